@@ -1,0 +1,41 @@
+/**
+ * Shared state of one devnet instance: the fixture it was seeded from, the request log,
+ * and a typed slot per service module for its own live state.
+ */
+import type { Hono } from 'hono';
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  time: number;
+}
+
+export interface DevnetFixture {
+  appVersion: { version: string; buildNumber: string; forceUpdate?: boolean; [k: string]: unknown };
+  [section: string]: unknown;
+}
+
+export interface DevnetContext {
+  fixture: DevnetFixture;
+  /** Every request the devnet received, oldest first. */
+  log: RequestLogEntry[];
+  /** The public origin of this devnet, e.g. http://127.0.0.1:8787 */
+  origin: string;
+  /** Per-module live state, keyed by module name. */
+  state: Record<string, unknown>;
+  /** Callbacks run when the devnet stops (child processes, timers). */
+  onClose: (() => Promise<void> | void)[];
+}
+
+export interface DevnetModule {
+  name: string;
+  /** Registers the module's routes; may start helpers (anvil) before resolving. */
+  register(app: Hono, ctx: DevnetContext): void | Promise<void>;
+}
+
+/** The Tovra API's envelope. */
+export function envelope<T>(data: T, message = 'Success', success = true) {
+  return { success, message, data };
+}

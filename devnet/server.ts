@@ -1,0 +1,78 @@
+/**
+ * A local stand-in for every remote service the app calls, on loopback, with real in-memory
+ * state seeded from a fixture. One process can run several isolated instances (tests do).
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { DevnetContext, DevnetFixture } from './context';
+import { modules as defaultModules } from './services/index';
+
+export interface DevnetOptions {
+  port?: number;
+  host?: string;
+  fixture?: DevnetFixture;
+  /** Path of a fixture JSON file; the default fixture when neither is given. */
+  fixturePath?: string;
+  modules?: typeof defaultModules;
+  quiet?: boolean;
+}
+
+export interface Devnet {
+  origin: string;
+  port: number;
+  ctx: DevnetContext;
+  /** Runtime settings that point an app build at this devnet. */
+  settings: Record<string, string>;
+  close(): Promise<void>;
+}
+
+export function loadFixture(path?: string): DevnetFixture {
+  const p = path ?? fileURLToPath(new URL('./fixtures/default.json', import.meta.url));
+  return JSON.parse(readFileSync(p, 'utf8')) as DevnetFixture;
+}
+
+export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  const host = options.host ?? '127.0.0.1';
+  const fixture = options.fixture ?? loadFixture(options.fixturePath);
+  const ctx: DevnetContext = { fixture: structuredClone(fixture), log: [], origin: '', state: {}, onClose: [] };
+  const app = new Hono();
+  app.use('*', cors({ origin: '*', allowHeaders: ['*'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] }));
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'OPTIONS') {
+      const url = new URL(c.req.url);
+      let body = '';
+      if (c.req.method !== 'GET') {
+        try {
+          body = await c.req.raw.clone().text();
+        } catch {}
+      }
+      ctx.log.push({ method: c.req.method, path: url.pathname, query: url.search, body, time: Date.now() });
+    }
+    await next();
+  });
+  app.get('/__devnet/log', (c) => c.json(ctx.log));
+  app.get('/__devnet/health', (c) => c.json({ ok: true }));
+
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolve(s));
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.origin = `http://${host}:${port}`;
+  for (const m of options.modules ?? defaultModules) await m.register(app, ctx);
+  app.notFound((c) => c.json({ success: false, message: `No devnet route for ${c.req.method} ${new URL(c.req.url).pathname}`, data: null }, 404));
+
+  return {
+    origin: ctx.origin,
+    port,
+    ctx,
+    settings: { VITE_DEVNET_ORIGIN: ctx.origin },
+    async close() {
+      for (const f of ctx.onClose.reverse()) await f();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,127 @@
+/**
+ * Deployment settings. Each is read, in this order, from the runtime settings object that
+ * the served `settings.js` may define (`window.__TOVRA_SETTINGS__`), from the build's `VITE_*`
+ * environment, and finally from the development default, which points at the devnet on loopback.
+ */
+export const DEVNET_ORIGIN = 'http://127.0.0.1:8787';
+
+type Env = Record<string, string | undefined>;
+
+function buildEnv(): Env {
+  let vite: Env = {};
+  try {
+    vite = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+  } catch {}
+  const runtime = ((globalThis as { __TOVRA_SETTINGS__?: Env }).__TOVRA_SETTINGS__ ?? {}) as Env;
+  return { ...vite, ...runtime };
+}
+
+let env: Env | null = null;
+const overrides: Env = {};
+
+/** Tests and tools replace settings here; the app never does. */
+export function overrideSettings(values: Env): void {
+  Object.assign(overrides, values);
+  env = null;
+}
+
+export function resetSettingOverrides(): void {
+  for (const k of Object.keys(overrides)) delete overrides[k];
+  env = null;
+}
+
+export function setting(name: string, fallback: string): string {
+  if (!env) env = { ...buildEnv(), ...overrides };
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+/** A setting holding JSON; a malformed value falls back to the default rather than breaking start-up. */
+export function jsonSetting<T>(name: string, fallback: T): T {
+  const raw = setting(name, '');
+  if (!raw) return fallback;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+const origin = () => setting('VITE_DEVNET_ORIGIN', DEVNET_ORIGIN);
+
+/** Every host-like setting with its development default. */
+export const settings = {
+  tovraApiBaseUrl: () => setting('VITE_TOVRA_API_BASE_URL', `${origin()}/api/`),
+  endpoint: (role: EndpointRole) => setting(`VITE_ENDPOINT_${role.toUpperCase()}`, `${origin()}${ENDPOINT_DEFAULT_PATHS[role]}`),
+  infuraBaseUrl: () => setting('VITE_INFURA_URL', `${origin()}/infura/v3/`),
+  /** The RPC provider's project key: a secret, never logged. */
+  infuraProjectKey: () => setting('VITE_INFURA_PROJECT_KEY', 'devnet'),
+  tarnelRpcUrl: () => setting('VITE_TARNEL_RPC_URL', `${origin()}/tarnel-rpc`),
+  gatewayBaseUrl: () => setting('VITE_GATEWAY_URL', `${origin()}/gateway/`),
+  kycApiBaseUrl: () => setting('VITE_KYC_API_URL', `${origin()}/kyc/`),
+  coinIconHost: () => setting('VITE_COIN_ICON_HOST', `${origin()}/icons`),
+  qrImageBaseUrl: () => setting('VITE_QR_IMAGE_URL', `${origin()}/qr/`),
+  storeUrl: () => setting('VITE_STORE_URL', `${origin()}/store/app.tovra.wallet`),
+  websocket: (key: 'us' | 'hk' | 'dp') =>
+    setting(`VITE_WS_${key.toUpperCase()}`, `${origin().replace(/^http/, 'ws')}${key === 'dp' ? '/ws/tovra@' : `/ws/${key}/`}`),
+  explorer: (chain: 'ETH' | 'BNB' | 'TARNEL') =>
+    setting(`VITE_EXPLORER_${chain}`, `${origin()}/explorer/${chain.toLowerCase()}${chain === 'TARNEL' ? '/explorer/tx-detail/' : '/tx/'}`),
+  /** The fixed key of the legacy mnemonic file; no built-in value. */
+  legacyMnemonicFileKey: () => setting('VITE_LEGACY_MNEMONIC_FILE_KEY', ''),
+};
+
+export type EndpointRole =
+  | 'corvalis'
+  | 'tarnel'
+  | 'HKServer'
+  | 'btc'
+  | 'ltc'
+  | 'bch'
+  | 'doge'
+  | 'qvx'
+  | 'eth'
+  | 'trx'
+  | 'campaign'
+  | 'maticm'
+  | 'polygon'
+  | 'bnb';
+
+const ENDPOINT_DEFAULT_PATHS: Record<EndpointRole, string> = {
+  corvalis: '/corvalis/v2/',
+  tarnel: '/tarnel-us/',
+  HKServer: '/tarnel-hk/',
+  btc: '/node/btc/',
+  ltc: '/node/ltc/',
+  bch: '/node/bch/',
+  doge: '/node/doge/',
+  qvx: '/node/qvx/',
+  eth: '/node/eth/',
+  trx: '/tron/',
+  campaign: '/campaign/v2/',
+  maticm: '/tarnel-us/redirect/polygon',
+  polygon: '/tarnel-us/redirect/polygon',
+  bnb: '/tarnel-us/redirect/binance',
+};
+
+/** Names of every setting, for the README and the devnet's settings file. */
+export const SETTING_NAMES = [
+  'VITE_DEVNET_ORIGIN',
+  'VITE_TOVRA_API_BASE_URL',
+  ...Object.keys(ENDPOINT_DEFAULT_PATHS).map((r) => `VITE_ENDPOINT_${r.toUpperCase()}`),
+  'VITE_INFURA_URL',
+  'VITE_INFURA_PROJECT_KEY',
+  'VITE_TARNEL_RPC_URL',
+  'VITE_GATEWAY_URL',
+  'VITE_KYC_API_URL',
+  'VITE_COIN_ICON_HOST',
+  'VITE_QR_IMAGE_URL',
+  'VITE_STORE_URL',
+  'VITE_WS_US',
+  'VITE_WS_HK',
+  'VITE_WS_DP',
+  'VITE_EXPLORER_ETH',
+  'VITE_EXPLORER_BNB',
+  'VITE_EXPLORER_TARNEL',
+  'VITE_LEGACY_MNEMONIC_FILE_KEY',
+  'VITE_ADDRESSES',
+];

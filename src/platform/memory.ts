@@ -1,0 +1,105 @@
+import type { AppInfo, FilePort, Platform, PreferencesPort, SecureStorePort } from './ports';
+
+/** In-memory key-value store; shared shape of the preferences and secure-store fakes. */
+export class MemoryKeyValue implements PreferencesPort, SecureStorePort {
+  readonly data = new Map<string, string>();
+  async readAll(): Promise<Record<string, string>> {
+    return Object.fromEntries(this.data);
+  }
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryFiles implements FilePort {
+  readonly files = new Map<string, Uint8Array>();
+  async read(name: string): Promise<Uint8Array | null> {
+    const f = this.files.get(name);
+    return f ? f.slice() : null;
+  }
+  async write(name: string, data: Uint8Array): Promise<void> {
+    this.files.set(name, data.slice());
+  }
+  async append(name: string, data: Uint8Array): Promise<void> {
+    const old = this.files.get(name) ?? new Uint8Array(0);
+    const next = new Uint8Array(old.length + data.length);
+    next.set(old);
+    next.set(data, old.length);
+    this.files.set(name, next);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.files.get(from);
+    if (!f) throw new Error(`No such file: ${from}`);
+    this.files.set(to, f);
+    this.files.delete(from);
+  }
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+  async exists(name: string): Promise<boolean> {
+    return this.files.has(name);
+  }
+  async list(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+}
+
+export interface MemoryPlatformOptions {
+  locale?: string;
+  appInfo?: Partial<AppInfo>;
+}
+
+export type MemoryPlatform = Platform & {
+  preferences: MemoryKeyValue;
+  secureStore: MemoryKeyValue;
+  files: MemoryFiles;
+  clipboardText: { value: string };
+  openedUrls: string[];
+  triggerBack(): void;
+};
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clipboardText = { value: '' };
+  const openedUrls: string[] = [];
+  const backHandlers = new Set<() => void>();
+  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra.wallet', version: '1.0.0', buildNumber: '1', ...options.appInfo };
+  return {
+    name: 'memory',
+    preferences: new MemoryKeyValue(),
+    secureStore: new MemoryKeyValue(),
+    files: new MemoryFiles(),
+    appInfo: { read: async () => info },
+    device: { localeName: () => options.locale ?? 'en_US', deviceId: async () => 'memory-device' },
+    systemUi: { setDarkOverlayStyle: async () => {}, showOnlyTopBar: async () => {}, lockPortrait: async () => {} },
+    clipboard: {
+      writeText: async (t) => {
+        clipboardText.value = t;
+      },
+      readText: async () => clipboardText.value,
+    },
+    urlLauncher: {
+      open: async (url) => {
+        openedUrls.push(url);
+        return true;
+      },
+    },
+    share: { shareText: async () => true, shareFile: async () => true },
+    biometrics: { isAvailable: async () => false, authenticate: async () => false },
+    backButton: {
+      onBack: (h) => {
+        backHandlers.add(h);
+        return () => backHandlers.delete(h);
+      },
+    },
+    exit: { exitApp: async () => {} },
+    clipboardText,
+    openedUrls,
+    triggerBack: () => backHandlers.forEach((h) => h()),
+  };
+}

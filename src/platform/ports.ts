@@ -1,0 +1,99 @@
+/**
+ * One small interface per phone capability. The web build, the Android build (Capacitor)
+ * and Node tests each supply an implementation; a capability the platform lacks resolves
+ * to a harmless no-op or reports itself unavailable, never throws at start-up.
+ */
+
+/** Key-value preferences; values are kept as texts by the port. */
+export interface PreferencesPort {
+  readAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Secrets kept encrypted by the platform (Android Keystore; on the web a non-extractable WebCrypto key). */
+export interface SecureStorePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Files of the app's documents directory, addressed by plain relative names. */
+export interface FilePort {
+  read(name: string): Promise<Uint8Array | null>;
+  /** Replaces the whole file; resolves only once the data is stored. */
+  write(name: string, data: Uint8Array): Promise<void>;
+  /** Appends; resolves only once the data is stored. */
+  append(name: string, data: Uint8Array): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  list(): Promise<string[]>;
+}
+
+export interface AppInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface AppInfoPort {
+  read(): Promise<AppInfo>;
+}
+
+export interface DevicePort {
+  /** Locale name such as "en_US". */
+  localeName(): string;
+  deviceId(): Promise<string>;
+}
+
+export interface SystemUiPort {
+  setDarkOverlayStyle(): Promise<void>;
+  showOnlyTopBar(): Promise<void>;
+  lockPortrait(): Promise<void>;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
+}
+
+export interface UrlLauncherPort {
+  open(url: string): Promise<boolean>;
+}
+
+export interface SharePort {
+  shareText(text: string, title?: string): Promise<boolean>;
+  shareFile(name: string, data: Uint8Array, mimeType: string): Promise<boolean>;
+}
+
+export interface BiometricsPort {
+  isAvailable(): Promise<boolean>;
+  authenticate(reason: string): Promise<boolean>;
+}
+
+/** The Android back button; the web build feeds the browser's back button into the same stream. */
+export interface BackButtonPort {
+  onBack(handler: () => void): () => void;
+}
+
+export interface ExitPort {
+  exitApp(): Promise<void>;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'android' | 'memory';
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  files: FilePort;
+  appInfo: AppInfoPort;
+  device: DevicePort;
+  systemUi: SystemUiPort;
+  clipboard: ClipboardPort;
+  urlLauncher: UrlLauncherPort;
+  share: SharePort;
+  biometrics: BiometricsPort;
+  backButton: BackButtonPort;
+  exit: ExitPort;
+}

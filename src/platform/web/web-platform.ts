@@ -1,0 +1,86 @@
+import type { AppInfo, Platform, PreferencesPort } from '../ports';
+import { IdbFiles } from './idb-files';
+import { WebSecureStore } from './secure-store';
+
+const PREFIX = 'tovra.pref.';
+
+class LocalStoragePreferences implements PreferencesPort {
+  async readAll(): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k && k.startsWith(PREFIX)) out[k.slice(PREFIX.length)] = localStorage.getItem(k) ?? '';
+    }
+    return out;
+  }
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(PREFIX + key);
+  }
+}
+
+export function createWebPlatform(appInfo: AppInfo): Platform {
+  return {
+    name: 'web',
+    preferences: new LocalStoragePreferences(),
+    secureStore: new WebSecureStore(),
+    files: new IdbFiles(),
+    appInfo: { read: async () => appInfo },
+    device: {
+      localeName: () => (navigator.language || 'en-US').replace('-', '_'),
+      deviceId: async () => {
+        let id = localStorage.getItem(PREFIX + '__deviceId');
+        if (!id) {
+          id = crypto.randomUUID();
+          localStorage.setItem(PREFIX + '__deviceId', id);
+        }
+        return id;
+      },
+    },
+    systemUi: { setDarkOverlayStyle: async () => {}, showOnlyTopBar: async () => {}, lockPortrait: async () => {} },
+    clipboard: {
+      writeText: async (t) => {
+        await navigator.clipboard?.writeText(t);
+      },
+      readText: async () => (await navigator.clipboard?.readText?.()) ?? '',
+    },
+    urlLauncher: {
+      open: async (url) => {
+        if (!/^(https?|mailto):/i.test(url)) return false;
+        return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+      },
+    },
+    share: {
+      shareText: async (text, title) => {
+        if (!navigator.share) return false;
+        try {
+          await navigator.share({ text, title });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      shareFile: async (name, data, type) => {
+        const file = new File([data as BlobPart], name, { type });
+        if (!navigator.canShare?.({ files: [file] })) return false;
+        try {
+          await navigator.share({ files: [file] });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
+    biometrics: { isAvailable: async () => false, authenticate: async () => false },
+    backButton: {
+      onBack: (handler) => {
+        const h = () => handler();
+        window.addEventListener('popstate', h);
+        return () => window.removeEventListener('popstate', h);
+      },
+    },
+    exit: { exitApp: async () => {} },
+  };
+}
