@@ -1,3 +1,4 @@
+import { FetchHttpClient } from './fetch-http';
 import type { AppInfo, FilePort, Platform, PreferencesPort, SecureStorePort } from './ports';
 
 /** In-memory key-value store; shared shape of the preferences and secure-store fakes. */
@@ -97,6 +98,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return () => backHandlers.delete(h);
       },
     },
+    http: new FetchHttpClient(),
     exit: { exitApp: async () => {} },
     clipboardText,
     openedUrls,

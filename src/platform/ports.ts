@@ -82,6 +82,29 @@ export interface ExitPort {
   exitApp(): Promise<void>;
 }
 
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** A text body is sent as it is; the caller sets its content type. */
+  body?: string | Uint8Array;
+  /** Aborts the request; callers pass `AbortSignal.timeout(ms)` for a time limit. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Request-level HTTP client; every HTTPS connection validates certificate and host name. */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'android' | 'memory';
   preferences: PreferencesPort;
@@ -96,4 +119,5 @@ export interface Platform {
   biometrics: BiometricsPort;
   backButton: BackButtonPort;
   exit: ExitPort;
+  http: HttpClient;
 }

@@ -1,3 +1,4 @@
+import { FetchHttpClient } from '../fetch-http';
 import { Capacitor } from '@capacitor/core';
 import type { AppInfo, FilePort, Platform, PreferencesPort, SecureStorePort } from '../ports';
 
@@ -224,6 +225,7 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
         };
       },
     },
+    http: new FetchHttpClient(),
     exit: {
       exitApp: async () => {
         const { App } = await app;

@@ -1,3 +1,4 @@
+import { FetchHttpClient } from '../fetch-http';
 import type { AppInfo, Platform, PreferencesPort } from '../ports';
 import { IdbFiles } from './idb-files';
 import { WebSecureStore } from './secure-store';
@@ -81,6 +82,7 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
         return () => window.removeEventListener('popstate', h);
       },
     },
+    http: new FetchHttpClient(),
     exit: { exitApp: async () => {} },
   };
 }
