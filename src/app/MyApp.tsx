@@ -1,0 +1,108 @@
+/**
+ * The root view: draws the navigation stack (every page stays mounted, only the top one shows),
+ * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
+ */
+import { Suspense, type ReactNode } from 'react';
+import { Box, CssBaseline, CircularProgress } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import '@fontsource/work-sans/300.css';
+import '@fontsource/work-sans/400.css';
+import '@fontsource/work-sans/500.css';
+import '@fontsource/work-sans/700.css';
+import { theme } from '../ui/theme';
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { useNotifier } from '../ui/use-view-model';
+import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
+import type { AppInfo } from '../platform/ports';
+import { routeViews, type PageProps } from './views';
+import { AppStateContext } from './app-state-context';
+import type { AppStateProvider } from './app-state-provider';
+import type { ComponentType } from 'react';
+
+export function versionLabel(info: Pick<AppInfo, 'version' | 'buildNumber'>): string {
+  return `v ${info.version}.${info.buildNumber}`;
+}
+
+function VersionLabel({ info }: { info: AppInfo }) {
+  return (
+    <Box
+      data-testid="version-label"
+      sx={{
+        position: 'absolute',
+        right: 0,
+        bottom: 120,
+        color: 'rgba(255,255,255,0.267)',
+        fontSize: 10,
+        transform: 'rotate(90deg)',
+        transformOrigin: 'right bottom',
+        pointerEvents: 'none',
+        background: 'transparent',
+        whiteSpace: 'nowrap',
+        zIndex: 2000,
+      }}
+    >
+      {versionLabel(info)}
+    </Box>
+  );
+}
+
+function Page({ entry, visible, info }: { entry: StackEntry; visible: boolean; info: AppInfo }) {
+  const View = (entry.direct as ComponentType<PageProps> | undefined) ?? routeViews[entry.routeName];
+  const animation =
+    visible && entry.transition !== 'none'
+      ? entry.transition === 'fade' || entry.transition === 'leftToRight'
+        ? 'tovra-fade 200ms ease-out'
+        : 'tovra-slide-up 220ms ease-out'
+      : undefined;
+  return (
+    <Box
+      data-route={entry.routeName}
+      aria-hidden={!visible}
+      sx={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none', overflowY: 'auto', animation }}
+    >
+      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress /></Box>}>
+        {View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}
+      </Suspense>
+      <VersionLabel info={info} />
+    </Box>
+  );
+}
+
+export interface MyAppProps {
+  navigation: NavigationService;
+  appState: AppStateProvider;
+  appInfo: AppInfo;
+  /** App-wide overlays: dialog host, sheet host, notification and snack-bar hosts. */
+  hosts?: ReactNode;
+}
+
+export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
+  useNotifier(navigation);
+  const stack = navigation.stack;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppStateContext.Provider value={appState}>
+        <Box
+          id="tovra-root"
+          sx={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: 480,
+            height: '100dvh',
+            mx: 'auto',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+            '@keyframes tovra-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
+            '@keyframes tovra-slide-up': { from: { transform: 'translateY(24px)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
+          }}
+        >
+          {stack.map((e, i) => (
+            <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} />
+          ))}
+          {hosts}
+        </Box>
+      </AppStateContext.Provider>
+    </ThemeProvider>
+  );
+}

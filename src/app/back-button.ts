@@ -1,0 +1,40 @@
+/**
+ * The system back button (Android's, and the browser's on the web) pops the navigation stack.
+ * On the web one neutral history entry is kept above the page, so going back never leaves the
+ * app and no route argument ever reaches the history state.
+ */
+import { getPlatform } from '../platform/platform';
+import type { NavigationService } from '../services/navigation/navigation-service';
+import type { AppStateProvider } from './app-state-provider';
+
+/** Root screens handle the back press themselves (double-back-to-exit); others pop. */
+export type BackInterceptor = () => boolean;
+
+const interceptors: BackInterceptor[] = [];
+
+export function addBackInterceptor(i: BackInterceptor): () => void {
+  interceptors.push(i);
+  return () => {
+    const k = interceptors.indexOf(i);
+    if (k >= 0) interceptors.splice(k, 1);
+  };
+}
+
+export function handleBack(navigation: NavigationService): void {
+  for (let k = interceptors.length - 1; k >= 0; k--) if (interceptors[k]()) return;
+  navigation.back();
+}
+
+export function installBackButton(navigation: NavigationService, _appState: AppStateProvider): void {
+  const platform = getPlatform();
+  if (platform.name === 'web' && typeof history !== 'undefined') {
+    history.replaceState(null, '');
+    history.pushState(null, '');
+    platform.backButton.onBack(() => {
+      history.pushState(null, '');
+      handleBack(navigation);
+    });
+  } else {
+    platform.backButton.onBack(() => handleBack(navigation));
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * Start-up: choose the start-up language, prepare the system bars, then one guarded block that
+ * registers every service, waits until they are ready, installs the dialog and sheet builders,
+ * reads the app's version and locks the orientation; only then is the root view shown.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { getLogger } from './logger';
+import { locator } from './locator';
+import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
+import { MyApp } from './MyApp';
+import { AppHosts } from './AppHosts';
+import { StartupErrorScreen } from './StartupErrorScreen';
+import { AppStateProvider } from './app-state-provider';
+import { appStateFactory } from './setup-locator';
+import { getPlatform } from '../platform/platform';
+import { initTranslations, startupLanguageFor } from '../services/i18n/translation';
+import { NavigationService } from '../services/navigation/navigation-service';
+import { Routes } from '../services/navigation/routes';
+import { installBackButton } from './back-button';
+
+export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
+
+export async function main(container: HTMLElement): Promise<void> {
+  const log = getLogger('main');
+  const root: Root = createRoot(container);
+  const platform = getPlatform();
+  const language = startupLanguageFor(platform.device.localeName());
+  try {
+    await initTranslations(language);
+  } catch (e) {
+    log.error('main() translations could not be loaded ', e);
+  }
+  await platform.systemUi.setDarkOverlayStyle().catch(() => {});
+  try {
+    await setupAppLocator();
+    await locator.allReady();
+    setupDialogUi();
+    setupBottomSheetUi();
+    const appInfo = await platform.appInfo.read();
+    await platform.systemUi.showOnlyTopBar().catch(() => {});
+    await platform.systemUi.lockPortrait().catch(() => {});
+    const navigation = locator.get(NavigationService);
+    const appState: AppStateProvider = appStateFactory();
+    installBackButton(navigation, appState);
+    void navigation.navigateTo(Routes.walletSetupView);
+    root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={<AppHosts />} />);
+  } catch (e) {
+    const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
+    console.debug(text);
+    root.render(<StartupErrorScreen message={text} />);
+  }
+}

@@ -1,0 +1,2 @@
+/** Bridge deposits from a chain to Tarnel. */
+export class CrossChainService {}

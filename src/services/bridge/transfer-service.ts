@@ -1,0 +1,2 @@
+/** Bridge withdrawals and the transfer history. */
+export class TransferService {}

@@ -1,0 +1,2 @@
+/** The club's REST client. */
+export class TovraClubService {}

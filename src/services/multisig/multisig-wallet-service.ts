@@ -1,0 +1,2 @@
+/** The multisig wallets' REST client. */
+export class MultiSigWalletService {}

@@ -1,0 +1,116 @@
+/**
+ * The app's navigator: an in-memory stack of routes. Each push returns a promise of the value
+ * the screen pops with. Nothing of a route's arguments reaches the URL, history state or storage.
+ */
+import { ChangeNotifier } from '../../engine/change-notifier';
+import { findRoute, resolveRouteArguments, type PageKind } from './routes';
+import type { RouteArguments } from './route-arguments';
+
+export type Transition = 'fade' | 'slideUp' | 'leftToRight' | 'none';
+
+export interface StackEntry {
+  id: number;
+  routeName: string;
+  arguments: RouteArguments | null;
+  page: PageKind;
+  transition: Transition;
+  /** A page pushed directly (not by route name) carries its own element factory. */
+  direct?: unknown;
+  resolve: (value: unknown) => void;
+}
+
+export interface NavigateOptions {
+  arguments?: RouteArguments | null;
+  transition?: Transition;
+}
+
+let nextId = 1;
+
+export class NavigationService extends ChangeNotifier {
+  private _stack: StackEntry[] = [];
+
+  get stack(): readonly StackEntry[] {
+    return this._stack;
+  }
+
+  get current(): StackEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  get currentRoute(): string {
+    return this.current?.routeName ?? '';
+  }
+
+  private entry(routeName: string, options: NavigateOptions, resolve: (v: unknown) => void): StackEntry {
+    const spec = findRoute(routeName);
+    const args = resolveRouteArguments(routeName, options.arguments);
+    const page = spec?.page ?? 'standard';
+    const transition = options.transition ?? (page === 'direct' ? 'none' : 'slideUp');
+    return { id: nextId++, routeName, arguments: args, page, transition, resolve };
+  }
+
+  /** Pushes a named route; resolves with the value the screen pops with (undefined when removed). */
+  navigateTo<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    let resolve!: (v: unknown) => void;
+    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+    const e = this.entry(routeName, options, resolve);
+    this._stack.push(e);
+    this.notifyListeners();
+    return p;
+  }
+
+  /** Pushes a page that has no route name (shown by its own factory). */
+  pushPage<T = unknown>(name: string, factory: unknown, transition: Transition = 'slideUp'): Promise<T | undefined> {
+    let resolve!: (v: unknown) => void;
+    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+    this._stack.push({ id: nextId++, routeName: name, arguments: null, page: 'direct', transition, direct: factory, resolve });
+    this.notifyListeners();
+    return p;
+  }
+
+  replaceWith<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    let resolve!: (v: unknown) => void;
+    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+    const e = this.entry(routeName, options, resolve);
+    const old = this._stack.pop();
+    this._stack.push(e);
+    old?.resolve(undefined);
+    this.notifyListeners();
+    return p;
+  }
+
+  clearStackAndShow<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    let resolve!: (v: unknown) => void;
+    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+    const e = this.entry(routeName, options, resolve);
+    const old = this._stack;
+    this._stack = [e];
+    old.reverse().forEach((o) => o.resolve(undefined));
+    this.notifyListeners();
+    return p;
+  }
+
+  clearTillFirstAndShow<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    let resolve!: (v: unknown) => void;
+    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+    const e = this.entry(routeName, options, resolve);
+    const removed = this._stack.splice(1);
+    this._stack.push(e);
+    removed.reverse().forEach((o) => o.resolve(undefined));
+    this.notifyListeners();
+    return p;
+  }
+
+  /** Pops the top screen with a result; the last screen is never popped. */
+  back(result?: unknown): boolean {
+    if (this._stack.length <= 1) return false;
+    const top = this._stack.pop()!;
+    top.resolve(result);
+    this.notifyListeners();
+    return true;
+  }
+
+  get canGoBack(): boolean {
+    return this._stack.length > 1;
+  }
+}

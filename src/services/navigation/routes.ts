@@ -1,0 +1,120 @@
+/** The named routes, in registration order, with their argument classes and page kinds. */
+import * as A from './route-arguments';
+
+export type PageKind = 'standard' | 'direct';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ArgumentClass = new (...args: any[]) => A.RouteArguments;
+
+export interface RouteSpec {
+  name: string;
+  view: string;
+  args: { cls: ArgumentClass; required: boolean } | null;
+  page: PageKind;
+}
+
+export const Routes = {
+  walletSetupView: '/wallet-setup-view',
+  importWalletView: '/import-wallet-view',
+  backupMnemonicWalletView: '/backup-mnemonic-wallet-view',
+  confirmMnemonicView: '/confirm-mnemonic-view',
+  createPasswordView: '/create-password-view',
+  addGasView: '/add-gas-view',
+  walletDashboardView: '/wallet-dashboard-view',
+  walletFeaturesView: '/wallet-features-view',
+  receiveWalletView: '/receive-wallet-view',
+  walletSendView: '/wallet-send-view',
+  transferHistoryView: '/transfer-history-view',
+  depositView: '/deposit-view',
+  withdrawView: '/withdraw-view',
+  clubDashboardView: '/club-dashboard-view',
+  referralView: '/referral-view',
+  settingsView: '/settings-view',
+  walletConnectView: '/wallet-connect-view',
+  clubProjectDetailsView: '/club-project-details-view',
+  clubRewardsView: '/club-rewards-view',
+  referralDetailsView: '/referral-details-view',
+  tovraRewardsView: '/tovra-rewards-view',
+  clubPackageCheckoutView: '/club-package-checkout-view',
+  clubPackageDetailsView: '/club-package-details-view',
+  tovraTransactionHistoryView: '/tovra-transaction-history-view',
+  lightningRemitView: '/lightning-remit-view',
+  bondWelcome: '/bond-welcome',
+  walletManagementView: '/wallet-management-view',
+  aboutView: '/about-view',
+  dappView: '/dapp-view',
+  meView: '/me-view',
+  bondDashboard: '/bond-dashboard',
+  tovraView: '/tovra-view',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+const req = (cls: ArgumentClass) => ({ cls, required: true });
+const opt = (cls: ArgumentClass) => ({ cls, required: false });
+
+export const routeTable: readonly RouteSpec[] = [
+  { name: Routes.walletSetupView, view: 'WalletSetupView', args: opt(A.WalletSetupViewArguments), page: 'standard' },
+  { name: Routes.importWalletView, view: 'ImportWalletView', args: null, page: 'direct' },
+  { name: Routes.backupMnemonicWalletView, view: 'BackupMnemonicWalletView', args: null, page: 'direct' },
+  { name: Routes.confirmMnemonicView, view: 'ConfirmMnemonicView', args: req(A.ConfirmMnemonicViewArguments), page: 'direct' },
+  { name: Routes.createPasswordView, view: 'CreatePasswordView', args: opt(A.CreatePasswordViewArguments), page: 'direct' },
+  { name: Routes.addGasView, view: 'AddGasView', args: null, page: 'standard' },
+  { name: Routes.walletDashboardView, view: 'WalletDashboardView', args: null, page: 'direct' },
+  { name: Routes.walletFeaturesView, view: 'WalletFeaturesView', args: null, page: 'direct' },
+  { name: Routes.receiveWalletView, view: 'ReceiveWalletView', args: req(A.ReceiveWalletViewArguments), page: 'standard' },
+  { name: Routes.walletSendView, view: 'WalletSendView', args: opt(A.WalletSendViewArguments), page: 'standard' },
+  { name: Routes.transferHistoryView, view: 'TransferHistoryView', args: opt(A.TransferHistoryViewArguments), page: 'standard' },
+  { name: Routes.depositView, view: 'DepositView', args: req(A.DepositViewArguments), page: 'standard' },
+  { name: Routes.withdrawView, view: 'WithdrawView', args: req(A.WithdrawViewArguments), page: 'standard' },
+  { name: Routes.clubDashboardView, view: 'ClubDashboardView', args: req(A.ClubDashboardViewArguments), page: 'standard' },
+  { name: Routes.referralView, view: 'ReferralView', args: req(A.ReferralViewArguments), page: 'standard' },
+  { name: Routes.settingsView, view: 'SettingsView', args: null, page: 'standard' },
+  { name: Routes.walletConnectView, view: 'WalletConnectView', args: null, page: 'standard' },
+  { name: Routes.clubProjectDetailsView, view: 'ClubProjectDetailsView', args: req(A.ClubProjectDetailsViewArguments), page: 'standard' },
+  { name: Routes.clubRewardsView, view: 'ClubRewardsView', args: req(A.ClubRewardsViewArguments), page: 'standard' },
+  { name: Routes.referralDetailsView, view: 'ReferralDetailsView', args: req(A.ReferralDetailsViewArguments), page: 'standard' },
+  { name: Routes.tovraRewardsView, view: 'TovraRewardsView', args: null, page: 'standard' },
+  { name: Routes.clubPackageCheckoutView, view: 'ClubPackageCheckoutView', args: opt(A.ClubPackageCheckoutViewArguments), page: 'standard' },
+  { name: Routes.clubPackageDetailsView, view: 'ClubPackageDetailsView', args: opt(A.ClubPackageDetailsViewArguments), page: 'standard' },
+  { name: Routes.tovraTransactionHistoryView, view: 'TovraTransactionHistoryView', args: null, page: 'standard' },
+  { name: Routes.lightningRemitView, view: 'LightningRemitView', args: null, page: 'standard' },
+  { name: Routes.bondWelcome, view: 'BondWelcome', args: null, page: 'standard' },
+  { name: Routes.walletManagementView, view: 'WalletManagementView', args: null, page: 'standard' },
+  { name: Routes.aboutView, view: 'AboutView', args: null, page: 'standard' },
+  { name: Routes.dappView, view: 'DappView', args: null, page: 'standard' },
+  { name: Routes.meView, view: 'MeView', args: opt(A.MeViewArguments), page: 'standard' },
+  { name: Routes.bondDashboard, view: 'BondDashboard', args: null, page: 'standard' },
+  { name: Routes.tovraView, view: 'TovraView', args: null, page: 'direct' },
+];
+
+export class RouteArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+export function findRoute(name: string): RouteSpec | undefined {
+  return routeTable.find((r) => r.name === name);
+}
+
+/**
+ * Checks the argument object of a route request and returns what the view receives:
+ * the object itself, the default object of an optional class, or null for a route without one.
+ */
+export function resolveRouteArguments(name: string, args: unknown): A.RouteArguments | null {
+  const spec = findRoute(name);
+  if (!spec) throw new RouteArgumentError(`Unknown route ${name}`);
+  if (!spec.args) return null;
+  const { cls, required } = spec.args;
+  if (args === undefined || args === null) {
+    if (required) throw new RouteArgumentError(`Route ${name} requires ${cls.name}, found none`);
+    return new cls();
+  }
+  if (!(args instanceof cls)) {
+    const found = (args as object)?.constructor?.name ?? typeof args;
+    throw new RouteArgumentError(`Route ${name} expects ${cls.name}, found ${found}`);
+  }
+  return args;
+}

@@ -1,0 +1,2 @@
+/** Red packets: create, claim and share. */
+export class RedPacketService {}

@@ -1,0 +1,2 @@
+/** Balances of every chain and token, read from the backend. */
+export class BalanceService {}
