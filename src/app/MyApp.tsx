@@ -15,13 +15,10 @@ import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
 import type { AppInfo } from '../platform/ports';
 import { routeViews, type PageProps } from './views';
+import { versionLabel } from './version-label';
 import { AppStateContext } from './app-state-context';
 import type { AppStateProvider } from './app-state-provider';
 import type { ComponentType } from 'react';
-
-export function versionLabel(info: Pick<AppInfo, 'version' | 'buildNumber'>): string {
-  return `v ${info.version}.${info.buildNumber}`;
-}
 
 function VersionLabel({ info }: { info: AppInfo }) {
   return (

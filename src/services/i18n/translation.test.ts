@@ -1,0 +1,54 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { initTranslations, startupLanguageFor, t, uiLanguageCodes } from './translation';
+import { TranslationService } from './translation-service';
+import { KycUtil } from '../kyc/kyc-util';
+
+const dir = 'public/assets/i18n';
+const load = async (lang: string) => JSON.parse(readFileSync(`${dir}/${lang}.json`, 'utf8')) as Record<string, unknown>;
+
+describe('start-up language', () => {
+  it.each([
+    ['zh_CN', 'zh'],
+    ['de_DE', 'en'],
+    ['en_GB', 'en'],
+    ['hi_IN', 'hi'],
+    ['zh_TW', 'zh'],
+    ['', 'en'],
+    ['x', 'en'],
+  ])('%s starts in %s', (locale, lang) => expect(startupLanguageFor(locale)).toBe(lang));
+});
+
+describe('translation files', () => {
+  it('exist for every UI language with the same keys as English', () => {
+    const files = readdirSync(dir).map((f) => f.replace('.json', '')).sort();
+    expect(files).toEqual([...uiLanguageCodes].sort());
+    const keys = (o: Record<string, unknown>) => Object.keys(o).sort();
+    const en = keys(JSON.parse(readFileSync(`${dir}/en.json`, 'utf8')));
+    for (const lang of uiLanguageCodes) expect(keys(JSON.parse(readFileSync(`${dir}/${lang}.json`, 'utf8'))), lang).toEqual(en);
+  });
+
+  it('fall back to English and show a missing key as itself', async () => {
+    await initTranslations('zh', load);
+    expect(t('title')).toBe('Tovra');
+    expect(t('noSuchKeyAnywhere')).toBe('noSuchKeyAnywhere');
+  });
+});
+
+describe('TranslationService', () => {
+  it('refuses to translate before a screen has stored its context', async () => {
+    await initTranslations('en', load);
+    expect(() => TranslationService.translate('send')).toThrow('No context set for translation');
+    TranslationService.setContext({ screen: 'send' });
+    expect(TranslationService.translate('title')).toBe('Tovra');
+  });
+});
+
+describe('KycUtil.generateflag', () => {
+  it.each([
+    ['US', '🇺🇸'],
+    ['CN', '🇨🇳'],
+    ['AA', '\u{1F1E6}\u{1F1E6}'],
+  ])('%s gives its flag', (code, flag) => expect(KycUtil.generateflag(code)).toBe(flag));
+  it('fails on a code shorter than two letters', () => expect(() => KycUtil.generateflag('U')).toThrow(RangeError));
+});

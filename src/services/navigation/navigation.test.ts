@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationService } from './navigation-service';
+import { NavigatorStateExtension } from './navigator-extension';
+import * as A from './route-arguments';
+import { routeTable, Routes, RouteArgumentError } from './routes';
+
+describe('route table', () => {
+  it('lists the 32 routes in registration order, first and last as the app expects', () => {
+    expect(routeTable).toHaveLength(32);
+    expect(new Set(routeTable.map((r) => r.name)).size).toBe(32);
+    expect(routeTable[0].name).toBe('/wallet-setup-view');
+    expect(routeTable[6]).toMatchObject({ name: '/wallet-dashboard-view', page: 'direct' });
+    expect(routeTable[31]).toMatchObject({ name: '/tovra-view', page: 'direct' });
+  });
+
+  it.each([
+    ['/wallet-send-view', undefined, A.WalletSendViewArguments, { appWallet: null, isDirectSendView: false }],
+    ['/transfer-history-view', undefined, A.TransferHistoryViewArguments, { isShowAllChainTransactions: false }],
+    ['/wallet-setup-view', undefined, A.WalletSetupViewArguments, { isSettingUpNewWallet: false }],
+    ['/me-view', undefined, A.MeViewArguments, { routeArgs: null }],
+  ])('%s opened without arguments uses the default object', (route, args, cls, fields) => {
+    const nav = new NavigationService();
+    void nav.navigateTo(route, { arguments: args });
+    expect(nav.current!.arguments).toBeInstanceOf(cls);
+    expect(nav.current!.arguments).toMatchObject(fields);
+  });
+
+  it.each(['/deposit-view', '/withdraw-view', '/receive-wallet-view', '/confirm-mnemonic-view', '/referral-view', '/referral-details-view', '/club-dashboard-view'])(
+    '%s refuses to open without its required arguments and shows nothing',
+    (route) => {
+      const nav = new NavigationService();
+      expect(() => nav.navigateTo(route)).toThrow(RouteArgumentError);
+      expect(nav.stack).toHaveLength(0);
+    },
+  );
+
+  it('names the expected and the found class when the argument class is wrong', () => {
+    const nav = new NavigationService();
+    expect(() => nav.navigateTo(Routes.depositView, { arguments: new A.WithdrawViewArguments({ appWallet: {} as never }) })).toThrow(
+      /DepositViewArguments.*WithdrawViewArguments/,
+    );
+    expect(() => nav.navigateTo(Routes.referralView, { arguments: new A.ReferralDetailsViewArguments() })).toThrow(RouteArgumentError);
+  });
+
+  it('shows direct pages at once unless a transition is passed', () => {
+    const nav = new NavigationService();
+    void nav.navigateTo(Routes.walletDashboardView);
+    expect(nav.current!.transition).toBe('none');
+    void nav.navigateTo(Routes.tovraView, { transition: 'fade' });
+    expect(nav.current!.transition).toBe('fade');
+    void nav.navigateTo(Routes.settingsView);
+    expect(nav.current!.transition).not.toBe('none');
+  });
+});
+
+describe('argument classes', () => {
+  it('compare by their fields and print them quoted', () => {
+    const a = new A.TransferHistoryViewArguments({ isShowAllChainTransactions: true });
+    const b = new A.TransferHistoryViewArguments({ isShowAllChainTransactions: true });
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(new A.TransferHistoryViewArguments())).toBe(false);
+    expect(a.toString()).toBe('{"key": "null", "isShowAllChainTransactions": "true"}');
+    expect(new A.ClubDashboardViewArguments({ route: '/me-view' }).toString()).toBe('{"route": "/me-view", "key": "null"}');
+  });
+
+  it('never print mnemonic words', () => {
+    const words = 'abandon ability able about above absent absorb abstract absurd abuse access accident'.split(' ');
+    const c = new A.ConfirmMnemonicViewArguments({ randomMnemonicListFromRoute: words });
+    const p = new A.CreatePasswordViewArguments({ args: { mnemonic: words.join(' ') } });
+    for (const text of [c.toString(), p.toString()]) expect(text).not.toContain('abandon');
+    expect(c.equals(new A.ConfirmMnemonicViewArguments({ randomMnemonicListFromRoute: [...words] }))).toBe(true);
+  });
+});
+
+describe('NavigationService', () => {
+  it('resolves a push with the value the screen pops with', async () => {
+    const nav = new NavigationService();
+    void nav.navigateTo(Routes.walletDashboardView);
+    const result = nav.navigateTo(Routes.settingsView);
+    expect(nav.back('refresh')).toBe(true);
+    await expect(result).resolves.toBe('refresh');
+    expect(nav.back()).toBe(false);
+    expect(nav.currentRoute).toBe(Routes.walletDashboardView);
+  });
+
+  it('clears the stack or back to the first route, resolving the removed screens', async () => {
+    const nav = new NavigationService();
+    void nav.navigateTo(Routes.walletSetupView);
+    const second = nav.navigateTo(Routes.importWalletView);
+    void nav.navigateTo(Routes.createPasswordView);
+    void nav.clearTillFirstAndShow(Routes.walletDashboardView);
+    expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.walletSetupView, Routes.walletDashboardView]);
+    await expect(second).resolves.toBeUndefined();
+    void nav.clearStackAndShow(Routes.meView);
+    expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.meView]);
+    void nav.replaceWith(Routes.dappView);
+    expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.dappView]);
+  });
+
+  it('typed helpers pass their argument objects', () => {
+    const nav = new NavigationService();
+    void NavigatorStateExtension.navigateToTransferHistoryView(nav, true);
+    expect(nav.current!.arguments).toEqual(new A.TransferHistoryViewArguments({ isShowAllChainTransactions: true }));
+    const wallet = { ticker: 'BTC' } as never;
+    void NavigatorStateExtension.navigateToWalletSendView(nav, wallet, { isDirectSendView: true });
+    expect(nav.current!.arguments).toMatchObject({ appWallet: wallet, isDirectSendView: true });
+  });
+});
