@@ -3,8 +3,9 @@
  * bridge deposit builder. Qvx is a UTXO chain with Bitcoin's version bytes; a contract call is a
  * zero-value output whose script carries gas limit, gas price, call data and contract.
  */
-import Decimal from 'decimal.js';
-import { compileScript, hex2Buffer, number2Buffer, OP_4, OP_CALL, scriptListText } from './script';
+import { Decimal } from '../../utils/decimal';
+import { StringUtil } from '../../utils/number-util';
+import { compileScript, OP_4, OP_CALL, scriptListText } from './script';
 
 export class QvxSmartContractResponse {
   constructor(
@@ -43,11 +44,18 @@ export class QvxUtil {
     if (gasLimit === undefined || gasLimit === null || gasPrice === undefined || gasPrice === null) {
       throw new TypeError('Gas limit and gas price are required');
     }
-    const contract = hex2Buffer(cleanHex(contractAddress));
+    const contract = Uint8Array.from(StringUtil.hex2Buffer(cleanHex(contractAddress)));
     if (contract.length !== 20) throw new Error(`Qvx contract address must be 20 bytes, got ${contract.length}`);
-    const data = hex2Buffer(cleanHex(callData));
+    const data = Uint8Array.from(StringUtil.hex2Buffer(cleanHex(callData)));
     const gasFee = new Decimal(gasLimit.toString()).times(gasPrice.toString()).div(ZINT_PER_QVX);
-    const script = compileScript([OP_4, number2Buffer(gasLimit), number2Buffer(gasPrice), data, contract, OP_CALL]);
+    const script = compileScript([
+      OP_4,
+      Uint8Array.from(StringUtil.number2Buffer(gasLimit)),
+      Uint8Array.from(StringUtil.number2Buffer(gasPrice)),
+      data,
+      contract,
+      OP_CALL,
+    ]);
     const sizeFee = QvxUtil.convertZintToQvxcoin(10 * scriptListText(script).length);
     return new QvxSmartContractResponse(script, gasFee.plus(sizeFee));
   }

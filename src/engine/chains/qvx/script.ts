@@ -1,30 +1,7 @@
 /**
- * Script pieces of Qvx contract calls: Bitcoin's script-number form of a positive integer, hex
- * to bytes, and a chunk compiler that applies the minimal-push rule.
+ * Script pieces of Qvx contract calls: a chunk compiler that applies Bitcoin's minimal-push rule
+ * and the list text whose length prices a call. Script numbers and hex bytes come from StringUtil.
  */
-
-/** A positive integer as a little-endian script number (a 0x00 byte is added when the top bit is set). */
-export function number2Buffer(value: number | bigint): Uint8Array {
-  let v = typeof value === 'bigint' ? value : BigInt(value);
-  if (typeof value === 'number' && !Number.isSafeInteger(value)) throw new RangeError('Script number must be an integer');
-  if (v <= 0n) throw new RangeError('Script number must be positive');
-  const out: number[] = [];
-  while (v > 0n) {
-    out.push(Number(v & 0xffn));
-    v >>= 8n;
-  }
-  if (out[out.length - 1] & 0x80) out.push(0x00);
-  return Uint8Array.from(out);
-}
-
-/** Each pair of hex digits as one byte; an odd length or a non-hex digit raises. */
-export function hex2Buffer(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0) throw new Error('Hex text of odd length');
-  if (!/^[0-9a-fA-F]*$/.test(hex)) throw new Error('Hex text with a non-hex digit');
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
 
 /** A chunk is an opcode (number) or data to push (bytes). */
 export type ScriptChunk = number | Uint8Array;
