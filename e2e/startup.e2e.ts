@@ -23,8 +23,8 @@ describe('start-up', () => {
   it('shows the start-up error screen when a store cannot open', async () => {
     const page = await env.newPage();
     await page.addInitScript(() => {
-      Object.defineProperty(Storage.prototype, 'key', {
-        value: () => {
+      Object.defineProperty(Storage.prototype, 'length', {
+        get: () => {
           throw new Error('storage unavailable');
         },
       });

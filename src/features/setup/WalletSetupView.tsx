@@ -7,9 +7,6 @@ export default function WalletSetupView(_props: PageProps) {
   return (
     <Box data-testid="wallet-setup-view" sx={{ p: 3, pt: 10, textAlign: 'center' }}>
       <Typography variant="h1">{t('title')}</Typography>
-      <Typography variant="subtitle1" sx={{ mt: 2 }}>
-        {t('welcomeSubtitle')}
-      </Typography>
     </Box>
   );
 }

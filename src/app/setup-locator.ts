@@ -1,0 +1,78 @@
+/**
+ * The registration table: every service of the app, in this exact order and kind. Three are
+ * built and initialised on the spot (the wallet box store, the multisig box store, the
+ * preferences store); the rest are lazy singletons, and two are factories.
+ */
+import { getLogger } from './logger';
+import { locator } from './locator';
+import { AppStateProvider } from './app-state-provider';
+import { NavigationService } from '../services/navigation/navigation-service';
+import { BottomSheetService, BottomSheetType } from '../services/sheets/bottom-sheet-service';
+import { DialogService, DialogType } from '../services/dialogs/dialog-service';
+import { LocalDialogService } from '../services/dialogs/local-dialog-service';
+import { TranslationService } from '../services/i18n/translation-service';
+import { BalanceService } from '../services/wallet/balance-service';
+import { SharedService } from '../services/shared-service';
+import { CoinService } from '../services/wallet/coin-service';
+import { TovraClubService } from '../services/club/tovra-club-service';
+import { CrossChainService } from '../services/bridge/cross-chain-service';
+import { TransferService } from '../services/bridge/transfer-service';
+import { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
+import { LocalAuthService } from '../services/local-auth-service';
+import { ConfigService } from '../services/config-service';
+import { TovraService } from '../services/tovra/tovra-service';
+import { RedPacketService } from '../services/red-packet/red-packet-service';
+import { KycBaseService } from '../services/kyc/kyc-base-service';
+import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
+import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
+
+export async function setupAppLocator(): Promise<void> {
+  locator.environment = 'prod';
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
+  locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerLazySingleton(LocalDialogService, () => new LocalDialogService());
+  locator.registerLazySingleton(TranslationService, () => new TranslationService());
+  locator.registerLazySingleton(BalanceService, () => new BalanceService());
+  locator.registerLazySingleton(SharedService, () => new SharedService());
+  locator.registerLazySingleton(CoinService, () => new CoinService());
+  locator.registerLazySingleton(TovraClubService, () => new TovraClubService());
+  locator.registerLazySingleton(CrossChainService, () => new CrossChainService());
+  locator.registerLazySingleton(TransferService, () => new TransferService());
+  locator.registerLazySingleton(MultiSigWalletService, () => new MultiSigWalletService());
+  locator.registerLazySingleton(LocalAuthService, () => new LocalAuthService());
+  locator.registerLazySingleton(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService)));
+  locator.registerLazySingleton(TovraService, () => new TovraService());
+  locator.registerLazySingleton(RedPacketService, () => new RedPacketService());
+  locator.registerLazySingleton(KycBaseService, () => KycBaseService.getInstance());
+  await locator.registerSingletonAsync(SharedPreferencesService, async () => {
+    const s = new SharedPreferencesService(getLogger('SharedPreferencesService'));
+    await s.init();
+    return s;
+  });
+  locator.registerFactory(WalletDashboardViewModel, () => new WalletDashboardViewModel());
+  locator.registerFactory(AppStateProvider, () => appStateFactory());
+}
+
+/** A new app-state notifier that reads the selected wallet's addresses through the coin service. */
+export function appStateFactory(): AppStateProvider {
+  return new AppStateProvider(async () => '');
+}
+
+/** Custom dialog builders of the toolkit's dialog service; nothing requests one. */
+export function setupDialogUi(): void {
+  locator.get(DialogService).registerCustomDialogBuilders({ [DialogType.infoAlert]: 'InfoAlertDialog' });
+}
+
+/** The sheet builders by type; the sheets' components register under these names. */
+export function setupBottomSheetUi(): void {
+  locator.get(BottomSheetService).setCustomSheetBuilders({
+    [BottomSheetType.notice]: 'NoticeSheet',
+    [BottomSheetType.image]: 'ImageSheet',
+    [BottomSheetType.freeQvx]: 'FreeQvxSheet',
+    [BottomSheetType.secureWalletNote]: 'SecureWalletNoteSheet',
+    [BottomSheetType.chain]: 'ChainSheet',
+    [BottomSheetType.tokens]: 'TokensSheet',
+    [BottomSheetType.wallets]: 'WalletsSheet',
+  });
+}

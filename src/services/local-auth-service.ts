@@ -1,0 +1,2 @@
+/** Biometric and device-credential unlock. */
+export class LocalAuthService {}
