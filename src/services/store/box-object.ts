@@ -1,0 +1,49 @@
+/** A record that knows the box and key it is stored under, so it can save or delete itself. */
+import type { Box } from './box';
+import { BoxStoreError } from './errors';
+import type { BoxKey } from './frame';
+
+export abstract class BoxObject {
+  private _box: Box<BoxObject> | null = null;
+  private _key: BoxKey | null = null;
+
+  get box(): Box<BoxObject> | null {
+    return this._box;
+  }
+
+  get key(): BoxKey | null {
+    return this._key;
+  }
+
+  get isInBox(): boolean {
+    return this._box !== null;
+  }
+
+  /** Stores the object again under its key; resolves once the write is on the file. */
+  save(): Promise<void> {
+    if (!this._box || this._key === null) return Promise.reject(new BoxStoreError('This object is currently not in a box.'));
+    return this._box.put(this._key, this);
+  }
+
+  delete(): Promise<void> {
+    if (!this._box || this._key === null) return Promise.reject(new BoxStoreError('This object is currently not in a box.'));
+    return this._box.delete(this._key);
+  }
+
+  /** Called by the box only. */
+  linkToBox(box: Box<BoxObject>, key: BoxKey): void {
+    if (this._box && (this._box !== box || this._key !== key)) {
+      throw new BoxStoreError(`The same instance of a BoxObject cannot be stored with two different keys ("${String(this._key)}" and "${String(key)}").`);
+    }
+    this._box = box;
+    this._key = key;
+  }
+
+  /** Called by the box only. */
+  unlinkFromBox(box: Box<BoxObject>): void {
+    if (this._box === box) {
+      this._box = null;
+      this._key = null;
+    }
+  }
+}

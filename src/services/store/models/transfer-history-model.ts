@@ -1,0 +1,277 @@
+/**
+ * Transfer-history entries as the backend reports them, with one leg per chain the transfer
+ * touched. Stored inside a wallet as record types 5 (entry) and 6 (leg).
+ */
+import { Decimal, decimalZero } from '../../../engine/utils/decimal';
+import type { BinaryReader } from '../binary-reader';
+import type { BinaryWriter } from '../binary-writer';
+import { optList, optText, readFields, reqInt, reqText, writeFields } from '../record-fields';
+import { RecordFormatError } from '../errors';
+import { RecordAdapter } from '../type-registry';
+
+type Json = Record<string, unknown>;
+
+const TARNEL = 'TARNEL';
+
+/** A text field of a history reply: "" when missing or null; any other kind is refused. */
+function jsonText(map: Json, key: string, what: string): string {
+  const v = map[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" is not a text`);
+  return v;
+}
+
+/** The text form of any value; a missing value reads as "null". */
+function jsonAnyText(v: unknown): string {
+  return v === undefined || v === null ? 'null' : String(v);
+}
+
+function parseWholeNumber(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  const t = String(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+function parseQuantity(v: unknown): Decimal {
+  if (v === undefined || v === null) return decimalZero;
+  const t = String(v).trim();
+  return DECIMAL_TEXT.test(t) ? new Decimal(t) : decimalZero;
+}
+
+export interface TransactionsStatusJson {
+  chain: string;
+  transactionId: string;
+  status: string;
+}
+
+export class TransactionsStatus {
+  chain: string;
+  transactionId: string;
+  status: string;
+
+  constructor(init: { chain?: string; transactionId?: string; status?: string } = {}) {
+    this.chain = init.chain ?? '';
+    this.transactionId = init.transactionId ?? '';
+    this.status = init.status ?? '';
+  }
+
+  static fromJson(map: Json): TransactionsStatus {
+    return new TransactionsStatus({
+      chain: jsonText(map, 'chain', 'TransactionsStatus'),
+      transactionId: jsonText(map, 'transactionId', 'TransactionsStatus'),
+      status: jsonAnyText(map.status),
+    });
+  }
+
+  toJson(): TransactionsStatusJson {
+    return { chain: this.chain, transactionId: this.transactionId, status: this.status };
+  }
+}
+
+export interface TransferHistoryModelInit {
+  action?: string;
+  chain?: string;
+  coin?: string;
+  timestamp?: number;
+  quantity?: Decimal | null;
+  transactionsStatus?: TransactionsStatus[] | null;
+  transactionId?: string;
+  address?: string;
+  recipient?: string;
+  contractAddress?: string;
+  from?: string;
+  to?: string;
+}
+
+export interface TransferHistoryModelJson {
+  action: string;
+  chain: string;
+  coin: string;
+  timestamp: number;
+  quantity: Decimal;
+  transactionId: string;
+  address: string;
+  recipient: string;
+  contractAddress: string;
+  from: string;
+  to: string;
+  transactionsStatus: TransactionsStatusJson[];
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+export class TransferHistoryModel {
+  action: string;
+  chain: string;
+  coin: string;
+  timestamp: number;
+  quantity: Decimal;
+  transactionsStatus: TransactionsStatus[];
+  transactionId: string;
+  address: string;
+  recipient: string;
+  contractAddress: string;
+  from: string;
+  to: string;
+
+  constructor(init: TransferHistoryModelInit = {}) {
+    this.action = init.action ?? '';
+    this.chain = init.chain ?? '';
+    this.coin = init.coin ?? '';
+    this.timestamp = init.timestamp ?? 0;
+    this.quantity = init.quantity ?? decimalZero;
+    this.transactionsStatus = init.transactionsStatus ?? [];
+    this.transactionId = init.transactionId ?? '';
+    this.address = init.address ?? '';
+    this.recipient = init.recipient ?? '';
+    this.contractAddress = init.contractAddress ?? '';
+    this.from = init.from ?? '';
+    this.to = init.to ?? '';
+  }
+
+  /** One element of the history reply's "data" list. */
+  static fromJson(map: Json): TransferHistoryModel {
+    const what = 'TransferHistoryModel';
+    const legs = map.transactions;
+    if (!Array.isArray(legs)) throw new TypeError(`${what}: "transactions" is not a list`);
+    return new TransferHistoryModel({
+      action: jsonAnyText(map.action).toLowerCase(),
+      chain: jsonText(map, 'chain', what),
+      coin: jsonText(map, 'coin', what),
+      timestamp: parseWholeNumber(map.timestamp),
+      quantity: parseQuantity(map.quantity),
+      transactionsStatus: legs.map((l) => {
+        if (typeof l !== 'object' || l === null || Array.isArray(l)) throw new TypeError(`${what}: a leg is not an object`);
+        return TransactionsStatus.fromJson(l as Json);
+      }),
+      transactionId: jsonText(map, 'transactionId', what),
+      address: jsonText(map, 'address', what),
+      recipient: jsonText(map, 'recipient', what),
+      contractAddress: jsonText(map, 'contractAddress', what),
+      from: jsonText(map, 'from', what),
+      to: jsonText(map, 'to', what),
+    });
+  }
+
+  /** The status list goes out under "transactionsStatus"; this form is not read back. */
+  toJson(): TransferHistoryModelJson {
+    return {
+      action: this.action,
+      chain: this.chain,
+      coin: this.coin,
+      timestamp: this.timestamp,
+      quantity: this.quantity,
+      transactionId: this.transactionId,
+      address: this.address,
+      recipient: this.recipient,
+      contractAddress: this.contractAddress,
+      from: this.from,
+      to: this.to,
+      transactionsStatus: this.transactionsStatus.map((t) => t.toJson()),
+    };
+  }
+
+  /** Local date and time of the entry, "YYYY-MM-DD hh:mm:ss". */
+  get date(): string {
+    const d = new Date(this.timestamp * 1000);
+    return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  }
+
+  private get chainLeg(): TransactionsStatus | undefined {
+    return this.transactionsStatus.find((t) => t.chain !== TARNEL);
+  }
+
+  private get tarnelLeg(): TransactionsStatus | undefined {
+    return this.transactionsStatus.find((t) => t.chain === TARNEL);
+  }
+
+  get tickerChainStatus(): string {
+    return this.chainLeg?.status ?? '';
+  }
+
+  get tickerChainTxId(): string {
+    return this.chainLeg?.transactionId ?? '';
+  }
+
+  get tarnelChainStatus(): string {
+    return this.tarnelLeg?.status ?? '';
+  }
+
+  get tarnelTxId(): string {
+    return this.tarnelLeg?.transactionId ?? '';
+  }
+}
+
+export function isTransactionsStatus(v: unknown): v is TransactionsStatus {
+  return v instanceof TransactionsStatus;
+}
+
+export function isTransferHistoryModel(v: unknown): v is TransferHistoryModel {
+  return v instanceof TransferHistoryModel;
+}
+
+export class TransferHistoryModelAdapter extends RecordAdapter<TransferHistoryModel> {
+  readonly typeId = 5;
+
+  handles(value: unknown): value is TransferHistoryModel {
+    return value instanceof TransferHistoryModel;
+  }
+
+  read(reader: BinaryReader): TransferHistoryModel {
+    const f = readFields(reader);
+    const r = 'TransferHistoryModel';
+    const q = f.get(4);
+    if (q !== undefined && q !== null && !Decimal.isDecimal(q)) throw new RecordFormatError(`${r} field 4: expected a decimal number`);
+    return new TransferHistoryModel({
+      action: reqText(f, 0, r),
+      chain: reqText(f, 1, r),
+      coin: reqText(f, 2, r),
+      timestamp: reqInt(f, 3, r),
+      quantity: (q as Decimal | null | undefined) ?? null,
+      transactionsStatus: optList(f, 5, r, isTransactionsStatus, 'transfer legs'),
+      transactionId: reqText(f, 6, r),
+      address: reqText(f, 7, r),
+      recipient: reqText(f, 8, r),
+      contractAddress: reqText(f, 9, r),
+      from: reqText(f, 10, r),
+      to: reqText(f, 11, r),
+    });
+  }
+
+  write(writer: BinaryWriter, h: TransferHistoryModel): void {
+    writeFields(writer, [
+      h.action,
+      h.chain,
+      h.coin,
+      h.timestamp,
+      h.quantity,
+      h.transactionsStatus,
+      h.transactionId,
+      h.address,
+      h.recipient,
+      h.contractAddress,
+      h.from,
+      h.to,
+    ]);
+  }
+}
+
+export class TransactionsStatusAdapter extends RecordAdapter<TransactionsStatus> {
+  readonly typeId = 6;
+
+  handles(value: unknown): value is TransactionsStatus {
+    return value instanceof TransactionsStatus;
+  }
+
+  read(reader: BinaryReader): TransactionsStatus {
+    const f = readFields(reader);
+    const r = 'TransactionsStatus';
+    return new TransactionsStatus({ chain: optText(f, 0, r) ?? '', transactionId: reqText(f, 1, r), status: reqText(f, 2, r) });
+  }
+
+  write(writer: BinaryWriter, t: TransactionsStatus): void {
+    writeFields(writer, [t.chain, t.transactionId, t.status]);
+  }
+}
