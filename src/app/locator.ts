@@ -3,7 +3,7 @@
  * three kinds of registration: lazy singleton, singleton (built and initialised before it is
  * registered) and factory.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export type Token<T> = abstract new (...args: any[]) => T;
 
 type Entry =

@@ -3,7 +3,7 @@ import * as A from './route-arguments';
 
 export type PageKind = 'standard' | 'direct';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export type ArgumentClass = new (...args: any[]) => A.RouteArguments;
 
 export interface RouteSpec {
