@@ -1,0 +1,111 @@
+/**
+ * Local EVM nodes: anvil (from npm) on a free loopback port with a given chain id, and a tiny
+ * ERC-20 runtime written by hand (balanceOf and transfer, balances kept at storage slot = holder
+ * address), installed with anvil_setCode.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { createServer } from 'node:net';
+
+export interface Anvil {
+  url: string;
+  chainId: number;
+  rpc<T = unknown>(method: string, params?: unknown[]): Promise<T>;
+  close(): Promise<void>;
+}
+
+export function anvilBinary(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve('@foundry-rs/anvil-linux-amd64/package.json')), 'bin', 'anvil');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function jsonRpc<T>(url: string, method: string, params: unknown[] = []): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const json = (await res.json()) as { result: T; error?: { message: string } };
+  if (json.error) throw new Error(`${method}: ${json.error.message}`);
+  return json.result;
+}
+
+export async function startAnvil(chainId: number): Promise<Anvil> {
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const child: ChildProcess = spawn(
+      anvilBinary(),
+      ['--chain-id', String(chainId), '--port', String(port), '--host', '127.0.0.1', '--silent', '--accounts', '1', '--gas-price', '1'],
+      { stdio: 'ignore' },
+    );
+    let exited = false;
+    child.on('exit', () => (exited = true));
+    const url = `http://127.0.0.1:${port}`;
+    const close = async () => {
+      if (exited) return;
+      child.kill('SIGTERM');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(() => (child.kill('SIGKILL'), resolve()), 5000);
+        child.once('exit', () => (clearTimeout(t), resolve()));
+      });
+    };
+    const deadline = Date.now() + 20_000;
+    while (!exited && Date.now() < deadline) {
+      try {
+        await jsonRpc(url, 'eth_chainId');
+        return { url, chainId, rpc: (m, p) => jsonRpc(url, m, p), close };
+      } catch {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+    await close();
+    if (attempt >= 2) throw new Error(`anvil (chain ${chainId}) did not start`);
+  }
+}
+
+/**
+ * Runtime code of a minimal ERC-20:
+ *   selector = calldata[0:4]
+ *   balanceOf(a)    -> sload(a)
+ *   transfer(to, n) -> require(sload(caller) >= n); sstore(caller, -n); sstore(to, +n); return true
+ * anything else reverts.
+ */
+export const MINI_ERC20_RUNTIME =
+  '0x' +
+  ['600035', '60e01c'].join('') + // selector
+  ['80', '6370a08231', '14', '601e', '57'].join('') + // == balanceOf → 0x1e
+  ['80', '63a9059cbb', '14', '602b', '57'].join('') + // == transfer → 0x2b
+  ['600080fd'].join('') + // revert
+  ['5b', '600435', '54', '600052', '6020', '6000', 'f3'].join('') + // 0x1e: return sload(arg0)
+  ['5b', '33', '54', '602435', '80', '82', '10', '604f', '57'].join('') + // 0x2b: bal < n → 0x4f
+  ['80', '82', '03', '33', '55'].join('') + // sstore(caller, bal - n)
+  ['600435', '80', '54', '82', '01', '90', '55'].join('') + // sstore(to, sload(to) + n)
+  ['6001', '600052', '6020', '6000', 'f3'].join('') + // return true
+  ['5b', '600080fd'].join(''); // 0x4f: revert
+
+const word = (v: bigint) => '0x' + v.toString(16).padStart(64, '0');
+
+/** Installs the token at `token` and gives `holder` a balance. */
+export async function installToken(anvil: Anvil, token: string, balances: Record<string, bigint>): Promise<void> {
+  await anvil.rpc('anvil_setCode', [token, MINI_ERC20_RUNTIME]);
+  for (const [holder, amount] of Object.entries(balances)) {
+    await anvil.rpc('anvil_setStorageAt', [token, word(BigInt(holder)), word(amount)]);
+  }
+}
+
+export async function tokenBalance(anvil: Anvil, token: string, holder: string): Promise<bigint> {
+  const data = '0x70a08231' + holder.toLowerCase().replace(/^0x/, '').padStart(64, '0');
+  return BigInt(await anvil.rpc<string>('eth_call', [{ to: token, data }, 'latest']));
+}
