@@ -1,0 +1,138 @@
+/**
+ * The one path of most JSON calls to the Tovra API: sends the request, waits at most 45 seconds,
+ * decodes the body as strict UTF-8 and sorts the status into success, listed error and other.
+ * Failures are shown to the user through the error manager; nothing ever throws to the caller.
+ */
+import { getLogger } from '../../app/logger';
+import { decodeUtf8Strict } from '../../platform/http/app-http-client';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { getPlatform, hasPlatform } from '../../platform/platform';
+import type { HttpMethod } from '../../platform/ports';
+import { ErrorManager, NotificationColors } from './error-manager';
+
+export const RequestType = { get: 'get', post: 'post', put: 'put', delete: 'delete' } as const;
+export type RequestType = (typeof RequestType)[keyof typeof RequestType];
+
+/** The default JSON header set of the backend calls. */
+export const headersJson: Readonly<Record<string, string>> = { 'Content-Type': 'application/json; charset=UTF-8' };
+
+export const DEFAULT_ERROR_MESSAGE = 'An error occurred. Please try again later';
+
+const SUCCESS_STATUSES = new Set([200, 201, 202, 204]);
+const ERROR_STATUSES = new Set([400, 401, 403, 404, 405, 408, 429, 500, 501, 502, 503, 504, 505]);
+
+const REQUESTS: Record<RequestType, { method: HttpMethod; contentType: string; hasBody: boolean }> = {
+  get: { method: 'GET', contentType: 'application/json-patch+json', hasBody: false },
+  post: { method: 'POST', contentType: 'application/json', hasBody: true },
+  put: { method: 'PUT', contentType: 'application/json-patch+json', hasBody: true },
+  delete: { method: 'DELETE', contentType: 'application/json-patch+json', hasBody: false },
+};
+
+/**
+ * In a browser a content type other than the three simple ones makes every request a CORS
+ * pre-flight. Requests without a body do not need one there, so the web build leaves it out;
+ * Android (native HTTP, no CORS) and Node send the full header set.
+ */
+export function sendsBodylessContentType(): boolean {
+  return !hasPlatform() || getPlatform().name !== 'web';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function messageText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** The text of a failure as the notification shows it. */
+function failureText(e: unknown): string {
+  if (e instanceof Error) {
+    if (e.name === 'TimeoutError') return 'The server did not answer in time.';
+    const cause = (e as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${e.message}: ${cause.message}` : e.message;
+  }
+  return String(e);
+}
+
+const log = getLogger('RequestManager');
+
+export class RequestManager {
+  /** The time limit of one request; tests shorten it. */
+  static timeLimitMs = 45_000;
+
+  static async requestAsync(type: RequestType, url: string, body?: unknown): Promise<string | null> {
+    const kind = REQUESTS[type];
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (kind.hasBody || sendsBodylessContentType()) headers['content-type'] = kind.contentType;
+    try {
+      const client = CustomHttpUtil.createLetsEncryptUpdatedCertClient();
+      const res = await client.request({
+        method: kind.method,
+        url,
+        headers,
+        body: kind.hasBody ? JSON.stringify(body ?? null) : undefined,
+        signal: AbortSignal.timeout(RequestManager.timeLimitMs),
+      });
+      const text = decodeUtf8Strict(res.body);
+      if (SUCCESS_STATUSES.has(res.status)) {
+        if (parseObject(text)?.success === false) {
+          RequestManager.handleError(text);
+          return null;
+        }
+        return text;
+      }
+      if (ERROR_STATUSES.has(res.status)) {
+        RequestManager.reportFailure(text);
+        return text;
+      }
+      return null;
+    } catch (e) {
+      log.warning(`requestAsync ${type} failed: ${failureText(e)}`);
+      RequestManager.reportFailure(JSON.stringify({ success: false, message: failureText(e) }));
+      return null;
+    }
+  }
+
+  /**
+   * Shows the notification for a JSON reply text: green "Success" unless its "success" is
+   * false, then `color` (red by default) titled "Error". An empty text shows nothing; a text
+   * that is not a JSON object shows the general error.
+   */
+  static handleError(text: string, color?: string): void {
+    if (text === '') return;
+    const obj = parseObject(text);
+    if (!obj) {
+      ErrorManager.showError('Error', DEFAULT_ERROR_MESSAGE, true, color);
+      return;
+    }
+    const success = obj.success ?? true;
+    const message = messageText(obj.message);
+    if (success === true) ErrorManager.showError('Success', message ?? text, false);
+    else ErrorManager.showError('Error', message ?? DEFAULT_ERROR_MESSAGE, true, color ?? NotificationColors.red);
+  }
+
+  /** A listed error status or a transport failure: always an error, even without "success". */
+  private static reportFailure(text: string): void {
+    if (text === '') {
+      ErrorManager.showError('Error', DEFAULT_ERROR_MESSAGE, true);
+      return;
+    }
+    const obj = parseObject(text);
+    if (obj && obj.success === undefined) {
+      RequestManager.handleError(JSON.stringify({ ...obj, success: false }));
+      return;
+    }
+    RequestManager.handleError(text);
+  }
+}

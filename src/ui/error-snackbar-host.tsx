@@ -1,0 +1,76 @@
+/**
+ * Draws the app-wide snack-bar queue of the error manager: one bar at a time, floating in the
+ * upper part of the screen. Error notifications are a coloured card with a bold title above
+ * the message; copyable messages carry a copy button. The queue decides how long each stays.
+ */
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { Box, Card, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { ErrorManager, type SnackEntry } from '../services/api/error-manager';
+import { copySnackText } from '../services/api/messages';
+import { useNotifier } from './use-view-model';
+
+export interface ErrorSnackbarHostProps {
+  manager?: ErrorManager;
+  onCopy?: (entry: SnackEntry) => Promise<void> | void;
+}
+
+function Content({ entry, onCopy }: { entry: SnackEntry; onCopy: (entry: SnackEntry) => Promise<void> | void }) {
+  if (entry.kind === 'notification') {
+    return (
+      <Card
+        data-testid="error-snackbar"
+        data-kind="notification"
+        sx={{ bgcolor: entry.color, borderRadius: '8px', p: 2, width: '100%', boxShadow: 'none' }}
+      >
+        <Typography data-testid="error-snackbar-title" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', mb: 1 }}>
+          {entry.title}
+        </Typography>
+        <Typography
+          data-testid="error-snackbar-message"
+          sx={{ color: '#FFFFFF', fontSize: 14, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {entry.message}
+        </Typography>
+      </Card>
+    );
+  }
+  return (
+    <SnackbarContent
+      data-testid="error-snackbar"
+      data-kind={entry.kind}
+      sx={{ width: '100%' }}
+      message={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
+          <Typography data-testid="error-snackbar-message" sx={{ flex: 1, fontSize: 14, wordBreak: 'break-word' }}>
+            {entry.message}
+          </Typography>
+          {entry.kind === 'copyable' && (
+            <IconButton aria-label="copy" size="small" color="inherit" onClick={() => void onCopy(entry)}>
+              <ContentCopyIcon fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+      }
+    />
+  );
+}
+
+export function ErrorSnackbarHost({ manager = ErrorManager.instance, onCopy = copySnackText }: ErrorSnackbarHostProps) {
+  useNotifier(manager);
+  useEffect(() => manager.attachHost(), [manager]);
+  const entry = manager.current;
+  return (
+    <Snackbar
+      key={entry?.id ?? 0}
+      open={entry !== null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(60vh + 8px) !important', left: 16, right: 16 }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway' && entry) manager.dismiss(entry.id);
+      }}
+    >
+      <Box sx={{ width: '100%', bgcolor: 'transparent' }}>{entry && <Content entry={entry} onCopy={onCopy} />}</Box>
+    </Snackbar>
+  );
+}
