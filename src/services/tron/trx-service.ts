@@ -1,0 +1,128 @@
+/**
+ * The TRON node client and the TRON leg of a bridge deposit: the latest block, the broadcast of a
+ * signed transaction, TRON message signatures, and the deposit transfer whose id the bridge claims.
+ * Requests go to the public TRON HTTP API (`ApiRoutes.trxBaseUrl`) with no time limit of their own.
+ */
+import type Decimal from 'decimal.js';
+import { getLogger, type Logger } from '../../app/logger';
+import { ApiRoutes } from '../../config/api-routes';
+import { getEnvironment } from '../../config/environment';
+import { getPlatform } from '../../platform/platform';
+import type { HttpClient, HttpRequest } from '../../platform/ports';
+import {
+  generateTrxPrivateKey,
+  generateTrxTransactionContract,
+  generateTrxTransactionContractwithDataUSDT,
+  signTrxMessage,
+  txidFromBroadcastReply,
+  TronBroadcastError,
+  TRX_DECIMALS,
+  type TronNodeAccess,
+  type TrxBuildResult,
+  type TrxDataCallArgs,
+  type TrxTransferArgs,
+} from '../../engine/chains/tron';
+
+/** The fields of a bridge deposit (`DepositParamsModel`) that the TRON leg reads. */
+export interface TrxDepositParams {
+  seed: Uint8Array;
+  chain: string;
+  amount: Decimal.Value | Decimal;
+  /** The TRC-20 contract in any address form; empty for TRX. */
+  contractAddress: string;
+  /** The sender's TRON address. */
+  walletAddress: string;
+  /** `gasLimit` is the fee limit in whole TRX. */
+  fee: { gasLimit: number };
+  /** The token's decimal places. */
+  decimals?: number;
+  isTrxUsdt: boolean;
+  isBroadcastTransaction: boolean;
+}
+
+export class TrxService implements TronNodeAccess {
+  private readonly log: Logger = getLogger('TrxService');
+
+  private get http(): HttpClient {
+    return getPlatform().http;
+  }
+
+  private async requestJson(req: HttpRequest): Promise<unknown> {
+    const res = await this.http.request(req);
+    const text = new TextDecoder().decode(res.body);
+    return JSON.parse(text) as unknown;
+  }
+
+  /** The decoded "wallet/getnowblock" reply; failures are logged and rethrown. */
+  async getTronLatestBlock(): Promise<unknown> {
+    const url = `${ApiRoutes.trxBaseUrl()}wallet/getnowblock`;
+    try {
+      return await this.requestJson({ method: 'GET', url });
+    } catch (e) {
+      this.log.error('getTronLatestBlock failed:', e);
+      throw new Error(`Failed to read the latest TRON block: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+  }
+
+  /** POSTs {"transaction": hex} to "wallet/broadcasthex"; the decoded reply, or null. */
+  async broadcastTronTransaction(transactionHex: string): Promise<unknown> {
+    const url = `${ApiRoutes.trxBaseUrl()}wallet/broadcasthex`;
+    const body = JSON.stringify({ transaction: transactionHex });
+    this.log.info('broadcastTronTransaction', url, body);
+    try {
+      return (await this.requestJson({ method: 'POST', url, body })) ?? null;
+    } catch (e) {
+      this.log.error('broadcastTronTransaction failed:', e);
+      throw new Error(`TRON broadcast failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+  }
+
+  /** 65 bytes r || s || (27 + recovery id) over the TRON message digest. */
+  signTrxMessage(message: string, privateKey: Uint8Array): Uint8Array {
+    return signTrxMessage(message, privateKey);
+  }
+
+  /** A TRX or TRC-20 transfer through this node. */
+  generateTrxTransactionContract(args: TrxTransferArgs): Promise<TrxBuildResult> {
+    return generateTrxTransactionContract({ node: this }, args);
+  }
+
+  /** A contract call with given data through this node (broadcast, fee limit 40 TRX). */
+  generateTrxTransactionContractwithDataUSDT(args: TrxDataCallArgs): Promise<TrxBuildResult> {
+    return generateTrxTransactionContractwithDataUSDT({ node: this }, args);
+  }
+
+  /**
+   * Sends a bridge deposit to the official TRX address and returns its transaction id: the node's,
+   * or the local one when the node's success reply leaves it out. A refusal, or no reply, fails with
+   * the node's message. Without broadcasting, the id of the signed, unsent transaction.
+   */
+  async getTxid(params: TrxDepositParams): Promise<string> {
+    const destination = officialTrxAddress();
+    const result = await this.generateTrxTransactionContract({
+      amount: params.amount,
+      contractAddress: params.contractAddress,
+      fromAddress: params.walletAddress,
+      feeLimit: params.fee.gasLimit,
+      isBroadcastTransaction: params.isBroadcastTransaction,
+      isTrc20: params.isTrxUsdt,
+      privateKey: generateTrxPrivateKey(params.seed),
+      toAddress: destination,
+      decimals: params.isTrxUsdt ? (params.decimals ?? TRX_DECIMALS) : TRX_DECIMALS,
+    });
+    if (!params.isBroadcastTransaction) return result.hashedRawTxBufferBeforeSign;
+    try {
+      return txidFromBroadcastReply(result.broadcastTronTransactionRes, result.hashedRawTxBufferBeforeSign);
+    } catch (e) {
+      if (e instanceof TronBroadcastError) this.log.error(`getTxid: Exception - ${e.message}`);
+      throw e;
+    }
+  }
+}
+
+/** The "TRX" row of the official deposit addresses. */
+function officialTrxAddress(): string {
+  const row = getEnvironment().addresses.orvaneOfficial.find((r) => r.name === 'TRX');
+  if (!row) throw new RangeError('No official TRX address is configured');
+  return row.address;
+}
