@@ -16,6 +16,7 @@ import type { NavigationService, StackEntry } from '../services/navigation/navig
 import type { AppInfo } from '../platform/ports';
 import { routeViews, type PageProps } from './views';
 import { versionLabel } from './version-label';
+import { QrScannerHost } from '../ui/qr/QrScannerSheet';
 import { AppStateContext } from './app-state-context';
 import type { AppStateProvider } from './app-state-provider';
 import type { ComponentType } from 'react';
@@ -97,6 +98,7 @@ export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
             <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} />
           ))}
           {hosts}
+          <QrScannerHost />
         </Box>
       </AppStateContext.Provider>
     </ThemeProvider>

@@ -42,6 +42,7 @@ export async function main(container: HTMLElement): Promise<void> {
     const navigation = locator.get(NavigationService);
     const appState: AppStateProvider = appStateFactory();
     installBackButton(navigation, appState);
+    if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
     void navigation.navigateTo(Routes.walletSetupView);
     root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={<AppHosts />} />);
   } catch (e) {

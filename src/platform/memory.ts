@@ -99,6 +99,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     http: new FetchHttpClient(),
+    qrScanner: {
+      nativeScan: null,
+      openCamera: async () => {
+        throw new Error('No camera');
+      },
+    },
     exit: { exitApp: async () => {} },
     clipboardText,
     openedUrls,

@@ -105,6 +105,13 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** QR codes from the camera. Android scans natively; the web opens a camera stream the scanner sheet reads. */
+export interface QrScannerPort {
+  /** A native scanner (Android); null where the app reads frames itself. */
+  nativeScan: (() => Promise<string | null>) | null;
+  openCamera(): Promise<MediaStream>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'android' | 'memory';
   preferences: PreferencesPort;
@@ -120,4 +127,5 @@ export interface Platform {
   backButton: BackButtonPort;
   exit: ExitPort;
   http: HttpClient;
+  qrScanner: QrScannerPort;
 }

@@ -226,6 +226,21 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
       },
     },
     http: new FetchHttpClient(),
+    qrScanner: {
+      nativeScan: async () => {
+        const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
+        const { camera } = await BarcodeScanner.requestPermissions();
+        if (camera !== 'granted' && camera !== 'limited') return null;
+        try {
+          const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
+          const text = barcodes.find((b) => b.rawValue)?.rawValue;
+          return text ? text : null;
+        } catch {
+          return null;
+        }
+      },
+      openCamera: () => navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
+    },
     exit: {
       exitApp: async () => {
         const { App } = await app;

@@ -83,6 +83,10 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
       },
     },
     http: new FetchHttpClient(),
+    qrScanner: {
+      nativeScan: null,
+      openCamera: () => navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
+    },
     exit: { exitApp: async () => {} },
   };
 }

@@ -1,0 +1,22 @@
+/**
+ * Hooks for the end-to-end tests, present only in the e2e build (`vite build --mode e2e`);
+ * the production build drops this module.
+ */
+import { locator } from './locator';
+import { NavigationService } from '../services/navigation/navigation-service';
+import { BarcodeUtil } from '../services/qr/barcode-util';
+
+export interface E2eHooks {
+  locator: typeof locator;
+  navigate(route: string): void;
+  scanQr(): Promise<string | null>;
+}
+
+export function installE2eHooks(): void {
+  const hooks: E2eHooks = {
+    locator,
+    navigate: (route) => void locator.get(NavigationService).navigateTo(route),
+    scanQr: () => new BarcodeUtil().showScannerPopup(),
+  };
+  (globalThis as { __tovraE2e?: E2eHooks }).__tovraE2e = hooks;
+}
