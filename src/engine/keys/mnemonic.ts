@@ -1,0 +1,60 @@
+/**
+ * BIP-39 mnemonics of the wallet: twelve English words, checked against the word list and its
+ * checksum before any seed is made from them. The seed is PBKDF2-HMAC-SHA512 (2048 rounds,
+ * salt "mnemonic" + passphrase) of the NFKD text; the asynchronous form uses WebCrypto where
+ * the runtime has it.
+ */
+import {
+  generateMnemonic as scureGenerateMnemonic,
+  mnemonicToSeedSync,
+  mnemonicToSeedWebcrypto,
+  validateMnemonic as scureValidateMnemonic,
+} from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+
+export { wordlist as englishWordlist };
+
+export class InvalidMnemonicError extends Error {
+  constructor() {
+    super('Invalid mnemonic');
+    this.name = 'InvalidMnemonicError';
+  }
+}
+
+/** A new mnemonic: 128 bits of entropy give twelve words. */
+export function generateMnemonic(strength = 128): string {
+  return scureGenerateMnemonic(wordlist, strength);
+}
+
+/** The words separated by single blanks, trimmed, as the setup screens hand them over. */
+export function normalizeMnemonic(mnemonic: string): string {
+  return mnemonic.trim().split(/\s+/).join(' ');
+}
+
+/** True for a mnemonic of known words whose checksum holds. */
+export function validateMnemonic(mnemonic: string): boolean {
+  if (typeof mnemonic !== 'string' || mnemonic.trim() === '') return false;
+  return scureValidateMnemonic(normalizeMnemonic(mnemonic), wordlist);
+}
+
+function assertValid(mnemonic: string): string {
+  const m = normalizeMnemonic(mnemonic);
+  if (!scureValidateMnemonic(m, wordlist)) throw new InvalidMnemonicError();
+  return m;
+}
+
+/** The 64-byte seed of a valid mnemonic; raises InvalidMnemonicError otherwise. */
+export function mnemonicToSeed(mnemonic: string, passphrase = ''): Uint8Array {
+  return mnemonicToSeedSync(assertValid(mnemonic), passphrase);
+}
+
+interface SubtleHolder {
+  crypto?: { subtle?: unknown };
+}
+
+/** The same seed computed by the runtime's WebCrypto PBKDF2 when available. */
+export async function mnemonicToSeedAsync(mnemonic: string, passphrase = ''): Promise<Uint8Array> {
+  const m = assertValid(mnemonic);
+  if ((globalThis as SubtleHolder).crypto?.subtle) return mnemonicToSeedWebcrypto(m, passphrase);
+  return mnemonicToSeedSync(m, passphrase);
+}

@@ -1,0 +1,18 @@
+/**
+ * What counts as the opened mnemonic of a wallet: a valid BIP-39 mnemonic whose Qvx address is the
+ * wallet's stored Qvx address. Anything else, a decryption that happened to succeed included, is
+ * treated as a wrong password.
+ */
+import { qvxAddressOfMnemonic } from '../address/address-util';
+import { validateMnemonic } from '../keys/mnemonic';
+
+/** The text when it is the wallet's mnemonic, else "". */
+export function acceptOpenedMnemonic(text: string | null | undefined, walletQvxAddress: string): string {
+  if (!text || !walletQvxAddress) return '';
+  if (!validateMnemonic(text)) return '';
+  try {
+    return qvxAddressOfMnemonic(text) === walletQvxAddress ? text : '';
+  } catch {
+    return '';
+  }
+}

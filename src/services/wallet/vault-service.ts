@@ -1,0 +1,119 @@
+/**
+ * The mnemonic vault: encrypts a wallet's mnemonic under the wallet password for its stored
+ * record, and opens it again. It keeps no key, password or mnemonic between calls.
+ *
+ * Opening answers "" (a wrong password) unless the decrypted text is a valid mnemonic whose Qvx
+ * address is the selected wallet's stored Qvx address. The legacy file of older installations is
+ * read only when the stored ciphertext is empty; its fixed key is the deployment setting
+ * `legacyMnemonicFileKey` (no built-in value), and on the web and in Node there is no such file.
+ */
+import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import { settings } from '../../config/settings';
+import { Chain } from '../../engine/models/chain';
+import { acceptOpenedMnemonic } from '../../engine/wallet/open-mnemonic';
+import {
+  decryptLegacyFile,
+  decryptMnemonic,
+  encryptMnemonic,
+  legacyKeyBytes,
+} from '../../engine/vault/mnemonic-vault';
+import type { CryptoLike } from '../../engine/vault/web-crypto';
+import { getPlatform, hasPlatform } from '../../platform/platform';
+import type { FilePort } from '../../platform/ports';
+import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
+
+export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';
+
+/** The legacy mnemonic file of the app documents directory, read as one text ("" when absent). */
+export interface LegacyMnemonicFilePort {
+  readText(): Promise<string>;
+}
+
+/** The port of platforms that never had the legacy file (web, Node). */
+export const noLegacyMnemonicFile: LegacyMnemonicFilePort = { readText: async () => '' };
+
+/** The legacy file on a documents-directory file port (Android). */
+export function legacyMnemonicFileOn(files: FilePort): LegacyMnemonicFilePort {
+  return {
+    async readText() {
+      const bytes = await files.read(LEGACY_MNEMONIC_FILE);
+      if (!bytes) return '';
+      return String.fromCharCode(...bytes);
+    },
+  };
+}
+
+function platformLegacyFile(): LegacyMnemonicFilePort {
+  if (hasPlatform() && getPlatform().name === 'android') return legacyMnemonicFileOn(getPlatform().files);
+  return noLegacyMnemonicFile;
+}
+
+export interface VaultServiceOptions {
+  /** The selected wallet's stored Qvx address; by default read from the wallet box store. */
+  selectedQvxAddress?: () => string | Promise<string>;
+  legacyFile?: LegacyMnemonicFilePort;
+  /** The fixed legacy key text (64 hex digits or 16/24/32 bytes); by default the setting. */
+  legacyKey?: () => string;
+  crypto?: CryptoLike;
+}
+
+export interface OpenOptions {
+  /** The Qvx address the mnemonic must give; by default the selected wallet's. */
+  qvxAddress?: string;
+}
+
+export class VaultService {
+  private readonly log: Logger;
+  private readonly options: VaultServiceOptions;
+
+  constructor(logger: Logger = getLogger('VaultService'), options: VaultServiceOptions = {}) {
+    this.log = logger;
+    this.options = options;
+  }
+
+  /** The stored text of a mnemonic under a password. Raises VaultError for an empty password. */
+  encryptData(password: string, text: string): Promise<string> {
+    return encryptMnemonic(password, text, { crypto: this.options.crypto });
+  }
+
+  /**
+   * The mnemonic of a stored text; "" for a wrong password, a changed text or a text that is not
+   * the selected wallet's mnemonic. An empty stored text falls back to the legacy file. Never raises.
+   */
+  async decryptData(password: string, encryptedText: string, options: OpenOptions = {}): Promise<string> {
+    try {
+      if (!encryptedText) return await this.readEncryptedData(password, options);
+      const plain = await decryptMnemonic(password, encryptedText, { crypto: this.options.crypto });
+      if (plain === null) {
+        this.log.info('decryptMnemonic: the password does not open the stored mnemonic');
+        return '';
+      }
+      return acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
+    } catch (e) {
+      this.log.error('decryptMnemonic failed -', e instanceof Error ? e.message : String(e));
+      return '';
+    }
+  }
+
+  /** The mnemonic of the legacy file, or "" on any failure. Never raises. */
+  async readEncryptedData(password: string, options: OpenOptions = {}): Promise<string> {
+    try {
+      const fileText = await (this.options.legacyFile ?? platformLegacyFile()).readText();
+      if (!fileText) return '';
+      const key = legacyKeyBytes((this.options.legacyKey ?? settings.legacyMnemonicFileKey)());
+      const plain = decryptLegacyFile(password, fileText, key);
+      if (plain === null) return '';
+      return acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
+    } catch (e) {
+      this.log.error("Couldn't read file -", e instanceof Error ? e.message : String(e));
+      return '';
+    }
+  }
+
+  private async expectedQvxAddress(options: OpenOptions): Promise<string> {
+    if (options.qvxAddress !== undefined) return options.qvxAddress;
+    if (this.options.selectedQvxAddress) return await this.options.selectedQvxAddress();
+    return locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.qvx);
+  }
+}
