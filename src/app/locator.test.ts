@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceLocator } from './locator';
+
+class A {}
+class B {
+  ready = false;
+  async init() {
+    await new Promise((r) => setTimeout(r, 5));
+    this.ready = true;
+  }
+}
+
+describe('ServiceLocator', () => {
+  it('builds a lazy singleton at the first lookup only', () => {
+    const l = new ServiceLocator();
+    let built = 0;
+    l.registerLazySingleton(A, () => (built++, new A()));
+    expect(built).toBe(0);
+    expect(l.get(A)).toBe(l.get(A));
+    expect(built).toBe(1);
+  });
+
+  it('registers an asynchronous singleton only after its initialisation, and reports failures to the caller', async () => {
+    const l = new ServiceLocator();
+    const b = await l.registerSingletonAsync(B, async () => {
+      const x = new B();
+      await x.init();
+      return x;
+    });
+    expect(l.get(B)).toBe(b);
+    expect(b.ready).toBe(true);
+    await expect(
+      l.registerSingletonAsync(A, async () => {
+        throw new Error('box store failed');
+      }),
+    ).rejects.toThrow('box store failed');
+    expect(l.isRegistered(A)).toBe(false);
+    await l.allReady();
+  });
+
+  it('fails a lookup of an unregistered type with its name', () => {
+    expect(() => new ServiceLocator().get(A)).toThrow('A is not registered');
+  });
+});
