@@ -158,12 +158,11 @@ describe('Box', () => {
       const disk = new MemoryFiles();
       const dying = new DyingFiles(disk, cut);
       const { box } = await reopen(dying);
-      const acked = new Map<unknown, unknown>();
+      let acked = new Map<unknown, unknown>();
       for (const op of ops) {
         try {
           await op(box);
-          box.keys.forEach((k) => acked.set(k, box.get(k)));
-          [...acked.keys()].filter((k) => !box.containsKey(k)).forEach((k) => acked.delete(k));
+          acked = new Map(box.keys.map((k) => [k, box.get(k)]));
         } catch {
           break;
         }

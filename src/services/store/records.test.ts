@@ -12,11 +12,11 @@ import { TokenModelAdapter } from './models/token-model-adapter';
 import { TransactionsStatus, TransactionsStatusAdapter, TransferHistoryModel, TransferHistoryModelAdapter } from './models/transfer-history-model';
 import { WalletAddressModel, WalletAddressModelAdapter } from './models/wallet-address-model';
 import { bool, decimal, frame, hex, int, list, none, record, text, u32, type Bytes } from './testing/hand-bytes';
-import { TypeRegistry } from './type-registry';
+import { TypeRegistry, type TypeAdapter } from './type-registry';
 
 function fullRegistry(): TypeRegistry {
   const r = new TypeRegistry();
-  for (const a of [
+  const adapters: TypeAdapter<unknown>[] = [
     new MultisigWalletModelAdapter(),
     new OwnersAdapter(),
     new MultiWalletModelAdapter(),
@@ -25,8 +25,8 @@ function fullRegistry(): TypeRegistry {
     new TransferHistoryModelAdapter(),
     new TransactionsStatusAdapter(),
     new DecimalAdapter(),
-  ])
-    r.registerAdapter(a);
+  ];
+  for (const a of adapters) r.registerAdapter(a);
   return r;
 }
 
