@@ -273,7 +273,7 @@ export interface MessageCodec<T> {
 function codec<T>(name: string): MessageCodec<T> {
   const type = root.lookupType(name);
   const typeName = type.fullName.replace(/^\./, '');
-  const encode = (message: T) => type.encode(type.fromObject(toWire(type, message as Plain))).finish().slice();
+  const encode = (message: T) => new Uint8Array(type.encode(type.fromObject(toWire(type, message as Plain))).finish());
   return {
     typeName,
     encode,
