@@ -1,0 +1,30 @@
+/**
+ * Loads sql.js once per process. The wasm file comes from node_modules in Node and from the URL
+ * that Vite emits for it in the browser build.
+ */
+import initSqlJs from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
+
+let loading: Promise<SqlJsStatic> | null = null;
+
+function isNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+async function wasmLocation(): Promise<string> {
+  if (isNode()) {
+    const { createRequire } = await import('node:module');
+    return createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+  }
+  return (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
+}
+
+export function loadSqlJs(): Promise<SqlJsStatic> {
+  loading ??= wasmLocation()
+    .then((location) => initSqlJs({ locateFile: () => location }))
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+  return loading;
+}
