@@ -13,7 +13,9 @@ function isNode(): boolean {
 
 async function wasmLocation(): Promise<string> {
   if (isNode()) {
-    const { createRequire } = await import('node:module');
+    // Kept out of the browser bundle: only Node resolves this import.
+    const nodeModule = 'node:module';
+    const { createRequire } = (await import(/* @vite-ignore */ nodeModule)) as typeof import('node:module');
     return createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
   }
   return (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
