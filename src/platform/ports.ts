@@ -20,8 +20,9 @@ export interface SecureStorePort {
 
 /** Files of the app's documents directory, addressed by plain relative names. */
 export interface FilePort {
+  /** Null when the file does not exist; a failure to read an existing file is raised. */
   read(name: string): Promise<Uint8Array | null>;
-  /** Replaces the whole file; resolves only once the data is stored. */
+  /** Replaces the whole file atomically (a failed write leaves the old content whole); resolves only once the data is stored. */
   write(name: string, data: Uint8Array): Promise<void>;
   /** Appends; resolves only once the data is stored. */
   append(name: string, data: Uint8Array): Promise<void>;

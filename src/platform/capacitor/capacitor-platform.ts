@@ -58,14 +58,16 @@ class CapacitorFiles implements FilePort {
     const m = await this.mod;
     return { Filesystem: m.Filesystem, dir: m.Directory.Documents };
   }
+  /** Null only for a missing file: a failed read of an existing one is raised, never taken for an empty file. */
   async read(name: string): Promise<Uint8Array | null> {
     const { Filesystem, dir } = await this.fs();
     try {
       const r = await Filesystem.readFile({ path: name, directory: dir });
       const text = typeof r.data === 'string' ? r.data : '';
       return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    } catch {
-      return null;
+    } catch (e) {
+      if (!(await this.exists(name))) return null;
+      throw e;
     }
   }
   async write(name: string, data: Uint8Array): Promise<void> {
