@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { NodeFiles } from '../../platform/node/fs-files';
 import { MemoryFiles } from '../../platform/memory';
 import type { FilePort } from '../../platform/ports';
 import { BoxStore } from './box-store';
@@ -191,5 +195,20 @@ describe('Box', () => {
     await expect(box.put('\u00e9', 'x')).rejects.toThrow('String keys need to be ASCII');
     await expect(box.put(0, new Date())).rejects.toThrow('Cannot write, unknown type: Date');
     expect(box.length).toBe(0);
+  });
+
+  it('works the same over real files', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tovra-box-'));
+    try {
+      const files = new NodeFiles(dir);
+      const { box } = await reopen(files);
+      await box.add('a');
+      await box.put('k', 'b');
+      await box.compact();
+      await box.add('c');
+      expect((await reopen(files)).box.values).toEqual(['a', 'c', 'b']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
