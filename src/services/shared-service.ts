@@ -1,14 +1,266 @@
-/** Small, uniform pieces of user feedback and platform glue for every screen. */
+/**
+ * Small, uniform pieces of user feedback and platform glue for every screen: overlay banners,
+ * the alert dialog with one close button, the app-wide loading overlay, clipboard, the installed
+ * version, the current route and link opening. The service only holds what is shown; the hosts
+ * in `src/ui/shell` draw it.
+ */
 import { getLogger } from '../app/logger';
 import { locator } from '../app/locator';
+import { ChangeNotifier } from '../engine/change-notifier';
+import { getPlatform } from '../platform/platform';
+import { t } from './i18n/translation';
 import { NavigationService } from './navigation/navigation-service';
 
-export class SharedService {
+/** How a banner looks: error/success at the top, information and copy confirmations at the bottom, the exit toast. */
+export type BannerKind = 'simple' | 'info' | 'copied' | 'toast';
+
+export interface Banner {
+  id: number;
+  kind: BannerKind;
+  position: 'top' | 'bottom';
+  title: string;
+  subtitle: string;
+  isError: boolean;
+  durationMs: number;
+  /** The user may swipe it away before its time. */
+  swipeDismissible: boolean;
+}
+
+export interface BannerHandle {
+  readonly id: number;
+  dismiss(): void;
+}
+
+export interface AlertRequest {
+  id: number;
+  title: string;
+  message: string;
+  path: string;
+}
+
+/** Installed version text ("name") and build number text ("buildNumber"). */
+export interface LocalAppVersion {
+  name: string;
+  buildNumber: string;
+}
+
+/** Something drawn on screen that can hand over its pixels as a PNG (a QR card's canvas). */
+export interface PngSource {
+  toPng(pixelRatio: number): Promise<Uint8Array>;
+}
+
+export const SIMPLE_NOTIFICATION_MS = 3000;
+export const INFO_BANNER_MS = 2000;
+
+/** The title with its first character upper-cased. */
+export function firstCharToUppercase(text: string): string {
+  return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+}
+
+/** The box of the small inline loading indicator: 20 x 20 unless custom sizes are asked for. */
+export function loadingIndicatorSize(options: { height?: number; width?: number; isCustomWidthHeight?: boolean } = {}): {
+  width: number;
+  height: number;
+} {
+  const { height = 30, width = 30, isCustomWidthHeight = false } = options;
+  return isCustomWidthHeight ? { width, height } : { width: 20, height: 20 };
+}
+
+/** The clipboard's text without surrounding white space; fails when the clipboard holds no text. */
+export async function pasteAddress(): Promise<string> {
+  const text = await getPlatform().clipboard.readText();
+  if (typeof text !== 'string' || text === '') throw new Error('The clipboard holds no text');
+  return text.trim();
+}
+
+let nextId = 1;
+
+export class SharedService extends ChangeNotifier {
+  /** A screen's context for `navigateWithAnimation`; unset until a screen hands one over. */
   context: unknown = null;
   private readonly navigation = locator.get(NavigationService);
-  private readonly log = getLogger('SharedService');
+  readonly log = getLogger('SharedService');
+  private _banners: Banner[] = [];
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private _alert: AlertRequest | null = null;
+  private loadingDepth = 0;
 
-  getCurrentRouteName(): string {
+  get banners(): readonly Banner[] {
+    return this._banners;
+  }
+
+  get alert(): AlertRequest | null {
+    return this._alert;
+  }
+
+  get isLoading(): boolean {
+    return this.loadingDepth > 0;
+  }
+
+  private show(b: Omit<Banner, 'id'>): BannerHandle {
+    const banner: Banner = { ...b, id: nextId++ };
+    this._banners = [...this._banners, banner];
+    this.timers.set(
+      banner.id,
+      setTimeout(() => this.dismissBanner(banner.id), banner.durationMs),
+    );
+    this.notifyListeners();
+    return { id: banner.id, dismiss: () => this.dismissBanner(banner.id) };
+  }
+
+  dismissBanner(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+    if (!this._banners.some((b) => b.id === id)) return;
+    this._banners = this._banners.filter((b) => b.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Top banner for 3 seconds: red for an error (the default), green for a success. */
+  sharedSimpleNotification(title: string, options: { isError?: boolean; subtitle?: string } = {}): BannerHandle {
+    const { isError = true, subtitle = '' } = options;
+    return this.show({
+      kind: 'simple',
+      position: 'top',
+      title: firstCharToUppercase(title),
+      subtitle,
+      isError,
+      durationMs: SIMPLE_NOTIFICATION_MS,
+      swipeDismissible: true,
+    });
+  }
+
+  /** Bottom banner on the primary colour for 2 seconds. */
+  showInfoFlushbar(title: string, subtitle: string): void {
+    this.show({ kind: 'info', position: 'bottom', title, subtitle, isError: false, durationMs: INFO_BANNER_MS, swipeDismissible: false });
+  }
+
+  /** Copies the text and confirms with "addressCopied" at the bottom. */
+  async copyAddress(_context: unknown, text: string): Promise<void> {
+    await getPlatform().clipboard.writeText(text);
+    this.show({
+      kind: 'copied',
+      position: 'bottom',
+      title: t('addressCopied'),
+      subtitle: '',
+      isError: false,
+      durationMs: INFO_BANNER_MS,
+      swipeDismissible: false,
+    });
+  }
+
+  /** Copies any text and confirms with "copiedToClipboard" at the top. */
+  async copyWithNotice(text: string): Promise<void> {
+    await getPlatform().clipboard.writeText(text);
+    this.show({
+      kind: 'copied',
+      position: 'top',
+      title: t('copiedToClipboard'),
+      subtitle: '',
+      isError: false,
+      durationMs: INFO_BANNER_MS,
+      swipeDismissible: false,
+    });
+  }
+
+  /** A short dark toast near the bottom (the double-back hint). */
+  showToast(text: string, durationMs: number): BannerHandle {
+    return this.show({ kind: 'toast', position: 'bottom', title: text, subtitle: '', isError: false, durationMs, swipeDismissible: false });
+  }
+
+  /**
+   * Opens the alert dialog and returns as soon as it is open (not when it closes). Its close
+   * button then goes to `path` when one is given; a tap outside only closes it.
+   */
+  async alertDialog(_context: unknown, title: string, message: string, options: { path?: string } = {}): Promise<void> {
+    this._alert = { id: nextId++, title, message, path: options.path ?? '' };
+    this.notifyListeners();
+  }
+
+  /** Called by the alert host: `viaButton` false for a tap outside. */
+  closeAlert(viaButton: boolean): void {
+    const a = this._alert;
+    if (!a) return;
+    this._alert = null;
+    this.notifyListeners();
+    if (viaButton && a.path !== '') void this.navigation.navigateTo(a.path);
+  }
+
+  /** Shows the app-wide busy overlay until a matching `hideLoading`. */
+  showLoading(): void {
+    this.loadingDepth++;
+    if (this.loadingDepth === 1) this.notifyListeners();
+  }
+
+  hideLoading(): void {
+    if (this.loadingDepth === 0) return;
+    this.loadingDepth--;
+    if (this.loadingDepth === 0) this.notifyListeners();
+  }
+
+  /** Runs `work` under the busy overlay and always removes it. */
+  async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    this.showLoading();
+    try {
+      return await work();
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  async getLocalAppVersion(): Promise<LocalAppVersion> {
+    const info = await getPlatform().appInfo.read();
+    return { name: String(info.version), buildNumber: String(info.buildNumber) };
+  }
+
+  /** The PNG of a drawn element at three pixels per point, or null when anything fails. */
+  async capturePng(key: { current: PngSource | null } | null): Promise<Uint8Array | null> {
+    try {
+      const source = key?.current;
+      if (!source) return null;
+      return await source.toPng(3.0);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The route name the shown screen was opened under. A page pushed without a route name
+   * answers the name it was pushed with, which is never one of the bottom bar's targets.
+   */
+  getCurrentRouteName(_context?: unknown): string {
     return this.navigation.currentRoute;
+  }
+
+  async onBackButtonPressed(route: string): Promise<void> {
+    void this.navigation.navigateTo(route);
+  }
+
+  /** Opens a block-explorer page; an address the platform cannot open is ignored. */
+  async openExplorer(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    await getPlatform()
+      .urlLauncher.open(parsed.toString())
+      .catch(() => false);
+  }
+
+  /** Opens the address in the browser; fails with "Could not launch <uri>" when the platform cannot. */
+  async launchInBrowser(uri: URL | string): Promise<void> {
+    const text = uri.toString();
+    const ok = await getPlatform()
+      .urlLauncher.open(text)
+      .catch(() => false);
+    if (!ok) throw new Error(`Could not launch ${text}`);
+  }
+
+  /** Pushes a page that has no route name with the slide-up transition. */
+  navigateWithAnimation<T = unknown>(page: unknown, name = 'page'): Promise<T | undefined> {
+    return this.navigation.pushPage<T>(name, page, 'slideUp');
   }
 }

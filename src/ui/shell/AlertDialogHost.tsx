@@ -1,0 +1,42 @@
+/** The shared alert dialog: optional title band, optional message, one red close button. */
+import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { locator } from '../../app/locator';
+import { t } from '../../services/i18n/translation';
+import { SharedService } from '../../services/shared-service';
+import { AppColors } from '../theme';
+import { useNotifier } from '../use-view-model';
+
+export function AlertDialogHost() {
+  const shared = locator.get(SharedService);
+  useNotifier(shared);
+  const alert = shared.alert;
+  return (
+    <Dialog
+      open={alert !== null}
+      onClose={() => shared.closeAlert(false)}
+      disablePortal
+      slotProps={{ paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', borderRadius: 2, minWidth: 260 } } }}
+    >
+      {alert?.title ? (
+        <Box sx={{ bgcolor: 'rgba(118,125,255,0.1)', px: 2, py: 1.5 }}>
+          <Typography sx={{ color: AppColors.black, fontSize: 13, textAlign: 'center', fontWeight: 500 }}>{alert.title}</Typography>
+        </Box>
+      ) : null}
+      {alert?.message ? (
+        <DialogContent sx={{ pt: 2 }}>
+          <Typography sx={{ color: AppColors.black, fontSize: 13 }}>{alert.message}</Typography>
+        </DialogContent>
+      ) : null}
+      <DialogActions>
+        <Button
+          data-testid="alert-close"
+          variant="contained"
+          onClick={() => shared.closeAlert(true)}
+          sx={{ bgcolor: AppColors.red, color: AppColors.white, py: 0.5, px: 2, borderRadius: '6px', '&:hover': { bgcolor: '#d32f2f' } }}
+        >
+          {t('close')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,103 @@
+/**
+ * Draws the shared service's banners: error and success banners slide in at the top,
+ * information and copy confirmations at the bottom, and the dark exit toast near the bottom.
+ * Several banners stack; each leaves after its own time.
+ */
+import { useRef } from 'react';
+import { Box, Slide, Typography } from '@mui/material';
+import { locator } from '../../app/locator';
+import { SharedService, type Banner } from '../../services/shared-service';
+import { AppColors } from '../theme';
+import { useNotifier } from '../use-view-model';
+
+function TopBanner({ banner, shared }: { banner: Banner; shared: SharedService }) {
+  const start = useRef<number | null>(null);
+  const color = banner.isError ? AppColors.red : AppColors.green;
+  const align = banner.subtitle ? 'left' : 'center';
+  return (
+    <Slide direction="down" in appear>
+      <Box
+        role={banner.isError ? 'alert' : 'status'}
+        data-testid="notification-banner"
+        data-kind={banner.kind}
+        data-error={banner.isError}
+        onTouchStart={(e) => (start.current = e.touches[0].clientX)}
+        onTouchEnd={(e) => {
+          if (banner.swipeDismissible && start.current !== null && e.changedTouches[0].clientX - start.current > 60) shared.dismissBanner(banner.id);
+          start.current = null;
+        }}
+        sx={{ bgcolor: AppColors.white, borderRadius: 2, boxShadow: '0 4px 16px rgba(0,0,0,0.25)', px: 2, py: 1.5, pointerEvents: 'auto' }}
+      >
+        <Typography sx={{ color, fontSize: 16, fontWeight: 500, textAlign: align }}>{banner.title}</Typography>
+        {banner.subtitle && <Typography sx={{ color, fontSize: 13, fontWeight: 400, textAlign: align }}>{banner.subtitle}</Typography>}
+      </Box>
+    </Slide>
+  );
+}
+
+function BottomBanner({ banner }: { banner: Banner }) {
+  return (
+    <Slide direction="up" in appear>
+      <Box
+        role="status"
+        data-testid="notification-banner"
+        data-kind={banner.kind}
+        sx={{ bgcolor: AppColors.primary, borderRadius: 2, px: 2, py: 1.5, boxShadow: '0 4px 16px rgba(0,0,0,0.25)' }}
+      >
+        {banner.kind === 'copied' ? (
+          <Typography sx={{ color: AppColors.white, fontSize: 13, textAlign: 'center' }}>{banner.title}</Typography>
+        ) : (
+          <>
+            <Typography sx={{ color: AppColors.white, fontSize: 15, fontWeight: 300 }}>{banner.title}</Typography>
+            {banner.subtitle && <Typography sx={{ color: AppColors.black, fontSize: 13, fontWeight: 400 }}>{banner.subtitle}</Typography>}
+          </>
+        )}
+      </Box>
+    </Slide>
+  );
+}
+
+export function NotificationHost() {
+  const shared = locator.get(SharedService);
+  useNotifier(shared);
+  const banners = shared.banners;
+  const top = banners.filter((b) => b.position === 'top');
+  const bottom = banners.filter((b) => b.position === 'bottom' && b.kind !== 'toast');
+  const toasts = banners.filter((b) => b.kind === 'toast');
+  return (
+    <>
+      <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1500, display: 'flex', flexDirection: 'column', gap: 1, pointerEvents: 'none' }}>
+        {top.map((b) => (
+          <TopBanner key={b.id} banner={b} shared={shared} />
+        ))}
+      </Box>
+      <Box sx={{ position: 'absolute', bottom: 8, left: 8, right: 8, zIndex: 1500, display: 'flex', flexDirection: 'column', gap: 1, pointerEvents: 'none' }}>
+        {bottom.map((b) => (
+          <BottomBanner key={b.id} banner={b} />
+        ))}
+      </Box>
+      {toasts.map((b) => (
+        <Box
+          key={b.id}
+          role="status"
+          data-testid="toast"
+          sx={{
+            position: 'absolute',
+            left: '30%',
+            bottom: '15%',
+            zIndex: 1600,
+            bgcolor: AppColors.black,
+            color: AppColors.white,
+            borderRadius: '8px',
+            px: '24px',
+            py: '12px',
+            fontSize: 14,
+            pointerEvents: 'none',
+          }}
+        >
+          {b.title}
+        </Box>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,39 @@
+/**
+ * Wraps a root screen: on Android the back button never closes it, and a second press within
+ * three seconds ends the app. In the browser the back button only pops the navigation stack,
+ * so the guard lets it through and the app never exits from a web page.
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { addBackInterceptor } from '../../app/back-button';
+import { useAppState } from '../../app/app-state-context';
+import { locator } from '../../app/locator';
+import { getPlatform } from '../../platform/platform';
+import { SharedService } from '../../services/shared-service';
+import { onWillPop } from './will-pop-scope';
+
+export function WillPopScopeWidget({ children }: { children: ReactNode }) {
+  const appState = useAppState();
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      addBackInterceptor(() => {
+        const el = ref.current;
+        // Every page stays mounted; only the guard of the page on top takes the press.
+        if (!el || el.closest('[aria-hidden="true"]')) return false;
+        const platform = getPlatform();
+        if (platform.name === 'web') return false;
+        void onWillPop(appState, {
+          exit: () => platform.exit.exitApp(),
+          toast: (text, ms) => locator.get(SharedService).showToast(text, ms),
+        });
+        return true;
+      }),
+    [appState],
+  );
+  return (
+    <Box ref={ref} sx={{ display: 'contents' }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStateProvider } from '../../app/app-state-provider';
+import { locator } from '../../app/locator';
+import { createMemoryPlatform } from '../../platform/memory';
+import { setPlatform } from '../../platform/platform';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { SharedService } from '../../services/shared-service';
+import { bottomNavSlots, pressPayButton, tapBottomNavSlot } from './bottom-nav-bar';
+import { DOUBLE_BACK_TOAST, onWillPop } from './will-pop-scope';
+
+let navigation: NavigationService;
+let shared: SharedService;
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  locator.reset();
+  navigation = new NavigationService();
+  locator.registerSingleton(NavigationService, navigation);
+  shared = new SharedService();
+  locator.registerSingleton(SharedService, shared);
+});
+
+const slot = (key: string) => bottomNavSlots.find((s) => s.labelKey === key)!;
+
+describe('BottomNavBar taps', () => {
+  it('lists the slots left to right with their indices and targets', () => {
+    expect(bottomNavSlots.map((s) => [s.labelKey, s.index, s.target])).toEqual([
+      ['home', 1, '/wallet-dashboard-view'],
+      ['community', 2, '/bond-welcome'],
+      ['pay', 0, null],
+      ['browser', 3, '/dapp-view'],
+      ['me', 4, '/me-view'],
+    ]);
+  });
+
+  it('does nothing on the screen already shown', () => {
+    void navigation.clearStackAndShow(Routes.walletDashboardView);
+    const before = navigation.stack[0];
+    expect(tapBottomNavSlot(slot('home'))).toBe(false);
+    expect(navigation.stack).toEqual([before]);
+  });
+
+  it('leaves the target as the only route', () => {
+    void navigation.clearStackAndShow(Routes.walletDashboardView);
+    void navigation.navigateTo(Routes.meView);
+    expect(tapBottomNavSlot(slot('home'))).toBe(true);
+    expect(navigation.stack.map((e) => e.routeName)).toEqual([Routes.walletDashboardView]);
+    expect(tapBottomNavSlot(slot('pay'))).toBe(false);
+  });
+
+  it('the pay button pushes the payment screen without clearing', () => {
+    void navigation.clearStackAndShow(Routes.meView);
+    pressPayButton();
+    expect(navigation.stack.map((e) => e.routeName)).toEqual([Routes.meView, Routes.tovraView]);
+  });
+});
+
+describe('double back to exit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [2000, 1, 1],
+    [2999, 1, 1],
+    [3000, 0, 2],
+    [4000, 0, 2],
+  ])('second press after %i ms: exits %i times, %i toasts', async (gap, exits, toasts) => {
+    const appState = new AppStateProvider();
+    const exit = vi.fn(async () => {});
+    const toast = vi.fn();
+    await onWillPop(appState, { exit, toast });
+    vi.advanceTimersByTime(gap);
+    await onWillPop(appState, { exit, toast });
+    expect(exit).toHaveBeenCalledTimes(exits);
+    expect(toast).toHaveBeenCalledTimes(toasts);
+    expect(toast).toHaveBeenCalledWith(DOUBLE_BACK_TOAST, 3000);
+  });
+});

@@ -1,0 +1,23 @@
+/**
+ * The back guard of the root screens: a root screen never closes on the back button, and a
+ * second press within three seconds ends the app.
+ */
+import type { AppStateProvider } from '../../app/app-state-provider';
+
+export const DOUBLE_BACK_WINDOW_MS = 3000;
+export const DOUBLE_BACK_TOAST = 'Click again to exit';
+
+export interface WillPopDeps {
+  exit: () => Promise<void>;
+  toast: (text: string, durationMs: number) => void;
+}
+
+export async function onWillPop(appState: AppStateProvider, deps: WillPopDeps): Promise<void> {
+  if (appState.doubleBackToExitPressedOnce) {
+    await deps.exit();
+    return;
+  }
+  deps.toast(DOUBLE_BACK_TOAST, DOUBLE_BACK_WINDOW_MS);
+  appState.setDoubleBackToExitPressedOnce(true);
+  setTimeout(() => appState.setDoubleBackToExitPressedOnce(false), DOUBLE_BACK_WINDOW_MS);
+}
