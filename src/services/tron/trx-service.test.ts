@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { startDevnet, type Devnet } from '../../../devnet/server';
+import { trc20Balance, trxBalance, tronNodeState } from '../../../devnet/services/tron-node';
+import { addLogOutput, type LogRecord } from '../../app/logger';
+import { resetEnvironment } from '../../config/environment';
+import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { createMemoryPlatform } from '../../platform/memory';
+import { setPlatform } from '../../platform/platform';
+import type { HttpClient } from '../../platform/ports';
+import { TrxService, type TrxDepositParams } from './trx-service';
+
+const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+const WALLET = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+const OFFICIAL = 'TKVaUdPAm5iERiedYCZNF4M4x5VwMvPRgy';
+const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const DEV18 = 'T9yD14Nj9j7xAB4dbGeiX9h8untL6fzW4L';
+
+const deposit = (over: Partial<TrxDepositParams> = {}): TrxDepositParams => ({
+  seed: SEED,
+  chain: 'TRX',
+  amount: '12.5',
+  contractAddress: '',
+  walletAddress: WALLET,
+  fee: { gasLimit: 30 },
+  decimals: 6,
+  isTrxUsdt: false,
+  isBroadcastTransaction: true,
+  ...over,
+});
+
+let devnet: Devnet;
+let logs: LogRecord[];
+let stopLogs: () => void;
+
+beforeAll(async () => {
+  devnet = await startDevnet({ port: 0, quiet: true });
+});
+afterAll(async () => {
+  await devnet.close();
+});
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
+  resetEnvironment();
+  logs = [];
+  stopLogs = addLogOutput((r) => logs.push(r));
+});
+afterEach(() => {
+  stopLogs();
+  resetSettingOverrides();
+  resetEnvironment();
+});
+
+describe('TrxService against the devnet TRON node', () => {
+  it('sends a TRX deposit to the official address and returns the node\'s txid', async () => {
+    const before = [trxBalance(devnet.ctx, WALLET), trxBalance(devnet.ctx, OFFICIAL)];
+    const txid = await new TrxService().getTxid(deposit());
+    expect(txid).toMatch(/^[0-9a-f]{64}$/);
+    expect(tronNodeState(devnet.ctx).transactions.get(txid)).toMatchObject({ type: 'TransferContract', owner: WALLET, to: OFFICIAL, amount: 12_500_000n, feeLimit: 0n });
+    expect([trxBalance(devnet.ctx, WALLET), trxBalance(devnet.ctx, OFFICIAL)]).toEqual([before[0] - 12_500_000n, before[1] + 12_500_000n]);
+  });
+
+  it.each([
+    ['USDT at 6 decimals', USDT, 6, '2.0000007', 2_000_000n],
+    ['a token at 18 decimals', DEV18, 18, '1.25', 1_250_000_000_000_000_000n],
+  ])('sends a TRC-20 deposit of %s and moves the token balances', async (_name, contract, decimals, amount, units) => {
+    const before = [trc20Balance(devnet.ctx, contract, WALLET), trc20Balance(devnet.ctx, contract, OFFICIAL)];
+    const txid = await new TrxService().getTxid(deposit({ contractAddress: contract, decimals, amount, isTrxUsdt: true }));
+    expect(tronNodeState(devnet.ctx).transactions.get(txid)).toMatchObject({ type: 'TriggerSmartContract', contract, amount: units, feeLimit: 30_000_000n });
+    expect([trc20Balance(devnet.ctx, contract, WALLET), trc20Balance(devnet.ctx, contract, OFFICIAL)]).toEqual([before[0] - units, before[1] + units]);
+  });
+
+  it('takes a success reply without "code" as sent, with the node\'s txid', async () => {
+    const state = tronNodeState(devnet.ctx);
+    state.successForm = 'plain';
+    try {
+      const txid = await new TrxService().getTxid(deposit({ amount: '1' }));
+      expect(state.transactions.has(txid)).toBe(true);
+    } finally {
+      state.successForm = 'code';
+    }
+  });
+
+  it('fails with the node\'s message when the node refuses, and moves nothing', async () => {
+    const before = trxBalance(devnet.ctx, WALLET);
+    await expect(new TrxService().getTxid(deposit({ amount: '1000000' }))).rejects.toThrow('balance is not sufficient');
+    expect(trxBalance(devnet.ctx, WALLET)).toBe(before);
+    expect(logs.some((r) => r.level === 'error' && r.message.startsWith('getTxid: Exception - Validate TransferContract error'))).toBe(true);
+  });
+
+  it('returns the node\'s refusal of a transfer signed by another key in the build result', async () => {
+    const service = new TrxService();
+    const result = await service.generateTrxTransactionContract({
+      amount: '1', contractAddress: '', fromAddress: WALLET, feeLimit: 0, isBroadcastTransaction: true, isTrc20: false,
+      privateKey: Uint8Array.from(Buffer.from('da146374a75310b9666e834ee4ad0866d6f4035967bfc76217c5a495fff9f0d0', 'hex')),
+      toAddress: OFFICIAL,
+    });
+    expect(result.broadcastTronTransactionRes).toMatchObject({ result: false, code: 'SIGERROR' });
+  });
+
+  it('logs the broadcast with its URL and never the key', async () => {
+    await new TrxService().getTxid(deposit({ amount: '0.5' }));
+    const line = logs.find((r) => r.message.startsWith('broadcastTronTransaction'));
+    expect(line?.message).toContain(`${devnet.origin}/tron/wallet/broadcasthex`);
+    expect(line?.message).toContain('"transaction":"0a');
+    const key = Buffer.from((await import('../../engine/chains/tron')).generateTrxPrivateKey(SEED)).toString('hex');
+    expect(logs.every((r) => !r.message.includes(key))).toBe(true);
+  });
+
+  it('without broadcasting returns the id of the signed transaction and sends nothing', async () => {
+    const sentBefore = tronNodeState(devnet.ctx).transactions.size;
+    const txid = await new TrxService().getTxid(deposit({ isBroadcastTransaction: false }));
+    expect(txid).toMatch(/^[0-9a-f]{64}$/);
+    expect(tronNodeState(devnet.ctx).transactions.size).toBe(sentBefore);
+  });
+});
+
+describe('TrxService with a scripted node', () => {
+  function scripted(broadcastBody: string): HttpClient {
+    const block = { blockID: '00000000000000011122334455667788' + '00'.repeat(16), block_header: { raw_data: { number: 1, timestamp: Date.now() } } };
+    return {
+      request: async (req) => ({
+        status: 200,
+        headers: {},
+        body: new TextEncoder().encode(req.url.endsWith('getnowblock') ? JSON.stringify(block) : broadcastBody),
+      }),
+    };
+  }
+
+  it.each([
+    ['a null reply', 'null', 'no reply'],
+    ['a body that is not JSON', '<html>bad gateway</html>', 'TRON broadcast failed'],
+    ['a success without any txid form', '{"result": true}', ''],
+  ])('handles %s', async (_name, body, error) => {
+    setPlatform({ ...createMemoryPlatform(), http: scripted(body) });
+    const p = new TrxService().getTxid(deposit());
+    if (error) await expect(p).rejects.toThrow(error);
+    else expect(await p).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('posts {"transaction": hex} to wallet/broadcasthex without a content type', async () => {
+    const seen: { url: string; body?: unknown; headers?: unknown }[] = [];
+    const inner = scripted('{"result": true, "code": "SUCCESS", "txid": "ab"}');
+    setPlatform({ ...createMemoryPlatform(), http: { request: (req) => (seen.push(req), inner.request(req)) } });
+    expect(await new TrxService().broadcastTronTransaction('0a02')).toEqual({ result: true, code: 'SUCCESS', txid: 'ab' });
+    expect(seen).toEqual([{ method: 'POST', url: `${devnet.origin}/tron/wallet/broadcasthex`, body: '{"transaction":"0a02"}' }]);
+  });
+});
