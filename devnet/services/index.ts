@@ -1,6 +1,23 @@
 /** Every service module of the devnet, in registration order. */
 import type { DevnetModule } from '../context';
 import { tovraApp } from './tovra-app';
+import { tovraApi } from './tovra-api';
+import { tovraBond } from './tovra-bond';
+import { tovraTarnelGas } from './tovra-tarnel-gas';
+import { gateway } from './gateway';
 import { tronNode } from './tron-node';
+import { utxoNodes } from './utxo-nodes';
+import { evmNodes } from './evm-nodes';
+import { tarnelNode } from './tarnel-node';
 
-export const modules: DevnetModule[] = [tovraApp, tronNode];
+export const modules: DevnetModule[] = [
+  tovraApp,
+  tovraApi,
+  tovraBond,
+  tovraTarnelGas,
+  gateway,
+  tronNode,
+  utxoNodes,
+  evmNodes,
+  tarnelNode,
+];

@@ -1,0 +1,89 @@
+/**
+ * Ethereum (1), BNB Smart Chain (56) and Polygon (137) as real local nodes: one anvil each, started
+ * on first use and stopped with the devnet. JSON-RPC is proxied at the endpoints the app calls
+ * (/infura/v3/<key>, /tarnel-us/redirect/binance, /tarnel-us/redirect/polygon), and the Tovra API's
+ * Ethereum nonce and raw-transaction post are answered from the ETH node.
+ */
+import type { Context } from 'hono';
+import type { DevnetContext, DevnetModule } from '../context';
+import { envelope } from '../context';
+import { installToken, startAnvil, type Anvil } from '../anvil';
+
+export type EvmChain = 'ETH' | 'BNB' | 'POLYGON';
+export const EVM_CHAIN_IDS: Record<EvmChain, number> = { ETH: 1, BNB: 56, POLYGON: 137 };
+
+export interface EvmFixture {
+  /** address → wei (decimal text). */
+  balances?: Record<string, string>;
+  /** token contract → holder → amount; each gets the devnet's minimal ERC-20 code. */
+  tokens?: Record<string, Record<string, string>>;
+}
+
+export interface EvmNodesState {
+  node(chain: EvmChain): Promise<Anvil>;
+}
+
+export function evmState(ctx: DevnetContext): EvmNodesState {
+  return ctx.state['evm-nodes'] as EvmNodesState;
+}
+
+export const evmNodes: DevnetModule = {
+  name: 'evm-nodes',
+  register(app, ctx) {
+    const fixtures = (ctx.fixture.evmNodes ?? {}) as Partial<Record<EvmChain, EvmFixture>>;
+    const started = new Map<EvmChain, Promise<Anvil>>();
+    const node = (chain: EvmChain): Promise<Anvil> => {
+      let p = started.get(chain);
+      if (!p) {
+        p = (async () => {
+          const a = await startAnvil(EVM_CHAIN_IDS[chain]);
+          ctx.onClose.push(() => a.close());
+          const f = fixtures[chain] ?? {};
+          for (const [addr, wei] of Object.entries(f.balances ?? {})) {
+            await a.rpc('anvil_setBalance', [addr, '0x' + BigInt(wei).toString(16)]);
+          }
+          for (const [token, holders] of Object.entries(f.tokens ?? {})) {
+            await installToken(a, token, Object.fromEntries(Object.entries(holders).map(([h, v]) => [h, BigInt(v)])));
+          }
+          return a;
+        })();
+        started.set(chain, p);
+      }
+      return p;
+    };
+    ctx.state['evm-nodes'] = { node } satisfies EvmNodesState;
+
+    const proxy = (chain: EvmChain) => async (c: Context) => {
+      const a = await node(chain);
+      const res = await fetch(a.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: await c.req.text() });
+      return new Response(await res.text(), { status: res.status, headers: { 'content-type': 'application/json' } });
+    };
+    app.post('/infura/v3/:key', proxy('ETH'));
+    for (const base of ['/tarnel-us', '/tarnel-hk']) {
+      app.post(`${base}/redirect/binance`, proxy('BNB'));
+      app.post(`${base}/redirect/polygon`, proxy('POLYGON'));
+    }
+
+    const nonce = (chain: EvmChain) => async (c: Context) => {
+      const body = (await c.req.json()) as { native?: string };
+      if (!body.native) return c.json(envelope(null, 'native is required', false));
+      const a = await node(chain);
+      const n = await a.rpc<string>('eth_getTransactionCount', [body.native, 'pending']);
+      return c.json(envelope(BigInt(n).toString()));
+    };
+    const postRaw = (chain: EvmChain) => async (c: Context) => {
+      const body = (await c.req.json()) as { rawtx?: string };
+      const a = await node(chain);
+      try {
+        const txid = await a.rpc<string>('eth_sendRawTransaction', [body.rawtx ?? '']);
+        return c.json(envelope({ txid }));
+      } catch (e) {
+        return c.json(envelope(null, (e as Error).message, false));
+      }
+    };
+    for (const [path, chain] of [['ETH', 'ETH'], ['eth', 'ETH'], ['BNB', 'BNB'], ['bnb', 'BNB']] as const) {
+      app.post(`/api/${path}/nonce`, nonce(chain));
+      app.post(`/api/${path}/postrawtransaction`, postRaw(chain));
+    }
+  },
+};

@@ -1,0 +1,190 @@
+/**
+ * Node APIs of the UTXO chains (BTC, LTC, BCH, DOGE, QVX) under /node/<chain>/: the unspent
+ * outputs of an address and the raw-transaction post. A post is accepted only when every input
+ * spends a known output with a valid signature (checked by independent libraries) and the
+ * outputs do not exceed the inputs; then the set moves. Qvx contract-call outputs that carry an
+ * ERC-20 transfer move the Qvx token balances.
+ */
+import * as bitcoin from 'bitcoinjs-lib';
+import { createRequire } from 'node:module';
+import type { DevnetContext, DevnetModule } from '../context';
+import { decodeUtxoTx, verifyUtxoTx } from '../verify/utxo-verify';
+import { dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../../src/engine/chains/utxo/networks';
+
+const require = createRequire(import.meta.url);
+const bitcore = require('bitcore-lib-cash') as {
+  Address: { new (s: string): { hashBuffer: Buffer }; fromPublicKeyHash(h: Buffer, n: string): { toCashAddress(): string } };
+};
+
+export const UTXO_CHAINS = ['btc', 'ltc', 'bch', 'doge', 'qvx'] as const;
+export type UtxoChain = (typeof UTXO_CHAINS)[number];
+
+interface Utxo {
+  txid: string;
+  idx: number;
+  value: bigint;
+  script: Uint8Array;
+  address: string;
+}
+
+export interface UtxoNodesState {
+  utxos: Record<UtxoChain, Utxo[]>;
+  txs: Record<UtxoChain, Map<string, string>>;
+  /** Qvx tokens: contract (0x hex) → holder (0x hex) → amount. */
+  qvxTokens: Map<string, Map<string, bigint>>;
+}
+
+export interface UtxoFixture {
+  [chain: string]: Record<string, { txid: string; idx: number; value: number | string }[]>;
+}
+
+const NETWORKS: Record<Exclude<UtxoChain, 'bch'>, bitcoin.Network> = {
+  btc: bitcoin.networks.bitcoin,
+  qvx: bitcoin.networks.bitcoin,
+  ltc: { ...bitcoin.networks.bitcoin, ...liteCoinMainnetNetwork, bech32: 'ltc' },
+  doge: { ...bitcoin.networks.bitcoin, ...dogeCoinMainnetNetwork, bech32: 'doge' },
+};
+
+function scriptOf(chain: UtxoChain, address: string): Uint8Array {
+  if (chain === 'bch') {
+    const a = new bitcore.Address(address.includes(':') ? address : `bitcoincash:${address}`);
+    return bitcoin.payments.p2pkh({ hash: new Uint8Array(a.hashBuffer) }).output!;
+  }
+  return bitcoin.payments.p2pkh({ address, network: NETWORKS[chain] }).output!;
+}
+
+function addressOf(chain: UtxoChain, script: Uint8Array): string | null {
+  try {
+    const hash = bitcoin.payments.p2pkh({ output: script }).hash!;
+    if (chain === 'bch') return bitcore.Address.fromPublicKeyHash(Buffer.from(hash), 'livenet').toCashAddress();
+    return bitcoin.payments.p2pkh({ hash, network: NETWORKS[chain] }).address!;
+  } catch {
+    return null;
+  }
+}
+
+function sameAddress(chain: UtxoChain, a: string, b: string): boolean {
+  if (chain !== 'bch') return a === b;
+  const strip = (s: string) => (s.includes(':') ? s.slice(s.indexOf(':') + 1) : s).toLowerCase();
+  return strip(a) === strip(b);
+}
+
+export function utxoState(ctx: DevnetContext): UtxoNodesState {
+  return ctx.state['utxo-nodes'] as UtxoNodesState;
+}
+
+/** Adds an output paying `address` (tests and the start script fund wallets with it). */
+export function fundUtxo(ctx: DevnetContext, chain: UtxoChain, address: string, value: bigint, txid?: string, idx = 0): Utxo {
+  const st = utxoState(ctx);
+  const id = txid ?? Buffer.from(bitcoin.crypto.sha256(Buffer.from(`${chain}:${address}:${value}:${st.utxos[chain].length}:${Date.now()}`))).toString('hex');
+  const u: Utxo = { txid: id, idx, value, script: scriptOf(chain, address), address };
+  st.utxos[chain].push(u);
+  return u;
+}
+
+/** The ERC-20 transfer inside a Qvx contract-call script, when there is one. */
+function qvxTokenTransfer(script: Uint8Array): { contract: string; to: string; amount: bigint } | null {
+  if (script[0] !== 0x54 || script[script.length - 1] !== 0xc2) return null;
+  const chunks = bitcoin.script.decompile(script);
+  if (!chunks || chunks.length !== 6) return null;
+  const data = chunks[3];
+  const contract = chunks[4];
+  if (!(data instanceof Uint8Array) || !(contract instanceof Uint8Array) || contract.length !== 20) return null;
+  const hex = Buffer.from(data).toString('hex');
+  if (!hex.startsWith('a9059cbb') || hex.length !== 8 + 128) return null;
+  return { contract: '0x' + Buffer.from(contract).toString('hex'), to: '0x' + hex.slice(8 + 24, 8 + 64), amount: BigInt('0x' + hex.slice(72)) };
+}
+
+function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string } | { Error: string } {
+  const st = utxoState(ctx);
+  let decoded;
+  try {
+    decoded = decodeUtxoTx(hex, chain === 'bch');
+  } catch (e) {
+    return { Error: `TX decode failed: ${(e as Error).message}` };
+  }
+  const set = st.utxos[chain];
+  const spent: Utxo[] = [];
+  for (const i of decoded.inputs) {
+    const u = set.find((x) => x.txid === i.txid && x.idx === i.idx);
+    if (!u) return { Error: `bad-txns-inputs-missingorspent ${i.txid}:${i.idx}` };
+    if (spent.includes(u)) return { Error: 'bad-txns-inputs-duplicate' };
+    spent.push(u);
+  }
+  let why: string | null;
+  try {
+    why = verifyUtxoTx(hex, chain === 'bch', spent);
+  } catch (e) {
+    why = (e as Error).message;
+  }
+  if (why) return { Error: `mandatory-script-verify-flag-failed (${why})` };
+  const inSum = spent.reduce((s, u) => s + u.value, 0n);
+  const outSum = decoded.outputs.reduce((s, o) => s + o.value, 0n);
+  if (outSum > inSum) return { Error: 'bad-txns-in-belowout' };
+
+  let transfer: ReturnType<typeof qvxTokenTransfer> = null;
+  if (chain === 'qvx') {
+    for (const o of decoded.outputs) transfer = transfer ?? qvxTokenTransfer(o.script);
+    if (transfer) {
+      const sender = '0x' + Buffer.from(bitcoin.crypto.hash160(decoded.inputs[0].publicKey!)).toString('hex');
+      const book = st.qvxTokens.get(transfer.contract) ?? new Map<string, bigint>();
+      const have = book.get(sender) ?? 0n;
+      if (have < transfer.amount) return { Error: 'contract call reverted: insufficient token balance' };
+      book.set(sender, have - transfer.amount);
+      book.set(transfer.to, (book.get(transfer.to) ?? 0n) + transfer.amount);
+      st.qvxTokens.set(transfer.contract, book);
+    }
+  }
+  st.utxos[chain] = set.filter((u) => !spent.includes(u));
+  decoded.outputs.forEach((o, idx) => {
+    const address = addressOf(chain, o.script);
+    if (address) st.utxos[chain].push({ txid: decoded.txid, idx, value: o.value, script: o.script, address });
+  });
+  st.txs[chain].set(decoded.txid, hex);
+  return { txid: decoded.txid };
+}
+
+export const utxoNodes: DevnetModule = {
+  name: 'utxo-nodes',
+  register(app, ctx) {
+    const st: UtxoNodesState = {
+      utxos: { btc: [], ltc: [], bch: [], doge: [], qvx: [] },
+      txs: { btc: new Map(), ltc: new Map(), bch: new Map(), doge: new Map(), qvx: new Map() },
+      qvxTokens: new Map(),
+    };
+    ctx.state['utxo-nodes'] = st;
+    const fixture = (ctx.fixture.utxoNodes ?? {}) as UtxoFixture;
+    for (const chain of UTXO_CHAINS) {
+      for (const [address, list] of Object.entries(fixture[chain] ?? {})) {
+        for (const u of list) fundUtxo(ctx, chain, address, BigInt(u.value), u.txid, u.idx);
+      }
+    }
+    const tokens = (ctx.fixture.qvxTokens ?? {}) as Record<string, Record<string, string>>;
+    for (const [contract, holders] of Object.entries(tokens)) {
+      st.qvxTokens.set(contract.toLowerCase(), new Map(Object.entries(holders).map(([h, v]) => [h.toLowerCase(), BigInt(v)])));
+    }
+
+    for (const chain of UTXO_CHAINS) {
+      app.get(`/node/${chain}/getutxos/:address`, (c) => {
+        const address = c.req.param('address');
+        const list = utxoState(ctx).utxos[chain].filter((u) => sameAddress(chain, u.address, address));
+        return c.json(list.map((u) => ({ txid: u.txid, idx: u.idx, value: Number(u.value) })));
+      });
+      app.post(`/node/${chain}/postrawtransaction`, async (c) => {
+        const form = await c.req.parseBody();
+        const hex = typeof form.rawtx === 'string' ? form.rawtx : '';
+        if (!hex) return c.json({ Error: 'rawtx is required' });
+        return c.json(post(ctx, chain, hex));
+      });
+      app.post(`/__devnet/utxo/${chain}/fund`, async (c) => {
+        const body = (await c.req.json()) as { address: string; value: number | string };
+        const u = fundUtxo(ctx, chain, body.address, BigInt(body.value));
+        return c.json({ txid: u.txid, idx: u.idx, value: Number(u.value) });
+      });
+    }
+    app.get('/__devnet/qvx/token/:contract/:holder', (c) => {
+      const book = utxoState(ctx).qvxTokens.get(c.req.param('contract').toLowerCase());
+      return c.json({ balance: (book?.get(c.req.param('holder').toLowerCase()) ?? 0n).toString() });
+    });
+  },
+};
