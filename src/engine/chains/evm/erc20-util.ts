@@ -34,9 +34,9 @@ export class Erc20Util {
     return json as Record<string, unknown>;
   }
 
-  async getNonce(nodeUrl: string, address: string): Promise<number> {
+  async getNonce(nodeUrl: string, address: string, blockTag: 'latest' | 'pending' = 'latest'): Promise<number> {
     try {
-      const json = await this.call(nodeUrl, 'eth_getTransactionCount', [address, 'latest']);
+      const json = await this.call(nodeUrl, 'eth_getTransactionCount', [address, blockTag]);
       const r = json.result;
       if (typeof r !== 'string' || !/^(0x[0-9a-fA-F]+|\d+)$/.test(r)) throw new Error(`No transaction count in ${JSON.stringify(json)}`);
       const n = Number(BigInt(r));

@@ -10,12 +10,12 @@ export const CHAIN_IDS: Readonly<Record<string, number>> = Object.freeze({ TARNE
 export interface SignAbiOptions {
   chainIdParam?: string;
   /** The configuration's chain table; defaults to the built-in ids. */
-  chains?: Readonly<Record<string, { chainId?: number } | number | undefined>>;
+  chains?: object;
 }
 
 function chainIdOf(name: string, chains?: SignAbiOptions['chains']): number {
-  const entry = chains ? chains[name] : CHAIN_IDS[name];
-  const id = typeof entry === 'number' ? entry : entry?.chainId;
+  const entry: unknown = chains ? (chains as Record<string, unknown>)[name] : CHAIN_IDS[name];
+  const id = typeof entry === 'number' ? entry : (entry as { chainId?: unknown } | undefined)?.chainId;
   if (typeof id !== 'number') throw new Error(`No chain id for ${name}`);
   return id;
 }

@@ -61,8 +61,8 @@ describe('P2PKH signing with the legacy sighash', () => {
     const pub = ECPair.fromPrivateKey(key(1)).publicKey;
     for (const [params, net] of [
       [BTC_PARAMS, bitcoin.networks.bitcoin],
-      [LTC_PARAMS, LTC_PARAMS.network],
-      [DOGE_PARAMS, DOGE_PARAMS.network],
+      [LTC_PARAMS, { ...bitcoin.networks.bitcoin, ...LTC_PARAMS.network }],
+      [DOGE_PARAMS, { ...bitcoin.networks.bitcoin, ...DOGE_PARAMS.network }],
     ] as const) {
       expect(p2pkhAddressOf(params, pub)).toBe(bitcoin.payments.p2pkh({ pubkey: pub, network: net }).address);
     }

@@ -1,0 +1,153 @@
+/**
+ * Tarnel transactions around the signer: a batch signed with consecutive nonces, the nonce query,
+ * the raw-transaction posts to the Tarnel node and through the Tovra API, the contract address of
+ * the add-gas call, and the token transfer of lightning remit.
+ */
+import { getSendCoinFuncABI } from '../evm/abi';
+import { bodyText, formBody, type EngineHttp } from '../evm/http';
+import { privateKeyHex } from '../evm/legacy-tx';
+import { getZrlKeyPair } from './keys';
+import { signAbiHexWithPrivateKey, type SignAbiOptions } from './tx';
+import { NumberUtil } from '../../utils/number-util';
+import type { Decimal } from '../../utils/decimal';
+
+export interface TarnelFee {
+  gasPrice: number | bigint;
+  gasLimit: number | bigint;
+}
+
+/** The fields of a transfer model the Tarnel signer reads. */
+export interface TarnelTransfer {
+  seed: Uint8Array;
+  fee: TarnelFee;
+}
+
+export interface TarnelCall {
+  to: string;
+  data: string;
+}
+
+/**
+ * A Tovra API request through the request manager: resolves to the reply text, or null when
+ * the request manager has already reported a failure to the user.
+ */
+export type TovraApiRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<string | null>;
+
+interface Logger {
+  error(message: unknown, ...rest: unknown[]): void;
+}
+
+export interface TarnelUtilDeps {
+  http: EngineHttp;
+  /** The chosen Tarnel node base URL, ending in "/". */
+  tarnelBaseUrl: () => string;
+  /** The Tovra API base URL, ending in "/". */
+  apiBaseUrl: () => string;
+  api: TovraApiRequest;
+  logger?: Logger;
+  chains?: SignAbiOptions['chains'];
+}
+
+const WITHDRAW_FAILED = 'TS crosschain withdraw verification failed';
+
+export class TarnelUtil {
+  constructor(private readonly deps: TarnelUtilDeps) {}
+
+  /** Call i signed with nonce first + i, the model's gas price and limit, on Tarnel. */
+  static async signParams(
+    transfer: TarnelTransfer,
+    calls: TarnelCall[],
+    firstNonce: number,
+    options: SignAbiOptions = {},
+  ): Promise<string[]> {
+    const pair = getZrlKeyPair(transfer.seed);
+    const key = privateKeyHex(pair.privateKey);
+    const out: string[] = [];
+    for (let i = 0; i < calls.length; i++) {
+      out.push(
+        await signAbiHexWithPrivateKey(calls[i].data, key, calls[i].to, firstNonce + i, transfer.fee.gasPrice, transfer.fee.gasLimit, {
+          chainIdParam: 'TARNEL',
+          chains: options.chains,
+        }),
+      );
+    }
+    return out;
+  }
+
+  async getNonce(address: string): Promise<number> {
+    const res = await this.deps.http.request({
+      method: 'GET',
+      url: `${this.deps.tarnelBaseUrl()}tarnel/getTransactionCount/${encodeURIComponent(address)}`,
+    });
+    const json = JSON.parse(bodyText(res)) as { transactionCount?: unknown };
+    const n = json?.transactionCount;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new TypeError('"transactionCount" is not an integer');
+    return n;
+  }
+
+  async sendTarnelRawTransaction(baseUrl: string, signedHex: string): Promise<Record<string, unknown>> {
+    try {
+      const res = await this.deps.http.request({
+        method: 'POST',
+        url: `${baseUrl}tarnel/sendRawTransaction`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: formBody({ signedTransactionData: signedHex }),
+      });
+      const text = bodyText(res);
+      if (text.includes(WITHDRAW_FAILED)) return { success: false, data: text };
+      const json: unknown = JSON.parse(text);
+      if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('The answer is not a JSON object');
+      return json as Record<string, unknown>;
+    } catch (e) {
+      return { success: false, data: `error ${e instanceof Error ? e.message : String(e)}` };
+    }
+  }
+
+  /** The batch post of the Tovra API; the reply's "data" object, or null. */
+  async sendTarnelRawTransactions(signed: string[]): Promise<Record<string, unknown> | null> {
+    try {
+      const text = await this.deps.api('POST', `${this.deps.apiBaseUrl()}tarnel/postrawtransactionsPromise`, { rawtxs: signed });
+      if (!text) return null;
+      const data = (JSON.parse(text) as { data?: unknown }).data;
+      return data && typeof data === 'object' ? (data as Record<string, unknown>) : null;
+    } catch (e) {
+      this.deps.logger?.error('sendTarnelRawTransactions failed', e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  /** The Tovra API's raw-transaction post for `chainPath` ("tarnel", "eth", "bnb", "ETH"); the txid or null. */
+  async sendPostRawTransaction(signedHex: string, chainPath: string): Promise<string | null> {
+    try {
+      const text = await this.deps.api('POST', `${this.deps.apiBaseUrl()}${chainPath}/postrawtransaction`, { rawtx: signedHex });
+      if (!text) return null;
+      const txid = (JSON.parse(text) as { data?: { txid?: unknown } }).data?.txid;
+      return typeof txid === 'string' && txid !== '' ? txid : null;
+    } catch (e) {
+      this.deps.logger?.error('sendPostRawTransaction failed', e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  /** The contract of the add-gas call: exactly one "0x" address, else an error. */
+  async getScarAddress(): Promise<string> {
+    const res = await this.deps.http.request({ method: 'GET', url: `${this.deps.tarnelBaseUrl()}tarnel/getScarAddress` });
+    let text = bodyText(res).trim();
+    if (text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1);
+    if (!/^0x[0-9a-fA-F]{40}$/.test(text)) throw new Error(`getScarAddress answered no single address: ${text.slice(0, 80)}`);
+    return text;
+  }
+
+  /** A token transfer on Tarnel (value 0 to the token contract), signed with the wallet's Qvx key. */
+  async txHexForSendCoinV2(
+    transfer: TarnelTransfer & { walletAddress: string; contractAddress: string; amount: Decimal },
+    decimals: number,
+  ): Promise<string> {
+    const data = getSendCoinFuncABI(transfer.walletAddress, NumberUtil.decimalToBigInt(transfer.amount, { decimalPrecision: decimals }));
+    const pair = getZrlKeyPair(transfer.seed);
+    const nonce = await this.getNonce(pair.address);
+    return signAbiHexWithPrivateKey(data, privateKeyHex(pair.privateKey), transfer.contractAddress, nonce, transfer.fee.gasPrice, transfer.fee.gasLimit, {
+      chains: this.deps.chains,
+    });
+  }
+}

@@ -1,0 +1,356 @@
+/**
+ * The wallet's coin and token send (`sendTransaction`) for the UTXO chains, Qvx and the EVM
+ * chains: picks the chain family, converts amounts, asks the nodes for outputs or nonces, has
+ * the engine build and sign, and posts. WalletService delegates its send methods here.
+ */
+import { Decimal } from '../../engine/utils/decimal';
+import { NumberUtil } from '../../engine/utils/number-util';
+import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
+import { getQvxTransactionHex, sendUtxoCoin, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
+import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
+import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
+import { evmKeyOfSeed, signEvmSend } from '../../engine/chains/evm/evm-send';
+import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { qvxToZrlAddress, zrlToQvxAddress } from '../../engine/address/qvx-address';
+import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
+import { Erc20Util as Erc20UtilClass } from '../../engine/chains/evm/erc20-util';
+import { getEnvironment, type Environment } from '../../config/environment';
+import { tovraApiBaseUrl } from '../../config/api-routes';
+import { getLogger, type Logger } from '../../app/logger';
+import { ApiService } from '../api/api-service';
+import { RequestManager } from '../api/request-manager';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+
+/** The Tovra API and node calls a send needs (ApiService provides them). */
+export interface SendBackend {
+  getBtcUtxos(address: string): Promise<unknown>;
+  getLtcUtxos(address: string): Promise<unknown>;
+  getBchUtxos(address: string): Promise<unknown>;
+  getDogeUtxos(address: string): Promise<unknown>;
+  getQvxUtxos(address: string): Promise<unknown>;
+  postBtcTx(hex: string): Promise<PostAnswer | null>;
+  postLtcTx(hex: string): Promise<PostAnswer | null>;
+  postBchTx(hex: string): Promise<PostAnswer | null>;
+  postDogeTx(hex: string): Promise<PostAnswer | null>;
+  postQvxTx(hex: string): Promise<PostAnswer | null>;
+  getNonce(chain: string, address: string): Promise<number | null>;
+}
+
+/** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid or null. */
+export type PostRawTransaction = (hex: string, chainPath: string) => Promise<string | null>;
+
+export interface SendOptions {
+  tokenType?: string | null;
+  decimal?: number | null;
+  contractAddress?: string | null;
+  gasPrice?: number | null;
+  gasLimit?: number | null;
+  satoshisPerBytes?: number | null;
+  bytesPerInput?: number | null;
+  getTransFeeOnly?: boolean | null;
+}
+
+/** The answer map; keys as the screens read them. */
+export interface SendResult {
+  txHex?: string;
+  txHash?: string;
+  errMsg?: string;
+  amountSent?: Decimal | '';
+  transFee?: number;
+  amountInTx?: bigint | null;
+  txids?: { txid: string; idx: number }[];
+}
+
+export interface SendServiceDeps {
+  backend: SendBackend;
+  erc20: Erc20Util;
+  postRawTransaction: PostRawTransaction;
+  env?: () => Environment;
+  logger?: Logger;
+}
+
+const ETH_TOKEN_PLACES: Record<string, number> = {
+  WOX: 18, REP: 18, HOT: 18, POLYGON: 18, IOST: 18, MANA: 18, ELF: 18, GNO: 18, WINGS: 18, KNC: 18, GVT: 18, DRGN: 18,
+  FUN: 8, WAX: 8, MTL: 8,
+  POWR: 6, USDT: 6,
+  CEL: 4,
+};
+
+const num = (v: number | null | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function emptyResult(amount: Decimal): SendResult {
+  return { txHex: '', txHash: '', errMsg: '', amountSent: amount, transFee: 0, amountInTx: 0n, txids: [] };
+}
+
+export class SendService {
+  private readonly env: () => Environment;
+  private readonly log: Logger;
+
+  constructor(private readonly deps: SendServiceDeps) {
+    this.env = deps.env ?? getEnvironment;
+    this.log = deps.logger ?? getLogger('SendService');
+  }
+
+  async sendTransaction(
+    coin: string,
+    seed: Uint8Array,
+    addressIndexes: number[],
+    addresses: string[],
+    toAddress: string,
+    amount: Decimal,
+    options: SendOptions = {},
+    broadcast = true,
+  ): Promise<SendResult | undefined> {
+    const tokenType = options.tokenType ?? '';
+    const contract = options.contractAddress ?? '';
+    const feeOnly = options.getTransFeeOnly === true;
+    const args = { seed, addressIndexes, addresses, toAddress, amount, options, broadcast, feeOnly };
+
+    // A token (contract address given) is routed by its chain, never by its ticker: a token named
+    // "BTC" or "MATIC" must not go out as another chain's native coin.
+    if (contract !== '') {
+      if (tokenType === 'BNB' || tokenType === 'MATIC' || tokenType === 'POLYGON') return this.sendEvmToken(tokenType, args, contract);
+      if (tokenType === 'QVX') return this.sendQvxToken(coin, args, contract);
+      if (tokenType === 'ETH') return this.sendEthToken(coin, args, contract);
+      return emptyResult(amount);
+    }
+    switch (coin) {
+      case 'BTC':
+        return this.sendUtxo(BTC_PARAMS, 'BTC', args);
+      case 'BCH':
+        return this.sendUtxo(this.env().chains.BCH.testnet ? BCH_TESTNET_PARAMS : BCH_PARAMS, 'BCH', args);
+      case 'LTC':
+        return this.sendUtxo(LTC_PARAMS, 'LTC', args);
+      case 'DOGE':
+        return this.sendUtxo(DOGE_PARAMS, 'DOGE', args);
+      case 'MATIC':
+      case 'BNB':
+        return this.sendEvmNative(coin, args);
+      case 'ETH':
+        return this.sendEther(args);
+      case 'QVX':
+        return this.sendQvxCoin(args);
+      default:
+        return emptyResult(amount);
+    }
+  }
+
+  // --- UTXO chains ---------------------------------------------------------------------------
+
+  private async sendUtxo(params: UtxoChainParams, chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH', a: SendArgs): Promise<SendResult> {
+    const cfg = this.env().chains[chain];
+    const b = this.deps.backend;
+    const node = {
+      BTC: { getUtxos: (x: string) => b.getBtcUtxos(x), postTx: (h: string) => b.postBtcTx(h) },
+      LTC: { getUtxos: (x: string) => b.getLtcUtxos(x), postTx: (h: string) => b.postLtcTx(h) },
+      DOGE: { getUtxos: (x: string) => b.getDogeUtxos(x), postTx: (h: string) => b.postDogeTx(h) },
+      BCH: { getUtxos: (x: string) => b.getBchUtxos(x), postTx: (h: string) => b.postBchTx(h) },
+    }[chain];
+    const r = await sendUtxoCoin(
+      { ...params, coinType: this.env().CoinType[chain] },
+      {
+        seed: a.seed,
+        addressIndexes: a.addressIndexes,
+        addresses: a.addresses,
+        toAddress: a.toAddress,
+        amountSats: NumberUtil.toBigIntValue(a.amount, 8),
+        satoshisPerByte: BigInt(num(a.options.satoshisPerBytes) || cfg.satoshisPerBytes),
+        bytesPerInput: BigInt(num(a.options.bytesPerInput) || cfg.bytesPerInput),
+        feeOnly: a.feeOnly,
+        broadcast: a.broadcast,
+      },
+      node,
+    );
+    if (!a.feeOnly && !a.broadcast && r.txHex) {
+      return { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: a.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [] };
+    }
+    return r;
+  }
+
+  // --- Qvx -----------------------------------------------------------------------------------
+
+  async getQvxTransactionHex(
+    seed: Uint8Array,
+    addressIndexes: number[],
+    output: string | Uint8Array,
+    amount: Decimal,
+    extraFee: Decimal,
+    satoshisPerBytes: number,
+    addresses: string[],
+    feeOnly: boolean,
+  ): Promise<QvxTransactionResult | undefined> {
+    const cfg = this.env().chains.QVX;
+    return getQvxTransactionHex(
+      { ...QVX_PARAMS, coinType: this.env().CoinType.QVX },
+      {
+        seed,
+        addressIndexes,
+        addresses,
+        output,
+        amount,
+        extraFee,
+        satoshisPerByte: BigInt(satoshisPerBytes),
+        bytesPerInput: BigInt(cfg.bytesPerInput),
+        feeOnly,
+      },
+      { getUtxos: (x) => this.deps.backend.getQvxUtxos(x) },
+    );
+  }
+
+  private async finishQvx(r: QvxTransactionResult, a: SendArgs, amountInTx: bigint | undefined): Promise<SendResult> {
+    let txHash = '';
+    let errMsg = r.errMsg;
+    if (errMsg === '' && r.txHex !== '') {
+      if (a.broadcast) {
+        const answer = await this.deps.backend.postQvxTx(r.txHex);
+        if (!answer) throw new Error('The Qvx node gave no answer to the broadcast');
+        txHash = answer.txHash;
+        errMsg = answer.errMsg;
+      } else {
+        txHash = `0x${r.txid}`;
+      }
+    }
+    return { txHex: r.txHex, txHash, errMsg, amountSent: a.amount, transFee: 0, amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
+  }
+
+  private async sendQvxCoin(a: SendArgs): Promise<SendResult> {
+    const spb = num(a.options.satoshisPerBytes) || this.env().chains.QVX.satoshisPerBytes;
+    const r = await this.getQvxTransactionHex(a.seed, a.addressIndexes, a.toAddress, a.amount, new Decimal(0), spb, a.addresses, a.feeOnly);
+    if (!r) return emptyResult(a.amount);
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: r.transFee, amountInTx: null };
+    return this.finishQvx(r, a, r.amountInTx);
+  }
+
+  private async sendQvxToken(coin: string, a: SendArgs, contract: string): Promise<SendResult | undefined> {
+    const cfg = this.env().chains.QVX;
+    const spb = num(a.options.satoshisPerBytes) || cfg.satoshisPerBytes;
+    const gasPrice = num(a.options.gasPrice) || cfg.gasPrice;
+    const gasLimit = num(a.options.gasLimit) || cfg.gasLimit;
+    if (coin !== 'TLDX' && typeof a.options.decimal !== 'number') throw new TypeError('A Qvx token send needs the token\'s "decimal"');
+    const tokenAmount =
+      coin === 'TLDX'
+        ? NumberUtil.toBigIntValue(a.amount, 6)
+        : NumberUtil.decimalToBigInt(a.amount, { decimalPrecision: a.options.decimal as number });
+    const recipientHex = a.toAddress.startsWith('0x') ? a.toAddress : qvxToZrlAddress(a.toAddress);
+    const call = getSendCoinFuncABI(recipientHex, tokenAmount);
+    const sc = QvxUtil.getQvxSmartContract(contract.replace(/^0x/, ''), call, gasLimit, gasPrice);
+    if (a.addresses.length > 0 && a.addresses[0].startsWith('0x')) a.addresses[0] = zrlToQvxAddress(a.addresses[0]);
+    let r: QvxTransactionResult | undefined;
+    try {
+      r = await this.getQvxTransactionHex(a.seed, a.addressIndexes, sc.contract, new Decimal(0), sc.totalFee, spb, a.addresses, a.feeOnly);
+    } catch (e) {
+      this.log.error('error in getQvxTransactionHex ', e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+    if (!r) return undefined;
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: r.transFee, amountInTx: tokenAmount };
+    return this.finishQvx(r, a, tokenAmount);
+  }
+
+  // --- EVM chains ----------------------------------------------------------------------------
+
+  private nodeUrl(chain: string): string {
+    return chain === 'BNB' ? this.env().endpoints.bnb : this.env().endpoints.maticm;
+  }
+
+  private async sendEvmNative(coin: 'BNB' | 'MATIC', a: SendArgs): Promise<SendResult> {
+    return this.sendViaNode(coin, a, NumberUtil.toBigIntValue(a.amount, 18), undefined);
+  }
+
+  private async sendEvmToken(tokenType: 'BNB' | 'MATIC' | 'POLYGON', a: SendArgs, contract: string): Promise<SendResult> {
+    const places = typeof a.options.decimal === 'number' ? a.options.decimal : 18;
+    return this.sendViaNode(tokenType, a, NumberUtil.toBigIntValue(a.amount, places), contract);
+  }
+
+  /** BNB Smart Chain and Polygon: nonce from and post to the chain's own JSON-RPC node. */
+  private async sendViaNode(chain: 'BNB' | 'MATIC' | 'POLYGON', a: SendArgs, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
+    const gasPrice = num(a.options.gasPrice);
+    const gasLimit = num(a.options.gasLimit);
+    const fee = (gasPrice * gasLimit) / 1e9;
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: NumberUtil.roundDouble(4, fee) };
+    const key = evmKeyOfSeed(a.seed);
+    const node = this.nodeUrl(chain);
+    const nonce = await this.deps.erc20.getNonce(node, key.address);
+    const signed = await signEvmSend(key, {
+      chainId: this.env().chains[chain].chainId,
+      nonce,
+      gasPriceGwei: BigInt(gasPrice),
+      gasLimit: BigInt(gasLimit),
+      toAddress: a.toAddress,
+      amount: amountInTx,
+      contractAddress: contract,
+    });
+    const posted = a.broadcast ? await this.deps.erc20.postTx(node, signed.hex) : { txHash: signed.hash, errMsg: '' };
+    return { txHex: signed.hex, txHash: posted.txHash, errMsg: posted.errMsg, amountSent: a.amount, transFee: fee, amountInTx, txids: [] };
+  }
+
+  private async sendEther(a: SendArgs): Promise<SendResult> {
+    const cfg = this.env().chains.ETH;
+    return this.sendViaTovra(a, num(a.options.gasPrice) || cfg.gasPrice, num(a.options.gasLimit) || cfg.gasLimit, NumberUtil.toBigIntValue(a.amount, 18), undefined);
+  }
+
+  private async sendEthToken(coin: string, a: SendArgs, contract: string): Promise<SendResult> {
+    const cfg = this.env().chains.ETH;
+    const places = ETH_TOKEN_PLACES[coin] ?? (typeof a.options.decimal === 'number' ? a.options.decimal : 18);
+    return this.sendViaTovra(a, num(a.options.gasPrice) || cfg.gasPrice, num(a.options.gasLimit) || cfg.gasLimitToken, NumberUtil.toBigIntValue(a.amount, places), contract);
+  }
+
+  /** Ethereum: nonce and post through the Tovra API. */
+  private async sendViaTovra(a: SendArgs, gasPrice: number, gasLimit: number, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
+    const fee = (gasPrice * gasLimit) / 1e9;
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee };
+    const key = evmKeyOfSeed(a.seed);
+    let nonce = await this.deps.backend.getNonce('ETH', key.address);
+    if (nonce === null || nonce === undefined) {
+      nonce = await this.deps.erc20.getNonce(this.env().chains.ETH.infura ?? '', key.address, 'pending');
+    }
+    const signed = await signEvmSend(key, {
+      chainId: this.env().chains.ETH.chainId,
+      nonce,
+      gasPriceGwei: BigInt(gasPrice),
+      gasLimit: BigInt(gasLimit),
+      toAddress: a.toAddress,
+      amount: amountInTx,
+      contractAddress: contract,
+    });
+    let txHash = signed.hash;
+    if (a.broadcast) {
+      const id = await this.deps.postRawTransaction(signed.hex, 'ETH');
+      if (!id) throw new Error('The Ethereum broadcast answered no transaction id');
+      txHash = id;
+    }
+    return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, amountInTx, txids: [] };
+  }
+}
+
+interface SendArgs {
+  seed: Uint8Array;
+  addressIndexes: number[];
+  addresses: string[];
+  toAddress: string;
+  amount: Decimal;
+  options: SendOptions;
+  broadcast: boolean;
+  feeOnly: boolean;
+}
+
+/** The Tarnel utilities wired to the app: node calls on the app's HTTP client, API calls through the request manager. */
+export function createTarnelUtil(tarnelBaseUrl: () => string = () => getEnvironment().endpoints.tarnel): TarnelUtil {
+  return new TarnelUtil({
+    http: CustomHttpUtil.createLetsEncryptUpdatedCertClient(),
+    tarnelBaseUrl,
+    apiBaseUrl: tovraApiBaseUrl,
+    api: (method, url, body) => RequestManager.requestAsync(method === 'GET' ? 'get' : 'post', url, body),
+    logger: getLogger('TarnelUtil'),
+    chains: getEnvironment().chains,
+  });
+}
+
+/** The send service over the app's API client. */
+export function createSendService(api: ApiService = new ApiService(), tarnel: TarnelUtil = createTarnelUtil()): SendService {
+  return new SendService({
+    backend: api,
+    erc20: new Erc20UtilClass(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
+    postRawTransaction: (hex, chainPath) => tarnel.sendPostRawTransaction(hex, chainPath),
+  });
+}
