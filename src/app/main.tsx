@@ -17,6 +17,7 @@ import { initTranslations, startupLanguageFor } from '../services/i18n/translati
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
 import { installBackButton } from './back-button';
+import { boxStore } from '../services/store/box-store';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
 
@@ -32,6 +33,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   await platform.systemUi.setDarkOverlayStyle().catch(() => {});
   try {
+    boxStore.init(platform.files);
     await setupAppLocator();
     await locator.allReady();
     setupDialogUi();

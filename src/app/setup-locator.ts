@@ -25,6 +25,14 @@ import { RedPacketService } from '../services/red-packet/red-packet-service';
 import { KycBaseService } from '../services/kyc/kyc-base-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
+import { ApiService } from '../services/api/api-service';
+import { WalletService } from '../services/wallet/wallet-service';
+import { VaultService } from '../services/wallet/vault-service';
+import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
+import { HiveMultisigService } from '../services/store/hive-multisig-service';
+import { TrxService } from '../services/tron/trx-service';
+import { SignatureService } from '../engine/signing/signature';
+import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
 
 export async function setupAppLocator(): Promise<void> {
   locator.environment = 'prod';
@@ -33,13 +41,29 @@ export async function setupAppLocator(): Promise<void> {
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(LocalDialogService, () => new LocalDialogService());
   locator.registerLazySingleton(TranslationService, () => new TranslationService());
+  locator.registerLazySingleton(ApiService, () => new ApiService());
+  locator.registerLazySingleton(WalletService, () => new WalletService());
   locator.registerLazySingleton(BalanceService, () => new BalanceService());
   locator.registerLazySingleton(SharedService, () => new SharedService());
   locator.registerLazySingleton(CoinService, () => new CoinService());
+  await locator.registerSingletonAsync(HiveMultiWalletService, async () => {
+    const s = new HiveMultiWalletService(getLogger('HiveMultiWalletService'));
+    await s.init();
+    return s;
+  });
+  await locator.registerSingletonAsync(HiveMultisigService, async () => {
+    const s = new HiveMultisigService();
+    await s.init();
+    return s;
+  });
   locator.registerLazySingleton(TovraClubService, () => new TovraClubService());
   locator.registerLazySingleton(CrossChainService, () => new CrossChainService());
+  locator.registerLazySingleton(TrxService, () => new TrxService());
   locator.registerLazySingleton(TransferService, () => new TransferService());
+  locator.registerLazySingleton(SignatureService, () => new SignatureService());
   locator.registerLazySingleton(MultiSigWalletService, () => new MultiSigWalletService());
+  locator.registerLazySingleton(VaultService, () => new VaultService(getLogger('VaultService')));
+  locator.registerLazySingleton(UserSettingsDatabaseService, () => new UserSettingsDatabaseService());
   locator.registerLazySingleton(LocalAuthService, () => new LocalAuthService());
   locator.registerLazySingleton(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService)));
   locator.registerLazySingleton(TovraService, () => new TovraService());

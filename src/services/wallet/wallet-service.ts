@@ -9,7 +9,7 @@
 import { getLogger, type Logger } from '../../app/logger';
 import { locator } from '../../app/locator';
 import { walletAddressesFromRoot, type ChainAddress } from '../../engine/address/address-util';
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { WalletState } from './wallet-state';
 import { rootFromSeed } from '../../engine/keys/hd';
 import { mnemonicToSeed } from '../../engine/keys/mnemonic';
 import { Chain } from '../../engine/models/chain';
@@ -61,7 +61,7 @@ export const BIOMETRIC_PAYMENT_PASSWORD_KEY = 'biometricPaymentPassword';
 
 export const DIALOG_CLOSED = 'Closed';
 
-export class WalletService extends ChangeNotifier {
+export class WalletService extends WalletState {
   protected readonly log: Logger;
   protected readonly deps: WalletServiceDeps;
 

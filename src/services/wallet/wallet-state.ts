@@ -1,0 +1,134 @@
+/**
+ * The wallet state the screens share: the chain (and coin or token) the user works on, the
+ * chain's token catalogue and two flags. `WalletService` extends it with the selected wallet,
+ * the stored wallets and the wallet operations. Every setter tells the listeners, also when
+ * the value did not change; a change event is emitted only for a new value.
+ */
+import type { Logger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import { ChangeNotifier } from '../../engine/change-notifier';
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import type { TokenModel } from '../../engine/models/token-model';
+import { toLegacyAddress } from '../../engine/address/qvx-address';
+import { NumberUtil } from '../../engine/utils/number-util';
+import { ApiService } from '../api/api-service';
+import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
+import { SharedService } from '../shared-service';
+
+export interface ValueChange<T> {
+  oldValue: T;
+  newValue: T;
+}
+
+/** One held value with its change events. */
+export class ReactiveValue<T> {
+  private listeners = new Set<(change: ValueChange<T>) => void>();
+  constructor(private _value: T) {}
+  get value(): T {
+    return this._value;
+  }
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    const oldValue = this._value;
+    this._value = next;
+    for (const l of [...this.listeners]) l({ oldValue, newValue: next });
+  }
+  onChange(listener: (change: ValueChange<T>) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const GAS_BALANCE_LIMIT_MS = 25_000;
+
+export abstract class WalletState extends ChangeNotifier {
+  protected abstract readonly log: Logger;
+  readonly selectedWalletChainValue = new ReactiveValue<AppWalletModel>(new AppWalletModel({ address: '' }));
+  readonly chainTokensByApiValue = new ReactiveValue<TokenModel[]>([]);
+  readonly isDirectSendViewValue = new ReactiveValue<boolean>(false);
+  readonly clearSearchChainTextValue = new ReactiveValue<boolean>(false);
+
+  get selectedWalletChain(): AppWalletModel {
+    return this.selectedWalletChainValue.value;
+  }
+
+  get chainTokensByApi(): TokenModel[] {
+    return this.chainTokensByApiValue.value;
+  }
+
+  get isDirectSendView(): boolean {
+    return this.isDirectSendViewValue.value;
+  }
+
+  get clearSearchChainText(): boolean {
+    return this.clearSearchChainTextValue.value;
+  }
+
+  /** Polygon's native coin carries the ticker "MATIC" once it is the selected chain. */
+  setSelectedWalletChain(model: AppWalletModel): void {
+    if ((model.tickerName ?? '').toLowerCase() === 'polygon') model.tickerName = 'MATIC';
+    this.selectedWalletChainValue.value = model;
+    this.notifyListeners();
+  }
+
+  setChainTokensByApi(list: TokenModel[], { isNotify = true }: { isNotify?: boolean } = {}): void {
+    this.chainTokensByApiValue.value = list;
+    if (isNotify) this.notifyListeners();
+  }
+
+  setClearSearchChainText(): void {
+    this.clearSearchChainTextValue.value = true;
+    this.notifyListeners();
+  }
+
+  /** Writes the user-settings row; a failed update recreates the database once and tries again. */
+  async updateUserSettingsDb(settings: UserSettings): Promise<void> {
+    const db = locator.get(UserSettingsDatabaseService);
+    try {
+      await db.update(settings);
+    } catch (e) {
+      this.log.error('updateUserSettingsDb() CATCH ', e);
+      await db.deleteDb();
+      await db.update(settings);
+    }
+    await db.getAll();
+  }
+
+  /** The Tarnel gas (Qvx coin) balance of a Tarnel address in coin units; 0 when unknown. */
+  async gasBalance(address: string): Promise<number> {
+    try {
+      const reply = await Promise.race([
+        locator.get(ApiService).getGasBalance(address),
+        new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), GAS_BALANCE_LIMIT_MS)),
+      ]);
+      if (reply === 'timeout') {
+        this.log.warning('gasBalance() timed out');
+        return 0;
+      }
+      const balance = (reply as { balance?: unknown })?.balance;
+      const qvx = balance && typeof balance === 'object' ? (balance as Record<string, unknown>).QVX : undefined;
+      if (qvx === undefined || qvx === null) return 0;
+      return NumberUtil.rawStringToDecimal(String(qvx), { decimalPlaces: 18 }).toNumber();
+    } catch (e) {
+      this.log.error('On error ', e);
+      return 0;
+    }
+  }
+
+  getGasPrice(chain: string): Promise<number | null> {
+    return locator.get(ApiService).getGasPrice(chain);
+  }
+
+  showInfoFlushbar(title: string, subtitle: string): void {
+    locator.get(SharedService).showInfoFlushbar(title, subtitle);
+  }
+
+  /** True only for a decodable Zuvur address. */
+  isValidZqAddress(address: string): boolean {
+    try {
+      return toLegacyAddress(address) !== '';
+    } catch {
+      return false;
+    }
+  }
+}
