@@ -5,4 +5,4 @@ export * from './block-reference';
 export * from './transaction';
 export * from './broadcast-reply';
 export { hashTrxMessage, signTrxMessage } from './message';
-export { hexDecode, HexFormatError } from './hex';
+export { hexDecode } from './hex';

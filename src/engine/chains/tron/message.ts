@@ -4,7 +4,7 @@
  * the TRON key; the result is r || s || (27 + recovery id).
  */
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { joinSignature, signDigest } from './sign-digest';
+import { signatureToBytes, signMessageWithPrivateKey } from '../../signing/signature';
 
 const PREFIX = '\x15TRON Signed Message:\n';
 
@@ -22,6 +22,6 @@ export function hashTrxMessage(message: string): Uint8Array {
 
 /** 65 bytes: r, s, then 27 + recovery id. */
 export function signTrxMessage(message: string, privateKey: Uint8Array): Uint8Array {
-  const sig = signDigest(hashTrxMessage(message), privateKey);
-  return joinSignature(sig, 27 + sig.recovery);
+  const sig = signMessageWithPrivateKey(hashTrxMessage(message), privateKey);
+  return signatureToBytes(sig, 27 + sig.v);
 }

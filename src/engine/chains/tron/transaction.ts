@@ -26,7 +26,7 @@ import {
 } from './block-reference';
 import { bytesToHex, hexToBytes, strip0x } from './hex';
 import { decodeTronAddress, toTronAddressBytes } from './tron-keys';
-import { joinSignature, signDigest } from './sign-digest';
+import { signTrxTx } from '../../signing/signature';
 
 /** What the builder needs from a TRON node. */
 export interface TronNodeAccess {
@@ -106,8 +106,8 @@ export async function _generateTrxRawTransaction(
     feeLimit: writeFeeLimit ? feeLimitToSun(feeLimit) : undefined,
   });
   const digest = sha256(rawBytes);
-  const sig = signDigest(digest, privateKey);
-  const signedHex = bytesToHex(encodeSignedTransaction(rawBytes, joinSignature(sig, sig.recovery)));
+  const [signature] = signTrxTx(digest, privateKey);
+  const signedHex = bytesToHex(encodeSignedTransaction(rawBytes, signature));
   const reply = isBroadcastTransaction ? await ctx.node.broadcastTronTransaction(signedHex) : null;
   return {
     broadcastTronTransactionRes: reply ?? null,

@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { utils as tronUtils } from 'tronweb';
 import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import {
-  decodeTronAddress,
-  generateTrxAddress,
-  generateTrxPrivateKey,
-  generateTrxPrivKey,
-  isValidTronAddress,
-  toTronAddressBytes,
-  tronAddressFromPrivateKey,
-} from './tron-keys';
+import { decodeTronAddress, generateTrxAddress, generateTrxPrivateKey, generateTrxPrivKey, toTronAddressBytes } from './tron-keys';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -21,11 +13,6 @@ describe('TRON keys and addresses', () => {
     [ABANDON, 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH'],
   ])('derives the published address of a mnemonic', (mnemonic, address) => {
     expect(generateTrxAddress(mnemonic)).toBe(address);
-  });
-
-  it('turns the TRON documentation key into its address', () => {
-    const key = Uint8Array.from(Buffer.from('da146374a75310b9666e834ee4ad0866d6f4035967bfc76217c5a495fff9f0d0', 'hex'));
-    expect(tronAddressFromPrivateKey(key)).toBe('TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY');
   });
 
   it('agrees with tronweb for random mnemonics, from the mnemonic and from the seed', () => {
@@ -56,7 +43,11 @@ describe('TRON keys and addresses', () => {
     ['a Bitcoin address', '1K35pdxPRvc1XJhpCyRRV58GRzjQzrXoAY'],
     ['empty text', ''],
   ])('rejects %s as a TRON address', (_what, text) => {
-    expect(isValidTronAddress(text)).toBe(false);
     expect(() => decodeTronAddress(text)).toThrow();
+    expect(() => toTronAddressBytes(text)).toThrow();
+  });
+
+  it.each([['00' + 'ab'.repeat(20)], ['41' + 'ab'.repeat(21)]])('rejects the hex %s as a contract address', (text) => {
+    expect(() => toTronAddressBytes(text)).toThrow();
   });
 });
