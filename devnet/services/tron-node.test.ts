@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { utils as tronUtils } from 'tronweb';
 import { startDevnet, type Devnet } from '../server';
-import { trxBalance } from './tron-node';
+import { trxBalance, tronNode } from './tron-node';
 import { generateTrxTransactionContract, type TrxBuildContext } from '../../src/engine/chains/tron';
 
 const P = (globalThis as unknown as { TronWebProto: any }).TronWebProto;
@@ -14,7 +14,7 @@ const TO = 'TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY';
 
 let devnet: Devnet;
 beforeAll(async () => {
-  devnet = await startDevnet({ port: 0, quiet: true });
+  devnet = await startDevnet({ port: 0, quiet: true, modules: [tronNode] });
 });
 afterAll(async () => {
   await devnet.close();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { startDevnet, type Devnet } from '../../../devnet/server';
-import { trc20Balance, trxBalance, tronNodeState } from '../../../devnet/services/tron-node';
+import { trc20Balance, trxBalance, tronNode, tronNodeState } from '../../../devnet/services/tron-node';
 import { addLogOutput, type LogRecord } from '../../app/logger';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
@@ -34,7 +34,7 @@ let logs: LogRecord[];
 let stopLogs: () => void;
 
 beforeAll(async () => {
-  devnet = await startDevnet({ port: 0, quiet: true });
+  devnet = await startDevnet({ port: 0, quiet: true, modules: [tronNode] });
 });
 afterAll(async () => {
   await devnet.close();
