@@ -1,0 +1,98 @@
+/**
+ * Tovra API: gas information and gas price by chain, token look-up by contract, payment rewards
+ * and the lightning-remit history, with the API's envelope. Rewards and history are live state,
+ * seeded from the fixture; other modules may append history entries through `tovraApiState`.
+ */
+import type { Context } from 'hono';
+import type { DevnetContext, DevnetModule } from '../context';
+import { envelope } from '../context';
+
+export interface TovraApiFixture {
+  gasInfo?: Record<string, Record<string, unknown>>;
+  gasPrice?: Record<string, string>;
+  /** chain → token entries as the catalogue lists them. */
+  tokens?: Record<string, Record<string, unknown>[]>;
+  /** address → business line → reward records, newest first. */
+  payRewards?: Record<string, Record<string, Record<string, unknown>[]>>;
+  /** History entries ({"native" owner address, "chain", ...the reply members}). */
+  history?: Record<string, unknown>[];
+}
+
+export interface TovraApiState {
+  rewards: Map<string, Map<string, Record<string, unknown>[]>>;
+  history: Record<string, unknown>[];
+}
+
+export function tovraApiState(ctx: DevnetContext): TovraApiState {
+  return ctx.state['tovra-api'] as TovraApiState;
+}
+
+const refuse = (c: Context, message: string, status: 400 | 404 = 400) => c.json(envelope(null, message, false), status);
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const b: unknown = await c.req.json();
+    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const tovraApi: DevnetModule = {
+  name: 'tovra-api',
+  register(app, ctx) {
+    const f = (ctx.fixture.tovraApi ?? {}) as TovraApiFixture;
+    const st: TovraApiState = {
+      rewards: new Map(Object.entries(f.payRewards ?? {}).map(([a, lines]) => [a, new Map(Object.entries(lines).map(([l, r]) => [l, structuredClone(r)]))])),
+      history: structuredClone(f.history ?? []),
+    };
+    ctx.state['tovra-api'] = st;
+
+    app.post('/api/chain/gasInfo', async (c) => {
+      const body = await jsonBody(c);
+      const chain = typeof body?.chain === 'string' ? body.chain : '';
+      const info = f.gasInfo?.[chain];
+      return info ? c.json(envelope(info)) : refuse(c, `No gas information for chain ${chain}`);
+    });
+
+    app.get('/api/:chain/gasPrice', (c) => {
+      const price = f.gasPrice?.[c.req.param('chain')];
+      return price ? c.json(envelope(price)) : refuse(c, 'Unsupported chain', 404);
+    });
+
+    app.get('/api/token/:chain/:contract', (c) => {
+      const contract = c.req.param('contract').toLowerCase();
+      const token = (f.tokens?.[c.req.param('chain')] ?? []).find((t) => String(t.contract ?? t.id ?? '').toLowerCase() === contract);
+      return token ? c.json(envelope({ token })) : refuse(c, 'Token not found', 404);
+    });
+
+    const rewardsOf = (address: string, line: string) => st.rewards.get(address)?.get(line) ?? [];
+
+    app.get('/api/payreward/v3/user/:address/businessLineName/:line/totalQvx', (c) => {
+      const total = rewardsOf(c.req.param('address'), c.req.param('line'))
+        .filter((r) => r.rewardCoin === 'ZqQvx' || r.rewardCoin === 'QVX')
+        .reduce((sum, r) => sum + Number(r.rewardAmount ?? 0), 0);
+      return c.json(envelope(total));
+    });
+
+    app.get('/api/payreward/v3/user/:address/businessLineName/:line/:size/:page', (c) => {
+      const size = Number(c.req.param('size'));
+      const page = Number(c.req.param('page'));
+      if (!Number.isInteger(size) || size < 1 || !Number.isInteger(page) || page < 0) return refuse(c, 'Invalid page');
+      return c.json(envelope(rewardsOf(c.req.param('address'), c.req.param('line')).slice(page * size, (page + 1) * size)));
+    });
+
+    app.post('/api/v3/transaction/history', async (c) => {
+      const body = await jsonBody(c);
+      const size = Number(body?.pageSize ?? 10);
+      const page = Number(body?.pageNumber ?? 0);
+      if (!body || typeof body.native !== 'string' || !Number.isInteger(size) || size < 1 || !Number.isInteger(page) || page < 0) {
+        return refuse(c, 'native, pageSize and pageNumber are required');
+      }
+      const entries = st.history
+        .filter((h) => (h.native === body.native || h.from === body.native || h.to === body.native) && (!body.chain || h.chain === body.chain))
+        .map(({ native: _owner, ...rest }) => rest);
+      return c.json(envelope(entries.slice(page * size, (page + 1) * size)));
+    });
+  },
+};

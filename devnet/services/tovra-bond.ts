@@ -1,0 +1,287 @@
+/**
+ * Tovra API: the bond account (captcha, e-mail code, registration, login, password reset,
+ * profile, phone check) and bond offers and orders, with live accounts, codes, tokens and orders.
+ * Calls marked with the token read "x-access-token" and refuse with 401 without a valid one.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { DevnetModule } from '../context';
+import { envelope } from '../context';
+
+export interface BondFixture {
+  /** The text every captcha shows, and the code every e-mail and phone check expects. */
+  captchaText?: string;
+  code?: string;
+  accounts?: { email: string; password: string; isEmailVerified?: boolean; kyc_level?: number }[];
+  offers?: Record<string, unknown>[];
+}
+
+interface Account {
+  userid: string;
+  email: string;
+  passwordHash: string;
+  isEmailVerified: boolean;
+  phone: string | null;
+  isPhoneVerified: boolean;
+  kyc_level: number;
+  referral_code: string;
+  role: string;
+  created_at: string;
+}
+
+interface Order {
+  _id: string;
+  user: string;
+  bondId: string;
+  symbol: string;
+  quantity: number;
+  paymentAmount: number;
+  paymentCoin: string | null;
+  paymentChain: string | null;
+  paymentCoinAmount: number | null;
+  txid: string | null;
+  status: string;
+  created_at: string;
+  __v: number;
+}
+
+const hash = (s: string) => createHash('sha256').update(s).digest('hex');
+const id = () => randomBytes(12).toString('hex');
+const fail = (c: Context, message: string, status: 200 | 400 | 401 | 404 = 200) => c.json(envelope(null, message, false), status);
+
+async function body(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const b: unknown = await c.req.json();
+    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export const tovraBond: DevnetModule = {
+  name: 'tovra-bond',
+  register(app, ctx) {
+    const f = (ctx.fixture.bond ?? {}) as BondFixture;
+    const captchaText = f.captchaText ?? 'T0VR4';
+    const code = f.code ?? '123456';
+    const accounts = new Map<string, Account>();
+    const tokens = new Map<string, string>();
+    const emailCodes = new Map<string, string>();
+    const captchaPassed = new Set<string>();
+    const resetAllowed = new Set<string>();
+    const phoneCodes = new Map<string, string>();
+    const orders: Order[] = [];
+    const offers = new Map((f.offers ?? []).map((o) => [String(o.symbol), o]));
+    const addAccount = (email: string, password: string, verified: boolean, kyc = 0) => {
+      const a: Account = {
+        userid: id(),
+        email,
+        passwordHash: hash(password),
+        isEmailVerified: verified,
+        phone: null,
+        isPhoneVerified: false,
+        kyc_level: kyc,
+        referral_code: id().slice(0, 8).toUpperCase(),
+        role: 'user',
+        created_at: new Date().toISOString(),
+      };
+      accounts.set(email, a);
+      return a;
+    };
+    for (const a of f.accounts ?? []) addAccount(a.email, a.password, a.isEmailVerified ?? true, a.kyc_level ?? 0);
+    const issueToken = (a: Account) => {
+      const t = randomBytes(24).toString('hex');
+      tokens.set(t, a.email);
+      return t;
+    };
+    ctx.state['tovra-bond'] = { accounts, tokens, orders, emailCodes };
+
+    const who = (c: Context): Account | null => {
+      const email = tokens.get(c.req.header('x-access-token') ?? '');
+      return email ? (accounts.get(email) ?? null) : null;
+    };
+    const orderJson = (o: Order) => ({ user: o.user, bondId: o.bondId, quantity: o.quantity, paymentAmount: o.paymentAmount, status: o.status, created_at: o.created_at, _id: o._id, __v: o.__v });
+
+    app.post('/api/user/captcha', async (c) => {
+      const email = str((await body(c)).email);
+      if (!email) return fail(c, 'email is required', 400);
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="150" height="50"><text x="10" y="35" font-size="28">${captchaText}</text></svg>`;
+      return c.json(envelope({ captcha: svg }));
+    });
+    app.post('/api/user/verifyCaptcha', async (c) => {
+      const b = await body(c);
+      const isHuman = str(b.captchaResponse).toUpperCase() === captchaText.toUpperCase();
+      if (isHuman) captchaPassed.add(str(b.email));
+      return isHuman ? c.json(envelope({ isHuman })) : fail(c, 'Captcha does not match');
+    });
+    app.get('/api/user/V2/register', (c) => {
+      const email = c.req.query('email') ?? '';
+      if (!email) return fail(c, 'email is required', 400);
+      const exists = accounts.has(email);
+      return c.json(envelope({ exists }, exists ? 'This e-mail address is already registered' : 'Success'));
+    });
+    app.get('/api/user/V2/sendEmailCode', (c) => {
+      const email = c.req.query('email') ?? '';
+      if (!email) return fail(c, 'email is required', 400);
+      emailCodes.set(email, code);
+      return c.json(envelope(null, 'Verification code sent'));
+    });
+    app.post('/api/user/V2/register/email', async (c) => {
+      const b = await body(c);
+      const email = str(b.email);
+      if (!email || !str(b.password)) return fail(c, 'email and password are required', 400);
+      if (accounts.has(email)) return fail(c, 'This e-mail address is already registered');
+      if (emailCodes.get(email) !== str(b.code)) return fail(c, 'Invalid verification code');
+      emailCodes.delete(email);
+      const a = addAccount(email, str(b.password), true);
+      return c.json(envelope({ id: a.userid, email, token: issueToken(a) }, 'Registered'));
+    });
+    app.post('/api/user/login', async (c) => {
+      const b = await body(c);
+      const a = accounts.get(str(b.email));
+      if (!a || a.passwordHash !== hash(str(b.password))) return fail(c, 'Invalid e-mail address or password');
+      return c.json(envelope({ id: a.userid, email: a.email, token: issueToken(a), role: a.role, isEmailVerified: a.isEmailVerified, kyc_level: a.kyc_level }));
+    });
+    app.post('/api/user/verifyEmail', async (c) => {
+      const a = who(c);
+      if (!a) return fail(c, 'Unauthorized', 401);
+      const b = await body(c);
+      if (str(b.email) !== a.email || emailCodes.get(a.email) !== str(b.code)) return fail(c, 'Invalid verification code');
+      emailCodes.delete(a.email);
+      a.isEmailVerified = true;
+      return c.json(envelope(null, 'E-mail address verified'));
+    });
+    app.post('/api/user/forgotPassword', async (c) => {
+      const email = str((await body(c)).email);
+      if (!accounts.has(email)) return fail(c, 'No account with this e-mail address');
+      emailCodes.set(email, code);
+      return c.json(envelope(null, 'A reset code was sent to your e-mail address'));
+    });
+    app.post('/api/user/verifyEmailCode', async (c) => {
+      const b = await body(c);
+      const email = str(b.email);
+      if (emailCodes.get(email) !== str(b.code)) return fail(c, 'Invalid verification code');
+      emailCodes.delete(email);
+      resetAllowed.add(email);
+      return c.json(envelope(null, 'Code verified'));
+    });
+    app.post('/api/user/resetPassword', async (c) => {
+      const b = await body(c);
+      const a = accounts.get(str(b.email));
+      if (!a || !resetAllowed.has(a.email)) return fail(c, 'Verify the e-mail code first');
+      if (!str(b.password)) return fail(c, 'password is required', 400);
+      resetAllowed.delete(a.email);
+      a.passwordHash = hash(str(b.password));
+      return c.json(envelope(null, 'Password changed'));
+    });
+    app.get('/api/user/me', (c) => {
+      const a = who(c);
+      if (!a) return fail(c, 'Unauthorized', 401);
+      const { passwordHash: _p, ...profile } = a;
+      return c.json(envelope({ ...profile, level1_referral_count: 0, level2_referral_count: 0 }));
+    });
+    app.post('/api/user/sendPhoneCode', async (c) => {
+      const a = who(c);
+      if (!a) return fail(c, 'Unauthorized', 401);
+      const b = await body(c);
+      if (!str(b.countryOfResidency) || !/^\+?\d{6,16}$/.test(str(b.phone))) return fail(c, 'Invalid phone number');
+      phoneCodes.set(`${a.email}|${str(b.phone)}`, code);
+      return c.json(envelope(null, 'Code sent'));
+    });
+    app.post('/api/user/verifyPhone', async (c) => {
+      const a = who(c);
+      if (!a) return fail(c, 'Unauthorized', 401);
+      const b = await body(c);
+      const key = `${a.email}|${str(b.phone)}`;
+      if (phoneCodes.get(key) !== str(b.phoneCode)) return fail(c, 'Invalid code');
+      phoneCodes.delete(key);
+      a.phone = str(b.phone);
+      a.isPhoneVerified = true;
+      return c.json(envelope(null, 'Phone verified'));
+    });
+
+    app.get('/api/bond/order/all/:size/:page', (c) => {
+      const a = who(c);
+      if (!a) return fail(c, 'Unauthorized', 401);
+      const size = Number(c.req.param('size'));
+      const page = Number(c.req.param('page'));
+      if (!Number.isInteger(size) || size < 1 || !Number.isInteger(page) || page < 0) return fail(c, 'Invalid page', 400);
+      const mine = orders.filter((o) => o.user === a.userid).reverse();
+      const bond_orders = mine.slice(page * size, (page + 1) * size).map((o) => ({
+        _id: o._id,
+        user: o.user,
+        bondId: { ...(offers.get(o.symbol) ?? {}), total_supply: 1000000 },
+        quantity: o.quantity,
+        paymentCoin: o.paymentCoin,
+        paymentChain: o.paymentChain,
+        paymentAmount: o.paymentAmount,
+        paymentCoinAmount: o.paymentCoinAmount,
+        status: o.status,
+        created_at: o.created_at,
+        __v: o.__v,
+      }));
+      return c.json(envelope({ bond_orders }));
+    });
+    app.get('/api/bond/:symbol', (c) => {
+      const offer = offers.get(c.req.param('symbol'));
+      return offer ? c.json(envelope({ bond_info: offer })) : fail(c, 'Bond not found', 404);
+    });
+    app.post('/api/bond/order', async (c) => {
+      const a = who(c);
+      if (!a) return fail(c, 'Unauthorized', 401);
+      const b = await body(c);
+      const offer = offers.get(str(b.symbol));
+      const quantity = b.quantity;
+      if (!offer || typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) return fail(c, 'Invalid order');
+      if (b.paymentAmount !== quantity * Number(offer.issue_price)) return fail(c, 'Payment amount does not match the offer');
+      const o: Order = {
+        _id: id(),
+        user: a.userid,
+        bondId: String(offer._id),
+        symbol: String(offer.symbol),
+        quantity,
+        paymentAmount: b.paymentAmount,
+        paymentCoin: null,
+        paymentChain: null,
+        paymentCoinAmount: null,
+        txid: null,
+        status: 'pending',
+        created_at: new Date().toISOString(),
+        __v: 0,
+      };
+      orders.push(o);
+      return c.json(envelope({ bond_order: orderJson(o) }, 'Order created'));
+    });
+    const myOrder = (c: Context): Order | Response => {
+      const a = who(c);
+      if (!a) return fail(c, 'Unauthorized', 401);
+      const o = orders.find((x) => x._id === c.req.param('id') && x.user === a.userid);
+      return o ?? fail(c, 'Order not found', 404);
+    };
+    app.post('/api/bond/order/:id/updatePayment', async (c) => {
+      const o = myOrder(c);
+      if (o instanceof Response) return o;
+      const b = await body(c);
+      if (!['ETH', 'BNB', 'TARNEL'].includes(str(b.paymentChain)) || !str(b.paymentCoin) || typeof b.paymentCoinAmount !== 'number') return fail(c, 'Invalid payment');
+      Object.assign(o, { paymentCoin: b.paymentCoin, paymentChain: b.paymentChain, paymentCoinAmount: b.paymentCoinAmount, __v: o.__v + 1 });
+      return c.json(envelope(null, 'Payment updated'));
+    });
+    app.post('/api/bond/order/:id/confirmOrderWithoutKyc', (c) => {
+      const o = myOrder(c);
+      if (o instanceof Response) return o;
+      if (!o.paymentChain) return fail(c, 'Choose a payment first');
+      Object.assign(o, { status: 'confirmed', __v: o.__v + 1 });
+      return c.json(envelope({ bond_order: orderJson(o) }, 'Order confirmed'));
+    });
+    app.post('/api/bond/order/:id/txid', async (c) => {
+      const o = myOrder(c);
+      if (o instanceof Response) return o;
+      const txid = str((await body(c)).txid);
+      if (!txid) return fail(c, 'txid is required', 400);
+      Object.assign(o, { txid, status: 'paid', __v: o.__v + 1 });
+      return c.json(envelope(null, 'Transaction recorded'));
+    });
+  },
+};
