@@ -5,7 +5,9 @@
  * the runtime has it.
  */
 import {
+  entropyToMnemonic,
   generateMnemonic as scureGenerateMnemonic,
+  mnemonicToEntropy as scureMnemonicToEntropy,
   mnemonicToSeedSync,
   mnemonicToSeedWebcrypto,
   validateMnemonic as scureValidateMnemonic,
@@ -24,6 +26,16 @@ export class InvalidMnemonicError extends Error {
 /** A new mnemonic: 128 bits of entropy give twelve words. */
 export function generateMnemonic(strength = 128): string {
   return scureGenerateMnemonic(wordlist, strength);
+}
+
+/** The mnemonic of given entropy (16 to 32 bytes, a multiple of 4). */
+export function mnemonicFromEntropy(entropy: Uint8Array): string {
+  return entropyToMnemonic(entropy, wordlist);
+}
+
+/** The entropy of a valid mnemonic; raises for an invalid one. */
+export function mnemonicToEntropy(mnemonic: string): Uint8Array {
+  return scureMnemonicToEntropy(normalizeMnemonic(mnemonic), wordlist);
 }
 
 /** The words separated by single blanks, trimmed, as the setup screens hand them over. */
