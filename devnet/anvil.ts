@@ -1,12 +1,11 @@
 /**
- * Local EVM nodes: anvil (from npm) on a free loopback port with a given chain id, and a tiny
+ * Local EVM nodes: anvil (from npm) on a loopback port it picks itself with a given chain id, and a tiny
  * ERC-20 runtime written by hand (balanceOf and transfer, balances kept at storage slot = holder
  * address), installed with anvil_setCode.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { createServer } from 'node:net';
 
 export interface Anvil {
   url: string;
@@ -18,17 +17,6 @@ export interface Anvil {
 export function anvilBinary(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('@foundry-rs/anvil-linux-amd64/package.json')), 'bin', 'anvil');
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 export async function jsonRpc<T>(url: string, method: string, params: unknown[] = []): Promise<T> {
@@ -43,36 +31,42 @@ export async function jsonRpc<T>(url: string, method: string, params: unknown[] 
 }
 
 export async function startAnvil(chainId: number): Promise<Anvil> {
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
-    const child: ChildProcess = spawn(
-      anvilBinary(),
-      ['--chain-id', String(chainId), '--port', String(port), '--host', '127.0.0.1', '--silent', '--accounts', '1', '--gas-price', '1'],
-      { stdio: 'ignore' },
-    );
-    let exited = false;
-    child.on('exit', () => (exited = true));
-    const url = `http://127.0.0.1:${port}`;
-    const close = async () => {
-      if (exited) return;
-      child.kill('SIGTERM');
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(() => (child.kill('SIGKILL'), resolve()), 5000);
-        child.once('exit', () => (clearTimeout(t), resolve()));
-      });
-    };
-    const deadline = Date.now() + 20_000;
-    while (!exited && Date.now() < deadline) {
-      try {
-        await jsonRpc(url, 'eth_chainId');
-        return { url, chainId, rpc: (m, p) => jsonRpc(url, m, p), close };
-      } catch {
-        await new Promise((r) => setTimeout(r, 50));
+  const child: ChildProcess = spawn(
+    anvilBinary(),
+    ['--chain-id', String(chainId), '--port', '0', '--host', '127.0.0.1', '--accounts', '1', '--gas-price', '1'],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  const close = async () => {
+    if (exited) return;
+    child.kill('SIGTERM');
+    await new Promise<void>((resolve) => {
+      const t = setTimeout(() => (child.kill('SIGKILL'), resolve()), 5000);
+      child.once('exit', () => (clearTimeout(t), resolve()));
+    });
+  };
+  // anvil picks a free port itself and prints it
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`anvil (chain ${chainId}) did not start`)), 20_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Listening on 127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve(Number(m[1]));
       }
-    }
+    });
+    child.once('exit', (code) => (clearTimeout(timer), reject(new Error(`anvil exited with ${code}`))));
+  }).catch(async (e) => {
     await close();
-    if (attempt >= 2) throw new Error(`anvil (chain ${chainId}) did not start`);
-  }
+    throw e;
+  });
+  const url = `http://127.0.0.1:${port}`;
+  return { url, chainId, rpc: (m, p) => jsonRpc(url, m, p), close };
 }
 
 /**

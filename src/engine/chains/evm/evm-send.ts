@@ -6,7 +6,7 @@ import { privateKeyToAddress } from 'viem/accounts';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { getSendCoinFuncABI } from './abi';
-import { getTransactionHash, normalizeEvmAddress, signLegacyTransaction } from './legacy-tx';
+import { getTransactionHash, toSignerAddress, signLegacyTransaction } from './legacy-tx';
 
 export const ETH_COIN_TYPE = 60;
 export const WEI_PER_GWEI = 1_000_000_000n;
@@ -45,7 +45,7 @@ export async function signEvmSend(key: EvmKey, p: EvmSendParams): Promise<Signed
     ? { nonce: p.nonce, gasPrice, gasLimit: p.gasLimit, to: p.contractAddress, value: 0n, data: getSendCoinFuncABI(p.toAddress, p.amount) }
     : { nonce: p.nonce, gasPrice, gasLimit: p.gasLimit, to: p.toAddress, value: p.amount };
   // the recipient inside the call data must be an address too
-  if (p.contractAddress) normalizeEvmAddress(p.toAddress);
+  if (p.contractAddress) toSignerAddress(p.toAddress);
   const hex = await signLegacyTransaction(tx, key.privateKey, p.chainId);
   return { hex, hash: getTransactionHash(hex as `0x${string}`) };
 }

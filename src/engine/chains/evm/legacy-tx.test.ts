@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { installToken, startAnvil, tokenBalance, type Anvil } from '../../../../devnet/anvil';
 import { getSendCoinFuncABI } from './abi';
-import { getTransactionHash, normalizeEvmAddress, signLegacyTransaction } from './legacy-tx';
+import { getTransactionHash, toSignerAddress, signLegacyTransaction } from './legacy-tx';
 import { signAbiHexWithPrivateKey } from '../tarnel/tx';
 
 const KEY = sha256(new TextEncoder().encode('tovra anvil key'));
@@ -83,12 +83,12 @@ describe('signer input checks', () => {
     ['bad checksum', '0x5AAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'],
     ['not hex', '0xzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz'],
   ])('rejects an address: %s', (_n, addr) => {
-    expect(() => normalizeEvmAddress(addr)).toThrow('Invalid EVM address');
+    expect(() => toSignerAddress(addr)).toThrow('Invalid EVM address');
   });
 
   it('accepts all-lower, all-upper and checksummed addresses', () => {
     for (const a of ['0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed', '0x5AAEB6053F3E94C9B9A09F33669435E7EF1BEAED', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', '5aaeb6053f3e94c9b9a09f33669435e7ef1beaed']) {
-      expect(normalizeEvmAddress(a)).toBe('0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed');
+      expect(toSignerAddress(a)).toBe('0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed');
     }
   });
 

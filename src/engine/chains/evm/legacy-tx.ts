@@ -3,7 +3,8 @@
  * [nonce, gasPrice, gasLimit, to, value, data, chainId, 0, 0] signed with secp256k1 over
  * Keccak-256, v = recovery id + 2·chainId + 35. Used for Ethereum, BNB Smart Chain, Polygon and Tarnel.
  */
-import { getAddress, keccak256, type Hex } from 'viem';
+import { keccak256, type Hex } from 'viem';
+import { isValidEvmAddress } from '../../address/evm-address';
 import { signTransaction } from 'viem/accounts';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -30,12 +31,10 @@ export class InvalidAddressError extends Error {
  * The address in lower case with "0x". Forty hex digits with an optional "0x"; all lower or all
  * upper case as it is, mixed case only with a valid EIP-55 checksum.
  */
-export function normalizeEvmAddress(address: string): Hex {
-  const body = address.startsWith('0x') ? address.slice(2) : address;
-  if (!/^[0-9a-fA-F]{40}$/.test(body)) throw new InvalidAddressError(address);
-  const mixed = body !== body.toLowerCase() && body !== body.toUpperCase();
-  if (mixed && getAddress(`0x${body}`) !== `0x${body}`) throw new InvalidAddressError(address);
-  return `0x${body.toLowerCase()}`;
+export function toSignerAddress(address: string): Hex {
+  const prefixed = address.startsWith('0x') ? address : `0x${address}`;
+  if (!isValidEvmAddress(prefixed)) throw new InvalidAddressError(address);
+  return prefixed.toLowerCase() as Hex;
 }
 
 function cleanHex(text: string, what: string): Hex {
@@ -64,7 +63,7 @@ export async function signLegacyTransaction(tx: LegacyTransaction, privateKey: U
       nonce: tx.nonce,
       gasPrice: tx.gasPrice,
       gas: tx.gasLimit,
-      to: normalizeEvmAddress(tx.to),
+      to: toSignerAddress(tx.to),
       value: tx.value,
       data: data === '0x' ? undefined : data,
     },
