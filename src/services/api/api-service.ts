@@ -401,7 +401,7 @@ export class ApiService {
     try {
       return read(r.env);
     } catch (e) {
-      throw new BondCallError(`${path}: unreadable data`, { cause: e });
+      throw new BondCallError(`${path}: unreadable data (${e instanceof Error ? e.message : String(e)})`, { cause: e });
     }
   }
 
