@@ -1,12 +1,18 @@
 /** App-wide overlay hosts, drawn above every page. */
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
+import { DialogManager } from '../ui/dialogs/DialogManager';
+import { BottomSheetHost } from '../ui/sheets/BottomSheetHost';
 import { AlertDialogHost } from '../ui/shell/AlertDialogHost';
 import { LoadingOverlay } from '../ui/shell/LoadingOverlay';
 import { NotificationHost } from '../ui/shell/NotificationHost';
+import { UpgradePopupHost } from '../ui/upgrade/UpgradePopup';
 
 export function AppHosts() {
   return (
     <>
+      <BottomSheetHost />
+      <DialogManager />
+      <UpgradePopupHost />
       <AlertDialogHost />
       <LoadingOverlay />
       <NotificationHost />

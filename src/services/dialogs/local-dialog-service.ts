@@ -1,4 +1,96 @@
-/** The app's own dialogs (wallet password, basic, verify): one pending answer at a time. */
+/**
+ * The app's own modal dialogs: the wallet-password dialog, the basic dialog and the verify
+ * dialog. Callers await a `DialogResponse`; the dialog host (`DialogManager`) installs one drawing
+ * operation per kind and completes the answer. One answer is pending at a time: a new request
+ * answers an earlier unanswered one with "Closed", so no caller waits forever.
+ */
+import { getLogger, type Logger } from '../../app/logger';
+
+/** What a dialog shows. */
+export class DialogRequest {
+  constructor(
+    readonly title: string = '',
+    readonly description: string = '',
+    readonly buttonTitle: string = '',
+    /** The verify dialog's secondary button, shown only when not empty. */
+    readonly secondaryButtonTitle: string = '',
+    /** The basic dialog offers a link that copies the description. */
+    readonly copyDescription: boolean = false,
+  ) {}
+}
+
+/** A dialog's answer: the mnemonic (password dialog), "wrong password", "Closed" or "". */
+export class DialogResponse {
+  constructor(
+    readonly returnedText: string = '',
+    readonly confirmed: boolean = false,
+  ) {}
+}
+
+/** The user closed or cancelled; callers stop silently. */
+export const DIALOG_CLOSED = 'Closed';
+/** The typed password did not open the selected wallet's mnemonic. */
+export const DIALOG_WRONG_PASSWORD = 'wrong password';
+
+export type DialogKind = 'password' | 'basic' | 'verify';
+export type DialogListener = (request: DialogRequest) => void;
+
 export class LocalDialogService {
+  /** Key of the layer that hosts the dialogs above every page. */
   readonly navigatorKey = Symbol('LocalDialogService.navigator');
+  private readonly listeners = new Map<DialogKind, DialogListener>();
+  private pending: ((r: DialogResponse) => void) | null = null;
+  private readonly log: Logger;
+
+  constructor(logger: Logger = getLogger('LocalDialogService')) {
+    this.log = logger;
+  }
+
+  /** Installs the drawing operation of one dialog kind (done by `DialogManager` when it starts). */
+  registerDialogListener(kind: DialogKind, listener: DialogListener): () => void {
+    this.listeners.set(kind, listener);
+    return () => {
+      if (this.listeners.get(kind) === listener) this.listeners.delete(kind);
+    };
+  }
+
+  /** Asks for the wallet password; answers the selected wallet's mnemonic when it opens. */
+  showDialog(o: { title: string; description: string; buttonTitle: string }): Promise<DialogResponse> {
+    return this.open('password', new DialogRequest(o.title, o.description, o.buttonTitle));
+  }
+
+  showBasicDialog(o: { title: string; buttonTitle: string; description?: string; copyDescription?: boolean }): Promise<DialogResponse> {
+    return this.open('basic', new DialogRequest(o.title, o.description ?? '', o.buttonTitle, '', o.copyDescription ?? false));
+  }
+
+  showVerifyDialog(o: { title: string; buttonTitle: string; secondaryButtonTitle: string }): Promise<DialogResponse> {
+    return this.open('verify', new DialogRequest(o.title, '', o.buttonTitle, o.secondaryButtonTitle));
+  }
+
+  /** Completes the pending answer; only the dialog host calls it. */
+  dialogComplete(response: DialogResponse): void {
+    const resolve = this.pending;
+    this.pending = null;
+    resolve?.(response);
+  }
+
+  get hasPendingAnswer(): boolean {
+    return this.pending !== null;
+  }
+
+  private open(kind: DialogKind, request: DialogRequest): Promise<DialogResponse> {
+    if (this.pending) {
+      this.log.warning(`a ${kind} dialog replaces one that was still open`);
+      this.dialogComplete(new DialogResponse(DIALOG_CLOSED, false));
+    }
+    const answer = new Promise<DialogResponse>((resolve) => (this.pending = resolve));
+    const draw = this.listeners.get(kind);
+    if (!draw) {
+      this.log.error(`no ${kind} dialog is installed`);
+      this.dialogComplete(new DialogResponse(DIALOG_CLOSED, false));
+    } else {
+      draw(request);
+    }
+    return answer;
+  }
 }

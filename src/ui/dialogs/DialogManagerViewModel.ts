@@ -1,0 +1,148 @@
+/**
+ * State of the dialog host: which dialog is open, the typed password and its hidden flag.
+ * The password dialog answers only what the vault verified for the selected wallet, and the
+ * typed password is dropped as soon as a password dialog closes.
+ */
+import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import {
+  DIALOG_CLOSED,
+  DIALOG_WRONG_PASSWORD,
+  DialogResponse,
+  LocalDialogService,
+  type DialogKind,
+  type DialogRequest,
+} from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { SharedService } from '../../services/shared-service';
+import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
+import { VaultService } from '../../services/wallet/vault-service';
+import { BaseViewModel } from '../base-view-model';
+
+export interface OpenDialog {
+  id: number;
+  kind: DialogKind;
+  request: DialogRequest;
+}
+
+/** What the password dialog needs of the vault and the wallet store. */
+export type MnemonicVault = Pick<VaultService, 'decryptData' | 'readEncryptedData'>;
+export type EncryptedMnemonicSource = Pick<HiveMultiWalletService, 'getEncryptedMnemonic'>;
+
+export interface DialogManagerDeps {
+  dialogs?: LocalDialogService;
+  vault?: () => MnemonicVault;
+  wallets?: () => EncryptedMnemonicSource;
+  shared?: () => SharedService;
+  logger?: Logger;
+}
+
+let nextId = 1;
+
+export class DialogManagerViewModel extends BaseViewModel {
+  open: OpenDialog | null = null;
+  password = '';
+  /** Kept from one password dialog to the next. */
+  passwordHidden = true;
+  private readonly dialogs: LocalDialogService;
+  private readonly vault: () => MnemonicVault;
+  private readonly wallets: () => EncryptedMnemonicSource;
+  private readonly shared: () => SharedService;
+  private readonly log: Logger;
+  private uninstall: (() => void)[] = [];
+
+  constructor(deps: DialogManagerDeps = {}) {
+    super();
+    this.dialogs = deps.dialogs ?? locator.get(LocalDialogService);
+    this.vault = deps.vault ?? (() => locator.get(VaultService));
+    this.wallets = deps.wallets ?? (() => locator.get(HiveMultiWalletService));
+    this.shared = deps.shared ?? (() => locator.get(SharedService));
+    this.log = deps.logger ?? getLogger('DialogManager');
+  }
+
+  /** Installs the three drawing operations and empties the password field. */
+  start(): void {
+    this.password = '';
+    this.uninstall.forEach((u) => u());
+    this.uninstall = (['password', 'basic', 'verify'] as const).map((kind) =>
+      this.dialogs.registerDialogListener(kind, (request) => this.show(kind, request)),
+    );
+  }
+
+  override dispose(): void {
+    this.uninstall.forEach((u) => u());
+    this.uninstall = [];
+    super.dispose();
+  }
+
+  private show(kind: DialogKind, request: DialogRequest): void {
+    this.password = '';
+    this.setBusy(false);
+    this.open = { id: nextId++, kind, request };
+    this.notifyListeners();
+  }
+
+  private answer(response: DialogResponse): void {
+    this.open = null;
+    this.password = '';
+    this.notifyListeners();
+    this.dialogs.dialogComplete(response);
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.notifyListeners();
+  }
+
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.notifyListeners();
+  }
+
+  /** The X of any dialog and the password dialog's "cancel". */
+  close(): void {
+    if (!this.open || this.isBusy) return;
+    this.answer(new DialogResponse(DIALOG_CLOSED, false));
+  }
+
+  /** Opens the selected wallet's mnemonic with the typed password. */
+  async submitPassword(): Promise<void> {
+    const open = this.open;
+    if (!open || open.kind !== 'password' || this.password === '' || this.isBusy) return;
+    const typed = this.password;
+    this.setBusy(true);
+    let response: DialogResponse;
+    try {
+      const stored = this.wallets().getEncryptedMnemonic();
+      const vault = this.vault();
+      const mnemonic = stored === '' ? await vault.readEncryptedData(typed) : await vault.decryptData(typed, stored);
+      response = mnemonic.trim() !== '' ? new DialogResponse(mnemonic, true) : new DialogResponse(DIALOG_WRONG_PASSWORD, false);
+    } catch (e) {
+      // Only the error: never the password or the mnemonic.
+      this.log.error('Getting mnemonic failed -- ', e instanceof Error ? e.message : String(e));
+      this.shared().sharedSimpleNotification(t('walletSecretUnreadable'));
+      response = new DialogResponse(DIALOG_CLOSED, false);
+    }
+    this.setBusy(false);
+    if (this.open?.id !== open.id) return;
+    this.answer(response);
+  }
+
+  /** The basic dialog's button. */
+  confirmBasic(): void {
+    if (this.open?.kind !== 'basic') return;
+    this.answer(new DialogResponse('', true));
+  }
+
+  /** The basic dialog's copy link: exactly the description goes to the clipboard. */
+  async copyDescription(): Promise<void> {
+    if (this.open?.kind !== 'basic') return;
+    await this.shared().copyWithNotice(this.open.request.description);
+  }
+
+  /** The verify dialog's main (true) and secondary (false) buttons. */
+  answerVerify(confirmed: boolean): void {
+    if (this.open?.kind !== 'verify') return;
+    this.answer(new DialogResponse('', confirmed));
+  }
+}

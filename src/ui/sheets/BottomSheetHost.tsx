@@ -1,0 +1,26 @@
+/** Draws the open bottom sheet; a drag down or a tap outside closes it without an answer. */
+import { Box, Drawer } from '@mui/material';
+import { locator } from '../../app/locator';
+import { BottomSheetService } from '../../services/sheets/bottom-sheet-service';
+import { roundedTopLeftRightBoxDecoration } from '../app-styles';
+import { useNotifier } from '../use-view-model';
+import { sheetComponentFor } from './sheet-components';
+
+export function BottomSheetHost() {
+  const sheets = locator.get(BottomSheetService);
+  useNotifier(sheets);
+  const open = sheets.open;
+  const Sheet = open ? sheetComponentFor(sheets.builderFor(open.request.variant)) : undefined;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open !== null && Sheet !== undefined}
+      onClose={() => sheets.dismissCurrent()}
+      disablePortal
+      slotProps={{ paper: { sx: { ...roundedTopLeftRightBoxDecoration(), maxWidth: 480, mx: 'auto', maxHeight: '90%', backgroundImage: 'none' } } }}
+    >
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mt: 1 }} />
+      {open && Sheet ? <Sheet key={open.id} request={open.request} completer={open.complete} /> : null}
+    </Drawer>
+  );
+}
