@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { keccak256, parseTransaction, decodeFunctionData, parseAbi, type Hex } from 'viem';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { Decimal } from '../../engine/utils/decimal';
+import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { SendService, type SendBackend } from './send-service';
+
+const SEED = sha512(new TextEncoder().encode('dispatch seed'));
+const TO = '0x' + '12'.repeat(20);
+const TOKEN = '0x' + '34'.repeat(20);
+const erc20Abi = parseAbi(['function transfer(address to, uint256 amount)']);
+
+function setup() {
+  const calls: string[] = [];
+  const backend = new Proxy({} as SendBackend, {
+    get: (_t, name: string) => async (...args: unknown[]) => {
+      calls.push(`${name}(${args.map(String).join(',')})`);
+      if (name === 'getNonce') return 4;
+      if (name.startsWith('get')) return [];
+      return { txHash: '0xposted', errMsg: '' };
+    },
+  });
+  const erc20 = {
+    getNonce: async (url: string) => (calls.push(`erc20.getNonce(${url})`), 2),
+    postTx: async (url: string) => (calls.push(`erc20.postTx(${url})`), { txHash: '0xnode', errMsg: '' }),
+  } as unknown as Erc20Util;
+  const posted: string[] = [];
+  const service = new SendService({
+    backend,
+    erc20,
+    postRawTransaction: async (hex, chain) => (posted.push(`${chain}`), hex ? '0xtovra' : null),
+    logger: { name: 't', debug() {}, info() {}, warning() {}, error() {} },
+  });
+  return { service, calls, posted };
+}
+
+describe('sendTransaction dispatch', () => {
+  it.each([
+    ['TRX', {}],
+    ['TARNEL', {}],
+    ['USDT', { tokenType: 'TRX', contractAddress: 'TXYZ' }],
+    ['USDT', { tokenType: 'TARNEL', contractAddress: TOKEN }],
+  ])('%s %o builds nothing', async (coin, options) => {
+    const { service, calls } = setup();
+    const r = await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal(1), options, true);
+    expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: new Decimal(1), transFee: 0, amountInTx: 0n, txids: [] });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a Qvx token called "BTC"', 'BTC', 'QVX', 'getQvxUtxos'],
+    ['a Polygon token called "MATIC"', 'MATIC', 'POLYGON', 'erc20.getNonce'],
+    ['an Ethereum token called "ETH"', 'ETH', 'ETH', 'getNonce'],
+  ])('%s goes out as a token of its chain', async (_n, coin, tokenType, firstCall) => {
+    const { service, calls } = setup();
+    await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal(1), { tokenType, contractAddress: TOKEN, decimal: 6, gasPrice: 1, gasLimit: 100000 }, true);
+    expect(calls[0].startsWith(firstCall)).toBe(true);
+  });
+});
+
+describe('EVM fees, amounts and posts', () => {
+  it.each<[string, string, Record<string, unknown>, number]>([
+    ['ether with gas 0/0', 'ETH', { tokenType: 'ETH' }, 0.00189],
+    ['an ERC-20 with gas price 50', 'USDT', { tokenType: 'ETH', contractAddress: TOKEN, gasPrice: 50 }, 0.0035],
+    ['BNB fee-only, cut to 4 places', 'BNB', { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, 0],
+  ])('%s', async (_n, coin, options, fee) => {
+    const { service } = setup();
+    const r = await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal(1), { ...options, getTransFeeOnly: true }, false);
+    expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee });
+  });
+
+  it.each<[string, number | undefined, bigint]>([
+    ['USDT', undefined, 2_500_000n],
+    ['CEL', undefined, 25_000n],
+    ['XYZ', 9, 2_500_000_000n],
+  ])('an Ethereum token send of 2.5 %s (decimal %s) puts %s into the call data', async (coin, decimal, amount) => {
+    const { service } = setup();
+    const r = (await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal('2.5'), { tokenType: 'ETH', contractAddress: TOKEN, decimal }, false))!;
+    const tx = parseTransaction(r.txHex as Hex);
+    expect(decodeFunctionData({ abi: erc20Abi, data: tx.data! }).args).toEqual([TO, amount]);
+    expect(tx).toMatchObject({ chainId: 1, nonce: 4, gasPrice: 90_000_000_000n, gas: 70_000n });
+    expect(tx.value ?? 0n).toBe(0n);
+    expect(r.txHash).toBe(keccak256(r.txHex as Hex));
+    expect(r.amountInTx).toBe(amount);
+  });
+
+  it('BNB native: nonce and post through the BNB node; full result carries the uncut fee', async () => {
+    const { service, calls } = setup();
+    const r = (await service.sendTransaction('BNB', SEED, [0], [], TO, new Decimal('0.5'), { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, true))!;
+    expect(calls).toEqual([expect.stringMatching(/^erc20\.getNonce\(.*\/redirect\/binance\)$/), expect.stringMatching(/^erc20\.postTx\(.*\/redirect\/binance\)$/)]);
+    expect(r).toMatchObject({ txHash: '0xnode', errMsg: '', transFee: 0.000063, amountInTx: 5n * 10n ** 17n });
+    expect(parseTransaction(r.txHex as Hex)).toMatchObject({ chainId: 56, nonce: 2, v: expect.any(BigInt) });
+    expect([147n, 148n]).toContain(parseTransaction(r.txHex as Hex).v);
+  });
+
+  it('a Polygon token is signed for 137 and posted to the Polygon node', async () => {
+    const { service, calls } = setup();
+    const r = (await service.sendTransaction('ABC', SEED, [0], [], TO, new Decimal(1), { tokenType: 'POLYGON', contractAddress: TOKEN, gasPrice: 30, gasLimit: 90000 }, true))!;
+    expect(calls[1]).toMatch(/redirect\/polygon\)$/);
+    expect(parseTransaction(r.txHex as Hex).chainId).toBe(137);
+  });
+
+  it('an Ethereum post that answers no id fails instead of reporting an empty success', async () => {
+    const { service } = setup();
+    const s = service as unknown as { deps: { postRawTransaction: () => Promise<null> } };
+    s.deps.postRawTransaction = async () => null;
+    await expect(service.sendTransaction('ETH', SEED, [0], [], TO, new Decimal(1), {}, true)).rejects.toThrow(/no transaction id/);
+  });
+
+  it('an invalid recipient fails the send', async () => {
+    const { service } = setup();
+    await expect(service.sendTransaction('ETH', SEED, [0], [], '0x1234', new Decimal(1), {}, false)).rejects.toThrow(/Invalid EVM address/);
+  });
+});
+
+describe('Qvx token send', () => {
+  it('needs the token decimals', async () => {
+    const { service } = setup();
+    await expect(service.sendTransaction('ZQT', SEED, [0], [], TO, new Decimal(5), { tokenType: 'QVX', contractAddress: TOKEN }, true)).rejects.toThrow(TypeError);
+  });
+
+  it('a contract that is not 20 bytes is refused', async () => {
+    const { service } = setup();
+    await expect(service.sendTransaction('ZQT', SEED, [0], [], TO, new Decimal(5), { tokenType: 'QVX', contractAddress: '0x1234', decimal: 6 }, true)).rejects.toThrow(/20 bytes/);
+  });
+});
