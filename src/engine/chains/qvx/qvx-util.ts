@@ -4,8 +4,9 @@
  * zero-value output whose script carries gas limit, gas price, call data and contract.
  */
 import { Decimal } from '../../utils/decimal';
-import { StringUtil } from '../../utils/number-util';
-import { compileScript, OP_4, OP_CALL, scriptListText } from './script';
+import { qvxContractCall, scriptListText } from './script';
+import { getRawTx, type DepositTxParams } from '../utxo/deposit';
+import type { UtxoModel } from '../utxo/utxo-model';
 
 export class QvxSmartContractResponse {
   constructor(
@@ -19,44 +20,24 @@ export class QvxSmartContractResponse {
   }
 }
 
-const ZINT_PER_QVX = new Decimal(100_000_000);
-
-function cleanHex(text: string): string {
-  const t = text.replace(/\s+/g, '');
-  return t.startsWith('0x') || t.startsWith('0X') ? t.slice(2) : t;
-}
-
 export class QvxUtil {
   static convertZintToQvxcoin(zint: number | bigint): Decimal {
-    return new Decimal(zint.toString()).div(ZINT_PER_QVX);
+    return new Decimal(zint.toString()).div(100_000_000);
   }
 
-  /**
-   * The output script of a contract call and what it costs: gas limit × gas price Zint, plus
-   * 10 Zint per character of the script's list text.
-   */
+  /** The output script of a contract call and what it costs; a contract that is not 20 bytes is an error. */
   static getQvxSmartContract(
     contractAddress: string,
     callData: string,
     gasLimit: number | bigint,
     gasPrice: number | bigint,
   ): QvxSmartContractResponse {
-    if (gasLimit === undefined || gasLimit === null || gasPrice === undefined || gasPrice === null) {
-      throw new TypeError('Gas limit and gas price are required');
-    }
-    const contract = Uint8Array.from(StringUtil.hex2Buffer(cleanHex(contractAddress)));
-    if (contract.length !== 20) throw new Error(`Qvx contract address must be 20 bytes, got ${contract.length}`);
-    const data = Uint8Array.from(StringUtil.hex2Buffer(cleanHex(callData)));
-    const gasFee = new Decimal(gasLimit.toString()).times(gasPrice.toString()).div(ZINT_PER_QVX);
-    const script = compileScript([
-      OP_4,
-      Uint8Array.from(StringUtil.number2Buffer(gasLimit)),
-      Uint8Array.from(StringUtil.number2Buffer(gasPrice)),
-      data,
-      contract,
-      OP_CALL,
-    ]);
-    const sizeFee = QvxUtil.convertZintToQvxcoin(10 * scriptListText(script).length);
-    return new QvxSmartContractResponse(script, gasFee.plus(sizeFee));
+    const call = qvxContractCall(contractAddress, callData, gasLimit, gasPrice);
+    return new QvxSmartContractResponse(call.script, call.totalFee);
+  }
+
+  /** The signed raw transaction of a bridge deposit from a UTXO chain or Qvx. */
+  static getRawTx(params: DepositTxParams, utxos: readonly (UtxoModel | unknown)[]): string {
+    return getRawTx(params, utxos);
   }
 }

@@ -1,7 +1,10 @@
 /**
- * Script pieces of Qvx contract calls: a chunk compiler that applies Bitcoin's minimal-push rule
- * and the list text whose length prices a call. Script numbers and hex bytes come from StringUtil.
+ * Script pieces of Qvx contract calls: a chunk compiler that applies Bitcoin's minimal-push rule,
+ * the list text whose length prices a call, and the contract-call output script with its fee.
+ * Script numbers and hex bytes come from StringUtil.
  */
+import { Decimal } from '../../utils/decimal';
+import { StringUtil } from '../../utils/number-util';
 
 /** A chunk is an opcode (number) or data to push (bytes). */
 export type ScriptChunk = number | Uint8Array;
@@ -36,3 +39,37 @@ export function scriptListText(script: Uint8Array): string {
 
 export const OP_4 = 0x54;
 export const OP_CALL = 0xc2;
+
+const ZINT_PER_QVX = new Decimal(100_000_000);
+
+function cleanHex(text: string): string {
+  const t = text.replace(/\s+/g, '');
+  return t.startsWith('0x') || t.startsWith('0X') ? t.slice(2) : t;
+}
+
+export interface QvxContractCall {
+  script: Uint8Array;
+  /** Qvx coins: gas limit × gas price Zint plus 10 Zint per character of the list text. */
+  totalFee: Decimal;
+}
+
+/** OP_4, gas limit, gas price, call data, the 20-byte contract, OP_CALL. */
+export function qvxContractCall(contractAddress: string, callData: string, gasLimit: number | bigint, gasPrice: number | bigint): QvxContractCall {
+  if (gasLimit === undefined || gasLimit === null || gasPrice === undefined || gasPrice === null) {
+    throw new TypeError('Gas limit and gas price are required');
+  }
+  const contract = Uint8Array.from(StringUtil.hex2Buffer(cleanHex(contractAddress)));
+  if (contract.length !== 20) throw new Error(`Qvx contract address must be 20 bytes, got ${contract.length}`);
+  const data = Uint8Array.from(StringUtil.hex2Buffer(cleanHex(callData)));
+  const gasFee = new Decimal(gasLimit.toString()).times(gasPrice.toString()).div(ZINT_PER_QVX);
+  const script = compileScript([
+    OP_4,
+    Uint8Array.from(StringUtil.number2Buffer(gasLimit)),
+    Uint8Array.from(StringUtil.number2Buffer(gasPrice)),
+    data,
+    contract,
+    OP_CALL,
+  ]);
+  const sizeFee = new Decimal(10 * scriptListText(script).length).div(ZINT_PER_QVX);
+  return { script, totalFee: gasFee.plus(sizeFee) };
+}

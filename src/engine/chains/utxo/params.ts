@@ -29,6 +29,8 @@ export interface UtxoChainParams {
   minChange: bigint;
   /** When false, a change of zero is still written (Qvx). */
   dropSmallChange: boolean;
+  /** The smallest P2PKH output the chain's nodes relay. */
+  dustLimit: bigint;
 }
 
 export const BTC_PARAMS: UtxoChainParams = {
@@ -37,6 +39,7 @@ export const BTC_PARAMS: UtxoChainParams = {
   coinType: 0,
   minChange: 2730n,
   dropSmallChange: true,
+  dustLimit: 546n,
 };
 
 /** Litecoin Core's dust threshold for a P2PKH output (3 × 182 bytes × 10 litoshi/byte). */
@@ -46,6 +49,7 @@ export const LTC_PARAMS: UtxoChainParams = {
   coinType: 2,
   minChange: 5460n,
   dropSmallChange: true,
+  dustLimit: 5460n,
 };
 
 /** Dogecoin Core relays no output below 0.01 DOGE. */
@@ -55,6 +59,7 @@ export const DOGE_PARAMS: UtxoChainParams = {
   coinType: 3,
   minChange: 1_000_000n,
   dropSmallChange: true,
+  dustLimit: 1_000_000n,
 };
 
 export const BCH_PARAMS: UtxoChainParams = {
@@ -65,6 +70,7 @@ export const BCH_PARAMS: UtxoChainParams = {
   forkId: 0,
   minChange: 546n,
   dropSmallChange: true,
+  dustLimit: 546n,
 };
 
 export const BCH_TESTNET_PARAMS: UtxoChainParams = { ...BCH_PARAMS, cashAddrPrefix: 'bchtest' };
@@ -76,6 +82,7 @@ export const QVX_PARAMS: UtxoChainParams = {
   coinType: 1150,
   minChange: 0n,
   dropSmallChange: false,
+  dustLimit: 0n,
 };
 
 export const UTXO_PARAMS: Record<UtxoTicker, UtxoChainParams> = {
