@@ -17,6 +17,7 @@ import type { AppInfo } from '../platform/ports';
 import { routeViews, type PageProps } from './views';
 import { versionLabel } from './version-label';
 import { QrScannerHost } from '../ui/qr/QrScannerSheet';
+import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from './app-state-context';
 import type { AppStateProvider } from './app-state-provider';
 import type { ComponentType } from 'react';
@@ -99,6 +100,7 @@ export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
           ))}
           {hosts}
           <QrScannerHost />
+          <ErrorSnackbarHost />
         </Box>
       </AppStateContext.Provider>
     </ThemeProvider>

@@ -5,11 +5,13 @@
 import { locator } from './locator';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BarcodeUtil } from '../services/qr/barcode-util';
+import { ErrorManager } from '../services/api/error-manager';
 
 export interface E2eHooks {
   locator: typeof locator;
   navigate(route: string): void;
   scanQr(): Promise<string | null>;
+  showError(title: string, message: string, isError: boolean): void;
 }
 
 export function installE2eHooks(): void {
@@ -17,6 +19,7 @@ export function installE2eHooks(): void {
     locator,
     navigate: (route) => void locator.get(NavigationService).navigateTo(route),
     scanQr: () => new BarcodeUtil().showScannerPopup(),
+    showError: (title, message, isError) => ErrorManager.showError(title, message, isError),
   };
   (globalThis as { __tovraE2e?: E2eHooks }).__tovraE2e = hooks;
 }

@@ -2,7 +2,7 @@
  * Where the wallet's HTTP clients come from. Every client trusts the platform's roots plus
  * ISRG Root X1 and always checks certificates and host names:
  * - in the browser and the Android WebView the transport is fetch (CapacitorHttp on Android,
- *   whose network security config adds the root; see android-res/);
+ *   whose network security config adds the root; see android/app/src/main/res/xml/network_security_config.xml);
  * - in Node the transport is undici with the system roots plus the root, installed by
  *   `installNodeHttpBackend` from `./node-http-client`.
  */

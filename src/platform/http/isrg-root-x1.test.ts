@@ -18,9 +18,9 @@ describe('ISRG Root X1', () => {
   });
 
   it('is the same certificate in the Android resources', () => {
-    const raw = readFileSync(new URL('../../../android-res/raw/isrg_root_x1.pem', import.meta.url), 'utf8');
+    const raw = readFileSync(new URL('../../../android/app/src/main/res/raw/isrg_root_x1.pem', import.meta.url), 'utf8');
     expect(new X509Certificate(raw).fingerprint256).toBe(cert.fingerprint256);
-    const xml = readFileSync(new URL('../../../android-res/xml/network_security_config.xml', import.meta.url), 'utf8');
+    const xml = readFileSync(new URL('../../../android/app/src/main/res/xml/network_security_config.xml', import.meta.url), 'utf8');
     expect(xml).toContain('<certificates src="system" />');
     expect(xml).toContain('<certificates src="@raw/isrg_root_x1" />');
     expect(xml).not.toMatch(/overridePins|src="user"/);

@@ -1,0 +1,28 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startE2eApp, type E2eApp } from './harness';
+
+describe('error snack bars', () => {
+  let env: E2eApp;
+  beforeAll(async () => {
+    env = await startE2eApp();
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('shows queued errors one after another', async () => {
+    const page = await env.newPage();
+    await page.goto(env.url);
+    await page.locator('[data-route="/wallet-setup-view"]').waitFor();
+    await page.evaluate(() => {
+      const hooks = (globalThis as unknown as { __tovraE2e: { showError(t: string, m: string, e: boolean): void } }).__tovraE2e;
+      hooks.showError('Error', 'first failure', true);
+      hooks.showError('Error', 'second failure', true);
+    });
+    const message = page.getByTestId('error-snackbar-message').first();
+    await expect.poll(() => message.textContent()).toBe('first failure');
+    expect(await page.getByText('second failure').count()).toBe(0);
+    await expect.poll(() => message.textContent(), { timeout: 9000 }).toBe('second failure');
+    await page.getByTestId('error-snackbar').first().waitFor({ state: 'detached', timeout: 9000 });
+  });
+});
