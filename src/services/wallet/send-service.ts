@@ -20,6 +20,8 @@ import { getLogger, type Logger } from '../../app/logger';
 import { ApiService } from '../api/api-service';
 import { RequestManager } from '../api/request-manager';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { locator } from '../../app/locator';
+import { ConfigService } from '../config-service';
 
 /** The Tovra API and node calls a send needs (ApiService provides them). */
 export interface SendBackend {
@@ -353,4 +355,15 @@ export function createSendService(api: ApiService = new ApiService(), tarnel: Ta
     erc20: new Erc20UtilClass(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
     postRawTransaction: (hex, chainPath) => tarnel.sendPostRawTransaction(hex, chainPath),
   });
+}
+
+/** The Tarnel utilities on the node region chosen in the settings (ConfigService), when registered. */
+export function tarnelUtilFromLocator(): TarnelUtil {
+  const config = locator.isRegistered(ConfigService) ? locator.get(ConfigService) : null;
+  return createTarnelUtil(config ? () => config.getTarnelBaseUrl() : undefined);
+}
+
+/** The send service over the registered API client. */
+export function sendServiceFromLocator(): SendService {
+  return createSendService(locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService(), tarnelUtilFromLocator());
 }
