@@ -20,6 +20,10 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
+import { sendServiceFromLocator, tarnelUtilFromLocator, type SendOptions, type SendResult, type SendService } from './send-service';
+import type { QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
+import type { TarnelTransfer } from '../../engine/chains/tarnel/tarnel-util';
+import type { Decimal } from '../../engine/utils/decimal';
 
 /** What wallet creation and selection need of the wallet box store. */
 export interface WalletStore {
@@ -197,5 +201,46 @@ export class WalletService extends WalletState {
     });
     if (!mnemonic) return null;
     return this.generateSeed(mnemonic);
+  }
+
+  // ---- sends (built in SendService) ------------------------------------------------------
+
+  private _sendService?: SendService;
+
+  private get sendService(): SendService {
+    return (this._sendService ??= sendServiceFromLocator());
+  }
+
+  sendTransaction(
+    coin: string,
+    seed: Uint8Array,
+    addressIndexes: number[],
+    addresses: string[],
+    toAddress: string,
+    amount: Decimal,
+    options: SendOptions = {},
+    broadcast = true,
+  ): Promise<SendResult | undefined> {
+    return this.sendService.sendTransaction(coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast);
+  }
+
+  getQvxTransactionHex(
+    seed: Uint8Array,
+    addressIndexes: number[],
+    output: string | Uint8Array,
+    amount: Decimal,
+    extraFee: Decimal,
+    satoshisPerBytes: number,
+    addresses: string[],
+    feeOnly: boolean,
+  ): Promise<QvxTransactionResult | undefined> {
+    return this.sendService.getQvxTransactionHex(seed, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly);
+  }
+
+  txHexForSendCoinV2(
+    transfer: TarnelTransfer & { walletAddress: string; contractAddress: string; amount: Decimal },
+    decimals: number,
+  ): Promise<string> {
+    return tarnelUtilFromLocator().txHexForSendCoinV2(transfer, decimals);
   }
 }
