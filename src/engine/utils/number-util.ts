@@ -17,7 +17,7 @@ export const KEY_FILLER_CHAR = '#';
 
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** Raised for a malformed number text (the spec's format error). */
+/** Raised for a malformed number text (a format error). */
 export class FormatException extends Error {
   constructor(message: string) {
     super(message);
@@ -239,7 +239,7 @@ export class StringUtil {
   }
 }
 
-/** Raised for an argument outside what an operation accepts (the spec's argument error). */
+/** Raised for an argument outside what an operation accepts (an argument error). */
 export class ArgumentError extends Error {
   constructor(message: string) {
     super(message);

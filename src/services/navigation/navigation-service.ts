@@ -42,9 +42,9 @@ export class NavigationService extends ChangeNotifier {
   }
 
   private entry(routeName: string, options: NavigateOptions, resolve: (v: unknown) => void): StackEntry {
-    const spec = findRoute(routeName);
+    const route = findRoute(routeName);
     const args = resolveRouteArguments(routeName, options.arguments);
-    const page = spec?.page ?? 'standard';
+    const page = route?.page ?? 'standard';
     const transition = options.transition ?? (page === 'direct' ? 'none' : 'slideUp');
     return { id: nextId++, routeName, arguments: args, page, transition, resolve };
   }

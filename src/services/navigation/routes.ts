@@ -104,10 +104,10 @@ export function findRoute(name: string): RouteSpec | undefined {
  * the object itself, the default object of an optional class, or null for a route without one.
  */
 export function resolveRouteArguments(name: string, args: unknown): A.RouteArguments | null {
-  const spec = findRoute(name);
-  if (!spec) throw new RouteArgumentError(`Unknown route ${name}`);
-  if (!spec.args) return null;
-  const { cls, required } = spec.args;
+  const route = findRoute(name);
+  if (!route) throw new RouteArgumentError(`Unknown route ${name}`);
+  if (!route.args) return null;
+  const { cls, required } = route.args;
   if (args === undefined || args === null) {
     if (required) throw new RouteArgumentError(`Route ${name} requires ${cls.name}, found none`);
     return new cls();
