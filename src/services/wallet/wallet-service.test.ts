@@ -1,0 +1,155 @@
+/**
+ * Wallet creation and the seed paths against the real wallet box store on in-memory files, with
+ * the real vault; addresses are compared with bitcoinjs-lib and viem, never with our own output.
+ */
+import { beforeEach, describe, expect, it } from 'vitest';
+import * as bitcoin from 'bitcoinjs-lib';
+import { mnemonicToAccount } from 'viem/accounts';
+import { utils as tronUtils } from 'tronweb';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { MemoryFiles, MemoryKeyValue } from '../../platform/memory';
+import { BoxStore } from '../store/box-store';
+import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
+import { encryptLegacyFile, legacyKeyBytes, VaultError } from '../../engine/vault/mnemonic-vault';
+import { InvalidMnemonicError } from '../../engine/keys/mnemonic';
+import { VaultService, type LegacyMnemonicFilePort } from './vault-service';
+import { BIOMETRIC_PAYMENT_PASSWORD_KEY, WalletService, type PasswordDialog, type PasswordDialogResponse } from './wallet-service';
+
+const M1 = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const M2 = 'test test test test test test test test test test test junk';
+const M3 = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const context = { translate: (k: string) => `t:${k}` };
+
+function qvxAddressOf(mnemonic: string): string {
+  const w = tronUtils.ethersUtils.ethersHDNodeWallet.fromPhrase(mnemonic, '', "m/44'/1150'/0'/0/0");
+  return bitcoin.payments.p2pkh({ pubkey: hexToBytes(w.publicKey.slice(2)) }).address!;
+}
+
+async function setup(options: { legacyFile?: LegacyMnemonicFilePort; legacyKey?: string } = {}) {
+  const store = new HiveMultiWalletService(undefined, { store: new BoxStore({ files: new MemoryFiles() }) });
+  await store.init();
+  const vault = new VaultService(undefined, {
+    selectedQvxAddress: () => store.getCurrentWalletAddress(),
+    legacyFile: options.legacyFile,
+    legacyKey: () => options.legacyKey ?? '',
+  });
+  const answers: PasswordDialogResponse[] = [];
+  const errors: string[] = [];
+  const secureStore = new MemoryKeyValue();
+  /** A stand-in of the password dialog doing what it does: open the selected wallet's mnemonic. */
+  const typed: string[] = [];
+  const passwordDialog: PasswordDialog = {
+    async showDialog() {
+      const pw = typed.shift();
+      if (pw === undefined) return { returnedText: 'Closed', confirmed: false };
+      const enc = store.getEncryptedMnemonic();
+      const text = enc ? await vault.decryptData(pw, enc) : await vault.readEncryptedData(pw);
+      const r = text ? { returnedText: text, confirmed: true } : { returnedText: 'wrong password', confirmed: false };
+      answers.push(r);
+      return r;
+    },
+  };
+  const service = new WalletService({ store, vault, passwordDialog, showError: (m) => errors.push(m), secureStore });
+  return { store, vault, service, typed, errors, secureStore, answers };
+}
+
+describe('WalletService.createOfflineWalletsV2', () => {
+  let env: Awaited<ReturnType<typeof setup>>;
+  beforeEach(async () => {
+    env = await setup();
+  });
+
+  it('stores a wallet with ten chain addresses in wallet order and selects it', async () => {
+    let notified = 0;
+    env.service.addListener(() => notified++);
+    const first = await env.service.createOfflineWalletsV2(M1, 'Secret-pass1', 'first');
+    const second = await env.service.createOfflineWalletsV2(M2, 'Secret-pass2', 'second');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(second).toBeGreaterThan(first);
+    const wallets = env.store.getAllWallets();
+    expect(wallets.map((w) => [w.name, w.isSelected])).toEqual([
+      ['first', false],
+      ['second', true],
+    ]);
+    const stored = wallets[1];
+    expect(stored.chainAddresses.map((a) => a.name)).toEqual(['tarnel', 'btc', 'qvx', 'eth', 'bch', 'ltc', 'doge', 'trx', 'bnb', 'polygon']);
+    expect(stored.getAddressByChain('qvx')).toBe(qvxAddressOf(M2));
+    expect(stored.getAddressByChain('eth')).toBe(mnemonicToAccount(M2).address.toLowerCase());
+    expect(stored.encryptedMnemonic).toMatch(/^v2:/);
+    expect(env.service.selectedMultiWallet).toBe(stored);
+    expect(env.service.storedWallets).toHaveLength(2);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('refuses duplicates by mnemonic (any password) and by name', async () => {
+    expect(await env.service.createOfflineWalletsV2(M1, 'pw-one', 'a')).toBeGreaterThanOrEqual(0);
+    expect(await env.service.createOfflineWalletsV2(M1, 'pw-one', 'b')).toBe(-1);
+    expect(await env.service.createOfflineWalletsV2(M1, 'pw-two', 'c')).toBe(-1);
+    expect(await env.service.createOfflineWalletsV2(M3, 'pw-one', 'a')).toBe(-1);
+    expect(env.store.getWalletCount()).toBe(1);
+  });
+
+  it.each([
+    ['an empty mnemonic', '', 'pw', 'Empty Encrypted mnemonic'],
+    ['an empty password', M1, '', VaultError],
+    ['an invalid mnemonic', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon', 'pw', InvalidMnemonicError],
+  ])('fails on %s and stores nothing', async (_what, mnemonic, password, error) => {
+    await expect(env.service.createOfflineWalletsV2(mnemonic, password, 'w')).rejects.toThrow(error as never);
+    expect(env.store.getWalletCount()).toBe(0);
+  });
+});
+
+describe('seed paths and the vault service', () => {
+  it('gives the seed for the right password, nothing for a wrong one or a closed dialog', async () => {
+    const env = await setup();
+    await env.service.createOfflineWalletsV2(M1, 'Ünïcødé pass', 'w');
+    env.typed.push('Ünïcødé pass');
+    const seed = await env.service.getSeedDialog(context);
+    expect(Buffer.from(seed!).toString('hex')).toBe(tronUtils.ethersUtils.Mnemonic.fromPhrase(M1).computeSeed().slice(2));
+    env.typed.push('wrong');
+    expect(await env.service.getSeedDialog(context)).toBeNull();
+    expect(env.errors).toEqual(['t:pleaseProvideTheCorrectPassword']);
+    expect(await env.service.getSeedDialog(context)).toBeNull();
+    expect(env.errors).toHaveLength(1);
+    env.typed.push('Ünïcødé pass');
+    expect(await env.service.getConfirmedMnemonicDialog(context)).toBe(true);
+  });
+
+  it('answers "" for a text that opens but is not the selected wallet\'s mnemonic', async () => {
+    const env = await setup();
+    await env.service.createOfflineWalletsV2(M1, 'pw', 'w');
+    const other = await env.vault.encryptData('pw', M2);
+    const garbage = await env.vault.encryptData('pw', 'not a mnemonic at all');
+    expect(await env.vault.decryptData('pw', other)).toBe('');
+    expect(await env.vault.decryptData('pw', garbage)).toBe('');
+    expect(await env.vault.decryptData('pw', other, { qvxAddress: qvxAddressOf(M2) })).toBe(M2);
+    expect(await env.vault.decryptData('pw', env.store.getEncryptedMnemonic())).toBe(M1);
+  });
+
+  it('reads the legacy file only for an empty stored text, with the key setting', async () => {
+    const keyText = 'ab'.repeat(32);
+    const file = encryptLegacyFile('old-pw', M3, legacyKeyBytes(keyText)!);
+    let reads = 0;
+    const legacyFile = { readText: async () => (reads++, file) };
+    const env = await setup({ legacyFile, legacyKey: keyText });
+    await env.service.createOfflineWalletsV2(M3, 'new-pw', 'w');
+    const wallet = env.store.getAllWallets()[0];
+    expect(await env.vault.decryptData('old-pw', wallet.encryptedMnemonic!)).toBe('');
+    expect(reads).toBe(0);
+    expect(await env.vault.decryptData('old-pw', '')).toBe(M3);
+    expect(await env.vault.decryptData('other', '')).toBe('');
+    const noKey = await setup({ legacyFile, legacyKey: '' });
+    await noKey.service.createOfflineWalletsV2(M3, 'new-pw', 'w');
+    expect(await noKey.vault.readEncryptedData('old-pw')).toBe('');
+  });
+
+  it('gives the biometric seed only when the kept password opens the mnemonic', async () => {
+    const env = await setup();
+    await env.service.createOfflineWalletsV2(M1, 'bio-pw', 'w');
+    expect(await env.service.biometricPaymentSeed()).toBeNull();
+    await env.secureStore.set(BIOMETRIC_PAYMENT_PASSWORD_KEY, 'wrong');
+    expect(await env.service.biometricPaymentSeed()).toBeNull();
+    await env.secureStore.set(BIOMETRIC_PAYMENT_PASSWORD_KEY, 'bio-pw');
+    expect((await env.service.biometricPaymentSeed())?.length).toBe(64);
+  });
+});
