@@ -14,4 +14,12 @@ type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PagePr
 
 export const routeViews: Partial<Record<string, Page>> = {
   '/wallet-setup-view': lazy(() => import('../features/setup/WalletSetupView')),
+  '/import-wallet-view': lazy(() => import('../features/setup/ImportWalletView')),
+  '/backup-mnemonic-wallet-view': lazy(() => import('../features/setup/BackupMnemonicWalletView')),
+  '/confirm-mnemonic-view': lazy(() => import('../features/setup/ConfirmMnemonicView')),
+  '/create-password-view': lazy(() => import('../features/setup/CreatePasswordView')),
+  '/wallet-management-view': lazy(() => import('../features/settings/wallet-management/WalletManagementView')),
 };
+
+// The e2e build adds its test page; the release build drops this branch.
+if (import.meta.env.MODE === 'e2e') void import('../features/dev/install-dev-routes').then((m) => m.installDevRoutes(routeViews));

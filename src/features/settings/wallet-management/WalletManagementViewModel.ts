@@ -1,0 +1,141 @@
+/**
+ * Work on the stored wallets: add another, show the selected wallet's mnemonic behind the wallet
+ * password, delete the selected wallet behind the wallet password, open the multisig wallets.
+ * Only the vault's verified answer (the password opened this wallet's own mnemonic) reveals or
+ * deletes anything.
+ */
+import { getLogger, type Logger } from '../../../app/logger';
+import { locator } from '../../../app/locator';
+import { validateMnemonic } from '../../../engine/keys/mnemonic';
+import { DIALOG_CLOSED, LocalDialogService, type DialogResponse } from '../../../services/dialogs/local-dialog-service';
+import { t } from '../../../services/i18n/translation';
+import { NavigationService } from '../../../services/navigation/navigation-service';
+import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
+import { Routes } from '../../../services/navigation/routes';
+import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
+import { SharedService } from '../../../services/shared-service';
+import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
+import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../../ui/base-view-model';
+import type { WalletServiceState } from '../../setup/wallet-state';
+import { AppWalletModel } from '../../../engine/models/app-wallet-model';
+import { Chain } from '../../../engine/models/chain';
+
+/** After the last wallet is deleted, the first-run screen follows after this pause. */
+export const FIRST_RUN_DELAY_MS = 500;
+
+export class WalletManagementViewModel extends BaseViewModel {
+  errorMessage: string | null = null;
+  /** The words of the mnemonic dialog while it is open; null when closed. */
+  mnemonicWords: string[] | null = null;
+
+  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly walletService: WalletServiceState = locator.get(WalletService);
+  private readonly shared = locator.get(SharedService);
+  private readonly preferences = locator.get(SharedPreferencesService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly hive = locator.get(HiveMultiWalletService);
+  private readonly log: Logger = getLogger('WalletManagementViewModel');
+
+  importCreateWallet(): void {
+    void this.navigation.clearTillFirstAndShow(Routes.walletSetupView, {
+      arguments: new WalletSetupViewArguments({ isSettingUpNewWallet: true }),
+    });
+  }
+
+  async showPasswordDialog(): Promise<DialogResponse> {
+    this.errorMessage = null;
+    this.notifyListeners();
+    return this.dialogs.showDialog({
+      title: t('enterPassword'),
+      description: t('dialogManagerTypeSamePasswordNote'),
+      buttonTitle: t('confirm'),
+    });
+  }
+
+  async displayMnemonic(): Promise<void> {
+    this.errorMessage = null;
+    try {
+      const response = await this.showPasswordDialog();
+      if (response.confirmed && validateMnemonic(response.returnedText)) {
+        this.showMnemonicDialog(response.returnedText);
+      } else if (!response.confirmed && response.returnedText === DIALOG_CLOSED) {
+        this.errorMessage = null;
+      } else {
+        this.errorMessage = t('pleaseProvideTheCorrectPassword');
+      }
+    } catch (e) {
+      this.errorMessage = e instanceof Error ? e.message : String(e);
+    }
+    this.notifyListeners();
+  }
+
+  showMnemonicDialog(mnemonic: string): void {
+    this.mnemonicWords = mnemonic.split(' ');
+    this.notifyListeners();
+  }
+
+  closeMnemonicDialog(): void {
+    this.mnemonicWords = null;
+    this.notifyListeners();
+  }
+
+  async deleteCurrentWallet(): Promise<void> {
+    const confirmed = await this.walletService.getConfirmedMnemonicDialog({ translate: t });
+    if (!confirmed) return;
+    try {
+      const wallet = this.hive.getCurrentlySelectedWallet();
+      if (!wallet.isInBox) return;
+      await wallet.delete();
+    } catch (e) {
+      this.log.error('deleteCurrentWallet() CATCH ', e instanceof Error ? e.message : String(e));
+      this.shared.sharedSimpleNotification(t('somethingWentWrong'), { subtitle: t('pleaseTryAgainLater') });
+      return;
+    }
+    this.shared.sharedSimpleNotification(t('walletDeleted'), { isError: false });
+    const remaining = this.hive.getAllWallets();
+    if (remaining.length > 0) {
+      await this.walletService.selectWalletAndSetStoredWallets(remaining[remaining.length - 1]);
+      this.notifyListeners();
+      return;
+    }
+    // The deleted wallet must not stay the selected one in memory.
+    this.walletService.setSelectedMultiWallet(new MultiWalletModel());
+    this.walletService.setStoredWallets([]);
+    this.preferences.clearToken();
+    setTimeout(() => {
+      void this.navigation.navigateTo(Routes.walletSetupView, {
+        arguments: new WalletSetupViewArguments({ isSettingUpNewWallet: false }),
+        transition: 'leftToRight',
+      });
+    }, FIRST_RUN_DELAY_MS);
+  }
+
+  /** The picker's choice becomes the selected wallet, with its Qvx chain as the selected chain. */
+  async selectWallet(wallet: MultiWalletModel | undefined): Promise<void> {
+    if (!wallet) return;
+    try {
+      await this.walletService.selectWalletAndSetStoredWallets(wallet);
+      this.walletService.setSelectedWalletChain?.(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
+    } catch (e) {
+      this.log.error('selectWallet() CATCH ', e instanceof Error ? e.message : String(e));
+    }
+    this.notifyListeners();
+  }
+
+  /** Opens the multisig wallets' entry page (a page without a route name). */
+  openMultisig(page: unknown): void {
+    void this.navigation.pushPage('ImportMultisigView', page, 'slideUp');
+  }
+
+  /** The back arrow opens the "me" screen. */
+  onBackArrow(): void {
+    void this.navigation.navigateTo(Routes.meView);
+  }
+
+  override dispose(): void {
+    this.mnemonicWords = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,107 @@
+/** Password screen: the wallet's name and password, then the wallet is created or imported. */
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import type { PageProps } from '../../app/views';
+import { locator } from '../../app/locator';
+import { t } from '../../services/i18n/translation';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { CreatePasswordViewArguments } from '../../services/navigation/route-arguments';
+import { AppColors } from '../../ui/theme';
+import { useViewModel } from '../../ui/use-view-model';
+import { CreatePasswordViewModel } from './CreatePasswordViewModel';
+import { MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH } from './password-rules';
+import { mainButtonSx, NoticeBanner, secretInputProps, SetupAppBar, SetupPage } from './setup-ui';
+
+const fieldSx = {
+  '& .MuiOutlinedInput-root': { borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.2)' },
+  '& .MuiFormHelperText-root': { color: AppColors.grey },
+} as const;
+
+function ValidMark({ show }: { show: boolean }) {
+  return show ? (
+    <InputAdornment position="end">
+      <CheckCircleIcon data-testid="password-valid" sx={{ color: AppColors.green }} fontSize="small" />
+    </InputAdornment>
+  ) : null;
+}
+
+export default function CreatePasswordView({ args }: PageProps) {
+  const vm = useViewModel(
+    () => new CreatePasswordViewModel(),
+    (m) => m.init(args instanceof CreatePasswordViewArguments ? args : null),
+  );
+  const match = vm.matchText;
+  const creating = vm.isCreating && vm.isBusy;
+  return (
+    <SetupPage testId="create-password-view">
+      <SetupAppBar title={t('setPassword')} onBack={() => locator.get(NavigationService).back()} />
+      <Box component="form" autoComplete="off" onSubmit={(e) => e.preventDefault()} sx={{ px: 2.5, pt: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.25, flex: 1 }}>
+        <Typography sx={{ fontSize: 13.5, color: AppColors.grey, lineHeight: 1.55 }}>{t('setPasswordConditions')}</Typography>
+        <TextField
+          label={t('walletName')}
+          value={vm.walletName}
+          autoFocus
+          onChange={(e) => vm.setWalletName(e.target.value)}
+          helperText={`${vm.walletName.length}/${MAX_WALLET_NAME_LENGTH}`}
+          slotProps={{
+            htmlInput: { maxLength: MAX_WALLET_NAME_LENGTH, autoComplete: 'off', 'data-testid': 'wallet-name' },
+            input: { startAdornment: <InputAdornment position="start"><AccountBalanceWalletOutlinedIcon sx={{ color: AppColors.grey }} /></InputAdornment> },
+            formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+          }}
+          sx={fieldSx}
+        />
+        <TextField
+          label={t('enterPassword')}
+          type="password"
+          value={vm.password}
+          onChange={(e) => vm.setPassword(e.target.value)}
+          slotProps={{
+            htmlInput: { ...secretInputProps, maxLength: MAX_PASSWORD_LENGTH, 'data-testid': 'password' },
+            input: {
+              startAdornment: <InputAdornment position="start"><LockOutlinedIcon sx={{ color: AppColors.grey }} /></InputAdornment>,
+              endAdornment: <ValidMark show={vm.isPasswordValid && vm.password !== ''} />,
+              sx: { color: vm.isPasswordValid ? AppColors.white : AppColors.grey },
+            },
+          }}
+          sx={fieldSx}
+        />
+        <TextField
+          label={t('confirmPassword')}
+          type="password"
+          value={vm.confirmPassword}
+          onChange={(e) => vm.setConfirmPassword(e.target.value)}
+          slotProps={{
+            htmlInput: { ...secretInputProps, maxLength: MAX_PASSWORD_LENGTH, 'data-testid': 'confirm-password' },
+            input: {
+              startAdornment: <InputAdornment position="start"><LockOutlinedIcon sx={{ color: AppColors.grey }} /></InputAdornment>,
+              endAdornment: <ValidMark show={vm.isConfirmPasswordValid && vm.confirmPassword !== ''} />,
+              sx: { color: vm.isConfirmPasswordValid ? AppColors.white : AppColors.grey },
+            },
+          }}
+          sx={fieldSx}
+        />
+        <Typography data-testid="password-match" sx={{ minHeight: 20, fontSize: 13, color: match === 'passwordMatched' ? AppColors.green : AppColors.red }}>
+          {match ? t(match) : ''}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          data-testid="create-password-submit"
+          type="submit"
+          variant="contained"
+          onClick={(e) => {
+            (e.currentTarget as HTMLElement).focus();
+            vm.validatePassword();
+          }}
+          sx={mainButtonSx}
+        >
+          {creating ? `${t(vm.isImport ? 'importingWallet' : 'creatingWallet')}...` : t(vm.isImport ? 'importWallet' : 'createWallet')}
+        </Button>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.red, textAlign: 'center', lineHeight: 1.5 }}>{t('createPasswordNote')}</Typography>
+      </Box>
+      <NoticeBanner notice={vm.notice.current} />
+    </SetupPage>
+  );
+}

@@ -1,0 +1,32 @@
+/** Import screen: the twelve words of an existing mnemonic, checked against BIP-39. */
+import { Box, Button, Typography } from '@mui/material';
+import type { PageProps } from '../../app/views';
+import { locator } from '../../app/locator';
+import { t } from '../../services/i18n/translation';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { AppColors } from '../../ui/theme';
+import { useViewModel } from '../../ui/use-view-model';
+import { ConfirmMnemonicViewModel } from './ConfirmMnemonicViewModel';
+import { mainButtonSx, NoticeBanner, SetupAppBar, SetupPage } from './setup-ui';
+import { VerifyMnemonicWalletView } from './VerifyMnemonicWalletView';
+
+export default function ImportWalletView(_props: PageProps) {
+  const vm = useViewModel(
+    () => new ConfirmMnemonicViewModel(),
+    (m) => m.initImport(),
+  );
+  return (
+    <SetupPage testId="import-wallet-view">
+      <SetupAppBar title={t('importWallet')} onBack={() => locator.get(NavigationService).back()} />
+      <Box component="form" autoComplete="off" onSubmit={(e) => e.preventDefault()} sx={{ px: 2.5, pt: 2.5, pb: 3, display: 'flex', flexDirection: 'column', flex: 1 }}>
+        <Typography sx={{ fontSize: 14, color: AppColors.grey, lineHeight: 1.5, mb: 2.5 }}>{t('inputMnemonic')}</Typography>
+        <VerifyMnemonicWalletView fields={vm.importFields} count={vm.wordCount} onChange={(i, text) => vm.setImportField(i, text)} />
+        <Box sx={{ flex: 1, minHeight: 32 }} />
+        <Button data-testid="import-next" type="submit" variant="contained" onClick={() => vm.verifyMnemonic(vm.importFields, 'import')} sx={mainButtonSx}>
+          {t('next')}
+        </Button>
+      </Box>
+      <NoticeBanner notice={vm.notice.current} />
+    </SetupPage>
+  );
+}

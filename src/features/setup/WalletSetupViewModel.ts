@@ -1,0 +1,166 @@
+/**
+ * The first-run screen's logic: the user's language, the version check, the privacy consent,
+ * and then either the dashboard of the selected stored wallet or the choice to create or import.
+ */
+import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { Chain } from '../../engine/models/chain';
+import { getPlatform } from '../../platform/platform';
+import { changeLanguage } from '../../services/i18n/translation';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
+import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
+import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+import type { WalletServiceState } from './wallet-state';
+import { languageTable } from './languages';
+
+/** Runs the upgrade check and resolves once any popup it shows is closed. */
+export type VersionCheck = () => Promise<unknown>;
+
+export interface WalletSetupOptions {
+  versionCheck?: VersionCheck;
+}
+
+export class WalletSetupViewmodel extends BaseViewModel {
+  languageCode = 'en';
+  /** Set when the dashboard is being opened; the screen then shows "restoringWallet". */
+  isRestoring = false;
+  /** The privacy-consent dialog is open. */
+  consentDialogOpen = false;
+  readonly languages = languageTable;
+  readonly localeName: string;
+
+  private readonly walletService: WalletServiceState = locator.get(WalletService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly preferences = locator.get(SharedPreferencesService);
+  private readonly hive = locator.get(HiveMultiWalletService);
+  private readonly versionCheck: VersionCheck;
+  private readonly log: Logger = getLogger('WalletSetupViewmodel');
+
+  constructor(options: WalletSetupOptions = {}) {
+    super();
+    this.localeName = getPlatform().device.localeName();
+    this.versionCheck = options.versionCheck ?? (async () => true);
+  }
+
+  get hasPrivacyConsent(): boolean {
+    return this.preferences.hasPrivacyConsent;
+  }
+
+  get allStoredWallets(): MultiWalletModel[] {
+    return this.walletService.storedWallets;
+  }
+
+  async init(isSettingUpNewWallet: boolean): Promise<void> {
+    this.setBusy(true);
+    try {
+      const saved = this.preferences.language;
+      const code = saved !== '' ? saved : this.localeName.slice(0, 2);
+      this.languageCode = code;
+      await this.reloadTranslations(code);
+      this.preferences.language = code;
+      try {
+        await this.versionCheck();
+      } catch (e) {
+        this.log.warning('init() version check failed ', e instanceof Error ? e.message : String(e));
+      }
+      if (!this.preferences.hasPrivacyConsent) {
+        this.showPrivacyConsentWidget();
+        return;
+      }
+      if (!isSettingUpNewWallet) await this.checkExistingWallet();
+      else this.refreshStoredWallets();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Opens the dashboard for a selected wallet that holds its encrypted mnemonic; else stays here. */
+  async checkExistingWallet(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const wallet = this.hive.getCurrentlySelectedWallet();
+      if (wallet.encryptedMnemonic) {
+        await this.walletService.selectWalletAndSetStoredWallets(wallet);
+        this.walletService.setSelectedWalletChain?.(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
+        void this.goToWalletDashboard();
+        return;
+      }
+      // A selected record without its mnemonic cannot be opened: drop it, select the first other.
+      if (wallet.isInBox) {
+        wallet.delete().catch((e: unknown) => this.log.error('checkExistingWallet() delete CATCH ', e instanceof Error ? e.message : String(e)));
+      }
+      const remaining = this.hive.getAllWallets().filter((w) => w !== wallet);
+      if (remaining.length > 0) await this.walletService.selectWalletAndSetStoredWallets(remaining[0]);
+    } catch (e) {
+      this.log.error('checkExistingWallet() CATCH ', e instanceof Error ? e.message : String(e));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async goToWalletDashboard(): Promise<void> {
+    this.isRestoring = true;
+    this.notifyListeners();
+    await this.navigation.navigateTo(Routes.walletDashboardView);
+    this.setBusy(false);
+  }
+
+  async changeWalletLanguage(text: string): Promise<void> {
+    const row = this.languages.find((r) => r.name === text || r.code === text);
+    const code = row?.code ?? text;
+    this.languageCode = code;
+    await this.reloadTranslations(code);
+    try {
+      await this.walletService.updateUserSettingsDb?.({ id: 1, language: code, theme: '' });
+    } catch (e) {
+      this.log.error('changeWalletLanguage() settings row CATCH ', e instanceof Error ? e.message : String(e));
+    }
+    this.preferences.language = code;
+    this.notifyListeners();
+  }
+
+  showPrivacyConsentWidget(): void {
+    this.consentDialogOpen = true;
+    this.notifyListeners();
+  }
+
+  /** The dialog closed without an answer (system back): consent stays missing. */
+  dismissPrivacyConsent(): void {
+    this.consentDialogOpen = false;
+    this.notifyListeners();
+  }
+
+  setPrivacyConsent(): void {
+    this.preferences.hasPrivacyConsent = true;
+    this.consentDialogOpen = false;
+    this.notifyListeners();
+  }
+
+  importCreateNav(kind: string): void {
+    if (this.isBusy) return;
+    if (kind === 'import') void this.navigation.navigateTo(Routes.importWalletView);
+    else if (kind === 'create') void this.navigation.navigateTo(Routes.backupMnemonicWalletView);
+  }
+
+  private refreshStoredWallets(): void {
+    try {
+      this.walletService.setStoredWallets(this.hive.getAllWallets());
+    } catch (e) {
+      this.log.error('refreshStoredWallets() CATCH ', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Shows the texts of a language; one without a translation file shows English. */
+  private async reloadTranslations(code: string): Promise<void> {
+    try {
+      await changeLanguage(code);
+    } catch {
+      await changeLanguage('en').catch(() => {});
+    }
+  }
+}

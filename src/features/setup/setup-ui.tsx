@@ -1,0 +1,104 @@
+/** Pieces the setup screens share: the app bar, the notice band, the back handler, secret inputs. */
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { AppBar, Box, IconButton, Slide, Toolbar, Typography } from '@mui/material';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { addBackInterceptor } from '../../app/back-button';
+import { AppColors } from '../../ui/theme';
+import type { Notice } from './screen-notice';
+
+/** Attributes of every field that holds a mnemonic word or a password. */
+export const secretInputProps = {
+  autoComplete: 'off',
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+  'data-lpignore': 'true',
+} as const;
+
+export function SetupAppBar({ title, onBack, action }: { title: string; onBack?: () => void; action?: ReactNode }) {
+  return (
+    <AppBar position="sticky" elevation={0}>
+      <Toolbar sx={{ minHeight: 56, px: 1 }}>
+        {onBack ? (
+          <IconButton aria-label="back" color="inherit" onClick={onBack} edge="start">
+            <ArrowBackIosNewIcon fontSize="small" />
+          </IconButton>
+        ) : (
+          <Box sx={{ width: 40 }} />
+        )}
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, color: AppColors.white }}>
+          {title}
+        </Typography>
+        <Box sx={{ minWidth: 40, display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The pale-red band of a rule or input notice, or the red band of a failure. */
+export function NoticeBanner({ notice }: { notice: Notice | null }) {
+  if (!notice) return null;
+  const top = notice.position === 'top';
+  return (
+    <Slide key={notice.id} direction={top ? 'down' : 'up'} in appear>
+      <Box
+        role="alert"
+        data-testid="setup-notice"
+        data-position={notice.position}
+        sx={{
+          position: 'absolute',
+          left: 12,
+          right: 12,
+          ...(top ? { top: 64 } : { bottom: 24 }),
+          zIndex: 1500,
+          px: 2,
+          py: 1.5,
+          borderRadius: 2,
+          bgcolor: notice.strong ? AppColors.red : '#FDECEA',
+          boxShadow: '0 6px 18px rgba(0,0,0,0.35)',
+        }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: notice.strong ? AppColors.white : '#C62828' }}>{notice.title}</Typography>
+        {notice.subtitle && (
+          <Typography data-testid="setup-notice-subtitle" sx={{ fontSize: 13, mt: 0.25, color: notice.strong ? AppColors.white : '#C62828' }}>
+            {notice.subtitle}
+          </Typography>
+        )}
+      </Box>
+    </Slide>
+  );
+}
+
+/**
+ * Handles the system back press while this page is the one on top and `when` holds (every page
+ * stays mounted; the hidden ones carry aria-hidden on their route box).
+ */
+export function useBackHandler(ref: RefObject<HTMLElement | null>, handler: () => void, when: () => boolean = () => true): void {
+  const latest = useRef({ handler, when });
+  useEffect(() => {
+    latest.current = { handler, when };
+  });
+  useEffect(
+    () =>
+      addBackInterceptor(() => {
+        const el = ref.current;
+        if (!el || el.closest('[data-route]')?.getAttribute('aria-hidden') === 'true') return false;
+        if (!latest.current.when()) return false;
+        latest.current.handler();
+        return true;
+      }),
+    [ref],
+  );
+}
+
+/** The page frame of the setup screens: full height, the app's dark canvas. */
+export function SetupPage({ children, testId, pageRef }: { children: ReactNode; testId: string; pageRef?: RefObject<HTMLDivElement | null> }) {
+  return (
+    <Box ref={pageRef} data-testid={testId} sx={{ position: 'relative', minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The wide main button of the setup screens: 90 % of the width, 50 high. */
+export const mainButtonSx = { width: '90%', height: 50, mx: 'auto', display: 'flex', borderRadius: 2, fontSize: 16, fontWeight: 500 } as const;

@@ -1,0 +1,111 @@
+/**
+ * A locator for the setup screens' view models in Node: the memory platform, real preferences,
+ * a real wallet box store on memory files, the navigation stack, and a wallet service whose
+ * password dialog answers what the test queues.
+ */
+import { locator } from '../../../app/locator';
+import { Chain } from '../../../engine/models/chain';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { setPlatform } from '../../../platform/platform';
+import { DialogResponse, LocalDialogService } from '../../../services/dialogs/local-dialog-service';
+import { initTranslations } from '../../../services/i18n/translation';
+import { NavigationService } from '../../../services/navigation/navigation-service';
+import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
+import { SharedService } from '../../../services/shared-service';
+import { BoxStore } from '../../../services/store/box-store';
+import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
+import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
+import { WalletAddressModel } from '../../../services/store/models/wallet-address-model';
+import { VaultService } from '../../../services/wallet/vault-service';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { MemoryFiles } from '../../../platform/memory';
+import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
+import { setupMnemonicHolder } from '../mnemonic-holder';
+
+/** The BIP-39 test mnemonic of twelve words (entropy of all zeros). */
+export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+export class TestWalletService extends WalletService {
+  selectedChains: AppWalletModel[] = [];
+  settingsRows: unknown[] = [];
+  creations: { mnemonic: string; password: string; name: string }[] = [];
+  /** Results the next creations answer; when empty the real creation runs. */
+  creationResults: (number | Error)[] = [];
+
+  setSelectedWalletChain(model: AppWalletModel): void {
+    this.selectedChains.push(model);
+  }
+
+  async updateUserSettingsDb(row: unknown): Promise<void> {
+    this.settingsRows.push(row);
+  }
+
+  override async createOfflineWalletsV2(mnemonic: string, password: string, name: string): Promise<number> {
+    this.creations.push({ mnemonic, password, name });
+    const next = this.creationResults.shift();
+    if (next === undefined) return super.createOfflineWalletsV2(mnemonic, password, name);
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export interface SetupFixture {
+  platform: MemoryPlatform;
+  navigation: NavigationService;
+  preferences: SharedPreferencesService;
+  hive: HiveMultiWalletService;
+  walletService: TestWalletService;
+  shared: SharedService;
+  dialogs: LocalDialogService;
+  /** Answers of the wallet-password dialog, in order. */
+  passwordAnswers: DialogResponse[];
+}
+
+export async function setupFixture(options: { locale?: string; prefs?: Record<string, string | boolean> } = {}): Promise<SetupFixture> {
+  locator.reset();
+  setupMnemonicHolder.clear();
+  const platform = createMemoryPlatform({ locale: options.locale ?? 'en_US' });
+  for (const [k, v] of Object.entries(options.prefs ?? {})) platform.preferences.data.set(k, JSON.stringify(v));
+  setPlatform(platform);
+  await initTranslations('en', async () => ({}));
+  const navigation = new NavigationService();
+  locator.registerSingleton(NavigationService, navigation);
+  const preferences = new SharedPreferencesService();
+  await preferences.init();
+  locator.registerSingleton(SharedPreferencesService, preferences);
+  const hive = new HiveMultiWalletService(undefined, { store: new BoxStore({ files: new MemoryFiles() }) });
+  await hive.init();
+  locator.registerSingleton(HiveMultiWalletService, hive);
+  const passwordAnswers: DialogResponse[] = [];
+  const dialogs = new LocalDialogService();
+  dialogs.registerDialogListener('password', () => dialogs.dialogComplete(passwordAnswers.shift() ?? new DialogResponse('Closed', false)));
+  locator.registerSingleton(LocalDialogService, dialogs);
+  const shared = new SharedService();
+  locator.registerSingleton(SharedService, shared);
+  const vault = new VaultService();
+  locator.registerSingleton(VaultService, vault);
+  const walletService = new TestWalletService({
+    store: hive,
+    vault,
+    passwordDialog: dialogs,
+    showError: (m) => shared.sharedSimpleNotification(m),
+  });
+  locator.registerSingleton(WalletService, walletService);
+  return { platform, navigation, preferences, hive, walletService, shared, dialogs, passwordAnswers };
+}
+
+/** Stores a wallet record directly (as an earlier creation would have). */
+export async function storeWallet(
+  hive: HiveMultiWalletService,
+  name: string,
+  opts: { enc?: string; selected?: boolean; qvx?: string } = {},
+): Promise<MultiWalletModel> {
+  const w = new MultiWalletModel({ name, encryptedMnemonic: opts.enc ?? `enc-${name}`, isSelected: opts.selected ?? false });
+  w.addAddress(new WalletAddressModel({ name: Chain.qvx, address: opts.qvx ?? `qvx-${name}` }));
+  const key = await hive.addWallet(w);
+  if (key < 0) throw new Error(`could not store ${name}: ${key}`);
+  return w;
+}
+
+/** Lets started-but-not-awaited work (navigation, deletes) run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
