@@ -20,6 +20,8 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
+import { DIALOG_CLOSED, LocalDialogService } from '../dialogs/local-dialog-service';
+import { SharedService } from '../shared-service';
 import { sendServiceFromLocator, tarnelUtilFromLocator, type SendOptions, type SendResult, type SendService } from './send-service';
 import type { QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
 import type { TarnelTransfer } from '../../engine/chains/tarnel/tarnel-util';
@@ -63,7 +65,7 @@ export interface WalletServiceDeps {
 /** The key under which the secure credential store keeps the biometric payment password. */
 export const BIOMETRIC_PAYMENT_PASSWORD_KEY = 'biometricPaymentPassword';
 
-export const DIALOG_CLOSED = 'Closed';
+export { DIALOG_CLOSED };
 
 export class WalletService extends WalletState {
   protected readonly log: Logger;
@@ -84,6 +86,17 @@ export class WalletService extends WalletState {
 
   protected get vault(): VaultService {
     return this.deps.vault ?? locator.get(VaultService);
+  }
+
+  /** The wallet-password dialog; by default the app's dialog service. */
+  protected get passwordDialog(): PasswordDialog {
+    return this.deps.passwordDialog ?? locator.get(LocalDialogService);
+  }
+
+  /** Shows an error banner; by default the shared UI service's simple notification. */
+  protected showError(message: string): void {
+    if (this.deps.showError) this.deps.showError(message);
+    else locator.get(SharedService).sharedSimpleNotification(message);
   }
 
   get selectedMultiWallet(): MultiWalletModel {
@@ -171,15 +184,13 @@ export class WalletService extends WalletState {
   /** The mnemonic the dialog opened; null when closed, wrong or failed (a wrong one tells the user). */
   private async askMnemonic(context: DialogContext): Promise<string | null> {
     try {
-      const dialog = this.deps.passwordDialog;
-      if (!dialog) throw new Error('No password dialog is available');
-      const response = await dialog.showDialog({
+      const response = await this.passwordDialog.showDialog({
         title: context.translate('enterPassword'),
         description: context.translate('dialogManagerTypeSamePasswordNote'),
         buttonTitle: context.translate('confirm'),
       });
       if (response.confirmed && response.returnedText) return response.returnedText;
-      if (response.returnedText !== DIALOG_CLOSED) this.deps.showError?.(context.translate('pleaseProvideTheCorrectPassword'));
+      if (response.returnedText !== DIALOG_CLOSED) this.showError(context.translate('pleaseProvideTheCorrectPassword'));
       return null;
     } catch (e) {
       this.log.error('getSeedDialog failed -', e instanceof Error ? e.message : String(e));
