@@ -94,7 +94,7 @@ export function qvxAddressOfMnemonic(mnemonic: string): string {
 }
 
 export class AddressUtil {
-  private constructor() {}
+  protected constructor() {}
 
   /** The wallet's address on one chain (upper-case name); "" for a chain it does not know. */
   static async getAddressForCoin(root: HDKey, chainName: string, _mnemonic?: string): Promise<string> {

@@ -13,6 +13,9 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { encryptLegacyFile, legacyKeyBytes, VaultError } from '../../engine/vault/mnemonic-vault';
 import { InvalidMnemonicError } from '../../engine/keys/mnemonic';
 import { VaultService, type LegacyMnemonicFilePort } from './vault-service';
+import { AddressUtil } from './address-util';
+import { locator } from '../../app/locator';
+import { Chain } from '../../engine/models/chain';
 import { BIOMETRIC_PAYMENT_PASSWORD_KEY, WalletService, type PasswordDialog, type PasswordDialogResponse } from './wallet-service';
 
 const M1 = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -151,5 +154,22 @@ describe('seed paths and the vault service', () => {
     expect(await env.service.biometricPaymentSeed()).toBeNull();
     await env.secureStore.set(BIOMETRIC_PAYMENT_PASSWORD_KEY, 'bio-pw');
     expect((await env.service.biometricPaymentSeed())?.length).toBe(64);
+  });
+});
+
+describe('AddressUtil lookups of the selected wallet', () => {
+  it('answers the selected wallet\'s Qvx, hex and chain addresses', async () => {
+    const env = await setup();
+    await env.service.createOfflineWalletsV2(M2, 'pw', 'w');
+    locator.registerSingleton(HiveMultiWalletService, env.store);
+    try {
+      const qvx = qvxAddressOf(M2);
+      expect(AddressUtil.getQvxAddress()).toBe(qvx);
+      expect(AddressUtil.getZrlAddress()).toBe('0x' + Buffer.from(bitcoin.address.fromBase58Check(qvx).hash).toString('hex'));
+      expect(AddressUtil.getCoinWalletAddress(Chain.polygon)).toBe(mnemonicToAccount(M2).address.toLowerCase());
+      expect(AddressUtil.isChainTarnel('tarnel')).toBe(true);
+    } finally {
+      locator.reset();
+    }
   });
 });
