@@ -103,3 +103,14 @@ export async function tokenBalance(anvil: Anvil, token: string, holder: string):
   const data = '0x70a08231' + holder.toLowerCase().replace(/^0x/, '').padStart(64, '0');
   return BigInt(await anvil.rpc<string>('eth_call', [{ to: token, data }, 'latest']));
 }
+
+/** Waits until the node has mined `hash` (anvil mines right after submission, but asynchronously). */
+export async function waitForReceipt(anvil: Anvil, hash: string, timeoutMs = 10_000): Promise<{ status: string }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const r = await anvil.rpc<{ status: string } | null>('eth_getTransactionReceipt', [hash]);
+    if (r) return r;
+    if (Date.now() > deadline) throw new Error(`transaction ${hash} was not mined`);
+    await new Promise((res) => setTimeout(res, 20));
+  }
+}

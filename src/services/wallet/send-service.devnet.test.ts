@@ -10,7 +10,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { startDevnet, loadFixture, type Devnet } from '../../../devnet/server';
 import { fundUtxo, type UtxoChain } from '../../../devnet/services/utxo-nodes';
 import { evmState } from '../../../devnet/services/evm-nodes';
-import { installToken, tokenBalance } from '../../../devnet/anvil';
+import { installToken, tokenBalance, waitForReceipt } from '../../../devnet/anvil';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { getEnvironment, resetEnvironment } from '../../config/environment';
 import { FetchHttpClient } from '../../platform/fetch-http';
@@ -116,19 +116,23 @@ describe('sends of every chain through the devnet', () => {
     await installToken(pol, ERC20, { [me]: 10n ** 20n });
 
     const r1 = (await service.sendTransaction('ETH', SEED, [0], [], to, new Decimal('0.25'), { tokenType: 'ETH', gasPrice: 2 }, true))!;
+    expect((await waitForReceipt(eth, r1.txHash!)).status).toBe('0x1');
     expect(r1.errMsg).toBe('');
     expect(BigInt(await eth.rpc<string>('eth_getBalance', [to, 'latest']))).toBe(25n * 10n ** 16n);
 
     const r2 = (await service.sendTransaction('BNB', SEED, [0], [], to, new Decimal('0.5'), { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, true))!;
+    expect((await waitForReceipt(bnb, r2.txHash!)).status).toBe('0x1');
     expect(r2).toMatchObject({ errMsg: '', transFee: 0.000063 });
     expect(BigInt(await bnb.rpc<string>('eth_getBalance', [to, 'latest']))).toBe(5n * 10n ** 17n);
 
     const r3 = (await service.sendTransaction('USDT', SEED, [0], [], to, new Decimal('2.5'), { tokenType: 'ETH', contractAddress: ERC20, gasPrice: 2 }, true))!;
+    expect((await waitForReceipt(eth, r3.txHash!)).status).toBe('0x1');
     expect(r3).toMatchObject({ errMsg: '', amountInTx: 2_500_000n });
     expect(await tokenBalance(eth, ERC20, to)).toBe(2_500_000n);
 
     // a token called "MATIC" goes out as a token, not as Polygon's native coin
     const r4 = (await service.sendTransaction('MATIC', SEED, [0], [], to, new Decimal('1.5'), { tokenType: 'POLYGON', contractAddress: ERC20, decimal: 18, gasPrice: 30, gasLimit: 100000 }, true))!;
+    expect((await waitForReceipt(pol, r4.txHash!)).status).toBe('0x1');
     expect(r4.errMsg).toBe('');
     expect(r4.txHash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(await tokenBalance(pol, ERC20, to)).toBe(15n * 10n ** 17n);

@@ -4,7 +4,7 @@ import { parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { installToken, startAnvil, tokenBalance, type Anvil } from '../../../../devnet/anvil';
+import { installToken, startAnvil, tokenBalance, waitForReceipt, type Anvil } from '../../../../devnet/anvil';
 import { getSendCoinFuncABI } from './abi';
 import { getTransactionHash, toSignerAddress, signLegacyTransaction } from './legacy-tx';
 import { signAbiHexWithPrivateKey } from '../tarnel/tx';
@@ -40,7 +40,7 @@ describe('legacy EIP-155 transactions on anvil', () => {
   async function mine(a: Anvil, raw: Hex) {
     const hash = await a.rpc<Hex>('eth_sendRawTransaction', [raw]);
     expect(hash).toBe(getTransactionHash(raw));
-    const receipt = await a.rpc<{ status: string }>('eth_getTransactionReceipt', [hash]);
+    const receipt = await waitForReceipt(a, hash);
     expect(receipt.status).toBe('0x1');
   }
 
