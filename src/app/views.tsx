@@ -19,6 +19,9 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/confirm-mnemonic-view': lazy(() => import('../features/setup/ConfirmMnemonicView')),
   '/create-password-view': lazy(() => import('../features/setup/CreatePasswordView')),
   '/wallet-management-view': lazy(() => import('../features/settings/wallet-management/WalletManagementView')),
+  '/me-view': lazy(() => import('../features/me/MeView')),
+  '/settings-view': lazy(() => import('../features/settings/SettingsView')),
+  '/about-view': lazy(() => import('../features/about/AboutView')),
 };
 
 // The e2e build adds its test page; the release build drops this branch.

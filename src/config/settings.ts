@@ -66,6 +66,12 @@ export const settings = {
     setting(`VITE_WS_${key.toUpperCase()}`, `${origin().replace(/^http/, 'ws')}${key === 'dp' ? '/ws/tovra@' : `/ws/${key}/`}`),
   explorer: (chain: 'ETH' | 'BNB' | 'TARNEL') =>
     setting(`VITE_EXPLORER_${chain}`, `${origin()}/explorer/${chain.toLowerCase()}${chain === 'TARNEL' ? '/explorer/tx-detail/' : '/tx/'}`),
+  /** The product website's base address (ends in "/"); the about screen appends a language code. */
+  websiteBaseUrl: () => setting('VITE_WEBSITE_BASE_URL', `${origin()}/website/`),
+  /** The website's short address as the about screen shows it. */
+  websiteText: () => setting('VITE_WEBSITE_TEXT', 'tovra.devnet'),
+  /** The marketing e-mail address of the about screen. */
+  marketingEmail: () => setting('VITE_MARKETING_EMAIL', 'marketing@tovra.devnet'),
   /** The fixed key of the legacy mnemonic file; no built-in value. */
   legacyMnemonicFileKey: () => setting('VITE_LEGACY_MNEMONIC_FILE_KEY', ''),
 };
@@ -124,4 +130,7 @@ export const SETTING_NAMES = [
   'VITE_EXPLORER_TARNEL',
   'VITE_LEGACY_MNEMONIC_FILE_KEY',
   'VITE_ADDRESSES',
+  'VITE_WEBSITE_BASE_URL',
+  'VITE_WEBSITE_TEXT',
+  'VITE_MARKETING_EMAIL',
 ];

@@ -1,0 +1,153 @@
+/**
+ * The Me tab: the invitation card that leads to the club, the rows for wallet management,
+ * referrals, settings and the about screen, and the installed version under them.
+ */
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import CardGiftcardRoundedIcon from '@mui/icons-material/CardGiftcardRounded';
+import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
+import GroupAddRoundedIcon from '@mui/icons-material/GroupAddRounded';
+import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
+import InfoRoundedIcon from '@mui/icons-material/InfoRounded';
+import type { PageProps } from '../../app/views';
+import { getLogger } from '../../app/logger';
+import { t } from '../../services/i18n/translation';
+import { AppStyles } from '../../ui/app-styles';
+import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
+import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
+import { AppColors } from '../../ui/theme';
+import { openMeEntry, readMeVersionText, SIMPLE_REFERRAL_PAGE, type MeEntry } from './me-actions';
+
+const TEXT = '#1F2133';
+const log = getLogger('MeView');
+
+/** The referral list's page until the club feature provides its own. */
+function SimpleReferralView() {
+  return <PlaceholderPage routeName={SIMPLE_REFERRAL_PAGE} />;
+}
+
+function IconTile({ children, color }: { children: ReactNode; color: string }) {
+  return (
+    <Box
+      sx={{
+        width: 38,
+        height: 38,
+        borderRadius: '12px',
+        bgcolor: `${color}1F`,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const rows: { entry: MeEntry; key: string; icon: ReactNode; color: string }[] = [
+  { entry: 'walletManagement', key: 'walletManagement', icon: <AccountBalanceWalletRoundedIcon sx={{ fontSize: 20 }} />, color: '#767DFF' },
+  { entry: 'referral', key: 'referral', icon: <GroupAddRoundedIcon sx={{ fontSize: 20 }} />, color: '#16A34A' },
+  { entry: 'settings', key: 'settings', icon: <SettingsRoundedIcon sx={{ fontSize: 20 }} />, color: '#F59E0B' },
+  { entry: 'about', key: 'aboutTovra', icon: <InfoRoundedIcon sx={{ fontSize: 20 }} />, color: '#0EA5E9' },
+];
+
+const open = (entry: MeEntry) => openMeEntry(entry, SimpleReferralView);
+
+export default function MeView(_props: PageProps) {
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    let live = true;
+    readMeVersionText()
+      .then((text) => live && setVersion(text))
+      .catch((e: unknown) => log.warning('the installed version could not be read ', e instanceof Error ? e.message : String(e)));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <RootScreenScaffold selectedIndex={BottomNavIndex.me}>
+      <Box
+        data-testid="me-view"
+        sx={{
+          minHeight: '100%',
+          px: 2,
+          pt: 3,
+          pb: 4,
+          color: TEXT,
+          background: 'radial-gradient(120% 60% at 100% 0%, #D9DBFF 0%, rgba(217,219,255,0) 60%), linear-gradient(180deg, #EEF0FF 0%, #F7F8FA 45%, #F7F8FA 100%)',
+        }}
+      >
+        <Typography component="h1" sx={{ ...AppStyles.largeText1, color: TEXT, mb: 2.5, px: 0.5 }}>
+          {t('me')}
+        </Typography>
+
+        <ButtonBase
+          data-testid="me-invitation"
+          onClick={() => open('invitation')}
+          sx={{
+            width: '100%',
+            p: 2,
+            borderRadius: '18px',
+            bgcolor: AppColors.white,
+            boxShadow: '0 6px 20px rgba(118,125,255,0.16)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-start',
+            mb: 2,
+          }}
+        >
+          <Box
+            sx={{
+              width: 48,
+              height: 48,
+              borderRadius: '14px',
+              background: `linear-gradient(135deg, ${AppColors.primary}, #4B52D6)`,
+              color: AppColors.white,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
+          >
+            <CardGiftcardRoundedIcon />
+          </Box>
+          <Box sx={{ flex: 1, ml: 1.75, textAlign: 'left', minWidth: 0 }}>
+            <Typography sx={{ color: AppColors.grey, fontSize: 12 }} noWrap>
+              {t('inviteOnce')}
+            </Typography>
+            <Typography sx={{ color: TEXT, fontSize: 17, fontWeight: 700, mt: 0.25 }} noWrap>
+              {t('invitation')}
+            </Typography>
+          </Box>
+          <ArrowForwardIosIcon sx={{ color: '#B8BBC8', fontSize: 14 }} />
+        </ButtonBase>
+
+        <Box sx={{ bgcolor: AppColors.white, borderRadius: '18px', overflow: 'hidden', boxShadow: '0 1px 3px rgba(31,33,51,0.06)' }}>
+          {rows.map((r, i) => (
+            <Fragment key={r.entry}>
+              {i > 0 && <Divider sx={{ ml: 8, borderColor: '#EEEFF3' }} />}
+              <ButtonBase
+                data-testid={`me-row-${r.entry}`}
+                onClick={() => open(r.entry)}
+                sx={{ width: '100%', height: 60, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}
+              >
+                <IconTile color={r.color}>{r.icon}</IconTile>
+                <Typography sx={{ color: TEXT, fontSize: 15, fontWeight: 500, flex: 1, ml: 1.75, textAlign: 'left' }}>{t(r.key)}</Typography>
+                <ArrowForwardIosIcon sx={{ color: '#B8BBC8', fontSize: 14 }} />
+              </ButtonBase>
+            </Fragment>
+          ))}
+        </Box>
+
+        <Typography data-testid="me-version" sx={{ ...AppStyles.headText6, color: '#8A8FA3', textAlign: 'center', mt: 3, minHeight: 16 }}>
+          {version}
+        </Typography>
+      </Box>
+    </RootScreenScaffold>
+  );
+}

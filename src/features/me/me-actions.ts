@@ -1,0 +1,41 @@
+/** Where the Me screen's card and rows lead, and the text of its version label. */
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
+import { Routes } from '../../services/navigation/routes';
+import { SharedService, type LocalAppVersion } from '../../services/shared-service';
+
+export type MeEntry = 'invitation' | 'walletManagement' | 'referral' | 'settings' | 'about';
+
+/** The referral list is pushed as a page of its own, without a route name. */
+export const SIMPLE_REFERRAL_PAGE = 'SimpleReferralView';
+
+/** "v 2.4.1.57" for version 2.4.1, build 57. */
+export function meVersionText(version: LocalAppVersion): string {
+  return `v ${version.name}.${version.buildNumber}`;
+}
+
+export function readMeVersionText(): Promise<string> {
+  return locator.get(SharedService).getLocalAppVersion().then(meVersionText);
+}
+
+/** Opens the screen behind a card or row; the referral list is handed in as the page to push. */
+export function openMeEntry(entry: MeEntry, referralPage: unknown, navigation: NavigationService = locator.get(NavigationService)): void {
+  switch (entry) {
+    case 'invitation':
+      void navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: Routes.meView }) });
+      return;
+    case 'walletManagement':
+      void navigation.navigateTo(Routes.walletManagementView);
+      return;
+    case 'referral':
+      void navigation.pushPage(SIMPLE_REFERRAL_PAGE, referralPage);
+      return;
+    case 'settings':
+      void navigation.navigateTo(Routes.settingsView);
+      return;
+    case 'about':
+      void navigation.navigateTo(Routes.aboutView);
+      return;
+  }
+}
