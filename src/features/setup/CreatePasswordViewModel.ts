@@ -14,7 +14,6 @@ import { Routes } from '../../services/navigation/routes';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
-import type { WalletServiceState } from './wallet-state';
 import { setupMnemonicHolder, type SetupMnemonicHolder } from './mnemonic-holder';
 import { isStrongPassword, MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH, unmetPasswordRules } from './password-rules';
 import { PASSWORD_NOTICE_MS, ScreenNotice } from './screen-notice';
@@ -33,7 +32,7 @@ export class CreatePasswordViewModel extends BaseViewModel {
   readonly notice = new ScreenNotice(() => this.notifyListeners());
 
   private mnemonic = '';
-  private readonly walletService: WalletServiceState = locator.get(WalletService);
+  private readonly walletService = locator.get(WalletService);
   private readonly hive = locator.get(HiveMultiWalletService);
   private readonly navigation = locator.get(NavigationService);
   private readonly log: Logger = getLogger('CreatePasswordViewModel');
@@ -126,7 +125,7 @@ export class CreatePasswordViewModel extends BaseViewModel {
       const result = await this.walletService.createOfflineWalletsV2(mnemonic, password, this.walletName);
       if (result >= 0) {
         const qvx = this.walletService.selectedMultiWallet.getAddressByChain(Chain.qvx);
-        this.walletService.setSelectedWalletChain?.(new AppWalletModel({ address: qvx, chain: 'QVX' }));
+        this.walletService.setSelectedWalletChain(new AppWalletModel({ address: qvx, chain: 'QVX' }));
         this.mnemonic = '';
         this.holder.clear();
         void this.navigation.clearStackAndShow(Routes.walletDashboardView);

@@ -15,7 +15,6 @@ import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-s
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
-import type { WalletServiceState } from './wallet-state';
 import { languageTable } from './languages';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */
@@ -34,7 +33,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
   readonly languages = languageTable;
   readonly localeName: string;
 
-  private readonly walletService: WalletServiceState = locator.get(WalletService);
+  private readonly walletService = locator.get(WalletService);
   private readonly navigation = locator.get(NavigationService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly hive = locator.get(HiveMultiWalletService);
@@ -86,7 +85,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
       const wallet = this.hive.getCurrentlySelectedWallet();
       if (wallet.encryptedMnemonic) {
         await this.walletService.selectWalletAndSetStoredWallets(wallet);
-        this.walletService.setSelectedWalletChain?.(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
+        this.walletService.setSelectedWalletChain(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
         void this.goToWalletDashboard();
         return;
       }
@@ -116,7 +115,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
     this.languageCode = code;
     await this.reloadTranslations(code);
     try {
-      await this.walletService.updateUserSettingsDb?.({ id: 1, language: code, theme: '' });
+      await this.walletService.updateUserSettingsDb({ id: 1, language: code, theme: '' });
     } catch (e) {
       this.log.error('changeWalletLanguage() settings row CATCH ', e instanceof Error ? e.message : String(e));
     }

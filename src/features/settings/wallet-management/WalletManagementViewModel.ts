@@ -18,7 +18,6 @@ import { HiveMultiWalletService } from '../../../services/store/hive-multi-walle
 import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
-import type { WalletServiceState } from '../../setup/wallet-state';
 import { AppWalletModel } from '../../../engine/models/app-wallet-model';
 import { Chain } from '../../../engine/models/chain';
 
@@ -31,7 +30,7 @@ export class WalletManagementViewModel extends BaseViewModel {
   mnemonicWords: string[] | null = null;
 
   private readonly dialogs = locator.get(LocalDialogService);
-  private readonly walletService: WalletServiceState = locator.get(WalletService);
+  private readonly walletService = locator.get(WalletService);
   private readonly shared = locator.get(SharedService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly navigation = locator.get(NavigationService);
@@ -117,7 +116,7 @@ export class WalletManagementViewModel extends BaseViewModel {
     if (!wallet) return;
     try {
       await this.walletService.selectWalletAndSetStoredWallets(wallet);
-      this.walletService.setSelectedWalletChain?.(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
+      this.walletService.setSelectedWalletChain(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
     } catch (e) {
       this.log.error('selectWallet() CATCH ', e instanceof Error ? e.message : String(e));
     }

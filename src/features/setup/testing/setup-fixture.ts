@@ -20,6 +20,7 @@ import { VaultService } from '../../../services/wallet/vault-service';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { MemoryFiles } from '../../../platform/memory';
 import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
+import type { UserSettings } from '../../../services/db/user-settings-database-service';
 import { setupMnemonicHolder } from '../mnemonic-holder';
 
 /** The BIP-39 test mnemonic of twelve words (entropy of all zeros). */
@@ -27,16 +28,18 @@ export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon 
 
 export class TestWalletService extends WalletService {
   selectedChains: AppWalletModel[] = [];
-  settingsRows: unknown[] = [];
+  settingsRows: UserSettings[] = [];
   creations: { mnemonic: string; password: string; name: string }[] = [];
   /** Results the next creations answer; when empty the real creation runs. */
   creationResults: (number | Error)[] = [];
 
-  setSelectedWalletChain(model: AppWalletModel): void {
+  override setSelectedWalletChain(model: AppWalletModel): void {
     this.selectedChains.push(model);
+    super.setSelectedWalletChain(model);
   }
 
-  async updateUserSettingsDb(row: unknown): Promise<void> {
+  /** Records the row instead of writing the settings table. */
+  override async updateUserSettingsDb(row: UserSettings): Promise<void> {
     this.settingsRows.push(row);
   }
 

@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { generateMnemonic } from '../../../engine/keys/mnemonic';
+import { Chain } from '../../../engine/models/chain';
+import { Routes } from '../../../services/navigation/routes';
+import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
+import type { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
+import { VaultService } from '../../../services/wallet/vault-service';
+import { locator } from '../../../app/locator';
+import { DialogManagerViewModel } from '../../../ui/dialogs/DialogManagerViewModel';
+import { setupFixture, type SetupFixture } from '../../setup/testing/setup-fixture';
+import { FIRST_RUN_DELAY_MS, WalletManagementViewModel } from './WalletManagementViewModel';
+
+const PASSWORD = 'Abcdefg1!';
+
+describe('WalletManagementViewModel', () => {
+  let f: SetupFixture;
+  let vm: WalletManagementViewModel;
+  /** What the user does in the next password dialogs: type a password, or close it (null). */
+  let typed: (string | null)[];
+  const mnemonics: string[] = [];
+
+  async function create(name: string): Promise<MultiWalletModel> {
+    const m = generateMnemonic();
+    mnemonics.push(m);
+    const key = await f.walletService.createOfflineWalletsV2(m, PASSWORD, name);
+    expect(key).toBeGreaterThanOrEqual(0);
+    return f.hive.getAllWallets().at(-1)!;
+  }
+
+  const banners = () => f.shared.banners.map((b) => b.title);
+
+  beforeEach(async () => {
+    f = await setupFixture();
+    mnemonics.length = 0;
+    typed = [];
+    const dialogHost = new DialogManagerViewModel({ dialogs: f.dialogs });
+    dialogHost.start();
+    dialogHost.addListener(() => {
+      if (dialogHost.open?.kind !== 'password' || dialogHost.isBusy || dialogHost.password !== '') return;
+      const next = typed.shift();
+      if (next === null || next === undefined) return dialogHost.close();
+      dialogHost.setPassword(next);
+      void dialogHost.submitPassword();
+    });
+    void f.navigation.navigateTo(Routes.walletManagementView);
+    vm = new WalletManagementViewModel();
+  });
+
+  it('deleting the selected of three wallets selects the last one in key order', async () => {
+    const [, second, third] = [await create('One'), await create('Two'), await create('Three')];
+    await f.walletService.selectWalletAndSetStoredWallets(second);
+    typed = [PASSWORD];
+    await vm.deleteCurrentWallet();
+    expect(f.hive.getAllWallets().map((w) => w.name)).toEqual(['One', 'Three']);
+    expect(banners()).toContain('WalletDeleted');
+    expect(f.walletService.selectedMultiWallet).toBe(third);
+    expect(f.hive.getAllWallets().filter((w) => w.isSelected)).toEqual([third]);
+    expect(f.navigation.currentRoute).toBe(Routes.walletManagementView);
+  });
+
+  it.each([
+    ['a wrong password', ['Wrong1!xx'], ['PleaseProvideTheCorrectPassword']],
+    ['a closed dialog', [null], []],
+  ])('%s deletes nothing', async (_name, answers, shown) => {
+    await create('One');
+    typed = answers;
+    await vm.deleteCurrentWallet();
+    expect(f.hive.getWalletCount()).toBe(1);
+    expect(banners()).toEqual(shown);
+  });
+
+  it('a mnemonic that does not belong to the selected wallet neither deletes it nor is shown', async () => {
+    const w = await create('One');
+    const other = generateMnemonic();
+    // The record's ciphertext holds another mnemonic than the one its Qvx address comes from.
+    w.encryptedMnemonic = await locator.get(VaultService).encryptData(PASSWORD, other);
+    await f.hive.updateWallet(w);
+    typed = [PASSWORD, PASSWORD];
+    await vm.displayMnemonic();
+    expect(vm.mnemonicWords).toBeNull();
+    expect(vm.errorMessage).toBe('pleaseProvideTheCorrectPassword');
+    await vm.deleteCurrentWallet();
+    expect(f.hive.getWalletCount()).toBe(1);
+  });
+
+  it('deleting the only wallet empties the list, drops the bond token, and opens the first-run screen', async () => {
+    await create('Only');
+    f.preferences.bondToken = 'token';
+    typed = [PASSWORD];
+    await vm.deleteCurrentWallet();
+    expect(f.hive.getWalletCount()).toBe(0);
+    expect(f.walletService.storedWallets).toEqual([]);
+    expect(f.walletService.selectedMultiWallet.getAddressByChain(Chain.qvx)).toBe('');
+    expect(f.preferences.bondToken).toBe('');
+    expect(f.navigation.currentRoute).toBe(Routes.walletManagementView);
+    await new Promise((r) => setTimeout(r, FIRST_RUN_DELAY_MS + 50));
+    const top = f.navigation.current!;
+    expect(top.routeName).toBe(Routes.walletSetupView);
+    expect((top.arguments as WalletSetupViewArguments).isSettingUpNewWallet).toBe(false);
+  });
+
+  it('shows the twelve words in order behind the right password, an error band behind a wrong one', async () => {
+    await create('One');
+    typed = [PASSWORD];
+    await vm.displayMnemonic();
+    expect(vm.mnemonicWords).toEqual(mnemonics[0].split(' '));
+    expect(vm.errorMessage).toBeNull();
+    vm.closeMnemonicDialog();
+    typed = ['Wrong1!xx'];
+    await vm.displayMnemonic();
+    expect(vm.mnemonicWords).toBeNull();
+    expect(vm.errorMessage).toBe('pleaseProvideTheCorrectPassword');
+    typed = [null];
+    await vm.displayMnemonic();
+    expect(vm.errorMessage).toBeNull();
+  });
+
+  it('"importCreateWallet" leaves the first route and a new first-run screen set up for adding', () => {
+    vm.importCreateWallet();
+    const stack = f.navigation.stack;
+    expect(stack.map((e) => e.routeName)).toEqual([Routes.walletManagementView, Routes.walletSetupView]);
+    expect((stack[1].arguments as WalletSetupViewArguments).isSettingUpNewWallet).toBe(true);
+  });
+
+  it('a wallet record that cannot be deleted is reported and stays', async () => {
+    const w = await create('One');
+    w.delete = () => Promise.reject(new Error('disk full'));
+    typed = [PASSWORD];
+    await vm.deleteCurrentWallet();
+    expect(banners()).toEqual(['SomethingWentWrong']);
+    expect(f.hive.getWalletCount()).toBe(1);
+  });
+});
