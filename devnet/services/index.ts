@@ -9,6 +9,8 @@ import { tronNode } from './tron-node';
 import { utxoNodes } from './utxo-nodes';
 import { evmNodes } from './evm-nodes';
 import { tarnelNode } from './tarnel-node';
+import { tovraBalance } from './tovra-balance';
+import { tovraCatalogue } from './tovra-catalogue';
 
 export const modules: DevnetModule[] = [
   tovraApp,
@@ -20,4 +22,6 @@ export const modules: DevnetModule[] = [
   utxoNodes,
   evmNodes,
   tarnelNode,
+  tovraBalance,
+  tovraCatalogue,
 ];

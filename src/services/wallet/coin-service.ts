@@ -1,2 +1,70 @@
-/** Official deposit addresses and the selected wallet's address per coin. */
-export class CoinService {}
+/**
+ * The coin service: the official address to which deposits of a coin are sent, the selected
+ * wallet's address for a coin, and one page of the backend's token catalogue.
+ */
+import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../app/logger';
+import { tovraApiBaseUrl } from '../../config/api-routes';
+import { getEnvironment } from '../../config/environment';
+import { Chain } from '../../engine/models/chain';
+import { TokenModel } from '../../engine/models/token-model';
+import { StringUtil } from '../../engine/utils/number-util';
+import { RequestManager } from '../api/request-manager';
+import { pathSegment as seg } from '../api/url';
+import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
+import type { ChainPaginationParams } from './models/transfer-models';
+
+/** Positions of the official-address rows that are chosen by chain rather than by name. */
+const ROW = { ZRL: 0, ETH: 3, TRX: 9, BNB: 10, POLYGON: 11 } as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class CoinService {
+  private readonly log: Logger = getLogger('CoinService');
+
+  constructor(private readonly wallets: () => HiveMultiWalletService = () => locator.get(HiveMultiWalletService)) {}
+
+  /** The official deposit address of a coin; a coin without a row raises a range error. */
+  getCoinOfficialAddress(coin: string, { chain = '' }: { chain?: string } = {}): string {
+    const rows = getEnvironment().addresses.orvaneOfficial;
+    const at = (i: number): string => {
+      const row = rows[i];
+      if (!row) throw new RangeError(`No official address row ${i}`);
+      return row.address;
+    };
+    if (chain === 'QVX') return at(ROW.ZRL);
+    if (chain === 'TRX') return at(ROW.TRX);
+    if (coin === 'ETH' || chain === 'ETH') return at(ROW.ETH);
+    if (coin === 'BNB' || chain === 'BNB') return at(ROW.BNB);
+    if (chain === 'MATIC' || chain === 'POLYGON') return at(ROW.POLYGON);
+    const row = rows.find((r) => r.name === coin);
+    if (!row) throw new RangeError(`No official address for ${coin}`);
+    return row.address;
+  }
+
+  /** The selected wallet's address for a coin; a name that is no chain raises. */
+  async getCoinWalletAddress(coin: string): Promise<string> {
+    const wallets = this.wallets();
+    if (coin === 'ETH') return wallets.getCurrentWalletAddress(Chain.eth);
+    if (coin === 'QVX') return wallets.getCurrentWalletAddress(Chain.qvx);
+    if (coin === 'TRX') return wallets.getCurrentWalletAddress(Chain.trx);
+    return wallets.getCurrentWalletAddress(StringUtil.stringToChain(coin.toUpperCase()));
+  }
+
+  /** One catalogue page; entries without both "symbol" and "id" are skipped. Null on any failure. */
+  async getTokens(params: ChainPaginationParams): Promise<TokenModel[] | null> {
+    try {
+      const url = `${tovraApiBaseUrl()}token/${seg(params.chain)}/${seg(params.pageSize)}/${seg(params.pageNum)}`;
+      const text = await RequestManager.requestAsync('get', url);
+      if (text === null || text === '') return null;
+      const reply: unknown = JSON.parse(text);
+      const data = isRecord(reply) ? reply.data : undefined;
+      const list = isRecord(data) ? data.tokens : undefined;
+      if (!Array.isArray(list)) throw new TypeError('"data"."tokens" is not a list');
+      return list.filter((e): e is Record<string, unknown> => isRecord(e) && e.symbol != null && e.id != null).map((e) => TokenModel.fromJson(e));
+    } catch (e) {
+      this.log.warning('getTokens failed', e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+}

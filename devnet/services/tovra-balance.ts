@@ -1,0 +1,176 @@
+/**
+ * Tovra API balance routes, answered from the live state of the chain modules:
+ *  - POST "<chain>/balance" {"native", "tokens"}: UTXO sets and Qvx tokens (utxo-nodes), anvil
+ *    balances and ERC-20 balanceOf over JSON-RPC (evm-nodes), TRX and TRC-20 balances (tron-node),
+ *    and for "tarnel" the gas balance (18 decimals) plus every Tarnel token the holder has;
+ *  - POST "chain/gasBalance" {"native": Zuvur address, "chain": "tarnel"}: the gas balance in QVX;
+ *  - GET "qvx/token/balance/QVX/<address>": the Qvx coin balance as a token record.
+ * Addresses are decoded with bitcoinjs-lib; nothing here keeps balances of its own.
+ */
+import * as bitcoin from 'bitcoinjs-lib';
+import { encodeFunctionData, parseAbi } from 'viem';
+import type { Context } from 'hono';
+import type { DevnetContext, DevnetModule } from '../context';
+import { envelope } from '../context';
+import { utxoState, UTXO_CHAINS, type UtxoChain } from './utxo-nodes';
+import { evmState, type EvmChain } from './evm-nodes';
+import { tronNodeState } from './tron-node';
+import { tarnelState } from './tarnel-node';
+import { tarnelGasBalances } from './tovra-tarnel-gas';
+import { catalogueToken } from './tovra-catalogue';
+
+const ERC20 = parseAbi(['function balanceOf(address) view returns (uint256)']);
+const EVM_CHAINS: Record<string, EvmChain> = { ETH: 'ETH', BNB: 'BNB', POLYGON: 'POLYGON', MATIC: 'POLYGON' };
+const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+const refuse = (c: Context, message: string) => c.json(envelope(null, message, false), 400);
+
+/** The 0x hex HASH160 inside a base58check address of any version (Qvx legacy, Zuvur, Bitcoin). */
+export function hash160Hex(address: string): string | null {
+  try {
+    const { hash } = bitcoin.address.fromBase58Check(address);
+    return hash.length === 20 ? '0x' + Buffer.from(hash).toString('hex') : null;
+  } catch {
+    return null;
+  }
+}
+
+const bareCashAddress = (a: string) => (a.includes(':') ? a.slice(a.indexOf(':') + 1) : a).toLowerCase();
+
+function utxoTotal(ctx: DevnetContext, chain: UtxoChain, address: string): bigint {
+  const same = chain === 'bch' ? (a: string) => bareCashAddress(a) === bareCashAddress(address) : (a: string) => a === address;
+  return utxoState(ctx).utxos[chain].filter((u) => same(u.address)).reduce((s, u) => s + u.value, 0n);
+}
+
+function defaultDecimals(id: string): number {
+  if (id.startsWith('0x')) return 18;
+  return id.startsWith('T') ? 6 : 8;
+}
+
+interface Reply {
+  native: string;
+  unit_price: string;
+  tokens: { ids: string[]; balances: string[]; decimals: number[]; symbols: string[] };
+}
+
+function reply(chain: string, ctx: DevnetContext, native: bigint, tokens: { id: string; balance: bigint }[]): Reply {
+  const info = tokens.map((t) => catalogueToken(ctx, chain, t.id));
+  return {
+    native: native.toString(),
+    unit_price: String(((ctx.fixture.balanceRoutes as { unitPrices?: Record<string, string> } | undefined)?.unitPrices ?? {})[chain.toUpperCase()] ?? '0'),
+    tokens: {
+      ids: tokens.map((t) => t.id),
+      balances: tokens.map((t) => t.balance.toString()),
+      decimals: tokens.map((t, i) => info[i]?.decimal ?? defaultDecimals(t.id)),
+      symbols: tokens.map((t, i) => info[i]?.symbol ?? ''),
+    },
+  };
+}
+
+async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string, tokens: string[]): Promise<{ native: bigint; tokens: { id: string; balance: bigint }[] }> {
+  const node = await evmState(ctx).node(chain);
+  const native = BigInt(await node.rpc<string>('eth_getBalance', [address, 'latest']));
+  const list = [];
+  for (const id of tokens) {
+    if (!HEX_ADDRESS.test(id)) throw new Error(`invalid token contract ${id}`);
+    const code = await node.rpc<string>('eth_getCode', [id, 'latest']);
+    let balance = 0n;
+    if (code !== '0x') {
+      const data = encodeFunctionData({ abi: ERC20, functionName: 'balanceOf', args: [address as `0x${string}`] });
+      balance = BigInt(await node.rpc<string>('eth_call', [{ to: id, data }, 'latest']));
+    }
+    list.push({ id, balance });
+  }
+  return { native, tokens: list };
+}
+
+/** The Tarnel gas balance (18 decimals) and token holdings of a Zuvur (or hex) address. */
+export function tarnelHoldings(ctx: DevnetContext, address: string): { holder: string; gas: bigint; tokens: { id: string; balance: bigint }[] } | null {
+  const holder = HEX_ADDRESS.test(address) ? address.toLowerCase() : hash160Hex(address);
+  if (!holder) return null;
+  const gas = tarnelGasBalances(ctx).get(holder) ?? 0n;
+  const tokens: { id: string; balance: bigint }[] = [];
+  for (const [contract, book] of tarnelState(ctx).tokens) {
+    const balance = book.get(holder) ?? 0n;
+    if (balance > 0n) tokens.push({ id: contract, balance });
+  }
+  return { holder, gas, tokens };
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const b: unknown = await c.req.json();
+    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const tovraBalance: DevnetModule = {
+  name: 'tovra-balance',
+  register(app, ctx) {
+    app.post('/api/chain/gasBalance', async (c) => {
+      const body = await jsonBody(c);
+      if (typeof body?.native !== 'string' || body.chain !== 'tarnel') return refuse(c, 'native and chain "tarnel" are required');
+      const h = tarnelHoldings(ctx, body.native);
+      if (!h) return refuse(c, 'invalid address');
+      const whole = h.gas / 10n ** 18n;
+      const fraction = (h.gas % 10n ** 18n).toString().padStart(18, '0').replace(/0+$/, '');
+      return c.json(envelope({ balance: fraction ? `${whole}.${fraction}` : whole.toString() }));
+    });
+
+    app.get('/api/qvx/token/balance/QVX/:address', (c) => {
+      const address = c.req.param('address');
+      if (!hash160Hex(address)) return refuse(c, 'invalid address');
+      return c.json(envelope({ id: '', symbol: 'QVX', decimal: 8, balance: utxoTotal(ctx, 'qvx', address).toString() }));
+    });
+
+    app.post('/api/:chain/balance', async (c) => {
+      const chain = c.req.param('chain');
+      const upper = chain.toUpperCase();
+      const body = await jsonBody(c);
+      const address = body?.native;
+      const tokens = body?.tokens ?? [];
+      if (typeof address !== 'string' || address === '' || !Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
+        return refuse(c, 'native (an address) and tokens (a list of contracts) are required');
+      }
+      const ids = tokens as string[];
+      try {
+        if (upper === 'TARNEL') {
+          const h = tarnelHoldings(ctx, address);
+          if (!h) return refuse(c, 'invalid address');
+          return c.json(envelope(reply('TARNEL', ctx, h.gas, h.tokens)));
+        }
+        const lower = chain.toLowerCase() as UtxoChain;
+        if ((UTXO_CHAINS as readonly string[]).includes(lower)) {
+          const native = utxoTotal(ctx, lower, address);
+          let list: { id: string; balance: bigint }[] = [];
+          if (lower === 'qvx') {
+            const holder = hash160Hex(address);
+            list = ids.map((id) => {
+              const key = (id.startsWith('0x') ? id : '0x' + id).toLowerCase();
+              return { id, balance: (holder && utxoState(ctx).qvxTokens.get(key)?.get(holder)) || 0n };
+            });
+          }
+          return c.json(envelope(reply(upper, ctx, native, list)));
+        }
+        if (EVM_CHAINS[upper]) {
+          if (!HEX_ADDRESS.test(address)) return refuse(c, 'invalid address');
+          const r = await evmBalances(ctx, EVM_CHAINS[upper], address, ids);
+          return c.json(envelope(reply(upper, ctx, r.native, r.tokens)));
+        }
+        if (upper === 'TRX') {
+          const st = tronNodeState(ctx);
+          const list = ids.map((id) => ({ id, balance: st.trc20.get(id)?.balances.get(address) ?? 0n }));
+          const r = reply('TRX', ctx, st.trx.get(address) ?? 0n, list);
+          r.tokens.decimals = ids.map((id, i) => st.trc20.get(id)?.decimals ?? r.tokens.decimals[i]);
+          r.tokens.symbols = ids.map((id, i) => st.trc20.get(id)?.symbol ?? r.tokens.symbols[i]);
+          return c.json(envelope(r));
+        }
+        return c.json(envelope(null, `Unsupported chain ${chain}`, false), 404);
+      } catch (e) {
+        return refuse(c, (e as Error).message);
+      }
+    });
+  },
+};
