@@ -45,6 +45,7 @@ export class CreatePasswordViewModel extends BaseViewModel {
   init(args: CreatePasswordViewArguments | null): void {
     this.mnemonic = this.holder.mnemonic;
     this.isImport = args?.args?.isImport === true;
+    this.notifyListeners();
   }
 
   /** The line under the fields. */

@@ -10,7 +10,9 @@ import { KycUtil } from '../../services/kyc/kyc-util';
 import { WalletSetupViewArguments } from '../../services/navigation/route-arguments';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
-import { useViewModel } from '../../ui/use-view-model';
+import { useNotifier, useViewModel } from '../../ui/use-view-model';
+import { locator } from '../../app/locator';
+import { WalletService } from '../../services/wallet/wallet-service';
 import { menuRowFor } from './languages';
 import { privacyPolicyFor } from './privacy-policy';
 import { useBackHandler } from './setup-ui';
@@ -35,6 +37,22 @@ function Shimmer({ text }: { text: string }) {
     >
       {text}...
     </Typography>
+  );
+}
+
+/**
+ * The e2e build's readout of the selected wallet's chain addresses as the wallet service holds
+ * them (public data only); the release build has no such element.
+ */
+function SelectedWalletAddresses() {
+  const walletService = locator.get(WalletService);
+  useNotifier(walletService);
+  const wallet = walletService.selectedMultiWallet;
+  const addresses = Object.fromEntries(wallet.chainAddresses.map((a) => [a.name ?? '', a.address ?? '']));
+  return (
+    <Box component="pre" hidden data-testid="selected-wallet-addresses">
+      {JSON.stringify({ name: wallet.name, addresses })}
+    </Box>
   );
 }
 
@@ -174,6 +192,7 @@ export default function WalletSetupView({ args }: PageProps) {
         <Box sx={{ flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{middle}</Box>
         <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.45)', textAlign: 'center' }}>{t('selfCustodyNote')}</Typography>
         <ConsentDialog vm={vm} />
+        {import.meta.env.MODE === 'e2e' && <SelectedWalletAddresses />}
       </WillPopScopeWidget>
     </Box>
   );

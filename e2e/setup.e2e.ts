@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2eApp, type E2eApp } from './harness';
+
+/** The BIP-39 test mnemonic (all-zero entropy) and its published first BIP-44 addresses. */
+const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
+const ABANDON_ETH = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const PASSWORD = 'Tovra#Pass9';
+
+const SHOTS = process.env.SETUP_SCREENSHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][aria-hidden="false"]`);
+
+/** Everything the page keeps where a mnemonic must never be: the URL, history state, both storages. */
+async function persistedTexts(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const dump = (s: Storage) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`).join('\n');
+    return [location.href, JSON.stringify(history.state), dump(localStorage), dump(sessionStorage)].join('\n');
+  });
+}
+
+async function typePasswordAndCreate(page: Page, name: string) {
+  const view = top(page, '/create-password-view');
+  await view.waitFor();
+  await view.getByTestId('wallet-name').fill(name);
+  await view.getByTestId('password').fill(PASSWORD);
+  await view.getByTestId('confirm-password').fill(PASSWORD);
+  await view.getByTestId('create-password-submit').click();
+}
+
+async function importMnemonic(page: Page, mnemonic: string) {
+  const view = top(page, '/import-wallet-view');
+  await view.waitFor();
+  const fields = view.getByTestId('import-word');
+  const words = mnemonic.split(' ');
+  for (let i = 0; i < words.length; i++) await fields.nth(i).fill(words[i]);
+  await view.getByTestId('import-next').click();
+}
+
+describe('wallet setup', () => {
+  let env: E2eApp;
+  beforeAll(async () => {
+    env = await startE2eApp();
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('creates a wallet: language, consent, backup, confirmation (a wrong order refused), password, dashboard; a reload opens the dashboard', async () => {
+    const page = await env.newPage();
+    await page.goto(env.url);
+    const setup = top(page, '/wallet-setup-view');
+    await setup.waitFor();
+
+    // First start: the consent dialog opens by itself; the back button closes it without consent.
+    await page.getByTestId('privacy-policy').waitFor();
+    await shot(page, '01-consent-en');
+    await page.goBack();
+    await setup.getByTestId('privacy-policy-button').waitFor();
+    await page.getByTestId('privacy-policy').waitFor({ state: 'detached' });
+
+    await setup.getByTestId('language-select').click();
+    await page.getByTestId('language-zh').click();
+    await setup.getByTestId('privacy-policy-button').click();
+    const policy = page.getByTestId('privacy-policy');
+    await policy.waitFor();
+    expect(await policy.textContent()).toContain('自托管钱包');
+    await shot(page, '02-consent-zh');
+    await page.getByRole('button', { name: '接受' }).click();
+    await setup.getByTestId('create-wallet').waitFor();
+    await shot(page, '03-first-run-zh');
+    expect(await page.evaluate(() => localStorage.getItem('tovra.pref.languages'))).toBe('"zh"');
+
+    await setup.getByTestId('create-wallet').click();
+    const backup = top(page, '/backup-mnemonic-wallet-view');
+    await backup.locator('[data-word]').nth(11).waitFor();
+    const words = (await backup.locator('[data-word]').allTextContents()).map((w) => w.trim());
+    expect(words).toHaveLength(12);
+    expect(await backup.getByTestId('backup-word').first().evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+    await shot(page, '04-backup');
+    await backup.getByTestId('backup-done').click();
+
+    const confirm = top(page, '/confirm-mnemonic-view');
+    await confirm.waitFor();
+    const tapInOrder = async (order: string[]) => {
+      for (const w of order) await confirm.locator(`[data-testid="confirm-tile"][data-word="${w}"][data-tapped="false"]`).first().click();
+    };
+    const swapped = [words[1], words[0], ...words.slice(2)];
+    await tapInOrder(swapped);
+    await shot(page, '05-confirm-tapped');
+    await confirm.getByTestId('finish-creation').click();
+    await confirm.getByTestId('setup-notice').waitFor();
+    await shot(page, '06-confirm-wrong-order');
+    expect(await top(page, '/create-password-view').count()).toBe(0);
+    await confirm.getByTestId('reset-selection').click();
+    await tapInOrder(words);
+    await confirm.getByTestId('finish-creation').click();
+
+    const password = top(page, '/create-password-view');
+    await password.waitFor();
+    for (const id of ['password', 'confirm-password']) {
+      const attrs = await password.getByTestId(id).evaluate((el) => ['autocomplete', 'spellcheck', 'autocorrect', 'autocapitalize'].map((a) => el.getAttribute(a)));
+      expect(attrs).toEqual(['off', 'false', 'off', 'off']);
+    }
+    await password.getByTestId('password').fill('abc');
+    await password.getByTestId('create-password-submit').click();
+    await password.getByTestId('setup-notice').waitFor();
+    expect(await password.getByTestId('setup-notice-subtitle').textContent()).toContain(
+      'at least one uppercase letter, at least one digit, at least one special character, minimum length of 8 characters',
+    );
+    await password.getByTestId('wallet-name').fill('Main');
+    await password.getByTestId('password').fill(PASSWORD);
+    await password.getByTestId('confirm-password').fill(PASSWORD);
+    await shot(page, '07-password');
+    await password.getByTestId('create-password-submit').click();
+
+    await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    const persisted = await persistedTexts(page);
+    for (let i = 0; i + 3 <= words.length; i++) expect(persisted).not.toContain(words.slice(i, i + 3).join(' '));
+    expect(persisted).not.toContain(words.join(''));
+
+    await page.reload();
+    await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
+    const readout = JSON.parse((await page.getByTestId('selected-wallet-addresses').textContent()) ?? '{}') as { name: string };
+    expect(readout.name).toBe('Main');
+  });
+
+  it('imports the test mnemonic with its known addresses, and refuses importing it twice', async () => {
+    const page = await env.newPage();
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('tovra.pref.privacyConsentKey')) localStorage.setItem('tovra.pref.privacyConsentKey', 'true');
+    });
+    await page.goto(env.url);
+    const setup = top(page, '/wallet-setup-view');
+    await setup.getByTestId('import-wallet').click();
+
+    // A checksum that fails is refused at the top of the screen.
+    await importMnemonic(page, ABANDON.replace(/about$/, 'abandon'));
+    const importView = top(page, '/import-wallet-view');
+    await importView.locator('[data-testid="setup-notice"][data-position="top"]').waitFor();
+    await importView.getByTestId('import-word').nth(11).fill('About!');
+    expect(await importView.getByTestId('import-word').nth(11).inputValue()).toBe('about');
+    await shot(page, '08-import');
+    await importView.getByTestId('import-next').click();
+    expect(await top(page, '/create-password-view').getByTestId('create-password-submit').textContent()).toBe('Import wallet');
+    await typePasswordAndCreate(page, 'Test');
+    await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
+
+    await page.reload();
+    await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
+    const readout = JSON.parse((await page.getByTestId('selected-wallet-addresses').textContent()) ?? '{}') as {
+      addresses: Record<string, string>;
+    };
+    expect(readout.addresses.btc).toBe(ABANDON_BTC);
+    // EVM addresses compare without their checksum capitals.
+    expect(readout.addresses.eth.toLowerCase()).toBe(ABANDON_ETH.toLowerCase());
+    expect(readout.addresses.bnb.toLowerCase()).toBe(ABANDON_ETH.toLowerCase());
+
+    // Wallet management's "create or import" leads to the same mnemonic again: refused.
+    await page.evaluate(() => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate('/wallet-management-view'));
+    const management = top(page, '/wallet-management-view');
+    await management.waitFor();
+    await shot(page, '09-management');
+    await management.getByTestId('row-import-create').click();
+    await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
+    await importMnemonic(page, ABANDON);
+    await typePasswordAndCreate(page, 'Again');
+    const notice = top(page, '/create-password-view').getByTestId('setup-notice');
+    await notice.waitFor({ timeout: 30_000 });
+    await shot(page, '10-duplicate');
+    expect(await notice.textContent()).toContain('Wallet already exists');
+
+    const persisted = await persistedTexts(page);
+    expect(persisted).not.toContain('abandon abandon');
+  });
+});
