@@ -128,9 +128,21 @@ export function BottomNavBar({ selectedIndex, showPayButton = selectedIndex !== 
 export function RootScreenScaffold({ selectedIndex, children }: { selectedIndex: number; children: ReactNode }) {
   return (
     <WillPopScopeWidget>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{children}</Box>
-        <BottomNavBar selectedIndex={selectedIndex} />
+      <Box sx={{ height: '100%', position: 'relative' }}>
+        {/* The content runs on behind the bar, so the notch shows the screen's own background. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            '& > *': { minHeight: '100%', boxSizing: 'border-box', paddingBottom: `${BAR_HEIGHT + 24}px !important` },
+          }}
+        >
+          {children}
+        </Box>
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <BottomNavBar selectedIndex={selectedIndex} />
+        </Box>
       </Box>
     </WillPopScopeWidget>
   );

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2eApp, type E2eApp } from './harness';
+
+async function openShell(env: E2eApp): Promise<Page> {
+  const page = await env.newPage();
+  // Consent given before: the first-run screen asks nothing and the test page is on top.
+  await page.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
+  await page.goto(env.url);
+  await page.locator('[data-route="/wallet-setup-view"]').waitFor();
+  await page.waitForFunction(() => (globalThis as { __tovraDev?: unknown }).__tovraDev !== undefined);
+  await page.evaluate(() => (globalThis as unknown as { __tovraDev: { open(): void } }).__tovraDev.open());
+  await page.getByTestId('dev-shell').waitFor();
+  return page;
+}
+
+const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { id: number; route: string }[] } }).__tovraDev.stack());
+
+describe('shell', () => {
+  let env: E2eApp;
+  beforeAll(async () => {
+    env = await startE2eApp();
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('the password dialog refuses a wrong password and answers the right one', async () => {
+    const page = await openShell(env);
+    await page.getByTestId('dev-seed-wallet').click();
+    await page.getByTestId('dev-status').filter({ hasText: 'seeded' }).waitFor({ timeout: 30_000 });
+
+    await page.getByTestId('dev-ask-password').click();
+    const input = page.getByTestId('password-input');
+    await input.waitFor();
+    expect(await input.evaluate((el) => [el.getAttribute('autocomplete'), el.getAttribute('spellcheck'), el.getAttribute('autocorrect'), el.getAttribute('autocapitalize'), (el as HTMLInputElement).type])).toEqual(['off', 'false', 'off', 'off', 'password']);
+    await page.getByTestId('dialog-confirm').click(); // empty field: nothing happens
+    expect(await page.getByTestId('password-dialog').isVisible()).toBe(true);
+    await input.fill('Wrong#Pass9');
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('notification-banner').filter({ hasText: 'Please provide the correct password' }).waitFor();
+    expect(await page.getByTestId('dev-status').textContent()).toBe('answer: wrong password');
+
+    await page.getByTestId('dev-ask-password').click();
+    expect(await input.inputValue()).toBe('');
+    await page.getByTestId('password-eye').click();
+    expect(await input.getAttribute('type')).toBe('text');
+    await input.fill('Devnet#Pass1');
+    await page.screenshot({ path: '/tmp/shell-password-dialog.png' });
+    await input.press('Enter');
+    await page.getByTestId('dev-status').filter({ hasText: 'opened: 12 words, matches true' }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
+
+    await page.getByTestId('dev-ask-password').click();
+    expect([await input.inputValue(), await input.getAttribute('type')]).toEqual(['', 'text']);
+    await page.getByTestId('dialog-close').click();
+    await page.getByTestId('dev-status').filter({ hasText: 'answer: Closed' }).waitFor();
+  });
+
+  it('basic and verify dialogs answer for each control', async () => {
+    const page = await openShell(env);
+    await page.getByTestId('dev-basic-dialog').click();
+    await page.getByTestId('dialog-copy').waitFor();
+    await page.screenshot({ path: '/tmp/shell-basic-dialog.png' });
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('dev-status').filter({ hasText: 'basic: /true' }).waitFor();
+    await page.getByTestId('dev-verify-dialog').click();
+    await page.getByTestId('dialog-secondary').click();
+    await page.getByTestId('dev-status').filter({ hasText: 'verify: /false' }).waitFor();
+  });
+
+  it('the bottom bar switches root screens and does nothing on the current one', async () => {
+    const page = await openShell(env);
+    await page.getByTestId('bottom-nav-me').click();
+    await page.locator('[data-route="/me-view"]').waitFor();
+    const before = await stack(page);
+    expect(before.map((e) => e.route)).toEqual(['/me-view']);
+    await page.locator('[data-route="/me-view"] [data-testid="bottom-nav-me"]').click();
+    expect(await stack(page)).toEqual(before);
+    await page.screenshot({ path: '/tmp/shell-bottom-bar.png' });
+    await page.locator('[data-route="/me-view"] [data-testid="bottom-nav-home"]').click();
+    await page.locator('[data-route="/wallet-dashboard-view"]').waitFor();
+    expect((await stack(page)).map((e) => e.route)).toEqual(['/wallet-dashboard-view']);
+    await page.locator('[data-route="/wallet-dashboard-view"] [data-testid="pay-button"]').click();
+    expect((await stack(page)).map((e) => e.route)).toEqual(['/wallet-dashboard-view', '/tovra-view']);
+  });
+
+  it('a notification and the loading overlay appear and go', async () => {
+    const page = await openShell(env);
+    await page.getByTestId('dev-notify').click();
+    const banners = page.getByTestId('notification-banner');
+    await banners.filter({ hasText: 'Saved' }).waitFor();
+    await banners.filter({ hasText: 'Heads up' }).waitFor();
+    await page.screenshot({ path: '/tmp/shell-notifications.png' });
+    await banners.filter({ hasText: 'Heads up' }).waitFor({ state: 'detached', timeout: 5000 });
+    await banners.filter({ hasText: 'Saved' }).waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.getByTestId('dev-loading').click();
+    await page.getByTestId('loading-overlay').waitFor();
+    await page.screenshot({ path: '/tmp/shell-loading.png' });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  it('the upgrade offer can be postponed', async () => {
+    const page = await openShell(env);
+    await page.getByTestId('dev-upgrade').click();
+    await page.getByTestId('upgrade-popup').waitFor();
+    await page.screenshot({ path: '/tmp/shell-upgrade.png' });
+    await page.getByTestId('upgrade-later').click();
+    await page.getByTestId('dev-status').filter({ hasText: 'upgrade closed' }).waitFor();
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * The e2e build's shell test page: seeds a wallet through the app's own services and opens the
+ * shell's dialogs, banners and overlay so the browser tests can drive them. Never in a release build.
+ */
+import { getLogger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { SharedService } from '../../services/shared-service';
+import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
+import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
+import { VaultService } from '../../services/wallet/vault-service';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+
+/** The public BIP-39 test mnemonic; only the e2e build's test wallet uses it. */
+export const DEV_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+export const DEV_PASSWORD = 'Devnet#Pass1';
+
+async function ensureWalletServices(): Promise<void> {
+  if (!locator.isRegistered(HiveMultiWalletService)) {
+    await locator.registerSingletonAsync(HiveMultiWalletService, async () => {
+      const s = new HiveMultiWalletService();
+      await s.init();
+      return s;
+    });
+  }
+  if (!locator.isRegistered(VaultService)) locator.registerLazySingleton(VaultService, () => new VaultService());
+  if (!locator.isRegistered(WalletService)) locator.registerLazySingleton(WalletService, () => new WalletService());
+}
+
+export class DevShellViewModel extends BaseViewModel {
+  status = '';
+  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly shared = locator.get(SharedService);
+  private readonly log = getLogger('DevShellViewModel');
+
+  private setStatus(text: string): void {
+    this.status = text;
+    this.notifyListeners();
+  }
+
+  async seedWallet(): Promise<void> {
+    await this.runBusy(async () => {
+      await ensureWalletServices();
+      const store = locator.get(HiveMultiWalletService);
+      if (store.getAllWallets().some((w) => w.name === 'E2E wallet')) return this.setStatus('seeded');
+      const key = await locator.get(WalletService).createOfflineWalletsV2(DEV_MNEMONIC, DEV_PASSWORD, 'E2E wallet');
+      this.setStatus(key >= 0 ? 'seeded' : `seed failed ${key}`);
+    });
+  }
+
+  async askPassword(): Promise<void> {
+    const r = await this.dialogs.showDialog({ title: t('enterPassword'), description: t('dialogManagerTypeSamePasswordNote'), buttonTitle: t('confirm') });
+    if (r.confirmed) {
+      // Only the shape of the answer is shown, never the words.
+      this.setStatus(`opened: ${r.returnedText.trim().split(/\s+/).length} words, matches ${r.returnedText === DEV_MNEMONIC}`);
+    } else {
+      if (r.returnedText !== DIALOG_CLOSED) this.shared.sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'));
+      this.setStatus(`answer: ${r.returnedText}`);
+    }
+  }
+
+  async basicDialog(): Promise<void> {
+    const r = await this.dialogs.showBasicDialog({ title: 'Payment sent', buttonTitle: t('confirm'), description: '0x5c504ed432cb51138bcf09aa5e8a410dd4a1e204ef84bfed1be16dfba1b22060', copyDescription: true });
+    this.setStatus(`basic: ${r.returnedText}/${r.confirmed}`);
+  }
+
+  async verifyDialog(): Promise<void> {
+    const r = await this.dialogs.showVerifyDialog({ title: 'Claim the deposit now?', buttonTitle: t('confirm'), secondaryButtonTitle: t('cancel') });
+    this.setStatus(`verify: ${r.returnedText}/${r.confirmed}`);
+  }
+
+  notify(): void {
+    this.shared.sharedSimpleNotification('saved', { isError: false, subtitle: 'Your settings are stored' });
+    this.shared.showInfoFlushbar('Heads up', 'Network fees are low right now');
+  }
+
+  async loading(ms = 1500): Promise<void> {
+    await this.shared.withLoading(() => new Promise((r) => setTimeout(r, ms)));
+  }
+
+  async alert(): Promise<void> {
+    await this.shared.alertDialog(null, 'Maintenance', 'The bridge is paused for a short upgrade.', { path: '/me-view' });
+  }
+
+  async upgradeOffer(): Promise<void> {
+    const installed = (await this.shared.getLocalAppVersion()).name;
+    const [major, minor, patch] = installed.split('.').map((n) => Number(n) || 0);
+    await checkForUpgrade(null, { latestVersion: async () => `${major}.${minor}.${patch + 1}` });
+    this.log.info('upgrade offer closed');
+    this.setStatus('upgrade closed');
+  }
+}
