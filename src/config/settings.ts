@@ -72,6 +72,15 @@ export const settings = {
   websiteText: () => setting('VITE_WEBSITE_TEXT', 'tovra.devnet'),
   /** The marketing e-mail address of the about screen. */
   marketingEmail: () => setting('VITE_MARKETING_EMAIL', 'marketing@tovra.devnet'),
+  /**
+   * The Tarnel bridge contracts a withdraw may approve, pay or call, comma-separated; the devnet's
+   * bridge by default.
+   */
+  bridgeContracts: () =>
+    setting('VITE_BRIDGE_CONTRACTS', '0x0000000000000000000000000000000000b41d6e')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
   /** The fixed key of the legacy mnemonic file; no built-in value. */
   legacyMnemonicFileKey: () => setting('VITE_LEGACY_MNEMONIC_FILE_KEY', ''),
 };
@@ -130,6 +139,7 @@ export const SETTING_NAMES = [
   'VITE_EXPLORER_TARNEL',
   'VITE_LEGACY_MNEMONIC_FILE_KEY',
   'VITE_ADDRESSES',
+  'VITE_BRIDGE_CONTRACTS',
   'VITE_WEBSITE_BASE_URL',
   'VITE_WEBSITE_TEXT',
   'VITE_MARKETING_EMAIL',

@@ -1,2 +1,210 @@
-/** Bridge deposits from a chain to Tarnel. */
-export class CrossChainService {}
+/**
+ * The bridge service: the bridge's wallet address on a chain, the outputs and nonce a deposit
+ * transfer needs, the deposit proof and its claim, the token mapping and the two claims of a
+ * withdraw, and the batch broadcast of signed transactions. Keeps no state between calls.
+ */
+import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import { tovraApiBaseUrl } from '../../config/api-routes';
+import { getEnvironment } from '../../config/environment';
+import { settings } from '../../config/settings';
+import { assembleDepositProof, depositMessage, getDepositPayloadForToken, isCompleteDepositProof, type DepositSignature } from '../../engine/bridge/deposit-proof';
+import { signDepositMessage, type DepositSigningConfig } from '../../engine/bridge/deposit-signature';
+import { UtxoModel, UtxoModelList } from '../../engine/chains/utxo/utxo-model';
+import { WalletUtil } from '../../engine/utils/wallet-util';
+import { decodeJsonBody, type AppHttpClient } from '../../platform/http/app-http-client';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { ApiService, HttpMethod, RequestOptionsModel } from '../api/api-service';
+import { headersJson, RequestManager } from '../api/request-manager';
+import { isContractAddressForm, pathSegment as seg } from '../api/url';
+import type { BaseParamsModel, DepositParamsModel } from '../wallet/models/transfer-models';
+import { SendSignedTxResponseModel, TokenMapModel } from '../wallet/models/transfer-models';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Raised when the Tarnel node's address setting is not a plain http(s) URL. */
+export class TarnelNodeSettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TarnelNodeSettingError';
+  }
+}
+
+/** The configured Tarnel JSON-RPC node; nothing from outside enters this URL. */
+export function tarnelRpcNodeUrl(): URL {
+  const raw = settings.tarnelRpcUrl();
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new TarnelNodeSettingError(`The Tarnel node setting is not a URL: ${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TarnelNodeSettingError(`The Tarnel node setting must be an http URL: ${raw}`);
+  if (url.username !== '' || url.password !== '') throw new TarnelNodeSettingError('The Tarnel node setting must not carry credentials');
+  return url;
+}
+
+export interface CrossChainServiceDeps {
+  api?: () => ApiService;
+  http?: AppHttpClient;
+  logger?: Logger;
+}
+
+export class CrossChainService {
+  private readonly log: Logger;
+  private readonly http: AppHttpClient;
+  private readonly api: () => ApiService;
+
+  constructor(deps: CrossChainServiceDeps = {}) {
+    this.log = deps.logger ?? getLogger('CrossChainService');
+    this.http = deps.http ?? CustomHttpUtil.createLetsEncryptUpdatedCertClient();
+    this.api = deps.api ?? (() => (locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService()));
+  }
+
+  private async managerData(type: 'get' | 'post', path: string, body?: unknown): Promise<unknown> {
+    const text = await RequestManager.requestAsync(type, `${tovraApiBaseUrl()}${path}`, body);
+    if (text === null || text === '') return undefined;
+    const reply: unknown = JSON.parse(text);
+    if (!isRecord(reply) || reply.success === false) return undefined;
+    return reply.data;
+  }
+
+  // ---- deposit ------------------------------------------------------------------------------
+
+  /** The bridge's wallet address on a chain; null for no answer or any failure. */
+  async getTSWalletAddress(chain: string): Promise<string | null> {
+    try {
+      const data = await this.managerData('post', 'v3/bridge/tsWalletAddress', { chain });
+      return typeof data === 'string' && data !== '' ? data : null;
+    } catch (e) {
+      this.log.warning(`getTSWalletAddress ${chain}: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The address's unspent outputs on a chain; the empty list for none and for any failure. */
+  async getUtxos(address: string, chain: string): Promise<UtxoModel[]> {
+    try {
+      const res = await this.http.post(`${tovraApiBaseUrl()}${seg(chain)}/utxo`, { text: JSON.stringify({ native: address }) }, { headers: { ...headersJson } });
+      const reply = decodeJsonBody(res.body);
+      if (!isRecord(reply) || typeof reply.success !== 'boolean') throw new TypeError('The answer has no success flag');
+      if (reply.success && Array.isArray(reply.data) && reply.data.length > 0) return UtxoModelList.fromJson(reply.data).utxoList;
+      return [];
+    } catch (e) {
+      this.log.warning(`getUtxos ${chain}: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** The next nonce of an address on a chain; failures raise. */
+  async getNonce(params: BaseParamsModel): Promise<number> {
+    try {
+      const data = await this.api().makeRequest(
+        new RequestOptionsModel({ method: HttpMethod.POST, url: `${tovraApiBaseUrl()}${seg(params.chain)}/nonce`, body: { native: params.nativeAddress } }),
+      );
+      const text = String(data).trim();
+      if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) throw new TypeError(`The nonce "${text}" is not a whole number`);
+      return Number(text);
+    } catch (e) {
+      this.log.error(`getNonce ${params.toString()}: ${errorText(e)}`);
+      throw new Error(`Could not read the ${params.chain} nonce: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  signedMessage(message: string, seed: Uint8Array, chain: string): DepositSignature {
+    const env = getEnvironment();
+    const config: DepositSigningConfig = {
+      coinTypes: env.CoinType,
+      networks: { BTC: env.chains.BTC.network, LTC: env.chains.LTC.network, DOGE: env.chains.DOGE.network },
+      evmChainIds: { ETH: env.chains.ETH.chainId, BNB: env.chains.BNB.chainId, POLYGON: env.chains.POLYGON.chainId },
+    };
+    return signDepositMessage(message, seed, chain, config);
+  }
+
+  getDepositPayloadForToken(isGas: boolean, tarnelAddress: string, contractAddress: string, txId: string): string {
+    return getDepositPayloadForToken(isGas, tarnelAddress, contractAddress, txId);
+  }
+
+  /** The deposit proof; raises for a chain without a chain id and when signing fails. */
+  getDepositPayload(params: DepositParamsModel, { isGas = false }: { isGas?: boolean } = {}): string {
+    const payload = this.getDepositPayloadForToken(isGas, params.tarnelAddress, params.contractAddress, params.txId);
+    const chainId = WalletUtil.getChainId(params.chain);
+    if (chainId.includes(' ')) {
+      this.log.error(`getDepositPayload: ${chainId}`);
+      throw new Error(`srcChainId: ${chainId}`);
+    }
+    const sig = this.signedMessage(depositMessage(chainId, payload), params.seed, params.chain);
+    return assembleDepositProof(chainId, payload, sig);
+  }
+
+  /** Sends a complete proof; true exactly when the backend reports the credited deposit. */
+  async claimDeposit(proof: string): Promise<boolean> {
+    if (!isCompleteDepositProof(proof)) return false;
+    try {
+      const data = await this.managerData('post', 'v3/bridge/claimDeposit', { proof });
+      const deposit = isRecord(data) ? data.deposit : undefined;
+      return isRecord(deposit) && deposit.srcTxid !== undefined && deposit.srcTxid !== null;
+    } catch (e) {
+      this.log.warning(`claimDeposit: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  // ---- withdraw -----------------------------------------------------------------------------
+
+  /** The chains a Tarnel token can be withdrawn to; null for a text that is no contract and any failure. */
+  async getTokenMap(contractAddress: string): Promise<TokenMapModel[] | null> {
+    const contract = contractAddress.trim();
+    if (!isContractAddressForm('TARNEL', contract)) return null;
+    try {
+      const data = await this.managerData('get', `v3/bridge/tokenMap/${seg(contract)}`);
+      if (!Array.isArray(data)) return null;
+      return data.map((e) => TokenMapModel.fromJson(e));
+    } catch (e) {
+      this.log.warning(`getTokenMap: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Hands the signed withdraw calls to the bridge; the withdraw's txid, or null. */
+  async claimWithdraw(rawtxs: string[]): Promise<string | null> {
+    try {
+      const data = await this.managerData('post', 'v3/bridge/claimWithdraw', { rawtxs });
+      const withdraw = isRecord(data) ? data.withdraw : undefined;
+      const txid = isRecord(withdraw) ? withdraw.txid : undefined;
+      return typeof txid === 'string' && txid !== '' ? txid : null;
+    } catch (e) {
+      this.log.warning(`claimWithdraw: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Asks the configured Tarnel node to claim a withdraw by its transaction id (JSON-RPC over
+   * the node's plain-HTTP port). The node's "result"; failures raise with their reason.
+   */
+  async crosschainClaimWithdraw(txId: string): Promise<unknown> {
+    const id = txId.trim();
+    if (!/^(0x)?[0-9a-fA-F]{64}$/.test(id)) throw new Error(`"${txId}" is not a transaction id`);
+    const url = tarnelRpcNodeUrl().toString();
+    const result = await this.api().makeRequest(
+      new RequestOptionsModel({ method: HttpMethod.POST, url, body: { jsonrpc: '2.0', method: 'crosschain_claimWithdraw', params: [id, 0], id: 1 } }),
+    );
+    this.log.info('crosschainClaimWithdraw', JSON.stringify(result));
+    return result;
+  }
+
+  /** Posts several signed transactions of one chain; null for no answer or any failure. */
+  async sendAllRawTransactions(rawtxs: string[], chain: string): Promise<SendSignedTxResponseModel | null> {
+    try {
+      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}${seg(chain)}/postrawtransactions`, { rawtxs });
+      if (text === null) return null;
+      const reply: unknown = JSON.parse(text);
+      return SendSignedTxResponseModel.fromJson(isRecord(reply) ? reply.data : undefined);
+    } catch (e) {
+      this.log.error(`sendAllRawTransactions ${chain}: ${errorText(e)}`);
+      return null;
+    }
+  }
+}

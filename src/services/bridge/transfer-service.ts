@@ -1,2 +1,208 @@
-/** Bridge withdrawals and the transfer history. */
-export class TransferService {}
+/**
+ * The transfer service: the source-chain leg of a bridge deposit and its claim, the withdraw from
+ * Tarnel (fee, quote, checked and signed calls), and the transfer history. Keeps no state.
+ *
+ * Once a deposit's funds have left, nothing about its claim is silent: `claimDepositFor` answers
+ * a `DepositClaimResult` that carries the source txid whenever the claim must be made later.
+ */
+import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import { tovraApiBaseUrl } from '../../config/api-routes';
+import { chainIdOf, getEnvironment } from '../../config/environment';
+import { settings } from '../../config/settings';
+import { isCompleteDepositProof } from '../../engine/bridge/deposit-proof';
+import { checkWithdrawCalls } from '../../engine/bridge/withdraw-calls';
+import { evmKeyOfSeed, signEvmSend } from '../../engine/chains/evm/evm-send';
+import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
+import { sendUtxoCoin } from '../../engine/chains/utxo/transaction-send';
+import { UTXO_PARAMS, type UtxoTicker } from '../../engine/chains/utxo/params';
+import { Decimal } from '../../engine/utils/decimal';
+import { NumberUtil } from '../../engine/utils/number-util';
+import { WalletUtil } from '../../engine/utils/wallet-util';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { ApiService, HttpMethod, RequestOptionsModel } from '../api/api-service';
+import { RequestManager } from '../api/request-manager';
+import { TransferHistoryModel } from '../store/models/transfer-history-model';
+import { TrxService } from '../tron/trx-service';
+import { tarnelUtilFromLocator } from '../wallet/send-service';
+import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, type DepositParamsModel } from '../wallet/models/transfer-models';
+import { CrossChainService } from './cross-chain-service';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The outcome of a deposit claim. `claimPending` means the source transfer went out but the
+ * Tarnel credit was not confirmed: the screen shows `message` and the `txId` to claim later.
+ */
+export type DepositClaimResult =
+  | { status: 'claimed'; txId: string }
+  | { status: 'claimPending'; txId: string; message: string };
+
+export interface TransferServiceDeps {
+  crossChain?: () => CrossChainService;
+  api?: () => ApiService;
+  trx?: () => TrxService;
+  /** The raw-transaction post of the Tovra API: the txid or null. */
+  postRawTransaction?: (hex: string, chain: string) => Promise<string | null>;
+  logger?: Logger;
+}
+
+function fromLocator<T>(type: new () => T): () => T {
+  return () => (locator.isRegistered(type) ? locator.get(type) : new type());
+}
+
+export class TransferService {
+  private readonly log: Logger;
+  private readonly crossChain: () => CrossChainService;
+  private readonly api: () => ApiService;
+  private readonly trx: () => TrxService;
+  private readonly postRaw: (hex: string, chain: string) => Promise<string | null>;
+
+  constructor(deps: TransferServiceDeps = {}) {
+    this.log = deps.logger ?? getLogger('TransferService');
+    this.crossChain = deps.crossChain ?? fromLocator(CrossChainService);
+    this.api = deps.api ?? fromLocator(ApiService);
+    this.trx = deps.trx ?? fromLocator(TrxService);
+    this.postRaw = deps.postRawTransaction ?? ((hex, chain) => tarnelUtilFromLocator().sendPostRawTransaction(hex, chain));
+    // puts the added root certificate in place for the clients made later
+    CustomHttpUtil.createLetsEncryptUpdatedCertClient();
+  }
+
+  // ---- deposit ------------------------------------------------------------------------------
+
+  /** Sends the source leg of a deposit; the source txid. Failures raise (nothing has left then). */
+  async sendToken(params: DepositParamsModel): Promise<string> {
+    if (params.chain === 'TRX') return this.trx().getTxid(params);
+    const hex = await this.getRawTxHexByChain(params);
+    if (hex === '') throw new Error('Raw transaction is null');
+    const txid = await this.postRaw(hex, params.chain);
+    if (!txid) throw new Error(`The ${params.chain} node did not accept the deposit transaction`);
+    return txid;
+  }
+
+  /** The signed source transaction; "" for a chain without a deposit builder. */
+  async getRawTxHexByChain(params: DepositParamsModel): Promise<string> {
+    const chain = params.chain;
+    const to = params.to ?? '';
+    if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
+      if (params.hasContract) throw new Error(`Token deposits from ${chain} are not supported`);
+      if (to === '') throw new Error('The deposit has no destination address');
+      const utxos = await this.crossChain().getUtxos(params.walletAddress, chain);
+      if (utxos.length === 0) {
+        this.log.warning(`getRawTxHexByChain: no outputs for ${chain}`);
+        throw new Error('No UTXOs found');
+      }
+      const env = getEnvironment();
+      const ticker = chain as UtxoTicker;
+      const defaults = ticker === 'QVX' ? env.chains.QVX : env.chains[ticker as 'BTC' | 'LTC' | 'DOGE'];
+      const r = await sendUtxoCoin(
+        { ...UTXO_PARAMS[ticker], coinType: env.CoinType[ticker] },
+        {
+          seed: params.seed,
+          addressIndexes: [0],
+          addresses: [params.walletAddress],
+          toAddress: to,
+          amountSats: NumberUtil.toBigIntValue(params.amount, 8),
+          satoshisPerByte: BigInt(params.fee.satoshisPerBytes || defaults.satoshisPerBytes),
+          bytesPerInput: BigInt(params.fee.bytesPerInput || defaults.bytesPerInput),
+          feeOnly: false,
+          broadcast: false,
+        },
+        { getUtxos: async () => utxos.map((u) => u.toJson()), postTx: async () => null },
+      );
+      if (!r.txHex) throw new Error(r.errMsg || `The ${chain} deposit could not be built`);
+      return r.txHex;
+    }
+    if (WalletUtil.isTickerInEthNetworkChains(chain)) {
+      if (to === '') throw new Error('The deposit has no destination address');
+      const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain, nativeAddress: params.walletAddress }));
+      const signed = await signEvmSend(evmKeyOfSeed(params.seed), {
+        chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'),
+        nonce,
+        gasPriceGwei: BigInt(params.fee.gasPrice),
+        gasLimit: BigInt(params.fee.gasLimit),
+        toAddress: to,
+        amount: NumberUtil.toBigIntValue(params.amount, params.hasContract ? params.decimals : 18),
+        contractAddress: params.contractAddress,
+      });
+      return signed.hex;
+    }
+    return '';
+  }
+
+  /**
+   * Builds and sends the claim of a deposit whose source transfer has gone out (also the
+   * "claim by pasted txid" action). Never raises: every failure is a `claimPending` result.
+   */
+  async claimDepositFor(params: DepositParamsModel, { isGas = false }: { isGas?: boolean } = {}): Promise<DepositClaimResult> {
+    const txId = params.txId;
+    const later = `Claim it later with the transaction id ${txId}.`;
+    let proof: string;
+    try {
+      proof = this.crossChain().getDepositPayload(params, { isGas });
+    } catch (e) {
+      this.log.error(`claimDepositFor: ${errorText(e)}`);
+      return { status: 'claimPending', txId, message: `The deposit was sent, but its claim could not be signed (${errorText(e)}). ${later}` };
+    }
+    if (!isCompleteDepositProof(proof)) {
+      return { status: 'claimPending', txId, message: `The deposit was sent, but ${params.chain} deposits cannot be claimed from this wallet. ${later}` };
+    }
+    if (await this.crossChain().claimDeposit(proof)) return { status: 'claimed', txId };
+    return { status: 'claimPending', txId, message: `The deposit was sent, but the bridge did not confirm its claim. ${later}` };
+  }
+
+  /** The whole deposit: send, then claim. A failed send raises; after it, the claim's result. */
+  async deposit(params: DepositParamsModel, { isGas = false }: { isGas?: boolean } = {}): Promise<DepositClaimResult> {
+    params.txId = await this.sendToken(params);
+    return this.claimDepositFor(params, { isGas });
+  }
+
+  // ---- withdraw -----------------------------------------------------------------------------
+
+  /** The bridge's withdraw fee in the token's smallest units; null on any failure. */
+  async getWithdrawFee(chain: string): Promise<Decimal | null> {
+    try {
+      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}v3/bridge/withdrawfee`, { srcChain: chain });
+      if (text === null || text === '') return null;
+      const reply: unknown = JSON.parse(text);
+      const data = isRecord(reply) ? reply.data : undefined;
+      const fee = isRecord(data) ? data.gasFee : undefined;
+      return typeof fee === 'string' && fee.trim() !== '' ? NumberUtil.hexToDecimal(fee) : null;
+    } catch (e) {
+      this.log.warning(`getWithdrawFee ${chain}: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The backend's quote of a withdraw; a refusal raises with the backend's message. */
+  async withdrawQuote(model: BaseTransferModel): Promise<unknown> {
+    return this.api().makeRequest(new RequestOptionsModel({ method: HttpMethod.POST, url: `${tovraApiBaseUrl()}v3/bridge/withdrawquote`, body: model.toJson() }));
+  }
+
+  /**
+   * The quote's calls signed as Tarnel transactions with consecutive nonces, after checking
+   * that every call is one a withdraw of this token makes (`WithdrawQuoteRefused` otherwise).
+   */
+  async getTarnelRawTxsHex(model: BaseTransferModel, quote: unknown): Promise<string[]> {
+    const calls = checkWithdrawCalls(quote, model.contractAddress, settings.bridgeContracts());
+    const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain: 'tarnel', nativeAddress: model.tarnelAddress }));
+    return TarnelUtil.signParams(model, calls, nonce, { chains: getEnvironment().chains });
+  }
+
+  // ---- history ------------------------------------------------------------------------------
+
+  async getTransactionHistory(params: ChainPaginationParams): Promise<TransferHistoryModel[] | null> {
+    try {
+      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}v3/transaction/history`, params.toJson());
+      if (text === null || text === '') return null;
+      const reply: unknown = JSON.parse(text);
+      const data = isRecord(reply) ? reply.data : undefined;
+      if (!Array.isArray(data)) return null;
+      return data.map((e) => TransferHistoryModel.fromJson(e as Parameters<typeof TransferHistoryModel.fromJson>[0]));
+    } catch (e) {
+      this.log.warning(`getTransactionHistory: ${errorText(e)}`);
+      return null;
+    }
+  }
+}
