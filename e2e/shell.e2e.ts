@@ -56,6 +56,13 @@ describe('shell', () => {
     expect([await input.inputValue(), await input.getAttribute('type')]).toEqual(['', 'text']);
     await page.getByTestId('dialog-close').click();
     await page.getByTestId('dev-status').filter({ hasText: 'answer: Closed' }).waitFor();
+
+    // The browser's back button closes the dialog with "Closed" and leaves the page in place.
+    await page.getByTestId('dev-basic-dialog').click();
+    await page.getByTestId('basic-dialog').waitFor();
+    await page.goBack();
+    await page.getByTestId('dev-status').filter({ hasText: 'basic: Closed/false' }).waitFor();
+    expect((await stack(page)).map((e) => e.route)).toEqual(['/wallet-setup-view', '/dev-shell']);
   });
 
   it('basic and verify dialogs answer for each control', async () => {

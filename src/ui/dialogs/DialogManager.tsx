@@ -26,6 +26,7 @@ import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
 import { useViewModel } from '../use-view-model';
 import { AppStyles } from '../app-styles';
+import { useBackInterceptor } from '../shell/use-back-interceptor';
 import { DialogManagerViewModel, type OpenDialog } from './DialogManagerViewModel';
 
 const SlideDown = forwardRef(function SlideDown(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
@@ -201,6 +202,8 @@ export function DialogManager({ children }: { children?: ReactNode }) {
   const vm = useViewModel(() => new DialogManagerViewModel());
   useEffect(() => vm.start(), [vm]);
   const open = vm.open;
+  // The back button closes an open dialog ("Closed") rather than the page beneath it.
+  useBackInterceptor(open !== null, () => vm.close());
   // The last dialog stays drawn while it animates out.
   const [shown, setShown] = useState<OpenDialog | null>(open);
   if (open !== null && open !== shown) setShown(open);

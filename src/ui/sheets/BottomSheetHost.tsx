@@ -4,12 +4,14 @@ import { locator } from '../../app/locator';
 import { BottomSheetService } from '../../services/sheets/bottom-sheet-service';
 import { roundedTopLeftRightBoxDecoration } from '../app-styles';
 import { useNotifier } from '../use-view-model';
+import { useBackInterceptor } from '../shell/use-back-interceptor';
 import { sheetComponentFor } from './sheet-components';
 
 export function BottomSheetHost() {
   const sheets = locator.get(BottomSheetService);
   useNotifier(sheets);
   const open = sheets.open;
+  useBackInterceptor(open !== null, () => sheets.dismissCurrent());
   const Sheet = open ? sheetComponentFor(sheets.builderFor(open.request.variant)) : undefined;
   return (
     <Drawer

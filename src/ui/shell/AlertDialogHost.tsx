@@ -5,11 +5,13 @@ import { t } from '../../services/i18n/translation';
 import { SharedService } from '../../services/shared-service';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
+import { useBackInterceptor } from './use-back-interceptor';
 
 export function AlertDialogHost() {
   const shared = locator.get(SharedService);
   useNotifier(shared);
   const alert = shared.alert;
+  useBackInterceptor(alert !== null, () => shared.closeAlert(false));
   return (
     <Dialog
       open={alert !== null}

@@ -7,10 +7,13 @@ import { t } from '../../services/i18n/translation';
 import { getMessage, upgradePopupController, type UpgradePopupController } from '../../services/upgrade/upgrade-check';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
+import { useBackInterceptor } from '../shell/use-back-interceptor';
 
 export function UpgradePopupHost({ controller = upgradePopupController }: { controller?: UpgradePopupController }) {
   useNotifier(controller);
   const popup = controller.popup;
+  // A forced popup keeps the back button too; a postponable one closes on it.
+  useBackInterceptor(popup !== null, () => controller.close());
   const updateButton = (
     <Button
       data-testid="upgrade-now"
