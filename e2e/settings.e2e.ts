@@ -60,6 +60,8 @@ describe('me, settings and about screens', () => {
     expect(await settings.getByTestId('settings-language-value').textContent()).toBe('English');
     await settings.getByTestId('settings-language-row').click();
     await page.getByTestId('language-sheet').waitFor();
+    // Every language is reachable once the sheet has settled.
+    await page.getByTestId('language-option-hi').click({ trial: true });
     await page.screenshot({ path: '/tmp/s12-language-sheet.png' });
     await page.getByTestId('language-option-zh').click();
     await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
