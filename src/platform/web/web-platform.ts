@@ -50,7 +50,16 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
     urlLauncher: {
       open: async (url) => {
         if (!/^(https?|mailto):/i.test(url)) return false;
-        return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+        if (url.toLowerCase().startsWith('mailto:')) {
+          window.location.href = url;
+          return true;
+        }
+        // A window opened with "noopener" is never handed back, so open it first and cut the link after.
+        const w = window.open('about:blank', '_blank');
+        if (!w) return false;
+        w.opener = null;
+        w.location.href = url;
+        return true;
       },
     },
     share: {
