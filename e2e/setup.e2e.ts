@@ -10,7 +10,9 @@ const PASSWORD = 'Tovra#Pass9';
 
 const SHOTS = process.env.SETUP_SCREENSHOTS;
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(450); // let slides and fades finish
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][aria-hidden="false"]`);
@@ -164,7 +166,7 @@ describe('wallet setup', () => {
     // Wallet management's "create or import" leads to the same mnemonic again: refused.
     await page.evaluate(() => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate('/wallet-management-view'));
     const management = top(page, '/wallet-management-view');
-    await management.waitFor();
+    await management.getByTestId('row-import-create').waitFor();
     await shot(page, '09-management');
     await management.getByTestId('row-import-create').click();
     await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();

@@ -45,6 +45,7 @@ export default function ConfirmMnemonicView({ args }: PageProps) {
                   borderRadius: 2,
                   bgcolor: tapped ? '#FDECEA' : AppColors.white,
                   color: tapped ? '#C62828' : AppColors.black,
+                  fontFamily: 'inherit',
                   fontSize: 14,
                   fontWeight: 500,
                   boxShadow: '0 1px 3px rgba(0,0,0,0.25)',

@@ -23,7 +23,7 @@ function Row({ title, onClick, testId }: { title: string; onClick: () => void; t
     <ButtonBase
       data-testid={testId}
       onClick={onClick}
-      sx={{ width: '100%', height: 50, px: 2, borderRadius: 2, bgcolor: AppColors.white, display: 'flex', justifyContent: 'space-between' }}
+      sx={{ width: '100%', height: 50, px: 2, borderRadius: '10px', bgcolor: AppColors.white, display: 'flex', justifyContent: 'space-between', fontFamily: 'inherit' }}
     >
       <Typography sx={{ color: AppColors.black, fontSize: 15, fontWeight: 500 }}>{title}</Typography>
       <ArrowForwardIosIcon sx={{ color: AppColors.grey, fontSize: 16 }} />
@@ -99,10 +99,10 @@ export default function WalletManagementView(_props: PageProps) {
     { key: 'multisigWallet', testId: 'row-multisig', onClick: () => vm.openMultisig(MultisigEntryPage) },
   ];
   return (
-    <Box data-testid="wallet-management-view" sx={{ minHeight: '100%', bgcolor: '#F4F6FA' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.black }}>
+    <Box data-testid="wallet-management-view" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.white }}>
         <Toolbar sx={{ px: 1 }}>
-          <IconButton aria-label="back" onClick={() => vm.onBackArrow()} sx={{ color: AppColors.black }}>
+          <IconButton aria-label="back" onClick={() => vm.onBackArrow()} sx={{ color: AppColors.white }}>
             <ArrowBackIosNewIcon fontSize="small" />
           </IconButton>
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
@@ -119,7 +119,7 @@ export default function WalletManagementView(_props: PageProps) {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {rows.map((r, i) => (
           <Fragment key={r.key}>
-            {i >= 2 && <Divider sx={{ borderColor: 'rgba(0,0,0,0.08)' }} />}
+            {i >= 2 && <Divider sx={{ borderColor: 'rgba(255,255,255,0.08)' }} />}
             <Row title={t(r.key)} testId={r.testId} onClick={r.onClick} />
           </Fragment>
         ))}
