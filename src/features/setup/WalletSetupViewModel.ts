@@ -13,6 +13,7 @@ import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
+import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { languageTable } from './languages';
@@ -43,7 +44,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
   constructor(options: WalletSetupOptions = {}) {
     super();
     this.localeName = getPlatform().device.localeName();
-    this.versionCheck = options.versionCheck ?? (async () => true);
+    this.versionCheck = options.versionCheck ?? (() => checkForUpgrade());
   }
 
   get hasPrivacyConsent(): boolean {
