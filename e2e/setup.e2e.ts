@@ -169,12 +169,15 @@ describe('wallet setup', () => {
     await management.getByTestId('row-import-create').waitFor();
     await shot(page, '09-management');
     await management.getByTestId('row-import-create').click();
-    await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
+    const again = top(page, '/wallet-setup-view');
+    await again.getByTestId('wallet-picker').waitFor();
+    await shot(page, '10-add-wallet');
+    await again.getByTestId('import-wallet').click();
     await importMnemonic(page, ABANDON);
     await typePasswordAndCreate(page, 'Again');
     const notice = top(page, '/create-password-view').getByTestId('setup-notice');
     await notice.waitFor({ timeout: 30_000 });
-    await shot(page, '10-duplicate');
+    await shot(page, '11-duplicate');
     expect(await notice.textContent()).toContain('Wallet already exists');
 
     const persisted = await persistedTexts(page);

@@ -17,6 +17,7 @@ import { menuRowFor } from './languages';
 import { privacyPolicyFor } from './privacy-policy';
 import { useBackHandler } from './setup-ui';
 import { TovraMark } from './TovraMark';
+import { WalletPicker } from './WalletPicker';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 
 function Shimmer({ text }: { text: string }) {
@@ -109,6 +110,7 @@ function ConsentDialog({ vm }: { vm: WalletSetupViewmodel }) {
 
 export default function WalletSetupView({ args }: PageProps) {
   const isSettingUpNewWallet = args instanceof WalletSetupViewArguments ? args.isSettingUpNewWallet : false;
+  useNotifier(locator.get(WalletService));
   const vm = useViewModel(
     () => new WalletSetupViewmodel(),
     (m) => void m.init(isSettingUpNewWallet),
@@ -126,6 +128,11 @@ export default function WalletSetupView({ args }: PageProps) {
     middle = (
       <>
         <TovraMark />
+        {vm.allStoredWallets.length > 0 && (
+          <Box sx={{ width: '80%', mt: 4 }}>
+            <WalletPicker width="100%" backgroundColor="#F7F8FA" onWalletChanged={() => void vm.checkExistingWallet()} />
+          </Box>
+        )}
         {vm.hasPrivacyConsent ? (
           <Box sx={{ width: '80%', display: 'flex', flexDirection: 'column', gap: '10px', mt: 5 }}>
             <Button

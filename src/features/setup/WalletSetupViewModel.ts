@@ -4,8 +4,6 @@
  */
 import { getLogger, type Logger } from '../../app/logger';
 import { locator } from '../../app/locator';
-import { AppWalletModel } from '../../engine/models/app-wallet-model';
-import { Chain } from '../../engine/models/chain';
 import { getPlatform } from '../../platform/platform';
 import { changeLanguage } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
@@ -17,6 +15,7 @@ import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { languageTable } from './languages';
+import { selectWalletWithQvxChain } from './select-wallet';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */
 export type VersionCheck = () => Promise<unknown>;
@@ -85,8 +84,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
     try {
       const wallet = this.hive.getCurrentlySelectedWallet();
       if (wallet.encryptedMnemonic) {
-        await this.walletService.selectWalletAndSetStoredWallets(wallet);
-        this.walletService.setSelectedWalletChain(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
+        await selectWalletWithQvxChain(this.walletService, wallet);
         void this.goToWalletDashboard();
         return;
       }

@@ -1,14 +1,13 @@
 /** Wallet management: add a wallet, show the mnemonic, delete the selected wallet, multisig. */
 import { Fragment } from 'react';
-import { AppBar, Box, Button, ButtonBase, Dialog, Divider, IconButton, MenuItem, Select, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, Dialog, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import type { PageProps } from '../../../app/views';
-import { locator } from '../../../app/locator';
 import { t } from '../../../services/i18n/translation';
-import { WalletService } from '../../../services/wallet/wallet-service';
 import { AppColors } from '../../../ui/theme';
-import { useNotifier, useViewModel } from '../../../ui/use-view-model';
+import { useViewModel } from '../../../ui/use-view-model';
+import { WalletPicker } from '../../setup/WalletPicker';
 import { unselectableSx } from '../../setup/BackupMnemonicWalletView';
 import { PlaceholderPage } from '../../../ui/PlaceholderPage';
 import { WalletManagementViewModel } from './WalletManagementViewModel';
@@ -28,31 +27,6 @@ function Row({ title, onClick, testId }: { title: string; onClick: () => void; t
       <Typography sx={{ color: AppColors.black, fontSize: 15, fontWeight: 500 }}>{title}</Typography>
       <ArrowForwardIosIcon sx={{ color: AppColors.grey, fontSize: 16 }} />
     </ButtonBase>
-  );
-}
-
-/** The selected wallet as the bar's title; picking another makes it the selected wallet. */
-function WalletPicker({ vm }: { vm: WalletManagementViewModel }) {
-  const walletService = locator.get(WalletService);
-  useNotifier(walletService);
-  const wallets = walletService.storedWallets;
-  const index = wallets.indexOf(walletService.selectedMultiWallet);
-  return (
-    <Select
-      data-testid="wallet-picker"
-      size="small"
-      value={index >= 0 ? String(index) : ''}
-      displayEmpty
-      renderValue={(v) => (v === '' ? t('selectWallet') : (wallets[Number(v)]?.name ?? ''))}
-      onChange={(e) => void vm.selectWallet(wallets[Number(e.target.value)])}
-      sx={{ width: 150, borderRadius: '10px', bgcolor: AppColors.white, color: AppColors.black, fontSize: 14, fontWeight: 600, '.MuiOutlinedInput-notchedOutline': { border: 'none' }, '.MuiSelect-icon': { color: AppColors.black } }}
-    >
-      {wallets.map((w, i) => (
-        <MenuItem key={i} value={String(i)}>
-          {w.name ?? ''}
-        </MenuItem>
-      ))}
-    </Select>
   );
 }
 
@@ -106,7 +80,7 @@ export default function WalletManagementView(_props: PageProps) {
             <ArrowBackIosNewIcon fontSize="small" />
           </IconButton>
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-            <WalletPicker vm={vm} />
+            <WalletPicker width={150} backgroundColor={AppColors.white} onWalletChanged={() => {}} />
           </Box>
           <Box sx={{ width: 40 }} />
         </Toolbar>

@@ -18,8 +18,6 @@ import { HiveMultiWalletService } from '../../../services/store/hive-multi-walle
 import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
-import { AppWalletModel } from '../../../engine/models/app-wallet-model';
-import { Chain } from '../../../engine/models/chain';
 
 /** After the last wallet is deleted, the first-run screen follows after this pause. */
 export const FIRST_RUN_DELAY_MS = 500;
@@ -109,18 +107,6 @@ export class WalletManagementViewModel extends BaseViewModel {
         transition: 'leftToRight',
       });
     }, FIRST_RUN_DELAY_MS);
-  }
-
-  /** The picker's choice becomes the selected wallet, with its Qvx chain as the selected chain. */
-  async selectWallet(wallet: MultiWalletModel | undefined): Promise<void> {
-    if (!wallet) return;
-    try {
-      await this.walletService.selectWalletAndSetStoredWallets(wallet);
-      this.walletService.setSelectedWalletChain(new AppWalletModel({ address: wallet.getAddressByChain(Chain.qvx), chain: 'QVX' }));
-    } catch (e) {
-      this.log.error('selectWallet() CATCH ', e instanceof Error ? e.message : String(e));
-    }
-    this.notifyListeners();
   }
 
   /** Opens the multisig wallets' entry page (a page without a route name). */
