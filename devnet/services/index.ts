@@ -11,6 +11,8 @@ import { evmNodes } from './evm-nodes';
 import { tarnelNode } from './tarnel-node';
 import { tovraBalance } from './tovra-balance';
 import { tovraCatalogue } from './tovra-catalogue';
+import { bridge } from './bridge';
+import { tarnelRpc } from './tarnel-rpc';
 
 export const modules: DevnetModule[] = [
   tovraApp,
@@ -24,4 +26,6 @@ export const modules: DevnetModule[] = [
   tarnelNode,
   tovraBalance,
   tovraCatalogue,
+  bridge,
+  tarnelRpc,
 ];

@@ -1,0 +1,400 @@
+/**
+ * The Tovra API's bridge ("v3/bridge/…") and the node calls a deposit needs ("<chain>/utxo",
+ * "<chain>/postrawtransaction" of the UTXO chains, "tarnel/nonce"), on the live state of the
+ * chain modules.
+ *
+ * A deposit claim is credited only after the proof checks out with code independent of the app:
+ * the proof is split, the message rebuilt, the signer recovered per chain (@noble/curves over the
+ * chain's signed-message hash for the Bitcoin family, viem for the EVM chains and TRON, whose
+ * address tronweb forms)
+ * and compared with the sender of the source transaction, which must pay the bridge's address.
+ * The credit goes to the Tarnel token of the bridge's token map (or, for a gas deposit, to the
+ * Tarnel gas balance). A withdraw quote returns three Tarnel calls: approve the bridge, pay the
+ * fee, call the bridge's withdraw; its claim applies the signed calls through the Tarnel node and
+ * pays the recipient on UTXO chains and TRON.
+ */
+import * as bitcoin from 'bitcoinjs-lib';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { utils as tronUtils } from 'tronweb';
+import { decodeFunctionData, encodeFunctionData, formatUnits, keccak256, parseAbi, parseUnits, recoverAddress, recoverMessageAddress, toHex, type Hex } from 'viem';
+import type { Context } from 'hono';
+import type { DevnetContext, DevnetModule } from '../context';
+import { envelope } from '../context';
+import { recoverLegacyTx } from '../verify/evm-verify';
+import { decodeUtxoTx } from '../verify/utxo-verify';
+import { fundUtxo, utxoState, type UtxoChain } from './utxo-nodes';
+import { evmState, type EvmChain } from './evm-nodes';
+import { tronNodeState } from './tron-node';
+import { applyTarnelTx, tarnelState } from './tarnel-node';
+import { tarnelGasBalances } from './tovra-tarnel-gas';
+import { catalogueToken } from './tovra-catalogue';
+
+export interface BridgeFixture {
+  /** Chain name → the bridge's wallet address there. */
+  tsWalletAddress: Record<string, string>;
+  /** The Tarnel bridge contract the withdraw calls approve, pay and call. */
+  bridgeContract: string;
+  /** Chain name → fee in the withdrawn token's smallest units, as hex. */
+  withdrawFee: Record<string, string>;
+  tokenMap: { _id: string; srcChain: string; srcId: string; destId: string }[];
+}
+
+export interface BridgeWithdraw {
+  txid: string;
+  sender: string;
+  token: string;
+  amount: bigint;
+  chain: string;
+  recipient: string;
+  claims: number;
+}
+
+export interface BridgeState {
+  claimedDeposits: Set<string>;
+  withdraws: Map<string, BridgeWithdraw>;
+  /** token → owner → spender → allowance, set by approve calls. */
+  allowances: Map<string, Map<string, Map<string, bigint>>>;
+}
+
+export function bridgeState(ctx: DevnetContext): BridgeState {
+  return ctx.state.bridge as BridgeState;
+}
+
+export function bridgeFixture(ctx: DevnetContext): BridgeFixture {
+  return ctx.fixture.bridge as BridgeFixture;
+}
+
+export const COIN_ID = '0x0000000000000000000000000000000000000001';
+export const GAS_ID = '0x0000000000000000000000000000000000000002';
+const CHAIN_BY_ID: Record<string, string> = { '0001': 'BTC', '0002': 'QVX', '0003': 'ETH', '0005': 'LTC', '0006': 'DOGE', '0007': 'TRX', '0008': 'BNB', '0009': 'POLYGON' };
+const ID_BY_CHAIN: Record<string, string> = { BTC: '0001', QVX: '0002', ETH: '0003', BCH: '0004', LTC: '0005', DOGE: '0006', TRX: '0007', BNB: '0008', POLYGON: '0009', MATIC: '0009' };
+const UTXO: Record<string, UtxoChain> = { BTC: 'btc', QVX: 'qvx', LTC: 'ltc', DOGE: 'doge' };
+const EVM: Record<string, EvmChain> = { ETH: 'ETH', BNB: 'BNB', POLYGON: 'POLYGON' };
+const MESSAGE_PREFIX: Record<string, string> = {
+  BTC: '\x18Bitcoin Signed Message:\n',
+  QVX: '\x18Bitcoin Signed Message:\n',
+  LTC: '\x19Litecoin Signed Message:\n',
+  DOGE: '\x19Dogecoin Signed Message:\n',
+};
+const TOKEN_ABI = parseAbi(['function transfer(address,uint256) returns (bool)', 'function approve(address,uint256) returns (bool)']);
+export const BRIDGE_ABI = parseAbi(['function withdraw(address token, uint256 amount, uint256 destChain, string recipient)']);
+
+const HEX = /^[0-9a-fA-F]*$/;
+const strip0x = (s: string) => (s.startsWith('0x') ? s.slice(2) : s);
+const word = (s: string) => strip0x(s).padStart(64, '0').slice(-64).toLowerCase();
+const hash160 = (pub: Uint8Array) => '0x' + bytesToHex(ripemd160(sha256(pub)));
+
+class Refusal extends Error {}
+
+function compactSize(n: number): Uint8Array {
+  if (n < 0xfd) return Uint8Array.of(n);
+  if (n <= 0xffff) return Uint8Array.of(0xfd, n & 0xff, n >> 8);
+  throw new Refusal('message too long');
+}
+
+/** The HASH160 of the compressed key that made a Bitcoin-style message signature. */
+function bitcoinMessageSigner(chain: string, message: string, r: string, s: string, v: number): string {
+  if (v < 31 || v > 34) throw new Refusal(`bad signature header ${v}: a compressed-key signature has 31 to 34`);
+  const body = utf8ToBytes(message);
+  const digest = sha256(sha256(concatBytes(utf8ToBytes(MESSAGE_PREFIX[chain]), compactSize(body.length), body)));
+  const sig = new secp256k1.Signature(BigInt('0x' + r), BigInt('0x' + s)).addRecoveryBit(v - 31);
+  return hash160(sig.recoverPublicKey(digest).toBytes(true));
+}
+
+async function anvil(ctx: DevnetContext, chain: EvmChain) {
+  return evmState(ctx).node(chain);
+}
+
+/** Checks a proof and credits its deposit; the credited record, or a Refusal. */
+async function claimDeposit(ctx: DevnetContext, proof: string) {
+  const f = bridgeFixture(ctx);
+  const st = bridgeState(ctx);
+  if (typeof proof !== 'string' || proof.length !== 514 || !proof.startsWith('0x') || !HEX.test(proof.slice(2))) throw new Refusal('the proof must be 0x and 512 hex digits');
+  const vWord = proof.slice(2, 66);
+  const chainWord = proof.slice(66, 130);
+  const payload = proof.slice(130, 386);
+  const tokenWord = proof.slice(130, 194).toLowerCase();
+  const zeros = proof.slice(194, 258);
+  const tarnelWord = proof.slice(258, 322).toLowerCase();
+  const txid = proof.slice(322, 386).toLowerCase();
+  const r = proof.slice(386, 450);
+  const s = proof.slice(450, 514);
+  if (!/^0+$/.test(zeros)) throw new Refusal('the reserved word is not zero');
+  if (!/^0{60}/.test(chainWord) || !/^0{24}/.test(tarnelWord)) throw new Refusal('malformed chain id or Tarnel address');
+  const chainId = chainWord.slice(60);
+  const chain = CHAIN_BY_ID[chainId];
+  if (!chain) throw new Refusal(`no deposits from chain ${chainId}`);
+  const tarnel = '0x' + tarnelWord.slice(24);
+  const message = (chainId + payload).toLowerCase();
+  const v = parseInt(vWord, 16);
+  const bridgeAddress = f.tsWalletAddress[chain];
+  if (st.claimedDeposits.has(`${chain}:${txid}`)) throw new Refusal('this deposit was already claimed');
+
+  const isCoin = tokenWord === word(COIN_ID);
+  const isGas = tokenWord === word(GAS_ID);
+  let amount: bigint;
+  if (UTXO[chain]) {
+    if (!isCoin && !(isGas && chain === 'QVX')) throw new Refusal('only coin deposits from this chain');
+    const raw = utxoState(ctx).txs[UTXO[chain]].get(txid);
+    if (!raw) throw new Refusal(`unknown ${chain} transaction ${txid}`);
+    const tx = decodeUtxoTx(raw, false);
+    const sender = tx.inputs[0]?.publicKey;
+    if (!sender) throw new Refusal('the source transaction has no signer');
+    const signer = bitcoinMessageSigner(chain, message, r, s, v);
+    if (signer !== hash160(sender)) throw new Refusal('the proof is not signed by the sender of the deposit');
+    const bridgeHash = Buffer.from(bitcoin.address.fromBase58Check(bridgeAddress).hash).toString('hex');
+    amount = tx.outputs
+      .filter((o) => {
+        try {
+          return Buffer.from(bitcoin.payments.p2pkh({ output: o.script }).hash!).toString('hex') === bridgeHash;
+        } catch {
+          return false;
+        }
+      })
+      .reduce((sum, o) => sum + o.value, 0n);
+  } else if (EVM[chain]) {
+    const node = await anvil(ctx, EVM[chain]);
+    const tx = await node.rpc<{ from: string; to: string; value: string; input: string } | null>('eth_getTransactionByHash', ['0x' + txid]);
+    const receipt = await node.rpc<{ status: string } | null>('eth_getTransactionReceipt', ['0x' + txid]);
+    if (!tx || !receipt) throw new Refusal(`unknown ${chain} transaction ${txid}`);
+    if (receipt.status !== '0x1') throw new Refusal('the source transaction failed');
+    const signer = await recoverMessageAddress({ message, signature: `0x${r}${s}${vWord.slice(-2)}` as Hex });
+    if (signer.toLowerCase() !== tx.from.toLowerCase()) throw new Refusal('the proof is not signed by the sender of the deposit');
+    if (isCoin) {
+      if (tx.to.toLowerCase() !== bridgeAddress.toLowerCase()) throw new Refusal('the source transaction does not pay the bridge');
+      amount = BigInt(tx.value);
+    } else {
+      if (word(tx.to) !== tokenWord) throw new Refusal('the source transaction is not a transfer of the deposited token');
+      const call = decodeFunctionData({ abi: TOKEN_ABI, data: tx.input as Hex });
+      if (call.functionName !== 'transfer' || call.args[0].toLowerCase() !== bridgeAddress.toLowerCase()) throw new Refusal('the source transaction does not pay the bridge');
+      amount = call.args[1];
+    }
+  } else {
+    const tx = tronNodeState(ctx).transactions.get(txid);
+    if (!tx) throw new Refusal(`unknown TRX transaction ${txid}`);
+    // TRON's message form: Keccak-256 of 0x15 "TRON Signed Message:\n" and the text, no length
+    const evmSigner = await recoverAddress({ hash: keccak256(toHex('\x15TRON Signed Message:\n' + message)), signature: `0x${r}${s}${vWord.slice(-2)}` as Hex });
+    const signer = tronUtils.address.fromHex('41' + evmSigner.slice(2));
+    if (signer !== tx.owner) throw new Refusal('the proof is not signed by the sender of the deposit');
+    if (tx.to !== bridgeAddress) throw new Refusal('the source transaction does not pay the bridge');
+    if (isCoin ? tx.type !== 'TransferContract' : tx.type !== 'TriggerSmartContract' || word(tx.contract ?? '') !== tokenWord) {
+      throw new Refusal('the source transaction is not a transfer of the deposited token');
+    }
+    amount = tx.amount;
+  }
+  if (amount <= 0n) throw new Refusal('the source transaction pays the bridge nothing');
+
+  let destId: string;
+  if (isGas) {
+    if (chain !== 'QVX') throw new Refusal('gas deposits come from Qvx');
+    const gas = tarnelGasBalances(ctx);
+    gas.set(tarnel, (gas.get(tarnel) ?? 0n) + amount * 10n ** 10n);
+    destId = 'gas';
+  } else {
+    const mapping = f.tokenMap.find((m) => m.srcChain === chainId && word(m.srcId) === tokenWord);
+    if (!mapping) throw new Refusal('the bridge does not map this token');
+    destId = mapping.destId.toLowerCase();
+    const tokens = tarnelState(ctx).tokens;
+    const book = tokens.get(destId) ?? new Map<string, bigint>();
+    book.set(tarnel, (book.get(tarnel) ?? 0n) + amount);
+    tokens.set(destId, book);
+  }
+  st.claimedDeposits.add(`${chain}:${txid}`);
+  return { srcTxid: txid, srcChain: chainId, amount: amount.toString(), destId, tarnelAddress: tarnel };
+}
+
+/** The three calls of a withdraw quote. */
+function withdrawQuote(ctx: DevnetContext, body: Record<string, unknown>) {
+  const f = bridgeFixture(ctx);
+  const { address, recipient, destId, srcChain, amount } = body as Record<string, string>;
+  if (![address, recipient, destId, srcChain, amount].every((v) => typeof v === 'string' && v !== '')) throw new Refusal('address, recipient, destId, srcChain and amount are required');
+  const chainId = ID_BY_CHAIN[srcChain];
+  const mapping = f.tokenMap.find((m) => m.srcChain === chainId && m.destId.toLowerCase() === destId.toLowerCase());
+  if (!mapping) throw new Refusal(`no withdraw of ${destId} to ${srcChain}`);
+  const decimals = catalogueToken(ctx, 'TARNEL', destId)?.decimal ?? 18;
+  const units = parseUnits(amount, decimals);
+  if (units <= 0n) throw new Refusal('the amount must be positive');
+  const fee = BigInt(f.withdrawFee[srcChain] ?? '0x0');
+  const bridge = f.bridgeContract as Hex;
+  return {
+    params: [
+      { to: destId, data: encodeFunctionData({ abi: TOKEN_ABI, functionName: 'approve', args: [bridge, units] }) },
+      { to: destId, data: encodeFunctionData({ abi: TOKEN_ABI, functionName: 'transfer', args: [bridge, fee] }) },
+      { to: bridge, data: encodeFunctionData({ abi: BRIDGE_ABI, functionName: 'withdraw', args: [destId as Hex, units, BigInt(parseInt(chainId, 10)), recipient] }) },
+    ],
+    fee: fee.toString(),
+  };
+}
+
+async function claimWithdraw(ctx: DevnetContext, rawtxs: unknown) {
+  const f = bridgeFixture(ctx);
+  const st = bridgeState(ctx);
+  const tarnel = tarnelState(ctx);
+  if (!Array.isArray(rawtxs) || rawtxs.length === 0 || rawtxs.some((t) => typeof t !== 'string')) throw new Refusal('rawtxs must be a list of signed transactions');
+  const decoded = [];
+  for (const raw of rawtxs as string[]) {
+    try {
+      decoded.push(await recoverLegacyTx(raw as Hex));
+    } catch (e) {
+      throw new Refusal(`invalid transaction: ${(e as Error).message}`);
+    }
+  }
+  const sender = decoded[0].hash160Sender;
+  const first = tarnel.nonces.get(sender) ?? 0;
+  decoded.forEach((d, i) => {
+    if (d.chainId !== 211) throw new Refusal(`invalid chain id ${d.chainId}`);
+    if (d.hash160Sender !== sender) throw new Refusal('the calls have different signers');
+    if (d.tx.nonce !== first + i) throw new Refusal(`call ${i + 1} has nonce ${d.tx.nonce}, expected ${first + i}`);
+  });
+  const last = decoded[decoded.length - 1];
+  if ((last.tx.to ?? '').toLowerCase() !== f.bridgeContract.toLowerCase()) throw new Refusal('the last call is not the bridge withdraw');
+  const w = decodeFunctionData({ abi: BRIDGE_ABI, data: last.tx.data! });
+  const [token, amount, destChain, recipient] = w.args;
+  const tokenKey = token.toLowerCase();
+  const bridge = f.bridgeContract.toLowerCase();
+  for (const raw of (rawtxs as string[]).slice(0, -1)) {
+    const d = decoded[(rawtxs as string[]).indexOf(raw)];
+    const data = (d.tx.data ?? '0x') as Hex;
+    const call = decodeFunctionData({ abi: TOKEN_ABI, data });
+    if (call.functionName === 'approve') {
+      const byOwner = st.allowances.get(tokenKey) ?? new Map<string, Map<string, bigint>>();
+      byOwner.set(sender, new Map([[call.args[0].toLowerCase(), call.args[1]]]));
+      st.allowances.set(tokenKey, byOwner);
+    }
+    const r = await applyTarnelTx(ctx, raw);
+    if ('error' in r) throw new Refusal(r.error);
+  }
+  const allowed = st.allowances.get(tokenKey)?.get(sender)?.get(bridge) ?? 0n;
+  const book = tarnel.tokens.get(tokenKey) ?? new Map<string, bigint>();
+  if (allowed < amount) throw new Refusal('execution reverted: the bridge is not approved for the amount');
+  if ((book.get(sender) ?? 0n) < amount) throw new Refusal('execution reverted: insufficient balance');
+  const r = await applyTarnelTx(ctx, rawtxs[rawtxs.length - 1] as string);
+  if ('error' in r) throw new Refusal(r.error);
+  book.set(sender, (book.get(sender) ?? 0n) - amount);
+  book.set(bridge, (book.get(bridge) ?? 0n) + amount);
+  st.allowances.get(tokenKey)!.get(sender)!.set(bridge, allowed - amount);
+  const chain = CHAIN_BY_ID[destChain.toString().padStart(4, '0')] ?? '';
+  if (UTXO[chain]) fundUtxo(ctx, UTXO[chain], recipient, amount);
+  else if (chain === 'TRX') {
+    const trx = tronNodeState(ctx).trx;
+    trx.set(recipient, (trx.get(recipient) ?? 0n) + amount);
+  }
+  st.withdraws.set(r.txHash.toLowerCase(), { txid: r.txHash, sender, token: tokenKey, amount, chain, recipient, claims: 0 });
+  return { txid: r.txHash, chain, amount: amount.toString() };
+}
+
+async function custodyBalance(ctx: DevnetContext, chain: string, tokenId: string): Promise<string> {
+  const address = bridgeFixture(ctx).tsWalletAddress[chain];
+  if (!address) throw new Refusal(`no bridge wallet on ${chain}`);
+  const coin = tokenId.toLowerCase() === COIN_ID;
+  if (UTXO[chain]) {
+    if (!coin) throw new Refusal('only coins on this chain');
+    return formatUnits(utxoState(ctx).utxos[UTXO[chain]].filter((u) => u.address === address).reduce((s, u) => s + u.value, 0n), 8);
+  }
+  if (EVM[chain]) {
+    const node = await anvil(ctx, EVM[chain]);
+    if (coin) return formatUnits(BigInt(await node.rpc<string>('eth_getBalance', [address, 'latest'])), 18);
+    const data = encodeFunctionData({ abi: parseAbi(['function balanceOf(address) view returns (uint256)']), functionName: 'balanceOf', args: [address as Hex] });
+    const code = await node.rpc<string>('eth_getCode', [tokenId, 'latest']);
+    const units = code === '0x' ? 0n : BigInt(await node.rpc<string>('eth_call', [{ to: tokenId, data }, 'latest']));
+    return formatUnits(units, catalogueToken(ctx, chain, tokenId)?.decimal ?? 18);
+  }
+  if (chain === 'TRX') {
+    const st = tronNodeState(ctx);
+    if (coin) return formatUnits(st.trx.get(address) ?? 0n, 6);
+    const t = st.trc20.get(tokenId);
+    if (!t) throw new Refusal('unknown token');
+    return formatUnits(t.balances.get(address) ?? 0n, t.decimals);
+  }
+  throw new Refusal(`no bridge wallet on ${chain}`);
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const b: unknown = await c.req.json();
+    if (typeof b === 'object' && b !== null && !Array.isArray(b)) return b as Record<string, unknown>;
+  } catch {}
+  throw new Refusal('the body must be a JSON object');
+}
+
+/** Runs a route, turning a Refusal into the API's failure envelope. */
+const route = (fn: (c: Context) => Promise<unknown>) => async (c: Context) => {
+  try {
+    return c.json(envelope(await fn(c)));
+  } catch (e) {
+    if (e instanceof Refusal) return c.json(envelope(null, e.message, false), 400);
+    throw e;
+  }
+};
+
+export const bridge: DevnetModule = {
+  name: 'bridge',
+  register(app, ctx) {
+    const st: BridgeState = { claimedDeposits: new Set(), withdraws: new Map(), allowances: new Map() };
+    ctx.state.bridge = st;
+    const f = bridgeFixture(ctx);
+
+    app.post(
+      '/api/v3/bridge/tsWalletAddress',
+      route(async (c) => {
+        const chain = (await jsonBody(c)).chain;
+        const address = typeof chain === 'string' ? f.tsWalletAddress[chain] : undefined;
+        if (!address) throw new Refusal(`no bridge wallet on ${String(chain)}`);
+        return address;
+      }),
+    );
+    app.post('/api/v3/bridge/claimDeposit', route(async (c) => ({ deposit: await claimDeposit(ctx, (await jsonBody(c)).proof as string) })));
+    app.post(
+      '/api/v3/bridge/withdrawfee',
+      route(async (c) => {
+        const fee = f.withdrawFee[String((await jsonBody(c)).srcChain)];
+        if (!fee) throw new Refusal('no withdraw to this chain');
+        return { gasFee: fee };
+      }),
+    );
+    app.get('/api/v3/bridge/tsWalletBalance/:chain/:tokenId', route(async (c) => custodyBalance(ctx, c.req.param('chain') ?? '', c.req.param('tokenId') ?? '')));
+    app.get(
+      '/api/v3/bridge/tokenMap/:contract',
+      route(async (c) => f.tokenMap.filter((m) => m.destId.toLowerCase() === (c.req.param('contract') ?? '').toLowerCase())),
+    );
+    app.post('/api/v3/bridge/withdrawquote', route(async (c) => withdrawQuote(ctx, await jsonBody(c))));
+    app.post('/api/v3/bridge/claimWithdraw', route(async (c) => ({ withdraw: await claimWithdraw(ctx, (await jsonBody(c)).rawtxs) })));
+
+    app.post(
+      '/api/:chain/utxo',
+      route(async (c) => {
+        const chain = UTXO[(c.req.param('chain') ?? '').toUpperCase()];
+        const native = (await jsonBody(c)).native;
+        if (!chain || typeof native !== 'string') throw new Refusal('a UTXO chain and native are required');
+        return utxoState(ctx)
+          .utxos[chain].filter((u) => u.address === native)
+          .map((u) => ({ txid: u.txid, idx: u.idx, value: Number(u.value) }));
+      }),
+    );
+    // the Tovra API's raw-transaction post of the UTXO chains, answered by the chain's node
+    for (const [name, chain] of Object.entries(UTXO)) {
+      app.post(
+        `/api/${name}/postrawtransaction`,
+        route(async (c) => {
+          const rawtx = (await jsonBody(c)).rawtx;
+          if (typeof rawtx !== 'string' || rawtx === '') throw new Refusal('rawtx is required');
+          const res = await app.request(`/node/${chain}/postrawtransaction`, { method: 'POST', body: new URLSearchParams({ rawtx }) });
+          const answer = (await res.json()) as { txid?: string; Error?: string };
+          if (!answer.txid) throw new Refusal(answer.Error ?? 'the node refused the transaction');
+          return { txid: answer.txid };
+        }),
+      );
+    }
+    app.post(
+      '/api/tarnel/nonce',
+      route(async (c) => {
+        const native = (await jsonBody(c)).native;
+        if (typeof native !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(native)) throw new Refusal('native must be a Tarnel address');
+        return String(tarnelState(ctx).nonces.get(native.toLowerCase()) ?? 0);
+      }),
+    );
+  },
+};

@@ -1,0 +1,194 @@
+import * as bitcoin from 'bitcoinjs-lib';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { mnemonicToAccount } from 'viem/accounts';
+import { parseTransaction, type Hex } from 'viem';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
+import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
+import { tarnelState } from '../../../devnet/services/tarnel-node';
+import { trxBalance } from '../../../devnet/services/tron-node';
+import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
+import { resetEnvironment } from '../../config/environment';
+import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { COIN_TOKEN_ID } from '../../engine/bridge/deposit-proof';
+import { WithdrawQuoteRefused } from '../../engine/bridge/withdraw-calls';
+import { Decimal } from '../../engine/utils/decimal';
+import { createMemoryPlatform } from '../../platform/memory';
+import { setPlatform } from '../../platform/platform';
+import { ApiService } from '../api/api-service';
+import { ErrorManager } from '../api/error-manager';
+import { BaseTransferModel, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
+import { BalanceService } from '../wallet/balance-service';
+import { CrossChainService } from './cross-chain-service';
+import { TransferService } from './transfer-service';
+
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const SEED = mnemonicToSeedSync(MNEMONIC);
+const root = HDKey.fromMasterSeed(SEED);
+const pubAt = (coinType: number) => root.derive(`m/44'/${coinType}'/0'/0/0`).publicKey!;
+const BTC_WALLET = bitcoin.payments.p2pkh({ pubkey: pubAt(0) }).address!;
+const ETH_WALLET = mnemonicToAccount(MNEMONIC).address;
+const TRX_WALLET = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+const TARNEL = '0x' + bytesToHex(ripemd160(sha256(pubAt(1150))));
+const ZQBTC = '0x00000000000000000000000000000000000a0001';
+const ZQETH = '0x00000000000000000000000000000000000a0003';
+const ZQTRX = '0x00000000000000000000000000000000000a0007';
+const BRIDGE_CONTRACT = '0x0000000000000000000000000000000000b41d6e';
+
+let devnet: Devnet;
+let cross: CrossChainService;
+let transfers: TransferService;
+const tarnelToken = (contract: string, holder = TARNEL) => tarnelState(devnet.ctx).tokens.get(contract)?.get(holder) ?? 0n;
+const paths = (from: number) => devnet.ctx.log.slice(from).map((e) => e.path);
+
+beforeAll(async () => {
+  const fixture = loadFixture();
+  fixture.evmNodes = { ETH: { balances: { [ETH_WALLET]: '2000000000000000000' } } };
+  fixture.utxoNodes = {};
+  devnet = await startDevnet({ port: 0, quiet: true, fixture });
+  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
+  resetEnvironment();
+  fundUtxo(devnet.ctx, 'btc', BTC_WALLET, 100_000_000n);
+});
+afterAll(async () => {
+  resetSettingOverrides();
+  resetEnvironment();
+  await devnet.close();
+});
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  const api = new ApiService();
+  cross = new CrossChainService({ api: () => api });
+  transfers = new TransferService({ crossChain: () => cross, api: () => api });
+  ErrorManager.instance.clear();
+});
+
+const fee = (o: Partial<{ gasLimit: number; gasPrice: number; satoshisPerBytes: number; bytesPerInput: number }> = {}) =>
+  new NetworkFee({ gasLimit: 0, gasPrice: 0, satoshisPerBytes: 0, bytesPerInput: 0, ...o });
+
+async function depositParams(chain: string, wallet: string, amount: string, f: NetworkFee, decimals: number) {
+  const to = chain === 'TRX' ? undefined : ((await cross.getTSWalletAddress(chain)) ?? undefined);
+  return new DepositParamsModel(chain, '', decimals, f, TARNEL, SEED, to, wallet, { amount: new Decimal(amount), isBroadcastTransaction: true });
+}
+
+describe('bridge deposits checked by the devnet', () => {
+  it('BTC: the transfer pays the bridge, the proof is verified against the sender, zqBTC is credited', async () => {
+    const params = await depositParams('BTC', BTC_WALLET, '0.1', fee({ satoshisPerBytes: 10, bytesPerInput: 152 }), 8);
+    const result = await transfers.deposit(params);
+    expect(result).toEqual({ status: 'claimed', txId: params.txId });
+    expect(tarnelToken(ZQBTC)).toBe(10_000_000n);
+    expect(utxoState(devnet.ctx).txs.btc.has(params.txId)).toBe(true);
+    // the same deposit cannot be credited twice, and the user is told to keep the txid
+    const again = await transfers.claimDepositFor(params);
+    expect(again).toMatchObject({ status: 'claimPending', txId: params.txId });
+    expect(again.status === 'claimPending' && again.message).toContain(params.txId);
+    expect(tarnelToken(ZQBTC)).toBe(10_000_000n);
+    expect(await new BalanceService().getTsWalletBalance('BTC', COIN_TOKEN_ID)).toEqual(new Decimal('0.1'));
+  });
+
+  it('ETH: a signed transfer through anvil, then a claim signed with the Ethereum key', async () => {
+    const params = await depositParams('ETH', ETH_WALLET, '0.5', fee({ gasPrice: 1, gasLimit: 21000 }), 18);
+    expect(await transfers.deposit(params)).toMatchObject({ status: 'claimed' });
+    expect(tarnelToken(ZQETH)).toBe(500_000_000_000_000_000n);
+  });
+
+  it('TRX: the TRON service sends to the official address, the claim is signed with the TRON key', async () => {
+    const params = await depositParams('TRX', TRX_WALLET, '3', fee({ gasLimit: 30 }), 6);
+    expect(await transfers.deposit(params)).toMatchObject({ status: 'claimed' });
+    expect(tarnelToken(ZQTRX)).toBe(3_000_000n);
+    expect(paths(0)).not.toContain('/api/TRX/postrawtransaction');
+  });
+
+  it('a proof signed by someone other than the sender is refused and nothing is credited', async () => {
+    const params = await depositParams('BTC', BTC_WALLET, '0.01', fee({ satoshisPerBytes: 10, bytesPerInput: 152 }), 8);
+    params.txId = await transfers.sendToken(params);
+    const other = new DepositParamsModel('BTC', '', 8, params.fee, TARNEL, mnemonicToSeedSync('legal winner thank year wave sausage worth useful legal winner thank yellow'), params.to, BTC_WALLET, { txId: params.txId });
+    const before = tarnelToken(ZQBTC);
+    expect(await transfers.claimDepositFor(other)).toMatchObject({ status: 'claimPending', txId: params.txId });
+    expect(tarnelToken(ZQBTC)).toBe(before);
+    expect(await transfers.claimDepositFor(params)).toMatchObject({ status: 'claimed' });
+  });
+
+  it.each([
+    ['BCH', 'Raw transaction is null'],
+    ['MATIC', 'Raw transaction is null'],
+  ])('a deposit on %s fails with "%s"', async (chain, message) => {
+    const p = new DepositParamsModel(chain, '', 8, fee(), TARNEL, SEED, 'x', 'y', { amount: new Decimal('1') });
+    await expect(transfers.sendToken(p)).rejects.toThrow(message);
+  });
+
+  it('a QVX deposit without outputs fails with "No UTXOs found"', async () => {
+    const p = new DepositParamsModel('QVX', '', 8, fee(), TARNEL, SEED, await cross.getTSWalletAddress('QVX') ?? '', bitcoin.payments.p2pkh({ pubkey: pubAt(1150) }).address!, { amount: new Decimal('1') });
+    await expect(transfers.sendToken(p)).rejects.toThrow('No UTXOs found');
+  });
+});
+
+describe('bridge withdraw through the devnet', () => {
+  const model = (amount: string) =>
+    new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal(amount), contractAddress: ZQBTC, walletAddress: BTC_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+
+  it('quotes, signs three Tarnel calls with nonces n, n+1, n+2 on chain 211, claims and pays the BTC recipient', async () => {
+    tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
+    tarnelState(devnet.ctx).nonces.set(TARNEL, 7);
+    const maps = await cross.getTokenMap(ZQBTC);
+    expect(maps!.map((m) => [m.chain, m.srcId])).toEqual([['BTC', COIN_TOKEN_ID]]);
+    const feeUnits = await transfers.getWithdrawFee('BTC');
+    expect(feeUnits).toEqual(new Decimal(10000));
+
+    const quote = await transfers.withdrawQuote(model('0.2'));
+    const signed = await transfers.getTarnelRawTxsHex(model('0.2'), quote);
+    expect(signed).toHaveLength(3);
+    const recovered = await Promise.all(signed.map((h) => recoverLegacyTx(h as Hex)));
+    expect(recovered.map((r) => [r.tx.nonce, r.chainId, r.hash160Sender])).toEqual([
+      [7, 211, TARNEL],
+      [8, 211, TARNEL],
+      [9, 211, TARNEL],
+    ]);
+    expect(signed.map((h) => parseTransaction(h as Hex).to)).toEqual([ZQBTC, ZQBTC, BRIDGE_CONTRACT]);
+
+    const before = utxoState(devnet.ctx).utxos.btc.filter((u) => u.address === BTC_WALLET).length;
+    const txid = await cross.claimWithdraw(signed);
+    expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(tarnelToken(ZQBTC)).toBe(50_000_000n - 20_000_000n - 10_000n);
+    const paid = utxoState(devnet.ctx).utxos.btc.filter((u) => u.address === BTC_WALLET);
+    expect(paid).toHaveLength(before + 1);
+    expect(paid[paid.length - 1].value).toBe(20_000_000n);
+
+    const from = devnet.ctx.log.length;
+    expect(await cross.crosschainClaimWithdraw(txid!)).toMatchObject({ txid, status: 'claimed' });
+    const rpc = devnet.ctx.log[from];
+    expect([rpc.path, JSON.parse(rpc.body)]).toEqual(['/tarnel-rpc', { jsonrpc: '2.0', method: 'crosschain_claimWithdraw', params: [txid, 0], id: 1 }]);
+  });
+
+  it.each([
+    ['a foreign "to"', (q: { params: { to: string; data: string }[] }) => (q.params[0].to = '0x' + 'ee'.repeat(20)), 'Withdraw call 1 goes to 0xeeee'],
+    ['a foreign spender', (q: { params: { to: string; data: string }[] }) => (q.params[0].data = q.params[0].data.replace(BRIDGE_CONTRACT.slice(2), 'ee'.repeat(20))), 'Withdraw call 1 approves 0xeeee'],
+  ])('refuses a crafted quote with %s before reading a nonce or signing', async (_name, craft, message) => {
+    const quote = (await transfers.withdrawQuote(model('0.01'))) as { params: { to: string; data: string }[] };
+    craft(quote);
+    const from = devnet.ctx.log.length;
+    const attempt = transfers.getTarnelRawTxsHex(model('0.01'), quote);
+    await expect(attempt).rejects.toThrow(WithdrawQuoteRefused);
+    await expect(attempt).rejects.toThrow(message);
+    expect(paths(from)).toEqual([]);
+  });
+
+  it('a claim by an unknown txid reports the node refusal', async () => {
+    await expect(cross.crosschainClaimWithdraw('ab'.repeat(32))).rejects.toThrow('Invalid response');
+    await expect(cross.crosschainClaimWithdraw('1; rm')).rejects.toThrow('is not a transaction id');
+  });
+
+  it('a TRX withdraw pays the TRON recipient', async () => {
+    tarnelState(devnet.ctx).tokens.set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
+    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: TRX_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const before = trxBalance(devnet.ctx, TRX_WALLET);
+    const txid = await cross.claimWithdraw(await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m)));
+    expect(txid).not.toBeNull();
+    expect(trxBalance(devnet.ctx, TRX_WALLET) - before).toBe(2_500_000n);
+    expect(tarnelToken(ZQTRX)).toBe(9_000_000n - 2_500_000n - 1_000_000n);
+  });
+});
