@@ -1,6 +1,6 @@
 /**
  * The Tovra API's bridge ("v3/bridge/…") and the node calls a deposit needs ("<chain>/utxo",
- * "<chain>/postrawtransaction" of the UTXO chains, "tarnel/nonce"), on the live state of the
+ * "<chain>/postrawtransaction" of the UTXO chains, "tarnel/nonce", "tarnel/postrawtransactions"), on the live state of the
  * chain modules.
  *
  * A deposit claim is credited only after the proof checks out with code independent of the app:
@@ -388,6 +388,21 @@ export const bridge: DevnetModule = {
         }),
       );
     }
+    // the batch broadcast of signed Tarnel transactions; stops at the first refusal
+    app.post(
+      '/api/tarnel/postrawtransactions',
+      route(async (c) => {
+        const rawtxs = (await jsonBody(c)).rawtxs;
+        if (!Array.isArray(rawtxs) || rawtxs.some((t) => typeof t !== 'string')) throw new Refusal('rawtxs must be a list of signed transactions');
+        const txids: string[] = [];
+        for (const raw of rawtxs as string[]) {
+          const r = await applyTarnelTx(ctx, raw);
+          if ('error' in r) throw new Refusal(r.error);
+          txids.push(r.txHash);
+        }
+        return { txids, status: 'sent' };
+      }),
+    );
     app.post(
       '/api/tarnel/nonce',
       route(async (c) => {

@@ -5,15 +5,19 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { mnemonicToAccount } from 'viem/accounts';
-import { parseTransaction, type Hex } from 'viem';
+import { encodeFunctionData, parseAbi, parseTransaction, type Hex } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
 import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
+import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
+import { tovraApiState } from '../../../devnet/services/tovra-api';
+import { bridgeFixture } from '../../../devnet/services/bridge';
 import { trxBalance } from '../../../devnet/services/tron-node';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { COIN_TOKEN_ID } from '../../engine/bridge/deposit-proof';
 import { WithdrawQuoteRefused } from '../../engine/bridge/withdraw-calls';
 import { Decimal } from '../../engine/utils/decimal';
@@ -21,9 +25,9 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../api/error-manager';
-import { BaseTransferModel, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
+import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
 import { BalanceService } from '../wallet/balance-service';
-import { CrossChainService } from './cross-chain-service';
+import { CrossChainService, tarnelRpcNodeUrl, TarnelNodeSettingError } from './cross-chain-service';
 import { TransferService } from './transfer-service';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -113,6 +117,15 @@ describe('bridge deposits checked by the devnet', () => {
     expect(await transfers.claimDepositFor(params)).toMatchObject({ status: 'claimed' });
   });
 
+  it('QVX as gas: the add-gas deposit is credited to the Tarnel gas balance in 18 decimals', async () => {
+    const qvxWallet = bitcoin.payments.p2pkh({ pubkey: pubAt(1150) }).address!;
+    fundUtxo(devnet.ctx, 'qvx', qvxWallet, 500_000_000n);
+    const before = tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n;
+    const params = await depositParams('QVX', qvxWallet, '1.25', fee({ satoshisPerBytes: 100, bytesPerInput: 152 }), 8);
+    expect(await transfers.deposit(params, { isGas: true })).toMatchObject({ status: 'claimed' });
+    expect((tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n) - before).toBe(1_250_000_000_000_000_000n);
+  });
+
   it.each([
     ['BCH', 'Raw transaction is null'],
     ['MATIC', 'Raw transaction is null'],
@@ -122,7 +135,8 @@ describe('bridge deposits checked by the devnet', () => {
   });
 
   it('a QVX deposit without outputs fails with "No UTXOs found"', async () => {
-    const p = new DepositParamsModel('QVX', '', 8, fee(), TARNEL, SEED, await cross.getTSWalletAddress('QVX') ?? '', bitcoin.payments.p2pkh({ pubkey: pubAt(1150) }).address!, { amount: new Decimal('1') });
+    const empty = bitcoin.payments.p2pkh({ pubkey: pubAt(3) }).address!;
+    const p = new DepositParamsModel('QVX', '', 8, fee(), TARNEL, SEED, (await cross.getTSWalletAddress('QVX')) ?? '', empty, { amount: new Decimal('1') });
     await expect(transfers.sendToken(p)).rejects.toThrow('No UTXOs found');
   });
 });
@@ -190,5 +204,45 @@ describe('bridge withdraw through the devnet', () => {
     expect(txid).not.toBeNull();
     expect(trxBalance(devnet.ctx, TRX_WALLET) - before).toBe(2_500_000n);
     expect(tarnelToken(ZQTRX)).toBe(9_000_000n - 2_500_000n - 1_000_000n);
+  });
+});
+
+describe('withdraw fee, batch broadcast, history and the Tarnel node setting', () => {
+  it.each([
+    ['0x2386f26fc10000', new Decimal('1e16')],
+    ['2386f26fc10000', new Decimal('1e16')],
+    ['0x23z6', null],
+  ])('a withdraw fee of %s reads as %s', async (gasFee, expected) => {
+    bridgeFixture(devnet.ctx).withdrawFee.ETH = gasFee;
+    expect(await transfers.getWithdrawFee('ETH')).toEqual(expected);
+  });
+
+  it('posts several signed Tarnel transactions at once; a refused batch gives null', async () => {
+    const holder = tarnelState(devnet.ctx);
+    holder.tokens.set(ZQETH, new Map([[TARNEL, 10n]]));
+    const n = holder.nonces.get(TARNEL) ?? 0;
+    const data = encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [('0x' + '77'.repeat(20)) as Hex, 4n] });
+    const calls = [{ to: ZQETH, data }, { to: ZQETH, data }];
+    const signed = await TarnelUtil.signParams({ seed: SEED, fee: { gasPrice: 50_000_000, gasLimit: 2_000_000 } }, calls, n);
+    const reply = await cross.sendAllRawTransactions(signed, 'tarnel');
+    expect(reply!.txids).toHaveLength(2);
+    expect(tarnelToken(ZQETH)).toBe(2n);
+    expect(await cross.sendAllRawTransactions(signed, 'tarnel')).toBeNull();
+  });
+
+  it('pages the transfer history with the paging body', async () => {
+    tovraApiState(devnet.ctx).history.push({ native: BTC_WALLET, chain: 'BTC', action: 'DEPOSIT', coin: 'BTC', timestamp: '1700000000', quantity: '0.1', transactions: [], transactionId: 'ab' });
+    const page = await transfers.getTransactionHistory(new ChainPaginationParams({ chain: 'BTC', native: BTC_WALLET }));
+    expect(page!.map((h) => [h.action, h.quantity.toFixed(), h.timestamp])).toEqual([['deposit', '0.1', 1700000000]]);
+    expect(JSON.parse(devnet.ctx.log[devnet.ctx.log.length - 1].body)).toEqual({ chain: 'BTC', pageNum: 0, pageSize: 10, native: BTC_WALLET, contractAddress: null });
+  });
+
+  it('the plain-HTTP claim goes only to the configured node', () => {
+    expect(tarnelRpcNodeUrl().toString()).toBe(`${devnet.origin}/tarnel-rpc`);
+    for (const bad of ['ftp://127.0.0.1/x', 'http://user:pw@127.0.0.1:8645/', 'not a url']) {
+      overrideSettings({ VITE_TARNEL_RPC_URL: bad });
+      expect(() => tarnelRpcNodeUrl()).toThrow(TarnelNodeSettingError);
+    }
+    overrideSettings({ VITE_TARNEL_RPC_URL: '' });
   });
 });

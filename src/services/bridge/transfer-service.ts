@@ -86,7 +86,6 @@ export class TransferService {
     const chain = params.chain;
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
-
       if (params.hasContract) throw new Error(`Token deposits from ${chain} are not supported`);
       if (to === '') throw new Error('The deposit has no destination address');
       const utxos = await this.crossChain().getUtxos(params.walletAddress, chain);
