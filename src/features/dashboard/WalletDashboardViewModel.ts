@@ -1,4 +1,440 @@
+/**
+ * State and logic of the dashboard: the selected chain's coins, tokens and balances, the Tarnel
+ * gas balance, the free-gas offer and questionnaire, and an overview of every chain of the
+ * selected wallet for the drawer.
+ *
+ * The wallet state itself lives in the wallet service; this view model reads it, loads balances
+ * through the balance service and hands the chain back. Every load carries a ticket and the
+ * wallet and chain it was started for: an answer that arrives after the user moved to another
+ * chain or wallet (or after a newer load of the same one started) is dropped, so it never
+ * replaces newer state. Whatever the outcome, a load ends its placeholder.
+ */
+import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../../app/locator';
+import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { Chain } from '../../engine/models/chain';
+import { LoadBalanceParams } from '../../engine/models/load-balance-params';
+import { TokenModel } from '../../engine/models/token-model';
+import { type Decimal, decimalZero } from '../../engine/utils/decimal';
+import { WalletUtil } from '../../engine/utils/wallet-util';
+import { AddressUtil } from '../../engine/address/address-util';
+import { ApiService } from '../../services/api/api-service';
+import { t } from '../../services/i18n/translation';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { SharedService } from '../../services/shared-service';
+import { BottomSheetService, BottomSheetType } from '../../services/sheets/bottom-sheet-service';
+import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
+import type { WalletAddressModel } from '../../services/store/models/wallet-address-model';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { CoinService } from '../../services/wallet/coin-service';
+import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
+import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
+import { getSortedChainAddresses } from './drawer-order';
 
-/** State and logic of the dashboard. */
-export class WalletDashboardViewModel extends BaseViewModel {}
+/** The dashboard lists one catalogue page of this size and never asks for a further one. */
+export const DASHBOARD_CATALOGUE_PAGE_SIZE = 500;
+
+/** A text field's value, held by the view model and bound by the view. */
+export interface TextController {
+  text: string;
+}
+
+/** The gateway's free-gas question as the dialog shows it. */
+export interface FreeGasQuestion {
+  id: string;
+  question: string;
+}
+
+/** One chain of the selected wallet in the drawer's overview. */
+export interface ChainOverviewEntry {
+  /** Upper-case chain name. */
+  name: string;
+  address: string;
+  model: AppWalletModel;
+  state: 'loading' | 'loaded' | 'error';
+  error: string;
+}
+
+/** The busy-flag key of the gas balance. */
+export const GAS_BALANCE = Symbol('gasBalance');
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A copy of a stored token, so balances written by a load never touch the stored record. */
+function cloneToken(t: TokenModel): TokenModel {
+  return new TokenModel({
+    balance: t.balance,
+    chain: t.chain,
+    coinName: t.coinName,
+    contract: t.contract,
+    decimal: t.decimal,
+    image: t.image,
+    isHot: t.isHot,
+    isSelected: t.isSelected,
+    selected3rdParty: t.selected3rdParty,
+    tickerName: t.tickerName,
+  });
+}
+
+export class WalletDashboardViewModel extends BaseViewModel {
+  /** The dashboard's view context, stored by the view before `init`. */
+  context: unknown = null;
+  gasBalance: Decimal | null = null;
+  isFreeGasOffered = false;
+  readonly freeGasAnswerController: TextController = { text: '' };
+  /** The open free-gas question; null while no questionnaire dialog is open. */
+  freeGasQuestion: FreeGasQuestion | null = null;
+  /** True while an answer is being sent. */
+  freeGasSending = false;
+  chainOverview: ChainOverviewEntry[] = [];
+
+  private readonly log: Logger = getLogger('WalletDashboardViewModel');
+  private readonly walletService = locator.get(WalletService);
+  private readonly shared = locator.get(SharedService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly api = locator.get(ApiService);
+  private readonly balances = locator.get(BalanceService);
+  private readonly coins = locator.get(CoinService);
+  private readonly sheets = locator.get(BottomSheetService);
+
+  private balanceTicket = 0;
+  private gasTicket = 0;
+  private freeCheckTicket = 0;
+  private overviewTicket = 0;
+  /** The latest load of each chain object: only that one clears its placeholder. */
+  private readonly latestLoadOf = new Map<AppWalletModel, number>();
+  private readonly errors = new WeakMap<AppWalletModel, string>();
+  private shownWallet: MultiWalletModel;
+  private resolveFreeGas: ((value: boolean) => void) | null = null;
+
+  private readonly onWalletState = () => {
+    const wallet = this.walletService.selectedMultiWallet;
+    if (wallet !== this.shownWallet) {
+      // Another wallet: what was shown of the last one no longer applies.
+      this.shownWallet = wallet;
+      this.gasBalance = null;
+      this.isFreeGasOffered = false;
+      this.chainOverview = [];
+    }
+    this.notifyListeners();
+  };
+
+  constructor() {
+    super();
+    this.shownWallet = this.walletService.selectedMultiWallet;
+    this.walletService.addListener(this.onWalletState);
+  }
+
+  override dispose(): void {
+    this.walletService.removeListener(this.onWalletState);
+    this.resolveFreeGas?.(false);
+    this.resolveFreeGas = null;
+    super.dispose();
+  }
+
+  get selectedWalletChain(): AppWalletModel {
+    return this.walletService.selectedWalletChain;
+  }
+
+  get selectedMultiWallet(): MultiWalletModel {
+    return this.walletService.selectedMultiWallet;
+  }
+
+  get chainTokensByApi(): TokenModel[] {
+    return this.walletService.chainTokensByApi;
+  }
+
+  get listenableServices(): WalletService[] {
+    return [this.walletService];
+  }
+
+  /** Why the selected chain's last load failed; null when it did not. */
+  get selectedChainError(): string | null {
+    return this.errors.get(this.selectedWalletChain) ?? null;
+  }
+
+  /** Loads the selected chain and the overview of every chain, in parallel. */
+  async init(): Promise<void> {
+    await this.refreshAll();
+  }
+
+  /** The pull-to-refresh and wallet-change refresh: the selected chain and the overview. */
+  async refreshAll(): Promise<void> {
+    await Promise.all([this.fetchBalances(), this.fetchChainOverview()]);
+  }
+
+  /**
+   * The refresh of the selected chain: its token list, its balances, the hand-back to the wallet
+   * service, then the gas balance and the free-gas offer. The chain's list and balances are
+   * built on a working copy and applied only while the chain and wallet are still the ones shown.
+   */
+  async fetchBalances(): Promise<void> {
+    const ws = this.walletService;
+    const target = ws.selectedWalletChain;
+    const wallet = ws.selectedMultiWallet;
+    const ticket = ++this.balanceTicket;
+    const current = () => !this.disposed && ticket === this.balanceTicket && ws.selectedWalletChain === target && ws.selectedMultiWallet === wallet;
+
+    this.latestLoadOf.set(target, ticket);
+    this.errors.delete(target);
+    this.setBusyForObject(target, true);
+    try {
+      const work = new AppWalletModel({ address: target.address, chain: target.chain || target.tickerName });
+      work.tickerName = target.tickerName;
+      work.balance = target.balance;
+      work.decimalLimit = target.decimalLimit;
+      work.selectedChainTokens = [...(target.selectedChainTokens ?? [])];
+      let tokenFailure: string | null = null;
+      if (WalletUtil.isChainWithTokenSupport(work.chain)) {
+        const { tokens, error } = await this.chainTokens(work.chain, wallet);
+        work.selectedChainTokens = tokens;
+        tokenFailure = error;
+      }
+      if (!current()) return;
+      let failure: string | null = null;
+      try {
+        await this.balances.loadBalance(work, LoadBalanceParams.forChain(work.chain));
+      } catch (e) {
+        failure = errorText(e);
+        this.log.error(`fetchBalances ${work.chain}: ${failure}`);
+      }
+      if (!current()) return;
+      target.chain = work.chain;
+      target.decimalLimit = work.decimalLimit;
+      target.balance = work.balance;
+      target.selectedChainTokens = work.selectedChainTokens;
+      const shown = failure ?? tokenFailure;
+      if (shown) this.errors.set(target, shown);
+    } finally {
+      if (this.latestLoadOf.get(target) === ticket) {
+        this.latestLoadOf.delete(target);
+        this.setBusyForObject(target, false);
+      }
+    }
+    if (!current()) return;
+    ws.setSelectedWalletChain(target);
+    await this.fetchGasBalance();
+    await this.getFreeQvxCheck();
+  }
+
+  /** The token list of a chain (the wallet's own tokens of it, then the catalogue's hot ones). */
+  async getSelectedChainTokens(): Promise<void> {
+    const target = this.selectedWalletChain;
+    const { tokens } = await this.chainTokens(target.chain, this.selectedMultiWallet);
+    if (this.selectedWalletChain === target) target.selectedChainTokens = tokens;
+  }
+
+  /**
+   * The wallet's own tokens of the chain (stored chain name compared exactly), then the hot
+   * catalogue entries. When the catalogue cannot be read the wallet's own tokens are still
+   * listed and the failure is reported with them.
+   */
+  private async chainTokens(chain: string, wallet: MultiWalletModel): Promise<{ tokens: TokenModel[]; error: string | null }> {
+    const own = (wallet.selectedTokens ?? []).filter((t) => t.chain === chain).map(cloneToken);
+    let catalogue: TokenModel[] | null = null;
+    try {
+      catalogue = await this.coins.getTokens(new ChainPaginationParams({ chain: chain.toUpperCase(), pageNumber: 0, pageSize: DASHBOARD_CATALOGUE_PAGE_SIZE }));
+    } catch (e) {
+      this.log.warning(`token catalogue of ${chain}: ${errorText(e)}`);
+    }
+    if (!catalogue) return { tokens: own, error: `The ${chain} token list could not be loaded` };
+    return { tokens: [...own, ...catalogue.filter((t) => t.isHot)], error: null };
+  }
+
+  /** Every chain of the selected wallet with its balances, loaded in parallel for the drawer. */
+  async fetchChainOverview(): Promise<void> {
+    const wallet = this.walletService.selectedMultiWallet;
+    const ticket = ++this.overviewTicket;
+    const current = () => !this.disposed && ticket === this.overviewTicket && this.walletService.selectedMultiWallet === wallet;
+    const entries: ChainOverviewEntry[] = getSortedChainAddresses(wallet.chainAddresses)
+      .filter((a) => (a.name ?? '').toUpperCase() !== 'MATIC')
+      .map((a) => {
+        const name = (a.name ?? '').toUpperCase();
+        return { name, address: a.address ?? '', model: new AppWalletModel({ address: a.address ?? '', chain: name }), state: 'loading', error: '' };
+      });
+    this.chainOverview = entries;
+    this.notifyListeners();
+    await Promise.all(
+      entries.map(async (entry) => {
+        try {
+          if (WalletUtil.isChainWithTokenSupport(entry.name)) entry.model.selectedChainTokens = (await this.chainTokens(entry.name, wallet)).tokens;
+          await this.balances.loadBalance(entry.model, LoadBalanceParams.forChain(entry.name));
+          entry.state = 'loaded';
+        } catch (e) {
+          entry.state = 'error';
+          entry.error = errorText(e);
+        }
+        if (current()) this.notifyListeners();
+      }),
+    );
+  }
+
+  /** The Tarnel gas balance of the wallet; an absent answer shows as zero. */
+  async fetchGasBalance(): Promise<void> {
+    const wallet = this.walletService.selectedMultiWallet;
+    const ticket = ++this.gasTicket;
+    this.setBusyForObject(GAS_BALANCE, true);
+    try {
+      const value = await this.balances.fetchGasBalance();
+      if (this.disposed || ticket !== this.gasTicket || wallet !== this.walletService.selectedMultiWallet) return;
+      this.gasBalance = value ?? decimalZero;
+      this.notifyListeners();
+    } finally {
+      if (ticket === this.gasTicket) this.setBusyForObject(GAS_BALANCE, false);
+    }
+  }
+
+  /** Asks the gateway whether the wallet may still claim free gas; failures only log. */
+  async getFreeQvxCheck(): Promise<void> {
+    const wallet = this.walletService.selectedMultiWallet;
+    const ticket = ++this.freeCheckTicket;
+    try {
+      const answer = await this.api.getFreeQvx(wallet.getAddressByChain(Chain.qvx));
+      if (this.disposed || ticket !== this.freeCheckTicket || wallet !== this.walletService.selectedMultiWallet) return;
+      if (answer === null || answer === undefined) return;
+      const ok = isRecord(answer) ? answer.ok : undefined;
+      if (typeof ok !== 'boolean') throw new TypeError('"ok" is missing or not a boolean');
+      this.isFreeGasOffered = ok;
+      this.notifyListeners();
+    } catch (e) {
+      this.log.error('CATCH get free qvx error ' + errorText(e));
+    }
+  }
+
+  /** Makes the list now shown the base that the search filters. */
+  captureSearchBase(): void {
+    const chain = this.selectedWalletChain;
+    chain.searchTokensBase = chain.selectedChainTokens ?? [];
+  }
+
+  searchToken(text: string): void {
+    const chain = this.selectedWalletChain;
+    const needle = text.toLowerCase();
+    chain.selectedChainTokens = text === '' ? chain.searchTokensBase : chain.searchTokensBase.filter((t) => (t.tickerName ?? '').toLowerCase().includes(needle));
+    this.notifyListeners();
+  }
+
+  /** A chain picked in the drawer: a fresh model of it (zero balances), then its refresh. */
+  async selectChain(entry: Pick<WalletAddressModel, 'name' | 'address'>): Promise<void> {
+    this.walletService.setSelectedWalletChain(new AppWalletModel({ address: entry.address ?? '', chain: entry.name }));
+    await this.fetchBalances();
+  }
+
+  /** Opens the coin page of a row: a listed token, or the chain's native coin. */
+  async navigateToFeature(index: number, tickerName: string): Promise<void> {
+    const chain = this.selectedWalletChain;
+    const tokens = chain.selectedChainTokens ?? [];
+    const isToken = tokens.length > 0 && (AddressUtil.isChainTarnel(chain.chain) || !chain.isNativeChainByTickerName(tickerName));
+    if (isToken && tokens[index]) {
+      const token = tokens[index];
+      chain.currentToken = token;
+      const copy = chain.setCurrentChainToken(token);
+      token.chain = copy.chain;
+      this.walletService.setSelectedWalletChain(copy);
+    } else {
+      chain.clearTokens();
+      this.walletService.setSelectedWalletChain(chain.setCurrentChainToken(null));
+    }
+    await this.navigation.navigateTo(Routes.walletFeaturesView, { transition: 'leftToRight' });
+    void this.fetchBalances();
+  }
+
+  async showTokensBottomSheet(): Promise<void> {
+    await this.sheets.showCustomSheet({ variant: BottomSheetType.tokens });
+  }
+
+  /** The wallets sheet; a wallet chosen there refreshes the dashboard. */
+  async showWalletsBottomSheet(): Promise<void> {
+    const response = await this.sheets.showCustomSheet({ variant: BottomSheetType.wallets });
+    if (response?.confirmed) await this.refreshAll();
+  }
+
+  /**
+   * The free-gas questionnaire: asks the gateway (by the wallet's hex address) and, while the
+   * offer stands, opens the question dialog; resolves when the dialog closes.
+   */
+  async getFreeQvx(context: unknown = this.context): Promise<boolean> {
+    this.context = context;
+    const wallet = this.walletService.selectedMultiWallet;
+    let answer: unknown;
+    try {
+      answer = await this.api.getFreeQvx(qvxToZrlAddress(wallet.getAddressByChain(Chain.qvx)));
+    } catch (e) {
+      this.log.error('getFreeQvx ' + errorText(e));
+      return false;
+    }
+    if (this.disposed || !isRecord(answer) || typeof answer.ok !== 'boolean') return false;
+    if (!answer.ok) {
+      this.isFreeGasOffered = false;
+      this.notifyListeners();
+      this.walletService.showInfoFlushbar(t('notice'), t('freeQvxUsedAlready'));
+      return false;
+    }
+    this.isFreeGasOffered = true;
+    const body = isRecord(answer._body) ? answer._body : {};
+    this.freeGasQuestion = { id: String(body._id ?? ''), question: String(body.question ?? '') };
+    this.resolveFreeGas?.(false);
+    this.notifyListeners();
+    return new Promise<boolean>((resolve) => (this.resolveFreeGas = resolve));
+  }
+
+  setFreeGasAnswer(text: string): void {
+    this.freeGasAnswerController.text = text;
+    this.notifyListeners();
+  }
+
+  /** "close": sends nothing, empties the answer. */
+  closeFreeGasDialog(): void {
+    this.endFreeGasDialog();
+    this.freeGasAnswerController.text = '';
+    this.notifyListeners();
+  }
+
+  /** "confirm": sends the answer; a right one closes the dialog, a wrong one keeps it open. */
+  async confirmFreeGasAnswer(): Promise<void> {
+    const question = this.freeGasQuestion;
+    if (!question || this.freeGasSending) return;
+    const wallet = this.walletService.selectedMultiWallet;
+    this.freeGasSending = true;
+    this.notifyListeners();
+    let result: unknown;
+    try {
+      result = await this.api.postFreeQvx({ address: wallet.getAddressByChain(Chain.qvx), questionair_id: question.id, answer: this.freeGasAnswerController.text });
+    } catch (e) {
+      // Nothing is shown; the dialog stays open with the typed answer.
+      this.log.error('postFreeQvx ' + errorText(e));
+      this.freeGasSending = false;
+      this.notifyListeners();
+      return;
+    }
+    this.freeGasSending = false;
+    if (result === null || result === undefined || result === '') {
+      this.walletService.showInfoFlushbar(t('ice'), t('genericError'));
+    } else if (isRecord(result) && typeof result.ok === 'boolean') {
+      if (result.ok) {
+        this.endFreeGasDialog();
+        this.isFreeGasOffered = false;
+        this.shared.sharedSimpleNotification(t('freeQvxUpdate'), { subtitle: t('freeQvxSuccess'), isError: false });
+        void this.fetchGasBalance();
+      } else {
+        this.shared.sharedSimpleNotification(t('freeQvxUpdate'), { subtitle: t('incorrectAnswer'), isError: true });
+      }
+    } else {
+      this.notifyListeners();
+      return;
+    }
+    this.freeGasAnswerController.text = '';
+    this.notifyListeners();
+  }
+
+  private endFreeGasDialog(): void {
+    this.freeGasQuestion = null;
+    const resolve = this.resolveFreeGas;
+    this.resolveFreeGas = null;
+    resolve?.(false);
+  }
+}

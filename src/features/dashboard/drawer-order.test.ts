@@ -14,13 +14,14 @@ describe('getSortedChainAddresses', () => {
     [
       'an older wallet with a matic entry keeps it among the others',
       ['TARNEL', 'BTC', 'QVX', 'ETH', 'BCH', 'LTC', 'DOGE', 'TRX', 'BNB', 'MATIC', 'POLYGON'],
-      ['QVX', 'TARNEL', 'BTC', 'ETH', 'BNB', 'POLYGON', 'TRX', 'MATIC', 'LTC', 'BCH', 'DOGE'],
+      ['QVX', 'TARNEL', 'BTC', 'ETH', 'BNB', 'POLYGON', 'TRX', 'LTC', 'BCH', 'MATIC', 'DOGE'],
     ],
-    ['no Qvx entry: the first move is skipped', ['TARNEL', 'BTC', 'ETH', 'BCH', 'LTC', 'DOGE', 'TRX', 'BNB', 'POLYGON'], ['TARNEL', 'ETH', 'BTC', 'BNB', 'POLYGON', 'TRX', 'LTC', 'BCH', 'DOGE']],
+    ['no Qvx entry: the first move is skipped', ['TARNEL', 'BTC', 'ETH', 'BCH', 'LTC', 'DOGE', 'TRX', 'BNB', 'POLYGON'], ['TARNEL', 'BTC', 'ETH', 'BNB', 'POLYGON', 'LTC', 'TRX', 'BCH', 'DOGE']],
     // Short wallets: positions past the end append, negative ones insert at the start; nothing is lost.
     ['three chains', ['LTC', 'BTC', 'QVX'], ['QVX', 'LTC', 'BTC']],
     ['one chain', ['DOGE'], ['DOGE']],
     ['two small chains', ['DOGE', 'LTC'], ['LTC', 'DOGE']],
+    ['four chains', ['DOGE', 'BCH', 'QVX', 'LTC'], ['QVX', 'LTC', 'BCH', 'DOGE']],
     ['empty', [], []],
   ])('%s', (_name, stored, expected) => {
     const input = entries(stored);

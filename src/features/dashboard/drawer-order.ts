@@ -21,7 +21,8 @@ const MOVES: readonly Move[] = [
 /**
  * A new list with the same entries in drawer order; the argument is not changed. Positions are
  * counted after the removal and clamped to the list, so a wallet with few chains keeps every
- * entry (a target past the end appends, a negative one inserts at the start).
+ * entry: a target past the end appends, and one before the start goes right after QVX (or to the
+ * start when the wallet has no QVX entry), so QVX stays first.
  */
 export function getSortedChainAddresses<T extends { name: string | null }>(chainAddresses: readonly T[]): T[] {
   const list = [...chainAddresses];
@@ -29,7 +30,8 @@ export function getSortedChainAddresses<T extends { name: string | null }>(chain
     const i = list.findIndex((e) => (e.name ?? '').toUpperCase() === move.chain);
     if (i < 0) continue;
     const [entry] = list.splice(i, 1);
-    const at = Math.min(Math.max(move.at(list.length), 0), list.length);
+    const floor = move.chain !== 'QVX' && (list[0]?.name ?? '').toUpperCase() === 'QVX' ? 1 : 0;
+    const at = Math.min(Math.max(move.at(list.length), floor), list.length);
     list.splice(at, 0, entry);
   }
   return list;

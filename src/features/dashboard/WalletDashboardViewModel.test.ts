@@ -1,0 +1,308 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { Decimal } from '../../engine/utils/decimal';
+import { BottomSheetType } from '../../services/sheets/bottom-sheet-service';
+import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
+import { WalletDashboardViewModel } from './WalletDashboardViewModel';
+import { dashboardFixture, deferred, flush, QVX_A, QVX_B, storeSelectedWallet, token, type DashboardFixture } from './testing/dashboard-fixture';
+
+const d = (v: string) => new Decimal(v);
+const ADDRESSES = { qvx: QVX_A, btc: 'btc-a', eth: '0xaaaa', tarnel: 'tarnel-a', ltc: 'ltc-a' };
+
+describe('WalletDashboardViewModel', () => {
+  let f: DashboardFixture;
+  let vm: WalletDashboardViewModel;
+  let wallet: MultiWalletModel;
+
+  const select = (chain: string, address: string) => f.walletService.setSelectedWalletChain(new AppWalletModel({ address, chain }));
+
+  beforeEach(async () => {
+    f = await dashboardFixture();
+    wallet = await storeSelectedWallet(f, 'Main', ADDRESSES, [token('OWN', 'QVX', '0x01'), token('LOWER', 'qvx', '0x02')]);
+    select('QVX', QVX_A);
+    void f.navigation.navigateTo('/wallet-dashboard-view');
+    f.coins.catalogue.set('QVX', [token('HOT', 'QVX', '0x03', { hot: true }), token('OWN', 'QVX', '0x01', { hot: true }), token('COLD', 'QVX', '0x04')]);
+    vm = new WalletDashboardViewModel();
+  });
+
+  it('lists own tokens of the chain (exact chain name) then the hot catalogue entries, duplicates kept, and hands the chain back', async () => {
+    f.balances.answers.set('QVX', (m) => {
+      m.balance = d('105');
+      for (const t of m.selectedChainTokens ?? []) t.balance = d('7');
+    });
+    f.balances.gasAnswers.push(async () => d('0.123456789'));
+    f.api.freeQvxAnswers.push(async () => ({ ok: true }));
+    await vm.fetchBalances();
+    const chain = vm.selectedWalletChain;
+    expect(chain.selectedChainTokens!.map((t) => t.tickerName)).toEqual(['OWN', 'HOT', 'OWN']);
+    expect(chain.balance.toFixed()).toBe('105');
+    expect(f.coins.requests.map((r) => [r.chain, r.pageNum, r.pageSize])).toEqual([['QVX', 0, 500]]);
+    expect(f.walletService.selectedChains.at(-1)).toBe(chain);
+    expect(vm.gasBalance!.toFixed()).toBe('0.123456789');
+    expect(vm.isFreeGasOffered).toBe(true);
+    expect(f.api.freeQvxAsked).toEqual([QVX_A]);
+    // A load's balances land in copies: the stored token records are untouched.
+    expect(wallet.selectedTokens[0].balance.toFixed()).toBe('0');
+  });
+
+  it('asks no catalogue for a chain without tokens', async () => {
+    select('BTC', 'btc-a');
+    await vm.fetchBalances();
+    expect(f.coins.requests).toEqual([]);
+    expect(f.balances.loads.map((l) => l.chain)).toEqual(['BTC']);
+  });
+
+  describe('a load that answers after the user moved on is dropped', () => {
+    it('a chain switch: the old chain answer neither lands on the new chain nor hands the old one back', async () => {
+      const slowQvx = deferred();
+      f.balances.answers.set('QVX', async (m) => {
+        await slowQvx.promise;
+        m.balance = d('105');
+      });
+      f.balances.answers.set('BTC', (m) => void (m.balance = d('1.5')));
+      const qvxModel = vm.selectedWalletChain;
+      const first = vm.fetchBalances();
+      await flush();
+      expect(vm.busy(qvxModel)).toBe(true);
+
+      await vm.selectChain({ name: 'btc', address: 'btc-a' });
+      const btcModel = vm.selectedWalletChain;
+      expect(btcModel.chain).toBe('BTC');
+      expect(btcModel.balance.toFixed()).toBe('1.5');
+      const handedBack = f.walletService.selectedChains.length;
+      const gasCalls = f.balances.gasCalls;
+
+      slowQvx.resolve();
+      await first;
+      expect(vm.selectedWalletChain).toBe(btcModel);
+      expect(btcModel.balance.toFixed()).toBe('1.5');
+      expect(f.walletService.selectedChains.length).toBe(handedBack);
+      expect(f.balances.gasCalls).toBe(gasCalls);
+      expect(qvxModel.selectedChainTokens).toEqual([]);
+      // Its placeholder still ends.
+      expect(vm.busy(qvxModel)).toBe(false);
+      expect(vm.busy(btcModel)).toBe(false);
+    });
+
+    it('two refreshes of one chain: the older, answering last, leaves the newer values', async () => {
+      const older = deferred();
+      let call = 0;
+      f.balances.answers.set('QVX', async (m) => {
+        if (++call === 1) {
+          await older.promise;
+          m.balance = d('1');
+        } else m.balance = d('2');
+      });
+      const model = vm.selectedWalletChain;
+      const first = vm.fetchBalances();
+      await flush();
+      const second = vm.fetchBalances();
+      await second;
+      expect(model.balance.toFixed()).toBe('2');
+      expect(vm.busy(model)).toBe(false);
+      older.resolve();
+      await first;
+      expect(model.balance.toFixed()).toBe('2');
+    });
+
+    it('a wallet switch: the old wallet gas balance and free-gas answer never replace the new ones', async () => {
+      const oldGas = deferred<Decimal | null>();
+      const oldOffer = deferred<unknown>();
+      f.balances.gasAnswers.push(() => oldGas.promise, async () => d('2'));
+      f.api.freeQvxAnswers.push(() => oldOffer.promise, async () => ({ ok: false }));
+      const first = vm.fetchBalances();
+      await flush();
+
+      const other = await storeSelectedWallet(f, 'Second', { qvx: QVX_B });
+      select('QVX', QVX_B);
+      expect(vm.gasBalance).toBeNull();
+      oldGas.resolve(d('9'));
+      await flush();
+      const second = vm.fetchBalances();
+      await flush();
+      oldOffer.resolve({ ok: true });
+      await Promise.all([first, second]);
+      expect(vm.selectedMultiWallet).toBe(other);
+      expect(vm.gasBalance!.toFixed()).toBe('2');
+      expect(vm.isFreeGasOffered).toBe(false);
+    });
+
+    it('a wallet switch during the overview: the old overview is not shown', async () => {
+      const slow = deferred();
+      f.balances.answers.set('BTC', async (m) => {
+        await slow.promise;
+        m.balance = d('1');
+      });
+      const first = vm.fetchChainOverview();
+      await flush();
+      await storeSelectedWallet(f, 'Second', { qvx: QVX_B, btc: 'btc-b' });
+      const second = vm.fetchChainOverview();
+      slow.resolve();
+      await Promise.all([first, second]);
+      expect(vm.chainOverview.map((e) => [e.name, e.address, e.state])).toEqual([
+        ['QVX', QVX_B, 'loaded'],
+        ['BTC', 'btc-b', 'loaded'],
+      ]);
+    });
+  });
+
+  describe('failures', () => {
+    it('a failed balance load ends the placeholder, shows its error, keeps the last balance and the token list, and the refresh goes on', async () => {
+      const model = vm.selectedWalletChain;
+      model.balance = d('3');
+      f.balances.answers.set('QVX', () => {
+        throw new Error('Could not load the QVX balance: node down');
+      });
+      f.balances.gasAnswers.push(async () => d('0.5'));
+      await vm.fetchBalances();
+      expect(vm.busy(model)).toBe(false);
+      expect(vm.selectedChainError).toBe('Could not load the QVX balance: node down');
+      expect(model.balance.toFixed()).toBe('3');
+      expect(model.selectedChainTokens!.map((t) => t.tickerName)).toEqual(['OWN', 'HOT', 'OWN']);
+      expect(vm.gasBalance!.toFixed()).toBe('0.5');
+
+      f.balances.answers.set('QVX', (m) => void (m.balance = d('4')));
+      await vm.fetchBalances();
+      expect(vm.selectedChainError).toBeNull();
+      expect(model.balance.toFixed()).toBe('4');
+    });
+
+    it('a failed catalogue still lists the wallet own tokens and says so', async () => {
+      f.coins.catalogue.delete('QVX');
+      await vm.fetchBalances();
+      expect(vm.selectedWalletChain.selectedChainTokens!.map((t) => t.tickerName)).toEqual(['OWN']);
+      expect(vm.selectedChainError).toBe('The QVX token list could not be loaded');
+    });
+
+    it('one failing chain of the overview shows its error, the others their balances', async () => {
+      f.balances.answers.set('ETH', () => {
+        throw new Error('Could not load the ETH balance: no answer');
+      });
+      f.balances.answers.set('BTC', (m) => void (m.balance = d('1.5')));
+      f.balances.answers.set('LTC', (m) => void (m.balance = d('12.5')));
+      await vm.fetchChainOverview();
+      const rows = Object.fromEntries(vm.chainOverview.map((e) => [e.name, e]));
+      expect(new Set(vm.chainOverview.map((e) => e.name))).toEqual(new Set(['QVX', 'TARNEL', 'BTC', 'ETH', 'LTC']));
+      expect([rows.ETH.state, rows.ETH.error]).toEqual(['error', 'Could not load the ETH balance: no answer']);
+      expect([rows.BTC.state, rows.BTC.model.balance.toFixed()]).toEqual(['loaded', '1.5']);
+      expect([rows.LTC.state, rows.LTC.model.balance.toFixed()]).toEqual(['loaded', '12.5']);
+      expect(vm.chainOverview.every((e) => e.state !== 'loading')).toBe(true);
+    });
+
+    it.each([
+      ['the request fails', () => Promise.reject(new Error('down'))],
+      ['"ok" is not a boolean', async () => ({ ok: 'yes' })],
+      ['no answer', async () => null],
+    ])('a free-gas check where %s keeps the flag', async (_name, answer) => {
+      vm.isFreeGasOffered = true;
+      f.api.freeQvxAnswers.push(answer);
+      await vm.getFreeQvxCheck();
+      expect(vm.isFreeGasOffered).toBe(true);
+    });
+  });
+
+  it('search filters the captured base by ticker; an empty text restores it', async () => {
+    const chain = vm.selectedWalletChain;
+    chain.selectedChainTokens = [token('USDT', 'QVX', '1'), token('USDC', 'QVX', '2'), token('ZRL', 'QVX', '3')];
+    vm.captureSearchBase();
+    vm.searchToken('us');
+    expect(chain.selectedChainTokens.map((t) => t.tickerName)).toEqual(['USDT', 'USDC']);
+    vm.searchToken('');
+    expect(chain.selectedChainTokens.map((t) => t.tickerName)).toEqual(['USDT', 'USDC', 'ZRL']);
+  });
+
+  it.each([
+    ['the native coin row empties the list and opens the coin itself', 'QVX', 0, [token('USDT', 'QVX', '1')], null],
+    ['a token named like a chain opens that token', 'BNB', 0, [token('ETH', 'bnb', '0xe')], 'ETH'],
+  ])('%s', async (_name, chain, index, tokens, expectedToken) => {
+    select(chain, 'addr');
+    const model = vm.selectedWalletChain;
+    model.selectedChainTokens = tokens;
+    const opened = vm.navigateToFeature(index, expectedToken ?? chain);
+    await flush();
+    const shown = f.walletService.selectedWalletChain;
+    expect(f.navigation.currentRoute).toBe('/wallet-features-view');
+    if (expectedToken === null) {
+      expect(model.selectedChainTokens).toEqual([]);
+      expect(shown.currentToken!.contract).toBe('');
+    } else {
+      expect(shown.currentToken!.tickerName).toBe(expectedToken);
+      expect(shown.currentToken!.chain).toBe(chain);
+    }
+    f.navigation.back();
+    await opened;
+    await flush();
+    expect(f.balances.loads.length).toBe(1);
+  });
+
+  it('the wallets sheet refreshes only on a confirmed answer', async () => {
+    const dismissed = vm.showWalletsBottomSheet();
+    expect(f.sheets.open!.request.variant).toBe(BottomSheetType.wallets);
+    f.sheets.dismissCurrent();
+    await dismissed;
+    expect(f.balances.loads).toEqual([]);
+    const confirmed = vm.showWalletsBottomSheet();
+    f.sheets.open!.complete({ confirmed: true });
+    await confirmed;
+    expect(f.balances.loads.length).toBeGreaterThan(0);
+  });
+
+  describe('free-gas questionnaire', () => {
+    const QUESTION = { ok: true, _body: { _id: 'q1', question: 'Name of the wallet?' } };
+    const titles = () => f.shared.banners.map((b) => [b.title, b.subtitle, b.isError]);
+
+    it('an offer that ended shows the notice and clears the flag', async () => {
+      vm.isFreeGasOffered = true;
+      f.api.freeQvxAnswers.push(async () => ({ ok: false }));
+      expect(await vm.getFreeQvx()).toBe(false);
+      expect(vm.isFreeGasOffered).toBe(false);
+      expect(vm.freeGasQuestion).toBeNull();
+      expect(titles()).toEqual([['notice', 'freeQvxUsedAlready', false]]);
+      expect(f.api.freeQvxAsked).toEqual([qvxToZrlAddress(QVX_A)]);
+    });
+
+    it('a wrong answer keeps the dialog open with an emptied field; a right one closes it and reloads the gas', async () => {
+      f.api.freeQvxAnswers.push(async () => QUESTION);
+      const dialog = vm.getFreeQvx();
+      await flush();
+      expect(vm.freeGasQuestion).toEqual({ id: 'q1', question: 'Name of the wallet?' });
+
+      f.api.postAnswers.push(async () => ({ ok: false }), async () => ({ ok: true }));
+      vm.setFreeGasAnswer('wrong');
+      await vm.confirmFreeGasAnswer();
+      expect(vm.freeGasQuestion).not.toBeNull();
+      expect(vm.freeGasAnswerController.text).toBe('');
+      expect(titles().at(-1)).toEqual(['FreeQvxUpdate', 'incorrectAnswer', true]);
+
+      f.balances.gasAnswers.push(async () => d('0.1'));
+      vm.setFreeGasAnswer('Tovra');
+      await vm.confirmFreeGasAnswer();
+      expect(await dialog).toBe(false);
+      expect(vm.freeGasQuestion).toBeNull();
+      expect(vm.isFreeGasOffered).toBe(false);
+      expect(titles().at(-1)).toEqual(['FreeQvxUpdate', 'freeQvxSuccess', false]);
+      expect(f.api.posted).toEqual([
+        { address: QVX_A, questionair_id: 'q1', answer: 'wrong' },
+        { address: QVX_A, questionair_id: 'q1', answer: 'Tovra' },
+      ]);
+      await flush();
+      expect(vm.gasBalance!.toFixed()).toBe('0.1');
+    });
+
+    it('a failed post keeps the dialog and the typed answer; "close" sends nothing', async () => {
+      f.api.freeQvxAnswers.push(async () => QUESTION);
+      const dialog = vm.getFreeQvx();
+      await flush();
+      f.api.postAnswers.push(() => Promise.reject(new Error('down')));
+      vm.setFreeGasAnswer('Tovra');
+      await vm.confirmFreeGasAnswer();
+      expect(vm.freeGasQuestion).not.toBeNull();
+      expect(vm.freeGasAnswerController.text).toBe('Tovra');
+      vm.closeFreeGasDialog();
+      expect(await dialog).toBe(false);
+      expect(vm.freeGasAnswerController.text).toBe('');
+      expect(f.api.posted.length).toBe(1);
+    });
+  });
+});
