@@ -15,7 +15,8 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][aria-hidden="false"]`);
+/** The page on top of the stack (a modal may drop the attribute for a while, never set it on the top page). */
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
 
 /** Everything the page keeps where a mnemonic must never be: the URL, history state, both storages. */
 async function persistedTexts(page: Page): Promise<string> {
@@ -84,6 +85,13 @@ describe('wallet setup', () => {
     expect(words).toHaveLength(12);
     expect(await backup.getByTestId('backup-word').first().evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
     await shot(page, '04-backup');
+    // The system back leads to a new first-run screen; creating again gives new words.
+    await page.goBack();
+    await setup.getByTestId('create-wallet').click();
+    await backup.locator('[data-word]').nth(11).waitFor();
+    const first = words.join(' ');
+    words.splice(0, 12, ...(await backup.locator('[data-word]').allTextContents()).map((w) => w.trim()));
+    expect(words.join(' ')).not.toBe(first);
     await backup.getByTestId('backup-done').click();
 
     const confirm = top(page, '/confirm-mnemonic-view');
@@ -168,6 +176,22 @@ describe('wallet setup', () => {
     const management = top(page, '/wallet-management-view');
     await management.getByTestId('row-import-create').waitFor();
     await shot(page, '09-management');
+
+    // The mnemonic shows only behind the wallet password, and only the wallet's own words.
+    await management.getByTestId('row-display-mnemonic').click();
+    await page.getByTestId('password-input').fill('Wrong#Pass9');
+    await page.getByTestId('dialog-confirm').click();
+    await management.getByTestId('management-error').waitFor();
+    expect(await page.getByTestId('mnemonic-tile').count()).toBe(0);
+    await management.getByTestId('row-display-mnemonic').click();
+    await page.getByTestId('password-input').fill(PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('mnemonic-tile').nth(11).waitFor({ timeout: 30_000 });
+    await shot(page, '09b-mnemonic');
+    const tiles = (await page.getByTestId('mnemonic-tile').allTextContents()).map((text, i) => text.replace(String(i + 1), ''));
+    expect(tiles.join(' ')).toBe(ABANDON);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('mnemonic-grid').waitFor({ state: 'detached' });
     await management.getByTestId('row-import-create').click();
     const again = top(page, '/wallet-setup-view');
     await again.getByTestId('wallet-picker').waitFor();

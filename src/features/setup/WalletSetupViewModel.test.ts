@@ -3,6 +3,7 @@ import { locator } from '../../app/locator';
 import { Routes } from '../../services/navigation/routes';
 import { initTranslations, getI18n } from '../../services/i18n/translation';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
+import { privacyPolicyFor } from './privacy-policy';
 import { settle, setupFixture, storeWallet, type SetupFixture } from './testing/setup-fixture';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 
@@ -129,4 +130,13 @@ describe('WalletSetupViewmodel choices', () => {
     vm.importCreateNav('import');
     expect(f.navigation.currentRoute).toBe(Routes.importWalletView);
   });
+});
+
+describe('privacy policy', () => {
+  it.each([
+    ['zh', 'Tovra 隐私政策'],
+    ['tc', 'Tovra Privacy Policy'],
+    ['en', 'Tovra Privacy Policy'],
+    ['fr', 'Tovra Privacy Policy'],
+  ])('language %s reads %s', (code, title) => expect(privacyPolicyFor(code).title).toBe(title));
 });

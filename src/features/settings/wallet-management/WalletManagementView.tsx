@@ -47,10 +47,10 @@ function MnemonicDialog({ vm }: { vm: WalletManagementViewModel }) {
       >
         {(words ?? []).map((w, i) => (
           <Box key={i} data-testid="mnemonic-tile" sx={{ position: 'relative', aspectRatio: '2', borderRadius: 2, bgcolor: '#EEF0F4', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography component="span" sx={{ position: 'absolute', left: 6, color: '#6B7280', fontWeight: 700, fontSize: 11 }}>
+            <Typography component="span" sx={{ position: 'absolute', left: 5, top: 3, color: '#6B7280', fontWeight: 700, fontSize: 10 }}>
               {i + 1}
             </Typography>
-            <Typography component="span" sx={{ color: '#4B5563', fontWeight: 700, fontSize: 14 }}>
+            <Typography component="span" sx={{ color: '#4B5563', fontWeight: 700, fontSize: 13.5 }}>
               {w}
             </Typography>
           </Box>
