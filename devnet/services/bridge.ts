@@ -112,7 +112,9 @@ async function anvil(ctx: DevnetContext, chain: EvmChain) {
 async function claimDeposit(ctx: DevnetContext, proof: string) {
   const f = bridgeFixture(ctx);
   const st = bridgeState(ctx);
-  if (typeof proof !== 'string' || proof.length !== 514 || !proof.startsWith('0x') || !HEX.test(proof.slice(2))) throw new Refusal('the proof must be 0x and 512 hex digits');
+  // every word is hex except the token id, which for a TRC-20 token is its base58 address
+  if (typeof proof !== 'string' || proof.length !== 514 || !proof.startsWith('0x')) throw new Refusal('the proof must be 0x and 512 digits');
+  if (!HEX.test(proof.slice(2, 130) + proof.slice(194)) || !/^[0-9A-Za-z]{64}$/.test(proof.slice(130, 194))) throw new Refusal('the proof holds a character that does not belong');
   const vWord = proof.slice(2, 66);
   const chainWord = proof.slice(66, 130);
   const payload = proof.slice(130, 386);

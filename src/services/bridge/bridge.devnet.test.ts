@@ -107,6 +107,17 @@ describe('bridge deposits checked by the devnet', () => {
     expect(paths(0)).not.toContain('/api/TRX/postrawtransaction');
   });
 
+  it('TRC-20: a USDT deposit on TRON is credited as zqUSDT', async () => {
+    const usdt = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+    const params = new DepositParamsModel('TRX', usdt, 6, fee({ gasLimit: 40 }), TARNEL, SEED, undefined, TRX_WALLET, {
+      amount: new Decimal('5'),
+      isTrxUsdt: true,
+      isBroadcastTransaction: true,
+    });
+    expect(await transfers.deposit(params)).toMatchObject({ status: 'claimed' });
+    expect(tarnelToken('0x00000000000000000000000000000000000a0006')).toBe(5_000_000n);
+  });
+
   it('a proof signed by someone other than the sender is refused and nothing is credited', async () => {
     const params = await depositParams('BTC', BTC_WALLET, '0.01', fee({ satoshisPerBytes: 10, bytesPerInput: 152 }), 8);
     params.txId = await transfers.sendToken(params);
