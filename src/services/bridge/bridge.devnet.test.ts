@@ -53,6 +53,7 @@ beforeAll(async () => {
   const fixture = loadFixture();
   fixture.evmNodes = { ETH: { balances: { [ETH_WALLET]: '2000000000000000000' } } };
   fixture.utxoNodes = {};
+  fixture.tarnelNode = {};
   devnet = await startDevnet({ port: 0, quiet: true, fixture });
   overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
   resetEnvironment();

@@ -41,6 +41,7 @@ const coins = new CoinService(() => wallets);
 
 beforeAll(async () => {
   const fixture = loadFixture();
+  fixture.tarnelNode = {};
   fixture.evmNodes = { ETH: { balances: { [ETH_ADDRESS]: BIG_WEI }, tokens: { [USDT_ETH]: { [ETH_ADDRESS]: '2500000' } } } };
   devnet = await startDevnet({ port: 0, quiet: true, fixture });
   overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
