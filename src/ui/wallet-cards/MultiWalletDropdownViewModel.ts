@@ -1,0 +1,23 @@
+/** The wallet drop-down's state: the stored wallets, the selected one, and the pick. */
+import { locator } from '../../app/locator';
+import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../base-view-model';
+import { selectWalletWithQvxChain } from './select-wallet';
+
+export class MultiWalletDropdownViewModel extends BaseViewModel {
+  private readonly walletService = locator.get(WalletService);
+
+  get selectedWallet(): MultiWalletModel {
+    return this.walletService.selectedMultiWallet;
+  }
+
+  get wallets(): MultiWalletModel[] {
+    return this.walletService.storedWallets;
+  }
+
+  /** Makes the wallet the selected one with its Qvx chain; a failed save changes no chain. */
+  async updateSelectedWallet(wallet: MultiWalletModel): Promise<void> {
+    await selectWalletWithQvxChain(this.walletService, wallet);
+  }
+}
