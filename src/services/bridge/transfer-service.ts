@@ -14,8 +14,7 @@ import { isCompleteDepositProof } from '../../engine/bridge/deposit-proof';
 import { checkWithdrawCalls } from '../../engine/bridge/withdraw-calls';
 import { evmKeyOfSeed, signEvmSend } from '../../engine/chains/evm/evm-send';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
-import { sendUtxoCoin } from '../../engine/chains/utxo/transaction-send';
-import { UTXO_PARAMS, type UtxoTicker } from '../../engine/chains/utxo/params';
+import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
@@ -86,33 +85,26 @@ export class TransferService {
     const chain = params.chain;
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
-      if (params.hasContract) throw new Error(`Token deposits from ${chain} are not supported`);
       if (to === '') throw new Error('The deposit has no destination address');
       const utxos = await this.crossChain().getUtxos(params.walletAddress, chain);
       if (utxos.length === 0) {
         this.log.warning(`getRawTxHexByChain: no outputs for ${chain}`);
         throw new Error('No UTXOs found');
       }
-      const env = getEnvironment();
-      const ticker = chain as UtxoTicker;
-      const defaults = ticker === 'QVX' ? env.chains.QVX : env.chains[ticker as 'BTC' | 'LTC' | 'DOGE'];
-      const r = await sendUtxoCoin(
-        { ...UTXO_PARAMS[ticker], coinType: env.CoinType[ticker] },
+      return QvxUtil.getRawTx(
         {
           seed: params.seed,
-          addressIndexes: [0],
-          addresses: [params.walletAddress],
-          toAddress: to,
-          amountSats: NumberUtil.toBigIntValue(params.amount, 8),
-          satoshisPerByte: BigInt(params.fee.satoshisPerBytes || defaults.satoshisPerBytes),
-          bytesPerInput: BigInt(params.fee.bytesPerInput || defaults.bytesPerInput),
-          feeOnly: false,
-          broadcast: false,
+          chain,
+          amount: params.amount,
+          contractAddress: params.contractAddress,
+          walletAddress: params.walletAddress,
+          fee: params.fee,
+          decimals: params.decimals,
+          to,
+          extraTransferFee: params.extraTransferFee,
         },
-        { getUtxos: async () => utxos.map((u) => u.toJson()), postTx: async () => null },
+        utxos,
       );
-      if (!r.txHex) throw new Error(r.errMsg || `The ${chain} deposit could not be built`);
-      return r.txHex;
     }
     if (WalletUtil.isTickerInEthNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
