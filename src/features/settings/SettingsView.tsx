@@ -90,14 +90,14 @@ function LanguageSheet({ vm }: { vm: SettingsViewModel }) {
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D5D7E0', mx: 'auto', mt: 1.25, mb: 1 }} />
       <Typography sx={{ color: TEXT, fontSize: 16, fontWeight: 700, textAlign: 'center', mb: 1 }}>{t('language')}</Typography>
       {vm.languages.map((l) => (
-        <Box key={l.languageCode}>
+        <Box key={l.code}>
           <ButtonBase
-            data-testid={`language-option-${l.languageCode}`}
+            data-testid={`language-option-${l.code}`}
             onClick={() => void vm.changeWalletLanguage(l.name)}
             sx={{ width: '100%', height: 52, px: 3, justifyContent: 'flex-start' }}
           >
             <Box component="span" aria-hidden sx={{ fontSize: 22, width: 36, textAlign: 'left' }}>
-              {KycUtil.generateflag(l.isoCode)}
+              {KycUtil.generateflag(l.flag)}
             </Box>
             <Typography sx={{ color: TEXT, fontSize: 15, fontWeight: l.name === vm.selectedLanguage ? 700 : 400, flex: 1, textAlign: 'left' }}>
               {l.name}

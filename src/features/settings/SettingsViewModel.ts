@@ -12,28 +12,11 @@ import { Routes } from '../../services/navigation/routes';
 import { PrefKeys, SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
-
-export interface SettingsLanguage {
-  languageCode: string;
-  name: string;
-  isoCode: string;
-}
-
-/** The interface languages in the order the language sheet lists them, with the country of each flag. */
-export const settingsLanguages: readonly SettingsLanguage[] = [
-  { languageCode: 'en', name: 'English', isoCode: 'US' },
-  { languageCode: 'zh', name: '简体中文', isoCode: 'CN' },
-  { languageCode: 'tc', name: '繁體中文', isoCode: 'CN' },
-  { languageCode: 'es', name: 'Español', isoCode: 'ES' },
-  { languageCode: 'tr', name: 'Türkçe', isoCode: 'TR' },
-  { languageCode: 'fr', name: 'Français', isoCode: 'FR' },
-  { languageCode: 'ja', name: '日本語', isoCode: 'JP' },
-  { languageCode: 'hi', name: 'हिंदी', isoCode: 'IN' },
-];
+import { languageTable } from '../../services/i18n/languages';
 
 export class SettingsViewModel extends BaseViewModel {
   selectedLanguage = 'English';
-  readonly languages = settingsLanguages;
+  readonly languages = languageTable;
   isAutoStartTovraScan = false;
   /** The language sheet is open. */
   isLanguageSheetOpen = false;
@@ -57,7 +40,7 @@ export class SettingsViewModel extends BaseViewModel {
     this.setBusy(true);
     try {
       const stored = this.preferences.language;
-      const row = this.languages.find((l) => l.languageCode === stored);
+      const row = this.languages.find((l) => l.code === stored);
       if (row) this.selectedLanguage = row.name;
       this.isAutoStartTovraScan = this.preferences.autoStartTovraScan;
     } finally {
@@ -80,12 +63,12 @@ export class SettingsViewModel extends BaseViewModel {
     this.setBusy(true);
     try {
       this.preferences.remove(PrefKeys.announceData);
-      const row = this.languages.find((l) => l.name === name || l.languageCode === name || l.isoCode === name);
+      const row = this.languages.find((l) => l.name === name || l.code === name || l.flag === name);
       if (!row) {
         this.log.warning(`changeWalletLanguage() unknown language ${name}`);
         return;
       }
-      const code = row.languageCode;
+      const code = row.code;
       try {
         await changeLanguage(code);
       } catch (e) {

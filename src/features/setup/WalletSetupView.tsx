@@ -13,7 +13,7 @@ import { AppColors } from '../../ui/theme';
 import { useNotifier, useViewModel } from '../../ui/use-view-model';
 import { locator } from '../../app/locator';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { menuRowFor } from './languages';
+import { menuRowFor } from '../../services/i18n/languages';
 import { privacyPolicyFor } from './privacy-policy';
 import { useBackHandler } from './setup-ui';
 import { TovraMark } from './TovraMark';

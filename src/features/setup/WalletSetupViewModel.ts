@@ -14,7 +14,7 @@ import type { MultiWalletModel } from '../../services/store/models/multi-wallet-
 import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
-import { languageTable } from './languages';
+import { languageTable } from '../../services/i18n/languages';
 import { selectWalletWithQvxChain } from './select-wallet';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */

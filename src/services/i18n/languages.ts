@@ -1,4 +1,4 @@
-/** The languages the first-run screen offers, in menu order, with the country of each flag. */
+/** The interface languages in menu order, with the country of each flag. */
 export interface LanguageRow {
   code: string;
   name: string;
