@@ -3,15 +3,16 @@
  * letter A-Z, a lower-case letter a-z, a digit 0-9 and one of the special characters
  * ! @ # $ % ^ & * ( ) , . ? " : { } | < > (a hyphen or an underscore does not count).
  */
-const STRENGTH = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[`~!@#$%^&*()-_+={[}\]]).{8,}$/;
-const SPECIAL = /[!@#$%^&*(),.?":{}|<>]/;
+import { PASSWORD_STRENGTH_PATTERN, RegexValidator, SPECIAL_CHARACTERS_PATTERN } from '../../ui/validators/regex-validator';
+
+const SPECIAL = new RegExp(SPECIAL_CHARACTERS_PATTERN);
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 16;
 export const MAX_WALLET_NAME_LENGTH = 20;
 
 export function isStrongPassword(text: string): boolean {
-  return SPECIAL.test(text) && STRENGTH.test(text);
+  return new RegexValidator(PASSWORD_STRENGTH_PATTERN).isValid(text);
 }
 
 /**
