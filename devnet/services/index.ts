@@ -11,6 +11,7 @@ import { evmNodes } from './evm-nodes';
 import { tarnelNode } from './tarnel-node';
 import { tovraBalance } from './tovra-balance';
 import { tovraCatalogue } from './tovra-catalogue';
+import { dashboardIcons } from './dashboard-icons';
 import { bridge } from './bridge';
 import { tarnelRpc } from './tarnel-rpc';
 
@@ -28,4 +29,5 @@ export const modules: DevnetModule[] = [
   tovraCatalogue,
   bridge,
   tarnelRpc,
+  dashboardIcons,
 ];

@@ -33,6 +33,8 @@ import { HiveMultisigService } from '../services/store/hive-multisig-service';
 import { TrxService } from '../services/tron/trx-service';
 import { SignatureService } from '../engine/signing/signature';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
+import { dashboardSheets } from '../ui/sheets/dashboard-sheets';
+import { registerSheetComponent } from '../ui/sheets/sheet-components';
 
 export async function setupAppLocator(): Promise<void> {
   locator.environment = 'prod';
@@ -88,8 +90,9 @@ export function setupDialogUi(): void {
   locator.get(DialogService).registerCustomDialogBuilders({ [DialogType.infoAlert]: 'InfoAlertDialog' });
 }
 
-/** The sheet builders by type; the sheets' components register under these names. */
+/** The sheet builders by type, and the components drawn under those builder names. */
 export function setupBottomSheetUi(): void {
+  for (const [name, component] of Object.entries(dashboardSheets)) registerSheetComponent(name, component);
   locator.get(BottomSheetService).setCustomSheetBuilders({
     [BottomSheetType.notice]: 'NoticeSheet',
     [BottomSheetType.image]: 'ImageSheet',

@@ -22,6 +22,7 @@ import { AddressUtil } from '../../engine/address/address-util';
 import { ApiService } from '../../services/api/api-service';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
 import { Routes } from '../../services/navigation/routes';
 import { SharedService } from '../../services/shared-service';
 import { BottomSheetService, BottomSheetType } from '../../services/sheets/bottom-sheet-service';
@@ -91,6 +92,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
   /** True while an answer is being sent. */
   freeGasSending = false;
   chainOverview: ChainOverviewEntry[] = [];
+  /** Increases each time the search text is to be cleared (a chain chosen in the drawer). */
+  clearSearchVersion = 0;
 
   private readonly log: Logger = getLogger('WalletDashboardViewModel');
   private readonly walletService = locator.get(WalletService);
@@ -341,6 +344,46 @@ export class WalletDashboardViewModel extends BaseViewModel {
     }
     await this.navigation.navigateTo(Routes.walletFeaturesView, { transition: 'leftToRight' });
     void this.fetchBalances();
+  }
+
+  /** The card's send action: the chain's native coin; the dashboard refreshes on return. */
+  async openSend(): Promise<void> {
+    await NavigatorStateExtension.navigateToWalletSendView(this.navigation, this.selectedWalletChain, { isDirectSendView: true });
+    void this.fetchBalances();
+  }
+
+  openReceive(): void {
+    void NavigatorStateExtension.navigateToReceiveWalletView(this.navigation, this.selectedWalletChain);
+  }
+
+  openHistory(): void {
+    void NavigatorStateExtension.navigateToTransferHistoryView(this.navigation, true);
+  }
+
+  openRoute(route: string): void {
+    void this.navigation.navigateTo(route);
+  }
+
+  /** The gas action: the questionnaire while free gas is offered, else the add-gas screen. */
+  gasAction(): void {
+    if (this.isFreeGasOffered) void this.getFreeQvx(this.context);
+    else this.openRoute(Routes.addGasView);
+  }
+
+  /** Copies the selected chain's address with the top notice. */
+  copyChainAddress(): void {
+    void this.shared.copyWithNotice(this.selectedWalletChain.address);
+  }
+
+  copyAddress(address: string): void {
+    void this.shared.copyAddress(this.context, address);
+  }
+
+  /** A chain chosen in the drawer: select and refresh it, and clear the search text. */
+  drawerSelect(entry: Pick<WalletAddressModel, 'name' | 'address'>): void {
+    void this.selectChain(entry);
+    this.clearSearchVersion++;
+    this.walletService.setClearSearchChainText();
   }
 
   async showTokensBottomSheet(): Promise<void> {

@@ -73,6 +73,11 @@ export class TokensSheetViewModel extends BaseViewModel {
     return this.walletService.selectedWalletChain.chain;
   }
 
+  /** The selected chain's name, for the header and the rows' fallback icon. */
+  get chainName(): string {
+    return this.chain;
+  }
+
   /** Page 0 of the catalogue, the wallet's own tokens of the chain first. */
   async fetchTokens(pageNumber: number): Promise<LoadResult> {
     if (pageNumber === 0) {

@@ -1,0 +1,35 @@
+/**
+ * The dashboard's sheet components by builder name, each loaded when first opened so the first
+ * screen does not carry them.
+ */
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { AppColors } from '../theme';
+import type { SheetProps } from './sheet-components';
+
+function lazySheet(load: () => Promise<ComponentType<SheetProps>>): ComponentType<SheetProps> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazySheet(props: SheetProps) {
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ bgcolor: AppColors.white, height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress sx={{ color: AppColors.primary }} />
+          </Box>
+        }
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const dashboardSheets: Record<string, ComponentType<SheetProps>> = {
+  NoticeSheet: lazySheet(async () => (await import('./NoteSheets')).NoticeSheet),
+  ImageSheet: lazySheet(async () => (await import('./NoteSheets')).ImageSheet),
+  SecureWalletNoteSheet: lazySheet(async () => (await import('./NoteSheets')).SecureWalletNoteSheet),
+  FreeQvxSheet: lazySheet(async () => (await import('./FreeQvxSheet')).FreeQvxSheet),
+  ChainSheet: lazySheet(async () => (await import('./ChainSheet')).ChainSheet),
+  TokensSheet: lazySheet(async () => (await import('./TokensSheet')).TokensSheet),
+  WalletsSheet: lazySheet(async () => (await import('./WalletsSheet')).WalletsSheet),
+};

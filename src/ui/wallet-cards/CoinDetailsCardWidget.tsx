@@ -1,0 +1,46 @@
+/** One row of the dashboard's token list: icon, ticker and balance; a tap opens the coin. */
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { Decimal } from '../../engine/utils/decimal';
+import { AppColors } from '../theme';
+import { CoinIcon } from './CoinIcon';
+
+export interface CoinDetailsCardProps {
+  index: number;
+  tickerName: string;
+  balance: Decimal;
+  /** The selected chain's name: its icon stands in when the ticker has none. */
+  chain: string;
+  onTap: (index: number, tickerName: string) => void;
+}
+
+export function CoinDetailsCardWidget({ index, tickerName, balance, chain, onTap }: CoinDetailsCardProps) {
+  return (
+    <ButtonBase
+      data-testid="coin-row"
+      data-ticker={tickerName}
+      data-index={index}
+      onClick={() => onTap(index, tickerName)}
+      onDoubleClick={() => (document.activeElement as HTMLElement | null)?.blur()}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        borderRadius: 3,
+        bgcolor: 'rgba(255,255,255,0.04)',
+        border: '1px solid rgba(255,255,255,0.06)',
+        mb: 1,
+        textAlign: 'left',
+      }}
+    >
+      <CoinIcon name={tickerName} fallback={chain} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 }}>{tickerName}</Typography>
+        <Typography data-testid="coin-balance" sx={{ fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {balance.toFixed()}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
