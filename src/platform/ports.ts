@@ -71,6 +71,7 @@ export interface SharePort {
 
 export interface BiometricsPort {
   isAvailable(): Promise<boolean>;
+  /** True when the user passed, false when the prompt was cancelled or failed; lock-outs throw an error with a `code`. */
   authenticate(reason: string): Promise<boolean>;
 }
 

@@ -110,6 +110,8 @@ class CapacitorFiles implements FilePort {
   }
 }
 
+const CANCELLED_PROMPT = new Set(['', 'userCancel', 'appCancel', 'systemCancel', 'userFallback', 'authenticationFailed', 'notInteractive']);
+
 function toBase64(data: Uint8Array): string {
   let s = '';
   for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
@@ -206,8 +208,11 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
         try {
           await BiometricAuth.authenticate({ reason, allowDeviceCredential: true });
           return true;
-        } catch {
-          return false;
+        } catch (e) {
+          // A cancelled or failed prompt is a plain "no"; lock-outs and missing hardware keep their code.
+          const code = (e as { code?: unknown })?.code;
+          if (typeof code !== 'string' || CANCELLED_PROMPT.has(code)) return false;
+          throw e;
         }
       },
     },
