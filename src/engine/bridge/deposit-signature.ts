@@ -6,7 +6,8 @@
  */
 import { deriveChainKey, privateKeyOf, rootFromSeed } from '../keys/hd';
 import { bitcoinMainnetNetwork, type NetworkType } from '../chains/utxo/networks';
-import { generateTrxPrivateKey, signTrxMessage } from '../chains/tron';
+import { generateTrxPrivateKey } from '../chains/tron/tron-keys';
+import { signTrxMessage } from '../chains/tron/message';
 import { SignatureService, splitSignatureHex } from '../signing/signature';
 import { StringUtil } from '../utils/number-util';
 import type { DepositSignature } from './deposit-proof';

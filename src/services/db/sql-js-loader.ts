@@ -2,7 +2,6 @@
  * Loads sql.js once per process. The wasm file comes from node_modules in Node and from the URL
  * that Vite emits for it in the browser build.
  */
-import initSqlJs from 'sql.js';
 import type { SqlJsStatic } from 'sql.js';
 
 let loading: Promise<SqlJsStatic> | null = null;
@@ -22,8 +21,8 @@ async function wasmLocation(): Promise<string> {
 }
 
 export function loadSqlJs(): Promise<SqlJsStatic> {
-  loading ??= wasmLocation()
-    .then((location) => initSqlJs({ locateFile: () => location }))
+  loading ??= Promise.all([wasmLocation(), import('sql.js')])
+    .then(([location, sqlJs]) => sqlJs.default({ locateFile: () => location }))
     .catch((e: unknown) => {
       loading = null;
       throw e;

@@ -9,19 +9,10 @@ import { ApiRoutes } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { getPlatform } from '../../platform/platform';
 import type { HttpClient, HttpRequest } from '../../platform/ports';
-import {
-  generateTrxPrivateKey,
-  generateTrxTransactionContract,
-  generateTrxTransactionContractwithDataUSDT,
-  signTrxMessage,
-  txidFromBroadcastReply,
-  TronBroadcastError,
-  TRX_DECIMALS,
-  type TronNodeAccess,
-  type TrxBuildResult,
-  type TrxDataCallArgs,
-  type TrxTransferArgs,
-} from '../../engine/chains/tron';
+import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
+
+/** The TRON message code (protobuf runtime included) loads with the first TRON operation. */
+const tron = () => import('../../engine/chains/tron');
 
 /** The fields of a bridge deposit (`DepositParamsModel`) that the TRON leg reads. */
 export interface TrxDepositParams {
@@ -78,18 +69,18 @@ export class TrxService implements TronNodeAccess {
   }
 
   /** 65 bytes r || s || (27 + recovery id) over the TRON message digest. */
-  signTrxMessage(message: string, privateKey: Uint8Array): Uint8Array {
-    return signTrxMessage(message, privateKey);
+  async signTrxMessage(message: string, privateKey: Uint8Array): Promise<Uint8Array> {
+    return (await tron()).signTrxMessage(message, privateKey);
   }
 
   /** A TRX or TRC-20 transfer through this node. */
-  generateTrxTransactionContract(args: TrxTransferArgs): Promise<TrxBuildResult> {
-    return generateTrxTransactionContract({ node: this }, args);
+  async generateTrxTransactionContract(args: TrxTransferArgs): Promise<TrxBuildResult> {
+    return (await tron()).generateTrxTransactionContract({ node: this }, args);
   }
 
   /** A contract call with given data through this node (broadcast, fee limit 40 TRX). */
-  generateTrxTransactionContractwithDataUSDT(args: TrxDataCallArgs): Promise<TrxBuildResult> {
-    return generateTrxTransactionContractwithDataUSDT({ node: this }, args);
+  async generateTrxTransactionContractwithDataUSDT(args: TrxDataCallArgs): Promise<TrxBuildResult> {
+    return (await tron()).generateTrxTransactionContractwithDataUSDT({ node: this }, args);
   }
 
   /**
@@ -98,6 +89,7 @@ export class TrxService implements TronNodeAccess {
    * the node's message. Without broadcasting, the id of the signed, unsent transaction.
    */
   async getTxid(params: TrxDepositParams): Promise<string> {
+    const { generateTrxPrivateKey, txidFromBroadcastReply, TronBroadcastError, TRX_DECIMALS } = await tron();
     const destination = officialTrxAddress();
     const result = await this.generateTrxTransactionContract({
       amount: params.amount,

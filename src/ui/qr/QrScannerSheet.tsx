@@ -2,7 +2,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, IconButton, Typography, Slide } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import jsQR from 'jsqr';
 import { getPlatform } from '../../platform/platform';
 import { qrScanRequests, type ScanRequest } from '../../services/qr/barcode-util';
 import { t } from '../../services/i18n/translation';
@@ -21,6 +20,7 @@ function Scanner({ request }: { request: ScanRequest }) {
     let timer = 0;
     let stopped = false;
     const frame = document.createElement('canvas');
+    let decode: typeof import('jsqr').default | null = null;
     const read = () => {
       const v = video.current;
       if (stopped || !v) return;
@@ -28,10 +28,10 @@ function Scanner({ request }: { request: ScanRequest }) {
         frame.width = v.videoWidth;
         frame.height = v.videoHeight;
         const ctx = frame.getContext('2d', { willReadFrequently: true });
-        if (ctx) {
+        if (ctx && decode) {
           ctx.drawImage(v, 0, 0);
           const img = ctx.getImageData(0, 0, frame.width, frame.height);
-          const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' });
+          const code = decode(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' });
           if (code && code.data) {
             request.complete(code.data);
             return;
@@ -40,9 +40,10 @@ function Scanner({ request }: { request: ScanRequest }) {
       }
       timer = window.setTimeout(read, 120);
     };
-    getPlatform()
-      .qrScanner.openCamera()
-      .then((s) => {
+    // The decoder is large and only needed while scanning: load it with the camera.
+    Promise.all([getPlatform().qrScanner.openCamera(), import('jsqr')])
+      .then(([s, jsqr]) => {
+        decode = jsqr.default;
         if (stopped) {
           s.getTracks().forEach((tr) => tr.stop());
           return;
