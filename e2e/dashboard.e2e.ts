@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadFixture } from '../devnet/server';
+import { startE2eApp, type E2eApp } from './harness';
+
+/** The BIP-39 test mnemonic (all-zero entropy); the devnet holds balances for its addresses. */
+const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+const PASSWORD = 'Tovra#Pass9';
+
+const SHOTS = process.env.DASHBOARD_SCREENSHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The page on top; a closed sheet leaves it without the attribute rather than "false". */
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
+const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
+
+async function importWallet(page: Page, mnemonic: string, name: string) {
+  await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
+  const view = top(page, '/import-wallet-view');
+  await view.waitFor();
+  const words = mnemonic.split(' ');
+  for (let i = 0; i < words.length; i++) await view.getByTestId('import-word').nth(i).fill(words[i]);
+  await view.getByTestId('import-next').click();
+  const password = top(page, '/create-password-view');
+  await password.waitFor();
+  await password.getByTestId('wallet-name').fill(name);
+  await password.getByTestId('password').fill(PASSWORD);
+  await password.getByTestId('confirm-password').fill(PASSWORD);
+  await password.getByTestId('create-password-submit').click();
+  await dashboard(page).waitFor({ timeout: 30_000 });
+}
+
+/** The token list once its placeholder ended: ticker → balance text. */
+async function coinRows(page: Page): Promise<Record<string, string>> {
+  const list = dashboard(page).locator('[data-testid="token-list"][data-loading="false"]');
+  await list.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
+    await shot(page, 'failed-coin-rows');
+    throw e;
+  });
+  const rows = list.getByTestId('coin-row');
+  const out: Record<string, string> = {};
+  for (const row of await rows.all()) out[(await row.getAttribute('data-ticker')) ?? ''] = (await row.getByTestId('coin-balance').textContent()) ?? '';
+  return out;
+}
+
+/** The drawer's rows once every chain's overview ended: chain → balance text or "error". */
+async function drawerBalances(page: Page): Promise<Record<string, string>> {
+  const drawer = dashboard(page).getByTestId('dashboard-drawer');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="chain-balance-loading"]').length === 0, null, { timeout: 30_000 });
+  const out: Record<string, string> = {};
+  for (const row of await drawer.getByTestId('drawer-chain').all()) {
+    const chain = (await row.getAttribute('data-chain')) ?? '';
+    out[chain] = (await row.getByTestId('chain-balance').count()) ? ((await row.getByTestId('chain-balance').textContent()) ?? '') : 'error';
+  }
+  return out;
+}
+
+/** A finger pulling the token list down and letting go. */
+async function pullToRefresh(page: Page) {
+  const box = (await dashboard(page).getByTestId('token-list').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+async function openDrawerAndPick(page: Page, chain: string) {
+  const view = dashboard(page);
+  await view.getByTestId('drawer-toggle').click();
+  await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+  await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
+  await view.locator('[data-testid="dashboard-page"][data-aside="false"]').waitFor();
+  await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
+}
+
+describe('wallet dashboard', () => {
+  let env: E2eApp;
+  let page: Page;
+  beforeAll(async () => {
+    const fixture = loadFixture();
+    // The gateway credits a right answer's gas to the wallet's own Tarnel holder.
+    const gateway = fixture.gateway as { tarnelAddressOf: Record<string, string> };
+    gateway.tarnelAddressOf = { ...gateway.tarnelAddressOf, [ABANDON_QVX]: ABANDON_HASH160 };
+    env = await startE2eApp({ fixture });
+    page = await env.newPage();
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('tovra.pref.privacyConsentKey')) localStorage.setItem('tovra.pref.privacyConsentKey', 'true');
+    });
+    await page.goto(env.url);
+    await importWallet(page, ABANDON, 'Main');
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('after the import shows the devnet balances of every chain', async () => {
+    expect(await coinRows(page)).toEqual({ QVX: '105', QVT: '10' });
+    expect(await dashboard(page).getByTestId('wallet-name').textContent()).toBe('Main');
+    await shot(page, '01-dashboard-qvx');
+    await dashboard(page).getByTestId('drawer-toggle').click();
+    expect(await drawerBalances(page)).toEqual({
+      QVX: '105 QVX',
+      TARNEL: '0 QVX',
+      BTC: '1.5 BTC',
+      ETH: '10 ETH',
+      BNB: '10 BNB',
+      POLYGON: '10 MATIC',
+      TRX: '1000 TRX',
+      LTC: '12.5 LTC',
+      BCH: '2.3 BCH',
+      DOGE: '10500 DOGE',
+    });
+    await page.waitForTimeout(350);
+    await shot(page, '02-drawer');
+    await dashboard(page).getByTestId('drawer-toggle').click();
+  });
+
+  it('switching chains shows each chain with its own tokens and actions', async () => {
+    await openDrawerAndPick(page, 'BTC');
+    expect(await coinRows(page)).toEqual({ BTC: '1.5' });
+    expect(await dashboard(page).getByTestId('add-remove-tokens').count()).toBe(0);
+    expect(await dashboard(page).getByTestId('action-more').count()).toBe(0);
+
+    await openDrawerAndPick(page, 'BNB');
+    expect(await coinRows(page)).toEqual({ BNB: '10', BUSD: '1000' });
+    await shot(page, '03-dashboard-bnb');
+
+    await openDrawerAndPick(page, 'TARNEL');
+    await coinRows(page);
+    const view = dashboard(page);
+    expect(await view.getByTestId('coin-row').filter({ hasText: /^TARNEL/ }).count()).toBe(0);
+    expect(await view.getByTestId('action-remit').count()).toBe(1);
+    expect(await view.getByTestId('action-send').count()).toBe(0);
+    await shot(page, '04-dashboard-tarnel');
+    await openDrawerAndPick(page, 'QVX');
+    expect(await coinRows(page)).toEqual({ QVX: '105', QVT: '10' });
+  });
+
+  it('pull-to-refresh shows a balance changed on the devnet', async () => {
+    const utxos = (env.devnet.ctx.state['utxo-nodes'] as { utxos: { qvx: { txid: string; idx: number; value: bigint; script: Uint8Array; address: string }[] } }).utxos.qvx;
+    utxos.push({ txid: 'aa'.repeat(32), idx: 0, value: 250_000_000n, script: new Uint8Array(), address: ABANDON_QVX });
+    await pullToRefresh(page);
+    await page.waitForFunction(() => document.querySelector('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-balance"]')?.textContent === '107.5', null, { timeout: 30_000 });
+    expect(await coinRows(page)).toEqual({ QVX: '107.5', QVT: '10' });
+  });
+
+  it('a token added in the sheet is listed, and still after a reload', async () => {
+    const view = dashboard(page);
+    await view.getByTestId('add-remove-tokens').click();
+    const sheet = page.getByTestId('tokens-sheet');
+    await sheet.locator('[data-testid="sheet-token"][data-ticker="QDEV"]').waitFor();
+    await shot(page, '05-tokens-sheet');
+    await sheet.locator('[data-testid="sheet-token"][data-ticker="QDEV"] [data-testid="sheet-token-toggle"]').click();
+    await sheet.locator('[data-testid="sheet-token"][data-ticker="QDEV"][data-chosen="true"]').waitFor();
+    await sheet.getByTestId('tokens-sheet-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(Object.keys(await coinRows(page))).toEqual(['QVX', 'QVT', 'QDEV']);
+
+    await page.reload();
+    await dashboard(page).waitFor({ timeout: 30_000 });
+    expect(await coinRows(page)).toEqual({ QVX: '107.5', QDEV: '5', QVT: '10' });
+  });
+
+  it('switching wallets shows the other wallet, and back', async () => {
+    await dashboard(page).getByTestId('bottom-nav-me').click();
+    await top(page, '/me-view').getByTestId('me-row-walletManagement').click();
+    await top(page, '/wallet-management-view').getByTestId('row-import-create').click();
+    await importWallet(page, SECOND, 'Second');
+    expect(await dashboard(page).getByTestId('wallet-name').textContent()).toBe('Second');
+    expect(await coinRows(page)).toEqual({ QVX: '0', QVT: '0' });
+
+    await dashboard(page).getByTestId('wallet-title').click();
+    const sheet = page.getByTestId('wallets-sheet');
+    await sheet.getByTestId('wallet-row').nth(1).waitFor();
+    await shot(page, '06-wallets-sheet');
+    await sheet.locator('[data-testid="wallet-row"][data-name="Main"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('[data-route="/wallet-dashboard-view"]:not([aria-hidden="true"]) [data-testid="wallet-name"]')?.textContent === 'Main');
+    expect(await coinRows(page)).toEqual({ QVX: '107.5', QDEV: '5', QVT: '10' });
+  });
+
+  it('the free-gas questionnaire grants gas once', async () => {
+    await openDrawerAndPick(page, 'TARNEL');
+    const view = dashboard(page);
+    const gasLabel = view.getByTestId('action-gas');
+    await page.waitForFunction(() => document.querySelector('[data-testid="action-gas"]')?.textContent === 'Get free', null, { timeout: 30_000 });
+    expect(await view.getByTestId('gas-balance').textContent()).toBe('0');
+    await gasLabel.click();
+    const dialog = page.getByTestId('free-gas-dialog');
+    await dialog.getByTestId('free-gas-question').waitFor();
+    expect(await dialog.getByTestId('free-gas-question').textContent()).toBe('What is the name of this wallet?');
+    await dialog.getByTestId('free-gas-answer').fill('Nope');
+    await dialog.getByTestId('free-gas-confirm').click();
+    await page.getByText('Incorrect answer, please try again.').waitFor();
+    expect(await dialog.getByTestId('free-gas-answer').inputValue()).toBe('');
+    await shot(page, '07-free-gas-wrong');
+    await dialog.getByTestId('free-gas-answer').fill('Tovra');
+    await dialog.getByTestId('free-gas-confirm').click();
+    await page.getByText('Free gas has been added to your wallet.').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('[data-testid="gas-balance"]')?.textContent === '0.1', null, { timeout: 30_000 });
+    expect(await gasLabel.textContent()).toBe('Add gas');
+    await shot(page, '08-free-gas-granted');
+
+    // A refresh asks the gateway again: the offer is over and no more gas arrives.
+    await pullToRefresh(page);
+    await coinRows(page);
+    await page.waitForFunction(() => document.querySelector('[data-testid="gas-balance"]')?.textContent === '0.1');
+    expect(await gasLabel.textContent()).toBe('Add gas');
+    expect(env.devnet.ctx.log.filter((e) => e.path === '/gateway/airdrop/answerQuestionair/').length).toBe(2);
+  });
+});
