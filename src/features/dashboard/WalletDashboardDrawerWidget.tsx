@@ -37,14 +37,14 @@ function OverviewBalance({ entry, name }: { entry: ChainOverviewEntry | undefine
 }
 
 export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: WalletDashboardViewModel; open: boolean; onChosen: () => void }) {
-  const entries = getSortedChainAddresses(vm.selectedMultiWallet.chainAddresses);
+  const entries = open ? getSortedChainAddresses(vm.selectedMultiWallet.chainAddresses) : [];
   const selected = vm.selectedWalletChain.chain.toUpperCase();
   const overview = new Map(vm.chainOverview.map((e) => [e.name, e]));
   return (
     <Box
       data-testid="dashboard-drawer"
       aria-hidden={open ? undefined : true}
-      sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.white, overflowY: 'auto', pt: 'calc(env(safe-area-inset-top, 0px) + 25px)', visibility: open ? 'visible' : 'hidden', transition: 'visibility 0s linear 300ms', ...(open && { transitionDelay: '0s' }) }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.white, overflowY: 'auto', pt: 'calc(env(safe-area-inset-top, 0px) + 25px)', visibility: open ? 'visible' : 'hidden' }}
     >
       {entries.map((entry, i) => {
         const name = (entry.name ?? '').toUpperCase();

@@ -3,7 +3,7 @@
  * actions, the token tab with the chain's coin and tokens (pull down to refresh) and the NFT tab.
  * The page lies over the chain drawer and slides aside to reveal it.
  */
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Menu, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -24,7 +24,6 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import type { PageProps } from '../../app/views';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
-import type { Decimal } from '../../engine/utils/decimal';
 import { t } from '../../services/i18n/translation';
 import { Routes } from '../../services/navigation/routes';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
@@ -157,10 +156,10 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const chain = vm.selectedWalletChain;
-  const loading = vm.busy(chain);
+  const loading = !vm.initialised || vm.busy(chain);
   const error = vm.selectedChainError;
   const tokens = chain.selectedChainTokens ?? [];
-  const open = (index: number, ticker: string) => void vm.navigateToFeature(index, ticker);
+  const [open] = useState(() => (index: number, ticker: string) => void vm.navigateToFeature(index, ticker));
 
   const onTouchStart = (e: TouchEvent) => {
     startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
@@ -207,9 +206,9 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
         </Box>
       ) : (
         <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' }}>
-          {!chain.isTarnelChain() && <CoinDetailsCardWidget index={0} tickerName={chain.tickerName.toUpperCase()} balance={chain.balance} chain={chain.chain} onTap={open} />}
+          {!chain.isTarnelChain() && <CoinDetailsCardWidget index={0} tickerName={chain.tickerName.toUpperCase()} balance={chain.balance.toFixed()} chain={chain.chain} onTap={open} />}
           {tokens.map((tk, i) => (
-            <CoinDetailsCardWidget key={`${tk.contract ?? ''}-${i}`} index={i} tickerName={(tk.tickerName ?? '').toUpperCase()} balance={tk.balance as Decimal} chain={chain.chain} onTap={open} />
+            <CoinDetailsCardWidget key={`${tk.contract ?? ''}-${i}`} index={i} tickerName={(tk.tickerName ?? '').toUpperCase()} balance={tk.balance.toFixed()} chain={chain.chain} onTap={open} />
           ))}
         </Box>
       )}
@@ -275,6 +274,13 @@ export default function WalletDashboardView(_props: PageProps) {
     },
   );
   const [aside, setAside] = useState(false);
+  // The chain list is drawn while the page is aside and until it has slid back.
+  const [drawerShown, setDrawerShown] = useState(false);
+  useEffect(() => {
+    if (aside) return setDrawerShown(true);
+    const timer = setTimeout(() => setDrawerShown(false), 320);
+    return () => clearTimeout(timer);
+  }, [aside]);
   const [tab, setTab] = useState(0);
   const toggle = () => setAside((a) => !a);
   const chain = vm.selectedWalletChain;
@@ -285,10 +291,10 @@ export default function WalletDashboardView(_props: PageProps) {
 
   return (
     <WillPopScopeWidget>
-      <Box data-testid="wallet-dashboard" sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: AppColors.white }}>
+      <Box data-testid="wallet-dashboard" data-overview={vm.overviewSettled ? 'settled' : 'loading'} sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: AppColors.white }}>
         <WalletDashboardDrawerWidget
           vm={vm}
-          open={aside}
+          open={aside || drawerShown}
           onChosen={() => {
             setAside(false);
             blurFocus();

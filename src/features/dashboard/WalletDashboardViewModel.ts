@@ -113,6 +113,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
   private readonly errors = new WeakMap<AppWalletModel, string>();
   private shownWallet: MultiWalletModel;
   private resolveFreeGas: ((value: boolean) => void) | null = null;
+  private sharedCatalogue: Map<string, Promise<TokenModel[] | null>> | null = null;
 
   private readonly onWalletState = () => {
     const wallet = this.walletService.selectedMultiWallet;
@@ -160,14 +161,29 @@ export class WalletDashboardViewModel extends BaseViewModel {
     return this.errors.get(this.selectedWalletChain) ?? null;
   }
 
+  /** False until `init` started: the screen shows its placeholder rather than stale rows. */
+  initialised = false;
+
   /** Loads the selected chain and the overview of every chain, in parallel. */
   async init(): Promise<void> {
+    this.initialised = true;
     await this.refreshAll();
   }
 
   /** The pull-to-refresh and wallet-change refresh: the selected chain and the overview. */
   async refreshAll(): Promise<void> {
-    await Promise.all([this.fetchBalances(), this.fetchChainOverview()]);
+    // Both loads read the selected chain's catalogue page: one request serves them.
+    this.sharedCatalogue = new Map();
+    try {
+      await Promise.all([this.fetchBalances(), this.fetchChainOverview()]);
+    } finally {
+      this.sharedCatalogue = null;
+    }
+  }
+
+  /** Whether every chain of the overview has its balances or its error. */
+  get overviewSettled(): boolean {
+    return this.chainOverview.length > 0 && this.chainOverview.every((e) => e.state !== 'loading');
   }
 
   /**
@@ -240,12 +256,23 @@ export class WalletDashboardViewModel extends BaseViewModel {
     const own = (wallet.selectedTokens ?? []).filter((t) => t.chain === chain).map(cloneToken);
     let catalogue: TokenModel[] | null = null;
     try {
-      catalogue = await this.coins.getTokens(new ChainPaginationParams({ chain: chain.toUpperCase(), pageNumber: 0, pageSize: DASHBOARD_CATALOGUE_PAGE_SIZE }));
+      catalogue = await this.cataloguePage(chain.toUpperCase());
     } catch (e) {
       this.log.warning(`token catalogue of ${chain}: ${errorText(e)}`);
     }
     if (!catalogue) return { tokens: own, error: `The ${chain} token list could not be loaded` };
     return { tokens: [...own, ...catalogue.filter((t) => t.isHot)], error: null };
+  }
+
+  /** One catalogue page of a chain; within one refresh, one request per chain. Entries are copies. */
+  private async cataloguePage(chain: string): Promise<TokenModel[] | null> {
+    const read = () => this.coins.getTokens(new ChainPaginationParams({ chain, pageNumber: 0, pageSize: DASHBOARD_CATALOGUE_PAGE_SIZE }));
+    const shared = this.sharedCatalogue;
+    if (!shared) return read();
+    let page = shared.get(chain);
+    if (!page) shared.set(chain, (page = read()));
+    const list = await page;
+    return list ? list.map(cloneToken) : null;
   }
 
   /** Every chain of the selected wallet with its balances, loaded in parallel for the drawer. */

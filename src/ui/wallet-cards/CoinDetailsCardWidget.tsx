@@ -1,19 +1,21 @@
 /** One row of the dashboard's token list: icon, ticker and balance; a tap opens the coin. */
+import { memo } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { Decimal } from '../../engine/utils/decimal';
 import { AppColors } from '../theme';
 import { CoinIcon } from './CoinIcon';
 
 export interface CoinDetailsCardProps {
   index: number;
   tickerName: string;
-  balance: Decimal;
+  /** The balance as decimal text. */
+  balance: string;
   /** The selected chain's name: its icon stands in when the ticker has none. */
   chain: string;
   onTap: (index: number, tickerName: string) => void;
 }
 
-export function CoinDetailsCardWidget({ index, tickerName, balance, chain, onTap }: CoinDetailsCardProps) {
+/** Drawn again only when its own values change, so a refresh of one balance redraws one row. */
+export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index, tickerName, balance, chain, onTap }: CoinDetailsCardProps) {
   return (
     <ButtonBase
       data-testid="coin-row"
@@ -38,9 +40,9 @@ export function CoinDetailsCardWidget({ index, tickerName, balance, chain, onTap
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 }}>{tickerName}</Typography>
         <Typography data-testid="coin-balance" sx={{ fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {balance.toFixed()}
+          {balance}
         </Typography>
       </Box>
     </ButtonBase>
   );
-}
+});
