@@ -143,6 +143,13 @@ describe('wallet dashboard', () => {
     await shot(page, '04-dashboard-tarnel');
     await openDrawerAndPick(page, 'QVX');
     expect(await coinRows(page)).toEqual({ QVX: '105', QVT: '10' });
+    // Only Qvx has the "more" menu: remit, and the gas action with its balance.
+    await view.getByTestId('action-more').click();
+    await page.getByTestId('more-gas').waitFor();
+    expect(await page.getByTestId('more-gas').textContent()).toBe('0Get free');
+    await shot(page, '04b-more-menu');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('more-gas').waitFor({ state: 'detached' });
   });
 
   it('pull-to-refresh shows a balance changed on the devnet', async () => {
@@ -161,6 +168,7 @@ describe('wallet dashboard', () => {
     await shot(page, '05-tokens-sheet');
     await sheet.locator('[data-testid="sheet-token"][data-ticker="QDEV"] [data-testid="sheet-token-toggle"]').click();
     await sheet.locator('[data-testid="sheet-token"][data-ticker="QDEV"][data-chosen="true"]').waitFor();
+    await shot(page, '05b-tokens-sheet-added');
     await sheet.getByTestId('tokens-sheet-close').click();
     await sheet.waitFor({ state: 'detached' });
     expect(Object.keys(await coinRows(page))).toEqual(['QVX', 'QVT', 'QDEV']);

@@ -117,7 +117,7 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
         onClose={() => setMenu(false)}
         anchorReference="anchorPosition"
         anchorPosition={{ top: 265, left: 100 }}
-        slotProps={{ paper: { sx: { bgcolor: AppColors.white, color: AppColors.black, borderRadius: 2, minWidth: 180, mr: '20px' } } }}
+        slotProps={{ paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', color: AppColors.black, borderRadius: 2, minWidth: 180, mr: '20px', boxShadow: '0 8px 24px rgba(0,0,0,0.35)' } } }}
       >
         <MenuItem
           sx={{ height: 48, gap: 1.5 }}

@@ -9,9 +9,9 @@ import { settings } from '../../config/settings';
 import { StringUtil } from '../../engine/utils/number-util';
 import { AppColors } from '../theme';
 
-/** The icon address of a ticker or chain name: lower case, without the Tarnel "zq" prefix. */
+/** The icon address of a ticker or chain name: lower-cased, then without the Tarnel "zq" prefix. */
 export function coinIconUrl(name: string): string {
-  return `${settings.coinIconHost()}/assets/coins/${encodeURIComponent(StringUtil.stripZqPrefix(name).toLowerCase())}.png`;
+  return `${settings.coinIconHost()}/assets/coins/${encodeURIComponent(StringUtil.stripZqPrefix(name.toLowerCase()))}.png`;
 }
 
 const CHAIN_COLOURS: Record<string, string> = {
@@ -37,7 +37,8 @@ export function CoinIcon({ name, fallback, size = 40 }: { name: string; fallback
   const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState(false);
   const failed = attempt >= sources.length;
-  const label = StringUtil.stripZqPrefix(name).slice(0, name.length > 4 ? 1 : 3).toUpperCase() || '?';
+  const bare = StringUtil.stripZqPrefix(name.toLowerCase());
+  const label = bare.slice(0, bare.length > 4 ? 1 : 3).toUpperCase() || '?';
   return (
     <Box
       data-testid="coin-icon"
