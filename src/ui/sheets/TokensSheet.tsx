@@ -40,7 +40,7 @@ function tokensContainer(vm: TokensSheetViewModel, index: number) {
       <ButtonBase
         data-testid="sheet-token-toggle"
         onClick={() => void vm.updateSelectedTokens(null, index)}
-        sx={{ borderRadius: 999, px: 2, py: 0.6, fontSize: 13, fontWeight: 600, border: `1px solid ${AppColors.black}`, bgcolor: chosen ? AppColors.black : AppColors.white, color: chosen ? AppColors.white : AppColors.black }}
+        sx={{ borderRadius: 999, px: 2, py: 0.6, fontSize: 13, fontWeight: 600, fontFamily: 'inherit', border: `1px solid ${AppColors.black}`, bgcolor: chosen ? AppColors.black : AppColors.white, color: chosen ? AppColors.white : AppColors.black }}
       >
         {t(chosen ? 'remove' : 'add')}
       </ButtonBase>
