@@ -194,7 +194,7 @@ describe('wallet setup', () => {
     await page.getByTestId('mnemonic-grid').waitFor({ state: 'detached' });
     await management.getByTestId('row-import-create').click();
     const again = top(page, '/wallet-setup-view');
-    await again.getByTestId('wallet-picker').waitFor();
+    await again.getByTestId('wallet-dropdown').waitFor();
     await shot(page, '10-add-wallet');
     await again.getByTestId('import-wallet').click();
     await importMnemonic(page, ABANDON);

@@ -17,7 +17,7 @@ import { menuRowFor } from '../../services/i18n/languages';
 import { privacyPolicyFor } from './privacy-policy';
 import { useBackHandler } from './setup-ui';
 import { TovraMark } from './TovraMark';
-import { WalletPicker } from './WalletPicker';
+import { MultiWalletDropdownWidget } from '../../ui/wallet-cards/MultiWalletDropdownWidget';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 
 function Shimmer({ text }: { text: string }) {
@@ -130,7 +130,7 @@ export default function WalletSetupView({ args }: PageProps) {
         <TovraMark />
         {vm.allStoredWallets.length > 0 && (
           <Box sx={{ width: '80%', mt: 4 }}>
-            <WalletPicker width="100%" backgroundColor="#F7F8FA" onWalletChanged={() => void vm.checkExistingWallet()} />
+            <MultiWalletDropdownWidget width="100%" backgroundColor="#F7F8FA" onWalletChanged={() => void vm.checkExistingWallet()} />
           </Box>
         )}
         {vm.hasPrivacyConsent ? (

@@ -7,7 +7,7 @@ import type { PageProps } from '../../../app/views';
 import { t } from '../../../services/i18n/translation';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
-import { WalletPicker } from '../../setup/WalletPicker';
+import { MultiWalletDropdownWidget } from '../../../ui/wallet-cards/MultiWalletDropdownWidget';
 import { unselectableSx } from '../../setup/BackupMnemonicWalletView';
 import { PlaceholderPage } from '../../../ui/PlaceholderPage';
 import { WalletManagementViewModel } from './WalletManagementViewModel';
@@ -80,7 +80,7 @@ export default function WalletManagementView(_props: PageProps) {
             <ArrowBackIosNewIcon fontSize="small" />
           </IconButton>
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-            <WalletPicker width={150} backgroundColor={AppColors.white} onWalletChanged={() => {}} />
+            <MultiWalletDropdownWidget width={150} backgroundColor={AppColors.white} onWalletChanged={() => {}} />
           </Box>
           <Box sx={{ width: 40 }} />
         </Toolbar>
