@@ -22,7 +22,10 @@ import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
 import { DIALOG_CLOSED, LocalDialogService } from '../dialogs/local-dialog-service';
 import { SharedService } from '../shared-service';
-import { sendServiceFromLocator, tarnelUtilFromLocator, type SendOptions, type SendResult, type SendService } from './send-service';
+import type { SendOptions, SendResult, SendService } from './send-service';
+
+/** The transaction builders of every chain load with the first send, not at start-up. */
+const sendModule = () => import('./send-service');
 import type { QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
 import type { TarnelTransfer } from '../../engine/chains/tarnel/tarnel-util';
 import type { Decimal } from '../../engine/utils/decimal';
@@ -218,11 +221,11 @@ export class WalletService extends WalletState {
 
   private _sendService?: SendService;
 
-  private get sendService(): SendService {
-    return (this._sendService ??= sendServiceFromLocator());
+  private async sendService(): Promise<SendService> {
+    return (this._sendService ??= (await sendModule()).sendServiceFromLocator());
   }
 
-  sendTransaction(
+  async sendTransaction(
     coin: string,
     seed: Uint8Array,
     addressIndexes: number[],
@@ -232,10 +235,10 @@ export class WalletService extends WalletState {
     options: SendOptions = {},
     broadcast = true,
   ): Promise<SendResult | undefined> {
-    return this.sendService.sendTransaction(coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast);
+    return (await this.sendService()).sendTransaction(coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast);
   }
 
-  getQvxTransactionHex(
+  async getQvxTransactionHex(
     seed: Uint8Array,
     addressIndexes: number[],
     output: string | Uint8Array,
@@ -245,13 +248,13 @@ export class WalletService extends WalletState {
     addresses: string[],
     feeOnly: boolean,
   ): Promise<QvxTransactionResult | undefined> {
-    return this.sendService.getQvxTransactionHex(seed, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly);
+    return (await this.sendService()).getQvxTransactionHex(seed, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly);
   }
 
-  txHexForSendCoinV2(
+  async txHexForSendCoinV2(
     transfer: TarnelTransfer & { walletAddress: string; contractAddress: string; amount: Decimal },
     decimals: number,
   ): Promise<string> {
-    return tarnelUtilFromLocator().txHexForSendCoinV2(transfer, decimals);
+    return (await sendModule()).tarnelUtilFromLocator().txHexForSendCoinV2(transfer, decimals);
   }
 }
