@@ -12,9 +12,6 @@ import { chainIdOf, getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';
 import { isCompleteDepositProof } from '../../engine/bridge/deposit-proof';
 import { checkWithdrawCalls } from '../../engine/bridge/withdraw-calls';
-import { evmKeyOfSeed, signEvmSend } from '../../engine/chains/evm/evm-send';
-import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
-import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
@@ -23,9 +20,19 @@ import { ApiService, HttpMethod, RequestOptionsModel } from '../api/api-service'
 import { RequestManager } from '../api/request-manager';
 import { TransferHistoryModel } from '../store/models/transfer-history-model';
 import { TrxService } from '../tron/trx-service';
-import { tarnelUtilFromLocator } from '../wallet/send-service';
 import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, type DepositParamsModel } from '../wallet/models/transfer-models';
 import { CrossChainService } from './cross-chain-service';
+
+/** The transaction builders load with the first deposit or withdraw, not at start-up. */
+const builders = async () => {
+  const [evm, tarnel, qvx, send] = await Promise.all([
+    import('../../engine/chains/evm/evm-send'),
+    import('../../engine/chains/tarnel/tarnel-util'),
+    import('../../engine/chains/qvx/qvx-util'),
+    import('../wallet/send-service'),
+  ]);
+  return { ...evm, TarnelUtil: tarnel.TarnelUtil, QvxUtil: qvx.QvxUtil, tarnelUtilFromLocator: send.tarnelUtilFromLocator };
+};
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -63,7 +70,7 @@ export class TransferService {
     this.crossChain = deps.crossChain ?? fromLocator(CrossChainService);
     this.api = deps.api ?? fromLocator(ApiService);
     this.trx = deps.trx ?? fromLocator(TrxService);
-    this.postRaw = deps.postRawTransaction ?? ((hex, chain) => tarnelUtilFromLocator().sendPostRawTransaction(hex, chain));
+    this.postRaw = deps.postRawTransaction ?? (async (hex, chain) => (await builders()).tarnelUtilFromLocator().sendPostRawTransaction(hex, chain));
     // puts the added root certificate in place for the clients made later
     CustomHttpUtil.createLetsEncryptUpdatedCertClient();
   }
@@ -91,7 +98,7 @@ export class TransferService {
         this.log.warning(`getRawTxHexByChain: no outputs for ${chain}`);
         throw new Error('No UTXOs found');
       }
-      return QvxUtil.getRawTx(
+      return (await builders()).QvxUtil.getRawTx(
         {
           seed: params.seed,
           chain,
@@ -109,6 +116,7 @@ export class TransferService {
     if (WalletUtil.isTickerInEthNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
       const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain, nativeAddress: params.walletAddress }));
+      const { signEvmSend, evmKeyOfSeed } = await builders();
       const signed = await signEvmSend(evmKeyOfSeed(params.seed), {
         chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'),
         nonce,
@@ -179,7 +187,7 @@ export class TransferService {
   async getTarnelRawTxsHex(model: BaseTransferModel, quote: unknown): Promise<string[]> {
     const calls = checkWithdrawCalls(quote, model.contractAddress, settings.bridgeContracts());
     const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain: 'tarnel', nativeAddress: model.tarnelAddress }));
-    return TarnelUtil.signParams(model, calls, nonce, { chains: getEnvironment().chains });
+    return (await builders()).TarnelUtil.signParams(model, calls, nonce, { chains: getEnvironment().chains });
   }
 
   // ---- history ------------------------------------------------------------------------------
