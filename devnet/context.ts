@@ -39,3 +39,13 @@ export interface DevnetModule {
 export function envelope<T>(data: T, message = 'Success', success = true) {
   return { success, message, data };
 }
+
+/** The request's JSON body when it is an object; null for anything else (or no JSON at all). */
+export async function jsonObjectBody(c: { req: { json(): Promise<unknown> } }): Promise<Record<string, unknown> | null> {
+  try {
+    const b: unknown = await c.req.json();
+    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

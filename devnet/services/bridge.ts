@@ -22,7 +22,7 @@ import { utils as tronUtils } from 'tronweb';
 import { decodeFunctionData, encodeFunctionData, formatUnits, keccak256, parseAbi, parseUnits, recoverAddress, recoverMessageAddress, toHex, type Hex } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope } from '../context';
+import { envelope, jsonObjectBody } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { decodeUtxoTx } from '../verify/utxo-verify';
 import { fundUtxo, utxoState, type UtxoChain } from './utxo-nodes';
@@ -315,10 +315,8 @@ async function custodyBalance(ctx: DevnetContext, chain: string, tokenId: string
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const b: unknown = await c.req.json();
-    if (typeof b === 'object' && b !== null && !Array.isArray(b)) return b as Record<string, unknown>;
-  } catch {}
+  const b = await jsonObjectBody(c);
+  if (b) return b;
   throw new Refusal('the body must be a JSON object');
 }
 

@@ -5,7 +5,7 @@
  */
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope } from '../context';
+import { envelope, jsonObjectBody } from '../context';
 
 export interface TovraApiFixture {
   gasInfo?: Record<string, Record<string, unknown>>;
@@ -29,14 +29,6 @@ export function tovraApiState(ctx: DevnetContext): TovraApiState {
 
 const refuse = (c: Context, message: string, status: 400 | 404 = 400) => c.json(envelope(null, message, false), status);
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const b: unknown = await c.req.json();
-    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 export const tovraApi: DevnetModule = {
   name: 'tovra-api',
@@ -49,7 +41,7 @@ export const tovraApi: DevnetModule = {
     ctx.state['tovra-api'] = st;
 
     app.post('/api/chain/gasInfo', async (c) => {
-      const body = await jsonBody(c);
+      const body = await jsonObjectBody(c);
       const chain = typeof body?.chain === 'string' ? body.chain : '';
       const info = f.gasInfo?.[chain];
       return info ? c.json(envelope(info)) : refuse(c, `No gas information for chain ${chain}`);
@@ -83,7 +75,7 @@ export const tovraApi: DevnetModule = {
     });
 
     app.post('/api/v3/transaction/history', async (c) => {
-      const body = await jsonBody(c);
+      const body = await jsonObjectBody(c);
       const size = Number(body?.pageSize ?? 10);
       const page = Number(body?.pageNumber ?? 0);
       if (!body || typeof body.native !== 'string' || !Number.isInteger(size) || size < 1 || !Number.isInteger(page) || page < 0) {

@@ -11,7 +11,7 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { encodeFunctionData, parseAbi } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope } from '../context';
+import { envelope, jsonObjectBody } from '../context';
 import { utxoState, UTXO_CHAINS, type UtxoChain } from './utxo-nodes';
 import { evmState, type EvmChain } from './evm-nodes';
 import { tronNodeState } from './tron-node';
@@ -97,20 +97,12 @@ export function tarnelHoldings(ctx: DevnetContext, address: string): { holder: s
   return { holder, gas, tokens };
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const b: unknown = await c.req.json();
-    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 export const tovraBalance: DevnetModule = {
   name: 'tovra-balance',
   register(app, ctx) {
     app.post('/api/chain/gasBalance', async (c) => {
-      const body = await jsonBody(c);
+      const body = await jsonObjectBody(c);
       if (typeof body?.native !== 'string' || body.chain !== 'tarnel') return refuse(c, 'native and chain "tarnel" are required');
       const h = tarnelHoldings(ctx, body.native);
       if (!h) return refuse(c, 'invalid address');
@@ -128,7 +120,7 @@ export const tovraBalance: DevnetModule = {
     app.post('/api/:chain/balance', async (c) => {
       const chain = c.req.param('chain');
       const upper = chain.toUpperCase();
-      const body = await jsonBody(c);
+      const body = await jsonObjectBody(c);
       const address = body?.native;
       const tokens = body?.tokens ?? [];
       if (typeof address !== 'string' || address === '' || !Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
