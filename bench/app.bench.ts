@@ -1,10 +1,7 @@
 /** The built app in Chromium: cold start to the first route, and the size of the initial JavaScript. */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium, PHONE } from '../e2e/harness';
-import { startDevnet } from '../devnet/server';
-import { serveApp } from '../scripts/serve-app';
+import { PHONE, startE2eApp } from '../e2e/harness';
 import type { Measurement } from './types';
 
 /** Scripts the first paint needs: the entry module and what index.html preloads. */
@@ -28,28 +25,21 @@ export const measurements: Measurement[] = [
     name: 'cold start to first route, 4x CPU throttling (median of 5)',
     goal: '≤ 1500 ms',
     measure: async () => {
-      const devnet = await startDevnet({ port: 0 });
-      const app = await serveApp('dist', devnet.settings);
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      });
+      const env = await startE2eApp();
       const times: number[] = [];
       try {
         for (let i = 0; i < 5; i++) {
-          const ctx = await browser.newContext(PHONE);
+          const ctx = await env.browser.newContext(PHONE);
           const page = await ctx.newPage();
           const cdp = await ctx.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          await page.goto(app.url, { waitUntil: 'commit' });
+          await page.goto(env.url, { waitUntil: 'commit' });
           await page.locator('[data-route="/wallet-setup-view"] h1, [data-route="/wallet-setup-view"] [data-testid]').first().waitFor();
           times.push(await page.evaluate(() => performance.now()));
           await ctx.close();
         }
       } finally {
-        await browser.close();
-        await app.close();
-        await devnet.close();
+        await env.close();
       }
       times.sort((a, b) => a - b);
       return { value: times[2], unit: 'ms' };

@@ -3,13 +3,10 @@
  * CPU throttling: from the tap that opens the dashboard route to every balance shown (the
  * selected chain's coin and token rows and the drawer's balance of each chain).
  */
-import { chromium, type Page } from 'playwright-core';
-import { findChromium, PHONE } from '../e2e/harness';
-import { loadFixture, startDevnet } from '../devnet/server';
-import { serveApp } from '../scripts/serve-app';
+import { ABANDON, consentedContext, importWallet, startE2eApp, top } from '../e2e/harness';
+import { loadFixture } from '../devnet/server';
 import type { Measurement } from './types';
 
-const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const RUNS = 5;
 
 /** 50 hot catalogue tokens over the five chains with tokens; the dashboard lists hot tokens. */
@@ -34,22 +31,6 @@ function fixtureWith50Tokens() {
   return { ...fixture, catalogue };
 }
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
-
-async function importWallet(page: Page) {
-  await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
-  const view = top(page, '/import-wallet-view');
-  const words = ABANDON.split(' ');
-  for (let i = 0; i < words.length; i++) await view.getByTestId('import-word').nth(i).fill(words[i]);
-  await view.getByTestId('import-next').click();
-  const password = top(page, '/create-password-view');
-  await password.getByTestId('wallet-name').fill('Bench');
-  await password.getByTestId('password').fill('Tovra#Pass9');
-  await password.getByTestId('confirm-password').fill('Tovra#Pass9');
-  await password.getByTestId('create-password-submit').click();
-  await top(page, '/wallet-dashboard-view').waitFor({ timeout: 60_000 });
-}
-
 /**
  * Every balance of the dashboard shown: the rows out of their placeholder, and every chain of
  * the overview (which the drawer draws when opened) with its balance or its error.
@@ -67,19 +48,13 @@ export const measurements: Measurement[] = [
     name: 'dashboard, 10 chains and 50 tokens: route open to all balances shown, 4x CPU throttling (median of 5)',
     goal: '≤ 1000 ms',
     measure: async () => {
-      const devnet = await startDevnet({ port: 0, fixture: fixtureWith50Tokens() });
-      const app = await serveApp('dist', devnet.settings);
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      });
+      const env = await startE2eApp({ fixture: fixtureWith50Tokens() });
       const times: number[] = [];
       try {
-        const ctx = await browser.newContext(PHONE);
-        await ctx.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
+        const ctx = await consentedContext(env.browser);
         const page = await ctx.newPage();
-        await page.goto(app.url);
-        await importWallet(page);
+        await page.goto(env.url);
+        await importWallet(page, ABANDON, 'Bench');
         // The selected chain is QVX: its coin row and its 20 tokens.
         await page.waitForFunction(allShown, 21, { timeout: 60_000 });
         const cdp = await ctx.newCDPSession(page);
@@ -97,9 +72,7 @@ export const measurements: Measurement[] = [
         }
         await ctx.close();
       } finally {
-        await browser.close();
-        await app.close();
-        await devnet.close();
+        await env.close();
       }
       times.sort((a, b) => a - b);
       return { value: times[Math.floor(times.length / 2)], unit: 'ms', note: `runs ${times.map((t) => t.toFixed(0)).join(', ')}` };

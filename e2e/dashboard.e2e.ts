@@ -1,38 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { startE2eApp, type E2eApp } from './harness';
+import { ABANDON, importWallet, startE2eApp, top, type E2eApp } from './harness';
 
-/** The BIP-39 test mnemonic (all-zero entropy); the devnet holds balances for its addresses. */
-const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
-const PASSWORD = 'Tovra#Pass9';
 
 const SHOTS = process.env.DASHBOARD_SCREENSHOTS;
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The page on top; a closed sheet leaves it without the attribute rather than "false". */
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
-
-async function importWallet(page: Page, mnemonic: string, name: string) {
-  await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
-  const view = top(page, '/import-wallet-view');
-  await view.waitFor();
-  const words = mnemonic.split(' ');
-  for (let i = 0; i < words.length; i++) await view.getByTestId('import-word').nth(i).fill(words[i]);
-  await view.getByTestId('import-next').click();
-  const password = top(page, '/create-password-view');
-  await password.waitFor();
-  await password.getByTestId('wallet-name').fill(name);
-  await password.getByTestId('password').fill(PASSWORD);
-  await password.getByTestId('confirm-password').fill(PASSWORD);
-  await password.getByTestId('create-password-submit').click();
-  await dashboard(page).waitFor({ timeout: 30_000 });
-}
 
 /** The token list once its placeholder ended: ticker → balance text. */
 async function coinRows(page: Page): Promise<Record<string, string>> {

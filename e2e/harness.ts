@@ -78,3 +78,45 @@ export function trackOutsideRequests(page: Page): string[] {
   });
   return outside;
 }
+
+/** The BIP-39 test mnemonic (all-zero entropy); the devnet fixture funds its addresses. */
+export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+export const TEST_PASSWORD = 'Tovra#Pass9';
+
+/** The page on top of the stack (a closed modal leaves the attribute off rather than "false"). */
+export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
+
+/** Types a mnemonic into the import screen and goes on to the password screen. */
+export async function importMnemonic(page: Page, mnemonic: string): Promise<void> {
+  const view = top(page, '/import-wallet-view');
+  await view.waitFor();
+  const fields = view.getByTestId('import-word');
+  const words = mnemonic.split(' ');
+  for (let i = 0; i < words.length; i++) await fields.nth(i).fill(words[i]);
+  await view.getByTestId('import-next').click();
+}
+
+/** Names the wallet, types the password twice and creates it. */
+export async function typePasswordAndCreate(page: Page, name: string, password = TEST_PASSWORD): Promise<void> {
+  const view = top(page, '/create-password-view');
+  await view.waitFor();
+  await view.getByTestId('wallet-name').fill(name);
+  await view.getByTestId('password').fill(password);
+  await view.getByTestId('confirm-password').fill(password);
+  await view.getByTestId('create-password-submit').click();
+}
+
+/** The whole import from the first-run screen to the dashboard. */
+export async function importWallet(page: Page, mnemonic: string, name: string): Promise<void> {
+  await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
+  await importMnemonic(page, mnemonic);
+  await typePasswordAndCreate(page, name);
+  await top(page, '/wallet-dashboard-view').waitFor({ timeout: 60_000 });
+}
+
+/** A browser context whose app has the privacy consent already given. */
+export async function consentedContext(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext(PHONE);
+  await ctx.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
+  return ctx;
+}

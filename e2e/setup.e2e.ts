@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2eApp, type E2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importMnemonic, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
 
-/** The BIP-39 test mnemonic (all-zero entropy) and its published first BIP-44 addresses. */
-const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+/** The published first BIP-44 addresses of the test mnemonic. */
 const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
 const ABANDON_ETH = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
-const PASSWORD = 'Tovra#Pass9';
 
 const SHOTS = process.env.SETUP_SCREENSHOTS;
 async function shot(page: Page, name: string) {
@@ -15,8 +13,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The page on top of the stack (a modal may drop the attribute for a while, never set it on the top page). */
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
 
 /** Everything the page keeps where a mnemonic must never be: the URL, history state, both storages. */
 async function persistedTexts(page: Page): Promise<string> {
@@ -24,24 +20,6 @@ async function persistedTexts(page: Page): Promise<string> {
     const dump = (s: Storage) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`).join('\n');
     return [location.href, JSON.stringify(history.state), dump(localStorage), dump(sessionStorage)].join('\n');
   });
-}
-
-async function typePasswordAndCreate(page: Page, name: string) {
-  const view = top(page, '/create-password-view');
-  await view.waitFor();
-  await view.getByTestId('wallet-name').fill(name);
-  await view.getByTestId('password').fill(PASSWORD);
-  await view.getByTestId('confirm-password').fill(PASSWORD);
-  await view.getByTestId('create-password-submit').click();
-}
-
-async function importMnemonic(page: Page, mnemonic: string) {
-  const view = top(page, '/import-wallet-view');
-  await view.waitFor();
-  const fields = view.getByTestId('import-word');
-  const words = mnemonic.split(' ');
-  for (let i = 0; i < words.length; i++) await fields.nth(i).fill(words[i]);
-  await view.getByTestId('import-next').click();
 }
 
 describe('wallet setup', () => {
@@ -123,8 +101,8 @@ describe('wallet setup', () => {
       'at least one uppercase letter, at least one digit, at least one special character, minimum length of 8 characters',
     );
     await password.getByTestId('wallet-name').fill('Main');
-    await password.getByTestId('password').fill(PASSWORD);
-    await password.getByTestId('confirm-password').fill(PASSWORD);
+    await password.getByTestId('password').fill(TEST_PASSWORD);
+    await password.getByTestId('confirm-password').fill(TEST_PASSWORD);
     await shot(page, '07-password');
     await password.getByTestId('create-password-submit').click();
 
@@ -184,7 +162,7 @@ describe('wallet setup', () => {
     await management.getByTestId('management-error').waitFor();
     expect(await page.getByTestId('mnemonic-tile').count()).toBe(0);
     await management.getByTestId('row-display-mnemonic').click();
-    await page.getByTestId('password-input').fill(PASSWORD);
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('mnemonic-tile').nth(11).waitFor({ timeout: 30_000 });
     await shot(page, '09b-mnemonic');
