@@ -20,6 +20,11 @@ export function addBackInterceptor(i: BackInterceptor): () => void {
   };
 }
 
+/** Every page stays mounted; only an element of the page on top may take a back press. */
+export function isOnTopPage(el: Element | null): el is Element {
+  return !!el && !el.closest('[aria-hidden="true"]');
+}
+
 export function handleBack(navigation: NavigationService): void {
   for (let k = interceptors.length - 1; k >= 0; k--) if (interceptors[k]()) return;
   navigation.back();

@@ -9,7 +9,7 @@ import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import PublicRoundedIcon from '@mui/icons-material/PublicRounded';
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/views';
-import { addBackInterceptor } from '../../app/back-button';
+import { addBackInterceptor, isOnTopPage } from '../../app/back-button';
 import { t } from '../../services/i18n/translation';
 import { KycUtil } from '../../services/kyc/kyc-util';
 import { AppPalette } from '../../ui/app-styles';
@@ -132,8 +132,7 @@ export default function SettingsView(_props: PageProps) {
   useEffect(
     () =>
       addBackInterceptor(() => {
-        const el = ref.current;
-        if (!el || el.closest('[aria-hidden="true"]')) return false;
+        if (!isOnTopPage(ref.current)) return false;
         vm.goBackToMe();
         return true;
       }),

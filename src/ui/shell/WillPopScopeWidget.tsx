@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { addBackInterceptor } from '../../app/back-button';
+import { addBackInterceptor, isOnTopPage } from '../../app/back-button';
 import { useAppState } from '../../app/app-state-context';
 import { locator } from '../../app/locator';
 import { getPlatform } from '../../platform/platform';
@@ -18,9 +18,7 @@ export function WillPopScopeWidget({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       addBackInterceptor(() => {
-        const el = ref.current;
-        // Every page stays mounted; only the guard of the page on top takes the press.
-        if (!el || el.closest('[aria-hidden="true"]')) return false;
+        if (!isOnTopPage(ref.current)) return false;
         const platform = getPlatform();
         if (platform.name === 'web') return false;
         void onWillPop(appState, {
