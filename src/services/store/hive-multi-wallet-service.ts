@@ -13,6 +13,7 @@ import { TransactionsStatusAdapter, TransferHistoryModelAdapter } from './models
 import { WalletAddressModelAdapter } from './models/wallet-address-model';
 import type { StoreProblems } from './store-problems';
 import type { TypeAdapter } from './type-registry';
+import { onceUntilFailure } from './once-until-failure';
 
 export const MULTI_WALLET_BOX = 'multiWallet';
 
@@ -27,7 +28,7 @@ export class HiveMultiWalletService {
   private readonly log: Logger;
   private readonly store: BoxStore;
   private box: Box<MultiWalletModel> | null = null;
-  private ready: Promise<void> | null = null;
+  private readonly start = onceUntilFailure(() => this.registerAdaptersAndOpenBox());
 
   constructor(logger: Logger = getLogger('HiveMultiWalletService'), options: HiveMultiWalletServiceOptions = {}) {
     this.log = logger;
@@ -36,11 +37,7 @@ export class HiveMultiWalletService {
 
   /** Registers the record adapters and opens the box; later calls wait for the first one. */
   init(): Promise<void> {
-    this.ready ??= this.registerAdaptersAndOpenBox().catch((e: unknown) => {
-      this.ready = null;
-      throw e;
-    });
-    return this.ready;
+    return this.start();
   }
 
   /** What the store set aside while opening or writing; the UI shows each once. */

@@ -8,6 +8,7 @@ import type { Box } from './box';
 import { boxStore, type BoxStore } from './box-store';
 import { MultisigWalletModel, MultisigWalletModelAdapter, OwnersAdapter } from './models/multisig-wallet-model';
 import type { StoreProblems } from './store-problems';
+import { onceUntilFailure } from './once-until-failure';
 
 export const MULTISIG_WALLET_BOX = 'multisigWallet';
 
@@ -19,7 +20,7 @@ export interface HiveMultisigServiceOptions {
 export class HiveMultisigService {
   private readonly store: BoxStore;
   private readonly log: Logger;
-  private ready: Promise<void> | null = null;
+  private readonly start = onceUntilFailure(() => this.registerAdaptersAndOpenBox());
 
   constructor(options: HiveMultisigServiceOptions = {}) {
     this.store = options.store ?? boxStore;
@@ -28,11 +29,7 @@ export class HiveMultisigService {
 
   /** Registers the multisig adapters (the token adapter comes from the wallet store) and opens the box. */
   init(): Promise<void> {
-    this.ready ??= this.registerAdaptersAndOpenBox().catch((e: unknown) => {
-      this.ready = null;
-      throw e;
-    });
-    return this.ready;
+    return this.start();
   }
 
   get storeProblems(): StoreProblems {
