@@ -2,7 +2,7 @@
  * Hooks for the end-to-end tests, present only in the e2e build (`vite build --mode e2e`);
  * the production build drops this module.
  */
-import { locator } from './locator';
+import { locator } from '../services/locator';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BarcodeUtil } from '../services/qr/barcode-util';
 import { ErrorManager } from '../services/api/error-manager';

@@ -4,8 +4,8 @@
  * reads the app's version and locks the orientation; only then is the root view shown.
  */
 import { createRoot, type Root } from 'react-dom/client';
-import { getLogger } from './logger';
-import { locator } from './locator';
+import { getLogger } from '../services/logging/logger';
+import { locator } from '../services/locator';
 import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
 import { MyApp } from './MyApp';
 import { AppHosts } from './AppHosts';

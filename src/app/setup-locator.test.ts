@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from './locator';
+import { locator } from '../services/locator';
 import { setupAppLocator } from './setup-locator';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';

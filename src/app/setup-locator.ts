@@ -3,8 +3,8 @@
  * built and initialised on the spot (the wallet box store, the multisig box store, the
  * preferences store); the rest are lazy singletons, and two are factories.
  */
-import { getLogger } from './logger';
-import { locator } from './locator';
+import { getLogger } from '../services/logging/logger';
+import { locator } from '../services/locator';
 import { AppStateProvider } from './app-state-provider';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BottomSheetService, BottomSheetType } from '../services/sheets/bottom-sheet-service';

@@ -3,8 +3,8 @@
  * pattern or password) and records the outcome in its flags and the app-lock preferences.
  * A cancelled or failed prompt leaves the app where it was, locked; it never opens a wallet screen.
  */
-import { getLogger, type Logger } from '../app/logger';
-import { locator } from '../app/locator';
+import { getLogger, type Logger } from './logging/logger';
+import { locator } from './locator';
 import { getPlatform } from '../platform/platform';
 import type { BiometricsPort } from '../platform/ports';
 import { SharedPreferencesService } from './preferences/shared-preferences-service';

@@ -4,9 +4,9 @@
  * version, the current route and link opening. The service only holds what is shown; the hosts
  * in `src/ui/shell` draw it.
  */
-import { getLogger } from '../app/logger';
-import { locator } from '../app/locator';
-import { ChangeNotifier } from '../engine/change-notifier';
+import { getLogger } from './logging/logger';
+import { locator } from './locator';
+import { ChangeNotifier } from './change-notifier';
 import { getPlatform } from '../platform/platform';
 import { t } from './i18n/translation';
 import { NavigationService } from './navigation/navigation-service';

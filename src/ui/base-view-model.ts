@@ -1,5 +1,5 @@
 /** View models hold a screen's state and logic; views read their plain fields. */
-import { ChangeNotifier } from '../engine/change-notifier';
+import { ChangeNotifier } from '../services/change-notifier';
 
 export class BaseViewModel extends ChangeNotifier {
   private _busy = false;

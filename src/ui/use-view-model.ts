@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../engine/change-notifier';
+import type { ChangeNotifier } from '../services/change-notifier';
 
 /**
  * Creates the view model once per mounted view, re-renders on each notification,

@@ -8,7 +8,7 @@ import LanguageRoundedIcon from '@mui/icons-material/LanguageRounded';
 import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import type { PageProps } from '../../app/views';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { settings } from '../../config/settings';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';

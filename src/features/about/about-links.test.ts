@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';

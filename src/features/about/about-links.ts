@@ -3,8 +3,8 @@
  * and a new mail to the marketing address. The language is read at every tap, so a change made
  * on the settings screen shows at once.
  */
-import { getLogger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { settings } from '../../config/settings';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../services/shared-service';

@@ -9,8 +9,8 @@
  * chain or wallet (or after a newer load of the same one started) is dropped, so it never
  * replaces newer state. Whatever the outcome, a load ends its placeholder.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';

@@ -2,8 +2,8 @@
  * The e2e build's shell test page: seeds a wallet through the app's own services and opens the
  * shell's dialogs, banners and overlay so the browser tests can drive them. Never in a release build.
  */
-import { getLogger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { SharedService } from '../../services/shared-service';

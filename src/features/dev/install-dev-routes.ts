@@ -3,7 +3,7 @@
  * navigation stack, and bottom-bar targets without a screen yet get a stand-in root screen.
  */
 import { lazy, type ComponentType } from 'react';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import type { PageProps } from '../../app/views';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { bottomNavSlots } from '../../ui/shell/bottom-nav-bar';

@@ -11,7 +11,7 @@ import GroupAddRoundedIcon from '@mui/icons-material/GroupAddRounded';
 import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
 import InfoRoundedIcon from '@mui/icons-material/InfoRounded';
 import type { PageProps } from '../../app/views';
-import { getLogger } from '../../app/logger';
+import { getLogger } from '../../services/logging/logger';
 import { t } from '../../services/i18n/translation';
 import { AppStyles } from '../../ui/app-styles';
 import { PlaceholderPage } from '../../ui/PlaceholderPage';

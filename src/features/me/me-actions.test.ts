@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { NavigationService } from '../../services/navigation/navigation-service';

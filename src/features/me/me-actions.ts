@@ -1,5 +1,5 @@
 /** Where the Me screen's card and rows lead, and the text of its version label. */
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';

@@ -3,8 +3,8 @@
  * Tarnel node. Every choice is written to the preferences store as soon as it is made; the parts
  * of the app that use a setting read it from there.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { ConfigService } from '../../services/config-service';
 import { changeLanguage } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';

@@ -2,7 +2,7 @@
  * The first step of a new wallet: a fresh twelve-word mnemonic for the user to write down.
  * Nothing is stored; the words live in the setup flow's holder until the wallet is created.
  */
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { generateMnemonic } from '../../engine/keys/mnemonic';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { ConfirmMnemonicViewArguments } from '../../services/navigation/route-arguments';

@@ -3,7 +3,7 @@
  * existing one (the user types its twelve words). Both end by checking the mnemonic against
  * BIP-39 and opening the password screen; nothing is stored here.
  */
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { validateMnemonic } from '../../engine/keys/mnemonic';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';

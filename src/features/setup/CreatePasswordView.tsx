@@ -4,7 +4,7 @@ import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalance
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { PageProps } from '../../app/views';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { CreatePasswordViewArguments } from '../../services/navigation/route-arguments';

@@ -3,8 +3,8 @@
  * password rule is checked here; the wallet service encrypts, derives and stores the wallet.
  * The password itself is never kept beyond the creation it was typed for.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';
 import { t } from '../../services/i18n/translation';

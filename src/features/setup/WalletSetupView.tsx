@@ -11,7 +11,7 @@ import { WalletSetupViewArguments } from '../../services/navigation/route-argume
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
 import { useNotifier, useViewModel } from '../../ui/use-view-model';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { menuRowFor } from '../../services/i18n/languages';
 import { privacyPolicyFor } from './privacy-policy';

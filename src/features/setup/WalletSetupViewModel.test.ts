@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
 import { initTranslations, getI18n } from '../../services/i18n/translation';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';

@@ -2,8 +2,8 @@
  * The first-run screen's logic: the user's language, the version check, the privacy consent,
  * and then either the dashboard of the selected stored wallet or the choice to create or import.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { getPlatform } from '../../platform/platform';
 import { changeLanguage } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';

@@ -8,7 +8,7 @@
  * that is emptied in place, so every screen still holding it sees it empty too; listeners hear of
  * each clearing and drop their own copies of typed or tapped words.
  */
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { ChangeNotifier } from '../../services/change-notifier';
 import { Routes } from '../../services/navigation/routes';
 import type { NavigationService } from '../../services/navigation/navigation-service';
 

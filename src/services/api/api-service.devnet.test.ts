@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../../devnet/server';
-import { addLogOutput } from '../../app/logger';
+import { addLogOutput } from '../logging/logger';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';

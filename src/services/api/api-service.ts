@@ -5,8 +5,8 @@
  * built from outside text is percent-encoded, every query value too.
  */
 import { parse as parseLossless, isSafeNumber } from 'lossless-json';
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { locator } from '../locator';
 import { bchBaseUrl, btcBaseUrl, dogeBaseUrl, ltcBaseUrl, qvxBaseUrl, tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';

@@ -4,7 +4,7 @@
  * closes after its duration (or when dismissed) and the next follows. A host component draws
  * the current entry; while no host is mounted, requests are dropped.
  */
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { ChangeNotifier } from '../change-notifier';
 
 export const NotificationColors = {
   red: '#F44336',

@@ -3,7 +3,7 @@
  * decodes the body as strict UTF-8 and sorts the status into success, listed error and other.
  * Failures are shown to the user through the error manager; nothing ever throws to the caller.
  */
-import { getLogger } from '../../app/logger';
+import { getLogger } from '../logging/logger';
 import { decodeUtf8Strict } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';

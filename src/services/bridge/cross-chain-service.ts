@@ -3,8 +3,8 @@
  * transfer needs, the deposit proof and its claim, the token mapping and the two claims of a
  * withdraw, and the batch broadcast of signed transactions. Keeps no state between calls.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { locator } from '../locator';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';

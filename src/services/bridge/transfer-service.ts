@@ -5,8 +5,8 @@
  * Once a deposit's funds have left, nothing about its claim is silent: `claimDepositFor` answers
  * a `DepositClaimResult` that carries the source txid whenever the claim must be made later.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { locator } from '../locator';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { chainIdOf, getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';

@@ -4,7 +4,7 @@
  * SQLite as a bound parameter.
  */
 import type { Database, SqlValue } from 'sql.js';
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 import { getPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
 import { loadSqlJs } from './sql-js-loader';

@@ -4,7 +4,7 @@
  * operation per kind and completes the answer. One answer is pending at a time: a new request
  * answers an earlier unanswered one with "Closed", so no caller waits forever.
  */
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 
 /** What a dialog shows. */
 export class DialogRequest {

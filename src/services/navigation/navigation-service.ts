@@ -2,7 +2,7 @@
  * The app's navigator: an in-memory stack of routes. Each push returns a promise of the value
  * the screen pops with. Nothing of a route's arguments reaches the URL, history state or storage.
  */
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { ChangeNotifier } from '../change-notifier';
 import { findRoute, resolveRouteArguments, type PageKind } from './routes';
 import type { RouteArguments } from './route-arguments';
 

@@ -3,7 +3,7 @@
  * memory once opened. The bond account token is a secret: it lives in the platform's secure store
  * behind the same accessors.
  */
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 import { getPlatform } from '../../platform/platform';
 import type { PreferencesPort, SecureStorePort } from '../../platform/ports';
 

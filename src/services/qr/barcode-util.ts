@@ -2,7 +2,7 @@
  * One QR scan: on Android the native scanner, elsewhere the full-height scanner sheet over the
  * camera. Resolves with the text of the first code read, or null when the user leaves without one.
  */
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { ChangeNotifier } from '../change-notifier';
 import { getPlatform } from '../../platform/platform';
 
 export interface ScanRequest {

@@ -3,7 +3,7 @@
  * draws the open sheet with the builder registered for its type. A sheet dismissed by dragging
  * or by a tap outside answers nothing.
  */
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { ChangeNotifier } from '../change-notifier';
 
 export enum BottomSheetType {
   notice = 'notice',

@@ -2,7 +2,7 @@
  * The typed key-value box store: the process-wide adapter registry and the open boxes, one file
  * per box (the box name in lower case, ".hive") on the platform's file port.
  */
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 import { getPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
 import { Box } from './box';

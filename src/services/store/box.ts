@@ -7,7 +7,7 @@
  * original file is kept in a side file, and a damaged tail is cut off into a side file before
  * anything is appended after it.
  */
-import type { Logger } from '../../app/logger';
+import type { Logger } from '../logging/logger';
 import type { FilePort } from '../../platform/ports';
 import { BinaryReader } from './binary-reader';
 import { BoxObject } from './box-object';

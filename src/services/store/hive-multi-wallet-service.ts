@@ -2,7 +2,7 @@
  * The wallets the user created or imported, kept in the box "multiWallet": the selected wallet,
  * its addresses and encrypted mnemonic, adding with a duplicate check, saving and counting.
  */
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 import { Chain } from '../../engine/models/chain';
 import type { Box } from './box';
 import { boxStore, type BoxStore } from './box-store';

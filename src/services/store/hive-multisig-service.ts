@@ -2,7 +2,7 @@
  * The multisig wallets the user has opened, kept in the box "multisigWallet" so that the tokens
  * chosen for each survive a restart. Wallets are found by their Safe address.
  */
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 import type { TokenModel } from '../../engine/models/token-model';
 import type { Box } from './box';
 import { boxStore, type BoxStore } from './box-store';

@@ -3,7 +3,7 @@
  * a write that did not reach the file). Each is kept until the UI has shown it once and calls
  * `acknowledge`; side files named here still hold the original bytes.
  */
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { ChangeNotifier } from '../change-notifier';
 
 export type StoreProblemKind = 'unreadableRecords' | 'tornTail' | 'writeFailed';
 

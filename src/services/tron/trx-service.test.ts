@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { startDevnet, type Devnet } from '../../../devnet/server';
 import { trc20Balance, trxBalance, tronNode, tronNodeState } from '../../../devnet/services/tron-node';
-import { addLogOutput, type LogRecord } from '../../app/logger';
+import { addLogOutput, type LogRecord } from '../logging/logger';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { createMemoryPlatform } from '../../platform/memory';

@@ -4,7 +4,7 @@
  * Requests go to the public TRON HTTP API (`ApiRoutes.trxBaseUrl`) with no time limit of their own.
  */
 import type Decimal from 'decimal.js';
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 import { ApiRoutes } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { getPlatform } from '../../platform/platform';

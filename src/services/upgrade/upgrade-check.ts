@@ -4,10 +4,10 @@
  * its major or minor number is behind, postponable when only the patch or a pre-release is.
  */
 import semver, { type SemVer } from 'semver';
-import { getLogger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger } from '../logging/logger';
+import { locator } from '../locator';
 import { settings } from '../../config/settings';
-import { ChangeNotifier } from '../../engine/change-notifier';
+import { ChangeNotifier } from '../change-notifier';
 import { getPlatform } from '../../platform/platform';
 import { ApiService } from '../api/api-service';
 import { t } from '../i18n/translation';

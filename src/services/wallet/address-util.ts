@@ -2,7 +2,7 @@
  * `AddressUtil` with the selected wallet's addresses: the engine's static address helpers plus
  * the three lookups that read the wallet box store (the engine never reads a store).
  */
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { AddressUtil as EngineAddressUtil } from '../../engine/address/address-util';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { Chain } from '../../engine/models/chain';

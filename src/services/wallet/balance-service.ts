@@ -6,8 +6,8 @@
  * A failed load never writes a made-up zero: the caller gets a `BalanceLoadError` and the model
  * keeps what it showed before. A selected token that the reply leaves out keeps its last balance.
  */
-import { locator } from '../../app/locator';
-import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../locator';
+import { getLogger, type Logger } from '../logging/logger';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { AddressUtil } from '../../engine/address/address-util';
 import type { AppWalletModel } from '../../engine/models/app-wallet-model';

@@ -2,8 +2,8 @@
  * The coin service: the official address to which deposits of a coin are sent, the selected
  * wallet's address for a coin, and one page of the backend's token catalogue.
  */
-import { locator } from '../../app/locator';
-import { getLogger, type Logger } from '../../app/logger';
+import { locator } from '../locator';
+import { getLogger, type Logger } from '../logging/logger';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { Chain } from '../../engine/models/chain';

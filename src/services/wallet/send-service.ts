@@ -16,11 +16,11 @@ import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { Erc20Util as Erc20UtilClass } from '../../engine/chains/evm/erc20-util';
 import { getEnvironment, type Environment } from '../../config/environment';
 import { tovraApiBaseUrl } from '../../config/api-routes';
-import { getLogger, type Logger } from '../../app/logger';
+import { getLogger, type Logger } from '../logging/logger';
 import { ApiService } from '../api/api-service';
 import { RequestManager } from '../api/request-manager';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { ConfigService } from '../config-service';
 
 /** The Tovra API and node calls a send needs (ApiService provides them). */

@@ -7,8 +7,8 @@
  * read only when the stored ciphertext is empty; its fixed key is the deployment setting
  * `legacyMnemonicFileKey` (no built-in value), and on the web and in Node there is no such file.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { locator } from '../locator';
 import { settings } from '../../config/settings';
 import { Chain } from '../../engine/models/chain';
 import { acceptOpenedMnemonic } from '../../engine/wallet/open-mnemonic';

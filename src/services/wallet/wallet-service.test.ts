@@ -14,7 +14,7 @@ import { encryptLegacyFile, legacyKeyBytes, VaultError } from '../../engine/vaul
 import { InvalidMnemonicError } from '../../engine/keys/mnemonic';
 import { VaultService, type LegacyMnemonicFilePort } from './vault-service';
 import { AddressUtil } from './address-util';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { Chain } from '../../engine/models/chain';
 import { BIOMETRIC_PAYMENT_PASSWORD_KEY, WalletService, type PasswordDialog, type PasswordDialogResponse } from './wallet-service';
 

@@ -6,8 +6,8 @@
  * This file holds the wallet-creation and seed half; the reactive state of the selected chain,
  * the token catalogue and the sends are added to the same class.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { locator } from '../locator';
 import { walletAddressesFromRoot, type ChainAddress } from '../../engine/address/address-util';
 import { WalletState } from './wallet-state';
 import { rootFromSeed } from '../../engine/keys/hd';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { locator } from '../locator';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { TokenModel } from '../../engine/models/token-model';
 import { createMemoryPlatform } from '../../platform/memory';

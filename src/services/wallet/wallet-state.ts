@@ -4,9 +4,9 @@
  * the stored wallets and the wallet operations. Every setter tells the listeners, also when
  * the value did not change; a change event is emitted only for a new value.
  */
-import type { Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
-import { ChangeNotifier } from '../../engine/change-notifier';
+import type { Logger } from '../logging/logger';
+import { locator } from '../locator';
+import { ChangeNotifier } from '../change-notifier';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
 import { toLegacyAddress } from '../../engine/address/qvx-address';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { AppColors } from '../theme';
 import { AppStyles } from '../app-styles';

@@ -3,7 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { Box, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
 import { SharedService } from '../../services/shared-service';
 import { AppColors } from '../theme';

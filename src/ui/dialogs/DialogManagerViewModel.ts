@@ -3,8 +3,8 @@
  * The password dialog answers only what the vault verified for the selected wallet, and the
  * typed password is dropped as soon as a password dialog closes.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import {
   DIALOG_CLOSED,
   DIALOG_WRONG_PASSWORD,

@@ -1,6 +1,6 @@
 /** Draws the open bottom sheet; a drag down or a tap outside closes it without an answer. */
 import { Box, Drawer } from '@mui/material';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { BottomSheetService } from '../../services/sheets/bottom-sheet-service';
 import { roundedTopLeftRightBoxDecoration } from '../app-styles';
 import { useNotifier } from '../use-view-model';

@@ -2,8 +2,8 @@
  * The chain sheet's state: one page of the selected chain's catalogue handed to the wallet
  * service, the selected wallet's chain names, and a tick per chain (Qvx always ticked).
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { CoinService } from '../../services/wallet/coin-service';
 import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';

@@ -1,6 +1,6 @@
 /** The free-gas sheet's state: the gateway's questionnaire for the wallet and the typed answer. */
-import { getLogger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import { ApiService } from '../../services/api/api-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BaseViewModel } from '../base-view-model';

@@ -6,8 +6,8 @@
  * Typed search text is applied after a short pause, the newest text wins, and only text that has
  * the form of a contract on the chain is looked up.
  */
-import { getLogger, type Logger } from '../../app/logger';
-import { locator } from '../../app/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
 import type { TokenModel } from '../../engine/models/token-model';
 import { ApiService } from '../../services/api/api-service';
 import { isContractAddressForm } from '../../services/api/url';

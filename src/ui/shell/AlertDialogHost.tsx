@@ -1,6 +1,6 @@
 /** The shared alert dialog: optional title band, optional message, one red close button. */
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
 import { SharedService } from '../../services/shared-service';
 import { AppColors } from '../theme';

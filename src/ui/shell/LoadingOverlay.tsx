@@ -1,6 +1,6 @@
 /** The app-wide busy overlay and the small inline loading indicator. */
 import { Box, CircularProgress, Fade } from '@mui/material';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { SharedService, loadingIndicatorSize } from '../../services/shared-service';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';

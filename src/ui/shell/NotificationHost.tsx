@@ -5,7 +5,7 @@
  */
 import { useRef } from 'react';
 import { Box, Slide, Typography } from '@mui/material';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { SharedService, type Banner } from '../../services/shared-service';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';

@@ -7,7 +7,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { addBackInterceptor, isOnTopPage } from '../../app/back-button';
 import { useAppState } from '../../app/app-state-context';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { getPlatform } from '../../platform/platform';
 import { SharedService } from '../../services/shared-service';
 import { onWillPop } from './will-pop-scope';

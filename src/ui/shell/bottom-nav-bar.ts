@@ -2,7 +2,7 @@
  * The bottom bar's slots and what a tap does: the root screens switch by clearing the stack,
  * and a tap on the tab of the screen already shown does nothing.
  */
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
 import { SharedService } from '../../services/shared-service';

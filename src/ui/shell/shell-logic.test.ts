@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../../app/app-state-provider';
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { NavigationService } from '../../services/navigation/navigation-service';

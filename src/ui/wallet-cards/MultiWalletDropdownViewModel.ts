@@ -1,5 +1,5 @@
 /** The wallet drop-down's state: the stored wallets, the selected one, and the pick. */
-import { locator } from '../../app/locator';
+import { locator } from '../../services/locator';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../base-view-model';

@@ -3,7 +3,7 @@
  * box store, navigation and banners, with scripted balance, coin and API services whose answers
  * a test releases in the order it wants.
  */
-import { locator } from '../../../app/locator';
+import { locator } from '../../../services/locator';
 import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
 import type { LoadBalanceParams } from '../../../engine/models/load-balance-params';
 import { TokenModel } from '../../../engine/models/token-model';

@@ -5,7 +5,7 @@ import { Routes } from '../../../services/navigation/routes';
 import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
 import type { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { VaultService } from '../../../services/wallet/vault-service';
-import { locator } from '../../../app/locator';
+import { locator } from '../../../services/locator';
 import { DialogManagerViewModel } from '../../../ui/dialogs/DialogManagerViewModel';
 import { setupFixture, type SetupFixture } from '../../setup/testing/setup-fixture';
 import { FIRST_RUN_DELAY_MS, WalletManagementViewModel } from './WalletManagementViewModel';

@@ -4,8 +4,8 @@
  * Only the vault's verified answer (the password opened this wallet's own mnemonic) reveals or
  * deletes anything.
  */
-import { getLogger, type Logger } from '../../../app/logger';
-import { locator } from '../../../app/locator';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import { locator } from '../../../services/locator';
 import { validateMnemonic } from '../../../engine/keys/mnemonic';
 import { DIALOG_CLOSED, LocalDialogService, type DialogResponse } from '../../../services/dialogs/local-dialog-service';
 import { t } from '../../../services/i18n/translation';

@@ -3,7 +3,7 @@
  * a real wallet box store on memory files, the navigation stack, and a wallet service whose
  * password dialog answers what the test queues.
  */
-import { locator } from '../../../app/locator';
+import { locator } from '../../../services/locator';
 import { Chain } from '../../../engine/models/chain';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { setPlatform } from '../../../platform/platform';

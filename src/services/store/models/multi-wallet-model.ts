@@ -3,7 +3,7 @@
  * wallet password, one address per chain, the user's tokens, the selected flag and history entries.
  * Its diagnostic form (`toString`) leaves the encrypted mnemonic out.
  */
-import { getLogger } from '../../../app/logger';
+import { getLogger } from '../../logging/logger';
 import type { Chain } from '../../../engine/models/chain';
 import type { TokenModel } from '../../../engine/models/token-model';
 import type { BinaryReader } from '../binary-reader';
