@@ -14,12 +14,13 @@ import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
 import type { AppInfo } from '../platform/ports';
-import { routeViews, type PageProps } from './views';
+import { routeViews } from './views';
+import type { PageProps } from '../services/navigation/page-props';
 import { versionLabel } from './version-label';
 import { QrScannerHost } from '../ui/qr/QrScannerSheet';
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
-import { AppStateContext } from './app-state-context';
-import type { AppStateProvider } from './app-state-provider';
+import { AppStateContext } from '../ui/shell/app-state-context';
+import type { AppStateProvider } from '../services/app-state-provider';
 import type { ComponentType } from 'react';
 
 function VersionLabel({ info }: { info: AppInfo }) {

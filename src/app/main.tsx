@@ -10,13 +10,13 @@ import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-loca
 import { MyApp } from './MyApp';
 import { AppHosts } from './AppHosts';
 import { StartupErrorScreen } from './StartupErrorScreen';
-import { AppStateProvider } from './app-state-provider';
+import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
 import { getPlatform } from '../platform/platform';
 import { initTranslations, startupLanguageFor } from '../services/i18n/translation';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
-import { installBackButton } from './back-button';
+import { installBackButton } from '../services/navigation/back-button';
 import { boxStore } from '../services/store/box-store';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';

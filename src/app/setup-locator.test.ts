@@ -6,7 +6,7 @@ import { setPlatform } from '../platform/platform';
 import { ConfigService } from '../services/config-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
-import { AppStateProvider } from './app-state-provider';
+import { AppStateProvider } from '../services/app-state-provider';
 import { ApiService } from '../services/api/api-service';
 import { NavigationService } from '../services/navigation/navigation-service';
 

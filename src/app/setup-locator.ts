@@ -5,7 +5,7 @@
  */
 import { getLogger } from '../services/logging/logger';
 import { locator } from '../services/locator';
-import { AppStateProvider } from './app-state-provider';
+import { AppStateProvider } from '../services/app-state-provider';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BottomSheetService, BottomSheetType } from '../services/sheets/bottom-sheet-service';
 import { DialogService, DialogType } from '../services/dialogs/dialog-service';

@@ -3,12 +3,7 @@
  * a route whose screen is not built yet shows the placeholder with its name.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteArguments } from '../services/navigation/route-arguments';
-
-export interface PageProps {
-  args: RouteArguments | null;
-  routeName: string;
-}
+import type { PageProps } from '../services/navigation/page-props';
 
 type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 

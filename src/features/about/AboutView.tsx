@@ -7,7 +7,7 @@ import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceW
 import LanguageRoundedIcon from '@mui/icons-material/LanguageRounded';
 import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { locator } from '../../services/locator';
 import { settings } from '../../config/settings';
 import { t } from '../../services/i18n/translation';

@@ -21,7 +21,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
 import { t } from '../../services/i18n/translation';

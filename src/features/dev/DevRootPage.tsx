@@ -1,6 +1,6 @@
 /** Stand-in root screen of the e2e build for a bottom-bar target whose screen is not built yet. */
 import { Box, Typography } from '@mui/material';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 

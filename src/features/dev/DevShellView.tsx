@@ -1,6 +1,6 @@
 /** The e2e build's shell test page. */
 import { Box, Button, Stack, Typography } from '@mui/material';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { useViewModel } from '../../ui/use-view-model';
 import { DevShellViewModel } from './DevShellViewModel';

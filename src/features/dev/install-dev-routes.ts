@@ -4,7 +4,7 @@
  */
 import { lazy, type ComponentType } from 'react';
 import { locator } from '../../services/locator';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { bottomNavSlots } from '../../ui/shell/bottom-nav-bar';
 

@@ -10,7 +10,7 @@ import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceW
 import GroupAddRoundedIcon from '@mui/icons-material/GroupAddRounded';
 import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
 import InfoRoundedIcon from '@mui/icons-material/InfoRounded';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { getLogger } from '../../services/logging/logger';
 import { t } from '../../services/i18n/translation';
 import { AppStyles } from '../../ui/app-styles';

@@ -4,7 +4,7 @@ import { Box, Button, Drawer, Typography } from '@mui/material';
 import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import IconButton from '@mui/material/IconButton';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';

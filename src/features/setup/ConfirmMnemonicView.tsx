@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import RestoreIcon from '@mui/icons-material/Restore';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { t } from '../../services/i18n/translation';
 import { ConfirmMnemonicViewArguments } from '../../services/navigation/route-arguments';
 import { AppColors } from '../../ui/theme';

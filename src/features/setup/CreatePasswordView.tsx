@@ -3,7 +3,7 @@ import { Box, Button, InputAdornment, TextField, Typography } from '@mui/materia
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';

@@ -1,6 +1,6 @@
 /** Import screen: the twelve words of an existing mnemonic, checked against BIP-39. */
 import { Box, Button, Typography } from '@mui/material';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';

@@ -4,7 +4,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuIte
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import type { PageProps } from '../../app/views';
+import type { PageProps } from '../../services/navigation/page-props';
 import { t } from '../../services/i18n/translation';
 import { KycUtil } from '../../services/kyc/kyc-util';
 import { WalletSetupViewArguments } from '../../services/navigation/route-arguments';

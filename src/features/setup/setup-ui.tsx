@@ -2,7 +2,7 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AppBar, Box, IconButton, Slide, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import { addBackInterceptor } from '../../app/back-button';
+import { addBackInterceptor } from '../../services/navigation/back-button';
 import { AppColors } from '../../ui/theme';
 import type { Notice } from './screen-notice';
 

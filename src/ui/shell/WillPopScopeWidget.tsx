@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { addBackInterceptor, isOnTopPage } from '../../app/back-button';
-import { useAppState } from '../../app/app-state-context';
+import { addBackInterceptor, isOnTopPage } from '../../services/navigation/back-button';
+import { useAppState } from './app-state-context';
 import { locator } from '../../services/locator';
 import { getPlatform } from '../../platform/platform';
 import { SharedService } from '../../services/shared-service';

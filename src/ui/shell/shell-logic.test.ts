@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateProvider } from '../../app/app-state-provider';
+import { AppStateProvider } from '../../services/app-state-provider';
 import { locator } from '../../services/locator';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';

@@ -3,7 +3,7 @@
  * page below: an open dialog or sheet takes the press first, because it registers last.
  */
 import { useEffect, useRef } from 'react';
-import { addBackInterceptor } from '../../app/back-button';
+import { addBackInterceptor } from '../../services/navigation/back-button';
 
 export function useBackInterceptor(active: boolean, handler: () => void): void {
   const latest = useRef(handler);

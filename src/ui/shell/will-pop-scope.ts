@@ -2,7 +2,7 @@
  * The back guard of the root screens: a root screen never closes on the back button, and a
  * second press within three seconds ends the app.
  */
-import type { AppStateProvider } from '../../app/app-state-provider';
+import type { AppStateProvider } from '../../services/app-state-provider';
 
 export const DOUBLE_BACK_WINDOW_MS = 3000;
 export const DOUBLE_BACK_TOAST = 'Click again to exit';

@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { AppBar, Box, Button, ButtonBase, Dialog, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import type { PageProps } from '../../../app/views';
+import type { PageProps } from '../../../services/navigation/page-props';
 import { t } from '../../../services/i18n/translation';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';

@@ -2,7 +2,7 @@
  * The app-wide notifier above the root view: the double-back-to-exit flag and the selected
  * wallet's (chain, address) pairs that the DApp, multisig and red-packet features read.
  */
-import { ChangeNotifier } from '../services/change-notifier';
+import { ChangeNotifier } from './change-notifier';
 
 export interface ProviderAddressModel {
   name: string;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppStateProvider } from './app-state-provider';
-import { versionLabel } from './version-label';
 
 describe('AppStateProvider.setProviderAddress', () => {
   const addresses: Record<string, string> = { QVX: '1Qvx', ETH: '0xEth', BTC: '1Btc', TRX: '' };
@@ -27,8 +26,4 @@ describe('AppStateProvider.setProviderAddress', () => {
     expect(held).not.toBe(s.providerAddresses);
     expect(held).toHaveLength(3);
   });
-});
-
-describe('version label', () => {
-  it('reads v <name>.<build>', () => expect(versionLabel({ version: '2.0.1', buildNumber: '7' })).toBe('v 2.0.1.7'));
 });

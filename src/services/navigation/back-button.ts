@@ -3,9 +3,9 @@
  * On the web one neutral history entry is kept above the page, so going back never leaves the
  * app and no route argument ever reaches the history state.
  */
-import { getPlatform } from '../platform/platform';
-import type { NavigationService } from '../services/navigation/navigation-service';
-import type { AppStateProvider } from './app-state-provider';
+import { getPlatform } from '../../platform/platform';
+import type { NavigationService } from './navigation-service';
+import type { AppStateProvider } from '../app-state-provider';
 
 /** Root screens handle the back press themselves (double-back-to-exit); others pop. */
 export type BackInterceptor = () => boolean;

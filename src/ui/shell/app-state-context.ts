@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { AppStateProvider } from './app-state-provider';
+import { AppStateProvider } from '../../services/app-state-provider';
 
 export const AppStateContext = createContext<AppStateProvider | null>(null);
 
