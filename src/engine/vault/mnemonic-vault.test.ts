@@ -1,6 +1,7 @@
 /**
  * The versioned vault: AES-256-GCM under PBKDF2-HMAC-SHA256, checked by opening its texts with
  * @noble/ciphers and @noble/hashes (not WebCrypto), plus tampering, wrong passwords and caps.
+ * The round trip runs the production count; the cases that do not depend on it run a cheap one.
  */
 import { describe, expect, it, vi } from 'vitest';
 import { gcm } from '@noble/ciphers/aes.js';
@@ -17,10 +18,12 @@ import {
   parseVaultText,
   PBKDF2_ITERATIONS,
   VaultError,
+  type VaultKdfCost,
 } from './mnemonic-vault';
 import { defaultCrypto, type CryptoLike } from './web-crypto';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const cost: VaultKdfCost = { iterations: 1_000, minIterations: 1_000 };
 
 /** Opens a vault text with noble's PBKDF2 and GCM. */
 function openIndependently(password: string, text: string): string {
@@ -50,33 +53,42 @@ describe('mnemonic vault, version 2', () => {
   });
 
   it('gives two different texts for one mnemonic and password', async () => {
-    const a = await encryptMnemonic('pw-1234', MNEMONIC);
-    const b = await encryptMnemonic('pw-1234', MNEMONIC);
+    const a = await encryptMnemonic('pw-1234', MNEMONIC, { cost });
+    const b = await encryptMnemonic('pw-1234', MNEMONIC, { cost });
     expect(a).not.toBe(b);
-    expect(parseVaultText(a)!.salt).not.toEqual(parseVaultText(b)!.salt);
-    expect(parseVaultText(a)!.nonce).not.toEqual(parseVaultText(b)!.nonce);
+    expect(parseVaultText(a, cost.minIterations)!.salt).not.toEqual(parseVaultText(b, cost.minIterations)!.salt);
+    expect(parseVaultText(a, cost.minIterations)!.nonce).not.toEqual(parseVaultText(b, cost.minIterations)!.nonce);
   });
 
   it('answers nothing for a wrong password or a changed text', async () => {
-    const text = await encryptMnemonic('Pässwörd-ß', MNEMONIC);
-    expect(await decryptMnemonic('Pässwörd-s', text)).toBeNull();
-    expect(await decryptMnemonic('', text)).toBeNull();
-    for (const index of [0, 20, 30, 30 + MNEMONIC.length]) expect(await decryptMnemonic('Pässwörd-ß', flipByte(text, index))).toBeNull();
-    const raised = text.replace(`v2:${PBKDF2_ITERATIONS}:`, `v2:${PBKDF2_ITERATIONS + 1}:`);
-    expect(await decryptMnemonic('Pässwörd-ß', raised)).toBeNull();
-    expect(await decryptMnemonic('Pässwörd-ß', text.slice(0, -4))).toBeNull();
+    const text = await encryptMnemonic('Pässwörd-ß', MNEMONIC, { cost });
+    expect(await decryptMnemonic('Pässwörd-ß', text, { cost })).toBe(MNEMONIC);
+    expect(await decryptMnemonic('Pässwörd-s', text, { cost })).toBeNull();
+    expect(await decryptMnemonic('', text, { cost })).toBeNull();
+    for (const index of [0, 20, 30, 30 + MNEMONIC.length]) expect(await decryptMnemonic('Pässwörd-ß', flipByte(text, index), { cost })).toBeNull();
+    const raised = text.replace(`v2:${cost.iterations}:`, `v2:${cost.iterations + 1}:`);
+    expect(await decryptMnemonic('Pässwörd-ß', raised, { cost })).toBeNull();
+    expect(await decryptMnemonic('Pässwörd-ß', text.slice(0, -4), { cost })).toBeNull();
   });
 
   it('takes non-ASCII passwords by their NFKC form', async () => {
     const password = 'ｐａｓｓ ﬁ 密码 🔑';
-    const text = await encryptMnemonic(password, MNEMONIC);
-    expect(await decryptMnemonic(password, text)).toBe(MNEMONIC);
-    expect(await decryptMnemonic('pass fi 密码 🔑', text)).toBe(MNEMONIC);
+    const text = await encryptMnemonic(password, MNEMONIC, { cost });
+    expect(await decryptMnemonic(password, text, { cost })).toBe(MNEMONIC);
+    expect(await decryptMnemonic('pass fi 密码 🔑', text, { cost })).toBe(MNEMONIC);
     expect(openIndependently('pass fi 密码 🔑', text)).toBe(MNEMONIC);
   });
 
   it('refuses an empty password when encrypting', async () => {
     await expect(encryptMnemonic('', MNEMONIC)).rejects.toThrow(VaultError);
+  });
+
+  it('writes no count below the floor and reads none below it', async () => {
+    await expect(encryptMnemonic('pw', MNEMONIC, { cost: { iterations: 999, minIterations: 1_000 } })).rejects.toThrow(VaultError);
+    await expect(encryptMnemonic('pw', MNEMONIC, { cost: { iterations: 1_000, minIterations: PBKDF2_ITERATIONS } })).rejects.toThrow(VaultError);
+    const cheap = await encryptMnemonic('pw', MNEMONIC, { cost });
+    expect(await decryptMnemonic('pw', cheap, { cost })).toBe(MNEMONIC);
+    expect(await decryptMnemonic('pw', cheap)).toBeNull();
   });
 
   it.each([

@@ -58,20 +58,30 @@ function header(iterations: number): string {
   return `${VAULT_VERSION}:${iterations}:`;
 }
 
-export interface EncryptOptions {
+/** The work of the key derivation: the count written, and the fewest a stored text may state. */
+export interface VaultKdfCost {
+  iterations: number;
+  minIterations: number;
+}
+
+/** The cost the app writes and reads with; its floor keeps a stored text from lowering the work. */
+export const VAULT_KDF_COST: VaultKdfCost = { iterations: PBKDF2_ITERATIONS, minIterations: MIN_PBKDF2_ITERATIONS };
+
+export interface VaultOptions {
   crypto?: CryptoLike;
-  iterations?: number;
+  /** By default `VAULT_KDF_COST`. */
+  cost?: VaultKdfCost;
 }
 
 /**
  * Encrypts a mnemonic under a password. Raises VaultError for an empty password; each call uses
  * a fresh salt and nonce, so two encryptions of one mnemonic differ.
  */
-export async function encryptMnemonic(password: string, mnemonic: string, options: EncryptOptions = {}): Promise<string> {
+export async function encryptMnemonic(password: string, mnemonic: string, options: VaultOptions = {}): Promise<string> {
   if (typeof password !== 'string' || password.length === 0) throw new VaultError('The wallet password is empty; it cannot protect the mnemonic');
   const crypto = options.crypto ?? defaultCrypto();
-  const iterations = options.iterations ?? PBKDF2_ITERATIONS;
-  if (!Number.isInteger(iterations) || iterations < MIN_PBKDF2_ITERATIONS || iterations > MAX_PBKDF2_ITERATIONS) {
+  const { iterations, minIterations } = options.cost ?? VAULT_KDF_COST;
+  if (!Number.isInteger(iterations) || iterations < Math.max(1, minIterations) || iterations > MAX_PBKDF2_ITERATIONS) {
     throw new VaultError(`Unsupported iteration count ${iterations}`);
   }
   const salt = crypto.getRandomValues(new Uint8Array(SALT_LENGTH));
@@ -93,13 +103,16 @@ export interface ParsedVaultText {
   header: string;
 }
 
-/** The parts of a stored text, or null when it is not a well-formed version-2 text within the caps. */
-export function parseVaultText(text: string): ParsedVaultText | null {
+/**
+ * The parts of a stored text, or null when it is not a well-formed version-2 text within the caps
+ * (at least `minIterations`, at most `MAX_PBKDF2_ITERATIONS`).
+ */
+export function parseVaultText(text: string, minIterations = MIN_PBKDF2_ITERATIONS): ParsedVaultText | null {
   if (typeof text !== 'string' || text.length > MAX_VAULT_TEXT_LENGTH) return null;
   const m = /^v2:([1-9][0-9]{0,9}):([A-Za-z0-9+/]+={0,2})$/.exec(text);
   if (!m) return null;
   const iterations = Number(m[1]);
-  if (iterations < MIN_PBKDF2_ITERATIONS || iterations > MAX_PBKDF2_ITERATIONS) return null;
+  if (iterations < minIterations || iterations > MAX_PBKDF2_ITERATIONS) return null;
   let bytes: Uint8Array;
   try {
     bytes = base64.decode(m[2]);
@@ -125,10 +138,10 @@ export function isVaultText(text: string): boolean {
  * The plain text of a stored text, or null for a wrong password, a changed or malformed text, or
  * parameters outside the caps. Never raises.
  */
-export async function decryptMnemonic(password: string, text: string, options: { crypto?: CryptoLike } = {}): Promise<string | null> {
+export async function decryptMnemonic(password: string, text: string, options: VaultOptions = {}): Promise<string | null> {
   try {
     if (typeof password !== 'string' || password.length === 0) return null;
-    const parsed = parseVaultText(text);
+    const parsed = parseVaultText(text, (options.cost ?? VAULT_KDF_COST).minIterations);
     if (!parsed) return null;
     const crypto = options.crypto ?? defaultCrypto();
     const key = await deriveAesKey(crypto, password, parsed.salt, parsed.iterations);

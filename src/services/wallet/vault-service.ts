@@ -17,6 +17,8 @@ import {
   decryptMnemonic,
   encryptMnemonic,
   legacyKeyBytes,
+  type VaultKdfCost,
+  type VaultOptions,
 } from '../../engine/vault/mnemonic-vault';
 import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
@@ -56,6 +58,11 @@ export interface VaultServiceOptions {
   /** The fixed legacy key text (64 hex digits or 16/24/32 bytes); by default the setting. */
   legacyKey?: () => string;
   crypto?: CryptoLike;
+  /**
+   * A cheaper key derivation for tests that create wallets. Only a vault built under the test
+   * runner takes it: the app always writes the production count and refuses texts below its floor.
+   */
+  testCost?: VaultKdfCost;
 }
 
 export interface OpenOptions {
@@ -66,15 +73,18 @@ export interface OpenOptions {
 export class VaultService {
   private readonly log: Logger;
   private readonly options: VaultServiceOptions;
+  private readonly vaultOptions: VaultOptions;
 
   constructor(logger: Logger = getLogger('VaultService'), options: VaultServiceOptions = {}) {
+    if (options.testCost && import.meta.env.MODE !== 'test') throw new Error('A lowered key-derivation cost is for tests only');
     this.log = logger;
     this.options = options;
+    this.vaultOptions = { crypto: options.crypto, cost: options.testCost };
   }
 
   /** The stored text of a mnemonic under a password. Raises VaultError for an empty password. */
   encryptData(password: string, text: string): Promise<string> {
-    return encryptMnemonic(password, text, { crypto: this.options.crypto });
+    return encryptMnemonic(password, text, this.vaultOptions);
   }
 
   /**
@@ -84,7 +94,7 @@ export class VaultService {
   async decryptData(password: string, encryptedText: string, options: OpenOptions = {}): Promise<string> {
     try {
       if (!encryptedText) return await this.readEncryptedData(password, options);
-      const plain = await decryptMnemonic(password, encryptedText, { crypto: this.options.crypto });
+      const plain = await decryptMnemonic(password, encryptedText, this.vaultOptions);
       if (plain === null) {
         this.log.info('decryptMnemonic: the password does not open the stored mnemonic');
         return '';

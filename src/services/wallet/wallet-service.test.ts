@@ -1,8 +1,9 @@
 /**
  * Wallet creation and the seed paths against the real wallet box store on in-memory files, with
- * the real vault; addresses are compared with bitcoinjs-lib and viem, never with our own output.
+ * the vault at a cheap key-derivation cost (but where the cost itself is tested);
+ * addresses are compared with bitcoinjs-lib and viem, never with our own output.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { mnemonicToAccount } from 'viem/accounts';
 import { utils as tronUtils } from 'tronweb';
@@ -10,9 +11,10 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { MemoryFiles, MemoryKeyValue } from '../../platform/memory';
 import { BoxStore } from '../store/box-store';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
-import { encryptLegacyFile, legacyKeyBytes, VaultError } from '../../engine/vault/mnemonic-vault';
+import { encryptLegacyFile, legacyKeyBytes, PBKDF2_ITERATIONS, VaultError } from '../../engine/vault/mnemonic-vault';
 import { InvalidMnemonicError } from '../../engine/keys/mnemonic';
 import { VaultService, type LegacyMnemonicFilePort } from './vault-service';
+import { TEST_KDF_COST, testVaultService } from './testing/test-vault';
 import { AddressUtil } from './address-util';
 import { locator } from '../locator';
 import { Chain } from '../../engine/models/chain';
@@ -31,7 +33,7 @@ function qvxAddressOf(mnemonic: string): string {
 async function setup(options: { legacyFile?: LegacyMnemonicFilePort; legacyKey?: string } = {}) {
   const store = new HiveMultiWalletService(undefined, { store: new BoxStore({ files: new MemoryFiles() }) });
   await store.init();
-  const vault = new VaultService(undefined, {
+  const vault = testVaultService({
     selectedQvxAddress: () => store.getCurrentWalletAddress(),
     legacyFile: options.legacyFile,
     legacyKey: () => options.legacyKey ?? '',
@@ -171,5 +173,27 @@ describe('AddressUtil lookups of the selected wallet', () => {
     } finally {
       locator.reset();
     }
+  });
+});
+
+describe("the vault's key-derivation cost", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('the app writes the production count and refuses a text below its floor, even with the right password', async () => {
+    const app = new VaultService();
+    const qvx = { qvxAddress: qvxAddressOf(M1) };
+    const text = await app.encryptData('Secret-pass1', M1);
+    expect(text.startsWith(`v2:${PBKDF2_ITERATIONS}:`)).toBe(true);
+    expect(await app.decryptData('Secret-pass1', text, qvx)).toBe(M1);
+    const cheap = await testVaultService().encryptData('Secret-pass1', M1);
+    expect(cheap.startsWith(`v2:${TEST_KDF_COST.iterations}:`)).toBe(true);
+    expect(await testVaultService().decryptData('Secret-pass1', cheap, qvx)).toBe(M1);
+    expect(await app.decryptData('Secret-pass1', cheap, qvx)).toBe('');
+  });
+
+  it('takes a lowered cost only under the test runner', () => {
+    expect(() => testVaultService()).not.toThrow();
+    vi.stubEnv('MODE', 'production');
+    expect(() => testVaultService()).toThrow(/tests only/);
   });
 });

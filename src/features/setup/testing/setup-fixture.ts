@@ -17,6 +17,7 @@ import { HiveMultiWalletService } from '../../../services/store/hive-multi-walle
 import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { WalletAddressModel } from '../../../services/store/models/wallet-address-model';
 import { VaultService } from '../../../services/wallet/vault-service';
+import { testVaultService } from '../../../services/wallet/testing/test-vault';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { MemoryFiles } from '../../../platform/memory';
 import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
@@ -85,7 +86,7 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
   locator.registerSingleton(LocalDialogService, dialogs);
   const shared = new SharedService();
   locator.registerSingleton(SharedService, shared);
-  const vault = new VaultService();
+  const vault = testVaultService();
   locator.registerSingleton(VaultService, vault);
   const walletService = new TestWalletService({
     store: hive,
