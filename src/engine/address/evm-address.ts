@@ -7,7 +7,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { uint8ListToHex } from '../utils/number-util';
+import { uint8ListToHex } from '../utils/hex';
 
 /** Lower-case "0x" address of a public key (33-byte compressed or 65-byte uncompressed). */
 export function publicKeyToEvmAddress(publicKey: Uint8Array): string {

@@ -4,7 +4,7 @@
  * stored for Tarnel (version 46, testnet 115) and the "0x" hex (ZRL) form of the hash.
  */
 import { base58checkDecode, base58checkEncode, encodeVersionedHash, sha256Twice } from './base58';
-import { hexToBytes, uint8ListToHex } from '../utils/number-util';
+import { hexToBytes, uint8ListToHex } from '../utils/hex';
 
 export const Format = { Legacy: 'legacy', Zuvur: 'zuvur' } as const;
 export const Network = { Mainnet: 'mainnet', Testnet: 'testnet' } as const;

@@ -6,7 +6,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { base58checkDecode, base58checkEncode } from './base58';
-import { hexToBytes, uint8ListToHex } from '../utils/number-util';
+import { hexToBytes, uint8ListToHex } from '../utils/hex';
 
 export const TRON_ADDRESS_PREFIX = 0x41;
 

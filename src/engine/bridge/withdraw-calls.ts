@@ -9,6 +9,7 @@
  */
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { isRecord } from '../utils/is-record';
 
 export const BRIDGE_WITHDRAW_SIGNATURE = 'withdraw(address,uint256,uint256,string)';
 
@@ -34,8 +35,6 @@ export class WithdrawQuoteRefused extends Error {
 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const CALL_DATA = /^0x(?:[0-9a-fA-F]{2})*$/;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The address in the first argument word, or null when the word is not an address. */
 function firstAddressArgument(data: string): string | null {

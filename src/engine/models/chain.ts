@@ -3,6 +3,8 @@
  * are listed). A value's chain name is its name upper-cased ("POLYGON"); its text form is
  * "Chain." + its name.
  */
+import { ArgumentError } from '../utils/errors';
+
 export enum Chain {
   btc = 'btc',
   eth = 'eth',
@@ -51,4 +53,11 @@ export function chainToText(chain: Chain): string {
 export function chainFromName(name: string): Chain | undefined {
   const upper = name.toUpperCase();
   return CHAIN_VALUES.find((c) => c.toUpperCase() === upper);
+}
+
+/** The value of a chain name (any case); raises "Invalid chain name: " + text when none matches. */
+export function chainOfName(name: string): Chain {
+  const found = chainFromName(name);
+  if (found === undefined) throw new ArgumentError(`Invalid chain name: ${name}`);
+  return found;
 }

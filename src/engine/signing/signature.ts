@@ -16,7 +16,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { encode as encodeVarUint } from '../chains/utxo/varuint';
 import type { NetworkType } from '../chains/utxo/networks';
-import { hexToBytes } from '../utils/number-util';
+import { hexToBytes } from '../utils/hex';
 
 /** Order of the curve and half of it: a signature's s never exceeds the half order. */
 export const CURVE_ORDER: bigint = secp256k1.Point.CURVE().n;

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal, decimalZero } from './decimal';
-import {
-  fixLength,
-  FormatException,
-  formatStringDateV2,
-  formatStringDateV3,
-  hexToBytes,
-  NumberUtil,
-  StringUtil,
-  uint8ListToHex,
-  validateEmail,
-  validatePassword,
-  firstCharToUppercase,
-} from './number-util';
+import { FormatException } from './errors';
+import { formatStringDateV2, formatStringDateV3 } from './dates';
+import { fixLength, hexToBytes, uint8ListToHex } from './hex';
+import { NumberUtil, StringUtil } from './number-util';
+import { firstCharToUppercase } from './text';
+import { validateEmail, validatePassword } from './validators';
 import { Chain } from '../models/chain';
 
 const d = (s: string) => new Decimal(s);

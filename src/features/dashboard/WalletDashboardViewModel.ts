@@ -34,6 +34,7 @@ import { ChainPaginationParams } from '../../services/wallet/models/transfer-mod
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { getSortedChainAddresses } from './drawer-order';
+import { isRecord } from '../../engine/utils/is-record';
 
 /** The dashboard lists one catalogue page of this size and never asks for a further one. */
 export const DASHBOARD_CATALOGUE_PAGE_SIZE = 500;
@@ -63,7 +64,6 @@ export interface ChainOverviewEntry {
 export const GAS_BALANCE = Symbol('gasBalance');
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A copy of a stored token, so balances written by a load never touch the stored record. */
 function cloneToken(t: TokenModel): TokenModel {

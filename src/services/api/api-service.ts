@@ -38,7 +38,7 @@ import {
 } from './models/bond-models';
 import { DappListModel } from './models/dapp-list-model';
 import { gasInfoReaderFor, type GasInfoModel } from './models/gas-info-models';
-import { isRecord } from './models/json';
+import { isRecord } from '../../engine/utils/is-record';
 import { LightningRemitTransferModel } from './models/lightning-remit-transfer-model';
 import { PayRewardsVm } from './models/pay-rewards-vm';
 import { RequestManager, headersJson, sendsBodylessContentType } from './request-manager';

@@ -9,6 +9,7 @@ import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { HttpMethod } from '../../platform/ports';
 import { ErrorManager, NotificationColors } from './error-manager';
+import { isRecord } from '../../engine/utils/is-record';
 
 export const RequestType = { get: 'get', post: 'post', put: 'put', delete: 'delete' } as const;
 export type RequestType = (typeof RequestType)[keyof typeof RequestType];
@@ -35,10 +36,6 @@ const REQUESTS: Record<RequestType, { method: HttpMethod; contentType: string; h
  */
 export function sendsBodylessContentType(): boolean {
   return !hasPlatform() || getPlatform().name !== 'web';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function parseObject(text: string): Record<string, unknown> | null {

@@ -19,8 +19,8 @@ import { headersJson, RequestManager } from '../api/request-manager';
 import { isContractAddressForm, pathSegment as seg } from '../api/url';
 import type { BaseParamsModel, DepositParamsModel } from '../wallet/models/transfer-models';
 import { SendSignedTxResponseModel, TokenMapModel } from '../wallet/models/transfer-models';
+import { isRecord } from '../../engine/utils/is-record';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Raised when the Tarnel node's address setting is not a plain http(s) URL. */

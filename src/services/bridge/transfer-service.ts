@@ -22,6 +22,7 @@ import { TransferHistoryModel } from '../store/models/transfer-history-model';
 import { TrxService } from '../tron/trx-service';
 import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, type DepositParamsModel } from '../wallet/models/transfer-models';
 import { CrossChainService } from './cross-chain-service';
+import { isRecord } from '../../engine/utils/is-record';
 
 /** The transaction builders load with the first deposit or withdraw, not at start-up. */
 const builders = async () => {
@@ -34,7 +35,6 @@ const builders = async () => {
   return { ...evm, TarnelUtil: tarnel.TarnelUtil, QvxUtil: qvx.QvxUtil, tarnelUtilFromLocator: send.tarnelUtilFromLocator };
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**

@@ -23,6 +23,7 @@ import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { CoinService } from './coin-service';
 import { BalanceModel, GetBalanceParams, parseExactJson, Token } from './models/balance-models';
+import { isRecord } from '../../engine/utils/is-record';
 
 /** A balance step that could not complete; the message says which chain and why. */
 export class BalanceLoadError extends Error {
@@ -37,7 +38,6 @@ export class BalanceLoadError extends Error {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export interface BalanceServiceDeps {

@@ -13,11 +13,10 @@ import { RequestManager } from '../api/request-manager';
 import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import type { ChainPaginationParams } from './models/transfer-models';
+import { isRecord } from '../../engine/utils/is-record';
 
 /** Positions of the official-address rows that are chosen by chain rather than by name. */
 const ROW = { ZRL: 0, ETH: 3, TRX: 9, BNB: 10, POLYGON: 11 } as const;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class CoinService {
   private readonly log: Logger = getLogger('CoinService');

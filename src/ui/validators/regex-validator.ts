@@ -1,15 +1,10 @@
 /**
- * The wallet password rule: at least 8 characters, no line break, and at least one A-Z, one a-z,
- * one 0-9 and one of the special characters ! @ # $ % ^ & * ( ) , . ? " : { } | < >.
+ * A text validator over one pattern that must match the whole text, and which also needs one of
+ * the password's special characters (the rule itself is in engine/utils/validators.ts).
  */
+import { hasSpecialCharacter } from '../../engine/utils/validators';
 
-/** The special characters a strong password must hold one of. */
-export const SPECIAL_CHARACTERS_PATTERN = '[!@#$%^&*(),.?":{}|<>]';
-
-/** The strength pattern; its fourth class spans ")" to "_", so digits and capitals satisfy it too. */
-export const PASSWORD_STRENGTH_PATTERN = '^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[`~!@#\\$%\\^&*\\(\\)-_\\+\\=\\{\\[\\}\\]]).{8,}$';
-
-const special = new RegExp(SPECIAL_CHARACTERS_PATTERN);
+export { PASSWORD_STRENGTH_PATTERN, SPECIAL_CHARACTERS_PATTERN } from '../../engine/utils/validators';
 
 export class RegexValidator {
   /** Whether the last tested text held a special character. */
@@ -21,7 +16,7 @@ export class RegexValidator {
   }
 
   isValid(text: string): boolean {
-    this.hasSpecialCharacter = special.test(text);
+    this.hasSpecialCharacter = hasSpecialCharacter(text);
     this.regex.lastIndex = 0;
     for (const m of text.matchAll(this.regex)) {
       if (m.index === 0 && m[0].length === text.length && this.hasSpecialCharacter) return true;

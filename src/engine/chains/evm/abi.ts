@@ -6,7 +6,7 @@
  */
 import { keccak256, toHex } from 'viem';
 import { qvxToZrlAddress } from '../../address/qvx-address';
-import { fixLength } from '../../utils/number-util';
+import { fixLength } from '../../utils/hex';
 
 /** Selector of transfer(address,uint256). */
 export const ERC20_TRANSFER_SELECTOR = 'a9059cbb';

@@ -6,7 +6,7 @@
  */
 import { COIN_TYPES, deriveChainKey, privateKeyOf, publicKeyOf, rootFromSeed } from '../../keys/hd';
 import { hash160 } from '../../address/base58';
-import { uint8ListToHex } from '../../utils/number-util';
+import { uint8ListToHex } from '../../utils/hex';
 
 export interface ZrlKeyPair {
   /** "0x" + 40 lower-case hex digits of HASH160 of the compressed public key. */

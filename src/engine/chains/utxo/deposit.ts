@@ -5,7 +5,8 @@
  */
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { Decimal } from '../../utils/decimal';
-import { fixLength, NumberUtil } from '../../utils/number-util';
+import { fixLength } from '../../utils/hex';
+import { NumberUtil } from '../../utils/number-util';
 import { qvxToZrlAddress } from '../../address/qvx-address';
 import { qvxContractCall } from '../qvx/script';
 import { BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from './params';

@@ -20,5 +20,3 @@ export const isoDate = opt(
 );
 
 export const isoText = (d: Date | undefined): string | null => (d ? d.toISOString() : null);
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -9,13 +9,12 @@ import { NumberUtil } from '../../../engine/utils/number-util';
 import { WalletUtil } from '../../../engine/utils/wallet-util';
 import { TokenModel } from '../../../engine/models/token-model';
 import { BaseParamsModel } from './transfer-models';
+import { isRecord } from '../../../engine/utils/is-record';
 
 /** JSON text → value, numbers beyond a double's exact range kept as their text. */
 export function parseExactJson(text: string): unknown {
   return parseLossless(text, null, (value: string) => (isSafeNumber(value) ? Number(value) : value));
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The text of a scalar member; a member that is no text or number fails the read. */
 function scalarText(v: unknown, what: string): string {

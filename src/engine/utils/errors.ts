@@ -1,0 +1,17 @@
+/** The two error kinds the engine's parsers raise. */
+
+/** Raised for a malformed text: a number, a hex text or a date that does not read. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** Raised for an argument outside what an operation accepts. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
