@@ -28,6 +28,15 @@ describe('translation files', () => {
     for (const lang of uiLanguageCodes) expect(keys(JSON.parse(readFileSync(`${dir}/${lang}.json`, 'utf8'))), lang).toEqual(en);
   });
 
+  it('hold every key the app translates by a literal name', () => {
+    const en = JSON.parse(readFileSync(`${dir}/en.json`, 'utf8')) as Record<string, unknown>;
+    const sources = (readdirSync('src', { recursive: true }) as string[]).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+    const used = new Set<string>();
+    for (const f of sources) for (const m of readFileSync(`src/${f}`, 'utf8').matchAll(/\bt\('([A-Za-z0-9_.]+)'/g)) used.add(m[1]);
+    expect(used.has('error')).toBe(true);
+    expect([...used].filter((k) => !(k in en))).toEqual([]);
+  });
+
   it('fall back to English and show a missing key as itself', async () => {
     await initTranslations('zh', load);
     expect(t('title')).toBe('Tovra');
