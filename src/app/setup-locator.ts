@@ -82,7 +82,7 @@ export async function setupAppLocator(): Promise<void> {
 
 /** A new app-state notifier that reads the selected wallet's addresses through the coin service. */
 export function appStateFactory(): AppStateProvider {
-  return new AppStateProvider(async () => '');
+  return new AppStateProvider((chainName) => locator.get(CoinService).getCoinWalletAddress(chainName));
 }
 
 /** Custom dialog builders of the toolkit's dialog service; nothing requests one. */
