@@ -33,8 +33,9 @@ import { HiveMultisigService } from '../services/store/hive-multisig-service';
 import { TrxService } from '../services/tron/trx-service';
 import { SignatureService } from '../engine/signing/signature';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
-import { dashboardSheets } from '../ui/sheets/dashboard-sheets';
+import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
+import { noteSheets } from '../ui/sheets/lazy-sheet';
 
 export async function setupAppLocator(): Promise<void> {
   locator.environment = 'prod';
@@ -92,7 +93,7 @@ export function setupDialogUi(): void {
 
 /** The sheet builders by type, and the components drawn under those builder names. */
 export function setupBottomSheetUi(): void {
-  for (const [name, component] of Object.entries(dashboardSheets)) registerSheetComponent(name, component);
+  for (const [name, component] of Object.entries({ ...noteSheets, ...dashboardSheets })) registerSheetComponent(name, component);
   locator.get(BottomSheetService).setCustomSheetBuilders({
     [BottomSheetType.notice]: 'NoticeSheet',
     [BottomSheetType.image]: 'ImageSheet',

@@ -15,7 +15,7 @@ import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { languageTable } from '../../services/i18n/languages';
-import { selectWalletWithQvxChain } from '../../ui/wallet-cards/select-wallet';
+import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */
 export type VersionCheck = () => Promise<unknown>;

@@ -3,7 +3,7 @@ import { locator } from '../../services/locator';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../base-view-model';
-import { selectWalletWithQvxChain } from './select-wallet';
+import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
 
 export class MultiWalletDropdownViewModel extends BaseViewModel {
   private readonly walletService = locator.get(WalletService);

@@ -2,9 +2,9 @@
 import { useEffect } from 'react';
 import { Box, Checkbox, CircularProgress, Fab, Typography } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { AppColors } from '../theme';
-import { useViewModel } from '../use-view-model';
-import type { SheetProps } from './sheet-components';
+import { AppColors } from '../../../ui/theme';
+import { useViewModel } from '../../../ui/use-view-model';
+import type { SheetProps } from '../../../ui/sheets/sheet-components';
 import { ChainSheetViewModel } from './ChainSheetViewModel';
 
 const TEXT = '#1F2133';

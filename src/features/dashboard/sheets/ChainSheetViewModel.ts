@@ -2,12 +2,12 @@
  * The chain sheet's state: one page of the selected chain's catalogue handed to the wallet
  * service, the selected wallet's chain names, and a tick per chain (Qvx always ticked).
  */
-import { getLogger, type Logger } from '../../services/logging/logger';
-import { locator } from '../../services/locator';
-import { CoinService } from '../../services/wallet/coin-service';
-import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
-import { WalletService } from '../../services/wallet/wallet-service';
-import { BaseViewModel } from '../base-view-model';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import { locator } from '../../../services/locator';
+import { CoinService } from '../../../services/wallet/coin-service';
+import { ChainPaginationParams } from '../../../services/wallet/models/transfer-models';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../../ui/base-view-model';
 
 export class ChainSheetViewModel extends BaseViewModel {
   private readonly log: Logger = getLogger('ChainSheetViewModel');

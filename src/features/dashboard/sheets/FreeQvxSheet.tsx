@@ -1,8 +1,8 @@
 /** The free-gas sheet: the gateway's question for the wallet and an answer field. */
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { AppColors } from '../theme';
-import { useViewModel } from '../use-view-model';
-import type { SheetProps } from './sheet-components';
+import { AppColors } from '../../../ui/theme';
+import { useViewModel } from '../../../ui/use-view-model';
+import type { SheetProps } from '../../../ui/sheets/sheet-components';
 import { FreeQvxViewModel } from './FreeQvxViewModel';
 
 export function FreeQvxSheet({ completer }: SheetProps) {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppWalletModel } from '../../engine/models/app-wallet-model';
-import { BottomSheetType } from '../../services/sheets/bottom-sheet-service';
-import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
-import { dashboardFixture, flush, QVX_A, QVX_B, storeSelectedWallet, token, type DashboardFixture } from '../../features/dashboard/testing/dashboard-fixture';
-import { RefreshIndicator } from '../pagination/paginated-list';
+import { AppWalletModel } from '../../../engine/models/app-wallet-model';
+import { BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
+import type { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
+import { dashboardFixture, flush, QVX_A, QVX_B, storeSelectedWallet, token, type DashboardFixture } from '../testing/dashboard-fixture';
+import { RefreshIndicator } from '../../../ui/pagination/paginated-list';
 import { TokensSheetViewModel } from './TokensSheetViewModel';
 import { WalletsSheetViewModel } from './WalletsSheetViewModel';
 

@@ -1,9 +1,9 @@
 /** The free-gas sheet's state: the gateway's questionnaire for the wallet and the typed answer. */
-import { getLogger } from '../../services/logging/logger';
-import { locator } from '../../services/locator';
-import { ApiService } from '../../services/api/api-service';
-import { AddressUtil } from '../../services/wallet/address-util';
-import { BaseViewModel } from '../base-view-model';
+import { getLogger } from '../../../services/logging/logger';
+import { locator } from '../../../services/locator';
+import { ApiService } from '../../../services/api/api-service';
+import { AddressUtil } from '../../../services/wallet/address-util';
+import { BaseViewModel } from '../../../ui/base-view-model';
 
 export class FreeQvxViewModel extends BaseViewModel {
   private readonly api = locator.get(ApiService);

@@ -1,13 +1,13 @@
 /**
- * The dashboard's sheet components by builder name, each loaded when first opened so the first
- * screen does not carry them.
+ * A sheet component loaded when first opened, so the first screen does not carry it; the
+ * shared note sheets are registered this way.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { AppColors } from '../theme';
 import type { SheetProps } from './sheet-components';
 
-function lazySheet(load: () => Promise<ComponentType<SheetProps>>): ComponentType<SheetProps> {
+export function lazySheet(load: () => Promise<ComponentType<SheetProps>>): ComponentType<SheetProps> {
   const Lazy = lazy(async () => ({ default: await load() }));
   return function LazySheet(props: SheetProps) {
     return (
@@ -24,12 +24,8 @@ function lazySheet(load: () => Promise<ComponentType<SheetProps>>): ComponentTyp
   };
 }
 
-export const dashboardSheets: Record<string, ComponentType<SheetProps>> = {
+export const noteSheets: Record<string, ComponentType<SheetProps>> = {
   NoticeSheet: lazySheet(async () => (await import('./NoteSheets')).NoticeSheet),
   ImageSheet: lazySheet(async () => (await import('./NoteSheets')).ImageSheet),
   SecureWalletNoteSheet: lazySheet(async () => (await import('./NoteSheets')).SecureWalletNoteSheet),
-  FreeQvxSheet: lazySheet(async () => (await import('./FreeQvxSheet')).FreeQvxSheet),
-  ChainSheet: lazySheet(async () => (await import('./ChainSheet')).ChainSheet),
-  TokensSheet: lazySheet(async () => (await import('./TokensSheet')).TokensSheet),
-  WalletsSheet: lazySheet(async () => (await import('./WalletsSheet')).WalletsSheet),
 };

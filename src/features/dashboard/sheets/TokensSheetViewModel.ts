@@ -6,20 +6,20 @@
  * Typed search text is applied after a short pause, the newest text wins, and only text that has
  * the form of a contract on the chain is looked up.
  */
-import { getLogger, type Logger } from '../../services/logging/logger';
-import { locator } from '../../services/locator';
-import type { TokenModel } from '../../engine/models/token-model';
-import { ApiService } from '../../services/api/api-service';
-import { isContractAddressForm } from '../../services/api/url';
-import { t } from '../../services/i18n/translation';
-import { SharedService } from '../../services/shared-service';
-import { BottomSheetService } from '../../services/sheets/bottom-sheet-service';
-import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
-import { CoinService } from '../../services/wallet/coin-service';
-import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
-import { WalletService } from '../../services/wallet/wallet-service';
-import { BaseViewModel } from '../base-view-model';
-import { RefreshIndicator, type LoadResult } from '../pagination/paginated-list';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import { locator } from '../../../services/locator';
+import type { TokenModel } from '../../../engine/models/token-model';
+import { ApiService } from '../../../services/api/api-service';
+import { isContractAddressForm } from '../../../services/api/url';
+import { t } from '../../../services/i18n/translation';
+import { SharedService } from '../../../services/shared-service';
+import { BottomSheetService } from '../../../services/sheets/bottom-sheet-service';
+import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
+import { CoinService } from '../../../services/wallet/coin-service';
+import { ChainPaginationParams } from '../../../services/wallet/models/transfer-models';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../../ui/base-view-model';
+import { RefreshIndicator, type LoadResult } from '../../../ui/pagination/paginated-list';
 
 export const TOKENS_PAGE_SIZE = 500;
 export const TOKEN_SEARCH_DEBOUNCE_MS = 300;

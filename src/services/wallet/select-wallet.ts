@@ -4,8 +4,8 @@
  */
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';
-import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
-import type { WalletService } from '../../services/wallet/wallet-service';
+import type { MultiWalletModel } from '../store/models/multi-wallet-model';
+import type { WalletService } from './wallet-service';
 
 export async function selectWalletWithQvxChain(walletService: WalletService, wallet: MultiWalletModel): Promise<void> {
   await walletService.selectWalletAndSetStoredWallets(wallet);

@@ -1,13 +1,13 @@
 /** The wallets sheet: every stored wallet; a tap switches the dashboard to it. */
 import { Box, ButtonBase, Typography } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import { Chain } from '../../engine/models/chain';
-import { StringUtil } from '../../engine/utils/number-util';
-import { t } from '../../services/i18n/translation';
-import { AppColors } from '../theme';
-import { useViewModel } from '../use-view-model';
-import { CoinIcon } from '../wallet-cards/CoinIcon';
-import type { SheetProps } from './sheet-components';
+import { Chain } from '../../../engine/models/chain';
+import { StringUtil } from '../../../engine/utils/number-util';
+import { t } from '../../../services/i18n/translation';
+import { AppColors } from '../../../ui/theme';
+import { useViewModel } from '../../../ui/use-view-model';
+import { CoinIcon } from '../../../ui/wallet-cards/CoinIcon';
+import type { SheetProps } from '../../../ui/sheets/sheet-components';
 import { WalletsSheetViewModel } from './WalletsSheetViewModel';
 
 const TEXT = '#1F2133';
