@@ -42,6 +42,25 @@ export function fixLength(hex: string): string {
   return hex.slice(hex.length - 64);
 }
 
+const UINT256_END = 1n << 256n;
+
+/**
+ * One 32-byte ABI word (64 hex digits, no "0x") of an unsigned integer. A negative value or one
+ * of more than 256 bits raises: it has no word, and cutting it would sign another amount.
+ */
+export function uint256Word(value: bigint | number): string {
+  const v = BigInt(value);
+  if (v < 0n) throw new RangeError(`A negative amount (${v}) cannot be encoded`);
+  if (v >= UINT256_END) throw new RangeError(`The amount ${v} does not fit 256 bits`);
+  return v.toString(16).padStart(64, '0');
+}
+
+/** One ABI word of a hex value (an address, no "0x"): left-padded; a text of more than 64 digits raises. */
+export function hexWord(hex: string): string {
+  if (hex.length > 64) throw new RangeError(`The value 0x${hex.slice(0, 16)}… is longer than one ABI word`);
+  return fixLength(hex);
+}
+
 /** Minimal big-endian bytes of a non-negative integer: zero gives no bytes. */
 export function encodeBigIntV1(value: bigint | number): Uint8Array {
   let v = BigInt(value);

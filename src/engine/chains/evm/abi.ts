@@ -6,7 +6,7 @@
  */
 import { keccak256, toHex } from 'viem';
 import { qvxToZrlAddress } from '../../address/qvx-address';
-import { fixLength } from '../../utils/hex';
+import { fixLength, hexWord, uint256Word } from '../../utils/hex';
 
 /** Selector of transfer(address,uint256). */
 export const ERC20_TRANSFER_SELECTOR = 'a9059cbb';
@@ -26,10 +26,14 @@ export function convertGweiToWei(amount: number | bigint): bigint {
   return BigInt(Math.trunc(amount * 1e9));
 }
 
-/** Call data (no "0x") of ERC-20 transfer(to, amount). No validation. */
+/**
+ * Call data (no "0x") of ERC-20 transfer(to, amount). The address is not checked here (the
+ * signer checks it); an amount that is negative or wider than 256 bits, or an address longer
+ * than one word, raises a RangeError instead of being cut.
+ */
 export function getSendCoinFuncABI(toAddress: string, amount: bigint | number): string {
   const to = toAddress.startsWith('0x') ? toAddress.slice(2) : toAddress;
-  return ERC20_TRANSFER_SELECTOR + fixLength(to) + fixLength(BigInt(amount).toString(16));
+  return ERC20_TRANSFER_SELECTOR + hexWord(to) + uint256Word(amount);
 }
 
 /** "0x" call data of the referral contract's account creation with the referrer's Qvx address. */

@@ -64,6 +64,14 @@ describe('bridge deposit builder', () => {
     expect(outs[0].value).toBe(20_000_000n - fee);
   });
 
+  it.each([
+    ['wider than 256 bits', '1' + '0'.repeat(78)],
+    ['negative', '-2.5'],
+  ])('refuses a Qvx token deposit whose amount is %s, before signing', (_name, amount) => {
+    const d = deposit('QVX', { contractAddress: '0x' + '42'.repeat(20), decimals: 6, amount: new Decimal(amount) });
+    expect(() => QvxUtil.getRawTx(d, [{ txid: id(5), idx: 0, value: 20_000_000 }])).toThrow(RangeError);
+  });
+
   it('refuses an address of another network and a deposit the outputs cannot cover', () => {
     const btcTo = p2pkhAddressOf(BTC_PARAMS, pubOf(BTC_PARAMS));
     expect(() => QvxUtil.getRawTx(deposit('LTC', { to: btcTo }), [{ txid: id(3), idx: 0, value: 1_000_000 }])).toThrow('Invalid version or Network mismatch');

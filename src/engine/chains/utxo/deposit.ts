@@ -5,8 +5,8 @@
  */
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { Decimal } from '../../utils/decimal';
-import { fixLength } from '../../utils/hex';
 import { NumberUtil } from '../../utils/number-util';
+import { getSendCoinFuncABI } from '../evm/abi';
 import { qvxToZrlAddress } from '../../address/qvx-address';
 import { qvxContractCall } from '../qvx/script';
 import { BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from './params';
@@ -52,8 +52,8 @@ export function getRawTx(p: DepositTxParams, utxos: readonly (UtxoModel | unknow
   let amount = p.amount;
   let extra = p.extraTransferFee;
   if (p.contractAddress !== '') {
-    const amountHex = NumberUtil.decimalToBigInt(p.amount, { decimalPrecision: p.decimals }).toString(16);
-    const callData = 'a9059cbb' + fixLength(qvxToZrlAddress(p.to).slice(2)) + fixLength(amountHex);
+    const units = NumberUtil.decimalToBigInt(p.amount, { decimalPrecision: p.decimals });
+    const callData = getSendCoinFuncABI(qvxToZrlAddress(p.to), units);
     const call = qvxContractCall(p.contractAddress, callData, p.fee.gasLimit, p.fee.gasPrice);
     to = call.script;
     amount = new Decimal(0);
