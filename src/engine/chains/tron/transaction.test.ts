@@ -169,6 +169,38 @@ describe('TRON transfers', () => {
     expect(posted).toEqual([]);
   });
 
+  it.each<[string, Partial<TrxTransferArgs>, RegExp]>([
+    ['"-1" TRX', { amount: '-1' }, /negative amount/],
+    ['9,300,000,000,000 TRX (past int64)', { amount: '9300000000000' }, /beyond the largest TRON amount/],
+    ['2^63 sun', { amount: '9223372036854.775808' }, /beyond the largest TRON amount/],
+    ['an empty amount', { amount: '' }, /amount is empty/],
+    ['a blank amount', { amount: '  ' }, /amount is empty/],
+    ['an amount that is no number', { amount: '1e' }, /not a number/],
+    ['a negative TRC-20 amount', { amount: '-0.5', isTrc20: true, contractAddress: USDT }, /negative amount/],
+    ['a TRC-20 amount past 256 bits', { amount: '1' + '0'.repeat(72), isTrc20: true, contractAddress: USDT, decimals: 6 }, /does not fit 256 bits/],
+    ['a negative fee limit', { amount: '1', isTrc20: true, contractAddress: USDT, feeLimit: -1 }, /fee limit cannot be negative/],
+    ['a fee limit past int64', { amount: '1', isTrc20: true, contractAddress: USDT, feeLimit: 10n ** 13n }, /beyond the largest TRON amount/],
+    ['a fractional fee limit', { amount: '1', isTrc20: true, contractAddress: USDT, feeLimit: 1.5 }, /not a whole TRX amount/],
+  ])('refuses %s before reading the block or signing', async (_name, override, reason) => {
+    const { node, posted } = fakeNode();
+    let blockReads = 0;
+    const ctx = { node: { ...node, getTronLatestBlock: async () => (blockReads++, BLOCK) }, now: () => NOW };
+    await expect(
+      generateTrxTransactionContract(ctx, { ...cases[0].args, fromAddress: FROM, toAddress: TO, privateKey: KEY, isBroadcastTransaction: true, ...override }),
+    ).rejects.toThrow(reason);
+    expect(blockReads).toBe(0);
+    expect(posted).toEqual([]);
+  });
+
+  it('signs the largest int64 amount, 2^63 − 1 sun, as tronweb reads it', async () => {
+    const { ctx } = fakeNode();
+    const r = await generateTrxTransactionContract(ctx, { ...cases[0].args, amount: '9223372036854.775807', fromAddress: FROM, toAddress: TO, privateKey: KEY, isBroadcastTransaction: false });
+    const rawHex = hex(P.Transaction.deserializeBinary(Buffer.from(r.rawTxBufferHexAfterSign, 'hex')).getRawData().serializeBinary());
+    const amount = tronUtils.deserializeTx.deserializeTransaction('TransferContract', rawHex).contract[0].parameter.value.amount;
+    // tronweb reads int64 into a double: positive and as close to 2^63 as a double gets, never wrapped
+    expect(amount).toBe(Number((1n << 63n) - 1n));
+  });
+
   it.each([
     ['a Bitcoin recipient', { toAddress: '1K35pdxPRvc1XJhpCyRRV58GRzjQzrXoAY' }],
     ['a mistyped sender', { fromAddress: FROM.slice(0, -1) + 'J' }],

@@ -27,6 +27,7 @@ import {
 import { bytesToHex, hexToBytes, strip0x } from './hex';
 import { decodeTronAddress, toTronAddressBytes } from './tron-keys';
 import { signTrxTx } from '../../signing/signature';
+import { uint256Word } from '../../utils/hex';
 
 /** What the builder needs from a TRON node. */
 export interface TronNodeAccess {
@@ -60,16 +61,39 @@ export const TRC20_TRANSFER_SELECTOR = 'a9059cbb';
 
 const PreciseDecimal = Decimal.clone({ precision: 200 });
 
-/** Whole smallest units of an amount; digits beyond `decimals` places are dropped. */
+/** The largest sun amount an int64 field holds (2^63 − 1). */
+export const MAX_SUN = (1n << 63n) - 1n;
+
+/**
+ * Whole smallest units of an amount; digits beyond `decimals` places are dropped. An empty,
+ * non-numeric or negative amount raises: it must never be signed.
+ */
 export function toSmallestUnits(amount: Decimal.Value | Decimal, decimals: number): bigint {
   if (!Number.isInteger(decimals) || decimals < 0) throw new RangeError('decimals must be a non-negative integer');
-  const d = new PreciseDecimal(typeof amount === 'object' ? amount.toString() : amount);
+  const text = typeof amount === 'object' ? amount.toString() : String(amount).trim();
+  if (text === '') throw new RangeError('The amount is empty');
+  let d: Decimal;
+  try {
+    d = new PreciseDecimal(text);
+  } catch {
+    throw new RangeError(`The amount "${text}" is not a number`);
+  }
+  if (!d.isFinite()) throw new RangeError(`The amount "${text}" is not a number`);
+  if (d.isNegative()) throw new RangeError(`A negative amount (${text}) cannot be sent`);
   return BigInt(d.mul(new PreciseDecimal(10).pow(decimals)).toFixed(0, Decimal.ROUND_DOWN));
 }
 
-/** Fee limit in whole TRX to sun. */
+/** A sun amount for an int64 field; a negative one or one above 2^63 − 1 raises instead of wrapping. */
+export function checkedSun(sun: bigint, what: string): bigint {
+  if (sun < 0n) throw new RangeError(`${what} cannot be negative`);
+  if (sun > MAX_SUN) throw new RangeError(`${what} of ${sun} sun is beyond the largest TRON amount`);
+  return sun;
+}
+
+/** Fee limit in whole TRX to sun (whole, not negative, within int64). */
 export function feeLimitToSun(feeLimitTrx: number | bigint): bigint {
-  return BigInt(feeLimitTrx) * 1_000_000n;
+  if (typeof feeLimitTrx === 'number' && !Number.isSafeInteger(feeLimitTrx)) throw new RangeError(`The fee limit ${feeLimitTrx} is not a whole TRX amount`);
+  return checkedSun(BigInt(feeLimitTrx) * 1_000_000n, 'The fee limit');
 }
 
 /** Call data of transfer(recipient, units): 4 bytes of selector and two 32-byte words. */
@@ -77,7 +101,7 @@ export function trc20TransferCallData(recipient: Uint8Array, units: bigint): Uin
   let recipientHex = bytesToHex(recipient);
   if (recipientHex.startsWith('41')) recipientHex = recipientHex.slice(2);
   recipientHex = recipientHex.slice(0, 40);
-  return hexToBytes(TRC20_TRANSFER_SELECTOR + recipientHex.padStart(64, '0') + units.toString(16).padStart(64, '0'));
+  return hexToBytes(TRC20_TRANSFER_SELECTOR + recipientHex.padStart(64, '0') + uint256Word(units));
 }
 
 function contractOf(type: number, typeName: string, value: Uint8Array): TransactionContractMessage {
@@ -96,6 +120,7 @@ export async function _generateTrxRawTransaction(
   writeFeeLimit: boolean,
   privateKey: Uint8Array,
 ): Promise<TrxBuildResult> {
+  const feeLimitSun = writeFeeLimit ? feeLimitToSun(feeLimit) : undefined;
   const block = parseNowBlock(await ctx.node.getTronLatestBlock());
   const rawBytes = TransactionRaw.encode({
     refBlockBytes: calculateTrxRawTxRefBlockBytes(block.number),
@@ -103,7 +128,7 @@ export async function _generateTrxRawTransaction(
     expiration: calculateTrxRwTxExpiration(block.timestamp),
     contract: [contract],
     timestamp: calculateTrxRwTxInt64Timestamp(ctx.now),
-    feeLimit: writeFeeLimit ? feeLimitToSun(feeLimit) : undefined,
+    feeLimit: feeLimitSun,
   });
   const digest = sha256(rawBytes);
   const [signature] = signTrxTx(digest, privateKey);
@@ -168,7 +193,7 @@ export async function generateTrxTransactionContract(ctx: TrxBuildContext, args:
     });
     contract = contractOf(ContractType.TriggerSmartContract, 'TriggerSmartContract', value);
   } else {
-    const units = toSmallestUnits(args.amount, TRX_DECIMALS);
+    const units = checkedSun(toSmallestUnits(args.amount, TRX_DECIMALS), 'The amount');
     const value = TransferContract.encode({ ownerAddress: owner, toAddress: recipient, amount: units });
     contract = contractOf(ContractType.TransferContract, 'TransferContract', value);
   }
