@@ -73,6 +73,9 @@ describe('EVM fees, amounts and posts', () => {
     ['USDT', undefined, 2_500_000n],
     ['CEL', undefined, 25_000n],
     ['XYZ', 9, 2_500_000_000n],
+    ['USDT', 18, 2_500_000_000_000_000_000n],
+    ['CEL', 18, 2_500_000_000_000_000_000n],
+    ['USDT', 6, 2_500_000n],
   ])('an Ethereum token send of 2.5 %s (decimal %s) puts %s into the call data', async (coin, decimal, amount) => {
     const { service } = setup();
     const r = (await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal('2.5'), { tokenType: 'ETH', contractAddress: TOKEN, decimal }, false))!;
@@ -107,6 +110,17 @@ describe('EVM fees, amounts and posts', () => {
     await expect(service.sendTransaction('ETH', SEED, [0], [], TO, new Decimal(1), {}, true)).rejects.toThrow(/no transaction id/);
   });
 
+  it.each([
+    ['an Ethereum token', 'XYZ', { tokenType: 'ETH' }],
+    ['a BNB token', 'XYZ', { tokenType: 'BNB', gasPrice: 3, gasLimit: 90000 }],
+  ])('%s amount wider than 256 bits fails before anything is signed or posted', async (_n, coin, options) => {
+    const { service, calls, posted } = setup();
+    const huge = new Decimal(2).pow(256).plus(5);
+    await expect(service.sendTransaction(coin, SEED, [0], [], TO, huge, { ...options, contractAddress: TOKEN, decimal: 0 }, true)).rejects.toThrow(/does not fit 256 bits/);
+    expect(calls.filter((c) => c.includes('postTx'))).toEqual([]);
+    expect(posted).toEqual([]);
+  });
+
   it('an invalid recipient fails the send', async () => {
     const { service } = setup();
     await expect(service.sendTransaction('ETH', SEED, [0], [], '0x1234', new Decimal(1), {}, false)).rejects.toThrow(/Invalid EVM address/);
@@ -117,6 +131,23 @@ describe('Qvx token send', () => {
   it('needs the token decimals', async () => {
     const { service } = setup();
     await expect(service.sendTransaction('ZQT', SEED, [0], [], TO, new Decimal(5), { tokenType: 'QVX', contractAddress: TOKEN }, true)).rejects.toThrow(TypeError);
+  });
+
+  it('leaves the caller\'s address list as it was', async () => {
+    const { service, calls } = setup();
+    const wallet = '0x' + '56'.repeat(20);
+    const addresses = [wallet];
+    await service.sendTransaction('ZQT', SEED, [0], addresses, TO, new Decimal(5), { tokenType: 'QVX', contractAddress: TOKEN, decimal: 6, getTransFeeOnly: true }, false);
+    expect(addresses).toEqual([wallet]);
+    // the outputs are still read from the address in its Qvx form
+    expect(calls).toEqual([expect.stringMatching(/^getQvxUtxos\([1-9A-HJ-NP-Za-km-z]{25,34}\)$/)]);
+  });
+
+  it('an amount wider than 256 bits fails before the outputs are read', async () => {
+    const { service, calls } = setup();
+    const huge = new Decimal(2).pow(256);
+    await expect(service.sendTransaction('ZQT', SEED, [0], [], TO, huge, { tokenType: 'QVX', contractAddress: TOKEN, decimal: 0 }, true)).rejects.toThrow(RangeError);
+    expect(calls).toEqual([]);
   });
 
   it('a contract that is not 20 bytes is refused', async () => {

@@ -236,10 +236,12 @@ export class SendService {
     const recipientHex = a.toAddress.startsWith('0x') ? a.toAddress : qvxToZrlAddress(a.toAddress);
     const call = getSendCoinFuncABI(recipientHex, tokenAmount);
     const sc = QvxUtil.getQvxSmartContract(contract.replace(/^0x/, ''), call, gasLimit, gasPrice);
-    if (a.addresses.length > 0 && a.addresses[0].startsWith('0x')) a.addresses[0] = zrlToQvxAddress(a.addresses[0]);
+    // the caller's list stays as given; the spending address in its Qvx form goes into a copy
+    const addresses = [...a.addresses];
+    if (addresses.length > 0 && addresses[0].startsWith('0x')) addresses[0] = zrlToQvxAddress(addresses[0]);
     let r: QvxTransactionResult | undefined;
     try {
-      r = await this.getQvxTransactionHex(a.seed, a.addressIndexes, sc.contract, new Decimal(0), sc.totalFee, spb, a.addresses, a.feeOnly);
+      r = await this.getQvxTransactionHex(a.seed, a.addressIndexes, sc.contract, new Decimal(0), sc.totalFee, spb, addresses, a.feeOnly);
     } catch (e) {
       this.log.error('error in getQvxTransactionHex ', e instanceof Error ? e.message : String(e));
       return undefined;
@@ -293,7 +295,9 @@ export class SendService {
 
   private async sendEthToken(coin: string, a: SendArgs, contract: string): Promise<SendResult> {
     const cfg = this.env().chains.ETH;
-    const places = ETH_TOKEN_PLACES[coin] ?? (typeof a.options.decimal === 'number' ? a.options.decimal : 18);
+    // The token's own decimals win: a user-added token whose ticker is in the table (an
+    // 18-decimal "USDT") must not be sent 10^12 times off. The table serves tokens without them.
+    const places = typeof a.options.decimal === 'number' ? a.options.decimal : (ETH_TOKEN_PLACES[coin] ?? 18);
     return this.sendViaTovra(a, num(a.options.gasPrice) || cfg.gasPrice, num(a.options.gasLimit) || cfg.gasLimitToken, NumberUtil.toBigIntValue(a.amount, places), contract);
   }
 
