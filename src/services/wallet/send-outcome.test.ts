@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { Decimal } from '../../engine/utils/decimal';
+import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { SendService, type SendBackend } from './send-service';
+import { sendOutcomeOf } from './send-outcome';
+
+const SEED = sha512(new TextEncoder().encode('outcome seed'));
+
+/** A send service whose every backend call fails the test: the chains below must build nothing. */
+function unbuiltService(): SendService {
+  const refuse = () => {
+    throw new Error('no node call expected');
+  };
+  return new SendService({
+    backend: new Proxy({} as SendBackend, { get: () => refuse }),
+    erc20: { getNonce: refuse, postTx: refuse } as unknown as Erc20Util,
+    postRawTransaction: refuse,
+    logger: { name: 't', debug() {}, info() {}, warning() {}, error() {} },
+  });
+}
+
+describe('send outcome', () => {
+  it.each([
+    ['TRX', 'TRX', {}],
+    ['TARNEL', 'TARNEL', {}],
+    ['a TRC-20 token', 'USDT', { tokenType: 'TRX', contractAddress: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }],
+    ['a Tarnel token', 'USDT', { tokenType: 'TARNEL', contractAddress: '0x' + '34'.repeat(20) }],
+  ])('%s through the generic send reads as "transanctionFailed", never as success', async (_n, coin, options) => {
+    const r = await unbuiltService().sendTransaction(coin, SEED, [0], [], 'T-recipient', new Decimal(1), options, true);
+    expect(r).toMatchObject({ txHash: '', errMsg: '', transFee: 0 });
+    expect(sendOutcomeOf(r)).toEqual({ kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: null });
+  });
+
+  it.each([
+    ['an id', { txHash: '0xabc', errMsg: '' }, { kind: 'sent', txHash: '0xabc', titleKey: 'sendTransactionComplete', messageKey: 'isOnItsWay' }],
+    ['an id beside a message', { txHash: '0xabc', errMsg: 'late warning' }, { kind: 'sent', txHash: '0xabc', titleKey: 'sendTransactionComplete', messageKey: 'isOnItsWay' }],
+    ['a node message', { txHash: '', errMsg: 'nonce too low' }, { kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: 'nonce too low' }],
+    ['no keys at all', {}, { kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: null }],
+    ['an absent result', undefined, { kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: null }],
+  ])('a result with %s', (_n, result, outcome) => {
+    expect(sendOutcomeOf(result)).toEqual(outcome);
+  });
+});
