@@ -4,8 +4,8 @@ import { ServiceLocator } from './locator';
 class A {}
 class B {
   ready = false;
-  async init() {
-    await new Promise((r) => setTimeout(r, 5));
+  async init(until: Promise<void>) {
+    await until;
     this.ready = true;
   }
 }
@@ -22,11 +22,21 @@ describe('ServiceLocator', () => {
 
   it('registers an asynchronous singleton only after its initialisation, and reports failures to the caller', async () => {
     const l = new ServiceLocator();
-    const b = await l.registerSingletonAsync(B, async () => {
+    let initialised!: () => void;
+    const until = new Promise<void>((r) => (initialised = r));
+    let allReady = false;
+    const registering = l.registerSingletonAsync(B, async () => {
       const x = new B();
-      await x.init();
+      await x.init(until);
       return x;
     });
+    const ready = l.allReady().then(() => (allReady = true));
+    await Promise.resolve();
+    expect([l.isRegistered(B), allReady]).toEqual([false, false]);
+    initialised();
+    const b = await registering;
+    await ready;
+    expect(allReady).toBe(true);
     expect(l.get(B)).toBe(b);
     expect(b.ready).toBe(true);
     await expect(

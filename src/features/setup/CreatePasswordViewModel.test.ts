@@ -5,7 +5,7 @@ import { Routes } from '../../services/navigation/routes';
 import { CreatePasswordViewModel } from './CreatePasswordViewModel';
 import { setupMnemonicHolder } from './mnemonic-holder';
 import { isStrongPassword, unmetPasswordRules } from './password-rules';
-import { ABANDON, settle, setupFixture, storeWallet, type SetupFixture } from './testing/setup-fixture';
+import { ABANDON, settle, setupFixture, storeWallet, untilRoute, type SetupFixture } from './testing/setup-fixture';
 
 describe('password rule', () => {
   // [password, valid, the unmet items the notice lists]
@@ -84,7 +84,7 @@ describe('CreatePasswordViewModel', () => {
     type('Abcdefg1!');
     vm.validatePassword();
     expect(vm.password).toBe('');
-    await vi_waitFor(() => f.navigation.currentRoute === Routes.walletDashboardView);
+    await untilRoute(f.navigation, Routes.walletDashboardView);
     const created = f.hive.getAllWallets()[2];
     expect(created.name).toBe('wallet 3');
     expect(created.isSelected).toBe(true);
@@ -119,16 +119,8 @@ describe('CreatePasswordViewModel', () => {
     expect(f.navigation.currentRoute).toBe(Routes.createPasswordView);
     type('Abcdefg1!');
     vm.validatePassword();
-    await vi_waitFor(() => f.navigation.currentRoute === Routes.walletDashboardView);
+    await untilRoute(f.navigation, Routes.walletDashboardView);
     expect(f.walletService.creations.map((c) => c.mnemonic)).toEqual([ABANDON, ABANDON]);
     expect(f.hive.getWalletCount()).toBe(1);
   });
 });
-
-async function vi_waitFor(done: () => boolean, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}

@@ -75,7 +75,7 @@ describe('RequestManager.requestAsync', () => {
   });
 
   it('gives up after the time limit', async () => {
-    RequestManager.timeLimitMs = 200;
+    RequestManager.timeLimitMs = 20;
     expect(await RequestManager.requestAsync('get', `${server.origin}/200/slow`)).toBeNull();
     expect(shown()).toEqual([red('The server did not answer in time.')]);
   });

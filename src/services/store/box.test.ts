@@ -78,8 +78,11 @@ describe('Box', () => {
     const files = new MemoryFiles();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let appending!: () => void;
+    const appendStarted = new Promise<void>((r) => (appending = r));
     const slow: FilePort = Object.assign(Object.create(files) as MemoryFiles, {
       append: async (n: string, d: Uint8Array) => {
+        appending();
         await gate;
         return files.append(n, d);
       },
@@ -88,7 +91,7 @@ describe('Box', () => {
     let done = false;
     const p = box.add('x').then(() => (done = true));
     expect(box.values).toEqual(['x']);
-    await new Promise((r) => setTimeout(r, 5));
+    await appendStarted;
     expect(done).toBe(false);
     expect(await files.read(FILE)).toBeNull();
     release();

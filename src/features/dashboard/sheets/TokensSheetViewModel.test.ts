@@ -1,15 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppWalletModel } from '../../../engine/models/app-wallet-model';
 import { BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
 import type { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { dashboardFixture, flush, QVX_A, QVX_B, storeSelectedWallet, token, type DashboardFixture } from '../testing/dashboard-fixture';
 import { RefreshIndicator } from '../../../ui/pagination/paginated-list';
-import { TokensSheetViewModel } from './TokensSheetViewModel';
+import { TOKEN_SEARCH_DEBOUNCE_MS, TokensSheetViewModel } from './TokensSheetViewModel';
 import { WalletsSheetViewModel } from './WalletsSheetViewModel';
 
 const CONTRACT = '0x00000000000000000000000000000000000014aa';
 const tickers = (list: { tickerName: string | null }[]) => list.map((e) => e.tickerName);
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Lets the search pause run out on the fake clock. */
+const pause = () => vi.advanceTimersByTimeAsync(TOKEN_SEARCH_DEBOUNCE_MS);
 
 describe('TokensSheetViewModel', () => {
   let f: DashboardFixture;
@@ -29,8 +30,9 @@ describe('TokensSheetViewModel', () => {
       token('OFF', 'ETH', '0xoff'),
       token('abc', 'ETH', '0xabc', { selected: true }),
     ]);
-    vm = new TokensSheetViewModel(5);
+    vm = new TokensSheetViewModel();
   });
+  afterEach(() => vi.useRealTimers());
 
   it('lists the wallet own tokens of the chain once and first, then the selected catalogue entries that are not hot', async () => {
     expect(await vm.fetchTokens(0)).toEqual({ indicator: RefreshIndicator.success, page: 0 });
@@ -63,18 +65,20 @@ describe('TokensSheetViewModel', () => {
 
   it('typed text is applied once typing pauses; only contract-shaped text is looked up', async () => {
     await vm.fetchTokens(0);
+    vi.useFakeTimers();
     for (const text of ['z', 'ze', 'zed']) vm.setSearchText(text);
+    await vi.advanceTimersByTimeAsync(TOKEN_SEARCH_DEBOUNCE_MS - 1);
     expect(tickers(vm.filteredTokens)).toHaveLength(4);
-    await wait(20);
+    await vi.advanceTimersByTimeAsync(1);
     expect(tickers(vm.filteredTokens)).toEqual(['ZED']);
 
     vm.setSearchText('nothing-like-this');
-    await wait(20);
+    await pause();
     expect(vm.filteredTokens).toEqual([]);
     expect(f.api.lookups).toEqual([]);
 
     vm.setSearchText('');
-    await wait(20);
+    await pause();
     expect(tickers(vm.filteredTokens)).toEqual(['DAI', 'MINE', 'ZED', 'abc']);
   });
 
@@ -82,8 +86,9 @@ describe('TokensSheetViewModel', () => {
     await vm.fetchTokens(0);
     f.api.tokensByContract.set(CONTRACT, token('NEW', '', CONTRACT));
     const sheet = f.sheets.showCustomSheet({ variant: BottomSheetType.tokens });
+    vi.useFakeTimers();
     vm.setSearchText(CONTRACT);
-    await wait(20);
+    await pause();
     expect(f.api.lookups).toEqual([{ chain: 'ETH', contract: CONTRACT }]);
     expect(tickers(vm.filteredTokens)).toEqual(['NEW']);
     expect(vm.getMatchedTickerName(0)).toBe('');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateMnemonic } from '../../../engine/keys/mnemonic';
 import { Chain } from '../../../engine/models/chain';
 import { Routes } from '../../../services/navigation/routes';
@@ -45,6 +45,7 @@ describe('WalletManagementViewModel', () => {
     void f.navigation.navigateTo(Routes.walletManagementView);
     vm = new WalletManagementViewModel();
   });
+  afterEach(() => vi.useRealTimers());
 
   it('deleting the selected of three wallets selects the last one in key order', async () => {
     const [, second, third] = [await create('One'), await create('Two'), await create('Three')];
@@ -87,13 +88,15 @@ describe('WalletManagementViewModel', () => {
     await create('Only');
     f.preferences.bondToken = 'token';
     typed = [PASSWORD];
+    vi.useFakeTimers();
     await vm.deleteCurrentWallet();
     expect(f.hive.getWalletCount()).toBe(0);
     expect(f.walletService.storedWallets).toEqual([]);
     expect(f.walletService.selectedMultiWallet.getAddressByChain(Chain.qvx)).toBe('');
     expect(f.preferences.bondToken).toBe('');
+    await vi.advanceTimersByTimeAsync(FIRST_RUN_DELAY_MS - 1);
     expect(f.navigation.currentRoute).toBe(Routes.walletManagementView);
-    await new Promise((r) => setTimeout(r, FIRST_RUN_DELAY_MS + 50));
+    await vi.advanceTimersByTimeAsync(1);
     const top = f.navigation.current!;
     expect(top.routeName).toBe(Routes.walletSetupView);
     expect((top.arguments as WalletSetupViewArguments).isSettingUpNewWallet).toBe(false);

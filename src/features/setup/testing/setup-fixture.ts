@@ -113,3 +113,16 @@ export async function storeWallet(
 
 /** Lets started-but-not-awaited work (navigation, deletes) run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Resolves once the navigation shows the route, now or after a later change. */
+export function untilRoute(navigation: NavigationService, route: NavigationService['currentRoute']): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (navigation.currentRoute !== route) return;
+      navigation.removeListener(check);
+      resolve();
+    };
+    navigation.addListener(check);
+    check();
+  });
+}
