@@ -8,7 +8,10 @@ const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 
 const SHOTS = process.env.DASHBOARD_SCREENSHOTS;
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Slides and fades end first; endless ones (spinners) are left running.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
@@ -98,7 +101,6 @@ describe('wallet dashboard', () => {
       BCH: '2.3 BCH',
       DOGE: '10500 DOGE',
     });
-    await page.waitForTimeout(350);
     await shot(page, '02-drawer');
     await dashboard(page).getByTestId('drawer-toggle').click();
   });
@@ -190,7 +192,17 @@ describe('wallet dashboard', () => {
     await page.getByText('Incorrect answer, please try again.').waitFor();
     expect(await dialog.getByTestId('free-gas-answer').inputValue()).toBe('');
     await shot(page, '07-free-gas-wrong');
+
+    // An answer that never reaches the gateway: the error banner, and the typed text stays for a retry.
+    const answerRoute = '**/gateway/airdrop/answerQuestionair/';
+    await page.route(answerRoute, (route) => route.abort('connectionrefused'));
     await dialog.getByTestId('free-gas-answer').fill('Tovra');
+    await dialog.getByTestId('free-gas-confirm').click();
+    await page.getByText('Something went wrong. Please try again.').waitFor();
+    expect(await dialog.getByTestId('free-gas-answer').inputValue()).toBe('Tovra');
+    await shot(page, '07b-free-gas-post-failed');
+    await page.unroute(answerRoute);
+
     await dialog.getByTestId('free-gas-confirm').click();
     await page.getByText('Free gas has been added to your wallet.').waitFor();
     await dialog.waitFor({ state: 'detached' });

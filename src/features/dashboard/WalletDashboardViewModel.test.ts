@@ -290,7 +290,7 @@ describe('WalletDashboardViewModel', () => {
       expect(vm.gasBalance!.toFixed()).toBe('0.1');
     });
 
-    it('a failed post keeps the dialog and the typed answer; "close" sends nothing', async () => {
+    it('a failed post shows the error banner and keeps the dialog and the typed answer for a retry; "close" sends nothing', async () => {
       f.api.freeQvxAnswers.push(async () => QUESTION);
       const dialog = vm.getFreeQvx();
       await flush();
@@ -299,6 +299,8 @@ describe('WalletDashboardViewModel', () => {
       await vm.confirmFreeGasAnswer();
       expect(vm.freeGasQuestion).not.toBeNull();
       expect(vm.freeGasAnswerController.text).toBe('Tovra');
+      expect(vm.freeGasSending).toBe(false);
+      expect(titles()).toEqual([['ice', 'genericError', false]]);
       vm.closeFreeGasDialog();
       expect(await dialog).toBe(false);
       expect(vm.freeGasAnswerController.text).toBe('');

@@ -475,9 +475,10 @@ export class WalletDashboardViewModel extends BaseViewModel {
     try {
       result = await this.api.postFreeQvx({ address: wallet.getAddressByChain(Chain.qvx), questionair_id: question.id, answer: this.freeGasAnswerController.text });
     } catch (e) {
-      // Nothing is shown; the dialog stays open with the typed answer.
+      // The dialog stays open with the typed answer, so the user can send it again.
       this.log.error('postFreeQvx ' + errorText(e));
       this.freeGasSending = false;
+      this.walletService.showInfoFlushbar(t('ice'), t('genericError'));
       this.notifyListeners();
       return;
     }
