@@ -1,0 +1,58 @@
+/**
+ * What the backend clients share: the HTTP client, the logger, the node region and device
+ * address, the one request-manager call that unwraps a Tovra envelope, and the number readers.
+ */
+import { parse as parseLossless, isSafeNumber } from 'lossless-json';
+import type { Logger } from '../logging/logger';
+import { isRecord } from '../../engine/utils/is-record';
+import type { AppHttpClient } from '../../platform/http/app-http-client';
+import { RequestManager } from './request-manager';
+
+export interface ApiContext {
+  readonly http: AppHttpClient;
+  readonly log: Logger;
+  /** The Tarnel node's base URL in the region chosen in the settings. */
+  tarnelBase(): string;
+  /** The device address of the free-gas questionnaire. */
+  deviceAddress(): Promise<string>;
+}
+
+/**
+ * One request through the manager, answering `read(data)` of a successful envelope; null for
+ * no answer, an empty answer, an envelope whose "success" is false, or a reply `read` rejects.
+ */
+export async function viaManager<T>(
+  ctx: ApiContext,
+  name: string,
+  type: 'get' | 'post',
+  url: string,
+  body: unknown,
+  read: (data: unknown) => T | null,
+): Promise<T | null> {
+  const text = await RequestManager.requestAsync(type, url, body);
+  if (text === null || text === '') return null;
+  try {
+    const reply: unknown = JSON.parse(text);
+    if (!isRecord(reply) || reply.success === false) return null;
+    return read(reply.data);
+  } catch (e) {
+    ctx.log.warning(`${name}: unreadable answer`, e);
+    return null;
+  }
+}
+
+/** A whole number given as digit text, when it fits a safe integer. */
+export function parseIntegerText(v: unknown): number | null {
+  if (typeof v !== 'string' || !/^\d+$/.test(v.trim())) return null;
+  const n = Number(v.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** Reads a reply keeping every number that does not fit a double as its exact text. */
+export function parseKeepingBigNumbers(text: string): unknown {
+  return parseLossless(text, null, (value: string) => (isSafeNumber(value) ? Number(value) : value));
+}

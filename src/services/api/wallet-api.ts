@@ -1,0 +1,154 @@
+/**
+ * The wallet backend: gas, nonces, balances and transaction history of the Tovra API, the
+ * Tarnel node's balances, and the UTXO chain nodes' unspent outputs and raw-transaction posts.
+ */
+import { bchBaseUrl, btcBaseUrl, dogeBaseUrl, ltcBaseUrl, qvxBaseUrl, tovraApiBaseUrl } from '../../config/api-routes';
+import { isRecord } from '../../engine/utils/is-record';
+import { decodeJsonBody } from '../../platform/http/app-http-client';
+import type { HttpResponse } from '../../platform/ports';
+import { isSuccess, parseIntegerText, parseKeepingBigNumbers, viaManager, type ApiContext } from './api-context';
+import { BondCallError } from './bond-api';
+import { callSMessage } from './messages';
+import { TokensBalanceModel } from './models/bond-models';
+import { gasInfoReaderFor, type GasInfoModel } from './models/gas-info-models';
+import { LightningRemitTransferModel } from './models/lightning-remit-transfer-model';
+import { RequestManager } from './request-manager';
+import { pathSegment as seg } from './url';
+
+/** The answer of a raw-transaction broadcast. */
+export interface TxPostResult {
+  txHash: string;
+  errMsg: string;
+}
+
+export type UtxoChainKey = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX';
+
+const UTXO_BASES: Record<UtxoChainKey, () => string> = {
+  BTC: btcBaseUrl,
+  LTC: ltcBaseUrl,
+  BCH: bchBaseUrl,
+  DOGE: dogeBaseUrl,
+  QVX: qvxBaseUrl,
+};
+
+const INVALID_JSON = 'invalid json format.';
+const CONNECTION_ERROR = 'connection error';
+
+export class WalletApi {
+  constructor(private readonly ctx: ApiContext) {}
+
+  async getGasInfoModel(chain: string): Promise<GasInfoModel | null> {
+    const reader = gasInfoReaderFor(chain);
+    if (!reader) return null;
+    return viaManager(this.ctx, 'getGasInfoModel', 'post', `${tovraApiBaseUrl()}chain/gasInfo`, { chain }, (data) => (isRecord(data) ? reader(data) : null));
+  }
+
+  getGasPrice(chain: string): Promise<number | null> {
+    return viaManager(this.ctx, 'getGasPrice', 'get', `${tovraApiBaseUrl()}${seg(chain)}/gasPrice`, undefined, parseIntegerText);
+  }
+
+  getNonce(chain: string, address: string): Promise<number | null> {
+    return viaManager(this.ctx, 'getNonce', 'post', `${tovraApiBaseUrl()}${seg(chain)}/nonce`, { native: address }, parseIntegerText);
+  }
+
+  getLightningRemitHistoryEvents(address: string, page: number): Promise<LightningRemitTransferModel[] | null> {
+    const body = { native: address, pageSize: 10, chain: 'TARNEL', pageNumber: page };
+    return viaManager(this.ctx, 'getLightningRemitHistoryEvents', 'post', `${tovraApiBaseUrl()}v3/transaction/history`, body, (data) =>
+      Array.isArray(data) ? data.map(LightningRemitTransferModel.fromJson) : null,
+    );
+  }
+
+  /** The Tarnel node's balances of an address; an empty map for any failure or other status. */
+  async getGasBalance(tarnelAddress: string): Promise<Record<string, unknown>> {
+    try {
+      const res = await this.ctx.http.get(`${this.ctx.tarnelBase()}tarnel/getBalance/${seg(tarnelAddress)}`);
+      if (res.status !== 200 && res.status !== 201) return {};
+      const json = decodeJsonBody(res.body);
+      return isRecord(json) ? json : {};
+    } catch (e) {
+      this.ctx.log.warning('getGasBalance failed', e);
+      return {};
+    }
+  }
+
+  /**
+   * Balances through the request manager. Raises when the manager yields nothing; a refusal
+   * with an error status shows its message and gives null. Large integers keep every digit.
+   */
+  async getTokensBalance(context: unknown, chain: string, body: Record<string, unknown>): Promise<TokensBalanceModel | null> {
+    const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}${seg(chain)}/balance`, body);
+    if (text === null || text === '') throw new BondCallError(`${chain}/balance: no answer`);
+    let reply: unknown;
+    try {
+      reply = parseKeepingBigNumbers(text);
+    } catch (e) {
+      throw new BondCallError(`${chain}/balance: the answer is not JSON`, { cause: e });
+    }
+    if (!isRecord(reply) || typeof reply.success !== 'boolean') throw new BondCallError(`${chain}/balance: the answer has no success flag`);
+    if (!reply.success) {
+      callSMessage(context, typeof reply.message === 'string' ? reply.message : null);
+      return null;
+    }
+    try {
+      return TokensBalanceModel.fromJson(reply.data);
+    } catch (e) {
+      throw new BondCallError(`${chain}/balance: unreadable data`, { cause: e });
+    }
+  }
+
+  // ---- UTXO node calls -------------------------------------------------------------------
+
+  private async fetchUtxos(chain: UtxoChainKey, address: string): Promise<unknown> {
+    const res = await this.ctx.http.get(`${UTXO_BASES[chain]()}getutxos/${seg(address)}`);
+    if (!isSuccess(res.status)) throw new Error(`getutxos answered ${res.status}`);
+    return decodeJsonBody(res.body);
+  }
+
+  /** Unspent outputs; BTC and QVX answer null on failure, LTC, BCH and DOGE raise "e". */
+  async utxos(chain: UtxoChainKey, address: string): Promise<unknown> {
+    try {
+      return await this.fetchUtxos(chain, address);
+    } catch (e) {
+      this.ctx.log.warning(`get${chain}Utxos failed`, e);
+      if (chain === 'BTC' || chain === 'QVX') return null;
+      throw new Error('e', { cause: e });
+    }
+  }
+
+  private async postRawTx(chain: UtxoChainKey, hex: string): Promise<unknown> {
+    const res: HttpResponse = await this.ctx.http.post(`${UTXO_BASES[chain]()}postrawtransaction`, { form: { rawtx: hex } });
+    return decodeJsonBody(res.body);
+  }
+
+  /**
+   * BTC, LTC, BCH and DOGE broadcasts: "0x" + the node's txid; without a non-empty txid text the
+   * node's "Error" or "invalid json format.". A transport failure gives the chain's failure value.
+   */
+  async postUtxoTx(chain: Exclude<UtxoChainKey, 'QVX'>, hex: string): Promise<TxPostResult | null> {
+    let answer: unknown;
+    try {
+      answer = await this.postRawTx(chain, hex);
+    } catch (e) {
+      this.ctx.log.warning(`post${chain}Tx failed`, e);
+      return chain === 'BTC' ? { txHash: '', errMsg: INVALID_JSON } : null;
+    }
+    if (isRecord(answer) && typeof answer.txid === 'string' && answer.txid !== '') return { txHash: `0x${answer.txid}`, errMsg: '' };
+    const error = isRecord(answer) && typeof answer.Error === 'string' && answer.Error !== '' ? answer.Error : INVALID_JSON;
+    return { txHash: '', errMsg: error };
+  }
+
+  /** The Qvx broadcast: the node's txid as sent; any failure carries a message. */
+  async postQvxTx(hex: string): Promise<TxPostResult> {
+    if (hex === '') return { txHash: '', errMsg: '' };
+    let answer: unknown;
+    try {
+      answer = await this.postRawTx('QVX', hex);
+    } catch (e) {
+      this.ctx.log.warning('postQvxTx failed', e);
+      return { txHash: '', errMsg: CONNECTION_ERROR };
+    }
+    if (isRecord(answer) && typeof answer.txid === 'string' && answer.txid !== '') return { txHash: answer.txid, errMsg: '' };
+    if (isRecord(answer) && typeof answer.Error === 'string' && answer.Error !== '') return { txHash: '', errMsg: answer.Error };
+    return { txHash: '', errMsg: CONNECTION_ERROR };
+  }
+}
