@@ -4,47 +4,14 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { mnemonicToAccount } from 'viem/accounts';
 import { utils as tronUtils } from 'tronweb';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { appStateFactory, setupAppLocator } from './setup-locator';
+import { appStateFactory, registrations, setupAppLocator } from './setup-locator';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ConfigService } from '../services/config-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
-import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
-import { AppStateProvider } from '../services/app-state-provider';
-import { ApiService } from '../services/api/api-service';
-import { NavigationService } from '../services/navigation/navigation-service';
 import { WalletService } from '../services/wallet/wallet-service';
-
-const TABLE: [string, 'lazySingleton' | 'singleton' | 'factory'][] = [
-  ['NavigationService', 'lazySingleton'],
-  ['BottomSheetService', 'lazySingleton'],
-  ['DialogService', 'lazySingleton'],
-  ['LocalDialogService', 'lazySingleton'],
-  ['TranslationService', 'lazySingleton'],
-  ['ApiService', 'lazySingleton'],
-  ['WalletService', 'lazySingleton'],
-  ['BalanceService', 'lazySingleton'],
-  ['SharedService', 'lazySingleton'],
-  ['CoinService', 'lazySingleton'],
-  ['HiveMultiWalletService', 'singleton'],
-  ['HiveMultisigService', 'singleton'],
-  ['TovraClubService', 'lazySingleton'],
-  ['CrossChainService', 'lazySingleton'],
-  ['TrxService', 'lazySingleton'],
-  ['TransferService', 'lazySingleton'],
-  ['SignatureService', 'lazySingleton'],
-  ['MultiSigWalletService', 'lazySingleton'],
-  ['VaultService', 'lazySingleton'],
-  ['UserSettingsDatabaseService', 'lazySingleton'],
-  ['LocalAuthService', 'lazySingleton'],
-  ['ConfigService', 'lazySingleton'],
-  ['TovraService', 'lazySingleton'],
-  ['RedPacketService', 'lazySingleton'],
-  ['KycBaseService', 'lazySingleton'],
-  ['SharedPreferencesService', 'singleton'],
-  ['WalletDashboardViewModel', 'factory'],
-  ['AppStateProvider', 'factory'],
-];
+import { VaultService } from '../services/wallet/vault-service';
+import { testVaultService } from '../services/wallet/testing/test-vault';
 
 describe('setupAppLocator', () => {
   beforeEach(async () => {
@@ -53,16 +20,17 @@ describe('setupAppLocator', () => {
     await setupAppLocator();
   });
 
-  it('registers every service in the table order with its kind', () => {
-    expect(locator.registrationOrder).toEqual(TABLE.map(([name]) => name));
+  it('registers the table in its order, each entry with its kind', () => {
+    expect(locator.registrationOrder).toEqual(registrations.map((r) => r.token.name));
+    expect(registrations.map((r) => locator.kindOf(r.token))).toEqual(registrations.map((r) => r.kind));
     expect(locator.environment).toBe('prod');
   });
 
-  it('answers lazy singletons with one object and factories with a new one per lookup', () => {
-    expect(locator.get(ApiService)).toBe(locator.get(ApiService));
-    expect(locator.get(NavigationService)).toBe(locator.get(NavigationService));
-    expect(locator.get(WalletDashboardViewModel)).not.toBe(locator.get(WalletDashboardViewModel));
-    expect(locator.get(AppStateProvider)).not.toBe(locator.get(AppStateProvider));
+  it.each(registrations.map((r) => [r.token.name, r] as const))('%s resolves; a singleton to one object, a factory to a new one each time', (_name, r) => {
+    const first = locator.get(r.token);
+    expect(first).toBeInstanceOf(r.token);
+    if (r.kind === 'factory') expect(locator.get(r.token)).not.toBe(first);
+    else expect(locator.get(r.token)).toBe(first);
   });
 
   it('hands ConfigService the same preferences store as a direct lookup', () => {
@@ -81,6 +49,7 @@ describe('the app-state notifier built at start-up', () => {
     locator.reset();
     setPlatform(createMemoryPlatform());
     await setupAppLocator();
+    locator.registerSingleton(VaultService, testVaultService());
   });
 
   it('lists an imported wallet\'s QVX, ETH, BTC and TRX addresses from the wallet store', async () => {
@@ -100,4 +69,3 @@ describe('the app-state notifier built at start-up', () => {
   });
 });
 
-export { TABLE };

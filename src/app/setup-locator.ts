@@ -1,10 +1,11 @@
 /**
  * The registration table: every service of the app, in this exact order and kind. Three are
  * built and initialised on the spot (the wallet box store, the multisig box store, the
- * preferences store); the rest are lazy singletons, and two are factories.
+ * preferences store); the rest are lazy singletons, and two are factories. Start-up and its
+ * test both read the one table.
  */
 import { getLogger } from '../services/logging/logger';
-import { locator } from '../services/locator';
+import { locator, type Token } from '../services/locator';
 import { AppStateProvider } from '../services/app-state-provider';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BottomSheetService, BottomSheetType } from '../services/sheets/bottom-sheet-service';
@@ -37,48 +38,63 @@ import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
 import { noteSheets } from '../ui/sheets/lazy-sheet';
 
+/** One registration of the table: the type, how it is registered, and how it is built. */
+export type Registration =
+  | { token: Token<unknown>; kind: 'lazySingleton' | 'factory'; build: () => unknown }
+  /** Built and initialised on the spot; registered once its initialisation is done. */
+  | { token: Token<unknown>; kind: 'singleton'; build: () => Promise<unknown> };
+
+const lazy = <T>(token: Token<T>, build: () => T): Registration => ({ token, kind: 'lazySingleton', build });
+const factory = <T>(token: Token<T>, build: () => T): Registration => ({ token, kind: 'factory', build });
+const initialised = <T extends { init(): Promise<unknown> }>(token: Token<T>, build: () => T): Registration => ({
+  token,
+  kind: 'singleton',
+  build: async () => {
+    const s = build();
+    await s.init();
+    return s;
+  },
+});
+
+/** Every service of the app, in registration order. */
+export const registrations: readonly Registration[] = [
+  lazy(NavigationService, () => new NavigationService()),
+  lazy(BottomSheetService, () => new BottomSheetService()),
+  lazy(DialogService, () => new DialogService()),
+  lazy(LocalDialogService, () => new LocalDialogService()),
+  lazy(TranslationService, () => new TranslationService()),
+  lazy(ApiService, () => new ApiService()),
+  lazy(WalletService, () => new WalletService()),
+  lazy(BalanceService, () => new BalanceService()),
+  lazy(SharedService, () => new SharedService()),
+  lazy(CoinService, () => new CoinService()),
+  initialised(HiveMultiWalletService, () => new HiveMultiWalletService(getLogger('HiveMultiWalletService'))),
+  initialised(HiveMultisigService, () => new HiveMultisigService()),
+  lazy(TovraClubService, () => new TovraClubService()),
+  lazy(CrossChainService, () => new CrossChainService()),
+  lazy(TrxService, () => new TrxService()),
+  lazy(TransferService, () => new TransferService()),
+  lazy(SignatureService, () => new SignatureService()),
+  lazy(MultiSigWalletService, () => new MultiSigWalletService()),
+  lazy(VaultService, () => new VaultService(getLogger('VaultService'))),
+  lazy(UserSettingsDatabaseService, () => new UserSettingsDatabaseService()),
+  lazy(LocalAuthService, () => new LocalAuthService()),
+  lazy(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService))),
+  lazy(TovraService, () => new TovraService()),
+  lazy(RedPacketService, () => new RedPacketService()),
+  lazy(KycBaseService, () => KycBaseService.getInstance()),
+  initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService'))),
+  factory(WalletDashboardViewModel, () => new WalletDashboardViewModel()),
+  factory(AppStateProvider, () => appStateFactory()),
+];
+
 export async function setupAppLocator(): Promise<void> {
   locator.environment = 'prod';
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
-  locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(LocalDialogService, () => new LocalDialogService());
-  locator.registerLazySingleton(TranslationService, () => new TranslationService());
-  locator.registerLazySingleton(ApiService, () => new ApiService());
-  locator.registerLazySingleton(WalletService, () => new WalletService());
-  locator.registerLazySingleton(BalanceService, () => new BalanceService());
-  locator.registerLazySingleton(SharedService, () => new SharedService());
-  locator.registerLazySingleton(CoinService, () => new CoinService());
-  await locator.registerSingletonAsync(HiveMultiWalletService, async () => {
-    const s = new HiveMultiWalletService(getLogger('HiveMultiWalletService'));
-    await s.init();
-    return s;
-  });
-  await locator.registerSingletonAsync(HiveMultisigService, async () => {
-    const s = new HiveMultisigService();
-    await s.init();
-    return s;
-  });
-  locator.registerLazySingleton(TovraClubService, () => new TovraClubService());
-  locator.registerLazySingleton(CrossChainService, () => new CrossChainService());
-  locator.registerLazySingleton(TrxService, () => new TrxService());
-  locator.registerLazySingleton(TransferService, () => new TransferService());
-  locator.registerLazySingleton(SignatureService, () => new SignatureService());
-  locator.registerLazySingleton(MultiSigWalletService, () => new MultiSigWalletService());
-  locator.registerLazySingleton(VaultService, () => new VaultService(getLogger('VaultService')));
-  locator.registerLazySingleton(UserSettingsDatabaseService, () => new UserSettingsDatabaseService());
-  locator.registerLazySingleton(LocalAuthService, () => new LocalAuthService());
-  locator.registerLazySingleton(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService)));
-  locator.registerLazySingleton(TovraService, () => new TovraService());
-  locator.registerLazySingleton(RedPacketService, () => new RedPacketService());
-  locator.registerLazySingleton(KycBaseService, () => KycBaseService.getInstance());
-  await locator.registerSingletonAsync(SharedPreferencesService, async () => {
-    const s = new SharedPreferencesService(getLogger('SharedPreferencesService'));
-    await s.init();
-    return s;
-  });
-  locator.registerFactory(WalletDashboardViewModel, () => new WalletDashboardViewModel());
-  locator.registerFactory(AppStateProvider, () => appStateFactory());
+  for (const r of registrations) {
+    if (r.kind === 'singleton') await locator.registerSingletonAsync(r.token, r.build);
+    else if (r.kind === 'factory') locator.registerFactory(r.token, r.build);
+    else locator.registerLazySingleton(r.token, r.build);
+  }
 }
 
 /** A new app-state notifier that reads the selected wallet's addresses through the coin service. */
