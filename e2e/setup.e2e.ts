@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, TEST_PASSWORD, importMnemonic, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, consentedContext, importMnemonic, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
 
 /** The published first BIP-44 addresses of the test mnemonic. */
 const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
@@ -184,5 +184,42 @@ describe('wallet setup', () => {
 
     const persisted = await persistedTexts(page);
     expect(persisted).not.toContain('abandon abandon');
+  });
+
+  it('refuses a password over 16 characters in the field, and creates the wallet with exactly the password typed', async () => {
+    const page = await env.newPage({ context: await consentedContext(env.browser) });
+    await page.goto(env.url);
+    await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
+    await importMnemonic(page, ABANDON);
+    const view = top(page, '/create-password-view');
+    await view.waitFor();
+    const long = `${TEST_PASSWORD}-and-more`;
+    await view.getByTestId('password').fill(long);
+    await view.getByTestId('confirm-password').fill(long);
+    expect(await view.getByTestId('password').inputValue()).toBe(long);
+    await expect.poll(() => view.getByTestId('password-too-long').textContent()).toBe('At most 16 characters: shorten the password.');
+    expect(await view.getByTestId('password-counter').textContent()).toBe(`${long.length}/16`);
+    expect(await view.getByTestId('password-valid').count()).toBe(0);
+    await shot(page, '12-password-too-long');
+    await view.getByTestId('create-password-submit').click();
+    await view.getByTestId('setup-notice').waitFor();
+    expect(await view.getByTestId('setup-notice-subtitle').textContent()).toBe('At most 16 characters: shorten the password.');
+    expect(await top(page, '/wallet-dashboard-view').count()).toBe(0);
+
+    const sixteen = 'Tovra#Pass9xyzw!';
+    await view.getByTestId('password').fill(sixteen);
+    await view.getByTestId('confirm-password').fill(sixteen);
+    expect(await view.getByTestId('password-too-long').textContent()).toBe('');
+    expect(await view.getByTestId('password-counter').textContent()).toBe('16/16');
+    await view.getByTestId('create-password-submit').click();
+    await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
+
+    // The wallet opens with the whole password as it was typed.
+    await page.evaluate(() => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate('/wallet-management-view'));
+    const management = top(page, '/wallet-management-view');
+    await management.getByTestId('row-display-mnemonic').click();
+    await page.getByTestId('password-input').fill(sixteen);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('mnemonic-tile').nth(11).waitFor({ timeout: 30_000 });
   });
 });

@@ -11,13 +11,15 @@ import { CreatePasswordViewArguments } from '../../services/navigation/route-arg
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { CreatePasswordViewModel } from './CreatePasswordViewModel';
-import { MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH } from './password-rules';
+import { MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH, passwordLength } from './password-rules';
 import { mainButtonSx, NoticeBanner, secretInputProps, SetupAppBar, SetupPage } from './setup-ui';
 
 const fieldSx = {
   '& .MuiOutlinedInput-root': { borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' },
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.2)' },
   '& .MuiFormHelperText-root': { color: AppColors.grey },
+  '& .MuiFormHelperText-root.Mui-error': { color: AppColors.red },
+  '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.red },
 } as const;
 
 function ValidMark({ show }: { show: boolean }) {
@@ -26,6 +28,54 @@ function ValidMark({ show }: { show: boolean }) {
       <CheckCircleIcon data-testid="password-valid" sx={{ color: AppColors.green }} fontSize="small" />
     </InputAdornment>
   ) : null;
+}
+
+/**
+ * A password field with its character counter. A text over the limit stays as typed, marked in
+ * red with the reason, so the user shortens it knowingly.
+ */
+function PasswordField({
+  label,
+  testId,
+  value,
+  valid,
+  tooLong,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  value: string;
+  valid: boolean;
+  tooLong: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      type="password"
+      value={value}
+      error={tooLong}
+      onChange={(e) => onChange(e.target.value)}
+      helperText={
+        <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+          <Box component="span" data-testid={`${testId}-too-long`} sx={{ flex: 1 }}>
+            {tooLong ? t('passwordTooLong', { max: MAX_PASSWORD_LENGTH }) : ''}
+          </Box>
+          <Box component="span" data-testid={`${testId}-counter`}>{`${passwordLength(value)}/${MAX_PASSWORD_LENGTH}`}</Box>
+        </Box>
+      }
+      slotProps={{
+        htmlInput: { ...secretInputProps, 'data-testid': testId, 'aria-invalid': tooLong },
+        input: {
+          startAdornment: <InputAdornment position="start"><LockOutlinedIcon sx={{ color: AppColors.grey }} /></InputAdornment>,
+          endAdornment: <ValidMark show={valid && value !== ''} />,
+          sx: { color: valid ? AppColors.white : AppColors.grey },
+        },
+        formHelperText: { sx: { mx: 0.5 } },
+      }}
+      sx={fieldSx}
+    />
+  );
 }
 
 export default function CreatePasswordView({ args }: PageProps) {
@@ -53,35 +103,21 @@ export default function CreatePasswordView({ args }: PageProps) {
           }}
           sx={fieldSx}
         />
-        <TextField
+        <PasswordField
           label={t('enterPassword')}
-          type="password"
+          testId="password"
           value={vm.password}
-          onChange={(e) => vm.setPassword(e.target.value)}
-          slotProps={{
-            htmlInput: { ...secretInputProps, maxLength: MAX_PASSWORD_LENGTH, 'data-testid': 'password' },
-            input: {
-              startAdornment: <InputAdornment position="start"><LockOutlinedIcon sx={{ color: AppColors.grey }} /></InputAdornment>,
-              endAdornment: <ValidMark show={vm.isPasswordValid && vm.password !== ''} />,
-              sx: { color: vm.isPasswordValid ? AppColors.white : AppColors.grey },
-            },
-          }}
-          sx={fieldSx}
+          valid={vm.isPasswordValid}
+          tooLong={vm.passwordTooLong}
+          onChange={(text) => vm.setPassword(text)}
         />
-        <TextField
+        <PasswordField
           label={t('confirmPassword')}
-          type="password"
+          testId="confirm-password"
           value={vm.confirmPassword}
-          onChange={(e) => vm.setConfirmPassword(e.target.value)}
-          slotProps={{
-            htmlInput: { ...secretInputProps, maxLength: MAX_PASSWORD_LENGTH, 'data-testid': 'confirm-password' },
-            input: {
-              startAdornment: <InputAdornment position="start"><LockOutlinedIcon sx={{ color: AppColors.grey }} /></InputAdornment>,
-              endAdornment: <ValidMark show={vm.isConfirmPasswordValid && vm.confirmPassword !== ''} />,
-              sx: { color: vm.isConfirmPasswordValid ? AppColors.white : AppColors.grey },
-            },
-          }}
-          sx={fieldSx}
+          valid={vm.isConfirmPasswordValid}
+          tooLong={vm.confirmPasswordTooLong}
+          onChange={(text) => vm.setConfirmPassword(text)}
         />
         <Typography data-testid="password-match" sx={{ minHeight: 20, fontSize: 13, color: match === 'passwordMatched' ? AppColors.green : AppColors.red }}>
           {match ? t(match) : ''}

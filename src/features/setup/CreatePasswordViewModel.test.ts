@@ -69,12 +69,36 @@ describe('CreatePasswordViewModel', () => {
     expect(f.walletService.creations).toEqual([]);
   });
 
-  it('caps the name at 20 and the password at 16 characters', () => {
+  it('caps the name at 20 characters', () => {
     open(ABANDON, false);
     vm.setWalletName('x'.repeat(25));
-    vm.setPassword('Ab1!'.repeat(5));
     expect(vm.walletName).toHaveLength(20);
-    expect(vm.password).toHaveLength(16);
+  });
+
+  it.each([
+    ['the password', 'Abcdefg1!Abcdefg1', 'Abcdefg1!Abcdefg1'],
+    ['the repeat', 'Abcdefg1!Abcdefg', 'Abcdefg1!Abcdefg1'],
+    ['both, with an emoji counted once', 'Abcdefg1!Abcdef😀x', 'Abcdefg1!Abcdef😀x'],
+  ])('a text over 16 characters in %s is kept whole, refused, and nothing is created', async (_name, pwd, repeat) => {
+    open(ABANDON, true);
+    type(pwd, repeat);
+    expect([vm.password, vm.confirmPassword]).toEqual([pwd, repeat]);
+    expect(vm.passwordTooLong || vm.confirmPasswordTooLong).toBe(true);
+    vm.validatePassword();
+    await settle();
+    expect(vm.notice.current).toMatchObject({ title: 'passwordConditionsMismatch', subtitle: 'passwordTooLong' });
+    expect(f.walletService.creations).toEqual([]);
+  });
+
+  it('a password of exactly 16 characters is created as typed', async () => {
+    const pwd = 'Abcdefg1!Abcdef😀';
+    open(ABANDON, true);
+    type(pwd);
+    expect(vm.passwordTooLong).toBe(false);
+    expect(vm.isPasswordValid).toBe(true);
+    vm.validatePassword();
+    await vi_waitFor(() => f.navigation.currentRoute === Routes.walletDashboardView);
+    expect(f.walletService.creations.map((c) => c.password)).toEqual([pwd]);
   });
 
   it('creates the wallet, selects its Qvx chain, drops the mnemonic and shows only the dashboard', async () => {

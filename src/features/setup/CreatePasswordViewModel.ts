@@ -15,7 +15,7 @@ import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-s
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { setupMnemonicHolder, type SetupMnemonicHolder } from './mnemonic-holder';
-import { isStrongPassword, MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH, unmetPasswordRules } from './password-rules';
+import { isPasswordTooLong, isStrongPassword, MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH, unmetPasswordRules } from './password-rules';
 import { PASSWORD_NOTICE_MS, ScreenNotice } from './screen-notice';
 
 export class CreatePasswordViewModel extends BaseViewModel {
@@ -61,20 +61,32 @@ export class CreatePasswordViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * The field keeps every character typed or pasted: a password longer than the limit is
+   * refused as it stands rather than shortened, so the stored password is always the typed one.
+   */
   setPassword(text: string): void {
-    this.password = text.slice(0, MAX_PASSWORD_LENGTH);
+    this.password = text;
     this.checkPassword(this.password);
   }
 
   setConfirmPassword(text: string): void {
-    this.confirmPassword = text.slice(0, MAX_PASSWORD_LENGTH);
+    this.confirmPassword = text;
     this.checkConfirmPassword(this.confirmPassword);
+  }
+
+  get passwordTooLong(): boolean {
+    return isPasswordTooLong(this.password);
+  }
+
+  get confirmPasswordTooLong(): boolean {
+    return isPasswordTooLong(this.confirmPassword);
   }
 
   checkPassword(text: string): boolean {
     this.setBusy(true);
     this.lastPassword = text;
-    this.isPasswordValid = isStrongPassword(text);
+    this.isPasswordValid = isStrongPassword(text) && !isPasswordTooLong(text);
     this.passwordsMatch = this.lastPassword === this.lastConfirmPassword;
     this.setBusy(false);
     this.notifyListeners();
@@ -83,7 +95,7 @@ export class CreatePasswordViewModel extends BaseViewModel {
 
   checkConfirmPassword(text: string): boolean {
     this.lastConfirmPassword = text;
-    this.isConfirmPasswordValid = isStrongPassword(text);
+    this.isConfirmPasswordValid = isStrongPassword(text) && !isPasswordTooLong(text);
     this.passwordsMatch = this.lastPassword === text;
     this.notifyListeners();
     return this.isConfirmPasswordValid;
@@ -97,6 +109,11 @@ export class CreatePasswordViewModel extends BaseViewModel {
       this.isPasswordValid = false;
       this.isConfirmPasswordValid = false;
       this.showRuleNotice(t('pleaseFillBothPasswordFields'));
+      return;
+    }
+    if (isPasswordTooLong(pwd) || isPasswordTooLong(this.confirmPassword)) {
+      this.setBusy(false);
+      this.showRuleNotice(t('passwordTooLong', { max: MAX_PASSWORD_LENGTH }));
       return;
     }
     if (isStrongPassword(pwd)) {

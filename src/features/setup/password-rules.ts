@@ -10,6 +10,15 @@ export const MAX_WALLET_NAME_LENGTH = 20;
 
 export const isStrongPassword = validatePassword;
 
+/** Characters as the user sees them (an emoji counts once), for the limit and the field's counter. */
+export function passwordLength(text: string): number {
+  return [...text].length;
+}
+
+export function isPasswordTooLong(text: string): boolean {
+  return passwordLength(text) > MAX_PASSWORD_LENGTH;
+}
+
 /**
  * The rules a password does not meet, in the order the notice lists them. Each item is listed
  * only when it is really unmet, so a short password without a special character gets both.
