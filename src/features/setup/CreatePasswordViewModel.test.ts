@@ -97,7 +97,7 @@ describe('CreatePasswordViewModel', () => {
     expect(vm.passwordTooLong).toBe(false);
     expect(vm.isPasswordValid).toBe(true);
     vm.validatePassword();
-    await vi_waitFor(() => f.navigation.currentRoute === Routes.walletDashboardView);
+    await untilRoute(f.navigation, Routes.walletDashboardView);
     expect(f.walletService.creations.map((c) => c.password)).toEqual([pwd]);
   });
 
