@@ -1,48 +1,68 @@
-/** The built app in Chromium: cold start to the first route, and the size of the initial JavaScript. */
+/**
+ * The built app in Chromium against the bare floor page (bench/floor/): the initial JavaScript
+ * (gzip) and the cold start to the first route at 4x CPU throttling.
+ */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { PHONE, startE2eApp } from '../e2e/harness';
-import type { Measurement } from './types';
+import type { Browser } from 'playwright-core';
+import { PHONE, startE2eApp, type E2eApp } from '../e2e/harness';
+import { serveApp, type ServedApp } from '../scripts/serve-app';
+import { FLOOR_DIST } from './floor/build';
+import type { Pair } from './types';
 
-/** Scripts the first paint needs: the entry module and what index.html preloads. */
-function initialScripts(): string[] {
-  const html = readFileSync('dist/index.html', 'utf8');
+/** Scripts the first paint needs: the entry module and what its index.html preloads. */
+function initialScripts(dir: string): string[] {
+  const html = readFileSync(`${dir}/index.html`, 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   return [...new Set(refs)];
 }
 
-export const measurements: Measurement[] = [
+function initialKb(dir: string): number {
+  return initialScripts(dir).reduce((n, f) => n + gzipSync(readFileSync(`${dir}/${f}`)).length, 0) / 1024;
+}
+
+/** Milliseconds from navigation to the first element of `selector` shown, in a fresh context. */
+async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(selector).first().waitFor();
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await ctx.close();
+  }
+}
+
+let env: E2eApp | undefined;
+let floor: ServedApp | undefined;
+
+export const pairs: Pair[] = [
   {
     name: 'initial JS (gzip)',
-    goal: '≤ 300 KB',
-    measure: async () => {
-      const files = initialScripts();
-      const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(`dist/${f}`)).length, 0);
-      return { value: bytes / 1024, unit: 'KB', note: `${files.length} files` };
-    },
+    floor: 'bare React + MUI page',
+    unit: 'KB',
+    goal: 1.5,
+    rounds: 1,
+    ours: async () => initialKb('dist'),
+    base: async () => initialKb(FLOOR_DIST),
   },
   {
-    name: 'cold start to first route, 4x CPU throttling (median of 5)',
-    goal: '≤ 1500 ms',
-    measure: async () => {
-      const env = await startE2eApp();
-      const times: number[] = [];
-      try {
-        for (let i = 0; i < 5; i++) {
-          const ctx = await env.browser.newContext(PHONE);
-          const page = await ctx.newPage();
-          const cdp = await ctx.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          await page.goto(env.url, { waitUntil: 'commit' });
-          await page.locator('[data-route="/wallet-setup-view"] h1, [data-route="/wallet-setup-view"] [data-testid]').first().waitFor();
-          times.push(await page.evaluate(() => performance.now()));
-          await ctx.close();
-        }
-      } finally {
-        await env.close();
-      }
-      times.sort((a, b) => a - b);
-      return { value: times[2], unit: 'ms' };
+    name: 'cold start to first route, 4x CPU throttling',
+    floor: 'bare React + MUI page',
+    unit: 'ms',
+    goal: 1.3,
+    setup: async () => {
+      env = await startE2eApp();
+      floor = await serveApp(FLOOR_DIST, {});
     },
+    teardown: async () => {
+      await floor?.close();
+      await env?.close();
+    },
+    ours: () => coldStart(env!.browser, env!.url, '[data-route="/wallet-setup-view"] h1, [data-route="/wallet-setup-view"] [data-testid]'),
+    base: () => coldStart(env!.browser, floor!.url, '[data-route="/floor"] h1'),
   },
 ];

@@ -1,13 +1,13 @@
 /**
  * The dashboard of a wallet with 10 chains and 50 tokens against the devnet, in Chromium at 4x
  * CPU throttling: from the tap that opens the dashboard route to every balance shown (the
- * selected chain's coin and token rows and the drawer's balance of each chain).
+ * selected chain's coin and token rows and the drawer's balance of each chain), against the
+ * slowest single request of that load made alone from the same page.
  */
-import { ABANDON, consentedContext, importWallet, startE2eApp, top } from '../e2e/harness';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { loadFixture } from '../devnet/server';
-import type { Measurement } from './types';
-
-const RUNS = 5;
+import type { Pair } from './types';
 
 /** 50 hot catalogue tokens over the five chains with tokens; the dashboard lists hot tokens. */
 function fixtureWith50Tokens() {
@@ -43,39 +43,86 @@ function allShown(expectedRows: number): boolean {
   return !!list && !!settled && list.querySelectorAll('[data-testid="coin-row"]').length >= expectedRows;
 }
 
-export const measurements: Measurement[] = [
+interface Replay {
+  url: string;
+  method: string;
+  body: string | null;
+  contentType?: string;
+}
+
+let env: E2eApp | undefined;
+let ctx: BrowserContext | undefined;
+let page: Page | undefined;
+/** The requests of the last dashboard load. */
+let lastLoad: Replay[] = [];
+
+/** Opens the dashboard from the Me page; the time from the tap to every balance shown. */
+async function dashboardLoad(p: Page): Promise<number> {
+  await top(p, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
+  await top(p, '/me-view').getByTestId('bottom-nav-home').waitFor();
+  const seen: Replay[] = [];
+  const record = (r: Request) => {
+    if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') {
+      seen.push({ url: r.url(), method: r.method(), body: r.postData(), contentType: r.headers()['content-type'] });
+    }
+  };
+  p.on('request', record);
+  try {
+    const start = await p.evaluate(() => {
+      const t = performance.now();
+      (document.querySelector('[data-route="/me-view"] [data-testid="bottom-nav-home"]') as HTMLElement).click();
+      return t;
+    });
+    await p.waitForFunction(allShown, 21, { timeout: 60_000, polling: 'raf' });
+    const ms = (await p.evaluate(() => performance.now())) - start;
+    lastLoad = seen;
+    return ms;
+  } finally {
+    p.off('request', record);
+  }
+}
+
+/** The longest of the load's requests, each made alone from the page, one after another. */
+async function slowestAlone(p: Page): Promise<number> {
+  if (lastLoad.length === 0) throw new Error('the dashboard load made no request');
+  return p.evaluate(async (requests) => {
+    let slowest = 0;
+    for (const r of requests) {
+      const t = performance.now();
+      const res = await fetch(r.url, { method: r.method, body: r.body, headers: r.contentType ? { 'content-type': r.contentType } : {} });
+      await res.arrayBuffer();
+      slowest = Math.max(slowest, performance.now() - t);
+    }
+    return slowest;
+  }, lastLoad);
+}
+
+export const pairs: Pair[] = [
   {
-    name: 'dashboard, 10 chains and 50 tokens: route open to all balances shown, 4x CPU throttling (median of 5)',
-    goal: '≤ 1000 ms',
-    measure: async () => {
-      const env = await startE2eApp({ fixture: fixtureWith50Tokens() });
-      const times: number[] = [];
-      try {
-        const ctx = await consentedContext(env.browser);
-        const page = await ctx.newPage();
-        await page.goto(env.url);
-        await importWallet(page, ABANDON, 'Bench');
-        // The selected chain is QVX: its coin row and its 20 tokens.
-        await page.waitForFunction(allShown, 21, { timeout: 60_000 });
-        const cdp = await ctx.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
-        for (let i = 0; i < RUNS; i++) {
-          await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
-          await top(page, '/me-view').getByTestId('bottom-nav-home').waitFor();
-          const start = await page.evaluate(() => {
-            const t = performance.now();
-            (document.querySelector('[data-route="/me-view"] [data-testid="bottom-nav-home"]') as HTMLElement).click();
-            return t;
-          });
-          await page.waitForFunction(allShown, 21, { timeout: 60_000, polling: 'raf' });
-          times.push((await page.evaluate(() => performance.now())) - start);
-        }
-        await ctx.close();
-      } finally {
-        await env.close();
-      }
-      times.sort((a, b) => a - b);
-      return { value: times[Math.floor(times.length / 2)], unit: 'ms', note: `runs ${times.map((t) => t.toFixed(0)).join(', ')}` };
+    name: 'dashboard, 10 chains and 50 tokens: route open to all balances shown, 4x CPU throttling',
+    floor: 'its slowest single request alone',
+    unit: 'ms',
+    goal: 1.3,
+    setup: async () => {
+      env = await startE2eApp({ fixture: fixtureWith50Tokens() });
+      ctx = await consentedContext(env.browser);
+      page = await ctx.newPage();
+      await page.goto(env.url);
+      await importWallet(page, ABANDON, 'Bench');
+      // The selected chain is QVX: its coin row and its 20 tokens.
+      await page.waitForFunction(allShown, 21, { timeout: 60_000 });
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+    },
+    teardown: async () => {
+      await ctx?.close();
+      await env?.close();
+    },
+    ours: () => dashboardLoad(page!),
+    base: async () => {
+      // The first sample of the floor needs a load's requests.
+      if (lastLoad.length === 0) await dashboardLoad(page!);
+      return slowestAlone(page!);
     },
   },
 ];

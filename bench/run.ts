@@ -1,16 +1,19 @@
 /**
- * `npm run bench`: runs every bench/*.bench.ts and prints one table.
- * Goals are printed beside the readings; nothing here fails on a goal.
+ * `npm run bench`: builds the floor page beside the app, runs every bench/*.bench.ts and prints
+ * one table: each timing as a ratio to its floor measured in the same run (the two sampled in
+ * turn, median of each), the goal beside it, and the absolute figures in a column of their own.
+ * Nothing here fails on a goal. `npm run bench -- engine` runs the files whose name holds "engine".
  */
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { Bench as TinyBench } from 'tinybench';
-import type { Bench, Measurement } from './types';
+import { buildFloorPage } from './floor/build';
+import { median, type Pair } from './types';
 
 interface Row {
   name: string;
-  reading: string;
+  ratio: string;
   goal: string;
+  absolute: string;
 }
 
 const only = process.argv[2];
@@ -18,38 +21,49 @@ const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => !only || f.includes(only))
   .sort();
+
+await buildFloorPage();
+
 const rows: Row[] = [];
+const fmt = (v: number, unit: string) => `${v.toFixed(unit === 'ms' && v < 10 ? 3 : 1)} ${unit}`;
 
 for (const f of files) {
-  const mod = (await import(pathToFileURL(`bench/${f}`).href)) as { benches?: Bench[]; measurements?: Measurement[] };
-  for (const b of mod.benches ?? []) {
-    await b.setup?.();
-    const tb = new TinyBench({ time: 1000, iterations: 5 });
-    tb.add(b.name, b.fn);
-    await tb.run();
-    const task = tb.tasks[0];
-    const r = task.result as { latency?: { mean: number; p50?: number }; throughput?: { mean: number }; error?: unknown } | undefined;
-    if (!r || r.error || !r.latency) {
-      rows.push({ name: b.name, reading: `failed: ${String(r?.error ?? 'no result')}`, goal: b.goal ?? '' });
-      continue;
-    }
-    const ms = r.latency.p50 ?? r.latency.mean;
-    const perSec = r.throughput?.mean ?? 1000 / r.latency.mean;
-    rows.push({ name: b.name, reading: `${ms.toFixed(3)} ms median, ${Math.round(perSec)} /s`, goal: b.goal ?? '' });
-  }
-  for (const m of mod.measurements ?? []) {
+  const mod = (await import(pathToFileURL(`bench/${f}`).href)) as { pairs?: Pair[] };
+  for (const p of mod.pairs ?? []) {
+    const goal = p.goal === undefined ? '' : `≤ ${p.goal}×`;
     try {
-      const r = await m.measure();
-      rows.push({ name: m.name, reading: `${r.value.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}${r.note ? ` (${r.note})` : ''}`, goal: m.goal ?? '' });
+      await p.setup?.();
+      const ours: number[] = [];
+      const base: number[] = [];
+      try {
+        for (let i = 0; i < (p.rounds ?? 7); i++) {
+          // Alternate which side goes first so a warming or cooling machine favours neither.
+          if (i % 2 === 0) {
+            ours.push(await p.ours());
+            base.push(await p.base());
+          } else {
+            base.push(await p.base());
+            ours.push(await p.ours());
+          }
+        }
+      } finally {
+        await p.teardown?.();
+      }
+      const o = median(ours);
+      const b = median(base);
+      const ratio = o / b;
+      const mark = p.goal === undefined ? '' : ratio <= p.goal ? ' ok' : ' over';
+      rows.push({ name: p.name, ratio: `${ratio.toFixed(2)}×${mark}`, goal, absolute: `${fmt(o, p.unit)} vs ${fmt(b, p.unit)} (${p.floor})` });
     } catch (e) {
-      rows.push({ name: m.name, reading: `failed: ${(e as Error).message}`, goal: m.goal ?? '' });
+      rows.push({ name: p.name, ratio: 'failed', goal, absolute: (e as Error).message });
     }
   }
 }
 
+const cols: (keyof Row)[] = ['name', 'ratio', 'goal', 'absolute'];
 const w = (k: keyof Row) => Math.max(k.length, ...rows.map((r) => r[k].length));
-const line = (r: Row) => `| ${r.name.padEnd(w('name'))} | ${r.reading.padEnd(w('reading'))} | ${r.goal.padEnd(w('goal'))} |`;
-console.log(line({ name: 'name', reading: 'reading', goal: 'goal' }));
-console.log(`|${'-'.repeat(w('name') + 2)}|${'-'.repeat(w('reading') + 2)}|${'-'.repeat(w('goal') + 2)}|`);
+const line = (r: Row) => `| ${cols.map((k) => r[k].padEnd(w(k))).join(' | ')} |`;
+console.log(line({ name: 'name', ratio: 'ratio', goal: 'goal', absolute: 'ours vs floor' }));
+console.log(`|${cols.map((k) => '-'.repeat(w(k) + 2)).join('|')}|`);
 rows.forEach((r) => console.log(line(r)));
 process.exit(0);

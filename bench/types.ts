@@ -1,14 +1,39 @@
-/** A benchmark file exports `benches` (timed functions) and/or `measurements` (single readings). */
-export interface Bench {
+/**
+ * A benchmark file exports `pairs`: each one times our code and its floor (the least any code
+ * doing the same work needs, measured on the same machine), one sample of each in turn.
+ * Only the ratio of the two in one run compares: these machines are shared and noisy.
+ */
+export interface Pair {
   name: string;
-  fn: () => unknown | Promise<unknown>;
-  goal?: string;
-  /** Runs once before timing (warm caches, build fixtures). */
-  setup?: () => unknown | Promise<unknown>;
+  /** What the floor is, as printed in the table. */
+  floor: string;
+  unit: 'ms' | 'KB';
+  /** Most the ratio ours / floor should be; printed, never asserted. */
+  goal?: number;
+  /** Samples of each side (default 7); a deterministic reading needs one. */
+  rounds?: number;
+  setup?: () => Promise<void>;
+  teardown?: () => Promise<void>;
+  /** One sample of our code. */
+  ours: () => Promise<number>;
+  /** One sample of the floor. */
+  base: () => Promise<number>;
 }
 
-export interface Measurement {
-  name: string;
-  goal?: string;
-  measure: () => Promise<{ value: number; unit: string; note?: string }>;
+/** Mean time per call in ms of `fn`, called until at least `minMs` passed (once at least). */
+export async function perCall(fn: () => unknown, minMs = 250): Promise<number> {
+  let calls = 0;
+  const start = performance.now();
+  for (;;) {
+    await fn();
+    calls++;
+    const elapsed = performance.now() - start;
+    if (elapsed >= minMs) return elapsed / calls;
+  }
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
