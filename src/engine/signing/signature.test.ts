@@ -3,7 +3,7 @@
  * digest with the same RFC 6979 nonce and recovers the key; viem recovers Ethereum personal
  * messages and hashes them; bitcoinjs-lib hashes the Bitcoin message forms.
  */
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ecc from 'tiny-secp256k1';
 import * as bitcoin from 'bitcoinjs-lib';
 import { hashMessage, recoverMessageAddress, toHex } from 'viem';
@@ -16,12 +16,25 @@ import {
   hashMultisigMessage,
   magicHash,
   magicHashDoge,
+  recoversToSigner,
   SignatureService,
   signMessageWithPrivateKey,
   signTrxTx,
   splitSignatureHex,
 } from './signature';
 import { bitcoinMainnetNetwork, dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../chains/utxo/networks';
+
+/** Byte of noble's recovered-form signature to flip (its recovery byte is the first), or -1. */
+const tamper = vi.hoisted(() => ({ byte: -1 }));
+vi.mock('@noble/curves/secp256k1.js', async (importOriginal) => {
+  const m = await importOriginal<typeof import('@noble/curves/secp256k1.js')>();
+  const sign: typeof m.secp256k1.sign = (...args) => {
+    const out = m.secp256k1.sign(...args);
+    if (tamper.byte >= 0) out[tamper.byte] ^= 1;
+    return out;
+  };
+  return { ...m, secp256k1: { ...m.secp256k1, sign } };
+});
 
 const KEYS = [
   '0000000000000000000000000000000000000000000000000000000000000001',
@@ -46,6 +59,39 @@ describe('recoverable signing of a 32-byte hash', () => {
     expect(sig.s <= HALF_CURVE_ORDER).toBe(true);
     expect(ecc.recover(hash, bytes.slice(0, 64), sig.v as 0 | 1, false)).toEqual(ecc.pointFromScalar(key, false));
     expect(signMessageWithPrivateKey(hash, key)).toEqual(sig);
+  });
+});
+
+describe('the recovery id check', () => {
+  const cases = KEYS.flatMap((key, i) => HASHES.map((hash, j) => ({ name: `key ${i} hash ${j}`, key, hash })));
+  afterEach(() => {
+    tamper.byte = -1;
+  });
+
+  it.each(cases)('$name: an id passes exactly when libsecp256k1 recovers the signer from it', ({ key, hash }) => {
+    const { signature } = ecc.signRecoverable(hash, key);
+    const r = BigInt('0x' + hex(signature.slice(0, 32)));
+    const s = BigInt('0x' + hex(signature.slice(32)));
+    const own = hex(ecc.pointFromScalar(key, false)!);
+    for (const id of [0, 1, 2, 3] as const) {
+      let theirs = false;
+      try {
+        const k = ecc.recover(hash, signature, id, false);
+        theirs = !!k && hex(k) === own;
+      } catch {
+        // libsecp256k1 rejects an id whose x does not lie on the curve: no key.
+      }
+      expect(recoversToSigner(id, r, s, hash, key)).toBe(theirs);
+    }
+  });
+
+  it('corrects a wrong recovery id and refuses a signature that recovers no signer', () => {
+    const [key, hash] = [KEYS[1], HASHES[2]];
+    const ref = ecc.signRecoverable(hash, key);
+    tamper.byte = 0;
+    expect(signMessageWithPrivateKey(hash, key).v).toBe(ref.recoveryId);
+    tamper.byte = 64;
+    expect(() => signMessageWithPrivateKey(hash, key)).toThrow('Could not construct a recoverable key');
   });
 });
 

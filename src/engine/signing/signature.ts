@@ -7,7 +7,7 @@
  *  - plain signatures of a 32-byte hash for TRON transactions.
  * Signing is ECDSA over the given 32-byte digest as it is (no further hashing), with the RFC 6979
  * deterministic nonce (HMAC-SHA256), s in the lower half of the order, and the recovery id checked
- * by recovering the public key. 65-byte forms are r ‖ s ‖ last byte (noble puts its recovery byte
+ * to recover the signer's public key. 65-byte forms are r ‖ s ‖ last byte (noble puts its recovery byte
  * first; we never use that layout outside this module).
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -62,7 +62,41 @@ export function recoverPublicKey(recoveryId: number, r: bigint, s: bigint, hash:
   }
 }
 
-/** Signs a 32-byte digest; the recovery id is the first id 0..3 whose recovered key is the signer's. */
+function mod(a: bigint): bigint {
+  const r = a % CURVE_ORDER;
+  return r < 0n ? r + CURVE_ORDER : r;
+}
+
+/** a⁻¹ mod n (extended Euclid; a is never 0 mod n here). */
+function invert(a: bigint): bigint {
+  let [x, y, u, v] = [mod(a), CURVE_ORDER, 1n, 0n];
+  while (x !== 0n) {
+    const q = y / x;
+    [x, y, u, v] = [y - q * x, x, v - q * u, u];
+  }
+  return mod(v);
+}
+
+/**
+ * True when (r, s) under `recoveryId` recovers the public key of `privateKey` d. The recovered
+ * key is r⁻¹(sR − eG), R being the point of x = r (+ n for ids 2 and 3) and y parity id & 1;
+ * it equals dG exactly when R = s⁻¹(e + rd)G. That one fixed-base multiplication replaces the
+ * recovery's two multiplications and the separate computation of dG.
+ */
+export function recoversToSigner(recoveryId: number, r: bigint, s: bigint, hash: Uint8Array, privateKey: Uint8Array): boolean {
+  const e = mod(bytesToBigInt(hash));
+  const d = bytesToBigInt(privateKey);
+  const k = mod(invert(s) * (e + r * d));
+  if (k === 0n) return false;
+  const R = secp256k1.Point.BASE.multiply(k).toAffine();
+  return R.x === (recoveryId & 2 ? r + CURVE_ORDER : r) && Number(R.y & 1n) === (recoveryId & 1);
+}
+
+/**
+ * Signs a 32-byte digest. The recovery id is checked before the signature leaves: noble's own id
+ * must recover the signer's key; only when it does not are the other ids tried, each by a full
+ * recovery compared with the signer's public key, and none matching raises.
+ */
 export function signMessageWithPrivateKey(hash: Uint8Array, privateKey: Uint8Array): SignatureRecord {
   if (hash.length !== 32) throw new Error('Expected a 32-byte hash');
   const sig = secp256k1.Signature.fromBytes(
@@ -71,9 +105,10 @@ export function signMessageWithPrivateKey(hash: Uint8Array, privateKey: Uint8Arr
   );
   let s = sig.s;
   if (s > HALF_CURVE_ORDER) s = CURVE_ORDER - s;
-  const own = secp256k1.getPublicKey(privateKey, false);
   const first = sig.recovery ?? 0;
-  for (const id of [first, ...[0, 1, 2, 3].filter((i) => i !== first)]) {
+  if (recoversToSigner(first, sig.r, s, hash, privateKey)) return { r: sig.r, s, v: first };
+  const own = secp256k1.getPublicKey(privateKey, false);
+  for (const id of [0, 1, 2, 3]) {
     const key = recoverPublicKey(id, sig.r, s, hash);
     if (key && sameBytes(key, own)) return { r: sig.r, s, v: id };
   }
