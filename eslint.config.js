@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'src/engine/chains/tron/generated/**'] },
+  { ignores: ['dist/**', 'bench/floor/dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'src/engine/chains/tron/generated/**'] },
   js.configs.recommended,
   { files: ['public/**/*.js'], languageOptions: { globals: globals.browser } },
   ...tseslint.configs.recommended,
