@@ -165,3 +165,10 @@ export function ellipsisMiddle(text: string, headLength: number, tailLength: num
   if (chars.length <= headLength + tailLength) return text;
   return chars.slice(0, headLength).join('') + '...' + chars.slice(chars.length - tailLength).join('');
 }
+
+/** Blocks selection, copying and the long-press menu. */
+export const unselectableSx = {
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+} as const;

@@ -10,13 +10,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { BackupMnemonicViewModel } from './BackupMnemonicViewModel';
 import { mainButtonSx, SetupAppBar, SetupPage, useBackHandler } from './setup-ui';
-
-/** Blocks selection, copying and the long-press menu on the words. */
-export const unselectableSx = {
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-} as const;
+import { unselectableSx } from '../../ui/app-styles';
 
 const stop = (e: { preventDefault(): void }) => e.preventDefault();
 

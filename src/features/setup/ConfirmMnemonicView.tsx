@@ -7,7 +7,7 @@ import { t } from '../../services/i18n/translation';
 import { ConfirmMnemonicViewArguments } from '../../services/navigation/route-arguments';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
-import { unselectableSx } from './BackupMnemonicWalletView';
+import { unselectableSx } from '../../ui/app-styles';
 import { ConfirmMnemonicViewModel } from './ConfirmMnemonicViewModel';
 import { mainButtonSx, NoticeBanner, SetupAppBar, SetupPage, useBackHandler } from './setup-ui';
 

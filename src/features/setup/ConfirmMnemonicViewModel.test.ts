@@ -5,7 +5,7 @@ import { Routes } from '../../services/navigation/routes';
 import { BackupMnemonicViewModel } from './BackupMnemonicViewModel';
 import { ConfirmMnemonicViewModel, formatImportWord } from './ConfirmMnemonicViewModel';
 import { setupMnemonicHolder } from './mnemonic-holder';
-import { ABANDON, setupFixture, type SetupFixture } from './testing/setup-fixture';
+import { ABANDON, setupFixture, type SetupFixture } from './testing/setup-flow-fixture';
 
 describe('confirmation', () => {
   let f: SetupFixture;

@@ -5,7 +5,7 @@ import { Routes } from '../../services/navigation/routes';
 import { CreatePasswordViewModel } from './CreatePasswordViewModel';
 import { setupMnemonicHolder } from './mnemonic-holder';
 import { isStrongPassword, unmetPasswordRules } from './password-rules';
-import { ABANDON, settle, setupFixture, storeWallet, untilRoute, type SetupFixture } from './testing/setup-fixture';
+import { ABANDON, settle, setupFixture, storeWallet, untilRoute, type SetupFixture } from './testing/setup-flow-fixture';
 
 describe('password rule', () => {
   // [password, valid, the unmet items the notice lists]

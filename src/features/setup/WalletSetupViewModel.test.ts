@@ -4,7 +4,7 @@ import { Routes } from '../../services/navigation/routes';
 import { initTranslations, getI18n } from '../../services/i18n/translation';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 import { privacyPolicyFor } from './privacy-policy';
-import { settle, setupFixture, storeWallet, type SetupFixture } from './testing/setup-fixture';
+import { settle, setupFixture, storeWallet, type SetupFixture } from './testing/setup-flow-fixture';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 
 const knownLanguages = new Set(['en', 'zh', 'tc', 'es', 'tr', 'fr', 'ja', 'hi']);

@@ -4,8 +4,7 @@
  */
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
-import { getPlatform } from '../../platform/platform';
-import { changeLanguage } from '../../services/i18n/translation';
+import { changeLanguage, deviceLocaleName } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
@@ -42,7 +41,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
 
   constructor(options: WalletSetupOptions = {}) {
     super();
-    this.localeName = getPlatform().device.localeName();
+    this.localeName = deviceLocaleName();
     this.versionCheck = options.versionCheck ?? (() => checkForUpgrade());
   }
 

@@ -3,6 +3,7 @@
  * keys separated by ".", and a missing key shown as itself.
  */
 import i18next, { type i18n } from 'i18next';
+import { getPlatform } from '../../platform/platform';
 
 /** Language codes the app starts in; "tc" is chosen only on the language screens. */
 export const startupLanguageCodes = ['en', 'zh', 'tr', 'es', 'fr', 'ja', 'hi'] as const;
@@ -14,6 +15,11 @@ export type UiLanguage = (typeof uiLanguageCodes)[number];
 export function startupLanguageFor(localeName: string): string {
   const code = (localeName ?? '').slice(0, 2).toLowerCase();
   return (startupLanguageCodes as readonly string[]).includes(code) ? code : 'en';
+}
+
+/** The device's locale name, such as "zh_CN". */
+export function deviceLocaleName(): string {
+  return getPlatform().device.localeName();
 }
 
 export type TranslationFileLoader = (lang: string) => Promise<Record<string, unknown>>;

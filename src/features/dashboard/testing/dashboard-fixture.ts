@@ -15,7 +15,7 @@ import { WalletAddressModel } from '../../../services/store/models/wallet-addres
 import { BalanceService } from '../../../services/wallet/balance-service';
 import { CoinService } from '../../../services/wallet/coin-service';
 import type { ChainPaginationParams } from '../../../services/wallet/models/transfer-models';
-import { setupFixture, type SetupFixture } from '../../setup/testing/setup-fixture';
+import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -8,7 +8,7 @@ import { t } from '../../../services/i18n/translation';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { MultiWalletDropdownWidget } from '../../../ui/wallet-cards/MultiWalletDropdownWidget';
-import { unselectableSx } from '../../setup/BackupMnemonicWalletView';
+import { unselectableSx } from '../../../ui/app-styles';
 import { PlaceholderPage } from '../../../ui/PlaceholderPage';
 import { WalletManagementViewModel } from './WalletManagementViewModel';
 

@@ -7,7 +7,7 @@ import type { MultiWalletModel } from '../../../services/store/models/multi-wall
 import { VaultService } from '../../../services/wallet/vault-service';
 import { locator } from '../../../services/locator';
 import { DialogManagerViewModel } from '../../../ui/dialogs/DialogManagerViewModel';
-import { setupFixture, type SetupFixture } from '../../setup/testing/setup-fixture';
+import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
 import { FIRST_RUN_DELAY_MS, WalletManagementViewModel } from './WalletManagementViewModel';
 
 const PASSWORD = 'Abcdefg1!';

@@ -1,28 +1,27 @@
 /**
- * A locator for the setup screens' view models in Node: the memory platform, real preferences,
+ * A locator for view models that work on stored wallets, in Node: the memory platform, real preferences,
  * a real wallet box store on memory files, the navigation stack, and a wallet service whose
  * password dialog answers what the test queues.
  */
-import { locator } from '../../../services/locator';
-import { Chain } from '../../../engine/models/chain';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { setPlatform } from '../../../platform/platform';
-import { DialogResponse, LocalDialogService } from '../../../services/dialogs/local-dialog-service';
-import { initTranslations } from '../../../services/i18n/translation';
-import { NavigationService } from '../../../services/navigation/navigation-service';
-import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../../services/shared-service';
-import { BoxStore } from '../../../services/store/box-store';
-import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
-import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
-import { WalletAddressModel } from '../../../services/store/models/wallet-address-model';
-import { VaultService } from '../../../services/wallet/vault-service';
-import { testVaultService } from '../../../services/wallet/testing/test-vault';
-import { WalletService } from '../../../services/wallet/wallet-service';
-import { MemoryFiles } from '../../../platform/memory';
-import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
-import type { UserSettings } from '../../../services/db/user-settings-database-service';
-import { setupMnemonicHolder } from '../mnemonic-holder';
+import { locator } from '../services/locator';
+import { Chain } from '../engine/models/chain';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
+import { DialogResponse, LocalDialogService } from '../services/dialogs/local-dialog-service';
+import { initTranslations } from '../services/i18n/translation';
+import { NavigationService } from '../services/navigation/navigation-service';
+import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
+import { SharedService } from '../services/shared-service';
+import { BoxStore } from '../services/store/box-store';
+import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
+import { MultiWalletModel } from '../services/store/models/multi-wallet-model';
+import { WalletAddressModel } from '../services/store/models/wallet-address-model';
+import { VaultService } from '../services/wallet/vault-service';
+import { testVaultService } from '../services/wallet/testing/test-vault';
+import { WalletService } from '../services/wallet/wallet-service';
+import { MemoryFiles } from '../platform/memory';
+import type { AppWalletModel } from '../engine/models/app-wallet-model';
+import type { UserSettings } from '../services/db/user-settings-database-service';
 
 /** The BIP-39 test mnemonic of twelve words (entropy of all zeros). */
 export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -67,7 +66,6 @@ export interface SetupFixture {
 
 export async function setupFixture(options: { locale?: string; prefs?: Record<string, string | boolean> } = {}): Promise<SetupFixture> {
   locator.reset();
-  setupMnemonicHolder.clear();
   const platform = createMemoryPlatform({ locale: options.locale ?? 'en_US' });
   for (const [k, v] of Object.entries(options.prefs ?? {})) platform.preferences.data.set(k, JSON.stringify(v));
   setPlatform(platform);
