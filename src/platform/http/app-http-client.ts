@@ -1,7 +1,9 @@
 /**
  * The request-level HTTP client the services use: GET and POST of a URL with headers, a JSON,
- * form or text body and an optional time limit, answering status, headers and body bytes.
- * It sits over any transport that implements the `HttpClient` port.
+ * form or text body, answering status, headers and body bytes. Every request has a time limit
+ * through `AbortSignal.timeout` (45 s unless the caller or the client sets another), so no call
+ * hangs on a server that accepts and never answers. It sits over any transport that implements
+ * the `HttpClient` port.
  */
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
@@ -12,9 +14,42 @@ export type HttpBody =
 
 export interface HttpCallOptions {
   headers?: Record<string, string>;
-  /** Time limit of the whole exchange, through `AbortSignal.timeout`. */
+  /** Time limit of the whole exchange; the client's limit when absent. */
   timeoutMs?: number;
   signal?: AbortSignal;
+}
+
+/** The time limit of every request that sets none of its own. */
+export const DEFAULT_REQUEST_TIME_LIMIT_MS = 45_000;
+
+/**
+ * A request that got no answer: the connection was refused or broke, the certificate was not
+ * trusted, or the time limit ran out. Callers see this one failure for all of them.
+ */
+export class HttpNoAnswerError extends Error {
+  override name = 'HttpNoAnswerError';
+  constructor(
+    readonly url: string,
+    /** True when the time limit ran out. */
+    readonly timedOut: boolean,
+    options: { cause?: unknown; timeLimitMs?: number } = {},
+  ) {
+    const cause = options.cause;
+    const reason = timedOut
+      ? `no answer within ${(options.timeLimitMs ?? 0) / 1000} s`
+      : cause instanceof Error
+        ? cause.message + (cause.cause instanceof Error ? ` (${cause.cause.message})` : '')
+        : String(cause ?? 'no answer');
+    super(`No answer from ${hostOf(url)}: ${reason}`, { cause });
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -22,23 +57,39 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === lower);
 }
 
-function combineSignals(options: HttpCallOptions): AbortSignal | undefined {
-  const signals: AbortSignal[] = [];
-  if (options.signal) signals.push(options.signal);
-  if (options.timeoutMs !== undefined) signals.push(AbortSignal.timeout(options.timeoutMs));
-  if (signals.length === 0) return undefined;
-  return signals.length === 1 ? signals[0] : AbortSignal.any(signals);
+export interface AppHttpClientOptions {
+  /** The limit of a request that sets none; 45 s by default. */
+  timeLimitMs?: number;
 }
 
 export class AppHttpClient implements HttpClient {
-  constructor(readonly transport: HttpClient) {}
+  readonly timeLimitMs: number;
 
-  request(req: HttpRequest): Promise<HttpResponse> {
-    return this.transport.request(req);
+  constructor(
+    readonly transport: HttpClient,
+    options: AppHttpClientOptions = {},
+  ) {
+    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_REQUEST_TIME_LIMIT_MS;
+  }
+
+  /**
+   * One exchange under a time limit (`timeoutMs`, else the client's). A failure without an
+   * answer raises `HttpNoAnswerError`; an abort by the caller's own signal comes back as it is.
+   */
+  async request(req: HttpRequest, options: Pick<HttpCallOptions, 'timeoutMs'> = {}): Promise<HttpResponse> {
+    const limit = options.timeoutMs ?? this.timeLimitMs;
+    const timeout = AbortSignal.timeout(limit);
+    const signal = req.signal ? AbortSignal.any([req.signal, timeout]) : timeout;
+    try {
+      return await this.transport.request({ ...req, signal });
+    } catch (e) {
+      if (req.signal?.aborted) throw e;
+      throw new HttpNoAnswerError(req.url, timeout.aborted, { cause: e, timeLimitMs: limit });
+    }
   }
 
   get(url: string, options: HttpCallOptions = {}): Promise<HttpResponse> {
-    return this.transport.request({ method: 'GET', url, headers: { ...options.headers }, signal: combineSignals(options) });
+    return this.request({ method: 'GET', url, headers: { ...options.headers }, signal: options.signal }, options);
   }
 
   post(url: string, body?: HttpBody, options: HttpCallOptions = {}): Promise<HttpResponse> {
@@ -56,7 +107,7 @@ export class AppHttpClient implements HttpClient {
       contentType = body.contentType;
     }
     if (contentType && !hasHeader(headers, 'content-type')) headers['Content-Type'] = contentType;
-    return this.transport.request({ method: 'POST', url, headers, body: payload, signal: combineSignals(options) });
+    return this.request({ method: 'POST', url, headers, body: payload, signal: options.signal }, options);
   }
 }
 

@@ -9,7 +9,7 @@
 import { FetchHttpClient } from '../fetch-http';
 import { getPlatform, hasPlatform } from '../platform';
 import type { HttpClient } from '../ports';
-import { AppHttpClient } from './app-http-client';
+import { AppHttpClient, type AppHttpClientOptions } from './app-http-client';
 
 export interface HttpBackend {
   readonly name: string;
@@ -30,8 +30,8 @@ export const CustomHttpUtil = {
   },
 
   /** A new request-level client; services keep the one they get for their lifetime. */
-  createLetsEncryptUpdatedCertClient(): AppHttpClient {
-    return new AppHttpClient(CustomHttpUtil.customHttpClient());
+  createLetsEncryptUpdatedCertClient(options?: AppHttpClientOptions): AppHttpClient {
+    return new AppHttpClient(CustomHttpUtil.customHttpClient(), options);
   },
 
   get backendName(): string {

@@ -4,7 +4,7 @@
  * Failures are shown to the user through the error manager; nothing ever throws to the caller.
  */
 import { getLogger } from '../logging/logger';
-import { decodeUtf8Strict } from '../../platform/http/app-http-client';
+import { decodeUtf8Strict, HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { HttpMethod } from '../../platform/ports';
@@ -55,7 +55,7 @@ function messageText(v: unknown): string | null {
 /** The text of a failure as the notification shows it. */
 function failureText(e: unknown): string {
   if (e instanceof Error) {
-    if (e.name === 'TimeoutError') return 'The server did not answer in time.';
+    if (e instanceof HttpNoAnswerError) return e.timedOut ? 'The server did not answer in time.' : e.message;
     const cause = (e as { cause?: unknown }).cause;
     return cause instanceof Error ? `${e.message}: ${cause.message}` : e.message;
   }
@@ -79,8 +79,7 @@ export class RequestManager {
         url,
         headers,
         body: kind.hasBody ? JSON.stringify(body ?? null) : undefined,
-        signal: AbortSignal.timeout(RequestManager.timeLimitMs),
-      });
+      }, { timeoutMs: RequestManager.timeLimitMs });
       const text = decodeUtf8Strict(res.body);
       if (SUCCESS_STATUSES.has(res.status)) {
         if (parseObject(text)?.success === false) {

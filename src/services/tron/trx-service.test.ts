@@ -144,6 +144,6 @@ describe('TrxService with a scripted node', () => {
     const inner = scripted('{"result": true, "code": "SUCCESS", "txid": "ab"}');
     setPlatform({ ...createMemoryPlatform(), http: { request: (req) => (seen.push(req), inner.request(req)) } });
     expect(await new TrxService().broadcastTronTransaction('0a02')).toEqual({ result: true, code: 'SUCCESS', txid: 'ab' });
-    expect(seen).toEqual([{ method: 'POST', url: `${devnet.origin}/tron/wallet/broadcasthex`, body: '{"transaction":"0a02"}' }]);
+    expect(seen).toEqual([{ method: 'POST', url: `${devnet.origin}/tron/wallet/broadcasthex`, body: '{"transaction":"0a02"}', signal: expect.any(AbortSignal) }]);
   });
 });

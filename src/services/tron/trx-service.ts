@@ -1,14 +1,15 @@
 /**
  * The TRON node client and the TRON leg of a bridge deposit: the latest block, the broadcast of a
  * signed transaction, TRON message signatures, and the deposit transfer whose id the bridge claims.
- * Requests go to the public TRON HTTP API (`ApiRoutes.trxBaseUrl`) with no time limit of their own.
+ * Requests go to the public TRON HTTP API (`ApiRoutes.trxBaseUrl`) under the client's time limit.
  */
 import type Decimal from 'decimal.js';
 import { getLogger, type Logger } from '../logging/logger';
 import { ApiRoutes } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
-import { getPlatform } from '../../platform/platform';
-import type { HttpClient, HttpRequest } from '../../platform/ports';
+import type { AppHttpClient } from '../../platform/http/app-http-client';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import type { HttpRequest } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
 
 /** The TRON message code (protobuf runtime included) loads with the first TRON operation. */
@@ -31,11 +32,23 @@ export interface TrxDepositParams {
   isBroadcastTransaction: boolean;
 }
 
+export interface TrxServiceDeps {
+  /** The node client; the app's client (45 s limit per request) by default. */
+  http?: AppHttpClient;
+}
+
 export class TrxService implements TronNodeAccess {
   private readonly log: Logger = getLogger('TrxService');
+  private client: AppHttpClient | undefined;
 
-  private get http(): HttpClient {
-    return getPlatform().http;
+  constructor(deps: TrxServiceDeps = {}) {
+    this.client = deps.http;
+  }
+
+  /** Made on first use, so the platform's transport is in place by then. */
+  private get http(): AppHttpClient {
+    this.client ??= CustomHttpUtil.createLetsEncryptUpdatedCertClient();
+    return this.client;
   }
 
   private async requestJson(req: HttpRequest): Promise<unknown> {

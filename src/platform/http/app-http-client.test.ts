@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, reply } from '../../services/api/test-server';
+import { FetchHttpClient } from '../fetch-http';
+import { AppHttpClient, DEFAULT_REQUEST_TIME_LIMIT_MS, HttpNoAnswerError } from './app-http-client';
+
+let silent: Awaited<ReturnType<typeof startTestServer>>;
+let answering: Awaited<ReturnType<typeof startTestServer>>;
+let refusedOrigin: string;
+
+beforeAll(async () => {
+  // accepts every connection and request, and never answers
+  silent = await startTestServer(() => {});
+  answering = await startTestServer((_req, res) => reply(res, 200, { ok: true }));
+  const closed = await startTestServer(() => {});
+  refusedOrigin = closed.origin;
+  await closed.close();
+});
+afterAll(async () => {
+  await silent.close();
+  await answering.close();
+});
+
+const client = (timeLimitMs?: number) => new AppHttpClient(new FetchHttpClient(), timeLimitMs === undefined ? {} : { timeLimitMs });
+const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+
+describe('AppHttpClient time limits', () => {
+  it('limits every request to 45 s unless told otherwise', () => {
+    expect(DEFAULT_REQUEST_TIME_LIMIT_MS).toBe(45_000);
+    expect(client().timeLimitMs).toBe(45_000);
+  });
+
+  it.each([
+    ['GET', (c: AppHttpClient, origin: string) => c.get(`${origin}/x`)],
+    ['POST', (c: AppHttpClient, origin: string) => c.post(`${origin}/x`, { form: { rawtx: 'ab' } })],
+    ['request', (c: AppHttpClient, origin: string) => c.request({ method: 'POST', url: `${origin}/x`, body: '{}' })],
+  ])('%s to a server that never answers fails like a refused connection', async (_n, call) => {
+    const timedOut = await failureOf(call(client(50), silent.origin));
+    const refused = await failureOf(call(client(50), refusedOrigin));
+    expect(timedOut).toBeInstanceOf(HttpNoAnswerError);
+    expect(refused).toBeInstanceOf(HttpNoAnswerError);
+    expect(timedOut).toMatchObject({ timedOut: true, message: expect.stringMatching(/^No answer from 127\.0\.0\.1:\d+: no answer within 0\.05 s$/) });
+    expect(refused).toMatchObject({ timedOut: false, message: expect.stringMatching(/^No answer from 127\.0\.0\.1:\d+: .+/) });
+  });
+
+  it('a call may set its own limit over the client\'s', async () => {
+    const e = await failureOf(client(60_000).get(`${silent.origin}/x`, { timeoutMs: 30 }));
+    expect(e).toMatchObject({ name: 'HttpNoAnswerError', timedOut: true });
+  });
+
+  it('an answer within the limit comes through, and an abort by the caller stays the caller\'s', async () => {
+    const res = await client(5_000).get(`${answering.origin}/x`);
+    expect(res.status).toBe(200);
+    const mine = new AbortController();
+    const call = failureOf(client(60_000).get(`${silent.origin}/x`, { signal: mine.signal }));
+    mine.abort(new Error('closed by the screen'));
+    expect(await call).not.toBeInstanceOf(HttpNoAnswerError);
+  });
+});
