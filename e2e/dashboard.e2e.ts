@@ -67,6 +67,7 @@ async function openDrawerAndPick(page: Page, chain: string) {
 describe('wallet dashboard', () => {
   let env: E2eApp;
   let page: Page;
+  const consoleErrors: string[] = [];
   beforeAll(async () => {
     const fixture = loadFixture();
     // The gateway credits a right answer's gas to the wallet's own Tarnel holder.
@@ -74,6 +75,10 @@ describe('wallet dashboard', () => {
     gateway.tarnelAddressOf = { ...gateway.tarnelAddressOf, [ABANDON_QVX]: ABANDON_HASH160 };
     env = await startE2eApp({ fixture });
     page = await env.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
     await page.addInitScript(() => {
       if (!localStorage.getItem('tovra.pref.privacyConsentKey')) localStorage.setItem('tovra.pref.privacyConsentKey', 'true');
     });
@@ -87,6 +92,8 @@ describe('wallet dashboard', () => {
   it('after the import shows the devnet balances of every chain', async () => {
     expect(await coinRows(page)).toEqual({ QVX: '105', QVT: '10' });
     expect(await dashboard(page).getByTestId('wallet-name').textContent()).toBe('Main');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="coin-icon"][data-state="loading"]').length === 0);
+    expect(consoleErrors).toEqual([]);
     await shot(page, '01-dashboard-qvx');
     await dashboard(page).getByTestId('drawer-toggle').click();
     expect(await drawerBalances(page)).toEqual({
@@ -103,6 +110,17 @@ describe('wallet dashboard', () => {
     });
     await shot(page, '02-drawer');
     await dashboard(page).getByTestId('drawer-toggle').click();
+  });
+
+  it('the card copies its address with the copy snack bar', async () => {
+    const copy = dashboard(page).getByTestId('wallet-card').getByRole('button', { name: 'Copy address' });
+    await copy.click();
+    const snack = page.locator('[data-testid="error-snackbar"][data-kind="copyable"]');
+    await snack.waitFor();
+    expect(await snack.getByTestId('error-snackbar-message').textContent()).toBe('Copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ABANDON_QVX);
+    await shot(page, '01c-copied');
+    await snack.waitFor({ state: 'detached' });
   });
 
   it('switching chains shows each chain with its own tokens and actions', async () => {

@@ -22,6 +22,8 @@ describe('error snack bars', () => {
     const message = page.getByTestId('error-snackbar-message').first();
     await expect.poll(() => message.textContent()).toBe('first failure');
     expect(await page.getByText('second failure').count()).toBe(0);
+    // One bar on screen, not one per host.
+    expect(await page.getByTestId('error-snackbar').count()).toBe(1);
     await expect.poll(() => message.textContent(), { timeout: 9000 }).toBe('second failure');
     await page.getByTestId('error-snackbar').first().waitFor({ state: 'detached', timeout: 9000 });
   });

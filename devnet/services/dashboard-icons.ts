@@ -1,10 +1,12 @@
 /**
- * Coin icons of the coin-icon host: "/icons/assets/coins/<name>.png" for the chains and a few
- * common tokens, drawn as a coloured disc with the coin's letters (served as SVG, which the
+ * Coin icons of the coin-icon host: "/icons/assets/coins/<name>.png" for the chains, a few
+ * common tokens and every token of the fixture's catalogue (its symbol lower-cased, without the
+ * Tarnel "zq" prefix), drawn as a coloured disc with the coin's letters (served as SVG, which the
  * image element reads whatever the name ends in); any other name answers 404, so the app's
  * fallback icon shows.
  */
-import type { DevnetModule } from '../context';
+import type { DevnetContext, DevnetModule } from '../context';
+import { catalogue } from './tovra-catalogue';
 
 const COINS: Record<string, { colour: string; label: string }> = {
   qvx: { colour: '#767DFF', label: 'Q' },
@@ -24,6 +26,28 @@ const COINS: Record<string, { colour: string; label: string }> = {
   zrl: { colour: '#1F2133', label: 'Z' },
 };
 
+/** The icon name of a catalogue symbol: lower case, without the Tarnel prefix. */
+export function iconName(symbol: string): string {
+  const lower = symbol.toLowerCase();
+  return lower.startsWith('zq') && lower.length > 2 ? lower.slice(2) : lower;
+}
+
+/** A catalogue token's icon: its letters on a colour taken from its name. */
+function catalogueIcon(name: string): { colour: string; label: string } {
+  let hash = 0;
+  for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return { colour: `hsl(${hash % 360}, 55%, 45%)`, label: name.slice(0, 2).toUpperCase() };
+}
+
+/** Every icon this devnet serves, by name. */
+export function iconTable(ctx: DevnetContext): Record<string, { colour: string; label: string }> {
+  const table: Record<string, { colour: string; label: string }> = {};
+  for (const entries of Object.values(catalogue(ctx))) {
+    for (const e of entries) if (typeof e.symbol === 'string' && e.symbol !== '') table[iconName(e.symbol)] = catalogueIcon(iconName(e.symbol));
+  }
+  return { ...table, ...COINS };
+}
+
 function icon({ colour, label }: { colour: string; label: string }): string {
   const size = label.length > 1 ? 26 : 34;
   return (
@@ -37,10 +61,11 @@ function icon({ colour, label }: { colour: string; label: string }): string {
 
 export const dashboardIcons: DevnetModule = {
   name: 'dashboard-icons',
-  register(app) {
+  register(app, ctx) {
+    const table = iconTable(ctx);
     app.get('/icons/assets/coins/:file', (c) => {
       const name = c.req.param('file').replace(/\.png$/, '').toLowerCase();
-      const coin = COINS[name];
+      const coin = table[name];
       if (!coin) return c.text('no icon', 404);
       return c.body(icon(coin), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
     });

@@ -38,7 +38,9 @@ export const tovraCatalogue: DevnetModule = {
         return c.json(envelope(null, 'pageSize and pageNum must be whole numbers', false), 400);
       }
       const list = catalogue(ctx)[c.req.param('chain').toUpperCase()] ?? [];
-      return c.json(envelope({ tokens: list.slice(page * size, (page + 1) * size), total: list.length }));
+      // An image given as a path is one of this devnet's own icons.
+      const tokens = list.slice(page * size, (page + 1) * size).map((e) => (e.image?.startsWith('/') ? { ...e, image: `${ctx.origin}${e.image}` } : e));
+      return c.json(envelope({ tokens, total: list.length }));
     });
   },
 };

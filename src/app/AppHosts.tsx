@@ -1,5 +1,4 @@
-/** App-wide overlay hosts, drawn above every page. */
-import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
+/** App-wide overlay hosts, drawn above every page (the root view draws the snack-bar host itself). */
 import { DialogManager } from '../ui/dialogs/DialogManager';
 import { BottomSheetHost } from '../ui/sheets/BottomSheetHost';
 import { AlertDialogHost } from '../ui/shell/AlertDialogHost';
@@ -16,7 +15,6 @@ export function AppHosts() {
       <AlertDialogHost />
       <LoadingOverlay />
       <NotificationHost />
-      <ErrorSnackbarHost />
     </>
   );
 }

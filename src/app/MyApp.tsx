@@ -9,6 +9,7 @@ import '@fontsource/work-sans/300.css';
 import '@fontsource/work-sans/400.css';
 import '@fontsource/work-sans/500.css';
 import '@fontsource/work-sans/700.css';
+import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { useNotifier } from '../ui/use-view-model';
@@ -59,7 +60,7 @@ function Page({ entry, visible, info }: { entry: StackEntry; visible: boolean; i
       aria-hidden={!visible}
       sx={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none', overflowY: 'auto', animation }}
     >
-      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress /></Box>}>
+      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
         {View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}
       </Suspense>
       <VersionLabel info={info} />

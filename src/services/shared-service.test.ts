@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from './locator';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
+import { ErrorManager } from './api/error-manager';
 import { NavigationService } from './navigation/navigation-service';
 import { Routes } from './navigation/routes';
 import { loadingIndicatorSize, pasteAddress, SharedService } from './shared-service';
@@ -49,6 +50,22 @@ describe('SharedService banners', () => {
     await shared.copyAddress(null, ' 0xabc ');
     expect(platform.clipboardText.value).toBe(' 0xabc ');
     expect(shared.banners).toMatchObject([{ kind: 'copied', position: 'bottom', title: 'addressCopied' }]);
+  });
+
+  it('copies with the copyable snack bar for 2 seconds and no banner', async () => {
+    const snacks = ErrorManager.instance;
+    const detach = snacks.attachHost();
+    try {
+      await shared.copyWithSnackBar('bitcoincash:qpm2');
+      expect(platform.clipboardText.value).toBe('bitcoincash:qpm2');
+      expect(shared.banners).toEqual([]);
+      expect(snacks.current).toMatchObject({ kind: 'copyable', message: 'copiedToClipboard', durationMs: 2000 });
+      vi.advanceTimersByTime(2000);
+      expect(snacks.current).toBeNull();
+    } finally {
+      snacks.clear();
+      detach();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { getLogger } from './logging/logger';
 import { locator } from './locator';
 import { ChangeNotifier } from './change-notifier';
 import { getPlatform } from '../platform/platform';
+import { callSMessage } from './api/messages';
 import { t } from './i18n/translation';
 import { NavigationService } from './navigation/navigation-service';
 
@@ -162,6 +163,12 @@ export class SharedService extends ChangeNotifier {
       durationMs: INFO_BANNER_MS,
       swipeDismissible: false,
     });
+  }
+
+  /** Copies the text and confirms with the copyable snack bar, "copiedToClipboard" for 2 seconds. */
+  async copyWithSnackBar(text: string): Promise<void> {
+    await getPlatform().clipboard.writeText(text);
+    callSMessage(null, t('copiedToClipboard'), { duration: 2 });
   }
 
   /** A short dark toast near the bottom (the double-back hint). */

@@ -91,6 +91,23 @@ describe('StringUtil', () => {
     expect(StringUtil.showPartialData('0x1234567890abcdef', { startLimit: 4, endLimit: 4 })).toBe('0x12...cdef');
   });
 
+  it.each([
+    ['bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a', 'qpm2qs...2gdx6a'],
+    ['BITCOINCASH:QPM2QSZNHKS23Z7629MMS6S4CWEF74VCWVY22GDX6A', 'QPM2QS...2GDX6A'],
+    ['1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX', '1JzfL5...vuQXRX'],
+    ['', ''],
+  ])('shortens the address %s', (address, shown) => {
+    expect(StringUtil.showPartialAddress(address)).toBe(shown);
+  });
+
+  it.each([
+    ['0xdac17f958d2ee523a2206206994597c13d831ec7', '0xDAC1...C13D831EC7'],
+    ['0X0000000000000000000000000000000000001102', '0x0000...0000001102'],
+    ['TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', 'TR7NHq...otSzgjLj6t'],
+  ])('shows the contract %s', (contract, shown) => {
+    expect(StringUtil.showPartialContract(contract, { startLimit: 6, endLimit: 10 })).toBe(shown);
+  });
+
   it('maps chain names', () => {
     expect(StringUtil.stringToChain('polygon')).toBe(Chain.polygon);
     expect(StringUtil.chainToString(Chain.tarnel)).toBe('TARNEL');

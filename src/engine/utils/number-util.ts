@@ -7,7 +7,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import * as amount from './amount';
 import { localDateFromMilliseconds } from './dates';
 import { encodeBigIntV1, fixLength, hexToBytes, number2Buffer, trimHexPrefix } from './hex';
-import { fixed32Chars, showPartialData, stripZqPrefix } from './text';
+import { fixed32Chars, showPartialAddress, showPartialContract, showPartialData, stripZqPrefix } from './text';
 import { chainName, chainOfName } from '../models/chain';
 
 export const NumberUtil = {
@@ -29,6 +29,8 @@ export const NumberUtil = {
 
 export const StringUtil = {
   showPartialData,
+  showPartialAddress,
+  showPartialContract,
   stripZqPrefix,
   stringToChain: chainOfName,
   chainToString: chainName,

@@ -15,6 +15,28 @@ export function showPartialData(
   return text;
 }
 
+const CASH_ADDRESS_PREFIX = 'bitcoincash:';
+
+/**
+ * An address shortened for display. A Bitcoin Cash address is shortened after its
+ * "bitcoincash:" prefix, which every such address shares and so tells nothing apart.
+ */
+export function showPartialAddress(address: string | null | undefined): string {
+  const text = address ?? '';
+  const bare = text.toLowerCase().startsWith(CASH_ADDRESS_PREFIX) ? text.slice(CASH_ADDRESS_PREFIX.length) : text;
+  return showPartialData(bare);
+}
+
+/**
+ * A contract address shortened for display: a hex one reads "0x" and upper-case digits; any
+ * other form (TRON's base58) keeps its case, which is part of the address.
+ */
+export function showPartialContract(contract: string | null | undefined, limits?: { startLimit?: number; endLimit?: number }): string {
+  const text = contract ?? '';
+  const shown = /^0x[0-9a-f]+$/i.test(text) ? '0x' + text.slice(2).toUpperCase() : text;
+  return showPartialData(shown, limits);
+}
+
 /** The ticker without a leading lower-case "zq". */
 export function stripZqPrefix(ticker: string): string {
   return ticker.startsWith('zq') ? ticker.slice(2) : ticker;

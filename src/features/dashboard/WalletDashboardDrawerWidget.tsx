@@ -20,7 +20,7 @@ function chainTitle(name: string): string {
 }
 
 function OverviewBalance({ entry, name }: { entry: ChainOverviewEntry | undefined; name: string }) {
-  if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" size={12} thickness={5} sx={{ color: AppColors.primary }} />;
+  if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" aria-label={t('loading')} size={12} thickness={5} sx={{ color: AppColors.primary }} />;
   if (entry.state === 'error')
     return (
       <Box data-testid="chain-balance-error" title={entry.error} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
@@ -68,12 +68,12 @@ export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: Wallet
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: TEXT }}>{chainTitle(name)}</Typography>
-              <Typography sx={{ fontSize: 12, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialData(address)}</Typography>
+              <Typography sx={{ fontSize: 12, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialAddress(address)}</Typography>
               <OverviewBalance entry={overview.get(name)} name={name} />
             </Box>
             <IconButton
               component="span"
-              aria-label={t('addressCopied')}
+              aria-label={t('copyAddress')}
               onClick={(e) => {
                 e.stopPropagation();
                 vm.copyAddress(address);

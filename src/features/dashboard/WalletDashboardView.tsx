@@ -86,9 +86,9 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
           {chain.tickerName.toUpperCase()}
         </Typography>
         <Typography data-testid="card-address" title={chain.address} sx={{ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' }}>
-          {StringUtil.showPartialData(chain.address)}
+          {StringUtil.showPartialAddress(chain.address)}
         </Typography>
-        <IconButton data-testid="card-copy" aria-label={t('copiedToClipboard')} size="small" onClick={() => vm.copyChainAddress()} sx={{ color: AppColors.white, ml: -0.5 }}>
+        <IconButton data-testid="card-copy" aria-label={t('copyAddress')} size="small" onClick={() => vm.copyChainAddress()} sx={{ color: AppColors.white, ml: -0.5 }}>
           <ContentCopy sx={{ fontSize: 15 }} />
         </IconButton>
       </Box>
@@ -183,7 +183,7 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
       onTouchEnd={onTouchEnd}
       sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pt: 1 }}
     >
-      <Box data-testid="pull-indicator" sx={{ height: pull, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: startY.current === null ? 'height 200ms' : 'none' }}>
+      <Box data-testid="pull-indicator" aria-hidden sx={{ height: pull, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: startY.current === null ? 'height 200ms' : 'none' }}>
         <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} sx={{ color: AppColors.primary }} />
       </Box>
       {error && !loading && (
@@ -199,7 +199,7 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
         </Box>
       )}
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box data-testid="balances-loading" role="progressbar" aria-label={t('loading')} sx={{ display: 'flex', justifyContent: 'center' }}>
           <Box sx={{ width: '100%' }}>
             <ShimmerLayout layoutType={LayoutType.walletDashboard} count={7} />
           </Box>

@@ -397,9 +397,9 @@ export class WalletDashboardViewModel extends BaseViewModel {
     else this.openRoute(Routes.addGasView);
   }
 
-  /** Copies the selected chain's address with the top notice. */
+  /** Copies the selected chain's address with the copyable snack bar. */
   copyChainAddress(): void {
-    void this.shared.copyWithNotice(this.selectedWalletChain.address);
+    void this.shared.copyWithSnackBar(this.selectedWalletChain.address);
   }
 
   copyAddress(address: string): void {

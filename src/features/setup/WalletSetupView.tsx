@@ -75,7 +75,11 @@ function ConsentDialog({ vm }: { vm: WalletSetupViewmodel }) {
         <Box
           data-testid="privacy-policy"
           lang={vm.languageCode === 'zh' ? 'zh' : 'en'}
+          tabIndex={0}
+          role="region"
+          aria-label={policy.title}
           sx={{
+            '&:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2, borderRadius: 1 },
             width: '70vw',
             maxWidth: 340,
             height: '50vh',

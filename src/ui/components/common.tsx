@@ -29,7 +29,7 @@ export function CachedNetworkImageWidget({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <Box data-testid="cached-image" data-state={state} sx={{ width: 30, height: 30, position: 'relative', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      {state === 'loading' && <CircularProgress size={20} sx={{ position: 'absolute', color: AppColors.primary }} />}
+      {state === 'loading' && <CircularProgress aria-hidden size={20} sx={{ position: 'absolute', color: AppColors.primary }} />}
       {state === 'failed' ? (
         <ErrorOutline sx={{ color: AppColors.red, fontSize: 24 }} aria-label="error" />
       ) : (

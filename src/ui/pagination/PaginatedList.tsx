@@ -4,6 +4,7 @@
  */
 import { useRef, useState, type TouchEvent } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { t } from '../../services/i18n/translation';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import { LayoutType, ShimmerLayout } from '../components/ShimmerLayout';
 import { AppColors } from '../theme';
@@ -47,7 +48,7 @@ export function PaginatedList<T>({ config }: { config: PaginatedListConfig<T> })
     >
       <Box sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', transition: startY.current === null ? 'height 200ms' : 'none' }}>
         {phase === 'refreshing' ? (
-          <CircularProgress size={22} sx={{ color: AppColors.primary }} />
+          <CircularProgress aria-label={t('loading')} size={22} sx={{ color: AppColors.primary }} />
         ) : (
           <ArrowDownward sx={{ color: AppColors.grey, transform: pull >= TRIGGER ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
         )}

@@ -4,6 +4,7 @@
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
 import type { SheetProps } from './sheet-components';
 
@@ -14,7 +15,7 @@ export function lazySheet(load: () => Promise<ComponentType<SheetProps>>): Compo
       <Suspense
         fallback={
           <Box sx={{ bgcolor: AppColors.white, height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: AppColors.primary }} />
+            <CircularProgress aria-label={t('loading')} sx={{ color: AppColors.primary }} />
           </Box>
         }
       >

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coinIconUrl } from './CoinIcon';
+import { coinIconUrl, iconSources, markIconFailed } from './CoinIcon';
 
 describe('coinIconUrl', () => {
   it.each([
@@ -10,5 +10,14 @@ describe('coinIconUrl', () => {
     ['a/b', '/assets/coins/a%2Fb.png'],
   ])('%s', (ticker, path) => {
     expect(coinIconUrl(ticker).endsWith(path)).toBe(true);
+  });
+});
+
+describe('iconSources', () => {
+  it('leaves out an address that failed in this run', () => {
+    expect(iconSources('NOICON1', 'QVX')).toEqual([coinIconUrl('NOICON1'), coinIconUrl('QVX')]);
+    markIconFailed(coinIconUrl('NOICON1'));
+    expect(iconSources('NOICON1', 'QVX')).toEqual([coinIconUrl('QVX')]);
+    expect(iconSources('qvx', 'QVX')).toEqual([coinIconUrl('qvx')]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * A coin or chain icon from the coin-icon host ("/assets/coins/<name>.png"): a spinner while it
  * loads, a fade-in once loaded; when it fails, the fallback icon (the chain's), and when that
- * fails too, a lettered disc in the chain's colour.
+ * fails too, a lettered disc in the chain's colour. An address that failed once is not asked
+ * for again until the app restarts: every later icon of that name goes straight to its fallback.
  */
 import { useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
@@ -32,8 +33,34 @@ export function chainColour(name: string): string {
   return CHAIN_COLOURS[name.toUpperCase()] ?? AppColors.primary;
 }
 
-export function CoinIcon({ name, fallback, size = 40 }: { name: string; fallback?: string; size?: number }) {
-  const sources = [coinIconUrl(name), ...(fallback && fallback.toLowerCase() !== name.toLowerCase() ? [coinIconUrl(fallback)] : [])];
+/** Icon addresses that failed in this app run. */
+const failedIcons = new Set<string>();
+
+/** The addresses to try for an icon, in order, without those that already failed. */
+export function iconSources(name: string, fallback?: string): string[] {
+  const all = [coinIconUrl(name), ...(fallback && fallback.toLowerCase() !== name.toLowerCase() ? [coinIconUrl(fallback)] : [])];
+  return all.filter((url) => !failedIcons.has(url));
+}
+
+/** Remembers an address that failed; `iconSources` leaves it out from now on. */
+export function markIconFailed(url: string): void {
+  failedIcons.add(url);
+}
+
+interface CoinIconProps {
+  name: string;
+  fallback?: string;
+  size?: number;
+}
+
+/** A new name or fallback starts a new icon, with its own attempts. */
+export function CoinIcon(props: CoinIconProps) {
+  return <CoinIconImage key={`${props.name}|${props.fallback ?? ''}`} {...props} />;
+}
+
+function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
+  // Fixed for the icon's life, so one that fails here does not shift the list under it.
+  const [sources] = useState(() => iconSources(name, fallback));
   const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState(false);
   const failed = attempt >= sources.length;
@@ -72,13 +99,14 @@ export function CoinIcon({ name, fallback, size = 40 }: { name: string; fallback
           alt=""
           onLoad={() => setLoaded(true)}
           onError={() => {
+            markIconFailed(sources[attempt]);
             setLoaded(false);
             setAttempt((a) => a + 1);
           }}
           sx={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 300ms' }}
         />
       )}
-      {!failed && !loaded && <CircularProgress size={size * 0.5} thickness={3} sx={{ position: 'absolute', top: size * 0.25, left: size * 0.25, color: 'rgba(255,255,255,0.7)' }} />}
+      {!failed && !loaded && <CircularProgress aria-hidden size={size * 0.5} thickness={3} sx={{ position: 'absolute', top: size * 0.25, left: size * 0.25, color: 'rgba(255,255,255,0.7)' }} />}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 /** The chain sheet: the wallet's chains with tick boxes, Qvx always ticked. */
 import { useEffect } from 'react';
 import { Box, Checkbox, CircularProgress, Fab, Typography } from '@mui/material';
+import { t } from '../../services/i18n/translation';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
@@ -17,7 +18,7 @@ export function ChainSheet({ completer }: SheetProps) {
   if (!vm.ready)
     return (
       <Box sx={{ bgcolor: AppColors.white, height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: AppColors.primary }} />
+        <CircularProgress aria-label={t('loading')} sx={{ color: AppColors.primary }} />
       </Box>
     );
   return (

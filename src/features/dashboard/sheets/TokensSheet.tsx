@@ -35,7 +35,7 @@ function tokensContainer(vm: TokensSheetViewModel, index: number) {
       <TokenImage image={token.image ?? ''} chain={chain} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14, color: TEXT }}>{(token.tickerName ?? '').toUpperCase()}</Typography>
-        <Typography sx={{ fontSize: 11, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialData((token.contract ?? '').toUpperCase(), { startLimit: 6, endLimit: 10 })}</Typography>
+        <Typography sx={{ fontSize: 11, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialContract(token.contract, { startLimit: 6, endLimit: 10 })}</Typography>
       </Box>
       <ButtonBase
         data-testid="sheet-token-toggle"
