@@ -1,7 +1,7 @@
 /** The chain sheet: the wallet's chains with tick boxes, Qvx always ticked. */
 import { useEffect } from 'react';
 import { Box, Checkbox, CircularProgress, Fab, Typography } from '@mui/material';
-import { t } from '../../services/i18n/translation';
+import { t } from '../../../services/i18n/translation';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
