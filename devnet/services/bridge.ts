@@ -39,7 +39,8 @@ export interface BridgeFixture {
   bridgeContract: string;
   /** Chain name → fee in the withdrawn token's smallest units, as hex. */
   withdrawFee: Record<string, string>;
-  tokenMap: { _id: string; srcChain: string; srcId: string; destId: string }[];
+  /** `destCoin`: the Tarnel coin number that also names the token (a token such as TLDX is listed by it). */
+  tokenMap: { _id: string; srcChain: string; srcId: string; destId: string; destCoin?: string }[];
 }
 
 export interface BridgeWithdraw {
@@ -208,24 +209,30 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
   return { srcTxid: txid, srcChain: chainId, amount: amount.toString(), destId, tarnelAddress: tarnel };
 }
 
+/** Whether a Tarnel token id (its contract, or its coin number) names the mapping's token. */
+function namesDest(m: BridgeFixture['tokenMap'][number], id: string): boolean {
+  return m.destId.toLowerCase() === id.toLowerCase() || (m.destCoin !== undefined && m.destCoin === id);
+}
+
 /** The three calls of a withdraw quote. */
 function withdrawQuote(ctx: DevnetContext, body: Record<string, unknown>) {
   const f = bridgeFixture(ctx);
   const { address, recipient, destId, srcChain, amount } = body as Record<string, string>;
   if (![address, recipient, destId, srcChain, amount].every((v) => typeof v === 'string' && v !== '')) throw new Refusal('address, recipient, destId, srcChain and amount are required');
   const chainId = ID_BY_CHAIN[srcChain];
-  const mapping = f.tokenMap.find((m) => m.srcChain === chainId && m.destId.toLowerCase() === destId.toLowerCase());
+  const mapping = f.tokenMap.find((m) => m.srcChain === chainId && namesDest(m, destId));
   if (!mapping) throw new Refusal(`no withdraw of ${destId} to ${srcChain}`);
-  const decimals = catalogueToken(ctx, 'TARNEL', destId)?.decimal ?? 18;
+  const token = mapping.destId as Hex;
+  const decimals = catalogueToken(ctx, 'TARNEL', token)?.decimal ?? 18;
   const units = parseUnits(amount, decimals);
   if (units <= 0n) throw new Refusal('the amount must be positive');
   const fee = BigInt(f.withdrawFee[srcChain] ?? '0x0');
   const bridge = f.bridgeContract as Hex;
   return {
     params: [
-      { to: destId, data: encodeFunctionData({ abi: TOKEN_ABI, functionName: 'approve', args: [bridge, units] }) },
-      { to: destId, data: encodeFunctionData({ abi: TOKEN_ABI, functionName: 'transfer', args: [bridge, fee] }) },
-      { to: bridge, data: encodeFunctionData({ abi: BRIDGE_ABI, functionName: 'withdraw', args: [destId as Hex, units, BigInt(parseInt(chainId, 10)), recipient] }) },
+      { to: token, data: encodeFunctionData({ abi: TOKEN_ABI, functionName: 'approve', args: [bridge, units] }) },
+      { to: token, data: encodeFunctionData({ abi: TOKEN_ABI, functionName: 'transfer', args: [bridge, fee] }) },
+      { to: bridge, data: encodeFunctionData({ abi: BRIDGE_ABI, functionName: 'withdraw', args: [token, units, BigInt(parseInt(chainId, 10)), recipient] }) },
     ],
     fee: fee.toString(),
   };
@@ -358,7 +365,7 @@ export const bridge: DevnetModule = {
     app.get('/api/v3/bridge/tsWalletBalance/:chain/:tokenId', route(async (c) => custodyBalance(ctx, c.req.param('chain') ?? '', c.req.param('tokenId') ?? '')));
     app.get(
       '/api/v3/bridge/tokenMap/:contract',
-      route(async (c) => f.tokenMap.filter((m) => m.destId.toLowerCase() === (c.req.param('contract') ?? '').toLowerCase())),
+      route(async (c) => f.tokenMap.filter((m) => namesDest(m, c.req.param('contract') ?? '')).map(({ destCoin: _coin, ...m }) => m)),
     );
     app.post('/api/v3/bridge/withdrawquote', route(async (c) => withdrawQuote(ctx, await jsonBody(c))));
     app.post('/api/v3/bridge/claimWithdraw', route(async (c) => ({ withdraw: await claimWithdraw(ctx, (await jsonBody(c)).rawtxs) })));

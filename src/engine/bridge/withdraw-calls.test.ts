@@ -35,6 +35,30 @@ describe('withdraw call checks', () => {
     expect(() => checkWithdrawCalls({ params: [withdraw(BRIDGE), ...params] }, TOKEN, [BRIDGE])).toThrow(`Withdraw call 2 ${reason}`);
   });
 
+  it.each([
+    ['the withdraw', withdraw(BRIDGE).data],
+    ['another of its functions', '0xdeadbeef' + '00'.repeat(32)],
+    ['a bare selector', '0x12345678'],
+    ['transferFrom', '0x23b872dd' + '00'.repeat(96)],
+  ])('signs a call to a bridge contract whatever its selector: %s', (_name, data) => {
+    const calls = [approve(TOKEN, BRIDGE), { to: BRIDGE, data }];
+    expect(checkWithdrawCalls({ params: calls }, TOKEN, [FOREIGN, BRIDGE])).toEqual(calls);
+  });
+
+  it('takes every contract the token map gives a token named by its coin number', () => {
+    const other = '0x0000000000000000000000000000000000020002';
+    const calls = [approve(other, BRIDGE), transfer(TOKEN, BRIDGE), withdraw(BRIDGE)];
+    expect(checkWithdrawCalls({ params: calls }, [TOKEN, other], [BRIDGE])).toEqual(calls);
+    expect(() => checkWithdrawCalls({ params: calls }, [other], [BRIDGE])).toThrow(`Withdraw call 2 goes to ${TOKEN}, not to the withdrawn token ${other}`);
+  });
+
+  it.each([
+    ['a coin number', '131074', 'The withdrawn token 131074 is not a Tarnel contract address'],
+    ['no contract at all', [], 'The withdrawn token has no Tarnel contract address'],
+  ])('refuses a withdrawn token given as %s', (_name, token, reason) => {
+    expect(() => checkWithdrawCalls({ params: [withdraw(BRIDGE)] }, token, [BRIDGE])).toThrow(reason);
+  });
+
   it('refuses a quote without a list of calls', () => {
     expect(() => checkWithdrawCalls({ calls: [] }, TOKEN, [BRIDGE])).toThrow('The withdraw quote has no list of calls');
     expect(() => checkWithdrawCalls(null, TOKEN, [BRIDGE])).toThrow(WithdrawQuoteRefused);

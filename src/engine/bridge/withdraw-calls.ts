@@ -3,9 +3,9 @@
  * anything is signed. A withdraw may only
  *  - approve a bridge contract to move the withdrawn token (approve on the token contract),
  *  - pay the bridge its fee in that token (transfer on the token contract, to a bridge contract),
- *  - call a bridge contract's withdraw.
- * Any other target, selector, spender or recipient is refused: the quote comes from outside and
- * the signed calls move the user's tokens.
+ *  - call a bridge contract (its withdraw, or any other of its functions: the bridge is ours).
+ * Any other target, and any other call on the token, spender or recipient is refused: the quote
+ * comes from outside and the signed calls move the user's tokens.
  */
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -45,13 +45,20 @@ function firstAddressArgument(data: string): string | null {
 
 /**
  * The quote's "params" as calls to sign, in order, when every one is a call this withdraw
- * expects; otherwise `WithdrawQuoteRefused` with the reason.
+ * expects; otherwise `WithdrawQuoteRefused` with the reason. `tokenContracts` are the withdrawn
+ * token's Tarnel contract addresses (one, or those the bridge's token map gives a token named by
+ * its coin number).
  */
-export function checkWithdrawCalls(quote: unknown, tokenContract: string, bridgeContracts: readonly string[]): WithdrawCall[] {
+export function checkWithdrawCalls(quote: unknown, tokenContracts: string | readonly string[], bridgeContracts: readonly string[]): WithdrawCall[] {
   if (!isRecord(quote) || !Array.isArray(quote.params)) throw new WithdrawQuoteRefused('The withdraw quote has no list of calls');
-  const token = tokenContract.toLowerCase();
+  const contracts = typeof tokenContracts === 'string' ? [tokenContracts] : [...tokenContracts];
+  if (contracts.length === 0) throw new WithdrawQuoteRefused('The withdrawn token has no Tarnel contract address');
+  for (const c of contracts) {
+    if (!HEX_ADDRESS.test(c)) throw new WithdrawQuoteRefused(`The withdrawn token ${c} is not a Tarnel contract address`);
+  }
+  const tokens = new Set(contracts.map((c) => c.toLowerCase()));
+  const tokenName = contracts.join(' / ');
   const bridges = new Set(bridgeContracts.map((b) => b.toLowerCase()));
-  if (!HEX_ADDRESS.test(tokenContract)) throw new WithdrawQuoteRefused(`The withdrawn token ${tokenContract} is not a Tarnel contract address`);
   return quote.params.map((call: unknown, i): WithdrawCall => {
     const n = i + 1;
     if (!isRecord(call) || typeof call.to !== 'string' || typeof call.data !== 'string') throw new WithdrawQuoteRefused(`Withdraw call ${n} has no "to" and "data"`);
@@ -61,17 +68,17 @@ export function checkWithdrawCalls(quote: unknown, tokenContract: string, bridge
     if (!CALL_DATA.test(data) || data.length < 10) throw new WithdrawQuoteRefused(`Withdraw call ${n} carries no valid call data`);
     const selector = data.slice(2, 10).toLowerCase();
     const target = to.toLowerCase();
-    if (selector === WITHDRAW_SELECTORS.approve || selector === WITHDRAW_SELECTORS.transfer) {
-      if (target !== token) throw new WithdrawQuoteRefused(`Withdraw call ${n} goes to ${to}, not to the withdrawn token ${tokenContract}`);
-      const party = firstAddressArgument(data);
-      if (!party || !bridges.has(party)) {
-        const what = selector === WITHDRAW_SELECTORS.approve ? 'approves' : 'pays';
-        throw new WithdrawQuoteRefused(`Withdraw call ${n} ${what} ${party ?? 'an unreadable address'}, which is not a bridge contract`);
-      }
-    } else if (selector === WITHDRAW_SELECTORS.withdraw) {
-      if (!bridges.has(target)) throw new WithdrawQuoteRefused(`Withdraw call ${n} goes to ${to}, which is not a bridge contract`);
-    } else {
-      throw new WithdrawQuoteRefused(`Withdraw call ${n} calls 0x${selector}, which a withdraw does not use`);
+    const tokenCall = selector === WITHDRAW_SELECTORS.approve || selector === WITHDRAW_SELECTORS.transfer;
+    if (bridges.has(target)) return { to, data };
+    if (!tokens.has(target)) {
+      const reason = tokenCall ? `not to the withdrawn token ${tokenName}` : 'which is not a bridge contract';
+      throw new WithdrawQuoteRefused(`Withdraw call ${n} goes to ${to}, ${reason}`);
+    }
+    if (!tokenCall) throw new WithdrawQuoteRefused(`Withdraw call ${n} calls 0x${selector}, which a withdraw does not use`);
+    const party = firstAddressArgument(data);
+    if (!party || !bridges.has(party)) {
+      const what = selector === WITHDRAW_SELECTORS.approve ? 'approves' : 'pays';
+      throw new WithdrawQuoteRefused(`Withdraw call ${n} ${what} ${party ?? 'an unreadable address'}, which is not a bridge contract`);
     }
     return { to, data };
   });

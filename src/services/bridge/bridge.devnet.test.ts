@@ -208,6 +208,25 @@ describe('bridge withdraw through the devnet', () => {
     await expect(cross.crosschainClaimWithdraw('1; rm')).rejects.toThrow('is not a transaction id');
   });
 
+  it('a token named by its coin number ("131074") is withdrawn through its contract in the token map', async () => {
+    const TLDX = '0x0000000000000000000000000000000000020002';
+    tarnelState(devnet.ctx).tokens.set(TLDX, new Map([[TARNEL, 5n * 10n ** 18n]]));
+    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1.5'), contractAddress: '131074', walletAddress: ETH_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const quote = await transfers.withdrawQuote(m);
+    const signed = await transfers.getTarnelRawTxsHex(m, quote);
+    expect(signed.map((h) => parseTransaction(h as Hex).to)).toEqual([TLDX, TLDX, BRIDGE_CONTRACT]);
+    expect(await cross.claimWithdraw(signed)).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(tarnelToken(TLDX)).toBe(5n * 10n ** 18n - 15n * 10n ** 17n - 10n ** 16n);
+  });
+
+  it('a coin number the token map does not know is refused before a nonce is read', async () => {
+    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1'), contractAddress: '999', walletAddress: ETH_WALLET, fee: fee() });
+    const quote = { params: [{ to: BRIDGE_CONTRACT, data: '0x12345678' }] };
+    const from = devnet.ctx.log.length;
+    await expect(transfers.getTarnelRawTxsHex(m, quote)).rejects.toThrow(WithdrawQuoteRefused);
+    expect(paths(from)).toEqual(['/api/v3/bridge/tokenMap/999']);
+  });
+
   it('a TRX withdraw pays the TRON recipient', async () => {
     tarnelState(devnet.ctx).tokens.set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
     const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: TRX_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });

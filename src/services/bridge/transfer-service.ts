@@ -185,9 +185,22 @@ export class TransferService {
    * that every call is one a withdraw of this token makes (`WithdrawQuoteRefused` otherwise).
    */
   async getTarnelRawTxsHex(model: BaseTransferModel, quote: unknown): Promise<string[]> {
-    const calls = checkWithdrawCalls(quote, model.contractAddress, settings.bridgeContracts());
+    const calls = checkWithdrawCalls(quote, await this.withdrawnTokenContracts(model.contractAddress), settings.bridgeContracts());
     const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain: 'tarnel', nativeAddress: model.tarnelAddress }));
     return (await builders()).TarnelUtil.signParams(model, calls, nonce, { chains: getEnvironment().chains });
+  }
+
+  /**
+   * The Tarnel contract(s) of the withdrawn token: the address itself, or for a token named by
+   * its coin number (such as "131074") the contracts the bridge's token map gives it. A map that
+   * cannot be read gives none, and the quote is then refused.
+   */
+  private async withdrawnTokenContracts(token: string): Promise<string[]> {
+    const id = token.trim();
+    if (!/^\d{1,20}$/.test(id)) return [id];
+    const maps = (await this.crossChain().getTokenMap(id)) ?? [];
+    const contracts = maps.map((m) => m.destId ?? '').filter((d) => /^0x[0-9a-fA-F]{40}$/.test(d));
+    return [...new Set(contracts.map((c) => c.toLowerCase()))];
   }
 
   // ---- history ------------------------------------------------------------------------------
