@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { ABANDON, importWallet, startE2eApp, top, type E2eApp } from './harness';
+import { ABANDON, importWallet, shot, startE2eApp, top, type E2eApp } from './harness';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
-
-const SHOTS = process.env.DASHBOARD_SCREENSHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  // Slides and fades end first; endless ones (spinners) are left running.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
 

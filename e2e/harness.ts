@@ -4,6 +4,8 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/server';
 import { serveApp, type ServedApp } from '../scripts/serve-app';
@@ -119,4 +121,18 @@ export async function consentedContext(browser: Browser): Promise<BrowserContext
   const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
   return ctx;
+}
+
+/** Screenshots are taken only when SHOTS is set, into the test output folder. */
+export const SHOTS_DIR = process.env.SHOTS ? join('test-results', 'shots') : null;
+
+/**
+ * With SHOTS set, a screenshot of the page once its slides and fades ended (endless animations,
+ * such as spinners, keep running), as test-results/shots/<test file>/<name>.png. Otherwise nothing.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
+  await page.screenshot({ path: join(SHOTS_DIR, file, `${name}.png`) });
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2eApp, type E2eApp } from './harness';
+import { shot, startE2eApp, type E2eApp } from './harness';
 
-type Hooks = { __tovraE2e: { navigate(route: string): void }; __tovraDev: { open(): void } };
+type Hooks = { __tovraE2e: { navigate(route: string): void; readTarnelGas(address: string): Promise<unknown> }; __tovraDev: { open(): void } };
 
 async function start(env: E2eApp, page?: Page): Promise<Page> {
   let p = page;
@@ -28,12 +28,7 @@ async function openMe(page: Page): Promise<void> {
 const navigate = (page: Page, route: string) => page.evaluate((r) => (globalThis as unknown as Hooks).__tovraE2e.navigate(r), route);
 
 /** A Tarnel read through the app's own API client, which asks for the node's base address at each call. */
-const readTarnelGas = (page: Page, address: string) =>
-  page.evaluate(async (a) => {
-    const locator = (globalThis as unknown as { __tovraE2e: { locator: { entries: Map<unknown, unknown>; get(t: unknown): unknown } } }).__tovraE2e.locator;
-    const token = [...locator.entries.keys()].find((k) => typeof (k as { prototype?: { getGasBalance?: unknown } }).prototype?.getGasBalance === 'function');
-    await (locator.get(token) as { getGasBalance(a: string): Promise<unknown> }).getGasBalance(a);
-  }, address);
+const readTarnelGas = (page: Page, address: string) => page.evaluate((a) => (globalThis as unknown as Hooks).__tovraE2e.readTarnelGas(a), address);
 
 const visible = (page: Page, route: string) => page.locator(`[data-route="${route}"][aria-hidden="false"]`);
 
@@ -52,7 +47,7 @@ describe('me, settings and about screens', () => {
     const me = visible(page, '/me-view');
     await me.getByTestId('me-version').filter({ hasText: /^v \d+\.\d+\.\d+\.\d+$/ }).waitFor();
     expect(await me.getByTestId('me-row-settings').textContent()).toBe('Settings');
-    await page.screenshot({ path: '/tmp/s12-me.png' });
+    await shot(page, 'me');
 
     await me.getByTestId('me-row-settings').click();
     const settings = visible(page, '/settings-view');
@@ -62,14 +57,14 @@ describe('me, settings and about screens', () => {
     await page.getByTestId('language-sheet').waitFor();
     // Every language is reachable once the sheet has settled.
     await page.getByTestId('language-option-hi').click({ trial: true });
-    await page.screenshot({ path: '/tmp/s12-language-sheet.png' });
+    await shot(page, 'language-sheet');
     await page.getByTestId('language-option-zh').click();
     await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
     await settings.getByRole('heading', { name: '设置' }).waitFor();
     expect(await settings.getByTestId('settings-language-value').textContent()).toBe('简体中文');
     expect(await settings.getByText('使用亚洲节点').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('tovra.pref.languages'))).toBe('"zh"');
-    await page.screenshot({ path: '/tmp/s12-settings-zh.png' });
+    await shot(page, 'settings-zh');
 
     // Back to the Me screen below, now in the new language.
     await settings.getByTestId('settings-back').click();
@@ -98,7 +93,7 @@ describe('me, settings and about screens', () => {
     await settings.getByTestId('settings-asia-node-switch').click();
     await node.filter({ hasText: '/tarnel-hk/' }).waitFor();
     expect(await settings.getByTestId('settings-asia-node-switch').isChecked()).toBe(true);
-    await page.screenshot({ path: '/tmp/s12-settings-asia.png' });
+    await shot(page, 'settings-asia');
     await readTarnelGas(page, address);
     await settings.getByTestId('settings-asia-node-switch').click();
     await node.filter({ hasText: '/tarnel-us/' }).waitFor();
@@ -119,7 +114,7 @@ describe('me, settings and about screens', () => {
     const about = visible(page, '/about-view');
     await about.getByTestId('about-version').filter({ hasText: /^v \d+\.\d+\.\d+\.\d+$/ }).waitFor();
     expect(await about.getByTestId('about-description').textContent()).toContain('Tovra');
-    await page.screenshot({ path: '/tmp/s12-about.png' });
+    await shot(page, 'about');
 
     const language = await page.evaluate(() => JSON.parse(localStorage.getItem('tovra.pref.languages') ?? '""') as string);
     const popup = page.context().waitForEvent('page');

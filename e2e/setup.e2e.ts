@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, TEST_PASSWORD, consentedContext, importMnemonic, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, consentedContext, importMnemonic, shot, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
 
 /** The published first BIP-44 addresses of the test mnemonic. */
 const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
 const ABANDON_ETH = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
-
-const SHOTS = process.env.SETUP_SCREENSHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(450); // let slides and fades finish
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 
 /** Everything the page keeps where a mnemonic must never be: the URL, history state, both storages. */
 async function persistedTexts(page: Page): Promise<string> {

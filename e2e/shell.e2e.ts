@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2eApp, type E2eApp } from './harness';
+import { shot, startE2eApp, type E2eApp } from './harness';
 
 async function openShell(env: E2eApp): Promise<Page> {
   const page = await env.newPage();
@@ -47,7 +47,7 @@ describe('shell', () => {
     await page.getByTestId('password-eye').click();
     expect(await input.getAttribute('type')).toBe('text');
     await input.fill('Devnet#Pass1');
-    await page.screenshot({ path: '/tmp/shell-password-dialog.png' });
+    await shot(page, 'password-dialog');
     await input.press('Enter');
     await page.getByTestId('dev-status').filter({ hasText: 'opened: 12 words, matches true' }).waitFor({ timeout: 30_000 });
     await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
@@ -69,12 +69,16 @@ describe('shell', () => {
     const page = await openShell(env);
     await page.getByTestId('dev-basic-dialog').click();
     await page.getByTestId('dialog-copy').waitFor();
-    await page.screenshot({ path: '/tmp/shell-basic-dialog.png' });
+    await shot(page, 'basic-dialog');
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('dev-status').filter({ hasText: 'basic: /true' }).waitFor();
+    await page.getByTestId('basic-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('dev-verify-dialog').click();
     await page.getByTestId('dialog-secondary').click();
     await page.getByTestId('dev-status').filter({ hasText: 'verify: /false' }).waitFor();
+    await page.getByTestId('verify-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('dev-status').textContent()).toBe('verify: /false');
+    expect((await stack(page)).map((e) => e.route)).toEqual(['/wallet-setup-view', '/dev-shell']);
   });
 
   it('the bottom bar switches root screens and does nothing on the current one', async () => {
@@ -85,7 +89,7 @@ describe('shell', () => {
     expect(before.map((e) => e.route)).toEqual(['/me-view']);
     await page.locator('[data-route="/me-view"] [data-testid="bottom-nav-me"]').click();
     expect(await stack(page)).toEqual(before);
-    await page.screenshot({ path: '/tmp/shell-bottom-bar.png' });
+    await shot(page, 'bottom-bar');
     await page.locator('[data-route="/me-view"] [data-testid="bottom-nav-home"]').click();
     await page.locator('[data-route="/wallet-dashboard-view"]').waitFor();
     expect((await stack(page)).map((e) => e.route)).toEqual(['/wallet-dashboard-view']);
@@ -99,22 +103,30 @@ describe('shell', () => {
     const banners = page.getByTestId('notification-banner');
     await banners.filter({ hasText: 'Saved' }).waitFor();
     await banners.filter({ hasText: 'Heads up' }).waitFor();
-    await page.screenshot({ path: '/tmp/shell-notifications.png' });
-    await banners.filter({ hasText: 'Heads up' }).waitFor({ state: 'detached', timeout: 5000 });
-    await banners.filter({ hasText: 'Saved' }).waitFor({ state: 'detached', timeout: 5000 });
+    await shot(page, 'notifications');
+    await banners.filter({ hasText: 'Heads up' }).waitFor({ state: 'detached' });
+    await banners.filter({ hasText: 'Saved' }).waitFor({ state: 'detached' });
+    expect(await banners.count()).toBe(0);
 
     await page.getByTestId('dev-loading').click();
     await page.getByTestId('loading-overlay').waitFor();
-    await page.screenshot({ path: '/tmp/shell-loading.png' });
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 5000 });
+    await shot(page, 'loading');
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    // The page under the overlay answers again.
+    await page.getByTestId('dev-basic-dialog').click();
+    await page.getByTestId('basic-dialog').waitFor();
   });
 
   it('the upgrade offer can be postponed', async () => {
     const page = await openShell(env);
     await page.getByTestId('dev-upgrade').click();
     await page.getByTestId('upgrade-popup').waitFor();
-    await page.screenshot({ path: '/tmp/shell-upgrade.png' });
+    await shot(page, 'upgrade');
     await page.getByTestId('upgrade-later').click();
     await page.getByTestId('dev-status').filter({ hasText: 'upgrade closed' }).waitFor();
+    await page.getByTestId('upgrade-popup').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('dev-status').textContent()).toBe('upgrade closed');
+    expect((await stack(page)).map((e) => e.route)).toEqual(['/wallet-setup-view', '/dev-shell']);
   });
 });

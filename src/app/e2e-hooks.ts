@@ -5,6 +5,7 @@
 import { locator } from '../services/locator';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BarcodeUtil } from '../services/qr/barcode-util';
+import { ApiService } from '../services/api/api-service';
 import { ErrorManager } from '../services/api/error-manager';
 
 export interface E2eHooks {
@@ -12,6 +13,8 @@ export interface E2eHooks {
   navigate(route: string): void;
   scanQr(): Promise<string | null>;
   showError(title: string, message: string, isError: boolean): void;
+  /** A Tarnel gas read through the app's own API client. */
+  readTarnelGas(address: string): Promise<unknown>;
 }
 
 export function installE2eHooks(): void {
@@ -20,6 +23,7 @@ export function installE2eHooks(): void {
     navigate: (route) => void locator.get(NavigationService).navigateTo(route),
     scanQr: () => new BarcodeUtil().showScannerPopup(),
     showError: (title, message, isError) => ErrorManager.showError(title, message, isError),
+    readTarnelGas: (address) => locator.get(ApiService).getGasBalance(address),
   };
   (globalThis as { __tovraE2e?: E2eHooks }).__tovraE2e = hooks;
 }
