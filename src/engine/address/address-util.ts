@@ -84,13 +84,13 @@ export function walletAddressesFromRoot(root: HDKey, onError?: (chainName: strin
 }
 
 /** The wallet's addresses of a valid mnemonic (see `walletAddressesFromRoot`). */
-export function walletAddressesFromMnemonic(mnemonic: string): ChainAddress[] {
-  return walletAddressesFromRoot(rootFromSeed(mnemonicToSeed(mnemonic)));
+export async function walletAddressesFromMnemonic(mnemonic: string): Promise<ChainAddress[]> {
+  return walletAddressesFromRoot(rootFromSeed(await mnemonicToSeed(mnemonic)));
 }
 
 /** The wallet's Qvx address of a valid mnemonic. */
-export function qvxAddressOfMnemonic(mnemonic: string): string {
-  return addressForChain(rootFromSeed(mnemonicToSeed(mnemonic)), 'QVX');
+export async function qvxAddressOfMnemonic(mnemonic: string): Promise<string> {
+  return addressForChain(rootFromSeed(await mnemonicToSeed(mnemonic)), 'QVX');
 }
 
 export class AddressUtil {

@@ -53,21 +53,23 @@ function independentAddresses(mnemonic: string): Record<string, string> {
 }
 
 describe('wallet addresses per chain', () => {
-  it.each(MNEMONICS)('%s', (mnemonic) => {
-    const ours = walletAddressesFromMnemonic(mnemonic);
+  it.each(MNEMONICS)('%s', async (mnemonic) => {
+    const ours = await walletAddressesFromMnemonic(mnemonic);
     expect(ours.map((a) => a.name)).toEqual(['tarnel', 'btc', 'qvx', 'eth', 'bch', 'ltc', 'doge', 'trx', 'bnb', 'polygon']);
     expect(Object.fromEntries(ours.map((a) => [a.name, a.address]))).toEqual(independentAddresses(mnemonic));
   });
 
-  it('matches the widely published first addresses of the standard mnemonics', () => {
-    const [abandon, junk] = MNEMONICS.map((m) => Object.fromEntries(walletAddressesFromMnemonic(m).map((a) => [a.name, a.address])));
+  it('matches the widely published first addresses of the standard mnemonics', async () => {
+    const [abandon, junk] = await Promise.all(
+      MNEMONICS.map(async (m) => Object.fromEntries((await walletAddressesFromMnemonic(m)).map((a) => [a.name, a.address]))),
+    );
     expect(abandon.btc).toBe('1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA');
     expect(abandon.eth).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94');
     expect(junk.eth).toBe('0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266');
   });
 
   it('answers per chain name like getAddressForCoin, with nothing for MATIC or an unknown name', async () => {
-    const root = rootFromSeed(mnemonicToSeed(MNEMONICS[1]));
+    const root = rootFromSeed(await mnemonicToSeed(MNEMONICS[1]));
     const eth = await AddressUtil.getAddressForCoin(root, 'ETH', MNEMONICS[1]);
     expect(await AddressUtil.getAddressForCoin(root, 'BNB')).toBe(eth);
     expect(await AddressUtil.getAddressForCoin(root, 'POLYGON')).toBe(eth);
@@ -79,8 +81,8 @@ describe('wallet addresses per chain', () => {
     expect(walletAddressesFromRoot(root).find((a) => a.name === 'qvx')?.address).toBe(qvx);
   });
 
-  it('gives the Tarnel key pair the HASH160 hex address of the Qvx key, not the Keccak one', () => {
-    const seed = mnemonicToSeed(MNEMONICS[0]);
+  it('gives the Tarnel key pair the HASH160 hex address of the Qvx key, not the Keccak one', async () => {
+    const seed = await mnemonicToSeed(MNEMONICS[0]);
     const pair = getZrlKeyPair(seed);
     const qvx = ethersKey(MNEMONICS[0], 1150);
     expect(pair.address).toBe('0x' + Buffer.from(bitcoin.crypto.hash160(qvx.publicKey)).toString('hex'));

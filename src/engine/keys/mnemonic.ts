@@ -1,8 +1,8 @@
 /**
  * BIP-39 mnemonics of the wallet: twelve English words, checked against the word list and its
  * checksum before any seed is made from them. The seed is PBKDF2-HMAC-SHA512 (2048 rounds,
- * salt "mnemonic" + passphrase) of the NFKD text; the asynchronous form uses WebCrypto where
- * the runtime has it.
+ * salt "mnemonic" + passphrase) of the NFKD text, computed by the runtime's WebCrypto; the pure
+ * JavaScript form serves only a runtime without WebCrypto.
  */
 import {
   entropyToMnemonic,
@@ -55,17 +55,12 @@ function assertValid(mnemonic: string): string {
   return m;
 }
 
-/** The 64-byte seed of a valid mnemonic; raises InvalidMnemonicError otherwise. */
-export function mnemonicToSeed(mnemonic: string, passphrase = ''): Uint8Array {
-  return mnemonicToSeedSync(assertValid(mnemonic), passphrase);
-}
-
 interface SubtleHolder {
   crypto?: { subtle?: unknown };
 }
 
-/** The same seed computed by the runtime's WebCrypto PBKDF2 when available. */
-export async function mnemonicToSeedAsync(mnemonic: string, passphrase = ''): Promise<Uint8Array> {
+/** The 64-byte seed of a valid mnemonic; rejects with InvalidMnemonicError otherwise. */
+export async function mnemonicToSeed(mnemonic: string, passphrase = ''): Promise<Uint8Array> {
   const m = assertValid(mnemonic);
   if ((globalThis as SubtleHolder).crypto?.subtle) return mnemonicToSeedWebcrypto(m, passphrase);
   return mnemonicToSeedSync(m, passphrase);

@@ -7,11 +7,11 @@ import { qvxAddressOfMnemonic } from '../address/address-util';
 import { validateMnemonic } from '../keys/mnemonic';
 
 /** The text when it is the wallet's mnemonic, else "". */
-export function acceptOpenedMnemonic(text: string | null | undefined, walletQvxAddress: string): string {
+export async function acceptOpenedMnemonic(text: string | null | undefined, walletQvxAddress: string): Promise<string> {
   if (!text || !walletQvxAddress) return '';
   if (!validateMnemonic(text)) return '';
   try {
-    return qvxAddressOfMnemonic(text) === walletQvxAddress ? text : '';
+    return (await qvxAddressOfMnemonic(text)) === walletQvxAddress ? text : '';
   } catch {
     return '';
   }

@@ -99,7 +99,7 @@ export class VaultService {
         this.log.info('decryptMnemonic: the password does not open the stored mnemonic');
         return '';
       }
-      return acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
+      return await acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
     } catch (e) {
       this.log.error('decryptMnemonic failed -', e instanceof Error ? e.message : String(e));
       return '';
@@ -114,7 +114,7 @@ export class VaultService {
       const key = legacyKeyBytes((this.options.legacyKey ?? settings.legacyMnemonicFileKey)());
       const plain = decryptLegacyFile(password, fileText, key);
       if (plain === null) return '';
-      return acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
+      return await acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
     } catch (e) {
       this.log.error("Couldn't read file -", e instanceof Error ? e.message : String(e));
       return '';

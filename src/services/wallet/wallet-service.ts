@@ -132,7 +132,7 @@ export class WalletService extends WalletState {
     wallet.name = name;
     if (!mnemonic) throw new Error('Empty Encrypted mnemonic');
     if (!password) throw new VaultError('A wallet password is required to protect the mnemonic');
-    const root = rootFromSeed(this.generateSeed(mnemonic));
+    const root = rootFromSeed(await this.generateSeed(mnemonic));
     wallet.encryptedMnemonic = await this.vault.encryptData(password, mnemonic);
     for (const a of this.deriveChainAddresses(root)) {
       wallet.addAddress(new WalletAddressModel({ name: a.name, address: a.address }));
@@ -149,8 +149,8 @@ export class WalletService extends WalletState {
     );
   }
 
-  /** The 64-byte BIP-39 seed (empty passphrase) of a valid mnemonic; raises for an invalid one. */
-  generateSeed(mnemonic: string): Uint8Array {
+  /** The 64-byte BIP-39 seed (empty passphrase) of a valid mnemonic; rejects for an invalid one. */
+  generateSeed(mnemonic: string): Promise<Uint8Array> {
     return mnemonicToSeed(mnemonic);
   }
 
@@ -172,7 +172,7 @@ export class WalletService extends WalletState {
     const mnemonic = await this.askMnemonic(context);
     if (!mnemonic) return null;
     try {
-      return this.generateSeed(mnemonic);
+      return await this.generateSeed(mnemonic);
     } catch (e) {
       this.log.error('getSeedDialog: no seed -', e instanceof Error ? e.message : String(e));
       return null;

@@ -11,22 +11,22 @@ describe('TRON keys and addresses', () => {
   it.each([
     // BIP-39 test mnemonic at m/44'/195'/0'/0/0, as BIP-44 TRON wallets derive it
     [ABANDON, 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH'],
-  ])('derives the published address of a mnemonic', (mnemonic, address) => {
-    expect(generateTrxAddress(mnemonic)).toBe(address);
+  ])('derives the published address of a mnemonic', async (mnemonic, address) => {
+    expect(await generateTrxAddress(mnemonic)).toBe(address);
   });
 
-  it('agrees with tronweb for random mnemonics, from the mnemonic and from the seed', () => {
+  it('agrees with tronweb for random mnemonics, from the mnemonic and from the seed', async () => {
     for (let i = 0; i < 5; i++) {
       const mnemonic = generateMnemonic(wordlist, i % 2 ? 256 : 128);
       const theirs = tronUtils.accounts.generateAccountWithMnemonic(mnemonic, "m/44'/195'/0'/0/0");
-      expect(generateTrxAddress(mnemonic)).toBe(theirs.address);
-      expect('0x' + hex(generateTrxPrivKey(mnemonic))).toBe(theirs.privateKey.toLowerCase());
+      expect(await generateTrxAddress(mnemonic)).toBe(theirs.address);
+      expect('0x' + hex(await generateTrxPrivKey(mnemonic))).toBe(theirs.privateKey.toLowerCase());
       expect(hex(generateTrxPrivateKey(mnemonicToSeedSync(mnemonic)))).toBe(theirs.privateKey.slice(2).toLowerCase());
     }
   });
 
-  it('refuses a mnemonic that fails its BIP-39 checksum', () => {
-    expect(() => generateTrxPrivKey(ABANDON.replace('about', 'abandon'))).toThrow('Invalid mnemonic');
+  it('refuses a mnemonic that fails its BIP-39 checksum', async () => {
+    await expect(generateTrxPrivKey(ABANDON.replace('about', 'abandon'))).rejects.toThrow('Invalid mnemonic');
   });
 
   it.each([

@@ -14,13 +14,13 @@ export function generateTrxPrivateKey(seed: Uint8Array): Uint8Array {
 }
 
 /** The 32-byte TRON private key of a mnemonic (BIP-39 seed with an empty passphrase). */
-export function generateTrxPrivKey(mnemonic: string): Uint8Array {
-  return generateTrxPrivateKey(mnemonicToSeed(mnemonic));
+export async function generateTrxPrivKey(mnemonic: string): Promise<Uint8Array> {
+  return generateTrxPrivateKey(await mnemonicToSeed(mnemonic));
 }
 
 /** The TRON address of a mnemonic's key at m/44'/195'/0'/0/0. */
-export function generateTrxAddress(mnemonic: string): string {
-  return privateKeyToTronAddress(generateTrxPrivKey(mnemonic));
+export async function generateTrxAddress(mnemonic: string): Promise<string> {
+  return privateKeyToTronAddress(await generateTrxPrivKey(mnemonic));
 }
 
 /**
