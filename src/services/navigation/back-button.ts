@@ -25,6 +25,15 @@ export function isOnTopPage(el: Element | null): el is Element {
   return !!el && !el.closest('[aria-hidden="true"]');
 }
 
+/** Only the phone's back button may end the app; in the browser it only pops the stack. */
+export function backButtonCanExit(): boolean {
+  return getPlatform().name !== 'web';
+}
+
+export function exitApp(): Promise<void> {
+  return getPlatform().exit.exitApp();
+}
+
 export function handleBack(navigation: NavigationService): void {
   for (let k = interceptors.length - 1; k >= 0; k--) if (interceptors[k]()) return;
   navigation.back();

@@ -17,6 +17,11 @@ export class QrScanRequests extends ChangeNotifier {
 }
 
 export const qrScanRequests = new QrScanRequests();
+
+/** The camera stream the scanner sheet reads codes from. */
+export function openScannerCamera(): Promise<MediaStream> {
+  return getPlatform().qrScanner.openCamera();
+}
 let nextId = 1;
 
 export class BarcodeUtil extends ChangeNotifier {

@@ -2,8 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, IconButton, Typography, Slide } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { getPlatform } from '../../platform/platform';
-import { qrScanRequests, type ScanRequest } from '../../services/qr/barcode-util';
+import { openScannerCamera, qrScanRequests, type ScanRequest } from '../../services/qr/barcode-util';
 import { t } from '../../services/i18n/translation';
 import { useNotifier } from '../use-view-model';
 import { QrScannerOverlayShape } from './qr-scanner-overlay-shape';
@@ -41,7 +40,7 @@ function Scanner({ request }: { request: ScanRequest }) {
       timer = window.setTimeout(read, 120);
     };
     // The decoder is large and only needed while scanning: load it with the camera.
-    Promise.all([getPlatform().qrScanner.openCamera(), import('jsqr')])
+    Promise.all([openScannerCamera(), import('jsqr')])
       .then(([s, jsqr]) => {
         decode = jsqr.default;
         if (stopped) {

@@ -5,10 +5,9 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { addBackInterceptor, isOnTopPage } from '../../services/navigation/back-button';
+import { addBackInterceptor, backButtonCanExit, exitApp, isOnTopPage } from '../../services/navigation/back-button';
 import { useAppState } from './app-state-context';
 import { locator } from '../../services/locator';
-import { getPlatform } from '../../platform/platform';
 import { SharedService } from '../../services/shared-service';
 import { onWillPop } from './will-pop-scope';
 
@@ -19,10 +18,9 @@ export function WillPopScopeWidget({ children }: { children: ReactNode }) {
     () =>
       addBackInterceptor(() => {
         if (!isOnTopPage(ref.current)) return false;
-        const platform = getPlatform();
-        if (platform.name === 'web') return false;
+        if (!backButtonCanExit()) return false;
         void onWillPop(appState, {
-          exit: () => platform.exit.exitApp(),
+          exit: () => exitApp(),
           toast: (text, ms) => locator.get(SharedService).showToast(text, ms),
         });
         return true;

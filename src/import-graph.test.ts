@@ -1,0 +1,147 @@
+/**
+ * The layers import one way: app → features → ui → services → engine. Every import between
+ * files under src/ (static, re-export and dynamic) is read with a regular expression and
+ * checked against the table below; packages from node_modules are allowed everywhere.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const self = 'src/import-graph.test.ts';
+
+/** `import … from`, `export … from`, `import '…'` and `import('…')`, across line breaks. */
+const importPattern = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])([^'"\n]+)\1/g;
+
+function importsOf(source: string): string[] {
+  return [...source.matchAll(importPattern)].map((m) => m[2]);
+}
+
+/** The layer of a path relative to the repository root: "engine", "features/setup", "main", "outside:devnet". */
+function layerOf(path: string): string {
+  const parts = path.split('/');
+  if (parts[0] !== 'src') return `outside:${parts[0]}`;
+  if (parts.length === 2) return parts[1].replace(/\.tsx?$/, '');
+  return parts[1] === 'features' ? `features/${parts[2]}` : parts[1];
+}
+
+/**
+ * Test files and the fixtures under a testing/ folder. They may also set up the platform and use
+ * the shared fixtures; shipped code never imports them.
+ */
+function isTestSupport(path: string): boolean {
+  return /\.test\.tsx?$/.test(path) || path.split('/').includes('testing');
+}
+
+const allowed: Record<string, readonly string[]> = {
+  main: ['app', 'platform'],
+  app: ['features/*', 'ui', 'services', 'engine', 'config', 'platform'],
+  features: ['ui', 'services', 'engine', 'config'],
+  ui: ['services', 'engine', 'config'],
+  services: ['engine', 'platform', 'config'],
+  config: ['engine'],
+  engine: [],
+  platform: [],
+  testing: ['services', 'engine', 'config', 'platform'],
+};
+/** What test support adds to its own layer's list; every test may also start the devnet's stand-ins. */
+const allowedInTests: Record<string, readonly string[]> = {
+  features: ['platform', 'testing'],
+  ui: ['platform', 'testing'],
+  services: ['testing'],
+};
+const allowedInEveryTest = ['outside:devnet'];
+
+/** Why an import from `from` to `to` (both relative to the repository root) breaks the layering, or null. */
+function violation(from: string, to: string): string | null {
+  if (!isTestSupport(from) && isTestSupport(to)) return `${from} → ${to}: test support in shipped code`;
+  const a = layerOf(from);
+  const b = layerOf(to);
+  if (a === b) return null;
+  const group = a.startsWith('features/') ? 'features' : a;
+  const list = [...(allowed[group] ?? []), ...(isTestSupport(from) ? [...(allowedInTests[group] ?? []), ...allowedInEveryTest] : [])];
+  if (list.includes(b) || (b.startsWith('features/') && list.includes('features/*'))) return null;
+  return `${from} → ${to}: ${a} may not import ${b}`;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((e) => {
+    const path = `${dir}/${e.name}`;
+    if (e.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(e.name) ? [path] : [];
+  });
+}
+
+function violationsIn(path: string, source: string): string[] {
+  return importsOf(source)
+    .filter((spec) => spec.startsWith('.'))
+    .map((spec) => relative(root, resolve(root, dirname(path), spec)).split(sep).join('/'))
+    .map((target) => violation(path, target))
+    .filter((v): v is string => v !== null);
+}
+
+describe('the import reader', () => {
+  it('finds every kind of import, also across lines', () => {
+    const source = [
+      "import { a } from './a';",
+      "import type { B } from '../b';",
+      "import {\n  c,\n  d,\n} from './cd';",
+      "export { e } from './e';",
+      "export * from './f';",
+      "import './g.css';",
+      "const h = await import('./h');",
+      "const i = lazy(() => import(\n  '../i'\n));",
+      "type J = typeof import('./j');",
+      "import React from 'react';",
+    ].join('\n');
+    expect(importsOf(source)).toEqual(['./a', '../b', './cd', './e', './f', './g.css', './h', '../i', './j', 'react']);
+  });
+});
+
+describe('the layering rule', () => {
+  it.each([
+    ['src/engine/keys/a.ts', 'src/services/locator', 'engine may not import services'],
+    ['src/engine/keys/a.ts', 'src/ui/theme', 'engine may not import ui'],
+    ['src/engine/keys/a.ts', 'devnet/anvil', 'engine may not import outside:devnet'],
+    ['src/services/x.ts', 'devnet/server', 'services may not import outside:devnet'],
+    ['src/services/x.ts', 'src/app/main', 'services may not import app'],
+    ['src/ui/x.tsx', 'src/app/views', 'ui may not import app'],
+    ['src/features/me/MeView.tsx', 'src/app/views', 'features/me may not import app'],
+    ['src/services/x.test.ts', 'src/ui/theme', 'services may not import ui'],
+    ['src/services/x.ts', 'src/features/setup/a', 'services may not import features/setup'],
+    ['src/ui/x.tsx', 'src/features/dashboard/a', 'ui may not import features/dashboard'],
+    ['src/features/settings/a.ts', 'src/features/setup/b', 'features/settings may not import features/setup'],
+    ['src/features/dashboard/testing/f.ts', 'src/features/setup/testing/g', 'features/dashboard may not import features/setup'],
+    ['src/features/setup/a.ts', 'src/platform/platform', 'features/setup may not import platform'],
+    ['src/features/setup/a.ts', 'src/testing/setup-fixture', 'test support in shipped code'],
+    ['src/testing/f.ts', 'src/features/setup/a', 'testing may not import features/setup'],
+  ])('%s → %s is refused', (from, to, why) => expect(violation(from, to)).toContain(why));
+
+  it.each([
+    ['src/main.tsx', 'src/app/main'],
+    ['src/app/main.tsx', 'src/features/setup/a'],
+    ['src/features/setup/a.ts', 'src/features/setup/b'],
+    ['src/features/dashboard/a.ts', 'src/ui/theme'],
+    ['src/features/settings/a.test.ts', 'src/testing/setup-fixture'],
+    ['src/features/settings/a.test.ts', 'src/platform/memory'],
+    ['src/ui/x.tsx', 'src/services/locator'],
+    ['src/services/x.ts', 'src/platform/platform'],
+    ['src/engine/chains/evm/a.test.ts', 'devnet/anvil'],
+    ['src/services/wallet/a.devnet.test.ts', 'devnet/server'],
+  ])('%s → %s is allowed', (from, to) => expect(violation(from, to)).toBeNull());
+
+  it('refuses test support imported by shipped code of the same layer', () => {
+    expect(violationsIn('src/services/wallet/a.ts', "import { f } from './testing/test-vault';")).toHaveLength(1);
+    expect(violationsIn('src/services/wallet/a.test.ts', "import { f } from './testing/test-vault';")).toEqual([]);
+  });
+});
+
+describe('src/', () => {
+  it('keeps every import in its direction', () => {
+    const found = sourceFiles('src')
+      .filter((path) => path !== self)
+      .flatMap((path) => violationsIn(path, readFileSync(join(root, path), 'utf8')));
+    expect(found).toEqual([]);
+  });
+});
