@@ -4,7 +4,7 @@
  */
 import { bchBaseUrl, btcBaseUrl, dogeBaseUrl, ltcBaseUrl, qvxBaseUrl, tovraApiBaseUrl } from '../../config/api-routes';
 import { isRecord } from '../../engine/utils/is-record';
-import { decodeJsonBody } from '../../platform/http/app-http-client';
+import { decodeJsonBody, decodeUtf8Strict } from '../../platform/http/app-http-client';
 import type { HttpResponse } from '../../platform/ports';
 import { isSuccess, parseIntegerText, parseKeepingBigNumbers, viaManager, type ApiContext } from './api-context';
 import { BondCallError } from './bond-api';
@@ -101,10 +101,13 @@ export class WalletApi {
   private async fetchUtxos(chain: UtxoChainKey, address: string): Promise<unknown> {
     const res = await this.ctx.http.get(`${UTXO_BASES[chain]()}getutxos/${seg(address)}`);
     if (!isSuccess(res.status)) throw new Error(`getutxos answered ${res.status}`);
-    return decodeJsonBody(res.body);
+    return parseKeepingBigNumbers(decodeUtf8Strict(res.body));
   }
 
-  /** Unspent outputs; BTC and QVX answer null on failure, LTC, BCH and DOGE raise "e". */
+  /**
+   * The node's decoded list of unspent outputs (read with `parseUtxoList`, utxo-list.ts); BTC and
+   * QVX answer null on failure, LTC, BCH and DOGE raise "e".
+   */
   async utxos(chain: UtxoChainKey, address: string): Promise<unknown> {
     try {
       return await this.fetchUtxos(chain, address);

@@ -10,7 +10,8 @@ import { getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';
 import { assembleDepositProof, depositMessage, getDepositPayloadForToken, isCompleteDepositProof, type DepositSignature } from '../../engine/bridge/deposit-proof';
 import { signDepositMessage, type DepositSigningConfig } from '../../engine/bridge/deposit-signature';
-import { UtxoModel, UtxoModelList } from '../../engine/chains/utxo/utxo-model';
+import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
+import { parseUtxoList } from '../api/models/utxo-list';
 import { WalletUtil } from '../../engine/utils/wallet-util';
 import { decodeJsonBody, type AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
@@ -89,7 +90,7 @@ export class CrossChainService {
       const res = await this.http.post(`${tovraApiBaseUrl()}${seg(chain)}/utxo`, { text: JSON.stringify({ native: address }) }, { headers: { ...headersJson } });
       const reply = decodeJsonBody(res.body);
       if (!isRecord(reply) || typeof reply.success !== 'boolean') throw new TypeError('The answer has no success flag');
-      if (reply.success && Array.isArray(reply.data) && reply.data.length > 0) return UtxoModelList.fromJson(reply.data).utxoList;
+      if (reply.success && Array.isArray(reply.data) && reply.data.length > 0) return parseUtxoList(reply.data);
       return [];
     } catch (e) {
       this.log.warning(`getUtxos ${chain}: ${errorText(e)}`);

@@ -9,11 +9,12 @@ import { getEnvironment } from '../../config/environment';
 import { Chain } from '../../engine/models/chain';
 import { TokenModel } from '../../engine/models/token-model';
 import { StringUtil } from '../../engine/utils/number-util';
+import { parseKeepingBigNumbers } from '../api/api-context';
+import { TokenCatalogueReply } from '../api/models/token-catalogue';
 import { RequestManager } from '../api/request-manager';
 import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import type { ChainPaginationParams } from './models/transfer-models';
-import { isRecord } from '../../engine/utils/is-record';
 
 /** Positions of the official-address rows that are chosen by chain rather than by name. */
 const ROW = { ZRL: 0, ETH: 3, TRX: 9, BNB: 10, POLYGON: 11 } as const;
@@ -56,11 +57,8 @@ export class CoinService {
       const url = `${tovraApiBaseUrl()}token/${seg(params.chain)}/${seg(params.pageSize)}/${seg(params.pageNum)}`;
       const text = await RequestManager.requestAsync('get', url);
       if (text === null || text === '') return null;
-      const reply: unknown = JSON.parse(text);
-      const data = isRecord(reply) ? reply.data : undefined;
-      const list = isRecord(data) ? data.tokens : undefined;
-      if (!Array.isArray(list)) throw new TypeError('"data"."tokens" is not a list');
-      return list.filter((e): e is Record<string, unknown> => isRecord(e) && e.symbol != null && e.id != null).map((e) => TokenModel.fromJson(e));
+      const reply = TokenCatalogueReply.parse(parseKeepingBigNumbers(text));
+      return reply.data.tokens.map((e) => TokenModel.fromJson(e));
     } catch (e) {
       this.log.warning('getTokens failed', e instanceof Error ? e.message : String(e));
       return null;

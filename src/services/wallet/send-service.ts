@@ -18,12 +18,16 @@ import { getEnvironment, type Environment } from '../../config/environment';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getLogger, type Logger } from '../logging/logger';
 import { ApiService } from '../api/api-service';
+import { parseUtxoList } from '../api/models/utxo-list';
 import { RequestManager } from '../api/request-manager';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { locator } from '../locator';
 import { ConfigService } from '../config-service';
 
-/** The Tovra API and node calls a send needs (ApiService provides them). */
+/**
+ * The Tovra API and node calls a send needs (ApiService provides them). The UTXO lists are the
+ * node's decoded reply; the send reads them (`parseUtxoList`) before the engine sees them.
+ */
 export interface SendBackend {
   getBtcUtxos(address: string): Promise<unknown>;
   getLtcUtxos(address: string): Promise<unknown>;
@@ -143,10 +147,10 @@ export class SendService {
     const cfg = this.env().chains[chain];
     const b = this.deps.backend;
     const node = {
-      BTC: { getUtxos: (x: string) => b.getBtcUtxos(x), postTx: (h: string) => b.postBtcTx(h) },
-      LTC: { getUtxos: (x: string) => b.getLtcUtxos(x), postTx: (h: string) => b.postLtcTx(h) },
-      DOGE: { getUtxos: (x: string) => b.getDogeUtxos(x), postTx: (h: string) => b.postDogeTx(h) },
-      BCH: { getUtxos: (x: string) => b.getBchUtxos(x), postTx: (h: string) => b.postBchTx(h) },
+      BTC: { getUtxos: async (x: string) => parseUtxoList(await b.getBtcUtxos(x)), postTx: (h: string) => b.postBtcTx(h) },
+      LTC: { getUtxos: async (x: string) => parseUtxoList(await b.getLtcUtxos(x)), postTx: (h: string) => b.postLtcTx(h) },
+      DOGE: { getUtxos: async (x: string) => parseUtxoList(await b.getDogeUtxos(x)), postTx: (h: string) => b.postDogeTx(h) },
+      BCH: { getUtxos: async (x: string) => parseUtxoList(await b.getBchUtxos(x)), postTx: (h: string) => b.postBchTx(h) },
     }[chain];
     const r = await sendUtxoCoin(
       { ...params, coinType: this.env().CoinType[chain] },
@@ -195,7 +199,7 @@ export class SendService {
         bytesPerInput: BigInt(cfg.bytesPerInput),
         feeOnly,
       },
-      { getUtxos: (x) => this.deps.backend.getQvxUtxos(x) },
+      { getUtxos: async (x) => parseUtxoList(await this.deps.backend.getQvxUtxos(x)) },
     );
   }
 

@@ -12,6 +12,7 @@ import { LTC_PARAMS, type UtxoChainParams } from './params';
 import { outputScriptForAddress, p2pkhAddressOf, p2pkhScriptOfPublicKey } from './transaction-script';
 import { sendUtxoCoin, type UtxoNode } from './transaction-send';
 import { signP2pkhTransaction } from './transaction-sign';
+import { UtxoModel } from './utxo-model';
 
 const installed = litecoindPath() !== null;
 if (!installed && process.env.CI) {
@@ -56,7 +57,7 @@ describe.skipIf(!installed)('Litecoin regtest accepts our P2PKH transactions', (
     const posted: string[] = [];
     return {
       posted,
-      getUtxos: async () => utxos,
+      getUtxos: async () => utxos.map((u) => UtxoModel.fromJson(u)),
       postTx: async (hex) => {
         posted.push(hex);
         const [r] = await node.rpc<{ allowed: boolean; 'reject-reason'?: string }[]>('testmempoolaccept', [[hex]]);

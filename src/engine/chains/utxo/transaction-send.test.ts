@@ -5,6 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { Decimal } from '../../utils/decimal';
 import { BCH_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from './params';
 import { getQvxTransactionHex, sendUtxoCoin, type UtxoNode } from './transaction-send';
+import { UtxoModel } from './utxo-model';
 
 const SEED = sha256(new TextEncoder().encode('send test seed'));
 const TO_BTC = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
@@ -13,7 +14,7 @@ const id = (n: number) => bytesToHex(sha256(Uint8Array.of(n)));
 
 function fakeNode(utxos: unknown[]): UtxoNode & { asked: string[] } {
   const asked: string[] = [];
-  return { asked, getUtxos: async (a) => (asked.push(a), utxos), postTx: async () => ({ txHash: '0xposted', errMsg: '' }) };
+  return { asked, getUtxos: async (a) => (asked.push(a), utxos.map((u) => UtxoModel.fromJson(u))), postTx: async () => ({ txHash: '0xposted', errMsg: '' }) };
 }
 
 function req(amountSats: bigint, over: Partial<Parameters<typeof sendUtxoCoin>[1]> = {}) {

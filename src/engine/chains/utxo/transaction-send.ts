@@ -10,7 +10,7 @@ import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { emitsChange, type UtxoChainParams } from './params';
 import { signP2pkhTransaction, type SigningInput } from './transaction-sign';
 import { outputScriptForAddress, p2pkhAddressOf } from './transaction-script';
-import { UtxoModel } from './utxo-model';
+import type { UtxoModel } from './utxo-model';
 import type { TxOutput } from './transaction';
 
 /** Bytes counted once per transaction (version, counts, outputs, lock time). */
@@ -23,8 +23,8 @@ export interface PostAnswer {
 }
 
 export interface UtxoNode {
-  /** The decoded JSON list of the address's unspent outputs (anything else counts as none). */
-  getUtxos(address: string): Promise<unknown>;
+  /** The address's unspent outputs in the node's order (the client has read the node's reply). */
+  getUtxos(address: string): Promise<readonly UtxoModel[]>;
   /** Posts the raw transaction; null when the transport failed without an answer. */
   postTx(hex: string): Promise<PostAnswer | null>;
 }
@@ -75,11 +75,6 @@ function keyFor(params: UtxoChainParams, seed: Uint8Array, index: number, givenA
   return { privateKey: derive, address };
 }
 
-function parseUtxos(raw: unknown): UtxoModel[] {
-  if (!Array.isArray(raw)) return [];
-  return raw.map((u) => UtxoModel.fromJson(u));
-}
-
 function satsToCoin(sats: bigint): number {
   return new Decimal(sats.toString()).div(SATS_PER_COIN.toString()).toNumber();
 }
@@ -101,7 +96,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
     const given = !isBch && req.addresses.length > 0 ? req.addresses[i] : undefined;
     const key = keyFor(params, req.seed, indexes[i], given);
     if (changeAddress === undefined) changeAddress = key.address;
-    const utxos = parseUtxos(await node.getUtxos(key.address));
+    const utxos = await node.getUtxos(key.address);
     if (utxos.length > 0) sawOutputs = true;
     for (const u of utxos) {
       if (u.idx < 0) continue;
@@ -184,7 +179,7 @@ export async function getQvxTransactionHex(
   const perInput = req.bytesPerInput * spb;
   let need = NumberUtil.toBigIntValue(req.amount.plus(req.extraFee), 8);
   const key = keyFor(params, req.seed, req.addressIndexes[0], req.addresses.length > 0 ? req.addresses[0] : undefined);
-  const utxos = parseUtxos(await node.getUtxos(key.address));
+  const utxos = await node.getUtxos(key.address);
   const none = { txHex: '', errMsg: NOT_ENOUGH_QVX, transFee: 0, amountInTx: 0n };
   if (utxos.length === 0) return none;
 
