@@ -224,7 +224,7 @@ export class BondApi {
       (e) => {
         const orders = isRecord(e.data) ? e.data.bond_orders : undefined;
         if (!Array.isArray(orders)) throw new Error('"bond_orders" is not a list');
-        return orders.map(BondHistoryModel.fromJson);
+        return orders.map((o) => BondHistoryModel.fromJson(o));
       },
       { token: true },
     );

@@ -1,7 +1,8 @@
 /**
- * Request bodies and reply records of the bond account calls. Reply records read each member
+ * Request bodies and reply records of the bond account calls. Each reply record is one zod
+ * schema; the record class and its fields come from it (`jsonRecord`). Records read each member
  * with its stated type (missing or null reads as absent; another type fails the reply) and
- * write every key back in order, absent values as null.
+ * write every key back in order, absent values as null, nested records as their own JSON.
  */
 import { z } from 'zod';
 import { bool, int, isoDate, isoText, num, opt, text } from './json';
@@ -40,87 +41,72 @@ export interface UpdateOrderRequestModel {
   paymentCoinAmount: number;
 }
 
-const nulls = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, v instanceof Date ? isoText(v) : (v ?? null)]));
+/** A stored value as JSON: a date as ISO text, a nested record as its JSON, absent as null. */
+function jsonValue(v: unknown): unknown {
+  if (v instanceof Date) return isoText(v);
+  if (typeof v === 'object' && v !== null && 'toJson' in v && typeof v.toJson === 'function') return (v.toJson as () => unknown).call(v);
+  return v ?? null;
+}
 
-/** Builds a record class over a schema whose keys are the record's JSON keys, in order. */
-function jsonRecord<S extends z.ZodObject>(schema: S) {
+/** The record class's fields: the schema's output, with the JSON keys in `R` given other field names. */
+type Fields<S extends z.ZodObject, R extends Record<string, string>> = Omit<z.output<S>, keyof R> & {
+  [K in keyof R as R[K]]: K extends keyof z.output<S> ? z.output<S>[K] : never;
+};
+
+interface RecordClass<F> {
+  new (): F & { toJson(): Record<string, unknown> };
+  /** The record of a reply member; a member of another type raises. */
+  fromJson<T>(this: new () => T, json: unknown): T;
+}
+
+/**
+ * Builds a record class over a schema whose keys are the record's JSON keys, in order. `rename`
+ * maps a JSON key to the field that holds it.
+ */
+function jsonRecord<S extends z.ZodObject, const R extends Record<string, string> = Record<never, string>>(schema: S, rename?: R): RecordClass<Fields<S, R>> {
   const keys = Object.keys(schema.shape);
-  return class {
-    static parse(json: unknown): z.output<S> {
-      return schema.parse(json);
+  const field = (key: string): string => rename?.[key] ?? key;
+  class JsonRecord {
+    static fromJson<T>(this: new () => T, json: unknown): T {
+      const parsed = schema.parse(json) as Record<string, unknown>;
+      return Object.assign(new this() as object, Object.fromEntries(keys.map((k) => [field(k), parsed[k]]))) as T;
     }
     toJson(): Record<string, unknown> {
       const self = this as unknown as Record<string, unknown>;
-      return nulls(Object.fromEntries(keys.map((k) => [k, self[k]])));
+      return Object.fromEntries(keys.map((k) => [k, jsonValue(self[field(k)])]));
     }
-  };
+  }
+  return JsonRecord as unknown as RecordClass<Fields<S, R>>;
 }
 
-const bondLoginSchema = z.object({ id: text, email: text, token: text, role: text, isEmailVerified: bool, kyc_level: int });
-export class BondLoginModel {
-  id?: string;
-  email?: string;
-  token?: string;
-  role?: string;
-  isEmailVerified?: boolean;
-  kycLevel?: number;
-  static fromJson(json: unknown): BondLoginModel {
-    const { kyc_level, ...rest } = bondLoginSchema.parse(json);
-    return Object.assign(new BondLoginModel(), rest, { kycLevel: kyc_level });
-  }
-  toJson() {
-    return nulls({ id: this.id, email: this.email, token: this.token, role: this.role, isEmailVerified: this.isEmailVerified, kyc_level: this.kycLevel });
-  }
-}
+/** A member holding a nested record, read by that record's class. */
+const nested = <T>(read: (json: unknown) => T) => opt(z.unknown()).transform((v) => (v === undefined ? undefined : read(v)));
 
-const registerSchema = z.object({ id: text, email: text, token: text });
-export class RegisterEmailViewModel extends jsonRecord(registerSchema) {
-  id?: string;
-  email?: string;
-  token?: string;
-  static fromJson(json: unknown): RegisterEmailViewModel {
-    return Object.assign(new RegisterEmailViewModel(), RegisterEmailViewModel.parse(json));
-  }
-}
+export class BondLoginModel extends jsonRecord(
+  z.object({ id: text, email: text, token: text, role: text, isEmailVerified: bool, kyc_level: int }),
+  { kyc_level: 'kycLevel' },
+) {}
 
-const captchaSchema = z.object({ captcha: text });
-export class GetCaptchaModel extends jsonRecord(captchaSchema) {
-  /** The picture as an SVG document. */
-  captcha?: string;
-  static fromJson(json: unknown): GetCaptchaModel {
-    return Object.assign(new GetCaptchaModel(), GetCaptchaModel.parse(json));
-  }
-}
+export class RegisterEmailViewModel extends jsonRecord(z.object({ id: text, email: text, token: text })) {}
 
-const bondMeSchema = z.object({
-  userid: text,
-  kyc_level: int,
-  email: text,
-  isEmailVerified: bool,
-  phone: text,
-  isPhoneVerified: bool,
-  referral_code: text,
-  level1_referral_count: int,
-  level2_referral_count: int,
-  role: text,
-  created_at: isoDate,
-});
-export class BondMeModel extends jsonRecord(bondMeSchema) {
-  userid?: string;
-  kyc_level?: number;
-  email?: string;
-  isEmailVerified?: boolean;
-  phone?: string;
-  isPhoneVerified?: boolean;
-  referral_code?: string;
-  level1_referral_count?: number;
-  level2_referral_count?: number;
-  role?: string;
-  created_at?: Date;
-  static fromJson(json: unknown): BondMeModel {
-    return Object.assign(new BondMeModel(), BondMeModel.parse(json));
-  }
-}
+/** `captcha`: the picture as an SVG document. */
+export class GetCaptchaModel extends jsonRecord(z.object({ captcha: text })) {}
+
+export class BondMeModel extends jsonRecord(
+  z.object({
+    userid: text,
+    kyc_level: int,
+    email: text,
+    isEmailVerified: bool,
+    phone: text,
+    isPhoneVerified: bool,
+    referral_code: text,
+    level1_referral_count: int,
+    level2_referral_count: int,
+    role: text,
+    created_at: isoDate,
+  }),
+) {}
 
 const sembolShape = {
   _id: text,
@@ -136,154 +122,53 @@ const sembolShape = {
   name: text,
   redemption_price: int,
 };
-const sembolSchema = z.object(sembolShape);
-export class BondSembolModel extends jsonRecord(sembolSchema) {
-  _id?: string;
-  symbol?: string;
-  __v?: number;
-  coupon_frequency?: number;
-  coupon_rate?: number;
-  description?: string;
-  face_value?: number;
-  issue_price?: number;
-  issuer?: string;
-  maturity?: number;
-  name?: string;
-  redemption_price?: number;
-  static fromJson(json: unknown): BondSembolModel {
-    return Object.assign(new BondSembolModel(), BondSembolModel.parse(json));
-  }
-}
 
-const bondIdSchema = z.object({ ...sembolShape, total_supply: int });
-export class BondId extends jsonRecord(bondIdSchema) {
-  _id?: string;
-  symbol?: string;
-  __v?: number;
-  coupon_frequency?: number;
-  coupon_rate?: number;
-  description?: string;
-  face_value?: number;
-  issue_price?: number;
-  issuer?: string;
-  maturity?: number;
-  name?: string;
-  redemption_price?: number;
-  total_supply?: number;
-  static fromJson(json: unknown): BondId {
-    return Object.assign(new BondId(), BondId.parse(json));
-  }
-}
+export class BondSembolModel extends jsonRecord(z.object(sembolShape)) {}
 
-const bondOrderSchema = z.object({
-  user: text,
-  bondId: text,
-  quantity: int,
-  paymentAmount: int,
-  status: text,
-  created_at: isoDate,
-  _id: text,
-  __v: int,
-});
-export class BondOrder extends jsonRecord(bondOrderSchema) {
-  user?: string;
-  bondId?: string;
-  quantity?: number;
-  paymentAmount?: number;
-  status?: string;
-  created_at?: Date;
-  _id?: string;
-  __v?: number;
-  static fromJson(json: unknown): BondOrder {
-    return Object.assign(new BondOrder(), BondOrder.parse(json));
-  }
-}
+export class BondId extends jsonRecord(z.object({ ...sembolShape, total_supply: int })) {}
 
-const orderBondSchema = z.object({ bond_order: opt(z.unknown()) });
-export class OrderBondModel {
-  bond_order?: BondOrder;
-  static fromJson(json: unknown): OrderBondModel {
-    const { bond_order } = orderBondSchema.parse(json);
-    return Object.assign(new OrderBondModel(), { bond_order: bond_order === undefined ? undefined : BondOrder.fromJson(bond_order) });
-  }
-  toJson() {
-    return { bond_order: this.bond_order?.toJson() ?? null };
-  }
-}
+export class BondOrder extends jsonRecord(
+  z.object({
+    user: text,
+    bondId: text,
+    quantity: int,
+    paymentAmount: int,
+    status: text,
+    created_at: isoDate,
+    _id: text,
+    __v: int,
+  }),
+) {}
 
-const historySchema = z.object({
-  _id: text,
-  user: text,
-  bondId: opt(z.unknown()),
-  quantity: int,
-  paymentCoin: text,
-  paymentChain: text,
-  paymentAmount: int,
-  paymentCoinAmount: int,
-  status: text,
-  created_at: isoDate,
-  __v: int,
-});
-export class BondHistoryModel {
-  _id?: string;
-  user?: string;
-  bondId?: BondId;
-  quantity?: number;
-  paymentCoin?: string;
-  paymentChain?: string;
-  paymentAmount?: number;
-  paymentCoinAmount?: number;
-  status?: string;
-  created_at?: Date;
-  __v?: number;
-  static fromJson(json: unknown): BondHistoryModel {
-    const { bondId, ...rest } = historySchema.parse(json);
-    return Object.assign(new BondHistoryModel(), rest, { bondId: bondId === undefined ? undefined : BondId.fromJson(bondId) });
-  }
-  toJson() {
-    return nulls({
-      _id: this._id,
-      user: this.user,
-      bondId: this.bondId?.toJson(),
-      quantity: this.quantity,
-      paymentCoin: this.paymentCoin,
-      paymentChain: this.paymentChain,
-      paymentAmount: this.paymentAmount,
-      paymentCoinAmount: this.paymentCoinAmount,
-      status: this.status,
-      created_at: this.created_at,
-      __v: this.__v,
-    });
-  }
-}
+export class OrderBondModel extends jsonRecord(z.object({ bond_order: nested((j) => BondOrder.fromJson(j)) })) {}
 
-const tokensSchema = z.object({
-  ids: opt(z.array(z.string())),
-  balances: opt(z.array(z.string())),
-  decimals: opt(z.array(z.number().int())),
-  symbols: opt(z.array(z.unknown())),
-});
-export class Tokens {
-  ids: string[] = [];
-  /** Smallest units, position by position with `ids`. */
-  balances: string[] = [];
-  decimals: number[] = [];
-  static fromJson(json: unknown): Tokens {
-    const { ids, balances, decimals } = tokensSchema.parse(json);
-    return Object.assign(new Tokens(), { ids: ids ?? [], balances: balances ?? [], decimals: decimals ?? [] });
-  }
-}
+export class BondHistoryModel extends jsonRecord(
+  z.object({
+    _id: text,
+    user: text,
+    bondId: nested((j) => BondId.fromJson(j)),
+    quantity: int,
+    paymentCoin: text,
+    paymentChain: text,
+    paymentAmount: int,
+    paymentCoinAmount: int,
+    status: text,
+    created_at: isoDate,
+    __v: int,
+  }),
+) {}
 
-const balanceSchema = z.object({ native: opt(z.union([z.string(), z.number()])), tokens: opt(z.unknown()) });
-export class TokensBalanceModel {
-  /** The native balance in the smallest unit, as text. */
-  native?: string;
-  tokens?: Tokens;
-  static fromJson(json: unknown): TokensBalanceModel {
-    const { native, tokens } = balanceSchema.parse(json);
-    return Object.assign(new TokensBalanceModel(), {
-      native: native === undefined ? undefined : String(native),
-      tokens: tokens === undefined ? undefined : Tokens.fromJson(tokens),
-    });
-  }
-}
+const list = <T extends z.ZodType>(item: T) => opt(z.array(item)).transform((v) => v ?? []);
+
+/** `balances`: smallest units, position by position with `ids`. */
+export class Tokens extends jsonRecord(
+  z.object({ ids: list(z.string()), balances: list(z.string()), decimals: list(z.number().int()), symbols: list(z.unknown()) }),
+) {}
+
+/** `native`: the native balance in the smallest unit, as text. */
+export class TokensBalanceModel extends jsonRecord(
+  z.object({
+    native: opt(z.union([z.string(), z.number()])).transform((v) => (v === undefined ? undefined : String(v))),
+    tokens: nested((j) => Tokens.fromJson(j)),
+  }),
+) {}
