@@ -136,3 +136,8 @@ export async function shot(page: Page, name: string): Promise<void> {
   const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
   await page.screenshot({ path: join(SHOTS_DIR, file, `${name}.png`) });
 }
+
+/** Opens a route by name through the e2e build's hooks. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate(r), route);
+}

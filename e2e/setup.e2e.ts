@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, TEST_PASSWORD, consentedContext, importMnemonic, shot, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, consentedContext, importMnemonic, openRoute, shot, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
 
 /** The published first BIP-44 addresses of the test mnemonic. */
 const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
@@ -142,7 +142,7 @@ describe('wallet setup', () => {
     expect(readout.addresses.bnb.toLowerCase()).toBe(ABANDON_ETH.toLowerCase());
 
     // Wallet management's "create or import" leads to the same mnemonic again: refused.
-    await page.evaluate(() => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate('/wallet-management-view'));
+    await openRoute(page, '/wallet-management-view');
     const management = top(page, '/wallet-management-view');
     await management.getByTestId('row-import-create').waitFor();
     await shot(page, '09-management');
@@ -207,7 +207,7 @@ describe('wallet setup', () => {
     await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
 
     // The wallet opens with the whole password as it was typed.
-    await page.evaluate(() => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate('/wallet-management-view'));
+    await openRoute(page, '/wallet-management-view');
     const management = top(page, '/wallet-management-view');
     await management.getByTestId('row-display-mnemonic').click();
     await page.getByTestId('password-input').fill(sixteen);

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Chain } from '../../engine/models/chain';
 import { TokenModel } from '../../engine/models/token-model';
 import { MemoryFiles } from '../../platform/memory';
+import { NodeFiles } from '../../platform/node/fs-files';
 import type { FilePort } from '../../platform/ports';
 import { BoxStore } from './box-store';
 import { HiveMultiWalletService } from './hive-multi-wallet-service';
@@ -159,5 +164,56 @@ describe('MultiWalletModel', () => {
     w.selectedTokens.push(new TokenModel({ contract: '0xC' }), new TokenModel({ contract: '0xD' }));
     w.removeToken(new TokenModel({ contract: '0xC' }));
     expect(w.selectedTokens.map((t) => t.contract)).toEqual(['0xD']);
+  });
+});
+
+describe('deleting a wallet on the Node file port', () => {
+  let dir: string;
+  afterEach(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  const ciphertext = () => Buffer.from(randomBytes(96)).toString('base64');
+  const holds = (file: Uint8Array, text: string) => Buffer.from(file).includes(Buffer.from(text, 'utf8'));
+
+  it('leaves no byte of the deleted ciphertext in multiwallet.hive, earlier versions of its record included', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'tovra-delete-'));
+    const files = new NodeFiles(dir);
+    const { s } = await service(files);
+    const gone = wallet('Gone', 'Q1', { enc: ciphertext(), selected: true });
+    const kept = wallet('Kept', 'Q2', { enc: ciphertext() });
+    await s.addWallet(gone);
+    await s.addWallet(kept);
+    // Saved again as a selection change does: the file now holds two frames of the record.
+    gone.isSelected = false;
+    await s.updateWallet(gone);
+    const before = await readFile(path.join(dir, 'multiwallet.hive'));
+    expect(holds(before, gone.encryptedMnemonic!)).toBe(true);
+
+    await s.deleteWallet(gone);
+    const after = await readFile(path.join(dir, 'multiwallet.hive'));
+    expect(holds(after, gone.encryptedMnemonic!)).toBe(false);
+    expect(holds(after, kept.encryptedMnemonic!)).toBe(true);
+    expect((await service(new NodeFiles(dir))).s.getAllWallets().map((w) => w.name)).toEqual(['Kept']);
+    expect(await readdir(dir)).toEqual(['multiwallet.hive']);
+  });
+
+  it('a rewrite that fails leaves the wallet deleted, is reported, and the next delete clears the file', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'tovra-delete-'));
+    const real = new NodeFiles(dir);
+    let failWrites = true;
+    const files: FilePort = Object.assign(Object.create(real) as NodeFiles, {
+      write: (name: string, data: Uint8Array) => (failWrites ? Promise.reject(new Error('disk full')) : real.write(name, data)),
+    });
+    const { s, store } = await service(files);
+    const [a, b, c] = [wallet('A', 'Q1', { enc: ciphertext() }), wallet('B', 'Q2', { enc: ciphertext() }), wallet('C', 'Q3', { enc: ciphertext() })];
+    for (const w of [a, b, c]) await s.addWallet(w);
+    await s.deleteWallet(a);
+    expect(s.getAllWallets().map((w) => w.name)).toEqual(['B', 'C']);
+    expect(store.problems.pending.map((p) => p.kind)).toEqual(['writeFailed']);
+    failWrites = false;
+    await s.deleteWallet(b);
+    const file = await readFile(path.join(dir, 'multiwallet.hive'));
+    expect([a, b, c].map((w) => holds(file, w.encryptedMnemonic!))).toEqual([false, false, true]);
   });
 });

@@ -139,6 +139,25 @@ export class HiveMultiWalletService {
   }
 
   /**
+   * Deletes a stored wallet and rewrites the file without it, so neither its encrypted mnemonic
+   * nor an earlier version of its record stays on the device. Raises when the delete fails (the
+   * wallet then stays); a failed rewrite leaves the wallet deleted, is reported through
+   * `storeProblems`, and the next delete tries the rewrite again.
+   */
+  async deleteWallet(wallet: MultiWalletModel): Promise<void> {
+    const box = this.openBox();
+    if (wallet.box !== (box as unknown)) throw new Error('The wallet is not stored in this box');
+    await wallet.delete();
+    try {
+      await box.compact();
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      this.log.error('Compaction after a delete failed ', message);
+      this.store.problems.add({ box: MULTI_WALLET_BOX, kind: 'writeFailed', message: `The deleted wallet could not be cleared from the file yet: ${message}` });
+    }
+  }
+
+  /**
    * Stores the wallet again under its key. Never raises: a failure is logged, reported through
    * `storeProblems` and answered with false.
    */

@@ -53,6 +53,8 @@ export interface PasswordDialog {
 /** The caller's view context: translates the dialog's texts. */
 export interface DialogContext {
   translate(key: string): string;
+  /** The dialog's text when the caller names what the password is for; the standard note otherwise. */
+  description?: string;
 }
 
 export interface WalletServiceDeps {
@@ -189,7 +191,7 @@ export class WalletService extends WalletState {
     try {
       const response = await this.passwordDialog.showDialog({
         title: context.translate('enterPassword'),
-        description: context.translate('dialogManagerTypeSamePasswordNote'),
+        description: context.description ?? context.translate('dialogManagerTypeSamePasswordNote'),
         buttonTitle: context.translate('confirm'),
       });
       if (response.confirmed && response.returnedText) return response.returnedText;

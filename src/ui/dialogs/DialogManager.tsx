@@ -55,7 +55,7 @@ function Frame({ dialog, vm, children, buttons }: { dialog: OpenDialog; vm: Dial
         {request.title}
       </Typography>
       {request.description && (
-        <Typography sx={{ ...AppStyles.headText6, textAlign: 'center', color: '#474A54', wordBreak: 'break-word' }}>{request.description}</Typography>
+        <Typography sx={{ ...AppStyles.headText6, textAlign: 'center', color: '#474A54', wordBreak: 'break-word', whiteSpace: 'pre-line' }} data-testid="dialog-description">{request.description}</Typography>
       )}
       {children}
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1.5, mt: 3 }}>{buttons}</Box>

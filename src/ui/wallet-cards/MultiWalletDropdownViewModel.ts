@@ -7,6 +7,18 @@ import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
 
 export class MultiWalletDropdownViewModel extends BaseViewModel {
   private readonly walletService = locator.get(WalletService);
+  private readonly onWalletState = () => this.notifyListeners();
+
+  constructor() {
+    super();
+    // A pick here or anywhere else shows at once, without waiting for the owner to redraw.
+    this.walletService.addListener(this.onWalletState);
+  }
+
+  override dispose(): void {
+    this.walletService.removeListener(this.onWalletState);
+    super.dispose();
+  }
 
   get selectedWallet(): MultiWalletModel {
     return this.walletService.selectedMultiWallet;

@@ -8,6 +8,8 @@ import { VaultService } from '../../../services/wallet/vault-service';
 import { locator } from '../../../services/locator';
 import { DialogManagerViewModel } from '../../../ui/dialogs/DialogManagerViewModel';
 import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
+import { initTranslations } from '../../../services/i18n/translation';
+import { MultiWalletDropdownViewModel } from '../../../ui/wallet-cards/MultiWalletDropdownViewModel';
 import { FIRST_RUN_DELAY_MS, WalletManagementViewModel } from './WalletManagementViewModel';
 
 const PASSWORD = 'Abcdefg1!';
@@ -17,6 +19,8 @@ describe('WalletManagementViewModel', () => {
   let vm: WalletManagementViewModel;
   /** What the user does in the next password dialogs: type a password, or close it (null). */
   let typed: (string | null)[];
+  /** The description of each password dialog opened, in order. */
+  let asked: string[];
   const mnemonics: string[] = [];
 
   async function create(name: string): Promise<MultiWalletModel> {
@@ -33,10 +37,12 @@ describe('WalletManagementViewModel', () => {
     f = await setupFixture();
     mnemonics.length = 0;
     typed = [];
+    asked = [];
     const dialogHost = new DialogManagerViewModel({ dialogs: f.dialogs });
     dialogHost.start();
     dialogHost.addListener(() => {
       if (dialogHost.open?.kind !== 'password' || dialogHost.isBusy || dialogHost.password !== '') return;
+      asked.push(dialogHost.open.request.description);
       const next = typed.shift();
       if (next === null || next === undefined) return dialogHost.close();
       dialogHost.setPassword(next);
@@ -46,6 +52,30 @@ describe('WalletManagementViewModel', () => {
     vm = new WalletManagementViewModel();
   });
   afterEach(() => vi.useRealTimers());
+
+  it('follows a pick made elsewhere at once; both password dialogs name the wallet they act on, and delete deletes that one', async () => {
+    await initTranslations('en', async () => ({ dialogManagerTypeSamePasswordNote: 'Type the password.', passwordDialogWallet: 'Wallet: {{name}}' }));
+    const [one, two] = [await create('One'), await create('Two')];
+    let redraws = 0;
+    vm.addListener(() => redraws++);
+    const dropdown = new MultiWalletDropdownViewModel();
+    let dropdownRedraws = 0;
+    dropdown.addListener(() => dropdownRedraws++);
+    expect(vm.selectedWallet).toBe(two);
+    await dropdown.updateSelectedWallet(one);
+    expect(vm.selectedWallet).toBe(one);
+    expect(dropdown.selectedWallet).toBe(one);
+    expect(redraws).toBeGreaterThan(0);
+    expect(dropdownRedraws).toBeGreaterThan(0);
+
+    typed = [null, PASSWORD];
+    await vm.displayMnemonic();
+    await vm.deleteCurrentWallet();
+    expect(asked).toEqual(['Type the password.\nWallet: One', 'Type the password.\nWallet: One']);
+    expect(f.hive.getAllWallets()).toEqual([two]);
+    vm.dispose();
+    dropdown.dispose();
+  });
 
   it('deleting the selected of three wallets selects the last one in key order', async () => {
     const [, second, third] = [await create('One'), await create('Two'), await create('Three')];
@@ -84,7 +114,7 @@ describe('WalletManagementViewModel', () => {
     expect(f.hive.getWalletCount()).toBe(1);
   });
 
-  it('deleting the only wallet empties the list, drops the bond token, and opens the first-run screen', async () => {
+  it('deleting the only wallet empties the list, drops the bond token, and leaves only the first-run screen', async () => {
     await create('Only');
     f.preferences.bondToken = 'token';
     typed = [PASSWORD];
@@ -97,9 +127,9 @@ describe('WalletManagementViewModel', () => {
     await vi.advanceTimersByTimeAsync(FIRST_RUN_DELAY_MS - 1);
     expect(f.navigation.currentRoute).toBe(Routes.walletManagementView);
     await vi.advanceTimersByTimeAsync(1);
-    const top = f.navigation.current!;
-    expect(top.routeName).toBe(Routes.walletSetupView);
-    expect((top.arguments as WalletSetupViewArguments).isSettingUpNewWallet).toBe(false);
+    // The first-run screen is the only page: back has no wallet-less management to return to.
+    expect(f.navigation.stack.map((e) => e.routeName)).toEqual([Routes.walletSetupView]);
+    expect((f.navigation.current!.arguments as WalletSetupViewArguments).isSettingUpNewWallet).toBe(false);
   });
 
   it('shows the twelve words in order behind the right password, an error band behind a wrong one', async () => {

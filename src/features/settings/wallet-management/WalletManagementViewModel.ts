@@ -34,6 +34,23 @@ export class WalletManagementViewModel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly hive = locator.get(HiveMultiWalletService);
   private readonly log: Logger = getLogger('WalletManagementViewModel');
+  private readonly onWalletState = () => this.notifyListeners();
+
+  constructor() {
+    super();
+    // The screen shows the wallet the service holds as selected, the moment it changes.
+    this.walletService.addListener(this.onWalletState);
+  }
+
+  /** The selected wallet: what the title shows and what the rows act on. */
+  get selectedWallet(): MultiWalletModel {
+    return this.walletService.selectedMultiWallet;
+  }
+
+  /** The password dialog's text, naming the wallet the password is asked for. */
+  passwordDescription(wallet: MultiWalletModel = this.selectedWallet): string {
+    return `${t('dialogManagerTypeSamePasswordNote')}\n${t('passwordDialogWallet', { name: wallet.name ?? '' })}`;
+  }
 
   importCreateWallet(): void {
     void this.navigation.clearTillFirstAndShow(Routes.walletSetupView, {
@@ -46,7 +63,7 @@ export class WalletManagementViewModel extends BaseViewModel {
     this.notifyListeners();
     return this.dialogs.showDialog({
       title: t('enterPassword'),
-      description: t('dialogManagerTypeSamePasswordNote'),
+      description: this.passwordDescription(),
       buttonTitle: t('confirm'),
     });
   }
@@ -79,12 +96,13 @@ export class WalletManagementViewModel extends BaseViewModel {
   }
 
   async deleteCurrentWallet(): Promise<void> {
-    const confirmed = await this.walletService.getConfirmedMnemonicDialog({ translate: t });
+    const wallet = this.hive.getCurrentlySelectedWallet();
+    const confirmed = await this.walletService.getConfirmedMnemonicDialog({ translate: t, description: this.passwordDescription(wallet) });
     if (!confirmed) return;
     try {
-      const wallet = this.hive.getCurrentlySelectedWallet();
-      if (!wallet.isInBox) return;
-      await wallet.delete();
+      // The password opened the wallet selected now; delete only when that is the one the dialog named.
+      if (!wallet.isInBox || this.hive.getCurrentlySelectedWallet() !== wallet) throw new Error('The selected wallet changed while the password was asked');
+      await this.hive.deleteWallet(wallet);
     } catch (e) {
       this.log.error('deleteCurrentWallet() CATCH ', e instanceof Error ? e.message : String(e));
       this.shared.sharedSimpleNotification(t('somethingWentWrong'), { subtitle: t('pleaseTryAgainLater') });
@@ -101,8 +119,9 @@ export class WalletManagementViewModel extends BaseViewModel {
     this.walletService.setSelectedMultiWallet(new MultiWalletModel());
     this.walletService.setStoredWallets([]);
     this.preferences.clearToken();
+    // The first-run screen becomes the only page: behind it there is no wallet to manage.
     setTimeout(() => {
-      void this.navigation.navigateTo(Routes.walletSetupView, {
+      void this.navigation.clearStackAndShow(Routes.walletSetupView, {
         arguments: new WalletSetupViewArguments({ isSettingUpNewWallet: false }),
         transition: 'leftToRight',
       });
@@ -120,6 +139,7 @@ export class WalletManagementViewModel extends BaseViewModel {
   }
 
   override dispose(): void {
+    this.walletService.removeListener(this.onWalletState);
     this.mnemonicWords = null;
     super.dispose();
   }

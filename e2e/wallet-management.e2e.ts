@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ABANDON, TEST_PASSWORD, consentedContext, importWallet, openRoute, shot, startE2eApp, top, type E2eApp } from './harness';
+
+/** A published BIP-39 test phrase other than the all-zero one. */
+const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+const management = (page: Page) => top(page, '/wallet-management-view');
+const title = (page: Page) => management(page).getByTestId('wallet-dropdown');
+
+/** Asks the password dialog of a row, reads the dialog's text, and types the password (or cancels with null). */
+async function answerPassword(page: Page, row: string, password: string | null): Promise<string> {
+  await management(page).getByTestId(row).click();
+  const dialog = page.getByTestId('password-dialog');
+  await dialog.waitFor();
+  const text = (await dialog.getByTestId('dialog-description').textContent()) ?? '';
+  if (password === null) {
+    await page.getByTestId('dialog-cancel').click();
+  } else {
+    await page.getByTestId('password-input').fill(password);
+    await page.getByTestId('dialog-confirm').click();
+  }
+  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  return text;
+}
+
+describe('wallet management', () => {
+  let env: E2eApp;
+  beforeAll(async () => {
+    env = await startE2eApp();
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('shows a picked wallet at once, names it in both password dialogs, deletes exactly it; after the last delete only the first-run screen is left', async () => {
+    const page = await env.newPage({ context: await consentedContext(env.browser) });
+    await page.goto(env.url);
+    await importWallet(page, ABANDON, 'First');
+    await openRoute(page, '/wallet-management-view');
+    await management(page).getByTestId('row-import-create').click();
+    await importWallet(page, LEGAL, 'Second');
+    await openRoute(page, '/wallet-management-view');
+    await expect.poll(() => title(page).textContent()).toContain('Second');
+
+    await title(page).getByRole('combobox').click();
+    await page.getByTestId('wallet-dropdown-item').filter({ hasText: 'First' }).click();
+    await expect.poll(() => title(page).textContent()).toContain('First');
+    await shot(page, 'm1-picked');
+
+    await management(page).getByTestId('row-display-mnemonic').click();
+    await page.getByTestId('password-dialog').waitFor();
+    await shot(page, 'm2-dialog-names-wallet');
+    await page.getByTestId('dialog-cancel').click();
+    expect(await answerPassword(page, 'row-display-mnemonic', null)).toContain('Wallet: First');
+    expect(await answerPassword(page, 'row-delete-wallet', TEST_PASSWORD)).toContain('Wallet: First');
+    await expect.poll(() => title(page).textContent()).toContain('Second');
+    await title(page).getByRole('combobox').click();
+    expect(await page.getByTestId('wallet-dropdown-item').allTextContents()).toEqual([expect.stringContaining('Second')]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('wallet-dropdown-item').first().waitFor({ state: 'detached' });
+
+    expect(await answerPassword(page, 'row-delete-wallet', TEST_PASSWORD)).toContain('Wallet: Second');
+    const setup = top(page, '/wallet-setup-view');
+    await setup.getByTestId('import-wallet').waitFor();
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await shot(page, 'm3-after-last-delete');
+    // Back stays on the first-run screen: there is no wallet management behind it.
+    await page.goBack();
+    await page.goBack();
+    await setup.getByTestId('import-wallet').waitFor();
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    expect(await management(page).count()).toBe(0);
+  });
+});
