@@ -50,6 +50,7 @@ const allowedInTests: Record<string, readonly string[]> = {
   features: ['platform', 'testing'],
   ui: ['platform', 'testing'],
   services: ['testing'],
+  platform: ['testing'],
 };
 const allowedInEveryTest = ['outside:devnet'];
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, reply } from '../../services/api/test-server';
+import { startTestServer, reply } from '../../testing/test-server';
 import { FetchHttpClient } from '../fetch-http';
 import { AppHttpClient, DEFAULT_REQUEST_TIME_LIMIT_MS, HttpNoAnswerError } from './app-http-client';
 

@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { setPlatform } from '../../platform/platform';
 import { ApiService, BOND_TOKEN_KEY, RequestOptionsModel } from './api-service';
 import { ErrorManager } from './error-manager';
-import { reply, startTestServer, type SeenRequest } from './test-server';
+import { reply, startTestServer, type SeenRequest } from '../../testing/test-server';
 
 /** Answers by "METHOD path"; a missing entry closes the connection (a transport failure). */
 const routes = new Map<string, (req: SeenRequest, res: ServerResponse) => void>();

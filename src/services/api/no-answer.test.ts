@@ -17,7 +17,7 @@ import { CrossChainService } from '../bridge/cross-chain-service';
 import { BaseParamsModel } from '../wallet/models/transfer-models';
 import { TrxService } from '../tron/trx-service';
 import { ApiService, HttpMethod, RequestOptionsModel } from './api-service';
-import { startTestServer } from './test-server';
+import { startTestServer } from '../../testing/test-server';
 
 let silent: Awaited<ReturnType<typeof startTestServer>>;
 let refusedOrigin: string;

@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ErrorManager, NotificationColors } from './error-manager';
 import { DEFAULT_ERROR_MESSAGE, RequestManager } from './request-manager';
-import { reply, startTestServer } from './test-server';
+import { reply, startTestServer } from '../../testing/test-server';
 
 type Shown = { title: string; message: string; color: string } | null;
 
