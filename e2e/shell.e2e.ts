@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
 import { shot, startE2eApp, type E2eApp } from './harness';
 
-async function openShell(env: E2eApp): Promise<Page> {
+/** The text the test page's QR card encodes. */
+const DEV_QR_TEXT = 'tovra:1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX?amount=1.5';
+
+async function openShell(env: E2eApp, beforeLoad?: (page: Page) => void): Promise<Page> {
   const page = await env.newPage();
+  beforeLoad?.(page);
   // Consent given before: the first-run screen asks nothing and the test page is on top.
   await page.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
   await page.goto(env.url);
@@ -116,6 +121,54 @@ describe('shell', () => {
     // The page under the overlay answers again.
     await page.getByTestId('dev-basic-dialog').click();
     await page.getByTestId('basic-dialog').waitFor();
+  });
+
+  it('a QR card captured as PNG at three pixels per point decodes back to its text', async () => {
+    // The image library comes with the first capture: no script loaded before it holds its code.
+    const marker = 'Provided element is not within a Document';
+    let captureAsked = false;
+    const scripts: Promise<{ url: string; afterCapture: boolean; hasLibrary: boolean }>[] = [];
+    const page = await openShell(env, (p) =>
+      p.on('response', (r) => {
+        const afterCapture = captureAsked;
+        if (r.request().resourceType() === 'script') scripts.push(r.text().then((body) => ({ url: r.url(), afterCapture, hasLibrary: body.includes(marker) })));
+      }),
+    );
+    await page.getByTestId('dev-qr-card').click();
+    const box = page.getByTestId('dev-qr-box');
+    await box.waitFor();
+    captureAsked = true;
+    await page.getByTestId('dev-capture-png').click();
+    await page.getByTestId('dev-status').filter({ hasText: /^captured \d+ bytes$/ }).waitFor({ timeout: 30_000 });
+    const loaded = await Promise.all(scripts);
+    expect(loaded.filter((s) => !s.afterCapture).length).toBeGreaterThan(0);
+    expect(loaded.filter((s) => s.hasLibrary).map((s) => s.afterCapture)).toEqual([true]);
+    await shot(page, 'qr-capture');
+
+    // A PNG three times the card's size in points.
+    const src = (await page.getByTestId('dev-captured-png').getAttribute('src')) ?? '';
+    const png = Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64');
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const points = await box.evaluate((el) => [el.clientWidth, el.clientHeight]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(points.map((n) => n * 3));
+
+    // The browser's own PNG decoder gives the pixels; jsQR reads them.
+    const pixels = await page.evaluate(async (dataUrl) => {
+      const img = new Image();
+      img.src = dataUrl;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const data = new Uint8Array(ctx.getImageData(0, 0, canvas.width, canvas.height).data.buffer);
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return { width: canvas.width, height: canvas.height, rgba: btoa(text) };
+    }, src);
+    const rgba = new Uint8ClampedArray(Buffer.from(pixels.rgba, 'base64'));
+    expect(jsQR(rgba, pixels.width, pixels.height)?.data).toBe(DEV_QR_TEXT);
   });
 
   it('the upgrade offer can be postponed', async () => {

@@ -1,9 +1,32 @@
 /** The e2e build's shell test page. */
+import { useEffect, useRef } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
+import QRCode from 'qrcode';
 import type { PageProps } from '../../services/navigation/page-props';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { useViewModel } from '../../ui/use-view-model';
-import { DevShellViewModel } from './DevShellViewModel';
+import { usePngCaptureKey } from '../../ui/capture/element-png-source';
+import { DEV_QR_TEXT, DevShellViewModel } from './DevShellViewModel';
+
+/** A QR card like the receive screen's, drawn on a canvas, to capture as an image. */
+function QrCard({ vm }: { vm: DevShellViewModel }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const key = usePngCaptureKey();
+  useEffect(() => {
+    if (canvas.current) void QRCode.toCanvas(canvas.current, DEV_QR_TEXT, { width: 160, margin: 2 });
+  }, []);
+  return (
+    <Stack spacing={1.5} sx={{ mt: 3, alignItems: 'center' }}>
+      <Box ref={key.ref} data-testid="dev-qr-box" sx={{ bgcolor: 'white', p: 1.5, borderRadius: 2 }}>
+        <canvas ref={canvas} width={160} height={160} />
+      </Box>
+      <Button data-testid="dev-capture-png" variant="contained" onClick={() => void vm.captureQr(key)}>
+        capture png
+      </Button>
+      {vm.capturedPng && <Box component="img" data-testid="dev-captured-png" src={vm.capturedPng} alt="" sx={{ width: 184, height: 184 }} />}
+    </Stack>
+  );
+}
 
 export default function DevShellView(_props: PageProps) {
   const vm = useViewModel(() => new DevShellViewModel());
@@ -16,6 +39,7 @@ export default function DevShellView(_props: PageProps) {
     ['loading', () => vm.loading()],
     ['alert', () => vm.alert()],
     ['upgrade', () => vm.upgradeOffer()],
+    ['qr-card', () => vm.showQrCard()],
   ];
   return (
     <RootScreenScaffold selectedIndex={-1}>
@@ -33,6 +57,7 @@ export default function DevShellView(_props: PageProps) {
         <Typography data-testid="dev-status" sx={{ mt: 3, color: 'text.secondary' }}>
           {vm.status}
         </Typography>
+        {vm.qrCardShown && <QrCard vm={vm} />}
       </Box>
     </RootScreenScaffold>
   );

@@ -6,7 +6,8 @@ import { getLogger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
 import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
-import { SharedService } from '../../services/shared-service';
+import { base64 } from '@scure/base';
+import { SharedService, type PngSource } from '../../services/shared-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
 import { VaultService } from '../../services/wallet/vault-service';
@@ -16,6 +17,8 @@ import { BaseViewModel } from '../../ui/base-view-model';
 /** The public BIP-39 test mnemonic; only the e2e build's test wallet uses it. */
 export const DEV_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 export const DEV_PASSWORD = 'Devnet#Pass1';
+/** What the test page's QR card encodes. */
+export const DEV_QR_TEXT = 'tovra:1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX?amount=1.5';
 
 async function ensureWalletServices(): Promise<void> {
   if (!locator.isRegistered(HiveMultiWalletService)) {
@@ -31,6 +34,9 @@ async function ensureWalletServices(): Promise<void> {
 
 export class DevShellViewModel extends BaseViewModel {
   status = '';
+  qrCardShown = false;
+  /** The last capture of the QR card as a data URL; "" until one succeeded. */
+  capturedPng = '';
   private readonly dialogs = locator.get(LocalDialogService);
   private readonly shared = locator.get(SharedService);
   private readonly log = getLogger('DevShellViewModel');
@@ -82,6 +88,17 @@ export class DevShellViewModel extends BaseViewModel {
 
   async alert(): Promise<void> {
     await this.shared.alertDialog(null, 'Maintenance', 'The bridge is paused for a short upgrade.', { path: '/me-view' });
+  }
+
+  showQrCard(): void {
+    this.qrCardShown = true;
+    this.notifyListeners();
+  }
+
+  async captureQr(key: { current: PngSource | null }): Promise<void> {
+    const png = await this.shared.capturePng(key);
+    this.capturedPng = png ? `data:image/png;base64,${base64.encode(png)}` : '';
+    this.setStatus(png ? `captured ${png.length} bytes` : 'capture failed');
   }
 
   async upgradeOffer(): Promise<void> {

@@ -1,0 +1,38 @@
+/**
+ * The web build's PNG source for `SharedService.capturePng`: a drawn element (a QR card) rendered
+ * to PNG by html-to-image. The library is loaded on the first capture, never at start-up.
+ */
+import { useState } from 'react';
+import type { PngSource } from '../../services/shared-service';
+
+export function elementPngSource(element: HTMLElement): PngSource {
+  return {
+    async toPng(pixelRatio: number): Promise<Uint8Array> {
+      const { toBlob } = await import('html-to-image');
+      const blob = await toBlob(element, { pixelRatio });
+      if (!blob) throw new Error('The element rendered to no image');
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+  };
+}
+
+/** A capture key: `ref` goes on the element to capture, the key itself to `capturePng`. */
+export interface PngCaptureKey {
+  current: PngSource | null;
+  ref(element: HTMLElement | null): void;
+}
+
+export function createPngCaptureKey(): PngCaptureKey {
+  const key: PngCaptureKey = {
+    current: null,
+    ref: (element) => {
+      key.current = element ? elementPngSource(element) : null;
+    },
+  };
+  return key;
+}
+
+/** One capture key for the life of a component. */
+export function usePngCaptureKey(): PngCaptureKey {
+  return useState(createPngCaptureKey)[0];
+}
