@@ -52,7 +52,7 @@ export class AppApi {
 
   getDappList(version: string): Promise<DappListModel[] | null> {
     const url = `${tovraApiBaseUrl()}appInsight/dapp/list?version=${queryValue(version)}&platform=android`;
-    return viaManager(this.ctx, 'getDappList', 'get', url, undefined, (data) => (Array.isArray(data) ? data.map(DappListModel.fromJson) : null));
+    return viaManager(this.ctx, 'getDappList', 'get', url, undefined, (data) => (Array.isArray(data) ? data.map((e) => DappListModel.fromJson(e)) : null));
   }
 
   async getTokenByContractAddress(chain: string, contractAddress: string): Promise<TokenModel | null> {

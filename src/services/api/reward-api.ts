@@ -19,7 +19,7 @@ export class RewardApi {
 
   getPayRewards(address: string, businessLineName: string, page: number): Promise<PayRewardsVm[] | null> {
     const url = `${tovraApiBaseUrl()}payreward/v3/user/${seg(address)}/businessLineName/${seg(businessLineName)}/10/${seg(page)}`;
-    return viaManager(this.ctx, 'getPayRewards', 'get', url, undefined, (data) => (Array.isArray(data) ? data.map(PayRewardsVm.fromJson) : null));
+    return viaManager(this.ctx, 'getPayRewards', 'get', url, undefined, (data) => (Array.isArray(data) ? data.map((e) => PayRewardsVm.fromJson(e)) : null));
   }
 
   /** The gateway's free-gas questionnaire for an address; raises on failure. */

@@ -54,7 +54,7 @@ export class WalletApi {
   getLightningRemitHistoryEvents(address: string, page: number): Promise<LightningRemitTransferModel[] | null> {
     const body = { native: address, pageSize: 10, chain: 'TARNEL', pageNumber: page };
     return viaManager(this.ctx, 'getLightningRemitHistoryEvents', 'post', `${tovraApiBaseUrl()}v3/transaction/history`, body, (data) =>
-      Array.isArray(data) ? data.map(LightningRemitTransferModel.fromJson) : null,
+      Array.isArray(data) ? data.map((e) => LightningRemitTransferModel.fromJson(e)) : null,
     );
   }
 

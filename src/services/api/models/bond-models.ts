@@ -5,7 +5,7 @@
  * write every key back in order, absent values as null, nested records as their own JSON.
  */
 import { z } from 'zod';
-import { bool, int, isoDate, isoText, num, opt, text } from './json';
+import { bool, int, isoDate, jsonRecord, list, nested, num, opt, text } from './json';
 
 export interface LoginModel {
   email: string;
@@ -40,47 +40,6 @@ export interface UpdateOrderRequestModel {
   paymentChain: string;
   paymentCoinAmount: number;
 }
-
-/** A stored value as JSON: a date as ISO text, a nested record as its JSON, absent as null. */
-function jsonValue(v: unknown): unknown {
-  if (v instanceof Date) return isoText(v);
-  if (typeof v === 'object' && v !== null && 'toJson' in v && typeof v.toJson === 'function') return (v.toJson as () => unknown).call(v);
-  return v ?? null;
-}
-
-/** The record class's fields: the schema's output, with the JSON keys in `R` given other field names. */
-type Fields<S extends z.ZodObject, R extends Record<string, string>> = Omit<z.output<S>, keyof R> & {
-  [K in keyof R as R[K]]: K extends keyof z.output<S> ? z.output<S>[K] : never;
-};
-
-interface RecordClass<F> {
-  new (): F & { toJson(): Record<string, unknown> };
-  /** The record of a reply member; a member of another type raises. */
-  fromJson<T>(this: new () => T, json: unknown): T;
-}
-
-/**
- * Builds a record class over a schema whose keys are the record's JSON keys, in order. `rename`
- * maps a JSON key to the field that holds it.
- */
-function jsonRecord<S extends z.ZodObject, const R extends Record<string, string> = Record<never, string>>(schema: S, rename?: R): RecordClass<Fields<S, R>> {
-  const keys = Object.keys(schema.shape);
-  const field = (key: string): string => rename?.[key] ?? key;
-  class JsonRecord {
-    static fromJson<T>(this: new () => T, json: unknown): T {
-      const parsed = schema.parse(json) as Record<string, unknown>;
-      return Object.assign(new this() as object, Object.fromEntries(keys.map((k) => [field(k), parsed[k]]))) as T;
-    }
-    toJson(): Record<string, unknown> {
-      const self = this as unknown as Record<string, unknown>;
-      return Object.fromEntries(keys.map((k) => [k, jsonValue(self[field(k)])]));
-    }
-  }
-  return JsonRecord as unknown as RecordClass<Fields<S, R>>;
-}
-
-/** A member holding a nested record, read by that record's class. */
-const nested = <T>(read: (json: unknown) => T) => opt(z.unknown()).transform((v) => (v === undefined ? undefined : read(v)));
 
 export class BondLoginModel extends jsonRecord(
   z.object({ id: text, email: text, token: text, role: text, isEmailVerified: bool, kyc_level: int }),
@@ -157,8 +116,6 @@ export class BondHistoryModel extends jsonRecord(
     __v: int,
   }),
 ) {}
-
-const list = <T extends z.ZodType>(item: T) => opt(z.array(item)).transform((v) => v ?? []);
 
 /** `balances`: smallest units, position by position with `ids`. */
 export class Tokens extends jsonRecord(

@@ -1,4 +1,4 @@
-/** Readers shared by the reply models: optional typed members and ISO-8601 dates. */
+/** Readers shared by the reply models: optional typed members, ISO-8601 dates, and record classes built from a schema. */
 import { z } from 'zod';
 
 /** A member that may be missing or null (both read as absent) and otherwise has the given type. */
@@ -20,3 +20,51 @@ export const isoDate = opt(
 );
 
 export const isoText = (d: Date | undefined): string | null => (d ? d.toISOString() : null);
+
+/** A stored value as JSON: a date as ISO text, a nested record as its JSON, absent as null. */
+function jsonValue(v: unknown): unknown {
+  if (v instanceof Date) return isoText(v);
+  if (Array.isArray(v)) return v.map(jsonValue);
+  if (typeof v === 'object' && v !== null && 'toJson' in v && typeof v.toJson === 'function') return (v.toJson as () => unknown).call(v);
+  return v ?? null;
+}
+
+/** The record class's fields: the schema's output, with the JSON keys in `R` given other field names. */
+type Fields<S extends z.ZodObject, R extends Record<string, string>> = Omit<z.output<S>, keyof R> & {
+  [K in keyof R as R[K]]: K extends keyof z.output<S> ? z.output<S>[K] : never;
+};
+
+interface RecordClass<F> {
+  new (fields?: Partial<F>): F & { toJson(): Record<string, unknown> };
+  /** The record of a reply member; a member of another type raises. */
+  fromJson<T>(this: new () => T, json: unknown): T;
+}
+
+/**
+ * Builds a record class over a schema whose keys are the record's JSON keys, in order. `rename`
+ * maps a JSON key to the field that holds it.
+ */
+export function jsonRecord<S extends z.ZodObject, const R extends Record<string, string> = Record<never, string>>(schema: S, rename?: R): RecordClass<Fields<S, R>> {
+  const keys = Object.keys(schema.shape);
+  const field = (key: string): string => rename?.[key] ?? key;
+  class JsonRecord {
+    constructor(fields?: object) {
+      if (fields) Object.assign(this, fields);
+    }
+    static fromJson<T>(this: new () => T, json: unknown): T {
+      const parsed = schema.parse(json) as Record<string, unknown>;
+      return Object.assign(new this() as object, Object.fromEntries(keys.map((k) => [field(k), parsed[k]]))) as T;
+    }
+    toJson(): Record<string, unknown> {
+      const self = this as unknown as Record<string, unknown>;
+      return Object.fromEntries(keys.map((k) => [k, jsonValue(self[field(k)])]));
+    }
+  }
+  return JsonRecord as unknown as RecordClass<Fields<S, R>>;
+}
+
+/** A member holding a nested record, read by that record's class. */
+export const nested = <T>(read: (json: unknown) => T) => opt(z.unknown()).transform((v) => (v === undefined ? undefined : read(v)));
+
+/** A list member; missing or null reads as the empty list. */
+export const list = <T extends z.ZodType>(item: T) => opt(z.array(item)).transform((v) => v ?? []);
