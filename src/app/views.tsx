@@ -1,6 +1,6 @@
 /**
  * Which component shows each route. Screens load lazily so the first route paints fast;
- * a route whose screen is not built yet shows the placeholder with its name.
+ * a route whose screen is not built yet shows the placeholder page, with its title and a way back.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { PageProps } from '../services/navigation/page-props';
@@ -21,4 +21,4 @@ export const routeViews: Partial<Record<string, Page>> = {
 };
 
 // The e2e build adds its test page; the release build drops this branch.
-if (import.meta.env.MODE === 'e2e') void import('../features/dev/install-dev-routes').then((m) => m.installDevRoutes(routeViews));
+if (import.meta.env.MODE === 'e2e') void import('../features/dev/install-dev-routes').then((m) => m.installDevRoutes());

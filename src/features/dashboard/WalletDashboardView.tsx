@@ -342,7 +342,7 @@ export default function WalletDashboardView(_props: PageProps) {
                 <UnfoldMoreRounded sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
               </ButtonBase>
             </Box>
-            <IconButton aria-label="WalletConnect" onClick={() => vm.openRoute(Routes.walletConnectView)} sx={{ color: AppColors.white }}>
+            <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} sx={{ color: AppColors.white }}>
               <HubOutlined />
             </IconButton>
           </Box>

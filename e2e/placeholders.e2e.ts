@@ -1,0 +1,99 @@
+/**
+ * Every action of the built screens, tapped as a new user would: whatever page it opens has a
+ * title and a way back to where the user came from.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from './harness';
+
+const SHOTS = process.env.PLACEHOLDER_SCREENSHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+const DASHBOARD = '/wallet-dashboard-view';
+const dashboard = (page: Page) => top(page, DASHBOARD);
+
+/** The placeholder on top: its title, then back, which must land on `home`. */
+async function checkPlaceholder(page: Page, route: string, title: string, home: string, opts: { bottomBar?: boolean } = {}) {
+  const view = top(page, route);
+  await view.getByTestId('placeholder-page').waitFor();
+  expect(await view.getByRole('heading', { level: 1 }).textContent()).toBe(title);
+  expect(await view.getByTestId('bottom-nav-bar').count()).toBe(opts.bottomBar ? 1 : 0);
+  await shot(page, `placeholder-${route.replace(/\W+/g, '-')}`);
+  await view.getByRole('button', { name: 'Back' }).click();
+  await top(page, home).waitFor();
+}
+
+describe('every action leads to a page with a way back', () => {
+  let env: E2eApp;
+  let page: Page;
+  beforeAll(async () => {
+    env = await startE2eApp();
+    page = await env.newPage({ context: await consentedContext(env.browser) });
+    await page.goto(env.url);
+    await importWallet(page, ABANDON, 'Main');
+    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it.each([
+    ['send', 'action-send', '/wallet-send-view', 'Send'],
+    ['receive', 'action-receive', '/receive-wallet-view', 'Receive'],
+    ['history', 'action-history', '/transfer-history-view', 'History'],
+  ])('the card action %s', async (_name, testId, route, title) => {
+    await dashboard(page).getByTestId(testId).click();
+    await checkPlaceholder(page, route, title, DASHBOARD);
+  });
+
+  it('the remit entry of the "more" menu', async () => {
+    await dashboard(page).getByTestId('action-more').click();
+    await page.getByRole('menuitem', { name: 'Remit' }).click();
+    await checkPlaceholder(page, '/lightning-remit-view', 'Remit', DASHBOARD);
+  });
+
+  it('a coin row', async () => {
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="QVT"]').click();
+    await checkPlaceholder(page, '/wallet-features-view', 'Coin details', DASHBOARD);
+  });
+
+  it('the top-right icon', async () => {
+    await dashboard(page).getByRole('button', { name: 'Connect to a DApp' }).click();
+    await checkPlaceholder(page, '/wallet-connect-view', 'Connect to a DApp', DASHBOARD);
+  });
+
+  it('the pay button: the payment page with the bottom bar, back to the dashboard', async () => {
+    await dashboard(page).getByTestId('pay-button').click();
+    await checkPlaceholder(page, '/tovra-view', 'Pay', DASHBOARD, { bottomBar: true });
+  });
+
+  it.each([
+    ['community', '/bond-welcome', 'Community'],
+    ['browser', '/dapp-view', 'Browser'],
+  ])('the %s tab: a root page with the bottom bar; back and the home tab both lead home', async (slot, route, title) => {
+    await dashboard(page).getByTestId(`bottom-nav-${slot}`).click();
+    await checkPlaceholder(page, route, title, DASHBOARD, { bottomBar: true });
+    await dashboard(page).getByTestId(`bottom-nav-${slot}`).click();
+    await top(page, route).getByTestId('bottom-nav-home').click();
+    await dashboard(page).waitFor();
+  });
+
+  it('the Tarnel remit action', async () => {
+    await dashboard(page).getByTestId('drawer-toggle').click();
+    await dashboard(page).locator('[data-testid="drawer-chain"][data-chain="TARNEL"]').click();
+    await dashboard(page).locator('[data-testid="wallet-card"][data-chain="TARNEL"]').waitFor();
+    await dashboard(page).getByTestId('action-remit').click();
+    await checkPlaceholder(page, '/lightning-remit-view', 'Remit', DASHBOARD);
+  });
+
+  it.each([
+    ['invitation', 'me-invitation', '/club-dashboard-view', 'Tovra Club'],
+    ['referral', 'me-row-referral', 'SimpleReferralView', 'Referral'],
+  ])('the Me screen %s', async (_name, testId, route, title) => {
+    if ((await top(page, '/me-view').count()) === 0) await dashboard(page).getByTestId('bottom-nav-me').click();
+    await top(page, '/me-view').getByTestId(testId).click();
+    await checkPlaceholder(page, route, title, '/me-view');
+  });
+});
