@@ -1,38 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../../devnet/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addLogOutput } from '../logging/logger';
-import { resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform/platform';
 import { ApiService, BOND_TOKEN_KEY } from './api-service';
 import { ErrorManager } from './error-manager';
+import { withDevnet } from '../testing/devnet-fixture';
 import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TarnelInfoModel, TrxGasInfoModel } from './models/gas-info-models';
 
 const QVX = 'QhQwk1i3nV6CFtBk3Fw3MrjzRnuZ6vTx5o';
 const TARNEL = '0x1111111111111111111111111111111111111111';
 const USDT_ETH = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 
-let devnet: Devnet;
-let platform: MemoryPlatform;
+const devnet = withDevnet();
 let api: ApiService;
 let detach: () => void;
 const logged: string[] = [];
 
-beforeAll(async () => {
-  devnet = await startDevnet({ port: 0, quiet: true });
-  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
-  resetEnvironment();
+beforeAll(() => {
   addLogOutput((r) => logged.push(r.message));
 });
-afterAll(async () => {
-  resetSettingOverrides();
-  resetEnvironment();
-  await devnet.close();
-});
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
   api = new ApiService({ deviceAddress: async () => 'fe80::1%eth0' });
   detach = ErrorManager.instance.attachHost();
 });
@@ -169,7 +154,7 @@ describe('bond account calls against the devnet', () => {
     expect(messages()).toContain('Invalid e-mail address or password');
     const login = await api.loginWithEmail(null, { email, password: 'S3cret!' });
     expect(login).toMatchObject({ email, role: 'user', isEmailVerified: true, kycLevel: 0 });
-    await platform.secureStore.set(BOND_TOKEN_KEY, login!.token!);
+    await devnet.platform.secureStore.set(BOND_TOKEN_KEY, login!.token!);
 
     expect(await api.getBondMe()).toMatchObject({ email, isPhoneVerified: false, kyc_level: 0 });
     expect(await api.sendPhoneCode(null, 'TR', '+905551112233')).toBe('Code sent');

@@ -6,8 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { mnemonicToAccount } from 'viem/accounts';
 import { encodeFunctionData, parseAbi, parseTransaction, type Hex } from 'viem';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
@@ -15,16 +14,14 @@ import { tovraApiState } from '../../../devnet/services/tovra-api';
 import { bridgeFixture } from '../../../devnet/services/bridge';
 import { trxBalance } from '../../../devnet/services/tron-node';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
-import { resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { COIN_TOKEN_ID } from '../../engine/bridge/deposit-proof';
 import { WithdrawQuoteRefused } from '../../engine/bridge/withdraw-calls';
 import { Decimal } from '../../engine/utils/decimal';
-import { createMemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform/platform';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../api/error-manager';
+import { overrideSettings } from '../../config/settings';
+import { withDevnet } from '../testing/devnet-fixture';
 import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
 import { BalanceService } from '../wallet/balance-service';
 import { CrossChainService, tarnelRpcNodeUrl, TarnelNodeSettingError } from './cross-chain-service';
@@ -43,29 +40,20 @@ const ZQETH = '0x00000000000000000000000000000000000a0003';
 const ZQTRX = '0x00000000000000000000000000000000000a0007';
 const BRIDGE_CONTRACT = '0x0000000000000000000000000000000000b41d6e';
 
-let devnet: Devnet;
+const devnet = withDevnet({
+  fixture: (f) => {
+    f.evmNodes = { ETH: { balances: { [ETH_WALLET]: '2000000000000000000' } } };
+    f.utxoNodes = {};
+    f.tarnelNode = {};
+  },
+  seed: (d) => fundUtxo(d.ctx, 'btc', BTC_WALLET, 100_000_000n),
+});
 let cross: CrossChainService;
 let transfers: TransferService;
 const tarnelToken = (contract: string, holder = TARNEL) => tarnelState(devnet.ctx).tokens.get(contract)?.get(holder) ?? 0n;
 const paths = (from: number) => devnet.ctx.log.slice(from).map((e) => e.path);
 
-beforeAll(async () => {
-  const fixture = loadFixture();
-  fixture.evmNodes = { ETH: { balances: { [ETH_WALLET]: '2000000000000000000' } } };
-  fixture.utxoNodes = {};
-  fixture.tarnelNode = {};
-  devnet = await startDevnet({ port: 0, quiet: true, fixture });
-  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
-  resetEnvironment();
-  fundUtxo(devnet.ctx, 'btc', BTC_WALLET, 100_000_000n);
-});
-afterAll(async () => {
-  resetSettingOverrides();
-  resetEnvironment();
-  await devnet.close();
-});
 beforeEach(() => {
-  setPlatform(createMemoryPlatform());
   const api = new ApiService();
   cross = new CrossChainService({ api: () => api });
   transfers = new TransferService({ crossChain: () => cross, api: () => api });

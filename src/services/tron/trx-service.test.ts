@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
-import { startDevnet, type Devnet } from '../../../devnet/server';
 import { trc20Balance, trxBalance, tronNode, tronNodeState } from '../../../devnet/services/tron-node';
 import { addLogOutput, type LogRecord } from '../logging/logger';
-import { resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import type { HttpClient } from '../../platform/ports';
+import { withDevnet } from '../testing/devnet-fixture';
 import { TrxService, type TrxDepositParams } from './trx-service';
 
 const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
@@ -29,28 +27,15 @@ const deposit = (over: Partial<TrxDepositParams> = {}): TrxDepositParams => ({
   ...over,
 });
 
-let devnet: Devnet;
+const devnet = withDevnet({ modules: [tronNode] });
 let logs: LogRecord[];
 let stopLogs: () => void;
 
-beforeAll(async () => {
-  devnet = await startDevnet({ port: 0, quiet: true, modules: [tronNode] });
-});
-afterAll(async () => {
-  await devnet.close();
-});
 beforeEach(() => {
-  setPlatform(createMemoryPlatform());
-  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
-  resetEnvironment();
   logs = [];
   stopLogs = addLogOutput((r) => logs.push(r));
 });
-afterEach(() => {
-  stopLogs();
-  resetSettingOverrides();
-  resetEnvironment();
-});
+afterEach(() => stopLogs());
 
 describe('TrxService against the devnet TRON node', () => {
   it('sends a TRX deposit to the official address and returns the node\'s txid', async () => {

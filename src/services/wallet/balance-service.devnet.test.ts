@@ -1,20 +1,16 @@
 import * as bitcoin from 'bitcoinjs-lib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo } from '../../../devnet/services/utxo-nodes';
 import { evmState } from '../../../devnet/services/evm-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
-import { resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';
 import { LoadBalanceParams } from '../../engine/models/load-balance-params';
 import { TokenModel } from '../../engine/models/token-model';
 import { Decimal } from '../../engine/utils/decimal';
-import { createMemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform/platform';
 import { ApiService } from '../api/api-service';
+import { withDevnet } from '../testing/devnet-fixture';
 import type { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { BalanceLoadError, BalanceService } from './balance-service';
 import { CoinService } from './coin-service';
@@ -33,33 +29,26 @@ const ZQBTC = '0x00000000000000000000000000000000000a0001';
 const ZQUSDT = '0x00000000000000000000000000000000000a0006';
 const BIG_WEI = '123456789012345678901234567890';
 
-let devnet: Devnet;
+const devnet = withDevnet({
+  fixture: (f) => {
+    f.tarnelNode = {};
+    f.evmNodes = { ETH: { balances: { [ETH_ADDRESS]: BIG_WEI }, tokens: { [USDT_ETH]: { [ETH_ADDRESS]: '2500000' } } } };
+  },
+  seed: async ({ ctx }) => {
+    fundUtxo(ctx, 'btc', BTC_ADDRESS, 150000000n);
+    fundUtxo(ctx, 'qvx', QVX_ADDRESS, 250000000n);
+    tarnelGasBalances(ctx).set(HOLDER, 1_500_000_000_000_000_000n);
+    tarnelState(ctx).tokens.set(ZQBTC, new Map([[HOLDER, 12_345_678n]]));
+    tarnelState(ctx).tokens.set(ZQUSDT, new Map([[HOLDER, 7_000_000n]]));
+    await evmState(ctx).node('ETH');
+  },
+});
 let service: BalanceService;
 const addresses: Partial<Record<Chain, string>> = { [Chain.qvx]: QVX_ADDRESS };
 const wallets = { getCurrentWalletAddress: (c: Chain) => addresses[c] ?? '' } as unknown as HiveMultiWalletService;
 const coins = new CoinService(() => wallets);
 
-beforeAll(async () => {
-  const fixture = loadFixture();
-  fixture.tarnelNode = {};
-  fixture.evmNodes = { ETH: { balances: { [ETH_ADDRESS]: BIG_WEI }, tokens: { [USDT_ETH]: { [ETH_ADDRESS]: '2500000' } } } };
-  devnet = await startDevnet({ port: 0, quiet: true, fixture });
-  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
-  resetEnvironment();
-  fundUtxo(devnet.ctx, 'btc', BTC_ADDRESS, 150000000n);
-  fundUtxo(devnet.ctx, 'qvx', QVX_ADDRESS, 250000000n);
-  tarnelGasBalances(devnet.ctx).set(HOLDER, 1_500_000_000_000_000_000n);
-  tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[HOLDER, 12_345_678n]]));
-  tarnelState(devnet.ctx).tokens.set(ZQUSDT, new Map([[HOLDER, 7_000_000n]]));
-  await evmState(devnet.ctx).node('ETH');
-});
-afterAll(async () => {
-  resetSettingOverrides();
-  resetEnvironment();
-  await devnet.close();
-});
 beforeEach(() => {
-  setPlatform(createMemoryPlatform());
   service = new BalanceService({ coinService: () => coins, apiService: () => new ApiService(), wallets: () => wallets });
 });
 

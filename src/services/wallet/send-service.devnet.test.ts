@@ -3,16 +3,14 @@
  * signatures with independent libraries (UTXO chains, Tarnel) or are real nodes (anvil), and the
  * recipient's balance moves.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { startDevnet, loadFixture, type Devnet } from '../../../devnet/server';
 import { fundUtxo, type UtxoChain } from '../../../devnet/services/utxo-nodes';
 import { evmState } from '../../../devnet/services/evm-nodes';
 import { installToken, tokenBalance, waitForReceipt } from '../../../devnet/anvil';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
-import { getEnvironment, resetEnvironment } from '../../config/environment';
+import { getEnvironment } from '../../config/environment';
 import { FetchHttpClient } from '../../platform/fetch-http';
 import { Decimal } from '../../engine/utils/decimal';
 import { deriveChainKey, rootFromSeed } from '../../engine/keys/hd';
@@ -23,6 +21,7 @@ import { evmKeyOfSeed } from '../../engine/chains/evm/evm-send';
 import type { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import { ApiService } from '../api/api-service';
+import { withDevnet } from '../testing/devnet-fixture';
 import { createSendService, createTarnelUtil, type SendService } from './send-service';
 
 const SEED = sha512(new TextEncoder().encode('tovra devnet send seed'));
@@ -43,24 +42,18 @@ const text = async (url: string, init?: { method: 'POST'; body: string; type: st
 };
 
 describe('sends of every chain through the devnet', () => {
-  let devnet: Devnet;
+  const devnet = withDevnet({
+    fixture: (f) => {
+      f.qvxTokens = { [QVX_TOKEN]: { [qvxHash(SEED)]: '10000000' } };
+      f.tarnelNode = { tokens: { [TARNEL_TOKEN]: { [getZrlKeyPair(SEED).address]: '5000000' } } };
+    },
+  });
   let service: SendService;
   let tarnel: TarnelUtil;
 
-  beforeAll(async () => {
-    const fixture = loadFixture();
-    fixture.qvxTokens = { [QVX_TOKEN]: { [qvxHash(SEED)]: '10000000' } };
-    fixture.tarnelNode = { tokens: { [TARNEL_TOKEN]: { [getZrlKeyPair(SEED).address]: '5000000' } } };
-    devnet = await startDevnet({ port: 0, fixture, quiet: true });
-    overrideSettings(devnet.settings);
-    resetEnvironment();
+  beforeAll(() => {
     tarnel = createTarnelUtil();
     service = createSendService(new ApiService(), tarnel);
-  });
-  afterAll(async () => {
-    await devnet?.close();
-    resetSettingOverrides();
-    resetEnvironment();
   });
 
   const balanceOf = async (chain: UtxoChain, address: string) =>
