@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { ABANDON, importWallet, shot, startE2eApp, top, type E2eApp } from './harness';
+import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -57,15 +57,16 @@ async function openDrawerAndPick(page: Page, chain: string) {
 }
 
 describe('wallet dashboard', () => {
-  let env: E2eApp;
-  let page: Page;
-  const consoleErrors: string[] = [];
-  beforeAll(async () => {
+  const env = withE2eApp(() => {
     const fixture = loadFixture();
     // The gateway credits a right answer's gas to the wallet's own Tarnel holder.
     const gateway = fixture.gateway as { tarnelAddressOf: Record<string, string> };
     gateway.tarnelAddressOf = { ...gateway.tarnelAddressOf, [ABANDON_QVX]: ABANDON_HASH160 };
-    env = await startE2eApp({ fixture });
+    return { fixture };
+  });
+  let page: Page;
+  const consoleErrors: string[] = [];
+  beforeAll(async () => {
     page = await env.newPage();
     page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
@@ -76,9 +77,6 @@ describe('wallet dashboard', () => {
     });
     await page.goto(env.url);
     await importWallet(page, ABANDON, 'Main');
-  });
-  afterAll(async () => {
-    await env?.close();
   });
 
   it('after the import shows the devnet balances of every chain', async () => {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2eApp, type E2eApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { withE2eApp } from './harness';
 
 describe('error snack bars', () => {
-  let env: E2eApp;
-  beforeAll(async () => {
-    env = await startE2eApp();
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = withE2eApp();
 
   it('shows queued errors one after another', async () => {
-    const page = await env.newPage();
-    await page.goto(env.url);
+    const page = await env.open();
     await page.locator('[data-route="/wallet-setup-view"]').waitFor();
     await page.evaluate(() => {
       const hooks = (globalThis as unknown as { __tovraE2e: { showError(t: string, m: string, e: boolean): void } }).__tovraE2e;

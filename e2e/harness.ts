@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/server';
 import { serveApp, type ServedApp } from '../scripts/serve-app';
@@ -28,12 +28,19 @@ export interface E2eApp {
   browser: Browser;
   url: string;
   newPage(options?: { context?: BrowserContext }): Promise<Page>;
+  /**
+   * A new page at the app; `consented`: as after an earlier start that accepted the privacy terms;
+   * `beforeLoad` runs on the page before it loads (listeners, routes).
+   */
+  open(options?: { consented?: boolean; beforeLoad?: (page: Page) => unknown }): Promise<Page>;
   close(): Promise<void>;
 }
 
+export type E2eAppOptions = DevnetOptions & { browserArgs?: string[] };
+
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
 
-export async function startE2eApp(options: DevnetOptions & { browserArgs?: string[] } = {}): Promise<E2eApp> {
+export async function startE2eApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const devnet = await startDevnet({ ...options, port: 0 });
   const app = await serveApp('dist', devnet.settings);
   const browser = await chromium.launch({
@@ -50,16 +57,23 @@ export async function startE2eApp(options: DevnetOptions & { browserArgs?: strin
     ],
   });
   const contexts: BrowserContext[] = [];
+  const newPage: E2eApp['newPage'] = async (o = {}) => {
+    const context = o.context ?? (await browser.newContext(PHONE));
+    contexts.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    return page;
+  };
   return {
     devnet,
     app,
     browser,
     url: app.url,
-    async newPage(o = {}) {
-      const context = o.context ?? (await browser.newContext(PHONE));
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('[page error]', e.message));
+    newPage,
+    async open(o = {}) {
+      const page = await newPage(o.consented ? { context: await consentedContext(browser) } : {});
+      await o.beforeLoad?.(page);
+      await page.goto(app.url);
       return page;
     },
     async close() {
@@ -68,6 +82,41 @@ export async function startE2eApp(options: DevnetOptions & { browserArgs?: strin
       await app.close();
       await devnet.close();
     },
+  };
+}
+
+/**
+ * The e2e app of a test file, started before its first test and closed after its last; call it
+ * in the file's describe block. The handle answers once the app runs.
+ */
+export function withE2eApp(options: E2eAppOptions | (() => E2eAppOptions) = {}): E2eApp {
+  let running: E2eApp | undefined;
+  beforeAll(async () => {
+    running = await startE2eApp(typeof options === 'function' ? options() : options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const get = () => {
+    if (!running) throw new Error('the e2e app is not running: use it inside a test or hook');
+    return running;
+  };
+  return {
+    get devnet() {
+      return get().devnet;
+    },
+    get app() {
+      return get().app;
+    },
+    get browser() {
+      return get().browser;
+    },
+    get url() {
+      return get().url;
+    },
+    newPage: (o) => get().newPage(o),
+    open: (o) => get().open(o),
+    close: () => get().close(),
   };
 }
 

@@ -1,28 +1,21 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2eApp, type E2eApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { withE2eApp } from './harness';
 import { writeQrVideo } from './fake-camera';
 
 const CODE = 'LSHLb5AarEho4SB4LSZoxbeYUhcJuSJMgC';
 
 describe('QR scanner sheet', () => {
-  let env: E2eApp;
-  beforeAll(async () => {
+  const env = withE2eApp(() => {
     const video = join(mkdtempSync(join(tmpdir(), 'tovra-cam-')), 'qr.y4m');
     writeQrVideo(video, CODE);
-    env = await startE2eApp({
-      browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
-  });
-  afterAll(async () => {
-    await env?.close();
+    return { browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] };
   });
 
   it('returns the text of the code the camera shows, once, and closes', async () => {
-    const page = await env.newPage();
-    await page.goto(env.url);
+    const page = await env.open();
     await page.locator('[data-route="/wallet-setup-view"]').waitFor();
     const text = await page.evaluate(() => (globalThis as unknown as { __tovraE2e: { scanQr(): Promise<string | null> } }).__tovraE2e.scanQr());
     expect(text).toBe(CODE);

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, startE2eApp, type E2eApp } from './harness';
+import { shot, withE2eApp, type E2eApp } from './harness';
 
 type Hooks = { __tovraE2e: { navigate(route: string): void; readTarnelGas(address: string): Promise<unknown> }; __tovraDev: { open(): void } };
 
 async function start(env: E2eApp, page?: Page): Promise<Page> {
-  let p = page;
-  if (!p) {
-    p = await env.newPage();
-    // The privacy terms were accepted on an earlier start.
-    await p.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
-    await p.goto(env.url);
-  }
+  // The privacy terms were accepted on an earlier start.
+  const p = page ?? (await env.open({ consented: true }));
   await p.locator('[data-route="/wallet-setup-view"]').waitFor();
   await p.waitForFunction(() => (globalThis as Partial<Hooks>).__tovraDev !== undefined && (globalThis as Partial<Hooks>).__tovraE2e !== undefined);
   return p;
@@ -33,13 +28,7 @@ const readTarnelGas = (page: Page, address: string) => page.evaluate((a) => (glo
 const visible = (page: Page, route: string) => page.locator(`[data-route="${route}"][aria-hidden="false"]`);
 
 describe('me, settings and about screens', () => {
-  let env: E2eApp;
-  beforeAll(async () => {
-    env = await startE2eApp();
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = withE2eApp();
 
   it('switches the language at once, and the choice survives a reload', async () => {
     const page = await start(env);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, TEST_PASSWORD, consentedContext, importMnemonic, openRoute, shot, startE2eApp, top, typePasswordAndCreate, type E2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importMnemonic, openRoute, shot, top, typePasswordAndCreate, withE2eApp } from './harness';
 
 /** The published first BIP-44 addresses of the test mnemonic. */
 const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
@@ -15,17 +15,10 @@ async function persistedTexts(page: Page): Promise<string> {
 }
 
 describe('wallet setup', () => {
-  let env: E2eApp;
-  beforeAll(async () => {
-    env = await startE2eApp();
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = withE2eApp();
 
   it('creates a wallet: language, consent, backup, confirmation (a wrong order refused), password, dashboard; a reload opens the dashboard', async () => {
-    const page = await env.newPage();
-    await page.goto(env.url);
+    const page = await env.open();
     const setup = top(page, '/wallet-setup-view');
     await setup.waitFor();
 
@@ -111,11 +104,7 @@ describe('wallet setup', () => {
   });
 
   it('imports the test mnemonic with its known addresses, and refuses importing it twice', async () => {
-    const page = await env.newPage();
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('tovra.pref.privacyConsentKey')) localStorage.setItem('tovra.pref.privacyConsentKey', 'true');
-    });
-    await page.goto(env.url);
+    const page = await env.open({ consented: true });
     const setup = top(page, '/wallet-setup-view');
     await setup.getByTestId('import-wallet').click();
 
@@ -179,8 +168,7 @@ describe('wallet setup', () => {
   });
 
   it('refuses a password over 16 characters in the field, and creates the wallet with exactly the password typed', async () => {
-    const page = await env.newPage({ context: await consentedContext(env.browser) });
-    await page.goto(env.url);
+    const page = await env.open({ consented: true });
     await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
     await importMnemonic(page, ABANDON);
     const view = top(page, '/create-password-view');

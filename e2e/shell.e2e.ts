@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { shot, startE2eApp, type E2eApp } from './harness';
+import { shot, withE2eApp, type E2eApp } from './harness';
 
 /** The text the test page's QR card encodes. */
 const DEV_QR_TEXT = 'tovra:1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX?amount=1.5';
 
 async function openShell(env: E2eApp, beforeLoad?: (page: Page) => void): Promise<Page> {
-  const page = await env.newPage();
-  beforeLoad?.(page);
   // Consent given before: the first-run screen asks nothing and the test page is on top.
-  await page.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
-  await page.goto(env.url);
+  const page = await env.open({ consented: true, beforeLoad });
   await page.locator('[data-route="/wallet-setup-view"]').waitFor();
   await page.waitForFunction(() => (globalThis as { __tovraDev?: unknown }).__tovraDev !== undefined);
   await page.evaluate(() => (globalThis as unknown as { __tovraDev: { open(): void } }).__tovraDev.open());
@@ -22,13 +19,7 @@ async function openShell(env: E2eApp, beforeLoad?: (page: Page) => void): Promis
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { id: number; route: string }[] } }).__tovraDev.stack());
 
 describe('shell', () => {
-  let env: E2eApp;
-  beforeAll(async () => {
-    env = await startE2eApp();
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = withE2eApp();
 
   it('the password dialog refuses a wrong password and answers the right one', async () => {
     const page = await openShell(env);

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2eApp, trackOutsideRequests, type E2eApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { trackOutsideRequests, withE2eApp } from './harness';
 
 describe('start-up', () => {
-  let env: E2eApp;
-  beforeAll(async () => {
-    env = await startE2eApp();
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = withE2eApp();
 
   it('shows the first route with the version label, and nothing leaves loopback', async () => {
     const page = await env.newPage();
