@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, TEST_PASSWORD, consentedContext, importWallet, openRoute, shot, startE2eApp, top, type E2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
 
 /** A published BIP-39 test phrase other than the all-zero one. */
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -25,17 +25,10 @@ async function answerPassword(page: Page, row: string, password: string | null):
 }
 
 describe('wallet management', () => {
-  let env: E2eApp;
-  beforeAll(async () => {
-    env = await startE2eApp();
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = withE2eApp();
 
   it('shows a picked wallet at once, names it in both password dialogs, deletes exactly it; after the last delete only the first-run screen is left', async () => {
-    const page = await env.newPage({ context: await consentedContext(env.browser) });
-    await page.goto(env.url);
+    const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'First');
     await openRoute(page, '/wallet-management-view');
     await management(page).getByTestId('row-import-create').click();
