@@ -112,8 +112,16 @@ describe('wallet setup', () => {
     await importMnemonic(page, ABANDON.replace(/about$/, 'abandon'));
     const importView = top(page, '/import-wallet-view');
     await importView.locator('[data-testid="setup-notice"][data-position="top"]').waitFor();
-    await importView.getByTestId('import-word').nth(11).fill('About!');
-    expect(await importView.getByTestId('import-word').nth(11).inputValue()).toBe('about');
+    const last = importView.getByTestId('import-word').nth(11);
+    await last.fill('About!');
+    await importView.getByTestId('import-word').first().focus();
+    // Nothing typed is dropped: the stray mark stays and marks the word.
+    expect(await last.inputValue()).toBe('about!');
+    expect(await last.getAttribute('aria-invalid')).toBe('true');
+    await shot(page, '08a-import-marked');
+    await last.fill('About');
+    expect(await last.inputValue()).toBe('about');
+    expect(await last.getAttribute('aria-invalid')).toBe('false');
     await shot(page, '08-import');
     await importView.getByTestId('import-next').click();
     expect(await top(page, '/create-password-view').getByTestId('create-password-submit').textContent()).toBe('Import wallet');
@@ -156,12 +164,15 @@ describe('wallet setup', () => {
     await again.getByTestId('wallet-dropdown').waitFor();
     await shot(page, '10-add-wallet');
     await again.getByTestId('import-wallet').click();
+    // Refused on the import screen already, naming the stored wallet; the words stay.
     await importMnemonic(page, ABANDON);
-    await typePasswordAndCreate(page, 'Again');
-    const notice = top(page, '/create-password-view').getByTestId('setup-notice');
+    const againImport = top(page, '/import-wallet-view');
+    const notice = againImport.getByTestId('setup-notice');
     await notice.waitFor({ timeout: 30_000 });
     await shot(page, '11-duplicate');
-    expect(await notice.textContent()).toContain('Wallet already exists');
+    expect(await notice.textContent()).toBe('Wallet already existsThis phrase is already stored as the wallet "Test".');
+    expect(await top(page, '/create-password-view').count()).toBe(0);
+    expect((await againImport.getByTestId('import-word').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).join(' ')).toBe(ABANDON);
 
     const persisted = await persistedTexts(page);
     expect(persisted).not.toContain('abandon abandon');
@@ -201,5 +212,45 @@ describe('wallet setup', () => {
     await page.getByTestId('password-input').fill(sixteen);
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('mnemonic-tile').nth(11).waitFor({ timeout: 30_000 });
+  });
+
+  it('spreads a pasted phrase over the twelve fields and says what is wrong with it', async () => {
+    const context = await consentedContext(env.browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await env.newPage({ context });
+    await page.goto(env.url);
+    await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
+    const view = top(page, '/import-wallet-view');
+    const fields = view.getByTestId('import-word');
+    const values = () => fields.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    const paste = async (field: number, text: string) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await fields.nth(field).click();
+      await page.keyboard.press('ControlOrMeta+V');
+    };
+    const subtitle = view.getByTestId('setup-notice-subtitle');
+
+    // One word per line, pasted into the fifth field: all twelve fill in order.
+    await paste(4, ABANDON.split(' ').join('\n'));
+    await expect.poll(values).toEqual(ABANDON.split(' '));
+    await shot(page, '13-pasted');
+
+    await fields.nth(11).fill('zoozoozoo');
+    expect(await fields.nth(11).getAttribute('aria-invalid')).toBe('true');
+    await view.getByTestId('import-next').click();
+    await expect.poll(() => subtitle.textContent()).toBe('The words marked in red are not in the BIP-39 word list: check their spelling.');
+    await shot(page, '14-word-not-in-list');
+
+    await fields.nth(11).fill('abandon');
+    await view.getByTestId('import-next').click();
+    await expect.poll(() => subtitle.textContent()).toBe(
+      "Every word is in the word list, but the phrase's checksum does not match: a word is wrong or out of place.",
+    );
+    await shot(page, '15-checksum');
+
+    await paste(0, `${ABANDON}, ${ABANDON}`);
+    await expect.poll(() => subtitle.textContent()).toBe('Tovra takes phrases of twelve words; this one has 24.');
+    expect((await values()).at(-1)).toBe('abandon');
+    await shot(page, '16-twenty-four');
   });
 });

@@ -66,7 +66,7 @@ export default function ConfirmMnemonicView({ args }: PageProps) {
           {t('resetSelection')}
         </Button>
         <Box sx={{ flex: 1, minHeight: 24 }} />
-        <Button data-testid="finish-creation" variant="contained" onClick={() => vm.verifyMnemonic(vm.tappedWords, 'create')} sx={mainButtonSx}>
+        <Button data-testid="finish-creation" variant="contained" onClick={() => void vm.verifyMnemonic(vm.tappedWords, 'create')} sx={mainButtonSx}>
           {t('finishWalletCreation')}
         </Button>
       </Box>

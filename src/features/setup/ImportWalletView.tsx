@@ -20,9 +20,9 @@ export default function ImportWalletView(_props: PageProps) {
       <SetupAppBar title={t('importWallet')} onBack={() => locator.get(NavigationService).back()} />
       <Box component="form" autoComplete="off" onSubmit={(e) => e.preventDefault()} sx={{ px: 2.5, pt: 2.5, pb: 3, display: 'flex', flexDirection: 'column', flex: 1 }}>
         <Typography sx={{ fontSize: 14, color: AppColors.grey, lineHeight: 1.5, mb: 2.5 }}>{t('inputMnemonic')}</Typography>
-        <VerifyMnemonicWalletView fields={vm.importFields} count={vm.wordCount} onChange={(i, text) => vm.setImportField(i, text)} />
+        <VerifyMnemonicWalletView fields={vm} count={vm.wordCount} />
         <Box sx={{ flex: 1, minHeight: 32 }} />
-        <Button data-testid="import-next" type="submit" variant="contained" onClick={() => vm.verifyMnemonic(vm.importFields, 'import')} sx={mainButtonSx}>
+        <Button data-testid="import-next" type="submit" variant="contained" disabled={vm.isBusy} onClick={() => void vm.verifyMnemonic(vm.importFields, 'import')} sx={mainButtonSx}>
           {t('next')}
         </Button>
       </Box>

@@ -8,7 +8,7 @@
  */
 import { getLogger, type Logger } from '../logging/logger';
 import { locator } from '../locator';
-import { walletAddressesFromRoot, type ChainAddress } from '../../engine/address/address-util';
+import { addressForChain, walletAddressesFromRoot, type ChainAddress } from '../../engine/address/address-util';
 import { WalletState } from './wallet-state';
 import { rootFromSeed } from '../../engine/keys/hd';
 import { mnemonicToSeed } from '../../engine/keys/mnemonic';
@@ -142,6 +142,16 @@ export class WalletService extends WalletState {
     const result = await this.store.addWallet(wallet);
     if (result >= 0) await this.selectWalletAndSetStoredWallets(wallet);
     return result;
+  }
+
+  /**
+   * The stored wallet made from this mnemonic, found by its Qvx address (each wallet's ciphertext
+   * is freshly salted, so only a derived address can match); null when none is. Raises for an
+   * invalid mnemonic.
+   */
+  async storedWalletOfMnemonic(mnemonic: string): Promise<MultiWalletModel | null> {
+    const qvx = addressForChain(rootFromSeed(await this.generateSeed(mnemonic)), 'QVX');
+    return this.store.getAllWallets().find((w) => w.getAddressByChain(Chain.qvx) === qvx) ?? null;
   }
 
   /** The wallet's address per chain in wallet order; a chain that fails is logged and left out. */
