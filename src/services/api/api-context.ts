@@ -3,6 +3,7 @@
  * address, the one request-manager call that unwraps a Tovra envelope, and the number readers.
  */
 import { parse as parseLossless, isSafeNumber } from 'lossless-json';
+import type { z } from 'zod';
 import type { Logger } from '../logging/logger';
 import { isRecord } from '../../engine/utils/is-record';
 import type { AppHttpClient } from '../../platform/http/app-http-client';
@@ -41,11 +42,10 @@ export async function viaManager<T>(
   }
 }
 
-/** A whole number given as digit text, when it fits a safe integer. */
-export function parseIntegerText(v: unknown): number | null {
-  if (typeof v !== 'string' || !/^\d+$/.test(v.trim())) return null;
-  const n = Number(v.trim());
-  return Number.isSafeInteger(n) ? n : null;
+/** The reply read by its schema; null when it does not match. */
+export function readOrNull<S extends z.ZodType>(schema: S, value: unknown): z.output<S> | null {
+  const read = schema.safeParse(value);
+  return read.success ? read.data : null;
 }
 
 export function isSuccess(status: number): boolean {

@@ -7,7 +7,8 @@ import { TokenModel } from '../../engine/models/token-model';
 import { isRecord } from '../../engine/utils/is-record';
 import { decodeJsonBody } from '../../platform/http/app-http-client';
 import type { HttpResponse } from '../../platform/ports';
-import { viaManager, type ApiContext } from './api-context';
+import { readOrNull, viaManager, type ApiContext } from './api-context';
+import { AppVersionData, TokenLookupData } from './models/replies';
 import { DappListModel } from './models/dapp-list-model';
 import { headersJson } from './request-manager';
 import { isContractAddressForm, pathSegment as seg, queryValue } from './url';
@@ -46,7 +47,7 @@ export class AppApi {
 
   getLatestVersion(): Promise<string | null> {
     return viaManager(this.ctx, 'getLatestVersion', 'get', `${tovraApiBaseUrl()}appInsight/appVersion/1`, undefined, (data) =>
-      isRecord(data) && typeof data.version === 'string' ? data.version : null,
+      readOrNull(AppVersionData, data)?.version ?? null,
     );
   }
 
@@ -58,9 +59,10 @@ export class AppApi {
   async getTokenByContractAddress(chain: string, contractAddress: string): Promise<TokenModel | null> {
     const contract = contractAddress.trim();
     if (!isContractAddressForm(chain, contract)) return null;
-    return viaManager(this.ctx, 'getTokenByContractAddress', 'get', `${tovraApiBaseUrl()}token/${seg(chain)}/${seg(contract)}`, undefined, (data) =>
-      isRecord(data) && isRecord(data.token) ? TokenModel.fromJson(data.token) : null,
-    );
+    return viaManager(this.ctx, 'getTokenByContractAddress', 'get', `${tovraApiBaseUrl()}token/${seg(chain)}/${seg(contract)}`, undefined, (data) => {
+      const found = readOrNull(TokenLookupData, data);
+      return found ? TokenModel.fromJson(found.token) : null;
+    });
   }
 
   /** Unwraps a Tovra envelope ("data") or a JSON-RPC answer ("result"); raises on any failure. */

@@ -4,11 +4,10 @@
  * account token goes with the calls that need it.
  */
 import { tovraApiBaseUrl } from '../../config/api-routes';
-import { isRecord } from '../../engine/utils/is-record';
 import { decodeJsonBody } from '../../platform/http/app-http-client';
 import { getPlatform } from '../../platform/platform';
 import type { HttpResponse } from '../../platform/ports';
-import type { ApiContext } from './api-context';
+import { readOrNull, type ApiContext } from './api-context';
 import { callSMessage } from './messages';
 import {
   BondHistoryModel,
@@ -27,6 +26,7 @@ import {
   type VerifyCaptchaModel,
   type VerifyEmailModel,
 } from './models/bond-models';
+import { BondEnvelope, BondInfoData, BondOrdersData, CaptchaVerdictData, RegisterCheckData } from './models/replies';
 import { sendsBodylessContentType } from './request-manager';
 import { pathSegment as seg, queryValue } from './url';
 
@@ -39,11 +39,7 @@ export class BondCallError extends Error {
   }
 }
 
-interface Envelope {
-  success: boolean;
-  message: string | null;
-  data: unknown;
-}
+type Envelope = BondEnvelope;
 
 export class BondApi {
   constructor(private readonly ctx: ApiContext) {}
@@ -80,8 +76,9 @@ export class BondApi {
     } catch (e) {
       throw new BondCallError(`${path}: the answer is not JSON`, { cause: e });
     }
-    if (!isRecord(json) || typeof json.success !== 'boolean') throw new BondCallError(`${path}: the answer has no success flag`);
-    return { status: res.status, env: { success: json.success, message: typeof json.message === 'string' ? json.message : null, data: json.data } };
+    const env = readOrNull(BondEnvelope, json);
+    if (!env) throw new BondCallError(`${path}: the answer has no success flag`);
+    return { status: res.status, env };
   }
 
   /** The common shape: success → `read(data)`; refusal → the message shown, null. */
@@ -118,9 +115,9 @@ export class BondApi {
     const r = await this.bond('GET', `user/V2/register?email=${queryValue(email)}`);
     const env = r!.env;
     if (env.success) {
-      const exists = isRecord(env.data) ? env.data.exists : undefined;
-      if (typeof exists !== 'boolean') throw new BondCallError('user/V2/register: the answer has no "exists"');
-      if (!exists) return false;
+      const check = readOrNull(RegisterCheckData, env.data);
+      if (!check) throw new BondCallError('user/V2/register: the answer has no "exists"');
+      if (!check.exists) return false;
     }
     callSMessage(context, env.message);
     return true;
@@ -137,9 +134,9 @@ export class BondApi {
       callSMessage(context, env.message);
       return false;
     }
-    const isHuman = isRecord(env.data) ? env.data.isHuman : undefined;
-    if (isHuman !== undefined && isHuman !== null && typeof isHuman !== 'boolean') throw new BondCallError('user/verifyCaptcha: "isHuman" is not a boolean');
-    return isHuman ?? undefined;
+    const verdict = readOrNull(CaptchaVerdictData, env.data);
+    if (!verdict) throw new BondCallError('user/verifyCaptcha: "isHuman" is not a boolean');
+    return verdict.isHuman ?? undefined;
   }
 
   sendVerificationCode(context: unknown, email: string): Promise<string | null> {
@@ -190,8 +187,7 @@ export class BondApi {
 
   bondSembol(context: unknown, symbol: string): Promise<BondSembolModel | null> {
     return this.bondReadQuiet(context, 'GET', `bond/${seg(symbol)}`, (e) => {
-      if (!isRecord(e.data) || !isRecord(e.data.bond_info)) throw new Error('no bond_info');
-      return BondSembolModel.fromJson(e.data.bond_info);
+      return BondSembolModel.fromJson(BondInfoData.parse(e.data).bond_info);
     });
   }
 
@@ -222,9 +218,7 @@ export class BondApi {
       'GET',
       `bond/order/all/10/${seg(page)}`,
       (e) => {
-        const orders = isRecord(e.data) ? e.data.bond_orders : undefined;
-        if (!Array.isArray(orders)) throw new Error('"bond_orders" is not a list');
-        return orders.map((o) => BondHistoryModel.fromJson(o));
+        return BondOrdersData.parse(e.data).bond_orders.map((o) => BondHistoryModel.fromJson(o));
       },
       { token: true },
     );

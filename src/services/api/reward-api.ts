@@ -5,7 +5,8 @@
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { settings } from '../../config/settings';
 import { decodeJsonBody } from '../../platform/http/app-http-client';
-import { viaManager, type ApiContext } from './api-context';
+import { readOrNull, viaManager, type ApiContext } from './api-context';
+import { RewardTotal } from './models/replies';
 import { PayRewardsVm } from './models/pay-rewards-vm';
 import { pathSegment as seg } from './url';
 
@@ -14,7 +15,7 @@ export class RewardApi {
 
   getTotalAmountReward(address: string): Promise<number | null> {
     const url = `${tovraApiBaseUrl()}payreward/v3/user/${seg(address)}/businessLineName/Nimbra/totalQvx`;
-    return viaManager(this.ctx, 'getTotalAmountReward', 'get', url, undefined, (data) => (typeof data === 'number' && Number.isFinite(data) ? data : null));
+    return viaManager(this.ctx, 'getTotalAmountReward', 'get', url, undefined, (data) => readOrNull(RewardTotal, data));
   }
 
   getPayRewards(address: string, businessLineName: string, page: number): Promise<PayRewardsVm[] | null> {

@@ -6,7 +6,8 @@ import { bchBaseUrl, btcBaseUrl, dogeBaseUrl, ltcBaseUrl, qvxBaseUrl, tovraApiBa
 import { isRecord } from '../../engine/utils/is-record';
 import { decodeJsonBody, decodeUtf8Strict } from '../../platform/http/app-http-client';
 import type { HttpResponse } from '../../platform/ports';
-import { isSuccess, parseIntegerText, parseKeepingBigNumbers, viaManager, type ApiContext } from './api-context';
+import { isSuccess, parseKeepingBigNumbers, readOrNull, viaManager, type ApiContext } from './api-context';
+import { BondEnvelope, GasBalanceReply, IntegerText, RawTxPostReply } from './models/replies';
 import { BondCallError } from './bond-api';
 import { callSMessage } from './messages';
 import { TokensBalanceModel } from './models/bond-models';
@@ -44,11 +45,11 @@ export class WalletApi {
   }
 
   getGasPrice(chain: string): Promise<number | null> {
-    return viaManager(this.ctx, 'getGasPrice', 'get', `${tovraApiBaseUrl()}${seg(chain)}/gasPrice`, undefined, parseIntegerText);
+    return viaManager(this.ctx, 'getGasPrice', 'get', `${tovraApiBaseUrl()}${seg(chain)}/gasPrice`, undefined, (data) => readOrNull(IntegerText, data));
   }
 
   getNonce(chain: string, address: string): Promise<number | null> {
-    return viaManager(this.ctx, 'getNonce', 'post', `${tovraApiBaseUrl()}${seg(chain)}/nonce`, { native: address }, parseIntegerText);
+    return viaManager(this.ctx, 'getNonce', 'post', `${tovraApiBaseUrl()}${seg(chain)}/nonce`, { native: address }, (data) => readOrNull(IntegerText, data));
   }
 
   getLightningRemitHistoryEvents(address: string, page: number): Promise<LightningRemitTransferModel[] | null> {
@@ -63,8 +64,7 @@ export class WalletApi {
     try {
       const res = await this.ctx.http.get(`${this.ctx.tarnelBase()}tarnel/getBalance/${seg(tarnelAddress)}`);
       if (res.status !== 200 && res.status !== 201) return {};
-      const json = decodeJsonBody(res.body);
-      return isRecord(json) ? json : {};
+      return readOrNull(GasBalanceReply, decodeJsonBody(res.body)) ?? {};
     } catch (e) {
       this.ctx.log.warning('getGasBalance failed', e);
       return {};
@@ -84,13 +84,14 @@ export class WalletApi {
     } catch (e) {
       throw new BondCallError(`${chain}/balance: the answer is not JSON`, { cause: e });
     }
-    if (!isRecord(reply) || typeof reply.success !== 'boolean') throw new BondCallError(`${chain}/balance: the answer has no success flag`);
-    if (!reply.success) {
-      callSMessage(context, typeof reply.message === 'string' ? reply.message : null);
+    const env = readOrNull(BondEnvelope, reply);
+    if (!env) throw new BondCallError(`${chain}/balance: the answer has no success flag`);
+    if (!env.success) {
+      callSMessage(context, env.message);
       return null;
     }
     try {
-      return TokensBalanceModel.fromJson(reply.data);
+      return TokensBalanceModel.fromJson(env.data);
     } catch (e) {
       throw new BondCallError(`${chain}/balance: unreadable data`, { cause: e });
     }
@@ -118,9 +119,9 @@ export class WalletApi {
     }
   }
 
-  private async postRawTx(chain: UtxoChainKey, hex: string): Promise<unknown> {
+  private async postRawTx(chain: UtxoChainKey, hex: string): Promise<RawTxPostReply> {
     const res: HttpResponse = await this.ctx.http.post(`${UTXO_BASES[chain]()}postrawtransaction`, { form: { rawtx: hex } });
-    return decodeJsonBody(res.body);
+    return RawTxPostReply.parse(decodeJsonBody(res.body));
   }
 
   /**
@@ -128,30 +129,28 @@ export class WalletApi {
    * node's "Error" or "invalid json format.". A transport failure gives the chain's failure value.
    */
   async postUtxoTx(chain: Exclude<UtxoChainKey, 'QVX'>, hex: string): Promise<TxPostResult | null> {
-    let answer: unknown;
+    let answer: RawTxPostReply;
     try {
       answer = await this.postRawTx(chain, hex);
     } catch (e) {
       this.ctx.log.warning(`post${chain}Tx failed`, e);
       return chain === 'BTC' ? { txHash: '', errMsg: INVALID_JSON } : null;
     }
-    if (isRecord(answer) && typeof answer.txid === 'string' && answer.txid !== '') return { txHash: `0x${answer.txid}`, errMsg: '' };
-    const error = isRecord(answer) && typeof answer.Error === 'string' && answer.Error !== '' ? answer.Error : INVALID_JSON;
-    return { txHash: '', errMsg: error };
+    if (answer.txid) return { txHash: `0x${answer.txid}`, errMsg: '' };
+    return { txHash: '', errMsg: answer.Error ?? INVALID_JSON };
   }
 
   /** The Qvx broadcast: the node's txid as sent; any failure carries a message. */
   async postQvxTx(hex: string): Promise<TxPostResult> {
     if (hex === '') return { txHash: '', errMsg: '' };
-    let answer: unknown;
+    let answer: RawTxPostReply;
     try {
       answer = await this.postRawTx('QVX', hex);
     } catch (e) {
       this.ctx.log.warning('postQvxTx failed', e);
       return { txHash: '', errMsg: CONNECTION_ERROR };
     }
-    if (isRecord(answer) && typeof answer.txid === 'string' && answer.txid !== '') return { txHash: answer.txid, errMsg: '' };
-    if (isRecord(answer) && typeof answer.Error === 'string' && answer.Error !== '') return { txHash: '', errMsg: answer.Error };
-    return { txHash: '', errMsg: CONNECTION_ERROR };
+    if (answer.txid) return { txHash: answer.txid, errMsg: '' };
+    return { txHash: '', errMsg: answer.Error ?? CONNECTION_ERROR };
   }
 }
