@@ -215,10 +215,7 @@ describe('wallet setup', () => {
   });
 
   it('spreads a pasted phrase over the twelve fields and says what is wrong with it', async () => {
-    const context = await consentedContext(env.browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const page = await env.newPage({ context });
-    await page.goto(env.url);
+    const page = await env.open({ consented: true, beforeLoad: (p) => p.context().grantPermissions(['clipboard-read', 'clipboard-write']) });
     await top(page, '/wallet-setup-view').getByTestId('import-wallet').click();
     const view = top(page, '/import-wallet-view');
     const fields = view.getByTestId('import-word');
