@@ -5,6 +5,7 @@
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 import { RecordFormatError } from './errors';
+import { RecordAdapter } from './type-registry';
 
 export type RecordFields = Map<number, unknown>;
 
@@ -70,4 +71,34 @@ export function optList<T>(f: RecordFields, num: number, record: string, is: (v:
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v) || !v.every(is)) throw bad(record, num, `a list of ${what}`, v);
   return v;
+}
+
+/** A record adapter for one class stored as numbered fields: reads and writes them in field order. */
+export abstract class FieldsRecordAdapter<T> extends RecordAdapter<T> {
+  constructor(
+    readonly typeId: number,
+    private readonly type: abstract new (...args: never[]) => T,
+    /** The record's name in read errors. */
+    private readonly recordName: string,
+  ) {
+    super();
+  }
+
+  handles(value: unknown): value is T {
+    return value instanceof this.type;
+  }
+
+  read(reader: BinaryReader): T {
+    return this.fromFields(readFields(reader), this.recordName);
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writeFields(writer, this.toFields(value));
+  }
+
+  /** The value of the fields read; `record` names it in errors. */
+  protected abstract fromFields(f: RecordFields, record: string): T;
+
+  /** The values of fields 0, 1, ... in order. */
+  protected abstract toFields(value: T): readonly unknown[];
 }

@@ -6,11 +6,8 @@
 import { getLogger } from '../../logging/logger';
 import type { Chain } from '../../../engine/models/chain';
 import type { TokenModel } from '../../../engine/models/token-model';
-import type { BinaryReader } from '../binary-reader';
-import type { BinaryWriter } from '../binary-writer';
 import { BoxObject } from '../box-object';
-import { optBool, optList, optText, readFields, writeFields } from '../record-fields';
-import { RecordAdapter } from '../type-registry';
+import { FieldsRecordAdapter, optBool, optList, optText, type RecordFields } from '../record-fields';
 import { isTokenModel } from './token-model-adapter';
 import { isTransferHistoryModel, type TransferHistoryModel, type TransferHistoryModelJson } from './transfer-history-model';
 import { isWalletAddressModel, type WalletAddressModel, type WalletAddressModelJson } from './wallet-address-model';
@@ -98,16 +95,12 @@ export class MultiWalletModel extends BoxObject {
   }
 }
 
-export class MultiWalletModelAdapter extends RecordAdapter<MultiWalletModel> {
-  readonly typeId = 2;
-
-  handles(value: unknown): value is MultiWalletModel {
-    return value instanceof MultiWalletModel;
+export class MultiWalletModelAdapter extends FieldsRecordAdapter<MultiWalletModel> {
+  constructor() {
+    super(2, MultiWalletModel, 'MultiWalletModel');
   }
 
-  read(reader: BinaryReader): MultiWalletModel {
-    const f = readFields(reader);
-    const r = 'MultiWalletModel';
+  protected fromFields(f: RecordFields, r: string): MultiWalletModel {
     const wallet = new MultiWalletModel({
       encryptedMnemonic: optText(f, 0, r),
       name: optText(f, 1, r),
@@ -124,7 +117,7 @@ export class MultiWalletModelAdapter extends RecordAdapter<MultiWalletModel> {
     return wallet;
   }
 
-  write(writer: BinaryWriter, w: MultiWalletModel): void {
-    writeFields(writer, [w.encryptedMnemonic, w.name, w.selectedTokens, w.chainAddresses, w.isSelected, w.transferTransactions]);
+  protected toFields(w: MultiWalletModel): readonly unknown[] {
+    return [w.encryptedMnemonic, w.name, w.selectedTokens, w.chainAddresses, w.isSelected, w.transferTransactions];
   }
 }

@@ -3,10 +3,7 @@
  * (record type 0, owners record type 1). Every field is optional.
  */
 import { TokenModel } from '../../../engine/models/token-model';
-import type { BinaryReader } from '../binary-reader';
-import type { BinaryWriter } from '../binary-writer';
-import { optInt, optList, optText, readFields, writeFields } from '../record-fields';
-import { RecordAdapter } from '../type-registry';
+import { FieldsRecordAdapter, optInt, optList, optText, type RecordFields } from '../record-fields';
 import { isTokenModel } from './token-model-adapter';
 
 type Json = Record<string, unknown>;
@@ -143,16 +140,12 @@ export function isOwners(v: unknown): v is Owners {
   return v instanceof Owners;
 }
 
-export class MultisigWalletModelAdapter extends RecordAdapter<MultisigWalletModel> {
-  readonly typeId = 0;
-
-  handles(value: unknown): value is MultisigWalletModel {
-    return value instanceof MultisigWalletModel;
+export class MultisigWalletModelAdapter extends FieldsRecordAdapter<MultisigWalletModel> {
+  constructor() {
+    super(0, MultisigWalletModel, 'MultisigWalletModel');
   }
 
-  read(reader: BinaryReader): MultisigWalletModel {
-    const f = readFields(reader);
-    const r = 'MultisigWalletModel';
+  protected fromFields(f: RecordFields, r: string): MultisigWalletModel {
     return new MultisigWalletModel({
       chain: optText(f, 0, r),
       name: optText(f, 1, r),
@@ -167,24 +160,21 @@ export class MultisigWalletModelAdapter extends RecordAdapter<MultisigWalletMode
     });
   }
 
-  write(writer: BinaryWriter, m: MultisigWalletModel): void {
-    writeFields(writer, [m.chain, m.name, m.owners, m.confirmations, m.signedRawtx, m.txid, m.address, m.creator, m.status, m.selectedTokens]);
+  protected toFields(m: MultisigWalletModel): readonly unknown[] {
+    return [m.chain, m.name, m.owners, m.confirmations, m.signedRawtx, m.txid, m.address, m.creator, m.status, m.selectedTokens];
   }
 }
 
-export class OwnersAdapter extends RecordAdapter<Owners> {
-  readonly typeId = 1;
-
-  handles(value: unknown): value is Owners {
-    return value instanceof Owners;
+export class OwnersAdapter extends FieldsRecordAdapter<Owners> {
+  constructor() {
+    super(1, Owners, 'Owners');
   }
 
-  read(reader: BinaryReader): Owners {
-    const f = readFields(reader);
-    return new Owners({ name: optText(f, 0, 'Owners'), address: optText(f, 1, 'Owners') });
+  protected fromFields(f: RecordFields, r: string): Owners {
+    return new Owners({ name: optText(f, 0, r), address: optText(f, 1, r) });
   }
 
-  write(writer: BinaryWriter, o: Owners): void {
-    writeFields(writer, [o.name, o.address]);
+  protected toFields(o: Owners): readonly unknown[] {
+    return [o.name, o.address];
   }
 }

@@ -3,21 +3,14 @@
  * chain, ticker, contract, image); balance and flags are not stored and read back as 0 and false.
  */
 import { TokenModel } from '../../../engine/models/token-model';
-import type { BinaryReader } from '../binary-reader';
-import type { BinaryWriter } from '../binary-writer';
-import { optInt, optText, readFields, writeFields } from '../record-fields';
-import { RecordAdapter } from '../type-registry';
+import { FieldsRecordAdapter, optInt, optText, type RecordFields } from '../record-fields';
 
-export class TokenModelAdapter extends RecordAdapter<TokenModel> {
-  readonly typeId = 4;
-
-  handles(value: unknown): value is TokenModel {
-    return value instanceof TokenModel;
+export class TokenModelAdapter extends FieldsRecordAdapter<TokenModel> {
+  constructor() {
+    super(4, TokenModel, 'TokenModel');
   }
 
-  read(reader: BinaryReader): TokenModel {
-    const f = readFields(reader);
-    const r = 'TokenModel';
+  protected fromFields(f: RecordFields, r: string): TokenModel {
     return new TokenModel({
       decimal: optInt(f, 0, r),
       coinName: optText(f, 1, r),
@@ -28,8 +21,8 @@ export class TokenModelAdapter extends RecordAdapter<TokenModel> {
     });
   }
 
-  write(writer: BinaryWriter, t: TokenModel): void {
-    writeFields(writer, [t.decimal, t.coinName, t.chain, t.tickerName, t.contract, t.image]);
+  protected toFields(t: TokenModel): readonly unknown[] {
+    return [t.decimal, t.coinName, t.chain, t.tickerName, t.contract, t.image];
   }
 }
 

@@ -3,11 +3,8 @@
  * touched. Stored inside a wallet as record types 5 (entry) and 6 (leg).
  */
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
-import type { BinaryReader } from '../binary-reader';
-import type { BinaryWriter } from '../binary-writer';
-import { optList, optText, readFields, reqInt, reqText, writeFields } from '../record-fields';
+import { FieldsRecordAdapter, optList, optText, type RecordFields, reqInt, reqText } from '../record-fields';
 import { RecordFormatError } from '../errors';
-import { RecordAdapter } from '../type-registry';
 
 type Json = Record<string, unknown>;
 
@@ -212,16 +209,12 @@ export function isTransferHistoryModel(v: unknown): v is TransferHistoryModel {
   return v instanceof TransferHistoryModel;
 }
 
-export class TransferHistoryModelAdapter extends RecordAdapter<TransferHistoryModel> {
-  readonly typeId = 5;
-
-  handles(value: unknown): value is TransferHistoryModel {
-    return value instanceof TransferHistoryModel;
+export class TransferHistoryModelAdapter extends FieldsRecordAdapter<TransferHistoryModel> {
+  constructor() {
+    super(5, TransferHistoryModel, 'TransferHistoryModel');
   }
 
-  read(reader: BinaryReader): TransferHistoryModel {
-    const f = readFields(reader);
-    const r = 'TransferHistoryModel';
+  protected fromFields(f: RecordFields, r: string): TransferHistoryModel {
     const q = f.get(4);
     if (q !== undefined && q !== null && !Decimal.isDecimal(q)) throw new RecordFormatError(`${r} field 4: expected a decimal number`);
     return new TransferHistoryModel({
@@ -240,8 +233,8 @@ export class TransferHistoryModelAdapter extends RecordAdapter<TransferHistoryMo
     });
   }
 
-  write(writer: BinaryWriter, h: TransferHistoryModel): void {
-    writeFields(writer, [
+  protected toFields(h: TransferHistoryModel): readonly unknown[] {
+    return [
       h.action,
       h.chain,
       h.coin,
@@ -254,24 +247,20 @@ export class TransferHistoryModelAdapter extends RecordAdapter<TransferHistoryMo
       h.contractAddress,
       h.from,
       h.to,
-    ]);
+    ];
   }
 }
 
-export class TransactionsStatusAdapter extends RecordAdapter<TransactionsStatus> {
-  readonly typeId = 6;
-
-  handles(value: unknown): value is TransactionsStatus {
-    return value instanceof TransactionsStatus;
+export class TransactionsStatusAdapter extends FieldsRecordAdapter<TransactionsStatus> {
+  constructor() {
+    super(6, TransactionsStatus, 'TransactionsStatus');
   }
 
-  read(reader: BinaryReader): TransactionsStatus {
-    const f = readFields(reader);
-    const r = 'TransactionsStatus';
+  protected fromFields(f: RecordFields, r: string): TransactionsStatus {
     return new TransactionsStatus({ chain: optText(f, 0, r) ?? '', transactionId: reqText(f, 1, r), status: reqText(f, 2, r) });
   }
 
-  write(writer: BinaryWriter, t: TransactionsStatus): void {
-    writeFields(writer, [t.chain, t.transactionId, t.status]);
+  protected toFields(t: TransactionsStatus): readonly unknown[] {
+    return [t.chain, t.transactionId, t.status];
   }
 }

@@ -1,8 +1,5 @@
 /** One chain address of a stored wallet (record type 3): the lower-case chain name and the address. */
-import type { BinaryReader } from '../binary-reader';
-import type { BinaryWriter } from '../binary-writer';
-import { optText, readFields, writeFields } from '../record-fields';
-import { RecordAdapter } from '../type-registry';
+import { FieldsRecordAdapter, optText, type RecordFields } from '../record-fields';
 
 export interface WalletAddressModelJson {
   name: string | null;
@@ -24,20 +21,17 @@ export class WalletAddressModel {
   }
 }
 
-export class WalletAddressModelAdapter extends RecordAdapter<WalletAddressModel> {
-  readonly typeId = 3;
-
-  handles(value: unknown): value is WalletAddressModel {
-    return value instanceof WalletAddressModel;
+export class WalletAddressModelAdapter extends FieldsRecordAdapter<WalletAddressModel> {
+  constructor() {
+    super(3, WalletAddressModel, 'WalletAddressModel');
   }
 
-  read(reader: BinaryReader): WalletAddressModel {
-    const f = readFields(reader);
-    return new WalletAddressModel({ name: optText(f, 0, 'WalletAddressModel'), address: optText(f, 1, 'WalletAddressModel') });
+  protected fromFields(f: RecordFields, r: string): WalletAddressModel {
+    return new WalletAddressModel({ name: optText(f, 0, r), address: optText(f, 1, r) });
   }
 
-  write(writer: BinaryWriter, a: WalletAddressModel): void {
-    writeFields(writer, [a.name, a.address]);
+  protected toFields(a: WalletAddressModel): readonly unknown[] {
+    return [a.name, a.address];
   }
 }
 
