@@ -53,6 +53,8 @@ export async function startLitecoind(): Promise<Litecoind> {
       // judge our transactions by mainnet relay policy (dust, standard scripts)
       '-acceptnonstdtxn=0',
       '-printtoconsole=0',
+      // one key ahead instead of a thousand: the wallet is created in milliseconds
+      '-keypool=1',
     ],
     { stdio: 'ignore' },
   );
@@ -71,19 +73,12 @@ export async function startLitecoind(): Promise<Litecoind> {
     return json.result;
   }
 
+  // The data directory is thrown away, so nothing needs the node's orderly (seconds-long) shutdown.
   const close = async () => {
     if (!exited) {
-      child.kill('SIGTERM');
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(() => {
-          child.kill('SIGKILL');
-          resolve();
-        }, 10_000);
-        child.once('exit', () => {
-          clearTimeout(t);
-          resolve();
-        });
-      });
+      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGKILL');
+      await gone;
     }
     rmSync(datadir, { recursive: true, force: true });
   };
@@ -102,7 +97,7 @@ export async function startLitecoind(): Promise<Litecoind> {
         await close();
         throw new Error('litecoind did not answer within 60 s');
       }
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 25));
     }
   }
   return { rpc, close };
