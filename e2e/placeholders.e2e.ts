@@ -2,14 +2,9 @@
  * Every action of the built screens, tapped as a new user would: whatever page it opens has a
  * title and a way back to where the user came from.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from './harness';
-
-const SHOTS = process.env.PLACEHOLDER_SCREENSHOTS;
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
+import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
 
 const DASHBOARD = '/wallet-dashboard-view';
 const dashboard = (page: Page) => top(page, DASHBOARD);
@@ -26,17 +21,12 @@ async function checkPlaceholder(page: Page, route: string, title: string, home: 
 }
 
 describe('every action leads to a page with a way back', () => {
-  let env: E2eApp;
+  const env = withE2eApp();
   let page: Page;
   beforeAll(async () => {
-    env = await startE2eApp();
-    page = await env.newPage({ context: await consentedContext(env.browser) });
-    await page.goto(env.url);
+    page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
     await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
-  });
-  afterAll(async () => {
-    await env?.close();
   });
 
   it.each([
