@@ -17,6 +17,43 @@ const CRYPTO = ['@noble/curves', '@noble/hashes', '@noble/ciphers', '@scure/base
  */
 const VIEM_OWN = 'node_modules/viem/node_modules/';
 
+/**
+ * What the first route (consent, language, create or import) does not need; none of it may be in
+ * the initial chunks (the entry and the chunks it imports statically).
+ */
+const NOT_AT_START_UP: [string, RegExp][] = [
+  ['the vault', /^src\/engine\/vault\/(?!vault-error)|node_modules\/@noble\/ciphers\//],
+  ['key derivation', /^src\/engine\/keys\/|node_modules\/@scure\/bip3[29]\//],
+  ['curves and hashes', /node_modules\/@noble\/curves\//],
+  // The UTXO network records are parameters the configuration reads, not builders.
+  ['chain builders', /^src\/engine\/(chains\/(?!utxo\/networks\.ts$)|bridge\/|signing\/)|node_modules\/(viem|ox|protobufjs)\//],
+  ['the TRON code', /^src\/(engine\/chains|services)\/tron\//],
+  ['sql.js', /node_modules\/sql\.js\//],
+  ['jsQR', /node_modules\/jsqr\//],
+  ['QR drawing', /node_modules\/qrcode\//],
+  ['version comparison', /node_modules\/semver\//],
+  ['reply schemas', /node_modules\/zod\//],
+  ['the Node HTTP client', /node_modules\/undici\//],
+  // The vault service's class is registered at start-up; its cipher is not loaded with it.
+  ['the wallet and backend services', /^src\/services\/(api\/(?!error-manager|messages)|wallet\/(?!vault-service)|bridge\/)/],
+  // The sheet table names its sheets; each loads when first opened.
+  ['the screens', /^src\/features\/(?!dashboard\/sheets\/dashboard-sheets\.tsx$)/],
+];
+
+/** The entry chunk and every chunk it imports statically: what loads before the first route. */
+function initialModules(): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const todo = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+  while (todo.length > 0) {
+    const f = todo.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    todo.push(...(byFile.get(f)?.imports ?? []));
+  }
+  return [...seen].flatMap((f) => byFile.get(f)!.modules);
+}
+
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
 }
@@ -39,5 +76,16 @@ describe('the built bundle', () => {
     const own = `node_modules/${pkg}`;
     const extra = copies.filter((d) => d !== own && !(d.startsWith(VIEM_OWN) && majorOf(d) < majorOf(own)));
     expect(extra).toEqual([]);
+  });
+
+  it('ships no Node-only code (the Node HTTP client on undici, Node built-ins)', () => {
+    const all = chunks.flatMap((c) => c.modules);
+    expect(all.filter((m) => /node_modules\/undici\/|^node:|src\/platform\/(node\/|http\/node-http-client)/.test(m))).toEqual([]);
+  });
+
+  it.each(NOT_AT_START_UP)('keeps %s out of the initial chunks', (_what, pattern) => {
+    const initial = initialModules();
+    expect(initial.some((m) => m.endsWith('src/main.tsx'))).toBe(true);
+    expect(initial.filter((m) => pattern.test(m))).toEqual([]);
   });
 });

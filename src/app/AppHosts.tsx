@@ -1,10 +1,14 @@
-/** App-wide overlay hosts, drawn above every page (the root view draws the snack-bar host itself). */
+/**
+ * App-wide overlay hosts, drawn above every page (the root view draws the snack-bar host itself).
+ * Start-up loads this module beside its other work, not in its first chunk.
+ */
 import { DialogManager } from '../ui/dialogs/DialogManager';
 import { BottomSheetHost } from '../ui/sheets/BottomSheetHost';
 import { AlertDialogHost } from '../ui/shell/AlertDialogHost';
 import { LoadingOverlay } from '../ui/shell/LoadingOverlay';
 import { NotificationHost } from '../ui/shell/NotificationHost';
 import { UpgradePopupHost } from '../ui/upgrade/UpgradePopup';
+import { QrScannerHost } from '../ui/qr/QrScannerSheet';
 
 export function AppHosts() {
   return (
@@ -15,6 +19,7 @@ export function AppHosts() {
       <AlertDialogHost />
       <LoadingOverlay />
       <NotificationHost />
+      <QrScannerHost />
     </>
   );
 }

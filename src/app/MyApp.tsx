@@ -18,7 +18,6 @@ import type { AppInfo } from '../platform/ports';
 import { routeViews } from './views';
 import type { PageProps } from '../services/navigation/page-props';
 import { versionLabel } from './version-label';
-import { QrScannerHost } from '../ui/qr/QrScannerSheet';
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from '../ui/shell/app-state-context';
 import type { AppStateProvider } from '../services/app-state-provider';
@@ -101,7 +100,6 @@ export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
             <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} />
           ))}
           {hosts}
-          <QrScannerHost />
           <ErrorSnackbarHost />
         </Box>
       </AppStateContext.Provider>

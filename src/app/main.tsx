@@ -8,7 +8,6 @@ import { getLogger } from '../services/logging/logger';
 import { locator } from '../services/locator';
 import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
 import { MyApp } from './MyApp';
-import { AppHosts } from './AppHosts';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
@@ -23,6 +22,9 @@ export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
 
 export async function main(container: HTMLElement): Promise<void> {
   const log = getLogger('main');
+  // The overlay hosts load while start-up does its other work; they are in place when the root view first draws.
+  const hosts = import('./AppHosts');
+  hosts.catch(() => {});
   const root: Root = createRoot(container);
   const platform = getPlatform();
   const language = startupLanguageFor(platform.device.localeName());
@@ -45,6 +47,7 @@ export async function main(container: HTMLElement): Promise<void> {
     const appState: AppStateProvider = appStateFactory();
     installBackButton(navigation, appState);
     if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
+    const { AppHosts } = await hosts;
     void navigation.navigateTo(Routes.walletSetupView);
     root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={<AppHosts />} />);
   } catch (e) {

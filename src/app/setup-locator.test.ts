@@ -4,7 +4,7 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { mnemonicToAccount } from 'viem/accounts';
 import { utils as tronUtils } from 'tronweb';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { appStateFactory, registrations, setupAppLocator } from './setup-locator';
+import { appStateFactory, registrations, setupAppLocator, type Registration } from './setup-locator';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ConfigService } from '../services/config-service';
@@ -12,6 +12,21 @@ import { SharedPreferencesService } from '../services/preferences/shared-prefere
 import { WalletService } from '../services/wallet/wallet-service';
 import { VaultService } from '../services/wallet/vault-service';
 import { testVaultService } from '../services/wallet/testing/test-vault';
+import type { Token } from '../services/locator';
+import { ApiService } from '../services/api/api-service';
+import { BalanceService } from '../services/wallet/balance-service';
+import { CoinService } from '../services/wallet/coin-service';
+import { CrossChainService } from '../services/bridge/cross-chain-service';
+import { TrxService } from '../services/tron/trx-service';
+import { TransferService } from '../services/bridge/transfer-service';
+import { SignatureService } from '../engine/signing/signature';
+import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
+
+/** The classes start-up registers under their keys, by key. */
+const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fromEntries(
+  [ApiService, WalletService, BalanceService, CoinService, CrossChainService, TrxService, TransferService, SignatureService, WalletDashboardViewModel].map((c) => [c.locatorKey, c]),
+);
+const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);
 
 describe('setupAppLocator', () => {
   beforeEach(async () => {
@@ -21,16 +36,17 @@ describe('setupAppLocator', () => {
   });
 
   it('registers the table in its order, each entry with its kind', () => {
-    expect(locator.registrationOrder).toEqual(registrations.map((r) => r.token.name));
+    expect(locator.registrationOrder).toEqual(registrations.map((r) => classOf(r).name));
     expect(registrations.map((r) => locator.kindOf(r.token))).toEqual(registrations.map((r) => r.kind));
     expect(locator.environment).toBe('prod');
   });
 
-  it.each(registrations.map((r) => [r.token.name, r] as const))('%s resolves; a singleton to one object, a factory to a new one each time', (_name, r) => {
-    const first = locator.get(r.token);
-    expect(first).toBeInstanceOf(r.token);
-    if (r.kind === 'factory') expect(locator.get(r.token)).not.toBe(first);
-    else expect(locator.get(r.token)).toBe(first);
+  it.each(registrations.map((r) => [classOf(r).name, r] as const))('%s resolves; a singleton to one object, a factory to a new one each time', (_name, r) => {
+    const token = classOf(r);
+    const first = locator.get(token);
+    expect(first).toBeInstanceOf(token);
+    if (r.kind === 'factory') expect(locator.get(token)).not.toBe(first);
+    else expect(locator.get(token)).toBe(first);
   });
 
   it('hands ConfigService the same preferences store as a direct lookup', () => {

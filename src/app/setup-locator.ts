@@ -3,21 +3,25 @@
  * built and initialised on the spot (the wallet box store, the multisig box store, the
  * preferences store); the rest are lazy singletons, and two are factories. Start-up and its
  * test both read the one table.
+ *
+ * The services of the wallet, the chains and the backend are registered under their locator
+ * keys: start-up does not load them (nor the keys, vault, chain code and reply schemas behind
+ * them); the screens that use them do.
  */
 import { getLogger } from '../services/logging/logger';
-import { locator, type Token } from '../services/locator';
+import { locator, type KeyedToken, type Token, type TokenOrKey } from '../services/locator';
 import { AppStateProvider } from '../services/app-state-provider';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BottomSheetService, BottomSheetType } from '../services/sheets/bottom-sheet-service';
 import { DialogService, DialogType } from '../services/dialogs/dialog-service';
 import { LocalDialogService } from '../services/dialogs/local-dialog-service';
 import { TranslationService } from '../services/i18n/translation-service';
-import { BalanceService } from '../services/wallet/balance-service';
+import type { BalanceService } from '../services/wallet/balance-service';
 import { SharedService } from '../services/shared-service';
-import { CoinService } from '../services/wallet/coin-service';
+import type { CoinService } from '../services/wallet/coin-service';
 import { TovraClubService } from '../services/club/tovra-club-service';
-import { CrossChainService } from '../services/bridge/cross-chain-service';
-import { TransferService } from '../services/bridge/transfer-service';
+import type { CrossChainService } from '../services/bridge/cross-chain-service';
+import type { TransferService } from '../services/bridge/transfer-service';
 import { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
 import { LocalAuthService } from '../services/local-auth-service';
 import { ConfigService } from '../services/config-service';
@@ -25,27 +29,38 @@ import { TovraService } from '../services/tovra/tovra-service';
 import { RedPacketService } from '../services/red-packet/red-packet-service';
 import { KycBaseService } from '../services/kyc/kyc-base-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
-import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
-import { ApiService } from '../services/api/api-service';
-import { WalletService } from '../services/wallet/wallet-service';
+import type { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
+import type { ApiService } from '../services/api/api-service';
+import type { WalletService } from '../services/wallet/wallet-service';
 import { VaultService } from '../services/wallet/vault-service';
 import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
 import { HiveMultisigService } from '../services/store/hive-multisig-service';
-import { TrxService } from '../services/tron/trx-service';
-import { SignatureService } from '../engine/signing/signature';
+import type { TrxService } from '../services/tron/trx-service';
+import type { SignatureService } from '../engine/signing/signature';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
 import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
 import { noteSheets } from '../ui/sheets/lazy-sheet';
 
-/** One registration of the table: the type, how it is registered, and how it is built. */
+/** One registration of the table: the type (or its key), how it is registered, and how it is built. */
 export type Registration =
-  | { token: Token<unknown>; kind: 'lazySingleton' | 'factory'; build: () => unknown }
+  | { token: TokenOrKey<unknown>; kind: 'lazySingleton' | 'factory'; build: (token: Token<unknown>) => unknown }
   /** Built and initialised on the spot; registered once its initialisation is done. */
   | { token: Token<unknown>; kind: 'singleton'; build: () => Promise<unknown> };
 
 const lazy = <T>(token: Token<T>, build: () => T): Registration => ({ token, kind: 'lazySingleton', build });
+/** A lazy singleton under its class's key; `build` receives the class looked up. */
+const lazyKeyed = <C extends KeyedToken<unknown>>(key: C['locatorKey'], build: (cls: C) => unknown): Registration => ({
+  token: key,
+  kind: 'lazySingleton',
+  build: build as (token: Token<unknown>) => unknown,
+});
 const factory = <T>(token: Token<T>, build: () => T): Registration => ({ token, kind: 'factory', build });
+const factoryKeyed = <C extends KeyedToken<unknown>>(key: C['locatorKey'], build: (cls: C) => unknown): Registration => ({
+  token: key,
+  kind: 'factory',
+  build: build as (token: Token<unknown>) => unknown,
+});
 const initialised = <T extends { init(): Promise<unknown> }>(token: Token<T>, build: () => T): Registration => ({
   token,
   kind: 'singleton',
@@ -63,18 +78,18 @@ export const registrations: readonly Registration[] = [
   lazy(DialogService, () => new DialogService()),
   lazy(LocalDialogService, () => new LocalDialogService()),
   lazy(TranslationService, () => new TranslationService()),
-  lazy(ApiService, () => new ApiService()),
-  lazy(WalletService, () => new WalletService()),
-  lazy(BalanceService, () => new BalanceService()),
+  lazyKeyed('ApiService', (C: typeof ApiService) => new C()),
+  lazyKeyed('WalletService', (C: typeof WalletService) => new C()),
+  lazyKeyed('BalanceService', (C: typeof BalanceService) => new C()),
   lazy(SharedService, () => new SharedService()),
-  lazy(CoinService, () => new CoinService()),
+  lazyKeyed('CoinService', (C: typeof CoinService) => new C()),
   initialised(HiveMultiWalletService, () => new HiveMultiWalletService(getLogger('HiveMultiWalletService'))),
   initialised(HiveMultisigService, () => new HiveMultisigService()),
   lazy(TovraClubService, () => new TovraClubService()),
-  lazy(CrossChainService, () => new CrossChainService()),
-  lazy(TrxService, () => new TrxService()),
-  lazy(TransferService, () => new TransferService()),
-  lazy(SignatureService, () => new SignatureService()),
+  lazyKeyed('CrossChainService', (C: typeof CrossChainService) => new C()),
+  lazyKeyed('TrxService', (C: typeof TrxService) => new C()),
+  lazyKeyed('TransferService', (C: typeof TransferService) => new C()),
+  lazyKeyed('SignatureService', (C: typeof SignatureService) => new C()),
   lazy(MultiSigWalletService, () => new MultiSigWalletService()),
   lazy(VaultService, () => new VaultService(getLogger('VaultService'))),
   lazy(UserSettingsDatabaseService, () => new UserSettingsDatabaseService()),
@@ -84,7 +99,7 @@ export const registrations: readonly Registration[] = [
   lazy(RedPacketService, () => new RedPacketService()),
   lazy(KycBaseService, () => KycBaseService.getInstance()),
   initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService'))),
-  factory(WalletDashboardViewModel, () => new WalletDashboardViewModel()),
+  factoryKeyed('WalletDashboardViewModel', (C: typeof WalletDashboardViewModel) => new C()),
   factory(AppStateProvider, () => appStateFactory()),
 ];
 
@@ -99,7 +114,10 @@ export async function setupAppLocator(): Promise<void> {
 
 /** A new app-state notifier that reads the selected wallet's addresses through the coin service. */
 export function appStateFactory(): AppStateProvider {
-  return new AppStateProvider((chainName) => locator.get(CoinService).getCoinWalletAddress(chainName));
+  return new AppStateProvider(async (chainName) => {
+    const { CoinService } = await import('../services/wallet/coin-service');
+    return locator.get(CoinService).getCoinWalletAddress(chainName);
+  });
 }
 
 /** Custom dialog builders of the toolkit's dialog service; nothing requests one. */

@@ -10,7 +10,26 @@ class B {
   }
 }
 
+class Keyed {
+  static readonly locatorKey = 'Keyed';
+}
+
 describe('ServiceLocator', () => {
+  it('finds a registration under a class\'s key by the class, building it from the class looked up', () => {
+    const l = new ServiceLocator();
+    l.registerLazySingleton<Keyed>('Keyed', (C) => new (C as typeof Keyed)());
+    l.registerFactory<Keyed>('Other', () => new Keyed());
+    expect(l.registrationOrder).toEqual(['Keyed', 'Other']);
+    expect(l.kindOf('Keyed')).toBe('lazySingleton');
+    expect(l.get(Keyed)).toBeInstanceOf(Keyed);
+    expect(l.get(Keyed)).toBe(l.get(Keyed));
+    // A registration of the class itself wins over the one under its key.
+    const own = new Keyed();
+    l.registerSingleton(Keyed, own);
+    expect(l.get(Keyed)).toBe(own);
+    expect(() => l.get(A)).toThrow('A is not registered in the locator');
+  });
+
   it('builds a lazy singleton at the first lookup only', () => {
     const l = new ServiceLocator();
     let built = 0;

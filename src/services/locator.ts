@@ -2,14 +2,32 @@
  * The process-wide service locator. Types are looked up by their class (or any token object);
  * three kinds of registration: lazy singleton, singleton (built and initialised before it is
  * registered) and factory.
+ *
+ * A class that start-up should not load (its screens load it) declares a static `locatorKey`
+ * and is registered under that key: start-up then names the class without importing its module,
+ * and a lookup by the class, made by code that has loaded it, finds the registration by the key
+ * and hands the class to the registered factory.
  */
  
 export type Token<T> = abstract new (...args: any[]) => T;
 
+/** A class that can be registered under its key instead of itself. */
+export type KeyedToken<T> = Token<T> & { readonly locatorKey: string };
+
+/** A registration's token: a class, or the key of a keyed class. */
+export type TokenOrKey<T> = Token<T> | string;
+
+/** Builds the object; a registration under a key receives the class that was looked up. */
+type Build = (token: Token<unknown>) => unknown;
+
 type Entry =
-  | { kind: 'lazySingleton'; factory: () => unknown; instance?: unknown; built: boolean }
+  | { kind: 'lazySingleton'; factory: Build; instance?: unknown; built: boolean }
   | { kind: 'singleton'; instance: unknown }
-  | { kind: 'factory'; factory: () => unknown };
+  | { kind: 'factory'; factory: Build };
+
+function nameOf(token: unknown): string {
+  return typeof token === 'string' ? token : (token as { name: string }).name;
+}
 
 export class ServiceLocator {
   private entries = new Map<unknown, Entry>();
@@ -17,8 +35,8 @@ export class ServiceLocator {
   private pending = new Set<Promise<unknown>>();
   environment = '';
 
-  registerLazySingleton<T>(token: Token<T>, factory: () => T): void {
-    this.add(token, { kind: 'lazySingleton', factory, built: false });
+  registerLazySingleton<T>(token: TokenOrKey<T>, factory: (token: Token<T>) => T): void {
+    this.add(token, { kind: 'lazySingleton', factory: factory as Build, built: false });
   }
 
   registerSingleton<T>(token: Token<T>, instance: T): void {
@@ -38,25 +56,25 @@ export class ServiceLocator {
     }
   }
 
-  registerFactory<T>(token: Token<T>, factory: () => T): void {
-    this.add(token, { kind: 'factory', factory });
+  registerFactory<T>(token: TokenOrKey<T>, factory: (token: Token<T>) => T): void {
+    this.add(token, { kind: 'factory', factory: factory as Build });
   }
 
   isRegistered<T>(token: Token<T>): boolean {
-    return this.entries.has(token);
+    return this.entryOf(token) !== undefined;
   }
 
   get<T>(token: Token<T>): T {
-    const e = this.entries.get(token);
+    const e = this.entryOf(token);
     if (!e) throw new Error(`${token.name} is not registered in the locator`);
     switch (e.kind) {
       case 'singleton':
         return e.instance as T;
       case 'factory':
-        return e.factory() as T;
+        return e.factory(token) as T;
       case 'lazySingleton':
         if (!e.built) {
-          e.instance = e.factory();
+          e.instance = e.factory(token);
           e.built = true;
         }
         return e.instance as T;
@@ -73,8 +91,8 @@ export class ServiceLocator {
     return this.order;
   }
 
-  kindOf<T>(token: Token<T>): Entry['kind'] | undefined {
-    return this.entries.get(token)?.kind;
+  kindOf<T>(token: TokenOrKey<T>): Entry['kind'] | undefined {
+    return typeof token === 'string' ? this.entries.get(token)?.kind : this.entryOf(token)?.kind;
   }
 
   reset(): void {
@@ -83,8 +101,14 @@ export class ServiceLocator {
     this.pending.clear();
   }
 
+  /** The registration of the class itself, else the one under its key. */
+  private entryOf(token: Token<unknown>): Entry | undefined {
+    const key = (token as Partial<KeyedToken<unknown>>).locatorKey;
+    return this.entries.get(token) ?? (key === undefined ? undefined : this.entries.get(key));
+  }
+
   private add(token: unknown, entry: Entry): void {
-    if (!this.entries.has(token)) this.order.push((token as { name: string }).name);
+    if (!this.entries.has(token)) this.order.push(nameOf(token));
     this.entries.set(token, entry);
   }
 }

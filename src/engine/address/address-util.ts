@@ -83,14 +83,24 @@ export function walletAddressesFromRoot(root: HDKey, onError?: (chainName: strin
   return out;
 }
 
+/** The wallet's addresses of a BIP-39 seed (see `walletAddressesFromRoot`). */
+export function walletAddressesFromSeed(seed: Uint8Array, onError?: (chainName: string, error: unknown) => void): ChainAddress[] {
+  return walletAddressesFromRoot(rootFromSeed(seed), onError);
+}
+
 /** The wallet's addresses of a valid mnemonic (see `walletAddressesFromRoot`). */
 export async function walletAddressesFromMnemonic(mnemonic: string): Promise<ChainAddress[]> {
-  return walletAddressesFromRoot(rootFromSeed(await mnemonicToSeed(mnemonic)));
+  return walletAddressesFromSeed(await mnemonicToSeed(mnemonic));
+}
+
+/** The wallet's address on one chain of a BIP-39 seed; "" for a chain without one. */
+export function addressOfSeed(seed: Uint8Array, chainName: string): string {
+  return addressForChain(rootFromSeed(seed), chainName);
 }
 
 /** The wallet's Qvx address of a valid mnemonic. */
 export async function qvxAddressOfMnemonic(mnemonic: string): Promise<string> {
-  return addressForChain(rootFromSeed(await mnemonicToSeed(mnemonic)), 'QVX');
+  return addressOfSeed(await mnemonicToSeed(mnemonic), 'QVX');
 }
 
 export class AddressUtil {

@@ -1,10 +1,9 @@
 /**
  * Base58check as Bitcoin defines it: payload ‖ first 4 bytes of SHA-256(SHA-256(payload)),
- * in Bitcoin's base58 alphabet; and HASH160 (RIPEMD-160 of SHA-256), the hash every P2PKH,
- * Qvx, Zuvur and Tarnel hex address carries.
+ * in Bitcoin's base58 alphabet. (HASH160 lives in its own module: reading an address needs no
+ * RIPEMD-160.)
  */
 import { base58check as makeBase58check } from '@scure/base';
-import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 const codec = makeBase58check(sha256);
@@ -20,10 +19,6 @@ export function base58checkDecode(text: string): Uint8Array {
 
 export function sha256Twice(data: Uint8Array): Uint8Array {
   return sha256(sha256(data));
-}
-
-export function hash160(data: Uint8Array): Uint8Array {
-  return ripemd160(sha256(data));
 }
 
 /** base58check of one version byte followed by a 20-byte hash. */

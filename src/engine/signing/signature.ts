@@ -183,6 +183,9 @@ export function decompressKey(x: bigint, odd: boolean): Uint8Array | null {
  * plain recoverable signatures. Keeps no state.
  */
 export class SignatureService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'SignatureService';
+
   readonly halfCurveOrder = HALF_CURVE_ORDER;
 
   /** 65 bytes r ‖ s ‖ recovery id of the chain's signed-message hash. */

@@ -32,12 +32,9 @@ const SALT_LENGTH = 16;
 const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 
-export class VaultError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'VaultError';
-  }
-}
+import { VaultError } from './vault-error';
+
+export { VaultError };
 
 /** The password bytes that enter the KDF: UTF-8 of its NFKC form. */
 export function passwordBytes(password: string): Uint8Array {

@@ -82,6 +82,9 @@ function cloneToken(t: TokenModel): TokenModel {
 }
 
 export class WalletDashboardViewModel extends BaseViewModel {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'WalletDashboardViewModel';
+
   /** The dashboard's view context, stored by the view before `init`. */
   context: unknown = null;
   gasBalance: Decimal | null = null;

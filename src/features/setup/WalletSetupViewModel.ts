@@ -10,7 +10,6 @@ import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
-import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { languageTable } from '../../services/i18n/languages';
@@ -42,7 +41,8 @@ export class WalletSetupViewmodel extends BaseViewModel {
   constructor(options: WalletSetupOptions = {}) {
     super();
     this.localeName = deviceLocaleName();
-    this.versionCheck = options.versionCheck ?? (() => checkForUpgrade());
+    // The check (and the backend client behind it) loads after the first screen shows.
+    this.versionCheck = options.versionCheck ?? (async () => (await import('../../services/upgrade/upgrade-check')).checkForUpgrade());
   }
 
   get hasPrivacyConsent(): boolean {

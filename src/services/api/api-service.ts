@@ -32,6 +32,9 @@ export interface ApiServiceOptions {
 }
 
 export class ApiService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'ApiService';
+
   readonly http: AppHttpClient;
   readonly app: AppApi;
   readonly wallet: WalletApi;

@@ -53,6 +53,9 @@ export interface CrossChainServiceDeps {
 }
 
 export class CrossChainService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'CrossChainService';
+
   private readonly log: Logger;
   private readonly http: AppHttpClient;
   private readonly api: () => ApiService;

@@ -59,6 +59,9 @@ function fromLocator<T>(type: new () => T): () => T {
 }
 
 export class TransferService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'TransferService';
+
   private readonly log: Logger;
   private readonly crossChain: () => CrossChainService;
   private readonly api: () => ApiService;

@@ -38,6 +38,9 @@ export interface TrxServiceDeps {
 }
 
 export class TrxService implements TronNodeAccess {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'TrxService';
+
   private readonly log: Logger = getLogger('TrxService');
   private client: AppHttpClient | undefined;
 

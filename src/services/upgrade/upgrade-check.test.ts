@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
-import { checkForUpgrade, getMessage, UpgradePopupController, upgradeDecision } from './upgrade-check';
+import { checkForUpgrade, upgradeDecision } from './upgrade-check';
+import { getMessage, UpgradePopupController } from './upgrade-popup';
 
 describe('upgradeDecision', () => {
   it.each([

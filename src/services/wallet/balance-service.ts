@@ -48,6 +48,9 @@ export interface BalanceServiceDeps {
 }
 
 export class BalanceService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'BalanceService';
+
   private readonly log: Logger;
   private readonly coins: () => CoinService;
   private readonly api: () => ApiService;

@@ -20,6 +20,9 @@ import type { ChainPaginationParams } from './models/transfer-models';
 const ROW = { ZRL: 0, ETH: 3, TRX: 9, BNB: 10, POLYGON: 11 } as const;
 
 export class CoinService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'CoinService';
+
   private readonly log: Logger = getLogger('CoinService');
 
   constructor(private readonly wallets: () => HiveMultiWalletService = () => locator.get(HiveMultiWalletService)) {}

@@ -16,7 +16,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { deriveChainKey, rootFromSeed } from '../../engine/keys/hd';
 import { BCH_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
 import { p2pkhAddressOf } from '../../engine/chains/utxo/transaction-script';
-import { hash160 } from '../../engine/address/base58';
+import { hash160 } from '../../engine/address/hash160';
 import { evmKeyOfSeed } from '../../engine/chains/evm/evm-send';
 import type { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';

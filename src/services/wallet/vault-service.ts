@@ -11,21 +11,19 @@ import { getLogger, type Logger } from '../logging/logger';
 import { locator } from '../locator';
 import { settings } from '../../config/settings';
 import { Chain } from '../../engine/models/chain';
-import { acceptOpenedMnemonic } from '../../engine/wallet/open-mnemonic';
-import {
-  decryptLegacyFile,
-  decryptMnemonic,
-  encryptMnemonic,
-  legacyKeyBytes,
-  type VaultKdfCost,
-  type VaultOptions,
-} from '../../engine/vault/mnemonic-vault';
+import type { VaultKdfCost, VaultOptions } from '../../engine/vault/mnemonic-vault';
 import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 
 export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';
+
+/** The cipher and the mnemonic check load when a password is first asked or a wallet is created. */
+async function vaultCode() {
+  const [vault, opened] = await Promise.all([import('../../engine/vault/mnemonic-vault'), import('../../engine/wallet/open-mnemonic')]);
+  return { ...vault, ...opened };
+}
 
 /** The legacy mnemonic file of the app documents directory, read as one text ("" when absent). */
 export interface LegacyMnemonicFilePort {
@@ -83,8 +81,8 @@ export class VaultService {
   }
 
   /** The stored text of a mnemonic under a password. Raises VaultError for an empty password. */
-  encryptData(password: string, text: string): Promise<string> {
-    return encryptMnemonic(password, text, this.vaultOptions);
+  async encryptData(password: string, text: string): Promise<string> {
+    return (await vaultCode()).encryptMnemonic(password, text, this.vaultOptions);
   }
 
   /**
@@ -94,6 +92,7 @@ export class VaultService {
   async decryptData(password: string, encryptedText: string, options: OpenOptions = {}): Promise<string> {
     try {
       if (!encryptedText) return await this.readEncryptedData(password, options);
+      const { decryptMnemonic, acceptOpenedMnemonic } = await vaultCode();
       const plain = await decryptMnemonic(password, encryptedText, this.vaultOptions);
       if (plain === null) {
         this.log.info('decryptMnemonic: the password does not open the stored mnemonic');
@@ -111,6 +110,7 @@ export class VaultService {
     try {
       const fileText = await (this.options.legacyFile ?? platformLegacyFile()).readText();
       if (!fileText) return '';
+      const { legacyKeyBytes, decryptLegacyFile, acceptOpenedMnemonic } = await vaultCode();
       const key = legacyKeyBytes((this.options.legacyKey ?? settings.legacyMnemonicFileKey)());
       const plain = decryptLegacyFile(password, fileText, key);
       if (plain === null) return '';

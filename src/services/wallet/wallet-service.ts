@@ -8,12 +8,10 @@
  */
 import { getLogger, type Logger } from '../logging/logger';
 import { locator } from '../locator';
-import { addressForChain, walletAddressesFromRoot, type ChainAddress } from '../../engine/address/address-util';
+import type { ChainAddress } from '../../engine/address/address-util';
 import { WalletState } from './wallet-state';
-import { rootFromSeed } from '../../engine/keys/hd';
-import { mnemonicToSeed } from '../../engine/keys/mnemonic';
 import { Chain } from '../../engine/models/chain';
-import { VaultError } from '../../engine/vault/mnemonic-vault';
+import { VaultError } from '../../engine/vault/vault-error';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { SecureStorePort } from '../../platform/ports';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
@@ -23,6 +21,12 @@ import { VaultService } from './vault-service';
 import { DIALOG_CLOSED, LocalDialogService } from '../dialogs/local-dialog-service';
 import { SharedService } from '../shared-service';
 import type { SendOptions, SendResult, SendService } from './send-service';
+
+/** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
+const keyModules = async () => {
+  const [mnemonic, addresses] = await Promise.all([import('../../engine/keys/mnemonic'), import('../../engine/address/address-util')]);
+  return { mnemonicToSeed: mnemonic.mnemonicToSeed, walletAddressesFromSeed: addresses.walletAddressesFromSeed, addressOfSeed: addresses.addressOfSeed };
+};
 
 /** The transaction builders of every chain load with the first send, not at start-up. */
 const sendModule = () => import('./send-service');
@@ -73,6 +77,9 @@ export const BIOMETRIC_PAYMENT_PASSWORD_KEY = 'biometricPaymentPassword';
 export { DIALOG_CLOSED };
 
 export class WalletService extends WalletState {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'WalletService';
+
   protected readonly log: Logger;
   protected readonly deps: WalletServiceDeps;
 
@@ -134,9 +141,9 @@ export class WalletService extends WalletState {
     wallet.name = name;
     if (!mnemonic) throw new Error('Empty Encrypted mnemonic');
     if (!password) throw new VaultError('A wallet password is required to protect the mnemonic');
-    const root = rootFromSeed(await this.generateSeed(mnemonic));
+    const seed = await this.generateSeed(mnemonic);
     wallet.encryptedMnemonic = await this.vault.encryptData(password, mnemonic);
-    for (const a of this.deriveChainAddresses(root)) {
+    for (const a of await this.deriveChainAddresses(seed)) {
       wallet.addAddress(new WalletAddressModel({ name: a.name, address: a.address }));
     }
     const result = await this.store.addWallet(wallet);
@@ -150,20 +157,21 @@ export class WalletService extends WalletState {
    * invalid mnemonic.
    */
   async storedWalletOfMnemonic(mnemonic: string): Promise<MultiWalletModel | null> {
-    const qvx = addressForChain(rootFromSeed(await this.generateSeed(mnemonic)), 'QVX');
+    const seed = await this.generateSeed(mnemonic);
+    const qvx = (await keyModules()).addressOfSeed(seed, 'QVX');
     return this.store.getAllWallets().find((w) => w.getAddressByChain(Chain.qvx) === qvx) ?? null;
   }
 
   /** The wallet's address per chain in wallet order; a chain that fails is logged and left out. */
-  protected deriveChainAddresses(root: ReturnType<typeof rootFromSeed>): ChainAddress[] {
-    return walletAddressesFromRoot(root, (chain, e) =>
+  protected async deriveChainAddresses(seed: Uint8Array): Promise<ChainAddress[]> {
+    return (await keyModules()).walletAddressesFromSeed(seed, (chain, e) =>
       this.log.error(`Failed to generate address for ${chain}: ${e instanceof Error ? e.message : String(e)}`),
     );
   }
 
   /** The 64-byte BIP-39 seed (empty passphrase) of a valid mnemonic; rejects for an invalid one. */
-  generateSeed(mnemonic: string): Promise<Uint8Array> {
-    return mnemonicToSeed(mnemonic);
+  async generateSeed(mnemonic: string): Promise<Uint8Array> {
+    return (await keyModules()).mnemonicToSeed(mnemonic);
   }
 
   /**

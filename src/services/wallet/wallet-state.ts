@@ -11,9 +11,15 @@ import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
 import { toLegacyAddress } from '../../engine/address/qvx-address';
 import { NumberUtil } from '../../engine/utils/number-util';
-import { ApiService } from '../api/api-service';
+import type { ApiService } from '../api/api-service';
 import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
 import { SharedService } from '../shared-service';
+
+/** The backend client (and the schemas of its replies) loads with the first call that needs it. */
+async function api(): Promise<ApiService> {
+  const { ApiService } = await import('../api/api-service');
+  return locator.get(ApiService);
+}
 
 export interface ValueChange<T> {
   oldValue: T;
@@ -98,7 +104,7 @@ export abstract class WalletState extends ChangeNotifier {
   async gasBalance(address: string): Promise<number> {
     try {
       const reply = await Promise.race([
-        locator.get(ApiService).getGasBalance(address),
+        api().then((a) => a.getGasBalance(address)),
         new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), GAS_BALANCE_LIMIT_MS)),
       ]);
       if (reply === 'timeout') {
@@ -115,8 +121,8 @@ export abstract class WalletState extends ChangeNotifier {
     }
   }
 
-  getGasPrice(chain: string): Promise<number | null> {
-    return locator.get(ApiService).getGasPrice(chain);
+  async getGasPrice(chain: string): Promise<number | null> {
+    return (await api()).getGasPrice(chain);
   }
 
   showInfoFlushbar(title: string, subtitle: string): void {

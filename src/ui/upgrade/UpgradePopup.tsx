@@ -4,7 +4,7 @@
  */
 import { Box, Button, Dialog, Typography } from '@mui/material';
 import { t } from '../../services/i18n/translation';
-import { getMessage, upgradePopupController, type UpgradePopupController } from '../../services/upgrade/upgrade-check';
+import { getMessage, upgradePopupController, type UpgradePopupController } from '../../services/upgrade/upgrade-popup';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 import { useBackInterceptor } from '../shell/use-back-interceptor';

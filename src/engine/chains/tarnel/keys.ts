@@ -5,7 +5,7 @@
  * EVM address of that key.
  */
 import { COIN_TYPES, deriveChainKey, privateKeyOf, publicKeyOf, rootFromSeed } from '../../keys/hd';
-import { hash160 } from '../../address/base58';
+import { hash160 } from '../../address/hash160';
 import { uint8ListToHex } from '../../utils/hex';
 
 export interface ZrlKeyPair {

@@ -6,7 +6,8 @@
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { COIN_TYPES, deriveChainKey, privateKeyOf, publicKeyOf, type HDKey } from '../../keys/hd';
-import { base58checkDecode, encodeVersionedHash, hash160 } from '../../address/base58';
+import { base58checkDecode, encodeVersionedHash } from '../../address/base58';
+import { hash160 } from '../../address/hash160';
 import { decodeCashAddress, encodeCashAddress } from '../../address/cashaddr';
 import { bitcoinMainnetNetwork, dogeCoinMainnetNetwork, liteCoinMainnetNetwork, type NetworkType } from './networks';
 

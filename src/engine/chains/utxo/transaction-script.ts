@@ -2,7 +2,8 @@
  * Output scripts of the UTXO chains: P2PKH from a base58check or cash address, the P2PKH
  * script of a public key (the script code every input signs), and the input script.
  */
-import { base58checkDecode, hash160 } from '../../address/base58';
+import { base58checkDecode } from '../../address/base58';
+import { hash160 } from '../../address/hash160';
 import { decodeCashAddress } from '../../address/cashaddr';
 import { bchAddressOfPublicKey, p2pkhAddress } from './keys';
 import type { UtxoChainParams } from './params';
