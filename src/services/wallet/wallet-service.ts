@@ -25,7 +25,8 @@ import type { SendOptions, SendResult, SendService } from './send-service';
 /** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
 const keyModules = async () => {
   const [mnemonic, addresses] = await Promise.all([import('../../engine/keys/mnemonic'), import('../../engine/address/address-util')]);
-  return { mnemonicToSeed: mnemonic.mnemonicToSeed, walletAddressesFromSeed: addresses.walletAddressesFromSeed, addressOfSeed: addresses.addressOfSeed };
+  const { walletAddressesFromSeed, addressOfSeed } = addresses;
+  return { mnemonicToSeed: mnemonic.mnemonicToSeed, walletAddressesFromSeed, addressOfSeed };
 };
 
 /** The transaction builders of every chain load with the first send, not at start-up. */
