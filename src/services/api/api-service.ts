@@ -22,6 +22,7 @@ import { WalletApi } from './wallet-api';
 export { HttpMethod, RequestOptionsModel } from './app-api';
 export { BOND_TOKEN_KEY, BondCallError } from './bond-api';
 export type { TxPostResult, UtxoChainKey } from './wallet-api';
+export { broadcastFailure, utxoPostAnswer } from './wallet-api';
 
 export interface ApiServiceOptions {
   http?: AppHttpClient;
@@ -85,6 +86,7 @@ export class ApiService {
   postBchTx = (hex: string) => this.wallet.postUtxoTx('BCH', hex);
   postDogeTx = (hex: string) => this.wallet.postUtxoTx('DOGE', hex);
   postQvxTx: WalletApi['postQvxTx'] = (hex) => this.wallet.postQvxTx(hex);
+  broadcastRawTx: WalletApi['broadcastRawTx'] = (chain, hex) => this.wallet.broadcastRawTx(chain, hex);
 
   // ---- reward backend --------------------------------------------------------------------
   getTotalAmountReward: RewardApi['getTotalAmountReward'] = (address) => this.reward.getTotalAmountReward(address);

@@ -17,6 +17,9 @@ export type RequestType = (typeof RequestType)[keyof typeof RequestType];
 /** The default JSON header set of the backend calls. */
 export const headersJson: Readonly<Record<string, string>> = { 'Content-Type': 'application/json; charset=UTF-8' };
 
+/** What came back for a request: its status and body text, or the failure's text. */
+export type RequestReply = { status: number; text: string } | { failure: string };
+
 export const DEFAULT_ERROR_MESSAGE = 'An error occurred. Please try again later';
 
 const SUCCESS_STATUSES = new Set([200, 201, 202, 204]);
@@ -69,6 +72,14 @@ export class RequestManager {
   static timeLimitMs = 45_000;
 
   static async requestAsync(type: RequestType, url: string, body?: unknown): Promise<string | null> {
+    return (await RequestManager.requestWithReply(type, url, body)).result;
+  }
+
+  /**
+   * `requestAsync` (the same request, notifications and result) that also gives the caller what
+   * came back: the status and body text, or the failure's text when nothing readable came.
+   */
+  static async requestWithReply(type: RequestType, url: string, body?: unknown): Promise<{ result: string | null; reply: RequestReply }> {
     const kind = REQUESTS[type];
     const headers: Record<string, string> = { accept: 'application/json' };
     if (kind.hasBody || sendsBodylessContentType()) headers['content-type'] = kind.contentType;
@@ -81,22 +92,23 @@ export class RequestManager {
         body: kind.hasBody ? JSON.stringify(body ?? null) : undefined,
       }, { timeoutMs: RequestManager.timeLimitMs });
       const text = decodeUtf8Strict(res.body);
+      const reply = { status: res.status, text };
       if (SUCCESS_STATUSES.has(res.status)) {
         if (parseObject(text)?.success === false) {
           RequestManager.handleError(text);
-          return null;
+          return { result: null, reply };
         }
-        return text;
+        return { result: text, reply };
       }
       if (ERROR_STATUSES.has(res.status)) {
         RequestManager.reportFailure(text);
-        return text;
+        return { result: text, reply };
       }
-      return null;
+      return { result: null, reply };
     } catch (e) {
       log.warning(`requestAsync ${type} failed: ${failureText(e)}`);
       RequestManager.reportFailure(JSON.stringify({ success: false, message: failureText(e) }));
-      return null;
+      return { result: null, reply: { failure: failureText(e) } };
     }
   }
 

@@ -3,6 +3,7 @@
  * Tarnel node's balances, and the UTXO chain nodes' unspent outputs and raw-transaction posts.
  */
 import { bchBaseUrl, btcBaseUrl, dogeBaseUrl, ltcBaseUrl, qvxBaseUrl, tovraApiBaseUrl } from '../../config/api-routes';
+import { BroadcastError, failureMessage } from '../../engine/chains/broadcast-error';
 import { isRecord } from '../../engine/utils/is-record';
 import { decodeJsonBody, decodeUtf8Strict } from '../../platform/http/app-http-client';
 import type { HttpResponse } from '../../platform/ports';
@@ -119,38 +120,58 @@ export class WalletApi {
     }
   }
 
-  private async postRawTx(chain: UtxoChainKey, hex: string): Promise<RawTxPostReply> {
-    const res: HttpResponse = await this.ctx.http.post(`${UTXO_BASES[chain]()}postrawtransaction`, { form: { rawtx: hex } });
-    return RawTxPostReply.parse(decodeJsonBody(res.body));
-  }
-
   /**
-   * BTC, LTC, BCH and DOGE broadcasts: "0x" + the node's txid; without a non-empty txid text the
-   * node's "Error" or "invalid json format.". A transport failure gives the chain's failure value.
+   * The raw-transaction post of a UTXO chain or Qvx: the node's txid as sent, or a
+   * `BroadcastError` ("refused" with the node's "Error" text, "noAnswer", "malformed").
    */
-  async postUtxoTx(chain: Exclude<UtxoChainKey, 'QVX'>, hex: string): Promise<TxPostResult | null> {
-    let answer: RawTxPostReply;
+  async broadcastRawTx(chain: UtxoChainKey, hex: string): Promise<string> {
+    let res: HttpResponse;
     try {
-      answer = await this.postRawTx(chain, hex);
+      res = await this.ctx.http.post(`${UTXO_BASES[chain]()}postrawtransaction`, { form: { rawtx: hex } });
     } catch (e) {
       this.ctx.log.warning(`post${chain}Tx failed`, e);
-      return chain === 'BTC' ? { txHash: '', errMsg: INVALID_JSON } : null;
+      throw new BroadcastError(chain, 'noAnswer', failureMessage(e), { cause: e });
     }
-    if (answer.txid) return { txHash: `0x${answer.txid}`, errMsg: '' };
-    return { txHash: '', errMsg: answer.Error ?? INVALID_JSON };
-  }
-
-  /** The Qvx broadcast: the node's txid as sent; any failure carries a message. */
-  async postQvxTx(hex: string): Promise<TxPostResult> {
-    if (hex === '') return { txHash: '', errMsg: '' };
     let answer: RawTxPostReply;
     try {
-      answer = await this.postRawTx('QVX', hex);
+      answer = RawTxPostReply.parse(decodeJsonBody(res.body));
     } catch (e) {
-      this.ctx.log.warning('postQvxTx failed', e);
-      return { txHash: '', errMsg: CONNECTION_ERROR };
+      throw new BroadcastError(chain, 'malformed', `The ${chain} node's answer is not JSON (HTTP ${res.status})`, { cause: e });
     }
-    if (answer.txid) return { txHash: answer.txid, errMsg: '' };
-    return { txHash: '', errMsg: answer.Error ?? CONNECTION_ERROR };
+    if (answer.txid) return answer.txid;
+    if (answer.Error) throw new BroadcastError(chain, 'refused', answer.Error);
+    throw new BroadcastError(chain, 'malformed', `The ${chain} node's answer has no transaction id`, { decoded: true });
   }
+
+  /** BTC, LTC, BCH and DOGE broadcasts as answer maps (`utxoPostAnswer`). */
+  async postUtxoTx(chain: Exclude<UtxoChainKey, 'QVX'>, hex: string): Promise<TxPostResult | null> {
+    return utxoPostAnswer(chain, await this.broadcastRawTx(chain, hex).catch(broadcastFailure));
+  }
+
+  /** The Qvx broadcast: the node's txid as sent; any failure carries a message. An empty hex is not sent. */
+  async postQvxTx(hex: string): Promise<TxPostResult> {
+    if (hex === '') return { txHash: '', errMsg: '' };
+    return utxoPostAnswer('QVX', await this.broadcastRawTx('QVX', hex).catch(broadcastFailure))!;
+  }
+}
+
+/** A broadcast's `BroadcastError` as a value; any other failure goes on. */
+export function broadcastFailure(e: unknown): BroadcastError {
+  if (e instanceof BroadcastError) return e;
+  throw e;
+}
+
+/**
+ * The answer map of a UTXO or Qvx broadcast: {"txHash": "0x" + txid (Qvx: the txid as sent),
+ * "errMsg": ""}; a refusal gives the node's text as "errMsg". Without a readable answer Bitcoin
+ * says "invalid json format.", Qvx "connection error", and Litecoin, Bitcoin Cash and Dogecoin
+ * give null (their send then fails); a JSON answer without an id gives "invalid json format."
+ * (Qvx: "connection error").
+ */
+export function utxoPostAnswer(chain: UtxoChainKey, outcome: string | BroadcastError): TxPostResult | null {
+  if (typeof outcome === 'string') return { txHash: chain === 'QVX' ? outcome : `0x${outcome}`, errMsg: '' };
+  if (outcome.kind === 'refused') return { txHash: '', errMsg: outcome.nodeMessage };
+  if (chain === 'QVX') return { txHash: '', errMsg: CONNECTION_ERROR };
+  if (outcome.kind === 'noAnswer' || !outcome.decoded) return chain === 'BTC' ? { txHash: '', errMsg: INVALID_JSON } : null;
+  return { txHash: '', errMsg: INVALID_JSON };
 }

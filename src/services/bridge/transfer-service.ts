@@ -49,7 +49,7 @@ export interface TransferServiceDeps {
   crossChain?: () => CrossChainService;
   api?: () => ApiService;
   trx?: () => TrxService;
-  /** The raw-transaction post of the Tovra API: the txid or null. */
+  /** The raw-transaction post of the Tovra API: the txid; a refusal raises (or answers null). */
   postRawTransaction?: (hex: string, chain: string) => Promise<string | null>;
   logger?: Logger;
 }
@@ -73,7 +73,7 @@ export class TransferService {
     this.crossChain = deps.crossChain ?? fromLocator(CrossChainService);
     this.api = deps.api ?? fromLocator(ApiService);
     this.trx = deps.trx ?? fromLocator(TrxService);
-    this.postRaw = deps.postRawTransaction ?? (async (hex, chain) => (await builders()).tarnelUtilFromLocator().sendPostRawTransaction(hex, chain));
+    this.postRaw = deps.postRawTransaction ?? (async (hex, chain) => (await builders()).tarnelUtilFromLocator().broadcastRawTransaction(hex, chain));
     // puts the added root certificate in place for the clients made later
     CustomHttpUtil.createLetsEncryptUpdatedCertClient();
   }
@@ -85,8 +85,11 @@ export class TransferService {
     if (params.chain === 'TRX') return this.trx().getTxid(params);
     const hex = await this.getRawTxHexByChain(params);
     if (hex === '') throw new Error('Raw transaction is null');
-    const txid = await this.postRaw(hex, params.chain);
-    if (!txid) throw new Error(`The ${params.chain} node did not accept the deposit transaction`);
+    const refused = `The ${params.chain} node did not accept the deposit transaction`;
+    const txid = await this.postRaw(hex, params.chain).catch((e: unknown) => {
+      throw new Error(`${refused}: ${errorText(e)}`, { cause: e });
+    });
+    if (!txid) throw new Error(refused);
     return txid;
   }
 

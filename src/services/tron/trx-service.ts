@@ -9,7 +9,7 @@ import { ApiRoutes } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import type { AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
-import type { HttpRequest } from '../../platform/ports';
+import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
 
 /** The TRON message code (protobuf runtime included) loads with the first TRON operation. */
@@ -71,16 +71,27 @@ export class TrxService implements TronNodeAccess {
     }
   }
 
-  /** POSTs {"transaction": hex} to "wallet/broadcasthex"; the decoded reply, or null. */
+  /**
+   * POSTs {"transaction": hex} to "wallet/broadcasthex"; the decoded reply, or null. No answer, or
+   * one that is not JSON, raises a `BroadcastError` ("noAnswer", "malformed").
+   */
   async broadcastTronTransaction(transactionHex: string): Promise<unknown> {
+    const { BroadcastError } = await tron();
     const url = `${ApiRoutes.trxBaseUrl()}wallet/broadcasthex`;
     const body = JSON.stringify({ transaction: transactionHex });
     this.log.info('broadcastTronTransaction', url, body);
+    let res: HttpResponse;
     try {
-      return (await this.requestJson({ method: 'POST', url, body })) ?? null;
+      res = await this.http.request({ method: 'POST', url, body });
     } catch (e) {
       this.log.error('broadcastTronTransaction failed:', e);
-      throw new Error(`TRON broadcast failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new BroadcastError('TRX', 'noAnswer', `TRON broadcast failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    try {
+      return (JSON.parse(new TextDecoder().decode(res.body)) as unknown) ?? null;
+    } catch (e) {
+      this.log.error('broadcastTronTransaction: unreadable answer', e);
+      throw new BroadcastError('TRX', 'malformed', `TRON broadcast failed: the answer is not JSON (HTTP ${res.status})`, { cause: e });
     }
   }
 
@@ -105,7 +116,7 @@ export class TrxService implements TronNodeAccess {
    * the node's message. Without broadcasting, the id of the signed, unsent transaction.
    */
   async getTxid(params: TrxDepositParams): Promise<string> {
-    const { generateTrxPrivateKey, txidFromBroadcastReply, TronBroadcastError, TRX_DECIMALS } = await tron();
+    const { generateTrxPrivateKey, txidFromBroadcastReply, BroadcastError, TRX_DECIMALS } = await tron();
     const destination = officialTrxAddress();
     const result = await this.generateTrxTransactionContract({
       amount: params.amount,
@@ -122,7 +133,7 @@ export class TrxService implements TronNodeAccess {
     try {
       return txidFromBroadcastReply(result.broadcastTronTransactionRes, result.hashedRawTxBufferBeforeSign);
     } catch (e) {
-      if (e instanceof TronBroadcastError) this.log.error(`getTxid: Exception - ${e.message}`);
+      if (e instanceof BroadcastError) this.log.error(`getTxid: Exception - ${e.message}`);
       throw e;
     }
   }

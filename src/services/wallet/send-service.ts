@@ -6,7 +6,8 @@
 import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
-import { getQvxTransactionHex, sendUtxoCoin, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
+import { getQvxTransactionHex, sendUtxoCoin, UtxoSendError, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
+import { failureMessage, type BroadcastError } from '../../engine/chains/broadcast-error';
 import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
 import { evmKeyOfSeed, signEvmSend } from '../../engine/chains/evm/evm-send';
@@ -17,7 +18,7 @@ import { Erc20Util as Erc20UtilClass } from '../../engine/chains/evm/erc20-util'
 import { getEnvironment, type Environment } from '../../config/environment';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getLogger, type Logger } from '../logging/logger';
-import { ApiService } from '../api/api-service';
+import { ApiService, broadcastFailure, utxoPostAnswer, type UtxoChainKey } from '../api/api-service';
 import { parseUtxoList } from '../api/models/utxo-list';
 import { RequestManager } from '../api/request-manager';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
@@ -34,15 +35,12 @@ export interface SendBackend {
   getBchUtxos(address: string): Promise<unknown>;
   getDogeUtxos(address: string): Promise<unknown>;
   getQvxUtxos(address: string): Promise<unknown>;
-  postBtcTx(hex: string): Promise<PostAnswer | null>;
-  postLtcTx(hex: string): Promise<PostAnswer | null>;
-  postBchTx(hex: string): Promise<PostAnswer | null>;
-  postDogeTx(hex: string): Promise<PostAnswer | null>;
-  postQvxTx(hex: string): Promise<PostAnswer | null>;
+  /** The raw-transaction post of a UTXO chain or Qvx: the node's txid, or a `BroadcastError`. */
+  broadcastRawTx(chain: UtxoChainKey, hex: string): Promise<string>;
   getNonce(chain: string, address: string): Promise<number | null>;
 }
 
-/** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid or null. */
+/** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid; a refusal raises a `BroadcastError` (or answers null). */
 export type PostRawTransaction = (hex: string, chainPath: string) => Promise<string | null>;
 
 export interface SendOptions {
@@ -146,12 +144,17 @@ export class SendService {
   private async sendUtxo(params: UtxoChainParams, chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH', a: SendArgs): Promise<SendResult> {
     const cfg = this.env().chains[chain];
     const b = this.deps.backend;
+    const getUtxos = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b);
     const node = {
-      BTC: { getUtxos: async (x: string) => parseUtxoList(await b.getBtcUtxos(x)), postTx: (h: string) => b.postBtcTx(h) },
-      LTC: { getUtxos: async (x: string) => parseUtxoList(await b.getLtcUtxos(x)), postTx: (h: string) => b.postLtcTx(h) },
-      DOGE: { getUtxos: async (x: string) => parseUtxoList(await b.getDogeUtxos(x)), postTx: (h: string) => b.postDogeTx(h) },
-      BCH: { getUtxos: async (x: string) => parseUtxoList(await b.getBchUtxos(x)), postTx: (h: string) => b.postBchTx(h) },
-    }[chain];
+      getUtxos: async (x: string) => parseUtxoList(await getUtxos(x)),
+      postTx: async (h: string): Promise<PostAnswer> => {
+        const outcome = await b.broadcastRawTx(chain, h).catch(broadcastFailure);
+        const answer = utxoPostAnswer(chain, outcome);
+        if (answer) return answer;
+        // Litecoin, Bitcoin Cash and Dogecoin give no answer map without a node answer: the send fails
+        throw new UtxoSendError(`The ${chain} node gave no answer to the broadcast: ${(outcome as BroadcastError).message}`, { cause: outcome });
+      },
+    };
     const r = await sendUtxoCoin(
       { ...params, coinType: this.env().CoinType[chain] },
       {
@@ -208,8 +211,7 @@ export class SendService {
     let errMsg = r.errMsg;
     if (errMsg === '' && r.txHex !== '') {
       if (a.broadcast) {
-        const answer = await this.deps.backend.postQvxTx(r.txHex);
-        if (!answer) throw new Error('The Qvx node gave no answer to the broadcast');
+        const answer = utxoPostAnswer('QVX', await this.deps.backend.broadcastRawTx('QVX', r.txHex).catch(broadcastFailure))!;
         txHash = answer.txHash;
         errMsg = answer.errMsg;
       } else {
@@ -325,7 +327,10 @@ export class SendService {
     });
     let txHash = signed.hash;
     if (a.broadcast) {
-      const id = await this.deps.postRawTransaction(signed.hex, 'ETH');
+      // the one post that raises: a send must never read as done without an id
+      const id = await this.deps.postRawTransaction(signed.hex, 'ETH').catch((e: unknown) => {
+        throw new Error(`The Ethereum broadcast answered no transaction id: ${failureMessage(e)}`, { cause: e });
+      });
       if (!id) throw new Error('The Ethereum broadcast answered no transaction id');
       txHash = id;
     }
@@ -351,6 +356,7 @@ export function createTarnelUtil(tarnelBaseUrl: () => string = () => getEnvironm
     tarnelBaseUrl,
     apiBaseUrl: tovraApiBaseUrl,
     api: (method, url, body) => RequestManager.requestAsync(method === 'GET' ? 'get' : 'post', url, body),
+    apiReply: async (method, url, body) => (await RequestManager.requestWithReply(method === 'GET' ? 'get' : 'post', url, body)).reply,
     logger: getLogger('TarnelUtil'),
     chains: getEnvironment().chains,
   });
@@ -361,7 +367,7 @@ export function createSendService(api: ApiService = new ApiService(), tarnel: Ta
   return new SendService({
     backend: api,
     erc20: new Erc20UtilClass(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
-    postRawTransaction: (hex, chainPath) => tarnel.sendPostRawTransaction(hex, chainPath),
+    postRawTransaction: (hex, chainPath) => tarnel.broadcastRawTransaction(hex, chainPath),
   });
 }
 

@@ -3,7 +3,8 @@
  * broadcast of a signed transaction. Neither raises: a failed nonce is 0, a failed post is
  * reported in "errMsg".
  */
-import { bodyText, type EngineHttp } from './http';
+import { BroadcastError, failureMessage } from '../broadcast-error';
+import { bodyText, type EngineHttp, type EngineHttpResponse } from './http';
 
 interface Logger {
   error(message: unknown, ...rest: unknown[]): void;
@@ -22,16 +23,23 @@ export class Erc20Util {
     private readonly logger: Logger = silent,
   ) {}
 
-  private async call(nodeUrl: string, method: string, params: unknown[]): Promise<Record<string, unknown>> {
-    const res = await this.http.request({
+  private send(nodeUrl: string, method: string, params: unknown[]): Promise<EngineHttpResponse> {
+    return this.http.request({
       method: 'POST',
       url: nodeUrl,
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
       body: JSON.stringify({ jsonrpc: '2.0', method, params, id: 1 }),
     });
+  }
+
+  private static decode(res: EngineHttpResponse): Record<string, unknown> {
     const json: unknown = JSON.parse(bodyText(res));
     if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('The node answer is not a JSON object');
     return json as Record<string, unknown>;
+  }
+
+  private async call(nodeUrl: string, method: string, params: unknown[]): Promise<Record<string, unknown>> {
+    return Erc20Util.decode(await this.send(nodeUrl, method, params));
   }
 
   async getNonce(nodeUrl: string, address: string, blockTag: 'latest' | 'pending' = 'latest'): Promise<number> {
@@ -48,24 +56,46 @@ export class Erc20Util {
     }
   }
 
+  /**
+   * Posts a signed transaction; the node's transaction hash, or a `BroadcastError`: "refused" with
+   * the node's error members ("code: -32000, message: nonce too low"), "noAnswer", "malformed".
+   */
+  async broadcast(nodeUrl: string, signedHex: string, chain = 'EVM'): Promise<string> {
+    let res: EngineHttpResponse;
+    try {
+      res = await this.send(nodeUrl, 'eth_sendRawTransaction', [signedHex]);
+    } catch (e) {
+      throw new BroadcastError(chain, 'noAnswer', failureMessage(e), { cause: e });
+    }
+    let json: Record<string, unknown>;
+    try {
+      json = Erc20Util.decode(res);
+    } catch (e) {
+      throw new BroadcastError(chain, 'malformed', failureMessage(e), { cause: e });
+    }
+    if ('error' in json) {
+      const err = json.error;
+      const members = err && typeof err === 'object' ? (err as Record<string, unknown>) : null;
+      const text = members
+        ? Object.entries(members)
+            .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+            .join(', ')
+        : String(err);
+      const nodeMessage = members && typeof members.message === 'string' ? members.message : text;
+      const code = members && members.code !== undefined ? String(members.code) : undefined;
+      throw new BroadcastError(chain, 'refused', text, { nodeMessage, code });
+    }
+    if (typeof json.result !== 'string') throw new BroadcastError(chain, 'malformed', 'No "result" in the node answer', { decoded: true });
+    return json.result;
+  }
+
+  /** `broadcast` that never raises: {"txHash"} or {"errMsg"} with the error's text. */
   async postTx(nodeUrl: string, signedHex: string): Promise<PostTxAnswer> {
     try {
-      const json = await this.call(nodeUrl, 'eth_sendRawTransaction', [signedHex]);
-      if ('error' in json) {
-        const err = json.error;
-        const errMsg =
-          err && typeof err === 'object'
-            ? Object.entries(err as Record<string, unknown>)
-                .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
-                .join(', ')
-            : String(err);
-        return { txHash: '', errMsg };
-      }
-      if (typeof json.result !== 'string') throw new Error('No "result" in the node answer');
-      return { txHash: json.result, errMsg: '' };
+      return { txHash: await this.broadcast(nodeUrl, signedHex), errMsg: '' };
     } catch (e) {
-      this.logger.error(`erc20tils - ${nodeUrl} Func: Catch `, e);
-      return { txHash: '', errMsg: e instanceof Error ? e.message : String(e) };
+      if (!(e instanceof BroadcastError) || e.kind !== 'refused') this.logger.error(`erc20tils - ${nodeUrl} Func: Catch `, e);
+      return { txHash: '', errMsg: failureMessage(e) };
     }
   }
 }

@@ -3,6 +3,7 @@
  * the raw-transaction posts to the Tarnel node and through the Tovra API, the contract address of
  * the add-gas call, and the token transfer of lightning remit.
  */
+import { BroadcastError, failureMessage } from '../broadcast-error';
 import { getSendCoinFuncABI } from '../evm/abi';
 import { bodyText, formBody, type EngineHttp } from '../evm/http';
 import { privateKeyHex } from '../evm/legacy-tx';
@@ -33,6 +34,9 @@ export interface TarnelCall {
  */
 export type TovraApiRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<string | null>;
 
+/** The same request, answering what came back: status and body text, or the failure's text. */
+export type TovraApiReplyRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<{ status: number; text: string } | { failure: string }>;
+
 interface Logger {
   error(message: unknown, ...rest: unknown[]): void;
 }
@@ -44,6 +48,8 @@ export interface TarnelUtilDeps {
   /** The Tovra API base URL, ending in "/". */
   apiBaseUrl: () => string;
   api: TovraApiRequest;
+  /** Lets a broadcast through the API read the refusal's message; without it a refusal has none. */
+  apiReply?: TovraApiReplyRequest;
   logger?: Logger;
   chains?: SignAbiOptions['chains'];
 }
@@ -85,7 +91,33 @@ export class TarnelUtil {
     return n;
   }
 
+  /**
+   * Posts a signed transaction to the Tarnel node; the node's transaction hash, or a
+   * `BroadcastError`: "refused" with the node's message (also the bridge's withdraw
+   * verification failure), "noAnswer", "malformed".
+   */
+  async broadcastTarnelRawTransaction(baseUrl: string, signedHex: string): Promise<string> {
+    const json = await this.postToTarnelNode(baseUrl, signedHex);
+    if (json.success === true && typeof json.data === 'string' && json.data !== '') return json.data;
+    if (json.success === false) {
+      const message = typeof json.data === 'string' && json.data !== '' ? json.data : JSON.stringify(json.data ?? 'the node refused the transaction');
+      throw new BroadcastError('TARNEL', 'refused', message);
+    }
+    throw new BroadcastError('TARNEL', 'malformed', 'The Tarnel node answered no transaction hash', { decoded: true });
+  }
+
+  /** The node's JSON answer as it stands; a failure is {"success": false, "data": its text}. */
   async sendTarnelRawTransaction(baseUrl: string, signedHex: string): Promise<Record<string, unknown>> {
+    try {
+      return await this.postToTarnelNode(baseUrl, signedHex);
+    } catch (e) {
+      if (e instanceof BroadcastError && e.kind === 'refused') return { success: false, data: e.nodeMessage };
+      return { success: false, data: `error ${failureMessage(e)}` };
+    }
+  }
+
+  private async postToTarnelNode(baseUrl: string, signedHex: string): Promise<Record<string, unknown>> {
+    let text: string;
     try {
       const res = await this.deps.http.request({
         method: 'POST',
@@ -93,14 +125,19 @@ export class TarnelUtil {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: formBody({ signedTransactionData: signedHex }),
       });
-      const text = bodyText(res);
-      if (text.includes(WITHDRAW_FAILED)) return { success: false, data: text };
-      const json: unknown = JSON.parse(text);
-      if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('The answer is not a JSON object');
-      return json as Record<string, unknown>;
+      text = bodyText(res);
     } catch (e) {
-      return { success: false, data: `error ${e instanceof Error ? e.message : String(e)}` };
+      throw new BroadcastError('TARNEL', 'noAnswer', failureMessage(e), { cause: e });
     }
+    if (text.includes(WITHDRAW_FAILED)) throw new BroadcastError('TARNEL', 'refused', text);
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (e) {
+      throw new BroadcastError('TARNEL', 'malformed', failureMessage(e), { cause: e });
+    }
+    if (!json || typeof json !== 'object' || Array.isArray(json)) throw new BroadcastError('TARNEL', 'malformed', 'The answer is not a JSON object', { decoded: true });
+    return json as Record<string, unknown>;
   }
 
   /** The batch post of the Tovra API; the reply's "data" object, or null. */
@@ -116,15 +153,43 @@ export class TarnelUtil {
     }
   }
 
-  /** The Tovra API's raw-transaction post for `chainPath` ("tarnel", "eth", "bnb", "ETH"); the txid or null. */
+  /**
+   * The Tovra API's raw-transaction post for `chainPath` ("tarnel", "eth", "bnb", "ETH"): the
+   * txid, or a `BroadcastError` ("refused" with the API's message, such as "nonce too low").
+   */
+  async broadcastRawTransaction(signedHex: string, chainPath: string): Promise<string> {
+    const chain = chainPath.toUpperCase();
+    const url = `${this.deps.apiBaseUrl()}${chainPath}/postrawtransaction`;
+    const body = { rawtx: signedHex };
+    let reply: { status: number; text: string } | { failure: string };
+    if (this.deps.apiReply) reply = await this.deps.apiReply('POST', url, body);
+    else {
+      const text = await this.deps.api('POST', url, body);
+      reply = text === null ? { failure: 'The API gave no answer' } : { status: 200, text };
+    }
+    if ('failure' in reply) throw new BroadcastError(chain, 'noAnswer', reply.failure);
+    let json: unknown;
+    try {
+      json = JSON.parse(reply.text);
+    } catch (e) {
+      throw new BroadcastError(chain, 'malformed', `The ${chain} broadcast answer is not JSON (HTTP ${reply.status})`, { cause: e });
+    }
+    const o = json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    if (o.success === false || reply.status < 200 || reply.status > 299) {
+      const message = typeof o.message === 'string' && o.message !== '' ? o.message : `the ${chain} broadcast was refused (HTTP ${reply.status})`;
+      throw new BroadcastError(chain, 'refused', message);
+    }
+    const data = o.data && typeof o.data === 'object' ? (o.data as { txid?: unknown }) : {};
+    if (typeof data.txid === 'string' && data.txid !== '') return data.txid;
+    throw new BroadcastError(chain, 'malformed', `The ${chain} broadcast answered no transaction id`, { decoded: true });
+  }
+
+  /** `broadcastRawTransaction` as the txid or null (the failure logged). */
   async sendPostRawTransaction(signedHex: string, chainPath: string): Promise<string | null> {
     try {
-      const text = await this.deps.api('POST', `${this.deps.apiBaseUrl()}${chainPath}/postrawtransaction`, { rawtx: signedHex });
-      if (!text) return null;
-      const txid = (JSON.parse(text) as { data?: { txid?: unknown } }).data?.txid;
-      return typeof txid === 'string' && txid !== '' ? txid : null;
+      return await this.broadcastRawTransaction(signedHex, chainPath);
     } catch (e) {
-      this.deps.logger?.error('sendPostRawTransaction failed', e instanceof Error ? e.message : String(e));
+      this.deps.logger?.error('sendPostRawTransaction failed', failureMessage(e));
       return null;
     }
   }

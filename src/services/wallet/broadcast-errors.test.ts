@@ -1,0 +1,182 @@
+/**
+ * Broadcast failures in four shapes (sent, refused, no answer, malformed) for every chain family,
+ * against a local server that answers each post as the case says: every post gives one
+ * `BroadcastError` with the chain, the kind and the node's own words, and the send keeps its
+ * contract (the text in "errMsg"; a raise, with the error as its cause, only on the paths that raise).
+ */
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { getEnvironment, resetEnvironment } from '../../config/environment';
+import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
+import { deriveChainKey, rootFromSeed } from '../../engine/keys/hd';
+import { LTC_PARAMS, BTC_PARAMS } from '../../engine/chains/utxo/params';
+import { p2pkhAddressOf } from '../../engine/chains/utxo/transaction-script';
+import { UtxoSendError } from '../../engine/chains/utxo/transaction-send';
+import { Decimal } from '../../engine/utils/decimal';
+import { FetchHttpClient } from '../../platform/fetch-http';
+import { AppHttpClient } from '../../platform/http/app-http-client';
+import { createMemoryPlatform } from '../../platform/memory';
+import { setPlatform } from '../../platform/platform';
+import { ApiService } from '../api/api-service';
+import { ErrorManager } from '../api/error-manager';
+import { reply, startTestServer } from '../../testing/test-server';
+import { TrxService } from '../tron/trx-service';
+import { createTarnelUtil, SendService, type SendBackend } from './send-service';
+
+type Answer = { status: number; body: string | object } | 'drop';
+let answer: Answer = 'drop';
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer((_req, res: ServerResponse) => (answer === 'drop' ? res.destroy() : reply(res, answer.status, answer.body)));
+  overrideSettings({ VITE_DEVNET_ORIGIN: server.origin });
+  resetEnvironment();
+});
+afterAll(async () => {
+  resetSettingOverrides();
+  resetEnvironment();
+  await server.close();
+});
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  ErrorManager.instance.clear();
+});
+
+const http = () => new AppHttpClient(new FetchHttpClient(), { timeLimitMs: 5_000 });
+const HTML = { status: 502, body: '<html>502 Bad Gateway</html>' };
+
+interface Family {
+  family: string;
+  chain: string;
+  post: () => Promise<string>;
+  sent: [Answer, string];
+  refused: [Answer, string];
+}
+
+const families: Family[] = [
+  { family: 'BTC node', chain: 'BTC', post: () => new ApiService({ http: http() }).broadcastRawTx('BTC', '00'), sent: [{ status: 200, body: { txid: 'ab' } }, 'ab'], refused: [{ status: 200, body: { Error: 'dust' } }, 'dust'] },
+  { family: 'LTC node', chain: 'LTC', post: () => new ApiService({ http: http() }).broadcastRawTx('LTC', '00'), sent: [{ status: 200, body: { txid: 'ab' } }, 'ab'], refused: [{ status: 400, body: { Error: 'insufficient funds' } }, 'insufficient funds'] },
+  { family: 'Qvx node', chain: 'QVX', post: () => new ApiService({ http: http() }).broadcastRawTx('QVX', '00'), sent: [{ status: 200, body: { txid: 'ab' } }, 'ab'], refused: [{ status: 200, body: { Error: 'dust' } }, 'dust'] },
+  {
+    family: 'BNB node (JSON-RPC)',
+    chain: 'BNB',
+    post: () => new Erc20Util(http()).broadcast(getEnvironment().endpoints.bnb, '0x00', 'BNB'),
+    sent: [{ status: 200, body: { jsonrpc: '2.0', id: 1, result: '0xfeed' } }, '0xfeed'],
+    refused: [{ status: 200, body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message: 'nonce too low' } } }, 'nonce too low'],
+  },
+  {
+    family: 'ETH through the Tovra API',
+    chain: 'ETH',
+    post: () => createTarnelUtil().broadcastRawTransaction('0x00', 'ETH'),
+    sent: [{ status: 200, body: { success: true, data: { txid: '0xabc' } } }, '0xabc'],
+    refused: [{ status: 200, body: { success: false, message: 'insufficient funds for gas * price + value' } }, 'insufficient funds for gas * price + value'],
+  },
+  {
+    family: 'TRON node',
+    chain: 'TRX',
+    post: async () => txidFromBroadcastReply(await new TrxService({ http: http() }).broadcastTronTransaction('0a00'), 'local'),
+    sent: [{ status: 200, body: { result: true, code: 'SUCCESS', txid: 'cc' } }, 'cc'],
+    refused: [{ status: 200, body: { result: false, code: 'SIGERROR', message: 'Validate signature error' } }, 'Validate signature error'],
+  },
+  {
+    family: 'Tarnel node',
+    chain: 'TARNEL',
+    post: () => createTarnelUtil().broadcastTarnelRawTransaction(getEnvironment().endpoints.tarnel, '0x00'),
+    sent: [{ status: 200, body: { success: true, data: '0xdd' } }, '0xdd'],
+    refused: [{ status: 200, body: { success: false, data: 'nonce too low' } }, 'nonce too low'],
+  },
+];
+
+async function failureOf(post: () => Promise<string>): Promise<BroadcastError> {
+  const e = await post().then(
+    (v) => new Error(`sent: ${v}`),
+    (e: unknown) => e,
+  );
+  expect(e).toBeInstanceOf(BroadcastError);
+  return e as BroadcastError;
+}
+
+describe.each(families)('$family broadcast', ({ chain, post, sent, refused }) => {
+  it('sent: the transaction id', async () => {
+    answer = sent[0];
+    expect(await post()).toBe(sent[1]);
+  });
+
+  it('refused: the node\'s own words, in the message too', async () => {
+    answer = refused[0];
+    const e = await failureOf(post);
+    expect(e).toMatchObject({ chain, kind: 'refused', nodeMessage: refused[1] });
+    expect(e.message).toContain(refused[1]);
+  });
+
+  it('no answer', async () => {
+    answer = 'drop';
+    expect(await failureOf(post)).toMatchObject({ chain, kind: 'noAnswer', nodeMessage: '' });
+  });
+
+  it('malformed', async () => {
+    answer = HTML;
+    expect(await failureOf(post)).toMatchObject({ chain, kind: 'malformed', nodeMessage: '' });
+  });
+});
+
+describe('the send keeps its contract', () => {
+  const SEED = sha512(new TextEncoder().encode('broadcast shapes seed'));
+  const TO = { BTC: p2pkhAddressOf(BTC_PARAMS, secp256k1.getPublicKey(sha512(Uint8Array.of(1)).slice(0, 32), true)), LTC: p2pkhAddressOf(LTC_PARAMS, secp256k1.getPublicKey(sha512(Uint8Array.of(2)).slice(0, 32), true)) };
+  const ownAddress = (coinType: number) => p2pkhAddressOf(BTC_PARAMS, secp256k1.getPublicKey(deriveChainKey(rootFromSeed(SEED), coinType).privateKey!, true));
+
+  function service(): SendService {
+    const api = new ApiService({ http: http() });
+    const utxos = async () => [{ txid: 'ab'.repeat(32), idx: 0, value: 50_000_000 }];
+    const backend: SendBackend = {
+      getBtcUtxos: utxos,
+      getLtcUtxos: utxos,
+      getBchUtxos: utxos,
+      getDogeUtxos: utxos,
+      getQvxUtxos: utxos,
+      broadcastRawTx: (c, hex) => api.broadcastRawTx(c, hex),
+      getNonce: async () => 3,
+    };
+    const tarnel = createTarnelUtil();
+    return new SendService({ backend, erc20: new Erc20Util(http()), postRawTransaction: (hex, path) => tarnel.broadcastRawTransaction(hex, path) });
+  }
+
+  it.each<[string, string, Answer, Record<string, unknown>]>([
+    ['a refused BTC send', 'BTC', { status: 200, body: { Error: 'dust' } }, { txHash: '', errMsg: 'dust' }],
+    ['a BTC send without an answer', 'BTC', 'drop', { txHash: '', errMsg: 'invalid json format.' }],
+    ['a refused LTC send', 'LTC', { status: 200, body: { Error: 'insufficient funds' } }, { txHash: '', errMsg: 'insufficient funds' }],
+    ['a refused Qvx send', 'QVX', { status: 200, body: { Error: 'dust' } }, { txHash: '', errMsg: 'dust' }],
+    ['a Qvx send without an answer', 'QVX', 'drop', { txHash: '', errMsg: 'connection error' }],
+    ['a refused BNB send', 'BNB', { status: 200, body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message: 'nonce too low' } } }, { txHash: '', errMsg: 'code: -32000, message: nonce too low' }],
+    ['a BNB send without an answer', 'BNB', 'drop', { txHash: '', errMsg: expect.stringMatching(/^No answer from /) }],
+  ])('%s reports in "errMsg"', async (_n, coin, a, expected) => {
+    answer = a;
+    const to = coin === 'LTC' ? TO.LTC : coin === 'BNB' ? '0x' + '12'.repeat(20) : TO.BTC;
+    const options = coin === 'BNB' ? { gasPrice: 3, gasLimit: 21000 } : {};
+    const r = await service().sendTransaction(coin, SEED, [0], coin === 'QVX' ? [ownAddress(1150)] : [], to, new Decimal('0.1'), options, true);
+    expect(r).toMatchObject(expected);
+  });
+
+  it.each<[string, string, Answer, RegExp, object]>([
+    ['an LTC send without an answer', 'LTC', 'drop', /^The LTC node gave no answer to the broadcast: No answer from /, { chain: 'LTC', kind: 'noAnswer' }],
+    ['an LTC send with an HTML answer', 'LTC', HTML, /^The LTC node gave no answer to the broadcast: The LTC node's answer is not JSON \(HTTP 502\)$/, { chain: 'LTC', kind: 'malformed' }],
+    ['a refused ETH send', 'ETH', { status: 200, body: { success: false, message: 'nonce too low' } }, /^The Ethereum broadcast answered no transaction id: nonce too low$/, { chain: 'ETH', kind: 'refused', nodeMessage: 'nonce too low' }],
+    ['an ETH send without an answer', 'ETH', 'drop', /^The Ethereum broadcast answered no transaction id: /, { chain: 'ETH', kind: 'noAnswer' }],
+    ['an ETH send with an answer without id', 'ETH', { status: 200, body: { success: true, data: {} } }, /answered no transaction id: The ETH broadcast answered no transaction id$/, { chain: 'ETH', kind: 'malformed' }],
+  ])('%s raises with the BroadcastError as its cause', async (_n, coin, a, message, cause) => {
+    answer = a;
+    const to = coin === 'LTC' ? TO.LTC : '0x' + '12'.repeat(20);
+    const e = await service()
+      .sendTransaction(coin, SEED, [0], [], to, new Decimal('0.1'), {}, true)
+      .then(() => null, (err: unknown) => err as Error);
+    expect(e?.message).toMatch(message);
+    if (coin === 'LTC') expect(e).toBeInstanceOf(UtxoSendError);
+    expect(e?.cause).toBeInstanceOf(BroadcastError);
+    expect(e?.cause).toMatchObject(cause);
+  });
+});
