@@ -10,6 +10,7 @@ import { ChangeNotifier } from './change-notifier';
 import { getPlatform } from '../platform/platform';
 import { callSMessage } from './api/messages';
 import { t } from './i18n/translation';
+import { firstCharToUppercase } from '../engine/utils/text';
 import { NavigationService } from './navigation/navigation-service';
 
 /** How a banner looks: error/success at the top, information and copy confirmations at the bottom, the exit toast. */
@@ -53,10 +54,6 @@ export interface PngSource {
 export const SIMPLE_NOTIFICATION_MS = 3000;
 export const INFO_BANNER_MS = 2000;
 
-/** The title with its first character upper-cased. */
-export function firstCharToUppercase(text: string): string {
-  return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
-}
 
 /** The box of the small inline loading indicator: 20 x 20 unless custom sizes are asked for. */
 export function loadingIndicatorSize(options: { height?: number; width?: number; isCustomWidthHeight?: boolean } = {}): {
@@ -124,7 +121,7 @@ export class SharedService extends ChangeNotifier {
     return this.show({
       kind: 'simple',
       position: 'top',
-      title: firstCharToUppercase(title),
+      title: title ? firstCharToUppercase(title) : title,
       subtitle,
       isError,
       durationMs: SIMPLE_NOTIFICATION_MS,

@@ -13,7 +13,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { encode as encodeVarUint } from '../chains/utxo/varuint';
 import type { NetworkType } from '../chains/utxo/networks';
 import { hexToBytes } from '../utils/hex';
@@ -229,6 +229,6 @@ export class SignatureService {
 
 /** The 65-byte signature split as the bridge sends it: r, s and v texts in lower-case hex. */
 export function splitSignatureHex(sig: Uint8Array): { r: string; s: string; v: string } {
-  const hex = Array.from(sig, (b) => b.toString(16).padStart(2, '0')).join('');
+  const hex = bytesToHex(sig);
   return { r: hex.slice(0, 64), s: hex.slice(64, 128), v: hex.slice(128) };
 }

@@ -15,7 +15,7 @@
  */
 import { ctr } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { decodeUtf8, defaultCrypto, type CryptoLike } from './web-crypto';
 
 export const VAULT_VERSION = 'v2';
@@ -163,7 +163,7 @@ export const LEGACY_COUNTER_FILLER = Uint8Array.from([
 /** The legacy key of the setting: 64 hex digits, or a text of 16, 24 or 32 UTF-8 bytes. */
 export function legacyKeyBytes(setting: string): Uint8Array | null {
   if (/^[0-9a-fA-F]{64}$/.test(setting)) {
-    return Uint8Array.from(setting.match(/../g)!.map((h) => parseInt(h, 16)));
+    return hexToBytes(setting);
   }
   const b = utf8ToBytes(setting);
   return b.length === 16 || b.length === 24 || b.length === 32 ? b : null;
