@@ -1,40 +1,28 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ApiService, BOND_TOKEN_KEY, RequestOptionsModel } from './api-service';
 import { ErrorManager } from './error-manager';
-import { reply, startTestServer, type SeenRequest } from '../../testing/test-server';
+import { reply, type SeenRequest } from '../../testing/test-server';
+import { withTestServer } from '../testing/test-server-fixture';
 
 /** Answers by "METHOD path"; a missing entry closes the connection (a transport failure). */
 const routes = new Map<string, (req: SeenRequest, res: ServerResponse) => void>();
 const answer = (key: string, status: number, body: string | object) => routes.set(key, (_q, res) => reply(res, status, body));
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
 let api: ApiService;
 let platform: MemoryPlatform;
 let detach: () => void;
 
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    const route = routes.get(`${req.method} ${req.path}`);
-    if (route) route(req, res);
-    else res.destroy();
-  });
-  overrideSettings({ VITE_DEVNET_ORIGIN: server.origin });
-  resetEnvironment();
-});
-afterAll(async () => {
-  resetSettingOverrides();
-  resetEnvironment();
-  await server.close();
+const server = withTestServer((req, res) => {
+  const route = routes.get(`${req.method} ${req.path}`);
+  if (route) route(req, res);
+  else res.destroy();
 });
 beforeEach(() => {
   routes.clear();
-  platform = createMemoryPlatform();
-  setPlatform(platform);
+  platform = server.platform;
   api = new ApiService();
   detach = ErrorManager.instance.attachHost();
 });

@@ -5,11 +5,10 @@
  * contract (the text in "errMsg"; a raise, with the error as its cause, only on the paths that raise).
  */
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { getEnvironment, resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { getEnvironment } from '../../config/environment';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
@@ -20,32 +19,17 @@ import { UtxoSendError } from '../../engine/chains/utxo/transaction-send';
 import { Decimal } from '../../engine/utils/decimal';
 import { FetchHttpClient } from '../../platform/fetch-http';
 import { AppHttpClient } from '../../platform/http/app-http-client';
-import { createMemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform/platform';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../api/error-manager';
-import { reply, startTestServer } from '../../testing/test-server';
+import { reply } from '../../testing/test-server';
+import { withTestServer } from '../testing/test-server-fixture';
 import { TrxService } from '../tron/trx-service';
 import { createTarnelUtil, SendService, type SendBackend } from './send-service';
 
 type Answer = { status: number; body: string | object } | 'drop';
 let answer: Answer = 'drop';
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer((_req, res: ServerResponse) => (answer === 'drop' ? res.destroy() : reply(res, answer.status, answer.body)));
-  overrideSettings({ VITE_DEVNET_ORIGIN: server.origin });
-  resetEnvironment();
-});
-afterAll(async () => {
-  resetSettingOverrides();
-  resetEnvironment();
-  await server.close();
-});
-beforeEach(() => {
-  setPlatform(createMemoryPlatform());
-  ErrorManager.instance.clear();
-});
+withTestServer((_req, res: ServerResponse) => (answer === 'drop' ? res.destroy() : reply(res, answer.status, answer.body)));
+beforeEach(() => ErrorManager.instance.clear());
 
 const http = () => new AppHttpClient(new FetchHttpClient(), { timeLimitMs: 5_000 });
 const HTML = { status: 502, body: '<html>502 Bad Gateway</html>' };
