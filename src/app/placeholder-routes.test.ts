@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { routeViews } from '../app/views';
+import { routeViews } from './views';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes, routeTable } from '../services/navigation/routes';
-import { leavePlaceholder, placeholderRootTabs, placeholderTitleKey } from './PlaceholderPage';
-import { BottomNavIndex } from './shell/bottom-nav-bar';
+import { leavePlaceholder, placeholderRootTabs, placeholderTitleKey } from '../ui/PlaceholderPage';
+import { BottomNavIndex } from '../ui/shell/bottom-nav-bar';
 
 const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
