@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
+import { INFO_BANNER_MS, SIMPLE_NOTIFICATION_MS } from '../src/services/shared-service';
 import { shot, withE2eApp, type E2eApp } from './harness';
 
 /** The text the test page's QR card encodes. */
 const DEV_QR_TEXT = 'tovra:1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX?amount=1.5';
 
-async function openShell(env: E2eApp, beforeLoad?: (page: Page) => void): Promise<Page> {
+async function openShell(env: E2eApp, beforeLoad?: (page: Page) => unknown): Promise<Page> {
   // Consent given before: the first-run screen asks nothing and the test page is on top.
   const page = await env.open({ consented: true, beforeLoad });
   await page.locator('[data-route="/wallet-setup-view"]').waitFor();
@@ -94,19 +95,24 @@ describe('shell', () => {
   });
 
   it('a notification and the loading overlay appear and go', async () => {
-    const page = await openShell(env);
+    // Banners and the overlay stay for set times: the page's clock skips them.
+    const page = await openShell(env, (p) => p.clock.install());
     await page.getByTestId('dev-notify').click();
     const banners = page.getByTestId('notification-banner');
     await banners.filter({ hasText: 'Saved' }).waitFor();
     await banners.filter({ hasText: 'Heads up' }).waitFor();
     await shot(page, 'notifications');
+    await page.clock.fastForward(INFO_BANNER_MS);
     await banners.filter({ hasText: 'Heads up' }).waitFor({ state: 'detached' });
+    expect(await banners.filter({ hasText: 'Saved' }).count()).toBe(1);
+    await page.clock.fastForward(SIMPLE_NOTIFICATION_MS - INFO_BANNER_MS);
     await banners.filter({ hasText: 'Saved' }).waitFor({ state: 'detached' });
     expect(await banners.count()).toBe(0);
 
     await page.getByTestId('dev-loading').click();
     await page.getByTestId('loading-overlay').waitFor();
     await shot(page, 'loading');
+    await page.clock.fastForward(2_000); // past the test page's 1.5 s of loading
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     expect(await page.getByTestId('loading-overlay').count()).toBe(0);
     // The page under the overlay answers again.
