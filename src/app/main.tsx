@@ -9,6 +9,7 @@ import { locator } from '../services/locator';
 import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
 import { MyApp } from './MyApp';
 import { StartupErrorScreen } from './StartupErrorScreen';
+import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
 import { getPlatform } from '../platform/platform';
@@ -34,6 +35,8 @@ export async function main(container: HTMLElement): Promise<void> {
     log.error('main() translations could not be loaded ', e);
   }
   await platform.systemUi.setDarkOverlayStyle().catch(() => {});
+  // Two tabs writing one wallet store would lose each other's wallets: a later tab waits here.
+  await platform.instanceLock.hold(() => root.render(<OpenElsewhereScreen />));
   try {
     boxStore.init(platform.files);
     await setupAppLocator();

@@ -1,5 +1,5 @@
 import { FetchHttpClient } from './fetch-http';
-import type { AppInfo, FilePort, Platform, PreferencesPort, SecureStorePort } from './ports';
+import { immediateInstanceLock, type AppInfo, type FilePort, type Platform, type PreferencesPort, type SecureStorePort } from './ports';
 
 /** In-memory key-value store; shared shape of the preferences and secure-store fakes. */
 export class MemoryKeyValue implements PreferencesPort, SecureStorePort {
@@ -106,6 +106,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     exit: { exitApp: async () => {} },
+    instanceLock: immediateInstanceLock,
     clipboardText,
     openedUrls,
     triggerBack: () => backHandlers.forEach((h) => h()),

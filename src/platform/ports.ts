@@ -114,6 +114,21 @@ export interface QrScannerPort {
   openCamera(): Promise<MediaStream>;
 }
 
+/**
+ * One running app per device store. The web build can be open in several tabs that share one
+ * IndexedDB; only the tab that holds the lock may open the wallet store. Android runs one process.
+ */
+export interface InstanceLockPort {
+  /**
+   * Resolves once this instance holds the store for the rest of its life. When another instance
+   * holds it, `onWaiting` is called first and the promise resolves when that one has closed.
+   */
+  hold(onWaiting: () => void): Promise<void>;
+}
+
+/** Every instance may open the store at once (one process per device, or tests). */
+export const immediateInstanceLock: InstanceLockPort = { hold: async () => {} };
+
 export interface Platform {
   readonly name: 'web' | 'android' | 'memory';
   preferences: PreferencesPort;
@@ -130,4 +145,5 @@ export interface Platform {
   exit: ExitPort;
   http: HttpClient;
   qrScanner: QrScannerPort;
+  instanceLock: InstanceLockPort;
 }

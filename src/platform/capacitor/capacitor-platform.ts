@@ -1,6 +1,6 @@
 import { FetchHttpClient } from '../fetch-http';
 import { Capacitor } from '@capacitor/core';
-import type { AppInfo, FilePort, Platform, PreferencesPort, SecureStorePort } from '../ports';
+import { immediateInstanceLock, type AppInfo, type FilePort, type Platform, type PreferencesPort, type SecureStorePort } from '../ports';
 
 /** True inside the Android app; the web build never loads the native plugins. */
 export function isNativePlatform(): boolean {
@@ -248,6 +248,8 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
       },
       openCamera: () => navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
     },
+    // One app process per device: the store needs no lock between instances.
+    instanceLock: immediateInstanceLock,
     exit: {
       exitApp: async () => {
         const { App } = await app;

@@ -2,6 +2,7 @@ import { FetchHttpClient } from '../fetch-http';
 import type { AppInfo, Platform, PreferencesPort } from '../ports';
 import { IdbFiles } from './idb-files';
 import { WebSecureStore } from './secure-store';
+import { WebInstanceLock } from './instance-lock';
 
 const PREFIX = 'tovra.pref.';
 
@@ -97,5 +98,6 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
       openCamera: () => navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
     },
     exit: { exitApp: async () => {} },
+    instanceLock: new WebInstanceLock(navigator.locks),
   };
 }
