@@ -142,7 +142,7 @@ describe('the send keeps its contract', () => {
     answer = a;
     const to = coin === 'LTC' ? TO.LTC : coin === 'BNB' ? '0x' + '12'.repeat(20) : TO.BTC;
     const options = coin === 'BNB' ? { gasPrice: 3, gasLimit: 21000 } : {};
-    const r = await service().sendTransaction(coin, SEED, [0], coin === 'QVX' ? [ownAddress(1150)] : [], to, new Decimal('0.1'), options, true);
+    const r = await service().sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: coin === 'QVX' ? [ownAddress(1150)] : [], toAddress: to, amount: new Decimal('0.1'), options, broadcast: true });
     expect(r).toMatchObject(expected);
   });
 
@@ -156,7 +156,7 @@ describe('the send keeps its contract', () => {
     answer = a;
     const to = coin === 'LTC' ? TO.LTC : '0x' + '12'.repeat(20);
     const e = await service()
-      .sendTransaction(coin, SEED, [0], [], to, new Decimal('0.1'), {}, true)
+      .sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.1'), options: {}, broadcast: true })
       .then(() => null, (err: unknown) => err as Error);
     expect(e?.message).toMatch(message);
     if (coin === 'LTC') expect(e).toBeInstanceOf(UtxoSendError);

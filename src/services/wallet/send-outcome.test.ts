@@ -27,7 +27,7 @@ describe('send outcome', () => {
     ['a TRC-20 token', 'USDT', { tokenType: 'TRX', contractAddress: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }],
     ['a Tarnel token', 'USDT', { tokenType: 'TARNEL', contractAddress: '0x' + '34'.repeat(20) }],
   ])('%s through the generic send reads as "transanctionFailed", never as success', async (_n, coin, options) => {
-    const r = await unbuiltService().sendTransaction(coin, SEED, [0], [], 'T-recipient', new Decimal(1), options, true);
+    const r = await unbuiltService().sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: 'T-recipient', amount: new Decimal(1), options, broadcast: true });
     expect(r).toMatchObject({ txHash: '', errMsg: '', transFee: 0 });
     expect(sendOutcomeOf(r)).toEqual({ kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: null });
   });

@@ -72,7 +72,7 @@ describe('sends of every chain through the devnet', () => {
     fundUtxo(devnet.ctx, chain, from, big);
     fundUtxo(devnet.ctx, chain, from, big);
     const amount = coin === 'DOGE' ? new Decimal('6.5') : new Decimal('0.065');
-    const r = (await service.sendTransaction(coin, SEED, [0], [], to, amount, { tokenType: coin }, true))!;
+    const r = (await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount, options: { tokenType: coin }, broadcast: true }))!;
     expect(r.errMsg).toBe('');
     expect(r.txHash).toMatch(coin === 'QVX' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/);
     expect(await balanceOf(chain, to)).toBe(Number(r.amountInTx ?? 0n) || amount.times(1e8).toNumber());
@@ -81,7 +81,7 @@ describe('sends of every chain through the devnet', () => {
   it('a forged signature is refused by the node', async () => {
     const from = utxoAddress(LTC_PARAMS, SEED);
     fundUtxo(devnet.ctx, 'ltc', from, 9_000_000n);
-    const built = (await service.sendTransaction('LTC', SEED, [0], [], utxoAddress(LTC_PARAMS, OTHER), new Decimal('0.01'), {}, false))!;
+    const built = (await service.sendTransaction({ coin: 'LTC', seed: SEED, addressIndexes: [0], addresses: [], toAddress: utxoAddress(LTC_PARAMS, OTHER), amount: new Decimal('0.01'), options: {}, broadcast: false }))!;
     // change one byte inside the first signature's r value
     const forged = built.txHex!.replace(/(30440220|3045022100)([0-9a-f]{8})([0-9a-f]{2})/, (_m, a, b, c) => a + b + (c === '00' ? '01' : '00'));
     expect(forged).not.toBe(built.txHex);
@@ -92,7 +92,7 @@ describe('sends of every chain through the devnet', () => {
   it('Qvx token: the contract call moves the token balance', async () => {
     fundUtxo(devnet.ctx, 'qvx', utxoAddress(QVX_PARAMS, SEED), 50_000_000n);
     const to = utxoAddress(QVX_PARAMS, OTHER);
-    const r = (await service.sendTransaction('ZQT', SEED, [0], [], to, new Decimal(5), { tokenType: 'QVX', contractAddress: QVX_TOKEN, decimal: 6 }, true))!;
+    const r = (await service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: QVX_TOKEN, decimal: 6 }, broadcast: true }))!;
     expect(r).toMatchObject({ errMsg: '', amountInTx: 5_000_000n });
     const bal = JSON.parse(await text(`${devnet.origin}/__devnet/qvx/token/${QVX_TOKEN}/${qvxHash(OTHER)}`));
     expect(bal.balance).toBe('5000000');
@@ -108,23 +108,23 @@ describe('sends of every chain through the devnet', () => {
     await installToken(eth, ERC20, { [me]: 10_000_000n });
     await installToken(pol, ERC20, { [me]: 10n ** 20n });
 
-    const r1 = (await service.sendTransaction('ETH', SEED, [0], [], to, new Decimal('0.25'), { tokenType: 'ETH', gasPrice: 2 }, true))!;
+    const r1 = (await service.sendTransaction({ coin: 'ETH', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.25'), options: { tokenType: 'ETH', gasPrice: 2 }, broadcast: true }))!;
     expect((await waitForReceipt(eth, r1.txHash!)).status).toBe('0x1');
     expect(r1.errMsg).toBe('');
     expect(BigInt(await eth.rpc<string>('eth_getBalance', [to, 'latest']))).toBe(25n * 10n ** 16n);
 
-    const r2 = (await service.sendTransaction('BNB', SEED, [0], [], to, new Decimal('0.5'), { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, true))!;
+    const r2 = (await service.sendTransaction({ coin: 'BNB', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.5'), options: { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, broadcast: true }))!;
     expect((await waitForReceipt(bnb, r2.txHash!)).status).toBe('0x1');
     expect(r2).toMatchObject({ errMsg: '', transFee: 0.000063 });
     expect(BigInt(await bnb.rpc<string>('eth_getBalance', [to, 'latest']))).toBe(5n * 10n ** 17n);
 
-    const r3 = (await service.sendTransaction('USDT', SEED, [0], [], to, new Decimal('2.5'), { tokenType: 'ETH', contractAddress: ERC20, gasPrice: 2 }, true))!;
+    const r3 = (await service.sendTransaction({ coin: 'USDT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('2.5'), options: { tokenType: 'ETH', contractAddress: ERC20, gasPrice: 2 }, broadcast: true }))!;
     expect((await waitForReceipt(eth, r3.txHash!)).status).toBe('0x1');
     expect(r3).toMatchObject({ errMsg: '', amountInTx: 2_500_000n });
     expect(await tokenBalance(eth, ERC20, to)).toBe(2_500_000n);
 
     // a token called "MATIC" goes out as a token, not as Polygon's native coin
-    const r4 = (await service.sendTransaction('MATIC', SEED, [0], [], to, new Decimal('1.5'), { tokenType: 'POLYGON', contractAddress: ERC20, decimal: 18, gasPrice: 30, gasLimit: 100000 }, true))!;
+    const r4 = (await service.sendTransaction({ coin: 'MATIC', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('1.5'), options: { tokenType: 'POLYGON', contractAddress: ERC20, decimal: 18, gasPrice: 30, gasLimit: 100000 }, broadcast: true }))!;
     expect((await waitForReceipt(pol, r4.txHash!)).status).toBe('0x1');
     expect(r4.errMsg).toBe('');
     expect(r4.txHash).toMatch(/^0x[0-9a-f]{64}$/);

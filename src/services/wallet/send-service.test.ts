@@ -42,7 +42,7 @@ describe('sendTransaction dispatch', () => {
     ['USDT', { tokenType: 'TARNEL', contractAddress: TOKEN }],
   ])('%s %o builds nothing', async (coin, options) => {
     const { service, calls } = setup();
-    const r = await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal(1), options, true);
+    const r = await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options, broadcast: true });
     expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: new Decimal(1), transFee: 0, amountInTx: 0n, txids: [] });
     expect(calls).toEqual([]);
   });
@@ -53,7 +53,7 @@ describe('sendTransaction dispatch', () => {
     ['an Ethereum token called "ETH"', 'ETH', 'ETH', 'getNonce'],
   ])('%s goes out as a token of its chain', async (_n, coin, tokenType, firstCall) => {
     const { service, calls } = setup();
-    await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal(1), { tokenType, contractAddress: TOKEN, decimal: 6, gasPrice: 1, gasLimit: 100000 }, true);
+    await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType, contractAddress: TOKEN, decimal: 6, gasPrice: 1, gasLimit: 100000 }, broadcast: true });
     expect(calls[0].startsWith(firstCall)).toBe(true);
   });
 });
@@ -65,7 +65,7 @@ describe('EVM fees, amounts and posts', () => {
     ['BNB fee-only, cut to 4 places', 'BNB', { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, 0],
   ])('%s', async (_n, coin, options, fee) => {
     const { service } = setup();
-    const r = await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal(1), { ...options, getTransFeeOnly: true }, false);
+    const r = await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { ...options, getTransFeeOnly: true }, broadcast: false });
     expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee });
   });
 
@@ -78,7 +78,7 @@ describe('EVM fees, amounts and posts', () => {
     ['USDT', 6, 2_500_000n],
   ])('an Ethereum token send of 2.5 %s (decimal %s) puts %s into the call data', async (coin, decimal, amount) => {
     const { service } = setup();
-    const r = (await service.sendTransaction(coin, SEED, [0], [], TO, new Decimal('2.5'), { tokenType: 'ETH', contractAddress: TOKEN, decimal }, false))!;
+    const r = (await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal('2.5'), options: { tokenType: 'ETH', contractAddress: TOKEN, decimal }, broadcast: false }))!;
     const tx = parseTransaction(r.txHex as Hex);
     expect(decodeFunctionData({ abi: erc20Abi, data: tx.data! }).args).toEqual([TO, amount]);
     expect(tx).toMatchObject({ chainId: 1, nonce: 4, gasPrice: 90_000_000_000n, gas: 70_000n });
@@ -89,7 +89,7 @@ describe('EVM fees, amounts and posts', () => {
 
   it('BNB native: nonce and post through the BNB node; full result carries the uncut fee', async () => {
     const { service, calls } = setup();
-    const r = (await service.sendTransaction('BNB', SEED, [0], [], TO, new Decimal('0.5'), { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, true))!;
+    const r = (await service.sendTransaction({ coin: 'BNB', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal('0.5'), options: { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, broadcast: true }))!;
     expect(calls).toEqual([expect.stringMatching(/^erc20\.getNonce\(.*\/redirect\/binance\)$/), expect.stringMatching(/^erc20\.postTx\(.*\/redirect\/binance\)$/)]);
     expect(r).toMatchObject({ txHash: '0xnode', errMsg: '', transFee: 0.000063, amountInTx: 5n * 10n ** 17n });
     expect(parseTransaction(r.txHex as Hex)).toMatchObject({ chainId: 56, nonce: 2, v: expect.any(BigInt) });
@@ -98,7 +98,7 @@ describe('EVM fees, amounts and posts', () => {
 
   it('a Polygon token is signed for 137 and posted to the Polygon node', async () => {
     const { service, calls } = setup();
-    const r = (await service.sendTransaction('ABC', SEED, [0], [], TO, new Decimal(1), { tokenType: 'POLYGON', contractAddress: TOKEN, gasPrice: 30, gasLimit: 90000 }, true))!;
+    const r = (await service.sendTransaction({ coin: 'ABC', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType: 'POLYGON', contractAddress: TOKEN, gasPrice: 30, gasLimit: 90000 }, broadcast: true }))!;
     expect(calls[1]).toMatch(/redirect\/polygon\)$/);
     expect(parseTransaction(r.txHex as Hex).chainId).toBe(137);
   });
@@ -107,7 +107,7 @@ describe('EVM fees, amounts and posts', () => {
     const { service } = setup();
     const s = service as unknown as { deps: { postRawTransaction: () => Promise<null> } };
     s.deps.postRawTransaction = async () => null;
-    await expect(service.sendTransaction('ETH', SEED, [0], [], TO, new Decimal(1), {}, true)).rejects.toThrow(/no transaction id/);
+    await expect(service.sendTransaction({ coin: 'ETH', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: {}, broadcast: true })).rejects.toThrow(/no transaction id/);
   });
 
   it.each([
@@ -116,28 +116,28 @@ describe('EVM fees, amounts and posts', () => {
   ])('%s amount wider than 256 bits fails before anything is signed or posted', async (_n, coin, options) => {
     const { service, calls, posted } = setup();
     const huge = new Decimal(2).pow(256).plus(5);
-    await expect(service.sendTransaction(coin, SEED, [0], [], TO, huge, { ...options, contractAddress: TOKEN, decimal: 0 }, true)).rejects.toThrow(/does not fit 256 bits/);
+    await expect(service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: huge, options: { ...options, contractAddress: TOKEN, decimal: 0 }, broadcast: true })).rejects.toThrow(/does not fit 256 bits/);
     expect(calls.filter((c) => c.includes('postTx'))).toEqual([]);
     expect(posted).toEqual([]);
   });
 
   it('an invalid recipient fails the send', async () => {
     const { service } = setup();
-    await expect(service.sendTransaction('ETH', SEED, [0], [], '0x1234', new Decimal(1), {}, false)).rejects.toThrow(/Invalid EVM address/);
+    await expect(service.sendTransaction({ coin: 'ETH', seed: SEED, addressIndexes: [0], addresses: [], toAddress: '0x1234', amount: new Decimal(1), options: {}, broadcast: false })).rejects.toThrow(/Invalid EVM address/);
   });
 });
 
 describe('Qvx token send', () => {
   it('needs the token decimals', async () => {
     const { service } = setup();
-    await expect(service.sendTransaction('ZQT', SEED, [0], [], TO, new Decimal(5), { tokenType: 'QVX', contractAddress: TOKEN }, true)).rejects.toThrow(TypeError);
+    await expect(service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN }, broadcast: true })).rejects.toThrow(TypeError);
   });
 
   it('leaves the caller\'s address list as it was', async () => {
     const { service, calls } = setup();
     const wallet = '0x' + '56'.repeat(20);
     const addresses = [wallet];
-    await service.sendTransaction('ZQT', SEED, [0], addresses, TO, new Decimal(5), { tokenType: 'QVX', contractAddress: TOKEN, decimal: 6, getTransFeeOnly: true }, false);
+    await service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses, toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN, decimal: 6, getTransFeeOnly: true }, broadcast: false });
     expect(addresses).toEqual([wallet]);
     // the outputs are still read from the address in its Qvx form
     expect(calls).toEqual([expect.stringMatching(/^getQvxUtxos\([1-9A-HJ-NP-Za-km-z]{25,34}\)$/)]);
@@ -146,12 +146,12 @@ describe('Qvx token send', () => {
   it('an amount wider than 256 bits fails before the outputs are read', async () => {
     const { service, calls } = setup();
     const huge = new Decimal(2).pow(256);
-    await expect(service.sendTransaction('ZQT', SEED, [0], [], TO, huge, { tokenType: 'QVX', contractAddress: TOKEN, decimal: 0 }, true)).rejects.toThrow(RangeError);
+    await expect(service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: huge, options: { tokenType: 'QVX', contractAddress: TOKEN, decimal: 0 }, broadcast: true })).rejects.toThrow(RangeError);
     expect(calls).toEqual([]);
   });
 
   it('a contract that is not 20 bytes is refused', async () => {
     const { service } = setup();
-    await expect(service.sendTransaction('ZQT', SEED, [0], [], TO, new Decimal(5), { tokenType: 'QVX', contractAddress: '0x1234', decimal: 6 }, true)).rejects.toThrow(/20 bytes/);
+    await expect(service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: '0x1234', decimal: 6 }, broadcast: true })).rejects.toThrow(/20 bytes/);
   });
 });

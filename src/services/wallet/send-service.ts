@@ -10,7 +10,7 @@ import { getQvxTransactionHex, sendUtxoCoin, UtxoSendError, type PostAnswer, typ
 import { failureMessage, type BroadcastError } from '../../engine/chains/broadcast-error';
 import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
-import { evmKeyOfSeed, signEvmSend } from '../../engine/chains/evm/evm-send';
+import { evmFeeWei, evmKeyOfSeed, signEvmSend, weiToEther } from '../../engine/chains/evm/evm-send';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { qvxToZrlAddress, zrlToQvxAddress } from '../../engine/address/qvx-address';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
@@ -42,6 +42,32 @@ export interface SendBackend {
 
 /** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid; a refusal raises a `BroadcastError` (or answers null). */
 export type PostRawTransaction = (hex: string, chainPath: string) => Promise<string | null>;
+
+/** One send, as `WalletService.sendTransaction` takes it in order. */
+export interface SendArgs {
+  coin: string;
+  seed: Uint8Array;
+  addressIndexes: number[];
+  addresses: string[];
+  toAddress: string;
+  amount: Decimal;
+  options?: SendOptions;
+  /** False builds and signs without posting; true by default. */
+  broadcast?: boolean;
+}
+
+/** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it in order. */
+export interface QvxTransactionArgs {
+  seed: Uint8Array;
+  addressIndexes: number[];
+  /** A payment address, or the script of a contract call. */
+  output: string | Uint8Array;
+  amount: Decimal;
+  extraFee: Decimal;
+  satoshisPerBytes: number;
+  addresses: string[];
+  feeOnly: boolean;
+}
 
 export interface SendOptions {
   tokenType?: string | null;
@@ -95,20 +121,12 @@ export class SendService {
     this.log = deps.logger ?? getLogger('SendService');
   }
 
-  async sendTransaction(
-    coin: string,
-    seed: Uint8Array,
-    addressIndexes: number[],
-    addresses: string[],
-    toAddress: string,
-    amount: Decimal,
-    options: SendOptions = {},
-    broadcast = true,
-  ): Promise<SendResult | undefined> {
+  async sendTransaction(send: SendArgs): Promise<SendResult | undefined> {
+    const { coin, amount } = send;
+    const options = send.options ?? {};
     const tokenType = options.tokenType ?? '';
     const contract = options.contractAddress ?? '';
-    const feeOnly = options.getTransFeeOnly === true;
-    const args = { seed, addressIndexes, addresses, toAddress, amount, options, broadcast, feeOnly };
+    const args: SendPlan = { ...send, options, broadcast: send.broadcast ?? true, feeOnly: options.getTransFeeOnly === true };
 
     // A token (contract address given) is routed by its chain, never by its ticker: a token named
     // "BTC" or "MATIC" must not go out as another chain's native coin.
@@ -141,7 +159,7 @@ export class SendService {
 
   // --- UTXO chains ---------------------------------------------------------------------------
 
-  private async sendUtxo(params: UtxoChainParams, chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH', a: SendArgs): Promise<SendResult> {
+  private async sendUtxo(params: UtxoChainParams, chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH', a: SendPlan): Promise<SendResult> {
     const cfg = this.env().chains[chain];
     const b = this.deps.backend;
     const getUtxos = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b);
@@ -178,16 +196,8 @@ export class SendService {
 
   // --- Qvx -----------------------------------------------------------------------------------
 
-  async getQvxTransactionHex(
-    seed: Uint8Array,
-    addressIndexes: number[],
-    output: string | Uint8Array,
-    amount: Decimal,
-    extraFee: Decimal,
-    satoshisPerBytes: number,
-    addresses: string[],
-    feeOnly: boolean,
-  ): Promise<QvxTransactionResult | undefined> {
+  async getQvxTransactionHex(q: QvxTransactionArgs): Promise<QvxTransactionResult | undefined> {
+    const { seed, addressIndexes, addresses, output, amount, extraFee, satoshisPerBytes, feeOnly } = q;
     const cfg = this.env().chains.QVX;
     return getQvxTransactionHex(
       { ...QVX_PARAMS, coinType: this.env().CoinType.QVX },
@@ -206,7 +216,7 @@ export class SendService {
     );
   }
 
-  private async finishQvx(r: QvxTransactionResult, a: SendArgs, amountInTx: bigint | undefined): Promise<SendResult> {
+  private async finishQvx(r: QvxTransactionResult, a: SendPlan, amountInTx: bigint | undefined): Promise<SendResult> {
     let txHash = '';
     let errMsg = r.errMsg;
     if (errMsg === '' && r.txHex !== '') {
@@ -221,15 +231,15 @@ export class SendService {
     return { txHex: r.txHex, txHash, errMsg, amountSent: a.amount, transFee: 0, amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
   }
 
-  private async sendQvxCoin(a: SendArgs): Promise<SendResult> {
+  private async sendQvxCoin(a: SendPlan): Promise<SendResult> {
     const spb = num(a.options.satoshisPerBytes) || this.env().chains.QVX.satoshisPerBytes;
-    const r = await this.getQvxTransactionHex(a.seed, a.addressIndexes, a.toAddress, a.amount, new Decimal(0), spb, a.addresses, a.feeOnly);
+    const r = await this.getQvxTransactionHex({ ...a, output: a.toAddress, extraFee: new Decimal(0), satoshisPerBytes: spb });
     if (!r) return emptyResult(a.amount);
     if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: r.transFee, amountInTx: null };
     return this.finishQvx(r, a, r.amountInTx);
   }
 
-  private async sendQvxToken(coin: string, a: SendArgs, contract: string): Promise<SendResult | undefined> {
+  private async sendQvxToken(coin: string, a: SendPlan, contract: string): Promise<SendResult | undefined> {
     const cfg = this.env().chains.QVX;
     const spb = num(a.options.satoshisPerBytes) || cfg.satoshisPerBytes;
     const gasPrice = num(a.options.gasPrice) || cfg.gasPrice;
@@ -247,7 +257,7 @@ export class SendService {
     if (addresses.length > 0 && addresses[0].startsWith('0x')) addresses[0] = zrlToQvxAddress(addresses[0]);
     let r: QvxTransactionResult | undefined;
     try {
-      r = await this.getQvxTransactionHex(a.seed, a.addressIndexes, sc.contract, new Decimal(0), sc.totalFee, spb, addresses, a.feeOnly);
+      r = await this.getQvxTransactionHex({ ...a, output: sc.contract, amount: new Decimal(0), extraFee: sc.totalFee, satoshisPerBytes: spb, addresses });
     } catch (e) {
       this.log.error('error in getQvxTransactionHex ', e instanceof Error ? e.message : String(e));
       return undefined;
@@ -263,20 +273,20 @@ export class SendService {
     return chain === 'BNB' ? this.env().endpoints.bnb : this.env().endpoints.maticm;
   }
 
-  private async sendEvmNative(coin: 'BNB' | 'MATIC', a: SendArgs): Promise<SendResult> {
+  private async sendEvmNative(coin: 'BNB' | 'MATIC', a: SendPlan): Promise<SendResult> {
     return this.sendViaNode(coin, a, NumberUtil.toBigIntValue(a.amount, 18), undefined);
   }
 
-  private async sendEvmToken(tokenType: 'BNB' | 'MATIC' | 'POLYGON', a: SendArgs, contract: string): Promise<SendResult> {
+  private async sendEvmToken(tokenType: 'BNB' | 'MATIC' | 'POLYGON', a: SendPlan, contract: string): Promise<SendResult> {
     const places = typeof a.options.decimal === 'number' ? a.options.decimal : 18;
     return this.sendViaNode(tokenType, a, NumberUtil.toBigIntValue(a.amount, places), contract);
   }
 
   /** BNB Smart Chain and Polygon: nonce from and post to the chain's own JSON-RPC node. */
-  private async sendViaNode(chain: 'BNB' | 'MATIC' | 'POLYGON', a: SendArgs, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
+  private async sendViaNode(chain: 'BNB' | 'MATIC' | 'POLYGON', a: SendPlan, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
     const gasPrice = num(a.options.gasPrice);
     const gasLimit = num(a.options.gasLimit);
-    const fee = (gasPrice * gasLimit) / 1e9;
+    const fee = weiToEther(evmFeeWei(gasPrice, gasLimit));
     if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: NumberUtil.roundDouble(4, fee) };
     const key = evmKeyOfSeed(a.seed);
     const node = this.nodeUrl(chain);
@@ -294,12 +304,12 @@ export class SendService {
     return { txHex: signed.hex, txHash: posted.txHash, errMsg: posted.errMsg, amountSent: a.amount, transFee: fee, amountInTx, txids: [] };
   }
 
-  private async sendEther(a: SendArgs): Promise<SendResult> {
+  private async sendEther(a: SendPlan): Promise<SendResult> {
     const cfg = this.env().chains.ETH;
     return this.sendViaTovra(a, num(a.options.gasPrice) || cfg.gasPrice, num(a.options.gasLimit) || cfg.gasLimit, NumberUtil.toBigIntValue(a.amount, 18), undefined);
   }
 
-  private async sendEthToken(coin: string, a: SendArgs, contract: string): Promise<SendResult> {
+  private async sendEthToken(coin: string, a: SendPlan, contract: string): Promise<SendResult> {
     const cfg = this.env().chains.ETH;
     // The token's own decimals win: a user-added token whose ticker is in the table (an
     // 18-decimal "USDT") must not be sent 10^12 times off. The table serves tokens without them.
@@ -308,8 +318,8 @@ export class SendService {
   }
 
   /** Ethereum: nonce and post through the Tovra API. */
-  private async sendViaTovra(a: SendArgs, gasPrice: number, gasLimit: number, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
-    const fee = (gasPrice * gasLimit) / 1e9;
+  private async sendViaTovra(a: SendPlan, gasPrice: number, gasLimit: number, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
+    const fee = weiToEther(evmFeeWei(gasPrice, gasLimit));
     if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee };
     const key = evmKeyOfSeed(a.seed);
     let nonce = await this.deps.backend.getNonce('ETH', key.address);
@@ -338,14 +348,8 @@ export class SendService {
   }
 }
 
-interface SendArgs {
-  seed: Uint8Array;
-  addressIndexes: number[];
-  addresses: string[];
-  toAddress: string;
-  amount: Decimal;
-  options: SendOptions;
-  broadcast: boolean;
+/** A send with its defaults filled in. */
+interface SendPlan extends Required<SendArgs> {
   feeOnly: boolean;
 }
 

@@ -18,7 +18,9 @@ import { TEST_KDF_COST, testVaultService } from './testing/test-vault';
 import { AddressUtil } from './address-util';
 import { locator } from '../locator';
 import { Chain } from '../../engine/models/chain';
+import { Decimal } from '../../engine/utils/decimal';
 import { BIOMETRIC_PAYMENT_PASSWORD_KEY, WalletService, type PasswordDialog, type PasswordDialogResponse } from './wallet-service';
+import type { SendService } from './send-service';
 
 const M1 = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const M2 = 'test test test test test test test test test test test junk';
@@ -195,5 +197,26 @@ describe("the vault's key-derivation cost", () => {
     expect(() => testVaultService()).not.toThrow();
     vi.stubEnv('MODE', 'production');
     expect(() => testVaultService()).toThrow(/tests only/);
+  });
+});
+
+describe('the send methods hand one parameters object to the send service', () => {
+  it('sendTransaction and getQvxTransactionHex keep their order of arguments and defaults', async () => {
+    const seen: unknown[] = [];
+    const sendService = {
+      sendTransaction: async (a: unknown) => (seen.push(a), { txHash: '0x1' }),
+      getQvxTransactionHex: async (a: unknown) => (seen.push(a), undefined),
+    } as unknown as SendService;
+    const wallet = new WalletService({ sendService });
+    const seed = Uint8Array.of(1);
+    const amount = new Decimal('1.5');
+    expect(await wallet.sendTransaction('BTC', seed, [0, 1], ['a'], 'to', amount)).toEqual({ txHash: '0x1' });
+    await wallet.sendTransaction('ETH', seed, [0], [], 'to', amount, { gasPrice: 2 }, false);
+    await wallet.getQvxTransactionHex(seed, [0], 'out', amount, new Decimal(0), 10, ['q'], true);
+    expect(seen).toEqual([
+      { coin: 'BTC', seed, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, options: {}, broadcast: true },
+      { coin: 'ETH', seed, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false },
+      { seed, addressIndexes: [0], output: 'out', amount, extraFee: new Decimal(0), satoshisPerBytes: 10, addresses: ['q'], feeOnly: true },
+    ]);
   });
 });

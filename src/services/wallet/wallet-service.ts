@@ -70,6 +70,8 @@ export interface WalletServiceDeps {
   showError?: (message: string) => void;
   secureStore?: SecureStorePort;
   logger?: Logger;
+  /** The send service the send methods hand over to; by default the locator's, loaded with the first send. */
+  sendService?: SendService;
 }
 
 /** The key under which the secure credential store keeps the biometric payment password. */
@@ -243,7 +245,7 @@ export class WalletService extends WalletState {
   private _sendService?: SendService;
 
   private async sendService(): Promise<SendService> {
-    return (this._sendService ??= (await sendModule()).sendServiceFromLocator());
+    return (this._sendService ??= this.deps.sendService ?? (await sendModule()).sendServiceFromLocator());
   }
 
   async sendTransaction(
@@ -256,7 +258,7 @@ export class WalletService extends WalletState {
     options: SendOptions = {},
     broadcast = true,
   ): Promise<SendResult | undefined> {
-    return (await this.sendService()).sendTransaction(coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast);
+    return (await this.sendService()).sendTransaction({ coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast });
   }
 
   async getQvxTransactionHex(
@@ -269,7 +271,7 @@ export class WalletService extends WalletState {
     addresses: string[],
     feeOnly: boolean,
   ): Promise<QvxTransactionResult | undefined> {
-    return (await this.sendService()).getQvxTransactionHex(seed, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly);
+    return (await this.sendService()).getQvxTransactionHex({ seed, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly });
   }
 
   async txHexForSendCoinV2(

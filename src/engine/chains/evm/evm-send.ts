@@ -5,11 +5,24 @@
 import { privateKeyToAddress } from 'viem/accounts';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
+import { toBigIntValue } from '../../utils/amount';
+import { Decimal } from '../../utils/decimal';
 import { getSendCoinFuncABI } from './abi';
 import { getTransactionHash, toSignerAddress, signLegacyTransaction } from './legacy-tx';
 
 export const ETH_COIN_TYPE = 60;
 export const WEI_PER_GWEI = 1_000_000_000n;
+export const WEI_PER_ETHER = 1_000_000_000_000_000_000n;
+
+/** The fee of a legacy transaction in wei: gas price in gwei (a fraction allowed) × gas limit, a fraction of a wei cut. */
+export function evmFeeWei(gasPriceGwei: number, gasLimit: number): bigint {
+  return toBigIntValue(new Decimal(String(gasPriceGwei)).times(new Decimal(String(gasLimit))), 9);
+}
+
+/** Wei as ether, the nearest JS number to the exact value (the form the send answers give). */
+export function weiToEther(wei: bigint): number {
+  return new Decimal(wei.toString()).div(WEI_PER_ETHER.toString()).toNumber();
+}
 
 export interface EvmKey {
   address: string;
