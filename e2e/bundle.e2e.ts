@@ -64,7 +64,10 @@ function copiesOf(pkg: string): string[] {
   for (const c of chunks) {
     for (const m of c.modules) {
       const at = m.lastIndexOf(`node_modules/${pkg}/`);
-      if (at >= 0) dirs.add(m.slice(0, at + `node_modules/${pkg}`.length));
+      if (at < 0) continue;
+      // Paths are read from the project's own node_modules on, so a linked node_modules folder reads the same.
+      const dir = m.slice(0, at + `node_modules/${pkg}`.length);
+      dirs.add(dir.slice(dir.indexOf('node_modules/')));
     }
   }
   return [...dirs].sort();
