@@ -134,14 +134,14 @@ export class SharedService extends ChangeNotifier {
     this.show({ kind: 'info', position: 'bottom', title, subtitle, isError: false, durationMs: INFO_BANNER_MS, swipeDismissible: false });
   }
 
-  /** Copies the text and confirms with "addressCopied" at the bottom. */
-  async copyAddress(_context: unknown, text: string): Promise<void> {
+  /** Copies the text and confirms at the bottom, with "addressCopied" unless other texts are given. */
+  async copyAddress(_context: unknown, text: string, notice: { title?: string; subtitle?: string } = {}): Promise<void> {
     await getPlatform().clipboard.writeText(text);
     this.show({
       kind: 'copied',
       position: 'bottom',
-      title: t('addressCopied'),
-      subtitle: '',
+      title: notice.title ?? t('addressCopied'),
+      subtitle: notice.subtitle ?? '',
       isError: false,
       durationMs: INFO_BANNER_MS,
       swipeDismissible: false,

@@ -71,15 +71,15 @@ export class SendRegistry {
     );
     const within = (ms: number): Promise<WaitOutcome<T>> =>
       new Promise((resolve) => {
-        const signal = AbortSignal.timeout(ms);
-        const onAbort = () => {
+        // A timer rather than AbortSignal.timeout: nothing is aborted (the send goes on), and the
+        // wait runs on the clock the tests can fake.
+        const timer = setTimeout(() => {
           entry.timedOut = this.inFlight.get(key) === entry;
           resolve({ status: 'timeout' });
-        };
-        signal.addEventListener('abort', onAbort, { once: true });
+        }, ms);
         promise.then(
-          (result) => (signal.removeEventListener('abort', onAbort), resolve({ status: 'done', result })),
-          (error) => (signal.removeEventListener('abort', onAbort), resolve({ status: 'failed', error })),
+          (result) => (clearTimeout(timer), resolve({ status: 'done', result })),
+          (error) => (clearTimeout(timer), resolve({ status: 'failed', error })),
         );
       });
     return { key, promise, within };

@@ -45,7 +45,10 @@ function BottomBanner({ banner }: { banner: Banner }) {
         sx={{ bgcolor: AppColors.primary, borderRadius: 2, px: 2, py: 1.5, boxShadow: '0 4px 16px rgba(0,0,0,0.25)' }}
       >
         {banner.kind === 'copied' ? (
-          <Typography sx={{ color: AppColors.white, fontSize: 13, textAlign: 'center' }}>{banner.title}</Typography>
+          <>
+            <Typography sx={{ color: AppColors.white, fontSize: 13, textAlign: 'center' }}>{banner.title}</Typography>
+            {banner.subtitle && <Typography sx={{ color: AppColors.white, fontSize: 13, textAlign: 'center' }}>{banner.subtitle}</Typography>}
+          </>
         ) : (
           <>
             <Typography sx={{ color: AppColors.white, fontSize: 15, fontWeight: 300 }}>{banner.title}</Typography>

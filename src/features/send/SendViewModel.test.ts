@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TrxGasInfoModel } from '../../services/api/models/gas-info-models';
+import { DialogResponse } from '../../services/dialogs/local-dialog-service';
+import { firstCharToUppercase } from '../../engine/utils/text';
+import { ErrorManager } from '../../services/api/error-manager';
+import { Decimal } from '../../engine/utils/decimal';
+import type { TrxBuildResult } from '../../engine/chains/tron';
+import { ABANDON } from '../../testing/setup-fixture';
+import { SEND_IN_FLIGHT_KEY, SendViewModel } from './SendViewModel';
+import { chainModel, deferred, sendFixture, tokenOf, type SendFixture } from './testing/send-fixture';
+
+const BTC_FROM = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const BTC_TO = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
+const LTC_TO = 'LUWPbpM43E2p7ZSh8cyTBEkvpHmr3cB8Ez';
+const ETH_FROM = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+const ETH_TO = '0x' + '4c'.repeat(20);
+const TRX_FROM = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+const TRX_TO = 'TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY';
+const USDT_TRX = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const USDT_ETH = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+
+const tronReply = (broadcastTronTransactionRes: unknown): TrxBuildResult =>
+  ({ broadcastTronTransactionRes, rawTxBufferHexAfterSign: '', hashedRawTxBufferBeforeSign: 'local-txid' }) as TrxBuildResult;
+
+describe('SendViewModel', () => {
+  let f: SendFixture;
+  let vm: SendViewModel;
+  const banners = () => f.shared.banners.map((b) => [b.title, b.subtitle]);
+  let snackLog: string[] = [];
+  const snacks = () => snackLog;
+  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+
+  /** A screen on the chain with the gas info of its family, amount and recipient typed. */
+  async function open(model = chainModel('BTC', BTC_FROM, '1'), o: { direct?: boolean; amount?: string; to?: string } = {}) {
+    vm = new SendViewModel();
+    await vm.initState('ctx', { appWallet: model, isDirectSendView: o.direct ?? false });
+    if (o.to !== undefined) vm.setRecipient(o.to);
+    if (o.amount !== undefined) await vm.onAmountChanged(o.amount);
+    return vm;
+  }
+
+  beforeEach(async () => {
+    f = await sendFixture();
+    snackLog = [];
+    vi.spyOn(ErrorManager.instance, 'enqueue').mockImplementation((e) => void snackLog.push('message' in e ? String(e.message) : ''));
+    f.gasInfo.set('BTC', new BtcBchLtcDogeGasInfoModel({ unit: 'sat', satoshisPerBytes: 100 }));
+    f.gasInfo.set('ETH', new EthBnbMaticGasInfoModel({ unit: 'gwei', gasPrice: 90, gasLimit: 21000 }));
+    f.gasInfo.set('TRX', new TrxGasInfoModel({ unit: 'TRX', feeLimit: 40 }));
+    f.gasInfo.set('QVX', new QvxGasInfoModel({ unit: 'sat', satoshisPerBytes: 100, gasPrice: 40, gasLimit: 200000 }));
+  });
+  afterEach(() => {
+    vm?.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('fills the fee fields of the chain family and estimates from the wallet address to the official one', async () => {
+    await open(chainModel('QVX', BTC_FROM, '5'), { amount: '1.5' });
+    expect([vm.gasPriceController.text, vm.gasLimitController.text, vm.satoshisPerByteController.text]).toEqual(['40', '200000', '100']);
+    const call = f.estimates.at(-1)!;
+    expect(call).toMatchObject({ coin: 'QVX', addressIndexes: [0], addresses: [BTC_FROM], broadcast: false, options: { gasPrice: 40, gasLimit: 200000, satoshisPerBytes: 100, tokenType: 'QVX', getTransFeeOnly: true, decimal: 8 } });
+    expect(call.seed).toEqual(new Uint8Array(16));
+    expect(call.toAddress).not.toBe('');
+    expect(vm.transFee.toFixed()).toBe('0.0001');
+    expect(vm.isValidAmount).toBe(true);
+    expect(vm.isBusy).toBe(false);
+  });
+
+  it('without gas info tells "gasInfoError" and sends no fee values', async () => {
+    f.gasInfo.delete('BTC');
+    await open(undefined, { amount: '0.1' });
+    expect(snacks()).toContain('gasInfoError');
+    expect(f.estimates.at(-1)!.options).toMatchObject({ gasPrice: null, gasLimit: null, satoshisPerBytes: null });
+  });
+
+  describe('the checks, in order: each row fails one and sends nothing', () => {
+    const up = firstCharToUppercase;
+    it.each<[string, () => Promise<void>, string[]]>([
+      ['an empty amount wins over an empty recipient', async () => void (await open()), [up('amountMissing'), '']],
+      ['an empty recipient', async () => void (await open(undefined, { amount: '0.1' })), [up('pleaseEnterAnAddress'), '']],
+      ['an LTC address on BTC', async () => void (await open(undefined, { amount: '0.1', to: LTC_TO })), [up('invalidAddress'), 'pleaseCorrectTheFormatOfReceiveAddress']],
+      ['a hex recipient on TRON', async () => void (await open(chainModel('TRX', TRX_FROM, '100'), { amount: '1', to: '41' + '11'.repeat(20) })), [up('invalidAddress'), 'pleaseCorrectTheFormatOfReceiveAddress']],
+      ['an amount of 0', async () => void (await open(undefined, { amount: '0', to: BTC_TO })), [up('invalidAmount'), 'pleaseEnterValidNumber']],
+      ['an amount with its fee above the balance', async () => void (await open(undefined, { amount: '1', to: BTC_TO })), [up('invalidAmount'), 'pleaseEnterValidNumber']],
+      [
+        'a token amount within its balance whose fee the native coin cannot pay',
+        async () => {
+          f.estimate = async () => ({ transFee: 0.5 });
+          await open(chainModel('ETH', ETH_FROM, '0.1', tokenOf('USDT', 'ETH', USDT_ETH, '50')), { amount: '10', to: ETH_TO });
+        },
+        [up('invalidAmount'), 'insufficientGasAmount'],
+      ],
+      [
+        'a TRON fee limit that is no positive whole number',
+        async () => {
+          await open(chainModel('TRX', TRX_FROM, '100'), { amount: '1', to: TRX_TO });
+          await vm.onFeeFieldChanged('gasLimit', '2.5');
+        },
+        [up('gasInfoError'), ''],
+      ],
+    ])('%s', async (_name, arrange, notice) => {
+      await arrange();
+      await vm.verifyFields('ctx');
+      expect(banners()).toEqual([notice]);
+      expect(f.dialogs.hasPendingAnswer).toBe(false);
+      expect(f.sends).toEqual([]);
+      expect(f.tronSends).toEqual([]);
+    });
+
+    it('a negative fee: the low-balance notice, a new estimate, no send', async () => {
+      f.estimate = async () => ({ transFee: -1 });
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      vm.isValidAmount = true;
+      const before = f.estimates.length;
+      await vm.verifyFields('ctx');
+      expect(banners()).toEqual([[up('low BTC balance'), 'gasFee 0']]);
+      expect(f.estimates.length).toBe(before + 1);
+      expect(f.sends).toEqual([]);
+    });
+
+    it('a fee of 0 is estimated again before the password', async () => {
+      f.estimate = async () => ({ transFee: 0 });
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      const before = f.estimates.length;
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect(f.estimates.length).toBe(before + 1);
+      expect(f.sends.length).toBe(1);
+    });
+  });
+
+  it('a closed password dialog shows nothing; a wrong password the red text; neither sends', async () => {
+    await open(undefined, { amount: '0.1', to: BTC_TO });
+    await vm.verifyFields('ctx');
+    expect([vm.errorMessage, banners(), f.alerts]).toEqual(['', [], []]);
+    f.passwordAnswers.push(new DialogResponse('wrong password', false));
+    await vm.verifyFields('ctx');
+    expect(vm.errorMessage).toBe('pleaseProvideTheCorrectPassword');
+    expect(f.sends).toEqual([]);
+    expect(vm.receiverAddressController.text).toBe(BTC_TO);
+    expect(vm.isBusy).toBe(false);
+  });
+
+  it('the engine send: ticker unchanged, the seed of the password, index 0, no address list, the fee fields and the contract', async () => {
+    await open(chainModel('ETH', ETH_FROM, '1', tokenOf('Usdt', 'ETH', USDT_ETH, '50')), { amount: '10', to: ETH_TO });
+    confirmPassword();
+    await vm.verifyFields('ctx');
+    expect(f.sends).toHaveLength(1);
+    expect(f.sends[0]).toMatchObject({ coin: 'Usdt', addressIndexes: [0], addresses: [], toAddress: ETH_TO, broadcast: true, options: { tokenType: 'ETH', contractAddress: USDT_ETH, gasPrice: 90, gasLimit: 21000, satoshisPerBytes: null, decimal: 6 } });
+    expect(f.sends[0].amount.toFixed()).toBe('10');
+    expect(f.sends[0].seed).toEqual(new Uint8Array(64).fill(7));
+    // the estimate went to the token's transfer too
+    expect(f.estimates.at(-1)!.options.contractAddress).toBe(USDT_ETH);
+  });
+
+  describe('results', () => {
+    it.each<[string, () => Promise<unknown>, { alert: [string, string] | null; txHash: string; details: string | null; errorMessage?: string }]>([
+      ['7a a transaction id', async () => ({ txHash: '0xabc', errMsg: '' }), { alert: ['sendTransactionComplete', 'BTC isOnItsWay'], txHash: '0xabc', details: null }],
+      ['7a neither id nor message', async () => ({ txHash: '', errMsg: '' }), { alert: ['', 'BTC transanctionFailed'], txHash: '', details: null }],
+      ['7a no answer at all', async () => undefined, { alert: ['', 'BTC transanctionFailed'], txHash: '', details: null }],
+      ['7a a message', async () => ({ txHash: '', errMsg: 'mempool full' }), { alert: ['', 'BTC transanctionFailed'], txHash: '', details: 'mempool full', errorMessage: 'mempool full' }],
+      ['7d the transfer fails', async () => Promise.reject(new Error('socket hang up')), { alert: ['networkIssue', 'BTC transanctionFailed'], txHash: '', details: 'socket hang up' }],
+    ])('engine: %s', async (_name, answer, want) => {
+      f.send = answer as SendFixture['send'];
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect(f.alerts.map((a) => [a.title, a.message])).toEqual(want.alert ? [want.alert] : []);
+      expect(vm.txHash).toBe(want.txHash);
+      expect([vm.isShowErrorDetailsButton, vm.isShowDetailsMessage]).toEqual([want.details !== null, want.details !== null]);
+      if (want.details !== null) expect(vm.detailsMessage).toBe(want.details);
+      expect(vm.errorMessage).toBe(want.errorMessage ?? '');
+      const sent = want.txHash !== '';
+      expect([vm.receiverAddressController.text, vm.amountController.text]).toEqual(sent ? ['', ''] : [BTC_TO, '0.1']);
+      expect(vm.isBusy).toBe(false);
+    });
+
+    it.each<[string, () => Promise<TrxBuildResult>, { alert: [string, string] | null; txHash: string; details: string | null }]>([
+      ['7b "SUCCESS"', async () => tronReply({ result: true, code: 'SUCCESS', txid: 'node-txid' }), { alert: ['sendTransactionComplete', 'TRX isOnItsWay'], txHash: 'node-txid', details: null }],
+      ['7b result true without code counts as sent', async () => tronReply({ result: true }), { alert: ['sendTransactionComplete', 'TRX isOnItsWay'], txHash: 'local-txid', details: null }],
+      ['7b a refusal: its message, no alert', async () => tronReply({ result: false, code: 'SIGERROR', message: 'Validate signature error' }), { alert: null, txHash: '', details: 'Validate signature error' }],
+      ['7b any other answer: an alert with the reply', async () => tronReply({ code: 'BANDWIDTH_ERROR' }), { alert: ['', 'TRX transanctionFailed'], txHash: '', details: '{"code":"BANDWIDTH_ERROR"}' }],
+      ['7b no reply', async () => tronReply(null), { alert: ['', 'TRX transanctionFailed'], txHash: '', details: 'The TRON node gave no reply to the broadcast' }],
+      ['7d the builder fails', async () => Promise.reject(new Error('no block')), { alert: ['serverError', 'TRX transanctionFailed'], txHash: '', details: 'no block' }],
+    ])('TRON: %s', async (_name, answer, want) => {
+      f.tron = answer;
+      await open(chainModel('TRX', TRX_FROM, '100'), { amount: '1.5', to: TRX_TO });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect(f.alerts.map((a) => [a.title, a.message])).toEqual(want.alert ? [want.alert] : []);
+      expect(vm.txHash).toBe(want.txHash);
+      expect(vm.isShowErrorDetailsButton).toBe(want.details !== null);
+      if (want.details !== null) expect(vm.detailsMessage).toBe(want.details);
+      // a TRON send keeps the form, sent or not
+      expect([vm.receiverAddressController.text, vm.amountController.text]).toEqual([TRX_TO, '1.5']);
+      expect(f.sends).toEqual([]);
+    });
+
+    it('TRON: the key of the mnemonic, the fee limit, the TRC-20 contract in hex and the token decimals', async () => {
+      await open(chainModel('TRX', TRX_FROM, '100', tokenOf('USDT', 'TRX', USDT_TRX, '500', 6)), { amount: '2.5', to: TRX_TO });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      const args = f.tronSends[0];
+      expect(args).toMatchObject({ fromAddress: TRX_FROM, toAddress: TRX_TO, feeLimit: 40, isBroadcastTransaction: true, isTrc20: true, decimals: 6 });
+      expect(args.contractAddress).toBe('41a614f803b6fd780986a42c78ec9c7f77e6ded13c');
+      expect(new Decimal(args.amount).toFixed()).toBe('2.5');
+      // the TRON key of m/44'/195'/0'/0/0 whose address is the wallet's
+      const { privateKeyToTronAddress } = await import('../../engine/address/tron-address');
+      expect(privateKeyToTronAddress(args.privateKey)).toBe(TRX_FROM);
+    });
+
+    it('after a success the balance reloads; a failed reload shows its text and keeps the balance', async () => {
+      vi.useFakeTimers();
+      f.reload = (m) => void (m.balance = new Decimal('0.5'));
+      const model = chainModel('BTC', BTC_FROM, '1');
+      await open(model, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect(f.balanceLoads).toEqual([]);
+      await vi.advanceTimersByTimeAsync(30);
+      expect(f.balanceLoads).toEqual([model]);
+      expect(model.balance.toFixed()).toBe('0.5');
+
+      f.reload = () => Promise.reject(new Error('balance node down'));
+      await vm.refreshBalance();
+      expect(snacks()).toContain('balance node down');
+      expect(model.balance.toFixed()).toBe('0.5');
+    });
+  });
+
+  it('TRON: a fee-limit edit sets the fee to that value without an estimate', async () => {
+    await open(chainModel('TRX', TRX_FROM, '50'), { amount: '20', to: TRX_TO });
+    expect(vm.transFee.toFixed()).toBe('40');
+    await vm.onFeeFieldChanged('gasLimit', '35');
+    expect(vm.transFee.toFixed()).toBe('35');
+    expect(vm.shownFee).toBe('35');
+    expect(f.estimates).toEqual([]);
+    // the balance check counts the new limit: 20 + 35 > 50
+    expect(vm.isValidAmount).toBe(false);
+    await vm.onFeeFieldChanged('gasLimit', '');
+    expect([vm.gasLimitController.text, vm.transFee.toFixed()]).toEqual(['0', '0']);
+  });
+
+  it('a stale estimate never sets the fee; busy ends with the newest one', async () => {
+    const slow = deferred<{ transFee: number }>();
+    const fast = deferred<{ transFee: number }>();
+    const answers = [slow, fast];
+    f.estimate = () => answers.shift()!.promise;
+    await open();
+    const first = vm.onAmountChanged('0.1');
+    const second = vm.onAmountChanged('0.2');
+    fast.resolve({ transFee: 0.0002 });
+    await second;
+    expect([vm.transFee.toFixed(), vm.isBusy]).toEqual(['0.0002', false]);
+    slow.resolve({ transFee: 0.0001 });
+    await first;
+    expect([vm.transFee.toFixed(), vm.amount.toFixed(), vm.isBusy]).toEqual(['0.0002', '0.2', false]);
+  });
+
+  describe('the 25-second limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('an engine answer after 30 s: the red time-out first, the success later; a press in between is refused', async () => {
+      const answer = deferred<{ txHash: string; errMsg: string }>();
+      f.send = () => answer.promise;
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      const press = vm.verifyFields('ctx');
+      await vi.advanceTimersByTimeAsync(25_000);
+      await press;
+      expect([vm.errorMessage, vm.isBusy, f.alerts]).toEqual(['serverTimeoutPleaseTryAgainLater', false, []]);
+
+      // the same transfer again: refused before the password, nothing sent twice
+      await vm.verifyFields('ctx');
+      expect(banners()).toEqual([[firstCharToUppercase(SEND_IN_FLIGHT_KEY), '']]);
+      expect(f.sends).toHaveLength(1);
+      expect(f.dialogs.hasPendingAnswer).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(5_000);
+      answer.resolve({ txHash: '0xlate', errMsg: '' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.alerts.map((a) => a.title)).toEqual(['sendTransactionComplete']);
+      expect([vm.txHash, vm.receiverAddressController.text, vm.amountController.text]).toEqual(['0xlate', '', '']);
+      expect(f.registry.isInFlight({ chain: 'BTC', coin: 'BTC', contractAddress: '', from: BTC_FROM, toAddress: BTC_TO, amount: '0.1' })).toBe(false);
+    });
+
+    it('a failure after the time-out is reported', async () => {
+      const answer = deferred<{ txHash: string }>();
+      f.send = () => answer.promise;
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      const press = vm.verifyFields('ctx');
+      await vi.advanceTimersByTimeAsync(25_000);
+      await press;
+      answer.reject(new Error('node refused: txn-mempool-conflict'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.alerts.map((a) => [a.title, a.message])).toEqual([['networkIssue', 'BTC transanctionFailed']]);
+      expect([vm.isShowErrorDetailsButton, vm.detailsMessage]).toEqual([true, 'node refused: txn-mempool-conflict']);
+    });
+
+    it('TRON: the time-out is an alert', async () => {
+      f.tron = () => new Promise(() => {});
+      await open(chainModel('TRX', TRX_FROM, '100'), { amount: '1', to: TRX_TO });
+      confirmPassword();
+      const press = vm.verifyFields('ctx');
+      await vi.advanceTimersByTimeAsync(25_000);
+      await press;
+      expect(f.alerts.map((a) => [a.title, a.message])).toEqual([['notice', 'serverTimeoutPleaseTryAgainLater']]);
+      expect(vm.isBusy).toBe(false);
+    });
+  });
+
+  it('copies the transaction id with its notice; the details link flips; the hint opens the history of every chain', async () => {
+    await open(undefined, { amount: '0.1', to: BTC_TO });
+    confirmPassword();
+    await vm.verifyFields('ctx');
+    vm.copyAddress();
+    await vi.waitFor(async () => expect(await f.platform.clipboard.readText()).toBe('0xsent'));
+    expect(f.shared.banners.at(-1)).toMatchObject({ kind: 'copied', title: 'transactionId ', subtitle: 'copiedSuccessfully' });
+    vm.showDetailsMessageToggle();
+    expect(vm.isShowDetailsMessage).toBe(true);
+    vm.showDetailsMessageToggle();
+    expect(vm.isShowDetailsMessage).toBe(false);
+    void f.navigation.navigateTo('/wallet-send-view');
+    void vm.openTransferHistory();
+    expect(f.navigation.currentRoute).toBe('/transfer-history-view');
+    expect(f.navigation.current?.arguments).toMatchObject({ isShowAllChainTransactions: true });
+  });
+});

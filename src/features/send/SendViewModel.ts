@@ -1,0 +1,565 @@
+/**
+ * State and logic of the send screen: the chain's fee settings in editable fields, the fee
+ * estimate (a fee-only run of the wallet engine's transfer), the checks of the form, the password,
+ * and the send itself: through the TRON builder on TRON, through the wallet engine on every other
+ * chain. Results are shown as alerts, the transaction id, a red line and an error-details text.
+ *
+ * Every send goes through the app's registry of sends in flight: after 25 s the screen reports a
+ * time-out, but the transfer keeps running; the same transfer cannot be sent again until it
+ * answers, and its late answer (success or failure) is still shown. Each fee estimate carries the
+ * amount it was made for; only the newest one sets the fee and ends the busy state.
+ */
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
+import { generateTrxPrivKey } from '../../engine/chains/tron/tron-keys';
+import { decodeBase58CheckToHex } from '../../engine/address/qvx-address';
+import { Decimal, decimalZero } from '../../engine/utils/decimal';
+import { NumberUtil } from '../../engine/utils/number-util';
+import { isRecord } from '../../engine/utils/is-record';
+import { ApiService } from '../../services/api/api-service';
+import { callSMessage } from '../../services/api/messages';
+import {
+  BtcBchLtcDogeGasInfoModel,
+  EthBnbMaticGasInfoModel,
+  QvxGasInfoModel,
+  TrxGasInfoModel,
+  type GasInfoModel,
+} from '../../services/api/models/gas-info-models';
+import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
+import { SharedService } from '../../services/shared-service';
+import { TrxService } from '../../services/tron/trx-service';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { CoinService } from '../../services/wallet/coin-service';
+import { sendOutcomeOf } from '../../services/wallet/send-outcome';
+import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey } from '../../services/wallet/send-registry';
+import type { SendOptions, SendResult } from '../../services/wallet/send-service';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+import { isRecipientOfChain } from './recipient-form';
+
+/** A text field's value, held by the view model and bound by the view. */
+export interface TextController {
+  text: string;
+}
+
+export type FeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
+
+/** The notice shown when the same transfer is pressed again while it is still being sent. */
+export const SEND_IN_FLIGHT_KEY = 'sendStillInFlight';
+
+/** The placeholder seed of a fee estimate: no key is derived from it, nothing is signed. */
+const ESTIMATE_SEED_BYTES = 16;
+const ENGINE_REFRESH_DELAY_MS = 30;
+const TRON_REFRESH_DELAY_MS = 3;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A field's whole number; null when it is empty or holds anything else. */
+function integerOf(text: string): number | null {
+  const s = text.trim();
+  if (!/^\d+$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** What one send answered: the engine's result map or the TRON builder's result. */
+type SendAnswer = { path: 'engine'; result: SendResult | undefined } | { path: 'tron'; reply: unknown; localTxid: string };
+
+export class SendViewModel extends BaseViewModel {
+  context: unknown = null;
+  appWallet: AppWalletModel = new AppWalletModel();
+  isDirectSendView = false;
+  readonly receiverAddressController: TextController = { text: '' };
+  readonly amountController: TextController = { text: '' };
+  readonly gasPriceController: TextController = { text: '' };
+  readonly gasLimitController: TextController = { text: '' };
+  readonly satoshisPerByteController: TextController = { text: '' };
+  amount: Decimal = decimalZero;
+  transFee: Decimal = decimalZero;
+  isValidAmount = false;
+  txHash = '';
+  errorMessage = '';
+  isShowErrorDetailsButton = false;
+  isShowDetailsMessage = false;
+  detailsMessage = '';
+  gasInfo: GasInfoModel | null = null;
+  options: SendOptions = {};
+
+  private readonly log: Logger = getLogger('SendViewModel');
+  private readonly walletService = locator.get(WalletService);
+  private readonly api = locator.get(ApiService);
+  private readonly coins = locator.get(CoinService);
+  private readonly trx = locator.get(TrxService);
+  private readonly balances = locator.get(BalanceService);
+  private readonly shared = locator.get(SharedService);
+  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly registry = locator.get(SendRegistry);
+  /** Increases with each estimate; only the newest one's answer counts. */
+  private feeTicket = 0;
+  private readonly onWalletChange = () => this.notifyListeners();
+
+  constructor() {
+    super();
+    this.walletService.addListener(this.onWalletChange);
+  }
+
+  override dispose(): void {
+    this.walletService.removeListener(this.onWalletChange);
+    super.dispose();
+  }
+
+  // ---- derived values ---------------------------------------------------------------------
+
+  /** A send of the current token rather than of the chain's native coin. */
+  get isTokenSend(): boolean {
+    return !this.isDirectSendView && (this.appWallet.currentToken?.contract ?? '') !== '';
+  }
+
+  get sentTicker(): string {
+    return (this.isDirectSendView ? this.appWallet.tickerName : this.appWallet.currentToken?.tickerName) ?? this.appWallet.tickerName;
+  }
+
+  get sentDecimals(): number {
+    return (this.isDirectSendView ? this.appWallet.decimalLimit : this.appWallet.currentToken?.decimal) ?? this.appWallet.decimalLimit;
+  }
+
+  /** The balance of what is sent: the token's for a token send, else the native coin's. */
+  get sentBalance(): Decimal {
+    return this.isTokenSend ? (this.appWallet.currentToken?.balance ?? decimalZero) : this.appWallet.balance;
+  }
+
+  get isTron(): boolean {
+    return this.appWallet.isTrxChain();
+  }
+
+  /** The contract given to the signer: empty for a native coin, the hex form of a "T…" TRON token. */
+  determineContractAddress(): string {
+    if (!this.isTokenSend) return '';
+    const contract = this.appWallet.currentToken?.contract ?? '';
+    if (this.isTron && !this.appWallet.isTrxTicker() && this.appWallet.getContractAddress().startsWith('T')) return decodeBase58CheckToHex(contract);
+    return contract;
+  }
+
+  // ---- start and fee settings -------------------------------------------------------------
+
+  /** Takes the screen's context and route arguments, then loads the fee settings. */
+  async initState(context: unknown, args: { appWallet?: AppWalletModel | null; isDirectSendView?: boolean } = {}): Promise<void> {
+    this.context = context;
+    this.isDirectSendView = args.isDirectSendView ?? false;
+    if (args.appWallet) this.appWallet = args.appWallet;
+    this.setBusy(true);
+    this.shared.context = context;
+    try {
+      await this.setGasInfo();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async setGasInfo(): Promise<void> {
+    try {
+      const info = await this.api.getGasInfoModel(this.appWallet.chain);
+      if (!info) {
+        callSMessage(this.context, t('gasInfoError'));
+        return;
+      }
+      this.gasInfo = info;
+      this.setFee();
+    } catch (e) {
+      this.log.error('setGasInfo failed', errorText(e));
+    }
+  }
+
+  /** Writes the gas info's values of the chain's family into the fee fields. */
+  setFee(): void {
+    const info = this.gasInfo;
+    const put = (c: TextController, v: number | undefined) => {
+      if (typeof v === 'number') c.text = String(v);
+    };
+    switch (this.appWallet.chain) {
+      case 'ETH':
+      case 'BNB':
+      case 'MATIC':
+      case 'POLYGON':
+        if (info instanceof EthBnbMaticGasInfoModel) {
+          put(this.gasPriceController, info.gasPrice);
+          put(this.gasLimitController, info.gasLimit);
+        }
+        break;
+      case 'BTC':
+      case 'BCH':
+      case 'LTC':
+      case 'DOGE':
+        if (info instanceof BtcBchLtcDogeGasInfoModel) put(this.satoshisPerByteController, info.satoshisPerBytes);
+        break;
+      case 'TRX':
+        if (info instanceof TrxGasInfoModel) put(this.gasLimitController, info.feeLimit);
+        break;
+      case 'QVX':
+        if (info instanceof QvxGasInfoModel) {
+          put(this.gasPriceController, info.gasPrice);
+          put(this.gasLimitController, info.gasLimit);
+          put(this.satoshisPerByteController, info.satoshisPerBytes);
+        }
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  /** The suffix of a fee field: the gas info's unit where the field belongs to its record. */
+  feeFieldUnit(field: FeeField): string {
+    const info = this.gasInfo;
+    if (field === 'gasPrice' && info instanceof EthBnbMaticGasInfoModel) return info.unit ?? '';
+    if (field === 'satoshisPerByte' && (info instanceof QvxGasInfoModel || info instanceof BtcBchLtcDogeGasInfoModel)) return info.unit ?? '';
+    return '';
+  }
+
+  private feeOptions(): SendOptions {
+    return {
+      gasPrice: integerOf(this.gasPriceController.text),
+      gasLimit: integerOf(this.gasLimitController.text),
+      satoshisPerBytes: integerOf(this.satoshisPerByteController.text),
+      decimal: this.sentDecimals,
+    };
+  }
+
+  // ---- the screen's edits -----------------------------------------------------------------
+
+  /** The amount field changed: a non-empty text is parsed and the fee recalculated; an emptied one changes nothing. */
+  async onAmountChanged(text: string): Promise<void> {
+    this.amountController.text = text;
+    if (text === '') {
+      this.notifyListeners();
+      return;
+    }
+    this.amount = NumberUtil.stringToDecimal(text);
+    await this.calculateAmountAfterFee();
+  }
+
+  /**
+   * A fee field changed; an emptied one becomes "0". On TRON the fee is the fee-limit field itself
+   * and no estimate runs; elsewhere a new estimate runs.
+   */
+  async onFeeFieldChanged(field: FeeField, text: string): Promise<void> {
+    const controller = { gasPrice: this.gasPriceController, gasLimit: this.gasLimitController, satoshisPerByte: this.satoshisPerByteController }[field];
+    controller.text = text === '' ? '0' : text;
+    if (this.isTron) {
+      this.transFee = NumberUtil.stringToDecimal(this.gasLimitController.text);
+      this.getFinalAmount();
+      this.notifyListeners();
+      return;
+    }
+    await this.updateTransFee();
+  }
+
+  // ---- fee estimate and amount ------------------------------------------------------------
+
+  /** A fee-only run of the engine's transfer from the wallet's own address to the coin's official address. */
+  async updateTransFee(): Promise<void> {
+    const ticket = ++this.feeTicket;
+    this.setBusy(true);
+    let official: string;
+    let amount: Decimal;
+    try {
+      official = this.coins.getCoinOfficialAddress(this.sentTicker.toUpperCase(), { chain: this.appWallet.chain.toUpperCase() });
+      amount = NumberUtil.stringToDecimal(this.amountController.text);
+      this.amount = amount;
+    } catch (e) {
+      callSMessage(this.context, `Error updating ${errorText(e)}`);
+      if (ticket === this.feeTicket) this.setBusy(false);
+      return;
+    }
+    try {
+      const options: SendOptions = {
+        ...this.feeOptions(),
+        tokenType: this.appWallet.chain,
+        // the contract routes a token's estimate to its chain's token transfer, whose fee differs from the coin's
+        contractAddress: this.determineContractAddress(),
+        getTransFeeOnly: true,
+      };
+      const result = await this.walletService.sendTransaction(this.sentTicker.toUpperCase(), new Uint8Array(ESTIMATE_SEED_BYTES), [0], [this.appWallet.address], official, amount, options, false);
+      const fee = result?.transFee;
+      if (ticket === this.feeTicket && amount.eq(this.amount) && fee !== undefined && fee !== null) this.transFee = new Decimal(String(fee));
+    } catch (e) {
+      this.log.warning('fee estimate failed', errorText(e));
+      if (ticket === this.feeTicket) void this.shared.alertDialog(this.context, t('genericError'), t('transanctionFailed'));
+    } finally {
+      if (ticket === this.feeTicket) this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  async calculateAmountAfterFee(): Promise<void> {
+    this.setBusy(true);
+    let mine = this.feeTicket;
+    try {
+      if (this.isTron) {
+        this.transFee = NumberUtil.stringToDecimal(this.gasLimitController.text);
+      } else {
+        const estimate = this.updateTransFee();
+        mine = this.feeTicket;
+        await estimate;
+      }
+      this.getFinalAmount();
+      this.notifyListeners();
+    } finally {
+      if (mine === this.feeTicket) this.setBusy(false);
+    }
+  }
+
+  /** The amount the native balance must cover; sets `isValidAmount`. */
+  getFinalAmount(): Decimal {
+    if (this.isTokenSend) {
+      this.isValidAmount = this.amount.lte(this.appWallet.currentToken?.balance ?? decimalZero);
+      return this.transFee;
+    }
+    const total = this.amount.plus(this.transFee);
+    this.isValidAmount = total.lte(this.appWallet.balance);
+    return total;
+  }
+
+  // ---- checks and send --------------------------------------------------------------------
+
+  private transferKey(): TransferKey {
+    return {
+      chain: this.appWallet.chain,
+      coin: this.sentTicker,
+      contractAddress: this.determineContractAddress(),
+      from: this.appWallet.address,
+      toAddress: this.receiverAddressController.text,
+      amount: this.amount.toFixed(),
+    };
+  }
+
+  /** The send button: each failing check shows its notification and ends; then the password and the send. */
+  async verifyFields(context: unknown = this.context): Promise<void> {
+    this.context = context;
+    try {
+      this.txHash = '';
+      this.errorMessage = '';
+      this.notifyListeners();
+      if (this.amountController.text === '') return this.showNotification(context, 'amountMissing');
+      this.amount = NumberUtil.stringToDecimal(this.amountController.text);
+      const recipient = this.receiverAddressController.text;
+      if (recipient === '') return this.showNotification(context, 'pleaseEnterAnAddress');
+      if (!isRecipientOfChain(this.appWallet.chain, recipient, { isTokenSend: this.isTokenSend })) {
+        return this.showNotification(context, 'invalidAddress', 'pleaseCorrectTheFormatOfReceiveAddress');
+      }
+      if (this.amount.lte(0) || !this.isValidAmount) return this.showNotification(context, 'invalidAmount', 'pleaseEnterValidNumber');
+      if (this.getFinalAmount().gt(this.appWallet.balance)) {
+        this.setBusy(false);
+        return this.showNotification(context, 'invalidAmount', 'insufficientGasAmount');
+      }
+      if (this.isTron) {
+        // a fee limit is signed into every TRC-20 call: without a positive one nothing is sent
+        const limit = integerOf(this.gasLimitController.text);
+        if (limit === null || limit <= 0) return this.showNotification(context, 'gasInfoError');
+      } else {
+        if (this.transFee.lt(0)) {
+          this.showNotification(context, `${t('low')} ${this.sentTicker} ${t('balance')}`, `${t('gasFee')} 0`);
+          await this.updateTransFee();
+          return;
+        }
+        if (this.transFee.eq(0)) await this.updateTransFee();
+      }
+      if (this.registry.isInFlight(this.transferKey())) return this.showNotification(context, SEND_IN_FLIGHT_KEY);
+      await this.sendTransaction();
+    } catch (e) {
+      callSMessage(context, `Error verifying fields ${errorText(e)}`);
+      this.setBusy(false);
+    }
+  }
+
+  /** Password, signing and broadcast, with the 25-second wait for the answer. */
+  async sendTransaction(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const answer = await this.dialogs.showDialog({
+        title: t('enterPassword'),
+        description: t('dialogManagerTypeSamePasswordNote'),
+        buttonTitle: t('confirm'),
+      });
+      if (!answer.confirmed || answer.returnedText === '') {
+        if (answer.returnedText !== DIALOG_CLOSED) this.errorMessage = t('pleaseProvideTheCorrectPassword');
+        return;
+      }
+      const mnemonic = answer.returnedText;
+      const seed = await this.walletService.generateSeed(mnemonic);
+      const isTron = this.isTron;
+      const ticker = this.sentTicker;
+      const recipient = this.receiverAddressController.text;
+      const amount = this.amount;
+      const contract = this.determineContractAddress();
+      this.options = isTron ? this.feeOptions() : { tokenType: this.appWallet.chain, contractAddress: contract, ...this.feeOptions() };
+      const options = this.options;
+      const run = isTron
+        ? async (): Promise<SendAnswer> => {
+            const r = await this.trx.generateTrxTransactionContract({
+              amount,
+              contractAddress: contract,
+              fromAddress: this.appWallet.address,
+              feeLimit: integerOf(this.gasLimitController.text) ?? 0,
+              isBroadcastTransaction: true,
+              isTrc20: !this.appWallet.isTrxTicker(),
+              privateKey: await generateTrxPrivKey(mnemonic),
+              toAddress: recipient,
+              decimals: this.sentDecimals,
+            });
+            return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
+          }
+        : async (): Promise<SendAnswer> => ({ path: 'engine', result: await this.walletService.sendTransaction(ticker, seed, [0], [], recipient, amount, options, true) });
+
+      let inFlight;
+      try {
+        inFlight = this.registry.start(this.transferKey(), run);
+      } catch (e) {
+        if (e instanceof SendAlreadyInFlightError) return this.showNotification(this.context, SEND_IN_FLIGHT_KEY);
+        throw e;
+      }
+      const outcome = await inFlight.within(SEND_TIME_LIMIT_MS);
+      if (outcome.status === 'timeout') {
+        this.onTimeout(isTron);
+        // the transfer goes on: its answer, however late, is still shown
+        inFlight.promise.then(
+          (late) => this.showAnswer(late, ticker, isTron),
+          (error) => this.onSendError(isTron, ticker, error),
+        );
+        return;
+      }
+      if (outcome.status === 'failed') this.onSendError(isTron, ticker, outcome.error);
+      else this.showAnswer(outcome.result, ticker, isTron);
+    } catch (e) {
+      callSMessage(this.context, `Error sending transaction ${errorText(e)}`);
+    } finally {
+      this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  private showAnswer(answer: SendAnswer, ticker: string, isTron: boolean): void {
+    try {
+      if (answer.path === 'engine') this.onEngineResult(answer.result, ticker);
+      else this.onTronResult(answer.reply, answer.localTxid, ticker);
+    } catch (e) {
+      this.onSendError(isTron, ticker, e);
+    }
+    this.notifyListeners();
+  }
+
+  private alert(titleKey: string, message: string): void {
+    void this.shared.alertDialog(this.context, titleKey === '' ? '' : t(titleKey), message);
+  }
+
+  private setDetails(shown: boolean, text?: string): void {
+    this.isShowErrorDetailsButton = shown;
+    this.isShowDetailsMessage = shown;
+    if (text !== undefined) this.detailsMessage = text;
+  }
+
+  private onEngineResult(result: SendResult | undefined, ticker: string): void {
+    const outcome = sendOutcomeOf(result);
+    this.errorMessage = result?.errMsg ?? '';
+    if (outcome.kind === 'sent') {
+      this.txHash = outcome.txHash;
+      this.clearAddress();
+      this.amountController.text = '';
+      this.setDetails(false);
+      this.alert(outcome.titleKey, `${ticker} ${t(outcome.messageKey)}`);
+      setTimeout(() => void this.refreshBalance(), ENGINE_REFRESH_DELAY_MS);
+      return;
+    }
+    this.txHash = '';
+    this.alert(outcome.titleKey, `${ticker} ${t(outcome.messageKey)}`);
+    if (outcome.details === null) this.setDetails(false);
+    else this.setDetails(true, outcome.details);
+  }
+
+  /** Success is what the TRON engine judges one; a refusal shows its message, any other answer an alert. */
+  private onTronResult(reply: unknown, localTxid: string, ticker: string): void {
+    let txid: string;
+    try {
+      txid = txidFromBroadcastReply(reply, localTxid);
+    } catch (e) {
+      if (isRecord(reply) && reply.result === false) {
+        this.setDetails(true, typeof reply.message === 'string' ? reply.message : JSON.stringify(reply.message ?? ''));
+        return;
+      }
+      this.alert('', `${ticker} ${t('transanctionFailed')}`);
+      this.setDetails(true, reply === null || reply === undefined ? errorText(e) : JSON.stringify(reply));
+      return;
+    }
+    this.txHash = txid;
+    this.setDetails(false);
+    this.alert('sendTransactionComplete', `${ticker} ${t('isOnItsWay')}`);
+    setTimeout(() => void this.refreshBalance(), TRON_REFRESH_DELAY_MS);
+  }
+
+  private onTimeout(isTron: boolean): void {
+    this.setDetails(false);
+    if (isTron) this.alert('notice', t('serverTimeoutPleaseTryAgainLater'));
+    else this.errorMessage = t('serverTimeoutPleaseTryAgainLater');
+    this.setBusy(false);
+    this.notifyListeners();
+  }
+
+  private onSendError(isTron: boolean, ticker: string, error: unknown): void {
+    this.log.error('send failed', errorText(error));
+    this.alert(isTron ? 'serverError' : 'networkIssue', `${ticker} ${t('transanctionFailed')}`);
+    this.setDetails(true, errorText(error));
+    this.notifyListeners();
+  }
+
+  // ---- the rest of the screen -------------------------------------------------------------
+
+  async refreshBalance(): Promise<void> {
+    try {
+      await this.balances.loadBalance(this.appWallet, this.appWallet.getLoadBalanceParams());
+    } catch (e) {
+      callSMessage(this.context, errorText(e));
+    }
+    this.notifyListeners();
+  }
+
+  clearAddress(): void {
+    this.receiverAddressController.text = '';
+    this.notifyListeners();
+  }
+
+  /** Puts a scanned or pasted text into the recipient field unchanged; null leaves it as it was. */
+  setRecipient(text: string | null): void {
+    if (text === null) return;
+    this.receiverAddressController.text = text;
+    this.notifyListeners();
+  }
+
+  copyAddress(context: unknown = this.context): void {
+    void this.shared.copyAddress(context, this.txHash, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
+  }
+
+  showDetailsMessageToggle(): void {
+    this.setBusy(true);
+    this.isShowDetailsMessage = !this.isShowDetailsMessage;
+    this.setBusy(false);
+  }
+
+  /** A red notification at the top; keys are translated, other texts shown as they are. */
+  showNotification(_context: unknown, title: string, subtitle?: string): void {
+    this.shared.sharedSimpleNotification(t(title), { subtitle: subtitle === undefined ? '' : t(subtitle) });
+  }
+
+  /** The hint under a sent transaction: the transfer history of every chain, in place of this screen. */
+  openTransferHistory(): Promise<unknown> {
+    return NavigatorStateExtension.replaceWithTransferHistoryView(this.navigation, true);
+  }
+
+  /** The fee shown beside "about": the fee limit on TRON, the estimate elsewhere. */
+  get shownFee(): string {
+    return this.isTron ? this.gasLimitController.text : this.transFee.toFixed();
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * A locator for the send view model in Node: the setup fixture's wallet service, dialogs,
+ * banners and navigation, the app's registry of sends, and scripted gas info, balances, TRON
+ * builder and engine transfer whose answers a test chooses (or holds back).
+ */
+import { vi } from 'vitest';
+import { locator } from '../../../services/locator';
+import { AppWalletModel } from '../../../engine/models/app-wallet-model';
+import { TokenModel } from '../../../engine/models/token-model';
+import { Decimal } from '../../../engine/utils/decimal';
+import type { TrxBuildResult, TrxTransferArgs } from '../../../engine/chains/tron';
+import { ApiService } from '../../../services/api/api-service';
+import type { GasInfoModel } from '../../../services/api/models/gas-info-models';
+import { TrxService } from '../../../services/tron/trx-service';
+import { BalanceService } from '../../../services/wallet/balance-service';
+import { CoinService } from '../../../services/wallet/coin-service';
+import { SendRegistry } from '../../../services/wallet/send-registry';
+import type { SendOptions, SendResult } from '../../../services/wallet/send-service';
+import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
+
+export interface EngineCall {
+  coin: string;
+  seed: Uint8Array;
+  addressIndexes: number[];
+  addresses: string[];
+  toAddress: string;
+  amount: Decimal;
+  options: SendOptions;
+  broadcast: boolean;
+}
+
+export interface SendFixture extends SetupFixture {
+  /** Gas info by chain; a chain without one answers null. */
+  gasInfo: Map<string, GasInfoModel>;
+  estimates: EngineCall[];
+  sends: EngineCall[];
+  /** The answer of each fee estimate. */
+  estimate: (call: EngineCall) => Promise<SendResult | undefined>;
+  /** The answer of each real send. */
+  send: (call: EngineCall) => Promise<SendResult | undefined>;
+  tronSends: TrxTransferArgs[];
+  tron: (args: TrxTransferArgs) => Promise<TrxBuildResult>;
+  balanceLoads: AppWalletModel[];
+  /** Applied to the model at each balance reload. */
+  reload: (model: AppWalletModel) => void | Promise<void>;
+  alerts: { title: string; message: string }[];
+  registry: SendRegistry;
+}
+
+export async function sendFixture(): Promise<SendFixture> {
+  const base = await setupFixture();
+  const f: SendFixture = {
+    ...base,
+    gasInfo: new Map(),
+    estimates: [],
+    sends: [],
+    estimate: async () => ({ transFee: 0.0001 }),
+    send: async () => ({ txHash: '0xsent', errMsg: '' }),
+    tronSends: [],
+    tron: async () => ({ broadcastTronTransactionRes: { result: true, code: 'SUCCESS', txid: 'tron-txid' }, rawTxBufferHexAfterSign: '', hashedRawTxBufferBeforeSign: 'local-txid' }) as TrxBuildResult,
+    balanceLoads: [],
+    reload: () => {},
+    alerts: [],
+    registry: new SendRegistry(),
+  };
+  base.walletService.sendTransaction = async (coin, seed, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true) => {
+    const call = { coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast };
+    if (options.getTransFeeOnly) {
+      f.estimates.push(call);
+      return f.estimate(call);
+    }
+    f.sends.push(call);
+    return f.send(call);
+  };
+  base.walletService.generateSeed = async () => new Uint8Array(64).fill(7);
+  locator.registerSingleton(ApiService, { getGasInfoModel: async (chain: string) => f.gasInfo.get(chain) ?? null } as unknown as ApiService);
+  locator.registerSingleton(CoinService, new CoinService());
+  locator.registerSingleton(TrxService, {
+    generateTrxTransactionContract: (args: TrxTransferArgs) => {
+      f.tronSends.push(args);
+      return f.tron(args);
+    },
+  } as unknown as TrxService);
+  locator.registerSingleton(BalanceService, {
+    loadBalance: async (model: AppWalletModel) => {
+      f.balanceLoads.push(model);
+      await f.reload(model);
+      return model;
+    },
+  } as unknown as BalanceService);
+  locator.registerSingleton(SendRegistry, f.registry);
+  vi.spyOn(base.shared, 'alertDialog').mockImplementation(async (_c, title, message) => void f.alerts.push({ title, message }));
+  return f;
+}
+
+/** A chain of the wallet with a native balance, its current token the native coin unless one is given. */
+export function chainModel(chain: string, address: string, balance: string, token?: TokenModel): AppWalletModel {
+  const m = new AppWalletModel({ chain, address });
+  m.balance = new Decimal(balance);
+  m.decimalLimit = chain === 'TRX' ? 6 : ['BTC', 'LTC', 'DOGE', 'BCH', 'QVX'].includes(chain) ? 8 : 18;
+  return m.setCurrentChainToken(token ?? null);
+}
+
+export const tokenOf = (tickerName: string, chain: string, contract: string, balance: string, decimal = 6) =>
+  new TokenModel({ tickerName, chain, contract, decimal, balance: new Decimal(balance) });
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
