@@ -24,6 +24,26 @@ async function answerPassword(page: Page, row: string, password: string | null):
   return text;
 }
 
+/** The distinct encrypted mnemonics ("v2:<rounds>:<base64>") anywhere in the wallet file's bytes. */
+async function fileCiphertexts(page: Page): Promise<string[]> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('tovra-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('multiwallet.hive');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(Array.from(new Uint8Array(get.result as ArrayBuffer), (b) => String.fromCharCode(b)).join(''));
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  return [...new Set(text.match(/v2:\d+:[A-Za-z0-9+/=]+/g) ?? [])];
+}
+
 describe('wallet management', () => {
   const env = withE2eApp();
 
@@ -46,8 +66,14 @@ describe('wallet management', () => {
     await shot(page, 'm2-dialog-names-wallet');
     await page.getByTestId('dialog-cancel').click();
     expect(await answerPassword(page, 'row-display-mnemonic', null)).toContain('Wallet: First');
+    const stored = await fileCiphertexts(page);
+    expect(stored).toHaveLength(2);
     expect(await answerPassword(page, 'row-delete-wallet', TEST_PASSWORD)).toContain('Wallet: First');
     await expect.poll(() => title(page).textContent()).toContain('Second');
+    // The deleted wallet's encrypted mnemonic is gone from the file, not only from the list.
+    const left = await fileCiphertexts(page);
+    expect(left).toHaveLength(1);
+    expect(stored).toContain(left[0]);
     await title(page).getByRole('combobox').click();
     expect(await page.getByTestId('wallet-dropdown-item').allTextContents()).toEqual([expect.stringContaining('Second')]);
     await page.keyboard.press('Escape');
