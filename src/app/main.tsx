@@ -8,6 +8,7 @@ import { getLogger } from '../services/logging/logger';
 import { locator } from '../services/locator';
 import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
 import { MyApp } from './MyApp';
+import { loadFirstPage } from './views';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { AppStateProvider } from '../services/app-state-provider';
@@ -23,17 +24,16 @@ export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
 
 export async function main(container: HTMLElement): Promise<void> {
   const log = getLogger('main');
-  // The overlay hosts load while start-up does its other work; they are in place when the root view first draws.
-  const hosts = import('./AppHosts');
-  hosts.catch(() => {});
-  const root: Root = createRoot(container);
   const platform = getPlatform();
   const language = startupLanguageFor(platform.device.localeName());
-  try {
-    await initTranslations(language);
-  } catch (e) {
-    log.error('main() translations could not be loaded ', e);
-  }
+  const translations = initTranslations(language).catch((e: unknown) => log.error('main() translations could not be loaded ', e));
+  // The overlay hosts and the first screen load while start-up does its other work (after the
+  // translation file is asked for); the hosts are in place when the root view first draws.
+  const hosts = import('./AppHosts');
+  hosts.catch(() => {});
+  loadFirstPage().catch(() => {});
+  const root: Root = createRoot(container);
+  await translations;
   await platform.systemUi.setDarkOverlayStyle().catch(() => {});
   // Two tabs writing one wallet store would lose each other's wallets: a later tab waits here.
   await platform.instanceLock.hold(() => root.render(<OpenElsewhereScreen />));

@@ -7,8 +7,11 @@ import type { PageProps } from '../services/navigation/page-props';
 
 type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 
+/** The first route's screen; start-up begins loading it while it opens the stores. */
+export const loadFirstPage = () => import('../features/setup/WalletSetupView');
+
 export const routeViews: Partial<Record<string, Page>> = {
-  '/wallet-setup-view': lazy(() => import('../features/setup/WalletSetupView')),
+  '/wallet-setup-view': lazy(loadFirstPage),
   '/import-wallet-view': lazy(() => import('../features/setup/ImportWalletView')),
   '/backup-mnemonic-wallet-view': lazy(() => import('../features/setup/BackupMnemonicWalletView')),
   '/confirm-mnemonic-view': lazy(() => import('../features/setup/ConfirmMnemonicView')),
