@@ -14,8 +14,11 @@ import { tovraCatalogue } from './tovra-catalogue';
 import { dashboardIcons } from './dashboard-icons';
 import { bridge } from './bridge';
 import { tarnelRpc } from './tarnel-rpc';
+import { sendFaults } from './send-faults';
 
 export const modules: DevnetModule[] = [
+  // first: its checks run before the routes of the others
+  sendFaults,
   tovraApp,
   tovraApi,
   tovraBond,

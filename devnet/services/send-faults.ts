@@ -1,0 +1,129 @@
+/**
+ * Faults a test can switch on to drive the send screen's failure rows: "chain/gasInfo" answering
+ * no data, and a chain's next transaction post held back (until released) or refused in that
+ * chain's own reply form. Registered first, so its check runs before the services' routes.
+ *
+ *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "refuse"}}
+ *   POST /__devnet/faults/release  {"chain": "BTC"}   lets the held posts of the chain go on
+ *   POST /__devnet/faults/reset    clears every fault and lets every held post go on
+ */
+import type { Context, Next } from 'hono';
+import { envelope, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
+
+export type FaultChain = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX' | 'ETH' | 'BNB' | 'POLYGON' | 'TRX';
+export type PostFault = 'hold' | 'refuse';
+
+export interface SendFaultsState {
+  /** Chains whose gas info answers no data; true for every chain. */
+  gasInfoNull: Set<string> | true;
+  /** The fault of each chain's next post. */
+  nextPost: Map<FaultChain, PostFault>;
+  /** Posts held back, per chain, each waiting for its release. */
+  held: Map<FaultChain, (() => void)[]>;
+}
+
+export function sendFaultsState(ctx: DevnetContext): SendFaultsState {
+  return ctx.state['send-faults'] as SendFaultsState;
+}
+
+export const REFUSAL = 'refused by the devnet fault control';
+
+const UTXO: Record<string, FaultChain> = { btc: 'BTC', ltc: 'LTC', bch: 'BCH', doge: 'DOGE', qvx: 'QVX' };
+
+/** The request's JSON body, read from a copy so the route still gets it; null when it is none. */
+async function clonedJson(c: Context): Promise<unknown> {
+  try {
+    return JSON.parse(await c.req.raw.clone().text()) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The chain whose transaction post this request is, or null. */
+async function postedChain(c: Context): Promise<FaultChain | null> {
+  const path = new URL(c.req.url).pathname;
+  const utxo = /^\/node\/(btc|ltc|bch|doge|qvx)\/postrawtransaction$/.exec(path);
+  if (utxo) return UTXO[utxo[1]];
+  if (/^\/api\/(ETH|eth)\/postrawtransaction$/.test(path)) return 'ETH';
+  if (/^\/api\/(BNB|bnb)\/postrawtransaction$/.test(path)) return 'BNB';
+  if (path === '/tron/wallet/broadcasthex') return 'TRX';
+  const rpc = /^\/tarnel-(us|hk)\/redirect\/(binance|polygon)$/.exec(path);
+  if (rpc) {
+    const body = await c.req.raw.clone().text().catch(() => '');
+    if (body.includes('"eth_sendRawTransaction"')) return rpc[2] === 'binance' ? 'BNB' : 'POLYGON';
+  }
+  return null;
+}
+
+/** The chain's own form of a refusal. */
+async function refusal(c: Context, chain: FaultChain, path: string) {
+  if (['BTC', 'LTC', 'BCH', 'DOGE', 'QVX'].includes(chain)) return c.json({ Error: REFUSAL });
+  if (chain === 'TRX') return c.json({ result: false, code: 'CONTRACT_VALIDATE_ERROR', message: REFUSAL });
+  if (path.includes('/redirect/')) {
+    const id = ((await clonedJson(c)) as { id?: unknown } | null)?.id ?? 1;
+    return c.json({ jsonrpc: '2.0', id, error: { code: -32000, message: REFUSAL } });
+  }
+  return c.json(envelope(null, REFUSAL, false));
+}
+
+function releaseAll(st: SendFaultsState, chain?: FaultChain): number {
+  let n = 0;
+  for (const [c, list] of st.held) {
+    if (chain && c !== chain) continue;
+    for (const go of list.splice(0)) (go(), n++);
+  }
+  return n;
+}
+
+export const sendFaults: DevnetModule = {
+  name: 'send-faults',
+  register(app, ctx) {
+    const st: SendFaultsState = { gasInfoNull: new Set(), nextPost: new Map(), held: new Map() };
+    ctx.state['send-faults'] = st;
+    ctx.onClose.push(() => void releaseAll(st));
+
+    app.use('*', async (c: Context, next: Next) => {
+      if (c.req.method !== 'POST') return next();
+      const path = new URL(c.req.url).pathname;
+      if (path === '/api/chain/gasInfo' && st.gasInfoNull !== true && st.gasInfoNull.size === 0) return next();
+      if (path === '/api/chain/gasInfo') {
+        const chain = String(((await clonedJson(c)) as { chain?: unknown } | null)?.chain ?? '');
+        if (st.gasInfoNull === true || st.gasInfoNull.has(chain)) return c.json(envelope(null));
+        return next();
+      }
+      if (st.nextPost.size === 0) return next();
+      const chain = await postedChain(c);
+      const fault = chain ? st.nextPost.get(chain) : undefined;
+      if (!chain || !fault) return next();
+      st.nextPost.delete(chain);
+      if (fault === 'refuse') return refusal(c, chain, path);
+      await new Promise<void>((resolve) => {
+        const list = st.held.get(chain) ?? [];
+        list.push(resolve);
+        st.held.set(chain, list);
+      });
+      return next();
+    });
+
+    app.post('/__devnet/faults', async (c) => {
+      const body = (await jsonObjectBody(c)) ?? {};
+      if (body.gasInfoNull === true) st.gasInfoNull = true;
+      else if (Array.isArray(body.gasInfoNull)) st.gasInfoNull = new Set(body.gasInfoNull.map(String));
+      const post = body.post as { chain?: unknown; mode?: unknown } | undefined;
+      if (post) {
+        if (typeof post.chain !== 'string' || (post.mode !== 'hold' && post.mode !== 'refuse')) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold" or "refuse"' }, 400);
+        st.nextPost.set(post.chain.toUpperCase() as FaultChain, post.mode);
+      }
+      return c.json({ ok: true });
+    });
+    app.post('/__devnet/faults/release', async (c) => {
+      const chain = String((await jsonObjectBody(c))?.chain ?? '').toUpperCase() as FaultChain;
+      return c.json({ ok: true, released: releaseAll(st, chain) });
+    });
+    app.post('/__devnet/faults/reset', (c) => {
+      st.gasInfoNull = new Set();
+      st.nextPost.clear();
+      return c.json({ ok: true, released: releaseAll(st) });
+    });
+  },
+};
