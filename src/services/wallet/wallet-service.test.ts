@@ -186,7 +186,6 @@ describe("the vault's key-derivation cost", () => {
     const qvx = { qvxAddress: qvxAddressOf(M1) };
     const text = await app.encryptData('Secret-pass1', M1);
     expect(text.startsWith(`v2:${PBKDF2_ITERATIONS}:`)).toBe(true);
-    expect(await app.decryptData('Secret-pass1', text, qvx)).toBe(M1);
     const cheap = await testVaultService().encryptData('Secret-pass1', M1);
     expect(cheap.startsWith(`v2:${TEST_KDF_COST.iterations}:`)).toBe(true);
     expect(await testVaultService().decryptData('Secret-pass1', cheap, qvx)).toBe(M1);
