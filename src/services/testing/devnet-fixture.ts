@@ -1,15 +1,11 @@
 /**
- * One devnet per test file for the service tests: started before the file's first test with the
- * app's settings pointed at it, a fresh memory platform before each test, and all of it undone
- * after the last. Call `withDevnet` at the top of the file or of a describe block; it adds the hooks.
+ * One devnet per test file for the service tests (see `withBackend` for the hooks). Call
+ * `withDevnet` at the top of the file or of a describe block.
  */
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { DevnetContext, DevnetFixture } from '../../../devnet/context';
 import { loadFixture, startDevnet, type Devnet, type DevnetOptions } from '../../../devnet/server';
-import { resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform/platform';
+import type { MemoryPlatform } from '../../platform/memory';
+import { withBackend } from './backend-fixture';
 
 export interface DevnetFixtureOptions {
   /** Only these modules; all of them by default. */
@@ -29,42 +25,25 @@ export interface DevnetInstance {
 }
 
 export function withDevnet(options: DevnetFixtureOptions = {}): DevnetInstance {
-  let devnet: Devnet | undefined;
-  let platform: MemoryPlatform | undefined;
-  beforeAll(async () => {
+  const running = withBackend('devnet', async () => {
     const fixture = loadFixture();
     options.fixture?.(fixture);
-    devnet = await startDevnet({ port: 0, quiet: true, fixture, modules: options.modules });
-    overrideSettings(devnet.settings);
-    resetEnvironment();
+    const devnet = await startDevnet({ port: 0, quiet: true, fixture, modules: options.modules });
     await options.seed?.(devnet);
-  });
-  beforeEach(() => {
-    platform = createMemoryPlatform();
-    setPlatform(platform);
-  });
-  afterAll(async () => {
-    resetSettingOverrides();
-    resetEnvironment();
-    await devnet?.close();
-  });
-  const running = () => {
-    if (!devnet) throw new Error('the devnet is not running: use it inside a test or hook');
     return devnet;
-  };
+  });
   return {
     get devnet() {
-      return running();
+      return running.backend;
     },
     get ctx() {
-      return running().ctx;
+      return running.backend.ctx;
     },
     get origin() {
-      return running().origin;
+      return running.backend.origin;
     },
     get platform() {
-      if (!platform) throw new Error('no platform outside a test');
-      return platform;
+      return running.platform;
     },
   };
 }
