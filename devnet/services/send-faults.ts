@@ -70,7 +70,10 @@ function releaseAll(st: SendFaultsState, chain?: FaultChain): number {
   let n = 0;
   for (const [c, list] of st.held) {
     if (chain && c !== chain) continue;
-    for (const go of list.splice(0)) (go(), n++);
+    for (const go of list.splice(0)) {
+      go();
+      n++;
+    }
   }
   return n;
 }

@@ -12,7 +12,6 @@ import { REFUSAL } from '../../../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../../engine/address/address-util';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { TokenModel } from '../../engine/models/token-model';
-import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../../services/api/api-service';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { locator } from '../../services/locator';
