@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../server';
+import { describe, expect, it } from 'vitest';
+import { withDevnet } from '../../src/services/testing/devnet-fixture';
 import { dashboardIcons, iconName } from './dashboard-icons';
 import { catalogue, tovraCatalogue } from './tovra-catalogue';
 
-let devnet: Devnet;
-beforeAll(async () => {
-  devnet = await startDevnet({ port: 0, quiet: true, modules: [dashboardIcons, tovraCatalogue] });
-});
-afterAll(async () => {
-  await devnet.close();
-});
+const devnet = withDevnet({ modules: [dashboardIcons, tovraCatalogue] });
 
 const status = async (path: string) => (await fetch(devnet.origin + path)).status;
 

@@ -1,8 +1,8 @@
 /** The Tarnel node takes only legacy transactions for 211 from the HASH160 sender with its nonce. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { startDevnet, loadFixture, type Devnet } from '../server';
+import { withDevnet } from '../../src/services/testing/devnet-fixture';
 import { applyTarnelTx, tarnelState } from './tarnel-node';
 import { getZrlKeyPair } from '../../src/engine/chains/tarnel/keys';
 import { signAbiHexWithPrivateKey } from '../../src/engine/chains/tarnel/tx';
@@ -13,18 +13,11 @@ const TOKEN = '0x' + '5c'.repeat(20);
 const TO = '0x' + '77'.repeat(20);
 
 describe('Tarnel node', () => {
-  let devnet: Devnet;
   const me = getZrlKeyPair(SEED);
+  const devnet = withDevnet({ fixture: (f) => (f.tarnelNode = { tokens: { [TOKEN]: { [me.address]: '100' } } }) });
   const key = bytesToHex(me.privateKey);
   const transfer = (nonce: number, amount: bigint, chainIdParam = 'TARNEL') =>
     signAbiHexWithPrivateKey(getSendCoinFuncABI(TO, amount), key, TOKEN, nonce, 50_000_000, 20_000_000, { chainIdParam });
-
-  beforeAll(async () => {
-    const fixture = loadFixture();
-    fixture.tarnelNode = { tokens: { [TOKEN]: { [me.address]: '100' } } };
-    devnet = await startDevnet({ port: 0, fixture, quiet: true });
-  });
-  afterAll(() => devnet?.close());
 
   it.each<[string, () => Promise<string>, RegExp]>([
     ['a wrong nonce', () => transfer(5, 1n), /nonce too high/],

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { utils as tronUtils } from 'tronweb';
-import { startDevnet, type Devnet } from '../server';
+import { withDevnet } from '../../src/services/testing/devnet-fixture';
 import { trxBalance, tronNode } from './tron-node';
 import { generateTrxTransactionContract, type TrxBuildContext } from '../../src/engine/chains/tron';
 
@@ -12,13 +12,7 @@ const KEY = Uint8Array.from(Buffer.from(tronUtils.accounts.generateAccountWithMn
 const FROM = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
 const TO = 'TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY';
 
-let devnet: Devnet;
-beforeAll(async () => {
-  devnet = await startDevnet({ port: 0, quiet: true, modules: [tronNode] });
-});
-afterAll(async () => {
-  await devnet.close();
-});
+const devnet = withDevnet({ modules: [tronNode] });
 
 const getJson = async (path: string) => (await fetch(devnet.origin + path)).json();
 const broadcast = async (hex: string) =>

@@ -1,15 +1,11 @@
 /** The seeded development wallet can spend on every chain of the default fixture. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../server';
+import { describe, expect, it } from 'vitest';
+import { withDevnet } from '../../src/services/testing/devnet-fixture';
 import { evmState } from './evm-nodes';
 import { tokenBalance } from '../anvil';
 
 describe('default fixture of the chain nodes', () => {
-  let devnet: Devnet;
-  beforeAll(async () => {
-    devnet = await startDevnet({ port: 0, quiet: true });
-  });
-  afterAll(() => devnet?.close());
+  const devnet = withDevnet();
 
   it.each([
     ['btc', '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA', 150_000_000],
