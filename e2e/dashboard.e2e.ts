@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, pullDown, shot, top, withE2eApp } from './harness';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -33,17 +33,7 @@ async function drawerBalances(page: Page): Promise<Record<string, string>> {
   return out;
 }
 
-/** A finger pulling the token list down and letting go. */
-async function pullToRefresh(page: Page) {
-  const box = (await dashboard(page).getByTestId('token-list').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const pullToRefresh = (page: Page) => pullDown(page, dashboard(page).getByTestId('token-list'));
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 

@@ -5,10 +5,10 @@
  */
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { StringUtil } from '../../engine/utils/number-util';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../../ui/theme';
+import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { getSortedChainAddresses } from './drawer-order';
 import type { ChainOverviewEntry, WalletDashboardViewModel } from './WalletDashboardViewModel';
@@ -19,19 +19,14 @@ function chainTitle(name: string): string {
   return name === 'TARNEL' ? 'Tarnel (QVX Layer 2)' : name;
 }
 
-function OverviewBalance({ entry, name }: { entry: ChainOverviewEntry | undefined; name: string }) {
+function OverviewBalance({ vm, entry, name }: { vm: WalletDashboardViewModel; entry: ChainOverviewEntry | undefined; name: string }) {
   if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" aria-label={t('loading')} size={12} thickness={5} sx={{ color: AppColors.primary }} />;
-  if (entry.state === 'error')
-    return (
-      <Box data-testid="chain-balance-error" title={entry.error} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <ErrorOutlineRounded sx={{ fontSize: 14, color: AppColors.red }} />
-        <Typography sx={{ fontSize: 12, color: AppColors.red }}>{t('balanceLoadFailed')}</Typography>
-      </Box>
-    );
+  const reading = vm.overviewReading(entry);
   const unit = name === 'TARNEL' ? 'QVX' : name === 'POLYGON' ? 'MATIC' : entry.model.tickerName;
   return (
-    <Typography data-testid="chain-balance" sx={{ fontSize: 12.5, color: TEXT, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
-      {`${entry.model.balance.toFixed()} ${unit}`}
+    <Typography data-testid="chain-balance" data-stale={reading.stale ? 'true' : 'false'} sx={{ fontSize: 12.5, color: TEXT, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+      {`${balanceText(reading)} ${unit}`}
+      {reading.stale && <NotUpdatedMark light />}
     </Typography>
   );
 }
@@ -69,7 +64,7 @@ export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: Wallet
             <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: TEXT }}>{chainTitle(name)}</Typography>
               <Typography sx={{ fontSize: 12, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialAddress(address)}</Typography>
-              <OverviewBalance entry={overview.get(name)} name={name} />
+              <OverviewBalance vm={vm} entry={overview.get(name)} name={name} />
             </Box>
             <IconButton
               component="span"

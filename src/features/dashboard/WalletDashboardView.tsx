@@ -19,7 +19,7 @@ import LocalGasStationRounded from '@mui/icons-material/LocalGasStationRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import type { PageProps } from '../../services/navigation/page-props';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
@@ -31,6 +31,8 @@ import { BottomNavBar } from '../../ui/shell/BottomNavBar';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
+import type { BalanceReading } from '../../services/wallet/loaded-balances';
+import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinDetailsCardWidget } from '../../ui/wallet-cards/CoinDetailsCardWidget';
 import { chainColour } from '../../ui/wallet-cards/CoinIcon';
 import { WalletDashboardDrawerWidget } from './WalletDashboardDrawerWidget';
@@ -39,10 +41,16 @@ import { GAS_BALANCE, WalletDashboardViewModel } from './WalletDashboardViewMode
 const PULL_TRIGGER = 64;
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
-/** The card's gas readout: truncated, "0.0" while loading or before the first load. */
-function gasText(vm: WalletDashboardViewModel, places: number): string {
-  if (vm.busy(GAS_BALANCE) || vm.gasBalance === null) return '0.0';
-  return NumberUtil.decimalLimiter(vm.gasBalance, { decimalPlaces: places }).toFixed();
+/** The gas readout: truncated; "…" while it loads, "—" when none was loaded, marked when stale. */
+function GasText({ vm, places, light }: { vm: WalletDashboardViewModel; places: number; light?: boolean }) {
+  if (vm.busy(GAS_BALANCE)) return <>…</>;
+  const reading = vm.gasReading();
+  return (
+    <>
+      {balanceText(reading, (v) => NumberUtil.decimalLimiter(v, { decimalPlaces: places }).toFixed())}
+      {reading.stale && <NotUpdatedMark light={light} />}
+    </>
+  );
 }
 
 /** One action of the wallet card: the icon over its label. */
@@ -63,6 +71,7 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
   const [menu, setMenu] = useState(false);
   const colour = chainColour(name);
   const loading = vm.busy(chain);
+  const reading = vm.nativeReading();
   return (
     <Box
       data-testid="wallet-card"
@@ -93,7 +102,8 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
         </IconButton>
       </Box>
       <Typography data-testid="card-balance" sx={{ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }}>
-        {loading ? '…' : `${chain.balance.toFixed()} ${isTarnel ? 'QVX' : chain.tickerName.toUpperCase()}`}
+        {loading ? '…' : `${balanceText(reading)} ${isTarnel ? 'QVX' : chain.tickerName.toUpperCase()}`}
+        {!loading && reading.stale && <NotUpdatedMark />}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' }}>
         {isTarnel
@@ -102,7 +112,7 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
         {isTarnel ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <Typography data-testid="gas-balance" sx={{ fontSize: 11, fontVariantNumeric: 'tabular-nums', mb: 0.25 }}>
-              {gasText(vm, 5)}
+              <GasText vm={vm} places={5} />
             </Typography>
             {iconLabelWidget(<LocalGasStationRounded sx={{ fontSize: 20 }} />, t(vm.isFreeGasOffered ? 'getFree' : 'addGas'), () => vm.gasAction(), 'action-gas')}
           </Box>
@@ -140,7 +150,7 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <LocalGasStationRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
             <Typography data-testid="more-gas-balance" sx={{ color: AppColors.grey, fontSize: 10 }}>
-              {gasText(vm, 4)}
+              <GasText vm={vm} places={4} light />
             </Typography>
           </Box>
           <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t(vm.isFreeGasOffered ? 'getFree' : 'addGas')}</Typography>
@@ -150,6 +160,8 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
   );
 }
 
+const rowBalance = (reading: BalanceReading) => ({ balance: balanceText(reading), stale: reading.stale });
+
 /** The token tab's list with its pull-down refresh, which returns at once. */
 function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -157,7 +169,7 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
   const [pull, setPull] = useState(0);
   const chain = vm.selectedWalletChain;
   const loading = !vm.initialised || vm.busy(chain);
-  const error = vm.selectedChainError;
+  const failure = vm.refreshFailure;
   const tokens = chain.selectedChainTokens ?? [];
   const [open] = useState(() => (index: number, ticker: string) => void vm.navigateToFeature(index, ticker));
 
@@ -186,16 +198,12 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
       <Box data-testid="pull-indicator" aria-hidden sx={{ height: pull, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: startY.current === null ? 'height 200ms' : 'none' }}>
         <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} sx={{ color: AppColors.primary }} />
       </Box>
-      {error && !loading && (
-        <Box data-testid="balance-error" role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 2, p: 1.25, mb: 1 }}>
-          <ErrorOutlineRounded sx={{ color: AppColors.red, fontSize: 20, mt: 0.1 }} />
-          <Box>
-            <Typography sx={{ color: AppColors.white, fontSize: 13, fontWeight: 600 }}>{t('balanceLoadFailed')}</Typography>
-            <Typography data-testid="balance-error-text" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 12 }}>
-              {error}
-            </Typography>
-            <Typography sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 11, mt: 0.25 }}>{t('pullToRefresh')}</Typography>
-          </Box>
+      {failure && !loading && (
+        <Box data-testid="balance-error" role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', bgcolor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 2, p: 1.25, mb: 1 }}>
+          <CloudOffRounded sx={{ color: AppColors.red, fontSize: 20 }} />
+          <Typography data-testid="balance-error-text" sx={{ color: AppColors.white, fontSize: 13, fontWeight: 500 }}>
+            {failure}
+          </Typography>
         </Box>
       )}
       {loading ? (
@@ -206,9 +214,9 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
         </Box>
       ) : (
         <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' }}>
-          {!chain.isTarnelChain() && <CoinDetailsCardWidget index={0} tickerName={chain.tickerName.toUpperCase()} balance={chain.balance.toFixed()} chain={chain.chain} onTap={open} />}
+          {!chain.isTarnelChain() && <CoinDetailsCardWidget index={0} tickerName={chain.tickerName.toUpperCase()} {...rowBalance(vm.nativeReading())} chain={chain.chain} onTap={open} />}
           {tokens.map((tk, i) => (
-            <CoinDetailsCardWidget key={`${tk.contract ?? ''}-${i}`} index={i} tickerName={(tk.tickerName ?? '').toUpperCase()} balance={tk.balance.toFixed()} chain={chain.chain} onTap={open} />
+            <CoinDetailsCardWidget key={`${tk.contract ?? ''}-${i}`} index={i} tickerName={(tk.tickerName ?? '').toUpperCase()} {...rowBalance(vm.tokenReading(tk))} chain={chain.chain} onTap={open} />
           ))}
         </Box>
       )}

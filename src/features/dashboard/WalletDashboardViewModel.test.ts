@@ -168,6 +168,76 @@ describe('WalletDashboardViewModel', () => {
       expect(model.balance.toFixed()).toBe('4');
     });
 
+    describe('a balance that could not be loaded is never shown as zero', () => {
+      const down = () => {
+        throw new Error('Could not load the QVX balance: Failed to fetch');
+      };
+      const rows = (m: WalletDashboardViewModel) => [m.nativeReading(), ...(m.selectedWalletChain.selectedChainTokens ?? []).map((tk) => m.tokenReading(tk))].map((r) => [r.value?.toFixed() ?? null, r.stale]);
+
+      it('with nothing loaded in this run: unknown, one message, and no load reported on its own', async () => {
+        f.balances.answers.set('QVX', down);
+        f.balances.answers.set('BTC', down);
+        await vm.refreshAll();
+        expect(rows(vm)).toEqual([
+          [null, false],
+          [null, false],
+          [null, false],
+          [null, false],
+        ]);
+        expect(vm.overviewReading(vm.chainOverview.find((e) => e.name === 'BTC')!)).toEqual({ value: null, stale: false });
+        expect(vm.gasReading()).toEqual({ value: null, stale: false });
+        expect(vm.refreshFailure).toBe('serviceUnreachable');
+        expect(f.balances.loads.every((l) => l.reporting.quiet === true)).toBe(true);
+        expect(f.coins.reporting.every((r) => r.quiet === true)).toBe(true);
+        expect(f.balances.gasReporting).toEqual([{ quiet: true }]);
+      });
+
+      it('after a load: the last loaded values, marked, also on a new dashboard of the same run', async () => {
+        f.balances.answers.set('QVX', (m) => {
+          m.balance = d('105');
+          for (const tk of m.selectedChainTokens ?? []) tk.balance = d('7');
+        });
+        f.balances.answers.set('BTC', (m) => void (m.balance = d('1.5')));
+        f.balances.gasAnswers.push(async () => d('0.25'));
+        await vm.refreshAll();
+        expect(rows(vm)).toEqual([
+          ['105', false],
+          ['7', false],
+          ['7', false],
+          ['7', false],
+        ]);
+        expect(vm.refreshFailure).toBeNull();
+
+        f.balances.answers.set('QVX', down);
+        f.balances.answers.set('BTC', down);
+        await vm.refreshAll();
+        expect(rows(vm)).toEqual([
+          ['105', true],
+          ['7', true],
+          ['7', true],
+          ['7', true],
+        ]);
+        expect(vm.overviewReading(vm.chainOverview.find((e) => e.name === 'BTC')!)).toEqual({ value: d('1.5'), stale: true });
+        expect(vm.gasReading()).toEqual({ value: d('0.25'), stale: true });
+        expect(vm.refreshFailure).toBe('serviceUnreachable');
+
+        // The catalogue gone too: the hot token already listed stays, with its last balance.
+        f.coins.catalogue.delete('QVX');
+        await vm.fetchBalances();
+        expect(vm.selectedWalletChain.selectedChainTokens!.map((tk) => tk.tickerName)).toEqual(['OWN', 'HOT', 'OWN']);
+        expect(rows(vm)[2]).toEqual(['7', true]);
+
+        // A chain picked again starts from a fresh model: the run's last values still stand.
+        vm.dispose();
+        const again = new WalletDashboardViewModel();
+        select('QVX', QVX_A);
+        await again.fetchBalances();
+        expect(rows(again)[0]).toEqual(['105', true]);
+        expect(again.gasReading().value!.toFixed()).toBe('0.25');
+        again.dispose();
+      });
+    });
+
     it('a failed catalogue still lists the wallet own tokens and says so', async () => {
       f.coins.catalogue.delete('QVX');
       await vm.fetchBalances();

@@ -8,6 +8,10 @@
  * wallet and chain it was started for: an answer that arrives after the user moved to another
  * chain or wallet (or after a newer load of the same one started) is dropped, so it never
  * replaces newer state. Whatever the outcome, a load ends its placeholder.
+ *
+ * Balances are shown from what was loaded in this app run: a balance whose load failed shows its
+ * last loaded value marked as not updated, or nothing known at all; never a made-up zero. The
+ * loads are quiet: a failed refresh tells the user once, in the dashboard's own message.
  */
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
@@ -16,7 +20,7 @@ import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';
 import { LoadBalanceParams } from '../../engine/models/load-balance-params';
 import { TokenModel } from '../../engine/models/token-model';
-import { type Decimal, decimalZero } from '../../engine/utils/decimal';
+import type { Decimal } from '../../engine/utils/decimal';
 import { WalletUtil } from '../../engine/utils/wallet-util';
 import { AddressUtil } from '../../engine/address/address-util';
 import { ApiService } from '../../services/api/api-service';
@@ -29,6 +33,7 @@ import { BottomSheetService, BottomSheetType } from '../../services/sheets/botto
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
 import type { WalletAddressModel } from '../../services/store/models/wallet-address-model';
 import { BalanceService } from '../../services/wallet/balance-service';
+import type { BalanceReading, LoadedBalances } from '../../services/wallet/loaded-balances';
 import { CoinService } from '../../services/wallet/coin-service';
 import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
@@ -62,6 +67,11 @@ export interface ChainOverviewEntry {
 
 /** The busy-flag key of the gas balance. */
 export const GAS_BALANCE = Symbol('gasBalance');
+
+/** The dashboard's loads report nothing themselves: the screen shows one message per refresh. */
+const QUIET = { quiet: true } as const;
+/** The loaded-balances entry of a wallet's Tarnel gas, by its Qvx address. */
+const GAS_ENTRY = 'TARNEL-GAS';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -114,6 +124,10 @@ export class WalletDashboardViewModel extends BaseViewModel {
   /** The latest load of each chain object: only that one clears its placeholder. */
   private readonly latestLoadOf = new Map<AppWalletModel, number>();
   private readonly errors = new WeakMap<AppWalletModel, string>();
+  /** Chain models whose latest balance load failed: their balances show as not updated. */
+  private readonly staleChains = new WeakSet<AppWalletModel>();
+  /** True when the latest gas load gave no value. */
+  private gasStale = false;
   private shownWallet: MultiWalletModel;
   private resolveFreeGas: ((value: boolean) => void) | null = null;
   private sharedCatalogue: Map<string, Promise<TokenModel[] | null>> | null = null;
@@ -123,7 +137,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
     if (wallet !== this.shownWallet) {
       // Another wallet: what was shown of the last one no longer applies.
       this.shownWallet = wallet;
-      this.gasBalance = null;
+      this.gasBalance = this.lastGasBalance();
+      this.gasStale = false;
       this.isFreeGasOffered = false;
       this.chainOverview = [];
     }
@@ -133,6 +148,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
   constructor() {
     super();
     this.shownWallet = this.walletService.selectedMultiWallet;
+    this.gasBalance = this.lastGasBalance();
     this.walletService.addListener(this.onWalletState);
   }
 
@@ -157,6 +173,44 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   get listenableServices(): WalletService[] {
     return [this.walletService];
+  }
+
+  private get loaded(): LoadedBalances {
+    return this.walletService.loadedBalances;
+  }
+
+  private lastGasBalance(): Decimal | null {
+    return this.loaded.reading(GAS_ENTRY, this.walletService.selectedMultiWallet.getAddressByChain(Chain.qvx), '', false).value;
+  }
+
+  /** The selected chain's own coin balance as the card and its row show it. */
+  nativeReading(): BalanceReading {
+    const chain = this.selectedWalletChain;
+    return this.loaded.reading(chain.chain, chain.address, '', this.staleChains.has(chain));
+  }
+
+  /** A listed token's balance on the selected chain. */
+  tokenReading(token: TokenModel): BalanceReading {
+    const chain = this.selectedWalletChain;
+    return this.loaded.reading(chain.chain, chain.address, token.contract, this.staleChains.has(chain));
+  }
+
+  /** A chain's balance in the drawer. */
+  overviewReading(entry: ChainOverviewEntry): BalanceReading {
+    return this.loaded.reading(entry.name, entry.address, '', entry.state === 'error');
+  }
+
+  gasReading(): BalanceReading {
+    return { value: this.gasBalance, stale: this.gasStale && this.gasBalance !== null };
+  }
+
+  /**
+   * The one message of a refresh that could not load everything: the selected chain's balances
+   * or token list, or a chain of the drawer; null when nothing failed.
+   */
+  get refreshFailure(): string | null {
+    const failed = this.selectedChainError !== null || this.chainOverview.some((e) => e.state === 'error');
+    return failed ? t('serviceUnreachable') : null;
   }
 
   /** Why the selected chain's last load failed; null when it did not. */
@@ -213,18 +267,25 @@ export class WalletDashboardViewModel extends BaseViewModel {
       let tokenFailure: string | null = null;
       if (WalletUtil.isChainWithTokenSupport(work.chain)) {
         const { tokens, error } = await this.chainTokens(work.chain, wallet);
-        work.selectedChainTokens = tokens;
+        // Without the catalogue, the list already shown stays rather than shrinking to the own tokens.
+        if (error === null || work.selectedChainTokens.length === 0) work.selectedChainTokens = tokens;
         tokenFailure = error;
       }
       if (!current()) return;
       let failure: string | null = null;
       try {
-        await this.balances.loadBalance(work, LoadBalanceParams.forChain(work.chain));
+        await this.balances.loadBalance(work, LoadBalanceParams.forChain(work.chain), QUIET);
       } catch (e) {
         failure = errorText(e);
         this.log.error(`fetchBalances ${work.chain}: ${failure}`);
       }
       if (!current()) return;
+      if (failure === null) {
+        this.loaded.rememberModel(work);
+        this.staleChains.delete(target);
+      } else {
+        this.staleChains.add(target);
+      }
       target.chain = work.chain;
       target.decimalLimit = work.decimalLimit;
       target.balance = work.balance;
@@ -269,7 +330,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   /** One catalogue page of a chain; within one refresh, one request per chain. Entries are copies. */
   private async cataloguePage(chain: string): Promise<TokenModel[] | null> {
-    const read = () => this.coins.getTokens(new ChainPaginationParams({ chain, pageNumber: 0, pageSize: DASHBOARD_CATALOGUE_PAGE_SIZE }));
+    const read = () => this.coins.getTokens(new ChainPaginationParams({ chain, pageNumber: 0, pageSize: DASHBOARD_CATALOGUE_PAGE_SIZE }), QUIET);
     const shared = this.sharedCatalogue;
     if (!shared) return read();
     let page = shared.get(chain);
@@ -295,7 +356,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
       entries.map(async (entry) => {
         try {
           if (WalletUtil.isChainWithTokenSupport(entry.name)) entry.model.selectedChainTokens = (await this.chainTokens(entry.name, wallet)).tokens;
-          await this.balances.loadBalance(entry.model, LoadBalanceParams.forChain(entry.name));
+          await this.balances.loadBalance(entry.model, LoadBalanceParams.forChain(entry.name), QUIET);
+          this.loaded.rememberModel(entry.model);
           entry.state = 'loaded';
         } catch (e) {
           entry.state = 'error';
@@ -306,15 +368,19 @@ export class WalletDashboardViewModel extends BaseViewModel {
     );
   }
 
-  /** The Tarnel gas balance of the wallet; an absent answer shows as zero. */
+  /** The Tarnel gas balance of the wallet; without an answer the last loaded one stays, marked stale. */
   async fetchGasBalance(): Promise<void> {
     const wallet = this.walletService.selectedMultiWallet;
     const ticket = ++this.gasTicket;
     this.setBusyForObject(GAS_BALANCE, true);
     try {
-      const value = await this.balances.fetchGasBalance();
+      const value = await this.balances.fetchGasBalance(QUIET);
       if (this.disposed || ticket !== this.gasTicket || wallet !== this.walletService.selectedMultiWallet) return;
-      this.gasBalance = value ?? decimalZero;
+      this.gasStale = value === null;
+      if (value !== null) {
+        this.gasBalance = value;
+        this.loaded.remember(GAS_ENTRY, wallet.getAddressByChain(Chain.qvx), '', value);
+      }
       this.notifyListeners();
     } finally {
       if (ticket === this.gasTicket) this.setBusyForObject(GAS_BALANCE, false);

@@ -7,7 +7,7 @@ import type { z } from 'zod';
 import type { Logger } from '../logging/logger';
 import { isRecord } from '../../engine/utils/is-record';
 import type { AppHttpClient } from '../../platform/http/app-http-client';
-import { RequestManager } from './request-manager';
+import { RequestManager, type RequestReporting } from './request-manager';
 
 export interface ApiContext {
   readonly http: AppHttpClient;
@@ -29,8 +29,9 @@ export async function viaManager<T>(
   url: string,
   body: unknown,
   read: (data: unknown) => T | null,
+  reporting: RequestReporting = {},
 ): Promise<T | null> {
-  const text = await RequestManager.requestAsync(type, url, body);
+  const text = await RequestManager.requestAsync(type, url, body, reporting);
   if (text === null || text === '') return null;
   try {
     const reply: unknown = JSON.parse(text);

@@ -45,9 +45,16 @@ export class RequestOptionsModel<T = unknown> {
 export class AppApi {
   constructor(private readonly ctx: ApiContext) {}
 
+  /** The latest published version; a background check, so a failure is only logged. */
   getLatestVersion(): Promise<string | null> {
-    return viaManager(this.ctx, 'getLatestVersion', 'get', `${tovraApiBaseUrl()}appInsight/appVersion/1`, undefined, (data) =>
-      readOrNull(AppVersionData, data)?.version ?? null,
+    return viaManager(
+      this.ctx,
+      'getLatestVersion',
+      'get',
+      `${tovraApiBaseUrl()}appInsight/appVersion/1`,
+      undefined,
+      (data) => readOrNull(AppVersionData, data)?.version ?? null,
+      { quiet: true },
     );
   }
 

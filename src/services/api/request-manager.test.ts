@@ -80,6 +80,20 @@ describe('RequestManager.requestAsync', () => {
     expect(shown()).toEqual([red('The server did not answer in time.')]);
   });
 
+  it.each(['200/refused', '404/gone', '500/empty'])('a quiet GET %s shows nothing and answers as a reported one', async (path) => {
+    const loud = await RequestManager.requestAsync('get', `${server.origin}/${path}`);
+    ErrorManager.instance.clear();
+    expect(await RequestManager.requestAsync('get', `${server.origin}/${path}`, undefined, { quiet: true })).toBe(loud);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a quiet request to a refused connection yields null and shows nothing', async () => {
+    const dead = await startTestServer(() => {});
+    await dead.close();
+    expect(await RequestManager.requestAsync('get', `${dead.origin}/x`, undefined, { quiet: true })).toBeNull();
+    expect(shown()).toEqual([]);
+  });
+
   it('reports a refused connection and yields null', async () => {
     const dead = await startTestServer(() => {});
     await dead.close();

@@ -1,7 +1,8 @@
 /**
  * The one path of most JSON calls to the Tovra API: sends the request, waits at most 45 seconds,
  * decodes the body as strict UTF-8 and sorts the status into success, listed error and other.
- * Failures are shown to the user through the error manager; nothing ever throws to the caller.
+ * Failures are shown to the user through the error manager, unless the caller asks for a quiet
+ * request because it tells the user itself; nothing ever throws to the caller.
  */
 import { getLogger } from '../logging/logger';
 import { decodeUtf8Strict, HttpNoAnswerError } from '../../platform/http/app-http-client';
@@ -67,19 +68,30 @@ function failureText(e: unknown): string {
 
 const log = getLogger('RequestManager');
 
+/** How a request reports: `quiet` leaves the telling to the caller (failures are still logged). */
+export interface RequestReporting {
+  quiet?: boolean;
+}
+
 export class RequestManager {
   /** The time limit of one request; tests shorten it. */
   static timeLimitMs = 45_000;
 
-  static async requestAsync(type: RequestType, url: string, body?: unknown): Promise<string | null> {
-    return (await RequestManager.requestWithReply(type, url, body)).result;
+  static async requestAsync(type: RequestType, url: string, body?: unknown, reporting: RequestReporting = {}): Promise<string | null> {
+    return (await RequestManager.requestWithReply(type, url, body, reporting)).result;
   }
 
   /**
    * `requestAsync` (the same request, notifications and result) that also gives the caller what
    * came back: the status and body text, or the failure's text when nothing readable came.
    */
-  static async requestWithReply(type: RequestType, url: string, body?: unknown): Promise<{ result: string | null; reply: RequestReply }> {
+  static async requestWithReply(
+    type: RequestType,
+    url: string,
+    body?: unknown,
+    { quiet = false }: RequestReporting = {},
+  ): Promise<{ result: string | null; reply: RequestReply }> {
+    const report = quiet ? (text: string) => log.warning(`requestAsync ${type} ${url}: ${text}`) : (text: string) => RequestManager.reportFailure(text);
     const kind = REQUESTS[type];
     const headers: Record<string, string> = { accept: 'application/json' };
     if (kind.hasBody || sendsBodylessContentType()) headers['content-type'] = kind.contentType;
@@ -95,19 +107,20 @@ export class RequestManager {
       const reply = { status: res.status, text };
       if (SUCCESS_STATUSES.has(res.status)) {
         if (parseObject(text)?.success === false) {
-          RequestManager.handleError(text);
+          if (quiet) report(text);
+          else RequestManager.handleError(text);
           return { result: null, reply };
         }
         return { result: text, reply };
       }
       if (ERROR_STATUSES.has(res.status)) {
-        RequestManager.reportFailure(text);
+        report(text);
         return { result: text, reply };
       }
       return { result: null, reply };
     } catch (e) {
       log.warning(`requestAsync ${type} failed: ${failureText(e)}`);
-      RequestManager.reportFailure(JSON.stringify({ success: false, message: failureText(e) }));
+      report(JSON.stringify({ success: false, message: failureText(e) }));
       return { result: null, reply: { failure: failureText(e) } };
     }
   }

@@ -18,7 +18,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
 import { ApiService, HttpMethod, RequestOptionsModel } from '../api/api-service';
-import { RequestManager } from '../api/request-manager';
+import { RequestManager, type RequestReporting } from '../api/request-manager';
 import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { CoinService } from './coin-service';
@@ -63,13 +63,16 @@ export class BalanceService {
     this.wallets = deps.wallets ?? (() => locator.get(HiveMultiWalletService));
   }
 
-  /** Fills one chain of the selected wallet in place; a failed step raises `BalanceLoadError`. */
-  async loadBalance(model: AppWalletModel, params: LoadBalanceParams): Promise<AppWalletModel> {
+  /**
+   * Fills one chain of the selected wallet in place; a failed step raises `BalanceLoadError`.
+   * A quiet load leaves telling the user to the caller.
+   */
+  async loadBalance(model: AppWalletModel, params: LoadBalanceParams, reporting: RequestReporting = {}): Promise<AppWalletModel> {
     params.contractAddresses = this.getContractAddressAsList(model);
     if (model.chain === '') model.chain = model.tickerName;
     model.decimalLimit = WalletUtil.decimalLength(model.address, { chain: model.chain });
-    if (!params.getOnlyExchangeBalance) await this._loadWalletBalance(model, params);
-    if (!params.getOnlyWalletBalance) await this._loadTarnelBalance(model, params.getGasBalance);
+    if (!params.getOnlyExchangeBalance) await this._loadWalletBalance(model, params, reporting);
+    if (!params.getOnlyWalletBalance) await this._loadTarnelBalance(model, params.getGasBalance, reporting);
     this.log.info(`loadBalance ${model.toString()} balance ${model.balance.toFixed()}`);
     return model;
   }
@@ -79,11 +82,11 @@ export class BalanceService {
     return (model.selectedChainTokens ?? []).map((t) => t.contract ?? '').filter((c) => c !== '');
   }
 
-  private async _loadWalletBalance(model: AppWalletModel, params: LoadBalanceParams): Promise<void> {
+  private async _loadWalletBalance(model: AppWalletModel, params: LoadBalanceParams, reporting: RequestReporting): Promise<void> {
     const chain = model.chain;
     try {
       const address = params.useOfficialAddress ? this.coins().getCoinOfficialAddress(chain.toUpperCase()) : model.address;
-      const reply = await this.getBalances(new GetBalanceParams({ chain, nativeAddress: address, tokens: params.contractAddresses }));
+      const reply = await this.getBalances(new GetBalanceParams({ chain, nativeAddress: address, tokens: params.contractAddresses }), reporting);
       if (!reply) throw new Error(`No balance answer for ${chain}`);
       if (params.getOnlyNativeChainBalance) reply.tokens = [];
       this._updateAppWalletWithWalletBalance(model, reply);
@@ -101,9 +104,9 @@ export class BalanceService {
     model.balance = balance;
   }
 
-  private async _loadTarnelBalance(model: AppWalletModel, gas: boolean): Promise<void> {
+  private async _loadTarnelBalance(model: AppWalletModel, gas: boolean, reporting: RequestReporting): Promise<void> {
     try {
-      const reply = await this.fetchTarnelBalances();
+      const reply = await this.fetchTarnelBalances(reporting);
       if (!reply) throw new Error('No Tarnel balance answer');
       if (gas) model.balance = NumberUtil.rawStringToDecimal(reply.native, { decimalPlaces: 18 });
       else this.updateTokenBalance(model, reply);
@@ -143,9 +146,9 @@ export class BalanceService {
   }
 
   /** POST chain + "/balance"; null for no answer, an unreadable one, or any failure. */
-  async getBalances(params: GetBalanceParams): Promise<BalanceModel | null> {
+  async getBalances(params: GetBalanceParams, reporting: RequestReporting = {}): Promise<BalanceModel | null> {
     try {
-      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}${seg(params.chain)}/balance`, params.toJson());
+      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}${seg(params.chain)}/balance`, params.toJson(), reporting);
       if (text === null || text === '') return null;
       const reply = parseExactJson(text);
       if (!isRecord(reply) || reply.success === false) return null;
@@ -160,9 +163,9 @@ export class BalanceService {
   }
 
   /** The wallet's Tarnel balances (native and every token), read by its Zuvur address. */
-  async fetchTarnelBalances(): Promise<BalanceModel | null> {
+  async fetchTarnelBalances(reporting: RequestReporting = {}): Promise<BalanceModel | null> {
     try {
-      return await this.getBalances(new GetBalanceParams({ chain: 'tarnel', nativeAddress: this.zuvurAddress(), tokens: [] }));
+      return await this.getBalances(new GetBalanceParams({ chain: 'tarnel', nativeAddress: this.zuvurAddress(), tokens: [] }), reporting);
     } catch (e) {
       this.log.error(`fetchTarnelBalances: ${errorText(e)}`);
       throw new Error(errorText(e), { cause: e });
@@ -177,9 +180,9 @@ export class BalanceService {
   }
 
   /** The Tarnel gas balance in coin units; null for no answer or any failure. */
-  async fetchGasBalance(): Promise<Decimal | null> {
+  async fetchGasBalance(reporting: RequestReporting = {}): Promise<Decimal | null> {
     try {
-      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}chain/gasBalance`, { native: this.zuvurAddress(), chain: 'tarnel' });
+      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}chain/gasBalance`, { native: this.zuvurAddress(), chain: 'tarnel' }, reporting);
       if (text === null || text === '') return null;
       const reply = parseExactJson(text);
       const data = isRecord(reply) ? reply.data : undefined;

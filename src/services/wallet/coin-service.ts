@@ -11,7 +11,7 @@ import { TokenModel } from '../../engine/models/token-model';
 import { StringUtil } from '../../engine/utils/number-util';
 import { parseKeepingBigNumbers } from '../api/api-context';
 import { TokenCatalogueReply } from '../api/models/token-catalogue';
-import { RequestManager } from '../api/request-manager';
+import { RequestManager, type RequestReporting } from '../api/request-manager';
 import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import type { ChainPaginationParams } from './models/transfer-models';
@@ -55,10 +55,10 @@ export class CoinService {
   }
 
   /** One catalogue page; entries without both "symbol" and "id" are skipped. Null on any failure. */
-  async getTokens(params: ChainPaginationParams): Promise<TokenModel[] | null> {
+  async getTokens(params: ChainPaginationParams, reporting: RequestReporting = {}): Promise<TokenModel[] | null> {
     try {
       const url = `${tovraApiBaseUrl()}token/${seg(params.chain)}/${seg(params.pageSize)}/${seg(params.pageNum)}`;
-      const text = await RequestManager.requestAsync('get', url);
+      const text = await RequestManager.requestAsync('get', url, undefined, reporting);
       if (text === null || text === '') return null;
       const reply = TokenCatalogueReply.parse(parseKeepingBigNumbers(text));
       return reply.data.tokens.map((e) => TokenModel.fromJson(e));

@@ -14,6 +14,7 @@ import { NumberUtil } from '../../engine/utils/number-util';
 import type { ApiService } from '../api/api-service';
 import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
 import { SharedService } from '../shared-service';
+import { LoadedBalances } from './loaded-balances';
 
 /** The backend client (and the schemas of its replies) loads with the first call that needs it. */
 async function api(): Promise<ApiService> {
@@ -53,6 +54,8 @@ export abstract class WalletState extends ChangeNotifier {
   readonly chainTokensByApiValue = new ReactiveValue<TokenModel[]>([]);
   readonly isDirectSendViewValue = new ReactiveValue<boolean>(false);
   readonly clearSearchChainTextValue = new ReactiveValue<boolean>(false);
+  /** The balances loaded in this app run (memory only), for the screens to fall back on. */
+  readonly loadedBalances = new LoadedBalances();
 
   get selectedWalletChain(): AppWalletModel {
     return this.selectedWalletChainValue.value;

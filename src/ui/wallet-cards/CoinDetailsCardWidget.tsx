@@ -2,20 +2,23 @@
 import { memo } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { AppColors } from '../theme';
+import { NotUpdatedMark } from './BalanceText';
 import { CoinIcon } from './CoinIcon';
 
 export interface CoinDetailsCardProps {
   index: number;
   tickerName: string;
-  /** The balance as decimal text. */
+  /** The balance as decimal text ("—" when none was loaded). */
   balance: string;
+  /** The balance's latest load failed: it shows marked as not updated. */
+  stale?: boolean;
   /** The selected chain's name: its icon stands in when the ticker has none. */
   chain: string;
   onTap: (index: number, tickerName: string) => void;
 }
 
 /** Drawn again only when its own values change, so a refresh of one balance redraws one row. */
-export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index, tickerName, balance, chain, onTap }: CoinDetailsCardProps) {
+export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index, tickerName, balance, stale = false, chain, onTap }: CoinDetailsCardProps) {
   return (
     <ButtonBase
       data-testid="coin-row"
@@ -41,6 +44,7 @@ export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index
         <Typography sx={{ fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 }}>{tickerName}</Typography>
         <Typography data-testid="coin-balance" sx={{ fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {balance}
+          {stale && <NotUpdatedMark />}
         </Typography>
       </Box>
     </ButtonBase>

@@ -9,6 +9,7 @@ import type { LoadBalanceParams } from '../../../engine/models/load-balance-para
 import { TokenModel } from '../../../engine/models/token-model';
 import { Decimal } from '../../../engine/utils/decimal';
 import { ApiService } from '../../../services/api/api-service';
+import type { RequestReporting } from '../../../services/api/request-manager';
 import { BottomSheetService } from '../../../services/sheets/bottom-sheet-service';
 import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { WalletAddressModel } from '../../../services/store/models/wallet-address-model';
@@ -36,18 +37,20 @@ export type BalanceAnswer = (model: AppWalletModel) => void | Promise<void>;
 export class ScriptedBalanceService {
   /** Answers by upper-case chain name; a chain without one leaves the model as it is. */
   answers = new Map<string, BalanceAnswer>();
-  loads: { chain: string; model: AppWalletModel; params: LoadBalanceParams }[] = [];
+  loads: { chain: string; model: AppWalletModel; params: LoadBalanceParams; reporting: RequestReporting }[] = [];
   gasAnswers: (() => Promise<Decimal | null>)[] = [];
   gasCalls = 0;
+  gasReporting: RequestReporting[] = [];
 
-  async loadBalance(model: AppWalletModel, params: LoadBalanceParams): Promise<AppWalletModel> {
-    this.loads.push({ chain: model.chain, model, params });
+  async loadBalance(model: AppWalletModel, params: LoadBalanceParams, reporting: RequestReporting = {}): Promise<AppWalletModel> {
+    this.loads.push({ chain: model.chain, model, params, reporting });
     await this.answers.get(model.chain)?.(model);
     return model;
   }
 
-  async fetchGasBalance(): Promise<Decimal | null> {
+  async fetchGasBalance(reporting: RequestReporting = {}): Promise<Decimal | null> {
     this.gasCalls++;
+    this.gasReporting.push(reporting);
     const next = this.gasAnswers.shift();
     return next ? next() : null;
   }
@@ -57,9 +60,11 @@ export class ScriptedCoinService {
   /** Catalogue pages by chain; a chain without one answers null (a failed read). */
   catalogue = new Map<string, TokenModel[]>();
   requests: ChainPaginationParams[] = [];
+  reporting: RequestReporting[] = [];
 
-  async getTokens(params: ChainPaginationParams): Promise<TokenModel[] | null> {
+  async getTokens(params: ChainPaginationParams, reporting: RequestReporting = {}): Promise<TokenModel[] | null> {
     this.requests.push(params);
+    this.reporting.push(reporting);
     const page = this.catalogue.get(params.chain);
     return page ? page.map((t) => new TokenModel({ ...t, balance: t.balance })) : null;
   }

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { TokenModel } from '../../engine/models/token-model';
+import { Decimal } from '../../engine/utils/decimal';
+import { LoadedBalances } from './loaded-balances';
+
+describe('LoadedBalances', () => {
+  const loaded = new LoadedBalances();
+  const model = new AppWalletModel({ address: 'addr-a', chain: 'eth' });
+  model.balance = new Decimal('10');
+  model.selectedChainTokens = [new TokenModel({ contract: '0xAbCd', balance: new Decimal('5') }), new TokenModel({ contract: 'TR7NHqjeKQ', balance: new Decimal('2') })];
+  loaded.rememberModel(model);
+
+  it.each([
+    ['the coin', 'ETH', 'addr-a', '', '10'],
+    ['the chain name in any case', 'eth', 'addr-a', '', '10'],
+    ['a hex contract in any case', 'ETH', 'addr-a', '0xabcd', '5'],
+    ['a base58 contract exactly', 'ETH', 'addr-a', 'TR7NHqjeKQ', '2'],
+    ['a base58 contract in another case', 'ETH', 'addr-a', 'tr7nhqjekq', null],
+    ['another address', 'ETH', 'addr-b', '', null],
+    ['another chain', 'BNB', 'addr-a', '', null],
+  ])('recalls %s', (_name, chain, address, contract, value) => {
+    expect(loaded.reading(chain, address, contract, false).value?.toFixed() ?? null).toBe(value);
+  });
+});

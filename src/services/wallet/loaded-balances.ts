@@ -1,0 +1,48 @@
+/**
+ * The balances loaded in this app run, by chain, address and token contract: what the screens
+ * show, marked as not updated, when a later load of the same balance fails. Held in memory only;
+ * balances never go into the stored records, so after a restart nothing is known until a load
+ * succeeds.
+ */
+import type { AppWalletModel } from '../../engine/models/app-wallet-model';
+import type { Decimal } from '../../engine/utils/decimal';
+
+/** A balance as a screen shows it: its value (null when none was loaded) and whether it is stale (its latest load failed). */
+export interface BalanceReading {
+  value: Decimal | null;
+  stale: boolean;
+}
+
+/** Hex contracts compare without case; TRON's base58 ones with it. */
+const contractKey = (contract: string | null | undefined): string => {
+  const c = contract ?? '';
+  return c.startsWith('0x') || c.startsWith('0X') ? c.toLowerCase() : c;
+};
+
+export class LoadedBalances {
+  private readonly values = new Map<string, Decimal>();
+
+  private static key(chain: string, address: string, contract?: string | null): string {
+    return `${chain.toUpperCase()}|${address}|${contractKey(contract)}`;
+  }
+
+  remember(chain: string, address: string, contract: string | null | undefined, value: Decimal): void {
+    this.values.set(LoadedBalances.key(chain, address, contract), value);
+  }
+
+  /** Every balance a successful load wrote into a chain model: its coin and each listed token. */
+  rememberModel(model: AppWalletModel): void {
+    this.remember(model.chain, model.address, '', model.balance);
+    for (const token of model.selectedChainTokens ?? []) this.remember(model.chain, model.address, token.contract, token.balance);
+  }
+
+  /** The last loaded value; `stale` when the latest load failed and there is a value to mark. */
+  reading(chain: string, address: string, contract: string | null | undefined, failed: boolean): BalanceReading {
+    const value = this.values.get(LoadedBalances.key(chain, address, contract)) ?? null;
+    return { value, stale: failed && value !== null };
+  }
+
+  clear(): void {
+    this.values.clear();
+  }
+}
