@@ -8,6 +8,7 @@ import { Box, Card, IconButton, Snackbar, SnackbarContent, Typography } from '@m
 import { useEffect } from 'react';
 import { ErrorManager, type SnackEntry } from '../services/api/error-manager';
 import { copySnackText } from '../services/api/messages';
+import { t } from '../services/i18n/translation';
 import { useNotifier } from './use-view-model';
 
 export interface ErrorSnackbarHostProps {
@@ -39,14 +40,15 @@ function Content({ entry, onCopy }: { entry: SnackEntry; onCopy: (entry: SnackEn
     <SnackbarContent
       data-testid="error-snackbar"
       data-kind={entry.kind}
-      sx={{ width: '100%' }}
+      // Fixed colours: the theme's derived snack-bar colour is light on this dark theme, under white text.
+      sx={{ width: '100%', bgcolor: '#323232', color: '#FFFFFF' }}
       message={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
           <Typography data-testid="error-snackbar-message" sx={{ flex: 1, fontSize: 14, wordBreak: 'break-word' }}>
             {entry.message}
           </Typography>
           {entry.kind === 'copyable' && (
-            <IconButton aria-label="copy" size="small" color="inherit" onClick={() => void onCopy(entry)}>
+            <IconButton aria-label={t('copy')} size="small" color="inherit" onClick={() => void onCopy(entry)}>
               <ContentCopyIcon fontSize="small" />
             </IconButton>
           )}
