@@ -34,8 +34,12 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['version comparison', /node_modules\/semver\//],
   ['reply schemas', /node_modules\/zod\//],
   ['the Node HTTP client', /node_modules\/undici\//],
-  // The vault service's class is registered at start-up; its cipher is not loaded with it.
-  ['the wallet and backend services', /^src\/services\/(api\/(?!error-manager|messages)|wallet\/(?!vault-service)|bridge\/)/],
+  // Small classes registered by class (the vault service, the registry of sends) may load; their
+  // engine code does not.
+  [
+    'the wallet and backend services',
+    /^src\/services\/(api\/(api-service|[a-z]+-api|request-manager|url)\.ts|api\/models\/|wallet\/(wallet|balance|coin|send)-service\.ts|wallet\/(wallet-state|address-util|models\/)|bridge\/)/,
+  ],
   // The sheet table names its sheets; each loads when first opened.
   ['the screens', /^src\/features\/(?!dashboard\/sheets\/dashboard-sheets\.tsx$)/],
 ];
