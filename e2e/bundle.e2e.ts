@@ -2,12 +2,14 @@
  * The built bundle (the e2e build writes its module graph): one copy of each crypto library, and
  * a first chunk that holds only what the first route needs.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
 
-const chunks = JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8')) as BundleChunk[];
+const GRAPH = `dist/${BUNDLE_GRAPH_FILE}`;
+if (!existsSync(GRAPH)) throw new Error(`${GRAPH} is missing: only the e2e build writes it (vite build --mode e2e)`);
+const chunks = JSON.parse(readFileSync(GRAPH, 'utf8')) as BundleChunk[];
 
 const CRYPTO = ['@noble/curves', '@noble/hashes', '@noble/ciphers', '@scure/base', '@scure/bip32', '@scure/bip39'];
 
