@@ -11,7 +11,6 @@ import { getLogger, type Logger } from '../logging/logger';
 import { locator } from '../locator';
 import { settings } from '../../config/settings';
 import { Chain } from '../../engine/models/chain';
-import type { VaultKdfCost, VaultOptions } from '../../engine/vault/mnemonic-vault';
 import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
@@ -56,11 +55,13 @@ export interface VaultServiceOptions {
   /** The fixed legacy key text (64 hex digits or 16/24/32 bytes); by default the setting. */
   legacyKey?: () => string;
   crypto?: CryptoLike;
+  /** PBKDF2 iterations written, at least the floor; by default the production count. */
+  iterations?: number;
   /**
-   * A cheaper key derivation for tests that create wallets. Only a vault built under the test
-   * runner takes it: the app always writes the production count and refuses texts below its floor.
+   * A floor below the production one, for tests that create wallets at a cheap count. Only a vault
+   * built under the test runner takes it: the app never accepts a stored text below its floor.
    */
-  testCost?: VaultKdfCost;
+  testMinIterations?: number;
 }
 
 export interface OpenOptions {
@@ -71,18 +72,31 @@ export interface OpenOptions {
 export class VaultService {
   private readonly log: Logger;
   private readonly options: VaultServiceOptions;
-  private readonly vaultOptions: VaultOptions;
 
   constructor(logger: Logger = getLogger('VaultService'), options: VaultServiceOptions = {}) {
-    if (options.testCost && import.meta.env.MODE !== 'test') throw new Error('A lowered key-derivation cost is for tests only');
+    if (options.testMinIterations !== undefined && import.meta.env.MODE !== 'test') throw new Error('A lowered iteration floor is for tests only');
     this.log = logger;
     this.options = options;
-    this.vaultOptions = { crypto: options.crypto, cost: options.testCost };
   }
 
-  /** The stored text of a mnemonic under a password. Raises VaultError for an empty password. */
+  /** The vault's crypto and cost, once its code is loaded. */
+  private vaultOptions(vault: Awaited<ReturnType<typeof vaultCode>>) {
+    return {
+      crypto: this.options.crypto,
+      cost: {
+        iterations: this.options.iterations ?? vault.PBKDF2_ITERATIONS,
+        minIterations: this.options.testMinIterations ?? vault.MIN_PBKDF2_ITERATIONS,
+      },
+    };
+  }
+
+  /**
+   * The stored text of a mnemonic under a password. Raises VaultError for an empty password or an
+   * iteration count below the floor.
+   */
   async encryptData(password: string, text: string): Promise<string> {
-    return (await vaultCode()).encryptMnemonic(password, text, this.vaultOptions);
+    const vault = await vaultCode();
+    return vault.encryptMnemonic(password, text, this.vaultOptions(vault));
   }
 
   /**
@@ -92,13 +106,13 @@ export class VaultService {
   async decryptData(password: string, encryptedText: string, options: OpenOptions = {}): Promise<string> {
     try {
       if (!encryptedText) return await this.readEncryptedData(password, options);
-      const { decryptMnemonic, acceptOpenedMnemonic } = await vaultCode();
-      const plain = await decryptMnemonic(password, encryptedText, this.vaultOptions);
+      const vault = await vaultCode();
+      const plain = await vault.decryptMnemonic(password, encryptedText, this.vaultOptions(vault));
       if (plain === null) {
         this.log.info('decryptMnemonic: the password does not open the stored mnemonic');
         return '';
       }
-      return await acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
+      return await vault.acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
     } catch (e) {
       this.log.error('decryptMnemonic failed -', e instanceof Error ? e.message : String(e));
       return '';

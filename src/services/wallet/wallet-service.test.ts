@@ -14,7 +14,7 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { encryptLegacyFile, legacyKeyBytes, PBKDF2_ITERATIONS, VaultError } from '../../engine/vault/mnemonic-vault';
 import { InvalidMnemonicError } from '../../engine/keys/mnemonic';
 import { VaultService, type LegacyMnemonicFilePort } from './vault-service';
-import { TEST_KDF_COST, testVaultService } from './testing/test-vault';
+import { TEST_ITERATIONS, testVaultService } from './testing/test-vault';
 import { AddressUtil } from './address-util';
 import { locator } from '../locator';
 import { Chain } from '../../engine/models/chain';
@@ -187,12 +187,13 @@ describe("the vault's key-derivation cost", () => {
     const text = await app.encryptData('Secret-pass1', M1);
     expect(text.startsWith(`v2:${PBKDF2_ITERATIONS}:`)).toBe(true);
     const cheap = await testVaultService().encryptData('Secret-pass1', M1);
-    expect(cheap.startsWith(`v2:${TEST_KDF_COST.iterations}:`)).toBe(true);
+    expect(cheap.startsWith(`v2:${TEST_ITERATIONS}:`)).toBe(true);
     expect(await testVaultService().decryptData('Secret-pass1', cheap, qvx)).toBe(M1);
     expect(await app.decryptData('Secret-pass1', cheap, qvx)).toBe('');
   });
 
-  it('takes a lowered cost only under the test runner', () => {
+  it('takes a count below the production floor only from a test vault built under the test runner', async () => {
+    await expect(new VaultService(undefined, { iterations: TEST_ITERATIONS }).encryptData('Secret-pass1', M1)).rejects.toThrow(VaultError);
     expect(() => testVaultService()).not.toThrow();
     vi.stubEnv('MODE', 'production');
     expect(() => testVaultService()).toThrow(/tests only/);
