@@ -21,14 +21,14 @@ async function coinRows(page: Page): Promise<Record<string, string>> {
   return out;
 }
 
-/** The drawer's rows once every chain's overview ended: chain → balance text or "error". */
+/** The drawer's rows once every chain's overview ended: chain → balance text, or "none" where the row shows none. */
 async function drawerBalances(page: Page): Promise<Record<string, string>> {
   const drawer = dashboard(page).getByTestId('dashboard-drawer');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="chain-balance-loading"]').length === 0, null, { timeout: 30_000 });
   const out: Record<string, string> = {};
   for (const row of await drawer.getByTestId('drawer-chain').all()) {
     const chain = (await row.getAttribute('data-chain')) ?? '';
-    out[chain] = (await row.getByTestId('chain-balance').count()) ? ((await row.getByTestId('chain-balance').textContent()) ?? '') : 'error';
+    out[chain] = (await row.getByTestId('chain-balance').count()) ? ((await row.getByTestId('chain-balance').textContent()) ?? '') : 'none';
   }
   return out;
 }
@@ -78,7 +78,8 @@ describe('wallet dashboard', () => {
     await dashboard(page).getByTestId('drawer-toggle').click();
     expect(await drawerBalances(page)).toEqual({
       QVX: '105 QVX',
-      TARNEL: '0 QVX',
+      // Tarnel's QVX is its gas balance, on the card; the row shows no made-up coin balance.
+      TARNEL: 'none',
       BTC: '1.5 BTC',
       ETH: '10 ETH',
       BNB: '10 BNB',

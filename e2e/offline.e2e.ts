@@ -30,7 +30,10 @@ async function drawer(page: Page): Promise<Record<string, string>> {
   await dashboard(page).getByTestId('drawer-toggle').click();
   await dashboard(page).locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
   const out: Record<string, string> = {};
-  for (const row of await dashboard(page).getByTestId('drawer-chain').all()) out[(await row.getAttribute('data-chain')) ?? ''] = (await row.getByTestId('chain-balance').textContent()) ?? '';
+  for (const row of await dashboard(page).getByTestId('drawer-chain').all()) {
+    const balance = row.getByTestId('chain-balance');
+    if (await balance.count()) out[(await row.getAttribute('data-chain')) ?? ''] = (await balance.textContent()) ?? '';
+  }
   return out;
 }
 
@@ -68,6 +71,7 @@ describe('with the services cut off', () => {
     });
     await shot(page, '01-offline-after-load');
     const chains = await drawer(page);
+    expect(Object.keys(chains)).toEqual(['QVX', 'BTC', 'ETH', 'BNB', 'POLYGON', 'TRX', 'LTC', 'BCH', 'DOGE']);
     expect(chains.BTC).toBe('1.5 BTCnot updated');
     expect(Object.values(chains).every((text) => text.endsWith('not updated'))).toBe(true);
     await shot(page, '02-offline-drawer');

@@ -20,9 +20,11 @@ function chainTitle(name: string): string {
 }
 
 function OverviewBalance({ vm, entry, name }: { vm: WalletDashboardViewModel; entry: ChainOverviewEntry | undefined; name: string }) {
+  // Tarnel has no coin balance of its own to show (its QVX is the gas balance on the card).
+  if (name === 'TARNEL') return null;
   if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" aria-label={t('loading')} size={12} thickness={5} sx={{ color: AppColors.primary }} />;
   const reading = vm.overviewReading(entry);
-  const unit = name === 'TARNEL' ? 'QVX' : name === 'POLYGON' ? 'MATIC' : entry.model.tickerName;
+  const unit = name === 'POLYGON' ? 'MATIC' : entry.model.tickerName;
   return (
     <Typography data-testid="chain-balance" data-stale={reading.stale ? 'true' : 'false'} sx={{ fontSize: 12.5, color: TEXT, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
       {`${balanceText(reading)} ${unit}`}

@@ -101,10 +101,15 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
           <ContentCopy sx={{ fontSize: 15 }} />
         </IconButton>
       </Box>
-      <Typography data-testid="card-balance" sx={{ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }}>
-        {loading ? '…' : `${balanceText(reading)} ${isTarnel ? 'QVX' : chain.tickerName.toUpperCase()}`}
-        {!loading && reading.stale && <NotUpdatedMark />}
-      </Typography>
+      {/* Tarnel lists no coin of its own: its QVX is the gas balance beside the actions. */}
+      {isTarnel ? (
+        <Box />
+      ) : (
+        <Typography data-testid="card-balance" sx={{ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }}>
+          {loading ? '…' : `${balanceText(reading)} ${chain.tickerName.toUpperCase()}`}
+          {!loading && reading.stale && <NotUpdatedMark />}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' }}>
         {isTarnel
           ? iconLabelWidget(<SyncAltRounded sx={{ fontSize: 20 }} />, t('remit'), () => vm.openRoute(Routes.lightningRemitView), 'action-remit')

@@ -11,6 +11,14 @@ describe('LoadedBalances', () => {
   model.selectedChainTokens = [new TokenModel({ contract: '0xAbCd', balance: new Decimal('5') }), new TokenModel({ contract: 'TR7NHqjeKQ', balance: new Decimal('2') })];
   loaded.rememberModel(model);
 
+  it('keeps a Tarnel coin unknown: its load fills only the tokens', () => {
+    const tarnel = new AppWalletModel({ address: 'zq-a', chain: 'tarnel' });
+    tarnel.selectedChainTokens = [new TokenModel({ contract: '0x01', balance: new Decimal('3') })];
+    loaded.rememberModel(tarnel);
+    expect(loaded.reading('TARNEL', 'zq-a', '', false).value).toBeNull();
+    expect(loaded.reading('TARNEL', 'zq-a', '0x01', false).value?.toFixed()).toBe('3');
+  });
+
   it.each([
     ['the coin', 'ETH', 'addr-a', '', '10'],
     ['the chain name in any case', 'eth', 'addr-a', '', '10'],

@@ -30,9 +30,13 @@ export class LoadedBalances {
     this.values.set(LoadedBalances.key(chain, address, contract), value);
   }
 
-  /** Every balance a successful load wrote into a chain model: its coin and each listed token. */
+  /**
+   * Every balance a successful load wrote into a chain model: its coin and each listed token.
+   * A Tarnel load fills only the tokens (its own coin is the gas balance, read apart), so its
+   * coin stays unknown rather than a zero nobody loaded.
+   */
   rememberModel(model: AppWalletModel): void {
-    this.remember(model.chain, model.address, '', model.balance);
+    if (!model.isTarnelChain()) this.remember(model.chain, model.address, '', model.balance);
     for (const token of model.selectedChainTokens ?? []) this.remember(model.chain, model.address, token.contract, token.balance);
   }
 
