@@ -29,12 +29,13 @@ export async function viaManager<T>(
   url: string,
   body: unknown,
   read: (data: unknown) => T | null,
-  reporting: RequestReporting = {},
+  /** `parse` decodes the reply text (`parseKeepingBigNumbers` where large numbers matter). */
+  { parse = JSON.parse, ...reporting }: RequestReporting & { parse?: (text: string) => unknown } = {},
 ): Promise<T | null> {
   const text = await RequestManager.requestAsync(type, url, body, reporting);
   if (text === null || text === '') return null;
   try {
-    const reply: unknown = JSON.parse(text);
+    const reply: unknown = parse(text);
     if (!isRecord(reply) || reply.success === false) return null;
     return read(reply.data);
   } catch (e) {

@@ -1,2 +1,246 @@
-/** The multisig wallets' REST client. */
-export class MultiSigWalletService {}
+/**
+ * The multisig wallets' client of the Tovra API: registering a Safe, finding wallets by address,
+ * by deployment transaction or by owner, balances and nonces, the Safe transaction hash of a
+ * transfer and the life of a proposal. The server keeps wallets and proposals; the device signs.
+ *
+ * Calls through the request manager show their failures as notifications; the calls of the
+ * service's own client (nonces, call data, transaction hash, history and counts) show nothing and
+ * leave it to the caller.
+ */
+import { z } from 'zod';
+import { tovraApiBaseUrl } from '../../config/api-routes';
+import type { TokenModel } from '../../engine/models/token-model';
+import { isRecord } from '../../engine/utils/is-record';
+import { decodeJsonBody, type AppHttpClient } from '../../platform/http/app-http-client';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { parseKeepingBigNumbers, readOrNull, viaManager, type ApiContext } from '../api/api-context';
+import { IntegerText } from '../api/models/replies';
+import { headersJson } from '../api/request-manager';
+import { pathSegment as seg } from '../api/url';
+import { ChangeNotifier } from '../change-notifier';
+import { getLogger, type Logger } from '../logging/logger';
+import { MultisigWalletModel } from '../store/models/multisig-wallet-model';
+import { BalanceModel } from '../wallet/models/balance-models';
+import {
+  MultiSigConfirmResponseModel,
+  TransactionHashData,
+  type MultisigTransactionHash,
+  type MultisigTransactionHashModel,
+} from './models/multisig-proposal-models';
+
+/** Multisig lists are paged by this many entries. */
+export const MULTISIG_PAGE_SIZE = 10;
+/** The time limit of each call of the service's own client. */
+export const MULTISIG_TIME_LIMIT_MS = 45_000;
+
+const Envelope = z.object({ success: z.unknown().optional(), data: z.unknown().optional() });
+
+/** The path's page index: pages count from 1, the server's from 0. */
+const pageIndex = (page: number) => Math.max(0, Math.trunc(page) - 1);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class MultiSigWalletService extends ChangeNotifier {
+  private readonly log: Logger;
+  private client: AppHttpClient | null;
+  private _hasUpdatedTokenList = false;
+
+  constructor(options: { http?: AppHttpClient; logger?: Logger } = {}) {
+    super();
+    this.log = options.logger ?? getLogger('MultiSigWalletService');
+    this.client = options.http ?? null;
+  }
+
+  /** The service's own client, made on first use (the platform is in place by then). */
+  private get http(): AppHttpClient {
+    this.client ??= CustomHttpUtil.createLetsEncryptUpdatedCertClient({ timeLimitMs: MULTISIG_TIME_LIMIT_MS });
+    return this.client;
+  }
+
+  private get context(): ApiContext {
+    return { http: this.http, log: this.log, tarnelBase: () => '', deviceAddress: async () => '' };
+  }
+
+  private url(path: string): string {
+    return `${tovraApiBaseUrl()}${path}`;
+  }
+
+  get hasUpdatedTokenList(): boolean {
+    return this._hasUpdatedTokenList;
+  }
+
+  hasUpdatedTokenListFunc(): void {
+    this._hasUpdatedTokenList = false;
+    this.log.warning(`hasUpdatedTokenList ${this._hasUpdatedTokenList}`);
+    this.notifyListeners();
+  }
+
+  // ---- request manager ---------------------------------------------------------------------
+
+  /** Registers a new Safe; the deployment transaction's id. */
+  createWallet(wallet: MultisigWalletModel): Promise<string | null> {
+    return viaManager(this.context, 'createWallet', 'post', this.url('multisig'), wallet.toJson(), (data) =>
+      isRecord(data) && typeof data.txid === 'string' ? data.txid : null,
+    );
+  }
+
+  /** The wallet with this Safe address, or with this deployment transaction id. */
+  importMultisigWallet(text: string, { isTxid = false }: { isTxid?: boolean } = {}): Promise<MultisigWalletModel | null> {
+    const path = `${isTxid ? 'multisig/txid/' : 'multisig/address/'}${seg(text)}`;
+    return viaManager(this.context, 'importMultisigWallet', 'get', this.url(path), undefined, (data) =>
+      isRecord(data) ? MultisigWalletModel.fromJson(data) : null,
+    );
+  }
+
+  /** The wallets one of the user's addresses owns, in the server's order. */
+  getMultiSignWalletList(ethAddress: string, tarnelAddress: string): Promise<MultisigWalletModel[] | null> {
+    return viaManager(this.context, 'getMultiSignWalletList', 'post', this.url('multisig/ownedBy'), { eth: ethAddress, tarnel: tarnelAddress }, (data) =>
+      Array.isArray(data) ? data.map((w) => MultisigWalletModel.fromJson(isRecord(w) ? w : failNotObject())) : null,
+    );
+  }
+
+  /** The Safe's native balance and those of the given tokens (asked for by contract, in order). */
+  getBalance(safeAddress: string, chain: string, tokens: readonly TokenModel[]): Promise<BalanceModel | null> {
+    const body = { native: safeAddress, tokens: tokens.map((t) => t.contract ?? failNoContract(t)) };
+    return viaManager(
+      this.context,
+      'getBalance',
+      'post',
+      this.url(`${seg(chain.toLowerCase())}/balance`),
+      body,
+      (data) => BalanceModel.fromJson(data),
+      { parse: parseKeepingBigNumbers },
+    );
+  }
+
+  /** True when the server took the proposal. */
+  async createProposal(proposal: Record<string, unknown>): Promise<boolean> {
+    return (await viaManager(this.context, 'createProposal', 'post', this.url('multisigproposal'), proposal, () => true, { parse: successOnly })) ?? false;
+  }
+
+  approveProposal(body: Record<string, unknown>): Promise<unknown> {
+    return viaManager(this.context, 'approveProposal', 'post', this.url('multisigproposal/confirm'), body, (data) => data ?? null);
+  }
+
+  /** The broadcast's answer, an object whose "txid" is the transaction's id. */
+  submitMultisigTransaction(body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+    return viaManager(this.context, 'submitMultisigTransaction', 'post', this.url('multisigproposal/execute'), body, (data) => (isRecord(data) ? data : null));
+  }
+
+  /** One page (from 1) of the proposals waiting for signatures or execution. */
+  getQueueTransaction(safeAddress: string, page: number): Promise<MultiSigConfirmResponseModel[] | null> {
+    const path = `multisigproposal/queue/${seg(safeAddress)}/${MULTISIG_PAGE_SIZE}/${pageIndex(page)}`;
+    return viaManager(this.context, 'getQueueTransaction', 'get', this.url(path), undefined, (data) =>
+      Array.isArray(data) ? data.map((p) => MultiSigConfirmResponseModel.fromJson(p)) : null,
+    );
+  }
+
+  // ---- own client ---------------------------------------------------------------------------
+
+  private async ownJson(method: 'GET' | 'POST', path: string, body?: unknown, { contentType = true } = {}): Promise<z.output<typeof Envelope>> {
+    const headers = contentType ? { ...headersJson } : {};
+    const url = this.url(path);
+    const res =
+      method === 'GET'
+        ? await this.http.get(url, { headers })
+        : await this.http.post(url, { text: JSON.stringify(body ?? null) }, { headers });
+    const reply: unknown = decodeJsonBody(res.body);
+    if (!isRecord(reply)) throw new TypeError(`${path}: the answer is not an object`);
+    return Envelope.parse(reply);
+  }
+
+  /** The account nonce of an address on a chain (the caller gives the chain in lower case). */
+  async getChainNonce(chain: string, address: string): Promise<number | null> {
+    try {
+      const reply = await this.ownJson('POST', `${seg(chain)}/nonce`, { native: address });
+      return IntegerText.parse(reply.data);
+    } catch (e) {
+      this.log.warning(`get ${chain} Nonce CATCH ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The deployment call data of a new Safe; null when the server refuses; raises when the call fails. */
+  async multisigData(addresses: readonly string[], threshold: number, chain: string): Promise<unknown> {
+    try {
+      const reply = await this.ownJson('POST', 'common/multisig', { chain, addresses, confirmations: threshold });
+      return reply.success === true ? (reply.data ?? null) : null;
+    } catch (e) {
+      this.log.error(`getMultisigData CATCH ${errorText(e)}`);
+      throw new Error(errorText(e), { cause: e });
+    }
+  }
+
+  /** The Safe's next nonce. */
+  async getTransferNonce(safeAddress: string): Promise<number | null> {
+    try {
+      const reply = await this.ownJson('GET', `multisig/nonce/${seg(safeAddress)}`);
+      return IntegerText.parse(reply.data);
+    } catch (e) {
+      this.log.warning(`getTransferNonce CATCH ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The Safe transaction hash and transaction of a transfer; null when refused; raises when the call fails. */
+  async getTransactionHash(request: MultisigTransactionHashModel): Promise<MultisigTransactionHash | null> {
+    try {
+      const reply = await this.ownJson('POST', 'multisig/getTransactionHash', request.toJson());
+      if (reply.success !== true) return null;
+      return TransactionHashData.parse(reply.data);
+    } catch (e) {
+      this.log.error(`multisigtransferTxHash CATCH ${errorText(e)}`);
+      throw new Error(errorText(e), { cause: e });
+    }
+  }
+
+  /** One page (from 1) of executed transactions as the server sends them; null when refused; raises when the call fails. */
+  async getMultisigTransactions(safeAddress: string, page: number): Promise<unknown[] | null> {
+    try {
+      const reply = await this.ownJson('GET', `multisigtransaction/address/${seg(safeAddress)}/${MULTISIG_PAGE_SIZE}/${pageIndex(page)}`);
+      if (reply.success !== true) return null;
+      if (!Array.isArray(reply.data)) throw new TypeError('the executed transactions are not a list');
+      return reply.data;
+    } catch (e) {
+      this.log.error(`getmultisigTransactions CATCH ${errorText(e)}`);
+      throw new Error(errorText(e), { cause: e });
+    }
+  }
+
+  /** The number of queued proposals (`isQueue`) or executed transactions; 0 on any failure. */
+  async getTotalCount(safeAddress: string, isQueue: boolean): Promise<number> {
+    const path = isQueue ? `multisigproposal/queue/${seg(safeAddress)}/totalCount` : `multisigtransaction/address/${seg(safeAddress)}/totalCount`;
+    try {
+      const res = await this.http.get(this.url(path));
+      const body = new TextDecoder().decode(res.body);
+      const count = readOrNull(TotalCount, JSON.parse(body));
+      if (count === null) {
+        this.log.warning(`getTotalCount error: ${body}`);
+        return 0;
+      }
+      return count;
+    } catch (e) {
+      this.log.warning(`getTotalCount error: ${errorText(e)}`);
+      return 0;
+    }
+  }
+}
+
+const TotalCount = z.object({ data: z.number().int().nonnegative() }).transform((r) => r.data);
+
+function failNotObject(): never {
+  throw new TypeError('a wallet record is not an object');
+}
+
+function failNoContract(token: TokenModel): never {
+  throw new TypeError(`the token ${token.tickerName ?? ''} has no contract`);
+}
+
+/** A reply that counts only when its "success" is exactly true. */
+function successOnly(text: string): unknown {
+  const reply: unknown = JSON.parse(text);
+  if (!isRecord(reply) || reply.success !== true) throw new TypeError('the proposal was not taken');
+  return reply;
+}
