@@ -94,6 +94,11 @@ const word = (v: bigint) => '0x' + v.toString(16).padStart(64, '0');
 /** Installs the token at `token` and gives `holder` a balance. */
 export async function installToken(anvil: Anvil, token: string, balances: Record<string, bigint>): Promise<void> {
   await anvil.rpc('anvil_setCode', [token, MINI_ERC20_RUNTIME]);
+  await setTokenBalances(anvil, token, balances);
+}
+
+/** Sets holders' balances of a token with the minimal ERC-20 code. */
+export async function setTokenBalances(anvil: Anvil, token: string, balances: Record<string, bigint>): Promise<void> {
   for (const [holder, amount] of Object.entries(balances)) {
     await anvil.rpc('anvil_setStorageAt', [token, word(BigInt(holder)), word(amount)]);
   }

@@ -21,6 +21,8 @@ export interface EvmFixture {
 
 export interface EvmNodesState {
   node(chain: EvmChain): Promise<Anvil>;
+  /** Work each node does once it has started and taken its fixture (contracts, accounts). */
+  setups: ((chain: EvmChain, node: Anvil) => Promise<void>)[];
 }
 
 export function evmState(ctx: DevnetContext): EvmNodesState {
@@ -32,6 +34,7 @@ export const evmNodes: DevnetModule = {
   register(app, ctx) {
     const fixtures = (ctx.fixture.evmNodes ?? {}) as Partial<Record<EvmChain, EvmFixture>>;
     const started = new Map<EvmChain, Promise<Anvil>>();
+    const setups: EvmNodesState['setups'] = [];
     const node = (chain: EvmChain): Promise<Anvil> => {
       let p = started.get(chain);
       if (!p) {
@@ -45,13 +48,14 @@ export const evmNodes: DevnetModule = {
           for (const [token, holders] of Object.entries(f.tokens ?? {})) {
             await installToken(a, token, Object.fromEntries(Object.entries(holders).map(([h, v]) => [h, BigInt(v)])));
           }
+          for (const setup of setups) await setup(chain, a);
           return a;
         })();
         started.set(chain, p);
       }
       return p;
     };
-    ctx.state['evm-nodes'] = { node } satisfies EvmNodesState;
+    ctx.state['evm-nodes'] = { node, setups } satisfies EvmNodesState;
 
     const proxy = (chain: EvmChain) => async (c: Context) => {
       const a = await node(chain);

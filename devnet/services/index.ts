@@ -10,6 +10,7 @@ import { utxoNodes } from './utxo-nodes';
 import { evmNodes } from './evm-nodes';
 import { tarnelNode } from './tarnel-node';
 import { tovraBalance } from './tovra-balance';
+import { tovraMultisig } from './tovra-multisig';
 import { tovraCatalogue } from './tovra-catalogue';
 import { dashboardIcons } from './dashboard-icons';
 import { bridge } from './bridge';
@@ -29,6 +30,7 @@ export const modules: DevnetModule[] = [
   evmNodes,
   tarnelNode,
   tovraBalance,
+  tovraMultisig,
   tovraCatalogue,
   bridge,
   tarnelRpc,

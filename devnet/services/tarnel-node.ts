@@ -15,6 +15,34 @@ export interface TarnelFixture {
   /** contract → holder (0x hex) → amount in smallest units. */
   tokens?: Record<string, Record<string, string>>;
   nonces?: Record<string, number>;
+  /** Tarnel Safes: Tarnel is no EVM, so a Safe here is a record rather than a contract. */
+  safes?: TarnelSafeFixture[];
+}
+
+export interface TarnelSafeFixture {
+  name: string;
+  /** The Safe's 0x hex address. */
+  address: string;
+  /** Owners' 0x HASH160 hex addresses. */
+  owners: { name: string; address: string }[];
+  threshold: number;
+  nonce?: number;
+  /** Gas balance in smallest units (18 decimals). */
+  balance?: string;
+  /** The id the deployment got. */
+  txid: string;
+  creator?: string;
+}
+
+export interface TarnelSafe {
+  name: string;
+  address: string;
+  owners: { name: string; address: string }[];
+  threshold: number;
+  nonce: number;
+  balance: bigint;
+  txid: string;
+  creator: string;
 }
 
 export interface TarnelState {
@@ -22,6 +50,8 @@ export interface TarnelState {
   tokens: Map<string, Map<string, bigint>>;
   txs: Map<string, string>;
   scarAddress: string;
+  /** Safe address (lower-case hex) → Safe. */
+  safes: Map<string, TarnelSafe>;
 }
 
 export function tarnelState(ctx: DevnetContext): TarnelState {
@@ -69,6 +99,12 @@ export const tarnelNode: DevnetModule = {
       ),
       txs: new Map(),
       scarAddress: f.scarAddress ?? '0x00000000000000000000000000000000000005ca',
+      safes: new Map(
+        (f.safes ?? []).map((s) => [
+          s.address.toLowerCase(),
+          { ...s, owners: s.owners.map((o) => ({ ...o })), nonce: s.nonce ?? 0, balance: BigInt(s.balance ?? '0'), creator: s.creator ?? s.owners[0]?.address ?? '' },
+        ]),
+      ),
     };
     ctx.state['tarnel-node'] = st;
 

@@ -88,7 +88,8 @@ async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string,
 export function tarnelHoldings(ctx: DevnetContext, address: string): { holder: string; gas: bigint; tokens: { id: string; balance: bigint }[] } | null {
   const holder = HEX_ADDRESS.test(address) ? address.toLowerCase() : hash160Hex(address);
   if (!holder) return null;
-  const gas = tarnelGasBalances(ctx).get(holder) ?? 0n;
+  const safe = tarnelState(ctx).safes.get(holder);
+  const gas = safe ? safe.balance : (tarnelGasBalances(ctx).get(holder) ?? 0n);
   const tokens: { id: string; balance: bigint }[] = [];
   for (const [contract, book] of tarnelState(ctx).tokens) {
     const balance = book.get(holder) ?? 0n;

@@ -33,11 +33,24 @@ const SAFE_NAMES = [
   'MultiSend', 'MultiSendCallOnly', 'SignMessageLib', 'SafeL2', 'Safe',
 ] as const;
 
-function safes(base: number, emptyTokenCallback = false): Record<string, string> {
-  return Object.fromEntries(
-    SAFE_NAMES.map((n, i) => [n, emptyTokenCallback && n === 'TokenCallbackHandler' ? '' : devAddress(base + i)]),
-  );
+/** Tarnel is no EVM: its Safe contract names carry development addresses. */
+function safes(base: number): Record<string, string> {
+  return Object.fromEntries(SAFE_NAMES.map((n, i) => [n, devAddress(base + i)]));
 }
+
+/** The canonical addresses of the Safe 1.4.1 contracts, where the devnet's EVM nodes deploy them too. */
+const SAFE_141: Record<(typeof SAFE_NAMES)[number], string> = {
+  SimulateTxAccessor: '0x3d4BA2E0884aa488718476ca2FB8Efc291A46199',
+  SafeProxyFactory: '0x4e1DCf7AD4e460CfD30791CCC4F9c8a4f820ec67',
+  TokenCallbackHandler: '0xeDCF620325E82e3B9836eaaeFdc4283E99Dd7562',
+  CompatibilityFallbackHandler: '0xfd0732Dc9E303f09fCEf3a7388Ad10A83459Ec99',
+  CreateCall: '0x9b35Af71d77eaf8d7e40252370304687390A1A52',
+  MultiSend: '0x38869bf66a61cF6bDB996A6aE40D5853Fd43B526',
+  MultiSendCallOnly: '0x9641d764fc13c8B624c04430C7356C1C7C8102e2',
+  SignMessageLib: '0xd53cd0aB83D845Ac265BE939c57F53AD838012c9',
+  SafeL2: '0x29fcB43b46531BcA003ddC8FCB67FFE91900C762',
+  Safe: '0x41675C099F32341bf84BFc5382aF534df5C7461a',
+};
 
 export const devnetAddresses: DeploymentAddresses = {
   smartContract: Object.fromEntries(SMART_CONTRACT_NAMES.map((n, i) => [n, devAddress(0x100 + i)])),
@@ -57,7 +70,7 @@ export const devnetAddresses: DeploymentAddresses = {
     { name: 'MATICM', address: OFFICIAL_EVM },
   ],
   campaignAddress: { USDT: devAddress(0x200) },
-  safes: { ETH: safes(0x300, true), BNB: safes(0x300), TARNEL: safes(0x320) },
+  safes: { ETH: { ...SAFE_141, TokenCallbackHandler: '' }, BNB: { ...SAFE_141 }, TARNEL: safes(0x320) },
   bond: {
     coinPool: devAddress(0x400),
     bondAddress: { ETH: devAddress(0x401), BNB: devAddress(0x401), TARNEL: devAddress(0x402) },
