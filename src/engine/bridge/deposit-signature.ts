@@ -8,7 +8,7 @@ import { deriveChainKey, privateKeyOf, rootFromSeed } from '../keys/hd';
 import { bitcoinMainnetNetwork, type NetworkType } from '../chains/utxo/networks';
 import { generateTrxPrivateKey } from '../chains/tron/tron-keys';
 import { signTrxMessage } from '../chains/tron/message';
-import { SignatureService, splitSignatureHex } from '../signing/signature';
+import { encodeSignature, signMessage, signPersonalMessage, splitSignatureHex } from '../signing/signature';
 import { StringUtil } from '../utils/number-util';
 import type { DepositSignature } from './deposit-proof';
 
@@ -24,14 +24,12 @@ const EVM_CHAINS = ['ETH', 'BNB', 'MATIC', 'POLYGON'];
 const BTC_FAMILY = ['QVX', 'BTC', 'LTC', 'BCH', 'DOGE'];
 
 export function signDepositMessage(message: string, seed: Uint8Array, chain: string, config: DepositSigningConfig): DepositSignature {
-  const signatures = new SignatureService();
   if (chain === 'TRX') {
     return splitSignatureHex(signTrxMessage(message, generateTrxPrivateKey(seed)));
   }
   if (EVM_CHAINS.includes(chain)) {
     const key = privateKeyOf(deriveChainKey(rootFromSeed(seed), config.coinTypes.ETH));
-    const chainId = chain === 'MATIC' || chain === 'POLYGON' ? config.evmChainIds?.POLYGON : config.evmChainIds?.[chain as 'ETH' | 'BNB'];
-    return splitSignatureHex(signatures.signPersonalMessageWith(key, StringUtil.stringToUint8(message), chainId));
+    return splitSignatureHex(signPersonalMessage(key, StringUtil.stringToUint8(message)));
   }
   if (BTC_FAMILY.includes(chain)) {
     let coinType = config.coinTypes.QVX;
@@ -42,8 +40,8 @@ export function signDepositMessage(message: string, seed: Uint8Array, chain: str
     else if (chain === 'BCH') coinType = config.coinTypes.BCH;
     const root = rootFromSeed(seed, { public: network.bip32.public, private: network.bip32.private });
     const key = privateKeyOf(deriveChainKey(root, coinType));
-    const { r, s, v } = splitSignatureHex(signatures.signMessage(message, key, chain, network));
-    return { r, s, v: signatures.encodeSignature(parseInt(v, 10)) };
+    const { r, s, v } = splitSignatureHex(signMessage(message, key, chain, network));
+    return { r, s, v: encodeSignature(parseInt(v, 10)) };
   }
   return { r: '', s: '', v: '' };
 }

@@ -178,9 +178,21 @@ export function decompressKey(x: bigint, odd: boolean): Uint8Array | null {
   }
 }
 
+/** 65 bytes r ‖ s ‖ recovery id of the chain's signed-message hash. */
+export function signMessage(message: string, privateKey: Uint8Array, chainName: string, network: NetworkType): Uint8Array {
+  const hash = chainName === 'DOGE' ? magicHashDoge(message, network) : magicHash(message, network);
+  return signatureToBytes(signMessageWithPrivateKey(hash, privateKey));
+}
+
+/** 65 bytes r ‖ s ‖ (27 + recovery id) of an Ethereum personal message. The chain id is not signed. */
+export function signPersonalMessage(privateKey: Uint8Array, payload: Uint8Array): Uint8Array {
+  const sig = signMessageWithPrivateKey(hashPersonalMessage(payload), privateKey);
+  return signatureToBytes(sig, 27 + sig.v);
+}
+
 /**
  * The signature service: Bitcoin-style and Ethereum-style message signatures of the bridge and
- * plain recoverable signatures. Keeps no state.
+ * plain recoverable signatures, as the registered service; the work is done by the functions above.
  */
 export class SignatureService {
   /** Start-up registers this class under its key without loading this module. */
@@ -188,10 +200,8 @@ export class SignatureService {
 
   readonly halfCurveOrder = HALF_CURVE_ORDER;
 
-  /** 65 bytes r ‖ s ‖ recovery id of the chain's signed-message hash. */
   signMessage(message: string, privateKey: Uint8Array, chainName: string, network: NetworkType): Uint8Array {
-    const hash = chainName === 'DOGE' ? magicHashDoge(message, network) : magicHash(message, network);
-    return signatureToBytes(signMessageWithPrivateKey(hash, privateKey));
+    return signMessage(message, privateKey, chainName, network);
   }
 
   magicHash(message: string, network: NetworkType): Uint8Array {
@@ -202,10 +212,8 @@ export class SignatureService {
     return magicHashDoge(message, network);
   }
 
-  /** 65 bytes r ‖ s ‖ (27 + recovery id) of an Ethereum personal message. The chain id is not signed. */
   signPersonalMessageWith(privateKey: Uint8Array, payload: Uint8Array, _chainId?: number): Uint8Array {
-    const sig = signMessageWithPrivateKey(hashPersonalMessage(payload), privateKey);
-    return signatureToBytes(sig, 27 + sig.v);
+    return signPersonalMessage(privateKey, payload);
   }
 
   signMessageWithPrivateKey(hash: Uint8Array, privateKey: Uint8Array): SignatureRecord {
