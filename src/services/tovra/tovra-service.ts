@@ -1,2 +1,396 @@
-/** Signs and sends the contract calls of payments, club checkout, red packets, bonds and DApp requests. */
-export class TovraService {}
+/**
+ * The payment service: signs and sends the contract calls of merchant payments, the membership
+ * join, club checkout, red packets, bonds and DApp requests (Tarnel, and Ethereum and BNB Smart
+ * Chain by name), asks the remote encoder for call parameters, and is the REST client of merchant
+ * payments. It keeps no state between calls; the seed it is handed is copied for each derivation
+ * and the copy wiped. Sending and encoding never throw: they answer a text or null.
+ */
+import { LosslessNumber, stringify } from 'lossless-json';
+import { tovraApiBaseUrl } from '../../config/api-routes';
+import { getEnvironment } from '../../config/environment';
+import { Decimal } from '../../engine/utils/decimal';
+import { isRecord } from '../../engine/utils/is-record';
+import { decodeUtf8Strict, DEFAULT_REQUEST_TIME_LIMIT_MS, type AppHttpClient } from '../../platform/http/app-http-client';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { ApiService } from '../api/api-service';
+import { parseLossless } from '../api/models/lossless-json';
+import { RequestManager } from '../api/request-manager';
+import { pathSegment as seg } from '../api/url';
+import { CrossChainService } from '../bridge/cross-chain-service';
+import { ChangeNotifier } from '../change-notifier';
+import { locator } from '../locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { AddressUtil } from '../wallet/address-util';
+import { SendSignedTxResponseModel } from '../wallet/models/transfer-models';
+import { PaymentRewards, TovraTransactionHistory, type PaymentReward } from './models/history-models';
+import { MerchantModel, PaymentRewardsModel, PayOrder } from './models/payment-models';
+
+type Signing = typeof import('./tovra-signing');
+const loadSigning = (): Promise<Signing> => import('./tovra-signing');
+
+/** The red packet contract, the spender of the red packet approve call. */
+export const RED_PACKET_CONTRACT = '0x2f904065e5bedaf4f55fb0783bdb9c721c4f52b4';
+
+const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
+const HEX_BODY = /^(0x)?((?:[0-9a-fA-F]{2})*)$/;
+const TWO_53 = 2n ** 53n;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const okStatus = (status: number) => status === 200 || status === 201;
+
+/** An amount as an exact integer where it is whole; null for a fraction or a value that is no number. */
+function integerOf(amount: Decimal | number | bigint): bigint | null {
+  if (typeof amount === 'bigint') return amount;
+  const d = typeof amount === 'number' ? (Number.isFinite(amount) ? new Decimal(amount) : null) : amount;
+  return d && d.isInteger() ? BigInt(d.toFixed(0)) : null;
+}
+
+/**
+ * The JSON literal of a real amount: a whole value a double holds gets its real-number text
+ * (100000000.0, 1e+21); a whole value a double cannot hold exactly goes as its exact digits; a
+ * fraction as its exact decimal text.
+ */
+export function realNumberLiteral(amount: Decimal | number | bigint): string {
+  const whole = integerOf(amount);
+  if (whole === null) return (typeof amount === 'number' ? new Decimal(amount) : (amount as Decimal)).toFixed();
+  const magnitude = whole < 0n ? -whole : whole;
+  const asDouble = Number(whole);
+  if (magnitude > TWO_53 && BigInt(asDouble) !== whole) return whole.toString();
+  const text = String(asDouble);
+  return text.includes('e') || text.includes('.') ? text : `${text}.0`;
+}
+
+export interface TovraServiceDeps {
+  http?: AppHttpClient;
+  api?: () => ApiService;
+  crossChain?: () => CrossChainService;
+  /** The selected wallet's "0x" Tarnel address. */
+  zrlAddress?: () => string;
+  logger?: Logger;
+}
+
+export class TovraService extends ChangeNotifier {
+  /** Reactive values the rewards list listens to; no operation changes them. */
+  readonly counter = 1;
+  readonly flag = false;
+
+  private readonly log: Logger;
+  private readonly http: AppHttpClient;
+  private readonly api: () => ApiService;
+  private readonly crossChain: () => CrossChainService;
+  private readonly zrlAddress: () => string;
+
+  constructor(deps: TovraServiceDeps = {}) {
+    super();
+    this.log = deps.logger ?? getLogger('TovraService');
+    this.http = deps.http ?? CustomHttpUtil.createLetsEncryptUpdatedCertClient();
+    this.api = deps.api ?? (() => (locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService()));
+    this.crossChain = deps.crossChain ?? (() => (locator.isRegistered(CrossChainService) ? locator.get(CrossChainService) : new CrossChainService()));
+    this.zrlAddress = deps.zrlAddress ?? (() => AddressUtil.getZrlAddress());
+  }
+
+  // ---- signing and sending ------------------------------------------------------------------
+
+  /**
+   * One Tarnel contract call signed with the chain's count for the wallet plus `noncePlus`.
+   * Raises when the nonce cannot be read; "" when signing fails.
+   */
+  async getTarnelHex(seed: Uint8Array, callData: string, contract: string, { noncePlus = 0 }: { noncePlus?: number } = {}): Promise<string> {
+    const signing = await loadSigning();
+    const { gasPrice, gasLimit } = getEnvironment().chains.TARNEL;
+    const nonce = await signing.tarnelUtilFromLocator().getNonce(this.zrlAddress());
+    try {
+      return await signing.signTarnelCall(seed, { data: callData, to: contract, nonce: nonce + noncePlus, gasPrice, gasLimit });
+    } catch (e) {
+      this.log.error(`getTarnelHex: signing failed: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  /** A call signed on "ETH" or "BNB" (the API's nonce + offset and gas price), or on Tarnel for any other name; null on any failure. */
+  async getHex(seed: Uint8Array, callData: string, contract: string, chain: string, nonceOffset: number): Promise<string | null> {
+    try {
+      if (chain === 'ETH' || chain === 'BNB') {
+        const signing = await loadSigning();
+        return await signing.withEvmKey(seed, chain, async (address, sign) => {
+          const [nonce, gasPrice] = await Promise.all([this.api().getNonce(chain, address), this.api().getGasPrice(chain)]);
+          if (nonce === null || gasPrice === null) {
+            this.log.warning(`getHex ${chain}: no nonce or gas price`);
+            return null;
+          }
+          return sign({ data: callData, to: contract, nonce: nonce + nonceOffset, gasPrice, gasLimit: getEnvironment().chains[chain].gasLimitToken });
+        });
+      }
+      const raw = await this.getTarnelHex(seed, callData, contract, { noncePlus: nonceOffset });
+      return raw === '' ? null : raw;
+    } catch (e) {
+      this.log.error(`getHex ${chain}: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Posts a Tarnel batch in one request; the id of its last transaction, or null. A batch holding an empty transaction is not posted. */
+  async sendSignedTx(rawtxs: string[]): Promise<string | null> {
+    if (!this.postable(rawtxs)) return null;
+    try {
+      const data = await (await loadSigning()).tarnelUtilFromLocator().sendTarnelRawTransactions(rawtxs);
+      return data ? lastTxid(SendSignedTxResponseModel.fromJson(data)) : null;
+    } catch (e) {
+      this.log.error(`sendSignedTx: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Posts a batch of a named chain; the id of its last transaction, or null. */
+  async sendSignedTxAll(rawtxs: string[], chain: string): Promise<string | null> {
+    if (!this.postable(rawtxs)) return null;
+    try {
+      const reply = await this.crossChain().sendAllRawTransactions(rawtxs, chain);
+      return reply ? lastTxid(reply) : null;
+    } catch (e) {
+      this.log.error(`sendSignedTxAll ${chain}: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Signs one call (the "Bond" gas of ETH and BNB, Tarnel's own otherwise) and posts it; the id, or null. */
+  async signSendTxBond(seed: Uint8Array, callData: string, contract: string, { chain = 'TARNEL', incNonce = false }: { chain?: string; incNonce?: boolean } = {}): Promise<string | null> {
+    const bump = incNonce ? 1 : 0;
+    try {
+      const signing = await loadSigning();
+      let raw: string | null;
+      let path: string;
+      if (chain === 'ETH' || chain === 'BNB') {
+        const { gasPrice, gasLimit } = getEnvironment().Bond.Chains[chain];
+        path = chain === 'ETH' ? 'eth' : 'bnb';
+        raw = await signing.withEvmKey(seed, chain, async (address, sign) => {
+          const nonce = await this.api().getNonce(chain, address);
+          if (nonce === null) return null;
+          return this.signOrEmpty(() => sign({ data: callData, to: contract, nonce: nonce + bump, gasPrice, gasLimit }));
+        });
+      } else {
+        path = 'tarnel';
+        const { gasPrice, gasLimit } = getEnvironment().chains.TARNEL;
+        const tarnel = signing.tarnelUtilFromLocator();
+        const nonce = await tarnel.getNonce(this.zrlAddress());
+        raw = await this.signOrEmpty(() => signing.signTarnelCall(seed, { data: callData, to: contract, nonce: nonce + bump, gasPrice, gasLimit }));
+      }
+      if (!raw) return null;
+      return await signing.tarnelUtilFromLocator().sendPostRawTransaction(raw, path);
+    } catch (e) {
+      this.log.error(`signSendTxBond ${chain}: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async signOrEmpty(sign: () => Promise<string>): Promise<string> {
+    try {
+      return await sign();
+    } catch (e) {
+      this.log.error(`signing failed: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  private postable(rawtxs: string[]): boolean {
+    if (rawtxs.length > 0 && rawtxs.every((r) => typeof r === 'string' && r !== '')) return true;
+    this.log.warning(`A batch of ${rawtxs.length} with an unsigned call is not posted`);
+    return false;
+  }
+
+  // ---- remote encoder -----------------------------------------------------------------------
+
+  /** The encoded (address spender, uint256 amount); null unless the encoder answers exactly those. */
+  encodeApproveAbiHex(spender: string, amount: Decimal | number | bigint): Promise<string | null> {
+    return this.encode(['address', 'uint256'], [spender, new LosslessNumber(realNumberLiteral(amount))], [spender, integerOf(amount)]);
+  }
+
+  /** The encoded (string text, address, uint256 amount); null unless the encoder answers exactly those. */
+  encodeEthPurchaseAbiHex(text: string, address: string, amount: Decimal | number | bigint): Promise<string | null> {
+    return this.encode(['string', 'address', 'uint256'], [text, address, new LosslessNumber(realNumberLiteral(amount))], [text, address, integerOf(amount)]);
+  }
+
+  /** The encoded (red packet contract, uint256 amount in smallest units). */
+  encodeRedPacketAbiHex(amount: bigint): Promise<string | null> {
+    return this.encode(['address', 'uint256'], [RED_PACKET_CONTRACT, new LosslessNumber(amount.toString())], [RED_PACKET_CONTRACT, amount]);
+  }
+
+  private async encode(types: string[], params: unknown[], intended: (string | bigint | null)[]): Promise<string | null> {
+    if (intended.some((v) => v === null)) {
+      this.log.warning('encodeParams: an amount that is not a whole number of units');
+      return null;
+    }
+    try {
+      const url = `${getEnvironment().endpoints.tarnel}tarnel/coders/encodeParams`;
+      const res = await this.http.post(url, { text: stringify({ types, params }) ?? '', contentType: 'application/json' }, { headers: JSON_HEADERS, timeoutMs: DEFAULT_REQUEST_TIME_LIMIT_MS });
+      const body = decodeUtf8Strict(res.body);
+      this.log.debug(`encodeParams answered ${res.status}: ${body.slice(0, 300)}`);
+      if (!okStatus(res.status)) {
+        this.log.error(`error: ${body.slice(0, 300)}`);
+        return null;
+      }
+      const reply = parseLossless(body);
+      const encoded = isRecord(reply) ? reply.encodedParams : undefined;
+      const hex = typeof encoded === 'string' ? HEX_BODY.exec(encoded)?.[2] : undefined;
+      if (!hex) {
+        this.log.error('encodeParams: the answer holds no hex "encodedParams"');
+        return null;
+      }
+      const { decodesTo } = await loadSigning();
+      if (!decodesTo(types, hex, intended as (string | bigint)[])) {
+        this.log.error('encodeParams: the encoding does not hold the values sent; refused');
+        return null;
+      }
+      return hex;
+    } catch (e) {
+      this.log.error(`CATCH encodeAbiHex failed to load the data from the API ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  // ---- payment REST calls -------------------------------------------------------------------
+
+  private url(...segments: (string | number)[]): string {
+    return tovraApiBaseUrl() + segments.join('/');
+  }
+
+  /** GET on the own client: the status and the body parsed with lossless-json. Raises on transport and decoding failures. */
+  private async getOwn(url: string): Promise<{ status: number; json: unknown }> {
+    const res = await this.http.get(url, { timeoutMs: DEFAULT_REQUEST_TIME_LIMIT_MS });
+    return { status: res.status, json: parseLossless(decodeUtf8Strict(res.body)) };
+  }
+
+  private async postOwn(url: string, body: unknown): Promise<{ status: number; json: unknown }> {
+    const res = await this.http.post(url, { json: body }, { headers: JSON_HEADERS, timeoutMs: DEFAULT_REQUEST_TIME_LIMIT_MS });
+    return { status: res.status, json: parseLossless(decodeUtf8Strict(res.body)) };
+  }
+
+  async getPayOrderInfo(orderId: string): Promise<PayOrder | null> {
+    try {
+      const text = await RequestManager.requestAsync('get', this.url('userpay', 'v2', 'order', seg(orderId)));
+      if (!text) return null;
+      const reply = parseLossless(text);
+      const body = isRecord(reply) ? reply._body : undefined;
+      const items = isRecord(body) ? body.items : undefined;
+      if (!Array.isArray(items) || items.length === 0) return null;
+      return PayOrder.fromJson(items[0]);
+    } catch (e) {
+      this.log.error(`In getPayOrderInfo catch ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The order's payment model; null for an empty "_body" or another status; raises when the backend refuses or cannot be read. */
+  async getPayOrderInfoWithRewards(orderId: string, walletAddress: string): Promise<PaymentRewardsModel | null> {
+    let answer: { status: number; json: unknown };
+    try {
+      answer = await this.getOwn(this.url('userpay', 'v2', 'order', seg(orderId), seg(walletAddress), 'rewardInfo'));
+      if (okStatus(answer.status) && !(isRecord(answer.json) && isRecord(answer.json._body))) throw new TypeError('The answer has no "_body" map');
+    } catch (e) {
+      this.log.error(`In getPayOrderInfoWithRewards catch ${errorText(e)}`);
+      throw new Error(`The payment information could not be read: ${errorText(e)}`, { cause: e });
+    }
+    if (!okStatus(answer.status)) {
+      this.log.warning(`getPayOrderInfoWithRewards: status ${answer.status}: ${stringify(answer.json)?.slice(0, 300)}`);
+      return null;
+    }
+    const reply = answer.json as Record<string, unknown>;
+    const body = reply._body as Record<string, unknown>;
+    if (Object.keys(body).length === 0) return null;
+    if (reply.success !== true) {
+      const message = typeof reply.message === 'string' ? reply.message : stringify(reply) ?? '';
+      throw new Error(message);
+    }
+    try {
+      return PaymentRewardsModel.fromJson(body);
+    } catch (e) {
+      throw new Error(`The payment information could not be read: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /** The merchant; an empty one for an empty "_body"; null on any failure. */
+  async getMerchantInfo(merchantId: string): Promise<MerchantModel | null> {
+    try {
+      const { json } = await this.getOwn(this.url('merchantreferral', 'v2', seg(merchantId)));
+      const body = isRecord(json) ? json._body : undefined;
+      if (!isRecord(body)) return null;
+      return Object.keys(body).length === 0 ? new MerchantModel() : MerchantModel.fromJson(body);
+    } catch (e) {
+      this.log.error(`In getMerchantInfo catch ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The id of an order made from a template; "" for a refused request, null when no answer could be read. */
+  async createTemplateById(templateId: string): Promise<string | null> {
+    try {
+      const { status, json } = await this.postOwn(this.url('userpay', 'createOrderFromTemplate'), { id: templateId });
+      if (!okStatus(status)) {
+        this.log.warning(`createTemplateById: status ${status}`);
+        return '';
+      }
+      const id = isRecord(json) ? json._id : undefined;
+      return typeof id === 'string' ? id : null;
+    } catch (e) {
+      this.log.error(`In createTemplateById catch ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The id of an order for a merchant address and an amount (sent as decimal text); "" on any failure. */
+  async createOrderFromAddress(address: string, amount: Decimal): Promise<string> {
+    try {
+      const { json } = await this.postOwn(this.url('userpay', 'createOrderFromAddress'), { address, amount: amount.toFixed() });
+      const id = isRecord(json) ? json._id : undefined;
+      return typeof id === 'string' ? id : '';
+    } catch (e) {
+      this.log.error(`In createOrderFromAddress catch ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  /** One page of payment rewards (pages from 1; 0 and 1 are the first); empty on any failure. */
+  async getPaymentRewards(address: string, page: number): Promise<PaymentReward[]> {
+    try {
+      const wire = Math.max(0, page - 1);
+      const { status, json } = await this.getOwn(this.url('payreward', 'v2', 'project', 0, 'user', seg(address), 10, wire));
+      if (!okStatus(status)) return [];
+      const body = isRecord(json) ? json._body : undefined;
+      return Array.isArray(body) && body.length > 0 ? PaymentRewards.fromJson(body) : [];
+    } catch (e) {
+      this.log.error(`In getPaymentRewards catch ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  async getPaymentRewardCount(address: string): Promise<number> {
+    try {
+      const { status, json } = await this.getOwn(this.url('payreward', 'v2', 'project', 0, 'user', seg(address), 'totalCount'));
+      if (!okStatus(status) || !isRecord(json) || json.success !== true) return 0;
+      const count = isRecord(json._body) ? json._body.totalCount : undefined;
+      const n = count instanceof LosslessNumber ? Number(count.value) : NaN;
+      return Number.isSafeInteger(n) ? n : 0;
+    } catch (e) {
+      this.log.error(`In getPaymentRewardTotalCount catch ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  async getTransactionHistory(address: string, page: number): Promise<TovraTransactionHistory[] | null> {
+    try {
+      const text = await RequestManager.requestAsync('get', this.url('v3', 'tovra', 'charge', 'user', seg(address), 10, seg(page)));
+      if (!text) return null;
+      const list = parseLossless(text);
+      if (!Array.isArray(list)) return null;
+      return list.map((e) => TovraTransactionHistory.fromJson(e));
+    } catch (e) {
+      this.log.error(`In getTransactionHistory catch ${errorText(e)}`);
+      return null;
+    }
+  }
+}
+
+function lastTxid(reply: SendSignedTxResponseModel): string | null {
+  const id = reply.txids[reply.txids.length - 1];
+  return typeof id === 'string' && id !== '' ? id : null;
+}

@@ -31,7 +31,7 @@ function jsonValue(v: unknown): unknown {
 
 /** The record class's fields: the schema's output, with the JSON keys in `R` given other field names. */
 type Fields<S extends z.ZodObject, R extends Record<string, string>> = Omit<z.output<S>, keyof R> & {
-  [K in keyof R as R[K]]: K extends keyof z.output<S> ? z.output<S>[K] : never;
+  -readonly [K in keyof R as R[K]]: K extends keyof z.output<S> ? z.output<S>[K] : never;
 };
 
 interface RecordClass<F> {
@@ -61,6 +61,14 @@ export function jsonRecord<S extends z.ZodObject, const R extends Record<string,
     }
   }
   return JsonRecord as unknown as RecordClass<Fields<S, R>>;
+}
+
+/**
+ * `jsonRecord` for records whose empty form (`new X()`) has every field unset: the fields are
+ * typed as possibly absent even where the reader requires them.
+ */
+export function looseRecord<S extends z.ZodObject, const R extends Record<string, string> = Record<never, string>>(schema: S, rename?: R): RecordClass<Partial<Fields<S, R>>> {
+  return jsonRecord(schema, rename) as unknown as RecordClass<Partial<Fields<S, R>>>;
 }
 
 /** A member holding a nested record, read by that record's class. */

@@ -1,0 +1,89 @@
+/**
+ * Readers for replies parsed with lossless-json, where every JSON number arrives as a
+ * `LosslessNumber` holding its literal. Decimals read "from their text form" keep the literal the
+ * backend wrote (0.1 stays 0.1, 1e-7 stays 1e-7); integers and real numbers are checked for their
+ * JSON kind, so a string where a number belongs fails the record.
+ */
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { z } from 'zod';
+import { Decimal } from '../../../engine/utils/decimal';
+import { opt } from './json';
+
+/** Parses a reply keeping every number as its literal. Raises on text that is not JSON. */
+export function parseLossless(text: string): unknown {
+  return parse(text);
+}
+
+const numberLiteral = z.custom<LosslessNumber>((v) => isLosslessNumber(v), 'not a JSON number');
+
+/** A JSON integer (also written as 2.0), as a safe number. */
+export const lInt = opt(
+  numberLiteral.transform((n, ctx) => {
+    const v = Number(n.value);
+    if (!Number.isSafeInteger(v)) {
+      ctx.addIssue({ code: 'custom', message: `${n.value} is not a whole number` });
+      return z.NEVER;
+    }
+    return v;
+  }),
+);
+
+/** Any JSON number, as a double. */
+export const lReal = opt(numberLiteral.transform((n) => Number(n.value)));
+
+/** The text form of a JSON value as a decimal text would see it: a number's literal, a string as it is. */
+export function valueText(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (isLosslessNumber(v)) return v.value;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal parsed from the text form of a JSON value; null or missing ("null") fails. */
+export function decimalOfText(text: string): Decimal {
+  const t = text.trim();
+  if (!DECIMAL_TEXT.test(t)) throw new TypeError(`"${text}" is not a decimal number`);
+  return new Decimal(t);
+}
+
+/** A required decimal read from the text form of its value (number or string). */
+export const decimalFromText = z.unknown().optional().transform((v, ctx) => {
+  try {
+    return decimalOfText(valueText(v));
+  } catch (e) {
+    ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+    return z.NEVER;
+  }
+});
+
+/** A required decimal that must be a JSON string holding a decimal. */
+export const decimalString = z.string().transform((s, ctx) => {
+  try {
+    return decimalOfText(s);
+  } catch (e) {
+    ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+    return z.NEVER;
+  }
+});
+
+/** A real number from the text form of its value; text that does not parse (also a missing value) gives 0. */
+export const lenientReal = z.unknown().optional().transform((v) => {
+  const t = valueText(v).trim();
+  if (!DECIMAL_TEXT.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+});
+
+/** An integer read by the level rule: the text form up to its first "." as a decimal integer; absent stays absent. */
+export const levelInt = opt(z.unknown()).transform((v, ctx) => {
+  if (v === undefined) return undefined;
+  const t = valueText(v).split('.')[0].trim();
+  if (!/^[+-]?\d+$/.test(t) || !Number.isSafeInteger(Number(t))) {
+    ctx.addIssue({ code: 'custom', message: `"${valueText(v)}" is not a level` });
+    return z.NEVER;
+  }
+  return Number(t);
+});
