@@ -21,6 +21,15 @@ export interface DevnetOptions {
   quiet?: boolean;
 }
 
+/** A request the devnet answers with a fixed reply (fixture "faults"). */
+export interface DevnetFault {
+  method: string;
+  path: string;
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
 export interface Devnet {
   origin: string;
   port: number;
@@ -53,6 +62,14 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       ctx.log.push({ method: c.req.method, path: url.pathname, query: url.search, body, time: Date.now() });
     }
     await next();
+  });
+  // Fixture faults: a listed request is answered with the given status and body text, before any route.
+  const faults = (ctx.fixture.faults ?? []) as DevnetFault[];
+  app.use('*', async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    const fault = faults.find((x) => x.method === c.req.method && x.path === path);
+    if (!fault) return next();
+    return c.body(fault.body, fault.status as 200, { 'content-type': fault.contentType ?? 'application/json' });
   });
   app.get('/__devnet/log', (c) => c.json(ctx.log));
   app.get('/__devnet/health', (c) => c.json({ ok: true }));

@@ -16,6 +16,8 @@ import { dashboardIcons } from './dashboard-icons';
 import { bridge } from './bridge';
 import { tarnelRpc } from './tarnel-rpc';
 import { sendFaults } from './send-faults';
+import { tovraPay } from './tovra-pay';
+import { tovraClub } from './tovra-club';
 
 export const modules: DevnetModule[] = [
   // first: its checks run before the routes of the others
@@ -34,5 +36,7 @@ export const modules: DevnetModule[] = [
   tovraCatalogue,
   bridge,
   tarnelRpc,
+  tovraPay,
+  tovraClub,
   dashboardIcons,
 ];

@@ -9,9 +9,12 @@ import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
+import { encodeParams } from '../verify/abi-encoder';
 
 export interface TarnelFixture {
   scarAddress?: string;
+  /** Makes the encoder answer an encoding of other values than it was sent (its last byte changed). */
+  tamperEncoding?: boolean;
   /** contract → holder (0x hex) → amount in smallest units. */
   tokens?: Record<string, Record<string, string>>;
   nonces?: Record<string, number>;
@@ -45,6 +48,14 @@ export interface TarnelSafe {
   creator: string;
 }
 
+/** A transaction the node accepted: its HASH160 sender, the called contract, the call data and hash. */
+export interface AppliedTarnelTx {
+  sender: string;
+  to: string;
+  data: string;
+  hash: string;
+}
+
 export interface TarnelState {
   nonces: Map<string, number>;
   tokens: Map<string, Map<string, bigint>>;
@@ -52,6 +63,13 @@ export interface TarnelState {
   scarAddress: string;
   /** Safe address (lower-case hex) → Safe. */
   safes: Map<string, TarnelSafe>;
+  tamperEncoding: boolean;
+  /** Per called contract: a check run before a call is accepted; a text refuses it (a revert). */
+  contractChecks: Map<string, (tx: AppliedTarnelTx) => string | null>;
+  /** Told of every transaction once it (or the whole batch it came in) has landed. */
+  listeners: ((tx: AppliedTarnelTx) => void)[];
+  /** While a batch is applied: its accepted transactions, told to the listeners when all landed. */
+  held: AppliedTarnelTx[] | null;
 }
 
 export function tarnelState(ctx: DevnetContext): TarnelState {
@@ -72,6 +90,9 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
   if (rec.tx.nonce !== expected) return { error: rec.tx.nonce! < expected ? 'nonce too low' : 'nonce too high' };
   const data = (rec.tx.data ?? '0x').toLowerCase();
   const to = (rec.tx.to ?? '').toLowerCase();
+  const applied: AppliedTarnelTx = { sender, to, data, hash: rec.hash };
+  const refused = st.contractChecks.get(to)?.(applied);
+  if (refused) return { error: `execution reverted: ${refused}` };
   if (data.startsWith('0xa9059cbb')) {
     if (data.length !== 2 + 8 + 128) return { error: 'execution reverted: bad transfer call' };
     const recipient = '0x' + data.slice(10 + 24, 10 + 64);
@@ -85,7 +106,41 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
   }
   st.nonces.set(sender, expected + 1);
   st.txs.set(rec.hash, raw);
+  if (st.held) st.held.push(applied);
+  else for (const l of st.listeners) l(applied);
   return { txHash: rec.hash };
+}
+
+/**
+ * Applies a batch as one: every transaction lands, or (at the first refusal) none does and the
+ * chain state is as before. Listeners hear of the batch's transactions once all landed.
+ */
+export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Promise<{ txids: string[] } | { error: string }> {
+  const st = tarnelState(ctx);
+  const nonces = new Map(st.nonces);
+  const tokens = new Map([...st.tokens].map(([c, book]) => [c, new Map(book)]));
+  st.held = [];
+  const txids: string[] = [];
+  try {
+    for (const raw of raws) {
+      const r = await applyTarnelTx(ctx, raw);
+      if ('error' in r) {
+        st.nonces.clear();
+        for (const [a, n] of nonces) st.nonces.set(a, n);
+        st.tokens.clear();
+        for (const [c, book] of tokens) st.tokens.set(c, book);
+        for (const tx of st.held) st.txs.delete(tx.hash);
+        return { error: r.error };
+      }
+      txids.push(r.txHash);
+    }
+    const landed = st.held;
+    st.held = null;
+    for (const tx of landed) for (const l of st.listeners) l(tx);
+    return { txids };
+  } finally {
+    st.held = null;
+  }
 }
 
 export const tarnelNode: DevnetModule = {
@@ -105,6 +160,10 @@ export const tarnelNode: DevnetModule = {
           { ...s, owners: s.owners.map((o) => ({ ...o })), nonce: s.nonce ?? 0, balance: BigInt(s.balance ?? '0'), creator: s.creator ?? s.owners[0]?.address ?? '' },
         ]),
       ),
+      tamperEncoding: f.tamperEncoding === true,
+      contractChecks: new Map(),
+      listeners: [],
+      held: null,
     };
     ctx.state['tarnel-node'] = st;
 
@@ -119,6 +178,12 @@ export const tarnelNode: DevnetModule = {
         return 'error' in r ? c.json({ success: false, data: r.error }) : c.json({ success: true, data: r.txHash });
       });
       app.get(`${base}tarnel/getScarAddress`, (c) => c.text(st.scarAddress));
+      app.post(`${base}tarnel/coders/encodeParams`, async (c) => {
+        const r = encodeParams(await c.req.text());
+        if ('error' in r) return c.json({ success: false, message: r.error }, 400);
+        const hex = st.tamperEncoding ? r.hex.slice(0, -2) + (r.hex.endsWith('01') ? '02' : '01') : r.hex;
+        return c.json({ encodedParams: hex });
+      });
     }
 
     const postOne = async (c: Context) => {
@@ -129,14 +194,12 @@ export const tarnelNode: DevnetModule = {
     app.post('/api/tarnel/postrawtransaction', postOne);
     app.post('/api/TARNEL/postrawtransaction', postOne);
     app.post('/api/tarnel/postrawtransactionsPromise', async (c) => {
-      const body = (await c.req.json()) as { rawtxs?: string[] };
-      const txids: string[] = [];
-      for (const raw of body.rawtxs ?? []) {
-        const r = await applyTarnelTx(ctx, raw);
-        if ('error' in r) return c.json(envelope({ txids, error: r.error }, r.error, false));
-        txids.push(r.txHash);
-      }
-      return c.json(envelope({ txids }));
+      const body = (await c.req.json()) as { rawtxs?: unknown };
+      const raws = Array.isArray(body.rawtxs) ? body.rawtxs : [];
+      if (raws.length === 0 || raws.some((r) => typeof r !== 'string')) return c.json(envelope(null, 'rawtxs must be a list of signed transactions', false), 400);
+      const r = await applyTarnelBatch(ctx, raws as string[]);
+      if ('error' in r) return c.json(envelope({ txids: [], error: r.error }, r.error, false));
+      return c.json(envelope({ txids: r.txids }));
     });
     app.get('/__devnet/tarnel/token/:contract/:holder', (c) => {
       const book = st.tokens.get(c.req.param('contract').toLowerCase());

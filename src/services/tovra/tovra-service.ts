@@ -9,11 +9,10 @@ import { LosslessNumber, stringify } from 'lossless-json';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { Decimal } from '../../engine/utils/decimal';
-import { isRecord } from '../../engine/utils/is-record';
 import { decodeUtf8Strict, DEFAULT_REQUEST_TIME_LIMIT_MS, type AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { ApiService } from '../api/api-service';
-import { parseLossless } from '../api/models/lossless-json';
+import { isJsonObject, parseLossless } from '../api/models/lossless-json';
 import { RequestManager } from '../api/request-manager';
 import { pathSegment as seg } from '../api/url';
 import { CrossChainService } from '../bridge/cross-chain-service';
@@ -230,7 +229,7 @@ export class TovraService extends ChangeNotifier {
         return null;
       }
       const reply = parseLossless(body);
-      const encoded = isRecord(reply) ? reply.encodedParams : undefined;
+      const encoded = isJsonObject(reply) ? reply.encodedParams : undefined;
       const hex = typeof encoded === 'string' ? HEX_BODY.exec(encoded)?.[2] : undefined;
       if (!hex) {
         this.log.error('encodeParams: the answer holds no hex "encodedParams"');
@@ -270,8 +269,8 @@ export class TovraService extends ChangeNotifier {
       const text = await RequestManager.requestAsync('get', this.url('userpay', 'v2', 'order', seg(orderId)));
       if (!text) return null;
       const reply = parseLossless(text);
-      const body = isRecord(reply) ? reply._body : undefined;
-      const items = isRecord(body) ? body.items : undefined;
+      const body = isJsonObject(reply) ? reply._body : undefined;
+      const items = isJsonObject(body) ? body.items : undefined;
       if (!Array.isArray(items) || items.length === 0) return null;
       return PayOrder.fromJson(items[0]);
     } catch (e) {
@@ -285,7 +284,7 @@ export class TovraService extends ChangeNotifier {
     let answer: { status: number; json: unknown };
     try {
       answer = await this.getOwn(this.url('userpay', 'v2', 'order', seg(orderId), seg(walletAddress), 'rewardInfo'));
-      if (okStatus(answer.status) && !(isRecord(answer.json) && isRecord(answer.json._body))) throw new TypeError('The answer has no "_body" map');
+      if (okStatus(answer.status) && !(isJsonObject(answer.json) && isJsonObject(answer.json._body))) throw new TypeError('The answer has no "_body" map');
     } catch (e) {
       this.log.error(`In getPayOrderInfoWithRewards catch ${errorText(e)}`);
       throw new Error(`The payment information could not be read: ${errorText(e)}`, { cause: e });
@@ -312,8 +311,8 @@ export class TovraService extends ChangeNotifier {
   async getMerchantInfo(merchantId: string): Promise<MerchantModel | null> {
     try {
       const { json } = await this.getOwn(this.url('merchantreferral', 'v2', seg(merchantId)));
-      const body = isRecord(json) ? json._body : undefined;
-      if (!isRecord(body)) return null;
+      const body = isJsonObject(json) ? json._body : undefined;
+      if (!isJsonObject(body)) return null;
       return Object.keys(body).length === 0 ? new MerchantModel() : MerchantModel.fromJson(body);
     } catch (e) {
       this.log.error(`In getMerchantInfo catch ${errorText(e)}`);
@@ -329,7 +328,7 @@ export class TovraService extends ChangeNotifier {
         this.log.warning(`createTemplateById: status ${status}`);
         return '';
       }
-      const id = isRecord(json) ? json._id : undefined;
+      const id = isJsonObject(json) ? json._id : undefined;
       return typeof id === 'string' ? id : null;
     } catch (e) {
       this.log.error(`In createTemplateById catch ${errorText(e)}`);
@@ -341,7 +340,7 @@ export class TovraService extends ChangeNotifier {
   async createOrderFromAddress(address: string, amount: Decimal): Promise<string> {
     try {
       const { json } = await this.postOwn(this.url('userpay', 'createOrderFromAddress'), { address, amount: amount.toFixed() });
-      const id = isRecord(json) ? json._id : undefined;
+      const id = isJsonObject(json) ? json._id : undefined;
       return typeof id === 'string' ? id : '';
     } catch (e) {
       this.log.error(`In createOrderFromAddress catch ${errorText(e)}`);
@@ -355,7 +354,7 @@ export class TovraService extends ChangeNotifier {
       const wire = Math.max(0, page - 1);
       const { status, json } = await this.getOwn(this.url('payreward', 'v2', 'project', 0, 'user', seg(address), 10, wire));
       if (!okStatus(status)) return [];
-      const body = isRecord(json) ? json._body : undefined;
+      const body = isJsonObject(json) ? json._body : undefined;
       return Array.isArray(body) && body.length > 0 ? PaymentRewards.fromJson(body) : [];
     } catch (e) {
       this.log.error(`In getPaymentRewards catch ${errorText(e)}`);
@@ -366,8 +365,8 @@ export class TovraService extends ChangeNotifier {
   async getPaymentRewardCount(address: string): Promise<number> {
     try {
       const { status, json } = await this.getOwn(this.url('payreward', 'v2', 'project', 0, 'user', seg(address), 'totalCount'));
-      if (!okStatus(status) || !isRecord(json) || json.success !== true) return 0;
-      const count = isRecord(json._body) ? json._body.totalCount : undefined;
+      if (!okStatus(status) || !isJsonObject(json) || json.success !== true) return 0;
+      const count = isJsonObject(json._body) ? json._body.totalCount : undefined;
       const n = count instanceof LosslessNumber ? Number(count.value) : NaN;
       return Number.isSafeInteger(n) ? n : 0;
     } catch (e) {

@@ -87,3 +87,6 @@ export const levelInt = opt(z.unknown()).transform((v, ctx) => {
   }
   return Number(t);
 });
+
+/** A JSON object of a lossless reply (a number literal is not one). */
+export const isJsonObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);

@@ -1,0 +1,201 @@
+/**
+ * The club of the Tovra API: members with their referrers, club summaries, reward-coin prices,
+ * referral counts and pages, programs and their packages, purchases and the checkout's contract
+ * calls. Members are keyed by HASH160, so a Qvx address and the Tarnel sender of a transaction
+ * name the same member. The join is a Tarnel call: 0x9859387b + the referrer's HASH160 word sent
+ * to the referral contract makes the sender a member with that referrer (the call reverts when
+ * the referrer is no member or the sender already is one).
+ */
+import * as bitcoin from 'bitcoinjs-lib';
+import Decimal from 'decimal.js';
+import { encodeFunctionData, parseAbi } from 'viem';
+import type { Context } from 'hono';
+import type { DevnetContext, DevnetModule } from '../context';
+import { devnetAddresses } from '../../src/config/devnet-addresses';
+import { catalogue } from './tovra-catalogue';
+import { tarnelState, type AppliedTarnelTx } from './tarnel-node';
+import { hash160Hex } from './tovra-balance';
+
+const JOIN = '0x9859387b';
+const D = Decimal.clone({ precision: 200, toExpPos: 1000, toExpNeg: -1000 });
+const ERC20 = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
+const BUY = parseAbi(['function buyPackage(string packageId)']);
+
+export interface ClubMember {
+  /** The member's referrer (0x HASH160); null for a root member. */
+  referrer: string | null;
+  status: number;
+  /** Program id → the member's level in it. */
+  programs?: Record<string, number>;
+  /** Program id → reward category → [{coin, amount}]. */
+  rewards?: Record<string, Record<string, { coin: string; amount: string }[]>>;
+}
+
+export interface ClubFixture {
+  /** Qvx address (or 0x HASH160) → member. Referrers are given as Qvx addresses or HASH160 too. */
+  members?: Record<string, Omit<ClubMember, 'referrer'> & { referrer?: string | null }>;
+  projects?: Record<string, unknown>[];
+  /** Program "_id" → its packages (each with "_id", "value" and "coins"). */
+  packages?: Record<string, Record<string, unknown>[]>;
+  /** Coin → dollar price text. */
+  prices?: Record<string, string>;
+  /** The contract that receives package payments. */
+  pool?: string;
+}
+
+export interface ClubState {
+  members: Map<string, ClubMember>;
+  /** buyer HASH160 → purchases, newest first. */
+  purchases: Map<string, Record<string, unknown>[]>;
+}
+
+export function clubState(ctx: DevnetContext): ClubState {
+  return ctx.state['tovra-club'] as ClubState;
+}
+
+const holderOf = (address: string): string | null => (/^0x[0-9a-fA-F]{40}$/.test(address) ? address.toLowerCase() : hash160Hex(address));
+const qvxAddressOf = (holder: string): string => bitcoin.address.toBase58Check(Buffer.from(holder.slice(2), 'hex'), 0);
+
+const bad = (c: Context, message: string) => c.json({ success: false, message }, 400);
+
+export const tovraClub: DevnetModule = {
+  name: 'tovra-club',
+  register(app, ctx) {
+    const f = (ctx.fixture.club ?? {}) as ClubFixture;
+    const st: ClubState = { members: new Map(), purchases: new Map() };
+    for (const [address, m] of Object.entries(f.members ?? {})) {
+      const holder = holderOf(address);
+      if (!holder) throw new Error(`club fixture: ${address} is not an address`);
+      st.members.set(holder, { ...structuredClone(m), referrer: m.referrer ? holderOf(m.referrer) : null });
+    }
+    ctx.state['tovra-club'] = st;
+    const referralContract = devnetAddresses.smartContract.TovraReferralAddress.toLowerCase();
+    const pool = (f.pool ?? devnetAddresses.smartContract.ProjectUserRelation).toLowerCase();
+    const packages = () => Object.entries(f.packages ?? {}).flatMap(([project, list]) => list.map((p) => ({ project, p })));
+
+    const joinOf = (tx: AppliedTarnelTx): string | null => {
+      if (!tx.data.startsWith(JOIN) || tx.data.length !== JOIN.length + 64) return null;
+      return '0x' + tx.data.slice(JOIN.length + 24);
+    };
+    const tarnel = tarnelState(ctx);
+    tarnel.contractChecks.set(referralContract, (tx) => {
+      const referrer = joinOf(tx);
+      if (!referrer) return 'unknown call';
+      if (!st.members.has(referrer)) return 'the referrer is not a member';
+      if (st.members.has(tx.sender)) return 'already a member';
+      return null;
+    });
+    tarnel.listeners.push((tx) => {
+      const referrer = tx.to === referralContract ? joinOf(tx) : null;
+      if (referrer) st.members.set(tx.sender, { referrer, status: 1 });
+      if (tx.to === pool && tx.data.startsWith(encodeFunctionData({ abi: BUY, functionName: 'buyPackage', args: [''] }).slice(0, 10))) {
+        const bought = packages().find(({ p }) => tx.data === encodeFunctionData({ abi: BUY, functionName: 'buyPackage', args: [String(p._id)] }).toLowerCase());
+        if (bought) {
+          const purchase = { _id: `buy${tx.hash.slice(2, 10)}`, address: pool, user: qvxAddressOf(tx.sender), txid: tx.hash, coinType: 131073, type: 1, amount: new D(String(bought.p.value ?? 0)).mul(new D(10).pow(18)).toFixed(0), projectPackage: bought.p, dateCreated: new Date().toISOString() };
+          st.purchases.set(tx.sender, [purchase, ...(st.purchases.get(tx.sender) ?? [])]);
+        }
+      }
+    });
+
+    const referralsOf = (holder: string) =>
+      [...st.members].filter(([, m]) => m.referrer === holder).map(([h, m]) => ({
+        childrenCount: [...st.members.values()].filter((x) => x.referrer === h).length,
+        user: qvxAddressOf(h),
+        referral: qvxAddressOf(holder),
+        status: m.status,
+      }));
+    const pageOf = <T>(list: T[], size: string, page: string): T[] | null => {
+      const s = Number(size);
+      const n = Number(page);
+      return Number.isInteger(s) && s > 0 && Number.isInteger(n) && n >= 0 ? list.slice(n * s, (n + 1) * s) : null;
+    };
+
+    app.get('/api/userreferral/isValid/:address', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      if (!holder) return bad(c, 'Invalid address');
+      return c.json({ isValid: st.members.has(holder) });
+    });
+
+    app.get('/api/userreferral/v2/user/:address/summary', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      const m = holder ? st.members.get(holder) : undefined;
+      if (!holder || !m) return c.json({ success: false, message: 'Not a member' }, 404);
+      const summary = (f.projects ?? []).map((p) => {
+        const id = String(p.id);
+        return {
+          project: { id, en: (p.name as { en?: string } | undefined)?.en, sc: (p.name as { sc?: string } | undefined)?.sc },
+          status: m.programs?.[id] ?? 0,
+          rewards: m.rewards?.[id] ?? {},
+          total: Object.values(m.rewards?.[id] ?? {}).flat(),
+          referral: m.referrer ? qvxAddressOf(m.referrer) : null,
+          expiredAt: '2027-01-01T00:00:00.000Z',
+        };
+      });
+      return c.json({ success: true, _body: { summary, user: qvxAddressOf(holder), referral: m.referrer ? qvxAddressOf(m.referrer) : null, status: m.status } });
+    });
+
+    app.get('/api/userreferral/user/:address/totalCount', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      return holder ? c.json({ totalCount: referralsOf(holder).length }) : bad(c, 'Invalid address');
+    });
+    app.get('/api/userreferral/user/:address/:size/:page', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      const page = holder ? pageOf(referralsOf(holder), c.req.param('size'), c.req.param('page')) : null;
+      return page ? c.json(page) : bad(c, 'Invalid address or page');
+    });
+    app.get('/api/projectuser/project/:pid/user/:address/totalCount', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      return holder ? c.json({ totalCount: referralsOf(holder).filter((r) => (st.members.get(holderOf(r.user)!)?.programs?.[c.req.param('pid')] ?? 0) > 0).length }) : bad(c, 'Invalid address');
+    });
+    app.get('/api/projectuser/project/:pid/user/:address/:size/:page', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      const list = holder ? referralsOf(holder).filter((r) => (st.members.get(holderOf(r.user)!)?.programs?.[c.req.param('pid')] ?? 0) > 0) : null;
+      const page = list ? pageOf(list, c.req.param('size'), c.req.param('page')) : null;
+      return page ? c.json(page) : bad(c, 'Invalid address or page');
+    });
+
+    app.get('/api/common/v2/price/:coin', (c) => {
+      const price = f.prices?.[c.req.param('coin')];
+      return price ? c.json({ success: true, _body: { price } }) : c.json({ success: false, message: 'No price for this coin' }, 404);
+    });
+
+    app.get('/api/project/v2/:size/:page', (c) => {
+      const page = pageOf(f.projects ?? [], c.req.param('size'), c.req.param('page'));
+      return page ? c.json({ success: true, _body: page }) : bad(c, 'Invalid page');
+    });
+    app.get('/api/projectpackage/v2/project/:pid/:size/:page/forUser/:address', (c) => {
+      const page = pageOf(f.packages?.[c.req.param('pid')] ?? [], c.req.param('size'), c.req.param('page'));
+      return page ? c.json({ success: true, _body: page }) : bad(c, 'Invalid page');
+    });
+
+    app.get('/api/buy/v2/user/:address/totalCount', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      return holder ? c.json({ success: true, _body: { totalCount: (st.purchases.get(holder) ?? []).length } }) : bad(c, 'Invalid address');
+    });
+    app.get('/api/buy/v2/user/:address/:size/:page', (c) => {
+      const holder = holderOf(c.req.param('address'));
+      const page = holder ? pageOf(st.purchases.get(holder) ?? [], c.req.param('size'), c.req.param('page')) : null;
+      return page ? c.json({ success: true, _body: page }) : bad(c, 'Invalid address or page');
+    });
+
+    app.get('/api/projectpackage/v2/:packageId/params/:address/:coin', (c) => {
+      const found = packages().find(({ p }) => String(p._id) === c.req.param('packageId'));
+      if (!found) return c.json({ success: false, message: 'Package not found' }, 404);
+      const token = (catalogue(ctx).TARNEL ?? []).find((t) => t.symbol === c.req.param('coin'));
+      if (!token) return bad(c, 'This coin does not pay for packages');
+      const holder = holderOf(c.req.param('address'));
+      if (!holder || !st.members.has(holder)) return c.json({ success: false, message: 'Only members buy packages' }, 403);
+      const units = BigInt(new D(String(found.p.value ?? 0)).mul(new D(10).pow(token.decimal)).toFixed(0));
+      return c.json({
+        success: true,
+        _body: {
+          rewardDetails: [{ type: 'referral', user: st.members.get(holder)!.referrer ? qvxAddressOf(st.members.get(holder)!.referrer!) : null, value: new D(String(found.p.value ?? 0)).mul('0.1').toFixed() }],
+          params: [
+            { to: token.id.toLowerCase(), data: encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [pool as `0x${string}`, units] }) },
+            { to: pool, data: encodeFunctionData({ abi: BUY, functionName: 'buyPackage', args: [String(found.p._id)] }) },
+          ],
+        },
+      });
+    });
+  },
+};

@@ -1,0 +1,230 @@
+/**
+ * Merchant payments of the Tovra API: merchants, orders and order templates, the reward
+ * information whose "params" are real Tarnel calls (an ERC-20 transfer of amount + tax from the
+ * payer to the merchant, then the fee charger's record of the order), orders made from a template
+ * or from a merchant address and an amount, and the payer's charges and rewards, written once the
+ * order's calls have landed on the Tarnel node in one batch.
+ */
+import Decimal from 'decimal.js';
+import { encodeFunctionData, getAddress, parseAbi } from 'viem';
+import type { Context } from 'hono';
+import type { DevnetContext, DevnetModule } from '../context';
+import { jsonObjectBody } from '../context';
+import { catalogue } from './tovra-catalogue';
+import { tarnelState, type AppliedTarnelTx } from './tarnel-node';
+import { hash160Hex } from './tovra-balance';
+
+const D = Decimal.clone({ precision: 200, toExpPos: 1000, toExpNeg: -1000 });
+const ERC20 = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
+const FEE_CHARGER = parseAbi(['function recordPayment(string orderId, address merchant)']);
+
+export interface MerchantRecord {
+  _id: string;
+  status: number;
+  name?: { en?: string; sc?: string };
+  /** The merchant's receiving Tarnel address (0x HASH160). */
+  owner: string;
+  feeChargerSmartContractAddress: string;
+  [k: string]: unknown;
+}
+
+export interface OrderRecord {
+  _id: string;
+  merchantId: string;
+  title?: string;
+  price: string;
+  quantity: string;
+  taxRate: string;
+  rebateRate: string;
+  /** The Tarnel token symbol the order is paid in. */
+  paidCoin: string;
+  /** Set once paid: the payer's HASH160 address. */
+  paidBy?: string;
+  [k: string]: unknown;
+}
+
+export interface PaymentsFixture {
+  merchants?: Record<string, MerchantRecord>;
+  orders?: OrderRecord[];
+  /** template id → the order it makes (without "_id"). */
+  templates?: Record<string, Omit<OrderRecord, '_id'>>;
+  /** A merchant's payment address (as an "a" code carries it) → merchant id. */
+  merchantAddresses?: Record<string, string>;
+  /** The share of an order's amount paid back as a reward, per locking period. */
+  rewardShare?: string;
+}
+
+export interface PaymentsState {
+  merchants: Map<string, MerchantRecord>;
+  orders: Map<string, OrderRecord>;
+  /** payer HASH160 → charge records, newest first. */
+  charges: Map<string, Record<string, unknown>[]>;
+  /** payer HASH160 → reward records, newest first. */
+  rewards: Map<string, Record<string, unknown>[]>;
+  nextId: number;
+}
+
+export function paymentsState(ctx: DevnetContext): PaymentsState {
+  return ctx.state['tovra-pay'] as PaymentsState;
+}
+
+const money = (d: Decimal) => d.toFixed();
+
+function totals(order: OrderRecord): { amount: Decimal; tax: Decimal } {
+  const amount = new D(order.price).mul(order.quantity);
+  return { amount, tax: amount.mul(order.taxRate) };
+}
+
+function tokenOf(ctx: DevnetContext, symbol: string): { id: string; decimal: number } | undefined {
+  return (catalogue(ctx).TARNEL ?? []).find((t) => t.symbol === symbol);
+}
+
+/** The calls that pay an order, in order: the token transfer to the merchant, then the fee charger's record. */
+export function orderCalls(ctx: DevnetContext, order: OrderRecord, merchant: MerchantRecord): { to: string; data: string }[] {
+  const token = tokenOf(ctx, order.paidCoin);
+  if (!token) throw new Error(`No Tarnel token ${order.paidCoin}`);
+  const { amount, tax } = totals(order);
+  const units = BigInt(amount.add(tax).mul(new D(10).pow(token.decimal)).toFixed(0, D.ROUND_UP));
+  const owner = getAddress(merchant.owner);
+  return [
+    { to: token.id.toLowerCase(), data: encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [owner, units] }) },
+    { to: merchant.feeChargerSmartContractAddress.toLowerCase(), data: encodeFunctionData({ abi: FEE_CHARGER, functionName: 'recordPayment', args: [order._id, owner] }) },
+  ];
+}
+
+const notFound = (c: Context, message: string) => c.json({ success: false, message }, 404);
+
+export const tovraPay: DevnetModule = {
+  name: 'tovra-pay',
+  register(app, ctx) {
+    const f = (ctx.fixture.payments ?? {}) as PaymentsFixture;
+    const st: PaymentsState = {
+      merchants: new Map(Object.entries(structuredClone(f.merchants ?? {}))),
+      orders: new Map((structuredClone(f.orders ?? [])).map((o) => [o._id, o])),
+      charges: new Map(),
+      rewards: new Map(),
+      nextId: 1,
+    };
+    ctx.state['tovra-pay'] = st;
+    const share = new D(f.rewardShare ?? '0.01');
+
+    const newOrder = (template: Omit<OrderRecord, '_id'>): OrderRecord => {
+      const order = { ...(structuredClone(template) as OrderRecord), _id: `ord${String(st.nextId++).padStart(6, '0')}`, paidBy: undefined };
+      st.orders.set(order._id, order);
+      return order;
+    };
+
+    /** The calls each payer has landed for each order, until all of them are in. */
+    const landed = new Map<string, Set<number>>();
+    tarnelState(ctx).listeners.push((tx: AppliedTarnelTx) => {
+      for (const order of st.orders.values()) {
+        if (order.paidBy) continue;
+        const merchant = st.merchants.get(order.merchantId);
+        if (!merchant) continue;
+        const calls = orderCalls(ctx, order, merchant);
+        const i = calls.findIndex((call) => call.to === tx.to && call.data.toLowerCase() === tx.data);
+        if (i < 0) continue;
+        const key = `${order._id}|${tx.sender}`;
+        const got = landed.get(key) ?? new Set<number>();
+        got.add(i);
+        landed.set(key, got);
+        if (got.size < calls.length) return;
+        order.paidBy = tx.sender;
+        const { amount, tax } = totals(order);
+        const now = new Date().toISOString();
+        const charge = {
+          txid: tx.hash, type: 'pay', merchantId: order.merchantId, orderId: order._id, customer: tx.sender,
+          merchantRecipient: merchant.owner, orvaneRecipient: merchant.feeChargerSmartContractAddress, paidCoin: order.paidCoin,
+          rewardCoin: order.paidCoin, merchantGet: Number(amount), paymentFee: 0, totalReward: Number(amount.mul(share)),
+          tax: 0, amount: Number(amount.add(tax)), rewardInfo: '', refunds: [], dateCreated: now,
+        };
+        st.charges.set(tx.sender, [charge, ...(st.charges.get(tx.sender) ?? [])]);
+        const reward = {
+          _id: `rw${order._id}`, txid: tx.hash, category: 'pay', lockedDays: 30, rewardCoin: order.paidCoin,
+          rewardAmount: money(amount.mul(share)), type: 'customer', dateCreated: now,
+        };
+        st.rewards.set(tx.sender, [reward, ...(st.rewards.get(tx.sender) ?? [])]);
+        return;
+      }
+    });
+
+    app.get('/api/userpay/v2/order/:id', (c) => {
+      const order = st.orders.get(c.req.param('id'));
+      if (!order) return notFound(c, 'Order not found');
+      const { paidBy: _paid, merchantId: _m, paidCoin: _coin, ...item } = order;
+      return c.json({ success: true, _body: { items: [item] } });
+    });
+
+    app.get('/api/userpay/v2/order/:id/:wallet/rewardInfo', (c) => {
+      const order = st.orders.get(c.req.param('id'));
+      if (!order) return notFound(c, 'Order not found');
+      if (order.paidBy) return c.json({ success: false, message: 'This order is already paid', _body: { orderId: order._id } });
+      const merchant = st.merchants.get(order.merchantId);
+      if (!merchant) return notFound(c, 'Merchant not found');
+      const payer = hash160Hex(c.req.param('wallet'));
+      if (!payer) return c.json({ success: false, message: 'Invalid wallet address' }, 400);
+      const { amount, tax } = totals(order);
+      return c.json({
+        success: true,
+        _body: {
+          orderId: order._id,
+          totalAmount: money(amount),
+          totalTax: money(tax),
+          totalShipping: '0',
+          paidCoin: order.paidCoin,
+          merchantId: order.merchantId,
+          totalRewards: [{ lockedDays: 30, rewards: money(amount.mul(share)) }],
+          rewardDetails: [{ lockedDays: 30, type: 'customer', user: c.req.param('wallet'), value: money(amount.mul(share)) }],
+          params: orderCalls(ctx, order, merchant),
+        },
+      });
+    });
+
+    app.get('/api/merchantreferral/v2/:id', (c) => c.json({ _body: st.merchants.get(c.req.param('id')) ?? {} }));
+
+    app.post('/api/userpay/createOrderFromTemplate', async (c) => {
+      const body = await jsonObjectBody(c);
+      const template = typeof body?.id === 'string' ? f.templates?.[body.id] : undefined;
+      if (!template) return c.json({ success: false, message: 'Template not found' }, 404);
+      return c.json({ _id: newOrder(template)._id }, 201);
+    });
+
+    app.post('/api/userpay/createOrderFromAddress', async (c) => {
+      const body = await jsonObjectBody(c);
+      const merchantId = typeof body?.address === 'string' ? f.merchantAddresses?.[body.address] : undefined;
+      const merchant = merchantId ? st.merchants.get(merchantId) : undefined;
+      if (!merchant) return c.json({ success: false, message: 'No merchant at this address' }, 404);
+      if (typeof body?.amount !== 'string' || !/^\d+(\.\d+)?$/.test(body.amount) || new D(body.amount).lte(0)) {
+        return c.json({ success: false, message: 'amount must be a positive decimal text' }, 400);
+      }
+      const order = newOrder({ merchantId: merchant._id, title: undefined, price: body.amount, quantity: '1', taxRate: '0', rebateRate: '0', paidCoin: String(merchant.coin ?? '') });
+      return c.json({ _id: order._id }, 201);
+    });
+
+    const page = (c: Context) => {
+      const size = Number(c.req.param('size'));
+      const n = Number(c.req.param('page'));
+      return Number.isInteger(size) && size > 0 && Number.isInteger(n) && n >= 0 ? { size, n } : null;
+    };
+
+    app.get('/api/payreward/v2/project/0/user/:address/totalCount', (c) => {
+      const who = hash160Hex(c.req.param('address'));
+      if (!who) return c.json({ success: false, message: 'Invalid address' }, 400);
+      return c.json({ success: true, _body: { totalCount: (st.rewards.get(who) ?? []).length } });
+    });
+
+    app.get('/api/payreward/v2/project/0/user/:address/:size/:page', (c) => {
+      const who = hash160Hex(c.req.param('address'));
+      const p = page(c);
+      if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
+      return c.json({ success: true, _body: (st.rewards.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size) });
+    });
+
+    app.get('/api/v3/tovra/charge/user/:address/:size/:page', (c) => {
+      const who = hash160Hex(c.req.param('address'));
+      const p = page(c);
+      if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
+      return c.json((st.charges.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size));
+    });
+  },
+};

@@ -1,0 +1,123 @@
+/** The club client against the devnet: paths, status and decode order, neutral results, wire pages. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
+import { resetEnvironment } from '../../config/environment';
+import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { createMemoryPlatform } from '../../platform/memory';
+import { setPlatform } from '../../platform/platform';
+import { decodeBody, TovraClubService } from './tovra-club-service';
+
+const ROOT = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
+const NEWCOMER = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const FAULTS = [
+  { method: 'GET', path: '/api/userreferral/isValid/Q404', status: 404, body: '{"isValid":true}' },
+  { method: 'GET', path: '/api/userreferral/isValid/QHTML', status: 200, body: '<html>down</html>', contentType: 'text/html' },
+  { method: 'GET', path: '/api/userreferral/isValid/QNUM', status: 200, body: '{"isValid":1}' },
+  { method: 'GET', path: '/api/userreferral/isValid/QEMPTY', status: 200, body: '{}' },
+  { method: 'GET', path: '/api/userreferral/user/Q500/totalCount', status: 500, body: '{"totalCount":3}' },
+  { method: 'GET', path: '/api/userreferral/user/QNULL/totalCount', status: 200, body: '{"totalCount":null}' },
+  { method: 'GET', path: '/api/buy/v2/user/QTOP/totalCount', status: 200, body: '{"totalCount":5}' },
+  { method: 'GET', path: '/api/userreferral/v2/user/QABC/summary', status: 200, body: '{"_body":{"summary":[],"status":"abc"}}' },
+  { method: 'GET', path: '/api/projectpackage/v2/pkNULL/params/QME/zqQVT', status: 200, body: '{"_body":null}' },
+  { method: 'GET', path: '/api/projectpackage/v2/pk400/params/QME/zqQVT', status: 400, body: '{"_body":{"params":[]}}' },
+];
+
+let devnet: Devnet;
+let club: TovraClubService;
+const last = () => devnet.ctx.log[devnet.ctx.log.length - 1];
+
+beforeAll(async () => {
+  devnet = await startDevnet({ port: 0, fixture: { ...loadFixture(), faults: FAULTS }, quiet: true });
+  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
+  resetEnvironment();
+});
+afterAll(async () => {
+  resetSettingOverrides();
+  resetEnvironment();
+  await devnet?.close();
+});
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  club = new TovraClubService({ qvxAddress: () => 'QME' });
+});
+
+describe('membership', () => {
+  it.each([
+    [ROOT, true],
+    [NEWCOMER, false],
+    ['Q404', false],
+    ['QEMPTY', false],
+  ])('%s is a member: %s', async (address, member) => {
+    expect(await club.isValidMember(address)).toBe(member);
+    expect(last()).toMatchObject({ method: 'GET', path: `/api/userreferral/isValid/${address}` });
+  });
+
+  it.each(['QHTML', 'QNUM'])('%s (not JSON, or isValid not a boolean) raises', async (address) => {
+    await expect(club.isValidMember(address)).rejects.toThrow();
+  });
+});
+
+describe('summary, counts, pages and prices', () => {
+  it('reads the member summary; a level "abc" makes it unreadable', async () => {
+    const d = await club.getDashboardSummary(ROOT);
+    expect([d?.status, d?.summary?.[0].project?.id, d?.summary?.[0].rewards?.gap?.[0].amount?.toFixed()]).toEqual([2, 1, '1.25']);
+    expect(await club.getDashboardSummary('QABC')).toBeNull();
+    expect(await club.getDashboardSummary(NEWCOMER)).toBeNull();
+  });
+
+  it.each([
+    ['Q500', 3],
+    ['QNULL', 0],
+    [ROOT, 0],
+  ])('the referral count of %s is %i whatever the status', async (address, count) => {
+    expect(await club.getUserReferralCount(address)).toBe(count);
+  });
+
+  it('a purchased-package count is read under _body only', async () => {
+    expect(await club.getPurchasedPackageCount('QTOP')).toBe(0);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 0],
+    [3, 2],
+  ])('page %i goes on the wire as %i', async (page, wire) => {
+    await club.getReferrals(ROOT, page);
+    expect(last().path).toBe(`/api/userreferral/user/${ROOT}/10/${wire}`);
+    await club.getPurchasedPackageHistory(ROOT, page);
+    expect(last().path).toBe(`/api/buy/v2/user/${ROOT}/10/${wire}`);
+    await club.getReferrals(ROOT, page, { isProject: true, projectId: 9 });
+    expect(last().path).toBe(`/api/projectuser/project/9/user/${ROOT}/10/${wire}`);
+  });
+
+  it('prices are exact and zero without success', async () => {
+    expect((await club.getPriceOfRewardToken('QVX')).toFixed()).toBe('0.05');
+    expect((await club.getPriceOfRewardToken('NOPE')).toFixed()).toBe('0');
+  });
+
+  it('programs, packages and the checkout calls', async () => {
+    const [p] = await club.getClubProjects();
+    expect(last().path).toBe('/api/project/v2/20/0');
+    expect([p.projectId, p.name?.en]).toEqual(['p1', 'Tea Growers']);
+    const [pk] = await club.getProjectDetails('p1', ROOT);
+    expect(last().path).toBe(`/api/projectpackage/v2/project/p1/20/0/forUser/${ROOT}`);
+    expect(pk.value?.toFixed()).toBe('5');
+    const root = new TovraClubService({ qvxAddress: () => ROOT });
+    const checkout = await root.getPackageCheckoutDetails('pk1', 'zqQVT');
+    expect(last().path).toBe(`/api/projectpackage/v2/pk1/params/${ROOT}/zqQVT`);
+    expect(checkout?.params?.map((c) => c.to)).toHaveLength(2);
+    const empty = await club.getPackageCheckoutDetails('pkNULL', 'zqQVT');
+    expect([empty?.params, empty?.rewardDetails]).toEqual([[], []]);
+    expect(await club.getPackageCheckoutDetails('pk400', 'zqQVT')).toBeNull();
+  });
+});
+
+describe('body charset', () => {
+  const res = (bytes: number[], contentType?: string) => ({ status: 200, headers: contentType ? { 'Content-Type': contentType } : ({} as Record<string, string>), body: Uint8Array.from(bytes) });
+
+  it('is UTF-8 unless the reply names one', () => {
+    expect(decodeBody(res([0x22, 0xc3, 0xa9, 0x22]))).toBe('"é"');
+    expect(decodeBody(res([0x22, 0xe9, 0x22], 'application/json; charset=ISO-8859-1'))).toBe('"é"');
+    expect(() => decodeBody(res([0x22, 0xe9, 0x22]))).toThrow();
+  });
+});

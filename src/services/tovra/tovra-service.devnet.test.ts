@@ -1,0 +1,266 @@
+/**
+ * The payment service against the devnet: every REST call's path, method, body and mapping, the
+ * encoder's wire form and its refusal of a tampered answer, and signed calls checked with viem and
+ * noble (never with the signer's own code).
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseTransaction, recoverPublicKey, keccak256, serializeTransaction, type Hex, type TransactionSerializableLegacy, encodeFunctionData, parseAbi } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
+import { tarnelState } from '../../../devnet/services/tarnel-node';
+import { resetEnvironment } from '../../config/environment';
+import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { Decimal } from '../../engine/utils/decimal';
+import { createMemoryPlatform } from '../../platform/memory';
+import { setPlatform } from '../../platform/platform';
+import { ErrorManager } from '../api/error-manager';
+import { realNumberLiteral, TovraService } from './tovra-service';
+
+const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const SEED = mnemonicToSeedSync(ABANDON);
+const TARNEL_NODE = HDKey.fromMasterSeed(SEED).derive("m/44'/1150'/0'/0/0");
+const ME = '0x' + bytesToHex(ripemd160(sha256(TARNEL_NODE.publicKey!)));
+const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const TOKEN = '0x0000000000000000000000000000000000001102';
+const FAULTS = [
+  { method: 'GET', path: '/api/userpay/v2/order/refused/QX/rewardInfo', status: 200, body: '{"success":false,"message":"refused","_body":{"orderId":"refused"}}' },
+  { method: 'GET', path: '/api/userpay/v2/order/empty/QX/rewardInfo', status: 200, body: '{"success":true,"_body":{}}' },
+  { method: 'GET', path: '/api/userpay/v2/order/nobody/QX/rewardInfo', status: 200, body: '{"success":true}' },
+  { method: 'GET', path: '/api/merchantreferral/v2/nobody', status: 200, body: '{"message":"none"}' },
+  { method: 'POST', path: '/api/userpay/createOrderFromTemplate', status: 500, body: '{"message":"template store down"}' },
+  { method: 'GET', path: '/api/payreward/v2/project/0/user/QFALSE/totalCount', status: 200, body: '{"success":false,"_body":{"totalCount":4}}' },
+  { method: 'POST', path: '/tarnel-us/tarnel/coders/encodeParams', status: 400, body: '{"error":"bad types"}' },
+];
+
+let devnet: Devnet;
+let faulty: Devnet;
+let service: TovraService;
+const log = (d: Devnet = devnet) => d.ctx.log;
+const last = (d: Devnet = devnet) => log(d)[log(d).length - 1];
+
+beforeAll(async () => {
+  const fixture = loadFixture();
+  (fixture.tarnelNode as { nonces: Record<string, number> }).nonces = { [ME]: 7 };
+  [devnet, faulty] = await Promise.all([startDevnet({ port: 0, fixture, quiet: true }), startDevnet({ port: 0, fixture: { ...loadFixture(), faults: FAULTS }, quiet: true })]);
+});
+afterAll(async () => {
+  resetSettingOverrides();
+  resetEnvironment();
+  await Promise.all([devnet?.close(), faulty?.close()]);
+});
+let detach: () => void;
+const use = (d: Devnet) => {
+  resetSettingOverrides();
+  overrideSettings({ VITE_DEVNET_ORIGIN: d.origin });
+  resetEnvironment();
+  service = new TovraService({ zrlAddress: () => ME });
+};
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  detach = ErrorManager.instance.attachHost();
+  use(devnet);
+});
+afterEach(() => {
+  ErrorManager.instance.clear();
+  detach();
+});
+
+/** The signed transaction as viem reads it, with its HASH160 sender from the recovered key. */
+async function inspect(raw: string) {
+  const tx = parseTransaction(raw as Hex) as TransactionSerializableLegacy & { r: Hex; s: Hex; v: bigint };
+  const { r, s, v, ...unsigned } = tx;
+  const pub = await recoverPublicKey({ hash: keccak256(serializeTransaction(unsigned)), signature: { r, s, v } });
+  const compressed = secp256k1.Point.fromBytes(hexToBytes(pub.slice(2))).toBytes(true);
+  return { tx, sender: '0x' + bytesToHex(ripemd160(sha256(compressed))) };
+}
+
+const transfer = (to: string, amount: bigint) => encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [to as Hex, amount] });
+
+describe('signing Tarnel calls', () => {
+  it('a chain count of 7 with noncePlus 2 signs nonce 9, value 0, the Tarnel gas and chain id, from the wallet key', async () => {
+    const raw = await service.getTarnelHex(SEED, transfer(ME, 1n), TOKEN, { noncePlus: 2 });
+    const { tx, sender } = await inspect(raw);
+    expect(tx).toMatchObject({ type: 'legacy', nonce: 9, gasPrice: 50_000_000n, gas: 20_000_000n, chainId: 211, to: TOKEN });
+    expect(tx.value ?? 0n).toBe(0n);
+    expect(sender).toBe(ME);
+    expect(last()).toMatchObject({ method: 'GET', path: `/tarnel-us/tarnel/getTransactionCount/${ME}` });
+  });
+
+  it('reproduces the known answer of viem for the fixed mnemonic byte for byte', async () => {
+    const data = transfer('0x3333333333333333333333333333333333333333', 1050000000n);
+    const account = privateKeyToAccount(`0x${bytesToHex(TARNEL_NODE.privateKey!)}`);
+    const expected = await account.signTransaction({ type: 'legacy', nonce: 7, gasPrice: 50_000_000n, gas: 20_000_000n, to: TOKEN, value: 0n, data, chainId: 211 });
+    expect(await service.getTarnelHex(SEED, data, TOKEN)).toBe(expected);
+  });
+
+  it('three calls carry n, n+1, n+2 and land in one batch; the last id is the answer', async () => {
+    const calls = [transfer('0x3333333333333333333333333333333333333333', 1n), transfer('0x3333333333333333333333333333333333333333', 2n), '0x1234'];
+    const raws = [];
+    for (let i = 0; i < calls.length; i++) raws.push(await service.getTarnelHex(SEED, calls[i], TOKEN, { noncePlus: i }));
+    expect((await Promise.all(raws.map(inspect))).map((r) => r.tx.nonce)).toEqual([7, 8, 9]);
+    const id = await service.sendSignedTx(raws);
+    expect(last()).toMatchObject({ method: 'POST', path: '/api/tarnel/postrawtransactionsPromise', body: JSON.stringify({ rawtxs: raws }) });
+    expect(id).toBe(keccak256(raws[2] as Hex));
+    expect(tarnelState(devnet.ctx).nonces.get(ME)).toBe(10);
+  });
+
+  it('a batch with an unsigned call is not posted; a refused batch gives null', async () => {
+    const before = log().length;
+    expect(await service.sendSignedTx(['0xf8', ''])).toBeNull();
+    expect(log().length).toBe(before);
+    expect(await service.sendSignedTx(['0x1234'])).toBeNull();
+  });
+
+  it('seed bytes handed in are left as they were (the service wipes only its copy)', async () => {
+    const seed = Uint8Array.from(SEED);
+    await service.getTarnelHex(seed, '0x', TOKEN);
+    expect(seed).toEqual(SEED);
+  });
+});
+
+describe('signing on Ethereum and BNB Smart Chain', () => {
+  it.each([
+    ['ETH', 70_000n, 1],
+    ['BNB', 200_000n, 56],
+    ['MATIC', 20_000_000n, 211],
+  ])('getHex on %s uses gas limit %s and chain id %s', async (chain, gas, chainId) => {
+    const raw = await service.getHex(SEED, '0xabcdef', TOKEN, chain, 1);
+    expect(raw).not.toBeNull();
+    const { tx } = await inspect(raw!);
+    expect(tx).toMatchObject({ gas, chainId, data: '0xabcdef' });
+    expect(tx.value ?? 0n).toBe(0n);
+    if (chain !== 'MATIC') expect(log().some((e) => e.path === `/api/${chain}/nonce`)).toBe(true);
+  });
+
+  it.each([
+    ['ETH', '/api/eth/postrawtransaction', 1],
+    ['TARNEL', '/api/tarnel/postrawtransaction', 211],
+  ])('signSendTxBond on %s posts to %s with the bond gas', async (chain, path, chainId) => {
+    const id = await service.signSendTxBond(SEED, '0x', '0x3333333333333333333333333333333333333333', { chain, incNonce: false });
+    const post = log().filter((e) => e.path === path).pop()!;
+    const { tx } = await inspect((JSON.parse(post.body) as { rawtx: string }).rawtx);
+    expect(tx.chainId).toBe(chainId);
+    if (chain === 'ETH') expect([tx.gasPrice, tx.gas]).toEqual([10_000_000_000n, 200_000n]);
+    else expect([tx.gasPrice, tx.gas]).toEqual([50_000_000n, 20_000_000n]);
+    expect(id).toMatch(/^0x[0-9a-f]{64}$/);
+  });
+});
+
+describe('the remote encoder', () => {
+  it.each([
+    [100_000_000, '100000000.0'],
+    [10n ** 21n, '1e+21'],
+    [2n ** 53n + 1n, '9007199254740993'],
+    [new Decimal('12.5'), '12.5'],
+  ])('sends %s as %s', (amount, literal) => {
+    expect(realNumberLiteral(amount)).toBe(literal);
+  });
+
+  it('puts the real-number literals on the wire and accepts the encoding of what it sent', async () => {
+    const spender = '0x3333333333333333333333333333333333333333';
+    const hex = await service.encodeApproveAbiHex(spender, 100_000_000);
+    expect(last()).toMatchObject({ method: 'POST', path: '/tarnel-us/tarnel/coders/encodeParams', body: `{"types":["address","uint256"],"params":["${spender}",100000000.0]}` });
+    expect(hex).toBe('0'.repeat(24) + '33'.repeat(20) + (100_000_000).toString(16).padStart(64, '0'));
+    expect(await service.encodeEthPurchaseAbiHex('a@b.c', spender, 10n ** 21n)).toMatch(/^[0-9a-f]+$/);
+    expect(last().body).toContain(',1e+21]');
+    expect(await service.encodeRedPacketAbiHex(2n ** 60n + 1n)).toMatch(/^[0-9a-f]{128}$/);
+    expect(last().body).toContain(`,${2n ** 60n + 1n}]`);
+  });
+
+  it('refuses a tampered encoding', async () => {
+    tarnelState(devnet.ctx).tamperEncoding = true;
+    try {
+      expect(await service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 5)).toBeNull();
+    } finally {
+      tarnelState(devnet.ctx).tamperEncoding = false;
+    }
+  });
+
+  it('gives null, never the error body, for a refusal, and for an amount that is no whole number', async () => {
+    use(faulty);
+    expect(await service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 5)).toBeNull();
+    expect(await service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 0.5)).toBeNull();
+  });
+});
+
+describe('payment REST calls', () => {
+  it('reads an order through the request manager and its payment model with the calls', async () => {
+    const order = await service.getPayOrderInfo('ord-tea');
+    expect(last()).toMatchObject({ method: 'GET', path: '/api/userpay/v2/order/ord-tea' });
+    expect([order?.id, order?.price?.toFixed(), order?.quantity?.toFixed(), order?.title]).toEqual(['ord-tea', '5', '2', 'Two pots of green tea']);
+    const model = await service.getPayOrderInfoWithRewards('ord-tea', QVX_ME);
+    expect(last()).toMatchObject({ method: 'GET', path: `/api/userpay/v2/order/ord-tea/${QVX_ME}/rewardInfo` });
+    expect([model?.totalAmount?.toFixed(), model?.totalTax?.toFixed(), model?.paidCoin, model?.params?.length]).toEqual(['10', '0.5', 'zqQVT', 2]);
+  });
+
+  it('an unknown order is null (404) for both reads', async () => {
+    expect(await service.getPayOrderInfo('nope')).toBeNull();
+    expect(await service.getPayOrderInfoWithRewards('nope', QVX_ME)).toBeNull();
+  });
+
+  it('percent-encodes ids taken from outside text', async () => {
+    await service.getPayOrderInfo('a/b?c');
+    expect(last().path).toBe('/api/userpay/v2/order/a%2Fb%3Fc');
+  });
+
+  it('reward information: success false raises, an empty _body is null, a missing _body raises', async () => {
+    use(faulty);
+    await expect(service.getPayOrderInfoWithRewards('refused', 'QX')).rejects.toThrow('refused');
+    expect(await service.getPayOrderInfoWithRewards('empty', 'QX')).toBeNull();
+    await expect(service.getPayOrderInfoWithRewards('nobody', 'QX')).rejects.toThrow();
+  });
+
+  it('a merchant: its record, an empty one for {}, null without _body', async () => {
+    const m = await service.getMerchantInfo('m-tea');
+    expect([m?.name?.en, m?.status, m?.giveAwayRate, m?.objectId]).toEqual(['Green Leaf Tea House', 1, 0.1, 'obj-tea']);
+    const empty = await service.getMerchantInfo('unknown');
+    expect([empty?.hasName, empty?.id, empty?.status]).toEqual([false, undefined, undefined]);
+    use(faulty);
+    expect(await service.getMerchantInfo('nobody')).toBeNull();
+  });
+
+  it('orders from a template and from an address; the amount goes as a decimal string', async () => {
+    const id = await service.createTemplateById('tpl-cake');
+    expect(last()).toMatchObject({ method: 'POST', path: '/api/userpay/createOrderFromTemplate', body: '{"id":"tpl-cake"}' });
+    expect((await service.getPayOrderInfo(id!))?.title).toBe('Cake of the day');
+    expect(await service.createTemplateById('none')).toBe('');
+    const byAddress = await service.createOrderFromAddress('1ALSbSiiV5BkXaFqQmXvo3uiTChn6o1u8e', new Decimal('12.5'));
+    expect(last().body).toBe('{"address":"1ALSbSiiV5BkXaFqQmXvo3uiTChn6o1u8e","amount":"12.5"}');
+    expect((await service.getPayOrderInfoWithRewards(byAddress, QVX_ME))?.totalAmount?.toFixed()).toBe('12.5');
+    expect(await service.createOrderFromAddress('1nobody', new Decimal(1))).toBe('');
+  });
+
+  it('a template: 500 gives "", no connection gives null', async () => {
+    use(faulty);
+    expect(await service.createTemplateById('tpl-cake')).toBe('');
+    overrideSettings({ VITE_TOVRA_API_BASE_URL: 'http://127.0.0.1:9/api/' });
+    expect(await new TovraService().createTemplateById('tpl-cake')).toBeNull();
+  });
+
+  it.each([
+    [0, 0],
+    [1, 0],
+    [3, 2],
+  ])('reward page %i asks for wire page %i', async (page, wire) => {
+    expect(await service.getPaymentRewards(QVX_ME, page)).toEqual([]);
+    expect(last().path).toBe(`/api/payreward/v2/project/0/user/${QVX_ME}/10/${wire}`);
+  });
+
+  it('the reward count is read only when success is true', async () => {
+    expect(await service.getPaymentRewardCount(QVX_ME)).toBe(0);
+    use(faulty);
+    expect(await service.getPaymentRewardCount('QFALSE')).toBe(0);
+  });
+
+  it('the charge history is a bare list; no answer is null', async () => {
+    expect(await service.getTransactionHistory(QVX_ME, 0)).toEqual([]);
+    expect(last()).toMatchObject({ method: 'GET', path: `/api/v3/tovra/charge/user/${QVX_ME}/10/0` });
+    expect(await service.getTransactionHistory('not an address', 0)).toBeNull();
+  });
+});
