@@ -29,8 +29,16 @@ describe('every action leads to a page with a way back', () => {
     await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
   });
 
+  it('the card action send opens the send screen, with a way back', async () => {
+    await dashboard(page).getByTestId('action-send').click();
+    const view = top(page, '/wallet-send-view');
+    await view.getByTestId('wallet-send-view').waitFor();
+    expect(await view.getByRole('heading', { level: 1 }).textContent()).toBe('Send');
+    await view.getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+  });
+
   it.each([
-    ['send', 'action-send', '/wallet-send-view', 'Send'],
     ['receive', 'action-receive', '/receive-wallet-view', 'Receive'],
     ['history', 'action-history', '/transfer-history-view', 'History'],
   ])('the card action %s', async (_name, testId, route, title) => {

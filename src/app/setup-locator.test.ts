@@ -18,13 +18,14 @@ import { BalanceService } from '../services/wallet/balance-service';
 import { CoinService } from '../services/wallet/coin-service';
 import { CrossChainService } from '../services/bridge/cross-chain-service';
 import { TrxService } from '../services/tron/trx-service';
+import { SendRegistry } from '../services/wallet/send-registry';
 import { TransferService } from '../services/bridge/transfer-service';
 import { SignatureService } from '../engine/signing/signature';
 import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
 
 /** The classes start-up registers under their keys, by key. */
 const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fromEntries(
-  [ApiService, WalletService, BalanceService, CoinService, CrossChainService, TrxService, TransferService, SignatureService, WalletDashboardViewModel].map((c) => [c.locatorKey, c]),
+  [ApiService, WalletService, BalanceService, CoinService, CrossChainService, TrxService, SendRegistry, TransferService, SignatureService, WalletDashboardViewModel].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);
 

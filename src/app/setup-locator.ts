@@ -37,7 +37,7 @@ import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-serv
 import { HiveMultisigService } from '../services/store/hive-multisig-service';
 import type { TrxService } from '../services/tron/trx-service';
 import type { SignatureService } from '../engine/signing/signature';
-import { SendRegistry } from '../services/wallet/send-registry';
+import type { SendRegistry } from '../services/wallet/send-registry';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
 import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
@@ -89,7 +89,7 @@ export const registrations: readonly Registration[] = [
   lazy(TovraClubService, () => new TovraClubService()),
   lazyKeyed('CrossChainService', (C: typeof CrossChainService) => new C()),
   lazyKeyed('TrxService', (C: typeof TrxService) => new C()),
-  lazy(SendRegistry, () => new SendRegistry()),
+  lazyKeyed('SendRegistry', (C: typeof SendRegistry) => new C()),
   lazyKeyed('TransferService', (C: typeof TransferService) => new C()),
   lazyKeyed('SignatureService', (C: typeof SignatureService) => new C()),
   lazy(MultiSigWalletService, () => new MultiSigWalletService()),

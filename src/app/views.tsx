@@ -17,6 +17,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/confirm-mnemonic-view': lazy(() => import('../features/setup/ConfirmMnemonicView')),
   '/create-password-view': lazy(() => import('../features/setup/CreatePasswordView')),
   '/wallet-dashboard-view': lazy(() => import('../features/dashboard/WalletDashboardView')),
+  '/wallet-send-view': lazy(() => import('../features/send/WalletSendView')),
   '/wallet-management-view': lazy(() => import('../features/settings/wallet-management/WalletManagementView')),
   '/me-view': lazy(() => import('../features/me/MeView')),
   '/settings-view': lazy(() => import('../features/settings/SettingsView')),

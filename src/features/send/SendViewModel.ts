@@ -89,6 +89,8 @@ export class SendViewModel extends BaseViewModel {
   detailsMessage = '';
   gasInfo: GasInfoModel | null = null;
   options: SendOptions = {};
+  /** False until an estimate (or, on TRON, the fee limit) gave the fee: the screen shows no "0" for it. */
+  isFeeKnown = false;
 
   private readonly log: Logger = getLogger('SendViewModel');
   private readonly walletService = locator.get(WalletService);
@@ -285,7 +287,10 @@ export class SendViewModel extends BaseViewModel {
       };
       const result = await this.walletService.sendTransaction(this.sentTicker.toUpperCase(), new Uint8Array(ESTIMATE_SEED_BYTES), [0], [this.appWallet.address], official, amount, options, false);
       const fee = result?.transFee;
-      if (ticket === this.feeTicket && amount.eq(this.amount) && fee !== undefined && fee !== null) this.transFee = new Decimal(String(fee));
+      if (ticket === this.feeTicket && amount.eq(this.amount) && fee !== undefined && fee !== null) {
+        this.transFee = new Decimal(String(fee));
+        this.isFeeKnown = true;
+      }
     } catch (e) {
       this.log.warning('fee estimate failed', errorText(e));
       if (ticket === this.feeTicket) void this.shared.alertDialog(this.context, t('genericError'), t('transanctionFailed'));
@@ -558,8 +563,9 @@ export class SendViewModel extends BaseViewModel {
     return NavigatorStateExtension.replaceWithTransferHistoryView(this.navigation, true);
   }
 
-  /** The fee shown beside "about": the fee limit on TRON, the estimate elsewhere. */
+  /** The fee shown beside "about": the fee limit on TRON, the estimate elsewhere; "" while unknown. */
   get shownFee(): string {
-    return this.isTron ? this.gasLimitController.text : this.transFee.toFixed();
+    if (this.isTron) return this.gasLimitController.text;
+    return this.isFeeKnown ? this.transFee.toFixed() : '';
   }
 }

@@ -40,6 +40,7 @@ export function transferKeyOf(t: TransferKey): string {
 export const SEND_TIME_LIMIT_MS = 25_000;
 
 export class SendRegistry {
+  static readonly locatorKey = 'SendRegistry';
   private readonly inFlight = new Map<string, { promise: Promise<unknown>; timedOut: boolean }>();
   private readonly listeners = new Set<LateListener>();
 

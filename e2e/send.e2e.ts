@@ -1,0 +1,159 @@
+/**
+ * The send screen in Chromium at the phone viewport against the devnet: a BTC and a TRX send from
+ * the dashboard end with the transaction id and the recipient's new funds on the devnet; a wrong
+ * password sends nothing; the advanced panel shows the fee rows of each chain family; the hint
+ * opens the transfer history.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { trxBalance } from '../devnet/services/tron-node';
+import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
+import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+
+const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const DASHBOARD = '/wallet-dashboard-view';
+const SEND = '/wallet-send-view';
+const dashboard = (page: Page) => top(page, DASHBOARD);
+const send = (page: Page) => top(page, SEND);
+
+describe('send', () => {
+  const env = withE2eApp();
+  let page: Page;
+  let to: Record<string, string>;
+
+  beforeAll(async () => {
+    to = Object.fromEntries((await walletAddressesFromMnemonic(SECOND)).map((a) => [a.name.toUpperCase(), a.address]));
+    page = await env.open({ consented: true });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
+    await importWallet(page, ABANDON, 'Main');
+    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+  });
+
+  /** Picks a chain in the drawer and opens its direct send; waits until the fee settings loaded. */
+  async function openSend(chain: string) {
+    const view = dashboard(page);
+    await view.getByTestId('drawer-toggle').click();
+    await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+    await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
+    await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
+    await view.getByTestId('action-send').click();
+    await send(page).locator(`[data-testid="wallet-send-view"][data-chain="${chain}"]`).waitFor();
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+  }
+
+  async function fill(recipient: string, amount: string) {
+    await send(page).getByTestId('send-recipient').fill(recipient);
+    await send(page).getByTestId('send-amount').fill(amount);
+    await send(page).locator('[data-testid="send-fee"][data-known="true"]').waitFor();
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+  }
+
+  async function typePassword(password: string) {
+    await send(page).getByTestId('send-submit').click();
+    await page.getByTestId('password-dialog').waitFor();
+    await page.getByTestId('password-input').fill(password);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('password-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  async function back() {
+    await send(page).getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+  }
+
+  /** The fee rows of the open advanced panel. */
+  async function feeRows(): Promise<string[]> {
+    await send(page).getByTestId('send-advance').click();
+    await send(page).locator('[data-testid="send-advanced-panel"][data-open="true"]').waitFor();
+    return send(page).locator('[data-testid^="fee-row-"]:not([data-testid$="-input"])').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid') ?? ''));
+  }
+
+  it('BTC: address and amount, the fee, the password, the success and the id; the devnet holds the new output', async () => {
+    await openSend('BTC');
+    await shot(page, 'btc-empty');
+    await fill(to.BTC, '0.0123');
+    expect(await send(page).getByTestId('send-fee').textContent()).toMatch(/^About 0\.\d+$/);
+    await shot(page, 'btc-filled');
+    await typePassword(TEST_PASSWORD);
+
+    const alert = page.getByRole('dialog').filter({ hasText: 'Transaction sent' });
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toContain('BTC is on its way');
+    await shot(page, 'btc-sent-alert');
+    await page.getByTestId('alert-close').click();
+    const txid = (await send(page).getByTestId('send-txid').textContent()) ?? '';
+    expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(await send(page).getByTestId('send-recipient').inputValue()).toBe('');
+    expect(await send(page).getByTestId('send-amount').inputValue()).toBe('');
+    const outputs = (await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string; value: number }[];
+    expect(outputs).toContainEqual(expect.objectContaining({ txid: txid.slice(2), value: 1_230_000 }));
+    await shot(page, 'btc-sent');
+
+    await send(page).getByTestId('send-copy-txid').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(txid);
+
+    await send(page).getByTestId('send-open-history').click();
+    await top(page, '/transfer-history-view').waitFor();
+    expect(await send(page).count()).toBe(0);
+    await top(page, '/transfer-history-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+  });
+
+  it('a wrong password shows "pleaseProvideTheCorrectPassword" and sends nothing', async () => {
+    await openSend('LTC');
+    await fill(to.LTC, '0.05');
+    const posts = () => env.devnet.ctx.log.filter((r) => r.path.endsWith('/postrawtransaction')).length;
+    const before = posts();
+    await typePassword('not the password');
+    await expect.poll(() => send(page).getByTestId('send-error').textContent()).toBe('Please provide the correct password');
+    expect(await send(page).getByTestId('send-recipient').inputValue()).toBe(to.LTC);
+    expect(posts()).toBe(before);
+    await shot(page, 'wrong-password');
+    await back();
+  });
+
+  it('TRX on the TRON chain: the fee limit as fee, the success and the id; the devnet moved the TRX; the form keeps its text', async () => {
+    await openSend('TRX');
+    const before = trxBalance(env.devnet.ctx, to.TRX);
+    await fill(to.TRX, '7.5');
+    expect(await send(page).getByTestId('send-fee').textContent()).toBe('About 40');
+    await typePassword(TEST_PASSWORD);
+    const alert = page.getByRole('dialog').filter({ hasText: 'Transaction sent' });
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toContain('TRX is on its way');
+    await page.getByTestId('alert-close').click();
+    expect(await send(page).getByTestId('send-txid').textContent()).toMatch(/^[0-9a-f]{64}$/);
+    expect(trxBalance(env.devnet.ctx, to.TRX) - before).toBe(7_500_000n);
+    expect(await send(page).getByTestId('send-recipient').inputValue()).toBe(to.TRX);
+    await shot(page, 'trx-sent');
+    expect(await feeRows()).toEqual(['fee-row-gas-limit']);
+    await shot(page, 'trx-advanced');
+    await back();
+  });
+
+  it.each([
+    ['ETH', ['fee-row-gas-price', 'fee-row-gas-limit']],
+    ['BTC', ['fee-row-satoshis']],
+  ])('the advanced panel of %s shows its fee rows', async (chain, rows) => {
+    await openSend(chain);
+    expect(await feeRows()).toEqual(rows);
+    await shot(page, `advanced-${chain.toLowerCase()}`);
+    await back();
+  });
+
+  it('a refused post: the alert, the details link and its text', async () => {
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'DOGE', mode: 'refuse' } }) });
+    await openSend('DOGE');
+    await fill(to.DOGE, '12');
+    await typePassword(TEST_PASSWORD);
+    const alert = page.getByRole('dialog').filter({ hasText: 'DOGE transaction failed' });
+    await alert.waitFor({ timeout: 30_000 });
+    await page.getByTestId('alert-close').click();
+    await send(page).getByTestId('send-details').waitFor();
+    expect(await send(page).getByTestId('send-details').textContent()).toContain('refused by the devnet fault control');
+    await shot(page, 'doge-refused');
+    await send(page).getByTestId('send-error-details').click();
+    await send(page).getByTestId('send-details').waitFor({ state: 'detached' });
+    await back();
+  });
+});
