@@ -22,10 +22,17 @@ import { SendRegistry } from '../services/wallet/send-registry';
 import { TransferService } from '../services/bridge/transfer-service';
 import { SignatureService } from '../engine/signing/signature';
 import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
+import { TovraClubService } from '../services/club/tovra-club-service';
+import { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
+import { TovraService } from '../services/tovra/tovra-service';
+import { RedPacketService } from '../services/red-packet/red-packet-service';
 
 /** The classes start-up registers under their keys, by key. */
 const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fromEntries(
-  [ApiService, WalletService, BalanceService, CoinService, CrossChainService, TrxService, SendRegistry, TransferService, SignatureService, WalletDashboardViewModel].map((c) => [c.locatorKey, c]),
+  [
+    ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry,
+    TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, WalletDashboardViewModel,
+  ].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);
 

@@ -19,14 +19,14 @@ import { TranslationService } from '../services/i18n/translation-service';
 import type { BalanceService } from '../services/wallet/balance-service';
 import { SharedService } from '../services/shared-service';
 import type { CoinService } from '../services/wallet/coin-service';
-import { TovraClubService } from '../services/club/tovra-club-service';
+import type { TovraClubService } from '../services/club/tovra-club-service';
 import type { CrossChainService } from '../services/bridge/cross-chain-service';
 import type { TransferService } from '../services/bridge/transfer-service';
-import { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
+import type { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
 import { LocalAuthService } from '../services/local-auth-service';
 import { ConfigService } from '../services/config-service';
-import { TovraService } from '../services/tovra/tovra-service';
-import { RedPacketService } from '../services/red-packet/red-packet-service';
+import type { TovraService } from '../services/tovra/tovra-service';
+import type { RedPacketService } from '../services/red-packet/red-packet-service';
 import { KycBaseService } from '../services/kyc/kyc-base-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import type { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
@@ -86,19 +86,19 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('CoinService', (C: typeof CoinService) => new C()),
   initialised(HiveMultiWalletService, () => new HiveMultiWalletService(getLogger('HiveMultiWalletService'))),
   initialised(HiveMultisigService, () => new HiveMultisigService()),
-  lazy(TovraClubService, () => new TovraClubService()),
+  lazyKeyed('TovraClubService', (C: typeof TovraClubService) => new C()),
   lazyKeyed('CrossChainService', (C: typeof CrossChainService) => new C()),
   lazyKeyed('TrxService', (C: typeof TrxService) => new C()),
   lazyKeyed('SendRegistry', (C: typeof SendRegistry) => new C()),
   lazyKeyed('TransferService', (C: typeof TransferService) => new C()),
   lazyKeyed('SignatureService', (C: typeof SignatureService) => new C()),
-  lazy(MultiSigWalletService, () => new MultiSigWalletService()),
+  lazyKeyed('MultiSigWalletService', (C: typeof MultiSigWalletService) => new C()),
   lazy(VaultService, () => new VaultService(getLogger('VaultService'))),
   lazy(UserSettingsDatabaseService, () => new UserSettingsDatabaseService()),
   lazy(LocalAuthService, () => new LocalAuthService()),
   lazy(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService))),
-  lazy(TovraService, () => new TovraService()),
-  lazy(RedPacketService, () => new RedPacketService()),
+  lazyKeyed('TovraService', (C: typeof TovraService) => new C()),
+  lazyKeyed('RedPacketService', (C: typeof RedPacketService) => new C()),
   lazy(KycBaseService, () => KycBaseService.getInstance()),
   initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService'))),
   factoryKeyed('WalletDashboardViewModel', (C: typeof WalletDashboardViewModel) => new C()),

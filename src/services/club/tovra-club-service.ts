@@ -47,6 +47,9 @@ export interface TovraClubServiceDeps {
 }
 
 export class TovraClubService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'TovraClubService';
+
   private readonly log: Logger;
   private readonly http: AppHttpClient;
   private readonly qvxAddress: () => string;

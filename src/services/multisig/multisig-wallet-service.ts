@@ -43,6 +43,9 @@ function errorText(e: unknown): string {
 }
 
 export class MultiSigWalletService extends ChangeNotifier {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'MultiSigWalletService';
+
   private readonly log: Logger;
   private client: AppHttpClient | null;
   private _hasUpdatedTokenList = false;

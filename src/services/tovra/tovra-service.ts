@@ -69,6 +69,9 @@ export interface TovraServiceDeps {
 }
 
 export class TovraService extends ChangeNotifier {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'TovraService';
+
   /** Reactive values the rewards list listens to; no operation changes them. */
   readonly counter = 1;
   readonly flag = false;
