@@ -16,7 +16,12 @@ import { TrxService } from '../src/services/tron/trx-service';
 import { BalanceService } from '../src/services/wallet/balance-service';
 import { CoinService } from '../src/services/wallet/coin-service';
 import { SendRegistry } from '../src/services/wallet/send-registry';
-import { setupFixture } from '../src/testing/setup-fixture';
+import { createMemoryPlatform } from '../src/platform/memory';
+import { setPlatform } from '../src/platform/platform';
+import { LocalDialogService } from '../src/services/dialogs/local-dialog-service';
+import { NavigationService } from '../src/services/navigation/navigation-service';
+import { SharedService } from '../src/services/shared-service';
+import { WalletService } from '../src/services/wallet/wallet-service';
 import { SendViewModel } from '../src/features/send/SendViewModel';
 import { perCall, type Pair } from './types';
 
@@ -38,7 +43,12 @@ export const pairs: Pair[] = [
       for (let i = 0; i < OUTPUTS; i++) fundUtxo(devnet.ctx, 'btc', WALLET, 50_000n + BigInt(i));
       overrideSettings(devnet.settings);
       resetEnvironment();
-      await setupFixture();
+      locator.reset();
+      setPlatform(createMemoryPlatform());
+      locator.registerSingleton(NavigationService, new NavigationService());
+      locator.registerSingleton(SharedService, new SharedService());
+      locator.registerSingleton(LocalDialogService, new LocalDialogService());
+      locator.registerSingleton(WalletService, new WalletService());
       locator.registerSingleton(ApiService, new ApiService());
       locator.registerSingleton(CoinService, new CoinService());
       locator.registerSingleton(TrxService, new TrxService());
