@@ -1,23 +1,34 @@
-/** The Tarnel node takes only legacy transactions for 211 from the HASH160 sender with its nonce. */
+/**
+ * The Tarnel node takes only legacy transactions for 211 from the HASH160 sender with its nonce;
+ * an accepted token transfer shows in both holders' history.
+ */
 import { describe, expect, it } from 'vitest';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { withDevnet } from '../../src/services/testing/devnet-fixture';
-import { applyTarnelTx, tarnelState } from './tarnel-node';
+import { applyTarnelBatch, applyTarnelTx, tarnelState } from './tarnel-node';
+import { tovraApiState } from './tovra-api';
 import { getZrlKeyPair } from '../../src/engine/chains/tarnel/keys';
 import { signAbiHexWithPrivateKey } from '../../src/engine/chains/tarnel/tx';
 import { getSendCoinFuncABI } from '../../src/engine/chains/evm/abi';
+import * as bitcoin from 'bitcoinjs-lib';
 
 const SEED = sha512(new TextEncoder().encode('tarnel node seed'));
 const TOKEN = '0x' + '5c'.repeat(20);
 const TO = '0x' + '77'.repeat(20);
+const OTHER = '0x' + '78'.repeat(20);
 
 describe('Tarnel node', () => {
   const me = getZrlKeyPair(SEED);
-  const devnet = withDevnet({ fixture: (f) => (f.tarnelNode = { tokens: { [TOKEN]: { [me.address]: '100' } } }) });
+  const devnet = withDevnet({
+    fixture: (f) => {
+      f.tarnelNode = { tokens: { [TOKEN]: { [me.address]: '100' } } };
+      (f.catalogue as Record<string, unknown[]>).TARNEL.push({ id: TOKEN, symbol: 'zqDEV', decimal: 2 });
+    },
+  });
   const key = bytesToHex(me.privateKey);
-  const transfer = (nonce: number, amount: bigint, chainIdParam = 'TARNEL') =>
-    signAbiHexWithPrivateKey(getSendCoinFuncABI(TO, amount), key, TOKEN, nonce, 50_000_000, 20_000_000, { chainIdParam });
+  const transfer = (nonce: number, amount: bigint, chainIdParam = 'TARNEL', to = TO) =>
+    signAbiHexWithPrivateKey(getSendCoinFuncABI(to, amount), key, TOKEN, nonce, 50_000_000, 20_000_000, { chainIdParam });
 
   it.each<[string, () => Promise<string>, RegExp]>([
     ['a wrong nonce', () => transfer(5, 1n), /nonce too high/],
@@ -33,5 +44,36 @@ describe('Tarnel node', () => {
     const book = tarnelState(devnet.ctx).tokens.get(TOKEN)!;
     expect([book.get(me.address), book.get(TO)]).toEqual([60n, 40n]);
     expect(await applyTarnelTx(devnet.ctx, await transfer(0, 1n))).toEqual({ error: 'nonce too low' });
+  });
+
+  const post = async (path: string, body: string, type: string) => {
+    const res = await fetch(`${devnet.origin}${path}`, { method: 'POST', body, headers: { 'Content-Type': type } });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const history = (body: Record<string, unknown>) => post('/api/v3/transaction/history', JSON.stringify(body), 'application/json');
+
+  it('answers an accepted post with its "transactionHash"; both holders see the transfer in their history', async () => {
+    const nonce = tarnelState(devnet.ctx).nonces.get(me.address) ?? 0;
+    const raw = await transfer(nonce, 25n, 'TARNEL', OTHER);
+    const reply = await post('/tarnel-us/tarnel/sendRawTransaction', new URLSearchParams({ signedTransactionData: raw }).toString(), 'application/x-www-form-urlencoded');
+    expect(reply).toEqual({ success: true, data: expect.stringMatching(/^0x[0-9a-f]{64}$/), transactionHash: reply.data });
+    const zuvur = (hex: string) => bitcoin.address.toBase58Check(Buffer.from(hex.slice(2), 'hex'), 46);
+    // The sender asks by its Zuvur address, the receiver by its hex address: page 1 is the first.
+    const sent = await history({ native: zuvur(me.address), pageSize: 10, chain: 'TARNEL', pageNumber: 1 });
+    const received = await history({ native: OTHER, pageSize: 10, chain: 'TARNEL', pageNumber: 1 });
+    const event = { chain: 'TARNEL', transactionId: reply.data, coin: 'zqDEV', contractAddress: TOKEN, from: me.address, to: OTHER, quantity: 0.25, timestamp: expect.any(Number) };
+    expect((sent.data as unknown[]).at(-1)).toEqual(expect.objectContaining({ ...event, action: 'send', transactions: [expect.objectContaining({ transactionId: reply.data })] }));
+    expect(received.data).toEqual([expect.objectContaining({ ...event, action: 'receive' })]);
+    expect(String((received.data as { timestamp: number }[])[0].timestamp)).toMatch(/^\d{10}$/);
+    expect((await history({ native: OTHER, pageSize: 10, chain: 'TARNEL', pageNumber: 2 })).data).toEqual([]);
+    expect((await history({ native: OTHER, pageSize: 10, chain: 'TARNEL', pageNum: 0 })).data).toEqual(received.data);
+    expect((await history({ native: OTHER, pageSize: 10, chain: 'TARNEL', pageNumber: 0 })).success).toBe(false);
+  });
+
+  it('a batch that is refused adds no history', async () => {
+    const before = tovraApiState(devnet.ctx).history.length;
+    const nonce = tarnelState(devnet.ctx).nonces.get(me.address) ?? 0;
+    expect(await applyTarnelBatch(devnet.ctx, [await transfer(nonce, 1n), await transfer(nonce + 1, 10_000n)])).toEqual({ error: expect.stringMatching(/insufficient/) });
+    expect(tovraApiState(devnet.ctx).history.length).toBe(before);
   });
 });

@@ -2,14 +2,18 @@
  * The Tarnel node (chain id 211) under /tarnel-us/ and /tarnel-hk/ (one shared state), and the
  * Tovra API's Tarnel raw-transaction posts. A transaction is accepted when it is a legacy EIP-155
  * transaction for 211 whose recovered key's HASH160 is a known sender with the expected nonce;
- * ERC-20 transfer calls move the token balances of the called contract.
+ * ERC-20 transfer calls move the token balances of the called contract, and each one that lands
+ * adds a "send" event for the sender and a "receive" event for the receiver to the Tovra API's
+ * transaction history.
  */
-import type { Hex } from 'viem';
+import { formatUnits, type Hex } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { encodeParams } from '../verify/abi-encoder';
+import { tovraApiState } from './tovra-api';
+import { catalogueToken } from './tovra-catalogue';
 
 export interface TarnelFixture {
   scarAddress?: string;
@@ -143,6 +147,39 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
   }
 }
 
+/** The two history events of a token transfer that landed, timed in seconds. */
+function recordTransfer(ctx: DevnetContext, tx: AppliedTarnelTx): void {
+  if (!tx.data.startsWith('0xa9059cbb')) return;
+  const recipient = '0x' + tx.data.slice(10 + 24, 10 + 64);
+  const token = catalogueToken(ctx, 'TARNEL', tx.to);
+  const quantity = Number(formatUnits(BigInt('0x' + tx.data.slice(74)), token?.decimal ?? 18));
+  const timestamp = Math.floor(Date.now() / 1000);
+  const history = tovraApiState(ctx).history;
+  for (const [owner, action] of [
+    [tx.sender, 'send'],
+    [recipient, 'receive'],
+  ] as const) {
+    const id = `${tx.hash}-${action}`;
+    history.push({
+      native: owner,
+      _id: id,
+      address: owner,
+      chain: 'TARNEL',
+      transactionId: tx.hash,
+      __v: 0,
+      action,
+      coin: token?.symbol ?? tx.to,
+      contractAddress: tx.to,
+      from: tx.sender,
+      quantity,
+      recipient,
+      timestamp,
+      to: recipient,
+      transactions: [{ chain: 'TARNEL', status: 'success', transactionId: tx.hash, _id: `${id}-leg` }],
+    });
+  }
+}
+
 export const tarnelNode: DevnetModule = {
   name: 'tarnel-node',
   register(app, ctx) {
@@ -162,7 +199,7 @@ export const tarnelNode: DevnetModule = {
       ),
       tamperEncoding: f.tamperEncoding === true,
       contractChecks: new Map(),
-      listeners: [],
+      listeners: [(tx) => recordTransfer(ctx, tx)],
       held: null,
     };
     ctx.state['tarnel-node'] = st;
@@ -175,7 +212,7 @@ export const tarnelNode: DevnetModule = {
         const form = await c.req.parseBody();
         const raw = typeof form.signedTransactionData === 'string' ? form.signedTransactionData : '';
         const r = await applyTarnelTx(ctx, raw);
-        return 'error' in r ? c.json({ success: false, data: r.error }) : c.json({ success: true, data: r.txHash });
+        return 'error' in r ? c.json({ success: false, data: r.error }) : c.json({ success: true, data: r.txHash, transactionHash: r.txHash });
       });
       app.get(`${base}tarnel/getScarAddress`, (c) => c.text(st.scarAddress));
       app.post(`${base}tarnel/coders/encodeParams`, async (c) => {

@@ -6,6 +6,7 @@
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
+import { hash160Hex } from './tovra-balance';
 
 export interface TovraApiFixture {
   gasInfo?: Record<string, Record<string, unknown>>;
@@ -26,6 +27,15 @@ export interface TovraApiState {
 export function tovraApiState(ctx: DevnetContext): TovraApiState {
   return ctx.state['tovra-api'] as TovraApiState;
 }
+
+/** The HASH160 hex a Qvx, Zuvur or hex holder address stands for; other texts as they are. */
+function holderKey(address: string): string {
+  if (/^0x[0-9a-fA-F]{40}$/.test(address)) return address.toLowerCase();
+  return hash160Hex(address) ?? address;
+}
+
+/** Two addresses of one holder: equal, or the same HASH160 in the Qvx, Zuvur and hex forms. */
+const sameHolder = (a: unknown, b: string): boolean => typeof a === 'string' && (a === b || holderKey(a) === holderKey(b));
 
 const refuse = (c: Context, message: string, status: 400 | 404 = 400) => c.json(envelope(null, message, false), status);
 
@@ -74,15 +84,18 @@ export const tovraApi: DevnetModule = {
       return c.json(envelope(rewardsOf(c.req.param('address'), c.req.param('line')).slice(page * size, (page + 1) * size)));
     });
 
+    // "pageNum" counts pages from 0 (the transfer history); without it "pageNumber" counts from 1
+    // (the lightning-remit history).
     app.post('/api/v3/transaction/history', async (c) => {
       const body = await jsonObjectBody(c);
       const size = Number(body?.pageSize ?? 10);
-      const page = Number(body?.pageNumber ?? 0);
+      const page = body?.pageNum !== undefined ? Number(body.pageNum) : Number(body?.pageNumber ?? 1) - 1;
       if (!body || typeof body.native !== 'string' || !Number.isInteger(size) || size < 1 || !Number.isInteger(page) || page < 0) {
-        return refuse(c, 'native, pageSize and pageNumber are required');
+        return refuse(c, 'native, pageSize and pageNum (from 0) or pageNumber (from 1) are required');
       }
+      const asker = body.native;
       const entries = st.history
-        .filter((h) => (h.native === body.native || h.from === body.native || h.to === body.native) && (!body.chain || h.chain === body.chain))
+        .filter((h) => (h.native !== undefined ? sameHolder(h.native, asker) : sameHolder(h.from, asker) || sameHolder(h.to, asker)) && (!body.chain || h.chain === body.chain))
         .map(({ native: _owner, ...rest }) => rest);
       return c.json(envelope(entries.slice(page * size, (page + 1) * size)));
     });

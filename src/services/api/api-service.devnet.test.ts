@@ -92,11 +92,11 @@ describe('app, gas, token and reward calls against the devnet', () => {
   });
 
   it('reads the lightning-remit history of an address', async () => {
-    const events = await api.getLightningRemitHistoryEvents(TARNEL, 0);
+    const events = await api.getLightningRemitHistoryEvents(TARNEL, 1);
     expect(lastRequest()).toMatchObject({
       method: 'POST',
       path: '/api/v3/transaction/history',
-      body: JSON.stringify({ native: TARNEL, pageSize: 10, chain: 'TARNEL', pageNumber: 0 }),
+      body: JSON.stringify({ native: TARNEL, pageSize: 10, chain: 'TARNEL', pageNumber: 1 }),
     });
     expect(events!.map((e) => [e.id, e.action, e.quantity, e.transactions.length])).toEqual([
       ['h1', 'send', 12.5, 1],
