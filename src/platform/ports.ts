@@ -66,7 +66,8 @@ export interface UrlLauncherPort {
 
 export interface SharePort {
   shareText(text: string, title?: string): Promise<boolean>;
-  shareFile(name: string, data: Uint8Array, mimeType: string): Promise<boolean>;
+  /** Shares a file; `subject` titles the share (the subject line of an e-mail). */
+  shareFile(name: string, data: Uint8Array, mimeType: string, subject?: string): Promise<boolean>;
 }
 
 export interface BiometricsPort {

@@ -14,7 +14,7 @@ import { firstCharToUppercase } from '../engine/utils/text';
 import { NavigationService } from './navigation/navigation-service';
 
 /** How a banner looks: error/success at the top, information and copy confirmations at the bottom, the exit toast. */
-export type BannerKind = 'simple' | 'info' | 'copied' | 'toast';
+export type BannerKind = 'simple' | 'success' | 'info' | 'copied' | 'toast';
 
 export interface Banner {
   id: number;
@@ -127,6 +127,11 @@ export class SharedService extends ChangeNotifier {
       durationMs: SIMPLE_NOTIFICATION_MS,
       swipeDismissible: true,
     });
+  }
+
+  /** Top banner on the primary colour with a white check mark, for 3 seconds: a transfer went through. */
+  showSuccessNotification(title: string): BannerHandle {
+    return this.show({ kind: 'success', position: 'top', title, subtitle: '', isError: false, durationMs: SIMPLE_NOTIFICATION_MS, swipeDismissible: true });
   }
 
   /** Bottom banner on the primary colour for 2 seconds. */

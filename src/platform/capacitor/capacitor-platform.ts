@@ -185,12 +185,12 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
           return false;
         }
       },
-      shareFile: async (name, data) => {
+      shareFile: async (name, data, _type, subject) => {
         const { Filesystem, Directory } = await import('@capacitor/filesystem');
         const { Share } = await import('@capacitor/share');
         const w = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: toBase64(data) });
         try {
-          await Share.share({ files: [w.uri] });
+          await Share.share({ files: [w.uri], title: subject });
           return true;
         } catch {
           return false;

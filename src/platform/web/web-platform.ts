@@ -23,6 +23,17 @@ class LocalStoragePreferences implements PreferencesPort {
   }
 }
 
+/** Where the browser has no share sheet for files, the file is offered as a download. */
+function downloadFile(file: File): boolean {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return true;
+}
+
 export function createWebPlatform(appInfo: AppInfo): Platform {
   return {
     name: 'web',
@@ -73,11 +84,11 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
           return false;
         }
       },
-      shareFile: async (name, data, type) => {
+      shareFile: async (name, data, type, subject) => {
         const file = new File([data as BlobPart], name, { type });
-        if (!navigator.canShare?.({ files: [file] })) return false;
+        if (!navigator.canShare?.({ files: [file] })) return downloadFile(file);
         try {
-          await navigator.share({ files: [file] });
+          await navigator.share({ files: [file], title: subject });
           return true;
         } catch {
           return false;

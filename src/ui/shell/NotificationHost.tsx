@@ -5,6 +5,7 @@
  */
 import { useRef } from 'react';
 import { Box, Slide, Typography } from '@mui/material';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { locator } from '../../services/locator';
 import { SharedService, type Banner } from '../../services/shared-service';
 import { AppColors } from '../theme';
@@ -12,7 +13,8 @@ import { useNotifier } from '../use-view-model';
 
 function TopBanner({ banner, shared }: { banner: Banner; shared: SharedService }) {
   const start = useRef<number | null>(null);
-  const color = banner.isError ? AppColors.red : AppColors.green;
+  const success = banner.kind === 'success';
+  const color = success ? AppColors.white : banner.isError ? AppColors.red : AppColors.green;
   const align = banner.subtitle ? 'left' : 'center';
   return (
     <Slide direction="down" in appear>
@@ -26,9 +28,16 @@ function TopBanner({ banner, shared }: { banner: Banner; shared: SharedService }
           if (banner.swipeDismissible && start.current !== null && e.changedTouches[0].clientX - start.current > 60) shared.dismissBanner(banner.id);
           start.current = null;
         }}
-        sx={{ bgcolor: AppColors.white, borderRadius: 2, boxShadow: '0 4px 16px rgba(0,0,0,0.25)', px: 2, py: 1.5, pointerEvents: 'auto' }}
+        sx={{ bgcolor: success ? AppColors.primary : AppColors.white, borderRadius: 2, boxShadow: '0 4px 16px rgba(0,0,0,0.25)', px: 2, py: 1.5, pointerEvents: 'auto' }}
       >
-        <Typography sx={{ color, fontSize: 16, fontWeight: 500, textAlign: align }}>{banner.title}</Typography>
+        {success ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <CheckCircleRounded sx={{ color: AppColors.white }} />
+            <Typography sx={{ color, fontSize: 16, fontWeight: 500 }}>{banner.title}</Typography>
+          </Box>
+        ) : (
+          <Typography sx={{ color, fontSize: 16, fontWeight: 500, textAlign: align }}>{banner.title}</Typography>
+        )}
         {banner.subtitle && <Typography sx={{ color, fontSize: 13, fontWeight: 400, textAlign: align }}>{banner.subtitle}</Typography>}
       </Box>
     </Slide>

@@ -1,0 +1,377 @@
+/**
+ * Lightning remit: a Tarnel token sent to a Zuvur address, the wallet's own Zuvur address shown
+ * to be paid, and the latest transfer events. One class serves the remit screen (token picker,
+ * transfer, receive) and the history page (history, copy, explorer), each with its own instance.
+ *
+ * A transfer checks the receiver, the amount and the fresh balance before the password is asked;
+ * the seed lives only while the transfer is signed and is zeroed after it.
+ */
+import { settings } from '../../config/settings';
+import { getEnvironment } from '../../config/environment';
+import { toLegacyAddress, qvxToZrlAddress, toZuvurAddress } from '../../engine/address/qvx-address';
+import type { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { Decimal, decimalZero } from '../../engine/utils/decimal';
+import { StringUtil } from '../../engine/utils/number-util';
+import { getPlatform } from '../../platform/platform';
+import { ApiService } from '../../services/api/api-service';
+import type { LightningRemitTransferModel } from '../../services/api/models/lightning-remit-transfer-model';
+import { ConfigService } from '../../services/config-service';
+import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { pasteAddress, SharedService, type PngSource } from '../../services/shared-service';
+import { AddressUtil } from '../../services/wallet/address-util';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
+import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+import { PaginationModel } from '../../ui/pagination/pagination-model';
+
+/** A text field's value, held by the view model and bound by the view. */
+export interface TextController {
+  text: string;
+}
+
+export const RECEIVE_QR_FILE = 'Lightning-remit-tarnel-receive-address.png';
+/** The page name the history is pushed under (it has no route of its own). */
+export const REMIT_HISTORY_PAGE = 'lightning-remit-history';
+export const REFRESH_AFTER_SEND_MS = 3000;
+export const CAPTURE_DELAY_MS = 30;
+
+/** A plain decimal: digits, optionally a point and more digits; no sign, exponent or hex. */
+const PLAIN_DECIMAL = /^\d+(\.\d*)?$/;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const noToken = () => new Token(undefined, decimalZero, 0, undefined);
+
+/** The amount of a text for a token of `decimals` places; null when it is no plain decimal or has more places. */
+export function parseRemitAmount(text: string, decimals: number): Decimal | null {
+  const s = text.trim();
+  if (!PLAIN_DECIMAL.test(s)) return null;
+  const places = s.includes('.') ? s.length - s.indexOf('.') - 1 : 0;
+  if (places > decimals) return null;
+  return new Decimal(s.endsWith('.') ? s.slice(0, -1) : s);
+}
+
+/** The balance line under the amount: a zero balance reads "0 " before the ticker. */
+export function balanceLine(balance: Decimal, ticker: string): string {
+  return `${t('balance')}: ${balance.isZero() ? '0 ' : balance.toFixed()} ${ticker}`;
+}
+
+/** Newest first; a record without a timestamp goes last. */
+export function newestFirst(events: LightningRemitTransferModel[]): LightningRemitTransferModel[] {
+  return [...events].sort((a, b) => (b.timestamp ?? -Infinity) - (a.timestamp ?? -Infinity));
+}
+
+/** The quantity of a history card with exactly two decimals (1.5 → "1.50"); "-" without one. */
+export function quantityText(quantity: number | undefined): string {
+  return quantity === undefined ? '-' : new Decimal(String(quantity)).toFixed(2, Decimal.ROUND_DOWN);
+}
+
+/** What a history card shows of an event; "-" stands in for a missing value. */
+export interface RemitHistoryCard {
+  coin: string;
+  /** An outgoing transfer (the red arrow to the right); anything else is incoming (the green arrow down). */
+  sent: boolean;
+  /** The first leg's transaction id, "" without one. */
+  txid: string;
+  shortTxid: string;
+  /** The timestamp's plain digits (seconds), not a date. */
+  time: string;
+  quantity: string;
+}
+
+export function historyCardOf(e: LightningRemitTransferModel): RemitHistoryCard {
+  const txid = e.transactions[0]?.transactionId ?? '';
+  return {
+    coin: e.coin ?? '-',
+    sent: e.action === 'send',
+    txid,
+    shortTxid: txid === '' ? '-' : StringUtil.showPartialData(txid),
+    time: e.timestamp === undefined ? '-' : String(e.timestamp),
+    quantity: quantityText(e.quantity),
+  };
+}
+
+export class LightningRemitViewmodel extends BaseViewModel {
+  readonly recipientController: TextController = { text: '' };
+  readonly amountController: TextController = { text: '' };
+  balanceModel: BalanceModel = new BalanceModel('0', decimalZero, []);
+  selectedToken: Token = noToken();
+  selectedTickerName = '';
+  selectedBalance: Decimal = decimalZero;
+  isBottomSheetOpen = false;
+  /** The QR of the receive dialog, captured as an image for sharing. */
+  readonly qrKey: { current: PngSource | null } = { current: null };
+  context: unknown = null;
+  readonly paginationModel = new PaginationModel();
+  historyList: LightningRemitTransferModel[] = [];
+  /** The address the receive dialog shows; null while it is closed. */
+  receiveAddress: string | null = null;
+
+  private readonly log: Logger = getLogger('LightningRemitViewmodel');
+  private readonly api = locator.get(ApiService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly shared = locator.get(SharedService);
+  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly walletService = locator.get(WalletService);
+  private readonly config = locator.get(ConfigService);
+  private readonly balances = locator.get(BalanceService);
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get selectedWalletChain(): AppWalletModel {
+    return this.walletService.selectedWalletChain;
+  }
+
+  override dispose(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    super.dispose();
+  }
+
+  // ---- tokens ------------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    this.setBusy(true);
+    try {
+      this.shared.context = this.context;
+      const model = await this.balances.fetchTarnelBalances();
+      if (model) this.balanceModel = model;
+      if (this.balanceModel.tokens.length > 0) this.selectToken(0, this.balanceModel.tokens[0].balance);
+    } catch (e) {
+      this.log.warning(`init: no Tarnel balances - ${errorText(e)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  selectToken(index: number, balance: Decimal): void {
+    const entry = this.balanceModel.tokens[index];
+    if (!Number.isInteger(index) || !entry) return;
+    this.selectedTickerName = entry.symbol ?? '';
+    this.selectedToken = new Token(entry.id, balance, entry.decimal, entry.symbol);
+    this.selectedBalance = balance;
+    this.notifyListeners();
+  }
+
+  coinListBottomSheet(): void {
+    this.changeBottomSheetStatus();
+  }
+
+  changeBottomSheetStatus(): void {
+    this.isBottomSheetOpen = !this.isBottomSheetOpen;
+    this.notifyListeners();
+  }
+
+  /** A tap on a row of the token sheet: chooses that token and closes the sheet. */
+  updateSelectedTickerNameIOS(index: number, balance: Decimal): void {
+    this.selectToken(index, balance);
+    if (this.isBottomSheetOpen) this.changeBottomSheetStatus();
+  }
+
+  /** A tap elsewhere on the screen closes the sheet. */
+  closeBottomSheet(): void {
+    if (this.isBottomSheetOpen) this.changeBottomSheetStatus();
+  }
+
+  async contentPaste(): Promise<void> {
+    try {
+      this.setRecipient(await pasteAddress());
+    } catch {
+      // an empty clipboard leaves the field as it was
+    }
+  }
+
+  setRecipient(text: string): void {
+    this.recipientController.text = text;
+    this.notifyListeners();
+  }
+
+  setAmount(text: string): void {
+    this.amountController.text = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the balances again and gives the chosen token (and its sheet row and balance line) the
+   * balance of the entry with its symbol; a token missing from the reply keeps its balance. False
+   * when nothing could be read.
+   */
+  async refreshBalance(): Promise<boolean> {
+    this.setBusyForObject(this.balanceModel, true);
+    const model = this.balanceModel;
+    try {
+      const fetched = await this.balances.fetchTarnelBalances();
+      if (!fetched) return false;
+      const symbol = this.selectedToken.symbol;
+      const entry = symbol === undefined ? undefined : fetched.tokens.find((tk) => tk.symbol === symbol);
+      if (entry) {
+        const s = this.selectedToken;
+        this.selectedToken = new Token(s.id, entry.balance, s.decimal, s.symbol);
+        this.selectedBalance = entry.balance;
+        this.balanceModel.tokens = this.balanceModel.tokens.map((tk) => (tk.symbol === symbol ? new Token(tk.id, entry.balance, tk.decimal, tk.symbol) : tk));
+        this.notifyListeners();
+      }
+      return true;
+    } catch (e) {
+      this.log.warning(`refreshBalance: ${errorText(e)}`);
+      return false;
+    } finally {
+      this.setBusyForObject(model, false);
+    }
+  }
+
+  // ---- transfer ----------------------------------------------------------------------------
+
+  private alert(title: string, message: string): void {
+    void this.shared.alertDialog(this.context, t(title), t(message));
+  }
+
+  async transfer(): Promise<void> {
+    if (this.isBusy) return;
+    this.setBusy(true);
+    try {
+      await this.checkAndSend();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private async checkAndSend(): Promise<void> {
+    const receiver = this.recipientController.text.trim();
+    if (!this.walletService.isValidZqAddress(receiver)) return this.alert('validationError', 'pleaseCorrectTheFormatOfReceiveAddress');
+    if (this.amountController.text.trim() === '') return this.alert('validationError', 'amountMissing');
+    if (this.selectedToken.symbol === undefined) return this.alert('validationError', 'noCoinBalance');
+    if (!(await this.refreshBalance())) return this.alert('transanctionFailed', 'pleaseTryAgainLater');
+    const token = this.selectedToken;
+    const amount = parseRemitAmount(this.amountController.text, token.decimal);
+    if (amount === null || token.balance.lessThan(amount)) return this.alert('validationError', 'invalidAmount');
+
+    const answer = await this.dialogs.showDialog({
+      title: t('enterPassword'),
+      description: t('dialogManagerTypeSamePasswordNote'),
+      buttonTitle: t('confirm'),
+    });
+    if (!answer.confirmed) {
+      if (answer.returnedText !== DIALOG_CLOSED) this.shared.showInfoFlushbar(t('notice'), t('pleaseProvideTheCorrectPassword'));
+      return;
+    }
+    await this.signAndSend(answer.returnedText, receiver, amount, token);
+  }
+
+  private async signAndSend(mnemonic: string, receiver: string, amount: Decimal, token: Token): Promise<void> {
+    let seed: Uint8Array | null = null;
+    try {
+      seed = await this.walletService.generateSeed(mnemonic);
+      const tarnel = getEnvironment().chains.TARNEL;
+      const transfer = new BaseTransferModel({
+        seed,
+        tarnelAddress: '',
+        chain: 'TARNEL',
+        amount,
+        contractAddress: token.id ?? '',
+        walletAddress: qvxToZrlAddress(toLegacyAddress(receiver)),
+        fee: new NetworkFee({ gasLimit: tarnel.gasLimit, gasPrice: tarnel.gasPrice, satoshisPerBytes: 0, bytesPerInput: 148 }),
+      });
+      if (transfer.contractAddress === '') {
+        this.log.warning('transfer: the chosen token has no contract id');
+        return this.alert('transanctionFailed', 'pleaseTryAgainLater');
+      }
+      const hex = await this.walletService.txHexForSendCoinV2(transfer, token.decimal);
+      const tarnelUtil = (await import('../../services/wallet/send-service')).tarnelUtilFromLocator();
+      const reply = await tarnelUtil.sendTarnelRawTransaction(this.config.getTarnelBaseUrl(), hex);
+      const hash = reply.transactionHash;
+      if (typeof hash !== 'string' || hash === '') {
+        this.log.warning(`transfer refused: ${typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? null)}`);
+        return this.alert('transanctionFailed', 'pleaseTryAgainLater');
+      }
+      this.shared.showSuccessNotification(t('sendTransactionComplete'));
+      if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+      this.refreshTimer = setTimeout(() => {
+        this.refreshTimer = null;
+        if (!this.disposed) void this.refreshBalance();
+      }, REFRESH_AFTER_SEND_MS);
+    } catch (e) {
+      this.log.error(`transfer failed: ${errorText(e)}`);
+      this.alert('transanctionFailed', 'pleaseTryAgainLater');
+    } finally {
+      seed?.fill(0);
+    }
+  }
+
+  // ---- receive -----------------------------------------------------------------------------
+
+  async showBarcode(): Promise<void> {
+    this.setBusy(true);
+    try {
+      this.receiveAddress = toZuvurAddress(AddressUtil.getQvxAddress());
+    } catch (e) {
+      this.log.warning(`showBarcode: ${errorText(e)}`);
+      this.alert('receiveAddress', 'somethingWentWrong');
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  closeReceiveDialog(): void {
+    this.receiveAddress = null;
+    this.notifyListeners();
+  }
+
+  async copyReceiveAddress(): Promise<void> {
+    if (this.receiveAddress) await this.shared.copyAddress(this.context, this.receiveAddress);
+  }
+
+  /** Writes the QR as an image (replacing the last one) and opens the share sheet with it. */
+  async shareReceiveAddress(): Promise<void> {
+    const address = this.receiveAddress;
+    if (!address) return;
+    await new Promise((r) => setTimeout(r, CAPTURE_DELAY_MS));
+    const png = await this.shared.capturePng(this.qrKey);
+    if (!png) return;
+    try {
+      const platform = getPlatform();
+      await platform.files.write(RECEIVE_QR_FILE, png);
+      await platform.share.shareFile(RECEIVE_QR_FILE, png, 'image/png', address);
+    } catch (e) {
+      this.log.warning(`share: ${errorText(e)}`);
+      this.alert('share', 'somethingWentWrong');
+    }
+  }
+
+  // ---- history -----------------------------------------------------------------------------
+
+  /** Opens the history as a page of its own. */
+  openHistory(page: unknown): void {
+    void this.navigation.pushPage(REMIT_HISTORY_PAGE, page, 'leftToRight');
+  }
+
+  async geTransactionHistory(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const events = await this.api.getLightningRemitHistoryEvents(this.selectedWalletChain.address, this.paginationModel.pageNumber);
+      if (events) this.historyList = newestFirst(events);
+    } catch (e) {
+      this.log.warning(`geTransactionHistory: ${errorText(e)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async copyAddress(text: string, context: unknown): Promise<void> {
+    await this.shared.copyAddress(context, text, { title: t('copiedSuccessfully') });
+  }
+
+  /** The Tarnel explorer's page of a transaction; "" for an empty id. */
+  explorerUrl(txid: string): string {
+    return txid === '' ? '' : settings.explorer('TARNEL') + encodeURIComponent(txid);
+  }
+
+  async openExplorer(txid: string): Promise<void> {
+    const url = this.explorerUrl(txid);
+    if (url !== '') await this.shared.openExplorer(url);
+  }
+}
