@@ -20,6 +20,15 @@ async function checkPlaceholder(page: Page, route: string, title: string, home: 
   await top(page, home).waitFor();
 }
 
+/** The lightning remit screen on top: its title, then its back arrow, which must land on the dashboard. */
+async function checkRemitScreen(page: Page) {
+  const view = top(page, '/lightning-remit-view');
+  await view.getByTestId('lightning-remit-view').waitFor();
+  expect(await view.getByRole('heading', { level: 1 }).textContent()).toBe('Lightning remit');
+  await view.getByTestId('remit-back').click();
+  await top(page, DASHBOARD).waitFor();
+}
+
 describe('every action leads to a page with a way back', () => {
   const env = withE2eApp();
   let page: Page;
@@ -49,7 +58,7 @@ describe('every action leads to a page with a way back', () => {
   it('the remit entry of the "more" menu', async () => {
     await dashboard(page).getByTestId('action-more').click();
     await page.getByRole('menuitem', { name: 'Remit' }).click();
-    await checkPlaceholder(page, '/lightning-remit-view', 'Remit', DASHBOARD);
+    await checkRemitScreen(page);
   });
 
   it('a coin row', async () => {
@@ -83,7 +92,7 @@ describe('every action leads to a page with a way back', () => {
     await dashboard(page).locator('[data-testid="drawer-chain"][data-chain="TARNEL"]').click();
     await dashboard(page).locator('[data-testid="wallet-card"][data-chain="TARNEL"]').waitFor();
     await dashboard(page).getByTestId('action-remit').click();
-    await checkPlaceholder(page, '/lightning-remit-view', 'Remit', DASHBOARD);
+    await checkRemitScreen(page);
   });
 
   it.each([

@@ -22,6 +22,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/me-view': lazy(() => import('../features/me/MeView')),
   '/settings-view': lazy(() => import('../features/settings/SettingsView')),
   '/about-view': lazy(() => import('../features/about/AboutView')),
+  '/lightning-remit-view': lazy(() => import('../features/remit/LightningRemitView')),
 };
 
 // The e2e build adds its test page; the release build drops this branch.

@@ -21,13 +21,15 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import { pasteAddress, SharedService, type PngSource } from '../../services/shared-service';
+import { BarcodeUtil } from '../../services/qr/barcode-util';
+import { pasteAddress, SharedService } from '../../services/shared-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
+import { createPngCaptureKey, type PngCaptureKey } from '../../ui/capture/element-png-source';
 import { PaginationModel } from '../../ui/pagination/pagination-model';
 
 /** A text field's value, held by the view model and bound by the view. */
@@ -105,7 +107,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
   selectedBalance: Decimal = decimalZero;
   isBottomSheetOpen = false;
   /** The QR of the receive dialog, captured as an image for sharing. */
-  readonly qrKey: { current: PngSource | null } = { current: null };
+  readonly qrKey: PngCaptureKey = createPngCaptureKey();
   context: unknown = null;
   readonly paginationModel = new PaginationModel();
   historyList: LightningRemitTransferModel[] = [];
@@ -183,6 +185,12 @@ export class LightningRemitViewmodel extends BaseViewModel {
     } catch {
       // an empty clipboard leaves the field as it was
     }
+  }
+
+  /** A scanned code replaces the receiver; a scanner closed without one changes nothing. */
+  async scan(): Promise<void> {
+    const text = await new BarcodeUtil().showScannerPopup(this.context);
+    if (text !== null) this.setRecipient(text);
   }
 
   setRecipient(text: string): void {

@@ -29,8 +29,9 @@ function Bar({ bg, leading, title, actions, titleSx }: { bg: string; leading: Re
   );
 }
 
-export function CustomAppBarWithIcon({ leading, title, actions }: { leading: ReactNode; title?: string | null; actions?: ReactNode }) {
-  return <Bar bg="transparent" leading={leading} title={title ?? ''} actions={actions} titleSx={AppStyles.headText3} />;
+/** `titleColor` for a screen on the dark background (the title is dark by default). */
+export function CustomAppBarWithIcon({ leading, title, actions, titleColor }: { leading: ReactNode; title?: string | null; actions?: ReactNode; titleColor?: string }) {
+  return <Bar bg="transparent" leading={leading} title={title ?? ''} actions={actions} titleSx={titleColor ? { ...AppStyles.headText3, color: titleColor } : AppStyles.headText3} />;
 }
 
 export function CustomAppBarWithTitle({ title }: { title: string }) {
