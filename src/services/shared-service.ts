@@ -235,6 +235,16 @@ export class SharedService extends ChangeNotifier {
   }
 
   /**
+   * Writes an image to the app's documents (replacing a file of that name) and opens the share
+   * sheet with it, titled `subject`; false when the platform shared nothing. A failed write raises.
+   */
+  async shareImageFile(name: string, png: Uint8Array, subject: string): Promise<boolean> {
+    const platform = getPlatform();
+    await platform.files.write(name, png);
+    return platform.share.shareFile(name, png, 'image/png', subject);
+  }
+
+  /**
    * The route name the shown screen was opened under. A page pushed without a route name
    * answers the name it was pushed with, which is never one of the bottom bar's targets.
    */

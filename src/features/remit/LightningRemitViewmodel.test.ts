@@ -19,7 +19,7 @@ import { addLogOutput } from '../../services/logging/logger';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
 import { ABANDON, setupFixture, storeWallet, type SetupFixture } from '../../testing/setup-fixture';
-import { historyCardOf, LightningRemitViewmodel, newestFirst, parseRemitAmount, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
+import { historyCardOf, LightningRemitViewmodel, newestFirst, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -237,6 +237,28 @@ describe('a sent transfer', () => {
     expect(logs.some((l) => l.includes('transfer failed'))).toBe(true);
     expect(logs.join('\n')).not.toMatch(/abandon/);
     expect(vm.isBusy).toBe(false);
+  });
+});
+
+describe('receive', () => {
+  it('shows the wallet Zuvur address; share writes the QR image (again under the same name) and shares it with the address', async () => {
+    await vm.showBarcode();
+    expect([vm.receiveAddress, vm.isBusy]).toEqual([zuvurOf(ABANDON_HASH160), false]);
+    const share = vi.spyOn(f.platform.share, 'shareFile');
+    await vm.shareReceiveAddress();
+    expect(share).not.toHaveBeenCalled();
+    expect(await f.platform.files.exists(RECEIVE_QR_FILE)).toBe(false);
+
+    const png = [Uint8Array.of(0x89, 1), Uint8Array.of(0x89, 2)];
+    for (const image of png) {
+      vm.qrKey.current = { toPng: async (ratio) => (ratio === 3 ? image : new Uint8Array()) };
+      await vm.shareReceiveAddress();
+    }
+    expect(share.mock.calls).toEqual(png.map((image) => [RECEIVE_QR_FILE, image, 'image/png', zuvurOf(ABANDON_HASH160)]));
+    expect(await f.platform.files.read(RECEIVE_QR_FILE)).toEqual(png[1]);
+    expect(alerts).toEqual([]);
+    vm.closeReceiveDialog();
+    expect(vm.receiveAddress).toBeNull();
   });
 });
 

@@ -12,7 +12,6 @@ import { toLegacyAddress, qvxToZrlAddress, toZuvurAddress } from '../../engine/a
 import type { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { StringUtil } from '../../engine/utils/number-util';
-import { getPlatform } from '../../platform/platform';
 import { ApiService } from '../../services/api/api-service';
 import type { LightningRemitTransferModel } from '../../services/api/models/lightning-remit-transfer-model';
 import { ConfigService } from '../../services/config-service';
@@ -341,9 +340,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
     const png = await this.shared.capturePng(this.qrKey);
     if (!png) return;
     try {
-      const platform = getPlatform();
-      await platform.files.write(RECEIVE_QR_FILE, png);
-      await platform.share.shareFile(RECEIVE_QR_FILE, png, 'image/png', address);
+      await this.shared.shareImageFile(RECEIVE_QR_FILE, png, address);
     } catch (e) {
       this.log.warning(`share: ${errorText(e)}`);
       this.alert('share', 'somethingWentWrong');
