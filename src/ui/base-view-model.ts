@@ -1,6 +1,11 @@
 /** View models hold a screen's state and logic; views read their plain fields. */
 import { ChangeNotifier } from '../services/change-notifier';
 
+/** A text field's value, held by the view model and bound by the view. */
+export interface TextController {
+  text: string;
+}
+
 export class BaseViewModel extends ChangeNotifier {
   private _busy = false;
   private _busyObjects = new Set<unknown>();

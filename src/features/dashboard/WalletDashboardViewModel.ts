@@ -37,17 +37,12 @@ import type { BalanceReading, LoadedBalances } from '../../services/wallet/loade
 import { CoinService } from '../../services/wallet/coin-service';
 import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { BaseViewModel } from '../../ui/base-view-model';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { getSortedChainAddresses } from './drawer-order';
 import { isRecord } from '../../engine/utils/is-record';
 
 /** The dashboard lists one catalogue page of this size and never asks for a further one. */
 export const DASHBOARD_CATALOGUE_PAGE_SIZE = 500;
-
-/** A text field's value, held by the view model and bound by the view. */
-export interface TextController {
-  text: string;
-}
 
 /** The gateway's free-gas question as the dialog shows it. */
 export interface FreeGasQuestion {

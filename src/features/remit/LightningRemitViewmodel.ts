@@ -27,14 +27,9 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { BaseViewModel } from '../../ui/base-view-model';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { createPngCaptureKey, type PngCaptureKey } from '../../ui/capture/element-png-source';
 import { PaginationModel } from '../../ui/pagination/pagination-model';
-
-/** A text field's value, held by the view model and bound by the view. */
-export interface TextController {
-  text: string;
-}
 
 export const RECEIVE_QR_FILE = 'Lightning-remit-tarnel-receive-address.png';
 /** The page name the history is pushed under (it has no route of its own). */

@@ -39,13 +39,8 @@ import { sendOutcomeOf } from '../../services/wallet/send-outcome';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey } from '../../services/wallet/send-registry';
 import type { SendOptions, SendResult } from '../../services/wallet/send-service';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { BaseViewModel } from '../../ui/base-view-model';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { isRecipientOfChain } from './recipient-form';
-
-/** A text field's value, held by the view model and bound by the view. */
-export interface TextController {
-  text: string;
-}
 
 export type FeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
 
