@@ -156,4 +156,46 @@ describe('send', () => {
     await send(page).getByTestId('send-details').waitFor({ state: 'detached' });
     await back();
   });
+
+  it('checks before the password: an empty amount, then an address of another chain', async () => {
+    await openSend('BTC');
+    await send(page).getByTestId('send-submit').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'Please enter an amount' }).waitFor();
+    await shot(page, 'check-amount-missing');
+    await fill(to.LTC, '0.001');
+    await send(page).getByTestId('send-submit').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'Invalid address' }).waitFor();
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, 'check-invalid-address');
+    await back();
+  });
+
+  it('with the fee settings and the node cut off: the notice, an empty panel, an unknown fee, no endless spinner', async () => {
+    await page.route('**/api/chain/gasInfo', (r) => r.abort());
+    await page.route('**/node/btc/getutxos/**', (r) => r.abort());
+    try {
+      await openSend('BTC');
+      await page.getByText('Could not load the fee settings').waitFor();
+      expect(await feeRows()).toEqual([]);
+      await send(page).getByTestId('send-recipient').fill(to.BTC);
+      await send(page).getByTestId('send-amount').fill('0.001');
+      await send(page).getByTestId('send-busy').waitFor({ state: 'detached', timeout: 60_000 });
+      expect(await send(page).getByTestId('send-fee').textContent()).toBe('About —');
+      await shot(page, 'cut-off');
+      // without the wallet's outputs the send tells so and posts nothing
+      const posts = () => env.devnet.ctx.log.filter((r) => r.path.endsWith('/postrawtransaction')).length;
+      const before = posts();
+      await typePassword(TEST_PASSWORD);
+      const alert = page.getByRole('dialog').filter({ hasText: 'BTC transaction failed' });
+      await alert.waitFor({ timeout: 30_000 });
+      await page.getByTestId('alert-close').click();
+      await send(page).getByTestId('send-details').waitFor();
+      expect(posts()).toBe(before);
+      await shot(page, 'cut-off-send');
+    } finally {
+      await page.unroute('**/api/chain/gasInfo');
+      await page.unroute('**/node/btc/getutxos/**');
+    }
+    await back();
+  });
 });
