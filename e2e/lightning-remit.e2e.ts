@@ -3,11 +3,15 @@
  * Tarnel card to a token transfer the devnet's Tarnel node applies, the history, and the receive
  * dialog's QR code.
  */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as bitcoin from 'bitcoinjs-lib';
 import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tarnelState } from '../devnet/services/tarnel-node';
+import { writeQrVideo } from './fake-camera';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const ROUTE = '/lightning-remit-view';
@@ -16,6 +20,8 @@ const zuvurOf = (hash160: string) => bitcoin.address.toBase58Check(Buffer.from(h
 const RECEIVER_HASH = '0x' + '9a'.repeat(20);
 const RECEIVER = zuvurOf(RECEIVER_HASH);
 const ZQQVT = '0x0000000000000000000000000000000000001102';
+/** The Zuvur address the fake camera shows. */
+const SCANNED = zuvurOf('0x' + '5e'.repeat(20));
 
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
 const remit = (page: Page) => top(page, ROUTE);
@@ -30,7 +36,11 @@ async function openRemitFromTarnelCard(page: Page) {
 }
 
 describe('lightning remit', () => {
-  const env = withE2eApp();
+  const env = withE2eApp(() => {
+    const video = join(mkdtempSync(join(tmpdir(), 'tovra-cam-')), 'qr.y4m');
+    writeQrVideo(video, SCANNED);
+    return { browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] };
+  });
   let page: Page;
   beforeAll(async () => {
     page = await env.open({ consented: true, beforeLoad: (p) => p.context().grantPermissions(['clipboard-read', 'clipboard-write']) });
@@ -90,6 +100,15 @@ describe('lightning remit', () => {
     const txid = await page.evaluate(() => navigator.clipboard.readText());
     expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
     expect(tarnelState(env.devnet.ctx).txs.has(txid)).toBe(true);
+    // The shortened id copies the whole id and opens the Tarnel explorer's page of it.
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await first.getByTestId('remit-history-txid').click();
+    const explorer = await popup;
+    await explorer.getByTestId('explorer-status').filter({ hasText: 'confirmed' }).waitFor();
+    expect([new URL(explorer.url()).pathname, await explorer.getByTestId('explorer-txid').textContent()]).toEqual([`/explorer/tarnel/explorer/tx-detail/${txid}`, txid]);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(txid);
+    await explorer.close();
     await history.getByRole('button', { name: 'back' }).click();
     await remit(page).waitFor();
   });
@@ -115,6 +134,13 @@ describe('lightning remit', () => {
     expect((await download).suggestedFilename()).toBe('Lightning-remit-tarnel-receive-address.png');
     await dialog.getByTestId('remit-receive-close').click();
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('a scanned code replaces the receiver', async () => {
+    const view = remit(page);
+    await view.getByTestId('remit-scan').click();
+    await page.getByTestId('qr-scanner-sheet').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await view.getByTestId('remit-receiver').inputValue()).toBe(SCANNED);
   });
 
   it('with the balance service cut off: "No token balance", and a transfer says so', async () => {

@@ -15,6 +15,7 @@ import { tovraCatalogue } from './tovra-catalogue';
 import { dashboardIcons } from './dashboard-icons';
 import { bridge } from './bridge';
 import { tarnelRpc } from './tarnel-rpc';
+import { explorer } from './explorer';
 import { sendFaults } from './send-faults';
 import { tovraPay } from './tovra-pay';
 import { tovraClub } from './tovra-club';
@@ -39,4 +40,5 @@ export const modules: DevnetModule[] = [
   tovraPay,
   tovraClub,
   dashboardIcons,
+  explorer,
 ];

@@ -68,6 +68,9 @@ describe('Tarnel node', () => {
     expect((await history({ native: OTHER, pageSize: 10, chain: 'TARNEL', pageNumber: 2 })).data).toEqual([]);
     expect((await history({ native: OTHER, pageSize: 10, chain: 'TARNEL', pageNum: 0 })).data).toEqual(received.data);
     expect((await history({ native: OTHER, pageSize: 10, chain: 'TARNEL', pageNumber: 0 })).success).toBe(false);
+    const page = await fetch(`${devnet.origin}/explorer/tarnel/explorer/tx-detail/${String(reply.data)}`);
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('confirmed')]);
+    expect((await fetch(`${devnet.origin}/explorer/tarnel/explorer/tx-detail/0x${'00'.repeat(32)}`)).status).toBe(404);
   });
 
   it('a batch that is refused adds no history', async () => {

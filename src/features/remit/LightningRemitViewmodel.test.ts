@@ -167,6 +167,16 @@ describe('transfer checks, in order: each row stops before anything is signed', 
     expect(parseRemitAmount(text, decimals)?.toFixed() ?? null).toBe(read);
   });
 
+  it('a second press while a transfer runs does nothing', async () => {
+    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    vm.setRecipient(RECEIVER);
+    vm.setAmount('1');
+    const first = vm.transfer();
+    await vm.transfer();
+    await first;
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed refresh before the transfer stops it with "transanctionFailed"', async () => {
     vi.spyOn(locator.get(BalanceService), 'fetchTarnelBalances').mockRejectedValueOnce(new Error('offline'));
     vm.setRecipient(RECEIVER);
