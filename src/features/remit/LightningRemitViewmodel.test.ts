@@ -19,7 +19,7 @@ import { addLogOutput } from '../../services/logging/logger';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
 import { ABANDON, setupFixture, storeWallet, type SetupFixture } from '../../testing/setup-fixture';
-import { historyCardOf, LightningRemitViewmodel, newestFirst, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
+import { balanceLine, historyCardOf, LightningRemitViewmodel, newestFirst, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -71,6 +71,14 @@ describe('start and tokens', () => {
     ]);
     expect([vm.selectedTickerName, vm.selectedToken.id, vm.selectedToken.decimal, vm.selectedBalance.toFixed(), vm.isBusy]).toEqual(['zqQVT', ZQQVT, 8, '10', false]);
     expect(f.shared.context).toBe('ctx');
+  });
+
+  it.each([
+    ['0', 'balance: 0  zqQVT'],
+    ['8.5', 'balance: 8.5 zqQVT'],
+    ['0.00000001', 'balance: 0.00000001 zqQVT'],
+  ])('the balance line of %s reads %j', (balance, line) => {
+    expect(balanceLine(new Decimal(balance), 'zqQVT')).toBe(line);
   });
 
   it.each([-1, 2, 0.5])('selectToken(%s) changes nothing and does not notify', (index) => {
