@@ -138,5 +138,6 @@ export function setupBottomSheetUi(): void {
     [BottomSheetType.chain]: 'ChainSheet',
     [BottomSheetType.tokens]: 'TokensSheet',
     [BottomSheetType.wallets]: 'WalletsSheet',
+    [BottomSheetType.multisigTokens]: 'MultiSigAddTokenSheet',
   });
 }

@@ -23,6 +23,8 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/settings-view': lazy(() => import('../features/settings/SettingsView')),
   '/about-view': lazy(() => import('../features/about/AboutView')),
   '/lightning-remit-view': lazy(() => import('../features/remit/LightningRemitView')),
+  // Pages pushed by name, without a route of their own.
+  ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
 };
 
 // The e2e build adds its test page; the release build drops this branch.

@@ -66,6 +66,8 @@ export const settings = {
     setting(`VITE_WS_${key.toUpperCase()}`, `${origin().replace(/^http/, 'ws')}${key === 'dp' ? '/ws/tovra@' : `/ws/${key}/`}`),
   explorer: (chain: 'ETH' | 'BNB' | 'TARNEL') =>
     setting(`VITE_EXPLORER_${chain}`, `${origin()}/explorer/${chain.toLowerCase()}${chain === 'TARNEL' ? '/explorer/tx-detail/' : '/tx/'}`),
+  /** A block explorer's base address; its address pages hang below it. */
+  explorerBase: (chain: 'ETH' | 'BNB' | 'TARNEL') => setting(`VITE_EXPLORER_BASE_${chain}`, `${origin()}/explorer/${chain.toLowerCase()}/`),
   /** The product website's base address (ends in "/"); the about screen appends a language code. */
   websiteBaseUrl: () => setting('VITE_WEBSITE_BASE_URL', `${origin()}/website/`),
   /** The website's short address as the about screen shows it. */
@@ -137,6 +139,9 @@ export const SETTING_NAMES = [
   'VITE_EXPLORER_ETH',
   'VITE_EXPLORER_BNB',
   'VITE_EXPLORER_TARNEL',
+  'VITE_EXPLORER_BASE_ETH',
+  'VITE_EXPLORER_BASE_BNB',
+  'VITE_EXPLORER_BASE_TARNEL',
   'VITE_LEGACY_MNEMONIC_FILE_KEY',
   'VITE_ADDRESSES',
   'VITE_BRIDGE_CONTRACTS',

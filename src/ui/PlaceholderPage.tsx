@@ -39,7 +39,9 @@ export const placeholderTitleKeys: Readonly<Record<string, string>> = {
   [Routes.bondDashboard]: 'bondAccount',
   [Routes.tovraView]: 'pay',
   SimpleReferralView: 'referral',
-  ImportMultisigView: 'multisigWallet',
+  CreateMultisigWalletView: 'create',
+  MultisigTransferView: 'send',
+  MultisigHistoryQueueView: 'transactions',
 };
 
 /** The root screens among them, with the bottom-bar slot each one selects. */

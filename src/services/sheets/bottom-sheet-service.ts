@@ -13,6 +13,7 @@ export enum BottomSheetType {
   chain = 'chain',
   tokens = 'tokens',
   wallets = 'wallets',
+  multisigTokens = 'multisigTokens',
 }
 
 export const bottomSheetTypeText = (t: BottomSheetType): string => `BottomSheetType.${t}`;

@@ -18,18 +18,7 @@ import { CoinService } from '../../../services/wallet/coin-service';
 import type { ChainPaginationParams } from '../../../services/wallet/models/transfer-models';
 import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../../testing/deferred';
 
 /** How one balance load answers: write into the model, raise, or wait for the test first. */
 export type BalanceAnswer = (model: AppWalletModel) => void | Promise<void>;

@@ -9,13 +9,7 @@ import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { MultiWalletDropdownWidget } from '../../../ui/wallet-cards/MultiWalletDropdownWidget';
 import { unselectableSx } from '../../../ui/app-styles';
-import { PlaceholderPage } from '../../../ui/PlaceholderPage';
 import { WalletManagementViewModel } from './WalletManagementViewModel';
-
-/** The multisig wallets' entry page, until that feature provides its own. */
-function MultisigEntryPage() {
-  return <PlaceholderPage routeName="ImportMultisigView" />;
-}
 
 function Row({ title, onClick, testId }: { title: string; onClick: () => void; testId: string }) {
   return (
@@ -70,7 +64,7 @@ export default function WalletManagementView(_props: PageProps) {
     { key: 'importCreateWallet', testId: 'row-import-create', onClick: () => vm.importCreateWallet() },
     { key: 'displayMnemonic', testId: 'row-display-mnemonic', onClick: () => void vm.displayMnemonic() },
     { key: 'deleteSelectedWallet', testId: 'row-delete-wallet', onClick: () => void vm.deleteCurrentWallet() },
-    { key: 'multisigWallet', testId: 'row-multisig', onClick: () => vm.openMultisig(MultisigEntryPage) },
+    { key: 'multisigWallet', testId: 'row-multisig', onClick: () => vm.openMultisig() },
   ];
   return (
     <Box data-testid="wallet-management-view" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>

@@ -19,6 +19,9 @@ import { MultiWalletModel } from '../../../services/store/models/multi-wallet-mo
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 
+/** The page name of the multisig wallets' entry screen. */
+export const IMPORT_MULTISIG_PAGE = 'ImportMultisigView';
+
 /** After the last wallet is deleted, the first-run screen follows after this pause. */
 export const FIRST_RUN_DELAY_MS = 500;
 
@@ -128,9 +131,9 @@ export class WalletManagementViewModel extends BaseViewModel {
     }, FIRST_RUN_DELAY_MS);
   }
 
-  /** Opens the multisig wallets' entry page (a page without a route name). */
-  openMultisig(page: unknown): void {
-    void this.navigation.pushPage('ImportMultisigView', page, 'slideUp');
+  /** Opens the multisig wallets' entry page (a page without a route name, drawn by its name). */
+  openMultisig(): void {
+    void this.navigation.pushPage(IMPORT_MULTISIG_PAGE, undefined, 'slideUp');
   }
 
   /** The back arrow opens the "me" screen. */

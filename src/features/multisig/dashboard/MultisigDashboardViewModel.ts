@@ -1,0 +1,217 @@
+/**
+ * One multisig wallet's screen: opening it stores the wallet on the device; it shows the Safe's
+ * native and chosen token balances (native last), "send" on each for an owner, the chosen
+ * tokens' sheet, copy, QR and block-explorer actions, and the way to the history and queue.
+ */
+import { settings } from '../../../config/settings';
+import { AddressUtil } from '../../../engine/address/address-util';
+import type { TokenModel } from '../../../engine/models/token-model';
+import { NumberUtil } from '../../../engine/utils/number-util';
+import type { AppStateProvider } from '../../../services/app-state-provider';
+import { locator } from '../../../services/locator';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import { NavigationService } from '../../../services/navigation/navigation-service';
+import { SharedService } from '../../../services/shared-service';
+import { BottomSheetService, BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
+import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
+import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
+import { Token, type BalanceModel } from '../../../services/wallet/models/balance-models';
+import { BaseViewModel } from '../../../ui/base-view-model';
+import { isMultiSigTokenSelection, type MultiSigTokenSheetData } from '../../../ui/sheets/multisig-token-selection';
+import { isMultisigOwner, multisigSigners } from '../multisig-owner';
+
+/** The busy key of the balance area. */
+export const BALANCE = 'balance';
+
+export const MULTISIG_TRANSFER_PAGE = 'MultisigTransferView';
+export const MULTISIG_HISTORY_PAGE = 'MultisigHistoryQueueView';
+
+export interface MultisigDashboardPages {
+  /** The transfer proposal for a balance entry (absent: its placeholder page). */
+  transfer?(token: Token, wallet: MultisigWalletModel): unknown;
+  /** The history and queue of a Safe (absent: its placeholder page). */
+  history?(address: string): unknown;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class MultisigDashboardViewModel extends BaseViewModel {
+  selectedTokens: TokenModel[] = [];
+  balanceModel: BalanceModel | null = null;
+  tarnelAddress = '';
+  ethAddress = '';
+  isOwner = false;
+  /** True while the QR dialog is open. */
+  qrOpen = false;
+
+  private provider!: AppStateProvider;
+  private balanceTicket = 0;
+  private readonly service = locator.get(MultiSigWalletService);
+  private readonly shared = locator.get(SharedService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly hive = locator.get(HiveMultisigService);
+  private readonly sheets = locator.get(BottomSheetService);
+  private readonly log: Logger = getLogger('MultisigDashboardViewModel');
+
+  constructor(
+    readonly wallet: MultisigWalletModel,
+    private readonly pages: MultisigDashboardPages = {},
+  ) {
+    super();
+  }
+
+  get chain(): string {
+    return this.wallet.chain ?? '';
+  }
+
+  get isTarnel(): boolean {
+    return AddressUtil.isChainTarnel(this.chain);
+  }
+
+  /** The Safe address as shown and copied: the Zuvur form on Tarnel, the 0x address elsewhere. */
+  get displayAddress(): string {
+    const a = this.wallet.address ?? '';
+    if (!a || !this.isTarnel) return a;
+    try {
+      return AddressUtil.zrlToTarnelAddress(a);
+    } catch {
+      return a;
+    }
+  }
+
+  get isLoadingBalance(): boolean {
+    return this.busy(BALANCE);
+  }
+
+  /** The balance rows: the reply's tokens, then the native coin. */
+  get balances(): Token[] {
+    return this.balanceModel?.tokens ?? [];
+  }
+
+  get canAddToken(): boolean {
+    return this.chain !== '' && !this.isBusy && !this.isTarnel;
+  }
+
+  async init(provider: AppStateProvider): Promise<void> {
+    this.provider = provider;
+    try {
+      await this.hive.addMultisigWallet(this.wallet);
+      const address = this.wallet.address;
+      if (!address) return;
+      this.selectedTokens = this.hive.getMultisigWalletSelectedTokens(address);
+      // Opened straight from elsewhere, the provider may not hold this wallet's addresses yet.
+      let signers = multisigSigners(this.provider);
+      if (!signers.tarnelAddress || !signers.ethAddress) {
+        await this.provider.setProviderAddress();
+        signers = multisigSigners(this.provider);
+      }
+      this.tarnelAddress = signers.tarnelAddress;
+      this.ethAddress = signers.ethAddress.toLowerCase();
+      this.isOwner = isMultisigOwner(this.wallet, signers);
+      this.notifyListeners();
+      await this.getBalance();
+    } catch (e) {
+      this.log.warning('init ' + errorText(e));
+    }
+  }
+
+  /** Loads the Safe's balances; the newest load wins, a failed one keeps the rows shown. */
+  async getBalance(): Promise<void> {
+    const address = this.wallet.address;
+    if (!address) return;
+    const ticket = ++this.balanceTicket;
+    this.setBusyForObject(BALANCE, true);
+    try {
+      const reply = await this.service.getBalance(address, this.chain, this.selectedTokens);
+      if (!reply || ticket !== this.balanceTicket || this.disposed) return;
+      reply.tokens = [...reply.tokens, new Token(undefined, NumberUtil.rawStringToDecimal(reply.native, { decimalPlaces: 18 }), 18, this.chain)];
+      this.balanceModel = reply;
+    } catch (e) {
+      this.log.warning('getBalance ' + errorText(e));
+    } finally {
+      if (ticket === this.balanceTicket) this.setBusyForObject(BALANCE, false);
+    }
+  }
+
+  /** Runs whenever the refresh button is drawn: a changed token list reloads the balances. */
+  checkUpdatedTokenList(): void {
+    if (!this.service.hasUpdatedTokenList) return;
+    this.service.hasUpdatedTokenListFunc();
+    void this.getBalance();
+  }
+
+  /** Opens the token sheet; a choice is saved for this wallet and the balances reload. */
+  async showBottomSheet(): Promise<void> {
+    const address = this.wallet.address;
+    if (!address) return;
+    const data: MultiSigTokenSheetData = { chain: this.chain, selectedTokens: this.selectedTokens };
+    const response = await this.sheets.showCustomSheet({ variant: BottomSheetType.multisigTokens, data });
+    if (!response?.confirmed || !isMultiSigTokenSelection(response.data)) return;
+    const chosen = response.data;
+    this.setBusy(true);
+    try {
+      await this.hive.updateMultisigWallet(address, chosen);
+      this.selectedTokens = chosen;
+    } catch (e) {
+      this.log.warning('showBottomSheet ' + errorText(e));
+      return;
+    } finally {
+      this.setBusy(false);
+    }
+    await this.getBalance();
+  }
+
+  navigateToTransferView(token: Token): void {
+    if (!this.isOwner) return;
+    const entry = new Token(token.id, token.balance, token.decimal, token.symbol);
+    void this.navigation.pushPage(MULTISIG_TRANSFER_PAGE, this.pages.transfer?.(entry, this.wallet), 'slideUp');
+  }
+
+  openHistory(): void {
+    void this.navigation.pushPage(MULTISIG_HISTORY_PAGE, this.pages.history?.(this.wallet.address ?? ''), 'slideUp');
+  }
+
+  /** The Safe's address page of its chain's block explorer, or null for a chain without one. */
+  get explorerUrl(): string | null {
+    const address = this.wallet.address;
+    if (!address) return null;
+    switch (this.chain.toUpperCase()) {
+      case 'TARNEL':
+        return `${settings.explorerBase('TARNEL')}explorer/address-detail/${address}`;
+      case 'ETH':
+        return `${settings.explorerBase('ETH')}address/${address}`;
+      case 'BNB':
+        return `${settings.explorerBase('BNB')}address/${address}`;
+      default:
+        return null;
+    }
+  }
+
+  async openLinkInBrowser(): Promise<void> {
+    const url = this.explorerUrl;
+    if (!url) return;
+    try {
+      await this.shared.launchInBrowser(url);
+    } catch (e) {
+      this.log.warning(errorText(e));
+    }
+  }
+
+  async copyAddress(): Promise<void> {
+    if (!this.displayAddress) return;
+    await this.shared.copyAddress(null, this.displayAddress);
+  }
+
+  /** The QR dialog shows the 0x address, on Tarnel too. */
+  generateQrCode(): void {
+    if (!this.wallet.address) return;
+    this.qrOpen = true;
+    this.notifyListeners();
+  }
+
+  closeQrCode(): void {
+    this.qrOpen = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { zrlToTarnelAddress } from '../../../engine/address/qvx-address';
+import { Routes } from '../../../services/navigation/routes';
+import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
+import { ME_ETH, ME_TARNEL, multisigFixture, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
+import { CREATE_MULTISIG_PAGE, ImportMultisigViewmodel, MULTISIG_DASHBOARD_PAGE, walletStatusKey } from './ImportMultisigViewmodel';
+
+const SAFE = '0x' + '5a'.repeat(20);
+const TARNEL_SAFE = '0x5afe00000000000000000000000000000000a001';
+
+describe('ImportMultisigViewmodel', () => {
+  let f: MultisigFixture;
+  let vm: ImportMultisigViewmodel;
+  const opened: MultisigWalletModel[] = [];
+
+  beforeEach(async () => {
+    f = await multisigFixture();
+    opened.length = 0;
+    vm = new ImportMultisigViewmodel({ dashboard: (w) => (opened.push(w), `page of ${w.name}`) });
+  });
+
+  it('asks for the wallets of the ETH and Tarnel hex addresses and shows the answer', async () => {
+    const list = [safeWallet({ name: 'A' }), safeWallet({ name: 'B', status: null, address: null })];
+    f.service.ownedLists.push(list);
+    vm.init(f.provider);
+    expect(vm.isLoadingWallets).toBe(true);
+    await vm.fetchMultisigWallets();
+    expect(f.service.ownedAsks[0]).toEqual([ME_ETH, ME_TARNEL]);
+    expect([vm.multisigWallets, vm.isLoadingWallets]).toEqual([list, false]);
+  });
+
+  it.each([
+    ['no Qvx address', 'QVX'],
+    ['no ETH address', 'ETH'],
+  ])('with %s nothing is asked and the list stays empty', async (_n, chain) => {
+    f.addresses.delete(chain);
+    vm.init(f.provider);
+    await vm.fetchMultisigWallets();
+    expect([f.service.ownedAsks, vm.multisigWallets, vm.isLoadingWallets]).toEqual([[], [], false]);
+  });
+
+  it('a failed reload keeps the list it had', async () => {
+    const list = [safeWallet({ name: 'A' })];
+    f.service.ownedLists.push(list, null);
+    vm.init(f.provider);
+    await vm.fetchMultisigWallets();
+    await vm.fetchMultisigWallets();
+    expect(vm.multisigWallets).toBe(list);
+  });
+
+  it.each([
+    [null, 'pending'],
+    ['0x0', 'fail'],
+    ['0x1', 'select'],
+    ['anything', 'select'],
+  ])('status %j reads %s', (status, key) => {
+    expect(walletStatusKey(safeWallet({ status }))).toBe(key);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a 0x address', SAFE, SAFE],
+    ['a 0x address with blanks around it', `  ${SAFE}\n`, SAFE],
+    ['the Zuvur form of a Tarnel Safe', zrlToTarnelAddress(TARNEL_SAFE), TARNEL_SAFE],
+    ['a short hex text', '0x5a5a', null],
+    ['a path', `${SAFE}/../x`, null],
+    ['plain words', 'my safe', null],
+    ['nothing', '', null],
+  ])('import of %s', async (_n, text, asked) => {
+    f.service.imports.set(asked ?? '', safeWallet({ address: asked }));
+    vm.setAddressText(text);
+    await vm.getWalletByAddress();
+    expect(f.service.importAsks).toEqual(asked ? [asked] : []);
+    expect(f.navigation.stack.map((e) => e.routeName)).toEqual(asked ? [MULTISIG_DASHBOARD_PAGE] : []);
+  });
+
+  it.each([
+    ['unknown to the server', undefined],
+    ['without a deployment txid', safeWallet({ txid: '' })],
+  ])('an import of a Safe %s changes nothing', async (_n, answer) => {
+    if (answer) f.service.imports.set(SAFE, answer);
+    vm.setAddressText(SAFE);
+    await vm.getWalletByAddress();
+    expect([f.service.importAsks, f.navigation.stack.length, vm.addressController.text]).toEqual([[SAFE], 0, SAFE]);
+  });
+
+  it('a listed wallet opens its dashboard unless its Safe is not there yet', () => {
+    vm.openWallet(safeWallet({ address: null, status: null }));
+    vm.openWallet(safeWallet({ address: '' }));
+    expect(f.navigation.stack).toEqual([]);
+    const w = safeWallet({ name: 'Ready' });
+    vm.openWallet(w);
+    expect(opened).toEqual([w]);
+    expect(f.navigation.current?.direct).toBe('page of Ready');
+  });
+
+  it('paste puts the trimmed clipboard text in the field; an empty clipboard leaves it', async () => {
+    vm.setAddressText('typed');
+    await vm.paste();
+    expect(vm.addressController.text).toBe('typed');
+    await f.shared.copyAddress(null, `  ${SAFE} `);
+    await vm.paste();
+    expect(vm.addressController.text).toBe(SAFE);
+  });
+
+  it('the back arrow opens a new wallet-management screen above this one; create opens its page', () => {
+    void f.navigation.pushPage('ImportMultisigView', undefined);
+    vm.onBackArrow();
+    vm.openCreate();
+    expect(f.navigation.stack.map((e) => e.routeName)).toEqual(['ImportMultisigView', Routes.walletManagementView, CREATE_MULTISIG_PAGE]);
+  });
+});
