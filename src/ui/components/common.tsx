@@ -57,13 +57,13 @@ export function ServerErrorWidget() {
   );
 }
 
-export function CopyClipboardTextWidget({ text }: { text: string }) {
+export function CopyClipboardTextWidget({ text, color = AppColors.primary }: { text: string; color?: string }) {
   return (
     <IconButton
       data-testid="copy-button"
       aria-label={t('copiedToClipboard')}
       onClick={() => void locator.get(SharedService).copyAddress(null, text)}
-      sx={{ minWidth: 44, minHeight: 44, color: AppColors.primary }}
+      sx={{ minWidth: 44, minHeight: 44, color }}
     >
       <ContentCopy sx={{ fontSize: 16 }} />
     </IconButton>

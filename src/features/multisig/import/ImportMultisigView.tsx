@@ -31,6 +31,7 @@ function WalletRow({ wallet, onOpen }: { wallet: MultisigWalletModel; onOpen: ()
   const status = walletStatusKey(wallet);
   return (
     <ButtonBase
+      component="div"
       data-testid="multisig-row"
       data-status={status}
       data-address={wallet.address ?? ''}
@@ -39,9 +40,13 @@ function WalletRow({ wallet, onOpen }: { wallet: MultisigWalletModel; onOpen: ()
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ color: AppColors.white, fontWeight: 600, fontSize: 14 }}>{`${wallet.name ?? ''} - ${wallet.chain ?? ''}`}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center' }} onClick={(e) => e.stopPropagation()}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12, fontFamily: 'monospace' }}>{StringUtil.showPartialData(wallet.txid ?? '')}</Typography>
-          {wallet.txid ? <CopyClipboardTextWidget text={wallet.txid} /> : null}
+          {wallet.txid ? (
+            <Box component="span" onClick={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
+              <CopyClipboardTextWidget text={wallet.txid} color={AppColors.white} />
+            </Box>
+          ) : null}
           <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }}>Txid</Typography>
         </Box>
       </Box>

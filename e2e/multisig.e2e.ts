@@ -1,0 +1,177 @@
+/** Multisig wallets at a phone viewport against the devnet's Safes, after importing the test mnemonic. */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { zrlToTarnelAddress } from '../src/engine/address/qvx-address';
+import { multisigState } from '../devnet/services/tovra-multisig';
+import { ABANDON, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+
+const list = (page: Page) => top(page, 'ImportMultisigView');
+const dashboard = (page: Page) => top(page, 'MultisigDashboardView');
+const TARNEL_SAFE = '0x5afe00000000000000000000000000000000a001';
+
+async function openList(page: Page): Promise<void> {
+  await openRoute(page, '/wallet-management-view');
+  await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+  await list(page).getByTestId('multisig-count').waitFor();
+}
+
+async function openRow(page: Page, name: string): Promise<void> {
+  await list(page).getByTestId('multisig-row').filter({ hasText: name }).click();
+  await dashboard(page).getByTestId('multisig-balance-row').last().waitFor();
+}
+
+const balances = (page: Page) =>
+  dashboard(page)
+    .getByTestId('multisig-balance-row')
+    .evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-symbol'), r.querySelector('[data-testid="multisig-balance"]')?.textContent, r.querySelector('[data-testid="multisig-send"]') !== null]));
+
+async function back(page: Page): Promise<void> {
+  await dashboard(page).getByRole('button', { name: 'back' }).click();
+  await list(page).waitFor();
+}
+
+describe('multisig wallets', () => {
+  const env = withE2eApp();
+  const safeOf = async (name: string) => {
+    const s = multisigState(env.devnet.ctx);
+    const record = (await s.records()).find((r) => r.name === name)!;
+    return (await s.resolve(record)).address as string;
+  };
+
+  it('lists the owned Safes, opens the ETH Safe with its anvil balance, keeps a chosen token and shows the QR of its address', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openList(page);
+    await shot(page, 'ms1-list');
+    expect(await list(page).getByTestId('multisig-count').textContent()).toBe('5 existing wallets');
+    const rows = await list(page)
+      .getByTestId('multisig-row')
+      .evaluateAll((els) => els.map((e) => [e.textContent?.split(' - ')[0], e.getAttribute('data-status'), e.querySelector('[data-testid="multisig-row-status"]')?.textContent]));
+    expect(rows).toEqual([
+      ['Team ETH', 'select', 'Select'],
+      ['Mixed case', 'select', 'Select'],
+      ['Refused', 'fail', 'Failed'],
+      ['Team Tarnel', 'select', 'Select'],
+      ['New team', 'pending', 'Pending'],
+    ]);
+
+    // A Safe not deployed yet opens nothing.
+    await list(page).getByTestId('multisig-row').filter({ hasText: 'New team' }).click();
+    await expect.poll(() => dashboard(page).count()).toBe(0);
+
+    const team = await safeOf('Team ETH');
+    await openRow(page, 'Team ETH');
+    expect(await dashboard(page).getByTestId('multisig-address').getAttribute('data-full')).toBe(team);
+    expect(await balances(page)).toEqual([['ETH', '1.5', true]]);
+    await shot(page, 'ms2-eth-dashboard');
+
+    await dashboard(page).getByTestId('multisig-add-token').click();
+    const sheet = page.getByTestId('multisig-tokens-sheet');
+    await sheet.getByTestId('multisig-token-row').first().waitFor();
+    await shot(page, 'ms3-token-sheet');
+    await sheet.getByTestId('multisig-token-row').filter({ hasText: 'DAI' }).getByTestId('multisig-token-toggle').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => balances(page)).toEqual([['DAI', '250', true], ['ETH', '1.5', true]]);
+
+    // X closes the sheet with nothing changed.
+    await dashboard(page).getByTestId('multisig-add-token').click();
+    await sheet.getByTestId('multisig-token-row').first().waitFor();
+    expect(await sheet.getByTestId('multisig-token-row').filter({ hasText: 'DAI' }).getAttribute('data-chosen')).toBe('true');
+    await sheet.getByTestId('multisig-tokens-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => balances(page)).toEqual([['DAI', '250', true], ['ETH', '1.5', true]]);
+    expect(env.devnet.ctx.log.filter((e) => e.path === '/api/eth/balance' && e.body.includes(team)).length).toBe(2);
+
+    await dashboard(page).getByTestId('multisig-qr-open').click();
+    const canvas = page.getByTestId('multisig-qr');
+    await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+    await shot(page, 'ms4-qr');
+    const image = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+    });
+    expect(jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data).toBe(team);
+    await page.getByTestId('multisig-qr-close').click();
+
+    // "transactions" and "send" open their screens' pages (placeholders until they are built).
+    for (const [control, name] of [['multisig-transactions', 'MultisigHistoryQueueView'], ['multisig-send', 'MultisigTransferView']]) {
+      await dashboard(page).getByTestId(control).first().click();
+      const placeholder = top(page, name).getByTestId('placeholder-page');
+      await placeholder.waitFor();
+      await placeholder.getByTestId('placeholder-back').click();
+      await dashboard(page).waitFor();
+    }
+
+    // The chosen token is still there after the app restarts.
+    await page.reload();
+    await top(page, '/wallet-dashboard-view').waitFor({ timeout: 60_000 });
+    await openList(page);
+    await openRow(page, 'Team ETH');
+    await expect.poll(() => balances(page)).toEqual([['DAI', '250', true], ['ETH', '1.5', true]]);
+  });
+
+  it('shows a Tarnel Safe in its Zuvur form without addToken, opens a Safe the user does not own without send, and ignores an unknown address', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openList(page);
+
+    await openRow(page, 'Team Tarnel');
+    const zuvur = zrlToTarnelAddress(TARNEL_SAFE);
+    expect(await dashboard(page).getByTestId('multisig-address').getAttribute('data-full')).toBe(zuvur);
+    expect(await balances(page)).toEqual([['TARNEL', '2.5', true]]);
+    expect(await dashboard(page).getByTestId('multisig-add-token').count()).toBe(0);
+    await shot(page, 'ms5-tarnel');
+    await back(page);
+
+    // The copied Zuvur form imports the same Safe.
+    await list(page).getByTestId('multisig-import-field').fill(`  ${zuvur} `);
+    await list(page).getByTestId('multisig-import').click();
+    await dashboard(page).getByTestId('multisig-balance-row').waitFor();
+    expect(await dashboard(page).getByTestId('multisig-address').getAttribute('data-full')).toBe(zuvur);
+    await back(page);
+
+    const partners = await safeOf('Partners BNB');
+    await list(page).getByTestId('multisig-import-field').fill(partners);
+    await list(page).getByTestId('multisig-import').click();
+    await dashboard(page).getByTestId('multisig-balance-row').waitFor();
+    expect(await balances(page)).toEqual([['BNB', '3', false]]);
+    expect(await dashboard(page).getByTestId('multisig-send').count()).toBe(0);
+    await shot(page, 'ms6-not-owned');
+    await back(page);
+
+    const asked = () => env.devnet.ctx.log.filter((e) => e.path.startsWith('/api/multisig/address/')).length;
+    const before = asked();
+    for (const text of ['0x' + '12'.repeat(20), 'not an address']) {
+      await list(page).getByTestId('multisig-import-field').fill(text);
+      await list(page).getByTestId('multisig-import').click();
+    }
+    await expect.poll(asked).toBe(before + 1);
+    expect(await dashboard(page).count()).toBe(0);
+    expect(await list(page).getByTestId('multisig-import-field').inputValue()).toBe('not an address');
+    await shot(page, 'ms7-unknown');
+
+    await list(page).getByTestId('multisig-create').click();
+    await top(page, 'CreateMultisigWalletView').getByTestId('placeholder-back').click();
+    await list(page).getByTestId('multisig-back').click();
+    await top(page, '/wallet-management-view').waitFor();
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+      '/wallet-dashboard-view',
+      '/wallet-management-view',
+      'ImportMultisigView',
+      '/wallet-management-view',
+    ]);
+  });
+
+  it('with the backend cut off the list ends empty, without a count or a spinner', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.route('**/api/multisig/**', (r) => r.abort());
+    await openRoute(page, '/wallet-management-view');
+    await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+    await list(page).getByTestId('multisig-import').waitFor();
+    await list(page).getByTestId('multisig-list-loading').waitFor({ state: 'detached' });
+    expect(await list(page).getByTestId('multisig-count').count()).toBe(0);
+    await shot(page, 'ms8-offline');
+  });
+});
