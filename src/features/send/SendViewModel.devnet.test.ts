@@ -132,8 +132,6 @@ describe('sends of every chain from the send view model', () => {
     const sentBefore = vm.sentBalance;
     const receivedBefore = await c.received();
     vm.setRecipient(c.recipient());
-    // the gas info's limit is the coin transfer's 21000; a token call needs more (set in the advanced panel)
-    if (c.name === 'an ERC-20 on BNB') await vm.onFeeFieldChanged('gasLimit', '100000');
     await vm.onAmountChanged(c.amount);
     expect(vm.isValidAmount).toBe(true);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));

@@ -66,6 +66,19 @@ describe('SendViewModel', () => {
     expect(vm.isBusy).toBe(false);
   });
 
+  it.each([
+    ['an ETH token, the coin limit given', 'ETH', true, 21000, '70000'],
+    ['a BNB token, the coin limit given', 'BNB', true, 21000, '200000'],
+    ['a POLYGON token, the coin limit given', 'POLYGON', true, 21000, '200000'],
+    ['a BNB token, a larger limit given', 'BNB', true, 300000, '300000'],
+    ['the BNB coin', 'BNB', false, 21000, '21000'],
+  ])('gives %s a gas limit a transfer can run in', async (_name, chain, token, given, expected) => {
+    f.gasInfo.set(chain, new EthBnbMaticGasInfoModel({ unit: 'gwei', gasPrice: 10, gasLimit: given }));
+    await open(chainModel(chain, ETH_FROM, '1', token ? tokenOf('USDT', chain, USDT_ETH, '5', 18) : undefined), { amount: '1' });
+    expect(vm.gasLimitController.text).toBe(expected);
+    expect(f.estimates.at(-1)!.options).toMatchObject({ gasLimit: Number(expected) });
+  });
+
   it('without gas info tells "gasInfoError" and sends no fee values', async () => {
     f.gasInfo.delete('BTC');
     await open(undefined, { amount: '0.1' });
@@ -146,7 +159,8 @@ describe('SendViewModel', () => {
     confirmPassword();
     await vm.verifyFields('ctx');
     expect(f.sends).toHaveLength(1);
-    expect(f.sends[0]).toMatchObject({ coin: 'Usdt', addressIndexes: [0], addresses: [], toAddress: ETH_TO, broadcast: true, options: { tokenType: 'ETH', contractAddress: USDT_ETH, gasPrice: 90, gasLimit: 21000, satoshisPerBytes: null, decimal: 6 } });
+    // the gas info's 21000 is a coin transfer's limit: a token transfer goes with the chain's token limit
+    expect(f.sends[0]).toMatchObject({ coin: 'Usdt', addressIndexes: [0], addresses: [], toAddress: ETH_TO, broadcast: true, options: { tokenType: 'ETH', contractAddress: USDT_ETH, gasPrice: 90, gasLimit: 70000, satoshisPerBytes: null, decimal: 6 } });
     expect(f.sends[0].amount.toFixed()).toBe('10');
     expect(f.sends[0].seed).toEqual(new Uint8Array(64).fill(7));
     // the estimate went to the token's transfer too

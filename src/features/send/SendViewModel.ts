@@ -41,6 +41,7 @@ import type { SendOptions, SendResult } from '../../services/wallet/send-service
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { isRecipientOfChain } from './recipient-form';
+import { getEnvironment } from '../../config/environment';
 
 export type FeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
 
@@ -64,6 +65,16 @@ function integerOf(text: string): number | null {
 
 /** What one send answered: the engine's result map or the TRON builder's result. */
 type SendAnswer = { path: 'engine'; result: SendResult | undefined } | { path: 'tron'; reply: unknown; localTxid: string };
+
+/**
+ * The gas limit of a token transfer: the chain's gas info gives the limit of a plain coin transfer
+ * (21000), which cannot run a token contract's transfer; such a transaction is refused or never
+ * mined. A limit below the chain's token limit is raised to it.
+ */
+function tokenGasLimit(chain: 'ETH' | 'BNB' | 'MATIC' | 'POLYGON', given: number | undefined): number {
+  const floor = getEnvironment().chains[chain].gasLimitToken;
+  return typeof given === 'number' && given >= floor ? given : floor;
+}
 
 export class SendViewModel extends BaseViewModel {
   context: unknown = null;
@@ -186,7 +197,7 @@ export class SendViewModel extends BaseViewModel {
       case 'POLYGON':
         if (info instanceof EthBnbMaticGasInfoModel) {
           put(this.gasPriceController, info.gasPrice);
-          put(this.gasLimitController, info.gasLimit);
+          put(this.gasLimitController, this.isTokenSend ? tokenGasLimit(this.appWallet.chain, info.gasLimit) : info.gasLimit);
         }
         break;
       case 'BTC':
