@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { decodeEventLog, decodeFunctionResult, encodeFunctionData, getCreate2Address, keccak256, type Abi, type Hex } from 'viem';
+import { concat, decodeEventLog, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, getCreate2Address, keccak256, type Abi, type Hex } from 'viem';
 import { waitForReceipt, type Anvil } from './anvil';
 
 /** Anvil's built-in deterministic deployer and the Safe singleton factory (same code). */
@@ -113,13 +113,57 @@ export async function deploySafeContracts(anvil: Anvil): Promise<Record<SafeCont
 
 const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
 
-/** The `setup` call data of a new Safe with the compatibility fallback handler. */
-export function safeSetupData(owners: readonly string[], threshold: number): Hex {
+/** The `setup` call data of a new Safe with the compatibility fallback handler (the chain's own, by default the canonical one). */
+export function safeSetupData(owners: readonly string[], threshold: number, fallbackHandler = safeContractAddress('CompatibilityFallbackHandler')): Hex {
   return encodeFunctionData({
     abi: safeArtifact('Safe').abi,
     functionName: 'setup',
-    args: [owners, BigInt(threshold), ZERO_ADDRESS, '0x', safeContractAddress('CompatibilityFallbackHandler'), ZERO_ADDRESS, 0n, ZERO_ADDRESS],
+    args: [owners, BigInt(threshold), ZERO_ADDRESS, '0x', fallbackHandler, ZERO_ADDRESS, 0n, ZERO_ADDRESS],
   });
+}
+
+/** The factory's `createProxyWithNonce(singleton, initializer, saltNonce)` call data. */
+export function createProxyData(singleton: string, initializer: Hex, saltNonce: bigint): Hex {
+  return encodeFunctionData({ abi: safeArtifact('SafeProxyFactory').abi, functionName: 'createProxyWithNonce', args: [singleton, initializer, saltNonce] });
+}
+
+export interface DecodedSafeCreation {
+  singleton: string;
+  initializer: Hex;
+  saltNonce: bigint;
+  owners: readonly string[];
+  threshold: bigint;
+}
+
+/** A `createProxyWithNonce(…, setup(…), …)` call taken apart; null for any other call data. */
+export function decodeSafeCreation(data: Hex): DecodedSafeCreation | null {
+  try {
+    const call = decodeFunctionData({ abi: safeArtifact('SafeProxyFactory').abi, data });
+    if (call.functionName !== 'createProxyWithNonce') return null;
+    const [singleton, initializer, saltNonce] = call.args as [string, Hex, bigint];
+    const setup = decodeFunctionData({ abi: safeArtifact('Safe').abi, data: initializer });
+    if (setup.functionName !== 'setup') return null;
+    const [owners, threshold] = setup.args as [readonly string[], bigint];
+    return { singleton, initializer, saltNonce, owners, threshold };
+  } catch {
+    return null;
+  }
+}
+
+/** The proxy's creation code (what the factory's `proxyCreationCode()` answers). */
+export function safeProxyCreationCode(): Hex {
+  const file = join(packageDir('@safe-global/safe-contracts'), 'build', 'artifacts', 'contracts', 'proxies/SafeProxy.sol/SafeProxy.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as SafeArtifact).bytecode;
+}
+
+/**
+ * Where a factory puts the proxy of `createProxyWithNonce(singleton, initializer, saltNonce)`:
+ * CREATE2 with salt keccak256(keccak256(initializer) ‖ saltNonce) over the creation code ‖ uint256(singleton).
+ */
+export function predictSafeAddress(factory: string, singleton: string, initializer: Hex, saltNonce: bigint): string {
+  const salt = keccak256(concat([keccak256(initializer), encodeAbiParameters([{ type: 'uint256' }], [saltNonce])]));
+  const bytecode = concat([safeProxyCreationCode(), encodeAbiParameters([{ type: 'uint256' }], [BigInt(singleton)])]);
+  return getContractAddress({ opcode: 'CREATE2', from: factory as Hex, salt, bytecode });
 }
 
 /**
@@ -127,11 +171,7 @@ export function safeSetupData(owners: readonly string[], threshold: number): Hex
  * the owner count) gives a mined transaction whose status is 0x0. Answers the transaction id.
  */
 export async function createSafe(anvil: Anvil, owners: readonly string[], threshold: number, saltNonce: bigint): Promise<{ txid: string; status: string }> {
-  const data = encodeFunctionData({
-    abi: safeArtifact('SafeProxyFactory').abi,
-    functionName: 'createProxyWithNonce',
-    args: [safeContractAddress('Safe'), safeSetupData(owners.map((o) => o.toLowerCase()), threshold), saltNonce],
-  });
+  const data = createProxyData(safeContractAddress('Safe'), safeSetupData(owners.map((o) => o.toLowerCase()), threshold), saltNonce);
   const r = await sendFromDevAccount(anvil, { to: safeContractAddress('SafeProxyFactory'), data });
   return { txid: r.hash, status: r.status };
 }

@@ -4,7 +4,8 @@
  * transaction for 211 whose recovered key's HASH160 is a known sender with the expected nonce;
  * ERC-20 transfer calls move the token balances of the called contract, and each one that lands
  * adds a "send" event for the sender and a "receive" event for the receiver to the Tovra API's
- * transaction history.
+ * transaction history. A Safe factory call (`createProxyWithNonce(Safe, setup(owners, threshold,
+ * …), salt)`) creates the Safe's record at the address CREATE2 gives it, with the sender as its creator.
  */
 import { formatUnits, type Hex } from 'viem';
 import type { Context } from 'hono';
@@ -14,6 +15,8 @@ import { recoverLegacyTx } from '../verify/evm-verify';
 import { encodeParams } from '../verify/abi-encoder';
 import { tovraApiState } from './tovra-api';
 import { catalogueToken } from './tovra-catalogue';
+import { decodeSafeCreation, predictSafeAddress } from '../safe';
+import { devnetAddresses } from '../../src/config/devnet-addresses';
 
 export interface TarnelFixture {
   scarAddress?: string;
@@ -80,6 +83,25 @@ export function tarnelState(ctx: DevnetContext): TarnelState {
   return ctx.state['tarnel-node'] as TarnelState;
 }
 
+const TARNEL_SAFES = devnetAddresses.safes.TARNEL;
+const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/** The Safe a factory call creates, refused the way the Safe's `setup` or the factory would revert. */
+function safeCreation(st: TarnelState, data: Hex, sender: string, txid: string): { safe: TarnelSafe } | { error: string } {
+  const call = decodeSafeCreation(data);
+  if (!call) return { error: 'execution reverted: not a Safe creation' };
+  if (![TARNEL_SAFES.Safe, TARNEL_SAFES.SafeL2].some((s) => s.toLowerCase() === call.singleton.toLowerCase())) return { error: 'execution reverted: unknown singleton' };
+  const owners = call.owners.map((o) => o.toLowerCase());
+  if (owners.some((o) => !HEX_ADDRESS.test(o) || /^0x0{39}[01]$/.test(o))) return { error: 'execution reverted: GS203' };
+  if (new Set(owners).size !== owners.length) return { error: 'execution reverted: GS204' };
+  if (call.threshold < 1n || call.threshold > BigInt(owners.length)) return { error: 'execution reverted: GS201' };
+  const address = predictSafeAddress(TARNEL_SAFES.SafeProxyFactory, call.singleton, call.initializer, call.saltNonce).toLowerCase();
+  if (st.safes.has(address)) return { error: 'execution reverted: Create2 call failed' };
+  return {
+    safe: { name: '', address, owners: owners.map((a) => ({ name: '', address: a })), threshold: Number(call.threshold), nonce: 0, balance: 0n, txid, creator: sender },
+  };
+}
+
 export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ txHash: string } | { error: string }> {
   const st = tarnelState(ctx);
   let rec;
@@ -97,7 +119,12 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
   const applied: AppliedTarnelTx = { sender, to, data, hash: rec.hash };
   const refused = st.contractChecks.get(to)?.(applied);
   if (refused) return { error: `execution reverted: ${refused}` };
-  if (data.startsWith('0xa9059cbb')) {
+  let created: TarnelSafe | null = null;
+  if (to === TARNEL_SAFES.SafeProxyFactory.toLowerCase()) {
+    const r = safeCreation(st, data as Hex, sender, rec.hash);
+    if ('error' in r) return r;
+    created = r.safe;
+  } else if (data.startsWith('0xa9059cbb')) {
     if (data.length !== 2 + 8 + 128) return { error: 'execution reverted: bad transfer call' };
     const recipient = '0x' + data.slice(10 + 24, 10 + 64);
     const amount = BigInt('0x' + data.slice(74));
@@ -108,6 +135,7 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
     book.set(recipient, (book.get(recipient) ?? 0n) + amount);
     st.tokens.set(to, book);
   }
+  if (created) st.safes.set(created.address, created);
   st.nonces.set(sender, expected + 1);
   st.txs.set(rec.hash, raw);
   if (st.held) st.held.push(applied);
@@ -123,6 +151,7 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
   const st = tarnelState(ctx);
   const nonces = new Map(st.nonces);
   const tokens = new Map([...st.tokens].map(([c, book]) => [c, new Map(book)]));
+  const safes = new Map(st.safes);
   st.held = [];
   const txids: string[] = [];
   try {
@@ -133,6 +162,8 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
         for (const [a, n] of nonces) st.nonces.set(a, n);
         st.tokens.clear();
         for (const [c, book] of tokens) st.tokens.set(c, book);
+        st.safes.clear();
+        for (const [a, safe] of safes) st.safes.set(a, safe);
         for (const tx of st.held) st.txs.delete(tx.hash);
         return { error: r.error };
       }

@@ -5,8 +5,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAddress, keccak256, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
 import { startDevnet, loadFixture, type Devnet } from '../server';
-import { readSafe, safeArtifact, safeContractAddress, safeDeployment, SAFE_CONTRACT_NAMES } from '../safe';
+import { createProxyData, readSafe, safeArtifact, safeContractAddress, safeDeployment, safeSetupData, SAFE_CONTRACT_NAMES } from '../safe';
 import { evmState } from './evm-nodes';
 import { multisigState, type MultisigFixture } from './tovra-multisig';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
@@ -96,5 +97,45 @@ describe('multisig devnet', () => {
   ])('%s is refused', async (_n, path, status) => {
     const r = await api(path);
     expect([r.status, r.json.success]).toEqual([status, false]);
+  });
+
+  describe('deployments', () => {
+    const key = privateKeyToAccount(('0x' + '42'.repeat(32)) as Hex);
+    const owners = [ME_ETH, '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25'];
+    const sign = (o: { chainId: number; to: string; nonce?: number; data?: Hex }) =>
+      key.signTransaction({ type: 'legacy', chainId: o.chainId, to: o.to as Hex, nonce: o.nonce ?? 0, gas: 400_000n, gasPrice: 1n, value: 0n, data: o.data ?? createProxyData(safeContractAddress('Safe'), safeSetupData(owners, 1), 5n) });
+    const wallet = (chain: string, rawtx: string) => ({ chain, name: 'x', owners: owners.map((address) => ({ name: 'o', address })), confirmations: 1, txid: null, address: null, creator: null, status: null, rawtx });
+
+    it.each<[string, unknown]>([
+      ['no owners', { chain: 'ETH', addresses: [], confirmations: 1 }],
+      ['a malformed owner', { chain: 'ETH', addresses: [ME_ETH, '0x1234'], confirmations: 1 }],
+      ['the same owner twice in two cases', { chain: 'BNB', addresses: [ME_ETH, ME_ETH.toUpperCase().replace('0X', '0x')], confirmations: 1 }],
+      ['fewer owners than confirmations', { chain: 'ETH', addresses: [ME_ETH], confirmations: 2 }],
+      ['no threshold', { chain: 'ETH', addresses: [ME_ETH] }],
+      ['an unknown chain', { chain: 'BTC', addresses: [ME_ETH], confirmations: 1 }],
+    ])('the call data of %s is refused', async (_n, body) => {
+      expect((await api('common/multisig', body)).json).toMatchObject({ success: false, data: null });
+    });
+
+    it('two requests for the same owners get two salts', async () => {
+      const body = { chain: 'ETH', addresses: owners, confirmations: 2 };
+      const [a, b] = [(await api('common/multisig', body)).json, (await api('common/multisig', body)).json];
+      expect([a.success, b.success]).toEqual([true, true]);
+      expect((a.data as string).slice(0, 10)).toBe('0x1688f0b9');
+      expect(a.data).not.toBe(b.data);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['an ETH transaction posted as BNB', async () => wallet('BNB', await sign({ chainId: 1, to: safeContractAddress('SafeProxyFactory') }))],
+      ['a transaction to another contract', async () => wallet('ETH', await sign({ chainId: 1, to: safeContractAddress('Safe') }))],
+      ['text that is no transaction', async () => wallet('ETH', '0x1234')],
+      ['a Tarnel call with a nonce too high', async () => wallet('TARNEL', await sign({ chainId: 211, nonce: 3, to: devnetAddresses.safes.TARNEL.SafeProxyFactory }))],
+      ['no signed transaction', async () => ({ ...wallet('ETH', ''), rawtx: null })],
+    ])('the registration of %s is refused and nothing is recorded', async (_n, body) => {
+      const before = (await multisigState(devnet.ctx).records()).length;
+      const r = await api('multisig', await body());
+      expect([r.status, r.json.success]).toEqual([400, false]);
+      expect((await multisigState(devnet.ctx).records()).length).toBe(before);
+    });
   });
 });

@@ -6,17 +6,27 @@
  * and Safe address are read from the deployment receipt on every answer.
  *  - POST "multisig/ownedBy" {"eth", "tarnel"}: the wallets one of the two addresses owns (any case);
  *  - GET "multisig/address/<address>", "multisig/txid/<txid>": one wallet;
- *  - GET "multisig/nonce/<safe>": the Safe's `nonce()` as a decimal text.
+ *  - GET "multisig/nonce/<safe>": the Safe's `nonce()` as a decimal text;
+ *  - POST "common/multisig" {"chain", "addresses", "confirmations"}: the deployment call data,
+ *    `createProxyWithNonce(the chain's Safe, setup(owners, threshold, 0x0, 0x, the chain's
+ *    CompatibilityFallbackHandler, 0x0, 0, 0x0), a fresh salt)`;
+ *  - POST "multisig" (a wallet record with "rawtx"): checks the signed deployment (chain id, the
+ *    chain's factory as recipient), records its sender as the creator and broadcasts it: to the
+ *    EVM node, or to the Tarnel node, which creates the Safe's record. Answers {"txid"}.
+ *  - POST "/__devnet/multisig/tamper" {"kind"}: later call data is altered that way (tests of the
+ *    device's check); {"kind": null} ends it.
  * Balances of Safes are answered by the balance routes (tovra-balance), read from the chain.
  */
 import type { Context } from 'hono';
-import type { Hex } from 'viem';
-import type { DevnetContext, DevnetModule } from '../context';
+import { isAddress, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
+import type { DevnetContext, DevnetFixture, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
 import { installToken, setTokenBalances, type Anvil } from '../anvil';
-import { createSafe, deploySafeContracts, proxyFromReceipt, readSafe } from '../safe';
-import { evmState, type EvmChain } from './evm-nodes';
-import { tarnelState } from './tarnel-node';
+import { createProxyData, createSafe, deploySafeContracts, proxyFromReceipt, readSafe, safeContractAddress, safeSetupData } from '../safe';
+import { devnetAddresses } from '../../src/config/devnet-addresses';
+import { EVM_CHAIN_IDS, evmState, type EvmChain } from './evm-nodes';
+import { applyTarnelTx, tarnelState } from './tarnel-node';
+import { recoverLegacyTx } from '../verify/evm-verify';
 
 export interface MultisigSafeFixture {
   chain: 'ETH' | 'BNB';
@@ -58,6 +68,22 @@ export interface MultisigState {
   resolve(record: MultisigRecord): Promise<Record<string, unknown>>;
 }
 
+/**
+ * The default fixture made ready for deployments: gas information in gwei whose gas limit covers
+ * a Safe deployment (about 306,000 gas for three owners), and Tarnel gas for the test wallet.
+ */
+export function withDeploymentGas(fixture: DevnetFixture): DevnetFixture {
+  const api = fixture.tovraApi as { gasInfo: Record<string, Record<string, unknown>> };
+  api.gasInfo.ETH = { unit: 'gwei', gasPrice: 90, gasLimit: 400000, decimals: 9 };
+  api.gasInfo.BNB = { unit: 'gwei', gasPrice: 10, gasLimit: 400000, decimals: 9 };
+  api.gasInfo.TARNEL = { unit: 'gwei', gasPrice: 0.05, gasLimit: 400000, decimals: 9 };
+  fixture.tarnelGas = { ...(fixture.tarnelGas as Record<string, string>), [TEST_WALLET_TARNEL]: '20000000000000000' };
+  return fixture;
+}
+
+/** The Tarnel address (HASH160) of the test mnemonic's wallet. */
+const TEST_WALLET_TARNEL = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+
 export function multisigState(ctx: DevnetContext): MultisigState {
   return ctx.state['tovra-multisig'] as MultisigState;
 }
@@ -65,6 +91,49 @@ export function multisigState(ctx: DevnetContext): MultisigState {
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const EVM: Record<string, EvmChain> = { ETH: 'ETH', BNB: 'BNB' };
 const notFound = (c: Context, message: string) => c.json(envelope(null, message, false), 404);
+const refuse = (c: Context, message: string) => c.json(envelope(null, message, false), 400);
+const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
+const OTHER_ADDRESS = '0x000000000000000000000000000000000000bad1';
+
+/** The ways the tamper switch alters the call data, each something the device must refuse. */
+export const TAMPER_KINDS = ['extraOwner', 'reorderedOwners', 'otherSingleton', 'thresholdPlusOne', 'setupCall', 'payment', 'unknownSelector'] as const;
+export type TamperKind = (typeof TAMPER_KINDS)[number];
+
+/** The Safe contracts of a chain: the canonical ones on the EVM nodes, the configured ones on Tarnel. */
+function chainSafes(chain: string): { Safe: string; SafeProxyFactory: string; CompatibilityFallbackHandler: string } {
+  if (chain === 'TARNEL') return devnetAddresses.safes.TARNEL as ReturnType<typeof chainSafes>;
+  return { Safe: safeContractAddress('Safe'), SafeProxyFactory: safeContractAddress('SafeProxyFactory'), CompatibilityFallbackHandler: safeContractAddress('CompatibilityFallbackHandler') };
+}
+
+const CHAIN_IDS: Record<string, number> = { TARNEL: 211, ETH: EVM_CHAIN_IDS.ETH, BNB: EVM_CHAIN_IDS.BNB };
+
+/** A fresh salt nonce for each deployment. */
+function freshSalt(): bigint {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return BigInt('0x' + Buffer.from(bytes).toString('hex'));
+}
+
+/** The call data of a deployment, altered by the tamper switch when it is on. */
+function deploymentData(chain: string, owners: string[], threshold: number, tamper: TamperKind | null): Hex {
+  const safes = chainSafes(chain);
+  const o = tamper === 'extraOwner' ? [...owners, OTHER_ADDRESS] : tamper === 'reorderedOwners' ? [...owners].reverse() : owners;
+  const n = tamper === 'thresholdPlusOne' ? threshold + 1 : threshold;
+  let setup = safeSetupData(o, n, safes.CompatibilityFallbackHandler);
+  if (tamper === 'setupCall' || tamper === 'payment') {
+    setup = encodeSetup(o, n, tamper === 'setupCall' ? OTHER_ADDRESS : ZERO_ADDRESS, safes.CompatibilityFallbackHandler, tamper === 'payment' ? 10n ** 18n : 0n);
+  }
+  const data = createProxyData(tamper === 'otherSingleton' ? OTHER_ADDRESS : safes.Safe, setup, freshSalt());
+  return tamper === 'unknownSelector' ? (('0xdeadbeef' + data.slice(10)) as Hex) : data;
+}
+
+function encodeSetup(owners: string[], threshold: number, to: string, handler: string, payment: bigint): Hex {
+  const setup = safeSetupData(owners, threshold, handler);
+  // to (word 3) and payment (word 7) of setup(address[],uint256,address,bytes,address,address,uint256,address)
+  const words = setup.slice(10).match(/.{64}/g)!;
+  words[2] = to.slice(2).toLowerCase().padStart(64, '0');
+  words[6] = payment.toString(16).padStart(64, '0');
+  return (setup.slice(0, 10) + words.join('')) as Hex;
+}
 
 export const tovraMultisig: DevnetModule = {
   name: 'tovra-multisig',
@@ -119,6 +188,74 @@ export const tovraMultisig: DevnetModule = {
       }
       return { chain: r.chain, name: r.name, owners: r.owners, confirmations: r.confirmations, txid: r.txid, address, creator: r.creator, status, rawtx: r.rawtx };
     };
+
+    let tamper: TamperKind | null = null;
+
+    app.post('/api/common/multisig', async (c) => {
+      const body = await jsonObjectBody(c);
+      const chain = typeof body?.chain === 'string' ? body.chain.toUpperCase() : '';
+      const addresses = Array.isArray(body?.addresses) ? (body.addresses as unknown[]) : null;
+      const threshold = body?.confirmations;
+      if (!CHAIN_IDS[chain]) return c.json(envelope(null, 'Unsupported chain', false));
+      if (!addresses || addresses.length === 0 || !addresses.every((a): a is string => typeof a === 'string' && isAddress(a, { strict: false }))) {
+        return c.json(envelope(null, 'addresses must be owner addresses', false));
+      }
+      if (new Set(addresses.map((a) => a.toLowerCase())).size !== addresses.length) return c.json(envelope(null, 'duplicate owner', false));
+      if (typeof threshold !== 'number' || !Number.isInteger(threshold) || threshold < 1 || threshold > addresses.length) {
+        return c.json(envelope(null, 'confirmations must be between 1 and the number of owners', false));
+      }
+      return c.json(envelope(deploymentData(chain, addresses, threshold, tamper)));
+    });
+
+    app.post('/__devnet/multisig/tamper', async (c) => {
+      const kind = (await jsonObjectBody(c))?.kind;
+      tamper = TAMPER_KINDS.includes(kind as TamperKind) ? (kind as TamperKind) : null;
+      return c.json({ tamper });
+    });
+
+    app.post('/api/multisig', async (c) => {
+      const body = await jsonObjectBody(c);
+      const chain = typeof body?.chain === 'string' ? body.chain.toUpperCase() : '';
+      const rawtx = typeof body?.rawtx === 'string' ? (body.rawtx as Hex) : null;
+      const owners = Array.isArray(body?.owners) ? (body.owners as { name?: unknown; address?: unknown }[]) : null;
+      if (!CHAIN_IDS[chain]) return refuse(c, 'Unsupported chain');
+      if (!rawtx || !owners || typeof body?.name !== 'string' || typeof body.confirmations !== 'number') return refuse(c, 'name, owners, confirmations and rawtx are required');
+      let parsed;
+      let sender: string;
+      try {
+        parsed = parseTransaction(rawtx);
+        sender = (await recoverTransactionAddress({ serializedTransaction: rawtx as Parameters<typeof recoverTransactionAddress>[0]['serializedTransaction'] })).toLowerCase();
+      } catch (e) {
+        return refuse(c, `invalid transaction: ${(e as Error).message}`);
+      }
+      if (parsed.chainId !== CHAIN_IDS[chain]) return refuse(c, `the transaction is for chain ${parsed.chainId}, not ${CHAIN_IDS[chain]}`);
+      if ((parsed.to ?? '').toLowerCase() !== chainSafes(chain).SafeProxyFactory.toLowerCase()) return refuse(c, 'the transaction does not call the Safe factory');
+      const record: MultisigRecord = {
+        chain,
+        name: body.name,
+        owners: owners.map((o) => ({ name: typeof o.name === 'string' ? o.name : '', address: typeof o.address === 'string' ? o.address : '' })),
+        confirmations: body.confirmations,
+        txid: '',
+        creator: sender,
+        rawtx,
+      };
+      if (chain === 'TARNEL') {
+        const r = await applyTarnelTx(ctx, rawtx);
+        if ('error' in r) return refuse(c, r.error);
+        record.txid = r.txHash;
+        record.creator = (await recoverLegacyTx(rawtx)).hash160Sender;
+        const safe = [...tarnelState(ctx).safes.values()].find((s) => s.txid === r.txHash);
+        if (safe) Object.assign(safe, { name: record.name, owners: record.owners, creator: record.creator });
+      } else {
+        try {
+          record.txid = await (await evm.node(EVM[chain])).rpc<string>('eth_sendRawTransaction', [rawtx]);
+        } catch (e) {
+          return refuse(c, (e as Error).message);
+        }
+      }
+      records.push(record);
+      return c.json(envelope({ txid: record.txid }));
+    });
 
     const state: MultisigState = {
       records: allRecords,

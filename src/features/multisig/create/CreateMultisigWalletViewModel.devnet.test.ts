@@ -1,0 +1,182 @@
+/**
+ * Safe deployments from the creation form against the devnet: the backend's call data, the app's
+ * own signing and registration, and the nodes' view of the result (real Safes on anvil, the
+ * Tarnel node's records). Transactions are read back with viem, sender and all.
+ */
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as bitcoin from 'bitcoinjs-lib';
+import { concat, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
+import { evmState } from '../../../../devnet/services/evm-nodes';
+import { readSafe, safeArtifact } from '../../../../devnet/safe';
+import { TAMPER_KINDS, withDeploymentGas } from '../../../../devnet/services/tovra-multisig';
+import { recoverLegacyTx } from '../../../../devnet/verify/evm-verify';
+import { devnetAddresses } from '../../../config/devnet-addresses';
+import { walletAddressesFromMnemonic } from '../../../engine/address/address-util';
+import { toZuvurAddress } from '../../../engine/address/qvx-address';
+import { ApiService } from '../../../services/api/api-service';
+import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
+import { locator } from '../../../services/locator';
+import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
+import { WalletAddressModel } from '../../../services/store/models/wallet-address-model';
+import { withDevnet } from '../../../services/testing/devnet-fixture';
+import { BalanceService } from '../../../services/wallet/balance-service';
+import { CoinService } from '../../../services/wallet/coin-service';
+import { ABANDON, setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
+import { CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
+
+const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
+const DESK = '0xd41c057fd1c78805AAC12B0A94a405c0461A6FBb';
+
+const devnet = withDevnet({ fixture: withDeploymentGas });
+let me: Record<string, string>;
+let other: Record<string, string>;
+const hash160Of = (legacy: string) => '0x' + Buffer.from(bitcoin.address.fromBase58Check(legacy).hash).toString('hex');
+const multisigPosts = () => devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === '/api/multisig');
+
+beforeAll(async () => {
+  const byName = (list: { name: string; address: string }[]) => Object.fromEntries(list.map((a) => [a.name.toUpperCase(), a.address]));
+  me = byName(await walletAddressesFromMnemonic(ABANDON));
+  other = byName(await walletAddressesFromMnemonic(SECOND));
+});
+
+describe('creating a Safe from the form', () => {
+  let f: SetupFixture;
+
+  beforeEach(async () => {
+    f = await setupFixture();
+    const wallet = new MultiWalletModel({ name: 'main', encryptedMnemonic: 'enc', isSelected: true });
+    for (const [name, address] of Object.entries(me)) wallet.addAddress(new WalletAddressModel({ name, address }));
+    await f.hive.addWallet(wallet);
+    locator.registerSingleton(ApiService, new ApiService());
+    locator.registerSingleton(CoinService, new CoinService());
+    locator.registerSingleton(BalanceService, new BalanceService());
+    locator.registerSingleton(MultiSigWalletService, new MultiSigWalletService());
+  });
+
+  async function form(chain: string, rows: [string, string][], threshold: number) {
+    const vm = new CreateMultisigWalletViewModel();
+    await vm.init();
+    if (chain !== vm.selectedChain) {
+      vm.onChainChanged(chain);
+      await vi.waitFor(() => expect(vm.isBusy).toBe(false));
+    }
+    vm.walletNameController.text = `${chain} team`;
+    rows.forEach(([name, address], i) => {
+      if (i >= vm.ownerAddressControllers.length) vm.addOwner();
+      vm.ownerNameControllers[i].text = name;
+      vm.ownerAddressControllers[i].text = address;
+    });
+    vm.setThreshold(threshold);
+    return vm;
+  }
+
+  /** "next", then "confirm" of the review, then the password. */
+  async function confirm(vm: CreateMultisigWalletViewModel) {
+    await vm.multisigWalletSubmit('ctx');
+    expect(vm.isReviewOpen).toBe(true);
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    vm.confirmReview();
+    await vi.waitFor(() => expect(vm.isDeploying).toBe(false));
+  }
+
+  const posted = () => JSON.parse(multisigPosts().at(-1)!.body) as { chain: string; owners: { name: string; address: string }[]; confirmations: number; rawtx: Hex; creator: unknown };
+
+  it('an ETH 2-of-3 Safe has the form\'s owners and threshold on the node; an empty third row is dropped whole', async () => {
+    const vm = await form('ETH', [['me', me.ETH], ['partner', PARTNER], ['', ''], ['desk', DESK]], 2);
+    const before = multisigPosts().length;
+    await confirm(vm);
+    expect(multisigPosts().length).toBe(before + 1);
+    const body = posted();
+    expect(body.owners).toEqual([
+      { name: 'me', address: me.ETH },
+      { name: 'partner', address: PARTNER },
+      { name: 'desk', address: DESK },
+    ]);
+    expect([body.chain, body.confirmations, body.creator]).toEqual(['ETH', 2, null]);
+    expect(vm.ownerNameControllers.map((c) => c.text)).toEqual(['me', 'partner', 'desk']);
+    expect(f.shared.banners.map((b) => [b.title, b.isError])).toContainEqual(['ETH Multisig wallet created', false]);
+
+    const tx = parseTransaction(body.rawtx);
+    expect([tx.chainId, tx.value ?? 0n, tx.to?.toLowerCase()]).toEqual([1, 0n, devnetAddresses.safes.ETH.SafeProxyFactory.toLowerCase()]);
+    expect((await recoverTransactionAddress({ serializedTransaction: body.rawtx as never })).toLowerCase()).toBe(me.ETH.toLowerCase());
+    expect(tx.gasPrice).toBe(90_000_000_000n);
+
+    const wallet = (await (await fetch(`${devnet.origin}/api/multisig/ownedBy`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ eth: me.ETH, tarnel: '' }) })).json()) as {
+      data: { name: string; address: string; status: string; creator: string }[];
+    };
+    const created = wallet.data.find((w) => w.name === 'ETH team')!;
+    expect([created.status, created.creator]).toEqual(['0x1', me.ETH.toLowerCase()]);
+    const node = await evmState(devnet.ctx).node('ETH');
+    expect((await readSafe<string[]>(node, created.address, 'getOwners')).map((o) => o.toLowerCase())).toEqual([me.ETH, PARTNER, DESK].map((o) => o.toLowerCase()));
+    expect(await readSafe<bigint>(node, created.address, 'getThreshold')).toBe(2n);
+
+    // the address CREATE2 gives the factory's proxy of this call
+    const factoryAbi = safeArtifact('SafeProxyFactory').abi;
+    const [singleton, initializer, saltNonce] = decodeFunctionData({ abi: factoryAbi, data: tx.data! }).args as [Hex, Hex, bigint];
+    const codeCall = encodeFunctionData({ abi: factoryAbi, functionName: 'proxyCreationCode' });
+    const proxyCode = decodeFunctionResult({ abi: factoryAbi, functionName: 'proxyCreationCode', data: await node.rpc<Hex>('eth_call', [{ to: tx.to, data: codeCall }, 'latest']) }) as Hex;
+    const predicted = getContractAddress({
+      opcode: 'CREATE2',
+      from: tx.to!,
+      salt: keccak256(concat([keccak256(initializer), encodeAbiParameters([{ type: 'uint256' }], [saltNonce])])),
+      bytecode: concat([proxyCode, encodeAbiParameters([{ type: 'uint256' }], [BigInt(singleton)])]),
+    });
+    expect(created.address.toLowerCase()).toBe(predicted.toLowerCase());
+  });
+
+  it('on BNB the transaction has chain id 56, is signed by the ETH key and calls the factory', async () => {
+    const vm = await form('BNB', [['me', me.ETH], ['partner', PARTNER]], 1);
+    await confirm(vm);
+    const { rawtx } = posted();
+    const tx = parseTransaction(rawtx);
+    expect([tx.chainId, tx.value ?? 0n, tx.to?.toLowerCase(), tx.gasPrice]).toEqual([56, 0n, devnetAddresses.safes.BNB.SafeProxyFactory.toLowerCase(), 10_000_000_000n]);
+    expect((await recoverTransactionAddress({ serializedTransaction: rawtx as never })).toLowerCase()).toBe(me.ETH.toLowerCase());
+  });
+
+  it('on Tarnel, Zuvur owners are stored as 0x hex and the sender\'s HASH160 is the user\'s Tarnel address', async () => {
+    const mine = toZuvurAddress(me.QVX);
+    const theirs = toZuvurAddress(other.QVX);
+    const vm = await form('TARNEL', [['me', mine], ['other', theirs]], 2);
+    await confirm(vm);
+    const body = posted();
+    expect(body.owners.map((o) => o.address)).toEqual([hash160Of(me.QVX), hash160Of(other.QVX)]);
+    const rec = await recoverLegacyTx(body.rawtx);
+    expect([rec.chainId, rec.tx.value ?? 0n, rec.tx.gasPrice, rec.hash160Sender]).toEqual([211, 0n, 50_000_000n, hash160Of(me.QVX)]);
+    expect(rec.tx.to?.toLowerCase()).toBe(devnetAddresses.safes.TARNEL.SafeProxyFactory.toLowerCase());
+    const safe = [...(devnet.ctx.state['tarnel-node'] as { safes: Map<string, { txid: string; owners: { address: string }[]; threshold: number }> }).safes.values()].find(
+      (s) => s.txid === rec.hash,
+    )!;
+    expect([safe.owners.map((o) => o.address), safe.threshold]).toEqual([[hash160Of(me.QVX), hash160Of(other.QVX)], 2]);
+  });
+
+  it('a double confirmation makes one deployment', async () => {
+    const vm = await form('ETH', [['me', me.ETH], ['desk', DESK]], 1);
+    await vm.multisigWalletSubmit('ctx');
+    const before = multisigPosts().length;
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true), new DialogResponse(ABANDON, true));
+    vm.confirmReview();
+    vm.confirmReview();
+    await vi.waitFor(() => expect(vm.isDeploying).toBe(false));
+    expect(multisigPosts().length).toBe(before + 1);
+    expect(f.passwordAnswers.length).toBe(1);
+  });
+
+  it.each(TAMPER_KINDS)('call data altered by %s is refused before the password prompt and nothing is posted', async (kind) => {
+    await fetch(`${devnet.origin}/__devnet/multisig/tamper`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind }) });
+    try {
+      const vm = await form('ETH', [['me', me.ETH], ['partner', PARTNER], ['desk', DESK]], 2);
+      const before = multisigPosts().length;
+      await vm.multisigWalletSubmit('ctx');
+      f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+      vm.confirmReview();
+      await vi.waitFor(() => expect(vm.isDeploying).toBe(false));
+      expect(f.passwordAnswers.length).toBe(1);
+      expect(multisigPosts().length).toBe(before);
+      expect(f.shared.banners.at(-1)?.title).toBe('MultisigDataMismatch');
+    } finally {
+      await fetch(`${devnet.origin}/__devnet/multisig/tamper`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: null }) });
+    }
+  });
+});
