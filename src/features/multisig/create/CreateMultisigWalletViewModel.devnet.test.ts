@@ -11,23 +11,17 @@ import { readSafe, safeArtifact } from '../../../../devnet/safe';
 import { TAMPER_KINDS, withDeploymentGas } from '../../../../devnet/services/tovra-multisig';
 import { recoverLegacyTx } from '../../../../devnet/verify/evm-verify';
 import { devnetAddresses } from '../../../config/devnet-addresses';
-import { walletAddressesFromMnemonic } from '../../../engine/address/address-util';
 import { toZuvurAddress } from '../../../engine/address/qvx-address';
 import { ApiService } from '../../../services/api/api-service';
 import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
 import { locator } from '../../../services/locator';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
-import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
-import { WalletAddressModel } from '../../../services/store/models/wallet-address-model';
 import { withDevnet } from '../../../services/testing/devnet-fixture';
 import { BalanceService } from '../../../services/wallet/balance-service';
 import { CoinService } from '../../../services/wallet/coin-service';
-import { ABANDON, setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
-import { CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
-
-const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
-const DESK = '0xd41c057fd1c78805AAC12B0A94a405c0461A6FBb';
+import type { SetupFixture } from '../../../testing/setup-fixture';
+import type { CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
+import { ABANDON, addressesOf, DESK, fillForm, formFixture, openForm, PARTNER, SECOND } from './testing/create-form-fixture';
 
 const devnet = withDevnet({ fixture: withDeploymentGas });
 let me: Record<string, string>;
@@ -36,19 +30,14 @@ const hash160Of = (legacy: string) => '0x' + Buffer.from(bitcoin.address.fromBas
 const multisigPosts = () => devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === '/api/multisig');
 
 beforeAll(async () => {
-  const byName = (list: { name: string; address: string }[]) => Object.fromEntries(list.map((a) => [a.name.toUpperCase(), a.address]));
-  me = byName(await walletAddressesFromMnemonic(ABANDON));
-  other = byName(await walletAddressesFromMnemonic(SECOND));
+  [me, other] = [await addressesOf(ABANDON), await addressesOf(SECOND)];
 });
 
 describe('creating a Safe from the form', () => {
   let f: SetupFixture;
 
   beforeEach(async () => {
-    f = await setupFixture();
-    const wallet = new MultiWalletModel({ name: 'main', encryptedMnemonic: 'enc', isSelected: true });
-    for (const [name, address] of Object.entries(me)) wallet.addAddress(new WalletAddressModel({ name, address }));
-    await f.hive.addWallet(wallet);
+    f = await formFixture(me);
     locator.registerSingleton(ApiService, new ApiService());
     locator.registerSingleton(CoinService, new CoinService());
     locator.registerSingleton(BalanceService, new BalanceService());
@@ -56,18 +45,8 @@ describe('creating a Safe from the form', () => {
   });
 
   async function form(chain: string, rows: [string, string][], threshold: number) {
-    const vm = new CreateMultisigWalletViewModel();
-    await vm.init();
-    if (chain !== vm.selectedChain) {
-      vm.onChainChanged(chain);
-      await vi.waitFor(() => expect(vm.isBusy).toBe(false));
-    }
-    vm.walletNameController.text = `${chain} team`;
-    rows.forEach(([name, address], i) => {
-      if (i >= vm.ownerAddressControllers.length) vm.addOwner();
-      vm.ownerNameControllers[i].text = name;
-      vm.ownerAddressControllers[i].text = address;
-    });
+    const vm = await openForm(chain);
+    fillForm(vm, rows, `${chain} team`);
     vm.setThreshold(threshold);
     return vm;
   }

@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import { parseTransaction, type Hex } from 'viem';
 import { createProxyData, safeSetupData } from '../../../../devnet/safe';
 import { devnetAddresses } from '../../../config/devnet-addresses';
-import { walletAddressesFromMnemonic } from '../../../engine/address/address-util';
 import { toZuvurAddress } from '../../../engine/address/qvx-address';
 import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
 import type { LoadBalanceParams } from '../../../engine/models/load-balance-params';
@@ -19,23 +18,16 @@ import { initTranslations } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
-import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
-import { WalletAddressModel } from '../../../services/store/models/wallet-address-model';
 import { BalanceService } from '../../../services/wallet/balance-service';
-import { ABANDON, setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
+import type { SetupFixture } from '../../../testing/setup-fixture';
 import { checkOwnerRows } from './owner-rows';
-import { CLOSE_AFTER_CREATION_MS, CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
-
-const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
-const DESK = '0xd41c057fd1c78805AAC12B0A94a405c0461A6FBb';
+import { CLOSE_AFTER_CREATION_MS } from './CreateMultisigWalletViewModel';
+import { ABANDON, addressesOf, DESK, fillForm as fill, formFixture, openForm as form, PARTNER, SECOND } from './testing/create-form-fixture';
 
 let me: Record<string, string>;
 let other: Record<string, string>;
 beforeAll(async () => {
-  const byName = (list: { name: string; address: string }[]) => Object.fromEntries(list.map((a) => [a.name.toUpperCase(), a.address]));
-  me = byName(await walletAddressesFromMnemonic(ABANDON));
-  other = byName(await walletAddressesFromMnemonic(SECOND));
+  [me, other] = [await addressesOf(ABANDON), await addressesOf(SECOND)];
 });
 
 const gwei = (gasPrice: number, gasLimit = 400_000) => ({ unit: 'gwei', gasPrice, gasLimit, decimals: 9 });
@@ -92,10 +84,7 @@ describe('the multisig creation form', () => {
   let multisig: FakeMultisig;
 
   beforeEach(async () => {
-    f = await setupFixture();
-    const wallet = new MultiWalletModel({ name: 'main', encryptedMnemonic: 'enc', isSelected: true });
-    for (const [name, address] of Object.entries(me)) wallet.addAddress(new WalletAddressModel({ name, address }));
-    await f.hive.addWallet(wallet);
+    f = await formFixture(me);
     api = new FakeApi();
     balances = new FakeBalances();
     multisig = new FakeMultisig();
@@ -108,25 +97,6 @@ describe('the multisig creation form', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-
-  async function form(chain = 'ETH') {
-    const vm = new CreateMultisigWalletViewModel();
-    await vm.init();
-    if (chain !== vm.selectedChain) {
-      vm.onChainChanged(chain);
-      await vi.waitFor(() => expect(vm.isBusy).toBe(false));
-    }
-    return vm;
-  }
-
-  function fill(vm: CreateMultisigWalletViewModel, rows: [string, string][], name = 'Team') {
-    vm.walletNameController.text = name;
-    rows.forEach(([n, a], i) => {
-      if (i >= vm.ownerAddressControllers.length) vm.addOwner();
-      vm.ownerNameControllers[i].text = n;
-      vm.ownerAddressControllers[i].text = a;
-    });
-  }
 
   const banners = () => f.shared.banners.map((b) => [b.title, b.isError]);
   const lastBanner = () => f.shared.banners.at(-1)?.title;
@@ -146,7 +116,7 @@ describe('the multisig creation form', () => {
     ['Team', '0.1', 'me', '', 'EnterOwnerAddress'],
     ['Team', '0.1', 'me', 'not an address', 'OwnerAddressInvalid'],
   ])('"next" with name %j, fee %j, first owner %j / %j reports %s', async (name, fee, owner, address, message) => {
-    const vm = await form();
+    const vm = await form('ETH');
     vm.walletNameController.text = name;
     vm.feeController.text = fee;
     vm.ownerNameControllers[0].text = owner;
@@ -157,7 +127,7 @@ describe('the multisig creation form', () => {
   });
 
   it('the threshold list follows the rows and the threshold stays within them', async () => {
-    const vm = await form();
+    const vm = await form('ETH');
     vm.addOwner();
     vm.addOwner();
     expect(vm.thresholdList).toEqual([1, 2, 3, 4]);
@@ -171,7 +141,7 @@ describe('the multisig creation form', () => {
   });
 
   it('dropped empty rows take the threshold down with them; names and addresses stay paired', async () => {
-    const vm = await form();
+    const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['partner', PARTNER], ['nobody', ''], ['desk', '  ']]);
     vm.setThreshold(4);
     await vm.multisigWalletSubmit('ctx');
@@ -200,7 +170,7 @@ describe('the multisig creation form', () => {
   it('a failed row is named in the message, whichever row it is', async () => {
     const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
     await initTranslations('en', async () => en);
-    const vm = await form();
+    const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['partner', PARTNER], ['desk', PARTNER.toLowerCase()]]);
     vm.feeController.text = '0.1';
     await vm.multisigWalletSubmit('ctx');
@@ -279,7 +249,7 @@ describe('the multisig creation form', () => {
   });
 
   it('cancelling the review leaves the form as it was and sends nothing', async () => {
-    const vm = await form();
+    const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['partner', PARTNER], ['', '']]);
     vm.setThreshold(2);
     const snapshot = () => JSON.stringify([vm.selectedChain, vm.walletNameController, vm.feeController, vm.ownerNameControllers, vm.ownerAddressControllers, vm.threshold]);
@@ -292,7 +262,7 @@ describe('the multisig creation form', () => {
 
   it('after a txid the form announces the wallet and closes 750 ms later, even when no address is read back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const vm = await form();
+    const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
     await vm.multisigWalletSubmit('ctx');
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
@@ -307,7 +277,7 @@ describe('the multisig creation form', () => {
 
   it('an address found at once is read back only once; a refused registration keeps the form open', async () => {
     multisig.readBacks = [new MultisigWalletModel({ address: '0x' + '5a'.repeat(20) })];
-    const vm = await form();
+    const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     await vm.signData();
@@ -321,7 +291,7 @@ describe('the multisig creation form', () => {
   });
 
   it('a cancelled password signs and posts nothing', async () => {
-    const vm = await form();
+    const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
     await vm.signData();
     expect([multisig.dataCalls.length, multisig.created.length]).toEqual([1, 0]);

@@ -28,7 +28,7 @@ import { SharedService } from '../../../services/shared-service';
 import { MultisigWalletModel, Owners } from '../../../services/store/models/multisig-wallet-model';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
-import { BaseViewModel } from '../../../ui/base-view-model';
+import { BaseViewModel, type TextController } from '../../../ui/base-view-model';
 import { checkOwnerRows, type OwnerRowProblem } from './owner-rows';
 
 /** The chains a multisig wallet can live on, in the drop-down's order. */
@@ -37,11 +37,6 @@ export const MULTISIG_CHAINS = ['TARNEL', 'ETH', 'BNB'] as const;
 export const CLOSE_AFTER_CREATION_MS = 750;
 /** The decimals of the coin that pays the gas on each of the three chains. */
 const GAS_COIN_DECIMALS = 18;
-
-/** A text field's value, held by the view model and bound by the view. */
-export interface TextController {
-  text: string;
-}
 
 type GasInfo = TarnelInfoModel | EthBnbMaticGasInfoModel;
 
@@ -112,6 +107,12 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
 
   setContext(context: unknown): void {
     this.context = context;
+  }
+
+  /** A field of the form was typed in. */
+  onTextChanged(controller: TextController, text: string): void {
+    controller.text = text;
+    this.notifyListeners();
   }
 
   onChainChanged(chain: string): void {
