@@ -1,29 +1,21 @@
 /** The tokens a multisig wallet's screen shows: one add or remove closes the sheet with the new selection. */
-import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import { StringUtil } from '../../engine/utils/number-util';
 import { t } from '../../services/i18n/translation';
+import { PaginatedList } from '../pagination/PaginatedList';
+import { RefreshIndicator } from '../pagination/paginated-list';
 import { AppColors } from '../theme';
 import { useViewModel } from '../use-view-model';
-import { CoinIcon } from '../wallet-cards/CoinIcon';
+import { TokenImage } from '../wallet-cards/TokenImage';
 import type { SheetProps } from './sheet-components';
 import { isMultiSigTokenSheetData } from './multisig-token-selection';
 import { MultiSigAddTokenSheetViewModel } from './MultiSigAddTokenSheetViewModel';
 
 const TEXT = '#1F2133';
-
-function TokenImage({ image, chain }: { image: string; chain: string }) {
-  if (!image) return <CoinIcon name={chain} size={25} />;
-  return (
-    <Box sx={{ width: 25, height: 25, position: 'relative', flexShrink: 0 }}>
-      <CoinIcon name={chain} size={25} />
-      <Box component="img" src={image} alt="" onError={(e) => ((e.currentTarget as HTMLImageElement).style.display = 'none')} sx={{ position: 'absolute', inset: 0, width: 25, height: 25, borderRadius: '50%', objectFit: 'cover' }} />
-    </Box>
-  );
-}
 
 export function MultiSigAddTokenSheet({ request, completer }: SheetProps) {
   const data = isMultiSigTokenSheetData(request.data) ? request.data : { chain: '', selectedTokens: [] };
@@ -57,39 +49,41 @@ export function MultiSigAddTokenSheet({ request, completer }: SheetProps) {
         <ArrowDownwardRounded sx={{ fontSize: 16, color: down ? AppColors.primary : AppColors.grey, ml: -0.75 }} />
         <Typography sx={{ fontSize: 13, color: TEXT, ml: 0.5 }}>{t('sortByName')}</Typography>
       </ButtonBase>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1 }}>
-        {vm.isBusy && vm.shownList.length === 0 ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress size={28} thickness={2.5} aria-label={t('loading')} sx={{ color: AppColors.primary }} />
-          </Box>
-        ) : null}
+      <Box sx={{ flex: 1, minHeight: 0, px: 1 }}>
         {!vm.isBusy && vm.loaded && vm.shownList.length === 0 ? (
           <Typography data-testid="multisig-tokens-empty" sx={{ color: AppColors.grey, fontSize: 13, textAlign: 'center', py: 2 }}>
             {t('noTokensFound')}
           </Typography>
         ) : null}
-        {vm.shownList.map((token, index) => {
-          const chosen = vm.isTokenExist(index);
-          return (
-            <Box key={`${token.contract ?? ''}-${index}`} data-testid="multisig-token-row" data-ticker={(token.tickerName ?? '').toUpperCase()} data-chosen={chosen ? 'true' : 'false'} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: '1px solid #E2E4EA' }}>
-              <TokenImage image={token.image ?? ''} chain={vm.chain} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 14, color: TEXT }}>{(token.tickerName ?? '').toUpperCase()}</Typography>
-                <Typography sx={{ fontSize: 11, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialData((token.contract ?? '').toUpperCase(), { startLimit: 6, endLimit: 10 })}</Typography>
-              </Box>
-              <ButtonBase
-                data-testid="multisig-token-toggle"
-                onClick={() => {
-                  const selection = vm.updateSelectedTokens(index);
-                  if (selection) completer({ confirmed: true, data: selection });
-                }}
-                sx={{ height: 30, borderRadius: 999, px: 2, fontSize: 13, fontWeight: 600, fontFamily: 'inherit', border: `1px solid ${AppColors.black}`, bgcolor: chosen ? AppColors.black : AppColors.white, color: chosen ? AppColors.white : AppColors.black }}
-              >
-                {t(chosen ? 'remove' : 'add')}
-              </ButtonBase>
-            </Box>
-          );
-        })}
+        <PaginatedList
+          config={{
+            loadPage: (page) => (page === 0 ? vm.fetchTokens() : Promise.resolve({ indicator: RefreshIndicator.noMore, page })),
+            items: vm.shownList,
+            isLoading: vm.isBusy && vm.shownList.length === 0,
+            itemBuilder: (_c, token, index) => {
+              const chosen = vm.isTokenExist(index);
+              return (
+                <Box data-testid="multisig-token-row" data-ticker={(token.tickerName ?? '').toUpperCase()} data-chosen={chosen ? 'true' : 'false'} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderBottom: '1px solid #E2E4EA' }}>
+                  <TokenImage image={token.image ?? ''} chain={vm.chain} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700, fontSize: 14, color: TEXT }}>{(token.tickerName ?? '').toUpperCase()}</Typography>
+                    <Typography sx={{ fontSize: 11, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialData((token.contract ?? '').toUpperCase(), { startLimit: 6, endLimit: 10 })}</Typography>
+                  </Box>
+                  <ButtonBase
+                    data-testid="multisig-token-toggle"
+                    onClick={() => {
+                      const selection = vm.updateSelectedTokens(index);
+                      if (selection) completer({ confirmed: true, data: selection });
+                    }}
+                    sx={{ height: 30, borderRadius: 999, px: 2, fontSize: 13, fontWeight: 600, fontFamily: 'inherit', border: `1px solid ${AppColors.black}`, bgcolor: chosen ? AppColors.black : AppColors.white, color: chosen ? AppColors.white : AppColors.black }}
+                  >
+                    {t(chosen ? 'remove' : 'add')}
+                  </ButtonBase>
+                </Box>
+              );
+            },
+          }}
+        />
       </Box>
     </Box>
   );

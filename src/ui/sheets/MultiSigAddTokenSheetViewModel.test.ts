@@ -42,7 +42,7 @@ describe('MultiSigAddTokenSheetViewModel', () => {
     const vm = new MultiSigAddTokenSheetViewModel('ETH', []);
     await vm.fetchTokens();
     catalogue = null;
-    await vm.fetchTokens();
+    expect((await vm.fetchTokens()).indicator).toBe('fail');
     expect(symbols(vm.shownList)).toEqual(['ZED', 'DAI', 'abc']);
   });
 

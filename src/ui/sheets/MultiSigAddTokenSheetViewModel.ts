@@ -14,18 +14,13 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { CoinService } from '../../services/wallet/coin-service';
 import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
 import { BaseViewModel } from '../base-view-model';
+import { RefreshIndicator, type LoadResult } from '../pagination/paginated-list';
+import { toggleTokenSort, type TokenSortState } from './token-sort';
+
+export type { TokenSortState } from './token-sort';
 
 export const MULTISIG_TOKENS_PAGE_SIZE = 500;
 export const MULTISIG_TOKEN_SEARCH_DEBOUNCE_MS = 300;
-
-export type TokenSortState = 'unsorted' | 'ascending' | 'descending';
-
-/** Symbols compared by their character codes (upper case before lower case). */
-const bySymbol = (a: TokenModel, b: TokenModel) => {
-  const x = a.tickerName ?? '';
-  const y = b.tickerName ?? '';
-  return x < y ? -1 : x > y ? 1 : 0;
-};
 
 const sameContract = (a: TokenModel, b: TokenModel) => (a.contract ?? '').toLowerCase() === (b.contract ?? '').toLowerCase();
 
@@ -63,7 +58,8 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
     return this.sortState !== 'unsorted';
   }
 
-  async fetchTokens(): Promise<void> {
+  /** Page 0 of the catalogue (the only page asked for), on opening and on a pull down. */
+  async fetchTokens(): Promise<LoadResult> {
     let native: string | null = null;
     try {
       native = AddressUtil.getQvxAddress();
@@ -74,13 +70,16 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
     this.setBusy(true);
     try {
       const page = await this.coins.getTokens(this.paginationParams);
-      if (page === null || this.disposed) return;
+      if (page === null) return { indicator: RefreshIndicator.fail, page: 0 };
+      if (this.disposed) return { indicator: RefreshIndicator.success, page: 0 };
       const offered = page.filter((t) => t.selected3rdParty);
       this.fullList = offered;
       this.shownList = [...offered];
       this.sortState = 'unsorted';
+      return { indicator: RefreshIndicator.success, page: 0 };
     } catch (e) {
       this.log.warning('fetchTokens ' + (e instanceof Error ? e.message : String(e)));
+      return { indicator: RefreshIndicator.fail, page: 0 };
     } finally {
       this.loaded = true;
       this.setBusy(false);
@@ -122,16 +121,9 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
   }
 
   toggleSortOrder(): void {
-    if (this.sortState === 'unsorted') {
-      this.shownList = [...this.shownList].sort(bySymbol);
-      this.sortState = 'ascending';
-    } else if (this.sortState === 'ascending') {
-      this.shownList = [...this.shownList].sort((a, b) => bySymbol(b, a));
-      this.sortState = 'descending';
-    } else {
-      this.shownList = [...this.fullList];
-      this.sortState = 'unsorted';
-    }
+    const next = toggleTokenSort(this.sortState, this.shownList, this.fullList);
+    this.sortState = next.state;
+    this.shownList = next.list;
     this.notifyListeners();
   }
 

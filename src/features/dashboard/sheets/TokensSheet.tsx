@@ -9,22 +9,11 @@ import { t } from '../../../services/i18n/translation';
 import { PaginatedList } from '../../../ui/pagination/PaginatedList';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
-import { CoinIcon } from '../../../ui/wallet-cards/CoinIcon';
+import { TokenImage } from '../../../ui/wallet-cards/TokenImage';
 import type { SheetProps } from '../../../ui/sheets/sheet-components';
 import { TokensSheetViewModel } from './TokensSheetViewModel';
 
 const TEXT = '#1F2133';
-
-function TokenImage({ image, chain }: { image: string; chain: string }) {
-  // The catalogue's own image when it has one, else the chain's icon from the icon host.
-  if (!image) return <CoinIcon name={chain} size={25} />;
-  return (
-    <Box sx={{ width: 25, height: 25, position: 'relative', flexShrink: 0 }}>
-      <CoinIcon name={chain} size={25} />
-      <Box component="img" src={image} alt="" onError={(e) => ((e.currentTarget as HTMLImageElement).style.display = 'none')} sx={{ position: 'absolute', inset: 0, width: 25, height: 25, borderRadius: '50%', objectFit: 'cover' }} />
-    </Box>
-  );
-}
 
 function tokensContainer(vm: TokensSheetViewModel, index: number) {
   const token = vm.filteredTokens[index];

@@ -20,6 +20,7 @@ import { ChainPaginationParams } from '../../../services/wallet/models/transfer-
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { RefreshIndicator, type LoadResult } from '../../../ui/pagination/paginated-list';
+import { toggleTokenSort, type TokenSortState } from '../../../ui/sheets/token-sort';
 
 export const TOKENS_PAGE_SIZE = 500;
 export const TOKEN_SEARCH_DEBOUNCE_MS = 300;
@@ -27,11 +28,8 @@ export const TOKEN_SEARCH_DEBOUNCE_MS = 300;
 /** 1 = as loaded, -1 = ascending by ticker, 2 = descending. */
 export type SortState = 1 | -1 | 2;
 
-const byTicker = (a: TokenModel, b: TokenModel) => {
-  const x = a.tickerName ?? '';
-  const y = b.tickerName ?? '';
-  return x < y ? -1 : x > y ? 1 : 0;
-};
+const SORT_STATES: Record<SortState, TokenSortState> = { 1: 'unsorted', [-1]: 'ascending', 2: 'descending' };
+const SORT_CODES: Record<TokenSortState, SortState> = { unsorted: 1, ascending: -1, descending: 2 };
 
 export class TokensSheetViewModel extends BaseViewModel {
   private readonly log: Logger = getLogger('TokensSheetViewModel');
@@ -153,19 +151,10 @@ export class TokensSheetViewModel extends BaseViewModel {
 
   toggleSortOrder(): void {
     this.setBusy(true);
-    if (this.sortState === 1) {
-      this.filteredTokens = [...this.filteredTokens].sort(byTicker);
-      this.isSorted = true;
-      this.sortState = -1;
-    } else if (this.sortState === -1) {
-      this.filteredTokens = [...this.filteredTokens].sort((a, b) => byTicker(b, a));
-      this.isSorted = true;
-      this.sortState = 2;
-    } else {
-      this.filteredTokens = [...this.loadedTokens];
-      this.isSorted = false;
-      this.sortState = 1;
-    }
+    const next = toggleTokenSort(SORT_STATES[this.sortState], this.filteredTokens, this.loadedTokens);
+    this.filteredTokens = next.list;
+    this.sortState = SORT_CODES[next.state];
+    this.isSorted = next.state !== 'unsorted';
     this.setBusy(false);
   }
 
