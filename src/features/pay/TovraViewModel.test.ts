@@ -1,0 +1,272 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Decimal } from '../../engine/utils/decimal';
+import { TovraClubService } from '../../services/club/tovra-club-service';
+import { DialogResponse, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
+import { SharedService } from '../../services/shared-service';
+import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
+import { parseLossless } from '../../services/api/models/lossless-json';
+import { MerchantModel, PaymentRewardsModel, PayOrder } from '../../services/tovra/models/payment-models';
+import { TovraService } from '../../services/tovra/tovra-service';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { generateGenericAbiHex, TovraViewModel } from './TovraViewModel';
+
+const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
+const d = (v: string) => new Decimal(v);
+const model = (json: string) => PaymentRewardsModel.fromJson(parseLossless(json));
+const TEA = model('{"orderId":"o1","totalAmount":"10","totalTax":"0.5","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[{"to":"0xa","data":"0x01"},{"to":"0xb","data":"0x02"},{"to":"0xc","data":"0x03"}]}');
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface Fakes {
+  notes: string[];
+  signed: { data: string; to: string; noncePlus: number }[];
+  posted: string[][];
+  tovra: Record<string, ReturnType<typeof vi.fn>>;
+  seed: Uint8Array;
+  dialogs: { title: string }[];
+  navigated: string[];
+  member: boolean;
+  gas: Decimal;
+}
+
+let f: Fakes;
+
+function install(): void {
+  locator.reset();
+  f = {
+    notes: [],
+    signed: [],
+    posted: [],
+    seed: new Uint8Array(64).fill(7),
+    dialogs: [],
+    navigated: [],
+    member: true,
+    gas: d('0.0000001'),
+    tovra: {
+      getPayOrderInfo: vi.fn(async () => PayOrder.fromJson(parseLossless('{"_id":"o1","price":5,"quantity":2,"taxRate":0.05,"rebateRate":0,"title":"Tea"}'))),
+      getPayOrderInfoWithRewards: vi.fn(async () => TEA),
+      getMerchantInfo: vi.fn(async () => MerchantModel.fromJson(parseLossless('{"_id":"m1","status":1,"name":{"en":"Tea House"}}'))),
+      createTemplateById: vi.fn(async () => 'o1'),
+      createOrderFromAddress: vi.fn(async () => 'o1'),
+      getTarnelHex: vi.fn(async (_s: Uint8Array, data: string, to: string, o: { noncePlus: number }) => {
+        f.signed.push({ data, to, noncePlus: o.noncePlus });
+        return `raw${o.noncePlus}`;
+      }),
+      sendSignedTx: vi.fn(async (raws: string[]) => {
+        f.posted.push(raws);
+        return '0xtx';
+      }),
+    },
+  };
+  const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
+  reg(SharedService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => f.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title), alertDialog: async (_c: unknown, title: string) => void f.dialogs.push({ title }) });
+  reg(NavigationService, { navigateTo: async (r: string) => void f.navigated.push(r) });
+  reg(SharedPreferencesService, { autoStartTovraScan: false, language: 'zh' });
+  reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (f.dialogs.push(o), new DialogResponse('', true)) });
+  reg(HiveMultiWalletService, { getCurrentWalletAddress: () => QVX });
+  reg(WalletService, { getSeedDialog: async () => f.seed, biometricPaymentSeed: async () => f.seed });
+  reg(BalanceService, { fetchTarnelBalances: async () => new BalanceModel('0', d('0'), [new Token('0x1', d('10.5'), 8, 'zqQVT'), new Token('0x2', d('3'), 6, 'zqUSDT')]), fetchGasBalance: async () => f.gas });
+  reg(TovraService, f.tovra);
+  reg(TovraClubService, { isValidMember: async () => f.member });
+}
+
+async function started(): Promise<TovraViewModel> {
+  const vm = new TovraViewModel();
+  vm.qvxAddress = QVX;
+  await vm.start();
+  return vm;
+}
+
+beforeEach(install);
+
+describe('codes', () => {
+  it.each([
+    ['i=o1', 'getPayOrderInfo', 'o1'],
+    ['t=tpl', 'createTemplateById', 'tpl'],
+  ])('%s asks %s for %s and loads the order', async (code, call, arg) => {
+    const vm = await started();
+    await vm.orderDetails(code);
+    expect(f.tovra[call]).toHaveBeenCalledWith(arg);
+    expect([vm.merchantName, vm.amountToPay.toFixed(), vm.taxToPay.toFixed(), vm.totalToPay.toFixed(), vm.coinToPay]).toEqual(['Tea House', '10', '0.5', '10.5', 'zqQVT']);
+  });
+
+  it.each([
+    ['x=1', 'invalidQRCode'],
+    ['', 'invalidQRCode'],
+    ['i=', 'invalidQRCode'],
+  ])('%j shows %s and loads nothing', async (code, note) => {
+    const vm = await started();
+    await vm.orderDetails(code);
+    expect(f.notes).toEqual([note]);
+    expect(f.tovra.getPayOrderInfo).not.toHaveBeenCalled();
+  });
+
+  it('an "a" code asks for the amount; Cancel creates nothing', async () => {
+    const vm = await started();
+    vm.amountPrompt = async () => null;
+    await vm.orderDetails('a=0xm');
+    expect(f.tovra.createOrderFromAddress).not.toHaveBeenCalled();
+    vm.amountPrompt = async () => d('12.5');
+    await vm.orderDetails('a=0xm');
+    expect(f.tovra.createOrderFromAddress).toHaveBeenCalledWith('0xm', d('12.5'));
+  });
+
+  it('only the latest of two loads assigns the order', async () => {
+    const vm = await started();
+    const slow = deferred<PaymentRewardsModel>();
+    f.tovra.getPayOrderInfoWithRewards.mockImplementationOnce(() => slow.promise);
+    const first = vm.getOrderDetailsById('old');
+    await vm.getOrderDetailsById('new');
+    slow.resolve(model('{"totalAmount":"99","totalTax":"0","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[]}'));
+    await first;
+    expect(vm.amountToPay.toFixed()).toBe('10');
+  });
+
+  it('the camera hands over nothing while a code is handled or an order is shown', async () => {
+    const vm = await started();
+    const slow = deferred<PayOrder | null>();
+    f.tovra.getPayOrderInfo.mockImplementationOnce(() => slow.promise);
+    const first = vm.onCameraCode('i=o1');
+    await vm.onCameraCode('i=o1');
+    slow.resolve(null);
+    await first;
+    await vm.onCameraCode('i=o1');
+    expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(1);
+    vm.startCamera();
+    await vm.onCameraCode('i=o1');
+    expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('an order in a coin the wallet does not hold shows the missing-coin dialog and then no order', async () => {
+    const vm = await started();
+    f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(model('{"totalAmount":"4","totalTax":"0","totalShipping":0,"paidCoin":"zqBTC","merchantId":"m1","params":[{"to":"0xa","data":"0x"}]}'));
+    await vm.orderDetails('i=o1');
+    expect(f.dialogs.map((x) => x.title)).toEqual(['zqBTC insufficientBalanceForPayment']);
+    expect([vm.hasOrder, vm.canPay, vm.isInsufficientDialogOpen]).toEqual([false, false, false]);
+  });
+
+  it('a refused reward read shows its text in the status line', async () => {
+    const vm = await started();
+    f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(new Error('This order is already paid'));
+    await expect(vm.orderDetails('i=o1')).rejects.toThrow();
+    expect([vm.scanMessage, vm.isBusy]).toEqual(['This order is already paid', false]);
+  });
+});
+
+describe('paying', () => {
+  const loaded = async () => {
+    const vm = await started();
+    await vm.orderDetails('i=o1');
+    return vm;
+  };
+
+  it('signs three calls with offsets 0, 1, 2, posts them once, confirms, and "checkRewards" opens the rewards', async () => {
+    const vm = await loaded();
+    await vm.makePayment();
+    expect(f.signed).toEqual([
+      { data: '0x01', to: '0xa', noncePlus: 0 },
+      { data: '0x02', to: '0xb', noncePlus: 1 },
+      { data: '0x03', to: '0xc', noncePlus: 2 },
+    ]);
+    expect(f.posted).toEqual([['raw0', 'raw1', 'raw2']]);
+    await vi.waitFor(() => expect(f.navigated).toEqual(['/tovra-rewards-view']));
+    expect(f.dialogs.map((x) => x.title)).toEqual(['placeOrderTransactionSuccessful']);
+    expect([vm.hasOrder, vm.canPay, vm.isPaying, vm.isBusy]).toEqual([false, false, false, false]);
+    expect(f.seed.every((b) => b === 0)).toBe(true);
+  });
+
+  it.each<[string, string, () => void]>([
+    ['a store that is not approved', 'storeNotApproved', () => f.tovra.getMerchantInfo.mockResolvedValueOnce(MerchantModel.fromJson(parseLossless('{"status":0,"name":{"en":"Closed"}}')))],
+    ['gas 0', 'insufficientGasAmount', () => (f.gas = d('0'))],
+    ['a balance of 10.49 against 10.5', 'insufficientBalance', () => f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(model('{"totalAmount":"10","totalTax":"0.51","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[{"to":"0xa","data":"0x"}]}'))],
+    ['a call that signs to ""', 'failed', () => f.tovra.getTarnelHex.mockResolvedValueOnce('')],
+    ['a nonce that cannot be read', 'failed', () => f.tovra.getTarnelHex.mockRejectedValueOnce(new Error('no nonce'))],
+    ['a batch that gets no id', 'failed', () => f.tovra.sendSignedTx.mockResolvedValueOnce(null)],
+  ])('%s shows %s, keeps the order and posts nothing wrong', async (_n, note, arrange) => {
+    arrange();
+    const vm = await loaded();
+    await vm.makePayment();
+    expect(f.notes).toEqual([note]);
+    expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
+    if (note !== 'failed' || _n !== 'a batch that gets no id') expect(f.posted).toEqual([]);
+  });
+
+  it('a balance equal to the total and gas 0.0000001 pass', async () => {
+    const vm = await loaded();
+    await vm.makePayment();
+    expect(f.posted).toHaveLength(1);
+  });
+
+  it('pay without a loaded order does nothing; scan again forgets the order', async () => {
+    const vm = await started();
+    await vm.makePayment();
+    await vm.orderDetails('i=o1');
+    vm.startCamera();
+    await vm.makePayment();
+    expect([f.signed, f.posted]).toEqual([[], []]);
+  });
+
+  it('uses the held token whose symbol is the order coin, not the first one', async () => {
+    const vm = await started();
+    vm.chooseToken(1);
+    await vm.orderDetails('i=o1');
+    expect(vm.selectedTickerName).toBe('zqQVT');
+    await vm.makePayment();
+    expect(f.posted).toHaveLength(1);
+  });
+});
+
+describe('joining', () => {
+  it('builds the join call from the referrer HASH160', () => {
+    expect(generateGenericAbiHex(QVX)).toBe('0x9859387b' + '22'.repeat(20).padStart(64, '0'));
+  });
+
+  it.each<[string, string, string, () => void]>([
+    ['an empty field', 'invalidReferralCode', '', () => {}],
+    ['a referrer who is no member', 'invalidReferralCode', QVX, () => (f.member = false)],
+    ['no gas', 'notice/insufficientGasAmount', QVX, () => (f.gas = d('0'))],
+    ['a batch that gets no id', 'failed', QVX, () => f.tovra.sendSignedTx.mockResolvedValueOnce(null)],
+  ])('%s shows %s', async (_n, note, text, arrange) => {
+    f.member = false;
+    const vm = await started();
+    f.member = true;
+    arrange();
+    vm.setReferralText(text);
+    await vm.createAccount();
+    expect(f.notes).toEqual([note]);
+    expect(vm.isBusy).toBe(false);
+  });
+
+  it('a join signs one call to the referral contract and announces the new account', async () => {
+    const vm = await started();
+    vm.setReferralText(QVX);
+    await vm.createAccount();
+    expect(f.notes).toEqual([]);
+    expect(f.signed.map((s) => [s.data, s.noncePlus])).toEqual([[generateGenericAbiHex(QVX), 0]]);
+    expect(f.dialogs.map((x) => x.title)).toEqual(['newAccountCreated']);
+  });
+});
+
+describe('start', () => {
+  it('a failing membership check shows the server error; failing balances show the join form', async () => {
+    locator.get(TovraClubService).isValidMember = async () => {
+      throw new Error('down');
+    };
+    const vm = await started();
+    expect([vm.isServerError, vm.isMember, vm.isBusy]).toEqual([true, false, false]);
+    locator.get(BalanceService).fetchTarnelBalances = async () => {
+      throw new Error('down');
+    };
+    const other = await started();
+    expect([other.balancesLoaded, other.isMember, other.isBusy]).toEqual([false, false, false]);
+  });
+});

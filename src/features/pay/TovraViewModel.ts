@@ -1,0 +1,501 @@
+/**
+ * State and logic of the merchant payment screen: the wallet's Tarnel balances and gas, the
+ * membership check, payment codes from the camera, the scanner popup or a gallery image turned
+ * into an order (read, made from a template, or made from a merchant address and a typed
+ * amount), the checks before paying, and the order's calls signed with consecutive nonces and
+ * sent in one batch. Non-members join with a referrer's address.
+ *
+ * Each order load has a sequence number and works on locals: only the latest load assigns the
+ * fields, so a slow answer never replaces a newer order. The camera hands over no code while one
+ * is handled or an order is shown.
+ */
+import { getEnvironment } from '../../config/environment';
+import { decimalZero, type Decimal } from '../../engine/utils/decimal';
+import { Chain } from '../../engine/models/chain';
+import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { TovraClubService } from '../../services/club/tovra-club-service';
+import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
+import { BarcodeUtil } from '../../services/qr/barcode-util';
+import { pasteAddress, SharedService } from '../../services/shared-service';
+import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
+import { extractId, MerchantModel, PaymentRewardsModel, PayOrder, paymentCodeKind } from '../../services/tovra/models/payment-models';
+import { TovraService } from '../../services/tovra/tovra-service';
+import { AddressUtil } from '../../services/wallet/address-util';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The amount typed for a merchant-address code; null when the dialog was cancelled. */
+export type AmountPrompt = () => Promise<Decimal | null>;
+
+/** Reads a code from a picked gallery image: undefined when nothing was picked, null when the image holds no code. */
+export type ImageCodeReader = () => Promise<string | null | undefined>;
+
+/** The membership join's call data: the join selector and the referrer's HASH160 as one word. */
+export function generateGenericAbiHex(referrerQvxAddress: string): string {
+  return '0x9859387b' + qvxToZrlAddress(referrerQvxAddress).slice(2).padStart(64, '0');
+}
+
+export class TovraViewModel extends BaseViewModel {
+  context: unknown = null;
+  isAutoStartScan = false;
+  isMember = false;
+  isServerError = false;
+  /** True once the balances were read; the join form shows when they could not be. */
+  balancesLoaded = false;
+  qvxAddress = '';
+  balanceModel = new BalanceModel('0', decimalZero, []);
+  selectedToken: Token | null = null;
+  selectedTickerName = '';
+  gasBalance: Decimal = decimalZero;
+  scanMessage = 'scanToPay';
+  payOrder = new PayOrder();
+  paymentModel = new PaymentRewardsModel();
+  merchant = new MerchantModel();
+  amountToPay: Decimal = decimalZero;
+  taxToPay: Decimal = decimalZero;
+  coinToPay = '';
+  readonly referralController = { text: '' };
+  isPaying = false;
+  isInsufficientDialogOpen = false;
+  /** Increases at each scan again, so the screen restarts its camera. */
+  cameraGeneration = 0;
+  /** A code is being turned into an order. */
+  handlingCode = false;
+  /** Shown by the order details dialog while open. */
+  orderDetailsOpen = false;
+
+  /** Asks for the amount of a merchant-address code; the screen installs its dialog. */
+  amountPrompt: AmountPrompt = async () => null;
+
+  private readonly log: Logger = getLogger('TovraViewmodel');
+  private readonly shared = locator.get(SharedService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly preferences = locator.get(SharedPreferencesService);
+  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly wallets = locator.get(HiveMultiWalletService);
+  private readonly walletService = locator.get(WalletService);
+  private readonly balances = locator.get(BalanceService);
+  private readonly tovra = locator.get(TovraService);
+  private readonly club = locator.get(TovraClubService);
+  private readonly barcode = new BarcodeUtil();
+  private loadSeq = 0;
+
+  /** Reads the automatic-scan preference and checks the camera and media permissions. */
+  async init(permissionsGranted: () => Promise<boolean> = async () => true): Promise<void> {
+    this.isAutoStartScan = this.preferences.autoStartTovraScan;
+    void permissionsGranted()
+      .then((granted) => {
+        if (!granted) void this.dialogs.showBasicDialog({ title: t('permissionRequired'), description: t('pleaseGotoSettings'), buttonTitle: t('cancel') });
+      })
+      .catch((e: unknown) => this.log.warning(`permissions: ${errorText(e)}`));
+  }
+
+  /** The start: balances, then membership and gas. */
+  async start(): Promise<void> {
+    let model: BalanceModel | null;
+    this.setBusy(true);
+    try {
+      model = await this.balances.fetchTarnelBalances();
+    } catch (e) {
+      this.log.warning(`fetchTarnelBalances: ${errorText(e)}`);
+      model = null;
+    }
+    if (!model) {
+      this.setBusy(false);
+      return;
+    }
+    await this.onData(model);
+  }
+
+  async onData(model: BalanceModel): Promise<void> {
+    this.setBusy(true);
+    try {
+      this.balanceModel = model;
+      this.balancesLoaded = true;
+      if (model.tokens.length > 0) {
+        this.selectedToken = model.tokens[0];
+        this.selectedTickerName = model.tokens[0].symbol ?? '';
+      }
+      await this.isValidMember();
+      await this.getGas();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async isValidMember(): Promise<void> {
+    this.setBusy(true);
+    this.isServerError = false;
+    try {
+      if (this.qvxAddress === '') this.qvxAddress = AddressUtil.getQvxAddress();
+      this.isMember = await this.club.isValidMember(this.qvxAddress);
+      if (this.isMember && this.isAutoStartScan) void this.scanBarcodeV2();
+    } catch (e) {
+      this.log.error(`isValidMember CATCh ${errorText(e)}`);
+      this.isServerError = true;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async getGas(): Promise<void> {
+    this.gasBalance = (await this.balances.fetchGasBalance()) ?? decimalZero;
+    this.notifyListeners();
+  }
+
+  updateSelectedTickerName(ticker: string): void {
+    this.selectedTickerName = ticker;
+    this.selectedToken = this.balanceModel.tokens.find((tk) => tk.symbol === ticker) ?? null;
+    this.notifyListeners();
+  }
+
+  /** A row of the coin list was tapped. */
+  chooseToken(index: number): void {
+    const token = this.balanceModel.tokens[index];
+    if (token) {
+      this.selectedTickerName = token.symbol ?? '';
+      this.selectedToken = token;
+    }
+    this.notifyListeners();
+  }
+
+  /** Whether an order with a merchant name is shown. */
+  get hasOrder(): boolean {
+    return this.merchant.hasName;
+  }
+
+  /** Whether the camera may hand over a code now. */
+  get acceptsCameraCode(): boolean {
+    return !this.handlingCode && !this.hasOrder && !this.isPaying;
+  }
+
+  /** A detection of the screen's camera. */
+  async onCameraCode(text: string): Promise<void> {
+    if (!text || !this.acceptsCameraCode) return;
+    await this.orderDetails(text);
+  }
+
+  /** The scanner popup, for a merchant code or the referral field. */
+  async scanBarcodeV2({ addressType = 'merchantAddress' }: { addressType?: 'merchantAddress' | 'referralAddress' } = {}): Promise<void> {
+    if (addressType === 'merchantAddress') this.resetVariables();
+    try {
+      const text = await this.barcode.showScannerPopup(this.context);
+      if (addressType === 'referralAddress') {
+        if (text) this.referralController.text = text;
+        return;
+      }
+      if (!text) {
+        this.notify('scanCancelled');
+        return;
+      }
+      await this.orderDetails(text);
+    } catch (e) {
+      this.log.error(`barcode scan catch ${errorText(e)}`);
+      this.notify('unknownError');
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** A gallery image: its code becomes an order. */
+  async scanImageFile(read: ImageCodeReader): Promise<void> {
+    let text: string | null | undefined;
+    try {
+      text = await read();
+    } catch (e) {
+      this.log.error(`QrCodeToolsPlugin Catch ${errorText(e)}`);
+      this.notify('qRCodeNotFound');
+      return;
+    }
+    if (text === undefined) return;
+    if (!text) {
+      this.notify('qRCodeNotFound');
+      return;
+    }
+    void this.orderDetails(text).catch((e: unknown) => this.log.warning(`order from image: ${errorText(e)}`));
+  }
+
+  /** Turns a payment code into a loaded order. */
+  async orderDetails(code: string): Promise<void> {
+    const kind = paymentCodeKind(code);
+    const value = extractId(code);
+    if (!kind || value === '') {
+      this.notify('invalidQRCode');
+      return;
+    }
+    this.handlingCode = true;
+    this.scanMessage = t('gettingOrderDetails');
+    this.notifyListeners();
+    try {
+      if (kind === 'i') {
+        await this.getOrderDetailsById(value);
+      } else if (kind === 't') {
+        const id = await this.tovra.createTemplateById(value);
+        if (!id) return this.orderNotMade();
+        await this.getOrderDetailsById(id);
+      } else {
+        const amount = await this.amountPrompt();
+        if (amount === null) return this.orderNotMade();
+        const id = await this.tovra.createOrderFromAddress(value, amount);
+        if (!id) return this.orderNotMade();
+        await this.getOrderDetailsById(id);
+      }
+    } finally {
+      this.handlingCode = false;
+      this.notifyListeners();
+    }
+  }
+
+  private orderNotMade(): void {
+    this.scanMessage = 'scanToPay';
+    this.notify('loadOrdersFailed');
+  }
+
+  /** Loads order, payment model and merchant; only the latest load assigns them. */
+  async getOrderDetailsById(orderId: string): Promise<void> {
+    const seq = ++this.loadSeq;
+    const latest = () => seq === this.loadSeq && !this.disposed;
+    let order: PayOrder | null;
+    let model: PaymentRewardsModel | null;
+    try {
+      order = await this.tovra.getPayOrderInfo(orderId);
+      if (!order && latest()) this.notify('loadOrdersFailed');
+      model = await this.tovra.getPayOrderInfoWithRewards(orderId, this.wallets.getCurrentWalletAddress(Chain.qvx));
+    } catch (e) {
+      if (latest()) this.invalidScanData(e);
+      throw e;
+    }
+    if (!latest()) return;
+    if (order) this.payOrder = order;
+    this.scanMessage = 'scanToPay';
+    if (!model) {
+      this.notifyListeners();
+      return;
+    }
+    const merchant = await this.tovra.getMerchantInfo(model.merchantId ?? '');
+    if (!latest()) return;
+    this.paymentModel = model;
+    if (!merchant || !merchant.name) {
+      this.notifyListeners();
+      return;
+    }
+    if (merchant.name.sc === undefined || merchant.name.sc === null || merchant.name.sc === '') merchant.name.sc = merchant.name.en;
+    this.merchant = merchant;
+    this.coinToPay = model.paidCoin ?? '';
+    const held = this.balanceModel.tokens.some((tk) => tk.symbol === this.coinToPay);
+    if (held || this.isInsufficientDialogOpen) {
+      this.amountToPay = model.totalAmount ?? decimalZero;
+      this.taxToPay = model.totalTax ?? decimalZero;
+      if (held) this.updateSelectedTickerName(this.coinToPay);
+      this.scanMessage = 'scanToPay';
+      this.notifyListeners();
+      return;
+    }
+    this.isInsufficientDialogOpen = true;
+    this.notifyListeners();
+    const coin = this.coinToPay;
+    await this.dialogs.showBasicDialog({ title: `${coin} ${t('insufficientBalanceForPayment')}`, description: t('TovraInsufficientBalanceDesc'), buttonTitle: t('close') });
+    this.isInsufficientDialogOpen = false;
+    this.resetVariables();
+    this.setBusy(false);
+    this.notifyListeners();
+  }
+
+  invalidScanData(e: unknown): void {
+    this.log.error(`catch error ${errorText(e)}`);
+    this.scanMessage = errorText(e);
+    this.setBusy(false);
+    this.notifyListeners();
+  }
+
+  showOrderDetails(): void {
+    this.orderDetailsOpen = true;
+    this.notifyListeners();
+  }
+
+  closeOrderDetails(): void {
+    this.orderDetailsOpen = false;
+    this.notifyListeners();
+  }
+
+  /** Scan again: forgets the shown order and restarts the camera. */
+  startCamera(): void {
+    if (this.hasOrder) this.cleanFields();
+    this.loadSeq++;
+    this.cameraGeneration++;
+    this.notifyListeners();
+  }
+
+  cleanFields(): void {
+    this.amountToPay = decimalZero;
+    this.taxToPay = decimalZero;
+    this.coinToPay = '';
+    this.paymentModel = new PaymentRewardsModel();
+    this.payOrder.clear();
+    this.merchant.clear();
+    this.notifyListeners();
+  }
+
+  /** The total to pay: amount and tax. */
+  get totalToPay(): Decimal {
+    return this.amountToPay.add(this.taxToPay);
+  }
+
+  /** Whether "pay" does anything now. */
+  get canPay(): boolean {
+    return !this.isBusy && !this.isPaying && (this.paymentModel.params?.length ?? 0) > 0;
+  }
+
+  /** The checks in order, then the seed, then the signed batch. */
+  async makePayment({ isBiometric = false }: { isBiometric?: boolean } = {}): Promise<void> {
+    if (!this.canPay) return;
+    this.setBusy(true);
+    this.isPaying = true;
+    this.notifyListeners();
+    let seed: Uint8Array | null = null;
+    try {
+      if (this.merchant.status === 0) return this.notify('storeNotApproved');
+      if (this.gasBalance.isZero()) return this.notify('insufficientGasAmount');
+      const held = this.balanceModel.tokens.find((tk) => tk.symbol === this.coinToPay);
+      if (!held || held.balance.lessThan(this.totalToPay)) return this.notify('insufficientBalance');
+      if (isBiometric) {
+        try {
+          seed = await this.walletService.biometricPaymentSeed();
+        } catch (e) {
+          this.log.error(`biometric seed: ${errorText(e)}`);
+          return this.notify('biometricError');
+        }
+      } else {
+        seed = await this.walletService.getSeedDialog({ translate: t });
+      }
+      if (!seed) return;
+      await this.signAndSendTx(seed);
+    } catch (e) {
+      this.log.error(`CATCH signtx v2 failed ${errorText(e)}`);
+      this.notify('failed');
+    } finally {
+      seed?.fill(0);
+      this.isPaying = false;
+      this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  /** Signs every call of the order (nonce offsets 0, 1, 2, …) and sends them in one post. */
+  async signAndSendTx(seed: Uint8Array): Promise<void> {
+    const calls = this.paymentModel.params ?? [];
+    const raws: string[] = [];
+    for (let i = 0; i < calls.length; i++) {
+      const raw = await this.tovra.getTarnelHex(seed, calls[i].data ?? '', calls[i].to ?? '', { noncePlus: i });
+      if (!raw) {
+        this.notify('failed');
+        return;
+      }
+      raws.push(raw);
+    }
+    const txid = await this.tovra.sendSignedTx(raws);
+    if (!txid) {
+      this.notify('failed');
+      return;
+    }
+    void this.payOrderConfirmationPopup();
+    this.resetVariables();
+  }
+
+  async payOrderConfirmationPopup(): Promise<void> {
+    this.payOrder.clear();
+    this.merchant.clear();
+    this.amountToPay = decimalZero;
+    this.taxToPay = decimalZero;
+    const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), buttonTitle: t('checkRewards') });
+    if (answer.confirmed) void this.navigation.navigateTo(Routes.tovraRewardsView);
+  }
+
+  resetVariables(): void {
+    this.payOrder = new PayOrder();
+    this.paymentModel = new PaymentRewardsModel();
+    this.merchant = new MerchantModel();
+    this.amountToPay = decimalZero;
+    this.taxToPay = decimalZero;
+    this.coinToPay = '';
+    this.notifyListeners();
+  }
+
+  async contentPaste(): Promise<void> {
+    this.setBusy(true);
+    try {
+      this.referralController.text = '';
+      this.referralController.text = await pasteAddress();
+    } catch {
+      // No text on the clipboard: the field stays empty.
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  setReferralText(text: string): void {
+    this.referralController.text = text;
+    this.notifyListeners();
+  }
+
+  /** Joins the club with the referrer in the referral field. */
+  async createAccount(): Promise<void> {
+    this.setBusy(true);
+    let seed: Uint8Array | null = null;
+    try {
+      const referrer = this.referralController.text.trim();
+      if (referrer === '') return this.notify('invalidReferralCode');
+      await this.getGas();
+      if (this.gasBalance.isZero()) {
+        this.shared.sharedSimpleNotification(t('notice'), { subtitle: t('insufficientGasAmount') });
+        return;
+      }
+      let valid: boolean;
+      try {
+        valid = await this.club.isValidMember(referrer);
+      } catch (e) {
+        this.log.error(`create ref CATCH ${errorText(e)}`);
+        return this.notify('failed');
+      }
+      if (!valid) return this.notify('invalidReferralCode');
+      seed = await this.walletService.getSeedDialog({ translate: t });
+      if (!seed) return;
+      const raw = await this.tovra.getTarnelHex(seed, generateGenericAbiHex(referrer), getEnvironment().addresses.smartContract.TovraReferralAddress, { noncePlus: 0 });
+      const txid = raw ? await this.tovra.sendSignedTx([raw]) : null;
+      if (!txid) return this.notify('failed');
+      void this.shared.alertDialog(this.context, t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView });
+    } catch (e) {
+      this.log.error(`create ref CATCH ${errorText(e)}`);
+      this.notify('failed');
+    } finally {
+      seed?.fill(0);
+      this.setBusy(false);
+    }
+  }
+
+  /** The language of the merchant's name: English only for the stored "en". */
+  get merchantName(): string {
+    const name = this.merchant.name;
+    if (!name) return '';
+    return this.preferences.language === 'en' ? (name.en ?? '') : (name.sc ?? name.en ?? '');
+  }
+
+  private notify(key: string): void {
+    this.shared.sharedSimpleNotification(t(key));
+  }
+
+  override dispose(): void {
+    this.loadSeq++;
+    super.dispose();
+  }
+}
