@@ -25,6 +25,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/lightning-remit-view': lazy(() => import('../features/remit/LightningRemitView')),
   // Pages pushed by name, without a route of their own.
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
+  '/tovra-view': lazy(() => import('../features/pay/TovraView')),
 };
 
 // The e2e build adds its test page; the release build drops this branch.

@@ -141,6 +141,10 @@ describe('codes', () => {
     await first;
     await vm.onCameraCode('i=o1');
     expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(1);
+    vm.cleanFields();
+    // The camera still sees the same code: it is not handled again until scan again.
+    await vm.onCameraCode('i=o1');
+    expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(1);
     vm.startCamera();
     await vm.onCameraCode('i=o1');
     expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(2);

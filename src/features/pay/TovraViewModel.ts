@@ -89,6 +89,7 @@ export class TovraViewModel extends BaseViewModel {
   private readonly club = locator.get(TovraClubService);
   private readonly barcode = new BarcodeUtil();
   private loadSeq = 0;
+  private lastCameraCode = '';
 
   /** Reads the automatic-scan preference and checks the camera and media permissions. */
   async init(permissionsGranted: () => Promise<boolean> = async () => true): Promise<void> {
@@ -179,9 +180,14 @@ export class TovraViewModel extends BaseViewModel {
     return !this.handlingCode && !this.hasOrder && !this.isPaying;
   }
 
-  /** A detection of the screen's camera. */
+  /**
+   * A detection of the screen's camera. The camera keeps seeing a code it read: the same text is
+   * handled once until scan again (or another code), so a refused order is not asked for again
+   * every frame.
+   */
   async onCameraCode(text: string): Promise<void> {
-    if (!text || !this.acceptsCameraCode) return;
+    if (!text || !this.acceptsCameraCode || text === this.lastCameraCode) return;
+    this.lastCameraCode = text;
     await this.orderDetails(text);
   }
 
@@ -331,6 +337,7 @@ export class TovraViewModel extends BaseViewModel {
   /** Scan again: forgets the shown order and restarts the camera. */
   startCamera(): void {
     if (this.hasOrder) this.cleanFields();
+    this.lastCameraCode = '';
     this.loadSeq++;
     this.cameraGeneration++;
     this.notifyListeners();
@@ -481,6 +488,11 @@ export class TovraViewModel extends BaseViewModel {
       seed?.fill(0);
       this.setBusy(false);
     }
+  }
+
+  /** Whether payments are confirmed by biometrics (a stored preference; off unless set). */
+  get biometricPayment(): boolean {
+    return this.preferences.enableBiometricPayment;
   }
 
   /** The language of the merchant's name: English only for the stored "en". */

@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, IconButton, Typography, Slide } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { openScannerCamera, qrScanRequests, type ScanRequest } from '../../services/qr/barcode-util';
+import { qrScanRequests, type ScanRequest } from '../../services/qr/barcode-util';
+import { useQrCamera } from './use-qr-camera';
 import { t } from '../../services/i18n/translation';
 import { useNotifier } from '../use-view-model';
 import { QrScannerOverlayShape } from './qr-scanner-overlay-shape';
@@ -14,53 +15,16 @@ function Scanner({ request }: { request: ScanRequest }) {
   const overlay = useRef<HTMLCanvasElement>(null);
   const [error, setError] = useState('');
 
-  useEffect(() => {
-    let stream: MediaStream | null = null;
-    let timer = 0;
-    let stopped = false;
-    const frame = document.createElement('canvas');
-    let decode: typeof import('jsqr').default | null = null;
-    const read = () => {
-      const v = video.current;
-      if (stopped || !v) return;
-      if (v.readyState >= 2 && v.videoWidth > 0) {
-        frame.width = v.videoWidth;
-        frame.height = v.videoHeight;
-        const ctx = frame.getContext('2d', { willReadFrequently: true });
-        if (ctx && decode) {
-          ctx.drawImage(v, 0, 0);
-          const img = ctx.getImageData(0, 0, frame.width, frame.height);
-          const code = decode(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' });
-          if (code && code.data) {
-            request.complete(code.data);
-            return;
-          }
-        }
-      }
-      timer = window.setTimeout(read, 120);
-    };
-    // The decoder is large and only needed while scanning: load it with the camera.
-    Promise.all([openScannerCamera(), import('jsqr')])
-      .then(([s, jsqr]) => {
-        decode = jsqr.default;
-        if (stopped) {
-          s.getTracks().forEach((tr) => tr.stop());
-          return;
-        }
-        stream = s;
-        if (video.current) {
-          video.current.srcObject = s;
-          void video.current.play().catch(() => {});
-        }
-        read();
-      })
-      .catch((e: Error) => setError(e?.message || 'camera unavailable'));
-    return () => {
-      stopped = true;
-      window.clearTimeout(timer);
-      stream?.getTracks().forEach((tr) => tr.stop());
-    };
-  }, [request]);
+  useQrCamera(
+    video,
+    true,
+    (text) => {
+      request.complete(text);
+      return true;
+    },
+    setError,
+    request,
+  );
 
   useEffect(() => {
     const c = overlay.current;

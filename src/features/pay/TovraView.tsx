@@ -1,0 +1,328 @@
+/**
+ * The merchant payment screen: members scan a payment code with the live camera or from a
+ * picture, see the merchant, amount, tax and total, and pay; non-members join the club with a
+ * referrer's address. All logic is in `TovraViewModel`.
+ */
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import ReplayIcon from '@mui/icons-material/Replay';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import { Decimal } from '../../engine/utils/decimal';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import type { PageProps } from '../../services/navigation/page-props';
+import { Routes } from '../../services/navigation/routes';
+import { ServerErrorWidget } from '../../ui/components/common';
+import { readQrFromImageFile, useQrCamera } from '../../ui/qr/use-qr-camera';
+import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
+import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
+import { AppColors } from '../../ui/theme';
+import { useViewModel } from '../../ui/use-view-model';
+import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
+import { editingValue } from '../../ui/validators/text-editing-value';
+import { TovraViewModel } from './TovraViewModel';
+
+const TEXT = '#1F2133';
+const MUTED = '#6B6F85';
+const amountFormatter = new DecimalTextInputFormatter(18);
+
+function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.1 }}>
+      <Typography sx={{ color: MUTED, fontSize: 14, flexShrink: 0 }}>{label} :</Typography>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right', color: TEXT, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The camera, or the merchant's picture once an order with one is shown. */
+function ScanArea({ vm }: { vm: TovraViewModel }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [cameraError, setCameraError] = useState('');
+  const image = vm.merchant.image ?? '';
+  const handler = useRef(vm);
+  handler.current = vm;
+  useQrCamera(
+    video,
+    image === '',
+    (text) => void handler.current.onCameraCode(text),
+    setCameraError,
+    vm.cameraGeneration,
+  );
+  if (image !== '') {
+    return <Box component="img" src={image} alt="" data-testid="merchant-image" onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+  }
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'black' }}>
+      <video ref={video} data-testid="pay-camera" muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      {cameraError && (
+        <Typography sx={{ position: 'absolute', top: '40%', left: 16, right: 16, textAlign: 'center', color: 'white', fontSize: 14 }}>
+          {t('scanQRC')} — {cameraError}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function AmountDialog({ onClose }: { onClose: (amount: Decimal | null) => void }) {
+  const [text, setText] = useState('');
+  const [amount, setAmount] = useState(new Decimal(0));
+  const change = (e: ChangeEvent<HTMLInputElement>) => {
+    const next = amountFormatter.formatEditUpdate(editingValue(text), editingValue(e.target.value)).text;
+    setText(next);
+    if (next !== '' && next !== '.' && !Number.isNaN(Number(next))) setAmount(new Decimal(next));
+  };
+  return (
+    <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && onClose(null)} data-testid="amount-dialog" fullWidth>
+      <DialogTitle>{t('enterAmountToPay')}</DialogTitle>
+      <DialogContent>
+        <TextField autoFocus fullWidth value={text} onChange={change} slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'amount-input' } }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)} data-testid="amount-cancel">
+          {t('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => onClose(amount)} data-testid="amount-confirm">
+          {t('Confirm')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
+  const o = vm.payOrder;
+  const rows: [string, string][] = [
+    ['title', o.title ?? ''],
+    ['taxRate', o.taxRate?.toFixed() ?? ''],
+    ['price', o.price?.toFixed() ?? ''],
+    ['quantity', o.quantity?.toFixed() ?? ''],
+  ];
+  if (o.rebateRate && !o.rebateRate.isZero()) rows.push(['rebateRate', o.rebateRate.toFixed()]);
+  return (
+    <Dialog open onClose={() => vm.closeOrderDetails()} data-testid="order-details-dialog" fullWidth>
+      <DialogTitle>{t('orderDetails')}</DialogTitle>
+      <DialogContent>
+        {rows.map(([k, v], i) => (
+          <Box key={k}>
+            {i > 0 && <Divider />}
+            <Row label={t(k)}>{v}</Row>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => vm.closeOrderDetails()}>{t('close')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function CoinSheet({ vm, open, onClose }: { vm: TovraViewModel; open: boolean; onClose: () => void }) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '35%' } } }}>
+      <Box data-testid="coin-sheet" sx={{ py: 1 }}>
+        {vm.balanceModel.tokens.map((tk, i) => (
+          <Box key={`${tk.id}-${i}`}>
+            {i > 0 && <Divider />}
+            <ButtonBase
+              data-testid="coin-row"
+              onClick={() => {
+                vm.chooseToken(i);
+                onClose();
+              }}
+              sx={{ width: '100%', py: 1.5, justifyContent: 'center', bgcolor: tk.symbol === vm.selectedTickerName ? '#EEF0FF' : 'transparent' }}
+            >
+              <Typography sx={{ fontWeight: 600, color: TEXT }}>
+                {tk.symbol} {tk.balance.toFixed()}
+              </Typography>
+            </ButtonBase>
+          </Box>
+        ))}
+      </Box>
+    </Drawer>
+  );
+}
+
+function PaymentLayout({ vm }: { vm: TovraViewModel }) {
+  const gallery = useRef<HTMLInputElement>(null);
+  const [coinsOpen, setCoinsOpen] = useState(false);
+  const navigation = locator.get(NavigationService);
+  const hasOrder = vm.hasOrder;
+  const balance = vm.selectedToken && !vm.selectedToken.balance.isZero() ? vm.selectedToken.balance.toFixed() : '';
+  const pickImage = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    e.target.value = '';
+    void vm.scanImageFile(async () => (file ? readQrFromImageFile(file) : undefined));
+  };
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 600, overflow: 'hidden' }}>
+      <Box sx={{ height: '47%' }}>
+        <ScanArea vm={vm} />
+      </Box>
+      <Box sx={{ position: 'absolute', top: '37%', left: 0, right: 0, height: '7%', minHeight: 44, bgcolor: 'rgba(0,0,0,0.7)', display: 'flex', alignItems: 'center', px: 1, zIndex: 1 }}>
+        <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} sx={{ color: 'white' }}>
+          <ReplayIcon />
+        </IconButton>
+        <Typography data-testid="scan-message" sx={{ flex: 1, textAlign: 'center', fontSize: 14, color: vm.scanMessage === 'scanToPay' ? 'rgba(255,255,255,0.75)' : '#FF6B6B', overflowWrap: 'anywhere' }}>
+          {t(vm.scanMessage)}
+        </Typography>
+        <IconButton aria-label={t('gallery')} data-testid="gallery" onClick={() => gallery.current?.click()} sx={{ color: 'white' }}>
+          <PhotoLibraryOutlinedIcon />
+        </IconButton>
+        <input ref={gallery} type="file" accept="image/*" hidden data-testid="gallery-input" onChange={pickImage} />
+      </Box>
+      <Box sx={{ position: 'absolute', top: '44%', left: 0, right: 0, bottom: 0, bgcolor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 2.5, overflowY: 'auto', zIndex: 2 }}>
+        {!hasOrder ? (
+          <Box sx={{ display: 'flex', gap: 1.5, mb: 1 }}>
+            <ButtonBase data-testid="coin-selector" onClick={() => setCoinsOpen(true)} sx={{ width: '60%', justifyContent: 'flex-start', gap: 0.5, border: '1px solid #E3E5F0', borderRadius: 2, px: 1.5, py: 1 }}>
+              <Typography sx={{ fontSize: 13, color: MUTED }}>{t('balance')}</Typography>
+              <Typography data-testid="coin-balance" sx={{ fontSize: 14, fontWeight: 600, color: TEXT, ml: 0.5 }} noWrap>
+                {balance} {vm.selectedTickerName || t('selectCoin')}
+              </Typography>
+              <KeyboardArrowDownIcon sx={{ ml: 'auto', color: MUTED }} />
+            </ButtonBase>
+            <Button data-testid="my-rewards" variant="outlined" onClick={() => void navigation.navigateTo(Routes.tovraRewardsView)} sx={{ width: '30%', textTransform: 'none' }}>
+              {t('myRewards')}
+            </Button>
+          </Box>
+        ) : (
+          <>
+            <Row label={t('merchantName')} testId="merchant-name">
+              {vm.merchantName}
+            </Row>
+            {vm.payOrder.title && (
+              <Row label={t('title')} testId="order-title">
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1 }}>
+                  <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    {vm.payOrder.title}
+                  </Box>
+                  <Button size="small" data-testid="order-details" onClick={() => vm.showOrderDetails()} sx={{ textTransform: 'none', flexShrink: 0 }}>
+                    {t('details')}
+                  </Button>
+                </Box>
+              </Row>
+            )}
+          </>
+        )}
+        <Row label={t('amountPayable')} testId="amount-payable">
+          {vm.amountToPay.toFixed()} {vm.coinToPay}
+        </Row>
+        <Row label={t('tax')} testId="tax">
+          {vm.taxToPay.toFixed()} {vm.coinToPay}
+        </Row>
+        <Row label={t('totalValue')} testId="total">
+          {vm.totalToPay.toFixed()} {vm.coinToPay}
+        </Row>
+        <Button
+          fullWidth
+          variant="contained"
+          data-testid="pay"
+          aria-disabled={!vm.canPay}
+          onClick={() => void vm.makePayment({ isBiometric: vm.biometricPayment })}
+          sx={{ mt: 2, py: 1.3, borderRadius: 3, bgcolor: vm.canPay ? AppColors.primary : '#B9BCD6', textTransform: 'none', fontSize: 16 }}
+        >
+          {vm.isPaying ? <CircularProgress size={22} sx={{ color: 'white' }} aria-label={t('loading')} /> : t('pay')}
+        </Button>
+        {!hasOrder && (
+          <Box sx={{ textAlign: 'center', mt: 1.5 }}>
+            <Button data-testid="payment-history" onClick={() => void navigation.navigateTo(Routes.tovraTransactionHistoryView)} sx={{ textTransform: 'none' }}>
+              {t('transactionHistory')}
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <CoinSheet vm={vm} open={coinsOpen} onClose={() => setCoinsOpen(false)} />
+      {vm.orderDetailsOpen && <OrderDetailsDialog vm={vm} />}
+    </Box>
+  );
+}
+
+function JoinForm({ vm }: { vm: TovraViewModel }) {
+  const field = useRef<HTMLInputElement>(null);
+  const short = typeof window !== 'undefined' && window.innerHeight < 670;
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 3, pt: short ? 9 : 3, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
+      <TextField
+        fullWidth
+        inputRef={field}
+        placeholder={t('referralCode')}
+        value={vm.referralController.text}
+        onChange={(e) => vm.setReferralText(e.target.value)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'referral-field' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Tooltip title={t('scanBarCode')}>
+                  <IconButton
+                    aria-label={t('scanBarCode')}
+                    data-testid="referral-scan"
+                    onClick={() => {
+                      field.current?.blur();
+                      void vm.scanBarcodeV2({ addressType: 'referralAddress' }).then(() => vm.notifyListeners());
+                    }}
+                  >
+                    <CameraAltOutlinedIcon />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label={t('paste')} data-testid="referral-paste" onClick={() => void vm.contentPaste()}>
+                  <ContentPasteIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Button variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.createAccount()} sx={{ width: 150, alignSelf: 'center', borderRadius: 3, textTransform: 'none' }}>
+        {t('joinNow')}
+      </Button>
+      <Typography sx={{ textAlign: 'center', color: MUTED, fontSize: 14 }}>{t('joinTovraNote')}</Typography>
+    </Box>
+  );
+}
+
+export default function TovraView(_props: PageProps) {
+  const vm = useViewModel(() => new TovraViewModel(), (m) => {
+    void m.init();
+    void m.start();
+  });
+  const [amountAsk, setAmountAsk] = useState<((v: Decimal | null) => void) | null>(null);
+  useEffect(() => {
+    vm.amountPrompt = () => new Promise<Decimal | null>((resolve) => setAmountAsk(() => resolve));
+  }, [vm]);
+
+  let body: ReactNode;
+  if (vm.isServerError) body = <ServerErrorWidget />;
+  else if (vm.isBusy && !vm.isPaying)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress size={40} aria-label={t('loading')} data-testid="pay-loading" sx={{ color: AppColors.primary }} />
+      </Box>
+    );
+  else if (vm.isMember) body = <PaymentLayout vm={vm} />;
+  else body = <JoinForm vm={vm} />;
+
+  return (
+    <RootScreenScaffold selectedIndex={BottomNavIndex.pay}>
+      <Box data-testid="tovra-view" data-member={vm.isMember ? 'yes' : 'no'} sx={{ height: '100%', bgcolor: '#F4F5FB' }}>
+        {body}
+      </Box>
+      {amountAsk && (
+        <AmountDialog
+          onClose={(amount) => {
+            amountAsk(amount);
+            setAmountAsk(null);
+          }}
+        />
+      )}
+    </RootScreenScaffold>
+  );
+}

@@ -1,0 +1,80 @@
+/**
+ * Reading QR codes: frames of the scanner camera shown in a video element, and a picked image
+ * file. The decoder (jsqr) is large and loads with the first read.
+ */
+import { useEffect, type RefObject } from 'react';
+import { openScannerCamera } from '../../services/qr/barcode-util';
+
+type Decode = typeof import('jsqr').default;
+const loadDecoder = (): Promise<Decode> => import('jsqr').then((m) => m.default);
+
+function decodeCanvas(decode: Decode, canvas: HTMLCanvasElement, draw: (ctx: CanvasRenderingContext2D) => void): string | null {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  draw(ctx);
+  const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const code = decode(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' });
+  return code && code.data ? code.data : null;
+}
+
+/**
+ * Shows the scanner camera in `video` while `active` and calls `onCode` with the text of each
+ * code read (every 120 ms while one is in view). `onError` gets the reason the camera failed.
+ */
+export function useQrCamera(video: RefObject<HTMLVideoElement | null>, active: boolean, onCode: (text: string) => boolean | void, onError: (message: string) => void, restartKey: unknown = 0): void {
+  useEffect(() => {
+    if (!active) return;
+    let stream: MediaStream | null = null;
+    let timer = 0;
+    let stopped = false;
+    const frame = document.createElement('canvas');
+    let decode: Decode | null = null;
+    const read = () => {
+      const v = video.current;
+      if (stopped || !v) return;
+      if (decode && v.readyState >= 2 && v.videoWidth > 0) {
+        frame.width = v.videoWidth;
+        frame.height = v.videoHeight;
+        const text = decodeCanvas(decode, frame, (ctx) => ctx.drawImage(v, 0, 0));
+        // A handler that answers true is done: the reading stops.
+        if (text && onCode(text) === true) return;
+      }
+      timer = window.setTimeout(read, 120);
+    };
+    Promise.all([openScannerCamera(), loadDecoder()])
+      .then(([s, d]) => {
+        decode = d;
+        if (stopped) {
+          s.getTracks().forEach((tr) => tr.stop());
+          return;
+        }
+        stream = s;
+        if (video.current) {
+          video.current.srcObject = s;
+          void video.current.play().catch(() => {});
+        }
+        read();
+      })
+      .catch((e: Error) => onError(e?.message || 'camera unavailable'));
+    return () => {
+      stopped = true;
+      window.clearTimeout(timer);
+      stream?.getTracks().forEach((tr) => tr.stop());
+    };
+    // The handlers are read through refs by the callers; the camera restarts only on these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active, restartKey]);
+}
+
+/** The text of the first QR code in an image file; null when it holds none. Raises when the file is no readable image. */
+export async function readQrFromImageFile(file: Blob): Promise<string | null> {
+  const [decode, bitmap] = await Promise.all([loadDecoder(), createImageBitmap(file)]);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  try {
+    return decodeCanvas(decode, canvas, (ctx) => ctx.drawImage(bitmap, 0, 0));
+  } finally {
+    bitmap.close();
+  }
+}
