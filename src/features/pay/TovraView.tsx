@@ -97,7 +97,7 @@ function AmountDialog({ onClose }: { onClose: (amount: Decimal | null) => void }
 function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
   const o = vm.payOrder;
   const rows: [string, string][] = [
-    ['title', o.title ?? ''],
+    ['orderTitle', o.title ?? ''],
     ['taxRate', o.taxRate?.toFixed() ?? ''],
     ['price', o.price?.toFixed() ?? ''],
     ['quantity', o.quantity?.toFixed() ?? ''],
@@ -195,7 +195,7 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
               {vm.merchantName}
             </Row>
             {vm.payOrder.title && (
-              <Row label={t('title')} testId="order-title">
+              <Row label={t('orderTitle')} testId="order-title">
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1 }}>
                   <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                     {vm.payOrder.title}
@@ -249,6 +249,7 @@ function JoinForm({ vm }: { vm: TovraViewModel }) {
       <TextField
         fullWidth
         inputRef={field}
+        sx={{ bgcolor: '#F4F5FB', borderRadius: 2, '& fieldset': { borderColor: '#D5D8E8' }, '& input': { color: TEXT }, '& input::placeholder': { color: MUTED, opacity: 1 }, '& .MuiIconButton-root': { color: MUTED } }}
         placeholder={t('referralCode')}
         value={vm.referralController.text}
         onChange={(e) => vm.setReferralText(e.target.value)}

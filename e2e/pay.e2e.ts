@@ -1,0 +1,163 @@
+/**
+ * Merchant payment at the phone viewport against the devnet: a non-member joins with a member's
+ * address, then pays an order the fake camera shows in one batch; orders from pictures of "t" and
+ * "a" codes; the missing-coin dialog, a store that is not approved, gas 0 and a balance 0.01 short.
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { loadFixture } from '../devnet/server';
+import { tarnelState } from '../devnet/services/tarnel-node';
+import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
+import { clubState } from '../devnet/services/tovra-club';
+import { ABANDON, importWallet, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { writeQrVideo } from './fake-camera';
+
+const ME = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+const ROOT_MEMBER = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
+const QVT = '0x0000000000000000000000000000000000001102';
+const MERCHANT = '0x3333333333333333333333333333333333333333';
+const dir = mkdtempSync(join(tmpdir(), 'tovra-pay-'));
+
+const view = (page: Page) => top(page, '/tovra-view');
+
+async function typePassword(page: Page): Promise<void> {
+  const dialog = page.getByTestId('password-dialog');
+  await dialog.waitFor();
+  await dialog.getByTestId('password-input').fill(TEST_PASSWORD);
+  await dialog.getByTestId('dialog-confirm').click();
+}
+
+async function banner(page: Page, text: string): Promise<void> {
+  await page.getByTestId('notification-banner').filter({ hasText: text }).first().waitFor();
+}
+
+async function pictureOf(page: Page, code: string): Promise<void> {
+  const file = join(dir, `${code.replace(/\W/g, '_')}.png`);
+  writeFileSync(file, await QRCode.toBuffer(code, { margin: 4, width: 360 }));
+  await view(page).getByTestId('gallery-input').setInputFiles(file);
+}
+
+const requests = (env: { devnet: { ctx: { log: { method: string; path: string }[] } } }, method: string, path: string) =>
+  env.devnet.ctx.log.filter((e) => e.method === method && e.path === path).length;
+
+describe('merchant payment', () => {
+  const env = withE2eApp(() => {
+    const video = join(dir, 'order.y4m');
+    writeQrVideo(video, 'i=ord-tea');
+    const fixture = loadFixture();
+    (fixture.tarnelGas as Record<string, string>)[ME] = '1000000000000000000';
+    const tokens = (fixture.tarnelNode as { tokens: Record<string, Record<string, string>> }).tokens;
+    tokens[QVT] = { ...tokens[QVT], [ME]: '2000000000' };
+    const pay = fixture.payments as { orders: Record<string, unknown>[] };
+    pay.orders.push({ _id: 'ord-tea2', merchantId: 'm-tea', title: 'Tea for two', price: '10', quantity: '1', taxRate: '0.05', rebateRate: '0', paidCoin: 'zqQVT' });
+    return { fixture, browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] };
+  });
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await env.newPage();
+    await page.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
+    await page.goto(env.url);
+    await importWallet(page, ABANDON, 'Main');
+  });
+
+  it('a non-member joins with a member address and the devnet records the membership', async () => {
+    await page.getByTestId('pay-button').click();
+    await view(page).locator('[data-testid="tovra-view"][data-member="no"]').getByTestId('referral-field').waitFor({ timeout: 30_000 });
+    await shot(page, '01-join-form');
+    await view(page).getByTestId('join-now').click();
+    await banner(page, "This address is not a member's address");
+    await view(page).getByTestId('referral-field').fill(ROOT_MEMBER);
+    await view(page).getByTestId('join-now').click();
+    await typePassword(page);
+    await page.getByTestId('alert-close').waitFor();
+    expect(clubState(env.devnet.ctx).members.get(ME)?.referrer).toBe('0x' + '22'.repeat(20));
+    await shot(page, '02-joined');
+    await page.getByTestId('alert-close').click();
+    await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').waitFor({ timeout: 30_000 });
+  });
+
+  it('the camera code becomes one order read; paying sends one batch and the merchant gets amount + tax', async () => {
+    const v = view(page);
+    await v.getByTestId('merchant-name').waitFor({ timeout: 30_000 });
+    expect(await v.getByTestId('merchant-name').textContent()).toContain('Green Leaf Tea House');
+    expect(await v.getByTestId('total').textContent()).toContain('10.5 zqQVT');
+    await shot(page, '03-order');
+    // The camera keeps seeing the code; the order is read once.
+    await expect.poll(() => requests(env, 'GET', '/api/userpay/v2/order/ord-tea/1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX/rewardInfo')).toBe(1);
+    const before = tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(MERCHANT) ?? 0n;
+    await v.getByTestId('order-details').click();
+    await page.getByTestId('order-details-dialog').waitFor();
+    await shot(page, '04-order-details');
+    await page.getByTestId('order-details-dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('order-details-dialog').waitFor({ state: 'detached' });
+    await v.getByTestId('pay').click();
+    await typePassword(page);
+    const confirm = page.getByTestId('basic-dialog');
+    await confirm.waitFor({ timeout: 30_000 });
+    expect(await confirm.textContent()).toContain('Payment sent');
+    expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
+    expect((tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(MERCHANT) ?? 0n) - before).toBe(1_050_000_000n);
+    await shot(page, '05-paid');
+    await confirm.getByTestId('dialog-confirm').click();
+    await top(page, '/tovra-rewards-view').waitFor();
+    await page.goBack();
+    await view(page).waitFor();
+  });
+
+  it('pictures of "t" and "a" codes each make one order', async () => {
+    const v = view(page);
+    await pictureOf(page, 't=tpl-cake');
+    await v.getByTestId('order-title').filter({ hasText: 'Cake of the day' }).waitFor();
+    expect(requests(env, 'POST', '/api/userpay/createOrderFromTemplate')).toBe(1);
+    await pictureOf(page, 'a=1ALSbSiiV5BkXaFqQmXvo3uiTChn6o1u8e');
+    await page.getByTestId('amount-dialog').waitFor();
+    await page.getByTestId('amount-input').fill('2.5');
+    await shot(page, '06-amount');
+    await page.getByTestId('amount-confirm').click();
+    await expect.poll(async () => v.getByTestId('total').textContent()).toContain('2.5 zqQVT');
+    expect(requests(env, 'POST', '/api/userpay/createOrderFromAddress')).toBe(1);
+  });
+
+  it('an order in a coin the wallet does not hold shows the missing-coin dialog, then no order', async () => {
+    await pictureOf(page, 'i=ord-usdt');
+    const dialog = page.getByTestId('basic-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('zqUSDT is not in your wallet');
+    await shot(page, '07-missing-coin');
+    await dialog.getByTestId('dialog-confirm').click();
+    await view(page).getByTestId('coin-selector').waitFor();
+  });
+
+  it('a store that is not approved keeps the order and sends nothing', async () => {
+    await pictureOf(page, 'i=ord-closed');
+    await view(page).getByTestId('merchant-name').filter({ hasText: 'Closed Bakery' }).waitFor();
+    await view(page).getByTestId('pay').click();
+    await banner(page, 'This store is not approved for payments yet');
+    expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
+  });
+
+  it.each([
+    ['gas 0', () => tarnelGasBalances(env.devnet.ctx).set(ME, 0n), 'Not enough Tarnel gas'],
+    ['a balance of 10.49 against a total of 10.5', () => {
+      tarnelGasBalances(env.devnet.ctx).set(ME, 10n ** 18n);
+      tarnelState(env.devnet.ctx).tokens.get(QVT)!.set(ME, 1_049_000_000n);
+    }, 'Your balance does not cover the total'],
+  ])('%s stops the payment', async (_n, arrange, message) => {
+    arrange();
+    await openRoute(page, '/tovra-view');
+    const v = view(page);
+    // The new screen's camera reads the paid order first and is refused.
+    await v.getByTestId('scan-message').filter({ hasText: 'already paid' }).waitFor({ timeout: 30_000 });
+    await pictureOf(page, 'i=ord-tea2');
+    await v.getByTestId('order-title').filter({ hasText: 'Tea for two' }).waitFor();
+    await v.getByTestId('pay').click();
+    await banner(page, message);
+    expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
+    await shot(page, `08-${_n.replace(/\W+/g, '-')}`);
+  });
+});
