@@ -3,7 +3,7 @@
  * address, then pays an order the fake camera shows in one batch; orders from pictures of "t" and
  * "a" codes; the missing-coin dialog, a store that is not approved, gas 0 and a balance 0.01 short.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,9 @@ const ROOT_MEMBER = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const QVT = '0x0000000000000000000000000000000000001102';
 const MERCHANT = '0x3333333333333333333333333333333333333333';
 const dir = mkdtempSync(join(tmpdir(), 'tovra-pay-'));
+
+/** The English texts, so the test follows the translation files. */
+const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 const view = (page: Page) => top(page, '/tovra-view');
 
@@ -70,7 +73,7 @@ describe('merchant payment', () => {
     await view(page).locator('[data-testid="tovra-view"][data-member="no"]').getByTestId('referral-field').waitFor({ timeout: 30_000 });
     await shot(page, '01-join-form');
     await view(page).getByTestId('join-now').click();
-    await banner(page, "This address is not a member's address");
+    await banner(page, en.invalidReferralCode);
     await view(page).getByTestId('referral-field').fill(ROOT_MEMBER);
     await view(page).getByTestId('join-now').click();
     await typePassword(page);
@@ -99,7 +102,7 @@ describe('merchant payment', () => {
     await typePassword(page);
     const confirm = page.getByTestId('basic-dialog');
     await confirm.waitFor({ timeout: 30_000 });
-    expect(await confirm.textContent()).toContain('Payment sent');
+    expect(await confirm.textContent()).toContain(en.placeOrderTransactionSuccessful);
     expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
     expect((tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(MERCHANT) ?? 0n) - before).toBe(1_050_000_000n);
     await shot(page, '05-paid');
@@ -127,7 +130,7 @@ describe('merchant payment', () => {
     await pictureOf(page, 'i=ord-usdt');
     const dialog = page.getByTestId('basic-dialog');
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('zqUSDT is not in your wallet');
+    expect(await dialog.textContent()).toContain(`zqUSDT ${en.insufficientBalanceForPayment}`);
     await shot(page, '07-missing-coin');
     await dialog.getByTestId('dialog-confirm').click();
     await view(page).getByTestId('coin-selector').waitFor();
@@ -137,17 +140,17 @@ describe('merchant payment', () => {
     await pictureOf(page, 'i=ord-closed');
     await view(page).getByTestId('merchant-name').filter({ hasText: 'Closed Bakery' }).waitFor();
     await view(page).getByTestId('pay').click();
-    await banner(page, 'This store is not approved for payments yet');
+    await banner(page, en.storeNotApproved);
     expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
   });
 
   it.each([
-    ['gas 0', () => tarnelGasBalances(env.devnet.ctx).set(ME, 0n), 'Not enough Tarnel gas'],
+    ['gas 0', () => tarnelGasBalances(env.devnet.ctx).set(ME, 0n), 'insufficientGasAmount'],
     ['a balance of 10.49 against a total of 10.5', () => {
       tarnelGasBalances(env.devnet.ctx).set(ME, 10n ** 18n);
       tarnelState(env.devnet.ctx).tokens.get(QVT)!.set(ME, 1_049_000_000n);
-    }, 'Your balance does not cover the total'],
-  ])('%s stops the payment', async (_n, arrange, message) => {
+    }, 'insufficientBalance'],
+  ])('%s stops the payment', async (_n, arrange, key) => {
     arrange();
     await openRoute(page, '/tovra-view');
     const v = view(page);
@@ -156,7 +159,7 @@ describe('merchant payment', () => {
     await pictureOf(page, 'i=ord-tea2');
     await v.getByTestId('order-title').filter({ hasText: 'Tea for two' }).waitFor();
     await v.getByTestId('pay').click();
-    await banner(page, message);
+    await banner(page, en[key]);
     expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
     await shot(page, `08-${_n.replace(/\W+/g, '-')}`);
   });
