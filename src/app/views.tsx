@@ -23,9 +23,9 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/settings-view': lazy(() => import('../features/settings/SettingsView')),
   '/about-view': lazy(() => import('../features/about/AboutView')),
   '/lightning-remit-view': lazy(() => import('../features/remit/LightningRemitView')),
+  '/tovra-view': lazy(() => import('../features/pay/TovraView')),
   // Pages pushed by name, without a route of their own.
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
-  '/tovra-view': lazy(() => import('../features/pay/TovraView')),
 };
 
 // The e2e build adds its test page; the release build drops this branch.
