@@ -112,7 +112,7 @@ describe('multisig wallets', () => {
   });
 
   it('shows a Tarnel Safe in its Zuvur form without addToken, opens a Safe the user does not own without send, and ignores an unknown address', async () => {
-    const page = await env.open({ consented: true });
+    const page = await env.open({ consented: true, beforeLoad: (p) => p.context().grantPermissions(['clipboard-read', 'clipboard-write']) });
     await importWallet(page, ABANDON, 'Main');
     await openList(page);
 
@@ -122,10 +122,21 @@ describe('multisig wallets', () => {
     expect(await balances(page)).toEqual([['TARNEL', '2.5', true]]);
     expect(await dashboard(page).getByTestId('multisig-add-token').count()).toBe(0);
     await shot(page, 'ms5-tarnel');
+    // Copy gives the Zuvur form; the explorer and the QR use the 0x address.
+    await dashboard(page).getByTestId('multisig-copy').click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(zuvur);
+    const popup = page.waitForEvent('popup');
+    await dashboard(page).getByTestId('multisig-explorer').click();
+    const explorer = await popup;
+    await explorer.getByTestId('explorer-address').waitFor();
+    expect([new URL(explorer.url()).pathname, await explorer.getByTestId('explorer-address').textContent()]).toEqual([`/explorer/tarnel/explorer/address-detail/${TARNEL_SAFE}`, TARNEL_SAFE]);
+    await explorer.close();
     await back(page);
 
-    // The copied Zuvur form imports the same Safe.
-    await list(page).getByTestId('multisig-import-field').fill(`  ${zuvur} `);
+    // The copied Zuvur form, pasted, imports the same Safe.
+    await page.evaluate((t) => navigator.clipboard.writeText(t), `  ${zuvur} `);
+    await list(page).getByTestId('multisig-paste').click();
+    await expect.poll(() => list(page).getByTestId('multisig-import-field').inputValue()).toBe(zuvur);
     await list(page).getByTestId('multisig-import').click();
     await dashboard(page).getByTestId('multisig-balance-row').waitFor();
     expect(await dashboard(page).getByTestId('multisig-address').getAttribute('data-full')).toBe(zuvur);
