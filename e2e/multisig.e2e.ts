@@ -163,7 +163,8 @@ describe('multisig wallets', () => {
     await shot(page, 'ms7-unknown');
 
     await list(page).getByTestId('multisig-create').click();
-    await top(page, 'CreateMultisigWalletView').getByTestId('placeholder-back').click();
+    await top(page, 'CreateMultisigWalletView').getByTestId('create-multisig-view').waitFor();
+    await top(page, 'CreateMultisigWalletView').getByRole('button', { name: 'back' }).click();
     await list(page).getByTestId('multisig-back').click();
     await top(page, '/wallet-management-view').waitFor();
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([

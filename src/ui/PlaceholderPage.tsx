@@ -39,7 +39,6 @@ export const placeholderTitleKeys: Readonly<Record<string, string>> = {
   [Routes.bondDashboard]: 'bondAccount',
   [Routes.tovraView]: 'pay',
   SimpleReferralView: 'referral',
-  CreateMultisigWalletView: 'create',
   MultisigTransferView: 'send',
   MultisigHistoryQueueView: 'transactions',
 };

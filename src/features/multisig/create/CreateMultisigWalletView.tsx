@@ -81,7 +81,7 @@ function ReviewDialog({ vm }: { vm: CreateMultisigWalletViewModel }) {
   );
   return (
     <Dialog open={vm.isReviewOpen} onClose={() => vm.cancelReview()} slotProps={{ paper: { 'data-testid': 'review-dialog', sx: { bgcolor: AppColors.white, borderRadius: 3, width: '100%', m: 2 } } as object }}>
-      <DialogTitle sx={{ color: AppColors.black, fontWeight: 700 }}>{t('review')}</DialogTitle>
+      <DialogTitle sx={{ color: AppColors.black, fontWeight: 700, fontSize: 18 }}>{t('review')}</DialogTitle>
       <DialogContent>
         {line('chainName', vm.selectedChain)}
         {line('walletName', vm.walletNameController.text)}

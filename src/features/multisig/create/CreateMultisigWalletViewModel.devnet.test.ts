@@ -5,9 +5,9 @@
  */
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
-import { concat, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
+import { parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import { evmState } from '../../../../devnet/services/evm-nodes';
-import { readSafe, safeArtifact } from '../../../../devnet/safe';
+import { readSafe } from '../../../../devnet/safe';
 import { TAMPER_KINDS, withDeploymentGas } from '../../../../devnet/services/tovra-multisig';
 import { recoverLegacyTx } from '../../../../devnet/verify/evm-verify';
 import { devnetAddresses } from '../../../config/devnet-addresses';
@@ -91,18 +91,6 @@ describe('creating a Safe from the form', () => {
     expect((await readSafe<string[]>(node, created.address, 'getOwners')).map((o) => o.toLowerCase())).toEqual([me.ETH, PARTNER, DESK].map((o) => o.toLowerCase()));
     expect(await readSafe<bigint>(node, created.address, 'getThreshold')).toBe(2n);
 
-    // the address CREATE2 gives the factory's proxy of this call
-    const factoryAbi = safeArtifact('SafeProxyFactory').abi;
-    const [singleton, initializer, saltNonce] = decodeFunctionData({ abi: factoryAbi, data: tx.data! }).args as [Hex, Hex, bigint];
-    const codeCall = encodeFunctionData({ abi: factoryAbi, functionName: 'proxyCreationCode' });
-    const proxyCode = decodeFunctionResult({ abi: factoryAbi, functionName: 'proxyCreationCode', data: await node.rpc<Hex>('eth_call', [{ to: tx.to, data: codeCall }, 'latest']) }) as Hex;
-    const predicted = getContractAddress({
-      opcode: 'CREATE2',
-      from: tx.to!,
-      salt: keccak256(concat([keccak256(initializer), encodeAbiParameters([{ type: 'uint256' }], [saltNonce])])),
-      bytecode: concat([proxyCode, encodeAbiParameters([{ type: 'uint256' }], [BigInt(singleton)])]),
-    });
-    expect(created.address.toLowerCase()).toBe(predicted.toLowerCase());
   });
 
   it('on BNB the transaction has chain id 56, is signed by the ETH key and calls the factory', async () => {

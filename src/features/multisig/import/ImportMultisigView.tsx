@@ -16,6 +16,15 @@ import { useViewModel } from '../../../ui/use-view-model';
 import { ImportMultisigViewmodel, walletStatusKey } from './ImportMultisigViewmodel';
 
 const MultisigDashboardView = lazy(() => import('../dashboard/MultisigDashboardView'));
+const CreateMultisigWalletView = lazy(() => import('../create/CreateMultisigWalletView'));
+
+function CreateMultisigPage(props: PageProps) {
+  return (
+    <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+      <CreateMultisigWalletView {...props} />
+    </Suspense>
+  );
+}
 
 function dashboardPage(wallet: MultisigWalletModel) {
   return function MultisigDashboardPage() {
@@ -60,7 +69,7 @@ function WalletRow({ wallet, onOpen }: { wallet: MultisigWalletModel; onOpen: ()
 export default function ImportMultisigView(_props: PageProps) {
   const provider = useAppState();
   const vm = useViewModel(
-    () => new ImportMultisigViewmodel({ dashboard: dashboardPage }),
+    () => new ImportMultisigViewmodel({ dashboard: dashboardPage, create: CreateMultisigPage }),
     (m) => m.init(provider),
   );
   const wallets = vm.multisigWallets;

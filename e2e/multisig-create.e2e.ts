@@ -1,0 +1,134 @@
+/**
+ * Creating a Safe at a phone viewport against the devnet, test mnemonic imported: the form, the
+ * gas sheet, the review, the password, and the Safe as the ETH node holds it afterwards.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { concat, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, keccak256, parseTransaction, type Hex } from 'viem';
+import { loadFixture } from '../devnet/server';
+import { readSafe, safeArtifact } from '../devnet/safe';
+import { evmState } from '../devnet/services/evm-nodes';
+import { withDeploymentGas } from '../devnet/services/tovra-multisig';
+import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
+import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+
+const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
+const DESK = '0xd41c057fd1c78805AAC12B0A94a405c0461A6FBb';
+
+const list = (page: Page) => top(page, 'ImportMultisigView');
+const form = (page: Page) => top(page, 'CreateMultisigWalletView');
+
+async function openCreate(page: Page): Promise<void> {
+  await openRoute(page, '/wallet-management-view');
+  await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+  await list(page).getByTestId('multisig-count').waitFor();
+  await list(page).getByTestId('multisig-create').click();
+  await form(page).getByTestId('create-multisig-view').waitFor();
+}
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await form(page).getByTestId(select).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+const feeIs = (page: Page, text: string) => expect.poll(() => form(page).getByTestId('create-fee').inputValue()).toBe(text);
+
+describe('creating a multisig wallet', () => {
+  const env = withE2eApp(() => ({ fixture: withDeploymentGas(loadFixture()) }));
+  const posts = () => env.devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === '/api/multisig');
+
+  it('an ETH 2-of-3 Safe: form, gas sheet, review, one deployment for a double tap, and the Safe on the node', async () => {
+    const me = Object.fromEntries((await walletAddressesFromMnemonic(ABANDON)).map((a) => [a.name.toUpperCase(), a.address]));
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openCreate(page);
+    await feeIs(page, '0.00002');
+    expect(await form(page).getByTestId('owner-row').count()).toBe(2);
+    expect(await form(page).locator('[data-testid^="owner-remove-"]').count()).toBe(0);
+    expect(await form(page).getByTestId('threshold-count').textContent()).toBe('/  2');
+    await shot(page, 'mc1-new-form');
+
+    await choose(page, 'create-chain-select', 'ETH');
+    await feeIs(page, '0.036');
+    expect(await form(page).getByLabel('ETH address').count()).toBe(2);
+
+    // the empty name is reported first, whatever else is empty
+    await form(page).getByTestId('create-next').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'Enter a wallet name' }).waitFor();
+
+    await form(page).getByTestId('create-wallet-name').fill('Board');
+    await form(page).getByTestId('add-owner').click();
+    expect(await form(page).getByTestId('threshold-count').textContent()).toBe('/  3');
+    for (const [i, [name, address]] of [['me', me.ETH], ['partner', PARTNER], ['desk', DESK]].entries()) {
+      await form(page).getByTestId(`owner-name-${i}`).fill(name);
+      await form(page).getByTestId(`owner-address-${i}`).fill(address);
+    }
+    await choose(page, 'threshold-select', '2');
+
+    await form(page).getByTestId('fee-edit').click();
+    await page.getByTestId('gas-sheet').waitFor();
+    await page.getByTestId('gas-limit').fill('350000');
+    await shot(page, 'mc2-gas-sheet');
+    await page.getByTestId('gas-confirm').click();
+    await page.getByTestId('gas-sheet').waitFor({ state: 'detached' });
+    await feeIs(page, '0.0315');
+    await shot(page, 'mc3-filled');
+
+    await form(page).getByTestId('create-next').click();
+    const review = page.getByTestId('review-dialog');
+    await review.waitFor();
+    expect(await review.getByTestId('review-owner').allTextContents()).toEqual([`me ${me.ETH}`, `partner ${PARTNER}`, `desk ${DESK}`]);
+    await shot(page, 'mc4-review');
+    const before = posts().length;
+    await review.getByTestId('review-confirm').dblclick();
+    await page.getByTestId('password-dialog').waitFor();
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'ETH Multisig wallet created' }).waitFor({ timeout: 30_000 });
+    await shot(page, 'mc5-created');
+    await form(page).waitFor({ state: 'detached' });
+    await list(page).waitFor();
+    expect(posts().length).toBe(before + 1);
+
+    // the reopened list shows the new Safe as deployed
+    await list(page).getByTestId('multisig-back').click();
+    await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+    const row = list(page).getByTestId('multisig-row').filter({ hasText: 'Board' });
+    await expect.poll(() => row.getAttribute('data-status')).toBe('select');
+    await shot(page, 'mc6-list');
+
+    // on the node: the form's owners and threshold, at the address CREATE2 gives the factory's proxy
+    const safe = (await row.getAttribute('data-address'))!;
+    const node = await evmState(env.devnet.ctx).node('ETH');
+    expect((await readSafe<string[]>(node, safe, 'getOwners')).map((o) => o.toLowerCase())).toEqual([me.ETH, PARTNER, DESK].map((o) => o.toLowerCase()));
+    expect(await readSafe<bigint>(node, safe, 'getThreshold')).toBe(2n);
+    const tx = parseTransaction((JSON.parse(posts().at(-1)!.body) as { rawtx: Hex }).rawtx);
+    const factoryAbi = safeArtifact('SafeProxyFactory').abi;
+    const [singleton, initializer, saltNonce] = decodeFunctionData({ abi: factoryAbi, data: tx.data! }).args as [Hex, Hex, bigint];
+    const codeCall = encodeFunctionData({ abi: factoryAbi, functionName: 'proxyCreationCode' });
+    const proxyCode = decodeFunctionResult({ abi: factoryAbi, functionName: 'proxyCreationCode', data: await node.rpc<Hex>('eth_call', [{ to: tx.to, data: codeCall }, 'latest']) }) as Hex;
+    const predicted = getContractAddress({
+      opcode: 'CREATE2',
+      from: tx.to!,
+      salt: keccak256(concat([keccak256(initializer), encodeAbiParameters([{ type: 'uint256' }], [saltNonce])])),
+      bytecode: concat([proxyCode, encodeAbiParameters([{ type: 'uint256' }], [BigInt(singleton)])]),
+    });
+    expect(safe.toLowerCase()).toBe(predicted.toLowerCase());
+    expect(tx.gas).toBe(350_000n);
+  });
+
+  it('with the backend cut off the form shows no fee and "next" says so; nothing is signed', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Cut');
+    await page.route('**/api/chain/gasInfo', (r) => r.abort());
+    await openCreate(page);
+    await form(page).getByTestId('create-busy').waitFor({ state: 'hidden' });
+    expect(await form(page).getByTestId('create-fee').inputValue()).toBe('');
+    await form(page).getByTestId('create-wallet-name').fill('Cut');
+    await form(page).getByTestId('create-next').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'Invalid fee' }).waitFor();
+    await shot(page, 'mc7-no-fee');
+    expect(await page.getByTestId('review-dialog').count()).toBe(0);
+  });
+});
