@@ -122,3 +122,12 @@ export function hexToDecimal(hex: string): Decimal | null {
   if (t === '') return decimalZero;
   return new Decimal(BigInt('0x' + t).toString());
 }
+
+/**
+ * A real number in its shortest text form, a whole value with one decimal zero: 12 → "12.0",
+ * 0.25 → "0.25", 1e21 → "1e+21".
+ */
+export function realText(x: number): string {
+  const s = String(x);
+  return Number.isFinite(x) && !/[.e]/.test(s) ? `${s}.0` : s;
+}

@@ -1,7 +1,7 @@
 /**
  * Date texts: the two display forms of an ISO-8601 date-time ("MM/dd/yyyy kk:mm:ss" and
- * "MM-dd-yyyy", read in the date's own zone, never the device's) and the local form of a Unix
- * time.
+ * "MM-dd-yyyy", read in the zone the text carries, never the device's or UTC) and the local form
+ * of a Unix time.
  */
 import { FormatException } from './errors';
 
@@ -22,8 +22,8 @@ const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
 
 /**
- * The fields of an ISO-8601 date-time: as written when it has no zone, in UTC when it has one
- * (a "Z" or an offset), never converted to the local zone.
+ * The wall-clock fields of an ISO-8601 date-time, as written: a "Z" or an offset names the zone
+ * the fields are in and is never applied, so nothing is converted to UTC or to the local zone.
  */
 function parseIsoFields(text: string): DateFields {
   const m = ISO_DATE.exec(text.trim());
@@ -37,15 +37,8 @@ function parseIsoFields(text: string): DateFields {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
     throw new FormatException(`Invalid date format: ${text}`);
   }
-  let ms = Date.UTC(year, month - 1, day, hour, minute, second);
-  const zone = m[8];
-  if (zone && zone !== 'Z' && zone !== 'z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0);
-    ms -= sign * offset * 60_000;
-  }
-  const d = new Date(ms);
+  // Date.UTC only normalises the fields (24:00 is the next day's 00:00); no zone is applied.
+  const d = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
   return {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,

@@ -22,6 +22,15 @@ describe('decimal configuration', () => {
 
 describe('NumberUtil', () => {
   it.each([
+    [12, '12.0'],
+    [0.25, '0.25'],
+    [0, '0.0'],
+    [-3, '-3.0'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+  ])('realText(%s) = %s', (x, text) => expect(NumberUtil.realText(x)).toBe(text));
+
+  it.each([
     ['1.999', 2, '1.99'],
     ['-1.999', 2, '-1.99'],
     ['1.901', 2, '1.9'],
@@ -146,9 +155,20 @@ describe('dates', () => {
   it('prints ISO dates in their own zone with hours 1 to 24', () => {
     expect(formatStringDateV2('2024-03-05T00:07:09Z')).toBe('03/05/2024 24:07:09');
     expect(formatStringDateV2('2024-03-05T13:07:09')).toBe('03/05/2024 13:07:09');
-    expect(formatStringDateV2('2024-03-05T13:07:09+02:00')).toBe('03/05/2024 11:07:09');
+    expect(formatStringDateV2('2024-03-05T13:07:09+02:00')).toBe('03/05/2024 13:07:09');
     expect(formatStringDateV3('2024-12-31T23:59:59Z')).toBe('12-31-2024');
     expect(() => formatStringDateV2('yesterday')).toThrow();
+  });
+
+  // A list row shows the date above the time: the text split at its blank.
+  it.each([
+    ['2024-03-05T00:07:09Z', '03/05/2024', '24:07:09'],
+    ['2024-03-04T23:47:00.000Z', '03/04/2024', '23:47:00'],
+    ['2024-03-05T00:07:09+08:00', '03/05/2024', '24:07:09'],
+    ['2024-03-05T23:30:00-05:00', '03/05/2024', '23:30:00'],
+    ['2024-03-05T13:07:09', '03/05/2024', '13:07:09'],
+  ])('formatStringDateV2(%s) shows %s over %s, in the zone the text carries', (text, date, time) => {
+    expect(formatStringDateV2(text).split(' ')).toEqual([date, time]);
   });
 
   it('prints a Unix time in seconds as a local date-time', () => {

@@ -22,6 +22,7 @@ export const NumberUtil = {
   stringToDecimal: amount.stringToDecimal,
   parseDoubleToDecimal: amount.parseDoubleToDecimal,
   hexToDecimal: amount.hexToDecimal,
+  realText: amount.realText,
   encodeBigIntV1,
   uint8ListFromList: (list: readonly number[]): Uint8Array => Uint8Array.from(list),
   fixed32Chars,

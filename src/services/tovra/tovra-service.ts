@@ -8,6 +8,7 @@
 import { LosslessNumber, stringify } from 'lossless-json';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
+import { realText } from '../../engine/utils/amount';
 import { Decimal } from '../../engine/utils/decimal';
 import { decodeUtf8Strict, DEFAULT_REQUEST_TIME_LIMIT_MS, type AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
@@ -55,8 +56,7 @@ export function realNumberLiteral(amount: Decimal | number | bigint): string {
   const magnitude = whole < 0n ? -whole : whole;
   const asDouble = Number(whole);
   if (magnitude > TWO_53 && BigInt(asDouble) !== whole) return whole.toString();
-  const text = String(asDouble);
-  return text.includes('e') || text.includes('.') ? text : `${text}.0`;
+  return realText(asDouble);
 }
 
 export interface TovraServiceDeps {
