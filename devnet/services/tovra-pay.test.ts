@@ -77,4 +77,30 @@ describe('payments and the club join', () => {
     const fraction = await fetch(`${devnet.origin}/tarnel-us/tarnel/coders/encodeParams`, { method: 'POST', body: `{"types":["uint256"],"params":[0.5]}` });
     expect(fraction.status).toBe(400);
   });
+
+  it('the fixture payer has 25 rewards and 14 charges, newest first, across a UTC midnight; the switch fails the next page request once', async () => {
+    const who = '1NGchnQyRyEpZrNvg8mAzdmNKrQk72GfdP';
+    expect(await api(`/api/payreward/v2/project/0/user/${who}/totalCount`)).toMatchObject({ success: true, _body: { totalCount: 25 } });
+    const rewardPage = async (n: number) => ((await api(`/api/payreward/v2/project/0/user/${who}/10/${n}`))._body as { rewardAmount: string; dateCreated: string }[]);
+    const pages = await Promise.all([0, 1, 2, 3].map(rewardPage));
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
+    expect(pages[2].map((r) => r.rewardAmount)).toEqual(['21.1234567', '22.1234567', '23.1234567', '24.1234567', '25.1234567']);
+    const dates = pages.flat().map((r) => r.dateCreated);
+    expect(dates[0]).toBe('2024-03-05T03:47:00.000Z');
+    expect(dates).toContain('2024-03-05T00:07:00.000Z');
+    expect(dates).toContain('2024-03-04T23:47:00.000Z');
+    expect([...dates].sort().reverse()).toEqual(dates);
+    const chargePage = (n: number) => fetch(`${devnet.origin}/api/v3/tovra/charge/user/${who}/10/${n}`).then(async (r) => [r.status, (await r.json()) as { orderId: string; amount: number }[]] as const);
+    const [[, first], [, second], [, third]] = await Promise.all([0, 1, 2].map(chargePage));
+    expect([first.length, second.length, third]).toEqual([10, 4, []]);
+    expect(new Set([...first, ...second].map((c) => c.orderId.length))).toEqual(new Set([30]));
+    expect(second.map((c) => c.amount)).toEqual([11, 12, 13, 14]);
+
+    expect(await post('/__devnet/payments/fail-next-page', {})).toMatchObject({ success: true, failNextPages: 1 });
+    expect(await api(`/api/payreward/v2/project/0/user/${who}/totalCount`)).toMatchObject({ _body: { totalCount: 25 } });
+    const [failed] = await chargePage(1);
+    const [again, page] = await chargePage(1);
+    expect([failed, again, page.length]).toEqual([500, 200, 4]);
+    expect(await post('/__devnet/payments/fail-next-page', { times: -1 })).toMatchObject({ success: false });
+  });
 });

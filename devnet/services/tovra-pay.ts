@@ -3,8 +3,12 @@
  * information whose "params" are real Tarnel calls (an ERC-20 transfer of amount + tax from the
  * payer to the merchant, then the fee charger's record of the order), orders made from a template
  * or from a merchant address and an amount, and the payer's charges and rewards, written once the
- * order's calls have landed on the Tarnel node in one batch.
+ * order's calls have landed on the Tarnel node in one batch. The fixture can give a payer a
+ * history of its own (`payerHistory`), and a test can make the next page requests fail:
+ *
+ *   POST /__devnet/payments/fail-next-page   {"times": 1}   the next reward or charge page answers 500
  */
+import { createHash } from 'node:crypto';
 import Decimal from 'decimal.js';
 import { encodeFunctionData, getAddress, parseAbi } from 'viem';
 import type { Context } from 'hono';
@@ -52,6 +56,22 @@ export interface PaymentsFixture {
   merchantAddresses?: Record<string, string>;
   /** The share of an order's amount paid back as a reward, per locking period. */
   rewardShare?: string;
+  /** Payers with rewards and charges from before the devnet started. */
+  payerHistory?: PayerHistoryFixture[];
+}
+
+/**
+ * A payer's earlier rewards and charges, newest first, `stepMinutes` apart from `newest`. Row k
+ * (from 1) is a reward of k.1234567 and a charge of the whole amount k for a 30-character order id.
+ */
+export interface PayerHistoryFixture {
+  /** The payer's Qvx address. */
+  wallet: string;
+  rewards: number;
+  charges: number;
+  newest: string;
+  stepMinutes: number;
+  coin: string;
 }
 
 export interface PaymentsState {
@@ -62,6 +82,8 @@ export interface PaymentsState {
   /** payer HASH160 → reward records, newest first. */
   rewards: Map<string, Record<string, unknown>[]>;
   nextId: number;
+  /** How many of the next reward or charge page requests answer 500. */
+  failNextPages: number;
 }
 
 export function paymentsState(ctx: DevnetContext): PaymentsState {
@@ -92,6 +114,27 @@ export function orderCalls(ctx: DevnetContext, order: OrderRecord, merchant: Mer
   ];
 }
 
+const hexOf = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The seeded rewards and charges of a payer, newest first. */
+export function payerHistory(h: PayerHistoryFixture): { rewards: Record<string, unknown>[]; charges: Record<string, unknown>[] } {
+  const at = (k: number) => new Date(Date.parse(h.newest) - (k - 1) * h.stepMinutes * 60_000).toISOString();
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  const orderId = (k: number) => `pay${String(k).padStart(2, '0')}${hexOf(`${h.wallet} order ${k}`)}`.slice(0, 30);
+  return {
+    rewards: rows(h.rewards).map((k) => ({
+      _id: `rw-${h.wallet}-${k}`, txid: `0x${hexOf(`${h.wallet} reward ${k}`)}`, category: 'pay', lockedDays: 30, rewardCoin: h.coin,
+      rewardAmount: `${k}.1234567`, type: 'customer', dateCreated: at(k),
+    })),
+    charges: rows(h.charges).map((k) => ({
+      txid: `0x${hexOf(`${h.wallet} charge ${k}`)}`, type: 'pay', merchantId: 'm-tea', orderId: orderId(k), customer: h.wallet,
+      merchantRecipient: '0x3333333333333333333333333333333333333333', orvaneRecipient: '0x0000000000000000000000000000000000004400',
+      paidCoin: h.coin, rewardCoin: h.coin, merchantGet: k, paymentFee: 0, totalReward: k / 100, tax: 0, amount: k, rewardInfo: '', refunds: [],
+      dateCreated: at(k),
+    })),
+  };
+}
+
 const notFound = (c: Context, message: string) => c.json({ success: false, message }, 404);
 
 export const tovraPay: DevnetModule = {
@@ -104,7 +147,15 @@ export const tovraPay: DevnetModule = {
       charges: new Map(),
       rewards: new Map(),
       nextId: 1,
+      failNextPages: 0,
     };
+    for (const h of f.payerHistory ?? []) {
+      const who = hash160Hex(h.wallet);
+      if (!who) throw new Error(`payerHistory: ${h.wallet} is no Qvx address`);
+      const { rewards, charges } = payerHistory(h);
+      st.rewards.set(who, rewards);
+      st.charges.set(who, charges);
+    }
     ctx.state['tovra-pay'] = st;
     const share = new D(f.rewardShare ?? '0.01');
 
@@ -201,6 +252,22 @@ export const tovraPay: DevnetModule = {
       return c.json({ _id: order._id }, 201);
     });
 
+    app.post('/__devnet/payments/fail-next-page', async (c) => {
+      const body = await jsonObjectBody(c);
+      const times = body?.times ?? 1;
+      if (typeof times !== 'number' || !Number.isInteger(times) || times < 0) return c.json({ success: false, message: 'times must be a whole number' }, 400);
+      st.failNextPages = times;
+      return c.json({ success: true, failNextPages: times });
+    });
+
+    /** Spends one switched-on failure: true when this page request is to fail. */
+    const failing = (): boolean => {
+      if (st.failNextPages === 0) return false;
+      st.failNextPages--;
+      return true;
+    };
+    const pageFailure = (c: Context) => c.json({ success: false, message: 'Internal server error' }, 500);
+
     const page = (c: Context) => {
       const size = Number(c.req.param('size'));
       const n = Number(c.req.param('page'));
@@ -217,6 +284,7 @@ export const tovraPay: DevnetModule = {
       const who = hash160Hex(c.req.param('address'));
       const p = page(c);
       if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
+      if (failing()) return pageFailure(c);
       return c.json({ success: true, _body: (st.rewards.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size) });
     });
 
@@ -224,6 +292,7 @@ export const tovraPay: DevnetModule = {
       const who = hash160Hex(c.req.param('address'));
       const p = page(c);
       if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
+      if (failing()) return pageFailure(c);
       return c.json((st.charges.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size));
     });
   },
