@@ -24,6 +24,8 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/about-view': lazy(() => import('../features/about/AboutView')),
   '/lightning-remit-view': lazy(() => import('../features/remit/LightningRemitView')),
   '/tovra-view': lazy(() => import('../features/pay/TovraView')),
+  '/tovra-rewards-view': lazy(() => import('../features/pay/rewards/TovraRewardsView')),
+  '/tovra-transaction-history-view': lazy(() => import('../features/pay/history/TovraTransactionHistoryView')),
   // Pages pushed by name, without a route of their own.
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
 };

@@ -7,7 +7,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { AppColors } from '../theme';
 import { AppStyles } from '../app-styles';
 
-function BackButton({ color }: { color: string }) {
+export function BackButton({ color }: { color: string }) {
   return (
     <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} sx={{ color }} edge="start">
       <ArrowBack />
