@@ -163,4 +163,24 @@ describe('merchant payment', () => {
     expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
     await shot(page, `08-${_n.replace(/\W+/g, '-')}`);
   });
+
+  it('with the club backend or the balances cut off the screen shows the server error, not the join form', async () => {
+    await page.route('**/api/userreferral/isValid/**', (r) => r.abort());
+    try {
+      await openRoute(page, '/tovra-view');
+      await view(page).getByTestId('server-error').waitFor({ timeout: 30_000 });
+      await shot(page, '09-club-cut-off');
+    } finally {
+      await page.unroute('**/api/userreferral/isValid/**');
+    }
+    await page.route('**/api/tarnel/balance', (r) => r.abort());
+    try {
+      await openRoute(page, '/tovra-view');
+      await view(page).getByTestId('server-error').waitFor({ timeout: 30_000 });
+      expect(await view(page).getByTestId('join-now').count()).toBe(0);
+      await shot(page, '10-balances-cut-off');
+    } finally {
+      await page.unroute('**/api/tarnel/balance');
+    }
+  });
 });

@@ -20,7 +20,7 @@ import { hash160Hex } from './tovra-balance';
 
 const D = Decimal.clone({ precision: 200, toExpPos: 1000, toExpNeg: -1000 });
 const ERC20 = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
-const FEE_CHARGER = parseAbi(['function recordPayment(string orderId, address merchant)']);
+const FEE_CHARGER = parseAbi(['function recordPayment(string orderId, address merchant)', 'function recordReward(string orderId)']);
 
 export interface MerchantRecord {
   _id: string;
@@ -44,6 +44,8 @@ export interface OrderRecord {
   paidCoin: string;
   /** Set once paid: the payer's HASH160 address. */
   paidBy?: string;
+  /** The number of calls that pay the order: 2 (default) or 3 (the fee charger also records the reward). */
+  calls?: number;
   [k: string]: unknown;
 }
 
@@ -108,10 +110,13 @@ export function orderCalls(ctx: DevnetContext, order: OrderRecord, merchant: Mer
   const { amount, tax } = totals(order);
   const units = BigInt(amount.add(tax).mul(new D(10).pow(token.decimal)).toFixed(0, D.ROUND_UP));
   const owner = getAddress(merchant.owner);
-  return [
+  const charger = merchant.feeChargerSmartContractAddress.toLowerCase();
+  const calls = [
     { to: token.id.toLowerCase(), data: encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [owner, units] }) },
-    { to: merchant.feeChargerSmartContractAddress.toLowerCase(), data: encodeFunctionData({ abi: FEE_CHARGER, functionName: 'recordPayment', args: [order._id, owner] }) },
+    { to: charger, data: encodeFunctionData({ abi: FEE_CHARGER, functionName: 'recordPayment', args: [order._id, owner] }) },
   ];
+  if (order.calls === 3) calls.push({ to: charger, data: encodeFunctionData({ abi: FEE_CHARGER, functionName: 'recordReward', args: [order._id] }) });
+  return calls;
 }
 
 const hexOf = (text: string) => createHash('sha256').update(text).digest('hex');

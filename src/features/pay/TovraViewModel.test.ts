@@ -13,18 +13,13 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { WalletService } from '../../services/wallet/wallet-service';
+import { deferred } from '../../testing/deferred';
 import { generateGenericAbiHex, TovraViewModel } from './TovraViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const d = (v: string) => new Decimal(v);
 const model = (json: string) => PaymentRewardsModel.fromJson(parseLossless(json));
 const TEA = model('{"orderId":"o1","totalAmount":"10","totalTax":"0.5","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[{"to":"0xa","data":"0x01"},{"to":"0xb","data":"0x02"},{"to":"0xc","data":"0x03"}]}');
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface Fakes {
   notes: string[];
@@ -261,7 +256,7 @@ describe('joining', () => {
 });
 
 describe('start', () => {
-  it('a failing membership check shows the server error; failing balances show the join form', async () => {
+  it('a failing membership check or failing balances show the server error, never the join form', async () => {
     locator.get(TovraClubService).isValidMember = async () => {
       throw new Error('down');
     };
@@ -271,6 +266,6 @@ describe('start', () => {
       throw new Error('down');
     };
     const other = await started();
-    expect([other.balancesLoaded, other.isMember, other.isBusy]).toEqual([false, false, false]);
+    expect([other.balancesLoaded, other.isServerError, other.isMember, other.isBusy]).toEqual([false, true, false, false]);
   });
 });

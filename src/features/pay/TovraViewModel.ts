@@ -50,7 +50,7 @@ export class TovraViewModel extends BaseViewModel {
   isAutoStartScan = false;
   isMember = false;
   isServerError = false;
-  /** True once the balances were read; the join form shows when they could not be. */
+  /** True once the balances were read; the server error view shows when they could not be. */
   balancesLoaded = false;
   qvxAddress = '';
   balanceModel = new BalanceModel('0', decimalZero, []);
@@ -112,6 +112,8 @@ export class TovraViewModel extends BaseViewModel {
       model = null;
     }
     if (!model) {
+      // Without balances nothing can be paid, and a member must not be offered the join form.
+      this.isServerError = true;
       this.setBusy(false);
       return;
     }

@@ -1,0 +1,124 @@
+/**
+ * Merchant payment in Chromium at 4x CPU throttling against the devnet, median of 5 each:
+ * a payment code read (from a picture) to the order shown, against the order's reward
+ * information fetched alone; and the password confirmed to the confirmation of a 3-call order,
+ * against WebCrypto PBKDF2 alone at the vault's count (the password check it must make).
+ * Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio is what compares here.
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import type { BrowserContext, Page } from 'playwright-core';
+import { loadFixture } from '../devnet/server';
+import { ABANDON, consentedContext, importWallet, startE2eApp, TEST_PASSWORD, top, type E2eApp } from '../e2e/harness';
+import { PBKDF2_ITERATIONS } from '../src/engine/vault/mnemonic-vault';
+import type { Pair } from './types';
+
+const ME = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const QVT = '0x0000000000000000000000000000000000001102';
+const ORDERS = 40;
+const dir = mkdtempSync(join(tmpdir(), 'tovra-pay-bench-'));
+
+function fixture() {
+  const f = loadFixture();
+  (f.tarnelGas as Record<string, string>)[ME] = '1000000000000000000';
+  const tokens = (f.tarnelNode as { tokens: Record<string, Record<string, string>> }).tokens;
+  tokens[QVT] = { ...tokens[QVT], [ME]: '100000000000' };
+  (f.club as { members: Record<string, unknown> }).members[QVX_ME] = { referrer: '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA', status: 1 };
+  const pay = f.payments as { orders: Record<string, unknown>[] };
+  for (let i = 0; i < ORDERS; i++) pay.orders.push({ _id: `bench${i}`, merchantId: 'm-tea', title: `Bench order ${i}`, price: '1', quantity: '1', taxRate: '0.1', rebateRate: '0', paidCoin: 'zqQVT', calls: 3 });
+  return f;
+}
+
+let env: E2eApp | undefined;
+let ctx: BrowserContext | undefined;
+let page: Page | undefined;
+let next = 0;
+
+const view = (p: Page) => top(p, '/tovra-view');
+
+async function picture(code: string): Promise<string> {
+  const file = join(dir, `${code.replace(/\W/g, '_')}.png`);
+  writeFileSync(file, await QRCode.toBuffer(code, { margin: 4, width: 360 }));
+  return file;
+}
+
+/** From the picked picture to the order's merchant and title shown; the order is left shown. */
+async function scanToOrder(p: Page): Promise<number> {
+  const id = `bench${next++}`;
+  const file = await picture(`i=${id}`);
+  await view(p).getByTestId('scan-again').click();
+  const start = await p.evaluate(() => performance.now());
+  await view(p).getByTestId('gallery-input').setInputFiles(file);
+  await view(p).getByTestId('order-title').filter({ hasText: `Bench order ${id.slice(5)}` }).waitFor({ timeout: 60_000 });
+  return (await p.evaluate(() => performance.now())) - start;
+}
+
+/** From the password's confirm to the payment's confirmation, for the order shown. */
+async function confirmToPaid(p: Page): Promise<number> {
+  await scanToOrder(p);
+  await view(p).getByTestId('pay').click();
+  const dialog = p.getByTestId('password-dialog');
+  await dialog.getByTestId('password-input').fill(TEST_PASSWORD);
+  const start = await p.evaluate(() => performance.now());
+  await dialog.getByTestId('dialog-confirm').click();
+  const done = p.getByTestId('basic-dialog');
+  await done.waitFor({ timeout: 60_000 });
+  const ms = (await p.evaluate(() => performance.now())) - start;
+  await done.getByTestId('dialog-close').click();
+  await done.waitFor({ state: 'detached' });
+  return ms;
+}
+
+async function open(): Promise<void> {
+  env = await startE2eApp({ fixture: fixture() });
+  ctx = await consentedContext(env.browser);
+  page = await ctx.newPage();
+  await page.goto(env.url);
+  await importWallet(page, ABANDON, 'Bench');
+  await page.getByTestId('pay-button').click();
+  await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').getByTestId('gallery-input').waitFor({ timeout: 60_000 });
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+}
+
+async function close(): Promise<void> {
+  await ctx?.close();
+  await env?.close();
+}
+
+export const pairs: Pair[] = [
+  {
+    name: 'pay: payment code read to the order shown, 4x CPU throttling (goal 0.5 s)',
+    floor: 'the reward information request alone',
+    unit: 'ms',
+    rounds: 5,
+    setup: open,
+    teardown: close,
+    ours: () => scanToOrder(page!),
+    base: () =>
+      page!.evaluate(async (url) => {
+        const t = performance.now();
+        await (await fetch(url)).arrayBuffer();
+        return performance.now() - t;
+      }, `${env!.devnet.origin}/api/userpay/v2/order/bench0/${QVX_ME}/rewardInfo`),
+  },
+  {
+    name: 'pay: password confirmed to the confirmation, 3-call order, 4x CPU throttling (goal 1.5 s)',
+    floor: `WebCrypto PBKDF2 alone, ${PBKDF2_ITERATIONS} iterations`,
+    unit: 'ms',
+    rounds: 5,
+    setup: open,
+    teardown: close,
+    ours: () => confirmToPaid(page!),
+    base: () =>
+      page!.evaluate(async (iterations) => {
+        const t = performance.now();
+        const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('Tovra#Pass9'), 'PBKDF2', false, ['deriveBits']);
+        await crypto.subtle.deriveBits({ name: 'PBKDF2', salt: new Uint8Array(16), iterations, hash: 'SHA-256' }, key, 256);
+        return performance.now() - t;
+      }, PBKDF2_ITERATIONS),
+  },
+];
