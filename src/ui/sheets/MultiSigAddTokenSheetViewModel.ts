@@ -14,6 +14,7 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { CoinService } from '../../services/wallet/coin-service';
 import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
 import { BaseViewModel } from '../base-view-model';
+import { DebouncedCall } from '../debounced-call';
 import { RefreshIndicator, type LoadResult } from '../pagination/paginated-list';
 import { toggleTokenSort, type TokenSortState } from './token-sort';
 
@@ -34,8 +35,8 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
   /** True once a fetch has finished. */
   loaded = false;
 
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private searchTicket = 0;
+  private readonly search: DebouncedCall;
   private readonly coins = locator.get(CoinService);
   private readonly api = locator.get(ApiService);
   private readonly log: Logger = getLogger('MultiSigAddTokenSheet');
@@ -43,14 +44,15 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
   constructor(
     readonly chain: string,
     selected: readonly TokenModel[],
-    private readonly debounceMs = MULTISIG_TOKEN_SEARCH_DEBOUNCE_MS,
+    debounceMs = MULTISIG_TOKEN_SEARCH_DEBOUNCE_MS,
   ) {
     super();
+    this.search = new DebouncedCall(debounceMs);
     this.selection = [...selected];
   }
 
   override dispose(): void {
-    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.search.cancel();
     super.dispose();
   }
 
@@ -90,11 +92,7 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
   setSearchText(text: string): void {
     this.searchController.text = text;
     this.notifyListeners();
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.filterTokens(text);
-    }, this.debounceMs);
+    this.search.run(() => void this.filterTokens(text));
   }
 
   async filterTokens(text: string): Promise<void> {

@@ -19,6 +19,7 @@ import { CoinService } from '../../../services/wallet/coin-service';
 import { ChainPaginationParams } from '../../../services/wallet/models/transfer-models';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
+import { DebouncedCall } from '../../../ui/debounced-call';
 import { RefreshIndicator, type LoadResult } from '../../../ui/pagination/paginated-list';
 import { toggleTokenSort, type TokenSortState } from '../../../ui/sheets/token-sort';
 
@@ -52,17 +53,18 @@ export class TokensSheetViewModel extends BaseViewModel {
   /** True once a load finished, so an empty list reads as empty rather than loading. */
   loaded = false;
 
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private searchTicket = 0;
+  private readonly search: DebouncedCall;
   private readonly onWalletState = () => this.notifyListeners();
 
-  constructor(private readonly debounceMs = TOKEN_SEARCH_DEBOUNCE_MS) {
+  constructor(debounceMs = TOKEN_SEARCH_DEBOUNCE_MS) {
     super();
+    this.search = new DebouncedCall(debounceMs);
     this.walletService.addListener(this.onWalletState);
   }
 
   override dispose(): void {
-    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.search.cancel();
     this.walletService.removeListener(this.onWalletState);
     super.dispose();
   }
@@ -115,11 +117,7 @@ export class TokensSheetViewModel extends BaseViewModel {
   setSearchText(text: string): void {
     this.searchController.text = text;
     this.notifyListeners();
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.filterTokens(text);
-    }, this.debounceMs);
+    this.search.run(() => void this.filterTokens(text));
   }
 
   async filterTokens(text: string): Promise<void> {
