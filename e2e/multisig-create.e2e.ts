@@ -4,14 +4,19 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { concat, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, keccak256, parseTransaction, type Hex } from 'viem';
+import { concat, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
+import * as bitcoin from 'bitcoinjs-lib';
 import { loadFixture } from '../devnet/server';
 import { readSafe, safeArtifact } from '../devnet/safe';
 import { evmState } from '../devnet/services/evm-nodes';
 import { withDeploymentGas } from '../devnet/services/tovra-multisig';
+import { recoverLegacyTx } from '../devnet/verify/evm-verify';
+import { devnetAddresses } from '../src/config/devnet-addresses';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
+import { toZuvurAddress } from '../src/engine/address/qvx-address';
 import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
 
+const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
 const DESK = '0xd41c057fd1c78805AAC12B0A94a405c0461A6FBb';
 
@@ -30,6 +35,30 @@ async function choose(page: Page, select: string, option: string): Promise<void>
   await form(page).getByTestId(select).click();
   await page.getByRole('option', { name: option, exact: true }).click();
   await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+const addressesOf = async (mnemonic: string) => Object.fromEntries((await walletAddressesFromMnemonic(mnemonic)).map((a) => [a.name.toUpperCase(), a.address]));
+const hash160Of = (legacy: string) => '0x' + Buffer.from(bitcoin.address.fromBase58Check(legacy).hash).toString('hex');
+
+/** Types the name and the rows (name, address), adding rows as needed. */
+async function fill(page: Page, name: string, rows: [string, string][]): Promise<void> {
+  await form(page).getByTestId('create-wallet-name').fill(name);
+  for (const [i, [owner, address]] of rows.entries()) {
+    if (i >= 2) await form(page).getByTestId('add-owner').click();
+    await form(page).getByTestId(`owner-name-${i}`).fill(owner);
+    await form(page).getByTestId(`owner-address-${i}`).fill(address);
+  }
+}
+
+/** "next", "confirm" of the review and the password, up to the success notification. */
+async function confirm(page: Page, chain: string): Promise<void> {
+  await form(page).getByTestId('create-next').click();
+  await page.getByTestId('review-dialog').getByTestId('review-confirm').click();
+  await page.getByTestId('password-dialog').waitFor();
+  await page.getByTestId('password-input').fill(TEST_PASSWORD);
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('notification-banner').filter({ hasText: `${chain} Multisig wallet created` }).waitFor({ timeout: 30_000 });
+  await form(page).waitFor({ state: 'detached' });
 }
 
 const feeIs = (page: Page, text: string) => expect.poll(() => form(page).getByTestId('create-fee').inputValue()).toBe(text);
@@ -116,6 +145,36 @@ describe('creating a multisig wallet', () => {
     });
     expect(safe.toLowerCase()).toBe(predicted.toLowerCase());
     expect(tx.gas).toBe(350_000n);
+  });
+
+  it('on Tarnel, Zuvur owners go out as 0x hex with an empty third row dropped, signed by the user\'s Tarnel key for chain 211; on BNB the ETH key signs for 56', async () => {
+    const [me, other] = [await addressesOf(ABANDON), await addressesOf(SECOND)];
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openCreate(page);
+    await feeIs(page, '0.00002');
+    await fill(page, 'Tarnel board', [['me', toZuvurAddress(me.QVX)], ['other', toZuvurAddress(other.QVX)], ['nobody', '']]);
+    await choose(page, 'threshold-select', '2');
+    await confirm(page, 'TARNEL');
+    const tarnel = JSON.parse(posts().at(-1)!.body) as { owners: { name: string; address: string }[]; confirmations: number; rawtx: Hex };
+    expect([tarnel.owners, tarnel.confirmations]).toEqual([[{ name: 'me', address: hash160Of(me.QVX) }, { name: 'other', address: hash160Of(other.QVX) }], 2]);
+    const rec = await recoverLegacyTx(tarnel.rawtx);
+    expect([rec.chainId, rec.hash160Sender, rec.tx.to?.toLowerCase()]).toEqual([211, hash160Of(me.QVX), devnetAddresses.safes.TARNEL.SafeProxyFactory.toLowerCase()]);
+
+    await list(page).getByTestId('multisig-create').click();
+    await choose(page, 'create-chain-select', 'BNB');
+    await feeIs(page, '0.004');
+    await fill(page, 'BNB board', [['me', me.ETH], ['desk', DESK]]);
+    await confirm(page, 'BNB');
+    const bnb = parseTransaction((JSON.parse(posts().at(-1)!.body) as { rawtx: Hex }).rawtx);
+    expect([bnb.chainId, bnb.to?.toLowerCase()]).toEqual([56, devnetAddresses.safes.BNB.SafeProxyFactory.toLowerCase()]);
+    expect((await recoverTransactionAddress({ serializedTransaction: (JSON.parse(posts().at(-1)!.body) as { rawtx: Hex }).rawtx as never })).toLowerCase()).toBe(me.ETH.toLowerCase());
+
+    await list(page).getByTestId('multisig-back').click();
+    await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+    for (const name of ['Tarnel board', 'BNB board']) {
+      await expect.poll(() => list(page).getByTestId('multisig-row').filter({ hasText: name }).getAttribute('data-status')).toBe('select');
+    }
   });
 
   it('with the backend cut off the form shows no fee and "next" says so; nothing is signed', async () => {

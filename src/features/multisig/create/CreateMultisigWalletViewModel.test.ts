@@ -115,6 +115,8 @@ describe('the multisig creation form', () => {
     ['Team', '0.1', '', '', 'EnterOwnerName'],
     ['Team', '0.1', 'me', '', 'EnterOwnerAddress'],
     ['Team', '0.1', 'me', 'not an address', 'OwnerAddressInvalid'],
+    ['Team', '0.1 ETH', 'me', PARTNER, 'InvalidFee'],
+    ['Team', '-1', 'me', PARTNER, 'InvalidFee'],
   ])('"next" with name %j, fee %j, first owner %j / %j reports %s', async (name, fee, owner, address, message) => {
     const vm = await form('ETH');
     vm.walletNameController.text = name;

@@ -248,7 +248,7 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
     const problem = checkOwnerRows(this.selectedChain, this.ownerAddressControllers.map((c) => c.text)).problems[0];
     if (problem) return this.error(this.rowProblemText(problem));
     const typed = exactDecimalOf(this.feeController.text);
-    if (typed === null) return;
+    if (typed === null) return this.error(t('invalidFee'));
     const signed = this.signedFee();
     const fee = signed !== null && signed.gt(typed) ? signed : typed;
     let enough: boolean;
