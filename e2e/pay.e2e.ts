@@ -13,6 +13,7 @@ import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
 import { clubState } from '../devnet/services/tovra-club';
+import { paymentsState } from '../devnet/services/tovra-pay';
 import { ABANDON, importWallet, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 import { writeQrVideo } from './fake-camera';
 
@@ -107,7 +108,22 @@ describe('merchant payment', () => {
     expect((tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(MERCHANT) ?? 0n) - before).toBe(1_050_000_000n);
     await shot(page, '05-paid');
     await confirm.getByTestId('dialog-confirm').click();
-    await top(page, '/tovra-rewards-view').waitFor();
+    // "checkRewards" opens the rewards, whose first page holds the order's reward.
+    const rewards = top(page, '/tovra-rewards-view');
+    await rewards.getByTestId('rewards-list').waitFor();
+    const charge = paymentsState(env.devnet.ctx).charges.get(ME)![0] as { txid: string };
+    expect(await rewards.getByTestId('payment-row-title').allTextContents()).toEqual(['zqQVT 0.1']);
+    expect(await rewards.getByTestId('payment-row-detail').textContent()).toBe(`${en.transactionId} ${charge.txid}`);
+    await page.goBack();
+    await view(page).waitFor();
+    // The pay screen's "transactionHistory" lists the paid order first, with its amount.
+    await view(page).getByTestId('payment-history').click();
+    const history = top(page, '/tovra-transaction-history-view');
+    const first = history.getByTestId('payment-row').first();
+    await first.waitFor();
+    expect(await first.getByTestId('payment-row-title').textContent()).toBe('zqQVT 10.5');
+    expect(await first.getByTestId('payment-row-detail').textContent()).toBe(`${en.orderId} ord-te...rd-tea`);
+    await shot(page, '05b-history-after-payment');
     await page.goBack();
     await view(page).waitFor();
   });

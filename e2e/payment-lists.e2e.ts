@@ -1,20 +1,14 @@
 /**
- * Payment rewards and payment history at a phone viewport against the devnet: the reward of a
- * paid order, the fixture payer's 25 rewards paged to the last page, the history's pages loaded
- * by scrolling (each wire page asked for once), and both lists with the backend cut off.
+ * Payment rewards and payment history at a phone viewport against the devnet: the fixture
+ * payer's 25 rewards paged to the last page, the history's pages loaded by scrolling (each wire
+ * page asked for once) or, on a tall screen, without a scroll, and both lists with the backend cut
+ * off. The reward and the charge of an order paid on the pay screen are checked in pay.e2e.ts.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { HDKey } from '@scure/bip32';
-import { mnemonicToSeedSync } from '@scure/bip39';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { privateKeyToAccount } from 'viem/accounts';
-import { tarnelState } from '../devnet/services/tarnel-node';
-import { ABANDON, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { importWallet, openRoute, PHONE, shot, top, withE2eApp } from './harness';
 
 const PAYER = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
-const ZQQVT = '0x0000000000000000000000000000000000001102';
 const REWARDS = '/tovra-rewards-view';
 const HISTORY = '/tovra-transaction-history-view';
 
@@ -27,51 +21,11 @@ describe('payment rewards and payment history', () => {
   const chargePages = () =>
     env.devnet.ctx.log.map((e) => /^\/api\/v3\/tovra\/charge\/user\/[^/]+\/10\/(\d+)$/.exec(e.path)?.[1]).filter((p) => p !== undefined).map(Number);
 
-  /** Pays the order "ord-tea" (10 + 5 % tax) from the test wallet: the calls the devnet hands out, signed with viem. */
-  async function payTeaOrder(): Promise<string> {
-    tarnelState(env.devnet.ctx).tokens.get(ZQQVT)!.set(ABANDON_HASH160, 2_000_000_000n);
-    const key = HDKey.fromMasterSeed(mnemonicToSeedSync(ABANDON)).derive("m/44'/1150'/0'/0/0");
-    const account = privateKeyToAccount(`0x${bytesToHex(key.privateKey!)}`);
-    const info = (await fetch(`${env.devnet.origin}/api/userpay/v2/order/ord-tea/1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX/rewardInfo`).then((r) => r.json())) as { _body: { params: { to: `0x${string}`; data: `0x${string}` }[] } };
-    let nonce = tarnelState(env.devnet.ctx).nonces.get(ABANDON_HASH160) ?? 0;
-    const rawtxs = await Promise.all(
-      info._body.params.map((p) => account.signTransaction({ type: 'legacy', nonce: nonce++, gasPrice: 50_000_000n, gas: 20_000_000n, to: p.to, value: 0n, data: p.data, chainId: 211 })),
-    );
-    const reply = (await fetch(`${env.devnet.origin}/api/tarnel/postrawtransactionsPromise`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rawtxs }) }).then((r) => r.json())) as { success: boolean };
-    expect(reply.success).toBe(true);
-    const charges = (await fetch(`${env.devnet.origin}/api/v3/tovra/charge/user/1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX/10/0`).then((r) => r.json())) as { txid: string }[];
-    return charges[0].txid;
-  }
-
   async function openAs(mnemonic: string, name: string): Promise<Page> {
     const page = await env.open({ consented: true });
     await importWallet(page, mnemonic, name);
     return page;
   }
-
-  it('after paying an order, the rewards show its reward on page 1 and the history lists it first with its amount', async () => {
-    const page = await openAs(ABANDON, 'Main');
-    const txid = await payTeaOrder();
-    await openRoute(page, REWARDS);
-    const rewards = top(page, REWARDS);
-    await rewards.getByTestId('rewards-list').waitFor();
-    expect(await rewards.getByRole('heading', { level: 1 }).textContent()).toBe('Rewards');
-    expect(await titles(rewards)).toEqual(['zqQVT 0.1']);
-    expect(await rewards.getByTestId('payment-row-detail').textContent()).toBe(`Transaction ID ${txid}`);
-    expect(await rewards.getByTestId('pagination').textContent()).toBe('1 / 1');
-    await shot(page, '01-rewards-after-payment');
-    await rewards.getByTestId('copy-button').click();
-    await page.getByText('Address copied').waitFor();
-    await rewards.getByRole('button', { name: 'back' }).click();
-
-    await openRoute(page, HISTORY);
-    const history = top(page, HISTORY);
-    await history.getByTestId('history-list').waitFor();
-    expect(await history.getByRole('heading', { level: 1 }).textContent()).toBe('Transaction history');
-    expect((await titles(history))[0]).toBe('zqQVT 10.5');
-    expect(await history.getByTestId('payment-row-detail').first().textContent()).toBe('Order ID ord-te...rd-tea');
-    await shot(page, '02-history-after-payment');
-  });
 
   it('the fixture payer pages to 3 / 3 and sees rows 21 to 25; the history loads its second page at the end of the list, each wire page once', async () => {
     const page = await openAs(PAYER, 'Payer');
@@ -88,6 +42,8 @@ describe('payment rewards and payment history', () => {
     await expect.poll(() => titles(rewards)).toEqual(['zqQVT 21.123456', 'zqQVT 22.123456', 'zqQVT 23.123456', 'zqQVT 24.123456', 'zqQVT 25.123456']);
     expect(await pager.getByRole('button', { name: 'next page' }).count()).toBe(0);
     await shot(page, '04-rewards-page-3');
+    await rewards.getByTestId('copy-button').first().click();
+    await page.getByText('Address copied').waitFor();
     await rewards.getByRole('button', { name: 'back' }).click();
 
     env.devnet.ctx.log.length = 0;
@@ -103,7 +59,25 @@ describe('payment rewards and payment history', () => {
     await history.getByTestId('history-veil').waitFor({ state: 'detached' });
     expect(chargePages()).toEqual([0, 1]);
     expect(await dateOver(history.getByTestId('payment-row-when').nth(11))).toEqual(['03/05/2024', '24:07:00']);
+    const twelfth = history.getByTestId('payment-row').nth(11);
+    expect(await twelfth.getByTestId('payment-row-title').textContent()).toBe('zqQVT 12.0');
+    expect(await twelfth.getByTestId('payment-row-detail').textContent()).toMatch(/^Order ID pay12.\.\.\.[0-9a-f]{6}$/);
     await shot(page, '06-history-page-2');
+  });
+
+  it('on a screen taller than ten rows the history asks for the next pages without a scroll, up to the empty one', async () => {
+    const context = await env.browser.newContext({ ...PHONE, viewport: { width: 390, height: 1600 } });
+    await context.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
+    const page = await env.newPage({ context });
+    await page.goto(env.url);
+    await importWallet(page, PAYER, 'Payer');
+    env.devnet.ctx.log.length = 0;
+    await openRoute(page, HISTORY);
+    const history = top(page, HISTORY);
+    await expect.poll(() => chargePages()).toEqual([0, 1, 2]);
+    await history.getByTestId('history-veil').waitFor({ state: 'detached' });
+    expect(await titles(history)).toHaveLength(14);
+    expect(chargePages()).toEqual([0, 1, 2]);
   });
 
   it('with the payment backend cut off, both lists end in their empty icons without a pager', async () => {

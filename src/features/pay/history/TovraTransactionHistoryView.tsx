@@ -3,6 +3,7 @@
  * time, coin and amount, the shortened order id with its copy button. A veil over the screen
  * takes every touch while a page loads.
  */
+import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import HistoryToggleOff from '@mui/icons-material/HistoryToggleOff';
 import { t } from '../../../services/i18n/translation';
@@ -20,6 +21,13 @@ export default function TovraTransactionHistoryView(_props: PageProps) {
     () => new TovraTransactionHistoryViewModel(),
     (m) => m.futureToRun(),
   );
+  const list = useRef<HTMLDivElement | null>(null);
+  const rows = vm.transactionHistory.length;
+  // Rows that do not fill the list leave it at its end without a scroll: the next page is due
+  // at once. Only a page that added rows checks again, so a failing backend is not asked in a loop.
+  useEffect(() => {
+    if (list.current && rows > 0) vm.scrollListener(list.current);
+  }, [vm, rows]);
   return (
     <Box data-testid="tovra-transaction-history-view" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BlurredBackground />
@@ -33,6 +41,7 @@ export default function TovraTransactionHistoryView(_props: PageProps) {
       ) : (
         <Box
           data-testid="history-list"
+          ref={list}
           onScroll={(e) => vm.scrollListener(e.currentTarget)}
           sx={{
             position: 'relative',
