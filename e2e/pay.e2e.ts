@@ -115,9 +115,11 @@ describe('merchant payment', () => {
     expect(await rewards.getByTestId('payment-row-title').allTextContents()).toEqual(['zqQVT 0.1']);
     expect(await rewards.getByTestId('payment-row-detail').textContent()).toBe(`${en.transactionId} ${charge.txid}`);
     await page.goBack();
-    await view(page).waitFor();
+    // The join left an earlier pay screen under this one (its hidden flag removed by the closed alert).
+    const shown = page.locator('[data-route="/tovra-view"][aria-hidden="false"]');
+    await shown.waitFor();
     // The pay screen's "transactionHistory" lists the paid order first, with its amount.
-    await view(page).getByTestId('payment-history').click();
+    await shown.getByTestId('payment-history').click();
     const history = top(page, '/tovra-transaction-history-view');
     const first = history.getByTestId('payment-row').first();
     await first.waitFor();
@@ -125,7 +127,7 @@ describe('merchant payment', () => {
     expect(await first.getByTestId('payment-row-detail').textContent()).toBe(`${en.orderId} ord-te...rd-tea`);
     await shot(page, '05b-history-after-payment');
     await page.goBack();
-    await view(page).waitFor();
+    await shown.waitFor();
   });
 
   it('pictures of "t" and "a" codes each make one order', async () => {
