@@ -9,10 +9,13 @@ import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
 const DASHBOARD = '/wallet-dashboard-view';
 const dashboard = (page: Page) => top(page, DASHBOARD);
 
-/** The placeholder on top: its title, then back, which must land on `home`. */
-async function checkPlaceholder(page: Page, route: string, title: string, home: string, opts: { bottomBar?: boolean } = {}) {
+/**
+ * The page on top (a placeholder unless `built`): its title, then back, which must land on `home`.
+ */
+async function checkPlaceholder(page: Page, route: string, title: string, home: string, opts: { bottomBar?: boolean; built?: boolean } = {}) {
   const view = top(page, route);
-  await view.getByTestId('placeholder-page').waitFor();
+  if (opts.built) await view.getByRole('heading', { level: 1 }).waitFor();
+  else await view.getByTestId('placeholder-page').waitFor();
   expect(await view.getByRole('heading', { level: 1 }).textContent()).toBe(title);
   expect(await view.getByTestId('bottom-nav-bar').count()).toBe(opts.bottomBar ? 1 : 0);
   await shot(page, `placeholder-${route.replace(/\W+/g, '-')}`);
@@ -48,11 +51,11 @@ describe('every action leads to a page with a way back', () => {
   });
 
   it.each([
-    ['receive', 'action-receive', '/receive-wallet-view', 'Receive'],
-    ['history', 'action-history', '/transfer-history-view', 'History'],
-  ])('the card action %s', async (_name, testId, route, title) => {
+    ['receive', 'action-receive', '/receive-wallet-view', 'Receive', true],
+    ['history', 'action-history', '/transfer-history-view', 'History', true],
+  ])('the card action %s', async (_name, testId, route, title, built) => {
     await dashboard(page).getByTestId(testId).click();
-    await checkPlaceholder(page, route, title, DASHBOARD);
+    await checkPlaceholder(page, route, title, DASHBOARD, { built });
   });
 
   it('the remit entry of the "more" menu', async () => {
@@ -63,7 +66,15 @@ describe('every action leads to a page with a way back', () => {
 
   it('a coin row', async () => {
     await dashboard(page).locator('[data-testid="coin-row"][data-ticker="QVT"]').click();
-    await checkPlaceholder(page, '/wallet-features-view', 'Coin details', DASHBOARD);
+    await checkPlaceholder(page, '/wallet-features-view', 'QVT', DASHBOARD, { built: true });
+  });
+
+  it('the coin page deposit button', async () => {
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="QVT"]').click();
+    await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+    await checkPlaceholder(page, '/deposit-view', 'Deposit', '/wallet-features-view');
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
   });
 
   it('the top-right icon', async () => {

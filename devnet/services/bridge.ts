@@ -31,6 +31,7 @@ import { tronNodeState } from './tron-node';
 import { applyTarnelTx, tarnelState } from './tarnel-node';
 import { tarnelGasBalances } from './tovra-tarnel-gas';
 import { catalogueToken } from './tovra-catalogue';
+import { appendHistory, replaceSendEntry, unitsText } from './tovra-api';
 
 export interface BridgeFixture {
   /** Chain name → the bridge's wallet address there. */
@@ -206,6 +207,25 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
     tokens.set(destId, book);
   }
   st.claimedDeposits.add(`${chain}:${txid}`);
+  const srcTxid = EVM[chain] ? `0x${txid}` : txid;
+  replaceSendEntry(ctx, txid, (send) => ({
+    native: send?.from ?? tarnel,
+    action: 'deposit',
+    chain,
+    coin: send?.coin ?? (isGas ? 'QVX' : chain),
+    timestamp: Math.floor(Date.now() / 1000),
+    quantity: send?.quantity ?? Number(unitsText(amount, UTXO[chain] ? 8 : chain === 'TRX' ? 6 : 18)),
+    transactionId: srcTxid,
+    address: send?.from ?? '',
+    recipient: tarnel,
+    contractAddress: send?.contractAddress ?? '',
+    from: send?.from ?? '',
+    to: tarnel,
+    transactions: [
+      { chain: 'TARNEL', transactionId: '', status: 'success' },
+      { chain, transactionId: srcTxid, status: 'success' },
+    ],
+  }));
   return { srcTxid: txid, srcChain: chainId, amount: amount.toString(), destId, tarnelAddress: tarnel };
 }
 
@@ -286,12 +306,33 @@ async function claimWithdraw(ctx: DevnetContext, rawtxs: unknown) {
   book.set(bridge, (book.get(bridge) ?? 0n) + amount);
   st.allowances.get(tokenKey)!.get(sender)!.set(bridge, allowed - amount);
   const chain = CHAIN_BY_ID[destChain.toString().padStart(4, '0')] ?? '';
-  if (UTXO[chain]) fundUtxo(ctx, UTXO[chain], recipient, amount);
+  let payout = '';
+  if (UTXO[chain]) payout = fundUtxo(ctx, UTXO[chain], recipient, amount).txid;
   else if (chain === 'TRX') {
     const trx = tronNodeState(ctx).trx;
     trx.set(recipient, (trx.get(recipient) ?? 0n) + amount);
   }
   st.withdraws.set(r.txHash.toLowerCase(), { txid: r.txHash, sender, token: tokenKey, amount, chain, recipient, claims: 0 });
+  const listed = catalogueToken(ctx, 'TARNEL', tokenKey);
+  // one event for the Tarnel sender, one for the wallet paid on the chain
+  for (const native of [sender, recipient]) appendHistory(ctx, {
+    native,
+    action: 'withdraw',
+    chain,
+    coin: listed?.symbol ?? tokenKey,
+    timestamp: Math.floor(Date.now() / 1000),
+    quantity: Number(unitsText(amount, listed?.decimal ?? 18)),
+    transactionId: r.txHash,
+    address: sender,
+    recipient,
+    contractAddress: tokenKey,
+    from: sender,
+    to: recipient,
+    transactions: [
+      { chain: 'TARNEL', transactionId: r.txHash, status: 'success' },
+      { chain, transactionId: payout, status: payout || chain === 'TRX' ? 'success' : 'pending' },
+    ],
+  });
   return { txid: r.txHash, chain, amount: amount.toString() };
 }
 

@@ -5,9 +5,33 @@
  * Ethereum nonce and raw-transaction post are answered from the ETH node.
  */
 import type { Context } from 'hono';
+import { decodeFunctionData, parseAbi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerialized } from 'viem';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope } from '../context';
 import { installToken, startAnvil, type Anvil } from '../anvil';
+import { catalogueToken } from './tovra-catalogue';
+import { recordTransfer } from './tovra-api';
+
+const TRANSFER_ABI = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
+
+/** The history entry of a raw transaction the node accepted: a coin payment or an ERC-20 transfer. */
+async function recordEvmSend(ctx: DevnetContext, chain: EvmChain, raw: string, txid: string): Promise<void> {
+  try {
+    const tx = parseTransaction(raw as TransactionSerialized);
+    const from = (await recoverTransactionAddress({ serializedTransaction: raw as TransactionSerialized })).toLowerCase();
+    const to = (tx.to ?? '').toLowerCase();
+    const data = (tx.data ?? '0x') as Hex;
+    if (data.toLowerCase().startsWith('0xa9059cbb')) {
+      const call = decodeFunctionData({ abi: TRANSFER_ABI, data });
+      const token = catalogueToken(ctx, chain, to);
+      recordTransfer(ctx, { chain, coin: token?.symbol ?? to, contractAddress: to, decimals: token?.decimal ?? 18, from, to: call.args[0].toLowerCase(), amount: call.args[1], txid });
+    } else if ((tx.value ?? 0n) > 0n) {
+      recordTransfer(ctx, { chain, coin: chain === 'POLYGON' ? 'POL' : chain, contractAddress: '', decimals: 18, from, to, amount: tx.value!, txid });
+    }
+  } catch {
+    // a transaction the node took but this reader cannot follow leaves no entry
+  }
+}
 
 export type EvmChain = 'ETH' | 'BNB' | 'POLYGON';
 export const EVM_CHAIN_IDS: Record<EvmChain, number> = { ETH: 1, BNB: 56, POLYGON: 137 };
@@ -59,8 +83,28 @@ export const evmNodes: DevnetModule = {
 
     const proxy = (chain: EvmChain) => async (c: Context) => {
       const a = await node(chain);
-      const res = await fetch(a.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: await c.req.text() });
-      return new Response(await res.text(), { status: res.status, headers: { 'content-type': 'application/json' } });
+      const body = await c.req.text();
+      const res = await fetch(a.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const text = await res.text();
+      await recordRawSends(chain, body, text);
+      return new Response(text, { status: res.status, headers: { 'content-type': 'application/json' } });
+    };
+    /** The accepted eth_sendRawTransaction calls of one JSON-RPC exchange (single or batch). */
+    const recordRawSends = async (chain: EvmChain, request: string, reply: string) => {
+      let calls: unknown;
+      let answers: unknown;
+      try {
+        calls = JSON.parse(request);
+        answers = JSON.parse(reply);
+      } catch {
+        return;
+      }
+      const list = (v: unknown) => (Array.isArray(v) ? v : [v]) as { id?: unknown; method?: string; params?: unknown[]; result?: unknown }[];
+      for (const call of list(calls)) {
+        if (call?.method !== 'eth_sendRawTransaction' || typeof call.params?.[0] !== 'string') continue;
+        const answer = list(answers).find((r) => r?.id === call.id);
+        if (typeof answer?.result === 'string') await recordEvmSend(ctx, chain, call.params[0], answer.result);
+      }
     };
     app.post('/infura/v3/:key', proxy('ETH'));
     for (const base of ['/tarnel-us', '/tarnel-hk']) {
@@ -80,6 +124,7 @@ export const evmNodes: DevnetModule = {
       const a = await node(chain);
       try {
         const txid = await a.rpc<string>('eth_sendRawTransaction', [body.rawtx ?? '']);
+        await recordEvmSend(ctx, chain, body.rawtx ?? '', txid);
         return c.json(envelope({ txid }));
       } catch (e) {
         return c.json(envelope(null, (e as Error).message, false));

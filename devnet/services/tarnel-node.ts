@@ -7,13 +7,13 @@
  * transaction history. A Safe factory call (`createProxyWithNonce(Safe, setup(owners, threshold,
  * …), salt)`) creates the Safe's record at the address CREATE2 gives it, with the sender as its creator.
  */
-import { formatUnits, type Hex } from 'viem';
+import type { Hex } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { encodeParams } from '../verify/abi-encoder';
-import { tovraApiState } from './tovra-api';
+import { recordTransfer } from './tovra-api';
 import { catalogueToken } from './tovra-catalogue';
 import { decodeSafeCreation, predictSafeAddress } from '../safe';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
@@ -178,37 +178,20 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
   }
 }
 
-/** The two history events of a token transfer that landed, timed in seconds. */
-function recordTransfer(ctx: DevnetContext, tx: AppliedTarnelTx): void {
+/** The history events of a token transfer that landed. */
+function recordTokenTransfer(ctx: DevnetContext, tx: AppliedTarnelTx): void {
   if (!tx.data.startsWith('0xa9059cbb')) return;
-  const recipient = '0x' + tx.data.slice(10 + 24, 10 + 64);
   const token = catalogueToken(ctx, 'TARNEL', tx.to);
-  const quantity = Number(formatUnits(BigInt('0x' + tx.data.slice(74)), token?.decimal ?? 18));
-  const timestamp = Math.floor(Date.now() / 1000);
-  const history = tovraApiState(ctx).history;
-  for (const [owner, action] of [
-    [tx.sender, 'send'],
-    [recipient, 'receive'],
-  ] as const) {
-    const id = `${tx.hash}-${action}`;
-    history.push({
-      native: owner,
-      _id: id,
-      address: owner,
-      chain: 'TARNEL',
-      transactionId: tx.hash,
-      __v: 0,
-      action,
-      coin: token?.symbol ?? tx.to,
-      contractAddress: tx.to,
-      from: tx.sender,
-      quantity,
-      recipient,
-      timestamp,
-      to: recipient,
-      transactions: [{ chain: 'TARNEL', status: 'success', transactionId: tx.hash, _id: `${id}-leg` }],
-    });
-  }
+  recordTransfer(ctx, {
+    chain: 'TARNEL',
+    coin: token?.symbol ?? tx.to,
+    contractAddress: tx.to,
+    decimals: token?.decimal ?? 18,
+    from: tx.sender,
+    to: '0x' + tx.data.slice(10 + 24, 10 + 64),
+    amount: BigInt('0x' + tx.data.slice(74)),
+    txid: tx.hash,
+  });
 }
 
 export const tarnelNode: DevnetModule = {
@@ -230,7 +213,7 @@ export const tarnelNode: DevnetModule = {
       ),
       tamperEncoding: f.tamperEncoding === true,
       contractChecks: new Map(),
-      listeners: [(tx) => recordTransfer(ctx, tx)],
+      listeners: [(tx) => recordTokenTransfer(ctx, tx)],
       held: null,
     };
     ctx.state['tarnel-node'] = st;

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { utils as tronUtils } from 'tronweb';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
+import { recordTransfer } from './tovra-api';
 
 // tronweb registers its generated protobuf classes here when its utilities load
 const proto = (globalThis as unknown as { TronWebProto: any }).TronWebProto;
@@ -258,7 +259,22 @@ function checkTransaction(state: TronNodeState, txHex: string, now: number): Che
   return { txid, apply: validate() };
 }
 
-function broadcast(state: TronNodeState, body: unknown) {
+/** The history entry of an accepted transfer. */
+function record(ctx: DevnetContext, state: TronNodeState, sent: TronSentTransaction): void {
+  const token = sent.contract ? state.trc20.get(sent.contract) : undefined;
+  recordTransfer(ctx, {
+    chain: 'TRX',
+    coin: token?.symbol ?? 'TRX',
+    contractAddress: sent.contract ?? '',
+    decimals: token?.decimals ?? 6,
+    from: sent.owner,
+    to: sent.to,
+    amount: sent.amount,
+    txid: sent.txid,
+  });
+}
+
+function broadcast(ctx: DevnetContext, state: TronNodeState, body: unknown) {
   const txHex = (body as { transaction?: unknown } | null)?.transaction;
   let txid = '';
   try {
@@ -269,6 +285,7 @@ function broadcast(state: TronNodeState, body: unknown) {
     const sent = checked.apply();
     sent.blockNumber = produceBlock(state, now, [txid]).number;
     state.transactions.set(txid, sent);
+    record(ctx, state, sent);
     return state.successForm === 'plain' ? { result: true, txid } : { result: true, code: 'SUCCESS', txid };
   } catch (e) {
     if (!(e instanceof Refusal)) throw e;
@@ -291,6 +308,6 @@ export const tronNode: DevnetModule = {
     const state = () => tronNodeState(ctx);
     app.get('/tron/wallet/getnowblock', (c) => c.json(blockJson(latestBlock(state()))));
     app.post('/tron/wallet/getnowblock', (c) => c.json(blockJson(latestBlock(state()))));
-    app.post('/tron/wallet/broadcasthex', async (c) => c.json(broadcast(state(), await jsonBody(c))));
+    app.post('/tron/wallet/broadcasthex', async (c) => c.json(broadcast(ctx, state(), await jsonBody(c))));
   },
 };

@@ -10,6 +10,8 @@ import { createRequire } from 'node:module';
 import type { DevnetContext, DevnetModule } from '../context';
 import { decodeUtxoTx, verifyUtxoTx } from '../verify/utxo-verify';
 import { dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../../src/engine/chains/utxo/networks';
+import { catalogueToken } from './tovra-catalogue';
+import { recordTransfer } from './tovra-api';
 
 const require = createRequire(import.meta.url);
 const bitcore = require('bitcore-lib-cash') as {
@@ -141,6 +143,15 @@ function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string
     if (address) st.utxos[chain].push({ txid: decoded.txid, idx, value: o.value, script: o.script, address });
   });
   st.txs[chain].set(decoded.txid, hex);
+  const sender = spent[0]?.address ?? '';
+  const name = chain.toUpperCase();
+  if (transfer) {
+    const token = catalogueToken(ctx, name, transfer.contract);
+    recordTransfer(ctx, { chain: name, coin: token?.symbol ?? transfer.contract, contractAddress: transfer.contract, decimals: token?.decimal ?? 18, from: sender, to: transfer.to, amount: transfer.amount, txid: decoded.txid });
+  } else {
+    const paid = decoded.outputs.map((o) => ({ value: o.value, address: addressOf(chain, o.script) })).find((o) => o.address && !sameAddress(chain, o.address, sender));
+    if (paid) recordTransfer(ctx, { chain: name, coin: name, contractAddress: '', decimals: 8, from: sender, to: paid.address!, amount: paid.value, txid: decoded.txid });
+  }
   return { txid: decoded.txid };
 }
 

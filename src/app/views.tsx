@@ -4,6 +4,7 @@
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { PageProps } from '../services/navigation/page-props';
+import { setRoutePages } from '../ui/route-page';
 
 type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 
@@ -18,6 +19,9 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/create-password-view': lazy(() => import('../features/setup/CreatePasswordView')),
   '/wallet-dashboard-view': lazy(() => import('../features/dashboard/WalletDashboardView')),
   '/wallet-send-view': lazy(() => import('../features/send/WalletSendView')),
+  '/wallet-features-view': lazy(() => import('../features/coin/WalletFeaturesView')),
+  '/receive-wallet-view': lazy(() => import('../features/receive/ReceiveWalletView')),
+  '/transfer-history-view': lazy(() => import('../features/history/TransferHistoryView')),
   '/wallet-management-view': lazy(() => import('../features/settings/wallet-management/WalletManagementView')),
   '/me-view': lazy(() => import('../features/me/MeView')),
   '/settings-view': lazy(() => import('../features/settings/SettingsView')),
@@ -29,6 +33,9 @@ export const routeViews: Partial<Record<string, Page>> = {
   // Pages pushed by name, without a route of their own.
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
 };
+
+// Pages that show another route's screen inside them (the coin page's history) find it here.
+setRoutePages(routeViews);
 
 // The e2e build adds its test page; the release build drops this branch.
 if (import.meta.env.MODE === 'e2e') void import('../features/dev/install-dev-routes').then((m) => m.installDevRoutes());

@@ -64,8 +64,8 @@ export const settings = {
   storeUrl: () => setting('VITE_STORE_URL', `${origin()}/store/app.tovra.wallet`),
   websocket: (key: 'us' | 'hk' | 'dp') =>
     setting(`VITE_WS_${key.toUpperCase()}`, `${origin().replace(/^http/, 'ws')}${key === 'dp' ? '/ws/tovra@' : `/ws/${key}/`}`),
-  explorer: (chain: 'ETH' | 'BNB' | 'TARNEL') =>
-    setting(`VITE_EXPLORER_${chain}`, `${origin()}/explorer/${chain.toLowerCase()}${chain === 'TARNEL' ? '/explorer/tx-detail/' : '/tx/'}`),
+  /** A block explorer's transaction-page prefix: the transaction id follows it. */
+  explorer: (chain: ExplorerChain) => setting(`VITE_EXPLORER_${chain}`, `${origin()}/explorer/${chain.toLowerCase()}/${EXPLORER_TX_PAGES[chain]}`),
   /** A block explorer's base address; its address pages hang below it. */
   explorerBase: (chain: 'ETH' | 'BNB' | 'TARNEL') => setting(`VITE_EXPLORER_BASE_${chain}`, `${origin()}/explorer/${chain.toLowerCase()}/`),
   /** The product website's base address (ends in "/"); the about screen appends a language code. */
@@ -85,6 +85,24 @@ export const settings = {
       .filter((a) => a !== ''),
   /** The fixed key of the legacy mnemonic file; no built-in value. */
   legacyMnemonicFileKey: () => setting('VITE_LEGACY_MNEMONIC_FILE_KEY', ''),
+};
+
+/** The chains with a block-explorer setting. */
+export const EXPLORER_CHAINS = ['TARNEL', 'QVX', 'BTC', 'ETH', 'BNB', 'POLYGON', 'LTC', 'DOGE', 'TRX', 'BCH'] as const;
+export type ExplorerChain = (typeof EXPLORER_CHAINS)[number];
+
+/** Where each explorer keeps its transaction pages, after its base address. */
+const EXPLORER_TX_PAGES: Record<ExplorerChain, string> = {
+  TARNEL: 'explorer/tx-detail/',
+  QVX: '#/transactions/',
+  BTC: 'btc/tx/',
+  ETH: 'tx/',
+  BNB: 'tx/',
+  POLYGON: 'tx/',
+  LTC: 'ltc/tx/',
+  DOGE: 'tx/',
+  TRX: '#/transaction/',
+  BCH: 'bch/tx/',
 };
 
 export type EndpointRole =
@@ -136,9 +154,7 @@ export const SETTING_NAMES = [
   'VITE_WS_US',
   'VITE_WS_HK',
   'VITE_WS_DP',
-  'VITE_EXPLORER_ETH',
-  'VITE_EXPLORER_BNB',
-  'VITE_EXPLORER_TARNEL',
+  ...EXPLORER_CHAINS.map((c) => `VITE_EXPLORER_${c}`),
   'VITE_EXPLORER_BASE_ETH',
   'VITE_EXPLORER_BASE_BNB',
   'VITE_EXPLORER_BASE_TARNEL',

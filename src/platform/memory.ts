@@ -62,12 +62,15 @@ export type MemoryPlatform = Platform & {
   files: MemoryFiles;
   clipboardText: { value: string };
   openedUrls: string[];
+  /** The files handed to the share sheet. */
+  sharedFiles: { name: string; data: Uint8Array; mimeType: string; subject?: string }[];
   triggerBack(): void;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const clipboardText = { value: '' };
   const openedUrls: string[] = [];
+  const sharedFiles: MemoryPlatform['sharedFiles'] = [];
   const backHandlers = new Set<() => void>();
   const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra.wallet', version: '1.0.0', buildNumber: '1', ...options.appInfo };
   return {
@@ -90,7 +93,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return true;
       },
     },
-    share: { shareText: async () => true, shareFile: async () => true },
+    share: {
+      shareText: async () => true,
+      shareFile: async (name, data, mimeType, subject) => {
+        sharedFiles.push({ name, data, mimeType, subject });
+        return true;
+      },
+    },
     biometrics: { isAvailable: async () => false, authenticate: async () => false },
     backButton: {
       onBack: (h) => {
@@ -109,6 +118,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     instanceLock: immediateInstanceLock,
     clipboardText,
     openedUrls,
+    sharedFiles,
     triggerBack: () => backHandlers.forEach((h) => h()),
   };
 }

@@ -192,8 +192,9 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
         try {
           await Share.share({ files: [w.uri], title: subject });
           return true;
-        } catch {
-          return false;
+        } catch (e) {
+          // the plugin rejects with "Share canceled" when the user closes the sheet: no failure
+          return /cancel/i.test(e instanceof Error ? e.message : String(e));
         }
       },
     },

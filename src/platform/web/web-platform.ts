@@ -90,8 +90,9 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
         try {
           await navigator.share({ files: [file], title: subject });
           return true;
-        } catch {
-          return false;
+        } catch (e) {
+          // a share sheet the user closed is no failure
+          return e instanceof DOMException && e.name === 'AbortError';
         }
       },
     },

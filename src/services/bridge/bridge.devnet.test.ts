@@ -252,7 +252,14 @@ describe('withdraw fee, batch broadcast, history and the Tarnel node setting', (
   it('pages the transfer history with the paging body', async () => {
     tovraApiState(devnet.ctx).history.push({ native: BTC_WALLET, chain: 'BTC', action: 'DEPOSIT', coin: 'BTC', timestamp: '1700000000', quantity: '0.1', transactions: [], transactionId: 'ab' });
     const page = await transfers.getTransactionHistory(new ChainPaginationParams({ chain: 'BTC', native: BTC_WALLET }));
-    expect(page!.map((h) => [h.action, h.quantity.toFixed(), h.timestamp])).toEqual([['deposit', '0.1', 1700000000]]);
+    // the deposits and the withdraw to this wallet made above are in its history too, with their legs
+    expect(page!.map((h) => [h.action, h.quantity.toFixed(), h.transactionsStatus.map((l) => l.chain)])).toEqual([
+      ['deposit', '0.1', ['TARNEL', 'BTC']],
+      ['deposit', '0.01', ['TARNEL', 'BTC']],
+      ['withdraw', '0.2', ['TARNEL', 'BTC']],
+      ['deposit', '0.1', []],
+    ]);
+    expect(page!.at(-1)!.timestamp).toBe(1700000000);
     expect(JSON.parse(devnet.ctx.log[devnet.ctx.log.length - 1].body)).toEqual({ chain: 'BTC', pageNum: 0, pageSize: 10, native: BTC_WALLET, contractAddress: null });
   });
 

@@ -213,7 +213,8 @@ export class TransferService {
 
   async getTransactionHistory(params: ChainPaginationParams): Promise<TransferHistoryModel[] | null> {
     try {
-      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}v3/transaction/history`, params.toJson());
+      // quiet: the history screen shows its own failure line, which a pull retries
+      const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}v3/transaction/history`, params.toJson(), { quiet: true });
       if (text === null || text === '') return null;
       const reply: unknown = JSON.parse(text);
       const data = isRecord(reply) ? reply.data : undefined;

@@ -63,7 +63,10 @@ export function PaginatedList<T>({ config }: { config: PaginatedListConfig<T> })
           <ShimmerLayout layoutType={LayoutType.marketTrades} count={7} />
         </Box>
       ) : (
-        config.items.map((item, i) => <Box key={i}>{config.itemBuilder(null, item, i)}</Box>)
+        <>
+          {config.header}
+          {config.items.length === 0 && config.empty !== undefined ? config.empty : config.items.map((item, i) => <Box key={i}>{config.itemBuilder(null, item, i)}</Box>)}
+        </>
       )}
     </Box>
   );

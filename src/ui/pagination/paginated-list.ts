@@ -21,6 +21,10 @@ export interface PaginatedListConfig<T> {
   itemBuilder: (context: unknown, item: T, index: number) => ReactNode;
   items: T[];
   isLoading: boolean;
+  /** Shown in place of the rows when there are none (still pulled to refresh). */
+  empty?: ReactNode;
+  /** Shown above the rows (a failed load's notice). */
+  header?: ReactNode;
 }
 
 export class PaginatedListState {

@@ -1,0 +1,103 @@
+/**
+ * The coin page of a TRC-20 token with 20 history entries against the devnet, in Chromium at 4x
+ * CPU throttling: from the tap on the dashboard's token row to the 20 history rows shown (goal:
+ * 800 ms), against the page's history request made alone from the same page.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
+import { loadFixture } from '../devnet/server';
+import type { Pair } from './types';
+
+const TRX_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const ENTRIES = 20;
+
+/** The TRON USDT listed on the dashboard, and 20 transfers of it in the wallet's history. */
+function fixtureWithHistory() {
+  const fixture = loadFixture();
+  const catalogue = fixture.catalogue as Record<string, Record<string, unknown>[]>;
+  catalogue.TRX = catalogue.TRX.map((t) => (t.id === USDT ? { ...t, hot: true } : t));
+  const api = fixture.tovraApi as { history: unknown[] };
+  api.history = Array.from({ length: ENTRIES }, (_, i) => ({
+    native: TRX_ADDRESS,
+    action: i % 2 ? 'send' : 'receive',
+    chain: 'TRX',
+    coin: 'USDT',
+    timestamp: 1_700_000_000 + i * 3600,
+    quantity: 1 + i,
+    transactionId: `${i.toString(16).padStart(2, '0')}`.repeat(32),
+    address: TRX_ADDRESS,
+    recipient: TRX_ADDRESS,
+    contractAddress: USDT,
+    from: TRX_ADDRESS,
+    to: TRX_ADDRESS,
+    transactions: [{ chain: 'TRX', transactionId: 'ab', status: 'success' }],
+  }));
+  return fixture;
+}
+
+function rowsShown(count: number): boolean {
+  const coin = [...document.querySelectorAll('[data-route="/wallet-features-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
+  return !!coin && coin.querySelectorAll('[data-testid="transfer-history"][data-state="rows"] [data-testid="history-row"]').length >= count;
+}
+
+let env: E2eApp | undefined;
+let ctx: BrowserContext | undefined;
+let page: Page | undefined;
+
+/** Taps the token row; the time to every history row shown. Goes back to the dashboard after. */
+async function coinPageOpen(p: Page): Promise<number> {
+  const start = await p.evaluate(() => {
+    const t = performance.now();
+    const dash = [...document.querySelectorAll('[data-route="/wallet-dashboard-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
+    (dash!.querySelector('[data-testid="coin-row"][data-ticker="USDT"]') as HTMLElement).click();
+    return t;
+  });
+  await p.waitForFunction(rowsShown, ENTRIES, { timeout: 60_000, polling: 'raf' });
+  const ms = (await p.evaluate(() => performance.now())) - start;
+  await top(p, '/wallet-features-view').getByRole('button', { name: 'back' }).click();
+  await top(p, '/wallet-dashboard-view').locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
+  return ms;
+}
+
+/** The coin page's history request alone. */
+async function historyRequestAlone(p: Page, origin: string): Promise<number> {
+  return p.evaluate(
+    async ({ url, body }) => {
+      const t = performance.now();
+      const res = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+      await res.arrayBuffer();
+      return performance.now() - t;
+    },
+    { url: `${origin}/api/v3/transaction/history`, body: JSON.stringify({ chain: 'TRX', pageNum: 0, pageSize: ENTRIES, native: TRX_ADDRESS, contractAddress: USDT }) },
+  );
+}
+
+export const pairs: Pair[] = [
+  {
+    name: 'coin page with 20 history entries: token row tapped to the rows shown (goal 800 ms), 4x CPU throttling',
+    floor: 'its history request alone',
+    unit: 'ms',
+    setup: async () => {
+      env = await startE2eApp({ fixture: fixtureWithHistory() });
+      ctx = await consentedContext(env.browser);
+      page = await ctx.newPage();
+      await page.goto(env.url);
+      await importWallet(page, ABANDON, 'Bench');
+      const dash = top(page, '/wallet-dashboard-view');
+      await dash.getByTestId('drawer-toggle').click();
+      await dash.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+      await dash.locator('[data-testid="drawer-chain"][data-chain="TRX"]').click();
+      await dash.locator('[data-testid="coin-row"][data-ticker="USDT"]').waitFor({ timeout: 60_000 });
+      await dash.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+    },
+    teardown: async () => {
+      await ctx?.close();
+      await env?.close();
+    },
+    ours: () => coinPageOpen(page!),
+    base: () => historyRequestAlone(page!, env!.devnet.origin),
+  },
+];

@@ -1,0 +1,108 @@
+/**
+ * State and logic of the coin page: one coin or token of the selected chain, read from the wallet
+ * service at each build, its balance reload, and the ways to send, receive, deposit or withdraw.
+ */
+import type { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { AddressUtil } from '../../engine/address/address-util';
+import { LoadBalanceParams } from '../../engine/models/load-balance-params';
+import { StringUtil } from '../../engine/utils/number-util';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+
+/** The answer of a deposit or withdraw screen after which the page reloads its balance. */
+export const REFRESH_RESULT = 'refresh';
+
+export type CoinAction = 'send' | 'receive' | 'deposit' | 'withdraw';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The floating buttons of a chain: on Tarnel only the withdraw. */
+export function coinActions(chain: string): CoinAction[] {
+  return AddressUtil.isChainTarnel(chain) ? ['withdraw'] : ['send', 'receive', 'deposit'];
+}
+
+/** The contract line: the contract shortened around "...", empty for a native coin. */
+export function contractLine(contract: string | null | undefined): string {
+  return StringUtil.showPartialData(contract ?? '');
+}
+
+/** The switches of the page's reload: TRX itself reads only its native balance. */
+export function refreshParams(appWallet: AppWalletModel): LoadBalanceParams {
+  if (appWallet.isTrxTicker()) return new LoadBalanceParams({ getOnlyNativeChainBalance: true, getOnlyWalletBalance: true });
+  return LoadBalanceParams.forChain(appWallet.chain);
+}
+
+export class WalletFeaturesViewModel extends BaseViewModel {
+  /** Why the last reload failed; null after one that worked. */
+  balanceError: string | null = null;
+  /** Goes up after each reload, so the embedded history is built afresh. */
+  historyVersion = 0;
+
+  private readonly log: Logger = getLogger('WalletFeaturesViewModel');
+  private readonly walletService = locator.get(WalletService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly balances = locator.get(BalanceService);
+  private readonly onWallet = () => this.notifyListeners();
+
+  constructor() {
+    super();
+    this.walletService.addListener(this.onWallet);
+  }
+
+  override dispose(): void {
+    this.walletService.removeListener(this.onWallet);
+    super.dispose();
+  }
+
+  get appWallet(): AppWalletModel {
+    return this.walletService.selectedWalletChain;
+  }
+
+  get actions(): CoinAction[] {
+    return coinActions(this.appWallet.chain);
+  }
+
+  async refreshBalance(): Promise<void> {
+    const target = this.appWallet;
+    this.setBusy(true);
+    try {
+      // quiet: the page shows the reason itself
+      await this.balances.loadBalance(target, refreshParams(target), { quiet: true });
+      this.balanceError = null;
+    } catch (e) {
+      this.balanceError = errorText(e);
+      this.log.error(`refreshBalance ${target.chain}: ${this.balanceError}`);
+    } finally {
+      this.historyVersion++;
+      this.setBusy(false);
+    }
+  }
+
+  openSend(): void {
+    void NavigatorStateExtension.navigateToWalletSendView(this.navigation, this.appWallet, { isDirectSendView: false });
+  }
+
+  openReceive(): void {
+    void NavigatorStateExtension.navigateToReceiveWalletView(this.navigation, this.appWallet);
+  }
+
+  /** Withdraw on Tarnel, deposit elsewhere; reloads when the screen answers "refresh". */
+  async navigateToTransfer(): Promise<void> {
+    const w = this.appWallet;
+    const result = AddressUtil.isChainTarnel(w.chain)
+      ? await NavigatorStateExtension.navigateToWithdrawView(this.navigation, w)
+      : await NavigatorStateExtension.navigateToDepositView(this.navigation, w);
+    if (result === REFRESH_RESULT && !this.disposed) await this.refreshBalance();
+  }
+
+  act(action: CoinAction): void {
+    if (action === 'send') this.openSend();
+    else if (action === 'receive') this.openReceive();
+    else void this.navigateToTransfer();
+  }
+}
