@@ -35,6 +35,14 @@ async function typePassword(page: Page): Promise<void> {
   await dialog.getByTestId('dialog-confirm').click();
 }
 
+/** Opens a new payment screen and waits until it is the one on top. */
+async function reopen(page: Page): Promise<void> {
+  const screens = page.locator('[data-route="/tovra-view"]');
+  const before = await screens.count();
+  await openRoute(page, '/tovra-view');
+  await expect.poll(() => screens.count()).toBe(before + 1);
+}
+
 async function banner(page: Page, text: string): Promise<void> {
   await page.getByTestId('notification-banner').filter({ hasText: text }).first().waitFor();
 }
@@ -170,7 +178,7 @@ describe('merchant payment', () => {
     }, 'insufficientBalance'],
   ])('%s stops the payment', async (_n, arrange, key) => {
     arrange();
-    await openRoute(page, '/tovra-view');
+    await reopen(page);
     const v = view(page);
     // The new screen's camera reads the paid order first and is refused.
     await v.getByTestId('scan-message').filter({ hasText: 'already paid' }).waitFor({ timeout: 30_000 });
@@ -185,17 +193,18 @@ describe('merchant payment', () => {
   it('with the club backend or the balances cut off the screen shows the server error, not the join form', async () => {
     await page.route('**/api/userreferral/isValid/**', (r) => r.abort());
     try {
-      await openRoute(page, '/tovra-view');
-      await view(page).getByTestId('server-error').waitFor({ timeout: 30_000 });
+      await reopen(page);
+      await page.locator('[data-route="/tovra-view"]').last().getByTestId('server-error').waitFor({ timeout: 30_000 });
       await shot(page, '09-club-cut-off');
     } finally {
       await page.unroute('**/api/userreferral/isValid/**');
     }
     await page.route('**/api/tarnel/balance', (r) => r.abort());
     try {
-      await openRoute(page, '/tovra-view');
-      await view(page).getByTestId('server-error').waitFor({ timeout: 30_000 });
-      expect(await view(page).getByTestId('join-now').count()).toBe(0);
+      await reopen(page);
+      const newest = page.locator('[data-route="/tovra-view"]').last();
+      await newest.getByTestId('server-error').waitFor({ timeout: 30_000 });
+      expect(await newest.getByTestId('join-now').count()).toBe(0);
       await shot(page, '10-balances-cut-off');
     } finally {
       await page.unroute('**/api/tarnel/balance');

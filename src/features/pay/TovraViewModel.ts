@@ -91,6 +91,12 @@ export class TovraViewModel extends BaseViewModel {
   private loadSeq = 0;
   private lastCameraCode = '';
 
+  constructor() {
+    super();
+    // The screen shows its loading state until the start has read balances and membership.
+    this.setBusy(true);
+  }
+
   /** Reads the automatic-scan preference and checks the camera and media permissions. */
   async init(permissionsGranted: () => Promise<boolean> = async () => true): Promise<void> {
     this.isAutoStartScan = this.preferences.autoStartTovraScan;
