@@ -79,7 +79,7 @@ async function open(): Promise<void> {
   await page.goto(env.url);
   await importWallet(page, ABANDON, 'Bench');
   await page.getByTestId('pay-button').click();
-  await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').getByTestId('gallery-input').waitFor({ timeout: 60_000 });
+  await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').getByTestId('coin-selector').waitFor({ timeout: 60_000 });
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
 }
