@@ -153,6 +153,13 @@ describe('codes', () => {
     expect([vm.hasOrder, vm.canPay, vm.isInsufficientDialogOpen]).toEqual([false, false, false]);
   });
 
+  it('an order whose merchant has no name stays unpayable', async () => {
+    const vm = await started();
+    f.tovra.getMerchantInfo.mockResolvedValueOnce(new MerchantModel());
+    await vm.orderDetails('i=o1');
+    expect([vm.hasOrder, vm.canPay, vm.coinToPay]).toEqual([false, false, '']);
+  });
+
   it('a refused reward read shows its text in the status line', async () => {
     const vm = await started();
     f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(new Error('This order is already paid'));

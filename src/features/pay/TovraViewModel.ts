@@ -298,26 +298,27 @@ export class TovraViewModel extends BaseViewModel {
     }
     const merchant = await this.tovra.getMerchantInfo(model.merchantId ?? '');
     if (!latest()) return;
-    this.paymentModel = model;
+    // An order is payable only with its merchant: without one nothing of the model is taken.
     if (!merchant || !merchant.name) {
       this.notifyListeners();
       return;
     }
     if (merchant.name.sc === undefined || merchant.name.sc === null || merchant.name.sc === '') merchant.name.sc = merchant.name.en;
-    this.merchant = merchant;
-    this.coinToPay = model.paidCoin ?? '';
-    const held = this.balanceModel.tokens.some((tk) => tk.symbol === this.coinToPay);
+    const coin = model.paidCoin ?? '';
+    const held = this.balanceModel.tokens.some((tk) => tk.symbol === coin);
     if (held || this.isInsufficientDialogOpen) {
+      this.paymentModel = model;
+      this.merchant = merchant;
+      this.coinToPay = coin;
       this.amountToPay = model.totalAmount ?? decimalZero;
       this.taxToPay = model.totalTax ?? decimalZero;
-      if (held) this.updateSelectedTickerName(this.coinToPay);
+      if (held) this.updateSelectedTickerName(coin);
       this.scanMessage = 'scanToPay';
       this.notifyListeners();
       return;
     }
     this.isInsufficientDialogOpen = true;
     this.notifyListeners();
-    const coin = this.coinToPay;
     await this.dialogs.showBasicDialog({ title: `${coin} ${t('insufficientBalanceForPayment')}`, description: t('TovraInsufficientBalanceDesc'), buttonTitle: t('close') });
     this.isInsufficientDialogOpen = false;
     this.resetVariables();
@@ -409,14 +410,11 @@ export class TovraViewModel extends BaseViewModel {
   /** Signs every call of the order (nonce offsets 0, 1, 2, …) and sends them in one post. */
   async signAndSendTx(seed: Uint8Array): Promise<void> {
     const calls = this.paymentModel.params ?? [];
-    const raws: string[] = [];
-    for (let i = 0; i < calls.length; i++) {
-      const raw = await this.tovra.getTarnelHex(seed, calls[i].data ?? '', calls[i].to ?? '', { noncePlus: i });
-      if (!raw) {
-        this.notify('failed');
-        return;
-      }
-      raws.push(raw);
+    // Each call reads the same chain count and adds its own offset, so they are signed side by side.
+    const raws = await Promise.all(calls.map((c, i) => this.tovra.getTarnelHex(seed, c.data ?? '', c.to ?? '', { noncePlus: i })));
+    if (raws.some((raw) => !raw)) {
+      this.notify('failed');
+      return;
     }
     const txid = await this.tovra.sendSignedTx(raws);
     if (!txid) {
