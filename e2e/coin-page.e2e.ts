@@ -147,7 +147,8 @@ describe('coin page and transfer history', () => {
     await page.route('**/api/TRX/balance', (r) => r.abort());
     await view.getByTestId('coin-refresh').click();
     await view.getByTestId('coin-balance-error').waitFor();
-    expect(await view.getByTestId('coin-balance').textContent()).toBe('500 USDT');
+    // the balance loaded before stays, marked as not updated
+    expect(await view.getByTestId('coin-balance').textContent()).toBe('500 USDTnot updated');
     await shot(page, 'coin-page-balance-failed');
     await page.unroute('**/api/TRX/balance');
     await view.getByTestId('coin-refresh').click();

@@ -20,6 +20,7 @@ import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
 import { RoutePage } from '../../ui/route-page';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
+import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { contractLine, WalletFeaturesViewModel, type CoinAction } from './WalletFeaturesViewModel';
 
@@ -53,7 +54,8 @@ export default function WalletFeaturesView(_: PageProps) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, pt: 1, px: 2 }}>
         <CoinIcon name={ticker} fallback={w.chain} size={60} />
         <Typography data-testid="coin-balance" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 20, textAlign: 'center', wordBreak: 'break-all' }}>
-          {`${w.getBalance().toFixed()} ${ticker}`}
+          {`${balanceText(vm.balanceReading)} ${ticker}`}
+          {vm.balanceReading.stale && <NotUpdatedMark />}
         </Typography>
         <Typography data-testid="coin-contract" title={token?.contract ?? ''} sx={{ color: AppColors.grey, fontSize: 12, minHeight: 18 }}>
           {contractLine(token?.contract)}

@@ -82,10 +82,16 @@ describe('WalletFeaturesViewModel', () => {
   });
 
   it('a refresh updates the model in place and builds the history afresh', async () => {
-    balances.answer = (m) => void (m.currentToken!.balance = new Decimal('7.5'));
+    balances.answer = (m) => {
+      m.currentToken!.balance = new Decimal('7.5');
+      m.selectedChainTokens = [m.currentToken!];
+    };
     const before = vm.historyVersion;
+    // nothing loaded yet in this run: unknown, not zero
+    expect(vm.balanceReading).toEqual({ value: null, stale: false });
     await vm.refreshBalance();
     expect(vm.appWallet.getBalance().toFixed()).toBe('7.5');
+    expect(vm.balanceReading.value?.toFixed()).toBe('7.5');
     expect(vm.historyVersion).toBe(before + 1);
     expect(vm.balanceError).toBeNull();
   });
@@ -94,9 +100,12 @@ describe('WalletFeaturesViewModel', () => {
     balances.answer = () => {
       throw new BalanceLoadError('wallet', 'TRX', 'Could not load the TRX balance: no answer');
     };
+    f.walletService.loadedBalances.remember('TRX', 'TRX-address', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', new Decimal('3'));
     await vm.refreshBalance();
     expect(vm.isBusy).toBe(false);
     expect(vm.balanceError).toBe('Could not load the TRX balance: no answer');
+    // the value loaded before stays, marked as not updated
+    expect([vm.balanceReading.value?.toFixed(), vm.balanceReading.stale]).toEqual(['3', true]);
     balances.answer = () => {};
     await vm.refreshBalance();
     expect(vm.balanceError).toBeNull();

@@ -11,6 +11,7 @@ import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
 import { BalanceService } from '../../services/wallet/balance-service';
+import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 
@@ -63,6 +64,12 @@ export class WalletFeaturesViewModel extends BaseViewModel {
     return this.walletService.selectedWalletChain;
   }
 
+  /** The coin's balance as loaded in this app run (unknown, not zero, before any load), stale after a failed reload. */
+  get balanceReading(): BalanceReading {
+    const w = this.appWallet;
+    return this.walletService.loadedBalances.reading(w.chain, w.address, w.currentToken?.contract ?? w.getContractAddress(), this.balanceError !== null);
+  }
+
   get actions(): CoinAction[] {
     return coinActions(this.appWallet.chain);
   }
@@ -73,6 +80,7 @@ export class WalletFeaturesViewModel extends BaseViewModel {
     try {
       // quiet: the page shows the reason itself
       await this.balances.loadBalance(target, refreshParams(target), { quiet: true });
+      this.walletService.loadedBalances.rememberModel(target);
       this.balanceError = null;
     } catch (e) {
       this.balanceError = errorText(e);

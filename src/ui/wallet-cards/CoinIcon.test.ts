@@ -6,8 +6,11 @@ describe('coinIconUrl', () => {
     ['USDT', '/assets/coins/usdt.png'],
     ['ZQUSDT', '/assets/coins/usdt.png'],
     ['zqBTC', '/assets/coins/btc.png'],
+    // lower-cased before the prefix is cut, so the mixed-case Tarnel ticker loses it too
+    ['ZqQvx', '/assets/coins/qvx.png'],
     ['POLYGON', '/assets/coins/polygon.png'],
     ['a/b', '/assets/coins/a%2Fb.png'],
+    ['x?y#z', '/assets/coins/x%3Fy%23z.png'],
   ])('%s', (ticker, path) => {
     expect(coinIconUrl(ticker).endsWith(path)).toBe(true);
   });
