@@ -263,6 +263,35 @@ describe('joining', () => {
 });
 
 describe('start', () => {
+  it.each([
+    [true, true, 1],
+    [true, false, 0],
+    [false, true, 0],
+  ])('auto-scan %s, member %s: the scanner popup opens %i time(s), and its code loads the order', async (auto, member, opened) => {
+    (locator.get(SharedPreferencesService) as { autoStartTovraScan: boolean }).autoStartTovraScan = auto;
+    f.member = member;
+    const vm = new TovraViewModel();
+    const popup = vi.fn(async () => 'i=o1');
+    vm.barcode = { showScannerPopup: popup };
+    await vm.init();
+    await vm.start();
+    await vi.waitFor(() => expect(popup).toHaveBeenCalledTimes(opened));
+    if (opened) await vi.waitFor(() => expect(vm.hasOrder).toBe(true));
+  });
+
+  it('shows the permission notice when neither camera nor pictures may be used', async () => {
+    const vm = new TovraViewModel();
+    await vm.init(async () => false);
+    await vi.waitFor(() => expect(f.dialogs.map((x) => x.title)).toEqual(['permissionRequired']));
+  });
+
+  it('a popup left without a code says so', async () => {
+    const vm = await started();
+    vm.barcode = { showScannerPopup: async () => null };
+    await vm.scanBarcodeV2();
+    expect([f.notes, vm.isBusy]).toEqual([['scanCancelled'], false]);
+  });
+
   it('a failing membership check or failing balances show the server error, never the join form', async () => {
     locator.get(TovraClubService).isValidMember = async () => {
       throw new Error('down');

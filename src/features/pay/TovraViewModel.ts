@@ -74,6 +74,9 @@ export class TovraViewModel extends BaseViewModel {
   /** Shown by the order details dialog while open. */
   orderDetailsOpen = false;
 
+  /** The scanner popup (the platform's scanner, or the scanner sheet). */
+  barcode: Pick<BarcodeUtil, 'showScannerPopup'> = new BarcodeUtil();
+
   /** Asks for the amount of a merchant-address code; the screen installs its dialog. */
   amountPrompt: AmountPrompt = async () => null;
 
@@ -87,7 +90,6 @@ export class TovraViewModel extends BaseViewModel {
   private readonly balances = locator.get(BalanceService);
   private readonly tovra = locator.get(TovraService);
   private readonly club = locator.get(TovraClubService);
-  private readonly barcode = new BarcodeUtil();
   private loadSeq = 0;
   private lastCameraCode = '';
 

@@ -4,7 +4,7 @@
  * noble (never with the signer's own code).
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseTransaction, recoverPublicKey, keccak256, serializeTransaction, type Hex, type TransactionSerializableLegacy, encodeFunctionData, parseAbi } from 'viem';
+import { parseTransaction, recoverPublicKey, recoverTransactionAddress, keccak256, serializeTransaction, type Hex, type TransactionSerializableLegacy, type TransactionSerializedLegacy, encodeFunctionData, parseAbi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
@@ -135,6 +135,8 @@ describe('signing on Ethereum and BNB Smart Chain', () => {
     const { tx } = await inspect(raw!);
     expect(tx).toMatchObject({ gas, chainId, data: '0xabcdef' });
     expect(tx.value ?? 0n).toBe(0n);
+    // The EVM chains sign with m/44'/60'/0'/0/0 of the same seed: the fixture's funded address.
+    if (chain !== 'MATIC') expect((await recoverTransactionAddress({ serializedTransaction: raw as TransactionSerializedLegacy })).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94');
     if (chain !== 'MATIC') expect(log().some((e) => e.path === `/api/${chain}/nonce`)).toBe(true);
   });
 
