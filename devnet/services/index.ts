@@ -19,6 +19,7 @@ import { explorer } from './explorer';
 import { sendFaults } from './send-faults';
 import { tovraPay } from './tovra-pay';
 import { tovraClub } from './tovra-club';
+import { tovraRedPacket } from './tovra-red-packet';
 
 export const modules: DevnetModule[] = [
   // first: its checks run before the routes of the others
@@ -39,6 +40,7 @@ export const modules: DevnetModule[] = [
   tarnelRpc,
   tovraPay,
   tovraClub,
+  tovraRedPacket,
   dashboardIcons,
   explorer,
 ];

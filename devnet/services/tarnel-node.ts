@@ -72,7 +72,7 @@ export interface TarnelState {
   safes: Map<string, TarnelSafe>;
   tamperEncoding: boolean;
   /** Per called contract: a check run before a call is accepted; a text refuses it (a revert). */
-  contractChecks: Map<string, (tx: AppliedTarnelTx) => string | null>;
+  contractChecks: Map<string, (tx: AppliedTarnelTx) => string | null | Promise<string | null>>;
   /** Told of every transaction once it (or the whole batch it came in) has landed. */
   listeners: ((tx: AppliedTarnelTx) => void)[];
   /** While a batch is applied: its accepted transactions, told to the listeners when all landed. */
@@ -117,7 +117,7 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
   const data = (rec.tx.data ?? '0x').toLowerCase();
   const to = (rec.tx.to ?? '').toLowerCase();
   const applied: AppliedTarnelTx = { sender, to, data, hash: rec.hash };
-  const refused = st.contractChecks.get(to)?.(applied);
+  const refused = await st.contractChecks.get(to)?.(applied);
   if (refused) return { error: `execution reverted: ${refused}` };
   let created: TarnelSafe | null = null;
   if (to === TARNEL_SAFES.SafeProxyFactory.toLowerCase()) {

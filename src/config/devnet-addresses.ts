@@ -12,6 +12,8 @@ export interface DeploymentAddresses {
     bondAddress: { ETH: string; BNB: string; TARNEL: string };
     tokens: { ETH: { USDT: string; USDC: string }; BNB: { USDT: string; USDC: string }; TARNEL: { USDT: string; USDC: string } };
   };
+  /** The red-packet contract on Tarnel and the one coin (a Tarnel token) packets hold. */
+  redPacket: { contract: string; coin: string };
 }
 
 const OFFICIAL_EVM = '0x1Dc3a973F03C1750171A317B1025D4Fc433387cA';
@@ -80,4 +82,5 @@ export const devnetAddresses: DeploymentAddresses = {
       TARNEL: { USDT: devAddress(0x414), USDC: devAddress(0x415) },
     },
   },
+  redPacket: { contract: '0x2f904065e5bedaf4f55fb0783bdb9c721c4f52b4', coin: '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3' },
 };

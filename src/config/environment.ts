@@ -89,6 +89,7 @@ export interface Environment {
     smartContract: Record<string, string>;
     orvaneOfficial: { name: string; address: string }[];
     campaignAddress: { USDT: string };
+    redPacket: { contract: string; coin: string };
   };
   websocket: { us: string; hk: string; dp: string };
   minimumWithdraw: Record<string, Decimal>;
@@ -174,6 +175,7 @@ export function productionConfig(): Environment {
       smartContract: { ...a.smartContract },
       orvaneOfficial: a.orvaneOfficial.map((r) => ({ ...r })),
       campaignAddress: { ...a.campaignAddress },
+      redPacket: { ...devnetAddresses.redPacket, ...a.redPacket },
     },
     websocket: { us: settings.websocket('us'), hk: settings.websocket('hk'), dp: settings.websocket('dp') },
     minimumWithdraw: Object.fromEntries(MINIMUM_WITHDRAW.map(([k, v]) => [k, new Decimal(v)])),

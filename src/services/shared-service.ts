@@ -64,11 +64,16 @@ export function loadingIndicatorSize(options: { height?: number; width?: number;
   return isCustomWidthHeight ? { width, height } : { width: 20, height: 20 };
 }
 
-/** The clipboard's text without surrounding white space; fails when the clipboard holds no text. */
-export async function pasteAddress(): Promise<string> {
+/** The clipboard's text as it is; fails when the clipboard holds no text. */
+export async function clipboardText(): Promise<string> {
   const text = await getPlatform().clipboard.readText();
   if (typeof text !== 'string' || text === '') throw new Error('The clipboard holds no text');
-  return text.trim();
+  return text;
+}
+
+/** The clipboard's text without surrounding white space; fails when the clipboard holds no text. */
+export async function pasteAddress(): Promise<string> {
+  return (await clipboardText()).trim();
 }
 
 let nextId = 1;

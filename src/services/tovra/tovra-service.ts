@@ -28,8 +28,8 @@ import { MerchantModel, PaymentRewardsModel, PayOrder } from './models/payment-m
 type Signing = typeof import('./tovra-signing');
 const loadSigning = (): Promise<Signing> => import('./tovra-signing');
 
-/** The red packet contract, the spender of the red packet approve call. */
-export const RED_PACKET_CONTRACT = '0x2f904065e5bedaf4f55fb0783bdb9c721c4f52b4';
+/** The red packet contract (the addresses setting), the spender of the red packet approve call. */
+export const redPacketContract = (): string => getEnvironment().addresses.redPacket.contract;
 
 const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
 const HEX_BODY = /^(0x)?((?:[0-9a-fA-F]{2})*)$/;
@@ -155,9 +155,28 @@ export class TovraService extends ChangeNotifier {
     }
   }
 
-  /** Signs one call (the "Bond" gas of ETH and BNB, Tarnel's own otherwise) and posts it; the id, or null. */
-  async signSendTxBond(seed: Uint8Array, callData: string, contract: string, { chain = 'TARNEL', incNonce = false }: { chain?: string; incNonce?: boolean } = {}): Promise<string | null> {
+  /** The selected wallet's Tarnel transaction count; raises when it cannot be read. */
+  async getTarnelNonce(): Promise<number> {
+    return (await loadSigning()).tarnelUtilFromLocator().getNonce(this.zrlAddress());
+  }
+
+  /**
+   * Signs one call (the "Bond" gas of ETH and BNB, Tarnel's own otherwise) and posts it; the id,
+   * or null. The nonce is the chain's count (plus one with `incNonce`), or `nonce` as given: two
+   * calls sent one after the other take n and n + 1 from one read.
+   */
+  async signSendTxBond(
+    seed: Uint8Array,
+    callData: string,
+    contract: string,
+    { chain = 'TARNEL', incNonce = false, nonce: given }: { chain?: string; incNonce?: boolean; nonce?: number } = {},
+  ): Promise<string | null> {
     const bump = incNonce ? 1 : 0;
+    const nonceOf = async (read: () => Promise<number | null>): Promise<number | null> => {
+      if (given !== undefined) return given;
+      const n = await read();
+      return n === null ? null : n + bump;
+    };
     try {
       const signing = await loadSigning();
       let raw: string | null;
@@ -166,16 +185,16 @@ export class TovraService extends ChangeNotifier {
         const { gasPrice, gasLimit } = getEnvironment().Bond.Chains[chain];
         path = chain === 'ETH' ? 'eth' : 'bnb';
         raw = await signing.withEvmKey(seed, chain, async (address, sign) => {
-          const nonce = await this.api().getNonce(chain, address);
+          const nonce = await nonceOf(() => this.api().getNonce(chain, address));
           if (nonce === null) return null;
-          return this.signOrEmpty(() => sign({ data: callData, to: contract, nonce: nonce + bump, gasPrice, gasLimit }));
+          return this.signOrEmpty(() => sign({ data: callData, to: contract, nonce, gasPrice, gasLimit }));
         });
       } else {
         path = 'tarnel';
         const { gasPrice, gasLimit } = getEnvironment().chains.TARNEL;
         const tarnel = signing.tarnelUtilFromLocator();
-        const nonce = await tarnel.getNonce(this.zrlAddress());
-        raw = await this.signOrEmpty(() => signing.signTarnelCall(seed, { data: callData, to: contract, nonce: nonce + bump, gasPrice, gasLimit }));
+        const nonce = (await nonceOf(() => tarnel.getNonce(this.zrlAddress())))!;
+        raw = await this.signOrEmpty(() => signing.signTarnelCall(seed, { data: callData, to: contract, nonce, gasPrice, gasLimit }));
       }
       if (!raw) return null;
       return await signing.tarnelUtilFromLocator().sendPostRawTransaction(raw, path);
@@ -214,7 +233,8 @@ export class TovraService extends ChangeNotifier {
 
   /** The encoded (red packet contract, uint256 amount in smallest units). */
   encodeRedPacketAbiHex(amount: bigint): Promise<string | null> {
-    return this.encode(['address', 'uint256'], [RED_PACKET_CONTRACT, new LosslessNumber(amount.toString())], [RED_PACKET_CONTRACT, amount]);
+    const spender = redPacketContract();
+    return this.encode(['address', 'uint256'], [spender, new LosslessNumber(amount.toString())], [spender, amount]);
   }
 
   private async encode(types: string[], params: unknown[], intended: (string | bigint | null)[]): Promise<string | null> {

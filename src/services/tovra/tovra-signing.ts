@@ -63,7 +63,7 @@ export async function withEvmKey<T>(seed: Uint8Array, chain: 'ETH' | 'BNB', work
   });
 }
 
-/** The values an encoding must hold: addresses compared without case, numbers exactly. */
+/** The values an encoding must hold: addresses and fixed bytes compared without case, numbers exactly (small ones too). */
 export function decodesTo(types: readonly string[], encodedHex: string, intended: readonly (string | bigint)[]): boolean {
   try {
     const params: AbiParameter[] = types.map((type) => ({ type }));
@@ -71,7 +71,8 @@ export function decodesTo(types: readonly string[], encodedHex: string, intended
     if (values.length !== intended.length) return false;
     return values.every((v, i) => {
       const want = intended[i];
-      if (types[i] === 'address') return typeof v === 'string' && typeof want === 'string' && v.toLowerCase() === want.toLowerCase();
+      if (types[i] === 'address' || /^bytes\d+$/.test(types[i])) return typeof v === 'string' && typeof want === 'string' && v.toLowerCase() === want.toLowerCase();
+      if (typeof v === 'number') return typeof want === 'bigint' && BigInt(v) === want;
       return v === want;
     });
   } catch {

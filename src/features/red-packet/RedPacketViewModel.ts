@@ -1,0 +1,268 @@
+/**
+ * The red packet screen's state and its two operations.
+ *
+ * Claim: the typed gift code and the wallet's Qvx address go to the backend, which answers a
+ * signed permission; the encoder encodes it as the claim call, which is signed on Tarnel and sent.
+ * Create: the number of gifts and the total are checked before the password is asked; the wallet
+ * approves the red-packet contract to take the coin, the backend registers the packet under a
+ * freshly drawn gift code and answers the encoded create call, which is signed with the nonce
+ * after the approve's (one read for both) and sent; the share page then shows the code.
+ * The seed lives only while the calls are signed and is zeroed after.
+ */
+import { getEnvironment } from '../../config/environment';
+import { Decimal } from '../../engine/utils/decimal';
+import type { AppStateProvider } from '../../services/app-state-provider';
+import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import type { TokenV3 } from '../../services/red-packet/models/red-packet-models';
+import { RedPacketService } from '../../services/red-packet/red-packet-service';
+import { TovraService } from '../../services/tovra/tovra-service';
+import { clipboardText } from '../../services/shared-service';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+
+export const APPROVE_SELECTOR = '0x095ea7b3';
+export const CREATE_SELECTOR = '0x33c34986';
+export const CLAIM_SELECTOR = '0xcfc4398f';
+/** The approve allows at least this many coins, so later packets need no new approve. */
+export const STANDING_APPROVAL_COINS = 10_000n;
+export const GIFT_CODE_LENGTH = 8;
+/** The page name the share screen is pushed under (it has no route of its own). */
+export const RED_PACKET_SHARE_PAGE = 'red-packet-share';
+
+/** A failure of the operation itself: its dialog reads "Exception: " and the message. */
+class RedPacketError extends Error {}
+
+const failureText = (e: unknown): string => (e instanceof RedPacketError ? `Exception: ${e.message}` : e instanceof Error ? e.message : String(e));
+
+/** Eight decimal digits, each uniform: random bytes of 250 or more are drawn again, so no digit is favoured. */
+export function drawGiftCode(fill: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => void crypto.getRandomValues(b)): string {
+  let code = '';
+  const bytes = new Uint8Array(16);
+  while (code.length < GIFT_CODE_LENGTH) {
+    fill(bytes);
+    for (const b of bytes) {
+      if (b >= 250) continue;
+      code += String(b % 10);
+      if (code.length === GIFT_CODE_LENGTH) break;
+    }
+  }
+  return code;
+}
+
+export interface PacketSize {
+  pocketNumber: number;
+  total: Decimal;
+  /** The total in the coin's smallest units. */
+  units: bigint;
+}
+
+/** The number of gifts (a whole number of at least 1) and the total (a plain decimal above 0 within the coin's decimals); null otherwise. */
+export function parsePacketSize(numberText: string, amountText: string, decimals: number): PacketSize | null {
+  const n = numberText.trim();
+  const a = amountText.trim();
+  if (!/^\d+$/.test(n) || !/^\d+(\.\d+)?$/.test(a)) return null;
+  const pocketNumber = Number(n);
+  if (!Number.isSafeInteger(pocketNumber) || pocketNumber < 1) return null;
+  const total = new Decimal(a);
+  if (total.lte(0) || total.decimalPlaces() > decimals) return null;
+  const units = BigInt(total.mul(new Decimal(10).pow(decimals)).toFixed(0));
+  // every gift holds at least one smallest unit
+  if (units < BigInt(pocketNumber)) return null;
+  return { pocketNumber, total, units };
+}
+
+/** What the approve allows: the packet's total, or the standing 10,000 coins when that is more. */
+export function approveUnits(units: bigint, decimals: number): bigint {
+  const standing = STANDING_APPROVAL_COINS * 10n ** BigInt(decimals);
+  return units > standing ? units : standing;
+}
+
+const without0x = (hex: string) => (hex.startsWith('0x') ? hex.slice(2) : hex);
+
+export interface RedPacketViewModelDeps {
+  /** Fills bytes with secure random values (the gift codes). */
+  random?: (bytes: Uint8Array<ArrayBuffer>) => void;
+}
+
+/** What the received dialog shows. */
+export interface ReceivedGift {
+  originalAmount: string;
+  token: string;
+}
+
+export class RedPacketViewModel extends BaseViewModel {
+  isSend = false;
+  appStateProvider: AppStateProvider | null = null;
+  readonly giftCodeController: TextController = { text: '' };
+  readonly numberController: TextController = { text: '' };
+  readonly amountController: TextController = { text: '' };
+  readonly customCodeController: TextController = { text: '' };
+  isCustomize = false;
+  giftCode = '';
+  coinList: TokenV3[] = [];
+  selectedCoin: TokenV3 | null = null;
+  tokenAddress = '';
+  contractAddress = '';
+  /** The received dialog; null while it is closed. */
+  received: ReceivedGift | null = null;
+  /** Builds the share page of a gift code; the screen supplies it. */
+  sharePage: (giftCode: string) => unknown = () => null;
+
+  private readonly log: Logger = getLogger('RedPacketViewModel');
+  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly redPacketService = locator.get(RedPacketService);
+  private readonly walletService = locator.get(WalletService);
+  private readonly tovraService = locator.get(TovraService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void;
+
+  constructor(deps: RedPacketViewModelDeps = {}) {
+    super();
+    this.random = deps.random ?? ((b) => void crypto.getRandomValues(b));
+  }
+
+  /** Takes the app-wide state (its provider addresses) without listening to it. */
+  init(appStateProvider: AppStateProvider): void {
+    this.appStateProvider = appStateProvider;
+  }
+
+  async setSendOrReceive(isSend: boolean): Promise<void> {
+    this.isSend = isSend;
+    await this.sendInit();
+    this.notifyListeners();
+  }
+
+  async sendInit(): Promise<void> {
+    this.tokenAddress = getEnvironment().addresses.redPacket.coin;
+    this.setBusy(true);
+    try {
+      this.coinList = await this.redPacketService.getRedPacketSupportCoinTypeAndAddress();
+      this.selectedCoin = this.coinList[0] ?? null;
+      this.giftCode = this.isCustomize ? '' : this.getGiftCode();
+      this.contractAddress = this.redPacketService.contractAddress;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  selectCoin(coin: TokenV3): void {
+    this.selectedCoin = coin;
+    this.notifyListeners();
+  }
+
+  changeIsCustomize(): void {
+    this.isCustomize = !this.isCustomize;
+    this.giftCode = this.isCustomize ? '' : this.getGiftCode();
+    this.notifyListeners();
+  }
+
+  getGiftCode(): string {
+    return drawGiftCode(this.random);
+  }
+
+  setText(controller: TextController, text: string): void {
+    controller.text = text;
+    this.notifyListeners();
+  }
+
+  async pasteGiftCode(): Promise<void> {
+    try {
+      this.setText(this.giftCodeController, await clipboardText());
+    } catch {
+      // a clipboard without text leaves the field as it was
+    }
+  }
+
+  closeReceived(): void {
+    this.received = null;
+    this.notifyListeners();
+  }
+
+  private readonly dialogContext = { translate: (key: string) => t(key) };
+
+  private showFailure(e: unknown): Promise<unknown> {
+    return this.dialogs.showBasicDialog({ title: 'Warning', buttonTitle: 'OK', description: failureText(e) });
+  }
+
+  /** The wallet's Qvx address from the provider list (its name compared without case). */
+  private qvxAddress(): string {
+    const entry = this.appStateProvider?.providerAddresses.find((p) => p.name.toLowerCase() === 'qvx');
+    if (!entry || entry.address === '') throw new RedPacketError('This wallet has no Qvx address');
+    return entry.address;
+  }
+
+  async redPacketReceive(): Promise<void> {
+    if (this.isBusy) return;
+    this.setBusy(true);
+    let seed: Uint8Array | null = null;
+    try {
+      const code = this.giftCodeController.text;
+      if (code === '') throw new RedPacketError('Please input gift code');
+      const address = this.qvxAddress();
+      seed = await this.walletService.getSeedDialog(this.dialogContext);
+      if (!seed) return;
+      this.notifyListeners();
+      const answer = await this.redPacketService.getClaimRedPacketSignedMessage(code, address);
+      if (!answer) throw new RedPacketError('Failed to get signed message');
+      const signed = answer.data?.signedMessage;
+      if (!signed) throw new RedPacketError(answer.success === false && answer.message ? answer.message : 'Failed to get signed message');
+      const { originalAmount, token } = signed;
+      const params = await this.redPacketService.encodeReceiveRedPacketAbiHex(signed.id, signed.amount, signed.messageHash ?? '', signed.v ?? '', signed.r ?? '', signed.s ?? '');
+      if (!params) throw new RedPacketError('Failed to receive red packet');
+      const raw = await this.tovraService.getTarnelHex(seed, CLAIM_SELECTOR + without0x(params), this.redPacketService.contractAddress);
+      const txid = raw === '' ? null : await this.tovraService.sendSignedTx([raw]);
+      if (!txid) throw new RedPacketError('Failed to receive red packet');
+      this.received = { originalAmount, token: token ?? '' };
+      this.notifyListeners();
+    } catch (e) {
+      this.log.error(`CATCH redPacketReceive failed to load the data from the API ${failureText(e)}`);
+      this.setBusy(false);
+      await this.showFailure(e);
+    } finally {
+      seed?.fill(0);
+      this.setBusy(false);
+    }
+  }
+
+  async createRedPacket(): Promise<void> {
+    if (this.isBusy) return;
+    this.setBusy(true);
+    let seed: Uint8Array | null = null;
+    try {
+      if (this.numberController.text === '' || this.amountController.text === '') throw new RedPacketError(t('redPacketErrorMsj'));
+      if (this.isCustomize) throw new RedPacketError(t('请输入红包代码'));
+      const coin = this.selectedCoin;
+      if (!coin || coin.decimals === undefined || !coin.name || this.giftCode === '') throw new RedPacketError(t('redPacketErrorMsj'));
+      const size = parsePacketSize(this.numberController.text, this.amountController.text, coin.decimals);
+      if (!size) throw new RedPacketError(t('redPacketErrorMsj'));
+      seed = await this.walletService.getSeedDialog(this.dialogContext);
+      if (!seed) return;
+      const code = this.giftCode;
+      const nonce = await this.tovraService.getTarnelNonce();
+      const approve = await this.redPacketService.getCredentialsWithV3Address(approveUnits(size.units, coin.decimals));
+      if (approve === '') throw new RedPacketError(t('红包创建失败'));
+      const approved = await this.tovraService.signSendTxBond(seed, APPROVE_SELECTOR + approve, this.tokenAddress, { nonce });
+      if (!approved) throw new RedPacketError(t('红包创建失败'));
+      const params = await this.redPacketService.encodeCreateRedPacketAbiHex(code, coin.name, size.pocketNumber, size.total);
+      if (!params) throw new RedPacketError(t('红包创建失败'));
+      const created = await this.tovraService.signSendTxBond(seed, CREATE_SELECTOR + without0x(params), this.contractAddress, { nonce: nonce + 1 });
+      if (!created) throw new RedPacketError(t('红包创建失败'));
+      seed.fill(0);
+      this.setBusy(false);
+      void this.navigation.pushPage(RED_PACKET_SHARE_PAGE, this.sharePage(code));
+      this.notifyListeners();
+    } catch (e) {
+      this.log.error(`createRedPacket: ${failureText(e)}`);
+      this.setBusy(false);
+      await this.showFailure(e);
+      this.notifyListeners();
+    } finally {
+      seed?.fill(0);
+      this.setBusy(false);
+    }
+  }
+}
