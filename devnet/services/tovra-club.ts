@@ -5,6 +5,12 @@
  * name the same member. The join is a Tarnel call: 0x9859387b + the referrer's HASH160 word sent
  * to the referral contract makes the sender a member with that referrer (the call reverts when
  * the referrer is no member or the sender already is one).
+ *
+ * A member's summary lists the product's own program first (when the member has a level in it),
+ * then the club programs; each program's total sums its rewards per coin, and its expiry is a
+ * number of hours from the devnet's clock at the time of the request (or a text given as it is).
+ * A fixture member may carry a generated referral tree; `countDelayMs` holds back the referral
+ * count answer.
  */
 import * as bitcoin from 'bitcoinjs-lib';
 import Decimal from 'decimal.js';
@@ -29,11 +35,21 @@ export interface ClubMember {
   programs?: Record<string, number>;
   /** Program id → reward category → [{coin, amount}]. */
   rewards?: Record<string, Record<string, { coin: string; amount: string }[]>>;
+  /** Program id → expiry: hours from the devnet clock, or a text sent as it is. */
+  expiredAt?: Record<string, number | string>;
+}
+
+/** A generated referral tree: `count` direct referrals; `children` by 1-based position → their own tree. */
+export interface ReferralTreeSpec {
+  count: number;
+  children?: Record<string, ReferralTreeSpec>;
 }
 
 export interface ClubFixture {
   /** Qvx address (or 0x HASH160) → member. Referrers are given as Qvx addresses or HASH160 too. */
-  members?: Record<string, Omit<ClubMember, 'referrer'> & { referrer?: string | null }>;
+  members?: Record<string, Omit<ClubMember, 'referrer'> & { referrer?: string | null; tree?: ReferralTreeSpec }>;
+  /** The product's own program, listed first in the summary of a member with a level in it. */
+  tovraProgram?: { id: string; en: string; sc: string };
   projects?: Record<string, unknown>[];
   /** Program "_id" → its packages (each with "_id", "value" and "coins"). */
   packages?: Record<string, Record<string, unknown>[]>;
@@ -45,6 +61,8 @@ export interface ClubFixture {
 
 export interface ClubState {
   members: Map<string, ClubMember>;
+  /** How long the referral count waits before it answers. */
+  countDelayMs: number;
   /** buyer HASH160 → purchases, newest first. */
   purchases: Map<string, Record<string, unknown>[]>;
 }
@@ -56,17 +74,33 @@ export function clubState(ctx: DevnetContext): ClubState {
 const holderOf = (address: string): string | null => (/^0x[0-9a-fA-F]{40}$/.test(address) ? address.toLowerCase() : hash160Hex(address));
 const qvxAddressOf = (holder: string): string => bitcoin.address.toBase58Check(Buffer.from(holder.slice(2), 'hex'), 0);
 
+/** The amounts of each coin added up, coins in the order they first occur. */
+const totalsOf = (rewards: { coin: string; amount: string }[]) => {
+  const sums = new Map<string, InstanceType<typeof D>>();
+  for (const r of rewards) sums.set(r.coin, (sums.get(r.coin) ?? new D(0)).plus(r.amount));
+  return [...sums].map(([coin, amount]) => ({ coin, amount: amount.toFixed() }));
+};
+
 const bad = (c: Context, message: string) => c.json({ success: false, message }, 400);
 
 export const tovraClub: DevnetModule = {
   name: 'tovra-club',
   register(app, ctx) {
     const f = (ctx.fixture.club ?? {}) as ClubFixture;
-    const st: ClubState = { members: new Map(), purchases: new Map() };
-    for (const [address, m] of Object.entries(f.members ?? {})) {
+    const st: ClubState = { members: new Map(), purchases: new Map(), countDelayMs: 0 };
+    const grow = (parent: string, tree: ReferralTreeSpec) => {
+      for (let i = 1; i <= tree.count; i++) {
+        const child = '0x' + Buffer.from(bitcoin.crypto.hash160(Buffer.from(`${parent}:${i}`))).toString('hex');
+        st.members.set(child, { referrer: parent, status: 1 });
+        const below = tree.children?.[String(i)];
+        if (below) grow(child, below);
+      }
+    };
+    for (const [address, { tree, ...m }] of Object.entries(f.members ?? {})) {
       const holder = holderOf(address);
       if (!holder) throw new Error(`club fixture: ${address} is not an address`);
       st.members.set(holder, { ...structuredClone(m), referrer: m.referrer ? holderOf(m.referrer) : null });
+      if (tree) grow(holder, tree);
     }
     ctx.state['tovra-club'] = st;
     const referralContract = devnetAddresses.smartContract.TovraReferralAddress.toLowerCase();
@@ -120,21 +154,27 @@ export const tovraClub: DevnetModule = {
       const holder = holderOf(c.req.param('address'));
       const m = holder ? st.members.get(holder) : undefined;
       if (!holder || !m) return c.json({ success: false, message: 'Not a member' }, 404);
-      const summary = (f.projects ?? []).map((p) => {
-        const id = String(p.id);
+      const programs = [
+        ...(f.tovraProgram && m.programs?.[f.tovraProgram.id] !== undefined ? [f.tovraProgram] : []),
+        ...(f.projects ?? []).map((p) => ({ id: String(p.id), ...(p.name as { en?: string; sc?: string } | undefined) })),
+      ];
+      const summary = programs.map(({ id, en, sc }) => {
+        const rewards = m.rewards?.[id] ?? {};
+        const expiry = m.expiredAt?.[id];
         return {
-          project: { id, en: (p.name as { en?: string } | undefined)?.en, sc: (p.name as { sc?: string } | undefined)?.sc },
+          project: { id, en, sc },
           status: m.programs?.[id] ?? 0,
-          rewards: m.rewards?.[id] ?? {},
-          total: Object.values(m.rewards?.[id] ?? {}).flat(),
+          rewards,
+          total: totalsOf(Object.values(rewards).flat()),
           referral: m.referrer ? qvxAddressOf(m.referrer) : null,
-          expiredAt: '2027-01-01T00:00:00.000Z',
+          expiredAt: typeof expiry === 'number' ? new Date(Date.now() + expiry * 3_600_000).toISOString() : (expiry ?? '2027-01-01T00:00:00.000Z'),
         };
       });
       return c.json({ success: true, _body: { summary, user: qvxAddressOf(holder), referral: m.referrer ? qvxAddressOf(m.referrer) : null, status: m.status } });
     });
 
-    app.get('/api/userreferral/user/:address/totalCount', (c) => {
+    app.get('/api/userreferral/user/:address/totalCount', async (c) => {
+      if (st.countDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, st.countDelayMs));
       const holder = holderOf(c.req.param('address'));
       return holder ? c.json({ totalCount: referralsOf(holder).length }) : bad(c, 'Invalid address');
     });

@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Decimal } from '../../../engine/utils/decimal';
+import { ApiService } from '../../../services/api/api-service';
+import { ClubDashboard } from '../../../services/club/models/club-summary';
+import { TovraClubService } from '../../../services/club/tovra-club-service';
+import { initTranslations } from '../../../services/i18n/translation';
+import { locator } from '../../../services/locator';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
+import { convertLpAmounts } from '../club-amounts';
+import { ClubDashboardViewModel } from './ClubDashboardViewModel';
+
+const QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const NOW = Date.parse('2026-12-26T12:00:00.000Z');
+const HOUR = 3_600_000;
+const at = (ms: number) => new Date(NOW + ms).toISOString();
+
+type Json = Record<string, unknown>;
+const program = (id: number, en: string, o: { status?: number; total?: [string, string][]; expiredAt?: string } = {}): Json => ({
+  project: { id, en, sc: `${en}-sc` },
+  status: o.status ?? 1,
+  total: (o.total ?? []).map(([coin, amount]) => ({ coin, amount })),
+  expiredAt: o.expiredAt,
+});
+
+/** The club client as the dashboard uses it, answering from the test's tables and logging each call. */
+class FakeClub {
+  member: boolean | Error = true;
+  summary: Json | null = { status: 1, summary: [] };
+  prices = new Map<string, string>();
+  count: () => Promise<number> = async () => 4;
+  calls: string[] = [];
+  async isValidMember(a: string) {
+    this.calls.push(`isValidMember ${a}`);
+    if (this.member instanceof Error) throw this.member;
+    return this.member;
+  }
+  async getDashboardSummary(a: string) {
+    this.calls.push(`getDashboardSummary ${a}`);
+    return this.summary ? ClubDashboard.fromJson(this.summary) : null;
+  }
+  getUserReferralCount(a: string) {
+    this.calls.push(`getUserReferralCount ${a}`);
+    return this.count();
+  }
+  async getPriceOfRewardToken(coin: string) {
+    this.calls.push(`price ${coin}`);
+    return new Decimal(this.prices.get(coin) ?? '0');
+  }
+}
+
+describe('ClubDashboardViewModel', () => {
+  let f: SetupFixture;
+  let club: FakeClub;
+  let gas: number;
+  let freeGasAsked: string[];
+  let vm: ClubDashboardViewModel;
+
+  beforeEach(async () => {
+    f = await setupFixture();
+    await initTranslations('en', async () => ({ noPartner: 'No partner', member: 'Member', vipMember: 'VIP member', lisOfPrograms: 'List of programs', currentlyNoOtherPrograms: 'No other programs' }));
+    club = new FakeClub();
+    gas = 0.5;
+    freeGasAsked = [];
+    locator.registerSingleton(TovraClubService, club as unknown as TovraClubService);
+    locator.registerSingleton(WalletService, { gasBalance: async () => gas } as unknown as WalletService);
+    locator.registerSingleton(ApiService, { getFreeQvx: async (a: string) => (freeGasAsked.push(a), { ok: true }) } as unknown as ApiService);
+    vm = new ClubDashboardViewModel({ now: () => NOW, qvxAddress: () => QVX, zrlAddress: () => '0xzrl' });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no member', false, 0, true],
+    ['no member with gas', false, 1, false],
+    ['a failed membership test', new Error('down'), 0, true],
+  ])('%s: no summary, count or price requests; the gas read and, at 0, the free-gas query', async (_name, member, g, asked) => {
+    club.member = member;
+    gas = g;
+    await vm.init();
+    expect(club.calls).toEqual([`isValidMember ${QVX}`]);
+    expect([vm.isClubMember, vm.dashboardSummary, vm.gasAmount, vm.isBusy]).toEqual([false, null, g, false]);
+    expect(freeGasAsked).toEqual(asked ? [QVX] : []);
+  });
+
+  it('a member without a summary: no count and no prices', async () => {
+    club.summary = null;
+    await vm.init();
+    expect(club.calls).toEqual([`isValidMember ${QVX}`, `getDashboardSummary ${QVX}`]);
+    expect(vm.referralCount).toBe(0);
+  });
+
+  type Case = { name: string; summary: Json[]; prices: Record<string, string>; total: string; tovra: string; calls?: number };
+  it.each<Case>([
+    { name: 'empty programs', summary: [], prices: {}, total: '0', tovra: '0', calls: 0 },
+    { name: 'Tovra with two coins: the second coin counts', summary: [program(10, 'Tovra', { total: [['QVX', '10'], ['ZRL', '3']] })], prices: { QVX: '0.5', ZRL: '2' }, total: '11', tovra: '6' },
+    { name: '1.23456789 at price 1', summary: [program(10, 'Tovra', { total: [['QVX', '1.23456789']] })], prices: { QVX: '1' }, total: '1.23', tovra: '1.23456789' },
+    { name: 'each coin cut to cents before it is added', summary: [program(2, 'Tea', { total: [['QVX', '0.019'], ['QVX', '0.019']] })], prices: { QVX: '1' }, total: '0.02', tovra: '0', calls: 2 },
+    { name: 'a coin without a price counts zero', summary: [program(2, 'Tea', { total: [['NOPE', '5']] })], prices: {}, total: '0', tovra: '0' },
+  ])('$name', async ({ summary, prices, total, tovra, calls }) => {
+    club.summary = { status: 1, summary };
+    club.prices = new Map(Object.entries(prices));
+    await vm.init();
+    expect(vm.totalRewardDollarValue.toFixed()).toBe(total);
+    expect(vm.tovraRewardDollarValue.toFixed()).toBe(tovra);
+    if (calls !== undefined) expect(club.calls.filter((c) => c.startsWith('price'))).toHaveLength(calls);
+    expect(vm.referralCount).toBe(4);
+  });
+
+  it('an LP total is turned into coin units once, and both values use it', async () => {
+    club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['KPLTLDX-LP', '2500000000000000000']] }), program(2, 'Tea', { total: [['UnknownCoin', '1000000000000000000']] })] };
+    club.prices = new Map([['KPLTLDX-LP', '2'], ['UnknownCoin', '3']]);
+    await vm.init();
+    const [tovra, tea] = vm.dashboardSummary!.summary!;
+    expect(tovra.total![0].amount!.toFixed()).toBe('2.5');
+    expect([vm.totalRewardDollarValue.toFixed(), vm.tovraRewardDollarValue.toFixed()]).toEqual(['8', '5']);
+    expect(vm.rewardTokenPriceMap.get('KPLTLDX-LP')!.toFixed()).toBe('2');
+    // A second pass over the same records (the program details) does not divide again.
+    convertLpAmounts(tovra);
+    convertLpAmounts(tea);
+    expect([tovra.total![0].amount!.toFixed(), tea.total![0].amount!.toFixed()]).toEqual(['2.5', '1']);
+  });
+
+  it('a summary without a program: its coins are logged and skipped, the next ones are priced', async () => {
+    club.summary = { status: 1, summary: [{ status: 1, total: [{ coin: 'QVX', amount: '1' }] }, program(2, 'Tea', { total: [['ZRL', '2']] })] };
+    club.prices = new Map([['QVX', '1'], ['ZRL', '1']]);
+    await vm.init();
+    expect(vm.totalRewardDollarValue.toFixed()).toBe('2');
+    expect([...vm.rewardTokenPriceMap.keys()]).toEqual(['ZRL']);
+  });
+
+  it.each([
+    ['3 d 5 h', at(77 * HOUR), 3],
+    ['6 d 23 h', at(167 * HOUR), 6],
+    ['20 h', at(20 * HOUR), null],
+    ['7 d 1 h', at(169 * HOUR), null],
+    ['yesterday', at(-24 * HOUR), null],
+    ['empty', '', null],
+    ['not a date', 'x', null],
+    ['missing', undefined, null],
+  ])('expiry in %s: warning days %s', (_name, expiredAt, days) => {
+    expect(vm.showExpiredProjectWarning(expiredAt)).toBe(days !== null);
+    expect(vm.isShowWarning).toBe(days !== null);
+    if (days !== null) expect(vm.expiredProjectInDays(expiredAt)).toBe(days);
+  });
+
+  it('the warning of the id-1 tile in both languages, and dismissed until the next opening', async () => {
+    club.summary = { status: 1, summary: [program(10, 'Tovra'), program(1, 'Tea', { expiredAt: at(77 * HOUR) }), program(1, 'Rice', { status: 0, expiredAt: at(77 * HOUR) })] };
+    await vm.init();
+    expect(vm.programTiles().map((p) => [p.name, p.warning])).toEqual([
+      ['Tea', 'Your Tea project staking is expiring in 3 days, you can renew it by stacking monthly or annually'],
+      ['Rice', null],
+    ]);
+    f.preferences.language = 'zh';
+    expect(vm.programTiles()[0]).toMatchObject({ name: 'Tea-sc', warning: '您的 Tea-sc 项目质押将在  3 天后到期, 您可以通过购买月费或年费来续订' });
+    vm.removeWarning();
+    expect(vm.programTiles()[0].warning).toBeNull();
+    expect(new ClubDashboardViewModel({ now: () => NOW }).warningsDismissed).toBe(false);
+  });
+
+  it.each([
+    [0, 'No partner'],
+    [1, 'Member'],
+    [2, 'VIP member'],
+    [undefined, 'VIP member'],
+  ])('level %s gives %s', async (status, text) => {
+    club.summary = { status, summary: [] };
+    await vm.init();
+    expect(vm.assignTovraMemberType()).toBe(text);
+  });
+
+  it.each([
+    ['the product program and ids 1 and 9', [program(10, 'Tovra', { status: 0 }), program(1, 'Tea', { status: 0 }), program(9, 'Nine', { status: 0 })], 'List of programs', []],
+    ['only the product program not joined', [program(10, 'Tovra', { status: 0 }), program(2, 'Joined')], 'No other programs', []],
+    ['programs 2 and 3', [program(2, 'Two', { status: 0 }), program(3, 'Three', { status: 0 }), program(4, 'Four')], 'List of programs', ['Two-sc', 'Three-sc']],
+  ])('project list with %s', async (_name, summary, title, rows) => {
+    club.summary = { status: 1, summary };
+    await vm.init();
+    expect(vm.projectListTitle()).toBe(title);
+    expect(vm.projectListRows().map((r) => r.name)).toEqual(rows);
+  });
+
+  it.each([
+    ['en', ['Two']],
+    ['zh', ['Two-sc']],
+    ['', ['Two-sc']],
+  ])('the project list in language "%s"', async (language, names) => {
+    f.preferences.language = language;
+    club.summary = { status: 1, summary: [program(2, 'Two', { status: 0 })] };
+    await vm.init();
+    expect(vm.projectListRows().map((r) => r.name)).toEqual(names);
+  });
+
+  it('a referral count answering after 6 s: 0 at 5 s, then the late value', async () => {
+    vi.useFakeTimers();
+    club.count = () => new Promise((resolve) => setTimeout(() => resolve(23), 6000));
+    const seen: number[] = [];
+    vm.addListener(() => seen.push(vm.referralCount));
+    const loading = vm.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    await loading;
+    expect([vm.referralCount, vm.isBusy]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.referralCount).toBe(23);
+    expect(seen.at(-1)).toBe(23);
+  });
+
+  it('the rewards sheet opens with the first program, the prices and the product program value', async () => {
+    club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '2']] }), program(2, 'Two')] };
+    club.prices = new Map([['QVX', '0.5']]);
+    await vm.init();
+    vm.openRewards();
+    const args = (f.navigation.current?.arguments as unknown as { clubRewardsArgs: { summaries: unknown[]; totalRewardDollarValue: Decimal } }).clubRewardsArgs;
+    expect([f.navigation.currentRoute, args.summaries, args.totalRewardDollarValue.toFixed()]).toEqual(['/club-rewards-view', [vm.dashboardSummary!.summary![0]], '1']);
+  });
+
+  it('the rewards button does nothing without a program', async () => {
+    await vm.init();
+    vm.openRewards();
+    expect(f.navigation.stack).toHaveLength(0);
+  });
+
+  it('back goes to the route it was opened from', async () => {
+    vm.backRoute = '/me-view';
+    await vm.onBackButtonPressed();
+    expect(f.navigation.currentRoute).toBe('/me-view');
+  });
+});

@@ -1,0 +1,9 @@
+/** The rewards sheet's input: the programs to show, the price of each reward coin, and the total shown at the top. */
+import type { Decimal } from '../../../engine/utils/decimal';
+import type { Summary } from '../../../services/club/models/club-summary';
+
+export interface ClubRewardsArgs {
+  summaries: Summary[];
+  rewardTokenPriceMap: ReadonlyMap<string, Decimal>;
+  totalRewardDollarValue: Decimal;
+}

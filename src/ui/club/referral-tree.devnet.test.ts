@@ -1,0 +1,107 @@
+/** The referral tree against the devnet's club: pages of ten, steps down, and failed pages. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
+import { resetEnvironment } from '../../config/environment';
+import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { TovraClubService } from '../../services/club/tovra-club-service';
+import { createMemoryPlatform } from '../../platform/memory';
+import { setPlatform } from '../../platform/platform';
+import { ReferralTreeModel } from './referral-tree';
+
+const MEMBER = '17DxjJ9Uf3nqMPAtcBMcs2wUdoUBnJit1V';
+
+let devnet: Devnet;
+let tree: ReferralTreeModel;
+const pages = () => devnet.ctx.log.filter((e) => e.path.startsWith('/api/userreferral/user/')).map((e) => e.path.replace('/api/userreferral/user/', ''));
+
+beforeAll(async () => {
+  devnet = await startDevnet({ port: 0, fixture: { ...loadFixture(), faults: [] }, quiet: true });
+  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
+  resetEnvironment();
+});
+afterAll(async () => {
+  resetSettingOverrides();
+  resetEnvironment();
+  await devnet?.close();
+});
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  devnet.ctx.log.length = 0;
+  (devnet.ctx.fixture.faults as unknown[]).length = 0;
+  tree = new ReferralTreeModel({ club: new TovraClubService(), ownAddress: () => MEMBER });
+});
+
+describe('referral tree', () => {
+  it('23 referrals: 10, 20, 23 rows, then one empty request and no more', async () => {
+    await tree.open();
+    expect(tree.referrals).toHaveLength(10);
+    await tree.onEndReached();
+    expect(tree.referrals).toHaveLength(20);
+    await tree.onEndReached();
+    expect(tree.referrals).toHaveLength(23);
+    await tree.onEndReached();
+    await tree.onEndReached();
+    expect([tree.referrals.length, tree.isComplete]).toEqual([23, true]);
+    expect(pages()).toEqual([0, 1, 2, 3].map((p) => `${MEMBER}/10/${p}`));
+    expect(new Set(tree.referrals.map((r) => r.user)).size).toBe(23);
+  });
+
+  it('steps down to a referral with 3 and to one with none, then back to the own list', async () => {
+    await tree.open();
+    const fifth = tree.referrals[4];
+    expect(fifth.childrenCount).toBe('3');
+    await tree.stepDown(fifth);
+    expect([tree.referrals.length, tree.isChildList, tree.address]).toEqual([3, true, fifth.user]);
+    // The end of the child's list continues the child's list, not the member's.
+    await tree.onEndReached();
+    expect(pages().at(-1)).toBe(`${fifth.user}/10/1`);
+    expect(tree.referrals).toHaveLength(3);
+
+    const leaf = tree.referrals[0];
+    expect(leaf.childrenCount).toBe('0');
+    await tree.stepDown(leaf);
+    expect([tree.referrals, tree.isChildList, tree.isComplete]).toEqual([[], true, true]);
+
+    await tree.showOwnList();
+    expect([tree.referrals.length, tree.isChildList, tree.address]).toEqual([10, false, '']);
+  });
+
+  it('a 500 keeps the list and ends the loading', async () => {
+    await tree.open();
+    (devnet.ctx.fixture.faults as unknown[]).push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status: 500, body: '{"success":false}' });
+    await tree.onEndReached();
+    expect([tree.referrals.length, tree.isLoading, tree.page]).toEqual([10, false, 1]);
+  });
+
+  it('no second request starts while one runs', async () => {
+    const opening = tree.open();
+    await tree.onEndReached();
+    await opening;
+    expect(pages()).toEqual([`${MEMBER}/10/0`]);
+  });
+});
+
+describe('the member summary', () => {
+  it('lists the product program first, sums each program per coin and dates the expiry from the clock', async () => {
+    const club = new TovraClubService();
+    const before = Date.now();
+    const d = await club.getDashboardSummary(MEMBER);
+    const summary = d!.summary!;
+    expect(summary.map((s) => [s.project?.id, s.project?.en, s.status])).toEqual([
+      [10, 'Tovra', 1],
+      [1, 'Tea Growers', 1],
+      [2, 'Coffee Roasters', 0],
+      [3, 'Rice Farmers', 2],
+      [9, 'Merchant Nodes', 0],
+    ]);
+    expect(summary[0].total!.map((r) => [r.coin, r.amount!.toFixed()])).toEqual([
+      ['QVX', '12.5'],
+      ['KPLTLDX-LP', '2500000000000000000'],
+    ]);
+    const expiry = Date.parse(summary[1].expiredAt!) - before;
+    expect(expiry).toBeGreaterThanOrEqual(77 * 3_600_000 - 1000);
+    expect(expiry).toBeLessThanOrEqual(77 * 3_600_000 + 60_000);
+    expect(await club.getUserReferralCount(MEMBER)).toBe(23);
+    expect((await club.getPriceOfRewardToken('KPLTLDX-LP')).toFixed()).toBe('2');
+  });
+});

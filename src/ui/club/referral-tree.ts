@@ -1,0 +1,105 @@
+/**
+ * The referral tree's state: the referrals of one address (the member's own, or of a referral
+ * the user stepped down into), ten a page with endless scrolling. The end of the list asks for the
+ * next page of the address being shown; an empty page ends the list until it is changed (a step
+ * down or the way back to the member's own list), and no request starts while one runs.
+ */
+import { ChangeNotifier } from '../../services/change-notifier';
+import type { TovraReferral } from '../../services/club/models/club-records';
+import { TovraClubService } from '../../services/club/tovra-club-service';
+import { getLogger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
+import { AddressUtil } from '../../services/wallet/address-util';
+
+export interface ReferralTreeOptions {
+  club?: TovraClubService;
+  ownAddress?: () => string;
+}
+
+export class ReferralTreeModel extends ChangeNotifier {
+  referrals: TovraReferral[] = [];
+  isLoading = false;
+  /** The list shows the referrals of a referral, not the member's own. */
+  isChildList = false;
+  /** The last page loaded (1 is the first). */
+  page = 0;
+  /** The address whose referrals are listed; the member's own when empty. */
+  address = '';
+  /** An empty page was met: the list asks for no further page. */
+  isComplete = false;
+
+  private readonly log = getLogger('SimpleReferralView');
+  private readonly club: TovraClubService;
+  private readonly ownAddress: () => string;
+  private ticket = 0;
+  private inFlight = 0;
+
+  constructor(options: ReferralTreeOptions = {}) {
+    super();
+    this.club = options.club ?? locator.get(TovraClubService);
+    this.ownAddress = options.ownAddress ?? (() => AddressUtil.getQvxAddress());
+  }
+
+  /** The member's own first page. */
+  open(): Promise<void> {
+    return this.showList('', false);
+  }
+
+  /** Replaces the list by the first page of that referral's referrals. */
+  stepDown(referral: TovraReferral): Promise<void> {
+    if (!referral.user) return Promise.resolve();
+    return this.showList(referral.user, true);
+  }
+
+  /** Back to the member's own first page. */
+  showOwnList(): Promise<void> {
+    return this.showList('', false);
+  }
+
+  /** The end of the list was reached: the next page of the shown address, unless loading or complete. */
+  async onEndReached(): Promise<void> {
+    if (this.isLoading || this.isComplete || this.page === 0) return;
+    const ticket = this.ticket;
+    const next = this.page + 1;
+    const list = await this.makeRequest(next, this.address);
+    if (ticket !== this.ticket) return;
+    if (list.length === 0) this.isComplete = true;
+    else {
+      this.referrals = [...this.referrals, ...list];
+      this.page = next;
+    }
+    this.notifyListeners();
+  }
+
+  private async showList(address: string, isChildList: boolean): Promise<void> {
+    const ticket = ++this.ticket;
+    this.isChildList = isChildList;
+    this.address = address;
+    this.isComplete = false;
+    const list = await this.makeRequest(1, address);
+    if (ticket !== this.ticket) return;
+    // A new list replaces the old one, also when it is empty: the rows shown always belong to
+    // the address in the heading.
+    this.referrals = list;
+    this.page = 1;
+    this.isComplete = list.length === 0;
+    this.notifyListeners();
+  }
+
+  /** One page of referrals; a failure gives an empty page. */
+  private async makeRequest(page: number, address: string): Promise<TovraReferral[]> {
+    this.inFlight++;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      return await this.club.getReferrals(address || this.ownAddress(), page);
+    } catch (e) {
+      this.log.error(`makeRequest ${e instanceof Error ? e.message : String(e)}`);
+      return [];
+    } finally {
+      this.inFlight--;
+      this.isLoading = this.inFlight > 0;
+      this.notifyListeners();
+    }
+  }
+}
