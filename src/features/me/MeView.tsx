@@ -14,19 +14,14 @@ import type { PageProps } from '../../services/navigation/page-props';
 import { getLogger } from '../../services/logging/logger';
 import { t } from '../../services/i18n/translation';
 import { AppStyles } from '../../ui/app-styles';
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { SimpleReferralView } from '../../ui/club/SimpleReferralView';
 import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { AppColors } from '../../ui/theme';
-import { openMeEntry, readMeVersionText, SIMPLE_REFERRAL_PAGE, type MeEntry } from './me-actions';
+import { openMeEntry, readMeVersionText, type MeEntry } from './me-actions';
 
 const TEXT = '#1F2133';
 const log = getLogger('MeView');
-
-/** The referral list's page until the club feature provides its own. */
-function SimpleReferralView() {
-  return <PlaceholderPage routeName={SIMPLE_REFERRAL_PAGE} />;
-}
 
 function IconTile({ children, color }: { children: ReactNode; color: string }) {
   return (

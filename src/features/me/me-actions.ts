@@ -4,11 +4,12 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';
 import { SharedService, type LocalAppVersion } from '../../services/shared-service';
+import { SIMPLE_REFERRAL_PAGE } from '../../ui/club/referral-tree';
 
 export type MeEntry = 'invitation' | 'walletManagement' | 'referral' | 'settings' | 'about';
 
 /** The referral list is pushed as a page of its own, without a route name. */
-export const SIMPLE_REFERRAL_PAGE = 'SimpleReferralView';
+export { SIMPLE_REFERRAL_PAGE };
 
 /** "v 2.4.1.57" for version 2.4.1, build 57. */
 export function meVersionText(version: LocalAppVersion): string {

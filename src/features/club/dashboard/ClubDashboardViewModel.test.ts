@@ -8,7 +8,7 @@ import { locator } from '../../../services/locator';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
 import { convertLpAmounts } from '../club-amounts';
-import { ClubDashboardViewModel } from './ClubDashboardViewModel';
+import { ClubDashboardViewModel, formatDollars } from './ClubDashboardViewModel';
 
 const QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const NOW = Date.parse('2026-12-26T12:00:00.000Z');
@@ -223,5 +223,16 @@ describe('ClubDashboardViewModel', () => {
     vm.backRoute = '/me-view';
     await vm.onBackButtonPressed();
     expect(f.navigation.currentRoute).toBe('/me-view');
+  });
+});
+
+describe('formatDollars', () => {
+  it.each([
+    ['1234.5', '$1,234.50'],
+    ['0', '$0.00'],
+    ['2478.25', '$2,478.25'],
+    ['1000000.01', '$1,000,000.01'],
+  ])('%s reads %s', (value, text) => {
+    expect(formatDollars(new Decimal(value))).toBe(text);
   });
 });

@@ -19,10 +19,11 @@ import { NavigationService } from '../../../services/navigation/navigation-servi
 import { NavigatorStateExtension } from '../../../services/navigation/navigator-extension';
 import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
-import { SharedService, type PngSource } from '../../../services/shared-service';
+import { SharedService } from '../../../services/shared-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
+import { createPngCaptureKey } from '../../../ui/capture/element-png-source';
 import { convertLpAmounts, dollarValue, isTovraProgram, programName } from '../club-amounts';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
 
@@ -35,6 +36,13 @@ export const REFERRAL_CODE_FILE = 'tovra-referral-code.png';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}/;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+const DOLLARS = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+
+/** A dollar amount as "$1,234.50": currency sign, grouping and two decimals, from the exact value. */
+export function formatDollars(value: Decimal): string {
+  return (DOLLARS.format as unknown as (v: string) => string)(value.toFixed());
+}
 
 /** One program tile of the programs card. */
 export interface ProgramTile {
@@ -71,7 +79,7 @@ export class ClubDashboardViewModel extends BaseViewModel {
   isShowWarning = false;
   backRoute: string = Routes.bondWelcome;
   /** The region that holds the referral QR code. */
-  readonly qrKey: { current: PngSource | null } = { current: null };
+  readonly qrKey = createPngCaptureKey();
   isProjectListOpen = false;
   isBarcodeOpen = false;
   context: unknown = null;

@@ -1,0 +1,127 @@
+/**
+ * The referral tree: the member's direct referrals ten at a time with endless scrolling, a step
+ * down into the referrals of any row, and per address a copy button and a QR code page. Pushed as
+ * a page of its own from the club dashboard and the Me screen.
+ */
+import { useEffect, useState } from 'react';
+import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import FirstPageRounded from '@mui/icons-material/FirstPageRounded';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import type { PageProps } from '../../services/navigation/page-props';
+import { SharedService } from '../../services/shared-service';
+import { CustomAppBarWithIcon } from '../components/app-bars';
+import { QrCodeCanvas } from '../qr/QrCodeCanvas';
+import { BusyVeil } from '../shell/BusyVeil';
+import { AppColors } from '../theme';
+import { useViewModel } from '../use-view-model';
+import { DISPLAY_QR_CODE_PAGE, ReferralTreeModel } from './referral-tree';
+
+const back = () => locator.get(NavigationService).back();
+const TEXT = '#1F2133';
+
+/** One address as a 200 x 200 QR code, titled with the address. */
+export function DisplayQrCode({ address }: { address: string }) {
+  return (
+    <Box data-testid="display-qr-code" sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
+      <CustomAppBarWithIcon
+        leading={
+          <IconButton aria-label={t('back')} onClick={back} sx={{ color: TEXT }}>
+            <ArrowBack />
+          </IconButton>
+        }
+        title={`${t('id')}: ${address}`}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <QrCodeCanvas text={address} size={200} testId="referral-qr" />
+      </Box>
+    </Box>
+  );
+}
+
+export function SimpleReferralView(_props: PageProps) {
+  const vm = useViewModel(
+    () => new ReferralTreeModel(),
+    (m) => void m.open(),
+  );
+  const [list, setList] = useState<HTMLElement | null>(null);
+  // The end of the list, reached by scrolling the page that holds it.
+  useEffect(() => {
+    const scroller = list?.closest('[data-route]');
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) void vm.onEndReached();
+    };
+    scroller.addEventListener('scroll', onScroll);
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [list, vm]);
+  // A page that does not fill the screen shows the end of the list already: ask for the next one.
+  useEffect(() => {
+    const scroller = list?.closest('[data-route]');
+    if (scroller && !vm.isLoading && scroller.scrollHeight <= scroller.clientHeight) void vm.onEndReached();
+  });
+
+  const openQr = (address: string) => void locator.get(NavigationService).pushPage(DISPLAY_QR_CODE_PAGE, () => <DisplayQrCode address={address} />);
+
+  return (
+    <Box ref={setList} data-testid="simple-referral-view" data-child-list={vm.isChildList} data-loading={vm.isLoading} sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
+      <CustomAppBarWithIcon
+        leading={
+          <IconButton aria-label={t('back')} onClick={back} sx={{ color: TEXT }}>
+            <ArrowBack />
+          </IconButton>
+        }
+        title={t('referral')}
+        actions={
+          vm.isChildList ? (
+            <IconButton data-testid="referral-own-list" aria-label={t('myReferrals')} onClick={() => void vm.showOwnList()} sx={{ color: TEXT }}>
+              <FirstPageRounded />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      {vm.referrals.length > 0 || vm.isLoading ? (
+        <Box data-testid="referral-list" sx={{ px: 2, pb: 4 }}>
+          {vm.referrals.map((r, i) => (
+            <Box key={`${r.user}-${i}`}>
+              {i > 0 && <Divider sx={{ borderColor: '#E3E4EA' }} />}
+              <Box data-testid="referral-row" sx={{ display: 'flex', alignItems: 'center', py: 1.25 }}>
+                <ButtonBase data-testid="referral-step-down" onClick={() => void vm.stepDown(r)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: 1 }}>
+                  <Typography sx={{ fontWeight: 700, mr: 1, fontSize: 14, flexShrink: 0 }}>{`${i + 1} `}</Typography>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography
+                      data-testid="referral-user"
+                      sx={{ fontSize: 14, textDecoration: 'underline', textDecorationColor: AppColors.primary, wordBreak: 'break-all', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                    >
+                      {r.user}
+                    </Typography>
+                    <Typography data-testid="referral-children" sx={{ fontSize: 12, color: '#6B6F80', mt: 0.25 }}>
+                      {`${t('referralCount')} ${r.childrenCount ?? '0'}`}
+                    </Typography>
+                  </Box>
+                </ButtonBase>
+                <IconButton data-testid="referral-copy" aria-label={t('copy')} size="small" onClick={() => void locator.get(SharedService).copyWithSnackBar(r.user ?? '')} sx={{ color: AppColors.primary }}>
+                  <ContentCopyRounded fontSize="small" />
+                </IconButton>
+                <IconButton data-testid="referral-qr-button" aria-label={t('qrCode')} size="small" onClick={() => openQr(r.user ?? '')} sx={{ color: AppColors.primary }}>
+                  <QrCode2Rounded fontSize="small" />
+                </IconButton>
+              </Box>
+            </Box>
+          ))}
+          {/* room to scroll past the last row, so the end of a full page can be reached */}
+          <Box sx={{ height: 24 }} />
+        </Box>
+      ) : (
+        <Typography data-testid="no-referral-record" sx={{ textAlign: 'center', mt: 12, color: '#6B6F80' }}>
+          {t('noReferralRecord')}
+        </Typography>
+      )}
+      <BusyVeil show={vm.isLoading} testId="referral-busy" />
+    </Box>
+  );
+}
