@@ -105,13 +105,4 @@ describe('every action leads to a page with a way back', () => {
     await dashboard(page).getByTestId('action-remit').click();
     await checkRemitScreen(page);
   });
-
-  it.each([
-    ['invitation', 'me-invitation', '/club-dashboard-view', 'Tovra Club'],
-    ['referral', 'me-row-referral', 'SimpleReferralView', 'Referral'],
-  ])('the Me screen %s', async (_name, testId, route, title) => {
-    if ((await top(page, '/me-view').count()) === 0) await dashboard(page).getByTestId('bottom-nav-me').click();
-    await top(page, '/me-view').getByTestId(testId).click();
-    await checkPlaceholder(page, route, title, '/me-view');
-  });
 });

@@ -59,6 +59,12 @@ export function SimpleReferralView(_props: PageProps) {
     scroller.addEventListener('scroll', onScroll);
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [list, vm]);
+  // A new list starts at its top, so the end of the old one does not count as its end.
+  const listId = vm.listId;
+  useEffect(() => {
+    const scroller = list?.closest('[data-route]');
+    if (scroller) scroller.scrollTop = 0;
+  }, [list, listId]);
   // A page that does not fill the screen shows the end of the list already: ask for the next one.
   useEffect(() => {
     const scroller = list?.closest('[data-route]');
@@ -91,11 +97,11 @@ export function SimpleReferralView(_props: PageProps) {
               {i > 0 && <Divider sx={{ borderColor: '#E3E4EA' }} />}
               <Box data-testid="referral-row" sx={{ display: 'flex', alignItems: 'center', py: 1.25 }}>
                 <ButtonBase data-testid="referral-step-down" onClick={() => void vm.stepDown(r)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: 1 }}>
-                  <Typography sx={{ fontWeight: 700, mr: 1, fontSize: 14, flexShrink: 0 }}>{`${i + 1} `}</Typography>
+                  <Typography sx={{ fontWeight: 700, mr: 1, fontSize: 14, flexShrink: 0, color: TEXT }}>{`${i + 1} `}</Typography>
                   <Box sx={{ minWidth: 0 }}>
                     <Typography
                       data-testid="referral-user"
-                      sx={{ fontSize: 14, textDecoration: 'underline', textDecorationColor: AppColors.primary, wordBreak: 'break-all', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                      sx={{ fontSize: 14, color: TEXT, textDecoration: 'underline', textDecorationColor: AppColors.primary, wordBreak: 'break-all', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
                     >
                       {r.user}
                     </Typography>

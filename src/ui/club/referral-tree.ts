@@ -31,6 +31,8 @@ export class ReferralTreeModel extends ChangeNotifier {
   address = '';
   /** An empty page was met: the list asks for no further page. */
   isComplete = false;
+  /** Grows with each new list (a step down, the own list), so the view starts it from the top. */
+  listId = 0;
 
   private readonly log = getLogger('SimpleReferralView');
   private readonly club: TovraClubService;
@@ -66,7 +68,7 @@ export class ReferralTreeModel extends ChangeNotifier {
     const ticket = this.ticket;
     const next = this.page + 1;
     const list = await this.makeRequest(next, this.address);
-    if (ticket !== this.ticket) return;
+    if (ticket !== this.ticket) return this.notifyListeners();
     if (list.length === 0) this.isComplete = true;
     else {
       this.referrals = [...this.referrals, ...list];
@@ -77,11 +79,13 @@ export class ReferralTreeModel extends ChangeNotifier {
 
   private async showList(address: string, isChildList: boolean): Promise<void> {
     const ticket = ++this.ticket;
+    this.listId++;
     this.isChildList = isChildList;
     this.address = address;
     this.isComplete = false;
+    this.page = 0;
     const list = await this.makeRequest(1, address);
-    if (ticket !== this.ticket) return;
+    if (ticket !== this.ticket) return this.notifyListeners();
     // A new list replaces the old one, also when it is empty: the rows shown always belong to
     // the address in the heading.
     this.referrals = list;
@@ -90,7 +94,7 @@ export class ReferralTreeModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** One page of referrals; a failure gives an empty page. */
+  /** One page of referrals; a failure gives an empty page. The caller tells the listeners once it applied the page. */
   private async makeRequest(page: number, address: string): Promise<TovraReferral[]> {
     this.inFlight++;
     this.isLoading = true;
@@ -103,7 +107,6 @@ export class ReferralTreeModel extends ChangeNotifier {
     } finally {
       this.inFlight--;
       this.isLoading = this.inFlight > 0;
-      this.notifyListeners();
     }
   }
 }

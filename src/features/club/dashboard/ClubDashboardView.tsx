@@ -183,7 +183,7 @@ function BarcodeDialog({ vm }: { vm: ClubDashboardViewModel }) {
         <Button data-testid="club-barcode-close" onClick={() => vm.closeBarcode()}>
           {t('close')}
         </Button>
-        <Button data-testid="club-barcode-share" variant="contained" onClick={() => void vm.shareReferralCode()} sx={{ color: AppColors.white }}>
+        <Button data-testid="club-barcode-share" variant="contained" onClick={() => void vm.shareReferralCode()} sx={{ color: AppColors.white, borderRadius: 3, px: 3 }}>
           {t('share')}
         </Button>
       </DialogActions>

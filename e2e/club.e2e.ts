@@ -1,0 +1,188 @@
+/**
+ * The club from the Me screen: a member's dashboard with its total, level, referral code and
+ * expiry warning, the rewards sheet, the referral tree and the shared QR code; a wallet that is
+ * no member, or cannot reach the club, sees the invitation.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import { loadFixture } from '../devnet/server';
+import { clubState } from '../devnet/services/tovra-club';
+import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+
+const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+const DEMO = '17DxjJ9Uf3nqMPAtcBMcs2wUdoUBnJit1V';
+const CLUB = '/club-dashboard-view';
+
+const club = (page: Page) => top(page, CLUB);
+const tree = (page: Page) => top(page, 'SimpleReferralView');
+
+/** The Me tab, then its invitation card: the club dashboard once it has loaded. */
+async function openClubFromMe(page: Page) {
+  if ((await top(page, '/me-view').count()) === 0) await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
+  await top(page, '/me-view').getByTestId('me-invitation').click();
+  await club(page).locator('[data-testid="club-dashboard"][data-busy="false"]').waitFor({ timeout: 30_000 });
+}
+
+/** Scrolls the page holding the referral list to its end. */
+const scrollToEnd = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[data-route="SimpleReferralView"]:not([aria-hidden="true"])')!;
+    list.scrollTop = list.scrollHeight;
+  });
+
+describe('club dashboard', () => {
+  const env = withE2eApp(() => {
+    const fixture = loadFixture();
+    // The test wallet takes the place of the fixture's demonstration member, tree and all.
+    const members = (fixture.club as { members: Record<string, unknown> }).members;
+    members[ABANDON_QVX] = members[DEMO];
+    delete members[DEMO];
+    return { fixture };
+  });
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await env.open({
+      consented: true,
+      beforeLoad: (p) =>
+        // A share sheet that keeps the shared file for the test to read.
+        p.addInitScript(() => {
+          const w = window as unknown as { __shared?: File };
+          Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+          Object.defineProperty(navigator, 'share', { value: async (d: { files?: File[] }) => void (w.__shared = d.files?.[0]), configurable: true });
+        }),
+    });
+    await importWallet(page, ABANDON, 'Main');
+  });
+
+  it('a member sees the total, level, shortened code and the expiry warning, which cancel hides', async () => {
+    await openClubFromMe(page);
+    const view = club(page);
+    await expect.poll(() => view.getByTestId('club-total').textContent()).toBe('$2,478.25');
+    expect(await view.getByTestId('club-level').textContent()).toBe('Member');
+    expect(await view.getByTestId('club-referral-code').textContent()).toBe('1JzfL5QBUV...vuQXRX');
+    await expect.poll(() => view.getByTestId('club-referral-count').textContent()).toBe('23');
+    const tiles = view.getByTestId('club-program-tile');
+    expect(await tiles.count()).toBe(1);
+    expect(await view.getByTestId('club-expiry-warning').textContent()).toBe('Your Tea Growers project staking is expiring in 3 days, you can renew it by stacking monthly or annually');
+    await shot(page, 'member');
+    await view.getByTestId('club-warning-cancel').click();
+    await expect.poll(() => view.getByTestId('club-expiry-warning').count()).toBe(0);
+
+    await view.getByTestId('club-other-programs').click();
+    const list = page.getByTestId('club-project-list');
+    await list.waitFor();
+    expect(await list.getByTestId('club-project-row').allTextContents()).toEqual(['Coffee Roasters  details']);
+    await shot(page, 'other-programs');
+    await page.getByTestId('club-project-list-close').click();
+    await list.waitFor({ state: 'detached' });
+  });
+
+  it('the rewards sheet opens with the first program and its categories', async () => {
+    await club(page).getByTestId('club-rewards').click();
+    const sheet = top(page, '/club-rewards-view');
+    await sheet.getByTestId('club-rewards-view').waitFor();
+    expect(await sheet.getByTestId('club-rewards-total').textContent()).toBe('$5');
+    expect(await sheet.getByTestId('club-reward-program').allTextContents()).toEqual(['Tovra']);
+    expect(await sheet.getByTestId('club-reward-level').textContent()).toBe('Member');
+    expect(await sheet.getByTestId('club-reward-amount').allTextContents()).toEqual(['12.5', '2.5']);
+    expect(await sheet.getByTestId('club-reward-dollars').allTextContents()).toEqual(['$0.62', '$5']);
+    await shot(page, 'rewards');
+    await sheet.getByTestId('club-reward-card-open').click();
+    const categories = page.getByTestId('club-reward-categories');
+    await categories.waitFor();
+    expect(await categories.getByTestId('club-reward-category').allTextContents()).toEqual(['OverrideQVX12.5', 'Leadership', 'SalesKPLTLDX-LP$2.5', 'Global', 'Merchant', 'Merchant referral', 'Merchant node']);
+    await shot(page, 'reward-categories');
+    await page.keyboard.press('Escape');
+    await categories.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await club(page).waitFor();
+  });
+
+  it('the referral tree scrolls to 23, steps down to 3 and to none, and returns to the own list', async () => {
+    await club(page).getByTestId('club-referral-tree').click();
+    const view = tree(page);
+    const rows = view.getByTestId('referral-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    await shot(page, 'tree');
+    await scrollToEnd(page);
+    await expect.poll(() => rows.count()).toBe(20);
+    await scrollToEnd(page);
+    await expect.poll(() => rows.count()).toBe(23);
+    await expect.poll(() => rows.nth(22).textContent()).toMatch(/^23 /);
+
+    await rows.nth(4).getByTestId('referral-step-down').click();
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await rows.first().getByTestId('referral-children').textContent()).toBe('Referrals: 0');
+    await view.getByTestId('referral-own-list').waitFor();
+    await rows.first().getByTestId('referral-step-down').click();
+    await view.getByTestId('no-referral-record').waitFor();
+    expect(await view.getByTestId('no-referral-record').textContent()).toBe('No referrals yet');
+    await shot(page, 'tree-empty-child');
+    await view.getByTestId('referral-own-list').click();
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(await view.getByTestId('referral-own-list').count()).toBe(0);
+
+    await rows.first().getByTestId('referral-qr-button').click();
+    await top(page, 'DisplayQrCode').getByTestId('referral-qr').waitFor();
+    await shot(page, 'referral-qr');
+    await top(page, 'DisplayQrCode').getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Back' }).click();
+    await club(page).waitFor();
+  });
+
+  it('the shared referral QR decodes to the Qvx address', async () => {
+    await club(page).getByTestId('club-share').click();
+    await page.getByTestId('club-barcode-qr').waitFor();
+    await shot(page, 'barcode');
+    await page.getByTestId('club-barcode-share').click();
+    await page.waitForFunction(() => (window as unknown as { __shared?: File }).__shared !== undefined, null, { timeout: 20_000 });
+    const image = await page.evaluate(async () => {
+      const file = (window as unknown as { __shared: File }).__shared;
+      const bitmap = await createImageBitmap(file);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      return { name: file.name, width: bitmap.width, height: bitmap.height, data: Array.from(g.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+    });
+    expect(image.name).toBe('tovra-referral-code.png');
+    expect(jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data).toBe(ABANDON_QVX);
+    await page.getByTestId('club-barcode-close').click();
+  });
+
+  it('back returns to the Me screen', async () => {
+    await club(page).getByTestId('club-back').click();
+    await top(page, '/me-view').waitFor();
+    expect(await page.evaluate(() => document.querySelector('[data-route]:not([aria-hidden="true"])')?.getAttribute('data-route'))).toBe('/me-view');
+  });
+
+  it('the Me screen referral row opens the tree', async () => {
+    await top(page, '/me-view').getByTestId('me-row-referral').click();
+    await expect.poll(() => tree(page).getByTestId('referral-row').count()).toBe(10);
+    await tree(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/me-view').waitFor();
+  });
+
+  it('with the club cut off, the invitation shows and no spinner stays', async () => {
+    await page.route('**/api/userreferral/**', (r) => r.abort());
+    await openClubFromMe(page);
+    await club(page).getByTestId('club-invitation').waitFor();
+    expect(await club(page).getByTestId('club-busy').count()).toBe(0);
+    await shot(page, 'offline');
+    await page.unroute('**/api/userreferral/**');
+    await club(page).getByTestId('club-back').click();
+    await top(page, '/me-view').waitFor();
+  });
+
+  it('a wallet that is no member sees the invitation and reaches the payment screen', async () => {
+    clubState(env.devnet.ctx).members.delete(ABANDON_HASH160);
+    await openClubFromMe(page);
+    await club(page).getByTestId('club-invitation').waitFor();
+    expect(await club(page).getByTestId('club-member-card').count()).toBe(0);
+    await shot(page, 'invitation');
+    await club(page).getByTestId('club-join').click();
+    await top(page, '/tovra-view').waitFor();
+  });
+});
