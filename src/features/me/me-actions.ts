@@ -4,7 +4,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';
 import { SharedService, type LocalAppVersion } from '../../services/shared-service';
-import { SIMPLE_REFERRAL_PAGE } from '../../ui/club/referral-tree';
+import { SIMPLE_REFERRAL_PAGE } from '../../ui/club/referral-pages';
 
 export type MeEntry = 'invitation' | 'walletManagement' | 'referral' | 'settings' | 'about';
 

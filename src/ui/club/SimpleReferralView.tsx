@@ -19,7 +19,8 @@ import { QrCodeCanvas } from '../qr/QrCodeCanvas';
 import { BusyVeil } from '../shell/BusyVeil';
 import { AppColors } from '../theme';
 import { useViewModel } from '../use-view-model';
-import { DISPLAY_QR_CODE_PAGE, ReferralTreeModel } from './referral-tree';
+import { DISPLAY_QR_CODE_PAGE } from './referral-pages';
+import { ReferralTreeModel } from './referral-tree';
 
 const back = () => locator.get(NavigationService).back();
 const TEXT = '#1F2133';

@@ -11,10 +11,6 @@ import { getLogger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
 import { AddressUtil } from '../../services/wallet/address-util';
 
-/** The names the referral tree and its QR page are pushed under. */
-export const SIMPLE_REFERRAL_PAGE = 'SimpleReferralView';
-export const DISPLAY_QR_CODE_PAGE = 'DisplayQrCode';
-
 export interface ReferralTreeOptions {
   club?: TovraClubService;
   ownAddress?: () => string;

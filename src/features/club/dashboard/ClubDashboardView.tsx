@@ -24,7 +24,7 @@ import { NavigationService } from '../../../services/navigation/navigation-servi
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubDashboardViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
-import { SIMPLE_REFERRAL_PAGE } from '../../../ui/club/referral-tree';
+import { SIMPLE_REFERRAL_PAGE } from '../../../ui/club/referral-pages';
 import { SimpleReferralView } from '../../../ui/club/SimpleReferralView';
 import { PinchZoom } from '../../../ui/components/PinchZoom';
 import { QrCodeCanvas } from '../../../ui/qr/QrCodeCanvas';
