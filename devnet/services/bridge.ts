@@ -10,14 +10,16 @@
  * and compared with the sender of the source transaction, which must pay the bridge's address.
  * The credit goes to the Tarnel token of the bridge's token map (or, for a gas deposit, to the
  * Tarnel gas balance). A withdraw quote returns three Tarnel calls: approve the bridge, pay the
- * fee, call the bridge's withdraw; its claim applies the signed calls through the Tarnel node and
- * pays the recipient on UTXO chains and TRON.
+ * fee, call the bridge's withdraw; its claim reads the recipient back (on the base58check chains
+ * from the hex of its address bytes, checksum checked), applies the signed calls through the
+ * Tarnel node and pays the recipient on UTXO chains and TRON.
  */
 import * as bitcoin from 'bitcoinjs-lib';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
-import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { base58, createBase58check as base58check } from '@scure/base';
 import { utils as tronUtils } from 'tronweb';
 import { decodeFunctionData, encodeFunctionData, formatUnits, keccak256, parseAbi, parseUnits, recoverAddress, recoverMessageAddress, toHex, type Hex } from 'viem';
 import type { Context } from 'hono';
@@ -229,6 +231,23 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
   return { srcTxid: txid, srcChain: chainId, amount: amount.toString(), destId, tarnelAddress: tarnel };
 }
 
+/**
+ * The recipient of a withdraw as the bridge contract was handed it: on the base58check chains
+ * the 25 address bytes (version, hash, checksum) as 50 hex digits, read back to the address and
+ * refused when the checksum is wrong; elsewhere the address as it stands.
+ */
+function recipientAddress(chain: string, sent: string): string {
+  if (!UTXO[chain] && chain !== 'TRX') return sent;
+  if (!/^[0-9a-f]{50}$/.test(sent)) throw new Refusal(`the ${chain} recipient must be 50 lower-case hex digits`);
+  const text = base58.encode(hexToBytes(sent));
+  try {
+    base58check(sha256).decode(text);
+  } catch {
+    throw new Refusal(`the ${chain} recipient's checksum is wrong`);
+  }
+  return text;
+}
+
 /** Whether a Tarnel token id (its contract, or its coin number) names the mapping's token. */
 function namesDest(m: BridgeFixture['tokenMap'][number], id: string): boolean {
   return m.destId.toLowerCase() === id.toLowerCase() || (m.destCoin !== undefined && m.destCoin === id);
@@ -281,7 +300,9 @@ async function claimWithdraw(ctx: DevnetContext, rawtxs: unknown) {
   const last = decoded[decoded.length - 1];
   if ((last.tx.to ?? '').toLowerCase() !== f.bridgeContract.toLowerCase()) throw new Refusal('the last call is not the bridge withdraw');
   const w = decodeFunctionData({ abi: BRIDGE_ABI, data: last.tx.data! });
-  const [token, amount, destChain, recipient] = w.args;
+  const [token, amount, destChain, sentRecipient] = w.args;
+  const chain = CHAIN_BY_ID[destChain.toString().padStart(4, '0')] ?? '';
+  const recipient = recipientAddress(chain, sentRecipient);
   const tokenKey = token.toLowerCase();
   const bridge = f.bridgeContract.toLowerCase();
   for (const raw of (rawtxs as string[]).slice(0, -1)) {
@@ -305,7 +326,6 @@ async function claimWithdraw(ctx: DevnetContext, rawtxs: unknown) {
   book.set(sender, (book.get(sender) ?? 0n) - amount);
   book.set(bridge, (book.get(bridge) ?? 0n) + amount);
   st.allowances.get(tokenKey)!.get(sender)!.set(bridge, allowed - amount);
-  const chain = CHAIN_BY_ID[destChain.toString().padStart(4, '0')] ?? '';
   let payout = '';
   if (UTXO[chain]) payout = fundUtxo(ctx, UTXO[chain], recipient, amount).txid;
   else if (chain === 'TRX') {

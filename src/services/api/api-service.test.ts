@@ -174,6 +174,8 @@ describe('makeRequest', () => {
     { body: { jsonrpc: '2.0', id: 1, result: '0x10' }, result: '0x10' },
     { body: { jsonrpc: '2.0', id: 1, result: null }, error: 'Result is null' },
     { body: { id: 1 }, error: 'Invalid response' },
+    { body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message: 'unknown withdraw' } }, error: 'unknown withdraw' },
+    { body: { jsonrpc: '2.0', id: 1, error: { code: -32601 } }, error: 'JSON-RPC error -32601' },
     { body: { success: false, message: 'no funds' }, error: 'no funds' },
     { body: [1, 2], error: 'Invalid response' },
   ])('POST answered $body', async ({ body, result, error }) => {

@@ -72,7 +72,7 @@ export class AppApi {
     });
   }
 
-  /** Unwraps a Tovra envelope ("data") or a JSON-RPC answer ("result"); raises on any failure. */
+  /** Unwraps a Tovra envelope ("data") or a JSON-RPC answer ("result"); raises on any failure, with a JSON-RPC error's message. */
   async makeRequest<T>(options: RequestOptionsModel<T>): Promise<T> {
     try {
       let res: HttpResponse;
@@ -85,6 +85,10 @@ export class AppApi {
       if (isRecord(json) && 'success' in json) {
         if (json.success !== true) throw new Error(typeof json.message === 'string' ? json.message : String(json.message ?? 'Request failed'));
         payload = json.data;
+      } else if (isRecord(json) && isRecord(json.error)) {
+        // a JSON-RPC error: the node's own reason reaches the caller
+        const { code, message } = json.error;
+        throw new Error(typeof message === 'string' && message !== '' ? message : `JSON-RPC error ${String(code ?? '')}`.trim());
       } else if (!isRecord(json) || !('result' in json)) {
         throw new Error('Invalid response');
       } else if (json.result === null) {

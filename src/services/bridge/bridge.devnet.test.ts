@@ -1,4 +1,5 @@
 import * as bitcoin from 'bitcoinjs-lib';
+import { base58 } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { ripemd160 } from '@noble/hashes/legacy.js';
@@ -39,6 +40,8 @@ const ZQBTC = '0x00000000000000000000000000000000000a0001';
 const ZQETH = '0x00000000000000000000000000000000000a0003';
 const ZQTRX = '0x00000000000000000000000000000000000a0007';
 const BRIDGE_CONTRACT = '0x0000000000000000000000000000000000b41d6e';
+/** The raw bytes of a base58check address as hex, the withdraw recipient form of its chain. */
+const hexOf = (address: string) => bytesToHex(base58.decode(address));
 
 const devnet = withDevnet({
   fixture: (f) => {
@@ -143,7 +146,7 @@ describe('bridge deposits checked by the devnet', () => {
 
 describe('bridge withdraw through the devnet', () => {
   const model = (amount: string) =>
-    new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal(amount), contractAddress: ZQBTC, walletAddress: BTC_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal(amount), contractAddress: ZQBTC, walletAddress: hexOf(BTC_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
 
   it('quotes, signs three Tarnel calls with nonces n, n+1, n+2 on chain 211, claims and pays the BTC recipient', async () => {
     tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
@@ -192,7 +195,7 @@ describe('bridge withdraw through the devnet', () => {
   });
 
   it('a claim by an unknown txid reports the node refusal', async () => {
-    await expect(cross.crosschainClaimWithdraw('ab'.repeat(32))).rejects.toThrow('Invalid response');
+    await expect(cross.crosschainClaimWithdraw('ab'.repeat(32))).rejects.toThrow('unknown withdraw');
     await expect(cross.crosschainClaimWithdraw('1; rm')).rejects.toThrow('is not a transaction id');
   });
 
@@ -215,9 +218,23 @@ describe('bridge withdraw through the devnet', () => {
     expect(paths(from)).toEqual(['/api/v3/bridge/tokenMap/999']);
   });
 
+  it.each([
+    ['the base58 text', BTC_WALLET, 'must be 50 lower-case hex digits'],
+    ['a wrong checksum', hexOf(BTC_WALLET).slice(0, -2) + (hexOf(BTC_WALLET).endsWith('00') ? '01' : '00'), "checksum is wrong"],
+  ])('a BTC recipient given as %s is refused and moves nothing', async (_name, recipient, reason) => {
+    tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
+    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal('0.1'), contractAddress: ZQBTC, walletAddress: recipient, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const signed = await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m));
+    const nonce = tarnelState(devnet.ctx).nonces.get(TARNEL);
+    expect(await cross.claimWithdraw(signed)).toBeNull();
+    const res = await fetch(`${devnet.ctx.origin}/api/v3/bridge/claimWithdraw`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rawtxs: signed }) });
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([400, expect.stringContaining(reason)]);
+    expect([tarnelToken(ZQBTC), tarnelState(devnet.ctx).nonces.get(TARNEL)]).toEqual([50_000_000n, nonce]);
+  });
+
   it('a TRX withdraw pays the TRON recipient', async () => {
     tarnelState(devnet.ctx).tokens.set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
-    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: TRX_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: hexOf(TRX_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const before = trxBalance(devnet.ctx, TRX_WALLET);
     const txid = await cross.claimWithdraw(await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m)));
     expect(txid).not.toBeNull();
