@@ -1,0 +1,83 @@
+/**
+ * Club dashboard in Chromium at 4x CPU throttling against the devnet, median of 5 each: the Me
+ * screen's invitation tapped to the member card with its total, for a member in 6 programs of 3
+ * reward coins each (18 price requests, one after another), against those 18 price requests made
+ * alone, one after another. Goal: 1.5 s absolute on the machines the app targets; the ratio is
+ * what compares here.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { loadFixture } from '../devnet/server';
+import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
+import type { Pair } from './types';
+
+const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const COINS = ['QVX', 'ZRL', 'KPLTLDX-LP'];
+
+function fixture() {
+  const f = loadFixture();
+  const club = f.club as { members: Record<string, unknown>; projects: Record<string, unknown>[]; tovraProgram: { id: string } };
+  club.projects.push({ _id: 'p5', id: '5', name: { en: 'Bench Program', sc: 'Bench Program' }, status: 1, coins: ['zqQVT'] });
+  const ids = [club.tovraProgram.id, ...club.projects.map((p) => String(p.id))];
+  club.members[QVX_ME] = {
+    referrer: null,
+    status: 1,
+    programs: Object.fromEntries(ids.map((id) => [id, 1])),
+    rewards: Object.fromEntries(ids.map((id) => [id, { gap: COINS.map((coin) => ({ coin, amount: coin.includes('-') ? '1000000000000000000' : '2' })) }])),
+  };
+  return f;
+}
+
+let env: E2eApp | undefined;
+let ctx: BrowserContext | undefined;
+let page: Page | undefined;
+
+/** From the invitation tapped to the total shown, then back to the Me screen. */
+async function openToTotal(p: Page): Promise<number> {
+  const start = await p.evaluate(() => performance.now());
+  await top(p, '/me-view').getByTestId('me-invitation').click();
+  await top(p, '/club-dashboard-view').locator('[data-testid="club-dashboard"][data-busy="false"]').getByTestId('club-total').waitFor({ timeout: 60_000 });
+  const ms = (await p.evaluate(() => performance.now())) - start;
+  await top(p, '/club-dashboard-view').getByTestId('club-back').click();
+  await top(p, '/me-view').waitFor();
+  return ms;
+}
+
+async function open(): Promise<void> {
+  env = await startE2eApp({ fixture: fixture() });
+  ctx = await consentedContext(env.browser);
+  page = await ctx.newPage();
+  await page.goto(env.url);
+  await importWallet(page, ABANDON, 'Bench');
+  await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
+  await top(page, '/me-view').waitFor();
+  // One opening first, so the screen's chunk is loaded as it is on every later opening.
+  await openToTotal(page);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+}
+
+async function close(): Promise<void> {
+  await ctx?.close();
+  await env?.close();
+}
+
+export const pairs: Pair[] = [
+  {
+    name: 'club: invitation to the member card with its total, 6 programs x 3 coins, 4x CPU throttling (goal 1.5 s)',
+    floor: 'the 18 price requests alone, one after another',
+    unit: 'ms',
+    rounds: 5,
+    setup: open,
+    teardown: close,
+    ours: () => openToTotal(page!),
+    base: () =>
+      page!.evaluate(
+        async ({ origin, coins }) => {
+          const t = performance.now();
+          for (let i = 0; i < 6; i++) for (const coin of coins) await (await fetch(`${origin}/api/common/v2/price/${encodeURIComponent(coin)}`)).arrayBuffer();
+          return performance.now() - t;
+        },
+        { origin: env!.devnet.origin, coins: COINS },
+      ),
+  },
+];
