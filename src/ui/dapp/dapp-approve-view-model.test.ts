@@ -1,0 +1,187 @@
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { parseTransaction, recoverTransactionAddress } from 'viem';
+import { mnemonicToAccount } from 'viem/accounts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Decimal } from '../../engine/utils/decimal';
+import { ApiService } from '../../services/api/api-service';
+import { DialogResponse, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { locator } from '../../services/locator';
+import { SharedService } from '../../services/shared-service';
+import { TovraService } from '../../services/tovra/tovra-service';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
+import { SendSignedTxResponseModel } from '../../services/wallet/models/transfer-models';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { DappApproveViewModel } from './dapp-approve-view-model';
+import { DappReturnModel, Datum, type ApprovalResult } from './dapp-return-model';
+
+const MNEMONIC = 'test test test test test test test test test test test junk';
+const TOKEN = '0x55d398326f99059fF775485246999027B3197955';
+const transfer = (amount: bigint) => '0xa9059cbb' + '00'.repeat(12) + '11'.repeat(20) + amount.toString(16).padStart(64, '0');
+
+let balanceCalls: { chain: string; nativeAddress: string }[];
+let reply: BalanceModel | null;
+let gasPrice: number | null;
+let notes: string[];
+let dialog: DialogResponse;
+let posts: { raws: string[]; chain: string }[];
+
+function install(): void {
+  locator.reset();
+  balanceCalls = [];
+  notes = [];
+  posts = [];
+  gasPrice = 5;
+  dialog = new DialogResponse(MNEMONIC, true);
+  reply = new BalanceModel('1000000000000000000', new Decimal(0), [new Token(TOKEN.toLowerCase(), new Decimal('2.5'), 18, 'USDT')]);
+  const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
+  const api = { getGasPrice: async () => gasPrice, getNonce: async () => 7 };
+  reg(ApiService, api);
+  reg(WalletService, {
+    selectedMultiWallet: { getAddressByChain: (c: string) => (c === 'trx' ? '' : `addr-${c}`) },
+    generateSeed: async (m: string) => mnemonicToSeedSync(m),
+  });
+  reg(BalanceService, {
+    getBalances: async (p: { chain: string; nativeAddress: string }) => (balanceCalls.push({ chain: p.chain, nativeAddress: p.nativeAddress }), reply),
+  });
+  reg(LocalDialogService, { showDialog: async () => dialog });
+  reg(SharedService, { sharedSimpleNotification: (text: string) => void notes.push(text) });
+  reg(
+    TovraService,
+    new TovraService({
+      api: () => api as unknown as ApiService,
+      crossChain: () =>
+        ({
+          sendAllRawTransactions: async (raws: string[], chain: string) => (posts.push({ raws, chain }), new SendSignedTxResponseModel(raws.map((_, i) => `0xtx${i}`))),
+        }) as never,
+      zrlAddress: () => '0x0000000000000000000000000000000000000001',
+    }),
+  );
+}
+
+function sheet(chain: string | undefined, data: Datum[]): { vm: DappApproveViewModel; results: ApprovalResult[] } {
+  const results: ApprovalResult[] = [];
+  const vm = new DappApproveViewModel(new DappReturnModel('Swap-approve', chain, data), '', (r) => results.push(r));
+  return { vm, results };
+}
+
+beforeEach(install);
+
+describe('balance and fee checks', () => {
+  it('makes no balance request for a call that is no token transfer', async () => {
+    const { vm } = sheet('ETH', [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64))]);
+    await vm.getGas();
+    expect(balanceCalls).toEqual([]);
+    expect(vm.canConfirm).toBe(true);
+    expect([vm.name, vm.functionName]).toEqual(['Swap', 'approve']);
+  });
+
+  it.each([
+    ['above the token balance', 2_500_000_000_000_000_001n, false, 0],
+    ['equal to the token balance', 2_500_000_000_000_000_000n, true, 1],
+  ])('an amount %s', async (_label, amount, sufficient, feeChecks) => {
+    const spy = vi.spyOn(DappApproveViewModel.prototype, 'checkGasPrice');
+    const { vm } = sheet('ETH', [new Datum(TOKEN, transfer(amount))]);
+    await vm.getGas();
+    expect(vm.tokenSufficient).toBe(sufficient);
+    expect(spy).toHaveBeenCalledTimes(feeChecks);
+    spy.mockRestore();
+  });
+
+  it('matches the token to the call without regard to case', async () => {
+    const { vm } = sheet('ETH', [new Datum(TOKEN.toUpperCase().replace('0X', '0x'), transfer(1n))]);
+    await vm.getGas();
+    expect(vm.tokenSufficient).toBe(true);
+  });
+
+  it.each([
+    ['TARNEL', '50000000000000000', true],
+    ['TARNEL', '49999999999999999', false],
+    [undefined, '50000000000000000', true],
+    ['TRX', '40000000', true],
+    ['TRX', '39999999', false],
+    ['ETH', '350000', true],
+    ['ETH', '349999', false],
+    ['BNB', '1000000', true],
+    ['BNB', '999999', false],
+  ])('fee on %s with a native balance of %s passes: %s', async (chain, native, pass) => {
+    const { vm } = sheet(chain, []);
+    vm.nativeBalance = new Decimal(native);
+    expect(await vm.checkGasPrice(chain ?? 'TARNEL')).toBe(pass);
+  });
+
+  it('a missing gas price fails the fee check', async () => {
+    gasPrice = null;
+    const { vm } = sheet('ETH', []);
+    vm.nativeBalance = new Decimal('1e30');
+    expect(await vm.checkGasPrice('ETH')).toBe(false);
+  });
+
+  it.each([
+    ['BSC', 'bnb'],
+    [undefined, 'tarnel'],
+    ['ETH', 'eth'],
+  ])('a %s request is checked on %s balances', async (chain, balanceChain) => {
+    const { vm } = sheet(chain, [new Datum(TOKEN, transfer(1n))]);
+    await vm.getGas();
+    expect(balanceCalls).toEqual([{ chain: balanceChain, nativeAddress: `addr-${balanceChain}` }]);
+  });
+
+  it('no balance answer leaves only "done"', async () => {
+    reply = null;
+    const { vm } = sheet('ETH', [new Datum(TOKEN, transfer(1n))]);
+    await vm.getGas();
+    expect(vm.canConfirm).toBe(false);
+    expect(vm.loading).toBe(false);
+  });
+
+  it('an empty batch cannot be confirmed', async () => {
+    const { vm } = sheet('ETH', []);
+    await vm.getGas();
+    expect(vm.isEmpty).toBe(true);
+    expect(vm.canConfirm).toBe(false);
+  });
+});
+
+describe('confirming', () => {
+  it('three ETH calls carry nonces n, n+1, n+2 and go in one post', async () => {
+    const calls = [1, 2, 3].map((i) => new Datum(TOKEN, '0x095ea7b3' + i.toString(16).padStart(128, '0')));
+    const { vm, results } = sheet('ETH', calls);
+    await vm.confirm();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.chain).toBe('ETH');
+    const txs = posts[0]!.raws.map((raw) => parseTransaction(raw as `0x${string}`));
+    expect(txs.map((tx) => tx.nonce)).toEqual([7, 8, 9]);
+    expect(txs.map((tx) => tx.chainId)).toEqual([1, 1, 1]);
+    const signer = await recoverTransactionAddress({ serializedTransaction: posts[0]!.raws[0] as `0x${string}` });
+    expect(signer).toBe(mnemonicToAccount(MNEMONIC).address);
+    expect(results).toEqual([{ kind: 'sent', txid: '0xtx2' }]);
+  });
+
+  it('a "BSC" request is signed on BNB Smart Chain', async () => {
+    const { vm, results } = sheet('BSC', [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64))]);
+    await vm.confirm();
+    expect(posts.map((p) => p.chain)).toEqual(['BNB']);
+    expect(parseTransaction(posts[0]!.raws[0] as `0x${string}`).chainId).toBe(56);
+    expect(results).toEqual([{ kind: 'sent', txid: '0xtx0' }]);
+  });
+
+  it.each([
+    ['closed', new DialogResponse('Closed', false)],
+    ['wrong password', new DialogResponse('wrong password', false)],
+  ])('a %s password dialog shows the notification and keeps the sheet', async (_label, answer) => {
+    dialog = answer;
+    const { vm, results } = sheet('ETH', [new Datum(TOKEN, '0x095ea7b3')]);
+    await vm.confirm();
+    expect(notes).toEqual(['pleaseProvideTheCorrectPassword']);
+    expect(results).toEqual([]);
+    expect(posts).toEqual([]);
+  });
+
+  it('a call that cannot be signed closes with an error and sends nothing', async () => {
+    const { vm, results } = sheet('ETH', [new Datum('not an address', '0x00')]);
+    await vm.confirm();
+    expect(posts).toEqual([]);
+    expect(results.map((r) => r.kind)).toEqual(['error']);
+  });
+});

@@ -1,0 +1,212 @@
+/**
+ * The approval sheet's state and logic: balance and fee checks of a token transfer, the wallet
+ * password, signing every call of the batch on the request's chain with consecutive nonces, and
+ * sending the batch. The sheet is the only place where DApp requests are signed. It ends with an
+ * `ApprovalResult`; the mnemonic is never kept: the TRON key is derived from the seed while
+ * signing and wiped.
+ */
+import { getEnvironment } from '../../config/environment';
+import { Decimal } from '../../engine/utils/decimal';
+import { Chain } from '../../engine/models/chain';
+import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { SharedService } from '../../services/shared-service';
+import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
+import { TrxService } from '../../services/tron/trx-service';
+import { TovraService } from '../../services/tovra/tovra-service';
+import { ApiService } from '../../services/api/api-service';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { GetBalanceParams } from '../../services/wallet/models/balance-models';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel } from '../base-view-model';
+import type { ApprovalResult, DappReturnModel } from './dapp-return-model';
+
+const TRANSFER_SELECTOR = '0xa9059cbb';
+const TRX_FEE_SUN = new Decimal(40_000_000);
+const TARNEL_FEE = new Decimal('5e16');
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The chain a request is checked and signed on: "BSC" is BNB Smart Chain; none (or an unknown name) is Tarnel. */
+export function signingChain(chain: string | undefined): 'ETH' | 'BNB' | 'TRX' | 'TARNEL' {
+  const upper = (chain ?? '').toUpperCase();
+  if (upper === 'BSC' || upper === 'BNB') return 'BNB';
+  if (upper === 'ETH' || upper === 'TRX') return upper;
+  return 'TARNEL';
+}
+
+export class DappApproveViewModel extends BaseViewModel {
+  readonly name: string;
+  readonly functionName: string;
+  loading = false;
+  nativeBalance = new Decimal(0);
+  tokenBalance = new Decimal(0);
+  gasSufficient = true;
+  tokenSufficient = true;
+  /** Set once the sheet closes; the host reads it. */
+  result: ApprovalResult | null = null;
+  private readonly log: Logger = getLogger('DappApproveWidget');
+  private readonly chain: 'ETH' | 'BNB' | 'TRX' | 'TARNEL';
+
+  constructor(
+    readonly request: DappReturnModel,
+    readonly iconUrl: string,
+    private readonly close: (result: ApprovalResult) => void = () => {},
+  ) {
+    super();
+    const parts = request.source.split('-');
+    this.name = parts[0] ?? '';
+    this.functionName = parts[1] ?? '';
+    this.chain = signingChain(request.chain);
+  }
+
+  /** A batch without calls can be shown but not confirmed. */
+  get isEmpty(): boolean {
+    return this.request.data.length === 0;
+  }
+
+  get canConfirm(): boolean {
+    return this.gasSufficient && this.tokenSufficient && !this.isEmpty;
+  }
+
+  get details(): string {
+    return this.request.data.map((d) => `To: ${d.to ?? ''}\nData: ${d.data ?? ''}\n`).join('');
+  }
+
+  /** Checks a token transfer's token amount and the native coin for its fee. */
+  async getGas(): Promise<void> {
+    const first = this.request.data[0];
+    if (!first?.data || first.data.slice(0, 10).toLowerCase() !== TRANSFER_SELECTOR) return;
+    this.setLoading(true);
+    const balanceChain = this.chain.toLowerCase();
+    const address = locator.get(WalletService).selectedMultiWallet.getAddressByChain(balanceChain);
+    if (!address) return this.setLoading(false);
+    const reply = await locator.get(BalanceService).getBalances(new GetBalanceParams({ chain: balanceChain, nativeAddress: address, tokens: [] }));
+    if (!reply) {
+      this.tokenSufficient = false;
+      return this.setLoading(false);
+    }
+    try {
+      const to = (first.to ?? '').toLowerCase();
+      const token = reply.tokens.find((tk) => (tk.id ?? '').toLowerCase() === to);
+      if (!token) throw new Error(`no balance of token ${first.to}`);
+      this.tokenBalance = token.balance.mul(new Decimal(10).pow(token.decimal));
+      const amount = BigInt('0x' + first.data.slice(-64));
+      if (this.tokenBalance.lt(new Decimal(amount.toString()))) {
+        this.tokenSufficient = false;
+        return this.setLoading(false);
+      }
+    } catch (e) {
+      this.log.warning(`getGas: ${errorText(e)}`);
+      this.tokenSufficient = false;
+    }
+    try {
+      this.nativeBalance = new Decimal(reply.native);
+    } catch {
+      this.nativeBalance = new Decimal(0);
+    }
+    const enough = await this.checkGasPrice(this.chain);
+    this.gasSufficient = enough;
+    this.setLoading(false);
+  }
+
+  /** Whether the native balance pays the chain's fee. */
+  async checkGasPrice(chain: string): Promise<boolean> {
+    try {
+      const upper = chain.toUpperCase();
+      let fee: Decimal;
+      if (upper === 'ETH' || upper === 'BNB') {
+        const price = await locator.get(ApiService).getGasPrice(upper);
+        if (price === null) throw new Error('no gas price');
+        fee = new Decimal(price).mul(getEnvironment().chains[upper].gasLimitToken);
+      } else if (upper === 'TRX') fee = TRX_FEE_SUN;
+      else fee = TARNEL_FEE;
+      return this.nativeBalance.gte(fee);
+    } catch (e) {
+      this.log.error(`catch => ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  reject(): void {
+    this.finish({ kind: 'rejected' });
+  }
+
+  /** Asks for the wallet password, then signs and sends; a closed or wrong password leaves the sheet open. */
+  async confirm(): Promise<void> {
+    if (!this.canConfirm || this.loading) return;
+    const answer = await locator.get(LocalDialogService).showDialog({
+      title: t('enterPassword'),
+      description: t('dialogManagerTypeSamePasswordNote'),
+      buttonTitle: t('confirm'),
+    });
+    if (!answer.confirmed || !answer.returnedText) {
+      locator.get(SharedService).sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'), { isError: true });
+      return;
+    }
+    const seed = await locator.get(WalletService).generateSeed(answer.returnedText);
+    try {
+      await this.signAndSendTx(seed, this.chain);
+    } finally {
+      seed.fill(0);
+    }
+  }
+
+  async signAndSendTx(seed: Uint8Array, chain: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      if (chain === 'TRX') {
+        await this.signAndSendTron(seed);
+        this.setLoading(false);
+        return this.finish({ kind: 'sent', txid: '' });
+      }
+      const tovra = locator.get(TovraService);
+      const signed: string[] = [];
+      for (const [i, call] of this.request.data.entries()) {
+        const raw = await tovra.getHex(seed, call.data ?? '', call.to ?? '', chain, i);
+        if (!raw) throw new Error(t('dappSigningFailed'));
+        signed.push(raw);
+      }
+      const txid = chain === 'ETH' || chain === 'BNB' ? await tovra.sendSignedTxAll(signed, chain) : await tovra.sendSignedTx(signed);
+      this.setLoading(false);
+      if (txid) this.finish({ kind: 'sent', txid });
+      else locator.get(SharedService).sharedSimpleNotification(t('dappSendFailed'), { isError: true });
+    } catch (e) {
+      this.setLoading(false);
+      this.finish({ kind: 'error', message: errorText(e) });
+    }
+  }
+
+  /** Each call as a TriggerSmartContract, broadcast one after the other; a refused broadcast fails. */
+  private async signAndSendTron(seed: Uint8Array): Promise<void> {
+    const [tron, { tronBase58ToHex }] = await Promise.all([import('../../engine/chains/tron'), import('../../engine/address/tron-address')]);
+    const owner = tronBase58ToHex(locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.trx));
+    const key = tron.generateTrxPrivateKey(seed);
+    try {
+      const trx = locator.get(TrxService);
+      for (const call of this.request.data) {
+        const built = await trx.generateTrxTransactionContractwithDataUSDT({
+          ownerAddress: owner,
+          contractAddress: tronBase58ToHex(call.to ?? ''),
+          data: call.data ?? '',
+          privateKey: key,
+        });
+        tron.txidFromBroadcastReply(built.broadcastTronTransactionRes, built.hashedRawTxBufferBeforeSign);
+      }
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  private setLoading(value: boolean): void {
+    this.loading = value;
+    this.notifyListeners();
+  }
+
+  private finish(result: ApprovalResult): void {
+    if (this.result) return;
+    this.result = result;
+    this.close(result);
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * A DApp's request as the approval sheet takes it: who asks ("name-function"), the chain it is to
+ * be signed on, and the contract calls in signing order. Read with zod at the boundary: a frame
+ * from the bridge, a provider request or a WalletConnect session.
+ */
+import { z } from 'zod';
+
+const optionalText = z.string().nullish().transform((v) => v ?? undefined);
+
+export const DatumSchema = z.object({ to: optionalText, data: optionalText });
+export type DatumJson = z.infer<typeof DatumSchema>;
+
+export class Datum {
+  constructor(
+    readonly to?: string,
+    readonly data?: string,
+  ) {}
+
+  static fromJson(json: unknown): Datum {
+    const d = DatumSchema.parse(json);
+    return new Datum(d.to, d.data);
+  }
+
+  toJson(): { to?: string; data?: string } {
+    return { to: this.to, data: this.data };
+  }
+}
+
+export const DappReturnSchema = z.object({
+  source: z.string(),
+  chain: optionalText,
+  data: z.array(z.unknown()).nullish(),
+});
+
+export class DappReturnModel {
+  constructor(
+    readonly source: string,
+    readonly chain: string | undefined,
+    readonly data: Datum[],
+  ) {}
+
+  /** Raises a zod error for a request that is no object, has no "source" text, or holds a call that is no object. */
+  static fromJson(json: unknown): DappReturnModel {
+    const r = DappReturnSchema.parse(json);
+    return new DappReturnModel(r.source, r.chain, (r.data ?? []).map((d) => Datum.fromJson(d)));
+  }
+
+  toJson(): { source: string; chain?: string; data: { to?: string; data?: string }[] } {
+    return { source: this.source, chain: this.chain, data: this.data.map((d) => d.toJson()) };
+  }
+}
+
+/** What the approval sheet ends with; its callers tell a sent batch from a failure and a rejection. */
+export type ApprovalResult = { kind: 'sent'; txid: string } | { kind: 'error'; message: string } | { kind: 'rejected' };
