@@ -150,10 +150,10 @@ describe('confirming', () => {
     await vm.confirm();
     expect(posts).toHaveLength(1);
     expect(posts[0]!.chain).toBe('ETH');
-    const txs = posts[0]!.raws.map((raw) => parseTransaction(raw as `0x${string}`));
+    const txs = posts[0]!.raws.map((raw) => parseTransaction(raw as never));
     expect(txs.map((tx) => tx.nonce)).toEqual([7, 8, 9]);
     expect(txs.map((tx) => tx.chainId)).toEqual([1, 1, 1]);
-    const signer = await recoverTransactionAddress({ serializedTransaction: posts[0]!.raws[0] as `0x${string}` });
+    const signer = await recoverTransactionAddress({ serializedTransaction: posts[0]!.raws[0] as never });
     expect(signer).toBe(mnemonicToAccount(MNEMONIC).address);
     expect(results).toEqual([{ kind: 'sent', txid: '0xtx2' }]);
   });
@@ -162,7 +162,7 @@ describe('confirming', () => {
     const { vm, results } = sheet('BSC', [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64))]);
     await vm.confirm();
     expect(posts.map((p) => p.chain)).toEqual(['BNB']);
-    expect(parseTransaction(posts[0]!.raws[0] as `0x${string}`).chainId).toBe(56);
+    expect(parseTransaction(posts[0]!.raws[0] as never).chainId).toBe(56);
     expect(results).toEqual([{ kind: 'sent', txid: '0xtx0' }]);
   });
 

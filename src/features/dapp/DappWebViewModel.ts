@@ -1,0 +1,359 @@
+/**
+ * A DApp page: the wallet's EIP-1193 provider answers (accounts, chain, transactions through the
+ * approval sheet, personal messages after a consent sheet and the password, chain changes, read
+ * calls to the chain's JSON-RPC endpoint), the "Tovra-Data" announcement after each load, and the
+ * bridge socket through which the DApp's server learns the addresses and sends requests.
+ *
+ * Only the page's own origin (the catalogue entry's) gets answers, events and the announcement;
+ * a typed address gets nothing of the wallet and opens no socket.
+ */
+import { getEnvironment } from '../../config/environment';
+import { settings } from '../../config/settings';
+import type { AppStateProvider } from '../../services/app-state-provider';
+import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { decodeUtf8Strict } from '../../platform/http/app-http-client';
+import { BaseViewModel } from '../../ui/base-view-model';
+import { DappReturnModel, Datum, type ApprovalResult } from '../../ui/dapp/dapp-return-model';
+import type { DappWebViewArguments } from './dapp-web-view-arguments';
+import { fillData, type DappConnectionModel } from './wallet-data';
+
+export const ProviderErrors = {
+  userRejected: 4001,
+  unauthorized: 4100,
+  unsupported: 4200,
+  chainDisconnected: 4901,
+  unknownChain: 4902,
+  invalidParams: -32602,
+  internal: -32603,
+} as const;
+
+export interface ProviderRequest {
+  id: number | string;
+  method: string;
+  params?: unknown;
+}
+
+export type ProviderAnswer = { result: unknown } | { error: { code: number; message: string } };
+
+/** A socket as the bridge uses it; the browser's WebSocket fits. */
+export interface BridgeSocket {
+  send(text: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: (() => void) | null;
+  onclose: (() => void) | null;
+}
+
+export interface DappPageHooks {
+  /** Shows the approval sheet and answers how it ended. */
+  approve(request: DappReturnModel, logo: string): Promise<ApprovalResult>;
+  /** Shows the DApp's name, origin and message; true when the user agrees to sign. */
+  consentToSign(name: string, origin: string, message: string): Promise<boolean>;
+  /** Delivers an event to the page, at its own origin only. */
+  emit(event: string, data: unknown): void;
+  openSocket?(url: string): BridgeSocket;
+}
+
+const CHAIN_NAMES: Record<number, 'ETH' | 'BNB' | 'TARNEL'> = { 1: 'ETH', 56: 'BNB', 211: 'TARNEL' };
+const READ_METHODS = new Set([
+  'eth_blockNumber', 'eth_call', 'eth_estimateGas', 'eth_gasPrice', 'eth_getBalance', 'eth_getBlockByNumber', 'eth_getBlockByHash',
+  'eth_getCode', 'eth_getLogs', 'eth_getStorageAt', 'eth_getTransactionByHash', 'eth_getTransactionCount', 'eth_getTransactionReceipt',
+  'eth_feeHistory', 'eth_maxPriorityFeePerGas', 'net_version',
+]);
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+const HEX_DATA = /^0x([0-9a-fA-F]{2})+$/;
+export const TOAST_MS = 2000;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const fail = (code: number, message: string): ProviderAnswer => ({ error: { code, message } });
+
+class ProviderError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Toast {
+  id: number;
+  text: string;
+}
+
+export class DappWebViewModel extends BaseViewModel {
+  readonly isSearch: boolean;
+  readonly webUrl: string;
+  /** The address the frame loads. */
+  readonly loadUrl: string;
+  readonly title: string;
+  /** The only origin the wallet answers. */
+  readonly origin: string;
+  chainId = 1;
+  rpcUrl: string;
+  loading = true;
+  /** Set when a typed address is a blocked site. */
+  blocked = false;
+  toasts: Toast[] = [];
+  connection: DappConnectionModel | null = null;
+  private socket: BridgeSocket | null = null;
+  private socketOpen = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private nextToast = 1;
+  private readonly log: Logger = getLogger('DappWebView');
+
+  constructor(
+    readonly args: DappWebViewArguments,
+    private readonly provider: AppStateProvider,
+    private readonly hooks: DappPageHooks,
+  ) {
+    super();
+    this.isSearch = args.isSearch;
+    this.title = args.name;
+    this.webUrl = args.isSearch ? args.url : `${args.url}${args.url.includes('?') ? '&' : '?'}deviceId=${encodeURIComponent(args.deviceId)}`;
+    this.loadUrl = args.isSearch ? `https://${args.url}` : this.webUrl;
+    this.origin = originOf(this.loadUrl);
+    this.rpcUrl = endpointOf(1, false);
+    this.blocked = args.isSearch && this.loadUrl.startsWith(settings.blockedVideoSitePrefix());
+  }
+
+  init(): void {
+    try {
+      this.connection = fillData(this.provider.providerAddresses);
+    } catch (e) {
+      this.log.error(`-------------------------------> ${errorText(e)}`);
+    }
+    if (!this.isSearch) this.connectBridge();
+  }
+
+  get connectionJson(): string {
+    return JSON.stringify(this.connection ?? { source: 'tovra-connect', data: [] });
+  }
+
+  /** The frame finished loading. */
+  pageLoaded(): void {
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** The announcement a page of the DApp's origin gets after it loads; nothing for any other origin or a typed address. */
+  announcementFor(origin: string): { data: DappConnectionModel } | null {
+    if (this.isSearch || origin !== this.origin || !this.connection) return null;
+    return { data: this.connection };
+  }
+
+  // ---- provider ----------------------------------------------------------------------------
+
+  async handleRequest(origin: string, request: ProviderRequest): Promise<ProviderAnswer> {
+    if (this.isSearch || origin !== this.origin) return fail(ProviderErrors.unauthorized, 'This page is not connected to the wallet');
+    try {
+      return { result: await this.answer(request) };
+    } catch (e) {
+      if (e instanceof ProviderError) return fail(e.code, e.message);
+      return fail(ProviderErrors.internal, errorText(e));
+    }
+  }
+
+  private async answer({ method, params }: ProviderRequest): Promise<unknown> {
+    const list = Array.isArray(params) ? (params as unknown[]) : [];
+    switch (method) {
+      case 'eth_requestAccounts':
+      case 'eth_accounts':
+        return this.getAccount();
+      case 'eth_chainId':
+        return '0x' + this.chainId.toString(16);
+      case 'eth_sendTransaction':
+        return this.signTransaction(list[0]);
+      case 'personal_sign':
+        return this.signPersonelMessage(list);
+      case 'wallet_addEthereumChain':
+      case 'wallet_switchEthereumChain':
+        this.changeNetwork(list[0]);
+        return null;
+      default:
+        if (READ_METHODS.has(method)) return this.readCall(method, list);
+        throw new ProviderError(ProviderErrors.unsupported, `${method} is not supported`);
+    }
+  }
+
+  /** The Ethereum address (the entry of BNB Smart Chain); the page moves to chain 56. */
+  private getAccount(): string[] {
+    const entry = this.connection?.data.find((d) => d.chain === 'BNB');
+    if (!entry) throw new ProviderError(ProviderErrors.unauthorized, t('dappNoAccount'));
+    const accounts = [entry.address];
+    this.hooks.emit('accountsChanged', accounts);
+    if (this.chainId !== entry.chainId) this.setChain(entry.chainId);
+    return accounts;
+  }
+
+  private async signTransaction(raw: unknown): Promise<string> {
+    const tx = (raw ?? {}) as { to?: unknown; data?: unknown; input?: unknown; value?: unknown };
+    const data = typeof tx.data === 'string' ? tx.data : typeof tx.input === 'string' ? tx.input : '';
+    if (typeof tx.to !== 'string' || !ADDRESS.test(tx.to) || !HEX_DATA.test(data)) {
+      throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidTransaction'));
+    }
+    if (!isZero(tx.value)) throw new ProviderError(ProviderErrors.invalidParams, t('dappValueNotSupported'));
+    const chain = CHAIN_NAMES[this.chainId];
+    if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'));
+    const result = await this.hooks.approve(new DappReturnModel(this.title, chain, [new Datum(tx.to, data)]), this.args.logo);
+    if (result.kind === 'sent') return result.txid;
+    if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
+    throw new ProviderError(ProviderErrors.internal, result.message);
+  }
+
+  /** personal_sign(message, address): a consent sheet, the password, then an r ‖ s ‖ v signature. */
+  private async signPersonelMessage(params: unknown[]): Promise<string> {
+    const message = typeof params[0] === 'string' ? params[0] : null;
+    if (message === null) throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidMessage'));
+    if (!(await this.hooks.consentToSign(this.title, this.origin, message))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
+    const seed = await locator.get(WalletService).getSeedDialog({ translate: t });
+    if (!seed) throw new ProviderError(ProviderErrors.userRejected, t('pleaseProvideTheCorrectPassword'));
+    try {
+      const { signPersonalMessage } = await import('./personal-sign');
+      return signPersonalMessage(seed, message);
+    } finally {
+      seed.fill(0);
+    }
+  }
+
+  private changeNetwork(raw: unknown): void {
+    const value = (raw as { chainId?: unknown } | undefined)?.chainId;
+    const id = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, value.startsWith('0x') ? 16 : 10) : NaN;
+    if (!CHAIN_NAMES[id]) throw new ProviderError(ProviderErrors.unknownChain, t('dappChainNotSupported'));
+    this.setChain(id, true);
+  }
+
+  private setChain(id: number, changed = false): void {
+    this.chainId = id;
+    this.rpcUrl = endpointOf(id, changed);
+    this.hooks.emit('chainChanged', '0x' + id.toString(16));
+    this.notifyListeners();
+  }
+
+  private async readCall(method: string, params: unknown[]): Promise<unknown> {
+    const http = CustomHttpUtil.createLetsEncryptUpdatedCertClient();
+    const res = await http.post(this.rpcUrl, { json: { jsonrpc: '2.0', id: 1, method, params } });
+    const reply = JSON.parse(decodeUtf8Strict(res.body)) as { result?: unknown; error?: { code?: number; message?: string } };
+    if (reply.error) throw new ProviderError(typeof reply.error.code === 'number' ? reply.error.code : ProviderErrors.internal, reply.error.message ?? 'RPC error');
+    return reply.result ?? null;
+  }
+
+  // ---- bridge ------------------------------------------------------------------------------
+
+  private connectBridge(): void {
+    const url = getEnvironment().websocket.dp + encodeURIComponent(this.args.deviceId);
+    try {
+      const socket = this.hooks.openSocket ? this.hooks.openSocket(url) : (new WebSocket(url) as unknown as BridgeSocket);
+      socket.onopen = () => {
+        this.socketOpen = true;
+      };
+      socket.onmessage = (ev) => void this.onFrame(typeof ev.data === 'string' ? ev.data : '');
+      socket.onerror = () => this.log.warning('bridge socket failed');
+      socket.onclose = () => {
+        this.socketOpen = false;
+      };
+      this.socket = socket;
+    } catch (e) {
+      this.log.warning(`bridge socket: ${errorText(e)}`);
+    }
+  }
+
+  private send(text: string): void {
+    if (this.socket && this.socketOpen && !this.disposed) this.socket.send(text);
+  }
+
+  async onFrame(text: string): Promise<void> {
+    let frame: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      frame = parsed as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (frame.members !== undefined && frame.members !== null) {
+      this.notifyListeners();
+      this.showToast(t('walletConnected'));
+    }
+    if (typeof frame.source !== 'string') return;
+    const kind = frame.source.split('-')[1];
+    if (kind === undefined) return;
+    if (kind === 'get') return this.send(this.connectionJson);
+    if (kind === 'disconnect') return this.showToast(typeof frame.data === 'string' ? frame.data : String(frame.data ?? ''));
+    let request: DappReturnModel;
+    try {
+      request = DappReturnModel.fromJson(frame);
+    } catch (e) {
+      this.log.warning(`bridge request unreadable: ${errorText(e)}`);
+      return;
+    }
+    await this.openShowModal(request);
+  }
+
+  /** A bridge request: the sheet, then the result dialog, then the result frame; a failure or rejection sends nothing. */
+  private async openShowModal(request: DappReturnModel): Promise<void> {
+    const result = await this.hooks.approve(request, this.args.logo);
+    if (result.kind === 'rejected') return;
+    const dialogs = locator.get(LocalDialogService);
+    if (result.kind === 'error') {
+      await dialogs.showBasicDialog({ title: t('dappRequestFailed'), description: result.message, buttonTitle: t('close') });
+      return;
+    }
+    await dialogs.showBasicDialog({ title: t('transactionSuccessful'), description: result.txid, buttonTitle: t('close'), copyDescription: true });
+    this.send(JSON.stringify({ source: 'tovra-result', data: result.txid }));
+  }
+
+  /** A toast for 2 s; when it goes the connection JSON is sent. */
+  showToast(text: string): void {
+    const toast = { id: this.nextToast++, text };
+    this.toasts = [...this.toasts, toast];
+    this.notifyListeners();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.send(this.connectionJson);
+      this.toasts = this.toasts.filter((x) => x.id !== toast.id);
+      this.notifyListeners();
+    }, TOAST_MS);
+    this.timers.add(timer);
+  }
+
+  override dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.toasts = [];
+    this.socket?.close();
+    this.socket = null;
+    super.dispose();
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+function isZero(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  try {
+    return BigInt(value as string | number) === 0n;
+  } catch {
+    return false;
+  }
+}
+
+/** The JSON-RPC endpoint of a chain: the keyed Ethereum one at first, the public one after a change. */
+export function endpointOf(chainId: number, changed: boolean): string {
+  const chains = getEnvironment().chains;
+  if (chainId === 56) return chains.BNB.rpcEndpoint ?? settings.endpoint('bnb');
+  if (chainId === 211) return settings.tarnelRpcUrl();
+  return changed ? settings.ethPublicRpcUrl() : (chains.ETH.infura ?? settings.ethPublicRpcUrl());
+}

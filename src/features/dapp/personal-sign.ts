@@ -1,0 +1,24 @@
+/**
+ * EIP-191 personal-message signature with the wallet's Ethereum key: r ‖ s ‖ v with v 27 or 28,
+ * the form every verifier accepts. A "0x" hex message signs its bytes, any other text its UTF-8.
+ */
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { getEthKeyPair } from '../../engine/chains/evm/keys';
+import { hashPersonalMessage, signatureToBytes, signMessageWithPrivateKey } from '../../engine/signing/signature';
+
+const HEX = /^0x([0-9a-fA-F]{2})*$/;
+
+export function personalMessageBytes(message: string): Uint8Array {
+  return HEX.test(message) ? hexToBytes(message.slice(2)) : utf8ToBytes(message);
+}
+
+export function signPersonalMessage(seed: Uint8Array, message: string): string {
+  const { privateKey } = getEthKeyPair(seed);
+  try {
+    const sig = signMessageWithPrivateKey(hashPersonalMessage(personalMessageBytes(message)), privateKey);
+    const bytes = signatureToBytes(sig, 27 + sig.v);
+    return '0x' + bytesToHex(bytes);
+  } finally {
+    privateKey.fill(0);
+  }
+}
