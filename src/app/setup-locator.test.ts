@@ -26,12 +26,13 @@ import { TovraClubService } from '../services/club/tovra-club-service';
 import { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
 import { TovraService } from '../services/tovra/tovra-service';
 import { RedPacketService } from '../services/red-packet/red-packet-service';
+import { DappBrowserService } from '../services/dapp/dapp-browser-service';
 
 /** The classes start-up registers under their keys, by key. */
 const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fromEntries(
   [
     ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry,
-    TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, WalletDashboardViewModel,
+    TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletDashboardViewModel,
   ].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);

@@ -36,6 +36,7 @@ import { VaultService } from '../services/wallet/vault-service';
 import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
 import { HiveMultisigService } from '../services/store/hive-multisig-service';
 import type { TrxService } from '../services/tron/trx-service';
+import type { DappBrowserService } from '../services/dapp/dapp-browser-service';
 import type { SignatureService } from '../engine/signing/signature';
 import type { SendRegistry } from '../services/wallet/send-registry';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
@@ -99,6 +100,7 @@ export const registrations: readonly Registration[] = [
   lazy(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService))),
   lazyKeyed('TovraService', (C: typeof TovraService) => new C()),
   lazyKeyed('RedPacketService', (C: typeof RedPacketService) => new C()),
+  lazyKeyed('DappBrowserService', (C: typeof DappBrowserService) => new C()),
   lazy(KycBaseService, () => KycBaseService.getInstance()),
   initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService'))),
   factoryKeyed('WalletDashboardViewModel', (C: typeof WalletDashboardViewModel) => new C()),

@@ -8,6 +8,7 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../services/shared-service';
+import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
 import { checkLocale, DappViewmodel, RED_PACKET_NAME } from './DappViewmodel';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
 
@@ -29,6 +30,7 @@ beforeEach(async () => {
   opened = [];
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
   reg(SharedPreferencesService, prefs);
+  reg(DappBrowserService, new DappBrowserService());
   reg(ApiService, { getDappList: async (v: string) => (versions.push(v), catalogue) });
   reg(NavigationService, { navigateTo: async (route: string, o?: { arguments?: unknown }) => void opened.push({ route, args: o?.arguments }) });
   reg(SharedService, { getLocalAppVersion: async () => ({ name: '2.3.4', buildNumber: '1' }) });

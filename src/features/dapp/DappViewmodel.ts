@@ -13,7 +13,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService, type SavedDapp } from '../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../services/shared-service';
-import { getPlatform } from '../../platform/platform';
+import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { DAPP_WEB_VIEW, DappWebViewArguments, RED_PACKET_VIEW } from './dapp-web-view-arguments';
 
@@ -34,7 +34,7 @@ function entryOf(m: DappListModel): DappEntry {
 
 /** The address with every "locale=<its locale>" replaced by the saved language; unchanged when the two agree or it has none. */
 export function checkLocale(address: string, saved: string): string {
-  let locale: string | null = null;
+  let locale: string | null;
   try {
     locale = new URL(address).searchParams.get('locale');
   } catch {
@@ -72,7 +72,7 @@ export class DappViewmodel extends BaseViewModel {
 
   async getDeviceId(): Promise<string> {
     try {
-      this.deviceId = await getPlatform().device.deviceId();
+      this.deviceId = await locator.get(DappBrowserService).deviceId();
     } catch (e) {
       this.log.warning(`getDeviceId: ${errorText(e)}`);
     }

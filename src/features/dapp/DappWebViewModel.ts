@@ -15,8 +15,7 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { CustomHttpUtil } from '../../platform/http/custom-http-util';
-import { decodeUtf8Strict } from '../../platform/http/app-http-client';
+import { DappBrowserService, JsonRpcError } from '../../services/dapp/dapp-browser-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { DappReturnModel, Datum, type ApprovalResult } from '../../ui/dapp/dapp-return-model';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
@@ -237,11 +236,12 @@ export class DappWebViewModel extends BaseViewModel {
   }
 
   private async readCall(method: string, params: unknown[]): Promise<unknown> {
-    const http = CustomHttpUtil.createLetsEncryptUpdatedCertClient();
-    const res = await http.post(this.rpcUrl, { json: { jsonrpc: '2.0', id: 1, method, params } });
-    const reply = JSON.parse(decodeUtf8Strict(res.body)) as { result?: unknown; error?: { code?: number; message?: string } };
-    if (reply.error) throw new ProviderError(typeof reply.error.code === 'number' ? reply.error.code : ProviderErrors.internal, reply.error.message ?? 'RPC error');
-    return reply.result ?? null;
+    try {
+      return await locator.get(DappBrowserService).rpc(this.rpcUrl, method, params);
+    } catch (e) {
+      if (e instanceof JsonRpcError) throw new ProviderError(e.code, e.message);
+      throw e;
+    }
   }
 
   // ---- bridge ------------------------------------------------------------------------------
