@@ -51,6 +51,18 @@ async function openTronDashboard(page: Page) {
   await view.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
 }
 
+/** A finger pulling the element down from near its top and letting go. */
+async function pullDown(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const rowIds = (scope: ReturnType<typeof top>) => scope.getByTestId('history-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-txid')));
 
 describe('coin page and transfer history', () => {
@@ -137,7 +149,8 @@ describe('coin page and transfer history', () => {
     expect(await failed.getByTestId('history-empty').count()).toBe(0);
     await shot(page, 'coin-page-history-failed');
     await page.unroute('**/api/v3/transaction/history');
-    await failed.getByTestId('history-failed').click();
+    // a finger pulling the list down retries
+    await pullDown(page, failed.getByTestId('paginated-list'));
     await view.locator('[data-testid="transfer-history"][data-state="rows"]').waitFor();
     expect(await rowIds(view)).toEqual(['cc33', 'bb22', '0xaa11']);
   });
