@@ -13,7 +13,7 @@ export interface SignAbiOptions {
   chains?: object;
 }
 
-function chainIdOf(name: string, chains?: SignAbiOptions['chains']): number {
+export function chainIdOf(name: string, chains?: SignAbiOptions['chains']): number {
   const entry: unknown = chains ? (chains as Record<string, unknown>)[name] : CHAIN_IDS[name];
   const id = typeof entry === 'number' ? entry : (entry as { chainId?: unknown } | undefined)?.chainId;
   if (typeof id !== 'number') throw new Error(`No chain id for ${name}`);
