@@ -6,8 +6,11 @@
  * adds a "send" event for the sender and a "receive" event for the receiver to the Tovra API's
  * transaction history. A Safe factory call (`createProxyWithNonce(Safe, setup(owners, threshold,
  * …), salt)`) creates the Safe's record at the address CREATE2 gives it, with the sender as its creator.
+ * A Safe's `execTransaction` is checked as the contract checks it (SafeTx hash with chain id 211
+ * and the Safe's nonce, owner signatures strictly ascending, at least the threshold) before its
+ * inner transfer (native, or a token's `transfer`) moves the Safe's funds and its nonce steps on.
  */
-import type { Hex } from 'viem';
+import { decodeFunctionData, type Hex } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope } from '../context';
@@ -15,7 +18,8 @@ import { recoverLegacyTx } from '../verify/evm-verify';
 import { encodeParams } from '../verify/abi-encoder';
 import { recordTransfer } from './tovra-api';
 import { catalogueToken } from './tovra-catalogue';
-import { decodeSafeCreation, predictSafeAddress } from '../safe';
+import { decodeSafeCreation, predictSafeAddress, safeArtifact } from '../safe';
+import { checkTarnelSignatures, safeTxHashOf } from '../safe-signatures';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
 
 export interface TarnelFixture {
@@ -102,6 +106,43 @@ function safeCreation(st: TarnelState, data: Hex, sender: string, txid: string):
   };
 }
 
+const ZERO = '0x0000000000000000000000000000000000000000';
+
+/** A Safe's `execTransaction`: refused like the contract's revert, or the moves it makes. */
+function safeExecution(st: TarnelState, safe: TarnelSafe, data: Hex): { apply: () => void } | { error: string } {
+  let args: readonly unknown[];
+  try {
+    const call = decodeFunctionData({ abi: safeArtifact('Safe').abi, data });
+    if (call.functionName !== 'execTransaction') return { error: 'execution reverted: not execTransaction' };
+    args = call.args ?? [];
+  } catch {
+    return { error: 'execution reverted: bad call data' };
+  }
+  const [to, value, inner, operation, safeTxGas, baseGas, gasPrice, gasToken, refundReceiver, signatures] = args as [Hex, bigint, Hex, number, bigint, bigint, bigint, Hex, Hex, Hex];
+  const hash = safeTxHashOf({ to, value, data: inner, operation, safeTxGas, baseGas, gasPrice, gasToken, refundReceiver, nonce: BigInt(safe.nonce) }, safe.address, 211);
+  const refused = checkTarnelSignatures(hash, signatures, safe.owners.map((o) => o.address), safe.threshold);
+  if (refused) return { error: `execution reverted: ${refused}` };
+  if (operation !== 0 || gasPrice !== 0n || gasToken.toLowerCase() !== ZERO || refundReceiver.toLowerCase() !== ZERO) return { error: 'execution reverted: the stand-in makes plain calls only' };
+  const target = to.toLowerCase();
+  if (inner === '0x') {
+    if (safe.balance < value) return { error: 'execution reverted: GS013' };
+    return { apply: () => void (safe.balance -= value) };
+  }
+  if (!inner.startsWith('0xa9059cbb') || inner.length !== 2 + 8 + 128 || value !== 0n) return { error: 'execution reverted: GS013' };
+  const recipient = '0x' + inner.slice(10 + 24, 10 + 64);
+  const amount = BigInt('0x' + inner.slice(74));
+  const book = st.tokens.get(target) ?? new Map<string, bigint>();
+  const have = book.get(safe.address) ?? 0n;
+  if (have < amount) return { error: 'execution reverted: GS013' };
+  return {
+    apply: () => {
+      book.set(safe.address, have - amount);
+      book.set(recipient, (book.get(recipient) ?? 0n) + amount);
+      st.tokens.set(target, book);
+    },
+  };
+}
+
 export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ txHash: string } | { error: string }> {
   const st = tarnelState(ctx);
   let rec;
@@ -120,7 +161,13 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
   const refused = await st.contractChecks.get(to)?.(applied);
   if (refused) return { error: `execution reverted: ${refused}` };
   let created: TarnelSafe | null = null;
-  if (to === TARNEL_SAFES.SafeProxyFactory.toLowerCase()) {
+  const safe = st.safes.get(to);
+  if (safe) {
+    const r = safeExecution(st, safe, data as Hex);
+    if ('error' in r) return r;
+    r.apply();
+    safe.nonce += 1;
+  } else if (to === TARNEL_SAFES.SafeProxyFactory.toLowerCase()) {
     const r = safeCreation(st, data as Hex, sender, rec.hash);
     if ('error' in r) return r;
     created = r.safe;

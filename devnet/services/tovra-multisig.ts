@@ -15,7 +15,8 @@
  *    EVM node, or to the Tarnel node, which creates the Safe's record. Answers {"txid"}.
  *  - POST "/__devnet/multisig/tamper" {"kind"}: later call data is altered that way (tests of the
  *    device's check); {"kind": null} ends it.
- * Balances of Safes are answered by the balance routes (tovra-balance), read from the chain.
+ * Balances of Safes are answered by the balance routes (tovra-balance), read from the chain; the
+ * proposals, their confirmation and execution by tovra-multisig-proposals.
  */
 import type { Context } from 'hono';
 import { isAddress, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
@@ -27,6 +28,7 @@ import { devnetAddresses } from '../../src/config/devnet-addresses';
 import { EVM_CHAIN_IDS, evmState, type EvmChain } from './evm-nodes';
 import { applyTarnelTx, tarnelState } from './tarnel-node';
 import { recoverLegacyTx } from '../verify/evm-verify';
+import { registerProposalRoutes } from './tovra-multisig-proposals';
 
 export interface MultisigSafeFixture {
   chain: 'ETH' | 'BNB';
@@ -266,6 +268,7 @@ export const tovraMultisig: DevnetModule = {
       resolve,
     };
     ctx.state['tovra-multisig'] = state;
+    registerProposalRoutes(app, ctx);
 
     app.post('/api/multisig/ownedBy', async (c) => {
       const body = await jsonObjectBody(c);
