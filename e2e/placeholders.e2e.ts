@@ -82,9 +82,13 @@ describe('every action leads to a page with a way back', () => {
     await checkPlaceholder(page, '/wallet-connect-view', 'Connect to a DApp', DASHBOARD);
   });
 
-  it('the pay button: the payment page with the bottom bar, back to the dashboard', async () => {
+  it('the pay button: the payment screen with the bottom bar, whose home tab leads home', async () => {
     await dashboard(page).getByTestId('pay-button').click();
-    await checkPlaceholder(page, '/tovra-view', 'Pay', DASHBOARD, { bottomBar: true });
+    const view = top(page, '/tovra-view');
+    await view.getByTestId('tovra-view').waitFor();
+    expect(await view.getByTestId('bottom-nav-bar').count()).toBe(1);
+    await view.getByTestId('bottom-nav-home').click();
+    await dashboard(page).waitFor();
   });
 
   it.each([
