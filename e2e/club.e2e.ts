@@ -165,6 +165,17 @@ describe('club dashboard', () => {
     await top(page, '/me-view').waitFor();
   });
 
+  it('a referral count later than 5 s: the card shows 0, then the late count; system back returns to the Me screen', async () => {
+    clubState(env.devnet.ctx).countDelayMs = 6000;
+    await openClubFromMe(page);
+    expect(await club(page).getByTestId('club-referral-count').textContent()).toBe('0');
+    await expect.poll(() => club(page).getByTestId('club-referral-count').textContent(), { timeout: 15_000 }).toBe('23');
+    clubState(env.devnet.ctx).countDelayMs = 0;
+    await page.goBack();
+    await top(page, '/me-view').waitFor();
+    expect(await club(page).count()).toBe(0);
+  });
+
   it('with the club cut off, the invitation shows and no spinner stays', async () => {
     await page.route('**/api/userreferral/**', (r) => r.abort());
     await openClubFromMe(page);

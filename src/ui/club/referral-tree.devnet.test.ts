@@ -1,33 +1,19 @@
 /** The referral tree against the devnet's club: pages of ten, steps down, and failed pages. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
-import { resetEnvironment } from '../../config/environment';
-import { overrideSettings, resetSettingOverrides } from '../../config/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TovraClubService } from '../../services/club/tovra-club-service';
-import { createMemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform/platform';
+import { withDevnet } from '../../services/testing/devnet-fixture';
 import { ReferralTreeModel } from './referral-tree';
 
 const MEMBER = '17DxjJ9Uf3nqMPAtcBMcs2wUdoUBnJit1V';
 
-let devnet: Devnet;
+const net = withDevnet({ fixture: (f) => void (f.faults = []) });
 let tree: ReferralTreeModel;
-const pages = () => devnet.ctx.log.filter((e) => e.path.startsWith('/api/userreferral/user/')).map((e) => e.path.replace('/api/userreferral/user/', ''));
+const faults = () => net.ctx.fixture.faults as unknown[];
+const pages = () => net.ctx.log.filter((e) => e.path.startsWith('/api/userreferral/user/')).map((e) => e.path.replace('/api/userreferral/user/', ''));
 
-beforeAll(async () => {
-  devnet = await startDevnet({ port: 0, fixture: { ...loadFixture(), faults: [] }, quiet: true });
-  overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
-  resetEnvironment();
-});
-afterAll(async () => {
-  resetSettingOverrides();
-  resetEnvironment();
-  await devnet?.close();
-});
 beforeEach(() => {
-  setPlatform(createMemoryPlatform());
-  devnet.ctx.log.length = 0;
-  (devnet.ctx.fixture.faults as unknown[]).length = 0;
+  net.ctx.log.length = 0;
+  faults().length = 0;
   tree = new ReferralTreeModel({ club: new TovraClubService(), ownAddress: () => MEMBER });
 });
 
@@ -68,7 +54,7 @@ describe('referral tree', () => {
 
   it('a 500 keeps the list and ends the loading', async () => {
     await tree.open();
-    (devnet.ctx.fixture.faults as unknown[]).push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status: 500, body: '{"success":false}' });
+    faults().push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status: 500, body: '{"success":false}' });
     await tree.onEndReached();
     expect([tree.referrals.length, tree.isLoading, tree.page]).toEqual([10, false, 1]);
   });
