@@ -54,6 +54,7 @@ describe('club dashboard', () => {
           Object.defineProperty(navigator, 'share', { value: async (d: { files?: File[] }) => void (w.__shared = d.files?.[0]), configurable: true });
         }),
     });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
     await importWallet(page, ABANDON, 'Main');
   });
 
@@ -64,6 +65,8 @@ describe('club dashboard', () => {
     expect(await view.getByTestId('club-level').textContent()).toBe('Member');
     expect(await view.getByTestId('club-referral-code').textContent()).toBe('1JzfL5QBUV...vuQXRX');
     await expect.poll(() => view.getByTestId('club-referral-count').textContent()).toBe('23');
+    await view.getByTestId('club-copy').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(ABANDON_QVX);
     const tiles = view.getByTestId('club-program-tile');
     expect(await tiles.count()).toBe(1);
     expect(await view.getByTestId('club-expiry-warning').textContent()).toBe('Your Tea Growers project staking is expiring in 3 days, you can renew it by stacking monthly or annually');
@@ -78,6 +81,24 @@ describe('club dashboard', () => {
     await shot(page, 'other-programs');
     await page.getByTestId('club-project-list-close').click();
     await list.waitFor({ state: 'detached' });
+  });
+
+  it('two fingers zoom the dashboard', async () => {
+    const zoom = club(page).getByTestId('club-zoom');
+    const box = (await zoom.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 300;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x - 20, y, id: 1 }, { x: x + 20, y, id: 2 }] });
+    for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 20 - i * 12, y, id: 1 }, { x: x + 20 + i * 12, y, id: 2 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+    // And back to its own size.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x - 80, y, id: 1 }, { x: x + 80, y, id: 2 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 10, y, id: 1 }, { x: x + 10, y, id: 2 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBe(1);
   });
 
   it('the rewards sheet opens with the first program and its categories', async () => {

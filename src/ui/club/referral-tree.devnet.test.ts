@@ -1,5 +1,6 @@
 /** The referral tree against the devnet's club: pages of ten, steps down, and failed pages. */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TovraReferral } from '../../services/club/models/club-records';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
 import { ReferralTreeModel } from './referral-tree';
@@ -57,6 +58,13 @@ describe('referral tree', () => {
     faults().push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status: 500, body: '{"success":false}' });
     await tree.onEndReached();
     expect([tree.referrals.length, tree.isLoading, tree.page]).toEqual([10, false, 1]);
+  });
+
+  it('a backend address and a ticker go into the path as one encoded segment each', async () => {
+    await tree.stepDown(TovraReferral.fromJson({ user: '1Ab/../c?d#e' }));
+    expect(net.ctx.log.at(-1)?.path).toBe('/api/userreferral/user/1Ab%2F..%2Fc%3Fd%23e/10/0');
+    await new TovraClubService().getPriceOfRewardToken('LP/../X?');
+    expect(net.ctx.log.at(-1)?.path).toBe('/api/common/v2/price/LP%2F..%2FX%3F');
   });
 
   it('no second request starts while one runs', async () => {
