@@ -16,9 +16,9 @@ import type { Summary } from '../../../services/club/models/club-summary';
 import { CustomAppBarWithIcon } from '../../../ui/components/app-bars';
 import { PinchZoom } from '../../../ui/components/PinchZoom';
 import { AppColors } from '../../../ui/theme';
-import { isTovraProgram, programName } from '../club-amounts';
+import { isTovraProgram } from '../club-amounts';
 import type { ClubRewardsArgs } from './club-rewards-args';
-import { categoryBlocks, coinRow, memberTypeKey, showsDetails } from './club-rewards';
+import { cardProgramName, categoryBlocks, coinRow, memberTypeKey, showsDetails } from './club-rewards';
 
 const TEXT = '#1F2133';
 const MUTED = '#6B6F80';
@@ -79,7 +79,7 @@ function ProgramCard({ args, summary, onOpen }: { args: ClubRewardsArgs; summary
           {t(memberTypeKey(first, summary))}
         </Typography>
         <Typography data-testid="club-reward-program" sx={{ flex: 1, color: TEXT, fontSize: 15, fontWeight: 700 }}>
-          {programName(summary, storedLanguage() !== 'en')}
+          {cardProgramName(summary, storedLanguage())}
         </Typography>
         {showsDetails(first, summary) && <Typography sx={{ color: AppColors.primary, fontSize: 13, textDecoration: 'underline' }}>{t('details')}</Typography>}
       </ButtonBase>

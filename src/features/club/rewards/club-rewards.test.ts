@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../../../engine/utils/decimal';
 import { Summary, SummaryReward } from '../../../services/club/models/club-summary';
-import { categoryAmountText, categoryBlocks, coinRow, memberTypeKey, showsDetails } from './club-rewards';
+import { cardProgramName, categoryAmountText, categoryBlocks, coinRow, memberTypeKey, showsDetails } from './club-rewards';
 
 const summary = (json: Record<string, unknown>) => Summary.fromJson(json);
 const reward = (coin: string | undefined, amount: string) => SummaryReward.fromJson({ coin, amount });
@@ -64,5 +64,14 @@ describe('the rewards sheet', () => {
     ['without totals', other(2), summary({ project: { id: 2, en: 'Tea' }, rewards: {}, total: [] }), false],
   ])('"details" %s: %s', (_name, first, card, shown) => {
     expect(showsDetails(first, card)).toBe(shown);
+  });
+
+  it.each([
+    ['en', 'Tea'],
+    ['zh', '茶'],
+    ['es', '茶'],
+    ['', '茶'],
+  ])('the card name for the stored language "%s" is %s', (language, name) => {
+    expect(cardProgramName(summary({ project: { id: 2, en: 'Tea', sc: '茶' } }), language)).toBe(name);
   });
 });

@@ -5,7 +5,7 @@
 import { decimalZero, type Decimal } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import type { Summary, SummaryReward } from '../../../services/club/models/club-summary';
-import { dollarValue, isTovraProgram, lpCoinUnits } from '../club-amounts';
+import { dollarValue, isTovraProgram, lpCoinUnits, programName } from '../club-amounts';
 
 const PARTNER_LEVELS: Readonly<Record<number, string>> = { 1: 'basicPartner', 2: 'juniorPartner', 3: 'seniorPartner', 4: 'executivePartner' };
 
@@ -68,3 +68,6 @@ export function categoryBlocks(summary: Summary): CategoryBlock[] {
 export function showsDetails(first: Summary | undefined, summary: Summary): boolean {
   return summary.rewards !== undefined && (summary.total?.length ?? 0) > 0 && !isTovraProgram(first);
 }
+
+/** A card's program name: the English one only for the stored language "en", else the simplified-Chinese one. */
+export const cardProgramName = (summary: Summary, language: string): string => programName(summary, language !== 'en');
