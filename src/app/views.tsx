@@ -40,4 +40,6 @@ export const routeViews: Partial<Record<string, Page>> = {
 setRoutePages(routeViews);
 
 // The e2e build adds its test page; the release build drops this branch.
-if (import.meta.env.MODE === 'e2e') void import('../features/dev/install-dev-routes').then((m) => m.installDevRoutes());
+if (import.meta.env.MODE === 'e2e') {
+  void import('../features/dev/install-dev-routes').then((m) => m.installDevRoutes({ redPacket: lazy(() => import('./dev-red-packet')) }));
+}

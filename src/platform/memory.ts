@@ -64,6 +64,8 @@ export type MemoryPlatform = Platform & {
   openedUrls: string[];
   /** The files handed to the share sheet. */
   sharedFiles: { name: string; data: Uint8Array; mimeType: string; subject?: string }[];
+  /** The pictures saved to the gallery. */
+  galleryImages: { name: string; png: Uint8Array; quality: number }[];
   triggerBack(): void;
 };
 
@@ -71,6 +73,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const clipboardText = { value: '' };
   const openedUrls: string[] = [];
   const sharedFiles: MemoryPlatform['sharedFiles'] = [];
+  const galleryImages: MemoryPlatform['galleryImages'] = [];
   const backHandlers = new Set<() => void>();
   const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra.wallet', version: '1.0.0', buildNumber: '1', ...options.appInfo };
   return {
@@ -100,6 +103,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return true;
       },
     },
+    gallery: {
+      saveImage: async (name, png, quality) => {
+        galleryImages.push({ name, png, quality });
+        return true;
+      },
+    },
     biometrics: { isAvailable: async () => false, authenticate: async () => false },
     backButton: {
       onBack: (h) => {
@@ -119,6 +128,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clipboardText,
     openedUrls,
     sharedFiles,
+    galleryImages,
     triggerBack: () => backHandlers.forEach((h) => h()),
   };
 }

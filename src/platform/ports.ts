@@ -70,6 +70,12 @@ export interface SharePort {
   shareFile(name: string, data: Uint8Array, mimeType: string, subject?: string): Promise<boolean>;
 }
 
+/** The phone's picture gallery. */
+export interface GalleryPort {
+  /** Saves a PNG under a name (without extension); `quality` 0-100 where the platform re-encodes. False when nothing was saved. */
+  saveImage(name: string, png: Uint8Array, quality: number): Promise<boolean>;
+}
+
 export interface BiometricsPort {
   isAvailable(): Promise<boolean>;
   /** True when the user passed, false when the prompt was cancelled or failed; lock-outs throw an error with a `code`. */
@@ -141,6 +147,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   urlLauncher: UrlLauncherPort;
   share: SharePort;
+  gallery: GalleryPort;
   biometrics: BiometricsPort;
   backButton: BackButtonPort;
   exit: ExitPort;

@@ -71,6 +71,11 @@ export async function clipboardText(): Promise<string> {
   return text;
 }
 
+/** Puts the text on the clipboard, without a confirmation. */
+export async function writeClipboardText(text: string): Promise<void> {
+  await getPlatform().clipboard.writeText(text);
+}
+
 /** The clipboard's text without surrounding white space; fails when the clipboard holds no text. */
 export async function pasteAddress(): Promise<string> {
   return (await clipboardText()).trim();
@@ -247,6 +252,11 @@ export class SharedService extends ChangeNotifier {
     const platform = getPlatform();
     await platform.files.write(name, png);
     return platform.share.shareFile(name, png, 'image/png', subject);
+  }
+
+  /** Saves a PNG to the phone's gallery under a name (without extension); false when nothing was saved. */
+  saveImageToGallery(name: string, png: Uint8Array, quality: number): Promise<boolean> {
+    return getPlatform().gallery.saveImage(name, png, quality);
   }
 
   /**

@@ -1,6 +1,7 @@
 /**
  * Wires the e2e build's test page: `window.__tovraDev.open()` pushes it and `stack()` lists the
- * navigation stack.
+ * navigation stack. Pages that no screen opens yet are handed in by the route table and pushed by
+ * their own hooks (`openRedPacket()`).
  */
 import { lazy } from 'react';
 import { locator } from '../../services/locator';
@@ -8,10 +9,16 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 
 export const DEV_SHELL_ROUTE = '/dev-shell';
 
-export function installDevRoutes(): void {
+export interface DevPages {
+  /** The red packet screen, with the provider addresses filled first. */
+  redPacket?: unknown;
+}
+
+export function installDevRoutes(pages: DevPages = {}): void {
   const shell = lazy(() => import('./DevShellView'));
   (globalThis as { __tovraDev?: unknown }).__tovraDev = {
     open: () => void locator.get(NavigationService).pushPage(DEV_SHELL_ROUTE, shell, 'none'),
+    openRedPacket: () => void locator.get(NavigationService).pushPage('red-packet', pages.redPacket, 'none'),
     stack: () => locator.get(NavigationService).stack.map((e) => ({ id: e.id, route: e.routeName })),
   };
 }

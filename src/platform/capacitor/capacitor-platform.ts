@@ -198,6 +198,18 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
         }
       },
     },
+    gallery: {
+      // Pictures go to the shared Pictures folder, where the phone's gallery lists them.
+      saveImage: async (name, png) => {
+        const { Filesystem, Directory } = await import('@capacitor/filesystem');
+        try {
+          await Filesystem.writeFile({ path: `Pictures/Tovra/${name}.png`, directory: Directory.ExternalStorage, data: toBase64(png), recursive: true });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
     biometrics: {
       isAvailable: async () => {
         const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');

@@ -96,6 +96,8 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
         }
       },
     },
+    // The browser has no gallery: the picture is downloaded.
+    gallery: { saveImage: async (name, png) => downloadFile(new File([png as BlobPart], `${name}.png`, { type: 'image/png' })) },
     biometrics: { isAvailable: async () => false, authenticate: async () => false },
     backButton: {
       onBack: (handler) => {

@@ -36,3 +36,22 @@ export function createPngCaptureKey(): PngCaptureKey {
 export function usePngCaptureKey(): PngCaptureKey {
   return useState(createPngCaptureKey)[0];
 }
+
+/** A PNG drawn again at `width` pixels wide, the height in proportion (rounded), encoded as PNG. */
+export async function resizePngToWidth(png: Uint8Array, width: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = Math.round((bitmap.height * width) / bitmap.width);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('No 2D canvas');
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('The canvas encoded no image');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
