@@ -72,7 +72,7 @@ describe('creating a multisig wallet', () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
     await openCreate(page);
-    await feeIs(page, '0.00002');
+    await feeIs(page, '0.001');
     expect(await form(page).getByTestId('owner-row').count()).toBe(2);
     expect(await form(page).locator('[data-testid^="owner-remove-"]').count()).toBe(0);
     expect(await form(page).getByTestId('threshold-count').textContent()).toBe('/  2');
@@ -152,7 +152,7 @@ describe('creating a multisig wallet', () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
     await openCreate(page);
-    await feeIs(page, '0.00002');
+    await feeIs(page, '0.001');
     await fill(page, 'Tarnel board', [['me', toZuvurAddress(me.QVX)], ['other', toZuvurAddress(other.QVX)], ['nobody', '']]);
     await choose(page, 'threshold-select', '2');
     await confirm(page, 'TARNEL');

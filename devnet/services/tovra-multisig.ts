@@ -71,14 +71,10 @@ export interface MultisigState {
 }
 
 /**
- * The default fixture made ready for deployments: gas information in gwei whose gas limit covers
- * a Safe deployment (about 306,000 gas for three owners), and Tarnel gas for the test wallet.
+ * The default fixture with Tarnel gas for the test wallet, so that it can pay a deployment on
+ * Tarnel; the chains' gas information stays the default one.
  */
 export function withDeploymentGas(fixture: DevnetFixture): DevnetFixture {
-  const api = fixture.tovraApi as { gasInfo: Record<string, Record<string, unknown>> };
-  api.gasInfo.ETH = { unit: 'gwei', gasPrice: 90, gasLimit: 400000, decimals: 9 };
-  api.gasInfo.BNB = { unit: 'gwei', gasPrice: 10, gasLimit: 400000, decimals: 9 };
-  api.gasInfo.TARNEL = { unit: 'gwei', gasPrice: 0.05, gasLimit: 400000, decimals: 9 };
   fixture.tarnelGas = { ...(fixture.tarnelGas as Record<string, string>), [TEST_WALLET_TARNEL]: '20000000000000000' };
   return fixture;
 }

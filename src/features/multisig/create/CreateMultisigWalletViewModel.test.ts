@@ -189,6 +189,16 @@ describe('the multisig creation form', () => {
     expect([vm.gasPriceController.text, vm.gasLimitController.text, vm.feeController.text]).toEqual([price, limit, fee]);
   });
 
+  it.each<[string, { unit: string; gasPrice: number; gasLimit: number; decimals: number }, string, string]>([
+    ['ETH', gwei(90, 21_000), '400000', '0.036'],
+    ['BNB', gwei(10, 600_000), '600000', '0.006'],
+    ['TARNEL', { unit: 'wei', gasPrice: 50_000_000, gasLimit: 20_000_000, decimals: 18 }, '20000000', '0.001'],
+  ])('%s gas information of %o starts the deployment at gas limit %s, fee %s', async (chain, info, limit, fee) => {
+    api.gas.set(chain, chain === 'TARNEL' ? new TarnelInfoModel(info) : new EthBnbMaticGasInfoModel(info));
+    const vm = await form(chain);
+    expect([vm.gasLimitController.text, vm.feeController.text]).toEqual([limit, fee]);
+  });
+
   it.each<[string, string, string, string]>([
     ['TARNEL', '0.07', '300000', '0.000021'],
     ['ETH', '100', '350000', '0.035'],

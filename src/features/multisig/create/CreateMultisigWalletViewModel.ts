@@ -38,6 +38,9 @@ export const CLOSE_AFTER_CREATION_MS = 750;
 /** The decimals of the coin that pays the gas on each of the three chains. */
 const GAS_COIN_DECIMALS = 18;
 
+/** Gas a Safe deployment through the proxy factory may use: about 306,000 for three owners, about 23,000 more for each further owner. */
+export const SAFE_DEPLOYMENT_GAS_LIMIT = 400_000;
+
 type GasInfo = TarnelInfoModel | EthBnbMaticGasInfoModel;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -163,6 +166,9 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
         const info = await this.api.getGasInfoModel(chain);
         if (load !== this.feeLoads) return;
         if (info instanceof TarnelInfoModel || info instanceof EthBnbMaticGasInfoModel) {
+          // A chain's gas information is sized for a coin transfer (21000 on ETH and BNB); a Safe
+          // deployment cannot run in that and would be refused, so its limit starts at what one needs.
+          if (info.gasLimit !== undefined && info.gasLimit < SAFE_DEPLOYMENT_GAS_LIMIT) info.gasLimit = SAFE_DEPLOYMENT_GAS_LIMIT;
           this.gasInfo = info;
           this.gasPriceController.text = info.gasPrice === undefined ? '' : String(info.gasPrice);
           this.gasLimitController.text = info.gasLimit === undefined ? '' : String(info.gasLimit);
@@ -199,11 +205,14 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
       : product.div(new Decimal(10).pow(info.decimals));
   }
 
-  /** The gas price the transaction is signed with, in wei; null unless the unit is gwei. */
+  /** The gas price the transaction is signed with, in wei; null unless the unit is gwei, or wei with a whole price. */
   private weiGasPrice(): bigint | null {
     const info = this.gasInfo;
-    if (!info || info.unit?.toLowerCase() !== 'gwei' || info.gasPrice === undefined) return null;
-    return convertGweiToWei(info.gasPrice);
+    if (!info || info.gasPrice === undefined) return null;
+    const unit = info.unit?.toLowerCase();
+    if (unit === 'gwei') return convertGweiToWei(info.gasPrice);
+    if (unit === 'wei' && Number.isSafeInteger(info.gasPrice) && info.gasPrice >= 0) return BigInt(info.gasPrice);
+    return null;
   }
 
   /** What the deployment will pay at most: gas price × gas limit as signed, in coin units. */
