@@ -1,0 +1,278 @@
+/**
+ * A Safe's executed transactions and waiting proposals, in two tabs over one page model. In the
+ * queue each proposal offers what is open to the user: "approve" (sign it as an owner), wait for
+ * the other owners, or "execute" once enough owners have signed. Before any password prompt the
+ * server's transaction is checked against its request and its hash recomputed; an execution
+ * sends only signatures that recover to distinct owners, ordered by signer address.
+ */
+import { convertGweiToWei as gweiToWei } from '../../../engine/chains/evm/abi';
+import { joinSignatures, validOwnerSignatures } from '../../../engine/chains/evm/safe/safe-tx';
+import { getZrlKeyPair } from '../../../engine/chains/tarnel/keys';
+import { signAbiHexWithPrivateKey } from '../../../engine/chains/tarnel/tx';
+import { privateKeyHex } from '../../../engine/chains/evm/legacy-tx';
+import { deriveChainKey, privateKeyOf, rootFromSeed } from '../../../engine/keys/hd';
+import { Chain } from '../../../engine/models/chain';
+import { hashMultisigMessage } from '../../../engine/signing/signature';
+import { Decimal } from '../../../engine/utils/decimal';
+import { getEnvironment } from '../../../config/environment';
+import { ApiService } from '../../../services/api/api-service';
+import { t } from '../../../services/i18n/translation';
+import { locator } from '../../../services/locator';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
+import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import { MultisigUtil } from '../../../services/multisig/multisig-util';
+import { checkSafeTransaction, type ExpectedSafeTransfer } from '../../../services/multisig/safe-transaction-check';
+import { NavigationService } from '../../../services/navigation/navigation-service';
+import { SharedService } from '../../../services/shared-service';
+import { AddressUtil } from '../../../services/wallet/address-util';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../../ui/base-view-model';
+import { PaginationModel } from '../../../ui/pagination/pagination-model';
+
+export const IMPORT_MULTISIG_PAGE = 'ImportMultisigView';
+
+/** The action a queued proposal offers. */
+export type ProposalAction = 'approve' | 'execute' | 'waiting';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A history entry's fields the screen shows. */
+export interface HistoryRow {
+  timestamp: number | null;
+  type: string;
+  memo: string;
+  failed: boolean;
+}
+
+export function historyRowOf(entry: unknown): HistoryRow {
+  const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return { timestamp: typeof e.timestamp === 'number' ? e.timestamp : null, type: text(e.type), memo: text(e.memo), failed: e.status === '0x0' };
+}
+
+export class MultisigHistoryQueueViewModel extends BaseViewModel {
+  tabIndex = 0;
+  readonly page = new PaginationModel();
+  historyList: unknown[] = [];
+  queueList: MultiSigConfirmResponseModel[] = [];
+  tarnelAddress = '';
+  ethAddress = '';
+  /** True once the first load has succeeded. */
+  hasData = false;
+
+  private readonly log: Logger = getLogger('MultisigHistoryQueueViewModel');
+  private readonly shared = locator.get(SharedService);
+  private readonly walletService = locator.get(WalletService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly service = locator.get(MultiSigWalletService);
+
+  constructor(
+    readonly safeAddress: string,
+    /** The wallet list page pushed after an execution (absent: its placeholder page). */
+    private readonly importPage?: () => unknown,
+  ) {
+    super();
+  }
+
+  /** The first load; the addresses are read once it has succeeded. */
+  async init(): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.futureToRun();
+      this.onData();
+    } catch (e) {
+      this.log.error(`load: ${errorText(e)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  onData(): void {
+    this.hasData = true;
+    if (this.tarnelAddress === '') this.tarnelAddress = AddressUtil.getZrlAddress();
+    if (this.ethAddress === '') this.ethAddress = AddressUtil.getCoinWalletAddress(Chain.eth);
+  }
+
+  async futureToRun(): Promise<void> {
+    const queue = this.tabIndex === 1;
+    await this.page.getTotalPages(() => this.service.getTotalCount(this.safeAddress, queue));
+    if (queue) await this.getQueueTransactions();
+    else await this.getHistoryTransactions();
+  }
+
+  private async reload(): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.futureToRun();
+      if (!this.hasData) this.onData();
+    } catch (e) {
+      this.log.error(`load: ${errorText(e)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async paginationData(pageNumber: number): Promise<void> {
+    this.page.pageNumber = pageNumber;
+    await this.reload();
+  }
+
+  async onTap(index: number): Promise<void> {
+    this.tabIndex = index;
+    this.page.pageNumber = 1;
+    await this.reload();
+  }
+
+  /** The refresh button: the current queue page, whichever tab is shown. */
+  async refresh(): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.getQueueTransactions();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async getQueueTransactions(): Promise<void> {
+    const list = await this.service.getQueueTransaction(this.safeAddress, this.page.pageNumber);
+    if (list) this.queueList = list;
+  }
+
+  async getHistoryTransactions(): Promise<void> {
+    const list = await this.service.getMultisigTransactions(this.safeAddress, this.page.pageNumber);
+    if (list) this.historyList = list;
+  }
+
+  private tarnel(p: MultiSigConfirmResponseModel): boolean {
+    return AddressUtil.isChainTarnel(p.multisig?.fields.chain ?? '');
+  }
+
+  private signerFor(p: MultiSigConfirmResponseModel): string {
+    return this.tarnel(p) ? this.tarnelAddress : this.ethAddress;
+  }
+
+  /** The action of a proposal: execute once enough owners signed, wait when the user has signed. */
+  checkApprove(p: MultiSigConfirmResponseModel): ProposalAction {
+    const n = p.signatures.length;
+    const threshold = p.multisig?.fields.confirmations ?? Number.POSITIVE_INFINITY;
+    if (n === 0) return 'approve';
+    if (n >= threshold) return 'execute';
+    const mine = [this.tarnelAddress, this.ethAddress].filter((a) => a !== '').map((a) => a.toLowerCase());
+    if (p.signatures.some((s) => s.signer !== null && mine.includes(s.signer.toLowerCase()))) return 'waiting';
+    return 'approve';
+  }
+
+  /** Wei of a gas price in gwei (a real is scaled first, then truncated). */
+  convertGweiToWei(gwei: number | bigint): bigint {
+    return gweiToWei(gwei);
+  }
+
+  private error(key: string): void {
+    this.shared.sharedSimpleNotification(t(key));
+  }
+
+  /** The check of the server's transaction before the password; null when it may be signed. */
+  private refusal(p: MultiSigConfirmResponseModel, nonce: ExpectedSafeTransfer['nonce']): string | null {
+    const chain = p.multisig?.fields.chain ?? '';
+    const r = p.request;
+    if (!p.transaction || !p.transactionHash || !r) return 'the proposal has no transaction';
+    const tokenId = r.tokenId ?? '';
+    const native = tokenId.toUpperCase() === chain.toUpperCase();
+    const check = checkSafeTransaction(p.transaction, {
+      chain,
+      safe: p.multisig?.fields.address ?? this.safeAddress,
+      hash: p.transactionHash,
+      nonce,
+      transfer: r.amount === null ? undefined : { native, tokenId, receiver: r.to ?? '', amount: new Decimal(String(r.amount)), decimals: native ? 18 : null },
+    });
+    return check.ok ? null : check.reason;
+  }
+
+  async approveTransaction(p: MultiSigConfirmResponseModel, { requiredExecution = false }: { requiredExecution?: boolean } = {}): Promise<void> {
+    this.setBusy(true);
+    try {
+      if (requiredExecution) await this.execute(p);
+      else await this.confirm(p);
+    } catch (e) {
+      this.log.error(`approveTransaction: ${errorText(e)}`);
+      this.error('somethingWentWrong');
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private async safeNonce(): Promise<bigint | null> {
+    const n = await this.service.getTransferNonce(this.safeAddress);
+    return n === null ? null : BigInt(n);
+  }
+
+  private async confirm(p: MultiSigConfirmResponseModel): Promise<void> {
+    const current = await this.safeNonce();
+    if (current === null) return this.error('somethingWentWrong');
+    const refused = this.refusal(p, { atLeast: current });
+    if (refused) {
+      this.log.error(`the proposal was refused: ${refused}`);
+      return this.error('multisigTransactionMismatch');
+    }
+    const seed = await this.walletService.getSeedDialog({ translate: t });
+    if (!seed) return;
+    let signature: string;
+    try {
+      signature = MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(p.transactionHash!), rootFromSeed(seed), this.tarnel(p)));
+    } finally {
+      seed.fill(0);
+    }
+    try {
+      await this.service.approveProposal({ _id: p.id, signer: this.signerFor(p), data: signature });
+    } finally {
+      await this.getQueueTransactions();
+    }
+  }
+
+  private async execute(p: MultiSigConfirmResponseModel): Promise<void> {
+    const wallet = p.multisig?.fields;
+    const chain = wallet?.chain ?? '';
+    const safe = wallet?.address ?? this.safeAddress;
+    const current = await this.safeNonce();
+    if (current === null) return this.error('somethingWentWrong');
+    const refused = this.refusal(p, { equal: current });
+    if (refused) {
+      this.log.error(`the execution was refused: ${refused}`);
+      return this.error('multisigTransactionMismatch');
+    }
+    const owners = (wallet?.owners ?? []).map((o) => o.address ?? '').filter((a) => a !== '');
+    const signatures = validOwnerSignatures(p.transactionHash!, p.signatures, owners, { tarnel: this.tarnel(p) });
+    if (signatures.length < (wallet?.confirmations ?? Number.POSITIVE_INFINITY)) return this.error('notEnoughSignatures');
+    const callData = MultisigUtil.encodeContractCall(p.transaction!, joinSignatures(signatures));
+
+    const info = await locator.get(ApiService).getGasInfoModel(chain);
+    const gwei = (info as { gasPrice?: number } | null)?.gasPrice;
+    const gasLimit = (info as { gasLimit?: number } | null)?.gasLimit;
+    if (gwei === undefined || gasLimit === undefined) return this.error('somethingWentWrong');
+    const gasPrice = this.convertGweiToWei(gwei);
+    const lower = chain.toLowerCase();
+    const nonce = await this.service.getChainNonce(lower, this.signerFor(p));
+    if (nonce === null) return this.error('somethingWentWrong');
+
+    const seed = await this.walletService.getSeedDialog({ translate: t });
+    if (!seed) return;
+    const env = getEnvironment();
+    let rawtx: string;
+    try {
+      const key = lower === 'tarnel' ? getZrlKeyPair(seed).privateKey : privateKeyOf(deriveChainKey(rootFromSeed(seed), env.CoinType.ETH));
+      try {
+        rawtx = await signAbiHexWithPrivateKey(callData, privateKeyHex(key), safe, nonce, gasPrice, gasLimit, { chainIdParam: chain, chains: env.chains });
+      } finally {
+        key.fill(0);
+      }
+    } finally {
+      seed.fill(0);
+    }
+    const reply = await this.service.submitMultisigTransaction({ _id: p.id, chain, rawtx });
+    const txid = typeof reply?.txid === 'string' ? reply.txid : null;
+    if (!txid) return;
+    this.shared.sharedSimpleNotification('Transaction submitted successfully', { isError: false });
+    void this.navigation.pushPage(IMPORT_MULTISIG_PAGE, this.importPage?.());
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * The proposal screens' tests: the setup locator with the test mnemonic's wallet selected, and
+ * a scripted multisig client that records what it is asked, in order.
+ */
+import { locator } from '../../../services/locator';
+import { ApiService } from '../../../services/api/api-service';
+import { MultiSigConfirmResponseModel, TransactionHashData, type MultisigTransactionHash, type MultisigTransactionHashModel } from '../../../services/multisig/models/multisig-proposal-models';
+import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import type { SetupFixture } from '../../../testing/setup-fixture';
+import { ABANDON, addressesOf, formFixture } from '../create/testing/create-form-fixture';
+
+export class ScriptedProposalService {
+  calls: string[] = [];
+  hashRequests: Record<string, unknown>[] = [];
+  proposals: Record<string, unknown>[] = [];
+  nonce: number | null = 0;
+  hash: MultisigTransactionHash | null = null;
+  counts: Record<'queue' | 'history', number> = { queue: 0, history: 0 };
+  pages: { queue: boolean; page: number }[] = [];
+  queue: MultiSigConfirmResponseModel[] = [];
+
+  async getTransferNonce(): Promise<number | null> {
+    this.calls.push('nonce');
+    return this.nonce;
+  }
+
+  async getTransactionHash(request: MultisigTransactionHashModel): Promise<MultisigTransactionHash | null> {
+    this.calls.push('hash');
+    this.hashRequests.push(request.toJson());
+    return this.hash;
+  }
+
+  async createProposal(body: Record<string, unknown>): Promise<boolean> {
+    this.calls.push('propose');
+    this.proposals.push(body);
+    return true;
+  }
+
+  async getTotalCount(_safe: string, isQueue: boolean): Promise<number> {
+    return this.counts[isQueue ? 'queue' : 'history'];
+  }
+
+  async getQueueTransaction(_safe: string, page: number): Promise<MultiSigConfirmResponseModel[] | null> {
+    this.pages.push({ queue: true, page });
+    return this.queue;
+  }
+
+  async getMultisigTransactions(_safe: string, page: number): Promise<unknown[] | null> {
+    this.pages.push({ queue: false, page });
+    return [];
+  }
+}
+
+export const hashReply = (hash: string, transaction: Record<string, unknown>): MultisigTransactionHash => TransactionHashData.parse({ hash, transaction });
+
+export interface ProposalFixture extends SetupFixture {
+  service: ScriptedProposalService;
+  me: Record<string, string>;
+}
+
+export async function proposalFixture(): Promise<ProposalFixture> {
+  const me = await addressesOf(ABANDON);
+  const f = await formFixture(me);
+  const service = new ScriptedProposalService();
+  locator.registerSingleton(MultiSigWalletService, service as unknown as MultiSigWalletService);
+  locator.registerSingleton(ApiService, new ApiService());
+  return { ...f, service, me };
+}
+
+export const proposalOf = (json: Record<string, unknown>) => MultiSigConfirmResponseModel.fromJson(json);

@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encodeFunctionData, getAddress, parseAbi, recoverMessageAddress, type Hex } from 'viem';
+import { readSafeTx, safeTxHash } from '../../../engine/chains/evm/safe/safe-tx';
+import { Decimal } from '../../../engine/utils/decimal';
+import { t } from '../../../services/i18n/translation';
+import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
+import { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
+import { Token } from '../../../services/wallet/models/balance-models';
+import { ABANDON } from '../create/testing/create-form-fixture';
+import { hashReply, proposalFixture, type ProposalFixture } from '../testing/proposal-fixture';
+import { MultisigTransferViewModel } from './MultisigTransferViewModel';
+
+const SAFE = '0x1234567890abcdef1234567890abcdef12345678';
+const DAI = '0x6B175474E89094C44Da98b954EedeAC495271d0F';
+const RECEIVER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const ZERO = '0x0000000000000000000000000000000000000000';
+const wallet = (chain: string) => new MultisigWalletModel({ chain, address: SAFE, confirmations: 2 });
+const dai = new Token(DAI, new Decimal('250'), 18, 'DAI');
+
+function served(nonce: number, amountUnits: bigint) {
+  const transaction = {
+    to: DAI,
+    value: '0',
+    data: encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [RECEIVER, amountUnits] }),
+    operation: 0,
+    safeTxGas: '0',
+    baseGas: '0',
+    gasPrice: '0',
+    gasToken: ZERO,
+    refundReceiver: ZERO,
+    nonce: String(nonce),
+  };
+  return hashReply(safeTxHash(readSafeTx(transaction), SAFE, 1), transaction);
+}
+
+describe('MultisigTransferViewModel', () => {
+  let f: ProposalFixture;
+  beforeEach(async () => {
+    f = await proposalFixture();
+  });
+
+  const open = (token = dai, chain = 'ETH') => {
+    const vm = new MultisigTransferViewModel(token, wallet(chain));
+    vm.init();
+    return vm;
+  };
+  /** The last banner's text; translations are empty here, so a key shows as itself (capitalised). */
+  const lastBanner = () => f.shared.banners.at(-1)?.title.replace(/^./, (c) => c.toLowerCase());
+
+  it.each([
+    ['', '', 'enterAddress'],
+    ['', '5', 'enterAddress'],
+    [RECEIVER, '', 'enterAmount'],
+    [RECEIVER, '0', 'enterAmount'],
+    [RECEIVER, '250.000000000000000001', 'insufficientBalance'],
+  ])('receiver "%s", amount "%s" shows %s and asks nothing', async (receiver, amount, message) => {
+    const vm = open();
+    vm.receiverController.text = receiver;
+    vm.amountController.text = amount;
+    await vm.onTransferPressed();
+    expect(lastBanner()).toBe(t(message));
+    expect(f.service.calls).toEqual([]);
+  });
+
+  it.each(['0.0', '250'])('an amount of %s passes the checks', async (amount) => {
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [RECEIVER, amount];
+    f.service.hash = null;
+    await vm.onTransferPressed();
+    expect(f.service.calls).toEqual(['nonce', 'hash']);
+  });
+
+  it('text that is no number ends the press without a message', async () => {
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1,5'];
+    await vm.onTransferPressed();
+    expect([f.shared.banners.length, f.service.calls]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['TARNEL', new Token(undefined, new Decimal(1), 18, 'TARNEL'), 'TARNEL'],
+    ['ETH', new Token(undefined, new Decimal(1), 18, 'ETH'), 'ETH'],
+    ['BNB', new Token(undefined, new Decimal(1), 18, 'BNB'), 'BNB'],
+    ['ETH', dai, DAI],
+    ['POLYGON', dai, ''],
+  ])('on %s the token id of %o is %s', (chain, token, id) => {
+    expect(open().tokenIdValue(token, wallet(chain))).toBe(id);
+  });
+
+  it('asks the hash with nonce and amount as texts and decimals as an integer, the password only after it, and posts the server\'s transaction unchanged', async () => {
+    f.service.nonce = 5;
+    f.service.hash = served(5, 1_500_000_000_000_000_000n);
+    const raw = f.service.hash.transaction.raw;
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.50'];
+    f.dialogs.registerDialogListener('password', () => {
+      f.service.calls.push('password');
+      f.dialogs.dialogComplete(new DialogResponse(ABANDON, true));
+    });
+    await vm.onTransferPressed();
+    expect(f.service.hashRequests[0]).toEqual({ chain: 'ETH', nonce: '5', to: RECEIVER, tokenId: DAI, amount: '1.5', decimals: 18, address: SAFE });
+    expect(f.service.calls).toEqual(['nonce', 'hash', 'password', 'propose']);
+    const body = f.service.proposals[0] as { request: unknown; transaction: unknown; signatures: { signer: string; data: Hex }[]; from: string };
+    expect(Object.keys(body)).toEqual(['from', 'address', 'request', 'transaction', 'transactionHash', 'signatures']);
+    expect(body.request).toEqual({ type: 'Send', to: RECEIVER, amount: '1.5', tokenId: DAI, tokenName: '' });
+    expect(JSON.stringify(body.transaction)).toBe(JSON.stringify(raw));
+    const sig = body.signatures[0].data;
+    const plain = (sig.slice(0, -2) + (Number.parseInt(sig.slice(-2), 16) - 4).toString(16)) as Hex;
+    expect(await recoverMessageAddress({ message: { raw: f.service.hash.hash as Hex }, signature: plain })).toBe(getAddress(f.me.ETH));
+    expect([body.from.toLowerCase(), lastBanner(), vm.isBusy]).toEqual([f.me.ETH.toLowerCase(), 'proposal created successfully', false]);
+  });
+
+  it.each([
+    ['another amount', () => served(5, 2n * 10n ** 18n)],
+    ['another nonce', () => served(6, 1_500_000_000_000_000_000n)],
+    ['a hash of another transaction', () => ({ ...served(5, 1_500_000_000_000_000_000n), hash: served(6, 1n).hash })],
+  ])('%s from the server: a red message, no password, nothing posted', async (_n, reply) => {
+    f.service.nonce = 5;
+    f.service.hash = reply();
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.5'];
+    await vm.onTransferPressed();
+    expect(f.service.calls).toEqual(['nonce', 'hash']);
+    expect(f.shared.banners.at(-1)).toMatchObject({ isError: true });
+    expect(lastBanner()).toBe(t('multisigTransactionMismatch'));
+    expect(vm.isBusy).toBe(false);
+  });
+
+  it('a failed nonce shows "somethingWentWrong" and clears busy', async () => {
+    f.service.nonce = null;
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1'];
+    await vm.onTransferPressed();
+    expect([lastBanner(), vm.isBusy, f.service.calls]).toEqual([t('somethingWentWrong'), false, ['nonce']]);
+  });
+});

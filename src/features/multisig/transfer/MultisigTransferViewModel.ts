@@ -1,0 +1,146 @@
+/**
+ * The transfer proposal of a Safe owner: the server builds the Safe transaction and its hash for
+ * the Safe's nonce; the device checks that transaction against what the owner asked for and
+ * recomputes its hash, and only then asks for the password, signs the hash (eth_sign form) and
+ * posts the proposal with the server's transaction unchanged.
+ */
+import { qvxToZrlAddress, toLegacyAddress } from '../../../engine/address/qvx-address';
+import { rootFromSeed } from '../../../engine/keys/hd';
+import { Chain } from '../../../engine/models/chain';
+import { hashMultisigMessage } from '../../../engine/signing/signature';
+import { Decimal } from '../../../engine/utils/decimal';
+import { WalletUtil } from '../../../engine/utils/wallet-util';
+import { t } from '../../../services/i18n/translation';
+import { locator } from '../../../services/locator';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import { MultisigTransactionHashModel } from '../../../services/multisig/models/multisig-proposal-models';
+import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import { MultisigUtil } from '../../../services/multisig/multisig-util';
+import { checkSafeTransaction } from '../../../services/multisig/safe-transaction-check';
+import { SharedService } from '../../../services/shared-service';
+import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
+import type { Token } from '../../../services/wallet/models/balance-models';
+import { AddressUtil } from '../../../services/wallet/address-util';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { BaseViewModel, type TextController } from '../../../ui/base-view-model';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** An exact decimal of a typed amount ("" counts as 0); null for text that is no decimal number. */
+function amountOf(text: string): Decimal | null {
+  const s = text.trim() === '' ? '0' : text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(s)) return null;
+  return new Decimal(s);
+}
+
+export class MultisigTransferViewModel extends BaseViewModel {
+  readonly receiverController: TextController = { text: '' };
+  readonly amountController: TextController = { text: '' };
+  ethAddress = '';
+  tarnelAddress = '';
+
+  private readonly log: Logger = getLogger('MultisigTransferViewModel');
+  private readonly walletService = locator.get(WalletService);
+  private readonly service = locator.get(MultiSigWalletService);
+  private readonly shared = locator.get(SharedService);
+
+  constructor(
+    readonly token: Token,
+    readonly wallet: MultisigWalletModel,
+  ) {
+    super();
+  }
+
+  init(): void {
+    this.ethAddress = AddressUtil.getCoinWalletAddress(Chain.eth);
+    this.tarnelAddress = AddressUtil.getZrlAddress();
+  }
+
+  private get chain(): string {
+    return (this.wallet.chain ?? '').toLowerCase();
+  }
+
+  private get tarnel(): boolean {
+    return AddressUtil.isChainTarnel(this.wallet.chain ?? '');
+  }
+
+  /** The token id the server expects: the chain's name for its own coin, else the token's id. */
+  tokenIdValue(token: Token, wallet: MultisigWalletModel): string {
+    const chain = (wallet.chain ?? '').toLowerCase();
+    if (chain === 'tarnel') return (token.symbol ?? '').toLowerCase() === 'tarnel' ? 'TARNEL' : (token.id ?? '');
+    if (chain === 'eth' || chain === 'bnb') return WalletUtil.isMultisigChain(token.symbol ?? '') ? chain.toUpperCase() : (token.id ?? '');
+    return '';
+  }
+
+  private error(key: string): void {
+    this.shared.sharedSimpleNotification(t(key));
+  }
+
+  /** "transfer": the checks in order, then the proposal. */
+  async onTransferPressed(context?: unknown): Promise<void> {
+    const amount = amountOf(this.amountController.text);
+    if (amount === null) return;
+    if (this.receiverController.text === '') return this.error('enterAddress');
+    if (this.amountController.text === '' || this.amountController.text === '0') return this.error('enterAmount');
+    if (amount.gt(this.token.balance)) return this.error('insufficientBalance');
+    if (this.isBusy) return;
+    await this.transfer(this.token, this.wallet, context);
+  }
+
+  async transfer(token: Token, wallet: MultisigWalletModel, context?: unknown): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.propose(token, wallet, context);
+    } catch (e) {
+      this.log.error(`transfer: ${errorText(e)}`);
+      this.error('somethingWentWrong');
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private async propose(token: Token, wallet: MultisigWalletModel, context?: unknown): Promise<void> {
+    const safe = wallet.address ?? '';
+    const nonce = await this.service.getTransferNonce(safe);
+    if (nonce === null) return this.error('somethingWentWrong');
+    const typed = this.receiverController.text;
+    const receiver = this.tarnel ? qvxToZrlAddress(toLegacyAddress(typed.trim())) : typed;
+    const tokenId = this.tokenIdValue(token, wallet);
+    const amount = amountOf(this.amountController.text)!;
+    const request = new MultisigTransactionHashModel({ chain: wallet.chain ?? '', nonce: String(nonce), to: receiver, tokenId, amount, decimals: token.decimal, address: safe });
+    const reply = await this.service.getTransactionHash(request);
+    if (reply === null) return this.error('somethingWentWrong');
+
+    const native = tokenId.toUpperCase() === (wallet.chain ?? '').toUpperCase();
+    const check = checkSafeTransaction(reply.transaction, {
+      chain: wallet.chain ?? '',
+      safe,
+      hash: reply.hash,
+      nonce: { equal: BigInt(nonce) },
+      transfer: { native, tokenId, receiver, amount, decimals: native ? 18 : token.decimal },
+    });
+    if (!check.ok) {
+      this.log.error(`the server's transaction was refused: ${check.reason}`);
+      return this.error('multisigTransactionMismatch');
+    }
+
+    const seed = await this.walletService.getSeedDialog({ translate: t, ...(context ? { context } : {}) });
+    if (!seed) return;
+    let signature: string;
+    try {
+      signature = MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(reply.hash), rootFromSeed(seed), this.tarnel));
+    } finally {
+      seed.fill(0);
+    }
+    const signer = this.tarnel ? this.tarnelAddress : this.ethAddress;
+    const taken = await this.service.createProposal({
+      from: signer,
+      address: safe,
+      request: { type: 'Send', to: receiver, amount: amount.toFixed(), tokenId, tokenName: '' },
+      transaction: reply.transaction.raw,
+      transactionHash: reply.hash,
+      signatures: [{ signer, data: signature }],
+    });
+    if (taken) this.shared.sharedSimpleNotification('Proposal created successfully', { isError: false });
+  }
+}
