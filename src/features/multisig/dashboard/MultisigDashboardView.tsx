@@ -1,6 +1,6 @@
 /** One multisig wallet: chain and Safe address with copy, QR and explorer, the transactions tile, balances. */
-import { useEffect, useRef } from 'react';
-import { Box, Button, ButtonBase, Dialog, Fab, IconButton, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, Dialog, Fab, IconButton, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -19,7 +19,26 @@ import { useAppState } from '../../../ui/shell/app-state-context';
 import { AppColors } from '../../../ui/theme';
 import { useNotifier, useViewModel } from '../../../ui/use-view-model';
 import { CoinIcon } from '../../../ui/wallet-cards/CoinIcon';
-import { MultisigDashboardViewModel } from './MultisigDashboardViewModel';
+import { MultisigDashboardViewModel, type MultisigDashboardPages } from './MultisigDashboardViewModel';
+
+const MultisigTransferView = lazy(() => import('../transfer/MultisigTransferView'));
+const MultisigHistoryQueueView = lazy(() => import('../history/MultisigHistoryQueueView'));
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>{children}</Suspense>;
+}
+
+/** The transfer proposal and the history and queue, each loaded when first opened. */
+const pages: MultisigDashboardPages = {
+  transfer: (token, wallet) =>
+    function MultisigTransferPage() {
+      return <Loading><MultisigTransferView token={token} wallet={wallet} /></Loading>;
+    },
+  history: (address) =>
+    function MultisigHistoryQueuePage() {
+      return <Loading><MultisigHistoryQueueView address={address} /></Loading>;
+    },
+};
 
 const CARD = '#F1F2F6';
 const TEXT = '#1F2133';
@@ -65,7 +84,7 @@ function QrDialog({ vm }: { vm: MultisigDashboardViewModel }) {
 export default function MultisigDashboardView({ wallet }: { wallet: MultisigWalletModel }) {
   const provider = useAppState();
   const vm = useViewModel(
-    () => new MultisigDashboardViewModel(wallet),
+    () => new MultisigDashboardViewModel(wallet, pages),
     (m) => void m.init(provider),
   );
   const address = vm.displayAddress;

@@ -60,6 +60,8 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   ethAddress = '';
   /** True once the first load has succeeded. */
   hasData = false;
+  /** True when the first load failed (the screen says so instead of loading forever). */
+  loadFailed = false;
 
   private readonly log: Logger = getLogger('MultisigHistoryQueueViewModel');
   private readonly shared = locator.get(SharedService);
@@ -67,11 +69,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
 
-  constructor(
-    readonly safeAddress: string,
-    /** The wallet list page pushed after an execution (absent: its placeholder page). */
-    private readonly importPage?: () => unknown,
-  ) {
+  constructor(readonly safeAddress: string) {
     super();
   }
 
@@ -83,6 +81,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
       this.onData();
     } catch (e) {
       this.log.error(`load: ${errorText(e)}`);
+      this.loadFailed = true;
     } finally {
       this.setBusy(false);
     }
@@ -273,6 +272,6 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const txid = typeof reply?.txid === 'string' ? reply.txid : null;
     if (!txid) return;
     this.shared.sharedSimpleNotification('Transaction submitted successfully', { isError: false });
-    void this.navigation.pushPage(IMPORT_MULTISIG_PAGE, this.importPage?.());
+    void this.navigation.navigateTo(IMPORT_MULTISIG_PAGE);
   }
 }

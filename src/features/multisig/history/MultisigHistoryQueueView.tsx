@@ -1,0 +1,125 @@
+/** A Safe's history and queue: two tabs over one pager; each queued proposal with its action. */
+import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { StringUtil } from '../../../engine/utils/number-util';
+import { t } from '../../../services/i18n/translation';
+import { locator } from '../../../services/locator';
+import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
+import { SharedService } from '../../../services/shared-service';
+import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
+import { ServerErrorWidget } from '../../../ui/components/common';
+import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
+import { AppColors } from '../../../ui/theme';
+import { useViewModel } from '../../../ui/use-view-model';
+import { historyRowOf, MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
+
+const TEXT = '#1F2937';
+const CARD = '#F3F4F6';
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function HistoryRowView({ entry }: { entry: unknown }) {
+  const row = historyRowOf(entry);
+  const d = row.timestamp === null ? null : new Date(row.timestamp * 1000);
+  return (
+    <Box data-testid="history-row" data-status={row.failed ? 'failed' : 'success'} sx={{ bgcolor: CARD, borderRadius: '10px', p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ minWidth: 84 }}>
+        <Typography sx={{ fontSize: 12, color: TEXT }}>{d ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : ''}</Typography>
+        <Typography sx={{ fontSize: 12, color: TEXT }}>{d ? `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` : ''}</Typography>
+      </Box>
+      <Typography sx={{ flex: 1, fontWeight: 600, color: TEXT }}>{row.type}</Typography>
+      <Box sx={{ textAlign: 'right', minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 12, color: TEXT }}>{row.memo}</Typography>
+        <Typography data-testid="history-status" sx={{ fontSize: 12, fontWeight: 700, color: row.failed ? AppColors.red : '#16A34A' }}>{t(row.failed ? 'failed' : 'success')}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ActionView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSigConfirmResponseModel }) {
+  const action = vm.checkApprove(p);
+  if (action === 'waiting') return <Typography data-testid="queue-waiting" sx={{ color: AppColors.red, fontSize: 12, textAlign: 'right' }}>{t('waitingForOtherSignatures')}</Typography>;
+  if (action === 'execute') {
+    return (
+      <Button data-testid="queue-execute" size="small" variant="contained" onClick={() => void vm.approveTransaction(p, { requiredExecution: true })} sx={{ bgcolor: '#FACC15', color: TEXT }}>
+        {t('execute')}
+      </Button>
+    );
+  }
+  return (
+    <Button data-testid="queue-approve" size="small" variant="contained" onClick={() => void vm.approveTransaction(p)}>
+      {t('approve')}
+    </Button>
+  );
+}
+
+function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSigConfirmResponseModel }) {
+  const d = p.dateCreated;
+  const receiver = p.request?.to ?? '';
+  return (
+    <Box data-testid="queue-row" data-id={p.id ?? ''} sx={{ bgcolor: CARD, borderRadius: '10px', p: 1.5, display: 'flex', gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: TEXT }}>{d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())}-${d.getFullYear()}` : ''}</Typography>
+        <Typography noWrap sx={{ fontWeight: 600, color: TEXT }}>{`${p.request?.type ?? ''} - ${p.request?.amount ?? ''} ${p.request?.tokenName ?? ''}`}</Typography>
+        <ArrowDownward sx={{ fontSize: 16, color: TEXT }} />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: TEXT }}>{StringUtil.showPartialData(receiver)}</Typography>
+          <IconButton size="small" data-testid="queue-copy" aria-label={t('copy')} onClick={() => void locator.get(SharedService).copyAddress(null, receiver)}>
+            <ContentCopy sx={{ fontSize: 16 }} />
+          </IconButton>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'space-between', maxWidth: 150 }}>
+        <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: TEXT }}>{StringUtil.showPartialData(p.transactionHash ?? '')}</Typography>
+        <ActionView vm={vm} p={p} />
+      </Box>
+    </Box>
+  );
+}
+
+export default function MultisigHistoryQueueView({ address }: { address: string }) {
+  const vm = useViewModel(
+    () => new MultisigHistoryQueueViewModel(address),
+    (m) => void m.init(),
+  );
+  const loading = vm.isBusy || !vm.hasData;
+  return (
+    <Box data-testid="multisig-history" data-tab={vm.tabIndex} sx={{ minHeight: '100%', bgcolor: AppColors.white, color: TEXT, pb: 10 }}>
+      <CustomAppBarWithTitleNB
+        title=""
+        trailing={
+          vm.hasData ? (
+            <IconButton data-testid="history-refresh" aria-label={t('refresh')} onClick={() => void vm.refresh()} sx={{ color: TEXT }}>
+              <RefreshRounded />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      <Tabs value={vm.tabIndex} onChange={(_, i: number) => void vm.onTap(i)} variant="fullWidth">
+        <Tab data-testid="tab-history" label={t('history')} />
+        <Tab data-testid="tab-queue" label={t('queue')} />
+      </Tabs>
+      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {vm.loadFailed && !vm.hasData ? (
+          <ServerErrorWidget />
+        ) : loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+            <CircularProgress data-testid="history-loading" aria-label={t('loading')} />
+          </Box>
+        ) : vm.tabIndex === 0 && vm.historyList.length > 0 ? (
+          vm.historyList.map((e, i) => <HistoryRowView key={i} entry={e} />)
+        ) : (vm.tabIndex === 0 ? vm.historyList : vm.queueList).length === 0 ? (
+          <Typography data-testid="queue-empty" sx={{ textAlign: 'center', fontWeight: 700, pt: 4 }}>{t('noData')}</Typography>
+        ) : (
+          vm.queueList.map((p) => <QueueRowView key={p.id ?? ''} vm={vm} p={p} />)
+        )}
+      </Box>
+      {vm.page.totalPages !== 0 && (
+        <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 16 }}>
+          <PaginationWidget paginationModel={vm.page} onPageChanged={(n) => void vm.paginationData(n)} />
+        </Box>
+      )}
+    </Box>
+  );
+}
