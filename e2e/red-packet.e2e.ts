@@ -134,4 +134,33 @@ describe('red packets', () => {
     await view.getByTestId('rp-overlay').waitFor({ state: 'detached' });
     expect(book().get(claims[0][0])).toBe(50_000_000n);
   });
+
+  it('with the backend cut off, create and claim end in the warning dialog and the overlay goes away', async () => {
+    await a.getByTestId('rps-back').click();
+    const view = a.getByTestId('red-packet-view');
+    await view.getByTestId('rp-send-form').waitFor();
+    await a.route(/\/(api|tarnel-us|tarnel-hk)\//, (r) => r.abort());
+    try {
+      await view.getByTestId('rp-number').fill('1');
+      await view.getByTestId('rp-amount').fill('1');
+      await view.getByTestId('rp-confirm').click();
+      await password(a);
+      const warning = a.getByTestId('basic-dialog');
+      await warning.waitFor({ timeout: 30_000 });
+      expect(await warning.getByTestId('dialog-description').textContent()).not.toBe('');
+      await shot(a, 'red-packet-create-offline');
+      await warning.getByTestId('dialog-confirm').click();
+      await view.getByTestId('rp-overlay').waitFor({ state: 'detached' });
+
+      await view.getByTestId('rp-receive-toggle').click();
+      await view.getByTestId('rp-code-input').fill('12345678');
+      await view.getByTestId('rp-claim').click();
+      await password(a);
+      await warning.getByTestId('dialog-description').filter({ hasText: 'Exception: Failed to get signed message' }).waitFor({ timeout: 30_000 });
+      await warning.getByTestId('dialog-confirm').click();
+      await view.getByTestId('rp-overlay').waitFor({ state: 'detached' });
+    } finally {
+      await a.unroute(/\/(api|tarnel-us|tarnel-hk)\//);
+    }
+  });
 });
