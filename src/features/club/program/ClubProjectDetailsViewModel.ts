@@ -1,0 +1,134 @@
+/**
+ * State and logic of a program's details: the member's purchase count, the club's programs (for
+ * the description and the program identifier), the level name, the way to the program's packages
+ * and the program's rewards sheet, priced coin by coin.
+ */
+import { Decimal, decimalZero } from '../../../engine/utils/decimal';
+import type { Project, Summary } from '../../../services/club/models/club-summary';
+import { ClubProject } from '../../../services/club/models/club-records';
+import { TovraClubService } from '../../../services/club/tovra-club-service';
+import { t } from '../../../services/i18n/translation';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import { locator } from '../../../services/locator';
+import { NavigationService } from '../../../services/navigation/navigation-service';
+import { NavigatorStateExtension } from '../../../services/navigation/navigator-extension';
+import { ClubPackageDetailsViewArguments } from '../../../services/navigation/route-arguments';
+import { Routes } from '../../../services/navigation/routes';
+import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
+import { AddressUtil } from '../../../services/wallet/address-util';
+import { BaseViewModel } from '../../../ui/base-view-model';
+import { dollarValue } from '../club-amounts';
+import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+const LEVEL_NAMES: Record<number, string> = { 1: 'basicPartner', 2: 'juniorPartner', 3: 'seniorPartner', 4: 'executivePartner' };
+
+/** The programs whose details lead to the purchased packages. */
+export const PROGRAMS_WITH_PURCHASES: ReadonlySet<number> = new Set([1, 9]);
+
+export class ClubProjectDetailsViewModel extends BaseViewModel {
+  qvxAddress = '';
+  purchasedPackagesCount = 0;
+  projects: ClubProject[] = [];
+
+  private readonly log: Logger = getLogger('ClubProjectDetailsViewModel');
+  private readonly club = locator.get(TovraClubService);
+  private readonly preferences = locator.get(SharedPreferencesService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly readQvxAddress: () => string;
+
+  constructor(options: { qvxAddress?: () => string } = {}) {
+    super();
+    this.readQvxAddress = options.qvxAddress ?? (() => AddressUtil.getQvxAddress());
+  }
+
+  async init(): Promise<void> {
+    try {
+      this.qvxAddress = this.readQvxAddress();
+    } catch (e) {
+      this.log.error(`init: no Qvx address ${errorText(e)}`);
+    }
+    this.purchasedPackagesCount = await this.club.getPurchasedPackageCount(this.qvxAddress);
+    this.log.info(`purchased packages: ${this.purchasedPackagesCount}`);
+    await this.getProjects();
+  }
+
+  async getProjects(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const list = await this.club.getClubProjects();
+      if (list.length > 0) this.projects = list;
+    } catch (e) {
+      this.log.error(`getProjects CATCH ${errorText(e)}`);
+    } finally {
+      this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  /** The last program with the id; an empty one when none has it. */
+  selectedProject(id: string): ClubProject {
+    let found: ClubProject | undefined;
+    for (const p of this.projects) if (p.id === id) found = p;
+    return found ?? ClubProject.fromJson({});
+  }
+
+  assignMemberType(level: number | undefined): string {
+    return t((level !== undefined && LEVEL_NAMES[level]) || 'noPartner');
+  }
+
+  private get chinese(): boolean {
+    try {
+      return this.preferences.language === 'zh';
+    } catch {
+      return false;
+    }
+  }
+
+  /** The program's name by the stored language. */
+  projectName(summary: Summary): string {
+    return (this.chinese ? summary.project?.sc : summary.project?.en) ?? '';
+  }
+
+  /** The description of the summary's program by the stored language; "" until the program list holds it. */
+  description(summary: Summary): string {
+    const d = this.selectedProject(String(summary.project?.id ?? '')).description;
+    return (this.chinese ? d?.sc : d?.en) ?? '';
+  }
+
+  showsPurchases(summary: Summary): boolean {
+    return summary.project?.id !== undefined && PROGRAMS_WITH_PURCHASES.has(summary.project.id);
+  }
+
+  /** Opens the program's packages; without a program identifier nothing is asked or opened. */
+  async goToProjectPackages(project: Project | undefined): Promise<void> {
+    const program = this.selectedProject(String(project?.id ?? ''));
+    if (!program.projectId) {
+      this.log.warning(`goToProjectPackages: no program with the id ${project?.id}`);
+      return;
+    }
+    const packages = await this.club.getProjectDetails(program.projectId, this.qvxAddress);
+    void this.navigation.navigateTo(Routes.clubPackageDetailsView, { arguments: new ClubPackageDetailsViewArguments({ projectDetails: packages }) });
+  }
+
+  /** Prices each reward coin in turn (a failed price counts as 0) and opens the rewards sheet with the sum of amount × price cut to 8 places. */
+  async goToRewardsView(summary: Summary): Promise<void> {
+    let total: Decimal = decimalZero;
+    const prices = new Map<string, Decimal>();
+    for (const reward of summary.total ?? []) {
+      const coin = reward.coin;
+      if (!coin) continue;
+      let price: Decimal = decimalZero;
+      try {
+        price = await this.club.getPriceOfRewardToken(coin);
+      } catch (e) {
+        this.log.error(`CATCH getPriceOfRewardToken getting price for ${coin} ${errorText(e)}`);
+      }
+      total = total.plus(dollarValue(reward.amount ?? decimalZero, price, 8));
+      prices.set(coin, price);
+    }
+    const args: ClubRewardsArgs = { summaries: [summary], rewardTokenPriceMap: prices, totalRewardDollarValue: total };
+    void NavigatorStateExtension.navigateToClubRewardsView(this.navigation, args);
+  }
+}

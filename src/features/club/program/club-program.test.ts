@@ -1,0 +1,307 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Decimal } from '../../../engine/utils/decimal';
+import { parseLossless } from '../../../services/api/models/lossless-json';
+import { ClubPackageCheckout, ClubProject, ClubProjectList, PurchasedPackageHistory } from '../../../services/club/models/club-records';
+import { Summary } from '../../../services/club/models/club-summary';
+import { TovraClubService } from '../../../services/club/tovra-club-service';
+import { DialogResponse, LocalDialogService } from '../../../services/dialogs/local-dialog-service';
+import { locator } from '../../../services/locator';
+import { NavigationService } from '../../../services/navigation/navigation-service';
+import { ClubDashboardViewArguments, ClubPackageDetailsViewArguments, ClubRewardsViewArguments } from '../../../services/navigation/route-arguments';
+import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
+import { SharedService } from '../../../services/shared-service';
+import { TovraService } from '../../../services/tovra/tovra-service';
+import { Token } from '../../../services/wallet/models/balance-models';
+import { BalanceService } from '../../../services/wallet/balance-service';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
+import { ClubPackageCheckoutViewModel } from './ClubPackageCheckoutViewModel';
+import { ClubProjectDetailsViewModel } from './ClubProjectDetailsViewModel';
+import { PurchasedPackageViewmodel } from './PurchasedPackageViewmodel';
+
+const QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const json = (text: string) => parseLossless(text);
+const d = (v: string) => new Decimal(v);
+const summary = (text: string) => Summary.fromJson(json(text));
+
+interface World {
+  language: string;
+  projectsJson: string;
+  prices: Record<string, string | Error>;
+  navigated: { route: string; args: unknown }[];
+  notes: string[];
+  calls: string[];
+  gas: Decimal | null;
+  balance: Decimal | Error;
+  seed: Uint8Array | null;
+  hex: (i: number) => Promise<string>;
+  posted: string[][];
+  txid: string | null;
+  dialogs: string[];
+  checkout: ClubPackageCheckout | null;
+  purchases: PurchasedPackageHistory[];
+}
+let w: World;
+
+const purchaseJson = (i: number) => ({ _id: `p${i}`, txid: `0xt${i}`, coinType: 196609, amount: '1500000000000000000', dateCreated: '2023-04-05T10:20:30Z', projectPackage: { name: { en: `Pack ${i}`, sc: `包 ${i}` } } });
+
+beforeEach(() => {
+  w = {
+    language: 'en',
+    projectsJson: '[]',
+    prices: {},
+    navigated: [],
+    notes: [],
+    calls: [],
+    gas: d('1'),
+    balance: d('100'),
+    seed: new Uint8Array([1, 2, 3]),
+    hex: async (i) => `0xraw${i}`,
+    posted: [],
+    txid: '0xtx',
+    dialogs: [],
+    checkout: null,
+    purchases: Array.from({ length: 25 }, (_, i) => PurchasedPackageHistory.fromJson(json(JSON.stringify(purchaseJson(i + 1))))),
+  };
+  const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
+  reg(SharedPreferencesService, {
+    get language() {
+      return w.language;
+    },
+  });
+  reg(NavigationService, { navigateTo: (route: string, o: { arguments?: unknown } = {}) => (w.navigated.push({ route, args: o.arguments }), new Promise(() => {})), back: () => w.navigated.push({ route: 'back', args: null }) });
+  reg(SharedService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
+  reg(LocalDialogService, { showBasicDialog: async (o: { title: string; buttonTitle: string }) => (w.dialogs.push(`${o.title}/${o.buttonTitle}`), new DialogResponse('', true)) });
+  reg(WalletService, { getSeedDialog: async () => (w.calls.push('password'), w.seed) });
+  reg(BalanceService, {
+    fetchGasBalance: async () => (w.calls.push('gas'), w.gas),
+    getSelectedTarnelTokenBalances: async (coins: string[]) => {
+      w.calls.push(`balance ${coins.join()}`);
+      if (w.balance instanceof Error) throw w.balance;
+      return [new Token('0x1', w.balance, 18, `Zq${coins[0]}`)];
+    },
+  });
+  reg(TovraService, {
+    getTarnelHex: async (_s: Uint8Array, data: string, to: string, o: { noncePlus: number }) => (w.calls.push(`sign ${to} ${data} +${o.noncePlus}`), w.hex(o.noncePlus)),
+    sendSignedTx: async (raws: string[]) => (w.posted.push(raws), w.txid),
+  });
+  reg(TovraClubService, {
+    getPurchasedPackageCount: async () => 25,
+    getClubProjects: async () => ClubProjectList.fromJson(json(w.projectsJson)),
+    getProjectDetails: async (id: string, a: string) => (w.calls.push(`packages ${id} ${a}`), []),
+    getPriceOfRewardToken: async (coin: string) => {
+      w.calls.push(`price ${coin}`);
+      const p = w.prices[coin];
+      if (p instanceof Error) throw p;
+      return d(p ?? '0');
+    },
+    getPackageCheckoutDetails: async (id: string, coin: string) => (w.calls.push(`checkout ${id} ${coin}`), w.checkout),
+    getPurchasedPackageHistory: async (_a: string, page: number) => w.purchases.slice((page - 1) * 10, page * 10),
+  });
+});
+
+describe('program details', () => {
+  const details = async (projectsJson = '[]') => {
+    w.projectsJson = projectsJson;
+    const vm = new ClubProjectDetailsViewModel({ qvxAddress: () => QVX });
+    await vm.init();
+    return vm;
+  };
+
+  it.each([
+    ['program 9 at level 2', 9, 2, true, 'juniorPartner'],
+    ['program 4 at level 0', 4, 0, false, 'noPartner'],
+    ['program 1 at level 6', 1, 6, true, 'noPartner'],
+    ['program 1 at level 4', 1, 4, true, 'executivePartner'],
+  ])('%s: purchases entry %s, level name %s', async (_n, id, level, entry, name) => {
+    const vm = await details();
+    const s = summary(`{"project":{"id":${id},"en":"P","sc":"项"},"status":${level}}`);
+    expect([vm.showsPurchases(s), vm.assignMemberType(s.status), vm.purchasedPackagesCount]).toEqual([entry, name, 25]);
+  });
+
+  it('two programs with the id "3": the later one gives the description and the packages', async () => {
+    const vm = await details('[{"_id":"a","id":"3","description":{"en":"first","sc":"一"}},{"_id":"b","id":"3","description":{"en":"second","sc":"二"}}]');
+    const s = summary('{"project":{"id":3,"en":"P","sc":"项"},"status":1}');
+    expect(vm.description(s)).toBe('second');
+    await vm.goToProjectPackages(s.project);
+    expect(w.calls).toEqual([`packages b ${QVX}`]);
+    expect(w.navigated[0].route).toBe('/club-package-details-view');
+    expect((w.navigated[0].args as ClubPackageDetailsViewArguments).projectDetails).toEqual([]);
+  });
+
+  it('a numeric "id": the list is unreadable, no description, and the packages ask nothing', async () => {
+    const vm = await details('[{"_id":"a","id":3,"description":{"en":"first","sc":"一"}}]');
+    const s = summary('{"project":{"id":3,"en":"P","sc":"项"},"status":1}');
+    expect([vm.projects.length, vm.description(s)]).toEqual([0, '']);
+    await vm.goToProjectPackages(s.project);
+    expect([w.calls, w.navigated]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['zh', '项目', '说明'],
+    ['en', 'Program', 'About'],
+    ['es', 'Program', 'About'],
+    ['', 'Program', 'About'],
+  ])('stored language %j: name %s, description %s', async (language, name, description) => {
+    w.language = language;
+    const vm = await details('[{"_id":"a","id":"1","description":{"en":"About","sc":"说明"}}]');
+    const s = summary('{"project":{"id":1,"en":"Program","sc":"项目"},"status":1}');
+    expect([vm.projectName(s), vm.description(s)]).toEqual([name, description]);
+  });
+
+  it('the rewards total sums amount × price cut to 8 places; a failed price counts 0; a reward without a coin is not priced', async () => {
+    w.prices = { A: '1', B: '0.5', C: new Error('down') };
+    const vm = await details();
+    const s = summary('{"project":{"id":1,"en":"P","sc":"项"},"status":1,"total":[{"coin":"A","amount":"1.123456789"},{"coin":"B","amount":"2"},{"coin":"C","amount":"7"},{"amount":"9"}]}');
+    await vm.goToRewardsView(s);
+    expect(w.calls).toEqual(['price A', 'price B', 'price C']);
+    expect(w.navigated[0].route).toBe('/club-rewards-view');
+    const args = (w.navigated[0].args as ClubRewardsViewArguments).clubRewardsArgs as ClubRewardsArgs;
+    expect(args.totalRewardDollarValue.toFixed()).toBe('2.12345678');
+    expect(Object.fromEntries([...args.rewardTokenPriceMap].map(([k, v]) => [k, v.toFixed()]))).toEqual({ A: '1', B: '0.5', C: '0' });
+    expect(args.summaries).toEqual([s]);
+  });
+});
+
+describe('package checkout', () => {
+  const calls = [
+    { to: '0xtoken', data: '0xa9059cbb' },
+    { to: '0xpool', data: '0x1111' },
+    { to: '0xpool', data: '0x2222' },
+  ];
+  const checkout = async (value = '100', o: { params?: typeof calls } = {}) => {
+    w.checkout = ClubPackageCheckout.fromJson({ rewardDetails: [], params: o.params ?? calls });
+    const vm = new ClubPackageCheckoutViewModel('pkg1', 'USDT');
+    vm.package = ClubProject.fromJson(json(`{"_id":"pkg1","value":"${value}","name":{"en":"Gold","sc":"金"}}`));
+    await vm.ready();
+    w.calls = [];
+    return vm;
+  };
+
+  it('loading asks the preparation, then the gas and the coin balance, and names the package', async () => {
+    const vm = await (async () => {
+      w.checkout = ClubPackageCheckout.fromJson({ rewardDetails: [], params: calls });
+      const m = new ClubPackageCheckoutViewModel('pkg1', 'USDT');
+      m.package = ClubProject.fromJson(json('{"_id":"pkg1","value":"100","name":{"en":"Gold","sc":"金"}}'));
+      await m.ready();
+      return m;
+    })();
+    expect(w.calls).toEqual(['checkout pkg1 USDT', 'gas', 'balance USDT']);
+    expect([vm.packageName, vm.exchangeBalance.toFixed(), vm.dataReady, vm.showsError, vm.isBusy]).toEqual(['Gold', '100', true, false, false]);
+  });
+
+  it.each([
+    ['gas 0', '100', d('0'), d('200'), ['insufficientGasAmount'], []],
+    ['99.99 for 100', '100', d('1'), d('99.99'), ['USDT/insufficientBalance'], ['gas', 'balance USDT']],
+  ])('%s: the note, and nothing signed', async (_n, value, gas, balance, notes, reads) => {
+    const vm = await checkout(value);
+    w.gas = gas;
+    vm.gasBalance = gas;
+    w.balance = balance;
+    await vm.buyPackage();
+    expect([w.notes, w.calls, w.posted, vm.isBusy]).toEqual([notes, reads, [], false]);
+  });
+
+  it('100 for 100: the password, three calls signed with nonce offsets 0, 1, 2 in order, one post, the success dialog to the dashboard', async () => {
+    const vm = await checkout('100');
+    await vm.buyPackage();
+    expect(w.calls).toEqual(['gas', 'balance USDT', 'password', 'sign 0xtoken 0xa9059cbb +0', 'sign 0xpool 0x1111 +1', 'sign 0xpool 0x2222 +2']);
+    expect(w.posted).toEqual([['0xraw0', '0xraw1', '0xraw2']]);
+    expect(w.dialogs).toEqual(['placeOrderTransactionSuccessful/visitDashboard']);
+    expect(w.navigated[0].route).toBe('/club-dashboard-view');
+    expect((w.navigated[0].args as ClubDashboardViewArguments).route).toBe('/bond-welcome');
+    expect(vm.isBusy).toBe(false);
+  });
+
+  it.each([
+    ['signing of call 2 gives ""', () => (w.hex = async (i) => (i === 1 ? '' : `0xraw${i}`)), ['failed'], 0],
+    ['the nonce cannot be read', () => (w.hex = async () => Promise.reject(new Error('no nonce'))), ['failed'], 0],
+    ['the balance read fails', () => (w.balance = new Error('down')), ['failed'], 0],
+    ['the post gives nothing', () => (w.txid = null), ['failed'], 1],
+    ['the password dialog is closed', () => (w.seed = null), [], 0],
+  ])('%s: %j, posts %d, busy ends', async (_n, fault, notes, posts) => {
+    const vm = await checkout('100');
+    fault();
+    await vm.buyPackage();
+    expect([w.notes, w.posted.length, w.dialogs, vm.isBusy]).toEqual([notes, posts, [], false]);
+  });
+
+  it('gas 0.0123456789012345 shows as 0.012345678901', async () => {
+    w.gas = d('0.0123456789012345');
+    const vm = await checkout();
+    expect(vm.gasText).toBe('0.012345678901');
+  });
+
+  it.each([
+    ['en', 'Gold'],
+    ['zh', '金'],
+    ['', '金'],
+  ])('stored language %j: package name %s', async (language, name) => {
+    w.language = language;
+    expect((await checkout()).packageName).toBe(name);
+  });
+
+  it.each([
+    ['a preparation without calls ("_body" null)', () => new ClubPackageCheckout({ rewardDetails: [], params: [] })],
+    ['no preparation at all', () => null],
+  ])('%s: the error text and cancel, no balance read', async (_n, result) => {
+    const vm = new ClubPackageCheckoutViewModel('pkg1', 'USDT');
+    w.checkout = result();
+    await vm.ready();
+    expect([vm.showsError, vm.isBusy, w.calls]).toEqual([true, false, ['checkout pkg1 USDT']]);
+  });
+
+  it('while busy both buttons do nothing', async () => {
+    const vm = await checkout();
+    vm.setBusy(true);
+    await vm.buyPackage();
+    vm.cancel();
+    expect([w.calls, w.navigated, w.notes]).toEqual([[], [], []]);
+  });
+});
+
+describe('purchased packages', () => {
+  const opened = async () => {
+    const vm = new PurchasedPackageViewmodel({ qvxAddress: () => QVX });
+    await vm.ready();
+    return vm;
+  };
+
+  it('25 purchases: pages 1 / 3, 2 / 3 and 3 / 3 with 10, 10 and 5 rows', async () => {
+    const vm = await opened();
+    const seen: [number, number, number, string][] = [];
+    seen.push([vm.paginationModel.pageNumber, vm.paginationModel.totalPages, vm.purchasedPackages.length, vm.rows()[0].txid]);
+    for (const p of [2, 3]) {
+      await vm.getPaginationRewards(p);
+      seen.push([vm.paginationModel.pageNumber, vm.paginationModel.totalPages, vm.purchasedPackages.length, vm.rows()[0].txid]);
+    }
+    expect(seen).toEqual([
+      [1, 3, 10, '0xt1'],
+      [2, 3, 10, '0xt11'],
+      [3, 3, 5, '0xt21'],
+    ]);
+  });
+
+  it.each([
+    ['en', { date: '04-05-2023', name: 'Pack 1', txid: '0xt1', amount: '1.5', ticker: 'USDT' }],
+    ['zh', { date: '04-05-2023', name: '包 1', txid: '0xt1', amount: '1.5', ticker: 'USDT' }],
+  ])('a row in %j: date, name, txid, 1.5e18 as 1.5, coinType 196609 as USDT', async (language, row) => {
+    w.language = language;
+    expect((await opened()).rows()[0]).toEqual(row);
+  });
+
+  it('an empty txid gives no name; coinType 12345 no ticker', async () => {
+    w.purchases = [PurchasedPackageHistory.fromJson(json(JSON.stringify({ ...purchaseJson(1), txid: '', coinType: 12345 })))];
+    const row = (await opened()).rows()[0];
+    expect([row.name, row.ticker]).toEqual([null, '']);
+  });
+
+  it('an empty page empties the list', async () => {
+    const vm = await opened();
+    w.purchases = [];
+    await vm.getPaginationRewards(2);
+    expect([vm.purchasedPackages, vm.paginationModel.totalPages]).toEqual([[], 3]);
+  });
+});
+
+vi.mock('../../../services/wallet/address-util', () => ({ AddressUtil: { getQvxAddress: () => QVX } }));
