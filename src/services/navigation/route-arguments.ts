@@ -177,7 +177,7 @@ export class ClubDashboardViewArguments extends RouteArguments {
   }
 }
 
-/** The referral routes exist with their argument classes, and nothing opens them by name. */
+/** The member referral route exists with its argument class, and nothing opens it by name. */
 abstract class KeyOnlyArguments extends RouteArguments {
   readonly key: Key;
   constructor(o: { key?: Key } = {}) {
@@ -190,7 +190,19 @@ abstract class KeyOnlyArguments extends RouteArguments {
 }
 
 export class ReferralViewArguments extends KeyOnlyArguments {}
-export class ReferralDetailsViewArguments extends KeyOnlyArguments {}
+/** The referrals of one program: `referralRoute` is the program's `ReferralRoute`. */
+export class ReferralDetailsViewArguments extends RouteArguments {
+  readonly key: Key;
+  readonly referralRoute: unknown;
+  constructor(o: { key?: Key; referralRoute?: unknown } = {}) {
+    super();
+    this.key = o.key ?? null;
+    this.referralRoute = o.referralRoute ?? null;
+  }
+  protected fields(): [string, unknown][] {
+    return [['referralRoute', this.referralRoute]];
+  }
+}
 
 export class ClubProjectDetailsViewArguments extends RouteArguments {
   readonly key: Key;

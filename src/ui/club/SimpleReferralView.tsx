@@ -44,10 +44,14 @@ export function DisplayQrCode({ address }: { address: string }) {
   );
 }
 
-export function SimpleReferralView(_props: PageProps) {
+/** With `projectId`, the referrals of that program, headed by their count. */
+export function SimpleReferralView({ projectId }: PageProps & { projectId?: number }) {
   const vm = useViewModel(
-    () => new ReferralTreeModel(),
-    (m) => void m.open(),
+    () => new ReferralTreeModel({ projectId }),
+    (m) => {
+      void m.open();
+      if (projectId !== undefined) void m.loadCount();
+    },
   );
   const [list, setList] = useState<HTMLElement | null>(null);
   // The end of the list, reached by scrolling the page that holds it.
@@ -91,6 +95,11 @@ export function SimpleReferralView(_props: PageProps) {
           ) : undefined
         }
       />
+      {projectId !== undefined && (
+        <Typography data-testid="referral-program-count" sx={{ px: 2, pb: 1, fontSize: 15, fontWeight: 600, color: TEXT }}>
+          {`${t('referrals')}: ${vm.count ?? '…'}`}
+        </Typography>
+      )}
       {vm.referrals.length > 0 || vm.isLoading ? (
         <Box data-testid="referral-list" sx={{ px: 2, pb: 4 }}>
           {vm.referrals.map((r, i) => (

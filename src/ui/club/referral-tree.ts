@@ -14,6 +14,8 @@ import { AddressUtil } from '../../services/wallet/address-util';
 export interface ReferralTreeOptions {
   club?: TovraClubService;
   ownAddress?: () => string;
+  /** The program whose referrals are listed; the member's whole tree when absent. */
+  projectId?: number;
 }
 
 export class ReferralTreeModel extends ChangeNotifier {
@@ -33,6 +35,7 @@ export class ReferralTreeModel extends ChangeNotifier {
   private readonly log = getLogger('SimpleReferralView');
   private readonly club: TovraClubService;
   private readonly ownAddress: () => string;
+  private readonly scope: { isProject?: boolean; projectId?: number };
   private ticket = 0;
   private inFlight = 0;
 
@@ -40,6 +43,20 @@ export class ReferralTreeModel extends ChangeNotifier {
     super();
     this.club = options.club ?? locator.get(TovraClubService);
     this.ownAddress = options.ownAddress ?? (() => AddressUtil.getQvxAddress());
+    this.scope = options.projectId === undefined ? {} : { isProject: true, projectId: options.projectId };
+  }
+
+  /** The member's referral count in the program (or the whole tree); null until it is read. */
+  count: number | null = null;
+
+  async loadCount(): Promise<void> {
+    try {
+      this.count = await this.club.getUserReferralCount(this.ownAddress(), this.scope);
+    } catch (e) {
+      this.log.error(`loadCount ${e instanceof Error ? e.message : String(e)}`);
+      this.count = 0;
+    }
+    this.notifyListeners();
   }
 
   /** The member's own first page. */
@@ -96,7 +113,7 @@ export class ReferralTreeModel extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      return await this.club.getReferrals(address || this.ownAddress(), page);
+      return await this.club.getReferrals(address || this.ownAddress(), page, this.scope);
     } catch (e) {
       this.log.error(`makeRequest ${e instanceof Error ? e.message : String(e)}`);
       return [];

@@ -81,3 +81,12 @@ export class ClubDashboard extends looseRecord(
     status: levelInt,
   }),
 ) {}
+
+/** The argument of a program's referral page: the program whose referrals are shown. */
+export class ReferralRoute {
+  constructor(readonly project: Project) {}
+
+  toString(): string {
+    return `{"project": ${JSON.stringify(this.project.toJson())}}`;
+  }
+}

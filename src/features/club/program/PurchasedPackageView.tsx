@@ -1,0 +1,78 @@
+/**
+ * The member's purchased packages, ten to a page: date, package name (for a purchase with a
+ * transaction), transaction id, amount and coin; a red box when there is none, the pager while
+ * there are pages. Pushed as a page of its own; the system back closes it.
+ */
+import { Box, Divider, Typography } from '@mui/material';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import { t } from '../../../services/i18n/translation';
+import type { PageProps } from '../../../services/navigation/page-props';
+import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
+import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
+import { LoadingIndicator } from '../../../ui/shell/LoadingOverlay';
+import { AppColors } from '../../../ui/theme';
+import { useViewModel } from '../../../ui/use-view-model';
+import { PurchasedPackageViewmodel } from './PurchasedPackageViewmodel';
+
+/** The name the page is pushed under (no route name of its own). */
+export const PURCHASED_PACKAGES_PAGE = 'PurchasedPackageView';
+
+const TEXT = '#1F2133';
+
+export function PurchasedPackageView(_props: PageProps) {
+  const vm = useViewModel(
+    () => new PurchasedPackageViewmodel(),
+    (m) => void m.ready(),
+  );
+  const rows = vm.rows();
+  return (
+    <Box data-testid="purchased-packages" data-busy={vm.isBusy} sx={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.primary }}>
+      <CustomAppBarWithTitleNB title={t('purchasedPackages')} />
+      {vm.isBusy ? (
+        <Box sx={{ height: 500 }}>
+          <LoadingIndicator />
+        </Box>
+      ) : rows.length === 0 ? (
+        <Box sx={{ height: 400, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Inventory2Outlined data-testid="purchased-packages-empty" sx={{ width: 50, height: 50, color: AppColors.red }} />
+        </Box>
+      ) : (
+        <Box data-testid="purchased-packages-list" sx={{ flex: 1, bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', px: 2, pt: 1, pb: 12 }}>
+          {rows.map((r, i) => (
+            <Box key={`${r.txid}-${i}`}>
+              {i > 0 && <Divider sx={{ borderColor: '#E8E9EE' }} />}
+              <Box data-testid="purchased-package-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
+                <Typography data-testid="purchased-package-date" sx={{ color: TEXT, fontSize: 13, fontWeight: 700, flexShrink: 0 }}>
+                  {r.date}
+                </Typography>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  {r.name !== null && (
+                    <Typography data-testid="purchased-package-name" sx={{ color: TEXT, fontSize: 14, fontWeight: 600 }} noWrap>
+                      {r.name}
+                    </Typography>
+                  )}
+                  <Typography data-testid="purchased-package-txid" sx={{ color: '#8A8D99', fontSize: 12, wordBreak: 'break-all', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                    {r.txid}
+                  </Typography>
+                </Box>
+                <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+                  <Typography data-testid="purchased-package-amount" sx={{ color: TEXT, fontSize: 14, fontWeight: 700 }}>
+                    {r.amount}
+                  </Typography>
+                  <Typography data-testid="purchased-package-coin" sx={{ color: '#8A8D99', fontSize: 12 }}>
+                    {r.ticker}
+                  </Typography>
+                </Box>
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      )}
+      {vm.paginationModel.pages.length > 0 && (
+        <Box sx={{ position: 'sticky', bottom: 16, mt: 'auto', pb: 2, display: 'flex', justifyContent: 'center' }}>
+          <PaginationWidget paginationModel={vm.paginationModel} onPageChanged={(page) => void vm.getPaginationRewards(page)} />
+        </Box>
+      )}
+    </Box>
+  );
+}
