@@ -91,10 +91,16 @@ describe('every action leads to a page with a way back', () => {
     await dashboard(page).waitFor();
   });
 
-  it.each([
-    ['community', '/bond-welcome', 'Community'],
-    ['browser', '/dapp-view', 'Browser'],
-  ])('the %s tab: a root page with the bottom bar; back and the home tab both lead home', async (slot, route, title) => {
+  it('the community tab: the club entrance with its slot selected; the home tab leads home', async () => {
+    await dashboard(page).getByTestId('bottom-nav-community').click();
+    const view = top(page, '/bond-welcome');
+    await view.getByTestId('bond-welcome').waitFor();
+    expect(await view.getByTestId('bottom-nav-community').getAttribute('aria-current')).toBe('page');
+    await view.getByTestId('bottom-nav-home').click();
+    await dashboard(page).waitFor();
+  });
+
+  it.each([['browser', '/dapp-view', 'Browser']])('the %s tab: a root page with the bottom bar; back and the home tab both lead home', async (slot, route, title) => {
     await dashboard(page).getByTestId(`bottom-nav-${slot}`).click();
     await checkPlaceholder(page, route, title, DASHBOARD, { bottomBar: true });
     await dashboard(page).getByTestId(`bottom-nav-${slot}`).click();

@@ -5,7 +5,6 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import CardGiftcardRoundedIcon from '@mui/icons-material/CardGiftcardRounded';
 import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import GroupAddRoundedIcon from '@mui/icons-material/GroupAddRounded';
 import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
@@ -14,6 +13,7 @@ import type { PageProps } from '../../services/navigation/page-props';
 import { getLogger } from '../../services/logging/logger';
 import { t } from '../../services/i18n/translation';
 import { AppStyles } from '../../ui/app-styles';
+import { InvitationCard } from '../../ui/club/InvitationCard';
 import { SimpleReferralView } from '../../ui/club/SimpleReferralView';
 import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
@@ -81,46 +81,7 @@ export default function MeView(_props: PageProps) {
           {t('me')}
         </Typography>
 
-        <ButtonBase
-          data-testid="me-invitation"
-          onClick={() => open('invitation')}
-          sx={{
-            width: '100%',
-            p: 2,
-            borderRadius: '18px',
-            bgcolor: AppColors.white,
-            boxShadow: '0 6px 20px rgba(118,125,255,0.16)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-start',
-            mb: 2,
-          }}
-        >
-          <Box
-            sx={{
-              width: 48,
-              height: 48,
-              borderRadius: '14px',
-              background: `linear-gradient(135deg, ${AppColors.primary}, #4B52D6)`,
-              color: AppColors.white,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <CardGiftcardRoundedIcon />
-          </Box>
-          <Box sx={{ flex: 1, ml: 1.75, textAlign: 'left', minWidth: 0 }}>
-            <Typography sx={{ color: AppColors.grey, fontSize: 12 }} noWrap>
-              {t('inviteOnce')}
-            </Typography>
-            <Typography sx={{ color: TEXT, fontSize: 17, fontWeight: 700, mt: 0.25 }} noWrap>
-              {t('invitation')}
-            </Typography>
-          </Box>
-          <ArrowForwardIosIcon sx={{ color: '#B8BBC8', fontSize: 14 }} />
-        </ButtonBase>
+        <InvitationCard testId="me-invitation" caption={t('inviteOnce')} title={t('invitation')} onClick={() => open('invitation')} sx={{ mb: 2 }} />
 
         <Box sx={{ bgcolor: AppColors.white, borderRadius: '18px', overflow: 'hidden', boxShadow: '0 1px 3px rgba(31,33,51,0.06)' }}>
           {rows.map((r, i) => (
