@@ -246,10 +246,11 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const callData = MultisigUtil.encodeContractCall(p.transaction!, joinSignatures(signatures));
 
     const info = await locator.get(ApiService).getGasInfoModel(chain);
-    const gwei = (info as { gasPrice?: number } | null)?.gasPrice;
-    const gasLimit = (info as { gasLimit?: number } | null)?.gasLimit;
-    if (gwei === undefined || gasLimit === undefined) return this.error('somethingWentWrong');
-    const gasPrice = this.convertGweiToWei(gwei);
+    const gas = info as { unit?: string; gasPrice?: number; gasLimit?: number } | null;
+    if (gas?.gasPrice === undefined || gas.gasLimit === undefined) return this.error('somethingWentWrong');
+    const gasLimit = gas.gasLimit;
+    // a price the server gives in wei is signed as it is; otherwise it is in gwei
+    const gasPrice = gas.unit?.toLowerCase() === 'wei' ? BigInt(gas.gasPrice) : this.convertGweiToWei(gas.gasPrice);
     const lower = chain.toLowerCase();
     const nonce = await this.service.getChainNonce(lower, this.signerFor(p));
     if (nonce === null) return this.error('somethingWentWrong');
@@ -272,6 +273,6 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const txid = typeof reply?.txid === 'string' ? reply.txid : null;
     if (!txid) return;
     this.shared.sharedSimpleNotification('Transaction submitted successfully', { isError: false });
-    void this.navigation.navigateTo(IMPORT_MULTISIG_PAGE);
+    void this.navigation.pushPage(IMPORT_MULTISIG_PAGE, undefined, 'slideUp');
   }
 }
