@@ -21,6 +21,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/wallet-send-view': lazy(() => import('../features/send/WalletSendView')),
   '/wallet-features-view': lazy(() => import('../features/coin/WalletFeaturesView')),
   '/receive-wallet-view': lazy(() => import('../features/receive/ReceiveWalletView')),
+  '/withdraw-view': lazy(() => import('../features/bridge/WithdrawView')),
   '/transfer-history-view': lazy(() => import('../features/history/TransferHistoryView')),
   '/wallet-management-view': lazy(() => import('../features/settings/wallet-management/WalletManagementView')),
   '/me-view': lazy(() => import('../features/me/MeView')),

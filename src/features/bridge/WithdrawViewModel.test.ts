@@ -46,6 +46,7 @@ interface Fakes {
   rpc: (txid: string) => Promise<unknown>;
   rpcCalls: string[];
   feeCalls: string[];
+  tarnel: { tokens: Token[] } | null;
 }
 
 describe('WithdrawViewModel', () => {
@@ -95,6 +96,7 @@ describe('WithdrawViewModel', () => {
       rpc: async () => ({ status: 'claimed' }),
       rpcCalls: [],
       feeCalls: [],
+      tarnel: null,
     };
     const cross = {
       getTokenMap: async () => k.maps,
@@ -113,6 +115,7 @@ describe('WithdrawViewModel', () => {
       },
       getTsWalletBalance: (chain: string, id: string) => k.custody(chain, id),
       fetchGasBalance: async () => k.gas,
+      fetchTarnelBalances: async () => k.tarnel,
     } as unknown as BalanceService);
   });
   afterEach(() => {
@@ -160,8 +163,7 @@ describe('WithdrawViewModel', () => {
     ])('with %s ends busy and shows a red notice', async (_name, arrange, title) => {
       arrange();
       await open();
-      expect(vm.isBusy).toBe(false);
-      expect(vm.busy('withdrawFee')).toBe(false);
+      expect([vm.isBusy, vm.busy('withdrawFee'), vm.busy('chainBalance'), vm.isTokenMapLoading]).toEqual([false, false, false, false]);
       expect(banners()).toContainEqual([title, '', true]);
     });
 
@@ -265,8 +267,9 @@ describe('WithdrawViewModel', () => {
       f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     });
 
-    it('quotes, signs the three calls with nonces 41, 42, 43 in quote order on chain 211 and claims them', async () => {
+    it('quotes, signs the three calls with nonces 41, 42, 43 in quote order on chain 211, claims them and reloads the balances', async () => {
       await open();
+      k.tarnel = { tokens: [{ id: ZQBTC, symbol: 'zqBTC', balance: new Decimal('0.7999') } as Token] };
       vm.setAmount('0.2');
       await press();
       expect(quoted[0].toJson()).toEqual({ address: TARNEL_ADDRESS, recipient: bytesToHex(base58.decode(ADDRESSES.btc)), destId: ZQBTC, srcChain: 'BTC', amount: '0.2' });
@@ -277,6 +280,7 @@ describe('WithdrawViewModel', () => {
       );
       expect(banners()).toContainEqual(['WithdrawTransactionSuccessful', '', false]);
       expect([vm.amountController.text, vm.isShowErrorDetailsButton, vm.isBusy]).toEqual(['', false, false]);
+      expect([vm.appWallet.currentToken?.balance.toFixed(), vm.chainBalance.toFixed()]).toEqual(['0.7999', '0.7999']);
     });
 
     it('a quote refused by the call check signs nothing, reads no nonce and shows its reason', async () => {

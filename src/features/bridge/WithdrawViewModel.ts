@@ -70,6 +70,8 @@ export class WithdrawViewModel extends BaseViewModel {
   gasBalance: Decimal | null = null;
   tarnelAddress = '';
   tokenMaps: TokenMapModel[] | null = null;
+  /** True until the first token map load ended (the selector's placeholder shows only then). */
+  isTokenMapLoading = true;
   contractAddress = '';
   withdrawChains: string[] = [];
   /** The bridge's fee for the destination; null while unknown (a withdraw is then refused). */
@@ -163,10 +165,14 @@ export class WithdrawViewModel extends BaseViewModel {
   // ---- loads --------------------------------------------------------------------------------
 
   async getWithdrawChainsByTokenMaps(): Promise<void> {
-    const maps = await this.crossChain.getTokenMap(this.contractAddress);
-    if (maps) this.tokenMaps = maps;
-    this.withdrawChains = (this.tokenMaps ?? []).map((m) => m.chain);
-    this.notifyListeners();
+    try {
+      const maps = await this.crossChain.getTokenMap(this.contractAddress);
+      if (maps) this.tokenMaps = maps;
+      this.withdrawChains = (this.tokenMaps ?? []).map((m) => m.chain);
+    } finally {
+      this.isTokenMapLoading = false;
+      this.notifyListeners();
+    }
   }
 
   /** The destination's fee; false (with a red notice) when none came back. */
@@ -296,6 +302,7 @@ export class WithdrawViewModel extends BaseViewModel {
       this.isShowErrorDetailsButton = false;
       this.isShowDetailsMessage = false;
       this.shared.sharedSimpleNotification(t('withdrawTransactionSuccessful'), { isError: false });
+      await this.reloadBalances();
     } catch (e) {
       this.log.error(`withdraw: ${errorText(e)}`);
       this.isShowErrorDetailsButton = true;
@@ -304,6 +311,21 @@ export class WithdrawViewModel extends BaseViewModel {
     } finally {
       this.setBusy(false);
       this.notifyListeners();
+    }
+  }
+
+  /** After a withdraw: the token's balance, the fee coin's and the gas, so the next checks see what is left. */
+  private async reloadBalances(): Promise<void> {
+    try {
+      const reply = await this.balances.fetchTarnelBalances({ quiet: true });
+      const token = this.appWallet.currentToken;
+      const held = reply?.tokens.find((x) => (x.id ?? '').toLowerCase() === this.contractAddress.toLowerCase());
+      if (token && held) token.balance = held.balance;
+      const feeCoin = reply?.tokens.find((x) => StringUtil.stripZqPrefix(x.symbol ?? '') === this.destinationChain);
+      if (reply) this.chainBalance = feeCoin?.balance ?? decimalZero;
+      await this.checkGasBalance();
+    } catch (e) {
+      this.log.warning(`reloadBalances: ${errorText(e)}`);
     }
   }
 

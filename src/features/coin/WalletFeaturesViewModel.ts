@@ -14,9 +14,9 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
+import { REFRESH_RESULT } from '../../services/navigation/route-results';
 
-/** The answer of a deposit or withdraw screen after which the page reloads its balance. */
-export const REFRESH_RESULT = 'refresh';
+export { REFRESH_RESULT };
 
 export type CoinAction = 'send' | 'receive' | 'deposit' | 'withdraw';
 

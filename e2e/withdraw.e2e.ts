@@ -1,0 +1,160 @@
+/**
+ * The withdraw screen against the devnet: a Tarnel BTC token opened from the Tarnel dashboard is
+ * withdrawn to BTC (fee shown, password, green success), the devnet's Tarnel balance falls by
+ * the amount and the wallet's BTC address holds the new output; the back arrow answers "refresh"
+ * and the coin page reloads. The withdraw's txid pasted into the claim field is claimed through
+ * the Tarnel node, whose answer is shown; a wallet without Tarnel gas stops before the password.
+ *
+ * The wallet's Tarnel BTC is seeded into the devnet as a credited deposit would leave it.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadFixture } from '../devnet/server';
+import { tarnelState } from '../devnet/services/tarnel-node';
+import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
+import { utxoState } from '../devnet/services/utxo-nodes';
+import { bridgeState } from '../devnet/services/bridge';
+import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+
+const ZQBTC = '0x00000000000000000000000000000000000a0001';
+/** The test wallet's Tarnel (HASH160) address and its BTC address. */
+const TARNEL = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+const BTC_ADDRESS = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
+const BRIDGE_BTC = '1HCZUMkPWx2bbHmWRBkS7ZLq3pbwNG1hEj';
+
+const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
+const coinPage = (page: Page) => top(page, '/wallet-features-view');
+const withdrawView = (page: Page) => top(page, '/withdraw-view');
+const tarnelBtc = (env: { devnet: { ctx: Parameters<typeof tarnelState>[0] } }) => tarnelState(env.devnet.ctx).tokens.get(ZQBTC)?.get(TARNEL) ?? 0n;
+
+describe('bridge withdraw', () => {
+  const env = withE2eApp(() => {
+    const fixture = loadFixture();
+    const catalogue = fixture.catalogue as Record<string, Record<string, unknown>[]>;
+    catalogue.TARNEL = catalogue.TARNEL.map((t) => (t.id === ZQBTC ? { ...t, hot: true } : t));
+    const tarnel = fixture.tarnelNode as { tokens: Record<string, Record<string, string>> };
+    tarnel.tokens[ZQBTC] = { [TARNEL]: '50000000' };
+    (fixture.tarnelGas as Record<string, string>)[TARNEL] = '1000000000000000000';
+    const btc = (fixture.utxoNodes as { btc: Record<string, unknown[]> }).btc;
+    btc[BRIDGE_BTC] = [{ txid: 'b1'.repeat(32), idx: 0, value: 300000000 }];
+    return { fixture };
+  });
+  let page: Page;
+
+  async function openWithdraw() {
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ZQBTC"]').click();
+    await coinPage(page).getByTestId('coin-page').waitFor();
+    await coinPage(page).getByTestId('coin-withdraw').click();
+    const view = withdrawView(page);
+    await view.getByTestId('withdraw-view').waitFor();
+    await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
+    return view;
+  }
+
+  beforeAll(async () => {
+    page = await env.open({ consented: true });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
+    await importWallet(page, ABANDON, 'Main');
+    const view = dashboard(page);
+    await view.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+    await view.getByTestId('drawer-toggle').click();
+    await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+    await view.locator('[data-testid="drawer-chain"][data-chain="TARNEL"]').click();
+    await view.locator('[data-testid="wallet-card"][data-chain="TARNEL"]').waitFor();
+    await view.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+  });
+
+  it('withdraws to BTC: fee shown, password, green success; the devnet moved the token and paid the BTC address', async () => {
+    const view = await openWithdraw();
+    expect(await view.getByRole('heading', { level: 1 }).textContent()).toBe('Move to wallet');
+    expect(await view.getByTestId('withdraw-chain').getByRole('combobox').textContent()).toBe('BTC');
+    expect(await view.getByTestId('withdraw-fee').textContent()).toBe('  Withdraw fee: 0.0001 BTC');
+    expect(await view.getByTestId('withdraw-gas').textContent()).toBe('  Gas balance: 1');
+    expect(await view.getByTestId('withdraw-tarnel-fee').textContent()).toBe('0.001 GAS');
+    expect(await view.getByTestId('withdraw-submit').textContent()).toBe('Confirm');
+    await shot(page, 'withdraw');
+
+    const before = tarnelBtc(env);
+    const outputs = () => utxoState(env.devnet.ctx).utxos.btc.filter((u) => u.address === BTC_ADDRESS);
+    const paid = outputs().length;
+    await view.getByTestId('withdraw-amount').fill('0.2');
+    await view.getByTestId('withdraw-submit').click();
+    await page.getByTestId('password-dialog').waitFor();
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByText('Withdrawal submitted', { exact: true }).waitFor({ timeout: 30_000 });
+    await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
+    expect(await view.getByTestId('withdraw-amount').inputValue()).toBe('');
+    await shot(page, 'withdraw-success');
+    // the amount and the bridge fee left the Tarnel balance; the BTC address holds the new output
+    expect(before - tarnelBtc(env)).toBe(20_000_000n + 10_000n);
+    expect(outputs()).toHaveLength(paid + 1);
+    expect(outputs().at(-1)!.value).toBe(20_000_000n);
+
+    const balanceLoads = () => env.devnet.ctx.log.filter((e) => e.path === '/api/tarnel/balance').length;
+    const loadsBefore = balanceLoads();
+    await view.getByTestId('withdraw-back').click();
+    await coinPage(page).getByTestId('coin-page').waitFor();
+    await expect.poll(balanceLoads).toBeGreaterThan(loadsBefore);
+    await coinPage(page).locator('[data-testid="coin-balance"]', { hasText: '0.2999 zqBTC' }).waitFor();
+    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).getByTestId('token-list').waitFor();
+  });
+
+  it("claims the withdraw by its pasted txid and shows the node's answer", async () => {
+    const [txid] = [...bridgeState(env.devnet.ctx).withdraws.keys()];
+    expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
+    await page.evaluate((t) => navigator.clipboard.writeText(t), txid);
+    const view = await openWithdraw();
+    await view.getByTestId('withdraw-claim-paste').click();
+    expect(await view.getByTestId('withdraw-claim-txid').inputValue()).toBe(txid);
+    expect(await view.getByTestId('withdraw-submit').textContent()).toBe('Claim withdrawal');
+    await view.getByTestId('withdraw-claim-copy').waitFor();
+    await view.getByTestId('withdraw-submit').click();
+    await page.getByText('Claim answered', { exact: true }).waitFor();
+    await page.getByText('claimed', { exact: true }).waitFor();
+    const rpc = env.devnet.ctx.log.filter((e) => e.path === '/tarnel-rpc').at(-1)!;
+    expect(JSON.parse(rpc.body)).toEqual({ jsonrpc: '2.0', method: 'crosschain_claimWithdraw', params: [txid, 0], id: 1 });
+    await shot(page, 'withdraw-claim');
+
+    // an unknown txid: the node's reason is shown
+    await view.getByTestId('withdraw-claim-clear').click();
+    expect(await view.getByTestId('withdraw-submit').textContent()).toBe('Confirm');
+    await view.getByTestId('withdraw-claim-txid').fill('ab'.repeat(32));
+    await view.getByTestId('withdraw-submit').click();
+    await page.getByText('unknown withdraw', { exact: true }).waitFor();
+    await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
+    await view.getByTestId('withdraw-back').click();
+    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).getByTestId('token-list').waitFor();
+  });
+
+  it('with the bridge cut off the screen ends its loads with a red notice, and the confirm refuses the unknown fee', async () => {
+    await page.route('**/api/v3/bridge/**', (r) => r.abort());
+    const view = await openWithdraw();
+    await page.getByText('The withdraw destinations could not be loaded', { exact: true }).waitFor();
+    expect(await view.getByTestId('withdraw-chains-loading').count()).toBe(0);
+    expect(await view.getByTestId('withdraw-fee').textContent()).toBe('  Withdraw fee: — QVX');
+    await shot(page, 'withdraw-bridge-cut-off');
+    await view.getByTestId('withdraw-amount').fill('0.01');
+    await view.getByTestId('withdraw-submit').click();
+    await page.getByText('The withdraw fee could not be loaded', { exact: true }).waitFor();
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await page.unroute('**/api/v3/bridge/**');
+    await view.getByTestId('withdraw-back').click();
+    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).getByTestId('token-list').waitFor();
+  });
+
+  it('a wallet without Tarnel gas stops at "insufficientGasAmount" before any password prompt', async () => {
+    tarnelGasBalances(env.devnet.ctx).set(TARNEL, 0n);
+    const view = await openWithdraw();
+    expect(await view.getByTestId('withdraw-gas').textContent()).toBe('  Gas balance: 0');
+    await view.getByTestId('withdraw-amount').fill('0.01');
+    await view.getByTestId('withdraw-submit').click();
+    await page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' }).waitFor();
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, 'withdraw-no-gas');
+    await page.getByTestId('alert-close').click();
+  });
+});
