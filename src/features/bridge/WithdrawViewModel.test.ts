@@ -208,6 +208,19 @@ describe('WithdrawViewModel', () => {
       await first;
       expect([vm.destinationChain, vm.decimalLimit, vm.withdrawFee?.toFixed(), vm.chainBalance.toFixed(), vm.isBusy]).toEqual(['ETH', 18, '0.0005', '2', false]);
     });
+
+    it('a newer selection whose fee fails leaves no placeholder behind an older one still loading', async () => {
+      await open();
+      const slowBalance = deferred<string | null>();
+      k.chainBalance = async (chain) => (chain === 'TRX' ? slowBalance.promise : '2');
+      const first = vm.radioButtonSelection(Chain.trx);
+      await vi.waitFor(() => expect(vm.busy('chainBalance')).toBe(true));
+      k.fee = async () => null;
+      await vm.radioButtonSelection(Chain.eth);
+      slowBalance.resolve('7');
+      await first;
+      expect([vm.destinationChain, vm.withdrawFee, vm.chainBalance.toFixed(), vm.busy('withdrawFee'), vm.busy('chainBalance'), vm.isBusy]).toEqual(['ETH', null, '0', false, false, false]);
+    });
   });
 
   describe('checks', () => {

@@ -146,6 +146,9 @@ export class WithdrawViewModel extends BaseViewModel {
     this.decimalLimit = WalletUtil.decimalLength('', { chain: this.destinationChain });
     this.withdrawFee = null;
     this.chainBalance = decimalZero;
+    // an older selection's loads no longer clear these: this one owns them now
+    this.setBusyForObject('withdrawFee', false);
+    this.setBusyForObject('chainBalance', false);
     this.notifyListeners();
     try {
       if (!(await this.getWithdrawFeeByChain(ticket))) return ticket;
@@ -213,7 +216,7 @@ export class WithdrawViewModel extends BaseViewModel {
     const chain = this.destinationChain;
     const mapping = this.tokenMaps?.find((m) => m.chain === chain);
     if (!mapping) {
-      this.notice('noWithdrawMapping');
+      if (this.isCurrent(ticket)) this.notice('noWithdrawMapping');
       return;
     }
     const balance = await this.balances.getTsWalletBalance(chain, mapping.srcId ?? '');
