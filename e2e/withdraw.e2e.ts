@@ -146,6 +146,31 @@ describe('bridge withdraw', () => {
     await dashboard(page).getByTestId('token-list').waitFor();
   });
 
+  it('a quote with a call no withdraw makes signs nothing and shows its reason in the error details', async () => {
+    const foreign = '0x' + 'ee'.repeat(20);
+    await page.route('**/api/v3/bridge/withdrawquote', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, message: '', data: { params: [{ to: foreign, data: '0x095ea7b3' + '00'.repeat(64) }] } }) }),
+    );
+    const view = await openWithdraw();
+    const from = env.devnet.ctx.log.length;
+    await view.getByTestId('withdraw-amount').fill('0.01');
+    await view.getByTestId('withdraw-submit').click();
+    await page.getByTestId('password-dialog').waitFor();
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByText('Withdrawal failed', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(env.devnet.ctx.log.slice(from).map((e) => e.path).filter((p) => /nonce|claimWithdraw|postraw/i.test(p))).toEqual([]);
+    await view.getByTestId('withdraw-error-details').click();
+    expect(await view.getByTestId('withdraw-details').textContent()).toContain(`Withdraw call 1 goes to ${foreign}`);
+    await shot(page, 'withdraw-error-details');
+    await view.getByTestId('withdraw-error-details').click();
+    expect(await view.getByTestId('withdraw-details').count()).toBe(0);
+    await page.unroute('**/api/v3/bridge/withdrawquote');
+    await view.getByTestId('withdraw-back').click();
+    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).getByTestId('token-list').waitFor();
+  });
+
   it('a wallet without Tarnel gas stops at "insufficientGasAmount" before any password prompt', async () => {
     tarnelGasBalances(env.devnet.ctx).set(TARNEL, 0n);
     const view = await openWithdraw();
