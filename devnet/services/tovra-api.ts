@@ -1,7 +1,8 @@
 /**
  * Tovra API: gas information and gas price by chain, token look-up by contract, payment rewards
  * and the transfer history (also read by the lightning-remit history), with the API's envelope.
- * Rewards and history are live state, seeded from the fixture. The history store and the shape
+ * Rewards and history are live state, seeded from the fixture; `rewardPageDelayMs` holds back
+ * a reward page. The history store and the shape
  * of its entries belong here: the nodes append an entry for each transfer they accept
  * (`appendHistory`, `recordTransfer`).
  */
@@ -56,6 +57,8 @@ export interface HistoryEntry {
 export interface TovraApiState {
   rewards: Map<string, Map<string, Record<string, unknown>[]>>;
   history: HistoryEntry[];
+  /** How long a reward page waits before it answers (a slow backend). */
+  rewardPageDelayMs: number;
 }
 
 /** Appends an entry to the transfer history. */
@@ -148,6 +151,7 @@ export const tovraApi: DevnetModule = {
     const st: TovraApiState = {
       rewards: new Map(Object.entries(f.payRewards ?? {}).map(([a, lines]) => [a, new Map(Object.entries(lines).map(([l, r]) => [l, structuredClone(r)]))])),
       history: structuredClone((f.history ?? []) as HistoryEntry[]),
+      rewardPageDelayMs: 0,
     };
     ctx.state['tovra-api'] = st;
 
@@ -178,10 +182,11 @@ export const tovraApi: DevnetModule = {
       return c.json(envelope(total));
     });
 
-    app.get('/api/payreward/v3/user/:address/businessLineName/:line/:size/:page', (c) => {
+    app.get('/api/payreward/v3/user/:address/businessLineName/:line/:size/:page', async (c) => {
       const size = Number(c.req.param('size'));
       const page = Number(c.req.param('page'));
       if (!Number.isInteger(size) || size < 1 || !Number.isInteger(page) || page < 0) return refuse(c, 'Invalid page');
+      if (st.rewardPageDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, st.rewardPageDelayMs));
       return c.json(envelope(rewardsOf(c.req.param('address'), c.req.param('line')).slice(page * size, (page + 1) * size)));
     });
 
