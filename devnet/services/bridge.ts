@@ -13,6 +13,9 @@
  * fee, call the bridge's withdraw; its claim reads the recipient back (on the base58check chains
  * from the hex of its address bytes, checksum checked), applies the signed calls through the
  * Tarnel node and pays the recipient on UTXO chains and TRON.
+ *
+ *   POST /__devnet/bridge/refuse-next-claim   the next deposit claim is refused (nothing credited);
+ *                                            the claim after it is checked as usual
  */
 import * as bitcoin from 'bitcoinjs-lib';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -61,6 +64,8 @@ export interface BridgeState {
   withdraws: Map<string, BridgeWithdraw>;
   /** token → owner → spender → allowance, set by approve calls. */
   allowances: Map<string, Map<string, Map<string, bigint>>>;
+  /** Deposit claims still to refuse, set by the control route. */
+  refuseClaims: number;
 }
 
 export function bridgeState(ctx: DevnetContext): BridgeState {
@@ -70,6 +75,8 @@ export function bridgeState(ctx: DevnetContext): BridgeState {
 export function bridgeFixture(ctx: DevnetContext): BridgeFixture {
   return ctx.fixture.bridge as BridgeFixture;
 }
+
+export const CLAIM_REFUSAL = 'claim refused by the devnet control';
 
 export const COIN_ID = '0x0000000000000000000000000000000000000001';
 export const GAS_ID = '0x0000000000000000000000000000000000000002';
@@ -138,6 +145,10 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
   const v = parseInt(vWord, 16);
   const bridgeAddress = f.tsWalletAddress[chain];
   if (st.claimedDeposits.has(`${chain}:${txid}`)) throw new Refusal('this deposit was already claimed');
+  if (st.refuseClaims > 0) {
+    st.refuseClaims--;
+    throw new Refusal(CLAIM_REFUSAL);
+  }
 
   const isCoin = tokenWord === word(COIN_ID);
   const isGas = tokenWord === word(GAS_ID);
@@ -401,7 +412,7 @@ const route = (fn: (c: Context) => Promise<unknown>) => async (c: Context) => {
 export const bridge: DevnetModule = {
   name: 'bridge',
   register(app, ctx) {
-    const st: BridgeState = { claimedDeposits: new Set(), withdraws: new Map(), allowances: new Map() };
+    const st: BridgeState = { claimedDeposits: new Set(), withdraws: new Map(), allowances: new Map(), refuseClaims: 0 };
     ctx.state.bridge = st;
     const f = bridgeFixture(ctx);
 
@@ -414,6 +425,10 @@ export const bridge: DevnetModule = {
         return address;
       }),
     );
+    app.post('/__devnet/bridge/refuse-next-claim', (c) => {
+      st.refuseClaims++;
+      return c.json({ ok: true, refused: st.refuseClaims });
+    });
     app.post('/api/v3/bridge/claimDeposit', route(async (c) => ({ deposit: await claimDeposit(ctx, (await jsonBody(c)).proof as string) })));
     app.post(
       '/api/v3/bridge/withdrawfee',

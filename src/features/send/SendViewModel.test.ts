@@ -7,7 +7,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import type { TrxBuildResult } from '../../engine/chains/tron';
 import { ABANDON } from '../../testing/setup-fixture';
 import { SEND_IN_FLIGHT_KEY, SendViewModel } from './SendViewModel';
-import { chainModel, deferred, sendFixture, tokenOf, type SendFixture } from './testing/send-fixture';
+import { chainModel, deferred, sendFixture, tokenOf, type SendFixture } from '../../testing/send-fixture';
 
 const BTC_FROM = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const BTC_TO = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';

@@ -18,13 +18,7 @@ import { NumberUtil } from '../../engine/utils/number-util';
 import { isRecord } from '../../engine/utils/is-record';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
-import {
-  BtcBchLtcDogeGasInfoModel,
-  EthBnbMaticGasInfoModel,
-  QvxGasInfoModel,
-  TrxGasInfoModel,
-  type GasInfoModel,
-} from '../../services/api/models/gas-info-models';
+import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, type GasInfoModel } from '../../services/api/models/gas-info-models';
 import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
@@ -40,8 +34,8 @@ import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type Transf
 import type { SendOptions, SendResult } from '../../services/wallet/send-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { isRecipientOfChain } from './recipient-form';
-import { getEnvironment } from '../../config/environment';
+import { fillFeeFields, integerOf } from '../../ui/fee-fields';
+import { isRecipientOfChain } from '../../ui/validators/recipient-form';
 
 export type FeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
 
@@ -55,26 +49,8 @@ const TRON_REFRESH_DELAY_MS = 3;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** A field's whole number; null when it is empty or holds anything else. */
-function integerOf(text: string): number | null {
-  const s = text.trim();
-  if (!/^\d+$/.test(s)) return null;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /** What one send answered: the engine's result map or the TRON builder's result. */
 type SendAnswer = { path: 'engine'; result: SendResult | undefined } | { path: 'tron'; reply: unknown; localTxid: string };
-
-/**
- * The gas limit of a token transfer: the chain's gas info gives the limit of a plain coin transfer
- * (21000), which cannot run a token contract's transfer; such a transaction is refused or never
- * mined. A limit below the chain's token limit is raised to it.
- */
-function tokenGasLimit(chain: 'ETH' | 'BNB' | 'MATIC' | 'POLYGON', given: number | undefined): number {
-  const floor = getEnvironment().chains[chain].gasLimitToken;
-  return typeof given === 'number' && given >= floor ? given : floor;
-}
 
 export class SendViewModel extends BaseViewModel {
   context: unknown = null;
@@ -186,37 +162,7 @@ export class SendViewModel extends BaseViewModel {
 
   /** Writes the gas info's values of the chain's family into the fee fields. */
   setFee(): void {
-    const info = this.gasInfo;
-    const put = (c: TextController, v: number | undefined) => {
-      if (typeof v === 'number') c.text = String(v);
-    };
-    switch (this.appWallet.chain) {
-      case 'ETH':
-      case 'BNB':
-      case 'MATIC':
-      case 'POLYGON':
-        if (info instanceof EthBnbMaticGasInfoModel) {
-          put(this.gasPriceController, info.gasPrice);
-          put(this.gasLimitController, this.isTokenSend ? tokenGasLimit(this.appWallet.chain, info.gasLimit) : info.gasLimit);
-        }
-        break;
-      case 'BTC':
-      case 'BCH':
-      case 'LTC':
-      case 'DOGE':
-        if (info instanceof BtcBchLtcDogeGasInfoModel) put(this.satoshisPerByteController, info.satoshisPerBytes);
-        break;
-      case 'TRX':
-        if (info instanceof TrxGasInfoModel) put(this.gasLimitController, info.feeLimit);
-        break;
-      case 'QVX':
-        if (info instanceof QvxGasInfoModel) {
-          put(this.gasPriceController, info.gasPrice);
-          put(this.gasLimitController, info.gasLimit);
-          put(this.satoshisPerByteController, info.satoshisPerBytes);
-        }
-        break;
-    }
+    fillFeeFields(this.appWallet.chain, this.gasInfo, this, { isToken: this.isTokenSend });
     this.notifyListeners();
   }
 

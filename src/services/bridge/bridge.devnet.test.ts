@@ -22,6 +22,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../api/error-manager';
 import { overrideSettings } from '../../config/settings';
+import { devnetAddresses } from '../../config/devnet-addresses';
 import { withDevnet } from '../testing/devnet-fixture';
 import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
 import { BalanceService } from '../wallet/balance-service';
@@ -127,6 +128,38 @@ describe('bridge deposits checked by the devnet', () => {
     const params = await depositParams('QVX', qvxWallet, '1.25', fee({ satoshisPerBytes: 100, bytesPerInput: 152 }), 8);
     expect(await transfers.deposit(params, { isGas: true })).toMatchObject({ status: 'claimed' });
     expect((tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n) - before).toBe(1_250_000_000_000_000_000n);
+  });
+
+  it('the refuse control: the next claim is refused and credits nothing; the one after it is credited once', async () => {
+    const params = await depositParams('BTC', BTC_WALLET, '0.02', fee({ satoshisPerBytes: 10, bytesPerInput: 152 }), 8);
+    const before = tarnelToken(ZQBTC);
+    expect(await (await fetch(`${devnet.origin}/__devnet/bridge/refuse-next-claim`, { method: 'POST' })).json()).toEqual({ ok: true, refused: 1 });
+    const refused = await transfers.deposit(params);
+    expect(refused).toMatchObject({ status: 'claimPending', txId: params.txId });
+    expect(tarnelToken(ZQBTC)).toBe(before);
+    expect(await transfers.claimDepositFor(params)).toEqual({ status: 'claimed', txId: params.txId });
+    expect(await transfers.claimDepositFor(params)).toMatchObject({ status: 'claimPending' });
+    expect(tarnelToken(ZQBTC) - before).toBe(2_000_000n);
+  });
+
+  it('a gas deposit paying the official Qvx address (the add-gas send) is credited as gas', async () => {
+    const qvxWallet = bitcoin.payments.p2pkh({ pubkey: pubAt(1150) }).address!;
+    fundUtxo(devnet.ctx, 'qvx', qvxWallet, 300_000_000n);
+    const official = devnetAddresses.orvaneOfficial[1];
+    expect(official.name).toBe('QVX');
+    const before = tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n;
+    const params = new DepositParamsModel('QVX', '', 8, fee({ gasLimit: 50, gasPrice: 800000, satoshisPerBytes: 100, bytesPerInput: 152 }), TARNEL, SEED, official.address, qvxWallet, { amount: new Decimal('0.5'), isBroadcastTransaction: true });
+    expect(await transfers.deposit(params, { isGas: true })).toMatchObject({ status: 'claimed' });
+    const raw = utxoState(devnet.ctx).txs.qvx.get(params.txId)!;
+    const paid = bitcoin.Transaction.fromHex(raw).outs.filter((o) => {
+      try {
+        return bitcoin.payments.p2pkh({ output: o.script }).address === official.address;
+      } catch {
+        return false;
+      }
+    });
+    expect(paid.map((o) => o.value)).toEqual([50_000_000n]);
+    expect((tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n) - before).toBe(500_000_000_000_000_000n);
   });
 
   it.each([

@@ -4,19 +4,19 @@
  * builder and engine transfer whose answers a test chooses (or holds back).
  */
 import { vi } from 'vitest';
-import { locator } from '../../../services/locator';
-import { AppWalletModel } from '../../../engine/models/app-wallet-model';
-import { TokenModel } from '../../../engine/models/token-model';
-import { Decimal } from '../../../engine/utils/decimal';
-import type { TrxBuildResult, TrxTransferArgs } from '../../../engine/chains/tron';
-import { ApiService } from '../../../services/api/api-service';
-import type { GasInfoModel } from '../../../services/api/models/gas-info-models';
-import { TrxService } from '../../../services/tron/trx-service';
-import { BalanceService } from '../../../services/wallet/balance-service';
-import { CoinService } from '../../../services/wallet/coin-service';
-import { SendRegistry } from '../../../services/wallet/send-registry';
-import type { SendOptions, SendResult } from '../../../services/wallet/send-service';
-import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
+import { locator } from '../services/locator';
+import { AppWalletModel } from '../engine/models/app-wallet-model';
+import { TokenModel } from '../engine/models/token-model';
+import { Decimal } from '../engine/utils/decimal';
+import type { TrxBuildResult, TrxTransferArgs } from '../engine/chains/tron';
+import { ApiService } from '../services/api/api-service';
+import type { GasInfoModel } from '../services/api/models/gas-info-models';
+import { TrxService } from '../services/tron/trx-service';
+import { BalanceService } from '../services/wallet/balance-service';
+import { CoinService } from '../services/wallet/coin-service';
+import { SendRegistry } from '../services/wallet/send-registry';
+import type { SendOptions, SendResult } from '../services/wallet/send-service';
+import { setupFixture, type SetupFixture } from './setup-fixture';
 
 export interface EngineCall {
   coin: string;

@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as bitcoin from 'bitcoinjs-lib';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { TronWeb } from 'tronweb';
+import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TrxGasInfoModel } from '../../services/api/models/gas-info-models';
+import { DialogResponse } from '../../services/dialogs/local-dialog-service';
+import { ErrorManager } from '../../services/api/error-manager';
+import { addLogOutput } from '../../services/logging/logger';
+import { firstCharToUppercase as up } from '../../engine/utils/text';
+import { ABANDON } from '../../testing/setup-fixture';
+import { locator } from '../../services/locator';
+import { CrossChainService } from '../../services/bridge/cross-chain-service';
+import { chainModel, tokenOf } from '../../testing/send-fixture';
+import { DepositViewModel, REFRESH_AFTER_DEPOSIT_MS } from './DepositViewModel';
+import { bridgeFixture, SEED, TARNEL, TXID, type BridgeFixture } from './testing/bridge-fixture';
+
+const BTC_FROM = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
+const ETH_FROM = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+const TRX_FROM = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+const USDT_TRX = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const USDT_ETH = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+
+describe('DepositViewModel', () => {
+  let f: BridgeFixture;
+  let vm: DepositViewModel;
+  let snacks: string[];
+  const banners = () => f.shared.banners.map((b) => [b.title, b.subtitle, b.isError]);
+  const alerts = () => f.alerts.map((a) => [a.title, a.message]);
+  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+  let verifyAnswers: DialogResponse[];
+
+  async function open(model = chainModel('BTC', BTC_FROM, '1'), amount?: string) {
+    vm = new DepositViewModel();
+    vm.appWallet = model;
+    vm.tarnelAddress = TARNEL;
+    await vm.init('ctx');
+    if (amount !== undefined) await vm.onAmountChanged(amount);
+    return vm;
+  }
+
+  /** The confirm button, run to its end. */
+  async function confirm() {
+    if (vm.isClaimTxidInputEmpty()) await vm.verifyFields();
+    else await vm.claimDepositByTxid();
+  }
+
+  beforeEach(async () => {
+    f = await bridgeFixture();
+    snacks = [];
+    verifyAnswers = [];
+    vi.spyOn(ErrorManager.instance, 'enqueue').mockImplementation((e) => void snacks.push('message' in e ? String(e.message) : ''));
+    f.dialogs.registerDialogListener('verify', () => f.dialogs.dialogComplete(verifyAnswers.shift() ?? new DialogResponse('', true)));
+    f.gasInfo.set('BTC', new BtcBchLtcDogeGasInfoModel({ unit: 'sat', satoshisPerBytes: 20 }));
+    f.gasInfo.set('ETH', new EthBnbMaticGasInfoModel({ unit: 'gwei', gasPrice: 30, gasLimit: 60000 }));
+    f.gasInfo.set('TRX', new TrxGasInfoModel({ unit: 'TRX', feeLimit: 40 }));
+    f.gasInfo.set('QVX', new QvxGasInfoModel({ unit: 'sat', satoshisPerBytes: 100, gasPrice: 40, gasLimit: 200000 }));
+  });
+  afterEach(() => {
+    vm?.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('opening and the fee fields', () => {
+    it.each<[string, string, [string, string, string]]>([
+      ['ETH', ETH_FROM, ['30', '60000', '']],
+      ['BTC', BTC_FROM, ['', '', '20']],
+      ['TRX', TRX_FROM, ['', '40', '']],
+      ['QVX', BTC_FROM, ['40', '200000', '100']],
+    ])('%s: the gas info fills its family\'s fields; Tarnel price and limit, 152 bytes per input and a Tarnel fee of 0.001', async (chain, from, fields) => {
+      await open(chainModel(chain, from, '1'));
+      expect([vm.gasPriceController.text, vm.gasLimitController.text, vm.satoshisPerByteController.text]).toEqual(fields);
+      expect([vm.tarnelGasPriceController.text, vm.tarnelGasLimitController.text, vm.bytesPerInput]).toEqual(['50000000', '20000000', 152]);
+      expect(vm.tarnelFee.toFixed()).toBe('0.001');
+      expect(vm.chainName).toBe(chain);
+      expect(vm.isBusy).toBe(false);
+    });
+
+    it('a gas balance of 0 shows "insufficientGasAmount" on opening; no gas info tells "gasInfoError" and still sets the Tarnel fee', async () => {
+      f.gas = 0;
+      f.gasInfo.delete('BTC');
+      await open();
+      expect(alerts()).toEqual([['notice', 'insufficientGasAmount']]);
+      expect(snacks).toContain('gasInfoError');
+      expect(vm.satoshisPerByteController.text).toBe('');
+      expect(vm.tarnelFee.toFixed()).toBe('0.001');
+    });
+
+    it('on TRON the fee is the fee-limit field, with no estimate; an amount of 0 gives a fee of 0 without the engine', async () => {
+      await open(chainModel('TRX', TRX_FROM, '100'), '5');
+      expect([vm.transFee.toFixed(), vm.shownChainFee, f.estimates.length]).toEqual(['40', '40', 0]);
+      await open(undefined, '0');
+      expect([vm.transFee.toFixed(), f.estimates.length]).toEqual(['0', 0]);
+    });
+
+    it('the estimate is a fee-only run from the wallet address to the official address', async () => {
+      await open(undefined, '0.2');
+      expect(f.estimates.at(-1)).toMatchObject({ coin: 'BTC', addresses: [BTC_FROM], broadcast: false, options: { satoshisPerBytes: 20, tokenType: 'BTC', getTransFeeOnly: true, decimal: 8 } });
+      expect(f.estimates.at(-1)!.seed).toEqual(new Uint8Array(16));
+      expect(vm.transFee.toFixed()).toBe('0.0001');
+    });
+  });
+
+  describe('the checks before a deposit, in order', () => {
+    const passwordAsked = () => f.passwordAnswers.length === 0;
+    it.each<[string, () => Promise<void>, { alerts?: string[][]; banners?: unknown[][] }]>([
+      ['an empty amount', async () => void (await open()), { banners: [[up('amountMissing'), 'pleaseEnterValidNumber', true]] }],
+      ['a gas balance of 0: told twice', async () => {
+        await open(undefined, '0.1');
+        f.gas = 0;
+        f.alerts.length = 0;
+      }, { alerts: [['notice', 'insufficientGasAmount'], ['notice', 'insufficientGasAmount']] }],
+      ['gas below the Tarnel fee', async () => {
+        f.gas = 0.0005;
+        await open(undefined, '0.1');
+      }, { alerts: [['notice', 'insufficientGasAmount']] }],
+      ['a coin amount whose fee the balance cannot pay', async () => void (await open(undefined, '1')), { alerts: [['notice', 'insufficientGasAmount']] }],
+      ['a token whose chain fee is above the native balance', async () => {
+        f.estimate = async () => ({ transFee: 0.5 });
+        await open(chainModel('ETH', ETH_FROM, '0.1', tokenOf('USDT', 'ETH', USDT_ETH, '50')), '10');
+      }, { alerts: [['notice', 'insufficientGasAmount']] }],
+      ['a token amount above its balance', async () => void (await open(chainModel('ETH', ETH_FROM, '1', tokenOf('USDT', 'ETH', USDT_ETH, '50')), '60')), { alerts: [['invalidAmount', 'insufficientBalance']] }],
+      ['an amount of 0', async () => void (await open(undefined, '0')), { alerts: [['invalidAmount', 'insufficientBalance']] }],
+    ])('%s stops before the password', async (_name, arrange, expected) => {
+      await arrange();
+      confirmPassword();
+      await confirm();
+      expect(passwordAsked()).toBe(false);
+      expect(f.depositSends).toEqual([]);
+      if (expected.alerts) expect(alerts()).toEqual(expected.alerts);
+      if (expected.banners) expect(banners()).toEqual(expected.banners);
+      expect(vm.isBusy).toBe(false);
+    });
+
+    it.each<[string, () => void, string]>([
+      ['no custody address', () => f.custody.delete('BTC'), up('custodyAddressUnavailable')],
+      ['a custody address of another chain (an EVM address on BTC)', () => f.custody.set('BTC', '0x' + 'b1'.repeat(20)), up('custodyAddressUnavailable')],
+    ])('%s is refused with a notice and no password prompt', async (_name, arrange, title) => {
+      arrange();
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      expect(passwordAsked()).toBe(false);
+      expect(banners()).toEqual([[title, 'pleaseTryAgainLater', true]]);
+      expect(f.depositSends).toEqual([]);
+    });
+
+    it('TRON needs no custody address (it pays the official one), but a fee limit: without one "gasInfoError", nothing sent', async () => {
+      f.gasInfo.delete('TRX');
+      await open(chainModel('TRX', TRX_FROM, '100'), '5');
+      confirmPassword();
+      await confirm();
+      expect(passwordAsked()).toBe(false);
+      expect(banners()).toEqual([[up('gasInfoError'), 'pleaseTryAgainLater', true]]);
+      await vm.onFeeFieldChanged('gasLimit', '30');
+      await confirm();
+      expect(f.depositSends.map((p) => [p.chain, p.fee.gasLimit, p.isTrxUsdt])).toEqual([['TRX', 30, false]]);
+    });
+
+    it('a fee field holding no positive whole number sends the chain\'s configured value', async () => {
+      await open(chainModel('ETH', ETH_FROM, '2'), '0.5');
+      await vm.onFeeFieldChanged('gasPrice', '');
+      await vm.onFeeFieldChanged('gasLimit', '0');
+      confirmPassword();
+      await confirm();
+      expect(f.depositSends.map((p) => p.fee.toJson())).toEqual([{ gasPrice: 90, gasLimit: 21000, satoshisPerBytes: 0, bytesPerInput: 152 }]);
+    });
+  });
+
+  describe('deposit and claim', () => {
+    it('sends to the custody address, asks to claim, claims with a real proof: green, field emptied, balances read 3 s later', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      const sent = f.depositSends[0];
+      expect([sent.chain, sent.to, sent.walletAddress, sent.amount.toFixed(), sent.contractAddress, sent.fee.satoshisPerBytes, sent.isBroadcastTransaction]).toEqual([
+        'BTC', '1HCZUMkPWx2bbHmWRBkS7ZLq3pbwNG1hEj', BTC_FROM, '0.1', '', 20, true,
+      ]);
+      expect(f.proofs).toHaveLength(1);
+      expect(f.proofs[0]).toHaveLength(514);
+      expect(f.proofs[0].slice(322, 386)).toBe(TXID);
+      expect(banners()).toEqual([[up('depositTransactionSuccess'), '', false]]);
+      expect(vm.claimTxidController.text).toBe('');
+      const loads = f.balanceLoads.length;
+      vi.advanceTimersByTime(REFRESH_AFTER_DEPOSIT_MS);
+      expect(f.balanceLoads.length).toBe(loads + 1);
+    });
+
+    it.each<[string, () => void, RegExp]>([
+      ['refused by the bridge', () => (f.claimAnswer = () => false), /did not confirm its claim/],
+      ['whose proof cannot be built', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockImplementation(() => { throw new Error('srcChainId: Invalid chain name'); }), /could not be signed \(srcChainId: Invalid chain name\)/],
+      ['whose proof is not 514 characters', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockReturnValue('0x1234'), /cannot be claimed from this wallet/],
+    ])('a claim %s: red notice with the reason and the txid, which stays in the field', async (_name, arrange, reason) => {
+      arrange();
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      const [title, subtitle, isError] = banners().at(-1)!;
+      expect([title, isError]).toEqual([up('depositTransactionFailed'), true]);
+      expect(subtitle).toMatch(reason);
+      expect(subtitle).toContain(TXID);
+      expect(vm.claimTxidController.text).toBe(TXID);
+      expect(vm.isBusy).toBe(false);
+    });
+
+    it('a failed send tells "depositTransactionFailed" with the reason and leaves the claim field empty', async () => {
+      f.sendToken = async () => {
+        throw new Error('No UTXOs found');
+      };
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      expect(banners()).toEqual([[up('depositTransactionFailed'), 'No UTXOs found', true]]);
+      expect([vm.claimTxidController.text, f.proofs.length, vm.isBusy]).toEqual(['', 0, false]);
+    });
+
+    it('a cancelled confirmation keeps the txid in the field; the confirm button then claims it', async () => {
+      await open(undefined, '0.1');
+      verifyAnswers.push(new DialogResponse('', false));
+      confirmPassword();
+      await confirm();
+      expect([vm.claimTxidController.text, vm.isClaimTxidInputEmpty(), f.proofs.length]).toEqual([TXID, false, 0]);
+      confirmPassword();
+      await confirm();
+      expect(f.depositSends).toHaveLength(1);
+      expect(f.claimParams.at(-1)!.params.toJson()).toMatchObject({ chain: 'BTC', contract: '', txid: TXID, from: '', amount: '0', to: null, isBroadcastTransaction: false });
+      expect(f.proofs).toHaveLength(1);
+      expect(vm.claimTxidController.text).toBe('');
+    });
+
+    it.each<[string, string, boolean]>([
+      ['64 hex digits', 'ab'.repeat(32), true],
+      ['"0x" and 64 hex digits, with blanks around', ` 0x${'AB'.repeat(32)} `, true],
+      ['63 hex digits', 'a'.repeat(63), false],
+      ['65 hex digits after "0x"', '0x' + 'a'.repeat(65), false],
+      ['not hex', 'z'.repeat(64), false],
+    ])('a pasted id of %s', async (_name, text, posted) => {
+      await open();
+      vm.setClaimTxid(text);
+      confirmPassword();
+      await confirm();
+      expect(f.proofs.length).toBe(posted ? 1 : 0);
+      if (posted) expect(f.proofs[0].slice(322, 386).toLowerCase()).toBe('ab'.repeat(32));
+      else expect(banners()).toEqual([[up('claimTxidInvalid'), 'claimTxidInvalidNote', true]]);
+    });
+
+    it('the logs of a deposit and its claim hold no seed bytes', async () => {
+      const lines: string[] = [];
+      const stop = addLogOutput((r) => lines.push(JSON.stringify(r)));
+      try {
+        await open(undefined, '0.1');
+        confirmPassword();
+        await confirm();
+      } finally {
+        stop();
+      }
+      const all = lines.join('\n');
+      expect(all).toContain('deposit params ');
+      const hex = bytesToHex(SEED);
+      for (const probe of [hex, hex.slice(0, 32), Buffer.from(SEED).toString('base64').slice(0, 24), Array.from(SEED.slice(0, 8)).join(',')]) expect(all).not.toContain(probe);
+    });
+  });
+
+  describe('the contract given to the bridge', () => {
+    /** The 21-byte payload of a TRON address and its base58check checksum, worked out by tronweb and bitcoinjs. */
+    const tronHex = TronWeb.address.toHex(USDT_TRX).toLowerCase();
+    const checksum = bytesToHex(sha256(sha256(Buffer.from(tronHex, 'hex')))).slice(0, 8);
+    it.each<[string, () => ReturnType<typeof chainModel>, string, string]>([
+      ['a TRC-20 token', () => chainModel('TRX', TRX_FROM, '100', tokenOf('USDT', 'TRX', USDT_TRX, '50')), tronHex, tronHex + checksum],
+      ['TRX itself', () => chainModel('TRX', TRX_FROM, '100'), '', ''],
+      ['an ERC-20 token', () => chainModel('ETH', ETH_FROM, '1', tokenOf('USDT', 'ETH', USDT_ETH, '50')), USDT_ETH, USDT_ETH],
+      ['BTC', () => chainModel('BTC', BTC_FROM, '1'), '', ''],
+    ])('%s: send form and claim form', async (_name, model, send, claim) => {
+      await open(model());
+      expect(vm.determineContractAddress()).toBe(send);
+      expect(vm.determineContractAddress({ isClaimDeposit: true })).toBe(claim);
+      if (send !== '' && model().chain === 'TRX') {
+        expect(send).toHaveLength(42);
+        expect(claim).toHaveLength(50);
+        expect(bitcoin.address.toBase58Check(Buffer.from(send.slice(2), 'hex'), 0x41)).toBe(USDT_TRX);
+      }
+    });
+  });
+
+  it('a failed balance refresh shows its error and ends busy', async () => {
+    await open();
+    f.reload = () => {
+      throw new Error('Could not load the BTC balance');
+    };
+    await vm.refreshBalance();
+    expect(snacks).toContain('Could not load the BTC balance');
+    expect(vm.isBusy).toBe(false);
+  });
+});

@@ -1,0 +1,541 @@
+/**
+ * State and logic of the deposit screen: a coin or token of one chain moved to Tarnel through the
+ * bridge. The source-chain fee is a fee-only run of the wallet engine's transfer, the Tarnel fee
+ * the configured gas price times gas limit; the checks, the password, the send to the bridge's
+ * custody address (TRON: the official address), then the claim of the deposit by its signed proof.
+ *
+ * Once the funds have left, nothing is silent: a claim that could not be made or was refused shows
+ * a red notice with the reason and the transaction id, and the id stays in the claim field, from
+ * which the confirm button claims it again.
+ */
+import { getEnvironment } from '../../config/environment';
+import { btcToBase58Address, decodeBase58CheckToHex } from '../../engine/address/qvx-address';
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { Decimal, decimalZero } from '../../engine/utils/decimal';
+import { NumberUtil } from '../../engine/utils/number-util';
+import { ApiService } from '../../services/api/api-service';
+import { callSMessage } from '../../services/api/messages';
+import type { GasInfoModel } from '../../services/api/models/gas-info-models';
+import { CrossChainService } from '../../services/bridge/cross-chain-service';
+import { TransferService } from '../../services/bridge/transfer-service';
+import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { SharedService } from '../../services/shared-service';
+import { AddressUtil } from '../../services/wallet/address-util';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { CoinService } from '../../services/wallet/coin-service';
+import { DepositParamsModel, NetworkFee } from '../../services/wallet/models/transfer-models';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { fillFeeFields, integerOf } from '../../ui/fee-fields';
+import { isRecipientOfChain } from '../../ui/validators/recipient-form';
+import { depositNotices } from '../../ui/deposit-notices';
+
+export type DepositFeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
+
+/** The placeholder seed of a fee estimate: no key is derived from it, nothing is signed. */
+const ESTIMATE_SEED_BYTES = 16;
+/** The balances are read again this long after a deposit. */
+export const REFRESH_AFTER_DEPOSIT_MS = 3000;
+const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
+const UTXO_CHAINS = new Set(['BTC', 'BCH', 'LTC', 'DOGE']);
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A text's decimal; null for a text that is not a number (a lone "." for instance). */
+function decimalOrNull(text: string): Decimal | null {
+  try {
+    return text.trim() === '' ? null : NumberUtil.parseDecimal(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A transaction id as the claim takes it: 64 hex digits, with or without "0x". */
+export const isClaimableTxid = (text: string): boolean => /^(0x)?[0-9a-fA-F]{64}$/.test(text);
+
+export class DepositViewModel extends BaseViewModel {
+  context: unknown = null;
+  appWallet: AppWalletModel = new AppWalletModel();
+  chainName = '';
+  tarnelAddress = '';
+  custodyAddress = '';
+  gasBalance: Decimal = decimalZero;
+  gasInfo: GasInfoModel | null = null;
+  readonly amountController: TextController = { text: '' };
+  readonly gasPriceController: TextController = { text: '' };
+  readonly gasLimitController: TextController = { text: '' };
+  readonly satoshisPerByteController: TextController = { text: '' };
+  readonly tarnelGasPriceController: TextController = { text: '' };
+  readonly tarnelGasLimitController: TextController = { text: '' };
+  readonly claimTxidController: TextController = { text: '' };
+  amount: Decimal = decimalZero;
+  transFee: Decimal = decimalZero;
+  tarnelFee: Decimal = decimalZero;
+  isValidAmount = true;
+  isAdvance = false;
+  bytesPerInput = 0;
+
+  private readonly log: Logger = getLogger('DepositViewModel');
+  private readonly walletService = locator.get(WalletService);
+  private readonly api = locator.get(ApiService);
+  private readonly coins = locator.get(CoinService);
+  private readonly balances = locator.get(BalanceService);
+  private readonly shared = locator.get(SharedService);
+  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly crossChain = locator.get(CrossChainService);
+  private readonly transfers = locator.get(TransferService);
+  private readonly notices = depositNotices(this.shared);
+  private feeTicket = 0;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override dispose(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    super.dispose();
+  }
+
+  // ---- derived values ---------------------------------------------------------------------
+
+  private get token() {
+    return this.appWallet.currentToken;
+  }
+
+  get ticker(): string {
+    return this.token?.tickerName ?? this.appWallet.tickerName;
+  }
+
+  get decimals(): number {
+    return this.token?.decimal ?? this.appWallet.decimalLimit;
+  }
+
+  /** A deposit of a token rather than of the chain's native coin. */
+  get isToken(): boolean {
+    return (this.token?.contract ?? '') !== '';
+  }
+
+  get isTron(): boolean {
+    return this.appWallet.isTrxChain();
+  }
+
+  /** The chain fee shown: the fee-limit field on TRON, the estimate elsewhere. */
+  get shownChainFee(): string {
+    return this.isTron ? this.gasLimitController.text : this.transFee.toFixed();
+  }
+
+  isClaimTxidInputEmpty(): boolean {
+    return this.claimTxidController.text === '';
+  }
+
+  // ---- opening ----------------------------------------------------------------------------
+
+  async init(context: unknown = this.context): Promise<void> {
+    this.context = context;
+    this.shared.context = context;
+    this.setBusy(true);
+    try {
+      this.chainName = this.appWallet.chain;
+      if (this.tarnelAddress === '') this.tarnelAddress = AddressUtil.getZrlAddress();
+      await this.checkGasBalance();
+      await this.getTSWalletAddress(this.chainName);
+      await this.setGasInfo();
+    } catch (e) {
+      this.log.error('init failed', errorText(e));
+      callSMessage(this.context, errorText(e));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** The Tarnel gas balance; when it is 0 the "insufficientGasAmount" alert shows. */
+  async checkGasBalance(): Promise<Decimal> {
+    try {
+      this.gasBalance = NumberUtil.parseDoubleToDecimal(await this.walletService.gasBalance(this.tarnelAddress));
+      if (this.gasBalance.eq(0)) this.alert('notice', 'insufficientGasAmount');
+    } catch (e) {
+      this.log.error('checkGasBalance failed', errorText(e));
+    }
+    this.notifyListeners();
+    return this.gasBalance;
+  }
+
+  async getTSWalletAddress(chain: string): Promise<void> {
+    const address = await this.crossChain.getTSWalletAddress(chain);
+    if (address !== null) this.custodyAddress = address;
+  }
+
+  async setGasInfo(): Promise<void> {
+    const info = await this.api.getGasInfoModel(this.chainName);
+    if (!info) {
+      callSMessage(this.context, t('gasInfoError'));
+      this.setTarnelFee();
+      return;
+    }
+    this.gasInfo = info;
+    this.setFee();
+  }
+
+  /** The chain's fee fields by the kind of its gas info, then the Tarnel fee fields and the fee of the claim. */
+  setFee(): void {
+    fillFeeFields(this.chainName, this.gasInfo, this, { isToken: this.isToken });
+    this.setTarnelFee();
+    this.notifyListeners();
+  }
+
+  private setTarnelFee(): void {
+    const chains = getEnvironment().chains;
+    this.tarnelGasPriceController.text = String(chains.TARNEL.gasPrice);
+    this.tarnelGasLimitController.text = String(chains.TARNEL.gasLimit);
+    this.bytesPerInput = chains.QVX.bytesPerInput;
+    // every chain, TRON too (which makes no estimate), so the gas check compares with the real fee
+    this.tarnelFee = this.tarnelFeeOfFields() ?? this.tarnelFee;
+  }
+
+  /** Tarnel gas price × gas limit in the gas balance's unit; null when a field holds no whole number. */
+  private tarnelFeeOfFields(): Decimal | null {
+    const price = integerOf(this.tarnelGasPriceController.text);
+    const limit = integerOf(this.tarnelGasLimitController.text);
+    if (price === null || limit === null) return null;
+    return NumberUtil.rawStringToDecimal((BigInt(price) * BigInt(limit)).toString());
+  }
+
+  // ---- the screen's edits -----------------------------------------------------------------
+
+  async onAmountChanged(text: string): Promise<void> {
+    this.amountController.text = text;
+    if (text === '') {
+      this.notifyListeners();
+      return;
+    }
+    this.amount = NumberUtil.stringToDecimal(text);
+    await this.calculateAmountAfterFee();
+  }
+
+  async onFeeFieldChanged(field: DepositFeeField, text: string): Promise<void> {
+    const controller = { gasPrice: this.gasPriceController, gasLimit: this.gasLimitController, satoshisPerByte: this.satoshisPerByteController }[field];
+    controller.text = text;
+    if (this.isTron) {
+      if (decimalOrNull(text) !== null) {
+        this.transFee = NumberUtil.stringToDecimal(text);
+        this.getFinalAmount();
+      }
+      this.notifyListeners();
+      return;
+    }
+    await this.updateTransFee();
+  }
+
+  setAdvance(on: boolean): void {
+    this.isAdvance = on;
+    this.notifyListeners();
+  }
+
+  setClaimTxid(text: string | null): void {
+    if (text === null) return;
+    this.claimTxidController.text = text;
+    this.notifyListeners();
+  }
+
+  clearClaimTxid(): void {
+    this.setClaimTxid('');
+  }
+
+  copyClaimTxid(): void {
+    void this.shared.copyAddress(this.context, this.claimTxidController.text, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
+  }
+
+  // ---- fees -------------------------------------------------------------------------------
+
+  /** A fee-only run of the engine's transfer to the coin's official deposit address. */
+  async updateTransFee(): Promise<void> {
+    const ticket = ++this.feeTicket;
+    this.setBusy(true);
+    try {
+      let official = '';
+      try {
+        official = this.coins.getCoinOfficialAddress(this.ticker.toUpperCase(), { chain: this.chainName });
+      } catch {
+        official = '';
+      }
+      const amount = decimalOrNull(this.amountController.text) ?? decimalZero;
+      if (official === '' || amount.lte(0)) {
+        this.transFee = decimalZero;
+        return;
+      }
+      this.isValidAmount = true;
+      const tarnelFee = this.tarnelFeeOfFields();
+      const result = await this.walletService.sendTransaction(
+        this.ticker.toUpperCase(),
+        new Uint8Array(ESTIMATE_SEED_BYTES),
+        [0],
+        [this.appWallet.address],
+        official,
+        amount,
+        {
+          gasPrice: integerOf(this.gasPriceController.text) ?? 0,
+          gasLimit: integerOf(this.gasLimitController.text) ?? 0,
+          satoshisPerBytes: integerOf(this.satoshisPerByteController.text),
+          tokenType: this.chainName,
+          contractAddress: this.determineContractAddress(),
+          getTransFeeOnly: true,
+          decimal: this.decimals,
+        },
+        false,
+      );
+      const fee = result?.transFee;
+      if (ticket !== this.feeTicket || fee === undefined || fee === null) return;
+      this.transFee = new Decimal(String(fee));
+      if (tarnelFee !== null) this.tarnelFee = tarnelFee;
+    } catch (e) {
+      this.log.warning(`updateTransFee error ${errorText(e)}`);
+    } finally {
+      if (ticket === this.feeTicket) this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  async calculateAmountAfterFee(): Promise<void> {
+    this.setBusy(true);
+    try {
+      if (this.isTron) {
+        const limit = decimalOrNull(this.gasLimitController.text);
+        if (limit !== null) this.transFee = limit;
+      } else {
+        await this.updateTransFee();
+      }
+      this.getFinalAmount();
+      this.notifyListeners();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** What the native balance must cover (the fee for a token, amount and fee for a coin); sets `isValidAmount`. */
+  getFinalAmount(): Decimal {
+    if (this.isToken) {
+      this.isValidAmount = this.amount.lte(this.token?.balance ?? decimalZero);
+      return this.transFee;
+    }
+    const total = this.amount.plus(this.transFee);
+    this.isValidAmount = total.lte(this.appWallet.balance);
+    return total;
+  }
+
+  /**
+   * The fee of the send: each field's whole number when it is positive, else the chain's value
+   * from the configuration. Null when a needed value is in neither (TRON's fee limit).
+   */
+  networkFee(): NetworkFee | null {
+    const chains = getEnvironment().chains;
+    const chain = this.chainName;
+    const positive = (c: TextController) => {
+      const n = integerOf(c.text);
+      return n !== null && n > 0 ? n : null;
+    };
+    let gasPrice = positive(this.gasPriceController) ?? 0;
+    let gasLimit = positive(this.gasLimitController) ?? 0;
+    let satoshisPerBytes = positive(this.satoshisPerByteController) ?? 0;
+    if (EVM_CHAINS.has(chain)) {
+      const c = chains[chain as 'ETH' | 'BNB' | 'MATIC' | 'POLYGON'];
+      gasPrice ||= c.gasPrice;
+      gasLimit ||= this.isToken ? c.gasLimitToken : c.gasLimit;
+    } else if (UTXO_CHAINS.has(chain)) {
+      satoshisPerBytes ||= chains[chain as 'BTC' | 'BCH' | 'LTC' | 'DOGE'].satoshisPerBytes;
+    } else if (chain === 'QVX') {
+      gasPrice ||= chains.QVX.gasPrice;
+      gasLimit ||= chains.QVX.gasLimit;
+      satoshisPerBytes ||= chains.QVX.satoshisPerBytes;
+    } else if (this.isTron && gasLimit === 0) {
+      return null;
+    }
+    return new NetworkFee({ gasLimit, gasPrice, satoshisPerBytes, bytesPerInput: this.bytesPerInput });
+  }
+
+  // ---- confirm ----------------------------------------------------------------------------
+
+  /** The confirm button: a claim of the id in the claim field, else the checks and the deposit. */
+  transfer(context: unknown = this.context): void {
+    this.context = context;
+    if (!this.isClaimTxidInputEmpty()) void this.claimDepositByTxid();
+    else void this.verifyFields();
+  }
+
+  /** The checks before a deposit, in order; each failing one shows its notice and stops. */
+  async verifyFields(): Promise<void> {
+    try {
+      if (this.amountController.text === '') {
+        this.shared.sharedSimpleNotification(t('amountMissing'), { subtitle: t('pleaseEnterValidNumber') });
+        this.log.error('amount empty');
+        return;
+      }
+      await this.checkGasBalance();
+      if (this.gasBalance.eq(0) || this.gasBalance.lt(this.tarnelFee)) {
+        this.alert('notice', 'insufficientGasAmount');
+        this.log.error('gas amount 0');
+        return;
+      }
+      if (this.getFinalAmount().gt(this.appWallet.balance)) {
+        this.alert('notice', 'insufficientGasAmount');
+        this.setBusy(false);
+        return;
+      }
+      const amount = decimalOrNull(this.amountController.text);
+      if (amount === null) return;
+      this.amount = amount;
+      await this.refreshBalance();
+      if (this.amount.gt(0) && this.isValidAmount) {
+        await this.deposit();
+        return;
+      }
+      this.alert('invalidAmount', 'insufficientBalance');
+      this.log.error('amount 0');
+    } catch (e) {
+      this.log.error('verifyFields failed', errorText(e));
+      callSMessage(this.context, errorText(e));
+      this.setBusy(false);
+    }
+  }
+
+  /** What refuses a deposit before the password: no custody address of the chain's form, or no fee to send with. */
+  private refusalBeforePassword(): { title: string; subtitle: string } | null {
+    if (!this.isTron && (this.custodyAddress === '' || !isRecipientOfChain(this.chainName, this.custodyAddress, { isTokenSend: false }))) {
+      return { title: t('custodyAddressUnavailable'), subtitle: t('pleaseTryAgainLater') };
+    }
+    if (this.networkFee() === null) return { title: t('gasInfoError'), subtitle: t('pleaseTryAgainLater') };
+    return null;
+  }
+
+  /** Password, send to the bridge, the confirmation, the claim; the balances are read again 3 s later. */
+  async deposit(): Promise<void> {
+    const refused = this.refusalBeforePassword();
+    if (refused) {
+      this.shared.sharedSimpleNotification(refused.title, { subtitle: refused.subtitle });
+      return;
+    }
+    this.setBusy(true);
+    let sent = false;
+    try {
+      const seed = await this.walletService.getSeedDialog({ translate: t });
+      if (!seed) return;
+      const params = new DepositParamsModel(
+        this.chainName,
+        this.determineContractAddress(),
+        this.decimals,
+        this.networkFee()!,
+        this.tarnelAddress,
+        seed,
+        this.custodyAddress,
+        this.appWallet.address,
+        { amount: this.amount, isTrxUsdt: this.isTron && !this.appWallet.isTrxTicker(), isBroadcastTransaction: true },
+      );
+      this.log.warning(`deposit params ${params.toString()}`);
+      try {
+        params.txId = await this.transfers.sendToken(params);
+      } catch (e) {
+        this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: errorText(e) });
+        return;
+      }
+      sent = true;
+      this.claimTxidController.text = params.txId;
+      this.notifyListeners();
+      const answer = await this.dialogs.showVerifyDialog({ title: t('claimDeposit'), buttonTitle: t('confirm'), secondaryButtonTitle: t('cancel') });
+      this.log.warning(`deposit params 1 ${params.toString()}`);
+      if (answer.confirmed) {
+        if (!this.appWallet.isTrxTicker()) params.contractAddress = this.determineContractAddress({ isClaimDeposit: true });
+        await this.claimDeposit(params);
+      } else {
+        this.log.error(`deposit ${params.txId} not claimed: the confirmation was cancelled`);
+      }
+    } catch (e) {
+      this.log.error('deposit failed', errorText(e));
+      callSMessage(this.context, errorText(e));
+    } finally {
+      if (sent) this.refreshTimer = setTimeout(() => void this.refreshBalance(), REFRESH_AFTER_DEPOSIT_MS);
+      this.setBusy(false);
+    }
+  }
+
+  /**
+   * The contract given to the bridge: the token's contract, except a TRC-20 token's "T…" address,
+   * which the send takes as its 42-digit hex payload and the claim with its 8-digit checksum.
+   */
+  determineContractAddress({ isClaimDeposit = false }: { isClaimDeposit?: boolean } = {}): string {
+    const contract = this.token?.contract ?? '';
+    this.log.info(`chain ${this.chainName} smartContractAddress for ticker ${this.ticker} ${contract}`);
+    if (this.isTron && !this.appWallet.isTrxTicker() && contract.startsWith('T')) {
+      return isClaimDeposit ? btcToBase58Address(contract) : decodeBase58CheckToHex(contract);
+    }
+    return contract;
+  }
+
+  /** Builds and posts the proof; green on success (field emptied), else red with the reason and the id kept. */
+  async claimDeposit(params: DepositParamsModel, { isGas = false }: { isGas?: boolean } = {}): Promise<void> {
+    this.setBusy(true);
+    try {
+      const result = await this.transfers.claimDepositFor(params, { isGas });
+      this.claimTxidController.text = this.notices.claimResult(result);
+    } finally {
+      this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  /** The confirm button with an id in the claim field. */
+  async claimDepositByTxid(): Promise<void> {
+    const txid = this.claimTxidController.text.trim();
+    if (!isClaimableTxid(txid)) {
+      this.shared.sharedSimpleNotification(t('claimTxidInvalid'), { subtitle: t('claimTxidInvalidNote') });
+      return;
+    }
+    this.setBusy(true);
+    try {
+      const seed = await this.walletService.getSeedDialog({ translate: t });
+      if (!seed) {
+        this.log.error('claimDepositByTxid: no seed');
+        return;
+      }
+      const params = this.setClaimTransferParams(seed);
+      this.log.warning(`claimDepositWithTxid params ${params.toString()}`);
+      await this.claimDeposit(params);
+    } catch (e) {
+      this.log.error('claimDepositByTxid failed', errorText(e));
+      callSMessage(this.context, errorText(e));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  setClaimTransferParams(seed: Uint8Array): DepositParamsModel {
+    return new DepositParamsModel(
+      this.chainName,
+      this.determineContractAddress({ isClaimDeposit: true }),
+      this.decimals,
+      new NetworkFee({ gasLimit: 0, gasPrice: 0, satoshisPerBytes: 0, bytesPerInput: this.bytesPerInput }),
+      this.tarnelAddress,
+      seed,
+      undefined,
+      '',
+      { amount: decimalZero, txId: this.claimTxidController.text.trim() },
+    );
+  }
+
+  // ---- the rest ---------------------------------------------------------------------------
+
+  async refreshBalance(): Promise<void> {
+    if (this.disposed) return;
+    this.setBusy(true);
+    try {
+      await this.balances.loadBalance(this.appWallet, this.appWallet.getLoadBalanceParams());
+    } catch (e) {
+      callSMessage(this.context, errorText(e));
+    } finally {
+      this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  private alert(titleKey: string, messageKey: string): void {
+    void this.shared.alertDialog(this.context, t(titleKey), t(messageKey));
+  }
+}

@@ -1,0 +1,22 @@
+/**
+ * The notices of a bridge deposit's claim, shared by the deposit and add-gas screens: green
+ * "depositTransactionSuccess" when the bridge credited it, else red "depositTransactionFailed"
+ * with the reason, which names the transaction id to claim it with later.
+ */
+import type { DepositClaimResult } from '../services/bridge/transfer-service';
+import { t } from '../services/i18n/translation';
+import type { SharedService } from '../services/shared-service';
+
+export function depositNotices(shared: SharedService) {
+  return {
+    /** Shows the claim's outcome; answers what the claim field keeps: "" once credited, else the id. */
+    claimResult(result: DepositClaimResult): string {
+      if (result.status === 'claimed') {
+        shared.sharedSimpleNotification(t('depositTransactionSuccess'), { isError: false });
+        return '';
+      }
+      shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: result.message });
+      return result.txId;
+    },
+  };
+}
