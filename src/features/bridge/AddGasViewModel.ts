@@ -139,6 +139,12 @@ export class AddGasViewModel extends BaseViewModel {
     this.updateTransFee();
   }
 
+  /** A gas field edited: it starts nothing; the send reads it. */
+  setGasField(field: 'gasPrice' | 'gasLimit', text: string): void {
+    (field === 'gasPrice' ? this.gasPriceController : this.gasLimitController).text = text;
+    this.notifyListeners();
+  }
+
   /** A slider move: the share of the balance after the fee, cut to 3 decimals; the field's write starts no estimate. */
   sliderOnchange(value: number): void {
     this.setBusy(true);
