@@ -1,0 +1,205 @@
+/**
+ * The bridge deposit and the add-gas screen in Chromium at the phone viewport against the devnet:
+ * a BTC deposit is sent to the bridge's custody address and claimed (the devnet checks the proof
+ * and credits zqBTC); a cancelled claim leaves the txid in the claim field, from which it is
+ * claimed; Qvx coin sent to the official Qvx address becomes Tarnel gas, and a refused gas claim
+ * keeps its txid on the screen until the retry credits it once.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import * as bitcoin from 'bitcoinjs-lib';
+import { utxoState } from '../devnet/services/utxo-nodes';
+import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
+import { tarnelState } from '../devnet/services/tarnel-node';
+import { bridgeFixture } from '../devnet/services/bridge';
+import { devnetAddresses } from '../src/config/devnet-addresses';
+import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
+import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
+import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+
+const DASHBOARD = '/wallet-dashboard-view';
+const dashboard = (page: Page) => top(page, DASHBOARD);
+const deposit = (page: Page) => top(page, '/deposit-view');
+const addGas = (page: Page) => top(page, '/add-gas-view');
+const ZQBTC = '0x00000000000000000000000000000000000a0001';
+const GWEI18 = 10n ** 18n;
+
+describe('bridge deposit and add gas', () => {
+  const env = withE2eApp();
+  let page: Page;
+  let mine: Record<string, string>;
+  let tarnel: string;
+
+  beforeAll(async () => {
+    mine = Object.fromEntries((await walletAddressesFromMnemonic(ABANDON)).map((a) => [a.name.toUpperCase(), a.address]));
+    tarnel = qvxToZrlAddress(mine.QVX).toLowerCase();
+    // gas for the claims, and no free-gas offer in the way of the add-gas button
+    tarnelGasBalances(env.devnet.ctx).set(tarnel, GWEI18);
+    (env.devnet.ctx.state.gateway as { granted: Set<string> }).granted.add(mine.QVX);
+    page = await env.open({ consented: true });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
+    await importWallet(page, ABANDON, 'Main');
+    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+  });
+
+  async function pickChain(chain: string) {
+    const view = dashboard(page);
+    await view.getByTestId('drawer-toggle').click();
+    await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+    await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
+    await view.locator('[data-testid="dashboard-page"][data-aside="false"]').waitFor();
+    await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
+  }
+
+  async function password() {
+    await page.getByTestId('password-dialog').waitFor();
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('password-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  const banner = (text: string) => page.locator('[data-testid="notification-banner"]').filter({ hasText: text });
+  const tokenCredit = () => tarnelState(env.devnet.ctx).tokens.get(ZQBTC)?.get(tarnel) ?? 0n;
+  const custodyOutputs = (txid: string) => {
+    const raw = utxoState(env.devnet.ctx).txs.btc.get(txid.replace(/^0x/, ''));
+    if (!raw) return [];
+    const custody = bridgeFixture(env.devnet.ctx).tsWalletAddress.BTC;
+    return bitcoin.Transaction.fromHex(raw).outs.filter((o) => {
+      try {
+        return bitcoin.payments.p2pkh({ output: o.script }).address === custody;
+      } catch {
+        return false;
+      }
+    });
+  };
+
+  /** The BTC deposit screen from the coin page, ready to type. */
+  async function openBtcDeposit() {
+    await pickChain('BTC');
+    const view = dashboard(page);
+    await view.locator('[data-testid="coin-row"]').filter({ hasText: /^BTC/ }).first().click();
+    const coin = top(page, '/coin-details-view');
+    await coin.getByTestId('coin-deposit').click();
+    await deposit(page).getByTestId('deposit-view').waitFor();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
+  }
+
+  it('BTC: amount, confirm, password, claim confirmed: green, the custody output and the zqBTC credit; back reloads the coin page', async () => {
+    await openBtcDeposit();
+    expect(await deposit(page).getByTestId('deposit-tarnel-fee').textContent()).toBe('0.001 GAS');
+    await shot(page, 'deposit-empty');
+    await deposit(page).getByTestId('deposit-amount').fill('0.05');
+    await expect.poll(() => deposit(page).getByTestId('deposit-chain-fee').textContent()).toMatch(/^0\.\d+ BTC$/);
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
+    await shot(page, 'deposit-filled');
+    const before = tokenCredit();
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
+    const txid = await deposit(page).getByTestId('deposit-claim-txid').inputValue();
+    expect(txid).toMatch(/^(0x)?[0-9a-f]{64}$/);
+    await shot(page, 'deposit-claim-dialog');
+    await page.getByTestId('dialog-confirm').click();
+    await banner('Deposit credited on Tarnel').waitFor({ timeout: 30_000 });
+    await shot(page, 'deposit-claimed');
+    expect(await deposit(page).getByTestId('deposit-claim-txid').inputValue()).toBe('');
+    expect(custodyOutputs(txid).map((o) => o.value)).toEqual([5_000_000]);
+    expect(tokenCredit() - before).toBe(5_000_000n);
+
+    const balanceReads = () => env.devnet.ctx.log.filter((r) => r.path.includes('/btc/') || r.path.includes('BTC')).length;
+    const reads = balanceReads();
+    await deposit(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/coin-details-view').waitFor();
+    await expect.poll(balanceReads).toBeGreaterThan(reads);
+  });
+
+  it('a cancelled claim leaves the txid in the field; the button reads "Claim deposit" and claims it', async () => {
+    await top(page, '/coin-details-view').getByTestId('coin-deposit').click();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
+    await deposit(page).getByTestId('deposit-amount').fill('0.02');
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
+    const before = tokenCredit();
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('dialog-secondary').click();
+    await page.getByTestId('verify-dialog').waitFor({ state: 'detached' });
+    const txid = await deposit(page).getByTestId('deposit-claim-txid').inputValue();
+    expect(txid).toMatch(/^(0x)?[0-9a-f]{64}$/);
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
+    expect(await deposit(page).getByTestId('deposit-confirm').textContent()).toBe('Claim deposit');
+    expect(await deposit(page).getByTestId('deposit-claim-copy').count()).toBe(1);
+    expect(tokenCredit()).toBe(before);
+    await shot(page, 'deposit-txid-kept');
+
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    await banner('Deposit credited on Tarnel').waitFor({ timeout: 30_000 });
+    expect(tokenCredit() - before).toBe(2_000_000n);
+    expect(await deposit(page).getByTestId('deposit-confirm').textContent()).toBe('Confirm');
+    await deposit(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/coin-details-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+  });
+
+  it('add gas from the Tarnel gas button: slider, confirm, password, credited; a refused claim keeps the txid and the retry credits once', async () => {
+    const gas = () => tarnelGasBalances(env.devnet.ctx).get(tarnel) ?? 0n;
+    const official = devnetAddresses.orvaneOfficial[1].address;
+    await pickChain('TARNEL');
+    await dashboard(page).getByTestId('action-gas').click();
+    await addGas(page).getByTestId('add-gas-view').waitFor();
+    await addGas(page).getByTestId('add-gas-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await addGas(page).getByTestId('add-gas-gas-balance').textContent()).toBe('1');
+    await shot(page, 'add-gas-open');
+
+    const slider = addGas(page).getByTestId('add-gas-slider');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+    await expect.poll(() => addGas(page).getByTestId('add-gas-amount').inputValue()).not.toBe('');
+    // the second move takes the fee off the amount
+    await page.mouse.click(box.x + box.width * 0.1 + 1, box.y + box.height / 2);
+    await expect.poll(() => addGas(page).getByTestId('add-gas-fee').textContent()).not.toBe('About 0 QVX ');
+    const amount = await addGas(page).getByTestId('add-gas-amount').inputValue();
+    expect(Number(amount)).toBeGreaterThan(0);
+    await shot(page, 'add-gas-slider');
+    const before = gas();
+    const sentBefore = utxoState(env.devnet.ctx).txs.qvx.size;
+    await addGas(page).getByTestId('add-gas-confirm').click();
+    await password();
+    await banner('Deposit credited on Tarnel').waitFor({ timeout: 30_000 });
+    const units = BigInt(Math.round(Number(amount) * 1e8));
+    expect(gas() - before).toBe(units * 10n ** 10n);
+    const txs = [...utxoState(env.devnet.ctx).txs.qvx.values()];
+    expect(txs.length).toBe(sentBefore + 1);
+    const paid = bitcoin.Transaction.fromHex(txs[txs.length - 1]).outs.filter((o) => {
+      try {
+        return bitcoin.payments.p2pkh({ output: o.script }).address === official;
+      } catch {
+        return false;
+      }
+    });
+    expect(paid.map((o) => o.value)).toEqual([Number(units)]);
+
+    // the next claim is refused: the txid stays with its copy button, the button retries the gas claim
+    await fetch(`${env.devnet.origin}/__devnet/bridge/refuse-next-claim`, { method: 'POST' });
+    await addGas(page).getByTestId('add-gas-amount').fill('0.5');
+    const mid = gas();
+    await addGas(page).getByTestId('add-gas-confirm').click();
+    await password();
+    await banner('Deposit not credited').waitFor({ timeout: 30_000 });
+    const txid = (await addGas(page).getByTestId('add-gas-txid').textContent()) ?? '';
+    expect(txid).toMatch(/^(0x)?[0-9a-f]{64}$/);
+    expect(await addGas(page).getByTestId('add-gas-confirm').textContent()).toBe('Claim deposit');
+    expect(gas()).toBe(mid);
+    await shot(page, 'add-gas-claim-refused');
+    await addGas(page).getByTestId('add-gas-copy-txid').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(txid);
+
+    await addGas(page).getByTestId('add-gas-confirm').click();
+    await password();
+    await addGas(page).getByTestId('add-gas-txid').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(gas() - mid).toBe(50_000_000n * 10n ** 10n);
+    expect(await addGas(page).getByTestId('add-gas-confirm').textContent()).toBe('Confirm');
+    await shot(page, 'add-gas-claimed');
+  });
+});
