@@ -13,6 +13,7 @@ import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { bridgeFixture } from '../devnet/services/bridge';
 import { devnetAddresses } from '../src/config/devnet-addresses';
+import { Decimal } from '../src/engine/utils/decimal';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
@@ -58,6 +59,13 @@ describe('bridge deposit and add gas', () => {
     await page.getByTestId('password-dialog').waitFor({ state: 'detached', timeout: 30_000 });
   }
 
+  /** Types the amount, then taps the title, which closes the keyboard and shows the confirm button. */
+  async function typeAmount(text: string) {
+    await deposit(page).getByTestId('deposit-amount').fill(text);
+    await deposit(page).getByRole('heading', { level: 1 }).click();
+    await deposit(page).getByTestId('deposit-confirm').waitFor();
+  }
+
   const banner = (text: string) => page.locator('[data-testid="notification-banner"]').filter({ hasText: text });
   const tokenCredit = () => tarnelState(env.devnet.ctx).tokens.get(ZQBTC)?.get(tarnel) ?? 0n;
   const custodyOutputs = (txid: string) => {
@@ -77,8 +85,8 @@ describe('bridge deposit and add gas', () => {
   async function openBtcDeposit() {
     await pickChain('BTC');
     const view = dashboard(page);
-    await view.locator('[data-testid="coin-row"]').filter({ hasText: /^BTC/ }).first().click();
-    const coin = top(page, '/coin-details-view');
+    await view.locator('[data-testid="coin-row"][data-ticker="BTC"]').click();
+    const coin = top(page, '/wallet-features-view');
     await coin.getByTestId('coin-deposit').click();
     await deposit(page).getByTestId('deposit-view').waitFor();
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
@@ -88,7 +96,9 @@ describe('bridge deposit and add gas', () => {
     await openBtcDeposit();
     expect(await deposit(page).getByTestId('deposit-tarnel-fee').textContent()).toBe('0.001 GAS');
     await shot(page, 'deposit-empty');
-    await deposit(page).getByTestId('deposit-amount').fill('0.05');
+    await deposit(page).getByTestId('deposit-amount').focus();
+    expect(await deposit(page).getByTestId('deposit-confirm').count()).toBe(0);
+    await typeAmount('0.05');
     await expect.poll(() => deposit(page).getByTestId('deposit-chain-fee').textContent()).toMatch(/^0\.\d+ BTC$/);
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
     await shot(page, 'deposit-filled');
@@ -96,27 +106,28 @@ describe('bridge deposit and add gas', () => {
     await deposit(page).getByTestId('deposit-confirm').click();
     await password();
     await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
-    const txid = await deposit(page).getByTestId('deposit-claim-txid').inputValue();
+    // the page under the dialog already holds the id
+    const txid = await page.locator('[data-route="/deposit-view"]').getByTestId('deposit-claim-txid').inputValue();
     expect(txid).toMatch(/^(0x)?[0-9a-f]{64}$/);
     await shot(page, 'deposit-claim-dialog');
     await page.getByTestId('dialog-confirm').click();
     await banner('Deposit credited on Tarnel').waitFor({ timeout: 30_000 });
     await shot(page, 'deposit-claimed');
     expect(await deposit(page).getByTestId('deposit-claim-txid').inputValue()).toBe('');
-    expect(custodyOutputs(txid).map((o) => o.value)).toEqual([5_000_000]);
+    expect(custodyOutputs(txid).map((o) => o.value)).toEqual([5_000_000n]);
     expect(tokenCredit() - before).toBe(5_000_000n);
 
     const balanceReads = () => env.devnet.ctx.log.filter((r) => r.path.includes('/btc/') || r.path.includes('BTC')).length;
     const reads = balanceReads();
     await deposit(page).getByRole('button', { name: 'Back' }).click();
-    await top(page, '/coin-details-view').waitFor();
+    await top(page, '/wallet-features-view').waitFor();
     await expect.poll(balanceReads).toBeGreaterThan(reads);
   });
 
   it('a cancelled claim leaves the txid in the field; the button reads "Claim deposit" and claims it', async () => {
-    await top(page, '/coin-details-view').getByTestId('coin-deposit').click();
+    await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
-    await deposit(page).getByTestId('deposit-amount').fill('0.02');
+    await typeAmount('0.02');
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
     const before = tokenCredit();
     await deposit(page).getByTestId('deposit-confirm').click();
@@ -138,7 +149,7 @@ describe('bridge deposit and add gas', () => {
     expect(tokenCredit() - before).toBe(2_000_000n);
     expect(await deposit(page).getByTestId('deposit-confirm').textContent()).toBe('Confirm');
     await deposit(page).getByRole('button', { name: 'Back' }).click();
-    await top(page, '/coin-details-view').getByRole('button', { name: 'Back' }).click();
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
   });
 
@@ -156,9 +167,10 @@ describe('bridge deposit and add gas', () => {
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
     await expect.poll(() => addGas(page).getByTestId('add-gas-amount').inputValue()).not.toBe('');
-    // the second move takes the fee off the amount
-    await page.mouse.click(box.x + box.width * 0.1 + 1, box.y + box.height / 2);
-    await expect.poll(() => addGas(page).getByTestId('add-gas-fee').textContent()).not.toBe('About 0 QVX ');
+    expect(await addGas(page).getByTestId('add-gas-fee').textContent()).toBe('About — QVX ');
+    // the second move takes the fee of that amount off
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => addGas(page).getByTestId('add-gas-fee').textContent()).toMatch(/^About 0\.\d+ QVX $/);
     const amount = await addGas(page).getByTestId('add-gas-amount').inputValue();
     expect(Number(amount)).toBeGreaterThan(0);
     await shot(page, 'add-gas-slider');
@@ -169,6 +181,8 @@ describe('bridge deposit and add gas', () => {
     await banner('Deposit credited on Tarnel').waitFor({ timeout: 30_000 });
     const units = BigInt(Math.round(Number(amount) * 1e8));
     expect(gas() - before).toBe(units * 10n ** 10n);
+    // the gas line shows the credited gas
+    await expect.poll(() => addGas(page).getByTestId('add-gas-gas-balance').textContent()).toBe(new Decimal(1).plus(new Decimal(amount)).toFixed());
     const txs = [...utxoState(env.devnet.ctx).txs.qvx.values()];
     expect(txs.length).toBe(sentBefore + 1);
     const paid = bitcoin.Transaction.fromHex(txs[txs.length - 1]).outs.filter((o) => {
@@ -178,7 +192,7 @@ describe('bridge deposit and add gas', () => {
         return false;
       }
     });
-    expect(paid.map((o) => o.value)).toEqual([Number(units)]);
+    expect(paid.map((o) => o.value)).toEqual([units]);
 
     // the next claim is refused: the txid stays with its copy button, the button retries the gas claim
     await fetch(`${env.devnet.origin}/__devnet/bridge/refuse-next-claim`, { method: 'POST' });

@@ -110,7 +110,7 @@ export default function AddGasView() {
         <Typography sx={labelSx}>{t('gasFee')}</Typography>
         <Box sx={{ ...boxSx, display: 'flex', alignItems: 'center', px: 1.5, height: 44 }}>
           <Typography data-testid="add-gas-fee" sx={{ color: AppColors.black, fontSize: 14, flex: 1, minWidth: 0 }} noWrap>
-            {`${t('about')} ${vm.shownFee} QVX `}
+            {`${t('about')} ${vm.shownFee === '' ? '—' : vm.shownFee} QVX `}
           </Typography>
           <ButtonBase
             data-testid="add-gas-advance"

@@ -199,9 +199,9 @@ export class AddGasViewModel extends BaseViewModel {
     return needed;
   }
 
-  /** The fee line: the estimate cut to 4 decimals. */
+  /** The fee line: the estimate cut to 4 decimals; "" while no estimate gave one. */
   get shownFee(): string {
-    return NumberUtil.roundDouble(4, this.fee).toString();
+    return this.fee === 0 ? '' : NumberUtil.roundDouble(4, this.fee).toString();
   }
 
   // ---- confirm ----------------------------------------------------------------------------
@@ -278,6 +278,8 @@ export class AddGasViewModel extends BaseViewModel {
     this.setBusy(true);
     try {
       this.pendingTxid = this.notices.claimResult(await this.transfers.claimDepositFor(params, { isGas: true }));
+      // the credited gas shows at once, not only on the next opening
+      if (this.pendingTxid === '') this.gasBalance = (await this.balances.fetchGasBalance()) ?? this.gasBalance;
     } finally {
       this.setBusy(false);
       this.notifyListeners();

@@ -25,6 +25,8 @@ import { DepositViewModel, type DepositFeeField } from './DepositViewModel';
 const boxSx = { bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.14)', borderRadius: 2 } as const;
 const labelSx = { color: AppColors.white, fontSize: 14, fontWeight: 500, mt: 2.5, mb: 1 } as const;
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
+/** A touch screen, where a focused field has the on-screen keyboard open. */
+const hasOnScreenKeyboard = () => typeof window !== 'undefined' && window.matchMedia?.('(pointer: coarse)').matches === true;
 
 function FeeField({ vm, field, label, testId }: { vm: DepositViewModel; field: DepositFeeField; label: string; testId: string }) {
   const controller = { gasPrice: vm.gasPriceController, gasLimit: vm.gasLimitController, satoshisPerByte: vm.satoshisPerByteController }[field];
@@ -82,7 +84,7 @@ export default function DepositView({ args }: PageProps) {
       onClick={(e) => {
         if (!(e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement)) blurFocus();
       }}
-      onFocus={(e) => setTyping(e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement)}
+      onFocus={(e) => setTyping(hasOnScreenKeyboard() && (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement))}
       onBlur={() => setTyping(false)}
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background, color: AppColors.white }}
     >

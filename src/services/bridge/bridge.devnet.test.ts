@@ -306,6 +306,7 @@ describe('withdraw fee, batch broadcast, history and the Tarnel node setting', (
     expect(page!.map((h) => [h.action, h.quantity.toFixed(), h.transactionsStatus.map((l) => l.chain)])).toEqual([
       ['deposit', '0.1', ['TARNEL', 'BTC']],
       ['deposit', '0.01', ['TARNEL', 'BTC']],
+      ['deposit', '0.02', ['TARNEL', 'BTC']],
       ['withdraw', '0.2', ['TARNEL', 'BTC']],
       ['deposit', '0.1', []],
     ]);

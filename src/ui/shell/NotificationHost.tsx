@@ -38,7 +38,7 @@ function TopBanner({ banner, shared }: { banner: Banner; shared: SharedService }
         ) : (
           <Typography sx={{ color, fontSize: 16, fontWeight: 500, textAlign: align }}>{banner.title}</Typography>
         )}
-        {banner.subtitle && <Typography sx={{ color, fontSize: 13, fontWeight: 400, textAlign: align }}>{banner.subtitle}</Typography>}
+        {banner.subtitle && <Typography sx={{ color, fontSize: 13, fontWeight: 400, textAlign: align, overflowWrap: 'anywhere' }}>{banner.subtitle}</Typography>}
       </Box>
     </Slide>
   );
