@@ -129,7 +129,7 @@ export default function AddGasView() {
 
         {pending !== '' && (
           <Box data-testid="add-gas-pending" sx={{ mt: 2 }}>
-            <Typography sx={{ color: AppColors.grey, fontSize: 12, mb: 0.5 }}>{t('claimTransferByTxidNote')}</Typography>
+            <Typography sx={{ color: AppColors.grey, fontSize: 12, mb: 0.5 }}>{t('claimDepositByTxidNote')}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <IconButton data-testid="add-gas-copy-txid" aria-label={t('copy')} onClick={() => vm.copyPendingTxid()} sx={{ color: AppColors.primary }}>
                 <ContentCopyRounded fontSize="small" />

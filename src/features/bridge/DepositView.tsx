@@ -160,7 +160,7 @@ export default function DepositView({ args }: PageProps) {
           </Box>
         )}
 
-        <Typography sx={{ color: AppColors.grey, fontSize: 12, mt: 2.5, mb: 1 }}>{t('claimTransferByTxidNote')}</Typography>
+        <Typography sx={{ color: AppColors.grey, fontSize: 12, mt: 2.5, mb: 1 }}>{t('claimDepositByTxidNote')}</Typography>
         <Box sx={{ ...boxSx, display: 'flex', alignItems: 'center', px: 0.5 }}>
           {claim === '' ? (
             <IconButton data-testid="deposit-claim-paste" aria-label={t('paste')} onClick={() => void paste()} sx={{ color: AppColors.primary }}>
