@@ -9,8 +9,13 @@
  * A member's summary lists the product's own program first (when the member has a level in it),
  * then the club programs; each program's total sums its rewards per coin, and its expiry is a
  * number of hours from the devnet's clock at the time of the request (or a text given as it is).
- * A fixture member may carry a generated referral tree; `countDelayMs` holds back the referral
- * count answer.
+ * A fixture member may carry a generated referral tree and a number of earlier purchases;
+ * `countDelayMs` holds back the referral count answer.
+ *
+ * A package checkout is two Tarnel calls: the token transfer of the package value to the club's
+ * pool, then `buyPackage(packageId)` on the pool. The pool refuses a purchase that no transfer of
+ * the value in the same batch paid for; when both landed, the purchase is recorded (newest first)
+ * with the paid amount as 18-decimal text, the paid coin's type, the txid and the package.
  */
 import * as bitcoin from 'bitcoinjs-lib';
 import Decimal from 'decimal.js';
@@ -46,8 +51,11 @@ export interface ReferralTreeSpec {
 }
 
 export interface ClubFixture {
-  /** Qvx address (or 0x HASH160) → member. Referrers are given as Qvx addresses or HASH160 too. */
-  members?: Record<string, Omit<ClubMember, 'referrer'> & { referrer?: string | null; tree?: ReferralTreeSpec }>;
+  /**
+   * Qvx address (or 0x HASH160) → member. Referrers are given as Qvx addresses or HASH160 too;
+   * `purchases` gives the member that many earlier purchases of the first package.
+   */
+  members?: Record<string, Omit<ClubMember, 'referrer'> & { referrer?: string | null; tree?: ReferralTreeSpec; purchases?: number }>;
   /** The product's own program, listed first in the summary of a member with a level in it. */
   tovraProgram?: { id: string; en: string; sc: string };
   projects?: Record<string, unknown>[];
@@ -83,11 +91,16 @@ const totalsOf = (rewards: { coin: string; amount: string }[]) => {
 
 const bad = (c: Context, message: string) => c.json({ success: false, message }, 400);
 
+/** The coin types the app reads: (group × 65536) + position; the test token QVT pays as QVX. */
+const COIN_TYPES: Record<string, number> = { BTC: 65536, QVX: 131072, QVT: 131072, ZRL: 131073, ETH: 196608, USDT: 196609, TRX: 458752, BNB: 524288 };
+const tickerOf = (symbol: string) => symbol.replace(/^zq/i, '');
+
 export const tovraClub: DevnetModule = {
   name: 'tovra-club',
   register(app, ctx) {
     const f = (ctx.fixture.club ?? {}) as ClubFixture;
     const st: ClubState = { members: new Map(), purchases: new Map(), countDelayMs: 0 };
+    const pool = (f.pool ?? devnetAddresses.smartContract.ProjectUserRelation).toLowerCase();
     const grow = (parent: string, tree: ReferralTreeSpec) => {
       for (let i = 1; i <= tree.count; i++) {
         const child = '0x' + Buffer.from(bitcoin.crypto.hash160(Buffer.from(`${parent}:${i}`))).toString('hex');
@@ -96,16 +109,27 @@ export const tovraClub: DevnetModule = {
         if (below) grow(child, below);
       }
     };
-    for (const [address, { tree, ...m }] of Object.entries(f.members ?? {})) {
+    const packages = () => Object.entries(f.packages ?? {}).flatMap(([project, list]) => list.map((p) => ({ project, p })));
+    for (const [address, { tree, purchases, ...m }] of Object.entries(f.members ?? {})) {
       const holder = holderOf(address);
       if (!holder) throw new Error(`club fixture: ${address} is not an address`);
       st.members.set(holder, { ...structuredClone(m), referrer: m.referrer ? holderOf(m.referrer) : null });
       if (tree) grow(holder, tree);
+      const first = packages()[0]?.p;
+      if (purchases && first) {
+        const day = Date.parse('2025-06-01T08:00:00.000Z');
+        st.purchases.set(
+          holder,
+          Array.from({ length: purchases }, (_, i) => {
+            const n = purchases - i;
+            const txid = '0x' + Buffer.from(bitcoin.crypto.sha256(Buffer.from(`${holder}:purchase:${n}`))).toString('hex');
+            return { _id: `buy${n}`, address: pool, user: qvxAddressOf(holder), txid, coinType: COIN_TYPES.QVX, type: 1, amount: new D(String(first.value ?? 0)).mul(new D(10).pow(18)).toFixed(0), projectPackage: first, dateCreated: new Date(day + n * 86_400_000).toISOString() };
+          }),
+        );
+      }
     }
     ctx.state['tovra-club'] = st;
     const referralContract = devnetAddresses.smartContract.TovraReferralAddress.toLowerCase();
-    const pool = (f.pool ?? devnetAddresses.smartContract.ProjectUserRelation).toLowerCase();
-    const packages = () => Object.entries(f.packages ?? {}).flatMap(([project, list]) => list.map((p) => ({ project, p })));
 
     const joinOf = (tx: AppliedTarnelTx): string | null => {
       if (!tx.data.startsWith(JOIN) || tx.data.length !== JOIN.length + 64) return null;
@@ -119,15 +143,39 @@ export const tovraClub: DevnetModule = {
       if (st.members.has(tx.sender)) return 'already a member';
       return null;
     });
+    const buySelector = encodeFunctionData({ abi: BUY, functionName: 'buyPackage', args: [''] }).slice(0, 10);
+    const boughtBy = (tx: AppliedTarnelTx) => (tx.to === pool && tx.data.startsWith(buySelector) ? packages().find(({ p }) => tx.data === encodeFunctionData({ abi: BUY, functionName: 'buyPackage', args: [String(p._id)] }).toLowerCase()) : undefined);
+    /** A transfer to the pool: the token and the amount in its smallest units. */
+    const paymentOf = (tx: AppliedTarnelTx) => {
+      if (!tx.data.startsWith('0xa9059cbb') || tx.data.length !== 2 + 8 + 128 || '0x' + tx.data.slice(34, 74) !== pool) return null;
+      const token = (catalogue(ctx).TARNEL ?? []).find((t) => t.id.toLowerCase() === tx.to);
+      return token ? { token, units: BigInt('0x' + tx.data.slice(74)) } : null;
+    };
+    const unitsOf = (value: unknown, decimals: number) => BigInt(new D(String(value ?? 0)).mul(new D(10).pow(decimals)).toFixed(0));
+    /** The payment of this batch, by the same sender, that covers the package. */
+    const paidFor = (tx: AppliedTarnelTx, before: AppliedTarnelTx[], pkg: Record<string, unknown>) =>
+      before
+        .filter((b) => b.sender === tx.sender)
+        .map(paymentOf)
+        .reverse()
+        .find((pay) => pay !== null && pay.units >= unitsOf(pkg.value, pay.token.decimal)) ?? null;
+    tarnel.contractChecks.set(pool, (tx) => {
+      if (!tx.data.startsWith(buySelector)) return null;
+      const bought = boughtBy(tx);
+      if (!bought) return 'unknown package';
+      return paidFor(tx, tarnel.held ?? [], bought.p) ? null : 'the package is not paid';
+    });
+    let landed: AppliedTarnelTx[] = [];
     tarnel.listeners.push((tx) => {
       const referrer = tx.to === referralContract ? joinOf(tx) : null;
       if (referrer) st.members.set(tx.sender, { referrer, status: 1 });
-      if (tx.to === pool && tx.data.startsWith(encodeFunctionData({ abi: BUY, functionName: 'buyPackage', args: [''] }).slice(0, 10))) {
-        const bought = packages().find(({ p }) => tx.data === encodeFunctionData({ abi: BUY, functionName: 'buyPackage', args: [String(p._id)] }).toLowerCase());
-        if (bought) {
-          const purchase = { _id: `buy${tx.hash.slice(2, 10)}`, address: pool, user: qvxAddressOf(tx.sender), txid: tx.hash, coinType: 131073, type: 1, amount: new D(String(bought.p.value ?? 0)).mul(new D(10).pow(18)).toFixed(0), projectPackage: bought.p, dateCreated: new Date().toISOString() };
-          st.purchases.set(tx.sender, [purchase, ...(st.purchases.get(tx.sender) ?? [])]);
-        }
+      landed = [...landed, tx].slice(-8);
+      const bought = boughtBy(tx);
+      const pay = bought ? paidFor(tx, landed.slice(0, -1), bought.p) : null;
+      if (bought && pay) {
+        const amount = new D(pay.units.toString()).div(new D(10).pow(pay.token.decimal)).mul(new D(10).pow(18)).toFixed(0);
+        const purchase = { _id: `buy${tx.hash.slice(2, 10)}`, address: pool, user: qvxAddressOf(tx.sender), txid: tx.hash, coinType: COIN_TYPES[tickerOf(pay.token.symbol)] ?? 0, type: 1, amount, projectPackage: bought.p, dateCreated: new Date().toISOString() };
+        st.purchases.set(tx.sender, [purchase, ...(st.purchases.get(tx.sender) ?? [])]);
       }
     });
 
@@ -221,11 +269,12 @@ export const tovraClub: DevnetModule = {
     app.get('/api/projectpackage/v2/:packageId/params/:address/:coin', (c) => {
       const found = packages().find(({ p }) => String(p._id) === c.req.param('packageId'));
       if (!found) return c.json({ success: false, message: 'Package not found' }, 404);
-      const token = (catalogue(ctx).TARNEL ?? []).find((t) => t.symbol === c.req.param('coin'));
+      // The coin is named with or without its Zq prefix.
+      const token = (catalogue(ctx).TARNEL ?? []).find((t) => t.symbol === c.req.param('coin') || tickerOf(t.symbol) === c.req.param('coin'));
       if (!token) return bad(c, 'This coin does not pay for packages');
       const holder = holderOf(c.req.param('address'));
       if (!holder || !st.members.has(holder)) return c.json({ success: false, message: 'Only members buy packages' }, 403);
-      const units = BigInt(new D(String(found.p.value ?? 0)).mul(new D(10).pow(token.decimal)).toFixed(0));
+      const units = unitsOf(found.p.value, token.decimal);
       return c.json({
         success: true,
         _body: {

@@ -4,14 +4,13 @@
  * noble (never with the signer's own code).
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseTransaction, recoverPublicKey, recoverTransactionAddress, keccak256, serializeTransaction, type Hex, type TransactionSerializableLegacy, type TransactionSerializedLegacy, encodeFunctionData, parseAbi } from 'viem';
+import { recoverTransactionAddress, keccak256, type Hex, type TransactionSerializedLegacy, encodeFunctionData, parseAbi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { resetEnvironment } from '../../config/environment';
@@ -20,6 +19,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ErrorManager } from '../api/error-manager';
+import { inspectTarnelTx } from '../../testing/tarnel-inspect';
 import { realNumberLiteral, TovraService } from './tovra-service';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -71,14 +71,7 @@ afterEach(() => {
   detach();
 });
 
-/** The signed transaction as viem reads it, with its HASH160 sender from the recovered key. */
-async function inspect(raw: string) {
-  const tx = parseTransaction(raw as Hex) as TransactionSerializableLegacy & { r: Hex; s: Hex; v: bigint };
-  const { r, s, v, ...unsigned } = tx;
-  const pub = await recoverPublicKey({ hash: keccak256(serializeTransaction(unsigned)), signature: { r, s, v } });
-  const compressed = secp256k1.Point.fromBytes(hexToBytes(pub.slice(2))).toBytes(true);
-  return { tx, sender: '0x' + bytesToHex(ripemd160(sha256(compressed))) };
-}
+const inspect = inspectTarnelTx;
 
 const transfer = (to: string, amount: bigint) => encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [to as Hex, amount] });
 

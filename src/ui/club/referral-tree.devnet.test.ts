@@ -86,6 +86,7 @@ describe('the member summary', () => {
       [1, 'Tea Growers', 1],
       [2, 'Coffee Roasters', 0],
       [3, 'Rice Farmers', 2],
+      [4, 'Fishing Crews', 1],
       [9, 'Merchant Nodes', 0],
     ]);
     expect(summary[0].total!.map((r) => [r.coin, r.amount!.toFixed()])).toEqual([
