@@ -94,12 +94,12 @@ describe('multisig wallets', () => {
     expect(jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data).toBe(team);
     await page.getByTestId('multisig-qr-close').click();
 
-    // "transactions" and "send" open their screens' pages (placeholders until they are built).
-    for (const [control, name] of [['multisig-transactions', 'MultisigHistoryQueueView'], ['multisig-send', 'MultisigTransferView']]) {
+    // "transactions" and "send" open the history and the transfer screens; back returns.
+    for (const [control, name, screen] of [['multisig-transactions', 'MultisigHistoryQueueView', 'multisig-history'], ['multisig-send', 'MultisigTransferView', 'multisig-transfer']]) {
       await dashboard(page).getByTestId(control).first().click();
-      const placeholder = top(page, name).getByTestId('placeholder-page');
-      await placeholder.waitFor();
-      await placeholder.getByTestId('placeholder-back').click();
+      const view = top(page, name);
+      await view.getByTestId(screen).waitFor();
+      await view.getByRole('button', { name: 'back' }).first().click();
       await dashboard(page).waitFor();
     }
 

@@ -22,6 +22,7 @@ import { safeArtifact } from '../safe';
 import { recoverSafeSigner, safeTxHashOf, type SafeTxValues } from '../safe-signatures';
 import { evmState, type EvmChain } from './evm-nodes';
 import { applyTarnelTx } from './tarnel-node';
+import { catalogueToken } from './tovra-catalogue';
 import { multisigState } from './tovra-multisig';
 
 export const PROPOSAL_TAMPER_KINDS = ['wrongHash', 'operation1', 'otherReceiver', 'refundReceiver', 'gasPrice', 'hexNumbers'] as const;
@@ -317,7 +318,7 @@ export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
       address: p.address,
       timestamp: Math.floor(Date.now() / 1000),
       type: p.request.type,
-      memo: `${p.request.amount} ${p.request.tokenName || p.request.tokenId}`,
+      memo: `${p.request.amount} ${p.request.tokenName || (catalogueToken(ctx, p.chain, p.request.tokenId)?.symbol ?? p.request.tokenId)}`,
       status,
       txid,
     });

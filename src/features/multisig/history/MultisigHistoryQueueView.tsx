@@ -30,7 +30,7 @@ function HistoryRowView({ entry }: { entry: unknown }) {
       </Box>
       <Typography sx={{ flex: 1, fontWeight: 600, color: TEXT }}>{row.type}</Typography>
       <Box sx={{ textAlign: 'right', minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 12, color: TEXT }}>{row.memo}</Typography>
+        <Typography sx={{ fontSize: 12, color: TEXT, wordBreak: 'break-all' }}>{row.memo}</Typography>
         <Typography data-testid="history-status" sx={{ fontSize: 12, fontWeight: 700, color: row.failed ? AppColors.red : '#16A34A' }}>{t(row.failed ? 'failed' : 'success')}</Typography>
       </Box>
     </Box>
@@ -54,6 +54,14 @@ function ActionView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSigC
   );
 }
 
+/** The token's name, or (the proposal gives none) its id, shortened when it is a contract address. */
+function tokenLabel(p: MultiSigConfirmResponseModel): string {
+  const name = p.request?.tokenName ?? '';
+  if (name !== '') return name;
+  const id = p.request?.tokenId ?? '';
+  return id.length > 16 ? StringUtil.showPartialData(id) : id;
+}
+
 function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSigConfirmResponseModel }) {
   const d = p.dateCreated;
   const receiver = p.request?.to ?? '';
@@ -61,11 +69,11 @@ function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSi
     <Box data-testid="queue-row" data-id={p.id ?? ''} sx={{ bgcolor: CARD, borderRadius: '10px', p: 1.5, display: 'flex', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: TEXT }}>{d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())}-${d.getFullYear()}` : ''}</Typography>
-        <Typography noWrap sx={{ fontWeight: 600, color: TEXT }}>{`${p.request?.type ?? ''} - ${p.request?.amount ?? ''} ${p.request?.tokenName ?? ''}`}</Typography>
+        <Typography noWrap sx={{ fontWeight: 600, color: TEXT }}>{`${p.request?.type ?? ''} - ${p.request?.amount ?? ''} ${tokenLabel(p)}`}</Typography>
         <ArrowDownward sx={{ fontSize: 16, color: TEXT }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: TEXT }}>{StringUtil.showPartialData(receiver)}</Typography>
-          <IconButton size="small" data-testid="queue-copy" aria-label={t('copy')} onClick={() => void locator.get(SharedService).copyAddress(null, receiver)}>
+          <IconButton size="small" data-testid="queue-copy" aria-label={t('copy')} onClick={() => void locator.get(SharedService).copyAddress(null, receiver)} sx={{ color: TEXT }}>
             <ContentCopy sx={{ fontSize: 16 }} />
           </IconButton>
         </Box>

@@ -13,6 +13,12 @@ import { useViewModel } from '../../../ui/use-view-model';
 import { MultisigTransferViewModel } from './MultisigTransferViewModel';
 
 const TEXT = '#1F2937';
+const fieldSx = {
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.3)' },
+  '& .MuiInputBase-input': { color: AppColors.black },
+  '& .MuiInputLabel-root': { color: AppColors.grey },
+  '& .MuiIconButton-root': { color: AppColors.grey },
+};
 
 export default function MultisigTransferView({ token, wallet }: { token: Token; wallet: MultisigWalletModel }) {
   const vm = useViewModel(
@@ -37,6 +43,7 @@ export default function MultisigTransferView({ token, wallet }: { token: Token; 
       <Box sx={{ px: 2.5, pt: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <TextField
           fullWidth
+          sx={fieldSx}
           label={t('receiverAddress')}
           placeholder={t('address')}
           value={vm.receiverController.text}
@@ -64,6 +71,7 @@ export default function MultisigTransferView({ token, wallet }: { token: Token; 
         />
         <TextField
           fullWidth
+          sx={fieldSx}
           label={t('enterAmount')}
           placeholder="123"
           value={vm.amountController.text}

@@ -1,0 +1,157 @@
+/**
+ * A transfer from a 2-of-3 Safe at a phone viewport against the devnet: the test mnemonic's
+ * wallet proposes it, the second mnemonic's wallet confirms and executes it, and anvil holds
+ * the result. A server that serves another transaction than asked is refused before signing.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { decodeEventLog, type Hex } from 'viem';
+import { loadFixture } from '../devnet/server';
+import { tokenBalance } from '../devnet/anvil';
+import { readSafe, safeArtifact } from '../devnet/safe';
+import { evmState } from '../devnet/services/evm-nodes';
+import { multisigState, withDeploymentGas, type MultisigFixture } from '../devnet/services/tovra-multisig';
+import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+
+const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const PARTNER = '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25';
+const DAI = '0x6B175474E89094C44Da98b954EedeAC495271d0F';
+const RECEIVER = '0x00000000000000000000000000000000000A11cE';
+
+const list = (page: Page) => top(page, 'ImportMultisigView');
+const dashboard = (page: Page) => top(page, 'MultisigDashboardView');
+const transfer = (page: Page) => top(page, 'MultisigTransferView');
+const history = (page: Page) => top(page, 'MultisigHistoryQueueView');
+
+function fixture() {
+  const fx = withDeploymentGas(loadFixture());
+  const team = (fx.multisig as MultisigFixture).safes!.find((s) => s.name === 'Team ETH')!;
+  team.tokens = { [DAI]: (5000n * 10n ** 18n).toString() };
+  (fx.evmNodes as Record<string, { balances: Record<string, string> }>).ETH.balances[PARTNER] = '10000000000000000000';
+  // an execution with two signatures takes about 107,000 gas
+  (fx.tovraApi as { gasInfo: Record<string, { gasLimit: number }> }).gasInfo.ETH.gasLimit = 200_000;
+  return { fixture: fx };
+}
+
+async function openSafe(page: Page, name: string): Promise<void> {
+  await openRoute(page, '/wallet-management-view');
+  await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+  await list(page).getByTestId('multisig-row').filter({ hasText: name }).click();
+  await dashboard(page).getByTestId('multisig-balance-row').last().waitFor();
+}
+
+async function password(page: Page): Promise<void> {
+  await page.getByTestId('password-dialog').waitFor();
+  await page.getByTestId('password-input').fill(TEST_PASSWORD);
+  await page.getByTestId('dialog-confirm').click();
+}
+
+const banner = (page: Page, text: string) => page.getByTestId('notification-banner').filter({ hasText: text });
+
+/** Chooses DAI in the token sheet so that its balance row (with "send") shows. */
+async function chooseDai(page: Page): Promise<void> {
+  await dashboard(page).getByTestId('multisig-add-token').click();
+  const sheet = page.getByTestId('multisig-tokens-sheet');
+  await sheet.getByTestId('multisig-token-row').filter({ hasText: 'DAI' }).getByTestId('multisig-token-toggle').click();
+  await sheet.waitFor({ state: 'detached' });
+  await dashboard(page).locator('[data-testid="multisig-balance-row"][data-symbol="DAI"]').waitFor();
+}
+
+async function proposeDai(page: Page, amount: string): Promise<void> {
+  await dashboard(page).locator('[data-testid="multisig-balance-row"][data-symbol="DAI"]').getByTestId('multisig-send').click();
+  await transfer(page).getByTestId('transfer-receiver').fill(RECEIVER);
+  await transfer(page).getByTestId('transfer-amount').fill(amount);
+  await shot(page, `mp0-transfer-form-${amount}`);
+  await transfer(page).getByTestId('transfer-submit').click();
+}
+
+async function openQueue(page: Page): Promise<void> {
+  await dashboard(page).getByTestId('multisig-transactions').click();
+  await history(page).getByTestId('tab-queue').click();
+  await history(page).getByTestId('queue-row').first().waitFor();
+}
+
+describe('multisig proposals', () => {
+  const env = withE2eApp(fixture);
+  const posts = (path: string) => env.devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === `/api/${path}`);
+  const teamAddress = async () => {
+    const s = multisigState(env.devnet.ctx);
+    return (await s.resolve((await s.records()).find((r) => r.name === 'Team ETH')!)).address as string;
+  };
+
+  it('the test mnemonic proposes 1000 DAI; the second confirms and executes it on anvil', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openSafe(page, 'Team ETH');
+    await chooseDai(page);
+    await proposeDai(page, '1000');
+    await password(page);
+    await banner(page, 'Proposal created successfully').waitFor({ timeout: 30_000 });
+    await shot(page, 'mp1-proposed');
+    await transfer(page).getByRole('button', { name: 'back' }).click();
+    await openQueue(page);
+    await history(page).getByTestId('queue-waiting').waitFor();
+    await shot(page, 'mp2-queue-waiting');
+
+    const other = await env.open({ consented: true });
+    await importWallet(other, SECOND, 'Second');
+    await openSafe(other, 'Team ETH');
+    await openQueue(other);
+    await history(other).getByTestId('queue-approve').click();
+    await password(other);
+    await history(other).getByTestId('queue-execute').waitFor({ timeout: 30_000 });
+    await shot(other, 'mp3-queue-execute');
+    await history(other).getByTestId('queue-execute').click();
+    await password(other);
+    await banner(other, 'Transaction submitted successfully').waitFor({ timeout: 30_000 });
+    await list(other).waitFor();
+
+    const team = await teamAddress();
+    const node = await evmState(env.devnet.ctx).node('ETH');
+    expect(await tokenBalance(node, DAI, RECEIVER)).toBe(1000n * 10n ** 18n);
+    expect(await readSafe<bigint>(node, team, 'nonce')).toBe(1n);
+    const { data } = (await (await fetch(`${env.devnet.origin}/api/multisigtransaction/address/${team}/10/0`)).json()) as { data: { txid: string }[] };
+    const receipt = await node.rpc<{ logs: { data: Hex; topics: [Hex, ...Hex[]] }[] }>('eth_getTransactionReceipt', [data[0].txid]);
+    const names = receipt.logs.map((l) => {
+      try {
+        return decodeEventLog({ abi: safeArtifact('Safe').abi, data: l.data, topics: l.topics }).eventName;
+      } catch {
+        return null;
+      }
+    });
+    expect(names).toContain('ExecutionSuccess');
+
+    // the posted transaction is the one the devnet served, byte for byte
+    const asked = env.devnet.ctx.log.find((e) => e.path === '/api/multisig/getTransactionHash')!;
+    const served = (await (await fetch(`${env.devnet.origin}/api/multisig/getTransactionHash`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: asked.body })).json()) as { data: { transaction: unknown } };
+    expect(JSON.stringify((JSON.parse(posts('multisigproposal')[0].body) as { transaction: unknown }).transaction)).toBe(JSON.stringify(served.data.transaction));
+
+    await list(other).getByTestId('multisig-row').filter({ hasText: 'Team ETH' }).click();
+    await dashboard(other).getByTestId('multisig-transactions').click();
+    await expect.poll(() => history(other).getByTestId('history-status').first().textContent()).toBe('Success');
+    await shot(other, 'mp4-history');
+  });
+
+  it('a server that serves another receiver: a red message, nothing signed or posted; an unreachable server: "somethingWentWrong"', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openSafe(page, 'Team ETH');
+    await chooseDai(page);
+    const before = posts('multisigproposal').length;
+    await fetch(`${env.devnet.origin}/__devnet/multisig/proposal-tamper`, { method: 'POST', body: JSON.stringify({ kind: 'otherReceiver' }) });
+    try {
+      await proposeDai(page, '5');
+      await banner(page, 'does not match the request').waitFor();
+    } finally {
+      await fetch(`${env.devnet.origin}/__devnet/multisig/proposal-tamper`, { method: 'POST', body: JSON.stringify({ kind: null }) });
+    }
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, 'mp5-mismatch');
+
+    await page.route('**/api/multisig/getTransactionHash', (r) => r.abort());
+    await transfer(page).getByTestId('transfer-submit').click();
+    await banner(page, 'Something went wrong').waitFor();
+    await transfer(page).getByTestId('transfer-submit').waitFor();
+    expect(posts('multisigproposal').length).toBe(before);
+  });
+});
