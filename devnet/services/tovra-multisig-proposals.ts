@@ -284,6 +284,16 @@ export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
   app.get('/api/multisigtransaction/address/:safe/totalCount', (c) => c.json(envelope(historyOf(c.req.param('safe')).length)));
   app.get('/api/multisigtransaction/address/:safe/:size/:page', (c) => c.json(envelope(page(historyOf(c.req.param('safe')), c.req.param('size'), c.req.param('page')))));
 
+  /** The catalogue's symbol of a token id; the chain's name for its own coin. */
+  const symbolOf = (chain: string, tokenId: string): string => {
+    if (tokenId.toUpperCase() === chain) return chain;
+    try {
+      return catalogueToken(ctx, chain, tokenId)?.symbol ?? tokenId;
+    } catch {
+      return tokenId;
+    }
+  };
+
   app.post('/api/multisigproposal/execute', async (c) => {
     const b = await jsonObjectBody(c);
     const p = st.proposals.find((x) => x._id === b?._id && !x.executed);
@@ -318,7 +328,7 @@ export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
       address: p.address,
       timestamp: Math.floor(Date.now() / 1000),
       type: p.request.type,
-      memo: `${p.request.amount} ${p.request.tokenName || (catalogueToken(ctx, p.chain, p.request.tokenId)?.symbol ?? p.request.tokenId)}`,
+      memo: `${p.request.amount} ${p.request.tokenName || symbolOf(p.chain, p.request.tokenId)}`,
       status,
       txid,
     });
