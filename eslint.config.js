@@ -6,7 +6,7 @@ import globals from 'globals';
 export default tseslint.config(
   { ignores: ['dist/**', 'bench/floor/dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'src/engine/chains/tron/generated/**'] },
   js.configs.recommended,
-  { files: ['public/**/*.js'], languageOptions: { globals: globals.browser } },
+  { files: ['public/**/*.js', 'src/features/dapp/provider/*.js'], languageOptions: { globals: globals.browser } },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

@@ -40,7 +40,9 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/tovra-view': lazy(() => import('../features/pay/TovraView')),
   '/tovra-rewards-view': lazy(() => import('../features/pay/rewards/TovraRewardsView')),
   '/tovra-transaction-history-view': lazy(() => import('../features/pay/history/TovraTransactionHistoryView')),
+  '/dapp-view': lazy(() => import('../features/dapp/DappView')),
   // Pages pushed by name, without a route of their own.
+  DappWebView: lazy(() => import('../features/dapp/DappWebView')),
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
 };
 

@@ -2,9 +2,12 @@
  * What the DApp browser needs of the device and the network: the device id that ties a DApp page
  * to its bridge socket, and JSON-RPC read calls of a page to its chain's endpoint.
  */
+import { iframeDappWebHost, type DappPageHandle, type DappPageOptions } from '../../platform/dapp-web-host';
 import { getPlatform } from '../../platform/platform';
 import { decodeUtf8Strict } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+
+export type { DappPageHandle, DappPageOptions };
 
 export class JsonRpcError extends Error {
   constructor(
@@ -17,6 +20,11 @@ export class JsonRpcError extends Error {
 
 export class DappBrowserService {
   static readonly locatorKey = 'DappBrowserService';
+
+  /** Shows a DApp page in the container (on the web: a sandboxed iframe). */
+  openPage(container: HTMLElement, options: DappPageOptions): DappPageHandle {
+    return iframeDappWebHost.open(container, options);
+  }
 
   deviceId(): Promise<string> {
     return getPlatform().device.deviceId();

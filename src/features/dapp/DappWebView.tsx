@@ -1,0 +1,88 @@
+/** A DApp page: the app bar, the page frame, the wallet's answers to it, the bridge's toasts and the sheets. */
+import { useEffect, useRef } from 'react';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { DappBrowserService, type DappPageHandle } from '../../services/dapp/dapp-browser-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import type { PageProps } from '../../services/navigation/page-props';
+import { useApprovalSheet } from '../../ui/dapp/DappApproveWidget';
+import { useAppState } from '../../ui/shell/app-state-context';
+import { AppColors } from '../../ui/theme';
+import { useViewModel } from '../../ui/use-view-model';
+import { DappWebViewArguments } from './dapp-web-view-arguments';
+import { useSignConsent } from './SignConsentSheet';
+import { DappWebViewModel, type ProviderRequest } from './DappWebViewModel';
+
+export default function DappWebView({ args }: PageProps) {
+  const provider = useAppState();
+  const pageArgs = args instanceof DappWebViewArguments ? args : new DappWebViewArguments(true, '', ' ', '', '');
+  const { sheet, approve } = useApprovalSheet();
+  const { consentSheet, consentToSign } = useSignConsent();
+  const handle = useRef<DappPageHandle | null>(null);
+  const container = useRef<HTMLDivElement | null>(null);
+  const vm = useViewModel(
+    () =>
+      new DappWebViewModel(pageArgs, provider, {
+        approve,
+        consentToSign,
+        emit: (event, data) => handle.current?.post({ tovra: 'event', event, data }, vm.origin),
+      }),
+    (m) => m.init(),
+  );
+
+  useEffect(() => {
+    const box = container.current;
+    if (!box || vm.blocked || !vm.loadUrl) return;
+    const page = locator.get(DappBrowserService).openPage(box, {
+      url: vm.loadUrl,
+      withProvider: !vm.isSearch,
+      onLoad: () => vm.pageLoaded(),
+      onMessage: (origin, data) => {
+        const m = data as { tovra?: unknown } & Partial<ProviderRequest>;
+        if (!m || typeof m !== 'object') return;
+        if (m.tovra === 'loaded') {
+          const announcement = vm.announcementFor(origin);
+          if (announcement) page.post({ tovra: 'Tovra-Data', data: announcement.data }, origin);
+        } else if (m.tovra === 'request' && typeof m.method === 'string' && (typeof m.id === 'number' || typeof m.id === 'string')) {
+          const id = m.id;
+          void vm.handleRequest(origin, { id, method: m.method, params: m.params }).then((answer) => page.post({ tovra: 'answer', id, ...answer }, origin));
+        }
+      },
+    });
+    handle.current = page;
+    return () => {
+      page.close();
+      handle.current = null;
+    };
+  }, [vm]);
+
+  return (
+    <Box data-testid="dapp-web-view" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.white, color: AppColors.black, position: 'relative' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, borderBottom: '1px solid #eeeeee', flexShrink: 0 }}>
+        <IconButton data-testid="dapp-web-back" aria-label={t('back')} onClick={() => locator.get(NavigationService).back()}>
+          <ArrowBackIosNewIcon fontSize="small" />
+        </IconButton>
+        <Typography data-testid="dapp-web-title" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 17, textAlign: 'center', pr: 5 }}>
+          {vm.title}
+        </Typography>
+      </Box>
+      <Box ref={container} sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {vm.blocked ? <Typography data-testid="dapp-blocked" sx={{ p: 3, textAlign: 'center' }}>{t('dappBlockedSite')}</Typography> : null}
+      </Box>
+      {vm.loading && !vm.isSearch && !vm.blocked ? (
+        <Box data-testid="dapp-web-busy" sx={{ position: 'absolute', inset: '56px 0 0 0', bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label={t('loading')} />
+        </Box>
+      ) : null}
+      {vm.toasts.map((toast, i) => (
+        <Box key={toast.id} data-testid="dapp-toast" sx={{ position: 'absolute', left: '30%', bottom: `calc(15% + ${i * 52}px)`, bgcolor: '#000', color: '#fff', borderRadius: '8px', px: 3, py: 1.5, maxWidth: '60%', zIndex: 3 }}>
+          {toast.text}
+        </Box>
+      ))}
+      {sheet}
+      {consentSheet}
+    </Box>
+  );
+}

@@ -1,0 +1,54 @@
+/** Before a personal message is signed: who asks, from which origin, and the message; sign or reject. */
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Drawer, Typography } from '@mui/material';
+import { t } from '../../services/i18n/translation';
+import { AppColors } from '../../ui/theme';
+
+interface Ask {
+  name: string;
+  origin: string;
+  message: string;
+}
+
+export function useSignConsent(): { consentSheet: ReactNode; consentToSign: (name: string, origin: string, message: string) => Promise<boolean> } {
+  const [ask, setAsk] = useState<Ask | null>(null);
+  const resolver = useRef<((ok: boolean) => void) | null>(null);
+  const consentToSign = useCallback(
+    (name: string, origin: string, message: string) =>
+      new Promise<boolean>((resolve) => {
+        resolver.current?.(false);
+        resolver.current = resolve;
+        setAsk({ name, origin, message });
+      }),
+    [],
+  );
+  const finish = (ok: boolean) => {
+    const resolve = resolver.current;
+    resolver.current = null;
+    setAsk(null);
+    resolve?.(ok);
+  };
+  const consentSheet = (
+    <Drawer anchor="bottom" open={ask !== null} onClose={() => finish(false)}>
+      {ask ? (
+        <Box data-testid="dapp-sign-consent" sx={{ p: 2.5, bgcolor: AppColors.white, color: AppColors.black }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{t('dappSignMessageTitle')}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{ask.name}</Typography>
+          <Typography data-testid="dapp-sign-origin" sx={{ fontSize: 13, color: '#616161', mb: 1.5, wordBreak: 'break-all' }}>{ask.origin}</Typography>
+          <Box data-testid="dapp-sign-message" sx={{ bgcolor: '#f5f5f5', borderRadius: 1, p: 1.5, fontFamily: 'monospace', fontSize: 13, wordBreak: 'break-all', maxHeight: '30vh', overflowY: 'auto', whiteSpace: 'pre-wrap' }}>
+            {ask.message}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
+            <Button fullWidth variant="outlined" data-testid="dapp-sign-reject" onClick={() => finish(false)}>
+              {t('reject')}
+            </Button>
+            <Button fullWidth variant="contained" data-testid="dapp-sign-confirm" onClick={() => finish(true)}>
+              {t('dappSign')}
+            </Button>
+          </Box>
+        </Box>
+      ) : null}
+    </Drawer>
+  );
+  return { consentSheet, consentToSign };
+}

@@ -1,0 +1,84 @@
+/*
+ * The wallet's EIP-1193 provider for a DApp page shown inside the wallet. It is installed as
+ * window.ethereum; requests go to the wallet by postMessage and their answers come back by id.
+ * After the page loads, the wallet answers with the "Tovra-Data" event (its addresses).
+ */
+(function () {
+  if (window.ethereum && window.ethereum.isTovra) return;
+  var host = window.parent;
+  var nextId = 1;
+  var pending = {};
+  var listeners = {};
+  var state = { chainId: '0x1', accounts: [] };
+
+  function emit(event, data) {
+    (listeners[event] || []).slice().forEach(function (fn) {
+      try {
+        fn(data);
+      } catch (e) {
+        console.error(e);
+      }
+    });
+  }
+
+  function providerError(code, message) {
+    var e = new Error(message);
+    e.code = code;
+    return e;
+  }
+
+  window.addEventListener('message', function (ev) {
+    if (ev.source !== host) return;
+    var m = ev.data;
+    if (!m || typeof m !== 'object' || m.tovra === undefined) return;
+    if (m.tovra === 'answer' && pending[m.id]) {
+      var p = pending[m.id];
+      delete pending[m.id];
+      if (m.error) p.reject(providerError(m.error.code, m.error.message));
+      else p.resolve(m.result);
+    } else if (m.tovra === 'event') {
+      if (m.event === 'chainChanged') state.chainId = m.data;
+      if (m.event === 'accountsChanged') state.accounts = m.data;
+      emit(m.event, m.data);
+    } else if (m.tovra === 'Tovra-Data') {
+      document.dispatchEvent(new CustomEvent('Tovra-Data', { detail: { data: m.data } }));
+    }
+  });
+
+  var provider = {
+    isTovra: true,
+    isMetaMask: false,
+    get chainId() {
+      return state.chainId;
+    },
+    get selectedAddress() {
+      return state.accounts[0] || null;
+    },
+    request: function (args) {
+      if (!args || typeof args.method !== 'string') return Promise.reject(providerError(-32602, 'A request needs a method'));
+      var id = nextId++;
+      return new Promise(function (resolve, reject) {
+        pending[id] = { resolve: resolve, reject: reject };
+        host.postMessage({ tovra: 'request', id: id, method: args.method, params: args.params || [] }, '*');
+      });
+    },
+    on: function (event, fn) {
+      (listeners[event] = listeners[event] || []).push(fn);
+      return provider;
+    },
+    removeListener: function (event, fn) {
+      listeners[event] = (listeners[event] || []).filter(function (f) {
+        return f !== fn;
+      });
+      return provider;
+    },
+  };
+  window.ethereum = provider;
+  window.dispatchEvent(new Event('ethereum#initialized'));
+
+  function loaded() {
+    host.postMessage({ tovra: 'loaded' }, '*');
+  }
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded);
+})();
