@@ -27,6 +27,8 @@ export interface DevnetContext {
   state: Record<string, unknown>;
   /** Callbacks run when the devnet stops (child processes, timers). */
   onClose: (() => Promise<void> | void)[];
+  /** WebSocket upgrade handlers; the first that takes a request (answers true) serves it. */
+  onUpgrade?: ((req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => boolean)[];
 }
 
 export interface DevnetModule {

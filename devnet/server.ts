@@ -79,7 +79,11 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   });
   const port = (server.address() as AddressInfo).port;
   ctx.origin = `http://${host}:${port}`;
+  ctx.onUpgrade = [];
   for (const m of options.modules ?? defaultModules) await m.register(app, ctx);
+  server.on('upgrade', (req, socket, head) => {
+    if (!ctx.onUpgrade?.some((handle) => handle(req, socket, head))) socket.destroy();
+  });
   app.notFound((c) => c.json({ success: false, message: `No devnet route for ${c.req.method} ${new URL(c.req.url).pathname}`, data: null }, 404));
 
   return {

@@ -130,9 +130,31 @@ export const evmNodes: DevnetModule = {
         return c.json(envelope(null, (e as Error).message, false));
       }
     };
+    // A batch: every transaction must be signed for this chain's id (viem decodes and recovers it); the node mines them in order.
+    const postRaws = (chain: EvmChain) => async (c: Context) => {
+      const body = (await c.req.json().catch(() => ({}))) as { rawtxs?: unknown };
+      const raws = body.rawtxs;
+      if (!Array.isArray(raws) || raws.length === 0 || raws.some((r) => typeof r !== 'string')) return c.json(envelope(null, 'rawtxs must be a list of signed transactions', false), 400);
+      const a = await node(chain);
+      const txids: string[] = [];
+      for (const raw of raws as string[]) {
+        try {
+          const tx = parseTransaction(raw as TransactionSerialized);
+          if (tx.chainId !== EVM_CHAIN_IDS[chain]) return c.json(envelope(null, `transaction signed for chain ${tx.chainId}, not ${EVM_CHAIN_IDS[chain]}`, false));
+          await recoverTransactionAddress({ serializedTransaction: raw as TransactionSerialized });
+          const txid = await a.rpc<string>('eth_sendRawTransaction', [raw]);
+          txids.push(txid);
+          await recordEvmSend(ctx, chain, raw, txid);
+        } catch (e) {
+          return c.json(envelope(null, (e as Error).message, false));
+        }
+      }
+      return c.json(envelope({ txids, status: 'success' }));
+    };
     for (const [path, chain] of [['ETH', 'ETH'], ['eth', 'ETH'], ['BNB', 'BNB'], ['bnb', 'BNB']] as const) {
       app.post(`/api/${path}/nonce`, nonce(chain));
       app.post(`/api/${path}/postrawtransaction`, postRaw(chain));
+      app.post(`/api/${path}/postrawtransactions`, postRaws(chain));
     }
   },
 };

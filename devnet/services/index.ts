@@ -20,6 +20,7 @@ import { sendFaults } from './send-faults';
 import { tovraPay } from './tovra-pay';
 import { tovraClub } from './tovra-club';
 import { tovraRedPacket } from './tovra-red-packet';
+import { dappPages } from './dapp-pages';
 
 export const modules: DevnetModule[] = [
   // first: its checks run before the routes of the others
@@ -41,6 +42,7 @@ export const modules: DevnetModule[] = [
   tovraPay,
   tovraClub,
   tovraRedPacket,
+  dappPages,
   dashboardIcons,
   explorer,
 ];

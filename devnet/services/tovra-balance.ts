@@ -71,7 +71,10 @@ async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string,
   const node = await evmState(ctx).node(chain);
   const native = BigInt(await node.rpc<string>('eth_getBalance', [address, 'latest']));
   const list = [];
-  for (const id of tokens) {
+  // An empty list asks for every token the devnet installed on the chain.
+  const fixture = ((ctx.fixture.evmNodes ?? {}) as Record<string, { tokens?: Record<string, unknown> }>)[chain];
+  const ids = tokens.length > 0 ? tokens : Object.keys(fixture?.tokens ?? {});
+  for (const id of ids) {
     if (!HEX_ADDRESS.test(id)) throw new Error(`invalid token contract ${id}`);
     const code = await node.rpc<string>('eth_getCode', [id, 'latest']);
     let balance = 0n;

@@ -35,7 +35,7 @@ describe('app, gas, token and reward calls against the devnet', () => {
     expect(lastRequest()).toMatchObject({ method: 'GET', path: '/api/appInsight/appVersion/1' });
     const dapps = await api.getDappList('1.0.0+7');
     expect(lastRequest()).toMatchObject({ path: '/api/appInsight/dapp/list', query: '?version=1.0.0%2B7&platform=android' });
-    expect(dapps!.map((d) => d.dappName)).toEqual(['Tovra Swap', 'Tovra Club']);
+    expect(dapps!.map((d) => d.dappName)).toEqual(['Tovra Swap', 'Tovra Club', 'Devnet DApp']);
     expect(dapps![0].createdAt).toEqual(new Date('2024-01-10T08:00:00.000Z'));
     expect(dapps![0].toJson()).toMatchObject({ _id: '65a000000000000000000001', createdAt: '2024-01-10T08:00:00.000Z', __v: 0 });
   });

@@ -1,0 +1,130 @@
+/// <reference path="../ws.d.ts" />
+/**
+ * DApp test pages and the DApp bridge.
+ *  - Pages on a second loopback origin (their own port), listed in the catalogue as "Devnet DApp":
+ *    "/dapp" loads the wallet's provider script from the app that frames it (the referrer's
+ *    origin) and records "Tovra-Data" and provider events in `window.__tovra`. The same page on a
+ *    third origin ("foreign") stands for a page the wallet must not answer.
+ *  - The bridge at "/ws/tovra@<deviceId>" (WebSocket). Control routes under
+ *    "/__devnet/dapp-bridge/<deviceId>": POST "push" sends a frame to the wallet's socket, GET
+ *    "sent" lists what the wallet sent, GET "state" tells whether a socket is connected.
+ */
+import { Hono } from 'hono';
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, WebSocket } from 'ws';
+import type { DevnetContext, DevnetModule } from '../context';
+import { envelope, jsonObjectBody } from '../context';
+
+export interface DappPagesState {
+  dappOrigin: string;
+  foreignOrigin: string;
+  bridges: Map<string, { socket: WebSocket | null; sent: unknown[]; connections: number }>;
+}
+
+const PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Devnet DApp</title>
+<style>body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:20px}#status{font-size:13px;color:#555;word-break:break-all}</style>
+<script>
+  window.__tovra = { data: [], events: [] };
+  document.addEventListener('Tovra-Data', function (e) { window.__tovra.data.push(e.detail); document.getElementById('status').textContent = 'Wallet data: ' + e.detail.data.data.length + ' addresses'; });
+  var app = document.referrer ? new URL(document.referrer).origin : '';
+  var s = document.createElement('script');
+  s.src = app + '/dapp-provider.js';
+  s.onload = function () {
+    ['chainChanged', 'accountsChanged'].forEach(function (name) { window.ethereum.on(name, function (d) { window.__tovra.events.push([name, d]); }); });
+  };
+  document.head.appendChild(s);
+</script></head>
+<body><h1>Devnet DApp</h1><p id="status">Waiting for the wallet…</p></body></html>`;
+
+const state = (ctx: DevnetContext) => ctx.state['dapp-pages'] as DappPagesState;
+
+async function listen(app: Hono, host: string): Promise<{ server: ServerType; origin: string }> {
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: host }, () => resolve(s));
+  });
+  return { server, origin: `http://${host}:${(server.address() as AddressInfo).port}` };
+}
+
+export const dappPages: DevnetModule = {
+  name: 'dapp-pages',
+  async register(app, ctx) {
+    const pages = new Hono();
+    pages.get('/dapp', (c) => c.html(PAGE));
+    pages.get('/favicon.ico', (c) => c.body(null, 204));
+    const host = new URL(ctx.origin).hostname;
+    const dapp = await listen(pages, host);
+    const foreign = await listen(pages, host);
+    const bridges: DappPagesState['bridges'] = new Map();
+    ctx.state['dapp-pages'] = { dappOrigin: dapp.origin, foreignOrigin: foreign.origin, bridges } satisfies DappPagesState;
+    const bridgeOf = (id: string) => {
+      let b = bridges.get(id);
+      if (!b) bridges.set(id, (b = { socket: null, sent: [], connections: 0 }));
+      return b;
+    };
+
+    const wss = new WebSocketServer({ noServer: true });
+    ctx.onUpgrade?.push((req, socket, head) => {
+      const path = new URL(req.url ?? '', ctx.origin).pathname;
+      const prefix = '/ws/tovra@';
+      if (!path.startsWith(prefix)) return false;
+      const id = decodeURIComponent(path.slice(prefix.length));
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const b = bridgeOf(id);
+        b.socket = ws;
+        b.connections += 1;
+        ws.on('message', (data: Buffer) => {
+          const text = data.toString('utf8');
+          try {
+            b.sent.push(JSON.parse(text));
+          } catch {
+            b.sent.push(text);
+          }
+        });
+        ws.on('close', () => {
+          if (b.socket === ws) b.socket = null;
+        });
+      });
+      return true;
+    });
+
+    app.post('/__devnet/dapp-bridge/:deviceId/push', async (c) => {
+      const b = bridgeOf(c.req.param('deviceId'));
+      const frame = await jsonObjectBody(c);
+      if (!frame) return c.json(envelope(null, 'a JSON object frame is required', false), 400);
+      if (!b.socket || b.socket.readyState !== WebSocket.OPEN) return c.json(envelope(null, 'no wallet socket for this device', false), 409);
+      b.socket.send(JSON.stringify(frame));
+      return c.json(envelope(true));
+    });
+    app.get('/__devnet/dapp-bridge/:deviceId/sent', (c) => c.json(envelope(bridgeOf(c.req.param('deviceId')).sent)));
+    app.get('/__devnet/dapp-bridge/:deviceId/state', (c) => {
+      const b = bridgeOf(c.req.param('deviceId'));
+      return c.json(envelope({ connected: !!b.socket && b.socket.readyState === WebSocket.OPEN, connections: b.connections }));
+    });
+
+    ctx.onClose.push(async () => {
+      for (const b of bridges.values()) b.socket?.close();
+      wss.close();
+      await Promise.all([dapp.server, foreign.server].map((s) => new Promise<void>((r) => s.close(() => r()))));
+    });
+  },
+};
+
+/** The catalogue entry of the test page. */
+export function devnetDappEntry(ctx: DevnetContext): Record<string, unknown> | null {
+  const s = state(ctx);
+  if (!s) return null;
+  return {
+    _id: '65a0000000000000000000d1',
+    dappId: 'devnet-dapp',
+    dappName: 'Devnet DApp',
+    dappDescription: 'A local test page with the wallet provider',
+    dappLogo: `${ctx.origin}/icons/swap.png`,
+    dappWebsite: `${s.dappOrigin}/dapp?locale=en`,
+    createdAt: '2024-03-01T08:00:00.000Z',
+    updatedAt: '2024-03-01T08:00:00.000Z',
+    __v: 0,
+  };
+}
