@@ -1,4 +1,3 @@
-/// <reference path="../ws.d.ts" />
 /**
  * DApp test pages and the DApp bridge.
  *  - Pages on a second loopback origin (their own port), listed in the catalogue as "Devnet DApp":
