@@ -42,7 +42,6 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/tovra-transaction-history-view': lazy(() => import('../features/pay/history/TovraTransactionHistoryView')),
   '/dapp-view': lazy(() => import('../features/dapp/DappView')),
   // Pages pushed by name, without a route of their own.
-  DappWebView: lazy(() => import('../features/dapp/DappWebView')),
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
 };
 

@@ -36,6 +36,7 @@ export const placeholderTitleKeys: Readonly<Record<string, string>> = {
   [Routes.dappView]: 'browser',
   [Routes.bondDashboard]: 'bondAccount',
   [Routes.tovraView]: 'pay',
+  RedPacket: 'luckyMoney',
   MultisigTransferView: 'send',
   MultisigHistoryQueueView: 'transactions',
 };

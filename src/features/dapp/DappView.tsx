@@ -1,4 +1,5 @@
 /** The browser tab: search or type an address, the recent DApps, the catalogue grid. */
+import { lazy, Suspense } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -10,6 +11,19 @@ import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { DappViewmodel, type DappEntry } from './DappViewmodel';
+import type { DappWebViewArguments } from './dapp-web-view-arguments';
+
+const DappWebView = lazy(() => import('./DappWebView'));
+
+function dappPage(args: DappWebViewArguments) {
+  return function DappPage() {
+    return (
+      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+        <DappWebView args={args} routeName="DappWebView" />
+      </Suspense>
+    );
+  };
+}
 
 function Tile({ entry, onOpen, oneLine, testId }: { entry: DappEntry; onOpen: () => void; oneLine?: boolean; testId: string }) {
   return (
@@ -25,7 +39,7 @@ function Tile({ entry, onOpen, oneLine, testId }: { entry: DappEntry; onOpen: ()
 export default function DappView(_props: PageProps) {
   const provider = useAppState();
   const vm = useViewModel(
-    () => new DappViewmodel(),
+    () => new DappViewmodel(dappPage),
     (m) => m.init(provider),
   );
   const hasCatalogue = vm.dappList.length > 0;

@@ -32,12 +32,15 @@ beforeEach(async () => {
   reg(SharedPreferencesService, prefs);
   reg(DappBrowserService, new DappBrowserService());
   reg(ApiService, { getDappList: async (v: string) => (versions.push(v), catalogue) });
-  reg(NavigationService, { navigateTo: async (route: string, o?: { arguments?: unknown }) => void opened.push({ route, args: o?.arguments }) });
+  reg(NavigationService, {
+    navigateTo: async (route: string) => void opened.push({ route }),
+    pushPage: async (route: string, page: unknown) => void opened.push({ route, args: page }),
+  });
   reg(SharedService, { getLocalAppVersion: async () => ({ name: '2.3.4', buildNumber: '1' }) });
 });
 
 async function started(): Promise<DappViewmodel> {
-  const vm = new DappViewmodel();
+  const vm = new DappViewmodel((args) => args);
   vm.init(new AppStateProvider());
   await vm.getDappList();
   return vm;

@@ -45,6 +45,9 @@ export function checkLocale(address: string, saved: string): string {
   return address.split(`locale=${locale}`).join(`locale=${saved}`);
 }
 
+/** Builds the page component of a DApp page (the view supplies it: a view model draws nothing). */
+export type DappPageFactory = (args: DappWebViewArguments) => unknown;
+
 export class DappViewmodel extends BaseViewModel {
   /** The catalogue as shown: the full list, narrowed while a search text is typed. */
   dappList: DappEntry[] = [];
@@ -57,6 +60,14 @@ export class DappViewmodel extends BaseViewModel {
   private readonly log: Logger = getLogger('DappViewmodel');
   private readonly prefs = locator.get(SharedPreferencesService);
   private readonly navigation = locator.get(NavigationService);
+
+  constructor(private readonly webPage: DappPageFactory = () => undefined) {
+    super();
+  }
+
+  private openPage(args: DappWebViewArguments): Promise<unknown> {
+    return this.navigation.pushPage(DAPP_WEB_VIEW, this.webPage(args), 'leftToRight');
+  }
 
   init(provider: AppStateProvider): void {
     this.provider = provider;
@@ -130,7 +141,7 @@ export class DappViewmodel extends BaseViewModel {
     const text = this.searchController.text.trim();
     if (text === '') return;
     const deviceId = await this.deviceIdReady;
-    await this.navigation.navigateTo(DAPP_WEB_VIEW, { arguments: new DappWebViewArguments(true, text, ' ', settings.typedAddressLogoUrl(), deviceId) });
+    await this.openPage(new DappWebViewArguments(true, text, ' ', settings.typedAddressLogoUrl(), deviceId));
   }
 
   /** A catalogue tile: saved among the recent DApps (once per id), then opened. */
@@ -146,12 +157,12 @@ export class DappViewmodel extends BaseViewModel {
 
   async open(entry: DappEntry): Promise<void> {
     if (entry.dappName === RED_PACKET_NAME && entry.dappId === '0') {
-      await this.navigation.navigateTo(RED_PACKET_VIEW);
+      await this.navigation.pushPage(RED_PACKET_VIEW, undefined, 'leftToRight');
       return;
     }
     const deviceId = await this.deviceIdReady;
     const url = this.checkLocale(entry.dappWebsite ?? '');
-    await this.navigation.navigateTo(DAPP_WEB_VIEW, { arguments: new DappWebViewArguments(false, url, entry.dappName ?? '', entry.dappLogo ?? '', deviceId) });
+    await this.openPage(new DappWebViewArguments(false, url, entry.dappName ?? '', entry.dappLogo ?? '', deviceId));
   }
 
   clearAll(): void {
