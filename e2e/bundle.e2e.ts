@@ -36,6 +36,7 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['version comparison', /node_modules\/semver\//],
   ['reply schemas', /node_modules\/zod\//],
   ['the Node HTTP client', /node_modules\/undici\//],
+  ['the DApp browser', /^src\/(services\/dapp|ui\/dapp)\/|dapp-provider/],
   // Small classes registered by class (the vault service, the registry of sends) may load; their
   // engine code does not.
   [

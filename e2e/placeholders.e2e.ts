@@ -105,11 +105,12 @@ describe('every action leads to a page with a way back', () => {
     await dashboard(page).waitFor();
   });
 
-  it.each([['browser', '/dapp-view', 'Browser']])('the %s tab: a root page with the bottom bar; back and the home tab both lead home', async (slot, route, title) => {
-    await dashboard(page).getByTestId(`bottom-nav-${slot}`).click();
-    await checkPlaceholder(page, route, title, DASHBOARD, { bottomBar: true });
-    await dashboard(page).getByTestId(`bottom-nav-${slot}`).click();
-    await top(page, route).getByTestId('bottom-nav-home').click();
+  it('the browser tab: the DApp catalogue with its slot selected; the home tab leads home', async () => {
+    await dashboard(page).getByTestId('bottom-nav-browser').click();
+    const view = top(page, '/dapp-view');
+    await view.getByTestId('dapp-view').waitFor();
+    expect(await view.getByTestId('bottom-nav-browser').getAttribute('aria-current')).toBe('page');
+    await view.getByTestId('bottom-nav-home').click();
     await dashboard(page).waitFor();
   });
 

@@ -29,7 +29,7 @@ function Tile({ entry, onOpen, oneLine, testId }: { entry: DappEntry; onOpen: ()
   return (
     <ButtonBase data-testid={testId} data-name={entry.dappName ?? ''} onClick={onOpen} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', minWidth: 0, py: 1, fontFamily: 'inherit' }}>
       <Box component="img" src={entry.dappLogo ?? ''} alt="" sx={{ width: '12vw', height: '12vw', maxWidth: 56, maxHeight: 56, borderRadius: '15px', objectFit: 'cover', bgcolor: '#eeeeee' }} />
-      <Typography noWrap={oneLine} sx={{ mt: 1.25, fontSize: 12, fontWeight: 700, textAlign: 'center', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', color: AppColors.black }}>
+      <Typography variant="body2" noWrap={oneLine} sx={{ mt: 1.25, fontSize: 12, fontWeight: 700, textAlign: 'center', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', color: AppColors.black }}>
         {entry.dappName}
       </Typography>
     </ButtonBase>
@@ -55,7 +55,7 @@ export default function DappView(_props: PageProps) {
             size="small"
             slotProps={{
               htmlInput: { 'data-testid': 'dapp-search', 'aria-label': t('search'), autoComplete: 'off', spellCheck: false, autoCapitalize: 'none' },
-              input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>, sx: { borderRadius: 5, bgcolor: '#f1f1f1', height: 40 } },
+              input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>, sx: { borderRadius: 5, bgcolor: '#f1f1f1', height: 40, color: AppColors.black } },
             }}
             sx={{ width: wide ? '90%' : '70%', '& fieldset': { border: 'none' } }}
           />
@@ -68,7 +68,7 @@ export default function DappView(_props: PageProps) {
         {vm.recentDappList.length > 0 && hasCatalogue ? (
           <Box data-testid="dapp-recent">
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{t('recently')}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 700, fontSize: 16 }}>{t('recently')}</Typography>
               <Button data-testid="dapp-clear-all" startIcon={<DeleteIcon sx={{ color: '#e53935' }} />} onClick={() => vm.clearAll()} sx={{ color: AppColors.black }}>
                 {t('clearAll')}
               </Button>
@@ -82,8 +82,8 @@ export default function DappView(_props: PageProps) {
             </Box>
           </Box>
         ) : null}
-        {!hasCatalogue && !vm.isBusy ? <Typography data-testid="dapp-full-address" sx={{ mt: 3, textAlign: 'center', color: '#616161' }}>{t('fullAddress')}</Typography> : null}
-        {hasCatalogue && !vm.isBusy ? <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 2, mb: 1 }}>{t('quickAccess')}</Typography> : null}
+        {!hasCatalogue && !vm.isBusy ? <Typography variant="body2" data-testid="dapp-full-address" sx={{ mt: 3, textAlign: 'center', color: '#616161' }}>{t('fullAddress')}</Typography> : null}
+        {hasCatalogue && !vm.isBusy ? <Typography variant="body2" sx={{ fontWeight: 700, fontSize: 16, mt: 2, mb: 1 }}>{t('quickAccess')}</Typography> : null}
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: 0.5 }}>
           {vm.dappList.map((d) => (
             <Tile key={d.dappId} testId="dapp-tile" entry={d} onOpen={() => void vm.openFromCatalogue(d)} />

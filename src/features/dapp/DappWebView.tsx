@@ -61,15 +61,15 @@ export default function DappWebView({ args }: PageProps) {
   return (
     <Box data-testid="dapp-web-view" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.white, color: AppColors.black, position: 'relative' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, borderBottom: '1px solid #eeeeee', flexShrink: 0 }}>
-        <IconButton data-testid="dapp-web-back" aria-label={t('back')} onClick={() => locator.get(NavigationService).back()}>
+        <IconButton data-testid="dapp-web-back" aria-label={t('back')} onClick={() => locator.get(NavigationService).back()} sx={{ color: AppColors.black }}>
           <ArrowBackIosNewIcon fontSize="small" />
         </IconButton>
-        <Typography data-testid="dapp-web-title" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 17, textAlign: 'center', pr: 5 }}>
+        <Typography variant="body2" data-testid="dapp-web-title" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 17, textAlign: 'center', pr: 5 }}>
           {vm.title}
         </Typography>
       </Box>
       <Box ref={container} sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {vm.blocked ? <Typography data-testid="dapp-blocked" sx={{ p: 3, textAlign: 'center' }}>{t('dappBlockedSite')}</Typography> : null}
+        {vm.blocked ? <Typography variant="body2" data-testid="dapp-blocked" sx={{ p: 3, textAlign: 'center' }}>{t('dappBlockedSite')}</Typography> : null}
       </Box>
       {vm.loading && !vm.isSearch && !vm.blocked ? (
         <Box data-testid="dapp-web-busy" sx={{ position: 'absolute', inset: '56px 0 0 0', bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -32,9 +32,9 @@ export function useSignConsent(): { consentSheet: ReactNode; consentToSign: (nam
     <Drawer anchor="bottom" open={ask !== null} onClose={() => finish(false)}>
       {ask ? (
         <Box data-testid="dapp-sign-consent" sx={{ p: 2.5, bgcolor: AppColors.white, color: AppColors.black }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{t('dappSignMessageTitle')}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{ask.name}</Typography>
-          <Typography data-testid="dapp-sign-origin" sx={{ fontSize: 13, color: '#616161', mb: 1.5, wordBreak: 'break-all' }}>{ask.origin}</Typography>
+          <Typography variant="body2" sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{t('dappSignMessageTitle')}</Typography>
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>{ask.name}</Typography>
+          <Typography variant="body2" data-testid="dapp-sign-origin" sx={{ fontSize: 13, color: '#616161', mb: 1.5, wordBreak: 'break-all' }}>{ask.origin}</Typography>
           <Box data-testid="dapp-sign-message" sx={{ bgcolor: '#f5f5f5', borderRadius: 1, p: 1.5, fontFamily: 'monospace', fontSize: 13, wordBreak: 'break-all', maxHeight: '30vh', overflowY: 'auto', whiteSpace: 'pre-wrap' }}>
             {ask.message}
           </Box>

@@ -29,31 +29,31 @@ export function DappApproveWidget({ request, icon, onClose }: { request: DappRet
   return (
     <Box data-testid="dapp-approve-sheet" sx={{ height: '70vh', display: 'flex', flexDirection: 'column', position: 'relative', p: 2, bgcolor: AppColors.white, color: AppColors.black }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconButton aria-label={t('close')} data-testid="dapp-approve-close" onClick={() => vm.reject()}>
+        <IconButton aria-label={t('close')} data-testid="dapp-approve-close" onClick={() => vm.reject()} sx={{ color: AppColors.black }}>
           <CloseIcon />
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', border: '1px solid #e0e0e0', borderRadius: 2, p: 2 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>{t('informations')}</Typography>
+        <Typography variant="body2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>{t('informations')}</Typography>
         {ok ? (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
               <DappIcon url={icon} />
-              <Typography data-testid="dapp-approve-name" sx={{ fontWeight: 700, fontSize: 16, wordBreak: 'break-word' }}>{vm.name}</Typography>
+              <Typography variant="body2" data-testid="dapp-approve-name" sx={{ fontWeight: 700, fontSize: 16, wordBreak: 'break-word' }}>{vm.name}</Typography>
             </Box>
-            {vm.functionName ? <Typography sx={{ fontSize: 14, mb: 1 }}>{`${t('dappFunction')}: ${vm.functionName}`}</Typography> : null}
-            {vm.isEmpty ? <Typography data-testid="dapp-approve-empty" sx={{ color: '#d32f2f', fontSize: 15 }}>{t('dappNoCalls')}</Typography> : null}
+            {vm.functionName ? <Typography variant="body2" sx={{ fontSize: 14, mb: 1 }}>{`${t('dappFunction')}: ${vm.functionName}`}</Typography> : null}
+            {vm.isEmpty ? <Typography variant="body2" data-testid="dapp-approve-empty" sx={{ color: '#d32f2f', fontSize: 15 }}>{t('dappNoCalls')}</Typography> : null}
             {vm.request.data.map((d, i) => (
               <Box key={i} sx={{ mb: 1.5 }}>
-                <Typography sx={{ fontSize: 15, fontWeight: 600 }}>To:</Typography>
-                <Typography sx={{ fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' }}>{d.to ?? ''}</Typography>
-                <Typography sx={{ fontSize: 15, fontWeight: 600 }}>Data:</Typography>
-                <Typography sx={{ fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' }}>{d.data ?? ''}</Typography>
+                <Typography variant="body2" sx={{ fontSize: 15, fontWeight: 600 }}>To:</Typography>
+                <Typography variant="body2" sx={{ fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' }}>{d.to ?? ''}</Typography>
+                <Typography variant="body2" sx={{ fontSize: 15, fontWeight: 600 }}>Data:</Typography>
+                <Typography variant="body2" sx={{ fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' }}>{d.data ?? ''}</Typography>
               </Box>
             ))}
           </>
         ) : (
-          <Typography data-testid="dapp-approve-insufficient" sx={{ color: '#d32f2f', fontSize: 18 }}>{t('pleaceCheckYPur')}</Typography>
+          <Typography variant="body2" data-testid="dapp-approve-insufficient" sx={{ color: '#d32f2f', fontSize: 18 }}>{t('pleaceCheckYPur')}</Typography>
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
