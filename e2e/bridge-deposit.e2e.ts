@@ -16,7 +16,7 @@ import { devnetAddresses } from '../src/config/devnet-addresses';
 import { Decimal } from '../src/engine/utils/decimal';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
 
 const DASHBOARD = '/wallet-dashboard-view';
 const dashboard = (page: Page) => top(page, DASHBOARD);
@@ -42,15 +42,6 @@ describe('bridge deposit and add gas', () => {
     await importWallet(page, ABANDON, 'Main');
     await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
   });
-
-  async function pickChain(chain: string) {
-    const view = dashboard(page);
-    await view.getByTestId('drawer-toggle').click();
-    await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
-    await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
-    await view.locator('[data-testid="dashboard-page"][data-aside="false"]').waitFor();
-    await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
-  }
 
   async function password() {
     await page.getByTestId('password-dialog').waitFor();
@@ -83,7 +74,7 @@ describe('bridge deposit and add gas', () => {
 
   /** The BTC deposit screen from the coin page, ready to type. */
   async function openBtcDeposit() {
-    await pickChain('BTC');
+    await openDrawerAndPick(page, 'BTC');
     const view = dashboard(page);
     await view.locator('[data-testid="coin-row"][data-ticker="BTC"]').click();
     const coin = top(page, '/wallet-features-view');
@@ -156,7 +147,7 @@ describe('bridge deposit and add gas', () => {
   it('add gas from the Tarnel gas button: slider, confirm, password, credited; a refused claim keeps the txid and the retry credits once', async () => {
     const gas = () => tarnelGasBalances(env.devnet.ctx).get(tarnel) ?? 0n;
     const official = devnetAddresses.orvaneOfficial[1].address;
-    await pickChain('TARNEL');
+    await openDrawerAndPick(page, 'TARNEL');
     await dashboard(page).getByTestId('action-gas').click();
     await addGas(page).getByTestId('add-gas-view').waitFor();
     await addGas(page).getByTestId('add-gas-busy').waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { ABANDON, importWallet, pullDown, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, openDrawerAndPick, pullDown, shot, top, withE2eApp } from './harness';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -36,15 +36,6 @@ async function drawerBalances(page: Page): Promise<Record<string, string>> {
 const pullToRefresh = (page: Page) => pullDown(page, dashboard(page).getByTestId('token-list'));
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-
-async function openDrawerAndPick(page: Page, chain: string) {
-  const view = dashboard(page);
-  await view.getByTestId('drawer-toggle').click();
-  await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
-  await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
-  await view.locator('[data-testid="dashboard-page"][data-aside="false"]').waitFor();
-  await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
-}
 
 describe('wallet dashboard', () => {
   const env = withE2eApp(() => {

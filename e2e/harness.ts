@@ -202,3 +202,13 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate(r), route);
 }
+
+/** Picks a chain in the dashboard's drawer and waits for its wallet card. */
+export async function openDrawerAndPick(page: Page, chain: string): Promise<void> {
+  const view = top(page, '/wallet-dashboard-view');
+  await view.getByTestId('drawer-toggle').click();
+  await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+  await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
+  await view.locator('[data-testid="dashboard-page"][data-aside="false"]').waitFor();
+  await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
+}

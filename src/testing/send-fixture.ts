@@ -104,15 +104,4 @@ export function chainModel(chain: string, address: string, balance: string, toke
 export const tokenOf = (tickerName: string, chain: string, contract: string, balance: string, decimal = 6) =>
   new TokenModel({ tickerName, chain, contract, decimal, balance: new Decimal(balance) });
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from './deferred';
