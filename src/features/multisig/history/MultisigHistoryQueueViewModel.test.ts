@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { readSafeTx, safeTxHash } from '../../../engine/chains/evm/safe/safe-tx';
+import { rootFromSeed } from '../../../engine/keys/hd';
+import { hashMultisigMessage } from '../../../engine/signing/signature';
+import { MultisigUtil } from '../../../services/multisig/multisig-util';
+import { ABANDON } from '../create/testing/create-form-fixture';
+import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
+import { t } from '../../../services/i18n/translation';
 import { historyRowOf, MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
 import { proposalFixture, proposalOf, type ProposalFixture } from '../testing/proposal-fixture';
 
 const SAFE = '0x1234567890abcdef1234567890abcdef12345678';
+const ZERO = '0x0000000000000000000000000000000000000000';
 
 describe('MultisigHistoryQueueViewModel', () => {
   let f: ProposalFixture;
@@ -29,6 +38,37 @@ describe('MultisigHistoryQueueViewModel', () => {
     await vm.init();
     const me = { ME_ETH: f.me.ETH, ME_ETH_UPPER: f.me.ETH.toUpperCase().replace('0X', '0x'), ME_TARNEL: vm.tarnelAddress } as Record<string, string>;
     expect(vm.checkApprove(proposal(signers.map((s) => me[s] ?? s), confirmations, chain))).toBe(action);
+  });
+
+  it.each([
+    ['signatures that do not recover to their signers', false],
+    ['one owner\'s valid signature twice, in two letter cases', true],
+  ])('an execution with %s says so before the password and posts nothing', async (_n, twice) => {
+    const transaction = { to: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', value: '1', data: '0x', operation: 0, safeTxGas: '0', baseGas: '0', gasPrice: '0', gasToken: ZERO, refundReceiver: ZERO, nonce: '0' };
+    const hash = safeTxHash(readSafeTx(transaction), SAFE, 1);
+    const owners = [f.me.ETH, '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25'];
+    const mine = MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(hash), rootFromSeed(mnemonicToSeedSync(ABANDON)), false));
+    const signatures = twice
+      ? [owners[0], owners[0].toUpperCase().replace('0X', '0x')].map((signer) => ({ signer, data: mine, _id: signer }))
+      : owners.map((signer) => ({ signer, data: '0x' + '11'.repeat(64) + '1f', _id: signer }));
+    const p = proposalOf({
+      _id: 'p1',
+      request: { type: 'Send', to: transaction.to, amount: 1e-18, tokenId: 'ETH', tokenName: '' },
+      transaction,
+      transactionHash: hash,
+      signatures,
+      multisig: { chain: 'ETH', confirmations: 2, address: SAFE, owners: owners.map((address) => ({ name: '', address, _id: address })) },
+    });
+    let asked = 0;
+    f.dialogs.registerDialogListener('password', () => {
+      asked++;
+      f.dialogs.dialogComplete(new DialogResponse('Closed', false));
+    });
+    const vm = new MultisigHistoryQueueViewModel(SAFE);
+    await vm.init();
+    expect(vm.checkApprove(p)).toBe('execute');
+    await vm.approveTransaction(p, { requiredExecution: true });
+    expect([f.shared.banners.at(-1)?.title, asked, vm.isBusy]).toEqual([t('notEnoughSignatures').replace(/^./, (c) => c.toUpperCase()), 0, false]);
   });
 
   it.each([
