@@ -48,7 +48,8 @@ export const routeViews: Partial<Record<string, Page>> = {
 // Pages that show another route's screen inside them (the coin page's history) find it here.
 setRoutePages(routeViews);
 
-// The e2e build adds its test page; the release build drops this branch.
+// The e2e build adds its test pages and the phone's back button; the release build drops this branch.
 if (import.meta.env.MODE === 'e2e') {
   void import('../features/dev/install-dev-routes').then((m) => m.installDevRoutes({ redPacket: lazy(() => import('./dev-red-packet')) }));
+  void import('./e2e-phone-back').then((m) => m.installPhoneBack());
 }

@@ -40,9 +40,9 @@ export default function MetaReward(_props: PageProps) {
           sx={{ width: '90%', minHeight: screenHeight * 0.2, borderRadius: '14px', bgcolor: AppColors.white, display: 'flex', alignItems: 'center', px: 2, boxShadow: '0 6px 20px rgba(118,125,255,0.12)', flexShrink: 0 }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 21, fontWeight: 700 }}>{t('youEarned')}</Typography>
+            <Typography sx={{ color: TEXT, fontSize: 21, fontWeight: 700 }}>{t('youEarned')}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
-              <Typography data-testid="meta-reward-total" sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.2, wordBreak: 'break-all' }}>
+              <Typography data-testid="meta-reward-total" sx={{ color: TEXT, fontSize: 30, fontWeight: 700, lineHeight: 1.2, wordBreak: 'break-all' }}>
                 {total}
               </Typography>
               <CoinIcon name="QVX" size={25} />
@@ -51,7 +51,7 @@ export default function MetaReward(_props: PageProps) {
           <EmojiEventsRoundedIcon sx={{ fontSize: 96, color: '#FFC83D', flexShrink: 0 }} />
         </Box>
 
-        <Typography component="h2" sx={{ width: '90%', fontSize: 20, fontWeight: 700, mt: 3, mb: 1.25 }}>
+        <Typography component="h2" sx={{ width: '90%', color: TEXT, fontSize: 20, fontWeight: 700, mt: 3, mb: 1.25 }}>
           {t('lisOfPrograms')}
         </Typography>
 

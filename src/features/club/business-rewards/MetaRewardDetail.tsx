@@ -33,11 +33,11 @@ export function MetaRewardDetail({ line }: PageProps & { line: string }) {
       <BusyVeil show={vm.isLoading} testId="meta-reward-detail-loading" />
       <CustomAppBarWithIcon leading={<BackButton color={TEXT} />} title={t('rewardDetail')} />
       <Box sx={{ px: '5%', flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, mb: 1.25 }}>{t('summary')}</Typography>
+        <Typography sx={{ color: TEXT, fontSize: 20, fontWeight: 700, mb: 1.25 }}>{t('summary')}</Typography>
         <Box sx={{ width: '100%', height: screenHeight * 0.2, borderRadius: '10px', overflow: 'hidden', position: 'relative' }}>
           <RewardBanner line={line} />
         </Box>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 3, mb: 1.25 }}>
+        <Typography component="h2" sx={{ color: TEXT, fontSize: 20, fontWeight: 700, mt: 3, mb: 1.25 }}>
           {t('history')}
         </Typography>
       </Box>
@@ -55,7 +55,7 @@ export function MetaRewardDetail({ line }: PageProps & { line: string }) {
                   <Fragment key={r.id ?? k}>
                     <Box data-testid="reward-row" sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1.5, gap: 1 }}>
                       <StarBorderRoundedIcon sx={{ color: AppColors.primary, fontSize: 20 }} />
-                      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14, whiteSpace: 'pre' }} noWrap>
+                      <Typography sx={{ flex: 1, minWidth: 0, color: TEXT, fontWeight: 600, fontSize: 14, whiteSpace: 'pre' }} noWrap>
                         {rewardTitle(r)}
                       </Typography>
                       <Typography data-testid="reward-amount" sx={{ color: '#16A34A', fontSize: 13, flexShrink: 0 }}>

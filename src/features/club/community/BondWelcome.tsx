@@ -65,7 +65,7 @@ export default function BondWelcome(_props: PageProps) {
           sx={{ width: '90%', minHeight: screenHeight * 0.1, mt: 2 }}
         />
 
-        <Typography component="h2" sx={{ width: '90%', fontSize: 18, fontWeight: 700, mt: 3, mb: 1.5 }}>
+        <Typography component="h2" sx={{ width: '90%', color: TEXT, fontSize: 18, fontWeight: 700, mt: 3, mb: 1.5 }}>
           {t('projectList')}
         </Typography>
 
