@@ -12,6 +12,10 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { SendSignedTxResponseModel } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
+import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
+import { TrxService } from '../../services/tron/trx-service';
+import { privateKeyToTronAddress } from '../../engine/address/tron-address';
+import { generateTrxPrivateKey } from '../../engine/chains/tron/tron-keys';
 import { DappApproveViewModel } from './dapp-approve-view-model';
 import { DappReturnModel, Datum, type ApprovalResult } from './dapp-return-model';
 
@@ -183,5 +187,42 @@ describe('confirming', () => {
     await vm.confirm();
     expect(posts).toEqual([]);
     expect(results.map((r) => r.kind)).toEqual(['error']);
+  });
+});
+
+describe('TRON requests', () => {
+  const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+  let built: { ownerAddress: string; contractAddress: string; data: string; key: string }[];
+  let broadcast: unknown;
+
+  beforeEach(() => {
+    built = [];
+    broadcast = { result: true, txid: 'ab'.repeat(32) };
+    const owner = privateKeyToTronAddress(generateTrxPrivateKey(mnemonicToSeedSync(MNEMONIC)));
+    locator.registerSingleton(HiveMultiWalletService as never, { getCurrentWalletAddress: () => owner } as never);
+    locator.registerSingleton(TrxService as never, {
+      generateTrxTransactionContractwithDataUSDT: async (a: { ownerAddress: string; contractAddress: string; data: string; privateKey: Uint8Array }) => {
+        built.push({ ownerAddress: a.ownerAddress, contractAddress: a.contractAddress, data: a.data, key: Buffer.from(a.privateKey).toString('hex') });
+        return { broadcastTronTransactionRes: broadcast, hashedRawTxBufferBeforeSign: 'cd'.repeat(32) };
+      },
+    } as never);
+  });
+
+  it("builds each call from the wallet's TRON address with its own key and closes with the empty text", async () => {
+    const { vm, results } = sheet('TRX', [new Datum(USDT, '0x095ea7b3'), new Datum(USDT, '0x095ea7b4')]);
+    await vm.confirm();
+    expect(built.map((b) => [b.ownerAddress.slice(0, 2), b.contractAddress, b.data])).toEqual([
+      ['41', '41a614f803b6fd780986a42c78ec9c7f77e6ded13c', '0x095ea7b3'],
+      ['41', '41a614f803b6fd780986a42c78ec9c7f77e6ded13c', '0x095ea7b4'],
+    ]);
+    expect(privateKeyToTronAddress(Buffer.from(built[0]!.key, 'hex'))).toBe(locator.get(HiveMultiWalletService).getCurrentWalletAddress());
+    expect(results).toEqual([{ kind: 'sent', txid: '' }]);
+  });
+
+  it("a refused broadcast closes with the node's message, not as sent", async () => {
+    broadcast = { result: false, code: 'CONTRACT_VALIDATE_ERROR', message: 'balance is not sufficient' };
+    const { vm, results } = sheet('TRX', [new Datum(USDT, '0x095ea7b3')]);
+    await vm.confirm();
+    expect(results).toEqual([{ kind: 'error', message: 'balance is not sufficient' }]);
   });
 });
