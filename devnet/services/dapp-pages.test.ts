@@ -48,6 +48,11 @@ describe('DApp pages and bridge', () => {
     ws.close();
   });
 
+  it('answers the public Ethereum endpoint from the ETH node', async () => {
+    const res = await fetch(`${devnet.origin}/eth-public-rpc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }) });
+    expect(((await res.json()) as { result: string }).result).toBe('0x1');
+  });
+
   it('mines a BNB batch in order and refuses a transaction signed for another chain', async () => {
     const data = encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [RECIPIENT, 5n] });
     const sign = (nonce: number, chainId: number) => account.signTransaction({ type: 'legacy', nonce, gasPrice: 10_000_000_000n, gas: 200_000n, to: TOKEN, data, value: 0n, chainId });

@@ -107,6 +107,8 @@ export const evmNodes: DevnetModule = {
       }
     };
     app.post('/infura/v3/:key', proxy('ETH'));
+    // The public, keyless Ethereum endpoint DApp pages use after a chain change.
+    app.post('/eth-public-rpc', proxy('ETH'));
     for (const base of ['/tarnel-us', '/tarnel-hk']) {
       app.post(`${base}/redirect/binance`, proxy('BNB'));
       app.post(`${base}/redirect/polygon`, proxy('POLYGON'));

@@ -47,7 +47,8 @@ export function jsonSetting<T>(name: string, fallback: T): T {
   }
 }
 
-const origin = () => setting('VITE_DEVNET_ORIGIN', DEVNET_ORIGIN);
+export const devnetOrigin = (): string => setting('VITE_DEVNET_ORIGIN', DEVNET_ORIGIN);
+const origin = devnetOrigin;
 
 /** Every host-like setting with its development default. */
 export const settings = {
@@ -83,14 +84,6 @@ export const settings = {
       .split(',')
       .map((a) => a.trim())
       .filter((a) => a !== ''),
-  /** The public Ethereum JSON-RPC endpoint (no key) a DApp page uses after it adds or switches a chain. */
-  ethPublicRpcUrl: () => setting('VITE_ETH_PUBLIC_RPC_URL', `${origin()}/eth-public-rpc`),
-  /** Navigation to addresses beginning with this prefix is blocked in a typed-address page. */
-  blockedVideoSitePrefix: () => setting('VITE_BLOCKED_VIDEO_SITE', 'https://www.youtube.com'),
-  /** The logo of the built-in red-packet entry of the DApp catalogue. */
-  redPacketLogoUrl: () => setting('VITE_RED_PACKET_LOGO', `${origin()}/icons/red-packet.png`),
-  /** The logo shown for a typed DApp address. */
-  typedAddressLogoUrl: () => setting('VITE_TYPED_ADDRESS_LOGO', `${origin()}/icons/web.png`),
   /** The fixed key of the legacy mnemonic file; no built-in value. */
   legacyMnemonicFileKey: () => setting('VITE_LEGACY_MNEMONIC_FILE_KEY', ''),
 };

@@ -3,7 +3,7 @@
  * opened DApps, a name filter over the catalogue, and a typed address opened as a plain page.
  * Opening waits for the device id, which ties the page and its bridge socket together.
  */
-import { settings } from '../../config/settings';
+import { dappSettings } from '../../config/dapp-settings';
 import { ApiService } from '../../services/api/api-service';
 import { DappListModel } from '../../services/api/models/dapp-list-model';
 import type { AppStateProvider } from '../../services/app-state-provider';
@@ -24,7 +24,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export type DappEntry = SavedDapp;
 
 export function redPacketEntry(): DappEntry {
-  return { dappId: '0', dappName: RED_PACKET_NAME, dappLogo: settings.redPacketLogoUrl(), dappWebsite: 'Red-Packet' };
+  return { dappId: '0', dappName: RED_PACKET_NAME, dappLogo: dappSettings.redPacketLogoUrl(), dappWebsite: 'Red-Packet' };
 }
 
 function entryOf(m: DappListModel): DappEntry {
@@ -141,7 +141,7 @@ export class DappViewmodel extends BaseViewModel {
     const text = this.searchController.text.trim();
     if (text === '') return;
     const deviceId = await this.deviceIdReady;
-    await this.openPage(new DappWebViewArguments(true, text, ' ', settings.typedAddressLogoUrl(), deviceId));
+    await this.openPage(new DappWebViewArguments(true, text, ' ', dappSettings.typedAddressLogoUrl(), deviceId));
   }
 
   /** A catalogue tile: saved among the recent DApps (once per id), then opened. */

@@ -8,6 +8,7 @@
  * a typed address gets nothing of the wallet and opens no socket.
  */
 import { getEnvironment } from '../../config/environment';
+import { dappSettings } from '../../config/dapp-settings';
 import { settings } from '../../config/settings';
 import type { AppStateProvider } from '../../services/app-state-provider';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
@@ -119,7 +120,7 @@ export class DappWebViewModel extends BaseViewModel {
     this.loadUrl = args.isSearch ? `https://${args.url}` : this.webUrl;
     this.origin = originOf(this.loadUrl);
     this.rpcUrl = endpointOf(1, false);
-    this.blocked = args.isSearch && this.loadUrl.startsWith(settings.blockedVideoSitePrefix());
+    this.blocked = args.isSearch && this.loadUrl.startsWith(dappSettings.blockedVideoSitePrefix());
   }
 
   init(): void {
@@ -355,5 +356,5 @@ export function endpointOf(chainId: number, changed: boolean): string {
   const chains = getEnvironment().chains;
   if (chainId === 56) return chains.BNB.rpcEndpoint ?? settings.endpoint('bnb');
   if (chainId === 211) return settings.tarnelRpcUrl();
-  return changed ? settings.ethPublicRpcUrl() : (chains.ETH.infura ?? settings.ethPublicRpcUrl());
+  return changed ? dappSettings.ethPublicRpcUrl() : (chains.ETH.infura ?? dappSettings.ethPublicRpcUrl());
 }
