@@ -2,12 +2,14 @@
  * The community tab at the phone viewport against the devnet: the club's entrance, Meta Reward
  * with the Nimbra total, a line's history by day, the pay button and the double back to exit.
  */
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
 
 const WALLET = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const COMMUNITY = '/bond-welcome';
+const NO_DATA = (JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>).noData;
 type Phone = { __tovraPhone: { actAsPhone(): void; exits(): number } };
 
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
@@ -78,6 +80,27 @@ describe('community tab', () => {
     await top(page, '/tovra-view').getByTestId('tovra-view').waitFor();
     await top(page, '/tovra-view').getByTestId('bottom-nav-community').click();
     await community().getByTestId('bond-welcome').waitFor();
+  });
+
+  it('with the reward backend cut off, the total stays 0.00 and a line shows "no data" without a lasting veil', async () => {
+    await page.route('**/api/payreward/**', (route) => route.abort());
+    try {
+      await community().getByTestId('business-rewards-banner').click();
+      const meta = top(page, 'MetaReward');
+      await meta.getByTestId('meta-reward-total').waitFor();
+      await meta.locator('[data-testid="business-line-card"][data-line="Nimbra"]').click();
+      const detail = top(page, 'MetaRewardDetail');
+      await detail.getByTestId('reward-no-data').waitFor();
+      expect(await detail.getByTestId('meta-reward-detail-loading').count()).toBe(0);
+      expect(await detail.getByTestId('reward-no-data').textContent()).toBe(NO_DATA);
+      await shot(page, 'meta-reward-detail-offline');
+      await detail.getByRole('button', { name: 'back' }).click();
+      expect(await meta.getByTestId('meta-reward-total').textContent()).toBe('0.00');
+      await meta.getByRole('button', { name: 'back' }).click();
+      await community().getByTestId('bond-welcome').waitFor();
+    } finally {
+      await page.unroute('**/api/payreward/**');
+    }
   });
 
   it('on the phone one back press keeps the page and a second within the window ends the app', async () => {
