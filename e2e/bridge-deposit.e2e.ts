@@ -207,4 +207,41 @@ describe('bridge deposit and add gas', () => {
     expect(await addGas(page).getByTestId('add-gas-confirm').textContent()).toBe('Confirm');
     await shot(page, 'add-gas-claimed');
   });
+
+  it('with the backend cut off: add gas ends busy with "-" lines and a red notice; the deposit refuses before the password', async () => {
+    await addGas(page).getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+    await page.route('**/api/**', (r) => r.abort());
+    await page.route('**/tarnel-*/**', (r) => r.abort());
+    try {
+      await dashboard(page).getByTestId('action-gas').click();
+      await addGas(page).getByTestId('add-gas-busy').waitFor({ state: 'detached', timeout: 30_000 });
+      await banner('An error occurred').waitFor();
+      expect(await addGas(page).getByTestId('add-gas-gas-balance').textContent()).toBe('-');
+      expect(await addGas(page).getByTestId('add-gas-qvx-balance').textContent()).toBe('-');
+      expect(await addGas(page).getByTestId('add-gas-fee').textContent()).toBe('About — QVX ');
+      await shot(page, 'add-gas-offline');
+      await addGas(page).getByTestId('add-gas-amount').fill('0.2');
+      await addGas(page).getByTestId('add-gas-confirm').click();
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+      await addGas(page).getByRole('button', { name: 'Back' }).click();
+
+      await openDrawerAndPick(page, 'BTC');
+      await dashboard(page).locator('[data-testid="coin-row"][data-ticker="BTC"]').click();
+      await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+      // the gas balance cannot be read: the screen says there is none
+      await page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('alert-close').click();
+      await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+      await shot(page, 'deposit-offline-open');
+      await typeAmount('0.01');
+      await deposit(page).getByTestId('deposit-confirm').click();
+      // and the confirm refuses at the gas check, before anything else
+      await page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' }).first().waitFor();
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+      await shot(page, 'deposit-offline');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
 });

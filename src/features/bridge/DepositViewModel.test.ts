@@ -95,7 +95,10 @@ describe('DepositViewModel', () => {
     });
 
     it('the estimate is a fee-only run from the wallet address to the official address', async () => {
-      await open(undefined, '0.2');
+      await open();
+      expect(vm.shownChainFee).toBe('');
+      await vm.onAmountChanged('0.2');
+      expect(vm.shownChainFee).toBe('0.0001');
       expect(f.estimates.at(-1)).toMatchObject({ coin: 'BTC', addresses: [BTC_FROM], broadcast: false, options: { satoshisPerBytes: 20, tokenType: 'BTC', getTransFeeOnly: true, decimal: 8 } });
       expect(f.estimates.at(-1)!.seed).toEqual(new Uint8Array(16));
       expect(vm.transFee.toFixed()).toBe('0.0001');

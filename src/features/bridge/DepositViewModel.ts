@@ -77,6 +77,8 @@ export class DepositViewModel extends BaseViewModel {
   isValidAmount = true;
   isAdvance = false;
   bytesPerInput = 0;
+  /** False until an estimate gave the chain fee: the screen shows no "0" for an unknown fee. */
+  isFeeKnown = false;
 
   private readonly log: Logger = getLogger('DepositViewModel');
   private readonly walletService = locator.get(WalletService);
@@ -119,9 +121,10 @@ export class DepositViewModel extends BaseViewModel {
     return this.appWallet.isTrxChain();
   }
 
-  /** The chain fee shown: the fee-limit field on TRON, the estimate elsewhere. */
+  /** The chain fee shown: the fee-limit field on TRON, the estimate elsewhere; "" while unknown. */
   get shownChainFee(): string {
-    return this.isTron ? this.gasLimitController.text : this.transFee.toFixed();
+    if (this.isTron) return this.gasLimitController.text;
+    return this.isFeeKnown ? this.transFee.toFixed() : '';
   }
 
   isClaimTxidInputEmpty(): boolean {
@@ -261,6 +264,7 @@ export class DepositViewModel extends BaseViewModel {
       const amount = decimalOrNull(this.amountController.text) ?? decimalZero;
       if (official === '' || amount.lte(0)) {
         this.transFee = decimalZero;
+        this.isFeeKnown = true;
         return;
       }
       this.isValidAmount = true;
@@ -286,6 +290,7 @@ export class DepositViewModel extends BaseViewModel {
       const fee = result?.transFee;
       if (ticket !== this.feeTicket || fee === undefined || fee === null) return;
       this.transFee = new Decimal(String(fee));
+      this.isFeeKnown = true;
       if (tarnelFee !== null) this.tarnelFee = tarnelFee;
     } catch (e) {
       this.log.warning(`updateTransFee error ${errorText(e)}`);
