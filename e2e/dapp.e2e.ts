@@ -152,4 +152,24 @@ describe('DApp browser', () => {
     await shot(page, 'dapp7-typed');
     expect(await control(deviceId, 'state')).toMatchObject({ connections });
   });
+
+  it('with the catalogue cut off: the address hint, and "go" once text is typed', async () => {
+    const page = await env.open({ consented: true, beforeLoad: (p) => p.route('**/appInsight/dapp/list**', (r) => r.abort()) });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await catalogue(page).getByTestId('dapp-full-address').waitFor();
+    expect(await catalogue(page).getByTestId('dapp-busy').count()).toBe(0);
+    expect(await catalogue(page).getByTestId('dapp-go').count()).toBe(0);
+    await catalogue(page).getByTestId('dapp-search').fill('typed.example');
+    await catalogue(page).getByTestId('dapp-go').waitFor();
+    await shot(page, 'dapp8-offline');
+  });
+
+  it('the "Red Packet" tile opens the red packet screen', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await catalogue(page).getByTestId('dapp-tile').filter({ hasText: 'Red Packet' }).click();
+    await top(page, 'RedPacket').getByTestId('red-packet-view').waitFor();
+  });
 });

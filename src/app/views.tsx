@@ -42,6 +42,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/tovra-transaction-history-view': lazy(() => import('../features/pay/history/TovraTransactionHistoryView')),
   '/dapp-view': lazy(() => import('../features/dapp/DappView')),
   // Pages pushed by name, without a route of their own.
+  RedPacket: lazy(() => import('../features/red-packet/RedPacketView')),
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
 };
 

@@ -36,7 +36,6 @@ export const placeholderTitleKeys: Readonly<Record<string, string>> = {
   [Routes.dappView]: 'browser',
   [Routes.bondDashboard]: 'bondAccount',
   [Routes.tovraView]: 'pay',
-  RedPacket: 'luckyMoney',
   MultisigTransferView: 'send',
   MultisigHistoryQueueView: 'transactions',
 };
