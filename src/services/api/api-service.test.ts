@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ApiService, BOND_TOKEN_KEY, RequestOptionsModel } from './api-service';
+import { locator } from '../locator';
+import { SharedPreferencesService } from '../preferences/shared-preferences-service';
 import { ErrorManager } from './error-manager';
 import { reply, type SeenRequest } from '../../testing/test-server';
 import { withTestServer } from '../testing/test-server-fixture';
@@ -201,6 +203,27 @@ describe('makeRequest', () => {
 
 describe('bond call failures and headers', () => {
   beforeEach(() => platform.secureStore.set(BOND_TOKEN_KEY, 'tok-secret'));
+
+  it('a token just stored through the preferences is the one the next call carries', async () => {
+    const prefs = new SharedPreferencesService();
+    await prefs.init();
+    locator.registerSingleton(SharedPreferencesService, prefs);
+    const set = platform.secureStore.set.bind(platform.secureStore);
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      platform.secureStore.set = async (k, v) => (await held, set(k, v));
+      prefs.bondToken = 'tok-new';
+      answer('GET /api/user/me', 200, { success: true, data: { email: 'a@b.c' } });
+      await api.getBondMe();
+      expect(last().headers['x-access-token']).toBe('tok-new');
+      expect(await platform.secureStore.get(BOND_TOKEN_KEY)).toBe('tok-secret');
+      release();
+    } finally {
+      platform.secureStore.set = set;
+      locator.reset();
+    }
+  });
 
   it('sends the token, the JSON headers and no body where there is none', async () => {
     answer('POST /api/bond/order/o%2F1/confirmOrderWithoutKyc', 200, { success: true, data: { bond_order: { _id: 'o/1', quantity: 1 } } });

@@ -7,6 +7,8 @@ import { tovraApiBaseUrl } from '../../config/api-routes';
 import { decodeJsonBody } from '../../platform/http/app-http-client';
 import { getPlatform } from '../../platform/platform';
 import type { HttpResponse } from '../../platform/ports';
+import { locator } from '../locator';
+import { SharedPreferencesService } from '../preferences/shared-preferences-service';
 import { readOrNull, type ApiContext } from './api-context';
 import { callSMessage } from './messages';
 import {
@@ -44,7 +46,12 @@ type Envelope = BondEnvelope;
 export class BondApi {
   constructor(private readonly ctx: ApiContext) {}
 
+  /**
+   * The account token. With the preferences service running it is its in-memory value, so a
+   * token just stored (whose write to the secure store may still be under way) is the one sent.
+   */
   private async bondToken(): Promise<string> {
+    if (locator.isRegistered(SharedPreferencesService)) return locator.get(SharedPreferencesService).bondToken;
     return (await getPlatform().secureStore.get(BOND_TOKEN_KEY)) ?? '';
   }
 

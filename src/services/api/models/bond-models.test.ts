@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BondHistoryModel, BondLoginModel, OrderBondModel } from './bond-models';
+import { BondHistoryModel, BondLoginModel, BondMeModel, OrderBondModel } from './bond-models';
 
 describe('bond reply records', () => {
   it('reads a renamed member and writes it back under its JSON key, absent as null', () => {
@@ -23,4 +23,15 @@ describe('bond reply records', () => {
     ['a nested record of the wrong type', () => OrderBondModel.fromJson({ bond_order: { quantity: 'many' } })],
     ['no record at all', () => BondHistoryModel.fromJson([])],
   ])('fails on %s', (_name, read) => expect(read).toThrow());
+
+  it('reads the profile with or without a creation time and writes all eleven keys, absent as null', () => {
+    const keys = ['userid', 'kyc_level', 'email', 'isEmailVerified', 'phone', 'isPhoneVerified', 'referral_code', 'level1_referral_count', 'level2_referral_count', 'role', 'created_at'];
+    const empty = BondMeModel.fromJson({}).toJson();
+    expect(Object.keys(empty)).toEqual(keys);
+    expect(Object.values(empty).every((v) => v === null)).toBe(true);
+    const me = BondMeModel.fromJson({ email: 'a@b.co', kyc_level: 1, created_at: '2026-01-02T03:04:05.000Z' });
+    expect(me.created_at?.toISOString()).toBe('2026-01-02T03:04:05.000Z');
+    expect(BondMeModel.fromJson({ email: '' }).created_at).toBeUndefined();
+    expect(() => BondMeModel.fromJson({ kyc_level: '1' })).toThrow();
+  });
 });

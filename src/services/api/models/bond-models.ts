@@ -23,12 +23,13 @@ export interface VerifyCaptchaModel {
   captchaResponse: string;
   email: string;
 }
+/** The account on its way through registration; an absent value is sent as null. */
 export interface RegisterEmailModel {
-  pidReferralCode: string;
-  deviceId: string;
+  pidReferralCode: string | null;
+  deviceId: string | null;
   email: string;
   password: string;
-  code: string;
+  code: string | null;
 }
 export interface OrderBondRequestModel {
   symbol: string;

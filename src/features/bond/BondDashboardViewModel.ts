@@ -1,0 +1,73 @@
+/**
+ * The bond dashboard's state: the profile, loaded once as the screen opens, decides the face
+ * (an e-mail, also an empty one, means logged in); logout forgets the token and the profile
+ * without a request. A load that ends after the screen closed changes nothing.
+ */
+import { ApiService } from '../../services/api/api-service';
+import { BondMeModel } from '../../services/api/models/bond-models';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+import type { BondPages } from './bond-pages';
+
+const emptyProfile = () => BondMeModel.fromJson({});
+
+export class BondDashboardViewModel extends BaseViewModel {
+  profile: BondMeModel = emptyProfile();
+  isLogoutOpen = false;
+
+  private readonly api = locator.get(ApiService);
+  private readonly preferences = locator.get(SharedPreferencesService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly log: Logger = getLogger('BondDashboard');
+
+  constructor(readonly pages: BondPages) {
+    super();
+  }
+
+  get isLoggedIn(): boolean {
+    return this.profile.email !== undefined && this.profile.email !== null;
+  }
+
+  init(): void {
+    void this.getUserBondMeData();
+  }
+
+  async getUserBondMeData(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const me = await this.api.getBondMe();
+      if (me && !this.disposed) this.profile = me;
+    } catch (e) {
+      this.log.warning(`profile load failed: ${e instanceof Error ? e.name : 'error'}`);
+    } finally {
+      if (!this.disposed) this.setBusy(false);
+    }
+  }
+
+  back(): void {
+    void this.navigation.navigateTo(Routes.bondWelcome);
+  }
+
+  openLogout(): void {
+    this.isLogoutOpen = true;
+    this.notifyListeners();
+  }
+
+  /** "yes" forgets the token and shows the logged-out face; "no" changes nothing. */
+  answerLogout(yes: boolean): void {
+    this.isLogoutOpen = false;
+    if (yes) {
+      this.preferences.clearToken();
+      this.profile = emptyProfile();
+    }
+    this.notifyListeners();
+  }
+
+  buyNow(): void {
+    this.pages.offers(this.profile);
+  }
+}

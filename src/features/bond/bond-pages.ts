@@ -1,0 +1,16 @@
+/**
+ * The pages the bond screens open. The screens are pushed as plain pages (only the dashboard and
+ * the community tab are routes); the views hand their view models this set, tests a recording one.
+ */
+import type { BondMeModel, RegisterEmailModel } from '../../services/api/models/bond-models';
+
+export interface BondPages {
+  login(): void;
+  register(): void;
+  forgotPassword(): void;
+  /** The captcha and e-mail code screen: registration mode, or login mode for an unverified account. */
+  verification(account: RegisterEmailModel, fromLogin: boolean): void;
+  history(): void;
+  profile(): void;
+  offers(profile: BondMeModel): void;
+}
