@@ -27,6 +27,9 @@ interface Account {
   referral_code: string;
   role: string;
   created_at: string;
+  /** The referral code and device id the account registered with. */
+  referredBy: string | null;
+  deviceId: string | null;
 }
 
 interface Order {
@@ -74,7 +77,7 @@ export const tovraBond: DevnetModule = {
     const phoneCodes = new Map<string, string>();
     const orders: Order[] = [];
     const offers = new Map((f.offers ?? []).map((o) => [String(o.symbol), o]));
-    const addAccount = (email: string, password: string, verified: boolean, kyc = 0) => {
+    const addAccount = (email: string, password: string, verified: boolean, kyc = 0, registration: { referredBy?: string | null; deviceId?: string | null } = {}) => {
       const a: Account = {
         userid: id(),
         email,
@@ -86,6 +89,8 @@ export const tovraBond: DevnetModule = {
         referral_code: id().slice(0, 8).toUpperCase(),
         role: 'user',
         created_at: new Date().toISOString(),
+        referredBy: registration.referredBy ?? null,
+        deviceId: registration.deviceId ?? null,
       };
       accounts.set(email, a);
       return a;
@@ -107,7 +112,12 @@ export const tovraBond: DevnetModule = {
     app.post('/api/user/captcha', async (c) => {
       const email = str((await body(c)).email);
       if (!email) return fail(c, 'email is required', 400);
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="150" height="50"><text x="10" y="35" font-size="28">${captchaText}</text></svg>`;
+      // Drawn at the full size of its frame, with a script as servers' pictures may carry: the
+      // app must show it as a picture, where the script never runs.
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%" viewBox="0 0 150 50">` +
+        `<script>globalThis.__captchaScriptRan = true;</script>` +
+        `<rect width="150" height="50" fill="#f2f2f2"/><text x="18" y="36" font-size="28" font-family="monospace" fill="#333">${captchaText}</text></svg>`;
       return c.json(envelope({ captcha: svg }));
     });
     app.post('/api/user/verifyCaptcha', async (c) => {
@@ -134,8 +144,8 @@ export const tovraBond: DevnetModule = {
       if (!email || !str(b.password)) return fail(c, 'email and password are required', 400);
       if (accounts.has(email)) return fail(c, 'This e-mail address is already registered');
       if (emailCodes.get(email) !== str(b.code)) return fail(c, 'Invalid verification code');
-      emailCodes.delete(email);
-      const a = addAccount(email, str(b.password), true);
+      // The address stays unverified, and the code valid, until "verifyEmail" with the new token.
+      const a = addAccount(email, str(b.password), false, 0, { referredBy: typeof b.pidReferralCode === 'string' ? b.pidReferralCode : null, deviceId: typeof b.deviceId === 'string' ? b.deviceId : null });
       return c.json(envelope({ id: a.userid, email, token: issueToken(a) }, 'Registered'));
     });
     app.post('/api/user/login', async (c) => {
@@ -179,7 +189,7 @@ export const tovraBond: DevnetModule = {
     app.get('/api/user/me', (c) => {
       const a = who(c);
       if (!a) return fail(c, 'Unauthorized', 401);
-      const { passwordHash: _p, ...profile } = a;
+      const { passwordHash: _p, referredBy: _r, deviceId: _d, ...profile } = a;
       return c.json(envelope({ ...profile, level1_referral_count: 0, level2_referral_count: 0 }));
     });
     app.post('/api/user/sendPhoneCode', async (c) => {

@@ -142,13 +142,19 @@ describe('bond account calls against the devnet', () => {
     expect(messages()).toEqual(['This e-mail address is already registered']);
     expect(await api.registerV2(null, email)).toBe(false);
 
-    expect((await api.getCaptcha(null, email))!.captcha).toContain('<svg');
+    expect((await api.getCaptcha(null, email))!.captcha).toMatch(/^<svg [^>]*width="100%" height="100%" viewBox="0 0 150 50">.*<script>/);
     expect(await api.verifyCaptcha(null, { captchaResponse: 'XXXX', email })).toBe(false);
     expect(await api.verifyCaptcha(null, { captchaResponse: 't0vr4', email })).toBe(true);
     expect(await api.sendVerificationCode(null, email)).toBe('Verification code sent');
     expect(await api.registerWithEmail(null, { pidReferralCode: '', deviceId: 'd1', email, password: 'x', code: '000000' })).toBeNull();
     const reg = await api.registerWithEmail(null, { pidReferralCode: 'R1', deviceId: 'd1', email, password: 'S3cret!', code: '123456' });
     expect(reg).toMatchObject({ email });
+    const stored = () => (devnet.ctx.state['tovra-bond'] as { accounts: Map<string, object> }).accounts.get(email);
+    expect(stored()).toMatchObject({ referredBy: 'R1', deviceId: 'd1', isEmailVerified: false });
+    await devnet.platform.secureStore.set(BOND_TOKEN_KEY, reg!.token!);
+    expect(await api.loginWithEmail(null, { email, password: 'S3cret!' })).toMatchObject({ isEmailVerified: false });
+    expect(await api.verifyEmail(null, { email, code: '123456' })).toBe(true);
+    expect(stored()).toMatchObject({ isEmailVerified: true });
 
     expect(await api.loginWithEmail(null, { email, password: 'wrong' })).toBeNull();
     expect(messages()).toContain('Invalid e-mail address or password');
