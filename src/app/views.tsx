@@ -27,6 +27,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/me-view': lazy(() => import('../features/me/MeView')),
   '/club-dashboard-view': lazy(() => import('../features/club/dashboard/ClubDashboardView')),
   '/bond-welcome': lazy(() => import('../features/club/community/BondWelcome')),
+  '/bond-dashboard': lazy(() => import('../features/bond/BondDashboard')),
   '/club-rewards-view': lazy(() => import('../features/club/rewards/ClubRewardsView')),
   '/club-project-details-view': lazy(() => import('../features/club/program/ClubProjectDetailsView')),
   '/club-package-details-view': lazy(() => import('../features/club/program/ClubPackageDetailsView')),

@@ -233,6 +233,11 @@ export class SharedService extends ChangeNotifier {
     return { name: String(info.version), buildNumber: String(info.buildNumber) };
   }
 
+  /** The device's identifier (on Android the build's id). */
+  deviceId(): Promise<string> {
+    return getPlatform().device.deviceId();
+  }
+
   /** The PNG of a drawn element at three pixels per point, or null when anything fails. */
   async capturePng(key: { current: PngSource | null } | null): Promise<Uint8Array | null> {
     try {

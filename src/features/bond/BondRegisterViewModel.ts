@@ -4,12 +4,12 @@
  * whether its field is shown or not. The device id is read in the background as the screen opens.
  */
 import { validateEmail, validatePassword } from '../../engine/utils/validators';
-import { getPlatform } from '../../platform/platform';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
 import { t } from '../../services/i18n/translation';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
+import { SharedService } from '../../services/shared-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import type { BondPages } from './bond-pages';
 
@@ -24,6 +24,7 @@ export class BondRegisterViewModel extends BaseViewModel {
   termsAccepted = false;
 
   private readonly api = locator.get(ApiService);
+  private readonly shared = locator.get(SharedService);
   private readonly log: Logger = getLogger('BondRegisterViewModel');
 
   constructor(private readonly pages: BondPages) {
@@ -37,7 +38,7 @@ export class BondRegisterViewModel extends BaseViewModel {
 
   async getDeviceId(): Promise<void> {
     try {
-      this.deviceId = await getPlatform().device.deviceId();
+      this.deviceId = await this.shared.deviceId();
     } catch (e) {
       this.log.warning(`device id unavailable: ${e instanceof Error ? e.message : String(e)}`);
     }

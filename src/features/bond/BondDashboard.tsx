@@ -1,0 +1,81 @@
+/**
+ * The bond home: logged out, the ways to login and registration; logged in, the offers, the
+ * order history, the profile and logout. The back arrow opens the community tab.
+ */
+import { Box, Button, Dialog, DialogActions, DialogContent, IconButton, Typography } from '@mui/material';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import ListAltRounded from '@mui/icons-material/ListAltRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { t } from '../../services/i18n/translation';
+import { useBackInterceptor } from '../../ui/shell/use-back-interceptor';
+import { AppColors } from '../../ui/theme';
+import { useViewModel } from '../../ui/use-view-model';
+import { bondPages } from './bond-page-links';
+import { BondButton, BondScaffold } from './bond-ui';
+import { BondDashboardViewModel } from './BondDashboardViewModel';
+
+function Emblem() {
+  return (
+    <Box sx={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 150, height: 150, borderRadius: '50%', background: `linear-gradient(135deg, ${AppColors.primary}, #CCCFF8)`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 40px rgba(118,125,255,0.45)' }}>
+        <AccountBalanceRounded sx={{ fontSize: 80, color: 'white' }} />
+      </Box>
+    </Box>
+  );
+}
+
+export default function BondDashboard() {
+  const vm = useViewModel(
+    () => new BondDashboardViewModel(bondPages),
+    (m) => m.init(),
+  );
+  useBackInterceptor(vm.isLogoutOpen, () => vm.answerLogout(false));
+  const iconSx = { color: 'white' };
+  const actions = vm.isLoggedIn ? (
+    <>
+      <IconButton data-testid="bond-logout" aria-label={t('logout')} onClick={() => vm.openLogout()} sx={iconSx}>
+        <LogoutRounded />
+      </IconButton>
+      <IconButton data-testid="bond-history" aria-label={t('history')} onClick={() => bondPages.history()} sx={iconSx}>
+        <ListAltRounded />
+      </IconButton>
+      <IconButton data-testid="bond-profile" aria-label={t('profile')} onClick={() => bondPages.profile()} sx={iconSx}>
+        <PersonRounded />
+      </IconButton>
+    </>
+  ) : null;
+  return (
+    <BondScaffold testId="bond-dashboard" busy={vm.isBusy} onBack={() => vm.back()} actions={actions}>
+      <Emblem />
+      {vm.isLoggedIn ? (
+        <Box data-testid="bond-face-in" sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Typography sx={{ color: 'white', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>Vi Zorozoze</Typography>
+          <Typography sx={{ color: 'white', fontSize: 16, fontWeight: 700, textAlign: 'center', mt: 1 }}>{t('nationalBondSale')}</Typography>
+          <BondButton label={t('buyNow')} testId="bond-buy-now" width="80%" height={50} onClick={() => vm.buyNow()} />
+        </Box>
+      ) : (
+        <Box data-testid="bond-face-out" sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Typography sx={{ color: 'white', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>{t('zuZivazovuZuvizez')}</Typography>
+          <Typography sx={{ color: 'white', fontSize: 14, fontWeight: 300, textAlign: 'center', mt: 1 }}>{t('youHaveAccount')}</Typography>
+          <BondButton label={t('login')} testId="bond-open-login" onClick={() => bondPages.login()} />
+          <Typography sx={{ color: 'white', fontSize: 14, fontWeight: 300, textAlign: 'center', mt: 3 }}>{t('dontHaveAnAccount')}</Typography>
+          <BondButton label={t('register')} testId="bond-open-register" onClick={() => bondPages.register()} />
+        </Box>
+      )}
+      <Dialog open={vm.isLogoutOpen} onClose={() => vm.answerLogout(false)} slotProps={{ paper: { sx: { borderRadius: '18px', bgcolor: AppColors.card } } }}>
+        <DialogContent>
+          <Typography sx={{ color: 'white', fontSize: 16, textAlign: 'center' }}>{t('doYouLogout')}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2 }}>
+          <Button data-testid="bond-logout-no" variant="outlined" onClick={() => vm.answerLogout(false)} sx={{ borderRadius: '25px', minWidth: 96 }}>
+            {t('no')}
+          </Button>
+          <Button data-testid="bond-logout-yes" variant="contained" onClick={() => vm.answerLogout(true)} sx={{ borderRadius: '25px', minWidth: 96 }}>
+            {t('yes')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </BondScaffold>
+  );
+}

@@ -1,0 +1,27 @@
+/**
+ * The bond screens as plain pages on the navigator. The order history, the profile and the
+ * offers are the next screens of the bond feature; until they are built each opens a page with
+ * its name and a way back.
+ */
+import type { BondMeModel, RegisterEmailModel } from '../../services/api/models/bond-models';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import type { BondPages } from './bond-pages';
+import { BondLoginView } from './BondLoginView';
+import { BondRegisterView } from './BondRegisterView';
+import { ForgotPasswordView } from './ForgotPasswordView';
+import { VerificationCodeView } from './VerificationCodeView';
+
+const push = (name: string, page: () => React.ReactElement) => void locator.get(NavigationService).pushPage(name, page);
+const placeholder = (name: string) => push(name, () => <PlaceholderPage routeName={name} />);
+
+export const bondPages: BondPages = {
+  login: () => push('BondLoginView', () => <BondLoginView />),
+  register: () => push('BondRegisterView', () => <BondRegisterView />),
+  forgotPassword: () => push('ForgotPasswordView', () => <ForgotPasswordView />),
+  verification: (account: RegisterEmailModel, fromLogin: boolean) => push('VerificationCodeView', () => <VerificationCodeView registerEmailModel={account} fromLogin={fromLogin} />),
+  history: () => placeholder('BondHistoryView'),
+  profile: () => placeholder('PersonalInfoView'),
+  offers: (_profile: BondMeModel) => placeholder('BondSembolView'),
+};
