@@ -24,8 +24,10 @@ export class BondDashboardViewModel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly log: Logger = getLogger('BondDashboard');
 
+  /** Busy from the start: the first frame shows the overlay while the profile loads. */
   constructor(readonly pages: BondPages) {
     super();
+    this.setBusy(true);
   }
 
   get isLoggedIn(): boolean {

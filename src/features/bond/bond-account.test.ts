@@ -374,8 +374,8 @@ describe('dashboard', () => {
   ])('%s', async (_name, me, loggedIn) => {
     api.answer('getBondMe', me);
     const vm = new BondDashboardViewModel(pages);
-    vm.init();
     expect(vm.isBusy).toBe(true);
+    vm.init();
     await settle();
     expect([vm.isLoggedIn, vm.isBusy]).toEqual([loggedIn, false]);
   });

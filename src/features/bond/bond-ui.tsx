@@ -22,6 +22,7 @@ export function BondScaffold({ testId, busy, onBack, actions, children }: { test
   return (
     <Box
       data-testid={testId}
+      data-busy={busy}
       onPointerDown={(e) => {
         const el = e.target as HTMLElement;
         if (!el.closest('input')) (document.activeElement as HTMLElement | null)?.blur?.();
