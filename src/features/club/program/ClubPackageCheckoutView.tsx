@@ -48,7 +48,7 @@ export default function ClubPackageCheckoutView({ args }: PageProps) {
           <CircularProgress size={40} />
         </Box>
       )}
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, mb: 3, zIndex: 1 }}>
+      <Typography component="h1" sx={{ color: TEXT, fontSize: 24, fontWeight: 700, mb: 3, zIndex: 1 }}>
         {t('checkout')}
       </Typography>
       {vm.showsError ? (

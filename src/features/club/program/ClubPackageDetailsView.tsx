@@ -58,7 +58,7 @@ export default function ClubPackageDetailsView({ args }: PageProps) {
         <Box sx={{ px: 2, pb: 4 }}>
           {packages.map((pkg, i) => (
             <Box key={`${pkg.projectId ?? ''}-${i}`} data-testid="club-package-card" sx={{ bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2, mb: 2 }}>
-              <Typography data-testid="club-package-name" sx={{ fontSize: 17, fontWeight: 700 }}>
+              <Typography data-testid="club-package-name" sx={{ color: TEXT, fontSize: 17, fontWeight: 700 }}>
                 {(en ? pkg.name?.en : pkg.name?.sc) ?? ''}
               </Typography>
               <Typography data-testid="club-package-value" sx={{ fontSize: 14, color: '#6B6F80', mt: 0.5 }}>

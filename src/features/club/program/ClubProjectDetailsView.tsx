@@ -42,7 +42,7 @@ function Crown({ level }: { level: number }) {
   return (
     <Box data-testid="club-program-crown" data-level={level} sx={{ position: 'relative', width: 40, height: 40, mr: 1, color: '#F59E0B', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <WorkspacePremiumRounded sx={{ fontSize: 40 }} />
-      <Typography sx={{ position: 'absolute', top: 9, fontSize: 11, fontWeight: 800, color: AppColors.white }}>{level}</Typography>
+      <Typography sx={{ position: 'absolute', right: -4, bottom: -2, minWidth: 18, height: 18, px: 0.5, borderRadius: 9, bgcolor: AppColors.primary, color: AppColors.white, fontSize: 11, fontWeight: 800, lineHeight: '18px', textAlign: 'center' }}>{level}</Typography>
     </Box>
   );
 }

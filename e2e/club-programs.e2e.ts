@@ -1,0 +1,129 @@
+/**
+ * A member's club program: from the dashboard's tile to the program details, its packages, the
+ * checkout paid with the wallet password, the devnet's record of the purchase and the moved
+ * token balance, the dashboard the success leads to (whose back goes to the bond welcome), the
+ * purchased packages with the new purchase first, the program's rewards and its referrals.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadFixture } from '../devnet/server';
+import { tarnelState } from '../devnet/services/tarnel-node';
+import { clubState } from '../devnet/services/tovra-club';
+import { devnetAddresses } from '../src/config/devnet-addresses';
+import { ABANDON, importWallet, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+
+const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+const DEMO = '17DxjJ9Uf3nqMPAtcBMcs2wUdoUBnJit1V';
+const QVT = '0x0000000000000000000000000000000000001102';
+const POOL = devnetAddresses.smartContract.ProjectUserRelation.toLowerCase();
+const CLUB = '/club-dashboard-view';
+const DETAILS = '/club-project-details-view';
+
+async function openClubFromMe(page: Page) {
+  if ((await top(page, '/me-view').count()) === 0) await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
+  await top(page, '/me-view').getByTestId('me-invitation').click();
+  await top(page, CLUB).locator('[data-testid="club-dashboard"][data-busy="false"]').waitFor({ timeout: 30_000 });
+}
+
+describe('club programs', () => {
+  const env = withE2eApp(() => {
+    const fixture = loadFixture();
+    // The test wallet takes the place of the fixture's demonstration member, purchases and all.
+    const members = (fixture.club as { members: Record<string, unknown> }).members;
+    members[ABANDON_QVX] = members[DEMO];
+    delete members[DEMO];
+    (fixture.tarnelGas as Record<string, string>)[ABANDON_HASH160] = '1000000000000000000';
+    return { fixture };
+  });
+  let page: Page;
+  const qvt = (holder: string) => tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(holder) ?? 0n;
+
+  beforeAll(async () => {
+    page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+  });
+
+  it('program 1 from the dashboard: name, description, level, purchases entry with its count', async () => {
+    await openClubFromMe(page);
+    await top(page, CLUB).getByTestId('club-program-open').click();
+    const view = top(page, DETAILS);
+    await view.locator('[data-testid="club-program-details"][data-busy="false"]').waitFor();
+    expect(await view.getByTestId('club-program-name').textContent()).toBe('Tea Growers');
+    await expect.poll(() => view.getByTestId('club-program-description').textContent()).toBe('Support tea farms');
+    expect(await view.getByTestId('club-program-level').textContent()).toBe('1Basic partner');
+    expect(await view.getByTestId('club-program-purchase-count').textContent()).toBe('25');
+    await shot(page, 'program-details');
+  });
+
+  it('"rewards" opens the sheet with the program\'s total', async () => {
+    await top(page, DETAILS).getByTestId('club-program-rewards').click();
+    const sheet = top(page, '/club-rewards-view');
+    await sheet.getByTestId('club-rewards-view').waitFor();
+    // 40 zqQVT at 0.05 + 1234.567 KPLTLDX-LP at 2, each cut to 8 places.
+    expect(await sheet.getByTestId('club-rewards-total').textContent()).toBe('$2471.134');
+    expect(await sheet.getByTestId('club-reward-program').allTextContents()).toEqual(['Tea Growers']);
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await top(page, DETAILS).waitFor();
+  });
+
+  it('"referrals" lists the program\'s referrals under their count', async () => {
+    await top(page, DETAILS).getByTestId('club-program-referrals').click();
+    const view = top(page, '/referral-details-view');
+    await expect.poll(() => view.getByTestId('referral-program-count').textContent()).toMatch(/^Referrals: \d+$/);
+    await shot(page, 'program-referrals');
+    await view.getByRole('button', { name: 'Back' }).click();
+    await top(page, DETAILS).waitFor();
+  });
+
+  it('a package paid with QVT and the password: the devnet holds the purchase and the moved balance; the success leads to the dashboard, whose back goes to the bond welcome', async () => {
+    await top(page, DETAILS).getByTestId('club-select-package').click();
+    const list = top(page, '/club-package-details-view');
+    await expect.poll(() => list.getByTestId('club-package-name').allTextContents()).toEqual(['Starter', 'Grower']);
+    expect(await list.getByTestId('club-package-coin').allTextContents()).toEqual(['QVT', 'QVT', 'QDEV']);
+    await shot(page, 'packages');
+    await list.getByTestId('club-package-coin').first().click();
+
+    const checkout = top(page, '/club-package-checkout-view');
+    await checkout.locator('[data-testid="club-checkout"][data-busy="false"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => checkout.getByTestId('club-checkout-balance').textContent()).toBe('10');
+    expect(await checkout.getByTestId('club-checkout-value').textContent()).toBe('5 QVT');
+    expect(await checkout.getByTestId('club-checkout-name').textContent()).toBe('Starter');
+    expect(await checkout.getByTestId('club-checkout-gas').textContent()).toBe('1');
+    await shot(page, 'checkout');
+    const before = [qvt(ABANDON_HASH160), qvt(POOL)];
+    await checkout.getByTestId('club-checkout-buy').click();
+    const dialog = page.getByTestId('password-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('password-input').fill(TEST_PASSWORD);
+    await dialog.getByTestId('dialog-confirm').click();
+    const success = page.getByTestId('basic-dialog');
+    await success.waitFor({ timeout: 30_000 });
+    expect(await success.textContent()).toContain('Visit dashboard');
+    const [newest] = clubState(env.devnet.ctx).purchases.get(ABANDON_HASH160) ?? [];
+    expect(newest).toMatchObject({ amount: '5000000000000000000', coinType: 131072, projectPackage: { _id: 'pk1' } });
+    expect([qvt(ABANDON_HASH160), qvt(POOL)]).toEqual([before[0] - 500_000_000n, before[1] + 500_000_000n]);
+    await shot(page, 'checkout-success');
+    await success.getByTestId('dialog-confirm').click();
+    await top(page, CLUB).locator('[data-testid="club-dashboard"][data-busy="false"]').waitFor({ timeout: 30_000 });
+    await top(page, CLUB).getByTestId('club-back').click();
+    await top(page, '/bond-welcome').waitFor();
+  });
+
+  it('the purchased packages list the new purchase first, 26 in three pages', async () => {
+    await openRoute(page, '/me-view');
+    await openClubFromMe(page);
+    await top(page, CLUB).getByTestId('club-program-open').click();
+    const view = top(page, DETAILS);
+    await expect.poll(() => view.getByTestId('club-program-purchase-count').textContent()).toBe('26');
+    await view.getByTestId('club-program-purchases').click();
+    const list = top(page, 'PurchasedPackageView');
+    await expect.poll(() => list.getByTestId('purchased-package-row').count()).toBe(10);
+    const [newest] = clubState(env.devnet.ctx).purchases.get(ABANDON_HASH160) ?? [];
+    const first = list.getByTestId('purchased-package-row').first();
+    expect(await first.getByTestId('purchased-package-txid').textContent()).toBe(newest.txid);
+    expect([await first.getByTestId('purchased-package-name').textContent(), await first.getByTestId('purchased-package-amount').textContent(), await first.getByTestId('purchased-package-coin').textContent()]).toEqual(['Starter', '5', 'QVX']);
+    await expect.poll(() => list.getByText('1 / 3').count()).toBe(1);
+    await shot(page, 'purchased-packages');
+  });
+});
