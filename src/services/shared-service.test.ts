@@ -118,6 +118,15 @@ describe('SharedService loading overlay and glue', () => {
     await expect(shared.openExplorer('not a url')).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['pops to the route when it is directly below', [Routes.meView, Routes.aboutView], Routes.meView, [Routes.walletSetupView, Routes.meView]],
+    ['opens the route when it is not below', [Routes.aboutView], Routes.meView, [Routes.walletSetupView, Routes.aboutView, Routes.meView]],
+  ])('back to a route %s', async (_name, pushed, route, expected) => {
+    for (const r of pushed) void navigation.navigateTo(r);
+    await shared.onBackButtonPressed(route);
+    expect(navigation.stack.map((e) => e.routeName)).toEqual(expected);
+  });
+
   it('captures a PNG or answers null on any failure', async () => {
     const png = new Uint8Array([137, 80]);
     const ratios: number[] = [];

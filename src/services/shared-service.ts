@@ -273,7 +273,10 @@ export class SharedService extends ChangeNotifier {
   }
 
   async onBackButtonPressed(route: string): Promise<void> {
-    void this.navigation.navigateTo(route);
+    // Back to the screen directly below is a pop: pushing it again grew the stack on every round trip.
+    const stack = this.navigation.stack;
+    if (stack.length > 1 && stack[stack.length - 2].routeName === route) this.navigation.back();
+    else void this.navigation.navigateTo(route);
   }
 
   /** Opens a block-explorer page; an address the platform cannot open is ignored. */
