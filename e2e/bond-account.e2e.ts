@@ -183,6 +183,20 @@ describe('bond account', () => {
     await login(FIXTURE_EMAIL, GOOD);
     await openDashboardFace(page, 'in');
   });
+
+  it('with the bond backend cut off the dashboard shows the logged-out face and the login ends its overlay', async () => {
+    await page.route('**/api/user/**', (r) => r.abort());
+    try {
+      await openLoggedOut();
+      await dashboard(page).getByTestId('bond-open-login').click();
+      await login(FIXTURE_EMAIL, GOOD);
+      const form = top(page, 'BondLoginView');
+      await form.locator('[data-testid="bond-login"][data-busy="false"]').waitFor();
+      expect(await form.getByTestId('bond-login-email').inputValue()).toBe(FIXTURE_EMAIL);
+    } finally {
+      await page.unroute('**/api/user/**');
+    }
+  });
 });
 
 /** Waits for the dashboard on top to show a face once its profile has loaded. */
