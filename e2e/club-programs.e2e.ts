@@ -126,4 +126,20 @@ describe('club programs', () => {
     await expect.poll(() => list.getByText('1 / 3').count()).toBe(1);
     await shot(page, 'purchased-packages');
   });
+
+  it('with the checkout preparation cut off: the error text and a cancel that goes back, no endless loader', async () => {
+    await page.route('**/api/projectpackage/v2/*/params/**', (r) => r.abort());
+    await top(page, 'PurchasedPackageView').getByRole('button', { name: 'Back' }).click();
+    await top(page, DETAILS).getByTestId('club-select-package').click();
+    const list = top(page, '/club-package-details-view');
+    await list.getByTestId('club-package-coin').first().click();
+    // The screen of the earlier purchase is still in the stack below.
+    const checkout = top(page, '/club-package-checkout-view').last();
+    await checkout.getByTestId('club-checkout-error').waitFor({ timeout: 20_000 });
+    expect(await checkout.getByTestId('club-checkout-loading').count()).toBe(0);
+    await shot(page, 'checkout-cut-off');
+    await checkout.getByTestId('club-checkout-cancel').click();
+    await list.waitFor();
+    await page.unroute('**/api/projectpackage/v2/*/params/**');
+  });
 });

@@ -62,7 +62,7 @@ export default function ClubPackageCheckoutView({ args }: PageProps) {
         </Box>
       ) : (
         <Box data-testid="club-checkout-panel" sx={{ zIndex: 1, width: 350, maxWidth: 'calc(100% - 32px)', bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2.5 }}>
-          <Row label={t('exchangeBalance')} value={vm.dataReady ? vm.exchangeBalance.toFixed() : '—'} testId="club-checkout-balance" />
+          <Row label={t('exchangeBalance')} value={vm.loaded ? vm.exchangeBalance.toFixed() : '—'} testId="club-checkout-balance" />
           <Row label={`${t('gas')} ${t('balance')}`} value={vm.gasText || '—'} testId="club-checkout-gas" />
           <Divider sx={{ my: 1, borderColor: '#EEEFF3' }} />
           <Row label={t('name')} value={vm.packageName} testId="club-checkout-name" />

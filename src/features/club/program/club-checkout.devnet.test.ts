@@ -66,7 +66,10 @@ beforeAll(async () => {
   const tarnel = fixture.tarnelNode as { nonces: Record<string, number>; tokens: Record<string, Record<string, string>> };
   tarnel.nonces = { [ME]: 4 };
   tarnel.tokens[QVT] = { [ME]: '3000000000' };
-  fixture.faults = [{ method: 'GET', path: `/api/projectpackage/v2/three/params/${QVX_ME}/QVT`, status: 200, body: JSON.stringify({ success: true, _body: { rewardDetails: [], params: THREE } }) }];
+  fixture.faults = [
+    { method: 'GET', path: `/api/projectpackage/v2/three/params/${QVX_ME}/QVT`, status: 200, body: JSON.stringify({ success: true, _body: { rewardDetails: [], params: THREE } }) },
+    { method: 'GET', path: '/api/buy/v2/user/QNUMBER/10/0', status: 200, body: '{"success":true,"_body":[{"_id":"x","txid":"0x1","coinType":131072,"amount":1.5,"dateCreated":"2023-04-05T10:20:30Z"}]}' },
+  ];
   devnet = await startDevnet({ port: 0, fixture, quiet: true });
   overrideSettings({ VITE_DEVNET_ORIGIN: devnet.origin });
   resetEnvironment();
@@ -107,6 +110,12 @@ describe('purchased packages of the fixture member', () => {
       seen.push([p, vm.rows().length]);
     }
     expect(seen).toEqual([[3, 10, '5', 'QVX'], [2, 10], [3, 5]]);
+  });
+
+  it('a page whose "amount" is a JSON number cannot be read: no rows (the empty box)', async () => {
+    const vm = new PurchasedPackageViewmodel({ qvxAddress: () => 'QNUMBER' });
+    await vm.ready();
+    expect([vm.rows(), vm.isBusy]).toEqual([[], false]);
   });
 });
 
