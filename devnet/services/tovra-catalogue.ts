@@ -25,7 +25,8 @@ export function catalogue(ctx: DevnetContext): Record<string, CatalogueEntry[]> 
 export function catalogueToken(ctx: DevnetContext, chain: string, id: string): CatalogueEntry | undefined {
   const list = catalogue(ctx)[chain.toUpperCase()] ?? [];
   const key = id.startsWith('0x') ? id.toLowerCase() : id;
-  return list.find((e) => (e.id.startsWith('0x') ? e.id.toLowerCase() : e.id) === key);
+  // The fixture keeps an entry without an id (a client test reads it): it matches no token.
+  return list.find((e) => typeof e.id === 'string' && (e.id.startsWith('0x') ? e.id.toLowerCase() : e.id) === key);
 }
 
 export const tovraCatalogue: DevnetModule = {
