@@ -153,5 +153,13 @@ describe('multisig proposals', () => {
     await banner(page, 'Something went wrong').waitFor();
     await transfer(page).getByTestId('transfer-submit').waitFor();
     expect(posts('multisigproposal').length).toBe(before);
+
+    // the history with the server cut off says so instead of loading forever
+    await page.route('**/api/multisigtransaction/**', (r) => r.abort());
+    await transfer(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).getByTestId('multisig-transactions').click();
+    await history(page).getByTestId('server-error').waitFor();
+    expect(await history(page).getByTestId('history-loading').count()).toBe(0);
+    await shot(page, 'mp6-history-offline');
   });
 });

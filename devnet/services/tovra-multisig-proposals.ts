@@ -287,11 +287,7 @@ export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
   /** The catalogue's symbol of a token id; the chain's name for its own coin. */
   const symbolOf = (chain: string, tokenId: string): string => {
     if (tokenId.toUpperCase() === chain) return chain;
-    try {
-      return catalogueToken(ctx, chain, tokenId)?.symbol ?? tokenId;
-    } catch {
-      return tokenId;
-    }
+    return catalogueToken(ctx, chain, tokenId)?.symbol ?? tokenId;
   };
 
   app.post('/api/multisigproposal/execute', async (c) => {

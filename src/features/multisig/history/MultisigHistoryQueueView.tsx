@@ -69,7 +69,7 @@ function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSi
     <Box data-testid="queue-row" data-id={p.id ?? ''} sx={{ bgcolor: CARD, borderRadius: '10px', p: 1.5, display: 'flex', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: TEXT }}>{d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())}-${d.getFullYear()}` : ''}</Typography>
-        <Typography noWrap sx={{ fontWeight: 600, color: TEXT }}>{`${p.request?.type ?? ''} - ${p.request?.amount ?? ''} ${tokenLabel(p)}`}</Typography>
+        <Typography sx={{ fontWeight: 600, color: TEXT, wordBreak: 'break-word' }}>{`${p.request?.type ?? ''} - ${p.request?.amount ?? ''} ${tokenLabel(p)}`}</Typography>
         <ArrowDownward sx={{ fontSize: 16, color: TEXT }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: TEXT }}>{StringUtil.showPartialData(receiver)}</Typography>
