@@ -71,7 +71,7 @@ describe('lightning remit', () => {
 
     await page.evaluate((t) => navigator.clipboard.writeText(t), RECEIVER);
     await view.getByTestId('remit-paste').click();
-    expect(await view.getByTestId('remit-receiver').inputValue()).toBe(RECEIVER);
+    await expect.poll(() => view.getByTestId('remit-receiver').inputValue()).toBe(RECEIVER);
     await view.getByTestId('remit-amount').fill('1.5');
     const nonce = tarnelState(env.devnet.ctx).nonces.get(ABANDON_HASH160) ?? 0;
     await view.getByTestId('remit-transfer').click();

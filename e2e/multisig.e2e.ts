@@ -138,15 +138,16 @@ describe('multisig wallets', () => {
     await list(page).getByTestId('multisig-paste').click();
     await expect.poll(() => list(page).getByTestId('multisig-import-field').inputValue()).toBe(zuvur);
     await list(page).getByTestId('multisig-import').click();
-    await dashboard(page).getByTestId('multisig-balance-row').waitFor();
+    await dashboard(page).getByTestId('multisig-balance-row').first().waitFor();
     expect(await dashboard(page).getByTestId('multisig-address').getAttribute('data-full')).toBe(zuvur);
     await back(page);
 
     const partners = await safeOf('Partners BNB');
     await list(page).getByTestId('multisig-import-field').fill(partners);
     await list(page).getByTestId('multisig-import').click();
-    await dashboard(page).getByTestId('multisig-balance-row').waitFor();
-    expect(await balances(page)).toEqual([['BNB', '3', false]]);
+    // no token chosen: the balance request asks for all, and the Safe holds 5 BDEV beside its 3 BNB
+    await dashboard(page).locator('[data-testid="multisig-balance-row"][data-symbol="BNB"]').waitFor();
+    expect(await balances(page)).toEqual([['BDEV', '5', false], ['BNB', '3', false]]);
     expect(await dashboard(page).getByTestId('multisig-send').count()).toBe(0);
     await shot(page, 'ms6-not-owned');
     await back(page);

@@ -71,9 +71,10 @@ async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string,
   const node = await evmState(ctx).node(chain);
   const native = BigInt(await node.rpc<string>('eth_getBalance', [address, 'latest']));
   const list = [];
-  // An empty list asks for every token the devnet installed on the chain.
+  // An empty list asks for the tokens of the chain the address holds, as a backend that indexes them would answer.
   const fixture = ((ctx.fixture.evmNodes ?? {}) as Record<string, { tokens?: Record<string, unknown> }>)[chain];
-  const ids = tokens.length > 0 ? tokens : Object.keys(fixture?.tokens ?? {});
+  const listed = tokens.length > 0;
+  const ids = listed ? tokens : Object.keys(fixture?.tokens ?? {});
   for (const id of ids) {
     if (!HEX_ADDRESS.test(id)) throw new Error(`invalid token contract ${id}`);
     const code = await node.rpc<string>('eth_getCode', [id, 'latest']);
@@ -82,7 +83,7 @@ async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string,
       const data = encodeFunctionData({ abi: ERC20, functionName: 'balanceOf', args: [address as `0x${string}`] });
       balance = BigInt(await node.rpc<string>('eth_call', [{ to: id, data }, 'latest']));
     }
-    list.push({ id, balance });
+    if (listed || balance > 0n) list.push({ id, balance });
   }
   return { native, tokens: list };
 }
