@@ -107,7 +107,7 @@ describe('bridge withdraw', () => {
     await page.evaluate((t) => navigator.clipboard.writeText(t), txid);
     const view = await openWithdraw();
     await view.getByTestId('withdraw-claim-paste').click();
-    expect(await view.getByTestId('withdraw-claim-txid').inputValue()).toBe(txid);
+    await expect.poll(() => view.getByTestId('withdraw-claim-txid').inputValue()).toBe(txid);
     expect(await view.getByTestId('withdraw-submit').textContent()).toBe('Claim withdrawal');
     await view.getByTestId('withdraw-claim-copy').waitFor();
     await view.getByTestId('withdraw-submit').click();
