@@ -245,7 +245,8 @@ export const tovraBond: DevnetModule = {
       const offer = offers.get(str(b.symbol));
       const quantity = b.quantity;
       if (!offer || typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) return fail(c, 'Invalid order');
-      if (b.paymentAmount !== quantity * Number(offer.issue_price)) return fail(c, 'Payment amount does not match the offer');
+      // The amount due is the bonds' face value; the issue price is what the offer shows.
+      if (b.paymentAmount !== quantity * Number(offer.face_value)) return fail(c, 'Payment amount does not match the offer');
       const o: Order = {
         _id: id(),
         user: a.userid,

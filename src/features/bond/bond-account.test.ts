@@ -53,6 +53,7 @@ class RecordingPages implements BondPages {
   history = () => void this.opened.push({ page: 'history' });
   profile = () => void this.opened.push({ page: 'profile' });
   offers = (arg: BondMeModel) => void this.opened.push({ page: 'offers', arg });
+  payment = (...arg: unknown[]) => void this.opened.push({ page: 'payment', arg });
 }
 
 const GOOD = 'Abcdefg1!';

@@ -3,7 +3,7 @@
  * offers are the next screens of the bond feature; until they are built each opens a page with
  * its name and a way back.
  */
-import type { BondMeModel, RegisterEmailModel } from '../../services/api/models/bond-models';
+import type { BondMeModel, BondSembolModel, RegisterEmailModel } from '../../services/api/models/bond-models';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { PlaceholderPage } from '../../ui/PlaceholderPage';
@@ -24,4 +24,5 @@ export const bondPages: BondPages = {
   history: () => placeholder('BondHistoryView'),
   profile: () => placeholder('PersonalInfoView'),
   offers: (_profile: BondMeModel) => placeholder('BondSembolView'),
+  payment: (_quantity: number, _symbol: string, _total: number, _orderId: string, _offer: BondSembolModel, _profile: BondMeModel) => placeholder('SelectPaymentBondView'),
 };

@@ -2,7 +2,7 @@
  * The pages the bond screens open. The screens are pushed as plain pages (only the dashboard and
  * the community tab are routes); the views hand their view models this set, tests a recording one.
  */
-import type { BondMeModel, RegisterEmailModel } from '../../services/api/models/bond-models';
+import type { BondMeModel, BondSembolModel, RegisterEmailModel } from '../../services/api/models/bond-models';
 
 export interface BondPages {
   login(): void;
@@ -13,4 +13,6 @@ export interface BondPages {
   history(): void;
   profile(): void;
   offers(profile: BondMeModel): void;
+  /** The payment choice for an order just placed: `total` is the amount due, `orderId` the order's id. */
+  payment(quantity: number, symbol: string, total: number, orderId: string, offer: BondSembolModel, profile: BondMeModel): void;
 }
