@@ -110,6 +110,14 @@ export class NavigationService extends ChangeNotifier {
     return true;
   }
 
+  /** Pops every screen above the first one, which stays as it was; the popped ones resolve undefined. */
+  popToFirst(): void {
+    if (this._stack.length <= 1) return;
+    const removed = this._stack.splice(1);
+    removed.reverse().forEach((o) => o.resolve(undefined));
+    this.notifyListeners();
+  }
+
   get canGoBack(): boolean {
     return this._stack.length > 1;
   }

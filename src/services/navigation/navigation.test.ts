@@ -98,6 +98,23 @@ describe('NavigationService', () => {
     expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.dappView]);
   });
 
+  it('pops back to the first screen, which keeps its entry, and resolves the popped ones', async () => {
+    const nav = new NavigationService();
+    void nav.navigateTo(Routes.walletDashboardView);
+    const first = nav.current;
+    const second = nav.navigateTo(Routes.meView);
+    void nav.pushPage('VerifyPhoneView', null);
+    let notified = 0;
+    nav.addListener(() => notified++);
+    nav.popToFirst();
+    expect(nav.stack).toEqual([first]);
+    await expect(second).resolves.toBeUndefined();
+    expect(notified).toBe(1);
+    nav.popToFirst();
+    expect(nav.stack).toEqual([first]);
+    expect(notified).toBe(1);
+  });
+
   it('typed helpers pass their argument objects', () => {
     const nav = new NavigationService();
     void NavigatorStateExtension.navigateToTransferHistoryView(nav, true);
