@@ -1,11 +1,11 @@
 /**
- * Local EVM nodes: anvil (from npm) on a loopback port it picks itself with a given chain id, and a tiny
- * ERC-20 runtime written by hand (balanceOf and transfer, balances kept at storage slot = holder
- * address), installed with anvil_setCode.
+ * Local EVM nodes: anvil (from npm) on a loopback port it picks itself with a given chain id, and the
+ * devnet's compiled ERC-20 (devnet/contracts/DevToken.sol), installed with anvil_setCode.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { contractArtifact, tokenBalanceSlot } from './contracts/artifacts';
 
 export interface Anvil {
   url: string;
@@ -69,38 +69,18 @@ export async function startAnvil(chainId: number): Promise<Anvil> {
   return { url, chainId, rpc: (m, p) => jsonRpc(url, m, p), close };
 }
 
-/**
- * Runtime code of a minimal ERC-20:
- *   selector = calldata[0:4]
- *   balanceOf(a)    -> sload(a)
- *   transfer(to, n) -> require(sload(caller) >= n); sstore(caller, -n); sstore(to, +n); return true
- * anything else reverts.
- */
-export const MINI_ERC20_RUNTIME =
-  '0x' +
-  ['600035', '60e01c'].join('') + // selector
-  ['80', '6370a08231', '14', '601e', '57'].join('') + // == balanceOf → 0x1e
-  ['80', '63a9059cbb', '14', '602b', '57'].join('') + // == transfer → 0x2b
-  ['600080fd'].join('') + // revert
-  ['5b', '600435', '54', '600052', '6020', '6000', 'f3'].join('') + // 0x1e: return sload(arg0)
-  ['5b', '33', '54', '602435', '80', '82', '10', '604f', '57'].join('') + // 0x2b: bal < n → 0x4f
-  ['80', '82', '03', '33', '55'].join('') + // sstore(caller, bal - n)
-  ['600435', '80', '54', '82', '01', '90', '55'].join('') + // sstore(to, sload(to) + n)
-  ['6001', '600052', '6020', '6000', 'f3'].join('') + // return true
-  ['5b', '600080fd'].join(''); // 0x4f: revert
-
 const word = (v: bigint) => '0x' + v.toString(16).padStart(64, '0');
 
-/** Installs the token at `token` and gives `holder` a balance. */
+/** Installs the devnet's ERC-20 at `token` and gives holders their balances. */
 export async function installToken(anvil: Anvil, token: string, balances: Record<string, bigint>): Promise<void> {
-  await anvil.rpc('anvil_setCode', [token, MINI_ERC20_RUNTIME]);
+  await anvil.rpc('anvil_setCode', [token, contractArtifact('DevToken').runtime]);
   await setTokenBalances(anvil, token, balances);
 }
 
-/** Sets holders' balances of a token with the minimal ERC-20 code. */
+/** Sets holders' balances of a token with the devnet's ERC-20 code. */
 export async function setTokenBalances(anvil: Anvil, token: string, balances: Record<string, bigint>): Promise<void> {
   for (const [holder, amount] of Object.entries(balances)) {
-    await anvil.rpc('anvil_setStorageAt', [token, word(BigInt(holder)), word(amount)]);
+    await anvil.rpc('anvil_setStorageAt', [token, tokenBalanceSlot(holder), word(amount)]);
   }
 }
 

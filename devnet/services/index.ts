@@ -9,6 +9,7 @@ import { tronNode } from './tron-node';
 import { utxoNodes } from './utxo-nodes';
 import { evmNodes } from './evm-nodes';
 import { tarnelNode } from './tarnel-node';
+import { bondChains } from './bond-chains';
 import { tovraBalance } from './tovra-balance';
 import { tovraMultisig } from './tovra-multisig';
 import { tovraCatalogue } from './tovra-catalogue';
@@ -34,6 +35,7 @@ export const modules: DevnetModule[] = [
   utxoNodes,
   evmNodes,
   tarnelNode,
+  bondChains,
   tovraBalance,
   tovraMultisig,
   tovraCatalogue,

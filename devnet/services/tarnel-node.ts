@@ -9,8 +9,10 @@
  * A Safe's `execTransaction` is checked as the contract checks it (SafeTx hash with chain id 211
  * and the Safe's nonce, owner signatures strictly ascending, at least the threshold) before its
  * inner transfer (native, or a token's `transfer`) moves the Safe's funds and its nonce steps on.
+ * A token's `approve` sets the allowance a contract's own call (`contractCalls`) may take with
+ * `transferFromTarnel`, as an ERC-20's `transferFrom` would.
  */
-import { decodeFunctionData, type Hex } from 'viem';
+import { decodeFunctionData, erc20Abi, type Hex } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope } from '../context';
@@ -77,6 +79,13 @@ export interface TarnelState {
   tamperEncoding: boolean;
   /** Per called contract: a check run before a call is accepted; a text refuses it (a revert). */
   contractChecks: Map<string, (tx: AppliedTarnelTx) => string | null | Promise<string | null>>;
+  /** token|owner|spender (lower-case hex) → allowance. */
+  allowances: Map<string, bigint>;
+  /**
+   * Per called contract: its effects, run after the checks; a text refuses the call (a revert)
+   * and must leave the state as it was.
+   */
+  contractCalls: Map<string, (tx: AppliedTarnelTx) => string | null>;
   /** Told of every transaction once it (or the whole batch it came in) has landed. */
   listeners: ((tx: AppliedTarnelTx) => void)[];
   /** While a batch is applied: its accepted transactions, told to the listeners when all landed. */
@@ -143,6 +152,23 @@ function safeExecution(st: TarnelState, safe: TarnelSafe, data: Hex): { apply: (
   };
 }
 
+const allowanceKey = (token: string, owner: string, spender: string) => `${token}|${owner}|${spender}`.toLowerCase();
+
+/** What `transferFrom` called by `spender` does on a Tarnel token: a refusal text, or null once moved. */
+export function transferFromTarnel(st: TarnelState, token: string, owner: string, spender: string, recipient: string, amount: bigint): string | null {
+  const key = allowanceKey(token, owner, spender);
+  const allowed = st.allowances.get(key) ?? 0n;
+  if (allowed < amount) return 'allowance too low';
+  const book = st.tokens.get(token.toLowerCase()) ?? new Map<string, bigint>();
+  const have = book.get(owner.toLowerCase()) ?? 0n;
+  if (have < amount) return 'balance too low';
+  st.allowances.set(key, allowed - amount);
+  book.set(owner.toLowerCase(), have - amount);
+  book.set(recipient.toLowerCase(), (book.get(recipient.toLowerCase()) ?? 0n) + amount);
+  st.tokens.set(token.toLowerCase(), book);
+  return null;
+}
+
 export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ txHash: string } | { error: string }> {
   const st = tarnelState(ctx);
   let rec;
@@ -171,6 +197,20 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
     const r = safeCreation(st, data as Hex, sender, rec.hash);
     if ('error' in r) return r;
     created = r.safe;
+  } else if (st.contractCalls.has(to)) {
+    const refusedCall = st.contractCalls.get(to)!(applied);
+    if (refusedCall) return { error: `execution reverted: ${refusedCall}` };
+  } else if (data.startsWith('0x095ea7b3')) {
+    let spender: string;
+    let amount: bigint;
+    try {
+      const call = decodeFunctionData({ abi: erc20Abi, data: data as Hex });
+      if (call.functionName !== 'approve') throw new Error('not approve');
+      [spender, amount] = [call.args[0].toLowerCase(), call.args[1]];
+    } catch {
+      return { error: 'execution reverted: bad approve call' };
+    }
+    st.allowances.set(allowanceKey(to, sender, spender), amount);
   } else if (data.startsWith('0xa9059cbb')) {
     if (data.length !== 2 + 8 + 128) return { error: 'execution reverted: bad transfer call' };
     const recipient = '0x' + data.slice(10 + 24, 10 + 64);
@@ -199,6 +239,7 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
   const nonces = new Map(st.nonces);
   const tokens = new Map([...st.tokens].map(([c, book]) => [c, new Map(book)]));
   const safes = new Map(st.safes);
+  const allowances = new Map(st.allowances);
   st.held = [];
   const txids: string[] = [];
   try {
@@ -211,6 +252,8 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
         for (const [c, book] of tokens) st.tokens.set(c, book);
         st.safes.clear();
         for (const [a, safe] of safes) st.safes.set(a, safe);
+        st.allowances.clear();
+        for (const [k, v] of allowances) st.allowances.set(k, v);
         for (const tx of st.held) st.txs.delete(tx.hash);
         return { error: r.error };
       }
@@ -260,6 +303,8 @@ export const tarnelNode: DevnetModule = {
       ),
       tamperEncoding: f.tamperEncoding === true,
       contractChecks: new Map(),
+      allowances: new Map(),
+      contractCalls: new Map(),
       listeners: [(tx) => recordTokenTransfer(ctx, tx)],
       held: null,
     };

@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { DevnetModule } from '../context';
 import { envelope } from '../context';
+import { BOND_CHAIN_LABELS, BOND_COINS, bondAddressOf, findBondPurchase, type BondChainKey } from './bond-chains';
 
 export interface BondFixture {
   /** The text every captcha shows, and the code every e-mail and phone check expects. */
@@ -40,7 +41,9 @@ interface Order {
   quantity: number;
   paymentAmount: number;
   paymentCoin: string | null;
+  /** The chain label as the app sent it ("ETHEREUM", "QVX / TARNEL", "BSC"). */
   paymentChain: string | null;
+  paymentChainKey: BondChainKey | null;
   paymentCoinAmount: number | null;
   txid: string | null;
   status: string;
@@ -256,6 +259,7 @@ export const tovraBond: DevnetModule = {
         paymentAmount: b.paymentAmount,
         paymentCoin: null,
         paymentChain: null,
+        paymentChainKey: null,
         paymentCoinAmount: null,
         txid: null,
         status: 'pending',
@@ -271,12 +275,17 @@ export const tovraBond: DevnetModule = {
       const o = orders.find((x) => x._id === c.req.param('id') && x.user === a.userid);
       return o ?? fail(c, 'Order not found', 404);
     };
+    // The chain as its label, the coin one the chain accepts, and the number of bonds ordered.
     app.post('/api/bond/order/:id/updatePayment', async (c) => {
       const o = myOrder(c);
       if (o instanceof Response) return o;
       const b = await body(c);
-      if (!['ETH', 'BNB', 'TARNEL'].includes(str(b.paymentChain)) || !str(b.paymentCoin) || typeof b.paymentCoinAmount !== 'number') return fail(c, 'Invalid payment');
-      Object.assign(o, { paymentCoin: b.paymentCoin, paymentChain: b.paymentChain, paymentCoinAmount: b.paymentCoinAmount, __v: o.__v + 1 });
+      const key = BOND_CHAIN_LABELS[str(b.paymentChain)];
+      if (!key) return fail(c, 'Unknown payment chain');
+      if (!BOND_COINS[key].some((coin) => coin.symbol === b.paymentCoin)) return fail(c, `The coin is not accepted on ${str(b.paymentChain)}`);
+      if (b.paymentCoinAmount !== o.quantity) return fail(c, 'The payment does not match the quantity ordered');
+      if (o.txid) return fail(c, 'The order is already paid');
+      Object.assign(o, { paymentCoin: b.paymentCoin, paymentChain: b.paymentChain, paymentChainKey: key, paymentCoinAmount: b.paymentCoinAmount, __v: o.__v + 1 });
       return c.json(envelope(null, 'Payment updated'));
     });
     app.post('/api/bond/order/:id/confirmOrderWithoutKyc', (c) => {
@@ -286,11 +295,24 @@ export const tovraBond: DevnetModule = {
       Object.assign(o, { status: 'confirmed', __v: o.__v + 1 });
       return c.json(envelope({ bond_order: orderJson(o) }, 'Order confirmed'));
     });
+    // Paid only by a purchase on the order's chain, for the account's e-mail, of the chosen coin
+    // and of 100 coin units per bond.
     app.post('/api/bond/order/:id/txid', async (c) => {
       const o = myOrder(c);
       if (o instanceof Response) return o;
       const txid = str((await body(c)).txid);
       if (!txid) return fail(c, 'txid is required', 400);
+      if (o.txid) return fail(c, 'The order is already paid');
+      if (orders.some((x) => x.txid?.toLowerCase() === txid.toLowerCase())) return fail(c, 'The transaction already paid another order');
+      const key = o.paymentChainKey;
+      const coin = key ? BOND_COINS[key].find((x) => x.symbol === o.paymentCoin) : undefined;
+      if (!key || !coin) return fail(c, 'Choose a payment first');
+      const email = [...accounts.values()].find((a) => a.userid === o.user)?.email;
+      const purchase = await findBondPurchase(ctx, key, txid);
+      const amount = BigInt(o.quantity) * 100n * 10n ** BigInt(coin.decimals);
+      if (!purchase || purchase.email !== email || purchase.token !== coin.id.toLowerCase() || purchase.amount !== amount) {
+        return fail(c, `The transaction is not a purchase of this order at ${bondAddressOf(key)}`);
+      }
       Object.assign(o, { txid, status: 'paid', __v: o.__v + 1 });
       return c.json(envelope(null, 'Transaction recorded'));
     });

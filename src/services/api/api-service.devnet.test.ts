@@ -177,15 +177,17 @@ describe('bond account calls against the devnet', () => {
     expect(order!.bond_order).toMatchObject({ quantity: 3, paymentAmount: 300, status: 'pending' });
     expect(await api.confirmOrderBondWithoutKyc(null, id)).toBeNull();
     expect(messages()).toContain('Choose a payment first');
-    expect(await api.updatePaymentBond(null, id, { paymentCoin: 'USDT', paymentChain: 'TARNEL', paymentCoinAmount: 300 })).toBe('Payment updated');
+    expect(await api.updatePaymentBond(null, id, { paymentCoin: 'USDT', paymentChain: 'QVX / TARNEL', paymentCoinAmount: 3 })).toBe('Payment updated');
     const confirmed = await api.confirmOrderBondWithoutKyc(null, id);
     expect(lastRequest()).toMatchObject({ method: 'POST', path: `/api/bond/order/${id}/confirmOrderWithoutKyc`, body: '' });
     expect(confirmed!.bond_order!.status).toBe('confirmed');
-    expect(await api.updateTxid(null, id, '0xfeed')).toBe(true);
+    // an id that is no purchase of this order leaves it unpaid
+    expect(await api.updateTxid(null, id, '0xfeed')).toBeNull();
+    expect(messages()).toContainEqual(expect.stringContaining('not a purchase of this order'));
 
     const history = await api.getBondHistory(null, 0);
     expect(lastRequest().path).toBe('/api/bond/order/all/10/0');
-    expect(history!.map((h) => [h._id, h.status, h.paymentChain, h.bondId?.symbol, h.bondId?.total_supply])).toEqual([[id, 'paid', 'TARNEL', 'WHQ', 1000000]]);
+    expect(history!.map((h) => [h._id, h.status, h.paymentChain, h.bondId?.symbol, h.bondId?.total_supply])).toEqual([[id, 'confirmed', 'QVX / TARNEL', 'WHQ', 1000000]]);
   });
 
   it('resets a password through the e-mail code', async () => {
