@@ -10,6 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { DevnetContext, DevnetFixture } from './context';
 import { modules as defaultModules } from './services/index';
+import { wcRelayUrl } from './services/wc-relay';
 
 export interface DevnetOptions {
   port?: number;
@@ -90,7 +91,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     origin: ctx.origin,
     port,
     ctx,
-    settings: { VITE_DEVNET_ORIGIN: ctx.origin },
+    settings: { VITE_DEVNET_ORIGIN: ctx.origin, VITE_WC_RELAY_URL: wcRelayUrl(ctx) },
     async close() {
       for (const f of ctx.onClose.reverse()) await f();
       await new Promise<void>((resolve) => server.close(() => resolve()));

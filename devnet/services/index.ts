@@ -22,6 +22,7 @@ import { tovraPay } from './tovra-pay';
 import { tovraClub } from './tovra-club';
 import { tovraRedPacket } from './tovra-red-packet';
 import { dappPages } from './dapp-pages';
+import { wcRelay } from './wc-relay';
 
 export const modules: DevnetModule[] = [
   // first: its checks run before the routes of the others
@@ -45,6 +46,7 @@ export const modules: DevnetModule[] = [
   tovraClub,
   tovraRedPacket,
   dappPages,
+  wcRelay,
   dashboardIcons,
   explorer,
 ];
