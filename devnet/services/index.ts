@@ -3,6 +3,7 @@ import type { DevnetModule } from '../context';
 import { tovraApp } from './tovra-app';
 import { tovraApi } from './tovra-api';
 import { tovraBond } from './tovra-bond';
+import { kycApi } from './kyc-api';
 import { tovraTarnelGas } from './tovra-tarnel-gas';
 import { gateway } from './gateway';
 import { tronNode } from './tron-node';
@@ -30,6 +31,8 @@ export const modules: DevnetModule[] = [
   tovraApp,
   tovraApi,
   tovraBond,
+  // after tovra-bond: it shares its accounts and tokens
+  kycApi,
   tovraTarnelGas,
   gateway,
   tronNode,

@@ -66,6 +66,12 @@ async function body(c: Context): Promise<Record<string, unknown>> {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** 6 to 16 digits, "+" first at most, hyphens only between digits ("+1-268…" as calling codes write it). */
+const isPhoneNumber = (phone: string) => {
+  const digits = phone.replace(/\D/g, '').length;
+  return /^\+?\d+(-\d+)*$/.test(phone) && digits >= 6 && digits <= 16;
+};
+
 export const tovraBond: DevnetModule = {
   name: 'tovra-bond',
   register(app, ctx) {
@@ -151,7 +157,8 @@ export const tovraBond: DevnetModule = {
       const a = addAccount(email, str(b.password), false, 0, { referredBy: typeof b.pidReferralCode === 'string' ? b.pidReferralCode : null, deviceId: typeof b.deviceId === 'string' ? b.deviceId : null });
       return c.json(envelope({ id: a.userid, email, token: issueToken(a) }, 'Registered'));
     });
-    app.post('/api/user/login', async (c) => {
+    // The identity module appends "/user/login" to the API base, so it arrives with a doubled slash.
+    app.on('POST', ['/api/user/login', '/api//user/login'], async (c) => {
       const b = await body(c);
       const a = accounts.get(str(b.email));
       if (!a || a.passwordHash !== hash(str(b.password))) return fail(c, 'Invalid e-mail address or password');
@@ -199,7 +206,7 @@ export const tovraBond: DevnetModule = {
       const a = who(c);
       if (!a) return fail(c, 'Unauthorized', 401);
       const b = await body(c);
-      if (!str(b.countryOfResidency) || !/^\+?\d{6,16}$/.test(str(b.phone))) return fail(c, 'Invalid phone number');
+      if (!str(b.countryOfResidency) || !isPhoneNumber(str(b.phone))) return fail(c, 'Invalid phone number');
       phoneCodes.set(`${a.email}|${str(b.phone)}`, code);
       return c.json(envelope(null, 'Code sent'));
     });

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import { reasonPhrase, type HttpClient, type HttpRequest, type HttpResponse } from './ports';
 
 /** HTTP over the platform's fetch (the browser or WebView validates certificates and host names). */
 export class FetchHttpClient implements HttpClient {
@@ -11,6 +11,6 @@ export class FetchHttpClient implements HttpClient {
     });
     const headers: Record<string, string> = {};
     res.headers.forEach((v, k) => (headers[k] = v));
-    return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
+    return { status: res.status, statusText: reasonPhrase(res.status, res.statusText), headers, body: new Uint8Array(await res.arrayBuffer()) };
   }
 }

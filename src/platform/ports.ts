@@ -105,8 +105,21 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /**
+   * The reason phrase of the status line. HTTP/2 and some native stacks carry none; for the
+   * statuses callers show to the user the standard phrase stands in (see `reasonPhrase`).
+   */
+  statusText?: string;
   headers: Record<string, string>;
   body: Uint8Array;
+}
+
+/** Standard phrases of the statuses whose phrase reaches the user. */
+const STANDARD_REASON_PHRASES: Record<number, string> = { 413: 'Payload Too Large' };
+
+/** The status line's phrase, or the standard one where the line had none. */
+export function reasonPhrase(status: number, fromStatusLine: string | undefined): string {
+  return fromStatusLine || (STANDARD_REASON_PHRASES[status] ?? '');
 }
 
 /** Request-level HTTP client; every HTTPS connection validates certificate and host name. */

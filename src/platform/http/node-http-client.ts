@@ -4,7 +4,7 @@
  */
 import { rootCertificates } from 'node:tls';
 import { Agent, request as undiciRequest } from 'undici';
-import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
+import { reasonPhrase, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 import { CustomHttpUtil } from './custom-http-util';
 import { ISRG_ROOT_X1_PEM } from './isrg-root-x1';
 
@@ -41,7 +41,7 @@ export class NodeHttpClient implements HttpClient {
     for (const [k, v] of Object.entries(res.headers)) {
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     }
-    return { status: res.statusCode, headers, body: new Uint8Array(await res.body.arrayBuffer()) };
+    return { status: res.statusCode, statusText: reasonPhrase(res.statusCode, res.statusText), headers, body: new Uint8Array(await res.body.arrayBuffer()) };
   }
 }
 
