@@ -4,6 +4,7 @@ import { tovraApp } from './tovra-app';
 import { tovraApi } from './tovra-api';
 import { tovraBond } from './tovra-bond';
 import { kycApi } from './kyc-api';
+import { kycSteps } from './kyc-steps';
 import { tovraTarnelGas } from './tovra-tarnel-gas';
 import { gateway } from './gateway';
 import { tronNode } from './tron-node';
@@ -33,6 +34,7 @@ export const modules: DevnetModule[] = [
   tovraBond,
   // after tovra-bond: it shares its accounts and tokens
   kycApi,
+  kycSteps,
   tovraTarnelGas,
   gateway,
   tronNode,
