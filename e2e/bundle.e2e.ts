@@ -37,6 +37,7 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['reply schemas', /node_modules\/zod\//],
   ['the Node HTTP client', /node_modules\/undici\//],
   ['the DApp browser', /^src\/(services\/dapp|ui\/dapp)\/|dapp-provider/],
+  ['the DApp page hosts', /^src\/platform\/(dapp-web-host|capacitor\/inappbrowser-dapp-host)\.ts$|node_modules\/@capgo\/inappbrowser\//],
   // Small classes registered by class (the vault service, the registry of sends) may load; their
   // engine code does not.
   [

@@ -1,19 +1,36 @@
 /**
  * The DApp page port. On the web a DApp page is a sandboxed iframe that talks to the wallet with
  * `postMessage`: only pages that load the wallet's provider script (`/dapp-provider.js` of the
- * app's origin) send requests, and every message is matched to this frame and its origin.
+ * app's origin) send requests, and every message is matched to this frame and its origin. In the
+ * Android app it is the in-app browser (`capacitor/inappbrowser-dapp-host.ts`), which injects the
+ * same script itself.
  */
+import { isNativePlatform } from './capacitor/capacitor-platform';
+
+export type DappPageEnd = 'closed' | 'blocked' | 'failed';
+
 export interface DappPageOptions {
   url: string;
-  /** False for a typed address: the page gets no messages at all. */
+  /** False for a typed address: the page gets no provider and no messages at all. */
   withProvider: boolean;
+  /** The provider script's text, for a host that injects it (Android); the web page loads it itself. */
+  providerScript(): Promise<string>;
+  /** Navigations to addresses beginning with this text are stopped, where the host sees them (Android). */
+  blockedPrefix: string;
   onMessage(origin: string, data: unknown): void;
   onLoad(): void;
+  /**
+   * The page went away without `close`: the user closed it ("closed"), it navigated to the blocked
+   * prefix with nothing to go back to ("blocked"), or it could not be shown ("failed").
+   */
+  onEnded(reason: DappPageEnd): void;
 }
 
 export interface DappPageHandle {
-  /** Posts to the page, delivered only while the frame shows `origin`. */
+  /** Posts to the page, delivered only while the page shows `origin`. */
   post(data: unknown, origin: string): void;
+  /** Hides the page while the app shows a sheet or dialog over it (a native page would hide them). */
+  setCovered(covered: boolean): void;
   close(): void;
 }
 
@@ -40,6 +57,8 @@ export const iframeDappWebHost: DappWebHost = {
       post(data, origin) {
         if (options.withProvider && origin) frame.contentWindow?.postMessage(data, origin);
       },
+      // The frame is part of the page: sheets and dialogs are drawn over it.
+      setCovered() {},
       close() {
         window.removeEventListener('message', onMessage);
         frame.remove();
@@ -47,3 +66,10 @@ export const iframeDappWebHost: DappWebHost = {
     };
   },
 };
+
+/** The host of this platform: the in-app browser in the Android app, the iframe elsewhere. */
+export async function loadDappWebHost(): Promise<DappWebHost> {
+  if (!isNativePlatform()) return iframeDappWebHost;
+  const { inAppBrowserDappWebHost } = await import('./capacitor/inappbrowser-dapp-host');
+  return inAppBrowserDappWebHost;
+}

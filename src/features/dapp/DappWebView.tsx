@@ -13,7 +13,10 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
 import { useSignConsent } from './SignConsentSheet';
-import { DappWebViewModel, type ProviderRequest } from './DappWebViewModel';
+import { DappWebViewModel } from './DappWebViewModel';
+
+/** The provider script's text, for the Android in-app browser, which injects it itself. */
+const loadProviderScript = (): Promise<string> => import('./provider/dapp-provider.js?raw').then((m) => m.default);
 
 export default function DappWebView({ args }: PageProps) {
   const provider = useAppState();
@@ -35,28 +38,29 @@ export default function DappWebView({ args }: PageProps) {
   useEffect(() => {
     const box = container.current;
     if (!box || vm.blocked || !vm.loadUrl) return;
-    const page = locator.get(DappBrowserService).openPage(box, {
-      url: vm.loadUrl,
-      withProvider: !vm.isSearch,
-      onLoad: () => vm.pageLoaded(),
-      onMessage: (origin, data) => {
-        const m = data as { tovra?: unknown } & Partial<ProviderRequest>;
-        if (!m || typeof m !== 'object') return;
-        if (m.tovra === 'loaded') {
-          const announcement = vm.announcementFor(origin);
-          if (announcement) page.post({ tovra: 'Tovra-Data', data: announcement.data }, origin);
-        } else if (m.tovra === 'request' && typeof m.method === 'string' && (typeof m.id === 'number' || typeof m.id === 'string')) {
-          const id = m.id;
-          void vm.handleRequest(origin, { id, method: m.method, params: m.params }).then((answer) => page.post({ tovra: 'answer', id, ...answer }, origin));
-        }
-      },
-    });
-    handle.current = page;
+    let page: DappPageHandle | null = null;
+    let gone = false;
+    void locator
+      .get(DappBrowserService)
+      .openPage(box, vm.pageOptions(() => page, loadProviderScript))
+      .then(
+        (opened) => {
+          if (gone) return opened.close();
+          page = opened;
+          handle.current = opened;
+          opened.setCovered(vm.prompting);
+        },
+        () => vm.pageEnded('failed'),
+      );
     return () => {
-      page.close();
+      gone = true;
+      page?.close();
       handle.current = null;
     };
   }, [vm]);
+
+  const covered = vm.prompting;
+  useEffect(() => handle.current?.setCovered(covered), [covered]);
 
   return (
     <Box data-testid="dapp-web-view" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.white, color: AppColors.black, position: 'relative' }}>
@@ -69,9 +73,13 @@ export default function DappWebView({ args }: PageProps) {
         </Typography>
       </Box>
       <Box ref={container} sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {vm.blocked ? <Typography variant="body2" data-testid="dapp-blocked" sx={{ p: 3, textAlign: 'center' }}>{t('dappBlockedSite')}</Typography> : null}
+        {vm.blocked || vm.failed ? (
+          <Typography variant="body2" data-testid={vm.blocked ? 'dapp-blocked' : 'dapp-page-failed'} sx={{ p: 3, textAlign: 'center' }}>
+            {t(vm.blocked ? 'dappBlockedSite' : 'dappPageFailed')}
+          </Typography>
+        ) : null}
       </Box>
-      {vm.loading && !vm.isSearch && !vm.blocked ? (
+      {vm.loading && !vm.isSearch && !vm.blocked && !vm.failed ? (
         <Box data-testid="dapp-web-busy" sx={{ position: 'absolute', inset: '56px 0 0 0', bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={t('loading')} />
         </Box>

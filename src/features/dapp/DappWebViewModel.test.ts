@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../../services/app-state-provider';
 import { DialogResponse, LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import type { ApprovalResult, DappReturnModel } from '../../ui/dapp/dapp-return-model';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
@@ -30,13 +31,17 @@ let events: [string, unknown][];
 let sent: string[];
 let dialogs: string[];
 let socket: BridgeSocket & { closed: boolean };
+/** `prompting` of the page at each sheet or dialog it opened. */
+let prompting: boolean[];
+let current: DappWebViewModel;
+let backs: number;
 
 function page(isSearch = false): DappWebViewModel {
   const provider = new AppStateProvider();
   provider.providerAddresses = ADDRESSES;
   const vm = new DappWebViewModel(new DappWebViewArguments(isSearch, isSearch ? 'example.org' : `${DAPP}/swap?locale=en`, 'Swap', 'logo.png', 'dev-1'), provider, {
-    approve: async (r) => (approvals.push(r), approval),
-    consentToSign: async () => consent,
+    approve: async (r) => (approvals.push(r), prompting.push(current.prompting), approval),
+    consentToSign: async () => (prompting.push(current.prompting), consent),
     emit: (e, d) => void events.push([e, d]),
     openSocket: (url) => {
       sent.push(`open ${url}`);
@@ -44,6 +49,7 @@ function page(isSearch = false): DappWebViewModel {
       return socket;
     },
   });
+  current = vm;
   vm.init();
   socket?.onopen?.();
   sent = sent.filter((s) => !s.startsWith('open'));
@@ -58,9 +64,12 @@ beforeEach(() => {
   events = [];
   sent = [];
   dialogs = [];
+  prompting = [];
+  backs = 0;
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
-  reg(WalletService, { getSeedDialog: async () => mnemonicToSeedSync(MNEMONIC) });
-  reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (dialogs.push(o.title), new DialogResponse('', true)) });
+  reg(WalletService, { getSeedDialog: async () => (prompting.push(current.prompting), mnemonicToSeedSync(MNEMONIC)) });
+  reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (dialogs.push(o.title), prompting.push(current.prompting), new DialogResponse('', true)) });
+  reg(NavigationService, { back: () => void backs++ });
 });
 
 afterEach(() => vi.useRealTimers());
@@ -212,5 +221,36 @@ describe('bridge', () => {
     vm.dispose();
     vi.advanceTimersByTime(2000);
     expect([socket.closed, vm.toasts, sent]).toEqual([true, [], []]);
+  });
+});
+
+describe('the page host', () => {
+  it.each([
+    ['closed', 1, false, false],
+    ['blocked', 0, true, false],
+    ['failed', 0, false, true],
+  ] as const)('a page that ends "%s" goes back %i times, blocked %s, failed %s', (reason, back, blocked, failed) => {
+    const vm = page(true);
+    vm.pageEnded(reason);
+    expect([backs, vm.blocked, vm.failed]).toEqual([back, blocked, failed]);
+  });
+
+  it('only a typed address has the blocked prefix', () => {
+    expect([page(true).blockedPrefix, page().blockedPrefix]).toEqual(['https://www.youtube.com', '']);
+  });
+
+  it.each([
+    ['personal_sign', ['hello', ETH], [true, true]],
+    ['eth_sendTransaction', [{ to: TOKEN, data: '0x01' }], [true]],
+  ])('%s keeps the page hidden through each prompt, and shows it after', async (method, params, seen) => {
+    const vm = page();
+    await ask(vm, method, params);
+    expect([prompting, vm.prompting]).toEqual([seen, false]);
+  });
+
+  it('a bridge request keeps the page hidden through the sheet and the result dialog', async () => {
+    const vm = page();
+    await vm.onFrame(JSON.stringify({ source: 'Swap-swap', chain: 'BNB', data: [{ to: TOKEN, data: '0x01' }] }));
+    expect([prompting, vm.prompting]).toEqual([[true, true], false]);
   });
 });

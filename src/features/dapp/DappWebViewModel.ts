@@ -16,7 +16,8 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { DappBrowserService, JsonRpcError } from '../../services/dapp/dapp-browser-service';
+import { DappBrowserService, JsonRpcError, type DappPageEnd, type DappPageHandle, type DappPageOptions } from '../../services/dapp/dapp-browser-service';
+import { NavigationService } from '../../services/navigation/navigation-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { DappReturnModel, Datum, type ApprovalResult } from '../../ui/dapp/dapp-return-model';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
@@ -98,14 +99,19 @@ export class DappWebViewModel extends BaseViewModel {
   chainId = 1;
   rpcUrl: string;
   loading = true;
-  /** Set when a typed address is a blocked site. */
+  /** Navigations of a typed-address page to addresses beginning with this are stopped; empty for a DApp. */
+  readonly blockedPrefix: string;
+  /** Set when a typed address is (or went to) a blocked site. */
   blocked = false;
+  /** Set when the page could not be shown. */
+  failed = false;
   toasts: Toast[] = [];
   connection: DappConnectionModel | null = null;
   private socket: BridgeSocket | null = null;
   private socketOpen = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private nextToast = 1;
+  private prompts = 0;
   private readonly log: Logger = getLogger('DappWebView');
 
   constructor(
@@ -120,7 +126,8 @@ export class DappWebViewModel extends BaseViewModel {
     this.loadUrl = args.isSearch ? `https://${args.url}` : this.webUrl;
     this.origin = originOf(this.loadUrl);
     this.rpcUrl = endpointOf(1, false);
-    this.blocked = args.isSearch && this.loadUrl.startsWith(dappSettings.blockedVideoSitePrefix());
+    this.blockedPrefix = args.isSearch ? dappSettings.blockedVideoSitePrefix() : '';
+    this.blocked = this.blockedPrefix !== '' && this.loadUrl.startsWith(this.blockedPrefix);
   }
 
   init(): void {
@@ -140,6 +147,63 @@ export class DappWebViewModel extends BaseViewModel {
   pageLoaded(): void {
     this.loading = false;
     this.notifyListeners();
+  }
+
+  /** The page went away by itself: closed by the user, stopped at the blocked site, or never shown. */
+  pageEnded(reason: DappPageEnd): void {
+    if (reason === 'closed') {
+      locator.get(NavigationService).back();
+      return;
+    }
+    if (reason === 'blocked') this.blocked = true;
+    else this.failed = true;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** True while the app shows a sheet or dialog of this page, which the page must not hide. */
+  get prompting(): boolean {
+    return this.prompts > 0;
+  }
+
+  private async withPrompt<T>(run: () => Promise<T>): Promise<T> {
+    this.prompts++;
+    this.notifyListeners();
+    try {
+      return await run();
+    } finally {
+      this.prompts--;
+      this.notifyListeners();
+    }
+  }
+
+  /** What the page's host needs of this page; `page` answers the open page once there is one. */
+  pageOptions(page: () => DappPageHandle | null, providerScript: () => Promise<string>): DappPageOptions {
+    return {
+      url: this.loadUrl,
+      withProvider: !this.isSearch,
+      providerScript,
+      blockedPrefix: this.blockedPrefix,
+      onLoad: () => this.pageLoaded(),
+      onEnded: (reason) => this.pageEnded(reason),
+      onMessage: (origin, data) => this.onPageMessage(origin, data, (message) => page()?.post(message, origin)),
+    };
+  }
+
+  /**
+   * A message of the page, as either host delivers it with the origin it came from: "loaded" gets
+   * the announcement, a request its answer, both posted back to that origin.
+   */
+  onPageMessage(origin: string, data: unknown, reply: (message: unknown) => void): void {
+    if (!data || typeof data !== 'object') return;
+    const m = data as { tovra?: unknown } & Partial<ProviderRequest>;
+    if (m.tovra === 'loaded') {
+      const announcement = this.announcementFor(origin);
+      if (announcement) reply({ tovra: 'Tovra-Data', data: announcement.data });
+    } else if (m.tovra === 'request' && typeof m.method === 'string' && (typeof m.id === 'number' || typeof m.id === 'string')) {
+      const id = m.id;
+      void this.handleRequest(origin, { id, method: m.method, params: m.params }).then((answer) => reply({ tovra: 'answer', id, ...answer }));
+    }
   }
 
   /** The announcement a page of the DApp's origin gets after it loads; nothing for any other origin or a typed address. */
@@ -201,7 +265,8 @@ export class DappWebViewModel extends BaseViewModel {
     if (!isZero(tx.value)) throw new ProviderError(ProviderErrors.invalidParams, t('dappValueNotSupported'));
     const chain = CHAIN_NAMES[this.chainId];
     if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'));
-    const result = await this.hooks.approve(new DappReturnModel(this.title, chain, [new Datum(tx.to, data)]), this.args.logo);
+    const request = new DappReturnModel(this.title, chain, [new Datum(tx.to, data)]);
+    const result = await this.withPrompt(() => this.hooks.approve(request, this.args.logo));
     if (result.kind === 'sent') return result.txid;
     if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
     throw new ProviderError(ProviderErrors.internal, result.message);
@@ -211,8 +276,10 @@ export class DappWebViewModel extends BaseViewModel {
   private async signPersonelMessage(params: unknown[]): Promise<string> {
     const message = typeof params[0] === 'string' ? params[0] : null;
     if (message === null) throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidMessage'));
-    if (!(await this.hooks.consentToSign(this.title, this.origin, message))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-    const seed = await locator.get(WalletService).getSeedDialog({ translate: t });
+    const seed = await this.withPrompt(async () => {
+      if (!(await this.hooks.consentToSign(this.title, this.origin, message))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
+      return locator.get(WalletService).getSeedDialog({ translate: t });
+    });
     if (!seed) throw new ProviderError(ProviderErrors.userRejected, t('pleaseProvideTheCorrectPassword'));
     try {
       const { signPersonalMessage } = await import('./personal-sign');
@@ -299,6 +366,10 @@ export class DappWebViewModel extends BaseViewModel {
 
   /** A bridge request: the sheet, then the result dialog, then the result frame; a failure or rejection sends nothing. */
   private async openShowModal(request: DappReturnModel): Promise<void> {
+    await this.withPrompt(() => this.approveAndReport(request));
+  }
+
+  private async approveAndReport(request: DappReturnModel): Promise<void> {
     const result = await this.hooks.approve(request, this.args.logo);
     if (result.kind === 'rejected') return;
     const dialogs = locator.get(LocalDialogService);

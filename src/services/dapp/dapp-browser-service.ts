@@ -2,12 +2,12 @@
  * What the DApp browser needs of the device and the network: the device id that ties a DApp page
  * to its bridge socket, and JSON-RPC read calls of a page to its chain's endpoint.
  */
-import { iframeDappWebHost, type DappPageHandle, type DappPageOptions } from '../../platform/dapp-web-host';
+import { loadDappWebHost, type DappPageEnd, type DappPageHandle, type DappPageOptions } from '../../platform/dapp-web-host';
 import { getPlatform } from '../../platform/platform';
 import { decodeUtf8Strict } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 
-export type { DappPageHandle, DappPageOptions };
+export type { DappPageEnd, DappPageHandle, DappPageOptions };
 
 export class JsonRpcError extends Error {
   constructor(
@@ -21,9 +21,9 @@ export class JsonRpcError extends Error {
 export class DappBrowserService {
   static readonly locatorKey = 'DappBrowserService';
 
-  /** Shows a DApp page in the container (on the web: a sandboxed iframe). */
-  openPage(container: HTMLElement, options: DappPageOptions): DappPageHandle {
-    return iframeDappWebHost.open(container, options);
+  /** Shows a DApp page in the container: a sandboxed iframe on the web, the in-app browser on Android. */
+  async openPage(container: HTMLElement, options: DappPageOptions): Promise<DappPageHandle> {
+    return (await loadDappWebHost()).open(container, options);
   }
 
   deviceId(): Promise<string> {

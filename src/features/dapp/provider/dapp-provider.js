@@ -1,11 +1,16 @@
 /*
  * The wallet's EIP-1193 provider for a DApp page shown inside the wallet. It is installed as
- * window.ethereum; requests go to the wallet by postMessage and their answers come back by id.
- * After the page loads, the wallet answers with the "Tovra-Data" event (its addresses).
+ * window.ethereum; requests go to the wallet and their answers come back by id. After the page
+ * loads, the wallet answers with the "Tovra-Data" event (its addresses).
+ *
+ * Two ways to the wallet: a page framed by the web app talks to its parent window with
+ * postMessage (only the parent's messages count); a top-level page in the Android app's in-app
+ * browser sends through window.mobileApp.postMessage and hears the "messageFromNative" event.
  */
 (function () {
   if (window.ethereum && window.ethereum.isTovra) return;
   var host = window.parent;
+  var framed = host !== window;
   var nextId = 1;
   var pending = {};
   var listeners = {};
@@ -27,9 +32,23 @@
     return e;
   }
 
-  window.addEventListener('message', function (ev) {
-    if (ev.source !== host) return;
-    var m = ev.data;
+  function toWallet(m) {
+    if (framed) host.postMessage(m, '*');
+    else if (window.mobileApp && typeof window.mobileApp.postMessage === 'function') window.mobileApp.postMessage({ detail: m });
+    else throw providerError(4900, 'The wallet is not reachable from this page');
+  }
+
+  if (framed) {
+    window.addEventListener('message', function (ev) {
+      if (ev.source === host) fromWallet(ev.data);
+    });
+  } else {
+    window.addEventListener('messageFromNative', function (ev) {
+      fromWallet(ev.detail);
+    });
+  }
+
+  function fromWallet(m) {
     if (!m || typeof m !== 'object' || m.tovra === undefined) return;
     if (m.tovra === 'answer' && pending[m.id]) {
       var p = pending[m.id];
@@ -43,7 +62,7 @@
     } else if (m.tovra === 'Tovra-Data') {
       document.dispatchEvent(new CustomEvent('Tovra-Data', { detail: { data: m.data } }));
     }
-  });
+  }
 
   var provider = {
     isTovra: true,
@@ -59,7 +78,12 @@
       var id = nextId++;
       return new Promise(function (resolve, reject) {
         pending[id] = { resolve: resolve, reject: reject };
-        host.postMessage({ tovra: 'request', id: id, method: args.method, params: args.params || [] }, '*');
+        try {
+          toWallet({ tovra: 'request', id: id, method: args.method, params: args.params || [] });
+        } catch (e) {
+          delete pending[id];
+          reject(e);
+        }
       });
     },
     on: function (event, fn) {
@@ -77,7 +101,11 @@
   window.dispatchEvent(new Event('ethereum#initialized'));
 
   function loaded() {
-    host.postMessage({ tovra: 'loaded' }, '*');
+    try {
+      toWallet({ tovra: 'loaded' });
+    } catch (e) {
+      console.warn(e.message);
+    }
   }
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded);
