@@ -4,7 +4,8 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { ABANDON, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { bondLogin, openBondLoggedOut } from './bond';
+import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
 
 const FIXTURE_EMAIL = 'bond.holder@example.com';
 const FIXTURE_PASSWORD = 'Passw0rd!';
@@ -44,24 +45,8 @@ describe('bond account', () => {
   const accounts = () => (env.devnet.ctx.state['tovra-bond'] as { accounts: Map<string, BondAccount> }).accounts;
   const logSince = (n: number) => env.devnet.ctx.log.slice(n).map((e) => e.path);
 
-  /** A new dashboard once its profile has loaded; logged out through its dialog if it was not. */
-  async function openLoggedOut() {
-    await openRoute(page, '/bond-dashboard');
-    const board = page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-dashboard"][data-busy="false"]');
-    await board.waitFor();
-    if ((await board.getByTestId('bond-face-in').count()) > 0) {
-      await board.getByTestId('bond-logout').click();
-      await page.getByTestId('bond-logout-yes').click();
-    }
-    await board.getByTestId('bond-face-out').waitFor();
-  }
-
-  async function login(email: string, password: string) {
-    const form = top(page, 'BondLoginView');
-    await form.getByTestId('bond-login-email').fill(email);
-    await form.getByTestId('bond-login-password').fill(password);
-    await form.getByTestId('bond-login-submit').click();
-  }
+  const openLoggedOut = () => openBondLoggedOut(page);
+  const login = (email: string, password: string) => bondLogin(page, email, password);
 
   beforeAll(async () => {
     page = await env.open({ consented: true });

@@ -13,8 +13,22 @@ export interface BondFixture {
   /** The text every captcha shows, and the code every e-mail and phone check expects. */
   captchaText?: string;
   code?: string;
-  accounts?: { email: string; password: string; isEmailVerified?: boolean; kyc_level?: number }[];
+  accounts?: { email: string; password: string; isEmailVerified?: boolean; kyc_level?: number; orders?: OrderFixture[] }[];
   offers?: Record<string, unknown>[];
+}
+
+/**
+ * Orders an account starts with, oldest first (the history lists the newest first). `repeat`
+ * places that many copies, the quantity counting up by one from the given one.
+ */
+interface OrderFixture {
+  symbol: string;
+  quantity: number;
+  status: string;
+  created_at: string;
+  paymentChain?: string;
+  paymentCoin?: string;
+  repeat?: number;
 }
 
 interface Account {
@@ -104,7 +118,30 @@ export const tovraBond: DevnetModule = {
       accounts.set(email, a);
       return a;
     };
-    for (const a of f.accounts ?? []) addAccount(a.email, a.password, a.isEmailVerified ?? true, a.kyc_level ?? 0);
+    for (const a of f.accounts ?? []) {
+      const account = addAccount(a.email, a.password, a.isEmailVerified ?? true, a.kyc_level ?? 0);
+      for (const o of a.orders ?? []) {
+        const offer = offers.get(o.symbol);
+        for (let i = 0; i < (o.repeat ?? 1); i++) {
+          const quantity = o.quantity + i;
+          orders.push({
+            _id: id(),
+            user: account.userid,
+            bondId: String(offer?._id ?? ''),
+            symbol: o.symbol,
+            quantity,
+            paymentAmount: quantity * Number(offer?.face_value ?? 0),
+            paymentCoin: o.paymentCoin ?? null,
+            paymentChain: o.paymentChain ?? null,
+            paymentCoinAmount: o.paymentCoin ? quantity : null,
+            txid: null,
+            status: o.status,
+            created_at: o.created_at,
+            __v: 0,
+          });
+        }
+      }
+    }
     const issueToken = (a: Account) => {
       const t = randomBytes(24).toString('hex');
       tokens.set(t, a.email);

@@ -38,9 +38,7 @@ export const placeholderTitleKeys: Readonly<Record<string, string>> = {
   [Routes.tovraView]: 'pay',
   MultisigTransferView: 'send',
   MultisigHistoryQueueView: 'transactions',
-  BondHistoryView: 'orderHistory',
   PersonalInfoView: 'profile',
-  BondSembolView: 'buyNow',
 };
 
 /** The root screens among them, with the bottom-bar slot each one selects. */

@@ -1,7 +1,7 @@
 /**
- * The bond screens as plain pages on the navigator. The order history, the profile and the
- * offers are the next screens of the bond feature; until they are built each opens a page with
- * its name and a way back.
+ * The bond screens as plain pages on the navigator. The profile and the payment choice are the
+ * next screens of the bond feature; until they are built each opens a page with its name and a
+ * way back.
  */
 import type { BondMeModel, BondSembolModel, RegisterEmailModel } from '../../services/api/models/bond-models';
 import { locator } from '../../services/locator';
@@ -9,7 +9,9 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { PlaceholderPage } from '../../ui/PlaceholderPage';
 import type { BondPages } from './bond-pages';
 import { BondLoginView } from './BondLoginView';
+import { BondHistoryView } from './BondHistoryView';
 import { BondRegisterView } from './BondRegisterView';
+import { BondSembolView } from './BondSembolView';
 import { ForgotPasswordView } from './ForgotPasswordView';
 import { VerificationCodeView } from './VerificationCodeView';
 
@@ -21,8 +23,8 @@ export const bondPages: BondPages = {
   register: () => push('BondRegisterView', () => <BondRegisterView />),
   forgotPassword: () => push('ForgotPasswordView', () => <ForgotPasswordView />),
   verification: (account: RegisterEmailModel, fromLogin: boolean) => push('VerificationCodeView', () => <VerificationCodeView registerEmailModel={account} fromLogin={fromLogin} />),
-  history: () => placeholder('BondHistoryView'),
+  history: () => push('BondHistoryView', () => <BondHistoryView />),
   profile: () => placeholder('PersonalInfoView'),
-  offers: (_profile: BondMeModel) => placeholder('BondSembolView'),
+  offers: (profile: BondMeModel) => push('BondSembolView', () => <BondSembolView profile={profile} />),
   payment: (_quantity: number, _symbol: string, _total: number, _orderId: string, _offer: BondSembolModel, _profile: BondMeModel) => placeholder('SelectPaymentBondView'),
 };

@@ -69,13 +69,23 @@ export function BondField(props: { vm: ChangeNotifier; controller: TextControlle
   );
 }
 
-export function BondButton({ label, onClick, testId, width, height }: { label: string; onClick: () => void; testId: string; width?: string; height?: number }) {
+export function BondButton({ label, onClick, testId, width, height, disabled }: { label: string; onClick: () => void; testId: string; width?: string; height?: number; disabled?: boolean }) {
   return (
     <Button
       data-testid={testId}
       variant="contained"
       onClick={onClick}
-      sx={{ width: width ?? '90%', height: height ?? 45, borderRadius: '25px', mt: 1.5, color: AppColors.white, background: `linear-gradient(90deg, ${AppColors.primary}, ${AppPalette.gradientEnd})`, fontSize: 15 }}
+      disabled={disabled === true}
+      sx={{
+        width: width ?? '90%',
+        height: height ?? 45,
+        borderRadius: '25px',
+        mt: 1.5,
+        color: AppColors.white,
+        background: `linear-gradient(90deg, ${AppColors.primary}, ${AppPalette.gradientEnd})`,
+        fontSize: 15,
+        '&.Mui-disabled': { color: AppColors.white, opacity: 0.4 },
+      }}
     >
       {label}
     </Button>

@@ -5,7 +5,7 @@
  * write every key back in order, absent values as null, nested records as their own JSON.
  */
 import { z } from 'zod';
-import { bool, int, isoDate, jsonRecord, list, nested, num, opt, text } from './json';
+import { bool, int, isoDate, isoDateUtc, jsonRecord, list, nested, num, opt, text } from './json';
 
 export interface LoginModel {
   email: string;
@@ -113,7 +113,7 @@ export class BondHistoryModel extends jsonRecord(
     paymentAmount: int,
     paymentCoinAmount: int,
     status: text,
-    created_at: isoDate,
+    created_at: isoDateUtc,
     __v: int,
   }),
 ) {}

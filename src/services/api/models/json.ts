@@ -11,13 +11,16 @@ export const bool = opt(z.boolean());
 
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
+const isoString = z.string().refine((s) => ISO_DATE_TIME.test(s) && !Number.isNaN(Date.parse(s)), 'not an ISO-8601 date-time');
+
 /** An ISO-8601 date-time text, parsed; anything else fails the record. */
-export const isoDate = opt(
-  z
-    .string()
-    .refine((s) => ISO_DATE_TIME.test(s) && !Number.isNaN(Date.parse(s)), 'not an ISO-8601 date-time')
-    .transform((s) => new Date(s)),
-);
+export const isoDate = opt(isoString.transform((s) => new Date(s)));
+
+/**
+ * As `isoDate`, but a date-time written without a zone is read as UTC (not the device's zone),
+ * so the UTC text of the value starts with the date and time as written.
+ */
+export const isoDateUtc = opt(isoString.transform((s) => new Date(/T[^Z+-]*$/.test(s) ? `${s}Z` : s)));
 
 export const isoText = (d: Date | undefined): string | null => (d ? d.toISOString() : null);
 
