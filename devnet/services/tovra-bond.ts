@@ -133,6 +133,7 @@ export const tovraBond: DevnetModule = {
             paymentAmount: quantity * Number(offer?.face_value ?? 0),
             paymentCoin: o.paymentCoin ?? null,
             paymentChain: o.paymentChain ?? null,
+            paymentChainKey: o.paymentChain ? (BOND_CHAIN_LABELS[o.paymentChain] ?? null) : null,
             paymentCoinAmount: o.paymentCoin ? quantity : null,
             txid: null,
             status: o.status,
