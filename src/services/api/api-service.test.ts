@@ -233,6 +233,16 @@ describe('bond call failures and headers', () => {
   });
 
   it.each([
+    { name: 'with its message', body: { success: true, message: 'Payment updated' }, result: 'Payment updated' },
+    { name: 'without a message', body: { success: true }, result: '' },
+    { name: 'refused', body: { success: false, message: 'Invalid payment' }, result: null },
+  ])('a payment update $name answers $result', async ({ body, result }) => {
+    answer('POST /api/bond/order/o1/updatePayment', 200, body);
+    expect(await api.updatePaymentBond(null, 'o1', { paymentCoin: 'USDT', paymentChain: 'ETHEREUM', paymentCoinAmount: 3 })).toBe(result);
+    expect(last().body).toBe('{"paymentCoin":"USDT","paymentChain":"ETHEREUM","paymentCoinAmount":3}');
+  });
+
+  it.each([
     { name: 'memory', contentType: 'application/json' },
     { name: 'web', contentType: undefined },
   ] as const)('a bond GET on $name sends content type $contentType', async ({ name, contentType }) => {

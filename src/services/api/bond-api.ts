@@ -203,9 +203,10 @@ export class BondApi {
     return this.bondRead(context, 'POST', 'bond/order', (e) => OrderBondModel.fromJson(e.data), { body: { symbol, quantity, paymentAmount }, token: true });
   }
 
+  /** The reply's message on acceptance ("" when it has none, so acceptance always reads as a text); null after a refusal. */
   updatePaymentBond(context: unknown, orderId: string, body: UpdateOrderRequestModel): Promise<string | null> {
     const { paymentCoin, paymentChain, paymentCoinAmount } = body;
-    return this.bondRead(context, 'POST', `bond/order/${seg(orderId)}/updatePayment`, (e) => e.message, {
+    return this.bondRead(context, 'POST', `bond/order/${seg(orderId)}/updatePayment`, (e) => e.message ?? '', {
       body: { paymentCoin, paymentChain, paymentCoinAmount },
       token: true,
     });

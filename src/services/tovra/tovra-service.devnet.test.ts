@@ -145,6 +145,12 @@ describe('signing on Ethereum and BNB Smart Chain', () => {
     else expect([tx.gasPrice, tx.gas]).toEqual([50_000_000n, 20_000_000n]);
     expect(id).toMatch(/^0x[0-9a-f]{64}$/);
   });
+
+  it.each([['ETH'], ['TARNEL']])('signSendTxBond on %s refuses a token id that is no address before any request', async (chain) => {
+    const before = log().length;
+    expect(await service.signSendTxBond(SEED, '0x095ea7b3', '131074', { chain, nonce: 0 })).toBeNull();
+    expect(log().length).toBe(before);
+  });
 });
 
 describe('the remote encoder', () => {

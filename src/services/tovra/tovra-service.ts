@@ -34,6 +34,7 @@ export const redPacketContract = (): string => getEnvironment().addresses.redPac
 const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
 const HEX_BODY = /^(0x)?((?:[0-9a-fA-F]{2})*)$/;
 const TWO_53 = 2n ** 53n;
+const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const okStatus = (status: number) => status === 200 || status === 201;
@@ -48,7 +49,7 @@ function integerOf(amount: Decimal | number | bigint): bigint | null {
 /**
  * The JSON literal of a real amount: a whole value a double holds gets its real-number text
  * (100000000.0, 1e+21); a whole value a double cannot hold exactly goes as its exact digits; a
- * fraction as its exact decimal text.
+ * fraction as its exact decimal text. Every encoder request of this service writes its amounts so.
  */
 export function realNumberLiteral(amount: Decimal | number | bigint): string {
   const whole = integerOf(amount);
@@ -163,7 +164,8 @@ export class TovraService extends ChangeNotifier {
   /**
    * Signs one call (the "Bond" gas of ETH and BNB, Tarnel's own otherwise) and posts it; the id,
    * or null. The nonce is the chain's count (plus one with `incNonce`), or `nonce` as given: two
-   * calls sent one after the other take n and n + 1 from one read.
+   * calls sent one after the other take n and n + 1 from one read. A recipient that is not a
+   * 20-byte "0x" address (a token id such as "131074") is refused before anything is signed.
    */
   async signSendTxBond(
     seed: Uint8Array,
@@ -171,6 +173,10 @@ export class TovraService extends ChangeNotifier {
     contract: string,
     { chain = 'TARNEL', incNonce = false, nonce: given }: { chain?: string; incNonce?: boolean; nonce?: number } = {},
   ): Promise<string | null> {
+    if (!HEX_ADDRESS.test(contract)) {
+      this.log.error(`signSendTxBond ${chain}: the recipient is not an address; nothing signed`);
+      return null;
+    }
     const bump = incNonce ? 1 : 0;
     const nonceOf = async (read: () => Promise<number | null>): Promise<number | null> => {
       if (given !== undefined) return given;
@@ -233,8 +239,7 @@ export class TovraService extends ChangeNotifier {
 
   /** The encoded (red packet contract, uint256 amount in smallest units). */
   encodeRedPacketAbiHex(amount: bigint): Promise<string | null> {
-    const spender = redPacketContract();
-    return this.encode(['address', 'uint256'], [spender, new LosslessNumber(amount.toString())], [spender, amount]);
+    return this.encodeApproveAbiHex(redPacketContract(), amount);
   }
 
   private async encode(types: string[], params: unknown[], intended: (string | bigint | null)[]): Promise<string | null> {
