@@ -107,7 +107,11 @@ export async function bondPurchases(ctx: DevnetContext, chain: BondChainKey): Pr
 
 export const bondChains: DevnetModule = {
   name: 'bond-chains',
-  register(_app, ctx) {
+  register(app, ctx) {
+    // the bond information site the payment screen links to
+    app.get('/bond-info', (c) =>
+      c.html('<!doctype html><html><head><meta charset="utf-8"><title>Tovra Bonds</title></head><body><h1 data-testid="bond-info">Tovra Bonds</h1><p>WHQ and XWHQ: terms, coupons and maturity.</p></body></html>'),
+    );
     const st: BondChainsState = { tarnel: new Map() };
     ctx.state['bond-chains'] = st;
     evmState(ctx).setups.push(async (chain: EvmChain, node: Anvil) => {

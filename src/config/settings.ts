@@ -73,6 +73,8 @@ export const settings = {
   websiteBaseUrl: () => setting('VITE_WEBSITE_BASE_URL', `${origin()}/website/`),
   /** The website's short address as the about screen shows it. */
   websiteText: () => setting('VITE_WEBSITE_TEXT', 'tovra.devnet'),
+  /** The bond information site the bond payment screen links to. */
+  bondInfoUrl: () => setting('VITE_BOND_INFO_URL', `${origin()}/bond-info`),
   /** The marketing e-mail address of the about screen. */
   marketingEmail: () => setting('VITE_MARKETING_EMAIL', 'marketing@tovra.devnet'),
   /**

@@ -1,7 +1,6 @@
 /**
- * The bond screens as plain pages on the navigator. The profile and the payment choice are the
- * next screens of the bond feature; until they are built each opens a page with its name and a
- * way back.
+ * The bond screens as plain pages on the navigator. The profile is the next screen of the bond
+ * feature; until it is built it opens a page with its name and a way back.
  */
 import type { BondMeModel, BondSembolModel, RegisterEmailModel } from '../../services/api/models/bond-models';
 import { locator } from '../../services/locator';
@@ -13,6 +12,7 @@ import { BondHistoryView } from './BondHistoryView';
 import { BondRegisterView } from './BondRegisterView';
 import { BondSembolView } from './BondSembolView';
 import { ForgotPasswordView } from './ForgotPasswordView';
+import { SelectPaymentBondView } from './SelectPaymentBondView';
 import { VerificationCodeView } from './VerificationCodeView';
 
 const push = (name: string, page: () => React.ReactElement) => void locator.get(NavigationService).pushPage(name, page);
@@ -26,5 +26,6 @@ export const bondPages: BondPages = {
   history: () => push('BondHistoryView', () => <BondHistoryView />),
   profile: () => placeholder('PersonalInfoView'),
   offers: (profile: BondMeModel) => push('BondSembolView', () => <BondSembolView profile={profile} />),
-  payment: (_quantity: number, _symbol: string, _total: number, _orderId: string, _offer: BondSembolModel, _profile: BondMeModel) => placeholder('SelectPaymentBondView'),
+  payment: (quantity: number, symbol: string, total: number, orderId: string, offer: BondSembolModel, profile: BondMeModel) =>
+    push('SelectPaymentBondView', () => <SelectPaymentBondView quantity={quantity} symbol={symbol} total={total} orderId={orderId} offer={offer} profile={profile} />),
 };

@@ -17,7 +17,7 @@ import { AppColors } from '../../ui/theme';
 /** The backdrop of every bond screen (the theme's gradient over the app's dark blue). */
 export const bondBackdrop = `radial-gradient(120% 70% at 50% 0%, ${AppColors.primary}88 0%, transparent 60%), linear-gradient(180deg, #0B1F4D 0%, ${AppColors.background} 70%)`;
 
-export function BondScaffold({ testId, busy, onBack, actions, children }: { testId: string; busy: boolean; onBack?: () => void; actions?: ReactNode; children: ReactNode }) {
+export function BondScaffold({ testId, busy, onBack, actions, title, children }: { testId: string; busy: boolean; onBack?: () => void; actions?: ReactNode; title?: string; children: ReactNode }) {
   const back = onBack ?? (() => locator.get(NavigationService).back());
   return (
     <Box
@@ -29,7 +29,12 @@ export function BondScaffold({ testId, busy, onBack, actions, children }: { test
       }}
       sx={{ minHeight: '100%', background: bondBackdrop, color: AppColors.white, display: 'flex', flexDirection: 'column' }}
     >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
+      <Box component="header" sx={{ position: 'relative', display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
+        {title && (
+          <Typography component="h1" sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', color: AppColors.white, fontSize: 16, pointerEvents: 'none' }}>
+            {title}
+          </Typography>
+        )}
         <IconButton data-testid="bond-back" aria-label={t('back')} onClick={back} sx={{ color: AppColors.white }}>
           <ArrowBack />
         </IconButton>

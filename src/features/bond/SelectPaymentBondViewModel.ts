@@ -1,0 +1,354 @@
+/**
+ * The bond payment screen's state: the chain and coin to pay an order with, the wallet's balances
+ * on that chain, and the payment itself.
+ *
+ * Balances: each load is tagged with its chain key and a sequence number; a reply that arrives
+ * after a newer load started is dropped, so one chain's balance never enables paying on another.
+ * Paying: the backend learns the chain and coin and confirms the order; only then is the password
+ * asked. Both call encodings are fetched and checked before anything is signed; the approve and
+ * the purchase take the nonces n and n + 1 of one read, and the seed is wiped after the two
+ * signatures. The purchase's id is shown and reported to the backend.
+ */
+import { getEnvironment, type AcceptedToken } from '../../config/environment';
+import { settings } from '../../config/settings';
+import { Decimal } from '../../engine/utils/decimal';
+import { ApiService } from '../../services/api/api-service';
+import { callSMessage, makeShort } from '../../services/api/messages';
+import type { BondMeModel, BondSembolModel, TokensBalanceModel } from '../../services/api/models/bond-models';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { SharedService, writeClipboardText } from '../../services/shared-service';
+import { TovraService } from '../../services/tovra/tovra-service';
+import { CoinService } from '../../services/wallet/coin-service';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+
+export const APPROVE_SELECTOR = '0x095ea7b3';
+export const PURCHASE_SELECTOR = '0xd13a00ba';
+
+export type BondChainKey = 'ETH' | 'TARNEL' | 'BNB';
+
+/** The chain list: each label as shown and sent to the backend, and the key it names everywhere else. */
+export const BOND_CHAINS: readonly { label: string; key: BondChainKey }[] = [
+  { label: 'ETHEREUM', key: 'ETH' },
+  { label: 'QVX / TARNEL', key: 'TARNEL' },
+  { label: 'BSC', key: 'BNB' },
+];
+
+export const chainKeyOf = (label: string): BondChainKey | null => BOND_CHAINS.find((c) => c.label === label)?.key ?? null;
+
+/** Only a 20-byte "0x" address can take an approve; TLDX's id "131074" cannot. */
+export const isTokenAddress = (id: string): boolean => /^0x[0-9a-fA-F]{40}$/.test(id);
+
+/** What a purchase pays: 100 units of the coin per bond, in its smallest units. */
+export function bondAmount(quantity: number, decimals: number): bigint {
+  return BigInt(quantity) * 100n * 10n ** BigInt(decimals);
+}
+
+/** The gas of the approve and the purchase at the chain's bond gas price and limit. */
+export function bondGasFee(chain: BondChainKey): bigint {
+  const { gasPrice, gasLimit } = getEnvironment().Bond.Chains[chain];
+  return BigInt(gasPrice) * BigInt(gasLimit) * 2n;
+}
+
+/** The coin's balance in coin units from a balance reply; 0 when the reply does not list it. */
+export function coinBalanceOf(reply: TokensBalanceModel | null, token: AcceptedToken | undefined): Decimal {
+  const tokens = reply?.tokens;
+  if (!tokens || !token) return new Decimal(0);
+  const at = tokens.ids.indexOf(token.id);
+  const text = at < 0 ? undefined : tokens.balances[at];
+  if (text === undefined) return new Decimal(0);
+  try {
+    return new Decimal(text).div(new Decimal(10).pow(token.decimals));
+  } catch {
+    return new Decimal(0);
+  }
+}
+
+export interface PayCheck {
+  coinBalance: Decimal | null;
+  total: number;
+  nativeBalance: Decimal | null;
+  gasFee: bigint | null;
+  email: string;
+  token: AcceptedToken | undefined;
+}
+
+/** Paying is possible when the coin covers the total, the native balance the gas, there is an e-mail and the coin has a contract. */
+export function payFlag(c: PayCheck): boolean {
+  if (c.coinBalance === null || c.nativeBalance === null || c.gasFee === null || !c.token) return false;
+  return c.coinBalance.gte(c.total) && c.nativeBalance.gte(c.gasFee.toString()) && c.email !== '' && isTokenAddress(c.token.id);
+}
+
+/** Where the dashes of a dotted edge start: every multiple of 20 below the edge's length. */
+export function dashStarts(length: number): number[] {
+  const starts: number[] = [];
+  for (let x = 0; x < length; x += 20) starts.push(x);
+  return starts;
+}
+
+/** The confirmation dialog's record. */
+export interface OrderBondModel {
+  symbol: string;
+  quantity: number;
+  paymentCoin: string;
+  paymentChain: BondChainKey;
+  paymentAmount: number;
+  paymentCoinAmount: number;
+}
+
+export interface BondPaymentOrder {
+  quantity: number;
+  symbol: string;
+  total: number;
+  orderId: string;
+  offer: BondSembolModel;
+  profile: BondMeModel;
+}
+
+export class SelectPaymentBondViewModel extends BaseViewModel {
+  readonly emailController: TextController;
+  txid: string | null = null;
+  chainLabel = 'QVX / TARNEL';
+  chainKey: BondChainKey | null = null;
+  readonly chainLabels = BOND_CHAINS.map((c) => c.label);
+  coin: string | null = 'USDT';
+  coins: string[] = ['USDT'];
+  coinIndex = 0;
+  balanceReply: TokensBalanceModel | null = null;
+  coinBalance: Decimal | null = null;
+  /** In the chain's smallest unit. */
+  nativeBalance: Decimal | null = null;
+  gasFee: bigint | null = null;
+  canPay = false;
+  /** The confirmation dialog's record while it is open. */
+  details: OrderBondModel | null = null;
+
+  private paying = false;
+  private balanceLoad = 0;
+  private readonly log: Logger = getLogger('SelectPaymentBondView');
+  private readonly api = locator.get(ApiService);
+  private readonly navigation = locator.get(NavigationService);
+  private readonly tovra = locator.get(TovraService);
+  private readonly wallet = locator.get(WalletService);
+  private readonly coinService = locator.get(CoinService);
+  private readonly dialogContext = { translate: (key: string) => t(key) };
+
+  constructor(readonly order: BondPaymentOrder) {
+    super();
+    this.emailController = { text: order.profile.email ?? '' };
+  }
+
+  init(): void {
+    void this.setInitialBalance();
+  }
+
+  get isPaid(): boolean {
+    return this.txid !== null;
+  }
+
+  get token(): AcceptedToken | undefined {
+    return this.chainKey ? getEnvironment().Bond.Chains[this.chainKey].acceptedTokens[this.coinIndex] : undefined;
+  }
+
+  get gasBalanceText(): string | null {
+    return this.nativeBalance === null ? null : makeShort(this.nativeBalance.div(new Decimal(10).pow(18)).toNumber());
+  }
+
+  get coinBalanceText(): string | null {
+    return this.coinBalance === null ? null : makeShort(this.coinBalance.toNumber());
+  }
+
+  /** The gas line is white only above the gas the payment needs, the coin line only above the total. */
+  get gasAboveFee(): boolean {
+    return this.nativeBalance !== null && this.gasFee !== null && this.nativeBalance.gt(this.gasFee.toString());
+  }
+
+  get coinAboveTotal(): boolean {
+    return this.coinBalance !== null && this.coinBalance.gt(this.order.total);
+  }
+
+  get infoUrl(): string {
+    return settings.bondInfoUrl();
+  }
+
+  get explorerUrl(): string | null {
+    return this.txid && this.chainKey ? getEnvironment().Bond.Endpoints[this.chainKey] + this.txid : null;
+  }
+
+  async setInitialBalance(): Promise<void> {
+    this.setChainShort(this.chainLabel);
+    this.setCoins();
+    if (await this.getBalance()) {
+      this.checkBalance();
+      this.updatePayFlag();
+    }
+  }
+
+  setChainShort(label: string): void {
+    const key = chainKeyOf(label);
+    if (!key) return;
+    this.chainKey = key;
+    this.notifyListeners();
+  }
+
+  setCoins(): void {
+    this.coins = this.chainKey ? getEnvironment().Bond.Chains[this.chainKey].acceptedTokens.map((tk) => tk.symbol) : [];
+  }
+
+  /** Loads the balances of the chosen chain; false when a newer load took over meanwhile. */
+  async getBalance(): Promise<boolean> {
+    const key = this.chainKey;
+    if (!key) return false;
+    const load = ++this.balanceLoad;
+    const current = () => load === this.balanceLoad && key === this.chainKey && !this.disposed;
+    this.setBusy(true);
+    try {
+      const address = await this.coinService.getCoinWalletAddress(key === 'TARNEL' ? 'QVX' : 'ETH');
+      if (!address) throw new Error('no wallet address');
+      const ids = getEnvironment().Bond.Chains[key].acceptedTokens.map((tk) => tk.id);
+      const body = key === 'TARNEL' ? { native: address } : { native: address, tokens: ids };
+      const reply = await this.api.getTokensBalance(null, key, body);
+      if (!current()) return false;
+      if (reply) {
+        const native = new Decimal(reply.native ?? 'NaN');
+        if (native.isNaN()) throw new Error('the native balance is not a number');
+        this.balanceReply = reply;
+        this.nativeBalance = native;
+        this.gasFee = bondGasFee(key);
+      }
+    } catch (e) {
+      this.log.warning(`balances of ${key}: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      if (current()) this.setBusy(false);
+    }
+    return current();
+  }
+
+  checkBalance(): boolean {
+    this.coinBalance = coinBalanceOf(this.balanceReply, this.token);
+    this.notifyListeners();
+    return true;
+  }
+
+  updatePayFlag(): void {
+    this.canPay = payFlag({ coinBalance: this.coinBalance, total: this.order.total, nativeBalance: this.nativeBalance, gasFee: this.gasFee, email: this.emailController.text, token: this.token });
+    this.notifyListeners();
+  }
+
+  async chooseChain(label: string): Promise<void> {
+    if (this.isPaid || this.paying || !chainKeyOf(label)) return;
+    this.chainLabel = label;
+    this.coin = null;
+    this.canPay = false;
+    this.coinBalance = null;
+    this.notifyListeners();
+    this.setChainShort(label);
+    this.setCoins();
+    await this.getBalance();
+  }
+
+  chooseCoin(coin: string): void {
+    const at = this.coins.indexOf(coin);
+    if (this.isPaid || this.paying || at < 0) return;
+    this.coin = coin;
+    this.coinIndex = at;
+    this.notifyListeners();
+    this.checkBalance();
+    this.updatePayFlag();
+  }
+
+  /** The main button: "done" leads to the community tab; "payNow" opens the confirmation when paying is possible. */
+  pay(): void {
+    if (this.isPaid) {
+      void this.navigation.navigateTo(Routes.bondWelcome);
+      return;
+    }
+    if (!this.canPay || this.paying || !this.chainKey || !this.coin) return;
+    const { symbol, quantity, total } = this.order;
+    this.details = { symbol, quantity, paymentCoin: this.coin, paymentChain: this.chainKey, paymentAmount: total, paymentCoinAmount: total };
+    this.notifyListeners();
+  }
+
+  closeDetails(): void {
+    this.details = null;
+    this.notifyListeners();
+  }
+
+  /** "confirmPurchase": the payment. A tap while one runs is ignored. */
+  async confirmPurchase(): Promise<void> {
+    if (this.paying || this.isPaid || !this.details) return;
+    this.paying = true;
+    this.details = null;
+    this.setBusy(true);
+    let seed: Uint8Array | null = null;
+    try {
+      const key = this.chainKey;
+      const token = this.token;
+      if (!key || !token || !this.coin) return;
+      const { orderId, quantity } = this.order;
+      const accepted = await this.api.updatePaymentBond(null, orderId, { paymentCoin: this.coin, paymentChain: this.chainLabel, paymentCoinAmount: quantity });
+      if (accepted === null) return;
+      // a refused confirmation ends here: the order would be paid without the backend's consent
+      if (!(await this.api.confirmOrderBondWithoutKyc(null, orderId))) return;
+      seed = await this.wallet.getSeedDialog(this.dialogContext);
+      if (!seed) return;
+      const txid = await this.approveAndPurchase(seed, key, token);
+      seed.fill(0);
+      seed = null;
+      if (!txid) {
+        callSMessage(null, t('anErrorOccurred'));
+        return;
+      }
+      this.txid = txid;
+      this.setBusy(false);
+      await this.api.updateTxid(null, orderId, txid);
+    } catch (e) {
+      this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
+      callSMessage(null, t('anErrorOccurred'));
+    } finally {
+      seed?.fill(0);
+      this.paying = false;
+      this.setBusy(false);
+    }
+  }
+
+  /** The two signed calls; the purchase's id, or null when either could not be encoded, signed or sent. */
+  private async approveAndPurchase(seed: Uint8Array, key: BondChainKey, token: AcceptedToken): Promise<string | null> {
+    if (!isTokenAddress(token.id)) return null;
+    const { bondAddress } = getEnvironment().Bond.Chains[key];
+    const amount = bondAmount(this.order.quantity, token.decimals);
+    const approve = await this.tovra.encodeApproveAbiHex(bondAddress, amount);
+    const purchase = approve === null ? null : await this.tovra.encodeEthPurchaseAbiHex(this.emailController.text, token.id, amount);
+    if (approve === null || purchase === null) return null;
+    const nonce = await this.nonce(key);
+    if (nonce === null) return null;
+    const approved = await this.tovra.signSendTxBond(seed, APPROVE_SELECTOR + approve, token.id, { chain: key, nonce });
+    if (!approved) return null;
+    return this.tovra.signSendTxBond(seed, PURCHASE_SELECTOR + purchase, bondAddress, { chain: key, nonce: nonce + 1 });
+  }
+
+  private async nonce(key: BondChainKey): Promise<number | null> {
+    if (key === 'TARNEL') return this.tovra.getTarnelNonce();
+    return this.api.getNonce(key, await this.coinService.getCoinWalletAddress('ETH'));
+  }
+
+  async copyTxid(): Promise<void> {
+    if (!this.txid) return;
+    await writeClipboardText(this.txid);
+    callSMessage(null, t('copiedToClipboard'), { duration: 2 });
+  }
+
+  /** Opens a link; one the platform cannot open shows nothing. */
+  async launchUrl(address: string | null): Promise<void> {
+    if (!address) return;
+    try {
+      await locator.get(SharedService).launchInBrowser(address);
+    } catch (e) {
+      this.log.warning(e instanceof Error ? e.message : String(e));
+    }
+  }
+}
