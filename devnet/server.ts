@@ -10,7 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { DevnetContext, DevnetFixture } from './context';
 import { modules as defaultModules } from './services/index';
-import { wcRelayUrl } from './services/wc-relay';
+import { DEVNET_WC_PROJECT_ID, wcRelayUrl } from './services/wc-relay';
 
 export interface DevnetOptions {
   port?: number;
@@ -91,7 +91,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     origin: ctx.origin,
     port,
     ctx,
-    settings: { VITE_DEVNET_ORIGIN: ctx.origin, VITE_WC_RELAY_URL: wcRelayUrl(ctx) },
+    settings: { VITE_DEVNET_ORIGIN: ctx.origin, VITE_WC_RELAY_URL: wcRelayUrl(ctx), VITE_WC_PROJECT_ID: DEVNET_WC_PROJECT_ID },
     async close() {
       for (const f of ctx.onClose.reverse()) await f();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -6,8 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { IKeyValueStorage } from '@walletconnect/keyvaluestorage';
-
-export const DEVNET_WC_PROJECT_ID = '0d5e7a1c9b3f4e2d8a6c5b4f3e2d1c0b';
+import { DEVNET_WC_PROJECT_ID } from './services/wc-relay';
 
 export function memoryStorage(): IKeyValueStorage {
   const items = new Map<string, unknown>();

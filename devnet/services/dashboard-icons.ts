@@ -69,12 +69,13 @@ export const dashboardIcons: DevnetModule = {
       if (!coin) return c.text('no icon', 404);
       return c.body(icon(coin), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
     });
-    // Logos of the DApp catalogue, the red-packet entry and typed addresses.
+    // Logos of the DApp catalogue, the red-packet entry, typed addresses and the wallet's own (WalletConnect).
     const logos: Record<string, { colour: string; label: string }> = {
       swap: { colour: '#00A3A3', label: 'S' },
       club: { colour: '#7B3FE4', label: 'C' },
       'red-packet': { colour: '#E53935', label: '红' },
       web: { colour: '#546E7A', label: 'W' },
+      tovra: { colour: '#1F2133', label: 'T+' },
     };
     app.get('/icons/:file', (c) => {
       const logo = logos[c.req.param('file').replace(/\.png$/, '')];

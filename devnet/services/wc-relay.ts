@@ -14,6 +14,8 @@ import { WebSocketServer, WebSocket } from 'ws';
 import type { DevnetContext, DevnetModule } from '../context';
 
 export const WC_RELAY_PATH = '/wc-relay';
+/** The project id the devnet's settings give the app and the test clients (the relay ignores it). */
+export const DEVNET_WC_PROJECT_ID = '0d5e7a1c9b3f4e2d8a6c5b4f3e2d1c0b';
 
 export interface RelayLogEntry {
   method: string;

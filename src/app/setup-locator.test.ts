@@ -27,12 +27,13 @@ import { MultiSigWalletService } from '../services/multisig/multisig-wallet-serv
 import { TovraService } from '../services/tovra/tovra-service';
 import { RedPacketService } from '../services/red-packet/red-packet-service';
 import { DappBrowserService } from '../services/dapp/dapp-browser-service';
+import { WalletConnectService } from '../services/walletconnect/walletconnect-service';
 
 /** The classes start-up registers under their keys, by key. */
 const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fromEntries(
   [
     ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry,
-    TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletDashboardViewModel,
+    TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletConnectService, WalletDashboardViewModel,
   ].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);

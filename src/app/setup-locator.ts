@@ -37,6 +37,7 @@ import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-serv
 import { HiveMultisigService } from '../services/store/hive-multisig-service';
 import type { TrxService } from '../services/tron/trx-service';
 import type { DappBrowserService } from '../services/dapp/dapp-browser-service';
+import type { WalletConnectService } from '../services/walletconnect/walletconnect-service';
 import type { SignatureService } from '../engine/signing/signature';
 import type { SendRegistry } from '../services/wallet/send-registry';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
@@ -101,6 +102,7 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('TovraService', (C: typeof TovraService) => new C()),
   lazyKeyed('RedPacketService', (C: typeof RedPacketService) => new C()),
   lazyKeyed('DappBrowserService', (C: typeof DappBrowserService) => new C()),
+  lazyKeyed('WalletConnectService', (C: typeof WalletConnectService) => new C()),
   lazy(KycBaseService, () => KycBaseService.getInstance()),
   initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService'))),
   factoryKeyed('WalletDashboardViewModel', (C: typeof WalletDashboardViewModel) => new C()),

@@ -19,7 +19,8 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { DappBrowserService, JsonRpcError, type DappPageEnd, type DappPageHandle, type DappPageOptions } from '../../services/dapp/dapp-browser-service';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { BaseViewModel } from '../../ui/base-view-model';
-import { DappReturnModel, Datum, type ApprovalResult } from '../../ui/dapp/dapp-return-model';
+import { readCall } from '../../ui/dapp/dapp-call';
+import { DappReturnModel, type ApprovalResult } from '../../ui/dapp/dapp-return-model';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
 import { fillData, type DappConnectionModel } from './wallet-data';
 
@@ -67,8 +68,6 @@ const READ_METHODS = new Set([
   'eth_getCode', 'eth_getLogs', 'eth_getStorageAt', 'eth_getTransactionByHash', 'eth_getTransactionCount', 'eth_getTransactionReceipt',
   'eth_feeHistory', 'eth_maxPriorityFeePerGas', 'net_version',
 ]);
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
-const HEX_DATA = /^0x([0-9a-fA-F]{2})+$/;
 export const TOAST_MS = 2000;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -257,15 +256,11 @@ export class DappWebViewModel extends BaseViewModel {
   }
 
   private async signTransaction(raw: unknown): Promise<string> {
-    const tx = (raw ?? {}) as { to?: unknown; data?: unknown; input?: unknown; value?: unknown };
-    const data = typeof tx.data === 'string' ? tx.data : typeof tx.input === 'string' ? tx.input : '';
-    if (typeof tx.to !== 'string' || !ADDRESS.test(tx.to) || !HEX_DATA.test(data)) {
-      throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidTransaction'));
-    }
-    if (!isZero(tx.value)) throw new ProviderError(ProviderErrors.invalidParams, t('dappValueNotSupported'));
+    const call = readCall(raw);
+    if (!call.ok) throw new ProviderError(ProviderErrors.invalidParams, t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction'));
     const chain = CHAIN_NAMES[this.chainId];
     if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'));
-    const request = new DappReturnModel(this.title, chain, [new Datum(tx.to, data)]);
+    const request = new DappReturnModel(this.title, chain, [call.datum]);
     const result = await this.withPrompt(() => this.hooks.approve(request, this.args.logo));
     if (result.kind === 'sent') return result.txid;
     if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
@@ -410,15 +405,6 @@ function originOf(url: string): string {
     return new URL(url).origin;
   } catch {
     return '';
-  }
-}
-
-function isZero(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true;
-  try {
-    return BigInt(value as string | number) === 0n;
-  } catch {
-    return false;
   }
 }
 

@@ -1,0 +1,273 @@
+/**
+ * The WalletConnect screen: pairs with a DApp from a pasted or scanned pairing URI, shows its
+ * session proposal, approves it with the wallet's Ethereum address (eip155:1 and eip155:56) and
+ * Tarnel hex address (eip155:211), hands the DApp's transaction requests to the approval sheet,
+ * answers every request, and ends the session.
+ *
+ * States: created (client being set up) → ready (pairing form) → paired (waiting for the
+ * proposal) → proposal → session → ended. A failed approval returns to the pairing form; so does a
+ * session the DApp ends.
+ */
+import { Chain } from '../../engine/models/chain';
+import { callSMessage } from '../../services/api/messages';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { BarcodeUtil } from '../../services/qr/barcode-util';
+import { pasteAddress } from '../../services/shared-service';
+import { AddressUtil } from '../../services/wallet/address-util';
+import {
+  SIGNING_CHAINS,
+  SUPPORTED_METHODS,
+  USER_DISCONNECTED,
+  WcErrors,
+  type WalletConnectClient,
+  type WalletConnectHandlers,
+  type WcProposal,
+  type WcReason,
+  type WcRequest,
+  type WcSession,
+} from '../../services/walletconnect/walletconnect-client';
+import { WalletConnectService } from '../../services/walletconnect/walletconnect-service';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { readCall } from '../../ui/dapp/dapp-call';
+import { DappReturnModel, type ApprovalResult, type Datum } from '../../ui/dapp/dapp-return-model';
+
+export type WalletConnectState = 'created' | 'ready' | 'paired' | 'proposal' | 'session' | 'ended';
+
+export interface WalletConnectHooks {
+  /** Shows the approval sheet and answers how it ended. */
+  approve(request: DappReturnModel, icon: string): Promise<ApprovalResult>;
+  /** Opens the QR scanner; null when it closes without a code. */
+  scan?(): Promise<string | null>;
+}
+
+/** How long a request's result stays in the snack bar, in seconds. */
+const RESULT_SECONDS = 10;
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+type Answer = { result: string } | { error: WcReason };
+
+export class WalletConnectViewModel extends BaseViewModel {
+  state: WalletConnectState = 'created';
+  readonly uriController: TextController = { text: '' };
+  proposal: WcProposal | null = null;
+  session: WcSession | null = null;
+  /** Who asks, as the approval sheet shows it: the proposer's name and "-WalletConnect". */
+  source = '';
+  /** The proposer's first icon; none: no icon. */
+  icon = '';
+  ethAddress = '';
+  tarnelAddress = '';
+  private client: WalletConnectClient | null = null;
+  private readonly log: Logger = getLogger('WalletConnectViewModel');
+  private readonly service: WalletConnectService;
+  private readonly handlers: WalletConnectHandlers = {
+    proposal: (p) => this.onProposal(p),
+    request: (r) => void this.onRequest(r),
+    deleted: (topic) => this.onDeleted(topic),
+  };
+
+  constructor(private readonly hooks: WalletConnectHooks) {
+    super();
+    this.service = locator.get(WalletConnectService);
+  }
+
+  get paired(): boolean {
+    return this.state === 'paired' || this.state === 'proposal';
+  }
+
+  get proposalReceived(): boolean {
+    return this.state === 'proposal';
+  }
+
+  /** Ends a session an earlier opening left, then sets up the client. */
+  async init(): Promise<void> {
+    if (this.service.session) await this.endSession();
+    await this.setWalletConnect();
+  }
+
+  async setWalletConnect(): Promise<void> {
+    this.setBusy(true);
+    try {
+      this.tarnelAddress = AddressUtil.getZrlAddress();
+      this.ethAddress = AddressUtil.getCoinWalletAddress(Chain.eth);
+      const client = await this.service.client();
+      if (this.disposed) return;
+      this.client = client;
+      client.addHandlers(this.handlers);
+    } catch (e) {
+      this.log.warning(`WalletConnect client: ${errorText(e)}`);
+      if (!this.disposed) callSMessage(null, `${t('wcClientFailed')}: ${errorText(e)}`);
+    } finally {
+      if (!this.disposed) {
+        if (this.state === 'created') this.state = 'ready';
+        this.setBusy(false);
+      }
+    }
+  }
+
+  setUri(text: string): void {
+    this.uriController.text = text;
+    this.notifyListeners();
+  }
+
+  /** The clipboard's text into the field; an empty clipboard leaves it as it was. */
+  async pasteUri(): Promise<void> {
+    try {
+      const text = await pasteAddress();
+      if (text) this.setUri(text);
+    } catch {
+      // no text on the clipboard
+    }
+  }
+
+  /** "connect" pairs with the field's text; with the field empty the button scans. */
+  async connect(): Promise<void> {
+    const uri = this.uriController.text.trim();
+    if (uri) await this.pair(uri);
+    else await this.openQr();
+  }
+
+  async openQr(): Promise<void> {
+    const text = await (this.hooks.scan ? this.hooks.scan() : new BarcodeUtil().showScannerPopup());
+    if (text) {
+      this.setUri(text);
+      await this.pair(text);
+    }
+  }
+
+  async pair(uri: string): Promise<void> {
+    const client = this.client;
+    if (!client) {
+      callSMessage(null, t('wcClientFailed'));
+      return;
+    }
+    this.setBusy(true);
+    try {
+      await client.pair(uri);
+      if (this.state === 'ready') this.state = 'paired';
+    } catch (e) {
+      callSMessage(null, errorText(e));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private onProposal(p: WcProposal): void {
+    const meta = p.params.proposer?.metadata;
+    this.proposal = p;
+    this.source = `${meta?.name ?? ''}-WalletConnect`;
+    this.icon = meta?.icons?.[0] ?? '';
+    this.state = 'proposal';
+    this.notifyListeners();
+  }
+
+  /** "approve": the session with the wallet's accounts on the proposal's supported chains. */
+  async handleConnect(): Promise<void> {
+    const p = this.proposal;
+    const client = this.client;
+    if (!p || !client) return;
+    this.setBusy(true);
+    try {
+      let namespaces;
+      try {
+        namespaces = await this.service.namespaces(p.params, { eth: this.ethAddress, tarnel: this.tarnelAddress });
+      } catch (e) {
+        await client.reject(p.id, WcErrors.unsupportedChains).catch((r: unknown) => this.log.warning(`reject: ${errorText(r)}`));
+        throw e;
+      }
+      const session = await client.approve(p.id, namespaces);
+      this.session = session;
+      this.service.session = session;
+      this.state = 'session';
+    } catch (e) {
+      callSMessage(null, `Error: ${errorText(e)}`);
+      this.proposal = null;
+      this.state = 'ready';
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Every request gets an answer: the txid, or why there is none. */
+  private async onRequest(r: WcRequest): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    const answer = await this.handleRequest(r);
+    try {
+      await client.respond(r.topic, { id: r.id, ...answer });
+    } catch (e) {
+      this.log.warning(`respond ${r.method}: ${errorText(e)}`);
+    }
+  }
+
+  async handleRequest(r: WcRequest): Promise<Answer> {
+    if (!SUPPORTED_METHODS.includes(r.method)) return { error: WcErrors.unsupportedMethods };
+    const chain = SIGNING_CHAINS[r.chainId];
+    if (!chain) return { error: WcErrors.unsupportedChains };
+    const data = this.calls(r);
+    if ('error' in data) return data;
+    const result = await this.hooks.approve(new DappReturnModel(this.source, chain, data.calls), this.icon);
+    if (result.kind === 'rejected') return { error: WcErrors.userRejected };
+    const text = result.kind === 'sent' ? result.txid : result.message;
+    callSMessage(null, text, { duration: RESULT_SECONDS });
+    return result.kind === 'sent' ? { result: result.txid } : { error: { code: -32603, message: result.message } };
+  }
+
+  /** The request's call objects; a raw transaction or anything else is invalid params. */
+  private calls(r: WcRequest): { calls: Datum[] } | { error: WcReason } {
+    if (r.method === 'eth_sendRawTransaction' || !Array.isArray(r.params) || r.params.length === 0) return { error: WcErrors.invalidParams };
+    const calls: Datum[] = [];
+    for (const raw of r.params) {
+      const call = readCall(raw);
+      if (!call.ok) return { error: { code: WcErrors.invalidParams.code, message: t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction') } };
+      calls.push(call.datum);
+    }
+    return { calls };
+  }
+
+  private onDeleted(topic: string): void {
+    if (this.session?.topic !== topic) return;
+    this.session = null;
+    this.service.session = null;
+    this.state = 'ready';
+    callSMessage(null, 'Session Ended');
+    this.notifyListeners();
+  }
+
+  /** Disconnects the kept session (code 6000); a failure is logged and ignored. */
+  async endSession(): Promise<void> {
+    const session = this.session ?? this.service.session;
+    this.session = null;
+    this.service.session = null;
+    if (!this.disposed && this.state !== 'created') this.state = 'ended';
+    if (!session) return;
+    try {
+      const client = this.client ?? (await this.service.client());
+      await client.disconnect(session.topic, USER_DISCONNECTED);
+    } catch (e) {
+      this.log.warning(`endSession: ${errorText(e)}`);
+    }
+  }
+
+  /** "endSession": ends the session and shows the dashboard. */
+  async endSessionAndLeave(): Promise<void> {
+    await this.runBusy(() => this.endSession());
+    void locator.get(NavigationService).clearStackAndShow(Routes.walletDashboardView);
+  }
+
+  /** The back arrow: ends the session and closes the screen. */
+  async leave(): Promise<void> {
+    await this.endSession();
+    locator.get(NavigationService).back();
+  }
+
+  override dispose(): void {
+    this.client?.removeHandlers(this.handlers);
+    if (this.session) void this.endSession();
+    super.dispose();
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * What the wallet needs of a WalletConnect v2 client, small enough for tests to fake: the SDK's
+ * session proposals, requests and deletes as events, and the calls that answer them.
+ */
+import type { ProposalTypes, SessionTypes } from '@walletconnect/types';
+
+export type WcNamespaces = SessionTypes.Namespaces;
+
+export interface WcProposal {
+  id: number;
+  /** The proposal as the SDK holds it; the approved namespaces are built from it. */
+  params: ProposalTypes.Struct;
+}
+
+export interface WcRequest {
+  id: number;
+  topic: string;
+  /** A CAIP-2 chain such as "eip155:56". */
+  chainId: string;
+  method: string;
+  params: unknown;
+}
+
+export interface WcSession {
+  topic: string;
+  namespaces: WcNamespaces;
+}
+
+export interface WcReason {
+  code: number;
+  message: string;
+}
+
+export type WcResponse = { id: number; result: unknown } | { id: number; error: WcReason };
+
+export interface WalletConnectHandlers {
+  proposal(p: WcProposal): void;
+  request(r: WcRequest): void;
+  /** The peer (or the relay) ended the session with this topic. */
+  deleted(topic: string): void;
+}
+
+export interface WalletConnectClient {
+  /** Connects to the relay; raises when the client cannot be created. */
+  init(): Promise<void>;
+  pair(uri: string): Promise<void>;
+  approve(id: number, namespaces: WcNamespaces): Promise<WcSession>;
+  reject(id: number, reason: WcReason): Promise<void>;
+  respond(topic: string, response: WcResponse): Promise<void>;
+  disconnect(topic: string, reason: WcReason): Promise<void>;
+  addHandlers(h: WalletConnectHandlers): void;
+  removeHandlers(h: WalletConnectHandlers): void;
+}
+
+/** The errors the wallet answers with: the SDK's codes and texts, and JSON-RPC's. */
+export const WcErrors = {
+  userRejected: { code: 5000, message: 'User rejected.' },
+  unsupportedChains: { code: 5100, message: 'Unsupported chains.' },
+  unsupportedMethods: { code: 5101, message: 'Unsupported methods.' },
+  invalidParams: { code: -32602, message: 'Invalid params' },
+} as const;
+
+/** The reason a session is ended from the wallet. */
+export const USER_DISCONNECTED: WcReason = { code: 6000, message: 'user Disconnected' };
+
+/** The requests the wallet answers, and the events it may send. */
+export const SUPPORTED_METHODS: readonly string[] = ['eth_sendTransaction', 'eth_signTransaction', 'tarnel_sendTransaction', 'eth_sendRawTransaction'];
+export const SUPPORTED_EVENTS: readonly string[] = ['chainChanged', 'accountsChanged'];
+
+/** The chain the approval sheet signs on, for each chain a session carries. */
+export const SIGNING_CHAINS: Readonly<Record<string, 'ETH' | 'BNB' | 'TARNEL'>> = { 'eip155:1': 'ETH', 'eip155:56': 'BNB', 'eip155:211': 'TARNEL' };

@@ -1,0 +1,67 @@
+/**
+ * The WalletConnect client over `@reown/walletkit`. This module (and the SDK behind it) loads only
+ * when the WalletConnect screen first opens.
+ */
+import { Core } from '@walletconnect/core';
+import { WalletKit, type WalletKitTypes } from '@reown/walletkit';
+import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcReason, WcResponse, WcSession } from './walletconnect-client';
+
+export interface WalletKitSettings {
+  projectId: string;
+  /** Absent: the SDK's own relay. */
+  relayUrl?: string;
+  metadata: { name: string; description: string; url: string; icons: string[] };
+}
+
+export class WalletKitClient implements WalletConnectClient {
+  private kit: InstanceType<typeof WalletKit> | null = null;
+  private readonly handlers = new Set<WalletConnectHandlers>();
+
+  constructor(private readonly settings: WalletKitSettings) {}
+
+  async init(): Promise<void> {
+    // Telemetry stays off: the wallet talks to the relay only.
+    const core = new Core({ projectId: this.settings.projectId, relayUrl: this.settings.relayUrl, telemetryEnabled: false, logger: 'error' });
+    const kit = await WalletKit.init({ core, metadata: this.settings.metadata });
+    kit.on('session_proposal', (e: WalletKitTypes.SessionProposal) => this.handlers.forEach((h) => h.proposal({ id: e.id, params: e.params })));
+    kit.on('session_request', (e: WalletKitTypes.SessionRequest) =>
+      this.handlers.forEach((h) => h.request({ id: e.id, topic: e.topic, chainId: e.params.chainId, method: e.params.request.method, params: e.params.request.params })),
+    );
+    kit.on('session_delete', (e: WalletKitTypes.SessionDelete) => this.handlers.forEach((h) => h.deleted(e.topic)));
+    this.kit = kit;
+  }
+
+  private get client(): InstanceType<typeof WalletKit> {
+    if (!this.kit) throw new Error('The WalletConnect client is not ready');
+    return this.kit;
+  }
+
+  async pair(uri: string): Promise<void> {
+    await this.client.pair({ uri });
+  }
+
+  async approve(id: number, namespaces: WcNamespaces): Promise<WcSession> {
+    const s = await this.client.approveSession({ id, namespaces });
+    return { topic: s.topic, namespaces: s.namespaces };
+  }
+
+  async reject(id: number, reason: WcReason): Promise<void> {
+    await this.client.rejectSession({ id, reason });
+  }
+
+  async respond(topic: string, response: WcResponse): Promise<void> {
+    await this.client.respondSessionRequest({ topic, response: { jsonrpc: '2.0', ...response } });
+  }
+
+  async disconnect(topic: string, reason: WcReason): Promise<void> {
+    await this.client.disconnectSession({ topic, reason });
+  }
+
+  addHandlers(h: WalletConnectHandlers): void {
+    this.handlers.add(h);
+  }
+
+  removeHandlers(h: WalletConnectHandlers): void {
+    this.handlers.delete(h);
+  }
+}
