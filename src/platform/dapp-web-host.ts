@@ -5,8 +5,6 @@
  * Android app it is the in-app browser (`capacitor/inappbrowser-dapp-host.ts`), which injects the
  * same script itself.
  */
-import { isNativePlatform } from './capacitor/capacitor-platform';
-
 export type DappPageEnd = 'closed' | 'blocked' | 'failed';
 
 export interface DappPageOptions {
@@ -69,7 +67,7 @@ export const iframeDappWebHost: DappWebHost = {
 
 /** The host of this platform: the in-app browser in the Android app, the iframe elsewhere. */
 export async function loadDappWebHost(): Promise<DappWebHost> {
-  if (!isNativePlatform()) return iframeDappWebHost;
-  const { inAppBrowserDappWebHost } = await import('./capacitor/inappbrowser-dapp-host');
-  return inAppBrowserDappWebHost;
+  // The Capacitor module is loaded at start-up already (it picks the platform) and brings the plugin's host.
+  const { isNativePlatform, loadInAppBrowserDappWebHost } = await import('./capacitor/capacitor-platform');
+  return isNativePlatform() ? loadInAppBrowserDappWebHost() : iframeDappWebHost;
 }

@@ -1,5 +1,6 @@
 import { FetchHttpClient } from '../fetch-http';
 import { Capacitor } from '@capacitor/core';
+import type { DappWebHost } from '../dapp-web-host';
 import { immediateInstanceLock, type AppInfo, type FilePort, type Platform, type PreferencesPort, type SecureStorePort } from '../ports';
 
 /** True inside the Android app; the web build never loads the native plugins. */
@@ -9,6 +10,11 @@ export function isNativePlatform(): boolean {
   } catch {
     return false;
   }
+}
+
+/** DApp pages in the in-app browser; the plugin loads with the first DApp page. */
+export async function loadInAppBrowserDappWebHost(): Promise<DappWebHost> {
+  return (await import('./inappbrowser-dapp-host')).inAppBrowserDappWebHost;
 }
 
 class CapacitorPreferences implements PreferencesPort {
