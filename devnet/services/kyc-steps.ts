@@ -136,6 +136,16 @@ export const kycSteps: DevnetModule = {
     const body = async (c: Context) => (await jsonObjectBody(c)) ?? {};
     const verified = (a: SharedAccount) => inputLevel(a, api.record(a)) !== -2;
 
+    /** A level's submission: refused with 404 while a part is missing; level 1 moves input_level to 1, level 2 to 3. */
+    const submission = (level: 1 | 2, parts: (s: KycSteps) => [boolean, string][]) =>
+      api.route('PUT', `kyc/submitKycLevel${level}`, (c, a) => {
+        const missing = parts(of(a.email)).filter(([there]) => !there).map(([, name]) => name);
+        if (missing.length) return refuse(c, `Level ${level} is incomplete: ${missing.join(', ')} missing`, 404);
+        const r = api.record(a);
+        r.input_level = level === 2 ? 3 : Math.max(r.input_level, 1);
+        return c.json(envelope(null, `Level ${level} submitted for review`));
+      });
+
     api.route('GET', 'user/sendEmailCode', (c, a) => {
       emailCodes.set(a.email, code);
       of(a.email).emailCodeRequests++;
@@ -198,13 +208,11 @@ export const kycSteps: DevnetModule = {
       of(a.email).documents = files;
       return c.json(envelope(null, 'Documents uploaded'));
     });
-    api.route('PUT', 'kyc/submitKycLevel1', (c, a) => {
-      const s = of(a.email);
-      const missing = [s.level1 ? null : 'the personal data', s.idType ? null : 'the document type', s.documents.length === 2 ? null : 'both documents'].filter(Boolean);
-      if (missing.length) return refuse(c, `Level 1 is incomplete: ${missing.join(', ')} missing`, 404);
-      api.record(a).input_level = Math.max(api.record(a).input_level, 1);
-      return c.json(envelope(null, 'Level 1 submitted for review'));
-    });
+    submission(1, (s) => [
+      [s.level1 !== null, 'the personal data'],
+      [s.idType !== null, 'the document type'],
+      [s.documents.length === 2, 'both documents'],
+    ]);
 
     api.route('POST', 'kyc/level2Input', async (c, a) => {
       if (api.record(a).input_level < 1 || !verified(a)) return refuse(c, 'Submit level 1 first', 404);
@@ -227,12 +235,10 @@ export const kycSteps: DevnetModule = {
       of(a.email).addressProofs = files;
       return c.json(envelope(null, 'Proof of address uploaded'));
     });
-    api.route('PUT', 'kyc/submitKycLevel2', (c, a) => {
-      const s = of(a.email);
-      const missing = [s.level2 ? null : 'the address', s.addressProofType ? null : 'the proof type', s.addressProofs.length === 1 ? null : 'the proof'].filter(Boolean);
-      if (missing.length) return refuse(c, `Level 2 is incomplete: ${missing.join(', ')} missing`, 404);
-      api.record(a).input_level = 3;
-      return c.json(envelope(null, 'Level 2 submitted for review'));
-    });
+    submission(2, (s) => [
+      [s.level2 !== null, 'the address'],
+      [s.addressProofType !== null, 'the proof type'],
+      [s.addressProofs.length === 1, 'the proof'],
+    ]);
   },
 };
