@@ -54,7 +54,7 @@ const selectSx = {
   borderRadius: '8px',
   '& .MuiOutlinedInput-notchedOutline': { border: 0 },
   '& .MuiSelect-select': { color: AppColors.black, fontSize: 14, px: '12px', py: '10px' },
-  '& .Mui-disabled': { WebkitTextFillColor: '#555' },
+  '& .MuiSelect-select.Mui-disabled': { WebkitTextFillColor: '#555', color: '#555' },
 };
 
 function ChoiceBlock(props: { heading: string; line: string | null; bright: boolean; value: string; items: string[]; disabled: boolean; onChange: (v: string) => void; testId: string }) {
@@ -70,7 +70,14 @@ function ChoiceBlock(props: { heading: string; line: string | null; bright: bool
         value={value}
         disabled={disabled}
         onChange={(e) => onChange(e.target.value)}
-        slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'data-testid': testId, 'aria-label': heading } as object } }}
+        slotProps={{
+          select: {
+            displayEmpty: true,
+            // an empty choice (after a chain change) reads as the question, not as a blank box
+            renderValue: (v) => (v === '' ? <Box component="span" sx={{ color: '#777' }}>{heading}</Box> : String(v)),
+            SelectDisplayProps: { 'data-testid': testId, 'aria-label': heading } as object,
+          },
+        }}
         sx={selectSx}
       >
         {items.map((item) => (

@@ -245,6 +245,10 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     this.coin = null;
     this.canPay = false;
     this.coinBalance = null;
+    // the balances of the chain left behind say nothing of this one, also when its load fails
+    this.balanceReply = null;
+    this.nativeBalance = null;
+    this.gasFee = null;
     this.notifyListeners();
     this.setChainShort(label);
     this.setCoins();
