@@ -1,5 +1,5 @@
 import { FetchHttpClient } from './fetch-http';
-import { immediateInstanceLock, type AppInfo, type FilePort, type Platform, type PreferencesPort, type SecureStorePort } from './ports';
+import { immediateInstanceLock, type AppInfo, type FilePort, type ImageSource, type PickedFile, type Platform, type PreferencesPort, type SecureStorePort } from './ports';
 
 /** In-memory key-value store; shared shape of the preferences and secure-store fakes. */
 export class MemoryKeyValue implements PreferencesPort, SecureStorePort {
@@ -66,6 +66,10 @@ export type MemoryPlatform = Platform & {
   sharedFiles: { name: string; data: Uint8Array; mimeType: string; subject?: string }[];
   /** The pictures saved to the gallery. */
   galleryImages: { name: string; png: Uint8Array; quality: number }[];
+  /** What the next picks answer, oldest first (null: the user cancelled); an empty queue cancels. */
+  pickQueue: (PickedFile | null)[];
+  /** The sources asked for, in order ("pdf" for the document picker). */
+  picksAsked: (ImageSource | 'pdf')[];
   triggerBack(): void;
 };
 
@@ -74,6 +78,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const openedUrls: string[] = [];
   const sharedFiles: MemoryPlatform['sharedFiles'] = [];
   const galleryImages: MemoryPlatform['galleryImages'] = [];
+  const pickQueue: MemoryPlatform['pickQueue'] = [];
+  const picksAsked: MemoryPlatform['picksAsked'] = [];
+  const pick = async (source: ImageSource | 'pdf') => {
+    picksAsked.push(source);
+    return pickQueue.shift() ?? null;
+  };
   const backHandlers = new Set<() => void>();
   const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra.wallet', version: '1.0.0', buildNumber: '1', ...options.appInfo };
   return {
@@ -109,6 +119,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return true;
       },
     },
+    imagePicker: { pickImage: pick },
+    pdfPicker: { pickPdf: () => pick('pdf') },
     biometrics: { isAvailable: async () => false, authenticate: async () => false },
     backButton: {
       onBack: (h) => {
@@ -129,6 +141,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     openedUrls,
     sharedFiles,
     galleryImages,
+    pickQueue,
+    picksAsked,
     triggerBack: () => backHandlers.forEach((h) => h()),
   };
 }

@@ -76,6 +76,26 @@ export interface GalleryPort {
   saveImage(name: string, png: Uint8Array, quality: number): Promise<boolean>;
 }
 
+/** A file the user picked: its name (the part after the last "/") and its whole content. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** One photo from the rear camera or the gallery, as taken: no resizing, no quality reduction. */
+export interface ImagePickerPort {
+  /** Null when the user cancelled. */
+  pickImage(source: ImageSource): Promise<PickedFile | null>;
+}
+
+/** One PDF document from the phone's files. */
+export interface PdfPickerPort {
+  /** Null when the user cancelled. */
+  pickPdf(): Promise<PickedFile | null>;
+}
+
 export interface BiometricsPort {
   isAvailable(): Promise<boolean>;
   /** True when the user passed, false when the prompt was cancelled or failed; lock-outs throw an error with a `code`. */
@@ -161,6 +181,8 @@ export interface Platform {
   urlLauncher: UrlLauncherPort;
   share: SharePort;
   gallery: GalleryPort;
+  imagePicker: ImagePickerPort;
+  pdfPicker: PdfPickerPort;
   biometrics: BiometricsPort;
   backButton: BackButtonPort;
   exit: ExitPort;

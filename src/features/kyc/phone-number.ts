@@ -10,10 +10,9 @@ export const MIN_PHONE_LENGTH = 10;
 /** Calling codes whose national numbers keep their leading 0 in the international form. */
 const KEEPS_LEADING_ZERO = new Set(['39', '378', '3906']);
 
-/** "+" in front of a calling code that lacks one ("86" → "+86", "1-473" → "+1-473"). */
-export function withPlus(callingCode: string): string {
-  return callingCode.startsWith('+') ? callingCode : `+${callingCode}`;
-}
+import { withPlus } from '../../services/kyc/country-list';
+
+export { withPlus };
 
 export type ComposedPhone = { ok: true; phone: string } | { ok: false; reason: 'enterPhoneNumber' | 'incorrectPhoneNumber' };
 

@@ -1,5 +1,6 @@
 import { FetchHttpClient } from '../fetch-http';
 import type { AppInfo, Platform, PreferencesPort } from '../ports';
+import { webImagePicker, webPdfPicker } from './file-input-picker';
 import { IdbFiles } from './idb-files';
 import { WebSecureStore } from './secure-store';
 import { WebInstanceLock } from './instance-lock';
@@ -98,6 +99,8 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
     },
     // The browser has no gallery: the picture is downloaded.
     gallery: { saveImage: async (name, png) => downloadFile(new File([png as BlobPart], `${name}.png`, { type: 'image/png' })) },
+    imagePicker: webImagePicker,
+    pdfPicker: webPdfPicker,
     biometrics: { isAvailable: async () => false, authenticate: async () => false },
     backButton: {
       onBack: (handler) => {

@@ -14,11 +14,8 @@ import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { reasonPhrase, type HttpMethod, type HttpResponse } from '../../platform/ports';
 import { ValueNotifier } from '../change-notifier';
 import { getLogger, type Logger } from '../logging/logger';
-import { locator } from '../locator';
-import { NavigationService } from '../navigation/navigation-service';
-import { MeViewArguments } from '../navigation/route-arguments';
-import { Routes } from '../navigation/routes';
 import { KycConstants } from './kyc-constants';
+import { KycNavigationService } from './kyc-navigation-service';
 import { KycUserModel } from './models/kyc-user-model';
 import type { UserLoginModel } from './models/user-login-model';
 
@@ -92,9 +89,9 @@ export class KycBaseService {
   }
 
   /** Empties the token, then leaves the module for the host's me screen. */
-  logout(_context?: unknown): void {
+  logout(context?: unknown): void {
     this.updateXAccessToken('');
-    void locator.get(NavigationService).clearStackAndShow(Routes.meView, { arguments: new MeViewArguments({ routeArgs: 'logout' }) });
+    KycNavigationService.navigateToMeView(context, 'logout');
   }
 
   /** One exchange: the log names the call and its address, never the token, body or reply. */

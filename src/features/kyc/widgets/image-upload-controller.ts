@@ -1,0 +1,50 @@
+/**
+ * The state of one document tile: the picked file and its Base64 text. A new pick replaces both
+ * and hands the new text to the screen; a cancelled or refused pick leaves the tile as it was.
+ */
+import { ChangeNotifier } from '../../../services/change-notifier';
+import { t } from '../../../services/i18n/translation';
+import { KycFilePicker, type ImageSource, type KycPick, type PickedFile } from '../../../services/kyc/kyc-file-picker';
+import { KycStyles } from '../../../ui/kyc/kyc-styles';
+
+export class ImageUploadController extends ChangeNotifier {
+  file: PickedFile | null = null;
+  base64: string | null = null;
+  /** A pick under way; further presses wait for it. */
+  picking = false;
+
+  constructor(
+    private readonly onResult: (base64: string) => void,
+    private readonly showError: (text: string) => void = (text) => KycStyles.snackBar(text, { isError: true }),
+  ) {
+    super();
+  }
+
+  /** A photo from the camera or the gallery; one above the size limit is refused with "imageSizeError". */
+  _pickImage(source: ImageSource): Promise<void> {
+    return this.run(() => KycFilePicker.pickImage(source));
+  }
+
+  /** A PDF document, of any size. */
+  pickAndConvertToBase64(): Promise<void> {
+    return this.run(() => KycFilePicker.pickPdf());
+  }
+
+  private async run(pick: () => Promise<KycPick>): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const got = await pick();
+      if (got.kind === 'tooLarge') this.showError(t('imageSizeError'));
+      if (got.kind !== 'picked') return;
+      this.file = got.file;
+      this.base64 = got.base64;
+      this.onResult(got.base64);
+    } catch {
+      this.showError(t('anErrorOccurred'));
+    } finally {
+      this.picking = false;
+      this.notifyListeners();
+    }
+  }
+}
