@@ -27,7 +27,7 @@ import { LocalAuthService } from '../services/local-auth-service';
 import { ConfigService } from '../services/config-service';
 import type { TovraService } from '../services/tovra/tovra-service';
 import type { RedPacketService } from '../services/red-packet/red-packet-service';
-import { KycBaseService } from '../services/kyc/kyc-base-service';
+import type { KycBaseService } from '../services/kyc/kyc-base-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import type { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
 import type { ApiService } from '../services/api/api-service';
@@ -103,7 +103,7 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('RedPacketService', (C: typeof RedPacketService) => new C()),
   lazyKeyed('DappBrowserService', (C: typeof DappBrowserService) => new C()),
   lazyKeyed('WalletConnectService', (C: typeof WalletConnectService) => new C()),
-  lazy(KycBaseService, () => KycBaseService.getInstance()),
+  lazyKeyed('KycBaseService', (C: typeof KycBaseService) => C.getInstance()),
   initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService'))),
   factoryKeyed('WalletDashboardViewModel', (C: typeof WalletDashboardViewModel) => new C()),
   factory(AppStateProvider, () => appStateFactory()),

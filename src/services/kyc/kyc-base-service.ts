@@ -59,6 +59,8 @@ class KycCallError extends Error {
 }
 
 export class KycBaseService {
+  /** Registered under this key: start-up does not load the identity client and its reply schemas. */
+  static readonly locatorKey = 'KycBaseService';
   private static instance: KycBaseService | null = null;
 
   static getInstance(): KycBaseService {
