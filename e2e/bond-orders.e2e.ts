@@ -43,6 +43,13 @@ describe('bond offers, order and history', () => {
     await importWallet(page, ABANDON, 'Main');
   });
 
+  it('the account before its first order reads "no orders" and has no pager', async () => {
+    await (await loggedIn(HOLDER)).getByTestId('bond-history').click();
+    await historyView().getByTestId('bond-history-empty').waitFor();
+    expect(await historyView().getByTestId('bond-pager').count()).toBe(0);
+    await shot(page, 'history-empty');
+  });
+
   it('buys three WHQ bonds: the total is 300 USD and the accepted order opens its payment', async () => {
     await (await loggedIn(HOLDER)).getByTestId('bond-buy-now').click();
     const view = offers();
@@ -139,5 +146,21 @@ describe('bond offers, order and history', () => {
     } finally {
       await page.unroute('**/api/bond/order/all/**');
     }
+  });
+
+  it('a history that cannot load says so instead of "no orders", and its retry loads the rows', async () => {
+    await page.route('**/api/bond/order/all/**', (r) => r.abort());
+    try {
+      await top(page, 'BondHistoryView').getByTestId('bond-back').click();
+      await top(page, '/bond-dashboard').getByTestId('bond-history').click();
+      await historyView().getByTestId('bond-history-failed').waitFor();
+      expect(await historyView().getByTestId('bond-history-empty').count()).toBe(0);
+      await shot(page, 'history-unavailable');
+    } finally {
+      await page.unroute('**/api/bond/order/all/**');
+    }
+    await historyView().getByTestId('bond-history-retry').click();
+    await expect.poll(() => historyView().getByTestId('bond-history-row').count()).toBe(10);
+    expect(await historyView().getByTestId('bond-page-label').textContent()).toBe('1');
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The bond orders of the account, a page at a time: a header of six labels, the rows under a
  * pull-to-refresh, and the pager (back, page number from 1, forward while more may follow).
+ * Without rows it says there are none, or, when the load failed on the way, that it failed.
  */
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import type { BondHistoryModel } from '../../services/api/models/bond-models';
@@ -51,10 +52,18 @@ export function BondHistoryView() {
     <BondScaffold testId="bond-history" busy={vm.isBusy}>
       {rows.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {!vm.isBusy && (
+          {!vm.isBusy && !vm.loadFailed && (
             <Typography data-testid="bond-history-empty" sx={{ color: AppColors.white }}>
               {t('noRecord')}
             </Typography>
+          )}
+          {!vm.isBusy && vm.loadFailed && (
+            <Box data-testid="bond-history-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2 }}>
+              <Typography sx={{ color: AppColors.white, textAlign: 'center' }}>{t('bondHistoryUnavailable')}</Typography>
+              <Button data-testid="bond-history-retry" variant="outlined" onClick={() => void vm.refresh()} sx={{ borderRadius: '25px', color: AppColors.white, borderColor: AppColors.white }}>
+                {t('tryAgain')}
+              </Button>
+            </Box>
           )}
         </Box>
       ) : (

@@ -26,6 +26,8 @@ export class BondHistoryViewModel extends BaseViewModel {
   rows: BondHistoryModel[] = [];
   isLastPage = false;
   pageNumber = 0;
+  /** Whether the last load failed on the way (not refused, not empty): without rows, a retry shows. */
+  loadFailed = false;
 
   private readonly api = locator.get(ApiService);
   private readonly log: Logger = getLogger('BondHistoryViewModel');
@@ -48,9 +50,11 @@ export class BondHistoryViewModel extends BaseViewModel {
   async getRequest(isForward?: boolean): Promise<boolean> {
     this.setBusy(true);
     let page: BondHistoryModel[] | null = null;
+    this.loadFailed = false;
     try {
       page = await this.api.getBondHistory(this.context, this.pageNumber);
     } catch (e) {
+      this.loadFailed = true;
       this.log.warning(`history page ${this.pageNumber} failed: ${e instanceof Error ? e.name : 'error'}`);
     }
     if (this.disposed) return false;

@@ -220,6 +220,20 @@ describe('bond order history', () => {
   });
 
   it.each([
+    ['failed on the way', new Error('down'), true],
+    ['refused', null, false],
+    ['empty', [], false],
+  ])('a first load %s shows no rows, and a failure offers a retry that brings them', async (_name, answer, failed) => {
+    backend.answer('getBondHistory', answer);
+    const vm = new BondHistoryViewModel();
+    await vm.init();
+    expect([vm.rows, vm.loadFailed]).toEqual([[], failed]);
+    history(3);
+    await vm.refresh();
+    expect([vm.rows.length, vm.loadFailed, vm.hasNext]).toEqual([3, false, false]);
+  });
+
+  it.each([
     ['Confirmed by User', 'Pending'],
     ['confirmed by user', 'confirmed by user'],
     ['Confirmed by User ', 'Confirmed by User '],
