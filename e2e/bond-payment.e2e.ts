@@ -65,6 +65,7 @@ describe('bond payment', () => {
 
   beforeAll(async () => {
     page = await env.open({ consented: true });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
     await importWallet(page, ABANDON, 'Main');
   });
 
@@ -129,6 +130,21 @@ describe('bond payment', () => {
     expect(signed[1].hash).toBe(id);
     await expect.poll(() => orders().find((o) => o._id === orderId)?.status).toBe('paid');
     expect(JSON.parse(posts(`/api/bond/order/${orderId}/updatePayment`).at(-1)!.body)).toEqual({ paymentCoin: 'USDT', paymentChain: 'QVX / TARNEL', paymentCoinAmount: 3 });
+
+
+    // the id opens the Tarnel explorer's page of it, the copy button copies it, the link the bond site
+    const explorer = page.waitForEvent('popup');
+    await screen().getByTestId('bond-txid').click();
+    const tx = await explorer;
+    await tx.getByTestId('explorer-status').filter({ hasText: 'confirmed' }).waitFor();
+    expect(await tx.getByTestId('explorer-txid').textContent()).toBe(id);
+    await tx.close();
+    await screen().getByTestId('bond-txid-copy').click();
+    await page.getByTestId('error-snackbar-message').filter({ hasText: 'Copied' }).waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+    const site = page.waitForEvent('popup');
+    await screen().getByTestId('bond-info-link').click();
+    await (await site).getByTestId('bond-info').waitFor();
   });
 
   it('a closed password prompt, TLDX and a cut-off balance service send nothing and leave the screen usable', async () => {
