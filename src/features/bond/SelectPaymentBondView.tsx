@@ -13,7 +13,7 @@ import { useBackInterceptor } from '../../ui/shell/use-back-interceptor';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { BondScaffold } from './bond-ui';
-import { dashStarts, SelectPaymentBondViewModel, type OrderBondModel } from './SelectPaymentBondViewModel';
+import { dashStarts, SelectPaymentBondViewModel, type BondPaymentOrder, type OrderBondModel } from './SelectPaymentBondViewModel';
 
 const GRADIENT_ON = `linear-gradient(90deg, #57AAFF, #C165FF)`;
 const GRADIENT_OFF = `linear-gradient(90deg, #212121, #0E0C0F)`;
@@ -130,16 +130,8 @@ function ConfirmDialog({ vm, record, offer, profile }: { vm: SelectPaymentBondVi
   );
 }
 
-export interface SelectPaymentBondViewProps {
-  quantity: number;
-  symbol: string;
-  total: number;
-  orderId: string;
-  offer: BondSembolModel;
-  profile: BondMeModel;
-}
-
-export function SelectPaymentBondView(props: SelectPaymentBondViewProps) {
+/** The six arguments of the order just placed: quantity, symbol, total, order id, offer and profile. */
+export function SelectPaymentBondView(props: BondPaymentOrder) {
   const vm = useViewModel(
     () => new SelectPaymentBondViewModel(props),
     (m) => m.init(),

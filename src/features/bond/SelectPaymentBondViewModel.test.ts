@@ -203,7 +203,6 @@ describe('payment on the devnet', () => {
     f.passwordAnswers.push(new DialogResponse(ABANDON, true), new DialogResponse(ABANDON, true));
     const before = allRaws();
     await Promise.all([vm.confirmPurchase(), vm.confirmPurchase()]);
-    vm.pay();
     expect([allRaws() - before, posts(`/api/bond/order/${vm.order.orderId}/updatePayment`).length]).toEqual([2, 1]);
   });
 
