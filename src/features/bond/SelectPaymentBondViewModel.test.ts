@@ -83,14 +83,15 @@ describe('tables', () => {
 });
 
 describe('payment on the devnet', () => {
-  const devnet = withDevnet({ fixture: (fx) => fundTarnelBondBuyer(fx, HASH160) });
+  // 10,000 USDT on Tarnel: enough for every payment of this file
+  const devnet = withDevnet({ fixture: (fx) => fundTarnelBondBuyer(fx, HASH160, { usdt: 10n ** 10n }) });
   let f: SetupFixture;
   let api: ApiService;
   let shown: () => string[];
   let detach: () => void;
 
   const posts = (path: string) => devnet.ctx.log.filter((e) => e.path === path);
-  const raws = (chain: 'ETH' | 'TARNEL') => posts(chain === 'ETH' ? '/api/eth/postrawtransaction' : '/api/tarnel/postrawtransaction').map((e) => (JSON.parse(e.body) as { rawtx: Hex }).rawtx);
+  const raws = (chain: 'ETH' | 'BNB' | 'TARNEL') => posts(`/api/${chain.toLowerCase()}/postrawtransaction`).map((e) => (JSON.parse(e.body) as { rawtx: Hex }).rawtx);
   const allRaws = () => devnet.ctx.log.filter((e) => /postrawtransaction/i.test(e.path)).length;
   const orders = () => (devnet.ctx.state['tovra-bond'] as { orders: { _id: string; status: string; txid: string | null }[] }).orders;
 
@@ -131,19 +132,22 @@ describe('payment on the devnet', () => {
     const vm = await openScreen();
     const ask = posts('/api/TARNEL/balance').at(-1)!;
     expect(JSON.parse(ask.body)).toEqual({ native: QVX_ME });
-    expect([vm.chainLabel, vm.chainKey, vm.coin, vm.coins, vm.coinBalanceText, vm.gasBalanceText, vm.canPay]).toEqual(['QVX / TARNEL', 'TARNEL', 'USDT', ['USDT', 'TLDX', 'USDC'], '1000.000000', '1.000000', true]);
+    expect([vm.chainLabel, vm.chainKey, vm.coin, vm.coins, vm.coinBalanceText, vm.gasBalanceText, vm.canPay]).toEqual(['QVX / TARNEL', 'TARNEL', 'USDT', ['USDT', 'TLDX', 'USDC'], '10000.000000', '1.000000', true]);
     await vm.chooseChain('ETHEREUM');
     expect(JSON.parse(posts('/api/ETH/balance').at(-1)!.body)).toEqual({ native: ETH_ME, tokens: getEnvironment().Bond.Chains.ETH.acceptedTokens.map((tk) => tk.id) });
     expect([vm.coin, vm.canPay, vm.coinBalance]).toEqual([null, false, null]);
   });
 
-  it('ETHEREUM/USDT: approve and purchase signed on chain 1 with nonces n and n + 1, the sale holds 300 USDT and the order is paid', async () => {
-    const node = await evmState(devnet.ctx).node('ETH');
+  it.each([
+    ['ETHEREUM', 'ETH', 1],
+    ['BSC', 'BNB', 56],
+  ] as const)('%s/USDT: approve and purchase signed on chain %s (id %s) with nonces n and n + 1, the sale holds 300 USDT and the order is paid', async (label, key, chainId) => {
+    const node = await evmState(devnet.ctx).node(key);
     const n = Number(BigInt(await node.rpc<string>('eth_getTransactionCount', [ETH_ME, 'pending'])));
-    const held = await tokenBalance(node, USDT.ETH, SALE.ETH);
+    const held = await tokenBalance(node, USDT[key], SALE.ETH);
     const vm = await openScreen();
-    await ready(vm, 'ETHEREUM', 'USDT');
-    expect(vm.details).toEqual({ symbol: 'WHQ', quantity: 3, paymentCoin: 'USDT', paymentChain: 'ETH', paymentAmount: 300, paymentCoinAmount: 300 });
+    await ready(vm, label, 'USDT');
+    expect(vm.details).toEqual({ symbol: 'WHQ', quantity: 3, paymentCoin: 'USDT', paymentChain: key, paymentAmount: 300, paymentCoinAmount: 300 });
     const seeds: Uint8Array[] = [];
     const ask = f.walletService.getSeedDialog.bind(f.walletService);
     vi.spyOn(f.walletService, 'getSeedDialog').mockImplementation(async (c) => {
@@ -152,32 +156,32 @@ describe('payment on the devnet', () => {
       return s;
     });
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
-    const before = raws('ETH').length;
+    const before = raws(key).length;
     await vm.confirmPurchase();
 
     expect(shown()).toEqual([]);
-    expect(JSON.parse(posts(`/api/bond/order/${vm.order.orderId}/updatePayment`).at(-1)!.body)).toEqual({ paymentCoin: 'USDT', paymentChain: 'ETHEREUM', paymentCoinAmount: 3 });
-    const [approve, purchase] = raws('ETH').slice(before);
+    expect(JSON.parse(posts(`/api/bond/order/${vm.order.orderId}/updatePayment`).at(-1)!.body)).toEqual({ paymentCoin: 'USDT', paymentChain: label, paymentCoinAmount: 3 });
+    const [approve, purchase] = raws(key).slice(before);
     const amount = 300_000_000n;
     for (const [raw, nonce, to, data] of [
-      [approve, n, USDT.ETH, encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [SALE.ETH, amount] })],
-      [purchase, n + 1, SALE.ETH, encodeFunctionData({ abi: contractArtifact('BondSale').abi, functionName: 'purchase', args: [EMAIL, USDT.ETH, amount] } as never)],
+      [approve, n, USDT[key], encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [SALE.ETH, amount] })],
+      [purchase, n + 1, SALE.ETH, encodeFunctionData({ abi: contractArtifact('BondSale').abi, functionName: 'purchase', args: [EMAIL, USDT[key], amount] } as never)],
     ] as const) {
       const tx = parseTransaction(raw);
-      expect([tx.chainId, tx.nonce, tx.to, tx.data]).toEqual([1, nonce, to, data]);
+      expect([tx.chainId, tx.nonce, tx.to, tx.data]).toEqual([chainId, nonce, to, data]);
       expect(await recoverTransactionAddress({ serializedTransaction: raw as TransactionSerializedLegacy })).toBe(ETH_ME);
     }
-    expect(await tokenBalance(node, USDT.ETH, SALE.ETH)).toBe(held + amount);
-    expect((await bondPurchases(devnet.ctx, 'ETH')).at(-1)).toEqual({ email: EMAIL, token: USDT.ETH, amount, buyer: ETH_ME.toLowerCase() });
+    expect(await tokenBalance(node, USDT[key], SALE.ETH)).toBe(held + amount);
+    expect((await bondPurchases(devnet.ctx, key)).at(-1)).toEqual({ email: EMAIL, token: USDT[key], amount, buyer: ETH_ME.toLowerCase() });
     const order = orders().find((o) => o._id === vm.order.orderId)!;
-    expect([vm.txid, order.status, order.txid, vm.isBusy, vm.explorerUrl]).toEqual([order.txid, 'paid', vm.txid, false, getEnvironment().Bond.Endpoints.ETH + vm.txid]);
+    expect([vm.txid, order.status, order.txid, vm.isBusy, vm.explorerUrl]).toEqual([order.txid, 'paid', vm.txid, false, getEnvironment().Bond.Endpoints[key] + vm.txid]);
     expect(seeds.length === 1 && seeds[0].every((b) => b === 0)).toBe(true);
 
     // paid: the lists no longer change, and the button leads to the community tab
-    await vm.chooseChain('BSC');
+    await vm.chooseChain('QVX / TARNEL');
     vm.chooseCoin('USDC');
     vm.pay();
-    expect([vm.chainLabel, vm.coin, f.navigation.stack.at(-1)?.routeName]).toEqual(['ETHEREUM', 'USDT', Routes.bondWelcome]);
+    expect([vm.chainLabel, vm.coin, f.navigation.stack.at(-1)?.routeName]).toEqual([label, 'USDT', Routes.bondWelcome]);
   });
 
   it('QVX / TARNEL/USDT: both calls signed for chain 211 by the wallet\'s Tarnel key, nonces n and n + 1', async () => {
@@ -197,6 +201,17 @@ describe('payment on the devnet', () => {
     expect(orders().find((o) => o._id === vm.order.orderId)!.txid).toBe(vm.txid);
   });
 
+  it('a payment update accepted without a message text goes on to the payment', async () => {
+    const vm = await openScreen();
+    const update = api.updatePaymentBond.bind(api);
+    // the backend takes the update and answers no message text
+    vi.spyOn(api, 'updatePaymentBond').mockImplementation(async (...args) => ((await update(...args)) === null ? null : ''));
+    vm.pay();
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    await vm.confirmPurchase();
+    expect(vm.txid).toMatch(/^0x[0-9a-f]{64}$/);
+  });
+
   it('two taps on "confirmPurchase" make one payment', async () => {
     const vm = await openScreen();
     vm.pay();
@@ -213,6 +228,7 @@ describe('payment on the devnet', () => {
   ])('%s: no transaction reaches a node', async (_name, arrange, asked, messages) => {
     const vm = await openScreen();
     vm.pay();
+    expect(vm.details).not.toBeNull();
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     const ask = vi.spyOn(f.walletService, 'getSeedDialog');
     arrange();
@@ -242,13 +258,15 @@ describe('payment on the devnet', () => {
       if (chain === 'ETH') await gate;
       return r;
     });
-    await (await evmState(devnet.ctx).node('BNB')).rpc('anvil_setBalance', [ETH_ME, '0x0']);
+    const bnb = await evmState(devnet.ctx).node('BNB');
+    await bnb.rpc('anvil_setBalance', [ETH_ME, '0x0']);
+    const usdtHeld = makeShort(Number(await tokenBalance(bnb, USDT.BNB, ETH_ME)) / 1e6);
     const eth = vm.chooseChain('ETHEREUM');
     await vm.chooseChain('BSC');
     release();
     await eth;
     vm.chooseCoin('USDT');
     vm.pay();
-    expect([vm.chainKey, vm.gasBalanceText, vm.coinBalanceText, vm.canPay, vm.isBusy, vm.details]).toEqual(['BNB', '0.0', '1000.000000', false, false, null]);
+    expect([vm.chainKey, vm.gasBalanceText, vm.coinBalanceText, vm.canPay, vm.isBusy, vm.details]).toEqual(['BNB', '0.0', usdtHeld, false, false, null]);
   });
 });
