@@ -163,7 +163,7 @@ export const kycSteps: DevnetModule = {
       const phone = b.phone;
       const digits = typeof phone === 'string' ? phone.replace(/\D/g, '').length : 0;
       if (typeof phone !== 'string' || !PHONE.test(phone) || digits < 8 || digits > 15)
-        return c.json({ errorName: 'ValidationError', message: 'phone must be an international number: "+", the calling code and the digits, nothing else' }, 400);
+        return c.json({ errorName: 'ValidationError', message: 'phone must hold "+", the calling code and digits only' }, 400);
       if (!isCountry(b.countryOfResidency)) return c.json({ errorName: 'ValidationError', message: 'countryOfResidency must be a two-letter country code' }, 400);
       phoneCodes.set(`${a.email}|${phone}`, code);
       of(a.email).phoneRequests.push({ phone, countryOfResidency: b.countryOfResidency as string });

@@ -44,7 +44,7 @@ function Content({ entry, onCopy }: { entry: SnackEntry; onCopy: (entry: SnackEn
       sx={{ width: '100%', bgcolor: '#323232', color: '#FFFFFF' }}
       message={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
-          <Typography data-testid="error-snackbar-message" sx={{ flex: 1, fontSize: 14, wordBreak: 'break-word' }}>
+          <Typography data-testid="error-snackbar-message" sx={{ flex: 1, fontSize: 14, wordBreak: 'break-word', whiteSpace: 'pre-line' }}>
             {entry.message}
           </Typography>
           {entry.kind === 'copyable' && (

@@ -1,26 +1,47 @@
 /**
- * The screens the status screen's "continue" leads to, chosen by how far the check has come.
- * Each is pushed as a plain page.
+ * The identity-check screens as plain pages on the navigator, each loaded with its first opening:
+ * the steps the status screen's "continue" leads to, chosen by how far the check has come, and
+ * the pages the steps open one after another. The module's snack bars and notifications, as the
+ * step view models show them, are here too.
  */
+import { lazy, type ComponentType } from 'react';
+import { KycNavigationService } from '../../services/kyc/kyc-navigation-service';
 import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { NavigationService, type Transition } from '../../services/navigation/navigation-service';
+import { KycStyles } from '../../ui/kyc/kyc-styles';
+import type { KycFlowPages, KycMessages } from './kyc-flow';
+import { KycSharedService } from './kyc-shared-service';
 
 export type KycStep = 'UploadDocuments' | 'Level1InputView' | 'Level2InputView' | 'AddressProofView' | 'VerifyEmailView' | 'VerifyPhoneView';
 
 export const KYC_STEPS: readonly KycStep[] = ['UploadDocuments', 'Level1InputView', 'Level2InputView', 'AddressProofView', 'VerifyEmailView', 'VerifyPhoneView'];
 
-/** The page of each step; a step whose screen is not in this build shows its name and a way back. */
-export const kycStepPages: Record<KycStep, () => React.ReactElement> = {
-  UploadDocuments: () => <PlaceholderPage routeName="UploadDocuments" />,
-  Level1InputView: () => <PlaceholderPage routeName="Level1InputView" />,
-  Level2InputView: () => <PlaceholderPage routeName="Level2InputView" />,
-  AddressProofView: () => <PlaceholderPage routeName="AddressProofView" />,
-  VerifyEmailView: () => <PlaceholderPage routeName="VerifyEmailView" />,
-  VerifyPhoneView: () => <PlaceholderPage routeName="VerifyPhoneView" />,
+export const kycStepPages: Record<KycStep | 'CongratsView', ComponentType> = {
+  UploadDocuments: lazy(() => import('./UploadDocuments')),
+  Level1InputView: lazy(() => import('./Level1InputView')),
+  Level2InputView: lazy(() => import('./Level2InputView')),
+  AddressProofView: lazy(() => import('./AddressProofView')),
+  VerifyEmailView: lazy(() => import('./VerifyEmailView')),
+  VerifyPhoneView: lazy(() => import('./VerifyPhoneView')),
+  CongratsView: lazy(() => import('./CongratsView')),
 };
 
-export function openKycStep(step: KycStep): void {
-  const page = kycStepPages[step];
-  void locator.get(NavigationService).pushPage(step, page, 'slideUp');
+export function openKycStep(step: KycStep | 'CongratsView', transition: Transition = 'slideUp'): void {
+  void locator.get(NavigationService).pushPage(step, kycStepPages[step], transition);
 }
+
+export const kycFlowPages: KycFlowPages = {
+  verifyPhone: () => openKycStep('VerifyPhoneView'),
+  level1Input: () => openKycStep('Level1InputView'),
+  uploadDocuments: () => openKycStep('UploadDocuments'),
+  level2Input: () => openKycStep('Level2InputView', 'fade'),
+  addressProof: () => openKycStep('AddressProofView'),
+  congrats: () => openKycStep('CongratsView', 'fade'),
+  meView: () => KycNavigationService.navigateToMeView(),
+  popToFirst: () => locator.get(NavigationService).popToFirst(),
+};
+
+export const kycMessages: KycMessages = {
+  snackBar: (text, isError = false) => KycStyles.snackBar(text, { isError }),
+  notification: (text, isError) => KycSharedService.sharedSimpleNotification(text, isError),
+};

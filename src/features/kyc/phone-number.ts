@@ -3,16 +3,15 @@
  * typed, with a typed repeat of the calling code and a national trunk "0" taken off first. The
  * number is never cut to a length: an 11-digit mobile number stays whole.
  */
+import { withPlus } from '../../services/kyc/country-list';
+
+export { withPlus };
 
 /** Numbers shorter than this (after trimming) are refused before anything is sent. */
 export const MIN_PHONE_LENGTH = 10;
 
 /** Calling codes whose national numbers keep their leading 0 in the international form. */
 const KEEPS_LEADING_ZERO = new Set(['39', '378', '3906']);
-
-import { withPlus } from '../../services/kyc/country-list';
-
-export { withPlus };
 
 export type ComposedPhone = { ok: true; phone: string } | { ok: false; reason: 'enterPhoneNumber' | 'incorrectPhoneNumber' };
 

@@ -1,0 +1,31 @@
+/** The identity documents: type, number, the front and the back picture, and the close and submit pair. */
+import { Divider } from '@mui/material';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import { t } from '../../services/i18n/translation';
+import { KycConstants } from '../../services/kyc/kyc-constants';
+import { useViewModel } from '../../ui/use-view-model';
+import { CustomDropdown } from './widgets/CustomDropdown';
+import { ImageUploadWidget } from './widgets/ImageUploadWidget';
+import { kycFlowPages, kycMessages } from './kyc-pages';
+import { KycSharedService } from './kyc-shared-service';
+import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycIllustration, KycStepPage , bound } from './kyc-step-page';
+import { UploadDocumentsViewModel } from './UploadDocumentsViewModel';
+
+export default function UploadDocuments() {
+  const vm = useViewModel(() => new UploadDocumentsViewModel(kycFlowPages, kycMessages));
+  return (
+    <KycStepPage testId="kyc-documents" busy={vm.isBusy} title={t('uploadDocuments')} backArrow={false}>
+      <KycIllustration>
+        <CloudUploadOutlined />
+      </KycIllustration>
+      <CustomDropdown testId="kyc-id-type" items={KycConstants.idType} value={KycConstants.idType[0]} label={(k) => t(k)} onChanged={(type) => vm.setIdType(type)} />
+      {KycStyles.kTextField(KycStyles.primaryCss, t('idNumber'), { ...bound(vm, vm.idNumberController), testId: 'kyc-id-number', isPrefixWidget: true, prefixWidget: <DescriptionOutlined sx={{ fontSize: 20, color: '#9E9E9E' }} /> })}
+      <ImageUploadWidget testId="kyc-front" image="driver_front.png" onResult={(b) => vm.setImage1(b)} />
+      <Divider />
+      <ImageUploadWidget testId="kyc-back" image="driver_back.png" onResult={(b) => vm.setImage2(b)} />
+      {KycSharedService.submitAndCloseButton(() => void vm.submitForm())}
+    </KycStepPage>
+  );
+}
