@@ -120,8 +120,22 @@ describe('bond payment', () => {
     await view.getByTestId('bond-pay').click();
     await page.getByTestId('bond-confirm-purchase').click();
     await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    // the back button while the payment runs (held at its nonce read) keeps the screen
+    let release!: () => void;
+    const held = new Promise<void>((go) => (release = go));
+    let asked!: () => void;
+    const reached = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/tarnel/getTransactionCount/**', async (r) => {
+      asked();
+      await held;
+      await r.continue();
+    });
     await page.getByTestId('dialog-confirm').click();
+    await reached;
+    await page.goBack();
+    release();
     const id = (await screen().getByTestId('bond-txid').textContent())!;
+    await page.unroute('**/tarnel/getTransactionCount/**');
     const signed = await Promise.all(raws('/api/tarnel/postrawtransaction').slice(-2).map((r) => recoverLegacyTx(r)));
     expect(signed.map((s) => [s.chainId, s.tx.nonce, s.tx.to, s.hash160Sender])).toEqual([
       [211, n, TARNEL_USDT, HASH160],

@@ -136,6 +136,8 @@ export function SelectPaymentBondView(props: BondPaymentOrder) {
     () => new SelectPaymentBondViewModel(props),
     (m) => m.init(),
   );
+  // leaving while the payment runs would hide the purchase id it is about to show
+  useBackInterceptor(vm.isPaying, () => undefined);
   useBackInterceptor(vm.details !== null, () => vm.closeDetails());
   const { order } = vm;
   const text = { color: AppColors.white, fontSize: 13 };

@@ -150,6 +150,11 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     return this.txid !== null;
   }
 
+  /** From "confirmPurchase" until the payment ends. */
+  get isPaying(): boolean {
+    return this.paying;
+  }
+
   get token(): AcceptedToken | undefined {
     return this.chainKey ? getEnvironment().Bond.Chains[this.chainKey].acceptedTokens[this.coinIndex] : undefined;
   }
