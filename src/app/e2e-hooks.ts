@@ -7,6 +7,7 @@ import { NavigationService } from '../services/navigation/navigation-service';
 import { BarcodeUtil } from '../services/qr/barcode-util';
 import { ApiService } from '../services/api/api-service';
 import { ErrorManager } from '../services/api/error-manager';
+import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 
 export interface E2eHooks {
   locator: typeof locator;
@@ -15,6 +16,11 @@ export interface E2eHooks {
   showError(title: string, message: string, isError: boolean): void;
   /** A Tarnel gas read through the app's own API client. */
   readTarnelGas(address: string): Promise<unknown>;
+  /** The stored bond account token ('' for none), and its removal. */
+  bondToken(): string;
+  clearBondToken(): void;
+  /** The identity module's in-memory token. */
+  kycToken(): Promise<string | null>;
 }
 
 export function installE2eHooks(): void {
@@ -24,6 +30,12 @@ export function installE2eHooks(): void {
     scanQr: () => new BarcodeUtil().showScannerPopup(),
     showError: (title, message, isError) => ErrorManager.showError(title, message, isError),
     readTarnelGas: (address) => locator.get(ApiService).getGasBalance(address),
+    bondToken: () => locator.get(SharedPreferencesService).bondToken,
+    clearBondToken: () => locator.get(SharedPreferencesService).clearToken(),
+    kycToken: async () => {
+      const { KycBaseService } = await import('../services/kyc/kyc-base-service');
+      return locator.get(KycBaseService).xAccessToken.value;
+    },
   };
   (globalThis as { __tovraE2e?: E2eHooks }).__tovraE2e = hooks;
 }

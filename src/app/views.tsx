@@ -45,6 +45,8 @@ export const routeViews: Partial<Record<string, Page>> = {
   // Pages pushed by name, without a route of their own.
   RedPacket: lazy(() => import('../features/red-packet/RedPacketView')),
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
+  KycStatus: lazy(() => import('../features/kyc/KycStatus')),
+  KycLogin: lazy(() => import('../features/kyc/KycLogin')),
 };
 
 // Pages that show another route's screen inside them (the coin page's history) find it here.
