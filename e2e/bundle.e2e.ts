@@ -14,10 +14,11 @@ const chunks = JSON.parse(readFileSync(GRAPH, 'utf8')) as BundleChunk[];
 const CRYPTO = ['@noble/curves', '@noble/hashes', '@noble/ciphers', '@scure/base', '@scure/bip32', '@scure/bip39'];
 
 /**
- * The one allowed second copy: viem pins the previous major of noble for its own EVM code (it
- * loads with the EVM chunk); forcing ours on it would cross a major API under viem.
+ * The allowed second copies: viem pins the previous major of noble for its own EVM code (it
+ * loads with the EVM chunk), and the WalletConnect SDK's utils pin theirs (they load with the SDK,
+ * when its screen first opens); forcing ours on them would cross a major API under them.
  */
-const VIEM_OWN = 'node_modules/viem/node_modules/';
+const OWN_OLDER = ['node_modules/viem/node_modules/', 'node_modules/@walletconnect/utils/node_modules/'];
 
 /**
  * What the first route (consent, language, create or import) does not need; none of it may be in
@@ -37,6 +38,7 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['reply schemas', /node_modules\/zod\//],
   ['the Node HTTP client', /node_modules\/undici\//],
   ['the DApp browser', /^src\/(services\/dapp|ui\/dapp)\/|dapp-provider/],
+  ['WalletConnect', /^src\/(services|config)\/walletconnect|node_modules\/(@reown|@walletconnect)\//],
   ['the DApp page hosts', /^src\/platform\/(dapp-web-host|capacitor\/inappbrowser-dapp-host)\.ts$|node_modules\/@capgo\/inappbrowser\//],
   // Small classes registered by class (the vault service, the registry of sends) may load; their
   // engine code does not.
@@ -82,10 +84,10 @@ function copiesOf(pkg: string): string[] {
 }
 
 describe('the built bundle', () => {
-  it.each(CRYPTO)('ships one copy of %s (viem’s own older major excepted)', (pkg) => {
+  it.each(CRYPTO)('ships one copy of %s (the older majors viem and the WalletConnect SDK pin excepted)', (pkg) => {
     const copies = copiesOf(pkg);
     const own = `node_modules/${pkg}`;
-    const extra = copies.filter((d) => d !== own && !(d.startsWith(VIEM_OWN) && majorOf(d) < majorOf(own)));
+    const extra = copies.filter((d) => d !== own && !(OWN_OLDER.some((o) => d.startsWith(o)) && majorOf(d) < majorOf(own)));
     expect(extra).toEqual([]);
   });
 

@@ -84,7 +84,7 @@ describe('every action leads to a page with a way back', () => {
 
   it('the top-right icon', async () => {
     await dashboard(page).getByRole('button', { name: 'Connect to a DApp' }).click();
-    await checkPlaceholder(page, '/wallet-connect-view', 'Connect to a DApp', DASHBOARD);
+    await checkPlaceholder(page, '/wallet-connect-view', 'WalletConnect', DASHBOARD, { built: true });
   });
 
   it('the pay button: the payment screen with the bottom bar, whose home tab leads home', async () => {

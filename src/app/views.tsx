@@ -42,6 +42,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/tovra-rewards-view': lazy(() => import('../features/pay/rewards/TovraRewardsView')),
   '/tovra-transaction-history-view': lazy(() => import('../features/pay/history/TovraTransactionHistoryView')),
   '/dapp-view': lazy(() => import('../features/dapp/DappView')),
+  '/wallet-connect-view': lazy(() => import('../features/walletconnect/WalletConnectView')),
   // Pages pushed by name, without a route of their own.
   RedPacket: lazy(() => import('../features/red-packet/RedPacketView')),
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),

@@ -24,7 +24,6 @@ export const placeholderTitleKeys: Readonly<Record<string, string>> = {
   [Routes.depositView]: 'deposit',
   [Routes.withdrawView]: 'withdraw',
   [Routes.referralView]: 'referral',
-  [Routes.walletConnectView]: 'connectDapp',
   [Routes.clubProjectDetailsView]: 'projectDetails',
   [Routes.referralDetailsView]: 'referralDetails',
   [Routes.tovraRewardsView]: 'rewards',

@@ -10,7 +10,7 @@ import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-s
 import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcReason, WcRequest, WcResponse } from '../../services/walletconnect/walletconnect-client';
 import { createWalletKitClient, WalletConnectService } from '../../services/walletconnect/walletconnect-service';
 import type { ApprovalResult, DappReturnModel } from '../../ui/dapp/dapp-return-model';
-import { WalletConnectViewModel } from './WalletConnectViewModel';
+import { PAIR_TIMEOUT_MS, WalletConnectViewModel } from './WalletConnectViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
@@ -183,6 +183,24 @@ describe('pairing and approval', () => {
     client.pairError = new Error('Pairing already exists');
     await vm.pair('wc:x');
     expect([vm.state, snacks.map((s) => s.message)]).toEqual(['ready', ['Pairing already exists']]);
+  });
+
+  it('gives up a pairing the relay never completes, and a late proposal still shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const vm = screen();
+      await vm.init();
+      client.pair = () => new Promise(() => {});
+      const pairing = vm.pair('wc:x');
+      expect(vm.isBusy).toBe(true);
+      await vi.advanceTimersByTimeAsync(PAIR_TIMEOUT_MS);
+      await pairing;
+      expect([vm.state, vm.isBusy, snacks.map((s) => s.message)]).toEqual(['ready', false, ['wcPairTimeout']]);
+      client.propose({}, ns(['eip155:56']));
+      expect(vm.state).toBe('proposal');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('scans when the field is empty and pairs with the code read; a closed scanner pairs nothing', async () => {

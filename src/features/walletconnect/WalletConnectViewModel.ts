@@ -46,6 +46,11 @@ export interface WalletConnectHooks {
 
 /** How long a request's result stays in the snack bar, in seconds. */
 const RESULT_SECONDS = 10;
+/**
+ * How long a pairing may take. The SDK keeps trying to reach an unreachable relay without end;
+ * the screen gives up and says so (a pairing that completes later still shows its proposal).
+ */
+export const PAIR_TIMEOUT_MS = 15_000;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 type Answer = { result: string } | { error: WcReason };
@@ -146,12 +151,15 @@ export class WalletConnectViewModel extends BaseViewModel {
       return;
     }
     this.setBusy(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await client.pair(uri);
+      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(t('wcPairTimeout'))), PAIR_TIMEOUT_MS)));
+      await Promise.race([client.pair(uri), late]);
       if (this.state === 'ready') this.state = 'paired';
     } catch (e) {
       callSMessage(null, errorText(e));
     } finally {
+      clearTimeout(timer);
       this.setBusy(false);
     }
   }

@@ -9,8 +9,10 @@ import { useViewModel } from '../use-view-model';
 import { DappApproveViewModel } from './dapp-approve-view-model';
 import type { ApprovalResult, DappReturnModel } from './dapp-return-model';
 
+/** The requester's icon; none given (a WalletConnect DApp without icons): no icon. */
 function DappIcon({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>(url ? 'loading' : 'failed');
+  if (!url) return null;
   return (
     <Box sx={{ width: 40, height: 40, position: 'relative', flexShrink: 0 }}>
       {state === 'failed' ? <BrokenImageOutlined sx={{ width: 40, height: 40, color: '#9e9e9e' }} /> : null}

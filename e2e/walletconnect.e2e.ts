@@ -1,0 +1,170 @@
+/**
+ * WalletConnect at a phone viewport, offline: the app's client (walletkit) in Chromium and a DApp
+ * (`@walletconnect/sign-client`) in this process, both on the devnet's relay. Every host but
+ * loopback is cut off, so the SDK's calls to the Verify server and the cloud fail as they would
+ * without a network.
+ */
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createPublicClient, encodeFunctionData, http, parseAbi } from 'viem';
+import type { BundleChunk } from '../scripts/bundle-graph';
+import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
+import { wcRelayUrl, type WcRelayState } from '../devnet/services/wc-relay';
+import { startDappClient } from '../devnet/wc-clients';
+import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+
+const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+const TOKEN = '0x0000000000000000000000000000000000001412';
+const RECIPIENT = '0x00000000000000000000000000000000000000c2';
+const ERC20 = parseAbi(['function transfer(address,uint256) returns (bool)', 'function balanceOf(address) view returns (uint256)']);
+const TRANSFER = encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [RECIPIENT, 4321n] });
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The chunks that carry the WalletConnect SDK, by the e2e build's module graph. */
+const sdkChunks = (JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8')) as BundleChunk[])
+  .filter((c) => c.modules.some((m) => m.includes('node_modules/@reown/walletkit/')))
+  .map((c) => c.fileName);
+
+const screen = (page: Page) => top(page, '/wallet-connect-view').getByTestId('wallet-connect-view');
+
+describe('WalletConnect', () => {
+  const env = withE2eApp();
+  const relay = () => env.devnet.ctx.state['wc-relay'] as WcRelayState;
+  const bnb = () => createPublicClient({ transport: http(`${env.devnet.origin}/tarnel-us/redirect/binance`) });
+  const tokenBalance = (holder: string) => bnb().readContract({ address: TOKEN, abi: ERC20, functionName: 'balanceOf', args: [holder as `0x${string}`] });
+
+  it('pairs with a pasted URI, signs the DApp token transfer on BNB, refuses what is outside the session, and ends it', async () => {
+    expect(sdkChunks.length).toBeGreaterThan(0);
+    const scripts: string[] = [];
+    const blocked: string[] = [];
+    const page = await env.open({
+      consented: true,
+      beforeLoad: async (p) => {
+        p.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
+        await p.route(
+          (u) => !LOOPBACK.includes(u.hostname),
+          (route) => (blocked.push(route.request().url()), route.abort('internetdisconnected')),
+        );
+      },
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
+    await importWallet(page, ABANDON, 'Main');
+    const dashboard = top(page, '/wallet-dashboard-view');
+    await dashboard.getByRole('button', { name: 'Connect to a DApp' }).waitFor();
+    const loadedSdk = () => scripts.some((s) => sdkChunks.some((c) => s.endsWith(c)));
+    expect(loadedSdk()).toBe(false);
+
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    try {
+      await dashboard.getByRole('button', { name: 'Connect to a DApp' }).click();
+      await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+      expect(loadedSdk()).toBe(true);
+      await shot(page, 'wc1-form');
+
+      const { uri, approval } = await dapp.connect({
+        optionalNamespaces: { eip155: { chains: ['eip155:1', 'eip155:56'], methods: ['eth_sendTransaction'], events: ['accountsChanged', 'chainChanged'] } },
+      });
+      await page.evaluate((text) => navigator.clipboard.writeText(text), uri!);
+      await screen(page).getByTestId('wc-paste').click();
+      await expect.poll(() => screen(page).getByTestId('wc-uri').inputValue()).toBe(uri);
+      await screen(page).getByTestId('wc-connect').filter({ hasText: 'Connect' }).click();
+      await screen(page).getByTestId('wc-proposer').filter({ hasText: 'Devnet WC DApp' }).waitFor();
+      await shot(page, 'wc2-proposal');
+      await screen(page).getByTestId('wc-approve').click();
+      const session = await approval();
+      expect(session.namespaces.eip155!.accounts.map((a) => a.toLowerCase())).toEqual([`eip155:1:${ETH}`, `eip155:56:${ETH}`]);
+      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+      await screen(page).getByTestId('wc-check-app').waitFor();
+      await shot(page, 'wc3-session');
+
+      // A token transfer on chain 56: the sheet, the password, mined on the BNB node; the DApp gets the id.
+      const before = await tokenBalance(RECIPIENT);
+      const sent = dapp.request<string>({ topic: session.topic, chainId: 'eip155:56', request: { method: 'eth_sendTransaction', params: [{ from: ETH, to: TOKEN, data: TRANSFER }] } });
+      const sheet = page.getByTestId('dapp-approve-sheet');
+      await sheet.getByTestId('dapp-approve-name').filter({ hasText: 'Devnet WC DApp' }).waitFor();
+      await sheet.getByTestId('dapp-approve-confirm').waitFor();
+      await shot(page, 'wc4-sheet');
+      await sheet.getByTestId('dapp-approve-confirm').click();
+      await page.getByTestId('password-dialog').waitFor();
+      await page.getByTestId('password-input').fill(TEST_PASSWORD);
+      await page.getByTestId('dialog-confirm').click();
+      const txid = await sent;
+      expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
+      const receipt = await bnb().waitForTransactionReceipt({ hash: txid as `0x${string}` });
+      expect([receipt.status, receipt.to]).toEqual(['success', TOKEN]);
+      expect(await tokenBalance(RECIPIENT)).toBe(before + 4321n);
+      await page.getByText(txid).first().waitFor();
+      await shot(page, 'wc5-result');
+
+      // Outside the session: the DApp's own client refuses, and nothing reaches the relay.
+      const publishes = () => relay().log.filter((e) => e.method === 'irn_publish' && e.topics.includes(session.topic)).length;
+      const published = publishes();
+      await expect(dapp.request({ topic: session.topic, chainId: 'eip155:1', request: { method: 'personal_sign', params: ['0x68656c6c6f', ETH] } })).rejects.toThrow(/personal_sign/);
+      await expect(dapp.request({ topic: session.topic, chainId: 'eip155:137', request: { method: 'eth_sendTransaction', params: [{ from: ETH, to: TOKEN, data: TRANSFER }] } })).rejects.toThrow(/eip155:137/);
+      expect(publishes()).toBe(published);
+
+      const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', resolve));
+      await screen(page).getByTestId('wc-end-session').click();
+      expect((await deleted).topic).toBe(session.topic);
+      await dashboard.getByRole('button', { name: 'Connect to a DApp' }).waitFor();
+      expect(relay().unknown).toEqual([]);
+      expect(new Set(blocked.map((u) => new URL(u).hostname)).has('127.0.0.1')).toBe(false);
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+
+  it('shows the DApp ending the session, and a pairing code that is no URI', async () => {
+    const page = await env.open({ consented: true, beforeLoad: (p) => p.route((u) => !LOOPBACK.includes(u.hostname), (route) => route.abort('internetdisconnected')) });
+    await importWallet(page, ABANDON, 'Main');
+    await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
+    await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+    await screen(page).getByTestId('wc-uri').fill('not a pairing code');
+    await screen(page).getByTestId('wc-connect').click();
+    await page.getByTestId('error-snackbar-message').filter({ hasText: /uri/i }).first().waitFor();
+    await expect.poll(() => screen(page).getAttribute('data-state')).toBe('ready');
+    await shot(page, 'wc6-bad-uri');
+
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    try {
+      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:56'], methods: ['eth_sendTransaction'], events: [] } } });
+      await screen(page).getByTestId('wc-uri').fill(uri!);
+      await screen(page).getByTestId('wc-connect').click();
+      await screen(page).getByTestId('wc-approve').click();
+      const session = await approval();
+      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+      await dapp.disconnect({ topic: session.topic, reason: { code: 6000, message: 'done' } });
+      await page.getByText('Session Ended').first().waitFor();
+      await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+      expect(relay().unknown).toEqual([]);
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+
+  it('with the relay cut off, a pairing fails with its reason and the form stays usable', async () => {
+    const page = await env.open({
+      consented: true,
+      beforeLoad: async (p) => {
+        await p.route((u) => !LOOPBACK.includes(u.hostname), (route) => route.abort('internetdisconnected'));
+        await p.routeWebSocket(/\/wc-relay/, (ws) => ws.close({ code: 1011, reason: 'relay down' }));
+      },
+    });
+    await importWallet(page, ABANDON, 'Main');
+    await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
+    await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    try {
+      const { uri } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:56'], methods: ['eth_sendTransaction'], events: [] } } });
+      await screen(page).getByTestId('wc-uri').fill(uri!);
+      await screen(page).getByTestId('wc-connect').click();
+      await page.getByTestId('error-snackbar-message').filter({ hasText: 'The DApp could not be reached' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('wc-busy').waitFor({ state: 'detached' });
+      expect(await screen(page).getAttribute('data-state')).toBe('ready');
+      await shot(page, 'wc7-relay-down');
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+});

@@ -1,0 +1,135 @@
+/**
+ * The WalletConnect screen: the pairing form (pasted or scanned URI), the DApp's proposal with
+ * "approve", and the live session with "endSession". The DApp's requests open the approval sheet.
+ */
+import { Box, Button, IconButton, InputBase, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import LinkRounded from '@mui/icons-material/LinkRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import type { PageProps } from '../../services/navigation/page-props';
+import { t } from '../../services/i18n/translation';
+import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
+import { useApprovalSheet } from '../../ui/dapp/DappApproveWidget';
+import { BusyVeil } from '../../ui/shell/BusyVeil';
+import { AppColors } from '../../ui/theme';
+import { useViewModel } from '../../ui/use-view-model';
+import { WalletConnectViewModel } from './WalletConnectViewModel';
+
+const CARD_SX = { bgcolor: 'rgba(4,33,68,0.85)', borderRadius: '12px', p: 2 } as const;
+
+function Proposal({ vm }: { vm: WalletConnectViewModel }) {
+  const meta = vm.proposal?.params.proposer?.metadata;
+  return (
+    <Box data-testid="wc-proposal" sx={{ ...CARD_SX, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {vm.icon ? <Box component="img" src={vm.icon} alt="" sx={{ width: 40, height: 40, borderRadius: 2, flexShrink: 0 }} onError={(e) => ((e.target as HTMLElement).style.visibility = 'hidden')} /> : null}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography data-testid="wc-proposer" sx={{ color: AppColors.white, fontWeight: 600, fontSize: 16, wordBreak: 'break-word' }}>
+          {meta?.name ?? ''}
+        </Typography>
+        <Typography sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all' }}>{meta?.url ?? ''}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function PairingForm({ vm }: { vm: WalletConnectViewModel }) {
+  const hasText = vm.uriController.text.trim() !== '';
+  return (
+    <>
+      <Box sx={{ ...CARD_SX, py: 0.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <InputBase
+          value={vm.uriController.text}
+          onChange={(e) => vm.setUri(e.target.value)}
+          placeholder={t('Code')}
+          inputProps={{ 'data-testid': 'wc-uri', 'aria-label': t('Code'), autoComplete: 'off', spellCheck: false }}
+          sx={{ flex: 1, color: AppColors.white, fontSize: 14 }}
+        />
+        <IconButton aria-label={t('paste')} data-testid="wc-paste" onClick={() => void vm.pasteUri()} sx={{ color: AppColors.primary, mr: -1 }}>
+          <ContentPasteRounded sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Box>
+      <Button
+        variant="contained"
+        data-testid="wc-connect"
+        startIcon={hasText ? <LinkRounded /> : <QrCodeScannerRounded />}
+        onClick={() => void vm.connect()}
+        sx={{ borderRadius: '12px', py: 1.25, textTransform: 'none', fontSize: 15 }}
+      >
+        {t(hasText ? 'connect' : 'scanQrCode')}
+      </Button>
+    </>
+  );
+}
+
+export default function WalletConnectView(_props: PageProps) {
+  const { sheet, approve } = useApprovalSheet();
+  const vm = useViewModel(
+    () => new WalletConnectViewModel({ approve }),
+    (m) => void m.init(),
+  );
+  const inSession = vm.state === 'session';
+  const onBackgroundTap = (e: React.MouseEvent) => {
+    if (!(e.target as Element).closest('input')) (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+  return (
+    <Box
+      data-testid="wallet-connect-view"
+      data-state={vm.state}
+      onClick={onBackgroundTap}
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        background: `radial-gradient(circle at 80% 0%, rgba(118,125,255,0.35), transparent 55%), linear-gradient(180deg, #0A1D46 0%, ${AppColors.background} 70%)`,
+      }}
+    >
+      <CustomAppBarWithIcon
+        leading={
+          <IconButton aria-label="back" data-testid="wc-back" onClick={() => void vm.leave()} sx={{ color: AppColors.white }}>
+            <ArrowBack />
+          </IconButton>
+        }
+      />
+      <Box sx={{ px: 2.5, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {inSession ? (
+          <>
+            <Typography data-testid="wc-check-app" sx={{ color: AppColors.white, fontSize: 18, fontWeight: 600, textAlign: 'center', mt: 4 }}>
+              {t('chkApp')}
+            </Typography>
+            <Button variant="contained" color="error" data-testid="wc-end-session" onClick={() => void vm.endSessionAndLeave()} sx={{ borderRadius: '12px', py: 1.25, textTransform: 'none', fontSize: 15 }}>
+              {t('endSession')}
+            </Button>
+          </>
+        ) : (
+          <>
+            <Box>
+              <Typography component="h1" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 26 }}>
+                {t('walletConn')}
+              </Typography>
+              <Typography sx={{ color: AppColors.grey, fontSize: 14, mt: 0.5 }}>{t('scanQR')}</Typography>
+            </Box>
+            {vm.proposalReceived ? (
+              <>
+                <Proposal vm={vm} />
+                <Button variant="contained" data-testid="wc-approve" onClick={() => void vm.handleConnect()} sx={{ borderRadius: '12px', py: 1.25, textTransform: 'none', fontSize: 15 }}>
+                  {t('approve')}
+                </Button>
+              </>
+            ) : vm.paired ? (
+              <Box data-testid="wc-waiting" sx={{ ...CARD_SX, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <Typography sx={{ color: AppColors.white, fontSize: 15 }}>{t('connWait')}</Typography>
+              </Box>
+            ) : (
+              <PairingForm vm={vm} />
+            )}
+          </>
+        )}
+      </Box>
+      <BusyVeil show={vm.isBusy} testId="wc-busy" />
+      {sheet}
+    </Box>
+  );
+}
