@@ -87,6 +87,8 @@ export default function WalletConnectView(_props: PageProps) {
       }}
     >
       <CustomAppBarWithIcon
+        title={t('walletConn')}
+        titleColor={AppColors.white}
         leading={
           <IconButton aria-label="back" data-testid="wc-back" onClick={() => void vm.leave()} sx={{ color: AppColors.white }}>
             <ArrowBack />
@@ -105,12 +107,7 @@ export default function WalletConnectView(_props: PageProps) {
           </>
         ) : (
           <>
-            <Box>
-              <Typography component="h1" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 26 }}>
-                {t('walletConn')}
-              </Typography>
-              <Typography sx={{ color: AppColors.grey, fontSize: 14, mt: 0.5 }}>{t('scanQR')}</Typography>
-            </Box>
+            <Typography sx={{ color: AppColors.grey, fontSize: 14 }}>{t('scanQR')}</Typography>
             {vm.proposalReceived ? (
               <>
                 <Proposal vm={vm} />
