@@ -56,6 +56,19 @@ describe('identity API devnet', () => {
     expect(seen.map((r) => r.token)).toEqual([token, token]);
   });
 
+  it.each([
+    ['+1-2685550100', true],
+    ['+39-06698812345', true],
+    ['15550100', true],
+    ['+1--2685550100', false],
+    ['+1-268-', false],
+    ['+1268 5550100', false],
+    ['+12345', false],
+  ])('the bond phone code request takes %s: %s', async (phone, taken) => {
+    const r = await post('/api/user/sendPhoneCode', { countryOfResidency: 'AG', phone }, { 'x-access-token': token });
+    expect(r.json.success).toBe(taken);
+  });
+
   it('the review control sets the levels the records answer', async () => {
     expect((await post('/__devnet/kyc/levels', { email: EMAIL, kyc_level: 2, input_level: 3 })).status).toBe(200);
     const status = await kyc.getKycDetails(token);

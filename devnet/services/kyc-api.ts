@@ -9,19 +9,9 @@
 import type { Context, Hono } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
+import type { Account } from './tovra-bond';
 
-/** The parts of a tovra-bond account this API reads and writes. */
-export interface SharedAccount {
-  userid: string;
-  email: string;
-  isEmailVerified: boolean;
-  phone: string | null;
-  isPhoneVerified: boolean;
-  kyc_level: number;
-  referral_code: string;
-  role: string;
-  created_at: string;
-}
+export type SharedAccount = Account;
 
 interface SharedBondState {
   accounts: Map<string, SharedAccount>;

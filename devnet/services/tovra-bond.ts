@@ -31,7 +31,8 @@ interface OrderFixture {
   repeat?: number;
 }
 
-interface Account {
+/** A bond account; the identity API (kyc-api) reads and updates the same records. */
+export interface Account {
   userid: string;
   email: string;
   passwordHash: string;

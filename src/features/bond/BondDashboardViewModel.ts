@@ -11,6 +11,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { BaseViewModel } from '../../ui/base-view-model';
+import { loadBondMe } from './bond-me-load';
 import type { BondPages } from './bond-pages';
 
 const emptyProfile = () => BondMeModel.fromJson({});
@@ -38,17 +39,10 @@ export class BondDashboardViewModel extends BaseViewModel {
     void this.getUserBondMeData();
   }
 
-  async getUserBondMeData(): Promise<void> {
-    this.setBusy(true);
-    try {
-      const me = await this.api.getBondMe();
-      if (me && !this.disposed) this.profile = me;
-    } catch (e) {
-      this.log.warning(`profile load failed: ${e instanceof Error ? e.name : 'error'}`);
-    } finally {
-      if (!this.disposed) this.setBusy(false);
-    }
+  getUserBondMeData(): Promise<void> {
+    return loadBondMe(this, this.api, this.log, (me) => (this.profile = me));
   }
+
 
   back(): void {
     void this.navigation.navigateTo(Routes.bondWelcome);

@@ -33,6 +33,22 @@ function StatusLine({ verified, testId }: { verified: boolean; testId: string })
   );
 }
 
+/** The e-mail or phone card: its label, the text and its verification state. */
+function ContactCard({ kind, label, text, verified, children }: { kind: 'email' | 'phone'; label: string; text: string; verified: boolean; children?: ReactNode }) {
+  return (
+    <Card testId={`profile-${kind}`}>
+      <Typography sx={{ color: faint, fontSize: 14, fontWeight: 700 }}>{label}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
+        <Typography data-testid={`profile-${kind}-text`} sx={{ color: AppColors.white, fontSize: 15, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {text}
+        </Typography>
+        <StatusLine verified={verified} testId={`profile-${kind}-status`} />
+      </Box>
+      {children}
+    </Card>
+  );
+}
+
 function TextButton({ label, onClick, testId }: { label: string; onClick: () => void; testId: string }) {
   return (
     <Button data-testid={testId} onClick={onClick} sx={{ color: '#64B5F6', fontSize: 18, fontWeight: 700, textTransform: 'none', px: 0, mt: 0.5 }}>
@@ -70,25 +86,10 @@ export function PersonalInfoView() {
       <BondTitle>{t('personalInfo')}</BondTitle>
       {profile && (
         <Box data-testid="personal-info-cards" sx={{ width: '100%', mt: 2 }}>
-          <Card testId="profile-email">
-            <Typography sx={{ color: faint, fontSize: 14, fontWeight: 700 }}>{t('email')}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
-              <Typography data-testid="profile-email-text" sx={{ color: AppColors.white, fontSize: 15, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {profile.email ?? ''}
-              </Typography>
-              <StatusLine verified={vm.emailVerified} testId="profile-email-status" />
-            </Box>
-          </Card>
-          <Card testId="profile-phone">
-            <Typography sx={{ color: faint, fontSize: 14, fontWeight: 700 }}>{t('phoneNumber')}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
-              <Typography data-testid="profile-phone-text" sx={{ color: AppColors.white, fontSize: 15, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {profile.phone ?? ''}
-              </Typography>
-              <StatusLine verified={vm.phoneVerified} testId="profile-phone-status" />
-            </Box>
+          <ContactCard kind="email" label={t('email')} text={profile.email ?? ''} verified={vm.emailVerified} />
+          <ContactCard kind="phone" label={t('phoneNumber')} text={profile.phone ?? ''} verified={vm.phoneVerified}>
             {!vm.phoneVerified && <TextButton label={t('verify')} onClick={() => vm.showBottomSheet()} testId="profile-phone-verify" />}
-          </Card>
+          </ContactCard>
           <Typography component="h2" sx={{ color: AppColors.white, fontSize: 20, fontWeight: 700, my: 1.5 }}>
             KYC
           </Typography>

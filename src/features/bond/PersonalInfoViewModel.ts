@@ -18,6 +18,7 @@ import { locator } from '../../services/locator';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../services/shared-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { loadBondMe } from './bond-me-load';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 
 /** The identity check's colour on the bond screens. */
@@ -66,17 +67,10 @@ export class PersonalInfoViewModel extends BaseViewModel {
     void this.getUserBondMeData();
   }
 
-  async getUserBondMeData(): Promise<void> {
-    this.setBusy(true);
-    try {
-      const me = await this.api.getBondMe();
-      if (me && !this.disposed) this.profile = me;
-    } catch (e) {
-      this.log.warning(`profile load failed: ${e instanceof Error ? e.name : 'error'}`);
-    } finally {
-      if (!this.disposed) this.setBusy(false);
-    }
+  getUserBondMeData(): Promise<void> {
+    return loadBondMe(this, this.api, this.log, (me) => (this.profile = me));
   }
+
 
   get emailVerified(): boolean {
     return this.profile?.isEmailVerified === true;

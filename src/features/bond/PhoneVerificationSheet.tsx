@@ -3,11 +3,12 @@
  * profile's own number offered first) and the code. The user can also swipe between them.
  */
 import { useEffect, useRef } from 'react';
-import { Box, Button, Drawer, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, Button, Drawer, MenuItem, Select, TextField, Typography, type SxProps, type Theme } from '@mui/material';
 import { t } from '../../services/i18n/translation';
 import { countryForIsoCode } from '../../services/kyc/country-list';
 import { KycUtil } from '../../services/kyc/kyc-util';
 import { AppStyles } from '../../ui/app-styles';
+import type { TextController } from '../../ui/base-view-model';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import type { PersonalInfoViewModel, SheetPage } from './PersonalInfoViewModel';
 
@@ -22,6 +23,24 @@ const outlined = (bgcolor: string) => ({
   '& input::placeholder': { color: '#616161', opacity: 1 },
   '& .MuiSelect-icon': { color: '#424242' },
 });
+
+/** A numeric field of the sheet bound to one of the view model's controllers; its hint marks it required. */
+function SheetField(props: { vm: PersonalInfoViewModel; controller: TextController; hint: string; testId: string; bgcolor: string; autoComplete?: string; sx?: SxProps<Theme> }) {
+  const { vm, controller, hint, testId, bgcolor, autoComplete = 'off', sx } = props;
+  return (
+    <TextField
+      value={controller.text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+        vm.notifyListeners();
+      }}
+      placeholder={`${hint} *`}
+      size="small"
+      sx={[outlined(bgcolor), ...(Array.isArray(sx) ? sx : [sx])]}
+      slotProps={{ htmlInput: { 'data-testid': testId, inputMode: 'numeric', 'aria-label': hint, autoComplete } }}
+    />
+  );
+}
 
 function PhonePage({ vm }: { vm: PersonalInfoViewModel }) {
   const stored = vm.profile?.phone ?? '';
@@ -70,18 +89,7 @@ function PhonePage({ vm }: { vm: PersonalInfoViewModel }) {
             </MenuItem>
           ))}
         </Select>
-        <TextField
-          value={vm.phoneController.text}
-          onChange={(e) => {
-            vm.phoneController.text = e.target.value;
-            vm.notifyListeners();
-          }}
-          placeholder={`${t('phoneNumber')} *`}
-          size="small"
-          variant="outlined"
-          sx={{ width: '40vw', flex: 1, minWidth: 0, ...outlined('#F1F1F1') }}
-          slotProps={{ htmlInput: { 'data-testid': 'phone-sheet-number', inputMode: 'numeric', 'aria-label': t('phoneNumber'), autoComplete: 'off' } }}
-        />
+        <SheetField vm={vm} controller={vm.phoneController} hint={t('phoneNumber')} testId="phone-sheet-number" bgcolor="#F1F1F1" sx={{ width: '40vw', flex: 1, minWidth: 0 }} />
         <Button
           data-testid="phone-sheet-send"
           disabled={vm.sending}
@@ -101,17 +109,7 @@ function PhonePage({ vm }: { vm: PersonalInfoViewModel }) {
 function CodePage({ vm }: { vm: PersonalInfoViewModel }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, height: '100%', px: 2 }}>
-      <TextField
-        value={vm.codeController.text}
-        onChange={(e) => {
-          vm.codeController.text = e.target.value;
-          vm.notifyListeners();
-        }}
-        placeholder={`${t('code')} *`}
-        size="small"
-        sx={outlined('#FFFFFF')}
-        slotProps={{ htmlInput: { 'data-testid': 'phone-sheet-code', inputMode: 'numeric', 'aria-label': t('code'), autoComplete: 'one-time-code' } }}
-      />
+      <SheetField vm={vm} controller={vm.codeController} hint={t('code')} testId="phone-sheet-code" bgcolor="#FFFFFF" autoComplete="one-time-code" />
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
         <Button data-testid="phone-sheet-cancel" variant="outlined" onClick={() => vm.closeSheet()} sx={{ width: '25vw', minWidth: 96, borderRadius: '20px', textTransform: 'none' }}>
           {t('cancel')}

@@ -92,7 +92,10 @@ export const KycStyles = {
         type={o.hideText ? 'password' : 'text'}
         onChange={(e) => o.onChanged?.(e.target.value)}
         sx={{
-          '& .MuiOutlinedInput-root': { color: '#000000', bgcolor: '#FFFFFF', '& fieldset': { borderColor: 'rgba(0, 0, 0, 0.38)' }, '&.Mui-focused fieldset': { borderColor: color } },
+          '& .MuiOutlinedInput-root': { color: '#000000', bgcolor: '#FFFFFF' },
+          '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': { borderColor: '#9E9E9E' },
+          '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: '#616161' },
+          '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: color },
           '& .MuiInputLabel-root': { color: o.labelStyle?.color ?? '#000000', fontSize: o.labelStyle?.fontSize ?? 15 },
           '& .MuiInputLabel-root.Mui-focused': { color },
           '& input': { p: '15px' },
