@@ -136,6 +136,15 @@ export const kycSteps: DevnetModule = {
     const body = async (c: Context) => (await jsonObjectBody(c)) ?? {};
     const verified = (a: SharedAccount) => inputLevel(a, api.record(a)) !== -2;
 
+    /** An upload of `count` JPEG data URIs under `key`; the files replace the earlier ones. */
+    const upload = (path: string, key: string, count: number, keep: (s: KycSteps, files: StoredFile[]) => void) =>
+      api.route('POST', path, async (c, a) => {
+        const files = jpegDataUris((await body(c))[key], count);
+        if (typeof files === 'string') return refuse(c, `${key}: ${files}`);
+        keep(of(a.email), files);
+        return c.json(envelope(null, 'Uploaded'));
+      });
+
     /** A level's submission: refused with 404 while a part is missing; level 1 moves input_level to 1, level 2 to 3. */
     const submission = (level: 1 | 2, parts: (s: KycSteps) => [boolean, string][]) =>
       api.route('PUT', `kyc/submitKycLevel${level}`, (c, a) => {
@@ -202,12 +211,7 @@ export const kycSteps: DevnetModule = {
       of(a.email).idType = { idType: b.idType as string, idNumber: b.idNumber };
       return c.json(envelope(null, 'Document type saved'));
     });
-    api.route('POST', 'kyc/uploadDocument', async (c, a) => {
-      const files = jpegDataUris((await body(c)).selfieUrls, 2);
-      if (typeof files === 'string') return refuse(c, `selfieUrls: ${files}`);
-      of(a.email).documents = files;
-      return c.json(envelope(null, 'Documents uploaded'));
-    });
+    upload('kyc/uploadDocument', 'selfieUrls', 2, (s, files) => (s.documents = files));
     submission(1, (s) => [
       [s.level1 !== null, 'the personal data'],
       [s.idType !== null, 'the document type'],
@@ -229,12 +233,7 @@ export const kycSteps: DevnetModule = {
       of(a.email).addressProofType = type as string;
       return c.json(envelope(null, 'Proof type saved'));
     });
-    api.route('POST', 'kyc/uploadProofOfAddress', async (c, a) => {
-      const files = jpegDataUris((await body(c)).addressProofUrls, 1);
-      if (typeof files === 'string') return refuse(c, `addressProofUrls: ${files}`);
-      of(a.email).addressProofs = files;
-      return c.json(envelope(null, 'Proof of address uploaded'));
-    });
+    upload('kyc/uploadProofOfAddress', 'addressProofUrls', 1, (s, files) => (s.addressProofs = files));
     submission(2, (s) => [
       [s.level2 !== null, 'the address'],
       [s.addressProofType !== null, 'the proof type'],
