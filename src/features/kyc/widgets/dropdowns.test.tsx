@@ -40,3 +40,18 @@ it('shows Afghanistan for an unknown code, and Eswatini once Swaziland is chosen
   expect(shown()).toContain('Eswatini (Swaziland)');
   expect(shown()).toContain('\u{1F1F8}\u{1F1FF}');
 });
+
+it('a dropdown keeps its own choice: the start value selects, a later one from the parent does not', async () => {
+  const { CustomDropdown } = await import('./CustomDropdown');
+  const chosen: number[] = [];
+  const draw = (value: number) => root.render(<CustomDropdown items={[1930, 1931, 1932]} value={value} label={(y) => `year ${y}`} onChanged={(y) => chosen.push(y)} testId="years" />);
+  await act(async () => draw(1931));
+  const shownYear = () => document.querySelector('[data-testid="years"]')?.textContent;
+  expect(shownYear()).toBe('year 1931');
+  await act(async () => draw(1930));
+  expect(shownYear()).toBe('year 1931');
+  await act(async () => (document.querySelector('[data-testid="years"]') as HTMLElement).dispatchEvent(new MouseEvent('mousedown', { bubbles: true })));
+  const option = [...document.querySelectorAll('[data-testid="years-option"]')].find((o) => o.textContent === 'year 1932') as HTMLElement;
+  await act(async () => option.click());
+  expect([shownYear(), chosen]).toEqual(['year 1932', [1932]]);
+});
