@@ -130,6 +130,16 @@ export function trackOutsideRequests(page: Page): string[] {
   return outside;
 }
 
+/** Cuts the page off from every host but loopback, as a phone without a network but the devnet; answers what was cut off. */
+export async function cutOffOutside(page: Page): Promise<string[]> {
+  const blocked: string[] = [];
+  await page.route(
+    (u) => !['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname),
+    (route) => (blocked.push(route.request().url()), route.abort('internetdisconnected')),
+  );
+  return blocked;
+}
+
 /** The BIP-39 test mnemonic (all-zero entropy); the devnet fixture funds its addresses. */
 export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 export const TEST_PASSWORD = 'Tovra#Pass9';

@@ -6,10 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { wcRelayUrl, type WcRelayState } from '../devnet/services/wc-relay';
 import { startDappClient } from '../devnet/wc-clients';
 import { writeQrVideo } from './fake-camera';
-import { ABANDON, importWallet, top, withE2eApp } from './harness';
+import { ABANDON, cutOffOutside, importWallet, top, withE2eApp } from './harness';
 
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
-const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
 
 describe('WalletConnect by QR code', () => {
   const video = join(mkdtempSync(join(tmpdir(), 'tovra-wc-cam-')), 'qr.y4m');
@@ -20,7 +19,7 @@ describe('WalletConnect by QR code', () => {
   });
 
   it('"scanQRC" with the field empty opens the scanner, and the code read pairs', async () => {
-    const page = await env.open({ consented: true, beforeLoad: (p) => p.route((u) => !LOOPBACK.includes(u.hostname), (route) => route.abort('internetdisconnected')) });
+    const page = await env.open({ consented: true, beforeLoad: cutOffOutside });
     await importWallet(page, ABANDON, 'Main');
     await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
     const view = page.locator('[data-testid="wallet-connect-view"][data-state="ready"]');

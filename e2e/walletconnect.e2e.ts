@@ -12,14 +12,13 @@ import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
 import { wcRelayUrl, type WcRelayState } from '../devnet/services/wc-relay';
 import { startDappClient } from '../devnet/wc-clients';
-import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, cutOffOutside, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const TOKEN = '0x0000000000000000000000000000000000001412';
 const RECIPIENT = '0x00000000000000000000000000000000000000c2';
 const ERC20 = parseAbi(['function transfer(address,uint256) returns (bool)', 'function balanceOf(address) view returns (uint256)']);
 const TRANSFER = encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [RECIPIENT, 4321n] });
-const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
 
 /** The chunks that carry the WalletConnect SDK, by the e2e build's module graph. */
 const sdkChunks = (JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8')) as BundleChunk[])
@@ -37,15 +36,12 @@ describe('WalletConnect', () => {
   it('pairs with a pasted URI, signs the DApp token transfer on BNB, refuses what is outside the session, and ends it', async () => {
     expect(sdkChunks.length).toBeGreaterThan(0);
     const scripts: string[] = [];
-    const blocked: string[] = [];
+    let blocked: string[] = [];
     const page = await env.open({
       consented: true,
       beforeLoad: async (p) => {
         p.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
-        await p.route(
-          (u) => !LOOPBACK.includes(u.hostname),
-          (route) => (blocked.push(route.request().url()), route.abort('internetdisconnected')),
-        );
+        blocked = await cutOffOutside(p);
       },
     });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
@@ -109,14 +105,15 @@ describe('WalletConnect', () => {
       expect((await deleted).topic).toBe(session.topic);
       await dashboard.getByRole('button', { name: 'Connect to a DApp' }).waitFor();
       expect(relay().unknown).toEqual([]);
-      expect(new Set(blocked.map((u) => new URL(u).hostname)).has('127.0.0.1')).toBe(false);
+      // Offline, the SDK's look-up of the DApp's Verify attestation failed, and nothing else left loopback.
+      expect([...new Set(blocked.map((u) => new URL(u).hostname))]).toEqual(['verify.walletconnect.org']);
     } finally {
       await dapp.core.relayer.transportClose().catch(() => {});
     }
   });
 
   it('shows the DApp ending the session, and a pairing code that is no URI', async () => {
-    const page = await env.open({ consented: true, beforeLoad: (p) => p.route((u) => !LOOPBACK.includes(u.hostname), (route) => route.abort('internetdisconnected')) });
+    const page = await env.open({ consented: true, beforeLoad: cutOffOutside });
     await importWallet(page, ABANDON, 'Main');
     await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
     await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
@@ -147,7 +144,7 @@ describe('WalletConnect', () => {
     const page = await env.open({
       consented: true,
       beforeLoad: async (p) => {
-        await p.route((u) => !LOOPBACK.includes(u.hostname), (route) => route.abort('internetdisconnected'));
+        await cutOffOutside(p);
         await p.routeWebSocket(/\/wc-relay/, (ws) => ws.close({ code: 1011, reason: 'relay down' }));
       },
     });

@@ -20,8 +20,10 @@ export class WalletKitClient implements WalletConnectClient {
   constructor(private readonly settings: WalletKitSettings) {}
 
   async init(): Promise<void> {
-    // Telemetry stays off: the wallet talks to the relay only.
+    // Telemetry stays off: the wallet talks to the relay (and the SDK to its Verify server) only. The
+    // SDK's start-up event ignores the setting, so it is dropped here.
     const core = new Core({ projectId: this.settings.projectId, relayUrl: this.settings.relayUrl, telemetryEnabled: false, logger: 'error' });
+    core.eventClient.init = () => Promise.resolve();
     const kit = await WalletKit.init({ core, metadata: this.settings.metadata });
     kit.on('session_proposal', (e: WalletKitTypes.SessionProposal) => this.handlers.forEach((h) => h.proposal({ id: e.id, params: e.params })));
     kit.on('session_request', (e: WalletKitTypes.SessionRequest) =>
