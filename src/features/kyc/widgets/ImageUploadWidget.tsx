@@ -63,15 +63,15 @@ export function ImageUploadWidget({ image, onResult, isPdf = false, testId }: Im
         <Preview controller={controller} image={image} isPdf={isPdf} />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: 1, minWidth: 0 }}>
-        <Button data-testid="kyc-upload-camera" startIcon={<PhotoCamera />} disabled={controller.picking} onClick={() => void controller._pickImage('camera')} sx={button}>
+        <Button data-testid="kyc-upload-camera" startIcon={<PhotoCamera />} onClick={() => void controller._pickImage('camera')} sx={button}>
           {t('openCamera')}
         </Button>
         {isPdf ? (
-          <Button data-testid="kyc-upload-file" startIcon={<Note />} disabled={controller.picking} onClick={() => void controller.pickAndConvertToBase64()} sx={button}>
+          <Button data-testid="kyc-upload-file" startIcon={<Note />} onClick={() => void controller.pickAndConvertToBase64()} sx={button}>
             {t('selectFile')}
           </Button>
         ) : (
-          <Button data-testid="kyc-upload-gallery" startIcon={<PhotoLibrary />} disabled={controller.picking} onClick={() => void controller._pickImage('gallery')} sx={button}>
+          <Button data-testid="kyc-upload-gallery" startIcon={<PhotoLibrary />} onClick={() => void controller._pickImage('gallery')} sx={button}>
             {t('selectFromGallery')}
           </Button>
         )}

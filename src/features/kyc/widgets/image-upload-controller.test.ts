@@ -66,3 +66,15 @@ describe('a document tile', () => {
     expect([c.file, errors]).toEqual([null, ['An error occurred. Please try again.']]);
   });
 });
+
+it('takes a new pick while an earlier chooser never answered, and drops the earlier one if it does', async () => {
+  const c = tile();
+  let late!: (f: { name: string; bytes: Uint8Array } | null) => void;
+  platform.imagePicker.pickImage = () => new Promise((r) => (late = r));
+  const first = c._pickImage('gallery');
+  platform.imagePicker.pickImage = async () => ({ name: 'now.jpg', bytes: new Uint8Array([7]) });
+  await c._pickImage('gallery');
+  late({ name: 'late.jpg', bytes: new Uint8Array([8]) });
+  await first;
+  expect([c.file?.name, results]).toEqual(['now.jpg', ['Bw==']]);
+});

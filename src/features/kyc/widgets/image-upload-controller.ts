@@ -10,8 +10,8 @@ import { KycStyles } from '../../../ui/kyc/kyc-styles';
 export class ImageUploadController extends ChangeNotifier {
   file: PickedFile | null = null;
   base64: string | null = null;
-  /** A pick under way; further presses wait for it. */
-  picking = false;
+  /** The latest pick; an earlier one still open (a chooser the browser never reported closed) is dropped. */
+  private pickId = 0;
 
   constructor(
     private readonly onResult: (base64: string) => void,
@@ -31,20 +31,18 @@ export class ImageUploadController extends ChangeNotifier {
   }
 
   private async run(pick: () => Promise<KycPick>): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
+    const id = ++this.pickId;
     try {
       const got = await pick();
+      if (id !== this.pickId || this.disposed) return;
       if (got.kind === 'tooLarge') this.showError(t('imageSizeError'));
       if (got.kind !== 'picked') return;
       this.file = got.file;
       this.base64 = got.base64;
       this.onResult(got.base64);
     } catch {
-      this.showError(t('anErrorOccurred'));
-    } finally {
-      this.picking = false;
-      this.notifyListeners();
+      if (id === this.pickId && !this.disposed) this.showError(t('anErrorOccurred'));
     }
+    this.notifyListeners();
   }
 }
