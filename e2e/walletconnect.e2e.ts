@@ -164,4 +164,32 @@ describe('WalletConnect', () => {
       await dapp.core.relayer.transportClose().catch(() => {});
     }
   });
+
+  it('after the app restarts, opening the screen ends the session the SDK restored', async () => {
+    const page = await env.open({ consented: true, beforeLoad: cutOffOutside });
+    await importWallet(page, ABANDON, 'Main');
+    const dashboard = top(page, '/wallet-dashboard-view');
+    await dashboard.getByRole('button', { name: 'Connect to a DApp' }).click();
+    await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    try {
+      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['eth_sendTransaction'], events: [] } } });
+      await screen(page).getByTestId('wc-uri').fill(uri!);
+      await screen(page).getByTestId('wc-connect').click();
+      await screen(page).getByTestId('wc-approve').click();
+      const session = await approval();
+      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+
+      let gone = false;
+      const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', (e) => ((gone = true), resolve(e))));
+      await page.reload();
+      await dashboard.getByRole('button', { name: 'Connect to a DApp' }).waitFor();
+      expect(gone).toBe(false);
+      await dashboard.getByRole('button', { name: 'Connect to a DApp' }).click();
+      await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+      expect((await deleted).topic).toBe(session.topic);
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
 });

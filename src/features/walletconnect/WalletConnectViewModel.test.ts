@@ -35,6 +35,7 @@ class FakeClient implements WalletConnectClient {
   }
   approve(_id: number, namespaces: WcNamespaces) {
     this.approved.push(namespaces);
+    this.sessions.push('session-1');
     return Promise.resolve({ topic: 'session-1', namespaces });
   }
   reject(id: number, reason: WcReason) {
@@ -47,7 +48,12 @@ class FakeClient implements WalletConnectClient {
   }
   disconnect(topic: string, reason: WcReason) {
     this.disconnected.push([topic, reason]);
+    this.sessions = this.sessions.filter((s) => s !== topic);
     return Promise.resolve();
+  }
+  sessions: string[] = [];
+  activeSessions() {
+    return [...this.sessions];
   }
   addHandlers(h: WalletConnectHandlers) {
     this.handlers.add(h);
@@ -298,12 +304,17 @@ describe('session end and the client', () => {
     expect(client.handlers.size).toBe(0);
   });
 
-  it('a new opening ends a session an earlier one left', async () => {
+  it('a new opening ends every session the client holds: one an earlier screen left, and those restored at start', async () => {
     // the first screen went away without its dispose
     await inSession();
+    client.sessions.push('restored-1');
     const second = screen();
     await second.init();
-    expect(client.disconnected.map((d) => d[0])).toEqual(['session-1']);
+    expect(client.disconnected).toEqual([
+      ['session-1', { code: 6000, message: 'user Disconnected' }],
+      ['restored-1', { code: 6000, message: 'user Disconnected' }],
+    ]);
+    expect([second.state, client.activeSessions()]).toEqual(['ready', []]);
   });
 
   it('shows a client that cannot be created, refuses to pair, and tries again at the next opening', async () => {

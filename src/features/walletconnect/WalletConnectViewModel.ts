@@ -88,10 +88,16 @@ export class WalletConnectViewModel extends BaseViewModel {
     return this.state === 'proposal';
   }
 
-  /** Ends a session an earlier opening left, then sets up the client. */
+  /**
+   * Sets up the client and ends every session it holds: one an earlier opening left, and those
+   * the SDK restored from its store after the app was closed. The wallet serves one DApp at a time,
+   * the one paired on this screen.
+   */
   async init(): Promise<void> {
-    if (this.service.session) await this.endSession();
     await this.setWalletConnect();
+    const client = this.client;
+    if (!client || this.disposed) return;
+    for (const topic of client.activeSessions()) await this.disconnect(client, topic);
   }
 
   async setWalletConnect(): Promise<void> {
@@ -189,7 +195,6 @@ export class WalletConnectViewModel extends BaseViewModel {
       }
       const session = await client.approve(p.id, namespaces);
       this.session = session;
-      this.service.session = session;
       this.state = 'session';
     } catch (e) {
       callSMessage(null, `Error: ${errorText(e)}`);
@@ -240,7 +245,6 @@ export class WalletConnectViewModel extends BaseViewModel {
   private onDeleted(topic: string): void {
     if (this.session?.topic !== topic) return;
     this.session = null;
-    this.service.session = null;
     this.state = 'ready';
     callSMessage(null, 'Session Ended');
     this.notifyListeners();
@@ -248,14 +252,15 @@ export class WalletConnectViewModel extends BaseViewModel {
 
   /** Disconnects the kept session (code 6000); a failure is logged and ignored. */
   async endSession(): Promise<void> {
-    const session = this.session ?? this.service.session;
+    const session = this.session;
     this.session = null;
-    this.service.session = null;
-    if (!this.disposed && this.state !== 'created') this.state = 'ended';
-    if (!session) return;
+    if (!this.disposed) this.state = 'ended';
+    if (session && this.client) await this.disconnect(this.client, session.topic);
+  }
+
+  private async disconnect(client: WalletConnectClient, topic: string): Promise<void> {
     try {
-      const client = this.client ?? (await this.service.client());
-      await client.disconnect(session.topic, USER_DISCONNECTED);
+      await client.disconnect(topic, USER_DISCONNECTED);
     } catch (e) {
       this.log.warning(`endSession: ${errorText(e)}`);
     }

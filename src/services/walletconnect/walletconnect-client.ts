@@ -48,6 +48,8 @@ export interface WalletConnectClient {
   reject(id: number, reason: WcReason): Promise<void>;
   respond(topic: string, response: WcResponse): Promise<void>;
   disconnect(topic: string, reason: WcReason): Promise<void>;
+  /** Topics of the sessions the client holds, also those it restored from its store at start. */
+  activeSessions(): string[];
   addHandlers(h: WalletConnectHandlers): void;
   removeHandlers(h: WalletConnectHandlers): void;
 }

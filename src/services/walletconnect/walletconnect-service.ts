@@ -6,7 +6,7 @@
  */
 import type { ProposalTypes } from '@walletconnect/types';
 import { projectIdProblem, walletConnectSettings } from '../../config/walletconnect-settings';
-import type { WalletConnectClient, WcNamespaces, WcSession } from './walletconnect-client';
+import type { WalletConnectClient, WcNamespaces } from './walletconnect-client';
 
 export async function createWalletKitClient(): Promise<WalletConnectClient> {
   const projectId = walletConnectSettings.projectId();
@@ -20,8 +20,6 @@ export async function createWalletKitClient(): Promise<WalletConnectClient> {
 
 export class WalletConnectService {
   static readonly locatorKey = 'WalletConnectService';
-  /** The session approved last, until it is ended; a later screen opening ends it first. */
-  session: WcSession | null = null;
   private pending: Promise<WalletConnectClient> | null = null;
 
   constructor(private readonly create: () => Promise<WalletConnectClient> = createWalletKitClient) {}

@@ -59,6 +59,10 @@ export class WalletKitClient implements WalletConnectClient {
     await this.client.disconnectSession({ topic, reason });
   }
 
+  activeSessions(): string[] {
+    return Object.keys(this.client.getActiveSessions());
+  }
+
   addHandlers(h: WalletConnectHandlers): void {
     this.handlers.add(h);
   }
