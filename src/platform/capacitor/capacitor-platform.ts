@@ -1,4 +1,5 @@
 import { FetchHttpClient } from '../fetch-http';
+import { capacitorImagePicker, capacitorPdfPicker } from './capacitor-pickers';
 import { Capacitor } from '@capacitor/core';
 import type { DappWebHost } from '../dapp-web-host';
 import { immediateInstanceLock, type AppInfo, type FilePort, type Platform, type PreferencesPort, type SecureStorePort } from '../ports';
@@ -216,50 +217,8 @@ export function createCapacitorPlatform(fallbackInfo: AppInfo): Platform {
         }
       },
     },
-    imagePicker: {
-      // The rear camera or the gallery at full quality and size; the file is read from its web path.
-      pickImage: async (source) => {
-        const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
-        let photo;
-        try {
-          photo = await Camera.getPhoto({
-            source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-            direction: CameraDirection.Rear,
-            resultType: CameraResultType.Uri,
-            quality: 100,
-            allowEditing: false,
-            saveToGallery: false,
-            correctOrientation: false,
-          });
-        } catch (e) {
-          // the plugin rejects with "User cancelled photos app" when the user backs out
-          if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
-          throw e;
-        }
-        const path = photo.webPath ?? photo.path;
-        if (!path) return null;
-        const bytes = new Uint8Array(await (await fetch(path)).arrayBuffer());
-        return { name: path.slice(path.lastIndexOf('/') + 1), bytes };
-      },
-    },
-    pdfPicker: {
-      pickPdf: async () => {
-        const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-        let picked;
-        try {
-          picked = await FilePicker.pickFiles({ types: ['application/pdf'] });
-        } catch (e) {
-          // "pickFiles canceled." when the user closes the picker
-          if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
-          throw e;
-        }
-        const file = picked.files[0];
-        if (!file?.path) return null;
-        // Read through the WebView rather than as one Base64 text from the plugin.
-        const bytes = new Uint8Array(await (await fetch(Capacitor.convertFileSrc(file.path))).arrayBuffer());
-        return { name: file.name, bytes };
-      },
-    },
+    imagePicker: capacitorImagePicker,
+    pdfPicker: capacitorPdfPicker,
     biometrics: {
       isAvailable: async () => {
         const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
