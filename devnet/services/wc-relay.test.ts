@@ -85,4 +85,33 @@ describe('WalletConnect relay', () => {
     b.ws.close();
     expect(relay().unknown.map((e) => e.method)).toEqual(['irn_teleport']);
   });
+
+  it('serves the batch calls: subscribe, publish, fetch and unsubscribe', async () => {
+    const open = async () => {
+      const ws = new WebSocket(wcRelayUrl(devnet));
+      const frames: Record<string, unknown>[] = [];
+      ws.on('message', (d: Buffer) => void frames.push(JSON.parse(d.toString()) as Record<string, unknown>));
+      await new Promise<void>((r) => ws.on('open', () => r()));
+      const call = async (id: number, method: string, params: unknown) => {
+        ws.send(JSON.stringify({ id, jsonrpc: '2.0', method, params }));
+        await expect.poll(() => frames.some((f) => f.id === id)).toBe(true);
+        return frames.find((f) => f.id === id)!;
+      };
+      return { ws, frames, call };
+    };
+    const wallet = await open();
+    const dapp = await open();
+    expect((await wallet.call(1, 'irn_batchSubscribe', { topics: ['b1', 'b2'] })).result).toHaveLength(2);
+    expect((await dapp.call(2, 'irn_batchPublish', { messages: [{ topic: 'b1', message: 'b25l', ttl: 60 }, { topic: 'b2', message: 'dHdv', ttl: 60 }] })).result).toBe(true);
+    await expect.poll(() => wallet.frames.filter((f) => f.method === 'irn_subscription').length).toBe(2);
+    const fetched = (await dapp.call(3, 'irn_batchFetchMessages', { topics: ['b2'] })).result as { messages: { message: string }[]; hasMore: boolean };
+    expect([fetched.messages.map((m) => m.message), fetched.hasMore]).toEqual([['dHdv'], false]);
+    expect((await wallet.call(4, 'irn_batchUnsubscribe', { subscriptions: [{ topic: 'b1', id: 'x' }] })).result).toBe(true);
+    await dapp.call(5, 'irn_publish', { topic: 'b1', message: 'dGhyZWU=', ttl: 60 });
+    await dapp.call(6, 'irn_publish', { topic: 'b2', message: 'Zm91cg==', ttl: 60 });
+    await expect.poll(() => wallet.frames.filter((f) => f.method === 'irn_subscription').length).toBe(3);
+    expect((wallet.frames.filter((f) => f.method === 'irn_subscription').at(-1)!.params as { data: { topic: string } }).data.topic).toBe('b2');
+    wallet.ws.close();
+    dapp.ws.close();
+  });
 });
