@@ -89,15 +89,12 @@ export class WalletConnectViewModel extends BaseViewModel {
   }
 
   /**
-   * Sets up the client and ends every session it holds: one an earlier opening left, and those
-   * the SDK restored from its store after the app was closed. The wallet serves one DApp at a time,
-   * the one paired on this screen.
+   * Sets up the client and, before the pairing form shows, ends every session it holds: one an
+   * earlier opening left, and those the SDK restored from its store after the app was closed. The
+   * wallet serves one DApp at a time, the one paired on this screen.
    */
   async init(): Promise<void> {
     await this.setWalletConnect();
-    const client = this.client;
-    if (!client || this.disposed) return;
-    for (const topic of client.activeSessions()) await this.disconnect(client, topic);
   }
 
   async setWalletConnect(): Promise<void> {
@@ -109,6 +106,7 @@ export class WalletConnectViewModel extends BaseViewModel {
       if (this.disposed) return;
       this.client = client;
       client.addHandlers(this.handlers);
+      for (const topic of client.activeSessions()) await this.disconnect(client, topic);
     } catch (e) {
       this.log.warning(`WalletConnect client: ${errorText(e)}`);
       if (!this.disposed) callSMessage(null, `${t('wcClientFailed')}: ${errorText(e)}`);
