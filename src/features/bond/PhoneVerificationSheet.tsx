@@ -9,6 +9,7 @@ import { countryForIsoCode } from '../../services/kyc/country-list';
 import { KycUtil } from '../../services/kyc/kyc-util';
 import { AppStyles } from '../../ui/app-styles';
 import type { TextController } from '../../ui/base-view-model';
+import { boundTo } from './bond-ui';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import type { PersonalInfoViewModel, SheetPage } from './PersonalInfoViewModel';
 
@@ -29,11 +30,7 @@ function SheetField(props: { vm: PersonalInfoViewModel; controller: TextControll
   const { vm, controller, hint, testId, bgcolor, autoComplete = 'off', sx } = props;
   return (
     <TextField
-      value={controller.text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-        vm.notifyListeners();
-      }}
+      {...boundTo(vm, controller)}
       placeholder={`${hint} *`}
       size="small"
       sx={[outlined(bgcolor), ...(Array.isArray(sx) ? sx : [sx])]}

@@ -55,16 +55,23 @@ export function BondTitle({ children, testId }: { children: ReactNode; testId?: 
   );
 }
 
+/** The value and change handler that bind a text field to a controller of the view model. */
+export function boundTo(vm: ChangeNotifier, controller: TextController) {
+  return {
+    value: controller.text,
+    onChange: (e: { target: { value: string } }) => {
+      controller.text = e.target.value;
+      vm.notifyListeners();
+    },
+  };
+}
+
 /** A text field bound to a controller of the view model (the typed text as it stands). */
 export function BondField(props: { vm: ChangeNotifier; controller: TextController; hint: string; testId: string; secret?: boolean; readOnly?: boolean; width?: string }) {
   const { vm, controller, hint, testId, secret, readOnly, width } = props;
   return (
     <TextField
-      value={controller.text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-        vm.notifyListeners();
-      }}
+      {...boundTo(vm, controller)}
       placeholder={hint}
       type={secret ? 'password' : 'text'}
       size="small"
