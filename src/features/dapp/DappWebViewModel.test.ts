@@ -36,10 +36,10 @@ let prompting: boolean[];
 let current: DappWebViewModel;
 let backs: number;
 
-function page(isSearch = false): DappWebViewModel {
+function page(isSearch = false, typed = 'example.org'): DappWebViewModel {
   const provider = new AppStateProvider();
   provider.providerAddresses = ADDRESSES;
-  const vm = new DappWebViewModel(new DappWebViewArguments(isSearch, isSearch ? 'example.org' : `${DAPP}/swap?locale=en`, 'Swap', 'logo.png', 'dev-1'), provider, {
+  const vm = new DappWebViewModel(new DappWebViewArguments(isSearch, isSearch ? typed : `${DAPP}/swap?locale=en`, 'Swap', 'logo.png', 'dev-1'), provider, {
     approve: async (r) => (approvals.push(r), prompting.push(current.prompting), approval),
     consentToSign: async () => (prompting.push(current.prompting), consent),
     emit: (e, d) => void events.push([e, d]),
@@ -233,6 +233,17 @@ describe('the page host', () => {
     const vm = page(true);
     vm.pageEnded(reason);
     expect([backs, vm.blocked, vm.failed]).toEqual([back, blocked, failed]);
+  });
+
+  it.each([
+    ['example.org/app?x=1', 'https://example.org/app?x=1', false],
+    ['https://example.org/app', 'https://example.org/app', false],
+    ['HTTPS://Example.org', 'https://Example.org', false],
+    ['http://example.org', 'https://example.org', false],
+    ['https://www.youtube.com/watch?v=1', 'https://www.youtube.com/watch?v=1', true],
+  ])('the typed text %s loads %s (blocked: %s)', (typed, url, blocked) => {
+    const vm = page(true, typed);
+    expect([vm.webUrl, vm.loadUrl, vm.origin, vm.blocked]).toEqual([typed, url, new URL(url).origin, blocked]);
   });
 
   it('only a typed address has the blocked prefix', () => {

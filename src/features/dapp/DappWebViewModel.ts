@@ -122,7 +122,7 @@ export class DappWebViewModel extends BaseViewModel {
     this.isSearch = args.isSearch;
     this.title = args.name;
     this.webUrl = args.isSearch ? args.url : `${args.url}${args.url.includes('?') ? '&' : '?'}deviceId=${encodeURIComponent(args.deviceId)}`;
-    this.loadUrl = args.isSearch ? `https://${args.url}` : this.webUrl;
+    this.loadUrl = args.isSearch ? typedAddressUrl(args.url) : this.webUrl;
     this.origin = originOf(this.loadUrl);
     this.rpcUrl = endpointOf(1, false);
     this.blockedPrefix = args.isSearch ? dappSettings.blockedVideoSitePrefix() : '';
@@ -398,6 +398,14 @@ export class DappWebViewModel extends BaseViewModel {
     this.socket = null;
     super.dispose();
   }
+}
+
+/**
+ * What a typed address loads: always over https. A text typed with its scheme ("https://…", or
+ * "http://…", which is raised to https) is not given a second one.
+ */
+export function typedAddressUrl(text: string): string {
+  return `https://${text.replace(/^https?:\/\//i, '')}`;
 }
 
 function originOf(url: string): string {
