@@ -212,6 +212,18 @@ describe('payment on the devnet', () => {
     expect(vm.txid).toMatch(/^0x[0-9a-f]{64}$/);
   });
 
+  it('a transaction-id report that fails on the way after the purchase landed: the screen stays paid and says the order was not updated, not "try again"', async () => {
+    const vm = await openScreen();
+    vi.spyOn(api, 'updateTxid').mockRejectedValue(new TypeError('Failed to fetch'));
+    vm.pay();
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    const before = allRaws();
+    await vm.confirmPurchase();
+    expect([allRaws() - before, vm.isPaid, vm.isBusy, shown()]).toEqual([2, true, false, ['bondTxidNotReported']]);
+    expect((await bondPurchases(devnet.ctx, 'TARNEL')).at(-1)).toMatchObject({ email: EMAIL, amount: 300_000_000n });
+    expect((await recoverLegacyTx(raws('TARNEL').at(-1)!)).hash).toBe(vm.txid);
+  });
+
   it('two taps on "confirmPurchase" make one payment', async () => {
     const vm = await openScreen();
     vm.pay();

@@ -314,7 +314,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       }
       this.txid = txid;
       this.setBusy(false);
-      await this.api.updateTxid(null, orderId, txid);
+      await this.reportTxid(orderId, txid);
     } catch (e) {
       this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
       callSMessage(null, t('anErrorOccurred'));
@@ -322,6 +322,20 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       seed?.fill(0);
       this.paying = false;
       this.setBusy(false);
+    }
+  }
+
+  /**
+   * Tells the backend the purchase's id. The purchase is on its chain by now, so a report that
+   * fails on the way must not read as a failed payment (which would invite paying again): it says
+   * the order was not updated, and the id stays shown. A refusal shows the server's message.
+   */
+  private async reportTxid(orderId: string, txid: string): Promise<void> {
+    try {
+      await this.api.updateTxid(null, orderId, txid);
+    } catch (e) {
+      this.log.error(`txid report: ${e instanceof Error ? e.message : String(e)}`);
+      callSMessage(null, t('bondTxidNotReported'));
     }
   }
 
