@@ -179,6 +179,9 @@ describe('bond payment', () => {
     try {
       await choose(view, 'bond-chain', 'BSC');
       expect(await screen().getByTestId('bond-pay').getAttribute('data-enabled')).toBe('false');
+      // a coin chosen without balances shows no balance rather than 0.0
+      await choose(view, 'bond-coin', 'USDT');
+      expect([await screen().getByTestId('bond-coin-balance').textContent(), await screen().getByTestId('bond-pay').getAttribute('data-enabled')]).toEqual(['', 'false']);
       await shot(page, 'payment-balance-cut-off');
     } finally {
       await page.unroute('**/api/*/balance');

@@ -253,6 +253,20 @@ describe('payment on the devnet', () => {
     expect([allRaws() - before, vm.txid, vm.isBusy, shown(), ask.mock.calls.length > 0]).toEqual([0, null, false, messages, asked]);
   });
 
+  it('with the balance service cut off the coin balance is unknown, not 0.0, on opening and after a coin choice; a later load shows it', async () => {
+    const real = api.getTokensBalance.bind(api);
+    const cut = vi.spyOn(api, 'getTokensBalance').mockRejectedValue(new TypeError('Failed to fetch'));
+    const vm = await openScreen();
+    expect([vm.coinBalanceText, vm.gasBalanceText, vm.canPay]).toEqual([null, null, false]);
+    await vm.chooseChain('ETHEREUM');
+    vm.chooseCoin('USDT');
+    expect([vm.coinBalanceText, vm.gasBalanceText, vm.canPay]).toEqual([null, null, false]);
+    cut.mockImplementation(real);
+    await vm.chooseChain('BSC');
+    vm.chooseCoin('USDT');
+    expect([vm.coinBalanceText, vm.canPay]).toEqual([makeShort(Number(await tokenBalance(await evmState(devnet.ctx).node('BNB'), USDT.BNB, ETH_ME)) / 1e6), true]);
+  });
+
   it('TLDX is listed with its balance but cannot be paid', async () => {
     const vm = await openScreen();
     vm.chooseCoin('TLDX');

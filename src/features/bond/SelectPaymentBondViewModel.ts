@@ -233,8 +233,9 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     return current();
   }
 
+  /** The chosen coin's balance from the reply held; unknown (no line, no paying) while no reply came. */
   checkBalance(): boolean {
-    this.coinBalance = coinBalanceOf(this.balanceReply, this.token);
+    this.coinBalance = this.balanceReply === null ? null : coinBalanceOf(this.balanceReply, this.token);
     this.notifyListeners();
     return true;
   }
