@@ -61,9 +61,9 @@ class FakeClient implements WalletConnectClient {
   removeHandlers(h: WalletConnectHandlers) {
     this.handlers.delete(h);
   }
-  propose(required: ProposalTypes.RequiredNamespaces, optional: ProposalTypes.OptionalNamespaces, icons = ['https://dapp.example/icon.png']) {
+  propose(required: ProposalTypes.RequiredNamespaces, optional: ProposalTypes.OptionalNamespaces, icons = ['https://dapp.example/icon.png'], id = 7) {
     const params = {
-      id: 7,
+      id,
       expiryTimestamp: 0,
       relays: [{ protocol: 'irn' }],
       pairingTopic: 'pairing-1',
@@ -71,7 +71,7 @@ class FakeClient implements WalletConnectClient {
       requiredNamespaces: required,
       optionalNamespaces: optional,
     } as ProposalTypes.Struct;
-    this.handlers.forEach((h) => h.proposal({ id: 7, params }));
+    this.handlers.forEach((h) => h.proposal({ id, params }));
   }
   request(r: Partial<WcRequest>) {
     this.handlers.forEach((h) => h.request({ id: 42, topic: 'session-1', chainId: 'eip155:56', method: 'eth_sendTransaction', params: [{ from: ETH, to: TOKEN, data: TRANSFER }], ...r }));
@@ -217,6 +217,52 @@ describe('pairing and approval', () => {
     expect(client.paired).toEqual([]);
     await vm.connect();
     expect(client.paired).toEqual(['wc:scanned']);
+  });
+});
+
+describe('proposals the user does not approve', () => {
+  const userRejected = { code: 5000, message: 'User rejected.' };
+  const proposed = async () => {
+    const vm = screen();
+    await vm.init();
+    await vm.pair('wc:x');
+    client.propose({}, ns(['eip155:56']));
+    return vm;
+  };
+
+  it.each([
+    ['the back arrow', (vm: WalletConnectViewModel) => vm.leave()],
+    ['closing the screen', (vm: WalletConnectViewModel) => vm.dispose()],
+  ])('%s declines the proposal on screen, so the DApp does not wait for it', async (_name, close) => {
+    const vm = await proposed();
+    await close(vm);
+    await vi.waitFor(() => expect(client.rejected).toEqual([[7, userRejected]]));
+    expect(client.approved).toEqual([]);
+  });
+
+  it('a newer proposal declines the one it replaces', async () => {
+    const vm = await proposed();
+    client.propose({}, ns(['eip155:1']), [], 8);
+    expect([client.rejected, vm.state, vm.proposal?.id]).toEqual([[[7, userRejected]], 'proposal', 8]);
+  });
+
+  it('while a session is live, a further proposal is declined and the session stays on screen', async () => {
+    const vm = await inSession();
+    client.propose({}, ns(['eip155:1']), [], 8);
+    expect([client.rejected, vm.state, vm.session?.topic, vm.proposalReceived]).toEqual([[[8, userRejected]], 'session', 'session-1', false]);
+  });
+
+  it('an approval that completes after the screen closed ends its session', async () => {
+    const vm = await proposed();
+    let approved!: () => void;
+    const approve = client.approve.bind(client);
+    client.approve = (id, namespaces) => new Promise((resolve) => (approved = () => resolve(approve(id, namespaces))));
+    const approving = vm.handleConnect();
+    await vi.waitFor(() => expect(approved).toBeTypeOf('function'));
+    vm.dispose();
+    approved();
+    await approving;
+    expect([client.disconnected, client.activeSessions()]).toEqual([[['session-1', { code: 6000, message: 'user Disconnected' }]], []]);
   });
 });
 

@@ -168,13 +168,27 @@ export class WalletConnectViewModel extends BaseViewModel {
     }
   }
 
+  /**
+   * A proposal shows for approval. The wallet serves one DApp at a time: while a session is live a
+   * further proposal is declined, and one that replaces an unanswered proposal declines that one.
+   */
   private onProposal(p: WcProposal): void {
+    if (this.session) {
+      this.decline(p);
+      return;
+    }
+    if (this.proposal && this.proposal.id !== p.id) this.decline(this.proposal);
     const meta = p.params.proposer?.metadata;
     this.proposal = p;
     this.source = `${meta?.name ?? ''}-WalletConnect`;
     this.icon = meta?.icons?.[0] ?? '';
     this.state = 'proposal';
     this.notifyListeners();
+  }
+
+  /** Answers a proposal the user did not approve, so the DApp does not wait for it. */
+  private decline(p: WcProposal): void {
+    this.client?.reject(p.id, WcErrors.userRejected).catch((e: unknown) => this.log.warning(`reject: ${errorText(e)}`));
   }
 
   /** "approve": the session with the wallet's accounts on the proposal's supported chains. */
@@ -192,6 +206,8 @@ export class WalletConnectViewModel extends BaseViewModel {
         throw e;
       }
       const session = await client.approve(p.id, namespaces);
+      // the screen closed while the approval was on its way: the session ends with it
+      if (this.disposed) return void (await this.disconnect(client, session.topic));
       this.session = session;
       this.state = 'session';
     } catch (e) {
@@ -248,8 +264,11 @@ export class WalletConnectViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  /** Disconnects the kept session (code 6000); a failure is logged and ignored. */
+  /** Disconnects the kept session (code 6000) and declines a proposal left unanswered; a failure is logged and ignored. */
   async endSession(): Promise<void> {
+    const proposal = this.state === 'proposal' ? this.proposal : null;
+    this.proposal = null;
+    if (proposal) this.decline(proposal);
     const session = this.session;
     this.session = null;
     if (!this.disposed) this.state = 'ended';
@@ -278,7 +297,7 @@ export class WalletConnectViewModel extends BaseViewModel {
 
   override dispose(): void {
     this.client?.removeHandlers(this.handlers);
-    if (this.session) void this.endSession();
+    if (this.session || this.state === 'proposal') void this.endSession();
     super.dispose();
   }
 }

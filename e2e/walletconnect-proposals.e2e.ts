@@ -1,0 +1,74 @@
+/**
+ * WalletConnect proposals the user does not approve, at a phone viewport and offline: the app's
+ * client in Chromium, a DApp (`@walletconnect/sign-client`) in this process, both on the devnet
+ * relay. Every proposal gets an answer, so the DApp never waits for one the screen dropped.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { wcRelayUrl } from '../devnet/services/wc-relay';
+import { startDappClient } from '../devnet/wc-clients';
+import { ABANDON, cutOffOutside, importWallet, shot, top, withE2eApp } from './harness';
+
+const BNB_ONLY = { eip155: { chains: ['eip155:56'], methods: ['eth_sendTransaction'], events: [] } };
+const screen = (page: Page) => top(page, '/wallet-connect-view').getByTestId('wallet-connect-view');
+const atState = (page: Page, state: string) => page.locator(`[data-testid="wallet-connect-view"][data-state="${state}"]`).waitFor();
+
+describe('WalletConnect proposals', () => {
+  const env = withE2eApp();
+
+  async function openScreen(): Promise<Page> {
+    const page = await env.open({ consented: true, beforeLoad: cutOffOutside });
+    await importWallet(page, ABANDON, 'Main');
+    await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
+    await atState(page, 'ready');
+    return page;
+  }
+
+  async function pairWith(page: Page, uri: string): Promise<void> {
+    await screen(page).getByTestId('wc-uri').fill(uri);
+    await screen(page).getByTestId('wc-connect').click();
+    await screen(page).getByTestId('wc-approve').waitFor();
+  }
+
+  it('leaving the screen on a proposal declines it, and the screen opens again on the pairing form', async () => {
+    const page = await openScreen();
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    try {
+      const { uri, approval } = await dapp.connect({ optionalNamespaces: BNB_ONLY });
+      // the DApp waits for the answer from the start, as DApps do (the SDK keeps no answer that came earlier)
+      const answered = expect(approval()).rejects.toThrow(/User rejected/);
+      await pairWith(page, uri!);
+      await screen(page).getByTestId('wc-back').click();
+      await answered;
+      const dashboard = top(page, '/wallet-dashboard-view');
+      await dashboard.getByRole('button', { name: 'Connect to a DApp' }).click();
+      await atState(page, 'ready');
+      await expect.poll(() => screen(page).getByTestId('wc-uri').inputValue()).toBe('');
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+
+  it('while a session is live, a further proposal of the DApp is declined and the session stays on screen', async () => {
+    const page = await openScreen();
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    try {
+      const first = await dapp.connect({ optionalNamespaces: BNB_ONLY });
+      await pairWith(page, first.uri!);
+      await screen(page).getByTestId('wc-approve').click();
+      const session = await first.approval();
+      await atState(page, 'session');
+      const pairingTopic = new URL(first.uri!).pathname.split('@')[0]!;
+      const second = await dapp.connect({ pairingTopic, optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['eth_sendTransaction'], events: [] } } });
+      await expect(second.approval()).rejects.toThrow(/User rejected/);
+      await screen(page).getByTestId('wc-end-session').waitFor();
+      expect(await screen(page).getAttribute('data-state')).toBe('session');
+      await shot(page, 'second-proposal-declined');
+      const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', resolve));
+      await screen(page).getByTestId('wc-end-session').click();
+      expect((await deleted).topic).toBe(session.topic);
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+});
