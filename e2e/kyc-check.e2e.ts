@@ -163,6 +163,14 @@ describe('identity check', () => {
     await pick(page, documents.getByTestId('kyc-back').getByTestId('kyc-upload-gallery'), { name: 'big.jpg', mimeType: 'image/jpeg', buffer: jpeg(4_500_001, 0x33) });
     await shown(page, en.imageSizeError).waitFor();
     await documents.getByTestId('kyc-back').getByTestId('kyc-upload-placeholder').waitFor();
+    // A file that is no picture, picked through the browser's chooser, is refused; a cancelled chooser changes nothing.
+    await pick(page, documents.getByTestId('kyc-back').getByTestId('kyc-upload-gallery'), { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+    await shown(page, en.notAPictureFile).waitFor();
+    const cancelled = page.waitForEvent('filechooser');
+    await documents.getByTestId('kyc-back').getByTestId('kyc-upload-gallery').click();
+    await (await cancelled).setFiles([]);
+    await documents.getByTestId('kyc-back').getByTestId('kyc-upload-placeholder').waitFor();
+    expect(await documents.getByTestId('kyc-front').getByTestId('kyc-upload-image').getAttribute('alt')).toBe('front.jpg');
     await pick(page, documents.getByTestId('kyc-back').getByTestId('kyc-upload-gallery'), { name: 'back.jpg', mimeType: 'image/jpeg', buffer: BACK });
     await documents.getByTestId('kyc-back').getByTestId('kyc-upload-image').waitFor();
     await messagesGone(page);
@@ -192,6 +200,9 @@ describe('identity check', () => {
     await proof.getByTestId('kyc-address-proof').waitFor();
     expect(JSON.parse(requests('/kyc/api/kyc/level2Input')[0].body)).toEqual({ homeAddress: '1 Main St', homeAddress2: null, city: 'Halifax', province: 'NS', postalCode: 'B3H 1A1', countryOfResidency: 'CA' });
     await refusesBack('AddressProofView', 'kyc-address-proof');
+    await pick(page, proof.getByTestId('kyc-proof').getByTestId('kyc-upload-file'), { name: 'statement.pdf', mimeType: 'application/pdf', buffer: FRONT });
+    await shown(page, en.notAPdfFile).waitFor();
+    await proof.getByTestId('kyc-proof').getByTestId('kyc-upload-placeholder').waitFor();
     await pick(page, proof.getByTestId('kyc-proof').getByTestId('kyc-upload-file'), { name: 'statement.pdf', mimeType: 'application/pdf', buffer: PDF });
     await proof.getByTestId('kyc-upload-file-name').filter({ hasText: 'statement.pdf' }).waitFor();
     await messagesGone(page);

@@ -9,7 +9,14 @@ let platform: MemoryPlatform;
 let results: string[];
 let errors: string[];
 const tile = () => new ImageUploadController((b) => results.push(b), (e) => errors.push(e));
-const file = (name: string, size: number, fill = 0x41) => ({ name, bytes: new Uint8Array(size).fill(fill) });
+/** A file of `size` bytes that begins as a JPEG picture. */
+const file = (name: string, size: number, fill = 0x41) => {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return { name, bytes };
+};
+/** Bytes that begin with `head` (text or bytes), then a few more. */
+const starting = (head: string | number[]) => new Uint8Array([...(typeof head === 'string' ? new TextEncoder().encode(head) : head), 1, 2, 3]);
 
 beforeAll(async () => {
   await initTranslations('en', async (lang) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>);
@@ -38,23 +45,48 @@ describe('a document tile', () => {
 
   it('keeps its photo when a later one is too large or the pick is cancelled, and replaces it with a new one', async () => {
     const c = tile();
-    platform.pickQueue.push({ name: 'a.jpg', bytes: new Uint8Array([1, 2, 3]) }, file('big.jpg', 4_500_001), null, { name: 'b.jpg', bytes: new Uint8Array([0xff]) });
+    platform.pickQueue.push({ name: 'a.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) }, file('big.jpg', 4_500_001), null, { name: 'b.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
     await c._pickImage('gallery');
     await c._pickImage('gallery');
     await c._pickImage('camera');
-    expect([c.file?.name, c.base64]).toEqual(['a.jpg', 'AQID']);
+    expect([c.file?.name, c.base64]).toEqual(['a.png', 'iVBORw0KGgo=']);
     await c._pickImage('gallery');
-    expect([c.file?.name, c.base64]).toEqual(['b.jpg', '/w==']);
-    expect(results).toEqual(['AQID', '/w==']);
+    expect([c.file?.name, c.base64]).toEqual(['b.jpg', '/9j/']);
+    expect(results).toEqual(['iVBORw0KGgo=', '/9j/']);
   });
 
   it('encodes a PDF file in standard Base64, whatever its size', async () => {
     const c = tile();
-    platform.pickQueue.push({ name: 'docs/lease.pdf', bytes: new TextEncoder().encode('%PDF-1.4') }, file('huge.pdf', 6_000_000));
+    const huge = new Uint8Array(6_000_000).fill(0x41);
+    huge.set(new TextEncoder().encode('%PDF-1.7'));
+    platform.pickQueue.push({ name: 'docs/lease.pdf', bytes: new TextEncoder().encode('%PDF-1.4') }, { name: 'huge.pdf', bytes: huge });
     await c.pickAndConvertToBase64();
     expect(results).toEqual(['JVBERi0xLjQ=']);
     await c.pickAndConvertToBase64();
     expect([platform.picksAsked, c.file?.name, errors]).toEqual([['pdf', 'pdf'], 'huge.pdf', []]);
+  });
+
+  it.each([
+    ['a picture', 'JPEG', [0xff, 0xd8, 0xff, 0xe1], 'taken'],
+    ['a picture', 'WebP', 'RIFF\x10\x00\x00\x00WEBPVP8 ', 'taken'],
+    ['a picture', 'GIF', 'GIF89a', 'taken'],
+    ['a picture', 'HEIC from a phone camera', '\x00\x00\x00\x18ftypheic', 'taken'],
+    ['a picture', 'text file', 'hello, not a picture', 'refused'],
+    ['a picture', 'PDF document', '%PDF-1.4', 'refused'],
+    ['a picture', 'MP4 video', '\x00\x00\x00\x18ftypisom', 'refused'],
+    ['a PDF', 'PDF with bytes before its header', '\r\n%PDF-1.5', 'taken'],
+    ['a PDF', 'JPEG photo', [0xff, 0xd8, 0xff, 0xe0], 'refused'],
+    ['a PDF', 'text file', 'lease agreement', 'refused'],
+  ] as const)('asked for %s, a %s is %s', async (asked, _, head, outcome) => {
+    const taken = outcome === 'taken';
+    const c = tile();
+    c.file = { name: 'kept.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) };
+    platform.pickQueue.push({ name: 'picked', bytes: starting(typeof head === 'string' ? head : [...head]) });
+    await (asked === 'a PDF' ? c.pickAndConvertToBase64() : c._pickImage('gallery'));
+    expect(c.file.name).toBe(taken ? 'picked' : 'kept.jpg');
+    expect(results).toHaveLength(taken ? 1 : 0);
+    const refusal = asked === 'a PDF' ? 'This file is not a PDF document. Choose a PDF file.' : 'This file is not a picture. Choose a photo (JPEG, PNG, WebP, GIF or HEIC).';
+    expect(errors).toEqual(taken ? [] : [refusal]);
   });
 
   it('answers a failing picker with an error and keeps what it had', async () => {
@@ -72,9 +104,9 @@ it('takes a new pick while an earlier chooser never answered, and drops the earl
   let late!: (f: { name: string; bytes: Uint8Array } | null) => void;
   platform.imagePicker.pickImage = () => new Promise((r) => (late = r));
   const first = c._pickImage('gallery');
-  platform.imagePicker.pickImage = async () => ({ name: 'now.jpg', bytes: new Uint8Array([7]) });
+  platform.imagePicker.pickImage = async () => file('now.jpg', 4);
   await c._pickImage('gallery');
-  late({ name: 'late.jpg', bytes: new Uint8Array([8]) });
+  late(file('late.jpg', 5));
   await first;
-  expect([c.file?.name, results]).toEqual(['now.jpg', ['Bw==']]);
+  expect([c.file?.name, results]).toEqual(['now.jpg', ['/9j/4A==']]);
 });

@@ -20,22 +20,23 @@ export class ImageUploadController extends ChangeNotifier {
     super();
   }
 
-  /** A photo from the camera or the gallery; one above the size limit is refused with "imageSizeError". */
+  /** A photo from the camera or the gallery; one above the size limit is refused with "imageSizeError", a file that is no picture with "notAPictureFile". */
   _pickImage(source: ImageSource): Promise<void> {
-    return this.run(() => KycFilePicker.pickImage(source));
+    return this.run(() => KycFilePicker.pickImage(source), false);
   }
 
-  /** A PDF document, of any size. */
+  /** A PDF document, of any size; another kind of file is refused with "notAPdfFile". */
   pickAndConvertToBase64(): Promise<void> {
-    return this.run(() => KycFilePicker.pickPdf());
+    return this.run(() => KycFilePicker.pickPdf(), true);
   }
 
-  private async run(pick: () => Promise<KycPick>): Promise<void> {
+  private async run(pick: () => Promise<KycPick>, pdf: boolean): Promise<void> {
     const id = ++this.pickId;
     try {
       const got = await pick();
       if (id !== this.pickId || this.disposed) return;
       if (got.kind === 'tooLarge') this.showError(t('imageSizeError'));
+      if (got.kind === 'wrongType') this.showError(t(pdf ? 'notAPdfFile' : 'notAPictureFile'));
       if (got.kind !== 'picked') return;
       this.file = got.file;
       this.base64 = got.base64;
