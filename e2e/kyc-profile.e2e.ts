@@ -120,6 +120,11 @@ describe('bond profile', () => {
     await shot(page, 'kyc-login');
     await login.getByTestId('kyc-login-submit').click();
     await page.getByTestId('error-snackbar-message').filter({ hasText: 'Please fill in all the fields.' }).waitFor();
+    await login.getByTestId('kyc-login-email').fill(EMAIL);
+    await login.getByTestId('kyc-login-password').fill('not-the-password');
+    await login.getByTestId('kyc-login-submit').click();
+    await page.getByTestId('error-snackbar-message').filter({ hasText: 'Login failed: Invalid e-mail address or password' }).waitFor();
+    expect(await stack(page)).not.toContain('KycStatus');
     await login.getByTestId('kyc-login-email').fill(`  ${EMAIL}  `);
     await login.getByTestId('kyc-login-password').fill(PASSWORD);
     await login.getByTestId('kyc-login-submit').click();

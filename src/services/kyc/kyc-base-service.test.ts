@@ -94,6 +94,13 @@ const rows: Row[] = [
     result: { success: true, data: { token: 'new-token' } },
   },
   {
+    name: 'login refused with 200 and success false also carries the reason, as the Tovra API refuses a wrong password',
+    call: (s) => s.login(new UserLoginModel('a@b.c', PASSWORD)),
+    reply: { status: 200, body: { success: false, data: null, message: 'Invalid e-mail address or password' } },
+    sent: ['POST', '/api//user/login'],
+    result: { success: false, data: null, error: 'Invalid e-mail address or password' },
+  },
+  {
     name: 'login refused with 202 answers "error", else "message"',
     call: (s) => s.login(new UserLoginModel('a@b.c', PASSWORD)),
     reply: { status: 202, body: { message: 'accepted, not done' } },

@@ -146,7 +146,10 @@ export class KycBaseService {
     return this.failingAs('login Failed . Error: ', async () => {
       const res = await this.send('login', 'POST', tovraApiBaseUrl() + '/user/login', { body: { email: model.email, password: model.password } });
       const reply = this.reply(res);
-      return ok(res.status) ? { success: field(reply, 'success') as boolean, data: field(reply, 'data') } : { success: false, error: errorOrMessage(reply) };
+      if (!ok(res.status)) return { success: false, error: errorOrMessage(reply) };
+      const success = field(reply, 'success') as boolean;
+      // The Tovra API refuses a login with 200 and "success" false; its reason goes with the refusal.
+      return success === true ? { success, data: field(reply, 'data') } : { success, data: field(reply, 'data'), error: errorOrMessage(reply) };
     });
   }
 
