@@ -3,7 +3,7 @@
  * actions, the token tab with the chain's coin and tokens (pull down to refresh) and the NFT tab.
  * The page lies over the chain drawer and slides aside to reveal it.
  */
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Menu, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -229,6 +229,23 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
   );
 }
 
+/**
+ * The token and NFT tabs. MUI's tabs measure themselves after every draw, so they are drawn again
+ * only when the tab or a label changes (a language switch), not on each balance that arrives.
+ */
+const DashboardTabs = memo(function DashboardTabs({ tab, onChange, token, nft }: { tab: number; onChange: (tab: number) => void; token: string; nft: string }) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_e, v: number) => onChange(v)}
+      sx={{ minHeight: 36, '& .MuiTab-root': { minHeight: 36, minWidth: 0, px: 1.25, fontSize: 14, color: AppColors.grey, textTransform: 'none' }, '& .Mui-selected': { color: `${AppColors.primary} !important` } }}
+    >
+      <Tab data-testid="tab-token" label={token} />
+      <Tab data-testid="tab-nft" label={nft} />
+    </Tabs>
+  );
+});
+
 function NftTab() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 5, gap: 2 }}>
@@ -285,6 +302,7 @@ export default function WalletDashboardView(_props: PageProps) {
       model.context = { translate: t };
       void model.init();
     },
+    { readyBeforePaint: true },
   );
   const [aside, setAside] = useState(false);
   // The chain list is drawn while the page is aside and until it has slid back.
@@ -364,14 +382,7 @@ export default function WalletDashboardView(_props: PageProps) {
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
             <Box sx={{ flex: 5, minWidth: 0 }}>
-              <Tabs
-                value={tab}
-                onChange={(_e, v: number) => setTab(v)}
-                sx={{ minHeight: 36, '& .MuiTab-root': { minHeight: 36, minWidth: 0, px: 1.25, fontSize: 14, color: AppColors.grey, textTransform: 'none' }, '& .Mui-selected': { color: `${AppColors.primary} !important` } }}
-              >
-                <Tab data-testid="tab-token" label={t('token')} />
-                <Tab data-testid="tab-nft" label={t('nft')} />
-              </Tabs>
+              <DashboardTabs tab={tab} onChange={setTab} token={t('token')} nft={t('nft')} />
             </Box>
             <Box sx={{ flex: 6, minWidth: 0, height: 40, display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, borderRadius: 5, bgcolor: 'rgba(255,255,255,0.08)' }}>
               <SearchRounded sx={{ color: AppColors.grey, fontSize: 20 }} />
