@@ -10,7 +10,7 @@ import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-s
 import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcReason, WcRequest, WcResponse } from '../../services/walletconnect/walletconnect-client';
 import { createWalletKitClient, WalletConnectService } from '../../services/walletconnect/walletconnect-service';
 import type { ApprovalResult, DappReturnModel } from '../../ui/dapp/dapp-return-model';
-import { PAIR_TIMEOUT_MS, WalletConnectViewModel } from './WalletConnectViewModel';
+import { PAIR_TIMEOUT_MS, WalletConnectViewModel, type WalletConnectHooks } from './WalletConnectViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
@@ -92,12 +92,12 @@ function register(factory: () => Promise<WalletConnectClient>) {
   locator.registerSingleton(WalletConnectService, new WalletConnectService(factory));
 }
 
-function screen(): WalletConnectViewModel {
-  return new WalletConnectViewModel({ approve: (r, icon) => (sheets.push(r), icons.push(icon), Promise.resolve(sheetResult)) });
+function screen(approve: WalletConnectHooks['approve'] = (r, icon) => (sheets.push(r), icons.push(icon), Promise.resolve(sheetResult))): WalletConnectViewModel {
+  return new WalletConnectViewModel({ approve });
 }
 
-async function inSession(): Promise<WalletConnectViewModel> {
-  const vm = screen();
+async function inSession(approve?: WalletConnectHooks['approve']): Promise<WalletConnectViewModel> {
+  const vm = screen(approve);
   await vm.init();
   await vm.pair('wc:abc@2?symKey=00');
   client.propose({}, ns(['eip155:1', 'eip155:56']));
@@ -313,6 +313,31 @@ describe('requests', () => {
     await vi.waitFor(() => expect(client.responses).toHaveLength(1));
     expect(client.responses[0]![1]).toEqual({ id: 42, ...answer });
     expect(snacks.slice(before)).toEqual(shown);
+  });
+});
+
+describe('a session that ends while its request is on screen', () => {
+  /** A sheet that stays open until it is withdrawn, as the approval sheet does before sending. */
+  let withdrawals: AbortSignal[];
+  const openSheet: WalletConnectHooks['approve'] = (_r, _icon, withdrawn) =>
+    new Promise((resolve) => {
+      withdrawals.push(withdrawn!);
+      withdrawn!.addEventListener('abort', () => resolve({ kind: 'rejected' }));
+    });
+  beforeEach(() => void (withdrawals = []));
+
+  it.each([
+    ['the DApp ends the session', (_vm: WalletConnectViewModel) => client.handlers.forEach((h) => h.deleted('session-1'))],
+    ['the screen closes', (vm: WalletConnectViewModel) => vm.dispose()],
+  ])('%s: the sheet is withdrawn, so nothing is signed for a session that is gone', async (_name, end) => {
+    const vm = await inSession(openSheet);
+    client.request({});
+    await vi.waitFor(() => expect(withdrawals).toHaveLength(1));
+    client.handlers.forEach((h) => h.deleted('other-topic'));
+    expect(withdrawals[0]!.aborted).toBe(false);
+    end(vm);
+    expect(withdrawals[0]!.aborted).toBe(true);
+    await vi.waitFor(() => expect(client.responses).toEqual([['session-1', { id: 42, error: { code: 5000, message: 'User rejected.' } }]]));
   });
 });
 

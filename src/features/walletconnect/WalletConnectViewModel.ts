@@ -38,8 +38,8 @@ import { DappReturnModel, type ApprovalResult, type Datum } from '../../ui/dapp/
 export type WalletConnectState = 'created' | 'ready' | 'paired' | 'proposal' | 'session' | 'ended';
 
 export interface WalletConnectHooks {
-  /** Shows the approval sheet and answers how it ended. */
-  approve(request: DappReturnModel, icon: string): Promise<ApprovalResult>;
+  /** Shows the approval sheet and answers how it ended; an abort of `withdrawn` closes it unless sending began. */
+  approve(request: DappReturnModel, icon: string, withdrawn?: AbortSignal): Promise<ApprovalResult>;
   /** Opens the QR scanner; null when it closes without a code. */
   scan?(): Promise<string | null>;
 }
@@ -67,6 +67,8 @@ export class WalletConnectViewModel extends BaseViewModel {
   ethAddress = '';
   tarnelAddress = '';
   private client: WalletConnectClient | null = null;
+  /** The open sheets, by the session topic of their request: a session that ends withdraws them. */
+  private readonly sheets = new Map<AbortController, string>();
   private readonly log: Logger = getLogger('WalletConnectViewModel');
   private readonly service: WalletConnectService;
   private readonly handlers: WalletConnectHandlers = {
@@ -237,7 +239,9 @@ export class WalletConnectViewModel extends BaseViewModel {
     if (!chain) return { error: WcErrors.unsupportedChains };
     const data = this.calls(r);
     if ('error' in data) return data;
-    const result = await this.hooks.approve(new DappReturnModel(this.source, chain, data.calls), this.icon);
+    const withdrawn = new AbortController();
+    this.sheets.set(withdrawn, r.topic);
+    const result = await this.hooks.approve(new DappReturnModel(this.source, chain, data.calls), this.icon, withdrawn.signal).finally(() => this.sheets.delete(withdrawn));
     if (result.kind === 'rejected') return { error: WcErrors.userRejected };
     const text = result.kind === 'sent' ? result.txid : result.message;
     callSMessage(null, text, { duration: RESULT_SECONDS });
@@ -256,8 +260,14 @@ export class WalletConnectViewModel extends BaseViewModel {
     return { calls };
   }
 
+  /** Closes the sheets of a session's requests that were not yet sent; their answer could reach no one. */
+  private withdrawSheets(topic?: string): void {
+    for (const [sheet, of] of this.sheets) if (topic === undefined || of === topic) sheet.abort();
+  }
+
   private onDeleted(topic: string): void {
     if (this.session?.topic !== topic) return;
+    this.withdrawSheets(topic);
     this.session = null;
     this.state = 'ready';
     callSMessage(null, 'Session Ended');
@@ -271,6 +281,7 @@ export class WalletConnectViewModel extends BaseViewModel {
     if (proposal) this.decline(proposal);
     const session = this.session;
     this.session = null;
+    this.withdrawSheets();
     if (!this.disposed) this.state = 'ended';
     if (session && this.client) await this.disconnect(this.client, session.topic);
   }

@@ -1,5 +1,5 @@
 /** The approval sheet of a DApp request, and a hook that presents it and answers how it ended. */
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Drawer, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
@@ -22,11 +22,18 @@ function DappIcon({ url }: { url: string }) {
   );
 }
 
-export function DappApproveWidget({ request, icon, onClose }: { request: DappReturnModel; icon: string; onClose: (r: ApprovalResult) => void }) {
+export function DappApproveWidget({ request, icon, onClose, withdrawn }: { request: DappReturnModel; icon: string; onClose: (r: ApprovalResult) => void; withdrawn?: AbortSignal }) {
   const vm = useViewModel(
     () => new DappApproveViewModel(request, icon, onClose),
     (m) => void m.getGas(),
   );
+  useEffect(() => {
+    if (!withdrawn) return;
+    const withdraw = () => vm.withdraw();
+    if (withdrawn.aborted) withdraw();
+    withdrawn.addEventListener('abort', withdraw);
+    return () => withdrawn.removeEventListener('abort', withdraw);
+  }, [vm, withdrawn]);
   const ok = vm.gasSufficient && vm.tokenSufficient;
   return (
     <Box data-testid="dapp-approve-sheet" sx={{ height: '70vh', display: 'flex', flexDirection: 'column', position: 'relative', p: 2, bgcolor: AppColors.white, color: AppColors.black }}>
@@ -77,17 +84,20 @@ export function DappApproveWidget({ request, icon, onClose }: { request: DappRet
   );
 }
 
-/** Presents the approval sheet as a modal bottom sheet; `approve` resolves once it closes. */
-export function useApprovalSheet(): { sheet: ReactNode; approve: (request: DappReturnModel, icon: string) => Promise<ApprovalResult> } {
-  const [open, setOpen] = useState<{ request: DappReturnModel; icon: string; key: number } | null>(null);
+/**
+ * Presents the approval sheet as a modal bottom sheet; `approve` resolves once it closes. An abort
+ * of `withdrawn` closes the sheet as rejected unless sending began.
+ */
+export function useApprovalSheet(): { sheet: ReactNode; approve: (request: DappReturnModel, icon: string, withdrawn?: AbortSignal) => Promise<ApprovalResult> } {
+  const [open, setOpen] = useState<{ request: DappReturnModel; icon: string; key: number; withdrawn?: AbortSignal } | null>(null);
   const resolver = useRef<((r: ApprovalResult) => void) | null>(null);
   const counter = useRef(0);
   const approve = useCallback(
-    (request: DappReturnModel, icon: string) =>
+    (request: DappReturnModel, icon: string, withdrawn?: AbortSignal) =>
       new Promise<ApprovalResult>((resolve) => {
         resolver.current?.({ kind: 'rejected' });
         resolver.current = resolve;
-        setOpen({ request, icon, key: ++counter.current });
+        setOpen({ request, icon, key: ++counter.current, withdrawn });
       }),
     [],
   );
@@ -99,7 +109,7 @@ export function useApprovalSheet(): { sheet: ReactNode; approve: (request: DappR
   }, []);
   const sheet = (
     <Drawer anchor="bottom" open={open !== null} onClose={() => finish({ kind: 'rejected' })} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      {open ? <DappApproveWidget key={open.key} request={open.request} icon={open.icon} onClose={finish} /> : null}
+      {open ? <DappApproveWidget key={open.key} request={open.request} icon={open.icon} onClose={finish} withdrawn={open.withdrawn} /> : null}
     </Drawer>
   );
   return { sheet, approve };

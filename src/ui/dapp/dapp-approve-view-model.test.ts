@@ -190,6 +190,37 @@ describe('confirming', () => {
   });
 });
 
+describe('a request its requester withdraws', () => {
+  const call = [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64))];
+
+  it('closes the sheet as rejected before confirming', () => {
+    const { vm, results } = sheet('ETH', call);
+    vm.withdraw();
+    expect(results).toEqual([{ kind: 'rejected' }]);
+  });
+
+  it('while the password is asked: the password given afterwards signs and sends nothing', async () => {
+    let give!: (r: DialogResponse) => void;
+    locator.registerSingleton(LocalDialogService, { showDialog: () => new Promise<DialogResponse>((r) => (give = r)) } as unknown as LocalDialogService);
+    const { vm, results } = sheet('ETH', call);
+    const confirming = vm.confirm();
+    await vi.waitFor(() => expect(give).toBeTypeOf('function'));
+    vm.withdraw();
+    give(new DialogResponse(MNEMONIC, true));
+    await confirming;
+    expect([posts, results, notes]).toEqual([[], [{ kind: 'rejected' }], []]);
+  });
+
+  it('once sending began, the send goes on and its result stands', async () => {
+    const { vm, results } = sheet('ETH', call);
+    let withdrawnWhileSending = false;
+    vm.addListener(() => void (vm.loading && !withdrawnWhileSending && ((withdrawnWhileSending = true), vm.withdraw())));
+    await vm.confirm();
+    expect(withdrawnWhileSending).toBe(true);
+    expect([posts.length, results]).toEqual([1, [{ kind: 'sent', txid: '0xtx0' }]]);
+  });
+});
+
 describe('TRON requests', () => {
   const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
   let built: { ownerAddress: string; contractAddress: string; data: string; key: string }[];

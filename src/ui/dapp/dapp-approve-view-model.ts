@@ -133,6 +133,14 @@ export class DappApproveViewModel extends BaseViewModel {
     this.finish({ kind: 'rejected' });
   }
 
+  /**
+   * The requester withdrew the request (its WalletConnect session ended): the sheet closes as
+   * rejected. Once sending began it goes on, and its result stands.
+   */
+  withdraw(): void {
+    if (!this.loading) this.finish({ kind: 'rejected' });
+  }
+
   /** Asks for the wallet password, then signs and sends; a closed or wrong password leaves the sheet open. */
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.loading) return;
@@ -141,6 +149,8 @@ export class DappApproveViewModel extends BaseViewModel {
       description: t('dialogManagerTypeSamePasswordNote'),
       buttonTitle: t('confirm'),
     });
+    // withdrawn while the password was asked: nothing is signed
+    if (this.result) return;
     if (!answer.confirmed || !answer.returnedText) {
       locator.get(SharedService).sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'), { isError: true });
       return;
