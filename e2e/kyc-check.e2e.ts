@@ -203,6 +203,13 @@ describe('identity check', () => {
     await pick(page, proof.getByTestId('kyc-proof').getByTestId('kyc-upload-file'), { name: 'statement.pdf', mimeType: 'application/pdf', buffer: FRONT });
     await shown(page, en.notAPdfFile).waitFor();
     await proof.getByTestId('kyc-proof').getByTestId('kyc-upload-placeholder').waitFor();
+    // A long file name is shortened in the middle and stays inside the tile's preview.
+    await pick(page, proof.getByTestId('kyc-proof').getByTestId('kyc-upload-file'), { name: `Bank_statement_${'December_2026_'.repeat(8)}signed.pdf`, mimeType: 'application/pdf', buffer: PDF });
+    const longName = proof.getByTestId('kyc-upload-file-name');
+    await longName.filter({ hasText: 'signed.pdf' }).waitFor();
+    const [nameBox, previewBox] = [await longName.boundingBox(), await longName.locator('..').boundingBox()];
+    expect(nameBox!.y).toBeGreaterThanOrEqual(previewBox!.y);
+    expect(nameBox!.y + nameBox!.height).toBeLessThanOrEqual(previewBox!.y + previewBox!.height);
     await pick(page, proof.getByTestId('kyc-proof').getByTestId('kyc-upload-file'), { name: 'statement.pdf', mimeType: 'application/pdf', buffer: PDF });
     await proof.getByTestId('kyc-upload-file-name').filter({ hasText: 'statement.pdf' }).waitFor();
     await messagesGone(page);

@@ -14,7 +14,7 @@ import { t } from '../../../services/i18n/translation';
 import { generalButtonStyle } from '../../../ui/app-styles';
 import { KycStyles } from '../../../ui/kyc/kyc-styles';
 import { useNotifier } from '../../../ui/use-view-model';
-import { ImageUploadController } from './image-upload-controller';
+import { ImageUploadController, tileFileName } from './image-upload-controller';
 
 export type KycPlaceholderImage = 'driver_front.png' | 'driver_back.png' | 'address_proof.png';
 
@@ -43,8 +43,8 @@ function Preview({ controller, image, isPdf }: { controller: ImageUploadControll
   }
   if (isPdf) {
     return (
-      <Typography data-testid="kyc-upload-file-name" sx={{ color: '#000000', fontSize: 14, overflowWrap: 'anywhere', px: 1, textAlign: 'center' }}>
-        {file.name.slice(file.name.lastIndexOf('/') + 1)}
+      <Typography data-testid="kyc-upload-file-name" title={file.name} sx={{ color: '#000000', fontSize: 14, overflowWrap: 'anywhere', px: 1, textAlign: 'center' }}>
+        {tileFileName(file.name)}
       </Typography>
     );
   }

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { setPlatform } from '../../../platform/platform';
 import { initTranslations } from '../../../services/i18n/translation';
-import { ImageUploadController } from './image-upload-controller';
+import { ImageUploadController, tileFileName } from './image-upload-controller';
 
 let platform: MemoryPlatform;
 let results: string[];
@@ -109,4 +109,14 @@ it('takes a new pick while an earlier chooser never answered, and drops the earl
   late(file('late.jpg', 5));
   await first;
   expect([c.file?.name, results]).toEqual(['now.jpg', ['/9j/4A==']]);
+});
+
+it.each([
+  ['docs/lease.pdf', 'lease.pdf'],
+  [`${'a'.repeat(44)}.pdf`, `${'a'.repeat(44)}.pdf`],
+  [`Bank_statement_December_2026_account_0012345678_final_signed_copy.pdf`, 'Bank_statement_December_2026_ac…_signed_copy.pdf'],
+  [`/storage/${'契約'.repeat(40)}.pdf`, `${'契約'.repeat(15)}契…${'契約'.repeat(6)}.pdf`],
+])('a tile shows the file %s as %s', (path, shown) => {
+  expect(tileFileName(path)).toBe(shown);
+  expect([...tileFileName(path)].length).toBeLessThanOrEqual(48);
 });

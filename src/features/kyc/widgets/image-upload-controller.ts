@@ -7,6 +7,18 @@ import { t } from '../../../services/i18n/translation';
 import { KycFilePicker, type ImageSource, type KycPick, type PickedFile } from '../../../services/kyc/kyc-file-picker';
 import { KycStyles } from '../../../ui/kyc/kyc-styles';
 
+/** The longest file name a tile shows whole; a longer one keeps its start and its end. */
+export const TILE_NAME_MAX = 48;
+const NAME_END = 16;
+
+/** A picked file's name as the tile shows it: without its folders, and shortened in the middle when long. */
+export function tileFileName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const chars = [...name];
+  if (chars.length <= TILE_NAME_MAX) return name;
+  return `${chars.slice(0, TILE_NAME_MAX - NAME_END - 1).join('')}…${chars.slice(-NAME_END).join('')}`;
+}
+
 export class ImageUploadController extends ChangeNotifier {
   file: PickedFile | null = null;
   base64: string | null = null;
