@@ -55,6 +55,16 @@ describe('WalletConnect: what is left unanswered', () => {
     }
   });
 
+  it('a code that pairs but that no DApp answers gives up with its reason, and the form returns', async () => {
+    const page = await openScreen();
+    await screen(page).getByTestId('wc-uri').fill(`wc:${'ab'.repeat(32)}@2?relay-protocol=irn&symKey=${'cd'.repeat(32)}`);
+    await screen(page).getByTestId('wc-connect').click();
+    await screen(page).getByTestId('wc-waiting').waitFor();
+    await page.getByTestId('error-snackbar-message').filter({ hasText: 'The DApp could not be reached' }).waitFor({ timeout: 30_000 });
+    await atState(page, 'ready');
+    await screen(page).getByTestId('wc-uri').waitFor();
+  });
+
   it('while a session is live, a further proposal of the DApp is declined and the session stays on screen', async () => {
     const page = await openScreen();
     const dapp = await startDappClient(wcRelayUrl(env.devnet));

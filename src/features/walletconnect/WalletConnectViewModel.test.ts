@@ -209,6 +209,24 @@ describe('pairing and approval', () => {
     }
   });
 
+  it('gives up waiting for a proposal that does not come after the pairing, and a late one still shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const vm = screen();
+      await vm.init();
+      await vm.pair('wc:no-dapp-answers@2?relay-protocol=irn&symKey=00');
+      expect([vm.state, vm.isBusy]).toEqual(['paired', false]);
+      await vi.advanceTimersByTimeAsync(PAIR_TIMEOUT_MS - 1);
+      expect(vm.state).toBe('paired');
+      await vi.advanceTimersByTimeAsync(1);
+      expect([vm.state, snacks.map((s) => s.message)]).toEqual(['ready', ['wcPairTimeout']]);
+      client.propose({}, ns(['eip155:56']));
+      expect(vm.state).toBe('proposal');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('scans when the field is empty and pairs with the code read; a closed scanner pairs nothing', async () => {
     const codes: (string | null)[] = [null, 'wc:scanned'];
     const vm = new WalletConnectViewModel({ approve: () => Promise.resolve(sheetResult), scan: () => Promise.resolve(codes.shift() ?? null) });

@@ -47,8 +47,10 @@ export interface WalletConnectHooks {
 /** How long a request's result stays in the snack bar, in seconds. */
 const RESULT_SECONDS = 10;
 /**
- * How long a pairing may take. The SDK keeps trying to reach an unreachable relay without end;
- * the screen gives up and says so (a pairing that completes later still shows its proposal).
+ * How long a pairing may take, and then how long the DApp's proposal may take to come. The SDK
+ * keeps trying to reach an unreachable relay without end, and a code that no DApp answers pairs
+ * all the same; the screen gives up and says so, and the form returns (a proposal that comes
+ * later still shows).
  */
 export const PAIR_TIMEOUT_MS = 15_000;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -67,6 +69,7 @@ export class WalletConnectViewModel extends BaseViewModel {
   ethAddress = '';
   tarnelAddress = '';
   private client: WalletConnectClient | null = null;
+  private proposalTimer: ReturnType<typeof setTimeout> | undefined;
   /** The open sheets, by the session topic of their request: a session that ends withdraws them. */
   private readonly sheets = new Map<AbortController, string>();
   private readonly log: Logger = getLogger('WalletConnectViewModel');
@@ -157,17 +160,28 @@ export class WalletConnectViewModel extends BaseViewModel {
       return;
     }
     this.setBusy(true);
+    clearTimeout(this.proposalTimer);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(t('wcPairTimeout'))), PAIR_TIMEOUT_MS)));
       await Promise.race([client.pair(uri), late]);
-      if (this.state === 'ready') this.state = 'paired';
+      if (this.state === 'ready' && !this.disposed) {
+        this.state = 'paired';
+        this.proposalTimer = setTimeout(() => this.proposalLate(), PAIR_TIMEOUT_MS);
+      }
     } catch (e) {
       callSMessage(null, errorText(e));
     } finally {
       clearTimeout(timer);
       this.setBusy(false);
     }
+  }
+
+  private proposalLate(): void {
+    if (this.state !== 'paired' || this.disposed) return;
+    this.state = 'ready';
+    callSMessage(null, t('wcPairTimeout'));
+    this.notifyListeners();
   }
 
   /**
@@ -179,6 +193,7 @@ export class WalletConnectViewModel extends BaseViewModel {
       this.decline(p);
       return;
     }
+    clearTimeout(this.proposalTimer);
     if (this.proposal && this.proposal.id !== p.id) this.decline(this.proposal);
     const meta = p.params.proposer?.metadata;
     this.proposal = p;
@@ -307,6 +322,7 @@ export class WalletConnectViewModel extends BaseViewModel {
   }
 
   override dispose(): void {
+    clearTimeout(this.proposalTimer);
     this.client?.removeHandlers(this.handlers);
     if (this.session || this.state === 'proposal') void this.endSession();
     super.dispose();
