@@ -24,7 +24,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import type { PageProps } from '../../services/navigation/page-props';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
-import { t } from '../../services/i18n/translation';
+import { currentLanguage, t } from '../../services/i18n/translation';
 import { Routes } from '../../services/navigation/routes';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
 import { BottomNavBar } from '../../ui/shell/BottomNavBar';
@@ -246,6 +246,11 @@ const DashboardTabs = memo(function DashboardTabs({ tab, onChange, token, nft }:
   );
 });
 
+/** The bottom bar, drawn again only when the language changes. */
+const DashboardBottomBar = memo(function DashboardBottomBar(_props: { language: string }) {
+  return <BottomNavBar selectedIndex={1} />;
+});
+
 function NftTab() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 5, gap: 2 }}>
@@ -405,7 +410,7 @@ export default function WalletDashboardView(_props: PageProps) {
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>{tab === 0 ? <TokenTab vm={vm} /> : <NftTab />}</Box>
           <Box sx={{ flexShrink: 0 }}>
-            <BottomNavBar selectedIndex={1} />
+            <DashboardBottomBar language={currentLanguage()} />
           </Box>
         </Box>
         <FreeGasDialog vm={vm} />

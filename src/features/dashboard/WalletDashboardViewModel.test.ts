@@ -53,6 +53,34 @@ describe('WalletDashboardViewModel', () => {
     expect(f.balances.loads.map((l) => l.chain)).toEqual(['BTC']);
   });
 
+  it.each([
+    { outcome: 'answers', error: null, state: 'loaded' },
+    { outcome: 'fails', error: 'Could not load the QVX balance: node down', state: 'error' },
+  ])('a refresh loads the selected chain once for its rows and its drawer entry; when that load $outcome, both show it', async ({ error, state }) => {
+    f.balances.answers.set('QVX', (m) => {
+      if (error) throw new Error(error);
+      m.balance = d('105');
+      m.selectedChainTokens?.forEach((t, i) => (t.balance = d(String(i + 1))));
+    });
+    await vm.refreshAll();
+    expect(f.balances.loads.filter((l) => l.chain === 'QVX')).toHaveLength(1);
+    const entry = vm.chainOverview.find((e) => e.name === 'QVX')!;
+    expect([entry.state, vm.selectedChainError]).toEqual([state, error]);
+    if (error) return;
+    const chain = vm.selectedWalletChain;
+    const balances = (m: AppWalletModel) => [m.balance.toFixed(), ...(m.selectedChainTokens ?? []).map((t) => `${t.tickerName}=${t.balance.toFixed()}`)];
+    expect(balances(entry.model)).toEqual(['105', 'OWN=1', 'HOT=2', 'OWN=3']);
+    expect(balances(entry.model)).toEqual(balances(chain));
+    // Each model holds its own token records.
+    expect(entry.model.selectedChainTokens![0]).not.toBe(chain.selectedChainTokens![0]);
+    expect(vm.overviewReading(entry).value!.toFixed()).toBe('105');
+
+    // Outside a refresh, each load asks on its own.
+    await vm.fetchBalances();
+    await vm.fetchChainOverview();
+    expect(f.balances.loads.filter((l) => l.chain === 'QVX')).toHaveLength(3);
+  });
+
   describe('a load that answers after the user moved on is dropped', () => {
     it('a chain switch: the old chain answer neither lands on the new chain nor hands the old one back', async () => {
       const slowQvx = deferred();

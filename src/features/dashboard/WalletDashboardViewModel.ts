@@ -126,6 +126,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
   private shownWallet: MultiWalletModel;
   private resolveFreeGas: ((value: boolean) => void) | null = null;
   private sharedCatalogue: Map<string, Promise<TokenModel[] | null>> | null = null;
+  /** Within one refresh, the balance loads by chain, address and token contracts. */
+  private sharedBalances: Map<string, Promise<AppWalletModel>> | null = null;
 
   private readonly onWalletState = () => {
     const wallet = this.walletService.selectedMultiWallet;
@@ -224,12 +226,14 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   /** The pull-to-refresh and wallet-change refresh: the selected chain and the overview. */
   async refreshAll(): Promise<void> {
-    // Both loads read the selected chain's catalogue page: one request serves them.
+    // Both loads read the selected chain's catalogue page and its balances: one request serves them.
     this.sharedCatalogue = new Map();
+    this.sharedBalances = new Map();
     try {
       await Promise.all([this.fetchBalances(), this.fetchChainOverview()]);
     } finally {
       this.sharedCatalogue = null;
+      this.sharedBalances = null;
     }
   }
 
@@ -269,7 +273,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
       if (!current()) return;
       let failure: string | null = null;
       try {
-        await this.balances.loadBalance(work, LoadBalanceParams.forChain(work.chain), QUIET);
+        await this.loadChainBalance(work);
       } catch (e) {
         failure = errorText(e);
         this.log.error(`fetchBalances ${work.chain}: ${failure}`);
@@ -334,6 +338,35 @@ export class WalletDashboardViewModel extends BaseViewModel {
     return list ? list.map(cloneToken) : null;
   }
 
+  /**
+   * Fills a chain model with its balances. Within one refresh, a second model of the same chain,
+   * address and tokens (the selected chain and its drawer entry) takes copies of the first load's
+   * values, or its failure.
+   */
+  private async loadChainBalance(model: AppWalletModel): Promise<void> {
+    const load = () => this.balances.loadBalance(model, LoadBalanceParams.forChain(model.chain), QUIET);
+    const shared = this.sharedBalances;
+    if (!shared) {
+      await load();
+      return;
+    }
+    const key = [model.chain, model.address, ...(model.selectedChainTokens ?? []).map((t) => t.contract ?? '')].join('|');
+    const first = shared.get(key);
+    if (!first) {
+      const own = load();
+      shared.set(key, own);
+      await own;
+      return;
+    }
+    const loaded = await first;
+    model.chain = loaded.chain;
+    model.decimalLimit = loaded.decimalLimit;
+    model.balance = loaded.balance;
+    model.lockedBalance = loaded.lockedBalance;
+    model.usdValue = loaded.usdValue;
+    model.selectedChainTokens = (loaded.selectedChainTokens ?? []).map(cloneToken);
+  }
+
   /** Every chain of the selected wallet with its balances, loaded in parallel for the drawer. */
   async fetchChainOverview(): Promise<void> {
     const wallet = this.walletService.selectedMultiWallet;
@@ -351,7 +384,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
       entries.map(async (entry) => {
         try {
           if (WalletUtil.isChainWithTokenSupport(entry.name)) entry.model.selectedChainTokens = (await this.chainTokens(entry.name, wallet)).tokens;
-          await this.balances.loadBalance(entry.model, LoadBalanceParams.forChain(entry.name), QUIET);
+          await this.loadChainBalance(entry.model);
           this.loaded.rememberModel(entry.model);
           entry.state = 'loaded';
         } catch (e) {

@@ -72,6 +72,11 @@ export async function changeLanguage(language: string): Promise<void> {
   await inst.changeLanguage(language);
 }
 
+/** The language texts are shown in now ("" before the translations are set up). */
+export function currentLanguage(): string {
+  return instance?.language ?? '';
+}
+
 export function t(key: string, options?: Record<string, unknown>): string {
   if (!instance) return key;
   return instance.t(key, options) as string;
