@@ -151,6 +151,7 @@ describe('bond profile', () => {
     await board.getByTestId('bond-profile').click();
     await profile().locator('[data-testid="personal-info"][data-busy="false"]').waitFor();
     expect(await profile().getByTestId('personal-info-cards').count()).toBe(0);
+    await page.getByTestId('error-snackbar-message').filter({ hasText: 'An error occurred. Please try again.' }).waitFor();
     await shot(page, 'profile-cut-off');
     await page.unroute('**/api/user/me');
     await profile().getByTestId('bond-back').click();

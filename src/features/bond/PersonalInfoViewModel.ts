@@ -67,8 +67,15 @@ export class PersonalInfoViewModel extends BaseViewModel {
     void this.getUserBondMeData();
   }
 
+  /** The profile load; one that fails on the way says so (an empty screen alone would not tell why). */
   getUserBondMeData(): Promise<void> {
-    return loadBondMe(this, this.api, this.log, (me) => (this.profile = me));
+    return loadBondMe(
+      this,
+      this.api,
+      this.log,
+      (me) => (this.profile = me),
+      () => callSMessage(this.context, t('anErrorOccurred'), { duration: 2 }),
+    );
   }
 
 

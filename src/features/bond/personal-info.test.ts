@@ -19,6 +19,7 @@ class FakeApi {
   queued = new Map<string, Answer[]>();
   calls: [string, ...unknown[]][] = [];
   me: BondMeModel | null = null;
+  meFailure: Error | null = null;
   answer(name: string, ...values: Answer[]) {
     this.queued.set(name, values);
   }
@@ -30,6 +31,7 @@ class FakeApi {
   }
   getBondMe = async () => {
     this.calls.push(['getBondMe']);
+    if (this.meFailure) throw this.meFailure;
     return this.me;
   };
   sendPhoneCode = (_c: unknown, iso: string, phone: string) => this.next('sendPhoneCode', iso, phone);
@@ -108,6 +110,17 @@ describe('the profile cards', () => {
     api.me = null;
     await vm.getUserBondMeData();
     expect(vm.profile?.email).toBe('x@y.z');
+  });
+
+  it.each([
+    ['fails on the way: it says so', new Error('offline'), ['anErrorOccurred']],
+    ['brings no profile (no token, refused): nothing is said', null, []],
+  ])('a reload that %s, and the held profile stays', async (_, failure, shown) => {
+    const vm = await open();
+    api.meFailure = failure;
+    api.me = null;
+    await vm.getUserBondMeData();
+    expect([vm.profile?.email, vm.isBusy, messages()]).toEqual(['bond.holder@example.com', false, shown]);
   });
 });
 
