@@ -93,7 +93,8 @@ export class VerifyPhoneViewModel extends KycStepViewModel {
     this.setBusy(true);
     const answer = await this.answerOf(() => this.client.confirmPhoneCode(token, code, this.phoneNumberWithCode));
     if (this.disposed) return;
-    if (answer.success !== true) return this.fail(errorText(answer.error));
+    // A refusal without a text of its own still says the check failed: never an empty message.
+    if (answer.success !== true) return this.fail(errorText(answer.error) || t('anErrorOccurred'));
     this.pages.level1Input();
   }
 }

@@ -194,13 +194,17 @@ describe('phone code', () => {
     await vm.mainButton();
     await vm.mainButton();
     expect(r.shown.at(-1)).toEqual({ text: 'enterValidCode', kind: 'error-snack' });
-    client.answer('confirmPhoneCode', { success: false, error: 'Invalid code' }, OK);
+    client.answer('confirmPhoneCode', { success: false, error: 'Invalid code' }, { success: false }, OK);
     vm.codeController.text = '111111';
     await vm.mainButton();
     expect(r.shown.at(-1)).toEqual({ text: 'Invalid code', kind: 'error-snack' });
+    // A refusal without a text of its own still tells that the check failed, never an empty message.
+    await vm.mainButton();
+    expect(r.shown.at(-1)).toEqual({ text: 'anErrorOccurred', kind: 'error-snack' });
     vm.codeController.text = '123456';
     await vm.mainButton();
     expect(client.calls.slice(1).map((c) => c.args)).toEqual([
+      ['tok-1', '111111', '+15551234567'],
       ['tok-1', '111111', '+15551234567'],
       ['tok-1', '123456', '+15551234567'],
     ]);
