@@ -63,6 +63,14 @@ describe('bond profile', () => {
 
     await p.getByTestId('profile-phone-verify').click();
     await page.locator('[data-testid="phone-sheet"][data-page="0"]').waitFor();
+    // The back button closes the sheet and forgets its number; the profile stays.
+    await sheet().getByTestId('phone-sheet-number').fill('5550100');
+    await page.goBack();
+    await sheet().waitFor({ state: 'detached' });
+    expect((await stack(page)).at(-1)).toBe('PersonalInfoView');
+    await p.getByTestId('profile-phone-verify').click();
+    await page.locator('[data-testid="phone-sheet"][data-page="0"]').waitFor();
+    expect(await sheet().getByTestId('phone-sheet-number').inputValue()).toBe('');
     await sheet().getByTestId('phone-sheet-country').click();
     await page.locator('[data-testid="phone-sheet-country-option"][data-iso="AG"]').click();
     await expect.poll(() => sheet().getByTestId('phone-sheet-country').textContent()).toContain('+1-268');

@@ -11,6 +11,7 @@ import { AppStyles } from '../../ui/app-styles';
 import type { TextController } from '../../ui/base-view-model';
 import { boundTo } from './bond-ui';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { useBackInterceptor } from '../../ui/shell/use-back-interceptor';
 import type { PersonalInfoViewModel, SheetPage } from './PersonalInfoViewModel';
 
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
@@ -128,6 +129,8 @@ function CodePage({ vm }: { vm: PersonalInfoViewModel }) {
 export function PhoneVerificationSheet({ vm }: { vm: PersonalInfoViewModel }) {
   const pager = useRef<HTMLDivElement | null>(null);
   const page = vm.sheetPage;
+  // The back button closes the open sheet, as it does every sheet of the app, not the profile below.
+  useBackInterceptor(vm.isSheetOpen, () => vm.closeSheet());
 
   // The model's page is shown by sliding the pager; a swipe that settles on a page tells the model.
   useEffect(() => {
