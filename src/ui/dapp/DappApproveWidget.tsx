@@ -85,22 +85,27 @@ export function DappApproveWidget({ request, icon, onClose, withdrawn }: { reque
 }
 
 /**
- * Presents the approval sheet as a modal bottom sheet; `approve` resolves once it closes. An abort
- * of `withdrawn` closes the sheet as rejected unless sending began.
+ * Presents the approval sheet as a modal bottom sheet; `approve` resolves once it closes. Requests
+ * that come while a sheet is open wait for it to close and then show one after the other, each
+ * answered by its own sheet. An abort of `withdrawn` closes the sheet as rejected unless sending
+ * began.
  */
 export function useApprovalSheet(): { sheet: ReactNode; approve: (request: DappReturnModel, icon: string, withdrawn?: AbortSignal) => Promise<ApprovalResult> } {
   const [open, setOpen] = useState<{ request: DappReturnModel; icon: string; key: number; withdrawn?: AbortSignal } | null>(null);
   const resolver = useRef<((r: ApprovalResult) => void) | null>(null);
   const counter = useRef(0);
-  const approve = useCallback(
-    (request: DappReturnModel, icon: string, withdrawn?: AbortSignal) =>
-      new Promise<ApprovalResult>((resolve) => {
-        resolver.current?.({ kind: 'rejected' });
-        resolver.current = resolve;
-        setOpen({ request, icon, key: ++counter.current, withdrawn });
-      }),
-    [],
-  );
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const approve = useCallback((request: DappReturnModel, icon: string, withdrawn?: AbortSignal) => {
+    const shown = queue.current.then(
+      () =>
+        new Promise<ApprovalResult>((resolve) => {
+          resolver.current = resolve;
+          setOpen({ request, icon, key: ++counter.current, withdrawn });
+        }),
+    );
+    queue.current = shown;
+    return shown;
+  }, []);
   const finish = useCallback((r: ApprovalResult) => {
     const resolve = resolver.current;
     resolver.current = null;
