@@ -8,7 +8,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
-import type { Pair } from './types';
+import { throttleCpu, type Pair } from './types';
 
 const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const COINS = ['QVX', 'ZRL', 'KPLTLDX-LP'];
@@ -52,8 +52,7 @@ async function open(): Promise<void> {
   await top(page, '/me-view').waitFor();
   // One opening first, so the screen's chunk is loaded as it is on every later opening.
   await openToTotal(page);
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+  await throttleCpu(ctx, page);
 }
 
 async function close(): Promise<void> {

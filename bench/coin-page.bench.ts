@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { loadFixture } from '../devnet/server';
-import type { Pair } from './types';
+import { throttleCpu, type Pair } from './types';
 
 const TRX_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
@@ -90,8 +90,7 @@ export const pairs: Pair[] = [
       await dash.locator('[data-testid="drawer-chain"][data-chain="TRX"]').click();
       await dash.locator('[data-testid="coin-row"][data-ticker="USDT"]').waitFor({ timeout: 60_000 });
       await dash.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+      await throttleCpu(ctx, page);
     },
     teardown: async () => {
       await ctx?.close();

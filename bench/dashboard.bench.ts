@@ -7,7 +7,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { loadFixture } from '../devnet/server';
-import type { Pair } from './types';
+import { throttleCpu, type Pair } from './types';
 
 /** 50 hot catalogue tokens over the five chains with tokens; the dashboard lists hot tokens. */
 function fixtureWith50Tokens() {
@@ -111,8 +111,7 @@ export const pairs: Pair[] = [
       await importWallet(page, ABANDON, 'Bench');
       // The selected chain is QVX: its coin row and its 20 tokens.
       await page.waitForFunction(allShown, 21, { timeout: 60_000 });
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+      await throttleCpu(ctx, page);
     },
     teardown: async () => {
       await ctx?.close();

@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, TEST_PASSWORD, top, type E2eApp } from '../e2e/harness';
 import { PBKDF2_ITERATIONS } from '../src/engine/vault/mnemonic-vault';
-import type { Pair } from './types';
+import { throttleCpu, type Pair } from './types';
 
 const ME = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
@@ -80,8 +80,7 @@ async function open(): Promise<void> {
   await importWallet(page, ABANDON, 'Bench');
   await page.getByTestId('pay-button').click();
   await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').getByTestId('coin-selector').waitFor({ timeout: 60_000 });
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+  await throttleCpu(ctx, page);
 }
 
 async function close(): Promise<void> {

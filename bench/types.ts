@@ -1,3 +1,5 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
 /**
  * A benchmark file exports `pairs`: each one times our code and its floor (the least any code
  * doing the same work needs, measured on the same machine), one sample of each in turn.
@@ -36,4 +38,10 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Slows the page's CPU by `BENCH_CPU_RATE` (default 4), as a mid-range phone runs. */
+export async function throttleCpu(ctx: BrowserContext, page: Page): Promise<void> {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
 }
