@@ -15,19 +15,11 @@ import { TrxService } from '../services/tron/trx-service';
 import { BalanceService } from '../services/wallet/balance-service';
 import { CoinService } from '../services/wallet/coin-service';
 import { SendRegistry } from '../services/wallet/send-registry';
-import type { SendOptions, SendResult } from '../services/wallet/send-service';
+import type { SendArgs, SendResult } from '../services/wallet/send-service';
 import { setupFixture, type SetupFixture } from './setup-fixture';
 
-export interface EngineCall {
-  coin: string;
-  seed: Uint8Array;
-  addressIndexes: number[];
-  addresses: string[];
-  toAddress: string;
-  amount: Decimal;
-  options: SendOptions;
-  broadcast: boolean;
-}
+/** One call the engine got, with the options and the broadcast flag as the service filled them in. */
+export type EngineCall = Required<SendArgs>;
 
 export interface SendFixture extends SetupFixture {
   /** Gas info by chain; a chain without one answers null. */
