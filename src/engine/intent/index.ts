@@ -4,5 +4,6 @@
  */
 export { decodeEvmCall, KNOWN_METHODS, MalformedCallError, TOKEN_SELECTORS, UNLIMITED_ALLOWANCE_FLOOR } from './decode';
 export type { DecodedArg, DecodedCall, EvmCall } from './decode';
+export type { BondPurchaseIntent, BridgeWithdrawIntent, ClubJoinIntent, ClubPackageIntent, IntentBase, MerchantPaymentIntent, RedPacketCreateIntent, RoadIntent } from './roads';
 export { IntentMismatchError, verifyCalls, verifySigner } from './verify';
 export type { SignIntent } from './verify';
