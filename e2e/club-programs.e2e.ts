@@ -1,7 +1,7 @@
 /**
  * A member's club program: from the dashboard's tile to the program details, its packages, the
  * checkout paid with the wallet password, the devnet's record of the purchase and the moved
- * token balance, the dashboard the success leads to (whose back goes to the bond welcome), the
+ * token balance, the dashboard the success returns to (the one the program was opened from), the
  * purchased packages with the new purchase first, the program's rewards and its referrals.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ const QVT = '0x0000000000000000000000000000000000001102';
 const POOL = devnetAddresses.smartContract.ProjectUserRelation.toLowerCase();
 const CLUB = '/club-dashboard-view';
 const DETAILS = '/club-project-details-view';
+const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
 
 async function openClubFromMe(page: Page) {
   if ((await top(page, '/me-view').count()) === 0) await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
@@ -63,8 +64,16 @@ describe('club programs', () => {
     // 40 zqQVT at 0.05 + 1234.567 KPLTLDX-LP at 2, each cut to 8 places.
     expect(await sheet.getByTestId('club-rewards-total').textContent()).toBe('$2471.134');
     expect(await sheet.getByTestId('club-reward-program').allTextContents()).toEqual(['Tea Growers']);
+    // The system back closes the sheet only: the club dashboard under it does not answer as well.
+    const before = await stack(page);
+    await page.goBack();
+    await top(page, DETAILS).waitFor();
+    expect(await stack(page)).toEqual(before.slice(0, -1));
+    await top(page, DETAILS).getByTestId('club-program-rewards').click();
+    await sheet.getByTestId('club-rewards-view').waitFor();
     await sheet.getByRole('button', { name: 'Back' }).click();
     await top(page, DETAILS).waitFor();
+    expect(await stack(page)).toEqual(before.slice(0, -1));
   });
 
   it('"referrals" lists the program\'s referrals under their count', async () => {
@@ -76,7 +85,7 @@ describe('club programs', () => {
     await top(page, DETAILS).waitFor();
   });
 
-  it('a package paid with QVT and the password: the devnet holds the purchase and the moved balance; the success leads to the dashboard, whose back goes to the bond welcome', async () => {
+  it('a package paid with QVT and the password: the devnet holds the purchase and the moved balance; the success returns to the dashboard it came from', async () => {
     await top(page, DETAILS).getByTestId('club-select-package').click();
     const list = top(page, '/club-package-details-view');
     await expect.poll(() => list.getByTestId('club-package-name').allTextContents()).toEqual(['Starter', 'Grower']);
@@ -85,6 +94,14 @@ describe('club programs', () => {
     await list.getByTestId('club-package-coin').first().click();
 
     const checkout = top(page, '/club-package-checkout-view');
+    await checkout.locator('[data-testid="club-checkout"][data-busy="false"]').waitFor({ timeout: 20_000 });
+    // Back on the checkout returns to the package list, and nothing else opens.
+    const underCheckout = await stack(page);
+    expect(underCheckout.slice(-4)).toEqual([CLUB, DETAILS, '/club-package-details-view', '/club-package-checkout-view']);
+    await page.goBack();
+    await list.waitFor();
+    expect(await stack(page)).toEqual(underCheckout.slice(0, -1));
+    await list.getByTestId('club-package-coin').first().click();
     await checkout.locator('[data-testid="club-checkout"][data-busy="false"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => checkout.getByTestId('club-checkout-balance').textContent()).toBe('10');
     expect(await checkout.getByTestId('club-checkout-value').textContent()).toBe('5 QVT');
@@ -105,9 +122,11 @@ describe('club programs', () => {
     expect([qvt(ABANDON_HASH160), qvt(POOL)]).toEqual([before[0] - 500_000_000n, before[1] + 500_000_000n]);
     await shot(page, 'checkout-success');
     await success.getByTestId('dialog-confirm').click();
+    // "Visit dashboard" returns to the club dashboard the program was opened from.
     await top(page, CLUB).locator('[data-testid="club-dashboard"][data-busy="false"]').waitFor({ timeout: 30_000 });
+    expect(await stack(page)).toEqual(underCheckout.slice(0, -3));
     await top(page, CLUB).getByTestId('club-back').click();
-    await top(page, '/bond-welcome').waitFor();
+    await top(page, '/me-view').waitFor();
   });
 
   it('the purchased packages list the new purchase first, 26 in three pages', async () => {
@@ -133,8 +152,7 @@ describe('club programs', () => {
     await top(page, DETAILS).getByTestId('club-select-package').click();
     const list = top(page, '/club-package-details-view');
     await list.getByTestId('club-package-coin').first().click();
-    // The screen of the earlier purchase is still in the stack below.
-    const checkout = top(page, '/club-package-checkout-view').last();
+    const checkout = top(page, '/club-package-checkout-view');
     await checkout.getByTestId('club-checkout-error').waitFor({ timeout: 20_000 });
     expect(await checkout.getByTestId('club-checkout-loading').count()).toBe(0);
     await shot(page, 'checkout-cut-off');

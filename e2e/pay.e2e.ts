@@ -27,6 +27,7 @@ const dir = mkdtempSync(join(tmpdir(), 'tovra-pay-'));
 const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 const view = (page: Page) => top(page, '/tovra-view');
+const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
 
 async function typePassword(page: Page): Promise<void> {
   const dialog = page.getByTestId('password-dialog');
@@ -91,6 +92,8 @@ describe('merchant payment', () => {
     await shot(page, '02-joined');
     await page.getByTestId('alert-close').click();
     await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').waitFor({ timeout: 30_000 });
+    // The new payment screen takes the join screen's place instead of lying over it.
+    expect(await stack(page)).toEqual(['/wallet-dashboard-view', '/tovra-view']);
   });
 
   it('the camera code becomes one order read; paying sends one batch and the merchant gets amount + tax', async () => {
@@ -123,7 +126,6 @@ describe('merchant payment', () => {
     expect(await rewards.getByTestId('payment-row-title').allTextContents()).toEqual(['zqQVT 0.1']);
     expect(await rewards.getByTestId('payment-row-detail').textContent()).toBe(`${en.transactionId} ${charge.txid}`);
     await page.goBack();
-    // The join left an earlier pay screen under this one (its hidden flag removed by the closed alert).
     const shown = page.locator('[data-route="/tovra-view"][aria-hidden="false"]');
     await shown.waitFor();
     // The pay screen's "transactionHistory" lists the paid order first, with its amount.

@@ -2,7 +2,7 @@
  * The root view: draws the navigation stack (every page stays mounted, only the top one shows),
  * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
  */
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, CircularProgress } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import '@fontsource/work-sans/300.css';
@@ -20,6 +20,7 @@ import type { PageProps } from '../services/navigation/page-props';
 import { versionLabel } from './version-label';
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from '../ui/shell/app-state-context';
+import { PageScopeContext } from '../ui/shell/page-scope';
 import type { AppStateProvider } from '../services/app-state-provider';
 import type { ComponentType } from 'react';
 
@@ -45,7 +46,8 @@ function VersionLabel({ info }: { info: AppInfo }) {
   );
 }
 
-function Page({ entry, visible, info }: { entry: StackEntry; visible: boolean; info: AppInfo }) {
+function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
+  const scope = useMemo(() => ({ isTop: () => navigation.current?.id === entry.id }), [navigation, entry.id]);
   const View = (entry.direct as ComponentType<PageProps> | undefined) ?? routeViews[entry.routeName];
   const animation =
     visible && entry.transition !== 'none'
@@ -59,9 +61,11 @@ function Page({ entry, visible, info }: { entry: StackEntry; visible: boolean; i
       aria-hidden={!visible}
       sx={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none', overflowY: 'auto', animation }}
     >
-      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-        {View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}
-      </Suspense>
+      <PageScopeContext.Provider value={scope}>
+        <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+          {View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}
+        </Suspense>
+      </PageScopeContext.Provider>
       <VersionLabel info={info} />
     </Box>
   );
@@ -97,7 +101,7 @@ export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
           }}
         >
           {stack.map((e, i) => (
-            <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} />
+            <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} navigation={navigation} />
           ))}
           {hosts}
           <ErrorSnackbarHost />

@@ -81,6 +81,14 @@ describe('SharedService alert dialog', () => {
     expect(shared.alert).toBeNull();
     expect(navigation.currentRoute).toBe(route);
   });
+
+  it('with replace the screen under the alert gives way to the path', async () => {
+    void navigation.navigateTo(Routes.tovraView);
+    const depth = navigation.stack.length;
+    await shared.alertDialog(null, '', '', { path: Routes.tovraView, replace: true });
+    shared.closeAlert(true);
+    expect([navigation.stack.length, navigation.currentRoute]).toEqual([depth, Routes.tovraView]);
+  });
 });
 
 describe('SharedService loading overlay and glue', () => {

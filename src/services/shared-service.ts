@@ -38,6 +38,8 @@ export interface AlertRequest {
   title: string;
   message: string;
   path: string;
+  /** The screen under the alert gives way to `path` instead of staying under it. */
+  replace: boolean;
 }
 
 /** Installed version text ("name") and build number text ("buildNumber"). */
@@ -190,10 +192,11 @@ export class SharedService extends ChangeNotifier {
 
   /**
    * Opens the alert dialog and returns as soon as it is open (not when it closes). Its close
-   * button then goes to `path` when one is given; a tap outside only closes it.
+   * button then goes to `path` when one is given (in place of the screen under it with
+   * `replace`); a tap outside only closes it.
    */
-  async alertDialog(_context: unknown, title: string, message: string, options: { path?: string } = {}): Promise<void> {
-    this._alert = { id: nextId++, title, message, path: options.path ?? '' };
+  async alertDialog(_context: unknown, title: string, message: string, options: { path?: string; replace?: boolean } = {}): Promise<void> {
+    this._alert = { id: nextId++, title, message, path: options.path ?? '', replace: options.replace ?? false };
     this.notifyListeners();
   }
 
@@ -203,7 +206,9 @@ export class SharedService extends ChangeNotifier {
     if (!a) return;
     this._alert = null;
     this.notifyListeners();
-    if (viaButton && a.path !== '') void this.navigation.navigateTo(a.path);
+    if (!viaButton || a.path === '') return;
+    if (a.replace) void this.navigation.replaceWith(a.path);
+    else void this.navigation.navigateTo(a.path);
   }
 
   /** Shows the app-wide busy overlay until a matching `hideLoading`. */

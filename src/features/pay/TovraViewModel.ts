@@ -488,7 +488,7 @@ export class TovraViewModel extends BaseViewModel {
       const raw = await this.tovra.getTarnelHex(seed, generateGenericAbiHex(referrer), getEnvironment().addresses.smartContract.TovraReferralAddress, { noncePlus: 0 });
       const txid = raw ? await this.tovra.sendSignedTx([raw]) : null;
       if (!txid) return this.notify('failed');
-      void this.shared.alertDialog(this.context, t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView });
+      void this.shared.alertDialog(this.context, t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });
     } catch (e) {
       this.log.error(`create ref CATCH ${errorText(e)}`);
       this.notify('failed');

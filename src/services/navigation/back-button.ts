@@ -25,11 +25,6 @@ export function isOnTopPage(el: Element | null): el is Element {
   return !!el && !el.closest('[aria-hidden="true"]');
 }
 
-/** Only the phone's back button may end the app; in the browser it only pops the stack. */
-export function backButtonCanExit(): boolean {
-  return getPlatform().name !== 'web';
-}
-
 export function exitApp(): Promise<void> {
   return getPlatform().exit.exitApp();
 }

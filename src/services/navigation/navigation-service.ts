@@ -118,6 +118,21 @@ export class NavigationService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Pops back to the topmost page of `routeName` (the popped ones resolve undefined); false, and
+   * nothing changes, when no page of that name is in the stack.
+   */
+  backTo(routeName: string): boolean {
+    let k = this._stack.length - 1;
+    while (k >= 0 && this._stack[k].routeName !== routeName) k--;
+    if (k < 0) return false;
+    if (k === this._stack.length - 1) return true;
+    const removed = this._stack.splice(k + 1);
+    removed.reverse().forEach((o) => o.resolve(undefined));
+    this.notifyListeners();
+    return true;
+  }
+
   get canGoBack(): boolean {
     return this._stack.length > 1;
   }

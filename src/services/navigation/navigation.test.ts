@@ -115,6 +115,24 @@ describe('NavigationService', () => {
     expect(notified).toBe(1);
   });
 
+  it('pops back to the topmost page of a name, or changes nothing when there is none', async () => {
+    const nav = new NavigationService();
+    void nav.navigateTo(Routes.bondWelcome);
+    void nav.navigateTo(Routes.clubDashboardView, { arguments: new A.ClubDashboardViewArguments({ route: Routes.bondWelcome }) });
+    const club = nav.current;
+    const details = nav.pushPage('ClubPackageDetailsView', null);
+    void nav.pushPage('ClubPackageCheckoutView', null);
+    expect(nav.backTo(Routes.clubDashboardView)).toBe(true);
+    expect(nav.current).toBe(club);
+    expect(nav.stack).toHaveLength(2);
+    await expect(details).resolves.toBeUndefined();
+    let notified = 0;
+    nav.addListener(() => notified++);
+    expect(nav.backTo(Routes.clubDashboardView)).toBe(true);
+    expect(nav.backTo(Routes.meView)).toBe(false);
+    expect([nav.stack.length, notified]).toEqual([2, 0]);
+  });
+
   it('typed helpers pass their argument objects', () => {
     const nav = new NavigationService();
     void NavigatorStateExtension.navigateToTransferHistoryView(nav, true);

@@ -1,35 +1,24 @@
 /**
- * Wraps a root screen: on Android the back button never closes it, and a second press within
- * three seconds ends the app. In the browser the back button only pops the navigation stack,
- * so the guard lets it through and the app never exits from a web page.
+ * Wraps a root screen: the back button never closes it (in the browser too, so going back never
+ * uncovers the start-up screen under the dashboard); the first press shows the exit hint and a
+ * second within three seconds ends the app. A web page cannot end itself: there the platform's
+ * exit does nothing and the screen stays.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { addBackInterceptor, backButtonCanExit, exitApp, isOnTopPage } from '../../services/navigation/back-button';
+import type { ReactNode } from 'react';
+import { exitApp } from '../../services/navigation/back-button';
 import { useAppState } from './app-state-context';
 import { locator } from '../../services/locator';
 import { SharedService } from '../../services/shared-service';
 import { onWillPop } from './will-pop-scope';
+import { useBackInterceptor } from './use-back-interceptor';
 
 export function WillPopScopeWidget({ children }: { children: ReactNode }) {
   const appState = useAppState();
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      addBackInterceptor(() => {
-        if (!isOnTopPage(ref.current)) return false;
-        if (!backButtonCanExit()) return false;
-        void onWillPop(appState, {
-          exit: () => exitApp(),
-          toast: (text, ms) => locator.get(SharedService).showToast(text, ms),
-        });
-        return true;
-      }),
-    [appState],
-  );
-  return (
-    <Box ref={ref} sx={{ display: 'contents' }}>
-      {children}
-    </Box>
-  );
+  useBackInterceptor(true, () => {
+    void onWillPop(appState, {
+      exit: () => exitApp(),
+      toast: (text, ms) => locator.get(SharedService).showToast(text, ms),
+    });
+  });
+  return <>{children}</>;
 }

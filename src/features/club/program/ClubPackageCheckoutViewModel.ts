@@ -166,7 +166,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       const txid = await this.tovra.sendSignedTx(hexes);
       if (!txid) return this.fail();
       const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), buttonTitle: t('visitDashboard') });
-      if (answer.confirmed) void this.navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: CHECKOUT_DASHBOARD_BACK_ROUTE }) });
+      if (answer.confirmed) this.visitDashboard();
     } catch (e) {
       this.log.error(`buyPackage ${errorText(e)}`);
       this.fail();
@@ -174,6 +174,12 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       seed?.fill(0);
       this.setBusy(false);
     }
+  }
+
+  /** The club dashboard the checkout was reached from, or a new one when there is none under it. */
+  private visitDashboard(): void {
+    if (this.navigation.backTo(Routes.clubDashboardView)) return;
+    void this.navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: CHECKOUT_DASHBOARD_BACK_ROUTE }) });
   }
 
   cancel(): void {

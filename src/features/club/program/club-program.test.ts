@@ -29,6 +29,8 @@ interface World {
   projectsJson: string;
   prices: Record<string, string | Error>;
   navigated: { route: string; args: unknown }[];
+  /** The routes in the stack under the screen. */
+  below: string[];
   notes: string[];
   calls: string[];
   gas: Decimal | null;
@@ -51,6 +53,7 @@ beforeEach(() => {
     projectsJson: '[]',
     prices: {},
     navigated: [],
+    below: [],
     notes: [],
     calls: [],
     gas: d('1'),
@@ -69,7 +72,9 @@ beforeEach(() => {
       return w.language;
     },
   });
-  reg(NavigationService, { navigateTo: (route: string, o: { arguments?: unknown } = {}) => (w.navigated.push({ route, args: o.arguments }), new Promise(() => {})), back: () => w.navigated.push({ route: 'back', args: null }) });
+  reg(NavigationService, { navigateTo: (route: string, o: { arguments?: unknown } = {}) => (w.navigated.push({ route, args: o.arguments }), new Promise(() => {})), back: () => w.navigated.push({ route: 'back', args: null }),
+    backTo: (route: string) => w.below.includes(route) && w.navigated.push({ route: `back to ${route}`, args: null }) > 0,
+  });
   reg(SharedService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string; buttonTitle: string }) => (w.dialogs.push(`${o.title}/${o.buttonTitle}`), new DialogResponse('', true)) });
   reg(WalletService, { getSeedDialog: async () => (w.calls.push('password'), w.seed) });
@@ -211,6 +216,13 @@ describe('package checkout', () => {
     expect(w.navigated[0].route).toBe('/club-dashboard-view');
     expect((w.navigated[0].args as ClubDashboardViewArguments).route).toBe('/bond-welcome');
     expect(vm.isBusy).toBe(false);
+  });
+
+  it('"visit dashboard" returns to the club dashboard under the checkout instead of opening another', async () => {
+    w.below = ['/bond-welcome', '/club-dashboard-view', '/club-project-details-view'];
+    const vm = await checkout('100');
+    await vm.buyPackage();
+    expect(w.navigated).toEqual([{ route: 'back to /club-dashboard-view', args: null }]);
   });
 
   it.each([

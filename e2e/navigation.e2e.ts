@@ -1,0 +1,36 @@
+/**
+ * Going back after a reopen: the dashboard over the first-run screen is a root screen, so the
+ * back button shows the exit hint and never uncovers "Opening your wallet" again.
+ */
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+
+const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
+
+describe('back after a reopen', () => {
+  const env = withE2eApp();
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+  });
+
+  it('back on the reopened dashboard shows the exit hint and keeps the dashboard, press after press', async () => {
+    await page.reload();
+    const dashboard = top(page, '/wallet-dashboard-view');
+    await dashboard.waitFor({ timeout: 30_000 });
+    expect(await stack(page)).toEqual(['/wallet-setup-view', '/wallet-dashboard-view']);
+    for (let press = 0; press < 3; press++) {
+      await page.goBack();
+      await page.getByText('Click again to exit').first().waitFor();
+      expect(await stack(page)).toEqual(['/wallet-setup-view', '/wallet-dashboard-view']);
+      expect(await page.getByText(en.restoringWallet).filter({ visible: true }).count()).toBe(0);
+      await dashboard.waitFor();
+    }
+    await shot(page, 'reopen-back');
+  });
+});
