@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createPublicClient, encodeFunctionData, http, parseAbi } from 'viem';
+import { createPublicClient, encodeFunctionData, http, keccak256, parseAbi, parseTransaction, recoverTransactionAddress } from 'viem';
 import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
 import { wcRelayUrl, type WcRelayState } from '../devnet/services/wc-relay';
@@ -107,6 +107,44 @@ describe('WalletConnect', () => {
       expect(relay().unknown).toEqual([]);
       // Offline, the SDK's look-up of the DApp's Verify attestation failed, and nothing else left loopback.
       expect([...new Set(blocked.map((u) => new URL(u).hostname))]).toEqual(['verify.walletconnect.org']);
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+
+  it('signs an eth_signTransaction without sending it: the DApp gets the raw transaction, the node sees nothing', async () => {
+    const page = await env.open({ consented: true, beforeLoad: cutOffOutside });
+    await importWallet(page, ABANDON, 'Main');
+    await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
+    await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    try {
+      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:56'], methods: ['eth_signTransaction'], events: [] } } });
+      await screen(page).getByTestId('wc-uri').fill(uri!);
+      await screen(page).getByTestId('wc-connect').click();
+      await screen(page).getByTestId('wc-approve').click();
+      const session = await approval();
+      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+
+      const nonceBefore = await bnb().getTransactionCount({ address: ETH });
+      const blockBefore = await bnb().getBlockNumber();
+      const signed = dapp.request<string>({ topic: session.topic, chainId: 'eip155:56', request: { method: 'eth_signTransaction', params: [{ from: ETH, to: TOKEN, data: TRANSFER }] } });
+      const sheet = page.getByTestId('dapp-approve-sheet');
+      await sheet.getByText('Sign only, not sent').waitFor();
+      await shot(page, 'wc8-sign-only');
+      await sheet.getByTestId('dapp-approve-confirm').click();
+      await page.getByTestId('password-dialog').waitFor();
+      await page.getByTestId('password-input').fill(TEST_PASSWORD);
+      await page.getByTestId('dialog-confirm').click();
+      const raw = (await signed) as `0x${string}`;
+
+      const tx = parseTransaction(raw);
+      expect([tx.chainId, tx.to?.toLowerCase(), tx.data, tx.nonce]).toEqual([56, TOKEN, TRANSFER, nonceBefore]);
+      expect((await recoverTransactionAddress({ serializedTransaction: raw as never })).toLowerCase()).toBe(ETH);
+      await page.getByText('Signed and handed to the DApp. Nothing was sent.').first().waitFor();
+      expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonceBefore);
+      expect(await bnb().getBlockNumber()).toBe(blockBefore);
+      await expect(bnb().getTransaction({ hash: keccak256(raw) })).rejects.toThrow();
     } finally {
       await dapp.core.relayer.transportClose().catch(() => {});
     }

@@ -264,7 +264,7 @@ export class DappWebViewModel extends BaseViewModel {
     const result = await this.withPrompt(() => this.hooks.approve(request, this.args.logo));
     if (result.kind === 'sent') return result.txid;
     if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-    throw new ProviderError(ProviderErrors.internal, result.message);
+    throw new ProviderError(ProviderErrors.internal, result.kind === 'error' ? result.message : t('dappSendFailed'));
   }
 
   /** personal_sign(message, address): a consent sheet, the password, then an r ‖ s ‖ v signature. */
@@ -368,8 +368,9 @@ export class DappWebViewModel extends BaseViewModel {
     const result = await this.hooks.approve(request, this.args.logo);
     if (result.kind === 'rejected') return;
     const dialogs = locator.get(LocalDialogService);
-    if (result.kind === 'error') {
-      await dialogs.showBasicDialog({ title: t('dappRequestFailed'), description: result.message, buttonTitle: t('close') });
+    if (result.kind !== 'sent') {
+      // a bridge request is never sign-only: the sheet sends what it signs
+      await dialogs.showBasicDialog({ title: t('dappRequestFailed'), description: result.kind === 'error' ? result.message : t('dappSendFailed'), buttonTitle: t('close') });
       return;
     }
     await dialogs.showBasicDialog({ title: t('transactionSuccessful'), description: result.txid, buttonTitle: t('close'), copyDescription: true });

@@ -288,16 +288,32 @@ describe('requests', () => {
   it.each([
     ['eth_sendTransaction', 'eip155:1', 'ETH'],
     ['eth_sendTransaction', 'eip155:56', 'BNB'],
-    ['eth_signTransaction', 'eip155:56', 'BNB'],
     ['tarnel_sendTransaction', 'eip155:211', 'TARNEL'],
   ])('%s on %s opens the sheet on %s and answers the txid', async (method, chainId, chain) => {
     await inSession();
     client.request({ method, chainId });
     await vi.waitFor(() => expect(client.responses).toHaveLength(1));
-    expect(sheets.map((s) => [s.source, s.chain, s.data.map((d) => [d.to, d.data])])).toEqual([['Swap-WalletConnect', chain, [[TOKEN, TRANSFER]]]]);
+    expect(sheets.map((s) => [s.source, s.chain, s.signOnly, s.data.map((d) => [d.to, d.data])])).toEqual([['Swap-WalletConnect', chain, false, [[TOKEN, TRANSFER]]]]);
     expect(icons).toEqual(['https://dapp.example/icon.png']);
     expect(client.responses).toEqual([['session-1', { id: 42, result: '0xtx' }]]);
     expect(snacks.at(-1)).toEqual({ message: '0xtx', durationMs: 10_000 });
+  });
+
+  it('eth_signTransaction opens a sign-only sheet and answers the signed raw transaction', async () => {
+    await inSession();
+    sheetResult = { kind: 'signed', raws: ['0x02f8raw'] };
+    client.request({ method: 'eth_signTransaction', chainId: 'eip155:56' });
+    await vi.waitFor(() => expect(client.responses).toHaveLength(1));
+    expect(sheets.map((s) => [s.chain, s.signOnly])).toEqual([['BNB', true]]);
+    expect(client.responses).toEqual([['session-1', { id: 42, result: '0x02f8raw' }]]);
+    expect(snacks.at(-1)).toEqual({ message: 'wcSignedNotSent', durationMs: 10_000 });
+  });
+
+  it('eth_signTransaction of two transactions is invalid params and opens no sheet', async () => {
+    await inSession();
+    client.request({ method: 'eth_signTransaction', params: [{ to: TOKEN, data: TRANSFER }, { to: TOKEN, data: TRANSFER }] });
+    await vi.waitFor(() => expect(client.responses).toHaveLength(1));
+    expect([(client.responses[0]![1] as { error: WcReason }).error.code, sheets]).toEqual([-32602, []]);
   });
 
   it.each([

@@ -254,13 +254,26 @@ export class WalletConnectViewModel extends BaseViewModel {
     if (!chain) return { error: WcErrors.unsupportedChains };
     const data = this.calls(r);
     if ('error' in data) return data;
+    // eth_signTransaction asks for one signed transaction, handed back and never sent
+    const signOnly = r.method === 'eth_signTransaction';
+    if (signOnly && data.calls.length !== 1) return { error: WcErrors.invalidParams };
     const withdrawn = new AbortController();
     this.sheets.set(withdrawn, r.topic);
-    const result = await this.hooks.approve(new DappReturnModel(this.source, chain, data.calls), this.icon, withdrawn.signal).finally(() => this.sheets.delete(withdrawn));
-    if (result.kind === 'rejected') return { error: WcErrors.userRejected };
-    const text = result.kind === 'sent' ? result.txid : result.message;
-    callSMessage(null, text, { duration: RESULT_SECONDS });
-    return result.kind === 'sent' ? { result: result.txid } : { error: { code: -32603, message: result.message } };
+    const request = new DappReturnModel(this.source, chain, data.calls, signOnly);
+    const result = await this.hooks.approve(request, this.icon, withdrawn.signal).finally(() => this.sheets.delete(withdrawn));
+    switch (result.kind) {
+      case 'rejected':
+        return { error: WcErrors.userRejected };
+      case 'signed':
+        callSMessage(null, t('wcSignedNotSent'), { duration: RESULT_SECONDS });
+        return { result: result.raws[0]! };
+      case 'sent':
+        callSMessage(null, result.txid, { duration: RESULT_SECONDS });
+        return { result: result.txid };
+      case 'error':
+        callSMessage(null, result.message, { duration: RESULT_SECONDS });
+        return { error: { code: -32603, message: result.message } };
+    }
   }
 
   /** The request's call objects; a raw transaction or anything else is invalid params. */

@@ -51,6 +51,7 @@ export function DappApproveWidget({ request, icon, onClose, withdrawn }: { reque
               <Typography variant="body2" data-testid="dapp-approve-name" sx={{ fontWeight: 700, fontSize: 16, wordBreak: 'break-word' }}>{vm.name}</Typography>
             </Box>
             {vm.functionName ? <Typography variant="body2" sx={{ fontSize: 14, mb: 1 }}>{`${t('dappFunction')}: ${vm.functionName}`}</Typography> : null}
+            {vm.request.signOnly ? <Typography variant="body2" data-testid="dapp-approve-sign-only" sx={{ fontSize: 14, fontWeight: 700, color: '#ed6c02', mb: 1 }}>{t('reviewSignOnly')}</Typography> : null}
             {vm.isEmpty ? <Typography variant="body2" data-testid="dapp-approve-empty" sx={{ color: '#d32f2f', fontSize: 15 }}>{t('dappNoCalls')}</Typography> : null}
             {vm.request.data.map((d, i) => (
               <Box key={i} sx={{ mb: 1.5 }}>

@@ -170,6 +170,18 @@ describe('confirming', () => {
     expect(results).toEqual([{ kind: 'sent', txid: '0xtx0' }]);
   });
 
+  it('a sign-only request hands back the signed transaction and posts nothing', async () => {
+    const results: ApprovalResult[] = [];
+    const vm = new DappApproveViewModel(new DappReturnModel('Swap-WalletConnect', 'BNB', [new Datum(TOKEN, transfer(5n))], true), '', (r) => results.push(r));
+    await vm.confirm();
+    expect(posts).toEqual([]);
+    expect(results.map((r) => r.kind)).toEqual(['signed']);
+    const raw = (results[0] as { raws: string[] }).raws[0] as `0x${string}`;
+    const tx = parseTransaction(raw);
+    expect([tx.chainId, tx.nonce, tx.to?.toLowerCase(), tx.data]).toEqual([56, 7, TOKEN.toLowerCase(), transfer(5n)]);
+    expect(await recoverTransactionAddress({ serializedTransaction: raw as never })).toBe(mnemonicToAccount(MNEMONIC).address);
+  });
+
   it.each([
     ['closed', new DialogResponse('Closed', false)],
     ['wrong password', new DialogResponse('wrong password', false)],

@@ -1,7 +1,8 @@
 /**
  * The approval sheet's state and logic: balance and fee checks of a token transfer, the wallet
  * password, signing every call of the batch on the request's chain with consecutive nonces, and
- * sending the batch. The sheet is the only place where DApp requests are signed. It ends with an
+ * sending the batch (a sign-only request hands the signed batch back and sends nothing). The sheet is
+ * the only place where DApp requests are signed. It ends with an
  * `ApprovalResult`; the mnemonic is never kept: the TRON key is derived from the seed while
  * signing and wiped.
  */
@@ -167,6 +168,8 @@ export class DappApproveViewModel extends BaseViewModel {
     this.setLoading(true);
     try {
       if (chain === 'TRX') {
+        // a TRON call is signed and broadcast in one step: a sign-only request cannot be served
+        if (this.request.signOnly) throw new Error(t('dappSigningFailed'));
         await this.signAndSendTron(seed);
         this.setLoading(false);
         return this.finish({ kind: 'sent', txid: '' });
@@ -177,6 +180,10 @@ export class DappApproveViewModel extends BaseViewModel {
         const raw = await tovra.getHex(seed, call.data ?? '', call.to ?? '', chain, i);
         if (!raw) throw new Error(t('dappSigningFailed'));
         signed.push(raw);
+      }
+      if (this.request.signOnly) {
+        this.setLoading(false);
+        return this.finish({ kind: 'signed', raws: signed });
       }
       const txid = chain === 'ETH' || chain === 'BNB' ? await tovra.sendSignedTxAll(signed, chain) : await tovra.sendSignedTx(signed);
       this.setLoading(false);

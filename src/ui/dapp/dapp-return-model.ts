@@ -37,6 +37,8 @@ export class DappReturnModel {
     readonly source: string,
     readonly chain: string | undefined,
     readonly data: Datum[],
+    /** The requester asked for the signed transactions only: they are handed back and never sent. Not part of the JSON form. */
+    readonly signOnly = false,
   ) {}
 
   /** Raises a zod error for a request that is no object, has no "source" text, or holds a call that is no object. */
@@ -51,4 +53,9 @@ export class DappReturnModel {
 }
 
 /** What the approval sheet ends with; its callers tell a sent batch from a failure and a rejection. */
-export type ApprovalResult = { kind: 'sent'; txid: string } | { kind: 'error'; message: string } | { kind: 'rejected' };
+export type ApprovalResult =
+  | { kind: 'sent'; txid: string }
+  /** A sign-only request: the signed raw transactions, in the order of its calls; nothing was sent. */
+  | { kind: 'signed'; raws: string[] }
+  | { kind: 'error'; message: string }
+  | { kind: 'rejected' };
