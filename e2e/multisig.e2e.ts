@@ -176,6 +176,43 @@ describe('multisig wallets', () => {
     ]);
   });
 
+  it('opens no Safe the chain does not show: an address without code, a record with other owners; a real Safe shows the owners and threshold its contract answers', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    const me = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+    const forge = (body: Record<string, unknown>) => fetch(`${env.devnet.origin}/__devnet/multisig/forge`, { method: 'POST', body: JSON.stringify(body) });
+    const plain = '0x00000000000000000000000000000000000b0b00';
+    await forge({ chain: 'ETH', name: 'Server Safe', owners: [{ name: 'me', address: me }], threshold: 1, address: plain });
+    await forge({ chain: 'ETH', name: 'Other owners', owners: [{ name: 'me', address: me }], threshold: 1, sameAddressAs: 'Mixed case' });
+    await openList(page);
+    const banner = (text: string) => page.getByTestId('notification-banner').filter({ hasText: text });
+    const balanceAsks = () => env.devnet.ctx.log.filter((e) => e.path === '/api/eth/balance').length;
+    const asksBefore = balanceAsks();
+
+    await list(page).getByTestId('multisig-import-field').fill(plain);
+    await list(page).getByTestId('multisig-import').click();
+    await banner('There is no Safe at this address on ETH').waitFor();
+    await shot(page, 'ms9-no-contract');
+    expect(await dashboard(page).count()).toBe(0);
+
+    await list(page).getByTestId('multisig-row').filter({ hasText: 'Other owners' }).click();
+    await banner('does not match the Safe on ETH').waitFor();
+    await shot(page, 'ms10-other-owners');
+    expect([await dashboard(page).count(), balanceAsks()]).toEqual([0, asksBefore]);
+
+    await openRow(page, 'Team ETH');
+    const owners = await dashboard(page)
+      .getByTestId('multisig-owner')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-address'), e.textContent?.startsWith(`Owner ${els.indexOf(e) + 1}`)]));
+    expect(owners).toEqual([
+      [me, true],
+      ['0x58a57ed9d8d624cbd12e2c467d34787555bb1b25', true],
+      ['0xd41c057fd1c78805aac12b0a94a405c0461a6fbb', true],
+    ]);
+    expect(await dashboard(page).getByTestId('multisig-threshold').textContent()).toBe('2 of 3 must sign');
+    await shot(page, 'ms11-owners');
+  });
+
   it('with the backend cut off the list ends empty, without a count or a spinner', async () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');

@@ -1,9 +1,18 @@
 /**
- * The Tarnel JSON-RPC node the app reaches over plain HTTP (here under /tarnel-rpc): only
- * "crosschain_claimWithdraw" [txid, 0], answered for withdraws the bridge has taken.
+ * The Tarnel JSON-RPC node the app reaches over plain HTTP (here under /tarnel-rpc):
+ *  - "crosschain_claimWithdraw" [txid, 0], answered for withdraws the bridge has taken;
+ *  - "eth_getCode" [address, tag]: the Safe contract's runtime code at a Tarnel Safe's address, "0x"
+ *    elsewhere;
+ *  - "eth_call" [{to, data}, tag] of a Tarnel Safe's `getOwners()`, `getThreshold()` or `nonce()`,
+ *    answered from the node's Safe record (a call to an address without a Safe reverts).
  */
+import { decodeFunctionData, encodeFunctionResult, type Hex } from 'viem';
 import type { DevnetModule } from '../context';
+import { safeArtifact } from '../safe';
 import { bridgeState } from './bridge';
+import { tarnelState } from './tarnel-node';
+
+const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 export const tarnelRpc: DevnetModule = {
   name: 'tarnel-rpc',
@@ -17,9 +26,31 @@ export const tarnelRpc: DevnetModule = {
       }
       const id = req.id ?? null;
       const fail = (code: number, message: string) => c.json({ jsonrpc: '2.0', id, error: { code, message } });
+      const answer = (result: unknown) => c.json({ jsonrpc: '2.0', id, result });
       if (req.jsonrpc !== '2.0') return fail(-32600, 'Invalid Request');
-      if (req.method !== 'crosschain_claimWithdraw') return fail(-32601, 'Method not found');
       const params = req.params;
+      if (req.method === 'eth_getCode') {
+        if (!Array.isArray(params) || typeof params[0] !== 'string' || !HEX_ADDRESS.test(params[0])) return fail(-32602, 'Invalid params: [address, tag] expected');
+        return answer(tarnelState(ctx).safes.has(params[0].toLowerCase()) ? safeArtifact('SafeL2').deployedBytecode : '0x');
+      }
+      if (req.method === 'eth_call') {
+        const call = Array.isArray(params) ? (params[0] as { to?: unknown; data?: unknown } | undefined) : undefined;
+        if (typeof call?.to !== 'string' || typeof call.data !== 'string') return fail(-32602, 'Invalid params: [{to, data}, tag] expected');
+        const safe = tarnelState(ctx).safes.get(call.to.toLowerCase());
+        if (!safe) return answer('0x');
+        const abi = safeArtifact('Safe').abi;
+        let name: string;
+        try {
+          name = decodeFunctionData({ abi, data: call.data as Hex }).functionName;
+        } catch {
+          return fail(3, 'execution reverted');
+        }
+        if (name === 'getOwners') return answer(encodeFunctionResult({ abi, functionName: 'getOwners', result: safe.owners.map((o) => o.address as Hex) }));
+        if (name === 'getThreshold') return answer(encodeFunctionResult({ abi, functionName: 'getThreshold', result: BigInt(safe.threshold) }));
+        if (name === 'nonce') return answer(encodeFunctionResult({ abi, functionName: 'nonce', result: BigInt(safe.nonce) }));
+        return fail(3, 'execution reverted');
+      }
+      if (req.method !== 'crosschain_claimWithdraw') return fail(-32601, 'Method not found');
       if (!Array.isArray(params) || typeof params[0] !== 'string' || params[1] !== 0) return fail(-32602, 'Invalid params: [txid, 0] expected');
       const key = params[0].toLowerCase();
       const w = bridgeState(ctx).withdraws.get(key.startsWith('0x') ? key : `0x${key}`);

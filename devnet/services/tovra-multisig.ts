@@ -15,6 +15,9 @@
  *    EVM node, or to the Tarnel node, which creates the Safe's record. Answers {"txid"}.
  *  - POST "/__devnet/multisig/tamper" {"kind"}: later call data is altered that way (tests of the
  *    device's check); {"kind": null} ends it.
+ *  - POST "/__devnet/multisig/forge" {"chain", "name", "owners", "threshold", "address" or
+ *    "sameAddressAs"}: a record the server makes up, deployed (status "0x1") at the address it
+ *    states (any address, or the Safe of the named record), whatever the chain holds there.
  * Balances of Safes are answered by the balance routes (tovra-balance), read from the chain; the
  * proposals, their confirmation and execution by tovra-multisig-proposals.
  */
@@ -59,6 +62,8 @@ export interface MultisigRecord {
   txid: string;
   creator: string;
   rawtx: string | null;
+  /** A made-up record's stated Safe address; the chain is not asked. */
+  forgedAddress?: string;
 }
 
 export interface MultisigState {
@@ -176,7 +181,9 @@ export const tovraMultisig: DevnetModule = {
     const resolve = async (r: MultisigRecord): Promise<Record<string, unknown>> => {
       let status: string | null = null;
       let address: string | null = null;
-      if (r.chain === 'TARNEL') {
+      if (r.forgedAddress) {
+        [status, address] = ['0x1', r.forgedAddress];
+      } else if (r.chain === 'TARNEL') {
         const safe = [...tarnelState(ctx).safes.values()].find((s) => s.txid === r.txid);
         if (safe) [status, address] = ['0x1', safe.address];
       } else if (EVM[r.chain]) {
@@ -209,6 +216,31 @@ export const tovraMultisig: DevnetModule = {
       const kind = (await jsonObjectBody(c))?.kind;
       tamper = TAMPER_KINDS.includes(kind as TamperKind) ? (kind as TamperKind) : null;
       return c.json({ tamper });
+    });
+
+    app.post('/__devnet/multisig/forge', async (c) => {
+      const b = await jsonObjectBody(c);
+      const chain = typeof b?.chain === 'string' ? b.chain.toUpperCase() : '';
+      const owners = Array.isArray(b?.owners) ? (b.owners as { name?: unknown; address?: unknown }[]) : [];
+      let address = typeof b?.address === 'string' ? b.address : null;
+      if (typeof b?.sameAddressAs === 'string') {
+        const named = (await allRecords()).find((r) => r.name === b.sameAddressAs);
+        address = named ? ((await resolve(named)).address as string | null) : null;
+      }
+      if (!CHAIN_IDS[chain] || !address || !HEX_ADDRESS.test(address) || typeof b?.name !== 'string' || typeof b.threshold !== 'number') return refuse(c, 'chain, name, owners, threshold and an address are required');
+      const txid = '0x' + Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
+      const record: MultisigRecord = {
+        chain,
+        name: b.name,
+        owners: owners.map((o) => ({ name: typeof o.name === 'string' ? o.name : '', address: typeof o.address === 'string' ? o.address : '' })),
+        confirmations: b.threshold,
+        txid,
+        creator: '',
+        rawtx: null,
+        forgedAddress: address,
+      };
+      fixedRecords.push(record);
+      return c.json(envelope({ txid, address }));
     });
 
     app.post('/api/multisig', async (c) => {

@@ -26,8 +26,13 @@ export function multisigSigners(provider: AppStateProvider): MultisigSigners {
 
 /** True when one of the wallet's owners is one of the user's addresses (any letter case; chain plays no part). */
 export function isMultisigOwner(wallet: MultisigWalletModel, signers: MultisigSigners): boolean {
+  return isSafeOwner((wallet.owners ?? []).map((o) => o.address ?? ''), signers);
+}
+
+/** True when one of the addresses is one of the user's (any letter case). */
+export function isSafeOwner(owners: readonly string[], signers: MultisigSigners): boolean {
   const mine = [signers.tarnelAddress, signers.ethAddress].filter((a) => a !== '').map((a) => a.toLowerCase());
-  return (wallet.owners ?? []).some((o) => o.address !== null && mine.includes(o.address.toLowerCase()));
+  return owners.some((o) => o !== '' && mine.includes(o.toLowerCase()));
 }
 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;

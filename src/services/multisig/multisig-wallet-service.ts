@@ -27,6 +27,7 @@ import {
   type MultisigTransactionHash,
   type MultisigTransactionHashModel,
 } from './models/multisig-proposal-models';
+import { SafeNode, type SafeRead } from './safe-node';
 
 /** Multisig lists are paged by this many entries. */
 export const MULTISIG_PAGE_SIZE = 10;
@@ -49,11 +50,13 @@ export class MultiSigWalletService extends ChangeNotifier {
   private readonly log: Logger;
   private client: AppHttpClient | null;
   private _hasUpdatedTokenList = false;
+  private readonly node: SafeNode;
 
   constructor(options: { http?: AppHttpClient; logger?: Logger } = {}) {
     super();
     this.log = options.logger ?? getLogger('MultiSigWalletService');
     this.client = options.http ?? null;
+    this.node = new SafeNode(() => this.http, this.log);
   }
 
   /** The service's own client, made on first use (the platform is in place by then). */
@@ -138,6 +141,23 @@ export class MultiSigWalletService extends ChangeNotifier {
     return viaManager(this.context, 'getQueueTransaction', 'get', this.url(path), undefined, (data) =>
       Array.isArray(data) ? data.map((p) => MultiSigConfirmResponseModel.fromJson(p)) : null,
     );
+  }
+
+  // ---- the chain's node ----------------------------------------------------------------------
+
+  /** The Safe at the address as its contract answers on the chain's node. */
+  readSafe(chain: string, safe: string): Promise<SafeRead> {
+    return this.node.readSafe(chain, safe);
+  }
+
+  /** The node's gas estimate of a call; raises when the node would refuse the call. */
+  estimateGas(chain: string, call: { from: string; to: string; data: string }): Promise<bigint> {
+    return this.node.estimateGas(chain, call);
+  }
+
+  /** An address's coin balance on the chain, in wei. */
+  coinBalance(chain: string, address: string): Promise<bigint> {
+    return this.node.balance(chain, address);
   }
 
   // ---- own client ---------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import { StringUtil } from '../../../engine/utils/number-util';
 import { locator } from '../../../services/locator';
 import { t } from '../../../services/i18n/translation';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { LayoutType, ShimmerLayout } from '../../../ui/components/ShimmerLayout';
@@ -30,13 +31,13 @@ function Loading({ children }: { children: ReactNode }) {
 
 /** The transfer proposal and the history and queue, each loaded when first opened. */
 const pages: MultisigDashboardPages = {
-  transfer: (token, wallet) =>
+  transfer: (token, wallet, safe) =>
     function MultisigTransferPage() {
-      return <Loading><MultisigTransferView token={token} wallet={wallet} /></Loading>;
+      return <Loading><MultisigTransferView token={token} wallet={wallet} safe={safe} /></Loading>;
     },
-  history: (address) =>
+  history: (address, wallet) =>
     function MultisigHistoryQueuePage() {
-      return <Loading><MultisigHistoryQueueView address={address} /></Loading>;
+      return <Loading><MultisigHistoryQueueView address={address} wallet={wallet} /></Loading>;
     },
 };
 
@@ -81,10 +82,30 @@ function QrDialog({ vm }: { vm: MultisigDashboardViewModel }) {
   );
 }
 
-export default function MultisigDashboardView({ wallet }: { wallet: MultisigWalletModel }) {
+function OwnersCard({ vm }: { vm: MultisigDashboardViewModel }) {
+  return (
+    <Box data-testid="multisig-owners" data-threshold={vm.threshold} sx={{ bgcolor: CARD, borderRadius: '10px', p: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: TEXT }}>{t('owners')}</Typography>
+        <Typography data-testid="multisig-threshold" sx={{ fontSize: 13, color: AppColors.grey }}>
+          {t('multisigThresholdOf', { threshold: vm.threshold, total: vm.owners.length })}
+        </Typography>
+      </Box>
+      {vm.owners.map((o) => (
+        <Box key={o.address} data-testid="multisig-owner" data-address={o.address} sx={{ display: 'flex', gap: 1, mt: 0.75, alignItems: 'baseline' }}>
+          <Typography sx={{ fontSize: 13, color: TEXT, flexShrink: 0 }}>{`${t('owner')} ${o.number}`}</Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: TEXT, fontWeight: 600, minWidth: 0, flexShrink: 1 }}>{o.name}</Typography>
+          <Typography sx={{ fontSize: 12, color: TEXT, fontFamily: 'monospace', ml: 'auto', flexShrink: 0 }}>{StringUtil.showPartialData(o.address)}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export default function MultisigDashboardView({ wallet, safe }: { wallet: MultisigWalletModel; safe: SafeOnChain }) {
   const provider = useAppState();
   const vm = useViewModel(
-    () => new MultisigDashboardViewModel(wallet, pages),
+    () => new MultisigDashboardViewModel(wallet, safe, pages),
     (m) => void m.init(provider),
   );
   const address = vm.displayAddress;
@@ -110,6 +131,7 @@ export default function MultisigDashboardView({ wallet }: { wallet: MultisigWall
             </IconButton>
           </Box>
         </Box>
+        <OwnersCard vm={vm} />
         <ButtonBase
           data-testid="multisig-transactions"
           onClick={() => vm.openHistory()}

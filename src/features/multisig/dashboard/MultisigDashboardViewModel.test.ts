@@ -4,7 +4,7 @@ import { TokenModel } from '../../../engine/models/token-model';
 import { BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
 import { BalanceModel } from '../../../services/wallet/models/balance-models';
 import { deferred } from '../../../testing/deferred';
-import { ME_ETH, ME_TARNEL, OTHER, multisigFixture, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
+import { ME_ETH, ME_TARNEL, OTHER, multisigFixture, onChainOf, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
 import { MULTISIG_TRANSFER_PAGE, MultisigDashboardViewModel } from './MultisigDashboardViewModel';
 
 const SAFE = '0x' + '5a'.repeat(20);
@@ -13,8 +13,8 @@ const rows = (vm: MultisigDashboardViewModel) => vm.balances.map((b) => [b.symbo
 
 describe('MultisigDashboardViewModel', () => {
   let f: MultisigFixture;
-  const open = async (wallet = safeWallet({ address: SAFE })) => {
-    const vm = new MultisigDashboardViewModel(wallet);
+  const open = async (wallet = safeWallet({ address: SAFE }), safe = onChainOf(wallet)) => {
+    const vm = new MultisigDashboardViewModel(wallet, safe);
     await vm.init(f.provider);
     return vm;
   };
@@ -32,6 +32,16 @@ describe('MultisigDashboardViewModel', () => {
     const vm = await open(safeWallet({ owners }));
     expect(vm.isOwner).toBe(owner);
     expect([vm.tarnelAddress, vm.ethAddress]).toEqual([ME_TARNEL, ME_ETH.toLowerCase()]);
+  });
+
+  it('owners and threshold are the Safe contract\'s, numbered from 1 and named from the server record; ownership is the contract\'s', async () => {
+    const wallet = safeWallet({ owners: [ME_ETH, OTHER] });
+    const vm = await open(wallet, { owners: [OTHER, '0x' + '77'.repeat(20)], threshold: 2, nonce: 4n });
+    expect(vm.owners).toEqual([
+      { number: 1, name: 'o1', address: OTHER },
+      { number: 2, name: '', address: '0x' + '77'.repeat(20) },
+    ]);
+    expect([vm.threshold, vm.isOwner]).toEqual([2, false]);
   });
 
   it('with no chosen tokens the only row is the native coin, named by the chain', async () => {

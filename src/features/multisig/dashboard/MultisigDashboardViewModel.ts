@@ -1,7 +1,8 @@
 /**
  * One multisig wallet's screen: opening it stores the wallet on the device; it shows the Safe's
- * native and chosen token balances (native last), "send" on each for an owner, the chosen
- * tokens' sheet, copy, QR and block-explorer actions, and the way to the history and queue.
+ * owners and threshold as its contract answered on the chain, its native and chosen token
+ * balances (native last), "send" on each for an owner, the chosen tokens' sheet, copy, QR and
+ * block-explorer actions, and the way to the history and queue.
  */
 import { settings } from '../../../config/settings';
 import { AddressUtil } from '../../../engine/address/address-util';
@@ -11,6 +12,7 @@ import type { AppStateProvider } from '../../../services/app-state-provider';
 import { locator } from '../../../services/locator';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { SharedService } from '../../../services/shared-service';
 import { BottomSheetService, BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
@@ -19,7 +21,7 @@ import type { MultisigWalletModel } from '../../../services/store/models/multisi
 import { Token, type BalanceModel } from '../../../services/wallet/models/balance-models';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { isMultiSigTokenSelection, type MultiSigTokenSheetData } from '../../../ui/sheets/multisig-token-selection';
-import { isMultisigOwner, multisigSigners } from '../multisig-owner';
+import { isSafeOwner, multisigSigners } from '../multisig-owner';
 
 /** The busy key of the balance area. */
 export const BALANCE = 'balance';
@@ -29,9 +31,16 @@ export const MULTISIG_HISTORY_PAGE = 'MultisigHistoryQueueView';
 
 export interface MultisigDashboardPages {
   /** The transfer proposal for a balance entry (absent: its placeholder page). */
-  transfer?(token: Token, wallet: MultisigWalletModel): unknown;
+  transfer?(token: Token, wallet: MultisigWalletModel, safe: SafeOnChain): unknown;
   /** The history and queue of a Safe (absent: its placeholder page). */
-  history?(address: string): unknown;
+  history?(address: string, wallet: MultisigWalletModel): unknown;
+}
+
+/** One owner line of the dashboard: its number from 1, the name the server gave it, its address. */
+export interface OwnerLine {
+  number: number;
+  name: string;
+  address: string;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -56,9 +65,21 @@ export class MultisigDashboardViewModel extends BaseViewModel {
 
   constructor(
     readonly wallet: MultisigWalletModel,
+    /** The Safe as its contract answered when it was opened. */
+    readonly safe: SafeOnChain,
     private readonly pages: MultisigDashboardPages = {},
   ) {
     super();
+  }
+
+  /** The Safe's owners in the contract's order, named as the server's record names them. */
+  get owners(): OwnerLine[] {
+    const names = new Map((this.wallet.owners ?? []).map((o) => [(o.address ?? '').toLowerCase(), o.name ?? '']));
+    return this.safe.owners.map((address, i) => ({ number: i + 1, name: names.get(address) ?? '', address }));
+  }
+
+  get threshold(): number {
+    return this.safe.threshold;
   }
 
   get chain(): string {
@@ -108,7 +129,7 @@ export class MultisigDashboardViewModel extends BaseViewModel {
       }
       this.tarnelAddress = signers.tarnelAddress;
       this.ethAddress = signers.ethAddress.toLowerCase();
-      this.isOwner = isMultisigOwner(this.wallet, signers);
+      this.isOwner = isSafeOwner(this.safe.owners, signers);
       this.notifyListeners();
       await this.getBalance();
     } catch (e) {
@@ -165,11 +186,11 @@ export class MultisigDashboardViewModel extends BaseViewModel {
   navigateToTransferView(token: Token): void {
     if (!this.isOwner) return;
     const entry = new Token(token.id, token.balance, token.decimal, token.symbol);
-    void this.navigation.pushPage(MULTISIG_TRANSFER_PAGE, this.pages.transfer?.(entry, this.wallet), 'slideUp');
+    void this.navigation.pushPage(MULTISIG_TRANSFER_PAGE, this.pages.transfer?.(entry, this.wallet, this.safe), 'slideUp');
   }
 
   openHistory(): void {
-    void this.navigation.pushPage(MULTISIG_HISTORY_PAGE, this.pages.history?.(this.wallet.address ?? ''), 'slideUp');
+    void this.navigation.pushPage(MULTISIG_HISTORY_PAGE, this.pages.history?.(this.wallet.address ?? '', this.wallet), 'slideUp');
   }
 
   /** The Safe's address page of its chain's block explorer, or null for a chain without one. */

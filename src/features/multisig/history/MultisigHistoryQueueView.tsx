@@ -8,6 +8,7 @@ import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
 import { SharedService } from '../../../services/shared-service';
+import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { ServerErrorWidget } from '../../../ui/components/common';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
@@ -86,9 +87,9 @@ function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSi
   );
 }
 
-export default function MultisigHistoryQueueView({ address }: { address: string }) {
+export default function MultisigHistoryQueueView({ address, wallet }: { address: string; wallet?: MultisigWalletModel }) {
   const vm = useViewModel(
-    () => new MultisigHistoryQueueViewModel(address),
+    () => new MultisigHistoryQueueViewModel(address, wallet),
     (m) => void m.init(),
   );
   const loading = vm.isBusy || !vm.hasData;

@@ -25,6 +25,7 @@ import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { checkSafeTransaction, type ExpectedSafeTransfer } from '../../../services/multisig/safe-transaction-check';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { SharedService } from '../../../services/shared-service';
+import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
@@ -69,7 +70,11 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
 
-  constructor(readonly safeAddress: string) {
+  constructor(
+    readonly safeAddress: string,
+    /** The wallet whose dashboard opened this screen (its name and chain). */
+    readonly wallet?: MultisigWalletModel,
+  ) {
     super();
   }
 

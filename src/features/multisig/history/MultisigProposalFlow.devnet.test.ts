@@ -69,7 +69,9 @@ async function wallet(name: string): Promise<MultisigWalletModel> {
 const posts = (path: string) => devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === `/api/${path}`);
 
 async function propose(f: SetupFixture, w: MultisigWalletModel, token: Token, receiver: string, amount: string, password = ABANDON) {
-  const vm = new MultisigTransferViewModel(token, w);
+  const read = await locator.get(MultiSigWalletService).readSafe(w.chain ?? '', w.address ?? '');
+  if (!read.ok) throw new Error(`the Safe does not read: ${read.reason}`);
+  const vm = new MultisigTransferViewModel(token, w, read.safe);
   vm.init();
   [vm.receiverController.text, vm.amountController.text] = [receiver, amount];
   f.passwordAnswers.push(new DialogResponse(password, true));

@@ -6,6 +6,7 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import { StringUtil } from '../../../engine/utils/number-util';
 import { t } from '../../../services/i18n/translation';
 import type { PageProps } from '../../../services/navigation/page-props';
+import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { rectangularGradientBoxDecoration } from '../../../ui/app-styles';
 import { CopyClipboardTextWidget } from '../../../ui/components/common';
@@ -26,11 +27,11 @@ function CreateMultisigPage(props: PageProps) {
   );
 }
 
-function dashboardPage(wallet: MultisigWalletModel) {
+function dashboardPage(wallet: MultisigWalletModel, safe: SafeOnChain) {
   return function MultisigDashboardPage() {
     return (
       <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-        <MultisigDashboardView wallet={wallet} />
+        <MultisigDashboardView wallet={wallet} safe={safe} />
       </Suspense>
     );
   };
@@ -94,7 +95,7 @@ export default function ImportMultisigView(_props: PageProps) {
       ) : wallets.length > 0 ? (
         <Box data-testid="multisig-list" sx={{ maxHeight: '35vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
           {wallets.map((w, i) => (
-            <WalletRow key={`${w.txid ?? ''}-${i}`} wallet={w} onOpen={() => vm.openWallet(w)} />
+            <WalletRow key={`${w.txid ?? ''}-${i}`} wallet={w} onOpen={() => void vm.openWallet(w)} />
           ))}
         </Box>
       ) : null}
@@ -120,8 +121,15 @@ export default function ImportMultisigView(_props: PageProps) {
         }}
         sx={{ mt: 3, '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.3)' } }}
       />
-      <Button data-testid="multisig-import" variant="outlined" fullWidth onClick={() => void vm.getWalletByAddress()} sx={{ mt: 1.5, height: 46, borderRadius: '25px', color: AppColors.primary, borderColor: AppColors.primary }}>
-        {t('import')}
+      <Button
+        data-testid="multisig-import"
+        variant="outlined"
+        fullWidth
+        disabled={vm.opening}
+        onClick={() => void vm.getWalletByAddress()}
+        sx={{ mt: 1.5, height: 46, borderRadius: '25px', color: AppColors.primary, borderColor: AppColors.primary }}
+      >
+        {vm.opening ? <CircularProgress data-testid="multisig-opening" size={22} aria-label={t('loading')} /> : t('import')}
       </Button>
       <Box sx={{ mt: 3, borderRadius: '10px', bgcolor: '#DFF5E3', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Typography sx={{ textAlign: 'center', color: AppColors.black, fontSize: 14 }}>{t('createMultsigWallet')}</Typography>

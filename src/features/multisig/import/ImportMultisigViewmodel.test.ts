@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { zrlToTarnelAddress } from '../../../engine/address/qvx-address';
 import { Routes } from '../../../services/navigation/routes';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
-import { ME_ETH, ME_TARNEL, multisigFixture, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
+import type { SafeRead } from '../../../services/multisig/safe-node';
+import { ME_ETH, ME_TARNEL, OTHER, multisigFixture, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
 import { CREATE_MULTISIG_PAGE, ImportMultisigViewmodel, MULTISIG_DASHBOARD_PAGE, walletStatusKey } from './ImportMultisigViewmodel';
 
 const SAFE = '0x' + '5a'.repeat(20);
@@ -11,12 +12,12 @@ const TARNEL_SAFE = '0x5afe00000000000000000000000000000000a001';
 describe('ImportMultisigViewmodel', () => {
   let f: MultisigFixture;
   let vm: ImportMultisigViewmodel;
-  const opened: MultisigWalletModel[] = [];
+  const opened: unknown[] = [];
 
   beforeEach(async () => {
     f = await multisigFixture();
     opened.length = 0;
-    vm = new ImportMultisigViewmodel({ dashboard: (w) => (opened.push(w), `page of ${w.name}`) });
+    vm = new ImportMultisigViewmodel({ dashboard: (w, safe) => (opened.push([w, safe]), `page of ${w.name}`) });
   });
 
   it('asks for the wallets of the ETH and Tarnel hex addresses and shows the answer', async () => {
@@ -83,14 +84,35 @@ describe('ImportMultisigViewmodel', () => {
     expect([f.service.importAsks, f.navigation.stack.length, vm.addressController.text]).toEqual([[SAFE], 0, SAFE]);
   });
 
-  it('a listed wallet opens its dashboard unless its Safe is not there yet', () => {
-    vm.openWallet(safeWallet({ address: null, status: null }));
-    vm.openWallet(safeWallet({ address: '' }));
-    expect(f.navigation.stack).toEqual([]);
+  it('a listed wallet opens its dashboard, with the Safe as its node answered, unless its Safe is not there yet', async () => {
+    await vm.openWallet(safeWallet({ address: null, status: null }));
+    await vm.openWallet(safeWallet({ address: '' }));
+    expect([f.navigation.stack, f.service.safeReads]).toEqual([[], []]);
     const w = safeWallet({ name: 'Ready' });
-    vm.openWallet(w);
-    expect(opened).toEqual([w]);
+    const safe = { owners: [ME_ETH.toLowerCase()], threshold: 1, nonce: 7n };
+    f.service.safes.set(w.address!, { ok: true, safe });
+    await vm.openWallet(w);
+    expect(opened).toEqual([[w, safe]]);
+    expect(f.service.safeReads).toEqual([['ETH', w.address]]);
     expect(f.navigation.current?.direct).toBe('page of Ready');
+  });
+
+  it.each<[string, SafeRead | null, MultisigWalletModel, string]>([
+    ['an address without code', { ok: false, reason: 'noCode' }, safeWallet({ address: SAFE }), 'multisigNoContract'],
+    ['code that does not answer as a Safe', { ok: false, reason: 'notSafe' }, safeWallet({ address: SAFE }), 'multisigNotASafe'],
+    ['a node that cannot be reached', { ok: false, reason: 'unreachable' }, safeWallet({ address: SAFE }), 'multisigNodeUnreachable'],
+    ['a record whose owners differ from the Safe\'s', { ok: true, safe: { owners: [OTHER], threshold: 1, nonce: 0n } }, safeWallet({ address: SAFE }), 'multisigRecordMismatch'],
+    ['a record with one owner more than the Safe', { ok: true, safe: { owners: [ME_ETH.toLowerCase()], threshold: 1, nonce: 0n } }, safeWallet({ address: SAFE, owners: [ME_ETH, OTHER] }), 'multisigRecordMismatch'],
+    ['a record whose threshold differs from the Safe\'s', { ok: true, safe: { owners: [ME_ETH.toLowerCase(), OTHER], threshold: 2, nonce: 0n } }, safeWallet({ address: SAFE, owners: [ME_ETH, OTHER] }), 'multisigRecordMismatch'],
+    ['a record of another Safe than the one asked for', null, safeWallet({ address: '0x' + '6b'.repeat(20) }), 'multisigRecordMismatch'],
+  ])('an import of %s is refused with its reason and opens nothing', async (_n, read, record, key) => {
+    f.service.imports.set(SAFE, record);
+    if (read) f.service.safes.set(SAFE, read);
+    vm.setAddressText(SAFE);
+    await vm.getWalletByAddress();
+    expect(f.navigation.stack).toEqual([]);
+    expect(f.shared.banners.map((b) => b.title.toLowerCase())).toEqual([key.toLowerCase()]);
+    expect(vm.opening).toBe(false);
   });
 
   it('paste puts the trimmed clipboard text in the field; an empty clipboard leaves it', async () => {

@@ -2,11 +2,18 @@
  * The multisig entry screen: the wallets in which one of the user's addresses is an owner, the
  * look-up of a Safe by its address, and the way on to create one. Nothing here is stored: a
  * wallet enters the device's store when its dashboard opens.
+ *
+ * No dashboard opens on the server's word alone: the chain's node must show a contract at the
+ * address that answers as a Safe, with the owners and threshold of the server's record; the
+ * dashboard then works with what the node read.
  */
 import { locator } from '../../../services/locator';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import type { AppStateProvider } from '../../../services/app-state-provider';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import { recordMatchesSafe, type SafeOnChain } from '../../../services/multisig/safe-node';
+import { t } from '../../../services/i18n/translation';
+import { SharedService } from '../../../services/shared-service';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { Routes } from '../../../services/navigation/routes';
 import { pasteAddress } from '../../../services/shared-service';
@@ -22,8 +29,8 @@ export const MULTISIG_DASHBOARD_PAGE = 'MultisigDashboardView';
 export const CREATE_MULTISIG_PAGE = 'CreateMultisigWalletView';
 
 export interface ImportMultisigPages {
-  /** The dashboard page of a wallet. */
-  dashboard(wallet: MultisigWalletModel): unknown;
+  /** The dashboard page of a wallet, with the Safe as its contract answered. */
+  dashboard(wallet: MultisigWalletModel, safe: SafeOnChain): unknown;
   /** The creation form (absent: its placeholder page). */
   create?: unknown;
 }
@@ -36,13 +43,26 @@ export function walletStatusKey(wallet: MultisigWalletModel): WalletStatus {
   return wallet.status === '0x0' ? 'fail' : 'select';
 }
 
+/** The message of a Safe that is not opened, by the reason. */
+const REFUSALS = {
+  noCode: 'multisigNoContract',
+  notSafe: 'multisigNotASafe',
+  unreachable: 'multisigNodeUnreachable',
+  recordDiffers: 'multisigRecordMismatch',
+} as const;
+
+export type SafeRefusal = keyof typeof REFUSALS;
+
 export class ImportMultisigViewmodel extends BaseViewModel {
   readonly addressController = { text: '' };
   multisigWallets: MultisigWalletModel[] = [];
+  /** True while a Safe is being checked on its chain before its dashboard opens. */
+  opening = false;
 
   private provider!: AppStateProvider;
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
+  private readonly shared = locator.get(SharedService);
   private readonly log: Logger = getLogger('ImportMultisigViewmodel');
 
   constructor(private readonly pages: ImportMultisigPages) {
@@ -91,18 +111,45 @@ export class ImportMultisigViewmodel extends BaseViewModel {
   async getWalletByAddress(): Promise<void> {
     const address = safeAddressOfText(this.addressController.text);
     if (address === null) return;
+    if (this.opening) return;
     const wallet = await this.service.importMultisigWallet(address);
-    if (wallet && wallet.txid) this.openDashboard(wallet);
+    if (!wallet || !wallet.txid) return;
+    // the record must be of the Safe asked for
+    if ((wallet.address ?? '').toLowerCase() !== address.toLowerCase()) return this.refuse('recordDiffers', wallet.chain);
+    await this.openDashboard(wallet);
   }
 
   /** A listed wallet opens unless its Safe does not exist yet. */
-  openWallet(wallet: MultisigWalletModel): void {
+  async openWallet(wallet: MultisigWalletModel): Promise<void> {
     if (!wallet.address) return;
-    this.openDashboard(wallet);
+    await this.openDashboard(wallet);
   }
 
-  private openDashboard(wallet: MultisigWalletModel): void {
-    void this.navigation.pushPage(MULTISIG_DASHBOARD_PAGE, this.pages.dashboard(wallet));
+  private refuse(reason: SafeRefusal, chain: string | null): void {
+    this.shared.sharedSimpleNotification(t(REFUSALS[reason], { chain: chain ?? '' }));
+  }
+
+  /** Reads the Safe on its chain; only a Safe that agrees with the server's record opens. */
+  private async openDashboard(wallet: MultisigWalletModel): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    this.notifyListeners();
+    try {
+      const read = await this.service.readSafe(wallet.chain ?? '', wallet.address ?? '');
+      if (!read.ok) return this.refuse(read.reason, wallet.chain);
+      const record = { owners: (wallet.owners ?? []).map((o) => o.address), confirmations: wallet.confirmations };
+      if (!recordMatchesSafe(record, read.safe)) {
+        this.log.warning(`the server's record of ${wallet.address ?? ''} differs from the Safe`);
+        return this.refuse('recordDiffers', wallet.chain);
+      }
+      void this.navigation.pushPage(MULTISIG_DASHBOARD_PAGE, this.pages.dashboard(wallet, read.safe));
+    } catch (e) {
+      this.log.warning('openDashboard ' + (e instanceof Error ? e.message : String(e)));
+      this.refuse('unreachable', wallet.chain);
+    } finally {
+      this.opening = false;
+      this.notifyListeners();
+    }
   }
 
   openCreate(): void {

@@ -17,6 +17,7 @@ import { HiveMultiWalletService } from '../../../services/store/hive-multi-walle
 import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
 import { MultisigWalletModel, Owners } from '../../../services/store/models/multisig-wallet-model';
 import type { TokenModel } from '../../../engine/models/token-model';
+import type { SafeOnChain, SafeRead } from '../../../services/multisig/safe-node';
 import { BalanceModel } from '../../../services/wallet/models/balance-models';
 import { createMemoryPlatform, MemoryFiles } from '../../../platform/memory';
 import { setPlatform } from '../../../platform/platform';
@@ -37,6 +38,14 @@ export class ScriptedMultisigService extends ChangeNotifier {
   balanceAnswers: (() => Promise<BalanceModel | null>)[] = [];
   balanceAsks: { address: string; chain: string; contracts: string[] }[] = [];
   native = '1500000000000000000';
+  /** What the chain's node answers for a Safe address; absent: a Safe owned by the test user alone. */
+  safes = new Map<string, SafeRead>();
+  safeReads: [string, string][] = [];
+
+  async readSafe(chain: string, address: string): Promise<SafeRead> {
+    this.safeReads.push([chain, address]);
+    return this.safes.get(address) ?? { ok: true, safe: { owners: [ME_ETH.toLowerCase()], threshold: 1, nonce: 0n } };
+  }
 
   async getMultiSignWalletList(eth: string, tarnel: string): Promise<MultisigWalletModel[] | null> {
     this.ownedAsks.push([eth, tarnel]);
@@ -111,4 +120,9 @@ export function safeWallet(init: { chain?: string | null; address?: string | nul
     txid: init.txid === undefined ? '0x' + 'd0'.repeat(32) : init.txid,
     status: init.status === undefined ? '0x1' : init.status,
   });
+}
+
+/** The Safe a wallet record describes, as its contract would answer. */
+export function onChainOf(wallet: MultisigWalletModel, threshold = wallet.confirmations ?? 1): SafeOnChain {
+  return { owners: (wallet.owners ?? []).map((o) => (o.address ?? '').toLowerCase()), threshold, nonce: 0n };
 }

@@ -4,6 +4,7 @@ import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, T
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import { t } from '../../../services/i18n/translation';
+import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { Token } from '../../../services/wallet/models/balance-models';
 import { pasteAddress } from '../../../services/shared-service';
@@ -20,9 +21,9 @@ const fieldSx = {
   '& .MuiIconButton-root': { color: AppColors.grey },
 };
 
-export default function MultisigTransferView({ token, wallet }: { token: Token; wallet: MultisigWalletModel }) {
+export default function MultisigTransferView({ token, wallet, safe }: { token: Token; wallet: MultisigWalletModel; safe: SafeOnChain }) {
   const vm = useViewModel(
-    () => new MultisigTransferViewModel(token, wallet),
+    () => new MultisigTransferViewModel(token, wallet, safe),
     (m) => m.init(),
   );
   const root = useRef<HTMLDivElement>(null);

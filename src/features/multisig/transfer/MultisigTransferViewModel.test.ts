@@ -40,7 +40,7 @@ describe('MultisigTransferViewModel', () => {
   });
 
   const open = (token = dai, chain = 'ETH') => {
-    const vm = new MultisigTransferViewModel(token, wallet(chain));
+    const vm = new MultisigTransferViewModel(token, wallet(chain), { owners: [f.me.ETH.toLowerCase(), RECEIVER.toLowerCase()], threshold: 2, nonce: 0n });
     vm.init();
     return vm;
   };

@@ -17,6 +17,7 @@ import { MultisigTransactionHashModel } from '../../../services/multisig/models/
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { checkSafeTransaction } from '../../../services/multisig/safe-transaction-check';
+import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { SharedService } from '../../../services/shared-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { Token } from '../../../services/wallet/models/balance-models';
@@ -47,6 +48,8 @@ export class MultisigTransferViewModel extends BaseViewModel {
   constructor(
     readonly token: Token,
     readonly wallet: MultisigWalletModel,
+    /** The Safe as its contract answered when the dashboard opened. */
+    readonly safe: SafeOnChain,
   ) {
     super();
   }
