@@ -66,4 +66,27 @@ describe('DApp requests at once', () => {
     await expect.poll(async () => (await answers()).second).toEqual({ code: 4001 });
     await sheet.waitFor({ state: 'detached' });
   });
+
+  it('a call for another chain than the page is on is refused with 4901 and opens no sheet', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await top(page, '/dapp-view').getByTestId('dapp-tile').filter({ hasText: 'Devnet DApp' }).click();
+    const frame = await dappFrame(page, dapps().dappOrigin);
+    await expect.poll(() => frame.evaluate(() => (window as unknown as Win).__tovra?.data.length)).toBe(1);
+    expect(await frame.evaluate(() => (window as unknown as Win).ethereum.request({ method: 'eth_requestAccounts' }))).toEqual([ETH]);
+    expect(await frame.evaluate(() => (window as unknown as Win).ethereum.request({ method: 'eth_chainId' }))).toBe('0x38');
+    const nonce = await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' });
+    const code = await frame.evaluate(
+      ([from, to, data]) =>
+        (window as unknown as Win).ethereum.request({ method: 'eth_sendTransaction', params: [{ from, to, data, chainId: '0x1' }] }).then(
+          () => 'answered',
+          (e: { code: number }) => e.code,
+        ),
+      [ETH, TOKEN, transfer(33n)] as const,
+    );
+    expect(code).toBe(4901);
+    expect(await page.getByTestId('dapp-approve-sheet').count()).toBe(0);
+    expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonce);
+  });
 });

@@ -135,6 +135,20 @@ describe('provider', () => {
     expect(approvals.map((r) => [r.source, r.chain, r.data[0]!.to])).toEqual([['Swap', chain, TOKEN]]);
   });
 
+  it.each<[string, unknown, number | string]>([
+    ['a call for chain 1', '0x1', 4901],
+    ['a call for chain 1 by number', 1, 4901],
+    ['a call for the page chain', '0x38', '0xabc'],
+    ['a call for the page chain in decimal', '56', '0xabc'],
+    ['a chain id that is no number', 'bsc', -32602],
+  ])('on chain 56, %s (%j) answers %s', async (_label, chainId, answer) => {
+    const vm = page();
+    await ask(vm, 'wallet_switchEthereumChain', [{ chainId: '0x38' }]);
+    const reply = await ask(vm, 'eth_sendTransaction', [{ to: TOKEN, data: '0xa9059cbb00', chainId }]);
+    if (typeof answer === 'string') expect([reply, approvals.length]).toEqual([{ result: answer }, 1]);
+    else expect([reply, approvals.length]).toMatchObject([{ error: { code: answer } }, 0]);
+  });
+
   it.each([
     [{ kind: 'rejected' } as ApprovalResult, 4001],
     [{ kind: 'error', message: 'nonce too low' } as ApprovalResult, -32603],

@@ -260,6 +260,8 @@ export class DappWebViewModel extends BaseViewModel {
     if (!call.ok) throw new ProviderError(ProviderErrors.invalidParams, t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction'));
     const chain = CHAIN_NAMES[this.chainId];
     if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'));
+    // a call meant for another chain than the page's is never signed for the page's chain
+    if (call.chainId !== undefined && call.chainId !== this.chainId) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappWrongChain'));
     const request = new DappReturnModel(this.title, chain, [call.datum]);
     const result = await this.withPrompt(() => this.hooks.approve(request, this.args.logo));
     if (result.kind === 'sent') return result.txid;

@@ -328,6 +328,8 @@ describe('requests', () => {
     ['eth_sendTransaction', 'eip155:56', [{ to: TOKEN, data: TRANSFER, value: '0x1' }], -32602],
     ['eth_sendTransaction', 'eip155:56', [{ data: TRANSFER }], -32602],
     ['eth_sendTransaction', 'eip155:56', [{ to: TOKEN }], -32602],
+    ['eth_sendTransaction', 'eip155:56', [{ to: TOKEN, data: TRANSFER, chainId: '0x1' }], 5100],
+    ['eth_signTransaction', 'eip155:1', [{ to: TOKEN, data: TRANSFER, chainId: 56 }], 5100],
   ])('%s on %s with params %j is answered with error %i and never signed', async (method, chainId, params, code) => {
     await inSession();
     client.request({ method, chainId, params });

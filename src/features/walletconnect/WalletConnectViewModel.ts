@@ -254,6 +254,8 @@ export class WalletConnectViewModel extends BaseViewModel {
     if (!chain) return { error: WcErrors.unsupportedChains };
     const data = this.calls(r);
     if ('error' in data) return data;
+    // a call that names another chain than the request's is not signed for the request's chain
+    if (data.chainIds.some((id) => `eip155:${id}` !== r.chainId)) return { error: WcErrors.unsupportedChains };
     // eth_signTransaction asks for one signed transaction, handed back and never sent
     const signOnly = r.method === 'eth_signTransaction';
     if (signOnly && data.calls.length !== 1) return { error: WcErrors.invalidParams };
@@ -277,15 +279,17 @@ export class WalletConnectViewModel extends BaseViewModel {
   }
 
   /** The request's call objects; a raw transaction or anything else is invalid params. */
-  private calls(r: WcRequest): { calls: Datum[] } | { error: WcReason } {
+  private calls(r: WcRequest): { calls: Datum[]; chainIds: number[] } | { error: WcReason } {
     if (r.method === 'eth_sendRawTransaction' || !Array.isArray(r.params) || r.params.length === 0) return { error: WcErrors.invalidParams };
     const calls: Datum[] = [];
+    const chainIds: number[] = [];
     for (const raw of r.params) {
       const call = readCall(raw);
       if (!call.ok) return { error: { code: WcErrors.invalidParams.code, message: t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction') } };
       calls.push(call.datum);
+      if (call.chainId !== undefined) chainIds.push(call.chainId);
     }
-    return { calls };
+    return { calls, chainIds };
   }
 
   /** Closes the sheets of a session's requests that were not yet sent; their answer could reach no one. */
