@@ -112,7 +112,7 @@ describe('WalletConnect', () => {
     }
   });
 
-  it('signs an eth_signTransaction without sending it: the DApp gets the raw transaction, the node sees nothing', async () => {
+  it('signs an eth_signTransaction without sending it: the DApp gets the raw transaction, the node sees nothing; refusals carry the SDK errors', async () => {
     const page = await env.open({ consented: true, beforeLoad: cutOffOutside });
     await importWallet(page, ABANDON, 'Main');
     await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
@@ -145,6 +145,17 @@ describe('WalletConnect', () => {
       expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonceBefore);
       expect(await bnb().getBlockNumber()).toBe(blockBefore);
       await expect(bnb().getTransaction({ hash: keccak256(raw) })).rejects.toThrow();
+
+      // Refusals reach the DApp as the SDK's own errors, code and text.
+      const refused = (params: unknown[]) =>
+        dapp.request({ topic: session.topic, chainId: 'eip155:56', request: { method: 'eth_signTransaction', params } }).then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(await refused([{ from: ETH, to: TOKEN, data: TRANSFER, chainId: '0x1' }])).toEqual({ code: 5100, message: 'Unsupported chains.' });
+      const rejected = refused([{ from: ETH, to: TOKEN, data: TRANSFER }]);
+      await sheet.getByTestId('dapp-approve-reject').click();
+      expect(await rejected).toEqual({ code: 5000, message: 'User rejected.' });
     } finally {
       await dapp.core.relayer.transportClose().catch(() => {});
     }

@@ -1,6 +1,7 @@
 import { address as btcAddress } from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProposalTypes } from '@walletconnect/types';
+import { getSdkError } from '@walletconnect/utils';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { Chain } from '../../engine/models/chain';
 import { ErrorManager } from '../../services/api/error-manager';
@@ -334,12 +335,17 @@ describe('requests', () => {
     await inSession();
     client.request({ method, chainId, params });
     await vi.waitFor(() => expect(client.responses).toHaveLength(1));
-    expect((client.responses[0]![1] as { error: WcReason }).error.code).toBe(code);
+    const { error } = client.responses[0]![1] as { error: WcReason };
+    expect(error.code).toBe(code);
+    // the SDK's own errors, with their texts: a DApp reads them as the standard refusals
+    if (code === 5100) expect(error).toEqual(getSdkError('UNSUPPORTED_CHAINS'));
+    if (code === 5101) expect(error).toEqual(getSdkError('UNSUPPORTED_METHODS'));
+    expect(error.message).not.toBe('');
     expect(sheets).toEqual([]);
   });
 
   it.each([
-    ['a closed sheet', { kind: 'rejected' } as ApprovalResult, { error: { code: 5000, message: 'User rejected.' } }, []],
+    ['a closed sheet', { kind: 'rejected' } as ApprovalResult, { error: getSdkError('USER_REJECTED') }, []],
     ['a failed send', { kind: 'error', message: 'insufficient funds' } as ApprovalResult, { error: { code: -32603, message: 'insufficient funds' } }, [{ message: 'insufficient funds', durationMs: 10_000 }]],
   ])('answers %s with an error, and shows only a failure', async (_name, result, answer, shown) => {
     await inSession();

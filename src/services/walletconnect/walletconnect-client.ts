@@ -1,8 +1,10 @@
 /**
  * What the wallet needs of a WalletConnect v2 client, small enough for tests to fake: the SDK's
- * session proposals, requests and deletes as events, and the calls that answer them.
+ * session proposals, requests and deletes as events, and the calls that answer them. Loads with
+ * the WalletConnect screen (the SDK's error helper comes with it).
  */
 import type { ProposalTypes, SessionTypes } from '@walletconnect/types';
+import { getSdkError } from '@walletconnect/utils';
 
 export type WcNamespaces = SessionTypes.Namespaces;
 
@@ -54,13 +56,16 @@ export interface WalletConnectClient {
   removeHandlers(h: WalletConnectHandlers): void;
 }
 
-/** The errors the wallet answers with: the SDK's codes and texts, and JSON-RPC's. */
+/**
+ * The errors the wallet answers with: the SDK's own (its error helper gives their codes and
+ * texts, as the DApp's SDK reads them), and JSON-RPC's for params that cannot be read.
+ */
 export const WcErrors = {
-  userRejected: { code: 5000, message: 'User rejected.' },
-  unsupportedChains: { code: 5100, message: 'Unsupported chains.' },
-  unsupportedMethods: { code: 5101, message: 'Unsupported methods.' },
+  userRejected: getSdkError('USER_REJECTED'),
+  unsupportedChains: getSdkError('UNSUPPORTED_CHAINS'),
+  unsupportedMethods: getSdkError('UNSUPPORTED_METHODS'),
   invalidParams: { code: -32602, message: 'Invalid params' },
-} as const;
+} as const satisfies Record<string, WcReason>;
 
 /** The reason a session is ended from the wallet. */
 export const USER_DISCONNECTED: WcReason = { code: 6000, message: 'user Disconnected' };
