@@ -20,6 +20,7 @@ import { bridge } from './bridge';
 import { tarnelRpc } from './tarnel-rpc';
 import { explorer } from './explorer';
 import { sendFaults } from './send-faults';
+import { callTamper } from './call-tamper';
 import { tovraPay } from './tovra-pay';
 import { tovraClub } from './tovra-club';
 import { tovraRedPacket } from './tovra-red-packet';
@@ -29,6 +30,7 @@ import { wcRelay } from './wc-relay';
 export const modules: DevnetModule[] = [
   // first: its checks run before the routes of the others
   sendFaults,
+  callTamper,
   tovraApp,
   tovraApi,
   tovraBond,
