@@ -5,10 +5,13 @@
  *  - pay the bridge its fee in that token (transfer on the token contract, to a bridge contract),
  *  - call a bridge contract (its withdraw, or any other of its functions: the bridge is ours).
  * Any other target, and any other call on the token, spender or recipient is refused: the quote
- * comes from outside and the signed calls move the user's tokens.
+ * comes from outside and the signed calls move the user's tokens. Then the calls are held against
+ * what the screen showed (`checkWithdrawQuote`): the approval allows exactly the typed amount, the
+ * fee is the shown fee, and the withdraw moves that amount to the shown chain and recipient.
  */
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { verifyCalls, type BridgeWithdrawIntent } from '../intent';
 import { isRecord } from '../utils/is-record';
 
 export const BRIDGE_WITHDRAW_SIGNATURE = 'withdraw(address,uint256,uint256,string)';
@@ -82,4 +85,18 @@ export function checkWithdrawCalls(quote: unknown, tokenContracts: string | read
     }
     return { to, data };
   });
+}
+
+/** What the withdraw screen showed, in base units: the check of the quote's calls holds them to it. */
+export type WithdrawShown = Omit<BridgeWithdrawIntent, 'kind' | 'tokens' | 'bridges'>;
+
+/**
+ * The quote's calls, when they are calls a withdraw makes (`checkWithdrawCalls`) and do exactly
+ * what the screen showed; `IntentMismatchError` when they differ from it.
+ */
+export function checkWithdrawQuote(quote: unknown, tokenContracts: string | readonly string[], bridgeContracts: readonly string[], shown: WithdrawShown): WithdrawCall[] {
+  const calls = checkWithdrawCalls(quote, tokenContracts, bridgeContracts);
+  const tokens = typeof tokenContracts === 'string' ? [tokenContracts] : tokenContracts;
+  verifyCalls({ kind: 'bridgeWithdraw', ...shown, tokens, bridges: bridgeContracts }, calls);
+  return calls;
 }

@@ -7,3 +7,4 @@ export type { DecodedArg, DecodedCall, EvmCall } from './decode';
 export type { BondPurchaseIntent, BridgeWithdrawIntent, ClubJoinIntent, ClubPackageIntent, IntentBase, MerchantPaymentIntent, RedPacketCreateIntent, RoadIntent } from './roads';
 export { IntentMismatchError, verifyCalls, verifySigner } from './verify';
 export type { SignIntent } from './verify';
+export { shownUnits } from './units';

@@ -266,7 +266,7 @@ describe('WithdrawViewModel', () => {
     const calls = [
       { to: ZQBTC, data: encodeFunctionData({ abi, functionName: 'approve', args: [BRIDGE, 20000000n] }) },
       { to: ZQBTC, data: encodeFunctionData({ abi, functionName: 'transfer', args: [BRIDGE, 10000n] }) },
-      { to: BRIDGE, data: encodeFunctionData({ abi, functionName: 'withdraw', args: [ZQBTC, 20000000n, 1n, 'r'] }) },
+      { to: BRIDGE, data: encodeFunctionData({ abi, functionName: 'withdraw', args: [ZQBTC, 20000000n, 1n, bytesToHex(base58.decode(ADDRESSES.btc))] }) },
     ];
     let quoted: BaseTransferModel[];
     beforeEach(() => {
@@ -307,6 +307,20 @@ describe('WithdrawViewModel', () => {
       vm.showDetailsMessageToggle();
       expect(vm.isShowDetailsMessage).toBe(false);
       expect(vm.isBusy).toBe(false);
+    });
+
+    it.each([
+      ['ten times the typed amount', 0, encodeFunctionData({ abi, functionName: 'approve', args: [BRIDGE, 200000000n] })],
+      ['another recipient', 2, encodeFunctionData({ abi, functionName: 'withdraw', args: [ZQBTC, 20000000n, 1n, bytesToHex(base58.decode(ADDRESSES.btc)).replace(/^../, 'ff')] })],
+      ['a larger fee', 1, encodeFunctionData({ abi, functionName: 'transfer', args: [BRIDGE, 100000n] })],
+    ])('a quote with %s is refused after the password: nothing signed or claimed, one translated message', async (_name, at, data) => {
+      k.quote = async () => ({ params: calls.map((c, i) => (i === at ? { ...c, data } : c)) });
+      await open();
+      vm.setAmount('0.2');
+      await press();
+      expect([f.passwordAnswers.length, k.nonceReads, k.claimed.length]).toEqual([0, 0, 0]);
+      expect(banners()).toEqual([['MultisigTransactionMismatch', '', true]]);
+      expect([vm.isShowErrorDetailsButton, vm.isBusy]).toEqual([false, false]);
     });
 
     it.each([

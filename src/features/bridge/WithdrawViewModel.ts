@@ -9,7 +9,9 @@
  * Every destination selection carries a ticket: the answers of an older one are dropped, so a
  * quick change of the destination never shows another chain's fee, balance or decimals.
  */
-import { getEnvironment } from '../../config/environment';
+import { chainIdOf, getEnvironment } from '../../config/environment';
+import type { WithdrawShown } from '../../engine/bridge/withdraw-calls';
+import { IntentMismatchError, shownUnits } from '../../engine/intent';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { chainFromName, type Chain } from '../../engine/models/chain';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
@@ -294,7 +296,7 @@ export class WithdrawViewModel extends BaseViewModel {
       });
       const quote = await this.transfers.withdrawQuote(request);
       if (quote === null || typeof quote !== 'object' || Array.isArray(quote)) throw new Error('The bridge answered no withdraw quote');
-      const rawtxs = await this.transfers.getTarnelRawTxsHex(request, quote);
+      const rawtxs = await this.transfers.getTarnelRawTxsHex(request, quote, this.withdrawShown(request));
       const txid = await this.crossChain.claimWithdraw(rawtxs);
       if (txid === null) {
         this.notice('withdrawTransactionFailed');
@@ -308,6 +310,10 @@ export class WithdrawViewModel extends BaseViewModel {
       await this.reloadBalances();
     } catch (e) {
       this.log.error(`withdraw: ${errorText(e)}`);
+      if (e instanceof IntentMismatchError) {
+        this.notice('multisigTransactionMismatch');
+        return;
+      }
       this.isShowErrorDetailsButton = true;
       this.detailsMessage = errorText(e);
       this.notice('withdrawTransactionFailed');
@@ -315,6 +321,23 @@ export class WithdrawViewModel extends BaseViewModel {
       this.setBusy(false);
       this.notifyListeners();
     }
+  }
+
+  /** What the screen showed of this withdraw, in base units: the quote's calls must do exactly this. */
+  private withdrawShown(request: BaseTransferModel): WithdrawShown {
+    const decimals = this.appWallet.currentToken?.decimal ?? null;
+    const mapping = this.tokenMaps?.find((m) => m.chain === this.destinationChain);
+    if (decimals === null || !mapping || !/^\d+$/.test(mapping.srcChain) || this.withdrawFee === null) {
+      throw new Error(`The withdraw to ${this.destinationChain} is not fully known: token decimals, destination or fee missing`);
+    }
+    return {
+      chainId: chainIdOf('TARNEL'),
+      from: request.tarnelAddress,
+      amount: shownUnits(request.amount, decimals),
+      fee: shownUnits(this.withdrawFee, WalletUtil.decimalLength('', { chain: this.destinationChain })),
+      destChain: BigInt(mapping.srcChain),
+      recipient: request.walletAddress,
+    };
   }
 
   /** After a withdraw: the token's balance, the fee coin's and the gas, so the next checks see what is left. */

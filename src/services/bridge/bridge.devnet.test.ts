@@ -17,7 +17,8 @@ import { trxBalance } from '../../../devnet/services/tron-node';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { COIN_TOKEN_ID } from '../../engine/bridge/deposit-proof';
-import { WithdrawQuoteRefused } from '../../engine/bridge/withdraw-calls';
+import { WithdrawQuoteRefused, type WithdrawShown } from '../../engine/bridge/withdraw-calls';
+import { IntentMismatchError } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../api/error-manager';
@@ -180,6 +181,16 @@ describe('bridge deposits checked by the devnet', () => {
 describe('bridge withdraw through the devnet', () => {
   const model = (amount: string) =>
     new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal(amount), contractAddress: ZQBTC, walletAddress: hexOf(BTC_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+  /** What the withdraw screen showed for a request: its amount in the token's units, the chain's fee, the destination and recipient. */
+  const DEST: Record<string, { id: bigint; fee: bigint }> = { BTC: { id: 1n, fee: 10_000n }, ETH: { id: 3n, fee: 10n ** 16n }, TRX: { id: 7n, fee: 1_000_000n } };
+  const shown = (m: BaseTransferModel, decimals: number): WithdrawShown => ({
+    chainId: 211,
+    from: m.tarnelAddress,
+    amount: BigInt(m.amount.mul(10 ** decimals).toFixed(0)),
+    fee: DEST[m.chain].fee,
+    destChain: DEST[m.chain].id,
+    recipient: m.walletAddress,
+  });
 
   it('quotes, signs three Tarnel calls with nonces n, n+1, n+2 on chain 211, claims and pays the BTC recipient', async () => {
     tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
@@ -190,7 +201,7 @@ describe('bridge withdraw through the devnet', () => {
     expect(feeUnits).toEqual(new Decimal(10000));
 
     const quote = await transfers.withdrawQuote(model('0.2'));
-    const signed = await transfers.getTarnelRawTxsHex(model('0.2'), quote);
+    const signed = await transfers.getTarnelRawTxsHex(model('0.2'), quote, shown(model('0.2'), 8));
     expect(signed).toHaveLength(3);
     const recovered = await Promise.all(signed.map((h) => recoverLegacyTx(h as Hex)));
     expect(recovered.map((r) => [r.tx.nonce, r.chainId, r.hash160Sender])).toEqual([
@@ -221,8 +232,23 @@ describe('bridge withdraw through the devnet', () => {
     const quote = (await transfers.withdrawQuote(model('0.01'))) as { params: { to: string; data: string }[] };
     craft(quote);
     const from = devnet.ctx.log.length;
-    const attempt = transfers.getTarnelRawTxsHex(model('0.01'), quote);
+    const attempt = transfers.getTarnelRawTxsHex(model('0.01'), quote, shown(model('0.01'), 8));
     await expect(attempt).rejects.toThrow(WithdrawQuoteRefused);
+    await expect(attempt).rejects.toThrow(message);
+    expect(paths(from)).toEqual([]);
+  });
+
+  const withdrawAbi = parseAbi(['function withdraw(address token, uint256 amount, uint256 destChain, string recipient)', 'function approve(address,uint256)']);
+  it.each([
+    ['ten times the amount', 10n, hexOf(BTC_WALLET), 'the allowance is 10000000, but the screen showed 1000000'],
+    ['another recipient', 1n, '00' + 'ab'.repeat(24), 'its recipient is "00abab'],
+  ])('refuses a quote with %s as not what the screen showed, before reading a nonce or signing', async (_name, times, recipient, message) => {
+    const quote = (await transfers.withdrawQuote(model('0.01'))) as { params: { to: string; data: string }[] };
+    quote.params[0].data = encodeFunctionData({ abi: withdrawAbi, functionName: 'approve', args: [BRIDGE_CONTRACT, 1_000_000n * times] });
+    quote.params[2].data = encodeFunctionData({ abi: withdrawAbi, functionName: 'withdraw', args: [ZQBTC, 1_000_000n * times, 1n, recipient] });
+    const from = devnet.ctx.log.length;
+    const attempt = transfers.getTarnelRawTxsHex(model('0.01'), quote, shown(model('0.01'), 8));
+    await expect(attempt).rejects.toThrow(IntentMismatchError);
     await expect(attempt).rejects.toThrow(message);
     expect(paths(from)).toEqual([]);
   });
@@ -237,7 +263,7 @@ describe('bridge withdraw through the devnet', () => {
     tarnelState(devnet.ctx).tokens.set(TLDX, new Map([[TARNEL, 5n * 10n ** 18n]]));
     const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1.5'), contractAddress: '131074', walletAddress: ETH_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const quote = await transfers.withdrawQuote(m);
-    const signed = await transfers.getTarnelRawTxsHex(m, quote);
+    const signed = await transfers.getTarnelRawTxsHex(m, quote, shown(m, 18));
     expect(signed.map((h) => parseTransaction(h as Hex).to)).toEqual([TLDX, TLDX, BRIDGE_CONTRACT]);
     expect(await cross.claimWithdraw(signed)).toMatch(/^0x[0-9a-f]{64}$/);
     expect(tarnelToken(TLDX)).toBe(5n * 10n ** 18n - 15n * 10n ** 17n - 10n ** 16n);
@@ -247,7 +273,7 @@ describe('bridge withdraw through the devnet', () => {
     const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1'), contractAddress: '999', walletAddress: ETH_WALLET, fee: fee() });
     const quote = { params: [{ to: BRIDGE_CONTRACT, data: '0x12345678' }] };
     const from = devnet.ctx.log.length;
-    await expect(transfers.getTarnelRawTxsHex(m, quote)).rejects.toThrow(WithdrawQuoteRefused);
+    await expect(transfers.getTarnelRawTxsHex(m, quote, shown(m, 18))).rejects.toThrow(WithdrawQuoteRefused);
     expect(paths(from)).toEqual(['/api/v3/bridge/tokenMap/999']);
   });
 
@@ -257,7 +283,7 @@ describe('bridge withdraw through the devnet', () => {
   ])('a BTC recipient given as %s is refused and moves nothing', async (_name, recipient, reason) => {
     tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
     const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal('0.1'), contractAddress: ZQBTC, walletAddress: recipient, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
-    const signed = await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m));
+    const signed = await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 8));
     const nonce = tarnelState(devnet.ctx).nonces.get(TARNEL);
     expect(await cross.claimWithdraw(signed)).toBeNull();
     const res = await fetch(`${devnet.ctx.origin}/api/v3/bridge/claimWithdraw`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rawtxs: signed }) });
@@ -269,7 +295,7 @@ describe('bridge withdraw through the devnet', () => {
     tarnelState(devnet.ctx).tokens.set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
     const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: hexOf(TRX_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const before = trxBalance(devnet.ctx, TRX_WALLET);
-    const txid = await cross.claimWithdraw(await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m)));
+    const txid = await cross.claimWithdraw(await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 6)));
     expect(txid).not.toBeNull();
     expect(trxBalance(devnet.ctx, TRX_WALLET) - before).toBe(2_500_000n);
     expect(tarnelToken(ZQTRX)).toBe(9_000_000n - 2_500_000n - 1_000_000n);

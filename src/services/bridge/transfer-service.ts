@@ -11,7 +11,7 @@ import { tovraApiBaseUrl } from '../../config/api-routes';
 import { chainIdOf, getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';
 import { isCompleteDepositProof } from '../../engine/bridge/deposit-proof';
-import { checkWithdrawCalls } from '../../engine/bridge/withdraw-calls';
+import { checkWithdrawQuote, type WithdrawShown } from '../../engine/bridge/withdraw-calls';
 import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
@@ -188,10 +188,11 @@ export class TransferService {
 
   /**
    * The quote's calls signed as Tarnel transactions with consecutive nonces, after checking
-   * that every call is one a withdraw of this token makes (`WithdrawQuoteRefused` otherwise).
+   * that every call is one a withdraw of this token makes (`WithdrawQuoteRefused` otherwise) and
+   * that together they do exactly what the screen showed (`IntentMismatchError` otherwise).
    */
-  async getTarnelRawTxsHex(model: BaseTransferModel, quote: unknown): Promise<string[]> {
-    const calls = checkWithdrawCalls(quote, await this.withdrawnTokenContracts(model.contractAddress), settings.bridgeContracts());
+  async getTarnelRawTxsHex(model: BaseTransferModel, quote: unknown, shown: WithdrawShown): Promise<string[]> {
+    const calls = checkWithdrawQuote(quote, await this.withdrawnTokenContracts(model.contractAddress), settings.bridgeContracts(), shown);
     const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain: 'tarnel', nativeAddress: model.tarnelAddress }));
     return (await builders()).TarnelUtil.signParams(model, calls, nonce, { chains: getEnvironment().chains });
   }
