@@ -1,3 +1,4 @@
+import { encodeFunctionData, erc20Abi, parseAbi, type Hex } from 'viem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
 import { TovraClubService } from '../../services/club/tovra-club-service';
@@ -19,7 +20,21 @@ import { generateGenericAbiHex, TovraViewModel } from './TovraViewModel';
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const d = (v: string) => new Decimal(v);
 const model = (json: string) => PaymentRewardsModel.fromJson(parseLossless(json));
-const TEA = model('{"orderId":"o1","totalAmount":"10","totalTax":"0.5","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[{"to":"0xa","data":"0x01"},{"to":"0xb","data":"0x02"},{"to":"0xc","data":"0x03"}]}');
+const QVT_TOKEN = '0x' + '0a'.repeat(20);
+const USDT_TOKEN = '0x' + '0b'.repeat(20);
+const OWNER = '0x' + '0c'.repeat(20);
+const CHARGER = '0x' + '0d'.repeat(20);
+const charger = parseAbi(['function recordPayment(string orderId, address merchant)', 'function recordReward(string orderId)']);
+/** The order's calls as the server builds them: 10.5 zqQVT (8 places) to the merchant's owner, then the fee charger's two records. */
+const transferCall = (to: string, units: bigint) => ({ to: QVT_TOKEN, data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [to as Hex, units] }) });
+const TEA_CALLS = [
+  transferCall(OWNER, 1_050_000_000n),
+  { to: CHARGER, data: encodeFunctionData({ abi: charger, functionName: 'recordPayment', args: ['o1', OWNER as Hex] }) },
+  { to: CHARGER, data: encodeFunctionData({ abi: charger, functionName: 'recordReward', args: ['o1'] }) },
+];
+const teaWith = (params: { to: string; data: string }[]) =>
+  model(JSON.stringify({ orderId: 'o1', totalAmount: '10', totalTax: '0.5', totalShipping: 0, paidCoin: 'zqQVT', merchantId: 'm1', params }));
+const TEA = teaWith(TEA_CALLS);
 
 interface Fakes {
   notes: string[];
@@ -49,7 +64,7 @@ function install(): void {
     tovra: {
       getPayOrderInfo: vi.fn(async () => PayOrder.fromJson(parseLossless('{"_id":"o1","price":5,"quantity":2,"taxRate":0.05,"rebateRate":0,"title":"Tea"}'))),
       getPayOrderInfoWithRewards: vi.fn(async () => TEA),
-      getMerchantInfo: vi.fn(async () => MerchantModel.fromJson(parseLossless('{"_id":"m1","status":1,"name":{"en":"Tea House"}}'))),
+      getMerchantInfo: vi.fn(async () => MerchantModel.fromJson(parseLossless(`{"_id":"m1","status":1,"name":{"en":"Tea House"},"owner":"${OWNER}","feeChargerSmartContractAddress":"${CHARGER}"}`))),
       createTemplateById: vi.fn(async () => 'o1'),
       createOrderFromAddress: vi.fn(async () => 'o1'),
       getTarnelHex: vi.fn(async (_s: Uint8Array, data: string, to: string, o: { noncePlus: number }) => {
@@ -69,7 +84,7 @@ function install(): void {
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (f.dialogs.push(o), new DialogResponse('', true)) });
   reg(HiveMultiWalletService, { getCurrentWalletAddress: () => QVX });
   reg(WalletService, { getSeedDialog: async () => f.seed, biometricPaymentSeed: async () => f.seed });
-  reg(BalanceService, { fetchTarnelBalances: async () => new BalanceModel('0', d('0'), [new Token('0x1', d('10.5'), 8, 'zqQVT'), new Token('0x2', d('3'), 6, 'zqUSDT')]), fetchGasBalance: async () => f.gas });
+  reg(BalanceService, { fetchTarnelBalances: async () => new BalanceModel('0', d('0'), [new Token(QVT_TOKEN, d('10.5'), 8, 'zqQVT'), new Token(USDT_TOKEN, d('3'), 6, 'zqUSDT')]), fetchGasBalance: async () => f.gas });
   reg(TovraService, f.tovra);
   reg(TovraClubService, { isValidMember: async () => f.member });
 }
@@ -178,11 +193,7 @@ describe('paying', () => {
   it('signs three calls with offsets 0, 1, 2, posts them once, confirms, and "checkRewards" opens the rewards', async () => {
     const vm = await loaded();
     await vm.makePayment();
-    expect(f.signed).toEqual([
-      { data: '0x01', to: '0xa', noncePlus: 0 },
-      { data: '0x02', to: '0xb', noncePlus: 1 },
-      { data: '0x03', to: '0xc', noncePlus: 2 },
-    ]);
+    expect(f.signed).toEqual(TEA_CALLS.map((c, i) => ({ ...c, noncePlus: i })));
     expect(f.posted).toEqual([['raw0', 'raw1', 'raw2']]);
     await vi.waitFor(() => expect(f.navigated).toEqual(['/tovra-rewards-view']));
     expect(f.dialogs.map((x) => x.title)).toEqual(['placeOrderTransactionSuccessful']);
@@ -204,6 +215,21 @@ describe('paying', () => {
     expect(f.notes).toEqual([note]);
     expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
     if (note !== 'failed' || _n !== 'a batch that gets no id') expect(f.posted).toEqual([]);
+  });
+
+  it.each<[string, { to: string; data: string }[]]>([
+    ['the payment to another address', [transferCall('0x' + '11'.repeat(20), 1_050_000_000n), ...TEA_CALLS.slice(1)]],
+    ['ten times the amount', [transferCall(OWNER, 10_500_000_000n), ...TEA_CALLS.slice(1)]],
+    ['an approval slipped in', [...TEA_CALLS.slice(0, 2), { to: QVT_TOKEN, data: encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [('0x' + '11'.repeat(20)) as Hex, 1n] }) }]],
+    ['calls that are no contract calls', [{ to: '0xa', data: '0x01' }]],
+  ])('an order whose calls hold %s is refused before the password: nothing signed or posted', async (_n, params) => {
+    f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(teaWith(params));
+    const seedDialog = vi.spyOn(locator.get(WalletService), 'getSeedDialog');
+    const vm = await loaded();
+    await vm.makePayment();
+    expect(f.notes).toEqual(['multisigTransactionMismatch']);
+    expect([seedDialog.mock.calls.length, f.signed, f.posted]).toEqual([0, [], []]);
+    expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
   });
 
   it('a balance equal to the total and gas 0.0000001 pass', async () => {

@@ -13,6 +13,7 @@ import { getEnvironment } from '../../config/environment';
 import { decimalZero, type Decimal } from '../../engine/utils/decimal';
 import { Chain } from '../../engine/models/chain';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '../../engine/intent';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
@@ -386,6 +387,7 @@ export class TovraViewModel extends BaseViewModel {
       if (this.gasBalance.isZero()) return this.notify('insufficientGasAmount');
       const held = this.balanceModel.tokens.find((tk) => tk.symbol === this.coinToPay);
       if (!held || held.balance.lessThan(this.totalToPay)) return this.notify('insufficientBalance');
+      if (!this.callsAreTheOrder(held)) return this.notify('multisigTransactionMismatch');
       if (isBiometric) {
         try {
           seed = await this.walletService.biometricPaymentSeed();
@@ -406,6 +408,32 @@ export class TovraViewModel extends BaseViewModel {
       this.isPaying = false;
       this.setBusy(false);
       this.notifyListeners();
+    }
+  }
+
+  /** What the screen shows of the order: its total in its token to the merchant's owner, and the merchant's bookkeeping of it. */
+  paymentIntent(token: Token): SignIntent {
+    return {
+      kind: 'merchantPayment',
+      chainId: getEnvironment().chains.TARNEL.chainId,
+      from: qvxToZrlAddress(this.qvxAddress || AddressUtil.getQvxAddress()),
+      token: token.id ?? '',
+      payee: this.merchant.owner ?? '',
+      amount: shownUnits(this.totalToPay, token.decimal, 'up'),
+      feeCharger: this.merchant.feeChargerSmartContractAddress ?? '',
+      orderId: this.paymentModel.orderId ?? '',
+    };
+  }
+
+  /** Whether the order's calls do exactly what the screen shows (checked before the password: nothing is signed otherwise). */
+  private callsAreTheOrder(token: Token): boolean {
+    try {
+      verifyCalls(this.paymentIntent(token), (this.paymentModel.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' })));
+      return true;
+    } catch (e) {
+      if (!(e instanceof IntentMismatchError)) throw e;
+      this.log.error(`the order's calls are not what the screen shows: ${e.message}`);
+      return false;
     }
   }
 
