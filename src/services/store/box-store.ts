@@ -96,6 +96,11 @@ export class BoxStore {
     this.open.delete(id);
   }
 
+  /** The bytes of a side file a box set aside (named in a store problem); null when it is gone. */
+  readSideFile(name: string): Promise<Uint8Array | null> {
+    return this.fileport.read(name);
+  }
+
   /** Closes the box when open and removes its file. */
   async deleteBoxFromDisk(name: string): Promise<void> {
     await this.closeBox(name);

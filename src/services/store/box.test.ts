@@ -147,6 +147,28 @@ describe('Box', () => {
     expect((await reopen(files)).box.values).toEqual(['a', 'b', 'after']);
   });
 
+  const flip = (bytes: Uint8Array, at: number) => bytes.map((b, i) => (i === at ? b ^ 0x10 : b));
+  const earlier = [frame(1, text('second')), frame(0, text('first again')), frame(1, text('second again'))];
+  const inEarlier: { name: string; damage: (f: Uint8Array) => Uint8Array }[] = [
+    { name: 'a byte of its value', damage: (f) => flip(f, 12) },
+    { name: 'its length', damage: (f) => flip(f, 0) },
+    { name: 'its key', damage: (f) => flip(f, 5) },
+    { name: 'its check', damage: (f) => flip(f, f.length - 2) },
+  ];
+
+  it.each(inEarlier)('damage to $name in an earlier frame: the box holds the frames before it, the side file that frame and every later one', async ({ damage }) => {
+    const files = new MemoryFiles();
+    const good = frame(0, text('first'));
+    const setAside = concat(damage(earlier[0]), earlier[1], earlier[2]);
+    await files.write(FILE, concat(good, setAside));
+    const { store, box } = await reopen(files);
+    expect(box.keys).toEqual([0]);
+    expect(box.values).toEqual(['first']);
+    expect(await files.read(FILE)).toEqual(good);
+    expect(await files.read('things.hive.tail-1000')).toEqual(setAside);
+    expect(store.problems.pending).toMatchObject([{ box: 'Things', kind: 'tornTail', sideFile: 'things.hive.tail-1000' }]);
+  });
+
   it('a port dying at any byte of any write loses no acknowledged change', async () => {
     const ops: ((b: Awaited<ReturnType<typeof reopen>>['box']) => Promise<unknown>)[] = [
       (b) => b.add('one'),

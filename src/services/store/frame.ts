@@ -68,34 +68,56 @@ export interface FrameWalk {
   goodLength: number;
 }
 
+/** The frame that starts at `pos` when it is whole and passes its check; otherwise null. */
+export function frameAt(bytes: Uint8Array, pos: number): RawFrame | null {
+  if (pos < 0 || pos + 4 > bytes.length) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(pos, true);
+  const end = pos + length;
+  if (length < MIN_FRAME_LENGTH || end > bytes.length) return null;
+  if (crc32(bytes, pos, end - 4) !== view.getUint32(end - 4, true)) return null;
+  const kind = bytes[pos + 4];
+  let key: BoxKey;
+  let valueStart: number;
+  if (kind === KEY_KIND_INT && pos + 9 <= end - 4) {
+    key = view.getUint32(pos + 5, true);
+    valueStart = pos + 9;
+  } else if (kind === KEY_KIND_TEXT && pos + 6 + bytes[pos + 5] <= end - 4) {
+    const n = bytes[pos + 5];
+    key = String.fromCharCode(...bytes.subarray(pos + 6, pos + 6 + n));
+    valueStart = pos + 6 + n;
+  } else {
+    return null;
+  }
+  const valueEnd = end - 4;
+  return { key, deleted: valueStart === valueEnd, start: pos, end, valueStart, valueEnd };
+}
+
 /** Walks the frames from the start and stops at the first short, overlong or failing frame. */
 export function walkFrames(bytes: Uint8Array): FrameWalk {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: RawFrame[] = [];
   let pos = 0;
-  while (pos + 4 <= bytes.length) {
-    const length = view.getUint32(pos, true);
-    const end = pos + length;
-    if (length < MIN_FRAME_LENGTH || end > bytes.length) break;
-    if (crc32(bytes, pos, end - 4) !== view.getUint32(end - 4, true)) break;
-    const kind = bytes[pos + 4];
-    let key: BoxKey;
-    let valueStart: number;
-    if (kind === KEY_KIND_INT && pos + 9 <= end - 4) {
-      key = view.getUint32(pos + 5, true);
-      valueStart = pos + 9;
-    } else if (kind === KEY_KIND_TEXT && pos + 6 + bytes[pos + 5] <= end - 4) {
-      const n = bytes[pos + 5];
-      key = String.fromCharCode(...bytes.subarray(pos + 6, pos + 6 + n));
-      valueStart = pos + 6 + n;
-    } else {
-      break;
-    }
-    const valueEnd = end - 4;
-    frames.push({ key, deleted: valueStart === valueEnd, start: pos, end, valueStart, valueEnd });
-    pos = end;
+  for (let f = frameAt(bytes, pos); f !== null; f = frameAt(bytes, pos)) {
+    frames.push(f);
+    pos = f.end;
   }
   return { frames, goodLength: pos };
+}
+
+/**
+ * The key a frame at the start of `bytes` names, read without its check (the frame may be
+ * damaged anywhere); null when too little of it is there to read one.
+ */
+export function uncheckedKeyAt(bytes: Uint8Array): BoxKey | null {
+  if (bytes.length < 5) return null;
+  if (bytes[4] === KEY_KIND_INT) {
+    if (bytes.length < 9) return null;
+    return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(5, true);
+  }
+  if (bytes[4] === KEY_KIND_TEXT && bytes.length >= 6 && bytes.length >= 6 + bytes[5]) {
+    return String.fromCharCode(...bytes.subarray(6, 6 + bytes[5]));
+  }
+  return null;
 }
 
 /** Int keys first in ascending order, then text keys in code-unit order. */

@@ -111,6 +111,46 @@ describe('HiveMultiWalletService', () => {
     expect(s.storeProblems.pending).toEqual([]);
   });
 
+  describe('a damaged end of the file, read back from its side file', () => {
+    const aAdded = frame(0, walletRecord('A', true));
+    const bAdded = frame(1, walletRecord('B', false));
+    const aUnselected = frame(0, walletRecord('A', false));
+    const bSelected = frame(1, walletRecord('B', true));
+    const cAdded = frame(2, walletRecord('C', false));
+    const flip = (f: Uint8Array, at: number) => f.map((b, i) => (i === at ? b ^ 0x01 : b));
+    const cut = (f: Uint8Array, n: number) => f.subarray(0, f.length - n);
+
+    it.each([
+      { name: 'the last byte cut', good: [aAdded, bAdded, aUnselected], aside: [cut(bSelected, 1)], box: ['A', 'B'], lostNames: [], unnamedLost: 0, onlyLastWrite: true },
+      { name: 'the last 9 bytes cut', good: [aAdded, bAdded, aUnselected], aside: [cut(bSelected, 9)], box: ['A', 'B'], lostNames: [], unnamedLost: 0, onlyLastWrite: true },
+      { name: 'the last frame failing its check', good: [aAdded, bAdded, aUnselected], aside: [flip(bSelected, 20)], box: ['A', 'B'], lostNames: [], unnamedLost: 0, onlyLastWrite: true },
+      { name: 'a byte flipped in B’s first frame', good: [aAdded], aside: [flip(bAdded, 20), aUnselected, bSelected], box: ['A'], lostNames: ['B'], unnamedLost: 0, onlyLastWrite: false },
+      { name: 'the length of B’s first frame flipped', good: [aAdded], aside: [flip(bAdded, 1), aUnselected, bSelected], box: ['A'], lostNames: ['B'], unnamedLost: 0, onlyLastWrite: false },
+      { name: 'B’s only frame damaged, later frames of A', good: [aAdded], aside: [flip(bAdded, 20), aUnselected], box: ['A'], lostNames: [], unnamedLost: 1, onlyLastWrite: false },
+      { name: 'a new wallet’s frame cut', good: [aAdded, bAdded, aUnselected, bSelected], aside: [cut(cAdded, 3)], box: ['A', 'B'], lostNames: [], unnamedLost: 1, onlyLastWrite: true },
+    ])('$name', async ({ good, aside, box, lostNames, unnamedLost, onlyLastWrite }) => {
+      const files = new MemoryFiles();
+      await files.write('multiwallet.hive', concat(...good, ...aside));
+      const { s } = await service(files);
+      expect(s.getAllWallets().map((w) => w.name)).toEqual(box);
+      const [problem] = s.storeProblems.pending;
+      expect(problem).toMatchObject({ box: 'multiWallet', kind: 'tornTail', sideFile: 'multiwallet.hive.tail-7' });
+      expect(await files.read('multiwallet.hive.tail-7')).toEqual(concat(...aside));
+      expect(await s.setAsideWallets(problem)).toEqual({ lostNames, unnamedLost, onlyLastWrite });
+    });
+
+    it('answers nothing for a problem that is no damaged end, or whose side file is gone', async () => {
+      const files = new MemoryFiles();
+      await files.write('multiwallet.hive', concat(aAdded, cut(bAdded, 1)));
+      const { s } = await service(files);
+      const [problem] = s.storeProblems.pending;
+      expect(await s.setAsideWallets({ ...problem, kind: 'writeFailed' })).toBeNull();
+      expect(await s.setAsideWallets({ ...problem, box: 'multisigWallet' })).toBeNull();
+      await files.remove(problem.sideFile!);
+      expect(await s.setAsideWallets(problem)).toBeNull();
+    });
+  });
+
   it('reads a wallet without a selected flag as not selected and still finds the selected one', async () => {
     const files = new MemoryFiles();
     await files.write('multiwallet.hive', concat(frame(0, walletRecord('A', null)), frame(1, walletRecord('B', true))));

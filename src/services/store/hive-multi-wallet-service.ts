@@ -11,7 +11,8 @@ import { MultiWalletModel, MultiWalletModelAdapter } from './models/multi-wallet
 import { TokenModelAdapter } from './models/token-model-adapter';
 import { TransactionsStatusAdapter, TransferHistoryModelAdapter } from './models/transfer-history-model';
 import { WalletAddressModelAdapter } from './models/wallet-address-model';
-import type { StoreProblems } from './store-problems';
+import { readSetAside, setAsideEntries } from './set-aside';
+import type { StoreProblem, StoreProblems } from './store-problems';
 import type { TypeAdapter } from './type-registry';
 import { onceUntilFailure } from './once-until-failure';
 
@@ -19,6 +20,16 @@ export const MULTI_WALLET_BOX = 'multiWallet';
 
 /** Chains whose address is the wallet's "eth" address. */
 const ETH_ADDRESS_CHAINS = new Set<string>([Chain.bnb, Chain.matic, Chain.polygon]);
+
+/** What a damaged end of the wallet file took away, as far as its side file tells. */
+export interface SetAsideWallets {
+  /** Names of wallets the side file still holds readably and the box lacks. */
+  lostNames: string[];
+  /** Wallets the box lacks that the side file points to but cannot name. */
+  unnamedLost: number;
+  /** The side file held one interrupted write and nothing after it. */
+  onlyLastWrite: boolean;
+}
 
 export interface HiveMultiWalletServiceOptions {
   store?: BoxStore;
@@ -43,6 +54,38 @@ export class HiveMultiWalletService {
   /** What the store set aside while opening or writing; the UI shows each once. */
   get storeProblems(): StoreProblems {
     return this.store.problems;
+  }
+
+  /**
+   * Compares the wallets in the side file of a damaged tail of this box with the box: a wallet
+   * whose key only the side file holds is lost. Null when the problem is no damaged tail of
+   * this box or its side file cannot be read.
+   */
+  async setAsideWallets(problem: StoreProblem): Promise<SetAsideWallets | null> {
+    if (problem.box !== MULTI_WALLET_BOX || problem.kind !== 'tornTail' || !problem.sideFile) return null;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.store.readSideFile(problem.sideFile);
+    } catch (e) {
+      this.log.warning('setAsideWallets() side file CATCH ', e instanceof Error ? e.message : String(e));
+      return null;
+    }
+    if (!bytes) return null;
+    const reading = readSetAside(bytes);
+    const box = this.openBox();
+    const entries = setAsideEntries(bytes, reading.frames, this.store.registry);
+    const lostNames: string[] = [];
+    let unnamedLost = 0;
+    for (const [key, entry] of entries) {
+      if (box.containsKey(key) || entry.kind === 'deleted') continue;
+      const name = entry.kind === 'value' && entry.value instanceof MultiWalletModel ? entry.value.name : null;
+      if (name) lostNames.push(name);
+      else unnamedLost++;
+    }
+    // The damaged frame itself may have been the only write of a wallet.
+    const key = reading.damagedKey;
+    if (key !== null && !box.containsKey(key) && !entries.has(key)) unnamedLost++;
+    return { lostNames, unnamedLost, onlyLastWrite: reading.onlyLastWrite };
   }
 
   async registerAdaptersAndOpenBox(): Promise<void> {

@@ -31,10 +31,13 @@ export class StoreProblems extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Returns the pending problems and forgets them, so each is reported once. */
-  acknowledge(): StoreProblem[] {
-    const out = this.items;
-    this.items = [];
+  /**
+   * Returns the pending problems and forgets them, so each is reported once; given the problems
+   * that were shown, forgets only those (one that came up meanwhile stays pending).
+   */
+  acknowledge(shown?: readonly StoreProblem[]): StoreProblem[] {
+    const out = shown ? this.items.filter((p) => shown.includes(p)) : this.items;
+    this.items = shown ? this.items.filter((p) => !shown.includes(p)) : [];
     if (out.length) this.notifyListeners();
     return out;
   }
