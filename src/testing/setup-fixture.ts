@@ -64,7 +64,8 @@ export interface SetupFixture {
   passwordAnswers: DialogResponse[];
 }
 
-export async function setupFixture(options: { locale?: string; prefs?: Record<string, string | boolean> } = {}): Promise<SetupFixture> {
+/** `files`: the wallet store's files, to start again on what an earlier fixture (or a test) left. */
+export async function setupFixture(options: { locale?: string; prefs?: Record<string, string | boolean>; files?: MemoryFiles } = {}): Promise<SetupFixture> {
   locator.reset();
   const platform = createMemoryPlatform({ locale: options.locale ?? 'en_US' });
   for (const [k, v] of Object.entries(options.prefs ?? {})) platform.preferences.data.set(k, JSON.stringify(v));
@@ -75,7 +76,7 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
   const preferences = new SharedPreferencesService();
   await preferences.init();
   locator.registerSingleton(SharedPreferencesService, preferences);
-  const hive = new HiveMultiWalletService(undefined, { store: new BoxStore({ files: new MemoryFiles() }) });
+  const hive = new HiveMultiWalletService(undefined, { store: new BoxStore({ files: options.files ?? new MemoryFiles() }) });
   await hive.init();
   locator.registerSingleton(HiveMultiWalletService, hive);
   const passwordAnswers: DialogResponse[] = [];

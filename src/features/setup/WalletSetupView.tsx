@@ -171,7 +171,7 @@ export default function WalletSetupView({ args }: PageProps) {
     );
 
   return (
-    <Box ref={ref} data-testid="wallet-setup-view" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, pt: 2, pb: 3 }}>
+    <Box ref={ref} data-testid="wallet-setup-view" data-settled={vm.startSettled} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, pt: 2, pb: 3 }}>
       <WillPopScopeWidget>
         <Box sx={{ alignSelf: 'flex-end', width: '40%' }}>
           <Select

@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../../platform/memory';
 import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
 import { initTranslations, getI18n } from '../../services/i18n/translation';
@@ -67,15 +69,28 @@ describe('WalletSetupViewmodel start', () => {
     expect(vm.isRestoring).toBe(true);
   });
 
-  it('a selected wallet without its mnemonic is deleted and the first other one selected; the screen stays', async () => {
+  it('a selected wallet without its mnemonic is deleted and the first other one that holds its mnemonic opens', async () => {
     const f = await fixture({ prefs: { privacyConsentKey: true } });
     await storeWallet(f.hive, 'Broken', { selected: true, enc: '' });
+    await storeWallet(f.hive, 'Empty too', { enc: '' });
     const first = await storeWallet(f.hive, 'First');
     await storeWallet(f.hive, 'Second');
     const vm = new WalletSetupViewmodel();
     await vm.init(false);
     await settle();
-    expect(f.hive.getAllWallets().map((w) => w.name)).toEqual(['First', 'Second']);
+    expect(f.hive.getAllWallets().map((w) => w.name)).toEqual(['Empty too', 'First', 'Second']);
+    expect(f.walletService.selectedMultiWallet).toBe(first);
+    expect(f.walletService.selectedChains.at(-1)).toMatchObject({ chain: 'QVX', address: 'qvx-First' });
+    expect(f.navigation.currentRoute).toBe(Routes.walletDashboardView);
+  });
+
+  it('with only wallets that lack their mnemonic, the first is selected and the screen stays', async () => {
+    const f = await fixture({ prefs: { privacyConsentKey: true } });
+    const first = await storeWallet(f.hive, 'No words', { enc: '' });
+    await storeWallet(f.hive, 'None either', { enc: '' });
+    const vm = new WalletSetupViewmodel();
+    await vm.init(false);
+    await settle();
     expect(f.walletService.selectedMultiWallet).toBe(first);
     expect(f.navigation.stack).toHaveLength(1);
   });
@@ -102,6 +117,71 @@ describe('WalletSetupViewmodel start', () => {
     await vm.init(false);
     expect(vm.isBusy).toBe(false);
     expect(f.navigation.stack).toHaveLength(1);
+  });
+});
+
+describe('WalletSetupViewmodel start after damage to the wallet file', () => {
+  const FILE = 'multiwallet.hive';
+  const realTexts = async (lang: string) => JSON.parse(await readFile(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>;
+
+  /** Frame offsets of a box file, by each frame's length field (little-endian, whole frame). */
+  function frames(bytes: Uint8Array): { start: number; end: number; key: number }[] {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const out: { start: number; end: number; key: number }[] = [];
+    for (let pos = 0; pos < bytes.length; pos += view.getUint32(pos, true)) out.push({ start: pos, end: pos + view.getUint32(pos, true), key: view.getUint32(pos + 5, true) });
+    return out;
+  }
+
+  /** The file two creations leave: First made and selected, then Second made and selected. */
+  async function twoWallets(): Promise<MemoryFiles> {
+    const files = new MemoryFiles();
+    const f = await setupFixture({ files });
+    const first = await storeWallet(f.hive, 'First');
+    await f.walletService.selectWalletAndSetStoredWallets(first);
+    const second = await storeWallet(f.hive, 'Second');
+    await f.walletService.selectWalletAndSetStoredWallets(second);
+    return files;
+  }
+
+  const cut = (n: number) => (b: Uint8Array) => b.slice(0, b.length - n);
+  const flipIn = (key: number, which: 'first' | 'last') => (b: Uint8Array) => {
+    const of = frames(b).filter((fr) => fr.key === key);
+    const fr = which === 'first' ? of[0] : of[of.length - 1];
+    const at = (fr.start + fr.end) >> 1;
+    return b.map((x, i) => (i === at ? x ^ 0x04 : x));
+  };
+
+  it.each([
+    { name: 'undamaged', damage: (b: Uint8Array) => b, route: Routes.walletDashboardView, open: 'Second', notice: null },
+    { name: 'the last byte cut', damage: cut(1), route: Routes.walletDashboardView, open: 'First', notice: 'The last change may not have been saved. The wallet open now is “First”.' },
+    { name: 'the last 9 bytes cut', damage: cut(9), route: Routes.walletDashboardView, open: 'First', notice: 'The last change may not have been saved. The wallet open now is “First”.' },
+    { name: 'a byte flipped in Second’s first frame', damage: flipIn(1, 'first'), route: Routes.walletDashboardView, open: 'First', notice: 'The wallet “Second” could not be read. You can restore it from its recovery words.' },
+    { name: 'a byte flipped in First’s first frame', damage: flipIn(0, 'first'), route: Routes.walletSetupView, open: null, notice: 'The wallet “First” could not be read. You can restore it from its recovery words. The wallet “Second” could not be read. You can restore it from its recovery words.' },
+    { name: 'the file deleted', damage: null, route: Routes.walletSetupView, open: null, notice: null },
+  ])('$name: opens $route and tells it once', async ({ damage, route, open, notice }) => {
+    const files = await twoWallets();
+    if (damage) await files.write(FILE, damage((await files.read(FILE))!));
+    else await files.remove(FILE);
+
+    const f = await setupFixture({ prefs: { privacyConsentKey: true }, files });
+    await initTranslations('en', realTexts);
+    void f.navigation.navigateTo(Routes.walletSetupView);
+    const vm = new WalletSetupViewmodel({ versionCheck: async () => {} });
+    await vm.init(false);
+    await settle();
+    expect(f.navigation.currentRoute).toBe(route);
+    if (open) expect(f.walletService.selectedMultiWallet.name).toBe(open);
+    expect(f.shared.alert ? [f.shared.alert.title, f.shared.alert.message] : null).toEqual(notice ? ['Notice', notice] : null);
+    expect(f.hive.storeProblems.pending).toEqual([]);
+
+    // The next start finds nothing more to tell.
+    const again = await setupFixture({ prefs: { privacyConsentKey: true }, files });
+    await initTranslations('en', realTexts);
+    void again.navigation.navigateTo(Routes.walletSetupView);
+    await new WalletSetupViewmodel({ versionCheck: async () => {} }).init(false);
+    await settle();
+    expect(again.shared.alert).toBeNull();
+    expect(again.navigation.currentRoute).toBe(route);
   });
 });
 

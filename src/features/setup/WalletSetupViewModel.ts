@@ -1,6 +1,7 @@
 /**
  * The first-run screen's logic: the user's language, the version check, the privacy consent,
- * and then either the dashboard of the selected stored wallet or the choice to create or import.
+ * and then either the dashboard of a stored wallet or the choice to create or import. What the
+ * wallet store had to set aside on opening is told once, after the routing.
  */
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
@@ -14,6 +15,9 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { languageTable } from '../../services/i18n/languages';
 import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
+import { SharedService } from '../../services/shared-service';
+import { t } from '../../services/i18n/translation';
+import { storeProblemText } from './store-problem-notice';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */
 export type VersionCheck = () => Promise<unknown>;
@@ -26,6 +30,8 @@ export class WalletSetupViewmodel extends BaseViewModel {
   languageCode = 'en';
   /** Set when the dashboard is being opened; the screen then shows "restoringWallet". */
   isRestoring = false;
+  /** The start sequence has run to its end (routing and any store notice included). */
+  startSettled = false;
   /** The privacy-consent dialog is open. */
   consentDialogOpen = false;
   readonly languages = languageTable;
@@ -35,6 +41,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly hive = locator.get(HiveMultiWalletService);
+  private readonly shared = locator.get(SharedService);
   private readonly versionCheck: VersionCheck;
   private readonly log: Logger = getLogger('WalletSetupViewmodel');
 
@@ -70,33 +77,62 @@ export class WalletSetupViewmodel extends BaseViewModel {
         this.showPrivacyConsentWidget();
         return;
       }
-      if (!isSettingUpNewWallet) await this.checkExistingWallet();
-      else this.refreshStoredWallets();
+      if (!isSettingUpNewWallet) {
+        await this.checkExistingWallet();
+        await this.showStoreProblems();
+      } else this.refreshStoredWallets();
     } finally {
+      this.startSettled = true;
       this.setBusy(false);
+      this.notifyListeners();
     }
   }
 
-  /** Opens the dashboard for a selected wallet that holds its encrypted mnemonic; else stays here. */
+  /**
+   * Opens the dashboard for a selected wallet that holds its encrypted mnemonic. Without one
+   * (after damage to the store no wallet may be selected), stored wallets must not look absent:
+   * the first that holds its mnemonic is selected and opened; with none left the screen stays.
+   */
   async checkExistingWallet(): Promise<void> {
     this.setBusy(true);
     try {
       const wallet = this.hive.getCurrentlySelectedWallet();
       if (wallet.encryptedMnemonic) {
-        await selectWalletWithQvxChain(this.walletService, wallet);
-        void this.goToWalletDashboard();
+        await this.openWallet(wallet);
         return;
       }
-      // A selected record without its mnemonic cannot be opened: drop it, select the first other.
+      // A selected record without its mnemonic cannot be opened: drop it.
       if (wallet.isInBox) {
         wallet.delete().catch((e: unknown) => this.log.error('checkExistingWallet() delete CATCH ', e instanceof Error ? e.message : String(e)));
       }
       const remaining = this.hive.getAllWallets().filter((w) => w !== wallet);
-      if (remaining.length > 0) await this.walletService.selectWalletAndSetStoredWallets(remaining[0]);
+      const openable = remaining.find((w) => !!w.encryptedMnemonic);
+      if (openable) await this.openWallet(openable);
+      else if (remaining.length > 0) await this.walletService.selectWalletAndSetStoredWallets(remaining[0]);
     } catch (e) {
       this.log.error('checkExistingWallet() CATCH ', e instanceof Error ? e.message : String(e));
     } finally {
       this.setBusy(false);
+    }
+  }
+
+  private async openWallet(wallet: MultiWalletModel): Promise<void> {
+    await selectWalletWithQvxChain(this.walletService, wallet);
+    void this.goToWalletDashboard();
+  }
+
+  /** Tells once what the store set aside or could not write, then marks it as told. */
+  private async showStoreProblems(): Promise<void> {
+    try {
+      const problems = [...this.hive.storeProblems.pending];
+      if (problems.length === 0) return;
+      const open = this.isRestoring ? (this.walletService.selectedMultiWallet.name ?? '') : '';
+      const texts: string[] = [];
+      for (const p of problems) texts.push(await storeProblemText(this.hive, p, open));
+      await this.shared.alertDialog(null, t('notice'), texts.join('\n\n'));
+      this.hive.storeProblems.acknowledge(problems);
+    } catch (e) {
+      this.log.error('showStoreProblems() CATCH ', e instanceof Error ? e.message : String(e));
     }
   }
 

@@ -26,7 +26,9 @@ export function AlertDialogHost() {
       ) : null}
       {alert?.message ? (
         <DialogContent sx={{ pt: 2 }}>
-          <Typography sx={{ color: AppColors.black, fontSize: 13 }}>{alert.message}</Typography>
+          <Typography data-testid="alert-message" sx={{ color: AppColors.black, fontSize: 13, whiteSpace: 'pre-line' }}>
+            {alert.message}
+          </Typography>
         </DialogContent>
       ) : null}
       <DialogActions>
