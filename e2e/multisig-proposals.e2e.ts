@@ -28,8 +28,6 @@ function fixture() {
   const team = (fx.multisig as MultisigFixture).safes!.find((s) => s.name === 'Team ETH')!;
   team.tokens = { [DAI]: (5000n * 10n ** 18n).toString() };
   (fx.evmNodes as Record<string, { balances: Record<string, string> }>).ETH.balances[PARTNER] = '10000000000000000000';
-  // an execution with two signatures takes about 107,000 gas
-  (fx.tovraApi as { gasInfo: Record<string, { gasLimit: number }> }).gasInfo.ETH.gasLimit = 200_000;
   return { fixture: fx };
 }
 
@@ -101,13 +99,22 @@ describe('multisig proposals', () => {
     await password(other);
     await history(other).getByTestId('queue-execute').waitFor({ timeout: 30_000 });
     await shot(other, 'mp3-queue-execute');
+
+    // without ETH for the fee the co-owner is told so before any password
+    const node = await evmState(env.devnet.ctx).node('ETH');
+    await node.rpc('anvil_setBalance', [PARTNER, '0x0']);
+    await history(other).getByTestId('queue-execute').click();
+    await banner(other, 'Not enough ETH for the fee').waitFor();
+    await shot(other, 'mp3b-no-fee');
+    expect([await other.getByTestId('password-dialog').count(), posts('multisigproposal/execute').length]).toEqual([0, 0]);
+    await node.rpc('anvil_setBalance', [PARTNER, '0x' + (10n ** 19n).toString(16)]);
+
     await history(other).getByTestId('queue-execute').click();
     await password(other);
     await banner(other, 'Transaction submitted successfully').waitFor({ timeout: 30_000 });
     await list(other).waitFor();
 
     const team = await teamAddress();
-    const node = await evmState(env.devnet.ctx).node('ETH');
     expect(await tokenBalance(node, DAI, RECEIVER)).toBe(1000n * 10n ** 18n);
     expect(await readSafe<bigint>(node, team, 'nonce')).toBe(1n);
     const { data } = (await (await fetch(`${env.devnet.origin}/api/multisigtransaction/address/${team}/10/0`)).json()) as { data: { txid: string }[] };

@@ -4,7 +4,7 @@
  *  - "eth_getCode" [address, tag]: the Safe contract's runtime code at a Tarnel Safe's address, "0x"
  *    elsewhere;
  *  - "eth_call" [{to, data}, tag] of a Tarnel Safe's `getOwners()`, `getThreshold()` or `nonce()`,
- *    answered from the node's Safe record (a call to an address without a Safe reverts).
+ *    answered from the node's Safe record ("0x" for an address without a Safe).
  */
 import { decodeFunctionData, encodeFunctionResult, type Hex } from 'viem';
 import type { DevnetModule } from '../context';

@@ -4,7 +4,10 @@ import { readSafeTx, safeTxHash } from '../../../engine/chains/evm/safe/safe-tx'
 import { rootFromSeed } from '../../../engine/keys/hd';
 import { hashMultisigMessage } from '../../../engine/signing/signature';
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
-import { ABANDON } from '../create/testing/create-form-fixture';
+import { ABANDON, addressesOf, SECOND } from '../create/testing/create-form-fixture';
+import { ApiService } from '../../../services/api/api-service';
+import { locator } from '../../../services/locator';
+import { NodeRefusal } from '../../../services/multisig/safe-node';
 import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
 import { t } from '../../../services/i18n/translation';
 import { historyRowOf, MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
@@ -69,6 +72,49 @@ describe('MultisigHistoryQueueViewModel', () => {
     expect(vm.checkApprove(p)).toBe('execute');
     await vm.approveTransaction(p, { requiredExecution: true });
     expect([f.shared.banners.at(-1)?.title, asked, vm.isBusy]).toEqual([t('notEnoughSignatures').replace(/^./, (c) => c.toUpperCase()), 0, false]);
+  });
+
+  describe('the gas of an execution, worked out before the password', () => {
+    const transaction = { to: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', value: '1', data: '0x', operation: 0, safeTxGas: '0', baseGas: '0', gasPrice: '0', gasToken: ZERO, refundReceiver: ZERO, nonce: '0' };
+    const ready = async () => {
+      const hash = safeTxHash(readSafeTx(transaction), SAFE, 1);
+      const second = await addressesOf(SECOND);
+      const sign = (words: string) => MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(hash), rootFromSeed(mnemonicToSeedSync(words)), false));
+      const owners = [f.me.ETH, second.ETH];
+      return proposalOf({
+        _id: 'p1',
+        request: { type: 'Send', to: transaction.to, amount: 1e-18, tokenId: 'ETH', tokenName: '' },
+        transaction,
+        transactionHash: hash,
+        signatures: [{ signer: f.me.ETH, data: sign(ABANDON), _id: 'a' }, { signer: second.ETH, data: sign(SECOND), _id: 'b' }],
+        multisig: { chain: 'ETH', confirmations: 2, address: SAFE, owners: owners.map((address) => ({ name: '', address, _id: address })) },
+      });
+    };
+    const GWEI = 10n ** 9n;
+    const refused = new NodeRefusal('eth_estimateGas');
+
+    it.each<[string, bigint | Error, bigint, bigint | string]>([
+      ['the node\'s estimate with a quarter more', 100_000n, 10n ** 18n, 125_000n],
+      ['never below the gas information\'s limit', 10_000n, 10n ** 18n, 21_000n],
+      ['a refused estimate, with coin enough: the Safe would refuse', refused, 10n ** 18n, 'multisigExecutionWouldFail'],
+      ['a refused estimate of an account without coin', refused, 0n, 'multisigFeeShort'],
+      ['a fee above the balance', 100_000n, 125_000n * 90n * GWEI - 1n, 'multisigFeeShort'],
+      ['a fee equal to the balance', 100_000n, 125_000n * 90n * GWEI, 125_000n],
+      ['a node that cannot be reached', new TypeError('fetch failed'), 10n ** 18n, 'multisigNodeUnreachable'],
+    ])('%s', async (_n, estimate, balance, want) => {
+      locator.registerSingleton(ApiService, { getGasInfoModel: async () => ({ unit: 'gwei', gasPrice: 90, gasLimit: 21_000, decimals: 9 }) } as unknown as ApiService);
+      Object.assign(f.service, { estimate, balance });
+      const vm = new MultisigHistoryQueueViewModel(SAFE);
+      await vm.init();
+      const plan = await vm.prepareExecution(await ready());
+      expect(f.service.estimates).toEqual([{ chain: 'ETH', from: f.me.ETH, to: SAFE, data: expect.stringMatching(/^0x6a761202/) }]);
+      if (typeof want === 'bigint') {
+        expect(plan).toMatchObject({ gasLimit: want, gasPrice: 90n * GWEI, nonce: 3, signer: f.me.ETH });
+      } else {
+        expect(plan).toBeNull();
+        expect(f.shared.banners.at(-1)?.title.toLowerCase()).toBe(want.toLowerCase());
+      }
+    });
   });
 
   it.each([

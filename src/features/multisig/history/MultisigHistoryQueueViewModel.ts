@@ -5,6 +5,7 @@
  * server's transaction is checked against its request and its hash recomputed; an execution
  * sends only signatures that recover to distinct owners, ordered by signer address.
  */
+import { formatUnits, type Hex } from 'viem';
 import { convertGweiToWei as gweiToWei } from '../../../engine/chains/evm/abi';
 import { joinSignatures, validOwnerSignatures } from '../../../engine/chains/evm/safe/safe-tx';
 import { getZrlKeyPair } from '../../../engine/chains/tarnel/keys';
@@ -23,6 +24,7 @@ import type { MultiSigConfirmResponseModel } from '../../../services/multisig/mo
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { checkSafeTransaction, type ExpectedSafeTransfer } from '../../../services/multisig/safe-transaction-check';
+import { NodeRefusal } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { SharedService } from '../../../services/shared-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
@@ -32,6 +34,23 @@ import { BaseViewModel } from '../../../ui/base-view-model';
 import { PaginationModel } from '../../../ui/pagination/pagination-model';
 
 export const IMPORT_MULTISIG_PAGE = 'ImportMultisigView';
+
+/** The node's gas estimate of an execution is raised by this much (a margin for a changed state). */
+const GAS_MARGIN_PERCENT = 125n;
+
+const maxOf = (a: bigint, b: bigint) => (a > b ? a : b);
+
+/** What an execution signs: the Safe call from the executor, with its nonce, gas price and gas limit. */
+export interface ExecutionPlan {
+  chain: string;
+  safe: string;
+  /** The executor's own address on the chain. */
+  signer: string;
+  callData: Hex;
+  nonce: number;
+  gasPrice: bigint;
+  gasLimit: bigint;
+}
 
 /** The action a queued proposal offers. */
 export type ProposalAction = 'approve' | 'execute' | 'waiting';
@@ -234,47 +253,92 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     }
   }
 
-  private async execute(p: MultiSigConfirmResponseModel): Promise<void> {
+  /**
+   * Everything an execution signs, worked out before the password: the call with the valid
+   * owner signatures, the executor's nonce, the gas price of the chain's gas information and,
+   * on Ethereum and BNB Smart Chain, the gas the node estimates for this very call from the
+   * executor (with a margin, never below the gas information's limit), checked against the
+   * executor's coin balance. Null when it cannot be sent; the user has been told why.
+   */
+  async prepareExecution(p: MultiSigConfirmResponseModel): Promise<ExecutionPlan | null> {
     const wallet = p.multisig?.fields;
     const chain = wallet?.chain ?? '';
     const safe = wallet?.address ?? this.safeAddress;
     const current = await this.safeNonce();
-    if (current === null) return this.error('somethingWentWrong');
+    if (current === null) return this.fail('somethingWentWrong');
     const refused = this.refusal(p, { equal: current });
     if (refused) {
       this.log.error(`the execution was refused: ${refused}`);
-      return this.error('multisigTransactionMismatch');
+      return this.fail('multisigTransactionMismatch');
     }
     const owners = (wallet?.owners ?? []).map((o) => o.address ?? '').filter((a) => a !== '');
     const signatures = validOwnerSignatures(p.transactionHash!, p.signatures, owners, { tarnel: this.tarnel(p) });
-    if (signatures.length < (wallet?.confirmations ?? Number.POSITIVE_INFINITY)) return this.error('notEnoughSignatures');
+    if (signatures.length < (wallet?.confirmations ?? Number.POSITIVE_INFINITY)) return this.fail('notEnoughSignatures');
     const callData = MultisigUtil.encodeContractCall(p.transaction!, joinSignatures(signatures));
 
     const info = await locator.get(ApiService).getGasInfoModel(chain);
     const gas = info as { unit?: string; gasPrice?: number; gasLimit?: number } | null;
-    if (gas?.gasPrice === undefined || gas.gasLimit === undefined) return this.error('somethingWentWrong');
-    const gasLimit = gas.gasLimit;
+    if (gas?.gasPrice === undefined || gas.gasLimit === undefined) return this.fail('somethingWentWrong');
     // a price the server gives in wei is signed as it is; otherwise it is in gwei
     const gasPrice = gas.unit?.toLowerCase() === 'wei' ? BigInt(gas.gasPrice) : this.convertGweiToWei(gas.gasPrice);
+    const floor = BigInt(gas.gasLimit);
     const lower = chain.toLowerCase();
-    const nonce = await this.service.getChainNonce(lower, this.signerFor(p));
-    if (nonce === null) return this.error('somethingWentWrong');
+    const signer = this.signerFor(p);
+    const nonce = await this.service.getChainNonce(lower, signer);
+    if (nonce === null) return this.fail('somethingWentWrong');
+    const plan: ExecutionPlan = { chain, safe, signer, callData, nonce, gasPrice, gasLimit: floor };
+    if (lower === 'tarnel') return plan;
 
+    const coin = chain.toUpperCase();
+    const short = async (gasLimit: bigint): Promise<boolean> => {
+      const fee = gasLimit * gasPrice;
+      if ((await this.service.coinBalance(chain, signer)) >= fee) return false;
+      this.shared.sharedSimpleNotification(t('multisigFeeShort', { coin, fee: formatUnits(fee, 18) }));
+      return true;
+    };
+    try {
+      let estimate: bigint;
+      try {
+        estimate = await this.service.estimateGas(chain, { from: signer, to: safe, data: callData });
+      } catch (e) {
+        if (!(e instanceof NodeRefusal)) throw e;
+        // a node may refuse the estimate of an account that cannot pay; otherwise the Safe would revert
+        if (await short(floor)) return null;
+        return this.fail('multisigExecutionWouldFail');
+      }
+      plan.gasLimit = maxOf(floor, (estimate * GAS_MARGIN_PERCENT + 99n) / 100n);
+      if (await short(plan.gasLimit)) return null;
+    } catch (e) {
+      this.log.warning(`the execution's gas: ${errorText(e)}`);
+      this.shared.sharedSimpleNotification(t('multisigNodeUnreachable', { chain: coin }));
+      return null;
+    }
+    return plan;
+  }
+
+  private fail(key: string): null {
+    this.error(key);
+    return null;
+  }
+
+  private async execute(p: MultiSigConfirmResponseModel): Promise<void> {
+    const plan = await this.prepareExecution(p);
+    if (!plan) return;
     const seed = await this.walletService.getSeedDialog({ translate: t });
     if (!seed) return;
     const env = getEnvironment();
     let rawtx: string;
     try {
-      const key = lower === 'tarnel' ? getZrlKeyPair(seed).privateKey : privateKeyOf(deriveChainKey(rootFromSeed(seed), env.CoinType.ETH));
+      const key = plan.chain.toLowerCase() === 'tarnel' ? getZrlKeyPair(seed).privateKey : privateKeyOf(deriveChainKey(rootFromSeed(seed), env.CoinType.ETH));
       try {
-        rawtx = await signAbiHexWithPrivateKey(callData, privateKeyHex(key), safe, nonce, gasPrice, gasLimit, { chainIdParam: chain, chains: env.chains });
+        rawtx = await signAbiHexWithPrivateKey(plan.callData, privateKeyHex(key), plan.safe, plan.nonce, plan.gasPrice, plan.gasLimit, { chainIdParam: plan.chain, chains: env.chains });
       } finally {
         key.fill(0);
       }
     } finally {
       seed.fill(0);
     }
-    const reply = await this.service.submitMultisigTransaction({ _id: p.id, chain, rawtx });
+    const reply = await this.service.submitMultisigTransaction({ _id: p.id, chain: plan.chain, rawtx });
     const txid = typeof reply?.txid === 'string' ? reply.txid : null;
     if (!txid) return;
     this.shared.sharedSimpleNotification('Transaction submitted successfully', { isError: false });

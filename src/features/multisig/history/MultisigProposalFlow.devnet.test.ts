@@ -4,8 +4,9 @@
  * Tarnel stand-in that checks execTransaction as the contract does). Misbehaving servers are
  * refused before anything is signed or posted.
  */
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeEventLog, type Hex } from 'viem';
+import { decodeEventLog, parseTransaction, type Hex } from 'viem';
 import { tokenBalance } from '../../../../devnet/anvil';
 import { readSafe, safeArtifact } from '../../../../devnet/safe';
 import { evmState } from '../../../../devnet/services/evm-nodes';
@@ -16,7 +17,7 @@ import { toZuvurAddress } from '../../../engine/address/qvx-address';
 import { Decimal } from '../../../engine/utils/decimal';
 import { ApiService } from '../../../services/api/api-service';
 import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
-import { t } from '../../../services/i18n/translation';
+import { initTranslations, t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { withDevnet } from '../../../services/testing/devnet-fixture';
@@ -40,10 +41,6 @@ const devnet = withDevnet({
     m.safes!.push({ chain: 'BNB', name: 'Solo BNB', owners: [{ name: 'me', address: '0x9858effd232b4033e47d90003d41ec34ecaeda94' }], threshold: 1, saltNonce: 9, balance: '2000000000000000000' });
     const nodes = fx.evmNodes as Record<string, { balances: Record<string, string> }>;
     nodes.ETH.balances[PARTNER] = '10000000000000000000';
-    // an execution with two signatures takes about 107,000 gas
-    const gas = (fx.tovraApi as { gasInfo: Record<string, { gasLimit: number }> }).gasInfo;
-    gas.ETH.gasLimit = 200_000;
-    gas.BNB.gasLimit = 200_000;
   },
 });
 
@@ -55,6 +52,7 @@ beforeAll(async () => {
 
 async function as(addresses: Record<string, string>): Promise<SetupFixture> {
   const f = await formFixture(addresses);
+  await initTranslations('en', async (lang) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>);
   locator.registerSingleton(ApiService, new ApiService());
   locator.registerSingleton(MultiSigWalletService, new MultiSigWalletService());
   return f;
@@ -103,12 +101,20 @@ describe('a Safe transfer from proposal to execution', () => {
     f.passwordAnswers.push(new DialogResponse(SECOND, true));
     await q.approveTransaction(q.queueList[0]);
     expect(q.checkApprove(q.queueList[0])).toBe('execute');
+
+    // an executor without ETH is told before the password, and nothing is posted
+    const node = await evmState(devnet.ctx).node('ETH');
+    await node.rpc('anvil_setBalance', [PARTNER, '0x0']);
     f.passwordAnswers.push(new DialogResponse(SECOND, true));
+    await q.approveTransaction(q.queueList[0], { requiredExecution: true });
+    expect(f.shared.banners.at(-1)?.title).toMatch(/^Not enough ETH for the fee: this execution needs 0\.\d+ ETH/);
+    expect([f.passwordAnswers.length, posts('multisigproposal/execute').length]).toEqual([1, 0]);
+
+    await node.rpc('anvil_setBalance', [PARTNER, '0x' + (10n ** 19n).toString(16)]);
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
     expect(f.shared.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully', isError: false });
     expect(f.navigation.currentRoute).toBe('ImportMultisigView');
 
-    const node = await evmState(devnet.ctx).node('ETH');
     expect(await tokenBalance(node, DAI, RECEIVER)).toBe(1000n * 10n ** 18n);
     expect(await readSafe<bigint>(node, team.address!, 'nonce')).toBe(1n);
     const history = (await (await fetch(`${devnet.origin}/api/multisigtransaction/address/${team.address}/10/0`)).json()) as { data: { txid: string }[] };
@@ -123,7 +129,10 @@ describe('a Safe transfer from proposal to execution', () => {
     };
     const events = receipt.logs.map(eventName);
     expect(events).toContain('ExecutionSuccess');
-    expect(Number(receipt.gasUsed)).toBeLessThan(400_000);
+    // signed with the node's estimate and its margin, not the gas information's 21,000
+    const signed = parseTransaction(JSON.parse(posts('multisigproposal/execute').at(-1)!.body).rawtx as Hex);
+    expect(signed.gas! > 21_000n && BigInt(receipt.gasUsed) <= signed.gas!).toBe(true);
+    expect(signed.gas! * 4n).toBeLessThanOrEqual(BigInt(receipt.gasUsed) * 6n);
 
     const h = new MultisigHistoryQueueViewModel(team.address!);
     await h.init();

@@ -18,6 +18,26 @@ export class ScriptedProposalService {
   counts: Record<'queue' | 'history', number> = { queue: 0, history: 0 };
   pages: { queue: boolean; page: number }[] = [];
   queue: MultiSigConfirmResponseModel[] = [];
+  chainNonce: number | null = 3;
+  /** The node's gas estimate, or what its estimate raises. */
+  estimate: bigint | Error = 100_000n;
+  estimates: { chain: string; from: string; to: string; data: string }[] = [];
+  balance = 10n ** 18n;
+
+  async getChainNonce(): Promise<number | null> {
+    this.calls.push('chainNonce');
+    return this.chainNonce;
+  }
+
+  async estimateGas(chain: string, call: { from: string; to: string; data: string }): Promise<bigint> {
+    this.estimates.push({ chain, ...call });
+    if (this.estimate instanceof Error) throw this.estimate;
+    return this.estimate;
+  }
+
+  async coinBalance(): Promise<bigint> {
+    return this.balance;
+  }
 
   async getTransferNonce(): Promise<number | null> {
     this.calls.push('nonce');
