@@ -425,14 +425,30 @@ export class TovraViewModel extends BaseViewModel {
     };
   }
 
+  /** The membership join the screen shows: the referral contract's account creation with the typed referrer. */
+  joinIntent(referrer: string): SignIntent {
+    return {
+      kind: 'clubJoin',
+      chainId: getEnvironment().chains.TARNEL.chainId,
+      from: qvxToZrlAddress(this.qvxAddress || AddressUtil.getQvxAddress()),
+      referralContract: getEnvironment().addresses.smartContract.TovraReferralAddress,
+      referrer: qvxToZrlAddress(referrer),
+    };
+  }
+
   /** Whether the order's calls do exactly what the screen shows (checked before the password: nothing is signed otherwise). */
   private callsAreTheOrder(token: Token): boolean {
+    const calls = (this.paymentModel.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
+    return this.callsAreAsShown(this.paymentIntent(token), calls, 'order');
+  }
+
+  private callsAreAsShown(intent: SignIntent, calls: { to: string; data: string }[], what: string): boolean {
     try {
-      verifyCalls(this.paymentIntent(token), (this.paymentModel.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' })));
+      verifyCalls(intent, calls);
       return true;
     } catch (e) {
       if (!(e instanceof IntentMismatchError)) throw e;
-      this.log.error(`the order's calls are not what the screen shows: ${e.message}`);
+      this.log.error(`the ${what}'s calls are not what the screen shows: ${e.message}`);
       return false;
     }
   }
@@ -511,9 +527,11 @@ export class TovraViewModel extends BaseViewModel {
         return this.notify('failed');
       }
       if (!valid) return this.notify('invalidReferralCode');
+      const join = { to: getEnvironment().addresses.smartContract.TovraReferralAddress, data: generateGenericAbiHex(referrer) };
+      if (!this.callsAreAsShown(this.joinIntent(referrer), [join], 'join')) return this.notify('multisigTransactionMismatch');
       seed = await this.walletService.getSeedDialog({ translate: t });
       if (!seed) return;
-      const raw = await this.tovra.getTarnelHex(seed, generateGenericAbiHex(referrer), getEnvironment().addresses.smartContract.TovraReferralAddress, { noncePlus: 0 });
+      const raw = await this.tovra.getTarnelHex(seed, join.data, join.to, { noncePlus: 0 });
       const txid = raw ? await this.tovra.sendSignedTx([raw]) : null;
       if (!txid) return this.notify('failed');
       void this.shared.alertDialog(this.context, t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });

@@ -4,6 +4,9 @@
  * wallet password, every call signed with consecutive nonces and all of them sent in one post.
  * A purchase that cannot go through says "failed"; the busy flag ends on every way out.
  */
+import { getEnvironment } from '../../../config/environment';
+import { qvxToZrlAddress } from '../../../engine/address/qvx-address';
+import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '../../../engine/intent';
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { ClubPackageCheckout, ClubProject } from '../../../services/club/models/club-records';
@@ -18,7 +21,9 @@ import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../../services/shared-service';
 import { TovraService } from '../../../services/tovra/tovra-service';
+import { AddressUtil } from '../../../services/wallet/address-util';
 import { BalanceService } from '../../../services/wallet/balance-service';
+import type { Token } from '../../../services/wallet/models/balance-models';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 
@@ -31,6 +36,8 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   checkout = new ClubPackageCheckout({ rewardDetails: [], params: [] });
   package: ClubProject = ClubProject.fromJson({});
   exchangeBalance: Decimal = decimalZero;
+  /** The payment coin's Tarnel token, as the balance load found it. */
+  paymentToken: Token | null = null;
   gasBalance: Decimal | null = null;
   packageName = '';
   /** Whether the preparation has arrived (a result other than nothing). */
@@ -120,7 +127,10 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
     try {
       await this.getGasBalance();
       const tokens = await this.balances.getSelectedTarnelTokenBalances([this.paymentCoin]);
-      if (tokens.length > 0) this.exchangeBalance = tokens[0].balance ?? decimalZero;
+      if (tokens.length > 0) {
+        this.exchangeBalance = tokens[0].balance ?? decimalZero;
+        this.paymentToken = tokens[0];
+      }
     } catch (e) {
       this.log.error(`getExchangeBalance ${errorText(e)}`);
       throw new Error(errorText(e), { cause: e });
@@ -154,6 +164,10 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
         this.shared.sharedSimpleNotification(this.paymentCoin, { subtitle: t('insufficientBalance') });
         return;
       }
+      if (!this.callsAreThePackage()) {
+        this.shared.sharedSimpleNotification(t('multisigTransactionMismatch'));
+        return;
+      }
       this.setBusy(true);
       seed = await this.wallet.getSeedDialog({ translate: t });
       if (!seed) return;
@@ -180,6 +194,32 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   private visitDashboard(): void {
     if (this.navigation.backTo(Routes.clubDashboardView)) return;
     void this.navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: CHECKOUT_DASHBOARD_BACK_ROUTE }) });
+  }
+
+  /** What the screen shows: the package value in the payment coin to the club's pool, then the pool's purchase of this package. */
+  packageIntent(token: Token): SignIntent {
+    return {
+      kind: 'clubPackage',
+      chainId: getEnvironment().chains.TARNEL.chainId,
+      from: qvxToZrlAddress(AddressUtil.getQvxAddress()),
+      token: token.id ?? '',
+      pool: getEnvironment().addresses.smartContract.ProjectUserRelation,
+      amount: shownUnits(this.package.value ?? decimalZero, token.decimal),
+      packageId: this.packageId,
+    };
+  }
+
+  /** Whether the preparation's calls do exactly what the screen shows (checked before the password: nothing is signed otherwise). */
+  private callsAreThePackage(): boolean {
+    try {
+      if (!this.paymentToken) throw new IntentMismatchError(`The ${this.paymentCoin} token of the payment is not known`);
+      verifyCalls(this.packageIntent(this.paymentToken), (this.checkout.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' })));
+      return true;
+    } catch (e) {
+      if (!(e instanceof IntentMismatchError)) throw e;
+      this.log.error(`the checkout's calls are not what the screen shows: ${e.message}`);
+      return false;
+    }
   }
 
   cancel(): void {

@@ -27,6 +27,7 @@ import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../../services/shared-service';
+import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { BalanceService } from '../../../services/wallet/balance-service';
 import { Token } from '../../../services/wallet/models/balance-models';
@@ -56,6 +57,7 @@ let devnet: Devnet;
 const posts = () => devnet.ctx.log.filter((l) => l.method === 'POST' && l.path === '/api/tarnel/postrawtransactionsPromise');
 const qvtOf = (holder: string) => tarnelState(devnet.ctx).tokens.get(QVT)?.get(holder) ?? 0n;
 let notes: string[];
+let passwords: number;
 
 beforeAll(async () => {
   const fixture = loadFixture();
@@ -82,6 +84,7 @@ afterAll(async () => {
 beforeEach(() => {
   setPlatform(createMemoryPlatform());
   notes = [];
+  passwords = 0;
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
   reg(TovraClubService, new TovraClubService({ qvxAddress: () => QVX_ME }));
   reg(TovraService, new TovraService({ zrlAddress: () => ME }));
@@ -89,7 +92,8 @@ beforeEach(() => {
   reg(SharedPreferencesService, { language: 'en' });
   reg(LocalDialogService, { showBasicDialog: async () => new DialogResponse('', false) });
   reg(NavigationService, { navigateTo: () => new Promise(() => {}), back: () => true });
-  reg(WalletService, { getSeedDialog: async () => Uint8Array.from(SEED) });
+  reg(WalletService, { getSeedDialog: async () => (passwords++, Uint8Array.from(SEED)) });
+  reg(HiveMultiWalletService, { getCurrentWalletAddress: () => QVX_ME });
   reg(BalanceService, { fetchGasBalance: async () => new Decimal(1), getSelectedTarnelTokenBalances: async () => [new Token(QVT, new Decimal(10), 8, 'zqQVT')] });
 });
 
@@ -145,16 +149,24 @@ describe('checkout', () => {
     expect([page[0].txid, page[0].amount?.toFixed(), page[0].paidCoinTicker, await locator.get(TovraClubService).getPurchasedPackageCount(QVX_ME)]).toEqual([newest.txid, '5', 'QVX', 26]);
   });
 
-  it('a preparation of three calls: nonces n, n+1, n+2 in its order, posted once', async () => {
+  it.each([
+    ['a third call paying someone else', async () => checkout('three', '5')],
+    ['the payment sent elsewhere by the server', async () => {
+      await fetch(`${devnet.origin}/__devnet/tamper`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ calls: ['club-package'] }) });
+      try {
+        return await checkout('pk1', '5');
+      } finally {
+        await fetch(`${devnet.origin}/__devnet/tamper/reset`, { method: 'POST' });
+      }
+    }],
+  ])('a preparation with %s is refused before the password: nothing signed or posted, the pool untouched', async (_n, prepare) => {
     const nonce = tarnelState(devnet.ctx).nonces.get(ME) ?? 0;
-    const vm = await checkout('three', '5');
+    const before = qvtOf(POOL);
+    const vm = await prepare();
     const postsBefore = posts().length;
     await vm.buyPackage();
-    const sent = posts().slice(postsBefore);
-    expect(sent).toHaveLength(1);
-    const txs = await Promise.all((JSON.parse(sent[0].body as string) as { rawtxs: string[] }).rawtxs.map(inspectTarnelTx));
-    expect(txs.map(({ tx, sender }) => [tx.nonce, tx.to, tx.data, sender])).toEqual(THREE.map((c, i) => [nonce + i, c.to, c.data, ME]));
-    expect(tarnelState(devnet.ctx).nonces.get(ME)).toBe(nonce + 3);
+    expect([notes, passwords, posts().length - postsBefore]).toEqual([['multisigTransactionMismatch'], 0, 0]);
+    expect([tarnelState(devnet.ctx).nonces.get(ME) ?? 0, qvtOf(POOL)]).toEqual([nonce, before]);
   });
 
   it('the pool refuses a purchase no transfer in its batch paid for: "failed", nothing recorded', async () => {

@@ -1,4 +1,6 @@
+import { encodeFunctionData, erc20Abi, parseAbi, type Hex } from 'viem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getEnvironment } from '../../../config/environment';
 import { Decimal } from '../../../engine/utils/decimal';
 import { parseLossless } from '../../../services/api/models/lossless-json';
 import { ClubPackageCheckout, ClubProject, ClubProjectList, PurchasedPackageHistory } from '../../../services/club/models/club-records';
@@ -20,6 +22,7 @@ import { ClubProjectDetailsViewModel } from './ClubProjectDetailsViewModel';
 import { PurchasedPackageViewmodel } from './PurchasedPackageViewmodel';
 
 const QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+const USDT_TOKEN = '0x' + '0b'.repeat(20);
 const json = (text: string) => parseLossless(text);
 const d = (v: string) => new Decimal(v);
 const summary = (text: string) => Summary.fromJson(json(text));
@@ -83,7 +86,7 @@ beforeEach(() => {
     getSelectedTarnelTokenBalances: async (coins: string[]) => {
       w.calls.push(`balance ${coins.join()}`);
       if (w.balance instanceof Error) throw w.balance;
-      return [new Token('0x1', w.balance, 18, `Zq${coins[0]}`)];
+      return [new Token(USDT_TOKEN, w.balance, 18, `Zq${coins[0]}`)];
     },
   });
   reg(TovraService, {
@@ -169,12 +172,12 @@ describe('program details', () => {
 });
 
 describe('package checkout', () => {
-  const calls = [
-    { to: '0xtoken', data: '0xa9059cbb' },
-    { to: '0xpool', data: '0x1111' },
-    { to: '0xpool', data: '0x2222' },
-  ];
-  const checkout = async (value = '100', o: { params?: typeof calls } = {}) => {
+  const pool = getEnvironment().addresses.smartContract.ProjectUserRelation.toLowerCase();
+  const pay = (to: string, units: bigint, token = USDT_TOKEN) => ({ to: token, data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [to as Hex, units] }) });
+  const buy = (id: string) => ({ to: pool, data: encodeFunctionData({ abi: parseAbi(['function buyPackage(string packageId)']), functionName: 'buyPackage', args: [id] }) });
+  /** The preparation as the server builds it: 100 USDT (18 places) to the club's pool, then the pool's purchase of pkg1. */
+  const calls = [pay(pool, 100n * 10n ** 18n), buy('pkg1')];
+  const checkout = async (value = '100', o: { params?: { to: string; data: string }[] } = {}) => {
     w.checkout = ClubPackageCheckout.fromJson({ rewardDetails: [], params: o.params ?? calls });
     const vm = new ClubPackageCheckoutViewModel('pkg1', 'USDT');
     vm.package = ClubProject.fromJson(json(`{"_id":"pkg1","value":"${value}","name":{"en":"Gold","sc":"金"}}`));
@@ -207,11 +210,11 @@ describe('package checkout', () => {
     expect([w.notes, w.calls, w.posted, vm.isBusy]).toEqual([notes, reads, [], false]);
   });
 
-  it('100 for 100: the password, three calls signed with nonce offsets 0, 1, 2 in order, one post, the success dialog to the dashboard', async () => {
+  it('100 for 100: the password, both calls signed with nonce offsets 0 and 1 in order, one post, the success dialog to the dashboard', async () => {
     const vm = await checkout('100');
     await vm.buyPackage();
-    expect(w.calls).toEqual(['gas', 'balance USDT', 'password', 'sign 0xtoken 0xa9059cbb +0', 'sign 0xpool 0x1111 +1', 'sign 0xpool 0x2222 +2']);
-    expect(w.posted).toEqual([['0xraw0', '0xraw1', '0xraw2']]);
+    expect(w.calls).toEqual(['gas', 'balance USDT', 'password', ...calls.map((c, i) => `sign ${c.to} ${c.data} +${i}`)]);
+    expect(w.posted).toEqual([['0xraw0', '0xraw1']]);
     expect(w.dialogs).toEqual(['placeOrderTransactionSuccessful/visitDashboard']);
     expect(w.navigated[0].route).toBe('/club-dashboard-view');
     expect((w.navigated[0].args as ClubDashboardViewArguments).route).toBe('/bond-welcome');
@@ -223,6 +226,18 @@ describe('package checkout', () => {
     const vm = await checkout('100');
     await vm.buyPackage();
     expect(w.navigated).toEqual([{ route: 'back to /club-dashboard-view', args: null }]);
+  });
+
+  it.each<[string, { to: string; data: string }[]]>([
+    ['the payment to another address', [pay('0x' + '11'.repeat(20), 100n * 10n ** 18n), buy('pkg1')]],
+    ['ten times the value', [pay(pool, 1000n * 10n ** 18n), buy('pkg1')]],
+    ['another coin', [pay(pool, 100n * 10n ** 18n, '0x' + '0c'.repeat(20)), buy('pkg1')]],
+    ['another package', [pay(pool, 100n * 10n ** 18n), buy('pkg2')]],
+    ['a third call', [...calls, pay('0x' + '11'.repeat(20), 1n)]],
+  ])('a preparation with %s is refused before the password: nothing signed or posted', async (_n, params) => {
+    const vm = await checkout('100', { params });
+    await vm.buyPackage();
+    expect([w.notes, w.calls, w.posted, vm.isBusy]).toEqual([['multisigTransactionMismatch'], ['gas', 'balance USDT'], [], false]);
   });
 
   it.each([
