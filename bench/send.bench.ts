@@ -9,6 +9,7 @@ import { startDevnet, type Devnet } from '../devnet/server';
 import { fundUtxo } from '../devnet/services/utxo-nodes';
 import { resetEnvironment } from '../src/config/environment';
 import { overrideSettings, resetSettingOverrides } from '../src/config/settings';
+import { checkMoneySettings } from '../src/config/money-settings';
 import { AppWalletModel } from '../src/engine/models/app-wallet-model';
 import { ApiService } from '../src/services/api/api-service';
 import { locator } from '../src/services/locator';
@@ -42,6 +43,7 @@ export const pairs: Pair[] = [
       devnet = await startDevnet({ port: 0, quiet: true });
       for (let i = 0; i < OUTPUTS; i++) fundUtxo(devnet.ctx, 'btc', WALLET, 50_000n + BigInt(i));
       overrideSettings(devnet.settings);
+      checkMoneySettings();
       resetEnvironment();
       locator.reset();
       setPlatform(createMemoryPlatform());

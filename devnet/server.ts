@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import type { DevnetContext, DevnetFixture } from './context';
 import { modules as defaultModules } from './services/index';
 import { DEVNET_WC_PROJECT_ID, wcRelayUrl } from './services/wc-relay';
+import { devnetAddresses } from '../src/config/devnet-addresses';
 
 export interface DevnetOptions {
   port?: number;
@@ -35,7 +36,10 @@ export interface Devnet {
   origin: string;
   port: number;
   ctx: DevnetContext;
-  /** Runtime settings that point an app build at this devnet. */
+  /**
+   * Runtime settings that point an app build at this devnet; the money settings are among them,
+   * since a release build has no defaults for those.
+   */
   settings: Record<string, string>;
   close(): Promise<void>;
 }
@@ -43,6 +47,12 @@ export interface Devnet {
 export function loadFixture(path?: string): DevnetFixture {
   const p = path ?? fileURLToPath(new URL('./fixtures/default.json', import.meta.url));
   return JSON.parse(readFileSync(p, 'utf8')) as DevnetFixture;
+}
+
+/** The bridge contract of a fixture that has a bridge. */
+function bridgeContractSetting(fixture: DevnetFixture): Record<string, string> {
+  const contract = (fixture.bridge as { bridgeContract?: string } | undefined)?.bridgeContract;
+  return contract ? { VITE_BRIDGE_CONTRACTS: contract } : {};
 }
 
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
@@ -91,7 +101,15 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     origin: ctx.origin,
     port,
     ctx,
-    settings: { VITE_DEVNET_ORIGIN: ctx.origin, VITE_WC_RELAY_URL: wcRelayUrl(ctx), VITE_WC_PROJECT_ID: DEVNET_WC_PROJECT_ID },
+    settings: {
+      VITE_DEVNET_ORIGIN: ctx.origin,
+      VITE_ADDRESSES: JSON.stringify(devnetAddresses),
+      ...bridgeContractSetting(ctx.fixture),
+      VITE_TARNEL_RPC_URL: `${ctx.origin}/tarnel-rpc`,
+      VITE_TOVRA_API_BASE_URL: `${ctx.origin}/api/`,
+      VITE_WC_RELAY_URL: wcRelayUrl(ctx),
+      VITE_WC_PROJECT_ID: DEVNET_WC_PROJECT_ID,
+    },
     async close() {
       for (const f of ctx.onClose.reverse()) await f();
       await new Promise<void>((resolve) => server.close(() => resolve()));

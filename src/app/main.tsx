@@ -10,6 +10,8 @@ import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-loca
 import { MyApp } from './MyApp';
 import { loadFirstPage } from './views';
 import { StartupErrorScreen } from './StartupErrorScreen';
+import { SettingsRefusedScreen } from './SettingsRefusedScreen';
+import type { MoneySettingError } from '../config/settings';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
@@ -29,12 +31,27 @@ export async function main(container: HTMLElement): Promise<void> {
   const translations = initTranslations(language).catch((e: unknown) => log.error('main() translations could not be loaded ', e));
   // The overlay hosts and the first screen load while start-up does its other work (after the
   // translation file is asked for); the hosts are in place when the root view first draws.
+  const moneyCheck = import('../config/money-settings');
+  moneyCheck.catch(() => {});
   const hosts = import('./AppHosts');
   hosts.catch(() => {});
   loadFirstPage().catch(() => {});
   const root: Root = createRoot(container);
   await translations;
   await platform.systemUi.setDarkOverlayStyle().catch(() => {});
+  // A release build without its money settings stops here, before anything could use them.
+  let refused: MoneySettingError[];
+  try {
+    refused = (await moneyCheck).checkMoneySettings();
+  } catch (e) {
+    root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
+    return;
+  }
+  if (refused.length > 0) {
+    for (const p of refused) log.error('main() money setting refused: ' + p.message);
+    root.render(<SettingsRefusedScreen problems={refused} />);
+    return;
+  }
   // Two tabs writing one wallet store would lose each other's wallets: a later tab waits here.
   await platform.instanceLock.hold(() => root.render(<OpenElsewhereScreen />));
   try {

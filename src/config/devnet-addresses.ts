@@ -1,43 +1,23 @@
 /**
  * Contract and deposit addresses of the development deployment (the devnet). A real deployment
- * replaces them through the `VITE_ADDRESSES` setting, a JSON document of the same shape.
+ * replaces them through the `VITE_ADDRESSES` setting, a JSON document of the same shape
+ * (`DeploymentAddressesSchema`).
  */
-export interface DeploymentAddresses {
-  smartContract: Record<string, string>;
-  orvaneOfficial: { name: string; address: string }[];
-  campaignAddress: { USDT: string };
-  safes: { ETH: Record<string, string>; BNB: Record<string, string>; TARNEL: Record<string, string> };
-  bond: {
-    coinPool: string;
-    bondAddress: { ETH: string; BNB: string; TARNEL: string };
-    tokens: { ETH: { USDT: string; USDC: string }; BNB: { USDT: string; USDC: string }; TARNEL: { USDT: string; USDC: string } };
-  };
-  /** The red-packet contract on Tarnel and the one coin (a Tarnel token) packets hold. */
-  redPacket: { contract: string; coin: string };
-}
+import { SAFE_NAMES, SMART_CONTRACT_NAMES, type DeploymentAddresses } from './deployment-addresses';
+
+export type { DeploymentAddresses };
 
 const OFFICIAL_EVM = '0x1Dc3a973F03C1750171A317B1025D4Fc433387cA';
 const OFFICIAL_ZRL = '0x0bAF8C5F9507bc08770A0c139E6e24f2E8F74F60';
-
-const SMART_CONTRACT_NAMES = [
-  'QVXLOCK', 'ZRL', 'USDT', 'TLDX', 'BNB', 'WOX', 'REP', 'HOT', 'CEL', 'MATIC', 'POLYGON', 'IOST', 'MANA', 'FUN',
-  'WAX', 'ELF', 'GNO', 'POWR', 'WINGS', 'MTL', 'KNC', 'GVT', 'DRGN', 'PYX', 'ROLQ', 'GWM', 'TovraReferralAddress',
-  'ProjectUserRelation',
-] as const;
 
 /** Deterministic distinct development addresses: 0x00…01NN. */
 function devAddress(n: number): string {
   return '0x' + (0x1000 + n).toString(16).padStart(40, '0');
 }
 
-const SAFE_NAMES = [
-  'SimulateTxAccessor', 'SafeProxyFactory', 'TokenCallbackHandler', 'CompatibilityFallbackHandler', 'CreateCall',
-  'MultiSend', 'MultiSendCallOnly', 'SignMessageLib', 'SafeL2', 'Safe',
-] as const;
-
 /** Tarnel is no EVM: its Safe contract names carry development addresses. */
-function safes(base: number): Record<string, string> {
-  return Object.fromEntries(SAFE_NAMES.map((n, i) => [n, devAddress(base + i)]));
+function safes(base: number): DeploymentAddresses['safes']['TARNEL'] {
+  return Object.fromEntries(SAFE_NAMES.map((n, i) => [n, devAddress(base + i)])) as DeploymentAddresses['safes']['TARNEL'];
 }
 
 /** The canonical addresses of the Safe 1.4.1 contracts, where the devnet's EVM nodes deploy them too. */
@@ -55,7 +35,7 @@ const SAFE_141: Record<(typeof SAFE_NAMES)[number], string> = {
 };
 
 export const devnetAddresses: DeploymentAddresses = {
-  smartContract: Object.fromEntries(SMART_CONTRACT_NAMES.map((n, i) => [n, devAddress(0x100 + i)])),
+  smartContract: Object.fromEntries(SMART_CONTRACT_NAMES.map((n, i) => [n, devAddress(0x100 + i)])) as DeploymentAddresses['smartContract'],
   orvaneOfficial: [
     { name: 'ZRL', address: OFFICIAL_ZRL },
     { name: 'QVX', address: '1K35pdxPRvc1XJhpCyRRV58GRzjQzrXoAY' },

@@ -11,8 +11,7 @@ import {
   liteCoinMainnetNetwork,
   type NetworkType,
 } from '../engine/chains/utxo/networks';
-import { devnetAddresses, type DeploymentAddresses } from './devnet-addresses';
-import { jsonSetting, settings, type EndpointRole } from './settings';
+import { moneySettings, settings, type EndpointRole } from './settings';
 
 export interface UtxoChainConfig {
   network?: NetworkType;
@@ -112,7 +111,7 @@ function polygonConfig(): EvmChainConfig {
 
 /** The production configuration, assembled from the fixed values and the deployment settings. */
 export function productionConfig(): Environment {
-  const a = jsonSetting<DeploymentAddresses>('VITE_ADDRESSES', devnetAddresses);
+  const a = moneySettings.addresses();
   const endpoints = Object.fromEntries(ENDPOINT_ORDER.map((r) => [r, settings.endpoint(r)])) as Record<EndpointRole, string>;
   const infura = settings.infuraBaseUrl() + settings.infuraProjectKey();
   return {
@@ -175,7 +174,7 @@ export function productionConfig(): Environment {
       smartContract: { ...a.smartContract },
       orvaneOfficial: a.orvaneOfficial.map((r) => ({ ...r })),
       campaignAddress: { ...a.campaignAddress },
-      redPacket: { ...devnetAddresses.redPacket, ...a.redPacket },
+      redPacket: { ...a.redPacket },
     },
     websocket: { us: settings.websocket('us'), hk: settings.websocket('hk'), dp: settings.websocket('dp') },
     minimumWithdraw: Object.fromEntries(MINIMUM_WITHDRAW.map(([k, v]) => [k, new Decimal(v)])),

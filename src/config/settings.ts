@@ -2,7 +2,16 @@
  * Deployment settings. Each is read, in this order, from the runtime settings object that
  * the served `settings.js` may define (`window.__TOVRA_SETTINGS__`), from the build's `VITE_*`
  * environment, and finally from the development default, which points at the devnet on loopback.
+ *
+ * The money settings (where deposits go, which bridge contracts a withdraw may call, the Tarnel
+ * node, the API base) are parsed at start-up (money-settings.ts). A release build has no defaults
+ * for them: a missing or malformed one stops start-up on a screen naming it. Development, e2e and
+ * test builds fall back to the devnet's values.
  */
+import { isValidEvmAddress } from '../engine/address/evm-checksum';
+import type { DeploymentAddresses } from './deployment-addresses';
+import { devnetAddresses } from './devnet-addresses';
+
 export const DEVNET_ORIGIN = 'http://127.0.0.1:8787';
 
 type Env = Record<string, string | undefined>;
@@ -18,6 +27,7 @@ function buildEnv(): Env {
 
 let env: Env | null = null;
 const overrides: Env = {};
+let modeOverride: string | null = null;
 
 /** Tests and tools replace settings here; the app never does. */
 export function overrideSettings(values: Env): void {
@@ -27,8 +37,30 @@ export function overrideSettings(values: Env): void {
 
 export function resetSettingOverrides(): void {
   for (const k of Object.keys(overrides)) delete overrides[k];
+  modeOverride = null;
+  checkedAddresses = null;
   env = null;
 }
+
+/** Tests build as another mode here ("production" for a release build); null returns to the build's own. */
+export function overrideBuildMode(mode: string | null): void {
+  modeOverride = mode;
+}
+
+/** The mode the app was built in; only the build decides it (the runtime settings cannot). */
+export function buildMode(): string {
+  if (modeOverride !== null) return modeOverride;
+  try {
+    return (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE ?? 'production';
+  } catch {
+    return 'production';
+  }
+}
+
+const DEVNET_MODES = ['development', 'e2e', 'test'];
+
+/** A release build: every build but a development, e2e or test one. */
+export const isReleaseBuild = (): boolean => !DEVNET_MODES.includes(buildMode());
 
 export function setting(name: string, fallback: string): string {
   if (!env) env = { ...buildEnv(), ...overrides };
@@ -36,28 +68,104 @@ export function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
-/** A setting holding JSON; a malformed value falls back to the default rather than breaking start-up. */
-export function jsonSetting<T>(name: string, fallback: T): T {
-  const raw = setting(name, '');
-  if (!raw) return fallback;
-  try {
-    return JSON.parse(raw) as T;
-  } catch {
-    return fallback;
+/** A money setting that is missing or malformed; a release build does not start with one. */
+export class MoneySettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly problem: 'missing' | 'malformed',
+    readonly detail = '',
+  ) {
+    super(`${setting} is ${problem === 'missing' ? 'not set' : `malformed${detail ? `: ${detail}` : ''}`}`);
+    this.name = 'MoneySettingError';
   }
 }
+
+/**
+ * A money setting: its parsed value, or in a release build a `MoneySettingError` when it is
+ * missing or malformed (or, for the addresses document, not read by the start-up check). Other
+ * builds take the devnet default in each case.
+ */
+function moneySetting<T>(name: string, parse: (raw: string) => Parsed<T> | null, devnetDefault: () => T): T {
+  const raw = setting(name, '');
+  if (raw === '') {
+    if (isReleaseBuild()) throw new MoneySettingError(name, 'missing');
+    return devnetDefault();
+  }
+  const r = parse(raw);
+  if (r === null) {
+    if (isReleaseBuild()) throw new MoneySettingError(name, 'malformed', 'not checked at start-up');
+    return devnetDefault();
+  }
+  if (r.ok) return r.value;
+  if (isReleaseBuild()) throw new MoneySettingError(name, 'malformed', r.reason);
+  console.warn(`${name} is malformed (${r.reason}); this development build uses the devnet's value`);
+  return devnetDefault();
+}
+
+/** An http(s) URL without credentials; `path` is the ending its path must have. */
+function parseHttpUrl(raw: string, path = ''): Parsed<string> {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return { ok: false, reason: 'not a URL' };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, reason: 'not an http or https URL' };
+  if (url.username !== '' || url.password !== '') return { ok: false, reason: 'carries credentials' };
+  if (path && !url.pathname.endsWith(path)) return { ok: false, reason: `its path does not end in "${path}"` };
+  return { ok: true, value: raw };
+}
+
+function parseContractList(raw: string): Parsed<string[]> {
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  if (list.length === 0) return { ok: false, reason: 'lists no contract' };
+  const bad = list.find((a) => !isValidEvmAddress(a));
+  if (bad !== undefined) return { ok: false, reason: `"${bad}" is not an address of 0x and 40 hex digits` };
+  return { ok: true, value: list };
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+let checkedAddresses: { raw: string; result: Parsed<DeploymentAddresses> } | null = null;
+
+/** The start-up check hands over its reading of the `VITE_ADDRESSES` text. */
+export function acceptCheckedAddresses(raw: string, result: Parsed<DeploymentAddresses>): void {
+  checkedAddresses = { raw, result };
+}
+
+/** The start-up check's reading of this very text; null for a text it did not read. */
+function checkedAddressesOf(raw: string): Parsed<DeploymentAddresses> | null {
+  return checkedAddresses?.raw === raw ? checkedAddresses.result : null;
+}
+
+const DEVNET_BRIDGE_CONTRACT = '0x0000000000000000000000000000000000b41d6e';
+
+/** The money settings, each read through its parser. */
+export const moneySettings = {
+  /** The contract and deposit addresses document. */
+  addresses: (): DeploymentAddresses => moneySetting('VITE_ADDRESSES', checkedAddressesOf, () => devnetAddresses),
+  /** The Tarnel bridge contracts a withdraw may approve, pay or call (comma-separated). */
+  bridgeContracts: (): string[] => moneySetting('VITE_BRIDGE_CONTRACTS', parseContractList, () => [DEVNET_BRIDGE_CONTRACT]),
+  tarnelRpcUrl: (): string => moneySetting('VITE_TARNEL_RPC_URL', (raw) => parseHttpUrl(raw), () => `${devnetOrigin()}/tarnel-rpc`),
+  tovraApiBaseUrl: (): string => moneySetting('VITE_TOVRA_API_BASE_URL', (raw) => parseHttpUrl(raw, '/api/'), () => `${devnetOrigin()}/api/`),
+};
+
+export const MONEY_SETTING_NAMES = ['VITE_ADDRESSES', 'VITE_BRIDGE_CONTRACTS', 'VITE_TARNEL_RPC_URL', 'VITE_TOVRA_API_BASE_URL'] as const;
 
 export const devnetOrigin = (): string => setting('VITE_DEVNET_ORIGIN', DEVNET_ORIGIN);
 const origin = devnetOrigin;
 
 /** Every host-like setting with its development default. */
 export const settings = {
-  tovraApiBaseUrl: () => setting('VITE_TOVRA_API_BASE_URL', `${origin()}/api/`),
+  tovraApiBaseUrl: moneySettings.tovraApiBaseUrl,
   endpoint: (role: EndpointRole) => setting(`VITE_ENDPOINT_${role.toUpperCase()}`, `${origin()}${ENDPOINT_DEFAULT_PATHS[role]}`),
   infuraBaseUrl: () => setting('VITE_INFURA_URL', `${origin()}/infura/v3/`),
   /** The RPC provider's project key: a secret, never logged. */
   infuraProjectKey: () => setting('VITE_INFURA_PROJECT_KEY', 'devnet'),
-  tarnelRpcUrl: () => setting('VITE_TARNEL_RPC_URL', `${origin()}/tarnel-rpc`),
+  tarnelRpcUrl: moneySettings.tarnelRpcUrl,
   gatewayBaseUrl: () => setting('VITE_GATEWAY_URL', `${origin()}/gateway/`),
   kycApiBaseUrl: () => setting('VITE_KYC_API_URL', `${origin()}/kyc/api/`),
   coinIconHost: () => setting('VITE_COIN_ICON_HOST', `${origin()}/icons`),
@@ -77,15 +185,8 @@ export const settings = {
   bondInfoUrl: () => setting('VITE_BOND_INFO_URL', `${origin()}/bond-info`),
   /** The marketing e-mail address of the about screen. */
   marketingEmail: () => setting('VITE_MARKETING_EMAIL', 'marketing@tovra.devnet'),
-  /**
-   * The Tarnel bridge contracts a withdraw may approve, pay or call, comma-separated; the devnet's
-   * bridge by default.
-   */
-  bridgeContracts: () =>
-    setting('VITE_BRIDGE_CONTRACTS', '0x0000000000000000000000000000000000b41d6e')
-      .split(',')
-      .map((a) => a.trim())
-      .filter((a) => a !== ''),
+  /** The Tarnel bridge contracts a withdraw may approve, pay or call. */
+  bridgeContracts: moneySettings.bridgeContracts,
   /** The fixed key of the legacy mnemonic file; no built-in value. */
   legacyMnemonicFileKey: () => setting('VITE_LEGACY_MNEMONIC_FILE_KEY', ''),
 };

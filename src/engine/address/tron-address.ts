@@ -5,10 +5,10 @@
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { base58checkDecode, base58checkEncode } from './base58';
-import { hexToBytes, uint8ListToHex } from '../utils/hex';
+import { base58checkEncode } from './base58';
+import { TRON_ADDRESS_PREFIX } from './tron-base58';
 
-export const TRON_ADDRESS_PREFIX = 0x41;
+export { TRON_ADDRESS_PREFIX } from './tron-base58';
 
 /** The 21 address bytes of a public key (33-byte compressed or 65-byte uncompressed). */
 export function tronAddressBytesOfPublicKey(publicKey: Uint8Array): Uint8Array {
@@ -27,25 +27,4 @@ export function privateKeyToTronAddress(privateKey: Uint8Array): string {
   return publicKeyToTronAddress(secp256k1.getPublicKey(privateKey, false));
 }
 
-/** "41" + 40 hex digits of a base58check TRON address; raises on a bad one. */
-export function tronBase58ToHex(address: string): string {
-  const payload = base58checkDecode(address);
-  if (payload.length !== 21 || payload[0] !== TRON_ADDRESS_PREFIX) throw new Error(`Invalid TRON address: ${address}`);
-  return uint8ListToHex(payload);
-}
-
-/** The base58check text of a "41..." hex address (a "0x" is accepted). */
-export function tronHexToBase58(hex: string): string {
-  const bytes = hexToBytes(hex);
-  if (bytes.length !== 21 || bytes[0] !== TRON_ADDRESS_PREFIX) throw new Error(`Invalid TRON hex address: ${hex}`);
-  return base58checkEncode(bytes);
-}
-
-export function isValidTronAddress(address: string): boolean {
-  try {
-    tronBase58ToHex(address);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { isValidTronAddress, tronBase58ToHex, tronHexToBase58 } from './tron-base58';

@@ -22,12 +22,12 @@ import { IntentMismatchError } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../api/error-manager';
-import { overrideSettings } from '../../config/settings';
+import { MoneySettingError, overrideBuildMode, overrideSettings } from '../../config/settings';
 import { devnetAddresses } from '../../config/devnet-addresses';
 import { withDevnet } from '../testing/devnet-fixture';
 import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
 import { BalanceService } from '../wallet/balance-service';
-import { CrossChainService, tarnelRpcNodeUrl, TarnelNodeSettingError } from './cross-chain-service';
+import { CrossChainService, tarnelRpcNodeUrl } from './cross-chain-service';
 import { TransferService } from './transfer-service';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -340,12 +340,17 @@ describe('withdraw fee, batch broadcast, history and the Tarnel node setting', (
     expect(JSON.parse(devnet.ctx.log[devnet.ctx.log.length - 1].body)).toEqual({ chain: 'BTC', pageNum: 0, pageSize: 10, native: BTC_WALLET, contractAddress: null });
   });
 
-  it('the plain-HTTP claim goes only to the configured node', () => {
+  it('the plain-HTTP claim goes only to the configured node; a release build refuses any other form', () => {
     expect(tarnelRpcNodeUrl().toString()).toBe(`${devnet.origin}/tarnel-rpc`);
-    for (const bad of ['ftp://127.0.0.1/x', 'http://user:pw@127.0.0.1:8645/', 'not a url']) {
-      overrideSettings({ VITE_TARNEL_RPC_URL: bad });
-      expect(() => tarnelRpcNodeUrl()).toThrow(TarnelNodeSettingError);
+    overrideBuildMode('production');
+    try {
+      for (const bad of ['ftp://127.0.0.1/x', 'http://user:pw@127.0.0.1:8645/', 'not a url']) {
+        overrideSettings({ VITE_TARNEL_RPC_URL: bad });
+        expect(() => tarnelRpcNodeUrl()).toThrow(MoneySettingError);
+      }
+    } finally {
+      overrideBuildMode(null);
+      overrideSettings({ VITE_TARNEL_RPC_URL: '' });
     }
-    overrideSettings({ VITE_TARNEL_RPC_URL: '' });
   });
 });

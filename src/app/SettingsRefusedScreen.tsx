@@ -1,0 +1,23 @@
+/** The start-up screen of a release build whose money settings are missing or malformed. */
+import { t } from '../services/i18n/translation';
+import type { MoneySettingError } from '../config/settings';
+
+export function SettingsRefusedScreen({ problems }: { problems: readonly MoneySettingError[] }) {
+  return (
+    <div
+      role="alert"
+      data-testid="settings-refused"
+      style={{ fontFamily: 'sans-serif', color: '#fff', background: '#010E24', minHeight: '100vh', padding: 24, boxSizing: 'border-box' }}
+    >
+      <h1 style={{ fontSize: 20, marginTop: 48 }}>{t('appSettingsRefusedTitle')}</h1>
+      <p style={{ fontSize: 15, lineHeight: 1.55, color: '#C5C9D6' }}>{t('appSettingsRefusedText')}</p>
+      <ul style={{ fontSize: 15, lineHeight: 1.55, paddingLeft: 20 }}>
+        {problems.map((p) => (
+          <li key={p.setting} data-setting={p.setting} style={{ wordBreak: 'break-word' }}>
+            {t(p.problem === 'missing' ? 'appSettingMissing' : 'appSettingMalformed', { name: p.setting })}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
