@@ -213,15 +213,52 @@ describe('multisig wallets', () => {
     await shot(page, 'ms11-owners');
   });
 
-  it('with the backend cut off the list ends empty, without a count or a spinner', async () => {
+  it('says the list could not load when the backend is cut off or every reply is malformed, and loads it on retry; a truly empty answer shows the welcome', async () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
+    const failed = list(page).getByTestId('multisig-list-failed');
+    const owned = () => env.devnet.ctx.log.filter((e) => e.path === '/api/multisig/ownedBy').length;
+    const retry = async () => {
+      const before = owned();
+      await list(page).getByTestId('multisig-list-retry').click();
+      await expect.poll(owned).toBe(before + 1);
+      await list(page).getByTestId('multisig-list-loading').waitFor({ state: 'detached' });
+    };
+    const malformed = (kind: string | null) =>
+      fetch(`${env.devnet.origin}/__devnet/multisig/malformed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind }) });
+
     await page.route('**/api/multisig/**', (r) => r.abort());
     await openRoute(page, '/wallet-management-view');
     await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
-    await list(page).getByTestId('multisig-import').waitFor();
-    await list(page).getByTestId('multisig-list-loading').waitFor({ state: 'detached' });
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe('Your multisig wallets could not be loaded.Try again');
     expect(await list(page).getByTestId('multisig-count').count()).toBe(0);
     await shot(page, 'ms8-offline');
+    await page.unroute('**/api/multisig/**');
+
+    for (const kind of ['truncated', 'wrongTypes', 'nulled', 'html', 'empty', 'html500']) {
+      await malformed(kind);
+      await retry();
+      await failed.waitFor();
+      expect([await list(page).getByTestId('multisig-row').count(), await list(page).getByTestId('multisig-count').count()], kind).toEqual([0, 0]);
+      if (kind === 'html500') await shot(page, 'ms9-malformed');
+    }
+
+    await malformed(null);
+    await retry();
+    // The devnet's owned Safes (earlier tests of this file may have added some).
+    await list(page).getByTestId('multisig-count').waitFor();
+    const rows = await list(page).getByTestId('multisig-row').count();
+    expect(rows).toBeGreaterThanOrEqual(5);
+    expect(await list(page).getByTestId('multisig-count').textContent()).toBe(`${rows} existing wallets`);
+    expect(await failed.count()).toBe(0);
+
+    await page.route('**/api/multisig/ownedBy', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, message: 'Success', data: [] }) }));
+    await openRoute(page, '/wallet-management-view');
+    await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+    await list(page).getByTestId('multisig-list-loading').waitFor({ state: 'detached' });
+    await list(page).getByTestId('multisig-import').waitFor();
+    expect([await failed.count(), await list(page).getByTestId('multisig-row').count(), await list(page).getByTestId('multisig-count').count()]).toEqual([0, 0, 0]);
+    await shot(page, 'ms10-none-owned');
   });
 });

@@ -15,6 +15,8 @@
  *    EVM node, or to the Tarnel node, which creates the Safe's record. Answers {"txid"}.
  *  - POST "/__devnet/multisig/tamper" {"kind"}: later call data is altered that way (tests of the
  *    device's check); {"kind": null} ends it.
+ *  - POST "/__devnet/multisig/malformed" {"kind"}: every reply of these routes comes malformed
+ *    (multisig-malformed.ts).
  *  - POST "/__devnet/multisig/forge" {"chain", "name", "owners", "threshold", "address" or
  *    "sameAddressAs"}: a record the server makes up, deployed (status "0x1") at the address it
  *    states (any address, or the Safe of the named record), whatever the chain holds there.
@@ -32,6 +34,7 @@ import { EVM_CHAIN_IDS, evmState, type EvmChain } from './evm-nodes';
 import { applyTarnelTx, tarnelState } from './tarnel-node';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { registerProposalRoutes } from './tovra-multisig-proposals';
+import { registerMalformedReplies } from './multisig-malformed';
 
 export interface MultisigSafeFixture {
   chain: 'ETH' | 'BNB';
@@ -141,6 +144,7 @@ function encodeSetup(owners: string[], threshold: number, to: string, handler: s
 export const tovraMultisig: DevnetModule = {
   name: 'tovra-multisig',
   register(app, ctx) {
+    registerMalformedReplies(app);
     const f = (ctx.fixture.multisig ?? {}) as MultisigFixture;
     const evm = evmState(ctx);
     const records: MultisigRecord[] = [];

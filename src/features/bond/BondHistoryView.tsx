@@ -3,11 +3,12 @@
  * pull-to-refresh, and the pager (back, page number from 1, forward while more may follow).
  * Without rows it says there are none, or, when the load failed on the way, that it failed.
  */
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import type { BondHistoryModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
+import { LoadFailedRetry } from '../../ui/components/LoadFailedRetry';
 import { PaginatedList } from '../../ui/pagination/PaginatedList';
 import { RefreshIndicator } from '../../ui/pagination/paginated-list';
 import { AppColors } from '../../ui/theme';
@@ -58,12 +59,7 @@ export function BondHistoryView() {
             </Typography>
           )}
           {!vm.isBusy && vm.loadFailed && (
-            <Box data-testid="bond-history-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2 }}>
-              <Typography sx={{ color: AppColors.white, textAlign: 'center' }}>{t('bondHistoryUnavailable')}</Typography>
-              <Button data-testid="bond-history-retry" variant="outlined" onClick={() => void vm.refresh()} sx={{ borderRadius: '25px', color: AppColors.white, borderColor: AppColors.white }}>
-                {t('tryAgain')}
-              </Button>
-            </Box>
+            <LoadFailedRetry text={t('bondHistoryUnavailable')} onRetry={() => void vm.refresh()} testId="bond-history-failed" retryTestId="bond-history-retry" />
           )}
         </Box>
       ) : (

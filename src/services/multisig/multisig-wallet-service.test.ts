@@ -73,6 +73,25 @@ describe('bodies and headers', () => {
     expect(last().body).toBe('{"eth":"0xeth","tarnel":"0xtarnel"}');
   });
 
+  const ownedJson = JSON.stringify({ success: true, data: [{ name: 'A', chain: 'ETH', txid: '0x01', address: '0x02', status: '0x1' }] });
+  it.each<[string, number, string, string]>([
+    ['truncated JSON', 200, ownedJson.slice(0, ownedJson.length >> 1), 'application/json'],
+    ['texts of the wrong types', 200, JSON.stringify({ success: true, data: [{ name: 1, chain: true, txid: 3, address: false }] }), 'application/json'],
+    ['a list that is no list', 200, JSON.stringify({ success: true, data: { name: 'A' } }), 'application/json'],
+    ['entries that are no records', 200, JSON.stringify({ success: true, data: ['A', 2] }), 'application/json'],
+    ['an HTML page', 200, '<!doctype html><html><body>Bad Gateway</body></html>', 'text/html'],
+    ['an empty body', 200, '', 'application/json'],
+    ['a 500 with an HTML page', 500, '<html><body>Internal Server Error</body></html>', 'text/html'],
+  ])('the owned-wallet list answers nothing for %s', async (_name, status, body, type) => {
+    routes.set('POST /api/multisig/ownedBy', (_q, res) => reply(res, status, body, type));
+    expect(await service.getMultiSignWalletList('0xeth', '0xtarnel')).toBeNull();
+  });
+
+  it('the owned-wallet list answers an empty list for an empty one', async () => {
+    answer('POST /api/multisig/ownedBy', 200, { success: true, data: [] });
+    expect(await service.getMultiSignWalletList('0xeth', '0xtarnel')).toEqual([]);
+  });
+
   it('the balance posts the contracts of the tokens in order and keeps a large native amount exact', async () => {
     answer('POST /api/bnb/balance', 200, '{"success":true,"data":{"native":123456789012345678901234567890,"tokens":{"ids":["0xb","0xa"],"balances":["1","2"],"decimals":[6,18],"symbols":["B","A"]}}}');
     const tokens = [new TokenModel({ contract: '0xb', tickerName: 'B' }), new TokenModel({ contract: '0xa', tickerName: 'A' })];

@@ -11,6 +11,7 @@ import type { MultisigWalletModel } from '../../../services/store/models/multisi
 import { rectangularGradientBoxDecoration } from '../../../ui/app-styles';
 import { CopyClipboardTextWidget } from '../../../ui/components/common';
 import { LayoutType, ShimmerLayout } from '../../../ui/components/ShimmerLayout';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { useAppState } from '../../../ui/shell/app-state-context';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
@@ -97,6 +98,10 @@ export default function ImportMultisigView(_props: PageProps) {
           {wallets.map((w, i) => (
             <WalletRow key={`${w.txid ?? ''}-${i}`} wallet={w} onOpen={() => void vm.openWallet(w)} />
           ))}
+        </Box>
+      ) : vm.loadFailed ? (
+        <Box sx={{ py: 2 }}>
+          <LoadFailedRetry text={t('multisigListUnavailable')} onRetry={() => void vm.retryLoad()} testId="multisig-list-failed" retryTestId="multisig-list-retry" color={AppColors.black} />
         </Box>
       ) : null}
       <TextField

@@ -40,6 +40,47 @@ describe('ImportMultisigViewmodel', () => {
     expect([f.service.ownedAsks, vm.multisigWallets, vm.isLoadingWallets]).toEqual([[], [], false]);
   });
 
+  /** Resolves once the load that `init` started has ended. */
+  const loaded = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (vm.isLoadingWallets) return;
+        vm.removeListener(check);
+        resolve();
+      };
+      vm.addListener(check);
+      check();
+    });
+  const blank = () => safeWallet({ chain: null, address: null, txid: null, status: null, owners: [] });
+  it.each<[string, (MultisigWalletModel[] | null)[], string[], boolean]>([
+    ['a reply that could not be had or read', [null], [], true],
+    ['a truly empty list', [[]], [], false],
+    ['only entries with neither a Safe address nor a transaction id', [[blank(), blank(), blank()]], [], true],
+    ['such entries among others', [[safeWallet({ name: 'Address only', txid: null }), blank(), safeWallet({ name: 'Txid only', address: null, status: null })]], ['Address only', 'Txid only'], false],
+  ])('%s: the rows drawn and whether the load failed', async (_n, answers, names, failed) => {
+    f.service.ownedLists.push(...answers);
+    vm.init(f.provider);
+    await loaded();
+    expect([vm.multisigWallets.map((w) => w.name), vm.loadFailed, vm.isLoadingWallets]).toEqual([names, failed, false]);
+  });
+
+  it('a failed load is retried and then shows the list', async () => {
+    f.service.ownedLists.push(null, [safeWallet({ name: 'A' })]);
+    vm.init(f.provider);
+    await loaded();
+    expect(vm.loadFailed).toBe(true);
+    await vm.retryLoad();
+    expect([vm.multisigWallets.map((w) => w.name), vm.loadFailed]).toEqual([['A'], false]);
+    expect(f.service.ownedAsks).toHaveLength(2);
+  });
+
+  it('an error on the way is a failed load', async () => {
+    const provider = { setProviderAddress: async () => Promise.reject(new Error('no node')) } as unknown as typeof f.provider;
+    vm.init(provider);
+    await loaded();
+    expect([vm.multisigWallets, vm.loadFailed]).toEqual([[], true]);
+  });
+
   it('a failed reload keeps the list it had', async () => {
     const list = [safeWallet({ name: 'A' })];
     f.service.ownedLists.push(list, null);

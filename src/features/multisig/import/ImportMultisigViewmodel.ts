@@ -56,6 +56,8 @@ export type SafeRefusal = keyof typeof REFUSALS;
 export class ImportMultisigViewmodel extends BaseViewModel {
   readonly addressController = { text: '' };
   multisigWallets: MultisigWalletModel[] = [];
+  /** The last load of the list failed (no answer, or one that could not be read): with no rows, a retry shows. */
+  loadFailed = false;
   /** True while a Safe is being checked on its chain before its dashboard opens. */
   opening = false;
 
@@ -78,20 +80,36 @@ export class ImportMultisigViewmodel extends BaseViewModel {
     return this.busy(OWNED_WALLETS);
   }
 
+  /**
+   * Loads the owned wallets. A reply that could not be had or read is a failed load, told apart
+   * from a list that is empty; entries with neither a Safe address nor a transaction id cannot
+   * be opened or told apart and are left out (a reply of only such entries is a failed load).
+   */
   async fetchMultisigWallets(): Promise<void> {
     this.setBusyForObject(OWNED_WALLETS, true);
+    this.loadFailed = false;
     try {
       await this.provider.setProviderAddress();
       const { tarnelAddress, ethAddress } = multisigSigners(this.provider);
       if (!tarnelAddress || !ethAddress) return;
       const list = await this.service.getMultiSignWalletList(ethAddress, tarnelAddress);
-      if (list) this.multisigWallets = list;
+      const drawable = (w: MultisigWalletModel) => !!w.address || !!w.txid;
+      const drawn = list && !list.every(drawable) ? list.filter(drawable) : list;
+      if (drawn === null || (drawn.length === 0 && list!.length > 0)) this.loadFailed = true;
+      else this.multisigWallets = drawn;
     } catch (e) {
+      this.loadFailed = true;
       this.log.warning('fetchMultisigWallets ' + (e instanceof Error ? e.message : String(e)));
     } finally {
       this.setBusyForObject(OWNED_WALLETS, false);
       this.notifyListeners();
     }
+  }
+
+  /** The retry of a failed load. */
+  retryLoad(): Promise<void> | undefined {
+    if (this.isLoadingWallets) return undefined;
+    return this.fetchMultisigWallets();
   }
 
   setAddressText(text: string): void {
