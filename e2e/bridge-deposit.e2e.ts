@@ -24,6 +24,8 @@ const deposit = (page: Page) => top(page, '/deposit-view');
 const addGas = (page: Page) => top(page, '/add-gas-view');
 const ZQBTC = '0x00000000000000000000000000000000000a0001';
 const GWEI18 = 10n ** 18n;
+/** Whole coins of a smallest-unit count with 8 places, as the screens print them. */
+const coins = (sats: bigint) => new Decimal(sats.toString()).div(100_000_000).toFixed();
 
 describe('bridge deposit and add gas', () => {
   const env = withE2eApp();
@@ -89,9 +91,17 @@ describe('bridge deposit and add gas', () => {
     await shot(page, 'deposit-empty');
     await deposit(page).getByTestId('deposit-amount').focus();
     expect(await deposit(page).getByTestId('deposit-confirm').count()).toBe(0);
-    await typeAmount('0.05');
+    // Keys 2 ms apart all show; the estimates of the typed amount share one list of outputs.
+    const utxoReads = () => env.devnet.ctx.log.filter((e) => e.method === 'GET' && e.path === `/node/btc/getutxos/${mine.BTC}`).length;
+    const reads0 = utxoReads();
+    await deposit(page).getByTestId('deposit-amount').pressSequentially('0.05', { delay: 2 });
+    expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('0.05');
+    await deposit(page).getByRole('heading', { level: 1 }).click();
+    await deposit(page).getByTestId('deposit-confirm').waitFor();
     await expect.poll(() => deposit(page).getByTestId('deposit-chain-fee').textContent()).toMatch(/^0\.\d+ BTC$/);
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached' });
+    expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('0.05');
+    expect(utxoReads() - reads0).toBe(1);
     await shot(page, 'deposit-filled');
     const before = tokenCredit();
     await deposit(page).getByTestId('deposit-confirm').click();
@@ -107,6 +117,10 @@ describe('bridge deposit and add gas', () => {
     expect(await deposit(page).getByTestId('deposit-claim-txid').inputValue()).toBe('');
     expect(custodyOutputs(txid).map((o) => o.value)).toEqual([5_000_000n]);
     expect(tokenCredit() - before).toBe(5_000_000n);
+    // The amount is cleared and the balance shown is the one the devnet holds after the deposit.
+    expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('');
+    const left = utxoState(env.devnet.ctx).utxos.btc.filter((u) => u.address === mine.BTC).reduce((sum, u) => sum + u.value, 0n);
+    await expect.poll(() => deposit(page).getByTestId('deposit-balance').textContent(), { timeout: 10_000 }).toBe(`Balance ${coins(left)}`);
 
     const balanceReads = () => env.devnet.ctx.log.filter((r) => r.path.includes('/btc/') || r.path.includes('BTC')).length;
     const reads = balanceReads();
@@ -184,10 +198,21 @@ describe('bridge deposit and add gas', () => {
       }
     });
     expect(paid.map((o) => o.value)).toEqual([units]);
+    // The amount is cleared and the Qvx line shows what the devnet holds after the send.
+    expect(await addGas(page).getByTestId('add-gas-amount').inputValue()).toBe('');
+    const qvxLeft = utxoState(env.devnet.ctx).utxos.qvx.filter((u) => u.address === mine.QVX).reduce((sum, u) => sum + u.value, 0n);
+    await expect.poll(() => addGas(page).getByTestId('add-gas-qvx-balance').textContent()).toBe(coins(qvxLeft));
+    // Keys 2 ms apart all show, and a pasted " 0.5 " reads 0.5.
+    await addGas(page).getByTestId('add-gas-amount').pressSequentially('0.25', { delay: 2 });
+    expect(await addGas(page).getByTestId('add-gas-amount').inputValue()).toBe('0.25');
+    await addGas(page).getByTestId('add-gas-amount').fill('');
+    await page.evaluate(() => navigator.clipboard.writeText(' 0.5 '));
+    await addGas(page).getByTestId('add-gas-amount').focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(() => addGas(page).getByTestId('add-gas-amount').inputValue()).toBe('0.5');
 
     // the next claim is refused: the txid stays with its copy button, the button retries the gas claim
     await fetch(`${env.devnet.origin}/__devnet/bridge/refuse-next-claim`, { method: 'POST' });
-    await addGas(page).getByTestId('add-gas-amount').fill('0.5');
     const mid = gas();
     await addGas(page).getByTestId('add-gas-confirm').click();
     await password();

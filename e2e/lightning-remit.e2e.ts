@@ -72,7 +72,9 @@ describe('lightning remit', () => {
     await page.evaluate((t) => navigator.clipboard.writeText(t), RECEIVER);
     await view.getByTestId('remit-paste').click();
     await expect.poll(() => view.getByTestId('remit-receiver').inputValue()).toBe(RECEIVER);
-    await view.getByTestId('remit-amount').fill('1.5');
+    // Keys 2 ms apart all show.
+    await view.getByTestId('remit-amount').pressSequentially('1.5', { delay: 2 });
+    expect(await view.getByTestId('remit-amount').inputValue()).toBe('1.5');
     const nonce = tarnelState(env.devnet.ctx).nonces.get(ABANDON_HASH160) ?? 0;
     await view.getByTestId('remit-transfer').click();
     await page.getByTestId('password-input').fill(TEST_PASSWORD);

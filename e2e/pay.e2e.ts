@@ -118,6 +118,9 @@ describe('merchant payment', () => {
     expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
     expect((tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(MERCHANT) ?? 0n) - before).toBe(1_050_000_000n);
     await shot(page, '05-paid');
+    // The balance shown under the dialog is the one the devnet holds after the payment.
+    const left = tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(ME) ?? 0n;
+    await expect.poll(() => page.locator('[data-route="/tovra-view"]').getByTestId('coin-balance').textContent()).toBe(`${Number(left) / 1e8} zqQVT`);
     await confirm.getByTestId('dialog-confirm').click();
     // "checkRewards" opens the rewards, whose first page holds the order's reward.
     const rewards = top(page, '/tovra-rewards-view');
@@ -147,7 +150,9 @@ describe('merchant payment', () => {
     expect(requests(env, 'POST', '/api/userpay/createOrderFromTemplate')).toBe(1);
     await pictureOf(page, 'a=1ALSbSiiV5BkXaFqQmXvo3uiTChn6o1u8e');
     await page.getByTestId('amount-dialog').waitFor();
-    await page.getByTestId('amount-input').fill('2.5');
+    // Keys 2 ms apart all show.
+    await page.getByTestId('amount-input').pressSequentially('2.5', { delay: 2 });
+    expect(await page.getByTestId('amount-input').inputValue()).toBe('2.5');
     await shot(page, '06-amount');
     await page.getByTestId('amount-confirm').click();
     await expect.poll(async () => v.getByTestId('total').textContent()).toContain('2.5 zqQVT');

@@ -15,13 +15,21 @@ const DASHBOARD = '/wallet-dashboard-view';
 const SEND = '/wallet-send-view';
 const dashboard = (page: Page) => top(page, DASHBOARD);
 const send = (page: Page) => top(page, SEND);
+/** The devnet's balance of a UTXO address, in whole coins. */
+async function utxoBalance(origin: string, chain: string, address: string): Promise<string> {
+  const outputs = (await (await fetch(`${origin}/node/${chain}/getutxos/${address}`)).json()) as { value: number }[];
+  const sats = outputs.reduce((sum, o) => sum + BigInt(o.value), 0n);
+  return `${sats / 100_000_000n}${sats % 100_000_000n === 0n ? '' : '.' + (sats % 100_000_000n).toString().padStart(8, '0').replace(/0+$/, '')}`;
+}
 
 describe('send', () => {
   const env = withE2eApp();
   let page: Page;
   let to: Record<string, string>;
+  let mine: Record<string, string>;
 
   beforeAll(async () => {
+    mine = Object.fromEntries((await walletAddressesFromMnemonic(ABANDON)).map((a) => [a.name.toUpperCase(), a.address]));
     to = Object.fromEntries((await walletAddressesFromMnemonic(SECOND)).map((a) => [a.name.toUpperCase(), a.address]));
     page = await env.open({ consented: true });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
@@ -87,6 +95,9 @@ describe('send', () => {
     expect(await send(page).getByTestId('send-amount').inputValue()).toBe('');
     const outputs = (await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string; value: number }[];
     expect(outputs).toContainEqual(expect.objectContaining({ txid: txid.slice(2), value: 1_230_000 }));
+    // The balance beside the amount is the one the devnet holds after the send.
+    const left = await utxoBalance(env.devnet.origin, 'btc', mine.BTC);
+    await expect.poll(() => send(page).getByTestId('send-balance').textContent()).toBe(`${left} BTC`);
     await shot(page, 'btc-sent');
 
     await send(page).getByTestId('send-copy-txid').click();
@@ -97,6 +108,27 @@ describe('send', () => {
     expect(await send(page).count()).toBe(0);
     await top(page, '/transfer-history-view').getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
+  });
+
+  it('BTC: keys typed 2 ms apart all show, a pasted " 0.1 " reads 0.1, and the estimates of a typed amount share one list of outputs', async () => {
+    await openSend('BTC');
+    const utxoReads = () => env.devnet.ctx.log.filter((e) => e.method === 'GET' && e.path === `/node/btc/getutxos/${mine.BTC}`).length;
+    const before = utxoReads();
+    const amount = send(page).getByTestId('send-amount');
+    await amount.pressSequentially('0.0123', { delay: 2 });
+    expect(await amount.inputValue()).toBe('0.0123');
+    await send(page).locator('[data-testid="send-fee"][data-known="true"]').waitFor();
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+    expect(await amount.inputValue()).toBe('0.0123');
+    expect(utxoReads() - before).toBe(1);
+    await amount.fill('');
+    await page.evaluate(() => navigator.clipboard.writeText(' 0.1 '));
+    await amount.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(() => amount.inputValue()).toBe('0.1');
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+    expect(utxoReads() - before).toBe(1);
+    await back();
   });
 
   it('a wrong password shows "pleaseProvideTheCorrectPassword" and sends nothing', async () => {

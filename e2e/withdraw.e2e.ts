@@ -77,7 +77,9 @@ describe('bridge withdraw', () => {
     const before = tarnelBtc(env);
     const outputs = () => utxoState(env.devnet.ctx).utxos.btc.filter((u) => u.address === BTC_ADDRESS);
     const paid = outputs().length;
-    await view.getByTestId('withdraw-amount').fill('0.2');
+    // Keys 2 ms apart all show.
+    await view.getByTestId('withdraw-amount').pressSequentially('0.2', { delay: 2 });
+    expect(await view.getByTestId('withdraw-amount').inputValue()).toBe('0.2');
     await view.getByTestId('withdraw-submit').click();
     await page.getByTestId('password-dialog').waitFor();
     await page.getByTestId('password-input').fill(TEST_PASSWORD);

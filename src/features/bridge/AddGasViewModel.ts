@@ -111,12 +111,16 @@ export class AddGasViewModel extends BaseViewModel {
     }
   }
 
+  private async readUtxos(): Promise<void> {
+    const utxos = await this.api.getQvxUtxos(this.qvxAddress);
+    if (!Array.isArray(utxos)) throw new TypeError('The unspent outputs are not a list');
+    this.utxos = utxos.filter((u): u is QvxUtxo => isRecord(u) && (typeof u.value === 'number' || typeof u.value === 'string'));
+  }
+
   /** The unspent outputs and the contract fee of the gas deposit call. */
   async getSliderReady(): Promise<void> {
     try {
-      const utxos = await this.api.getQvxUtxos(this.qvxAddress);
-      if (!Array.isArray(utxos)) throw new TypeError('The unspent outputs are not a list');
-      this.utxos = utxos.filter((u): u is QvxUtxo => isRecord(u) && (typeof u.value === 'number' || typeof u.value === 'string'));
+      await this.readUtxos();
       this.scarAddress = (await this.readScarAddress()).replace(/^0x/, '');
       this.contractFee = QvxUtil.getQvxSmartContract(
         this.scarAddress,
@@ -135,7 +139,8 @@ export class AddGasViewModel extends BaseViewModel {
   // ---- amount, slider and fee -------------------------------------------------------------
 
   onAmountChanged(text: string): void {
-    this.amountController.text = text;
+    // a pasted " 0.1 " reads 0.1
+    this.amountController.text = text.trim();
     this.updateTransFee();
   }
 
@@ -252,6 +257,7 @@ export class AddGasViewModel extends BaseViewModel {
       }
       this.pendingTxid = params.txId;
       await this.claimDeposit(params);
+      await this.reloadAfterSend();
     } catch (e) {
       this.log.error('checkPass failed', errorText(e));
       this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: errorText(e) });
@@ -271,6 +277,21 @@ export class AddGasViewModel extends BaseViewModel {
     });
     const official = getEnvironment().addresses.orvaneOfficial[1]?.address ?? '';
     return new DepositParamsModel('QVX', '', 8, fee, this.tarnelAddress, seed, official, this.qvxAddress, { amount, isBroadcastTransaction: true });
+  }
+
+  /** After a sent deposit: the amount is cleared; the Qvx balance and the outputs are read again. */
+  async reloadAfterSend(): Promise<void> {
+    this.amountController.text = '';
+    this.fee = 0;
+    this.sliderValue = 0;
+    this.notifyListeners();
+    try {
+      this.qvxBalance = (await this.balances.getQvxBalance()).balance;
+      await this.readUtxos();
+    } catch (e) {
+      this.log.error('reloading the Qvx balance failed', errorText(e));
+    }
+    this.notifyListeners();
   }
 
   /** The gas claim of a sent deposit; the id stays pending until the bridge credits it. */

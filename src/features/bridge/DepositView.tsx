@@ -103,7 +103,7 @@ export default function DepositView({ args }: PageProps) {
           <InputBase
             value={vm.amountController.text}
             onChange={(e) => {
-              const text = applyFormatter(formatter, vm.amountController.text, e.target as HTMLInputElement);
+              const text = applyFormatter(formatter, vm.amountController.text, e.target as HTMLInputElement, { trim: true });
               if (text !== vm.amountController.text) void vm.onAmountChanged(text);
             }}
             placeholder="0.0"

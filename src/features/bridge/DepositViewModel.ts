@@ -27,6 +27,7 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { DepositParamsModel, NetworkFee } from '../../services/wallet/models/transfer-models';
+import { UtxoCache } from '../../services/wallet/utxo-cache';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { fillFeeFields, integerOf } from '../../ui/fee-fields';
@@ -91,6 +92,8 @@ export class DepositViewModel extends BaseViewModel {
   private readonly transfers = locator.get(TransferService);
   private readonly notices = depositNotices(this.shared);
   private feeTicket = 0;
+  /** The outputs loaded for this screen's estimates. */
+  private readonly utxos = new UtxoCache();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   override dispose(): void {
@@ -207,10 +210,9 @@ export class DepositViewModel extends BaseViewModel {
 
   async onAmountChanged(text: string): Promise<void> {
     this.amountController.text = text;
-    if (text === '') {
-      this.notifyListeners();
-      return;
-    }
+    // the field draws the typed text in the same event; the estimate's answer comes later
+    this.notifyListeners();
+    if (text === '') return;
     this.amount = NumberUtil.stringToDecimal(text);
     await this.calculateAmountAfterFee();
   }
@@ -284,6 +286,7 @@ export class DepositViewModel extends BaseViewModel {
           contractAddress: this.determineContractAddress(),
           getTransFeeOnly: true,
           decimal: this.decimals,
+          utxoCache: this.utxos,
         },
         false,
       );
@@ -294,6 +297,7 @@ export class DepositViewModel extends BaseViewModel {
       if (tarnelFee !== null) this.tarnelFee = tarnelFee;
     } catch (e) {
       this.log.warning(`updateTransFee error ${errorText(e)}`);
+      this.utxos.clear();
     } finally {
       if (ticket === this.feeTicket) this.setBusy(false);
       this.notifyListeners();
@@ -442,6 +446,9 @@ export class DepositViewModel extends BaseViewModel {
         return;
       }
       sent = true;
+      // the deposit spent outputs, and its amount is done with
+      this.utxos.clear();
+      this.amountController.text = '';
       this.claimTxidController.text = params.txId;
       this.notifyListeners();
       const answer = await this.dialogs.showVerifyDialog({ title: t('claimDeposit'), buttonTitle: t('confirm'), secondaryButtonTitle: t('cancel') });

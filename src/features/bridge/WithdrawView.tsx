@@ -112,7 +112,7 @@ export default function WithdrawView({ args }: PageProps) {
             <InputBase
               value={vm.amountController.text}
               onChange={(e) => {
-                const text = applyFormatter(formatter, vm.amountController.text, e.target as HTMLInputElement);
+                const text = applyFormatter(formatter, vm.amountController.text, e.target as HTMLInputElement, { trim: true });
                 if (text !== vm.amountController.text) vm.setAmount(text);
               }}
               placeholder="0.0"

@@ -72,7 +72,8 @@ function AmountDialog({ onClose }: { onClose: (amount: Decimal | null) => void }
   const [text, setText] = useState('');
   const [amount, setAmount] = useState(new Decimal(0));
   const change = (e: ChangeEvent<HTMLInputElement>) => {
-    const next = amountFormatter.formatEditUpdate(editingValue(text), editingValue(e.target.value)).text;
+    // a pasted " 0.1 " reads 0.1
+    const next = amountFormatter.formatEditUpdate(editingValue(text), editingValue(e.target.value.trim())).text;
     setText(next);
     if (next !== '' && next !== '.' && !Number.isNaN(Number(next))) setAmount(new Decimal(next));
   };

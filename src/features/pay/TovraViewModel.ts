@@ -469,6 +469,22 @@ export class TovraViewModel extends BaseViewModel {
     }
     void this.payOrderConfirmationPopup();
     this.resetVariables();
+    await this.reloadBalances();
+  }
+
+  /** After a payment: the token balances and the gas it spent, read again; the chosen coin stays chosen. */
+  async reloadBalances(): Promise<void> {
+    try {
+      const model = await this.balances.fetchTarnelBalances();
+      if (model) {
+        this.balanceModel = model;
+        this.selectedToken = model.tokens.find((tk) => tk.symbol === this.selectedTickerName) ?? this.selectedToken;
+      }
+      await this.getGas();
+    } catch (e) {
+      this.log.warning(`reloading the balances after a payment: ${errorText(e)}`);
+    }
+    this.notifyListeners();
   }
 
   async payOrderConfirmationPopup(): Promise<void> {

@@ -196,7 +196,7 @@ export default function LightningRemitView(_props: PageProps) {
         <Box sx={{ ...BOX_SX, minHeight: 72 }}>
           <InputBase
             value={vm.amountController.text}
-            onChange={(e) => vm.setAmount(e.target.value)}
+            onChange={(e) => vm.setAmount(e.target.value.trim())}
             placeholder="0.00"
             inputProps={{ 'data-testid': 'remit-amount', 'aria-label': t('amount'), inputMode: 'decimal', autoComplete: 'off' }}
             sx={{ flex: 1, color: AppColors.white, fontSize: 22, fontWeight: 500 }}

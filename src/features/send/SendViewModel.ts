@@ -32,6 +32,7 @@ import { CoinService } from '../../services/wallet/coin-service';
 import { sendOutcomeOf } from '../../services/wallet/send-outcome';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey } from '../../services/wallet/send-registry';
 import type { SendOptions, SendResult } from '../../services/wallet/send-service';
+import { UtxoCache } from '../../services/wallet/utxo-cache';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { fillFeeFields, integerOf } from '../../ui/fee-fields';
@@ -84,6 +85,8 @@ export class SendViewModel extends BaseViewModel {
   private readonly dialogs = locator.get(LocalDialogService);
   private readonly navigation = locator.get(NavigationService);
   private readonly registry = locator.get(SendRegistry);
+  /** The outputs loaded for this screen's estimates. */
+  private readonly utxos = new UtxoCache();
   /** Increases with each estimate; only the newest one's answer counts. */
   private feeTicket = 0;
   private readonly onWalletChange = () => this.notifyListeners();
@@ -188,10 +191,9 @@ export class SendViewModel extends BaseViewModel {
   /** The amount field changed: a non-empty text is parsed and the fee recalculated; an emptied one changes nothing. */
   async onAmountChanged(text: string): Promise<void> {
     this.amountController.text = text;
-    if (text === '') {
-      this.notifyListeners();
-      return;
-    }
+    // the field draws the typed text in the same event; the estimate's answer comes later
+    this.notifyListeners();
+    if (text === '') return;
     this.amount = NumberUtil.stringToDecimal(text);
     await this.calculateAmountAfterFee();
   }
@@ -236,6 +238,7 @@ export class SendViewModel extends BaseViewModel {
         // the contract routes a token's estimate to its chain's token transfer, whose fee differs from the coin's
         contractAddress: this.determineContractAddress(),
         getTransFeeOnly: true,
+        utxoCache: this.utxos,
       };
       const result = await this.walletService.sendTransaction(this.sentTicker.toUpperCase(), new Uint8Array(ESTIMATE_SEED_BYTES), [0], [this.appWallet.address], official, amount, options, false);
       const fee = result?.transFee;
@@ -245,6 +248,7 @@ export class SendViewModel extends BaseViewModel {
       }
     } catch (e) {
       this.log.warning('fee estimate failed', errorText(e));
+      this.utxos.clear();
       if (ticket === this.feeTicket) void this.shared.alertDialog(this.context, t('genericError'), t('transanctionFailed'));
     } finally {
       if (ticket === this.feeTicket) this.setBusy(false);
@@ -379,6 +383,9 @@ export class SendViewModel extends BaseViewModel {
         if (e instanceof SendAlreadyInFlightError) return this.showNotification(this.context, SEND_IN_FLIGHT_KEY);
         throw e;
       }
+      // the send spends outputs: later estimates read the list again
+      const spent = () => this.utxos.clear();
+      void inFlight.promise.then(spent, spent);
       const outcome = await inFlight.within(SEND_TIME_LIMIT_MS);
       if (outcome.status === 'timeout') {
         this.onTimeout(isTron);

@@ -79,6 +79,16 @@ describe('loadBalance against the devnet', () => {
     expect(balances(m)).toEqual([['USDT', '2.5'], ['DAI', '0']]);
   });
 
+  it.each([
+    ['the native coin', ''],
+    ['a token', USDT_ETH],
+  ])("a screen's current token (%s) takes its new balance with the model", async (_n, contract) => {
+    const base = model('ETH', ETH_ADDRESS, [token('USDT', USDT_ETH, '42')]);
+    const m = base.setCurrentChainToken(contract === '' ? null : token('USDT', USDT_ETH, '42'));
+    await service.loadBalance(m, LoadBalanceParams.forChain('ETH'));
+    expect(m.currentToken!.balance.toFixed()).toBe(contract === '' ? '123456789012.34567890123456789' : '2.5');
+  });
+
   it('with only the native balance leaves the token balances as they were', async () => {
     const m = model('ETH', ETH_ADDRESS, [token('USDT', USDT_ETH, '42')]);
     await service.loadBalance(m, new LoadBalanceParams({ getOnlyNativeChainBalance: true }));

@@ -102,6 +102,14 @@ export class BalanceService {
     if (model.isTrxChain()) this.updateTokenBalance(model, reply);
     else if ((model.selectedChainTokens ?? []).length > 0) this.assignTokens(model, reply.tokens);
     model.balance = balance;
+    // a screen's current token is its own record: it shows the new balance too
+    const current = model.currentToken;
+    if (!current) return;
+    if ((current.contract ?? '') === '') current.balance = balance;
+    else {
+      const found = reply.tokens.find((r) => r.id === current.contract);
+      if (found) current.balance = found.balance;
+    }
   }
 
   private async _loadTarnelBalance(model: AppWalletModel, gas: boolean, reporting: RequestReporting): Promise<void> {

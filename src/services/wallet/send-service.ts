@@ -24,6 +24,7 @@ import { RequestManager } from '../api/request-manager';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { locator } from '../locator';
 import { ConfigService } from '../config-service';
+import type { UtxoCache } from './utxo-cache';
 
 /**
  * The Tovra API and node calls a send needs (ApiService provides them). The UTXO lists are the
@@ -67,6 +68,8 @@ export interface QvxTransactionArgs {
   satoshisPerBytes: number;
   addresses: string[];
   feeOnly: boolean;
+  /** Outputs a fee-only run may take from (see `SendOptions.utxoCache`). */
+  utxoCache?: UtxoCache | null;
 }
 
 export interface SendOptions {
@@ -78,6 +81,8 @@ export interface SendOptions {
   satoshisPerBytes?: number | null;
   bytesPerInput?: number | null;
   getTransFeeOnly?: boolean | null;
+  /** The screen's loaded outputs, which a fee estimate may reuse; a send ignores it. */
+  utxoCache?: UtxoCache | null;
 }
 
 /** The answer map; keys as the screens read them. */
@@ -163,8 +168,10 @@ export class SendService {
     const cfg = this.env().chains[chain];
     const b = this.deps.backend;
     const getUtxos = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b);
+    const read = async (x: string) => parseUtxoList(await getUtxos(x));
+    const cache = a.feeOnly ? a.options.utxoCache : null;
     const node = {
-      getUtxos: async (x: string) => parseUtxoList(await getUtxos(x)),
+      getUtxos: (x: string) => (cache ? cache.get(`${chain}:${x}`, () => read(x)) : read(x)),
       postTx: async (h: string): Promise<PostAnswer> => {
         const outcome = await b.broadcastRawTx(chain, h).catch(broadcastFailure);
         const answer = utxoPostAnswer(chain, outcome);
@@ -198,6 +205,8 @@ export class SendService {
 
   async getQvxTransactionHex(q: QvxTransactionArgs): Promise<QvxTransactionResult | undefined> {
     const { seed, addressIndexes, addresses, output, amount, extraFee, satoshisPerBytes, feeOnly } = q;
+    const read = async (x: string) => parseUtxoList(await this.deps.backend.getQvxUtxos(x));
+    const cache = feeOnly ? q.utxoCache : null;
     const cfg = this.env().chains.QVX;
     return getQvxTransactionHex(
       { ...QVX_PARAMS, coinType: this.env().CoinType.QVX },
@@ -212,7 +221,7 @@ export class SendService {
         bytesPerInput: BigInt(cfg.bytesPerInput),
         feeOnly,
       },
-      { getUtxos: async (x) => parseUtxoList(await this.deps.backend.getQvxUtxos(x)) },
+      { getUtxos: (x) => (cache ? cache.get(`QVX:${x}`, () => read(x)) : read(x)) },
     );
   }
 
@@ -233,7 +242,7 @@ export class SendService {
 
   private async sendQvxCoin(a: SendPlan): Promise<SendResult> {
     const spb = num(a.options.satoshisPerBytes) || this.env().chains.QVX.satoshisPerBytes;
-    const r = await this.getQvxTransactionHex({ ...a, output: a.toAddress, extraFee: new Decimal(0), satoshisPerBytes: spb });
+    const r = await this.getQvxTransactionHex({ ...a, output: a.toAddress, extraFee: new Decimal(0), satoshisPerBytes: spb, utxoCache: a.options.utxoCache });
     if (!r) return emptyResult(a.amount);
     if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: r.transFee, amountInTx: null };
     return this.finishQvx(r, a, r.amountInTx);
@@ -257,7 +266,7 @@ export class SendService {
     if (addresses.length > 0 && addresses[0].startsWith('0x')) addresses[0] = zrlToQvxAddress(addresses[0]);
     let r: QvxTransactionResult | undefined;
     try {
-      r = await this.getQvxTransactionHex({ ...a, output: sc.contract, amount: new Decimal(0), extraFee: sc.totalFee, satoshisPerBytes: spb, addresses });
+      r = await this.getQvxTransactionHex({ ...a, output: sc.contract, amount: new Decimal(0), extraFee: sc.totalFee, satoshisPerBytes: spb, addresses, utxoCache: a.options.utxoCache });
     } catch (e) {
       this.log.error('error in getQvxTransactionHex ', e instanceof Error ? e.message : String(e));
       return undefined;

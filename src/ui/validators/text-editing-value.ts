@@ -24,8 +24,8 @@ export interface TextInputFormatter {
  * Runs a formatter over an input's change event: the value it returns is what the field shows.
  * The old value is the last accepted one; the caret follows the formatter's selection.
  */
-export function applyFormatter(formatter: TextInputFormatter, oldText: string, input: HTMLInputElement): string {
-  const next = editingValue(input.value, { start: input.selectionStart ?? input.value.length, end: input.selectionEnd ?? input.value.length });
+export function applyFormatter(formatter: TextInputFormatter, oldText: string, input: HTMLInputElement, options: { trim?: boolean } = {}): string {
+  const next = options.trim ? trimmed(input) : editingValue(input.value, { start: input.selectionStart ?? input.value.length, end: input.selectionEnd ?? input.value.length });
   const out = formatter.formatEditUpdate(editingValue(oldText), next);
   if (out.text !== input.value) {
     input.value = out.text;
@@ -33,4 +33,12 @@ export function applyFormatter(formatter: TextInputFormatter, oldText: string, i
     input.setSelectionRange(Math.max(0, caret.start), Math.max(0, caret.end));
   }
   return out.text;
+}
+
+/** The input's text without the blanks around it (a pasted " 0.1 "), the caret kept on the same character. */
+function trimmed(input: HTMLInputElement): TextEditingValue {
+  const text = input.value.trim();
+  const lead = input.value.length - input.value.trimStart().length;
+  const at = (k: number | null) => Math.max(0, Math.min(text.length, (k ?? input.value.length) - lead));
+  return editingValue(text, { start: at(input.selectionStart), end: at(input.selectionEnd) });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DecimalTextInputFormatter, decimalAmountPattern } from './decimal-text-input-formatter';
 import { LowerCaseTextFormatter } from './lower-case-text-formatter';
 import { PASSWORD_STRENGTH_PATTERN, RegexValidator, SPECIAL_CHARACTERS_PATTERN } from './regex-validator';
-import { editingValue } from './text-editing-value';
+import { applyFormatter, editingValue } from './text-editing-value';
 
 describe('RegexValidator (wallet password strength)', () => {
   it('uses the patterns character for character', () => {
@@ -81,5 +81,23 @@ describe('LowerCaseTextFormatter', () => {
   ])('%j shows %j with the cursor kept', (text, selection, shown) => {
     const out = new LowerCaseTextFormatter().formatEditUpdate(editingValue(''), editingValue(text, selection, { start: 0, end: 3 }));
     expect(out).toEqual({ text: shown, selection, composing: { start: -1, end: -1 } });
+  });
+});
+
+describe('applyFormatter on an amount field', () => {
+  /** The parts of an input element the formatter run reads and writes. */
+  const field = (value: string) => {
+    const f = { value, selectionStart: value.length as number | null, selectionEnd: value.length as number | null, setSelectionRange: (a: number, b: number) => ((f.selectionStart = a), (f.selectionEnd = b)) };
+    return f;
+  };
+  it.each([
+    [' 0.1 ', '', '0.1', 3],
+    ['\t12.5\n', '1', '12.5', 4],
+    ['1 5', '1', '1', 1],
+    ['0.123', '0.12', '0.12', 4],
+  ])('%j over %j shows %j with the caret at %d', (typed, old, shown, caret) => {
+    const input = field(typed);
+    expect(applyFormatter(new DecimalTextInputFormatter(2), old, input as unknown as HTMLInputElement, { trim: true })).toBe(shown);
+    expect([input.value, input.selectionStart]).toEqual([shown, caret]);
   });
 });
