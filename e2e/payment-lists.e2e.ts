@@ -2,7 +2,8 @@
  * Payment rewards and payment history at a phone viewport against the devnet: the fixture
  * payer's 25 rewards paged to the last page, the history's pages loaded by scrolling (each wire
  * page asked for once) or, on a tall screen, without a scroll, and both lists with the backend cut
- * off. The reward and the charge of an order paid on the pay screen are checked in pay.e2e.ts.
+ * off (they say so and retry). The reward and the charge of an order paid on the pay screen are
+ * checked in pay.e2e.ts.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -80,19 +81,36 @@ describe('payment rewards and payment history', () => {
     expect(chargePages()).toEqual([0, 1, 2]);
   });
 
-  it('with the payment backend cut off, both lists end in their empty icons without a pager', async () => {
+  it('with the payment backend cut off, both lists say they could not load and their retries load them; an empty answer shows the empty icon', async () => {
     const page = await openAs(PAYER, 'Payer');
-    await page.route(/\/api\/(payreward|v3\/tovra\/charge)\//, (r) => r.abort());
+    const cutOff = /\/api\/(payreward|v3\/tovra\/charge)\//;
+    await page.route(cutOff, (r) => r.abort());
     await openRoute(page, REWARDS);
     const rewards = top(page, REWARDS);
-    await rewards.getByTestId('rewards-empty').waitFor();
-    expect(await rewards.getByTestId('pagination').count()).toBe(0);
+    await rewards.getByTestId('rewards-failed').waitFor();
+    expect(await rewards.getByTestId('rewards-failed').textContent()).toBe('Your rewards could not be loaded.Try again');
+    expect([await rewards.getByTestId('rewards-empty').count(), await rewards.getByTestId('pagination').count()]).toEqual([0, 0]);
     await shot(page, '07-rewards-offline');
+    await page.unroute(cutOff);
+    await rewards.getByTestId('rewards-retry').click();
+    await expect.poll(() => rewards.getByTestId('pagination').textContent()).toBe('1 / 3');
+    expect(await titles(rewards)).toHaveLength(10);
     await rewards.getByRole('button', { name: 'back' }).click();
+
+    await page.route(cutOff, (r) => r.abort());
     await openRoute(page, HISTORY);
     const history = top(page, HISTORY);
-    await history.getByTestId('history-empty').waitFor();
-    expect(await history.getByTestId('history-veil').count()).toBe(0);
+    await history.getByTestId('history-failed').waitFor();
+    expect([await history.getByTestId('history-empty').count(), await history.getByTestId('history-veil').count()]).toEqual([0, 0]);
     await shot(page, '08-history-offline');
+    await page.unroute(cutOff);
+    await history.getByTestId('history-retry').click();
+    await expect.poll(() => titles(history).then((t) => t.length)).toBe(10);
+    await history.getByRole('button', { name: 'back' }).click();
+
+    await page.route(/\/api\/payreward\/v2\/project\/0\/user\/[^/]+\/10\/\d+$/, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, _body: [] }) }));
+    await openRoute(page, REWARDS);
+    await top(page, REWARDS).getByTestId('rewards-empty').waitFor();
+    expect(await top(page, REWARDS).getByTestId('rewards-failed').count()).toBe(0);
   });
 });

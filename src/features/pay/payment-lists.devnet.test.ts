@@ -103,7 +103,23 @@ describe('payment rewards', () => {
     await vm.getPaginationData(2);
     paymentsState(devnet.ctx).failNextPages = 1;
     await vm.getPaginationData(3);
-    expect([vm.paymentRewards, pagerState(vm.paginationModel).text, vm.isBusy]).toEqual([[], '3 / 3', false]);
+    expect([vm.paymentRewards, pagerState(vm.paginationModel).text, vm.isBusy, vm.loadFailed]).toEqual([[], '3 / 3', false, true]);
+    await vm.retry();
+    expect([vm.paymentRewards.map((r) => rewardRowOf(r).title)[0], pagerState(vm.paginationModel).text, vm.loadFailed]).toEqual(['zqQVT 21.123456', '3 / 3', false]);
+  });
+
+  it('a first page that fails is told apart from a wallet without rewards, and its retry loads it', async () => {
+    await openAs(NOBODY);
+    vm = new TovraRewardsViewModel();
+    await vm.ready();
+    expect([vm.paymentRewards, vm.loadFailed]).toEqual([[], false]);
+    await openAs(PAYER);
+    paymentsState(devnet.ctx).failNextPages = 1;
+    vm = new TovraRewardsViewModel();
+    await vm.ready();
+    expect([vm.paymentRewards, vm.loadFailed]).toEqual([[], true]);
+    await vm.retry();
+    expect([vm.paymentRewards.length, pagerState(vm.paginationModel).text, vm.loadFailed]).toEqual([10, '1 / 3', false]);
   });
 
   it('a pager tap while a page loads is ignored', async () => {
@@ -148,6 +164,19 @@ describe('payment history', () => {
     await scrollToEnd();
     await scrollToEnd();
     expect([vm.transactionHistory.length, wirePages('charge'), vm.reachedEnd]).toEqual([14, [0, 1, 2], true]);
+  });
+
+  it('a first page that fails says so and its retry loads it; a wallet without payments has not failed', async () => {
+    await openAs(PAYER);
+    paymentsState(devnet.ctx).failNextPages = 1;
+    vm = new TovraTransactionHistoryViewModel();
+    vm.futureToRun();
+    await until(vm, () => !vm.isBusy);
+    expect([vm.transactionHistory, vm.loadFailed]).toEqual([[], true]);
+    await vm.retry();
+    expect([vm.transactionHistory.length, vm.loadFailed, wirePages('charge')]).toEqual([10, false, [0, 0]]);
+    await open(NOBODY);
+    expect([vm.transactionHistory, vm.loadFailed]).toEqual([[], false]);
   });
 
   it('a failed page 1 is asked for again at the next end, and nothing is lost', async () => {

@@ -378,15 +378,24 @@ export class TovraService extends ChangeNotifier {
 
   /** One page of payment rewards (pages from 1; 0 and 1 are the first); empty on any failure. */
   async getPaymentRewards(address: string, page: number): Promise<PaymentReward[]> {
+    return (await this.paymentRewardsPage(address, page)) ?? [];
+  }
+
+  /**
+   * One page of payment rewards as `getPaymentRewards` reads it, but null when the page could
+   * not be had or read, so a list can tell a failed load from an empty page.
+   */
+  async paymentRewardsPage(address: string, page: number): Promise<PaymentReward[] | null> {
     try {
       const wire = Math.max(0, page - 1);
       const { status, json } = await this.getOwn(this.url('payreward', 'v2', 'project', 0, 'user', seg(address), 10, wire));
-      if (!okStatus(status)) return [];
+      if (!okStatus(status)) return null;
       const body = isJsonObject(json) ? json._body : undefined;
-      return Array.isArray(body) && body.length > 0 ? PaymentRewards.fromJson(body) : [];
+      if (!Array.isArray(body)) return null;
+      return body.length > 0 ? PaymentRewards.fromJson(body) : [];
     } catch (e) {
       this.log.error(`In getPaymentRewards catch ${errorText(e)}`);
-      return [];
+      return null;
     }
   }
 

@@ -1,7 +1,8 @@
 /**
  * The wallet's merchant payments, ten more each time the list is scrolled to its end: date over
  * time, coin and amount, the shortened order id with its copy button. A veil over the screen
- * takes every touch while a page loads.
+ * takes every touch while a page loads. Without rows it shows the empty icon, or, when the page
+ * could not be loaded, says so with a retry.
  */
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
@@ -10,6 +11,7 @@ import { t } from '../../../services/i18n/translation';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { BackButton, CustomAppBarWithIcon } from '../../../ui/components/app-bars';
 import { BlurredBackground } from '../../../ui/components/BlurredBackground';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { CustomIndicator } from '../../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
@@ -36,7 +38,10 @@ export default function TovraTransactionHistoryView(_props: PageProps) {
       </Box>
       {vm.transactionHistory.length === 0 ? (
         <Box sx={{ position: 'relative', zIndex: 1, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 10 }}>
-          {!vm.isBusy && <HistoryToggleOff data-testid="history-empty" sx={{ color: AppColors.white, fontSize: 64 }} />}
+          {!vm.isBusy && !vm.loadFailed && <HistoryToggleOff data-testid="history-empty" sx={{ color: AppColors.white, fontSize: 64 }} />}
+          {!vm.isBusy && vm.loadFailed && (
+            <LoadFailedRetry text={t('paymentHistoryUnavailable')} onRetry={() => void vm.retry()} testId="history-failed" retryTestId="history-retry" />
+          )}
         </Box>
       ) : (
         <Box

@@ -4,7 +4,8 @@
  *
  * The page counter moves on only after a page came back with records, so a failed page is asked
  * for again at the next arrival at the end and no records are skipped. An empty page ends the
- * list until the screen is opened again. Arrivals at the end while a page loads are ignored.
+ * list until the screen is opened again. Arrivals at the end while a page loads are ignored. A
+ * page that could not be had or read sets `loadFailed`, so an empty list can say it failed.
  */
 import { NumberUtil, StringUtil } from '../../../engine/utils/number-util';
 import { getLogger } from '../../../services/logging/logger';
@@ -45,6 +46,8 @@ export class TovraTransactionHistoryViewModel extends BaseViewModel {
   transactionHistory: TovraTransactionHistory[] = [];
   /** An empty page came back: no further page is asked for. */
   reachedEnd = false;
+  /** The last page asked for could not be had or read. */
+  loadFailed = false;
 
   private readonly tovraService = locator.get(TovraService);
   private loading = false;
@@ -67,6 +70,7 @@ export class TovraTransactionHistoryViewModel extends BaseViewModel {
     this.setBusy(true);
     try {
       const page = await this.tovraService.getTransactionHistory(this.address, n);
+      this.loadFailed = page === null;
       if (page === null) {
         log.warning(`page ${n} could not be read; it is asked for again at the next end of the list`);
       } else if (page.length === 0) {
@@ -76,12 +80,18 @@ export class TovraTransactionHistoryViewModel extends BaseViewModel {
         this.pageNumber = n + 1;
       }
     } catch (e) {
+      this.loadFailed = true;
       log.error(`makeRequest ${n}: ${String(e)}`);
     } finally {
       this.loading = false;
       this.setBusy(false);
       this.notifyListeners();
     }
+  }
+
+  /** Asks again for the page that failed. */
+  retry(): Promise<void> {
+    return this.makeRequest(this.pageNumber);
   }
 
   /** Called on every movement of the list: at its end, the next page. */

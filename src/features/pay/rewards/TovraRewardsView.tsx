@@ -1,6 +1,7 @@
 /**
  * The payment rewards of the wallet, ten to a page: date over time, coin and amount, the paying
  * transaction with its copy button; the pager at the bottom while there is more than no page.
+ * Without rows it shows the empty icon, or, when the page could not be loaded, says so with a retry.
  */
 import { Box } from '@mui/material';
 import MoneyOff from '@mui/icons-material/MoneyOff';
@@ -8,6 +9,7 @@ import { t } from '../../../services/i18n/translation';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { BackButton, CustomAppBarWithIcon } from '../../../ui/components/app-bars';
 import { BlurredBackground } from '../../../ui/components/BlurredBackground';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
 import { LoadingIndicator } from '../../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../../ui/theme';
@@ -31,7 +33,11 @@ export default function TovraRewardsView(_props: PageProps) {
           </Box>
         ) : vm.paymentRewards.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 10 }}>
-            <MoneyOff data-testid="rewards-empty" sx={{ color: AppColors.white, fontSize: 64 }} />
+            {vm.loadFailed ? (
+              <LoadFailedRetry text={t('rewardsUnavailable')} onRetry={() => void vm.retry()} testId="rewards-failed" retryTestId="rewards-retry" />
+            ) : (
+              <MoneyOff data-testid="rewards-empty" sx={{ color: AppColors.white, fontSize: 64 }} />
+            )}
           </Box>
         ) : (
           <Box data-testid="rewards-list" sx={{ px: 2, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: '15px' }}>

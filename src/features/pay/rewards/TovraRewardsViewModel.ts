@@ -1,7 +1,8 @@
 /**
  * The payment rewards of the selected wallet, ten to a page with a pager. The first load reads
  * page 1 and counts the pages once (the reward count in tens); the pager then reloads one page at
- * a time. A failed page shows as an empty one and a failed count as no pager; nothing else is said.
+ * a time. A page that could not be loaded says so, with a retry, rather than looking like a page
+ * without rewards; a failed count gives no pager.
  */
 import { NumberUtil } from '../../../engine/utils/number-util';
 import type { ChangeNotifier } from '../../../services/change-notifier';
@@ -26,6 +27,8 @@ export function rewardRowOf(reward: PaymentReward): PaymentRow {
 export class TovraRewardsViewModel extends BaseViewModel {
   address = '';
   paymentRewards: PaymentReward[] = [];
+  /** The last page could not be had or read (not merely empty). */
+  loadFailed = false;
   readonly paginationModel = new PaginationModel<PaymentReward>();
 
   private readonly tovraService = locator.get(TovraService);
@@ -41,15 +44,18 @@ export class TovraRewardsViewModel extends BaseViewModel {
     return [this.tovraService];
   }
 
-  /** The page `paginationModel.pageNumber` of the selected wallet's rewards; empty on any failure. */
+  /** The page `paginationModel.pageNumber` of the selected wallet's rewards; empty on any failure, which `loadFailed` tells. */
   async futureToRun(): Promise<PaymentReward[]> {
+    this.loadFailed = false;
     try {
       this.address = AddressUtil.getQvxAddress();
     } catch (e) {
       log.error(`futureToRun: no selected wallet: ${String(e)}`);
       return [];
     }
-    return this.tovraService.getPaymentRewards(this.address, this.paginationModel.pageNumber);
+    const page = await this.tovraService.paymentRewardsPage(this.address, this.paginationModel.pageNumber);
+    this.loadFailed = page === null;
+    return page ?? [];
   }
 
   /** The first load, run once when the screen is ready. */
@@ -72,6 +78,17 @@ export class TovraRewardsViewModel extends BaseViewModel {
     await this.runBusy(async () => {
       this.paginationModel.pageNumber = page;
       this.paymentRewards = await this.futureToRun();
+    });
+  }
+
+  /** Loads the shown page again after a failure; the pages are counted then if they never were. */
+  async retry(): Promise<void> {
+    if (this.isBusy) return;
+    await this.runBusy(async () => {
+      this.paymentRewards = await this.futureToRun();
+      if (!this.loadFailed && this.paginationModel.totalPages === 0) {
+        await this.paginationModel.getTotalPages(() => this.tovraService.getPaymentRewardCount(this.address));
+      }
     });
   }
 
