@@ -1,12 +1,13 @@
 /**
- * Two transaction requests of a DApp page at once, at a phone viewport: each gets its own approval
- * sheet, one after the other, and each answer goes to its own request.
+ * A DApp page's requests at a phone viewport: each shown decoded before the password; two at once
+ * get their own sheets, one after the other, each answer going to its own request; a call for
+ * another chain is refused.
  */
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { createPublicClient, decodeFunctionData, encodeFunctionData, http, parseAbi } from 'viem';
+import { createPublicClient, decodeFunctionData, encodeFunctionData, http, maxUint256, parseAbi } from 'viem';
 import type { DappPagesState } from '../devnet/services/dapp-pages';
-import { ABANDON, importWallet, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const TOKEN = '0x0000000000000000000000000000000000001412';
@@ -14,7 +15,7 @@ const RECIPIENT = '0x00000000000000000000000000000000000000c3';
 const ERC20 = parseAbi(['function transfer(address,uint256) returns (bool)']);
 const transfer = (amount: bigint) => encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [RECIPIENT, amount] });
 
-type Win = { ethereum: { request(a: { method: string; params?: unknown[] }): Promise<unknown> }; __tovra?: { data: unknown[] }; __answers: Record<string, unknown> };
+type Win = { ethereum: { request(a: { method: string; params?: readonly unknown[] }): Promise<unknown> }; __tovra?: { data: unknown[] }; __answers: Record<string, unknown> };
 
 async function dappFrame(page: Page, origin: string): Promise<Frame> {
   await expect.poll(() => page.frames().some((f) => f.url().startsWith(origin))).toBe(true);
@@ -49,7 +50,7 @@ describe('DApp requests at once', () => {
     const answers = () => frame.evaluate(() => (window as unknown as Win).__answers);
     const sheet = page.getByTestId('dapp-approve-sheet');
 
-    await sheet.getByText(transfer(11n)).waitFor();
+    await sheet.getByTestId('review-action-title').filter({ hasText: 'Send 0.000011 BUSD to 0x0000…00c3' }).waitFor();
     expect(await answers()).toEqual({});
     await sheet.getByTestId('dapp-approve-confirm').click();
     await page.getByTestId('password-dialog').waitFor();
@@ -61,10 +62,72 @@ describe('DApp requests at once', () => {
     const [to, amount] = decodeFunctionData({ abi: ERC20, data: tx.input }).args;
     expect([tx.to, to.toLowerCase(), amount]).toEqual([TOKEN, RECIPIENT, 11n]);
 
-    await sheet.getByText(transfer(22n)).waitFor();
+    await sheet.getByTestId('review-action-title').filter({ hasText: 'Send 0.000022 BUSD to 0x0000…00c3' }).waitFor();
     await sheet.getByTestId('dapp-approve-reject').click();
     await expect.poll(async () => (await answers()).second).toEqual({ code: 4001 });
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('each request shows decoded: a transfer, an unlimited approval, a text message and a 32-byte one; each refusal answers 4001', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await top(page, '/dapp-view').getByTestId('dapp-tile').filter({ hasText: 'Devnet DApp' }).click();
+    const frame = await dappFrame(page, dapps().dappOrigin);
+    await expect.poll(() => frame.evaluate(() => (window as unknown as Win).__tovra?.data.length)).toBe(1);
+    await frame.evaluate(() => (window as unknown as Win).ethereum.request({ method: 'eth_requestAccounts' }));
+    const start = (method: string, params: unknown[]) =>
+      frame.evaluate(
+        ([m, p]) => {
+          const w = window as unknown as Win;
+          w.__answers = {};
+          void w.ethereum.request({ method: m, params: p }).then(
+            (r) => (w.__answers.last = { result: r }),
+            (e: { code: number }) => (w.__answers.last = { code: e.code }),
+          );
+        },
+        [method, params] as const,
+      );
+    const answered = () => expect.poll(() => frame.evaluate(() => (window as unknown as Win).__answers.last)).toEqual({ code: 4001 });
+    const sheet = page.getByTestId('dapp-approve-sheet');
+    const titles = () => sheet.getByTestId('review-action-title').allTextContents();
+
+    await start('eth_sendTransaction', [{ from: ETH, to: TOKEN, data: transfer(12_500_000n) }]);
+    await sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).waitFor();
+    expect(await titles()).toEqual(['Send 12.5 BUSD to 0x0000…00C3']);
+    expect([await sheet.getByTestId('review-chain').textContent(), await sheet.getByTestId('review-method').textContent()]).toEqual(['BNB Smart Chain', 'Send a transaction']);
+    expect(await sheet.getByTestId('review-fee').textContent()).toMatch(/^[0-9.]+ BNB$/);
+    await sheet.getByTestId('review-raw-toggle').click();
+    await sheet.getByTestId('review-raw').filter({ hasText: transfer(12_500_000n) }).waitFor();
+    await shot(page, 'dapp-review-transfer');
+    await sheet.getByTestId('dapp-approve-reject').click();
+    await answered();
+
+    const APPROVE = parseAbi(['function approve(address,uint256) returns (bool)']);
+    await start('eth_sendTransaction', [{ from: ETH, to: TOKEN, data: encodeFunctionData({ abi: APPROVE, functionName: 'approve', args: [RECIPIENT, maxUint256] }) }]);
+    await sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).waitFor();
+    expect(await titles()).toEqual(['Allow 0x0000…00C3 to spend UNLIMITED BUSD']);
+    await sheet.getByTestId('review-mark').filter({ hasText: 'Unlimited allowance' }).waitFor();
+    await shot(page, 'dapp-review-approve-max');
+    await sheet.getByTestId('dapp-approve-close').click();
+    await answered();
+
+    const consent = page.getByTestId('dapp-sign-consent');
+    await start('personal_sign', ['0x48656c6c6f20546f767261', ETH]);
+    await consent.getByTestId('review-detail').filter({ hasText: 'Hello Tovra' }).waitFor();
+    expect(await consent.getByTestId('review-action-title').textContent()).toBe('Sign a message');
+    expect(await consent.getByTestId('review-mark').count()).toBe(0);
+    await shot(page, 'dapp-review-message');
+    await consent.getByTestId('dapp-sign-reject').click();
+    await answered();
+
+    await start('personal_sign', ['0x' + 'ab'.repeat(32), ETH]);
+    await consent.getByTestId('review-mark').filter({ hasText: 'may authorise' }).waitFor();
+    await consent.getByTestId('review-detail').filter({ hasText: '0x' + 'ab'.repeat(32) }).waitFor();
+    expect(await consent.getByTestId('review-chain').textContent()).toBe('BNB Smart Chain');
+    await shot(page, 'dapp-review-digest');
+    await consent.getByTestId('dapp-sign-reject').click();
+    await answered();
   });
 
   it('a call for another chain than the page is on is refused with 4901 and opens no sheet', async () => {

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createPublicClient, encodeFunctionData, http, keccak256, parseAbi, parseTransaction, recoverTransactionAddress } from 'viem';
+import { createPublicClient, encodeFunctionData, formatUnits, http, keccak256, parseAbi, parseTransaction, recoverTransactionAddress } from 'viem';
 import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
 import { wcRelayUrl, type WcRelayState } from '../devnet/services/wc-relay';
@@ -80,6 +80,11 @@ describe('WalletConnect', () => {
       const sheet = page.getByTestId('dapp-approve-sheet');
       await sheet.getByTestId('dapp-approve-name').filter({ hasText: 'Devnet WC DApp' }).waitFor();
       await sheet.getByTestId('dapp-approve-confirm').waitFor();
+      await sheet.getByTestId('review-action-title').filter({ hasText: 'Send 0.004321 BUSD to 0x0000…00c2' }).waitFor();
+      expect(await sheet.getByTestId('review-chain').textContent()).toBe('BNB Smart Chain');
+      expect(await sheet.getByTestId('review-account').textContent()).toBe('Main0x9858…da94');
+      expect(await sheet.getByTestId('review-method').textContent()).toBe('Send a transaction');
+      const fee = await sheet.getByTestId('review-fee').textContent();
       await shot(page, 'wc4-sheet');
       await sheet.getByTestId('dapp-approve-confirm').click();
       await page.getByTestId('password-dialog').waitFor();
@@ -88,6 +93,8 @@ describe('WalletConnect', () => {
       const txid = await sent;
       expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
       const receipt = await bnb().waitForTransactionReceipt({ hash: txid as `0x${string}` });
+      const mined = await bnb().getTransaction({ hash: txid as `0x${string}` });
+      expect(fee).toBe(`${formatUnits(mined.gas * mined.gasPrice!, 18)} BNB`);
       expect([receipt.status, receipt.to]).toEqual(['success', TOKEN]);
       expect(await tokenBalance(RECIPIENT)).toBe(before + 4321n);
       await page.getByText(txid).first().waitFor();
@@ -131,6 +138,8 @@ describe('WalletConnect', () => {
       const signed = dapp.request<string>({ topic: session.topic, chainId: 'eip155:56', request: { method: 'eth_signTransaction', params: [{ from: ETH, to: TOKEN, data: TRANSFER }] } });
       const sheet = page.getByTestId('dapp-approve-sheet');
       await sheet.getByText('Sign only, not sent').waitFor();
+      expect(await sheet.getByTestId('review-method').textContent()).toBe('Sign a transaction');
+      const fee = await sheet.getByTestId('review-fee').textContent();
       await shot(page, 'wc8-sign-only');
       await sheet.getByTestId('dapp-approve-confirm').click();
       await page.getByTestId('password-dialog').waitFor();
@@ -139,6 +148,7 @@ describe('WalletConnect', () => {
       const raw = (await signed) as `0x${string}`;
 
       const tx = parseTransaction(raw);
+      expect(fee).toBe(`${formatUnits(tx.gas! * tx.gasPrice!, 18)} BNB`);
       expect([tx.chainId, tx.to?.toLowerCase(), tx.data, tx.nonce]).toEqual([56, TOKEN, TRANSFER, nonceBefore]);
       expect((await recoverTransactionAddress({ serializedTransaction: raw as never })).toLowerCase()).toBe(ETH);
       await page.getByText('Signed and handed to the DApp. Nothing was sent.').first().waitFor();

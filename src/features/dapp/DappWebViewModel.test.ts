@@ -8,6 +8,7 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import type { ApprovalResult, DappReturnModel } from '../../ui/dapp/dapp-return-model';
+import { reviewLines, type ReviewModel } from '../../ui/review/review-model';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
 import { DappWebViewModel, type BridgeSocket, type ProviderAnswer } from './DappWebViewModel';
 import { fillData } from './wallet-data';
@@ -33,6 +34,8 @@ let dialogs: string[];
 let socket: BridgeSocket & { closed: boolean };
 /** `prompting` of the page at each sheet or dialog it opened. */
 let prompting: boolean[];
+/** The reviews the consent sheet was shown. */
+let consents: ReviewModel[];
 let current: DappWebViewModel;
 let backs: number;
 
@@ -41,7 +44,7 @@ function page(isSearch = false, typed = 'example.org'): DappWebViewModel {
   provider.providerAddresses = ADDRESSES;
   const vm = new DappWebViewModel(new DappWebViewArguments(isSearch, isSearch ? typed : `${DAPP}/swap?locale=en`, 'Swap', 'logo.png', 'dev-1'), provider, {
     approve: async (r) => (approvals.push(r), prompting.push(current.prompting), approval),
-    consentToSign: async () => (prompting.push(current.prompting), consent),
+    consentToSign: async (_n, _o, review) => (prompting.push(current.prompting), consents.push(review), consent),
     emit: (e, d) => void events.push([e, d]),
     openSocket: (url) => {
       sent.push(`open ${url}`);
@@ -58,6 +61,7 @@ function page(isSearch = false, typed = 'example.org'): DappWebViewModel {
 
 beforeEach(() => {
   locator.reset();
+  consents = [];
   approvals = [];
   approval = { kind: 'sent', txid: '0xabc' };
   consent = true;
@@ -67,7 +71,7 @@ beforeEach(() => {
   prompting = [];
   backs = 0;
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
-  reg(WalletService, { getSeedDialog: async () => (prompting.push(current.prompting), mnemonicToSeedSync(MNEMONIC)) });
+  reg(WalletService, { selectedMultiWallet: { name: 'Main' }, getSeedDialog: async () => (prompting.push(current.prompting), mnemonicToSeedSync(MNEMONIC)) });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (dialogs.push(o.title), prompting.push(current.prompting), new DialogResponse('', true)) });
   reg(NavigationService, { back: () => void backs++ });
 });
@@ -165,6 +169,21 @@ describe('provider', () => {
     expect([27, 28]).toContain(Number.parseInt(answer.result.slice(-2), 16));
     const signed = message.startsWith('0x') ? { raw: message as `0x${string}` } : message;
     expect(await verifyMessage({ address: ETH as `0x${string}`, message: signed, signature: answer.result })).toBe(true);
+  });
+
+  it.each([
+    ['Hello Tovra', 'reviewMessage', 'Hello Tovra', []],
+    ['0x48656c6c6f20546f767261', 'reviewMessage', 'Hello Tovra', []],
+    ['0x00ff', 'reviewMessageHex', '0x00ff', []],
+    ['0x' + 'ab'.repeat(32), 'reviewMessageHex', '0x' + 'ab'.repeat(32), ['reviewDigestMark']],
+  ])('the consent for personal_sign(%s) shows the chain, the account and the message decoded', async (message, label, shown, marks) => {
+    consent = false;
+    const vm = page();
+    await ask(vm, 'wallet_switchEthereumChain', [{ chainId: '0x38' }]);
+    await ask(vm, 'personal_sign', [message, ETH]);
+    const lines = reviewLines(consents[0]!);
+    expect([lines.chain, lines.address, lines.actions]).toEqual(['BNB Smart Chain', `${ETH.slice(0, 6)}…${ETH.slice(-4)}`, [{ title: 'reviewSignMessage', details: [{ label, value: shown, ...(label === 'reviewMessage' ? {} : { mono: true }) }], marks }]]);
+    expect(consents[0]!.account.walletName).toBe('Main');
   });
 
   it('a refused consent answers 4001 without asking for the password', async () => {

@@ -21,6 +21,9 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { BaseViewModel } from '../../ui/base-view-model';
 import { readCall } from '../../ui/dapp/dapp-call';
 import { DappReturnModel, type ApprovalResult } from '../../ui/dapp/dapp-return-model';
+import { CHAIN_FACTS } from '../../ui/dapp/dapp-review';
+import type { ReviewModel } from '../../ui/review/review-model';
+import { personalMessageBytes } from './personal-message';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
 import { fillData, type DappConnectionModel } from './wallet-data';
 
@@ -56,7 +59,8 @@ export interface DappPageHooks {
   /** Shows the approval sheet and answers how it ended. */
   approve(request: DappReturnModel, logo: string): Promise<ApprovalResult>;
   /** Shows the DApp's name, origin and message; true when the user agrees to sign. */
-  consentToSign(name: string, origin: string, message: string): Promise<boolean>;
+  /** Shows the message decoded (its text, or its hex) with the chain and account; true when the user signs. */
+  consentToSign(name: string, origin: string, review: ReviewModel): Promise<boolean>;
   /** Delivers an event to the page, at its own origin only. */
   emit(event: string, data: unknown): void;
   openSocket?(url: string): BridgeSocket;
@@ -262,7 +266,7 @@ export class DappWebViewModel extends BaseViewModel {
     if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'));
     // a call meant for another chain than the page's is never signed for the page's chain
     if (call.chainId !== undefined && call.chainId !== this.chainId) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappWrongChain'));
-    const request = new DappReturnModel(this.title, chain, [call.datum]);
+    const request = new DappReturnModel(this.title, chain, [call.datum], { method: 'eth_sendTransaction' });
     const result = await this.withPrompt(() => this.hooks.approve(request, this.args.logo));
     if (result.kind === 'sent') return result.txid;
     if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
@@ -274,7 +278,7 @@ export class DappWebViewModel extends BaseViewModel {
     const message = typeof params[0] === 'string' ? params[0] : null;
     if (message === null) throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidMessage'));
     const seed = await this.withPrompt(async () => {
-      if (!(await this.hooks.consentToSign(this.title, this.origin, message))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
+      if (!(await this.hooks.consentToSign(this.title, this.origin, this.messageReview(message)))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
       return locator.get(WalletService).getSeedDialog({ translate: t });
     });
     if (!seed) throw new ProviderError(ProviderErrors.userRejected, t('pleaseProvideTheCorrectPassword'));
@@ -284,6 +288,18 @@ export class DappWebViewModel extends BaseViewModel {
     } finally {
       seed.fill(0);
     }
+  }
+
+  /** A personal message as the consent sheet shows it: on the page's chain, from the page's account. */
+  messageReview(message: string): ReviewModel {
+    const facts = CHAIN_FACTS[CHAIN_NAMES[this.chainId] ?? 'ETH'];
+    const address = this.connection?.data.find((d) => d.chain === 'BNB')?.address ?? '';
+    return {
+      chain: { name: facts.name, icon: facts.icon },
+      coin: facts.coin,
+      account: { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address },
+      actions: [{ kind: 'message', message: personalMessageBytes(message) }],
+    };
   }
 
   private changeNetwork(raw: unknown): void {

@@ -1,24 +1,26 @@
-/** Before a personal message is signed: who asks, from which origin, and the message; sign or reject. */
+/** Before a personal message is signed: who asks, from which origin, and the message decoded with its chain and account; sign or reject. */
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Drawer, Typography } from '@mui/material';
 import { t } from '../../services/i18n/translation';
+import { DecodedReview } from '../../ui/review/DecodedReview';
+import type { ReviewModel } from '../../ui/review/review-model';
 import { AppColors } from '../../ui/theme';
 
 interface Ask {
   name: string;
   origin: string;
-  message: string;
+  review: ReviewModel;
 }
 
-export function useSignConsent(): { consentSheet: ReactNode; consentToSign: (name: string, origin: string, message: string) => Promise<boolean> } {
+export function useSignConsent(): { consentSheet: ReactNode; consentToSign: (name: string, origin: string, review: ReviewModel) => Promise<boolean> } {
   const [ask, setAsk] = useState<Ask | null>(null);
   const resolver = useRef<((ok: boolean) => void) | null>(null);
   const consentToSign = useCallback(
-    (name: string, origin: string, message: string) =>
+    (name: string, origin: string, review: ReviewModel) =>
       new Promise<boolean>((resolve) => {
         resolver.current?.(false);
         resolver.current = resolve;
-        setAsk({ name, origin, message });
+        setAsk({ name, origin, review });
       }),
     [],
   );
@@ -35,8 +37,8 @@ export function useSignConsent(): { consentSheet: ReactNode; consentToSign: (nam
           <Typography variant="body2" sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{t('dappSignMessageTitle')}</Typography>
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{ask.name}</Typography>
           <Typography variant="body2" data-testid="dapp-sign-origin" sx={{ fontSize: 13, color: '#616161', mb: 1.5, wordBreak: 'break-all' }}>{ask.origin}</Typography>
-          <Box data-testid="dapp-sign-message" sx={{ bgcolor: '#f5f5f5', borderRadius: 1, p: 1.5, fontFamily: 'monospace', fontSize: 13, wordBreak: 'break-all', maxHeight: '30vh', overflowY: 'auto', whiteSpace: 'pre-wrap' }}>
-            {ask.message}
+          <Box data-testid="dapp-sign-message" sx={{ maxHeight: '55vh', overflowY: 'auto' }}>
+            <DecodedReview model={ask.review} />
           </Box>
           <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
             <Button fullWidth variant="outlined" data-testid="dapp-sign-reject" onClick={() => finish(false)}>

@@ -2,15 +2,12 @@
  * EIP-191 personal-message signature with the wallet's Ethereum key: r ‖ s ‖ v with v 27 or 28,
  * the form every verifier accepts. A "0x" hex message signs its bytes, any other text its UTF-8.
  */
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { getEthKeyPair } from '../../engine/chains/evm/keys';
 import { hashPersonalMessage, signatureToBytes, signMessageWithPrivateKey } from '../../engine/signing/signature';
+import { personalMessageBytes } from './personal-message';
 
-const HEX = /^0x([0-9a-fA-F]{2})*$/;
-
-export function personalMessageBytes(message: string): Uint8Array {
-  return HEX.test(message) ? hexToBytes(message.slice(2)) : utf8ToBytes(message);
-}
+export { personalMessageBytes };
 
 export function signPersonalMessage(seed: Uint8Array, message: string): string {
   const { privateKey } = getEthKeyPair(seed);

@@ -261,7 +261,7 @@ export class WalletConnectViewModel extends BaseViewModel {
     if (signOnly && data.calls.length !== 1) return { error: WcErrors.invalidParams };
     const withdrawn = new AbortController();
     this.sheets.set(withdrawn, r.topic);
-    const request = new DappReturnModel(this.source, chain, data.calls, signOnly);
+    const request = new DappReturnModel(this.source, chain, data.calls, { method: r.method, signOnly });
     const result = await this.hooks.approve(request, this.icon, withdrawn.signal).finally(() => this.sheets.delete(withdrawn));
     switch (result.kind) {
       case 'rejected':

@@ -110,13 +110,16 @@ export class TovraService extends ChangeNotifier {
     }
   }
 
-  /** A call signed on "ETH" or "BNB" (the API's nonce + offset and gas price), or on Tarnel for any other name; null on any failure. */
-  async getHex(seed: Uint8Array, callData: string, contract: string, chain: string, nonceOffset: number): Promise<string | null> {
+  /**
+   * A call signed on "ETH" or "BNB" (the API's nonce + offset, and the gas price given or else the
+   * API's), or on Tarnel for any other name; null on any failure.
+   */
+  async getHex(seed: Uint8Array, callData: string, contract: string, chain: string, nonceOffset: number, { gasPrice: given }: { gasPrice?: number } = {}): Promise<string | null> {
     try {
       if (chain === 'ETH' || chain === 'BNB') {
         const signing = await loadSigning();
         return await signing.withEvmKey(seed, chain, async (address, sign) => {
-          const [nonce, gasPrice] = await Promise.all([this.api().getNonce(chain, address), this.api().getGasPrice(chain)]);
+          const [nonce, gasPrice] = await Promise.all([this.api().getNonce(chain, address), given ?? this.api().getGasPrice(chain)]);
           if (nonce === null || gasPrice === null) {
             this.log.warning(`getHex ${chain}: no nonce or gas price`);
             return null;

@@ -5,6 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
+import { DecodedReview } from '../review/DecodedReview';
 import { useViewModel } from '../use-view-model';
 import { DappApproveViewModel } from './dapp-approve-view-model';
 import type { ApprovalResult, DappReturnModel } from './dapp-return-model';
@@ -25,7 +26,7 @@ function DappIcon({ url }: { url: string }) {
 export function DappApproveWidget({ request, icon, onClose, withdrawn }: { request: DappReturnModel; icon: string; onClose: (r: ApprovalResult) => void; withdrawn?: AbortSignal }) {
   const vm = useViewModel(
     () => new DappApproveViewModel(request, icon, onClose),
-    (m) => void m.getGas(),
+    (m) => void m.open(),
   );
   useEffect(() => {
     if (!withdrawn) return;
@@ -35,49 +36,41 @@ export function DappApproveWidget({ request, icon, onClose, withdrawn }: { reque
     return () => withdrawn.removeEventListener('abort', withdraw);
   }, [vm, withdrawn]);
   const ok = vm.gasSufficient && vm.tokenSufficient;
+  const canConfirm = vm.canConfirm && vm.reviewed;
   return (
     <Box data-testid="dapp-approve-sheet" sx={{ height: '70vh', display: 'flex', flexDirection: 'column', position: 'relative', p: 2, bgcolor: AppColors.white, color: AppColors.black }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, position: 'relative', zIndex: 3 }}>
+        <DappIcon url={icon} />
+        <Typography variant="body2" data-testid="dapp-approve-name" sx={{ flex: 1, fontWeight: 700, fontSize: 16, wordBreak: 'break-word' }}>{vm.name}</Typography>
         <IconButton aria-label={t('close')} data-testid="dapp-approve-close" onClick={() => vm.reject()} sx={{ color: AppColors.black }}>
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', border: '1px solid #e0e0e0', borderRadius: 2, p: 2 }}>
-        <Typography variant="body2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>{t('informations')}</Typography>
-        {ok ? (
-          <>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-              <DappIcon url={icon} />
-              <Typography variant="body2" data-testid="dapp-approve-name" sx={{ fontWeight: 700, fontSize: 16, wordBreak: 'break-word' }}>{vm.name}</Typography>
-            </Box>
-            {vm.functionName ? <Typography variant="body2" sx={{ fontSize: 14, mb: 1 }}>{`${t('dappFunction')}: ${vm.functionName}`}</Typography> : null}
-            {vm.request.signOnly ? <Typography variant="body2" data-testid="dapp-approve-sign-only" sx={{ fontSize: 14, fontWeight: 700, color: '#ed6c02', mb: 1 }}>{t('reviewSignOnly')}</Typography> : null}
-            {vm.isEmpty ? <Typography variant="body2" data-testid="dapp-approve-empty" sx={{ color: '#d32f2f', fontSize: 15 }}>{t('dappNoCalls')}</Typography> : null}
-            {vm.request.data.map((d, i) => (
-              <Box key={i} sx={{ mb: 1.5 }}>
-                <Typography variant="body2" sx={{ fontSize: 15, fontWeight: 600 }}>To:</Typography>
-                <Typography variant="body2" sx={{ fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' }}>{d.to ?? ''}</Typography>
-                <Typography variant="body2" sx={{ fontSize: 15, fontWeight: 600 }}>Data:</Typography>
-                <Typography variant="body2" sx={{ fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' }}>{d.data ?? ''}</Typography>
-              </Box>
-            ))}
-          </>
+      <Box sx={{ flex: 1, overflowY: 'auto', border: '1px solid #e0e0e0', borderRadius: 2, px: 2, py: 1, mt: 1 }}>
+        {vm.functionName && !vm.request.method ? <Typography variant="body2" data-testid="dapp-approve-function" sx={{ fontSize: 14, mt: 1 }}>{`${t('dappFunction')}: ${vm.functionName}`}</Typography> : null}
+        {!ok ? <Typography variant="body2" data-testid="dapp-approve-insufficient" sx={{ color: '#d32f2f', fontSize: 18, my: 1 }}>{t('pleaceCheckYPur')}</Typography> : null}
+        {vm.isEmpty ? <Typography variant="body2" data-testid="dapp-approve-empty" sx={{ color: '#d32f2f', fontSize: 15, my: 1 }}>{t('dappNoCalls')}</Typography> : null}
+        {vm.review ? (
+          <DecodedReview model={vm.review} />
         ) : (
-          <Typography variant="body2" data-testid="dapp-approve-insufficient" sx={{ color: '#d32f2f', fontSize: 18 }}>{t('pleaceCheckYPur')}</Typography>
+          <Box data-testid="dapp-approve-reading" sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress size={28} aria-label={t('loading')} />
+          </Box>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
-        <Button fullWidth variant="outlined" data-testid="dapp-approve-reject" onClick={() => vm.reject()}>
+      <Box sx={{ display: 'flex', gap: 2, mt: 2, position: 'relative', zIndex: 3 }}>
+        <Button fullWidth variant="outlined" data-testid="dapp-approve-reject" disabled={vm.signing} onClick={() => vm.reject()}>
           {t(vm.canConfirm ? 'reject' : 'done')}
         </Button>
         {vm.canConfirm ? (
-          <Button fullWidth variant="contained" data-testid="dapp-approve-confirm" onClick={() => void vm.confirm()}>
+          <Button fullWidth variant="contained" data-testid="dapp-approve-confirm" disabled={!canConfirm} onClick={() => void vm.confirm()}>
             {t('confirm')}
           </Button>
         ) : null}
       </Box>
       {vm.loading ? (
-        <Box data-testid="dapp-approve-busy" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}>
+        // while the balances are checked the sheet can still be refused; while signing nothing can be done
+        <Box data-testid="dapp-approve-busy" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: vm.signing ? 4 : 2 }}>
           <CircularProgress aria-label={t('loading')} />
         </Box>
       ) : null}

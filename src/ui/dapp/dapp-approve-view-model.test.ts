@@ -1,5 +1,5 @@
 import { mnemonicToSeedSync } from '@scure/bip39';
-import { parseTransaction, recoverTransactionAddress } from 'viem';
+import { getAddress, parseTransaction, recoverTransactionAddress } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
@@ -16,6 +16,8 @@ import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-s
 import { TrxService } from '../../services/tron/trx-service';
 import { privateKeyToTronAddress } from '../../engine/address/tron-address';
 import { generateTrxPrivateKey } from '../../engine/chains/tron/tron-keys';
+import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
+import { reviewLines } from '../review/review-model';
 import { DappApproveViewModel } from './dapp-approve-view-model';
 import { DappReturnModel, Datum, type ApprovalResult } from './dapp-return-model';
 
@@ -151,6 +153,7 @@ describe('confirming', () => {
   it('three ETH calls carry nonces n, n+1, n+2 and go in one post', async () => {
     const calls = [1, 2, 3].map((i) => new Datum(TOKEN, '0x095ea7b3' + i.toString(16).padStart(128, '0')));
     const { vm, results } = sheet('ETH', calls);
+    await vm.prepareReview();
     await vm.confirm();
     expect(posts).toHaveLength(1);
     expect(posts[0]!.chain).toBe('ETH');
@@ -164,6 +167,7 @@ describe('confirming', () => {
 
   it('a "BSC" request is signed on BNB Smart Chain', async () => {
     const { vm, results } = sheet('BSC', [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64))]);
+    await vm.prepareReview();
     await vm.confirm();
     expect(posts.map((p) => p.chain)).toEqual(['BNB']);
     expect(parseTransaction(posts[0]!.raws[0] as never).chainId).toBe(56);
@@ -172,7 +176,8 @@ describe('confirming', () => {
 
   it('a sign-only request hands back the signed transaction and posts nothing', async () => {
     const results: ApprovalResult[] = [];
-    const vm = new DappApproveViewModel(new DappReturnModel('Swap-WalletConnect', 'BNB', [new Datum(TOKEN, transfer(5n))], true), '', (r) => results.push(r));
+    const vm = new DappApproveViewModel(new DappReturnModel('Swap-WalletConnect', 'BNB', [new Datum(TOKEN, transfer(5n))], { signOnly: true }), '', (r) => results.push(r));
+    await vm.prepareReview();
     await vm.confirm();
     expect(posts).toEqual([]);
     expect(results.map((r) => r.kind)).toEqual(['signed']);
@@ -188,6 +193,7 @@ describe('confirming', () => {
   ])('a %s password dialog shows the notification and keeps the sheet', async (_label, answer) => {
     dialog = answer;
     const { vm, results } = sheet('ETH', [new Datum(TOKEN, '0x095ea7b3')]);
+    await vm.prepareReview();
     await vm.confirm();
     expect(notes).toEqual(['pleaseProvideTheCorrectPassword']);
     expect(results).toEqual([]);
@@ -196,6 +202,7 @@ describe('confirming', () => {
 
   it('a call that cannot be signed closes with an error and sends nothing', async () => {
     const { vm, results } = sheet('ETH', [new Datum('not an address', '0x00')]);
+    await vm.prepareReview();
     await vm.confirm();
     expect(posts).toEqual([]);
     expect(results.map((r) => r.kind)).toEqual(['error']);
@@ -215,6 +222,7 @@ describe('a request its requester withdraws', () => {
     let give!: (r: DialogResponse) => void;
     locator.registerSingleton(LocalDialogService, { showDialog: () => new Promise<DialogResponse>((r) => (give = r)) } as unknown as LocalDialogService);
     const { vm, results } = sheet('ETH', call);
+    await vm.prepareReview();
     const confirming = vm.confirm();
     await vi.waitFor(() => expect(give).toBeTypeOf('function'));
     vm.withdraw();
@@ -227,6 +235,7 @@ describe('a request its requester withdraws', () => {
     const { vm, results } = sheet('ETH', call);
     let withdrawnWhileSending = false;
     vm.addListener(() => void (vm.loading && !withdrawnWhileSending && ((withdrawnWhileSending = true), vm.withdraw())));
+    await vm.prepareReview();
     await vm.confirm();
     expect(withdrawnWhileSending).toBe(true);
     expect([posts.length, results]).toEqual([1, [{ kind: 'sent', txid: '0xtx0' }]]);
@@ -253,6 +262,7 @@ describe('TRON requests', () => {
 
   it("builds each call from the wallet's TRON address with its own key and closes with the empty text", async () => {
     const { vm, results } = sheet('TRX', [new Datum(USDT, '0x095ea7b3'), new Datum(USDT, '0x095ea7b4')]);
+    await vm.prepareReview();
     await vm.confirm();
     expect(built.map((b) => [b.ownerAddress.slice(0, 2), b.contractAddress, b.data])).toEqual([
       ['41', '41a614f803b6fd780986a42c78ec9c7f77e6ded13c', '0x095ea7b3'],
@@ -265,7 +275,74 @@ describe('TRON requests', () => {
   it("a refused broadcast closes with the node's message, not as sent", async () => {
     broadcast = { result: false, code: 'CONTRACT_VALIDATE_ERROR', message: 'balance is not sufficient' };
     const { vm, results } = sheet('TRX', [new Datum(USDT, '0x095ea7b3')]);
+    await vm.prepareReview();
     await vm.confirm();
     expect(results).toEqual([{ kind: 'error', message: 'balance is not sufficient' }]);
+  });
+});
+
+describe('the review before the password', () => {
+  const OTHER = '0x00000000000000000000000000000000000000aa';
+  const approve = (amount: bigint) => '0x095ea7b3' + '00'.repeat(12) + '22'.repeat(20) + amount.toString(16).padStart(64, '0');
+  let reads: string[];
+  let selfDescription: (token: string) => Promise<{ symbol: unknown; decimals: unknown } | null>;
+
+  beforeEach(() => {
+    reads = [];
+    selfDescription = async () => null;
+    locator.registerSingleton(DappBrowserService as never, { tokenSelfDescription: (_c: string, token: string) => (reads.push(token), selfDescription(token)) } as never);
+  });
+
+  it("shows the fee the signed transaction carries: gas limit × the gas price read when the sheet opened", async () => {
+    const { vm } = sheet('BNB', [new Datum(TOKEN, transfer(1_500_000_000_000_000_000n))]);
+    await vm.open();
+    gasPrice = 9; // the price moves while the user reads: the transaction keeps the one shown
+    const lines = reviewLines(vm.review!);
+    expect([lines.chain, lines.address, lines.actions[0]!.title]).toEqual(['BNB Smart Chain', 'addr-bnb', 'reviewSendAction']);
+    await vm.confirm();
+    const tx = parseTransaction(posts[0]!.raws[0] as never);
+    expect(vm.review!.fee).toEqual({ gasLimit: tx.gas, gasPrice: tx.gasPrice, count: 1 });
+    expect(tx.gasPrice).toBe(5n);
+  });
+
+  it.each<[string, { symbol: unknown; decimals: unknown } | null, object]>([
+    ['names itself', { symbol: 'ABC', decimals: 8 }, { known: true, symbol: 'ABC', decimals: 8 }],
+    ['gives a symbol that is no printable text', { symbol: 'AB\u0007C', decimals: 8 }, { known: false }],
+    ['gives more than 36 decimals', { symbol: 'ABC', decimals: 77 }, { known: false }],
+    ['cannot be read', null, { known: false }],
+  ])('a token outside the balance list that %s', async (_label, described, token) => {
+    selfDescription = async () => described;
+    const { vm } = sheet('BNB', [new Datum(OTHER, approve(10n))]);
+    await vm.prepareReview();
+    expect(vm.review!.actions).toEqual([{ kind: 'approve', token, spender: getAddress('0x' + '22'.repeat(20)), allowance: 10n, unlimited: false }]);
+    expect(reads.map((r) => r.toLowerCase())).toEqual([OTHER]);
+  });
+
+  it('a token in the balance list is named from it with the balance held, without asking its contract', async () => {
+    const { vm } = sheet('ETH', [new Datum(TOKEN, approve(3_000_000_000_000_000_000n))]);
+    await vm.prepareReview();
+    expect(vm.review!.actions[0]).toMatchObject({ kind: 'approve', token: { known: true, symbol: 'USDT', decimals: 18, balance: 2_500_000_000_000_000_000n } });
+    expect(reads).toEqual([]);
+  });
+
+  it('a token read that does not answer keeps "confirm" from asking for the password, and "reject" still closes the sheet', async () => {
+    selfDescription = () => new Promise(() => {});
+    const asked = vi.fn(async () => dialog);
+    locator.registerSingleton(LocalDialogService, { showDialog: asked } as unknown as LocalDialogService);
+    const { vm, results } = sheet('BNB', [new Datum(OTHER, approve(1n))]);
+    void vm.prepareReview();
+    await vm.confirm();
+    expect([asked.mock.calls.length, vm.review]).toEqual([0, null]);
+    vm.reject();
+    expect([results, posts]).toEqual([[{ kind: 'rejected' }], []]);
+  });
+
+  it('without a gas price the fee cannot be shown and nothing is signed', async () => {
+    gasPrice = null;
+    const { vm } = sheet('ETH', [new Datum(TOKEN, approve(1n))]);
+    await vm.prepareReview();
+    expect([vm.review!.fee, vm.reviewed]).toEqual([null, false]);
+    await vm.confirm();
+    expect(posts).toEqual([]);
   });
 });

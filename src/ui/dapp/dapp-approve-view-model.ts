@@ -19,18 +19,29 @@ import { TrxService } from '../../services/tron/trx-service';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { ApiService } from '../../services/api/api-service';
 import { BalanceService } from '../../services/wallet/balance-service';
-import { GetBalanceParams } from '../../services/wallet/models/balance-models';
+import { GetBalanceParams, type BalanceModel } from '../../services/wallet/models/balance-models';
+import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../base-view-model';
+import { contractToken, type ReviewFee, type ReviewModel, type ReviewToken } from '../review/review-model';
+import { buildDappReview, type SigningChain } from './dapp-review';
 import type { ApprovalResult, DappReturnModel } from './dapp-return-model';
 
 const TRANSFER_SELECTOR = '0xa9059cbb';
 const TRX_FEE_SUN = new Decimal(40_000_000);
 const TARNEL_FEE = new Decimal('5e16');
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** How long the sheet waits for a token contract to name itself before calling it unknown. */
+const TOKEN_READ_MS = 10_000;
+/** The request methods a review names in words. */
+const METHOD_KEYS: Readonly<Record<string, string>> = {
+  eth_sendTransaction: 'reviewMethodSend',
+  tarnel_sendTransaction: 'reviewMethodSend',
+  eth_signTransaction: 'reviewMethodSign',
+};
 
 /** The chain a request is checked and signed on: "BSC" is BNB Smart Chain; none (or an unknown name) is Tarnel. */
-export function signingChain(chain: string | undefined): 'ETH' | 'BNB' | 'TRX' | 'TARNEL' {
+export function signingChain(chain: string | undefined): SigningChain {
   const upper = (chain ?? '').toUpperCase();
   if (upper === 'BSC' || upper === 'BNB') return 'BNB';
   if (upper === 'ETH' || upper === 'TRX') return upper;
@@ -45,10 +56,18 @@ export class DappApproveViewModel extends BaseViewModel {
   tokenBalance = new Decimal(0);
   gasSufficient = true;
   tokenSufficient = true;
+  /** Set while the batch is signed and sent: nothing else may be done then. */
+  signing = false;
+  /** What the sheet shows before the password: null until every call is decoded and its token named. */
+  review: ReviewModel | null = null;
   /** Set once the sheet closes; the host reads it. */
   result: ApprovalResult | null = null;
   private readonly log: Logger = getLogger('DappApproveWidget');
-  private readonly chain: 'ETH' | 'BNB' | 'TRX' | 'TARNEL';
+  private readonly chain: SigningChain;
+  private balanceReply: Promise<BalanceModel | null> | null = null;
+  private gasPriceRead: Promise<number | null> | null = null;
+  /** The fee the review shows; the batch is signed with these very numbers. */
+  private fee: ReviewFee | null = null;
 
   constructor(
     readonly request: DappReturnModel,
@@ -71,6 +90,98 @@ export class DappApproveViewModel extends BaseViewModel {
     return this.gasSufficient && this.tokenSufficient && !this.isEmpty;
   }
 
+  /** The review is drawn and its fee known: only then may the password be asked. */
+  get reviewed(): boolean {
+    return this.review !== null && this.review.fee !== null;
+  }
+
+  /** The account on the request's chain, as the balance list and the review name it. */
+  private accountAddress(): string {
+    if (this.chain === 'TRX') return locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.trx);
+    return locator.get(WalletService).selectedMultiWallet.getAddressByChain(this.chain.toLowerCase());
+  }
+
+  /** The wallet's balances on the request's chain, asked once; null without an address or an answer. */
+  private balances(): Promise<BalanceModel | null> {
+    if (!this.balanceReply) {
+      const chain = this.chain.toLowerCase();
+      const address = locator.get(WalletService).selectedMultiWallet.getAddressByChain(chain);
+      this.balanceReply = address ? locator.get(BalanceService).getBalances(new GetBalanceParams({ chain, nativeAddress: address, tokens: [] })) : Promise.resolve(null);
+    }
+    return this.balanceReply;
+  }
+
+  /** The chain's gas price, read once: the fee check, the review and the signing use the same one. */
+  private gasPrice(chain: 'ETH' | 'BNB'): Promise<number | null> {
+    this.gasPriceRead ??= locator
+      .get(ApiService)
+      .getGasPrice(chain)
+      .catch(() => null);
+    return this.gasPriceRead;
+  }
+
+  /** The fee of every transaction of the batch, as it will be signed; null when the gas price is unknown. */
+  private async batchFee(): Promise<ReviewFee | null> {
+    const count = this.request.data.length;
+    if (this.chain === 'ETH' || this.chain === 'BNB') {
+      const price = await this.gasPrice(this.chain);
+      if (price === null) return null;
+      return { gasLimit: BigInt(getEnvironment().chains[this.chain].gasLimitToken), gasPrice: BigInt(price), count };
+    }
+    if (this.chain === 'TRX') return { gasLimit: BigInt(TRX_FEE_SUN.toFixed(0)), gasPrice: 1n, count };
+    const { gasLimit, gasPrice } = getEnvironment().chains.TARNEL;
+    return { gasLimit: BigInt(gasLimit), gasPrice: BigInt(gasPrice), count };
+  }
+
+  /**
+   * A token named by the wallet's balance list (with the balance held), or else by its own
+   * contract on the node, asked once; a token that cannot be named is unknown. Never raises.
+   */
+  private async tokenOf(address: string): Promise<ReviewToken> {
+    const wanted = address.toLowerCase();
+    const listed = (await this.balances().catch(() => null))?.tokens.find((tk) => (tk.id ?? '').toLowerCase() === wanted);
+    if (listed?.symbol) {
+      let balance: bigint | undefined;
+      try {
+        balance = BigInt(listed.balance.mul(new Decimal(10).pow(listed.decimal)).toFixed(0));
+      } catch {
+        balance = undefined;
+      }
+      return contractToken(listed.symbol, listed.decimal, balance);
+    }
+    if (this.chain === 'TRX') return { known: false };
+    const own = await locator.get(DappBrowserService).tokenSelfDescription(this.chain, address, AbortSignal.timeout(TOKEN_READ_MS));
+    return own ? contractToken(own.symbol, own.decimals) : { known: false };
+  }
+
+  /** What the sheet starts when it opens: the balance and fee checks, and the review. */
+  async open(): Promise<void> {
+    await Promise.all([this.getGas(), this.prepareReview()]);
+  }
+
+  /** Decodes the calls, names their tokens and works out the fee; the sheet shows the result. */
+  async prepareReview(): Promise<void> {
+    try {
+      const fee = await this.batchFee();
+      const methodKey = this.request.method ? METHOD_KEYS[this.request.method] : undefined;
+      const review = await buildDappReview({
+        chain: this.chain,
+        calls: this.request.data,
+        account: { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address: this.accountAddress() },
+        method: methodKey ? t(methodKey) : undefined,
+        signOnly: this.request.signOnly,
+        fee,
+        tokenOf: (a) => this.tokenOf(a),
+      });
+      if (this.disposed) return;
+      this.fee = fee;
+      this.review = review;
+    } catch (e) {
+      this.log.warning(`review: ${errorText(e)}`);
+    }
+    if (!this.disposed) this.notifyListeners();
+  }
+
   get details(): string {
     return this.request.data.map((d) => `To: ${d.to ?? ''}\nData: ${d.data ?? ''}\n`).join('');
   }
@@ -80,10 +191,9 @@ export class DappApproveViewModel extends BaseViewModel {
     const first = this.request.data[0];
     if (!first?.data || first.data.slice(0, 10).toLowerCase() !== TRANSFER_SELECTOR) return;
     this.setLoading(true);
-    const balanceChain = this.chain.toLowerCase();
-    const address = locator.get(WalletService).selectedMultiWallet.getAddressByChain(balanceChain);
+    const address = locator.get(WalletService).selectedMultiWallet.getAddressByChain(this.chain.toLowerCase());
     if (!address) return this.setLoading(false);
-    const reply = await locator.get(BalanceService).getBalances(new GetBalanceParams({ chain: balanceChain, nativeAddress: address, tokens: [] }));
+    const reply = await this.balances();
     if (!reply) {
       this.tokenSufficient = false;
       return this.setLoading(false);
@@ -118,7 +228,7 @@ export class DappApproveViewModel extends BaseViewModel {
       const upper = chain.toUpperCase();
       let fee: Decimal;
       if (upper === 'ETH' || upper === 'BNB') {
-        const price = await locator.get(ApiService).getGasPrice(upper);
+        const price = await this.gasPrice(upper);
         if (price === null) throw new Error('no gas price');
         fee = new Decimal(price).mul(getEnvironment().chains[upper].gasLimitToken);
       } else if (upper === 'TRX') fee = TRX_FEE_SUN;
@@ -144,7 +254,7 @@ export class DappApproveViewModel extends BaseViewModel {
 
   /** Asks for the wallet password, then signs and sends; a closed or wrong password leaves the sheet open. */
   async confirm(): Promise<void> {
-    if (!this.canConfirm || this.loading) return;
+    if (!this.canConfirm || this.loading || !this.reviewed) return;
     const answer = await locator.get(LocalDialogService).showDialog({
       title: t('enterPassword'),
       description: t('dialogManagerTypeSamePasswordNote'),
@@ -165,6 +275,7 @@ export class DappApproveViewModel extends BaseViewModel {
   }
 
   async signAndSendTx(seed: Uint8Array, chain: string): Promise<void> {
+    this.signing = true;
     this.setLoading(true);
     try {
       if (chain === 'TRX') {
@@ -177,7 +288,8 @@ export class DappApproveViewModel extends BaseViewModel {
       const tovra = locator.get(TovraService);
       const signed: string[] = [];
       for (const [i, call] of this.request.data.entries()) {
-        const raw = await tovra.getHex(seed, call.data ?? '', call.to ?? '', chain, i);
+        // the gas price the review showed: the fee signed is the fee seen
+        const raw = await tovra.getHex(seed, call.data ?? '', call.to ?? '', chain, i, { gasPrice: this.fee ? Number(this.fee.gasPrice) : undefined });
         if (!raw) throw new Error(t('dappSigningFailed'));
         signed.push(raw);
       }
@@ -218,6 +330,7 @@ export class DappApproveViewModel extends BaseViewModel {
 
   private setLoading(value: boolean): void {
     this.loading = value;
+    if (!value) this.signing = false;
     this.notifyListeners();
   }
 

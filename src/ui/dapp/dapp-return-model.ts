@@ -32,14 +32,29 @@ export const DappReturnSchema = z.object({
   data: z.array(z.unknown()).nullish(),
 });
 
+/** How the request was asked, beyond its calls; not part of the JSON form. */
+export interface DappRequestAsked {
+  method?: string;
+  signOnly?: boolean;
+}
+
 export class DappReturnModel {
   constructor(
     readonly source: string,
     readonly chain: string | undefined,
     readonly data: Datum[],
-    /** The requester asked for the signed transactions only: they are handed back and never sent. Not part of the JSON form. */
-    readonly signOnly = false,
+    readonly asked: DappRequestAsked = {},
   ) {}
+
+  /** The requester asked for the signed transactions only: they are handed back and never sent. */
+  get signOnly(): boolean {
+    return this.asked.signOnly === true;
+  }
+
+  /** The request's method ("eth_sendTransaction"), when it came as one. */
+  get method(): string | undefined {
+    return this.asked.method;
+  }
 
   /** Raises a zod error for a request that is no object, has no "source" text, or holds a call that is no object. */
   static fromJson(json: unknown): DappReturnModel {

@@ -12,15 +12,17 @@ import { t } from '../../services/i18n/translation';
 import { CoinIcon } from '../wallet-cards/CoinIcon';
 import { reviewLines, type ReviewActionLines, type ReviewDetail, type ReviewModel } from './review-model';
 
-const LABEL_SX = { fontSize: 12, opacity: 0.65, lineHeight: 1.3 } as const;
+const LABEL_SX = { color: 'inherit', fontSize: 12, opacity: 0.65, lineHeight: 1.3 } as const;
 const ROW_SX = { py: 1, borderBottom: '1px solid rgba(128,128,128,0.25)' } as const;
-const MONO_SX = { fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' } as const;
+const MONO_SX = { color: 'inherit', fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' } as const;
+/** Texts take the colour of the surface the review sits on, whatever the theme gives their variant. */
+const TEXT_SX = { color: 'inherit' } as const;
 
 function Detail({ d }: { d: ReviewDetail }) {
   return (
     <Box sx={{ mt: 0.75 }}>
       <Typography sx={LABEL_SX}>{d.label}</Typography>
-      <Typography data-testid="review-detail" sx={d.mono ? MONO_SX : { fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <Typography data-testid="review-detail" sx={d.mono ? MONO_SX : { ...TEXT_SX, fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
         {d.value}
       </Typography>
     </Box>
@@ -31,7 +33,7 @@ function Mark({ text }: { text: string }) {
   return (
     <Box data-testid="review-mark" role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1, borderRadius: 1.5, bgcolor: 'rgba(244,67,54,0.12)', color: '#d32f2f' }}>
       <WarningAmberRounded sx={{ fontSize: 18, mt: '1px' }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{text}</Typography>
+      <Typography sx={{ ...TEXT_SX, fontSize: 13, fontWeight: 600 }}>{text}</Typography>
     </Box>
   );
 }
@@ -39,7 +41,7 @@ function Mark({ text }: { text: string }) {
 function Action({ a }: { a: ReviewActionLines }) {
   return (
     <Box data-testid="review-action" sx={ROW_SX}>
-      <Typography data-testid="review-action-title" sx={{ fontSize: 16, fontWeight: 700, wordBreak: 'break-word' }}>
+      <Typography data-testid="review-action-title" sx={{ ...TEXT_SX, fontSize: 16, fontWeight: 700, wordBreak: 'break-word' }}>
         {a.title}
       </Typography>
       {a.details.map((d, i) => (
@@ -61,14 +63,14 @@ export function DecodedReview({ model }: { model: ReviewModel }) {
         <CoinIcon name={model.chain.icon} size={28} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={LABEL_SX}>{t('reviewNetwork')}</Typography>
-          <Typography data-testid="review-chain" sx={{ fontSize: 15, fontWeight: 600 }}>
+          <Typography data-testid="review-chain" sx={{ ...TEXT_SX, fontSize: 15, fontWeight: 600 }}>
             {lines.chain}
           </Typography>
         </Box>
       </Box>
       <Box sx={ROW_SX}>
         <Typography sx={LABEL_SX}>{t('reviewAccount')}</Typography>
-        <Typography data-testid="review-account" sx={{ fontSize: 15 }}>
+        <Typography data-testid="review-account" sx={{ ...TEXT_SX, fontSize: 15 }}>
           <Box component="span" sx={{ fontWeight: 600 }}>
             {lines.walletName}
           </Box>
@@ -79,7 +81,7 @@ export function DecodedReview({ model }: { model: ReviewModel }) {
       </Box>
       {lines.method ? (
         <Box sx={ROW_SX}>
-          <Typography data-testid="review-method" sx={{ fontSize: 15, fontWeight: 600 }}>
+          <Typography data-testid="review-method" sx={{ ...TEXT_SX, fontSize: 15, fontWeight: 600 }}>
             {lines.method}
           </Typography>
           {lines.signOnly ? (
@@ -95,7 +97,7 @@ export function DecodedReview({ model }: { model: ReviewModel }) {
       {lines.fee !== undefined ? (
         <Box sx={{ ...ROW_SX, display: 'flex', justifyContent: 'space-between', gap: 2 }}>
           <Typography sx={{ ...LABEL_SX, fontSize: 14 }}>{t('reviewFee')}</Typography>
-          <Typography data-testid="review-fee" sx={{ fontSize: 14, fontWeight: 600, textAlign: 'right' }}>
+          <Typography data-testid="review-fee" sx={{ ...TEXT_SX, fontSize: 14, fontWeight: 600, textAlign: 'right' }}>
             {lines.fee}
           </Typography>
         </Box>

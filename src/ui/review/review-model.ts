@@ -17,7 +17,7 @@ export type ReviewAction =
   | { kind: 'transfer'; token: ReviewToken; to: string; amount: bigint }
   | { kind: 'approve'; token: ReviewToken; spender: string; allowance: bigint; unlimited: boolean }
   | { kind: 'transferFrom'; token: ReviewToken; from: string; to: string; amount: bigint }
-  | { kind: 'known'; to: string; method: string; args: Record<string, unknown>; value: bigint }
+  | { kind: 'known'; to: string; method: string; args: Record<string, unknown>; value?: bigint }
   | { kind: 'unknown'; to: string; selector: string; value: bigint }
   | { kind: 'message'; message: Uint8Array };
 
@@ -25,6 +25,8 @@ export type ReviewAction =
 export interface ReviewFee {
   gasLimit: bigint;
   gasPrice: bigint;
+  /** The transactions of a batch, each paying this fee; one when absent. */
+  count?: number;
 }
 
 export interface ReviewModel {
@@ -133,7 +135,7 @@ function actionLines(a: ReviewAction, coin: ReviewModel['coin']): ReviewActionLi
       return { title: t('reviewApproveAction', { spender: shortAddress(a.spender), amount }), details: [{ label: t('reviewSpender'), value: a.spender, mono: true }], marks };
     }
     case 'known': {
-      const value = valueDetail(a.value, coin);
+      const value = valueDetail(a.value ?? 0n, coin);
       const args = Object.entries(a.args).map(([label, v]) => ({ label, value: argText(v), mono: true }));
       return { title: t('reviewCallAction', { method: a.method, to: shortAddress(a.to) }), details: [{ label: t('reviewContract'), value: a.to, mono: true }, ...args, ...value.details], marks: value.marks };
     }
@@ -166,7 +168,7 @@ export function reviewLines(m: ReviewModel): ReviewLines {
     method: m.method,
     signOnly: m.signOnly ? t('reviewSignOnly') : undefined,
     actions: m.actions.map((a) => actionLines(a, m.coin)),
-    fee: m.fee === undefined ? undefined : m.fee === null ? t('reviewFeeUnknown') : coinAmount(m.fee.gasLimit * m.fee.gasPrice, m.coin),
+    fee: m.fee === undefined ? undefined : m.fee === null ? t('reviewFeeUnknown') : coinAmount(m.fee.gasLimit * m.fee.gasPrice * BigInt(m.fee.count ?? 1), m.coin),
     raw: (m.raw ?? []).map((r) => (r.to ? `${r.to}\n${r.data}` : r.data)),
   };
 }
