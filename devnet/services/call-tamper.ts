@@ -111,8 +111,11 @@ function rewriterOf(c: Context, on: Set<Tamper>, requestBody: string): ((json: R
     if (JSON.stringify(types) !== JSON.stringify(['string', 'address', 'uint256'])) return null;
     return (json) => {
       if (typeof json.encodedParams !== 'string') return;
-      const [email, token, amount] = decodeAbiParameters(PURCHASE_PARAMS, json.encodedParams as Hex);
-      json.encodedParams = encodeAbiParameters(PURCHASE_PARAMS, [email, token, amount * 10n]);
+      // the encoder answers its hex with or without "0x"; the tampered one keeps that form
+      const bare = json.encodedParams.replace(/^0x/, '');
+      const [email, token, amount] = decodeAbiParameters(PURCHASE_PARAMS, `0x${bare}`);
+      const tampered = encodeAbiParameters(PURCHASE_PARAMS, [email, token, amount * 10n]);
+      json.encodedParams = json.encodedParams.startsWith('0x') ? tampered : tampered.slice(2);
     };
   }
   return null;

@@ -26,6 +26,7 @@ import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
 import { withDevnet } from '../../services/testing/devnet-fixture';
+import { tamperState } from '../../../devnet/services/call-tamper';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { ABANDON, setupFixture, storeWallet, type SetupFixture } from '../../testing/setup-fixture';
@@ -235,7 +236,8 @@ describe('payment on the devnet', () => {
 
   it.each<[string, () => unknown, boolean, string[]]>([
     ['a refused confirmation', () => vi.spyOn(api, 'confirmOrderBondWithoutKyc').mockResolvedValue(null), false, []],
-    ['an encoder answer of other values', () => (tarnelState(devnet.ctx).tamperEncoding = true), true, ['anErrorOccurred']],
+    ['an encoder answer of other values', () => (tarnelState(devnet.ctx).tamperEncoding = true), false, ['multisigTransactionMismatch']],
+    ['a purchase of ten times the amount', () => tamperState(devnet.ctx).add('bond-purchase'), false, ['multisigTransactionMismatch']],
     ['a closed password prompt', () => f.passwordAnswers.splice(0), true, []],
   ])('%s: no transaction reaches a node', async (_name, arrange, asked, messages) => {
     const vm = await openScreen();
@@ -249,6 +251,7 @@ describe('payment on the devnet', () => {
       await vm.confirmPurchase();
     } finally {
       tarnelState(devnet.ctx).tamperEncoding = false;
+      tamperState(devnet.ctx).clear();
     }
     expect([allRaws() - before, vm.txid, vm.isBusy, shown(), ask.mock.calls.length > 0]).toEqual([0, null, false, messages, asked]);
   });

@@ -4,13 +4,16 @@
  *
  * Balances: each load is tagged with its chain key and a sequence number; a reply that arrives
  * after a newer load started is dropped, so one chain's balance never enables paying on another.
- * Paying: the backend learns the chain and coin and confirms the order; only then is the password
- * asked. Both call encodings are fetched and checked before anything is signed; the approve and
- * the purchase take the nonces n and n + 1 of one read, and the seed is wiped after the two
- * signatures. The purchase's id is shown and reported to the backend.
+ * Paying: both calls are encoded first and held against what the confirmation showed (an approve
+ * of exactly the amount to the bond contract, its purchase of that amount for the shown e-mail);
+ * then the backend learns the chain and coin and confirms the order; only then is the password
+ * asked. The approve and the purchase take the nonces n and n + 1 of one read, and the seed is
+ * wiped after the two signatures. The purchase's id is shown and reported to the backend.
  */
 import { getEnvironment, type AcceptedToken } from '../../config/environment';
 import { settings } from '../../config/settings';
+import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { IntentMismatchError, verifyCalls, type EvmCall, type SignIntent } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage, makeShort } from '../../services/api/messages';
@@ -299,6 +302,11 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       const key = this.chainKey;
       const token = this.token;
       if (!key || !token || !this.coin) return;
+      const calls = await this.bondCalls(key, token);
+      if (!calls) {
+        callSMessage(null, t('anErrorOccurred'));
+        return;
+      }
       const { orderId, quantity } = this.order;
       const accepted = await this.api.updatePaymentBond(null, orderId, { paymentCoin: this.coin, paymentChain: this.chainLabel, paymentCoinAmount: quantity });
       if (accepted === null) return;
@@ -306,7 +314,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       if (!(await this.api.confirmOrderBondWithoutKyc(null, orderId))) return;
       seed = await this.wallet.getSeedDialog(this.dialogContext);
       if (!seed) return;
-      const txid = await this.approveAndPurchase(seed, key, token);
+      const txid = await this.approveAndPurchase(seed, key, calls);
       seed.fill(0);
       seed = null;
       if (!txid) {
@@ -318,7 +326,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       await this.reportTxid(orderId, txid);
     } catch (e) {
       this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
-      callSMessage(null, t('anErrorOccurred'));
+      callSMessage(null, t(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'anErrorOccurred'));
     } finally {
       seed?.fill(0);
       this.paying = false;
@@ -340,19 +348,38 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     }
   }
 
-  /** The two signed calls; the purchase's id, or null when either could not be encoded, signed or sent. */
-  private async approveAndPurchase(seed: Uint8Array, key: BondChainKey, token: AcceptedToken): Promise<string | null> {
-    if (!isTokenAddress(token.id)) return null;
+  /** What the confirmation showed: an approve of exactly the amount to the bond contract, then its purchase of that amount for the e-mail. */
+  async bondIntent(key: BondChainKey, token: AcceptedToken): Promise<Extract<SignIntent, { kind: 'bondPurchase' }>> {
+    const from = key === 'TARNEL' ? qvxToZrlAddress(await this.coinService.getCoinWalletAddress('QVX')) : await this.coinService.getCoinWalletAddress('ETH');
     const { bondAddress } = getEnvironment().Bond.Chains[key];
-    const amount = bondAmount(this.order.quantity, token.decimals);
-    const approve = await this.tovra.encodeApproveAbiHex(bondAddress, amount);
-    const purchase = approve === null ? null : await this.tovra.encodeEthPurchaseAbiHex(this.emailController.text, token.id, amount);
+    return { kind: 'bondPurchase', chainId: getEnvironment().chains[key].chainId, from, token: token.id, bond: bondAddress, amount: bondAmount(this.order.quantity, token.decimals), email: this.emailController.text };
+  }
+
+  /**
+   * The approve and the purchase as the encoder builds them, checked against the confirmation
+   * (IntentMismatchError when they differ); null when either could not be encoded.
+   */
+  private async bondCalls(key: BondChainKey, token: AcceptedToken): Promise<[EvmCall, EvmCall] | null> {
+    if (!isTokenAddress(token.id)) return null;
+    const intent = await this.bondIntent(key, token);
+    const approve = await this.tovra.encodeApproveAbiHex(intent.bond, intent.amount);
+    const purchase = approve === null ? null : await this.tovra.encodeEthPurchaseAbiHex(intent.email, token.id, intent.amount);
     if (approve === null || purchase === null) return null;
+    const calls: [EvmCall, EvmCall] = [
+      { to: token.id, data: APPROVE_SELECTOR + approve },
+      { to: intent.bond, data: PURCHASE_SELECTOR + purchase },
+    ];
+    verifyCalls(intent, calls);
+    return calls;
+  }
+
+  /** The two checked calls signed and sent; the purchase's id, or null when either could not be signed or sent. */
+  private async approveAndPurchase(seed: Uint8Array, key: BondChainKey, [approve, purchase]: [EvmCall, EvmCall]): Promise<string | null> {
     const nonce = await this.nonce(key);
     if (nonce === null) return null;
-    const approved = await this.tovra.signSendTxBond(seed, APPROVE_SELECTOR + approve, token.id, { chain: key, nonce });
+    const approved = await this.tovra.signSendTxBond(seed, approve.data, approve.to, { chain: key, nonce });
     if (!approved) return null;
-    return this.tovra.signSendTxBond(seed, PURCHASE_SELECTOR + purchase, bondAddress, { chain: key, nonce: nonce + 1 });
+    return this.tovra.signSendTxBond(seed, purchase.data, purchase.to, { chain: key, nonce: nonce + 1 });
   }
 
   private async nonce(key: BondChainKey): Promise<number | null> {

@@ -16,6 +16,7 @@ import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { Decimal } from '../../engine/utils/decimal';
+import { IntentMismatchError } from '../../engine/intent';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ErrorManager } from '../api/error-manager';
@@ -174,10 +175,10 @@ describe('the remote encoder', () => {
     expect(last().body).toContain(`,${2n ** 60n + 1n}]`);
   });
 
-  it('refuses a tampered encoding', async () => {
+  it('refuses a tampered encoding as not what was asked', async () => {
     tarnelState(devnet.ctx).tamperEncoding = true;
     try {
-      expect(await service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 5)).toBeNull();
+      await expect(service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 5)).rejects.toThrow(IntentMismatchError);
     } finally {
       tarnelState(devnet.ctx).tamperEncoding = false;
     }

@@ -8,6 +8,7 @@
 import { LosslessNumber, stringify } from 'lossless-json';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
+import { IntentMismatchError } from '../../engine/intent';
 import { realText } from '../../engine/utils/amount';
 import { Decimal } from '../../engine/utils/decimal';
 import { decodeUtf8Strict, DEFAULT_REQUEST_TIME_LIMIT_MS, type AppHttpClient } from '../../platform/http/app-http-client';
@@ -229,13 +230,16 @@ export class TovraService extends ChangeNotifier {
   }
 
   // ---- remote encoder -----------------------------------------------------------------------
+  // Each answers the encoded parameters; null when the encoder gives none, and IntentMismatchError
+  // when it answers an encoding of other values than the ones sent (a server that would have the
+  // wallet sign something else).
 
-  /** The encoded (address spender, uint256 amount); null unless the encoder answers exactly those. */
+  /** The encoded (address spender, uint256 amount). */
   encodeApproveAbiHex(spender: string, amount: Decimal | number | bigint): Promise<string | null> {
     return this.encode(['address', 'uint256'], [spender, new LosslessNumber(realNumberLiteral(amount))], [spender, integerOf(amount)]);
   }
 
-  /** The encoded (string text, address, uint256 amount); null unless the encoder answers exactly those. */
+  /** The encoded (string text, address, uint256 amount). */
   encodeEthPurchaseAbiHex(text: string, address: string, amount: Decimal | number | bigint): Promise<string | null> {
     return this.encode(['string', 'address', 'uint256'], [text, address, new LosslessNumber(realNumberLiteral(amount))], [text, address, integerOf(amount)]);
   }
@@ -269,10 +273,11 @@ export class TovraService extends ChangeNotifier {
       const { decodesTo } = await loadSigning();
       if (!decodesTo(types, hex, intended as (string | bigint)[])) {
         this.log.error('encodeParams: the encoding does not hold the values sent; refused');
-        return null;
+        throw new IntentMismatchError(`The encoder answered other values than the ${types.join(', ')} sent`);
       }
       return hex;
     } catch (e) {
+      if (e instanceof IntentMismatchError) throw e;
       this.log.error(`CATCH encodeAbiHex failed to load the data from the API ${errorText(e)}`);
       return null;
     }
