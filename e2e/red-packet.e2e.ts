@@ -135,7 +135,7 @@ describe('red packets', () => {
     expect(book().get(claims[0][0])).toBe(50_000_000n);
   });
 
-  it('with the backend cut off, create and claim end in the warning dialog and the overlay goes away', async () => {
+  it('with the backend cut off, create (before any password: its approve cannot be encoded) and claim end in the warning dialog and the overlay goes away', async () => {
     await a.getByTestId('rps-back').click();
     const view = a.getByTestId('red-packet-view');
     await view.getByTestId('rp-send-form').waitFor();
@@ -144,10 +144,10 @@ describe('red packets', () => {
       await view.getByTestId('rp-number').fill('1');
       await view.getByTestId('rp-amount').fill('1');
       await view.getByTestId('rp-confirm').click();
-      await password(a);
       const warning = a.getByTestId('basic-dialog');
       await warning.waitFor({ timeout: 30_000 });
       expect(await warning.getByTestId('dialog-description').textContent()).not.toBe('');
+      expect(await a.getByTestId('password-input').count()).toBe(0);
       await shot(a, 'red-packet-create-offline');
       await warning.getByTestId('dialog-confirm').click();
       await view.getByTestId('rp-overlay').waitFor({ state: 'detached' });

@@ -13,9 +13,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFunctionData, erc20Abi, parseTransaction, type Hex } from 'viem';
 import { redPacketState } from '../../../devnet/services/tovra-red-packet';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
+import { tamperState } from '../../../devnet/services/call-tamper';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { AppStateProvider } from '../../services/app-state-provider';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
@@ -228,20 +230,27 @@ describe('a packet created by A and claimed by B', () => {
     expect(redPacketState(devnet.ctx).packets.get(vm.giftCode)?.creator).toBe(A.hash160);
   });
 
-  it('an approve encoding of other values stops with "红包创建失败" before the packet is registered', async () => {
+  it.each<[string, () => void, number]>([
+    ['an approve encoding of other values, before the password and the registration', () => (tarnelState(devnet.ctx).tamperEncoding = true), 0],
+    ['a create of ten times the total, after the registration and before anything is signed', () => tamperState(devnet.ctx).add('red-packet-create'), 1],
+  ])('%s: refused with the mismatch text, nothing posted', async (_n, tamper, registered) => {
     const vm = modelFor(A);
     await vm.setSendOrReceive(true);
     vm.setText(vm.numberController, '3');
     vm.setText(vm.amountController, '1.5');
-    const [posts, regs] = [rawPosts().length, registrations().length];
-    tarnelState(devnet.ctx).tamperEncoding = true;
+    const [posts, regs, balance] = [rawPosts().length, registrations().length, book().get(A.hash160)];
+    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    tamper();
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     try {
       await vm.createRedPacket();
     } finally {
       tarnelState(devnet.ctx).tamperEncoding = false;
+      tamperState(devnet.ctx).clear();
+      f.passwordAnswers.splice(0);
     }
-    expect([failures, rawPosts().length, registrations().length, vm.isBusy]).toEqual([['Exception: 红包创建失败'], posts, regs, false]);
+    expect([failures, rawPosts().length - posts, registrations().length - regs, book().get(A.hash160), vm.isBusy]).toEqual([[t('multisigTransactionMismatch')], 0, registered, balance, false]);
+    expect(ask.mock.calls.length).toBe(registered);
   });
 });
 

@@ -10,6 +10,8 @@
  * The seed lives only while the calls are signed and is zeroed after.
  */
 import { getEnvironment } from '../../config/environment';
+import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { IntentMismatchError, verifyCalls, type RedPacketCreateIntent } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import type { AppStateProvider } from '../../services/app-state-provider';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
@@ -185,7 +187,8 @@ export class RedPacketViewModel extends BaseViewModel {
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
   private showFailure(e: unknown): Promise<unknown> {
-    return this.dialogs.showBasicDialog({ title: 'Warning', buttonTitle: 'OK', description: failureText(e) });
+    const description = e instanceof IntentMismatchError ? t('multisigTransactionMismatch') : failureText(e);
+    return this.dialogs.showBasicDialog({ title: 'Warning', buttonTitle: 'OK', description });
   }
 
   /** The wallet's Qvx address from the provider list (its name compared without case). */
@@ -228,6 +231,20 @@ export class RedPacketViewModel extends BaseViewModel {
     }
   }
 
+  /** What the create form shows: an approve of the red packet contract for max(total, 10,000 coins), then its create of exactly the total in that many shares. */
+  createIntent(decimals: number, size: PacketSize): RedPacketCreateIntent {
+    return {
+      kind: 'redPacketCreate',
+      chainId: getEnvironment().chains.TARNEL.chainId,
+      from: qvxToZrlAddress(this.qvxAddress()),
+      token: this.tokenAddress,
+      contract: this.contractAddress,
+      allowance: approveUnits(size.units, decimals),
+      total: size.units,
+      number: BigInt(size.pocketNumber),
+    };
+  }
+
   async createRedPacket(): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
@@ -239,17 +256,24 @@ export class RedPacketViewModel extends BaseViewModel {
       if (!coin || coin.decimals === undefined || !coin.name || this.giftCode === '') throw new RedPacketError(t('redPacketErrorMsj'));
       const size = parsePacketSize(this.numberController.text, this.amountController.text, coin.decimals);
       if (!size) throw new RedPacketError(t('redPacketErrorMsj'));
+      // The approve is encoded and checked before the password; the create's parameters come
+      // with the packet's registration after it, and both calls are checked before either is signed.
+      const intent = this.createIntent(coin.decimals, size);
+      const approveParams = await this.redPacketService.getCredentialsWithV3Address(intent.allowance);
+      if (approveParams === '') throw new RedPacketError(t('红包创建失败'));
+      const approve = { to: this.tokenAddress, data: APPROVE_SELECTOR + approveParams };
+      verifyCalls({ kind: 'approve', chainId: intent.chainId, from: intent.from, token: intent.token, spender: intent.contract, allowance: intent.allowance }, [approve]);
       seed = await this.walletService.getSeedDialog(this.dialogContext);
       if (!seed) return;
       const code = this.giftCode;
-      const nonce = await this.tovraService.getTarnelNonce();
-      const approve = await this.redPacketService.getCredentialsWithV3Address(approveUnits(size.units, coin.decimals));
-      if (approve === '') throw new RedPacketError(t('红包创建失败'));
-      const approved = await this.tovraService.signSendTxBond(seed, APPROVE_SELECTOR + approve, this.tokenAddress, { nonce });
-      if (!approved) throw new RedPacketError(t('红包创建失败'));
       const params = await this.redPacketService.encodeCreateRedPacketAbiHex(code, coin.name, size.pocketNumber, size.total);
       if (!params) throw new RedPacketError(t('红包创建失败'));
-      const created = await this.tovraService.signSendTxBond(seed, CREATE_SELECTOR + without0x(params), this.contractAddress, { nonce: nonce + 1 });
+      const create = { to: this.contractAddress, data: CREATE_SELECTOR + without0x(params) };
+      verifyCalls(intent, [approve, create]);
+      const nonce = await this.tovraService.getTarnelNonce();
+      const approved = await this.tovraService.signSendTxBond(seed, approve.data, approve.to, { nonce });
+      if (!approved) throw new RedPacketError(t('红包创建失败'));
+      const created = await this.tovraService.signSendTxBond(seed, create.data, create.to, { nonce: nonce + 1 });
       if (!created) throw new RedPacketError(t('红包创建失败'));
       seed.fill(0);
       this.setBusy(false);
