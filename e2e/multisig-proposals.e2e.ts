@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { decodeEventLog, type Hex } from 'viem';
+import { decodeEventLog, formatUnits, parseTransaction, type Hex } from 'viem';
 import { loadFixture } from '../devnet/server';
 import { tokenBalance } from '../devnet/anvil';
 import { readSafe, safeArtifact } from '../devnet/safe';
@@ -42,6 +42,18 @@ async function password(page: Page): Promise<void> {
   await page.getByTestId('password-dialog').waitFor();
   await page.getByTestId('password-input').fill(TEST_PASSWORD);
   await page.getByTestId('dialog-confirm').click();
+}
+
+/** Reads the review before the password, keeps a picture of it and confirms it. */
+async function review(page: Page, step: string, name: string): Promise<string[]> {
+  const sheet = page.getByTestId('safe-review');
+  await sheet.waitFor();
+  expect(await sheet.getAttribute('data-step')).toBe(step);
+  await shot(page, name);
+  const lines = await sheet.locator('[data-testid="review-action-title"], [data-testid="review-fee"], [data-testid="safe-review-line"]').allTextContents();
+  expect(await page.getByTestId('password-dialog').count()).toBe(0);
+  await page.getByTestId('safe-review-confirm').click();
+  return lines;
 }
 
 const banner = (page: Page, text: string) => page.getByTestId('notification-banner').filter({ hasText: text });
@@ -83,12 +95,18 @@ describe('multisig proposals', () => {
     await openSafe(page, 'Team ETH');
     await chooseDai(page);
     await proposeDai(page, '1000');
+    const proposed = await review(page, 'propose', 'mp0b-review-propose');
+    expect(proposed.slice(0, 4)).toEqual(['Send 1000 DAI to 0x0000…11cE', expect.stringMatching(/^Safe address0x/), 'Safe nonce0', 'Signatures collected0 of 2 signatures']);
+    expect(proposed.slice(4)).toEqual(['Minimum signatures2 of 3 must sign', expect.stringMatching(/^Owner 10x9858/), expect.stringMatching(/^Owner 20x58a5/), expect.stringMatching(/^Owner 30xd41c/)]);
     await password(page);
     await banner(page, 'Proposal created successfully').waitFor({ timeout: 30_000 });
+    // the form is cleared for the next proposal
+    expect(await transfer(page).getByTestId('transfer-amount').inputValue()).toBe('');
     await shot(page, 'mp1-proposed');
     await transfer(page).getByRole('button', { name: 'back' }).click();
     await openQueue(page);
     await history(page).getByTestId('queue-waiting').waitFor();
+    expect(await history(page).getByTestId('queue-signatures').textContent()).toBe('1 of 2 signatures');
     await shot(page, 'mp2-queue-waiting');
 
     const other = await env.open({ consented: true });
@@ -96,6 +114,7 @@ describe('multisig proposals', () => {
     await openSafe(other, 'Team ETH');
     await openQueue(other);
     await history(other).getByTestId('queue-approve').click();
+    expect((await review(other, 'approve', 'mp2b-review-approve'))[3]).toBe('Signatures collected1 of 2 signatures');
     await password(other);
     await history(other).getByTestId('queue-execute').waitFor({ timeout: 30_000 });
     await shot(other, 'mp3-queue-execute');
@@ -110,6 +129,7 @@ describe('multisig proposals', () => {
     await node.rpc('anvil_setBalance', [PARTNER, '0x' + (10n ** 19n).toString(16)]);
 
     await history(other).getByTestId('queue-execute').click();
+    const executed = await review(other, 'execute', 'mp3c-review-execute');
     await password(other);
     await banner(other, 'Transaction submitted successfully').waitFor({ timeout: 30_000 });
     await list(other).waitFor();
@@ -127,6 +147,9 @@ describe('multisig proposals', () => {
       }
     });
     expect(names).toContain('ExecutionSuccess');
+    // the fee the review showed is gas limit × gas price of the transaction posted
+    const signed = parseTransaction((JSON.parse(posts('multisigproposal/execute')[0].body) as { rawtx: Hex }).rawtx);
+    expect(executed[1]).toBe(`${formatUnits(signed.gas! * signed.gasPrice!, 18)} ETH`);
 
     // the posted transaction is the one the devnet served, byte for byte
     const asked = env.devnet.ctx.log.find((e) => e.path === '/api/multisig/getTransactionHash')!;

@@ -10,6 +10,7 @@ import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
 import { hash160Hex } from './tovra-balance';
+import { catalogueToken } from './tovra-catalogue';
 
 export interface TovraApiFixture {
   gasInfo?: Record<string, Record<string, unknown>>;
@@ -170,7 +171,11 @@ export const tovraApi: DevnetModule = {
     app.get('/api/token/:chain/:contract', (c) => {
       const contract = c.req.param('contract').toLowerCase();
       const token = (f.tokens?.[c.req.param('chain')] ?? []).find((t) => String(t.contract ?? t.id ?? '').toLowerCase() === contract);
-      return token ? c.json(envelope({ token })) : refuse(c, 'Token not found', 404);
+      if (token) return c.json(envelope({ token }));
+      // a token of the catalogue is found by its contract too
+      const listed = catalogueToken(ctx, c.req.param('chain'), contract);
+      if (!listed || typeof listed.id !== 'string') return refuse(c, 'Token not found', 404);
+      return c.json(envelope({ token: { symbol: listed.symbol, name: listed.name, chain: c.req.param('chain').toUpperCase(), contract: listed.id, decimals: String(listed.decimal), image: listed.image } }));
     });
 
     const rewardsOf = (address: string, line: string) => st.rewards.get(address)?.get(line) ?? [];

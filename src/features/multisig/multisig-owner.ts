@@ -35,6 +35,16 @@ export function isSafeOwner(owners: readonly string[], signers: MultisigSigners)
   return owners.some((o) => o !== '' && mine.includes(o.toLowerCase()));
 }
 
+/** A Safe's address as the screens show it: the Zuvur form on Tarnel, the 0x address elsewhere. */
+export function displaySafeAddress(chain: string, address: string): string {
+  if (!address || !AddressUtil.isChainTarnel(chain)) return address;
+  try {
+    return AddressUtil.zrlToTarnelAddress(address);
+  } catch {
+    return address;
+  }
+}
+
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 /**

@@ -150,6 +150,11 @@ export class MultiSigWalletService extends ChangeNotifier {
     return this.node.readSafe(chain, safe);
   }
 
+  /** A token contract's own symbol and decimals on the chain; null where they do not read. */
+  tokenInfo(chain: string, contract: string): Promise<{ symbol: string; decimals: number } | null> {
+    return this.node.tokenInfo(chain, contract);
+  }
+
   /** The node's gas estimate of a call; raises when the node would refuse the call. */
   estimateGas(chain: string, call: { from: string; to: string; data: string }): Promise<bigint> {
     return this.node.estimateGas(chain, call);

@@ -30,6 +30,11 @@ const SAFE_READS = [
   { type: 'function', name: 'nonce', stateMutability: 'view', inputs: [], outputs: [{ type: 'uint256' }] },
 ] as const;
 
+const TOKEN_READS = [
+  { type: 'function', name: 'symbol', stateMutability: 'view', inputs: [], outputs: [{ type: 'string' }] },
+  { type: 'function', name: 'decimals', stateMutability: 'view', inputs: [], outputs: [{ type: 'uint8' }] },
+] as const;
+
 const RpcReply = z.union([
   z.object({ result: z.unknown() }).transform((r) => ({ ok: true as const, result: r.result })),
   z.object({ error: z.object({ message: z.string().optional() }).passthrough() }).transform((r) => ({ ok: false as const, message: r.error.message ?? 'error' })),
@@ -97,6 +102,21 @@ export class SafeNode {
     } catch (e) {
       this.log.warning(`the Safe reads of ${safe}: ${e instanceof Error ? e.message : String(e)}`);
       return { ok: false, reason: e instanceof NodeRefusal || e instanceof z.ZodError ? 'notSafe' : 'unreachable' };
+    }
+  }
+
+  /** A token contract's own `symbol()` and `decimals()`; null where either does not read. */
+  async tokenInfo(chain: string, contract: string): Promise<{ symbol: string; decimals: number } | null> {
+    try {
+      const read = async (functionName: 'symbol' | 'decimals') => {
+        const data = encodeFunctionData({ abi: TOKEN_READS, functionName });
+        const out = HexText.parse(await this.rpc(chain, 'eth_call', [{ to: contract, data }, 'latest'])) as Hex;
+        return decodeFunctionResult({ abi: TOKEN_READS, functionName, data: out });
+      };
+      return { symbol: z.string().parse(await read('symbol')), decimals: z.number().parse(await read('decimals')) };
+    } catch (e) {
+      this.log.warning(`the token ${contract} on ${chain}: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
     }
   }
 

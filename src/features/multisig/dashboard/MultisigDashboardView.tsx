@@ -35,9 +35,9 @@ const pages: MultisigDashboardPages = {
     function MultisigTransferPage() {
       return <Loading><MultisigTransferView token={token} wallet={wallet} safe={safe} /></Loading>;
     },
-  history: (address, wallet) =>
+  history: (address, wallet, safe) =>
     function MultisigHistoryQueuePage() {
-      return <Loading><MultisigHistoryQueueView address={address} wallet={wallet} /></Loading>;
+      return <Loading><MultisigHistoryQueueView address={address} wallet={wallet} safe={safe} /></Loading>;
     },
 };
 

@@ -21,7 +21,7 @@ import type { MultisigWalletModel } from '../../../services/store/models/multisi
 import { Token, type BalanceModel } from '../../../services/wallet/models/balance-models';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { isMultiSigTokenSelection, type MultiSigTokenSheetData } from '../../../ui/sheets/multisig-token-selection';
-import { isSafeOwner, multisigSigners } from '../multisig-owner';
+import { displaySafeAddress, isSafeOwner, multisigSigners } from '../multisig-owner';
 
 /** The busy key of the balance area. */
 export const BALANCE = 'balance';
@@ -33,7 +33,7 @@ export interface MultisigDashboardPages {
   /** The transfer proposal for a balance entry (absent: its placeholder page). */
   transfer?(token: Token, wallet: MultisigWalletModel, safe: SafeOnChain): unknown;
   /** The history and queue of a Safe (absent: its placeholder page). */
-  history?(address: string, wallet: MultisigWalletModel): unknown;
+  history?(address: string, wallet: MultisigWalletModel, safe: SafeOnChain): unknown;
 }
 
 /** One owner line of the dashboard: its number from 1, the name the server gave it, its address. */
@@ -92,13 +92,7 @@ export class MultisigDashboardViewModel extends BaseViewModel {
 
   /** The Safe address as shown and copied: the Zuvur form on Tarnel, the 0x address elsewhere. */
   get displayAddress(): string {
-    const a = this.wallet.address ?? '';
-    if (!a || !this.isTarnel) return a;
-    try {
-      return AddressUtil.zrlToTarnelAddress(a);
-    } catch {
-      return a;
-    }
+    return displaySafeAddress(this.chain, this.wallet.address ?? '');
   }
 
   get isLoadingBalance(): boolean {
@@ -190,7 +184,7 @@ export class MultisigDashboardViewModel extends BaseViewModel {
   }
 
   openHistory(): void {
-    void this.navigation.pushPage(MULTISIG_HISTORY_PAGE, this.pages.history?.(this.wallet.address ?? '', this.wallet), 'slideUp');
+    void this.navigation.pushPage(MULTISIG_HISTORY_PAGE, this.pages.history?.(this.wallet.address ?? '', this.wallet, this.safe), 'slideUp');
   }
 
   /** The Safe's address page of its chain's block explorer, or null for a chain without one. */

@@ -9,6 +9,8 @@ import { locator } from '../../../services/locator';
 import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
 import { SharedService } from '../../../services/shared-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
+import type { SafeOnChain } from '../../../services/multisig/safe-node';
+import { SafeReviewDialog } from '../review/SafeReviewDialog';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { ServerErrorWidget } from '../../../ui/components/common';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
@@ -81,15 +83,16 @@ function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSi
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'space-between', maxWidth: 150 }}>
         <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: TEXT }}>{StringUtil.showPartialData(p.transactionHash ?? '')}</Typography>
+        <Typography data-testid="queue-signatures" sx={{ fontSize: 12, color: TEXT, whiteSpace: 'nowrap' }}>{vm.signaturesLabel(p)}</Typography>
         <ActionView vm={vm} p={p} />
       </Box>
     </Box>
   );
 }
 
-export default function MultisigHistoryQueueView({ address, wallet }: { address: string; wallet?: MultisigWalletModel }) {
+export default function MultisigHistoryQueueView({ address, wallet, safe }: { address: string; wallet?: MultisigWalletModel; safe?: SafeOnChain }) {
   const vm = useViewModel(
-    () => new MultisigHistoryQueueViewModel(address, wallet),
+    () => new MultisigHistoryQueueViewModel(address, wallet, safe),
     (m) => void m.init(),
   );
   const loading = vm.isBusy || !vm.hasData;
@@ -129,6 +132,7 @@ export default function MultisigHistoryQueueView({ address, wallet }: { address:
           <PaginationWidget paginationModel={vm.page} onPageChanged={(n) => void vm.paginationData(n)} />
         </Box>
       )}
+      <SafeReviewDialog gate={vm.review} />
     </Box>
   );
 }

@@ -9,12 +9,17 @@ import { ApiService } from '../../../services/api/api-service';
 import { locator } from '../../../services/locator';
 import { NodeRefusal } from '../../../services/multisig/safe-node';
 import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
-import { t } from '../../../services/i18n/translation';
+import { readFileSync } from 'node:fs';
+import { initTranslations, t } from '../../../services/i18n/translation';
+import { reviewLines } from '../../../ui/review/review-model';
+import { safeReviewLines, type SafeReview } from '../review/safe-review';
+import { answerReviews } from '../testing/review-answers';
 import { historyRowOf, MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
 import { proposalFixture, proposalOf, type ProposalFixture } from '../testing/proposal-fixture';
 
 const SAFE = '0x1234567890abcdef1234567890abcdef12345678';
 const ZERO = '0x0000000000000000000000000000000000000000';
+const OTHER_OWNER = '0xd41c057fd1c78805aac12b0a94a405c0461a6fbb';
 
 describe('MultisigHistoryQueueViewModel', () => {
   let f: ProposalFixture;
@@ -62,6 +67,7 @@ describe('MultisigHistoryQueueViewModel', () => {
       signatures,
       multisig: { chain: 'ETH', confirmations: 2, address: SAFE, owners: owners.map((address) => ({ name: '', address, _id: address })) },
     });
+    f.service.safeRead = { ok: true, safe: { owners: owners.map((o) => o.toLowerCase()), threshold: 2, nonce: 0n } };
     let asked = 0;
     f.dialogs.registerDialogListener('password', () => {
       asked++;
@@ -106,7 +112,7 @@ describe('MultisigHistoryQueueViewModel', () => {
       Object.assign(f.service, { estimate, balance });
       const vm = new MultisigHistoryQueueViewModel(SAFE);
       await vm.init();
-      const plan = await vm.prepareExecution(await ready());
+      const plan = await vm.prepareExecution(await ready(), { owners: [f.me.ETH.toLowerCase(), (await addressesOf(SECOND)).ETH.toLowerCase()], threshold: 2, nonce: 0n });
       expect(f.service.estimates).toEqual([{ chain: 'ETH', from: f.me.ETH, to: SAFE, data: expect.stringMatching(/^0x6a761202/) }]);
       if (typeof want === 'bigint') {
         expect(plan).toMatchObject({ gasLimit: want, gasPrice: 90n * GWEI, nonce: 3, signer: f.me.ETH });
@@ -114,6 +120,76 @@ describe('MultisigHistoryQueueViewModel', () => {
         expect(plan).toBeNull();
         expect(f.shared.banners.at(-1)?.title.toLowerCase()).toBe(want.toLowerCase());
       }
+    });
+  });
+
+  describe('the review before the password', () => {
+    const transaction = { to: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', value: '1000000000000000000', data: '0x', operation: 0, safeTxGas: '0', baseGas: '0', gasPrice: '0', gasToken: ZERO, refundReceiver: ZERO, nonce: '4' };
+    const proposalSignedBy = async (words: string[]) => {
+      const hash = safeTxHash(readSafeTx(transaction), SAFE, 1);
+      const signers = await Promise.all(words.map(async (w) => (await addressesOf(w)).ETH));
+      const sign = (w: string) => MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(hash), rootFromSeed(mnemonicToSeedSync(w)), false));
+      return proposalOf({
+        _id: 'p1',
+        request: { type: 'Send', to: transaction.to, amount: 1, tokenId: 'ETH', tokenName: '' },
+        transaction,
+        transactionHash: hash,
+        signatures: words.map((w, i) => ({ signer: signers[i], data: sign(w), _id: String(i) })),
+        // the server's record names one owner only; the review shows the Safe's own
+        multisig: { chain: 'ETH', name: 'Team', confirmations: 1, address: SAFE, owners: [{ name: '', address: signers[0], _id: 'o' }] },
+      });
+    };
+    const lines = (r: SafeReview) => [...reviewLines(r.decoded).actions.map((a) => a.title), reviewLines(r.decoded).fee, ...safeReviewLines(r).map((d) => `${d.label}: ${d.value}`)];
+
+    it.each<[string, boolean]>([
+      ['confirmed: the password is asked and the signature posted', true],
+      ['cancelled: no password, nothing posted', false],
+    ])('an approval, %s', async (_n, answer) => {
+      await initTranslations('en', async (lang) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>);
+      const second = (await addressesOf(SECOND)).ETH.toLowerCase();
+      f.service.safeRead = { ok: true, safe: { owners: [f.me.ETH.toLowerCase(), second, OTHER_OWNER], threshold: 2, nonce: 4n } };
+      let asked = 0;
+      f.dialogs.registerDialogListener('password', () => {
+        asked++;
+        f.dialogs.dialogComplete(new DialogResponse(SECOND, true));
+      });
+      const vm = new MultisigHistoryQueueViewModel(SAFE);
+      const reviews = answerReviews(vm.review, answer);
+      await vm.init();
+      await vm.approveTransaction(await proposalSignedBy([ABANDON]));
+      expect(lines(reviews[0])).toEqual([
+        'Send 1 ETH to 0x7099…79C8',
+        undefined,
+        `Safe address: ${SAFE}`,
+        'Safe nonce: 4',
+        'Signatures collected: 1 of 2 signatures',
+        'Minimum signatures: 2 of 3 must sign',
+        `Owner 1: ${f.me.ETH.toLowerCase()}`,
+        `Owner 2: ${second}`,
+        `Owner 3: ${OTHER_OWNER}`,
+      ]);
+      expect([asked, f.service.approvals.length]).toEqual(answer ? [1, 1] : [0, 0]);
+    });
+
+    it('an execution shows the fee of the transaction it signs and the account that sends it', async () => {
+      await initTranslations('en', async (lang) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>);
+      const second = (await addressesOf(SECOND)).ETH.toLowerCase();
+      f.service.safeRead = { ok: true, safe: { owners: [f.me.ETH.toLowerCase(), second], threshold: 2, nonce: 4n } };
+      locator.registerSingleton(ApiService, { getGasInfoModel: async () => ({ unit: 'gwei', gasPrice: 90, gasLimit: 21_000, decimals: 9 }) } as unknown as ApiService);
+      let asked = 0;
+      f.dialogs.registerDialogListener('password', () => {
+        asked++;
+        f.dialogs.dialogComplete(new DialogResponse('Closed', false));
+      });
+      const vm = new MultisigHistoryQueueViewModel(SAFE);
+      const reviews = answerReviews(vm.review, false);
+      await vm.init();
+      await vm.approveTransaction(await proposalSignedBy([ABANDON, SECOND]), { requiredExecution: true });
+      // 100,000 estimated, a quarter more: 125,000 × 90 gwei
+      expect(lines(reviews[0]).slice(0, 4)).toEqual(['Send 1 ETH to 0x7099…79C8', '0.01125 ETH', `Safe address: ${SAFE}`, 'Safe nonce: 4']);
+      expect(lines(reviews[0]).slice(4)).toEqual(['Signatures collected: 2 of 2 signatures', 'Minimum signatures: 2 of 2 must sign', `Owner 1: ${f.me.ETH.toLowerCase()}`, `Owner 2: ${second}`, `Sent and paid from your account: ${f.me.ETH}`]);
+      expect(reviews[0].decoded.raw?.[0]?.data).toMatch(/^0x6a761202/);
+      expect(asked).toBe(0);
     });
   });
 

@@ -2,12 +2,15 @@
  * A Safe's executed transactions and waiting proposals, in two tabs over one page model. In the
  * queue each proposal offers what is open to the user: "approve" (sign it as an owner), wait for
  * the other owners, or "execute" once enough owners have signed. Before any password prompt the
- * server's transaction is checked against its request and its hash recomputed; an execution
- * sends only signatures that recover to distinct owners, ordered by signer address.
+ * server's transaction is checked against its request and its hash recomputed, the Safe's owners,
+ * threshold and nonce are read on the chain, and the owner confirms a review of what is signed;
+ * an execution sends only signatures that recover to distinct owners of the Safe, ordered by
+ * signer address.
  */
 import { formatUnits, type Hex } from 'viem';
 import { convertGweiToWei as gweiToWei } from '../../../engine/chains/evm/abi';
-import { joinSignatures, validOwnerSignatures } from '../../../engine/chains/evm/safe/safe-tx';
+import { joinSignatures, readSafeTx, validOwnerSignatures, type SafeTx } from '../../../engine/chains/evm/safe/safe-tx';
+import { TOKEN_SELECTORS } from '../../../engine/intent';
 import { getZrlKeyPair } from '../../../engine/chains/tarnel/keys';
 import { signAbiHexWithPrivateKey } from '../../../engine/chains/tarnel/tx';
 import { privateKeyHex } from '../../../engine/chains/evm/legacy-tx';
@@ -24,14 +27,18 @@ import type { MultiSigConfirmResponseModel } from '../../../services/multisig/mo
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { checkSafeTransaction, type ExpectedSafeTransfer } from '../../../services/multisig/safe-transaction-check';
-import { NodeRefusal } from '../../../services/multisig/safe-node';
+import { NodeRefusal, type SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { SharedService } from '../../../services/shared-service';
+import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { PaginationModel } from '../../../ui/pagination/pagination-model';
+import { contractToken, type ReviewToken } from '../../../ui/review/review-model';
+import { displaySafeAddress } from '../multisig-owner';
+import { ReviewGate, safeReview, signaturesText } from '../review/safe-review';
 
 export const IMPORT_MULTISIG_PAGE = 'ImportMultisigView';
 
@@ -50,6 +57,8 @@ export interface ExecutionPlan {
   nonce: number;
   gasPrice: bigint;
   gasLimit: bigint;
+  /** The valid owner signatures it carries. */
+  signatures: number;
 }
 
 /** The action a queued proposal offers. */
@@ -89,10 +98,15 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
 
+  /** The review shown before the password. */
+  readonly review = new ReviewGate();
+
   constructor(
     readonly safeAddress: string,
     /** The wallet whose dashboard opened this screen (its name and chain). */
     readonly wallet?: MultisigWalletModel,
+    /** The Safe as its contract answered when the dashboard opened: the threshold the rows count against. */
+    readonly safe?: SafeOnChain,
   ) {
     super();
   }
@@ -175,10 +189,21 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     return this.tarnel(p) ? this.tarnelAddress : this.ethAddress;
   }
 
+  /** The signatures a proposal needs: the Safe's threshold, or the server's where the Safe was not read. */
+  thresholdOf(p: MultiSigConfirmResponseModel): number | null {
+    return this.safe?.threshold ?? p.multisig?.fields.confirmations ?? null;
+  }
+
+  /** "1 of 2 signatures" of a queue row. */
+  signaturesLabel(p: MultiSigConfirmResponseModel): string {
+    const threshold = this.thresholdOf(p);
+    return threshold === null ? '' : signaturesText(p.signatures.length, threshold);
+  }
+
   /** The action of a proposal: execute once enough owners signed, wait when the user has signed. */
   checkApprove(p: MultiSigConfirmResponseModel): ProposalAction {
     const n = p.signatures.length;
-    const threshold = p.multisig?.fields.confirmations ?? Number.POSITIVE_INFINITY;
+    const threshold = this.thresholdOf(p) ?? Number.POSITIVE_INFINITY;
     if (n === 0) return 'approve';
     if (n >= threshold) return 'execute';
     const mine = [this.tarnelAddress, this.ethAddress].filter((a) => a !== '').map((a) => a.toLowerCase());
@@ -225,19 +250,72 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     }
   }
 
-  private async safeNonce(): Promise<bigint | null> {
-    const n = await this.service.getTransferNonce(this.safeAddress);
-    return n === null ? null : BigInt(n);
+  /** The Safe as its contract answers now; null when it does not read (the user has been told). */
+  private async safeOnChain(p: MultiSigConfirmResponseModel): Promise<SafeOnChain | null> {
+    const chain = p.multisig?.fields.chain ?? '';
+    const read = await this.service.readSafe(chain, p.multisig?.fields.address ?? this.safeAddress);
+    if (read.ok) return read.safe;
+    this.shared.sharedSimpleNotification(t(read.reason === 'unreachable' ? 'multisigNodeUnreachable' : 'multisigNotASafe', { chain }));
+    return null;
+  }
+
+  /** A token the user chose for this Safe on its dashboard, as the catalogue gave it. */
+  private chosenToken(contract: string): { symbol: string; decimals: number } | null {
+    if (!locator.isRegistered(HiveMultisigService)) return null;
+    try {
+      const found = locator.get(HiveMultisigService).getMultisigWalletSelectedTokens(this.safeAddress).find((k) => (k.contract ?? '').toLowerCase() === contract.toLowerCase());
+      return found?.tickerName && found.decimal !== null && found.decimal !== undefined ? { symbol: found.tickerName, decimals: found.decimal } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The catalogue's entry of a token contract; null when it has none or cannot be asked. */
+  private async catalogueToken(chain: string, contract: string): Promise<{ symbol: string; decimals: number } | null> {
+    try {
+      const found = await locator.get(ApiService).getTokenByContractAddress(chain, contract);
+      return found?.tickerName && typeof found.decimal === 'number' ? { symbol: found.tickerName, decimals: found.decimal } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** How the review names a token contract: from the catalogue, or as the contract names itself on the chain. */
+  private async tokenNames(chain: string, tx: SafeTx): Promise<(contract: string) => ReviewToken> {
+    if (!tx.data.toLowerCase().startsWith(TOKEN_SELECTORS.transfer)) return () => ({ known: false });
+    const info = this.chosenToken(tx.to) ?? (await this.catalogueToken(chain, tx.to)) ?? (await this.service.tokenInfo(chain, tx.to));
+    const token = info ? contractToken(info.symbol, info.decimals) : ({ known: false } as const);
+    return (contract) => (contract.toLowerCase() === tx.to.toLowerCase() ? token : { known: false });
+  }
+
+  private async reviewed(step: 'approve' | 'execute', p: MultiSigConfirmResponseModel, safe: SafeOnChain, signatures: number, execution?: ExecutionPlan): Promise<boolean> {
+    const chain = p.multisig?.fields.chain ?? '';
+    const tx = readSafeTx(p.transaction!);
+    return this.review.ask(
+      safeReview({
+        step,
+        chain,
+        safeName: p.multisig?.fields.name ?? this.wallet?.name ?? '',
+        safeAddress: displaySafeAddress(chain, p.multisig?.fields.address ?? this.safeAddress),
+        tx,
+        token: await this.tokenNames(chain, tx),
+        signatures,
+        safe,
+        execution: execution && { executor: execution.signer, callData: execution.callData, gasLimit: execution.gasLimit, gasPrice: execution.gasPrice },
+      }),
+    );
   }
 
   private async confirm(p: MultiSigConfirmResponseModel): Promise<void> {
-    const current = await this.safeNonce();
-    if (current === null) return this.error('somethingWentWrong');
-    const refused = this.refusal(p, { atLeast: current });
+    const safe = await this.safeOnChain(p);
+    if (!safe) return;
+    const refused = this.refusal(p, { atLeast: safe.nonce });
     if (refused) {
       this.log.error(`the proposal was refused: ${refused}`);
       return this.error('multisigTransactionMismatch');
     }
+    const collected = validOwnerSignatures(p.transactionHash!, p.signatures, safe.owners, { tarnel: this.tarnel(p) }).length;
+    if (!(await this.reviewed('approve', p, safe, collected))) return;
     const seed = await this.walletService.getSeedDialog({ translate: t });
     if (!seed) return;
     let signature: string;
@@ -260,20 +338,17 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
    * executor (with a margin, never below the gas information's limit), checked against the
    * executor's coin balance. Null when it cannot be sent; the user has been told why.
    */
-  async prepareExecution(p: MultiSigConfirmResponseModel): Promise<ExecutionPlan | null> {
+  async prepareExecution(p: MultiSigConfirmResponseModel, onChain: SafeOnChain): Promise<ExecutionPlan | null> {
     const wallet = p.multisig?.fields;
     const chain = wallet?.chain ?? '';
     const safe = wallet?.address ?? this.safeAddress;
-    const current = await this.safeNonce();
-    if (current === null) return this.fail('somethingWentWrong');
-    const refused = this.refusal(p, { equal: current });
+    const refused = this.refusal(p, { equal: onChain.nonce });
     if (refused) {
       this.log.error(`the execution was refused: ${refused}`);
       return this.fail('multisigTransactionMismatch');
     }
-    const owners = (wallet?.owners ?? []).map((o) => o.address ?? '').filter((a) => a !== '');
-    const signatures = validOwnerSignatures(p.transactionHash!, p.signatures, owners, { tarnel: this.tarnel(p) });
-    if (signatures.length < (wallet?.confirmations ?? Number.POSITIVE_INFINITY)) return this.fail('notEnoughSignatures');
+    const signatures = validOwnerSignatures(p.transactionHash!, p.signatures, onChain.owners, { tarnel: this.tarnel(p) });
+    if (signatures.length < onChain.threshold) return this.fail('notEnoughSignatures');
     const callData = MultisigUtil.encodeContractCall(p.transaction!, joinSignatures(signatures));
 
     const info = await locator.get(ApiService).getGasInfoModel(chain);
@@ -286,7 +361,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const signer = this.signerFor(p);
     const nonce = await this.service.getChainNonce(lower, signer);
     if (nonce === null) return this.fail('somethingWentWrong');
-    const plan: ExecutionPlan = { chain, safe, signer, callData, nonce, gasPrice, gasLimit: floor };
+    const plan: ExecutionPlan = { chain, safe, signer, callData, nonce, gasPrice, gasLimit: floor, signatures: signatures.length };
     if (lower === 'tarnel') return plan;
 
     const coin = chain.toUpperCase();
@@ -322,8 +397,11 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   }
 
   private async execute(p: MultiSigConfirmResponseModel): Promise<void> {
-    const plan = await this.prepareExecution(p);
+    const onChain = await this.safeOnChain(p);
+    if (!onChain) return;
+    const plan = await this.prepareExecution(p, onChain);
     if (!plan) return;
+    if (!(await this.reviewed('execute', p, onChain, plan.signatures, plan))) return;
     const seed = await this.walletService.getSeedDialog({ translate: t });
     if (!seed) return;
     const env = getEnvironment();

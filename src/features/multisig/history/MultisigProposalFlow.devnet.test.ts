@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeEventLog, parseTransaction, type Hex } from 'viem';
+import { decodeEventLog, formatUnits, parseTransaction, type Hex } from 'viem';
 import { tokenBalance } from '../../../../devnet/anvil';
 import { readSafe, safeArtifact } from '../../../../devnet/safe';
 import { evmState } from '../../../../devnet/services/evm-nodes';
@@ -25,6 +25,9 @@ import { MultisigWalletModel } from '../../../services/store/models/multisig-wal
 import { Token } from '../../../services/wallet/models/balance-models';
 import type { SetupFixture } from '../../../testing/setup-fixture';
 import { ABANDON, addressesOf, formFixture, SECOND } from '../create/testing/create-form-fixture';
+import { answerReviews } from '../testing/review-answers';
+import type { SafeReview } from '../review/safe-review';
+import { reviewLines } from '../../../ui/review/review-model';
 import { MultisigTransferViewModel } from '../transfer/MultisigTransferViewModel';
 import { MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
 
@@ -71,14 +74,19 @@ async function propose(f: SetupFixture, w: MultisigWalletModel, token: Token, re
   if (!read.ok) throw new Error(`the Safe does not read: ${read.reason}`);
   const vm = new MultisigTransferViewModel(token, w, read.safe);
   vm.init();
+  answerReviews(vm.review);
   [vm.receiverController.text, vm.amountController.text] = [receiver, amount];
   f.passwordAnswers.push(new DialogResponse(password, true));
   await vm.onTransferPressed();
   return vm;
 }
 
+/** The reviews each queue screen showed. */
+const shown = new WeakMap<MultisigHistoryQueueViewModel, SafeReview[]>();
+
 async function queue(f: SetupFixture, safe: string) {
   const vm = new MultisigHistoryQueueViewModel(safe);
+  shown.set(vm, answerReviews(vm.review));
   await vm.init();
   await vm.onTap(1);
   return vm;
@@ -133,6 +141,11 @@ describe('a Safe transfer from proposal to execution', () => {
     const signed = parseTransaction(JSON.parse(posts('multisigproposal/execute').at(-1)!.body).rawtx as Hex);
     expect(signed.gas! > 21_000n && BigInt(receipt.gasUsed) <= signed.gas!).toBe(true);
     expect(signed.gas! * 4n).toBeLessThanOrEqual(BigInt(receipt.gasUsed) * 6n);
+    // the review showed the fee of the very transaction signed, and the token as its contract names itself
+    const review = shown.get(q)!.at(-1)!;
+    expect(review.step).toBe('execute');
+    expect(reviewLines(review.decoded).fee).toBe(`${formatUnits(signed.gas! * signed.gasPrice!, 18)} ETH`);
+    expect(reviewLines(review.decoded).actions[0].title).toBe('Send 1000 DAI to 0x0000…11cE');
 
     const h = new MultisigHistoryQueueViewModel(team.address!);
     await h.init();

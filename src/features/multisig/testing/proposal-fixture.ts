@@ -6,6 +6,7 @@ import { locator } from '../../../services/locator';
 import { ApiService } from '../../../services/api/api-service';
 import { MultiSigConfirmResponseModel, TransactionHashData, type MultisigTransactionHash, type MultisigTransactionHashModel } from '../../../services/multisig/models/multisig-proposal-models';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
+import type { SafeRead } from '../../../services/multisig/safe-node';
 import type { SetupFixture } from '../../../testing/setup-fixture';
 import { ABANDON, addressesOf, formFixture } from '../create/testing/create-form-fixture';
 
@@ -23,6 +24,18 @@ export class ScriptedProposalService {
   estimate: bigint | Error = 100_000n;
   estimates: { chain: string; from: string; to: string; data: string }[] = [];
   balance = 10n ** 18n;
+  /** What the chain's node answers for the Safe. */
+  safeRead: SafeRead = { ok: true, safe: { owners: [], threshold: 1, nonce: 0n } };
+  tokens = new Map<string, { symbol: string; decimals: number }>();
+
+  async readSafe(): Promise<SafeRead> {
+    this.calls.push('readSafe');
+    return this.safeRead;
+  }
+
+  async tokenInfo(_chain: string, contract: string): Promise<{ symbol: string; decimals: number } | null> {
+    return this.tokens.get(contract.toLowerCase()) ?? null;
+  }
 
   async getChainNonce(): Promise<number | null> {
     this.calls.push('chainNonce');
@@ -54,6 +67,14 @@ export class ScriptedProposalService {
     this.calls.push('propose');
     this.proposals.push(body);
     return true;
+  }
+
+  approvals: Record<string, unknown>[] = [];
+
+  async approveProposal(body: Record<string, unknown>): Promise<unknown> {
+    this.calls.push('approve');
+    this.approvals.push(body);
+    return {};
   }
 
   async getTotalCount(_safe: string, isQueue: boolean): Promise<number> {

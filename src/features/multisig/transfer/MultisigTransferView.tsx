@@ -11,6 +11,7 @@ import { pasteAddress } from '../../../services/shared-service';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
+import { SafeReviewDialog } from '../review/SafeReviewDialog';
 import { MultisigTransferViewModel } from './MultisigTransferViewModel';
 
 const TEXT = '#1F2937';
@@ -98,6 +99,7 @@ export default function MultisigTransferView({ token, wallet, safe }: { token: T
           )}
         </Box>
       </Box>
+      <SafeReviewDialog gate={vm.review} />
     </Box>
   );
 }

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { encodeFunctionData, getAddress, parseAbi, recoverMessageAddress, type Hex } from 'viem';
 import { readSafeTx, safeTxHash } from '../../../engine/chains/evm/safe/safe-tx';
 import { Decimal } from '../../../engine/utils/decimal';
-import { t } from '../../../services/i18n/translation';
+import { readFileSync } from 'node:fs';
+import { initTranslations, t } from '../../../services/i18n/translation';
+import { reviewLines } from '../../../ui/review/review-model';
+import { safeReviewLines, type SafeReview } from '../review/safe-review';
+import { answerReviews } from '../testing/review-answers';
 import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
 import { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { Token } from '../../../services/wallet/models/balance-models';
@@ -14,7 +18,8 @@ const SAFE = '0x1234567890abcdef1234567890abcdef12345678';
 const DAI = '0x6B175474E89094C44Da98b954EedeAC495271d0F';
 const RECEIVER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const ZERO = '0x0000000000000000000000000000000000000000';
-const wallet = (chain: string) => new MultisigWalletModel({ chain, address: SAFE, confirmations: 2 });
+const OWNER_B = '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25';
+const wallet = (chain: string) => new MultisigWalletModel({ chain, name: 'Team', address: SAFE, confirmations: 2 });
 const dai = new Token(DAI, new Decimal('250'), 18, 'DAI');
 
 function served(nonce: number, amountUnits: bigint) {
@@ -35,17 +40,23 @@ function served(nonce: number, amountUnits: bigint) {
 
 describe('MultisigTransferViewModel', () => {
   let f: ProposalFixture;
+  let reviews: SafeReview[];
+  let answer: boolean;
   beforeEach(async () => {
     f = await proposalFixture();
+    await initTranslations('en', async (lang) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>);
+    f.service.safeRead = { ok: true, safe: { owners: [f.me.ETH.toLowerCase(), OWNER_B], threshold: 2, nonce: 5n } };
+    answer = true;
   });
 
   const open = (token = dai, chain = 'ETH') => {
-    const vm = new MultisigTransferViewModel(token, wallet(chain), { owners: [f.me.ETH.toLowerCase(), RECEIVER.toLowerCase()], threshold: 2, nonce: 0n });
+    const vm = new MultisigTransferViewModel(token, wallet(chain), { owners: [f.me.ETH.toLowerCase(), OWNER_B], threshold: 2, nonce: 0n });
     vm.init();
+    reviews = answerReviews(vm.review, () => answer);
     return vm;
   };
-  /** The last banner's text; translations are empty here, so a key shows as itself (capitalised). */
-  const lastBanner = () => f.shared.banners.at(-1)?.title.replace(/^./, (c) => c.toLowerCase());
+  /** The last banner's text, in lower case. */
+  const lastBanner = () => f.shared.banners.at(-1)?.title.toLowerCase();
 
   it.each([
     ['', '', 'enterAddress'],
@@ -58,7 +69,7 @@ describe('MultisigTransferViewModel', () => {
     vm.receiverController.text = receiver;
     vm.amountController.text = amount;
     await vm.onTransferPressed();
-    expect(lastBanner()).toBe(t(message));
+    expect(lastBanner()).toBe(t(message).toLowerCase());
     expect(f.service.calls).toEqual([]);
   });
 
@@ -99,7 +110,20 @@ describe('MultisigTransferViewModel', () => {
     });
     await vm.onTransferPressed();
     expect(f.service.hashRequests[0]).toEqual({ chain: 'ETH', nonce: '5', to: RECEIVER, tokenId: DAI, amount: '1.5', decimals: 18, address: SAFE });
-    expect(f.service.calls).toEqual(['nonce', 'hash', 'password', 'propose']);
+    expect(f.service.calls).toEqual(['nonce', 'hash', 'readSafe', 'password', 'propose']);
+    // the review drew the served transaction, with the Safe as its contract answers
+    const lines = reviewLines(reviews[0].decoded);
+    expect([lines.chain, lines.walletName, lines.method, lines.actions.map((a) => a.title), lines.fee]).toEqual(['Ethereum', 'Team', 'Propose a transfer from the Safe', [`Send 1.5 DAI to 0x7099…79C8`], undefined]);
+    expect(safeReviewLines(reviews[0]).map((d) => `${d.label}: ${d.value}`)).toEqual([
+      `Safe address: ${SAFE}`,
+      'Safe nonce: 5',
+      'Signatures collected: 0 of 2 signatures',
+      'Minimum signatures: 2 of 2 must sign',
+      `Owner 1: ${f.me.ETH.toLowerCase()}`,
+      `Owner 2: ${OWNER_B}`,
+    ]);
+    // the form is cleared for the next proposal
+    expect([vm.receiverController.text, vm.amountController.text]).toEqual(['', '']);
     const body = f.service.proposals[0] as { request: unknown; transaction: unknown; signatures: { signer: string; data: Hex }[]; from: string };
     expect(Object.keys(body)).toEqual(['from', 'address', 'request', 'transaction', 'transactionHash', 'signatures']);
     expect(body.request).toEqual({ type: 'Send', to: RECEIVER, amount: '1.5', tokenId: DAI, tokenName: '' });
@@ -122,8 +146,18 @@ describe('MultisigTransferViewModel', () => {
     await vm.onTransferPressed();
     expect(f.service.calls).toEqual(['nonce', 'hash']);
     expect(f.shared.banners.at(-1)).toMatchObject({ isError: true });
-    expect(lastBanner()).toBe(t('multisigTransactionMismatch'));
+    expect(lastBanner()).toBe(t('multisigTransactionMismatch').toLowerCase());
     expect(vm.isBusy).toBe(false);
+  });
+
+  it('a review the owner cancels asks no password and posts nothing; the form keeps its text', async () => {
+    f.service.nonce = 5;
+    f.service.hash = served(5, 1_500_000_000_000_000_000n);
+    answer = false;
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.5'];
+    await vm.onTransferPressed();
+    expect([f.service.calls, reviews.length, vm.isBusy, vm.amountController.text]).toEqual([['nonce', 'hash', 'readSafe'], 1, false, '1.5']);
   });
 
   it('a failed nonce shows "somethingWentWrong" and clears busy', async () => {
@@ -131,6 +165,6 @@ describe('MultisigTransferViewModel', () => {
     const vm = open();
     [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1'];
     await vm.onTransferPressed();
-    expect([lastBanner(), vm.isBusy, f.service.calls]).toEqual([t('somethingWentWrong'), false, ['nonce']]);
+    expect([lastBanner(), vm.isBusy, f.service.calls]).toEqual([t('somethingWentWrong').toLowerCase(), false, ['nonce']]);
   });
 });

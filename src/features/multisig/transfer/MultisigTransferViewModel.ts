@@ -1,8 +1,9 @@
 /**
  * The transfer proposal of a Safe owner: the server builds the Safe transaction and its hash for
  * the Safe's nonce; the device checks that transaction against what the owner asked for and
- * recomputes its hash, and only then asks for the password, signs the hash (eth_sign form) and
- * posts the proposal with the server's transaction unchanged.
+ * recomputes its hash, shows the owner the review of that very transaction with the Safe's
+ * owners and threshold read on the chain, and only on "confirm" asks for the password, signs the
+ * hash (eth_sign form) and posts the proposal with the server's transaction unchanged.
  */
 import { qvxToZrlAddress, toLegacyAddress } from '../../../engine/address/qvx-address';
 import { rootFromSeed } from '../../../engine/keys/hd';
@@ -24,6 +25,9 @@ import type { Token } from '../../../services/wallet/models/balance-models';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../../ui/base-view-model';
+import type { ReviewToken } from '../../../ui/review/review-model';
+import { displaySafeAddress } from '../multisig-owner';
+import { ReviewGate, safeReview } from '../review/safe-review';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -39,6 +43,8 @@ export class MultisigTransferViewModel extends BaseViewModel {
   readonly amountController: TextController = { text: '' };
   ethAddress = '';
   tarnelAddress = '';
+  /** The review shown before the password. */
+  readonly review = new ReviewGate();
 
   private readonly log: Logger = getLogger('MultisigTransferViewModel');
   private readonly walletService = locator.get(WalletService);
@@ -127,6 +133,27 @@ export class MultisigTransferViewModel extends BaseViewModel {
       return this.error('multisigTransactionMismatch');
     }
 
+    const chain = wallet.chain ?? '';
+    const read = await this.service.readSafe(chain, safe);
+    if (!read.ok) {
+      this.shared.sharedSimpleNotification(t(read.reason === 'unreachable' ? 'multisigNodeUnreachable' : 'multisigNotASafe', { chain }));
+      return;
+    }
+    const entry: ReviewToken = token.symbol && !native ? { known: true, symbol: token.symbol, decimals: token.decimal } : { known: false };
+    const confirmed = await this.review.ask(
+      safeReview({
+        step: 'propose',
+        chain,
+        safeName: wallet.name ?? '',
+        safeAddress: displaySafeAddress(chain, safe),
+        tx: check.tx,
+        token: (contract) => (contract.toLowerCase() === tokenId.toLowerCase() ? entry : { known: false }),
+        signatures: 0,
+        safe: read.safe,
+      }),
+    );
+    if (!confirmed) return;
+
     const seed = await this.walletService.getSeedDialog({ translate: t, ...(context ? { context } : {}) });
     if (!seed) return;
     let signature: string;
@@ -144,6 +171,10 @@ export class MultisigTransferViewModel extends BaseViewModel {
       transactionHash: reply.hash,
       signatures: [{ signer, data: signature }],
     });
-    if (taken) this.shared.sharedSimpleNotification('Proposal created successfully', { isError: false });
+    if (!taken) return;
+    this.shared.sharedSimpleNotification('Proposal created successfully', { isError: false });
+    this.receiverController.text = '';
+    this.amountController.text = '';
+    this.notifyListeners();
   }
 }
