@@ -1,10 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadFixture } from '../devnet/server';
 import { ABANDON, importWallet, openDrawerAndPick, pullDown, shot, top, withE2eApp } from './harness';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
-const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
 
@@ -38,13 +36,8 @@ const pullToRefresh = (page: Page) => pullDown(page, dashboard(page).getByTestId
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
 describe('wallet dashboard', () => {
-  const env = withE2eApp(() => {
-    const fixture = loadFixture();
-    // The gateway credits a right answer's gas to the wallet's own Tarnel holder.
-    const gateway = fixture.gateway as { tarnelAddressOf: Record<string, string> };
-    gateway.tarnelAddressOf = { ...gateway.tarnelAddressOf, [ABANDON_QVX]: ABANDON_HASH160 };
-    return { fixture };
-  });
+  // The gateway credits a right answer's gas to the wallet's own Tarnel address.
+  const env = withE2eApp();
   let page: Page;
   const consoleErrors: string[] = [];
   beforeAll(async () => {

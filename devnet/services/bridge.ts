@@ -119,13 +119,26 @@ async function anvil(ctx: DevnetContext, chain: EvmChain) {
   return evmState(ctx).node(chain);
 }
 
+/**
+ * The base58 address of a TRC-20 token from its proof word: the claim form is the 21 address
+ * bytes (0x41 and the hash) followed by their 4-byte base58check checksum, 50 hex digits.
+ */
+function tronTokenOfClaimWord(tokenWord: string): string {
+  if (!/^0{14}41[0-9a-f]{48}$/.test(tokenWord)) throw new Refusal('the TRON token is not in its claim form (its address bytes and checksum)');
+  const bytes = hexToBytes(tokenWord.slice(14));
+  const payload = bytes.slice(0, 21);
+  const check = sha256(sha256(payload)).slice(0, 4);
+  if (bytesToHex(check) !== bytesToHex(bytes.slice(21))) throw new Refusal('the TRON token address fails its checksum');
+  return tronUtils.address.fromHex(bytesToHex(payload));
+}
+
 /** Checks a proof and credits its deposit; the credited record, or a Refusal. */
 async function claimDeposit(ctx: DevnetContext, proof: string) {
   const f = bridgeFixture(ctx);
   const st = bridgeState(ctx);
-  // every word is hex except the token id, which for a TRC-20 token is its base58 address
+  // every word is hex; a TRC-20 token id is its address in the claim form (the 21 address bytes and the checksum)
   if (typeof proof !== 'string' || proof.length !== 514 || !proof.startsWith('0x')) throw new Refusal('the proof must be 0x and 512 digits');
-  if (!HEX.test(proof.slice(2, 130) + proof.slice(194)) || !/^[0-9A-Za-z]{64}$/.test(proof.slice(130, 194))) throw new Refusal('the proof holds a character that does not belong');
+  if (!HEX.test(proof.slice(2))) throw new Refusal('the proof holds a character that does not belong');
   const vWord = proof.slice(2, 66);
   const chainWord = proof.slice(66, 130);
   const payload = proof.slice(130, 386);
@@ -152,6 +165,7 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
 
   const isCoin = tokenWord === word(COIN_ID);
   const isGas = tokenWord === word(GAS_ID);
+  const trc20 = chain === 'TRX' && !isCoin ? tronTokenOfClaimWord(tokenWord) : null;
   let amount: bigint;
   if (UTXO[chain]) {
     if (!isCoin && !(isGas && chain === 'QVX')) throw new Refusal('only coin deposits from this chain');
@@ -197,7 +211,7 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
     const signer = tronUtils.address.fromHex('41' + evmSigner.slice(2));
     if (signer !== tx.owner) throw new Refusal('the proof is not signed by the sender of the deposit');
     if (tx.to !== bridgeAddress) throw new Refusal('the source transaction does not pay the bridge');
-    if (isCoin ? tx.type !== 'TransferContract' : tx.type !== 'TriggerSmartContract' || word(tx.contract ?? '') !== tokenWord) {
+    if (isCoin ? tx.type !== 'TransferContract' : tx.type !== 'TriggerSmartContract' || tx.contract !== trc20) {
       throw new Refusal('the source transaction is not a transfer of the deposited token');
     }
     amount = tx.amount;
@@ -211,7 +225,7 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
     gas.set(tarnel, (gas.get(tarnel) ?? 0n) + amount * 10n ** 10n);
     destId = 'gas';
   } else {
-    const mapping = f.tokenMap.find((m) => m.srcChain === chainId && word(m.srcId) === tokenWord);
+    const mapping = f.tokenMap.find((m) => m.srcChain === chainId && (trc20 ? m.srcId === trc20 : word(m.srcId) === tokenWord));
     if (!mapping) throw new Refusal('the bridge does not map this token');
     destId = mapping.destId.toLowerCase();
     const tokens = tarnelState(ctx).tokens;

@@ -2,7 +2,7 @@
  * Ethereum (1), BNB Smart Chain (56) and Polygon (137) as real local nodes: one anvil each, started
  * on first use and stopped with the devnet. JSON-RPC is proxied at the endpoints the app calls
  * (/infura/v3/<key>, /tarnel-us/redirect/binance, /tarnel-us/redirect/polygon), and the Tovra API's
- * Ethereum nonce and raw-transaction post are answered from the ETH node.
+ * nonce and raw-transaction posts of Ethereum, BNB Smart Chain and Polygon are answered from their nodes.
  */
 import type { Context } from 'hono';
 import { decodeFunctionData, parseAbi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerialized } from 'viem';
@@ -153,7 +153,8 @@ export const evmNodes: DevnetModule = {
       }
       return c.json(envelope({ txids, status: 'success' }));
     };
-    for (const [path, chain] of [['ETH', 'ETH'], ['eth', 'ETH'], ['BNB', 'BNB'], ['bnb', 'BNB']] as const) {
+    const paths = [['ETH', 'ETH'], ['eth', 'ETH'], ['BNB', 'BNB'], ['bnb', 'BNB'], ['POLYGON', 'POLYGON'], ['polygon', 'POLYGON'], ['MATIC', 'POLYGON'], ['matic', 'POLYGON']] as const;
+    for (const [path, chain] of paths) {
       app.post(`/api/${path}/nonce`, nonce(chain));
       app.post(`/api/${path}/postrawtransaction`, postRaw(chain));
       app.post(`/api/${path}/postrawtransactions`, postRaws(chain));

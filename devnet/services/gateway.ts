@@ -1,16 +1,33 @@
 /**
  * The gateway's free-gas questionnaire: an address is offered free Tarnel gas once; a right
- * answer grants it (credited to the Tarnel gas balances when that module runs) and ends the offer.
+ * answer grants it and ends the offer. The gas is credited (when the Tarnel gas module runs) to
+ * the asking wallet's own Tarnel address: the HASH160 its Qvx address (legacy or Zuvur) carries.
  */
+import { createBase58check } from '@scure/base';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { DevnetModule } from '../context';
 import { tarnelGasBalances } from './tovra-tarnel-gas';
+
+const base58check = createBase58check(sha256);
+/** Version bytes of a Qvx address: legacy (0x00) and Zuvur (46). */
+const QVX_VERSIONS = [0x00, 46];
+
+/** The Tarnel address ("0x" and the HASH160) of a Qvx address; null for a text that is none. */
+export function tarnelAddressOfQvx(address: string): string | null {
+  try {
+    const payload = base58check.decode(address);
+    if (payload.length !== 21 || !QVX_VERSIONS.includes(payload[0])) return null;
+    return '0x' + bytesToHex(payload.slice(1));
+  } catch {
+    return null;
+  }
+}
 
 export interface GatewayFixture {
   questionnaire?: { _id: string; question: string; answer: string };
   /** Smallest units of QVX credited for a right answer. */
   grant?: string;
-  /** Qvx address → the Tarnel address that receives the gas. */
-  tarnelAddressOf?: Record<string, string>;
 }
 
 export const gateway: DevnetModule = {
@@ -36,11 +53,11 @@ export const gateway: DevnetModule = {
       }
       const address = typeof form.address === 'string' ? form.address : '';
       const right = form.questionair_id === q._id && typeof form.answer === 'string' && form.answer.trim().toLowerCase() === q.answer.toLowerCase();
-      if (!address || granted.has(address) || !right) return c.json({ ok: false });
+      const tarnel = tarnelAddressOfQvx(address);
+      if (!tarnel || granted.has(address) || !right) return c.json({ ok: false });
       granted.add(address);
-      const tarnel = f.tarnelAddressOf?.[address];
       const balances = ctx.state['tovra-tarnel-gas'] ? tarnelGasBalances(ctx) : null;
-      if (tarnel && balances) balances.set(tarnel.toLowerCase(), (balances.get(tarnel.toLowerCase()) ?? 0n) + BigInt(f.grant ?? '0'));
+      if (balances) balances.set(tarnel, (balances.get(tarnel) ?? 0n) + BigInt(f.grant ?? '0'));
       return c.json({ ok: true });
     });
   },

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadFixture, startDevnet, type Devnet } from '../server';
-import { kycStepsState } from './kyc-steps';
+import { DEFAULT_BODY_LIMIT, isStrictBase64, kycStepsState } from './kyc-steps';
 
 const EMAIL = 'kyc.steps@example.com';
 const PASSWORD = 'Passw0rd!';
@@ -89,6 +89,10 @@ describe('identity check steps', () => {
     ['missing padding', [uri(JPEG_FRONT).replace(/=+$/, ''), uri(JPEG_BACK)]],
     ['a line break', [uri(JPEG_FRONT).slice(0, 30) + '\n' + uri(JPEG_FRONT).slice(30), uri(JPEG_BACK)]],
     ['an empty file', ['data:image/jpeg;base64,', uri(JPEG_BACK)]],
+    ['a padding "=" inside the text', ['data:image/jpeg;base64,/9j/4A==AQI=', uri(JPEG_BACK)]],
+    ['three padding "="', ['data:image/jpeg;base64,/9j/4A===', uri(JPEG_BACK)]],
+    ['a length that is no multiple of 4', ['data:image/jpeg;base64,/9j/4AE', uri(JPEG_BACK)]],
+    ['a character beyond ASCII', ['data:image/jpeg;base64,/9j/4Aé=', uri(JPEG_BACK)]],
   ])('refuses documents with %s', async (_name, selfieUrls) => {
     expect(await call('POST', 'kyc/uploadDocument', { selfieUrls })).toMatchObject({ status: 400, reply: { success: false } });
   });
@@ -131,6 +135,34 @@ describe('identity check steps', () => {
     const big = Buffer.alloc(64 * 1024, 0xab);
     expect(await call('POST', 'kyc/uploadDocument', { selfieUrls: [uri(big), uri(JPEG_BACK)] })).toMatchObject({ status: 413, statusText: 'Payload Too Large' });
     expect(kycStepsState(devnet.ctx).of(EMAIL).documents[0].sha256).toBe(sha(JPEG_FRONT));
+  });
+});
+
+describe('a full-size identity picture', () => {
+  it('a 4,500,000-byte picture is read and kept (no stack overflow on its Base64)', async () => {
+    const { devnet, call } = await devnetWith({ bodyLimit: DEFAULT_BODY_LIMIT });
+    try {
+      const big = Buffer.alloc(4_500_000, 0x5a);
+      big.set([0xff, 0xd8, 0xff, 0xe0]);
+      expect((await call('POST', 'kyc/uploadDocument', { selfieUrls: [uri(big), uri(JPEG_BACK)] })).status).toBe(200);
+      expect(kycStepsState(devnet.ctx).of(EMAIL).documents[0]).toEqual({ size: 4_500_000, sha256: sha(big) });
+    } finally {
+      await devnet.close();
+    }
+  });
+
+  it.each([
+    ['', false],
+    ['QQ==', true],
+    ['QUI=', true],
+    ['QUJD', true],
+    ['QQ=A', false],
+    ['Q===', false],
+    ['QUJ', false],
+    ['QU J', false],
+    ['QU-_', false],
+  ])('"%s" is strict Base64: %s', (text, ok) => {
+    expect(isStrictBase64(text)).toBe(ok);
   });
 });
 

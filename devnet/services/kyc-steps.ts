@@ -53,8 +53,24 @@ export const ADDRESS_PROOF_TYPES = ['propertyOwnership', 'bankStatement', 'build
 export const DEFAULT_BODY_LIMIT = 12 * 1024 * 1024;
 
 const JPEG_URI_PREFIX = 'data:image/jpeg;base64,';
-/** Standard Base64 with its padding, nothing else: no blanks, no URL alphabet. */
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_ALPHABET = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') BASE64_ALPHABET[c.charCodeAt(0)] = 1;
+
+/**
+ * Standard Base64 with its padding, nothing else (no blanks, no URL alphabet): a length that is a
+ * multiple of 4, the alphabet, and at most two "=" at the very end. One pass over the text, so a
+ * picture of several megabytes is read as easily as a small one.
+ */
+export function isStrictBase64(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || n % 4 !== 0) return false;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < n - pad; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || BASE64_ALPHABET[c] === 0) return false;
+  }
+  return true;
+}
 /** "+", the calling code (an area code may follow a hyphen), the number: 8 to 15 digits in all. */
 const PHONE = /^\+\d{1,3}(?:-\d{1,4})?\d+$/;
 
@@ -71,7 +87,7 @@ export function jpegDataUris(value: unknown, count: number): StoredFile[] | stri
   for (const [i, uri] of value.entries()) {
     if (typeof uri !== 'string' || !uri.startsWith(JPEG_URI_PREFIX)) return `item ${i + 1} is not a "${JPEG_URI_PREFIX}" data URI`;
     const text = uri.slice(JPEG_URI_PREFIX.length);
-    if (text === '' || !STRICT_BASE64.test(text)) return `item ${i + 1} is not standard Base64`;
+    if (!isStrictBase64(text)) return `item ${i + 1} is not standard Base64`;
     const bytes = Buffer.from(text, 'base64');
     files.push({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as bitcoin from 'bitcoinjs-lib';
 import { addLogOutput } from '../logging/logger';
 import { ApiService, BOND_TOKEN_KEY } from './api-service';
 import { ErrorManager } from './error-manager';
@@ -113,15 +114,19 @@ describe('Tarnel gas and the free-gas questionnaire', () => {
     expect(await api.getGasBalance('not-an-address')).toEqual({});
   });
 
-  it('offers free gas once: a wrong answer keeps the offer, the right one grants it', async () => {
-    const offer = (await api.getFreeQvx(QVX)) as { ok: boolean; _body: { _id: string; question: string } };
-    expect(lastRequest().path).toBe(`/gateway/airdrop/getQuestionair/${QVX}/fe80::1%25eth0`);
+  it('offers free gas once: a wrong answer keeps the offer, the right one grants it to the asking wallet', async () => {
+    // the Qvx address whose key hash is the Tarnel address TARNEL
+    const asking = bitcoin.address.toBase58Check(Buffer.from(TARNEL.slice(2), 'hex'), 0x00);
+    const offer = (await api.getFreeQvx(asking)) as { ok: boolean; _body: { _id: string; question: string } };
+    expect(lastRequest().path).toBe(`/gateway/airdrop/getQuestionair/${asking}/fe80::1%25eth0`);
     expect(offer).toEqual({ ok: true, _body: { _id: 'q1', question: 'What is the name of this wallet?' } });
-    expect(await api.postFreeQvx({ address: QVX, questionair_id: 'q1', answer: 'nope' })).toEqual({ ok: false });
-    expect(lastRequest()).toMatchObject({ method: 'POST', path: '/gateway/airdrop/answerQuestionair/', body: `address=${QVX}&questionair_id=q1&answer=nope` });
-    expect(await api.postFreeQvx({ address: QVX, questionair_id: 'q1', answer: ' tovra ' })).toEqual({ ok: true });
-    expect(await api.getFreeQvx(QVX)).toEqual({ ok: false });
+    expect(await api.postFreeQvx({ address: asking, questionair_id: 'q1', answer: 'nope' })).toEqual({ ok: false });
+    expect(lastRequest()).toMatchObject({ method: 'POST', path: '/gateway/airdrop/answerQuestionair/', body: `address=${asking}&questionair_id=q1&answer=nope` });
+    expect(await api.postFreeQvx({ address: asking, questionair_id: 'q1', answer: ' tovra ' })).toEqual({ ok: true });
+    expect(await api.getFreeQvx(asking)).toEqual({ ok: false });
     expect(await api.getGasBalance(TARNEL)).toMatchObject({ balance: { QVX: '1600000000000000000' } });
+    // a text that is no Qvx address is granted nothing
+    expect(await api.postFreeQvx({ address: QVX, questionair_id: 'q1', answer: 'Tovra' })).toEqual({ ok: false });
   });
 });
 

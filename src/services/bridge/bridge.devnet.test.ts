@@ -23,6 +23,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../api/error-manager';
 import { MoneySettingError, overrideBuildMode, overrideSettings } from '../../config/settings';
+import { btcToBase58Address, decodeBase58CheckToHex } from '../../engine/address/qvx-address';
 import { devnetAddresses } from '../../config/devnet-addresses';
 import { withDevnet } from '../testing/devnet-fixture';
 import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
@@ -101,14 +102,19 @@ describe('bridge deposits checked by the devnet', () => {
     expect(paths(0)).not.toContain('/api/TRX/postrawtransaction');
   });
 
-  it('TRC-20: a USDT deposit on TRON is credited as zqUSDT', async () => {
+  it('TRC-20: a USDT deposit on TRON, claimed with the token in its claim form, is credited as zqUSDT', async () => {
     const usdt = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
-    const params = new DepositParamsModel('TRX', usdt, 6, fee({ gasLimit: 40 }), TARNEL, SEED, undefined, TRX_WALLET, {
+    const params = new DepositParamsModel('TRX', decodeBase58CheckToHex(usdt), 6, fee({ gasLimit: 40 }), TARNEL, SEED, undefined, TRX_WALLET, {
       amount: new Decimal('5'),
       isTrxUsdt: true,
       isBroadcastTransaction: true,
     });
-    expect(await transfers.deposit(params)).toMatchObject({ status: 'claimed' });
+    params.txId = await transfers.sendToken(params);
+    // the send names the token by its 21 address bytes; the base58 text is no claim form
+    params.contractAddress = usdt;
+    expect(await transfers.claimDepositFor(params)).toMatchObject({ status: 'claimPending' });
+    params.contractAddress = btcToBase58Address(usdt);
+    expect(await transfers.claimDepositFor(params)).toMatchObject({ status: 'claimed' });
     expect(tarnelToken('0x00000000000000000000000000000000000a0006')).toBe(5_000_000n);
   });
 

@@ -1,0 +1,99 @@
+/**
+ * Deposits from the account chains in Chromium at the phone viewport against the devnet: a TRC-20
+ * token on TRON (claimed with the token in its claim form), an ERC-20 token on Ethereum and the
+ * Polygon coin each go out, are claimed by their signed proof and credited on Tarnel.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadFixture } from '../devnet/server';
+import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
+import { tarnelState } from '../devnet/services/tarnel-node';
+import { trc20Balance } from '../devnet/services/tron-node';
+import { bridgeFixture } from '../devnet/services/bridge';
+import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
+import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
+import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+
+const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
+const deposit = (page: Page) => top(page, '/deposit-view');
+const TRON_USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const ETH_DUSD = '0x0000000000000000000000000000000000001410';
+const ZQUSDT = '0x00000000000000000000000000000000000a0006';
+const TARNEL_DUSD = '0x0000000000000000000000000000000000001414';
+const ZQPOL = '0x00000000000000000000000000000000000a0009';
+
+describe('deposits from TRON, Ethereum and Polygon', () => {
+  const env = withE2eApp(() => {
+    const fixture = loadFixture();
+    const catalogue = fixture.catalogue as Record<string, Record<string, unknown>[]>;
+    catalogue.TRX = catalogue.TRX.map((t) => (t.id === TRON_USDT ? { ...t, hot: true } : t));
+    catalogue.ETH = [...catalogue.ETH, { id: ETH_DUSD, symbol: 'DUSD', name: 'Devnet dollar', decimal: 6, chainName: 'ETH', hot: true }];
+    return { fixture };
+  });
+  let page: Page;
+  let tarnel: string;
+  let mine: Record<string, string>;
+  const credit = (token: string) => tarnelState(env.devnet.ctx).tokens.get(token)?.get(tarnel) ?? 0n;
+
+  beforeAll(async () => {
+    mine = Object.fromEntries((await walletAddressesFromMnemonic(ABANDON)).map((a) => [a.name.toUpperCase(), a.address]));
+    tarnel = qvxToZrlAddress(mine.QVX).toLowerCase();
+    tarnelGasBalances(env.devnet.ctx).set(tarnel, 10n ** 18n);
+    (env.devnet.ctx.state.gateway as { granted: Set<string> }).granted.add(mine.QVX);
+    page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+  });
+
+  async function password() {
+    await page.getByTestId('password-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('password-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** From the dashboard: the chain, the coin row, its deposit screen, the amount typed and confirmed, the password, the claim. */
+  async function depositFrom(chain: string, ticker: string, amount: string, shotName: string) {
+    await openDrawerAndPick(page, chain);
+    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+    await dashboard(page).locator(`[data-testid="coin-row"][data-ticker="${ticker}"]`).click();
+    await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+    await deposit(page).getByTestId('deposit-view').waitFor();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    await deposit(page).getByTestId('deposit-amount').fill(amount);
+    await deposit(page).getByRole('heading', { level: 1 }).click();
+    await deposit(page).getByTestId('deposit-confirm').waitFor();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    await shot(page, `${shotName}-filled`);
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('dialog-confirm').click();
+    await page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit credited on Tarnel' }).waitFor({ timeout: 30_000 });
+    await shot(page, `${shotName}-credited`);
+    await deposit(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+  }
+
+  it('TRC-20: USDT on TRON is paid to the official address and credited as zqUSDT', async () => {
+    const official = bridgeFixture(env.devnet.ctx).tsWalletAddress.TRX;
+    const paidBefore = trc20Balance(env.devnet.ctx, TRON_USDT, official);
+    const before = credit(ZQUSDT);
+    await depositFrom('TRX', 'USDT', '4', 'deposit-trc20');
+    expect(trc20Balance(env.devnet.ctx, TRON_USDT, official) - paidBefore).toBe(4_000_000n);
+    expect(credit(ZQUSDT) - before).toBe(4_000_000n);
+  });
+
+  it('ERC-20: the devnet dollar on Ethereum is credited as its Tarnel token', async () => {
+    const before = credit(TARNEL_DUSD);
+    await depositFrom('ETH', 'DUSD', '12.5', 'deposit-erc20');
+    expect(credit(TARNEL_DUSD) - before).toBe(12_500_000n);
+  });
+
+  it('Polygon: the coin is sent after the password (its nonce is read) and credited', async () => {
+    const before = credit(ZQPOL);
+    await depositFrom('POLYGON', 'MATIC', '0.25', 'deposit-polygon');
+    expect(credit(ZQPOL) - before).toBe(250_000_000_000_000_000n);
+  });
+});
