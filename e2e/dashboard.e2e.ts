@@ -135,11 +135,29 @@ describe('wallet dashboard', () => {
     await shot(page, '05b-tokens-sheet-added');
     await sheet.getByTestId('tokens-sheet-close').click();
     await sheet.waitFor({ state: 'detached' });
-    expect(Object.keys(await coinRows(page))).toEqual(['QVX', 'QVT', 'QDEV']);
+    // The added token is listed with its balance, read when the sheet closes.
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="QDEV"] [data-testid="coin-balance"]').filter({ hasText: /^5$/ }).waitFor();
+    expect(await coinRows(page)).toEqual({ QVX: '107.5', QDEV: '5', QVT: '10' });
 
     await page.reload();
     await dashboard(page).waitFor({ timeout: 30_000 });
     expect(await coinRows(page)).toEqual({ QVX: '107.5', QDEV: '5', QVT: '10' });
+  });
+
+  it('a TRC-20 token added in the sheet shows its balance at once', async () => {
+    await openDrawerAndPick(page, 'TRX');
+    await coinRows(page);
+    await dashboard(page).getByTestId('add-remove-tokens').click();
+    const sheet = page.getByTestId('tokens-sheet');
+    const usdt = sheet.locator('[data-testid="sheet-token"][data-ticker="USDT"]');
+    await usdt.getByTestId('sheet-token-toggle').click();
+    await sheet.locator('[data-testid="sheet-token"][data-ticker="USDT"][data-chosen="true"]').waitFor();
+    await sheet.getByTestId('tokens-sheet-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="USDT"] [data-testid="coin-balance"]').filter({ hasText: /^500$/ }).waitFor();
+    await shot(page, '05c-trc20-added');
+    await openDrawerAndPick(page, 'QVX');
+    await coinRows(page);
   });
 
   it('switching wallets shows the other wallet, and back', async () => {

@@ -4,7 +4,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, importWallet, pullDown, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, openDrawerAndPick, pullDown, shot, top, withE2eApp } from './harness';
 
 const MESSAGE = 'Cannot reach the service — pull down to try again';
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
@@ -59,6 +59,12 @@ describe('with the services cut off', () => {
 
   it('after a load: the last values, marked as not updated, and one message', async () => {
     expect((await shown(page)).card).toBe('105 QVX');
+    // BNB and its token were shown once before the cut.
+    await openDrawerAndPick(page, 'BNB');
+    await settled(page);
+    expect((await shown(page)).rows).toEqual({ BNB: '10', BUSD: '1000' });
+    await openDrawerAndPick(page, 'QVX');
+    await settled(page);
     await cut();
     await pullDown(page, dashboard(page).getByTestId('token-list'));
     await dashboard(page).getByRole('alert').waitFor({ timeout: 30_000 });
@@ -76,6 +82,13 @@ describe('with the services cut off', () => {
     expect(Object.values(chains).every((text) => text.endsWith('not updated'))).toBe(true);
     await shot(page, '02-offline-drawer');
     await closeDrawer(page);
+    // A chain opened while cut off lists the tokens last loaded for it, with the same mark as its coin.
+    await openDrawerAndPick(page, 'BNB');
+    await settled(page);
+    expect((await shown(page)).rows).toEqual({ BNB: '10not updated', BUSD: '1000not updated' });
+    await shot(page, '02b-offline-other-chain');
+    await openDrawerAndPick(page, 'QVX');
+    await settled(page);
   });
 
   it('after a reload: "—" for every balance, never 0, and one message', async () => {

@@ -71,6 +71,8 @@ const GAS_ENTRY = 'TARNEL-GAS';
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A copy of a stored token, so balances written by a load never touch the stored record. */
+const tokenListKey = (m: AppWalletModel) => `${m.chain.toUpperCase()}|${m.address}`;
+
 function cloneToken(t: TokenModel): TokenModel {
   return new TokenModel({
     balance: t.balance,
@@ -121,6 +123,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
   private readonly errors = new WeakMap<AppWalletModel, string>();
   /** Chain models whose latest balance load failed: their balances show as not updated. */
   private readonly staleChains = new WeakSet<AppWalletModel>();
+  /** The token list last loaded for each chain and address: shown when the list cannot be read. */
+  private readonly lastTokenLists = new Map<string, TokenModel[]>();
   /** True when the latest gas load gave no value. */
   private gasStale = false;
   private shownWallet: MultiWalletModel;
@@ -266,8 +270,11 @@ export class WalletDashboardViewModel extends BaseViewModel {
       let tokenFailure: string | null = null;
       if (WalletUtil.isChainWithTokenSupport(work.chain)) {
         const { tokens, error } = await this.chainTokens(work.chain, wallet);
-        // Without the catalogue, the list already shown stays rather than shrinking to the own tokens.
-        if (error === null || work.selectedChainTokens.length === 0) work.selectedChainTokens = tokens;
+        // Without the catalogue, the list already shown stays rather than shrinking to the own
+        // tokens; a chain with no list shown takes the one last loaded for it.
+        const last = this.lastTokenLists.get(tokenListKey(work)) ?? [];
+        if (error === null) work.selectedChainTokens = tokens;
+        else if (work.selectedChainTokens.length === 0) work.selectedChainTokens = last.length > tokens.length ? last.map(cloneToken) : tokens;
         tokenFailure = error;
       }
       if (!current()) return;
@@ -281,6 +288,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
       if (!current()) return;
       if (failure === null) {
         this.loaded.rememberModel(work);
+        if (tokenFailure === null) this.lastTokenLists.set(tokenListKey(work), work.selectedChainTokens.map(cloneToken));
         this.staleChains.delete(target);
       } else {
         this.staleChains.add(target);
@@ -511,7 +519,12 @@ export class WalletDashboardViewModel extends BaseViewModel {
   }
 
   async showTokensBottomSheet(): Promise<void> {
+    const chain = this.selectedWalletChain;
+    const before = new Set((chain.selectedChainTokens ?? []).map((tk) => tk.contract));
     await this.sheets.showCustomSheet({ variant: BottomSheetType.tokens });
+    // a token added in the sheet has no balance loaded yet: the chain's balances are read at once
+    const added = (chain.selectedChainTokens ?? []).some((tk) => !before.has(tk.contract));
+    if (added && !this.disposed && this.selectedWalletChain === chain) await this.fetchBalances();
   }
 
   /** The wallets sheet; a wallet chosen there refreshes the dashboard. */
