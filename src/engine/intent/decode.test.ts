@@ -1,5 +1,7 @@
 import { encodeAbiParameters, encodeFunctionData, erc20Abi, getAddress, maxUint256, parseAbi, toFunctionSelector, type Hex } from 'viem';
+import { TronWeb } from 'tronweb';
 import { describe, expect, it } from 'vitest';
+import { addressKey } from './decode';
 import { decodeEvmCall, KNOWN_METHODS, MalformedCallError, type DecodedCall } from './index';
 
 const TOKEN = getAddress('0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3');
@@ -110,7 +112,7 @@ describe('decodeEvmCall', () => {
   });
 
   it.each([
-    ['a target that is no address', { to: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', data: '0x' }],
+    ['a target that is no address', { to: 'not-an-address', data: '0x' }],
     ['data that is not hex', { to: TOKEN, data: '0x095ea7bz' }],
     ['data of an odd length', { to: TOKEN, data: '0x095' }],
   ])('refuses %s as malformed', (_name, call) => {
@@ -121,5 +123,26 @@ describe('decodeEvmCall', () => {
     for (const item of named) {
       expect(KNOWN_METHODS[toFunctionSelector(item)]?.method).toBe(item.name);
     }
+  });
+});
+
+describe('TRON calls', () => {
+  const USDT_TRC20 = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+  const holder = TronWeb.address.fromHex('41' + '22'.repeat(20));
+
+  it.each([
+    ['its base58 form', USDT_TRC20],
+    ['its "41" hex form', TronWeb.address.toHex(USDT_TRC20)],
+  ])('reads a TRC-20 transfer to a contract named in %s, with base58 addresses', (_name, contract) => {
+    const data = encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [('0x' + '22'.repeat(20)) as Hex, 2_500_000n] });
+    expect(decodeEvmCall({ to: contract, data })).toEqual({ kind: 'transfer', token: USDT_TRC20, to: holder, amount: 2_500_000n });
+  });
+
+  it('a TRON address and its hex payload are one account; a base58 text with a wrong checksum is none', () => {
+    expect(addressKey(holder)).toBe('0x' + '22'.repeat(20));
+    expect(addressKey(TronWeb.address.toHex(holder))).toBe('0x' + '22'.repeat(20));
+    const broken = holder.slice(0, -1) + (holder.endsWith('a') ? 'b' : 'a');
+    expect(addressKey(broken)).toBe(broken);
+    expect(() => decodeEvmCall({ to: broken, data: '0x' })).toThrow(MalformedCallError);
   });
 });

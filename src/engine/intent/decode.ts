@@ -5,8 +5,12 @@
  * the user confirmed. Call data is read strictly: a call is only given a meaning when its data is
  * exactly the canonical ABI encoding of that meaning (no trailing bytes, no dirty padding), so two
  * calls that decode alike are the same call. Anything else is reported as unknown, raw.
+ *
+ * A TRON call (a TRC-20 contract named in base58 "T…" or as "41" + 40 hex digits) is read the same
+ * way; its addresses are then given in base58, the form a TRON screen shows.
  */
 import { decodeAbiParameters, encodeAbiParameters, getAddress, isAddress, type AbiParameter, type Hex } from 'viem';
+import { isValidTronAddress, tronBase58ToHex, tronHexToBase58 } from '../address/tron-base58';
 
 export interface EvmCall {
   to: string;
@@ -98,9 +102,31 @@ const TOKEN_PARAMS: Record<string, readonly AbiParameter[]> = {
 
 const HEX_DATA = /^0x(?:[0-9a-fA-F]{2})*$/;
 
-/** The call's target in its checksummed form, or MalformedCallError. */
+const TRON_HEX = /^41[0-9a-fA-F]{40}$/;
+
+/** Whether an address is a TRON one (base58 "T…" or "41" + 40 hex digits). */
+export function isTronAddress(address: string): boolean {
+  const a = address.trim();
+  return TRON_HEX.test(a) || (a.startsWith('T') && isValidTronAddress(a));
+}
+
+/**
+ * One text per account, whatever form names it: "0x" + 40 lower-case hex digits for an EVM or
+ * TRON address (a TRON address's 20-byte payload), the trimmed text for anything else. Two
+ * addresses are the same account exactly when their keys are equal.
+ */
+export function addressKey(address: string): string {
+  const a = address.trim();
+  if (/^0x[0-9a-fA-F]{40}$/.test(a)) return a.toLowerCase();
+  if (TRON_HEX.test(a)) return '0x' + a.slice(2).toLowerCase();
+  if (a.startsWith('T') && isValidTronAddress(a)) return '0x' + tronBase58ToHex(a).slice(2).toLowerCase();
+  return a;
+}
+
+/** The call's target in its checksummed form (base58 for a TRON one), or MalformedCallError. */
 export function callTarget(to: string): string {
   const t = to.trim();
+  if (isTronAddress(t)) return tronHexToBase58('41' + addressKey(t).slice(2));
   if (!isAddress(t, { strict: false })) throw new MalformedCallError(`The call goes to ${to}, which is no address`);
   return getAddress(t);
 }
@@ -128,6 +154,9 @@ function toArg(value: unknown): DecodedArg {
   return String(value);
 }
 
+/** An address argument in the form of the call's chain: base58 on TRON, checksummed hex elsewhere. */
+const inForm = (tron: boolean) => (address: unknown) => (tron ? tronHexToBase58('41' + String(address).slice(2)) : String(address));
+
 /**
  * The call in words. A call with data and a native value is left unknown (none of the calls this
  * wallet reads sends coins along), so its value is never hidden behind a token's meaning.
@@ -135,6 +164,7 @@ function toArg(value: unknown): DecodedArg {
  */
 export function decodeEvmCall(call: EvmCall): DecodedCall {
   const to = callTarget(call.to);
+  const form = inForm(isTronAddress(call.to));
   const data = callData(call.data);
   const value = call.value ?? 0n;
   if (data === '0x') return { kind: 'native', to, value };
@@ -146,12 +176,12 @@ export function decodeEvmCall(call: EvmCall): DecodedCall {
   if (tokenParams) {
     const args = readArgs(tokenParams, body);
     if (!args) return unknown;
-    if (selector === TOKEN_SELECTORS.transfer) return { kind: 'transfer', token: to, to: args[0] as string, amount: args[1] as bigint };
+    if (selector === TOKEN_SELECTORS.transfer) return { kind: 'transfer', token: to, to: form(args[0]), amount: args[1] as bigint };
     if (selector === TOKEN_SELECTORS.approve) {
       const allowance = args[1] as bigint;
-      return { kind: 'approve', token: to, spender: args[0] as string, allowance, unlimited: allowance >= UNLIMITED_ALLOWANCE_FLOOR };
+      return { kind: 'approve', token: to, spender: form(args[0]), allowance, unlimited: allowance >= UNLIMITED_ALLOWANCE_FLOOR };
     }
-    return { kind: 'transferFrom', token: to, from: args[0] as string, to: args[1] as string, amount: args[2] as bigint };
+    return { kind: 'transferFrom', token: to, from: form(args[0]), to: form(args[1]), amount: args[2] as bigint };
   }
   const known = KNOWN_METHODS[selector];
   if (!known) return unknown;

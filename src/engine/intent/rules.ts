@@ -2,12 +2,13 @@
  * The building blocks of the intent checks: one rule per expected call, each answering null when
  * the decoded call is the one the screen showed and otherwise what differs, in words for the log.
  */
-import type { DecodedArg, DecodedCall } from './decode';
+import { addressKey, isTronAddress, type DecodedArg, type DecodedCall } from './decode';
 
 /** One expected call: null when the decoded call is it, else what differs. */
 export type CallRule = (decoded: DecodedCall) => string | null;
 
-export const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+/** The same account, in any of its forms (case of hex, TRON base58 or "41" hex). */
+export const sameAddress = (a: string, b: string) => addressKey(a) === addressKey(b);
 
 /** "the recipient is X, but the screen showed Y", or null when they are the same address. */
 export function addressDiffers(what: string, actual: string, shown: string): string | null {
@@ -75,6 +76,7 @@ export function canonical(value: unknown): string {
   return JSON.stringify(value, (_k, v: unknown) => {
     if (typeof v === 'bigint') return `${v}n`;
     if (typeof v === 'string' && /^0x[0-9a-fA-F]*$/.test(v)) return v.toLowerCase();
+    if (typeof v === 'string' && isTronAddress(v)) return addressKey(v);
     if (v && typeof v === 'object' && !Array.isArray(v)) return Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     return v;
   });
@@ -89,7 +91,7 @@ export const shownRule =
 export function argDiffers(d: Extract<DecodedCall, { kind: 'known' }>, name: string, shown: DecodedArg): string | null {
   const actual = d.args[name];
   if (typeof shown === 'string' && typeof actual === 'string') {
-    const same = /^0x[0-9a-fA-F]{40}$/.test(shown) ? sameAddress(actual, shown) : actual === shown;
+    const same = /^0x[0-9a-fA-F]{40}$/.test(shown) || isTronAddress(shown) ? sameAddress(actual, shown) : actual === shown;
     return same ? null : `its ${name} is "${actual}", but the screen showed "${shown}"`;
   }
   if (typeof shown === 'bigint' && typeof actual === 'bigint') return amountDiffers(`its ${name}`, actual, shown);

@@ -1,4 +1,5 @@
 import { encodeFunctionData, erc20Abi, maxUint256 } from 'viem';
+import { TronWeb } from 'tronweb';
 import { describe, expect, it } from 'vitest';
 import { decodeEvmCall, IntentMismatchError, verifyCalls, verifySigner, type EvmCall, type SignIntent } from './index';
 
@@ -76,6 +77,27 @@ describe('verifyCalls', () => {
     })();
     expect(error).toBeInstanceOf(IntentMismatchError);
     expect((error as Error).name).toBe('IntentMismatchError');
+  });
+});
+
+describe('a TRC-20 transfer', () => {
+  const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+  const to = TronWeb.address.fromHex('41' + '22'.repeat(20));
+  const intent: SignIntent = { kind: 'tokenTransfer', chainId: 0, from: TronWeb.address.fromHex('41' + '99'.repeat(20)), token: USDT, to, amount: 2_500_000n };
+  const call = (recipient: string, amount: bigint): EvmCall => ({
+    to: TronWeb.address.toHex(USDT),
+    data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [recipient as `0x${string}`, amount] }),
+  });
+
+  it('passes the shown base58 recipient and amount, whatever form the call names them in', () => {
+    expect(() => verifyCalls(intent, [call('0x' + '22'.repeat(20), 2_500_000n)])).not.toThrow();
+  });
+
+  it.each([
+    ['another recipient', call(MALLORY, 2_500_000n), 'the recipient is'],
+    ['another amount', call('0x' + '22'.repeat(20), 25_000_000n), 'the amount is 25000000'],
+  ])('refuses %s', (_name, c, reason) => {
+    expect(() => verifyCalls(intent, [c])).toThrow(reason);
   });
 });
 
