@@ -1,7 +1,8 @@
 /**
  * Deposits from the account chains in Chromium at the phone viewport against the devnet: a TRC-20
  * token on TRON (claimed with the token in its claim form), an ERC-20 token on Ethereum and the
- * Polygon coin each go out, are claimed by their signed proof and credited on Tarnel.
+ * Polygon coin each go out, are claimed by their signed proof and credited on Tarnel; a claim the
+ * bridge refuses shows the bridge's own reason.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -68,12 +69,14 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await deposit(page).getByTestId('deposit-confirm').click();
     await password();
     await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
+    const txid = await page.locator('[data-route="/deposit-view"]').getByTestId('deposit-claim-txid').inputValue();
     await page.getByTestId('dialog-confirm').click();
     await page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit credited on Tarnel' }).waitFor({ timeout: 30_000 });
     await shot(page, `${shotName}-credited`);
     await deposit(page).getByRole('button', { name: 'Back' }).click();
     await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
+    return txid;
   }
 
   it('TRC-20: USDT on TRON is paid to the official address and credited as zqUSDT', async () => {
@@ -85,10 +88,38 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     expect(credit(ZQUSDT) - before).toBe(4_000_000n);
   });
 
+  let erc20Txid = '';
   it('ERC-20: the devnet dollar on Ethereum is credited as its Tarnel token', async () => {
     const before = credit(TARNEL_DUSD);
-    await depositFrom('ETH', 'DUSD', '12.5', 'deposit-erc20');
+    erc20Txid = await depositFrom('ETH', 'DUSD', '12.5', 'deposit-erc20');
     expect(credit(TARNEL_DUSD) - before).toBe(12_500_000n);
+  });
+
+  it("claiming by transaction id: an id already credited and one never sent each show the bridge's reason", async () => {
+    const before = credit(TARNEL_DUSD);
+    await openDrawerAndPick(page, 'ETH');
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="DUSD"]').click();
+    await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    const never = 'ab'.repeat(32);
+    for (const [txid, reason] of [
+      [erc20Txid, 'this deposit was already claimed'],
+      [never, `unknown ETH transaction ${never}`],
+    ]) {
+      await deposit(page).getByTestId('deposit-claim-txid').fill(txid);
+      await deposit(page).getByRole('heading', { level: 1 }).click();
+      await deposit(page).getByTestId('deposit-confirm').click();
+      await password();
+      const notice = page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit not credited' }).filter({ hasText: reason });
+      await notice.waitFor({ timeout: 30_000 });
+      expect(await notice.textContent()).not.toContain('did not confirm its claim');
+      expect(await deposit(page).getByTestId('deposit-claim-txid').inputValue()).toBe(txid);
+      await shot(page, txid === never ? 'claim-never-sent' : 'claim-already-credited');
+    }
+    expect(credit(TARNEL_DUSD)).toBe(before);
+    await deposit(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
   });
 
   it('Polygon: the coin is sent after the password (its nonce is read) and credited', async () => {

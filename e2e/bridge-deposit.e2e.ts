@@ -216,7 +216,8 @@ describe('bridge deposit and add gas', () => {
     const mid = gas();
     await addGas(page).getByTestId('add-gas-confirm').click();
     await password();
-    await banner('Deposit not credited').waitFor({ timeout: 30_000 });
+    // the bridge's own reason, in place of the general text
+    await banner('Deposit not credited').filter({ hasText: 'claim refused by the devnet control' }).waitFor({ timeout: 30_000 });
     const txid = (await addGas(page).getByTestId('add-gas-txid').textContent()) ?? '';
     expect(txid).toMatch(/^(0x)?[0-9a-f]{64}$/);
     expect(await addGas(page).getByTestId('add-gas-confirm').textContent()).toBe('Claim deposit');

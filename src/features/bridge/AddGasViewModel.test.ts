@@ -150,19 +150,29 @@ describe('AddGasViewModel', () => {
   it('a refused gas claim keeps the txid; confirm then retries the gas claim once, with no second send', async () => {
     await open();
     vm.onAmountChanged('0.3');
-    f.claimAnswer = () => false;
+    f.claimAnswer = () => ({ credited: false, message: null });
     confirmPassword();
     await vm.checkPass(new Decimal('0.3'));
     expect(vm.pendingTxid).toBe(TXID);
     expect(banners().at(-1)!.slice(0, 1)).toEqual([up('depositTransactionFailed')]);
     expect(String(banners().at(-1)![1])).toContain(TXID);
-    f.claimAnswer = () => true;
+    f.claimAnswer = () => ({ credited: true });
     confirmPassword();
     vm.confirm();
     await expect.poll(() => vm.pendingTxid).toBe('');
     expect(f.depositSends).toHaveLength(1);
     expect(f.claimParams.map((c) => [c.params.txId, c.isGas])).toEqual([[TXID, true], [TXID, true]]);
     expect(f.proofs[1].slice(130, 194)).toBe('2'.padStart(64, '0'));
+  });
+
+  it("a gas claim the bridge refuses with a reason shows the bridge's reason in place of the general text", async () => {
+    await open();
+    vm.onAmountChanged('0.3');
+    f.claimAnswer = () => ({ credited: false, message: 'this deposit was already claimed' });
+    confirmPassword();
+    await vm.checkPass(new Decimal('0.3'));
+    expect(banners().at(-1)).toEqual([up('depositTransactionFailed'), 'this deposit was already claimed', true]);
+    expect(vm.pendingTxid).toBe(TXID);
   });
 
   it('a wrong password shows "pleaseProvideTheCorrectPassword"; a closed dialog shows nothing', async () => {

@@ -192,7 +192,7 @@ describe('DepositViewModel', () => {
     });
 
     it.each<[string, () => void, RegExp]>([
-      ['refused by the bridge', () => (f.claimAnswer = () => false), /did not confirm its claim/],
+      ['refused by the bridge without a reason', () => (f.claimAnswer = () => ({ credited: false, message: null })), /did not confirm its claim/],
       ['whose proof cannot be built', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockImplementation(() => { throw new Error('srcChainId: Invalid chain name'); }), /could not be signed \(srcChainId: Invalid chain name\)/],
       ['whose proof is not 514 characters', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockReturnValue('0x1234'), /cannot be claimed from this wallet/],
     ])('a claim %s: red notice with the reason and the txid, which stays in the field', async (_name, arrange, reason) => {
@@ -206,6 +206,15 @@ describe('DepositViewModel', () => {
       expect(subtitle).toContain(TXID);
       expect(vm.claimTxidController.text).toBe(TXID);
       expect(vm.isBusy).toBe(false);
+    });
+
+    it("a claim the bridge refuses with a reason: the red notice shows the bridge's reason, and the txid stays in the field", async () => {
+      f.claimAnswer = () => ({ credited: false, message: 'unknown ETH transaction' });
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      expect(banners().at(-1)).toEqual([up('depositTransactionFailed'), 'unknown ETH transaction', true]);
+      expect(vm.claimTxidController.text).toBe(TXID);
     });
 
     it('a failed send tells "depositTransactionFailed" with the reason and leaves the claim field empty', async () => {

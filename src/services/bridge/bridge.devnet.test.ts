@@ -81,10 +81,11 @@ describe('bridge deposits checked by the devnet', () => {
     expect(result).toEqual({ status: 'claimed', txId: params.txId });
     expect(tarnelToken(ZQBTC)).toBe(10_000_000n);
     expect(utxoState(devnet.ctx).txs.btc.has(params.txId)).toBe(true);
-    // the same deposit cannot be credited twice, and the user is told to keep the txid
-    const again = await transfers.claimDepositFor(params);
-    expect(again).toMatchObject({ status: 'claimPending', txId: params.txId });
-    expect(again.status === 'claimPending' && again.message).toContain(params.txId);
+    // the same deposit cannot be credited twice: the bridge's own reason, and the txid is kept
+    expect(await transfers.claimDepositFor(params)).toEqual({ status: 'claimPending', txId: params.txId, message: 'this deposit was already claimed' });
+    // a transaction the chain never saw is refused with the bridge's reason too
+    const unknown = new DepositParamsModel('BTC', '', 8, params.fee, TARNEL, SEED, params.to, BTC_WALLET, { txId: 'ab'.repeat(32) });
+    expect(await transfers.claimDepositFor(unknown)).toEqual({ status: 'claimPending', txId: 'ab'.repeat(32), message: `unknown BTC transaction ${'ab'.repeat(32)}` });
     expect(tarnelToken(ZQBTC)).toBe(10_000_000n);
     expect(await new BalanceService().getTsWalletBalance('BTC', COIN_TOKEN_ID)).toEqual(new Decimal('0.1'));
   });

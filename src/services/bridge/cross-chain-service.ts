@@ -3,6 +3,7 @@
  * transfer needs, the deposit proof and its claim, the token mapping and the two claims of a
  * withdraw, and the batch broadcast of signed transactions. Keeps no state between calls.
  */
+import { z } from 'zod';
 import { getLogger, type Logger } from '../logging/logger';
 import { locator } from '../locator';
 import { tovraApiBaseUrl } from '../../config/api-routes';
@@ -45,6 +46,16 @@ export function tarnelRpcNodeUrl(): URL {
   if (url.username !== '' || url.password !== '') throw new TarnelNodeSettingError('The Tarnel node setting must not carry credentials');
   return url;
 }
+
+/** The backend's general answer to a deposit claim: {"success", "message", "data": {"deposit"}}. */
+const ClaimDepositReply = z.object({
+  success: z.boolean(),
+  message: z.unknown().optional(),
+  data: z.object({ deposit: z.object({ srcTxid: z.unknown().optional() }).passthrough().nullish() }).passthrough().nullish(),
+});
+
+/** A deposit claim's outcome: credited, or refused with the bridge's reason when it gave one. */
+export type DepositClaimAnswer = { credited: true } | { credited: false; message: string | null };
 
 export interface CrossChainServiceDeps {
   api?: () => ApiService;
@@ -142,16 +153,31 @@ export class CrossChainService {
     return assembleDepositProof(chainId, payload, sig);
   }
 
-  /** Sends a complete proof; true exactly when the backend reports the credited deposit. */
-  async claimDeposit(proof: string): Promise<boolean> {
-    if (!isCompleteDepositProof(proof)) return false;
+  /**
+   * Sends a complete proof. Credited exactly when the backend reports the credited deposit;
+   * otherwise refused, with the bridge's own "message" when its answer carries one (null when
+   * there was no answer or it gave no reason). The screens show that message.
+   */
+  async claimDeposit(proof: string): Promise<DepositClaimAnswer> {
+    if (!isCompleteDepositProof(proof)) return { credited: false, message: null };
     try {
-      const data = await this.managerData('post', 'v3/bridge/claimDeposit', { proof });
-      const deposit = isRecord(data) ? data.deposit : undefined;
-      return isRecord(deposit) && deposit.srcTxid !== undefined && deposit.srcTxid !== null;
+      const { reply } = await RequestManager.requestWithReply('post', `${tovraApiBaseUrl()}v3/bridge/claimDeposit`, { proof }, { quiet: true });
+      if ('failure' in reply) return { credited: false, message: null };
+      let json: unknown;
+      try {
+        json = JSON.parse(reply.text);
+      } catch {
+        return { credited: false, message: null };
+      }
+      const answer = ClaimDepositReply.safeParse(json);
+      if (!answer.success) return { credited: false, message: null };
+      const { success, message, data } = answer.data;
+      const srcTxid = data?.deposit?.srcTxid;
+      if (success && srcTxid !== undefined && srcTxid !== null) return { credited: true };
+      return { credited: false, message: typeof message === 'string' && message.trim() !== '' ? message.trim() : null };
     } catch (e) {
       this.log.warning(`claimDeposit: ${errorText(e)}`);
-      return false;
+      return { credited: false, message: null };
     }
   }
 

@@ -39,7 +39,8 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 
 /**
  * The outcome of a deposit claim. `claimPending` means the source transfer went out but the
- * Tarnel credit was not confirmed: the screen shows `message` and the `txId` to claim later.
+ * Tarnel credit was not confirmed: the screen shows `message` (the bridge's own reason when it
+ * gave one, else a text naming the `txId`) and keeps the `txId` to claim later.
  */
 export type DepositClaimResult =
   | { status: 'claimed'; txId: string }
@@ -154,8 +155,9 @@ export class TransferService {
     if (!isCompleteDepositProof(proof)) {
       return { status: 'claimPending', txId, message: `The deposit was sent, but ${params.chain} deposits cannot be claimed from this wallet. ${later}` };
     }
-    if (await this.crossChain().claimDeposit(proof)) return { status: 'claimed', txId };
-    return { status: 'claimPending', txId, message: `The deposit was sent, but the bridge did not confirm its claim. ${later}` };
+    const answer = await this.crossChain().claimDeposit(proof);
+    if (answer.credited) return { status: 'claimed', txId };
+    return { status: 'claimPending', txId, message: answer.message ?? `The deposit was sent, but the bridge did not confirm its claim. ${later}` };
   }
 
   /** The whole deposit: send, then claim. A failed send raises; after it, the claim's result. */

@@ -8,7 +8,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { locator } from '../../../services/locator';
 import { Decimal } from '../../../engine/utils/decimal';
 import { ApiService } from '../../../services/api/api-service';
-import { CrossChainService } from '../../../services/bridge/cross-chain-service';
+import { CrossChainService, type DepositClaimAnswer } from '../../../services/bridge/cross-chain-service';
 import { TransferService } from '../../../services/bridge/transfer-service';
 import { BalanceService } from '../../../services/wallet/balance-service';
 import { Token } from '../../../services/wallet/models/balance-models';
@@ -26,7 +26,7 @@ export interface BridgeFixture extends SendFixture {
   gas: number;
   custody: Map<string, string>;
   /** The bridge's answer to each posted proof. */
-  claimAnswer: (proof: string) => boolean;
+  claimAnswer: (proof: string) => DepositClaimAnswer;
   proofs: string[];
   claimParams: { params: DepositParamsModel; isGas: boolean }[];
   depositSends: DepositParamsModel[];
@@ -47,7 +47,7 @@ export async function bridgeFixture(): Promise<BridgeFixture> {
       ['ETH', '0x' + 'b1'.repeat(20)],
       ['QVX', '1K35pdxPRvc1XJhpCyRRV58GRzjQzrXoAY'],
     ]),
-    claimAnswer: () => true,
+    claimAnswer: () => ({ credited: true }),
     proofs: [],
     claimParams: [],
     depositSends: [],
