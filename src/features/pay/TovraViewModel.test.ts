@@ -232,6 +232,16 @@ describe('paying', () => {
     expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
   });
 
+  it('an order replaced while the password is asked: the calls checked are the ones signed', async () => {
+    const vm = await loaded();
+    vi.spyOn(locator.get(WalletService), 'getSeedDialog').mockImplementation(async () => {
+      vm.paymentModel = teaWith([transferCall('0x' + '11'.repeat(20), 1_050_000_000n)]);
+      return f.seed;
+    });
+    await vm.makePayment();
+    expect(f.signed).toEqual(TEA_CALLS.map((c, i) => ({ ...c, noncePlus: i })));
+  });
+
   it('a balance equal to the total and gas 0.0000001 pass', async () => {
     const vm = await loaded();
     await vm.makePayment();

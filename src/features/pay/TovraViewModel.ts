@@ -25,7 +25,7 @@ import { SharedPreferencesService } from '../../services/preferences/shared-pref
 import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress, SharedService } from '../../services/shared-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
-import { extractId, MerchantModel, PaymentRewardsModel, PayOrder, paymentCodeKind } from '../../services/tovra/models/payment-models';
+import { extractId, MerchantModel, PaymentRewardsModel, PayOrder, paymentCodeKind, type Params } from '../../services/tovra/models/payment-models';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
@@ -387,7 +387,8 @@ export class TovraViewModel extends BaseViewModel {
       if (this.gasBalance.isZero()) return this.notify('insufficientGasAmount');
       const held = this.balanceModel.tokens.find((tk) => tk.symbol === this.coinToPay);
       if (!held || held.balance.lessThan(this.totalToPay)) return this.notify('insufficientBalance');
-      if (!this.callsAreTheOrder(held)) return this.notify('multisigTransactionMismatch');
+      const calls = [...(this.paymentModel.params ?? [])];
+      if (!this.callsAreTheOrder(held, calls)) return this.notify('multisigTransactionMismatch');
       if (isBiometric) {
         try {
           seed = await this.walletService.biometricPaymentSeed();
@@ -399,7 +400,7 @@ export class TovraViewModel extends BaseViewModel {
         seed = await this.walletService.getSeedDialog({ translate: t });
       }
       if (!seed) return;
-      await this.signAndSendTx(seed);
+      await this.signAndSendTx(seed, calls);
     } catch (e) {
       this.log.error(`CATCH signtx v2 failed ${errorText(e)}`);
       this.notify('failed');
@@ -437,8 +438,8 @@ export class TovraViewModel extends BaseViewModel {
   }
 
   /** Whether the order's calls do exactly what the screen shows (checked before the password: nothing is signed otherwise). */
-  private callsAreTheOrder(token: Token): boolean {
-    const calls = (this.paymentModel.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
+  private callsAreTheOrder(token: Token, params: readonly Params[]): boolean {
+    const calls = params.map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
     return this.callsAreAsShown(this.paymentIntent(token), calls, 'order');
   }
 
@@ -453,9 +454,8 @@ export class TovraViewModel extends BaseViewModel {
     }
   }
 
-  /** Signs every call of the order (nonce offsets 0, 1, 2, …) and sends them in one post. */
-  async signAndSendTx(seed: Uint8Array): Promise<void> {
-    const calls = this.paymentModel.params ?? [];
+  /** Signs every call of the order (nonce offsets 0, 1, 2, …), the very calls that were checked, and sends them in one post. */
+  async signAndSendTx(seed: Uint8Array, calls: readonly Params[] = this.paymentModel.params ?? []): Promise<void> {
     // Each call reads the same chain count and adds its own offset, so they are signed side by side.
     const raws = await Promise.all(calls.map((c, i) => this.tovra.getTarnelHex(seed, c.data ?? '', c.to ?? '', { noncePlus: i })));
     if (raws.some((raw) => !raw)) {
