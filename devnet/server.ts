@@ -10,7 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { DevnetContext, DevnetFixture } from './context';
 import { modules as defaultModules } from './services/index';
-import { DEVNET_WC_PROJECT_ID, wcRelayUrl } from './services/wc-relay';
+import { DEVNET_WC_PROJECT_ID, WC_VERIFY_PATH, wcRelayUrl } from './services/wc-relay';
 import { devnetAddresses } from '../src/config/devnet-addresses';
 
 export interface DevnetOptions {
@@ -108,6 +108,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       VITE_TARNEL_RPC_URL: `${ctx.origin}/tarnel-rpc`,
       VITE_TOVRA_API_BASE_URL: `${ctx.origin}/api/`,
       VITE_WC_RELAY_URL: wcRelayUrl(ctx),
+      VITE_WC_VERIFY_URL: `${ctx.origin}${WC_VERIFY_PATH}`,
       VITE_WC_PROJECT_ID: DEVNET_WC_PROJECT_ID,
     },
     async close() {

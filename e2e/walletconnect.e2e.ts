@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { createPublicClient, encodeFunctionData, formatUnits, http, keccak256, parseAbi, parseTransaction, recoverTransactionAddress } from 'viem';
 import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
-import { wcRelayUrl, type WcRelayState } from '../devnet/services/wc-relay';
+import { wcRelayUrl, type WcRelayState, type WcVerifyState } from '../devnet/services/wc-relay';
 import { startDappClient } from '../devnet/wc-clients';
 import { ABANDON, cutOffOutside, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
@@ -30,6 +30,7 @@ const screen = (page: Page) => top(page, '/wallet-connect-view').getByTestId('wa
 describe('WalletConnect', () => {
   const env = withE2eApp();
   const relay = () => env.devnet.ctx.state['wc-relay'] as WcRelayState;
+  const verify = () => env.devnet.ctx.state['wc-verify'] as WcVerifyState;
   const bnb = () => createPublicClient({ transport: http(`${env.devnet.origin}/tarnel-us/redirect/binance`) });
   const tokenBalance = (holder: string) => bnb().readContract({ address: TOKEN, abi: ERC20, functionName: 'balanceOf', args: [holder as `0x${string}`] });
 
@@ -112,8 +113,9 @@ describe('WalletConnect', () => {
       expect((await deleted).topic).toBe(session.topic);
       await dashboard.getByRole('button', { name: 'Connect to a DApp' }).waitFor();
       expect(relay().unknown).toEqual([]);
-      // Offline, the SDK's look-up of the DApp's Verify attestation failed, and nothing else left loopback.
-      expect([...new Set(blocked.map((u) => new URL(u).hostname))]).toEqual(['verify.walletconnect.org']);
+      // The SDK's look-up of the DApp's verification went to the devnet: nothing left loopback.
+      expect(blocked).toEqual([]);
+      expect(verify().asked.length).toBeGreaterThan(0);
     } finally {
       await dapp.core.relayer.transportClose().catch(() => {});
     }
@@ -166,6 +168,49 @@ describe('WalletConnect', () => {
       const rejected = refused([{ from: ETH, to: TOKEN, data: TRANSFER }]);
       await sheet.getByTestId('dapp-approve-reject').click();
       expect(await rejected).toEqual({ code: 5000, message: 'User rejected.' });
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+
+  it('the proposal card shows the verification (valid, mismatch, unknown), what is asked and granted, and "Reject" makes the DApp\'s approval fail', async () => {
+    let blocked: string[] = [];
+    const page = await env.open({ consented: true, beforeLoad: async (p) => void (blocked = await cutOffOutside(p)) });
+    await importWallet(page, ABANDON, 'Main');
+    await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
+    await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    const card = screen(page).getByTestId('wc-proposal');
+    const asked = verify().asked.length;
+    try {
+      for (const [answer, state] of [
+        ['http://127.0.0.1', 'valid'],
+        ['https://bank-login.example', 'mismatch'],
+        [null, 'unknown'],
+      ] as const) {
+        await fetch(`${env.devnet.origin}/__devnet/wc-verify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ origin: answer }) });
+        const { uri, approval } = await dapp.connect({
+          optionalNamespaces: { eip155: { chains: ['eip155:1', 'eip155:56', 'eip155:137'], methods: ['eth_sendTransaction', 'personal_sign'], events: ['chainChanged'] } },
+        });
+        const refused = approval().then(
+          () => null,
+          (e: unknown) => e,
+        );
+        await screen(page).getByTestId('wc-uri').fill(uri!);
+        await screen(page).getByTestId('wc-connect').click();
+        await card.locator(`[data-testid="wc-verify"][data-state="${state}"]`).waitFor();
+        expect(await card.getByRole('alert').count()).toBe(state === 'valid' ? 0 : 1);
+        expect(await card.getByTestId('wc-asked-chains').textContent()).toBe('Ethereum, BNB Smart Chain, eip155:137');
+        expect(await card.getByTestId('wc-asked-methods').textContent()).toBe('eth_sendTransaction, personal_sign');
+        await expect.poll(() => card.getByTestId('wc-granted-account').allTextContents()).toEqual(['Ethereum: 0x9858…da94', 'BNB Smart Chain: 0x9858…da94']);
+        expect(await card.getByTestId('wc-granted-methods').textContent()).toBe('eth_sendTransaction');
+        await shot(page, `wc-proposal-${state}`);
+        await screen(page).getByTestId('wc-reject').click();
+        expect(await refused).toMatchObject({ code: 5000 });
+        await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+      }
+      expect(verify().asked.length - asked).toBe(3);
+      expect(blocked).toEqual([]);
     } finally {
       await dapp.core.relayer.transportClose().catch(() => {});
     }

@@ -8,12 +8,19 @@
  * as unknown, so a client that needs more shows at once.
  *
  * GET "/__devnet/wc-relay/log" lists the calls ({method, topics}); "unknown" the unknown ones.
+ *
+ * Beside it, the SDK's verification service at "/wc-verify": GET "attestation/<hash>" answers
+ * where the DApp's page was seen, as a test sets it with POST "/__devnet/wc-verify"
+ * ({"origin": "https://…"} answers that origin, so the wallet finds the DApp's claim valid or a
+ * mismatch; {"origin": null}, the default, answers 404: unknown). "v3/public-key" answers 404,
+ * so a signed attestation is never believed. GET "/__devnet/wc-verify/log" lists the hashes asked.
  */
 import { createHash } from 'node:crypto';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { DevnetContext, DevnetModule } from '../context';
 
 export const WC_RELAY_PATH = '/wc-relay';
+export const WC_VERIFY_PATH = '/wc-verify';
 /** The project id the devnet's settings give the app and the test clients (the relay ignores it). */
 export const DEVNET_WC_PROJECT_ID = '0d5e7a1c9b3f4e2d8a6c5b4f3e2d1c0b';
 
@@ -29,6 +36,12 @@ interface StoredMessage {
   expiresAt: number;
   tag?: number;
   attestation?: string;
+}
+
+export interface WcVerifyState {
+  /** The origin the service answers for every attestation; null: none known. */
+  origin: string | null;
+  asked: string[];
 }
 
 export interface WcRelayState {
@@ -214,6 +227,23 @@ export const wcRelay: DevnetModule = {
     });
 
     app.get('/__devnet/wc-relay/log', (c) => c.json({ log: state.log, unknown: state.unknown, connections: state.connections }));
+
+    const verify: WcVerifyState = { origin: null, asked: [] };
+    ctx.state['wc-verify'] = verify;
+    app.get(`${WC_VERIFY_PATH}/attestation/:hash`, (c) => {
+      verify.asked.push(c.req.param('hash'));
+      if (verify.origin === null) return c.json({ message: 'attestation not found' }, 404);
+      return c.json({ origin: verify.origin, isScam: false });
+    });
+    app.get(`${WC_VERIFY_PATH}/v3/public-key`, (c) => c.json({ message: 'no signed attestations on the devnet' }, 404));
+    app.post('/__devnet/wc-verify', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { origin?: unknown } | null;
+      const origin = body?.origin;
+      if (origin !== null && typeof origin !== 'string') return c.json({ message: 'origin must be a text or null' }, 400);
+      verify.origin = origin;
+      return c.json({ origin });
+    });
+    app.get('/__devnet/wc-verify/log', (c) => c.json({ asked: verify.asked, origin: verify.origin }));
 
     ctx.onClose.push(() => {
       for (const ws of wss.clients) ws.terminate();

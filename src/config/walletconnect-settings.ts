@@ -20,6 +20,12 @@ export const walletConnectSettings = {
     if (v) return v;
     return production() ? undefined : `${devnetOrigin().replace(/^http/, 'ws')}/wc-relay`;
   },
+  /** The service that tells where a DApp's page is; unset in a production build, where the SDK's own serves. */
+  verifyUrl: (): string | undefined => {
+    const v = setting('VITE_WC_VERIFY_URL', '');
+    if (v) return v;
+    return production() ? undefined : `${devnetOrigin()}/wc-verify`;
+  },
   /** The wallet's icon the DApp shows. */
   iconUrl: () => setting('VITE_WC_ICON_URL', `${devnetOrigin()}/icons/tovra.png`),
   metadata: () => ({ name: 'Tovra+', description: 'Tovra+ Wallet', url: settings.websiteBaseUrl(), icons: [walletConnectSettings.iconUrl()] }),

@@ -8,10 +8,10 @@ import { ErrorManager } from '../../services/api/error-manager';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
-import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcReason, WcRequest, WcResponse } from '../../services/walletconnect/walletconnect-client';
+import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcProposal, WcReason, WcRequest, WcResponse } from '../../services/walletconnect/walletconnect-client';
 import { createWalletKitClient, WalletConnectService } from '../../services/walletconnect/walletconnect-service';
 import type { ApprovalResult, DappReturnModel } from '../../ui/dapp/dapp-return-model';
-import { PAIR_TIMEOUT_MS, WalletConnectViewModel, type WalletConnectHooks } from './WalletConnectViewModel';
+import { askedOf, PAIR_TIMEOUT_MS, verificationState, WalletConnectViewModel, type VerificationState, type WalletConnectHooks } from './WalletConnectViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
@@ -257,6 +257,41 @@ describe('proposals the user does not approve', () => {
     await close(vm);
     await vi.waitFor(() => expect(client.rejected).toEqual([[7, userRejected]]));
     expect(client.approved).toEqual([]);
+  });
+
+  it('"reject" refuses the proposal with 5000, approves nothing, and the pairing form returns', async () => {
+    const vm = await proposed();
+    await vm.rejectProposal();
+    expect([client.rejected, client.approved, vm.state, vm.proposal]).toEqual([[[7, userRejected]], [], 'ready', null]);
+  });
+
+  it('the card knows what the proposal asks for and what approving grants, before anything is approved', async () => {
+    const vm = screen();
+    await vm.init();
+    await vm.pair('wc:x');
+    client.propose({ eip155: { chains: ['eip155:56'], methods: ['eth_sendTransaction'], events: [] } }, { eip155: { chains: ['eip155:1', 'eip155:137'], methods: ['personal_sign'], events: [] } });
+    expect(askedOf(vm.proposal!.params)).toEqual({ chains: ['eip155:56', 'eip155:1', 'eip155:137'], methods: ['eth_sendTransaction', 'personal_sign'] });
+    await vi.waitFor(() => expect(vm.granted).not.toBeNull());
+    expect([vm.granted!.eip155!.accounts, vm.granted!.eip155!.methods, client.approved]).toEqual([[`eip155:56:${ETH}`, `eip155:1:${ETH}`], ['eth_sendTransaction'], []]);
+  });
+
+  it('a proposal for chains the wallet lacks grants nothing, and the card says so', async () => {
+    const vm = screen();
+    await vm.init();
+    await vm.pair('wc:x');
+    client.propose({}, ns(['eip155:137']));
+    await vi.waitFor(() => expect(vm.nothingGranted).toBe(true));
+    expect(vm.granted).toBeNull();
+  });
+
+  it.each<[string, WcProposal['verification'], VerificationState]>([
+    ['a vouched page', { validation: 'VALID', origin: 'https://dapp.example' }, 'valid'],
+    ['a page elsewhere', { validation: 'INVALID', origin: 'https://evil.example' }, 'mismatch'],
+    ['no answer', { validation: 'UNKNOWN', origin: 'https://dapp.example' }, 'unknown'],
+    ['a flagged page, even when vouched', { validation: 'VALID', origin: 'https://dapp.example', isScam: true }, 'scam'],
+    ['no verification at all', undefined, 'unknown'],
+  ])('the verification of %s reads %s', (_label, verification, state) => {
+    expect(verificationState(verification)).toBe(state);
   });
 
   it('a newer proposal declines the one it replaces', async () => {

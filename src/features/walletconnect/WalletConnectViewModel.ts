@@ -29,6 +29,8 @@ import {
   type WcReason,
   type WcRequest,
   type WcSession,
+  type WcNamespaces,
+  type WcVerification,
 } from '../../services/walletconnect/walletconnect-client';
 import { WalletConnectService } from '../../services/walletconnect/walletconnect-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
@@ -36,6 +38,23 @@ import { readCall } from '../../ui/dapp/dapp-call';
 import { DappReturnModel, type ApprovalResult, type Datum } from '../../ui/dapp/dapp-return-model';
 
 export type WalletConnectState = 'created' | 'ready' | 'paired' | 'proposal' | 'session' | 'ended';
+
+/** How the proposal card reads the SDK's verification: only "valid" draws no warning. */
+export type VerificationState = 'valid' | 'mismatch' | 'scam' | 'unknown';
+
+export function verificationState(v: WcVerification | undefined): VerificationState {
+  if (v?.isScam) return 'scam';
+  if (v?.validation === 'VALID') return 'valid';
+  if (v?.validation === 'INVALID') return 'mismatch';
+  return 'unknown';
+}
+
+/** The chains and methods a proposal asks for, required and optional together, each once. */
+export function askedOf(p: WcProposal['params']): { chains: string[]; methods: string[] } {
+  const all = [...Object.values(p.requiredNamespaces ?? {}), ...Object.values(p.optionalNamespaces ?? {})];
+  const once = (lists: (string[] | undefined)[]) => [...new Set(lists.flatMap((l) => l ?? []))];
+  return { chains: once(all.map((n) => n.chains)), methods: once(all.map((n) => n.methods)) };
+}
 
 export interface WalletConnectHooks {
   /** Shows the approval sheet and answers how it ended; an abort of `withdrawn` closes it unless sending began. */
@@ -68,6 +87,10 @@ export class WalletConnectViewModel extends BaseViewModel {
   icon = '';
   ethAddress = '';
   tarnelAddress = '';
+  /** What approving the proposal on screen grants (chains, methods, accounts); null until known or when nothing can be. */
+  granted: WcNamespaces | null = null;
+  /** Set when the proposal asks for nothing this wallet can grant. */
+  nothingGranted = false;
   private client: WalletConnectClient | null = null;
   private proposalTimer: ReturnType<typeof setTimeout> | undefined;
   /** The open sheets, by the session topic of their request: a session that ends withdraws them. */
@@ -200,7 +223,24 @@ export class WalletConnectViewModel extends BaseViewModel {
     this.source = `${meta?.name ?? ''}-WalletConnect`;
     this.icon = meta?.icons?.[0] ?? '';
     this.state = 'proposal';
+    this.granted = null;
+    this.nothingGranted = false;
     this.notifyListeners();
+    void this.service.namespaces(p.params, { eth: this.ethAddress, tarnel: this.tarnelAddress }).then(
+      (namespaces) => this.proposal === p && ((this.granted = namespaces), this.notifyListeners()),
+      () => this.proposal === p && ((this.nothingGranted = true), this.notifyListeners()),
+    );
+  }
+
+  /** "reject": the DApp hears the user refused, and the pairing form returns. */
+  async rejectProposal(): Promise<void> {
+    const p = this.proposal;
+    if (!p || this.state !== 'proposal') return;
+    this.proposal = null;
+    this.granted = null;
+    this.state = 'ready';
+    this.notifyListeners();
+    await this.client?.reject(p.id, WcErrors.userRejected).catch((e: unknown) => this.log.warning(`reject: ${errorText(e)}`));
   }
 
   /** Answers a proposal the user did not approve, so the DApp does not wait for it. */

@@ -8,10 +8,24 @@ import { getSdkError } from '@walletconnect/utils';
 
 export type WcNamespaces = SessionTypes.Namespaces;
 
+/**
+ * The SDK's check of where the proposal came from: VALID when its verification service vouches
+ * that the DApp's page is at the address it names, INVALID when the page is elsewhere, UNKNOWN when
+ * there is no answer (offline, or a DApp that did not register). `isScam` is the service's flag.
+ */
+export interface WcVerification {
+  validation: 'VALID' | 'INVALID' | 'UNKNOWN';
+  /** The origin the service saw the DApp at (the DApp's own claim when unknown). */
+  origin: string;
+  isScam?: boolean;
+}
+
 export interface WcProposal {
   id: number;
   /** The proposal as the SDK holds it; the approved namespaces are built from it. */
   params: ProposalTypes.Struct;
+  /** Absent where the SDK gave none: read as unknown. */
+  verification?: WcVerification;
 }
 
 export interface WcRequest {

@@ -13,7 +13,7 @@ export async function createWalletKitClient(): Promise<WalletConnectClient> {
   const problem = projectIdProblem(projectId);
   if (problem) throw new Error(problem);
   const { WalletKitClient } = await import('./walletkit-client');
-  const client = new WalletKitClient({ projectId, relayUrl: walletConnectSettings.relayUrl(), metadata: walletConnectSettings.metadata() });
+  const client = new WalletKitClient({ projectId, relayUrl: walletConnectSettings.relayUrl(), verifyUrl: walletConnectSettings.verifyUrl(), metadata: walletConnectSettings.metadata() });
   await client.init();
   return client;
 }

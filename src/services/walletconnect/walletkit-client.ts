@@ -10,7 +10,21 @@ export interface WalletKitSettings {
   projectId: string;
   /** Absent: the SDK's own relay. */
   relayUrl?: string;
+  /** The verification service the SDK asks where a DApp's page is; absent: the SDK's own. */
+  verifyUrl?: string;
   metadata: { name: string; description: string; url: string; icons: string[] };
+}
+
+/**
+ * Points the SDK's verification at our own service. The SDK takes the address from the DApp's
+ * metadata and, when it is not one of its two built-in hosts, falls back to its public host; both
+ * the attestation look-up and the key of signed attestations are read from these two fields of its
+ * verify client, so they are set here.
+ */
+function pointVerifyAt(core: InstanceType<typeof Core>, url: string): void {
+  const verify = core.verify as unknown as { verifyUrlV3: string; getVerifyUrl: (claimed?: string) => string };
+  verify.verifyUrlV3 = `${url}/v3`;
+  verify.getVerifyUrl = () => url;
 }
 
 export class WalletKitClient implements WalletConnectClient {
@@ -24,8 +38,13 @@ export class WalletKitClient implements WalletConnectClient {
     // SDK's start-up event ignores the setting, so it is dropped here.
     const core = new Core({ projectId: this.settings.projectId, relayUrl: this.settings.relayUrl, telemetryEnabled: false, logger: 'error' });
     core.eventClient.init = () => Promise.resolve();
+    if (this.settings.verifyUrl) pointVerifyAt(core, this.settings.verifyUrl);
     const kit = await WalletKit.init({ core, metadata: this.settings.metadata });
-    kit.on('session_proposal', (e: WalletKitTypes.SessionProposal) => this.handlers.forEach((h) => h.proposal({ id: e.id, params: e.params })));
+    kit.on('session_proposal', (e: WalletKitTypes.SessionProposal) => {
+      const v = e.verifyContext?.verified;
+      const verification = v ? { validation: v.validation, origin: v.origin, isScam: v.isScam } : undefined;
+      this.handlers.forEach((h) => h.proposal({ id: e.id, params: e.params, verification }));
+    });
     kit.on('session_request', (e: WalletKitTypes.SessionRequest) =>
       this.handlers.forEach((h) => h.request({ id: e.id, topic: e.topic, chainId: e.params.chainId, method: e.params.request.method, params: e.params.request.params })),
     );
