@@ -4,7 +4,7 @@
  */
 export { decodeEvmCall, KNOWN_METHODS, MalformedCallError, TOKEN_SELECTORS, UNLIMITED_ALLOWANCE_FLOOR } from './decode';
 export type { DecodedArg, DecodedCall, EvmCall } from './decode';
-export type { BondPurchaseIntent, BridgeWithdrawIntent, ClubJoinIntent, ClubPackageIntent, IntentBase, MerchantPaymentIntent, RedPacketCreateIntent, RoadIntent } from './roads';
+export type { BondPurchaseIntent, BridgeWithdrawIntent, ClubJoinIntent, ClubPackageIntent, IntentBase, MerchantPaymentIntent, RedPacketCreateIntent, RoadIntent, SafeExecIntent, ShownSafeTx } from './roads';
 export { IntentMismatchError, verifyCalls, verifySigner } from './verify';
 export type { SignIntent } from './verify';
 export { shownUnits } from './units';

@@ -25,6 +25,7 @@ const abi = parseAbi([
   'function createAccount(address referrer)',
   'function buyPackage(string packageId)',
   'function purchase(string email, address token, uint256 amount)',
+  'function execTransaction(address to, uint256 value, bytes data, uint8 operation, uint256 safeTxGas, uint256 baseGas, uint256 gasPrice, address gasToken, address refundReceiver, bytes signatures)',
 ]);
 const call = (to: string, data: Hex): EvmCall => ({ to, data });
 const transfer = (token: string, to: string, amount: bigint) => call(token, encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [to as Hex, amount] }));
@@ -43,6 +44,13 @@ const createRedPacket = (to: string, token: string, total: bigint, number: bigin
     ('0x33c34986' +
       encodeAbiParameters([{ type: 'bytes32' }, { type: 'address' }, { type: 'uint256' }, { type: 'uint256' }, { type: 'uint256' }], [('0x' + '61'.repeat(12) + '00'.repeat(20)) as Hex, token as Hex, total, number, 1_767_000_000_000n]).slice(2)) as Hex,
   );
+
+const SAFE = '0x9a9a9a9a9a9a9a9a9a9a9a9a9a9a9a9a9a9a9a9a';
+const ZERO = '0x0000000000000000000000000000000000000000';
+const SIGNATURES = ('0x' + '11'.repeat(65) + '22'.repeat(65)) as Hex;
+const safeTx = { to: TOKEN, value: 0n, data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [OWNER as Hex, 7n] }), operation: 0, safeTxGas: 0n, baseGas: 0n, gasPrice: 0n, gasToken: ZERO, refundReceiver: ZERO };
+const exec = (to: string, t: typeof safeTx) =>
+  call(to, encodeFunctionData({ abi, functionName: 'execTransaction', args: [t.to as Hex, t.value, t.data, t.operation, t.safeTxGas, t.baseGas, t.gasPrice, t.gasToken as Hex, t.refundReceiver as Hex, SIGNATURES] }));
 
 const RECIPIENT = '00c8ab12f3e1d7a9b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1f0'; // hex claim form of a Qvx address
 const UNITS = 1_234_500_000n;
@@ -137,6 +145,18 @@ const roads: Road[] = [
       ['the approval to another spender', [approve(TOKEN, MALLORY, 10_000n * 10n ** 8n), createRedPacket(RED_PACKET, TOKEN, 5n * 10n ** 8n, 3n)], `the spender is ${MALLORY}`],
       ['an unlimited approval', [approve(TOKEN, RED_PACKET, maxUint256), createRedPacket(RED_PACKET, TOKEN, 5n * 10n ** 8n, 3n)], 'the allowance is'],
       ['the create on another contract', [approve(TOKEN, RED_PACKET, 10_000n * 10n ** 8n), createRedPacket(MALLORY, TOKEN, 5n * 10n ** 8n, 3n)], `the contract is ${MALLORY}`],
+    ],
+  },
+  {
+    name: 'Safe execution',
+    intent: { kind: 'safeExec', chainId: 1, from: FROM, safe: SAFE, tx: { ...safeTx, data: safeTx.data.toUpperCase().replace('0X', '0x'), operation: 0n } },
+    honest: [[exec(SAFE, safeTx)]],
+    tampered: [
+      ['an inner transfer to someone else', [exec(SAFE, { ...safeTx, data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [MALLORY, 7n] }) })], 'its data is'],
+      ['coins sent along', [exec(SAFE, { ...safeTx, value: 1n })], 'its value is 1'],
+      ['a delegate call', [exec(SAFE, { ...safeTx, operation: 1 })], 'its operation is 1'],
+      ['a refund to the server', [exec(SAFE, { ...safeTx, gasPrice: 1n, refundReceiver: MALLORY })], 'its gasPrice is 1'],
+      ['another Safe', [exec(MALLORY, safeTx)], `the contract is ${MALLORY}`],
     ],
   },
 ];

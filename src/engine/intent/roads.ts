@@ -1,7 +1,7 @@
 /**
  * The intents of the roads whose calls a server hands over (the bridge withdraw, the merchant
- * payment, the club's join and package purchase, the bond purchase, the red packet create) and
- * the calls each allows, in order. Each names only what its screen showed or the app's own
+ * payment, the club's join and package purchase, the bond purchase, the red packet create, a Safe
+ * execution) and the calls each allows, in order. Each names only what its screen showed or the app's own
  * settings fix: a token, a payee, an amount in base units, a contract.
  */
 import { approveRule, methodRule, transferRule, type CallRule } from './rules';
@@ -85,7 +85,27 @@ export interface RedPacketCreateIntent extends IntentBase {
   number: bigint;
 }
 
-export type RoadIntent = BridgeWithdrawIntent | MerchantPaymentIntent | ClubJoinIntent | ClubPackageIntent | BondPurchaseIntent | RedPacketCreateIntent;
+/** The fields of a Safe transaction as its review showed them (the nonce is in the signed hash, not in the call). */
+export interface ShownSafeTx {
+  to: string;
+  value: bigint;
+  data: string;
+  operation: bigint;
+  safeTxGas: bigint;
+  baseGas: bigint;
+  gasPrice: bigint;
+  gasToken: string;
+  refundReceiver: string;
+}
+
+/** A Safe execution: the Safe's execTransaction of exactly the reviewed transaction (its refund fields included); the owners' signatures are not compared. */
+export interface SafeExecIntent extends IntentBase {
+  kind: 'safeExec';
+  safe: string;
+  tx: ShownSafeTx;
+}
+
+export type RoadIntent = BridgeWithdrawIntent | MerchantPaymentIntent | ClubJoinIntent | ClubPackageIntent | BondPurchaseIntent | RedPacketCreateIntent | SafeExecIntent;
 
 /** The calls a road's intent allows for a batch of `count` calls (a road with optional calls picks by count). */
 export function roadRules(i: RoadIntent, count: number): CallRule[] {
@@ -110,6 +130,8 @@ export function roadRules(i: RoadIntent, count: number): CallRule[] {
       return [transferRule(i.token, i.pool, i.amount), methodRule(i.pool, 'buyPackage', { packageId: i.packageId })];
     case 'bondPurchase':
       return [approveRule(i.token, i.bond, i.amount), methodRule(i.bond, 'purchase', { email: i.email, token: i.token, amount: i.amount })];
+    case 'safeExec':
+      return [methodRule(i.safe, 'execTransaction', { ...i.tx })];
     case 'redPacketCreate':
       return [approveRule(i.token, i.contract, i.allowance), methodRule(i.contract, 'createRedPacket', { token: i.token, total: i.total, number: i.number })];
   }

@@ -91,7 +91,13 @@ export const shownRule =
 export function argDiffers(d: Extract<DecodedCall, { kind: 'known' }>, name: string, shown: DecodedArg): string | null {
   const actual = d.args[name];
   if (typeof shown === 'string' && typeof actual === 'string') {
-    const same = /^0x[0-9a-fA-F]{40}$/.test(shown) || isTronAddress(shown) ? sameAddress(actual, shown) : actual === shown;
+    const hex = /^0x[0-9a-fA-F]*$/;
+    const same =
+      /^0x[0-9a-fA-F]{40}$/.test(shown) || isTronAddress(shown)
+        ? sameAddress(actual, shown)
+        : hex.test(shown) && hex.test(actual)
+          ? actual.toLowerCase() === shown.toLowerCase()
+          : actual === shown;
     return same ? null : `its ${name} is "${actual}", but the screen showed "${shown}"`;
   }
   if (typeof shown === 'bigint' && typeof actual === 'bigint') return amountDiffers(`its ${name}`, actual, shown);
