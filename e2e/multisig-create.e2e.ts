@@ -74,6 +74,7 @@ describe('creating a multisig wallet', () => {
     await openCreate(page);
     await feeIs(page, '0.001');
     expect(await form(page).getByTestId('owner-row').count()).toBe(2);
+    expect(await form(page).getByTestId('owner-name-1').getAttribute('placeholder')).toBe('Owner 2');
     expect(await form(page).locator('[data-testid^="owner-remove-"]').count()).toBe(0);
     expect(await form(page).getByTestId('threshold-count').textContent()).toBe('/  2');
     await shot(page, 'mc1-new-form');
@@ -102,12 +103,18 @@ describe('creating a multisig wallet', () => {
     await page.getByTestId('gas-confirm').click();
     await page.getByTestId('gas-sheet').waitFor({ state: 'detached' });
     await feeIs(page, '0.0315');
+    // under the finger (the pointer rests where "confirm" was) the fee field keeps a dark outline
+    await form(page).getByTestId('create-fee').hover();
+    expect(await form(page).getByTestId('create-fee').evaluate((el) => getComputedStyle(el.closest('.MuiInputBase-root')!.querySelector('fieldset')!).borderColor)).toBe('rgba(0, 0, 0, 0.55)');
     await shot(page, 'mc3-filled');
 
     await form(page).getByTestId('create-next').click();
     const review = page.getByTestId('review-dialog');
     await review.waitFor();
     expect(await review.getByTestId('review-owner').allTextContents()).toEqual([`me ${me.ETH}`, `partner ${PARTNER}`, `desk ${DESK}`]);
+    // the threshold as "k of n", the fee in the chain's own coin
+    expect(await review.getByTestId('review-minimumSignatures').textContent()).toBe('Minimum signatures: 2 of 3 must sign');
+    expect(await review.getByTestId('review-estimatedFee').textContent()).toBe('Estimated fee: 0.0315 ETH');
     await shot(page, 'mc4-review');
     const before = posts().length;
     await review.getByTestId('review-confirm').dblclick();
@@ -117,7 +124,9 @@ describe('creating a multisig wallet', () => {
     await page.getByTestId('notification-banner').filter({ hasText: 'ETH Multisig wallet created' }).waitFor({ timeout: 30_000 });
     await shot(page, 'mc5-created');
     await form(page).waitFor({ state: 'detached' });
-    await list(page).waitFor();
+    // the list below reloads and shows the new Safe
+    await list(page).getByTestId('multisig-row').filter({ hasText: 'Board' }).waitFor();
+    await shot(page, 'mc5b-list-after-creation');
     expect(posts().length).toBe(before + 1);
 
     // the reopened list shows the new Safe as deployed

@@ -43,6 +43,9 @@ describe('multisig wallets', () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
     await openList(page);
+    // under the finger the import field keeps a dark outline
+    await list(page).getByTestId('multisig-import-field').hover();
+    expect(await list(page).getByTestId('multisig-import-field').evaluate((el) => getComputedStyle(el.closest('.MuiInputBase-root')!.querySelector('fieldset')!).borderColor)).toBe('rgba(0, 0, 0, 0.55)');
     await shot(page, 'ms1-list');
     expect(await list(page).getByTestId('multisig-count').textContent()).toBe('5 existing wallets');
     const rows = await list(page)

@@ -14,6 +14,8 @@ import { CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
 
 const fieldSx = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.3)' },
+  // the dark theme's hover outline is white: on this white form it would vanish under the finger
+  '& .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.55)' },
   '& .MuiInputBase-input': { color: AppColors.black },
   '& .MuiInputLabel-root': { color: AppColors.grey },
   '& .MuiSelect-icon': { color: AppColors.grey },
@@ -74,7 +76,7 @@ function GasSheet({ vm }: { vm: CreateMultisigWalletViewModel }) {
 
 function ReviewDialog({ vm }: { vm: CreateMultisigWalletViewModel }) {
   const line = (key: string, value: string) => (
-    <Typography sx={{ color: AppColors.black, fontSize: 14, wordBreak: 'break-all', mb: 0.75 }}>
+    <Typography data-testid={`review-${key}`} sx={{ color: AppColors.black, fontSize: 14, wordBreak: 'break-all', mb: 0.75 }}>
       <b>{t(key)}</b>
       {`: ${value}`}
     </Typography>
@@ -91,7 +93,8 @@ function ReviewDialog({ vm }: { vm: CreateMultisigWalletViewModel }) {
             {`${n.text} ${vm.ownerAddressControllers[i]?.text ?? ''}`}
           </Typography>
         ))}
-        {line('tarnelGasFee', vm.feeController.text)}
+        {line('minimumSignatures', t('multisigThresholdOf', { threshold: vm.threshold, total: vm.ownerNameControllers.length }))}
+        {line('estimatedFee', `${vm.feeController.text} ${vm.selectedChain}`)}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button data-testid="review-cancel" onClick={() => vm.cancelReview()}>
@@ -154,7 +157,7 @@ export default function CreateMultisigWalletView(_props: PageProps) {
                   </IconButton>
                 </Box>
               ) : null}
-              <Field vm={vm} controller={vm.ownerNameControllers[i]} label={t('name')} placeholder={`${t('owner')} ${i}`} testId={`owner-name-${i}`} />
+              <Field vm={vm} controller={vm.ownerNameControllers[i]} label={t('name')} placeholder={`${t('owner')} ${i + 1}`} testId={`owner-name-${i}`} />
               <Field vm={vm} controller={address} label={t(`${vm.selectedChain} address`)} placeholder={t('address')} testId={`owner-address-${i}`} />
             </Box>
           ))}

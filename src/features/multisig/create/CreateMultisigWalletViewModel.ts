@@ -5,6 +5,7 @@
  * against the form, signs it with the user's own key and hands it to the backend, which registers
  * the wallet and broadcasts the transaction. Nothing is stored on the device.
  */
+import { CREATED } from './created';
 import { qvxToZrlAddress, toLegacyAddress } from '../../../engine/address/qvx-address';
 import { convertGweiToWei } from '../../../engine/chains/evm/abi';
 import { getZrlKeyPair } from '../../../engine/chains/tarnel/keys';
@@ -388,7 +389,7 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
     this.shared.sharedSimpleNotification(`${chain} Multisig wallet created`, { isError: false });
     // the form closes unless the user has left it already (then the page below must stay)
     setTimeout(() => {
-      if (!this.disposed) this.navigation.back();
+      if (!this.disposed) this.navigation.back(CREATED);
     }, CLOSE_AFTER_CREATION_MS);
     wallet.address = found?.address ?? null;
     if (!wallet.address) {

@@ -124,7 +124,12 @@ export default function ImportMultisigView(_props: PageProps) {
             ),
           },
         }}
-        sx={{ mt: 3, '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.3)' } }}
+        sx={{
+          mt: 3,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.3)' },
+          // the dark theme's hover outline is white: on this white screen it would vanish under the finger
+          '& .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.55)' },
+        }}
       />
       <Button
         data-testid="multisig-import"
@@ -138,7 +143,7 @@ export default function ImportMultisigView(_props: PageProps) {
       </Button>
       <Box sx={{ mt: 3, borderRadius: '10px', bgcolor: '#DFF5E3', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Typography sx={{ textAlign: 'center', color: AppColors.black, fontSize: 14 }}>{t('createMultsigWallet')}</Typography>
-        <Button data-testid="multisig-create" variant="contained" onClick={() => vm.openCreate()} sx={{ bgcolor: AppColors.white, color: AppColors.black, borderRadius: '25px', px: 4, '&:hover': { bgcolor: '#F3F4F8' } }}>
+        <Button data-testid="multisig-create" variant="contained" onClick={() => void vm.openCreate()} sx={{ bgcolor: AppColors.white, color: AppColors.black, borderRadius: '25px', px: 4, '&:hover': { bgcolor: '#F3F4F8' } }}>
           {t('create')}
         </Button>
       </Box>

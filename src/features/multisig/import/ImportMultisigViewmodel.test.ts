@@ -3,6 +3,7 @@ import { zrlToTarnelAddress } from '../../../engine/address/qvx-address';
 import { Routes } from '../../../services/navigation/routes';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { SafeRead } from '../../../services/multisig/safe-node';
+import { CREATED } from '../create/created';
 import { ME_ETH, ME_TARNEL, OTHER, multisigFixture, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
 import { CREATE_MULTISIG_PAGE, ImportMultisigViewmodel, MULTISIG_DASHBOARD_PAGE, walletStatusKey } from './ImportMultisigViewmodel';
 
@@ -154,6 +155,21 @@ describe('ImportMultisigViewmodel', () => {
     expect(f.navigation.stack).toEqual([]);
     expect(f.shared.banners.map((b) => b.title.toLowerCase())).toEqual([key.toLowerCase()]);
     expect(vm.opening).toBe(false);
+  });
+
+  it('the list is loaded again when the creation form closes after a creation, not when it is left', async () => {
+    f.service.ownedLists.push([], [], [safeWallet({ name: 'New' })]);
+    vm.init(f.provider);
+    await vm.fetchMultisigWallets();
+    void f.navigation.pushPage('ImportMultisigView', undefined);
+    const left = vm.openCreate();
+    f.navigation.back();
+    await left;
+    expect(f.service.ownedAsks.length).toBe(2);
+    const created = vm.openCreate();
+    f.navigation.back(CREATED);
+    await created;
+    expect([f.service.ownedAsks.length, vm.multisigWallets.map((w) => w.name)]).toEqual([3, ['New']]);
   });
 
   it('paste puts the trimmed clipboard text in the field; an empty clipboard leaves it', async () => {

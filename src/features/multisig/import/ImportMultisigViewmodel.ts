@@ -19,6 +19,7 @@ import { Routes } from '../../../services/navigation/routes';
 import { pasteAddress } from '../../../services/shared-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { BaseViewModel } from '../../../ui/base-view-model';
+import { CREATED } from '../create/created';
 import { multisigSigners, safeAddressOfText } from '../multisig-owner';
 
 /** The busy key of the list area. */
@@ -170,8 +171,10 @@ export class ImportMultisigViewmodel extends BaseViewModel {
     }
   }
 
-  openCreate(): void {
-    void this.navigation.pushPage(CREATE_MULTISIG_PAGE, this.pages.create);
+  /** The creation form; once it closes after a creation the list is loaded again, with the new Safe. */
+  async openCreate(): Promise<void> {
+    const result = await this.navigation.pushPage(CREATE_MULTISIG_PAGE, this.pages.create);
+    if (result === CREATED && !this.disposed) await this.fetchMultisigWallets();
   }
 
   /** The back arrow opens a new wallet-management screen above this one. */

@@ -17,6 +17,8 @@ import { MultisigTransferViewModel } from './MultisigTransferViewModel';
 const TEXT = '#1F2937';
 const fieldSx = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.3)' },
+  // the dark theme's hover outline is white: on this white form it would vanish under the finger
+  '& .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.55)' },
   '& .MuiInputBase-input': { color: AppColors.black },
   '& .MuiInputLabel-root': { color: AppColors.grey },
   '& .MuiIconButton-root': { color: AppColors.grey },
