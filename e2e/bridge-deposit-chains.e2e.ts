@@ -122,6 +122,30 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await dashboard(page).waitFor();
   });
 
+  it('with no Tarnel gas the deposit screen names the Tarnel gas and its "Add gas" opens the add-gas screen', async () => {
+    const gas = tarnelGasBalances(env.devnet.ctx);
+    const kept = gas.get(tarnel)!;
+    gas.set(tarnel, 0n);
+    try {
+      await openDrawerAndPick(page, 'ETH');
+      await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ETH"]').click();
+      await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+      const offer = page.getByTestId('verify-dialog').filter({ hasText: 'Not enough Tarnel gas' });
+      await offer.waitFor({ timeout: 30_000 });
+      expect(await page.getByText('Not enough balance to pay the network fee').count()).toBe(0);
+      await shot(page, 'deposit-no-tarnel-gas');
+      await offer.getByTestId('dialog-confirm').click();
+      await top(page, '/add-gas-view').getByTestId('add-gas-view').waitFor();
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    } finally {
+      gas.set(tarnel, kept);
+    }
+    await top(page, '/add-gas-view').getByRole('button', { name: 'Back' }).click();
+    await deposit(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+  });
+
   it('Polygon: the coin is sent after the password (its nonce is read) and credited', async () => {
     const before = credit(ZQPOL);
     await depositFrom('POLYGON', 'MATIC', '0.25', 'deposit-polygon');

@@ -255,15 +255,15 @@ describe('bridge deposit and add gas', () => {
       await openDrawerAndPick(page, 'BTC');
       await dashboard(page).locator('[data-testid="coin-row"][data-ticker="BTC"]').click();
       await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
-      // the gas balance cannot be read: the screen says there is none
-      await page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' }).waitFor({ timeout: 30_000 });
-      await page.getByTestId('alert-close').click();
+      // the gas balance cannot be read: the screen says the claim lacks Tarnel gas
+      await page.getByTestId('verify-dialog').filter({ hasText: 'Not enough Tarnel gas' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('dialog-secondary').click();
       await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
       await shot(page, 'deposit-offline-open');
       await typeAmount('0.01');
       await deposit(page).getByTestId('deposit-confirm').click();
       // and the confirm refuses at the gas check, before anything else
-      await page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' }).first().waitFor();
+      await page.getByTestId('verify-dialog').filter({ hasText: 'Not enough Tarnel gas' }).waitFor();
       expect(await page.getByTestId('password-dialog').count()).toBe(0);
       await shot(page, 'deposit-offline');
     } finally {

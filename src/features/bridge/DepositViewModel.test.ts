@@ -10,6 +10,7 @@ import { addLogOutput } from '../../services/logging/logger';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
 import { ABANDON } from '../../testing/setup-fixture';
 import { locator } from '../../services/locator';
+import { Routes } from '../../services/navigation/routes';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { chainModel, tokenOf } from '../../testing/send-fixture';
 import { DepositViewModel, REFRESH_AFTER_DEPOSIT_MS } from './DepositViewModel';
@@ -29,6 +30,7 @@ describe('DepositViewModel', () => {
   const alerts = () => f.alerts.map((a) => [a.title, a.message]);
   const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
   let verifyAnswers: DialogResponse[];
+  let verifyTitles: string[];
 
   async function open(model = chainModel('BTC', BTC_FROM, '1'), amount?: string) {
     vm = new DepositViewModel();
@@ -49,8 +51,9 @@ describe('DepositViewModel', () => {
     f = await bridgeFixture();
     snacks = [];
     verifyAnswers = [];
+    verifyTitles = [];
     vi.spyOn(ErrorManager.instance, 'enqueue').mockImplementation((e) => void snacks.push('message' in e ? String(e.message) : ''));
-    f.dialogs.registerDialogListener('verify', () => f.dialogs.dialogComplete(verifyAnswers.shift() ?? new DialogResponse('', true)));
+    f.dialogs.registerDialogListener('verify', (r) => (verifyTitles.push(r.title), f.dialogs.dialogComplete(verifyAnswers.shift() ?? new DialogResponse('', true))));
     f.gasInfo.set('BTC', new BtcBchLtcDogeGasInfoModel({ unit: 'sat', satoshisPerBytes: 20 }));
     f.gasInfo.set('ETH', new EthBnbMaticGasInfoModel({ unit: 'gwei', gasPrice: 30, gasLimit: 60000 }));
     f.gasInfo.set('TRX', new TrxGasInfoModel({ unit: 'TRX', feeLimit: 40 }));
@@ -77,11 +80,14 @@ describe('DepositViewModel', () => {
       expect(vm.isBusy).toBe(false);
     });
 
-    it('a gas balance of 0 shows "insufficientGasAmount" on opening; no gas info tells "gasInfoError" and still sets the Tarnel fee', async () => {
+    it('a Tarnel gas balance of 0 says the claim needs Tarnel gas on opening and offers the add-gas screen; no gas info tells "gasInfoError" and still sets the Tarnel fee', async () => {
       f.gas = 0;
       f.gasInfo.delete('BTC');
+      verifyAnswers.push(new DialogResponse('', true));
       await open();
-      expect(alerts()).toEqual([['notice', 'insufficientGasAmount']]);
+      expect(verifyTitles).toEqual(['depositNeedsTarnelGas']);
+      await expect.poll(() => f.navigation.stack.at(-1)?.routeName).toBe(Routes.addGasView);
+      expect(alerts()).toEqual([]);
       expect(snacks).toContain('gasInfoError');
       expect(vm.satoshisPerByteController.text).toBe('');
       expect(vm.tarnelFee.toFixed()).toBe('0.001');
@@ -107,17 +113,19 @@ describe('DepositViewModel', () => {
 
   describe('the checks before a deposit, in order', () => {
     const passwordAsked = () => f.passwordAnswers.length === 0;
-    it.each<[string, () => Promise<void>, { alerts?: string[][]; banners?: unknown[][] }]>([
+    it.each<[string, () => Promise<void>, { alerts?: string[][]; banners?: unknown[][]; verify?: string[] }]>([
       ['an empty amount', async () => void (await open()), { banners: [[up('amountMissing'), 'pleaseEnterValidNumber', true]] }],
-      ['a gas balance of 0: told twice', async () => {
+      ['a Tarnel gas balance of 0: the gas is named twice (the read and the check)', async () => {
         await open(undefined, '0.1');
         f.gas = 0;
         f.alerts.length = 0;
-      }, { alerts: [['notice', 'insufficientGasAmount'], ['notice', 'insufficientGasAmount']] }],
-      ['gas below the Tarnel fee', async () => {
+        verifyAnswers.push(new DialogResponse('', false), new DialogResponse('', false));
+      }, { alerts: [], verify: ['depositNeedsTarnelGas', 'depositNeedsTarnelGas'] }],
+      ['Tarnel gas below the Tarnel fee', async () => {
         f.gas = 0.0005;
         await open(undefined, '0.1');
-      }, { alerts: [['notice', 'insufficientGasAmount']] }],
+        verifyAnswers.push(new DialogResponse('', false));
+      }, { alerts: [], verify: ['depositNeedsTarnelGas'] }],
       ['a coin amount whose fee the balance cannot pay', async () => void (await open(undefined, '1')), { alerts: [['notice', 'insufficientGasAmount']] }],
       ['a token whose chain fee is above the native balance', async () => {
         f.estimate = async () => ({ transFee: 0.5 });
@@ -133,6 +141,7 @@ describe('DepositViewModel', () => {
       expect(f.depositSends).toEqual([]);
       if (expected.alerts) expect(alerts()).toEqual(expected.alerts);
       if (expected.banners) expect(banners()).toEqual(expected.banners);
+      if (expected.verify) await expect.poll(() => verifyTitles).toEqual(expected.verify);
       expect(vm.isBusy).toBe(false);
     });
 

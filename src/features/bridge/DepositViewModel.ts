@@ -21,6 +21,8 @@ import { TransferService } from '../../services/bridge/transfer-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { SharedService } from '../../services/shared-service';
 import { AddressUtil } from '../../services/wallet/address-util';
@@ -154,11 +156,11 @@ export class DepositViewModel extends BaseViewModel {
     }
   }
 
-  /** The Tarnel gas balance; when it is 0 the "insufficientGasAmount" alert shows. */
+  /** The Tarnel gas balance; when it is 0 the screen says the claim needs Tarnel gas and offers to add it. */
   async checkGasBalance(): Promise<Decimal> {
     try {
       this.gasBalance = NumberUtil.parseDoubleToDecimal(await this.walletService.gasBalance(this.tarnelAddress));
-      if (this.gasBalance.eq(0)) this.alert('notice', 'insufficientGasAmount');
+      if (this.gasBalance.eq(0)) void this.offerTarnelGas();
     } catch (e) {
       this.log.error('checkGasBalance failed', errorText(e));
     }
@@ -380,8 +382,8 @@ export class DepositViewModel extends BaseViewModel {
       }
       await this.checkGasBalance();
       if (this.gasBalance.eq(0) || this.gasBalance.lt(this.tarnelFee)) {
-        this.alert('notice', 'insufficientGasAmount');
-        this.log.error('gas amount 0');
+        this.log.error('not enough Tarnel gas for the claim');
+        void this.offerTarnelGas();
         return;
       }
       if (this.getFinalAmount().gt(this.appWallet.balance)) {
@@ -545,6 +547,12 @@ export class DepositViewModel extends BaseViewModel {
       this.setBusy(false);
       this.notifyListeners();
     }
+  }
+
+  /** The claim's fee is paid in Tarnel gas: says the gas is short and, on "Add gas", opens the add-gas screen. */
+  private async offerTarnelGas(): Promise<void> {
+    const answer = await this.dialogs.showVerifyDialog({ title: t('depositNeedsTarnelGas'), buttonTitle: t('addGas'), secondaryButtonTitle: t('cancel') });
+    if (answer.confirmed) void locator.get(NavigationService).navigateTo(Routes.addGasView);
   }
 
   private alert(titleKey: string, messageKey: string): void {
