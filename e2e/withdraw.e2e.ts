@@ -184,4 +184,17 @@ describe('bridge withdraw', () => {
     await shot(page, 'withdraw-no-gas');
     await page.getByTestId('alert-close').click();
   });
+
+  it('a token the bridge maps to no chain is not offered for withdraw, and the page says so', async () => {
+    await withdrawView(page).getByTestId('withdraw-back').click();
+    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ZQQVT"]').click();
+    await coinPage(page).getByTestId('coin-page').waitFor();
+    await coinPage(page).getByTestId('coin-no-withdraw').waitFor();
+    expect(await coinPage(page).getByTestId('coin-no-withdraw').textContent()).toBe('This token cannot be withdrawn to another chain.');
+    expect(await coinPage(page).getByTestId('coin-withdraw').count()).toBe(0);
+    await shot(page, 'withdraw-not-offered');
+    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).getByTestId('token-list').waitFor();
+  });
 });

@@ -159,12 +159,18 @@ describe('WithdrawViewModel', () => {
     it.each([
       ['no token map', () => (k.maps = null), 'WithdrawTokenMapError'],
       ['no withdraw fee', () => (k.fee = async () => null), 'WithdrawFeeError'],
-      ['no mapping for the destination', () => (k.maps = []), 'NoWithdrawMapping'],
+      ['a token map without a destination', () => (k.maps = []), 'TokenCannotBeWithdrawn'],
     ])('with %s ends busy and shows a red notice', async (_name, arrange, title) => {
       arrange();
       await open();
       expect([vm.isBusy, vm.busy('withdrawFee'), vm.busy('chainBalance'), vm.isTokenMapLoading]).toEqual([false, false, false, false]);
       expect(banners()).toContainEqual([title, '', true]);
+    });
+
+    it('a token without a destination says only that, and asks no fee of a chain that is not there', async () => {
+      k.maps = [];
+      await open();
+      expect([banners().map((b) => b[0]).filter((b) => b !== 'TokenCannotBeWithdrawn'), k.feeCalls]).toEqual([[], []]);
     });
 
     it('a custody balance of 0 shows the red "lowTsWalletBalanceError"', async () => {

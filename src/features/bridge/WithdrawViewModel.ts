@@ -109,6 +109,9 @@ export class WithdrawViewModel extends BaseViewModel {
       await this.getWithdrawChainsByTokenMaps();
       if (this.tokenMaps === null) {
         this.notice('withdrawTokenMapError');
+      } else if (this.withdrawChains.length === 0) {
+        // no chain to withdraw to: one plain word, and no fee or balance asked of a chain that is not there
+        this.notice('tokenCannotBeWithdrawn');
       } else {
         if (this.withdrawChains.length > 0) this.destinationChain = this.withdrawChains.find((c) => c === this.coinName) ?? this.withdrawChains[0];
         const chain = WalletUtil.chainNames.includes(this.destinationChain) ? chainFromName(this.destinationChain) : undefined;

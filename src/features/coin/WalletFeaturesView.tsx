@@ -32,7 +32,10 @@ const BUTTONS: Record<CoinAction, { label: string; colour: string; icon: ReactNo
 };
 
 export default function WalletFeaturesView(_: PageProps) {
-  const vm = useViewModel(() => new WalletFeaturesViewModel());
+  const vm = useViewModel(
+    () => new WalletFeaturesViewModel(),
+    (m) => void m.init(),
+  );
   const [tab, setTab] = useState(0);
   const [historyArgs] = useState(() => new TransferHistoryViewArguments({ isShowAllChainTransactions: false }));
   const w = vm.appWallet;
@@ -94,6 +97,11 @@ export default function WalletFeaturesView(_: PageProps) {
         )}
       </Box>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 20, display: 'flex', justifyContent: 'center', gap: 1.5, px: 2, zIndex: 10, pointerEvents: 'none' }}>
+        {vm.cannotWithdraw && (
+          <Typography data-testid="coin-no-withdraw" sx={{ color: AppColors.white, bgcolor: 'rgba(0,0,0,0.6)', borderRadius: 2, px: 2, py: 1, fontSize: 13, textAlign: 'center' }}>
+            {t('tokenCannotBeWithdrawn')}
+          </Typography>
+        )}
         {vm.actions.map((action) => {
           const b = BUTTONS[action];
           return (

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { LoadBalanceParams } from '../../engine/models/load-balance-params';
 import { TokenModel } from '../../engine/models/token-model';
@@ -65,7 +66,19 @@ describe('WalletFeaturesViewModel', () => {
     f.walletService.setSelectedWalletChain(next);
     expect(builds).toBe(1);
     expect(vm.appWallet).toBe(next);
-    expect(vm.actions).toEqual(['withdraw']);
+    // withdraw waits for the token's bridge map
+    expect(vm.actions).toEqual([]);
+  });
+
+  it.each([
+    ['a destination', [{ chain: 'BTC' }], ['withdraw'], false],
+    ['no destination', [], [], true],
+    ['an unreadable map', null, ['withdraw'], false],
+  ])('a Tarnel token with %s: actions %j, "cannot be withdrawn" %s', async (_n, maps, actions, cannot) => {
+    locator.registerSingleton(CrossChainService, { getTokenMap: async () => maps } as unknown as CrossChainService);
+    f.walletService.setSelectedWalletChain(chainModel('TARNEL', 'zqQVT', '0x0000000000000000000000000000000000001102'));
+    await vm.init();
+    expect([vm.actions, vm.cannotWithdraw]).toEqual([actions, cannot]);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
+import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { WalletService } from '../../services/wallet/wallet-service';
@@ -70,8 +71,31 @@ export class WalletFeaturesViewModel extends BaseViewModel {
     return this.walletService.loadedBalances.reading(w.chain, w.address, w.currentToken?.contract ?? w.getContractAddress(), this.balanceError !== null);
   }
 
+  /**
+   * On Tarnel, whether the bridge maps the token to a chain: 'loading' until its map is read,
+   * 'unknown' when the map cannot be read (the withdraw screen then says why).
+   */
+  withdrawDestinations: 'loading' | 'none' | 'some' | 'unknown' = 'loading';
+
+  /** Reads the token's bridge map on Tarnel, so withdraw is offered only where it leads somewhere. */
+  async init(): Promise<void> {
+    const w = this.appWallet;
+    if (!AddressUtil.isChainTarnel(w.chain)) return;
+    const maps = await locator.get(CrossChainService).getTokenMap(w.currentToken?.contract ?? w.getContractAddress());
+    if (this.disposed) return;
+    this.withdrawDestinations = maps === null ? 'unknown' : maps.length > 0 ? 'some' : 'none';
+    this.notifyListeners();
+  }
+
+  /** The token has no chain to be withdrawn to. */
+  get cannotWithdraw(): boolean {
+    return AddressUtil.isChainTarnel(this.appWallet.chain) && this.withdrawDestinations === 'none';
+  }
+
   get actions(): CoinAction[] {
-    return coinActions(this.appWallet.chain);
+    const all = coinActions(this.appWallet.chain);
+    const offered = this.withdrawDestinations === 'some' || this.withdrawDestinations === 'unknown';
+    return AddressUtil.isChainTarnel(this.appWallet.chain) && !offered ? all.filter((a) => a !== 'withdraw') : all;
   }
 
   async refreshBalance(): Promise<void> {

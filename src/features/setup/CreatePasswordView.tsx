@@ -115,7 +115,7 @@ export default function CreatePasswordView({ args }: PageProps) {
           label={t('confirmPassword')}
           testId="confirm-password"
           value={vm.confirmPassword}
-          valid={vm.isConfirmPasswordValid}
+          valid={vm.showsConfirmCheck}
           tooLong={vm.confirmPasswordTooLong}
           onChange={(text) => vm.setConfirmPassword(text)}
         />

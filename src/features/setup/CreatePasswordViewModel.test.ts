@@ -69,6 +69,16 @@ describe('CreatePasswordViewModel', () => {
     expect(f.walletService.creations).toEqual([]);
   });
 
+  it('two strong passwords that differ: no check on the repeat; fixing it removes the rules notice', () => {
+    open(ABANDON, true);
+    type('Abcdefg1!', 'Abcdefg1?');
+    expect([vm.isPasswordValid, vm.showsConfirmCheck, vm.matchText]).toEqual([true, false, 'passwordDoesNotMatched']);
+    vm.validatePassword();
+    expect(vm.notice.current?.title).toBe('passwordConditionsMismatch');
+    vm.setConfirmPassword('Abcdefg1!');
+    expect([vm.notice.current, vm.showsConfirmCheck, vm.matchText]).toEqual([null, true, 'passwordMatched']);
+  });
+
   it('caps the name at 20 characters', () => {
     open(ABANDON, false);
     vm.setWalletName('x'.repeat(25));

@@ -67,12 +67,24 @@ export class CreatePasswordViewModel extends BaseViewModel {
    */
   setPassword(text: string): void {
     this.password = text;
+    this.dismissRuleNotice();
     this.checkPassword(this.password);
   }
 
   setConfirmPassword(text: string): void {
     this.confirmPassword = text;
+    this.dismissRuleNotice();
     this.checkConfirmPassword(this.confirmPassword);
+  }
+
+  /** The notice about the password rules goes once the passwords are edited: it no longer describes them. */
+  private dismissRuleNotice(): void {
+    if (this.notice.current?.title === t('passwordConditionsMismatch')) this.notice.hide();
+  }
+
+  /** The confirmation carries the green check only when it is strong and the same as the password. */
+  get showsConfirmCheck(): boolean {
+    return this.isConfirmPasswordValid && this.matchText === 'passwordMatched';
   }
 
   get passwordTooLong(): boolean {
