@@ -130,6 +130,37 @@ describe('DApp requests at once', () => {
     await answered();
   });
 
+  it('a refused call shows its reason; a sheet open when the page goes elsewhere closes, and nothing is signed', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await top(page, '/dapp-view').getByTestId('dapp-tile').filter({ hasText: 'Devnet DApp' }).click();
+    const frame = await dappFrame(page, dapps().dappOrigin);
+    await expect.poll(() => frame.evaluate(() => (window as unknown as Win).__tovra?.data.length)).toBe(1);
+    await frame.evaluate(() => (window as unknown as Win).ethereum.request({ method: 'eth_requestAccounts' }));
+    const nonce = await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' });
+
+    const code = await frame.evaluate(
+      ([from, to, data]) =>
+        (window as unknown as Win).ethereum.request({ method: 'eth_sendTransaction', params: [{ from, to, data, value: '0x1' }] }).then(
+          () => 'answered',
+          (e: { code: number }) => e.code,
+        ),
+      [ETH, TOKEN, transfer(1n)] as const,
+    );
+    expect(code).toBe(-32602);
+    await page.getByTestId('dapp-toast').filter({ hasText: 'Request refused: Transactions that send coins with the call are not supported.' }).waitFor();
+    await shot(page, 'dapp-refused-toast');
+
+    void frame.evaluate(([from, to, data]) => void (window as unknown as Win).ethereum.request({ method: 'eth_sendTransaction', params: [{ from, to, data }] }).catch(() => {}), [ETH, TOKEN, transfer(2n)] as const);
+    const sheet = page.getByTestId('dapp-approve-sheet');
+    await sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).waitFor();
+    await frame.goto(`${dapps().foreignOrigin}/dapp`, { referer: env.url });
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonce);
+  });
+
   it('a call for another chain than the page is on is refused with 4901 and opens no sheet', async () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');

@@ -28,6 +28,9 @@ const TOKEN = '0x55d398326f99059ff775485246999027b3197955';
 let approvals: DappReturnModel[];
 let approval: ApprovalResult;
 let consent: boolean;
+/** A sheet that stays open: it answers when the test says, or as rejected when the page withdraws it. */
+let sheet: ((withdrawn?: AbortSignal) => Promise<ApprovalResult>) | null;
+let consentSheet: ((withdrawn?: AbortSignal) => Promise<boolean>) | null;
 let events: [string, unknown][];
 let sent: string[];
 let dialogs: string[];
@@ -43,8 +46,8 @@ function page(isSearch = false, typed = 'example.org'): DappWebViewModel {
   const provider = new AppStateProvider();
   provider.providerAddresses = ADDRESSES;
   const vm = new DappWebViewModel(new DappWebViewArguments(isSearch, isSearch ? typed : `${DAPP}/swap?locale=en`, 'Swap', 'logo.png', 'dev-1'), provider, {
-    approve: async (r) => (approvals.push(r), prompting.push(current.prompting), approval),
-    consentToSign: async (_n, _o, review) => (prompting.push(current.prompting), consents.push(review), consent),
+    approve: async (r, _logo, withdrawn) => (approvals.push(r), prompting.push(current.prompting), sheet ? sheet(withdrawn) : approval),
+    consentToSign: async (_n, _o, review, withdrawn) => (prompting.push(current.prompting), consents.push(review), consentSheet ? consentSheet(withdrawn) : consent),
     emit: (e, d) => void events.push([e, d]),
     openSocket: (url) => {
       sent.push(`open ${url}`);
@@ -65,6 +68,8 @@ beforeEach(() => {
   approvals = [];
   approval = { kind: 'sent', txid: '0xabc' };
   consent = true;
+  sheet = null;
+  consentSheet = null;
   events = [];
   sent = [];
   dialogs = [];
@@ -198,6 +203,64 @@ describe('provider', () => {
     expect(vm.loadUrl).toBe('https://example.org');
     expect(await ask(vm, 'eth_requestAccounts', [], 'https://example.org')).toMatchObject({ error: { code: 4100 } });
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a page that goes away while its request is on screen', () => {
+  const untilWithdrawn = (withdrawn?: AbortSignal) => new Promise<never>((_, reject) => withdrawn?.addEventListener('abort', () => reject(new Error('withdrawn'))));
+
+  it('the approval sheet is closed and the request answered 4001; a later load of the same page withdraws nothing new', async () => {
+    let signal: AbortSignal | undefined;
+    sheet = (withdrawn) => ((signal = withdrawn), untilWithdrawn(withdrawn).catch(() => ({ kind: 'rejected' }) as ApprovalResult));
+    const vm = page();
+    vm.pageLoaded();
+    const answer = ask(vm, 'eth_sendTransaction', [{ to: TOKEN, data: '0xa9059cbb00' }]);
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    expect(signal!.aborted).toBe(false);
+    vm.pageLoaded();
+    expect(await answer).toMatchObject({ error: { code: 4001 } });
+    expect([signal!.aborted, vm.prompting]).toEqual([true, false]);
+  });
+
+  it('a personal message: the consent sheet is closed, and a password given afterwards signs nothing', async () => {
+    let give!: (seed: Uint8Array | null) => void;
+    const seed = mnemonicToSeedSync(MNEMONIC);
+    locator.registerSingleton(WalletService, { selectedMultiWallet: { name: 'Main' }, getSeedDialog: () => new Promise((r) => (give = r)) } as unknown as WalletService);
+    const vm = page();
+    vm.pageLoaded();
+    const answer = ask(vm, 'personal_sign', ['hello', ETH]);
+    await vi.waitFor(() => expect(give).toBeTypeOf('function'));
+    vm.pageLoaded();
+    give(seed);
+    expect(await answer).toMatchObject({ error: { code: 4001 } });
+    expect(seed.every((b) => b === 0)).toBe(true);
+  });
+
+  it('a consent sheet open when the page goes is refused', async () => {
+    let signal: AbortSignal | undefined;
+    consentSheet = (withdrawn) => ((signal = withdrawn), untilWithdrawn(withdrawn).catch(() => false));
+    const vm = page();
+    vm.pageLoaded();
+    const answer = ask(vm, 'personal_sign', ['hello', ETH]);
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    vm.pageLoaded();
+    expect(await answer).toMatchObject({ error: { code: 4001 } });
+  });
+});
+
+describe('a request the wallet refuses', () => {
+  it.each([
+    ['a coin transfer with the call', [{ to: TOKEN, data: '0xa9059cbb', value: '0x1' }], 'dappValueNotSupported'],
+    ['a call without a contract', [{ data: '0xa9059cbb' }], 'dappInvalidTransaction'],
+    ['a call for another chain', [{ to: TOKEN, data: '0xa9059cbb', chainId: '0x89' }], 'dappWrongChain'],
+  ])('%s shows its reason as a toast, and sends nothing over the bridge', async (_label, params, reason) => {
+    vi.useFakeTimers();
+    const vm = page();
+    expect(await ask(vm, 'eth_sendTransaction', params)).toMatchObject({ error: { message: reason } });
+    expect(vm.toasts.map((x) => x.text)).toEqual(['dappRefused']);
+    expect(approvals).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect([vm.toasts, sent]).toEqual([[], []]);
   });
 });
 

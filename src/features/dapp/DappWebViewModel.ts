@@ -57,10 +57,11 @@ export interface BridgeSocket {
 
 export interface DappPageHooks {
   /** Shows the approval sheet and answers how it ended. */
-  approve(request: DappReturnModel, logo: string): Promise<ApprovalResult>;
+  /** Shows the approval sheet; an abort of `withdrawn` closes it as rejected unless sending began. */
+  approve(request: DappReturnModel, logo: string, withdrawn?: AbortSignal): Promise<ApprovalResult>;
   /** Shows the DApp's name, origin and message; true when the user agrees to sign. */
   /** Shows the message decoded (its text, or its hex) with the chain and account; true when the user signs. */
-  consentToSign(name: string, origin: string, review: ReviewModel): Promise<boolean>;
+  consentToSign(name: string, origin: string, review: ReviewModel, withdrawn?: AbortSignal): Promise<boolean>;
   /** Delivers an event to the page, at its own origin only. */
   emit(event: string, data: unknown): void;
   openSocket?(url: string): BridgeSocket;
@@ -81,6 +82,8 @@ class ProviderError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The wallet refused a request the user would otherwise not hear of: its reason shows as a toast. */
+    readonly refusal = false,
   ) {
     super(message);
   }
@@ -115,6 +118,10 @@ export class DappWebViewModel extends BaseViewModel {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private nextToast = 1;
   private prompts = 0;
+  /** Loads of the frame so far: every load after the first is a page that replaced the one before. */
+  private loads = 0;
+  /** The sheets open for requests of the page now shown; a page that goes away withdraws them. */
+  private readonly pageSheets = new Set<AbortController>();
   private readonly log: Logger = getLogger('DappWebView');
 
   constructor(
@@ -146,10 +153,32 @@ export class DappWebViewModel extends BaseViewModel {
     return JSON.stringify(this.connection ?? { source: 'tovra-connect', data: [] });
   }
 
-  /** The frame finished loading. */
+  /**
+   * The frame finished loading. A later load is another page (the DApp navigated, or went to
+   * another site): the sheets of the page that went are closed, and its requests answered 4001 at
+   * the origin they came from.
+   */
   pageLoaded(): void {
+    this.loads++;
+    if (this.loads > 1) this.withdrawPageSheets();
     this.loading = false;
     this.notifyListeners();
+  }
+
+  private withdrawPageSheets(): void {
+    for (const sheet of this.pageSheets) sheet.abort();
+    this.pageSheets.clear();
+  }
+
+  /** Runs a prompt of the page now shown; `withdrawn` aborts when that page goes away. */
+  private async forPage<T>(run: (withdrawn: AbortSignal) => Promise<T>): Promise<T> {
+    const sheet = new AbortController();
+    this.pageSheets.add(sheet);
+    try {
+      return await this.withPrompt(() => run(sheet.signal));
+    } finally {
+      this.pageSheets.delete(sheet);
+    }
   }
 
   /** The page went away by itself: closed by the user, stopped at the blocked site, or never shown. */
@@ -222,7 +251,10 @@ export class DappWebViewModel extends BaseViewModel {
     try {
       return { result: await this.answer(request) };
     } catch (e) {
-      if (e instanceof ProviderError) return fail(e.code, e.message);
+      if (e instanceof ProviderError) {
+        if (e.refusal) this.showToast(t('dappRefused', { reason: e.message }), false);
+        return fail(e.code, e.message);
+      }
       return fail(ProviderErrors.internal, errorText(e));
     }
   }
@@ -261,13 +293,13 @@ export class DappWebViewModel extends BaseViewModel {
 
   private async signTransaction(raw: unknown): Promise<string> {
     const call = readCall(raw);
-    if (!call.ok) throw new ProviderError(ProviderErrors.invalidParams, t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction'));
+    if (!call.ok) throw new ProviderError(ProviderErrors.invalidParams, t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction'), true);
     const chain = CHAIN_NAMES[this.chainId];
-    if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'));
+    if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'), true);
     // a call meant for another chain than the page's is never signed for the page's chain
-    if (call.chainId !== undefined && call.chainId !== this.chainId) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappWrongChain'));
+    if (call.chainId !== undefined && call.chainId !== this.chainId) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappWrongChain'), true);
     const request = new DappReturnModel(this.title, chain, [call.datum], { method: 'eth_sendTransaction' });
-    const result = await this.withPrompt(() => this.hooks.approve(request, this.args.logo));
+    const result = await this.forPage((withdrawn) => this.hooks.approve(request, this.args.logo, withdrawn));
     if (result.kind === 'sent') return result.txid;
     if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
     throw new ProviderError(ProviderErrors.internal, result.kind === 'error' ? result.message : t('dappSendFailed'));
@@ -276,10 +308,16 @@ export class DappWebViewModel extends BaseViewModel {
   /** personal_sign(message, address): a consent sheet, the password, then an r ‖ s ‖ v signature. */
   private async signPersonelMessage(params: unknown[]): Promise<string> {
     const message = typeof params[0] === 'string' ? params[0] : null;
-    if (message === null) throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidMessage'));
-    const seed = await this.withPrompt(async () => {
-      if (!(await this.hooks.consentToSign(this.title, this.origin, this.messageReview(message)))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-      return locator.get(WalletService).getSeedDialog({ translate: t });
+    if (message === null) throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidMessage'), true);
+    const seed = await this.forPage(async (withdrawn) => {
+      if (!(await this.hooks.consentToSign(this.title, this.origin, this.messageReview(message), withdrawn))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
+      const given = await locator.get(WalletService).getSeedDialog({ translate: t });
+      // the page went away while the password was asked: nothing is signed for the page that came
+      if (withdrawn.aborted) {
+        given?.fill(0);
+        throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
+      }
+      return given;
     });
     if (!seed) throw new ProviderError(ProviderErrors.userRejected, t('pleaseProvideTheCorrectPassword'));
     try {
@@ -395,14 +433,14 @@ export class DappWebViewModel extends BaseViewModel {
     this.send(JSON.stringify({ source: 'tovra-result', data: result.txid }));
   }
 
-  /** A toast for 2 s; when it goes the connection JSON is sent. */
-  showToast(text: string): void {
+  /** A toast for 2 s; when it goes the connection JSON is sent (unless `announce` is false: a refusal's reason). */
+  showToast(text: string, announce = true): void {
     const toast = { id: this.nextToast++, text };
     this.toasts = [...this.toasts, toast];
     this.notifyListeners();
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.send(this.connectionJson);
+      if (announce) this.send(this.connectionJson);
       this.toasts = this.toasts.filter((x) => x.id !== toast.id);
       this.notifyListeners();
     }, TOAST_MS);

@@ -12,14 +12,27 @@ interface Ask {
   review: ReviewModel;
 }
 
-export function useSignConsent(): { consentSheet: ReactNode; consentToSign: (name: string, origin: string, review: ReviewModel) => Promise<boolean> } {
+/** `consentToSign` resolves true when the user signs; an abort of `withdrawn` closes the sheet as refused. */
+export function useSignConsent(): { consentSheet: ReactNode; consentToSign: (name: string, origin: string, review: ReviewModel, withdrawn?: AbortSignal) => Promise<boolean> } {
   const [ask, setAsk] = useState<Ask | null>(null);
   const resolver = useRef<((ok: boolean) => void) | null>(null);
   const consentToSign = useCallback(
-    (name: string, origin: string, review: ReviewModel) =>
+    (name: string, origin: string, review: ReviewModel, withdrawn?: AbortSignal) =>
       new Promise<boolean>((resolve) => {
         resolver.current?.(false);
-        resolver.current = resolve;
+        const answer = (ok: boolean) => {
+          withdrawn?.removeEventListener('abort', gone);
+          resolve(ok);
+        };
+        const gone = () => {
+          if (resolver.current !== answer) return answer(false);
+          resolver.current = null;
+          setAsk(null);
+          answer(false);
+        };
+        if (withdrawn?.aborted) return resolve(false);
+        withdrawn?.addEventListener('abort', gone);
+        resolver.current = answer;
         setAsk({ name, origin, review });
       }),
     [],
