@@ -9,41 +9,14 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { SAFE_TX_TYPES, type SafeTx } from '../src/engine/chains/evm/safe/safe-tx';
 
-export interface SafeTxValues {
-  to: Hex;
-  value: bigint;
-  data: Hex;
-  operation: number;
-  safeTxGas: bigint;
-  baseGas: bigint;
-  gasPrice: bigint;
-  gasToken: Hex;
-  refundReceiver: Hex;
-  nonce: bigint;
-}
+/** A Safe transaction's values, numbers read: the engine's own record. */
+export type SafeTxValues = SafeTx;
 
-/** The SafeTx hash of Safe 1.4.1 (domain: chain id and Safe only), as viem computes it. */
+/** The SafeTx hash of Safe 1.4.1 (domain: chain id and Safe only), as viem computes it over the one SafeTx type table. */
 export function safeTxHashOf(tx: SafeTxValues, safe: string, chainId: number): Hex {
-  return hashTypedData({
-    domain: { chainId, verifyingContract: safe as Hex },
-    types: {
-      SafeTx: [
-        { name: 'to', type: 'address' },
-        { name: 'value', type: 'uint256' },
-        { name: 'data', type: 'bytes' },
-        { name: 'operation', type: 'uint8' },
-        { name: 'safeTxGas', type: 'uint256' },
-        { name: 'baseGas', type: 'uint256' },
-        { name: 'gasPrice', type: 'uint256' },
-        { name: 'gasToken', type: 'address' },
-        { name: 'refundReceiver', type: 'address' },
-        { name: 'nonce', type: 'uint256' },
-      ],
-    },
-    primaryType: 'SafeTx',
-    message: tx,
-  });
+  return hashTypedData({ domain: { chainId: BigInt(chainId), verifyingContract: safe as Hex }, types: SAFE_TX_TYPES, primaryType: 'SafeTx', message: tx });
 }
 
 /** The lower-case signer of one 65-byte owner signature (hex, "0x" optional); null when it does not recover. */

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { concat, decodeEventLog, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, getCreate2Address, keccak256, type Abi, type Hex } from 'viem';
 import { waitForReceipt, type Anvil } from './anvil';
+import type { SafeTx } from '../src/engine/chains/evm/safe/safe-tx';
 
 /** Anvil's built-in deterministic deployer and the Safe singleton factory (same code). */
 export const ANVIL_CREATE2_DEPLOYER = '0x4e59b44847b379578588920ca78fbf26c0b4956c';
@@ -195,4 +196,16 @@ export async function readSafe<T>(anvil: Anvil, safe: string, functionName: 'get
   const data = encodeFunctionData({ abi, functionName });
   const out = await anvil.rpc<Hex>('eth_call', [{ to: safe, data }, 'latest']);
   return decodeFunctionResult({ abi, functionName, data: out }) as T;
+}
+
+/** The Safe's own `getTransactionHash` of a transaction, called on the node. */
+export async function safeTransactionHash(anvil: Anvil, safe: string, t: SafeTx): Promise<Hex> {
+  const abi = safeArtifact('Safe').abi;
+  const data = encodeFunctionData({
+    abi,
+    functionName: 'getTransactionHash',
+    args: [t.to, t.value, t.data, t.operation, t.safeTxGas, t.baseGas, t.gasPrice, t.gasToken, t.refundReceiver, t.nonce],
+  });
+  const out = await anvil.rpc<Hex>('eth_call', [{ to: safe, data }, 'latest']);
+  return decodeFunctionResult({ abi, functionName: 'getTransactionHash', data: out }) as Hex;
 }

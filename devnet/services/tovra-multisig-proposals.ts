@@ -14,11 +14,11 @@
  *  - POST "/__devnet/multisig/proposal-tamper" {"kind"}: later Safe transactions misbehave that way.
  */
 import type { Context, Hono } from 'hono';
-import { decodeFunctionResult, encodeFunctionData, getAddress, parseTransaction, parseUnits, type Hex } from 'viem';
+import { encodeFunctionData, getAddress, parseTransaction, parseUnits, type Hex } from 'viem';
 import type { DevnetContext } from '../context';
 import { envelope, jsonObjectBody } from '../context';
 import { waitForReceipt } from '../anvil';
-import { safeArtifact } from '../safe';
+import { safeTransactionHash } from '../safe';
 import { recoverSafeSigner, safeTxHashOf, type SafeTxValues } from '../safe-signatures';
 import { evmState, type EvmChain } from './evm-nodes';
 import { applyTarnelTx } from './tarnel-node';
@@ -117,15 +117,7 @@ export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
   /** The Safe's own hash of a transaction: `getTransactionHash` on anvil, viem's on Tarnel. */
   const hashOf = async (chain: string, safe: string, t: SafeTxValues): Promise<Hex> => {
     if (chain === 'TARNEL') return safeTxHashOf(t, safe, 211);
-    const abi = safeArtifact('Safe').abi;
-    const data = encodeFunctionData({
-      abi,
-      functionName: 'getTransactionHash',
-      args: [t.to, t.value, t.data, t.operation, t.safeTxGas, t.baseGas, t.gasPrice, t.gasToken, t.refundReceiver, t.nonce],
-    });
-    const node = await evm.node(chain as EvmChain);
-    const out = await node.rpc<Hex>('eth_call', [{ to: safe, data }, 'latest']);
-    return decodeFunctionResult({ abi, functionName: 'getTransactionHash', data: out }) as Hex;
+    return safeTransactionHash(await evm.node(chain as EvmChain), safe, t);
   };
 
   const isTarnel = (chain: string) => chain === 'TARNEL';

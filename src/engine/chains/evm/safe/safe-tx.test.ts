@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { decodeFunctionData, hashMessage, hashTypedData, recoverAddress, type Hex } from 'viem';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeFunctionData, hashMessage, recoverAddress, type Hex } from 'viem';
+import { startAnvil, type Anvil } from '../../../../../devnet/anvil';
+import { createSafe, deploySafeContracts, proxyFromReceipt, safeTransactionHash } from '../../../../../devnet/safe';
 import { privateKeyToAccount } from 'viem/accounts';
 import {
   adjustVInSignature,
@@ -88,30 +90,35 @@ describe('encodeContractCall', () => {
   });
 });
 
-describe('safeTxHash', () => {
-  it('equals viem hashTypedData of the Safe 1.4.1 domain for chain 211', () => {
-    const t = readSafeTx({ ...tx, data: '0xa9059cbb', value: '1000' });
-    const want = hashTypedData({
-      domain: { chainId: 211, verifyingContract: SAFE },
-      types: {
-        SafeTx: [
-          { name: 'to', type: 'address' },
-          { name: 'value', type: 'uint256' },
-          { name: 'data', type: 'bytes' },
-          { name: 'operation', type: 'uint8' },
-          { name: 'safeTxGas', type: 'uint256' },
-          { name: 'baseGas', type: 'uint256' },
-          { name: 'gasPrice', type: 'uint256' },
-          { name: 'gasToken', type: 'address' },
-          { name: 'refundReceiver', type: 'address' },
-          { name: 'nonce', type: 'uint256' },
-        ],
-      },
-      primaryType: 'SafeTx',
-      message: t,
-    });
-    expect(safeTxHash(t, SAFE, 211)).toBe(want);
-    expect(safeTxHash(t, SAFE, 1)).not.toBe(want);
+describe('safeTxHash against the Safe contract itself', () => {
+  // a deployed Safe 1.4.1 on anvil, at chain 1 and at Tarnel's 211, answers its own getTransactionHash
+  const nodes: { chainId: number; anvil: Anvil; safe: string }[] = [];
+  beforeAll(async () => {
+    for (const chainId of [1, 211]) {
+      const anvil = await startAnvil(chainId);
+      await deploySafeContracts(anvil);
+      const { txid } = await createSafe(anvil, [privateKeyToAccount(KEY_A).address], 1, 7n);
+      const receipt = await anvil.rpc<{ logs: { address: string; data: Hex; topics: Hex[] }[] }>('eth_getTransactionReceipt', [txid]);
+      nodes.push({ chainId, anvil, safe: proxyFromReceipt(receipt)! });
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(nodes.map((n) => n.anvil.close()));
+  });
+
+  const transfer = '0xa9059cbb' + '00'.repeat(12) + '70997970c51812dc3a010c7d01b50e0d17dc79c8' + (10n ** 21n).toString(16).padStart(64, '0');
+  it.each<[string, SafeTxText]>([
+    ['a coin transfer', { ...tx, value: '1500000000000000000' }],
+    ['a token transfer', { ...tx, to: '0x6B175474E89094C44Da98b954EedeAC495271d0F', data: transfer }],
+    ['hex number texts', { ...tx, value: '0x10', nonce: '0x2a' }],
+    ['a delegate call with gas refund fields', { ...tx, operation: 1, safeTxGas: '50000', baseGas: '21000', gasPrice: '7', gasToken: '0x6B175474E89094C44Da98b954EedeAC495271d0F', refundReceiver: '0x000000000000000000000000000000000000bEEF' }],
+  ])('%s hashes as the Safe does', async (_n, text) => {
+    const t = readSafeTx(text);
+    for (const { chainId, anvil, safe } of nodes) {
+      const own = await safeTransactionHash(anvil, safe, t);
+      expect(safeTxHash(t, safe, chainId)).toBe(own);
+      expect(safeTxHash(t, safe, chainId === 1 ? 56 : 1)).not.toBe(own);
+    }
   });
 });
 

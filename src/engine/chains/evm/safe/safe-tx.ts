@@ -64,7 +64,8 @@ export const EXEC_TRANSACTION_ABI = [
   },
 ] as const;
 
-const SAFE_TX_TYPES = {
+/** The EIP-712 types of a Safe 1.4.1 transaction: a domain of chain id and Safe only. */
+export const SAFE_TX_TYPES = {
   EIP712Domain: [
     { name: 'chainId', type: 'uint256' },
     { name: 'verifyingContract', type: 'address' },
