@@ -54,7 +54,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
   }
 
   /** From the dashboard: the chain, the coin row, its deposit screen, the amount typed and confirmed, the password, the claim. */
-  async function depositFrom(chain: string, ticker: string, amount: string, shotName: string) {
+  async function depositFrom(chain: string, ticker: string, amount: string, shotName: string, fee?: RegExp) {
     await openDrawerAndPick(page, chain);
     await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
     await dashboard(page).locator(`[data-testid="coin-row"][data-ticker="${ticker}"]`).click();
@@ -65,6 +65,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await deposit(page).getByRole('heading', { level: 1 }).click();
     await deposit(page).getByTestId('deposit-confirm').waitFor();
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    if (fee) await expect.poll(() => deposit(page).getByTestId('deposit-chain-fee').textContent()).toMatch(fee);
     await shot(page, `${shotName}-filled`);
     await deposit(page).getByTestId('deposit-confirm').click();
     await password();
@@ -83,7 +84,8 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     const official = bridgeFixture(env.devnet.ctx).tsWalletAddress.TRX;
     const paidBefore = trc20Balance(env.devnet.ctx, TRON_USDT, official);
     const before = credit(ZQUSDT);
-    await depositFrom('TRX', 'USDT', '4', 'deposit-trc20');
+    // the fee limit is shown as what the transfer may cost at most
+    await depositFrom('TRX', 'USDT', '4', 'deposit-trc20', /^At most 40 TRX$/);
     expect(trc20Balance(env.devnet.ctx, TRON_USDT, official) - paidBefore).toBe(4_000_000n);
     expect(credit(ZQUSDT) - before).toBe(4_000_000n);
   });
@@ -91,7 +93,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
   let erc20Txid = '';
   it('ERC-20: the devnet dollar on Ethereum is credited as its Tarnel token', async () => {
     const before = credit(TARNEL_DUSD);
-    erc20Txid = await depositFrom('ETH', 'DUSD', '12.5', 'deposit-erc20');
+    erc20Txid = await depositFrom('ETH', 'DUSD', '12.5', 'deposit-erc20', /^0\.\d+ ETH$/);
     expect(credit(TARNEL_DUSD) - before).toBe(12_500_000n);
   });
 

@@ -80,7 +80,7 @@ describe('send', () => {
     await openSend('BTC');
     await shot(page, 'btc-empty');
     await fill(to.BTC, '0.0123');
-    expect(await send(page).getByTestId('send-fee').textContent()).toMatch(/^About 0\.\d+$/);
+    expect(await send(page).getByTestId('send-fee').textContent()).toMatch(/^About 0\.\d+ BTC$/);
     await shot(page, 'btc-filled');
     await typePassword(TEST_PASSWORD);
 
@@ -89,12 +89,13 @@ describe('send', () => {
     expect(await alert.textContent()).toContain('BTC is on its way');
     await shot(page, 'btc-sent-alert');
     await page.getByTestId('alert-close').click();
+    // the id as Bitcoin's explorers write it, without "0x"
     const txid = (await send(page).getByTestId('send-txid').textContent()) ?? '';
-    expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(txid).toMatch(/^[0-9a-f]{64}$/);
     expect(await send(page).getByTestId('send-recipient').inputValue()).toBe('');
     expect(await send(page).getByTestId('send-amount').inputValue()).toBe('');
     const outputs = (await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string; value: number }[];
-    expect(outputs).toContainEqual(expect.objectContaining({ txid: txid.slice(2), value: 1_230_000 }));
+    expect(outputs).toContainEqual(expect.objectContaining({ txid, value: 1_230_000 }));
     // The balance beside the amount is the one the devnet holds after the send.
     const left = await utxoBalance(env.devnet.origin, 'btc', mine.BTC);
     await expect.poll(() => send(page).getByTestId('send-balance').textContent()).toBe(`${left} BTC`);
@@ -148,7 +149,8 @@ describe('send', () => {
     await openSend('TRX');
     const before = trxBalance(env.devnet.ctx, to.TRX);
     await fill(to.TRX, '7.5');
-    expect(await send(page).getByTestId('send-fee').textContent()).toBe('About 40');
+    // a transfer's fee limit is what it may cost at most, not its fee
+    expect(await send(page).getByTestId('send-fee').textContent()).toBe('At most 40 TRX');
     await typePassword(TEST_PASSWORD);
     const alert = page.getByRole('dialog').filter({ hasText: 'Transaction sent' });
     await alert.waitFor({ timeout: 30_000 });
@@ -212,7 +214,7 @@ describe('send', () => {
       await send(page).getByTestId('send-recipient').fill(to.BTC);
       await send(page).getByTestId('send-amount').fill('0.001');
       await send(page).getByTestId('send-busy').waitFor({ state: 'detached', timeout: 60_000 });
-      expect(await send(page).getByTestId('send-fee').textContent()).toBe('About —');
+      expect(await send(page).getByTestId('send-fee').textContent()).toBe('About — BTC');
       await shot(page, 'cut-off');
       // without the wallet's outputs the send tells so and posts nothing
       const posts = () => env.devnet.ctx.log.filter((r) => r.path.endsWith('/postrawtransaction')).length;

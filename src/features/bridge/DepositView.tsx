@@ -127,7 +127,7 @@ export default function DepositView({ args }: PageProps) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>
               <Typography data-testid="deposit-chain-fee" sx={{ color: AppColors.white, fontSize: 13, flex: 1, minWidth: 0, wordBreak: 'break-all' }}>
-                {`${vm.shownChainFee === '' ? '—' : vm.shownChainFee} ${chain}`}
+                {`${vm.isTron ? `${t('atMostFee')} ` : ''}${vm.shownChainFee === '' ? '—' : vm.shownChainFee} ${chain}`}
               </Typography>
               {!wallet.isNativeChain() && (
                 <Box data-testid="deposit-native-balance" sx={{ textAlign: 'right', flexShrink: 0 }}>

@@ -53,6 +53,9 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 /** What one send answered: the engine's result map or the TRON builder's result. */
 type SendAnswer = { path: 'engine'; result: SendResult | undefined } | { path: 'tron'; reply: unknown; localTxid: string };
 
+/** Chains whose transaction ids are shown without "0x". */
+const BARE_TXID_CHAINS = new Set(['BTC', 'LTC', 'DOGE', 'BCH']);
+
 export class SendViewModel extends BaseViewModel {
   context: unknown = null;
   appWallet: AppWalletModel = new AppWalletModel();
@@ -503,7 +506,20 @@ export class SendViewModel extends BaseViewModel {
   }
 
   copyAddress(context: unknown = this.context): void {
-    void this.shared.copyAddress(context, this.txHash, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
+    void this.shared.copyAddress(context, this.shownTxid, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
+  }
+
+  /**
+   * The sent transaction's id as the chain's explorers write it: the Bitcoin-family chains without
+   * the "0x" the send answers with (that answer, the history and every posted id keep it).
+   */
+  get shownTxid(): string {
+    return BARE_TXID_CHAINS.has(this.appWallet.tickerName) ? this.txHash.replace(/^0x/, '') : this.txHash;
+  }
+
+  /** The unit of the shown fee: the chain's own coin, which pays it (a token send too). */
+  get feeUnit(): string {
+    return this.appWallet.tickerName;
   }
 
   showDetailsMessageToggle(): void {

@@ -154,7 +154,7 @@ export default function WalletSendView({ args }: PageProps) {
         <Box sx={{ ...boxSx, display: 'flex', alignItems: 'center', px: 1.5, py: 1.25 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography data-testid="send-fee" data-known={fee !== ''} sx={{ color: AppColors.white, fontSize: 14, wordBreak: 'break-all' }}>
-              {`${t('aboutFee')} ${fee === '' ? '—' : fee}`}
+              {`${t(vm.isTron ? 'atMostFee' : 'aboutFee')} ${fee === '' ? '—' : fee} ${vm.feeUnit}`}
             </Typography>
             {!direct && (
               <Typography data-testid="send-native-balance" sx={{ color: AppColors.grey, fontSize: 11 }}>
@@ -187,7 +187,7 @@ export default function WalletSendView({ args }: PageProps) {
                 {t('taphereToCopyTxId')}
               </Link>
               <Typography data-testid="send-txid" sx={{ color: AppColors.white, fontSize: 12, wordBreak: 'break-all', mt: 0.5 }}>
-                {vm.txHash}
+                {vm.shownTxid}
               </Typography>
               <Box data-testid="send-history-hint" sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
                 <Typography sx={{ color: AppColors.grey, fontSize: 12 }}>{t('checkProgressInTransferHistory')}</Typography>
