@@ -329,7 +329,9 @@ describe('SendViewModel', () => {
     confirmPassword();
     await vm.verifyFields('ctx');
     vm.copyAddress();
-    await vi.waitFor(async () => expect(await f.platform.clipboard.readText()).toBe('0xsent'));
+    // a BTC id is copied as Bitcoin's explorers write it, without the answer's "0x"
+    expect(vm.txHash).toBe('0xsent');
+    await vi.waitFor(async () => expect(await f.platform.clipboard.readText()).toBe('sent'));
     expect(f.shared.banners.at(-1)).toMatchObject({ kind: 'copied', title: 'transactionId ', subtitle: 'copiedSuccessfully' });
     vm.showDetailsMessageToggle();
     expect(vm.isShowDetailsMessage).toBe(true);
