@@ -99,7 +99,9 @@ describe('coin page and transfer history', () => {
     expect(await rowIds(history)).toEqual(['cc33', 'bb22', '0xaa11']);
     const first = history.getByTestId('history-row').first();
     expect(await first.getByTestId('history-action').textContent()).toBe('Send');
-    expect(await first.getByTestId('history-sender').textContent()).toBe('From: TUEZS...GWYdH');
+    // A send names its recipient, a receive its sender.
+    expect(await first.getByTestId('history-sender').textContent()).toBe('To: TPL66...jhUZY');
+    expect(await history.locator('[data-testid="history-row"][data-txid="0xaa11"]').getByTestId('history-sender').textContent()).toBe('From: TPL66...jhUZY');
     expect(await first.getByTestId('history-quantity').textContent()).toBe('1 USDT');
     await shot(page, 'coin-page');
 

@@ -1,17 +1,17 @@
-/** One row of the transfer history: the day over a card with the coin, the action, the sender and the amount. */
+/** One row of the transfer history: the day over a card with the coin, the action, the other side (recipient of a send, sender otherwise) and the amount. */
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { t } from '../../services/i18n/translation';
 import type { TransferHistoryModel } from '../../services/store/models/transfer-history-model';
 import { EllipsisMiddleText } from '../../ui/components/common';
 import { AppColors } from '../../ui/theme';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
-import { actionLabel, dayText, quantityText, secondLegChain, senderAddress } from './history-rows';
+import { actionLabel, counterparty, dayText, quantityText, secondLegChain } from './history-rows';
 import type { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
 
 export function TransferHistoryCardWidget({ model, entry }: { model: TransferHistoryViewmodel; entry: TransferHistoryModel }) {
   const second = secondLegChain(entry);
   const label = actionLabel(entry);
-  const sender = senderAddress(entry);
+  const other = counterparty(entry);
   return (
     <Box data-testid="history-row" data-txid={entry.transactionId} sx={{ mb: 1.25 }}>
       <Typography data-testid="history-day" sx={{ color: AppColors.grey, fontSize: 12, mb: 0.5, px: 0.5 }}>
@@ -36,9 +36,9 @@ export function TransferHistoryCardWidget({ model, entry }: { model: TransferHis
               {label}
             </Typography>
           )}
-          {sender && (
+          {other.address && (
             <Typography data-testid="history-sender" sx={{ color: AppColors.grey, fontSize: 12 }} noWrap>
-              {t('from')}: <EllipsisMiddleText text={sender} headLength={5} tailLength={5} />
+              {t(other.labelKey)}: <EllipsisMiddleText text={other.address} headLength={5} tailLength={5} />
             </Typography>
           )}
         </Box>

@@ -10,7 +10,7 @@ import type { ChainPaginationParams } from '../../services/wallet/models/transfe
 import { setupFixture, storeWallet, type SetupFixture } from '../../testing/setup-fixture';
 import { RefreshIndicator } from '../../ui/pagination/paginated-list';
 import { explorerUrl } from './explorer-links';
-import { actionLabel, dayText, quantityText, senderAddress, shortSender, txDetailSections } from './history-rows';
+import { actionLabel, counterparty, dayText, quantityText, senderAddress, shortSender, txDetailSections } from './history-rows';
 import { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
 
 const leg = (chain: string, transactionId = '', status = '') => new TransactionsStatus({ chain, transactionId, status });
@@ -136,6 +136,15 @@ describe('history rows', () => {
     ['TAbcdefghi', 'TAbcdefghi'],
   ])('the sender %s is shown as %s', (from, shown) => {
     expect(shortSender(senderAddress(entry({ from })))).toBe(shown);
+  });
+
+  it.each([
+    ['a send', { action: 'send', from: 'Tme', to: 'Tother', recipient: 'Trecipient' }, { labelKey: 'to', address: 'Tother' }],
+    ['a send naming only its recipient', { action: 'Send', from: 'Tme', to: '', recipient: 'Trecipient' }, { labelKey: 'to', address: 'Trecipient' }],
+    ['a send naming no recipient', { action: 'send', from: 'Tme', to: '', recipient: '' }, { labelKey: 'from', address: 'Tme' }],
+    ['a receive', { action: 'receive', from: 'Tother', to: 'Tme' }, { labelKey: 'from', address: 'Tother' }],
+  ])('the row names the other side of %s', (_n, fields, shown) => {
+    expect(counterparty(entry(fields))).toEqual(shown);
   });
 
   it('the sender falls back to the address; the day is MM/DD/YYYY; BSC-USD shows as USDT', () => {

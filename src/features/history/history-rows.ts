@@ -26,6 +26,19 @@ export function senderAddress(entry: TransferHistoryModel): string {
   return entry.from !== '' ? entry.from : entry.address;
 }
 
+/**
+ * The other side of the entry, as the row names it: a send's recipient ("to", else "recipient")
+ * under "To"; any other entry's sender under "From". A send that names no recipient keeps the
+ * sender line.
+ */
+export function counterparty(entry: TransferHistoryModel): { labelKey: 'to' | 'from'; address: string } {
+  if (entry.action.toLowerCase() === 'send') {
+    const to = entry.to !== '' ? entry.to : entry.recipient;
+    if (to !== '') return { labelKey: 'to', address: to };
+  }
+  return { labelKey: 'from', address: senderAddress(entry) };
+}
+
 export const shortSender = (address: string): string => ellipsisMiddle(address, 5, 5);
 
 /** The ticker the row shows: BNB Smart Chain's "BSC-USD" is shown as "USDT". */
