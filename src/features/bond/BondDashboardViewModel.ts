@@ -1,10 +1,11 @@
 /**
  * The bond dashboard's state: the profile, loaded once as the screen opens, decides the face
- * (an e-mail, also an empty one, means logged in); logout forgets the token and the profile
- * without a request. A load that ends after the screen closed changes nothing.
+ * (an e-mail, also an empty one, means logged in); logout forgets the token (the identity
+ * module's copy too) and the profile without a request. A load that ends after the screen closed changes nothing.
  */
 import { ApiService } from '../../services/api/api-service';
 import { BondMeModel } from '../../services/api/models/bond-models';
+import { KycBaseService } from '../../services/kyc/kyc-base-service';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
@@ -58,6 +59,7 @@ export class BondDashboardViewModel extends BaseViewModel {
     this.isLogoutOpen = false;
     if (yes) {
       this.preferences.clearToken();
+      KycBaseService.forgetToken();
       this.profile = emptyProfile();
     }
     this.notifyListeners();

@@ -6,6 +6,7 @@ import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { settle, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
+import { KycBaseService } from '../../services/kyc/kyc-base-service';
 import { BondDashboardViewModel } from './BondDashboardViewModel';
 import { BondLoginViewModel } from './BondLoginViewModel';
 import type { BondPages } from './bond-pages';
@@ -381,8 +382,9 @@ describe('dashboard', () => {
     expect([vm.isLoggedIn, vm.isBusy]).toEqual([loggedIn, false]);
   });
 
-  it('logout: "no" keeps all, "yes" forgets the token and the profile without a request', async () => {
+  it('logout: "no" keeps all, "yes" forgets the token (the identity module\'s too) and the profile without a request', async () => {
     f.preferences.bondToken = 'tok';
+    KycBaseService.getInstance().updateXAccessToken('tok');
     api.answer('getBondMe', BondMeModel.fromJson({ email: 'a@tovra.io' }));
     const vm = new BondDashboardViewModel(pages);
     await vm.getUserBondMeData();
@@ -394,6 +396,7 @@ describe('dashboard', () => {
     vm.answerLogout(true);
     await settle();
     expect([vm.isLoggedIn, vm.isLogoutOpen, f.preferences.bondToken, await f.platform.secureStore.get(BOND_TOKEN_KEY)]).toEqual([false, false, '', null]);
+    expect(KycBaseService.getInstance().xAccessToken.value).toBe('');
     expect(api.names()).toEqual(['getBondMe']);
     expect(pages.opened).toEqual([{ page: 'offers', arg: BondMeModel.fromJson({ email: 'a@tovra.io' }) }]);
   });

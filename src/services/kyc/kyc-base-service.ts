@@ -68,6 +68,11 @@ export class KycBaseService {
     return KycBaseService.instance;
   }
 
+  /** The bond logout: the module forgets the token it was handed (nothing to do when it never opened). */
+  static forgetToken(): void {
+    KycBaseService.instance?.updateXAccessToken('');
+  }
+
   readonly isProd = false;
   /** The access token every identity call carries; empty until the host hands one over. */
   readonly xAccessToken = new ValueNotifier<string | null>('');
