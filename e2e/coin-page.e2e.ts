@@ -120,6 +120,10 @@ describe('coin page and transfer history', () => {
     expect(await dialog.getByTestId('tx-link-tarnel').textContent()).toBe('In progress');
     expect(await dialog.getByTestId('tx-copy-tarnel').count()).toBe(0);
     expect(await dialog.getByTestId('tx-section-chain').locator('p').first().textContent()).toBe('TRX chain Transaction ID');
+    // the record's amount, time and status come first
+    expect(await dialog.getByTestId('tx-section-amount').textContent()).toBe('AmountReceive 40 USDT');
+    expect(await dialog.getByTestId('tx-section-status').textContent()).toBe('StatusTRX: Success');
+    expect(await dialog.getByTestId('tx-section-date').textContent()).toMatch(/^Date2023-11-1\d \d\d:\d\d:\d\d$/);
     await shot(page, 'tx-detail-dialog');
 
     const popup = page.context().waitForEvent('page');

@@ -46,11 +46,13 @@ describe('WalletDashboardViewModel', () => {
     expect(wallet.selectedTokens[0].balance.toFixed()).toBe('0');
   });
 
-  it('asks no catalogue for a chain without tokens', async () => {
+  it('asks no catalogue for a chain without tokens, and no gas of a chain whose card shows none', async () => {
     select('BTC', 'btc-a');
+    const gasCalls = f.balances.gasCalls;
     await vm.fetchBalances();
     expect(f.coins.requests).toEqual([]);
     expect(f.balances.loads.map((l) => l.chain)).toEqual(['BTC']);
+    expect(f.balances.gasCalls).toBe(gasCalls);
   });
 
   it.each([

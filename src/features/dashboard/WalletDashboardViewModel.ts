@@ -71,6 +71,9 @@ const GAS_ENTRY = 'TARNEL-GAS';
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A copy of a stored token, so balances written by a load never touch the stored record. */
+/** The chains whose card shows the Tarnel gas and its action: Tarnel itself and Qvx (in its "more" menu). */
+export const showsGas = (m: AppWalletModel): boolean => m.isTarnelChain() || m.chain.toUpperCase() === 'QVX';
+
 const tokenListKey = (m: AppWalletModel) => `${m.chain.toUpperCase()}|${m.address}`;
 
 function cloneToken(t: TokenModel): TokenModel {
@@ -307,6 +310,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
     }
     if (!current()) return;
     ws.setSelectedWalletChain(target);
+    // the gas balance and the free-gas offer are read only for the chains whose card shows them
+    if (!showsGas(target)) return;
     await this.fetchGasBalance();
     await this.getFreeQvxCheck();
   }

@@ -52,7 +52,7 @@ function TxDetailDialog({ model, entry }: { model: TransferHistoryViewmodel; ent
       onClose={(_, reason) => reason !== 'backdropClick' && model.closeTxDetailDialog()}
       slotProps={{ paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', color: AppColors.black, borderRadius: 3, mx: 2, width: '100%' } } }}
     >
-      <DialogTitle sx={{ fontWeight: 700, fontSize: 18 }}>{t('transactionDetails')}</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700, fontSize: 18, color: AppColors.black }}>{t('transactionDetails')}</DialogTitle>
       <DialogContent>
         {txDetailSections(entry).map((s) => (
           <Box key={s.kind} data-testid={`tx-section-${s.kind}`} sx={{ mb: 1.5 }}>

@@ -182,7 +182,18 @@ describe('history rows', () => {
       ],
     ],
   ])('dialog: %s', (_, e, expected) => {
-    expect(txDetailSections(e).map((s) => [s.kind, s.title, s.link?.text ?? s.text, s.copy])).toEqual(expected);
+    const links = txDetailSections(e).filter((s) => !['amount', 'date', 'status'].includes(s.kind));
+    expect(links.map((s) => [s.kind, s.title, s.link?.text ?? s.text, s.copy])).toEqual(expected);
+  });
+
+  it('the dialog opens with what the record holds of the transfer: amount, local time and each leg status', () => {
+    const e = entry({ action: 'deposit', chain: 'ETH', coin: 'USDT', quantity: new Decimal('12.5'), timestamp: 1_700_000_000, transactionsStatus: [leg('TARNEL', '', 'pending'), leg('ETH', '0xe1', 'success')] });
+    expect(txDetailSections(e).slice(0, 3).map((s) => [s.kind, s.title, s.text, s.copy])).toEqual([
+      ['amount', 'amount', 'To ETH 12.5 USDT', null],
+      ['date', 'date', e.date, null],
+      ['status', 'status', 'TARNEL: Pending, ETH: Success', null],
+    ]);
+    expect(txDetailSections(entry({ action: 'send', timestamp: 0, quantity: new Decimal('1') })).map((s) => s.kind)).not.toContain('date');
   });
 });
 

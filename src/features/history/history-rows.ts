@@ -64,7 +64,7 @@ export interface TxLink {
 }
 
 export interface TxDetailSection {
-  kind: 'tarnel' | 'chain' | 'from' | 'to';
+  kind: 'amount' | 'date' | 'status' | 'tarnel' | 'chain' | 'from' | 'to';
   title: string;
   /** A tappable link (the two transaction sections) … */
   link: TxLink | null;
@@ -77,6 +77,12 @@ export interface TxDetailSection {
 /** The sections of the detail dialog, top to bottom. */
 export function txDetailSections(entry: TransferHistoryModel): TxDetailSection[] {
   const sections: TxDetailSection[] = [];
+  // what the record holds of the transfer itself: its amount, its time and each leg's status
+  const label = actionLabel(entry);
+  sections.push({ kind: 'amount', title: t('amount'), link: null, text: label ? `${label} ${quantityText(entry)}` : quantityText(entry), copy: null });
+  if (entry.timestamp > 0) sections.push({ kind: 'date', title: t('date'), link: null, text: entry.date, copy: null });
+  const legs = entry.transactionsStatus.filter((leg) => leg.status !== '');
+  if (legs.length > 0) sections.push({ kind: 'status', title: t('status'), link: null, text: legs.map((leg) => `${leg.chain}: ${firstCharToUppercase(leg.status)}`).join(', '), copy: null });
   if (entry.action !== 'send') {
     const id = entry.tarnelTxId;
     const status = entry.tarnelChainStatus;
