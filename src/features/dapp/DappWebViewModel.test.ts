@@ -7,7 +7,7 @@ import { DialogResponse, LocalDialogService } from '../../services/dialogs/local
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { WalletService } from '../../services/wallet/wallet-service';
-import type { ApprovalResult, DappReturnModel } from '../../ui/dapp/dapp-return-model';
+import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 import { reviewLines, type ReviewModel } from '../../ui/review/review-model';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
 import { DappWebViewModel, type BridgeSocket, type ProviderAnswer } from './DappWebViewModel';

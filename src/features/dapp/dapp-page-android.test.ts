@@ -13,7 +13,7 @@ import { DialogResponse, LocalDialogService } from '../../services/dialogs/local
 import { locator } from '../../services/locator';
 import { deferred } from '../../testing/deferred';
 import { fakeInAppBrowser as browser } from '../../testing/fake-inappbrowser';
-import type { ApprovalResult } from '../../ui/dapp/dapp-return-model';
+import type { ApprovalResult } from '../../services/flows/dapp-request';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
 import { DappWebViewModel } from './DappWebViewModel';
 

@@ -10,7 +10,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcProposal, WcReason, WcRequest, WcResponse } from '../../services/walletconnect/walletconnect-client';
 import { createWalletKitClient, WalletConnectService } from '../../services/walletconnect/walletconnect-service';
-import type { ApprovalResult, DappReturnModel } from '../../ui/dapp/dapp-return-model';
+import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 import { askedOf, PAIR_TIMEOUT_MS, verificationState, WalletConnectViewModel, type VerificationState, type WalletConnectHooks } from './WalletConnectViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';

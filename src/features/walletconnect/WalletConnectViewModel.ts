@@ -34,8 +34,8 @@ import {
 } from '../../services/walletconnect/walletconnect-client';
 import { WalletConnectService } from '../../services/walletconnect/walletconnect-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { readCall } from '../../ui/dapp/dapp-call';
-import { DappReturnModel, type ApprovalResult, type Datum } from '../../ui/dapp/dapp-return-model';
+import { readCall } from '../../services/flows/dapp-call';
+import { DappReturnModel, type ApprovalResult, type Datum } from '../../services/flows/dapp-request';
 
 export type WalletConnectState = 'created' | 'ready' | 'paired' | 'proposal' | 'session' | 'ended';
 

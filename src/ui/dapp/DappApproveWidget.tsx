@@ -7,8 +7,9 @@ import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
 import { DecodedReview } from '../review/DecodedReview';
 import { useViewModel } from '../use-view-model';
-import { DappApproveViewModel } from './dapp-approve-view-model';
-import type { ApprovalResult, DappReturnModel } from './dapp-return-model';
+import { DappApproval } from '../../services/flows/dapp-approval';
+import { reviewOfApproval } from './dapp-review';
+import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 
 /** The requester's icon; none given (a WalletConnect DApp without icons): no icon. */
 function DappIcon({ url }: { url: string }) {
@@ -25,7 +26,7 @@ function DappIcon({ url }: { url: string }) {
 
 export function DappApproveWidget({ request, icon, onClose, withdrawn }: { request: DappReturnModel; icon: string; onClose: (r: ApprovalResult) => void; withdrawn?: AbortSignal }) {
   const vm = useViewModel(
-    () => new DappApproveViewModel(request, icon, onClose),
+    () => new DappApproval(request, icon, onClose),
     (m) => void m.open(),
   );
   useEffect(() => {
@@ -50,8 +51,8 @@ export function DappApproveWidget({ request, icon, onClose, withdrawn }: { reque
         {vm.functionName && !vm.request.method ? <Typography variant="body2" data-testid="dapp-approve-function" sx={{ fontSize: 14, mt: 1 }}>{`${t('dappFunction')}: ${vm.functionName}`}</Typography> : null}
         {!ok ? <Typography variant="body2" data-testid="dapp-approve-insufficient" sx={{ color: '#d32f2f', fontSize: 18, my: 1 }}>{t('pleaceCheckYPur')}</Typography> : null}
         {vm.isEmpty ? <Typography variant="body2" data-testid="dapp-approve-empty" sx={{ color: '#d32f2f', fontSize: 15, my: 1 }}>{t('dappNoCalls')}</Typography> : null}
-        {vm.review ? (
-          <DecodedReview model={vm.review} />
+        {vm.preview ? (
+          <DecodedReview model={reviewOfApproval(vm.preview)} />
         ) : (
           <Box data-testid="dapp-approve-reading" sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress size={28} aria-label={t('loading')} />

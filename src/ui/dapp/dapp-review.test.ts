@@ -1,46 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { utils as tronUtils } from 'tronweb';
-import { encodeFunctionData, getAddress, maxUint256, parseAbi } from 'viem';
-import { buildDappReview, decodeDappCall } from './dapp-review';
-import { Datum } from './dapp-return-model';
+import { getAddress } from 'viem';
+import { reviewOfApproval } from './dapp-review';
 
-const ERC20 = parseAbi(['function transfer(address,uint256)', 'function approve(address,uint256)']);
-const USDT_TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
-const PEER = '0x' + '5a'.repeat(20);
-/** The peer's TRON address, by tronweb: prefix 0x41 and the 20 bytes, base58check. */
-const PEER_TRON = tronUtils.crypto.getBase58CheckAddress(tronUtils.code.hexStr2byteArray('41' + '5a'.repeat(20)));
+const PEER = getAddress('0x' + '5a'.repeat(20));
 
-describe('a DApp call in words', () => {
-  it('a TRC-20 transfer names the token contract and the recipient in base58', () => {
-    const d = decodeDappCall('TRX', new Datum(USDT_TRON, encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [PEER as `0x${string}`, 7n] })));
-    expect(d).toEqual({ kind: 'transfer', token: USDT_TRON, to: PEER_TRON, amount: 7n });
-  });
-
-  it('an EVM approval of the maximum is unlimited, with the spender checksummed', () => {
-    const d = decodeDappCall('BNB', new Datum(PEER, encodeFunctionData({ abi: ERC20, functionName: 'approve', args: [PEER as `0x${string}`, maxUint256] })));
-    expect(d).toEqual({ kind: 'approve', token: getAddress(PEER), spender: getAddress(PEER), allowance: maxUint256, unlimited: true });
-  });
-
-  it('a call to no address is an unknown call, shown raw', () => {
-    expect(decodeDappCall('ETH', new Datum('nowhere', '0xdeadbeef01'))).toEqual({ kind: 'unknown', to: 'nowhere', selector: '0xdeadbeef', value: 0n, data: '0xdeadbeef01' });
-  });
-
-  it('a batch review names each token once asked, and keeps every call raw underneath', async () => {
-    const asked: string[] = [];
-    const data = encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [PEER as `0x${string}`, 1_000_000n] });
-    const review = await buildDappReview({
+describe('the review of a DApp approval', () => {
+  it('names the chain and its coin, draws each decoded call with its token, and keeps every call raw underneath', () => {
+    const review = reviewOfApproval({
       chain: 'ETH',
-      calls: [new Datum(PEER, data), new Datum(PEER, '0x')],
       account: { walletName: 'Main', address: PEER },
+      method: 'Send a transaction',
+      signOnly: false,
+      calls: [
+        { decoded: { kind: 'transfer', token: PEER, to: PEER, amount: 1_000_000n }, token: { known: true, symbol: 'USDC', decimals: 6 } },
+        { decoded: { kind: 'unknown', to: PEER, selector: '0xdeadbeef', value: 0n, data: '0xdeadbeef' } },
+      ],
       fee: { gasLimit: 70_000n, gasPrice: 2n, count: 2 },
-      tokenOf: async (a) => (asked.push(a), { known: true, symbol: 'USDC', decimals: 6 }),
+      raw: [{ to: PEER, data: '0xa9059cbb' }, { to: PEER, data: '0xdeadbeef' }],
     });
-    expect([review.chain, review.coin, asked, review.actions.map((a) => a.kind), review.raw]).toEqual([
-      { name: 'Ethereum', icon: 'ETH' },
-      { symbol: 'ETH', decimals: 18 },
-      [getAddress(PEER)],
-      ['transfer', 'native'],
-      [{ to: PEER, data }, { to: PEER, data: '0x' }],
-    ]);
+    expect(review).toEqual({
+      chain: { name: 'Ethereum', icon: 'ETH' },
+      coin: { symbol: 'ETH', decimals: 18 },
+      account: { walletName: 'Main', address: PEER },
+      method: 'Send a transaction',
+      signOnly: false,
+      actions: [
+        { kind: 'transfer', token: { known: true, symbol: 'USDC', decimals: 6 }, to: PEER, amount: 1_000_000n },
+        { kind: 'unknown', to: PEER, selector: '0xdeadbeef', value: 0n },
+      ],
+      fee: { gasLimit: 70_000n, gasPrice: 2n, count: 2 },
+      raw: [{ to: PEER, data: '0xa9059cbb' }, { to: PEER, data: '0xdeadbeef' }],
+    });
   });
 });

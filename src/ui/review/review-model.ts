@@ -7,9 +7,12 @@
  */
 import { formatUnits } from 'viem';
 import { t } from '../../services/i18n/translation';
+import type { TokenName } from '../../services/flows/token-name';
+
+export { contractToken } from '../../services/flows/token-name';
 
 /** A token as the review names it: its symbol and decimals, or unknown (the raw amount is shown). */
-export type ReviewToken = { known: true; symbol: string; decimals: number; /** The account's balance, in base units, when read. */ balance?: bigint } | { known: false };
+export type ReviewToken = TokenName;
 
 /** One decoded call (or message), its token resolved; amounts in base units. */
 export type ReviewAction =
@@ -173,16 +176,3 @@ export function reviewLines(m: ReviewModel): ReviewLines {
   };
 }
 
-const SYMBOL = /^[\p{L}\p{N}\p{P}\p{S}]([\p{L}\p{N}\p{P}\p{S} ]*[\p{L}\p{N}\p{P}\p{S}])?$/u;
-
-/**
- * A token as its contract names itself (`symbol()` and `decimals()` read on the node): a symbol
- * that is not printable text of at most 11 characters, or more than 36 decimals, makes it an
- * unknown token, shown with its raw amount.
- */
-export function contractToken(symbol: unknown, decimals: unknown, balance?: bigint): ReviewToken {
-  const places = typeof decimals === 'bigint' ? Number(decimals) : decimals;
-  if (typeof symbol !== 'string' || [...symbol].length > 11 || !SYMBOL.test(symbol)) return { known: false };
-  if (typeof places !== 'number' || !Number.isInteger(places) || places < 0 || places > 36) return { known: false };
-  return { known: true, symbol, decimals: places, balance };
-}

@@ -3,23 +3,22 @@ import { getAddress, parseTransaction, recoverTransactionAddress } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
-import { ApiService } from '../../services/api/api-service';
-import { DialogResponse, LocalDialogService } from '../../services/dialogs/local-dialog-service';
-import { locator } from '../../services/locator';
-import { SharedService } from '../../services/shared-service';
-import { TovraService } from '../../services/tovra/tovra-service';
-import { BalanceService } from '../../services/wallet/balance-service';
-import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
-import { SendSignedTxResponseModel } from '../../services/wallet/models/transfer-models';
-import { WalletService } from '../../services/wallet/wallet-service';
-import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
-import { TrxService } from '../../services/tron/trx-service';
+import { ApiService } from '../api/api-service';
+import { DialogResponse, LocalDialogService } from '../dialogs/local-dialog-service';
+import { locator } from '../locator';
+import { SharedService } from '../shared-service';
+import { TovraService } from '../tovra/tovra-service';
+import { BalanceService } from '../wallet/balance-service';
+import { BalanceModel, Token } from '../wallet/models/balance-models';
+import { SendSignedTxResponseModel } from '../wallet/models/transfer-models';
+import { WalletService } from '../wallet/wallet-service';
+import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
+import { TrxService } from '../tron/trx-service';
 import { privateKeyToTronAddress } from '../../engine/address/tron-address';
 import { generateTrxPrivateKey } from '../../engine/chains/tron/tron-keys';
-import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
-import { reviewLines } from '../review/review-model';
-import { DappApproveViewModel } from './dapp-approve-view-model';
-import { DappReturnModel, Datum, type ApprovalResult } from './dapp-return-model';
+import { DappBrowserService } from '../dapp/dapp-browser-service';
+import { DappApproval } from './dapp-approval';
+import { DappReturnModel, Datum, type ApprovalResult } from './dapp-request';
 
 const MNEMONIC = 'test test test test test test test test test test test junk';
 const TOKEN = '0x55d398326f99059fF775485246999027B3197955';
@@ -65,9 +64,9 @@ function install(): void {
   );
 }
 
-function sheet(chain: string | undefined, data: Datum[]): { vm: DappApproveViewModel; results: ApprovalResult[] } {
+function sheet(chain: string | undefined, data: Datum[]): { vm: DappApproval; results: ApprovalResult[] } {
   const results: ApprovalResult[] = [];
-  const vm = new DappApproveViewModel(new DappReturnModel('Swap-approve', chain, data), '', (r) => results.push(r));
+  const vm = new DappApproval(new DappReturnModel('Swap-approve', chain, data), '', (r) => results.push(r));
   return { vm, results };
 }
 
@@ -86,7 +85,7 @@ describe('balance and fee checks', () => {
     ['above the token balance', 2_500_000_000_000_000_001n, false, 0],
     ['equal to the token balance', 2_500_000_000_000_000_000n, true, 1],
   ])('an amount %s', async (_label, amount, sufficient, feeChecks) => {
-    const spy = vi.spyOn(DappApproveViewModel.prototype, 'checkGasPrice');
+    const spy = vi.spyOn(DappApproval.prototype, 'checkGasPrice');
     const { vm } = sheet('ETH', [new Datum(TOKEN, transfer(amount))]);
     await vm.getGas();
     expect(vm.tokenSufficient).toBe(sufficient);
@@ -176,7 +175,7 @@ describe('confirming', () => {
 
   it('a sign-only request hands back the signed transaction and posts nothing', async () => {
     const results: ApprovalResult[] = [];
-    const vm = new DappApproveViewModel(new DappReturnModel('Swap-WalletConnect', 'BNB', [new Datum(TOKEN, transfer(5n))], { signOnly: true }), '', (r) => results.push(r));
+    const vm = new DappApproval(new DappReturnModel('Swap-WalletConnect', 'BNB', [new Datum(TOKEN, transfer(5n))], { signOnly: true }), '', (r) => results.push(r));
     await vm.prepareReview();
     await vm.confirm();
     expect(posts).toEqual([]);
@@ -297,11 +296,11 @@ describe('the review before the password', () => {
     const { vm } = sheet('BNB', [new Datum(TOKEN, transfer(1_500_000_000_000_000_000n))]);
     await vm.open();
     gasPrice = 9; // the price moves while the user reads: the transaction keeps the one shown
-    const lines = reviewLines(vm.review!);
-    expect([lines.chain, lines.address, lines.actions[0]!.title]).toEqual(['BNB Smart Chain', 'addr-bnb', 'reviewSendAction']);
+    const p = vm.preview!;
+    expect([p.chain, p.account.address, p.method, p.calls[0]!.decoded.kind]).toEqual(['BNB', 'addr-bnb', undefined, 'transfer']);
     await vm.confirm();
     const tx = parseTransaction(posts[0]!.raws[0] as never);
-    expect(vm.review!.fee).toEqual({ gasLimit: tx.gas, gasPrice: tx.gasPrice, count: 1 });
+    expect(vm.preview!.fee).toEqual({ gasLimit: tx.gas, gasPrice: tx.gasPrice, count: 1 });
     expect(tx.gasPrice).toBe(5n);
   });
 
@@ -314,14 +313,14 @@ describe('the review before the password', () => {
     selfDescription = async () => described;
     const { vm } = sheet('BNB', [new Datum(OTHER, approve(10n))]);
     await vm.prepareReview();
-    expect(vm.review!.actions).toEqual([{ kind: 'approve', token, spender: getAddress('0x' + '22'.repeat(20)), allowance: 10n, unlimited: false }]);
+    expect(vm.preview!.calls).toEqual([{ decoded: { kind: 'approve', token: getAddress(OTHER), spender: getAddress('0x' + '22'.repeat(20)), allowance: 10n, unlimited: false }, token }]);
     expect(reads.map((r) => r.toLowerCase())).toEqual([OTHER]);
   });
 
   it('a token in the balance list is named from it with the balance held, without asking its contract', async () => {
     const { vm } = sheet('ETH', [new Datum(TOKEN, approve(3_000_000_000_000_000_000n))]);
     await vm.prepareReview();
-    expect(vm.review!.actions[0]).toMatchObject({ kind: 'approve', token: { known: true, symbol: 'USDT', decimals: 18, balance: 2_500_000_000_000_000_000n } });
+    expect(vm.preview!.calls[0]!.token).toEqual({ known: true, symbol: 'USDT', decimals: 18, balance: 2_500_000_000_000_000_000n });
     expect(reads).toEqual([]);
   });
 
@@ -332,7 +331,7 @@ describe('the review before the password', () => {
     const { vm, results } = sheet('BNB', [new Datum(OTHER, approve(1n))]);
     void vm.prepareReview();
     await vm.confirm();
-    expect([asked.mock.calls.length, vm.review]).toEqual([0, null]);
+    expect([asked.mock.calls.length, vm.preview]).toEqual([0, null]);
     vm.reject();
     expect([results, posts]).toEqual([[{ kind: 'rejected' }], []]);
   });
@@ -341,7 +340,7 @@ describe('the review before the password', () => {
     gasPrice = null;
     const { vm } = sheet('ETH', [new Datum(TOKEN, approve(1n))]);
     await vm.prepareReview();
-    expect([vm.review!.fee, vm.reviewed]).toEqual([null, false]);
+    expect([vm.preview!.fee, vm.reviewed]).toEqual([null, false]);
     await vm.confirm();
     expect(posts).toEqual([]);
   });

@@ -1,31 +1,55 @@
 /**
- * The approval sheet's state and logic: balance and fee checks of a token transfer, the wallet
- * password, signing every call of the batch on the request's chain with consecutive nonces, and
- * sending the batch (a sign-only request hands the signed batch back and sends nothing). The sheet is
- * the only place where DApp requests are signed. It ends with an
- * `ApprovalResult`; the mnemonic is never kept: the TRON key is derived from the seed while
- * signing and wiped.
+ * The approval of one DApp request, the state and logic behind its sheet: balance and fee checks
+ * of a token transfer, the preview the sheet draws before the password (each call decoded, its
+ * token named, the fee it will be signed with), the wallet password, signing every call of the
+ * batch on the request's chain with consecutive nonces, and sending the batch (a sign-only request
+ * hands the signed batch back and sends nothing). It is the only place where DApp requests are
+ * signed. It ends with an `ApprovalResult`; the mnemonic is never kept: the TRON key is derived
+ * from the seed while signing and wiped.
  */
 import { getEnvironment } from '../../config/environment';
 import { Decimal } from '../../engine/utils/decimal';
 import { Chain } from '../../engine/models/chain';
-import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
-import { t } from '../../services/i18n/translation';
-import { locator } from '../../services/locator';
-import { getLogger, type Logger } from '../../services/logging/logger';
-import { SharedService } from '../../services/shared-service';
-import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
-import { TrxService } from '../../services/tron/trx-service';
-import { TovraService } from '../../services/tovra/tovra-service';
-import { ApiService } from '../../services/api/api-service';
-import { BalanceService } from '../../services/wallet/balance-service';
-import { GetBalanceParams, type BalanceModel } from '../../services/wallet/models/balance-models';
-import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
-import { WalletService } from '../../services/wallet/wallet-service';
-import { BaseViewModel } from '../base-view-model';
-import { contractToken, type ReviewFee, type ReviewModel, type ReviewToken } from '../review/review-model';
-import { buildDappReview, type SigningChain } from './dapp-review';
-import type { ApprovalResult, DappReturnModel } from './dapp-return-model';
+import type { DecodedCall } from '../../engine/intent';
+import { ChangeNotifier } from '../change-notifier';
+import { LocalDialogService } from '../dialogs/local-dialog-service';
+import { t } from '../i18n/translation';
+import { locator } from '../locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { SharedService } from '../shared-service';
+import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
+import { TrxService } from '../tron/trx-service';
+import { TovraService } from '../tovra/tovra-service';
+import { ApiService } from '../api/api-service';
+import { BalanceService } from '../wallet/balance-service';
+import { GetBalanceParams, type BalanceModel } from '../wallet/models/balance-models';
+import { DappBrowserService } from '../dapp/dapp-browser-service';
+import { WalletService } from '../wallet/wallet-service';
+import { decodeDappCall, signingChain, tokenOfCall, type SigningChain } from './dapp-decode';
+import type { ApprovalResult, DappReturnModel } from './dapp-request';
+import { contractToken, type TokenName } from './token-name';
+
+export { signingChain };
+
+/** The fee of every transaction of a batch: each one's gas limit and gas price, in the coin's base unit. */
+export interface BatchFee {
+  gasLimit: bigint;
+  gasPrice: bigint;
+  count: number;
+}
+
+/** What the sheet shows before the password: the calls decoded with their tokens named, and the fee they are signed with. */
+export interface DappApprovalPreview {
+  chain: SigningChain;
+  account: { walletName: string; address: string };
+  /** The request's method in words. */
+  method?: string;
+  signOnly: boolean;
+  calls: { decoded: DecodedCall; token?: TokenName }[];
+  /** Null when the gas price could not be read: then nothing can be signed. */
+  fee: BatchFee | null;
+  raw: { to?: string; data: string }[];
+}
 
 const TRANSFER_SELECTOR = '0xa9059cbb';
 const TRX_FEE_SUN = new Decimal(40_000_000);
@@ -40,15 +64,7 @@ const METHOD_KEYS: Readonly<Record<string, string>> = {
   eth_signTransaction: 'reviewMethodSign',
 };
 
-/** The chain a request is checked and signed on: "BSC" is BNB Smart Chain; none (or an unknown name) is Tarnel. */
-export function signingChain(chain: string | undefined): SigningChain {
-  const upper = (chain ?? '').toUpperCase();
-  if (upper === 'BSC' || upper === 'BNB') return 'BNB';
-  if (upper === 'ETH' || upper === 'TRX') return upper;
-  return 'TARNEL';
-}
-
-export class DappApproveViewModel extends BaseViewModel {
+export class DappApproval extends ChangeNotifier {
   readonly name: string;
   readonly functionName: string;
   loading = false;
@@ -59,15 +75,15 @@ export class DappApproveViewModel extends BaseViewModel {
   /** Set while the batch is signed and sent: nothing else may be done then. */
   signing = false;
   /** What the sheet shows before the password: null until every call is decoded and its token named. */
-  review: ReviewModel | null = null;
+  preview: DappApprovalPreview | null = null;
   /** Set once the sheet closes; the host reads it. */
   result: ApprovalResult | null = null;
   private readonly log: Logger = getLogger('DappApproveWidget');
   private readonly chain: SigningChain;
   private balanceReply: Promise<BalanceModel | null> | null = null;
   private gasPriceRead: Promise<number | null> | null = null;
-  /** The fee the review shows; the batch is signed with these very numbers. */
-  private fee: ReviewFee | null = null;
+  /** The fee the preview shows; the batch is signed with these very numbers. */
+  private fee: BatchFee | null = null;
 
   constructor(
     readonly request: DappReturnModel,
@@ -92,7 +108,7 @@ export class DappApproveViewModel extends BaseViewModel {
 
   /** The review is drawn and its fee known: only then may the password be asked. */
   get reviewed(): boolean {
-    return this.review !== null && this.review.fee !== null;
+    return this.preview !== null && this.preview.fee !== null;
   }
 
   /** The account on the request's chain, as the balance list and the review name it. */
@@ -121,7 +137,7 @@ export class DappApproveViewModel extends BaseViewModel {
   }
 
   /** The fee of every transaction of the batch, as it will be signed; null when the gas price is unknown. */
-  private async batchFee(): Promise<ReviewFee | null> {
+  private async batchFee(): Promise<BatchFee | null> {
     const count = this.request.data.length;
     if (this.chain === 'ETH' || this.chain === 'BNB') {
       const price = await this.gasPrice(this.chain);
@@ -137,7 +153,7 @@ export class DappApproveViewModel extends BaseViewModel {
    * A token named by the wallet's balance list (with the balance held), or else by its own
    * contract on the node, asked once; a token that cannot be named is unknown. Never raises.
    */
-  private async tokenOf(address: string): Promise<ReviewToken> {
+  private async tokenOf(address: string): Promise<TokenName> {
     const wanted = address.toLowerCase();
     const listed = (await this.balances().catch(() => null))?.tokens.find((tk) => (tk.id ?? '').toLowerCase() === wanted);
     if (listed?.symbol) {
@@ -164,18 +180,24 @@ export class DappApproveViewModel extends BaseViewModel {
     try {
       const fee = await this.batchFee();
       const methodKey = this.request.method ? METHOD_KEYS[this.request.method] : undefined;
-      const review = await buildDappReview({
+      const calls = await Promise.all(
+        this.request.data.map(async (call) => {
+          const decoded = decodeDappCall(this.chain, call);
+          const token = tokenOfCall(decoded);
+          return { decoded, token: token ? await this.tokenOf(token) : undefined };
+        }),
+      );
+      if (this.disposed) return;
+      this.fee = fee;
+      this.preview = {
         chain: this.chain,
-        calls: this.request.data,
         account: { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address: this.accountAddress() },
         method: methodKey ? t(methodKey) : undefined,
         signOnly: this.request.signOnly,
+        calls,
         fee,
-        tokenOf: (a) => this.tokenOf(a),
-      });
-      if (this.disposed) return;
-      this.fee = fee;
-      this.review = review;
+        raw: this.request.data.map((c) => ({ to: c.to, data: c.data ?? '' })),
+      };
     } catch (e) {
       this.log.warning(`review: ${errorText(e)}`);
     }

@@ -4,7 +4,7 @@
  * signs calls, never coin transfers). A `chainId` it carries is read too: the caller refuses a call
  * meant for another chain than the one it would be signed on.
  */
-import { Datum } from './dapp-return-model';
+import { Datum } from './dapp-request';
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const HEX_DATA = /^0x([0-9a-fA-F]{2})+$/;
