@@ -211,6 +211,18 @@ describe('confirming', () => {
 describe('a request its requester withdraws', () => {
   const call = [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64))];
 
+  it('closes the sheet as rejected while the balances are still being checked', async () => {
+    let answer!: (r: BalanceModel | null) => void;
+    locator.registerSingleton(BalanceService, { getBalances: () => new Promise<BalanceModel | null>((r) => (answer = r)) } as unknown as BalanceService);
+    const { vm, results } = sheet('ETH', [new Datum(TOKEN, transfer(1n))]);
+    const checking = vm.getGas();
+    await vi.waitFor(() => expect(vm.loading).toBe(true));
+    vm.withdraw();
+    answer(reply);
+    await checking;
+    expect(results).toEqual([{ kind: 'rejected' }]);
+  });
+
   it('closes the sheet as rejected before confirming', () => {
     const { vm, results } = sheet('ETH', call);
     vm.withdraw();

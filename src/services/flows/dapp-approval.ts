@@ -267,11 +267,12 @@ export class DappApproval extends ChangeNotifier {
   }
 
   /**
-   * The requester withdrew the request (its WalletConnect session ended): the sheet closes as
-   * rejected. Once sending began it goes on, and its result stands.
+   * The requester withdrew the request (its WalletConnect session ended, its page went away): the
+   * sheet closes as rejected, also while the balances are still checked. Once signing began it goes
+   * on, and its result stands.
    */
   withdraw(): void {
-    if (!this.loading) this.finish({ kind: 'rejected' });
+    if (!this.signing) this.finish({ kind: 'rejected' });
   }
 
   /** Asks for the wallet password, then signs and sends; a closed or wrong password leaves the sheet open. */
