@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { createPublicClient, decodeFunctionData, encodeFunctionData, http, maxUint256, parseAbi } from 'viem';
+import { createPublicClient, decodeFunctionData, encodeFunctionData, formatUnits, http, maxUint256, parseAbi } from 'viem';
 import type { DappPagesState } from '../devnet/services/dapp-pages';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
@@ -51,6 +51,7 @@ describe('DApp requests at once', () => {
     const sheet = page.getByTestId('dapp-approve-sheet');
 
     await sheet.getByTestId('review-action-title').filter({ hasText: 'Send 0.000011 BUSD to 0x0000…00c3' }).waitFor();
+    const fee = await sheet.getByTestId('review-fee').textContent();
     expect(await answers()).toEqual({});
     await sheet.getByTestId('dapp-approve-confirm').click();
     await page.getByTestId('password-dialog').waitFor();
@@ -61,6 +62,8 @@ describe('DApp requests at once', () => {
     const tx = await bnb().getTransaction({ hash: txid });
     const [to, amount] = decodeFunctionData({ abi: ERC20, data: tx.input }).args;
     expect([tx.to, to.toLowerCase(), amount]).toEqual([TOKEN, RECIPIENT, 11n]);
+    // the fee the sheet showed is the one the posted transaction carries
+    expect(fee).toBe(`${formatUnits(tx.gas * tx.gasPrice!, 18)} BNB`);
 
     await sheet.getByTestId('review-action-title').filter({ hasText: 'Send 0.000022 BUSD to 0x0000…00c3' }).waitFor();
     await sheet.getByTestId('dapp-approve-reject').click();
