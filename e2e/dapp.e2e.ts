@@ -146,6 +146,9 @@ describe('DApp browser', () => {
     await page.route('https://typed.example/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Typed page</h1>' }));
     await web(page).getByTestId('dapp-web-back').click();
     await catalogue(page).getByTestId('dapp-search').fill('typed.example');
+    // No DApp of the catalogue has that name: the screen says so above the address hint.
+    expect(await catalogue(page).getByTestId('dapp-no-match').textContent()).toBe('No DApp matches “typed.example”.');
+    await shot(page, 'dapp6b-no-match');
     await catalogue(page).getByTestId('dapp-go').click();
     await expect.poll(() => web(page).getByTestId('dapp-frame').getAttribute('src')).toBe('https://typed.example');
     await dappFrame(page, 'https://typed.example');
@@ -162,6 +165,8 @@ describe('DApp browser', () => {
     expect(await catalogue(page).getByTestId('dapp-go').count()).toBe(0);
     await catalogue(page).getByTestId('dapp-search').fill('typed.example');
     await catalogue(page).getByTestId('dapp-go').waitFor();
+    // without a catalogue there is nothing to match: only the address hint
+    expect(await catalogue(page).getByTestId('dapp-no-match').count()).toBe(0);
     await shot(page, 'dapp8-offline');
   });
 

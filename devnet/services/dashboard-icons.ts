@@ -73,7 +73,7 @@ export const dashboardIcons: DevnetModule = {
     const logos: Record<string, { colour: string; label: string }> = {
       swap: { colour: '#00A3A3', label: 'S' },
       club: { colour: '#7B3FE4', label: 'C' },
-      'red-packet': { colour: '#E53935', label: '红' },
+      'red-packet': { colour: '#E53935', label: 'RP' },
       web: { colour: '#546E7A', label: 'W' },
       tovra: { colour: '#1F2133', label: 'T+' },
     };

@@ -82,6 +82,11 @@ export default function DappView(_props: PageProps) {
             </Box>
           </Box>
         ) : null}
+        {vm.hasNoMatch ? (
+          <Typography variant="body2" data-testid="dapp-no-match" sx={{ mt: 3, textAlign: 'center', fontWeight: 600 }}>
+            {t('noDappMatches', { text: vm.searchController.text.trim() })}
+          </Typography>
+        ) : null}
         {!hasCatalogue && !vm.isBusy ? <Typography variant="body2" data-testid="dapp-full-address" sx={{ mt: 3, textAlign: 'center', color: '#616161' }}>{t('fullAddress')}</Typography> : null}
         {hasCatalogue && !vm.isBusy ? <Typography variant="body2" sx={{ fontWeight: 700, fontSize: 16, mt: 2, mb: 1 }}>{t('quickAccess')}</Typography> : null}
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: 0.5 }}>

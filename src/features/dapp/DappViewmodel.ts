@@ -81,6 +81,11 @@ export class DappViewmodel extends BaseViewModel {
     return !this.isBusy && this.dappList.length === 0 && this.searchController.text.trim() !== '';
   }
 
+  /** A typed name that no DApp of the loaded catalogue matches. */
+  get hasNoMatch(): boolean {
+    return this.showGo && this.fullList.length > 0;
+  }
+
   async getDeviceId(): Promise<string> {
     try {
       this.deviceId = await locator.get(DappBrowserService).deviceId();

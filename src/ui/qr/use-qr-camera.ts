@@ -4,6 +4,7 @@
  */
 import { useEffect, type RefObject } from 'react';
 import { openScannerCamera } from '../../services/qr/barcode-util';
+import { t } from '../../services/i18n/translation';
 
 type Decode = typeof import('jsqr').default;
 const loadDecoder = (): Promise<Decode> => import('jsqr').then((m) => m.default);
@@ -17,9 +18,18 @@ function decodeCanvas(decode: Decode, canvas: HTMLCanvasElement, draw: (ctx: Can
   return code && code.data ? code.data : null;
 }
 
+/** What the user is told when the camera cannot be opened, by the browser's or the phone's reason. */
+export function cameraFailureText(e: unknown): string {
+  const name = e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as { name: unknown }).name) : '';
+  if (['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError'].includes(name)) return t('cameraNotFound');
+  if (['NotAllowedError', 'PermissionDeniedError', 'SecurityError'].includes(name)) return t('cameraNotAllowed');
+  if (['NotReadableError', 'TrackStartError', 'AbortError'].includes(name)) return t('cameraBusy');
+  return t('cameraUnavailable');
+}
+
 /**
  * Shows the scanner camera in `video` while `active` and calls `onCode` with the text of each
- * code read (every 120 ms while one is in view). `onError` gets the reason the camera failed.
+ * code read (every 120 ms while one is in view). `onError` gets the reason the camera failed, in words for the user.
  */
 export function useQrCamera(video: RefObject<HTMLVideoElement | null>, active: boolean, onCode: (text: string) => boolean | void, onError: (message: string) => void, restartKey: unknown = 0): void {
   useEffect(() => {
@@ -55,7 +65,7 @@ export function useQrCamera(video: RefObject<HTMLVideoElement | null>, active: b
         }
         read();
       })
-      .catch((e: Error) => onError(e?.message || 'camera unavailable'));
+      .catch((e: unknown) => onError(cameraFailureText(e)));
     return () => {
       stopped = true;
       window.clearTimeout(timer);
