@@ -78,6 +78,9 @@ describe('receive screen', () => {
     const image = await readPng(page, png);
     expect([image.width, image.height]).toEqual([Math.round(region.width * 3), Math.round(region.height * 3)]);
     expect(await decode(page, png)).toBe(QVX_ADDRESS);
+    // without a share sheet the user is told where the picture went
+    await page.getByText('The picture was saved to your downloads.').first().waitFor();
+    await shot(page, 'receive-share-downloaded');
     // the same file once more: it is written again, not added beside
     const again = page.waitForEvent('download');
     await view.getByTestId('receive-share').click();

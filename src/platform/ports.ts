@@ -68,6 +68,8 @@ export interface SharePort {
   shareText(text: string, title?: string): Promise<boolean>;
   /** Shares a file; `subject` titles the share (the subject line of an e-mail). */
   shareFile(name: string, data: Uint8Array, mimeType: string, subject?: string): Promise<boolean>;
+  /** True where no share sheet takes files and `shareFile` downloads the file instead (a desktop browser). */
+  downloadsFiles?(): boolean;
 }
 
 /** The phone's picture gallery. */

@@ -256,12 +256,16 @@ export class SharedService extends ChangeNotifier {
 
   /**
    * Writes an image to the app's documents (replacing a file of that name) and opens the share
-   * sheet with it, titled `subject`; false when the platform shared nothing. A failed write raises.
+   * sheet with it, titled `subject`; false when the platform shared nothing. Where there is no
+   * share sheet the picture is downloaded, and the user is told so. A failed write raises.
    */
   async shareImageFile(name: string, png: Uint8Array, subject: string): Promise<boolean> {
     const platform = getPlatform();
     await platform.files.write(name, png);
-    return platform.share.shareFile(name, png, 'image/png', subject);
+    const done = await platform.share.shareFile(name, png, 'image/png', subject);
+    // without a share sheet the picture was downloaded: say where it went
+    if (done && platform.share.downloadsFiles?.()) this.sharedSimpleNotification(t('pictureDownloaded'), { isError: false });
+    return done;
   }
 
   /** Saves a PNG to the phone's gallery under a name (without extension); false when nothing was saved. */

@@ -85,6 +85,7 @@ export function createWebPlatform(appInfo: AppInfo): Platform {
           return false;
         }
       },
+      downloadsFiles: () => !navigator.canShare?.({ files: [new File([], 'picture.png', { type: 'image/png' })] }),
       shareFile: async (name, data, type, subject) => {
         const file = new File([data as BlobPart], name, { type });
         if (!navigator.canShare?.({ files: [file] })) return downloadFile(file);
