@@ -87,6 +87,8 @@ describe('bond payment', () => {
     await view.getByTestId('bond-pay').click();
     const dialog = page.getByTestId('bond-confirm');
     expect([await dialog.getByTestId('bond-confirm-chain').textContent(), await dialog.getByTestId('bond-confirm-email').textContent()]).toEqual(['Chain: ETH', `Email: ${HOLDER}`]);
+    // the sum charged is named as such beside the bond's issue price
+    expect(await dialog.getByTestId('bond-confirm-charged').textContent()).toMatch(/^Amount charged: \d+(\.\d+)? USD$/);
     await shot(page, 'payment-confirm');
     await dialog.getByTestId('bond-confirm-purchase').click();
     await page.getByTestId('password-input').fill(TEST_PASSWORD);
@@ -174,6 +176,9 @@ describe('bond payment', () => {
     await choose(view, 'bond-coin', 'TLDX');
     await view.getByTestId('bond-pay').click();
     expect([await page.getByTestId('bond-confirm').count(), await view.getByTestId('bond-pay').getAttribute('data-enabled'), await view.getByTestId('bond-coin-balance').textContent()]).toEqual([0, 'false', 'Coin balance: 0.0']);
+    // the button says why it is off
+    expect(await view.getByTestId('bond-pay-reason').textContent()).toBe('Your balance does not cover the total');
+    await shot(page, 'bond-pay-short');
 
     await page.route('**/api/*/balance', (r) => r.abort());
     try {

@@ -103,10 +103,10 @@ describe('club programs', () => {
     expect(await stack(page)).toEqual(underCheckout.slice(0, -1));
     await list.getByTestId('club-package-coin').first().click();
     await checkout.locator('[data-testid="club-checkout"][data-busy="false"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => checkout.getByTestId('club-checkout-balance').textContent()).toBe('10');
+    await expect.poll(() => checkout.getByTestId('club-checkout-balance').textContent()).toBe('10 QVT');
     expect(await checkout.getByTestId('club-checkout-value').textContent()).toBe('5 QVT');
     expect(await checkout.getByTestId('club-checkout-name').textContent()).toBe('Starter');
-    expect(await checkout.getByTestId('club-checkout-gas').textContent()).toBe('1');
+    expect(await checkout.getByTestId('club-checkout-gas').textContent()).toBe('1 GAS');
     await shot(page, 'checkout');
     const before = [qvt(ABANDON_HASH160), qvt(POOL)];
     await checkout.getByTestId('club-checkout-buy').click();

@@ -109,6 +109,7 @@ function ConfirmDialog({ vm, record, offer, profile }: { vm: SelectPaymentBondVi
         {row(line('chainName', record.paymentChain), 'bond-confirm-chain')}
         {row(line('coinName', record.paymentCoin))}
         {row(line('quantity', record.quantity))}
+        {row(line('amountCharged', record.paymentAmount, t('usd')), 'bond-confirm-charged')}
         {heading('bondInformation')}
         {row(line('name', offer.name))}
         {row(line('faceValue', offer.face_value, t('usd')))}
@@ -200,6 +201,11 @@ export function SelectPaymentBondView(props: BondPaymentOrder) {
           </Box>
         )}
         <Box sx={{ flex: 1, minHeight: 20 }} />
+        {vm.payBlockedReason && (
+          <Typography data-testid="bond-pay-reason" role="status" sx={{ color: '#FF8A80', fontSize: 13, textAlign: 'center', mb: 1 }}>
+            {t(vm.payBlockedReason)}
+          </Typography>
+        )}
         <Button
           data-testid="bond-pay"
           data-enabled={vm.canPay || vm.isPaid}

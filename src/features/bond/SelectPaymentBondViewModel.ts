@@ -179,6 +179,14 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     return this.coinBalance !== null && this.coinBalance.gt(this.order.total);
   }
 
+  /** Why "payNow" is off once the balances are read: the translation key of the reason, or null. */
+  get payBlockedReason(): string | null {
+    if (this.canPay || this.isPaid) return null;
+    if (this.coinBalance !== null && !this.coinAboveTotal) return 'insufficientBalance';
+    if (this.nativeBalance !== null && this.gasFee !== null && !this.gasAboveFee) return 'insufficientGasAmount';
+    return null;
+  }
+
   get infoUrl(): string {
     return settings.bondInfoUrl();
   }

@@ -4,7 +4,8 @@
  * all) shows the error text and the way back instead.
  */
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import { ClubProject } from '../../../services/club/models/club-records';
 import { t } from '../../../services/i18n/translation';
 import type { PageProps } from '../../../services/navigation/page-props';
@@ -48,6 +49,9 @@ export default function ClubPackageCheckoutView({ args }: PageProps) {
           <CircularProgress size={40} />
         </Box>
       )}
+      <IconButton data-testid="club-checkout-back" aria-label={t('back')} onClick={() => vm.cancel()} sx={{ position: 'absolute', top: 8, left: 8, color: TEXT, zIndex: 2 }}>
+        <ArrowBack />
+      </IconButton>
       <Typography component="h1" sx={{ color: TEXT, fontSize: 24, fontWeight: 700, mb: 3, zIndex: 1 }}>
         {t('checkout')}
       </Typography>
@@ -62,8 +66,8 @@ export default function ClubPackageCheckoutView({ args }: PageProps) {
         </Box>
       ) : (
         <Box data-testid="club-checkout-panel" sx={{ zIndex: 1, width: 350, maxWidth: 'calc(100% - 32px)', bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2.5 }}>
-          <Row label={t('exchangeBalance')} value={vm.loaded ? vm.exchangeBalance.toFixed() : '—'} testId="club-checkout-balance" />
-          <Row label={`${t('gas')} ${t('balance')}`} value={vm.gasText || '—'} testId="club-checkout-gas" />
+          <Row label={t('exchangeBalance')} value={vm.loaded ? `${vm.exchangeBalance.toFixed()} ${coin}` : '—'} testId="club-checkout-balance" />
+          <Row label={`${t('gas')} ${t('balance')}`} value={vm.gasText ? `${vm.gasText} GAS` : '—'} testId="club-checkout-gas" />
           <Divider sx={{ my: 1, borderColor: '#EEEFF3' }} />
           <Row label={t('name')} value={vm.packageName} testId="club-checkout-name" />
           <Row label={t('packageValue')} value={`${pkg.value?.toFixed() ?? ''} ${coin}`} testId="club-checkout-value" />
