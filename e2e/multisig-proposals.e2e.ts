@@ -171,7 +171,7 @@ describe('multisig proposals', () => {
     await fetch(`${env.devnet.origin}/__devnet/multisig/proposal-tamper`, { method: 'POST', body: JSON.stringify({ kind: 'otherReceiver' }) });
     try {
       await proposeDai(page, '5');
-      await banner(page, 'does not match the request').waitFor();
+      await banner(page, 'does not match what you confirmed').waitFor();
     } finally {
       await fetch(`${env.devnet.origin}/__devnet/multisig/proposal-tamper`, { method: 'POST', body: JSON.stringify({ kind: null }) });
     }

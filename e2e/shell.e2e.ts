@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { INFO_BANNER_MS, SIMPLE_NOTIFICATION_MS } from '../src/services/shared-service';
-import { shot, withE2eApp, type E2eApp } from './harness';
+import { mnemonicToAccount } from 'viem/accounts';
+import { ABANDON, shot, withE2eApp, type E2eApp } from './harness';
 
 /** The text the test page's QR card encodes. */
 const DEV_QR_TEXT = 'tovra:1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX?amount=1.5';
@@ -37,7 +38,7 @@ describe('shell', () => {
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('notification-banner').filter({ hasText: 'Please provide the correct password' }).waitFor();
-    expect(await page.getByTestId('dev-status').textContent()).toBe('answer: wrong password');
+    expect(await page.getByTestId('dev-status').textContent()).toBe('answer: wrongPassword');
 
     await page.getByTestId('dev-ask-password').click();
     expect(await input.inputValue()).toBe('');
@@ -46,13 +47,14 @@ describe('shell', () => {
     await input.fill('Devnet#Pass1');
     await shot(page, 'password-dialog');
     await input.press('Enter');
-    await page.getByTestId('dev-status').filter({ hasText: 'opened: 12 words, matches true' }).waitFor({ timeout: 30_000 });
+    // the dialog answers only that the wallet opened; its key is the mnemonic's Ethereum key
+    await page.getByTestId('dev-status').filter({ hasText: `opened: ${mnemonicToAccount(ABANDON).address.toLowerCase()}` }).waitFor({ timeout: 30_000 });
     await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
 
     await page.getByTestId('dev-ask-password').click();
     expect([await input.inputValue(), await input.getAttribute('type')]).toEqual(['', 'text']);
     await page.getByTestId('dialog-close').click();
-    await page.getByTestId('dev-status').filter({ hasText: 'answer: Closed' }).waitFor();
+    await page.getByTestId('dev-status').filter({ hasText: 'answer: closed' }).waitFor();
 
     // The browser's back button closes the dialog with "Closed" and leaves the page in place.
     await page.getByTestId('dev-basic-dialog').click();

@@ -66,6 +66,48 @@ function violation(from: string, to: string): string | null {
   return `${from} → ${to}: ${a} may not import ${b}`;
 }
 
+/**
+ * The engine modules that derive keys, sign or open the stored words. Only the keyring (in
+ * services/) holds a key; features and ui never import these, except the setup screens whose job
+ * is to make, show and take the recovery words (they need the BIP-39 word list and checks).
+ */
+const KEY_MODULES = [
+  'src/engine/keys/hd',
+  'src/engine/keys/mnemonic',
+  'src/engine/vault/mnemonic-vault',
+  'src/engine/wallet/open-mnemonic',
+  'src/engine/signing/signature',
+  'src/engine/chains/evm/keys',
+  'src/engine/chains/evm/legacy-tx',
+  'src/engine/chains/evm/evm-send',
+  'src/engine/chains/evm/safe/safe-sign',
+  'src/engine/chains/tarnel/keys',
+  'src/engine/chains/tarnel/tx',
+  'src/engine/chains/tarnel/tarnel-util',
+  'src/engine/chains/tron',
+  'src/engine/chains/tron/index',
+  'src/engine/chains/tron/tron-keys',
+  'src/engine/chains/tron/transaction',
+  'src/engine/chains/utxo/keys',
+  'src/engine/chains/utxo/transaction-sign',
+  'src/engine/chains/utxo/transaction-send',
+  'src/engine/chains/utxo/deposit',
+  'src/engine/bridge/deposit-signature',
+];
+/** The word screens: they make, show and take the recovery words. */
+const WORD_SCREENS = ['features/setup'];
+
+/** Why an import from `from` to `to` reaches key code it may not, or null. */
+function keyViolation(from: string, to: string): string | null {
+  if (isTestSupport(from)) return null;
+  const a = layerOf(from);
+  if (!(a === 'ui' || a.startsWith('features/'))) return null;
+  const target = to.replace(/\.tsx?$/, '');
+  if (!KEY_MODULES.includes(target)) return null;
+  if (WORD_SCREENS.includes(a) && target === 'src/engine/keys/mnemonic') return null;
+  return `${from} → ${to}: key derivation and signing belong to the keyring`;
+}
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((e) => {
     const path = `${dir}/${e.name}`;
@@ -78,7 +120,7 @@ function violationsIn(path: string, source: string): string[] {
   return importsOf(source)
     .filter((spec) => spec.startsWith('.'))
     .map((spec) => relative(root, resolve(root, dirname(path), spec)).split(sep).join('/'))
-    .map((target) => violation(path, target))
+    .flatMap((target) => [violation(path, target), keyViolation(path, target)])
     .filter((v): v is string => v !== null);
 }
 
@@ -136,6 +178,24 @@ describe('the layering rule', () => {
     expect(violationsIn('src/services/wallet/a.ts', "import { f } from './testing/test-vault';")).toHaveLength(1);
     expect(violationsIn('src/services/wallet/a.test.ts', "import { f } from './testing/test-vault';")).toEqual([]);
   });
+});
+
+describe('the key rule', () => {
+  it.each([
+    ['src/features/send/SendViewModel.ts', 'src/engine/chains/tron/tron-keys'],
+    ['src/features/dapp/DappWebViewModel.ts', 'src/engine/chains/evm/keys'],
+    ['src/ui/dapp/x.ts', 'src/engine/chains/tron'],
+    ['src/features/multisig/a.ts', 'src/engine/keys/hd'],
+    ['src/features/settings/a.ts', 'src/engine/keys/mnemonic'],
+    ['src/features/pay/a.ts', 'src/engine/signing/signature.ts'],
+  ])('%s → %s is refused', (from, to) => expect(keyViolation(from, to)).toContain('belong to the keyring'));
+
+  it.each([
+    ['src/features/setup/ConfirmMnemonicViewModel.ts', 'src/engine/keys/mnemonic'],
+    ['src/services/keyring/unlocked-wallet.ts', 'src/engine/keys/hd'],
+    ['src/features/send/a.test.ts', 'src/engine/keys/hd'],
+    ['src/features/pay/a.ts', 'src/engine/intent'],
+  ])('%s → %s is allowed', (from, to) => expect(keyViolation(from, to)).toBeNull());
 });
 
 describe('src/', () => {

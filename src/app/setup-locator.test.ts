@@ -29,13 +29,14 @@ import { RedPacketService } from '../services/red-packet/red-packet-service';
 import { DappBrowserService } from '../services/dapp/dapp-browser-service';
 import { WalletConnectService } from '../services/walletconnect/walletconnect-service';
 import { KycBaseService } from '../services/kyc/kyc-base-service';
+import { Keyring } from '../services/keyring/keyring';
 
 /** The classes start-up registers under their keys, by key. */
 const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fromEntries(
   [
     ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry,
     TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletConnectService, KycBaseService,
-    WalletDashboardViewModel,
+    WalletDashboardViewModel, Keyring,
   ].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);

@@ -33,6 +33,7 @@ import type { WalletDashboardViewModel } from '../features/dashboard/WalletDashb
 import type { ApiService } from '../services/api/api-service';
 import type { WalletService } from '../services/wallet/wallet-service';
 import { VaultService } from '../services/wallet/vault-service';
+import type { Keyring } from '../services/keyring/keyring';
 import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
 import { HiveMultisigService } from '../services/store/hive-multisig-service';
 import type { TrxService } from '../services/tron/trx-service';
@@ -96,6 +97,7 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('SignatureService', (C: typeof SignatureService) => new C()),
   lazyKeyed('MultiSigWalletService', (C: typeof MultiSigWalletService) => new C()),
   lazy(VaultService, () => new VaultService(getLogger('VaultService'))),
+  lazyKeyed('Keyring', (C: typeof Keyring) => new C()),
   lazy(UserSettingsDatabaseService, () => new UserSettingsDatabaseService()),
   lazy(LocalAuthService, () => new LocalAuthService()),
   lazy(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService))),

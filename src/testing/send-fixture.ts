@@ -9,6 +9,10 @@ import { AppWalletModel } from '../engine/models/app-wallet-model';
 import { TokenModel } from '../engine/models/token-model';
 import { Decimal } from '../engine/utils/decimal';
 import type { TrxBuildResult, TrxTransferArgs } from '../engine/chains/tron';
+import { UnlockedWallet } from '../services/keyring/unlocked-wallet';
+
+/** A TRON transfer as a screen asks the opened wallet for it (the key is the wallet's own). */
+export type TronTransferArgs = Omit<TrxTransferArgs, 'privateKey'>;
 import { ApiService } from '../services/api/api-service';
 import type { GasInfoModel } from '../services/api/models/gas-info-models';
 import { TrxService } from '../services/tron/trx-service';
@@ -30,8 +34,8 @@ export interface SendFixture extends SetupFixture {
   estimate: (call: EngineCall) => Promise<SendResult | undefined>;
   /** The answer of each real send. */
   send: (call: EngineCall) => Promise<SendResult | undefined>;
-  tronSends: TrxTransferArgs[];
-  tron: (args: TrxTransferArgs) => Promise<TrxBuildResult>;
+  tronSends: TronTransferArgs[];
+  tron: (args: TronTransferArgs) => Promise<TrxBuildResult>;
   balanceLoads: AppWalletModel[];
   /** Applied to the model at each balance reload. */
   reload: (model: AppWalletModel) => void | Promise<void>;
@@ -55,8 +59,8 @@ export async function sendFixture(): Promise<SendFixture> {
     alerts: [],
     registry: new SendRegistry(),
   };
-  base.walletService.sendTransaction = async (coin, seed, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true) => {
-    const call = { coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast };
+  base.walletService.sendTransaction = async (coin, signer, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true) => {
+    const call = { coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast };
     if (options.getTransFeeOnly) {
       f.estimates.push(call);
       return f.estimate(call);
@@ -64,15 +68,14 @@ export async function sendFixture(): Promise<SendFixture> {
     f.sends.push(call);
     return f.send(call);
   };
-  base.walletService.generateSeed = async () => new Uint8Array(64).fill(7);
   locator.registerSingleton(ApiService, { getGasInfoModel: async (chain: string) => f.gasInfo.get(chain) ?? null } as unknown as ApiService);
   locator.registerSingleton(CoinService, new CoinService());
-  locator.registerSingleton(TrxService, {
-    generateTrxTransactionContract: (args: TrxTransferArgs) => {
-      f.tronSends.push(args);
-      return f.tron(args);
-    },
-  } as unknown as TrxService);
+  locator.registerSingleton(TrxService, {} as TrxService);
+  // the opened wallet builds a TRON transfer through the node; here the transfer is recorded instead
+  vi.spyOn(UnlockedWallet.prototype, 'tronTransfer').mockImplementation(async (_node, args) => {
+    f.tronSends.push(args);
+    return f.tron(args);
+  });
   locator.registerSingleton(BalanceService, {
     loadBalance: async (model: AppWalletModel) => {
       f.balanceLoads.push(model);

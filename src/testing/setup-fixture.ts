@@ -19,6 +19,9 @@ import { WalletAddressModel } from '../services/store/models/wallet-address-mode
 import { VaultService } from '../services/wallet/vault-service';
 import { testVaultService } from '../services/wallet/testing/test-vault';
 import { WalletService } from '../services/wallet/wallet-service';
+import { Keyring } from '../services/keyring/keyring';
+import { validateMnemonic } from '../engine/keys/mnemonic';
+import { mnemonicToSeedSync } from '@scure/bip39';
 import { MemoryFiles } from '../platform/memory';
 import type { AppWalletModel } from '../engine/models/app-wallet-model';
 import type { UserSettings } from '../services/db/user-settings-database-service';
@@ -62,6 +65,7 @@ export interface SetupFixture {
   dialogs: LocalDialogService;
   /** Answers of the wallet-password dialog, in order. */
   passwordAnswers: DialogResponse[];
+  keyring: Keyring;
 }
 
 /** `files`: the wallet store's files, to start again on what an earlier fixture (or a test) left. */
@@ -79,22 +83,33 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
   const hive = new HiveMultiWalletService(undefined, { store: new BoxStore({ files: options.files ?? new MemoryFiles() }) });
   await hive.init();
   locator.registerSingleton(HiveMultiWalletService, hive);
+  // Each answer is what the user does with the next password dialog: "Closed" (or none) closes it;
+  // any other text is typed as the password, which opens the words it spells (a valid mnemonic).
   const passwordAnswers: DialogResponse[] = [];
   const dialogs = new LocalDialogService();
-  dialogs.registerDialogListener('password', () => dialogs.dialogComplete(passwordAnswers.shift() ?? new DialogResponse('Closed', false)));
+  dialogs.registerDialogListener('password', (request) => {
+    const answer = passwordAnswers.shift();
+    if (!answer || answer.returnedText === 'Closed' || answer.returnedText === '' || !request.unlock) return dialogs.dialogComplete(new DialogResponse('Closed', false));
+    void request.unlock(answer.returnedText).then((status) => dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
+  });
   locator.registerSingleton(LocalDialogService, dialogs);
   const shared = new SharedService();
   locator.registerSingleton(SharedService, shared);
   const vault = testVaultService();
   locator.registerSingleton(VaultService, vault);
-  const walletService = new TestWalletService({
-    store: hive,
-    vault,
-    passwordDialog: dialogs,
-    showError: (m) => shared.sharedSimpleNotification(m),
-  });
+  const walletService = new TestWalletService({ store: hive, vault });
   locator.registerSingleton(WalletService, walletService);
-  return { platform, navigation, preferences, hive, walletService, shared, dialogs, passwordAnswers };
+  // The keyring over the fixture's dialog: a typed "password" opens the words it spells.
+  const keyring = new Keyring({
+    vault: () => ({ openMnemonic: async (password: string) => (validateMnemonic(password) ? { kind: 'opened', mnemonic: password } : { kind: 'wrongPassword' }) }),
+    wallets: () => hive,
+    dialogs: () => dialogs,
+    showError: (m) => shared.sharedSimpleNotification(m),
+    // at once, so tests on fake timers see the wallet open without running the clock
+    seedOf: async (mnemonic) => mnemonicToSeedSync(mnemonic),
+  });
+  locator.registerSingleton(Keyring, keyring);
+  return { platform, navigation, preferences, hive, walletService, shared, dialogs, passwordAnswers, keyring };
 }
 
 /** Stores a wallet record directly (as an earlier creation would have). */

@@ -12,6 +12,8 @@ import { encodeSignature, signMessage, signPersonalMessage, splitSignatureHex } 
 import { StringUtil } from '../utils/number-util';
 import type { DepositSignature } from './deposit-proof';
 
+export type { DepositSignature };
+
 /** What the signer needs from the configuration: coin types and the UTXO networks. */
 export interface DepositSigningConfig {
   coinTypes: { BTC: number; ETH: number; QVX: number; BCH: number; LTC: number; DOGE: number };

@@ -12,11 +12,10 @@
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { encode as encodeVarUint } from '../chains/utxo/varuint';
 import type { NetworkType } from '../chains/utxo/networks';
-import { hexToBytes } from '../utils/hex';
+import { hashMultisigMessage, hashPersonalMessage } from './message-hash';
 
 /** Order of the curve and half of it: a signature's s never exceeds the half order. */
 export const CURVE_ORDER: bigint = secp256k1.Point.CURVE().n;
@@ -138,15 +137,7 @@ export function fixSignature(sig: SignatureRecord): { r: string; s: string; v: s
   };
 }
 
-/** Keccak-256 of the 0x19 "Ethereum Signed Message:\n" form over a payload. */
-export function hashPersonalMessage(payload: Uint8Array): Uint8Array {
-  return keccak_256(concatBytes(utf8ToBytes(`\x19Ethereum Signed Message:\n${payload.length}`), payload));
-}
-
-/** The personal-message hash over the bytes of a hex text ("0x" optional). */
-export function hashMultisigMessage(hex: string): Uint8Array {
-  return hashPersonalMessage(hexToBytes(hex));
-}
+export { hashMultisigMessage, hashPersonalMessage };
 
 /** prefix ‖ CompactSize(message length) ‖ message, the bytes of a Bitcoin signed message. */
 function bitcoinMessageBytes(prefix: Uint8Array, message: string): Uint8Array {

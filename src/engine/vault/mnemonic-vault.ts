@@ -155,6 +155,31 @@ export async function decryptMnemonic(password: string, text: string, options: V
   }
 }
 
+/** Why a stored text did not open, or its plain text. */
+export type VaultOpening =
+  | { kind: 'opened'; text: string }
+  /** The tag failed: a wrong password, or sealed bytes that changed (the two cannot be told apart). */
+  | { kind: 'wrongPassword' }
+  /** The text is not a stored text of this vault (cut, wrong alphabet, unknown version). */
+  | { kind: 'unreadable' }
+  /** A well-formed text that states fewer iterations than the floor. */
+  | { kind: 'belowIterationFloor'; iterations: number };
+
+/**
+ * Opens a stored text and says why it did not open. Never raises; an empty password reads as a
+ * wrong one.
+ */
+export async function openMnemonicText(password: string, text: string, options: VaultOptions = {}): Promise<VaultOpening> {
+  const minIterations = (options.cost ?? VAULT_KDF_COST).minIterations;
+  if (typeof text !== 'string' || parseVaultText(text, minIterations) === null) {
+    const stated = typeof text === 'string' ? /^v2:([0-9]{1,12}):[A-Za-z0-9+/]+={0,2}$/.exec(text) : null;
+    if (stated && parseVaultText(text, 1) !== null) return { kind: 'belowIterationFloor', iterations: Number(stated[1]) };
+    return { kind: 'unreadable' };
+  }
+  const plain = await decryptMnemonic(password, text, options);
+  return plain === null ? { kind: 'wrongPassword' } : { kind: 'opened', text: plain };
+}
+
 /** The fixed filler of the legacy counter block after the password's bytes. */
 export const LEGACY_COUNTER_FILLER = Uint8Array.from([
   0x54, 0x6f, 0x76, 0x72, 0x61, 0x4c, 0x65, 0x67, 0x61, 0x63, 0x79, 0x49, 0x56, 0x30, 0x31, 0x21,

@@ -2,6 +2,7 @@
  * The bond payment against the devnet: balances per chain, the pay flag, and the approve and
  * purchase read back with viem from what reached the nodes; and the refusals that send nothing.
  */
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import * as bitcoin from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFunctionData, erc20Abi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerializedLegacy } from 'viem';
@@ -149,12 +150,12 @@ describe('payment on the devnet', () => {
     const vm = await openScreen();
     await ready(vm, label, 'USDT');
     expect(vm.details).toEqual({ symbol: 'WHQ', quantity: 3, paymentCoin: 'USDT', paymentChain: key, paymentAmount: 300, paymentCoinAmount: 300 });
-    const seeds: Uint8Array[] = [];
-    const ask = f.walletService.getSeedDialog.bind(f.walletService);
-    vi.spyOn(f.walletService, 'getSeedDialog').mockImplementation(async (c) => {
-      const s = await ask(c);
-      if (s) seeds.push(s);
-      return s;
+    const opened: UnlockedWallet[] = [];
+    const ask = f.keyring.unlockWithDialog.bind(f.keyring);
+    vi.spyOn(f.keyring, 'unlockWithDialog').mockImplementation(async (c) => {
+      const w = await ask(c);
+      if (w) opened.push(w);
+      return w;
     });
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     const before = raws(key).length;
@@ -176,7 +177,8 @@ describe('payment on the devnet', () => {
     expect((await bondPurchases(devnet.ctx, key)).at(-1)).toEqual({ email: EMAIL, token: USDT[key], amount, buyer: ETH_ME.toLowerCase() });
     const order = orders().find((o) => o._id === vm.order.orderId)!;
     expect([vm.txid, order.status, order.txid, vm.isBusy, vm.explorerUrl]).toEqual([order.txid, 'paid', vm.txid, false, getEnvironment().Bond.Endpoints[key] + vm.txid]);
-    expect(seeds.length === 1 && seeds[0].every((b) => b === 0)).toBe(true);
+    // one password, and the wallet it opened is locked again after the two calls
+    expect(opened.length === 1 && opened[0].isDisposed).toBe(true);
 
     // paid: the lists no longer change, and the button leads to the community tab
     await vm.chooseChain('QVX / TARNEL');
@@ -244,7 +246,7 @@ describe('payment on the devnet', () => {
     vm.pay();
     expect(vm.details).not.toBeNull();
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
-    const ask = vi.spyOn(f.walletService, 'getSeedDialog');
+    const ask = vi.spyOn(f.keyring, 'unlockWithDialog');
     arrange();
     const before = allRaws();
     try {

@@ -7,8 +7,8 @@
  * Paying: both calls are encoded first and held against what the confirmation showed (an approve
  * of exactly the amount to the bond contract, its purchase of that amount for the shown e-mail);
  * then the backend learns the chain and coin and confirms the order; only then is the password
- * asked. The approve and the purchase take the nonces n and n + 1 of one read, and the seed is
- * wiped after the two signatures. The purchase's id is shown and reported to the backend.
+ * asked. The approve and the purchase take the nonces n and n + 1 of one read, and the wallet the
+ * password opened is locked again after the two signatures. The purchase's id is shown and reported to the backend.
  */
 import { getEnvironment, type AcceptedToken } from '../../config/environment';
 import { settings } from '../../config/settings';
@@ -26,7 +26,8 @@ import { Routes } from '../../services/navigation/routes';
 import { SharedService, writeClipboardText } from '../../services/shared-service';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { CoinService } from '../../services/wallet/coin-service';
-import { WalletService } from '../../services/wallet/wallet-service';
+import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 
 export const APPROVE_SELECTOR = '0x095ea7b3';
@@ -136,7 +137,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
   private readonly api = locator.get(ApiService);
   private readonly navigation = locator.get(NavigationService);
   private readonly tovra = locator.get(TovraService);
-  private readonly wallet = locator.get(WalletService);
+  private readonly keyring = locator.get(Keyring);
   private readonly coinService = locator.get(CoinService);
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
@@ -305,7 +306,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     this.paying = true;
     this.details = null;
     this.setBusy(true);
-    let seed: Uint8Array | null = null;
+    let signer: UnlockedWallet | null = null;
     try {
       const key = this.chainKey;
       const token = this.token;
@@ -320,11 +321,11 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       if (accepted === null) return;
       // a refused confirmation ends here: the order would be paid without the backend's consent
       if (!(await this.api.confirmOrderBondWithoutKyc(null, orderId))) return;
-      seed = await this.wallet.getSeedDialog(this.dialogContext);
-      if (!seed) return;
-      const txid = await this.approveAndPurchase(seed, key, calls);
-      seed.fill(0);
-      seed = null;
+      signer = await this.keyring.unlockWithDialog(this.dialogContext);
+      if (!signer) return;
+      const txid = await this.approveAndPurchase(signer, key, calls, await this.bondIntent(key, token));
+      signer.dispose();
+      signer = null;
       if (!txid) {
         callSMessage(null, t('anErrorOccurred'));
         return;
@@ -334,9 +335,9 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       await this.reportTxid(orderId, txid);
     } catch (e) {
       this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
-      callSMessage(null, t(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'anErrorOccurred'));
+      callSMessage(null, t(e instanceof IntentMismatchError ? SIGN_MISMATCH_KEY : 'anErrorOccurred'));
     } finally {
-      seed?.fill(0);
+      signer?.dispose();
       this.paying = false;
       this.setBusy(false);
     }
@@ -381,13 +382,15 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     return calls;
   }
 
-  /** The two checked calls signed and sent; the purchase's id, or null when either could not be signed or sent. */
-  private async approveAndPurchase(seed: Uint8Array, key: BondChainKey, [approve, purchase]: [EvmCall, EvmCall]): Promise<string | null> {
+  /**
+   * The two checked calls signed in one request (the keyring checks them together against the
+   * confirmation) and sent one after the other; the purchase's id, or null when either could not
+   * be signed or sent.
+   */
+  private async approveAndPurchase(signer: UnlockedWallet, key: BondChainKey, calls: [EvmCall, EvmCall], intent: SignIntent): Promise<string | null> {
     const nonce = await this.nonce(key);
     if (nonce === null) return null;
-    const approved = await this.tovra.signSendTxBond(seed, approve.data, approve.to, { chain: key, nonce });
-    if (!approved) return null;
-    return this.tovra.signSendTxBond(seed, purchase.data, purchase.to, { chain: key, nonce: nonce + 1 });
+    return this.tovra.signSendTxsBond(signer, calls, { chain: key, nonce, intent });
   }
 
   private async nonce(key: BondChainKey): Promise<number | null> {

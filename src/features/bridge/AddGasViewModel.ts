@@ -14,7 +14,6 @@ import { isRecord } from '../../engine/utils/is-record';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { ApiService } from '../../services/api/api-service';
 import { TransferService } from '../../services/bridge/transfer-service';
-import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -24,6 +23,8 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { DepositParamsModel, NetworkFee } from '../../services/wallet/models/transfer-models';
 import { tarnelUtilFromLocator } from '../../services/wallet/send-service';
 import { WalletService } from '../../services/wallet/wallet-service';
+import { Keyring } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { depositNotices } from '../../ui/deposit-notices';
 import { integerOf } from '../../ui/fee-fields';
@@ -72,10 +73,10 @@ export class AddGasViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('AddGasViewModel');
   private readonly walletService = locator.get(WalletService);
+  private readonly keyring = locator.get(Keyring);
   private readonly api = locator.get(ApiService);
   private readonly balances = locator.get(BalanceService);
   private readonly shared = locator.get(SharedService);
-  private readonly dialogs = locator.get(LocalDialogService);
   private readonly transfers = locator.get(TransferService);
   private readonly notices = depositNotices(this.shared);
   private readonly readScarAddress: () => Promise<string>;
@@ -236,6 +237,7 @@ export class AddGasViewModel extends BaseViewModel {
     // a slider write starts no estimate: the check must see the fee of this amount
     this.updateTransFee();
     this.setBusy(true);
+    let signer: UnlockedWallet | null = null;
     try {
       if (this.contractFee === null) {
         this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: t('pleaseTryAgainLater') });
@@ -245,9 +247,9 @@ export class AddGasViewModel extends BaseViewModel {
         this.shared.showInfoFlushbar(t('notice'), `QVX ${t('insufficientBalance')}`);
         return;
       }
-      const seed = await this.askSeed();
-      if (!seed) return;
-      const params = this.depositParams(seed, amount);
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
+      const params = this.depositParams(signer, amount);
       try {
         params.txId = await this.transfers.sendToken(params);
       } catch (e) {
@@ -262,13 +264,14 @@ export class AddGasViewModel extends BaseViewModel {
       this.log.error('checkPass failed', errorText(e));
       this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: errorText(e) });
     } finally {
+      signer?.dispose();
       this.setBusy(false);
       this.notifyListeners();
     }
   }
 
   /** The deposit parameters of the send to the official Qvx deposit address. */
-  depositParams(seed: Uint8Array, amount: Decimal): DepositParamsModel {
+  depositParams(signer: UnlockedWallet | null, amount: Decimal): DepositParamsModel {
     const fee = new NetworkFee({
       gasLimit: integerOf(this.gasLimitController.text) ?? DEFAULT_GAS_LIMIT,
       gasPrice: integerOf(this.gasPriceController.text) ?? DEFAULT_GAS_PRICE,
@@ -276,7 +279,7 @@ export class AddGasViewModel extends BaseViewModel {
       bytesPerInput: getEnvironment().chains.QVX.bytesPerInput,
     });
     const official = getEnvironment().addresses.orvaneOfficial[1]?.address ?? '';
-    return new DepositParamsModel('QVX', '', 8, fee, this.tarnelAddress, seed, official, this.qvxAddress, { amount, isBroadcastTransaction: true });
+    return new DepositParamsModel('QVX', '', 8, fee, this.tarnelAddress, signer, official, this.qvxAddress, { amount, isBroadcastTransaction: true });
   }
 
   /** After a sent deposit: the amount is cleared; the Qvx balance and the outputs are read again. */
@@ -310,28 +313,21 @@ export class AddGasViewModel extends BaseViewModel {
   /** Claims the pending gas deposit again, with the password. */
   async retryGasClaim(): Promise<void> {
     this.setBusy(true);
+    let signer: UnlockedWallet | null = null;
     try {
-      const seed = await this.askSeed();
-      if (!seed) return;
-      const params = this.depositParams(seed, decimalZero);
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
+      const params = this.depositParams(signer, decimalZero);
       params.txId = this.pendingTxid;
       await this.claimDeposit(params);
     } finally {
+      signer?.dispose();
       this.setBusy(false);
     }
   }
 
   copyPendingTxid(): void {
     void this.shared.copyAddress(this.context, this.pendingTxid, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
-  }
-
-  private async askSeed(): Promise<Uint8Array | null> {
-    const answer = await this.dialogs.showDialog({ title: t('enterPassword'), description: t('dialogManagerTypeSamePasswordNote'), buttonTitle: t('confirm') });
-    if (!answer.confirmed || answer.returnedText === '') {
-      if (answer.returnedText !== DIALOG_CLOSED) this.wrongPasswordNotification(this.context);
-      return null;
-    }
-    return this.walletService.generateSeed(answer.returnedText);
   }
 
   wrongPasswordNotification(_context: unknown): void {

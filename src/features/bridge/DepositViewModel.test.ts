@@ -106,7 +106,8 @@ describe('DepositViewModel', () => {
       await vm.onAmountChanged('0.2');
       expect(vm.shownChainFee).toBe('0.0001');
       expect(f.estimates.at(-1)).toMatchObject({ coin: 'BTC', addresses: [BTC_FROM], broadcast: false, options: { satoshisPerBytes: 20, tokenType: 'BTC', getTransFeeOnly: true, decimal: 8 } });
-      expect(f.estimates.at(-1)!.seed).toEqual(new Uint8Array(16));
+      // an estimate opens no wallet: nothing can be signed with it
+      expect(f.estimates.at(-1)!.signer).toBeNull();
       expect(vm.transFee.toFixed()).toBe('0.0001');
     });
   });
@@ -202,8 +203,8 @@ describe('DepositViewModel', () => {
 
     it.each<[string, () => void, RegExp]>([
       ['refused by the bridge without a reason', () => (f.claimAnswer = () => ({ credited: false, message: null })), /did not confirm its claim/],
-      ['whose proof cannot be built', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockImplementation(() => { throw new Error('srcChainId: Invalid chain name'); }), /could not be signed \(srcChainId: Invalid chain name\)/],
-      ['whose proof is not 514 characters', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockReturnValue('0x1234'), /cannot be claimed from this wallet/],
+      ['whose proof cannot be built', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockRejectedValue(new Error('srcChainId: Invalid chain name')), /could not be signed \(srcChainId: Invalid chain name\)/],
+      ['whose proof is not 514 characters', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockResolvedValue('0x1234'), /cannot be claimed from this wallet/],
     ])('a claim %s: red notice with the reason and the txid, which stays in the field', async (_name, arrange, reason) => {
       arrange();
       await open(undefined, '0.1');

@@ -31,6 +31,8 @@ import { CoinService } from '../../services/wallet/coin-service';
 import { DepositParamsModel, NetworkFee } from '../../services/wallet/models/transfer-models';
 import { UtxoCache } from '../../services/wallet/utxo-cache';
 import { WalletService } from '../../services/wallet/wallet-service';
+import { Keyring } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { fillFeeFields, integerOf } from '../../ui/fee-fields';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
@@ -38,8 +40,6 @@ import { depositNotices } from '../../ui/deposit-notices';
 
 export type DepositFeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
 
-/** The placeholder seed of a fee estimate: no key is derived from it, nothing is signed. */
-const ESTIMATE_SEED_BYTES = 16;
 /** The balances are read again this long after a deposit. */
 export const REFRESH_AFTER_DEPOSIT_MS = 3000;
 const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
@@ -85,6 +85,7 @@ export class DepositViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('DepositViewModel');
   private readonly walletService = locator.get(WalletService);
+  private readonly keyring = locator.get(Keyring);
   private readonly api = locator.get(ApiService);
   private readonly coins = locator.get(CoinService);
   private readonly balances = locator.get(BalanceService);
@@ -275,7 +276,7 @@ export class DepositViewModel extends BaseViewModel {
       const tarnelFee = this.tarnelFeeOfFields();
       const result = await this.walletService.sendTransaction(
         this.ticker.toUpperCase(),
-        new Uint8Array(ESTIMATE_SEED_BYTES),
+        null,
         [0],
         [this.appWallet.address],
         official,
@@ -426,16 +427,17 @@ export class DepositViewModel extends BaseViewModel {
     }
     this.setBusy(true);
     let sent = false;
+    let signer: UnlockedWallet | null = null;
     try {
-      const seed = await this.walletService.getSeedDialog({ translate: t });
-      if (!seed) return;
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
       const params = new DepositParamsModel(
         this.chainName,
         this.determineContractAddress(),
         this.decimals,
         this.networkFee()!,
         this.tarnelAddress,
-        seed,
+        signer,
         this.custodyAddress,
         this.appWallet.address,
         { amount: this.amount, isTrxUsdt: this.isTron && !this.appWallet.isTrxTicker(), isBroadcastTransaction: true },
@@ -465,6 +467,7 @@ export class DepositViewModel extends BaseViewModel {
       this.log.error('deposit failed', errorText(e));
       callSMessage(this.context, errorText(e));
     } finally {
+      signer?.dispose();
       if (sent) this.refreshTimer = setTimeout(() => void this.refreshBalance(), REFRESH_AFTER_DEPOSIT_MS);
       this.setBusy(false);
     }
@@ -503,31 +506,30 @@ export class DepositViewModel extends BaseViewModel {
       return;
     }
     this.setBusy(true);
+    let signer: UnlockedWallet | null = null;
     try {
-      const seed = await this.walletService.getSeedDialog({ translate: t });
-      if (!seed) {
-        this.log.error('claimDepositByTxid: no seed');
-        return;
-      }
-      const params = this.setClaimTransferParams(seed);
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
+      const params = this.setClaimTransferParams(signer);
       this.log.warning(`claimDepositWithTxid params ${params.toString()}`);
       await this.claimDeposit(params);
     } catch (e) {
       this.log.error('claimDepositByTxid failed', errorText(e));
       callSMessage(this.context, errorText(e));
     } finally {
+      signer?.dispose();
       this.setBusy(false);
     }
   }
 
-  setClaimTransferParams(seed: Uint8Array): DepositParamsModel {
+  setClaimTransferParams(signer: UnlockedWallet): DepositParamsModel {
     return new DepositParamsModel(
       this.chainName,
       this.determineContractAddress({ isClaimDeposit: true }),
       this.decimals,
       new NetworkFee({ gasLimit: 0, gasPrice: 0, satoshisPerBytes: 0, bytesPerInput: this.bytesPerInput }),
       this.tarnelAddress,
-      seed,
+      signer,
       undefined,
       '',
       { amount: decimalZero, txId: this.claimTxidController.text.trim() },

@@ -22,7 +22,8 @@ import { INVALID_CHAIN_ID, WithdrawViewModel } from './WithdrawViewModel';
 
 const ZQBTC = '0x00000000000000000000000000000000000a0001';
 const BRIDGE = '0x0000000000000000000000000000000000b41d6e';
-const TARNEL_ADDRESS = '0x' + '5a'.repeat(20);
+/** The Tarnel address (HASH160 of the m/44'/1150'/0'/0/0 key) of the wallet whose password the tests type. */
+const TARNEL_ADDRESS = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 const ADDRESSES: Record<string, string> = {
   qvx: '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX',
   btc: '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX',

@@ -28,6 +28,8 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BaseTransferModel, NetworkFee, type TokenMapModel } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
+import { Keyring } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { withdrawRecipientOf } from './withdraw-recipient';
 
@@ -84,6 +86,7 @@ export class WithdrawViewModel extends BaseViewModel {
   private readonly transfers = locator.get(TransferService);
   private readonly balances = locator.get(BalanceService);
   private readonly walletService = locator.get(WalletService);
+  private readonly keyring = locator.get(Keyring);
   private readonly shared = locator.get(SharedService);
   /** Increases with each destination selection; only the newest one's answers count. */
   private selectionTicket = 0;
@@ -270,6 +273,7 @@ export class WithdrawViewModel extends BaseViewModel {
 
   async withdraw(): Promise<void> {
     this.setBusy(true);
+    let signer: UnlockedWallet | null = null;
     try {
       if (this.tsWalletBalance === null) throw new Error('The bridge wallet balance of this chain is not known');
       if (this.amount.gt(this.tsWalletBalance)) {
@@ -281,10 +285,10 @@ export class WithdrawViewModel extends BaseViewModel {
         return;
       }
       if (this.tarnelAddress === '') this.tarnelAddress = this.readTarnelAddress();
-      const seed = await this.walletService.getSeedDialog({ translate: t });
-      if (!seed) return;
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
       const request = new BaseTransferModel({
-        seed,
+        signer,
         tarnelAddress: this.tarnelAddress,
         chain: this.destinationChain,
         amount: this.amount,
@@ -321,6 +325,7 @@ export class WithdrawViewModel extends BaseViewModel {
       this.detailsMessage = errorText(e);
       this.notice('withdrawTransactionFailed');
     } finally {
+      signer?.dispose();
       this.setBusy(false);
       this.notifyListeners();
     }

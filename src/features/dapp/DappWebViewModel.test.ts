@@ -1,3 +1,6 @@
+import { Keyring } from '../../services/keyring/keyring';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { verifyMessage } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
@@ -6,7 +9,6 @@ import { AppStateProvider } from '../../services/app-state-provider';
 import { DialogResponse, LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import { WalletService } from '../../services/wallet/wallet-service';
 import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 import { reviewLines, type ReviewModel } from '../../ui/review/review-model';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
@@ -76,7 +78,8 @@ beforeEach(() => {
   prompting = [];
   backs = 0;
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
-  reg(WalletService, { selectedMultiWallet: { name: 'Main' }, getSeedDialog: async () => (prompting.push(current.prompting), mnemonicToSeedSync(MNEMONIC)) });
+  reg(WalletService, { selectedMultiWallet: { name: 'Main' } });
+  reg(Keyring, { unlockWithDialog: async () => (prompting.push(current.prompting), new UnlockedWallet(mnemonicToSeedSync(MNEMONIC))) });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (dialogs.push(o.title), prompting.push(current.prompting), new DialogResponse('', true)) });
   reg(NavigationService, { back: () => void backs++ });
 });
@@ -193,7 +196,7 @@ describe('provider', () => {
 
   it('a refused consent answers 4001 without asking for the password', async () => {
     consent = false;
-    const spy = vi.spyOn(locator.get(WalletService), 'getSeedDialog');
+    const spy = vi.spyOn(locator.get(Keyring), 'unlockWithDialog');
     expect(await ask(page(), 'personal_sign', ['hello', ETH])).toMatchObject({ error: { code: 4001 } });
     expect(spy).not.toHaveBeenCalled();
   });
@@ -223,17 +226,18 @@ describe('a page that goes away while its request is on screen', () => {
   });
 
   it('a personal message: the consent sheet is closed, and a password given afterwards signs nothing', async () => {
-    let give!: (seed: Uint8Array | null) => void;
-    const seed = mnemonicToSeedSync(MNEMONIC);
-    locator.registerSingleton(WalletService, { selectedMultiWallet: { name: 'Main' }, getSeedDialog: () => new Promise((r) => (give = r)) } as unknown as WalletService);
+    let give!: (wallet: UnlockedWallet | null) => void;
+    const wallet = new UnlockedWallet(mnemonicToSeedSync(MNEMONIC));
+    locator.registerSingleton(Keyring, { unlockWithDialog: () => new Promise((r) => (give = r)) } as unknown as Keyring);
     const vm = page();
     vm.pageLoaded();
     const answer = ask(vm, 'personal_sign', ['hello', ETH]);
     await vi.waitFor(() => expect(give).toBeTypeOf('function'));
     vm.pageLoaded();
-    give(seed);
+    give(wallet);
     expect(await answer).toMatchObject({ error: { code: 4001 } });
-    expect(seed.every((b) => b === 0)).toBe(true);
+    // the wallet the late password opened is locked again, having signed nothing
+    expect(wallet.isDisposed).toBe(true);
   });
 
   it('a consent sheet open when the page goes is refused', async () => {

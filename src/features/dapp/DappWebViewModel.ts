@@ -15,6 +15,7 @@ import { LocalDialogService } from '../../services/dialogs/local-dialog-service'
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
+import { Keyring } from '../../services/keyring/keyring';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { DappBrowserService, JsonRpcError, type DappPageEnd, type DappPageHandle, type DappPageOptions } from '../../services/dapp/dapp-browser-service';
 import { NavigationService } from '../../services/navigation/navigation-service';
@@ -309,22 +310,21 @@ export class DappWebViewModel extends BaseViewModel {
   private async signPersonelMessage(params: unknown[]): Promise<string> {
     const message = typeof params[0] === 'string' ? params[0] : null;
     if (message === null) throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidMessage'), true);
-    const seed = await this.forPage(async (withdrawn) => {
+    const signer = await this.forPage(async (withdrawn) => {
       if (!(await this.hooks.consentToSign(this.title, this.origin, this.messageReview(message), withdrawn))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-      const given = await locator.get(WalletService).getSeedDialog({ translate: t });
+      const given = await locator.get(Keyring).unlockWithDialog({ translate: t });
       // the page went away while the password was asked: nothing is signed for the page that came
       if (withdrawn.aborted) {
-        given?.fill(0);
+        given?.dispose();
         throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
       }
       return given;
     });
-    if (!seed) throw new ProviderError(ProviderErrors.userRejected, t('pleaseProvideTheCorrectPassword'));
+    if (!signer) throw new ProviderError(ProviderErrors.userRejected, t('pleaseProvideTheCorrectPassword'));
     try {
-      const { signPersonalMessage } = await import('./personal-sign');
-      return signPersonalMessage(seed, message);
+      return await signer.signPersonalMessage(personalMessageBytes(message));
     } finally {
-      seed.fill(0);
+      signer.dispose();
     }
   }
 

@@ -4,7 +4,8 @@
  */
 import { getLogger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
-import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { Keyring } from '../../services/keyring/keyring';
 import { t } from '../../services/i18n/translation';
 import { base64 } from '@scure/base';
 import { SharedService, type PngSource } from '../../services/shared-service';
@@ -57,13 +58,16 @@ export class DevShellViewModel extends BaseViewModel {
   }
 
   async askPassword(): Promise<void> {
-    const r = await this.dialogs.showDialog({ title: t('enterPassword'), description: t('dialogManagerTypeSamePasswordNote'), buttonTitle: t('confirm') });
-    if (r.confirmed) {
-      // Only the shape of the answer is shown, never the words.
-      this.setStatus(`opened: ${r.returnedText.trim().split(/\s+/).length} words, matches ${r.returnedText === DEV_MNEMONIC}`);
+    const r = await locator.get(Keyring).askToUnlock({ translate: t });
+    if (r.kind === 'unlocked') {
+      // Only which wallet opened is shown, never the words or a key.
+      const address = await r.wallet.evmAddress();
+      r.wallet.dispose();
+      this.setStatus(`opened: ${address}`);
     } else {
-      if (r.returnedText !== DIALOG_CLOSED) this.shared.sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'));
-      this.setStatus(`answer: ${r.returnedText}`);
+      const key = Keyring.messageKeyOf(r.kind);
+      if (key) this.shared.sharedSimpleNotification(t(key));
+      this.setStatus(`answer: ${r.kind}`);
     }
   }
 

@@ -1,3 +1,6 @@
+import { Keyring } from '../../services/keyring/keyring';
+import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { verifyCalls, type SignIntent } from '../../engine/intent';
 import { encodeFunctionData, erc20Abi, parseAbi, type Hex } from 'viem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
@@ -13,7 +16,6 @@ import { MerchantModel, PaymentRewardsModel, PayOrder } from '../../services/tov
 import { TovraService } from '../../services/tovra/tovra-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
-import { WalletService } from '../../services/wallet/wallet-service';
 import { deferred } from '../../testing/deferred';
 import { generateGenericAbiHex, TovraViewModel } from './TovraViewModel';
 
@@ -42,6 +44,12 @@ interface Fakes {
   posted: string[][];
   tovra: Record<string, ReturnType<typeof vi.fn>>;
   seed: Uint8Array;
+  /** The wallets the keyring opened, in order. */
+  opened: UnlockedWallet[];
+  /** How often the password was asked. */
+  password: number;
+  /** What the phone's biometrics do: none on the phone, pass, refuse, or fail. */
+  biometrics: 'none' | 'pass' | 'refuse' | 'fail';
   dialogs: { title: string }[];
   navigated: string[];
   member: boolean;
@@ -57,6 +65,9 @@ function install(): void {
     signed: [],
     posted: [],
     seed: new Uint8Array(64).fill(7),
+    opened: [],
+    password: 0,
+    biometrics: 'none',
     dialogs: [],
     navigated: [],
     member: true,
@@ -67,9 +78,16 @@ function install(): void {
       getMerchantInfo: vi.fn(async () => MerchantModel.fromJson(parseLossless(`{"_id":"m1","status":1,"name":{"en":"Tea House"},"owner":"${OWNER}","feeChargerSmartContractAddress":"${CHARGER}"}`))),
       createTemplateById: vi.fn(async () => 'o1'),
       createOrderFromAddress: vi.fn(async () => 'o1'),
-      getTarnelHex: vi.fn(async (_s: Uint8Array, data: string, to: string, o: { noncePlus: number }) => {
+      getTarnelHex: vi.fn(async (_w: UnlockedWallet, data: string, to: string, o: { noncePlus: number; intent: SignIntent }) => {
+        verifyCalls(o.intent, [{ to, data }]);
         f.signed.push({ data, to, noncePlus: o.noncePlus });
         return `raw${o.noncePlus}`;
+      }),
+      // as the keyring does: the calls are checked against the intent before anything is signed
+      signTarnelCalls: vi.fn(async (_w: UnlockedWallet, calls: { to: string; data: string }[], intent: SignIntent) => {
+        verifyCalls(intent, calls);
+        calls.forEach((c, i) => f.signed.push({ ...c, noncePlus: i }));
+        return calls.map((_c, i) => `raw${i}`);
       }),
       sendSignedTx: vi.fn(async (raws: string[]) => {
         f.posted.push(raws);
@@ -83,7 +101,14 @@ function install(): void {
   reg(SharedPreferencesService, { autoStartTovraScan: false, language: 'zh' });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (f.dialogs.push(o), new DialogResponse('', true)) });
   reg(HiveMultiWalletService, { getCurrentWalletAddress: () => QVX });
-  reg(WalletService, { getSeedDialog: async () => f.seed, biometricPaymentSeed: async () => f.seed });
+  reg(Keyring, {
+    unlockWithDialog: async () => (f.password++, f.opened.push(new UnlockedWallet(Uint8Array.from(f.seed))), f.opened.at(-1)),
+    biometricsAvailable: async () => f.biometrics !== 'none',
+    unlockWithBiometrics: async () => {
+      if (f.biometrics === 'pass') return f.opened.push(new UnlockedWallet(Uint8Array.from(f.seed))), { kind: 'unlocked', wallet: f.opened.at(-1) };
+      return { kind: f.biometrics === 'refuse' ? 'refused' : 'error' };
+    },
+  });
   reg(BalanceService, { fetchTarnelBalances: async () => new BalanceModel('0', d('0'), [new Token(QVT_TOKEN, d('10.5'), 8, 'zqQVT'), new Token(USDT_TOKEN, d('3'), 6, 'zqUSDT')]), fetchGasBalance: async () => f.gas });
   reg(TovraService, f.tovra);
   reg(TovraClubService, { isValidMember: async () => f.member });
@@ -190,6 +215,19 @@ describe('paying', () => {
     return vm;
   };
 
+  it.each<[string, Fakes['biometrics'], { password: number; signed: boolean; notes: string[] }]>([
+    ['no biometrics on the phone: the password is asked instead', 'none', { password: 1, signed: true, notes: [] }],
+    ['the prompt passed: signed without the password', 'pass', { password: 0, signed: true, notes: [] }],
+    ['the prompt refused: nothing signed, nothing said', 'refuse', { password: 0, signed: false, notes: [] }],
+    ['the prompt failed: nothing signed, the error said', 'fail', { password: 0, signed: false, notes: ['biometricError'] }],
+  ])('biometric confirmation, %s', async (_n, biometrics, expected) => {
+    f.biometrics = biometrics;
+    const vm = await loaded();
+    await vm.makePayment({ isBiometric: true });
+    expect([f.password, f.signed.length > 0, f.posted.length > 0, f.notes]).toEqual([expected.password, expected.signed, expected.signed, expected.notes]);
+    expect(f.opened.every((w) => w.isDisposed)).toBe(true);
+  });
+
   it('signs three calls with offsets 0, 1, 2, posts them once, confirms, and "checkRewards" opens the rewards', async () => {
     const vm = await loaded();
     await vm.makePayment();
@@ -198,15 +236,16 @@ describe('paying', () => {
     await vi.waitFor(() => expect(f.navigated).toEqual(['/tovra-rewards-view']));
     expect(f.dialogs.map((x) => x.title)).toEqual(['placeOrderTransactionSuccessful']);
     expect([vm.hasOrder, vm.canPay, vm.isPaying, vm.isBusy]).toEqual([false, false, false, false]);
-    expect(f.seed.every((b) => b === 0)).toBe(true);
+    // one password, and the wallet it opened is locked again once the order is paid
+    expect([f.password, f.opened.length, f.opened[0].isDisposed]).toEqual([1, 1, true]);
   });
 
   it.each<[string, string, () => void]>([
     ['a store that is not approved', 'storeNotApproved', () => f.tovra.getMerchantInfo.mockResolvedValueOnce(MerchantModel.fromJson(parseLossless('{"status":0,"name":{"en":"Closed"}}')))],
     ['gas 0', 'insufficientGasAmount', () => (f.gas = d('0'))],
     ['a balance of 10.49 against 10.5', 'insufficientBalance', () => f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(model('{"totalAmount":"10","totalTax":"0.51","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[{"to":"0xa","data":"0x"}]}'))],
-    ['a call that signs to ""', 'failed', () => f.tovra.getTarnelHex.mockResolvedValueOnce('')],
-    ['a nonce that cannot be read', 'failed', () => f.tovra.getTarnelHex.mockRejectedValueOnce(new Error('no nonce'))],
+    ['a call that signs to ""', 'failed', () => f.tovra.signTarnelCalls.mockResolvedValueOnce(['', 'raw1', 'raw2'])],
+    ['a nonce that cannot be read', 'failed', () => f.tovra.signTarnelCalls.mockRejectedValueOnce(new Error('no nonce'))],
     ['a batch that gets no id', 'failed', () => f.tovra.sendSignedTx.mockResolvedValueOnce(null)],
   ])('%s shows %s, keeps the order and posts nothing wrong', async (_n, note, arrange) => {
     arrange();
@@ -224,19 +263,18 @@ describe('paying', () => {
     ['calls that are no contract calls', [{ to: '0xa', data: '0x01' }]],
   ])('an order whose calls hold %s is refused before the password: nothing signed or posted', async (_n, params) => {
     f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(teaWith(params));
-    const seedDialog = vi.spyOn(locator.get(WalletService), 'getSeedDialog');
     const vm = await loaded();
     await vm.makePayment();
     expect(f.notes).toEqual(['multisigTransactionMismatch']);
-    expect([seedDialog.mock.calls.length, f.signed, f.posted]).toEqual([0, [], []]);
+    expect([f.password, f.signed, f.posted]).toEqual([0, [], []]);
     expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
   });
 
   it('an order replaced while the password is asked: the calls checked are the ones signed', async () => {
     const vm = await loaded();
-    vi.spyOn(locator.get(WalletService), 'getSeedDialog').mockImplementation(async () => {
+    vi.spyOn(locator.get(Keyring), 'unlockWithDialog').mockImplementation(async () => {
       vm.paymentModel = teaWith([transferCall('0x' + '11'.repeat(20), 1_050_000_000n)]);
-      return f.seed;
+      return new UnlockedWallet(Uint8Array.from(f.seed));
     });
     await vm.makePayment();
     expect(f.signed).toEqual(TEA_CALLS.map((c, i) => ({ ...c, noncePlus: i })));

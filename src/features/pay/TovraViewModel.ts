@@ -16,6 +16,8 @@ import { qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '../../engine/intent';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { Keyring } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -30,7 +32,6 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
-import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -87,7 +88,7 @@ export class TovraViewModel extends BaseViewModel {
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly dialogs = locator.get(LocalDialogService);
   private readonly wallets = locator.get(HiveMultiWalletService);
-  private readonly walletService = locator.get(WalletService);
+  private readonly keyring = locator.get(Keyring);
   private readonly balances = locator.get(BalanceService);
   private readonly tovra = locator.get(TovraService);
   private readonly club = locator.get(TovraClubService);
@@ -381,7 +382,7 @@ export class TovraViewModel extends BaseViewModel {
     this.setBusy(true);
     this.isPaying = true;
     this.notifyListeners();
-    let seed: Uint8Array | null = null;
+    let signer: UnlockedWallet | null = null;
     try {
       if (this.merchant.status === 0) return this.notify('storeNotApproved');
       if (this.gasBalance.isZero()) return this.notify('insufficientGasAmount');
@@ -389,23 +390,22 @@ export class TovraViewModel extends BaseViewModel {
       if (!held || held.balance.lessThan(this.totalToPay)) return this.notify('insufficientBalance');
       const calls = [...(this.paymentModel.params ?? [])];
       if (!this.callsAreTheOrder(held, calls)) return this.notify('multisigTransactionMismatch');
-      if (isBiometric) {
-        try {
-          seed = await this.walletService.biometricPaymentSeed();
-        } catch (e) {
-          this.log.error(`biometric seed: ${errorText(e)}`);
-          return this.notify('biometricError');
-        }
+      // the biometric road only where the phone has biometrics; the password otherwise
+      if (isBiometric && (await this.keyring.biometricsAvailable())) {
+        const opened = await this.keyring.unlockWithBiometrics(t('pleaseAuthenticateToProceed'));
+        if (opened.kind === 'refused') return;
+        if (opened.kind === 'error') return this.notify('biometricError');
+        signer = opened.wallet;
       } else {
-        seed = await this.walletService.getSeedDialog({ translate: t });
+        signer = await this.keyring.unlockWithDialog({ translate: t });
       }
-      if (!seed) return;
-      await this.signAndSendTx(seed, calls);
+      if (!signer) return;
+      await this.signAndSendTx(signer, this.paymentIntent(held), calls);
     } catch (e) {
       this.log.error(`CATCH signtx v2 failed ${errorText(e)}`);
-      this.notify('failed');
+      this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
     } finally {
-      seed?.fill(0);
+      signer?.dispose();
       this.isPaying = false;
       this.setBusy(false);
       this.notifyListeners();
@@ -455,10 +455,11 @@ export class TovraViewModel extends BaseViewModel {
   }
 
   /** Signs every call of the order (nonce offsets 0, 1, 2, …), the very calls that were checked, and sends them in one post. */
-  async signAndSendTx(seed: Uint8Array, calls: readonly Params[] = this.paymentModel.params ?? []): Promise<void> {
-    // Each call reads the same chain count and adds its own offset, so they are signed side by side.
-    const raws = await Promise.all(calls.map((c, i) => this.tovra.getTarnelHex(seed, c.data ?? '', c.to ?? '', { noncePlus: i })));
-    if (raws.some((raw) => !raw)) {
+  async signAndSendTx(signer: UnlockedWallet, intent: SignIntent, checked: readonly Params[] = this.paymentModel.params ?? []): Promise<void> {
+    const calls = checked.map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
+    // one nonce read, the calls at n, n + 1, …; the keyring checks the whole order before it signs
+    const raws = await this.tovra.signTarnelCalls(signer, calls, intent);
+    if (raws.length !== calls.length || raws.some((raw) => !raw)) {
       this.notify('failed');
       return;
     }
@@ -526,7 +527,7 @@ export class TovraViewModel extends BaseViewModel {
   /** Joins the club with the referrer in the referral field. */
   async createAccount(): Promise<void> {
     this.setBusy(true);
-    let seed: Uint8Array | null = null;
+    let signer: UnlockedWallet | null = null;
     try {
       const referrer = this.referralController.text.trim();
       if (referrer === '') return this.notify('invalidReferralCode');
@@ -544,18 +545,19 @@ export class TovraViewModel extends BaseViewModel {
       }
       if (!valid) return this.notify('invalidReferralCode');
       const join = { to: getEnvironment().addresses.smartContract.TovraReferralAddress, data: generateGenericAbiHex(referrer) };
-      if (!this.callsAreAsShown(this.joinIntent(referrer), [join], 'join')) return this.notify('multisigTransactionMismatch');
-      seed = await this.walletService.getSeedDialog({ translate: t });
-      if (!seed) return;
-      const raw = await this.tovra.getTarnelHex(seed, join.data, join.to, { noncePlus: 0 });
+      const intent = this.joinIntent(referrer);
+      if (!this.callsAreAsShown(intent, [join], 'join')) return this.notify('multisigTransactionMismatch');
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
+      const raw = await this.tovra.getTarnelHex(signer, join.data, join.to, { noncePlus: 0, intent });
       const txid = raw ? await this.tovra.sendSignedTx([raw]) : null;
       if (!txid) return this.notify('failed');
       void this.shared.alertDialog(this.context, t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });
     } catch (e) {
       this.log.error(`create ref CATCH ${errorText(e)}`);
-      this.notify('failed');
+      this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
     } finally {
-      seed?.fill(0);
+      signer?.dispose();
       this.setBusy(false);
     }
   }

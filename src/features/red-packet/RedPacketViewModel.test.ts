@@ -3,6 +3,7 @@
  * one wallet (its two transactions read back with viem) and claimed by another, a second claim
  * refused, and the failures that stop before anything is sent.
  */
+import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import * as bitcoin from 'bitcoinjs-lib';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
@@ -131,7 +132,7 @@ describe('create checks, before the password is asked', () => {
     ['3', '1e2'],
     ['3', '0.00000002'],
   ])('%j gifts of %j', async (number, amount) => {
-    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     const vm = modelFor(A);
     await vm.setSendOrReceive(true);
     vm.setText(vm.numberController, number);
@@ -142,7 +143,7 @@ describe('create checks, before the password is asked', () => {
   });
 
   it('custom mode stops with "请输入红包代码"', async () => {
-    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     const vm = modelFor(A);
     await vm.setSendOrReceive(true);
     vm.changeIsCustomize();
@@ -178,12 +179,12 @@ describe('a packet created by A and claimed by B', () => {
     vm.setText(vm.amountController, '1.5');
     const n = nonce();
     const before = rawPosts().length;
-    const seeds: Uint8Array[] = [];
-    const generate = f.walletService.generateSeed.bind(f.walletService);
-    vi.spyOn(f.walletService, 'generateSeed').mockImplementation(async (m) => {
-      const s = await generate(m);
-      seeds.push(s);
-      return s;
+    const opened: UnlockedWallet[] = [];
+    const unlock = f.keyring.unlockWithDialog.bind(f.keyring);
+    vi.spyOn(f.keyring, 'unlockWithDialog').mockImplementation(async (c) => {
+      const w = await unlock(c);
+      if (w) opened.push(w);
+      return w;
     });
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     await vm.createRedPacket();
@@ -200,7 +201,8 @@ describe('a packet created by A and claimed by B', () => {
     const packet = redPacketState(devnet.ctx).packets.get(code)!;
     expect([packet.creator, packet.pocketNumber, packet.totalAmount, book().get(A.hash160), book().get(CONTRACT)]).toEqual([A.hash160, 3, '1.5', 9_850_000_000n, 150_000_000n]);
     expect([shown, f.navigation.stack.at(-1)?.routeName, vm.isBusy]).toEqual([[code], RED_PACKET_SHARE_PAGE, false]);
-    expect(seeds.every((s) => s.every((b) => b === 0))).toBe(true);
+    // the wallets the passwords opened are locked again
+    expect(opened.length > 0 && opened.every((w) => w.isDisposed)).toBe(true);
 
     const claimer = modelFor(B);
     claimer.setText(claimer.giftCodeController, code);
@@ -239,7 +241,7 @@ describe('a packet created by A and claimed by B', () => {
     vm.setText(vm.numberController, '3');
     vm.setText(vm.amountController, '1.5');
     const [posts, regs, balance] = [rawPosts().length, registrations().length, book().get(A.hash160)];
-    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     tamper();
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     try {
@@ -256,14 +258,14 @@ describe('a packet created by A and claimed by B', () => {
 
 describe('claim failures', () => {
   it('an empty code stops with "Exception: Please input gift code" before the password', async () => {
-    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     const vm = modelFor(B);
     await vm.redPacketReceive();
     expect([failures, ask.mock.calls.length, vm.isBusy]).toEqual([['Exception: Please input gift code'], 0, false]);
   });
 
   it('a wallet without a Qvx entry stops before the password', async () => {
-    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     const vm = modelFor(B);
     vm.appStateProvider!.providerAddresses = [{ name: 'ETH', address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94' }];
     vm.setText(vm.giftCodeController, '12345678');

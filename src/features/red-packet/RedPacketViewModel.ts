@@ -7,11 +7,13 @@
  * approves the red-packet contract to take the coin, the backend registers the packet under a
  * freshly drawn gift code and answers the encoded create call, which is signed with the nonce
  * after the approve's (one read for both) and sent; the share page then shows the code.
- * The seed lives only while the calls are signed and is zeroed after.
+ * The keyring signs the calls, after checking them against what the screen shows.
  */
+import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { decodeEvmCall, IntentMismatchError, verifyCalls, type RedPacketCreateIntent, type SignIntent } from '../../engine/intent';
 import { getEnvironment } from '../../config/environment';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
-import { IntentMismatchError, verifyCalls, type RedPacketCreateIntent } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import type { AppStateProvider } from '../../services/app-state-provider';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
@@ -23,7 +25,6 @@ import type { TokenV3 } from '../../services/red-packet/models/red-packet-models
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { clipboardText } from '../../services/shared-service';
-import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 
 export const APPROVE_SELECTOR = '0x095ea7b3';
@@ -117,7 +118,7 @@ export class RedPacketViewModel extends BaseViewModel {
   private readonly log: Logger = getLogger('RedPacketViewModel');
   private readonly dialogs = locator.get(LocalDialogService);
   private readonly redPacketService = locator.get(RedPacketService);
-  private readonly walletService = locator.get(WalletService);
+  private readonly keyring = locator.get(Keyring);
   private readonly tovraService = locator.get(TovraService);
   private readonly navigation = locator.get(NavigationService);
   private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void;
@@ -187,7 +188,7 @@ export class RedPacketViewModel extends BaseViewModel {
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
   private showFailure(e: unknown): Promise<unknown> {
-    const description = e instanceof IntentMismatchError ? t('multisigTransactionMismatch') : failureText(e);
+    const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : failureText(e);
     return this.dialogs.showBasicDialog({ title: 'Warning', buttonTitle: 'OK', description });
   }
 
@@ -201,13 +202,13 @@ export class RedPacketViewModel extends BaseViewModel {
   async redPacketReceive(): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
-    let seed: Uint8Array | null = null;
+    let signer: UnlockedWallet | null = null;
     try {
       const code = this.giftCodeController.text;
       if (code === '') throw new RedPacketError('Please input gift code');
       const address = this.qvxAddress();
-      seed = await this.walletService.getSeedDialog(this.dialogContext);
-      if (!seed) return;
+      signer = await this.keyring.unlockWithDialog(this.dialogContext);
+      if (!signer) return;
       this.notifyListeners();
       const answer = await this.redPacketService.getClaimRedPacketSignedMessage(code, address);
       if (!answer) throw new RedPacketError('Failed to get signed message');
@@ -216,7 +217,15 @@ export class RedPacketViewModel extends BaseViewModel {
       const { originalAmount, token } = signed;
       const params = await this.redPacketService.encodeReceiveRedPacketAbiHex(signed.id, signed.amount, signed.messageHash ?? '', signed.v ?? '', signed.r ?? '', signed.s ?? '');
       if (!params) throw new RedPacketError('Failed to receive red packet');
-      const raw = await this.tovraService.getTarnelHex(seed, CLAIM_SELECTOR + without0x(params), this.redPacketService.contractAddress);
+      const claim = { to: this.redPacketService.contractAddress, data: CLAIM_SELECTOR + without0x(params) };
+      // the claim of this packet on the red packet contract, as the server signed it for this wallet
+      const intent: SignIntent = {
+        kind: 'asShown',
+        chainId: getEnvironment().chains.TARNEL.chainId,
+        from: qvxToZrlAddress(address),
+        shown: [decodeEvmCall(claim)],
+      };
+      const raw = await this.tovraService.getTarnelHex(signer, claim.data, claim.to, { intent });
       const txid = raw === '' ? null : await this.tovraService.sendSignedTx([raw]);
       if (!txid) throw new RedPacketError('Failed to receive red packet');
       this.received = { originalAmount, token: token ?? '' };
@@ -226,7 +235,7 @@ export class RedPacketViewModel extends BaseViewModel {
       this.setBusy(false);
       await this.showFailure(e);
     } finally {
-      seed?.fill(0);
+      signer?.dispose();
       this.setBusy(false);
     }
   }
@@ -248,7 +257,7 @@ export class RedPacketViewModel extends BaseViewModel {
   async createRedPacket(): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
-    let seed: Uint8Array | null = null;
+    let signer: UnlockedWallet | null = null;
     try {
       if (this.numberController.text === '' || this.amountController.text === '') throw new RedPacketError(t('redPacketErrorMsj'));
       if (this.isCustomize) throw new RedPacketError(t('请输入红包代码'));
@@ -257,25 +266,22 @@ export class RedPacketViewModel extends BaseViewModel {
       const size = parsePacketSize(this.numberController.text, this.amountController.text, coin.decimals);
       if (!size) throw new RedPacketError(t('redPacketErrorMsj'));
       // The approve is encoded and checked before the password; the create's parameters come
-      // with the packet's registration after it, and both calls are checked before either is signed.
+      // with the packet's registration after it, and the keyring checks both calls before either is signed.
       const intent = this.createIntent(coin.decimals, size);
       const approveParams = await this.redPacketService.getCredentialsWithV3Address(intent.allowance);
       if (approveParams === '') throw new RedPacketError(t('红包创建失败'));
       const approve = { to: this.tokenAddress, data: APPROVE_SELECTOR + approveParams };
       verifyCalls({ kind: 'approve', chainId: intent.chainId, from: intent.from, token: intent.token, spender: intent.contract, allowance: intent.allowance }, [approve]);
-      seed = await this.walletService.getSeedDialog(this.dialogContext);
-      if (!seed) return;
+      signer = await this.keyring.unlockWithDialog(this.dialogContext);
+      if (!signer) return;
       const code = this.giftCode;
       const params = await this.redPacketService.encodeCreateRedPacketAbiHex(code, coin.name, size.pocketNumber, size.total);
       if (!params) throw new RedPacketError(t('红包创建失败'));
       const create = { to: this.contractAddress, data: CREATE_SELECTOR + without0x(params) };
-      verifyCalls(intent, [approve, create]);
       const nonce = await this.tovraService.getTarnelNonce();
-      const approved = await this.tovraService.signSendTxBond(seed, approve.data, approve.to, { nonce });
-      if (!approved) throw new RedPacketError(t('红包创建失败'));
-      const created = await this.tovraService.signSendTxBond(seed, create.data, create.to, { nonce: nonce + 1 });
+      const created = await this.tovraService.signSendTxsBond(signer, [approve, create], { nonce, intent });
       if (!created) throw new RedPacketError(t('红包创建失败'));
-      seed.fill(0);
+      signer.dispose();
       this.setBusy(false);
       void this.navigation.pushPage(RED_PACKET_SHARE_PAGE, this.sharePage(code));
       this.notifyListeners();
@@ -285,7 +291,7 @@ export class RedPacketViewModel extends BaseViewModel {
       await this.showFailure(e);
       this.notifyListeners();
     } finally {
-      seed?.fill(0);
+      signer?.dispose();
       this.setBusy(false);
     }
   }

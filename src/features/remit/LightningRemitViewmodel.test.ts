@@ -2,6 +2,7 @@
  * Lightning remit against the devnet: the checks in order, a transfer the devnet's Tarnel node
  * accepts (decoded here with viem), the refresh by symbol, and the history page.
  */
+import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import * as bitcoin from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFunctionData, erc20Abi, parseTransaction, type Hex } from 'viem';
@@ -148,7 +149,7 @@ describe('transfer checks, in order: each row stops before anything is signed', 
     ['a closed dialog', RECEIVER, '1.5', closed(), [], true],
     ['a wrong password', RECEIVER, '1.5', wrong(), [], true],
   ])('%s', async (_name, receiver, amount, answer, expectedAlerts, asked) => {
-    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     if (answer) f.passwordAnswers.push(answer);
     vm.setRecipient(receiver);
     vm.setAmount(amount);
@@ -176,7 +177,7 @@ describe('transfer checks, in order: each row stops before anything is signed', 
   });
 
   it('a second press while a transfer runs does nothing', async () => {
-    const ask = vi.spyOn(f.dialogs, 'showDialog');
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     vm.setRecipient(RECEIVER);
     vm.setAmount('1');
     const first = vm.transfer();
@@ -197,12 +198,12 @@ describe('transfer checks, in order: each row stops before anything is signed', 
 describe('a sent transfer', () => {
   it('signs transfer(receiver, 1.5 x 10^8) to the token contract on chain 211; the node moves the token; one refresh after 3 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const seeds: Uint8Array[] = [];
-    const generate = f.walletService.generateSeed.bind(f.walletService);
-    vi.spyOn(f.walletService, 'generateSeed').mockImplementation(async (m) => {
-      const s = await generate(m);
-      seeds.push(s);
-      return s;
+    const opened: UnlockedWallet[] = [];
+    const unlock = f.keyring.unlockWithDialog.bind(f.keyring);
+    vi.spyOn(f.keyring, 'unlockWithDialog').mockImplementation(async (c) => {
+      const w = await unlock(c);
+      if (w) opened.push(w);
+      return w;
     });
     const logs: string[] = [];
     const stop = addLogOutput((r) => logs.push(JSON.stringify(r)));
@@ -224,8 +225,8 @@ describe('a sent transfer', () => {
     expect(f.shared.banners.map((b) => [b.kind, b.title])).toEqual([['success', 'sendTransactionComplete']]);
     expect(alerts).toEqual([]);
     expect([vm.isBusy, vm.recipientController.text, vm.amountController.text]).toEqual([false, RECEIVER, '1.5']);
-    expect(seeds).toHaveLength(1);
-    expect(seeds[0].every((b) => b === 0)).toBe(true);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].isDisposed).toBe(true);
     expect(logs.join('\n')).not.toMatch(/abandon/);
 
     // The balance line still shows the balance taken before the send until the refresh 3 s later.
@@ -240,7 +241,7 @@ describe('a sent transfer', () => {
   });
 
   it.each<[string, () => void]>([
-    ['deriving the seed fails', () => void vi.spyOn(f.walletService, 'generateSeed').mockRejectedValueOnce(new Error('no seed'))],
+    ['the signature fails', () => void vi.spyOn(UnlockedWallet.prototype, 'signEvmCalls').mockRejectedValueOnce(new Error('no key'))],
     ['the Tarnel node cannot be reached', () => void vi.spyOn(locator.get(ConfigService), 'getTarnelBaseUrl').mockReturnValue('http://127.0.0.1:9/')],
   ])('when %s: the "transanctionFailed" alert, logged without the mnemonic', async (_n, arrange) => {
     arrange();

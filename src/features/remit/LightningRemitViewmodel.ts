@@ -11,11 +11,13 @@ import { getEnvironment } from '../../config/environment';
 import { toLegacyAddress, qvxToZrlAddress, toZuvurAddress } from '../../engine/address/qvx-address';
 import type { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
-import { StringUtil } from '../../engine/utils/number-util';
+import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { ApiService } from '../../services/api/api-service';
 import type { LightningRemitTransferModel } from '../../services/api/models/lightning-remit-transfer-model';
 import { ConfigService } from '../../services/config-service';
-import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { IntentMismatchError, type SignIntent } from '../../engine/intent';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -112,7 +114,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
   private readonly api = locator.get(ApiService);
   private readonly navigation = locator.get(NavigationService);
   private readonly shared = locator.get(SharedService);
-  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly keyring = locator.get(Keyring);
   private readonly walletService = locator.get(WalletService);
   private readonly config = locator.get(ConfigService);
   private readonly balances = locator.get(BalanceService);
@@ -252,25 +254,16 @@ export class LightningRemitViewmodel extends BaseViewModel {
     const amount = parseRemitAmount(this.amountController.text, token.decimal);
     if (amount === null || token.balance.lessThan(amount)) return this.alert('validationError', 'invalidAmount');
 
-    const answer = await this.dialogs.showDialog({
-      title: t('enterPassword'),
-      description: t('dialogManagerTypeSamePasswordNote'),
-      buttonTitle: t('confirm'),
-    });
-    if (!answer.confirmed) {
-      if (answer.returnedText !== DIALOG_CLOSED) this.shared.showInfoFlushbar(t('notice'), t('pleaseProvideTheCorrectPassword'));
-      return;
-    }
-    await this.signAndSend(answer.returnedText, receiver, amount, token);
+    const signer = await this.keyring.unlockWithDialog({ translate: t, onFailure: (m) => this.shared.showInfoFlushbar(t('notice'), m) });
+    if (!signer) return;
+    await this.signAndSend(signer, receiver, amount, token);
   }
 
-  private async signAndSend(mnemonic: string, receiver: string, amount: Decimal, token: Token): Promise<void> {
-    let seed: Uint8Array | null = null;
+  private async signAndSend(signer: UnlockedWallet, receiver: string, amount: Decimal, token: Token): Promise<void> {
     try {
-      seed = await this.walletService.generateSeed(mnemonic);
       const tarnel = getEnvironment().chains.TARNEL;
       const transfer = new BaseTransferModel({
-        seed,
+        signer,
         tarnelAddress: '',
         chain: 'TARNEL',
         amount,
@@ -282,7 +275,16 @@ export class LightningRemitViewmodel extends BaseViewModel {
         this.log.warning('transfer: the chosen token has no contract id');
         return this.alert('transanctionFailed', 'pleaseTryAgainLater');
       }
-      const hex = await this.walletService.txHexForSendCoinV2(transfer, token.decimal);
+      // what the screen shows: this amount of the chosen token from this wallet to the typed receiver
+      const intent: SignIntent = {
+        kind: 'tokenTransfer',
+        chainId: tarnel.chainId,
+        from: AddressUtil.getZrlAddress(),
+        token: transfer.contractAddress,
+        to: transfer.walletAddress,
+        amount: NumberUtil.decimalToBigInt(amount, { decimalPrecision: token.decimal }),
+      };
+      const hex = await this.walletService.txHexForSendCoinV2(transfer, token.decimal, intent);
       const tarnelUtil = (await import('../../services/wallet/send-service')).tarnelUtilFromLocator();
       const reply = await tarnelUtil.sendTarnelRawTransaction(this.config.getTarnelBaseUrl(), hex);
       const hash = reply.transactionHash;
@@ -298,9 +300,10 @@ export class LightningRemitViewmodel extends BaseViewModel {
       }, REFRESH_AFTER_SEND_MS);
     } catch (e) {
       this.log.error(`transfer failed: ${errorText(e)}`);
-      this.alert('transanctionFailed', 'pleaseTryAgainLater');
+      if (e instanceof IntentMismatchError) this.shared.sharedSimpleNotification(t(SIGN_MISMATCH_KEY));
+      else this.alert('transanctionFailed', 'pleaseTryAgainLater');
     } finally {
-      seed?.fill(0);
+      signer.dispose();
     }
   }
 

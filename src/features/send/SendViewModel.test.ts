@@ -1,3 +1,4 @@
+import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TrxGasInfoModel } from '../../services/api/models/gas-info-models';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
@@ -59,7 +60,8 @@ describe('SendViewModel', () => {
     expect([vm.gasPriceController.text, vm.gasLimitController.text, vm.satoshisPerByteController.text]).toEqual(['40', '200000', '100']);
     const call = f.estimates.at(-1)!;
     expect(call).toMatchObject({ coin: 'QVX', addressIndexes: [0], addresses: [BTC_FROM], broadcast: false, options: { gasPrice: 40, gasLimit: 200000, satoshisPerBytes: 100, tokenType: 'QVX', getTransFeeOnly: true, decimal: 8 } });
-    expect(call.seed).toEqual(new Uint8Array(16));
+    // an estimate opens no wallet: nothing can be signed with it
+    expect(call.signer).toBeNull();
     expect(call.toAddress).not.toBe('');
     expect(vm.transFee.toFixed()).toBe('0.0001');
     expect(vm.isValidAmount).toBe(true);
@@ -154,7 +156,7 @@ describe('SendViewModel', () => {
     expect(vm.isBusy).toBe(false);
   });
 
-  it('the engine send: ticker unchanged, the seed of the password, index 0, no address list, the fee fields and the contract', async () => {
+  it('the engine send: ticker unchanged, the wallet the password opened, index 0, no address list, the fee fields and the contract', async () => {
     await open(chainModel('ETH', ETH_FROM, '1', tokenOf('Usdt', 'ETH', USDT_ETH, '50')), { amount: '10', to: ETH_TO });
     confirmPassword();
     await vm.verifyFields('ctx');
@@ -162,7 +164,9 @@ describe('SendViewModel', () => {
     // the gas info's 21000 is a coin transfer's limit: a token transfer goes with the chain's token limit
     expect(f.sends[0]).toMatchObject({ coin: 'Usdt', addressIndexes: [0], addresses: [], toAddress: ETH_TO, broadcast: true, options: { tokenType: 'ETH', contractAddress: USDT_ETH, gasPrice: 90, gasLimit: 70000, satoshisPerBytes: null, decimal: 6 } });
     expect(f.sends[0].amount.toFixed()).toBe('10');
-    expect(f.sends[0].seed).toEqual(new Uint8Array(64).fill(7));
+    // the wallet the password opened signed, and was locked again once the send answered
+    expect(f.sends[0].signer).toBeInstanceOf(UnlockedWallet);
+    expect(f.sends[0].signer!.isDisposed).toBe(true);
     // the estimate went to the token's transfer too
     expect(f.estimates.at(-1)!.options.contractAddress).toBe(USDT_ETH);
   });
@@ -210,7 +214,7 @@ describe('SendViewModel', () => {
       expect(f.sends).toEqual([]);
     });
 
-    it('TRON: the key of the mnemonic, the fee limit, the TRC-20 contract in hex and the token decimals', async () => {
+    it('TRON: the opened wallet, the fee limit, the TRC-20 contract in hex and the token decimals', async () => {
       await open(chainModel('TRX', TRX_FROM, '100', tokenOf('USDT', 'TRX', USDT_TRX, '500', 6)), { amount: '2.5', to: TRX_TO });
       confirmPassword();
       await vm.verifyFields('ctx');
@@ -218,9 +222,7 @@ describe('SendViewModel', () => {
       expect(args).toMatchObject({ fromAddress: TRX_FROM, toAddress: TRX_TO, feeLimit: 40, isBroadcastTransaction: true, isTrc20: true, decimals: 6 });
       expect(args.contractAddress).toBe('41a614f803b6fd780986a42c78ec9c7f77e6ded13c');
       expect(new Decimal(args.amount).toFixed()).toBe('2.5');
-      // the TRON key of m/44'/195'/0'/0/0 whose address is the wallet's
-      const { privateKeyToTronAddress } = await import('../../engine/address/tron-address');
-      expect(privateKeyToTronAddress(args.privateKey)).toBe(TRX_FROM);
+      expect(args).not.toHaveProperty('privateKey');
     });
 
     it('after a success the balance reloads; a failed reload shows its text and keeps the balance', async () => {

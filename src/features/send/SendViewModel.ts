@@ -11,7 +11,6 @@
  */
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
-import { generateTrxPrivKey } from '../../engine/chains/tron/tron-keys';
 import { decodeBase58CheckToHex } from '../../engine/address/qvx-address';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
@@ -19,7 +18,8 @@ import { isRecord } from '../../engine/utils/is-record';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
 import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, type GasInfoModel } from '../../services/api/models/gas-info-models';
-import { DIALOG_CLOSED, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { Keyring } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -43,8 +43,6 @@ export type FeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
 /** The notice shown when the same transfer is pressed again while it is still being sent. */
 export const SEND_IN_FLIGHT_KEY = 'sendStillInFlight';
 
-/** The placeholder seed of a fee estimate: no key is derived from it, nothing is signed. */
-const ESTIMATE_SEED_BYTES = 16;
 const ENGINE_REFRESH_DELAY_MS = 30;
 const TRON_REFRESH_DELAY_MS = 3;
 
@@ -85,7 +83,7 @@ export class SendViewModel extends BaseViewModel {
   private readonly trx = locator.get(TrxService);
   private readonly balances = locator.get(BalanceService);
   private readonly shared = locator.get(SharedService);
-  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly keyring = locator.get(Keyring);
   private readonly navigation = locator.get(NavigationService);
   private readonly registry = locator.get(SendRegistry);
   /** The outputs loaded for this screen's estimates. */
@@ -243,7 +241,7 @@ export class SendViewModel extends BaseViewModel {
         getTransFeeOnly: true,
         utxoCache: this.utxos,
       };
-      const result = await this.walletService.sendTransaction(this.sentTicker.toUpperCase(), new Uint8Array(ESTIMATE_SEED_BYTES), [0], [this.appWallet.address], official, amount, options, false);
+      const result = await this.walletService.sendTransaction(this.sentTicker.toUpperCase(), null, [0], [this.appWallet.address], official, amount, options, false);
       const fee = result?.transFee;
       if (ticket === this.feeTicket && amount.eq(this.amount) && fee !== undefined && fee !== null) {
         this.transFee = new Decimal(String(fee));
@@ -343,18 +341,13 @@ export class SendViewModel extends BaseViewModel {
   /** Password, signing and broadcast, with the 25-second wait for the answer. */
   async sendTransaction(): Promise<void> {
     this.setBusy(true);
+    // the opened wallet lives until its transfer answers (a timed-out one keeps running), or until the send is refused
+    let signer: UnlockedWallet | null = null;
+    let handedOver = false;
     try {
-      const answer = await this.dialogs.showDialog({
-        title: t('enterPassword'),
-        description: t('dialogManagerTypeSamePasswordNote'),
-        buttonTitle: t('confirm'),
-      });
-      if (!answer.confirmed || answer.returnedText === '') {
-        if (answer.returnedText !== DIALOG_CLOSED) this.errorMessage = t('pleaseProvideTheCorrectPassword');
-        return;
-      }
-      const mnemonic = answer.returnedText;
-      const seed = await this.walletService.generateSeed(mnemonic);
+      const opened = await this.keyring.unlockWithDialog({ translate: t, onFailure: (m) => (this.errorMessage = m) });
+      if (!opened) return;
+      signer = opened;
       const isTron = this.isTron;
       const ticker = this.sentTicker;
       const recipient = this.receiverAddressController.text;
@@ -362,26 +355,33 @@ export class SendViewModel extends BaseViewModel {
       const contract = this.determineContractAddress();
       this.options = isTron ? this.feeOptions() : { tokenType: this.appWallet.chain, contractAddress: contract, ...this.feeOptions() };
       const options = this.options;
-      const run = isTron
+      const transfer = isTron
         ? async (): Promise<SendAnswer> => {
-            const r = await this.trx.generateTrxTransactionContract({
+            const r = await opened.tronTransfer(this.trx, {
               amount,
               contractAddress: contract,
               fromAddress: this.appWallet.address,
               feeLimit: integerOf(this.gasLimitController.text) ?? 0,
               isBroadcastTransaction: true,
               isTrc20: !this.appWallet.isTrxTicker(),
-              privateKey: await generateTrxPrivKey(mnemonic),
               toAddress: recipient,
               decimals: this.sentDecimals,
             });
             return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
           }
-        : async (): Promise<SendAnswer> => ({ path: 'engine', result: await this.walletService.sendTransaction(ticker, seed, [0], [], recipient, amount, options, true) });
+        : async (): Promise<SendAnswer> => ({ path: 'engine', result: await this.walletService.sendTransaction(ticker, opened, [0], [], recipient, amount, options, true) });
+      const run = async (): Promise<SendAnswer> => {
+        try {
+          return await transfer();
+        } finally {
+          opened.dispose();
+        }
+      };
 
       let inFlight;
       try {
         inFlight = this.registry.start(this.transferKey(), run);
+        handedOver = true;
       } catch (e) {
         if (e instanceof SendAlreadyInFlightError) return this.showNotification(this.context, SEND_IN_FLIGHT_KEY);
         throw e;
@@ -404,6 +404,7 @@ export class SendViewModel extends BaseViewModel {
     } catch (e) {
       callSMessage(this.context, `Error sending transaction ${errorText(e)}`);
     } finally {
+      if (!handedOver) signer?.dispose();
       this.setBusy(false);
       this.notifyListeners();
     }

@@ -26,6 +26,7 @@ import { MoneySettingError, overrideBuildMode, overrideSettings } from '../../co
 import { btcToBase58Address, decodeBase58CheckToHex } from '../../engine/address/qvx-address';
 import { devnetAddresses } from '../../config/devnet-addresses';
 import { withDevnet } from '../testing/devnet-fixture';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
 import { BalanceService } from '../wallet/balance-service';
 import { CrossChainService, tarnelRpcNodeUrl } from './cross-chain-service';
@@ -33,7 +34,10 @@ import { TransferService } from './transfer-service';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const SEED = mnemonicToSeedSync(MNEMONIC);
+const OTHER_SEED = mnemonicToSeedSync('legal winner thank year wave sausage worth useful legal winner thank yellow');
 const root = HDKey.fromMasterSeed(SEED);
+/** The wallet opened with a copy of the test seed. */
+const opened = (seed: Uint8Array = SEED) => new UnlockedWallet(Uint8Array.from(seed));
 const pubAt = (coinType: number) => root.derive(`m/44'/${coinType}'/0'/0/0`).publicKey!;
 const BTC_WALLET = bitcoin.payments.p2pkh({ pubkey: pubAt(0) }).address!;
 const ETH_WALLET = mnemonicToAccount(MNEMONIC).address;
@@ -71,7 +75,7 @@ const fee = (o: Partial<{ gasLimit: number; gasPrice: number; satoshisPerBytes: 
 
 async function depositParams(chain: string, wallet: string, amount: string, f: NetworkFee, decimals: number) {
   const to = chain === 'TRX' ? undefined : ((await cross.getTSWalletAddress(chain)) ?? undefined);
-  return new DepositParamsModel(chain, '', decimals, f, TARNEL, SEED, to, wallet, { amount: new Decimal(amount), isBroadcastTransaction: true });
+  return new DepositParamsModel(chain, '', decimals, f, TARNEL, opened(), to, wallet, { amount: new Decimal(amount), isBroadcastTransaction: true });
 }
 
 describe('bridge deposits checked by the devnet', () => {
@@ -84,7 +88,7 @@ describe('bridge deposits checked by the devnet', () => {
     // the same deposit cannot be credited twice: the bridge's own reason, and the txid is kept
     expect(await transfers.claimDepositFor(params)).toEqual({ status: 'claimPending', txId: params.txId, message: 'this deposit was already claimed' });
     // a transaction the chain never saw is refused with the bridge's reason too
-    const unknown = new DepositParamsModel('BTC', '', 8, params.fee, TARNEL, SEED, params.to, BTC_WALLET, { txId: 'ab'.repeat(32) });
+    const unknown = new DepositParamsModel('BTC', '', 8, params.fee, TARNEL, opened(), params.to, BTC_WALLET, { txId: 'ab'.repeat(32) });
     expect(await transfers.claimDepositFor(unknown)).toEqual({ status: 'claimPending', txId: 'ab'.repeat(32), message: `unknown BTC transaction ${'ab'.repeat(32)}` });
     expect(tarnelToken(ZQBTC)).toBe(10_000_000n);
     expect(await new BalanceService().getTsWalletBalance('BTC', COIN_TOKEN_ID)).toEqual(new Decimal('0.1'));
@@ -105,7 +109,7 @@ describe('bridge deposits checked by the devnet', () => {
 
   it('TRC-20: a USDT deposit on TRON, claimed with the token in its claim form, is credited as zqUSDT', async () => {
     const usdt = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
-    const params = new DepositParamsModel('TRX', decodeBase58CheckToHex(usdt), 6, fee({ gasLimit: 40 }), TARNEL, SEED, undefined, TRX_WALLET, {
+    const params = new DepositParamsModel('TRX', decodeBase58CheckToHex(usdt), 6, fee({ gasLimit: 40 }), TARNEL, opened(), undefined, TRX_WALLET, {
       amount: new Decimal('5'),
       isTrxUsdt: true,
       isBroadcastTransaction: true,
@@ -122,7 +126,7 @@ describe('bridge deposits checked by the devnet', () => {
   it('a proof signed by someone other than the sender is refused and nothing is credited', async () => {
     const params = await depositParams('BTC', BTC_WALLET, '0.01', fee({ satoshisPerBytes: 10, bytesPerInput: 152 }), 8);
     params.txId = await transfers.sendToken(params);
-    const other = new DepositParamsModel('BTC', '', 8, params.fee, TARNEL, mnemonicToSeedSync('legal winner thank year wave sausage worth useful legal winner thank yellow'), params.to, BTC_WALLET, { txId: params.txId });
+    const other = new DepositParamsModel('BTC', '', 8, params.fee, TARNEL, opened(OTHER_SEED), params.to, BTC_WALLET, { txId: params.txId });
     const before = tarnelToken(ZQBTC);
     expect(await transfers.claimDepositFor(other)).toMatchObject({ status: 'claimPending', txId: params.txId });
     expect(tarnelToken(ZQBTC)).toBe(before);
@@ -156,7 +160,7 @@ describe('bridge deposits checked by the devnet', () => {
     const official = devnetAddresses.orvaneOfficial[1];
     expect(official.name).toBe('QVX');
     const before = tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n;
-    const params = new DepositParamsModel('QVX', '', 8, fee({ gasLimit: 50, gasPrice: 800000, satoshisPerBytes: 100, bytesPerInput: 152 }), TARNEL, SEED, official.address, qvxWallet, { amount: new Decimal('0.5'), isBroadcastTransaction: true });
+    const params = new DepositParamsModel('QVX', '', 8, fee({ gasLimit: 50, gasPrice: 800000, satoshisPerBytes: 100, bytesPerInput: 152 }), TARNEL, opened(), official.address, qvxWallet, { amount: new Decimal('0.5'), isBroadcastTransaction: true });
     expect(await transfers.deposit(params, { isGas: true })).toMatchObject({ status: 'claimed' });
     const raw = utxoState(devnet.ctx).txs.qvx.get(params.txId)!;
     const paid = bitcoin.Transaction.fromHex(raw).outs.filter((o) => {
@@ -174,20 +178,20 @@ describe('bridge deposits checked by the devnet', () => {
     ['BCH', 'Raw transaction is null'],
     ['MATIC', 'Raw transaction is null'],
   ])('a deposit on %s fails with "%s"', async (chain, message) => {
-    const p = new DepositParamsModel(chain, '', 8, fee(), TARNEL, SEED, 'x', 'y', { amount: new Decimal('1') });
+    const p = new DepositParamsModel(chain, '', 8, fee(), TARNEL, opened(), 'x', 'y', { amount: new Decimal('1') });
     await expect(transfers.sendToken(p)).rejects.toThrow(message);
   });
 
   it('a QVX deposit without outputs fails with "No UTXOs found"', async () => {
     const empty = bitcoin.payments.p2pkh({ pubkey: pubAt(3) }).address!;
-    const p = new DepositParamsModel('QVX', '', 8, fee(), TARNEL, SEED, (await cross.getTSWalletAddress('QVX')) ?? '', empty, { amount: new Decimal('1') });
+    const p = new DepositParamsModel('QVX', '', 8, fee(), TARNEL, opened(), (await cross.getTSWalletAddress('QVX')) ?? '', empty, { amount: new Decimal('1') });
     await expect(transfers.sendToken(p)).rejects.toThrow('No UTXOs found');
   });
 });
 
 describe('bridge withdraw through the devnet', () => {
   const model = (amount: string) =>
-    new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal(amount), contractAddress: ZQBTC, walletAddress: hexOf(BTC_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal(amount), contractAddress: ZQBTC, walletAddress: hexOf(BTC_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
   /** What the withdraw screen showed for a request: its amount in the token's units, the chain's fee, the destination and recipient. */
   const DEST: Record<string, { id: bigint; fee: bigint }> = { BTC: { id: 1n, fee: 10_000n }, ETH: { id: 3n, fee: 10n ** 16n }, TRX: { id: 7n, fee: 1_000_000n } };
   const shown = (m: BaseTransferModel, decimals: number): WithdrawShown => ({
@@ -260,6 +264,27 @@ describe('bridge withdraw through the devnet', () => {
     expect(paths(from)).toEqual([]);
   });
 
+  it('a withdraw signed by another wallet than the shown account is refused: nothing is signed or posted', async () => {
+    tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
+    const m = model('0.01');
+    m.signer = opened(OTHER_SEED);
+    const from = devnet.ctx.log.length;
+    const attempt = transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 8));
+    await expect(attempt).rejects.toThrow(IntentMismatchError);
+    await expect(attempt).rejects.toThrow(/signing account/);
+    expect(paths(from).filter((p) => p.includes('claimWithdraw') || p.includes('postraw'))).toEqual([]);
+    expect(tarnelToken(ZQBTC)).toBe(50_000_000n);
+  });
+
+  it('a withdraw without an opened wallet fails before a nonce is read', async () => {
+    const m = model('0.01');
+    const quote = await transfers.withdrawQuote(m);
+    m.signer = null;
+    const from = devnet.ctx.log.length;
+    await expect(transfers.getTarnelRawTxsHex(m, quote, shown(m, 8))).rejects.toThrow('needs an opened wallet');
+    expect(paths(from)).toEqual([]);
+  });
+
   it('a claim by an unknown txid reports the node refusal', async () => {
     await expect(cross.crosschainClaimWithdraw('ab'.repeat(32))).rejects.toThrow('unknown withdraw');
     await expect(cross.crosschainClaimWithdraw('1; rm')).rejects.toThrow('is not a transaction id');
@@ -268,7 +293,7 @@ describe('bridge withdraw through the devnet', () => {
   it('a token named by its coin number ("131074") is withdrawn through its contract in the token map', async () => {
     const TLDX = '0x0000000000000000000000000000000000020002';
     tarnelState(devnet.ctx).tokens.set(TLDX, new Map([[TARNEL, 5n * 10n ** 18n]]));
-    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1.5'), contractAddress: '131074', walletAddress: ETH_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1.5'), contractAddress: '131074', walletAddress: ETH_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const quote = await transfers.withdrawQuote(m);
     const signed = await transfers.getTarnelRawTxsHex(m, quote, shown(m, 18));
     expect(signed.map((h) => parseTransaction(h as Hex).to)).toEqual([TLDX, TLDX, BRIDGE_CONTRACT]);
@@ -277,7 +302,7 @@ describe('bridge withdraw through the devnet', () => {
   });
 
   it('a coin number the token map does not know is refused before a nonce is read', async () => {
-    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1'), contractAddress: '999', walletAddress: ETH_WALLET, fee: fee() });
+    const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1'), contractAddress: '999', walletAddress: ETH_WALLET, fee: fee() });
     const quote = { params: [{ to: BRIDGE_CONTRACT, data: '0x12345678' }] };
     const from = devnet.ctx.log.length;
     await expect(transfers.getTarnelRawTxsHex(m, quote, shown(m, 18))).rejects.toThrow(WithdrawQuoteRefused);
@@ -289,7 +314,7 @@ describe('bridge withdraw through the devnet', () => {
     ['a wrong checksum', hexOf(BTC_WALLET).slice(0, -2) + (hexOf(BTC_WALLET).endsWith('00') ? '01' : '00'), "checksum is wrong"],
   ])('a BTC recipient given as %s is refused and moves nothing', async (_name, recipient, reason) => {
     tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
-    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal('0.1'), contractAddress: ZQBTC, walletAddress: recipient, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal('0.1'), contractAddress: ZQBTC, walletAddress: recipient, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const signed = await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 8));
     const nonce = tarnelState(devnet.ctx).nonces.get(TARNEL);
     expect(await cross.claimWithdraw(signed)).toBeNull();
@@ -300,7 +325,7 @@ describe('bridge withdraw through the devnet', () => {
 
   it('a TRX withdraw pays the TRON recipient', async () => {
     tarnelState(devnet.ctx).tokens.set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
-    const m = new BaseTransferModel({ seed: SEED, tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: hexOf(TRX_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: hexOf(TRX_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const before = trxBalance(devnet.ctx, TRX_WALLET);
     const txid = await cross.claimWithdraw(await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 6)));
     expect(txid).not.toBeNull();

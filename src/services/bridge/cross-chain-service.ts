@@ -10,7 +10,8 @@ import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';
 import { assembleDepositProof, depositMessage, getDepositPayloadForToken, isCompleteDepositProof, type DepositSignature } from '../../engine/bridge/deposit-proof';
-import { signDepositMessage, type DepositSigningConfig } from '../../engine/bridge/deposit-signature';
+import type { DepositSigningConfig } from '../../engine/bridge/deposit-signature';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
 import { parseUtxoList } from '../api/models/utxo-list';
 import { WalletUtil } from '../../engine/utils/wallet-util';
@@ -127,14 +128,15 @@ export class CrossChainService {
     }
   }
 
-  signedMessage(message: string, seed: Uint8Array, chain: string): DepositSignature {
+  /** The deposit-proof signature of the opened wallet, with the key of the deposit's source chain. */
+  async signedMessage(message: string, signer: UnlockedWallet, chain: string): Promise<DepositSignature> {
     const env = getEnvironment();
     const config: DepositSigningConfig = {
       coinTypes: env.CoinType,
       networks: { BTC: env.chains.BTC.network, LTC: env.chains.LTC.network, DOGE: env.chains.DOGE.network },
       evmChainIds: { ETH: env.chains.ETH.chainId, BNB: env.chains.BNB.chainId, POLYGON: env.chains.POLYGON.chainId },
     };
-    return signDepositMessage(message, seed, chain, config);
+    return signer.signDepositMessage(message, chain, config);
   }
 
   getDepositPayloadForToken(isGas: boolean, tarnelAddress: string, contractAddress: string, txId: string): string {
@@ -142,14 +144,15 @@ export class CrossChainService {
   }
 
   /** The deposit proof; raises for a chain without a chain id and when signing fails. */
-  getDepositPayload(params: DepositParamsModel, { isGas = false }: { isGas?: boolean } = {}): string {
+  async getDepositPayload(params: DepositParamsModel, { isGas = false }: { isGas?: boolean } = {}): Promise<string> {
     const payload = this.getDepositPayloadForToken(isGas, params.tarnelAddress, params.contractAddress, params.txId);
     const chainId = WalletUtil.getChainId(params.chain);
     if (chainId.includes(' ')) {
       this.log.error(`getDepositPayload: ${chainId}`);
       throw new Error(`srcChainId: ${chainId}`);
     }
-    const sig = this.signedMessage(depositMessage(chainId, payload), params.seed, params.chain);
+    if (!params.signer) throw new Error('A deposit claim needs an opened wallet to sign it');
+    const sig = await this.signedMessage(depositMessage(chainId, payload), params.signer, params.chain);
     return assembleDepositProof(chainId, payload, sig);
   }
 

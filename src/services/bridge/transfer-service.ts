@@ -8,7 +8,7 @@
 import { getLogger, type Logger } from '../logging/logger';
 import { locator } from '../locator';
 import { tovraApiBaseUrl } from '../../config/api-routes';
-import { chainIdOf, getEnvironment } from '../../config/environment';
+import { chainIdOf } from '../../config/environment';
 import { settings } from '../../config/settings';
 import { isCompleteDepositProof } from '../../engine/bridge/deposit-proof';
 import { checkWithdrawQuote, type WithdrawShown } from '../../engine/bridge/withdraw-calls';
@@ -26,13 +26,8 @@ import { isRecord } from '../../engine/utils/is-record';
 
 /** The transaction builders load with the first deposit or withdraw, not at start-up. */
 const builders = async () => {
-  const [evm, tarnel, qvx, send] = await Promise.all([
-    import('../../engine/chains/evm/evm-send'),
-    import('../../engine/chains/tarnel/tarnel-util'),
-    import('../../engine/chains/qvx/qvx-util'),
-    import('../wallet/send-service'),
-  ]);
-  return { ...evm, TarnelUtil: tarnel.TarnelUtil, QvxUtil: qvx.QvxUtil, tarnelUtilFromLocator: send.tarnelUtilFromLocator };
+  const send = await import('../wallet/send-service');
+  return { tarnelUtilFromLocator: send.tarnelUtilFromLocator };
 };
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -105,9 +100,9 @@ export class TransferService {
         this.log.warning(`getRawTxHexByChain: no outputs for ${chain}`);
         throw new Error('No UTXOs found');
       }
-      return (await builders()).QvxUtil.getRawTx(
+      if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
+      return params.signer.utxoDepositRawTx(
         {
-          seed: params.seed,
           chain,
           amount: params.amount,
           contractAddress: params.contractAddress,
@@ -123,8 +118,8 @@ export class TransferService {
     if (WalletUtil.isTickerInEthNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
       const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain, nativeAddress: params.walletAddress }));
-      const { signEvmSend, evmKeyOfSeed } = await builders();
-      const signed = await signEvmSend(evmKeyOfSeed(params.seed), {
+      if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
+      const signed = await params.signer.signEvmSend({
         chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'),
         nonce,
         gasPriceGwei: BigInt(params.fee.gasPrice),
@@ -147,7 +142,7 @@ export class TransferService {
     const later = `Claim it later with the transaction id ${txId}.`;
     let proof: string;
     try {
-      proof = this.crossChain().getDepositPayload(params, { isGas });
+      proof = await this.crossChain().getDepositPayload(params, { isGas });
     } catch (e) {
       this.log.error(`claimDepositFor: ${errorText(e)}`);
       return { status: 'claimPending', txId, message: `The deposit was sent, but its claim could not be signed (${errorText(e)}). ${later}` };
@@ -194,9 +189,19 @@ export class TransferService {
    * that together they do exactly what the screen showed (`IntentMismatchError` otherwise).
    */
   async getTarnelRawTxsHex(model: BaseTransferModel, quote: unknown, shown: WithdrawShown): Promise<string[]> {
-    const calls = checkWithdrawQuote(quote, await this.withdrawnTokenContracts(model.contractAddress), settings.bridgeContracts(), shown);
+    const tokens = await this.withdrawnTokenContracts(model.contractAddress);
+    const bridges = settings.bridgeContracts();
+    const calls = checkWithdrawQuote(quote, tokens, bridges, shown);
+    if (!model.signer) throw new Error('A withdraw needs an opened wallet to sign it');
+    const intent = { kind: 'bridgeWithdraw' as const, ...shown, tokens, bridges };
     const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain: 'tarnel', nativeAddress: model.tarnelAddress }));
-    return (await builders()).TarnelUtil.signParams(model, calls, nonce, { chains: getEnvironment().chains });
+    const { gasPrice, gasLimit } = model.fee;
+    return model.signer.signEvmCalls(
+      'TARNEL',
+      chainIdOf('TARNEL'),
+      calls.map((c, i) => ({ to: c.to, data: c.data, nonce: nonce + i, gasPrice: BigInt(gasPrice), gasLimit: BigInt(gasLimit) })),
+      intent,
+    );
   }
 
   /**

@@ -11,11 +11,12 @@ function withHost() {
 describe('LocalDialogService', () => {
   it('builds each kind of request and draws it with its own operation', () => {
     const { service, drawn } = withHost();
-    void service.showDialog({ title: 'T', description: 'D', buttonTitle: 'OK' });
+    const check = async () => 'unlocked' as const;
+    void service.showPasswordDialog({ title: 'T', description: 'D', buttonTitle: 'OK' }, check);
     void service.showBasicDialog({ title: 'B', buttonTitle: 'Fine' });
     void service.showVerifyDialog({ title: 'V', buttonTitle: 'Yes', secondaryButtonTitle: 'No' });
     expect(drawn).toEqual([
-      ['password', new DialogRequest('T', 'D', 'OK', '', false)],
+      ['password', new DialogRequest('T', 'D', 'OK', '', false, check)],
       ['basic', new DialogRequest('B', '', 'Fine', '', false)],
       ['verify', new DialogRequest('V', '', 'Yes', 'No', false)],
     ]);
@@ -34,6 +35,6 @@ describe('LocalDialogService', () => {
 
   it('answers "Closed" at once when no dialog host is installed', async () => {
     const service = new LocalDialogService();
-    expect(await service.showDialog({ title: '', description: '', buttonTitle: '' })).toEqual(new DialogResponse(DIALOG_CLOSED, false));
+    expect(await service.showPasswordDialog({ title: '', description: '', buttonTitle: '' }, async () => 'unlocked')).toBe(DIALOG_CLOSED);
   });
 });

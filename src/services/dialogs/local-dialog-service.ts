@@ -6,6 +6,15 @@
  */
 import { getLogger, type Logger } from '../logging/logger';
 
+/**
+ * What the password dialog answers: the wallet opened, why it did not, or "Closed". Never the
+ * words or a key: whoever asked opens the wallet in `unlock` and keeps what it opened.
+ */
+export type PasswordDialogStatus = 'unlocked' | 'wrongPassword' | 'storeUnreadable' | 'belowIterationFloor' | 'notThisWallet' | typeof DIALOG_CLOSED;
+
+/** Tries the typed password; answers the status the dialog then gives. */
+export type PasswordCheck = (password: string) => Promise<PasswordDialogStatus>;
+
 /** What a dialog shows. */
 export class DialogRequest {
   constructor(
@@ -16,10 +25,12 @@ export class DialogRequest {
     readonly secondaryButtonTitle: string = '',
     /** The basic dialog offers a link that copies the description. */
     readonly copyDescription: boolean = false,
+    /** The password dialog's check of the typed password. */
+    readonly unlock: PasswordCheck | null = null,
   ) {}
 }
 
-/** A dialog's answer: the mnemonic (password dialog), "wrong password", "Closed" or "". */
+/** A dialog's answer: a password dialog's status, "Closed", or "" (basic and verify dialogs). */
 export class DialogResponse {
   constructor(
     readonly returnedText: string = '',
@@ -29,8 +40,6 @@ export class DialogResponse {
 
 /** The user closed or cancelled; callers stop silently. */
 export const DIALOG_CLOSED = 'Closed';
-/** The typed password did not open the selected wallet's mnemonic. */
-export const DIALOG_WRONG_PASSWORD = 'wrong password';
 
 export type DialogKind = 'password' | 'basic' | 'verify';
 export type DialogListener = (request: DialogRequest) => void;
@@ -54,9 +63,10 @@ export class LocalDialogService {
     };
   }
 
-  /** Asks for the wallet password; answers the selected wallet's mnemonic when it opens. */
-  showDialog(o: { title: string; description: string; buttonTitle: string }): Promise<DialogResponse> {
-    return this.open('password', new DialogRequest(o.title, o.description, o.buttonTitle));
+  /** Asks for a password and runs `unlock` with it; answers the status `unlock` gave, or "Closed". */
+  async showPasswordDialog(o: { title: string; description: string; buttonTitle: string }, unlock: PasswordCheck): Promise<PasswordDialogStatus> {
+    const answer = await this.open('password', new DialogRequest(o.title, o.description, o.buttonTitle, '', false, unlock));
+    return answer.returnedText === '' ? DIALOG_CLOSED : (answer.returnedText as PasswordDialogStatus);
   }
 
   showBasicDialog(o: { title: string; buttonTitle: string; description?: string; copyDescription?: boolean }): Promise<DialogResponse> {

@@ -4,7 +4,8 @@ import { mnemonicToAccount } from 'viem/accounts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../api/api-service';
-import { DialogResponse, LocalDialogService } from '../dialogs/local-dialog-service';
+import { Keyring, type UnlockContext } from '../keyring/keyring';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { locator } from '../locator';
 import { SharedService } from '../shared-service';
 import { TovraService } from '../tovra/tovra-service';
@@ -28,8 +29,19 @@ let balanceCalls: { chain: string; nativeAddress: string }[];
 let reply: BalanceModel | null;
 let gasPrice: number | null;
 let notes: string[];
-let dialog: DialogResponse;
+/** What the password dialog does next: opens the wallet, or is closed, or gets a wrong password. */
+let dialog: 'open' | 'closed' | 'wrong';
 let posts: { raws: string[]; chain: string }[];
+
+/** The wallet's account on the EVM chains: the key of the mnemonic at m/44'/60'/0'/0/0. */
+const ME = mnemonicToAccount(MNEMONIC).address.toLowerCase();
+
+/** The keyring's password dialog as the user answers it. */
+async function unlock(c: UnlockContext): Promise<UnlockedWallet | null> {
+  if (dialog === 'open') return new UnlockedWallet(mnemonicToSeedSync(MNEMONIC));
+  if (dialog === 'wrong') notes.push(c.translate('pleaseProvideTheCorrectPassword'));
+  return null;
+}
 
 function install(): void {
   locator.reset();
@@ -37,19 +49,18 @@ function install(): void {
   notes = [];
   posts = [];
   gasPrice = 5;
-  dialog = new DialogResponse(MNEMONIC, true);
+  dialog = 'open';
   reply = new BalanceModel('1000000000000000000', new Decimal(0), [new Token(TOKEN.toLowerCase(), new Decimal('2.5'), 18, 'USDT')]);
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
   const api = { getGasPrice: async () => gasPrice, getNonce: async () => 7 };
   reg(ApiService, api);
   reg(WalletService, {
-    selectedMultiWallet: { getAddressByChain: (c: string) => (c === 'trx' ? '' : `addr-${c}`) },
-    generateSeed: async (m: string) => mnemonicToSeedSync(m),
+    selectedMultiWallet: { getAddressByChain: (c: string) => (c === 'trx' ? '' : c === 'tarnel' ? `addr-${c}` : ME) },
   });
   reg(BalanceService, {
     getBalances: async (p: { chain: string; nativeAddress: string }) => (balanceCalls.push({ chain: p.chain, nativeAddress: p.nativeAddress }), reply),
   });
-  reg(LocalDialogService, { showDialog: async () => dialog });
+  reg(Keyring, { unlockWithDialog: async (c: UnlockContext) => unlock(c) });
   reg(SharedService, { sharedSimpleNotification: (text: string) => void notes.push(text) });
   reg(
     TovraService,
@@ -129,7 +140,7 @@ describe('balance and fee checks', () => {
   ])('a %s request is checked on %s balances', async (chain, balanceChain) => {
     const { vm } = sheet(chain, [new Datum(TOKEN, transfer(1n))]);
     await vm.getGas();
-    expect(balanceCalls).toEqual([{ chain: balanceChain, nativeAddress: `addr-${balanceChain}` }]);
+    expect(balanceCalls).toEqual([{ chain: balanceChain, nativeAddress: balanceChain === 'tarnel' ? 'addr-tarnel' : ME }]);
   });
 
   it('no balance answer leaves only "done"', async () => {
@@ -186,15 +197,15 @@ describe('confirming', () => {
     expect(await recoverTransactionAddress({ serializedTransaction: raw as never })).toBe(mnemonicToAccount(MNEMONIC).address);
   });
 
-  it.each([
-    ['closed', new DialogResponse('Closed', false)],
-    ['wrong password', new DialogResponse('wrong password', false)],
-  ])('a %s password dialog shows the notification and keeps the sheet', async (_label, answer) => {
+  it.each<[string, 'closed' | 'wrong', string[]]>([
+    ['closed', 'closed', []],
+    ['wrong password', 'wrong', ['pleaseProvideTheCorrectPassword']],
+  ])('a %s password dialog keeps the sheet (a wrong password is said)', async (_label, answer, said) => {
     dialog = answer;
     const { vm, results } = sheet('ETH', [new Datum(TOKEN, '0x095ea7b3')]);
     await vm.prepareReview();
     await vm.confirm();
-    expect(notes).toEqual(['pleaseProvideTheCorrectPassword']);
+    expect(notes).toEqual(said);
     expect(results).toEqual([]);
     expect(posts).toEqual([]);
   });
@@ -230,14 +241,14 @@ describe('a request its requester withdraws', () => {
   });
 
   it('while the password is asked: the password given afterwards signs and sends nothing', async () => {
-    let give!: (r: DialogResponse) => void;
-    locator.registerSingleton(LocalDialogService, { showDialog: () => new Promise<DialogResponse>((r) => (give = r)) } as unknown as LocalDialogService);
+    let give!: (w: UnlockedWallet) => void;
+    locator.registerSingleton(Keyring, { unlockWithDialog: () => new Promise<UnlockedWallet>((r) => (give = r)) } as unknown as Keyring);
     const { vm, results } = sheet('ETH', call);
     await vm.prepareReview();
     const confirming = vm.confirm();
     await vi.waitFor(() => expect(give).toBeTypeOf('function'));
     vm.withdraw();
-    give(new DialogResponse(MNEMONIC, true));
+    give(new UnlockedWallet(mnemonicToSeedSync(MNEMONIC)));
     await confirming;
     expect([posts, results, notes]).toEqual([[], [{ kind: 'rejected' }], []]);
   });
@@ -263,12 +274,13 @@ describe('TRON requests', () => {
     broadcast = { result: true, txid: 'ab'.repeat(32) };
     const owner = privateKeyToTronAddress(generateTrxPrivateKey(mnemonicToSeedSync(MNEMONIC)));
     locator.registerSingleton(HiveMultiWalletService as never, { getCurrentWalletAddress: () => owner } as never);
-    locator.registerSingleton(TrxService as never, {
-      generateTrxTransactionContractwithDataUSDT: async (a: { ownerAddress: string; contractAddress: string; data: string; privateKey: Uint8Array }) => {
-        built.push({ ownerAddress: a.ownerAddress, contractAddress: a.contractAddress, data: a.data, key: Buffer.from(a.privateKey).toString('hex') });
-        return { broadcastTronTransactionRes: broadcast, hashedRawTxBufferBeforeSign: 'cd'.repeat(32) };
-      },
-    } as never);
+    locator.registerSingleton(TrxService as never, {} as never);
+    // the TRON node answers the built call; the key is the opened wallet's own
+    vi.spyOn(UnlockedWallet.prototype, 'tronDataCall').mockImplementation(async function (this: UnlockedWallet, _node, a) {
+      const key = await (this as unknown as { withKey: (c: string, w: (k: Uint8Array) => string) => Promise<string> }).withKey('TRX', (k) => Buffer.from(k).toString('hex'));
+      built.push({ ownerAddress: a.ownerAddress, contractAddress: a.contractAddress, data: a.data, key });
+      return { broadcastTronTransactionRes: broadcast, hashedRawTxBufferBeforeSign: 'cd'.repeat(32) } as never;
+    });
   });
 
   it("builds each call from the wallet's TRON address with its own key and closes with the empty text", async () => {
@@ -309,7 +321,7 @@ describe('the review before the password', () => {
     await vm.open();
     gasPrice = 9; // the price moves while the user reads: the transaction keeps the one shown
     const p = vm.preview!;
-    expect([p.chain, p.account.address, p.method, p.calls[0]!.decoded.kind]).toEqual(['BNB', 'addr-bnb', undefined, 'transfer']);
+    expect([p.chain, p.account.address, p.method, p.calls[0]!.decoded.kind]).toEqual(['BNB', ME, undefined, 'transfer']);
     await vm.confirm();
     const tx = parseTransaction(posts[0]!.raws[0] as never);
     expect(vm.preview!.fee).toEqual({ gasLimit: tx.gas, gasPrice: tx.gasPrice, count: 1 });
@@ -338,8 +350,8 @@ describe('the review before the password', () => {
 
   it('a token read that does not answer keeps "confirm" from asking for the password, and "reject" still closes the sheet', async () => {
     selfDescription = () => new Promise(() => {});
-    const asked = vi.fn(async () => dialog);
-    locator.registerSingleton(LocalDialogService, { showDialog: asked } as unknown as LocalDialogService);
+    const asked = vi.fn(unlock);
+    locator.registerSingleton(Keyring, { unlockWithDialog: asked } as unknown as Keyring);
     const { vm, results } = sheet('BNB', [new Datum(OTHER, approve(1n))]);
     void vm.prepareReview();
     await vm.confirm();

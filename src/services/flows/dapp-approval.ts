@@ -4,15 +4,17 @@
  * token named, the fee it will be signed with), the wallet password, signing every call of the
  * batch on the request's chain with consecutive nonces, and sending the batch (a sign-only request
  * hands the signed batch back and sends nothing). It is the only place where DApp requests are
- * signed. It ends with an `ApprovalResult`; the mnemonic is never kept: the TRON key is derived
- * from the seed while signing and wiped.
+ * signed. It ends with an `ApprovalResult`. The keyring signs, after checking every call against
+ * what the sheet showed.
  */
 import { getEnvironment } from '../../config/environment';
 import { Decimal } from '../../engine/utils/decimal';
 import { Chain } from '../../engine/models/chain';
-import type { DecodedCall } from '../../engine/intent';
+import { decodeEvmCall, IntentMismatchError, type DecodedCall, type SignIntent } from '../../engine/intent';
+import { Keyring, SIGN_MISMATCH_KEY } from '../keyring/keyring';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+import { AddressUtil } from '../wallet/address-util';
 import { ChangeNotifier } from '../change-notifier';
-import { LocalDialogService } from '../dialogs/local-dialog-service';
 import { t } from '../i18n/translation';
 import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
@@ -278,41 +280,40 @@ export class DappApproval extends ChangeNotifier {
   /** Asks for the wallet password, then signs and sends; a closed or wrong password leaves the sheet open. */
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.loading || !this.reviewed) return;
-    const answer = await locator.get(LocalDialogService).showDialog({
-      title: t('enterPassword'),
-      description: t('dialogManagerTypeSamePasswordNote'),
-      buttonTitle: t('confirm'),
-    });
-    // withdrawn while the password was asked: nothing is signed
-    if (this.result) return;
-    if (!answer.confirmed || !answer.returnedText) {
-      locator.get(SharedService).sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'), { isError: true });
-      return;
-    }
-    const seed = await locator.get(WalletService).generateSeed(answer.returnedText);
+    const signer = await locator.get(Keyring).unlockWithDialog({ translate: t });
+    if (!signer) return;
     try {
-      await this.signAndSendTx(seed, this.chain);
+      // withdrawn while the password was asked: nothing is signed
+      if (this.result) return;
+      await this.signAndSendTx(signer, this.chain);
     } finally {
-      seed.fill(0);
+      signer.dispose();
     }
   }
 
-  async signAndSendTx(seed: Uint8Array, chain: string): Promise<void> {
+  /** What the sheet showed of one call: exactly it, decoded, from the account the review named on this chain. */
+  private shownIntent(chain: 'ETH' | 'BNB' | 'TARNEL', call: { to?: string | null; data?: string | null }): SignIntent {
+    const from = this.preview?.account.address || (chain === 'TARNEL' ? AddressUtil.getZrlAddress() : this.accountAddress());
+    return { kind: 'asShown', chainId: getEnvironment().chains[chain].chainId, from, shown: [decodeEvmCall({ to: call.to ?? '', data: call.data ?? '' })] };
+  }
+
+  async signAndSendTx(signer: UnlockedWallet, chain: string): Promise<void> {
     this.signing = true;
     this.setLoading(true);
     try {
       if (chain === 'TRX') {
         // a TRON call is signed and broadcast in one step: a sign-only request cannot be served
         if (this.request.signOnly) throw new Error(t('dappSigningFailed'));
-        await this.signAndSendTron(seed);
+        await this.signAndSendTron(signer);
         this.setLoading(false);
         return this.finish({ kind: 'sent', txid: '' });
       }
+      const signingOn = chain === 'ETH' || chain === 'BNB' ? chain : 'TARNEL';
       const tovra = locator.get(TovraService);
       const signed: string[] = [];
       for (const [i, call] of this.request.data.entries()) {
         // the gas price the review showed: the fee signed is the fee seen
-        const raw = await tovra.getHex(seed, call.data ?? '', call.to ?? '', chain, i, { gasPrice: this.fee ? Number(this.fee.gasPrice) : undefined });
+        const raw = await tovra.getHex(signer, call.data ?? '', call.to ?? '', chain, i, this.shownIntent(signingOn, call), { gasPrice: this.fee ? Number(this.fee.gasPrice) : undefined });
         if (!raw) throw new Error(t('dappSigningFailed'));
         signed.push(raw);
       }
@@ -326,28 +327,23 @@ export class DappApproval extends ChangeNotifier {
       else locator.get(SharedService).sharedSimpleNotification(t('dappSendFailed'), { isError: true });
     } catch (e) {
       this.setLoading(false);
-      this.finish({ kind: 'error', message: errorText(e) });
+      if (e instanceof IntentMismatchError) locator.get(SharedService).sharedSimpleNotification(t(SIGN_MISMATCH_KEY), { isError: true });
+      this.finish({ kind: 'error', message: e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : errorText(e) });
     }
   }
 
   /** Each call as a TriggerSmartContract, broadcast one after the other; a refused broadcast fails. */
-  private async signAndSendTron(seed: Uint8Array): Promise<void> {
-    const [tron, { tronBase58ToHex }] = await Promise.all([import('../../engine/chains/tron'), import('../../engine/address/tron-address')]);
+  private async signAndSendTron(signer: UnlockedWallet): Promise<void> {
+    const [tron, { tronBase58ToHex }] = await Promise.all([import('../../engine/chains/tron/broadcast-reply'), import('../../engine/address/tron-address')]);
     const owner = tronBase58ToHex(locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.trx));
-    const key = tron.generateTrxPrivateKey(seed);
-    try {
-      const trx = locator.get(TrxService);
-      for (const call of this.request.data) {
-        const built = await trx.generateTrxTransactionContractwithDataUSDT({
-          ownerAddress: owner,
-          contractAddress: tronBase58ToHex(call.to ?? ''),
-          data: call.data ?? '',
-          privateKey: key,
-        });
-        tron.txidFromBroadcastReply(built.broadcastTronTransactionRes, built.hashedRawTxBufferBeforeSign);
-      }
-    } finally {
-      key.fill(0);
+    const trx = locator.get(TrxService);
+    for (const call of this.request.data) {
+      const built = await signer.tronDataCall(trx, {
+        ownerAddress: owner,
+        contractAddress: tronBase58ToHex(call.to ?? ''),
+        data: call.data ?? '',
+      });
+      tron.txidFromBroadcastReply(built.broadcastTronTransactionRes, built.hashedRawTxBufferBeforeSign);
     }
   }
 

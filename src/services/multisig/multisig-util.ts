@@ -1,27 +1,14 @@
-/** The multisig screens' shared pieces: the owner signature, the execTransaction call data and the fee check. */
+/** The multisig screens' shared pieces: the execTransaction call data and the fee check. */
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';
 import { LoadBalanceParams } from '../../engine/models/load-balance-params';
 import type { Decimal } from '../../engine/utils/decimal';
-import { adjustVInSignature, encodeContractCall, sameString, signDigest } from '../../engine/chains/evm/safe/safe-tx';
-import { deriveChainKey, privateKeyOf, type HDKey } from '../../engine/keys/hd';
-import { getEnvironment } from '../../config/environment';
+import { adjustVInSignature, encodeContractCall, sameString } from '../../engine/chains/evm/safe/safe-tx';
 import { locator } from '../locator';
 import { AddressUtil } from '../wallet/address-util';
 import { BalanceService } from '../wallet/balance-service';
 
 export const MultisigUtil = {
-  /** The owner signature (v 27/28) of the 32 bytes as they are, with the key of m/44'/1150' on Tarnel, else m/44'/60'. */
-  signature(digest: Uint8Array, root: HDKey, tarnel: boolean): string {
-    const coinTypes = getEnvironment().CoinType;
-    const key = privateKeyOf(deriveChainKey(root, tarnel ? coinTypes.QVX : coinTypes.ETH));
-    try {
-      return signDigest(digest, key);
-    } finally {
-      key.fill(0);
-    }
-  },
-
   adjustVInSignature,
   sameString,
   encodeContractCall,

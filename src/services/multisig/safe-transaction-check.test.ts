@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeFunctionData, hashMessage, parseAbi, recoverAddress, type Hex } from 'viem';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { readSafeTx, safeTxHash, recoverOwnerSignature, type SafeTxText } from '../../engine/chains/evm/safe/safe-tx';
-import { rootFromSeed } from '../../engine/keys/hd';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { hashMultisigMessage } from '../../engine/signing/signature';
 import { Decimal } from '../../engine/utils/decimal';
 import { checkSafeTransaction, type ExpectedSafeTransfer } from './safe-transaction-check';
@@ -81,14 +81,14 @@ describe('checkSafeTransaction', () => {
 });
 
 describe('MultisigUtil.signature', () => {
-  const root = rootFromSeed(mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'));
+  const seed = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
   const hash = hashOf(base);
 
   it.each([
     [false, '0x9858effd232b4033e47d90003d41ec34ecaeda94'],
     [true, '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48'],
   ])('Tarnel %s signs with the key of its path', async (tarnel, signer) => {
-    const sig = MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(hash), root, tarnel));
+    const sig = MultisigUtil.adjustVInSignature(await new UnlockedWallet(Uint8Array.from(seed)).signSafeDigest(tarnel, hashMultisigMessage(hash)));
     expect(recoverOwnerSignature(hash, sig, { tarnel })).toBe(signer);
     if (!tarnel) {
       const plain = (sig.slice(0, -2) + (Number.parseInt(sig.slice(-2), 16) - 4).toString(16)) as Hex;

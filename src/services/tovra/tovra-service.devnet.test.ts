@@ -16,11 +16,12 @@ import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { Decimal } from '../../engine/utils/decimal';
-import { IntentMismatchError } from '../../engine/intent';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ErrorManager } from '../api/error-manager';
+import { decodeEvmCall, IntentMismatchError, type SignIntent } from '../../engine/intent';
 import { inspectTarnelTx } from '../../testing/tarnel-inspect';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { realNumberLiteral, TovraService } from './tovra-service';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -28,6 +29,9 @@ const SEED = mnemonicToSeedSync(ABANDON);
 const TARNEL_NODE = HDKey.fromMasterSeed(SEED).derive("m/44'/1150'/0'/0/0");
 const ME = '0x' + bytesToHex(ripemd160(sha256(TARNEL_NODE.publicKey!)));
 const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+/** The EVM account of the same seed (m/44'/60'/0'/0/0), the fixture's funded address. */
+const EVM_ME = privateKeyToAccount(`0x${bytesToHex(HDKey.fromMasterSeed(SEED).derive("m/44'/60'/0'/0/0").privateKey!)}`).address;
+const OTHER = '0x4444444444444444444444444444444444444444';
 const TOKEN = '0x0000000000000000000000000000000000001102';
 const FAULTS = [
   { method: 'GET', path: '/api/userpay/v2/order/refused/QX/rewardInfo', status: 200, body: '{"success":false,"message":"refused","_body":{"orderId":"refused"}}' },
@@ -73,12 +77,21 @@ afterEach(() => {
 });
 
 const inspect = inspectTarnelTx;
+/** A wallet opened with a copy of the test seed. */
+const opened = () => new UnlockedWallet(Uint8Array.from(SEED));
+/** What a screen showed: these calls, exactly, from `from` on `chainId`. */
+const asShown = (chainId: number, from: string, ...calls: { to: string; data: string }[]): SignIntent => ({
+  kind: 'asShown',
+  chainId,
+  from,
+  shown: calls.map((c) => decodeEvmCall({ ...c, value: 0n, chainId })),
+});
 
 const transfer = (to: string, amount: bigint) => encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [to as Hex, amount] });
 
 describe('signing Tarnel calls', () => {
   it('a chain count of 7 with noncePlus 2 signs nonce 9, value 0, the Tarnel gas and chain id, from the wallet key', async () => {
-    const raw = await service.getTarnelHex(SEED, transfer(ME, 1n), TOKEN, { noncePlus: 2 });
+    const raw = await service.getTarnelHex(opened(), transfer(ME, 1n), TOKEN, { noncePlus: 2, intent: asShown(211, ME, { to: TOKEN, data: transfer(ME, 1n) }) });
     const { tx, sender } = await inspect(raw);
     expect(tx).toMatchObject({ type: 'legacy', nonce: 9, gasPrice: 50_000_000n, gas: 20_000_000n, chainId: 211, to: TOKEN });
     expect(tx.value ?? 0n).toBe(0n);
@@ -90,14 +103,17 @@ describe('signing Tarnel calls', () => {
     const data = transfer('0x3333333333333333333333333333333333333333', 1050000000n);
     const account = privateKeyToAccount(`0x${bytesToHex(TARNEL_NODE.privateKey!)}`);
     const expected = await account.signTransaction({ type: 'legacy', nonce: 7, gasPrice: 50_000_000n, gas: 20_000_000n, to: TOKEN, value: 0n, data, chainId: 211 });
-    expect(await service.getTarnelHex(SEED, data, TOKEN)).toBe(expected);
+    expect(await service.getTarnelHex(opened(), data, TOKEN, { intent: asShown(211, ME, { to: TOKEN, data }) })).toBe(expected);
   });
 
   it('three calls carry n, n+1, n+2 and land in one batch; the last id is the answer', async () => {
-    const calls = [transfer('0x3333333333333333333333333333333333333333', 1n), transfer('0x3333333333333333333333333333333333333333', 2n), '0x1234'];
+    const calls = [transfer('0x3333333333333333333333333333333333333333', 1n), transfer('0x3333333333333333333333333333333333333333', 2n), '0x1234'].map((data) => ({ to: TOKEN, data }));
+    const wallet = opened();
     const raws = [];
-    for (let i = 0; i < calls.length; i++) raws.push(await service.getTarnelHex(SEED, calls[i], TOKEN, { noncePlus: i }));
+    for (let i = 0; i < calls.length; i++) raws.push(await service.getTarnelHex(wallet, calls[i].data, TOKEN, { noncePlus: i, intent: asShown(211, ME, calls[i]) }));
     expect((await Promise.all(raws.map(inspect))).map((r) => r.tx.nonce)).toEqual([7, 8, 9]);
+    // signed together in one request against one intent, the same three transactions
+    expect(await service.signTarnelCalls(wallet, calls, asShown(211, ME, ...calls))).toEqual(raws);
     const id = await service.sendSignedTx(raws);
     expect(last()).toMatchObject({ method: 'POST', path: '/api/tarnel/postrawtransactionsPromise', body: JSON.stringify({ rawtxs: raws }) });
     expect(id).toBe(keccak256(raws[2] as Hex));
@@ -111,10 +127,27 @@ describe('signing Tarnel calls', () => {
     expect(await service.sendSignedTx(['0x1234'])).toBeNull();
   });
 
-  it('seed bytes handed in are left as they were (the service wipes only its copy)', async () => {
-    const seed = Uint8Array.from(SEED);
-    await service.getTarnelHex(seed, '0x', TOKEN);
-    expect(seed).toEqual(SEED);
+  it('the wallet signs again after a signature (the service keeps no key), and nothing once disposed', async () => {
+    const wallet = opened();
+    const intent = asShown(211, ME, { to: TOKEN, data: '0x' });
+    const first = await service.getTarnelHex(wallet, '0x', TOKEN, { intent });
+    expect(first).toMatch(/^0x[0-9a-f]+$/);
+    expect(await service.getTarnelHex(wallet, '0x', TOKEN, { intent })).toBe(first);
+    wallet.dispose();
+    expect(await service.getTarnelHex(wallet, '0x', TOKEN, { intent })).toBe('');
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another amount than the shown one', () => service.getTarnelHex(opened(), transfer(ME, 2n), TOKEN, { intent: asShown(211, ME, { to: TOKEN, data: transfer(ME, 1n) }) })],
+    ['a signing key that is not the shown account', () => service.getTarnelHex(opened(), transfer(ME, 1n), TOKEN, { intent: asShown(211, OTHER, { to: TOKEN, data: transfer(ME, 1n) }) })],
+    ['the calls of a batch in another order', () => service.signTarnelCalls(opened(), [{ to: TOKEN, data: '0x' }, { to: TOKEN, data: transfer(ME, 1n) }], asShown(211, ME, { to: TOKEN, data: transfer(ME, 1n) }, { to: TOKEN, data: '0x' }))],
+    ['getHex on ETH for the chain the screen did not show', () => service.getHex(opened(), '0xabcdef', TOKEN, 'ETH', 0, asShown(56, EVM_ME, { to: TOKEN, data: '0xabcdef' }))],
+    ['signSendTxBond to another contract', () => service.signSendTxBond(opened(), '0x', OTHER, { chain: 'ETH', intent: asShown(1, EVM_ME, { to: TOKEN, data: '0x' }) })],
+    ['signSendTxsBond with a call the screen did not show', () => service.signSendTxsBond(opened(), [{ to: TOKEN, data: '0x' }, { to: OTHER, data: '0x' }], { nonce: 0, intent: asShown(211, ME, { to: TOKEN, data: '0x' }) })],
+  ])('%s raises IntentMismatchError and posts nothing', async (_n, sign) => {
+    const before = log().length;
+    await expect(sign()).rejects.toThrow(IntentMismatchError);
+    expect(log().slice(before).filter((e) => /postrawtransaction/i.test(e.path))).toEqual([]);
   });
 });
 
@@ -124,13 +157,14 @@ describe('signing on Ethereum and BNB Smart Chain', () => {
     ['BNB', 200_000n, 56],
     ['MATIC', 20_000_000n, 211],
   ])('getHex on %s uses gas limit %s and chain id %s', async (chain, gas, chainId) => {
-    const raw = await service.getHex(SEED, '0xabcdef', TOKEN, chain, 1);
+    const raw = await service.getHex(opened(), '0xabcdef', TOKEN, chain, 1, asShown(chainId, chain === 'MATIC' ? ME : EVM_ME, { to: TOKEN, data: '0xabcdef' }));
     expect(raw).not.toBeNull();
     const { tx } = await inspect(raw!);
     expect(tx).toMatchObject({ gas, chainId, data: '0xabcdef' });
     expect(tx.value ?? 0n).toBe(0n);
     // The EVM chains sign with m/44'/60'/0'/0/0 of the same seed: the fixture's funded address.
     if (chain !== 'MATIC') expect((await recoverTransactionAddress({ serializedTransaction: raw as TransactionSerializedLegacy })).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94');
+    else expect((await inspect(raw!)).sender).toBe(ME);
     if (chain !== 'MATIC') expect(log().some((e) => e.path === `/api/${chain}/nonce`)).toBe(true);
   });
 
@@ -138,7 +172,8 @@ describe('signing on Ethereum and BNB Smart Chain', () => {
     ['ETH', '/api/eth/postrawtransaction', 1],
     ['TARNEL', '/api/tarnel/postrawtransaction', 211],
   ])('signSendTxBond on %s posts to %s with the bond gas', async (chain, path, chainId) => {
-    const id = await service.signSendTxBond(SEED, '0x', '0x3333333333333333333333333333333333333333', { chain, incNonce: false });
+    const to = '0x3333333333333333333333333333333333333333';
+    const id = await service.signSendTxBond(opened(), '0x', to, { chain, incNonce: false, intent: asShown(chainId, chain === 'ETH' ? EVM_ME : ME, { to, data: '0x' }) });
     const post = log().filter((e) => e.path === path).pop()!;
     const { tx } = await inspect((JSON.parse(post.body) as { rawtx: string }).rawtx);
     expect(tx.chainId).toBe(chainId);
@@ -147,9 +182,26 @@ describe('signing on Ethereum and BNB Smart Chain', () => {
     expect(id).toMatch(/^0x[0-9a-f]{64}$/);
   });
 
+  it('signSendTxsBond on Tarnel signs an approve and the call it pays for with n and n+1, checked together, and posts them in order; the last id is the answer', async () => {
+    const bond = '0x3333333333333333333333333333333333333333';
+    const approve = encodeFunctionData({ abi: parseAbi(['function approve(address,uint256)']), functionName: 'approve', args: [bond, 5n] });
+    const calls = [{ to: TOKEN, data: approve }, { to: bond, data: '0x' }];
+    const nonce = await service.getTarnelNonce();
+    const from = log().length;
+    const id = await service.signSendTxsBond(opened(), calls, { nonce, intent: asShown(211, ME, ...calls) });
+    const raws = log().slice(from).filter((e) => e.path === '/api/tarnel/postrawtransaction').map((e) => (JSON.parse(e.body) as { rawtx: string }).rawtx);
+    expect((await Promise.all(raws.map(inspect))).map(({ tx, sender }) => [tx.nonce, tx.to, tx.chainId, sender])).toEqual([
+      [nonce, TOKEN, 211, ME],
+      [nonce + 1, bond, 211, ME],
+    ]);
+    expect(id).toBe(keccak256(raws[1] as Hex));
+  });
+
   it.each([['ETH'], ['TARNEL']])('signSendTxBond on %s refuses a token id that is no address before any request', async (chain) => {
     const before = log().length;
-    expect(await service.signSendTxBond(SEED, '0x095ea7b3', '131074', { chain, nonce: 0 })).toBeNull();
+    const from = chain === 'ETH' ? EVM_ME : ME;
+    const intent: SignIntent = { kind: 'approve', chainId: chain === 'ETH' ? 1 : 211, from, token: TOKEN, spender: '0x3333333333333333333333333333333333333333', allowance: 0n };
+    expect(await service.signSendTxBond(opened(), '0x095ea7b3', '131074', { chain, nonce: 0, intent })).toBeNull();
     expect(log().length).toBe(before);
   });
 });

@@ -2,8 +2,8 @@
  * The payment service: signs and sends the contract calls of merchant payments, the membership
  * join, club checkout, red packets, bonds and DApp requests (Tarnel, and Ethereum and BNB Smart
  * Chain by name), asks the remote encoder for call parameters, and is the REST client of merchant
- * payments. It keeps no state between calls; the seed it is handed is copied for each derivation
- * and the copy wiped. Sending and encoding never throw: they answer a text or null.
+ * payments. It keeps no state between calls and holds no key: the opened wallet it is handed
+ * signs, after checking the calls against what the user confirmed. Sending and encoding never throw: they answer a text or null.
  */
 import { LosslessNumber, stringify } from 'lossless-json';
 import { tovraApiBaseUrl } from '../../config/api-routes';
@@ -23,6 +23,8 @@ import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { AddressUtil } from '../wallet/address-util';
 import { SendSignedTxResponseModel } from '../wallet/models/transfer-models';
+import type { EvmSigningChain, UnlockedWallet } from '../keyring/unlocked-wallet';
+import type { SignIntent } from '../../engine/intent';
 import { PaymentRewards, TovraTransactionHistory, type PaymentReward } from './models/history-models';
 import { MerchantModel, PaymentRewardsModel, PayOrder } from './models/payment-models';
 
@@ -38,6 +40,8 @@ const TWO_53 = 2n ** 53n;
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** A signature the keyring refused because the calls are not what the user confirmed: it always reaches the screen. */
+const isRefusal = (e: unknown): boolean => e instanceof Error && e.name === 'IntentMismatchError';
 const okStatus = (status: number) => status === 200 || status === 201;
 
 /** An amount as an exact integer where it is whole; null for a fraction or a value that is no number. */
@@ -95,42 +99,72 @@ export class TovraService extends ChangeNotifier {
 
   // ---- signing and sending ------------------------------------------------------------------
 
+  /** The chain id a chain name signs with (Tarnel 211, Ethereum, BNB Smart Chain…). */
+  private chainIdOf(chain: EvmSigningChain): number {
+    return getEnvironment().chains[chain].chainId;
+  }
+
   /**
-   * One Tarnel contract call signed with the chain's count for the wallet plus `noncePlus`.
-   * Raises when the nonce cannot be read; "" when signing fails.
+   * Tarnel contract calls signed side by side with the wallet's count plus 0, 1, 2, …, after the
+   * keyring has checked that together they are what `intent` says. Raises when the nonce cannot be
+   * read or the calls are not what the user confirmed (`IntentMismatchError`).
    */
-  async getTarnelHex(seed: Uint8Array, callData: string, contract: string, { noncePlus = 0 }: { noncePlus?: number } = {}): Promise<string> {
+  async signTarnelCalls(signer: UnlockedWallet, calls: readonly { to: string; data: string }[], intent: SignIntent, { noncePlus = 0 }: { noncePlus?: number } = {}): Promise<string[]> {
     const signing = await loadSigning();
     const { gasPrice, gasLimit } = getEnvironment().chains.TARNEL;
     const nonce = await signing.tarnelUtilFromLocator().getNonce(this.zrlAddress());
+    return signer.signEvmCalls(
+      'TARNEL',
+      this.chainIdOf('TARNEL'),
+      calls.map((c, i) => ({ to: c.to.trim(), data: c.data, nonce: nonce + noncePlus + i, gasPrice: BigInt(gasPrice), gasLimit: BigInt(gasLimit) })),
+      intent,
+    );
+  }
+
+  /**
+   * One Tarnel contract call signed with the chain's count for the wallet plus `noncePlus`.
+   * Raises when the nonce cannot be read or the call is not what the user confirmed; "" when
+   * signing fails otherwise.
+   */
+  async getTarnelHex(signer: UnlockedWallet, callData: string, contract: string, { noncePlus = 0, intent }: { noncePlus?: number; intent: SignIntent }): Promise<string> {
     try {
-      return await signing.signTarnelCall(seed, { data: callData, to: contract, nonce: nonce + noncePlus, gasPrice, gasLimit });
+      return (await this.signTarnelCalls(signer, [{ to: contract, data: callData }], intent, { noncePlus }))[0];
     } catch (e) {
+      if (isRefusal(e)) throw e;
       this.log.error(`getTarnelHex: signing failed: ${errorText(e)}`);
+      if (e instanceof Error && /nonce/i.test(e.message)) throw e;
       return '';
     }
   }
 
   /**
    * A call signed on "ETH" or "BNB" (the API's nonce + offset, and the gas price given or else the
-   * API's), or on Tarnel for any other name; null on any failure.
+   * API's), or on Tarnel for any other name; null on any failure but a refusal of the keyring.
    */
-  async getHex(seed: Uint8Array, callData: string, contract: string, chain: string, nonceOffset: number, { gasPrice: given }: { gasPrice?: number } = {}): Promise<string | null> {
+  async getHex(
+    signer: UnlockedWallet,
+    callData: string,
+    contract: string,
+    chain: string,
+    nonceOffset: number,
+    intent: SignIntent,
+    { gasPrice: given }: { gasPrice?: number } = {},
+  ): Promise<string | null> {
     try {
       if (chain === 'ETH' || chain === 'BNB') {
-        const signing = await loadSigning();
-        return await signing.withEvmKey(seed, chain, async (address, sign) => {
-          const [nonce, gasPrice] = await Promise.all([this.api().getNonce(chain, address), given ?? this.api().getGasPrice(chain)]);
-          if (nonce === null || gasPrice === null) {
-            this.log.warning(`getHex ${chain}: no nonce or gas price`);
-            return null;
-          }
-          return sign({ data: callData, to: contract, nonce: nonce + nonceOffset, gasPrice, gasLimit: getEnvironment().chains[chain].gasLimitToken });
-        });
+        const address = await signer.evmAddress(chain);
+        const [nonce, gasPrice] = await Promise.all([this.api().getNonce(chain, address), given ?? this.api().getGasPrice(chain)]);
+        if (nonce === null || gasPrice === null) {
+          this.log.warning(`getHex ${chain}: no nonce or gas price`);
+          return null;
+        }
+        const tx = { to: contract, data: callData, nonce: nonce + nonceOffset, gasPrice: BigInt(gasPrice), gasLimit: BigInt(getEnvironment().chains[chain].gasLimitToken) };
+        return (await signer.signEvmCalls(chain, this.chainIdOf(chain), [tx], intent))[0];
       }
-      const raw = await this.getTarnelHex(seed, callData, contract, { noncePlus: nonceOffset });
+      const raw = await this.getTarnelHex(signer, callData, contract, { noncePlus: nonceOffset, intent });
       return raw === '' ? null : raw;
     } catch (e) {
+      if (isRefusal(e)) throw e;
       this.log.error(`getHex ${chain}: ${errorText(e)}`);
       return null;
     }
@@ -172,10 +206,10 @@ export class TovraService extends ChangeNotifier {
    * 20-byte "0x" address (a token id such as "131074") is refused before anything is signed.
    */
   async signSendTxBond(
-    seed: Uint8Array,
+    signer: UnlockedWallet,
     callData: string,
     contract: string,
-    { chain = 'TARNEL', incNonce = false, nonce: given }: { chain?: string; incNonce?: boolean; nonce?: number } = {},
+    { chain = 'TARNEL', incNonce = false, nonce: given, intent }: { chain?: string; incNonce?: boolean; nonce?: number; intent: SignIntent },
   ): Promise<string | null> {
     if (!HEX_ADDRESS.test(contract)) {
       this.log.error(`signSendTxBond ${chain}: the recipient is not an address; nothing signed`);
@@ -194,30 +228,72 @@ export class TovraService extends ChangeNotifier {
       if (chain === 'ETH' || chain === 'BNB') {
         const { gasPrice, gasLimit } = getEnvironment().Bond.Chains[chain];
         path = chain === 'ETH' ? 'eth' : 'bnb';
-        raw = await signing.withEvmKey(seed, chain, async (address, sign) => {
-          const nonce = await nonceOf(() => this.api().getNonce(chain, address));
-          if (nonce === null) return null;
-          return this.signOrEmpty(() => sign({ data: callData, to: contract, nonce, gasPrice, gasLimit }));
-        });
+        const address = await signer.evmAddress(chain);
+        const nonce = await nonceOf(() => this.api().getNonce(chain, address));
+        if (nonce === null) return null;
+        raw = await this.signOrEmpty(async () => (await signer.signEvmCalls(chain, this.chainIdOf(chain), [{ to: contract, data: callData, nonce, gasPrice: BigInt(gasPrice), gasLimit: BigInt(gasLimit) }], intent))[0]);
       } else {
         path = 'tarnel';
         const { gasPrice, gasLimit } = getEnvironment().chains.TARNEL;
         const tarnel = signing.tarnelUtilFromLocator();
         const nonce = (await nonceOf(() => tarnel.getNonce(this.zrlAddress())))!;
-        raw = await this.signOrEmpty(() => signing.signTarnelCall(seed, { data: callData, to: contract, nonce, gasPrice, gasLimit }));
+        raw = await this.signOrEmpty(async () => (await signer.signEvmCalls('TARNEL', this.chainIdOf('TARNEL'), [{ to: contract, data: callData, nonce, gasPrice: BigInt(gasPrice), gasLimit: BigInt(gasLimit) }], intent))[0]);
       }
       if (!raw) return null;
       return await signing.tarnelUtilFromLocator().sendPostRawTransaction(raw, path);
     } catch (e) {
+      if (isRefusal(e)) throw e;
       this.log.error(`signSendTxBond ${chain}: ${errorText(e)}`);
       return null;
     }
+  }
+
+  /**
+   * Calls that go out one after the other (an approve, then the purchase or create it pays for):
+   * all are signed in one request, so the keyring checks them together against `intent` before
+   * any key is touched, with the nonces n, n + 1, …; then each is posted in order, and a refused
+   * post stops the rest. The last call's id, or null. A refusal of the keyring raises.
+   */
+  async signSendTxsBond(
+    signer: UnlockedWallet,
+    calls: readonly { to: string; data: string }[],
+    { chain = 'TARNEL', nonce, intent }: { chain?: string; nonce: number; intent: SignIntent },
+  ): Promise<string | null> {
+    if (calls.length === 0 || calls.some((c) => !HEX_ADDRESS.test(c.to))) {
+      this.log.error(`signSendTxsBond ${chain}: a recipient is not an address; nothing signed`);
+      return null;
+    }
+    const evm = chain === 'ETH' || chain === 'BNB';
+    const { gasPrice, gasLimit } = evm ? getEnvironment().Bond.Chains[chain] : getEnvironment().chains.TARNEL;
+    const signingChain: EvmSigningChain = evm ? chain : 'TARNEL';
+    let raws: string[];
+    try {
+      raws = await signer.signEvmCalls(
+        signingChain,
+        this.chainIdOf(signingChain),
+        calls.map((c, i) => ({ to: c.to, data: c.data, nonce: nonce + i, gasPrice: BigInt(gasPrice), gasLimit: BigInt(gasLimit) })),
+        intent,
+      );
+    } catch (e) {
+      if (isRefusal(e)) throw e;
+      this.log.error(`signSendTxsBond ${chain}: signing failed: ${errorText(e)}`);
+      return null;
+    }
+    const signing = await loadSigning();
+    const path = chain === 'ETH' ? 'eth' : chain === 'BNB' ? 'bnb' : 'tarnel';
+    let txid: string | null = null;
+    for (const raw of raws) {
+      txid = await signing.tarnelUtilFromLocator().sendPostRawTransaction(raw, path);
+      if (!txid) return null;
+    }
+    return txid;
   }
 
   private async signOrEmpty(sign: () => Promise<string>): Promise<string> {
     try {
       return await sign();
     } catch (e) {
+      if (isRefusal(e)) throw e;
       this.log.error(`signing failed: ${errorText(e)}`);
       return '';
     }

@@ -5,6 +5,7 @@ import { addLogOutput, type LogRecord } from '../logging/logger';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import type { HttpClient } from '../../platform/ports';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { withDevnet } from '../testing/devnet-fixture';
 import { TrxService, type TrxDepositParams } from './trx-service';
 
@@ -15,7 +16,7 @@ const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const DEV18 = 'T9yD14Nj9j7xAB4dbGeiX9h8untL6fzW4L';
 
 const deposit = (over: Partial<TrxDepositParams> = {}): TrxDepositParams => ({
-  seed: SEED,
+  signer: new UnlockedWallet(Uint8Array.from(SEED)),
   chain: 'TRX',
   amount: '12.5',
   contractAddress: '',
@@ -91,6 +92,12 @@ describe('TrxService against the devnet TRON node', () => {
     expect(line?.message).toContain('"transaction":"0a');
     const key = Buffer.from((await import('../../engine/chains/tron')).generateTrxPrivateKey(SEED)).toString('hex');
     expect(logs.every((r) => !r.message.includes(key))).toBe(true);
+  });
+
+  it('a deposit without an opened wallet fails and sends nothing', async () => {
+    const sentBefore = tronNodeState(devnet.ctx).transactions.size;
+    await expect(new TrxService().getTxid(deposit({ signer: null }))).rejects.toThrow('needs an opened wallet');
+    expect(tronNodeState(devnet.ctx).transactions.size).toBe(sentBefore);
   });
 
   it('without broadcasting returns the id of the signed transaction and sends nothing', async () => {

@@ -11,13 +11,15 @@ import type { AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
 /** The TRON message code (protobuf runtime included) loads with the first TRON operation. */
 const tron = () => import('../../engine/chains/tron');
 
 /** The fields of a bridge deposit (`DepositParamsModel`) that the TRON leg reads. */
 export interface TrxDepositParams {
-  seed: Uint8Array;
+  /** The opened wallet that signs. */
+  signer: UnlockedWallet | null;
   chain: string;
   amount: Decimal.Value | Decimal;
   /** The TRC-20 contract in any address form; empty for TRX. */
@@ -116,16 +118,16 @@ export class TrxService implements TronNodeAccess {
    * the node's message. Without broadcasting, the id of the signed, unsent transaction.
    */
   async getTxid(params: TrxDepositParams): Promise<string> {
-    const { generateTrxPrivateKey, txidFromBroadcastReply, BroadcastError, TRX_DECIMALS } = await tron();
+    const { txidFromBroadcastReply, BroadcastError, TRX_DECIMALS } = await tron();
     const destination = officialTrxAddress();
-    const result = await this.generateTrxTransactionContract({
+    if (!params.signer) throw new Error('A TRON deposit needs an opened wallet to sign it');
+    const result = await params.signer.tronTransfer(this, {
       amount: params.amount,
       contractAddress: params.contractAddress,
       fromAddress: params.walletAddress,
       feeLimit: params.fee.gasLimit,
       isBroadcastTransaction: params.isBroadcastTransaction,
       isTrc20: params.isTrxUsdt,
-      privateKey: generateTrxPrivateKey(params.seed),
       toAddress: destination,
       decimals: params.isTrxUsdt ? (params.decimals ?? TRX_DECIMALS) : TRX_DECIMALS,
     });

@@ -24,6 +24,7 @@ import { ErrorManager } from '../api/error-manager';
 import { reply } from '../../testing/test-server';
 import { withTestServer } from '../testing/test-server-fixture';
 import { TrxService } from '../tron/trx-service';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { createTarnelUtil, SendService, type SendBackend } from './send-service';
 
 type Answer = { status: number; body: string | object } | 'drop';
@@ -142,7 +143,7 @@ describe('the send keeps its contract', () => {
     answer = a;
     const to = coin === 'LTC' ? TO.LTC : coin === 'BNB' ? '0x' + '12'.repeat(20) : TO.BTC;
     const options = coin === 'BNB' ? { gasPrice: 3, gasLimit: 21000 } : {};
-    const r = await service().sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: coin === 'QVX' ? [ownAddress(1150)] : [], toAddress: to, amount: new Decimal('0.1'), options, broadcast: true });
+    const r = await service().sendTransaction({ coin, signer: new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: coin === 'QVX' ? [ownAddress(1150)] : [], toAddress: to, amount: new Decimal('0.1'), options, broadcast: true });
     expect(r).toMatchObject(expected);
   });
 
@@ -156,7 +157,7 @@ describe('the send keeps its contract', () => {
     answer = a;
     const to = coin === 'LTC' ? TO.LTC : '0x' + '12'.repeat(20);
     const e = await service()
-      .sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.1'), options: {}, broadcast: true })
+      .sendTransaction({ coin, signer: new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.1'), options: {}, broadcast: true })
       .then(() => null, (err: unknown) => err as Error);
     expect(e?.message).toMatch(message);
     if (coin === 'LTC') expect(e).toBeInstanceOf(UtxoSendError);

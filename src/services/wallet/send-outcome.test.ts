@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { Decimal } from '../../engine/utils/decimal';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { SendService, type SendBackend } from './send-service';
 import { sendOutcomeOf } from './send-outcome';
 
@@ -27,7 +28,7 @@ describe('send outcome', () => {
     ['a TRC-20 token', 'USDT', { tokenType: 'TRX', contractAddress: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }],
     ['a Tarnel token', 'USDT', { tokenType: 'TARNEL', contractAddress: '0x' + '34'.repeat(20) }],
   ])('%s through the generic send reads as "transanctionFailed", never as success', async (_n, coin, options) => {
-    const r = await unbuiltService().sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: 'T-recipient', amount: new Decimal(1), options, broadcast: true });
+    const r = await unbuiltService().sendTransaction({ coin, signer: new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: [], toAddress: 'T-recipient', amount: new Decimal(1), options, broadcast: true });
     expect(r).toMatchObject({ txHash: '', errMsg: '', transFee: 0 });
     expect(sendOutcomeOf(r)).toEqual({ kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: null });
   });

@@ -22,6 +22,7 @@ import type { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import { ApiService } from '../api/api-service';
 import { withDevnet } from '../testing/devnet-fixture';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { createSendService, createTarnelUtil, type SendService } from './send-service';
 
 const SEED = sha512(new TextEncoder().encode('tovra devnet send seed'));
@@ -29,6 +30,8 @@ const OTHER = sha512(new TextEncoder().encode('tovra devnet recipient seed'));
 const QVX_TOKEN = '0x' + '7a'.repeat(20);
 const TARNEL_TOKEN = '0x' + '5b'.repeat(20);
 const ERC20 = '0x00000000000000000000000000000000000e2c20';
+/** The sending wallet, opened with a copy of its seed. */
+const opened = () => new UnlockedWallet(Uint8Array.from(SEED));
 
 const utxoAddress = (p: UtxoChainParams, seed: Uint8Array) =>
   p2pkhAddressOf(p, secp256k1.getPublicKey(deriveChainKey(rootFromSeed(seed), p.coinType).privateKey!, true));
@@ -59,20 +62,25 @@ describe('sends of every chain through the devnet', () => {
   const balanceOf = async (chain: UtxoChain, address: string) =>
     (JSON.parse(await text(`${devnet.origin}/node/${chain}/getutxos/${encodeURIComponent(address)}`)) as { value: number }[]).reduce((s, u) => s + u.value, 0);
 
-  it.each<[string, UtxoChainParams, UtxoChain]>([
-    ['BTC', BTC_PARAMS, 'btc'],
-    ['LTC', LTC_PARAMS, 'ltc'],
-    ['DOGE', DOGE_PARAMS, 'doge'],
-    ['BCH', BCH_PARAMS, 'bch'],
-    ['QVX', QVX_PARAMS, 'qvx'],
-  ])('%s coin', async (coin, params, chain) => {
+  it.each<[string, UtxoChainParams, UtxoChain, boolean]>([
+    ['BTC', BTC_PARAMS, 'btc', true],
+    ['LTC', LTC_PARAMS, 'ltc', true],
+    ['DOGE', DOGE_PARAMS, 'doge', true],
+    ['BCH', BCH_PARAMS, 'bch', true],
+    ['QVX', QVX_PARAMS, 'qvx', true],
+  ])('%s coin', async (coin, params, chain, estimates) => {
     const from = utxoAddress(params, SEED);
     const to = utxoAddress(params, OTHER);
     const big = chain === 'doge' ? 500_000_000n : 5_000_000n;
     fundUtxo(devnet.ctx, chain, from, big);
     fundUtxo(devnet.ctx, chain, from, big);
     const amount = coin === 'DOGE' ? new Decimal('6.5') : new Decimal('0.065');
-    const r = (await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount, options: { tokenType: coin }, broadcast: true }))!;
+    if (estimates) {
+      // the fee estimate reads the outputs of the given address and needs no opened wallet
+      const estimate = (await service.sendTransaction({ coin, signer: null, addressIndexes: [0], addresses: [from], toAddress: to, amount, options: { tokenType: coin, getTransFeeOnly: true }, broadcast: false }))!;
+      expect([estimate.errMsg, estimate.transFee! > 0]).toEqual(['', true]);
+    }
+    const r = (await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: to, amount, options: { tokenType: coin }, broadcast: true }))!;
     expect(r.errMsg).toBe('');
     expect(r.txHash).toMatch(coin === 'QVX' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/);
     expect(await balanceOf(chain, to)).toBe(Number(r.amountInTx ?? 0n) || amount.times(1e8).toNumber());
@@ -81,7 +89,7 @@ describe('sends of every chain through the devnet', () => {
   it('a forged signature is refused by the node', async () => {
     const from = utxoAddress(LTC_PARAMS, SEED);
     fundUtxo(devnet.ctx, 'ltc', from, 9_000_000n);
-    const built = (await service.sendTransaction({ coin: 'LTC', seed: SEED, addressIndexes: [0], addresses: [], toAddress: utxoAddress(LTC_PARAMS, OTHER), amount: new Decimal('0.01'), options: {}, broadcast: false }))!;
+    const built = (await service.sendTransaction({ coin: 'LTC', signer: opened(), addressIndexes: [0], addresses: [], toAddress: utxoAddress(LTC_PARAMS, OTHER), amount: new Decimal('0.01'), options: {}, broadcast: false }))!;
     // change one byte inside the first signature's r value
     const forged = built.txHex!.replace(/(30440220|3045022100)([0-9a-f]{8})([0-9a-f]{2})/, (_m, a, b, c) => a + b + (c === '00' ? '01' : '00'));
     expect(forged).not.toBe(built.txHex);
@@ -92,7 +100,7 @@ describe('sends of every chain through the devnet', () => {
   it('Qvx token: the contract call moves the token balance', async () => {
     fundUtxo(devnet.ctx, 'qvx', utxoAddress(QVX_PARAMS, SEED), 50_000_000n);
     const to = utxoAddress(QVX_PARAMS, OTHER);
-    const r = (await service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: QVX_TOKEN, decimal: 6 }, broadcast: true }))!;
+    const r = (await service.sendTransaction({ coin: 'ZQT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: QVX_TOKEN, decimal: 6 }, broadcast: true }))!;
     expect(r).toMatchObject({ errMsg: '', amountInTx: 5_000_000n });
     const bal = JSON.parse(await text(`${devnet.origin}/__devnet/qvx/token/${QVX_TOKEN}/${qvxHash(OTHER)}`));
     expect(bal.balance).toBe('5000000');
@@ -108,23 +116,23 @@ describe('sends of every chain through the devnet', () => {
     await installToken(eth, ERC20, { [me]: 10_000_000n });
     await installToken(pol, ERC20, { [me]: 10n ** 20n });
 
-    const r1 = (await service.sendTransaction({ coin: 'ETH', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.25'), options: { tokenType: 'ETH', gasPrice: 2 }, broadcast: true }))!;
+    const r1 = (await service.sendTransaction({ coin: 'ETH', signer: opened(), addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.25'), options: { tokenType: 'ETH', gasPrice: 2 }, broadcast: true }))!;
     expect((await waitForReceipt(eth, r1.txHash!)).status).toBe('0x1');
     expect(r1.errMsg).toBe('');
     expect(BigInt(await eth.rpc<string>('eth_getBalance', [to, 'latest']))).toBe(25n * 10n ** 16n);
 
-    const r2 = (await service.sendTransaction({ coin: 'BNB', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.5'), options: { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, broadcast: true }))!;
+    const r2 = (await service.sendTransaction({ coin: 'BNB', signer: opened(), addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.5'), options: { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, broadcast: true }))!;
     expect((await waitForReceipt(bnb, r2.txHash!)).status).toBe('0x1');
     expect(r2).toMatchObject({ errMsg: '', transFee: 0.000063 });
     expect(BigInt(await bnb.rpc<string>('eth_getBalance', [to, 'latest']))).toBe(5n * 10n ** 17n);
 
-    const r3 = (await service.sendTransaction({ coin: 'USDT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('2.5'), options: { tokenType: 'ETH', contractAddress: ERC20, gasPrice: 2 }, broadcast: true }))!;
+    const r3 = (await service.sendTransaction({ coin: 'USDT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('2.5'), options: { tokenType: 'ETH', contractAddress: ERC20, gasPrice: 2 }, broadcast: true }))!;
     expect((await waitForReceipt(eth, r3.txHash!)).status).toBe('0x1');
     expect(r3).toMatchObject({ errMsg: '', amountInTx: 2_500_000n });
     expect(await tokenBalance(eth, ERC20, to)).toBe(2_500_000n);
 
     // a token called "MATIC" goes out as a token, not as Polygon's native coin
-    const r4 = (await service.sendTransaction({ coin: 'MATIC', seed: SEED, addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('1.5'), options: { tokenType: 'POLYGON', contractAddress: ERC20, decimal: 18, gasPrice: 30, gasLimit: 100000 }, broadcast: true }))!;
+    const r4 = (await service.sendTransaction({ coin: 'MATIC', signer: opened(), addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('1.5'), options: { tokenType: 'POLYGON', contractAddress: ERC20, decimal: 18, gasPrice: 30, gasLimit: 100000 }, broadcast: true }))!;
     expect((await waitForReceipt(pol, r4.txHash!)).status).toBe('0x1');
     expect(r4.errMsg).toBe('');
     expect(r4.txHash).toMatch(/^0x[0-9a-f]{64}$/);

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { keccak256, parseTransaction, decodeFunctionData, parseAbi, type Hex } from 'viem';
+import { keccak256, parseTransaction, decodeFunctionData, parseAbi, recoverTransactionAddress, type Hex, type TransactionSerializedLegacy } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { HDKey } from '@scure/bip32';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { Decimal } from '../../engine/utils/decimal';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { UnlockedWallet, WalletLockedError } from '../keyring/unlocked-wallet';
 import { SendService, type SendBackend } from './send-service';
 
 const SEED = sha512(new TextEncoder().encode('dispatch seed'));
 const TO = '0x' + '12'.repeat(20);
 const TOKEN = '0x' + '34'.repeat(20);
 const erc20Abi = parseAbi(['function transfer(address to, uint256 amount)']);
+/** A wallet opened with the test seed (it takes over a copy). */
+const opened = () => new UnlockedWallet(Uint8Array.from(SEED));
+/** The EVM account of the seed (m/44'/60'/0'/0/0), derived with scure and viem. */
+const EVM_ACCOUNT = privateKeyToAccount(`0x${bytesToHex(HDKey.fromMasterSeed(SEED).derive("m/44'/60'/0'/0/0").privateKey!)}`).address;
 
 function setup() {
   const calls: string[] = [];
@@ -42,7 +50,7 @@ describe('sendTransaction dispatch', () => {
     ['USDT', { tokenType: 'TARNEL', contractAddress: TOKEN }],
   ])('%s %o builds nothing', async (coin, options) => {
     const { service, calls } = setup();
-    const r = await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options, broadcast: true });
+    const r = await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options, broadcast: true });
     expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: new Decimal(1), transFee: 0, amountInTx: 0n, txids: [] });
     expect(calls).toEqual([]);
   });
@@ -53,7 +61,7 @@ describe('sendTransaction dispatch', () => {
     ['an Ethereum token called "ETH"', 'ETH', 'ETH', 'getNonce'],
   ])('%s goes out as a token of its chain', async (_n, coin, tokenType, firstCall) => {
     const { service, calls } = setup();
-    await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType, contractAddress: TOKEN, decimal: 6, gasPrice: 1, gasLimit: 100000 }, broadcast: true });
+    await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType, contractAddress: TOKEN, decimal: 6, gasPrice: 1, gasLimit: 100000 }, broadcast: true });
     expect(calls[0].startsWith(firstCall)).toBe(true);
   });
 });
@@ -65,7 +73,7 @@ describe('EVM fees, amounts and posts', () => {
     ['BNB fee-only, cut to 4 places', 'BNB', { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, 0],
   ])('%s', async (_n, coin, options, fee) => {
     const { service } = setup();
-    const r = await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { ...options, getTransFeeOnly: true }, broadcast: false });
+    const r = await service.sendTransaction({ coin, signer: null, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { ...options, getTransFeeOnly: true }, broadcast: false });
     expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee });
   });
 
@@ -78,18 +86,19 @@ describe('EVM fees, amounts and posts', () => {
     ['USDT', 6, 2_500_000n],
   ])('an Ethereum token send of 2.5 %s (decimal %s) puts %s into the call data', async (coin, decimal, amount) => {
     const { service } = setup();
-    const r = (await service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal('2.5'), options: { tokenType: 'ETH', contractAddress: TOKEN, decimal }, broadcast: false }))!;
+    const r = (await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal('2.5'), options: { tokenType: 'ETH', contractAddress: TOKEN, decimal }, broadcast: false }))!;
     const tx = parseTransaction(r.txHex as Hex);
     expect(decodeFunctionData({ abi: erc20Abi, data: tx.data! }).args).toEqual([TO, amount]);
     expect(tx).toMatchObject({ chainId: 1, nonce: 4, gasPrice: 90_000_000_000n, gas: 70_000n });
     expect(tx.value ?? 0n).toBe(0n);
     expect(r.txHash).toBe(keccak256(r.txHex as Hex));
     expect(r.amountInTx).toBe(amount);
+    expect(await recoverTransactionAddress({ serializedTransaction: r.txHex as TransactionSerializedLegacy })).toBe(EVM_ACCOUNT);
   });
 
   it('BNB native: nonce and post through the BNB node; full result carries the uncut fee', async () => {
     const { service, calls } = setup();
-    const r = (await service.sendTransaction({ coin: 'BNB', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal('0.5'), options: { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, broadcast: true }))!;
+    const r = (await service.sendTransaction({ coin: 'BNB', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal('0.5'), options: { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, broadcast: true }))!;
     expect(calls).toEqual([expect.stringMatching(/^erc20\.getNonce\(.*\/redirect\/binance\)$/), expect.stringMatching(/^erc20\.postTx\(.*\/redirect\/binance\)$/)]);
     expect(r).toMatchObject({ txHash: '0xnode', errMsg: '', transFee: 0.000063, amountInTx: 5n * 10n ** 17n });
     expect(parseTransaction(r.txHex as Hex)).toMatchObject({ chainId: 56, nonce: 2, v: expect.any(BigInt) });
@@ -98,7 +107,7 @@ describe('EVM fees, amounts and posts', () => {
 
   it('a Polygon token is signed for 137 and posted to the Polygon node', async () => {
     const { service, calls } = setup();
-    const r = (await service.sendTransaction({ coin: 'ABC', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType: 'POLYGON', contractAddress: TOKEN, gasPrice: 30, gasLimit: 90000 }, broadcast: true }))!;
+    const r = (await service.sendTransaction({ coin: 'ABC', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType: 'POLYGON', contractAddress: TOKEN, gasPrice: 30, gasLimit: 90000 }, broadcast: true }))!;
     expect(calls[1]).toMatch(/redirect\/polygon\)$/);
     expect(parseTransaction(r.txHex as Hex).chainId).toBe(137);
   });
@@ -107,7 +116,7 @@ describe('EVM fees, amounts and posts', () => {
     const { service } = setup();
     const s = service as unknown as { deps: { postRawTransaction: () => Promise<null> } };
     s.deps.postRawTransaction = async () => null;
-    await expect(service.sendTransaction({ coin: 'ETH', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: {}, broadcast: true })).rejects.toThrow(/no transaction id/);
+    await expect(service.sendTransaction({ coin: 'ETH', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: {}, broadcast: true })).rejects.toThrow(/no transaction id/);
   });
 
   it.each([
@@ -116,28 +125,49 @@ describe('EVM fees, amounts and posts', () => {
   ])('%s amount wider than 256 bits fails before anything is signed or posted', async (_n, coin, options) => {
     const { service, calls, posted } = setup();
     const huge = new Decimal(2).pow(256).plus(5);
-    await expect(service.sendTransaction({ coin, seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: huge, options: { ...options, contractAddress: TOKEN, decimal: 0 }, broadcast: true })).rejects.toThrow(/does not fit 256 bits/);
+    await expect(service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: huge, options: { ...options, contractAddress: TOKEN, decimal: 0 }, broadcast: true })).rejects.toThrow(/does not fit 256 bits/);
     expect(calls.filter((c) => c.includes('postTx'))).toEqual([]);
     expect(posted).toEqual([]);
   });
 
   it('an invalid recipient fails the send', async () => {
     const { service } = setup();
-    await expect(service.sendTransaction({ coin: 'ETH', seed: SEED, addressIndexes: [0], addresses: [], toAddress: '0x1234', amount: new Decimal(1), options: {}, broadcast: false })).rejects.toThrow(/Invalid EVM address/);
+    await expect(service.sendTransaction({ coin: 'ETH', signer: opened(), addressIndexes: [0], addresses: [], toAddress: '0x1234', amount: new Decimal(1), options: {}, broadcast: false })).rejects.toThrow(/Invalid EVM address/);
+  });
+});
+
+describe('the signing wallet', () => {
+  it.each([
+    ['ether', 'ETH', {}, /needs an opened wallet/],
+    ['BNB', 'BNB', { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, /needs an opened wallet/],
+    ['bitcoin', 'BTC', {}, /no key to sign with/],
+    ['a Qvx coin', 'QVX', {}, /no key to sign with/],
+  ])('a send of %s without an opened wallet fails before any node call', async (_n, coin, options, message) => {
+    const { service, calls, posted } = setup();
+    await expect(service.sendTransaction({ coin, signer: null, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options, broadcast: true })).rejects.toThrow(message);
+    expect([calls, posted]).toEqual([[], []]);
+  });
+
+  it('a wallet disposed before the send signs nothing and posts nothing', async () => {
+    const { service, calls, posted } = setup();
+    const signer = opened();
+    signer.dispose();
+    await expect(service.sendTransaction({ coin: 'ETH', signer, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: {}, broadcast: true })).rejects.toThrow(WalletLockedError);
+    expect([calls, posted]).toEqual([[], []]);
   });
 });
 
 describe('Qvx token send', () => {
   it('needs the token decimals', async () => {
     const { service } = setup();
-    await expect(service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN }, broadcast: true })).rejects.toThrow(TypeError);
+    await expect(service.sendTransaction({ coin: 'ZQT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN }, broadcast: true })).rejects.toThrow(TypeError);
   });
 
   it('leaves the caller\'s address list as it was', async () => {
     const { service, calls } = setup();
     const wallet = '0x' + '56'.repeat(20);
     const addresses = [wallet];
-    await service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses, toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN, decimal: 6, getTransFeeOnly: true }, broadcast: false });
+    await service.sendTransaction({ coin: 'ZQT', signer: null, addressIndexes: [0], addresses, toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN, decimal: 6, getTransFeeOnly: true }, broadcast: false });
     expect(addresses).toEqual([wallet]);
     // the outputs are still read from the address in its Qvx form
     expect(calls).toEqual([expect.stringMatching(/^getQvxUtxos\([1-9A-HJ-NP-Za-km-z]{25,34}\)$/)]);
@@ -146,12 +176,12 @@ describe('Qvx token send', () => {
   it('an amount wider than 256 bits fails before the outputs are read', async () => {
     const { service, calls } = setup();
     const huge = new Decimal(2).pow(256);
-    await expect(service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: huge, options: { tokenType: 'QVX', contractAddress: TOKEN, decimal: 0 }, broadcast: true })).rejects.toThrow(RangeError);
+    await expect(service.sendTransaction({ coin: 'ZQT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: huge, options: { tokenType: 'QVX', contractAddress: TOKEN, decimal: 0 }, broadcast: true })).rejects.toThrow(RangeError);
     expect(calls).toEqual([]);
   });
 
   it('a contract that is not 20 bytes is refused', async () => {
     const { service } = setup();
-    await expect(service.sendTransaction({ coin: 'ZQT', seed: SEED, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: '0x1234', decimal: 6 }, broadcast: true })).rejects.toThrow(/20 bytes/);
+    await expect(service.sendTransaction({ coin: 'ZQT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: '0x1234', decimal: 6 }, broadcast: true })).rejects.toThrow(/20 bytes/);
   });
 });

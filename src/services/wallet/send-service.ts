@@ -10,7 +10,8 @@ import { getQvxTransactionHex, sendUtxoCoin, UtxoSendError, type PostAnswer, typ
 import { failureMessage, type BroadcastError } from '../../engine/chains/broadcast-error';
 import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
-import { evmFeeWei, evmKeyOfSeed, signEvmSend, weiToEther } from '../../engine/chains/evm/evm-send';
+import { evmFeeWei, weiToEther } from '../../engine/chains/evm/evm-send';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { qvxToZrlAddress, zrlToQvxAddress } from '../../engine/address/qvx-address';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
@@ -47,7 +48,8 @@ export type PostRawTransaction = (hex: string, chainPath: string) => Promise<str
 /** One send, as `WalletService.sendTransaction` takes it in order. */
 export interface SendArgs {
   coin: string;
-  seed: Uint8Array;
+  /** The opened wallet that signs; null for a fee estimate, which signs nothing. */
+  signer: UnlockedWallet | null;
   addressIndexes: number[];
   addresses: string[];
   toAddress: string;
@@ -59,7 +61,8 @@ export interface SendArgs {
 
 /** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it in order. */
 export interface QvxTransactionArgs {
-  seed: Uint8Array;
+  /** The opened wallet that signs; null for a fee estimate over given addresses. */
+  signer: UnlockedWallet | null;
   addressIndexes: number[];
   /** A payment address, or the script of a contract call. */
   output: string | Uint8Array;
@@ -180,10 +183,8 @@ export class SendService {
         throw new UtxoSendError(`The ${chain} node gave no answer to the broadcast: ${(outcome as BroadcastError).message}`, { cause: outcome });
       },
     };
-    const r = await sendUtxoCoin(
-      { ...params, coinType: this.env().CoinType[chain] },
-      {
-        seed: a.seed,
+    const chainParams = { ...params, coinType: this.env().CoinType[chain] };
+    const request = {
         addressIndexes: a.addressIndexes,
         addresses: a.addresses,
         toAddress: a.toAddress,
@@ -192,9 +193,8 @@ export class SendService {
         bytesPerInput: BigInt(num(a.options.bytesPerInput) || cfg.bytesPerInput),
         feeOnly: a.feeOnly,
         broadcast: a.broadcast,
-      },
-      node,
-    );
+    };
+    const r = a.signer ? await a.signer.sendUtxo(chainParams, request, node) : await sendUtxoCoin(chainParams, { ...request, seed: null }, node);
     if (!a.feeOnly && !a.broadcast && r.txHex) {
       return { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: a.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [] };
     }
@@ -204,14 +204,13 @@ export class SendService {
   // --- Qvx -----------------------------------------------------------------------------------
 
   async getQvxTransactionHex(q: QvxTransactionArgs): Promise<QvxTransactionResult | undefined> {
-    const { seed, addressIndexes, addresses, output, amount, extraFee, satoshisPerBytes, feeOnly } = q;
+    const { signer, addressIndexes, addresses, output, amount, extraFee, satoshisPerBytes, feeOnly } = q;
     const read = async (x: string) => parseUtxoList(await this.deps.backend.getQvxUtxos(x));
     const cache = feeOnly ? q.utxoCache : null;
     const cfg = this.env().chains.QVX;
-    return getQvxTransactionHex(
-      { ...QVX_PARAMS, coinType: this.env().CoinType.QVX },
-      {
-        seed,
+    const params = { ...QVX_PARAMS, coinType: this.env().CoinType.QVX };
+    const node = { getUtxos: (x: string) => (cache ? cache.get(`QVX:${x}`, () => read(x)) : read(x)) };
+    const request = {
         addressIndexes,
         addresses,
         output,
@@ -220,9 +219,8 @@ export class SendService {
         satoshisPerByte: BigInt(satoshisPerBytes),
         bytesPerInput: BigInt(cfg.bytesPerInput),
         feeOnly,
-      },
-      { getUtxos: (x) => (cache ? cache.get(`QVX:${x}`, () => read(x)) : read(x)) },
-    );
+    };
+    return signer ? signer.qvxTransactionHex(params, request, node) : getQvxTransactionHex(params, { ...request, seed: null }, node);
   }
 
   private async finishQvx(r: QvxTransactionResult, a: SendPlan, amountInTx: bigint | undefined): Promise<SendResult> {
@@ -297,10 +295,10 @@ export class SendService {
     const gasLimit = num(a.options.gasLimit);
     const fee = weiToEther(evmFeeWei(gasPrice, gasLimit));
     if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: NumberUtil.roundDouble(4, fee) };
-    const key = evmKeyOfSeed(a.seed);
+    const signer = signerOf(a);
     const node = this.nodeUrl(chain);
-    const nonce = await this.deps.erc20.getNonce(node, key.address);
-    const signed = await signEvmSend(key, {
+    const nonce = await this.deps.erc20.getNonce(node, await signer.evmSendAddress());
+    const signed = await signer.signEvmSend({
       chainId: this.env().chains[chain].chainId,
       nonce,
       gasPriceGwei: BigInt(gasPrice),
@@ -330,12 +328,13 @@ export class SendService {
   private async sendViaTovra(a: SendPlan, gasPrice: number, gasLimit: number, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
     const fee = weiToEther(evmFeeWei(gasPrice, gasLimit));
     if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee };
-    const key = evmKeyOfSeed(a.seed);
-    let nonce = await this.deps.backend.getNonce('ETH', key.address);
+    const signer = signerOf(a);
+    const from = await signer.evmSendAddress();
+    let nonce = await this.deps.backend.getNonce('ETH', from);
     if (nonce === null || nonce === undefined) {
-      nonce = await this.deps.erc20.getNonce(this.env().chains.ETH.infura ?? '', key.address, 'pending');
+      nonce = await this.deps.erc20.getNonce(this.env().chains.ETH.infura ?? '', from, 'pending');
     }
-    const signed = await signEvmSend(key, {
+    const signed = await signer.signEvmSend({
       chainId: this.env().chains.ETH.chainId,
       nonce,
       gasPriceGwei: BigInt(gasPrice),
@@ -355,6 +354,12 @@ export class SendService {
     }
     return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, amountInTx, txids: [] };
   }
+}
+
+/** The wallet that signs a send that is not a fee estimate. */
+function signerOf(a: SendPlan): UnlockedWallet {
+  if (!a.signer) throw new Error('A send needs an opened wallet to sign it');
+  return a.signer;
 }
 
 /** A send with its defaults filled in. */

@@ -69,6 +69,14 @@ export interface OpenOptions {
   qvxAddress?: string;
 }
 
+/** What opening a wallet's stored mnemonic gave. */
+export type MnemonicOpening =
+  | { kind: 'opened'; mnemonic: string }
+  | { kind: 'wrongPassword' }
+  | { kind: 'storeUnreadable' }
+  | { kind: 'belowIterationFloor' }
+  | { kind: 'notThisWallet' };
+
 export class VaultService {
   private readonly log: Logger;
   private readonly options: VaultServiceOptions;
@@ -116,6 +124,39 @@ export class VaultService {
     } catch (e) {
       this.log.error('decryptMnemonic failed -', e instanceof Error ? e.message : String(e));
       return '';
+    }
+  }
+
+  /**
+   * Opens a wallet's stored text and says why it did not open: the mnemonic, a wrong password, a
+   * text that cannot be read, a text below the iteration floor, or a text that opens to words that
+   * are not this wallet's (no valid mnemonic, or another Qvx address). An empty stored text falls
+   * back to the legacy file. Never raises.
+   */
+  async openMnemonic(password: string, encryptedText: string, options: OpenOptions = {}): Promise<MnemonicOpening> {
+    try {
+      const vault = await vaultCode();
+      let plain: string;
+      if (!encryptedText) {
+        const fileText = await (this.options.legacyFile ?? platformLegacyFile()).readText();
+        if (!fileText) return { kind: 'storeUnreadable' };
+        const legacy = vault.decryptLegacyFile(password, fileText, vault.legacyKeyBytes((this.options.legacyKey ?? settings.legacyMnemonicFileKey)()));
+        if (legacy === null) return { kind: 'wrongPassword' };
+        plain = legacy;
+      } else {
+        const opened = await vault.openMnemonicText(password, encryptedText, this.vaultOptions(vault));
+        if (opened.kind === 'unreadable') return { kind: 'storeUnreadable' };
+        if (opened.kind !== 'opened') {
+          this.log.info(`openMnemonic: ${opened.kind}`);
+          return { kind: opened.kind };
+        }
+        plain = opened.text;
+      }
+      const accepted = await vault.acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
+      return accepted ? { kind: 'opened', mnemonic: accepted } : { kind: 'notThisWallet' };
+    } catch (e) {
+      this.log.error('openMnemonic failed -', e instanceof Error ? e.message : String(e));
+      return { kind: 'storeUnreadable' };
     }
   }
 

@@ -8,7 +8,7 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { mnemonicToAccount } from 'viem/accounts';
 import { utils as tronUtils } from 'tronweb';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { MemoryFiles, MemoryKeyValue } from '../../platform/memory';
+import { MemoryFiles } from '../../platform/memory';
 import { BoxStore } from '../store/box-store';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { encryptLegacyFile, legacyKeyBytes, PBKDF2_ITERATIONS, VaultError } from '../../engine/vault/mnemonic-vault';
@@ -19,13 +19,13 @@ import { AddressUtil } from './address-util';
 import { locator } from '../locator';
 import { Chain } from '../../engine/models/chain';
 import { Decimal } from '../../engine/utils/decimal';
-import { BIOMETRIC_PAYMENT_PASSWORD_KEY, WalletService, type PasswordDialog, type PasswordDialogResponse } from './wallet-service';
+import { WalletService } from './wallet-service';
+import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import type { SendService } from './send-service';
 
 const M1 = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const M2 = 'test test test test test test test test test test test junk';
 const M3 = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const context = { translate: (k: string) => `t:${k}` };
 
 function qvxAddressOf(mnemonic: string): string {
   const w = tronUtils.ethersUtils.ethersHDNodeWallet.fromPhrase(mnemonic, '', "m/44'/1150'/0'/0/0");
@@ -40,24 +40,8 @@ async function setup(options: { legacyFile?: LegacyMnemonicFilePort; legacyKey?:
     legacyFile: options.legacyFile,
     legacyKey: () => options.legacyKey ?? '',
   });
-  const answers: PasswordDialogResponse[] = [];
-  const errors: string[] = [];
-  const secureStore = new MemoryKeyValue();
-  /** A stand-in of the password dialog doing what it does: open the selected wallet's mnemonic. */
-  const typed: string[] = [];
-  const passwordDialog: PasswordDialog = {
-    async showDialog() {
-      const pw = typed.shift();
-      if (pw === undefined) return { returnedText: 'Closed', confirmed: false };
-      const enc = store.getEncryptedMnemonic();
-      const text = enc ? await vault.decryptData(pw, enc) : await vault.readEncryptedData(pw);
-      const r = text ? { returnedText: text, confirmed: true } : { returnedText: 'wrong password', confirmed: false };
-      answers.push(r);
-      return r;
-    },
-  };
-  const service = new WalletService({ store, vault, passwordDialog, showError: (m) => errors.push(m), secureStore });
-  return { store, vault, service, typed, errors, secureStore, answers };
+  const service = new WalletService({ store, vault });
+  return { store, vault, service };
 }
 
 describe('WalletService.createOfflineWalletsV2', () => {
@@ -106,22 +90,7 @@ describe('WalletService.createOfflineWalletsV2', () => {
   });
 });
 
-describe('seed paths and the vault service', () => {
-  it('gives the seed for the right password, nothing for a wrong one or a closed dialog', async () => {
-    const env = await setup();
-    await env.service.createOfflineWalletsV2(M1, 'Ünïcødé pass', 'w');
-    env.typed.push('Ünïcødé pass');
-    const seed = await env.service.getSeedDialog(context);
-    expect(Buffer.from(seed!).toString('hex')).toBe(tronUtils.ethersUtils.Mnemonic.fromPhrase(M1).computeSeed().slice(2));
-    env.typed.push('wrong');
-    expect(await env.service.getSeedDialog(context)).toBeNull();
-    expect(env.errors).toEqual(['t:pleaseProvideTheCorrectPassword']);
-    expect(await env.service.getSeedDialog(context)).toBeNull();
-    expect(env.errors).toHaveLength(1);
-    env.typed.push('Ünïcødé pass');
-    expect(await env.service.getConfirmedMnemonicDialog(context)).toBe(true);
-  });
-
+describe('the vault service', () => {
   it('answers "" for a text that opens but is not the selected wallet\'s mnemonic', async () => {
     const env = await setup();
     await env.service.createOfflineWalletsV2(M1, 'pw', 'w');
@@ -148,16 +117,6 @@ describe('seed paths and the vault service', () => {
     const noKey = await setup({ legacyFile, legacyKey: '' });
     await noKey.service.createOfflineWalletsV2(M3, 'new-pw', 'w');
     expect(await noKey.vault.readEncryptedData('old-pw')).toBe('');
-  });
-
-  it('gives the biometric seed only when the kept password opens the mnemonic', async () => {
-    const env = await setup();
-    await env.service.createOfflineWalletsV2(M1, 'bio-pw', 'w');
-    expect(await env.service.biometricPaymentSeed()).toBeNull();
-    await env.secureStore.set(BIOMETRIC_PAYMENT_PASSWORD_KEY, 'wrong');
-    expect(await env.service.biometricPaymentSeed()).toBeNull();
-    await env.secureStore.set(BIOMETRIC_PAYMENT_PASSWORD_KEY, 'bio-pw');
-    expect((await env.service.biometricPaymentSeed())?.length).toBe(64);
   });
 });
 
@@ -208,15 +167,15 @@ describe('the send methods hand one parameters object to the send service', () =
       getQvxTransactionHex: async (a: unknown) => (seen.push(a), undefined),
     } as unknown as SendService;
     const wallet = new WalletService({ sendService });
-    const seed = Uint8Array.of(1);
+    const signer = new UnlockedWallet(Uint8Array.of(1));
     const amount = new Decimal('1.5');
-    expect(await wallet.sendTransaction('BTC', seed, [0, 1], ['a'], 'to', amount)).toEqual({ txHash: '0x1' });
-    await wallet.sendTransaction('ETH', seed, [0], [], 'to', amount, { gasPrice: 2 }, false);
-    await wallet.getQvxTransactionHex(seed, [0], 'out', amount, new Decimal(0), 10, ['q'], true);
+    expect(await wallet.sendTransaction('BTC', signer, [0, 1], ['a'], 'to', amount)).toEqual({ txHash: '0x1' });
+    await wallet.sendTransaction('ETH', null, [0], [], 'to', amount, { gasPrice: 2 }, false);
+    await wallet.getQvxTransactionHex(signer, [0], 'out', amount, new Decimal(0), 10, ['q'], true);
     expect(seen).toEqual([
-      { coin: 'BTC', seed, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, options: {}, broadcast: true },
-      { coin: 'ETH', seed, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false },
-      { seed, addressIndexes: [0], output: 'out', amount, extraFee: new Decimal(0), satoshisPerBytes: 10, addresses: ['q'], feeOnly: true },
+      { coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, options: {}, broadcast: true },
+      { coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false },
+      { signer, addressIndexes: [0], output: 'out', amount, extraFee: new Decimal(0), satoshisPerBytes: 10, addresses: ['q'], feeOnly: true },
     ]);
   });
 });

@@ -12,15 +12,12 @@ import type { ChainAddress } from '../../engine/address/address-util';
 import { WalletState } from './wallet-state';
 import { Chain } from '../../engine/models/chain';
 import { VaultError } from '../../engine/vault/vault-error';
-import { getPlatform, hasPlatform } from '../../platform/platform';
-import type { SecureStorePort } from '../../platform/ports';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
-import { DIALOG_CLOSED, LocalDialogService } from '../dialogs/local-dialog-service';
-import { SharedService } from '../shared-service';
 import type { SendOptions, SendResult, SendService } from './send-service';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
 /** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
 const keyModules = async () => {
@@ -32,7 +29,8 @@ const keyModules = async () => {
 /** The transaction builders of every chain load with the first send, not at start-up. */
 const sendModule = () => import('./send-service');
 import type { QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
-import type { TarnelTransfer } from '../../engine/chains/tarnel/tarnel-util';
+import type { TarnelFee } from '../../engine/chains/tarnel/tarnel-util';
+import type { SignIntent } from '../../engine/intent';
 import type { Decimal } from '../../engine/utils/decimal';
 
 /** What wallet creation and selection need of the wallet box store. */
@@ -44,40 +42,14 @@ export interface WalletStore {
   getCurrentWalletAddress(chain?: Chain): string;
 }
 
-/** The answer of the wallet-password dialog. */
-export interface PasswordDialogResponse {
-  returnedText: string;
-  confirmed: boolean;
-}
-
-/** What the seed prompt needs of the dialog service. */
-export interface PasswordDialog {
-  showDialog(request: { title: string; description: string; buttonTitle: string }): Promise<PasswordDialogResponse>;
-}
-
-/** The caller's view context: translates the dialog's texts. */
-export interface DialogContext {
-  translate(key: string): string;
-  /** The dialog's text when the caller names what the password is for; the standard note otherwise. */
-  description?: string;
-}
-
 export interface WalletServiceDeps {
   store?: WalletStore;
   vault?: VaultService;
-  passwordDialog?: PasswordDialog;
-  /** Shows an error banner (the shared UI service's simple notification). */
-  showError?: (message: string) => void;
-  secureStore?: SecureStorePort;
   logger?: Logger;
   /** The send service the send methods hand over to; by default the locator's, loaded with the first send. */
   sendService?: SendService;
 }
 
-/** The key under which the secure credential store keeps the biometric payment password. */
-export const BIOMETRIC_PAYMENT_PASSWORD_KEY = 'biometricPaymentPassword';
-
-export { DIALOG_CLOSED };
 
 export class WalletService extends WalletState {
   /** Start-up registers this class under its key without loading this module. */
@@ -101,17 +73,6 @@ export class WalletService extends WalletState {
 
   protected get vault(): VaultService {
     return this.deps.vault ?? locator.get(VaultService);
-  }
-
-  /** The wallet-password dialog; by default the app's dialog service. */
-  protected get passwordDialog(): PasswordDialog {
-    return this.deps.passwordDialog ?? locator.get(LocalDialogService);
-  }
-
-  /** Shows an error banner; by default the shared UI service's simple notification. */
-  protected showError(message: string): void {
-    if (this.deps.showError) this.deps.showError(message);
-    else locator.get(SharedService).sharedSimpleNotification(message);
   }
 
   get selectedMultiWallet(): MultiWalletModel {
@@ -190,56 +151,6 @@ export class WalletService extends WalletState {
     this.setStoredWallets(this.store.getAllWallets());
   }
 
-  /** The seed behind the wallet-password dialog, or null when it was closed or the password was wrong. */
-  async getSeedDialog(context: DialogContext): Promise<Uint8Array | null> {
-    const mnemonic = await this.askMnemonic(context);
-    if (!mnemonic) return null;
-    try {
-      return await this.generateSeed(mnemonic);
-    } catch (e) {
-      this.log.error('getSeedDialog: no seed -', e instanceof Error ? e.message : String(e));
-      return null;
-    }
-  }
-
-  /** True when the typed password opened the selected wallet's mnemonic. */
-  async getConfirmedMnemonicDialog(context: DialogContext): Promise<boolean> {
-    return (await this.askMnemonic(context)) !== null;
-  }
-
-  /** The mnemonic the dialog opened; null when closed, wrong or failed (a wrong one tells the user). */
-  private async askMnemonic(context: DialogContext): Promise<string | null> {
-    try {
-      const response = await this.passwordDialog.showDialog({
-        title: context.translate('enterPassword'),
-        description: context.description ?? context.translate('dialogManagerTypeSamePasswordNote'),
-        buttonTitle: context.translate('confirm'),
-      });
-      if (response.confirmed && response.returnedText) return response.returnedText;
-      if (response.returnedText !== DIALOG_CLOSED) this.showError(context.translate('pleaseProvideTheCorrectPassword'));
-      return null;
-    } catch (e) {
-      this.log.error('getSeedDialog failed -', e instanceof Error ? e.message : String(e));
-      return null;
-    }
-  }
-
-  /**
-   * The selected wallet's seed for a payment confirmed by biometrics, with the password kept in the
-   * secure credential store; null when no password is kept or it does not open the mnemonic.
-   */
-  async biometricPaymentSeed(): Promise<Uint8Array | null> {
-    const secure = this.deps.secureStore ?? (hasPlatform() ? getPlatform().secureStore : null);
-    if (!secure) return null;
-    const password = await secure.get(BIOMETRIC_PAYMENT_PASSWORD_KEY);
-    if (!password) return null;
-    const mnemonic = await this.vault.decryptData(password, this.store.getEncryptedMnemonic(), {
-      qvxAddress: this.store.getCurrentWalletAddress(Chain.qvx),
-    });
-    if (!mnemonic) return null;
-    return this.generateSeed(mnemonic);
-  }
-
   // ---- sends (built in SendService) ------------------------------------------------------
 
   private _sendService?: SendService;
@@ -250,7 +161,7 @@ export class WalletService extends WalletState {
 
   async sendTransaction(
     coin: string,
-    seed: Uint8Array,
+    signer: UnlockedWallet | null,
     addressIndexes: number[],
     addresses: string[],
     toAddress: string,
@@ -258,11 +169,11 @@ export class WalletService extends WalletState {
     options: SendOptions = {},
     broadcast = true,
   ): Promise<SendResult | undefined> {
-    return (await this.sendService()).sendTransaction({ coin, seed, addressIndexes, addresses, toAddress, amount, options, broadcast });
+    return (await this.sendService()).sendTransaction({ coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast });
   }
 
   async getQvxTransactionHex(
-    seed: Uint8Array,
+    signer: UnlockedWallet | null,
     addressIndexes: number[],
     output: string | Uint8Array,
     amount: Decimal,
@@ -271,13 +182,29 @@ export class WalletService extends WalletState {
     addresses: string[],
     feeOnly: boolean,
   ): Promise<QvxTransactionResult | undefined> {
-    return (await this.sendService()).getQvxTransactionHex({ seed, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly });
+    return (await this.sendService()).getQvxTransactionHex({ signer, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly });
   }
 
+  /**
+   * A token transfer on Tarnel (value 0 to the token contract) to `transfer.walletAddress`, signed by
+   * the opened wallet's Tarnel key once the keyring has checked it against `intent`.
+   */
   async txHexForSendCoinV2(
-    transfer: TarnelTransfer & { walletAddress: string; contractAddress: string; amount: Decimal },
+    transfer: { signer: UnlockedWallet | null; fee: TarnelFee; walletAddress: string; contractAddress: string; amount: Decimal },
     decimals: number,
+    intent: SignIntent,
   ): Promise<string> {
-    return (await sendModule()).tarnelUtilFromLocator().txHexForSendCoinV2(transfer, decimals);
+    const signer = transfer.signer;
+    if (!signer) throw new Error('A Tarnel transfer needs an opened wallet to sign it');
+    const [{ tarnelUtilFromLocator }, { getSendCoinFuncABI }, { NumberUtil }, { chainIdOf }] = await Promise.all([
+      sendModule(),
+      import('../../engine/chains/evm/abi'),
+      import('../../engine/utils/number-util'),
+      import('../../config/environment'),
+    ]);
+    const data = getSendCoinFuncABI(transfer.walletAddress, NumberUtil.decimalToBigInt(transfer.amount, { decimalPrecision: decimals }));
+    const nonce = await tarnelUtilFromLocator().getNonce(await signer.evmAddress('TARNEL'));
+    const tx = { to: transfer.contractAddress, data, nonce, gasPrice: BigInt(transfer.fee.gasPrice), gasLimit: BigInt(transfer.fee.gasLimit) };
+    return (await signer.signEvmCalls('TARNEL', chainIdOf('TARNEL'), [tx], intent))[0];
   }
 }

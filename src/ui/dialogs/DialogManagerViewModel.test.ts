@@ -2,29 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../services/locator';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
-import { DialogResponse, LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { DialogResponse, LocalDialogService, type PasswordCheck, type PasswordDialogStatus } from '../../services/dialogs/local-dialog-service';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { SharedService } from '../../services/shared-service';
-import { DialogManagerViewModel, type EncryptedMnemonicSource, type MnemonicVault } from './DialogManagerViewModel';
-
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+import { DialogManagerViewModel } from './DialogManagerViewModel';
 
 let platform: MemoryPlatform;
 let dialogs: LocalDialogService;
 let shared: SharedService;
-let stored: string | Error;
-let vault: MnemonicVault & { calls: string[] };
 let logs: string[];
+let checks: string[];
 
 function vm() {
-  const wallets: EncryptedMnemonicSource = {
-    getEncryptedMnemonic: () => {
-      if (stored instanceof Error) throw stored;
-      return stored;
-    },
-  };
   const logger = { name: 'x', debug() {}, info() {}, warning() {}, error: (...a: unknown[]) => logs.push(a.join('')) };
-  const m = new DialogManagerViewModel({ dialogs, vault: () => vault, wallets: () => wallets, shared: () => shared, logger });
+  const m = new DialogManagerViewModel({ dialogs, shared: () => shared, logger });
   m.start();
   return m;
 }
@@ -36,37 +27,34 @@ beforeEach(() => {
   locator.registerSingleton(NavigationService, new NavigationService());
   shared = new SharedService();
   dialogs = new LocalDialogService();
-  stored = 'v2:stored-text';
   logs = [];
-  vault = {
-    calls: [],
-    async decryptData(password: string, text: string) {
-      vault.calls.push(`decrypt:${text}`);
-      return password === 'Right#Pass1' ? MNEMONIC : '';
-    },
-    async readEncryptedData(password: string) {
-      vault.calls.push('legacy');
-      return password === 'legacy' ? MNEMONIC : '';
-    },
-  };
+  checks = [];
 });
 
-const ask = () => dialogs.showDialog({ title: 'Password', description: 'd', buttonTitle: 'Confirm' });
+/** The caller's check: the right password opens, anything else is wrong; it sees every typed password. */
+const check: PasswordCheck = async (password) => (checks.push(password), password === 'Right#Pass1' ? 'unlocked' : 'wrongPassword');
+const ask = (unlock: PasswordCheck = check) => dialogs.showPasswordDialog({ title: 'Password', description: 'd', buttonTitle: 'Confirm' }, unlock);
 
 describe('password dialog', () => {
-  it.each([
-    ['right password', 'Right#Pass1', 'v2:stored-text', new DialogResponse(MNEMONIC, true), ['decrypt:v2:stored-text']],
-    ['wrong password', 'nope', 'v2:stored-text', new DialogResponse('wrong password', false), ['decrypt:v2:stored-text']],
-    ['legacy file for an empty ciphertext', 'legacy', '', new DialogResponse(MNEMONIC, true), ['legacy']],
-  ])('%s', async (_name, typed, text, expected, calls) => {
-    stored = text;
+  it.each<[string, string, PasswordDialogStatus]>([
+    ['right password', 'Right#Pass1', 'unlocked'],
+    ['wrong password', 'nope', 'wrongPassword'],
+  ])('%s: the caller\'s check runs with it and its status is the answer, never words', async (_name, typed, expected) => {
     const m = vm();
     const answer = ask();
     m.setPassword(typed);
     await m.submitPassword();
-    expect(await answer).toEqual(expected);
-    expect(vault.calls).toEqual(calls);
+    expect(await answer).toBe(expected);
+    expect(checks).toEqual([typed]);
     expect([m.open, m.password]).toEqual([null, '']);
+  });
+
+  it.each<PasswordDialogStatus>(['storeUnreadable', 'belowIterationFloor', 'notThisWallet'])('a check answering %s closes the dialog with that status', async (status) => {
+    const m = vm();
+    const answer = ask(async () => status);
+    m.setPassword('x');
+    await m.submitPassword();
+    expect(await answer).toBe(status);
   });
 
   it('does nothing with an empty field', async () => {
@@ -74,21 +62,22 @@ describe('password dialog', () => {
     void ask();
     await m.submitPassword();
     expect(m.open?.kind).toBe('password');
-    expect(vault.calls).toEqual([]);
+    expect(checks).toEqual([]);
     expect(dialogs.hasPendingAnswer).toBe(true);
   });
 
-  it('closes with a clear message when the mnemonic cannot be read, without logging the password', async () => {
-    stored = new Error('The selected wallet holds no encrypted mnemonic');
+  it('closes with a clear message when the check fails, without logging the password', async () => {
     const m = vm();
-    const answer = ask();
+    const answer = ask(async () => {
+      throw new Error('The selected wallet holds no encrypted mnemonic');
+    });
     m.setPassword('Secret#123');
     await m.submitPassword();
-    expect(await answer).toEqual(new DialogResponse('Closed', false));
+    expect(await answer).toBe('Closed');
     expect(m.open).toBeNull();
     expect(m.password).toBe('');
     expect(shared.banners.map((b) => [b.title, b.isError])).toEqual([['WalletSecretUnreadable', true]]);
-    expect(logs).toEqual(['Getting mnemonic failed -- The selected wallet holds no encrypted mnemonic']);
+    expect(logs).toEqual(['Password check failed -- The selected wallet holds no encrypted mnemonic']);
   });
 
   it('cancel answers "Closed"; the next dialog opens empty and keeps the hidden choice', async () => {
@@ -97,21 +86,20 @@ describe('password dialog', () => {
     m.setPassword('half typed');
     m.togglePasswordHidden();
     m.close();
-    expect(await first).toEqual(new DialogResponse('Closed', false));
+    expect(await first).toBe('Closed');
     void ask();
     expect([m.open?.kind, m.password, m.passwordHidden]).toEqual(['password', '', false]);
   });
 
   it('a reply that comes after the dialog was replaced answers nobody', async () => {
-    let release!: (v: string) => void;
-    vault.decryptData = () => new Promise((r) => (release = r));
+    let release!: (v: PasswordDialogStatus) => void;
     const m = vm();
-    const first = ask();
+    const first = ask(() => new Promise((r) => (release = r)));
     m.setPassword('Right#Pass1');
     const submitting = m.submitPassword();
     const second = dialogs.showBasicDialog({ title: 'other', buttonTitle: 'ok' });
-    expect(await first).toEqual(new DialogResponse('Closed', false));
-    release(MNEMONIC);
+    expect(await first).toBe('Closed');
+    release('unlocked');
     await submitting;
     expect(m.open?.kind).toBe('basic');
     m.confirmBasic();

@@ -1,13 +1,12 @@
 /**
  * State of the dialog host: which dialog is open, the typed password and its hidden flag.
- * The password dialog answers only what the vault verified for the selected wallet, and the
- * typed password is dropped as soon as a password dialog closes.
+ * The password dialog hands the typed password to the check its caller gave and answers the
+ * status that check gave; the typed password is dropped as soon as a password dialog closes.
  */
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
 import {
   DIALOG_CLOSED,
-  DIALOG_WRONG_PASSWORD,
   DialogResponse,
   LocalDialogService,
   type DialogKind,
@@ -15,8 +14,6 @@ import {
 } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { SharedService } from '../../services/shared-service';
-import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
-import { VaultService } from '../../services/wallet/vault-service';
 import { BaseViewModel } from '../base-view-model';
 
 export interface OpenDialog {
@@ -25,14 +22,8 @@ export interface OpenDialog {
   request: DialogRequest;
 }
 
-/** What the password dialog needs of the vault and the wallet store. */
-export type MnemonicVault = Pick<VaultService, 'decryptData' | 'readEncryptedData'>;
-export type EncryptedMnemonicSource = Pick<HiveMultiWalletService, 'getEncryptedMnemonic'>;
-
 export interface DialogManagerDeps {
   dialogs?: LocalDialogService;
-  vault?: () => MnemonicVault;
-  wallets?: () => EncryptedMnemonicSource;
   shared?: () => SharedService;
   logger?: Logger;
 }
@@ -45,8 +36,6 @@ export class DialogManagerViewModel extends BaseViewModel {
   /** Kept from one password dialog to the next. */
   passwordHidden = true;
   private readonly dialogs: LocalDialogService;
-  private readonly vault: () => MnemonicVault;
-  private readonly wallets: () => EncryptedMnemonicSource;
   private readonly shared: () => SharedService;
   private readonly log: Logger;
   private uninstall: (() => void)[] = [];
@@ -54,8 +43,6 @@ export class DialogManagerViewModel extends BaseViewModel {
   constructor(deps: DialogManagerDeps = {}) {
     super();
     this.dialogs = deps.dialogs ?? locator.get(LocalDialogService);
-    this.vault = deps.vault ?? (() => locator.get(VaultService));
-    this.wallets = deps.wallets ?? (() => locator.get(HiveMultiWalletService));
     this.shared = deps.shared ?? (() => locator.get(SharedService));
     this.log = deps.logger ?? getLogger('DialogManager');
   }
@@ -105,7 +92,7 @@ export class DialogManagerViewModel extends BaseViewModel {
     this.answer(new DialogResponse(DIALOG_CLOSED, false));
   }
 
-  /** Opens the selected wallet's mnemonic with the typed password. */
+  /** Runs the caller's check with the typed password and answers its status. */
   async submitPassword(): Promise<void> {
     const open = this.open;
     if (!open || open.kind !== 'password' || this.password === '' || this.isBusy) return;
@@ -113,13 +100,11 @@ export class DialogManagerViewModel extends BaseViewModel {
     this.setBusy(true);
     let response: DialogResponse;
     try {
-      const stored = this.wallets().getEncryptedMnemonic();
-      const vault = this.vault();
-      const mnemonic = stored === '' ? await vault.readEncryptedData(typed) : await vault.decryptData(typed, stored);
-      response = mnemonic.trim() !== '' ? new DialogResponse(mnemonic, true) : new DialogResponse(DIALOG_WRONG_PASSWORD, false);
+      const status = open.request.unlock ? await open.request.unlock(typed) : DIALOG_CLOSED;
+      response = new DialogResponse(status, status === 'unlocked');
     } catch (e) {
-      // Only the error: never the password or the mnemonic.
-      this.log.error('Getting mnemonic failed -- ', e instanceof Error ? e.message : String(e));
+      // Only the error: never the password.
+      this.log.error('Password check failed -- ', e instanceof Error ? e.message : String(e));
       this.shared().sharedSimpleNotification(t('walletSecretUnreadable'));
       response = new DialogResponse(DIALOG_CLOSED, false);
     }

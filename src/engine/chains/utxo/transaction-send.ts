@@ -30,7 +30,8 @@ export interface UtxoNode {
 }
 
 export interface UtxoSendRequest {
-  seed: Uint8Array;
+  /** Null for a fee estimate over given addresses: no key is derived then. */
+  seed: Uint8Array | null;
   addressIndexes: number[];
   addresses: string[];
   toAddress: string;
@@ -61,10 +62,11 @@ interface KeyAt {
   address: string;
 }
 
-function keyFor(params: UtxoChainParams, seed: Uint8Array, index: number, givenAddress?: string): KeyAt {
+function keyFor(params: UtxoChainParams, seed: Uint8Array | null, index: number, givenAddress?: string): KeyAt {
   let priv: Uint8Array | undefined;
   const derive = () => {
     if (!priv) {
+      if (!seed) throw new UtxoSendError('A fee estimate has no key to sign with');
       const node = deriveChainKey(rootFromSeed(seed), params.coinType, index);
       if (!node.privateKey) throw new UtxoSendError('The derived key has no private part');
       priv = node.privateKey;
@@ -93,7 +95,8 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   // Bitcoin Cash always spends the first key's cash address, whatever the caller lists.
   const indexes = isBch ? [0] : req.addressIndexes;
   scan: for (let i = 0; i < indexes.length; i++) {
-    const given = !isBch && req.addresses.length > 0 ? req.addresses[i] : undefined;
+    // Bitcoin Cash spends the first key's cash address: a fee estimate, which has no key, takes it as given
+    const given = (!isBch || req.seed === null) && req.addresses.length > 0 ? req.addresses[i] : undefined;
     const key = keyFor(params, req.seed, indexes[i], given);
     if (changeAddress === undefined) changeAddress = key.address;
     const utxos = await node.getUtxos(key.address);
@@ -143,7 +146,8 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
 }
 
 export interface QvxTransactionRequest {
-  seed: Uint8Array;
+  /** Null for a fee estimate over a given address: no key is derived then. */
+  seed: Uint8Array | null;
   addressIndexes: number[];
   addresses: string[];
   /** A recipient address, or a contract-call output script (paid 0). */

@@ -24,7 +24,8 @@ import { TovraService } from '../../../services/tovra/tovra-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BalanceService } from '../../../services/wallet/balance-service';
 import type { Token } from '../../../services/wallet/models/balance-models';
-import { WalletService } from '../../../services/wallet/wallet-service';
+import { Keyring } from '../../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
 import { BaseViewModel } from '../../../ui/base-view-model';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -51,7 +52,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   private readonly shared = locator.get(SharedService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly dialogs = locator.get(LocalDialogService);
-  private readonly wallet = locator.get(WalletService);
+  private readonly keyring = locator.get(Keyring);
   private readonly balances = locator.get(BalanceService);
   private readonly navigation = locator.get(NavigationService);
 
@@ -157,7 +158,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       this.shared.sharedSimpleNotification(t('insufficientGasAmount'));
       return;
     }
-    let seed: Uint8Array | null = null;
+    let signer: UnlockedWallet | null = null;
     try {
       await this.getExchangeBalance();
       if ((this.package.value ?? decimalZero).greaterThan(this.exchangeBalance)) {
@@ -169,23 +170,22 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
         return;
       }
       this.setBusy(true);
-      seed = await this.wallet.getSeedDialog({ translate: t });
-      if (!seed) return;
-      const hexes: string[] = [];
-      for (const [i, call] of (this.checkout.params ?? []).entries()) {
-        const hex = await this.tovra.getTarnelHex(seed, call.data ?? '', call.to ?? '', { noncePlus: i });
-        if (!hex) return this.fail();
-        hexes.push(hex);
-      }
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
+      const calls = (this.checkout.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
+      // one nonce read, the calls at n, n + 1, …; the keyring checks them against the package before it signs
+      const hexes = await this.tovra.signTarnelCalls(signer, calls, this.packageIntent(this.paymentToken!));
+      if (hexes.length !== calls.length || hexes.some((h) => !h)) return this.fail();
       const txid = await this.tovra.sendSignedTx(hexes);
       if (!txid) return this.fail();
       const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), buttonTitle: t('visitDashboard') });
       if (answer.confirmed) this.visitDashboard();
     } catch (e) {
       this.log.error(`buyPackage ${errorText(e)}`);
-      this.fail();
+      if (e instanceof IntentMismatchError) this.shared.sharedSimpleNotification(t('multisigTransactionMismatch'));
+      else this.fail();
     } finally {
-      seed?.fill(0);
+      signer?.dispose();
       this.setBusy(false);
     }
   }

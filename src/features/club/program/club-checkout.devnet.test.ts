@@ -23,6 +23,9 @@ import { setPlatform } from '../../../platform/platform';
 import { ClubProject } from '../../../services/club/models/club-records';
 import { TovraClubService } from '../../../services/club/tovra-club-service';
 import { DialogResponse, LocalDialogService } from '../../../services/dialogs/local-dialog-service';
+import { decodeEvmCall } from '../../../engine/intent';
+import { Keyring } from '../../../services/keyring/keyring';
+import { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
@@ -31,7 +34,6 @@ import { HiveMultiWalletService } from '../../../services/store/hive-multi-walle
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { BalanceService } from '../../../services/wallet/balance-service';
 import { Token } from '../../../services/wallet/models/balance-models';
-import { WalletService } from '../../../services/wallet/wallet-service';
 import { inspectTarnelTx } from '../../../testing/tarnel-inspect';
 import { ClubPackageCheckoutViewModel } from './ClubPackageCheckoutViewModel';
 import { PurchasedPackageViewmodel } from './PurchasedPackageViewmodel';
@@ -58,6 +60,8 @@ const posts = () => devnet.ctx.log.filter((l) => l.method === 'POST' && l.path =
 const qvtOf = (holder: string) => tarnelState(devnet.ctx).tokens.get(QVT)?.get(holder) ?? 0n;
 let notes: string[];
 let passwords: number;
+/** The wallets the password dialog opened. */
+let unlocked: UnlockedWallet[];
 
 beforeAll(async () => {
   const fixture = loadFixture();
@@ -85,6 +89,7 @@ beforeEach(() => {
   setPlatform(createMemoryPlatform());
   notes = [];
   passwords = 0;
+  unlocked = [];
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
   reg(TovraClubService, new TovraClubService({ qvxAddress: () => QVX_ME }));
   reg(TovraService, new TovraService({ zrlAddress: () => ME }));
@@ -92,7 +97,14 @@ beforeEach(() => {
   reg(SharedPreferencesService, { language: 'en' });
   reg(LocalDialogService, { showBasicDialog: async () => new DialogResponse('', false) });
   reg(NavigationService, { navigateTo: () => new Promise(() => {}), back: () => true });
-  reg(WalletService, { getSeedDialog: async () => (passwords++, Uint8Array.from(SEED)) });
+  reg(Keyring, {
+    unlockWithDialog: async () => {
+      passwords++;
+      const wallet = new UnlockedWallet(Uint8Array.from(SEED));
+      unlocked.push(wallet);
+      return wallet;
+    },
+  });
   reg(HiveMultiWalletService, { getCurrentWalletAddress: () => QVX_ME });
   reg(BalanceService, { fetchGasBalance: async () => new Decimal(1), getSelectedTarnelTokenBalances: async () => [new Token(QVT, new Decimal(10), 8, 'zqQVT')] });
 });
@@ -142,6 +154,8 @@ describe('checkout', () => {
     ]);
     expect(decodeFunctionData({ abi: ERC20, data: txs[0].tx.data! }).args).toEqual([expect.stringMatching(new RegExp(POOL.slice(2), 'i')), 500_000_000n]);
     expect(decodeFunctionData({ abi: BUY, data: txs[1].tx.data! }).args).toEqual(['pk1']);
+    // one password, and the opened wallet is wiped once the purchase is sent
+    expect([passwords, unlocked.map((w) => w.isDisposed)]).toEqual([1, [true]]);
     expect([qvtOf(ME), qvtOf(POOL)]).toEqual([before[0] - 500_000_000n, before[1] + 500_000_000n]);
     const [newest] = clubState(devnet.ctx).purchases.get(ME) ?? [];
     expect(newest).toMatchObject({ amount: '5000000000000000000', coinType: 131072, txid: keccak256(raws[1] as Hex), projectPackage: { _id: 'pk1' } });
@@ -172,7 +186,9 @@ describe('checkout', () => {
   it('the pool refuses a purchase no transfer in its batch paid for: "failed", nothing recorded', async () => {
     const tovra = locator.get(TovraService);
     const count = clubState(devnet.ctx).purchases.get(ME)?.length;
-    const raw = await tovra.getTarnelHex(Uint8Array.from(SEED), buy('pk1'), POOL);
+    const call = { to: POOL, data: buy('pk1') };
+    const raw = await tovra.getTarnelHex(new UnlockedWallet(Uint8Array.from(SEED)), call.data, call.to, { intent: { kind: 'asShown', chainId: 211, from: ME, shown: [decodeEvmCall(call)] } });
+    expect(raw).toMatch(/^0x[0-9a-f]+$/);
     expect(await tovra.sendSignedTx([raw])).toBeNull();
     expect(clubState(devnet.ctx).purchases.get(ME)?.length).toBe(count);
   });

@@ -1,3 +1,6 @@
+import { Keyring } from '../../../services/keyring/keyring';
+import { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
+import { verifyCalls, type SignIntent } from '../../../engine/intent';
 import { encodeFunctionData, erc20Abi, parseAbi, type Hex } from 'viem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getEnvironment } from '../../../config/environment';
@@ -15,7 +18,6 @@ import { SharedService } from '../../../services/shared-service';
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { Token } from '../../../services/wallet/models/balance-models';
 import { BalanceService } from '../../../services/wallet/balance-service';
-import { WalletService } from '../../../services/wallet/wallet-service';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
 import { ClubPackageCheckoutViewModel } from './ClubPackageCheckoutViewModel';
 import { ClubProjectDetailsViewModel } from './ClubProjectDetailsViewModel';
@@ -80,7 +82,7 @@ beforeEach(() => {
   });
   reg(SharedService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string; buttonTitle: string }) => (w.dialogs.push(`${o.title}/${o.buttonTitle}`), new DialogResponse('', true)) });
-  reg(WalletService, { getSeedDialog: async () => (w.calls.push('password'), w.seed) });
+  reg(Keyring, { unlockWithDialog: async () => (w.calls.push('password'), w.seed ? new UnlockedWallet(Uint8Array.from(w.seed)) : null) });
   reg(BalanceService, {
     fetchGasBalance: async () => (w.calls.push('gas'), w.gas),
     getSelectedTarnelTokenBalances: async (coins: string[]) => {
@@ -90,7 +92,11 @@ beforeEach(() => {
     },
   });
   reg(TovraService, {
-    getTarnelHex: async (_s: Uint8Array, data: string, to: string, o: { noncePlus: number }) => (w.calls.push(`sign ${to} ${data} +${o.noncePlus}`), w.hex(o.noncePlus)),
+    // as the keyring does: the calls are checked against the package before any is signed
+    signTarnelCalls: async (_w: UnlockedWallet, calls: { to: string; data: string }[], intent: SignIntent) => {
+      verifyCalls(intent, calls);
+      return Promise.all(calls.map((c, i) => (w.calls.push(`sign ${c.to} ${c.data} +${i}`), w.hex(i))));
+    },
     sendSignedTx: async (raws: string[]) => (w.posted.push(raws), w.txid),
   });
   reg(TovraClubService, {

@@ -8,10 +8,6 @@
 import { CREATED } from './created';
 import { qvxToZrlAddress, toLegacyAddress } from '../../../engine/address/qvx-address';
 import { convertGweiToWei } from '../../../engine/chains/evm/abi';
-import { getZrlKeyPair } from '../../../engine/chains/tarnel/keys';
-import { signAbiHexWithPrivateKey } from '../../../engine/chains/tarnel/tx';
-import { privateKeyHex } from '../../../engine/chains/evm/legacy-tx';
-import { deriveChainKey, privateKeyOf, rootFromSeed } from '../../../engine/keys/hd';
 import { Chain } from '../../../engine/models/chain';
 import { Decimal } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
@@ -19,6 +15,8 @@ import { getEnvironment } from '../../../config/environment';
 import { ApiService } from '../../../services/api/api-service';
 import { EthBnbMaticGasInfoModel, TarnelInfoModel } from '../../../services/api/models/gas-info-models';
 import { t } from '../../../services/i18n/translation';
+import { Keyring } from '../../../services/keyring/keyring';
+import { decodeEvmCall, IntentMismatchError, type SignIntent } from '../../../engine/intent';
 import { locator } from '../../../services/locator';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
@@ -357,15 +355,20 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
     const nonce = await this.multisig.getChainNonce(chain.toLowerCase(), chain === 'TARNEL' ? tarnelSender : ethSender);
     if (nonce === null) return this.failed();
 
-    const seed = await this.walletService.getSeedDialog({ translate: t });
-    if (!seed) return;
+    const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
+    if (!opened) return;
     let signed: string;
     try {
-      const key = chain === 'TARNEL' ? getZrlKeyPair(seed).privateKey : privateKeyOf(deriveChainKey(rootFromSeed(seed), env.CoinType.ETH));
-      signed = await signAbiHexWithPrivateKey(callData, privateKeyHex(key), factory, nonce, gasPrice, gasLimit, { chainIdParam: chain, chains: env.chains });
-      key.fill(0);
+      // the deployment checked above against the form, signed exactly as decoded
+      const signingChain = chain as 'TARNEL' | 'ETH' | 'BNB';
+      const chainId = env.chains[signingChain].chainId;
+      const intent: SignIntent = { kind: 'asShown', chainId, from: chain === 'TARNEL' ? tarnelSender : ethSender, shown: [decodeEvmCall({ to: factory, data: callData })] };
+      [signed] = await opened.signEvmCalls(signingChain, chainId, [{ to: factory, data: callData, nonce, gasPrice: BigInt(gasPrice), gasLimit: BigInt(gasLimit) }], intent);
+    } catch (e) {
+      if (e instanceof IntentMismatchError) return this.error(t('multisigDataMismatch'));
+      throw e;
     } finally {
-      seed.fill(0);
+      opened.dispose();
     }
     await this.createMultisigWallet(signed, owners);
   }

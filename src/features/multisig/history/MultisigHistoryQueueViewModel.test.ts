@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { readSafeTx, safeTxHash } from '../../../engine/chains/evm/safe/safe-tx';
-import { rootFromSeed } from '../../../engine/keys/hd';
+import { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
 import { hashMultisigMessage } from '../../../engine/signing/signature';
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { ABANDON, addressesOf, SECOND } from '../create/testing/create-form-fixture';
@@ -55,7 +55,7 @@ describe('MultisigHistoryQueueViewModel', () => {
     const transaction = { to: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', value: '1', data: '0x', operation: 0, safeTxGas: '0', baseGas: '0', gasPrice: '0', gasToken: ZERO, refundReceiver: ZERO, nonce: '0' };
     const hash = safeTxHash(readSafeTx(transaction), SAFE, 1);
     const owners = [f.me.ETH, '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25'];
-    const mine = MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(hash), rootFromSeed(mnemonicToSeedSync(ABANDON)), false));
+    const mine = MultisigUtil.adjustVInSignature(await new UnlockedWallet(mnemonicToSeedSync(ABANDON)).signSafeDigest(false, hashMultisigMessage(hash)));
     const signatures = twice
       ? [owners[0], owners[0].toUpperCase().replace('0X', '0x')].map((signer) => ({ signer, data: mine, _id: signer }))
       : owners.map((signer) => ({ signer, data: '0x' + '11'.repeat(64) + '1f', _id: signer }));
@@ -85,14 +85,14 @@ describe('MultisigHistoryQueueViewModel', () => {
     const ready = async () => {
       const hash = safeTxHash(readSafeTx(transaction), SAFE, 1);
       const second = await addressesOf(SECOND);
-      const sign = (words: string) => MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(hash), rootFromSeed(mnemonicToSeedSync(words)), false));
+      const sign = async (words: string) => MultisigUtil.adjustVInSignature(await new UnlockedWallet(mnemonicToSeedSync(words)).signSafeDigest(false, hashMultisigMessage(hash)));
       const owners = [f.me.ETH, second.ETH];
       return proposalOf({
         _id: 'p1',
         request: { type: 'Send', to: transaction.to, amount: 1e-18, tokenId: 'ETH', tokenName: '' },
         transaction,
         transactionHash: hash,
-        signatures: [{ signer: f.me.ETH, data: sign(ABANDON), _id: 'a' }, { signer: second.ETH, data: sign(SECOND), _id: 'b' }],
+        signatures: [{ signer: f.me.ETH, data: await sign(ABANDON), _id: 'a' }, { signer: second.ETH, data: await sign(SECOND), _id: 'b' }],
         multisig: { chain: 'ETH', confirmations: 2, address: SAFE, owners: owners.map((address) => ({ name: '', address, _id: address })) },
       });
     };
@@ -128,13 +128,13 @@ describe('MultisigHistoryQueueViewModel', () => {
     const proposalSignedBy = async (words: string[]) => {
       const hash = safeTxHash(readSafeTx(transaction), SAFE, 1);
       const signers = await Promise.all(words.map(async (w) => (await addressesOf(w)).ETH));
-      const sign = (w: string) => MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(hash), rootFromSeed(mnemonicToSeedSync(w)), false));
+      const sign = async (w: string) => MultisigUtil.adjustVInSignature(await new UnlockedWallet(mnemonicToSeedSync(w)).signSafeDigest(false, hashMultisigMessage(hash)));
       return proposalOf({
         _id: 'p1',
         request: { type: 'Send', to: transaction.to, amount: 1, tokenId: 'ETH', tokenName: '' },
         transaction,
         transactionHash: hash,
-        signatures: words.map((w, i) => ({ signer: signers[i], data: sign(w), _id: String(i) })),
+        signatures: await Promise.all(words.map(async (w, i) => ({ signer: signers[i], data: await sign(w), _id: String(i) }))),
         // the server's record names one owner only; the review shows the Safe's own
         multisig: { chain: 'ETH', name: 'Team', confirmations: 1, address: SAFE, owners: [{ name: '', address: signers[0], _id: 'o' }] },
       });
@@ -149,9 +149,9 @@ describe('MultisigHistoryQueueViewModel', () => {
       const second = (await addressesOf(SECOND)).ETH.toLowerCase();
       f.service.safeRead = { ok: true, safe: { owners: [f.me.ETH.toLowerCase(), second, OTHER_OWNER], threshold: 2, nonce: 4n } };
       let asked = 0;
-      f.dialogs.registerDialogListener('password', () => {
+      f.dialogs.registerDialogListener('password', (request) => {
         asked++;
-        f.dialogs.dialogComplete(new DialogResponse(SECOND, true));
+        void request.unlock!(SECOND).then((status) => f.dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
       });
       const vm = new MultisigHistoryQueueViewModel(SAFE);
       const reviews = answerReviews(vm.review, answer);

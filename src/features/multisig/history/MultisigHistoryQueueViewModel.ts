@@ -11,16 +11,14 @@ import { formatUnits, type Hex } from 'viem';
 import { convertGweiToWei as gweiToWei } from '../../../engine/chains/evm/abi';
 import { joinSignatures, readSafeTx, validOwnerSignatures, type SafeTx } from '../../../engine/chains/evm/safe/safe-tx';
 import { TOKEN_SELECTORS } from '../../../engine/intent';
-import { getZrlKeyPair } from '../../../engine/chains/tarnel/keys';
-import { signAbiHexWithPrivateKey } from '../../../engine/chains/tarnel/tx';
-import { privateKeyHex } from '../../../engine/chains/evm/legacy-tx';
-import { deriveChainKey, privateKeyOf, rootFromSeed } from '../../../engine/keys/hd';
 import { Chain } from '../../../engine/models/chain';
-import { hashMultisigMessage } from '../../../engine/signing/signature';
+import { hashMultisigMessage } from '../../../engine/signing/message-hash';
 import { Decimal } from '../../../engine/utils/decimal';
 import { getEnvironment } from '../../../config/environment';
 import { ApiService } from '../../../services/api/api-service';
 import { t } from '../../../services/i18n/translation';
+import { Keyring } from '../../../services/keyring/keyring';
+import { decodeEvmCall, IntentMismatchError, type SignIntent } from '../../../engine/intent';
 import { locator } from '../../../services/locator';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
@@ -316,13 +314,13 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     }
     const collected = validOwnerSignatures(p.transactionHash!, p.signatures, safe.owners, { tarnel: this.tarnel(p) }).length;
     if (!(await this.reviewed('approve', p, safe, collected))) return;
-    const seed = await this.walletService.getSeedDialog({ translate: t });
-    if (!seed) return;
+    const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
+    if (!opened) return;
     let signature: string;
     try {
-      signature = MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(p.transactionHash!), rootFromSeed(seed), this.tarnel(p)));
+      signature = MultisigUtil.adjustVInSignature(await opened.signSafeDigest(this.tarnel(p), hashMultisigMessage(p.transactionHash!)));
     } finally {
-      seed.fill(0);
+      opened.dispose();
     }
     try {
       await this.service.approveProposal({ _id: p.id, signer: this.signerFor(p), data: signature });
@@ -402,19 +400,20 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const plan = await this.prepareExecution(p, onChain);
     if (!plan) return;
     if (!(await this.reviewed('execute', p, onChain, plan.signatures, plan))) return;
-    const seed = await this.walletService.getSeedDialog({ translate: t });
-    if (!seed) return;
-    const env = getEnvironment();
+    const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
+    if (!opened) return;
     let rawtx: string;
     try {
-      const key = plan.chain.toLowerCase() === 'tarnel' ? getZrlKeyPair(seed).privateKey : privateKeyOf(deriveChainKey(rootFromSeed(seed), env.CoinType.ETH));
-      try {
-        rawtx = await signAbiHexWithPrivateKey(plan.callData, privateKeyHex(key), plan.safe, plan.nonce, plan.gasPrice, plan.gasLimit, { chainIdParam: plan.chain, chains: env.chains });
-      } finally {
-        key.fill(0);
-      }
+      // the execution checked above, signed exactly as decoded, from the executing owner
+      const signingChain = plan.chain.toLowerCase() === 'tarnel' ? 'TARNEL' : (plan.chain.toUpperCase() as 'ETH' | 'BNB');
+      const chainId = getEnvironment().chains[signingChain].chainId;
+      const intent: SignIntent = { kind: 'asShown', chainId, from: this.signerFor(p), shown: [decodeEvmCall({ to: plan.safe, data: plan.callData })] };
+      [rawtx] = await opened.signEvmCalls(signingChain, chainId, [{ to: plan.safe, data: plan.callData, nonce: plan.nonce, gasPrice: plan.gasPrice, gasLimit: BigInt(plan.gasLimit) }], intent);
+    } catch (e) {
+      if (e instanceof IntentMismatchError) return this.error('multisigTransactionMismatch');
+      throw e;
     } finally {
-      seed.fill(0);
+      opened.dispose();
     }
     const reply = await this.service.submitMultisigTransaction({ _id: p.id, chain: plan.chain, rawtx });
     const txid = typeof reply?.txid === 'string' ? reply.txid : null;

@@ -104,9 +104,9 @@ describe('MultisigTransferViewModel', () => {
     const raw = f.service.hash.transaction.raw;
     const vm = open();
     [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.50'];
-    f.dialogs.registerDialogListener('password', () => {
+    f.dialogs.registerDialogListener('password', (request) => {
       f.service.calls.push('password');
-      f.dialogs.dialogComplete(new DialogResponse(ABANDON, true));
+      void request.unlock!(ABANDON).then((status) => f.dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
     });
     await vm.onTransferPressed();
     expect(f.service.hashRequests[0]).toEqual({ chain: 'ETH', nonce: '5', to: RECEIVER, tokenId: DAI, amount: '1.5', decimals: 18, address: SAFE });

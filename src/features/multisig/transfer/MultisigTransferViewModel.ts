@@ -6,13 +6,13 @@
  * hash (eth_sign form) and posts the proposal with the server's transaction unchanged.
  */
 import { qvxToZrlAddress, toLegacyAddress } from '../../../engine/address/qvx-address';
-import { rootFromSeed } from '../../../engine/keys/hd';
 import { Chain } from '../../../engine/models/chain';
-import { hashMultisigMessage } from '../../../engine/signing/signature';
+import { hashMultisigMessage } from '../../../engine/signing/message-hash';
 import { Decimal } from '../../../engine/utils/decimal';
 import { WalletUtil } from '../../../engine/utils/wallet-util';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
+import { Keyring } from '../../../services/keyring/keyring';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import { MultisigTransactionHashModel } from '../../../services/multisig/models/multisig-proposal-models';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
@@ -96,10 +96,10 @@ export class MultisigTransferViewModel extends BaseViewModel {
     await this.transfer(this.token, this.wallet, context);
   }
 
-  async transfer(token: Token, wallet: MultisigWalletModel, context?: unknown): Promise<void> {
+  async transfer(token: Token, wallet: MultisigWalletModel, _context?: unknown): Promise<void> {
     this.setBusy(true);
     try {
-      await this.propose(token, wallet, context);
+      await this.propose(token, wallet);
     } catch (e) {
       this.log.error(`transfer: ${errorText(e)}`);
       this.error('somethingWentWrong');
@@ -108,7 +108,7 @@ export class MultisigTransferViewModel extends BaseViewModel {
     }
   }
 
-  private async propose(token: Token, wallet: MultisigWalletModel, context?: unknown): Promise<void> {
+  private async propose(token: Token, wallet: MultisigWalletModel): Promise<void> {
     const safe = wallet.address ?? '';
     const nonce = await this.service.getTransferNonce(safe);
     if (nonce === null) return this.error('somethingWentWrong');
@@ -154,13 +154,13 @@ export class MultisigTransferViewModel extends BaseViewModel {
     );
     if (!confirmed) return;
 
-    const seed = await this.walletService.getSeedDialog({ translate: t, ...(context ? { context } : {}) });
-    if (!seed) return;
+    const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
+    if (!opened) return;
     let signature: string;
     try {
-      signature = MultisigUtil.adjustVInSignature(MultisigUtil.signature(hashMultisigMessage(reply.hash), rootFromSeed(seed), this.tarnel));
+      signature = MultisigUtil.adjustVInSignature(await opened.signSafeDigest(this.tarnel, hashMultisigMessage(reply.hash)));
     } finally {
-      seed.fill(0);
+      opened.dispose();
     }
     const signer = this.tarnel ? this.tarnelAddress : this.ethAddress;
     const taken = await this.service.createProposal({

@@ -5,6 +5,8 @@ import { Routes } from '../../../services/navigation/routes';
 import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
 import type { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { VaultService } from '../../../services/wallet/vault-service';
+import { Keyring } from '../../../services/keyring/keyring';
+import { mnemonicToSeedSync } from '@scure/bip39';
 import { locator } from '../../../services/locator';
 import { DialogManagerViewModel } from '../../../ui/dialogs/DialogManagerViewModel';
 import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
@@ -38,6 +40,11 @@ describe('WalletManagementViewModel', () => {
     mnemonics.length = 0;
     typed = [];
     asked = [];
+    // the real keyring over the stored wallets: the typed password opens a wallet's stored words
+    locator.registerSingleton(
+      Keyring,
+      new Keyring({ vault: () => locator.get(VaultService), wallets: () => f.hive, dialogs: () => f.dialogs, showError: (m) => f.shared.sharedSimpleNotification(m), seedOf: async (m) => mnemonicToSeedSync(m) }),
+    );
     const dialogHost = new DialogManagerViewModel({ dialogs: f.dialogs });
     dialogHost.start();
     dialogHost.addListener(() => {
@@ -109,9 +116,11 @@ describe('WalletManagementViewModel', () => {
     typed = [PASSWORD, PASSWORD];
     await vm.displayMnemonic();
     expect(vm.mnemonicWords).toBeNull();
-    expect(vm.errorMessage).toBe('pleaseProvideTheCorrectPassword');
+    // the password opened the record, but its words are another wallet's: said as such, not as a wrong password
+    expect(vm.errorMessage).toBe('walletSecretNotThisWallet');
     await vm.deleteCurrentWallet();
     expect(f.hive.getWalletCount()).toBe(1);
+    expect(banners()).toEqual(['WalletSecretNotThisWallet']);
   });
 
   it('deleting the only wallet empties the list, drops the bond token, and leaves only the first-run screen', async () => {

@@ -6,8 +6,7 @@
  */
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import { locator } from '../../../services/locator';
-import { validateMnemonic } from '../../../engine/keys/mnemonic';
-import { DIALOG_CLOSED, LocalDialogService, type DialogResponse } from '../../../services/dialogs/local-dialog-service';
+import { Keyring } from '../../../services/keyring/keyring';
 import { t } from '../../../services/i18n/translation';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
@@ -30,7 +29,7 @@ export class WalletManagementViewModel extends BaseViewModel {
   /** The words of the mnemonic dialog while it is open; null when closed. */
   mnemonicWords: string[] | null = null;
 
-  private readonly dialogs = locator.get(LocalDialogService);
+  private readonly keyring = locator.get(Keyring);
   private readonly walletService = locator.get(WalletService);
   private readonly shared = locator.get(SharedService);
   private readonly preferences = locator.get(SharedPreferencesService);
@@ -61,27 +60,13 @@ export class WalletManagementViewModel extends BaseViewModel {
     });
   }
 
-  async showPasswordDialog(): Promise<DialogResponse> {
-    this.errorMessage = null;
-    this.notifyListeners();
-    return this.dialogs.showDialog({
-      title: t('enterPassword'),
-      description: this.passwordDescription(),
-      buttonTitle: t('confirm'),
-    });
-  }
-
+  /** The password dialog, then the selected wallet's words on screen (the one place that shows them). */
   async displayMnemonic(): Promise<void> {
     this.errorMessage = null;
+    this.notifyListeners();
     try {
-      const response = await this.showPasswordDialog();
-      if (response.confirmed && validateMnemonic(response.returnedText)) {
-        this.showMnemonicDialog(response.returnedText);
-      } else if (!response.confirmed && response.returnedText === DIALOG_CLOSED) {
-        this.errorMessage = null;
-      } else {
-        this.errorMessage = t('pleaseProvideTheCorrectPassword');
-      }
+      const words = await this.keyring.revealWithDialog({ translate: t, description: this.passwordDescription(), onFailure: (m) => (this.errorMessage = m) });
+      if (words !== null) this.showMnemonicDialog(words);
     } catch (e) {
       this.errorMessage = e instanceof Error ? e.message : String(e);
     }
@@ -100,7 +85,7 @@ export class WalletManagementViewModel extends BaseViewModel {
 
   async deleteCurrentWallet(): Promise<void> {
     const wallet = this.hive.getCurrentlySelectedWallet();
-    const confirmed = await this.walletService.getConfirmedMnemonicDialog({ translate: t, description: this.passwordDescription(wallet) });
+    const confirmed = await this.keyring.confirmWithDialog({ translate: t, description: this.passwordDescription(wallet) });
     if (!confirmed) return;
     try {
       // The password opened the wallet selected now; delete only when that is the one the dialog named.

@@ -9,9 +9,10 @@ import {
   SendSignedTxResponseModel,
   TokenMapModel,
 } from './transfer-models';
+import { UnlockedWallet } from '../../keyring/unlocked-wallet';
 
 const fee = new NetworkFee({ gasLimit: 21000, gasPrice: 90, satoshisPerBytes: 0, bytesPerInput: 0 });
-const seed = new Uint8Array(64).fill(7);
+const signer = new UnlockedWallet(new Uint8Array(64).fill(7));
 
 describe('transfer models', () => {
   it('a paging body built with only a chain', () => {
@@ -32,15 +33,18 @@ describe('transfer models', () => {
     expect(() => TokenMapModel.fromJson(json)).toThrow();
   });
 
-  it('a deposit without an amount holds 0, an empty txid and both flags off; its JSON has no seed', () => {
-    const d = new DepositParamsModel('ETH', '', 18, fee, '0xtarnel', seed, undefined, '0xme');
+  it('a deposit without an amount holds 0, an empty txid and both flags off; its JSON and text leave the signer out', () => {
+    const d = new DepositParamsModel('ETH', '', 18, fee, '0xtarnel', signer, undefined, '0xme');
     expect([d.amount.toFixed(), d.txId, d.isTrxUsdt, d.isBroadcastTransaction, d.hasContract]).toEqual(['0', '', false, false, false]);
+    expect(d.signer).toBe(signer);
     expect(Object.keys(d.toJson())).toEqual(['tarnelHex', 'from', 'contract', 'decimals', 'to', 'amount', 'fee', 'chain', 'txid', 'extraTransferFee', 'isTronUsdt', 'isBroadcastTransaction']);
+    // neither the text nor a careless JSON.stringify of the whole model reaches the seed bytes
     expect(d.toString()).not.toContain('7,7');
+    expect(JSON.stringify(d)).not.toMatch(/7,7|":7[,}]/);
   });
 
-  it('the withdraw quote body and the debug text leave the seed out', () => {
-    const t = new BaseTransferModel({ seed, tarnelAddress: '0xt', chain: 'BTC', amount: new Decimal('0.000000000000000001'), contractAddress: '0xc', walletAddress: '1abc', fee });
+  it('the withdraw quote body and the debug text leave the signer out', () => {
+    const t = new BaseTransferModel({ signer, tarnelAddress: '0xt', chain: 'BTC', amount: new Decimal('0.000000000000000001'), contractAddress: '0xc', walletAddress: '1abc', fee });
     expect(t.toJson()).toEqual({ address: '0xt', recipient: '1abc', destId: '0xc', srcChain: 'BTC', amount: '0.000000000000000001' });
     expect(t.toString()).toBe('BaseTransferModel{tarnelAddress: 0xt, chain: BTC, amount: 0.000000000000000001, contractAddress: 0xc, walletAddress: 1abc, fee: {"gasLimit":21000,"gasPrice":90,"satoshisPerBytes":0,"bytesPerInput":0}}');
   });

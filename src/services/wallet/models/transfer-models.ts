@@ -2,11 +2,12 @@
  * The plain records that travel between the engine, the backend client and the screens for
  * sends and bridge transfers: fee settings, transfer and deposit parameters, chain query bodies,
  * the bridge token mapping, the chain-and-address pairs offered to DApps and the reply to a batch
- * of signed transactions. None is stored on the device, and no diagnostic form carries the seed.
+ * of signed transactions. None is stored on the device, and no diagnostic form carries the signer.
  */
 import { z } from 'zod';
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import { WalletUtil } from '../../../engine/utils/wallet-util';
+import type { UnlockedWallet } from '../../keyring/unlocked-wallet';
 
 const integer = z.number().int();
 
@@ -34,7 +35,8 @@ export class NetworkFee {
 }
 
 export interface BaseTransferInit {
-  seed: Uint8Array;
+  /** The opened wallet that signs; null for a fee estimate, which signs nothing. */
+  signer: UnlockedWallet | null;
   tarnelAddress: string;
   chain: string;
   amount?: Decimal;
@@ -45,8 +47,8 @@ export interface BaseTransferInit {
 
 /** The parameters of a bridge transfer; also the lightning-remit send's record. */
 export class BaseTransferModel {
-  /** The wallet's BIP-39 seed; never part of any text or JSON form. */
-  seed: Uint8Array;
+  /** The opened wallet that signs (null for an estimate); never part of any text or JSON form. */
+  signer: UnlockedWallet | null;
   tarnelAddress: string;
   chain: string;
   amount: Decimal;
@@ -55,7 +57,7 @@ export class BaseTransferModel {
   fee: NetworkFee;
 
   constructor(init: BaseTransferInit) {
-    this.seed = init.seed;
+    this.signer = init.signer;
     this.tarnelAddress = init.tarnelAddress;
     this.chain = init.chain;
     this.amount = init.amount ?? decimalZero;
@@ -95,12 +97,12 @@ export class DepositParamsModel extends BaseTransferModel {
     decimals: number,
     fee: NetworkFee,
     tarnelAddress: string,
-    seed: Uint8Array,
+    signer: UnlockedWallet | null,
     to: string | undefined,
     walletAddress: string,
     { amount, isBroadcastTransaction = false, isTrxUsdt = false, txId = '' }: { amount?: Decimal; isBroadcastTransaction?: boolean; isTrxUsdt?: boolean; txId?: string } = {},
   ) {
-    super({ seed, tarnelAddress, chain, amount, contractAddress, walletAddress, fee });
+    super({ signer, tarnelAddress, chain, amount, contractAddress, walletAddress, fee });
     this.decimals = decimals;
     this.to = to;
     this.txId = txId;
@@ -112,7 +114,7 @@ export class DepositParamsModel extends BaseTransferModel {
     return this.contractAddress !== '';
   }
 
-  /** A diagnostic view; the seed is left out. */
+  /** A diagnostic view; the signer is left out. */
   override toJson(): Record<string, unknown> {
     return {
       tarnelHex: this.tarnelAddress,

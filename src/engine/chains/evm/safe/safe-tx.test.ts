@@ -1,3 +1,4 @@
+import { signDigest } from './safe-sign';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeFunctionData, hashMessage, recoverAddress, type Hex } from 'viem';
 import { startAnvil, type Anvil } from '../../../../../devnet/anvil';
@@ -11,7 +12,6 @@ import {
   readNumberText,
   recoverOwnerSignature,
   safeTxHash,
-  signDigest,
   validOwnerSignatures,
   readSafeTx,
   type SafeTxText,

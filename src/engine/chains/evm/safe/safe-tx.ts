@@ -6,7 +6,7 @@
  */
 import { encodeFunctionData, hashTypedData, type Hex } from 'viem';
 import { publicKeyToEvmAddress } from '../../../address/evm-address';
-import { fixSignature, hashMultisigMessage, recoverPublicKey, signMessageWithPrivateKey } from '../../../signing/signature';
+import { hashMultisigMessage, recoverPublicKey } from '../../../signing/signature';
 import { zrlAddressOfPublicKey } from '../../tarnel/keys';
 import { hexToBytes } from '../../../utils/hex';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -159,11 +159,6 @@ export function sameString(a: string, b: string): boolean {
   return a === b;
 }
 
-/** r ‖ s ‖ v (27/28) of the 32 bytes signed as they are: "0x" + 130 lower-case hex digits. */
-export function signDigest(digest: Uint8Array, privateKey: Uint8Array): string {
-  const f = fixSignature(signMessageWithPrivateKey(digest, privateKey));
-  return f.r + f.s + f.v;
-}
 
 /**
  * The signer of an owner signature over a Safe transaction hash: v 31/32 (eth_sign type) is

@@ -1,0 +1,238 @@
+/**
+ * An opened wallet: the one object that holds a wallet's BIP-39 seed, for as long as one operation
+ * needs it. It signs typed requests per chain family, the way the app signs them, and for every
+ * contract call built from a server's or a page's answer it first reads the calls back and compares
+ * them with what the screen showed (the request's intent): on a difference nothing is signed.
+ * `dispose()` wipes the seed; a disposed wallet signs nothing.
+ *
+ * The chain code loads with the first signature, never at start-up.
+ */
+import type { EvmCall, SignIntent } from '../../engine/intent';
+import type { EvmSendParams, SignedEvmSend } from '../../engine/chains/evm/evm-send';
+import type { UtxoChainParams } from '../../engine/chains/utxo/params';
+import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode, UtxoSendRequest, UtxoSendResult } from '../../engine/chains/utxo/transaction-send';
+import type { DepositTxParams } from '../../engine/chains/utxo/deposit';
+import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
+import type { DepositSignature, DepositSigningConfig } from '../../engine/bridge/deposit-signature';
+import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
+
+const engine = async () => {
+  const [hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex] = await Promise.all([
+    import('../../engine/keys/hd'),
+    import('../../engine/chains/tarnel/keys'),
+    import('../../engine/chains/tarnel/tx'),
+    import('../../engine/chains/evm/legacy-tx'),
+    import('../../engine/chains/evm/evm-send'),
+    import('../../engine/address/evm-address'),
+    import('../../engine/intent'),
+    import('../../engine/signing/signature'),
+    import('../../engine/chains/utxo/transaction-send'),
+    import('../../engine/chains/tron'),
+    import('../../engine/bridge/deposit-signature'),
+    import('../../engine/chains/utxo/deposit'),
+    import('@noble/hashes/utils.js'),
+  ]);
+  return { hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex };
+};
+
+/** The chains whose contract calls the wallet signs as legacy EIP-155 transactions. */
+export type EvmSigningChain = 'TARNEL' | 'ETH' | 'BNB' | 'MATIC' | 'POLYGON';
+
+/** One contract call or payment to sign, with its nonce and gas. */
+export interface EvmTxToSign {
+  to: string;
+  data: string;
+  /** Wei; 0 by default. */
+  value?: bigint;
+  nonce: number;
+  /** Wei per gas unit. */
+  gasPrice: bigint;
+  gasLimit: bigint;
+}
+
+/** Raised when a request comes to a wallet that was disposed (its seed is gone). */
+export class WalletLockedError extends Error {
+  constructor() {
+    super('The wallet was locked again before this signature');
+    this.name = 'WalletLockedError';
+  }
+}
+
+/** The UTXO send of the engine without its seed. */
+export type UtxoSendArgs = Omit<UtxoSendRequest, 'seed'>;
+export type QvxBuildArgs = Omit<QvxTransactionRequest, 'seed'>;
+export type UtxoDepositArgs = Omit<DepositTxParams, 'seed'>;
+
+export class UnlockedWallet {
+  #seed: Uint8Array | null;
+
+  /** Takes the seed over: the caller keeps no reference to it. */
+  constructor(seed: Uint8Array) {
+    this.#seed = seed;
+  }
+
+  get isDisposed(): boolean {
+    return this.#seed === null;
+  }
+
+  /** Wipes the seed. Safe to call more than once. */
+  dispose(): void {
+    this.#seed?.fill(0);
+    this.#seed = null;
+  }
+
+  /** Runs `work` on a copy of the seed, wiped afterwards whatever happens. */
+  private async withSeed<T>(work: (seed: Uint8Array) => Promise<T> | T): Promise<T> {
+    if (!this.#seed) throw new WalletLockedError();
+    const copy = Uint8Array.from(this.#seed);
+    try {
+      return await work(copy);
+    } finally {
+      copy.fill(0);
+    }
+  }
+
+  /** The private key of a chain's key (wiped after `work`). */
+  private async withKey<T>(chain: EvmSigningChain | 'TRX', work: (key: Uint8Array) => Promise<T> | T): Promise<T> {
+    const e = await engine();
+    return this.withSeed(async (seed) => {
+      const key =
+        chain === 'TARNEL'
+          ? e.tarnelKeys.getZrlKeyPair(seed).privateKey
+          : chain === 'TRX'
+            ? e.tron.generateTrxPrivateKey(seed)
+            : e.hd.privateKeyOf(e.hd.deriveChainKey(e.hd.rootFromSeed(seed), e.hd.COIN_TYPES.ETH));
+      try {
+        return await work(key);
+      } finally {
+        key.fill(0);
+      }
+    });
+  }
+
+  /** The address a chain's key signs for: "0x" lower case, on Tarnel the HASH160 form. */
+  async evmAddress(chain: EvmSigningChain = 'ETH'): Promise<string> {
+    const e = await engine();
+    return this.withSeed((seed) => {
+      if (chain === 'TARNEL') {
+        const pair = e.tarnelKeys.getZrlKeyPair(seed);
+        pair.privateKey.fill(0);
+        return pair.address;
+      }
+      const node = e.hd.deriveChainKey(e.hd.rootFromSeed(seed), e.hd.COIN_TYPES.ETH);
+      return e.evmAddress.publicKeyToEvmAddress(e.hd.publicKeyOf(node));
+    });
+  }
+
+  /**
+   * Signs contract calls (or payments) on one chain, after checking that together they are exactly
+   * what `intent` allows. Raises `IntentMismatchError` before any key is derived when they are not.
+   */
+  async signEvmCalls(chain: EvmSigningChain, chainId: number, txs: readonly EvmTxToSign[], intent: SignIntent): Promise<string[]> {
+    const e = await engine();
+    // call data with or without its "0x": what is checked is exactly what is signed
+    const withPrefix = (data: string) => (data.trim().startsWith('0x') ? data.trim() : `0x${data.trim()}`);
+    txs = txs.map((t) => ({ ...t, data: withPrefix(t.data) }));
+    const calls: EvmCall[] = txs.map((t) => ({ to: t.to, data: t.data, value: t.value ?? 0n, chainId }));
+    e.intent.verifyCalls(intent, calls);
+    e.intent.verifySigner(intent, await this.evmAddress(chain));
+    return this.withKey(chain, async (key) => {
+      const out: string[] = [];
+      for (const t of txs) {
+        out.push(
+          await e.legacy.signLegacyTransaction(
+            { nonce: t.nonce, gasPrice: t.gasPrice, gasLimit: t.gasLimit, to: t.to, value: t.value ?? 0n, data: t.data },
+            key,
+            chainId,
+          ),
+        );
+      }
+      return out;
+    });
+  }
+
+  /** A coin payment or token transfer on an EVM chain, built from the screen's recipient and amount. */
+  async signEvmSend(params: EvmSendParams): Promise<SignedEvmSend> {
+    const e = await engine();
+    return this.withSeed((seed) => {
+      const key = e.evmSend.evmKeyOfSeed(seed);
+      try {
+        return e.evmSend.signEvmSend(key, params);
+      } finally {
+        key.privateKey.fill(0);
+      }
+    });
+  }
+
+  /** The wallet's EVM address (the key every EVM send signs with). */
+  async evmSendAddress(): Promise<string> {
+    const e = await engine();
+    return this.withSeed((seed) => {
+      const key = e.evmSend.evmKeyOfSeed(seed);
+      key.privateKey.fill(0);
+      return key.address;
+    });
+  }
+
+  /** An EIP-191 personal-message signature (r ‖ s ‖ v, v 27 or 28) with the wallet's Ethereum key. */
+  async signPersonalMessage(message: Uint8Array): Promise<string> {
+    const e = await engine();
+    return this.withKey('ETH', (key) => {
+      const sig = e.signature.signMessageWithPrivateKey(e.signature.hashPersonalMessage(message), key);
+      return '0x' + e.hex.bytesToHex(e.signature.signatureToBytes(sig, 27 + sig.v));
+    });
+  }
+
+  /**
+   * An owner signature (r ‖ s ‖ v, v 27/28) over a Safe transaction hash, with the Tarnel key on
+   * Tarnel and the Ethereum key elsewhere. The caller has checked the transaction behind the hash
+   * against what the user confirmed.
+   */
+  async signSafeDigest(tarnel: boolean, digest: Uint8Array): Promise<string> {
+    if (digest.length !== 32) throw new Error('A Safe transaction hash has 32 bytes');
+    const safe = await import('../../engine/chains/evm/safe/safe-sign');
+    return this.withKey(tarnel ? 'TARNEL' : 'ETH', (key) => safe.signDigest(digest, key));
+  }
+
+  /** A UTXO-chain send: the engine picks outputs, signs and (unless told not to) posts through `node`. */
+  async sendUtxo(params: UtxoChainParams, args: UtxoSendArgs, node: UtxoNode): Promise<UtxoSendResult> {
+    const e = await engine();
+    return this.withSeed((seed) => e.utxo.sendUtxoCoin(params, { ...args, seed }, node));
+  }
+
+  /** A Qvx payment or contract-call transaction (or its fee alone). */
+  async qvxTransactionHex(params: UtxoChainParams, args: QvxBuildArgs, node: Pick<UtxoNode, 'getUtxos'>): Promise<QvxTransactionResult | undefined> {
+    const e = await engine();
+    return this.withSeed((seed) => e.utxo.getQvxTransactionHex(params, { ...args, seed }, node));
+  }
+
+  /** The signed source transaction of a UTXO-chain bridge deposit. */
+  async utxoDepositRawTx(args: UtxoDepositArgs, utxos: readonly (UtxoModel | unknown)[]): Promise<string> {
+    const e = await engine();
+    return this.withSeed((seed) => e.depositTx.getRawTx({ ...args, seed }, utxos));
+  }
+
+  /** The bridge's deposit-proof signature with the key of the deposit's source chain. */
+  async signDepositMessage(message: string, chain: string, config: DepositSigningConfig): Promise<DepositSignature> {
+    const e = await engine();
+    return this.withSeed((seed) => e.deposit.signDepositMessage(message, seed, chain, config));
+  }
+
+  /** A TRX or TRC-20 transfer through `node`, signed with the wallet's TRON key. */
+  async tronTransfer(node: TronNodeAccess, args: Omit<TrxTransferArgs, 'privateKey'>): Promise<TrxBuildResult> {
+    const e = await engine();
+    return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContract({ node }, { ...args, privateKey } as TrxTransferArgs));
+  }
+
+  /** A TRON contract call with given data through `node`. */
+  async tronDataCall(node: TronNodeAccess, args: Omit<TrxDataCallArgs, 'privateKey'>): Promise<TrxBuildResult> {
+    const e = await engine();
+    return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContractwithDataUSDT({ node }, { ...args, privateKey } as TrxDataCallArgs));
+  }
+
+  /** A TRON message signature. */
+  async signTronMessage(message: string): Promise<Uint8Array> {
+    const e = await engine();
+    return this.withKey('TRX', (key) => e.tron.signTrxMessage(message, key));
+  }
+}
