@@ -169,14 +169,15 @@ describe('bond account', () => {
     await openDashboardFace(page, 'in');
   });
 
-  it('with the bond backend cut off the dashboard shows the logged-out face and the login ends its overlay', async () => {
+  it('with the bond backend cut off the login ends its overlay and says the service cannot be reached', async () => {
+    await openLoggedOut();
     await page.route('**/api/user/**', (r) => r.abort());
     try {
-      await openLoggedOut();
       await dashboard(page).getByTestId('bond-open-login').click();
       await login(FIXTURE_EMAIL, GOOD);
       const form = top(page, 'BondLoginView');
       await form.locator('[data-testid="bond-login"][data-busy="false"]').waitFor();
+      await snack(page, 'The service cannot be reached. Check your connection and try again.').waitFor();
       expect(await form.getByTestId('bond-login-email').inputValue()).toBe(FIXTURE_EMAIL);
     } finally {
       await page.unroute('**/api/user/**');

@@ -82,7 +82,7 @@ describe('community tab', () => {
     await community().getByTestId('bond-welcome').waitFor();
   });
 
-  it('with the reward backend cut off, the total stays 0.00 and a line shows "no data" without a lasting veil', async () => {
+  it('with the reward backend cut off, no total is shown (no 0.00) and a line shows "no data" without a lasting veil', async () => {
     await page.route('**/api/payreward/**', (route) => route.abort());
     try {
       await community().getByTestId('business-rewards-banner').click();
@@ -95,7 +95,7 @@ describe('community tab', () => {
       expect(await detail.getByTestId('reward-no-data').textContent()).toBe(NO_DATA);
       await shot(page, 'meta-reward-detail-offline');
       await detail.getByRole('button', { name: 'back' }).click();
-      expect(await meta.getByTestId('meta-reward-total').textContent()).toBe('0.00');
+      expect(await meta.getByTestId('meta-reward-total').textContent()).toBe('—');
       await meta.getByRole('button', { name: 'back' }).click();
       await community().getByTestId('bond-welcome').waitFor();
     } finally {

@@ -32,7 +32,7 @@ export default function BondDashboard() {
   );
   useBackInterceptor(vm.isLogoutOpen, () => vm.answerLogout(false));
   const iconSx = { color: 'white' };
-  const actions = vm.isLoggedIn ? (
+  const actions = vm.isLoggedIn && !vm.isProfileUnknown ? (
     <>
       <IconButton data-testid="bond-logout" aria-label={t('logout')} onClick={() => vm.openLogout()} sx={iconSx}>
         <LogoutRounded />
@@ -48,7 +48,12 @@ export default function BondDashboard() {
   return (
     <BondScaffold testId="bond-dashboard" busy={vm.isBusy} onBack={() => vm.back()} actions={actions}>
       <Emblem />
-      {vm.isLoggedIn ? (
+      {vm.isProfileUnknown ? (
+        <Box data-testid="bond-face-unknown" role="alert" sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Typography sx={{ color: 'white', fontSize: 16, textAlign: 'center', px: 2 }}>{vm.loadFailure}</Typography>
+          <BondButton label={t('tryAgain')} testId="bond-retry" onClick={() => void vm.getUserBondMeData()} />
+        </Box>
+      ) : vm.isLoggedIn ? (
         <Box data-testid="bond-face-in" sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Typography sx={{ color: 'white', fontSize: 24, fontWeight: 700, textAlign: 'center' }}>Vi Zorozoze</Typography>
           <Typography sx={{ color: 'white', fontSize: 16, fontWeight: 700, textAlign: 'center', mt: 1 }}>{t('nationalBondSale')}</Typography>

@@ -4,6 +4,8 @@
  * module's copy too) and the profile without a request. A load that ends after the screen closed changes nothing.
  */
 import { ApiService } from '../../services/api/api-service';
+import { noAnswerText } from '../../services/api/no-answer-text';
+import { t } from '../../services/i18n/translation';
 import { BondMeModel } from '../../services/api/models/bond-models';
 import { KycBaseService } from '../../services/kyc/kyc-base-service';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -40,8 +42,28 @@ export class BondDashboardViewModel extends BaseViewModel {
     void this.getUserBondMeData();
   }
 
+  /**
+   * Why the stored account's profile did not load ("" when it did, or when no account is
+   * stored): the screen then says so, with a retry, instead of the logged-out face.
+   */
+  loadFailure = '';
+
   getUserBondMeData(): Promise<void> {
-    return loadBondMe(this, this.api, this.log, (me) => (this.profile = me));
+    this.loadFailure = '';
+    return loadBondMe(
+      this,
+      this.api,
+      this.log,
+      (me) => (this.profile = me),
+      (e) => {
+        if (this.preferences.bondToken !== '') this.loadFailure = noAnswerText(e, this.log) ?? t('genericError');
+      },
+    );
+  }
+
+  /** A stored account whose profile could not be read: neither face is shown. */
+  get isProfileUnknown(): boolean {
+    return this.loadFailure !== '';
   }
 
 
@@ -61,6 +83,7 @@ export class BondDashboardViewModel extends BaseViewModel {
       this.preferences.clearToken();
       KycBaseService.forgetToken();
       this.profile = emptyProfile();
+      this.loadFailure = '';
     }
     this.notifyListeners();
   }

@@ -6,6 +6,7 @@
 import { validateEmail } from '../../engine/utils/validators';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
+import { noAnswerText } from '../../services/api/no-answer-text';
 import { t } from '../../services/i18n/translation';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
@@ -51,6 +52,8 @@ export class BondLoginViewModel extends BaseViewModel {
       }
     } catch (e) {
       this.log.warning(`login failed: ${e instanceof Error ? e.name : 'error'}`);
+      // never a silent tap: a service out of reach is named, any other failure told
+      callSMessage(this.context, noAnswerText(e, this.log) ?? t('genericError'));
     } finally {
       this.setBusy(false);
     }

@@ -7,6 +7,8 @@ import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { settle, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
 import { KycBaseService } from '../../services/kyc/kyc-base-service';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { BondCallError } from '../../services/api/bond-api';
 import { BondDashboardViewModel } from './BondDashboardViewModel';
 import { BondLoginViewModel } from './BondLoginViewModel';
 import type { BondPages } from './bond-pages';
@@ -159,6 +161,16 @@ describe('login', () => {
     expect(pages.opened.map((p) => p.page)).toEqual(opened);
     expect(vm.isBusy).toBe(false);
     if (email === 'a@tovra') expect(shown()).toEqual([['enterValidEmailAddress', 2000]]);
+  });
+
+  it.each([
+    ['a service out of reach is named, without its host', new BondCallError('user/login: no answer', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/user/login', false) }), 'serviceCannotBeReached'],
+    ['any other failure is told too', new Error('down'), 'genericError'],
+  ])('a login that fails: %s', async (_name, failure, text) => {
+    api.answer('loginWithEmail', failure);
+    await login('a@tovra.io', 'pw').login();
+    expect(shown().map(([m]) => m)).toEqual([text]);
+    expect(f.navigation.currentRoute).not.toBe(Routes.bondDashboard);
   });
 
   it('a verified login opens the dashboard; an unverified one hands the code screen the typed account in login mode', async () => {
@@ -380,6 +392,17 @@ describe('dashboard', () => {
     vm.init();
     await settle();
     expect([vm.isLoggedIn, vm.isBusy]).toEqual([loggedIn, false]);
+  });
+
+  it('a stored account whose profile cannot be read: no logged-out face but the reason and a retry that loads it', async () => {
+    f.preferences.bondToken = 'tok';
+    api.answer('getBondMe', new BondCallError('user/me: no answer', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/user/me', false) }), BondMeModel.fromJson({ email: 'a@tovra.io' }));
+    const vm = new BondDashboardViewModel(pages);
+    vm.init();
+    await settle();
+    expect([vm.isProfileUnknown, vm.loadFailure, vm.isLoggedIn]).toEqual([true, 'serviceCannotBeReached', false]);
+    await vm.getUserBondMeData();
+    expect([vm.isProfileUnknown, vm.isLoggedIn]).toEqual([false, true]);
   });
 
   it('logout: "no" keeps all, "yes" forgets the token (the identity module\'s too) and the profile without a request', async () => {

@@ -8,14 +8,14 @@ import type { BondMeModel } from '../../services/api/models/bond-models';
 import type { Logger } from '../../services/logging/logger';
 import type { BaseViewModel } from '../../ui/base-view-model';
 
-export async function loadBondMe(vm: BaseViewModel, api: ApiService, log: Logger, keep: (me: BondMeModel) => void, failed?: () => void): Promise<void> {
+export async function loadBondMe(vm: BaseViewModel, api: ApiService, log: Logger, keep: (me: BondMeModel) => void, failed?: (e: unknown) => void): Promise<void> {
   vm.setBusy(true);
   try {
     const me = await api.getBondMe();
     if (me && !vm.disposed) keep(me);
   } catch (e) {
     log.warning(`profile load failed: ${e instanceof Error ? e.name : 'error'}`);
-    if (!vm.disposed) failed?.();
+    if (!vm.disposed) failed?.(e);
   } finally {
     if (!vm.disposed) vm.setBusy(false);
   }

@@ -77,7 +77,8 @@ describe('RequestManager.requestAsync', () => {
   it('gives up after the time limit', async () => {
     RequestManager.timeLimitMs = 20;
     expect(await RequestManager.requestAsync('get', `${server.origin}/200/slow`)).toBeNull();
-    expect(shown()).toEqual([red('The server did not answer in time.')]);
+    // said in the user's language, without the host
+    expect(shown()).toEqual([red('serviceTimedOut')]);
   });
 
   it.each(['200/refused', '404/gone', '500/empty'])('a quiet GET %s shows nothing and answers as a reported one', async (path) => {
@@ -98,7 +99,7 @@ describe('RequestManager.requestAsync', () => {
     const dead = await startTestServer(() => {});
     await dead.close();
     expect(await RequestManager.requestAsync('post', `${dead.origin}/x`, { a: 1 })).toBeNull();
-    expect(shown()).toEqual([expect.objectContaining({ title: 'Error', color: NotificationColors.red })]);
+    expect(shown()).toEqual([expect.objectContaining({ title: 'Error', color: NotificationColors.red, message: 'serviceCannotBeReached' })]);
   });
 
   it.each([

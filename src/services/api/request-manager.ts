@@ -5,6 +5,7 @@
  * request because it tells the user itself; nothing ever throws to the caller.
  */
 import { getLogger } from '../logging/logger';
+import { t } from '../i18n/translation';
 import { decodeUtf8Strict, HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';
@@ -59,7 +60,7 @@ function messageText(v: unknown): string | null {
 /** The text of a failure as the notification shows it. */
 function failureText(e: unknown): string {
   if (e instanceof Error) {
-    if (e instanceof HttpNoAnswerError) return e.timedOut ? 'The server did not answer in time.' : e.message;
+    if (e instanceof HttpNoAnswerError) return t(e.timedOut ? 'serviceTimedOut' : 'serviceCannotBeReached');
     const cause = (e as { cause?: unknown }).cause;
     return cause instanceof Error ? `${e.message}: ${cause.message}` : e.message;
   }
@@ -119,7 +120,7 @@ export class RequestManager {
       }
       return { result: null, reply };
     } catch (e) {
-      log.warning(`requestAsync ${type} failed: ${failureText(e)}`);
+      log.warning(`requestAsync ${type} ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
       report(JSON.stringify({ success: false, message: failureText(e) }));
       return { result: null, reply: { failure: failureText(e) } };
     }

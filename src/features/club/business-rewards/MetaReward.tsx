@@ -30,7 +30,8 @@ export default function MetaReward(_props: PageProps) {
   const vm = useViewModel(() => new MetaRewardViewModel());
   useEffect(() => void vm.getTotals(), [vm]);
   const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
-  const total = formatRewardTotal(vm.total);
+  // a total that did not load is no "0.00"
+  const total = vm.total === null ? '—' : formatRewardTotal(vm.total);
   const card = { width: '90%', height: screenHeight * 0.15, borderRadius: '10px', overflow: 'hidden', position: 'relative', flexShrink: 0, mb: 1.25 } as const;
   return (
     <Box data-testid="meta-reward" sx={{ minHeight: '100%', bgcolor: '#F5F6FA', color: TEXT, display: 'flex', flexDirection: 'column' }}>

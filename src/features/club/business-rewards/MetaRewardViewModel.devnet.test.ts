@@ -28,7 +28,7 @@ beforeEach(() => {
 describe('Meta Reward total', () => {
   it('reads the Nimbra total of the wallet', async () => {
     const vm = new MetaRewardViewModel({ api, qvxAddress: () => WALLET });
-    expect(vm.total).toBe(0);
+    expect(vm.total).toBeNull();
     await vm.getTotals();
     expect(vm.total).toBe(1234.5);
     expect(net.ctx.log.at(-1)?.path).toBe(`/api/payreward/v3/user/${WALLET}/businessLineName/Nimbra/totalQvx`);
@@ -36,8 +36,8 @@ describe('Meta Reward total', () => {
 
   it.each([
     ['a whole number is a total too', '{"success":true,"message":"Success","data":5}', 5],
-    ['a text is no total: it stays 0', '{"success":true,"message":"Success","data":"5"}', 0],
-    ['a server failure leaves 0', '{"success":false,"message":"down","data":null}', 0],
+    ['a text is no total: none is shown', '{"success":true,"message":"Success","data":"5"}', null],
+    ['a server failure shows no total', '{"success":false,"message":"down","data":null}', null],
   ])('%s', async (_name, body, total) => {
     faults().push({ method: 'GET', path: `/api/payreward/v3/user/${WALLET}/businessLineName/Nimbra/totalQvx`, status: 200, body });
     const vm = new MetaRewardViewModel({ api, qvxAddress: () => WALLET });

@@ -18,8 +18,8 @@ export interface RewardDeps {
 }
 
 export class MetaRewardViewModel extends BaseViewModel {
-  /** The Nimbra line's total in Qvx; 0 until (and unless) the backend names it. */
-  total = 0;
+  /** The Nimbra line's total in Qvx; null until (and unless) the backend names it: no total is shown then. */
+  total: number | null = null;
   private readonly api: NonNullable<RewardDeps['api']>;
   private readonly qvxAddress: () => string;
 

@@ -1,0 +1,23 @@
+/**
+ * What a screen says when a request got no answer: that the service cannot be reached (or did
+ * not answer in time), in the user's language and without the host, which goes to the log.
+ */
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { t } from '../i18n/translation';
+import type { Logger } from '../logging/logger';
+
+/** The no-answer failure in an error or its causes; null when the failure is another one. */
+export function noAnswerOf(e: unknown): HttpNoAnswerError | null {
+  for (let cause = e, depth = 0; cause instanceof Error && depth < 8; cause = cause.cause, depth++) {
+    if (cause instanceof HttpNoAnswerError) return cause;
+  }
+  return null;
+}
+
+/** The translated text of a failure without an answer, the host logged; null for other failures. */
+export function noAnswerText(e: unknown, log?: Logger): string | null {
+  const none = noAnswerOf(e);
+  if (!none) return null;
+  log?.warning(none.message);
+  return t(none.timedOut ? 'serviceTimedOut' : 'serviceCannotBeReached');
+}
