@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { buildApprovedNamespaces } from '@walletconnect/utils';
 import { startDevnet, type Devnet } from '../server';
 import { startDappClient, startWalletClient } from '../wc-clients';
-import { wcRelay, wcRelayUrl, type WcRelayState } from './wc-relay';
+import { wcRelay, wcRelayUrl, type WcRelayState, type WcVerifyState } from './wc-relay';
 
 const ACCOUNT = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 
@@ -113,5 +113,16 @@ describe('WalletConnect relay', () => {
     expect((wallet.frames.filter((f) => f.method === 'irn_subscription').at(-1)!.params as { data: { topic: string } }).data.topic).toBe('b2');
     wallet.ws.close();
     dapp.ws.close();
+  });
+
+  it('answers the verification look-up as the test sets it: an origin, or 404 (unknown)', async () => {
+    const ask = () => fetch(`${devnet.origin}/wc-verify/attestation/ab12?v2Supported=true`);
+    expect((await ask()).status).toBe(404);
+    const set = await fetch(`${devnet.origin}/__devnet/wc-verify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ origin: 'https://dapp.example' }) });
+    expect(set.status).toBe(200);
+    expect(await (await ask()).json()).toEqual({ origin: 'https://dapp.example', isScam: false });
+    expect((await fetch(`${devnet.origin}/__devnet/wc-verify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"origin":5}' })).status).toBe(400);
+    expect((await fetch(`${devnet.origin}/wc-verify/v3/public-key`)).status).toBe(404);
+    expect((devnet.ctx.state['wc-verify'] as WcVerifyState).asked).toEqual(['ab12', 'ab12']);
   });
 });
