@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { bundleGraph } from './scripts/bundle-graph';
 
 const PROVIDER_SCRIPT = new URL('./src/features/dapp/provider/dapp-provider.js', import.meta.url);
@@ -21,6 +22,8 @@ function dappProviderScript(): Plugin {
   };
 }
 
+const PAY_ABSENT = new URL('./src/services/walletconnect/walletconnect-pay-absent.ts', import.meta.url);
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => ({
@@ -31,11 +34,14 @@ export default defineConfig(({ mode }) => ({
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
   },
   base: './',
+  resolve: {
+    // WalletKit's payment client (and its brotli decoder) is never used by a wallet that pairs.
+    alias: [{ find: /^@walletconnect\/pay$/, replacement: fileURLToPath(PAY_ABSENT) }],
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
-    chunkSizeWarningLimit: 2000,
   },
   server: { host: '127.0.0.1' },
 }));

@@ -64,6 +64,17 @@ function initialModules(): string[] {
   return [...seen].flatMap((f) => byFile.get(f)!.modules);
 }
 
+/**
+ * The most a lazy load may cost on the wire (gzip, KB), each group summed over the chunks that
+ * hold one of its modules; any other lazy chunk stays under the last figure on its own.
+ */
+const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
+  ['the WalletConnect SDK (the screen and its client)', /node_modules\/(@reown|@walletconnect)\//, 150],
+  ['the QR reader', /node_modules\/jsqr\//, 50],
+  ['the settings database loader', /node_modules\/sql\.js\//, 25],
+];
+const ANY_OTHER_LAZY_CHUNK_KB = 40;
+
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
 }
@@ -100,5 +111,29 @@ describe('the built bundle', () => {
     const initial = initialModules();
     expect(initial.some((m) => m.endsWith('src/main.tsx'))).toBe(true);
     expect(initial.filter((m) => pattern.test(m))).toEqual([]);
+  });
+
+  it.each(LAZY_BUDGETS_KB)('loads %s in at most %d KB gzip', (_what, pattern, kb) => {
+    const initial = new Set(initialModules());
+    const group = chunks.filter((c) => c.modules.some((m) => pattern.test(m)));
+    expect(group.length).toBeGreaterThan(0);
+    expect(group.filter((c) => c.modules.some((m) => initial.has(m)))).toEqual([]);
+    const total = group.reduce((n, c) => n + c.gzipBytes, 0) / 1024;
+    expect(total).toBeLessThanOrEqual(kb);
+  });
+
+  it(`keeps every other lazy chunk under ${ANY_OTHER_LAZY_CHUNK_KB} KB gzip`, () => {
+    const initial = new Set(initialModules());
+    const grouped = (c: BundleChunk) => c.modules.some((m) => LAZY_BUDGETS_KB.some(([, p]) => p.test(m)));
+    const over = chunks
+      .filter((c) => !c.modules.some((m) => initial.has(m)) && !grouped(c))
+      .filter((c) => c.gzipBytes / 1024 > ANY_OTHER_LAZY_CHUNK_KB)
+      .map((c) => `${c.fileName}: ${(c.gzipBytes / 1024).toFixed(1)} KB`);
+    expect(over).toEqual([]);
+  });
+
+  it('leaves the payment SDK and its brotli decoder out of the WalletConnect client', () => {
+    const all = chunks.flatMap((c) => c.modules);
+    expect(all.filter((m) => /node_modules\/(@walletconnect\/pay|brotli)\//.test(m))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
  * The e2e build writes it; a test of the built bundle reads it.
  */
 import { relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 export interface BundleChunk {
@@ -14,6 +15,8 @@ export interface BundleChunk {
   dynamicImports: string[];
   /** Module ids relative to the project root. */
   modules: string[];
+  /** The chunk's code gzipped (level 9), in bytes: what a load of it costs on the wire. */
+  gzipBytes: number;
 }
 
 export const BUNDLE_GRAPH_FILE = '.vite/bundle-graph.json';
@@ -32,6 +35,7 @@ export function bundleGraph(): Plugin {
           imports: out.imports,
           dynamicImports: out.dynamicImports,
           modules: out.moduleIds.map((id) => relative(process.cwd(), id).replaceAll('\\', '/')),
+          gzipBytes: gzipSync(out.code, { level: 9 }).length,
         });
       }
       this.emitFile({ type: 'asset', fileName: BUNDLE_GRAPH_FILE, source: JSON.stringify(chunks, null, 1) });
