@@ -61,6 +61,11 @@ describe('bond account', () => {
     await form.getByTestId('bond-register-submit').click();
     await snack(page, 'Please enter a valid e-mail address.').waitFor();
     await form.getByTestId('bond-register-email').fill(NEW_EMAIL);
+    // a weak password is refused with the bond account's own rule text
+    await form.getByTestId('bond-register-password').fill('weak');
+    await form.getByTestId('bond-register-repeat').fill('weak');
+    await form.getByTestId('bond-register-submit').click();
+    await snack(page, 'This is the password of your online bond account').waitFor();
     await form.getByTestId('bond-register-password').fill(GOOD);
     await form.getByTestId('bond-register-repeat').fill(GOOD);
     await form.getByTestId('bond-register-submit').click();
@@ -149,7 +154,7 @@ describe('bond account', () => {
     await submit.waitFor();
     await shot(page, 'reset-password-card');
     await submit.click();
-    await snack(page, 'The wallet password protects').waitFor();
+    await snack(page, 'This is the password of your online bond account').waitFor();
     await reset.getByTestId('bond-reset-password').fill(GOOD);
     await reset.getByTestId('bond-reset-repeat').fill(GOOD);
     const loginPages = () => page.locator('[data-route="BondLoginView"]').count();

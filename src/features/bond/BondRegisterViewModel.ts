@@ -60,7 +60,7 @@ export class BondRegisterViewModel extends BaseViewModel {
     const password = this.passwordController.text;
     const repeat = this.repeatPasswordController.text;
     if (email === '' || !validateEmail(email)) return 'enterValidEmail';
-    if (password === '' || repeat === '' || !validatePassword(password)) return 'setPasswordConditions';
+    if (password === '' || repeat === '' || !validatePassword(password)) return 'bondPasswordConditions';
     if (password !== repeat) return 'passwordandRepeatPassword';
     if (!this.termsAccepted) return 'acceptTermsandConditions';
     return null;

@@ -63,7 +63,7 @@ export class ForgotPasswordViewModel extends BaseViewModel {
     const password = this.passwordController.text;
     const repeat = this.repeatPasswordController.text;
     if (password === '' || !validatePassword(password)) {
-      callSMessage(this.context, t('setPasswordConditions'));
+      callSMessage(this.context, t('bondPasswordConditions'));
       return;
     }
     if (password !== repeat) {

@@ -94,10 +94,10 @@ describe('registration form', () => {
     ['a domain without a dot', { email: 'a@tovra' }, 'enterValidEmail'],
     ['a last label of one letter', { email: 'a@tovra.i' }, 'enterValidEmail'],
     ['a space in the local part', { email: 'a b@tovra.io' }, 'enterValidEmail'],
-    ['a seven-character password', { password: 'Abcde1!' }, 'setPasswordConditions'],
-    ['a hyphen as the only special character', { password: 'Abcdefg1-' }, 'setPasswordConditions'],
-    ['a tilde as the only special character', { password: 'Abcdefg1~' }, 'setPasswordConditions'],
-    ['an empty repetition', { repeat: '' }, 'setPasswordConditions'],
+    ['a seven-character password', { password: 'Abcde1!' }, 'bondPasswordConditions'],
+    ['a hyphen as the only special character', { password: 'Abcdefg1-' }, 'bondPasswordConditions'],
+    ['a tilde as the only special character', { password: 'Abcdefg1~' }, 'bondPasswordConditions'],
+    ['an empty repetition', { repeat: '' }, 'bondPasswordConditions'],
     ['a differing repetition', { repeat: 'Abcdefg1?' }, 'passwordandRepeatPassword'],
     ['a password with a trailing space, repeated without it', { password: `${GOOD} `, repeat: GOOD }, 'passwordandRepeatPassword'],
     ['unticked terms', { terms: false }, 'acceptTermsandConditions'],
@@ -328,8 +328,8 @@ describe('password reset', () => {
   };
 
   it.each([
-    ['empty passwords', '', '', 'setPasswordConditions', 3000],
-    ['a weak password', 'abc', 'abc', 'setPasswordConditions', 3000],
+    ['empty passwords', '', '', 'bondPasswordConditions', 3000],
+    ['a weak password', 'abc', 'abc', 'bondPasswordConditions', 3000],
     ['a differing repetition', GOOD, 'Abcdefg1?', 'passwordNotMatched', 2000],
   ])('%s are refused without a request', async (_name, password, repeat, key, ms) => {
     const vm = reset();
