@@ -72,10 +72,10 @@ describe('every action leads to a page with a way back', () => {
   it('the coin page deposit button', async () => {
     await dashboard(page).locator('[data-testid="coin-row"][data-ticker="QVT"]').click();
     await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
-    // this wallet has no Tarnel gas: the deposit screen tells so first
-    const alert = page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' });
+    // this wallet has no Tarnel gas: the deposit screen tells so first, offering to add it
+    const alert = page.getByTestId('verify-dialog').filter({ hasText: 'Not enough Tarnel gas' });
     await alert.waitFor();
-    await page.getByTestId('alert-close').click();
+    await page.getByTestId('dialog-secondary').click();
     await alert.waitFor({ state: 'detached' });
     await checkPlaceholder(page, '/deposit-view', 'Deposit', '/wallet-features-view', { built: true });
     await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
