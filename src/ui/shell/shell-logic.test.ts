@@ -76,4 +76,22 @@ describe('double back to exit', () => {
     expect(toast).toHaveBeenCalledTimes(toasts);
     expect(toast).toHaveBeenCalledWith(DOUBLE_BACK_TOAST, 3000);
   });
+
+  it('the hint never outlives the window: a press once it is gone shows it again', async () => {
+    setPlatform(createMemoryPlatform());
+    locator.reset();
+    locator.registerSingleton(NavigationService, new NavigationService());
+    const shared = new SharedService();
+    const appState = new AppStateProvider();
+    const pressedWhenHintWent: boolean[] = [];
+    shared.addListener(() => {
+      if (shared.banners.length === 0) pressedWhenHintWent.push(appState.doubleBackToExitPressedOnce);
+    });
+    const deps = { exit: vi.fn(async () => {}), toast: (text: string, ms: number) => void shared.showToast(text, ms) };
+    await onWillPop(appState, deps);
+    vi.advanceTimersByTime(3000);
+    expect(pressedWhenHintWent).toEqual([false]);
+    await onWillPop(appState, deps);
+    expect([deps.exit.mock.calls.length, shared.banners.map((b) => b.title)]).toEqual([0, [DOUBLE_BACK_TOAST]]);
+  });
 });

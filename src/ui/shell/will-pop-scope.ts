@@ -17,7 +17,9 @@ export async function onWillPop(appState: AppStateProvider, deps: WillPopDeps): 
     await deps.exit();
     return;
   }
-  deps.toast(DOUBLE_BACK_TOAST, DOUBLE_BACK_WINDOW_MS);
+  // The window closes no later than the hint goes (its timer is set first): a press made once the
+  // hint is gone is always a first press again, and shows the hint.
   appState.setDoubleBackToExitPressedOnce(true);
   setTimeout(() => appState.setDoubleBackToExitPressedOnce(false), DOUBLE_BACK_WINDOW_MS);
+  deps.toast(DOUBLE_BACK_TOAST, DOUBLE_BACK_WINDOW_MS);
 }
