@@ -6,6 +6,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { evmState } from '../../../devnet/services/evm-nodes';
+import { sendFaultsState } from '../../../devnet/services/send-faults';
 import { tokenBalance, waitForReceipt } from '../../../devnet/anvil';
 import { trc20Balance, trxBalance } from '../../../devnet/services/tron-node';
 import { REFUSAL } from '../../../devnet/services/send-faults';
@@ -181,6 +182,8 @@ describe('sends of every chain from the send view model', () => {
     await vi.waitFor(() => expect(locator.get(SendRegistry).isInFlight({ chain: 'BTC', coin: 'BTC', contractAddress: '', from: from.BTC, toAddress: to.BTC, amount: '0.001' })).toBe(true));
     await vm.verifyFields('ctx');
     expect(f.shared.banners.map((b) => b.title)).toContain('SendStillInFlight');
+    // the post has reached the node and waits there
+    await vi.waitFor(() => expect(sendFaultsState(devnet.ctx).held.get('BTC')?.length).toBe(1));
     const released = (await (await post('/__devnet/faults/release', { chain: 'BTC' })).json()) as { released: number };
     expect(released.released).toBe(1);
     await first;
