@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { redPacketState } from '../devnet/services/tovra-red-packet';
+import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, withE2eApp } from './harness';
 
 const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
@@ -54,6 +55,8 @@ describe('red packets', () => {
 
   beforeAll(async () => {
     book().set(A_HASH160, 100n * 10n ** 8n);
+    // Tarnel gas for the approve and the create
+    tarnelGasBalances(env.devnet.ctx).set(A_HASH160, 10n ** 16n);
     a = await env.open({ consented: true, beforeLoad: (p) => p.context().grantPermissions(['clipboard-read', 'clipboard-write']) });
     await importWallet(a, ABANDON, 'Main');
   });

@@ -14,6 +14,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFunctionData, erc20Abi, parseTransaction, type Hex } from 'viem';
 import { redPacketState } from '../../../devnet/services/tovra-red-packet';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
+import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
+import { ApiService } from '../../services/api/api-service';
+import { BalanceService } from '../../services/wallet/balance-service';
 import { tamperState } from '../../../devnet/services/call-tamper';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { AppStateProvider } from '../../services/app-state-provider';
@@ -70,6 +73,10 @@ beforeEach(async () => {
   await storeWallet(f.hive, 'Main', { selected: true, qvx: A.qvx });
   locator.registerSingleton(TovraService, new TovraService({ zrlAddress: () => who.hash160 }));
   locator.registerSingleton(RedPacketService, new RedPacketService());
+  if (!locator.isRegistered(ApiService)) locator.registerSingleton(ApiService, new ApiService());
+  locator.registerSingleton(BalanceService, new BalanceService());
+  // Tarnel gas for the approve and the create
+  tarnelGasBalances(devnet.ctx).set(A.hash160, 10n ** 16n);
   failures = [];
   f.dialogs.registerDialogListener('basic', (request) => {
     failures.push(request.description);
@@ -140,6 +147,22 @@ describe('create checks, before the password is asked', () => {
     const regs = registrations().length;
     await vm.createRedPacket();
     expect([failures, ask.mock.calls.length, registrations().length, vm.isBusy]).toEqual([['Exception: redPacketErrorMsj'], 0, regs, false]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a total above the coin balance', () => book().set(A.hash160, 1n * 10n ** 8n), 'redPacketBalanceShort'],
+    ['no Tarnel gas', () => tarnelGasBalances(devnet.ctx).set(A.hash160, 0n), 'redPacketGasShort'],
+    ['Tarnel gas for one call of the two', () => tarnelGasBalances(devnet.ctx).set(A.hash160, 10n ** 15n), 'redPacketGasShort'],
+  ])('%s stops with its reason; nothing is registered', async (_name, arrange, reason) => {
+    arrange();
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
+    const vm = modelFor(A);
+    await vm.setSendOrReceive(true);
+    vm.setText(vm.numberController, '3');
+    vm.setText(vm.amountController, '1.5');
+    const regs = registrations().length;
+    await vm.createRedPacket();
+    expect([failures, ask.mock.calls.length, registrations().length, vm.isBusy]).toEqual([[`Exception: ${reason}`], 0, regs, false]);
   });
 
   it('custom mode stops with "请输入红包代码"', async () => {
@@ -215,6 +238,29 @@ describe('a packet created by A and claimed by B', () => {
     f.passwordAnswers.push(new DialogResponse(LEGAL, true));
     await claimer.redPacketReceive();
     expect([failures, claimer.received, book().get(B.hash160), claimer.isBusy]).toEqual([['Exception: You have already claimed this red packet'], null, 50_000_000n, false]);
+  });
+
+  it('coins gone between the check and the send: the registered packet is told as not funded, in words, with no share page', async () => {
+    const vm = modelFor(A);
+    await vm.setSendOrReceive(true);
+    const shown: string[] = [];
+    vm.sharePage = (code) => (shown.push(code), 'share-page');
+    vm.setText(vm.numberController, '3');
+    vm.setText(vm.amountController, '1.5');
+    const unlock = f.keyring.unlockWithDialog.bind(f.keyring);
+    vi.spyOn(f.keyring, 'unlockWithDialog').mockImplementation(async (c) => {
+      const w = await unlock(c);
+      book().set(A.hash160, 0n);
+      return w;
+    });
+    const regs = registrations().length;
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    await vm.createRedPacket();
+    expect(registrations().length - regs).toBe(1);
+    expect([failures, shown, vm.isBusy]).toEqual([[t('redPacketNotFunded')], [], false]);
+    expect(f.navigation.stack.at(-1)?.routeName).not.toBe(RED_PACKET_SHARE_PAGE);
+    // the create call never landed: the packet has no creator
+    expect(redPacketState(devnet.ctx).packets.get(vm.giftCode)?.creator).toBeUndefined();
   });
 
   it('a packet of 20,000 coins approves 2000000000000 units', async () => {

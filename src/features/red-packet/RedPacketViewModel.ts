@@ -3,10 +3,12 @@
  *
  * Claim: the typed gift code and the wallet's Qvx address go to the backend, which answers a
  * signed permission; the encoder encodes it as the claim call, which is signed on Tarnel and sent.
- * Create: the number of gifts and the total are checked before the password is asked; the wallet
+ * Create: the number of gifts, the total, the coin's balance and the Tarnel gas are checked
+ * before the password is asked; the wallet
  * approves the red-packet contract to take the coin, the backend registers the packet under a
  * freshly drawn gift code and answers the encoded create call, which is signed with the nonce
- * after the approve's (one read for both) and sent; the share page then shows the code.
+ * after the approve's (one read for both) and sent; the share page then shows the code. A
+ * registered packet whose approve or create fails is told as not funded, with no share page.
  * The keyring signs the calls, after checking them against what the screen shows.
  */
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
@@ -23,6 +25,8 @@ import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import type { TokenV3 } from '../../services/red-packet/models/red-packet-models';
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { noAnswerText } from '../../services/api/no-answer-text';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { clipboardText } from '../../services/shared-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
@@ -38,6 +42,9 @@ export const RED_PACKET_SHARE_PAGE = 'red-packet-share';
 
 /** A failure of the operation itself: its dialog reads "Exception: " and the message. */
 class RedPacketError extends Error {}
+
+/** A packet registered under its code whose approve or create did not go through. */
+class NotFundedError extends Error {}
 
 const failureText = (e: unknown): string => (e instanceof RedPacketError ? `Exception: ${e.message}` : e instanceof Error ? e.message : String(e));
 
@@ -188,7 +195,7 @@ export class RedPacketViewModel extends BaseViewModel {
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
   private showFailure(e: unknown): Promise<unknown> {
-    const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : failureText(e);
+    const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : e instanceof NotFundedError ? t('redPacketNotFunded') : failureText(e);
     return this.dialogs.showBasicDialog({ title: 'Warning', buttonTitle: 'OK', description });
   }
 
@@ -240,6 +247,33 @@ export class RedPacketViewModel extends BaseViewModel {
     }
   }
 
+  /**
+   * Before the password: the wallet holds the packet's total (in the coin's smallest units) on Tarnel, and Tarnel gas
+   * for the approve and the create (each at the configured gas price and limit). Balances that
+   * cannot be read stop the create too: nothing is registered on a guess.
+   */
+  private async checkFunds(units: bigint): Promise<void> {
+    const balances = locator.get(BalanceService);
+    const tarnel = getEnvironment().chains.TARNEL;
+    const gasNeeded = new Decimal(tarnel.gasPrice).mul(tarnel.gasLimit).mul(2).div(new Decimal(10).pow(18));
+    let held: bigint | undefined;
+    let gas: Decimal | null;
+    try {
+      const [reply, gasBalance] = await Promise.all([balances.fetchTarnelBalances({ quiet: true }), balances.fetchGasBalance({ quiet: true })]);
+      const token = this.tokenAddress.toLowerCase();
+      const entry = reply?.tokens.find((tk) => (tk.id ?? '').toLowerCase() === token);
+      // the smallest units held, in the decimals the balance was given in
+      held = entry ? BigInt(entry.balance.mul(new Decimal(10).pow(entry.decimal)).toFixed(0)) : reply ? 0n : undefined;
+      gas = gasBalance;
+    } catch (e) {
+      this.log.warning(`createRedPacket: balances not read: ${failureText(e)}`);
+      throw new RedPacketError(noAnswerText(e, this.log) ?? t('redPacketBalanceUnknown'));
+    }
+    if (held === undefined || gas === null) throw new RedPacketError(t('redPacketBalanceUnknown'));
+    if (held < units) throw new RedPacketError(t('redPacketBalanceShort'));
+    if (gas.lt(gasNeeded)) throw new RedPacketError(t('redPacketGasShort'));
+  }
+
   /** What the create form shows: an approve of the red packet contract for max(total, 10,000 coins), then its create of exactly the total in that many shares. */
   createIntent(decimals: number, size: PacketSize): RedPacketCreateIntent {
     return {
@@ -268,6 +302,7 @@ export class RedPacketViewModel extends BaseViewModel {
       // The approve is encoded and checked before the password; the create's parameters come
       // with the packet's registration after it, and the keyring checks both calls before either is signed.
       const intent = this.createIntent(coin.decimals, size);
+      await this.checkFunds(size.units);
       const approveParams = await this.redPacketService.getCredentialsWithV3Address(intent.allowance);
       if (approveParams === '') throw new RedPacketError(t('红包创建失败'));
       const approve = { to: this.tokenAddress, data: APPROVE_SELECTOR + approveParams };
@@ -278,9 +313,17 @@ export class RedPacketViewModel extends BaseViewModel {
       const params = await this.redPacketService.encodeCreateRedPacketAbiHex(code, coin.name, size.pocketNumber, size.total);
       if (!params) throw new RedPacketError(t('红包创建失败'));
       const create = { to: this.contractAddress, data: CREATE_SELECTOR + without0x(params) };
-      const nonce = await this.tovraService.getTarnelNonce();
-      const created = await this.tovraService.signSendTxsBond(signer, [approve, create], { nonce, intent });
-      if (!created) throw new RedPacketError(t('红包创建失败'));
+      // The packet is registered from here on: a failure to fund it is told as such, and no share page opens.
+      let created: unknown;
+      try {
+        const nonce = await this.tovraService.getTarnelNonce();
+        created = await this.tovraService.signSendTxsBond(signer, [approve, create], { nonce, intent });
+      } catch (e) {
+        if (e instanceof IntentMismatchError) throw e;
+        this.log.error(`createRedPacket: packet ${code} registered, funding failed: ${failureText(e)}`);
+        throw new NotFundedError();
+      }
+      if (!created) throw new NotFundedError();
       signer.dispose();
       this.setBusy(false);
       void this.navigation.pushPage(RED_PACKET_SHARE_PAGE, this.sharePage(code));

@@ -1,0 +1,91 @@
+/**
+ * A red packet's funds, in Chromium at the phone viewport against the devnet: a total above the
+ * coin's balance and a wallet without Tarnel gas are told before the password, and a packet whose
+ * funding fails after its registration is told, in words, as not funded, with no share page.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { tarnelState } from '../devnet/services/tarnel-node';
+import { redPacketState } from '../devnet/services/tovra-red-packet';
+import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
+import { ABANDON, importWallet, shot, TEST_PASSWORD, withE2eApp } from './harness';
+
+const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
+const A_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
+
+type Dev = { __tovraDev: { openRedPacket(): void } };
+
+describe('red packet funds', () => {
+  const env = withE2eApp();
+  let page: Page;
+  const book = () => {
+    const tokens = tarnelState(env.devnet.ctx).tokens;
+    if (!tokens.has(COIN)) tokens.set(COIN, new Map());
+    return tokens.get(COIN)!;
+  };
+  const gas = () => tarnelGasBalances(env.devnet.ctx);
+  const registrations = () => env.devnet.ctx.log.filter((e) => e.path === '/api/redpocket/createRedPocket').length;
+  const view = () => page.getByTestId('red-packet-view');
+  const warning = () => page.getByTestId('basic-dialog');
+
+  beforeAll(async () => {
+    book().set(A_HASH160, 10n * 10n ** 8n);
+    gas().set(A_HASH160, 10n ** 16n);
+    page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.waitForFunction(() => typeof (globalThis as Partial<Dev>).__tovraDev?.openRedPacket === 'function');
+    await page.evaluate(() => (globalThis as unknown as Dev).__tovraDev.openRedPacket());
+    await view().waitFor({ timeout: 30_000 });
+    await view().getByTestId('rp-send-toggle').click();
+    await view().getByTestId('rp-send-form').waitFor();
+  });
+
+  async function create(number: string, amount: string) {
+    await view().getByTestId('rp-number').fill(number);
+    await view().getByTestId('rp-amount').fill(amount);
+    await view().getByTestId('rp-confirm').click();
+  }
+
+  async function closeWarning() {
+    await warning().getByTestId('dialog-confirm').click();
+    await view().getByTestId('rp-overlay').waitFor({ state: 'detached' });
+  }
+
+  it.each([
+    ['a total above the balance', () => undefined, '20', "Your balance of this coin does not cover the red packet's total."],
+    ['no Tarnel gas', () => gas().set(A_HASH160, 0n), '1', 'Not enough Tarnel gas'],
+  ])('%s is told before the password and nothing is registered', async (_name, arrange, amount, reason) => {
+    arrange();
+    const regs = registrations();
+    try {
+      await create('2', amount);
+      await warning().getByTestId('dialog-description').filter({ hasText: reason }).waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('password-input').count()).toBe(0);
+      expect(registrations()).toBe(regs);
+      await shot(page, amount === '20' ? 'red-packet-balance-short' : 'red-packet-gas-short');
+      await closeWarning();
+    } finally {
+      gas().set(A_HASH160, 10n ** 16n);
+    }
+  });
+
+  it('coins gone after the password: the registered packet is told as not funded and no share page opens', async () => {
+    const regs = registrations();
+    await create('2', '1');
+    await page.getByTestId('password-input').waitFor({ timeout: 30_000 });
+    // the coins leave the wallet while the password is typed
+    book().set(A_HASH160, 0n);
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    const told = warning().getByTestId('dialog-description').filter({ hasText: 'The red packet was not funded' });
+    await told.waitFor({ timeout: 30_000 });
+    const text = (await told.textContent()) ?? '';
+    expect(text).not.toMatch(/Exception|execution reverted/);
+    expect(registrations()).toBe(regs + 1);
+    await shot(page, 'red-packet-not-funded');
+    await closeWarning();
+    expect(await page.getByTestId('red-packet-share-view').count()).toBe(0);
+    const code = (await view().getByTestId('rp-code-tiles').getAttribute('data-code'))!;
+    expect(redPacketState(env.devnet.ctx).packets.get(code)?.creator).toBeUndefined();
+  });
+});
