@@ -16,6 +16,7 @@ import { ApiService } from '../../services/api/api-service';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
+import { noAnswerText } from '../../services/api/no-answer-text';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { SharedService } from '../../services/shared-service';
 import { AddressUtil } from '../../services/wallet/address-util';
@@ -106,7 +107,7 @@ export class AddGasViewModel extends BaseViewModel {
       await this.getSliderReady();
     } catch (e) {
       this.log.error('init failed', errorText(e));
-      this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: errorText(e) });
+      this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
     } finally {
       this.setBusy(false);
     }
@@ -131,7 +132,7 @@ export class AddGasViewModel extends BaseViewModel {
       ).totalFee;
     } catch (e) {
       this.log.error('getSliderReady failed', errorText(e));
-      this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: errorText(e) });
+      this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
     } finally {
       this.notifyListeners();
     }
@@ -254,7 +255,7 @@ export class AddGasViewModel extends BaseViewModel {
         params.txId = await this.transfers.sendToken(params);
       } catch (e) {
         this.log.error('gas deposit send failed', errorText(e));
-        this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: errorText(e) });
+        this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
         return;
       }
       this.pendingTxid = params.txId;
@@ -262,7 +263,7 @@ export class AddGasViewModel extends BaseViewModel {
       await this.reloadAfterSend();
     } catch (e) {
       this.log.error('checkPass failed', errorText(e));
-      this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: errorText(e) });
+      this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
     } finally {
       signer?.dispose();
       this.setBusy(false);
@@ -332,5 +333,10 @@ export class AddGasViewModel extends BaseViewModel {
 
   wrongPasswordNotification(_context: unknown): void {
     this.shared.sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'));
+  }
+
+  /** A failure as the screen tells it: a service out of reach in the user's words (the host to the log). */
+  private shownText(e: unknown): string {
+    return noAnswerText(e, this.log) ?? errorText(e);
   }
 }

@@ -15,6 +15,7 @@ import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
+import { noAnswerText } from '../../services/api/no-answer-text';
 import type { GasInfoModel } from '../../services/api/models/gas-info-models';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { TransferService } from '../../services/bridge/transfer-service';
@@ -151,7 +152,7 @@ export class DepositViewModel extends BaseViewModel {
       await this.setGasInfo();
     } catch (e) {
       this.log.error('init failed', errorText(e));
-      callSMessage(this.context, errorText(e));
+      callSMessage(this.context, this.shownText(e));
     } finally {
       this.setBusy(false);
     }
@@ -404,7 +405,7 @@ export class DepositViewModel extends BaseViewModel {
       this.log.error('amount 0');
     } catch (e) {
       this.log.error('verifyFields failed', errorText(e));
-      callSMessage(this.context, errorText(e));
+      callSMessage(this.context, this.shownText(e));
       this.setBusy(false);
     }
   }
@@ -446,7 +447,7 @@ export class DepositViewModel extends BaseViewModel {
       try {
         params.txId = await this.transfers.sendToken(params);
       } catch (e) {
-        this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: errorText(e) });
+        this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
         return;
       }
       sent = true;
@@ -465,7 +466,7 @@ export class DepositViewModel extends BaseViewModel {
       }
     } catch (e) {
       this.log.error('deposit failed', errorText(e));
-      callSMessage(this.context, errorText(e));
+      callSMessage(this.context, this.shownText(e));
     } finally {
       signer?.dispose();
       if (sent) this.refreshTimer = setTimeout(() => void this.refreshBalance(), REFRESH_AFTER_DEPOSIT_MS);
@@ -515,7 +516,7 @@ export class DepositViewModel extends BaseViewModel {
       await this.claimDeposit(params);
     } catch (e) {
       this.log.error('claimDepositByTxid failed', errorText(e));
-      callSMessage(this.context, errorText(e));
+      callSMessage(this.context, this.shownText(e));
     } finally {
       signer?.dispose();
       this.setBusy(false);
@@ -544,7 +545,7 @@ export class DepositViewModel extends BaseViewModel {
     try {
       await this.balances.loadBalance(this.appWallet, this.appWallet.getLoadBalanceParams());
     } catch (e) {
-      callSMessage(this.context, errorText(e));
+      callSMessage(this.context, this.shownText(e));
     } finally {
       this.setBusy(false);
       this.notifyListeners();
@@ -559,5 +560,10 @@ export class DepositViewModel extends BaseViewModel {
 
   private alert(titleKey: string, messageKey: string): void {
     void this.shared.alertDialog(this.context, t(titleKey), t(messageKey));
+  }
+
+  /** A failure as the screen tells it: a service out of reach in the user's words (the host to the log). */
+  private shownText(e: unknown): string {
+    return noAnswerText(e, this.log) ?? errorText(e);
   }
 }

@@ -195,7 +195,7 @@ export class RedPacketViewModel extends BaseViewModel {
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
   private showFailure(e: unknown): Promise<unknown> {
-    const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : e instanceof NotFundedError ? t('redPacketNotFunded') : failureText(e);
+    const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : e instanceof NotFundedError ? t('redPacketNotFunded') : (noAnswerText(e, this.log) ?? failureText(e));
     return this.dialogs.showBasicDialog({ title: 'Warning', buttonTitle: 'OK', description });
   }
 
