@@ -6,6 +6,7 @@ import { TronWeb } from 'tronweb';
 import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TrxGasInfoModel } from '../../services/api/models/gas-info-models';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { ErrorManager } from '../../services/api/error-manager';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { addLogOutput } from '../../services/logging/logger';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
 import { ABANDON } from '../../testing/setup-fixture';
@@ -236,6 +237,16 @@ describe('DepositViewModel', () => {
       await confirm();
       expect(banners()).toEqual([[up('depositTransactionFailed'), 'No UTXOs found', true]]);
       expect([vm.claimTxidController.text, f.proofs.length, vm.isBusy]).toEqual(['', 0, false]);
+    });
+
+    it('a send that got no answer says the service cannot be reached, without the host', async () => {
+      f.sendToken = async () => {
+        throw new Error('The BTC node did not accept the deposit transaction', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/BTC/postrawtransaction', false) });
+      };
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      expect(banners()).toEqual([[up('depositTransactionFailed'), 'serviceCannotBeReached', true]]);
     });
 
     it('a cancelled confirmation keeps the txid in the field; the confirm button then claims it', async () => {
