@@ -68,6 +68,11 @@ export function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** The malformed settings a development build already warned of. */
+const warned = new Set<string>();
+
 /** A money setting that is missing or malformed; a release build does not start with one. */
 export class MoneySettingError extends Error {
   constructor(
@@ -98,7 +103,8 @@ function moneySetting<T>(name: string, parse: (raw: string) => Parsed<T> | null,
   }
   if (r.ok) return r.value;
   if (isReleaseBuild()) throw new MoneySettingError(name, 'malformed', r.reason);
-  console.warn(`${name} is malformed (${r.reason}); this development build uses the devnet's value`);
+  if (!warned.has(name)) console.warn(`${name} is malformed (${r.reason}); this development build uses the devnet's value`);
+  warned.add(name);
   return devnetDefault();
 }
 
@@ -127,8 +133,6 @@ function parseContractList(raw: string): Parsed<string[]> {
   return { ok: true, value: list };
 }
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
-
 let checkedAddresses: { raw: string; result: Parsed<DeploymentAddresses> } | null = null;
 
 /** The start-up check hands over its reading of the `VITE_ADDRESSES` text. */
@@ -152,8 +156,6 @@ export const moneySettings = {
   tarnelRpcUrl: (): string => moneySetting('VITE_TARNEL_RPC_URL', (raw) => parseHttpUrl(raw), () => `${devnetOrigin()}/tarnel-rpc`),
   tovraApiBaseUrl: (): string => moneySetting('VITE_TOVRA_API_BASE_URL', (raw) => parseHttpUrl(raw, '/api/'), () => `${devnetOrigin()}/api/`),
 };
-
-export const MONEY_SETTING_NAMES = ['VITE_ADDRESSES', 'VITE_BRIDGE_CONTRACTS', 'VITE_TARNEL_RPC_URL', 'VITE_TOVRA_API_BASE_URL'] as const;
 
 export const devnetOrigin = (): string => setting('VITE_DEVNET_ORIGIN', DEVNET_ORIGIN);
 const origin = devnetOrigin;
