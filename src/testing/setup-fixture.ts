@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 /**
  * A locator for view models that work on stored wallets, in Node: the memory platform, real preferences,
  * a real wallet box store on memory files, the navigation stack, and a wallet service whose
@@ -20,6 +21,7 @@ import { VaultService } from '../services/wallet/vault-service';
 import { testVaultService } from '../services/wallet/testing/test-vault';
 import { WalletService } from '../services/wallet/wallet-service';
 import { Keyring } from '../services/keyring/keyring';
+import type { UnlockedWallet } from '../services/keyring/unlocked-wallet';
 import { validateMnemonic } from '../engine/keys/mnemonic';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { MemoryFiles } from '../platform/memory';
@@ -139,4 +141,16 @@ export function untilRoute(navigation: NavigationService, route: NavigationServi
     navigation.addListener(check);
     check();
   });
+}
+
+/** The wallets the fixture's keyring opens from now on, in order (each screen must lock it again). */
+export function recordOpenedWallets(keyring: Keyring): UnlockedWallet[] {
+  const opened: UnlockedWallet[] = [];
+  const unlock = keyring.unlockWithDialog.bind(keyring);
+  vi.spyOn(keyring, 'unlockWithDialog').mockImplementation(async (c) => {
+    const w = await unlock(c);
+    if (w) opened.push(w);
+    return w;
+  });
+  return opened;
 }

@@ -2,7 +2,6 @@
  * The bond payment against the devnet: balances per chain, the pay flag, and the approve and
  * purchase read back with viem from what reached the nodes; and the refusals that send nothing.
  */
-import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import * as bitcoin from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFunctionData, erc20Abi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerializedLegacy } from 'viem';
@@ -30,7 +29,7 @@ import { withDevnet } from '../../services/testing/devnet-fixture';
 import { tamperState } from '../../../devnet/services/call-tamper';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { CoinService } from '../../services/wallet/coin-service';
-import { ABANDON, setupFixture, storeWallet, type SetupFixture } from '../../testing/setup-fixture';
+import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
 import { bondAmount, coinBalanceOf, dashStarts, payFlag, SelectPaymentBondViewModel, type PayCheck } from './SelectPaymentBondViewModel';
 
 const EMAIL = 'bond.holder@example.com';
@@ -150,13 +149,7 @@ describe('payment on the devnet', () => {
     const vm = await openScreen();
     await ready(vm, label, 'USDT');
     expect(vm.details).toEqual({ symbol: 'WHQ', quantity: 3, paymentCoin: 'USDT', paymentChain: key, paymentAmount: 300, paymentCoinAmount: 300 });
-    const opened: UnlockedWallet[] = [];
-    const ask = f.keyring.unlockWithDialog.bind(f.keyring);
-    vi.spyOn(f.keyring, 'unlockWithDialog').mockImplementation(async (c) => {
-      const w = await ask(c);
-      if (w) opened.push(w);
-      return w;
-    });
+    const opened = recordOpenedWallets(f.keyring);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     const before = raws(key).length;
     await vm.confirmPurchase();

@@ -3,7 +3,6 @@
  * one wallet (its two transactions read back with viem) and claimed by another, a second claim
  * refused, and the failures that stop before anything is sent.
  */
-import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import * as bitcoin from 'bitcoinjs-lib';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
@@ -26,7 +25,7 @@ import { locator } from '../../services/locator';
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
 import { TovraService } from '../../services/tovra/tovra-service';
-import { ABANDON, setupFixture, storeWallet, type SetupFixture } from '../../testing/setup-fixture';
+import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
 import { approveUnits, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, RedPacketViewModel } from './RedPacketViewModel';
 
 const CONTRACT = '0x2f904065e5bedaf4f55fb0783bdb9c721c4f52b4';
@@ -202,13 +201,7 @@ describe('a packet created by A and claimed by B', () => {
     vm.setText(vm.amountController, '1.5');
     const n = nonce();
     const before = rawPosts().length;
-    const opened: UnlockedWallet[] = [];
-    const unlock = f.keyring.unlockWithDialog.bind(f.keyring);
-    vi.spyOn(f.keyring, 'unlockWithDialog').mockImplementation(async (c) => {
-      const w = await unlock(c);
-      if (w) opened.push(w);
-      return w;
-    });
+    const opened = recordOpenedWallets(f.keyring);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     await vm.createRedPacket();
     expect(failures).toEqual([]);

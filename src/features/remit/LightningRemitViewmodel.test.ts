@@ -19,7 +19,7 @@ import { locator } from '../../services/locator';
 import { addLogOutput } from '../../services/logging/logger';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
-import { ABANDON, setupFixture, storeWallet, type SetupFixture } from '../../testing/setup-fixture';
+import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
 import { balanceLine, historyCardOf, LightningRemitViewmodel, newestFirst, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
@@ -198,13 +198,7 @@ describe('transfer checks, in order: each row stops before anything is signed', 
 describe('a sent transfer', () => {
   it('signs transfer(receiver, 1.5 x 10^8) to the token contract on chain 211; the node moves the token; one refresh after 3 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const opened: UnlockedWallet[] = [];
-    const unlock = f.keyring.unlockWithDialog.bind(f.keyring);
-    vi.spyOn(f.keyring, 'unlockWithDialog').mockImplementation(async (c) => {
-      const w = await unlock(c);
-      if (w) opened.push(w);
-      return w;
-    });
+    const opened = recordOpenedWallets(f.keyring);
     const logs: string[] = [];
     const stop = addLogOutput((r) => logs.push(JSON.stringify(r)));
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));

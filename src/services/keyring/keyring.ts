@@ -158,24 +158,29 @@ export class Keyring {
   async revealWithDialog(context: UnlockContext): Promise<string | null> {
     const wallet = this.selectedWallet();
     let words: string | null = null;
+    const status = await this.passwordDialog(context, async (password) => {
+      const opened = await this.revealMnemonic(wallet, password);
+      if (opened.kind !== 'opened') return opened.kind;
+      words = opened.mnemonic;
+      return 'unlocked';
+    });
+    if (status === 'unlocked' && words !== null) return words;
+    const key = status === 'unlocked' || status === DIALOG_CLOSED ? null : Keyring.messageKeyOf(status);
+    if (key) this.tell(context, context.translate(key));
+    return null;
+  }
+
+  /** The wallet-password dialog with the caller's texts, running `check` with the typed password. */
+  private passwordDialog(context: UnlockContext, check: (password: string) => Promise<PasswordDialogStatus>): Promise<PasswordDialogStatus> {
     const dialogs = this.deps.dialogs?.() ?? locator.get(LocalDialogService);
-    const status = await dialogs.showPasswordDialog(
+    return dialogs.showPasswordDialog(
       {
         title: context.translate('enterPassword'),
         description: context.description ?? context.translate('dialogManagerTypeSamePasswordNote'),
         buttonTitle: context.translate('confirm'),
       },
-      async (password): Promise<PasswordDialogStatus> => {
-        const opened = await this.revealMnemonic(wallet, password);
-        if (opened.kind !== 'opened') return opened.kind;
-        words = opened.mnemonic;
-        return 'unlocked';
-      },
+      check,
     );
-    if (status === 'unlocked' && words !== null) return words;
-    const key = status === 'unlocked' || status === DIALOG_CLOSED ? null : Keyring.messageKeyOf(status);
-    if (key) this.tell(context, context.translate(key));
-    return null;
   }
 
   /** The password dialog with the selected wallet, answering the typed result (no message shown). */
@@ -183,21 +188,13 @@ export class Keyring {
     const wallet = this.selectedWallet();
     let opened: UnlockedWallet | null = null;
     try {
-      const dialogs = this.deps.dialogs?.() ?? locator.get(LocalDialogService);
-      const status = await dialogs.showPasswordDialog(
-        {
-          title: context.translate('enterPassword'),
-          description: context.description ?? context.translate('dialogManagerTypeSamePasswordNote'),
-          buttonTitle: context.translate('confirm'),
-        },
-        async (password): Promise<PasswordDialogStatus> => {
-          const result = await this.unlock(wallet, password);
-          if (result.kind !== 'unlocked') return result.kind === 'closed' ? DIALOG_CLOSED : result.kind;
-          opened?.dispose();
-          opened = result.wallet;
-          return 'unlocked';
-        },
-      );
+      const status = await this.passwordDialog(context, async (password) => {
+        const result = await this.unlock(wallet, password);
+        if (result.kind !== 'unlocked') return result.kind === 'closed' ? DIALOG_CLOSED : result.kind;
+        opened?.dispose();
+        opened = result.wallet;
+        return 'unlocked';
+      });
       if (status === 'unlocked' && opened) return { kind: 'unlocked', wallet: opened };
       (opened as UnlockedWallet | null)?.dispose();
       return { kind: status === 'unlocked' || status === DIALOG_CLOSED ? 'closed' : status };
