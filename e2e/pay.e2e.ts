@@ -81,6 +81,11 @@ describe('merchant payment', () => {
   it('a non-member joins with a member address and the devnet records the membership', async () => {
     await page.getByTestId('pay-button').click();
     await view(page).locator('[data-testid="tovra-view"][data-member="no"]').getByTestId('referral-field').waitFor({ timeout: 30_000 });
+    // the docked pay button keeps its logo here and does nothing
+    const here = view(page).getByTestId('pay-button-current');
+    expect(await here.textContent()).toBe('T');
+    await here.click();
+    expect(await stack(page)).toEqual(['/wallet-dashboard-view', '/tovra-view']);
     await shot(page, '01-join-form');
     await view(page).getByTestId('join-now').click();
     await banner(page, en.invalidReferralCode);

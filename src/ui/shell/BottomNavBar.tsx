@@ -47,13 +47,18 @@ function Slot({ slot, selected }: { slot: BottomNavSlot; selected: boolean }) {
   );
 }
 
-/** The circular pay button in the bar's notch; it pushes the payment screen on the stack. */
-export function PayButton() {
+/**
+ * The circular pay button in the bar's notch; it pushes the payment screen on the stack. On the
+ * payment screen itself it keeps its logo and does nothing.
+ */
+export function PayButton({ current = false }: { current?: boolean }) {
   return (
     <ButtonBase
-      data-testid="pay-button"
+      data-testid={current ? 'pay-button-current' : 'pay-button'}
       aria-label={t('pay')}
-      onClick={() => pressPayButton()}
+      aria-current={current ? 'page' : undefined}
+      disableRipple={current}
+      onClick={() => !current && pressPayButton()}
       sx={{
         position: 'absolute',
         left: '50%',
@@ -89,11 +94,11 @@ export function PayButton() {
 export interface BottomNavBarProps {
   /** 0 payment, 1 dashboard, 2 community, 3 DApp catalogue, 4 me. */
   selectedIndex: number;
-  /** The pay button is docked on every root screen but the payment screen itself. */
+  /** The pay button is docked on every root screen; on the payment screen itself it does nothing. */
   showPayButton?: boolean;
 }
 
-export function BottomNavBar({ selectedIndex, showPayButton = selectedIndex !== 0 }: BottomNavBarProps) {
+export function BottomNavBar({ selectedIndex, showPayButton = true }: BottomNavBarProps) {
   return (
     <Box
       component="nav"
@@ -119,7 +124,7 @@ export function BottomNavBar({ selectedIndex, showPayButton = selectedIndex !== 
           <Slot key={s.labelKey} slot={s} selected={s.index === selectedIndex} />
         ))}
       </Box>
-      {showPayButton && <PayButton />}
+      {showPayButton && <PayButton current={selectedIndex === 0} />}
     </Box>
   );
 }
