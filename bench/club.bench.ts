@@ -1,14 +1,18 @@
 /**
  * Club dashboard in Chromium at 4x CPU throttling against the devnet, median of 5 each: the Me
  * screen's invitation tapped to the member card with its total, for a member in 6 programs of 3
- * reward coins each (18 price requests, one after another), against those 18 price requests made
- * alone, one after another. Goal: 1.5 s absolute on the machines the app targets; the ratio is
- * what compares here.
+ * reward coins each (18 price requests), against the opening's critical chain of requests made
+ * alone plus the floor page's one drawing of the club screen (the 18 price requests alone, one
+ * after another, printed beside). Goal: 1.5 s absolute on the machines the app targets; the ratio
+ * is what compares here.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
+import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
 import { throttleCpu, type Pair } from './types';
+
+const PROGRAMS = 6;
 
 const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const COINS = ['QVX', 'ZRL', 'KPLTLDX-LP'];
@@ -30,13 +34,19 @@ function fixture() {
 let env: E2eApp | undefined;
 let ctx: BrowserContext | undefined;
 let page: Page | undefined;
+let drawing: FloorDrawing | undefined;
+let log: RequestLog | undefined;
+/** The requests of the last opening, in rounds. */
+let lastLoad: Replay[][] = [];
 
 /** From the invitation tapped to the total shown, then back to the Me screen. */
 async function openToTotal(p: Page): Promise<number> {
+  log?.start();
   const start = await p.evaluate(() => performance.now());
   await top(p, '/me-view').getByTestId('me-invitation').click();
   await top(p, '/club-dashboard-view').locator('[data-testid="club-dashboard"][data-busy="false"]').getByTestId('club-total').waitFor({ timeout: 60_000 });
   const ms = (await p.evaluate(() => performance.now())) - start;
+  if (log) lastLoad = log.stop();
   await top(p, '/club-dashboard-view').getByTestId('club-back').click();
   await top(p, '/me-view').waitFor();
   return ms;
@@ -53,9 +63,14 @@ async function open(): Promise<void> {
   // One opening first, so the screen's chunk is loaded as it is on every later opening.
   await openToTotal(page);
   await throttleCpu(ctx, page);
+  // The summary and the referral count need the membership; the free-gas query the gas read; the prices the summary.
+  log = new RequestLog(page, [/\/summary$|\/totalCount$|\/getQuestionair\//, /\/price\//]);
+  drawing = new FloorDrawing(env.browser);
+  await drawing.open();
 }
 
 async function close(): Promise<void> {
+  await drawing?.close();
   await ctx?.close();
   await env?.close();
 }
@@ -63,20 +78,28 @@ async function close(): Promise<void> {
 export const pairs: Pair[] = [
   {
     name: 'club: invitation to the member card with its total, 6 programs x 3 coins, 4x CPU throttling (goal 1.5 s)',
-    floor: 'the 18 price requests alone, one after another',
+    floor: "its requests' critical chain alone + the floor page drawing the club screen once",
     unit: 'ms',
+    goal: 1.5,
     rounds: 5,
     setup: open,
     teardown: close,
     ours: () => openToTotal(page!),
-    base: () =>
-      page!.evaluate(
-        async ({ origin, coins }) => {
-          const t = performance.now();
-          for (let i = 0; i < 6; i++) for (const coin of coins) await (await fetch(`${origin}/api/common/v2/price/${encodeURIComponent(coin)}`)).arrayBuffer();
-          return performance.now() - t;
-        },
-        { origin: env!.devnet.origin, coins: COINS },
-      ),
+    base: async () => {
+      if (lastLoad.length === 0) await openToTotal(page!);
+      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('club', PROGRAMS));
+    },
+    oldFloor: {
+      floor: 'the 18 price requests alone, one after another',
+      base: () =>
+        page!.evaluate(
+          async ({ origin, coins, programs }) => {
+            const t = performance.now();
+            for (let i = 0; i < programs; i++) for (const coin of coins) await (await fetch(`${origin}/api/common/v2/price/${encodeURIComponent(coin)}`)).arrayBuffer();
+            return performance.now() - t;
+          },
+          { origin: env!.devnet.origin, coins: COINS, programs: PROGRAMS },
+        ),
+    },
   },
 ];

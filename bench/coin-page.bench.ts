@@ -1,11 +1,13 @@
 /**
  * The coin page of a TRC-20 token with 20 history entries against the devnet, in Chromium at 4x
  * CPU throttling: from the tap on the dashboard's token row to the 20 history rows shown (goal:
- * 800 ms), against the page's history request made alone from the same page.
+ * 800 ms), against the page's critical chain of requests made alone from the same page plus the
+ * floor page's one drawing of the coin page (its history request alone printed beside).
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { loadFixture } from '../devnet/server';
+import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
 import { throttleCpu, type Pair } from './types';
 
 const TRX_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
@@ -44,9 +46,14 @@ function rowsShown(count: number): boolean {
 let env: E2eApp | undefined;
 let ctx: BrowserContext | undefined;
 let page: Page | undefined;
+let drawing: FloorDrawing | undefined;
+let log: RequestLog | undefined;
+/** The requests of the last opening, in rounds. */
+let lastLoad: Replay[][] = [];
 
 /** Taps the token row; the time to every history row shown. Goes back to the dashboard after. */
 async function coinPageOpen(p: Page): Promise<number> {
+  log!.start();
   const start = await p.evaluate(() => {
     const t = performance.now();
     const dash = [...document.querySelectorAll('[data-route="/wallet-dashboard-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
@@ -55,6 +62,7 @@ async function coinPageOpen(p: Page): Promise<number> {
   });
   await p.waitForFunction(rowsShown, ENTRIES, { timeout: 60_000, polling: 'raf' });
   const ms = (await p.evaluate(() => performance.now())) - start;
+  lastLoad = log!.stop();
   await top(p, '/wallet-features-view').getByRole('button', { name: 'back' }).click();
   await top(p, '/wallet-dashboard-view').locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
   return ms;
@@ -76,8 +84,9 @@ async function historyRequestAlone(p: Page, origin: string): Promise<number> {
 export const pairs: Pair[] = [
   {
     name: 'coin page with 20 history entries: token row tapped to the rows shown (goal 800 ms), 4x CPU throttling',
-    floor: 'its history request alone',
+    floor: "its requests' critical chain alone + the floor page drawing the coin page once",
     unit: 'ms',
+    goal: 1.5,
     setup: async () => {
       env = await startE2eApp({ fixture: fixtureWithHistory() });
       ctx = await consentedContext(env.browser);
@@ -91,12 +100,21 @@ export const pairs: Pair[] = [
       await dash.locator('[data-testid="coin-row"][data-ticker="USDT"]').waitFor({ timeout: 60_000 });
       await dash.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
       await throttleCpu(ctx, page);
+      log = new RequestLog(page);
+      drawing = new FloorDrawing(env.browser);
+      await drawing.open();
     },
     teardown: async () => {
+      await drawing?.close();
       await ctx?.close();
       await env?.close();
     },
     ours: () => coinPageOpen(page!),
-    base: () => historyRequestAlone(page!, env!.devnet.origin),
+    base: async () => {
+      // The first sample of the floor needs an opening's requests.
+      if (lastLoad.length === 0) await coinPageOpen(page!);
+      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('coin-page', ENTRIES));
+    },
+    oldFloor: { floor: 'its history request alone', base: () => historyRequestAlone(page!, env!.devnet.origin) },
   },
 ];

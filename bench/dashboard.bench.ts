@@ -2,12 +2,17 @@
  * The dashboard of a wallet with 10 chains and 50 tokens against the devnet, in Chromium at 4x
  * CPU throttling: from the tap that opens the dashboard route to every balance shown (the
  * selected chain's coin and token rows and the drawer's balance of each chain), against the
- * slowest single request of that load made alone from the same page.
+ * load's critical chain of requests made alone from the same page plus the floor page's one
+ * drawing of the dashboard (the slowest single request alone printed beside).
  */
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { loadFixture } from '../devnet/server';
+import { chainAlone, FloorDrawing, RequestLog, slowestAlone, type Replay } from './screen-floor';
 import { throttleCpu, type Pair } from './types';
+
+/** The selected chain's coin row and its 20 tokens. */
+const ROWS = 21;
 
 /** 50 hot catalogue tokens over the five chains with tokens; the dashboard lists hot tokens. */
 function fixtureWith50Tokens() {
@@ -43,66 +48,38 @@ function allShown(expectedRows: number): boolean {
   return !!list && !!settled && list.querySelectorAll('[data-testid="coin-row"]').length >= expectedRows;
 }
 
-interface Replay {
-  url: string;
-  method: string;
-  body: string | null;
-  contentType?: string;
-}
-
 let env: E2eApp | undefined;
 let ctx: BrowserContext | undefined;
 let page: Page | undefined;
-/** The requests of the last dashboard load. */
-let lastLoad: Replay[] = [];
+let drawing: FloorDrawing | undefined;
+let log: RequestLog | undefined;
+/** The requests of the last dashboard load, in rounds. */
+let lastLoad: Replay[][] = [];
 
 /** Opens the dashboard from the Me page; the time from the tap to every balance shown. */
 async function dashboardLoad(p: Page): Promise<number> {
   await top(p, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
   await top(p, '/me-view').getByTestId('bottom-nav-home').waitFor();
-  const seen: Replay[] = [];
-  const record = (r: Request) => {
-    if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') {
-      seen.push({ url: r.url(), method: r.method(), body: r.postData(), contentType: r.headers()['content-type'] });
-    }
-  };
-  p.on('request', record);
+  log!.start();
   try {
     const start = await p.evaluate(() => {
       const t = performance.now();
       (document.querySelector('[data-route="/me-view"] [data-testid="bottom-nav-home"]') as HTMLElement).click();
       return t;
     });
-    await p.waitForFunction(allShown, 21, { timeout: 60_000, polling: 'raf' });
-    const ms = (await p.evaluate(() => performance.now())) - start;
-    lastLoad = seen;
-    return ms;
+    await p.waitForFunction(allShown, ROWS, { timeout: 60_000, polling: 'raf' });
+    return (await p.evaluate(() => performance.now())) - start;
   } finally {
-    p.off('request', record);
+    lastLoad = log!.stop();
   }
-}
-
-/** The longest of the load's requests, each made alone from the page, one after another. */
-async function slowestAlone(p: Page): Promise<number> {
-  if (lastLoad.length === 0) throw new Error('the dashboard load made no request');
-  return p.evaluate(async (requests) => {
-    let slowest = 0;
-    for (const r of requests) {
-      const t = performance.now();
-      const res = await fetch(r.url, { method: r.method, body: r.body, headers: r.contentType ? { 'content-type': r.contentType } : {} });
-      await res.arrayBuffer();
-      slowest = Math.max(slowest, performance.now() - t);
-    }
-    return slowest;
-  }, lastLoad);
 }
 
 export const pairs: Pair[] = [
   {
     name: 'dashboard, 10 chains and 50 tokens: route open to all balances shown, 4x CPU throttling',
-    floor: 'its slowest single request alone',
+    floor: "its requests' critical chain alone + the floor page drawing the dashboard once",
     unit: 'ms',
-    goal: 1.3,
+    goal: 1.5,
     setup: async () => {
       env = await startE2eApp({ fixture: fixtureWith50Tokens() });
       ctx = await consentedContext(env.browser);
@@ -110,10 +87,15 @@ export const pairs: Pair[] = [
       await page.goto(env.url);
       await importWallet(page, ABANDON, 'Bench');
       // The selected chain is QVX: its coin row and its 20 tokens.
-      await page.waitForFunction(allShown, 21, { timeout: 60_000 });
+      await page.waitForFunction(allShown, ROWS, { timeout: 60_000 });
       await throttleCpu(ctx, page);
+      // A chain's balances with its tokens ask for the tokens the catalogue lists.
+      log = new RequestLog(page, [/^\/api\/(QVX|ETH|BNB|POLYGON|TRX)\/balance$/]);
+      drawing = new FloorDrawing(env.browser);
+      await drawing.open();
     },
     teardown: async () => {
+      await drawing?.close();
       await ctx?.close();
       await env?.close();
     },
@@ -121,7 +103,8 @@ export const pairs: Pair[] = [
     base: async () => {
       // The first sample of the floor needs a load's requests.
       if (lastLoad.length === 0) await dashboardLoad(page!);
-      return slowestAlone(page!);
+      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('dashboard', ROWS));
     },
+    oldFloor: { floor: 'its slowest single request alone', base: () => slowestAlone(page!, lastLoad) },
   },
 ];

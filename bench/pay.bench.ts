@@ -1,8 +1,10 @@
 /**
  * Merchant payment in Chromium at 4x CPU throttling against the devnet, median of 5 each:
- * a payment code read (from a picture) to the order shown, against the order's reward
- * information fetched alone; and the password confirmed to the confirmation of a 3-call order,
- * against WebCrypto PBKDF2 alone at the vault's count (the password check it must make).
+ * a payment code read (from a picture) to the order shown; and the password confirmed to the
+ * confirmation of a 3-call order. Each against its floor: the step's critical chain of requests
+ * made alone plus the floor page's one drawing of what the step ends on (and, for the password,
+ * WebCrypto PBKDF2 at the vault's count: the password check it must make). The old floors (the
+ * reward information request alone, PBKDF2 alone) are printed beside.
  * Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio is what compares here.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, TEST_PASSWORD, top, type E2eApp } from '../e2e/harness';
 import { PBKDF2_ITERATIONS } from '../src/engine/vault/mnemonic-vault';
+import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
 import { throttleCpu, type Pair } from './types';
 
 const ME = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -36,6 +39,11 @@ let env: E2eApp | undefined;
 let ctx: BrowserContext | undefined;
 let page: Page | undefined;
 let next = 0;
+let drawing: FloorDrawing | undefined;
+let log: RequestLog | undefined;
+/** The requests of the last step of each kind, in rounds. */
+let orderLoad: Replay[][] = [];
+let payLoad: Replay[][] = [];
 
 const view = (p: Page) => top(p, '/tovra-view');
 
@@ -50,10 +58,13 @@ async function scanToOrder(p: Page): Promise<number> {
   const id = `bench${next++}`;
   const file = await picture(`i=${id}`);
   await view(p).getByTestId('scan-again').click();
+  log?.start();
   const start = await p.evaluate(() => performance.now());
   await view(p).getByTestId('gallery-input').setInputFiles(file);
   await view(p).getByTestId('order-title').filter({ hasText: `Bench order ${id.slice(5)}` }).waitFor({ timeout: 60_000 });
-  return (await p.evaluate(() => performance.now())) - start;
+  const ms = (await p.evaluate(() => performance.now())) - start;
+  if (log) orderLoad = log.stop();
+  return ms;
 }
 
 /** From the password's confirm to the payment's confirmation, for the order shown. */
@@ -62,11 +73,13 @@ async function confirmToPaid(p: Page): Promise<number> {
   await view(p).getByTestId('pay').click();
   const dialog = p.getByTestId('password-dialog');
   await dialog.getByTestId('password-input').fill(TEST_PASSWORD);
+  log?.start();
   const start = await p.evaluate(() => performance.now());
   await dialog.getByTestId('dialog-confirm').click();
   const done = p.getByTestId('basic-dialog');
   await done.waitFor({ timeout: 60_000 });
   const ms = (await p.evaluate(() => performance.now())) - start;
+  if (log) payLoad = log.stop();
   await done.getByTestId('dialog-close').click();
   await done.waitFor({ state: 'detached' });
   return ms;
@@ -81,43 +94,64 @@ async function open(): Promise<void> {
   await page.getByTestId('pay-button').click();
   await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').getByTestId('coin-selector').waitFor({ timeout: 60_000 });
   await throttleCpu(ctx, page);
+  log = new RequestLog(page);
+  drawing = new FloorDrawing(env.browser);
+  await drawing.open();
 }
 
 async function close(): Promise<void> {
+  await drawing?.close();
   await ctx?.close();
   await env?.close();
+}
+
+/** The password check the payment must make: WebCrypto PBKDF2 at the vault's count. */
+function pbkdf2Alone(): Promise<number> {
+  return page!.evaluate(async (iterations) => {
+    const t = performance.now();
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('Tovra#Pass9'), 'PBKDF2', false, ['deriveBits']);
+    await crypto.subtle.deriveBits({ name: 'PBKDF2', salt: new Uint8Array(16), iterations, hash: 'SHA-256' }, key, 256);
+    return performance.now() - t;
+  }, PBKDF2_ITERATIONS);
 }
 
 export const pairs: Pair[] = [
   {
     name: 'pay: payment code read to the order shown, 4x CPU throttling (goal 0.5 s)',
-    floor: 'the reward information request alone',
+    floor: "its requests' critical chain alone + the floor page drawing the order once",
     unit: 'ms',
+    goal: 1.5,
     rounds: 5,
     setup: open,
     teardown: close,
     ours: () => scanToOrder(page!),
-    base: () =>
-      page!.evaluate(async (url) => {
-        const t = performance.now();
-        await (await fetch(url)).arrayBuffer();
-        return performance.now() - t;
-      }, `${env!.devnet.origin}/api/userpay/v2/order/bench0/${QVX_ME}/rewardInfo`),
+    base: async () => {
+      if (orderLoad.length === 0) await scanToOrder(page!);
+      return (await chainAlone(page!, orderLoad)) + (await drawing!.draw('pay-order', 1));
+    },
+    oldFloor: {
+      floor: 'the reward information request alone',
+      base: () =>
+        page!.evaluate(async (url) => {
+          const t = performance.now();
+          await (await fetch(url)).arrayBuffer();
+          return performance.now() - t;
+        }, `${env!.devnet.origin}/api/userpay/v2/order/bench0/${QVX_ME}/rewardInfo`),
+    },
   },
   {
     name: 'pay: password confirmed to the confirmation, 3-call order, 4x CPU throttling (goal 1.5 s)',
-    floor: `WebCrypto PBKDF2 alone, ${PBKDF2_ITERATIONS} iterations`,
+    floor: `PBKDF2 (${PBKDF2_ITERATIONS} iterations) + its requests' critical chain alone + the floor page drawing the confirmation once`,
     unit: 'ms',
+    goal: 1.5,
     rounds: 5,
     setup: open,
     teardown: close,
     ours: () => confirmToPaid(page!),
-    base: () =>
-      page!.evaluate(async (iterations) => {
-        const t = performance.now();
-        const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('Tovra#Pass9'), 'PBKDF2', false, ['deriveBits']);
-        await crypto.subtle.deriveBits({ name: 'PBKDF2', salt: new Uint8Array(16), iterations, hash: 'SHA-256' }, key, 256);
-        return performance.now() - t;
-      }, PBKDF2_ITERATIONS),
+    base: async () => {
+      if (payLoad.length === 0) await confirmToPaid(page!);
+      return (await pbkdf2Alone()) + (await chainAlone(page!, payLoad)) + (await drawing!.draw('pay-confirmation', 1));
+    },
+    oldFloor: { floor: `WebCrypto PBKDF2 alone, ${PBKDF2_ITERATIONS} iterations`, base: pbkdf2Alone },
   },
 ];

@@ -35,6 +35,7 @@ for (const f of files) {
       await p.setup?.();
       const ours: number[] = [];
       const base: number[] = [];
+      const old: number[] = [];
       try {
         for (let i = 0; i < (p.rounds ?? 7); i++) {
           // Alternate which side goes first so a warming or cooling machine favours neither.
@@ -45,6 +46,7 @@ for (const f of files) {
             base.push(await p.base());
             ours.push(await p.ours());
           }
+          if (p.oldFloor) old.push(await p.oldFloor.base());
         }
       } finally {
         await p.teardown?.();
@@ -53,7 +55,8 @@ for (const f of files) {
       const b = median(base);
       const ratio = o / b;
       const mark = p.goal === undefined ? '' : ratio <= p.goal ? ' ok' : ' over';
-      rows.push({ name: p.name, ratio: `${ratio.toFixed(2)}×${mark}`, goal, absolute: `${fmt(o, p.unit)} vs ${fmt(b, p.unit)} (${p.floor})` });
+      const oldNote = p.oldFloor ? `; ${(o / median(old)).toFixed(2)}× ${fmt(median(old), p.unit)} (${p.oldFloor.floor})` : '';
+      rows.push({ name: p.name, ratio: `${ratio.toFixed(2)}×${mark}`, goal, absolute: `${fmt(o, p.unit)} vs ${fmt(b, p.unit)} (${p.floor})${oldNote}` });
     } catch (e) {
       rows.push({ name: p.name, ratio: 'failed', goal, absolute: (e as Error).message });
     }

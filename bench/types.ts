@@ -20,6 +20,8 @@ export interface Pair {
   ours: () => Promise<number>;
   /** One sample of the floor. */
   base: () => Promise<number>;
+  /** An earlier, looser floor printed beside the ratio (sampled in the same rounds). */
+  oldFloor?: { floor: string; base: () => Promise<number> };
 }
 
 /** Mean time per call in ms of `fn`, called until at least `minMs` passed (once at least). */

@@ -190,6 +190,36 @@ describe('ClubDashboardViewModel', () => {
     expect(vm.projectListRows().map((r) => r.name)).toEqual(names);
   });
 
+  it('asks every reward price at once and adds them in order whatever order the replies come in', async () => {
+    club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '10'], ['ZRL', '3']] }), program(2, 'Tea', { total: [['QVX', '1'], ['NOPE', '4']] })] };
+    const waiting = new Map<string, (v: Decimal) => void>();
+    let n = 0;
+    club.getPriceOfRewardToken = (coin: string) => {
+      club.calls.push(`price ${coin}`);
+      const key = `${coin}#${n++}`;
+      return new Promise<Decimal>((resolve, reject) => waiting.set(key, coin === 'NOPE' ? () => reject(new Error('no price')) : resolve));
+    };
+    const loading = vm.init();
+    await vi.waitFor(() => expect(waiting.size).toBe(4));
+    // Replies in reverse order: the total is the same sum, the product program's value its own coin.
+    for (const [key, answer] of [...waiting].reverse()) answer(new Decimal(key.startsWith('QVX') ? '0.5' : '2'));
+    await loading;
+    expect([vm.totalRewardDollarValue.toFixed(), vm.tovraRewardDollarValue.toFixed()]).toEqual(['11.5', '6']);
+  });
+
+  it('the prices do not wait for the referral count', async () => {
+    vi.useFakeTimers();
+    club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '10']] })] };
+    club.prices = new Map([['QVX', '1']]);
+    club.count = () => new Promise(() => {});
+    const loading = vm.init();
+    await vi.waitFor(() => expect(vm.totalRewardDollarValue.toFixed()).toBe('10'));
+    expect(vm.isBusy).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    await loading;
+    expect(vm.isBusy).toBe(false);
+  });
+
   it('a referral count answering after 6 s: 0 at 5 s, then the late value', async () => {
     vi.useFakeTimers();
     club.count = () => new Promise((resolve) => setTimeout(() => resolve(23), 6000));

@@ -108,18 +108,23 @@ export class ClubDashboardViewModel extends BaseViewModel {
     this.setBusy(true);
     try {
       this.qvxAddress = this.readQvxAddress();
+      // The gas check needs no reply of the club's; the prices need the summary only.
+      const gasChecked = (async () => {
+        await this.checkGas();
+        if (this.gasAmount === 0) await this.checkFreeQvxForNewWallet();
+      })();
       await this.memberValidation();
+      let referralCounted: Promise<void> = Promise.resolve();
       if (this.isClubMember) {
         try {
           await this.getDashboardSummary();
-          await this.getReferralCount();
+          referralCounted = this.getReferralCount();
         } catch (e) {
           this.log.error(`init summary ${errorText(e)}`);
         }
       }
-      await this.checkGas();
-      if (this.gasAmount === 0) await this.checkFreeQvxForNewWallet();
       if (this.isClubMember && this.dashboardSummary) await this.priceRewardCoins(this.dashboardSummary);
+      await Promise.all([referralCounted, gasChecked]);
       this.log.info(`prices ${JSON.stringify(Object.fromEntries([...this.rewardTokenPriceMap].map(([k, v]) => [k, v.toFixed()])))} total ${this.totalRewardDollarValue.toFixed()}`);
     } catch (e) {
       this.log.error(`init ${errorText(e)}`);
@@ -187,27 +192,32 @@ export class ClubDashboardViewModel extends BaseViewModel {
   }
 
   /**
-   * One price request per reward entry, one after another. The LP totals of each program are
-   * turned into coin units first (once), and both dollar values use those amounts.
+   * One price request per reward entry, all made at once; the totals add up in the entries'
+   * order once the replies are in. The LP totals of each program are turned into coin units
+   * first (once), and both dollar values use those amounts.
    */
   private async priceRewardCoins(dashboard: ClubDashboard): Promise<void> {
+    const entries: { summary: Summary; coin: string; amount: Decimal }[] = [];
     for (const summary of dashboard.summary ?? []) {
       convertLpAmounts(summary);
       for (const reward of summary.total ?? []) {
-        const coin = reward.coin;
-        if (!coin) continue;
-        try {
-          const price = await this.club.getPriceOfRewardToken(coin);
-          if (!summary.project) throw new Error('a summary without a program');
-          const amount = reward.amount ?? decimalZero;
-          if (isTovraProgram(summary)) this.tovraRewardDollarValue = dollarValue(amount, price, 8);
-          this.totalRewardDollarValue = this.totalRewardDollarValue.plus(dollarValue(amount, price, 2));
-          this.rewardTokenPriceMap.set(coin, price);
-        } catch (e) {
-          this.log.error(`price of ${coin}: ${errorText(e)}`);
-        }
+        if (reward.coin) entries.push({ summary, coin: reward.coin, amount: reward.amount ?? decimalZero });
       }
     }
+    const prices = await Promise.allSettled(entries.map((e) => this.club.getPriceOfRewardToken(e.coin)));
+    entries.forEach(({ summary, coin, amount }, i) => {
+      const answer = prices[i];
+      try {
+        if (answer.status === 'rejected') throw answer.reason;
+        const price = answer.value;
+        if (!summary.project) throw new Error('a summary without a program');
+        if (isTovraProgram(summary)) this.tovraRewardDollarValue = dollarValue(amount, price, 8);
+        this.totalRewardDollarValue = this.totalRewardDollarValue.plus(dollarValue(amount, price, 2));
+        this.rewardTokenPriceMap.set(coin, price);
+      } catch (e) {
+        this.log.error(`price of ${coin}: ${errorText(e)}`);
+      }
+    });
     this.notifyListeners();
   }
 

@@ -1,0 +1,206 @@
+/**
+ * The least drawing each screen of the app needs: its final content (the same rows, cards and
+ * icons) drawn once from static data by plain MUI components with styles made once, in one
+ * commit. `screens.html?screen=dashboard&rows=21` readies one screen; `window.floorDraw()` draws
+ * it and answers the time from the render call to the next frame.
+ * Nothing here imports the app's code.
+ */
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { memo, type ReactNode } from 'react';
+import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, Card, CssBaseline, IconButton, List, ListItemButton, Toolbar, Typography } from '@mui/material';
+import { createTheme, styled, ThemeProvider } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
+import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+
+const theme = createTheme({ palette: { mode: 'dark' } });
+
+const Page = styled(Box)({ display: 'flex', flexDirection: 'column', minHeight: '100vh' });
+const Body = styled(Box)({ flex: 1, padding: 16, display: 'flex', flexDirection: 'column', gap: 12 });
+const Row = styled(ListItemButton)({ display: 'flex', gap: 12, padding: '10px 16px' });
+const RowText = styled(Box)({ flex: 1, minWidth: 0 });
+const RowEnd = styled(Box)({ textAlign: 'right' });
+const Panel = styled(Card)({ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 });
+const Line = styled(Box)({ display: 'flex', justifyContent: 'space-between', gap: 8 });
+
+function Bar({ title, back }: { title: string; back?: boolean }) {
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" aria-label={back ? 'back' : 'menu'}>
+          {back ? <ArrowBackRounded /> : <MenuRounded />}
+        </IconButton>
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+const ItemRow = memo(function ItemRow({ title, sub, end, endSub }: { title: string; sub: string; end: string; endSub: string }) {
+  return (
+    <Row>
+      <Avatar>{title.slice(0, 1)}</Avatar>
+      <RowText>
+        <Typography noWrap>{title}</Typography>
+        <Typography variant="body2" color="text.secondary" noWrap>
+          {sub}
+        </Typography>
+      </RowText>
+      <RowEnd>
+        <Typography>{end}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {endSub}
+        </Typography>
+      </RowEnd>
+    </Row>
+  );
+});
+
+function Lines({ n }: { n: number }) {
+  return Array.from({ length: n }, (_, i) => (
+    <Line key={i}>
+      <Typography color="text.secondary">Item {i + 1}</Typography>
+      <Typography>{(i * 1.25).toFixed(2)} QVT</Typography>
+    </Line>
+  ));
+}
+
+const rows = (n: number, prefix: string) =>
+  Array.from({ length: n }, (_, i) => <ItemRow key={i} title={`${prefix} ${i}`} sub={`0x${(0x1000 + i).toString(16)}…${i}`} end={`${(i * 3.7).toFixed(4)}`} endSub={`$${(i * 1.1).toFixed(2)}`} />);
+
+function BottomBar() {
+  return (
+    <BottomNavigation showLabels value={0}>
+      <BottomNavigationAction label="Home" icon={<HomeRounded />} />
+      <BottomNavigationAction label="Pay" icon={<StorefrontRounded />} />
+      <BottomNavigationAction label="Me" icon={<PersonRounded />} />
+    </BottomNavigation>
+  );
+}
+
+/** Each screen as the app shows it when its load has ended; `n` is the rows/cards count asked. */
+const SCREENS: Record<string, (n: number) => ReactNode> = {
+  // The selected chain's coin and token rows, the drawer's chains with their balances, the bars.
+  dashboard: (n) => (
+    <Page>
+      <Bar title="Wallet" />
+      <Body>
+        <Panel>
+          <Typography variant="h4">$12,345.67</Typography>
+          <Line>
+            <Button startIcon={<CallMadeRounded />}>Send</Button>
+            <Button startIcon={<CallReceivedRounded />}>Receive</Button>
+          </Line>
+        </Panel>
+        <List>{rows(n, 'Token')}</List>
+        <List>{rows(10, 'Chain')}</List>
+      </Body>
+      <BottomBar />
+    </Page>
+  ),
+  // The coin's balance card, its two actions and the history rows.
+  'coin-page': (n) => (
+    <Page>
+      <Bar title="USDT" back />
+      <Body>
+        <Panel>
+          <Typography variant="h4">1,234.5678 USDT</Typography>
+          <Line>
+            <Button startIcon={<CallMadeRounded />}>Send</Button>
+            <Button startIcon={<CallReceivedRounded />}>Receive</Button>
+          </Line>
+        </Panel>
+        <List>{rows(n, 'Transfer')}</List>
+      </Body>
+    </Page>
+  ),
+  // The order: merchant and title, its price lines, the coin and the button.
+  'pay-order': () => (
+    <Page>
+      <Bar title="Pay" />
+      <Body>
+        <Panel>
+          <Typography variant="h6">Tea house</Typography>
+          <Typography>Bench order 1</Typography>
+          <Lines n={6} />
+        </Panel>
+        <ItemRow title="QVT" sub="Balance" end="1,000.00" endSub="$1,000.00" />
+        <Button variant="contained" startIcon={<QrCodeScannerRounded />}>
+          Pay now
+        </Button>
+      </Body>
+      <BottomBar />
+    </Page>
+  ),
+  // The confirmation dialog over the order.
+  'pay-confirmation': () => (
+    <Page>
+      <Bar title="Pay" />
+      <Body>
+        <Panel>
+          <Typography variant="h6">Payment sent</Typography>
+          <Lines n={4} />
+          <Button variant="contained">Close</Button>
+        </Panel>
+      </Body>
+    </Page>
+  ),
+  // The member card with its total and every program's card with its reward coins.
+  club: (n) => (
+    <Page>
+      <Bar title="Club" back />
+      <Body>
+        <Panel>
+          <Typography variant="h6">Member</Typography>
+          <Typography variant="h4">$4,321.00</Typography>
+        </Panel>
+        {Array.from({ length: n }, (_, i) => (
+          <Panel key={i}>
+            <Typography variant="subtitle1">Program {i + 1}</Typography>
+            <List>{rows(3, 'Reward')}</List>
+          </Panel>
+        ))}
+      </Body>
+    </Page>
+  ),
+};
+
+const params = new URLSearchParams(location.search);
+const screen = SCREENS[params.get('screen') ?? ''];
+if (!screen) throw new Error(`no floor screen "${params.get('screen')}"`);
+const n = Number(params.get('rows') ?? 20);
+const root = createRoot(document.getElementById('root')!);
+
+/**
+ * Draws the screen in one commit and answers the milliseconds from the render call to the next
+ * frame. The page under test has drawn its screen before (its code is warm, its styles are in),
+ * so the bench draws here once to warm up and times the later drawings.
+ */
+async function draw(): Promise<number> {
+  flushSync(() => root.render(null));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const t = performance.now();
+  flushSync(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div data-route="/floor-screen">{screen(n)}</div>
+      </ThemeProvider>,
+    ),
+  );
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const ms = performance.now() - t;
+  console.log(`floor ${params.get('screen')} x${n}: ${ms.toFixed(1)} ms`);
+  return ms;
+}
+
+(window as unknown as { floorDraw: typeof draw }).floorDraw = draw;
+document.body.dataset.ready = 'true';
