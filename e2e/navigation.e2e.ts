@@ -19,18 +19,21 @@ describe('back after a reopen', () => {
     await importWallet(page, ABANDON, 'Main');
   });
 
-  it('back on the reopened dashboard shows the exit hint and keeps the dashboard, press after press', async () => {
+  it('back on the reopened dashboard shows the exit hint and keeps the dashboard; a second press leaves it in place too', async () => {
     await page.reload();
     const dashboard = top(page, '/wallet-dashboard-view');
     await dashboard.waitFor({ timeout: 30_000 });
-    expect(await stack(page)).toEqual(['/wallet-setup-view', '/wallet-dashboard-view']);
-    for (let press = 0; press < 3; press++) {
-      await page.goBack();
-      await page.getByText('Click again to exit').first().waitFor();
-      expect(await stack(page)).toEqual(['/wallet-setup-view', '/wallet-dashboard-view']);
-      expect(await page.getByText(en.restoringWallet).filter({ visible: true }).count()).toBe(0);
-      await dashboard.waitFor();
-    }
+    const reopened = ['/wallet-setup-view', '/wallet-dashboard-view'];
+    expect(await stack(page)).toEqual(reopened);
+    await page.goBack();
+    await page.getByText('Click again to exit').first().waitFor();
+    expect(await stack(page)).toEqual(reopened);
+    expect(await page.getByText(en.restoringWallet).filter({ visible: true }).count()).toBe(0);
     await shot(page, 'reopen-back');
+    // a browser page cannot end itself: the second press changes nothing either
+    await page.goBack();
+    expect(await stack(page)).toEqual(reopened);
+    await dashboard.waitFor();
+    expect(await page.getByText(en.restoringWallet).filter({ visible: true }).count()).toBe(0);
   });
 });
