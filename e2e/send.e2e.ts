@@ -191,6 +191,25 @@ describe('send', () => {
     await back();
   });
 
+  it('the whole BTC balance as the amount: no room for the fee is told before the password; an amount above the balance says so', async () => {
+    await openSend('BTC');
+    const whole = await utxoBalance(env.devnet.origin, 'btc', mine.BTC);
+    await send(page).getByTestId('send-recipient').fill(to.BTC);
+    await send(page).getByTestId('send-amount').fill(whole);
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+    await send(page).getByTestId('send-submit').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'Not enough balance to pay the network fee' }).waitFor();
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, 'check-whole-balance');
+    await send(page).getByTestId('send-amount').fill(`${Number(whole) + 1}`);
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+    await send(page).getByTestId('send-submit').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'Your balance does not cover the total' }).waitFor();
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    expect(await page.getByText('Please enter a valid number').count()).toBe(0);
+    await back();
+  });
+
   it('checks before the password: an empty amount, then an address of another chain', async () => {
     await openSend('BTC');
     await send(page).getByTestId('send-submit').click();
@@ -213,17 +232,20 @@ describe('send', () => {
       expect(await feeRows()).toEqual([]);
       await send(page).getByTestId('send-recipient').fill(to.BTC);
       await send(page).getByTestId('send-amount').fill('0.001');
+      // the outputs could not be read: the estimate says so, and reads no shortfall into it
+      const unread = 'Your coins on this chain could not be loaded from the network';
+      await page.getByRole('dialog').filter({ hasText: unread }).waitFor({ timeout: 60_000 });
+      await page.getByTestId('alert-close').click();
       await send(page).getByTestId('send-busy').waitFor({ state: 'detached', timeout: 60_000 });
       expect(await send(page).getByTestId('send-fee').textContent()).toBe('About — BTC');
       await shot(page, 'cut-off');
-      // without the wallet's outputs the send tells so and posts nothing
+      // without the wallet's outputs the send tells so before the password and posts nothing
       const posts = () => env.devnet.ctx.log.filter((r) => r.path.endsWith('/postrawtransaction')).length;
       const before = posts();
-      await typePassword(TEST_PASSWORD);
-      const alert = page.getByRole('dialog').filter({ hasText: 'BTC transaction failed' });
-      await alert.waitFor({ timeout: 30_000 });
-      await page.getByTestId('alert-close').click();
-      await send(page).getByTestId('send-details').waitFor();
+      await send(page).getByTestId('send-submit').click();
+      await page.getByTestId('notification-banner').filter({ hasText: unread }).waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+      expect(await page.getByText('Not enough balance').count()).toBe(0);
       expect(posts()).toBe(before);
       await shot(page, 'cut-off-send');
     } finally {

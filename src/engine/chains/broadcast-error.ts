@@ -4,6 +4,7 @@
  *    ("nonce too low", "insufficient funds", "dust"), and the error's message shows them;
  *  - "noAnswer": no answer came (refused connection, broken connection, time limit);
  *  - "malformed": an answer came that says neither (not JSON, no transaction id).
+ * A refusal's `reason` names what the node's words say.
  */
 export type BroadcastFailureKind = 'refused' | 'noAnswer' | 'malformed';
 
@@ -27,9 +28,34 @@ export class BroadcastError extends Error {
     this.code = options.code;
     this.decoded = options.decoded ?? kind === 'refused';
   }
+
+  /** What the node's refusal says; null for an unanswered or unreadable post and for words of no known reason. */
+  get reason(): NodeRefusalReason | null {
+    return this.kind === 'refused' ? refusalReasonOf(this.nodeMessage) : null;
+  }
 }
 
 /** The text of a failure for a message. */
 export function failureMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * What a node's refusal says, read from its words as viem's `errors/node.ts` reads them: the
+ * account's nonce is past the transaction's, the account cannot pay amount and fee, the fee is
+ * below what the node or a waiting replacement needs, or the node already holds the transaction.
+ */
+export type NodeRefusalReason = 'nonceTooLow' | 'insufficientFunds' | 'underpriced' | 'alreadyKnown';
+
+const REFUSAL_PATTERNS: readonly [NodeRefusalReason, RegExp][] = [
+  ['alreadyKnown', /already known|already imported|already in (the )?(mempool|block ?chain)|txn-already-(known|in-mempool)|known transaction/i],
+  ['nonceTooLow', /nonce too low|nonce is too low|invalid nonce|old nonce/i],
+  ['insufficientFunds', /insufficient funds|insufficient balance|exceeds (transaction sender )?(account )?balance|not enough (funds|balance)/i],
+  ['underpriced', /underpriced|fee too low|insufficient fee|min relay fee not met|mempool min fee not met|less than (the )?block base fee|fee cap less than/i],
+];
+
+/** The reason of a node's refusal, or null where its words name none of them. */
+export function refusalReasonOf(nodeMessage: string): NodeRefusalReason | null {
+  for (const [reason, pattern] of REFUSAL_PATTERNS) if (pattern.test(nodeMessage)) return reason;
+  return null;
 }

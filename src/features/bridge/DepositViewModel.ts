@@ -34,6 +34,7 @@ import { UtxoCache } from '../../services/wallet/utxo-cache';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { Keyring } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { feeOfResult } from '../../services/wallet/send-outcome';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { fillFeeFields, integerOf } from '../../ui/fee-fields';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
@@ -294,9 +295,10 @@ export class DepositViewModel extends BaseViewModel {
         },
         false,
       );
-      const fee = result?.transFee;
-      if (ticket !== this.feeTicket || fee === undefined || fee === null) return;
-      this.transFee = new Decimal(String(fee));
+      // the exact fee the builder used; its cut answer form could read 0 for a small fee
+      const fee = feeOfResult(result) ?? (typeof result?.transFee === 'number' ? new Decimal(String(result.transFee)) : null);
+      if (ticket !== this.feeTicket || fee === null) return;
+      this.transFee = fee;
       this.isFeeKnown = true;
       if (tarnelFee !== null) this.tarnelFee = tarnelFee;
     } catch (e) {

@@ -8,6 +8,8 @@ import { Decimal } from '../../engine/utils/decimal';
 import type { TrxBuildResult } from '../../engine/chains/tron';
 import { ABANDON } from '../../testing/setup-fixture';
 import { SEND_IN_FLIGHT_KEY, SendViewModel } from './SendViewModel';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { MissingDecimalsError } from '../../services/wallet/send-errors';
 import { chainModel, deferred, sendFixture, tokenOf, type SendFixture } from '../../testing/send-fixture';
 
 const BTC_FROM = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
@@ -96,7 +98,30 @@ describe('SendViewModel', () => {
       ['an LTC address on BTC', async () => void (await open(undefined, { amount: '0.1', to: LTC_TO })), [up('invalidAddress'), 'pleaseCorrectTheFormatOfReceiveAddress']],
       ['a hex recipient on TRON', async () => void (await open(chainModel('TRX', TRX_FROM, '100'), { amount: '1', to: '41' + '11'.repeat(20) })), [up('invalidAddress'), 'pleaseCorrectTheFormatOfReceiveAddress']],
       ['an amount of 0', async () => void (await open(undefined, { amount: '0', to: BTC_TO })), [up('invalidAmount'), 'pleaseEnterValidNumber']],
-      ['an amount with its fee above the balance', async () => void (await open(undefined, { amount: '1', to: BTC_TO })), [up('invalidAmount'), 'pleaseEnterValidNumber']],
+      ['a text that is no number', async () => void (await open(undefined, { amount: '1.2.3', to: BTC_TO })), [up('invalidAmount'), 'pleaseEnterValidNumber']],
+      ['an amount above the balance', async () => void (await open(undefined, { amount: '1.5', to: BTC_TO })), [up('invalidAmount'), 'insufficientBalance']],
+      ['an amount with its fee above the balance', async () => void (await open(undefined, { amount: '1', to: BTC_TO })), [up('invalidAmount'), 'insufficientGasAmount']],
+      [
+        'the whole balance: the estimate finds no room for the fee',
+        async () => {
+          f.estimate = async () => ({ txHex: '', txHash: '', errMsg: 'not enough fund.', amountInTx: 0n });
+          await open(chainModel('BTC', BTC_FROM, '1.5'), { amount: '1.5', to: BTC_TO });
+        },
+        [up('invalidAmount'), 'insufficientGasAmount'],
+      ],
+      [
+        'a fee its 4-place form reads as 0, counted exactly',
+        async () => {
+          f.estimate = async () => ({ transFee: 0, feeBaseUnits: 2260n, feeDecimals: 8 });
+          await open(chainModel('BTC', BTC_FROM, '1'), { amount: '0.99999', to: BTC_TO });
+        },
+        [up('invalidAmount'), 'insufficientGasAmount'],
+      ],
+      [
+        'a token amount above the token balance',
+        async () => void (await open(chainModel('ETH', ETH_FROM, '1', tokenOf('USDT', 'ETH', USDT_ETH, '50')), { amount: '60', to: ETH_TO })),
+        [up('invalidAmount'), 'insufficientBalance'],
+      ],
       [
         'a token amount within its balance whose fee the native coin cannot pay',
         async () => {
@@ -178,6 +203,8 @@ describe('SendViewModel', () => {
       ['7a no answer at all', async () => undefined, { alert: ['', 'BTC transanctionFailed'], txHash: '', details: null }],
       ['7a a message', async () => ({ txHash: '', errMsg: 'mempool full' }), { alert: ['', 'BTC transanctionFailed'], txHash: '', details: 'mempool full', errorMessage: 'mempool full' }],
       ['7d the transfer fails', async () => Promise.reject(new Error('socket hang up')), { alert: ['networkIssue', 'BTC transanctionFailed'], txHash: '', details: 'socket hang up' }],
+      ['7a a refusal names its reason, the node\'s words as details', async () => Promise.reject(new BroadcastError('BTC', 'refused', 'insufficient funds', { nodeMessage: 'insufficient funds' })), { alert: ['networkIssue', 'sendInsufficientFunds'], txHash: '', details: 'insufficient funds' }],
+      ['7a a token without decimals', async () => Promise.reject(new MissingDecimalsError('XYZ')), { alert: ['networkIssue', 'sendMissingDecimals'], txHash: '', details: 'The token XYZ has no number of decimal places; nothing was signed' }],
     ])('engine: %s', async (_name, answer, want) => {
       f.send = answer as SendFixture['send'];
       await open(undefined, { amount: '0.1', to: BTC_TO });

@@ -29,9 +29,10 @@ import { SharedService } from '../../services/shared-service';
 import { TrxService } from '../../services/tron/trx-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
-import { sendOutcomeOf } from '../../services/wallet/send-outcome';
+import { feeOfResult, sendOutcomeOf } from '../../services/wallet/send-outcome';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey } from '../../services/wallet/send-registry';
 import type { SendOptions, SendResult } from '../../services/wallet/send-service';
+import { sendFailureDetails, sendFailureKey } from '../../services/wallet/send-errors';
 import { UtxoCache } from '../../services/wallet/utxo-cache';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
@@ -75,6 +76,10 @@ export class SendViewModel extends BaseViewModel {
   options: SendOptions = {};
   /** False until an estimate (or, on TRON, the fee limit) gave the fee: the screen shows no "0" for it. */
   isFeeKnown = false;
+  /** The newest estimate found too little to spend for the amount and its fee. */
+  isFeeUncovered = false;
+  /** The typed reason the newest estimate failed (a chain without a builder, unreadable outputs), else null. */
+  private estimateFailureKey: string | null = null;
 
   private readonly log: Logger = getLogger('SendViewModel');
   private readonly walletService = locator.get(WalletService);
@@ -217,8 +222,11 @@ export class SendViewModel extends BaseViewModel {
 
   // ---- fee estimate and amount ------------------------------------------------------------
 
-  /** A fee-only run of the engine's transfer from the wallet's own address to the coin's official address. */
-  async updateTransFee(): Promise<void> {
+  /**
+   * A fee-only run of the engine's transfer from the wallet's own address to the coin's official
+   * address. A failure shows an alert unless `quiet` (the send button tells it in its own notice).
+   */
+  async updateTransFee(quiet = false): Promise<void> {
     const ticket = ++this.feeTicket;
     this.setBusy(true);
     let official: string;
@@ -242,15 +250,27 @@ export class SendViewModel extends BaseViewModel {
         utxoCache: this.utxos,
       };
       const result = await this.walletService.sendTransaction(this.sentTicker.toUpperCase(), null, [0], [this.appWallet.address], official, amount, options, false);
-      const fee = result?.transFee;
-      if (ticket === this.feeTicket && amount.eq(this.amount) && fee !== undefined && fee !== null) {
-        this.transFee = new Decimal(String(fee));
-        this.isFeeKnown = true;
+      if (ticket === this.feeTicket) this.estimateFailureKey = null;
+      if (ticket === this.feeTicket && amount.eq(this.amount)) {
+        // the builder's words when the outputs cannot pay amount and fee: its fee of 0 is no fee
+        this.isFeeUncovered = (result?.errMsg ?? '') !== '';
+        // the exact fee the builder used; its cut answer form could read 0 for a small fee
+        const fee = this.isFeeUncovered ? null : (feeOfResult(result) ?? (typeof result?.transFee === 'number' ? new Decimal(String(result.transFee)) : null));
+        if (fee !== null) {
+          this.transFee = fee;
+          this.isFeeKnown = true;
+        } else if (this.isFeeUncovered) {
+          this.isFeeKnown = false;
+        }
       }
     } catch (e) {
       this.log.warning('fee estimate failed', errorText(e));
       this.utxos.clear();
-      if (ticket === this.feeTicket) void this.shared.alertDialog(this.context, t('genericError'), t('transanctionFailed'));
+      const key = sendFailureKey(e);
+      if (ticket === this.feeTicket) {
+        this.estimateFailureKey = key === 'transanctionFailed' ? null : key;
+        if (!quiet) void this.shared.alertDialog(this.context, t('genericError'), key === null ? t('transanctionFailed') : t(key));
+      }
     } finally {
       if (ticket === this.feeTicket) this.setBusy(false);
       this.notifyListeners();
@@ -282,7 +302,7 @@ export class SendViewModel extends BaseViewModel {
       return this.transFee;
     }
     const total = this.amount.plus(this.transFee);
-    this.isValidAmount = total.lte(this.appWallet.balance);
+    this.isValidAmount = total.lte(this.appWallet.balance) && !this.isFeeUncovered;
     return total;
   }
 
@@ -313,8 +333,10 @@ export class SendViewModel extends BaseViewModel {
       if (!isRecipientOfChain(this.appWallet.chain, recipient, { isTokenSend: this.isTokenSend })) {
         return this.showNotification(context, 'invalidAddress', 'pleaseCorrectTheFormatOfReceiveAddress');
       }
-      if (this.amount.lte(0) || !this.isValidAmount) return this.showNotification(context, 'invalidAmount', 'pleaseEnterValidNumber');
-      if (this.getFinalAmount().gt(this.appWallet.balance)) {
+      // "enter a valid number" only for text that is no positive number; a shortfall says which balance is short
+      if (this.amount.lte(0)) return this.showNotification(context, 'invalidAmount', 'pleaseEnterValidNumber');
+      if (this.amount.gt(this.sentBalance)) return this.showNotification(context, 'invalidAmount', 'insufficientBalance');
+      if (this.isFeeUncovered || this.getFinalAmount().gt(this.appWallet.balance)) {
         this.setBusy(false);
         return this.showNotification(context, 'invalidAmount', 'insufficientGasAmount');
       }
@@ -328,7 +350,9 @@ export class SendViewModel extends BaseViewModel {
           await this.updateTransFee();
           return;
         }
-        if (this.transFee.eq(0)) await this.updateTransFee();
+        if (this.transFee.eq(0)) await this.updateTransFee(true);
+        // an estimate that failed for a known reason fails the send the same way: told before the password
+        if (this.estimateFailureKey !== null) return this.showNotification(context, 'transanctionFailed', this.estimateFailureKey);
       }
       if (this.registry.isInFlight(this.transferKey())) return this.showNotification(context, SEND_IN_FLIGHT_KEY);
       await this.sendTransaction();
@@ -476,10 +500,13 @@ export class SendViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** A failed send: its own reason where one is known (the node's words as details), else the general failure. */
   private onSendError(isTron: boolean, ticker: string, error: unknown): void {
     this.log.error('send failed', errorText(error));
-    this.alert(isTron ? 'serverError' : 'networkIssue', `${ticker} ${t('transanctionFailed')}`);
-    this.setDetails(true, errorText(error));
+    const key = sendFailureKey(error);
+    const general = key === null || key === 'transanctionFailed';
+    this.alert(isTron ? 'serverError' : 'networkIssue', general ? `${ticker} ${t('transanctionFailed')}` : t(key));
+    this.setDetails(true, sendFailureDetails(error));
     this.notifyListeners();
   }
 

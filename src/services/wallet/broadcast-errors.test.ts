@@ -1,8 +1,8 @@
 /**
  * Broadcast failures in four shapes (sent, refused, no answer, malformed) for every chain family,
  * against a local server that answers each post as the case says: every post gives one
- * `BroadcastError` with the chain, the kind and the node's own words, and the send keeps its
- * contract (the text in "errMsg"; a raise, with the error as its cause, only on the paths that raise).
+ * `BroadcastError` with the chain, the kind and the node's own words, and a send answers its id or
+ * raises that error, its refusal reason read from the node's words.
  */
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -15,7 +15,6 @@ import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply
 import { deriveChainKey, rootFromSeed } from '../../engine/keys/hd';
 import { LTC_PARAMS, BTC_PARAMS } from '../../engine/chains/utxo/params';
 import { p2pkhAddressOf } from '../../engine/chains/utxo/transaction-script';
-import { UtxoSendError } from '../../engine/chains/utxo/transaction-send';
 import { Decimal } from '../../engine/utils/decimal';
 import { FetchHttpClient } from '../../platform/fetch-http';
 import { AppHttpClient } from '../../platform/http/app-http-client';
@@ -26,6 +25,7 @@ import { withTestServer } from '../testing/test-server-fixture';
 import { TrxService } from '../tron/trx-service';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { createTarnelUtil, SendService, type SendBackend } from './send-service';
+import { sendFailureKey } from './send-errors';
 
 type Answer = { status: number; body: string | object } | 'drop';
 let answer: Answer = 'drop';
@@ -131,37 +131,53 @@ describe('the send keeps its contract', () => {
     return new SendService({ backend, erc20: new Erc20Util(http()), postRawTransaction: (hex, path) => tarnel.broadcastRawTransaction(hex, path) });
   }
 
-  it.each<[string, string, Answer, Record<string, unknown>]>([
-    ['a refused BTC send', 'BTC', { status: 200, body: { Error: 'dust' } }, { txHash: '', errMsg: 'dust' }],
-    ['a BTC send without an answer', 'BTC', 'drop', { txHash: '', errMsg: 'invalid json format.' }],
-    ['a refused LTC send', 'LTC', { status: 200, body: { Error: 'insufficient funds' } }, { txHash: '', errMsg: 'insufficient funds' }],
-    ['a refused Qvx send', 'QVX', { status: 200, body: { Error: 'dust' } }, { txHash: '', errMsg: 'dust' }],
-    ['a Qvx send without an answer', 'QVX', 'drop', { txHash: '', errMsg: 'connection error' }],
-    ['a refused BNB send', 'BNB', { status: 200, body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message: 'nonce too low' } } }, { txHash: '', errMsg: 'code: -32000, message: nonce too low' }],
-    ['a BNB send without an answer', 'BNB', 'drop', { txHash: '', errMsg: expect.stringMatching(/^No answer from /) }],
-  ])('%s reports in "errMsg"', async (_n, coin, a, expected) => {
-    answer = a;
-    const to = coin === 'LTC' ? TO.LTC : coin === 'BNB' ? '0x' + '12'.repeat(20) : TO.BTC;
+  const send = (coin: string) => {
+    const to = coin === 'LTC' ? TO.LTC : coin === 'BNB' || coin === 'ETH' ? '0x' + '12'.repeat(20) : TO.BTC;
     const options = coin === 'BNB' ? { gasPrice: 3, gasLimit: 21000 } : {};
-    const r = await service().sendTransaction({ coin, signer: new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: coin === 'QVX' ? [ownAddress(1150)] : [], toAddress: to, amount: new Decimal('0.1'), options, broadcast: true });
-    expect(r).toMatchObject(expected);
+    return service().sendTransaction({ coin, signer: new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: coin === 'QVX' ? [ownAddress(1150)] : [], toAddress: to, amount: new Decimal('0.1'), options, broadcast: true });
+  };
+  const rpcError = (message: string) => ({ status: 200, body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message } } });
+  const tovraRefusal = (message: string) => ({ status: 200, body: { success: false, message } });
+
+  it.each<[string, Answer, string]>([
+    ['BTC', { status: 200, body: { txid: 'ab'.repeat(32) } }, '0x' + 'ab'.repeat(32)],
+    ['LTC', { status: 200, body: { txid: 'cd'.repeat(32) } }, '0x' + 'cd'.repeat(32)],
+    ['QVX', { status: 200, body: { txid: 'ef'.repeat(32) } }, 'ef'.repeat(32)],
+    ['BNB', { status: 200, body: { jsonrpc: '2.0', id: 1, result: '0xfeed' } }, '0xfeed'],
+    ['ETH', { status: 200, body: { success: true, data: { txid: '0xabc' } } }, '0xabc'],
+  ])('a %s send the node takes answers its id', async (coin, a, txHash) => {
+    answer = a;
+    expect(await send(coin)).toMatchObject({ txHash, errMsg: '' });
   });
 
-  it.each<[string, string, Answer, RegExp, object]>([
-    ['an LTC send without an answer', 'LTC', 'drop', /^The LTC node gave no answer to the broadcast: No answer from /, { chain: 'LTC', kind: 'noAnswer' }],
-    ['an LTC send with an HTML answer', 'LTC', HTML, /^The LTC node gave no answer to the broadcast: The LTC node's answer is not JSON \(HTTP 502\)$/, { chain: 'LTC', kind: 'malformed' }],
-    ['a refused ETH send', 'ETH', { status: 200, body: { success: false, message: 'nonce too low' } }, /^The Ethereum broadcast answered no transaction id: nonce too low$/, { chain: 'ETH', kind: 'refused', nodeMessage: 'nonce too low' }],
-    ['an ETH send without an answer', 'ETH', 'drop', /^The Ethereum broadcast answered no transaction id: /, { chain: 'ETH', kind: 'noAnswer' }],
-    ['an ETH send with an answer without id', 'ETH', { status: 200, body: { success: true, data: {} } }, /answered no transaction id: The ETH broadcast answered no transaction id$/, { chain: 'ETH', kind: 'malformed' }],
-  ])('%s raises with the BroadcastError as its cause', async (_n, coin, a, message, cause) => {
+  // every failed post raises the one BroadcastError: its kind, and for a refusal the reason its words name
+  it.each<[string, string, Answer, Partial<BroadcastError>, string | null]>([
+    ['a refused BTC send', 'BTC', { status: 200, body: { Error: 'dust' } }, { kind: 'refused', nodeMessage: 'dust', reason: null }, null],
+    ['a BTC send the node already holds', 'BTC', { status: 200, body: { Error: 'txn-already-known' } }, { kind: 'refused', reason: 'alreadyKnown' }, 'sendAlreadyKnown'],
+    ['a BTC send below the relay fee', 'BTC', { status: 200, body: { Error: 'min relay fee not met, 100 < 226' } }, { kind: 'refused', reason: 'underpriced' }, 'sendUnderpriced'],
+    ['a BTC send without an answer', 'BTC', 'drop', { kind: 'noAnswer', reason: null }, 'sendNoAnswer'],
+    ['a refused LTC send', 'LTC', { status: 400, body: { Error: 'insufficient funds' } }, { kind: 'refused', reason: 'insufficientFunds' }, 'sendInsufficientFunds'],
+    ['an LTC send without an answer', 'LTC', 'drop', { kind: 'noAnswer' }, 'sendNoAnswer'],
+    ['an LTC send with an HTML answer', 'LTC', HTML, { kind: 'malformed' }, 'sendNoAnswer'],
+    ['a refused Qvx send', 'QVX', { status: 200, body: { Error: 'dust' } }, { kind: 'refused', nodeMessage: 'dust' }, null],
+    ['a Qvx send without an answer', 'QVX', 'drop', { kind: 'noAnswer' }, 'sendNoAnswer'],
+    ['a BNB send with a used nonce', 'BNB', rpcError('nonce too low'), { kind: 'refused', nodeMessage: 'nonce too low', code: '-32000', reason: 'nonceTooLow' }, 'sendNonceTooLow'],
+    ['a BNB replacement below its price', 'BNB', rpcError('replacement transaction underpriced'), { kind: 'refused', reason: 'underpriced' }, 'sendUnderpriced'],
+    ['a BNB send the node already holds', 'BNB', rpcError('already known'), { kind: 'refused', reason: 'alreadyKnown' }, 'sendAlreadyKnown'],
+    ['a BNB send without an answer', 'BNB', 'drop', { kind: 'noAnswer' }, 'sendNoAnswer'],
+    ['a BNB send with an HTML answer', 'BNB', HTML, { kind: 'malformed' }, 'sendNoAnswer'],
+    ['an ETH send with a used nonce', 'ETH', tovraRefusal('nonce too low'), { kind: 'refused', nodeMessage: 'nonce too low', reason: 'nonceTooLow' }, 'sendNonceTooLow'],
+    ['an ETH send the account cannot pay', 'ETH', tovraRefusal('insufficient funds for gas * price + value'), { kind: 'refused', reason: 'insufficientFunds' }, 'sendInsufficientFunds'],
+    ['an ETH send without an answer', 'ETH', 'drop', { kind: 'noAnswer' }, 'sendNoAnswer'],
+    ['an ETH send with an answer without id', 'ETH', { status: 200, body: { success: true, data: {} } }, { kind: 'malformed' }, 'sendNoAnswer'],
+  ])('%s raises its BroadcastError', async (_n, coin, a, expected, key) => {
     answer = a;
-    const to = coin === 'LTC' ? TO.LTC : '0x' + '12'.repeat(20);
-    const e = await service()
-      .sendTransaction({ coin, signer: new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: [], toAddress: to, amount: new Decimal('0.1'), options: {}, broadcast: true })
-      .then(() => null, (err: unknown) => err as Error);
-    expect(e?.message).toMatch(message);
-    if (coin === 'LTC') expect(e).toBeInstanceOf(UtxoSendError);
-    expect(e?.cause).toBeInstanceOf(BroadcastError);
-    expect(e?.cause).toMatchObject(cause);
+    const e = await send(coin).then(
+      (r) => new Error(`sent: ${JSON.stringify(r.txHash)}`),
+      (err: unknown) => err,
+    );
+    expect(e).toBeInstanceOf(BroadcastError);
+    expect(e).toMatchObject({ chain: coin, ...expected });
+    expect(sendFailureKey(e)).toBe(key);
   });
 });

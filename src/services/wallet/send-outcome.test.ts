@@ -5,6 +5,7 @@ import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { SendService, type SendBackend } from './send-service';
 import { sendOutcomeOf } from './send-outcome';
+import { UnsupportedAssetError } from './send-errors';
 
 const SEED = sha512(new TextEncoder().encode('outcome seed'));
 
@@ -27,10 +28,12 @@ describe('send outcome', () => {
     ['TARNEL', 'TARNEL', {}],
     ['a TRC-20 token', 'USDT', { tokenType: 'TRX', contractAddress: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }],
     ['a Tarnel token', 'USDT', { tokenType: 'TARNEL', contractAddress: '0x' + '34'.repeat(20) }],
-  ])('%s through the generic send reads as "transanctionFailed", never as success', async (_n, coin, options) => {
-    const r = await unbuiltService().sendTransaction({ coin, signer: new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: [], toAddress: 'T-recipient', amount: new Decimal(1), options, broadcast: true });
-    expect(r).toMatchObject({ txHash: '', errMsg: '', transFee: 0 });
-    expect(sendOutcomeOf(r)).toEqual({ kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: null });
+  ])('%s through the generic send (and its fee estimate) is refused as unsupported, never an empty success', async (_n, coin, options) => {
+    for (const getTransFeeOnly of [false, true]) {
+      const send = unbuiltService().sendTransaction({ coin, signer: getTransFeeOnly ? null : new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: [], toAddress: 'T-recipient', amount: new Decimal(1), options: { ...options, getTransFeeOnly }, broadcast: !getTransFeeOnly });
+      await expect(send).rejects.toThrow(UnsupportedAssetError);
+      await expect(send).rejects.toMatchObject({ coin, messageKey: 'sendUnsupportedAsset' });
+    }
   });
 
   it.each([

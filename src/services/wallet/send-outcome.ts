@@ -3,6 +3,7 @@
  * id. An absent result, or one with neither id nor message (a chain the engine does not build,
  * such as TRON or Tarnel), is a failure without details; a message is a failure with it.
  */
+import { Decimal } from '../../engine/utils/decimal';
 import type { SendResult } from './send-service';
 
 export type SendOutcome =
@@ -14,4 +15,11 @@ export function sendOutcomeOf(result: SendResult | undefined | null): SendOutcom
   if (txHash !== '') return { kind: 'sent', txHash, titleKey: 'sendTransactionComplete', messageKey: 'isOnItsWay' };
   const errMsg = result?.errMsg ?? '';
   return { kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: errMsg === '' ? null : errMsg };
+}
+
+
+/** The exact fee of a result as coin units, or null where the result carries none. */
+export function feeOfResult(result: SendResult | undefined | null): Decimal | null {
+  if (!result || result.feeBaseUnits === undefined || result.feeDecimals === undefined) return null;
+  return new Decimal(result.feeBaseUnits.toString()).div(new Decimal(10).pow(result.feeDecimals));
 }

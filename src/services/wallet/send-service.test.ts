@@ -8,6 +8,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { UnlockedWallet, WalletLockedError } from '../keyring/unlocked-wallet';
 import { SendService, type SendBackend } from './send-service';
+import { MissingDecimalsError, NotEnoughFundsError, OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
 
 const SEED = sha512(new TextEncoder().encode('dispatch seed'));
 const TO = '0x' + '12'.repeat(20);
@@ -30,7 +31,7 @@ function setup() {
   });
   const erc20 = {
     getNonce: async (url: string) => (calls.push(`erc20.getNonce(${url})`), 2),
-    postTx: async (url: string) => (calls.push(`erc20.postTx(${url})`), { txHash: '0xnode', errMsg: '' }),
+    broadcast: async (url: string) => (calls.push(`erc20.broadcast(${url})`), '0xnode'),
   } as unknown as Erc20Util;
   const posted: string[] = [];
   const service = new SendService({
@@ -48,10 +49,9 @@ describe('sendTransaction dispatch', () => {
     ['TARNEL', {}],
     ['USDT', { tokenType: 'TRX', contractAddress: 'TXYZ' }],
     ['USDT', { tokenType: 'TARNEL', contractAddress: TOKEN }],
-  ])('%s %o builds nothing', async (coin, options) => {
+  ])('%s %o builds nothing and raises UnsupportedAssetError', async (coin, options) => {
     const { service, calls } = setup();
-    const r = await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options, broadcast: true });
-    expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: new Decimal(1), transFee: 0, amountInTx: 0n, txids: [] });
+    await expect(service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options, broadcast: true })).rejects.toThrow(UnsupportedAssetError);
     expect(calls).toEqual([]);
   });
 
@@ -61,20 +61,22 @@ describe('sendTransaction dispatch', () => {
     ['an Ethereum token called "ETH"', 'ETH', 'ETH', 'getNonce'],
   ])('%s goes out as a token of its chain', async (_n, coin, tokenType, firstCall) => {
     const { service, calls } = setup();
-    await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType, contractAddress: TOKEN, decimal: 6, gasPrice: 1, gasLimit: 100000 }, broadcast: true });
+    await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType, contractAddress: TOKEN, decimal: 6, gasPrice: 1, gasLimit: 100000 }, broadcast: true }).catch(() => undefined);
+    // (the Qvx row finds no outputs to spend and is refused after its first call)
     expect(calls[0].startsWith(firstCall)).toBe(true);
   });
 });
 
 describe('EVM fees, amounts and posts', () => {
-  it.each<[string, string, Record<string, unknown>, number]>([
-    ['ether with gas 0/0', 'ETH', { tokenType: 'ETH' }, 0.00189],
-    ['an ERC-20 with gas price 50', 'USDT', { tokenType: 'ETH', contractAddress: TOKEN, gasPrice: 50 }, 0.0035],
-    ['BNB fee-only, cut to 4 places', 'BNB', { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, 0],
-  ])('%s', async (_n, coin, options, fee) => {
+  it.each<[string, string, Record<string, unknown>, number, bigint]>([
+    ['ether with gas 0/0', 'ETH', { tokenType: 'ETH' }, 0.00189, 1_890_000_000_000_000n],
+    ['an ERC-20 with gas price 50', 'USDT', { tokenType: 'ETH', contractAddress: TOKEN, gasPrice: 50 }, 0.0035, 3_500_000_000_000_000n],
+    // the answer's fee is cut to 4 places; the exact wei beside it is what a screen shows
+    ['BNB fee-only, cut to 4 places', 'BNB', { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, 0, 63_000_000_000_000n],
+  ])('%s', async (_n, coin, options, fee, wei) => {
     const { service } = setup();
     const r = await service.sendTransaction({ coin, signer: null, addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { ...options, getTransFeeOnly: true }, broadcast: false });
-    expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee });
+    expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee, feeBaseUnits: wei, feeDecimals: 18 });
   });
 
   it.each<[string, number | undefined, bigint]>([
@@ -99,7 +101,7 @@ describe('EVM fees, amounts and posts', () => {
   it('BNB native: nonce and post through the BNB node; full result carries the uncut fee', async () => {
     const { service, calls } = setup();
     const r = (await service.sendTransaction({ coin: 'BNB', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal('0.5'), options: { tokenType: 'BNB', gasPrice: 3, gasLimit: 21000 }, broadcast: true }))!;
-    expect(calls).toEqual([expect.stringMatching(/^erc20\.getNonce\(.*\/redirect\/binance\)$/), expect.stringMatching(/^erc20\.postTx\(.*\/redirect\/binance\)$/)]);
+    expect(calls).toEqual([expect.stringMatching(/^erc20\.getNonce\(.*\/redirect\/binance\)$/), expect.stringMatching(/^erc20\.broadcast\(.*\/redirect\/binance\)$/)]);
     expect(r).toMatchObject({ txHash: '0xnode', errMsg: '', transFee: 0.000063, amountInTx: 5n * 10n ** 17n });
     expect(parseTransaction(r.txHex as Hex)).toMatchObject({ chainId: 56, nonce: 2, v: expect.any(BigInt) });
     expect([147n, 148n]).toContain(parseTransaction(r.txHex as Hex).v);
@@ -107,7 +109,7 @@ describe('EVM fees, amounts and posts', () => {
 
   it('a Polygon token is signed for 137 and posted to the Polygon node', async () => {
     const { service, calls } = setup();
-    const r = (await service.sendTransaction({ coin: 'ABC', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType: 'POLYGON', contractAddress: TOKEN, gasPrice: 30, gasLimit: 90000 }, broadcast: true }))!;
+    const r = (await service.sendTransaction({ coin: 'ABC', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType: 'POLYGON', contractAddress: TOKEN, decimal: 18, gasPrice: 30, gasLimit: 90000 }, broadcast: true }))!;
     expect(calls[1]).toMatch(/redirect\/polygon\)$/);
     expect(parseTransaction(r.txHex as Hex).chainId).toBe(137);
   });
@@ -116,7 +118,18 @@ describe('EVM fees, amounts and posts', () => {
     const { service } = setup();
     const s = service as unknown as { deps: { postRawTransaction: () => Promise<null> } };
     s.deps.postRawTransaction = async () => null;
-    await expect(service.sendTransaction({ coin: 'ETH', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: {}, broadcast: true })).rejects.toThrow(/no transaction id/);
+    await expect(service.sendTransaction({ coin: 'ETH', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: {}, broadcast: true })).rejects.toMatchObject({ name: 'BroadcastError', chain: 'ETH', kind: 'malformed' });
+  });
+
+  it.each([
+    ['a BNB token', 'BNB'],
+    ['a Polygon token', 'POLYGON'],
+  ])('%s without its decimals is refused before the nonce is read, the estimate too', async (_n, tokenType) => {
+    const { service, calls } = setup();
+    for (const getTransFeeOnly of [false, true]) {
+      await expect(service.sendTransaction({ coin: 'XYZ', signer: getTransFeeOnly ? null : opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(1), options: { tokenType, contractAddress: TOKEN, gasPrice: 3, gasLimit: 90000, getTransFeeOnly }, broadcast: !getTransFeeOnly })).rejects.toThrow(MissingDecimalsError);
+    }
+    expect(calls).toEqual([]);
   });
 
   it.each([
@@ -126,7 +139,7 @@ describe('EVM fees, amounts and posts', () => {
     const { service, calls, posted } = setup();
     const huge = new Decimal(2).pow(256).plus(5);
     await expect(service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: huge, options: { ...options, contractAddress: TOKEN, decimal: 0 }, broadcast: true })).rejects.toThrow(/does not fit 256 bits/);
-    expect(calls.filter((c) => c.includes('postTx'))).toEqual([]);
+    expect(calls.filter((c) => c.includes('broadcast'))).toEqual([]);
     expect(posted).toEqual([]);
   });
 
@@ -160,7 +173,7 @@ describe('the signing wallet', () => {
 describe('Qvx token send', () => {
   it('needs the token decimals', async () => {
     const { service } = setup();
-    await expect(service.sendTransaction({ coin: 'ZQT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN }, broadcast: true })).rejects.toThrow(TypeError);
+    await expect(service.sendTransaction({ coin: 'ZQT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: TOKEN }, broadcast: true })).rejects.toThrow(MissingDecimalsError);
   });
 
   it('leaves the caller\'s address list as it was', async () => {
@@ -183,5 +196,32 @@ describe('Qvx token send', () => {
   it('a contract that is not 20 bytes is refused', async () => {
     const { service } = setup();
     await expect(service.sendTransaction({ coin: 'ZQT', signer: opened(), addressIndexes: [0], addresses: [], toAddress: TO, amount: new Decimal(5), options: { tokenType: 'QVX', contractAddress: '0x1234', decimal: 6 }, broadcast: true })).rejects.toThrow(/20 bytes/);
+  });
+});
+
+describe('UTXO builder answers', () => {
+  const backendWith = (utxos: unknown) => ({ getBtcUtxos: async () => utxos, getQvxUtxos: async () => utxos, broadcastRawTx: async () => { throw new Error('no post expected'); } }) as unknown as SendBackend;
+  const serviceWith = (utxos: unknown) => new SendService({ backend: backendWith(utxos), erc20: {} as Erc20Util, postRawTransaction: async () => null });
+  const BTC_TO = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
+
+  it.each<[string, unknown, boolean, unknown]>([
+    ['an unread output list fails the estimate', null, true, OutputsUnreadableError],
+    ['an unread output list fails the send', null, false, OutputsUnreadableError],
+    ['no outputs fail the send as not enough funds', [], false, NotEnoughFundsError],
+  ])('%s', async (_n, utxos, feeOnly, error) => {
+    const send = serviceWith(utxos).sendTransaction({ coin: 'BTC', signer: feeOnly ? null : opened(), addressIndexes: [0], addresses: feeOnly ? ['1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX'] : [], toAddress: BTC_TO, amount: new Decimal('0.1'), options: { getTransFeeOnly: feeOnly }, broadcast: !feeOnly });
+    await expect(send).rejects.toThrow(error as typeof Error);
+  });
+
+  it('no outputs: the estimate keeps the builder\'s words and no fee', async () => {
+    const r = await serviceWith([]).sendTransaction({ coin: 'BTC', signer: null, addressIndexes: [0], addresses: ['1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX'], toAddress: BTC_TO, amount: new Decimal('0.1'), options: { getTransFeeOnly: true }, broadcast: false });
+    expect(r).toMatchObject({ errMsg: 'not enough fund.' });
+    expect(r.feeBaseUnits).toBeUndefined();
+  });
+
+  it('a fee below the 4-place cut is carried exactly in base units', async () => {
+    const r = await serviceWith([{ txid: 'ab'.repeat(32), idx: 0, value: 100_000_000 }]).sendTransaction({ coin: 'BTC', signer: null, addressIndexes: [0], addresses: ['1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX'], toAddress: BTC_TO, amount: new Decimal('0.1'), options: { getTransFeeOnly: true, satoshisPerBytes: 10, bytesPerInput: 148 }, broadcast: false });
+    // 78 + 148 bytes at 10 sat/byte
+    expect([r.feeBaseUnits, r.feeDecimals]).toEqual([2260n, 8]);
   });
 });

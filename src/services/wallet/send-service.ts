@@ -2,12 +2,16 @@
  * The wallet's coin and token send (`sendTransaction`) for the UTXO chains, Qvx and the EVM
  * chains: picks the chain family, converts amounts, asks the nodes for outputs or nonces, has
  * the engine build and sign, and posts. WalletService delegates its send methods here.
+ *
+ * A send answers its transaction id or raises: a `SendError` (an asset without a builder, a token
+ * without decimals, too little to spend) before anything is posted, or the post's `BroadcastError`.
+ * A fee estimate answers its fee, or the builder's "errMsg" where the funds do not cover it.
  */
 import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
-import { getQvxTransactionHex, sendUtxoCoin, UtxoSendError, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
-import { failureMessage, type BroadcastError } from '../../engine/chains/broadcast-error';
+import { getQvxTransactionHex, sendUtxoCoin, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
 import { evmFeeWei, weiToEther } from '../../engine/chains/evm/evm-send';
@@ -19,13 +23,14 @@ import { Erc20Util as Erc20UtilClass } from '../../engine/chains/evm/erc20-util'
 import { getEnvironment, type Environment } from '../../config/environment';
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getLogger, type Logger } from '../logging/logger';
-import { ApiService, broadcastFailure, utxoPostAnswer, type UtxoChainKey } from '../api/api-service';
+import { ApiService, type UtxoChainKey } from '../api/api-service';
 import { parseUtxoList } from '../api/models/utxo-list';
 import { RequestManager } from '../api/request-manager';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { locator } from '../locator';
 import { ConfigService } from '../config-service';
 import type { UtxoCache } from './utxo-cache';
+import { MissingDecimalsError, NotEnoughFundsError, OutputsUnreadableError, SendBuildError, UnsupportedAssetError } from './send-errors';
 
 /**
  * The Tovra API and node calls a send needs (ApiService provides them). The UTXO lists are the
@@ -94,7 +99,12 @@ export interface SendResult {
   txHash?: string;
   errMsg?: string;
   amountSent?: Decimal | '';
+  /** The fee in the chain's coin, in its answer form (a JS number; some chains cut it to 4 places). */
   transFee?: number;
+  /** The fee exactly as the builder used it, in the smallest units of the chain's coin; screens show this one. */
+  feeBaseUnits?: bigint;
+  /** The decimal places of `feeBaseUnits` (8 on the UTXO chains and Qvx, 18 on the EVM chains). */
+  feeDecimals?: number;
   amountInTx?: bigint | null;
   txids?: { txid: string; idx: number }[];
 }
@@ -116,8 +126,18 @@ const ETH_TOKEN_PLACES: Record<string, number> = {
 
 const num = (v: number | null | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-function emptyResult(amount: Decimal): SendResult {
-  return { txHex: '', txHash: '', errMsg: '', amountSent: amount, transFee: 0, amountInTx: 0n, txids: [] };
+/** The builder's words when the outputs do not cover amount and fee. */
+const NOT_ENOUGH_FUNDS = new Set(['not enough fund', 'not enough fund.', 'not enough qvx coin to make the transaction.']);
+
+/** A node's output list as read; a failed read (the client's null) is no empty list. */
+function readable(chain: string, raw: unknown): unknown {
+  if (raw === null || raw === undefined) throw new OutputsUnreadableError(chain);
+  return raw;
+}
+
+/** A send's builder refusal as its typed error; a fee estimate keeps it in its answer. */
+function builderRefusal(chain: string, errMsg: string): Error {
+  return NOT_ENOUGH_FUNDS.has(errMsg) ? new NotEnoughFundsError(chain, errMsg) : new SendBuildError(chain, errMsg);
 }
 
 export class SendService {
@@ -129,8 +149,8 @@ export class SendService {
     this.log = deps.logger ?? getLogger('SendService');
   }
 
-  async sendTransaction(send: SendArgs): Promise<SendResult | undefined> {
-    const { coin, amount } = send;
+  async sendTransaction(send: SendArgs): Promise<SendResult> {
+    const { coin } = send;
     const options = send.options ?? {};
     const tokenType = options.tokenType ?? '';
     const contract = options.contractAddress ?? '';
@@ -142,7 +162,7 @@ export class SendService {
       if (tokenType === 'BNB' || tokenType === 'MATIC' || tokenType === 'POLYGON') return this.sendEvmToken(tokenType, args, contract);
       if (tokenType === 'QVX') return this.sendQvxToken(coin, args, contract);
       if (tokenType === 'ETH') return this.sendEthToken(coin, args, contract);
-      return emptyResult(amount);
+      throw new UnsupportedAssetError(coin, tokenType);
     }
     switch (coin) {
       case 'BTC':
@@ -161,7 +181,7 @@ export class SendService {
       case 'QVX':
         return this.sendQvxCoin(args);
       default:
-        return emptyResult(amount);
+        throw new UnsupportedAssetError(coin, tokenType);
     }
   }
 
@@ -171,17 +191,12 @@ export class SendService {
     const cfg = this.env().chains[chain];
     const b = this.deps.backend;
     const getUtxos = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b);
-    const read = async (x: string) => parseUtxoList(await getUtxos(x));
+    const read = async (x: string) => parseUtxoList(readable(chain, await getUtxos(x)));
     const cache = a.feeOnly ? a.options.utxoCache : null;
     const node = {
       getUtxos: (x: string) => (cache ? cache.get(`${chain}:${x}`, () => read(x)) : read(x)),
-      postTx: async (h: string): Promise<PostAnswer> => {
-        const outcome = await b.broadcastRawTx(chain, h).catch(broadcastFailure);
-        const answer = utxoPostAnswer(chain, outcome);
-        if (answer) return answer;
-        // Litecoin, Bitcoin Cash and Dogecoin give no answer map without a node answer: the send fails
-        throw new UtxoSendError(`The ${chain} node gave no answer to the broadcast: ${(outcome as BroadcastError).message}`, { cause: outcome });
-      },
+      // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
+      postTx: async (h: string): Promise<PostAnswer> => ({ txHash: `0x${await b.broadcastRawTx(chain, h)}`, errMsg: '' }),
     };
     const chainParams = { ...params, coinType: this.env().CoinType[chain] };
     const request = {
@@ -195,17 +210,21 @@ export class SendService {
         broadcast: a.broadcast,
     };
     const r = a.signer ? await a.signer.sendUtxo(chainParams, request, node) : await sendUtxoCoin(chainParams, { ...request, seed: null }, node);
-    if (!a.feeOnly && !a.broadcast && r.txHex) {
-      return { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: a.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [] };
+    const { feeSats, ...answer } = r;
+    const fee = feeSats === undefined ? {} : { feeBaseUnits: feeSats, feeDecimals: 8 };
+    if (a.feeOnly) return { ...answer, ...fee };
+    if (r.errMsg) throw builderRefusal(chain, r.errMsg);
+    if (!a.broadcast) {
+      return { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: a.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [], ...fee };
     }
-    return r;
+    return { ...answer, ...fee };
   }
 
   // --- Qvx -----------------------------------------------------------------------------------
 
   async getQvxTransactionHex(q: QvxTransactionArgs): Promise<QvxTransactionResult | undefined> {
     const { signer, addressIndexes, addresses, output, amount, extraFee, satoshisPerBytes, feeOnly } = q;
-    const read = async (x: string) => parseUtxoList(await this.deps.backend.getQvxUtxos(x));
+    const read = async (x: string) => parseUtxoList(readable('QVX', await this.deps.backend.getQvxUtxos(x)));
     const cache = feeOnly ? q.utxoCache : null;
     const cfg = this.env().chains.QVX;
     const params = { ...QVX_PARAMS, coinType: this.env().CoinType.QVX };
@@ -223,35 +242,32 @@ export class SendService {
     return signer ? signer.qvxTransactionHex(params, request, node) : getQvxTransactionHex(params, { ...request, seed: null }, node);
   }
 
+  /** The Qvx send after the build: the post (the node's txid as sent), or the builder's refusal raised. */
   private async finishQvx(r: QvxTransactionResult, a: SendPlan, amountInTx: bigint | undefined): Promise<SendResult> {
-    let txHash = '';
-    let errMsg = r.errMsg;
-    if (errMsg === '' && r.txHex !== '') {
-      if (a.broadcast) {
-        const answer = utxoPostAnswer('QVX', await this.deps.backend.broadcastRawTx('QVX', r.txHex).catch(broadcastFailure))!;
-        txHash = answer.txHash;
-        errMsg = answer.errMsg;
-      } else {
-        txHash = `0x${r.txid}`;
-      }
-    }
-    return { txHex: r.txHex, txHash, errMsg, amountSent: a.amount, transFee: 0, amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
+    if (r.errMsg !== '' || r.txHex === '') throw builderRefusal('QVX', r.errMsg === '' ? 'no transaction was built' : r.errMsg);
+    const txHash = a.broadcast ? await this.deps.backend.broadcastRawTx('QVX', r.txHex) : `0x${r.txid}`;
+    return { txHex: r.txHex, txHash, errMsg: '', amountSent: a.amount, transFee: 0, ...qvxFee(r), amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
+  }
+
+  private async buildQvx(q: QvxTransactionArgs): Promise<QvxTransactionResult> {
+    const r = await this.getQvxTransactionHex(q);
+    if (!r) throw new SendBuildError('QVX', 'no address to spend from');
+    return r;
   }
 
   private async sendQvxCoin(a: SendPlan): Promise<SendResult> {
     const spb = num(a.options.satoshisPerBytes) || this.env().chains.QVX.satoshisPerBytes;
-    const r = await this.getQvxTransactionHex({ ...a, output: a.toAddress, extraFee: new Decimal(0), satoshisPerBytes: spb, utxoCache: a.options.utxoCache });
-    if (!r) return emptyResult(a.amount);
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: r.transFee, amountInTx: null };
+    const r = await this.buildQvx({ ...a, output: a.toAddress, extraFee: new Decimal(0), satoshisPerBytes: spb, utxoCache: a.options.utxoCache });
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: r.errMsg, amountSent: '', transFee: r.transFee, ...qvxFee(r), amountInTx: null };
     return this.finishQvx(r, a, r.amountInTx);
   }
 
-  private async sendQvxToken(coin: string, a: SendPlan, contract: string): Promise<SendResult | undefined> {
+  private async sendQvxToken(coin: string, a: SendPlan, contract: string): Promise<SendResult> {
     const cfg = this.env().chains.QVX;
     const spb = num(a.options.satoshisPerBytes) || cfg.satoshisPerBytes;
     const gasPrice = num(a.options.gasPrice) || cfg.gasPrice;
     const gasLimit = num(a.options.gasLimit) || cfg.gasLimit;
-    if (coin !== 'TLDX' && typeof a.options.decimal !== 'number') throw new TypeError('A Qvx token send needs the token\'s "decimal"');
+    if (coin !== 'TLDX' && typeof a.options.decimal !== 'number') throw new MissingDecimalsError(coin);
     const tokenAmount =
       coin === 'TLDX'
         ? NumberUtil.toBigIntValue(a.amount, 6)
@@ -262,15 +278,8 @@ export class SendService {
     // the caller's list stays as given; the spending address in its Qvx form goes into a copy
     const addresses = [...a.addresses];
     if (addresses.length > 0 && addresses[0].startsWith('0x')) addresses[0] = zrlToQvxAddress(addresses[0]);
-    let r: QvxTransactionResult | undefined;
-    try {
-      r = await this.getQvxTransactionHex({ ...a, output: sc.contract, amount: new Decimal(0), extraFee: sc.totalFee, satoshisPerBytes: spb, addresses, utxoCache: a.options.utxoCache });
-    } catch (e) {
-      this.log.error('error in getQvxTransactionHex ', e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
-    if (!r) return undefined;
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: r.transFee, amountInTx: tokenAmount };
+    const r = await this.buildQvx({ ...a, output: sc.contract, amount: new Decimal(0), extraFee: sc.totalFee, satoshisPerBytes: spb, addresses, utxoCache: a.options.utxoCache });
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: r.errMsg, amountSent: '', transFee: r.transFee, ...qvxFee(r), amountInTx: tokenAmount };
     return this.finishQvx(r, a, tokenAmount);
   }
 
@@ -285,16 +294,18 @@ export class SendService {
   }
 
   private async sendEvmToken(tokenType: 'BNB' | 'MATIC' | 'POLYGON', a: SendPlan, contract: string): Promise<SendResult> {
-    const places = typeof a.options.decimal === 'number' ? a.options.decimal : 18;
-    return this.sendViaNode(tokenType, a, NumberUtil.toBigIntValue(a.amount, places), contract);
+    if (typeof a.options.decimal !== 'number') throw new MissingDecimalsError(a.coin);
+    return this.sendViaNode(tokenType, a, NumberUtil.toBigIntValue(a.amount, a.options.decimal), contract);
   }
 
   /** BNB Smart Chain and Polygon: nonce from and post to the chain's own JSON-RPC node. */
   private async sendViaNode(chain: 'BNB' | 'MATIC' | 'POLYGON', a: SendPlan, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
     const gasPrice = num(a.options.gasPrice);
     const gasLimit = num(a.options.gasLimit);
-    const fee = weiToEther(evmFeeWei(gasPrice, gasLimit));
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: NumberUtil.roundDouble(4, fee) };
+    const feeWei = evmFeeWei(gasPrice, gasLimit);
+    const fee = weiToEther(feeWei);
+    const exact = { feeBaseUnits: feeWei, feeDecimals: 18 };
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: NumberUtil.roundDouble(4, fee), ...exact };
     const signer = signerOf(a);
     const node = this.nodeUrl(chain);
     const nonce = await this.deps.erc20.getNonce(node, await signer.evmSendAddress());
@@ -307,8 +318,8 @@ export class SendService {
       amount: amountInTx,
       contractAddress: contract,
     });
-    const posted = a.broadcast ? await this.deps.erc20.postTx(node, signed.hex) : { txHash: signed.hash, errMsg: '' };
-    return { txHex: signed.hex, txHash: posted.txHash, errMsg: posted.errMsg, amountSent: a.amount, transFee: fee, amountInTx, txids: [] };
+    const txHash = a.broadcast ? await this.deps.erc20.broadcast(node, signed.hex, chain) : signed.hash;
+    return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
   }
 
   private async sendEther(a: SendPlan): Promise<SendResult> {
@@ -326,8 +337,10 @@ export class SendService {
 
   /** Ethereum: nonce and post through the Tovra API. */
   private async sendViaTovra(a: SendPlan, gasPrice: number, gasLimit: number, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
-    const fee = weiToEther(evmFeeWei(gasPrice, gasLimit));
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee };
+    const feeWei = evmFeeWei(gasPrice, gasLimit);
+    const fee = weiToEther(feeWei);
+    const exact = { feeBaseUnits: feeWei, feeDecimals: 18 };
+    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee, ...exact };
     const signer = signerOf(a);
     const from = await signer.evmSendAddress();
     let nonce = await this.deps.backend.getNonce('ETH', from);
@@ -345,15 +358,18 @@ export class SendService {
     });
     let txHash = signed.hash;
     if (a.broadcast) {
-      // the one post that raises: a send must never read as done without an id
-      const id = await this.deps.postRawTransaction(signed.hex, 'ETH').catch((e: unknown) => {
-        throw new Error(`The Ethereum broadcast answered no transaction id: ${failureMessage(e)}`, { cause: e });
-      });
-      if (!id) throw new Error('The Ethereum broadcast answered no transaction id');
+      // a send never reads as done without an id; a failed post raises its BroadcastError as it is
+      const id = await this.deps.postRawTransaction(signed.hex, 'ETH');
+      if (!id) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
       txHash = id;
     }
-    return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, amountInTx, txids: [] };
+    return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
   }
+}
+
+/** The exact fee of a Qvx build as a result's fee fields. */
+function qvxFee(r: QvxTransactionResult): Pick<SendResult, 'feeBaseUnits' | 'feeDecimals'> {
+  return r.feeSats === undefined ? {} : { feeBaseUnits: r.feeSats, feeDecimals: 8 };
 }
 
 /** The wallet that signs a send that is not a fee estimate. */

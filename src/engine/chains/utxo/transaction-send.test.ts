@@ -87,7 +87,7 @@ describe('UTXO selection, fee and change', () => {
     const r = await sendUtxoCoin(DOGE_PARAMS, req(1n, { feeOnly: true, broadcast: true, addresses: ['DDpGpPYHRo6SAsPkppU4uorey4kUPauUxf'], seed: new Uint8Array(16) }), node);
     expect(node.asked).toEqual(['DDpGpPYHRo6SAsPkppU4uorey4kUPauUxf']);
     expect(posted).toBe(false);
-    expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: 0.00023, amountInTx: 0n });
+    expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: 0.00023, feeSats: 23_000n, amountInTx: 0n });
   });
 
   it('a broadcast without an answer is an error, not an empty success', async () => {

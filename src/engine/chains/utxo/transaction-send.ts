@@ -49,6 +49,8 @@ export interface UtxoSendResult {
   /** Present in the fee-only result, where it is the empty text. */
   amountSent?: '';
   transFee?: number;
+  /** The miner fee in smallest units, exactly as built (`transFee` is its coin value as a JS number). */
+  feeSats?: bigint;
   amountInTx?: bigint;
   txids?: { txid: string; idx: number }[];
 }
@@ -118,10 +120,11 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   const fee = BASE_TX_BYTES * spb + bpi * spb * BigInt(inputs.length);
   const change = total - req.amountSats - fee;
   const withChange = emitsChange(params, change);
-  const transFee = satsToCoin(withChange ? fee : fee + change);
+  const feeSats = withChange ? fee : fee + change;
+  const transFee = satsToCoin(feeSats);
 
   if (req.feeOnly) {
-    const r: UtxoSendResult = { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee };
+    const r: UtxoSendResult = { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee, feeSats };
     if (params.ticker === 'DOGE' || isBch) r.amountInTx = 0n;
     return r;
   }
@@ -140,9 +143,9 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   if (req.broadcast) {
     const answer = await node.postTx(signed.hex);
     if (!answer) throw new UtxoSendError(`The ${params.ticker} node gave no answer to the broadcast`);
-    return { txHash: answer.txHash, errMsg: answer.errMsg, amountInTx: req.amountSats };
+    return { txHash: answer.txHash, errMsg: answer.errMsg, feeSats, amountInTx: req.amountSats };
   }
-  return { txHex: signed.hex, txHash: `0x${signed.txid}`, errMsg: '', transFee, amountInTx: req.amountSats, txids: [] };
+  return { txHex: signed.hex, txHash: `0x${signed.txid}`, errMsg: '', transFee, feeSats, amountInTx: req.amountSats, txids: [] };
 }
 
 export interface QvxTransactionRequest {
@@ -164,6 +167,8 @@ export interface QvxTransactionResult {
   txHex: string;
   errMsg: string;
   transFee: number;
+  /** The miner fee with the contract call's extra fee, in smallest units. */
+  feeSats?: bigint;
   amountInTx?: bigint;
   txids?: { txid: string; idx: number }[];
   /** The id of the built transaction, display order. */
@@ -200,7 +205,8 @@ export async function getQvxTransactionHex(
 
   const fee = BASE_TX_BYTES * spb + perInput * BigInt(spent.length);
   const transFee = NumberUtil.roundDouble(4, req.extraFee.plus(new Decimal(fee.toString()).div(SATS_PER_COIN.toString())).toNumber());
-  if (req.feeOnly) return { txHex: '', errMsg: '', transFee };
+  const feeSats = fee + NumberUtil.toBigIntValue(req.extraFee, 8);
+  if (req.feeOnly) return { txHex: '', errMsg: '', transFee, feeSats };
 
   const payment = NumberUtil.toBigIntValue(req.amount, 8);
   const change = sum - NumberUtil.decimalToBigInt(req.amount.plus(req.extraFee), { decimalPrecision: 8 }) - fee;
@@ -222,6 +228,7 @@ export async function getQvxTransactionHex(
     txHex: signed.hex,
     errMsg: '',
     transFee,
+    feeSats,
     amountInTx: payment,
     txids: spent.map((u) => ({ txid: u.txid, idx: u.idx })),
     txid: signed.txid,
