@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../services/change-notifier';
@@ -60,4 +61,70 @@ it.each([
   await act(async () => root.unmount());
   expect(made[0].disposed).toBe(true);
   el.remove();
+});
+
+/** A model with a counter moved by replies and a text field's value moved by keys. */
+class Screen extends ChangeNotifier {
+  count = 0;
+  text = '';
+  bump(): void {
+    this.count++;
+    this.notifyListeners();
+  }
+  type(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+}
+
+it('changes outside events draw once at the next frame; the text a key produced draws in its own event', async () => {
+  const wasAct = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  const frames: FrameRequestCallback[] = [];
+  const realFrame = window.requestAnimationFrame;
+  window.requestAnimationFrame = (cb) => frames.push(cb);
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  try {
+    let vm: Screen | undefined;
+    let renders = 0;
+    function View() {
+      const m = useViewModel(() => new Screen());
+      vm = m;
+      renders++;
+      return (
+        <>
+          <p>{m.count}</p>
+          <input value={m.text} onChange={(e) => m.type(e.target.value)} />
+        </>
+      );
+    }
+    flushSync(() => root.render(<View />));
+    await tick();
+    const before = renders;
+
+    // Three replies, each in its own task: nothing draws before the frame, then one render.
+    for (let i = 0; i < 3; i++) {
+      vm!.bump();
+      await tick();
+    }
+    expect([renders, el.querySelector('p')!.textContent]).toEqual([before, '0']);
+    frames.splice(0).forEach((cb) => cb(0));
+    await tick();
+    expect([renders, el.querySelector('p')!.textContent]).toEqual([before + 1, '3']);
+
+    // A key: the field and the model hold the new text when the event returns, with no frame run.
+    const input = el.querySelector('input')!;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, 'a1');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect([vm!.text, input.value, frames.length]).toEqual(['a1', 'a1', 0]);
+    expect(renders).toBe(before + 2);
+  } finally {
+    flushSync(() => root.unmount());
+    el.remove();
+    window.requestAnimationFrame = realFrame;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = wasAct;
+  }
 });

@@ -10,19 +10,70 @@ export interface ViewModelOptions {
   readyBeforePaint?: boolean;
 }
 
+/** Views told of a change that have not drawn it yet; they draw together at the next frame. */
+const pending = new Set<() => void>();
+let flushScheduled = false;
+
+function flushPending(): void {
+  flushScheduled = false;
+  const due = [...pending];
+  pending.clear();
+  // Told in one task, React draws every one of them in a single render.
+  for (const tell of due) tell();
+}
+
 /**
- * Creates the view model once per mounted view, re-renders on each notification,
- * and disposes it when the view goes away.
+ * A hidden page (or a document without frames) gets no frames to wait for, and under React's
+ * `act()` the test decides when to draw: both draw at once.
+ */
+function framesComing(): boolean {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return false;
+  return typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible';
+}
+
+function drawAtNextFrame(tell: () => void): void {
+  pending.add(tell);
+  if (flushScheduled) return;
+  flushScheduled = true;
+  requestAnimationFrame(flushPending);
+}
+
+/** Whether the page is handling an event (a key, a tap) right now. */
+function inEvent(): boolean {
+  return typeof window !== 'undefined' && window.event !== undefined;
+}
+
+/**
+ * Connects a notifier to React: a change made while an event is handled (the text a key produced,
+ * a tap) draws in that event, so a field never shows a stale value; any other change (replies,
+ * timers) waits for the next frame, and all the changes of a frame draw in one render.
+ */
+function subscribeTo(notifier: ChangeNotifier, tell: () => void): () => void {
+  const listener = () => {
+    if (inEvent() || !framesComing()) {
+      pending.delete(tell);
+      tell();
+    } else {
+      drawAtNextFrame(tell);
+    }
+  };
+  notifier.addListener(listener);
+  return () => {
+    notifier.removeListener(listener);
+    pending.delete(tell);
+  };
+}
+
+/**
+ * Creates the view model once per mounted view, re-renders on its notifications (one render per
+ * frame outside events) and disposes it when the view goes away.
  */
 export function useViewModel<T extends ChangeNotifier>(create: () => T, onReady?: (vm: T) => void, options: ViewModelOptions = {}): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null || ref.current.disposed) ref.current = create();
   const vm = ref.current;
   useSyncExternalStore(
-    (cb) => {
-      vm.addListener(cb);
-      return () => vm.removeListener(cb);
-    },
+    (cb) => subscribeTo(vm, cb),
     () => vm.version,
   );
   const ready = useRef(onReady);
@@ -40,10 +91,7 @@ export function useViewModel<T extends ChangeNotifier>(create: () => T, onReady?
 /** Subscribes a view to a notifier it does not own (a service). */
 export function useNotifier(notifier: ChangeNotifier): number {
   return useSyncExternalStore(
-    (cb) => {
-      notifier.addListener(cb);
-      return () => notifier.removeListener(cb);
-    },
+    (cb) => subscribeTo(notifier, cb),
     () => notifier.version,
   );
 }
