@@ -3,6 +3,7 @@
  * selected slot is in the primary colour; a tap on the current screen's tab does nothing.
  */
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
@@ -17,33 +18,83 @@ const UNSELECTED = '#9E9E9E';
 const BAR_HEIGHT = 50;
 const NOTCH_RADIUS = 34;
 
+// The bar is on every root screen: its styles are made once, and a render only sets a slot's
+// colour, width and gap inline.
+const ICON_18 = { fontSize: 18 } as const;
 const icons: Record<string, { icon: ReactNode; gap: number }> = {
-  home: { icon: <AccountBalanceWalletOutlined sx={{ fontSize: 18 }} />, gap: 3 },
-  community: { icon: <GroupsOutlined sx={{ fontSize: 19 }} />, gap: 2 },
-  browser: { icon: <ExploreOutlined sx={{ fontSize: 18 }} />, gap: 3 },
-  me: { icon: <PersonOutline sx={{ fontSize: 18 }} />, gap: 3 },
+  home: { icon: <AccountBalanceWalletOutlined style={ICON_18} />, gap: 3 },
+  community: { icon: <GroupsOutlined style={{ fontSize: 19 }} />, gap: 2 },
+  browser: { icon: <ExploreOutlined style={ICON_18} />, gap: 3 },
+  me: { icon: <PersonOutline style={ICON_18} />, gap: 3 },
 };
+
+const LabelOnlySlot = styled(Box)({ padding: '25px 5% 0', display: 'flex', alignItems: 'center', justifyContent: 'center', height: BAR_HEIGHT });
+const SlotButton = styled(ButtonBase)(({ theme }) => ({ height: BAR_HEIGHT, flexDirection: 'column', borderRadius: Number(theme.shape.borderRadius) * 2 }));
+const SlotLabel = styled(Typography)({ fontSize: 12, lineHeight: 1.1, whiteSpace: 'nowrap' });
+const PayRing = styled(ButtonBase)({
+  position: 'absolute',
+  left: '50%',
+  top: -NOTCH_RADIUS + 8,
+  transform: 'translateX(-50%)',
+  width: 56,
+  height: 56,
+  borderRadius: '50%',
+  backgroundColor: AppColors.white,
+  boxShadow: '0 2px 10px rgba(0,0,0,0.26)',
+});
+const PayLogo = styled(Box)({
+  width: 44,
+  height: 44,
+  borderRadius: '50%',
+  background: `linear-gradient(135deg, ${AppColors.primary}, #CCCFF8)`,
+  color: AppColors.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  fontSize: 22,
+});
+const Bar = styled('nav')({ position: 'relative', flexShrink: 0, filter: 'drop-shadow(0 -2px 10px rgba(0,0,0,0.26))', zIndex: 5 });
+const BarSlots = styled(Box)({
+  height: BAR_HEIGHT + 10,
+  padding: '10px 10px 0',
+  backgroundColor: AppColors.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  // The circular notch for the docked pay button (margin 8 around it).
+  WebkitMask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
+  mask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
+});
+const ScaffoldFrame = styled(Box)({ height: '100%', position: 'relative' });
+const ScaffoldContent = styled(Box)({
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  '& > *': { minHeight: '100%', boxSizing: 'border-box', paddingBottom: `${BAR_HEIGHT + 24}px !important` },
+});
+const ScaffoldBar = styled(Box)({ position: 'absolute', left: 0, right: 0, bottom: 0 });
 
 function Slot({ slot, selected }: { slot: BottomNavSlot; selected: boolean }) {
   const color = selected ? AppColors.primary : UNSELECTED;
   if (!slot.target) {
     return (
-      <Box sx={{ px: '5%', pt: '25px', display: 'flex', alignItems: 'center', justifyContent: 'center', height: BAR_HEIGHT }}>
-        <Typography sx={{ fontSize: 12, color, lineHeight: 1 }}>{t(slot.labelKey)}</Typography>
-      </Box>
+      <LabelOnlySlot>
+        <SlotLabel style={{ color, lineHeight: 1 }}>{t(slot.labelKey)}</SlotLabel>
+      </LabelOnlySlot>
     );
   }
   const { icon, gap } = icons[slot.labelKey];
   return (
-    <ButtonBase
+    <SlotButton
       data-testid={`bottom-nav-${slot.labelKey}`}
       aria-current={selected ? 'page' : undefined}
       onClick={() => tapBottomNavSlot(slot)}
-      sx={{ width: `${slot.widthPercent}%`, height: BAR_HEIGHT, flexDirection: 'column', color, borderRadius: 2 }}
+      style={{ width: `${slot.widthPercent}%`, color }}
     >
       {icon}
-      <Typography sx={{ fontSize: 12, color, mt: `${gap}px`, lineHeight: 1.1, whiteSpace: 'nowrap' }}>{t(slot.labelKey)}</Typography>
-    </ButtonBase>
+      <SlotLabel style={{ color, marginTop: gap }}>{t(slot.labelKey)}</SlotLabel>
+    </SlotButton>
   );
 }
 
@@ -53,41 +104,15 @@ function Slot({ slot, selected }: { slot: BottomNavSlot; selected: boolean }) {
  */
 export function PayButton({ current = false }: { current?: boolean }) {
   return (
-    <ButtonBase
+    <PayRing
       data-testid={current ? 'pay-button-current' : 'pay-button'}
       aria-label={t('pay')}
       aria-current={current ? 'page' : undefined}
       disableRipple={current}
       onClick={() => !current && pressPayButton()}
-      sx={{
-        position: 'absolute',
-        left: '50%',
-        top: -NOTCH_RADIUS + 8,
-        transform: 'translateX(-50%)',
-        width: 56,
-        height: 56,
-        borderRadius: '50%',
-        bgcolor: AppColors.white,
-        boxShadow: '0 2px 10px rgba(0,0,0,0.26)',
-      }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          background: `linear-gradient(135deg, ${AppColors.primary}, #CCCFF8)`,
-          color: AppColors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-          fontSize: 22,
-        }}
-      >
-        T
-      </Box>
-    </ButtonBase>
+      <PayLogo>T</PayLogo>
+    </PayRing>
   );
 }
 
@@ -100,32 +125,14 @@ export interface BottomNavBarProps {
 
 export function BottomNavBar({ selectedIndex, showPayButton = true }: BottomNavBarProps) {
   return (
-    <Box
-      component="nav"
-      data-testid="bottom-nav-bar"
-      data-selected={selectedIndex}
-      sx={{ position: 'relative', flexShrink: 0, filter: 'drop-shadow(0 -2px 10px rgba(0,0,0,0.26))', zIndex: 5 }}
-    >
-      <Box
-        sx={{
-          height: BAR_HEIGHT + 10,
-          pt: '10px',
-          px: '10px',
-          bgcolor: AppColors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          // The circular notch for the docked pay button (margin 8 around it).
-          WebkitMask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
-          mask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
-        }}
-      >
+    <Bar data-testid="bottom-nav-bar" data-selected={selectedIndex}>
+      <BarSlots>
         {bottomNavSlots.map((s) => (
           <Slot key={s.labelKey} slot={s} selected={s.index === selectedIndex} />
         ))}
-      </Box>
+      </BarSlots>
       {showPayButton && <PayButton current={selectedIndex === 0} />}
-    </Box>
+    </Bar>
   );
 }
 
@@ -133,22 +140,13 @@ export function BottomNavBar({ selectedIndex, showPayButton = true }: BottomNavB
 export function RootScreenScaffold({ selectedIndex, children }: { selectedIndex: number; children: ReactNode }) {
   return (
     <WillPopScopeWidget>
-      <Box sx={{ height: '100%', position: 'relative' }}>
+      <ScaffoldFrame>
         {/* The content runs on behind the bar, so the notch shows the screen's own background. */}
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            '& > *': { minHeight: '100%', boxSizing: 'border-box', paddingBottom: `${BAR_HEIGHT + 24}px !important` },
-          }}
-        >
-          {children}
-        </Box>
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <ScaffoldContent>{children}</ScaffoldContent>
+        <ScaffoldBar>
           <BottomNavBar selectedIndex={selectedIndex} />
-        </Box>
-      </Box>
+        </ScaffoldBar>
+      </ScaffoldFrame>
     </WillPopScopeWidget>
   );
 }

@@ -1,6 +1,7 @@
 /** One row of the dashboard's token list: icon, ticker and balance; a tap opens the coin. */
 import { memo } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { AppColors } from '../theme';
 import { NotUpdatedMark } from './BalanceText';
 import { CoinIcon } from './CoinIcon';
@@ -17,36 +18,40 @@ export interface CoinDetailsCardProps {
   onTap: (index: number, tickerName: string) => void;
 }
 
+// The rows of a long list: styles made once, none serialised per render.
+const Row = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  justifyContent: 'flex-start',
+  gap: theme.spacing(1.5),
+  padding: theme.spacing(1.25, 2),
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  backgroundColor: 'rgba(255,255,255,0.04)',
+  border: '1px solid rgba(255,255,255,0.06)',
+  marginBottom: theme.spacing(1),
+  textAlign: 'left',
+}));
+const RowText = styled(Box)({ minWidth: 0, flex: 1 });
+const Ticker = styled(Typography)({ fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 });
+const Amount = styled(Typography)({ fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' });
+
 /** Drawn again only when its own values change, so a refresh of one balance redraws one row. */
 export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index, tickerName, balance, stale = false, chain, onTap }: CoinDetailsCardProps) {
   return (
-    <ButtonBase
+    <Row
       data-testid="coin-row"
       data-ticker={tickerName}
       data-index={index}
       onClick={() => onTap(index, tickerName)}
       onDoubleClick={() => (document.activeElement as HTMLElement | null)?.blur()}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        px: 2,
-        py: 1.25,
-        borderRadius: 3,
-        bgcolor: 'rgba(255,255,255,0.04)',
-        border: '1px solid rgba(255,255,255,0.06)',
-        mb: 1,
-        textAlign: 'left',
-      }}
     >
       <CoinIcon name={tickerName} fallback={chain} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 }}>{tickerName}</Typography>
-        <Typography data-testid="coin-balance" sx={{ fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <RowText>
+        <Ticker>{tickerName}</Ticker>
+        <Amount data-testid="coin-balance">
           {balance}
           {stale && <NotUpdatedMark />}
-        </Typography>
-      </Box>
-    </ButtonBase>
+        </Amount>
+      </RowText>
+    </Row>
   );
 });

@@ -6,6 +6,7 @@
  */
 import { useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { settings } from '../../config/settings';
 import { StringUtil } from '../../engine/utils/number-util';
 import { AppColors } from '../theme';
@@ -58,6 +59,22 @@ export function CoinIcon(props: CoinIconProps) {
   return <CoinIconImage key={`${props.name}|${props.fallback ?? ''}`} {...props} />;
 }
 
+// Styles made once; a render sets only the icon's size and colour inline.
+const Frame = styled(Box)({ flexShrink: 0, position: 'relative', borderRadius: '50%', overflow: 'hidden' });
+const Disc = styled(Box)({
+  position: 'absolute',
+  inset: 0,
+  borderRadius: '50%',
+  color: AppColors.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  letterSpacing: 0.2,
+});
+const Picture = styled('img')({ position: 'absolute', inset: 0, objectFit: 'cover', transition: 'opacity 300ms' });
+const Spinner = styled(CircularProgress)({ position: 'absolute', color: 'rgba(255,255,255,0.7)' });
+
 function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   // Fixed for the icon's life, so one that fails here does not shift the list under it.
   const [sources] = useState(() => iconSources(name, fallback));
@@ -67,34 +84,13 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   const bare = StringUtil.stripZqPrefix(name.toLowerCase());
   const label = bare.slice(0, bare.length > 4 ? 1 : 3).toUpperCase() || '?';
   return (
-    <Box
-      data-testid="coin-icon"
-      data-state={failed ? 'failed' : loaded ? 'loaded' : 'loading'}
-      data-src={failed ? '' : sources[attempt]}
-      sx={{ width: size, height: size, flexShrink: 0, position: 'relative', borderRadius: '50%', overflow: 'hidden' }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          bgcolor: chainColour(fallback ?? name),
-          color: AppColors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-          fontSize: size * (label.length > 1 ? 0.28 : 0.45),
-          letterSpacing: 0.2,
-        }}
-      >
+    <Frame data-testid="coin-icon" data-state={failed ? 'failed' : loaded ? 'loaded' : 'loading'} data-src={failed ? '' : sources[attempt]} style={{ width: size, height: size }}>
+      <Disc aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
         {label}
-      </Box>
+      </Disc>
       {!failed && (
-        <Box
+        <Picture
           key={sources[attempt]}
-          component="img"
           src={sources[attempt]}
           alt=""
           onLoad={() => setLoaded(true)}
@@ -103,10 +99,10 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
             setLoaded(false);
             setAttempt((a) => a + 1);
           }}
-          sx={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 300ms' }}
+          style={{ width: size, height: size, opacity: loaded ? 1 : 0 }}
         />
       )}
-      {!failed && !loaded && <CircularProgress aria-hidden size={size * 0.5} thickness={3} sx={{ position: 'absolute', top: size * 0.25, left: size * 0.25, color: 'rgba(255,255,255,0.7)' }} />}
-    </Box>
+      {!failed && !loaded && <Spinner aria-hidden size={size * 0.5} thickness={3} style={{ top: size * 0.25, left: size * 0.25 }} />}
+    </Frame>
   );
 }
