@@ -100,7 +100,7 @@ function ReviewDialog({ vm }: { vm: CreateMultisigWalletViewModel }) {
         <Button data-testid="review-cancel" onClick={() => vm.cancelReview()}>
           {t('cancel')}
         </Button>
-        <Button data-testid="review-confirm" variant="contained" disabled={vm.isDeploying} onClick={() => vm.confirmReview()}>
+        <Button data-testid="review-confirm" variant="contained" disabled={vm.isDeploying} onClick={() => void vm.confirmReview()}>
           {t('confirm')}
         </Button>
       </DialogActions>

@@ -3,7 +3,7 @@
  * own signing and registration, and the nodes' view of the result (real Safes on anvil, the
  * Tarnel node's records). Transactions are read back with viem, sender and all.
  */
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import { evmState } from '../../../../devnet/services/evm-nodes';
@@ -56,8 +56,7 @@ describe('creating a Safe from the form', () => {
     await vm.multisigWalletSubmit('ctx');
     expect(vm.isReviewOpen).toBe(true);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
-    vm.confirmReview();
-    await vi.waitFor(() => expect(vm.isDeploying).toBe(false));
+    await vm.confirmReview();
   }
 
   const posted = () => JSON.parse(multisigPosts().at(-1)!.body) as { chain: string; owners: { name: string; address: string }[]; confirmations: number; rawtx: Hex; creator: unknown };
@@ -123,9 +122,7 @@ describe('creating a Safe from the form', () => {
     await vm.multisigWalletSubmit('ctx');
     const before = multisigPosts().length;
     f.passwordAnswers.push(new DialogResponse(ABANDON, true), new DialogResponse(ABANDON, true));
-    vm.confirmReview();
-    vm.confirmReview();
-    await vi.waitFor(() => expect(vm.isDeploying).toBe(false));
+    await Promise.all([vm.confirmReview(), vm.confirmReview()]);
     expect(multisigPosts().length).toBe(before + 1);
     expect(f.passwordAnswers.length).toBe(1);
   });
@@ -137,8 +134,7 @@ describe('creating a Safe from the form', () => {
       const before = multisigPosts().length;
       await vm.multisigWalletSubmit('ctx');
       f.passwordAnswers.push(new DialogResponse(ABANDON, true));
-      vm.confirmReview();
-      await vi.waitFor(() => expect(vm.isDeploying).toBe(false));
+      await vm.confirmReview();
       expect(f.passwordAnswers.length).toBe(1);
       expect(multisigPosts().length).toBe(before);
       expect(f.shared.banners.at(-1)?.title).toBe('MultisigDataMismatch');

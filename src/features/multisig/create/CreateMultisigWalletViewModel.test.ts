@@ -148,8 +148,8 @@ describe('the multisig creation form', () => {
     vm.setThreshold(4);
     await vm.multisigWalletSubmit('ctx');
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
-    vm.confirmReview();
-    await vi.waitFor(() => expect(multisig.created).toHaveLength(1));
+    await vm.confirmReview();
+    expect(multisig.created).toHaveLength(1);
     expect(multisig.dataCalls).toEqual([{ owners: [me.ETH, PARTNER], threshold: 2, chain: 'ETH' }]);
     const sent = multisig.created[0];
     expect([sent.owners?.map((o) => [o.name, o.address]), sent.confirmations]).toEqual([[['me', me.ETH], ['partner', PARTNER]], 2]);
@@ -235,8 +235,8 @@ describe('the multisig creation form', () => {
     fill(vm, [['me', toZuvurAddress(me.QVX)], ['other', toZuvurAddress(other.QVX)]]);
     await vm.multisigWalletSubmit('ctx');
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
-    vm.confirmReview();
-    await vi.waitFor(() => expect(multisig.created).toHaveLength(1));
+    await vm.confirmReview();
+    expect(multisig.created).toHaveLength(1);
     const tx = parseTransaction(multisig.created[0].signedRawtx as Hex);
     expect([tx.chainId, tx.gasPrice, tx.gas, tx.nonce, tx.to?.toLowerCase()]).toEqual([211, 50_000_000n, 310_000n, 4, devnetAddresses.safes.TARNEL.SafeProxyFactory.toLowerCase()]);
   });

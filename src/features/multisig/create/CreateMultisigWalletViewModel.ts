@@ -281,10 +281,11 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
   }
 
   /** "confirm" of the review: closes it and starts the deployment without waiting for it. */
-  confirmReview(): void {
+  /** Closes the review and deploys; the answer settles when the deployment has ended, either way. */
+  confirmReview(): Promise<void> {
     this.isReviewOpen = false;
     this.notifyListeners();
-    void this.signData();
+    return this.signData();
   }
 
   // ---- deployment ---------------------------------------------------------------------------
