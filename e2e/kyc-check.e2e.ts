@@ -150,6 +150,8 @@ describe('identity check', () => {
     await level1.getByTestId('kyc-submit').click();
     const documents = top(page, 'UploadDocuments');
     await documents.getByTestId('kyc-documents').waitFor();
+    // each picture tile says which side of the document it takes
+    expect([await documents.getByTestId('kyc-front-label').textContent(), await documents.getByTestId('kyc-back-label').textContent()]).toEqual(['Front of the document', 'Back of the document']);
     expect(requests('/kyc/api/kyc/level1Input').map((e) => e.body)).toEqual(['{"countryOfCitizenship":"CA","firstName":"Ada","lastName":"Lovelace","middleName":"","year":1930,"month":"1","day":1}']);
 
     // 4. Documents: the front alone is not enough; a picture over the limit is refused; both go out front first.
