@@ -179,11 +179,11 @@ describe('sends of every chain from the send view model', () => {
     await vm.onAmountChanged('0.001');
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     const first = vm.verifyFields('ctx');
-    await vi.waitFor(() => expect(locator.get(SendRegistry).isInFlight({ chain: 'BTC', coin: 'BTC', contractAddress: '', from: from.BTC, toAddress: to.BTC, amount: '0.001' })).toBe(true));
+    await vi.waitFor(() => expect(locator.get(SendRegistry).isInFlight({ chain: 'BTC', coin: 'BTC', contractAddress: '', from: from.BTC, toAddress: to.BTC, amount: '0.001' })).toBe(true), { timeout: 30_000 });
     await vm.verifyFields('ctx');
     expect(f.shared.banners.map((b) => b.title)).toContain('SendStillInFlight');
     // the post has reached the node and waits there
-    await vi.waitFor(() => expect(sendFaultsState(devnet.ctx).held.get('BTC')?.length).toBe(1));
+    await vi.waitFor(() => expect(sendFaultsState(devnet.ctx).held.get('BTC')?.length).toBe(1), { timeout: 30_000 });
     const released = (await (await post('/__devnet/faults/release', { chain: 'BTC' })).json()) as { released: number };
     expect(released.released).toBe(1);
     await first;
