@@ -42,14 +42,13 @@ export function getI18n(): i18n {
 export async function initTranslations(language: string, fileLoader: TranslationFileLoader = assetLoader): Promise<i18n> {
   loader = fileLoader;
   const inst = i18next.createInstance();
+  // Both files are asked for at once; the fallback is needed whether the other loads or not.
+  const own = language !== 'en' ? loader(language).catch(() => null) : Promise.resolve(null);
   const resources: Record<string, { translation: Record<string, unknown> }> = {
     en: { translation: await loader('en') },
   };
-  if (language !== 'en') {
-    try {
-      resources[language] = { translation: await loader(language) };
-    } catch {}
-  }
+  const ownFile = await own;
+  if (ownFile) resources[language] = { translation: ownFile };
   await inst.init({
     lng: language,
     fallbackLng: 'en',
