@@ -16,13 +16,11 @@ import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
 import type { AppInfo } from '../platform/ports';
 import { routeViews } from './views';
-import type { PageProps } from '../services/navigation/page-props';
 import { versionLabel } from './version-label';
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from '../ui/shell/app-state-context';
 import { PageScopeContext } from '../ui/shell/page-scope';
 import type { AppStateProvider } from '../services/app-state-provider';
-import type { ComponentType } from 'react';
 
 function VersionLabel({ info }: { info: AppInfo }) {
   return (
@@ -48,7 +46,8 @@ function VersionLabel({ info }: { info: AppInfo }) {
 
 function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
   const scope = useMemo(() => ({ isTop: () => navigation.current?.id === entry.id }), [navigation, entry.id]);
-  const View = (entry.direct as ComponentType<PageProps> | undefined) ?? routeViews[entry.routeName];
+  const direct = entry.direct;
+  const View = direct ? undefined : routeViews[entry.routeName];
   const animation =
     visible && entry.transition !== 'none'
       ? entry.transition === 'fade' || entry.transition === 'leftToRight'
@@ -63,7 +62,7 @@ function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible
     >
       <PageScopeContext.Provider value={scope}>
         <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-          {View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}
+          {direct ? <direct.component {...direct.props} /> : View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}
         </Suspense>
       </PageScopeContext.Provider>
       <VersionLabel info={info} />

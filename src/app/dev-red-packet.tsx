@@ -4,15 +4,14 @@
  */
 import { useEffect, useState } from 'react';
 import RedPacket from '../features/red-packet/RedPacketView';
-import type { PageProps } from '../services/navigation/page-props';
 import { useAppState } from '../ui/shell/app-state-context';
 import { LoadingIndicator } from '../ui/shell/LoadingOverlay';
 
-export default function DevRedPacket(props: PageProps) {
+export default function DevRedPacket() {
   const provider = useAppState();
   const [ready, setReady] = useState(false);
   useEffect(() => {
     void provider.setProviderAddress().finally(() => setReady(true));
   }, [provider]);
-  return ready ? <RedPacket {...props} /> : <LoadingIndicator />;
+  return ready ? <RedPacket /> : <LoadingIndicator />;
 }

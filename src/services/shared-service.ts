@@ -12,6 +12,7 @@ import { callSMessage } from './api/messages';
 import { t } from './i18n/translation';
 import { firstCharToUppercase } from '../engine/utils/text';
 import { NavigationService } from './navigation/navigation-service';
+import type { NoProps, PageEntry, PushPageArgs } from './navigation/page-entry';
 
 /** How a banner looks: error/success at the top, information and copy confirmations at the bottom, the exit toast. */
 export type BannerKind = 'simple' | 'success' | 'info' | 'copied' | 'toast';
@@ -311,7 +312,7 @@ export class SharedService extends ChangeNotifier {
   }
 
   /** Pushes a page that has no route name with the slide-up transition. */
-  navigateWithAnimation<T = unknown>(page: unknown, name = 'page'): Promise<T | undefined> {
-    return this.navigation.pushPage<T>(name, page, 'slideUp');
+  navigateWithAnimation<T = unknown, P extends object = NoProps>(entry: PageEntry<P>, ...[options]: PushPageArgs<P>): Promise<T | undefined> {
+    return this.navigation.pushPage<T, P>(entry, ...([{ ...options, transition: 'slideUp' }] as PushPageArgs<P>));
   }
 }

@@ -2,12 +2,13 @@
 import { Box, Typography } from '@mui/material';
 import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
-import { bondPages } from './bond-page-links';
+import type { BondPages } from './bond-pages';
 import { BondButton, BondField, BondLink, BondScaffold, BondTitle } from './bond-ui';
 import { BondLoginViewModel } from './BondLoginViewModel';
+import { pageEntry } from '../../services/navigation/page-entry';
 
-export function BondLoginView() {
-  const vm = useViewModel(() => new BondLoginViewModel(bondPages));
+export function BondLoginView({ pages }: { pages: BondPages }) {
+  const vm = useViewModel(() => new BondLoginViewModel(pages));
   return (
     <BondScaffold testId="bond-login" busy={vm.isBusy}>
       <BondTitle>{t('welcomeTo')}</BondTitle>
@@ -17,11 +18,13 @@ export function BondLoginView() {
       <BondField vm={vm} controller={vm.passwordController} hint={t('enterPassword')} testId="bond-login-password" secret />
       <BondButton label={t('login')} testId="bond-login-submit" onClick={() => void vm.login()} />
       <Box sx={{ width: '90%', display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
-        <BondLink label={t('forgotPassword')} testId="bond-login-forgot" onClick={() => bondPages.forgotPassword()} />
+        <BondLink label={t('forgotPassword')} testId="bond-login-forgot" onClick={() => pages.forgotPassword()} />
       </Box>
       <Typography sx={{ color: 'white', fontSize: 14, mt: 3, textAlign: 'center' }}>
-        {t('dontHaveAnAccount')} <BondLink label={t('registerNow')} testId="bond-login-register" onClick={() => bondPages.register()} />
+        {t('dontHaveAnAccount')} <BondLink label={t('registerNow')} testId="bond-login-register" onClick={() => pages.register()} />
       </Typography>
     </BondScaffold>
   );
 }
+
+export const bondLoginPage = pageEntry('BondLoginView', BondLoginView);

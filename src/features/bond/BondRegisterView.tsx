@@ -4,13 +4,14 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
-import { bondPages } from './bond-page-links';
+import type { BondPages } from './bond-pages';
 import { BondButton, BondField, BondLink, BondScaffold, BondTitle } from './bond-ui';
 import { BondRegisterViewModel } from './BondRegisterViewModel';
+import { pageEntry } from '../../services/navigation/page-entry';
 
-export function BondRegisterView() {
+export function BondRegisterView({ pages }: { pages: BondPages }) {
   const vm = useViewModel(
-    () => new BondRegisterViewModel(bondPages),
+    () => new BondRegisterViewModel(pages),
     (m) => m.init(),
   );
   return (
@@ -25,7 +26,7 @@ export function BondRegisterView() {
         <BondLink label={t('doYouHaveReferralCode')} testId="bond-register-referral-toggle" onClick={() => vm.toggleReferralCode()} />
       </Box>
       <Typography sx={{ color: 'white', fontSize: 14, mt: 3, textAlign: 'center' }}>
-        {t('youHaveAccount')} <BondLink label={t('login')} testId="bond-register-login" onClick={() => bondPages.login()} />
+        {t('youHaveAccount')} <BondLink label={t('login')} testId="bond-register-login" onClick={() => pages.login()} />
       </Typography>
       <Box sx={{ width: '90%', display: 'flex', alignItems: 'center', mt: 'auto', pt: 3 }}>
         <Checkbox
@@ -41,3 +42,5 @@ export function BondRegisterView() {
     </BondScaffold>
   );
 }
+
+export const bondRegisterPage = pageEntry('BondRegisterView', BondRegisterView);

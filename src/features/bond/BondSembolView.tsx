@@ -8,9 +8,10 @@ import type { BondMeModel, BondSembolModel } from '../../services/api/models/bon
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
-import { bondPages } from './bond-page-links';
+import type { BondPages } from './bond-pages';
 import { BondButton, BondScaffold } from './bond-ui';
 import { BondSembolViewModel } from './BondSembolViewModel';
+import { pageEntry } from '../../services/navigation/page-entry';
 
 const heading = { color: AppColors.white, fontSize: 18, fontWeight: 700, letterSpacing: 1.25 };
 const line = { color: '#757575', fontSize: 12 };
@@ -38,9 +39,9 @@ function OfferCard({ offer, selected, onSelect }: { offer: BondSembolModel; sele
   );
 }
 
-export function BondSembolView({ profile }: { profile: BondMeModel }) {
+export function BondSembolView({ profile, pages }: { profile: BondMeModel; pages: BondPages }) {
   const vm = useViewModel(
-    () => new BondSembolViewModel(profile, bondPages),
+    () => new BondSembolViewModel(profile, pages),
     (m) => m.init(),
   );
   const total = vm.total;
@@ -81,3 +82,5 @@ export function BondSembolView({ profile }: { profile: BondMeModel }) {
     </BondScaffold>
   );
 }
+
+export const bondSembolPage = pageEntry('BondSembolView', BondSembolView);

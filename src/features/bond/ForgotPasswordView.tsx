@@ -2,12 +2,13 @@
 import { Box, Button } from '@mui/material';
 import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
-import { bondPages } from './bond-page-links';
+import type { BondPages } from './bond-pages';
 import { BondButton, BondField, BondScaffold, BondTitle, FlipCards } from './bond-ui';
 import { ForgotPasswordViewModel } from './ForgotPasswordViewModel';
+import { pageEntry } from '../../services/navigation/page-entry';
 
-export function ForgotPasswordView() {
-  const vm = useViewModel(() => new ForgotPasswordViewModel(bondPages));
+export function ForgotPasswordView({ pages }: { pages: BondPages }) {
+  const vm = useViewModel(() => new ForgotPasswordViewModel(pages));
   const first = () => (
     <>
       <BondField vm={vm} controller={vm.emailController} hint={`${t('email')} *`} testId="bond-reset-email" />
@@ -34,3 +35,5 @@ export function ForgotPasswordView() {
     </BondScaffold>
   );
 }
+
+export const forgotPasswordPage = pageEntry('ForgotPasswordView', ForgotPasswordView);

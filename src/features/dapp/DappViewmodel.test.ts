@@ -6,6 +6,7 @@ import { DappListModel } from '../../services/api/models/dapp-list-model';
 import { AppStateProvider } from '../../services/app-state-provider';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import type { PageEntry } from '../../services/navigation/page-entry';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../services/shared-service';
 import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
@@ -34,13 +35,13 @@ beforeEach(async () => {
   reg(ApiService, { getDappList: async (v: string) => (versions.push(v), catalogue) });
   reg(NavigationService, {
     navigateTo: async (route: string) => void opened.push({ route }),
-    pushPage: async (route: string, page: unknown) => void opened.push({ route, args: page }),
+    pushPage: async (entry: PageEntry) => void opened.push({ route: entry.name, args: (entry.component as { dappArgs?: unknown } | undefined)?.dappArgs }),
   });
   reg(SharedService, { getLocalAppVersion: async () => ({ name: '2.3.4', buildNumber: '1' }) });
 });
 
 async function started(): Promise<DappViewmodel> {
-  const vm = new DappViewmodel((args) => args);
+  const vm = new DappViewmodel((args) => Object.assign(() => null, { dappArgs: args }));
   vm.init(new AppStateProvider());
   await vm.getDappList();
   return vm;

@@ -3,6 +3,7 @@
  * opened DApps, a name filter over the catalogue, and a typed address opened as a plain page.
  * Opening waits for the device id, which ties the page and its bridge socket together.
  */
+import type { ComponentType } from 'react';
 import { dappSettings } from '../../config/dapp-settings';
 import { ApiService } from '../../services/api/api-service';
 import { DappListModel } from '../../services/api/models/dapp-list-model';
@@ -10,6 +11,7 @@ import type { AppStateProvider } from '../../services/app-state-provider';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import { pageEntry } from '../../services/navigation/page-entry';
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService, type SavedDapp } from '../../services/preferences/shared-preferences-service';
 import { SharedService } from '../../services/shared-service';
@@ -46,7 +48,7 @@ export function checkLocale(address: string, saved: string): string {
 }
 
 /** Builds the page component of a DApp page (the view supplies it: a view model draws nothing). */
-export type DappPageFactory = (args: DappWebViewArguments) => unknown;
+export type DappPageFactory = (args: DappWebViewArguments) => ComponentType | undefined;
 
 export class DappViewmodel extends BaseViewModel {
   /** The catalogue as shown: the full list, narrowed while a search text is typed. */
@@ -66,7 +68,7 @@ export class DappViewmodel extends BaseViewModel {
   }
 
   private openPage(args: DappWebViewArguments): Promise<unknown> {
-    return this.navigation.pushPage(DAPP_WEB_VIEW, this.webPage(args), 'leftToRight');
+    return this.navigation.pushPage(pageEntry(DAPP_WEB_VIEW, this.webPage(args)), { transition: 'leftToRight' });
   }
 
   init(provider: AppStateProvider): void {
@@ -162,7 +164,7 @@ export class DappViewmodel extends BaseViewModel {
 
   async open(entry: DappEntry): Promise<void> {
     if (entry.dappName === RED_PACKET_NAME && entry.dappId === '0') {
-      await this.navigation.pushPage(RED_PACKET_VIEW, undefined, 'leftToRight');
+      await this.navigation.pushPage(pageEntry(RED_PACKET_VIEW), { transition: 'leftToRight' });
       return;
     }
     const deviceId = await this.deviceIdReady;

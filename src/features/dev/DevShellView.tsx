@@ -2,7 +2,6 @@
 import { useEffect, useRef } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import QRCode from 'qrcode';
-import type { PageProps } from '../../services/navigation/page-props';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { useViewModel } from '../../ui/use-view-model';
 import { usePngCaptureKey } from '../../ui/capture/element-png-source';
@@ -28,7 +27,7 @@ function QrCard({ vm }: { vm: DevShellViewModel }) {
   );
 }
 
-export default function DevShellView(_props: PageProps) {
+export default function DevShellView() {
   const vm = useViewModel(() => new DevShellViewModel());
   const actions: [string, () => unknown][] = [
     ['seed-wallet', () => vm.seedWallet()],

@@ -7,12 +7,12 @@ import { useViewModel } from '../../ui/use-view-model';
 import { AddressProofViewModel } from './AddressProofViewModel';
 import { CustomDropdown } from './widgets/CustomDropdown';
 import { ImageUploadWidget } from './widgets/ImageUploadWidget';
-import { kycFlowPages, kycMessages } from './kyc-pages';
 import { KycSharedService } from './kyc-shared-service';
 import { KycIllustration, KycStepPage } from './kyc-step-page';
+import type { KycStepProps } from './kyc-flow';
 
-export default function AddressProofView() {
-  const vm = useViewModel(() => new AddressProofViewModel(kycFlowPages, kycMessages));
+export default function AddressProofView({ pages, messages }: KycStepProps) {
+  const vm = useViewModel(() => new AddressProofViewModel(pages, messages));
   return (
     <KycStepPage testId="kyc-address-proof" busy={vm.isBusy} title={t('Address Verification Docs')} backArrow={false} width="80%">
       <KycIllustration>

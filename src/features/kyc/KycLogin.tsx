@@ -11,6 +11,7 @@ import { t } from '../../services/i18n/translation';
 import { KycLoginArguments, KycPageNames } from '../../services/kyc/kyc-login-arguments';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import { pageEntry } from '../../services/navigation/page-entry';
 import type { PageProps } from '../../services/navigation/page-props';
 import { generalButtonStyle } from '../../ui/app-styles';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
@@ -23,7 +24,7 @@ const noSubmit = async () => null;
 export default function KycLogin({ args }: PageProps) {
   const onSubmit = args instanceof KycLoginArguments ? args.onSubmit : noSubmit;
   const [controller] = useState(
-    () => new KycLoginController(onSubmit, () => void locator.get(NavigationService).pushPage(KycPageNames.status, KycStatus, 'slideUp')),
+    () => new KycLoginController(onSubmit, () => void locator.get(NavigationService).pushPage(pageEntry(KycPageNames.status, KycStatus))),
   );
   useNotifier(controller);
   useEffect(() => () => controller.dispose(), [controller]);

@@ -11,16 +11,16 @@ import { KycConstants } from '../../services/kyc/kyc-constants';
 import { useViewModel } from '../../ui/use-view-model';
 import { CitizenshipDropdownWidget } from './widgets/CitizenshipDropdownWidget';
 import { CustomDropdown } from './widgets/CustomDropdown';
-import { kycFlowPages, kycMessages } from './kyc-pages';
 import { KycSharedService } from './kyc-shared-service';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import { KycIllustration, KycStepPage } from './kyc-step-page';
 import { Level1InputViewModel } from './Level1InputViewModel';
+import type { KycStepProps } from './kyc-flow';
 
 const yearsNewestFirst = [...KycConstants.years].reverse();
 
-export default function Level1InputView() {
-  const vm = useViewModel(() => new Level1InputViewModel(kycFlowPages, kycMessages));
+export default function Level1InputView({ pages, messages }: KycStepProps) {
+  const vm = useViewModel(() => new Level1InputViewModel(pages, messages));
   const m = vm.model;
   return (
     <KycStepPage testId="kyc-level1" busy={vm.isBusy} title={t('personalInfo')}>

@@ -8,16 +8,16 @@ import MapsHomeWorkOutlined from '@mui/icons-material/MapsHomeWorkOutlined';
 import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
 import { CitizenshipDropdownWidget } from './widgets/CitizenshipDropdownWidget';
-import { kycFlowPages, kycMessages } from './kyc-pages';
 import { KycSharedService } from './kyc-shared-service';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import { KycIllustration, KycStepPage } from './kyc-step-page';
 import { Level2InputViewModel } from './Level2InputViewModel';
+import type { KycStepProps } from './kyc-flow';
 
 const icon = { fontSize: 20, color: '#9E9E9E' };
 
-export default function Level2InputView() {
-  const vm = useViewModel(() => new Level2InputViewModel(kycFlowPages, kycMessages));
+export default function Level2InputView({ pages, messages }: KycStepProps) {
+  const vm = useViewModel(() => new Level2InputViewModel(pages, messages));
   const m = vm.model;
   return (
     <KycStepPage testId="kyc-level2" busy={vm.isBusy} title={t('level2Input')}>

@@ -7,17 +7,17 @@ import { KycConstants } from '../../services/kyc/kyc-constants';
 import { useViewModel } from '../../ui/use-view-model';
 import { CustomDropdown } from './widgets/CustomDropdown';
 import { ImageUploadWidget } from './widgets/ImageUploadWidget';
-import { kycFlowPages, kycMessages } from './kyc-pages';
 import { KycSharedService } from './kyc-shared-service';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import { KycIllustration, KycStepPage , bound } from './kyc-step-page';
 import { UploadDocumentsViewModel } from './UploadDocumentsViewModel';
+import type { KycStepProps } from './kyc-flow';
 
 /** Which side of the document each picture is. */
 const sideLabel = { color: '#000000', fontSize: 14, fontWeight: 600, alignSelf: 'flex-start' } as const;
 
-export default function UploadDocuments() {
-  const vm = useViewModel(() => new UploadDocumentsViewModel(kycFlowPages, kycMessages));
+export default function UploadDocuments({ pages, messages }: KycStepProps) {
+  const vm = useViewModel(() => new UploadDocumentsViewModel(pages, messages));
   return (
     <KycStepPage testId="kyc-documents" busy={vm.isBusy} title={t('uploadDocuments')} backArrow={false}>
       <KycIllustration>

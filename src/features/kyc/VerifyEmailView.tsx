@@ -4,15 +4,15 @@ import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
-import { kycFlowPages, kycMessages } from './kyc-pages';
 import { KycSharedService } from './kyc-shared-service';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import { KycIllustration, KycStepPage, bound, StepTextButton } from './kyc-step-page';
 import { VerifyEmailViewModel } from './VerifyEmailViewModel';
+import type { KycStepProps } from './kyc-flow';
 
-export default function VerifyEmailView() {
+export default function VerifyEmailView({ pages, messages }: KycStepProps) {
   const vm = useViewModel(
-    () => new VerifyEmailViewModel(kycFlowPages, kycMessages),
+    () => new VerifyEmailViewModel(pages, messages),
     (m) => m.init(),
   );
   return (

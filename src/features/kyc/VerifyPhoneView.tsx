@@ -9,13 +9,13 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
 import { CitizenshipDropdownWidget } from './widgets/CitizenshipDropdownWidget';
-import { kycFlowPages, kycMessages } from './kyc-pages';
 import { KycIllustration, KycStepPage, bound, StepTextButton } from './kyc-step-page';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import { VerifyPhoneViewModel } from './VerifyPhoneViewModel';
+import type { KycStepProps } from './kyc-flow';
 
-export default function VerifyPhoneView() {
-  const vm = useViewModel(() => new VerifyPhoneViewModel(kycFlowPages, kycMessages));
+export default function VerifyPhoneView({ pages, messages }: KycStepProps) {
+  const vm = useViewModel(() => new VerifyPhoneViewModel(pages, messages));
   return (
     <KycStepPage testId="kyc-verify-phone" busy={vm.isBusy} title={t('personalInformation')} backArrow={false} width="80%">
       <KycIllustration size={140}>
@@ -45,7 +45,7 @@ export default function VerifyPhoneView() {
       <Button data-testid="kyc-phone-main" variant="contained" onClick={() => void vm.mainButton()} sx={{ alignSelf: 'center', width: 200, height: 45, bgcolor: KycStyles.primaryCss, color: '#FFFFFF' }}>
         {vm.codeSent ? t('confirm') : t('sendVerificationCode')}
       </Button>
-      <Button data-testid="kyc-phone-cancel" variant="contained" onClick={() => kycFlowPages.meView()} sx={{ alignSelf: 'center', width: 200, height: 45, bgcolor: '#9E9E9E', color: '#FFFFFF', fontWeight: 700 }}>
+      <Button data-testid="kyc-phone-cancel" variant="contained" onClick={() => pages.meView()} sx={{ alignSelf: 'center', width: 200, height: 45, bgcolor: '#9E9E9E', color: '#FFFFFF', fontWeight: 700 }}>
         {t('cancel')}
       </Button>
     </KycStepPage>

@@ -17,6 +17,12 @@ export interface KycFlowPages {
   popToFirst(): void;
 }
 
+/** What the table of steps draws each step with. */
+export interface KycStepProps {
+  pages: KycFlowPages;
+  messages: KycMessages;
+}
+
 export interface KycMessages {
   /** The module's snack bar: plain, or the red error one. */
   snackBar(text: string, isError?: boolean): void;

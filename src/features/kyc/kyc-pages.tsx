@@ -8,15 +8,16 @@ import { lazy, type ComponentType } from 'react';
 import { KycNavigationService } from '../../services/kyc/kyc-navigation-service';
 import { locator } from '../../services/locator';
 import { NavigationService, type Transition } from '../../services/navigation/navigation-service';
+import { pageEntry } from '../../services/navigation/page-entry';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
-import type { KycFlowPages, KycMessages } from './kyc-flow';
+import type { KycFlowPages, KycMessages, KycStepProps } from './kyc-flow';
 import { KycSharedService } from './kyc-shared-service';
 
 export type KycStep = 'UploadDocuments' | 'Level1InputView' | 'Level2InputView' | 'AddressProofView' | 'VerifyEmailView' | 'VerifyPhoneView';
 
 export const KYC_STEPS: readonly KycStep[] = ['UploadDocuments', 'Level1InputView', 'Level2InputView', 'AddressProofView', 'VerifyEmailView', 'VerifyPhoneView'];
 
-export const kycStepPages: Record<KycStep | 'CongratsView', ComponentType> = {
+export const kycStepPages: Record<KycStep | 'CongratsView', ComponentType<KycStepProps>> = {
   UploadDocuments: lazy(() => import('./UploadDocuments')),
   Level1InputView: lazy(() => import('./Level1InputView')),
   Level2InputView: lazy(() => import('./Level2InputView')),
@@ -27,7 +28,7 @@ export const kycStepPages: Record<KycStep | 'CongratsView', ComponentType> = {
 };
 
 export function openKycStep(step: KycStep | 'CongratsView', transition: Transition = 'slideUp'): void {
-  void locator.get(NavigationService).pushPage(step, kycStepPages[step], transition);
+  void locator.get(NavigationService).pushPage(pageEntry(step, kycStepPages[step]), { props: { pages: kycFlowPages, messages: kycMessages }, transition });
 }
 
 export const kycFlowPages: KycFlowPages = {

@@ -8,6 +8,7 @@ import { setupFixture, type SetupFixture } from '../../testing/setup-fixture';
 import { KycLoginController, KYC_LOGIN_STATUS_DELAY_MS } from './kyc-login-controller';
 import { KycStatusController } from './kyc-status-controller';
 import { continueTarget, statusLines } from './kyc-status-model';
+import { pageEntry } from '../../services/navigation/page-entry';
 
 const record = (o: Partial<KycUserModel> = {}) => new KycUserModel(o);
 
@@ -84,7 +85,7 @@ afterEach(() => vi.useRealTimers());
 describe('the status screen', () => {
   it('reads both records with the current token as it opens and again when a page above it closes', async () => {
     kyc.updateXAccessToken('tok');
-    void f.navigation.pushPage('KycStatus', null);
+    void f.navigation.pushPage(pageEntry('KycStatus'));
     const c = new KycStatusController();
     c.start();
     await vi.waitFor(() => expect(c.state).toBe('ready'));

@@ -34,11 +34,11 @@ describe('Me screen', () => {
     const referralPage = () => null;
     openMeEntry(entry, referralPage);
     expect(navigation.stack.map((e) => e.routeName)).toEqual([Routes.meView, route]);
-    if (entry === 'referral') expect(navigation.current?.direct).toBe(referralPage);
+    if (entry === 'referral') expect(navigation.current?.direct?.component).toBe(referralPage);
   });
 
   it('opens the club dashboard with its way back to the Me screen', () => {
-    openMeEntry('invitation', null);
+    openMeEntry('invitation', () => null);
     const args = navigation.current?.arguments;
     expect(args).toBeInstanceOf(ClubDashboardViewArguments);
     expect((args as ClubDashboardViewArguments).route).toBe(Routes.meView);

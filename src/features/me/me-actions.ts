@@ -1,6 +1,8 @@
 /** Where the Me screen's card and rows lead, and the text of its version label. */
+import type { ComponentType } from 'react';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import { pageEntry } from '../../services/navigation/page-entry';
 import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';
 import { SharedService, type LocalAppVersion } from '../../services/shared-service';
@@ -21,7 +23,7 @@ export function readMeVersionText(): Promise<string> {
 }
 
 /** Opens the screen behind a card or row; the referral list is handed in as the page to push. */
-export function openMeEntry(entry: MeEntry, referralPage: unknown, navigation: NavigationService = locator.get(NavigationService)): void {
+export function openMeEntry(entry: MeEntry, referralPage: ComponentType<{ projectId?: number }>, navigation: NavigationService = locator.get(NavigationService)): void {
   switch (entry) {
     case 'invitation':
       void navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: Routes.meView }) });
@@ -30,7 +32,7 @@ export function openMeEntry(entry: MeEntry, referralPage: unknown, navigation: N
       void navigation.navigateTo(Routes.walletManagementView);
       return;
     case 'referral':
-      void navigation.pushPage(SIMPLE_REFERRAL_PAGE, referralPage);
+      void navigation.pushPage(pageEntry(SIMPLE_REFERRAL_PAGE, referralPage));
       return;
     case 'settings':
       void navigation.navigateTo(Routes.settingsView);

@@ -4,7 +4,6 @@
  */
 import { Box, Button, ButtonBase, InputBase, MenuItem, Select, Typography } from '@mui/material';
 import { t } from '../../services/i18n/translation';
-import type { PageProps } from '../../services/navigation/page-props';
 import type { TextController } from '../../ui/base-view-model';
 import { BackButton } from '../../ui/components/app-bars';
 import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
@@ -126,7 +125,7 @@ function getRedPacketSend(vm: RedPacketViewModel) {
   );
 }
 
-export default function RedPacket(_props: PageProps) {
+export default function RedPacket() {
   const provider = useAppState();
   const vm = useViewModel(
     () => new RedPacketViewModel(),

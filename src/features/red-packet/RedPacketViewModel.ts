@@ -11,6 +11,7 @@
  * registered packet whose approve or create fails is told as not funded, with no share page.
  * The keyring signs the calls, after checking them against what the screen shows.
  */
+import type { ComponentType } from 'react';
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { decodeEvmCall, IntentMismatchError, verifyCalls, type RedPacketCreateIntent, type SignIntent } from '../../engine/intent';
@@ -23,6 +24,7 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import { pageEntry } from '../../services/navigation/page-entry';
 import type { TokenV3 } from '../../services/red-packet/models/red-packet-models';
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { BalanceService } from '../../services/wallet/balance-service';
@@ -120,7 +122,7 @@ export class RedPacketViewModel extends BaseViewModel {
   /** The received dialog; null while it is closed. */
   received: ReceivedGift | null = null;
   /** Builds the share page of a gift code; the screen supplies it. */
-  sharePage: (giftCode: string) => unknown = () => null;
+  sharePage: (giftCode: string) => ComponentType | undefined = () => undefined;
 
   private readonly log: Logger = getLogger('RedPacketViewModel');
   private readonly dialogs = locator.get(LocalDialogService);
@@ -326,7 +328,7 @@ export class RedPacketViewModel extends BaseViewModel {
       if (!created) throw new NotFundedError();
       signer.dispose();
       this.setBusy(false);
-      void this.navigation.pushPage(RED_PACKET_SHARE_PAGE, this.sharePage(code));
+      void this.navigation.pushPage(pageEntry(RED_PACKET_SHARE_PAGE, this.sharePage(code)));
       this.notifyListeners();
     } catch (e) {
       this.log.error(`createRedPacket: ${failureText(e)}`);

@@ -7,7 +7,6 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import EastRounded from '@mui/icons-material/EastRounded';
 import SouthRounded from '@mui/icons-material/SouthRounded';
-import type { PageProps } from '../../services/navigation/page-props';
 import { t } from '../../services/i18n/translation';
 import { CustomAppBarWithTitle } from '../../ui/components/app-bars';
 import { LoadingIndicator } from '../../ui/shell/LoadingOverlay';
@@ -64,7 +63,7 @@ function HistoryCard({ vm, card }: { vm: LightningRemitViewmodel; card: ReturnTy
   );
 }
 
-export default function LightningRemitTransferHistoryView(_props: PageProps) {
+export default function LightningRemitTransferHistoryView() {
   const vm = useViewModel(
     () => new LightningRemitViewmodel(),
     (m) => void m.geTransactionHistory(),

@@ -6,6 +6,7 @@
  * A transfer checks the receiver, the amount and the fresh balance before the password is asked;
  * the seed lives only while the transfer is signed and is zeroed after it.
  */
+import type { ComponentType } from 'react';
 import { settings } from '../../config/settings';
 import { getEnvironment } from '../../config/environment';
 import { toLegacyAddress, qvxToZrlAddress, toZuvurAddress } from '../../engine/address/qvx-address';
@@ -22,6 +23,7 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import { pageEntry } from '../../services/navigation/page-entry';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress, SharedService } from '../../services/shared-service';
 import { AddressUtil } from '../../services/wallet/address-util';
@@ -348,8 +350,8 @@ export class LightningRemitViewmodel extends BaseViewModel {
   // ---- history -----------------------------------------------------------------------------
 
   /** Opens the history as a page of its own. */
-  openHistory(page: unknown): void {
-    void this.navigation.pushPage(REMIT_HISTORY_PAGE, page, 'leftToRight');
+  openHistory(page: ComponentType): void {
+    void this.navigation.pushPage(pageEntry(REMIT_HISTORY_PAGE, page), { transition: 'leftToRight' });
   }
 
   async geTransactionHistory(): Promise<void> {

@@ -14,7 +14,7 @@ import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { reasonPhrase, type HttpMethod, type HttpResponse } from '../../platform/ports';
 import { ValueNotifier } from '../change-notifier';
 import { getLogger, type Logger } from '../logging/logger';
-import { KycConstants } from './kyc-constants';
+import { kycBaseUrl } from './kyc-base-url';
 import { KycNavigationService } from './kyc-navigation-service';
 import { KycUserModel } from './models/kyc-user-model';
 import type { UserLoginModel } from './models/user-login-model';
@@ -144,7 +144,7 @@ export class KycBaseService {
   }
 
   private identity(path: string): string {
-    return KycConstants.baseUrl + path;
+    return kycBaseUrl() + path;
   }
 
   login(model: UserLoginModel): Promise<KycResult> {

@@ -2,12 +2,10 @@
  * The identity module's settings and fixed lists: the API's base address, the client's flags and
  * token holder as the locator has them, and the entries behind the module's pickers.
  */
-import { settings } from '../../config/settings';
 import type { ValueNotifier } from '../change-notifier';
 import { locator } from '../locator';
 import { KycBaseService } from './kyc-base-service';
-
-let baseUrl: string | null = null;
+import { kycBaseUrl } from './kyc-base-url';
 
 function once<T>(build: () => T): () => T {
   let value: T | undefined;
@@ -34,8 +32,7 @@ const months = once(() => {
 export const KycConstants = {
   /** The identity API's base address (its path ends in "/api/"), read once at first use. */
   get baseUrl(): string {
-    baseUrl ??= settings.kycApiBaseUrl();
-    return baseUrl;
+    return kycBaseUrl();
   },
   get isProd(): boolean {
     return locator.get(KycBaseService).isProd;

@@ -5,8 +5,9 @@
 import { ChangeNotifier } from '../change-notifier';
 import { findRoute, resolveRouteArguments, type PageKind } from './routes';
 import type { RouteArguments } from './route-arguments';
+import type { DirectPage, NoProps, PageEntry, PushPageArgs, Transition } from './page-entry';
 
-export type Transition = 'fade' | 'slideUp' | 'leftToRight' | 'none';
+export type { Transition } from './page-entry';
 
 export interface StackEntry {
   id: number;
@@ -14,8 +15,8 @@ export interface StackEntry {
   arguments: RouteArguments | null;
   page: PageKind;
   transition: Transition;
-  /** A page pushed directly (not by route name) carries its own element factory. */
-  direct?: unknown;
+  /** A page pushed by its entry (not by route name) carries its component and props. */
+  direct?: DirectPage;
   resolve: (value: unknown) => void;
 }
 
@@ -59,11 +60,15 @@ export class NavigationService extends ChangeNotifier {
     return p;
   }
 
-  /** Pushes a page that has no route name (shown by its own factory). */
-  pushPage<T = unknown>(name: string, factory: unknown, transition: Transition = 'slideUp'): Promise<T | undefined> {
+  /** Pushes a page that has no route name, drawn by its entry's component with the given props. */
+  pushPage<T = unknown, P extends object = NoProps>(entry: PageEntry<P>, ...[options]: PushPageArgs<P>): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
-    this._stack.push({ id: nextId++, routeName: name, arguments: null, page: 'direct', transition, direct: factory, resolve });
+    const direct: DirectPage | undefined = entry.component
+      ? { component: entry.component as DirectPage['component'], props: options?.props ?? {} }
+      : undefined;
+    const transition = options?.transition ?? 'slideUp';
+    this._stack.push({ id: nextId++, routeName: entry.name, arguments: options?.arguments ?? null, page: 'direct', transition, direct, resolve });
     this.notifyListeners();
     return p;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationService } from './navigation-service';
+import { pageEntry } from './page-entry';
 import { NavigatorStateExtension } from './navigator-extension';
 import * as A from './route-arguments';
 import { routeTable, Routes, RouteArgumentError } from './routes';
@@ -98,12 +99,25 @@ describe('NavigationService', () => {
     expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.dappView]);
   });
 
+  it('pushes a page by its entry: its component with the props it was given, or, without one, the page of its name', async () => {
+    const nav = new NavigationService();
+    void nav.navigateTo(Routes.meView);
+    const Referral = ({ projectId }: { projectId: number }) => String(projectId);
+    const done = nav.pushPage<string, { projectId: number }>(pageEntry('SimpleReferralView', Referral), { props: { projectId: 7 }, transition: 'fade' });
+    expect(nav.current).toMatchObject({ routeName: 'SimpleReferralView', page: 'direct', transition: 'fade', direct: { component: Referral, props: { projectId: 7 } } });
+    nav.back('picked');
+    await expect(done).resolves.toBe('picked');
+    const args = new A.MeViewArguments();
+    void nav.pushPage(pageEntry('KycLogin'), { arguments: args });
+    expect(nav.current).toMatchObject({ routeName: 'KycLogin', arguments: args, transition: 'slideUp', direct: undefined });
+  });
+
   it('pops back to the first screen, which keeps its entry, and resolves the popped ones', async () => {
     const nav = new NavigationService();
     void nav.navigateTo(Routes.walletDashboardView);
     const first = nav.current;
     const second = nav.navigateTo(Routes.meView);
-    void nav.pushPage('VerifyPhoneView', null);
+    void nav.pushPage(pageEntry('VerifyPhoneView'));
     let notified = 0;
     nav.addListener(() => notified++);
     nav.popToFirst();
@@ -120,8 +134,8 @@ describe('NavigationService', () => {
     void nav.navigateTo(Routes.bondWelcome);
     void nav.navigateTo(Routes.clubDashboardView, { arguments: new A.ClubDashboardViewArguments({ route: Routes.bondWelcome }) });
     const club = nav.current;
-    const details = nav.pushPage('ClubPackageDetailsView', null);
-    void nav.pushPage('ClubPackageCheckoutView', null);
+    const details = nav.pushPage(pageEntry('ClubPackageDetailsView'));
+    void nav.pushPage(pageEntry('ClubPackageCheckoutView'));
     expect(nav.backTo(Routes.clubDashboardView)).toBe(true);
     expect(nav.current).toBe(club);
     expect(nav.stack).toHaveLength(2);

@@ -12,7 +12,7 @@ import FirstPageRounded from '@mui/icons-material/FirstPageRounded';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import type { PageProps } from '../../services/navigation/page-props';
+import { pageEntry } from '../../services/navigation/page-entry';
 import { SharedService } from '../../services/shared-service';
 import { CustomAppBarWithIcon } from '../components/app-bars';
 import { QrCodeCanvas } from '../qr/QrCodeCanvas';
@@ -45,7 +45,9 @@ export function DisplayQrCode({ address }: { address: string }) {
 }
 
 /** With `projectId`, the referrals of that program, headed by their count. */
-export function SimpleReferralView({ projectId }: PageProps & { projectId?: number }) {
+const qrCodePage = pageEntry(DISPLAY_QR_CODE_PAGE, DisplayQrCode);
+
+export function SimpleReferralView({ projectId }: { projectId?: number }) {
   const vm = useViewModel(
     () => new ReferralTreeModel({ projectId }),
     (m) => {
@@ -76,7 +78,7 @@ export function SimpleReferralView({ projectId }: PageProps & { projectId?: numb
     if (scroller && !vm.isLoading && scroller.scrollHeight <= scroller.clientHeight) void vm.onEndReached();
   });
 
-  const openQr = (address: string) => void locator.get(NavigationService).pushPage(DISPLAY_QR_CODE_PAGE, () => <DisplayQrCode address={address} />);
+  const openQr = (address: string) => void locator.get(NavigationService).pushPage(qrCodePage, { props: { address } });
 
   return (
     <Box ref={setList} data-testid="simple-referral-view" data-child-list={vm.isChildList} data-loading={vm.isLoading} sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>

@@ -9,7 +9,7 @@ import EmojiEventsRoundedIcon from '@mui/icons-material/EmojiEventsRounded';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
-import type { PageProps } from '../../../services/navigation/page-props';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import { BackButton, CustomAppBarWithIcon } from '../../../ui/components/app-bars';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
@@ -21,12 +21,13 @@ import { RewardBanner } from './RewardBanner';
 
 const TEXT = '#1F2133';
 
+const detailPage = pageEntry('MetaRewardDetail', MetaRewardDetail);
+
 function openDetail(line: string) {
-  const Page = (props: PageProps) => <MetaRewardDetail {...props} line={line} />;
-  void locator.get(NavigationService).pushPage('MetaRewardDetail', Page);
+  void locator.get(NavigationService).pushPage(detailPage, { props: { line } });
 }
 
-export default function MetaReward(_props: PageProps) {
+export default function MetaReward() {
   const vm = useViewModel(() => new MetaRewardViewModel());
   useEffect(() => void vm.getTotals(), [vm]);
   const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;

@@ -6,7 +6,6 @@ import { Fragment, useEffect, useRef } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
 import StarBorderRoundedIcon from '@mui/icons-material/StarBorderRounded';
 import { t } from '../../../services/i18n/translation';
-import type { PageProps } from '../../../services/navigation/page-props';
 import { BackButton, CustomAppBarWithIcon } from '../../../ui/components/app-bars';
 import { BusyVeil } from '../../../ui/shell/BusyVeil';
 import { AppColors } from '../../../ui/theme';
@@ -17,7 +16,7 @@ import { RewardBanner } from './RewardBanner';
 
 const TEXT = '#1F2133';
 
-export function MetaRewardDetail({ line }: PageProps & { line: string }) {
+export function MetaRewardDetail({ line }: { line: string }) {
   const vm = useViewModel(() => new MetaRewardDetailViewModel(line));
   useEffect(() => void vm.open(), [vm]);
   const list = useRef<HTMLDivElement>(null);

@@ -11,6 +11,7 @@ import EmojiEventsRoundedIcon from '@mui/icons-material/EmojiEventsRounded';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubDashboardViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
@@ -71,7 +72,7 @@ export default function BondWelcome(_props: PageProps) {
 
         <ButtonBase
           data-testid="business-rewards-banner"
-          onClick={() => void navigation.pushPage('MetaReward', MetaReward)}
+          onClick={() => void navigation.pushPage(pageEntry('MetaReward', MetaReward))}
           sx={{
             width: '90%',
             height: screenHeight * 0.15,

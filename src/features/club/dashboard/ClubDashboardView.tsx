@@ -21,6 +21,7 @@ import { StringUtil } from '../../../engine/utils/number-util';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubDashboardViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
@@ -97,7 +98,7 @@ function MemberCard({ vm }: { vm: ClubDashboardViewModel }) {
         </ButtonBase>
         <ButtonBase
           data-testid="club-referral-tree"
-          onClick={() => void locator.get(NavigationService).pushPage(SIMPLE_REFERRAL_PAGE, SimpleReferralView)}
+          onClick={() => void locator.get(NavigationService).pushPage(pageEntry(SIMPLE_REFERRAL_PAGE, SimpleReferralView))}
           sx={{ flex: 1.4, p: 1.5, borderRadius: '14px', bgcolor: '#E9F8EF', justifyContent: 'flex-start', gap: 1, minWidth: 0 }}
         >
           <HubRounded sx={{ color: '#16A34A', flexShrink: 0 }} />

@@ -16,6 +16,7 @@ import { ReferralRoute, Summary } from '../../../services/club/models/club-summa
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubProjectDetailsViewArguments, ReferralDetailsViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
@@ -99,7 +100,7 @@ export default function ClubProjectDetailsView({ args }: PageProps) {
             testId="club-program-purchases"
             icon={<Inventory2Rounded />}
             title={t('stackingPackageJoined')}
-            onClick={() => void navigation.pushPage(PURCHASED_PACKAGES_PAGE, PurchasedPackageView)}
+            onClick={() => void navigation.pushPage(pageEntry(PURCHASED_PACKAGES_PAGE, PurchasedPackageView))}
             trailing={
               <Typography data-testid="club-program-purchase-count" sx={{ color: TEXT, fontSize: 15, fontWeight: 700 }}>
                 {vm.purchasedPackagesCount}

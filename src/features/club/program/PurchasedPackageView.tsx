@@ -6,7 +6,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../../../services/i18n/translation';
-import type { PageProps } from '../../../services/navigation/page-props';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
 import { LoadingIndicator } from '../../../ui/shell/LoadingOverlay';
@@ -19,7 +18,7 @@ export const PURCHASED_PACKAGES_PAGE = 'PurchasedPackageView';
 
 const TEXT = '#1F2133';
 
-export function PurchasedPackageView(_props: PageProps) {
+export function PurchasedPackageView() {
   const vm = useViewModel(
     () => new PurchasedPackageViewmodel(),
     (m) => void m.ready(),

@@ -5,7 +5,6 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import { t } from '../../../services/i18n/translation';
-import type { PageProps } from '../../../services/navigation/page-props';
 import type { TextController } from '../../../ui/base-view-model';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { AppColors } from '../../../ui/theme';
@@ -108,7 +107,7 @@ function ReviewDialog({ vm }: { vm: CreateMultisigWalletViewModel }) {
   );
 }
 
-export default function CreateMultisigWalletView(_props: PageProps) {
+export default function CreateMultisigWalletView() {
   const vm = useViewModel(
     () => new CreateMultisigWalletViewModel(),
     (m) => void m.init(),

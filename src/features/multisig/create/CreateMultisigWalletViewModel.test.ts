@@ -23,6 +23,7 @@ import type { SetupFixture } from '../../../testing/setup-fixture';
 import { checkOwnerRows } from './owner-rows';
 import { CLOSE_AFTER_CREATION_MS } from './CreateMultisigWalletViewModel';
 import { ABANDON, addressesOf, DESK, fillForm as fill, formFixture, openForm as form, PARTNER, SECOND } from './testing/create-form-fixture';
+import { pageEntry } from '../../../services/navigation/page-entry';
 
 let me: Record<string, string>;
 let other: Record<string, string>;
@@ -91,8 +92,8 @@ describe('the multisig creation form', () => {
     locator.registerSingleton(ApiService, api as unknown as ApiService);
     locator.registerSingleton(BalanceService, balances as unknown as BalanceService);
     locator.registerSingleton(MultiSigWalletService, multisig as unknown as MultiSigWalletService);
-    void f.navigation.pushPage('ImportMultisigView', null);
-    void f.navigation.pushPage('CreateMultisigWalletView', null);
+    void f.navigation.pushPage(pageEntry('ImportMultisigView'));
+    void f.navigation.pushPage(pageEntry('CreateMultisigWalletView'));
   });
   afterEach(() => {
     vi.useRealTimers();

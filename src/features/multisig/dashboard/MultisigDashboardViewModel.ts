@@ -4,6 +4,7 @@
  * balances (native last), "send" on each for an owner, the chosen tokens' sheet, copy, QR and
  * block-explorer actions, and the way to the history and queue.
  */
+import type { ComponentType } from 'react';
 import { settings } from '../../../config/settings';
 import { AddressUtil } from '../../../engine/address/address-util';
 import type { TokenModel } from '../../../engine/models/token-model';
@@ -14,6 +15,7 @@ import { getLogger, type Logger } from '../../../services/logging/logger';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import { SharedService } from '../../../services/shared-service';
 import { BottomSheetService, BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
 import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
@@ -31,9 +33,9 @@ export const MULTISIG_HISTORY_PAGE = 'MultisigHistoryQueueView';
 
 export interface MultisigDashboardPages {
   /** The transfer proposal for a balance entry (absent: its placeholder page). */
-  transfer?(token: Token, wallet: MultisigWalletModel, safe: SafeOnChain): unknown;
+  transfer?(token: Token, wallet: MultisigWalletModel, safe: SafeOnChain): ComponentType;
   /** The history and queue of a Safe (absent: its placeholder page). */
-  history?(address: string, wallet: MultisigWalletModel, safe: SafeOnChain): unknown;
+  history?(address: string, wallet: MultisigWalletModel, safe: SafeOnChain): ComponentType;
 }
 
 /** One owner line of the dashboard: its number from 1, the name the server gave it, its address. */
@@ -180,11 +182,11 @@ export class MultisigDashboardViewModel extends BaseViewModel {
   navigateToTransferView(token: Token): void {
     if (!this.isOwner) return;
     const entry = new Token(token.id, token.balance, token.decimal, token.symbol);
-    void this.navigation.pushPage(MULTISIG_TRANSFER_PAGE, this.pages.transfer?.(entry, this.wallet, this.safe), 'slideUp');
+    void this.navigation.pushPage(pageEntry(MULTISIG_TRANSFER_PAGE, this.pages.transfer?.(entry, this.wallet, this.safe)));
   }
 
   openHistory(): void {
-    void this.navigation.pushPage(MULTISIG_HISTORY_PAGE, this.pages.history?.(this.wallet.address ?? '', this.wallet, this.safe), 'slideUp');
+    void this.navigation.pushPage(pageEntry(MULTISIG_HISTORY_PAGE, this.pages.history?.(this.wallet.address ?? '', this.wallet, this.safe)));
   }
 
   /** The Safe's address page of its chain's block explorer, or null for a chain without one. */

@@ -27,6 +27,7 @@ import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { checkSafeTransaction, type ExpectedSafeTransfer } from '../../../services/multisig/safe-transaction-check';
 import { NodeRefusal, type SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import { SharedService } from '../../../services/shared-service';
 import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
@@ -419,6 +420,6 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const txid = typeof reply?.txid === 'string' ? reply.txid : null;
     if (!txid) return;
     this.shared.sharedSimpleNotification('Transaction submitted successfully', { isError: false });
-    void this.navigation.pushPage(IMPORT_MULTISIG_PAGE, undefined, 'slideUp');
+    void this.navigation.pushPage(pageEntry(IMPORT_MULTISIG_PAGE));
   }
 }

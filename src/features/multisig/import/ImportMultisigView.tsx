@@ -5,7 +5,6 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import { StringUtil } from '../../../engine/utils/number-util';
 import { t } from '../../../services/i18n/translation';
-import type { PageProps } from '../../../services/navigation/page-props';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { rectangularGradientBoxDecoration } from '../../../ui/app-styles';
@@ -20,10 +19,10 @@ import { ImportMultisigViewmodel, walletStatusKey } from './ImportMultisigViewmo
 const MultisigDashboardView = lazy(() => import('../dashboard/MultisigDashboardView'));
 const CreateMultisigWalletView = lazy(() => import('../create/CreateMultisigWalletView'));
 
-function CreateMultisigPage(props: PageProps) {
+function CreateMultisigPage() {
   return (
     <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-      <CreateMultisigWalletView {...props} />
+      <CreateMultisigWalletView />
     </Suspense>
   );
 }
@@ -68,7 +67,7 @@ function WalletRow({ wallet, onOpen }: { wallet: MultisigWalletModel; onOpen: ()
   );
 }
 
-export default function ImportMultisigView(_props: PageProps) {
+export default function ImportMultisigView() {
   const provider = useAppState();
   const vm = useViewModel(
     () => new ImportMultisigViewmodel({ dashboard: dashboardPage, create: CreateMultisigPage }),

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { zrlToTarnelAddress } from '../../../engine/address/qvx-address';
 import { Routes } from '../../../services/navigation/routes';
@@ -6,9 +7,17 @@ import type { SafeRead } from '../../../services/multisig/safe-node';
 import { CREATED } from '../create/created';
 import { ME_ETH, ME_TARNEL, OTHER, multisigFixture, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
 import { CREATE_MULTISIG_PAGE, ImportMultisigViewmodel, MULTISIG_DASHBOARD_PAGE, walletStatusKey } from './ImportMultisigViewmodel';
+import { pageEntry } from '../../../services/navigation/page-entry';
 
 const SAFE = '0x' + '5a'.repeat(20);
 const TARNEL_SAFE = '0x5afe00000000000000000000000000000000a001';
+
+/** One page component per wallet name, so a test can tell which wallet's dashboard was pushed. */
+const dashboards = new Map<string | null, ComponentType>();
+function pageOf(name: string | null): ComponentType {
+  if (!dashboards.has(name)) dashboards.set(name, () => null);
+  return dashboards.get(name)!;
+}
 
 describe('ImportMultisigViewmodel', () => {
   let f: MultisigFixture;
@@ -18,7 +27,7 @@ describe('ImportMultisigViewmodel', () => {
   beforeEach(async () => {
     f = await multisigFixture();
     opened.length = 0;
-    vm = new ImportMultisigViewmodel({ dashboard: (w, safe) => (opened.push([w, safe]), `page of ${w.name}`) });
+    vm = new ImportMultisigViewmodel({ dashboard: (w, safe) => (opened.push([w, safe]), pageOf(w.name)) });
   });
 
   it('asks for the wallets of the ETH and Tarnel hex addresses and shows the answer', async () => {
@@ -136,7 +145,7 @@ describe('ImportMultisigViewmodel', () => {
     await vm.openWallet(w);
     expect(opened).toEqual([[w, safe]]);
     expect(f.service.safeReads).toEqual([['ETH', w.address]]);
-    expect(f.navigation.current?.direct).toBe('page of Ready');
+    expect(f.navigation.current?.direct?.component).toBe(pageOf('Ready'));
   });
 
   it.each<[string, SafeRead | null, MultisigWalletModel, string]>([
@@ -161,7 +170,7 @@ describe('ImportMultisigViewmodel', () => {
     f.service.ownedLists.push([], [], [safeWallet({ name: 'New' })]);
     vm.init(f.provider);
     await vm.fetchMultisigWallets();
-    void f.navigation.pushPage('ImportMultisigView', undefined);
+    void f.navigation.pushPage(pageEntry('ImportMultisigView'));
     const left = vm.openCreate();
     f.navigation.back();
     await left;
@@ -182,7 +191,7 @@ describe('ImportMultisigViewmodel', () => {
   });
 
   it('the back arrow opens a new wallet-management screen above this one; create opens its page', () => {
-    void f.navigation.pushPage('ImportMultisigView', undefined);
+    void f.navigation.pushPage(pageEntry('ImportMultisigView'));
     vm.onBackArrow();
     vm.openCreate();
     expect(f.navigation.stack.map((e) => e.routeName)).toEqual(['ImportMultisigView', Routes.walletManagementView, CREATE_MULTISIG_PAGE]);

@@ -7,6 +7,7 @@
  * address that answers as a Safe, with the owners and threshold of the server's record; the
  * dashboard then works with what the node read.
  */
+import type { ComponentType } from 'react';
 import { locator } from '../../../services/locator';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import type { AppStateProvider } from '../../../services/app-state-provider';
@@ -15,6 +16,7 @@ import { recordMatchesSafe, type SafeOnChain } from '../../../services/multisig/
 import { t } from '../../../services/i18n/translation';
 import { SharedService } from '../../../services/shared-service';
 import { NavigationService } from '../../../services/navigation/navigation-service';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import { Routes } from '../../../services/navigation/routes';
 import { pasteAddress } from '../../../services/shared-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
@@ -31,9 +33,9 @@ export const CREATE_MULTISIG_PAGE = 'CreateMultisigWalletView';
 
 export interface ImportMultisigPages {
   /** The dashboard page of a wallet, with the Safe as its contract answered. */
-  dashboard(wallet: MultisigWalletModel, safe: SafeOnChain): unknown;
+  dashboard(wallet: MultisigWalletModel, safe: SafeOnChain): ComponentType;
   /** The creation form (absent: its placeholder page). */
-  create?: unknown;
+  create?: ComponentType;
 }
 
 export type WalletStatus = 'pending' | 'fail' | 'select';
@@ -161,7 +163,7 @@ export class ImportMultisigViewmodel extends BaseViewModel {
         this.log.warning(`the server's record of ${wallet.address ?? ''} differs from the Safe`);
         return this.refuse('recordDiffers', wallet.chain);
       }
-      void this.navigation.pushPage(MULTISIG_DASHBOARD_PAGE, this.pages.dashboard(wallet, read.safe));
+      void this.navigation.pushPage(pageEntry(MULTISIG_DASHBOARD_PAGE, this.pages.dashboard(wallet, read.safe)));
     } catch (e) {
       this.log.warning('openDashboard ' + (e instanceof Error ? e.message : String(e)));
       this.refuse('unreachable', wallet.chain);
@@ -173,7 +175,7 @@ export class ImportMultisigViewmodel extends BaseViewModel {
 
   /** The creation form; once it closes after a creation the list is loaded again, with the new Safe. */
   async openCreate(): Promise<void> {
-    const result = await this.navigation.pushPage(CREATE_MULTISIG_PAGE, this.pages.create);
+    const result = await this.navigation.pushPage(pageEntry(CREATE_MULTISIG_PAGE, this.pages.create));
     if (result === CREATED && !this.disposed) await this.fetchMultisigWallets();
   }
 

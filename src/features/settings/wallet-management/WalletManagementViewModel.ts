@@ -9,6 +9,7 @@ import { locator } from '../../../services/locator';
 import { Keyring } from '../../../services/keyring/keyring';
 import { t } from '../../../services/i18n/translation';
 import { NavigationService } from '../../../services/navigation/navigation-service';
+import { pageEntry } from '../../../services/navigation/page-entry';
 import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
@@ -118,7 +119,7 @@ export class WalletManagementViewModel extends BaseViewModel {
 
   /** Opens the multisig wallets' entry page (a page without a route name, drawn by its name). */
   openMultisig(): void {
-    void this.navigation.pushPage(IMPORT_MULTISIG_PAGE, undefined, 'slideUp');
+    void this.navigation.pushPage(pageEntry(IMPORT_MULTISIG_PAGE));
   }
 
   /** The back arrow opens the "me" screen. */
