@@ -3,6 +3,27 @@
  * and a typed slot per service module for its own live state.
  */
 import type { Hono } from 'hono';
+import type { LedgerState } from './ledger';
+import type { BondChainsState } from './services/bond-chains';
+import type { BridgeState } from './services/bridge';
+import type { Tamper } from './services/call-tamper';
+import type { DappPagesState } from './services/dapp-pages';
+import type { EvmNodesState } from './services/evm-nodes';
+import type { GatewayState } from './services/gateway';
+import type { KycApiState } from './services/kyc-api';
+import type { KycStepsState } from './services/kyc-steps';
+import type { SendFaultsState } from './services/send-faults';
+import type { TarnelState } from './services/tarnel-node';
+import type { TovraApiState } from './services/tovra-api';
+import type { BondState } from './services/tovra-bond';
+import type { ClubState } from './services/tovra-club';
+import type { MultisigState } from './services/tovra-multisig';
+import type { ProposalState } from './services/tovra-multisig-proposals';
+import type { PaymentsState } from './services/tovra-pay';
+import type { RedPacketState } from './services/tovra-red-packet';
+import type { TronNodeState } from './services/tron-node';
+import type { UtxoNodesState } from './services/utxo-nodes';
+import type { WcRelayState, WcVerifyState } from './services/wc-relay';
 
 export interface RequestLogEntry {
   method: string;
@@ -17,6 +38,37 @@ export interface DevnetFixture {
   [section: string]: unknown;
 }
 
+/**
+ * The live state of each module, under the module's name; a key is set when its module registers
+ * (the ledger's at its first use).
+ */
+export interface DevnetState {
+  ledger?: LedgerState;
+  'bond-chains'?: BondChainsState;
+  bridge?: BridgeState;
+  'call-tamper'?: Set<Tamper>;
+  'dapp-pages'?: DappPagesState;
+  'evm-nodes'?: EvmNodesState;
+  gateway?: GatewayState;
+  'kyc-api'?: KycApiState;
+  'kyc-steps'?: KycStepsState;
+  'send-faults'?: SendFaultsState;
+  'tarnel-node'?: TarnelState;
+  'tovra-api'?: TovraApiState;
+  'tovra-bond'?: BondState;
+  'tovra-club'?: ClubState;
+  'tovra-multisig'?: MultisigState;
+  'tovra-multisig-proposals'?: ProposalState;
+  'tovra-pay'?: PaymentsState;
+  'tovra-red-packet'?: RedPacketState;
+  /** The Tarnel gas balances by lower-case hex holder, in smallest units. */
+  'tovra-tarnel-gas'?: Map<string, bigint>;
+  'tron-node'?: TronNodeState;
+  'utxo-nodes'?: UtxoNodesState;
+  'wc-relay'?: WcRelayState;
+  'wc-verify'?: WcVerifyState;
+}
+
 export interface DevnetContext {
   fixture: DevnetFixture;
   /** Every request the devnet received, oldest first. */
@@ -24,7 +76,7 @@ export interface DevnetContext {
   /** The public origin of this devnet, e.g. http://127.0.0.1:8787 */
   origin: string;
   /** Per-module live state, keyed by module name. */
-  state: Record<string, unknown>;
+  state: DevnetState;
   /** Callbacks run when the devnet stops (child processes, timers). */
   onClose: (() => Promise<void> | void)[];
   /** WebSocket upgrade handlers; the first that takes a request (answers true) serves it. */
@@ -35,6 +87,13 @@ export interface DevnetModule {
   name: string;
   /** Registers the module's routes; may start helpers (anvil) before resolving. */
   register(app: Hono, ctx: DevnetContext): void | Promise<void>;
+}
+
+/** The state of a registered module; fails naming the module when it is not registered. */
+export function moduleState<K extends keyof DevnetState>(ctx: DevnetContext, key: K): NonNullable<DevnetState[K]> {
+  const state = ctx.state[key];
+  if (state === undefined) throw new Error(`${key} is not registered`);
+  return state as NonNullable<DevnetState[K]>;
 }
 
 /** The Tovra API's envelope. */

@@ -7,6 +7,7 @@
  */
 import { decodeEventLog, decodeFunctionData, decodeFunctionResult, encodeFunctionData, type Hex } from 'viem';
 import type { DevnetContext, DevnetFixture, DevnetModule } from '../context';
+import { moduleState } from '../context';
 import { installToken, waitForReceipt, type Anvil } from '../anvil';
 import { contractArtifact } from '../contracts/artifacts';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
@@ -53,12 +54,12 @@ export interface BondPurchase {
   txid: string;
 }
 
-interface BondChainsState {
+export interface BondChainsState {
   /** Tarnel purchases by transaction hash, in the order they landed. */
   tarnel: Map<string, BondPurchase>;
 }
 
-const state = (ctx: DevnetContext) => ctx.state['bond-chains'] as BondChainsState;
+const state = (ctx: DevnetContext) => moduleState(ctx, 'bond-chains');
 const sale = () => contractArtifact('BondSale').abi;
 
 async function installSale(node: Anvil, chain: 'ETH' | 'BNB'): Promise<void> {

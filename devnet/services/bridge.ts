@@ -27,7 +27,7 @@ import { utils as tronUtils } from 'tronweb';
 import { decodeFunctionData, encodeFunctionData, formatUnits, keccak256, parseAbi, parseUnits, recoverAddress, recoverMessageAddress, toHex, type Hex } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope, jsonObjectBody } from '../context';
+import { moduleState, envelope, jsonObjectBody } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { decodeUtxoTx } from '../verify/utxo-verify';
 import { fundUtxo, utxoState, type UtxoChain } from './utxo-nodes';
@@ -36,7 +36,7 @@ import { tronNodeState } from './tron-node';
 import { applyTarnelTx, tarnelState } from './tarnel-node';
 import { tarnelGasBalances } from './tovra-tarnel-gas';
 import { catalogueToken } from './tovra-catalogue';
-import { appendHistory, replaceSendEntry, unitsText } from './tovra-api';
+import { appendHistory, replaceSendEntry, unitsText } from '../ledger';
 
 export interface BridgeFixture {
   /** Chain name → the bridge's wallet address there. */
@@ -69,7 +69,7 @@ export interface BridgeState {
 }
 
 export function bridgeState(ctx: DevnetContext): BridgeState {
-  return ctx.state.bridge as BridgeState;
+  return moduleState(ctx, 'bridge');
 }
 
 export function bridgeFixture(ctx: DevnetContext): BridgeFixture {

@@ -18,7 +18,7 @@
  */
 import type { Context, Next } from 'hono';
 import { decodeAbiParameters, decodeFunctionData, encodeAbiParameters, encodeFunctionData, parseAbi, type Hex } from 'viem';
-import { jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
+import { moduleState, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
 
 export const TAMPERS = ['withdraw-amount', 'withdraw-recipient', 'payment-recipient', 'payment-amount', 'club-package', 'red-packet-create', 'bond-purchase'] as const;
 export type Tamper = (typeof TAMPERS)[number];
@@ -36,7 +36,7 @@ const PURCHASE_PARAMS = [{ type: 'string' }, { type: 'address' }, { type: 'uint2
 type Call = { to: string; data: string };
 
 export function tamperState(ctx: DevnetContext): Set<Tamper> {
-  return ctx.state['call-tamper'] as Set<Tamper>;
+  return moduleState(ctx, 'call-tamper');
 }
 
 /** A token transfer paid elsewhere or multiplied; other calls as they were. */

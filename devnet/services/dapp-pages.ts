@@ -13,7 +13,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope, jsonObjectBody } from '../context';
+import { moduleState, envelope, jsonObjectBody } from '../context';
 
 export interface DappPagesState {
   dappOrigin: string;
@@ -38,7 +38,7 @@ const PAGE = `<!doctype html>
 </script></head>
 <body><h1>Devnet DApp</h1><p id="status">Waiting for the wallet…</p></body></html>`;
 
-const state = (ctx: DevnetContext) => ctx.state['dapp-pages'] as DappPagesState;
+const state = (ctx: DevnetContext) => moduleState(ctx, 'dapp-pages');
 
 async function listen(app: Hono, host: string): Promise<{ server: ServerType; origin: string }> {
   const server: ServerType = await new Promise((resolve) => {

@@ -7,10 +7,10 @@
 import type { Context } from 'hono';
 import { decodeFunctionData, parseAbi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerialized } from 'viem';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope } from '../context';
+import { moduleState, envelope } from '../context';
 import { installToken, startAnvil, type Anvil } from '../anvil';
 import { catalogueToken } from './tovra-catalogue';
-import { recordTransfer } from './tovra-api';
+import { recordTransfer } from '../ledger';
 
 const TRANSFER_ABI = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
 
@@ -50,7 +50,7 @@ export interface EvmNodesState {
 }
 
 export function evmState(ctx: DevnetContext): EvmNodesState {
-  return ctx.state['evm-nodes'] as EvmNodesState;
+  return moduleState(ctx, 'evm-nodes');
 }
 
 export const evmNodes: DevnetModule = {

@@ -30,6 +30,11 @@ export interface GatewayFixture {
   grant?: string;
 }
 
+export interface GatewayState {
+  /** The addresses whose airdrop answer was accepted. */
+  granted: Set<string>;
+}
+
 export const gateway: DevnetModule = {
   name: 'gateway',
   register(app, ctx) {

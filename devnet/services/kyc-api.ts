@@ -13,10 +13,6 @@ import type { Account } from './tovra-bond';
 
 export type SharedAccount = Account;
 
-interface SharedBondState {
-  accounts: Map<string, SharedAccount>;
-  tokens: Map<string, string>;
-}
 
 /** What the identity check keeps of an account beyond the bond account itself. */
 export interface KycRecord {
@@ -53,7 +49,7 @@ export const KYC_API_PREFIX = '/kyc/api/';
 const fail = (c: Context, message: string, status: 200 | 400 | 401 | 404 = 200) => c.json(envelope(null, message, false), status);
 
 export function kycApiState(ctx: DevnetContext): KycApiState {
-  const s = ctx.state['kyc-api'] as KycApiState | undefined;
+  const s = ctx.state['kyc-api'];
   if (!s) throw new Error('kyc-api is not registered');
   return s;
 }
@@ -88,7 +84,7 @@ function userJson(a: SharedAccount, r: KycRecord) {
 export const kycApi: DevnetModule = {
   name: 'kyc-api',
   register(app: Hono, ctx: DevnetContext) {
-    const bond = ctx.state['tovra-bond'] as SharedBondState | undefined;
+    const bond = ctx.state['tovra-bond'];
     if (!bond) throw new Error('kyc-api needs tovra-bond registered first');
     const records = new Map<string, KycRecord>();
     const requests: KycRequestLogEntry[] = [];

@@ -75,7 +75,7 @@ export function isStrictBase64(text: string): boolean {
 const PHONE = /^\+\d{1,3}(?:-\d{1,4})?\d+$/;
 
 export function kycStepsState(ctx: DevnetContext): KycStepsState {
-  const s = ctx.state['kyc-steps'] as KycStepsState | undefined;
+  const s = ctx.state['kyc-steps'];
   if (!s) throw new Error('kyc-steps is not registered');
   return s;
 }

@@ -8,7 +8,7 @@
  *   POST /__devnet/faults/reset    clears every fault and lets every held post go on
  */
 import type { Context, Next } from 'hono';
-import { envelope, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
+import { moduleState, envelope, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
 
 export type FaultChain = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX' | 'ETH' | 'BNB' | 'POLYGON' | 'TRX';
 export type PostFault = 'hold' | 'refuse';
@@ -23,7 +23,7 @@ export interface SendFaultsState {
 }
 
 export function sendFaultsState(ctx: DevnetContext): SendFaultsState {
-  return ctx.state['send-faults'] as SendFaultsState;
+  return moduleState(ctx, 'send-faults');
 }
 
 export const REFUSAL = 'refused by the devnet fault control';

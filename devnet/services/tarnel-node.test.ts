@@ -7,7 +7,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { withDevnet } from '../../src/services/testing/devnet-fixture';
 import { applyTarnelBatch, applyTarnelTx, tarnelState } from './tarnel-node';
-import { tovraApiState } from './tovra-api';
+import { ledger } from '../ledger';
 import { getZrlKeyPair } from '../../src/engine/chains/tarnel/keys';
 import { signAbiHexWithPrivateKey } from '../../src/engine/chains/tarnel/tx';
 import { getSendCoinFuncABI } from '../../src/engine/chains/evm/abi';
@@ -74,9 +74,9 @@ describe('Tarnel node', () => {
   });
 
   it('a batch that is refused adds no history', async () => {
-    const before = tovraApiState(devnet.ctx).history.length;
+    const before = ledger(devnet.ctx).history.length;
     const nonce = tarnelState(devnet.ctx).nonces.get(me.address) ?? 0;
     expect(await applyTarnelBatch(devnet.ctx, [await transfer(nonce, 1n), await transfer(nonce + 1, 10_000n)])).toEqual({ error: expect.stringMatching(/insufficient/) });
-    expect(tovraApiState(devnet.ctx).history.length).toBe(before);
+    expect(ledger(devnet.ctx).history.length).toBe(before);
   });
 });

@@ -15,10 +15,10 @@
 import { decodeFunctionData, erc20Abi, type Hex } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope } from '../context';
+import { moduleState, envelope } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { encodeParams } from '../verify/abi-encoder';
-import { recordTransfer } from './tovra-api';
+import { recordTransfer } from '../ledger';
 import { catalogueToken } from './tovra-catalogue';
 import { decodeSafeCreation, predictSafeAddress, safeArtifact } from '../safe';
 import { checkTarnelSignatures, safeTxHashOf } from '../safe-signatures';
@@ -93,7 +93,7 @@ export interface TarnelState {
 }
 
 export function tarnelState(ctx: DevnetContext): TarnelState {
-  return ctx.state['tarnel-node'] as TarnelState;
+  return moduleState(ctx, 'tarnel-node');
 }
 
 const TARNEL_SAFES = devnetAddresses.safes.TARNEL;

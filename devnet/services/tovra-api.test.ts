@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { utils as tronUtils } from 'tronweb';
 import { startDevnet, type Devnet } from '../server';
-import { tovraApi, tovraApiState } from './tovra-api';
+import { tovraApi } from './tovra-api';
+import { ledger } from '../ledger';
 import { tronNode } from './tron-node';
 import { generateTrxTransactionContract } from '../../src/engine/chains/tron';
 
@@ -21,7 +22,7 @@ const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 let devnet: Devnet;
 beforeAll(async () => {
   devnet = await startDevnet({ port: 0, quiet: true, modules: [tovraApi, tronNode] });
-  const history = tovraApiState(devnet.ctx).history;
+  const history = ledger(devnet.ctx).history;
   for (let i = 0; i < 25; i++) {
     history.push({ native: OWNER, action: 'send', chain: 'ETH', coin: i % 5 ? 'ETH' : 'USDT', contractAddress: i % 5 ? '' : '0xdAC17F958D2ee523a2206206994597C13D831ec7', timestamp: 1_700_000_000 + i, quantity: '1', transactionId: `e${i}`, transactions: [] });
   }

@@ -1,15 +1,13 @@
 /**
  * Tovra API: gas information and gas price by chain, token look-up by contract, payment rewards
  * and the transfer history (also read by the lightning-remit history), with the API's envelope.
- * Rewards and history are live state, seeded from the fixture; `rewardPageDelayMs` holds back
- * a reward page. The history store and the shape
- * of its entries belong here: the nodes append an entry for each transfer they accept
- * (`appendHistory`, `recordTransfer`).
+ * Rewards are live state, seeded from the fixture; `rewardPageDelayMs` holds back a reward page.
+ * The history is the ledger's (the nodes write it there, see `../ledger`).
  */
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope, jsonObjectBody } from '../context';
-import { hash160Hex } from './tovra-balance';
+import { envelope, jsonObjectBody, moduleState } from '../context';
+import { hash160Hex, ledger } from '../ledger';
 import { catalogueToken } from './tovra-catalogue';
 
 export interface TovraApiFixture {
@@ -23,114 +21,17 @@ export interface TovraApiFixture {
   history?: Record<string, unknown>[];
 }
 
-/** One leg of a history entry: a transaction on one chain. */
-export interface HistoryLeg {
-  chain: string;
-  transactionId: string;
-  status?: string;
-  _id?: string;
-}
-
-/**
- * One history entry as stored: "native" is the owner address the history route matches (with
- * "from" and "to"); every other member is answered as it stands.
- */
-export interface HistoryEntry {
-  native: string;
-  action: 'send' | 'receive' | 'deposit' | 'withdraw' | string;
-  chain: string;
-  coin: string;
-  /** Seconds since 1970. */
-  timestamp?: number | string;
-  /** In coin units. */
-  quantity?: number | string;
-  transactionId?: string;
-  address?: string;
-  recipient?: string;
-  /** "" (or absent) for a native coin. */
-  contractAddress?: string;
-  from?: string;
-  to?: string;
-  transactions?: HistoryLeg[];
-  [member: string]: unknown;
-}
-
 export interface TovraApiState {
   rewards: Map<string, Map<string, Record<string, unknown>[]>>;
-  history: HistoryEntry[];
   /** How long a reward page waits before it answers (a slow backend). */
   rewardPageDelayMs: number;
-}
-
-/** Appends an entry to the transfer history. */
-export function appendHistory(ctx: DevnetContext, entry: HistoryEntry): void {
-  // a devnet started without this module keeps no history
-  (ctx.state['tovra-api'] as TovraApiState | undefined)?.history.push(entry);
-}
-
-const bareTxid = (id: string) => id.toLowerCase().replace(/^0x/, '');
-
-/**
- * Puts a bridge operation in the place of the send entry its source transaction left (if any):
- * `make` gets that entry to take the coin, amount and sender from.
- */
-export function replaceSendEntry(ctx: DevnetContext, sourceTxid: string, make: (send: HistoryEntry | undefined) => HistoryEntry): void {
-  const st = ctx.state['tovra-api'] as TovraApiState | undefined;
-  if (!st) return;
-  const at = st.history.findIndex((h) => h.action === 'send' && bareTxid(String(h.transactionId ?? '')) === bareTxid(sourceTxid));
-  const send = at >= 0 ? st.history.splice(at, 1)[0] : undefined;
-  st.history.push(make(send));
-}
-
-/** Units → coin-unit decimal text. */
-export function unitsText(units: bigint, decimals: number): string {
-  const neg = units < 0n;
-  const digits = (neg ? -units : units).toString().padStart(decimals + 1, '0');
-  const whole = digits.slice(0, digits.length - decimals);
-  const frac = decimals > 0 ? digits.slice(digits.length - decimals).replace(/0+$/, '') : '';
-  return `${neg ? '-' : ''}${whole}${frac ? `.${frac}` : ''}`;
-}
-
-/**
- * The two events of a transfer a chain's node accepted: a "send" for the sender and a "receive"
- * for the receiver, each with the transfer's one leg.
- */
-export function recordTransfer(
-  ctx: DevnetContext,
-  t: { chain: string; coin: string; contractAddress: string; decimals: number; from: string; to: string; amount: bigint; txid: string },
-): void {
-  const timestamp = Math.floor(Date.now() / 1000);
-  for (const [owner, action] of [
-    [t.from, 'send'],
-    [t.to, 'receive'],
-  ] as const) {
-    const id = `${t.txid}-${action}`;
-    appendHistory(ctx, {
-      native: owner,
-      _id: id,
-      __v: 0,
-      action,
-      chain: t.chain,
-      coin: t.coin,
-      timestamp,
-      // the backend answers a JSON number
-      quantity: Number(unitsText(t.amount, t.decimals)),
-      transactionId: t.txid,
-      address: owner,
-      recipient: t.to,
-      contractAddress: t.contractAddress,
-      from: t.from,
-      to: t.to,
-      transactions: [{ chain: t.chain, transactionId: t.txid, status: 'success', _id: `${id}-leg` }],
-    });
-  }
 }
 
 const sameId = (a: string, b: string) => (a.startsWith('0x') || b.startsWith('0x') ? a.toLowerCase() === b.toLowerCase() : a === b);
 
 
 export function tovraApiState(ctx: DevnetContext): TovraApiState {
-  return ctx.state['tovra-api'] as TovraApiState;
+  return moduleState(ctx, 'tovra-api');
 }
 
 /** The HASH160 hex a Qvx, Zuvur or hex holder address stands for; other texts as they are. */
@@ -151,7 +52,6 @@ export const tovraApi: DevnetModule = {
     const f = (ctx.fixture.tovraApi ?? {}) as TovraApiFixture;
     const st: TovraApiState = {
       rewards: new Map(Object.entries(f.payRewards ?? {}).map(([a, lines]) => [a, new Map(Object.entries(lines).map(([l, r]) => [l, structuredClone(r)]))])),
-      history: structuredClone((f.history ?? []) as HistoryEntry[]),
       rewardPageDelayMs: 0,
     };
     ctx.state['tovra-api'] = st;
@@ -207,7 +107,7 @@ export const tovraApi: DevnetModule = {
       const asker = body.native;
       // a contract ("" for the native coin) narrows the list to that coin
       const contract = typeof body.contractAddress === 'string' ? body.contractAddress : null;
-      const entries = st.history
+      const entries = ledger(ctx).history
         .filter((h) => (h.native !== undefined ? sameHolder(h.native, asker) : sameHolder(h.from, asker) || sameHolder(h.to, asker)) && (!body.chain || h.chain === body.chain))
         .filter((h) => contract === null || sameId(String(h.contractAddress ?? ''), contract))
         .map(({ native: _owner, ...rest }) => rest);

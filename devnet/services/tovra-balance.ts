@@ -5,13 +5,13 @@
  *    and for "tarnel" the gas balance (18 decimals) plus every Tarnel token the holder has;
  *  - POST "chain/gasBalance" {"native": Zuvur address, "chain": "tarnel"}: the gas balance in QVX;
  *  - GET "qvx/token/balance/QVX/<address>": the Qvx coin balance as a token record.
- * Addresses are decoded with bitcoinjs-lib; nothing here keeps balances of its own.
+ * Nothing here keeps balances of its own.
  */
-import * as bitcoin from 'bitcoinjs-lib';
 import { encodeFunctionData, parseAbi } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
+import { hash160Hex } from '../ledger';
 import { utxoState, UTXO_CHAINS, type UtxoChain } from './utxo-nodes';
 import { evmState, type EvmChain } from './evm-nodes';
 import { tronNodeState } from './tron-node';
@@ -24,16 +24,6 @@ const EVM_CHAINS: Record<string, EvmChain> = { ETH: 'ETH', BNB: 'BNB', POLYGON: 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 const refuse = (c: Context, message: string) => c.json(envelope(null, message, false), 400);
-
-/** The 0x hex HASH160 inside a base58check address of any version (Qvx legacy, Zuvur, Bitcoin). */
-export function hash160Hex(address: string): string | null {
-  try {
-    const { hash } = bitcoin.address.fromBase58Check(address);
-    return hash.length === 20 ? '0x' + Buffer.from(hash).toString('hex') : null;
-  } catch {
-    return null;
-  }
-}
 
 const bareCashAddress = (a: string) => (a.includes(':') ? a.slice(a.indexOf(':') + 1) : a).toLowerCase();
 

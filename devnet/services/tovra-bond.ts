@@ -87,6 +87,14 @@ const isPhoneNumber = (phone: string) => {
   return /^\+?\d+(-\d+)*$/.test(phone) && digits >= 6 && digits <= 16;
 };
 
+/** The accounts, access tokens, orders and e-mail codes; the identity API shares the accounts and tokens. */
+export interface BondState {
+  accounts: Map<string, Account>;
+  tokens: Map<string, string>;
+  orders: Order[];
+  emailCodes: Map<string, string>;
+}
+
 export const tovraBond: DevnetModule = {
   name: 'tovra-bond',
   register(app, ctx) {
@@ -149,7 +157,7 @@ export const tovraBond: DevnetModule = {
       tokens.set(t, a.email);
       return t;
     };
-    ctx.state['tovra-bond'] = { accounts, tokens, orders, emailCodes };
+    ctx.state['tovra-bond'] = { accounts, tokens, orders, emailCodes } satisfies BondState;
 
     const who = (c: Context): Account | null => {
       const email = tokens.get(c.req.header('x-access-token') ?? '');

@@ -22,10 +22,11 @@ import Decimal from 'decimal.js';
 import { encodeFunctionData, parseAbi } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
+import { moduleState } from '../context';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
 import { catalogue } from './tovra-catalogue';
 import { tarnelState, type AppliedTarnelTx } from './tarnel-node';
-import { hash160Hex } from './tovra-balance';
+import { hash160Hex } from '../ledger';
 
 const JOIN = '0x9859387b';
 const D = Decimal.clone({ precision: 200, toExpPos: 1000, toExpNeg: -1000 });
@@ -76,7 +77,7 @@ export interface ClubState {
 }
 
 export function clubState(ctx: DevnetContext): ClubState {
-  return ctx.state['tovra-club'] as ClubState;
+  return moduleState(ctx, 'tovra-club');
 }
 
 const holderOf = (address: string): string | null => (/^0x[0-9a-fA-F]{40}$/.test(address) ? address.toLowerCase() : hash160Hex(address));

@@ -16,14 +16,13 @@
 import type { Context, Hono } from 'hono';
 import { encodeFunctionData, getAddress, parseTransaction, parseUnits, type Hex } from 'viem';
 import type { DevnetContext } from '../context';
-import { envelope, jsonObjectBody } from '../context';
+import { moduleState, envelope, jsonObjectBody } from '../context';
 import { waitForReceipt } from '../anvil';
 import { safeTransactionHash } from '../safe';
 import { recoverSafeSigner, safeTxHashOf, type SafeTxValues } from '../safe-signatures';
 import { evmState, type EvmChain } from './evm-nodes';
 import { applyTarnelTx } from './tarnel-node';
 import { catalogueToken } from './tovra-catalogue';
-import { multisigState } from './tovra-multisig';
 
 export const PROPOSAL_TAMPER_KINDS = ['wrongHash', 'operation1', 'otherReceiver', 'refundReceiver', 'gasPrice', 'hexNumbers'] as const;
 export type ProposalTamperKind = (typeof PROPOSAL_TAMPER_KINDS)[number];
@@ -64,7 +63,7 @@ export interface ProposalState {
 }
 
 export function proposalState(ctx: DevnetContext): ProposalState {
-  return ctx.state['tovra-multisig-proposals'] as ProposalState;
+  return moduleState(ctx, 'tovra-multisig-proposals');
 }
 
 const refuse = (c: Context, message: string, status: 400 | 404 = 400) => c.json(envelope(null, message, false), status);
@@ -106,7 +105,8 @@ export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
 
   /** The wallet record (resolved) of a Safe address, with its chain; null when none. */
   const walletOf = async (safe: string): Promise<Record<string, unknown> | null> => {
-    const ms = multisigState(ctx);
+    // the Safe records of the multisig module, which registers these routes
+    const ms = moduleState(ctx, 'tovra-multisig');
     for (const r of await ms.records()) {
       const w = await ms.resolve(r);
       if (typeof w.address === 'string' && w.address.toLowerCase() === safe.toLowerCase()) return { ...w, _id: r.txid.slice(2, 26) };

@@ -26,7 +26,7 @@
 import type { Context } from 'hono';
 import { isAddress, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import type { DevnetContext, DevnetFixture, DevnetModule } from '../context';
-import { envelope, jsonObjectBody } from '../context';
+import { moduleState, envelope, jsonObjectBody } from '../context';
 import { installToken, setTokenBalances, type Anvil } from '../anvil';
 import { createProxyData, createSafe, deploySafeContracts, proxyFromReceipt, readSafe, safeContractAddress, safeSetupData } from '../safe';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
@@ -91,7 +91,7 @@ export function withDeploymentGas(fixture: DevnetFixture): DevnetFixture {
 const TEST_WALLET_TARNEL = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 
 export function multisigState(ctx: DevnetContext): MultisigState {
-  return ctx.state['tovra-multisig'] as MultisigState;
+  return moduleState(ctx, 'tovra-multisig');
 }
 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;

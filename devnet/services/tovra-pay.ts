@@ -13,10 +13,10 @@ import Decimal from 'decimal.js';
 import { encodeFunctionData, getAddress, parseAbi } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { jsonObjectBody } from '../context';
+import { moduleState, jsonObjectBody } from '../context';
 import { catalogue } from './tovra-catalogue';
 import { tarnelState, type AppliedTarnelTx } from './tarnel-node';
-import { hash160Hex } from './tovra-balance';
+import { hash160Hex } from '../ledger';
 
 const D = Decimal.clone({ precision: 200, toExpPos: 1000, toExpNeg: -1000 });
 const ERC20 = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
@@ -89,7 +89,7 @@ export interface PaymentsState {
 }
 
 export function paymentsState(ctx: DevnetContext): PaymentsState {
-  return ctx.state['tovra-pay'] as PaymentsState;
+  return moduleState(ctx, 'tovra-pay');
 }
 
 const money = (d: Decimal) => d.toFixed();

@@ -13,9 +13,10 @@ import { decodeAbiParameters, encodeAbiParameters, keccak256, recoverAddress, ty
 import { privateKeyToAccount, sign } from 'viem/accounts';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
+import { moduleState } from '../context';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
 import { tarnelState, type AppliedTarnelTx } from './tarnel-node';
-import { hash160Hex } from './tovra-balance';
+import { hash160Hex } from '../ledger';
 
 export const APPROVE = '0x095ea7b3';
 export const CREATE = '0x33c34986';
@@ -64,7 +65,7 @@ export interface RedPacketState {
 }
 
 export function redPacketState(ctx: DevnetContext): RedPacketState {
-  return ctx.state['tovra-red-packet'] as RedPacketState;
+  return moduleState(ctx, 'tovra-red-packet');
 }
 
 const bytes32Of = (id: string): Hex => `0x${id.padEnd(64, '0')}` as Hex;

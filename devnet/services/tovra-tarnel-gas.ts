@@ -1,8 +1,9 @@
 /** The Tarnel node's balance read (gas in QVX, smallest units) under both node regions. */
 import type { DevnetContext, DevnetModule } from '../context';
+import { moduleState } from '../context';
 
 export function tarnelGasBalances(ctx: DevnetContext): Map<string, bigint> {
-  return ctx.state['tovra-tarnel-gas'] as Map<string, bigint>;
+  return moduleState(ctx, 'tovra-tarnel-gas');
 }
 
 export const tovraTarnelGas: DevnetModule = {

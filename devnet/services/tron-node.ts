@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { utils as tronUtils } from 'tronweb';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { recordTransfer } from './tovra-api';
+import { recordTransfer } from '../ledger';
 
 // tronweb registers its generated protobuf classes here when its utilities load
 const proto = (globalThis as unknown as { TronWebProto: any }).TronWebProto;
@@ -74,7 +74,7 @@ const base58 = (hex41: string) => tronUtils.address.fromHex(hex41);
 
 /** The node state of one devnet; created on first use from the fixture. */
 export function tronNodeState(ctx: DevnetContext): TronNodeState {
-  const existing = ctx.state['tron-node'] as TronNodeState | undefined;
+  const existing = ctx.state['tron-node'];
   if (existing) return existing;
   const f = (ctx.fixture.tron ?? { startBlock: 1, trx: {}, trc20: {} }) as TronFixture;
   const state: TronNodeState = {

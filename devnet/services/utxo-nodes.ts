@@ -8,10 +8,11 @@
 import * as bitcoin from 'bitcoinjs-lib';
 import { createRequire } from 'node:module';
 import type { DevnetContext, DevnetModule } from '../context';
+import { moduleState } from '../context';
 import { decodeUtxoTx, verifyUtxoTx } from '../verify/utxo-verify';
 import { dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../../src/engine/chains/utxo/networks';
 import { catalogueToken } from './tovra-catalogue';
-import { recordTransfer } from './tovra-api';
+import { recordTransfer } from '../ledger';
 
 const require = createRequire(import.meta.url);
 const bitcore = require('bitcore-lib-cash') as {
@@ -72,7 +73,7 @@ function sameAddress(chain: UtxoChain, a: string, b: string): boolean {
 }
 
 export function utxoState(ctx: DevnetContext): UtxoNodesState {
-  return ctx.state['utxo-nodes'] as UtxoNodesState;
+  return moduleState(ctx, 'utxo-nodes');
 }
 
 /** Adds an output paying `address` (tests and the start script fund wallets with it). */

@@ -7,7 +7,7 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFunctionData, erc20Abi, parseTransaction, type Hex } from 'viem';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
-import { tovraApiState } from '../../../devnet/services/tovra-api';
+import { ledger } from '../../../devnet/ledger';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal } from '../../engine/utils/decimal';
@@ -288,7 +288,7 @@ describe('history', () => {
   });
 
   it('asks page 1 for the selected chain address and shows the events newest first, untimed last', async () => {
-    const history = tovraApiState(devnet.ctx).history;
+    const history = ledger(devnet.ctx).history;
     const saved = history.splice(0);
     history.push(event('b', 1000), event('c', undefined), event('a', 3000), event('d', 2000, 'receive'));
     const page = new LightningRemitViewmodel();

@@ -11,7 +11,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
-import { tovraApiState } from '../../../devnet/services/tovra-api';
+import { ledger } from '../../../devnet/ledger';
 import { bridgeFixture } from '../../../devnet/services/bridge';
 import { trxBalance } from '../../../devnet/services/tron-node';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
@@ -358,7 +358,7 @@ describe('withdraw fee, batch broadcast, history and the Tarnel node setting', (
   });
 
   it('pages the transfer history with the paging body', async () => {
-    tovraApiState(devnet.ctx).history.push({ native: BTC_WALLET, chain: 'BTC', action: 'DEPOSIT', coin: 'BTC', timestamp: '1700000000', quantity: '0.1', transactions: [], transactionId: 'ab' });
+    ledger(devnet.ctx).history.push({ native: BTC_WALLET, chain: 'BTC', action: 'DEPOSIT', coin: 'BTC', timestamp: '1700000000', quantity: '0.1', transactions: [], transactionId: 'ab' });
     const page = await transfers.getTransactionHistory(new ChainPaginationParams({ chain: 'BTC', native: BTC_WALLET }));
     // the deposits and the withdraw to this wallet made above are in its history too, with their legs
     expect(page!.map((h) => [h.action, h.quantity.toFixed(), h.transactionsStatus.map((l) => l.chain)])).toEqual([
