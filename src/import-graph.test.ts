@@ -1,9 +1,11 @@
 /**
  * The layers import one way: app → features → ui → services → engine. Every import between
  * files under src/ (static, re-export and dynamic) is read with a regular expression and
- * checked against the table below; packages from node_modules are allowed everywhere.
+ * checked against the table below; packages from node_modules are allowed everywhere. A feature
+ * reaches another only through that feature's index.ts. And no module of src/ or devnet/ reaches
+ * itself through its imports.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -63,6 +65,10 @@ function violation(from: string, to: string): string | null {
   const group = a.startsWith('features/') ? 'features' : a;
   const list = [...(allowed[group] ?? []), ...(isTestSupport(from) ? [...(allowedInTests[group] ?? []), ...allowedInEveryTest] : [])];
   if (list.includes(b) || (b.startsWith('features/') && list.includes('features/*'))) return null;
+  if (group === 'features' && b.startsWith('features/')) {
+    if (/^src\/features\/[^/]+\/index(\.tsx?)?$/.test(to)) return null;
+    return `${from} → ${to}: ${a} may not import ${b} other than through its index.ts`;
+  }
   return `${from} → ${to}: ${a} may not import ${b}`;
 }
 
@@ -154,7 +160,8 @@ describe('the layering rule', () => {
     ['src/services/x.test.ts', 'src/ui/theme', 'services may not import ui'],
     ['src/services/x.ts', 'src/features/setup/a', 'services may not import features/setup'],
     ['src/ui/x.tsx', 'src/features/dashboard/a', 'ui may not import features/dashboard'],
-    ['src/features/settings/a.ts', 'src/features/setup/b', 'features/settings may not import features/setup'],
+    ['src/features/settings/a.ts', 'src/features/setup/b', 'features/settings may not import features/setup other than through its index.ts'],
+    ['src/features/coin/a.ts', 'src/features/history/widgets/index', 'features/coin may not import features/history'],
     ['src/features/dashboard/testing/f.ts', 'src/features/setup/testing/g', 'features/dashboard may not import features/setup'],
     ['src/features/setup/a.ts', 'src/platform/platform', 'features/setup may not import platform'],
     ['src/features/setup/a.ts', 'src/testing/setup-fixture', 'test support in shipped code'],
@@ -172,6 +179,8 @@ describe('the layering rule', () => {
     ['src/services/x.ts', 'src/platform/platform'],
     ['src/engine/chains/evm/a.test.ts', 'devnet/anvil'],
     ['src/services/wallet/a.devnet.test.ts', 'devnet/server'],
+    ['src/features/coin/WalletFeaturesView.tsx', 'src/features/history/index'],
+    ['src/features/bond/a.ts', 'src/features/kyc/index.ts'],
   ])('%s → %s is allowed', (from, to) => expect(violation(from, to)).toBeNull());
 
   it('refuses test support imported by shipped code of the same layer', () => {
@@ -204,5 +213,92 @@ describe('src/', () => {
       .filter((path) => path !== self)
       .flatMap((path) => violationsIn(path, readFileSync(join(root, path), 'utf8')));
     expect(found).toEqual([]);
+  });
+});
+
+/**
+ * The imports that load a module when the importer runs or loads lazily: static imports and
+ * re-exports, bare imports and `import()` calls. `import type` and `export type` statements and
+ * `typeof import()` are erased by the compiler and tie no modules together, so they do not count;
+ * a lazy `import()` does (the two modules still need each other).
+ */
+const runtimeImportPattern =
+  /^\s*(?:import|export)\s+(type\s+)?(?:[^;'"]*?\bfrom\s*)?(['"])([^'"\n]+)\2|(typeof\s+)?\bimport\s*\(\s*(['"])([^'"\n]+)\5/gm;
+
+function runtimeImportsOf(source: string): string[] {
+  return [...source.matchAll(runtimeImportPattern)].flatMap((m) => {
+    if (m[3] !== undefined) return m[1] ? [] : [m[3]];
+    return m[4] ? [] : [m[6]];
+  });
+}
+
+/** The file an import names, as the bundler finds it; null for a package or a file outside. */
+function resolveImport(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = relative(root, resolve(root, dirname(from), spec)).split(sep).join('/');
+  return [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`].find((c) => /\.tsx?$/.test(c) && existsSync(join(root, c))) ?? null;
+}
+
+/** Every import circle of a graph, each once, as the path from its first module back to it. */
+function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const found: string[][] = [];
+  const done = new Set<string>();
+  const onPath: string[] = [];
+  const visit = (node: string) => {
+    const at = onPath.indexOf(node);
+    if (at >= 0) {
+      found.push([...onPath.slice(at), node]);
+      return;
+    }
+    if (done.has(node)) return;
+    onPath.push(node);
+    for (const next of graph.get(node) ?? []) visit(next);
+    onPath.pop();
+    done.add(node);
+  };
+  [...graph.keys()].sort().forEach(visit);
+  return found;
+}
+
+describe('the circle finder', () => {
+  it('reads only the imports that load a module', () => {
+    const source = [
+      "import { a } from './a';",
+      "import type { B } from './b';",
+      "export type { C } from './c';",
+      "export { d } from './d';",
+      "import './e.css';",
+      "const F = lazy(() => import('./f'));",
+      "type G = typeof import('./g');",
+      "import {\n  type H,\n  h,\n} from './h';",
+    ].join('\n');
+    expect(runtimeImportsOf(source)).toEqual(['./a', './d', './e.css', './f', './h']);
+  });
+
+  it.each<[string, [string, string[]][], string[][]]>([
+    ['none in a chain', [['a', ['b']], ['b', ['c']], ['c', []]], []],
+    ['a pair', [['a', ['b']], ['b', ['a']]], [['a', 'b', 'a']]],
+    ['a ring of three entered from outside', [['x', ['a']], ['a', ['b']], ['b', ['c']], ['c', ['a']]], [['a', 'b', 'c', 'a']]],
+    ['a module importing itself', [['a', ['a']]], [['a', 'a']]],
+  ])('finds %s', (_name, edges, expected) => expect(circles(new Map(edges))).toEqual(expected));
+});
+
+describe('src/ and devnet/', () => {
+  it('hold no import circle among their shipped modules', () => {
+    const files = [...sourceFiles('src'), ...sourceFiles('devnet')].filter((path) => !isTestSupport(path) && !path.endsWith('.d.ts'));
+    const graph = new Map(
+      files.map((path) => [
+        path,
+        runtimeImportsOf(readFileSync(join(root, path), 'utf8'))
+          .map((spec) => resolveImport(path, spec))
+          .filter((target): target is string => target !== null && !isTestSupport(target)),
+      ]),
+    );
+    // the reader resolves what it reads (a lazy screen, a module list)
+    expect([graph.get('src/app/views.tsx'), graph.get('devnet/services/index.ts')]).toEqual([
+      expect.arrayContaining(['src/features/setup/WalletSetupView.tsx']),
+      expect.arrayContaining(['devnet/services/tovra-api.ts']),
+    ]);
+    expect(circles(graph).map((c) => c.join(' → '))).toEqual([]);
   });
 });
