@@ -237,7 +237,7 @@ describe('a packet created by A and claimed by B', () => {
     const vm = modelFor(A);
     await vm.setSendOrReceive(true);
     const shown: string[] = [];
-    vm.sharePage = (code) => (shown.push(code), 'share-page');
+    vm.sharePage = (code) => (shown.push(code), undefined);
     vm.setText(vm.numberController, '3');
     vm.setText(vm.amountController, '1.5');
     const unlock = f.keyring.unlockWithDialog.bind(f.keyring);
