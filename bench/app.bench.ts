@@ -44,7 +44,7 @@ export const pairs: Pair[] = [
     name: 'initial JS (gzip)',
     floor: 'bare React + MUI page',
     unit: 'KB',
-    goal: 1.5,
+    goal: 1.25,
     rounds: 1,
     ours: async () => initialKb('dist'),
     base: async () => initialKb(FLOOR_DIST),

@@ -36,6 +36,8 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['QR drawing', /node_modules\/qrcode\//],
   ['version comparison', /node_modules\/semver\//],
   ['reply schemas', /node_modules\/zod\//],
+  // It loads beside the translation files, while they travel.
+  ['the translation library', /node_modules\/i18next\//],
   ['the Node HTTP client', /node_modules\/undici\//],
   ['the DApp browser', /^src\/(services\/dapp|ui\/dapp)\/|dapp-provider/],
   ['WalletConnect', /^src\/(services|config)\/walletconnect|node_modules\/(@reown|@walletconnect)\//],

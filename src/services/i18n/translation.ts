@@ -2,7 +2,7 @@
  * Translations: one JSON file per language under assets/i18n, English as the fallback,
  * keys separated by ".", and a missing key shown as itself.
  */
-import i18next, { type i18n } from 'i18next';
+import type { i18n } from 'i18next';
 import { getPlatform } from '../../platform/platform';
 
 /** Language codes the app starts in; "tc" is chosen only on the language screens. */
@@ -41,14 +41,17 @@ export function getI18n(): i18n {
 
 export async function initTranslations(language: string, fileLoader: TranslationFileLoader = assetLoader): Promise<i18n> {
   loader = fileLoader;
-  const inst = i18next.createInstance();
-  // Both files are asked for at once; the fallback is needed whether the other loads or not.
+  // The library loads beside the translation files rather than with the app's first chunk; both
+  // files are asked for at once, the fallback being needed whether the other loads or not.
+  const library = import('i18next');
+  library.catch(() => {});
   const own = language !== 'en' ? loader(language).catch(() => null) : Promise.resolve(null);
   const resources: Record<string, { translation: Record<string, unknown> }> = {
     en: { translation: await loader('en') },
   };
   const ownFile = await own;
   if (ownFile) resources[language] = { translation: ownFile };
+  const inst = (await library).default.createInstance();
   await inst.init({
     lng: language,
     fallbackLng: 'en',
