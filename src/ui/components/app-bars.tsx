@@ -1,43 +1,54 @@
 /** The shared app bars. */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { AppColors } from '../theme';
 import { AppStyles } from '../app-styles';
 
+// Every screen draws a bar: its styles are made once, and a render sets only colours inline.
+const BarFrame = styled(AppBar)({ backgroundImage: 'none', boxShadow: 'none' });
+const BarRow = styled(Toolbar)(({ theme }) => ({ minHeight: 56, paddingLeft: theme.spacing(1), paddingRight: theme.spacing(1) }));
+const Leading = styled(Box)({ width: 48, display: 'flex' });
+const Title = styled(Typography)({ flex: 1, textAlign: 'center' }) as typeof Typography;
+const Actions = styled(Box)({ minWidth: 48, display: 'flex', justifyContent: 'flex-end' });
+const HeadTitle = styled(Title)(AppStyles.headText3) as typeof Typography;
+const PlainTitle = styled(Title)({ fontSize: 16 }) as typeof Typography;
+
 export function BackButton({ color }: { color: string }) {
   return (
-    <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} sx={{ color }} edge="start">
+    <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} style={{ color }} edge="start">
       <ArrowBack />
     </IconButton>
   );
 }
 
-function Bar({ bg, leading, title, actions, titleSx }: { bg: string; leading: ReactNode; title: ReactNode; actions?: ReactNode; titleSx: object }) {
+function Bar({ bg, leading, title, actions, TitleText, titleColor }: { bg: string; leading: ReactNode; title: ReactNode; actions?: ReactNode; TitleText: typeof Typography; titleColor?: string }) {
+  const titleStyle: CSSProperties | undefined = titleColor ? { color: titleColor } : undefined;
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: bg, backgroundImage: 'none', boxShadow: 'none' }}>
-      <Toolbar sx={{ minHeight: 56, px: 1 }}>
-        <Box sx={{ width: 48, display: 'flex' }}>{leading}</Box>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', ...titleSx }} noWrap>
+    <BarFrame position="sticky" elevation={0} style={{ backgroundColor: bg }}>
+      <BarRow>
+        <Leading>{leading}</Leading>
+        <TitleText component="h1" style={titleStyle} noWrap>
           {title}
-        </Typography>
-        <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
-      </Toolbar>
-    </AppBar>
+        </TitleText>
+        <Actions>{actions}</Actions>
+      </BarRow>
+    </BarFrame>
   );
 }
 
 /** `titleColor` for a screen on the dark background (the title is dark by default). */
 export function CustomAppBarWithIcon({ leading, title, actions, titleColor }: { leading: ReactNode; title?: string | null; actions?: ReactNode; titleColor?: string }) {
-  return <Bar bg="transparent" leading={leading} title={title ?? ''} actions={actions} titleSx={titleColor ? { ...AppStyles.headText3, color: titleColor } : AppStyles.headText3} />;
+  return <Bar bg="transparent" leading={leading} title={title ?? ''} actions={actions} TitleText={HeadTitle} titleColor={titleColor} />;
 }
 
 export function CustomAppBarWithTitle({ title }: { title: string }) {
-  return <Bar bg={AppColors.primary} leading={<BackButton color={AppColors.white} />} title={title} titleSx={{ color: AppColors.white, fontSize: 16 }} />;
+  return <Bar bg={AppColors.primary} leading={<BackButton color={AppColors.white} />} title={title} TitleText={PlainTitle} titleColor={AppColors.white} />;
 }
 
 export function CustomAppBarWithTitleNB({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  return <Bar bg="transparent" leading={<BackButton color={AppColors.black} />} title={title} actions={trailing ?? <Box />} titleSx={{ color: AppColors.black, fontSize: 16 }} />;
+  return <Bar bg="transparent" leading={<BackButton color={AppColors.black} />} title={title} actions={trailing ?? <Box />} TitleText={PlainTitle} titleColor={AppColors.black} />;
 }
