@@ -1,5 +1,7 @@
 /** One row of the transfer history: the day over a card with the coin, the action, the other side (recipient of a send, sender otherwise) and the amount. */
+import { memo } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
 import type { TransferHistoryModel } from '../../services/store/models/transfer-history-model';
 import { EllipsisMiddleText } from '../../ui/components/common';
@@ -8,60 +10,70 @@ import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { actionLabel, counterparty, dayText, quantityText, secondLegChain } from './history-rows';
 import type { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
 
-export function TransferHistoryCardWidget({ model, entry }: { model: TransferHistoryViewmodel; entry: TransferHistoryModel }) {
+// A long list's rows: styles made once, none serialised per render.
+const Row = styled(Box)(({ theme }) => ({ marginBottom: theme.spacing(1.25) }));
+const Day = styled(Typography)(({ theme }) => ({ color: AppColors.grey, fontSize: 12, marginBottom: theme.spacing(0.5), padding: theme.spacing(0, 0.5) }));
+const Card = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1.25),
+  padding: theme.spacing(1.5),
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  backgroundColor: AppColors.card,
+  textAlign: 'left',
+}));
+const Icons = styled(Box)({ display: 'flex', flexShrink: 0 });
+const SecondIcon = styled(Box)({ marginLeft: -16, border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 });
+const Texts = styled(Box)({ flex: 3, minWidth: 0 });
+const Action = styled(Typography)({ color: AppColors.white, fontSize: 14, fontWeight: 600 });
+const Other = styled(Typography)({ color: AppColors.grey, fontSize: 12 });
+const Quantity = styled(Typography)({
+  flex: 2,
+  minWidth: 0,
+  textAlign: 'right',
+  color: AppColors.white,
+  fontSize: 'clamp(8px, 3.6vw, 14px)',
+  fontWeight: 600,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  wordBreak: 'break-all',
+});
+
+/** Drawn again only when its entry (or the model) changes. */
+export const TransferHistoryCardWidget = memo(function TransferHistoryCardWidget({ model, entry }: { model: TransferHistoryViewmodel; entry: TransferHistoryModel }) {
   const second = secondLegChain(entry);
   const label = actionLabel(entry);
   const other = counterparty(entry);
   return (
-    <Box data-testid="history-row" data-txid={entry.transactionId} sx={{ mb: 1.25 }}>
-      <Typography data-testid="history-day" sx={{ color: AppColors.grey, fontSize: 12, mb: 0.5, px: 0.5 }}>
-        {dayText(entry)}
-      </Typography>
-      <ButtonBase
-        data-testid="history-card"
-        onClick={() => model.showTxDetailDialog(entry)}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: 3, bgcolor: AppColors.card, textAlign: 'left' }}
-      >
-        <Box sx={{ display: 'flex', flexShrink: 0, width: second ? 64 : 40 }}>
+    <Row data-testid="history-row" data-txid={entry.transactionId}>
+      <Day data-testid="history-day">{dayText(entry)}</Day>
+      <Card data-testid="history-card" onClick={() => model.showTxDetailDialog(entry)}>
+        <Icons style={{ width: second ? 64 : 40 }}>
           <CoinIcon name={entry.coin} size={40} />
           {second && (
-            <Box sx={{ ml: '-16px', border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 }}>
+            <SecondIcon>
               <CoinIcon name={second} size={40} />
-            </Box>
+            </SecondIcon>
           )}
-        </Box>
-        <Box sx={{ flex: 3, minWidth: 0 }}>
+        </Icons>
+        <Texts>
           {label && (
-            <Typography data-testid="history-action" sx={{ color: AppColors.white, fontSize: 14, fontWeight: 600 }} noWrap>
+            <Action data-testid="history-action" noWrap>
               {label}
-            </Typography>
+            </Action>
           )}
           {other.address && (
-            <Typography data-testid="history-sender" sx={{ color: AppColors.grey, fontSize: 12 }} noWrap>
+            <Other data-testid="history-sender" noWrap>
               {t(other.labelKey)}: <EllipsisMiddleText text={other.address} headLength={5} tailLength={5} />
-            </Typography>
+            </Other>
           )}
-        </Box>
-        <Typography
-          data-testid="history-quantity"
-          sx={{
-            flex: 2,
-            minWidth: 0,
-            textAlign: 'right',
-            color: AppColors.white,
-            fontSize: 'clamp(8px, 3.6vw, 14px)',
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-all',
-          }}
-        >
-          {quantityText(entry)}
-        </Typography>
-      </ButtonBase>
-    </Box>
+        </Texts>
+        <Quantity data-testid="history-quantity">{quantityText(entry)}</Quantity>
+      </Card>
+    </Row>
   );
-}
+});
