@@ -17,6 +17,7 @@ import { TrxService } from '../src/services/tron/trx-service';
 import { BalanceService } from '../src/services/wallet/balance-service';
 import { CoinService } from '../src/services/wallet/coin-service';
 import { SendRegistry } from '../src/services/wallet/send-registry';
+import { Keyring } from '../src/services/keyring/keyring';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { setPlatform } from '../src/platform/platform';
 import { LocalDialogService } from '../src/services/dialogs/local-dialog-service';
@@ -56,6 +57,7 @@ export const pairs: Pair[] = [
       locator.registerSingleton(TrxService, new TrxService());
       locator.registerSingleton(BalanceService, new BalanceService());
       locator.registerSingleton(SendRegistry, new SendRegistry());
+      locator.registerSingleton(Keyring, new Keyring());
       const model = new AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null);
       vm = new SendViewModel();
       await vm.initState('bench', { appWallet: model, isDirectSendView: true });
