@@ -2,6 +2,7 @@
  * The bond home: logged out, the ways to login and registration; logged in, the offers, the
  * order history, the profile and logout. The back arrow opens the community tab.
  */
+import type { ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, IconButton, Typography } from '@mui/material';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import ListAltRounded from '@mui/icons-material/ListAltRounded';
@@ -25,24 +26,31 @@ function Emblem() {
   );
 }
 
+/** A top-row icon with its name under it, so each says what it opens. */
+function LabelledIcon({ testId, label, icon, onClick }: { testId: string; label: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 44 }}>
+      <IconButton data-testid={testId} aria-label={label} onClick={onClick} sx={{ color: 'white', pb: 0 }}>
+        {icon}
+      </IconButton>
+      <Typography aria-hidden sx={{ color: 'white', fontSize: 10, lineHeight: 1.2 }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
 export default function BondDashboard() {
   const vm = useViewModel(
     () => new BondDashboardViewModel(bondPages),
     (m) => m.init(),
   );
   useBackInterceptor(vm.isLogoutOpen, () => vm.answerLogout(false));
-  const iconSx = { color: 'white' };
   const actions = vm.isLoggedIn && !vm.isProfileUnknown ? (
     <>
-      <IconButton data-testid="bond-logout" aria-label={t('logout')} onClick={() => vm.openLogout()} sx={iconSx}>
-        <LogoutRounded />
-      </IconButton>
-      <IconButton data-testid="bond-history" aria-label={t('history')} onClick={() => bondPages.history()} sx={iconSx}>
-        <ListAltRounded />
-      </IconButton>
-      <IconButton data-testid="bond-profile" aria-label={t('profile')} onClick={() => bondPages.profile()} sx={iconSx}>
-        <PersonRounded />
-      </IconButton>
+      <LabelledIcon testId="bond-logout" label={t('logout')} onClick={() => vm.openLogout()} icon={<LogoutRounded />} />
+      <LabelledIcon testId="bond-history" label={t('history')} onClick={() => bondPages.history()} icon={<ListAltRounded />} />
+      <LabelledIcon testId="bond-profile" label={t('profile')} onClick={() => bondPages.profile()} icon={<PersonRounded />} />
     </>
   ) : null;
   return (
