@@ -1,9 +1,11 @@
 /**
  * Faults a test can switch on to drive the send screen's failure rows: "chain/gasInfo" answering
- * no data, and a chain's next transaction post held back (until released) or refused in that
- * chain's own reply form. Registered first, so its check runs before the services' routes.
+ * no data, and a chain's next transaction post held back (until released), refused in that
+ * chain's own reply form, or taken by the node with its answer cut (the connection is reset
+ * before a byte of the reply is written). Registered first, so its check runs before the
+ * services' routes.
  *
- *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "refuse"}}
+ *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "refuse" | "cut"}}
  *   POST /__devnet/faults/release  {"chain": "BTC"}   lets the held posts of the chain go on
  *   POST /__devnet/faults/reset    clears every fault and lets every held post go on
  */
@@ -11,7 +13,7 @@ import type { Context, Next } from 'hono';
 import { moduleState, envelope, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
 
 export type FaultChain = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX' | 'ETH' | 'BNB' | 'POLYGON' | 'TRX';
-export type PostFault = 'hold' | 'refuse';
+export type PostFault = 'hold' | 'refuse' | 'cut';
 
 export interface SendFaultsState {
   /** Chains whose gas info answers no data; true for every chain. */
@@ -100,6 +102,12 @@ export const sendFaults: DevnetModule = {
       if (!chain || !fault) return next();
       st.nextPost.delete(chain);
       if (fault === 'refuse') return refusal(c, chain, path);
+      if (fault === 'cut') {
+        await next();
+        // the node took the post; its answer never reaches the client
+        (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
+        return;
+      }
       await new Promise<void>((resolve) => {
         const list = st.held.get(chain) ?? [];
         list.push(resolve);
@@ -114,7 +122,7 @@ export const sendFaults: DevnetModule = {
       else if (Array.isArray(body.gasInfoNull)) st.gasInfoNull = new Set(body.gasInfoNull.map(String));
       const post = body.post as { chain?: unknown; mode?: unknown } | undefined;
       if (post) {
-        if (typeof post.chain !== 'string' || (post.mode !== 'hold' && post.mode !== 'refuse')) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold" or "refuse"' }, 400);
+        if (typeof post.chain !== 'string' || (post.mode !== 'hold' && post.mode !== 'refuse' && post.mode !== 'cut')) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold", "refuse" or "cut"' }, 400);
         st.nextPost.set(post.chain.toUpperCase() as FaultChain, post.mode);
       }
       return c.json({ ok: true });

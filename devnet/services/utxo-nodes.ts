@@ -106,6 +106,8 @@ function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string
   } catch (e) {
     return { Error: `TX decode failed: ${(e as Error).message}` };
   }
+  // a node answers a transaction it already holds as such, not as one spending missing outputs
+  if (st.txs[chain].has(decoded.txid)) return { Error: 'transaction already in block chain' };
   const set = st.utxos[chain];
   const spent: Utxo[] = [];
   for (const i of decoded.inputs) {

@@ -19,6 +19,7 @@ import { CoinService } from '../services/wallet/coin-service';
 import { CrossChainService } from '../services/bridge/cross-chain-service';
 import { TrxService } from '../services/tron/trx-service';
 import { SendRegistry } from '../services/wallet/send-registry';
+import { PendingTransfers } from '../services/flows/pending-transfers';
 import { TransferService } from '../services/bridge/transfer-service';
 import { SignatureService } from '../engine/signing/signature';
 import { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
@@ -34,7 +35,7 @@ import { Keyring } from '../services/keyring/keyring';
 /** The classes start-up registers under their keys, by key. */
 const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fromEntries(
   [
-    ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry,
+    ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry, PendingTransfers,
     TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletConnectService, KycBaseService,
     WalletDashboardViewModel, Keyring,
   ].map((c) => [c.locatorKey, c]),

@@ -41,6 +41,7 @@ import type { DappBrowserService } from '../services/dapp/dapp-browser-service';
 import type { WalletConnectService } from '../services/walletconnect/walletconnect-service';
 import type { SignatureService } from '../engine/signing/signature';
 import type { SendRegistry } from '../services/wallet/send-registry';
+import type { PendingTransfers } from '../services/flows/pending-transfers';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
 import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
@@ -93,6 +94,7 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('CrossChainService', (C: typeof CrossChainService) => new C()),
   lazyKeyed('TrxService', (C: typeof TrxService) => new C()),
   lazyKeyed('SendRegistry', (C: typeof SendRegistry) => new C()),
+  lazyKeyed('PendingTransfers', (C: typeof PendingTransfers) => new C(locator.get(SharedPreferencesService))),
   lazyKeyed('TransferService', (C: typeof TransferService) => new C()),
   lazyKeyed('SignatureService', (C: typeof SignatureService) => new C()),
   lazyKeyed('MultiSigWalletService', (C: typeof MultiSigWalletService) => new C()),

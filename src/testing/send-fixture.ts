@@ -19,6 +19,7 @@ import { TrxService } from '../services/tron/trx-service';
 import { BalanceService } from '../services/wallet/balance-service';
 import { CoinService } from '../services/wallet/coin-service';
 import { SendRegistry } from '../services/wallet/send-registry';
+import { PendingTransfers, type SettleAnswer, type PendingTransfer } from '../services/flows/pending-transfers';
 import type { SendArgs, SendResult } from '../services/wallet/send-service';
 import { setupFixture, type SetupFixture } from './setup-fixture';
 
@@ -41,6 +42,9 @@ export interface SendFixture extends SetupFixture {
   reload: (model: AppWalletModel) => void | Promise<void>;
   alerts: { title: string; message: string }[];
   registry: SendRegistry;
+  pending: PendingTransfers;
+  /** The chain's answer when a pending transfer is settled. */
+  settle: (p: PendingTransfer) => Promise<SettleAnswer>;
 }
 
 export async function sendFixture(): Promise<SendFixture> {
@@ -58,9 +62,12 @@ export async function sendFixture(): Promise<SendFixture> {
     reload: () => {},
     alerts: [],
     registry: new SendRegistry(),
+    pending: new PendingTransfers(base.preferences),
+    settle: async () => 'unsettled',
   };
-  base.walletService.sendTransaction = async (coin, signer, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true) => {
-    const call = { coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast };
+  base.walletService.settleTransfer = (p) => f.settle(p);
+  base.walletService.sendTransaction = async (coin, signer, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true, beforePost = null) => {
+    const call = { coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast, beforePost };
     if (options.getTransFeeOnly) {
       f.estimates.push(call);
       return f.estimate(call);
@@ -84,6 +91,7 @@ export async function sendFixture(): Promise<SendFixture> {
     },
   } as unknown as BalanceService);
   locator.registerSingleton(SendRegistry, f.registry);
+  locator.registerSingleton(PendingTransfers, f.pending);
   vi.spyOn(base.shared, 'alertDialog').mockImplementation(async (_c, title, message) => void f.alerts.push({ title, message }));
   return f;
 }

@@ -21,6 +21,7 @@ import { TrxService } from '../../services/tron/trx-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { SendRegistry } from '../../services/wallet/send-registry';
+import { PendingTransfers } from '../../services/flows/pending-transfers';
 import { ABANDON, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
 import { SendViewModel } from './SendViewModel';
 
@@ -118,6 +119,7 @@ describe('sends of every chain from the send view model', () => {
     balances = new BalanceService();
     locator.registerSingleton(BalanceService, balances);
     locator.registerSingleton(SendRegistry, new SendRegistry());
+    locator.registerSingleton(PendingTransfers, new PendingTransfers(f.preferences));
   });
 
   async function screen(model: AppWalletModel, direct: boolean) {

@@ -300,6 +300,97 @@ describe('SendViewModel', () => {
     expect([vm.transFee.toFixed(), vm.amount.toFixed(), vm.isBusy]).toEqual(['0.0002', '0.2', false]);
   });
 
+  describe('an answer lost after the post', () => {
+    const ID = '0x' + 'cd'.repeat(32);
+    const key = { chain: 'BTC', coin: 'BTC', contractAddress: '', from: BTC_FROM, toAddress: BTC_TO, amount: '0.1' };
+    /** A send that records its signed transaction, posts it, and then fails as given. */
+    const postedThen = (error: unknown) => async (call: Parameters<SendFixture['send']>[0]) => {
+      await call.beforePost?.({ id: ID, signedTx: '0100' });
+      throw error;
+    };
+
+    it.each<[string, unknown, boolean]>([
+      ['no answer', new BroadcastError('BTC', 'noAnswer', 'socket hang up'), true],
+      ['an unreadable answer', new BroadcastError('BTC', 'malformed', 'not JSON'), true],
+      ['a refusal', new BroadcastError('BTC', 'refused', 'dust', { nodeMessage: 'dust' }), false],
+    ])('%s', async (_n, error, unconfirmed) => {
+      f.send = postedThen(error);
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      if (unconfirmed) {
+        // "sent, not confirmed" with the id as Bitcoin's explorers write it; the record stays
+        expect(f.alerts.map((a) => [a.title, a.message])).toEqual([['sendNotConfirmedTitle', `sendNotConfirmed ${ID.slice(2)}`]]);
+        expect([vm.unconfirmedTxid, vm.txHash, vm.isShowErrorDetailsButton]).toEqual([ID.slice(2), '', false]);
+        expect(f.pending.sameAs(key)?.id).toBe(ID);
+      } else {
+        expect(f.alerts.map((a) => [a.title, a.message])).toEqual([['networkIssue', 'BTC transanctionFailed']]);
+        expect(vm.unconfirmedTxid).toBe('');
+        expect(f.pending.sameAs(key)).toBeNull();
+      }
+      expect([vm.receiverAddressController.text, vm.amountController.text]).toEqual([BTC_TO, '0.1']);
+    });
+
+    it('while unsettled the same transfer is refused naming the id; settled to sent it reads as a success; then a press is a new payment', async () => {
+      f.send = postedThen(new BroadcastError('BTC', 'noAnswer', 'socket hang up'));
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect(f.sends).toHaveLength(1);
+
+      f.settle = async () => 'unsettled';
+      await vm.verifyFields('ctx');
+      expect(banners()).toEqual([[firstCharToUppercase('sendSameTransferPending'), ID.slice(2)]]);
+      expect([f.sends.length, f.dialogs.hasPendingAnswer]).toEqual([1, false]);
+
+      f.settle = async () => 'sent';
+      await vm.verifyFields('ctx');
+      expect(f.sends).toHaveLength(1);
+      expect(f.alerts.at(-1)!.title).toBe('sendTransactionComplete');
+      expect([vm.txHash, vm.unconfirmedTxid, vm.receiverAddressController.text, vm.amountController.text]).toEqual([ID, '', '', '']);
+      expect(f.pending.sameAs(key)).toBeNull();
+
+      f.send = async () => ({ txHash: '0xnew', errMsg: '' });
+      vm.setRecipient(BTC_TO);
+      await vm.onAmountChanged('0.1');
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect([f.sends.length, vm.txHash]).toEqual([2, '0xnew']);
+    });
+
+    it('settled to not sent, the same transfer goes out once', async () => {
+      f.send = postedThen(new BroadcastError('BTC', 'noAnswer', 'socket hang up'));
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      f.settle = async () => 'notSent';
+      f.send = async () => ({ txHash: '0xonce', errMsg: '' });
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect([f.sends.length, vm.txHash]).toEqual([2, '0xonce']);
+    });
+
+    it('the time-out after the post is "sent, not confirmed"; before the post it stays "try again later"', async () => {
+      vi.useFakeTimers();
+      const held = deferred<{ txHash: string; errMsg: string }>();
+      f.send = async (call) => {
+        await call.beforePost?.({ id: ID, signedTx: '0100' });
+        return held.promise;
+      };
+      await open(undefined, { amount: '0.1', to: BTC_TO });
+      confirmPassword();
+      const press = vm.verifyFields('ctx');
+      await vi.advanceTimersByTimeAsync(25_000);
+      await press;
+      expect([vm.unconfirmedTxid, vm.errorMessage]).toEqual([ID.slice(2), '']);
+      expect(f.alerts.map((a) => a.title)).toEqual(['sendNotConfirmedTitle']);
+      held.resolve({ txHash: ID, errMsg: '' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vm.txHash, vm.unconfirmedTxid]).toEqual([ID, '']);
+      expect(f.pending.sameAs(key)).toBeNull();
+    });
+  });
+
   describe('the 25-second limit', () => {
     beforeEach(() => vi.useFakeTimers());
 

@@ -6,7 +6,9 @@
  *
  * Every send goes through the app's registry of sends in flight: after 25 s the screen reports a
  * time-out, but the transfer keeps running; the same transfer cannot be sent again until it
- * answers, and its late answer (success or failure) is still shown. Each fee estimate carries the
+ * answers, and its late answer (success or failure) is still shown. A post that went out without
+ * an answer (or past the time-out) is "sent, not confirmed": the transfer stays pending, and the
+ * same transfer is refused until the chain tells whether it went out. Each fee estimate carries the
  * amount it was made for; only the newest one sets the fee and ends the busy state.
  */
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
@@ -31,7 +33,9 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { feeOfResult, sendOutcomeOf } from '../../services/wallet/send-outcome';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey } from '../../services/wallet/send-registry';
-import type { SendOptions, SendResult } from '../../services/wallet/send-service';
+import type { SendOptions, SendResult, SignedSend } from '../../services/wallet/send-service';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { PendingTransfers, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { sendFailureDetails, sendFailureKey } from '../../services/wallet/send-errors';
 import { UtxoCache } from '../../services/wallet/utxo-cache';
 import { WalletService } from '../../services/wallet/wallet-service';
@@ -76,6 +80,8 @@ export class SendViewModel extends BaseViewModel {
   options: SendOptions = {};
   /** False until an estimate (or, on TRON, the fee limit) gave the fee: the screen shows no "0" for it. */
   isFeeKnown = false;
+  /** The id (in the chain's display form) of a transfer sent without an answer; "" when there is none. */
+  unconfirmedTxid = '';
   /** The newest estimate found too little to spend for the amount and its fee. */
   isFeeUncovered = false;
   /** The typed reason the newest estimate failed (a chain without a builder, unreadable outputs), else null. */
@@ -91,6 +97,7 @@ export class SendViewModel extends BaseViewModel {
   private readonly keyring = locator.get(Keyring);
   private readonly navigation = locator.get(NavigationService);
   private readonly registry = locator.get(SendRegistry);
+  private readonly pending = locator.get(PendingTransfers);
   /** The outputs loaded for this screen's estimates. */
   private readonly utxos = new UtxoCache();
   /** Increases with each estimate; only the newest one's answer counts. */
@@ -325,6 +332,7 @@ export class SendViewModel extends BaseViewModel {
     try {
       this.txHash = '';
       this.errorMessage = '';
+      this.unconfirmedTxid = '';
       this.notifyListeners();
       if (this.amountController.text === '') return this.showNotification(context, 'amountMissing');
       this.amount = NumberUtil.stringToDecimal(this.amountController.text);
@@ -355,6 +363,19 @@ export class SendViewModel extends BaseViewModel {
         if (this.estimateFailureKey !== null) return this.showNotification(context, 'transanctionFailed', this.estimateFailureKey);
       }
       if (this.registry.isInFlight(this.transferKey())) return this.showNotification(context, SEND_IN_FLIGHT_KEY);
+      const same = this.pending.sameAs(this.transferKey());
+      if (same) {
+        this.setBusy(true);
+        const answer = await this.pending.settle(same, (p) => this.walletService.settleTransfer(p)).finally(() => this.setBusy(false));
+        if (answer === 'unsettled') {
+          this.unconfirmedTxid = this.displayTxid(same.id);
+          this.shared.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
+          this.notifyListeners();
+          return;
+        }
+        // it went out: shown as a success; a new press is then a new payment
+        if (answer === 'sent') return this.onEngineResult({ txHash: same.id, errMsg: '' }, this.sentTicker);
+      }
       await this.sendTransaction();
     } catch (e) {
       callSMessage(context, `Error verifying fields ${errorText(e)}`);
@@ -393,7 +414,27 @@ export class SendViewModel extends BaseViewModel {
             });
             return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
           }
-        : async (): Promise<SendAnswer> => ({ path: 'engine', result: await this.walletService.sendTransaction(ticker, opened, [0], [], recipient, amount, options, true) });
+        : async (): Promise<SendAnswer> => ({ path: 'engine', result: await this.walletService.sendTransaction(ticker, opened, [0], [], recipient, amount, options, true, record) });
+      // the transfer is written down (and the write awaited) before its post goes out
+      const key = this.transferKey();
+      let posted: PendingTransfer | null = null;
+      const record = async (signed: SignedSend): Promise<void> => {
+        const p: PendingTransfer = {
+          id: signed.id,
+          chain: key.chain,
+          coin: key.coin,
+          contractAddress: key.contractAddress ?? '',
+          from: key.from ?? '',
+          toAddress: key.toAddress,
+          amount: key.amount,
+          signedTx: signed.signedTx,
+          ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }),
+          createdAt: Date.now(),
+        };
+        await this.pending.add(p);
+        posted = p;
+      };
+      const postedRecord = () => posted as PendingTransfer | null;
       const run = async (): Promise<SendAnswer> => {
         try {
           return await transfer();
@@ -415,16 +456,19 @@ export class SendViewModel extends BaseViewModel {
       void inFlight.promise.then(spent, spent);
       const outcome = await inFlight.within(SEND_TIME_LIMIT_MS);
       if (outcome.status === 'timeout') {
-        this.onTimeout(isTron);
+        // once the post went out, the time-out is "sent, not confirmed"; before it, try again later
+        const sent = postedRecord();
+        if (sent) this.onUnconfirmed(sent);
+        else this.onTimeout(isTron);
         // the transfer goes on: its answer, however late, is still shown
         inFlight.promise.then(
-          (late) => this.showAnswer(late, ticker, isTron),
-          (error) => this.onSendError(isTron, ticker, error),
+          (late) => void this.settledAnswer(postedRecord(), () => this.showAnswer(late, ticker, isTron)),
+          (error) => this.onPostFailure(postedRecord(), isTron, ticker, error),
         );
         return;
       }
-      if (outcome.status === 'failed') this.onSendError(isTron, ticker, outcome.error);
-      else this.showAnswer(outcome.result, ticker, isTron);
+      if (outcome.status === 'failed') await this.onPostFailure(postedRecord(), isTron, ticker, outcome.error);
+      else await this.settledAnswer(postedRecord(), () => this.showAnswer(outcome.result, ticker, isTron));
     } catch (e) {
       callSMessage(this.context, `Error sending transaction ${errorText(e)}`);
     } finally {
@@ -432,6 +476,35 @@ export class SendViewModel extends BaseViewModel {
       this.setBusy(false);
       this.notifyListeners();
     }
+  }
+
+  /** An answer came: the pending record (if any) goes, then the answer is shown. */
+  private async settledAnswer(posted: PendingTransfer | null, show: () => void): Promise<void> {
+    if (posted) await this.pending.remove(posted.id).catch((e: unknown) => this.log.error('pending record not removed', errorText(e)));
+    show();
+  }
+
+  /**
+   * A failed send: where the post went out and no answer (or no readable one) came, the money
+   * may have moved — "sent, not confirmed", the record kept. A refusal, or a failure before the
+   * post, is the failure it is, and the record (if any) goes.
+   */
+  private async onPostFailure(posted: PendingTransfer | null, isTron: boolean, ticker: string, error: unknown): Promise<void> {
+    if (posted && error instanceof BroadcastError && error.kind !== 'refused') {
+      this.onUnconfirmed(posted);
+      return;
+    }
+    await this.settledAnswer(posted, () => this.onSendError(isTron, ticker, error));
+  }
+
+  /** "Sent, not confirmed": the id the transaction will have, the form kept, nothing else said. */
+  private onUnconfirmed(posted: PendingTransfer): void {
+    this.unconfirmedTxid = this.displayTxid(posted.id);
+    this.errorMessage = '';
+    this.setDetails(false);
+    this.alert('sendNotConfirmedTitle', `${t('sendNotConfirmed')} ${this.unconfirmedTxid}`);
+    this.setBusy(false);
+    this.notifyListeners();
   }
 
   private showAnswer(answer: SendAnswer, ticker: string, isTron: boolean): void {
@@ -458,6 +531,7 @@ export class SendViewModel extends BaseViewModel {
     const outcome = sendOutcomeOf(result);
     this.errorMessage = result?.errMsg ?? '';
     if (outcome.kind === 'sent') {
+      this.unconfirmedTxid = '';
       this.txHash = outcome.txHash;
       this.clearAddress();
       this.amountController.text = '';
@@ -542,7 +616,12 @@ export class SendViewModel extends BaseViewModel {
    * the "0x" the send answers with (that answer, the history and every posted id keep it).
    */
   get shownTxid(): string {
-    return BARE_TXID_CHAINS.has(this.appWallet.tickerName) ? this.txHash.replace(/^0x/, '') : this.txHash;
+    return this.displayTxid(this.txHash);
+  }
+
+  /** A transaction id as this chain's explorers write it. */
+  displayTxid(id: string): string {
+    return BARE_TXID_CHAINS.has(this.appWallet.tickerName) ? id.replace(/^0x/, '') : id;
   }
 
   /** The unit of the shown fee: the chain's own coin, which pays it (a token send too). */

@@ -181,6 +181,14 @@ export default function WalletSendView({ args }: PageProps) {
         </Box>
 
         <Box sx={{ mt: 2, textAlign: 'center' }}>
+          {vm.unconfirmedTxid !== '' && (
+            <Box data-testid="send-unconfirmed" sx={{ mb: 1 }}>
+              <Typography sx={{ color: AppColors.white, fontSize: 13, fontWeight: 600 }}>{t('sendNotConfirmedTitle')}</Typography>
+              <Typography data-testid="send-unconfirmed-txid" sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all', mt: 0.5 }}>
+                {vm.unconfirmedTxid}
+              </Typography>
+            </Box>
+          )}
           {vm.txHash !== '' ? (
             <Box data-testid="send-result">
               <Link testId="send-copy-txid" onClick={() => vm.copyAddress()}>

@@ -25,6 +25,8 @@ export const PrefKeys = {
   favWalletCoinsKey: 'favWalletCoinsKey',
   isDialogDisplay: 'isDialogDisplay',
   announceData: 'announceData',
+  /** The sends whose post went out without an answer, as a JSON text (see PendingTransfers). */
+  pendingTransfersKey: 'pendingTransfersKey',
 } as const;
 
 const SECURE_KEYS = new Set<string>([PrefKeys.bondTokenKey]);
@@ -94,11 +96,22 @@ export class SharedPreferencesService {
     write.catch((e) => this.log.error(`_saveToDisk(${key}) CATCH `, e));
   }
 
+  /** Stores a text and answers once the platform store has written it (a failed write raises). */
+  async saveToDiskAwaited(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    await (SECURE_KEYS.has(key) ? this.secure.set(key, value) : this.prefs.set(key, JSON.stringify(value)));
+  }
+
   /** Removes a key, so that the next read yields its default. */
   remove(key: string): void {
     this.values.delete(key);
     const done = SECURE_KEYS.has(key) ? this.secure.remove(key) : this.prefs.remove(key);
     done.catch((e) => this.log.error(`remove(${key}) CATCH `, e));
+  }
+
+  /** The pending transfers' JSON text; "" when there are none. */
+  get pendingTransfers(): string {
+    return this.text(PrefKeys.pendingTransfersKey);
   }
 
   private text(key: string): string {

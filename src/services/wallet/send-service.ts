@@ -7,6 +7,8 @@
  * without decimals, too little to spend) before anything is posted, or the post's `BroadcastError`.
  * A fee estimate answers its fee, or the builder's "errMsg" where the funds do not cover it.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
@@ -30,6 +32,7 @@ import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { locator } from '../locator';
 import { ConfigService } from '../config-service';
 import type { UtxoCache } from './utxo-cache';
+import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import { MissingDecimalsError, NotEnoughFundsError, OutputsUnreadableError, SendBuildError, UnsupportedAssetError } from './send-errors';
 
 /**
@@ -62,6 +65,23 @@ export interface SendArgs {
   options?: SendOptions;
   /** False builds and signs without posting; true by default. */
   broadcast?: boolean;
+  /**
+   * Called with the signed transaction just before its post, and awaited: a failure here stops
+   * the send before anything is posted.
+   */
+  beforePost?: ((signed: SignedSend) => Promise<void>) | null;
+}
+
+/** A signed transaction about to be posted: its id in the send's answer form, the hex, the EVM nonce. */
+export interface SignedSend {
+  id: string;
+  signedTx: string;
+  nonce?: number;
+}
+
+/** A signed Bitcoin-family transaction's id (display order) from its hex. */
+function utxoTxid(hex: string): string {
+  return bytesToHex(sha256(sha256(hexToBytes(hex))).reverse());
 }
 
 /** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it in order. */
@@ -154,7 +174,7 @@ export class SendService {
     const options = send.options ?? {};
     const tokenType = options.tokenType ?? '';
     const contract = options.contractAddress ?? '';
-    const args: SendPlan = { ...send, options, broadcast: send.broadcast ?? true, feeOnly: options.getTransFeeOnly === true };
+    const args: SendPlan = { ...send, options, broadcast: send.broadcast ?? true, beforePost: send.beforePost ?? null, feeOnly: options.getTransFeeOnly === true };
 
     // A token (contract address given) is routed by its chain, never by its ticker: a token named
     // "BTC" or "MATIC" must not go out as another chain's native coin.
@@ -196,7 +216,10 @@ export class SendService {
     const node = {
       getUtxos: (x: string) => (cache ? cache.get(`${chain}:${x}`, () => read(x)) : read(x)),
       // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
-      postTx: async (h: string): Promise<PostAnswer> => ({ txHash: `0x${await b.broadcastRawTx(chain, h)}`, errMsg: '' }),
+      postTx: async (h: string): Promise<PostAnswer> => {
+        await a.beforePost?.({ id: `0x${utxoTxid(h)}`, signedTx: h });
+        return { txHash: `0x${await b.broadcastRawTx(chain, h)}`, errMsg: '' };
+      },
     };
     const chainParams = { ...params, coinType: this.env().CoinType[chain] };
     const request = {
@@ -245,6 +268,7 @@ export class SendService {
   /** The Qvx send after the build: the post (the node's txid as sent), or the builder's refusal raised. */
   private async finishQvx(r: QvxTransactionResult, a: SendPlan, amountInTx: bigint | undefined): Promise<SendResult> {
     if (r.errMsg !== '' || r.txHex === '') throw builderRefusal('QVX', r.errMsg === '' ? 'no transaction was built' : r.errMsg);
+    if (a.broadcast) await a.beforePost?.({ id: r.txid ?? utxoTxid(r.txHex), signedTx: r.txHex });
     const txHash = a.broadcast ? await this.deps.backend.broadcastRawTx('QVX', r.txHex) : `0x${r.txid}`;
     return { txHex: r.txHex, txHash, errMsg: '', amountSent: a.amount, transFee: 0, ...qvxFee(r), amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
   }
@@ -318,6 +342,7 @@ export class SendService {
       amount: amountInTx,
       contractAddress: contract,
     });
+    if (a.broadcast) await a.beforePost?.({ id: signed.hash, signedTx: signed.hex, nonce });
     const txHash = a.broadcast ? await this.deps.erc20.broadcast(node, signed.hex, chain) : signed.hash;
     return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
   }
@@ -359,13 +384,57 @@ export class SendService {
     let txHash = signed.hash;
     if (a.broadcast) {
       // a send never reads as done without an id; a failed post raises its BroadcastError as it is
+      await a.beforePost?.({ id: signed.hash, signedTx: signed.hex, nonce });
       const id = await this.deps.postRawTransaction(signed.hex, 'ETH');
       if (!id) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
       txHash = id;
     }
     return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
   }
+
+  // --- settling a post whose answer never came ---------------------------------------------
+
+  /** The JSON-RPC node of an EVM chain: Ethereum's configured node, else the chain's own. */
+  private evmNode(chain: string): string {
+    return chain === 'ETH' ? (this.env().chains.ETH.infura ?? '') : this.nodeUrl(chain);
+  }
+
+  private async repost(p: PendingTransfer): Promise<void> {
+    const chain = p.chain.toUpperCase();
+    if (chain === 'ETH') {
+      if (!(await this.deps.postRawTransaction(p.signedTx, 'ETH'))) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
+    } else if (EVM_CHAINS.has(chain)) {
+      await this.deps.erc20.broadcast(this.nodeUrl(chain), p.signedTx, chain);
+    } else {
+      await this.deps.backend.broadcastRawTx(chain as UtxoChainKey, p.signedTx);
+    }
+  }
+
+  /**
+   * What the chain says of a transfer whose post had no answer: on the EVM chains the transaction
+   * found by its hash is sent; then, on every chain, the same signed transaction is posted again
+   * (it cannot pay twice): taken, or "already known", is sent; refused for another reason is not
+   * sent (an EVM "nonce too low" only once the hash is not found); no answer leaves it unsettled.
+   */
+  async settle(p: PendingTransfer): Promise<SettleAnswer> {
+    const chain = p.chain.toUpperCase();
+    const evm = EVM_CHAINS.has(chain);
+    const known = () => this.deps.erc20.transactionKnown(this.evmNode(chain), p.id);
+    if (evm && (await known().catch(() => false))) return 'sent';
+    try {
+      await this.repost(p);
+      return 'sent';
+    } catch (e) {
+      if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
+      if (e.reason === 'alreadyKnown') return 'sent';
+      if (evm && e.reason === 'nonceTooLow') return known().then((k) => (k ? 'sent' : 'notSent'), () => 'unsettled' as const);
+      return 'notSent';
+    }
+  }
 }
+
+/** The EVM chains, whose transactions are found by hash on their JSON-RPC node. */
+const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
 
 /** The exact fee of a Qvx build as a result's fee fields. */
 function qvxFee(r: QvxTransactionResult): Pick<SendResult, 'feeBaseUnits' | 'feeDecimals'> {

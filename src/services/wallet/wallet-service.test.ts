@@ -173,8 +173,8 @@ describe('the send methods hand one parameters object to the send service', () =
     await wallet.sendTransaction('ETH', null, [0], [], 'to', amount, { gasPrice: 2 }, false);
     await wallet.getQvxTransactionHex(signer, [0], 'out', amount, new Decimal(0), 10, ['q'], true);
     expect(seen).toEqual([
-      { coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, options: {}, broadcast: true },
-      { coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false },
+      { coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, options: {}, broadcast: true, beforePost: null },
+      { coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false, beforePost: null },
       { signer, addressIndexes: [0], output: 'out', amount, extraFee: new Decimal(0), satoshisPerBytes: 10, addresses: ['q'], feeOnly: true },
     ]);
   });

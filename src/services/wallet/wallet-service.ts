@@ -16,7 +16,8 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
-import type { SendOptions, SendResult, SendService } from './send-service';
+import type { SendArgs, SendOptions, SendResult, SendService } from './send-service';
+import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
 /** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
@@ -168,8 +169,14 @@ export class WalletService extends WalletState {
     amount: Decimal,
     options: SendOptions = {},
     broadcast = true,
+    beforePost: SendArgs['beforePost'] = null,
   ): Promise<SendResult | undefined> {
-    return (await this.sendService()).sendTransaction({ coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast });
+    return (await this.sendService()).sendTransaction({ coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast, beforePost });
+  }
+
+  /** What the chain says of a transfer whose post had no answer (see `SendService.settle`). */
+  async settleTransfer(p: PendingTransfer): Promise<SettleAnswer> {
+    return (await this.sendService()).settle(p);
   }
 
   async getQvxTransactionHex(

@@ -89,6 +89,17 @@ export class Erc20Util {
     return json.result;
   }
 
+  /**
+   * Whether the node knows the transaction (pending or mined), by its hash; raises where the node
+   * gives no readable answer, so silence is never read as "not sent".
+   */
+  async transactionKnown(nodeUrl: string, hash: string): Promise<boolean> {
+    const json = await this.call(nodeUrl, 'eth_getTransactionByHash', [hash]);
+    if ('error' in json) throw new Error(`eth_getTransactionByHash: ${JSON.stringify(json.error)}`);
+    if (!('result' in json)) throw new Error('No "result" in the node answer');
+    return json.result !== null && typeof json.result === 'object';
+  }
+
   /** `broadcast` that never raises: {"txHash"} or {"errMsg"} with the error's text. */
   async postTx(nodeUrl: string, signedHex: string): Promise<PostTxAnswer> {
     try {

@@ -1,0 +1,111 @@
+/**
+ * Settling a transfer whose post had no answer, against a scripted node: only the chain's answer
+ * (the transaction found by its hash, or the same signed transaction posted again) settles it;
+ * no answer leaves it pending. The record lives in one preferences key across a reload.
+ */
+import type { ServerResponse } from 'node:http';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getEnvironment } from '../../config/environment';
+import { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { FetchHttpClient } from '../../platform/fetch-http';
+import { AppHttpClient } from '../../platform/http/app-http-client';
+import { ApiService } from '../api/api-service';
+import { ErrorManager } from '../api/error-manager';
+import { reply } from '../../testing/test-server';
+import { withTestServer } from '../testing/test-server-fixture';
+import { setupFixture } from '../../testing/setup-fixture';
+import { SharedPreferencesService, PrefKeys } from '../preferences/shared-preferences-service';
+import { createTarnelUtil, SendService, type SendBackend } from '../wallet/send-service';
+import { PendingTransfers, type PendingTransfer } from './pending-transfers';
+
+type Answer = { status: number; body: string | object } | 'drop';
+/** The node's answers by JSON-RPC method (or "post" for a raw-transaction post), in order. */
+let answers: Record<string, Answer[]> = {};
+const asked: string[] = [];
+withTestServer((req, res: ServerResponse) => {
+  const method = /"method":"(\w+)"/.exec(req.body)?.[1] ?? 'post';
+  asked.push(method);
+  const a = answers[method]?.shift() ?? 'drop';
+  return a === 'drop' ? res.destroy() : reply(res, a.status, a.body);
+});
+beforeEach(() => {
+  ErrorManager.instance.clear();
+  answers = {};
+  asked.length = 0;
+});
+
+const http = () => new AppHttpClient(new FetchHttpClient(), { timeLimitMs: 5_000 });
+const rpc = (result: unknown): Answer => ({ status: 200, body: { jsonrpc: '2.0', id: 1, result } });
+const rpcError = (message: string): Answer => ({ status: 200, body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message } } });
+
+function service(): SendService {
+  const api = new ApiService({ http: http() });
+  const tarnel = createTarnelUtil();
+  const backend = { broadcastRawTx: (c: 'BTC', hex: string) => api.broadcastRawTx(c, hex) } as unknown as SendBackend;
+  return new SendService({ backend, erc20: new Erc20Util(http()), postRawTransaction: (hex, path) => tarnel.broadcastRawTransaction(hex, path) });
+}
+
+const record = (chain: string, over: Partial<PendingTransfer> = {}): PendingTransfer => ({
+  id: '0x' + 'ab'.repeat(32),
+  chain,
+  coin: chain,
+  contractAddress: '',
+  from: 'from-address',
+  toAddress: 'to-address',
+  amount: '0.5',
+  signedTx: chain === 'BTC' ? '0100' : '0xf86b',
+  ...(chain === 'BTC' ? {} : { nonce: 1 }),
+  createdAt: 1,
+  ...over,
+});
+
+describe('settling from what the chain answers', () => {
+  it.each<[string, string, Record<string, Answer[]>, string]>([
+    ['BTC: the same transaction posted again is taken', 'BTC', { post: [{ status: 200, body: { txid: 'ab'.repeat(32) } }] }, 'sent'],
+    ['BTC: the node already holds it', 'BTC', { post: [{ status: 200, body: { Error: 'transaction already in block chain' } }] }, 'sent'],
+    ['BTC: its outputs were spent by another transaction', 'BTC', { post: [{ status: 200, body: { Error: 'bad-txns-inputs-missingorspent' } }] }, 'notSent'],
+    ['BTC: no answer to the second post either', 'BTC', { post: ['drop'] }, 'unsettled'],
+    ['BNB: found by its hash', 'BNB', { eth_getTransactionByHash: [rpc({ hash: '0xab', blockNumber: '0x5' })] }, 'sent'],
+    ['BNB: not found, posted again and taken', 'BNB', { eth_getTransactionByHash: [rpc(null)], eth_sendRawTransaction: [rpc('0xab')] }, 'sent'],
+    ['BNB: not found, its nonce used by another transaction', 'BNB', { eth_getTransactionByHash: [rpc(null), rpc(null)], eth_sendRawTransaction: [rpcError('nonce too low')] }, 'notSent'],
+    ['BNB: "nonce too low" but then found (mined meanwhile)', 'BNB', { eth_getTransactionByHash: [rpc(null), rpc({ hash: '0xab' })], eth_sendRawTransaction: [rpcError('nonce too low')] }, 'sent'],
+    ['BNB: the node unreachable', 'BNB', {}, 'unsettled'],
+    ['ETH: found by its hash on the configured node', 'ETH', { eth_getTransactionByHash: [rpc({ hash: '0xab' })] }, 'sent'],
+    ['ETH: not found, the Tovra API already knows it', 'ETH', { eth_getTransactionByHash: [rpc(null)], post: [{ status: 200, body: { success: false, message: 'already known' } }] }, 'sent'],
+  ])('%s', async (_n, chain, script, expected) => {
+    answers = script;
+    expect(getEnvironment().chains.ETH.infura).toBeTruthy();
+    expect(await service().settle(record(chain))).toBe(expected);
+  });
+});
+
+describe('the pending record', () => {
+  it('is written before it is awaited, survives a reload, refuses the same transfer only, and goes once settled', async () => {
+    const f = await setupFixture();
+    const pending = new PendingTransfers(f.preferences);
+    const p = record('BTC');
+    await pending.add(p);
+    expect(f.platform.preferences.data.get(PrefKeys.pendingTransfersKey)).toBeDefined();
+    const stored = f.platform.preferences.data.get(PrefKeys.pendingTransfersKey)!;
+    expect(stored).not.toMatch(/seed|mnemonic|privateKey/i);
+
+    // a new start reads it back
+    const reopened = new SharedPreferencesService();
+    await reopened.init();
+    const again = new PendingTransfers(reopened);
+    const same = { chain: 'BTC', coin: 'BTC', contractAddress: '', from: 'from-address', toAddress: 'to-address', amount: '0.5' };
+    expect(again.sameAs(same)?.id).toBe(p.id);
+    expect(again.sameAs({ ...same, amount: '0.6' })).toBeNull();
+    expect(again.forChain('btc', 'from-address')).toHaveLength(1);
+
+    expect(await again.settle(p, async () => 'unsettled')).toBe('unsettled');
+    expect(again.sameAs(same)).not.toBeNull();
+    expect(await again.settle(p, async () => 'sent')).toBe('sent');
+    expect(again.sameAs(same)).toBeNull();
+  });
+
+  it('an unreadable stored text reads as none', async () => {
+    const f = await setupFixture({ prefs: { [PrefKeys.pendingTransfersKey]: '[{"id": 5}]' } });
+    expect(new PendingTransfers(f.preferences).list()).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * Transfers whose post went out and whose answer never came: the money may have moved. Each is
+ * recorded (and the write awaited) before its post is sent, kept across reloads in one
+ * preferences key, and settled only from what the chain answers — the transaction found by its
+ * id, or the same signed transaction posted again, which cannot pay twice. While one is
+ * unsettled, the same transfer (chain, from, to, amount, token) is refused.
+ *
+ * A record holds the transaction's id, the transfer's fields, the signed transaction and (EVM)
+ * its nonce: nothing secret.
+ */
+import { z } from 'zod';
+import { ChangeNotifier } from '../change-notifier';
+import { getLogger, type Logger } from '../logging/logger';
+import { SharedPreferencesService, PrefKeys } from '../preferences/shared-preferences-service';
+import { transferKeyOf, type TransferKey } from '../wallet/send-registry';
+
+const PendingTransferSchema = z.object({
+  /** The signed transaction's id in its stored form (the send's answer form, e.g. "0x" + txid). */
+  id: z.string().min(1),
+  chain: z.string(),
+  coin: z.string(),
+  contractAddress: z.string(),
+  from: z.string(),
+  toAddress: z.string(),
+  amount: z.string(),
+  /** The signed transaction, posted again to settle. */
+  signedTx: z.string().min(1),
+  /** The EVM nonce the transaction was signed with. */
+  nonce: z.number().int().nonnegative().optional(),
+  createdAt: z.number(),
+});
+
+export type PendingTransfer = z.infer<typeof PendingTransferSchema>;
+
+/** What the chain says of a pending transfer: it went out, it never will, or nothing clear yet. */
+export type SettleAnswer = 'sent' | 'notSent' | 'unsettled';
+
+/** The chain-side check of one pending transfer (the send service does it). */
+export type SettleCheck = (p: PendingTransfer) => Promise<SettleAnswer>;
+
+/** The same transfer is still unsettled: it names the pending transaction's id. */
+export class TransferPendingError extends Error {
+  override name = 'TransferPendingError';
+  constructor(readonly pending: PendingTransfer) {
+    super(`The same transfer is not yet confirmed: ${pending.id}`);
+  }
+}
+
+const keyOf = (p: Pick<PendingTransfer, 'chain' | 'coin' | 'contractAddress' | 'from' | 'toAddress' | 'amount'>): string =>
+  transferKeyOf({ chain: p.chain, coin: p.coin, contractAddress: p.contractAddress, from: p.from, toAddress: p.toAddress, amount: p.amount });
+
+export class PendingTransfers extends ChangeNotifier {
+  static readonly locatorKey = 'PendingTransfers';
+  private readonly log: Logger = getLogger('PendingTransfers');
+  /** Settle checks running, by id: one at a time per transfer. */
+  private readonly settling = new Map<string, Promise<SettleAnswer>>();
+
+  constructor(private readonly prefs: SharedPreferencesService) {
+    super();
+  }
+
+  /** Every pending transfer; an unreadable stored text reads as none (and is logged). */
+  list(): PendingTransfer[] {
+    const raw = this.prefs.pendingTransfers;
+    if (raw === '') return [];
+    try {
+      return z.array(PendingTransferSchema).parse(JSON.parse(raw));
+    } catch (e) {
+      this.log.error('the pending transfers could not be read', e instanceof Error ? e.message : String(e));
+      return [];
+    }
+  }
+
+  /** The pending transfers from an address on a chain (the coin page and the dashboard show them). */
+  forChain(chain: string, from: string): PendingTransfer[] {
+    return this.list().filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && p.from === from);
+  }
+
+  /** The unsettled transfer equal to this one, or null. */
+  sameAs(transfer: TransferKey): PendingTransfer | null {
+    const key = transferKeyOf({ ...transfer, contractAddress: transfer.contractAddress ?? '' });
+    return this.list().find((p) => keyOf(p) === key) ?? null;
+  }
+
+  /** Records a transfer before its post; answers once the record is written. */
+  async add(p: PendingTransfer): Promise<void> {
+    const rest = this.list().filter((x) => x.id !== p.id);
+    await this.write([...rest, PendingTransferSchema.parse(p)]);
+  }
+
+  async remove(id: string): Promise<void> {
+    const list = this.list();
+    if (!list.some((p) => p.id === id)) return;
+    await this.write(list.filter((p) => p.id !== id));
+  }
+
+  /** Asks the chain about a pending transfer; a clear answer removes the record. */
+  settle(p: PendingTransfer, check: SettleCheck): Promise<SettleAnswer> {
+    const running = this.settling.get(p.id);
+    if (running) return running;
+    const run = (async () => {
+      let answer: SettleAnswer;
+      try {
+        answer = await check(p);
+      } catch (e) {
+        this.log.warning('a pending transfer could not be checked', e instanceof Error ? e.message : String(e));
+        answer = 'unsettled';
+      }
+      if (answer !== 'unsettled') await this.remove(p.id);
+      return answer;
+    })();
+    this.settling.set(p.id, run);
+    void run.finally(() => this.settling.delete(p.id));
+    return run;
+  }
+
+  private async write(list: PendingTransfer[]): Promise<void> {
+    if (list.length === 0) {
+      this.prefs.remove(PrefKeys.pendingTransfersKey);
+    } else {
+      await this.prefs.saveToDiskAwaited(PrefKeys.pendingTransfersKey, JSON.stringify(list));
+    }
+    this.notifyListeners();
+  }
+}
