@@ -210,6 +210,42 @@ describe('send', () => {
     await back();
   });
 
+  it.each([
+    ['BTC', '0.0021'],
+    ['ETH', '0.0021'],
+  ])('%s: an answer cut after the devnet took the post reads "sent, not confirmed" with the id; the same press then settles to sent; one transaction', async (chain, amount) => {
+    const faults = (body: object) => fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await faults({ post: { chain, mode: 'cut' } });
+    await openSend(chain);
+    await fill(to[chain], amount);
+    await typePassword(TEST_PASSWORD);
+    const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toContain('may have gone through');
+    expect(await alert.textContent()).not.toContain('transaction failed');
+    await page.getByTestId('alert-close').click();
+    const id = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
+    expect(id).toMatch(chain === 'BTC' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/);
+    await shot(page, `${chain.toLowerCase()}-unconfirmed`);
+    // the devnet took it: the transaction is on the chain under that id
+    const onChain = async () =>
+      chain === 'BTC'
+        ? ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string }[]).filter((o) => o.txid === id).length
+        : ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_getTransactionByHash', params: [id] }) })).json()) as { result: unknown }).result === null ? 0 : 1;
+    expect(await onChain()).toBe(1);
+    // the same transfer again: no password, no second payment; the chain's answer settles it to sent
+    expect(await send(page).getByTestId('send-amount').inputValue()).toBe(amount);
+    await send(page).getByTestId('send-submit').click();
+    await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await page.getByTestId('alert-close').click();
+    expect(await send(page).getByTestId('send-txid').textContent()).toBe(id);
+    expect(await send(page).getByTestId('send-amount').inputValue()).toBe('');
+    expect(await onChain()).toBe(1);
+    await shot(page, `${chain.toLowerCase()}-settled`);
+    await back();
+  });
+
   it('checks before the password: an empty amount, then an address of another chain', async () => {
     await openSend('BTC');
     await send(page).getByTestId('send-submit').click();

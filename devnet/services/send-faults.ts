@@ -104,8 +104,13 @@ export const sendFaults: DevnetModule = {
       if (fault === 'refuse') return refusal(c, chain, path);
       if (fault === 'cut') {
         await next();
-        // the node took the post; its answer never reaches the client
-        (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
+        // the node took the post; its answer is cut after the status line, so no client retries it
+        const out = (c.env as { outgoing?: { writeHead(status: number, headers: Record<string, string>): void; flushHeaders(): void; socket: { destroy(): void } | null } } | undefined)?.outgoing;
+        if (out) {
+          out.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+          out.flushHeaders();
+          out.socket?.destroy();
+        }
         return;
       }
       await new Promise<void>((resolve) => {

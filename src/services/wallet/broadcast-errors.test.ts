@@ -7,6 +7,7 @@
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { keccak256, type Hex } from 'viem';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { getEnvironment } from '../../config/environment';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
@@ -150,10 +151,21 @@ describe('the send keeps its contract', () => {
     expect(await send(coin)).toMatchObject({ txHash, errMsg: '' });
   });
 
+  it.each<[string, Answer]>([
+    ['BTC', { status: 200, body: { Error: 'txn-already-known' } }],
+    ['BNB', rpcError('already known')],
+    ['ETH', tovraRefusal('already known')],
+  ])('a %s post the node answers "already known" went out: the signed transaction\'s own id', async (coin, a) => {
+    answer = a;
+    const r = await send(coin);
+    expect(r.txHash).toMatch(/^0x[0-9a-f]{64}$/);
+    // (a posted UTXO send answers no hex; the EVM id is checked against viem's hash of what was signed)
+    if (coin !== 'BTC') expect(r.txHash).toBe(keccak256(r.txHex as Hex));
+  });
+
   // every failed post raises the one BroadcastError: its kind, and for a refusal the reason its words name
   it.each<[string, string, Answer, Partial<BroadcastError>, string | null]>([
     ['a refused BTC send', 'BTC', { status: 200, body: { Error: 'dust' } }, { kind: 'refused', nodeMessage: 'dust', reason: null }, null],
-    ['a BTC send the node already holds', 'BTC', { status: 200, body: { Error: 'txn-already-known' } }, { kind: 'refused', reason: 'alreadyKnown' }, 'sendAlreadyKnown'],
     ['a BTC send below the relay fee', 'BTC', { status: 200, body: { Error: 'min relay fee not met, 100 < 226' } }, { kind: 'refused', reason: 'underpriced' }, 'sendUnderpriced'],
     ['a BTC send without an answer', 'BTC', 'drop', { kind: 'noAnswer', reason: null }, 'sendNoAnswer'],
     ['a refused LTC send', 'LTC', { status: 400, body: { Error: 'insufficient funds' } }, { kind: 'refused', reason: 'insufficientFunds' }, 'sendInsufficientFunds'],
@@ -163,7 +175,6 @@ describe('the send keeps its contract', () => {
     ['a Qvx send without an answer', 'QVX', 'drop', { kind: 'noAnswer' }, 'sendNoAnswer'],
     ['a BNB send with a used nonce', 'BNB', rpcError('nonce too low'), { kind: 'refused', nodeMessage: 'nonce too low', code: '-32000', reason: 'nonceTooLow' }, 'sendNonceTooLow'],
     ['a BNB replacement below its price', 'BNB', rpcError('replacement transaction underpriced'), { kind: 'refused', reason: 'underpriced' }, 'sendUnderpriced'],
-    ['a BNB send the node already holds', 'BNB', rpcError('already known'), { kind: 'refused', reason: 'alreadyKnown' }, 'sendAlreadyKnown'],
     ['a BNB send without an answer', 'BNB', 'drop', { kind: 'noAnswer' }, 'sendNoAnswer'],
     ['a BNB send with an HTML answer', 'BNB', HTML, { kind: 'malformed' }, 'sendNoAnswer'],
     ['an ETH send with a used nonce', 'ETH', tovraRefusal('nonce too low'), { kind: 'refused', nodeMessage: 'nonce too low', reason: 'nonceTooLow' }, 'sendNonceTooLow'],

@@ -218,7 +218,7 @@ export class SendService {
       // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
       postTx: async (h: string): Promise<PostAnswer> => {
         await a.beforePost?.({ id: `0x${utxoTxid(h)}`, signedTx: h });
-        return { txHash: `0x${await b.broadcastRawTx(chain, h)}`, errMsg: '' };
+        return { txHash: `0x${await b.broadcastRawTx(chain, h).catch(heldAlready(utxoTxid(h)))}`, errMsg: '' };
       },
     };
     const chainParams = { ...params, coinType: this.env().CoinType[chain] };
@@ -269,7 +269,7 @@ export class SendService {
   private async finishQvx(r: QvxTransactionResult, a: SendPlan, amountInTx: bigint | undefined): Promise<SendResult> {
     if (r.errMsg !== '' || r.txHex === '') throw builderRefusal('QVX', r.errMsg === '' ? 'no transaction was built' : r.errMsg);
     if (a.broadcast) await a.beforePost?.({ id: r.txid ?? utxoTxid(r.txHex), signedTx: r.txHex });
-    const txHash = a.broadcast ? await this.deps.backend.broadcastRawTx('QVX', r.txHex) : `0x${r.txid}`;
+    const txHash = a.broadcast ? await this.deps.backend.broadcastRawTx('QVX', r.txHex).catch(heldAlready(r.txid ?? utxoTxid(r.txHex))) : `0x${r.txid}`;
     return { txHex: r.txHex, txHash, errMsg: '', amountSent: a.amount, transFee: 0, ...qvxFee(r), amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
   }
 
@@ -343,7 +343,7 @@ export class SendService {
       contractAddress: contract,
     });
     if (a.broadcast) await a.beforePost?.({ id: signed.hash, signedTx: signed.hex, nonce });
-    const txHash = a.broadcast ? await this.deps.erc20.broadcast(node, signed.hex, chain) : signed.hash;
+    const txHash = a.broadcast ? await this.deps.erc20.broadcast(node, signed.hex, chain).catch(heldAlready(signed.hash)) : signed.hash;
     return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
   }
 
@@ -385,7 +385,7 @@ export class SendService {
     if (a.broadcast) {
       // a send never reads as done without an id; a failed post raises its BroadcastError as it is
       await a.beforePost?.({ id: signed.hash, signedTx: signed.hex, nonce });
-      const id = await this.deps.postRawTransaction(signed.hex, 'ETH');
+      const id = await this.deps.postRawTransaction(signed.hex, 'ETH').catch(heldAlready(signed.hash));
       if (!id) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
       txHash = id;
     }
@@ -431,6 +431,17 @@ export class SendService {
       return 'notSent';
     }
   }
+}
+
+/**
+ * A post the node refuses because it already holds this very transaction (a retried request, a
+ * lost answer) went out: the answer is the transaction's own id.
+ */
+function heldAlready(id: string): (e: unknown) => string {
+  return (e) => {
+    if (e instanceof BroadcastError && e.reason === 'alreadyKnown') return id;
+    throw e;
+  };
 }
 
 /** The EVM chains, whose transactions are found by hash on their JSON-RPC node. */
