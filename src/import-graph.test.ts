@@ -66,7 +66,8 @@ function violation(from: string, to: string): string | null {
   const list = [...(allowed[group] ?? []), ...(isTestSupport(from) ? [...(allowedInTests[group] ?? []), ...allowedInEveryTest] : [])];
   if (list.includes(b) || (b.startsWith('features/') && list.includes('features/*'))) return null;
   if (group === 'features' && b.startsWith('features/')) {
-    if (/^src\/features\/[^/]+\/index(\.tsx?)?$/.test(to)) return null;
+    // the folder itself names its index.ts
+    if (/^src\/features\/[^/]+(\/index(\.tsx?)?)?$/.test(to)) return null;
     return `${from} → ${to}: ${a} may not import ${b} other than through its index.ts`;
   }
   return `${from} → ${to}: ${a} may not import ${b}`;
@@ -181,6 +182,7 @@ describe('the layering rule', () => {
     ['src/services/wallet/a.devnet.test.ts', 'devnet/server'],
     ['src/features/coin/WalletFeaturesView.tsx', 'src/features/history/index'],
     ['src/features/bond/a.ts', 'src/features/kyc/index.ts'],
+    ['src/features/bond/a.ts', 'src/features/kyc'],
   ])('%s → %s is allowed', (from, to) => expect(violation(from, to)).toBeNull());
 
   it('refuses test support imported by shipped code of the same layer', () => {

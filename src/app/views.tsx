@@ -4,7 +4,6 @@
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { PageProps } from '../services/navigation/page-props';
-import { setRoutePages } from '../ui/route-page';
 
 type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 
@@ -46,12 +45,7 @@ export const routeViews: Partial<Record<string, Page>> = {
   // Pages pushed by name, without a route of their own.
   RedPacket: lazy(() => import('../features/red-packet/RedPacketView')),
   ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
-  KycStatus: lazy(() => import('../features/kyc/KycStatus')),
-  KycLogin: lazy(() => import('../features/kyc/KycLogin')),
 };
-
-// Pages that show another route's screen inside them (the coin page's history) find it here.
-setRoutePages(routeViews);
 
 // The e2e build adds its test pages and the phone's back button; the release build drops this branch.
 if (import.meta.env.MODE === 'e2e') {

@@ -2,7 +2,7 @@
  * The coin page: one coin or token of the selected chain with its balance and contract, its
  * transfer history, and the buttons to send, receive, deposit or withdraw it.
  */
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -15,9 +15,8 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageProps } from '../../services/navigation/page-props';
 import { TransferHistoryViewArguments } from '../../services/navigation/route-arguments';
-import { Routes } from '../../services/navigation/routes';
+import { TransferHistoryWidget } from '../history';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
-import { RoutePage } from '../../ui/route-page';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
@@ -87,7 +86,9 @@ export default function WalletFeaturesView(_: PageProps) {
             </Box>
           ) : (
             <Box data-testid="record-tab">
-              <RoutePage key={vm.historyVersion} routeName={Routes.transferHistoryView} args={historyArgs} />
+              <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+                <TransferHistoryWidget key={vm.historyVersion} args={historyArgs} />
+              </Suspense>
             </Box>
           )
         ) : (

@@ -8,11 +8,10 @@ import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { t } from '../../services/i18n/translation';
-import { KycLoginArguments, KycPageNames } from '../../services/kyc/kyc-login-arguments';
+import { KycPageNames, type KycLoginSubmit } from '../../services/kyc/kyc-login-arguments';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { pageEntry } from '../../services/navigation/page-entry';
-import type { PageProps } from '../../services/navigation/page-props';
 import { generalButtonStyle } from '../../ui/app-styles';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 import { useNotifier } from '../../ui/use-view-model';
@@ -20,11 +19,11 @@ import { KycLoginController } from './kyc-login-controller';
 import KycStatus from './KycStatus';
 
 const noSubmit = async () => null;
+const statusPage = pageEntry(KycPageNames.status, KycStatus);
 
-export default function KycLogin({ args }: PageProps) {
-  const onSubmit = args instanceof KycLoginArguments ? args.onSubmit : noSubmit;
+export default function KycLogin({ onSubmit = noSubmit }: { onSubmit?: KycLoginSubmit }) {
   const [controller] = useState(
-    () => new KycLoginController(onSubmit, () => void locator.get(NavigationService).pushPage(pageEntry(KycPageNames.status, KycStatus))),
+    () => new KycLoginController(onSubmit, () => void locator.get(NavigationService).pushPage(statusPage)),
   );
   useNotifier(controller);
   useEffect(() => () => controller.dispose(), [controller]);

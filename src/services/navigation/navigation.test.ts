@@ -108,8 +108,8 @@ describe('NavigationService', () => {
     nav.back('picked');
     await expect(done).resolves.toBe('picked');
     const args = new A.MeViewArguments();
-    void nav.pushPage(pageEntry('KycLogin'), { arguments: args });
-    expect(nav.current).toMatchObject({ routeName: 'KycLogin', arguments: args, transition: 'slideUp', direct: undefined });
+    void nav.pushPage(pageEntry('RedPacket'), { arguments: args });
+    expect(nav.current).toMatchObject({ routeName: 'RedPacket', arguments: args, transition: 'slideUp', direct: undefined });
   });
 
   it('pops back to the first screen, which keeps its entry, and resolves the popped ones', async () => {

@@ -1,0 +1,13 @@
+/**
+ * What other features use of the identity check: the status page and the login page, each
+ * loaded with its first opening.
+ */
+import { lazy } from 'react';
+import { KycPageNames } from '../../services/kyc/kyc-login-arguments';
+import { pageEntry } from '../../services/navigation/page-entry';
+
+/** The check's status, with the way into its next step. */
+export const kycStatusPage = pageEntry(KycPageNames.status, lazy(() => import('./KycStatus')));
+
+/** The login for a host that holds no token to hand over; `onSubmit` logs in and answers the result. */
+export const kycLoginPage = pageEntry(KycPageNames.login, lazy(() => import('./KycLogin')));
