@@ -26,7 +26,8 @@ describe('back after a reopen', () => {
     const reopened = ['/wallet-setup-view', '/wallet-dashboard-view'];
     expect(await stack(page)).toEqual(reopened);
     await page.goBack();
-    await page.getByText('Click again to exit').first().waitFor();
+    // the hint stands three seconds: wait for its having been shown, not for catching it on screen
+    await page.waitForFunction(() => (globalThis as unknown as { __tovraE2e: { shownBanners(): string[] } }).__tovraE2e.shownBanners().includes('Click again to exit'));
     expect(await stack(page)).toEqual(reopened);
     expect(await page.getByText(en.restoringWallet).filter({ visible: true }).count()).toBe(0);
     await shot(page, 'reopen-back');

@@ -8,6 +8,7 @@ import { BarcodeUtil } from '../services/qr/barcode-util';
 import { ApiService } from '../services/api/api-service';
 import { ErrorManager } from '../services/api/error-manager';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
+import { SharedService } from '../services/shared-service';
 
 export interface E2eHooks {
   locator: typeof locator;
@@ -21,10 +22,26 @@ export interface E2eHooks {
   clearBondToken(): void;
   /** The identity module's in-memory token. */
   kycToken(): Promise<string | null>;
+  /** The title of every banner and toast shown since start-up, in order, however briefly it stood. */
+  shownBanners(): string[];
+}
+
+/** Records each banner and toast the shared UI service shows. */
+function recordBanners(): () => string[] {
+  const shown: string[] = [];
+  const shared = locator.get(SharedService);
+  let seen = new Set<number>();
+  shared.addListener(() => {
+    for (const b of shared.banners) if (!seen.has(b.id)) shown.push(b.title);
+    seen = new Set(shared.banners.map((b) => b.id));
+  });
+  return () => [...shown];
 }
 
 export function installE2eHooks(): void {
+  const shownBanners = recordBanners();
   const hooks: E2eHooks = {
+    shownBanners,
     locator,
     navigate: (route) => void locator.get(NavigationService).navigateTo(route),
     scanQr: () => new BarcodeUtil().showScannerPopup(),
