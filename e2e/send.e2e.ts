@@ -7,6 +7,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { trxBalance } from '../devnet/services/tron-node';
+import { sendFaultsState } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
 
@@ -244,6 +245,39 @@ describe('send', () => {
     expect(await onChain()).toBe(1);
     await shot(page, `${chain.toLowerCase()}-settled`);
     await back();
+  });
+
+  it('BTC: a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the dashboard shows it pending while held, and it settles to sent only after the release', async () => {
+    const faults = (path: string, body: object) => fetch(`${env.devnet.origin}/__devnet/faults${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const held = () => sendFaultsState(env.devnet.ctx).held.get('BTC')?.length ?? 0;
+    await faults('', { post: { chain: 'BTC', mode: 'holdAll' } });
+    await openSend('BTC');
+    await fill(to.BTC, '0.0031');
+    await typePassword(TEST_PASSWORD);
+    const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await alert.waitFor({ timeout: 40_000 });
+    await page.getByTestId('alert-close').click();
+    const id = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
+    expect(id).toMatch(/^[0-9a-f]{64}$/);
+    await back();
+
+    // every settling post is held too
+    await page.reload();
+    await dashboard(page).waitFor({ timeout: 30_000 });
+    const view = dashboard(page);
+    await view.getByTestId('drawer-toggle').click();
+    await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+    await view.locator('[data-testid="drawer-chain"][data-chain="BTC"]').click();
+    await view.locator('[data-testid="wallet-card"][data-chain="BTC"]').waitFor();
+    await expect.poll(held).toBeGreaterThanOrEqual(2);
+    await view.getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
+    await shot(page, 'btc-pending-dashboard');
+    const outputs = async () => ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string }[]).filter((o) => o.txid === id).length;
+    expect(await outputs()).toBe(0);
+
+    await faults('/release', { chain: 'BTC' });
+    await view.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await outputs()).toBe(1);
   });
 
   it('checks before the password: an empty amount, then an address of another chain', async () => {

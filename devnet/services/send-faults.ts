@@ -5,7 +5,8 @@
  * before a byte of the reply is written). Registered first, so its check runs before the
  * services' routes.
  *
- *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "refuse" | "cut"}}
+ *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "holdAll" | "refuse" | "cut"}}
+ *                                  ("holdAll" holds every post of the chain until its release)
  *   POST /__devnet/faults/release  {"chain": "BTC"}   lets the held posts of the chain go on
  *   POST /__devnet/faults/reset    clears every fault and lets every held post go on
  */
@@ -13,7 +14,7 @@ import type { Context, Next } from 'hono';
 import { moduleState, envelope, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
 
 export type FaultChain = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX' | 'ETH' | 'BNB' | 'POLYGON' | 'TRX';
-export type PostFault = 'hold' | 'refuse' | 'cut';
+export type PostFault = 'hold' | 'holdAll' | 'refuse' | 'cut';
 
 export interface SendFaultsState {
   /** Chains whose gas info answers no data; true for every chain. */
@@ -100,7 +101,7 @@ export const sendFaults: DevnetModule = {
       const chain = await postedChain(c);
       const fault = chain ? st.nextPost.get(chain) : undefined;
       if (!chain || !fault) return next();
-      st.nextPost.delete(chain);
+      if (fault !== 'holdAll') st.nextPost.delete(chain);
       if (fault === 'refuse') return refusal(c, chain, path);
       if (fault === 'cut') {
         await next();
@@ -127,13 +128,14 @@ export const sendFaults: DevnetModule = {
       else if (Array.isArray(body.gasInfoNull)) st.gasInfoNull = new Set(body.gasInfoNull.map(String));
       const post = body.post as { chain?: unknown; mode?: unknown } | undefined;
       if (post) {
-        if (typeof post.chain !== 'string' || (post.mode !== 'hold' && post.mode !== 'refuse' && post.mode !== 'cut')) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold", "refuse" or "cut"' }, 400);
-        st.nextPost.set(post.chain.toUpperCase() as FaultChain, post.mode);
+        if (typeof post.chain !== 'string' || !['hold', 'holdAll', 'refuse', 'cut'].includes(String(post.mode))) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold", "holdAll", "refuse" or "cut"' }, 400);
+        st.nextPost.set(post.chain.toUpperCase() as FaultChain, post.mode as PostFault);
       }
       return c.json({ ok: true });
     });
     app.post('/__devnet/faults/release', async (c) => {
       const chain = String((await jsonObjectBody(c))?.chain ?? '').toUpperCase() as FaultChain;
+      if (st.nextPost.get(chain) === 'holdAll') st.nextPost.delete(chain);
       return c.json({ ok: true, released: releaseAll(st, chain) });
     });
     app.post('/__devnet/faults/reset', (c) => {

@@ -21,6 +21,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
+import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { contractLine, WalletFeaturesViewModel, type CoinAction } from './WalletFeaturesViewModel';
 
 const BUTTONS: Record<CoinAction, { label: string; colour: string; icon: ReactNode }> = {
@@ -72,6 +73,7 @@ export default function WalletFeaturesView(_: PageProps) {
           </Box>
         )}
       </Box>
+      <PendingTransfersNotice ids={vm.pendingTransferIds} />
       <Box sx={{ width: '50%', mt: 1.5 }}>
         <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ color: AppColors.white, '& .MuiTabs-indicator': { bgcolor: AppColors.primary } }}>
           <Tab data-testid="tab-record" label={t('record')} sx={{ textTransform: 'none', fontSize: 15 }} />

@@ -2,6 +2,7 @@
  * State and logic of the coin page: one coin or token of the selected chain, read from the wallet
  * service at each build, its balance reload, and the ways to send, receive, deposit or withdraw.
  */
+import { displayTxid, PendingTransfers } from '../../services/flows/pending-transfers';
 import type { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { AddressUtil } from '../../engine/address/address-util';
 import { LoadBalanceParams } from '../../engine/models/load-balance-params';
@@ -50,15 +51,30 @@ export class WalletFeaturesViewModel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly balances = locator.get(BalanceService);
   private readonly onWallet = () => this.notifyListeners();
+  private readonly pending = locator.isRegistered(PendingTransfers) ? locator.get(PendingTransfers) : null;
 
   constructor() {
     super();
     this.walletService.addListener(this.onWallet);
+    this.pending?.addListener(this.onWallet);
   }
 
   override dispose(): void {
     this.walletService.removeListener(this.onWallet);
+    this.pending?.removeListener(this.onWallet);
     super.dispose();
+  }
+
+  /** The ids of this chain's sends that went out without an answer, until the chain settles them. */
+  get pendingTransferIds(): string[] {
+    const w = this.appWallet;
+    return (this.pending?.forChain(w.chain, w.address) ?? []).map((p) => displayTxid(w.chain, p.id));
+  }
+
+  /** Asks the chain about each of them; a settled one leaves the list. */
+  settlePendingTransfers(): void {
+    const w = this.appWallet;
+    for (const p of this.pending?.forChain(w.chain, w.address) ?? []) void this.pending!.settle(p, (x) => this.walletService.settleTransfer(x));
   }
 
   get appWallet(): AppWalletModel {
@@ -80,6 +96,7 @@ export class WalletFeaturesViewModel extends BaseViewModel {
   /** Reads the token's bridge map on Tarnel, so withdraw is offered only where it leads somewhere. */
   async init(): Promise<void> {
     const w = this.appWallet;
+    this.settlePendingTransfers();
     if (!AddressUtil.isChainTarnel(w.chain)) return;
     const maps = await locator.get(CrossChainService).getTokenMap(w.currentToken?.contract ?? w.getContractAddress());
     if (this.disposed) return;

@@ -34,6 +34,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinDetailsCardWidget } from '../../ui/wallet-cards/CoinDetailsCardWidget';
+import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { chainColour } from '../../ui/wallet-cards/CoinIcon';
 import { WalletDashboardDrawerWidget } from './WalletDashboardDrawerWidget';
 import { GAS_BALANCE, WalletDashboardViewModel } from './WalletDashboardViewModel';
@@ -385,6 +386,7 @@ export default function WalletDashboardView(_props: PageProps) {
           <Box sx={{ flexShrink: 0 }} onClick={blurFocus}>
             <WalletCard vm={vm} height={cardHeight} />
           </Box>
+          <PendingTransfersNotice ids={vm.pendingTransferIds} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
             <Box sx={{ flex: 5, minWidth: 0 }}>
               <DashboardTabs tab={tab} onChange={setTab} token={t('token')} nft={t('nft')} />

@@ -13,6 +13,7 @@
  * last loaded value marked as not updated, or nothing known at all; never a made-up zero. The
  * loads are quiet: a failed refresh tells the user once, in the dashboard's own message.
  */
+import { displayTxid, PendingTransfers } from '../../services/flows/pending-transfers';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
@@ -154,9 +155,26 @@ export class WalletDashboardViewModel extends BaseViewModel {
     this.shownWallet = this.walletService.selectedMultiWallet;
     this.gasBalance = this.lastGasBalance();
     this.walletService.addListener(this.onWalletState);
+    this.pending?.addListener(this.onPending);
+  }
+
+  private readonly pending = locator.isRegistered(PendingTransfers) ? locator.get(PendingTransfers) : null;
+  private readonly onPending = () => this.notifyListeners();
+
+  /** The ids of the selected chain's sends that went out without an answer, until the chain settles them. */
+  get pendingTransferIds(): string[] {
+    const w = this.selectedWalletChain;
+    return (this.pending?.forChain(w.chain, w.address) ?? []).map((p) => displayTxid(w.chain, p.id));
+  }
+
+  /** Asks the chain about each of them; a settled one leaves the list. */
+  settlePendingTransfers(): void {
+    const w = this.selectedWalletChain;
+    for (const p of this.pending?.forChain(w.chain, w.address) ?? []) void this.pending!.settle(p, (x) => this.walletService.settleTransfer(x));
   }
 
   override dispose(): void {
+    this.pending?.removeListener(this.onPending);
     this.walletService.removeListener(this.onWalletState);
     this.resolveFreeGas?.(false);
     this.resolveFreeGas = null;
@@ -255,6 +273,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
    * built on a working copy and applied only while the chain and wallet are still the ones shown.
    */
   async fetchBalances(): Promise<void> {
+    // each load of the chain asks it about the sends still pending there
+    this.settlePendingTransfers();
     const ws = this.walletService;
     const target = ws.selectedWalletChain;
     const wallet = ws.selectedMultiWallet;

@@ -46,6 +46,14 @@ export class TransferPendingError extends Error {
   }
 }
 
+/** Chains whose transaction ids their explorers write without "0x" (the stored ids keep it). */
+const BARE_TXID_CHAINS = new Set(['BTC', 'LTC', 'DOGE', 'BCH']);
+
+/** A transaction id as the chain's explorers write it. */
+export function displayTxid(chain: string, id: string): string {
+  return BARE_TXID_CHAINS.has(chain.toUpperCase()) ? id.replace(/^0x/, '') : id;
+}
+
 const keyOf = (p: Pick<PendingTransfer, 'chain' | 'coin' | 'contractAddress' | 'from' | 'toAddress' | 'amount'>): string =>
   transferKeyOf({ chain: p.chain, coin: p.coin, contractAddress: p.contractAddress, from: p.from, toAddress: p.toAddress, amount: p.amount });
 
