@@ -4,8 +4,8 @@ import { openRoute, top } from './harness';
 
 /** A new dashboard once its profile has loaded; logged out through its dialog if it was not. */
 export async function openBondLoggedOut(page: Page): Promise<void> {
-  await openRoute(page, '/bond-dashboard');
-  const board = page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-dashboard"][data-busy="false"]');
+  const opened = await openRoute(page, '/bond-dashboard');
+  const board = opened.locator('[data-testid="bond-dashboard"][data-busy="false"]');
   await board.waitFor();
   if ((await board.getByTestId('bond-face-in').count()) > 0) {
     await board.getByTestId('bond-logout').click();

@@ -209,8 +209,13 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Opens a route by name through the e2e build's hooks. */
-export async function openRoute(page: Page, route: string): Promise<void> {
+/** Pushes a route and answers the new page's locator, once that page is on top (not a page of that route under it). */
+export async function openRoute(page: Page, route: string): Promise<Locator> {
+  const topId = () => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { id: number }[] } }).__tovraDev.stack().at(-1)?.id ?? null);
+  const before = await topId();
   await page.evaluate((r) => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate(r), route);
+  await page.waitForFunction((b) => (globalThis as unknown as { __tovraDev: { stack(): { id: number }[] } }).__tovraDev.stack().at(-1)?.id !== b, before);
+  return page.locator(`[data-page-id="${await topId()}"]:not([aria-hidden="true"])`);
 }
 
 /** Picks a chain in the dashboard's drawer and waits for its wallet card. */

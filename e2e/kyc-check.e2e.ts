@@ -80,8 +80,7 @@ describe('identity check', () => {
     await top(page, '/bond-dashboard').getByTestId('bond-open-login').click();
     await bondLogin(page, email, PASSWORD);
     await top(page, 'VerificationCodeView').waitFor();
-    await openRoute(page, '/bond-dashboard');
-    const board = page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-dashboard"][data-busy="false"]');
+    const board = (await openRoute(page, '/bond-dashboard')).locator('[data-testid="bond-dashboard"][data-busy="false"]');
     await board.getByTestId('bond-face-in').waitFor();
     await board.getByTestId('bond-profile').click();
     const profile = top(page, 'PersonalInfoView');

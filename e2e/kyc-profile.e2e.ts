@@ -29,8 +29,7 @@ describe('bond profile', () => {
   const sheet = () => page.getByTestId('phone-sheet');
 
   async function openProfile() {
-    await openRoute(page, '/bond-dashboard');
-    const board = page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-dashboard"][data-busy="false"]');
+    const board = (await openRoute(page, '/bond-dashboard')).locator('[data-testid="bond-dashboard"][data-busy="false"]');
     await board.waitFor();
     await board.getByTestId('bond-profile').click();
     await profile().locator('[data-testid="personal-info"][data-busy="false"]').waitFor();
@@ -152,8 +151,8 @@ describe('bond profile', () => {
   });
 
   it('with the services cut off: the profile shows its bar only, the status its error and a way out', async () => {
-    await openRoute(page, '/bond-dashboard');
-    const board = top(page, '/bond-dashboard');
+    // the dashboard just opened, once its profile has loaded (not one under it)
+    const board = (await openRoute(page, '/bond-dashboard')).locator('[data-testid="bond-dashboard"][data-busy="false"]');
     await board.getByTestId('bond-face-in').waitFor();
     await page.route('**/api/user/me', (r) => r.abort());
     await board.getByTestId('bond-profile').click();

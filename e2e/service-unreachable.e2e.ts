@@ -50,8 +50,7 @@ describe('services that cannot be reached', () => {
     await bondLogin(page, 'bond.holder@example.com', 'Passw0rd!');
     await page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-face-in"]').waitFor({ timeout: 30_000 });
     await cutOff(async () => {
-      await openRoute(page, '/bond-dashboard');
-      const board = page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-dashboard"][data-busy="false"]');
+      const board = (await openRoute(page, '/bond-dashboard')).locator('[data-testid="bond-dashboard"][data-busy="false"]');
       await board.waitFor({ timeout: 30_000 });
       await board.getByTestId('bond-face-unknown').waitFor();
       expect(await board.getByTestId('bond-face-unknown').textContent()).toContain(UNREACHABLE);

@@ -57,6 +57,7 @@ function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible
   return (
     <Box
       data-route={entry.routeName}
+      data-page-id={entry.id}
       aria-hidden={!visible}
       sx={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none', overflowY: 'auto', animation }}
     >
