@@ -376,7 +376,7 @@ export class TovraViewModel extends BaseViewModel {
     return !this.isBusy && !this.isPaying && (this.paymentModel.params?.length ?? 0) > 0;
   }
 
-  /** The checks in order, then the seed, then the signed batch. */
+  /** The checks in order, then the opened wallet, then the signed batch. */
   async makePayment({ isBiometric = false }: { isBiometric?: boolean } = {}): Promise<void> {
     if (!this.canPay) return;
     this.setBusy(true);

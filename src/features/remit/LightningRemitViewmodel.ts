@@ -4,7 +4,7 @@
  * transfer, receive) and the history page (history, copy, explorer), each with its own instance.
  *
  * A transfer checks the receiver, the amount and the fresh balance before the password is asked;
- * the seed lives only while the transfer is signed and is zeroed after it.
+ * the wallet the password opens signs it and is locked again after it.
  */
 import type { ComponentType } from 'react';
 import { settings } from '../../config/settings';

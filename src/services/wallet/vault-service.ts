@@ -2,8 +2,8 @@
  * The mnemonic vault: encrypts a wallet's mnemonic under the wallet password for its stored
  * record, and opens it again. It keeps no key, password or mnemonic between calls.
  *
- * Opening answers "" (a wrong password) unless the decrypted text is a valid mnemonic whose Qvx
- * address is the selected wallet's stored Qvx address. The legacy file of older installations is
+ * Opening answers the words only when the decrypted text is a valid mnemonic whose Qvx address is
+ * the selected wallet's stored Qvx address, and otherwise says why it did not open. The legacy file of older installations is
  * read only when the stored ciphertext is empty; its fixed key is the deployment setting
  * `legacyMnemonicFileKey` (no built-in value), and on the web and in Node there is no such file.
  */
@@ -108,26 +108,6 @@ export class VaultService {
   }
 
   /**
-   * The mnemonic of a stored text; "" for a wrong password, a changed text or a text that is not
-   * the selected wallet's mnemonic. An empty stored text falls back to the legacy file. Never raises.
-   */
-  async decryptData(password: string, encryptedText: string, options: OpenOptions = {}): Promise<string> {
-    try {
-      if (!encryptedText) return await this.readEncryptedData(password, options);
-      const vault = await vaultCode();
-      const plain = await vault.decryptMnemonic(password, encryptedText, this.vaultOptions(vault));
-      if (plain === null) {
-        this.log.info('decryptMnemonic: the password does not open the stored mnemonic');
-        return '';
-      }
-      return await vault.acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
-    } catch (e) {
-      this.log.error('decryptMnemonic failed -', e instanceof Error ? e.message : String(e));
-      return '';
-    }
-  }
-
-  /**
    * Opens a wallet's stored text and says why it did not open: the mnemonic, a wrong password, a
    * text that cannot be read, a text below the iteration floor, or a text that opens to words that
    * are not this wallet's (no valid mnemonic, or another Qvx address). An empty stored text falls
@@ -157,22 +137,6 @@ export class VaultService {
     } catch (e) {
       this.log.error('openMnemonic failed -', e instanceof Error ? e.message : String(e));
       return { kind: 'storeUnreadable' };
-    }
-  }
-
-  /** The mnemonic of the legacy file, or "" on any failure. Never raises. */
-  async readEncryptedData(password: string, options: OpenOptions = {}): Promise<string> {
-    try {
-      const fileText = await (this.options.legacyFile ?? platformLegacyFile()).readText();
-      if (!fileText) return '';
-      const { legacyKeyBytes, decryptLegacyFile, acceptOpenedMnemonic } = await vaultCode();
-      const key = legacyKeyBytes((this.options.legacyKey ?? settings.legacyMnemonicFileKey)());
-      const plain = decryptLegacyFile(password, fileText, key);
-      if (plain === null) return '';
-      return await acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
-    } catch (e) {
-      this.log.error("Couldn't read file -", e instanceof Error ? e.message : String(e));
-      return '';
     }
   }
 

@@ -91,15 +91,15 @@ describe('WalletService.createOfflineWalletsV2', () => {
 });
 
 describe('the vault service', () => {
-  it('answers "" for a text that opens but is not the selected wallet\'s mnemonic', async () => {
+  it('says a text that opens but is not the selected wallet\'s mnemonic is another wallet\'s', async () => {
     const env = await setup();
     await env.service.createOfflineWalletsV2(M1, 'pw', 'w');
     const other = await env.vault.encryptData('pw', M2);
     const garbage = await env.vault.encryptData('pw', 'not a mnemonic at all');
-    expect(await env.vault.decryptData('pw', other)).toBe('');
-    expect(await env.vault.decryptData('pw', garbage)).toBe('');
-    expect(await env.vault.decryptData('pw', other, { qvxAddress: qvxAddressOf(M2) })).toBe(M2);
-    expect(await env.vault.decryptData('pw', env.store.getEncryptedMnemonic())).toBe(M1);
+    expect(await env.vault.openMnemonic('pw', other)).toEqual({ kind: 'notThisWallet' });
+    expect(await env.vault.openMnemonic('pw', garbage)).toEqual({ kind: 'notThisWallet' });
+    expect(await env.vault.openMnemonic('pw', other, { qvxAddress: qvxAddressOf(M2) })).toEqual({ kind: 'opened', mnemonic: M2 });
+    expect(await env.vault.openMnemonic('pw', env.store.getEncryptedMnemonic())).toEqual({ kind: 'opened', mnemonic: M1 });
   });
 
   it('reads the legacy file only for an empty stored text, with the key setting', async () => {
@@ -110,13 +110,13 @@ describe('the vault service', () => {
     const env = await setup({ legacyFile, legacyKey: keyText });
     await env.service.createOfflineWalletsV2(M3, 'new-pw', 'w');
     const wallet = env.store.getAllWallets()[0];
-    expect(await env.vault.decryptData('old-pw', wallet.encryptedMnemonic!)).toBe('');
+    expect(await env.vault.openMnemonic('old-pw', wallet.encryptedMnemonic!)).toEqual({ kind: 'wrongPassword' });
     expect(reads).toBe(0);
-    expect(await env.vault.decryptData('old-pw', '')).toBe(M3);
-    expect(await env.vault.decryptData('other', '')).toBe('');
+    expect(await env.vault.openMnemonic('old-pw', '')).toEqual({ kind: 'opened', mnemonic: M3 });
+    expect(await env.vault.openMnemonic('other', '')).toEqual({ kind: 'wrongPassword' });
     const noKey = await setup({ legacyFile, legacyKey: '' });
     await noKey.service.createOfflineWalletsV2(M3, 'new-pw', 'w');
-    expect(await noKey.vault.readEncryptedData('old-pw')).toBe('');
+    expect(await noKey.vault.openMnemonic('old-pw', '')).toEqual({ kind: 'wrongPassword' });
   });
 });
 
@@ -147,8 +147,8 @@ describe("the vault's key-derivation cost", () => {
     expect(text.startsWith(`v2:${PBKDF2_ITERATIONS}:`)).toBe(true);
     const cheap = await testVaultService().encryptData('Secret-pass1', M1);
     expect(cheap.startsWith(`v2:${TEST_ITERATIONS}:`)).toBe(true);
-    expect(await testVaultService().decryptData('Secret-pass1', cheap, qvx)).toBe(M1);
-    expect(await app.decryptData('Secret-pass1', cheap, qvx)).toBe('');
+    expect(await testVaultService().openMnemonic('Secret-pass1', cheap, qvx)).toEqual({ kind: 'opened', mnemonic: M1 });
+    expect(await app.openMnemonic('Secret-pass1', cheap, qvx)).toEqual({ kind: 'belowIterationFloor' });
   });
 
   it('takes a count below the production floor only from a test vault built under the test runner', async () => {
