@@ -3,6 +3,8 @@
  * signatures with independent libraries (UTXO chains, Tarnel) or are real nodes (anvil), and the
  * recipient's balance moves.
  */
+import type { SignIntent } from '../../engine/intent';
+import { WalletService } from './wallet-service';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -144,9 +146,11 @@ describe('sends of every chain through the devnet', () => {
     const to = getZrlKeyPair(OTHER).address;
     const fee = { gasPrice: 50_000_000, gasLimit: 20_000_000 };
     for (const n of [0, 1]) {
-      const hex = await tarnel.txHexForSendCoinV2(
-        { seed: SEED, fee, walletAddress: to, contractAddress: TARNEL_TOKEN, amount: new Decimal('1.5') },
+      const intent: SignIntent = { kind: 'tokenTransfer', chainId: 211, from: getZrlKeyPair(SEED).address, token: TARNEL_TOKEN, to, amount: 1_500_000n };
+      const hex = await new WalletService().txHexForSendCoinV2(
+        { signer: opened(), fee, walletAddress: to, contractAddress: TARNEL_TOKEN, amount: new Decimal('1.5') },
         6,
+        intent,
       );
       const r = await tarnel.sendTarnelRawTransaction(getEnvironment().endpoints.tarnel, hex);
       expect(r).toMatchObject({ success: true });

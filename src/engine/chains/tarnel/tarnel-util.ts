@@ -1,16 +1,13 @@
 /**
  * Tarnel transactions around the signer: a batch signed with consecutive nonces, the nonce query,
  * the raw-transaction posts to the Tarnel node and through the Tovra API, the contract address of
- * the add-gas call, and the token transfer of lightning remit.
+ * the add-gas call.
  */
 import { BroadcastError, failureMessage } from '../broadcast-error';
-import { getSendCoinFuncABI } from '../evm/abi';
 import { bodyText, formBody, type EngineHttp } from '../evm/http';
 import { privateKeyHex } from '../evm/legacy-tx';
 import { getZrlKeyPair } from './keys';
 import { signAbiHexWithPrivateKey, type SignAbiOptions } from './tx';
-import { NumberUtil } from '../../utils/number-util';
-import type { Decimal } from '../../utils/decimal';
 
 export interface TarnelFee {
   gasPrice: number | bigint;
@@ -201,18 +198,5 @@ export class TarnelUtil {
     if (text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1);
     if (!/^0x[0-9a-fA-F]{40}$/.test(text)) throw new Error(`getScarAddress answered no single address: ${text.slice(0, 80)}`);
     return text;
-  }
-
-  /** A token transfer on Tarnel (value 0 to the token contract), signed with the wallet's Qvx key. */
-  async txHexForSendCoinV2(
-    transfer: TarnelTransfer & { walletAddress: string; contractAddress: string; amount: Decimal },
-    decimals: number,
-  ): Promise<string> {
-    const data = getSendCoinFuncABI(transfer.walletAddress, NumberUtil.decimalToBigInt(transfer.amount, { decimalPrecision: decimals }));
-    const pair = getZrlKeyPair(transfer.seed);
-    const nonce = await this.getNonce(pair.address);
-    return signAbiHexWithPrivateKey(data, privateKeyHex(pair.privateKey), transfer.contractAddress, nonce, transfer.fee.gasPrice, transfer.fee.gasLimit, {
-      chains: this.deps.chains,
-    });
   }
 }
