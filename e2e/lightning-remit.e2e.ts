@@ -138,6 +138,23 @@ describe('lightning remit', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
+  it('to the wallet\'s own Zuvur address the warning comes before the password; cancel signs nothing', async () => {
+    const view = remit(page);
+    const nonce = tarnelState(env.devnet.ctx).nonces.get(ABANDON_HASH160) ?? 0;
+    await view.getByTestId('remit-receiver').fill(zuvurOf(ABANDON_HASH160));
+    await view.getByTestId('remit-amount').fill('1');
+    await view.getByTestId('remit-transfer').click();
+    const warning = page.getByTestId('verify-dialog');
+    await warning.waitFor();
+    expect(await warning.locator('#app-dialog-title').textContent()).toBe('This is your own address');
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, 'remit-own-address');
+    await warning.getByTestId('dialog-secondary').click();
+    await warning.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    expect(tarnelState(env.devnet.ctx).nonces.get(ABANDON_HASH160) ?? 0).toBe(nonce);
+  });
+
   it('a scanned code replaces the receiver', async () => {
     const view = remit(page);
     await view.getByTestId('remit-scan').click();

@@ -280,6 +280,37 @@ describe('send', () => {
     expect(await outputs()).toBe(1);
   });
 
+  it.each([
+    ['BTC', 'cancel', 0],
+    ['LTC', 'send anyway', 1],
+  ])('%s to the wallet\'s own address: the warning before the password; %s', async (chain, _choice, sent) => {
+    await openSend(chain);
+    const posts = () => env.devnet.ctx.log.filter((r) => r.method === 'POST' && r.path.endsWith('/postrawtransaction')).length;
+    const before = posts();
+    await fill(mine[chain], '0.001');
+    await send(page).getByTestId('send-submit').click();
+    const warning = page.getByTestId('verify-dialog');
+    await warning.waitFor();
+    expect(await warning.locator('#app-dialog-title').textContent()).toBe('This is your own address');
+    expect(await warning.getByTestId('dialog-description').textContent()).toBe('The coins would come back to this wallet and only the network fee would be spent. Send anyway?');
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, `own-address-${chain.toLowerCase()}`);
+    if (sent === 0) {
+      await warning.getByTestId('dialog-secondary').click();
+      await warning.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    } else {
+      await warning.getByTestId('dialog-confirm').click();
+      await page.getByTestId('password-dialog').waitFor();
+      await page.getByTestId('password-input').fill(TEST_PASSWORD);
+      await page.getByTestId('dialog-confirm').click();
+      await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('alert-close').click();
+    }
+    expect(posts() - before).toBe(sent);
+    await back();
+  });
+
   it('checks before the password: an empty amount, then an address of another chain', async () => {
     await openSend('BTC');
     await send(page).getByTestId('send-submit').click();

@@ -176,6 +176,25 @@ describe('transfer checks, in order: each row stops before anything is signed', 
     expect(parseRemitAmount(text, decimals)?.toFixed() ?? null).toBe(read);
   });
 
+  it.each<[string, boolean, number]>([
+    ['cancel: no password is asked and nothing is signed', false, 0],
+    ['"send anyway": the password, then the transfer', true, 1],
+  ])('to the wallet\'s own Zuvur address the warning comes before the password; %s', async (_name, goOn, moved) => {
+    const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
+    const warnings: string[] = [];
+    f.dialogs.registerDialogListener('verify', (request) => {
+      warnings.push(`${request.title}|${ask.mock.calls.length}`);
+      f.dialogs.dialogComplete(new DialogResponse('', goOn));
+    });
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    vm.setRecipient(zuvurOf(ABANDON_HASH160));
+    vm.setAmount('1');
+    const n = nonce();
+    await vm.transfer();
+    expect(warnings).toEqual(['ownAddressTitle|0']);
+    expect([ask.mock.calls.length, nonce() - n]).toEqual([moved, moved]);
+  });
+
   it('a second press while a transfer runs does nothing', async () => {
     const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     vm.setRecipient(RECEIVER);

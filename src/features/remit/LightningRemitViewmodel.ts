@@ -27,6 +27,7 @@ import { pageEntry } from '../../services/navigation/page-entry';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress, SharedService } from '../../services/shared-service';
 import { AddressUtil } from '../../services/wallet/address-util';
+import { confirmSendToOwnAddress, isOwnAddress } from '../../services/wallet/own-address';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
@@ -255,6 +256,8 @@ export class LightningRemitViewmodel extends BaseViewModel {
     const token = this.selectedToken;
     const amount = parseRemitAmount(this.amountController.text, token.decimal);
     if (amount === null || token.balance.lessThan(amount)) return this.alert('validationError', 'invalidAmount');
+    // to the wallet's own address: asked before the password, and the user may still send
+    if (isOwnAddress('QVX', receiver, [AddressUtil.getQvxAddress()], { isTokenSend: true }) && !(await confirmSendToOwnAddress())) return;
 
     const signer = await this.keyring.unlockWithDialog({ translate: t, onFailure: (m) => this.shared.showInfoFlushbar(t('notice'), m) });
     if (!signer) return;

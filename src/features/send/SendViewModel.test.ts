@@ -181,6 +181,31 @@ describe('SendViewModel', () => {
     expect(vm.isBusy).toBe(false);
   });
 
+  it.each<[string, boolean, number]>([
+    ['cancel: no password is asked and nothing is sent', false, 0],
+    ['"send anyway": the password, then the send', true, 1],
+  ])('to the wallet\'s own address the warning comes before the password; %s', async (_name, goOn, sent) => {
+    const warnings: string[] = [];
+    f.dialogs.registerDialogListener('verify', (request) => {
+      warnings.push(`${request.title}|${request.description}|${request.buttonTitle}`);
+      // the password has not been asked yet
+      expect(f.passwordAnswers).toHaveLength(1);
+      f.dialogs.dialogComplete(new DialogResponse('', goOn));
+    });
+    await open(chainModel('BTC', BTC_FROM, '1'), { amount: '0.1', to: BTC_FROM });
+    confirmPassword();
+    await vm.verifyFields('ctx');
+    expect(warnings).toEqual(['ownAddressTitle|ownAddressWarning|sendAnyway']);
+    expect(f.sends).toHaveLength(sent);
+    expect(f.passwordAnswers).toHaveLength(1 - sent);
+    // another recipient is sent without the warning
+    if (!goOn) {
+      vm.setRecipient(BTC_TO);
+      await vm.verifyFields('ctx');
+      expect([warnings.length, f.sends.length]).toEqual([1, 1]);
+    }
+  });
+
   it('the engine send: ticker unchanged, the wallet the password opened, index 0, no address list, the fee fields and the contract', async () => {
     await open(chainModel('ETH', ETH_FROM, '1', tokenOf('Usdt', 'ETH', USDT_ETH, '50')), { amount: '10', to: ETH_TO });
     confirmPassword();

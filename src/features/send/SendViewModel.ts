@@ -38,6 +38,7 @@ import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { PendingTransfers, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { sendFailureDetails, sendFailureKey } from '../../services/wallet/send-errors';
 import { UtxoCache } from '../../services/wallet/utxo-cache';
+import { confirmSendToOwnAddress, isOwnAddress } from '../../services/wallet/own-address';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { fillFeeFields, integerOf } from '../../ui/fee-fields';
@@ -376,6 +377,8 @@ export class SendViewModel extends BaseViewModel {
         // it went out: shown as a success; a new press is then a new payment
         if (answer === 'sent') return this.onEngineResult({ txHash: same.id, errMsg: '' }, this.sentTicker);
       }
+      // to the wallet's own address: asked before the password, and the user may still send
+      if (isOwnAddress(this.appWallet.chain, recipient, [this.appWallet.address], { isTokenSend: this.isTokenSend }) && !(await confirmSendToOwnAddress())) return;
       await this.sendTransaction();
     } catch (e) {
       callSMessage(context, `Error verifying fields ${errorText(e)}`);

@@ -73,8 +73,8 @@ export class LocalDialogService {
     return this.open('basic', new DialogRequest(o.title, o.description ?? '', o.buttonTitle, '', o.copyDescription ?? false));
   }
 
-  showVerifyDialog(o: { title: string; buttonTitle: string; secondaryButtonTitle: string }): Promise<DialogResponse> {
-    return this.open('verify', new DialogRequest(o.title, '', o.buttonTitle, o.secondaryButtonTitle));
+  showVerifyDialog(o: { title: string; buttonTitle: string; secondaryButtonTitle: string; description?: string }): Promise<DialogResponse> {
+    return this.open('verify', new DialogRequest(o.title, o.description ?? '', o.buttonTitle, o.secondaryButtonTitle));
   }
 
   /** Completes the pending answer; only the dialog host calls it. */
