@@ -18,6 +18,7 @@ describe('the send fault control', () => {
     ['BTC', '/node/btc/postrawtransaction', 'rawtx=00', 'application/x-www-form-urlencoded', { Error: REFUSAL }],
     ['TRX', '/tron/wallet/broadcasthex', '{"transaction":"00"}', 'application/json', { result: false, code: 'CONTRACT_VALIDATE_ERROR', message: REFUSAL }],
     ['ETH', '/api/ETH/postrawtransaction', '{"rawtx":"0x00"}', 'application/json', { success: false, message: REFUSAL, data: null }],
+    ['TARNEL', '/api/tarnel/postrawtransactionsPromise', '{"rawtxs":["0x00"]}', 'application/json', { success: false, message: REFUSAL, data: null }],
     ['BNB', '/tarnel-us/redirect/binance', '{"jsonrpc":"2.0","id":7,"method":"eth_sendRawTransaction","params":["0x00"]}', 'application/json', { jsonrpc: '2.0', id: 7, error: { code: -32000, message: REFUSAL } }],
   ])('refuses the next %s post in the chain\'s own form, once', async (chain, path, body, type, refusal) => {
     await control('', { post: { chain, mode: 'refuse' } });
@@ -48,6 +49,12 @@ describe('the send fault control', () => {
     expect(await tron).toMatchObject({ result: false });
   });
 
+  it('drops the next post before it is handled: no answer at all, and the post after it is handled as usual', async () => {
+    await control('', { post: { chain: 'BTC', mode: 'drop' } });
+    await expect(post('/node/btc/postrawtransaction', 'rawtx=00', 'application/x-www-form-urlencoded')).rejects.toThrow();
+    expect(await post('/node/btc/postrawtransaction', 'rawtx=00', 'application/x-www-form-urlencoded')).toMatchObject({ Error: expect.stringContaining('TX decode failed') });
+  });
+
   it('gas info answers no data for the chains named, the others as before; a reset ends it', async () => {
     await control('', { gasInfoNull: ['BTC'] });
     expect(await post('/api/chain/gasInfo', '{"chain":"BTC"}')).toEqual({ success: true, message: 'Success', data: null });
@@ -59,7 +66,7 @@ describe('the send fault control', () => {
   });
 
   it('refuses a post fault without a chain or with an unknown mode', async () => {
-    const res = await fetch(`${devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'BTC', mode: 'drop' } }) });
+    const res = await fetch(`${devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'BTC', mode: 'explode' } }) });
     expect(res.status).toBe(400);
   });
 });

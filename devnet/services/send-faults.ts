@@ -1,11 +1,12 @@
 /**
  * Faults a test can switch on to drive the send screen's failure rows: "chain/gasInfo" answering
  * no data, and a chain's next transaction post held back (until released), refused in that
- * chain's own reply form, or taken by the node with its answer cut (the connection is reset
- * before a byte of the reply is written). Registered first, so its check runs before the
- * services' routes.
+ * chain's own reply form, taken by the node with its answer cut (the connection is reset
+ * before a byte of the reply is written), or dropped before the node sees it (the connection is
+ * reset without an answer and nothing is handled). Registered first, so its check runs before
+ * the services' routes.
  *
- *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "holdAll" | "refuse" | "cut"}}
+ *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "holdAll" | "refuse" | "cut" | "drop"}}
  *                                  ("holdAll" holds every post of the chain until its release)
  *   POST /__devnet/faults/release  {"chain": "BTC"}   lets the held posts of the chain go on
  *   POST /__devnet/faults/reset    clears every fault and lets every held post go on
@@ -13,8 +14,9 @@
 import type { Context, Next } from 'hono';
 import { moduleState, envelope, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
 
-export type FaultChain = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX' | 'ETH' | 'BNB' | 'POLYGON' | 'TRX';
-export type PostFault = 'hold' | 'holdAll' | 'refuse' | 'cut';
+export type FaultChain = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX' | 'ETH' | 'BNB' | 'POLYGON' | 'TRX' | 'TARNEL';
+export type PostFault = 'hold' | 'holdAll' | 'refuse' | 'cut' | 'drop';
+const MODES: readonly string[] = ['hold', 'holdAll', 'refuse', 'cut', 'drop'];
 
 export interface SendFaultsState {
   /** Chains whose gas info answers no data; true for every chain. */
@@ -49,6 +51,7 @@ async function postedChain(c: Context): Promise<FaultChain | null> {
   if (utxo) return UTXO[utxo[1]];
   if (/^\/api\/(ETH|eth)\/postrawtransaction$/.test(path)) return 'ETH';
   if (/^\/api\/(BNB|bnb)\/postrawtransaction$/.test(path)) return 'BNB';
+  if (/^\/api\/(TARNEL|tarnel)\/postrawtransaction(sPromise)?$/.test(path)) return 'TARNEL';
   if (path === '/tron/wallet/broadcasthex') return 'TRX';
   const rpc = /^\/tarnel-(us|hk)\/redirect\/(binance|polygon)$/.exec(path);
   if (rpc) {
@@ -103,10 +106,15 @@ export const sendFaults: DevnetModule = {
       if (!chain || !fault) return next();
       if (fault !== 'holdAll') st.nextPost.delete(chain);
       if (fault === 'refuse') return refusal(c, chain, path);
+      const out = (c.env as { outgoing?: { writeHead(status: number, headers: Record<string, string>): void; flushHeaders(): void; socket: { destroy(): void } | null } } | undefined)?.outgoing;
+      if (fault === 'drop') {
+        // the connection goes before the request is handled: the node never sees the post
+        out?.socket?.destroy();
+        return c.body(null);
+      }
       if (fault === 'cut') {
         await next();
         // the node took the post; its answer is cut after the status line, so no client retries it
-        const out = (c.env as { outgoing?: { writeHead(status: number, headers: Record<string, string>): void; flushHeaders(): void; socket: { destroy(): void } | null } } | undefined)?.outgoing;
         if (out) {
           out.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
           out.flushHeaders();
@@ -128,7 +136,7 @@ export const sendFaults: DevnetModule = {
       else if (Array.isArray(body.gasInfoNull)) st.gasInfoNull = new Set(body.gasInfoNull.map(String));
       const post = body.post as { chain?: unknown; mode?: unknown } | undefined;
       if (post) {
-        if (typeof post.chain !== 'string' || !['hold', 'holdAll', 'refuse', 'cut'].includes(String(post.mode))) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold", "holdAll", "refuse" or "cut"' }, 400);
+        if (typeof post.chain !== 'string' || !MODES.includes(String(post.mode))) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold", "holdAll", "refuse", "cut" or "drop"' }, 400);
         st.nextPost.set(post.chain.toUpperCase() as FaultChain, post.mode as PostFault);
       }
       return c.json({ ok: true });

@@ -16,7 +16,9 @@ import { withTestServer } from '../testing/test-server-fixture';
 import { setupFixture } from '../../testing/setup-fixture';
 import { SharedPreferencesService, PrefKeys } from '../preferences/shared-preferences-service';
 import { createTarnelUtil, SendService, type SendBackend } from '../wallet/send-service';
-import { PendingTransfers, type PendingTransfer } from './pending-transfers';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { PendingTransfers, postEndedUnanswered, type PendingTransfer } from './pending-transfers';
 
 type Answer = { status: number; body: string | object } | 'drop';
 /** The node's answers by JSON-RPC method (or "post" for a raw-transaction post), in order. */
@@ -102,6 +104,26 @@ describe('the pending record', () => {
     expect(again.sameAs(same)).not.toBeNull();
     expect(await again.settle(p, async () => 'sent')).toBe('sent');
     expect(again.sameAs(same)).toBeNull();
+  });
+
+  it('notes a post that is over without an answer, and keeps it across a reload', async () => {
+    const f = await setupFixture();
+    const pending = new PendingTransfers(f.preferences);
+    await pending.add(record('BTC'));
+    await pending.markPostEnded(record('BTC').id);
+    const reopened = new SharedPreferencesService();
+    await reopened.init();
+    expect(new PendingTransfers(reopened).list()[0].postEnded).toBe(true);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a refusal', new BroadcastError('BTC', 'refused', 'dust'), false],
+    ['an unreadable answer', new BroadcastError('BTC', 'malformed', 'not JSON'), true],
+    ['a broken connection', new BroadcastError('BTC', 'noAnswer', 'reset', { cause: new HttpNoAnswerError('http://n/x', false) }), true],
+    ['the client time limit (the request may still arrive)', new BroadcastError('BTC', 'noAnswer', 'late', { cause: new HttpNoAnswerError('http://n/x', true, { timeLimitMs: 45_000 }) }), false],
+    ['no broadcast failure at all', new Error('x'), false],
+  ])('a post that failed with %s is over without an answer: %s', (_n, e, ended) => {
+    expect(postEndedUnanswered(e)).toBe(ended);
   });
 
   it('an unreadable stored text reads as none', async () => {

@@ -5,10 +5,14 @@
  * id, or the same signed transaction posted again, which cannot pay twice. While one is
  * unsettled, the same transfer (chain, from, to, amount, token) is refused.
  *
- * A record holds the transaction's id, the transfer's fields, the signed transaction and (EVM)
- * its nonce: nothing secret.
+ * A record holds the transaction's id, the transfer's fields, the signed transaction (or batch)
+ * and (EVM) its nonce: nothing secret. Once the post is over without a readable answer (the
+ * connection failed or the answer could not be read, not a time limit that may leave it on its
+ * way), the record says so: a chain that then shows none of it settles the transfer as not sent.
  */
 import { z } from 'zod';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { ChangeNotifier } from '../change-notifier';
 import { getLogger, type Logger } from '../logging/logger';
 import { SharedPreferencesService, PrefKeys } from '../preferences/shared-preferences-service';
@@ -25,8 +29,12 @@ const PendingTransferSchema = z.object({
   amount: z.string(),
   /** The signed transaction, posted again to settle. */
   signedTx: z.string().min(1),
-  /** The EVM nonce the transaction was signed with. */
+  /** A batch's signed transactions in order (the last one is `signedTx`), posted again together. */
+  signedTxs: z.array(z.string().min(1)).optional(),
+  /** The EVM nonce the transaction (a batch: its last one) was signed with. */
   nonce: z.number().int().nonnegative().optional(),
+  /** The post is over without a readable answer: no request of it is still on its way. */
+  postEnded: z.boolean().optional(),
   createdAt: z.number(),
 });
 
@@ -44,6 +52,16 @@ export class TransferPendingError extends Error {
   constructor(readonly pending: PendingTransfer) {
     super(`The same transfer is not yet confirmed: ${pending.id}`);
   }
+}
+
+/**
+ * Whether a failed post is over without a readable answer: a broken connection or an unreadable
+ * answer, not the client's time limit (a request cut off by it may still reach the node).
+ */
+export function postEndedUnanswered(e: unknown): boolean {
+  if (!(e instanceof BroadcastError) || e.kind === 'refused') return false;
+  if (e.kind === 'malformed') return true;
+  return !(e.cause instanceof HttpNoAnswerError && e.cause.timedOut);
 }
 
 /** Chains whose transaction ids their explorers write without "0x" (the stored ids keep it). */
@@ -94,6 +112,15 @@ export class PendingTransfers extends ChangeNotifier {
   async add(p: PendingTransfer): Promise<void> {
     const rest = this.list().filter((x) => x.id !== p.id);
     await this.write([...rest, PendingTransferSchema.parse(p)]);
+  }
+
+  /** Notes that the post of a pending transfer is over without a readable answer. */
+  async markPostEnded(id: string): Promise<void> {
+    const list = this.list();
+    const at = list.findIndex((p) => p.id === id);
+    if (at < 0 || list[at].postEnded) return;
+    list[at] = { ...list[at], postEnded: true };
+    await this.write(list);
   }
 
   async remove(id: string): Promise<void> {

@@ -14,6 +14,7 @@ import { NumberUtil } from '../../engine/utils/number-util';
 import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
 import { getQvxTransactionHex, sendUtxoCoin, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { spentOutpoints } from '../../engine/chains/utxo/transaction-inputs';
 import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
 import { evmFeeWei, weiToEther } from '../../engine/chains/evm/evm-send';
@@ -411,14 +412,43 @@ export class SendService {
   }
 
   /**
-   * What the chain says of a transfer whose post had no answer: on the EVM chains the transaction
-   * found by its hash is sent; then, on every chain, the same signed transaction is posted again
-   * (it cannot pay twice): taken, or "already known", is sent; refused for another reason is not
-   * sent (an EVM "nonce too low" only once the hash is not found); no answer leaves it unsettled.
+   * Whether the node's unspent outputs of the sender still hold every output a UTXO or Qvx
+   * transaction spends: false once one is gone (spent by it), null when the transaction or the
+   * list cannot be read (no answer to go by).
+   */
+  private async inputsUnspent(p: PendingTransfer): Promise<boolean | null> {
+    const b = this.deps.backend;
+    const lists: Record<string, (a: string) => Promise<unknown>> = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos, QVX: b.getQvxUtxos };
+    const chain = p.chain.toUpperCase();
+    try {
+      const spends = spentOutpoints(p.signedTx);
+      const raw = await lists[chain].call(b, p.from);
+      if (raw === null || raw === undefined) return null;
+      const unspent = new Set(parseUtxoList(raw).map((u) => `${u.txid.replace(/^0x/, '').toLowerCase()}:${u.idx}`));
+      return spends.every((o) => unspent.has(`${o.txid}:${o.idx}`));
+    } catch (e) {
+      this.log.warning(`the ${chain} outputs of a pending transfer could not be read`, e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  /**
+   * What the chain says of a transfer whose post had no answer. On the UTXO chains and Qvx an
+   * output it spends gone from the sender's unspent outputs means it went out; every output still
+   * unspent, after a post that is over (no request of it still on its way), means it never
+   * reached the node. On the EVM chains the transaction found by its hash is sent. Otherwise, on
+   * every chain, the same signed transaction is posted again (it cannot pay twice): taken, or
+   * "already known", is sent; refused for another reason is not sent (an EVM "nonce too low" only
+   * once the hash is not found); no answer leaves it unsettled.
    */
   async settle(p: PendingTransfer): Promise<SettleAnswer> {
     const chain = p.chain.toUpperCase();
     const evm = EVM_CHAINS.has(chain);
+    if (UTXO_SETTLED.has(chain)) {
+      const unspent = await this.inputsUnspent(p);
+      if (unspent === false) return 'sent';
+      if (unspent === true && p.postEnded === true) return 'notSent';
+    }
     const known = () => this.deps.erc20.transactionKnown(this.evmNode(chain), p.id);
     if (evm && (await known().catch(() => false))) return 'sent';
     try {
@@ -432,6 +462,9 @@ export class SendService {
     }
   }
 }
+
+/** The chains settled by the outputs their transactions spend. */
+const UTXO_SETTLED = new Set(['BTC', 'LTC', 'DOGE', 'BCH', 'QVX']);
 
 /**
  * A post the node refuses because it already holds this very transaction (a retried request, a

@@ -16,8 +16,8 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
-import type { SendArgs, SendOptions, SendResult, SendService } from './send-service';
-import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
+import type { SendArgs, SendOptions, SendResult, SendService, SignedSend } from './send-service';
+import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleAnswer } from '../flows/pending-transfers';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
 /** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
@@ -171,7 +171,20 @@ export class WalletService extends WalletState {
     broadcast = true,
     beforePost: SendArgs['beforePost'] = null,
   ): Promise<SendResult | undefined> {
-    return (await this.sendService()).sendTransaction({ coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast, beforePost });
+    let posted: string | null = null;
+    const before = beforePost && (async (signed: SignedSend) => {
+      await beforePost(signed);
+      posted = signed.id;
+    });
+    try {
+      return await (await this.sendService()).sendTransaction({ coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast, beforePost: before });
+    } catch (e) {
+      // a recorded transfer whose post is over without an answer: a chain showing none of it settles it as not sent
+      if (posted !== null && postEndedUnanswered(e) && locator.isRegistered(PendingTransfers)) {
+        await locator.get(PendingTransfers).markPostEnded(posted).catch((m: unknown) => this.log.error('the pending record was not updated', m instanceof Error ? m.message : String(m)));
+      }
+      throw e;
+    }
   }
 
   /** What the chain says of a transfer whose post had no answer (see `SendService.settle`). */
