@@ -22,7 +22,7 @@ import { createMemoryPlatform } from '../src/platform/memory';
 import { setPlatform } from '../src/platform/platform';
 import { LocalDialogService } from '../src/services/dialogs/local-dialog-service';
 import { NavigationService } from '../src/services/navigation/navigation-service';
-import { SharedService } from '../src/services/shared-service';
+import { registerFeedbackServices } from '../src/services/testing/feedback-services';
 import { WalletService } from '../src/services/wallet/wallet-service';
 import { SendViewModel } from '../src/features/send/SendViewModel';
 import { perCall, type Pair } from './types';
@@ -49,7 +49,7 @@ export const pairs: Pair[] = [
       locator.reset();
       setPlatform(createMemoryPlatform());
       locator.registerSingleton(NavigationService, new NavigationService());
-      locator.registerSingleton(SharedService, new SharedService());
+      registerFeedbackServices();
       locator.registerSingleton(LocalDialogService, new LocalDialogService());
       locator.registerSingleton(WalletService, new WalletService());
       locator.registerSingleton(ApiService, new ApiService());

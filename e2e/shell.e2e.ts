@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { INFO_BANNER_MS, SIMPLE_NOTIFICATION_MS } from '../src/services/shared-service';
+import { INFO_BANNER_MS, SIMPLE_NOTIFICATION_MS } from '../src/services/notifications/notification-service';
 import { mnemonicToAccount } from 'viem/accounts';
 import { ABANDON, shot, withE2eApp, type E2eApp } from './harness';
 

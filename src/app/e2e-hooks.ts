@@ -8,7 +8,7 @@ import { BarcodeUtil } from '../services/qr/barcode-util';
 import { ApiService } from '../services/api/api-service';
 import { ErrorManager } from '../services/api/error-manager';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
-import { SharedService } from '../services/shared-service';
+import { NotificationService } from '../services/notifications/notification-service';
 
 export interface E2eHooks {
   locator: typeof locator;
@@ -26,10 +26,10 @@ export interface E2eHooks {
   shownBanners(): string[];
 }
 
-/** Records each banner and toast the shared UI service shows. */
+/** Records each banner and toast the notification service shows. */
 function recordBanners(): () => string[] {
   const shown: string[] = [];
-  const shared = locator.get(SharedService);
+  const shared = locator.get(NotificationService);
   let seen = new Set<number>();
   shared.addListener(() => {
     for (const b of shared.banners) if (!seen.has(b.id)) shown.push(b.title);

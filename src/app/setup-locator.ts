@@ -17,7 +17,11 @@ import { DialogService, DialogType } from '../services/dialogs/dialog-service';
 import { LocalDialogService } from '../services/dialogs/local-dialog-service';
 import { TranslationService } from '../services/i18n/translation-service';
 import type { BalanceService } from '../services/wallet/balance-service';
-import { SharedService } from '../services/shared-service';
+import { NotificationService } from '../services/notifications/notification-service';
+import { ClipboardService } from '../services/clipboard/clipboard-service';
+import { ShareService } from '../services/share/share-service';
+import { BrowserService } from '../services/browser/browser-service';
+import { DeviceService } from '../services/device/device-service';
 import type { CoinService } from '../services/wallet/coin-service';
 import type { TovraClubService } from '../services/club/tovra-club-service';
 import type { CrossChainService } from '../services/bridge/cross-chain-service';
@@ -86,7 +90,11 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('ApiService', (C: typeof ApiService) => new C()),
   lazyKeyed('WalletService', (C: typeof WalletService) => new C()),
   lazyKeyed('BalanceService', (C: typeof BalanceService) => new C()),
-  lazy(SharedService, () => new SharedService()),
+  lazy(NotificationService, () => new NotificationService()),
+  lazy(ClipboardService, () => new ClipboardService()),
+  lazy(ShareService, () => new ShareService()),
+  lazy(BrowserService, () => new BrowserService()),
+  lazy(DeviceService, () => new DeviceService()),
   lazyKeyed('CoinService', (C: typeof CoinService) => new C()),
   initialised(HiveMultiWalletService, () => new HiveMultiWalletService(getLogger('HiveMultiWalletService'))),
   initialised(HiveMultisigService, () => new HiveMultisigService()),

@@ -92,7 +92,7 @@ export async function sendFixture(): Promise<SendFixture> {
   } as unknown as BalanceService);
   locator.registerSingleton(SendRegistry, f.registry);
   locator.registerSingleton(PendingTransfers, f.pending);
-  vi.spyOn(base.shared, 'alertDialog').mockImplementation(async (_c, title, message) => void f.alerts.push({ title, message }));
+  vi.spyOn(base.notifications, 'alertDialog').mockImplementation(async (title, message) => void f.alerts.push({ title, message }));
   return f;
 }
 

@@ -12,7 +12,8 @@ import { DialogResponse, LocalDialogService } from '../services/dialogs/local-di
 import { initTranslations } from '../services/i18n/translation';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
-import { SharedService } from '../services/shared-service';
+import { registerFeedbackServices } from '../services/testing/feedback-services';
+import type { NotificationService } from '../services/notifications/notification-service';
 import { BoxStore } from '../services/store/box-store';
 import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../services/store/models/multi-wallet-model';
@@ -63,7 +64,7 @@ export interface SetupFixture {
   preferences: SharedPreferencesService;
   hive: HiveMultiWalletService;
   walletService: TestWalletService;
-  shared: SharedService;
+  notifications: NotificationService;
   dialogs: LocalDialogService;
   /** Answers of the wallet-password dialog, in order. */
   passwordAnswers: DialogResponse[];
@@ -95,8 +96,7 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
     void request.unlock(answer.returnedText).then((status) => dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
   });
   locator.registerSingleton(LocalDialogService, dialogs);
-  const shared = new SharedService();
-  locator.registerSingleton(SharedService, shared);
+  const notifications = registerFeedbackServices();
   const vault = testVaultService();
   locator.registerSingleton(VaultService, vault);
   const walletService = new TestWalletService({ store: hive, vault });
@@ -106,12 +106,12 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
     vault: () => ({ openMnemonic: async (password: string) => (validateMnemonic(password) ? { kind: 'opened', mnemonic: password } : { kind: 'wrongPassword' }) }),
     wallets: () => hive,
     dialogs: () => dialogs,
-    showError: (m) => shared.sharedSimpleNotification(m),
+    showError: (m) => notifications.sharedSimpleNotification(m),
     // at once, so tests on fake timers see the wallet open without running the clock
     seedOf: async (mnemonic) => mnemonicToSeedSync(mnemonic),
   });
   locator.registerSingleton(Keyring, keyring);
-  return { platform, navigation, preferences, hive, walletService, shared, dialogs, passwordAnswers, keyring };
+  return { platform, navigation, preferences, hive, walletService, notifications, dialogs, passwordAnswers, keyring };
 }
 
 /** Stores a wallet record directly (as an earlier creation would have). */

@@ -5,17 +5,17 @@
  */
 import type { DepositClaimResult } from '../services/bridge/transfer-service';
 import { t } from '../services/i18n/translation';
-import type { SharedService } from '../services/shared-service';
+import type { NotificationService } from '../services/notifications/notification-service';
 
-export function depositNotices(shared: SharedService) {
+export function depositNotices(notifications: NotificationService) {
   return {
     /** Shows the claim's outcome; answers what the claim field keeps: "" once credited, else the id. */
     claimResult(result: DepositClaimResult): string {
       if (result.status === 'claimed') {
-        shared.sharedSimpleNotification(t('depositTransactionSuccess'), { isError: false });
+        notifications.sharedSimpleNotification(t('depositTransactionSuccess'), { isError: false });
         return '';
       }
-      shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: result.message });
+      notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: result.message });
       return result.txId;
     },
   };

@@ -12,7 +12,7 @@ import { locator } from '../../services/locator';
 import { settings } from '../../config/settings';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import { SharedService } from '../../services/shared-service';
+import { DeviceService } from '../../services/device/device-service';
 import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
 import { AppColors } from '../../ui/theme';
 import { openMarketingMail, openPrivacyPolicy, openWebsite } from './about-links';
@@ -70,9 +70,7 @@ export default function AboutView(_props: PageProps) {
   const [version, setVersion] = useState('');
   useEffect(() => {
     let live = true;
-    locator
-      .get(SharedService)
-      .getLocalAppVersion()
+    locator.get(DeviceService).getLocalAppVersion()
       .then((v) => live && setVersion(`v ${v.name}.${v.buildNumber}`))
       .catch(() => {});
     return () => {

@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { setPlatform } from '../../platform/platform';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../services/shared-service';
+import { registerFeedbackServices } from '../../services/testing/feedback-services';
 import { marketingMailUri, openMarketingMail, openPrivacyPolicy, openWebsite } from './about-links';
 
 let platform: MemoryPlatform;
@@ -18,7 +18,7 @@ beforeEach(async () => {
   setPlatform(platform);
   locator.reset();
   locator.registerSingleton(NavigationService, new NavigationService());
-  locator.registerSingleton(SharedService, new SharedService());
+  registerFeedbackServices();
   preferences = new SharedPreferencesService();
   await preferences.init();
   locator.registerSingleton(SharedPreferencesService, preferences);

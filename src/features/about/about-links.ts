@@ -7,7 +7,7 @@ import { getLogger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
 import { settings } from '../../config/settings';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../services/shared-service';
+import { BrowserService } from '../../services/browser/browser-service';
 
 export const MAIL_SUBJECT = 'Tovra Email';
 
@@ -34,9 +34,7 @@ function storedLanguage(): string {
 
 /** Opens a page in the browser; when no browser starts the screen simply stays as it is. */
 function openInBrowser(url: string): void {
-  locator
-    .get(SharedService)
-    .launchInBrowser(url)
+  locator.get(BrowserService).launchInBrowser(url)
     .catch((e: unknown) => log.warning(e instanceof Error ? e.message : String(e)));
 }
 
@@ -50,8 +48,6 @@ export function openWebsite(): void {
 
 /** Hands the mail address to the platform's URL launcher; when no application takes it nothing happens. */
 export function openMarketingMail(): void {
-  locator
-    .get(SharedService)
-    .launchInBrowser(marketingMailUri())
+  locator.get(BrowserService).launchInBrowser(marketingMailUri())
     .catch(() => {});
 }

@@ -9,7 +9,7 @@ import { callSMessage } from '../../services/api/messages';
 import { t } from '../../services/i18n/translation';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
-import { SharedService } from '../../services/shared-service';
+import { DeviceService } from '../../services/device/device-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import type { BondPages } from './bond-pages';
 
@@ -24,7 +24,7 @@ export class BondRegisterViewModel extends BaseViewModel {
   termsAccepted = false;
 
   private readonly api = locator.get(ApiService);
-  private readonly shared = locator.get(SharedService);
+  private readonly device = locator.get(DeviceService);
   private readonly log: Logger = getLogger('BondRegisterViewModel');
 
   constructor(private readonly pages: BondPages) {
@@ -38,7 +38,7 @@ export class BondRegisterViewModel extends BaseViewModel {
 
   async getDeviceId(): Promise<void> {
     try {
-      this.deviceId = await this.shared.deviceId();
+      this.deviceId = await this.device.deviceId();
     } catch (e) {
       this.log.warning(`device id unavailable: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -16,7 +16,6 @@ import type { UserLoginModel } from '../../services/kyc/models/user-login-model'
 import { getLogger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../services/shared-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { loadBondMe } from './bond-me-load';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
@@ -52,7 +51,7 @@ export class PersonalInfoViewModel extends BaseViewModel {
   verifying = false;
 
   private readonly api = locator.get(ApiService);
-  private readonly sharedService = locator.get(SharedService);
+
   private readonly kyc = locator.get(KycBaseService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly log = getLogger('PersonalInfoViewModel');
@@ -113,7 +112,6 @@ export class PersonalInfoViewModel extends BaseViewModel {
       this.pages.kycStatus();
       return;
     }
-    this.sharedService.context = this.context;
     await this.pages.kycLogin((model) => this.onLoginFormSubmit(model));
   }
 

@@ -23,7 +23,8 @@ import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
-import { SharedService, writeClipboardText } from '../../services/shared-service';
+import { writeClipboardText } from '../../services/clipboard/clipboard-service';
+import { BrowserService } from '../../services/browser/browser-service';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
@@ -408,7 +409,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
   async launchUrl(address: string | null): Promise<void> {
     if (!address) return;
     try {
-      await locator.get(SharedService).launchInBrowser(address);
+      await locator.get(BrowserService).launchInBrowser(address);
     } catch (e) {
       this.log.warning(e instanceof Error ? e.message : String(e));
     }

@@ -2,11 +2,10 @@
 import type { KycLoginSubmit } from '../../services/kyc/kyc-login-arguments';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import { SharedService } from '../../services/shared-service';
 import { kycLoginPage, kycStatusPage } from '../kyc';
 import type { PersonalInfoPages } from './PersonalInfoViewModel';
 
 export const personalInfoPages: PersonalInfoPages = {
   kycStatus: () => void locator.get(NavigationService).pushPage(kycStatusPage),
-  kycLogin: (onSubmit: KycLoginSubmit) => locator.get(SharedService).navigateWithAnimation(kycLoginPage, { props: { onSubmit } }),
+  kycLogin: (onSubmit: KycLoginSubmit) => locator.get(NavigationService).pushPage(kycLoginPage, { props: { onSubmit }, transition: 'slideUp' }),
 };

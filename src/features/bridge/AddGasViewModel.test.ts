@@ -14,7 +14,7 @@ const OUTPUTS = [{ txid: 'a'.repeat(64), idx: 0, value: 50_000_000 }, { txid: 'b
 describe('AddGasViewModel', () => {
   let f: BridgeFixture;
   let vm: AddGasViewModel;
-  const banners = () => f.shared.banners.map((b) => [b.title, b.subtitle, b.isError]);
+  const banners = () => f.notifications.banners.map((b) => [b.title, b.subtitle, b.isError]);
   const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
 
   async function open() {
@@ -120,7 +120,7 @@ describe('AddGasViewModel', () => {
     confirmPassword();
     vm.confirm();
     await Promise.resolve();
-    expect(f.shared.banners.map((b) => [b.title, b.subtitle])).toEqual([['invalidAmount', 'pleaseEnterValidNumber']]);
+    expect(f.notifications.banners.map((b) => [b.title, b.subtitle])).toEqual([['invalidAmount', 'pleaseEnterValidNumber']]);
     expect([f.passwordAnswers.length, f.depositSends.length]).toEqual([1, 0]);
   });
 
@@ -131,7 +131,7 @@ describe('AddGasViewModel', () => {
     vm.amountController.text = '1.19';
     confirmPassword();
     await vm.checkPass(new Decimal('1.19'));
-    expect(f.shared.banners.map((b) => [b.title, b.subtitle])).toEqual([['notice', 'QVX insufficientBalance']]);
+    expect(f.notifications.banners.map((b) => [b.title, b.subtitle])).toEqual([['notice', 'QVX insufficientBalance']]);
     expect([f.passwordAnswers.length, f.depositSends.length]).toEqual([1, 0]);
   });
 
@@ -182,7 +182,7 @@ describe('AddGasViewModel', () => {
     await vm.checkPass(new Decimal('0.3'));
     f.passwordAnswers.push(new DialogResponse('Closed', false));
     await vm.checkPass(new Decimal('0.3'));
-    expect(f.shared.banners.map((b) => b.title)).toEqual([up('pleaseProvideTheCorrectPassword')]);
+    expect(f.notifications.banners.map((b) => b.title)).toEqual([up('pleaseProvideTheCorrectPassword')]);
     expect(f.depositSends).toEqual([]);
   });
 });

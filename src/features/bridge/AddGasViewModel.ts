@@ -18,7 +18,8 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { noAnswerText } from '../../services/api/no-answer-text';
 import { getLogger, type Logger } from '../../services/logging/logger';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { DepositParamsModel, NetworkFee } from '../../services/wallet/models/transfer-models';
@@ -77,9 +78,10 @@ export class AddGasViewModel extends BaseViewModel {
   private readonly keyring = locator.get(Keyring);
   private readonly api = locator.get(ApiService);
   private readonly balances = locator.get(BalanceService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
+  private readonly clipboard = locator.get(ClipboardService);
   private readonly transfers = locator.get(TransferService);
-  private readonly notices = depositNotices(this.shared);
+  private readonly notices = depositNotices(this.notifications);
   private readonly readScarAddress: () => Promise<string>;
 
   constructor(deps: AddGasDeps = {}) {
@@ -91,7 +93,6 @@ export class AddGasViewModel extends BaseViewModel {
 
   async init(context: unknown = this.context): Promise<void> {
     this.context = context;
-    this.shared.context = context;
     this.setBusy(true);
     try {
       const qvx = getEnvironment().chains.QVX;
@@ -107,7 +108,7 @@ export class AddGasViewModel extends BaseViewModel {
       await this.getSliderReady();
     } catch (e) {
       this.log.error('init failed', errorText(e));
-      this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
+      this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
     } finally {
       this.setBusy(false);
     }
@@ -132,7 +133,7 @@ export class AddGasViewModel extends BaseViewModel {
       ).totalFee;
     } catch (e) {
       this.log.error('getSliderReady failed', errorText(e));
-      this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
+      this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
     } finally {
       this.notifyListeners();
     }
@@ -221,7 +222,7 @@ export class AddGasViewModel extends BaseViewModel {
     }
     const text = this.amountController.text.trim();
     if (text === '') {
-      this.shared.showInfoFlushbar(t('invalidAmount'), t('pleaseEnterValidNumber'));
+      this.notifications.showInfoFlushbar(t('invalidAmount'), t('pleaseEnterValidNumber'));
       return;
     }
     // a text that is not a number does nothing
@@ -232,7 +233,7 @@ export class AddGasViewModel extends BaseViewModel {
   async checkPass(amount: Decimal, context: unknown = this.context): Promise<void> {
     this.context = context;
     if (amount.lte(0)) {
-      this.shared.showInfoFlushbar(t('invalidAmount'), t('pleaseEnterValidNumber'));
+      this.notifications.showInfoFlushbar(t('invalidAmount'), t('pleaseEnterValidNumber'));
       return;
     }
     // a slider write starts no estimate: the check must see the fee of this amount
@@ -241,11 +242,11 @@ export class AddGasViewModel extends BaseViewModel {
     let signer: UnlockedWallet | null = null;
     try {
       if (this.contractFee === null) {
-        this.shared.sharedSimpleNotification(t('errorOccurred'), { subtitle: t('pleaseTryAgainLater') });
+        this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: t('pleaseTryAgainLater') });
         return;
       }
       if (this.isInsufficient) {
-        this.shared.showInfoFlushbar(t('notice'), `QVX ${t('insufficientBalance')}`);
+        this.notifications.showInfoFlushbar(t('notice'), `QVX ${t('insufficientBalance')}`);
         return;
       }
       signer = await this.keyring.unlockWithDialog({ translate: t });
@@ -255,7 +256,7 @@ export class AddGasViewModel extends BaseViewModel {
         params.txId = await this.transfers.sendToken(params);
       } catch (e) {
         this.log.error('gas deposit send failed', errorText(e));
-        this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
+        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
         return;
       }
       this.pendingTxid = params.txId;
@@ -263,7 +264,7 @@ export class AddGasViewModel extends BaseViewModel {
       await this.reloadAfterSend();
     } catch (e) {
       this.log.error('checkPass failed', errorText(e));
-      this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
+      this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
     } finally {
       signer?.dispose();
       this.setBusy(false);
@@ -328,11 +329,11 @@ export class AddGasViewModel extends BaseViewModel {
   }
 
   copyPendingTxid(): void {
-    void this.shared.copyAddress(this.context, this.pendingTxid, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
+    void this.clipboard.copyAddress(this.pendingTxid, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
   }
 
   wrongPasswordNotification(_context: unknown): void {
-    this.shared.sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'));
+    this.notifications.sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'));
   }
 
   /** A failure as the screen tells it: a service out of reach in the user's words (the host to the log). */

@@ -14,7 +14,7 @@ import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { DepositViewArguments } from '../../services/navigation/route-arguments';
-import { pasteAddress } from '../../services/shared-service';
+import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { CustomIndicator, LoadingIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';

@@ -27,7 +27,7 @@ describe('DepositViewModel', () => {
   let f: BridgeFixture;
   let vm: DepositViewModel;
   let snacks: string[];
-  const banners = () => f.shared.banners.map((b) => [b.title, b.subtitle, b.isError]);
+  const banners = () => f.notifications.banners.map((b) => [b.title, b.subtitle, b.isError]);
   const alerts = () => f.alerts.map((a) => [a.title, a.message]);
   const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
   let verifyAnswers: DialogResponse[];

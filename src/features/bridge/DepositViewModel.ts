@@ -25,7 +25,8 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
 import { getLogger, type Logger } from '../../services/logging/logger';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
@@ -91,11 +92,12 @@ export class DepositViewModel extends BaseViewModel {
   private readonly api = locator.get(ApiService);
   private readonly coins = locator.get(CoinService);
   private readonly balances = locator.get(BalanceService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
+  private readonly clipboard = locator.get(ClipboardService);
   private readonly dialogs = locator.get(LocalDialogService);
   private readonly crossChain = locator.get(CrossChainService);
   private readonly transfers = locator.get(TransferService);
-  private readonly notices = depositNotices(this.shared);
+  private readonly notices = depositNotices(this.notifications);
   private feeTicket = 0;
   /** The outputs loaded for this screen's estimates. */
   private readonly utxos = new UtxoCache();
@@ -143,7 +145,6 @@ export class DepositViewModel extends BaseViewModel {
 
   async init(context: unknown = this.context): Promise<void> {
     this.context = context;
-    this.shared.context = context;
     this.setBusy(true);
     try {
       this.chainName = this.appWallet.chain;
@@ -252,7 +253,7 @@ export class DepositViewModel extends BaseViewModel {
   }
 
   copyClaimTxid(): void {
-    void this.shared.copyAddress(this.context, this.claimTxidController.text, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
+    void this.clipboard.copyAddress(this.claimTxidController.text, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
   }
 
   // ---- fees -------------------------------------------------------------------------------
@@ -380,7 +381,7 @@ export class DepositViewModel extends BaseViewModel {
   async verifyFields(): Promise<void> {
     try {
       if (this.amountController.text === '') {
-        this.shared.sharedSimpleNotification(t('amountMissing'), { subtitle: t('pleaseEnterValidNumber') });
+        this.notifications.sharedSimpleNotification(t('amountMissing'), { subtitle: t('pleaseEnterValidNumber') });
         this.log.error('amount empty');
         return;
       }
@@ -425,7 +426,7 @@ export class DepositViewModel extends BaseViewModel {
   async deposit(): Promise<void> {
     const refused = this.refusalBeforePassword();
     if (refused) {
-      this.shared.sharedSimpleNotification(refused.title, { subtitle: refused.subtitle });
+      this.notifications.sharedSimpleNotification(refused.title, { subtitle: refused.subtitle });
       return;
     }
     this.setBusy(true);
@@ -449,7 +450,7 @@ export class DepositViewModel extends BaseViewModel {
       try {
         params.txId = await this.transfers.sendToken(params);
       } catch (e) {
-        this.shared.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
+        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
         return;
       }
       sent = true;
@@ -505,7 +506,7 @@ export class DepositViewModel extends BaseViewModel {
   async claimDepositByTxid(): Promise<void> {
     const txid = this.claimTxidController.text.trim();
     if (!isClaimableTxid(txid)) {
-      this.shared.sharedSimpleNotification(t('claimTxidInvalid'), { subtitle: t('claimTxidInvalidNote') });
+      this.notifications.sharedSimpleNotification(t('claimTxidInvalid'), { subtitle: t('claimTxidInvalidNote') });
       return;
     }
     this.setBusy(true);
@@ -561,7 +562,7 @@ export class DepositViewModel extends BaseViewModel {
   }
 
   private alert(titleKey: string, messageKey: string): void {
-    void this.shared.alertDialog(this.context, t(titleKey), t(messageKey));
+    void this.notifications.alertDialog(t(titleKey), t(messageKey));
   }
 
   /** A failure as the screen tells it: a service out of reach in the user's words (the host to the log). */

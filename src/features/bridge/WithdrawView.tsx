@@ -17,7 +17,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import type { PageProps } from '../../services/navigation/page-props';
 import { WithdrawViewArguments } from '../../services/navigation/route-arguments';
 import { REFRESH_RESULT } from '../../services/navigation/route-results';
-import { pasteAddress, SharedService } from '../../services/shared-service';
+import { ClipboardService, pasteAddress } from '../../services/clipboard/clipboard-service';
 import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
 import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
@@ -174,7 +174,7 @@ export default function WithdrawView({ args }: PageProps) {
             <IconButton
               data-testid="withdraw-claim-copy"
               aria-label={t('copy')}
-              onClick={() => void locator.get(SharedService).copyAddress(vm.context, vm.claimTxidController.text)}
+              onClick={() => void locator.get(ClipboardService).copyAddress(vm.claimTxidController.text)}
               sx={{ color: AppColors.primary }}
             >
               <ContentCopyRounded />

@@ -54,7 +54,7 @@ describe('WithdrawViewModel', () => {
   let f: SetupFixture;
   let k: Fakes;
   let vm: WithdrawViewModel;
-  const banners = () => f.shared.banners.map((b) => [b.title, b.subtitle, b.isError]);
+  const banners = () => f.notifications.banners.map((b) => [b.title, b.subtitle, b.isError]);
   let alerts: { title: string; message: string }[];
 
   function token(ticker = 'zqBTC', balance = '1', decimal = 8): AppWalletModel {
@@ -80,7 +80,7 @@ describe('WithdrawViewModel', () => {
     f = await setupFixture();
     alerts = [];
     vi.spyOn(ErrorManager.instance, 'enqueue').mockImplementation(() => {});
-    vi.spyOn(f.shared, 'alertDialog').mockImplementation(async (_c, title, message) => void alerts.push({ title, message }));
+    vi.spyOn(f.notifications, 'alertDialog').mockImplementation(async (title, message) => void alerts.push({ title, message }));
     vi.spyOn(AddressUtil, 'getZrlAddress').mockReturnValue(TARNEL_ADDRESS);
     vi.spyOn(AddressUtil, 'getCoinWalletAddress').mockImplementation((chain: Chain) => ADDRESSES[chain] ?? ADDRESSES.eth);
     k = {

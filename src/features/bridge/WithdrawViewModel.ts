@@ -23,7 +23,7 @@ import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BaseTransferModel, NetworkFee, type TokenMapModel } from '../../services/wallet/models/transfer-models';
@@ -87,7 +87,7 @@ export class WithdrawViewModel extends BaseViewModel {
   private readonly balances = locator.get(BalanceService);
   private readonly walletService = locator.get(WalletService);
   private readonly keyring = locator.get(Keyring);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   /** Increases with each destination selection; only the newest one's answers count. */
   private selectionTicket = 0;
   /** True from the press of the main button until its operation ends. */
@@ -277,8 +277,7 @@ export class WithdrawViewModel extends BaseViewModel {
     try {
       if (this.tsWalletBalance === null) throw new Error('The bridge wallet balance of this chain is not known');
       if (this.amount.gt(this.tsWalletBalance)) {
-        void this.shared.alertDialog(
-          this.context,
+        void this.notifications.alertDialog(
           t('notice'),
           `${t('lowTsWalletBalanceErrorFirstPart')} ${this.tsWalletBalance.toFixed()}. ${t('lowTsWalletBalanceErrorSecondPart')}`,
         );
@@ -313,7 +312,7 @@ export class WithdrawViewModel extends BaseViewModel {
       this.detailsMessage = '';
       this.isShowErrorDetailsButton = false;
       this.isShowDetailsMessage = false;
-      this.shared.sharedSimpleNotification(t('withdrawTransactionSuccessful'), { isError: false });
+      this.notifications.sharedSimpleNotification(t('withdrawTransactionSuccessful'), { isError: false });
       await this.reloadBalances();
     } catch (e) {
       this.log.error(`withdraw: ${errorText(e)}`);
@@ -391,7 +390,7 @@ export class WithdrawViewModel extends BaseViewModel {
     try {
       const answer = await this.crossChain.crosschainClaimWithdraw(txid);
       this.log.warning(`claimWithdrawByTxid response ${JSON.stringify(answer)}`);
-      this.shared.sharedSimpleNotification(t('claimWithdrawAnswered'), { isError: false, subtitle: answerText(answer) });
+      this.notifications.sharedSimpleNotification(t('claimWithdrawAnswered'), { isError: false, subtitle: answerText(answer) });
     } catch (e) {
       this.log.warning(`claimWithdrawByTxid failed: ${errorText(e)}`);
       this.notice('claimWithdrawFailed', errorText(e));
@@ -433,10 +432,10 @@ export class WithdrawViewModel extends BaseViewModel {
 
   /** A red notification; the title a key, the subtitle a key or a text shown as it is. */
   private notice(titleKey: string, subtitle = ''): void {
-    this.shared.sharedSimpleNotification(t(titleKey), { subtitle });
+    this.notifications.sharedSimpleNotification(t(titleKey), { subtitle });
   }
 
   private alert(titleKey: string, messageKey: string): void {
-    void this.shared.alertDialog(this.context, t(titleKey), t(messageKey));
+    void this.notifications.alertDialog(t(titleKey), t(messageKey));
   }
 }

@@ -8,7 +8,7 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageEntry } from '../../services/navigation/page-entry';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../services/shared-service';
+import { DeviceService } from '../../services/device/device-service';
 import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
 import { checkLocale, DappViewmodel, RED_PACKET_NAME } from './DappViewmodel';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
@@ -37,7 +37,7 @@ beforeEach(async () => {
     navigateTo: async (route: string) => void opened.push({ route }),
     pushPage: async (entry: PageEntry) => void opened.push({ route: entry.name, args: (entry.component as { dappArgs?: unknown } | undefined)?.dappArgs }),
   });
-  reg(SharedService, { getLocalAppVersion: async () => ({ name: '2.3.4', buildNumber: '1' }) });
+  reg(DeviceService, { getLocalAppVersion: async () => ({ name: '2.3.4', buildNumber: '1' }) });
 });
 
 async function started(): Promise<DappViewmodel> {

@@ -14,7 +14,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { pageEntry } from '../../services/navigation/page-entry';
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService, type SavedDapp } from '../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../services/shared-service';
+import { DeviceService } from '../../services/device/device-service';
 import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { DAPP_WEB_VIEW, DappWebViewArguments, RED_PACKET_VIEW } from './dapp-web-view-arguments';
@@ -99,7 +99,7 @@ export class DappViewmodel extends BaseViewModel {
   }
 
   async getAppVersion(): Promise<string> {
-    return (await locator.get(SharedService).getLocalAppVersion()).name;
+    return (await locator.get(DeviceService).getLocalAppVersion()).name;
   }
 
   async getDappList(): Promise<void> {

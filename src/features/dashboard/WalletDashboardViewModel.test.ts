@@ -350,7 +350,7 @@ describe('WalletDashboardViewModel', () => {
 
   describe('free-gas questionnaire', () => {
     const QUESTION = { ok: true, _body: { _id: 'q1', question: 'Name of the wallet?' } };
-    const titles = () => f.shared.banners.map((b) => [b.title, b.subtitle, b.isError]);
+    const titles = () => f.notifications.banners.map((b) => [b.title, b.subtitle, b.isError]);
 
     it('an offer that ended shows the notice and clears the flag', async () => {
       vm.isFreeGasOffered = true;

@@ -29,7 +29,8 @@ import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
 import { Routes } from '../../services/navigation/routes';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { BottomSheetService, BottomSheetType } from '../../services/sheets/bottom-sheet-service';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
 import type { WalletAddressModel } from '../../services/store/models/wallet-address-model';
@@ -111,7 +112,8 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('WalletDashboardViewModel');
   private readonly walletService = locator.get(WalletService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
+  private readonly clipboard = locator.get(ClipboardService);
   private readonly navigation = locator.get(NavigationService);
   private readonly api = locator.get(ApiService);
   private readonly balances = locator.get(BalanceService);
@@ -529,11 +531,11 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   /** Copies the selected chain's address with the copyable snack bar. */
   copyChainAddress(): void {
-    void this.shared.copyWithSnackBar(this.selectedWalletChain.address);
+    void this.clipboard.copyWithSnackBar(this.selectedWalletChain.address);
   }
 
   copyAddress(address: string): void {
-    void this.shared.copyAddress(this.context, address);
+    void this.clipboard.copyAddress(address);
   }
 
   /** A chain chosen in the drawer: select and refresh it, and clear the search text. */
@@ -624,10 +626,10 @@ export class WalletDashboardViewModel extends BaseViewModel {
       if (result.ok) {
         this.endFreeGasDialog();
         this.isFreeGasOffered = false;
-        this.shared.sharedSimpleNotification(t('freeQvxUpdate'), { subtitle: t('freeQvxSuccess'), isError: false });
+        this.notifications.sharedSimpleNotification(t('freeQvxUpdate'), { subtitle: t('freeQvxSuccess'), isError: false });
         void this.fetchGasBalance();
       } else {
-        this.shared.sharedSimpleNotification(t('freeQvxUpdate'), { subtitle: t('incorrectAnswer'), isError: true });
+        this.notifications.sharedSimpleNotification(t('freeQvxUpdate'), { subtitle: t('incorrectAnswer'), isError: true });
       }
     } else {
       this.notifyListeners();

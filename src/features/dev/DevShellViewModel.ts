@@ -8,7 +8,9 @@ import { LocalDialogService } from '../../services/dialogs/local-dialog-service'
 import { Keyring } from '../../services/keyring/keyring';
 import { t } from '../../services/i18n/translation';
 import { base64 } from '@scure/base';
-import { SharedService, type PngSource } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { ShareService, type PngSource } from '../../services/share/share-service';
+import { DeviceService } from '../../services/device/device-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import { checkForUpgrade } from '../../services/upgrade/upgrade-check';
 import { VaultService } from '../../services/wallet/vault-service';
@@ -39,7 +41,9 @@ export class DevShellViewModel extends BaseViewModel {
   /** The last capture of the QR card as a data URL; "" until one succeeded. */
   capturedPng = '';
   private readonly dialogs = locator.get(LocalDialogService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
+  private readonly share = locator.get(ShareService);
+  private readonly device = locator.get(DeviceService);
   private readonly log = getLogger('DevShellViewModel');
 
   private setStatus(text: string): void {
@@ -66,7 +70,7 @@ export class DevShellViewModel extends BaseViewModel {
       this.setStatus(`opened: ${address}`);
     } else {
       const key = Keyring.messageKeyOf(r.kind);
-      if (key) this.shared.sharedSimpleNotification(t(key));
+      if (key) this.notifications.sharedSimpleNotification(t(key));
       this.setStatus(`answer: ${r.kind}`);
     }
   }
@@ -82,16 +86,16 @@ export class DevShellViewModel extends BaseViewModel {
   }
 
   notify(): void {
-    this.shared.sharedSimpleNotification('saved', { isError: false, subtitle: 'Your settings are stored' });
-    this.shared.showInfoFlushbar('Heads up', 'Network fees are low right now');
+    this.notifications.sharedSimpleNotification('saved', { isError: false, subtitle: 'Your settings are stored' });
+    this.notifications.showInfoFlushbar('Heads up', 'Network fees are low right now');
   }
 
   async loading(ms = 1500): Promise<void> {
-    await this.shared.withLoading(() => new Promise((r) => setTimeout(r, ms)));
+    await this.notifications.withLoading(() => new Promise((r) => setTimeout(r, ms)));
   }
 
   async alert(): Promise<void> {
-    await this.shared.alertDialog(null, 'Maintenance', 'The bridge is paused for a short upgrade.', { path: '/me-view' });
+    await this.notifications.alertDialog('Maintenance', 'The bridge is paused for a short upgrade.', { path: '/me-view' });
   }
 
   showQrCard(): void {
@@ -100,13 +104,13 @@ export class DevShellViewModel extends BaseViewModel {
   }
 
   async captureQr(key: { current: PngSource | null }): Promise<void> {
-    const png = await this.shared.capturePng(key);
+    const png = await this.share.capturePng(key);
     this.capturedPng = png ? `data:image/png;base64,${base64.encode(png)}` : '';
     this.setStatus(png ? `captured ${png.length} bytes` : 'capture failed');
   }
 
   async upgradeOffer(): Promise<void> {
-    const installed = (await this.shared.getLocalAppVersion()).name;
+    const installed = (await this.device.getLocalAppVersion()).name;
     const [major, minor, patch] = installed.split('.').map((n) => Number(n) || 0);
     await checkForUpgrade(null, { latestVersion: async () => `${major}.${minor}.${patch + 1}` });
     this.log.info('upgrade offer closed');

@@ -115,7 +115,7 @@ describe('TransferHistoryViewmodel', () => {
   it('copyAddress puts the exact text on the clipboard and confirms it', async () => {
     await new TransferHistoryViewmodel(false).copyAddress('0xdeadbeef');
     expect(f.platform.clipboardText.value).toBe('0xdeadbeef');
-    expect(f.shared.banners.map((b) => [b.position, b.title])).toEqual([['bottom', 'copiedSuccessfully']]);
+    expect(f.notifications.banners.map((b) => [b.position, b.title])).toEqual([['bottom', 'copiedSuccessfully']]);
   });
 });
 

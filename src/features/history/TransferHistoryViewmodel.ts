@@ -11,7 +11,8 @@ import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
-import { SharedService } from '../../services/shared-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
+import { BrowserService } from '../../services/browser/browser-service';
 import type { TransferHistoryModel } from '../../services/store/models/transfer-history-model';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
@@ -38,7 +39,8 @@ export class TransferHistoryViewmodel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('TransferHistoryViewmodel');
   private readonly walletService = locator.get(WalletService);
-  private readonly shared = locator.get(SharedService);
+  private readonly clipboard = locator.get(ClipboardService);
+  private readonly browser = locator.get(BrowserService);
   private readonly transfers = locator.get(TransferService);
 
   constructor(readonly isShowAllChainTransactions: boolean) {
@@ -117,10 +119,10 @@ export class TransferHistoryViewmodel extends BaseViewModel {
     const url = explorerUrl(transactionId, chain, isTarnel);
     if (url === null) return;
     this.log.info(`launchUrl ${url}`);
-    await this.shared.openExplorer(url);
+    await this.browser.openExplorer(url);
   }
 
   async copyAddress(text: string): Promise<void> {
-    await this.shared.copyAddress(this.context, text, { title: t('copiedSuccessfully') });
+    await this.clipboard.copyAddress(text, { title: t('copiedSuccessfully') });
   }
 }

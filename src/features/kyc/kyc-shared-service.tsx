@@ -7,7 +7,7 @@ import { Box, Button } from '@mui/material';
 import { t } from '../../services/i18n/translation';
 import { KycNavigationService } from '../../services/kyc/kyc-navigation-service';
 import { locator } from '../../services/locator';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
 import { generalButtonStyle } from '../../ui/app-styles';
 import { KycStyles } from '../../ui/kyc/kyc-styles';
 
@@ -43,6 +43,6 @@ export const KycSharedService = {
 
   /** A notification for 3 seconds: red for an error, else green. */
   sharedSimpleNotification(text: string, isError: boolean): void {
-    locator.get(SharedService).sharedSimpleNotification(text, { isError });
+    locator.get(NotificationService).sharedSimpleNotification(text, { isError });
   },
 };

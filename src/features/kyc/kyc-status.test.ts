@@ -104,7 +104,7 @@ describe('the status screen', () => {
     const c = new KycStatusController();
     c.start();
     await vi.waitFor(() => expect(c.state).toBe('failed'));
-    expect(f.shared.banners.map((b) => [b.title, b.isError])).toEqual([['GetKycDetails Failed. Error: Unexpected token', true]]);
+    expect(f.notifications.banners.map((b) => [b.title, b.isError])).toEqual([['GetKycDetails Failed. Error: Unexpected token', true]]);
     c.dispose();
   });
 });

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform/platform';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';
-import { SharedService } from '../../services/shared-service';
+import { registerFeedbackServices } from '../../services/testing/feedback-services';
 import { openMeEntry, readMeVersionText, SIMPLE_REFERRAL_PAGE, type MeEntry } from './me-actions';
 
 let navigation: NavigationService;
@@ -15,7 +15,7 @@ beforeEach(() => {
   locator.reset();
   navigation = new NavigationService();
   locator.registerSingleton(NavigationService, navigation);
-  locator.registerSingleton(SharedService, new SharedService());
+  registerFeedbackServices();
   void navigation.clearStackAndShow(Routes.meView);
 });
 

@@ -5,7 +5,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { pageEntry } from '../../services/navigation/page-entry';
 import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';
-import { SharedService, type LocalAppVersion } from '../../services/shared-service';
+import { DeviceService, type LocalAppVersion } from '../../services/device/device-service';
 import { SIMPLE_REFERRAL_PAGE } from '../../ui/club/referral-pages';
 
 export type MeEntry = 'invitation' | 'walletManagement' | 'referral' | 'settings' | 'about';
@@ -19,7 +19,7 @@ export function meVersionText(version: LocalAppVersion): string {
 }
 
 export function readMeVersionText(): Promise<string> {
-  return locator.get(SharedService).getLocalAppVersion().then(meVersionText);
+  return locator.get(DeviceService).getLocalAppVersion().then(meVersionText);
 }
 
 /** Opens the screen behind a card or row; the referral list is handed in as the page to push. */

@@ -9,7 +9,7 @@ import { DialogResponse, LocalDialogService } from '../../services/dialogs/local
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import { parseLossless } from '../../services/api/models/lossless-json';
 import { MerchantModel, PaymentRewardsModel, PayOrder } from '../../services/tovra/models/payment-models';
@@ -96,7 +96,7 @@ function install(): void {
     },
   };
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
-  reg(SharedService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => f.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title), alertDialog: async (_c: unknown, title: string) => void f.dialogs.push({ title }) });
+  reg(NotificationService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => f.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title), alertDialog: async (title: string) => void f.dialogs.push({ title }) });
   reg(NavigationService, { navigateTo: async (r: string) => void f.navigated.push(r) });
   reg(SharedPreferencesService, { autoStartTovraScan: false, language: 'zh' });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string }) => (f.dialogs.push(o), new DialogResponse('', true)) });

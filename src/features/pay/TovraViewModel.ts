@@ -25,7 +25,8 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
-import { pasteAddress, SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import { extractId, MerchantModel, PaymentRewardsModel, PayOrder, paymentCodeKind, type Params } from '../../services/tovra/models/payment-models';
 import { TovraService } from '../../services/tovra/tovra-service';
@@ -83,7 +84,7 @@ export class TovraViewModel extends BaseViewModel {
   amountPrompt: AmountPrompt = async () => null;
 
   private readonly log: Logger = getLogger('TovraViewmodel');
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly navigation = locator.get(NavigationService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly dialogs = locator.get(LocalDialogService);
@@ -533,7 +534,7 @@ export class TovraViewModel extends BaseViewModel {
       if (referrer === '') return this.notify('invalidReferralCode');
       await this.getGas();
       if (this.gasBalance.isZero()) {
-        this.shared.sharedSimpleNotification(t('notice'), { subtitle: t('insufficientGasAmount') });
+        this.notifications.sharedSimpleNotification(t('notice'), { subtitle: t('insufficientGasAmount') });
         return;
       }
       let valid: boolean;
@@ -552,7 +553,7 @@ export class TovraViewModel extends BaseViewModel {
       const raw = await this.tovra.getTarnelHex(signer, join.data, join.to, { noncePlus: 0, intent });
       const txid = raw ? await this.tovra.sendSignedTx([raw]) : null;
       if (!txid) return this.notify('failed');
-      void this.shared.alertDialog(this.context, t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });
+      void this.notifications.alertDialog(t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });
     } catch (e) {
       this.log.error(`create ref CATCH ${errorText(e)}`);
       this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
@@ -575,7 +576,7 @@ export class TovraViewModel extends BaseViewModel {
   }
 
   private notify(key: string): void {
-    this.shared.sharedSimpleNotification(t(key));
+    this.notifications.sharedSimpleNotification(t(key));
   }
 
   override dispose(): void {

@@ -23,7 +23,7 @@ describe('receive screen actions', () => {
   it('copies exactly the address and confirms it', async () => {
     await copyAddress(ADDRESS);
     expect(f.platform.clipboardText.value).toBe(ADDRESS);
-    expect(f.shared.banners.map((b) => b.title)).toEqual(['addressCopied']);
+    expect(f.notifications.banners.map((b) => b.title)).toEqual(['addressCopied']);
   });
 
   it('shares the region captured at three pixels per point as qr-code.png, overwriting it the second time', async () => {
@@ -34,7 +34,7 @@ describe('receive screen actions', () => {
       ['qr-code.png', 'image/png', ADDRESS, [1, 3]],
       ['qr-code.png', 'image/png', ADDRESS, [2, 3]],
     ]);
-    expect(f.shared.banners).toEqual([]);
+    expect(f.notifications.banners).toEqual([]);
   });
 
   it.each([
@@ -45,6 +45,6 @@ describe('receive screen actions', () => {
   ])('tells the user when %s', async (_, key, arrange) => {
     arrange(f);
     expect(await shareQrCode(key, ADDRESS)).toBe(false);
-    expect(f.shared.banners.map((b) => [b.title, b.isError])).toEqual([['SomethingWentWrong', true]]);
+    expect(f.notifications.banners.map((b) => [b.title, b.isError])).toEqual([['SomethingWentWrong', true]]);
   });
 });

@@ -1,7 +1,9 @@
 /** The receive screen's actions: copy the address, and share the QR code as a PNG file. */
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
-import { SharedService, type PngSource } from '../../services/shared-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
+import { ShareService, type PngSource } from '../../services/share/share-service';
+import { NotificationService } from '../../services/notifications/notification-service';
 
 export const QR_FILE_NAME = 'qr-code.png';
 
@@ -11,7 +13,7 @@ export function receiveCardHeight(screenHeight: number): number {
 }
 
 export async function copyAddress(address: string): Promise<void> {
-  await locator.get(SharedService).copyAddress(null, address);
+  await locator.get(ClipboardService).copyAddress(address);
 }
 
 /**
@@ -19,9 +21,9 @@ export async function copyAddress(address: string): Promise<void> {
  * the address as subject. Any failed step tells the user; true when the share went out.
  */
 export async function shareQrCode(key: { current: PngSource | null }, address: string): Promise<boolean> {
-  const shared = locator.get(SharedService);
-  const png = await shared.capturePng(key);
-  const ok = png !== null && (await shared.shareImageFile(QR_FILE_NAME, png, address).catch(() => false));
-  if (!ok) shared.sharedSimpleNotification(t('somethingWentWrong'));
+  const share = locator.get(ShareService);
+  const png = await share.capturePng(key);
+  const ok = png !== null && (await share.shareImageFile(QR_FILE_NAME, png, address).catch(() => false));
+  if (!ok) locator.get(NotificationService).sharedSimpleNotification(t('somethingWentWrong'));
   return ok;
 }

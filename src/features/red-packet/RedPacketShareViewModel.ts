@@ -6,7 +6,8 @@
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
-import { SharedService, writeClipboardText } from '../../services/shared-service';
+import { writeClipboardText } from '../../services/clipboard/clipboard-service';
+import { ShareService } from '../../services/share/share-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { createPngCaptureKey, resizePngToWidth, type PngCaptureKey } from '../../ui/capture/element-png-source';
 
@@ -30,7 +31,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('RedPacketShareViewModel');
   private readonly dialogs = locator.get(LocalDialogService);
-  private readonly shared = locator.get(SharedService);
+  private readonly share = locator.get(ShareService);
   private readonly screenWidth: () => number;
   private readonly resize: (png: Uint8Array, width: number) => Promise<Uint8Array>;
   private readonly redraw: () => Promise<void>;
@@ -49,7 +50,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
 
   /** The PNG of the capture region at three pixels per point; empty when it cannot be drawn. */
   async captureWidgetAsImage(key: PngCaptureKey = this.captureKey): Promise<Uint8Array> {
-    return (await this.shared.capturePng(key)) ?? new Uint8Array();
+    return (await this.share.capturePng(key)) ?? new Uint8Array();
   }
 
   /** The capture with the copy link hidden while it is drawn. */
@@ -72,7 +73,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
       if (png.length === 0) return;
       try {
         const resized = await this.resize(png, Math.floor(this.screenWidth()));
-        await this.shared.saveImageToGallery(imageName(this.gcode), resized, 100);
+        await this.share.saveImageToGallery(imageName(this.gcode), resized, 100);
       } catch (e) {
         this.log.warning(`saveImageToGallery: ${e instanceof Error ? e.message : String(e)}`);
         return;
@@ -90,7 +91,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
         return;
       }
       try {
-        await this.shared.shareImageFile(`${imageName(this.gcode)}.png`, png, invitationText(this.gcode));
+        await this.share.shareImageFile(`${imageName(this.gcode)}.png`, png, invitationText(this.gcode));
       } catch (e) {
         this.log.warning(`shareImageToSocialMedia: ${e instanceof Error ? e.message : String(e)}`);
       }

@@ -30,7 +30,7 @@ import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { noAnswerText } from '../../services/api/no-answer-text';
 import { TovraService } from '../../services/tovra/tovra-service';
-import { clipboardText } from '../../services/shared-service';
+import { clipboardText } from '../../services/clipboard/clipboard-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 
 export const APPROVE_SELECTOR = '0x095ea7b3';

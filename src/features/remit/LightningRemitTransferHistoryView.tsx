@@ -16,7 +16,7 @@ import { historyCardOf, LightningRemitViewmodel } from './LightningRemitViewmode
 
 function HistoryCard({ vm, card }: { vm: LightningRemitViewmodel; card: ReturnType<typeof historyCardOf> }) {
   const openTx = async () => {
-    await vm.copyAddress(card.txid, null);
+    await vm.copyAddress(card.txid);
     await vm.openExplorer(card.txid);
   };
   return (
@@ -43,7 +43,7 @@ function HistoryCard({ vm, card }: { vm: LightningRemitViewmodel; card: ReturnTy
                   {card.shortTxid}
                 </Typography>
               </ButtonBase>
-              <IconButton data-testid="remit-history-copy" aria-label={t('copiedSuccessfully')} onClick={() => void vm.copyAddress(card.txid, null)} sx={{ color: AppColors.primary, p: 0.75 }}>
+              <IconButton data-testid="remit-history-copy" aria-label={t('copiedSuccessfully')} onClick={() => void vm.copyAddress(card.txid)} sx={{ color: AppColors.primary, p: 0.75 }}>
                 <ContentCopy sx={{ fontSize: 15 }} />
               </IconButton>
             </>

@@ -16,6 +16,7 @@ import { LightningRemitTransferModel } from '../../services/api/models/lightning
 import { ConfigService } from '../../services/config-service';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { locator } from '../../services/locator';
+import { BrowserService } from '../../services/browser/browser-service';
 import { addLogOutput } from '../../services/logging/logger';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
@@ -40,7 +41,7 @@ let alerts: [string, string][];
 
 const book = (contract: string) => tarnelState(devnet.ctx).tokens.get(contract)!;
 const nonce = () => tarnelState(devnet.ctx).nonces.get(ABANDON_HASH160) ?? 0;
-const flushbars = () => f.shared.banners.filter((b) => b.kind === 'info').map((b) => [b.title, b.subtitle]);
+const flushbars = () => f.notifications.banners.filter((b) => b.kind === 'info').map((b) => [b.title, b.subtitle]);
 const posts = () => devnet.ctx.log.filter((e) => e.path.endsWith('/tarnel/sendRawTransaction'));
 
 beforeEach(async () => {
@@ -51,7 +52,7 @@ beforeEach(async () => {
   locator.registerSingleton(ConfigService, new ConfigService(f.preferences));
   f.walletService.setSelectedWalletChain(new AppWalletModel({ chain: 'TARNEL', address: zuvurOf(ABANDON_HASH160) }));
   alerts = [];
-  vi.spyOn(f.shared, 'alertDialog').mockImplementation(async (_c, title, message) => void alerts.push([title, message]));
+  vi.spyOn(f.notifications, 'alertDialog').mockImplementation(async (title, message) => void alerts.push([title, message]));
   book(ZQQVT).set(ABANDON_HASH160, 1_000_000_000n);
   book(ZQQDEV).set(ABANDON_HASH160, 100n * 10n ** 18n);
   vm = new LightningRemitViewmodel();
@@ -71,7 +72,6 @@ describe('start and tokens', () => {
       ['zqQDEV', '100'],
     ]);
     expect([vm.selectedTickerName, vm.selectedToken.id, vm.selectedToken.decimal, vm.selectedBalance.toFixed(), vm.isBusy]).toEqual(['zqQVT', ZQQVT, 8, '10', false]);
-    expect(f.shared.context).toBe('ctx');
   });
 
   it.each([
@@ -235,7 +235,7 @@ describe('a sent transfer', () => {
     expect((await recoverLegacyTx(raw)).hash160Sender).toBe(ABANDON_HASH160);
 
     expect([book(ZQQVT).get(RECEIVER_HASH), book(ZQQVT).get(ABANDON_HASH160), nonce()]).toEqual([150_000_000n, 850_000_000n, n + 1]);
-    expect(f.shared.banners.map((b) => [b.kind, b.title])).toEqual([['success', 'sendTransactionComplete']]);
+    expect(f.notifications.banners.map((b) => [b.kind, b.title])).toEqual([['success', 'sendTransactionComplete']]);
     expect(alerts).toEqual([]);
     expect([vm.isBusy, vm.recipientController.text, vm.amountController.text]).toEqual([false, RECEIVER, '1.5']);
     expect(opened).toHaveLength(1);
@@ -343,10 +343,10 @@ describe('history', () => {
   });
 
   it('copy confirms with "copiedSuccessfully"; the explorer opens the Tarnel transaction page', async () => {
-    const open = vi.spyOn(f.shared, 'openExplorer').mockResolvedValue();
-    await vm.copyAddress('0xabc', 'ctx');
+    const open = vi.spyOn(locator.get(BrowserService), 'openExplorer').mockResolvedValue();
+    await vm.copyAddress('0xabc');
     expect(await f.platform.clipboard.readText()).toBe('0xabc');
-    expect(f.shared.banners.at(-1)).toMatchObject({ kind: 'copied', title: 'copiedSuccessfully' });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ kind: 'copied', title: 'copiedSuccessfully' });
     await vm.openExplorer('0xabc');
     await vm.openExplorer('');
     expect(open.mock.calls).toEqual([[`${devnet.origin}/explorer/tarnel/explorer/tx-detail/0xabc`]]);

@@ -25,7 +25,10 @@ import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { pageEntry } from '../../services/navigation/page-entry';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
-import { pasteAddress, SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { ClipboardService, pasteAddress } from '../../services/clipboard/clipboard-service';
+import { ShareService } from '../../services/share/share-service';
+import { BrowserService } from '../../services/browser/browser-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { confirmSendToOwnAddress, isOwnAddress } from '../../services/wallet/own-address';
 import { BalanceService } from '../../services/wallet/balance-service';
@@ -116,7 +119,10 @@ export class LightningRemitViewmodel extends BaseViewModel {
   private readonly log: Logger = getLogger('LightningRemitViewmodel');
   private readonly api = locator.get(ApiService);
   private readonly navigation = locator.get(NavigationService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
+  private readonly clipboard = locator.get(ClipboardService);
+  private readonly share = locator.get(ShareService);
+  private readonly browser = locator.get(BrowserService);
   private readonly keyring = locator.get(Keyring);
   private readonly walletService = locator.get(WalletService);
   private readonly config = locator.get(ConfigService);
@@ -138,7 +144,6 @@ export class LightningRemitViewmodel extends BaseViewModel {
   async init(): Promise<void> {
     this.setBusy(true);
     try {
-      this.shared.context = this.context;
       const model = await this.balances.fetchTarnelBalances();
       if (model) this.balanceModel = model;
       if (this.balanceModel.tokens.length > 0) this.selectToken(0, this.balanceModel.tokens[0].balance);
@@ -234,7 +239,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
   // ---- transfer ----------------------------------------------------------------------------
 
   private alert(title: string, message: string): void {
-    void this.shared.alertDialog(this.context, t(title), t(message));
+    void this.notifications.alertDialog(t(title), t(message));
   }
 
   async transfer(): Promise<void> {
@@ -259,7 +264,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
     // to the wallet's own address: asked before the password, and the user may still send
     if (isOwnAddress('QVX', receiver, [AddressUtil.getQvxAddress()], { isTokenSend: true }) && !(await confirmSendToOwnAddress())) return;
 
-    const signer = await this.keyring.unlockWithDialog({ translate: t, onFailure: (m) => this.shared.showInfoFlushbar(t('notice'), m) });
+    const signer = await this.keyring.unlockWithDialog({ translate: t, onFailure: (m) => this.notifications.showInfoFlushbar(t('notice'), m) });
     if (!signer) return;
     await this.signAndSend(signer, receiver, amount, token);
   }
@@ -297,7 +302,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
         this.log.warning(`transfer refused: ${typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? null)}`);
         return this.alert('transanctionFailed', 'pleaseTryAgainLater');
       }
-      this.shared.showSuccessNotification(t('sendTransactionComplete'));
+      this.notifications.showSuccessNotification(t('sendTransactionComplete'));
       if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
       this.refreshTimer = setTimeout(() => {
         this.refreshTimer = null;
@@ -305,7 +310,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
       }, REFRESH_AFTER_SEND_MS);
     } catch (e) {
       this.log.error(`transfer failed: ${errorText(e)}`);
-      if (e instanceof IntentMismatchError) this.shared.sharedSimpleNotification(t(SIGN_MISMATCH_KEY));
+      if (e instanceof IntentMismatchError) this.notifications.sharedSimpleNotification(t(SIGN_MISMATCH_KEY));
       else this.alert('transanctionFailed', 'pleaseTryAgainLater');
     } finally {
       signer.dispose();
@@ -332,7 +337,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
   }
 
   async copyReceiveAddress(): Promise<void> {
-    if (this.receiveAddress) await this.shared.copyAddress(this.context, this.receiveAddress);
+    if (this.receiveAddress) await this.clipboard.copyAddress(this.receiveAddress);
   }
 
   /** Writes the QR as an image (replacing the last one) and opens the share sheet with it. */
@@ -340,10 +345,10 @@ export class LightningRemitViewmodel extends BaseViewModel {
     const address = this.receiveAddress;
     if (!address) return;
     await new Promise((r) => setTimeout(r, CAPTURE_DELAY_MS));
-    const png = await this.shared.capturePng(this.qrKey);
+    const png = await this.share.capturePng(this.qrKey);
     if (!png) return;
     try {
-      await this.shared.shareImageFile(RECEIVE_QR_FILE, png, address);
+      await this.share.shareImageFile(RECEIVE_QR_FILE, png, address);
     } catch (e) {
       this.log.warning(`share: ${errorText(e)}`);
       this.alert('share', 'somethingWentWrong');
@@ -369,8 +374,8 @@ export class LightningRemitViewmodel extends BaseViewModel {
     }
   }
 
-  async copyAddress(text: string, context: unknown): Promise<void> {
-    await this.shared.copyAddress(context, text, { title: t('copiedSuccessfully') });
+  async copyAddress(text: string): Promise<void> {
+    await this.clipboard.copyAddress(text, { title: t('copiedSuccessfully') });
   }
 
   /** The Tarnel explorer's page of a transaction; "" for an empty id. */
@@ -380,6 +385,6 @@ export class LightningRemitViewmodel extends BaseViewModel {
 
   async openExplorer(txid: string): Promise<void> {
     const url = this.explorerUrl(txid);
-    if (url !== '') await this.shared.openExplorer(url);
+    if (url !== '') await this.browser.openExplorer(url);
   }
 }

@@ -183,7 +183,7 @@ describe('sends of every chain from the send view model', () => {
     const first = vm.verifyFields('ctx');
     await vi.waitFor(() => expect(locator.get(SendRegistry).isInFlight({ chain: 'BTC', coin: 'BTC', contractAddress: '', from: from.BTC, toAddress: to.BTC, amount: '0.001' })).toBe(true), { timeout: 30_000 });
     await vm.verifyFields('ctx');
-    expect(f.shared.banners.map((b) => b.title)).toContain('SendStillInFlight');
+    expect(f.notifications.banners.map((b) => b.title)).toContain('SendStillInFlight');
     // the post has reached the node and waits there
     await vi.waitFor(() => expect(sendFaultsState(devnet.ctx).held.get('BTC')?.length).toBe(1), { timeout: 30_000 });
     const released = (await (await post('/__devnet/faults/release', { chain: 'BTC' })).json()) as { released: number };

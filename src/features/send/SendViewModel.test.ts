@@ -28,7 +28,7 @@ const tronReply = (broadcastTronTransactionRes: unknown): TrxBuildResult =>
 describe('SendViewModel', () => {
   let f: SendFixture;
   let vm: SendViewModel;
-  const banners = () => f.shared.banners.map((b) => [b.title, b.subtitle]);
+  const banners = () => f.notifications.banners.map((b) => [b.title, b.subtitle]);
   let snackLog: string[] = [];
   const snacks = () => snackLog;
   const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
@@ -477,7 +477,7 @@ describe('SendViewModel', () => {
     // a BTC id is copied as Bitcoin's explorers write it, without the answer's "0x"
     expect(vm.txHash).toBe('0xsent');
     await vi.waitFor(async () => expect(await f.platform.clipboard.readText()).toBe('sent'));
-    expect(f.shared.banners.at(-1)).toMatchObject({ kind: 'copied', title: 'transactionId ', subtitle: 'copiedSuccessfully' });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ kind: 'copied', title: 'transactionId ', subtitle: 'copiedSuccessfully' });
     vm.showDetailsMessageToggle();
     expect(vm.isShowDetailsMessage).toBe(true);
     vm.showDetailsMessageToggle();

@@ -27,7 +27,8 @@ import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { TrxService } from '../../services/tron/trx-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
@@ -94,7 +95,8 @@ export class SendViewModel extends BaseViewModel {
   private readonly coins = locator.get(CoinService);
   private readonly trx = locator.get(TrxService);
   private readonly balances = locator.get(BalanceService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
+  private readonly clipboard = locator.get(ClipboardService);
   private readonly keyring = locator.get(Keyring);
   private readonly navigation = locator.get(NavigationService);
   private readonly registry = locator.get(SendRegistry);
@@ -155,7 +157,6 @@ export class SendViewModel extends BaseViewModel {
     this.isDirectSendView = args.isDirectSendView ?? false;
     if (args.appWallet) this.appWallet = args.appWallet;
     this.setBusy(true);
-    this.shared.context = context;
     try {
       await this.setGasInfo();
     } finally {
@@ -277,7 +278,7 @@ export class SendViewModel extends BaseViewModel {
       const key = sendFailureKey(e);
       if (ticket === this.feeTicket) {
         this.estimateFailureKey = key === 'transanctionFailed' ? null : key;
-        if (!quiet) void this.shared.alertDialog(this.context, t('genericError'), key === null ? t('transanctionFailed') : t(key));
+        if (!quiet) void this.notifications.alertDialog(t('genericError'), key === null ? t('transanctionFailed') : t(key));
       }
     } finally {
       if (ticket === this.feeTicket) this.setBusy(false);
@@ -370,7 +371,7 @@ export class SendViewModel extends BaseViewModel {
         const answer = await this.pending.settle(same, (p) => this.walletService.settleTransfer(p)).finally(() => this.setBusy(false));
         if (answer === 'unsettled') {
           this.unconfirmedTxid = this.displayTxid(same.id);
-          this.shared.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
+          this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
           this.notifyListeners();
           return;
         }
@@ -521,7 +522,7 @@ export class SendViewModel extends BaseViewModel {
   }
 
   private alert(titleKey: string, message: string): void {
-    void this.shared.alertDialog(this.context, titleKey === '' ? '' : t(titleKey), message);
+    void this.notifications.alertDialog(titleKey === '' ? '' : t(titleKey), message);
   }
 
   private setDetails(shown: boolean, text?: string): void {
@@ -610,8 +611,8 @@ export class SendViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  copyAddress(context: unknown = this.context): void {
-    void this.shared.copyAddress(context, this.shownTxid, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
+  copyAddress(): void {
+    void this.clipboard.copyAddress(this.shownTxid, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
   }
 
   /**
@@ -640,7 +641,7 @@ export class SendViewModel extends BaseViewModel {
 
   /** A red notification at the top; keys are translated, other texts shown as they are. */
   showNotification(_context: unknown, title: string, subtitle?: string): void {
-    this.shared.sharedSimpleNotification(t(title), { subtitle: subtitle === undefined ? '' : t(subtitle) });
+    this.notifications.sharedSimpleNotification(t(title), { subtitle: subtitle === undefined ? '' : t(subtitle) });
   }
 
   /** The hint under a sent transaction: the transfer history of every chain, in place of this screen. */

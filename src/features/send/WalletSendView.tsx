@@ -18,7 +18,7 @@ import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { WalletSendViewArguments } from '../../services/navigation/route-arguments';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
-import { pasteAddress } from '../../services/shared-service';
+import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';

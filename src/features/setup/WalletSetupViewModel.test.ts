@@ -171,7 +171,7 @@ describe('WalletSetupViewmodel start after damage to the wallet file', () => {
     await settle();
     expect(f.navigation.currentRoute).toBe(route);
     if (open) expect(f.walletService.selectedMultiWallet.name).toBe(open);
-    expect(f.shared.alert ? [f.shared.alert.title, f.shared.alert.message] : null).toEqual(notice ? ['Notice', notice] : null);
+    expect(f.notifications.alert ? [f.notifications.alert.title, f.notifications.alert.message] : null).toEqual(notice ? ['Notice', notice] : null);
     expect(f.hive.storeProblems.pending).toEqual([]);
 
     // The next start finds nothing more to tell.
@@ -180,7 +180,7 @@ describe('WalletSetupViewmodel start after damage to the wallet file', () => {
     void again.navigation.navigateTo(Routes.walletSetupView);
     await new WalletSetupViewmodel({ versionCheck: async () => {} }).init(false);
     await settle();
-    expect(again.shared.alert).toBeNull();
+    expect(again.notifications.alert).toBeNull();
     expect(again.navigation.currentRoute).toBe(route);
   });
 });

@@ -15,7 +15,7 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { languageTable } from '../../services/i18n/languages';
 import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
 import { t } from '../../services/i18n/translation';
 import { storeProblemText } from './store-problem-notice';
 
@@ -41,7 +41,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly hive = locator.get(HiveMultiWalletService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly versionCheck: VersionCheck;
   private readonly log: Logger = getLogger('WalletSetupViewmodel');
 
@@ -129,7 +129,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
       const open = this.isRestoring ? (this.walletService.selectedMultiWallet.name ?? '') : '';
       const texts: string[] = [];
       for (const p of problems) texts.push(await storeProblemText(this.hive, p, open));
-      await this.shared.alertDialog(null, t('notice'), texts.join('\n\n'));
+      await this.notifications.alertDialog(t('notice'), texts.join('\n\n'));
       this.hive.storeProblems.acknowledge(problems);
     } catch (e) {
       this.log.error('showStoreProblems() CATCH ', e instanceof Error ? e.message : String(e));

@@ -16,7 +16,7 @@ import { getLogger, type Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
-import { pasteAddress } from '../../services/shared-service';
+import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import {
   SIGNING_CHAINS,

@@ -7,7 +7,7 @@ import { ApiService } from '../api/api-service';
 import { Keyring, type UnlockContext } from '../keyring/keyring';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { locator } from '../locator';
-import { SharedService } from '../shared-service';
+import { NotificationService } from '../notifications/notification-service';
 import { TovraService } from '../tovra/tovra-service';
 import { BalanceService } from '../wallet/balance-service';
 import { BalanceModel, Token } from '../wallet/models/balance-models';
@@ -61,7 +61,7 @@ function install(): void {
     getBalances: async (p: { chain: string; nativeAddress: string }) => (balanceCalls.push({ chain: p.chain, nativeAddress: p.nativeAddress }), reply),
   });
   reg(Keyring, { unlockWithDialog: async (c: UnlockContext) => unlock(c) });
-  reg(SharedService, { sharedSimpleNotification: (text: string) => void notes.push(text) });
+  reg(NotificationService, { sharedSimpleNotification: (text: string) => void notes.push(text) });
   reg(
     TovraService,
     new TovraService({

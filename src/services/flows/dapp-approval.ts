@@ -18,7 +18,7 @@ import { ChangeNotifier } from '../change-notifier';
 import { t } from '../i18n/translation';
 import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
-import { SharedService } from '../shared-service';
+import { NotificationService } from '../notifications/notification-service';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { TrxService } from '../tron/trx-service';
 import { TovraService } from '../tovra/tovra-service';
@@ -324,10 +324,10 @@ export class DappApproval extends ChangeNotifier {
       const txid = chain === 'ETH' || chain === 'BNB' ? await tovra.sendSignedTxAll(signed, chain) : await tovra.sendSignedTx(signed);
       this.setLoading(false);
       if (txid) this.finish({ kind: 'sent', txid });
-      else locator.get(SharedService).sharedSimpleNotification(t('dappSendFailed'), { isError: true });
+      else locator.get(NotificationService).sharedSimpleNotification(t('dappSendFailed'), { isError: true });
     } catch (e) {
       this.setLoading(false);
-      if (e instanceof IntentMismatchError) locator.get(SharedService).sharedSimpleNotification(t(SIGN_MISMATCH_KEY), { isError: true });
+      if (e instanceof IntentMismatchError) locator.get(NotificationService).sharedSimpleNotification(t(SIGN_MISMATCH_KEY), { isError: true });
       this.finish({ kind: 'error', message: e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : errorText(e) });
     }
   }

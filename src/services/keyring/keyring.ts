@@ -12,7 +12,7 @@ import type { BiometricsPort, SecureStorePort } from '../../platform/ports';
 import { DIALOG_CLOSED, LocalDialogService, type PasswordDialogStatus } from '../dialogs/local-dialog-service';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import type { MultiWalletModel } from '../store/models/multi-wallet-model';
-import { SharedService } from '../shared-service';
+import { NotificationService } from '../notifications/notification-service';
 import { VaultService, type MnemonicOpening } from '../wallet/vault-service';
 import { UnlockedWallet } from './unlocked-wallet';
 
@@ -92,7 +92,7 @@ export class Keyring {
 
   private showError(message: string): void {
     if (this.deps.showError) this.deps.showError(message);
-    else locator.get(SharedService).sharedSimpleNotification(message);
+    else locator.get(NotificationService).sharedSimpleNotification(message);
   }
 
   /** The selected wallet, or null when none is stored. */

@@ -138,6 +138,16 @@ export class NavigationService extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * An in-app back arrow to a fixed route: to the screen directly below it is a pop (pushing it
+   * again grew the stack on every round trip), otherwise the route opens on top.
+   */
+  returnTo(routeName: string): void {
+    const stack = this._stack;
+    if (stack.length > 1 && stack[stack.length - 2].routeName === routeName) this.back();
+    else void this.navigateTo(routeName);
+  }
+
   get canGoBack(): boolean {
     return this._stack.length > 1;
   }

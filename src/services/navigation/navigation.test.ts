@@ -156,3 +156,16 @@ describe('NavigationService', () => {
     expect(nav.current!.arguments).toMatchObject({ appWallet: wallet, isDirectSendView: true });
   });
 });
+
+describe('returnTo', () => {
+  it.each([
+    ['pops to the route when it is directly below', [Routes.meView, Routes.aboutView], Routes.meView, [Routes.walletSetupView, Routes.meView]],
+    ['opens the route when it is not below', [Routes.aboutView], Routes.meView, [Routes.walletSetupView, Routes.aboutView, Routes.meView]],
+  ])('%s', (_name, pushed, route, expected) => {
+    const nav = new NavigationService();
+    void nav.navigateTo(Routes.walletSetupView);
+    for (const r of pushed) void nav.navigateTo(r);
+    nav.returnTo(route);
+    expect(nav.stack.map((e) => e.routeName)).toEqual(expected);
+  });
+});

@@ -8,8 +8,8 @@ import semver, { type SemVer } from 'semver';
 import { getLogger } from '../logging/logger';
 import { locator } from '../locator';
 import { ApiService } from '../api/api-service';
-import { SharedService } from '../shared-service';
 import { upgradePopupController, type UpgradePopupController } from './upgrade-popup';
+import { DeviceService } from '../device/device-service';
 
 const log = getLogger('UpgradeCheck');
 
@@ -46,16 +46,16 @@ export interface UpgradeDeps {
   popup?: UpgradePopupController;
 }
 
-let services: { api: ApiService; shared: SharedService } | null = null;
+let services: { api: ApiService; device: DeviceService } | null = null;
 
 /**
  * Runs the check and waits until any popup is closed (a forced one never is). A latest version
  * that cannot be obtained or read shows nothing: the start goes on.
  */
 export async function checkForUpgrade(_context?: unknown, deps: UpgradeDeps = {}): Promise<boolean> {
-  const lookup = () => (services ??= { api: locator.get(ApiService), shared: locator.get(SharedService) });
+  const lookup = () => (services ??= { api: locator.get(ApiService), device: locator.get(DeviceService) });
   const latestVersion = deps.latestVersion ?? (() => lookup().api.getLatestVersion());
-  const installedVersion = deps.installedVersion ?? (async () => (await lookup().shared.getLocalAppVersion()).name);
+  const installedVersion = deps.installedVersion ?? (async () => (await lookup().device.getLocalAppVersion()).name);
   let latest: string | null;
   try {
     latest = await latestVersion();

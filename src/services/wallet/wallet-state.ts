@@ -13,7 +13,7 @@ import { toLegacyAddress } from '../../engine/address/qvx-address';
 import { NumberUtil } from '../../engine/utils/number-util';
 import type { ApiService } from '../api/api-service';
 import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
-import { SharedService } from '../shared-service';
+import { NotificationService } from '../notifications/notification-service';
 import { LoadedBalances } from './loaded-balances';
 
 /** The backend client (and the schemas of its replies) loads with the first call that needs it. */
@@ -129,7 +129,7 @@ export abstract class WalletState extends ChangeNotifier {
   }
 
   showInfoFlushbar(title: string, subtitle: string): void {
-    locator.get(SharedService).showInfoFlushbar(title, subtitle);
+    locator.get(NotificationService).showInfoFlushbar(title, subtitle);
   }
 
   /** True only for a decodable Zuvur address. */

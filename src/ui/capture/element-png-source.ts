@@ -1,9 +1,9 @@
 /**
- * The web build's PNG source for `SharedService.capturePng`: a drawn element (a QR card) rendered
+ * The web build's PNG source for `ShareService.capturePng`: a drawn element (a QR card) rendered
  * to PNG by html-to-image. The library is loaded on the first capture, never at start-up.
  */
 import { useState } from 'react';
-import type { PngSource } from '../../services/shared-service';
+import { type PngSource } from '../../services/share/share-service';
 
 export function elementPngSource(element: HTMLElement): PngSource {
   return {

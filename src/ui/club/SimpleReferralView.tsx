@@ -13,7 +13,7 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { pageEntry } from '../../services/navigation/page-entry';
-import { SharedService } from '../../services/shared-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { CustomAppBarWithIcon } from '../components/app-bars';
 import { QrCodeCanvas } from '../qr/QrCodeCanvas';
 import { BusyVeil } from '../shell/BusyVeil';
@@ -122,7 +122,7 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
                     </Typography>
                   </Box>
                 </ButtonBase>
-                <IconButton data-testid="referral-copy" aria-label={t('copy')} size="small" onClick={() => void locator.get(SharedService).copyWithSnackBar(r.user ?? '')} sx={{ color: AppColors.primary }}>
+                <IconButton data-testid="referral-copy" aria-label={t('copy')} size="small" onClick={() => void locator.get(ClipboardService).copyWithSnackBar(r.user ?? '')} sx={{ color: AppColors.primary }}>
                   <ContentCopyRounded fontSize="small" />
                 </IconButton>
                 <IconButton data-testid="referral-qr-button" aria-label={t('qrCode')} size="small" onClick={() => openQr(r.user ?? '')} sx={{ color: AppColors.primary }}>

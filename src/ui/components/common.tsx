@@ -5,7 +5,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
-import { SharedService } from '../../services/shared-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { AppColors } from '../theme';
 import { AppPalette, AppStyles, ellipsisMiddle, type TextStyle } from '../app-styles';
 import { OrvaneCustomText } from './CustomText';
@@ -62,7 +62,7 @@ export function CopyClipboardTextWidget({ text, color = AppColors.primary }: { t
     <IconButton
       data-testid="copy-button"
       aria-label={t('copiedToClipboard')}
-      onClick={() => void locator.get(SharedService).copyAddress(null, text)}
+      onClick={() => void locator.get(ClipboardService).copyAddress(text)}
       sx={{ minWidth: 44, minHeight: 44, color }}
     >
       <ContentCopy sx={{ fontSize: 16 }} />

@@ -4,18 +4,19 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { setPlatform } from '../../platform/platform';
 import { DialogResponse, LocalDialogService, type PasswordCheck, type PasswordDialogStatus } from '../../services/dialogs/local-dialog-service';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import { SharedService } from '../../services/shared-service';
+import type { NotificationService } from '../../services/notifications/notification-service';
+import { registerFeedbackServices } from '../../services/testing/feedback-services';
 import { DialogManagerViewModel } from './DialogManagerViewModel';
 
 let platform: MemoryPlatform;
 let dialogs: LocalDialogService;
-let shared: SharedService;
+let notifications: NotificationService;
 let logs: string[];
 let checks: string[];
 
 function vm() {
   const logger = { name: 'x', debug() {}, info() {}, warning() {}, error: (...a: unknown[]) => logs.push(a.join('')) };
-  const m = new DialogManagerViewModel({ dialogs, shared: () => shared, logger });
+  const m = new DialogManagerViewModel({ dialogs, logger });
   m.start();
   return m;
 }
@@ -25,7 +26,7 @@ beforeEach(() => {
   setPlatform(platform);
   locator.reset();
   locator.registerSingleton(NavigationService, new NavigationService());
-  shared = new SharedService();
+  notifications = registerFeedbackServices();
   dialogs = new LocalDialogService();
   logs = [];
   checks = [];
@@ -76,7 +77,7 @@ describe('password dialog', () => {
     expect(await answer).toBe('Closed');
     expect(m.open).toBeNull();
     expect(m.password).toBe('');
-    expect(shared.banners.map((b) => [b.title, b.isError])).toEqual([['WalletSecretUnreadable', true]]);
+    expect(notifications.banners.map((b) => [b.title, b.isError])).toEqual([['WalletSecretUnreadable', true]]);
     expect(logs).toEqual(['Password check failed -- The selected wallet holds no encrypted mnemonic']);
   });
 
@@ -131,7 +132,7 @@ describe('basic and verify dialogs', () => {
     void dialogs.showBasicDialog({ title: 't', buttonTitle: 'ok', description: ' 0xdead beef\n', copyDescription: true });
     await m.copyDescription();
     expect(platform.clipboardText.value).toBe(' 0xdead beef\n');
-    expect(shared.banners.map((b) => [b.position, b.title])).toEqual([['top', 'copiedToClipboard']]);
+    expect(notifications.banners.map((b) => [b.position, b.title])).toEqual([['top', 'copiedToClipboard']]);
     expect(m.open?.kind).toBe('basic');
     vi.useRealTimers();
   });

@@ -13,8 +13,9 @@ import {
   type DialogRequest,
 } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
-import { SharedService } from '../../services/shared-service';
 import { BaseViewModel } from '../base-view-model';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { ClipboardService } from '../../services/clipboard/clipboard-service';
 
 export interface OpenDialog {
   id: number;
@@ -24,7 +25,8 @@ export interface OpenDialog {
 
 export interface DialogManagerDeps {
   dialogs?: LocalDialogService;
-  shared?: () => SharedService;
+  notifications?: () => NotificationService;
+  clipboard?: () => ClipboardService;
   logger?: Logger;
 }
 
@@ -36,14 +38,16 @@ export class DialogManagerViewModel extends BaseViewModel {
   /** Kept from one password dialog to the next. */
   passwordHidden = true;
   private readonly dialogs: LocalDialogService;
-  private readonly shared: () => SharedService;
+  private readonly notifications: () => NotificationService;
+  private readonly clipboard: () => ClipboardService;
   private readonly log: Logger;
   private uninstall: (() => void)[] = [];
 
   constructor(deps: DialogManagerDeps = {}) {
     super();
     this.dialogs = deps.dialogs ?? locator.get(LocalDialogService);
-    this.shared = deps.shared ?? (() => locator.get(SharedService));
+    this.notifications = deps.notifications ?? (() => locator.get(NotificationService));
+    this.clipboard = deps.clipboard ?? (() => locator.get(ClipboardService));
     this.log = deps.logger ?? getLogger('DialogManager');
   }
 
@@ -105,7 +109,7 @@ export class DialogManagerViewModel extends BaseViewModel {
     } catch (e) {
       // Only the error: never the password.
       this.log.error('Password check failed -- ', e instanceof Error ? e.message : String(e));
-      this.shared().sharedSimpleNotification(t('walletSecretUnreadable'));
+      this.notifications().sharedSimpleNotification(t('walletSecretUnreadable'));
       response = new DialogResponse(DIALOG_CLOSED, false);
     }
     this.setBusy(false);
@@ -122,7 +126,7 @@ export class DialogManagerViewModel extends BaseViewModel {
   /** The basic dialog's copy link: exactly the description goes to the clipboard. */
   async copyDescription(): Promise<void> {
     if (this.open?.kind !== 'basic') return;
-    await this.shared().copyWithNotice(this.open.request.description);
+    await this.clipboard().copyWithNotice(this.open.request.description);
   }
 
   /** The verify dialog's main (true) and secondary (false) buttons. */

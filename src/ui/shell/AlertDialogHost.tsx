@@ -1,14 +1,14 @@
-/** The shared alert dialog: optional title band, optional message, one red close button. */
+/** The app-wide alert dialog: optional title band, optional message, one red close button. */
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
-import { SharedService } from '../../services/shared-service';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 import { useBackInterceptor } from './use-back-interceptor';
+import { NotificationService } from '../../services/notifications/notification-service';
 
 export function AlertDialogHost() {
-  const shared = locator.get(SharedService);
+  const shared = locator.get(NotificationService);
   useNotifier(shared);
   const alert = shared.alert;
   useBackInterceptor(alert !== null, () => shared.closeAlert(false));

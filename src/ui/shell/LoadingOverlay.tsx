@@ -1,7 +1,7 @@
 /** The app-wide busy overlay and the small inline loading indicator. */
 import { Box, CircularProgress, Fade } from '@mui/material';
 import { locator } from '../../services/locator';
-import { SharedService, loadingIndicatorSize } from '../../services/shared-service';
+import { loadingIndicatorSize, NotificationService } from '../../services/notifications/notification-service';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 
@@ -31,7 +31,7 @@ export const CustomIndicator = {
 };
 
 export function LoadingOverlay() {
-  const shared = locator.get(SharedService);
+  const shared = locator.get(NotificationService);
   useNotifier(shared);
   return (
     <Fade in={shared.isLoading} unmountOnExit>

@@ -1,5 +1,5 @@
 /**
- * Draws the shared service's banners: error and success banners slide in at the top,
+ * Draws the notification service's banners: error and success banners slide in at the top,
  * information and copy confirmations at the bottom, and the dark exit toast near the bottom.
  * Several banners stack; each leaves after its own time.
  */
@@ -7,11 +7,11 @@ import { useRef } from 'react';
 import { Box, Slide, Typography } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { locator } from '../../services/locator';
-import { SharedService, type Banner } from '../../services/shared-service';
+import { NotificationService, type Banner } from '../../services/notifications/notification-service';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 
-function TopBanner({ banner, shared }: { banner: Banner; shared: SharedService }) {
+function TopBanner({ banner, shared }: { banner: Banner; shared: NotificationService }) {
   const start = useRef<number | null>(null);
   const success = banner.kind === 'success';
   const color = success ? AppColors.white : banner.isError ? AppColors.red : AppColors.green;
@@ -70,7 +70,7 @@ function BottomBanner({ banner }: { banner: Banner }) {
 }
 
 export function NotificationHost() {
-  const shared = locator.get(SharedService);
+  const shared = locator.get(NotificationService);
   useNotifier(shared);
   const banners = shared.banners;
   const top = banners.filter((b) => b.position === 'top');

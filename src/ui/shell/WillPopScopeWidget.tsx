@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { exitApp } from '../../services/navigation/back-button';
 import { useAppState } from './app-state-context';
 import { locator } from '../../services/locator';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
 import { onWillPop } from './will-pop-scope';
 import { useBackInterceptor } from './use-back-interceptor';
 
@@ -17,7 +17,7 @@ export function WillPopScopeWidget({ children }: { children: ReactNode }) {
   useBackInterceptor(true, () => {
     void onWillPop(appState, {
       exit: () => exitApp(),
-      toast: (text, ms) => locator.get(SharedService).showToast(text, ms),
+      toast: (text, ms) => locator.get(NotificationService).showToast(text, ms),
     });
   });
   return <>{children}</>;

@@ -5,7 +5,6 @@
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
-import { SharedService } from '../../services/shared-service';
 
 export interface BottomNavSlot {
   /** The selected index that highlights this slot. */
@@ -29,13 +28,10 @@ export const bottomNavSlots: readonly BottomNavSlot[] = [
 export const BottomNavIndex = { pay: 0, dashboard: 1, community: 2, dapp: 3, me: 4 } as const;
 
 /** Taps a slot: clears the stack and shows its target unless that screen is already shown. */
-export function tapBottomNavSlot(
-  slot: BottomNavSlot,
-  shared: SharedService = locator.get(SharedService),
-  navigation: NavigationService = locator.get(NavigationService),
-): boolean {
+export function tapBottomNavSlot(slot: BottomNavSlot, navigation: NavigationService = locator.get(NavigationService)): boolean {
   if (!slot.target) return false;
-  if (shared.getCurrentRouteName() === slot.target) return false;
+  // a page pushed without a route name is never one of the bar's targets
+  if (navigation.currentRoute === slot.target) return false;
   void navigation.clearStackAndShow(slot.target);
   return true;
 }

@@ -5,20 +5,17 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
-import { SharedService } from '../../services/shared-service';
+import { NotificationService } from '../../services/notifications/notification-service';
 import { bottomNavSlots, pressPayButton, tapBottomNavSlot } from './bottom-nav-bar';
 import { DOUBLE_BACK_TOAST, onWillPop } from './will-pop-scope';
 
 let navigation: NavigationService;
-let shared: SharedService;
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform());
   locator.reset();
   navigation = new NavigationService();
   locator.registerSingleton(NavigationService, navigation);
-  shared = new SharedService();
-  locator.registerSingleton(SharedService, shared);
 });
 
 const slot = (key: string) => bottomNavSlots.find((s) => s.labelKey === key)!;
@@ -81,17 +78,17 @@ describe('double back to exit', () => {
     setPlatform(createMemoryPlatform());
     locator.reset();
     locator.registerSingleton(NavigationService, new NavigationService());
-    const shared = new SharedService();
+    const notifications = new NotificationService();
     const appState = new AppStateProvider();
     const pressedWhenHintWent: boolean[] = [];
-    shared.addListener(() => {
-      if (shared.banners.length === 0) pressedWhenHintWent.push(appState.doubleBackToExitPressedOnce);
+    notifications.addListener(() => {
+      if (notifications.banners.length === 0) pressedWhenHintWent.push(appState.doubleBackToExitPressedOnce);
     });
-    const deps = { exit: vi.fn(async () => {}), toast: (text: string, ms: number) => void shared.showToast(text, ms) };
+    const deps = { exit: vi.fn(async () => {}), toast: (text: string, ms: number) => void notifications.showToast(text, ms) };
     await onWillPop(appState, deps);
     vi.advanceTimersByTime(3000);
     expect(pressedWhenHintWent).toEqual([false]);
     await onWillPop(appState, deps);
-    expect([deps.exit.mock.calls.length, shared.banners.map((b) => b.title)]).toEqual([0, [DOUBLE_BACK_TOAST]]);
+    expect([deps.exit.mock.calls.length, notifications.banners.map((b) => b.title)]).toEqual([0, [DOUBLE_BACK_TOAST]]);
   });
 });

@@ -19,7 +19,8 @@ import { NavigationService } from '../../../services/navigation/navigation-servi
 import { NavigatorStateExtension } from '../../../services/navigation/navigator-extension';
 import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../../services/shared-service';
+import { ClipboardService } from '../../../services/clipboard/clipboard-service';
+import { ShareService } from '../../../services/share/share-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
@@ -86,7 +87,8 @@ export class ClubDashboardViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('ClubDashboardViewModel');
   private readonly api = locator.get(ApiService);
-  private readonly shared = locator.get(SharedService);
+  private readonly clipboard = locator.get(ClipboardService);
+  private readonly share = locator.get(ShareService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly wallet = locator.get(WalletService);
   private readonly club = locator.get(TovraClubService);
@@ -101,7 +103,7 @@ export class ClubDashboardViewModel extends BaseViewModel {
     this.now = options.now ?? Date.now;
     this.readQvxAddress = options.qvxAddress ?? (() => AddressUtil.getQvxAddress());
     this.readZrlAddress = options.zrlAddress ?? (() => AddressUtil.getZrlAddress());
-    this.shareImage = options.shareImage ?? ((name, png, subject) => this.shared.shareImageFile(name, png, subject));
+    this.shareImage = options.shareImage ?? ((name, png, subject) => this.share.shareImageFile(name, png, subject));
   }
 
   async init(): Promise<void> {
@@ -338,7 +340,7 @@ export class ClubDashboardViewModel extends BaseViewModel {
   /** Captures the QR region as a PNG and shares it; nothing is shared when the capture gives nothing. */
   async shareReferralCode(): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, QR_CAPTURE_DELAY_MS));
-    const png = await this.shared.capturePng(this.qrKey);
+    const png = await this.share.capturePng(this.qrKey);
     if (!png) {
       this.log.warning('the referral code could not be captured');
       return false;
@@ -352,10 +354,10 @@ export class ClubDashboardViewModel extends BaseViewModel {
   }
 
   copyReferralCode(): void {
-    void this.shared.copyAddress(this.context, this.qvxAddress);
+    void this.clipboard.copyAddress(this.qvxAddress);
   }
 
   async onBackButtonPressed(): Promise<void> {
-    await this.shared.onBackButtonPressed(this.backRoute);
+    this.navigation.returnTo(this.backRoute);
   }
 }

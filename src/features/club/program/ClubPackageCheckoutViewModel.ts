@@ -19,7 +19,7 @@ import { NavigationService } from '../../../services/navigation/navigation-servi
 import { ClubDashboardViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BalanceService } from '../../../services/wallet/balance-service';
@@ -49,7 +49,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   private readonly log: Logger = getLogger('ClubPackageCheckoutViewModel');
   private readonly club = locator.get(TovraClubService);
   private readonly tovra = locator.get(TovraService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly dialogs = locator.get(LocalDialogService);
   private readonly keyring = locator.get(Keyring);
@@ -146,7 +146,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   }
 
   private fail(): void {
-    this.shared.sharedSimpleNotification(t('failed'));
+    this.notifications.sharedSimpleNotification(t('failed'));
   }
 
   async buyPackage(): Promise<void> {
@@ -155,18 +155,18 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       return;
     }
     if (this.gasBalance === null || this.gasBalance.isZero()) {
-      this.shared.sharedSimpleNotification(t('insufficientGasAmount'));
+      this.notifications.sharedSimpleNotification(t('insufficientGasAmount'));
       return;
     }
     let signer: UnlockedWallet | null = null;
     try {
       await this.getExchangeBalance();
       if ((this.package.value ?? decimalZero).greaterThan(this.exchangeBalance)) {
-        this.shared.sharedSimpleNotification(this.paymentCoin, { subtitle: t('insufficientBalance') });
+        this.notifications.sharedSimpleNotification(this.paymentCoin, { subtitle: t('insufficientBalance') });
         return;
       }
       if (!this.callsAreThePackage()) {
-        this.shared.sharedSimpleNotification(t('multisigTransactionMismatch'));
+        this.notifications.sharedSimpleNotification(t('multisigTransactionMismatch'));
         return;
       }
       this.setBusy(true);
@@ -182,7 +182,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       if (answer.confirmed) this.visitDashboard();
     } catch (e) {
       this.log.error(`buyPackage ${errorText(e)}`);
-      if (e instanceof IntentMismatchError) this.shared.sharedSimpleNotification(t('multisigTransactionMismatch'));
+      if (e instanceof IntentMismatchError) this.notifications.sharedSimpleNotification(t('multisigTransactionMismatch'));
       else this.fail();
     } finally {
       signer?.dispose();

@@ -29,7 +29,7 @@ import { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { BalanceService } from '../../../services/wallet/balance-service';
@@ -93,7 +93,7 @@ beforeEach(() => {
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
   reg(TovraClubService, new TovraClubService({ qvxAddress: () => QVX_ME }));
   reg(TovraService, new TovraService({ zrlAddress: () => ME }));
-  reg(SharedService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
+  reg(NotificationService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
   reg(SharedPreferencesService, { language: 'en' });
   reg(LocalDialogService, { showBasicDialog: async () => new DialogResponse('', false) });
   reg(NavigationService, { navigateTo: () => new Promise(() => {}), back: () => true });

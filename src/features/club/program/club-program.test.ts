@@ -14,7 +14,7 @@ import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { ClubDashboardViewArguments, ClubPackageDetailsViewArguments, ClubRewardsViewArguments } from '../../../services/navigation/route-arguments';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { Token } from '../../../services/wallet/models/balance-models';
 import { BalanceService } from '../../../services/wallet/balance-service';
@@ -80,7 +80,7 @@ beforeEach(() => {
   reg(NavigationService, { navigateTo: (route: string, o: { arguments?: unknown } = {}) => (w.navigated.push({ route, args: o.arguments }), new Promise(() => {})), back: () => w.navigated.push({ route: 'back', args: null }),
     backTo: (route: string) => w.below.includes(route) && w.navigated.push({ route: `back to ${route}`, args: null }) > 0,
   });
-  reg(SharedService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
+  reg(NotificationService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string; buttonTitle: string }) => (w.dialogs.push(`${o.title}/${o.buttonTitle}`), new DialogResponse('', true)) });
   reg(Keyring, { unlockWithDialog: async () => (w.calls.push('password'), w.seed ? new UnlockedWallet(Uint8Array.from(w.seed)) : null) });
   reg(BalanceService, {

@@ -12,7 +12,7 @@ import type { TokenModel } from '../../../engine/models/token-model';
 import { ApiService } from '../../../services/api/api-service';
 import { isContractAddressForm } from '../../../services/api/url';
 import { t } from '../../../services/i18n/translation';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import { BottomSheetService } from '../../../services/sheets/bottom-sheet-service';
 import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
 import { CoinService } from '../../../services/wallet/coin-service';
@@ -37,7 +37,7 @@ export class TokensSheetViewModel extends BaseViewModel {
   private readonly walletService = locator.get(WalletService);
   private readonly coins = locator.get(CoinService);
   private readonly api = locator.get(ApiService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly sheets = locator.get(BottomSheetService);
 
   paginationParams = new ChainPaginationParams({ pageNumber: 0, pageSize: TOKENS_PAGE_SIZE });
@@ -187,7 +187,7 @@ export class TokensSheetViewModel extends BaseViewModel {
       this.log.error('updateSelectedTokens save ' + (e instanceof Error ? e.message : String(e)));
     }
     if (!saved) {
-      this.shared.sharedSimpleNotification(t('genericError'));
+      this.notifications.sharedSimpleNotification(t('genericError'));
       this.notifyListeners();
       return;
     }

@@ -74,7 +74,7 @@ describe('creating a Safe from the form', () => {
     ]);
     expect([body.chain, body.confirmations, body.creator]).toEqual(['ETH', 2, null]);
     expect(vm.ownerNameControllers.map((c) => c.text)).toEqual(['me', 'partner', 'desk']);
-    expect(f.shared.banners.map((b) => [b.title, b.isError])).toContainEqual(['ETH Multisig wallet created', false]);
+    expect(f.notifications.banners.map((b) => [b.title, b.isError])).toContainEqual(['ETH Multisig wallet created', false]);
 
     const tx = parseTransaction(body.rawtx);
     expect([tx.chainId, tx.value ?? 0n, tx.to?.toLowerCase()]).toEqual([1, 0n, devnetAddresses.safes.ETH.SafeProxyFactory.toLowerCase()]);
@@ -137,7 +137,7 @@ describe('creating a Safe from the form', () => {
       await vm.confirmReview();
       expect(f.passwordAnswers.length).toBe(1);
       expect(multisigPosts().length).toBe(before);
-      expect(f.shared.banners.at(-1)?.title).toBe('MultisigDataMismatch');
+      expect(f.notifications.banners.at(-1)?.title).toBe('MultisigDataMismatch');
     } finally {
       await fetch(`${devnet.origin}/__devnet/multisig/tamper`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: null }) });
     }

@@ -99,8 +99,8 @@ describe('the multisig creation form', () => {
     vi.useRealTimers();
   });
 
-  const banners = () => f.shared.banners.map((b) => [b.title, b.isError]);
-  const lastBanner = () => f.shared.banners.at(-1)?.title;
+  const banners = () => f.notifications.banners.map((b) => [b.title, b.isError]);
+  const lastBanner = () => f.notifications.banners.at(-1)?.title;
 
   it('a new form has two rows, the threshold 1 of 2, Tarnel selected and its fee loaded', async () => {
     const vm = await form('TARNEL');
@@ -255,7 +255,7 @@ describe('the multisig creation form', () => {
     balances.balance = new Decimal(balance);
     await vm.multisigWalletSubmit('ctx');
     expect(vm.isReviewOpen).toBe(opens);
-    expect(f.shared.alert ? [f.shared.alert.title, f.shared.alert.message] : null).toEqual(opens ? null : ['notice', 'insufficientGasAmount']);
+    expect(f.notifications.alert ? [f.notifications.alert.title, f.notifications.alert.message] : null).toEqual(opens ? null : ['notice', 'insufficientGasAmount']);
     const [load] = balances.loads;
     const tarnel = chain === 'TARNEL';
     expect([load.chain, load.address, load.params.getGasBalance, load.params.getOnlyNativeChainBalance]).toEqual([chain, tarnel ? '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48' : me.ETH, tarnel, !tarnel]);

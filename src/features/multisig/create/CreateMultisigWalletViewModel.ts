@@ -23,7 +23,7 @@ import { MultiSigWalletService } from '../../../services/multisig/multisig-walle
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { checkSafeDeploymentData } from '../../../services/multisig/safe-deployment-check';
 import { NavigationService } from '../../../services/navigation/navigation-service';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import { MultisigWalletModel, Owners } from '../../../services/store/models/multisig-wallet-model';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
@@ -85,7 +85,7 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
   isDeploying = false;
 
   private readonly log: Logger = getLogger('CreateMultisigWalletViewModel');
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly walletService = locator.get(WalletService);
   private readonly api = locator.get(ApiService);
   private readonly multisig = locator.get(MultiSigWalletService);
@@ -238,7 +238,7 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
   // ---- submit and review ----------------------------------------------------------------------
 
   private error(message: string): void {
-    this.shared.sharedSimpleNotification(message);
+    this.notifications.sharedSimpleNotification(message);
   }
 
   private rowProblemText(p: OwnerRowProblem): string {
@@ -267,7 +267,7 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
       return;
     }
     if (enough) this.reviewDialog();
-    else await this.shared.alertDialog(this.context, t('notice'), t('insufficientGasAmount'));
+    else await this.notifications.alertDialog(t('notice'), t('insufficientGasAmount'));
   }
 
   reviewDialog(): void {
@@ -295,7 +295,7 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
   }
 
   private failed(): void {
-    this.shared.sharedSimpleNotification(`${this.chainText} Multisig wallet creation failed`);
+    this.notifications.sharedSimpleNotification(`${this.chainText} Multisig wallet creation failed`);
   }
 
   /** Checks the backend's call data, signs the deployment and registers the wallet; runs once at a time. */
@@ -390,7 +390,7 @@ export class CreateMultisigWalletViewModel extends BaseViewModel {
     wallet.txid = txid;
     // from here the wallet exists: the user must not be led into deploying it twice
     const found = await this.multisig.importMultisigWallet(txid, { isTxid: true }).catch(() => null);
-    this.shared.sharedSimpleNotification(`${chain} Multisig wallet created`, { isError: false });
+    this.notifications.sharedSimpleNotification(`${chain} Multisig wallet created`, { isError: false });
     // the form closes unless the user has left it already (then the page below must stay)
     setTimeout(() => {
       if (!this.disposed) this.navigation.back(CREATED);

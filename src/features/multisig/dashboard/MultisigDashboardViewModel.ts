@@ -16,7 +16,8 @@ import { MultiSigWalletService } from '../../../services/multisig/multisig-walle
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
-import { SharedService } from '../../../services/shared-service';
+import { ClipboardService } from '../../../services/clipboard/clipboard-service';
+import { BrowserService } from '../../../services/browser/browser-service';
 import { BottomSheetService, BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
 import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
@@ -59,7 +60,8 @@ export class MultisigDashboardViewModel extends BaseViewModel {
   private provider!: AppStateProvider;
   private balanceTicket = 0;
   private readonly service = locator.get(MultiSigWalletService);
-  private readonly shared = locator.get(SharedService);
+  private readonly clipboard = locator.get(ClipboardService);
+  private readonly browser = locator.get(BrowserService);
   private readonly navigation = locator.get(NavigationService);
   private readonly hive = locator.get(HiveMultisigService);
   private readonly sheets = locator.get(BottomSheetService);
@@ -209,7 +211,7 @@ export class MultisigDashboardViewModel extends BaseViewModel {
     const url = this.explorerUrl;
     if (!url) return;
     try {
-      await this.shared.launchInBrowser(url);
+      await this.browser.launchInBrowser(url);
     } catch (e) {
       this.log.warning(errorText(e));
     }
@@ -217,7 +219,7 @@ export class MultisigDashboardViewModel extends BaseViewModel {
 
   async copyAddress(): Promise<void> {
     if (!this.displayAddress) return;
-    await this.shared.copyAddress(null, this.displayAddress);
+    await this.clipboard.copyAddress(this.displayAddress);
   }
 
   /** The QR dialog shows the 0x address, on Tarnel too. */

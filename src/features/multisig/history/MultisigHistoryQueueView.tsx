@@ -7,7 +7,7 @@ import { StringUtil } from '../../../engine/utils/number-util';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
-import { SharedService } from '../../../services/shared-service';
+import { ClipboardService } from '../../../services/clipboard/clipboard-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { SafeReviewDialog } from '../review/SafeReviewDialog';
@@ -76,7 +76,7 @@ function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSi
         <ArrowDownward sx={{ fontSize: 16, color: TEXT }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontFamily: 'monospace', fontSize: 12, color: TEXT }}>{StringUtil.showPartialData(receiver)}</Typography>
-          <IconButton size="small" data-testid="queue-copy" aria-label={t('copy')} onClick={() => void locator.get(SharedService).copyAddress(null, receiver)} sx={{ color: TEXT }}>
+          <IconButton size="small" data-testid="queue-copy" aria-label={t('copy')} onClick={() => void locator.get(ClipboardService).copyAddress(receiver)} sx={{ color: TEXT }}>
             <ContentCopy sx={{ fontSize: 16 }} />
           </IconButton>
         </Box>

@@ -77,7 +77,7 @@ describe('MultisigHistoryQueueViewModel', () => {
     await vm.init();
     expect(vm.checkApprove(p)).toBe('execute');
     await vm.approveTransaction(p, { requiredExecution: true });
-    expect([f.shared.banners.at(-1)?.title, asked, vm.isBusy]).toEqual([t('notEnoughSignatures').replace(/^./, (c) => c.toUpperCase()), 0, false]);
+    expect([f.notifications.banners.at(-1)?.title, asked, vm.isBusy]).toEqual([t('notEnoughSignatures').replace(/^./, (c) => c.toUpperCase()), 0, false]);
   });
 
   describe('the gas of an execution, worked out before the password', () => {
@@ -118,7 +118,7 @@ describe('MultisigHistoryQueueViewModel', () => {
         expect(plan).toMatchObject({ gasLimit: want, gasPrice: 90n * GWEI, nonce: 3, signer: f.me.ETH });
       } else {
         expect(plan).toBeNull();
-        expect(f.shared.banners.at(-1)?.title.toLowerCase()).toBe(want.toLowerCase());
+        expect(f.notifications.banners.at(-1)?.title.toLowerCase()).toBe(want.toLowerCase());
       }
     });
   });

@@ -28,7 +28,7 @@ import { checkSafeTransaction, type ExpectedSafeTransfer } from '../../../servic
 import { NodeRefusal, type SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { AddressUtil } from '../../../services/wallet/address-util';
@@ -92,7 +92,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   loadFailed = false;
 
   private readonly log: Logger = getLogger('MultisigHistoryQueueViewModel');
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly walletService = locator.get(WalletService);
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
@@ -216,7 +216,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   }
 
   private error(key: string): void {
-    this.shared.sharedSimpleNotification(t(key));
+    this.notifications.sharedSimpleNotification(t(key));
   }
 
   /** The check of the server's transaction before the password; null when it may be signed. */
@@ -254,7 +254,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const chain = p.multisig?.fields.chain ?? '';
     const read = await this.service.readSafe(chain, p.multisig?.fields.address ?? this.safeAddress);
     if (read.ok) return read.safe;
-    this.shared.sharedSimpleNotification(t(read.reason === 'unreachable' ? 'multisigNodeUnreachable' : 'multisigNotASafe', { chain }));
+    this.notifications.sharedSimpleNotification(t(read.reason === 'unreachable' ? 'multisigNodeUnreachable' : 'multisigNotASafe', { chain }));
     return null;
   }
 
@@ -367,7 +367,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const short = async (gasLimit: bigint): Promise<boolean> => {
       const fee = gasLimit * gasPrice;
       if ((await this.service.coinBalance(chain, signer)) >= fee) return false;
-      this.shared.sharedSimpleNotification(t('multisigFeeShort', { coin, fee: formatUnits(fee, 18) }));
+      this.notifications.sharedSimpleNotification(t('multisigFeeShort', { coin, fee: formatUnits(fee, 18) }));
       return true;
     };
     try {
@@ -384,7 +384,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
       if (await short(plan.gasLimit)) return null;
     } catch (e) {
       this.log.warning(`the execution's gas: ${errorText(e)}`);
-      this.shared.sharedSimpleNotification(t('multisigNodeUnreachable', { chain: coin }));
+      this.notifications.sharedSimpleNotification(t('multisigNodeUnreachable', { chain: coin }));
       return null;
     }
     return plan;
@@ -419,7 +419,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const reply = await this.service.submitMultisigTransaction({ _id: p.id, chain: plan.chain, rawtx });
     const txid = typeof reply?.txid === 'string' ? reply.txid : null;
     if (!txid) return;
-    this.shared.sharedSimpleNotification('Transaction submitted successfully', { isError: false });
+    this.notifications.sharedSimpleNotification('Transaction submitted successfully', { isError: false });
     void this.navigation.pushPage(pageEntry(IMPORT_MULTISIG_PAGE));
   }
 }

@@ -97,7 +97,7 @@ describe('a Safe transfer from proposal to execution', () => {
     const team = await wallet('Team ETH');
     let f = await as(me);
     await propose(f, team, new Token(DAI, new Decimal(5000), 18, 'DAI'), RECEIVER, '1000');
-    expect(f.shared.banners.at(-1)).toMatchObject({ title: 'Proposal created successfully', isError: false });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Proposal created successfully', isError: false });
     const served = devnet.ctx.log.filter((e) => e.path === '/api/multisig/getTransactionHash').at(-1)!;
     expect(served).toBeDefined();
     let q = await queue(f, team.address!);
@@ -115,12 +115,12 @@ describe('a Safe transfer from proposal to execution', () => {
     await node.rpc('anvil_setBalance', [PARTNER, '0x0']);
     f.passwordAnswers.push(new DialogResponse(SECOND, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
-    expect(f.shared.banners.at(-1)?.title).toMatch(/^Not enough ETH for the fee: this execution needs 0\.\d+ ETH/);
+    expect(f.notifications.banners.at(-1)?.title).toMatch(/^Not enough ETH for the fee: this execution needs 0\.\d+ ETH/);
     expect([f.passwordAnswers.length, posts('multisigproposal/execute').length]).toEqual([1, 0]);
 
     await node.rpc('anvil_setBalance', [PARTNER, '0x' + (10n ** 19n).toString(16)]);
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
-    expect(f.shared.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully', isError: false });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully', isError: false });
     expect(f.navigation.currentRoute).toBe('ImportMultisigView');
 
     expect(await tokenBalance(node, DAI, RECEIVER)).toBe(1000n * 10n ** 18n);
@@ -166,7 +166,7 @@ describe('a Safe transfer from proposal to execution', () => {
     expect(q.checkApprove(q.queueList[0])).toBe('execute');
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
-    expect(f.shared.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
     const node = await evmState(devnet.ctx).node(chain as 'ETH' | 'BNB');
     expect(BigInt(await node.rpc<string>('eth_getBalance', [RECEIVER, 'latest']))).toBeGreaterThanOrEqual(BigInt(new Decimal(amount).times(1e18).toFixed()));
   });
@@ -180,7 +180,7 @@ describe('a Safe transfer from proposal to execution', () => {
     const q = await queue(f, w.address!);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
-    expect(f.shared.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
     expect([before - safe.balance, safe.nonce]).toEqual([250_000_000_000_000_000n, nonce + 1]);
   });
 
@@ -194,7 +194,7 @@ describe('a Safe transfer from proposal to execution', () => {
     } finally {
       await fetch(`${devnet.origin}/__devnet/multisig/proposal-tamper`, { method: 'POST', body: JSON.stringify({ kind: null }) });
     }
-    expect(f.shared.banners.at(-1)).toMatchObject({ title: t('multisigTransactionMismatch').replace(/^./, (c) => c.toUpperCase()), isError: true });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ title: t('multisigTransactionMismatch').replace(/^./, (c) => c.toUpperCase()), isError: true });
     expect(f.passwordAnswers.length).toBe(1);
     expect(posts('multisigproposal').length).toBe(before);
   });
@@ -209,7 +209,7 @@ describe('a Safe transfer from proposal to execution', () => {
     } finally {
       await fetch(`${devnet.origin}/__devnet/multisig/proposal-tamper`, { method: 'POST', body: JSON.stringify({ kind: null }) });
     }
-    expect(f.shared.banners.at(-1)).toMatchObject({ title: 'Proposal created successfully' });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Proposal created successfully' });
     expect(posts('multisigproposal').length).toBe(before + 1);
   });
 });

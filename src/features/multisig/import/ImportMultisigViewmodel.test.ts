@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { zrlToTarnelAddress } from '../../../engine/address/qvx-address';
 import { Routes } from '../../../services/navigation/routes';
+import { locator } from '../../../services/locator';
+import { ClipboardService } from '../../../services/clipboard/clipboard-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { SafeRead } from '../../../services/multisig/safe-node';
 import { CREATED } from '../create/created';
@@ -162,7 +164,7 @@ describe('ImportMultisigViewmodel', () => {
     vm.setAddressText(SAFE);
     await vm.getWalletByAddress();
     expect(f.navigation.stack).toEqual([]);
-    expect(f.shared.banners.map((b) => b.title.toLowerCase())).toEqual([key.toLowerCase()]);
+    expect(f.notifications.banners.map((b) => b.title.toLowerCase())).toEqual([key.toLowerCase()]);
     expect(vm.opening).toBe(false);
   });
 
@@ -185,7 +187,7 @@ describe('ImportMultisigViewmodel', () => {
     vm.setAddressText('typed');
     await vm.paste();
     expect(vm.addressController.text).toBe('typed');
-    await f.shared.copyAddress(null, `  ${SAFE} `);
+    await locator.get(ClipboardService).copyAddress(`  ${SAFE} `);
     await vm.paste();
     expect(vm.addressController.text).toBe(SAFE);
   });

@@ -14,11 +14,11 @@ import type { AppStateProvider } from '../../../services/app-state-provider';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { recordMatchesSafe, type SafeOnChain } from '../../../services/multisig/safe-node';
 import { t } from '../../../services/i18n/translation';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
+import { pasteAddress } from '../../../services/clipboard/clipboard-service';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
 import { Routes } from '../../../services/navigation/routes';
-import { pasteAddress } from '../../../services/shared-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { CREATED } from '../create/created';
@@ -67,7 +67,7 @@ export class ImportMultisigViewmodel extends BaseViewModel {
   private provider!: AppStateProvider;
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly log: Logger = getLogger('ImportMultisigViewmodel');
 
   constructor(private readonly pages: ImportMultisigPages) {
@@ -147,7 +147,7 @@ export class ImportMultisigViewmodel extends BaseViewModel {
   }
 
   private refuse(reason: SafeRefusal, chain: string | null): void {
-    this.shared.sharedSimpleNotification(t(REFUSALS[reason], { chain: chain ?? '' }));
+    this.notifications.sharedSimpleNotification(t(REFUSALS[reason], { chain: chain ?? '' }));
   }
 
   /** Reads the Safe on its chain; only a Safe that agrees with the server's record opens. */

@@ -10,7 +10,8 @@ import { initTranslations } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { NavigationService } from '../../../services/navigation/navigation-service';
-import { SharedService } from '../../../services/shared-service';
+import { registerFeedbackServices } from '../../../services/testing/feedback-services';
+import type { NotificationService } from '../../../services/notifications/notification-service';
 import { BottomSheetService } from '../../../services/sheets/bottom-sheet-service';
 import { BoxStore } from '../../../services/store/box-store';
 import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
@@ -74,7 +75,7 @@ export class ScriptedMultisigService extends ChangeNotifier {
 export interface MultisigFixture {
   navigation: NavigationService;
   sheets: BottomSheetService;
-  shared: SharedService;
+  notifications: NotificationService;
   multisigStore: HiveMultisigService;
   service: ScriptedMultisigService;
   provider: AppStateProvider;
@@ -91,8 +92,7 @@ export async function multisigFixture(files = new MemoryFiles()): Promise<Multis
   locator.registerSingleton(NavigationService, navigation);
   const sheets = new BottomSheetService();
   locator.registerSingleton(BottomSheetService, sheets);
-  const shared = new SharedService();
-  locator.registerSingleton(SharedService, shared);
+  const notifications = registerFeedbackServices();
   const store = new BoxStore({ files });
   const wallets = new HiveMultiWalletService(undefined, { store });
   await wallets.init();
@@ -107,7 +107,7 @@ export async function multisigFixture(files = new MemoryFiles()): Promise<Multis
     ['ETH', ME_ETH],
   ]);
   const provider = new AppStateProvider(async (name) => addresses.get(name) ?? '');
-  return { navigation, sheets, shared, multisigStore, service, provider, addresses, files };
+  return { navigation, sheets, notifications, multisigStore, service, provider, addresses, files };
 }
 
 export function safeWallet(init: { chain?: string | null; address?: string | null; owners?: string[]; status?: string | null; txid?: string | null; name?: string }): MultisigWalletModel {

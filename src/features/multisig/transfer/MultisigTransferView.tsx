@@ -7,7 +7,7 @@ import { t } from '../../../services/i18n/translation';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { Token } from '../../../services/wallet/models/balance-models';
-import { pasteAddress } from '../../../services/shared-service';
+import { pasteAddress } from '../../../services/clipboard/clipboard-service';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';

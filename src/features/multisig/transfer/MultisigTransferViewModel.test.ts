@@ -56,7 +56,7 @@ describe('MultisigTransferViewModel', () => {
     return vm;
   };
   /** The last banner's text, in lower case. */
-  const lastBanner = () => f.shared.banners.at(-1)?.title.toLowerCase();
+  const lastBanner = () => f.notifications.banners.at(-1)?.title.toLowerCase();
 
   it.each([
     ['', '', 'enterAddress'],
@@ -85,7 +85,7 @@ describe('MultisigTransferViewModel', () => {
     const vm = open();
     [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1,5'];
     await vm.onTransferPressed();
-    expect([f.shared.banners.length, f.service.calls]).toEqual([0, []]);
+    expect([f.notifications.banners.length, f.service.calls]).toEqual([0, []]);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('MultisigTransferViewModel', () => {
     [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.5'];
     await vm.onTransferPressed();
     expect(f.service.calls).toEqual(['nonce', 'hash']);
-    expect(f.shared.banners.at(-1)).toMatchObject({ isError: true });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ isError: true });
     expect(lastBanner()).toBe(t('multisigTransactionMismatch').toLowerCase());
     expect(vm.isBusy).toBe(false);
   });

@@ -19,7 +19,7 @@ import { MultiSigWalletService } from '../../../services/multisig/multisig-walle
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import { checkSafeTransaction } from '../../../services/multisig/safe-transaction-check';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { Token } from '../../../services/wallet/models/balance-models';
 import { AddressUtil } from '../../../services/wallet/address-util';
@@ -49,7 +49,7 @@ export class MultisigTransferViewModel extends BaseViewModel {
   private readonly log: Logger = getLogger('MultisigTransferViewModel');
   private readonly walletService = locator.get(WalletService);
   private readonly service = locator.get(MultiSigWalletService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
 
   constructor(
     readonly token: Token,
@@ -82,7 +82,7 @@ export class MultisigTransferViewModel extends BaseViewModel {
   }
 
   private error(key: string): void {
-    this.shared.sharedSimpleNotification(t(key));
+    this.notifications.sharedSimpleNotification(t(key));
   }
 
   /** "transfer": the checks in order, then the proposal. */
@@ -136,7 +136,7 @@ export class MultisigTransferViewModel extends BaseViewModel {
     const chain = wallet.chain ?? '';
     const read = await this.service.readSafe(chain, safe);
     if (!read.ok) {
-      this.shared.sharedSimpleNotification(t(read.reason === 'unreachable' ? 'multisigNodeUnreachable' : 'multisigNotASafe', { chain }));
+      this.notifications.sharedSimpleNotification(t(read.reason === 'unreachable' ? 'multisigNodeUnreachable' : 'multisigNotASafe', { chain }));
       return;
     }
     const entry: ReviewToken = token.symbol && !native ? { known: true, symbol: token.symbol, decimals: token.decimal } : { known: false };
@@ -172,7 +172,7 @@ export class MultisigTransferViewModel extends BaseViewModel {
       signatures: [{ signer, data: signature }],
     });
     if (!taken) return;
-    this.shared.sharedSimpleNotification('Proposal created successfully', { isError: false });
+    this.notifications.sharedSimpleNotification('Proposal created successfully', { isError: false });
     this.receiverController.text = '';
     this.amountController.text = '';
     this.notifyListeners();

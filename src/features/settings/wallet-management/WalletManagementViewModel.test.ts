@@ -33,7 +33,7 @@ describe('WalletManagementViewModel', () => {
     return f.hive.getAllWallets().at(-1)!;
   }
 
-  const banners = () => f.shared.banners.map((b) => b.title);
+  const banners = () => f.notifications.banners.map((b) => b.title);
 
   beforeEach(async () => {
     f = await setupFixture();
@@ -43,7 +43,7 @@ describe('WalletManagementViewModel', () => {
     // the real keyring over the stored wallets: the typed password opens a wallet's stored words
     locator.registerSingleton(
       Keyring,
-      new Keyring({ vault: () => locator.get(VaultService), wallets: () => f.hive, dialogs: () => f.dialogs, showError: (m) => f.shared.sharedSimpleNotification(m), seedOf: async (m) => mnemonicToSeedSync(m) }),
+      new Keyring({ vault: () => locator.get(VaultService), wallets: () => f.hive, dialogs: () => f.dialogs, showError: (m) => f.notifications.sharedSimpleNotification(m), seedOf: async (m) => mnemonicToSeedSync(m) }),
     );
     const dialogHost = new DialogManagerViewModel({ dialogs: f.dialogs });
     dialogHost.start();

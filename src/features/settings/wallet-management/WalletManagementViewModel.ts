@@ -13,7 +13,7 @@ import { pageEntry } from '../../../services/navigation/page-entry';
 import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
-import { SharedService } from '../../../services/shared-service';
+import { NotificationService } from '../../../services/notifications/notification-service';
 import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { WalletService } from '../../../services/wallet/wallet-service';
@@ -32,7 +32,7 @@ export class WalletManagementViewModel extends BaseViewModel {
 
   private readonly keyring = locator.get(Keyring);
   private readonly walletService = locator.get(WalletService);
-  private readonly shared = locator.get(SharedService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly navigation = locator.get(NavigationService);
   private readonly hive = locator.get(HiveMultiWalletService);
@@ -94,10 +94,10 @@ export class WalletManagementViewModel extends BaseViewModel {
       await this.hive.deleteWallet(wallet);
     } catch (e) {
       this.log.error('deleteCurrentWallet() CATCH ', e instanceof Error ? e.message : String(e));
-      this.shared.sharedSimpleNotification(t('somethingWentWrong'), { subtitle: t('pleaseTryAgainLater') });
+      this.notifications.sharedSimpleNotification(t('somethingWentWrong'), { subtitle: t('pleaseTryAgainLater') });
       return;
     }
-    this.shared.sharedSimpleNotification(t('walletDeleted'), { isError: false });
+    this.notifications.sharedSimpleNotification(t('walletDeleted'), { isError: false });
     const remaining = this.hive.getAllWallets();
     if (remaining.length > 0) {
       await this.walletService.selectWalletAndSetStoredWallets(remaining[remaining.length - 1]);
