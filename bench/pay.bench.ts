@@ -2,10 +2,11 @@
  * Merchant payment in Chromium at 4x CPU throttling against the devnet, median of 5 each:
  * a payment code read (from a picture) to the order shown; and the password confirmed to the
  * confirmation of a 3-call order. Each against its floor: the step's critical chain of requests
- * made alone plus the floor page's one drawing of what the step ends on (and, for the password,
- * WebCrypto PBKDF2 at the vault's count: the password check it must make). The old floors (the
- * reward information request alone, PBKDF2 alone) are printed beside.
- * Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio is what compares here.
+ * made alone plus the floor page's one drawing of what the step ends on; for the password also
+ * WebCrypto PBKDF2 at the vault's count (the password check) and the public libraries alone
+ * making the seed, deriving the signing key once and signing the same three calls (the keyring's
+ * least work). The old floors (the reward information request alone, PBKDF2 alone) are printed
+ * beside. Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio compares.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,10 @@ import QRCode from 'qrcode';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, TEST_PASSWORD, top, type E2eApp } from '../e2e/harness';
+import { parseTransaction, type Hex, type TransactionSerializedLegacy } from 'viem';
 import { PBKDF2_ITERATIONS } from '../src/engine/vault/mnemonic-vault';
+import { COIN_TYPES, derivePath } from '../src/engine/keys/hd';
+import type { FloorSigning } from './floor/signing';
 import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
 import { throttleCpu, type Pair } from './types';
 
@@ -73,9 +77,14 @@ async function confirmToPaid(p: Page): Promise<number> {
   await view(p).getByTestId('pay').click();
   const dialog = p.getByTestId('password-dialog');
   await dialog.getByTestId('password-input').fill(TEST_PASSWORD);
+  // The dialog has slid in and holds still before the tap that is timed.
+  await dialog.getByTestId('dialog-confirm').click({ trial: true });
   log?.start();
-  const start = await p.evaluate(() => performance.now());
-  await dialog.getByTestId('dialog-confirm').click();
+  const start = await p.evaluate(() => {
+    const t = performance.now();
+    (document.querySelector('[data-testid="password-dialog"] [data-testid="dialog-confirm"]') as HTMLElement).click();
+    return t;
+  });
   const done = p.getByTestId('basic-dialog');
   await done.waitFor({ timeout: 60_000 });
   const ms = (await p.evaluate(() => performance.now())) - start;
@@ -94,7 +103,8 @@ async function open(): Promise<void> {
   await page.getByTestId('pay-button').click();
   await view(page).locator('[data-testid="tovra-view"][data-member="yes"]').getByTestId('coin-selector').waitFor({ timeout: 60_000 });
   await throttleCpu(ctx, page);
-  log = new RequestLog(page);
+  // The merchant is asked for with the order's reply, and the signed calls need the nonce.
+  log = new RequestLog(page, [/^\/api\/(merchantreferral\/|tarnel\/postrawtransactions)/]);
   drawing = new FloorDrawing(env.browser);
   await drawing.open();
 }
@@ -113,6 +123,21 @@ function pbkdf2Alone(): Promise<number> {
     await crypto.subtle.deriveBits({ name: 'PBKDF2', salt: new Uint8Array(16), iterations, hash: 'SHA-256' }, key, 256);
     return performance.now() - t;
   }, PBKDF2_ITERATIONS);
+}
+
+/** The calls the last payment signed (read back from its post), to be signed again by the floor. */
+function signingJob(): FloorSigning {
+  const post = payLoad.flat().find((r) => /postrawtransactions/.test(r.url));
+  if (!post?.body) throw new Error('the payment posted no transaction');
+  const txs = (JSON.parse(post.body) as { rawtxs: string[] }).rawtxs.map((raw) => parseTransaction(raw as TransactionSerializedLegacy));
+  return {
+    mnemonic: ABANDON,
+    path: derivePath(COIN_TYPES.QVX),
+    chainId: txs[0].chainId ?? 0,
+    gasPrice: String(txs[0].gasPrice ?? 0n),
+    gas: String(txs[0].gas ?? 0n),
+    calls: txs.map((tx) => ({ to: tx.to as Hex, data: tx.data ?? '0x', nonce: tx.nonce ?? 0 })),
+  };
 }
 
 export const pairs: Pair[] = [
@@ -141,7 +166,7 @@ export const pairs: Pair[] = [
   },
   {
     name: 'pay: password confirmed to the confirmation, 3-call order, 4x CPU throttling (goal 1.5 s)',
-    floor: `PBKDF2 (${PBKDF2_ITERATIONS} iterations) + its requests' critical chain alone + the floor page drawing the confirmation once`,
+    floor: `PBKDF2 (${PBKDF2_ITERATIONS} iterations) + seed, one derivation and 3 signatures by the libraries alone + its requests' critical chain alone + the floor page drawing the confirmation once`,
     unit: 'ms',
     goal: 1.5,
     rounds: 5,
@@ -150,7 +175,7 @@ export const pairs: Pair[] = [
     ours: () => confirmToPaid(page!),
     base: async () => {
       if (payLoad.length === 0) await confirmToPaid(page!);
-      return (await pbkdf2Alone()) + (await chainAlone(page!, payLoad)) + (await drawing!.draw('pay-confirmation', 1));
+      return (await pbkdf2Alone()) + (await drawing!.sign(signingJob())) + (await chainAlone(page!, payLoad)) + (await drawing!.draw('pay-confirmation', 1));
     },
     oldFloor: { floor: `WebCrypto PBKDF2 alone, ${PBKDF2_ITERATIONS} iterations`, base: pbkdf2Alone },
   },

@@ -7,7 +7,7 @@
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { buildFloorPage } from './floor/build';
-import { median, type Pair } from './types';
+import { median, saveProfiles, type Pair } from './types';
 
 interface Row {
   name: string;
@@ -49,6 +49,7 @@ for (const f of files) {
           if (p.oldFloor) old.push(await p.oldFloor.base());
         }
       } finally {
+        await saveProfiles(p.name);
         await p.teardown?.();
       }
       const o = median(ours);

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
 import { serveApp, type ServedApp } from '../scripts/serve-app';
 import { FLOOR_DIST, FLOOR_SCREENS } from './floor/build';
+import type { FloorSigning } from './floor/signing';
 
 export interface Replay {
   url: string;
@@ -106,6 +107,20 @@ export class FloorDrawing {
       this.pages.set(key, page);
     }
     return page.evaluate(() => (window as unknown as { floorDraw: () => Promise<number> }).floorDraw());
+  }
+
+  /**
+   * Milliseconds the public libraries alone take from the words to `job`'s calls signed (seed,
+   * one derivation, the address, each signature), in the floor page at the bench's throttling.
+   */
+  async sign(job: FloorSigning): Promise<number> {
+    const fresh = !this.pages.has('pay-confirmation&rows=1');
+    if (fresh) await this.draw('pay-confirmation', 1);
+    const page = this.pages.get('pay-confirmation&rows=1')!;
+    const run = () => page.evaluate((j) => (window as unknown as { floorSign: (j: FloorSigning) => Promise<number> }).floorSign(j), job);
+    // Loaded and run once before it is timed, as the app's signing code was.
+    if (fresh) await run();
+    return run();
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /**
  * A benchmark file exports `pairs`: each one times our code and its floor (the least any code
@@ -42,8 +43,29 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Slows the page's CPU by `BENCH_CPU_RATE` (default 4), as a mid-range phone runs. */
+/** Pages whose CPU profile is being recorded (`BENCH_PROFILE`). */
+const profiling: CDPSession[] = [];
+
+/**
+ * Slows the page's CPU by `BENCH_CPU_RATE` (default 4), as a mid-range phone runs. With
+ * `BENCH_PROFILE=<dir>` the page's CPU profile is recorded too, until the bench's teardown.
+ */
 export async function throttleCpu(ctx: BrowserContext, page: Page): Promise<void> {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    profiling.push(cdp);
+  }
+}
+
+/** Writes the recorded profiles as `<BENCH_PROFILE>/<name>-<n>.cpuprofile` (DevTools opens them). */
+export async function saveProfiles(name: string): Promise<void> {
+  const dir = process.env.BENCH_PROFILE;
+  for (const [i, cdp] of profiling.splice(0).entries()) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${dir}/${name.replace(/\W+/g, '-').slice(0, 60)}-${i}.cpuprofile`, JSON.stringify(profile));
+  }
 }

@@ -202,5 +202,10 @@ async function draw(): Promise<number> {
   return ms;
 }
 
-(window as unknown as { floorDraw: typeof draw }).floorDraw = draw;
+/** The signing floor (bench/floor/signing.ts), loaded with its first call. */
+async function sign(job: import('./signing').FloorSigning): Promise<number> {
+  return (await import('./signing')).unlockAndSign(job);
+}
+
+Object.assign(window, { floorDraw: draw, floorSign: sign });
 document.body.dataset.ready = 'true';
