@@ -226,7 +226,7 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
           onClick={() => void vm.makePayment({ isBiometric: vm.biometricPayment })}
           sx={{ mt: 2, py: 1.3, borderRadius: 3, bgcolor: vm.canPay ? AppColors.primary : '#B9BCD6', textTransform: 'none', fontSize: 16 }}
         >
-          {vm.isPaying ? <CircularProgress size={22} sx={{ color: 'white' }} aria-label={t('loading')} /> : t('pay')}
+          {vm.isPaying ? <CircularProgress size={22} disableShrink sx={{ color: 'white' }} aria-label={t('loading')} /> : t('pay')}
         </Button>
         {!hasOrder && (
           <Box sx={{ textAlign: 'center', mt: 1.5 }}>

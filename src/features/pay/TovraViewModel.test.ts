@@ -166,6 +166,23 @@ describe('codes', () => {
     expect(vm.amountToPay.toFixed()).toBe('10');
   });
 
+  it('asks for the order and its payment model at once; a failed order request leaves no order', async () => {
+    const vm = await started();
+    const order = deferred<PayOrder | null>();
+    f.tovra.getPayOrderInfo.mockImplementationOnce(() => order.promise);
+    const load = vm.getOrderDetailsById('o1');
+    expect(f.tovra.getPayOrderInfoWithRewards).toHaveBeenCalledWith('o1', QVX);
+    order.resolve(PayOrder.fromJson(parseLossless('{"_id":"o1","price":5,"quantity":2,"taxRate":0.05,"rebateRate":0,"title":"Tea"}')));
+    await load;
+    expect([vm.hasOrder, vm.amountToPay.toFixed()]).toEqual([true, '10']);
+
+    vm.cleanFields();
+    f.tovra.getPayOrderInfo.mockRejectedValueOnce(new Error('503'));
+    f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(new Error('503'));
+    await expect(vm.getOrderDetailsById('o2')).rejects.toThrow('503');
+    expect([vm.hasOrder, vm.canPay]).toEqual([false, false]);
+  });
+
   it('the camera hands over nothing while a code is handled or an order is shown', async () => {
     const vm = await started();
     const slow = deferred<PayOrder | null>();

@@ -286,10 +286,13 @@ export class TovraViewModel extends BaseViewModel {
     const latest = () => seq === this.loadSeq && !this.disposed;
     let order: PayOrder | null;
     let model: PaymentRewardsModel | null;
+    // The order and its payment model need only the order's id: both are asked for at once.
+    const rewards = this.tovra.getPayOrderInfoWithRewards(orderId, this.wallets.getCurrentWalletAddress(Chain.qvx));
+    rewards.catch(() => undefined); // read (and its failure handled) below, unless the order's request failed first
     try {
       order = await this.tovra.getPayOrderInfo(orderId);
       if (!order && latest()) this.notify('loadOrdersFailed');
-      model = await this.tovra.getPayOrderInfoWithRewards(orderId, this.wallets.getCurrentWalletAddress(Chain.qvx));
+      model = await rewards;
     } catch (e) {
       if (latest()) this.invalidScanData(e);
       throw e;

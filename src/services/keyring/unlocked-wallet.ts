@@ -94,14 +94,10 @@ export class UnlockedWallet {
 
   /** The private key of a chain's key (wiped after `work`). */
   private async withKey<T>(chain: EvmSigningChain | 'TRX', work: (key: Uint8Array) => Promise<T> | T): Promise<T> {
+    if (chain !== 'TRX') return this.withEvmKey(chain, (key) => work(key));
     const e = await engine();
     return this.withSeed(async (seed) => {
-      const key =
-        chain === 'TARNEL'
-          ? e.tarnelKeys.getZrlKeyPair(seed).privateKey
-          : chain === 'TRX'
-            ? e.tron.generateTrxPrivateKey(seed)
-            : e.hd.privateKeyOf(e.hd.deriveChainKey(e.hd.rootFromSeed(seed), e.hd.COIN_TYPES.ETH));
+      const key = e.tron.generateTrxPrivateKey(seed);
       try {
         return await work(key);
       } finally {
@@ -110,18 +106,30 @@ export class UnlockedWallet {
     });
   }
 
+  /** An EVM-signing chain's private key with the address it signs for, from one derivation (the key wiped after `work`). */
+  private async withEvmKey<T>(chain: EvmSigningChain, work: (key: Uint8Array, address: string) => Promise<T> | T): Promise<T> {
+    const e = await engine();
+    return this.withSeed(async (seed) => {
+      let key: Uint8Array;
+      let address: string;
+      if (chain === 'TARNEL') {
+        ({ privateKey: key, address } = e.tarnelKeys.getZrlKeyPair(seed));
+      } else {
+        const node = e.hd.deriveChainKey(e.hd.rootFromSeed(seed), e.hd.COIN_TYPES.ETH);
+        key = e.hd.privateKeyOf(node);
+        address = e.evmAddress.publicKeyToEvmAddress(e.hd.publicKeyOf(node));
+      }
+      try {
+        return await work(key, address);
+      } finally {
+        key.fill(0);
+      }
+    });
+  }
+
   /** The address a chain's key signs for: "0x" lower case, on Tarnel the HASH160 form. */
   async evmAddress(chain: EvmSigningChain = 'ETH'): Promise<string> {
-    const e = await engine();
-    return this.withSeed((seed) => {
-      if (chain === 'TARNEL') {
-        const pair = e.tarnelKeys.getZrlKeyPair(seed);
-        pair.privateKey.fill(0);
-        return pair.address;
-      }
-      const node = e.hd.deriveChainKey(e.hd.rootFromSeed(seed), e.hd.COIN_TYPES.ETH);
-      return e.evmAddress.publicKeyToEvmAddress(e.hd.publicKeyOf(node));
-    });
+    return this.withEvmKey(chain, (_key, address) => address);
   }
 
   /**
@@ -135,8 +143,8 @@ export class UnlockedWallet {
     txs = txs.map((t) => ({ ...t, data: withPrefix(t.data) }));
     const calls: EvmCall[] = txs.map((t) => ({ to: t.to, data: t.data, value: t.value ?? 0n, chainId }));
     e.intent.verifyCalls(intent, calls);
-    e.intent.verifySigner(intent, await this.evmAddress(chain));
-    return this.withKey(chain, async (key) => {
+    return this.withEvmKey(chain, async (key, address) => {
+      e.intent.verifySigner(intent, address);
       const out: string[] = [];
       for (const t of txs) {
         out.push(

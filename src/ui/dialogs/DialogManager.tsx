@@ -81,7 +81,7 @@ function PasswordDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerV
             disabled={busy}
             sx={{ ...buttonSx, ...AppStyles.headText4, bgcolor: AppColors.primary, color: AppColors.white }}
           >
-            {busy ? <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="Loading" /> : dialog.request.buttonTitle}
+            {busy ? <CircularProgress size={20} disableShrink sx={{ color: AppColors.white }} aria-label="Loading" /> : dialog.request.buttonTitle}
           </Button>
         </>
       }
