@@ -7,13 +7,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
-import { tarnelState } from '../devnet/services/tarnel-node';
-import { trc20Balance } from '../devnet/services/tron-node';
 import { bridgeFixture } from '../devnet/services/bridge';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+import { tokenBooks, coinBook, tokenBalanceOf } from '../devnet/ledger';
 
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
 const deposit = (page: Page) => top(page, '/deposit-view');
@@ -34,12 +32,12 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
   let page: Page;
   let tarnel: string;
   let mine: Record<string, string>;
-  const credit = (token: string) => tarnelState(env.devnet.ctx).tokens.get(token)?.get(tarnel) ?? 0n;
+  const credit = (token: string) => tokenBooks(env.devnet.ctx, 'TARNEL').get(token)?.get(tarnel) ?? 0n;
 
   beforeAll(async () => {
     mine = Object.fromEntries((await walletAddressesFromMnemonic(ABANDON)).map((a) => [a.name.toUpperCase(), a.address]));
     tarnel = qvxToZrlAddress(mine.QVX).toLowerCase();
-    tarnelGasBalances(env.devnet.ctx).set(tarnel, 10n ** 18n);
+    coinBook(env.devnet.ctx, 'TARNEL').set(tarnel, 10n ** 18n);
     (env.devnet.ctx.state.gateway as { granted: Set<string> }).granted.add(mine.QVX);
     page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
@@ -82,11 +80,11 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
 
   it('TRC-20: USDT on TRON is paid to the official address and credited as zqUSDT', async () => {
     const official = bridgeFixture(env.devnet.ctx).tsWalletAddress.TRX;
-    const paidBefore = trc20Balance(env.devnet.ctx, TRON_USDT, official);
+    const paidBefore = tokenBalanceOf(env.devnet.ctx, 'TRX', TRON_USDT, official);
     const before = credit(ZQUSDT);
     // the fee limit is shown as what the transfer may cost at most
     await depositFrom('TRX', 'USDT', '4', 'deposit-trc20', /^At most 40 TRX$/);
-    expect(trc20Balance(env.devnet.ctx, TRON_USDT, official) - paidBefore).toBe(4_000_000n);
+    expect(tokenBalanceOf(env.devnet.ctx, 'TRX', TRON_USDT, official) - paidBefore).toBe(4_000_000n);
     expect(credit(ZQUSDT) - before).toBe(4_000_000n);
   });
 
@@ -125,7 +123,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
   });
 
   it('with no Tarnel gas the deposit screen names the Tarnel gas and its "Add gas" opens the add-gas screen', async () => {
-    const gas = tarnelGasBalances(env.devnet.ctx);
+    const gas = coinBook(env.devnet.ctx, 'TARNEL');
     const kept = gas.get(tarnel)!;
     gas.set(tarnel, 0n);
     try {

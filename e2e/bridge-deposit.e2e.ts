@@ -9,14 +9,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import * as bitcoin from 'bitcoinjs-lib';
 import { utxoState } from '../devnet/services/utxo-nodes';
-import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
-import { tarnelState } from '../devnet/services/tarnel-node';
 import { bridgeFixture } from '../devnet/services/bridge';
 import { devnetAddresses } from '../src/config/devnet-addresses';
 import { Decimal } from '../src/engine/utils/decimal';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const DASHBOARD = '/wallet-dashboard-view';
 const dashboard = (page: Page) => top(page, DASHBOARD);
@@ -37,7 +36,7 @@ describe('bridge deposit and add gas', () => {
     mine = Object.fromEntries((await walletAddressesFromMnemonic(ABANDON)).map((a) => [a.name.toUpperCase(), a.address]));
     tarnel = qvxToZrlAddress(mine.QVX).toLowerCase();
     // gas for the claims, and no free-gas offer in the way of the add-gas button
-    tarnelGasBalances(env.devnet.ctx).set(tarnel, GWEI18);
+    coinBook(env.devnet.ctx, 'TARNEL').set(tarnel, GWEI18);
     (env.devnet.ctx.state.gateway as { granted: Set<string> }).granted.add(mine.QVX);
     page = await env.open({ consented: true });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
@@ -60,7 +59,7 @@ describe('bridge deposit and add gas', () => {
   }
 
   const banner = (text: string) => page.locator('[data-testid="notification-banner"]').filter({ hasText: text });
-  const tokenCredit = () => tarnelState(env.devnet.ctx).tokens.get(ZQBTC)?.get(tarnel) ?? 0n;
+  const tokenCredit = () => tokenBooks(env.devnet.ctx, 'TARNEL').get(ZQBTC)?.get(tarnel) ?? 0n;
   const custodyOutputs = (txid: string) => {
     const raw = utxoState(env.devnet.ctx).txs.btc.get(txid.replace(/^0x/, ''));
     if (!raw) return [];
@@ -119,7 +118,7 @@ describe('bridge deposit and add gas', () => {
     expect(tokenCredit() - before).toBe(5_000_000n);
     // The amount is cleared and the balance shown is the one the devnet holds after the deposit.
     expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('');
-    const left = utxoState(env.devnet.ctx).utxos.btc.filter((u) => u.address === mine.BTC).reduce((sum, u) => sum + u.value, 0n);
+    const left = ledger(env.devnet.ctx).utxos.btc.filter((u) => u.address === mine.BTC).reduce((sum, u) => sum + u.value, 0n);
     await expect.poll(() => deposit(page).getByTestId('deposit-balance').textContent(), { timeout: 10_000 }).toBe(`Balance ${coins(left)}`);
 
     const balanceReads = () => env.devnet.ctx.log.filter((r) => r.path.includes('/btc/') || r.path.includes('BTC')).length;
@@ -159,7 +158,7 @@ describe('bridge deposit and add gas', () => {
   });
 
   it('add gas from the Tarnel gas button: slider, confirm, password, credited; a refused claim keeps the txid and the retry credits once', async () => {
-    const gas = () => tarnelGasBalances(env.devnet.ctx).get(tarnel) ?? 0n;
+    const gas = () => coinBook(env.devnet.ctx, 'TARNEL').get(tarnel) ?? 0n;
     const official = devnetAddresses.orvaneOfficial[1].address;
     await openDrawerAndPick(page, 'TARNEL');
     await dashboard(page).getByTestId('action-gas').click();
@@ -200,7 +199,7 @@ describe('bridge deposit and add gas', () => {
     expect(paid.map((o) => o.value)).toEqual([units]);
     // The amount is cleared and the Qvx line shows what the devnet holds after the send.
     expect(await addGas(page).getByTestId('add-gas-amount').inputValue()).toBe('');
-    const qvxLeft = utxoState(env.devnet.ctx).utxos.qvx.filter((u) => u.address === mine.QVX).reduce((sum, u) => sum + u.value, 0n);
+    const qvxLeft = ledger(env.devnet.ctx).utxos.qvx.filter((u) => u.address === mine.QVX).reduce((sum, u) => sum + u.value, 0n);
     await expect.poll(() => addGas(page).getByTestId('add-gas-qvx-balance').textContent()).toBe(coins(qvxLeft));
     // Keys 2 ms apart all show, and a pasted " 0.5 " reads 0.5.
     await addGas(page).getByTestId('add-gas-amount').pressSequentially('0.25', { delay: 2 });

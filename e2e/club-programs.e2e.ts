@@ -7,10 +7,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { tarnelState } from '../devnet/services/tarnel-node';
 import { clubState } from '../devnet/services/tovra-club';
 import { devnetAddresses } from '../src/config/devnet-addresses';
 import { ABANDON, importWallet, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { tokenBooks } from '../devnet/ledger';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -38,7 +38,7 @@ describe('club programs', () => {
     return { fixture };
   });
   let page: Page;
-  const qvt = (holder: string) => tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(holder) ?? 0n;
+  const qvt = (holder: string) => tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)?.get(holder) ?? 0n;
 
   beforeAll(async () => {
     page = await env.open({ consented: true });

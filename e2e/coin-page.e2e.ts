@@ -7,8 +7,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { trc20Balance } from '../devnet/services/tron-node';
 import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+import { tokenBalanceOf } from '../devnet/ledger';
 
 const TRX_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
@@ -190,7 +190,7 @@ describe('coin page and transfer history', () => {
     await dashboard(page).locator('[data-testid="coin-row"][data-ticker="USDT"]').click();
     const view = coinPage(page);
     await view.locator('[data-testid="transfer-history"][data-state="rows"]').waitFor();
-    const before = trc20Balance(env.devnet.ctx, USDT, OTHER);
+    const before = tokenBalanceOf(env.devnet.ctx, 'TRX', USDT, OTHER);
     await view.getByTestId('coin-send').click();
     const send = top(page, '/wallet-send-view');
     await send.locator('[data-testid="wallet-send-view"][data-chain="TRX"]').waitFor();
@@ -207,7 +207,7 @@ describe('coin page and transfer history', () => {
     await page.getByTestId('alert-close').click();
     const txid = (await send.getByTestId('send-txid').textContent()) ?? '';
     expect(txid).toMatch(/^[0-9a-f]{64}$/);
-    expect(trc20Balance(env.devnet.ctx, USDT, OTHER) - before).toBe(1_500_000n);
+    expect(tokenBalanceOf(env.devnet.ctx, 'TRX', USDT, OTHER) - before).toBe(1_500_000n);
 
     await send.getByRole('button', { name: 'Back' }).click();
     await view.getByTestId('coin-refresh').click();

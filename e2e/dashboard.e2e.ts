@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ABANDON, importWallet, openDrawerAndPick, pullDown, shot, top, withE2eApp } from './harness';
+import { ledger } from '../devnet/ledger';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 
@@ -117,7 +118,7 @@ describe('wallet dashboard', () => {
   });
 
   it('pull-to-refresh shows a balance changed on the devnet', async () => {
-    const utxos = (env.devnet.ctx.state['utxo-nodes'] as { utxos: { qvx: { txid: string; idx: number; value: bigint; script: Uint8Array; address: string }[] } }).utxos.qvx;
+    const utxos = ledger(env.devnet.ctx).utxos.qvx;
     utxos.push({ txid: 'aa'.repeat(32), idx: 0, value: 250_000_000n, script: new Uint8Array(), address: ABANDON_QVX });
     await pullToRefresh(page);
     await page.waitForFunction(() => document.querySelector('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-balance"]')?.textContent === '107.5', null, { timeout: 30_000 });

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { writeQrVideo } from './fake-camera';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { tokenBooks } from '../devnet/ledger';
 
 const ROUTE = '/lightning-remit-view';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -83,7 +84,7 @@ describe('lightning remit', () => {
 
     await page.locator('[data-testid="notification-banner"][data-kind="success"]').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
     await shot(page, 'remit-sent');
-    const book = tarnelState(env.devnet.ctx).tokens.get(ZQQVT)!;
+    const book = tokenBooks(env.devnet.ctx, 'TARNEL').get(ZQQVT)!;
     expect([book.get(RECEIVER_HASH), book.get(ABANDON_HASH160), tarnelState(env.devnet.ctx).nonces.get(ABANDON_HASH160)]).toEqual([150_000_000n, 850_000_000n, nonce + 1]);
     // The balance line is redrawn by the one refresh three seconds after the send.
     await view.getByTestId('remit-balance').filter({ hasText: /^Balance: 8\.5 zqQVT$/ }).waitFor({ timeout: 15_000 });

@@ -10,12 +10,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { loadFixture } from '../devnet/server';
-import { tarnelState } from '../devnet/services/tarnel-node';
-import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
 import { clubState } from '../devnet/services/tovra-club';
 import { paymentsState } from '../devnet/services/tovra-pay';
 import { ABANDON, importWallet, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 import { writeQrVideo } from './fake-camera';
+import { tokenBooks, coinBook } from '../devnet/ledger';
 
 const ME = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 const ROOT_MEMBER = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
@@ -109,7 +108,7 @@ describe('merchant payment', () => {
     await shot(page, '03-order');
     // The camera keeps seeing the code; the order is read once.
     await expect.poll(() => requests(env, 'GET', '/api/userpay/v2/order/ord-tea/1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX/rewardInfo')).toBe(1);
-    const before = tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(MERCHANT) ?? 0n;
+    const before = tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)?.get(MERCHANT) ?? 0n;
     await v.getByTestId('order-details').click();
     await page.getByTestId('order-details-dialog').waitFor();
     await shot(page, '04-order-details');
@@ -121,10 +120,10 @@ describe('merchant payment', () => {
     await confirm.waitFor({ timeout: 30_000 });
     expect(await confirm.textContent()).toContain(en.placeOrderTransactionSuccessful);
     expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise')).toBe(2);
-    expect((tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(MERCHANT) ?? 0n) - before).toBe(1_050_000_000n);
+    expect((tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)?.get(MERCHANT) ?? 0n) - before).toBe(1_050_000_000n);
     await shot(page, '05-paid');
     // The balance shown under the dialog is the one the devnet holds after the payment.
-    const left = tarnelState(env.devnet.ctx).tokens.get(QVT)?.get(ME) ?? 0n;
+    const left = tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)?.get(ME) ?? 0n;
     await expect.poll(() => page.locator('[data-route="/tovra-view"]').getByTestId('coin-balance').textContent()).toBe(`${Number(left) / 1e8} zqQVT`);
     await confirm.getByTestId('dialog-confirm').click();
     // "checkRewards" opens the rewards, whose first page holds the order's reward.
@@ -183,10 +182,10 @@ describe('merchant payment', () => {
   });
 
   it.each([
-    ['gas 0', () => tarnelGasBalances(env.devnet.ctx).set(ME, 0n), 'insufficientGasAmount'],
+    ['gas 0', () => coinBook(env.devnet.ctx, 'TARNEL').set(ME, 0n), 'insufficientGasAmount'],
     ['a balance of 10.49 against a total of 10.5', () => {
-      tarnelGasBalances(env.devnet.ctx).set(ME, 10n ** 18n);
-      tarnelState(env.devnet.ctx).tokens.get(QVT)!.set(ME, 1_049_000_000n);
+      coinBook(env.devnet.ctx, 'TARNEL').set(ME, 10n ** 18n);
+      tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)!.set(ME, 1_049_000_000n);
     }, 'insufficientBalance'],
   ])('%s stops the payment', async (_n, arrange, key) => {
     arrange();

@@ -5,10 +5,9 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tarnelState } from '../devnet/services/tarnel-node';
 import { redPacketState } from '../devnet/services/tovra-red-packet';
-import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, withE2eApp } from './harness';
+import { tokenBooks, coinBook } from '../devnet/ledger';
 
 const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
 const A_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -19,11 +18,11 @@ describe('red packet funds', () => {
   const env = withE2eApp();
   let page: Page;
   const book = () => {
-    const tokens = tarnelState(env.devnet.ctx).tokens;
+    const tokens = tokenBooks(env.devnet.ctx, 'TARNEL');
     if (!tokens.has(COIN)) tokens.set(COIN, new Map());
     return tokens.get(COIN)!;
   };
-  const gas = () => tarnelGasBalances(env.devnet.ctx);
+  const gas = () => coinBook(env.devnet.ctx, 'TARNEL');
   const registrations = () => env.devnet.ctx.log.filter((e) => e.path === '/api/redpocket/createRedPocket').length;
   const view = () => page.getByTestId('red-packet-view');
   const warning = () => page.getByTestId('basic-dialog');

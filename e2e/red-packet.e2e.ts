@@ -6,10 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tarnelState } from '../devnet/services/tarnel-node';
 import { redPacketState } from '../devnet/services/tovra-red-packet';
-import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, withE2eApp } from './harness';
+import { tokenBooks, coinBook } from '../devnet/ledger';
 
 const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
 const A_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -48,7 +47,7 @@ describe('red packets', () => {
   let a: Page;
   let code = '';
   const book = () => {
-    const tokens = tarnelState(env.devnet.ctx).tokens;
+    const tokens = tokenBooks(env.devnet.ctx, 'TARNEL');
     if (!tokens.has(COIN)) tokens.set(COIN, new Map());
     return tokens.get(COIN)!;
   };
@@ -56,7 +55,7 @@ describe('red packets', () => {
   beforeAll(async () => {
     book().set(A_HASH160, 100n * 10n ** 8n);
     // Tarnel gas for the approve and the create
-    tarnelGasBalances(env.devnet.ctx).set(A_HASH160, 10n ** 16n);
+    coinBook(env.devnet.ctx, 'TARNEL').set(A_HASH160, 10n ** 16n);
     a = await env.open({ consented: true, beforeLoad: (p) => p.context().grantPermissions(['clipboard-read', 'clipboard-write']) });
     await importWallet(a, ABANDON, 'Main');
   });

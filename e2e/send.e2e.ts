@@ -6,10 +6,10 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { trxBalance } from '../devnet/services/tron-node';
 import { sendFaultsState } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+import { coinBalanceOf } from '../devnet/ledger';
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const DASHBOARD = '/wallet-dashboard-view';
@@ -148,7 +148,7 @@ describe('send', () => {
 
   it('TRX on the TRON chain: the fee limit as fee, the success and the id; the devnet moved the TRX; the form keeps its text', async () => {
     await openSend('TRX');
-    const before = trxBalance(env.devnet.ctx, to.TRX);
+    const before = coinBalanceOf(env.devnet.ctx, 'TRX', to.TRX);
     await fill(to.TRX, '7.5');
     // a transfer's fee limit is what it may cost at most, not its fee
     expect(await send(page).getByTestId('send-fee').textContent()).toBe('At most 40 TRX');
@@ -158,7 +158,7 @@ describe('send', () => {
     expect(await alert.textContent()).toContain('TRX is on its way');
     await page.getByTestId('alert-close').click();
     expect(await send(page).getByTestId('send-txid').textContent()).toMatch(/^[0-9a-f]{64}$/);
-    expect(trxBalance(env.devnet.ctx, to.TRX) - before).toBe(7_500_000n);
+    expect(coinBalanceOf(env.devnet.ctx, 'TRX', to.TRX) - before).toBe(7_500_000n);
     expect(await send(page).getByTestId('send-recipient').inputValue()).toBe(to.TRX);
     await shot(page, 'trx-sent');
     expect(await feeRows()).toEqual(['fee-row-gas-limit']);

@@ -13,9 +13,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { tamperState, type Tamper } from '../devnet/services/call-tamper';
-import { tarnelState } from '../devnet/services/tarnel-node';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 import { writeQrVideo } from './fake-camera';
+import { tokenBooks } from '../devnet/ledger';
 
 /** The test wallet's Tarnel (HASH160) address. */
 const ME = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -47,7 +47,7 @@ describe('calls a server changed are refused; the same roads untouched go throug
   let page: Page;
 
   const signedPosts = () => env.devnet.ctx.log.filter((e) => e.method === 'POST' && SIGNED_POSTS.includes(e.path)).length;
-  const held = (token: string, holder: string) => tarnelState(env.devnet.ctx).tokens.get(token)?.get(holder) ?? 0n;
+  const held = (token: string, holder: string) => tokenBooks(env.devnet.ctx, 'TARNEL').get(token)?.get(holder) ?? 0n;
   const tamper = (...calls: Tamper[]) => {
     const on = tamperState(env.devnet.ctx);
     on.clear();

@@ -11,10 +11,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
-import { tarnelGasBalances } from '../devnet/services/tovra-tarnel-gas';
-import { utxoState } from '../devnet/services/utxo-nodes';
 import { bridgeState } from '../devnet/services/bridge';
 import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const ZQBTC = '0x00000000000000000000000000000000000a0001';
 /** The test wallet's Tarnel (HASH160) address and its BTC address. */
@@ -25,7 +24,7 @@ const BRIDGE_BTC = '1HCZUMkPWx2bbHmWRBkS7ZLq3pbwNG1hEj';
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
 const coinPage = (page: Page) => top(page, '/wallet-features-view');
 const withdrawView = (page: Page) => top(page, '/withdraw-view');
-const tarnelBtc = (env: { devnet: { ctx: Parameters<typeof tarnelState>[0] } }) => tarnelState(env.devnet.ctx).tokens.get(ZQBTC)?.get(TARNEL) ?? 0n;
+const tarnelBtc = (env: { devnet: { ctx: Parameters<typeof tarnelState>[0] } }) => tokenBooks(env.devnet.ctx, 'TARNEL').get(ZQBTC)?.get(TARNEL) ?? 0n;
 
 describe('bridge withdraw', () => {
   const env = withE2eApp(() => {
@@ -75,7 +74,7 @@ describe('bridge withdraw', () => {
     await shot(page, 'withdraw');
 
     const before = tarnelBtc(env);
-    const outputs = () => utxoState(env.devnet.ctx).utxos.btc.filter((u) => u.address === BTC_ADDRESS);
+    const outputs = () => ledger(env.devnet.ctx).utxos.btc.filter((u) => u.address === BTC_ADDRESS);
     const paid = outputs().length;
     // Keys 2 ms apart all show.
     await view.getByTestId('withdraw-amount').pressSequentially('0.2', { delay: 2 });
@@ -174,7 +173,7 @@ describe('bridge withdraw', () => {
   });
 
   it('a wallet without Tarnel gas stops at "insufficientGasAmount" before any password prompt', async () => {
-    tarnelGasBalances(env.devnet.ctx).set(TARNEL, 0n);
+    coinBook(env.devnet.ctx, 'TARNEL').set(TARNEL, 0n);
     const view = await openWithdraw();
     expect(await view.getByTestId('withdraw-gas').textContent()).toBe('  Gas balance: 0');
     await view.getByTestId('withdraw-amount').fill('0.01');

@@ -16,6 +16,7 @@ import { contractArtifact } from '../contracts/artifacts';
 import { evmState } from './evm-nodes';
 import { tarnelState } from './tarnel-node';
 import { bondPurchases, fundTarnelBondBuyer } from './bond-chains';
+import { tokenBooks } from '../ledger';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const EMAIL = 'bond.holder@example.com';
@@ -111,7 +112,7 @@ describe('bond sale', () => {
     const id = await order('QVX / TARNEL', 'USDT');
     nonces.TARNEL = tarnelState(devnet.ctx).nonces.get(tarnelHash160) ?? 0;
     const amount = 300_000_000n;
-    const book = () => tarnelState(devnet.ctx).tokens.get(TARNEL_USDT)!;
+    const book = () => tokenBooks(devnet.ctx, 'TARNEL').get(TARNEL_USDT)!;
     const before = book().get(tarnelHash160)!;
     expect(await send('TARNEL', TARNEL_SALE, purchaseData(EMAIL, TARNEL_USDT, amount))).toEqual({ refused: expect.stringContaining('allowance too low') });
     expect(await send('TARNEL', TARNEL_SALE, purchaseData('', TARNEL_USDT, amount))).toEqual({ refused: expect.stringContaining('e-mail is empty') });

@@ -136,7 +136,7 @@ export const bondChains: DevnetModule = {
       }
       if (p.email === '') return 'e-mail is empty';
       if (p.amount === 0n) return 'amount is zero';
-      const refused = transferFromTarnel(tarnel, p.token, tx.sender, saleAddress, saleAddress, p.amount);
+      const refused = transferFromTarnel(ctx, p.token, tx.sender, saleAddress, saleAddress, p.amount);
       return refused ? `transfer refused: ${refused}` : null;
     });
     tarnel.listeners.push((tx) => {

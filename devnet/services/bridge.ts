@@ -30,13 +30,12 @@ import type { DevnetContext, DevnetModule } from '../context';
 import { moduleState, envelope, jsonObjectBody } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { decodeUtxoTx } from '../verify/utxo-verify';
-import { fundUtxo, utxoState, type UtxoChain } from './utxo-nodes';
+import { fundUtxo, utxoState } from './utxo-nodes';
 import { evmState, type EvmChain } from './evm-nodes';
 import { tronNodeState } from './tron-node';
 import { applyTarnelTx, tarnelState } from './tarnel-node';
-import { tarnelGasBalances } from './tovra-tarnel-gas';
 import { catalogueToken } from './tovra-catalogue';
-import { appendHistory, replaceSendEntry, unitsText } from '../ledger';
+import { appendHistory, coinBalanceOf, coinBook, credit, evmCoinBalance, evmTokenBalance, replaceSendEntry, tokenBalanceOf, tokenBook, tokenInfo, unitsText, unspentOf, type UtxoChain } from '../ledger';
 
 export interface BridgeFixture {
   /** Chain name → the bridge's wallet address there. */
@@ -221,17 +220,13 @@ async function claimDeposit(ctx: DevnetContext, proof: string) {
   let destId: string;
   if (isGas) {
     if (chain !== 'QVX') throw new Refusal('gas deposits come from Qvx');
-    const gas = tarnelGasBalances(ctx);
-    gas.set(tarnel, (gas.get(tarnel) ?? 0n) + amount * 10n ** 10n);
+    credit(coinBook(ctx, 'TARNEL'), tarnel, amount * 10n ** 10n);
     destId = 'gas';
   } else {
     const mapping = f.tokenMap.find((m) => m.srcChain === chainId && (trc20 ? m.srcId === trc20 : word(m.srcId) === tokenWord));
     if (!mapping) throw new Refusal('the bridge does not map this token');
     destId = mapping.destId.toLowerCase();
-    const tokens = tarnelState(ctx).tokens;
-    const book = tokens.get(destId) ?? new Map<string, bigint>();
-    book.set(tarnel, (book.get(tarnel) ?? 0n) + amount);
-    tokens.set(destId, book);
+    credit(tokenBook(ctx, 'TARNEL', destId), tarnel, amount);
   }
   st.claimedDeposits.add(`${chain}:${txid}`);
   const srcTxid = EVM[chain] ? `0x${txid}` : txid;
@@ -343,7 +338,7 @@ async function claimWithdraw(ctx: DevnetContext, rawtxs: unknown) {
     if ('error' in r) throw new Refusal(r.error);
   }
   const allowed = st.allowances.get(tokenKey)?.get(sender)?.get(bridge) ?? 0n;
-  const book = tarnel.tokens.get(tokenKey) ?? new Map<string, bigint>();
+  const book = tokenBook(ctx, 'TARNEL', tokenKey);
   if (allowed < amount) throw new Refusal('execution reverted: the bridge is not approved for the amount');
   if ((book.get(sender) ?? 0n) < amount) throw new Refusal('execution reverted: insufficient balance');
   const r = await applyTarnelTx(ctx, rawtxs[rawtxs.length - 1] as string);
@@ -353,10 +348,7 @@ async function claimWithdraw(ctx: DevnetContext, rawtxs: unknown) {
   st.allowances.get(tokenKey)!.get(sender)!.set(bridge, allowed - amount);
   let payout = '';
   if (UTXO[chain]) payout = fundUtxo(ctx, UTXO[chain], recipient, amount).txid;
-  else if (chain === 'TRX') {
-    const trx = tronNodeState(ctx).trx;
-    trx.set(recipient, (trx.get(recipient) ?? 0n) + amount);
-  }
+  else if (chain === 'TRX') credit(coinBook(ctx, 'TRX'), recipient, amount);
   st.withdraws.set(r.txHash.toLowerCase(), { txid: r.txHash, sender, token: tokenKey, amount, chain, recipient, claims: 0 });
   const listed = catalogueToken(ctx, 'TARNEL', tokenKey);
   // one event for the Tarnel sender, one for the wallet paid on the chain
@@ -387,22 +379,17 @@ async function custodyBalance(ctx: DevnetContext, chain: string, tokenId: string
   const coin = tokenId.toLowerCase() === COIN_ID;
   if (UTXO[chain]) {
     if (!coin) throw new Refusal('only coins on this chain');
-    return formatUnits(utxoState(ctx).utxos[UTXO[chain]].filter((u) => u.address === address).reduce((s, u) => s + u.value, 0n), 8);
+    return formatUnits(unspentOf(ctx, UTXO[chain], address).reduce((s, u) => s + u.value, 0n), 8);
   }
   if (EVM[chain]) {
-    const node = await anvil(ctx, EVM[chain]);
-    if (coin) return formatUnits(BigInt(await node.rpc<string>('eth_getBalance', [address, 'latest'])), 18);
-    const data = encodeFunctionData({ abi: parseAbi(['function balanceOf(address) view returns (uint256)']), functionName: 'balanceOf', args: [address as Hex] });
-    const code = await node.rpc<string>('eth_getCode', [tokenId, 'latest']);
-    const units = code === '0x' ? 0n : BigInt(await node.rpc<string>('eth_call', [{ to: tokenId, data }, 'latest']));
-    return formatUnits(units, catalogueToken(ctx, chain, tokenId)?.decimal ?? 18);
+    if (coin) return formatUnits(await evmCoinBalance(ctx, EVM[chain], address), 18);
+    return formatUnits(await evmTokenBalance(ctx, EVM[chain], tokenId, address), catalogueToken(ctx, chain, tokenId)?.decimal ?? 18);
   }
   if (chain === 'TRX') {
-    const st = tronNodeState(ctx);
-    if (coin) return formatUnits(st.trx.get(address) ?? 0n, 6);
-    const t = st.trc20.get(tokenId);
+    if (coin) return formatUnits(coinBalanceOf(ctx, 'TRX', address), 6);
+    const t = tokenInfo(ctx, 'TRX').get(tokenId);
     if (!t) throw new Refusal('unknown token');
-    return formatUnits(t.balances.get(address) ?? 0n, t.decimals);
+    return formatUnits(tokenBalanceOf(ctx, 'TRX', tokenId, address), t.decimals);
   }
   throw new Refusal(`no bridge wallet on ${chain}`);
 }
@@ -466,9 +453,7 @@ export const bridge: DevnetModule = {
         const chain = UTXO[(c.req.param('chain') ?? '').toUpperCase()];
         const native = (await jsonBody(c)).native;
         if (!chain || typeof native !== 'string') throw new Refusal('a UTXO chain and native are required');
-        return utxoState(ctx)
-          .utxos[chain].filter((u) => u.address === native)
-          .map((u) => ({ txid: u.txid, idx: u.idx, value: Number(u.value) }));
+        return unspentOf(ctx, chain, native).map((u) => ({ txid: u.txid, idx: u.idx, value: Number(u.value) }));
       }),
     );
     // the Tovra API's raw-transaction post of the UTXO chains, answered by the chain's node

@@ -5,14 +5,30 @@
  * nonce and raw-transaction posts of Ethereum, BNB Smart Chain and Polygon are answered from their nodes.
  */
 import type { Context } from 'hono';
-import { decodeFunctionData, parseAbi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerialized } from 'viem';
+import { decodeFunctionData, encodeFunctionData, parseAbi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerialized } from 'viem';
 import type { DevnetContext, DevnetModule } from '../context';
 import { moduleState, envelope } from '../context';
 import { installToken, startAnvil, type Anvil } from '../anvil';
 import { catalogueToken } from './tovra-catalogue';
-import { recordTransfer } from '../ledger';
+import { ledger, recordTransfer, type EvmBalanceReader } from '../ledger';
 
 const TRANSFER_ABI = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
+const BALANCE_ABI = parseAbi(['function balanceOf(address) view returns (uint256)']);
+
+/** The ledger's reader of the EVM balances: the node's own answers. */
+function balanceReader(node: (chain: EvmChain) => Promise<Anvil>): EvmBalanceReader {
+  return {
+    async coin(chain, address) {
+      return BigInt(await (await node(chain as EvmChain)).rpc<string>('eth_getBalance', [address, 'latest']));
+    },
+    async token(chain, contract, holder) {
+      const a = await node(chain as EvmChain);
+      if ((await a.rpc<string>('eth_getCode', [contract, 'latest'])) === '0x') return 0n;
+      const data = encodeFunctionData({ abi: BALANCE_ABI, functionName: 'balanceOf', args: [holder as Hex] });
+      return BigInt(await a.rpc<string>('eth_call', [{ to: contract, data }, 'latest']));
+    },
+  };
+}
 
 /** The history entry of a raw transaction the node accepted: a coin payment or an ERC-20 transfer. */
 async function recordEvmSend(ctx: DevnetContext, chain: EvmChain, raw: string, txid: string): Promise<void> {
@@ -80,6 +96,7 @@ export const evmNodes: DevnetModule = {
       return p;
     };
     ctx.state['evm-nodes'] = { node, setups } satisfies EvmNodesState;
+    ledger(ctx).evm = balanceReader(node);
 
     const proxy = (chain: EvmChain) => async (c: Context) => {
       const a = await node(chain);

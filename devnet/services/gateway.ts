@@ -1,13 +1,13 @@
 /**
  * The gateway's free-gas questionnaire: an address is offered free Tarnel gas once; a right
- * answer grants it and ends the offer. The gas is credited (when the Tarnel gas module runs) to
- * the asking wallet's own Tarnel address: the HASH160 its Qvx address (legacy or Zuvur) carries.
+ * answer grants it and ends the offer. The gas is credited in the ledger to the asking wallet's
+ * own Tarnel address: the HASH160 its Qvx address (legacy or Zuvur) carries.
  */
 import { createBase58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { DevnetModule } from '../context';
-import { tarnelGasBalances } from './tovra-tarnel-gas';
+import { coinBook, credit } from '../ledger';
 
 const base58check = createBase58check(sha256);
 /** Version bytes of a Qvx address: legacy (0x00) and Zuvur (46). */
@@ -61,8 +61,7 @@ export const gateway: DevnetModule = {
       const tarnel = tarnelAddressOfQvx(address);
       if (!tarnel || granted.has(address) || !right) return c.json({ ok: false });
       granted.add(address);
-      const balances = ctx.state['tovra-tarnel-gas'] ? tarnelGasBalances(ctx) : null;
-      if (balances) balances.set(tarnel, (balances.get(tarnel) ?? 0n) + BigInt(f.grant ?? '0'));
+      credit(coinBook(ctx, 'TARNEL'), tarnel, BigInt(f.grant ?? '0'));
       return c.json({ ok: true });
     });
   },

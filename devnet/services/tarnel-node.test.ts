@@ -7,7 +7,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { withDevnet } from '../../src/services/testing/devnet-fixture';
 import { applyTarnelBatch, applyTarnelTx, tarnelState } from './tarnel-node';
-import { ledger } from '../ledger';
+import { ledger, tokenBooks } from '../ledger';
 import { getZrlKeyPair } from '../../src/engine/chains/tarnel/keys';
 import { signAbiHexWithPrivateKey } from '../../src/engine/chains/tarnel/tx';
 import { getSendCoinFuncABI } from '../../src/engine/chains/evm/abi';
@@ -41,7 +41,7 @@ describe('Tarnel node', () => {
 
   it('accepts the right one and moves the token from the HASH160 address', async () => {
     expect(await applyTarnelTx(devnet.ctx, await transfer(0, 40n))).toEqual({ txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
-    const book = tarnelState(devnet.ctx).tokens.get(TOKEN)!;
+    const book = tokenBooks(devnet.ctx, 'TARNEL').get(TOKEN)!;
     expect([book.get(me.address), book.get(TO)]).toEqual([60n, 40n]);
     expect(await applyTarnelTx(devnet.ctx, await transfer(0, 1n))).toEqual({ error: 'nonce too low' });
   });

@@ -18,7 +18,7 @@ import type { DevnetContext, DevnetModule } from '../context';
 import { moduleState, envelope } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { encodeParams } from '../verify/abi-encoder';
-import { recordTransfer } from '../ledger';
+import { coinBook, keepBooks, recordTransfer, seedBook, tokenBook, tokenBooks, transfer } from '../ledger';
 import { catalogueToken } from './tovra-catalogue';
 import { decodeSafeCreation, predictSafeAddress, safeArtifact } from '../safe';
 import { checkTarnelSignatures, safeTxHashOf } from '../safe-signatures';
@@ -56,7 +56,6 @@ export interface TarnelSafe {
   owners: { name: string; address: string }[];
   threshold: number;
   nonce: number;
-  balance: bigint;
   txid: string;
   creator: string;
 }
@@ -69,9 +68,12 @@ export interface AppliedTarnelTx {
   hash: string;
 }
 
+/**
+ * The node's nonces, transactions, Safes and contracts; the gas and token balances are the
+ * ledger's ("TARNEL", lower-case hex keys; a Safe's gas under its address).
+ */
 export interface TarnelState {
   nonces: Map<string, number>;
-  tokens: Map<string, Map<string, bigint>>;
   txs: Map<string, string>;
   scarAddress: string;
   /** Safe address (lower-case hex) → Safe. */
@@ -111,14 +113,14 @@ function safeCreation(st: TarnelState, data: Hex, sender: string, txid: string):
   const address = predictSafeAddress(TARNEL_SAFES.SafeProxyFactory, call.singleton, call.initializer, call.saltNonce).toLowerCase();
   if (st.safes.has(address)) return { error: 'execution reverted: Create2 call failed' };
   return {
-    safe: { name: '', address, owners: owners.map((a) => ({ name: '', address: a })), threshold: Number(call.threshold), nonce: 0, balance: 0n, txid, creator: sender },
+    safe: { name: '', address, owners: owners.map((a) => ({ name: '', address: a })), threshold: Number(call.threshold), nonce: 0, txid, creator: sender },
   };
 }
 
 const ZERO = '0x0000000000000000000000000000000000000000';
 
 /** A Safe's `execTransaction`: refused like the contract's revert, or the moves it makes. */
-function safeExecution(st: TarnelState, safe: TarnelSafe, data: Hex): { apply: () => void } | { error: string } {
+function safeExecution(ctx: DevnetContext, safe: TarnelSafe, data: Hex): { apply: () => void } | { error: string } {
   let args: readonly unknown[];
   try {
     const call = decodeFunctionData({ abi: safeArtifact('Safe').abi, data });
@@ -134,38 +136,29 @@ function safeExecution(st: TarnelState, safe: TarnelSafe, data: Hex): { apply: (
   if (operation !== 0 || gasPrice !== 0n || gasToken.toLowerCase() !== ZERO || refundReceiver.toLowerCase() !== ZERO) return { error: 'execution reverted: the stand-in makes plain calls only' };
   const target = to.toLowerCase();
   if (inner === '0x') {
-    if (safe.balance < value) return { error: 'execution reverted: GS013' };
-    return { apply: () => void (safe.balance -= value) };
+    const gas = coinBook(ctx, 'TARNEL');
+    const have = gas.get(safe.address) ?? 0n;
+    if (have < value) return { error: 'execution reverted: GS013' };
+    return { apply: () => void gas.set(safe.address, have - value) };
   }
   if (!inner.startsWith('0xa9059cbb') || inner.length !== 2 + 8 + 128 || value !== 0n) return { error: 'execution reverted: GS013' };
   const recipient = '0x' + inner.slice(10 + 24, 10 + 64);
   const amount = BigInt('0x' + inner.slice(74));
-  const book = st.tokens.get(target) ?? new Map<string, bigint>();
-  const have = book.get(safe.address) ?? 0n;
-  if (have < amount) return { error: 'execution reverted: GS013' };
-  return {
-    apply: () => {
-      book.set(safe.address, have - amount);
-      book.set(recipient, (book.get(recipient) ?? 0n) + amount);
-      st.tokens.set(target, book);
-    },
-  };
+  const book = tokenBook(ctx, 'TARNEL', target);
+  if ((book.get(safe.address) ?? 0n) < amount) return { error: 'execution reverted: GS013' };
+  return { apply: () => void transfer(book, safe.address, recipient, amount) };
 }
 
 const allowanceKey = (token: string, owner: string, spender: string) => `${token}|${owner}|${spender}`.toLowerCase();
 
 /** What `transferFrom` called by `spender` does on a Tarnel token: a refusal text, or null once moved. */
-export function transferFromTarnel(st: TarnelState, token: string, owner: string, spender: string, recipient: string, amount: bigint): string | null {
+export function transferFromTarnel(ctx: DevnetContext, token: string, owner: string, spender: string, recipient: string, amount: bigint): string | null {
+  const st = tarnelState(ctx);
   const key = allowanceKey(token, owner, spender);
   const allowed = st.allowances.get(key) ?? 0n;
   if (allowed < amount) return 'allowance too low';
-  const book = st.tokens.get(token.toLowerCase()) ?? new Map<string, bigint>();
-  const have = book.get(owner.toLowerCase()) ?? 0n;
-  if (have < amount) return 'balance too low';
+  if (!transfer(tokenBook(ctx, 'TARNEL', token.toLowerCase()), owner.toLowerCase(), recipient.toLowerCase(), amount)) return 'balance too low';
   st.allowances.set(key, allowed - amount);
-  book.set(owner.toLowerCase(), have - amount);
-  book.set(recipient.toLowerCase(), (book.get(recipient.toLowerCase()) ?? 0n) + amount);
-  st.tokens.set(token.toLowerCase(), book);
   return null;
 }
 
@@ -189,7 +182,7 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
   let created: TarnelSafe | null = null;
   const safe = st.safes.get(to);
   if (safe) {
-    const r = safeExecution(st, safe, data as Hex);
+    const r = safeExecution(ctx, safe, data as Hex);
     if ('error' in r) return r;
     r.apply();
     safe.nonce += 1;
@@ -214,13 +207,7 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
   } else if (data.startsWith('0xa9059cbb')) {
     if (data.length !== 2 + 8 + 128) return { error: 'execution reverted: bad transfer call' };
     const recipient = '0x' + data.slice(10 + 24, 10 + 64);
-    const amount = BigInt('0x' + data.slice(74));
-    const book = st.tokens.get(to) ?? new Map<string, bigint>();
-    const have = book.get(sender) ?? 0n;
-    if (have < amount) return { error: 'execution reverted: insufficient balance' };
-    book.set(sender, have - amount);
-    book.set(recipient, (book.get(recipient) ?? 0n) + amount);
-    st.tokens.set(to, book);
+    if (!transfer(tokenBook(ctx, 'TARNEL', to), sender, recipient, BigInt('0x' + data.slice(74)))) return { error: 'execution reverted: insufficient balance' };
   }
   if (created) st.safes.set(created.address, created);
   st.nonces.set(sender, expected + 1);
@@ -237,8 +224,8 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
 export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Promise<{ txids: string[] } | { error: string }> {
   const st = tarnelState(ctx);
   const nonces = new Map(st.nonces);
-  const tokens = new Map([...st.tokens].map(([c, book]) => [c, new Map(book)]));
-  const safes = new Map(st.safes);
+  const restoreBooks = keepBooks(ctx, 'TARNEL');
+  const safes = new Map([...st.safes].map(([a, safe]) => [a, { safe, nonce: safe.nonce }]));
   const allowances = new Map(st.allowances);
   st.held = [];
   const txids: string[] = [];
@@ -248,10 +235,9 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
       if ('error' in r) {
         st.nonces.clear();
         for (const [a, n] of nonces) st.nonces.set(a, n);
-        st.tokens.clear();
-        for (const [c, book] of tokens) st.tokens.set(c, book);
+        restoreBooks();
         st.safes.clear();
-        for (const [a, safe] of safes) st.safes.set(a, safe);
+        for (const [a, { safe, nonce }] of safes) st.safes.set(a, Object.assign(safe, { nonce }));
         st.allowances.clear();
         for (const [k, v] of allowances) st.allowances.set(k, v);
         for (const tx of st.held) st.txs.delete(tx.hash);
@@ -288,17 +274,16 @@ export const tarnelNode: DevnetModule = {
   name: 'tarnel-node',
   register(app, ctx) {
     const f = (ctx.fixture.tarnelNode ?? {}) as TarnelFixture;
+    for (const [contract, holders] of Object.entries(f.tokens ?? {})) seedBook(tokenBook(ctx, 'TARNEL', contract.toLowerCase()), holders, (h) => h.toLowerCase());
+    for (const s of f.safes ?? []) coinBook(ctx, 'TARNEL').set(s.address.toLowerCase(), BigInt(s.balance ?? '0'));
     const st: TarnelState = {
       nonces: new Map(Object.entries(f.nonces ?? {}).map(([a, n]) => [a.toLowerCase(), n])),
-      tokens: new Map(
-        Object.entries(f.tokens ?? {}).map(([c, h]) => [c.toLowerCase(), new Map(Object.entries(h).map(([a, v]) => [a.toLowerCase(), BigInt(v)]))]),
-      ),
       txs: new Map(),
       scarAddress: f.scarAddress ?? '0x00000000000000000000000000000000000005ca',
       safes: new Map(
         (f.safes ?? []).map((s) => [
           s.address.toLowerCase(),
-          { ...s, owners: s.owners.map((o) => ({ ...o })), nonce: s.nonce ?? 0, balance: BigInt(s.balance ?? '0'), creator: s.creator ?? s.owners[0]?.address ?? '' },
+          { name: s.name, address: s.address, owners: s.owners.map((o) => ({ ...o })), threshold: s.threshold, nonce: s.nonce ?? 0, txid: s.txid, creator: s.creator ?? s.owners[0]?.address ?? '' },
         ]),
       ),
       tamperEncoding: f.tamperEncoding === true,
@@ -345,7 +330,7 @@ export const tarnelNode: DevnetModule = {
       return c.json(envelope({ txids: r.txids }));
     });
     app.get('/__devnet/tarnel/token/:contract/:holder', (c) => {
-      const book = st.tokens.get(c.req.param('contract').toLowerCase());
+      const book = tokenBooks(ctx, 'TARNEL').get(c.req.param('contract').toLowerCase());
       return c.json({ balance: (book?.get(c.req.param('holder').toLowerCase()) ?? 0n).toString() });
     });
   },

@@ -1,36 +1,21 @@
 /**
- * Tovra API balance routes, answered from the live state of the chain modules:
- *  - POST "<chain>/balance" {"native", "tokens"}: UTXO sets and Qvx tokens (utxo-nodes), anvil
- *    balances and ERC-20 balanceOf over JSON-RPC (evm-nodes), TRX and TRC-20 balances (tron-node),
- *    and for "tarnel" the gas balance (18 decimals) plus every Tarnel token the holder has;
+ * Tovra API balance routes, answered from the ledger (nothing here keeps balances of its own):
+ *  - POST "<chain>/balance" {"native", "tokens"}: the UTXO sets and Qvx tokens, the EVM nodes'
+ *    balances and ERC-20 balanceOf, TRX and TRC-20 balances, and for "tarnel" the gas balance
+ *    (18 decimals) plus every Tarnel token the holder has;
  *  - POST "chain/gasBalance" {"native": Zuvur address, "chain": "tarnel"}: the gas balance in QVX;
  *  - GET "qvx/token/balance/QVX/<address>": the Qvx coin balance as a token record.
- * Nothing here keeps balances of its own.
  */
-import { encodeFunctionData, parseAbi } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
-import { hash160Hex } from '../ledger';
-import { utxoState, UTXO_CHAINS, type UtxoChain } from './utxo-nodes';
-import { evmState, type EvmChain } from './evm-nodes';
-import { tronNodeState } from './tron-node';
-import { tarnelState } from './tarnel-node';
-import { tarnelGasBalances } from './tovra-tarnel-gas';
+import { coinBalanceOf, evmCoinBalance, evmTokenBalance, hash160Hex, tokenBalanceOf, tokenBooks, tokenInfo, utxoBalance, UTXO_CHAINS, type UtxoChain } from '../ledger';
 import { catalogueToken } from './tovra-catalogue';
 
-const ERC20 = parseAbi(['function balanceOf(address) view returns (uint256)']);
-const EVM_CHAINS: Record<string, EvmChain> = { ETH: 'ETH', BNB: 'BNB', POLYGON: 'POLYGON', MATIC: 'POLYGON' };
+const EVM_CHAINS: Record<string, string> = { ETH: 'ETH', BNB: 'BNB', POLYGON: 'POLYGON', MATIC: 'POLYGON' };
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 const refuse = (c: Context, message: string) => c.json(envelope(null, message, false), 400);
-
-const bareCashAddress = (a: string) => (a.includes(':') ? a.slice(a.indexOf(':') + 1) : a).toLowerCase();
-
-function utxoTotal(ctx: DevnetContext, chain: UtxoChain, address: string): bigint {
-  const same = chain === 'bch' ? (a: string) => bareCashAddress(a) === bareCashAddress(address) : (a: string) => a === address;
-  return utxoState(ctx).utxos[chain].filter((u) => same(u.address)).reduce((s, u) => s + u.value, 0n);
-}
 
 function defaultDecimals(id: string): number {
   if (id.startsWith('0x')) return 18;
@@ -57,9 +42,8 @@ function reply(chain: string, ctx: DevnetContext, native: bigint, tokens: { id: 
   };
 }
 
-async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string, tokens: string[]): Promise<{ native: bigint; tokens: { id: string; balance: bigint }[] }> {
-  const node = await evmState(ctx).node(chain);
-  const native = BigInt(await node.rpc<string>('eth_getBalance', [address, 'latest']));
+async function evmBalances(ctx: DevnetContext, chain: string, address: string, tokens: string[]): Promise<{ native: bigint; tokens: { id: string; balance: bigint }[] }> {
+  const native = await evmCoinBalance(ctx, chain, address);
   const list = [];
   // An empty list asks for the tokens of the chain the address holds, as a backend that indexes them would answer.
   const fixture = ((ctx.fixture.evmNodes ?? {}) as Record<string, { tokens?: Record<string, unknown> }>)[chain];
@@ -67,12 +51,7 @@ async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string,
   const ids = listed ? tokens : Object.keys(fixture?.tokens ?? {});
   for (const id of ids) {
     if (!HEX_ADDRESS.test(id)) throw new Error(`invalid token contract ${id}`);
-    const code = await node.rpc<string>('eth_getCode', [id, 'latest']);
-    let balance = 0n;
-    if (code !== '0x') {
-      const data = encodeFunctionData({ abi: ERC20, functionName: 'balanceOf', args: [address as `0x${string}`] });
-      balance = BigInt(await node.rpc<string>('eth_call', [{ to: id, data }, 'latest']));
-    }
+    const balance = await evmTokenBalance(ctx, chain, id, address);
     if (listed || balance > 0n) list.push({ id, balance });
   }
   return { native, tokens: list };
@@ -82,10 +61,9 @@ async function evmBalances(ctx: DevnetContext, chain: EvmChain, address: string,
 export function tarnelHoldings(ctx: DevnetContext, address: string): { holder: string; gas: bigint; tokens: { id: string; balance: bigint }[] } | null {
   const holder = HEX_ADDRESS.test(address) ? address.toLowerCase() : hash160Hex(address);
   if (!holder) return null;
-  const safe = tarnelState(ctx).safes.get(holder);
-  const gas = safe ? safe.balance : (tarnelGasBalances(ctx).get(holder) ?? 0n);
+  const gas = coinBalanceOf(ctx, 'TARNEL', holder);
   const tokens: { id: string; balance: bigint }[] = [];
-  for (const [contract, book] of tarnelState(ctx).tokens) {
+  for (const [contract, book] of tokenBooks(ctx, 'TARNEL')) {
     const balance = book.get(holder) ?? 0n;
     if (balance > 0n) tokens.push({ id: contract, balance });
   }
@@ -109,7 +87,7 @@ export const tovraBalance: DevnetModule = {
     app.get('/api/qvx/token/balance/QVX/:address', (c) => {
       const address = c.req.param('address');
       if (!hash160Hex(address)) return refuse(c, 'invalid address');
-      return c.json(envelope({ id: '', symbol: 'QVX', decimal: 8, balance: utxoTotal(ctx, 'qvx', address).toString() }));
+      return c.json(envelope({ id: '', symbol: 'QVX', decimal: 8, balance: utxoBalance(ctx, 'qvx', address).toString() }));
     });
 
     app.post('/api/:chain/balance', async (c) => {
@@ -130,13 +108,13 @@ export const tovraBalance: DevnetModule = {
         }
         const lower = chain.toLowerCase() as UtxoChain;
         if ((UTXO_CHAINS as readonly string[]).includes(lower)) {
-          const native = utxoTotal(ctx, lower, address);
+          const native = utxoBalance(ctx, lower, address);
           let list: { id: string; balance: bigint }[] = [];
           if (lower === 'qvx') {
             const holder = hash160Hex(address);
             list = ids.map((id) => {
               const key = (id.startsWith('0x') ? id : '0x' + id).toLowerCase();
-              return { id, balance: (holder && utxoState(ctx).qvxTokens.get(key)?.get(holder)) || 0n };
+              return { id, balance: holder ? tokenBalanceOf(ctx, 'QVX', key, holder) : 0n };
             });
           }
           return c.json(envelope(reply(upper, ctx, native, list)));
@@ -147,11 +125,11 @@ export const tovraBalance: DevnetModule = {
           return c.json(envelope(reply(upper, ctx, r.native, r.tokens)));
         }
         if (upper === 'TRX') {
-          const st = tronNodeState(ctx);
-          const list = ids.map((id) => ({ id, balance: st.trc20.get(id)?.balances.get(address) ?? 0n }));
-          const r = reply('TRX', ctx, st.trx.get(address) ?? 0n, list);
-          r.tokens.decimals = ids.map((id, i) => st.trc20.get(id)?.decimals ?? r.tokens.decimals[i]);
-          r.tokens.symbols = ids.map((id, i) => st.trc20.get(id)?.symbol ?? r.tokens.symbols[i]);
+          const known = tokenInfo(ctx, 'TRX');
+          const list = ids.map((id) => ({ id, balance: tokenBalanceOf(ctx, 'TRX', id, address) }));
+          const r = reply('TRX', ctx, coinBalanceOf(ctx, 'TRX', address), list);
+          r.tokens.decimals = ids.map((id, i) => known.get(id)?.decimals ?? r.tokens.decimals[i]);
+          r.tokens.symbols = ids.map((id, i) => known.get(id)?.symbol ?? r.tokens.symbols[i]);
           return c.json(envelope(r));
         }
         return c.json(envelope(null, `Unsupported chain ${chain}`, false), 404);

@@ -14,6 +14,7 @@ import { readSafe, safeArtifact } from '../safe';
 import { safeTxHashOf } from '../safe-signatures';
 import { evmState } from './evm-nodes';
 import { tarnelState } from './tarnel-node';
+import { coinBalanceOf } from '../ledger';
 import { proposalState } from './tovra-multisig-proposals';
 import { readSafeTx, safeTxHash } from '../../src/engine/chains/evm/safe/safe-tx';
 
@@ -125,10 +126,11 @@ describe('multisig proposals devnet', () => {
       (await import('./tarnel-node')).applyTarnelTx(devnet.ctx, await signer.signTransaction({ type: 'legacy', chainId: 211, to: TARNEL_SAFE, nonce, gas: 200_000n, gasPrice: 50_000_000n, value: 0n, data: exec(signatures) }));
     expect(hashMessage({ raw: hash })).not.toBe(hash);
     expect(await send(await ownerSign(PARTNER, hash), 0)).toEqual({ error: 'execution reverted: GS026' });
-    expect(safe.balance).toBe(2_500_000_000_000_000_000n);
+    const gas = () => coinBalanceOf(devnet.ctx, 'TARNEL', TARNEL_SAFE);
+    expect(gas()).toBe(2_500_000_000_000_000_000n);
     const r = await send(await ownerSign(signer, hash), 0);
     expect('txHash' in r).toBe(true);
-    expect([safe.balance, safe.nonce]).toEqual([1_500_000_000_000_000_000n, 5]);
+    expect([gas(), safe.nonce]).toEqual([1_500_000_000_000_000_000n, 5]);
     expect(tarnelState(devnet.ctx).nonces.get(ME_TARNEL)).toBe(1);
   });
 });

@@ -10,6 +10,7 @@ import { devnetAddresses } from '../../src/config/devnet-addresses';
 import { tarnelState } from './tarnel-node';
 import { paymentsState } from './tovra-pay';
 import { clubState } from './tovra-club';
+import { tokenBooks } from '../ledger';
 
 const SEED = sha512(new TextEncoder().encode('payer seed'));
 const me = getZrlKeyPair(SEED);
@@ -55,11 +56,11 @@ describe('payments and the club join', () => {
     const broken = await post('/api/tarnel/postrawtransactionsPromise', { rawtxs: [await sign(calls[0].to, calls[0].data), '0x1234'] });
     expect(broken).toMatchObject({ success: false });
     expect(tarnelState(devnet.ctx).nonces.get(me.address)).toBe(first);
-    expect(tarnelState(devnet.ctx).tokens.get(QVT)?.get(MERCHANT)).toBeUndefined();
+    expect(tokenBooks(devnet.ctx, 'TARNEL').get(QVT)?.get(MERCHANT)).toBeUndefined();
     nonce = first;
     const raws = [await sign(calls[0].to, calls[0].data), await sign(calls[1].to, calls[1].data)];
     expect(await post('/api/tarnel/postrawtransactionsPromise', { rawtxs: raws })).toMatchObject({ success: true });
-    expect(tarnelState(devnet.ctx).tokens.get(QVT)?.get(MERCHANT)).toBe(1_050_000_000n);
+    expect(tokenBooks(devnet.ctx, 'TARNEL').get(QVT)?.get(MERCHANT)).toBe(1_050_000_000n);
     expect(paymentsState(devnet.ctx).orders.get('ord-tea')?.paidBy).toBe(me.address);
     const charges = (await fetch(`${devnet.origin}/api/v3/tovra/charge/user/${QVX_ME}/10/0`).then((r) => r.json())) as { orderId: string; amount: number }[];
     expect(charges.map((c) => [c.orderId, c.amount])).toEqual([['ord-tea', 10.5]]);

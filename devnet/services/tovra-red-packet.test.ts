@@ -7,8 +7,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import * as bitcoin from 'bitcoinjs-lib';
 import { startDevnet, loadFixture, type Devnet } from '../server';
 import { getZrlKeyPair } from '../../src/engine/chains/tarnel/keys';
-import { tarnelState } from './tarnel-node';
 import { CLAIM, CREATE, redPacketState } from './tovra-red-packet';
+import { tokenBooks } from '../ledger';
 
 const CONTRACT = '0x2f904065e5bedaf4f55fb0783bdb9c721c4f52b4';
 const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
@@ -44,7 +44,7 @@ describe('red packets', () => {
   const register = (pocketId: string, total = '1.5', number = '3') =>
     post('/api/redpocket/createRedPocket', `{"pocketId":"${pocketId}","coinType":"Qvx","totalAmount":${total},"pocketNumber":${number},"expTime":${Date.now() + 172_800_000}}`);
   const approve = (w: ReturnType<typeof wallet>, amount: bigint) => send(w, COIN, encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [CONTRACT, amount] }));
-  const book = () => tarnelState(devnet.ctx).tokens.get(COIN)!;
+  const book = () => tokenBooks(devnet.ctx, 'TARNEL').get(COIN)!;
 
   beforeAll(async () => {
     const fixture = loadFixture();

@@ -16,7 +16,7 @@ import type { DevnetContext, DevnetModule } from '../context';
 import { moduleState } from '../context';
 import { devnetAddresses } from '../../src/config/devnet-addresses';
 import { tarnelState, type AppliedTarnelTx } from './tarnel-node';
-import { hash160Hex } from '../ledger';
+import { hash160Hex, tokenBook } from '../ledger';
 
 export const APPROVE = '0x095ea7b3';
 export const CREATE = '0x33c34986';
@@ -98,11 +98,7 @@ export const tovraRedPacket: DevnetModule = {
     };
     ctx.state['tovra-red-packet'] = st;
     const tarnel = tarnelState(ctx);
-    const book = (token: string) => {
-      const b = tarnel.tokens.get(token) ?? new Map<string, bigint>();
-      tarnel.tokens.set(token, b);
-      return b;
-    };
+    const book = (token: string) => tokenBook(ctx, 'TARNEL', token);
     const allowance = (token: string, owner: string, spender: string) => st.allowances.get(token)?.get(owner)?.get(spender) ?? 0n;
     const setAllowance = (token: string, owner: string, spender: string, value: bigint) => {
       const owners = st.allowances.get(token) ?? new Map<string, Map<string, bigint>>();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { utils as tronUtils } from 'tronweb';
 import { withDevnet } from '../../src/services/testing/devnet-fixture';
-import { trxBalance, tronNode } from './tron-node';
+import { tronNode } from './tron-node';
 import { generateTrxTransactionContract, type TrxBuildContext } from '../../src/engine/chains/tron';
+import { coinBalanceOf } from '../ledger';
 
 const P = (globalThis as unknown as { TronWebProto: any }).TronWebProto;
 const KEY = Uint8Array.from(Buffer.from(tronUtils.accounts.generateAccountWithMnemonic(
@@ -40,10 +41,10 @@ describe('devnet TRON node', () => {
 
   it('accepts a signed transfer once, then refuses the duplicate', async () => {
     const hex = await signedTransfer('3');
-    const before = trxBalance(devnet.ctx, TO);
+    const before = coinBalanceOf(devnet.ctx, 'TRX', TO);
     const ok = await broadcast(hex);
     expect(ok).toEqual({ result: true, code: 'SUCCESS', txid: expect.stringMatching(/^[0-9a-f]{64}$/) });
-    expect(trxBalance(devnet.ctx, TO)).toBe(before + 3_000_000n);
+    expect(coinBalanceOf(devnet.ctx, 'TRX', TO)).toBe(before + 3_000_000n);
     expect(await broadcast(hex)).toMatchObject({ result: false, code: 'DUP_TRANSACTION_ERROR' });
   });
 

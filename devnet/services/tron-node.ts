@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { utils as tronUtils } from 'tronweb';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { recordTransfer } from '../ledger';
+import { coinBook, recordTransfer, seedBook, tokenBook, tokenInfo, transfer } from '../ledger';
 
 // tronweb registers its generated protobuf classes here when its utilities load
 const proto = (globalThis as unknown as { TronWebProto: any }).TronWebProto;
@@ -54,10 +54,8 @@ export interface TronSentTransaction {
   blockNumber: number;
 }
 
+/** The node's blocks and transactions; the TRX and TRC-20 balances are the ledger's ("TRX", base58 keys). */
 export interface TronNodeState {
-  trx: Map<string, bigint>;
-  /** Contract base58 → holder base58 → units. */
-  trc20: Map<string, { symbol: string; decimals: number; balances: Map<string, bigint> }>;
   blocks: Block[];
   transactions: Map<string, TronSentTransaction>;
   successForm: 'code' | 'plain';
@@ -72,34 +70,20 @@ const sha256hex = (data: Uint8Array | string) => createHash('sha256').update(dat
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const base58 = (hex41: string) => tronUtils.address.fromHex(hex41);
 
-/** The node state of one devnet; created on first use from the fixture. */
+/** The node state of one devnet; made at the node's registration (or first use), seeding the ledger from the fixture. */
 export function tronNodeState(ctx: DevnetContext): TronNodeState {
   const existing = ctx.state['tron-node'];
   if (existing) return existing;
   const f = (ctx.fixture.tron ?? { startBlock: 1, trx: {}, trc20: {} }) as TronFixture;
-  const state: TronNodeState = {
-    trx: new Map(Object.entries(f.trx).map(([a, v]) => [a, BigInt(v)])),
-    trc20: new Map(
-      Object.entries(f.trc20).map(([c, t]) => [
-        c,
-        { symbol: t.symbol, decimals: t.decimals, balances: new Map(Object.entries(t.balances).map(([a, v]) => [a, BigInt(v)])) },
-      ]),
-    ),
-    blocks: [],
-    transactions: new Map(),
-    successForm: f.successForm ?? 'code',
-  };
+  seedBook(coinBook(ctx, 'TRX'), f.trx);
+  for (const [contract, t] of Object.entries(f.trc20)) {
+    tokenInfo(ctx, 'TRX').set(contract, { symbol: t.symbol, decimals: t.decimals });
+    seedBook(tokenBook(ctx, 'TRX', contract), t.balances);
+  }
+  const state: TronNodeState = { blocks: [], transactions: new Map(), successForm: f.successForm ?? 'code' };
   produceBlock(state, Date.now(), [], f.startBlock);
   ctx.state['tron-node'] = state;
   return state;
-}
-
-export function trxBalance(ctx: DevnetContext, address: string): bigint {
-  return tronNodeState(ctx).trx.get(address) ?? 0n;
-}
-
-export function trc20Balance(ctx: DevnetContext, contract: string, holder: string): bigint {
-  return tronNodeState(ctx).trc20.get(contract)?.balances.get(holder) ?? 0n;
 }
 
 function produceBlock(state: TronNodeState, now: number, txids: string[], startNumber?: number): Block {
@@ -161,7 +145,7 @@ function unpack(contract: any, typeName: string, cls: any): any {
   return cls.deserializeBinary(contract.getParameter().getValue_asU8());
 }
 
-function checkTransaction(state: TronNodeState, txHex: string, now: number): Checked {
+function checkTransaction(ctx: DevnetContext, state: TronNodeState, txHex: string, now: number): Checked {
   if (!/^([0-9a-fA-F]{2})+$/.test(txHex)) throw new Refusal('OTHER_ERROR', 'transaction is not hex');
   let tx: any;
   try {
@@ -191,12 +175,11 @@ function checkTransaction(state: TronNodeState, txHex: string, now: number): Che
         if (amount <= 0n) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.');
         if (to === owner) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Cannot transfer TRX to yourself.');
         const from = base58(owner);
-        const have = state.trx.get(from) ?? 0n;
-        if (have < amount) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, balance is not sufficient.');
+        const trx = coinBook(ctx, 'TRX');
+        if ((trx.get(from) ?? 0n) < amount) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, balance is not sufficient.');
         return () => {
           const toB58 = base58(to);
-          state.trx.set(from, have - amount);
-          state.trx.set(toB58, (state.trx.get(toB58) ?? 0n) + amount);
+          transfer(trx, from, toB58, amount);
           return { txid, type: 'TransferContract', owner: from, to: toB58, amount, feeLimit, blockNumber: 0 };
         };
       };
@@ -208,8 +191,8 @@ function checkTransaction(state: TronNodeState, txHex: string, now: number): Che
       const contractHex = hex(c.getContractAddress_asU8());
       const data = hex(c.getData_asU8());
       validate = () => {
-        const token = /^41[0-9a-f]{40}$/.test(contractHex) ? state.trc20.get(base58(contractHex)) : undefined;
-        if (!token) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'No contract or not a valid smart contract');
+        const contract = /^41[0-9a-f]{40}$/.test(contractHex) ? base58(contractHex) : '';
+        if (!tokenInfo(ctx, 'TRX').has(contract)) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'No contract or not a valid smart contract');
         if (feeLimit <= 0n) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'feeLimit must be greater than 0 for a contract call');
         if (data.length !== 8 + 128 || !data.startsWith(TRANSFER_SELECTOR)) {
           throw new Refusal('CONTRACT_VALIDATE_ERROR', 'The devnet TRC-20 contracts take only transfer(address,uint256)');
@@ -219,12 +202,11 @@ function checkTransaction(state: TronNodeState, txHex: string, now: number): Che
         const to = base58('41' + word.slice(24));
         const amount = BigInt('0x' + data.slice(72));
         const from = base58(owner);
-        const have = token.balances.get(from) ?? 0n;
-        if (have < amount) throw new Refusal('CONTRACT_EXE_ERROR', 'REVERT opcode executed');
+        const book = tokenBook(ctx, 'TRX', contract);
+        if ((book.get(from) ?? 0n) < amount) throw new Refusal('CONTRACT_EXE_ERROR', 'REVERT opcode executed');
         return () => {
-          token.balances.set(from, have - amount);
-          token.balances.set(to, (token.balances.get(to) ?? 0n) + amount);
-          return { txid, type: 'TriggerSmartContract', owner: from, to, amount, contract: base58(contractHex), feeLimit, blockNumber: 0 };
+          transfer(book, from, to, amount);
+          return { txid, type: 'TriggerSmartContract', owner: from, to, amount, contract, feeLimit, blockNumber: 0 };
         };
       };
       break;
@@ -260,8 +242,8 @@ function checkTransaction(state: TronNodeState, txHex: string, now: number): Che
 }
 
 /** The history entry of an accepted transfer. */
-function record(ctx: DevnetContext, state: TronNodeState, sent: TronSentTransaction): void {
-  const token = sent.contract ? state.trc20.get(sent.contract) : undefined;
+function record(ctx: DevnetContext, sent: TronSentTransaction): void {
+  const token = sent.contract ? tokenInfo(ctx, 'TRX').get(sent.contract) : undefined;
   recordTransfer(ctx, {
     chain: 'TRX',
     coin: token?.symbol ?? 'TRX',
@@ -280,12 +262,12 @@ function broadcast(ctx: DevnetContext, state: TronNodeState, body: unknown) {
   try {
     if (typeof txHex !== 'string') throw new Refusal('OTHER_ERROR', 'the body has no "transaction" hex');
     const now = Date.now();
-    const checked = checkTransaction(state, txHex, now);
+    const checked = checkTransaction(ctx, state, txHex, now);
     txid = checked.txid;
     const sent = checked.apply();
     sent.blockNumber = produceBlock(state, now, [txid]).number;
     state.transactions.set(txid, sent);
-    record(ctx, state, sent);
+    record(ctx, sent);
     return state.successForm === 'plain' ? { result: true, txid } : { result: true, code: 'SUCCESS', txid };
   } catch (e) {
     if (!(e instanceof Refusal)) throw e;
@@ -305,6 +287,7 @@ async function jsonBody(c: Context): Promise<unknown> {
 export const tronNode: DevnetModule = {
   name: 'tron-node',
   register(app, ctx) {
+    tronNodeState(ctx);
     const state = () => tronNodeState(ctx);
     app.get('/tron/wallet/getnowblock', (c) => c.json(blockJson(latestBlock(state()))));
     app.post('/tron/wallet/getnowblock', (c) => c.json(blockJson(latestBlock(state()))));

@@ -12,29 +12,16 @@ import { moduleState } from '../context';
 import { decodeUtxoTx, verifyUtxoTx } from '../verify/utxo-verify';
 import { dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../../src/engine/chains/utxo/networks';
 import { catalogueToken } from './tovra-catalogue';
-import { recordTransfer } from '../ledger';
+import { ledger, recordTransfer, sameUtxoAddress, seedBook, tokenBook, tokenBooks, transfer, unspentOf, UTXO_CHAINS, type Utxo, type UtxoChain } from '../ledger';
 
 const require = createRequire(import.meta.url);
 const bitcore = require('bitcore-lib-cash') as {
   Address: { new (s: string): { hashBuffer: Buffer }; fromPublicKeyHash(h: Buffer, n: string): { toCashAddress(): string } };
 };
 
-export const UTXO_CHAINS = ['btc', 'ltc', 'bch', 'doge', 'qvx'] as const;
-export type UtxoChain = (typeof UTXO_CHAINS)[number];
-
-interface Utxo {
-  txid: string;
-  idx: number;
-  value: bigint;
-  script: Uint8Array;
-  address: string;
-}
-
+/** The raw transactions each node took, by txid; their outputs and the Qvx tokens are the ledger's. */
 export interface UtxoNodesState {
-  utxos: Record<UtxoChain, Utxo[]>;
   txs: Record<UtxoChain, Map<string, string>>;
-  /** Qvx tokens: contract (0x hex) → holder (0x hex) → amount. */
-  qvxTokens: Map<string, Map<string, bigint>>;
 }
 
 export interface UtxoFixture {
@@ -66,22 +53,16 @@ function addressOf(chain: UtxoChain, script: Uint8Array): string | null {
   }
 }
 
-function sameAddress(chain: UtxoChain, a: string, b: string): boolean {
-  if (chain !== 'bch') return a === b;
-  const strip = (s: string) => (s.includes(':') ? s.slice(s.indexOf(':') + 1) : s).toLowerCase();
-  return strip(a) === strip(b);
-}
-
 export function utxoState(ctx: DevnetContext): UtxoNodesState {
   return moduleState(ctx, 'utxo-nodes');
 }
 
 /** Adds an output paying `address` (tests and the start script fund wallets with it). */
 export function fundUtxo(ctx: DevnetContext, chain: UtxoChain, address: string, value: bigint, txid?: string, idx = 0): Utxo {
-  const st = utxoState(ctx);
-  const id = txid ?? Buffer.from(bitcoin.crypto.sha256(Buffer.from(`${chain}:${address}:${value}:${st.utxos[chain].length}:${Date.now()}`))).toString('hex');
+  const utxos = ledger(ctx).utxos;
+  const id = txid ?? Buffer.from(bitcoin.crypto.sha256(Buffer.from(`${chain}:${address}:${value}:${utxos[chain].length}:${Date.now()}`))).toString('hex');
   const u: Utxo = { txid: id, idx, value, script: scriptOf(chain, address), address };
-  st.utxos[chain].push(u);
+  utxos[chain].push(u);
   return u;
 }
 
@@ -108,7 +89,8 @@ function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string
   }
   // a node answers a transaction it already holds as such, not as one spending missing outputs
   if (st.txs[chain].has(decoded.txid)) return { Error: 'transaction already in block chain' };
-  const set = st.utxos[chain];
+  const utxos = ledger(ctx).utxos;
+  const set = utxos[chain];
   const spent: Utxo[] = [];
   for (const i of decoded.inputs) {
     const u = set.find((x) => x.txid === i.txid && x.idx === i.idx);
@@ -127,32 +109,27 @@ function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string
   const outSum = decoded.outputs.reduce((s, o) => s + o.value, 0n);
   if (outSum > inSum) return { Error: 'bad-txns-in-belowout' };
 
-  let transfer: ReturnType<typeof qvxTokenTransfer> = null;
+  let tokenMove: ReturnType<typeof qvxTokenTransfer> = null;
   if (chain === 'qvx') {
-    for (const o of decoded.outputs) transfer = transfer ?? qvxTokenTransfer(o.script);
-    if (transfer) {
+    for (const o of decoded.outputs) tokenMove = tokenMove ?? qvxTokenTransfer(o.script);
+    if (tokenMove) {
       const sender = '0x' + Buffer.from(bitcoin.crypto.hash160(decoded.inputs[0].publicKey!)).toString('hex');
-      const book = st.qvxTokens.get(transfer.contract) ?? new Map<string, bigint>();
-      const have = book.get(sender) ?? 0n;
-      if (have < transfer.amount) return { Error: 'contract call reverted: insufficient token balance' };
-      book.set(sender, have - transfer.amount);
-      book.set(transfer.to, (book.get(transfer.to) ?? 0n) + transfer.amount);
-      st.qvxTokens.set(transfer.contract, book);
+      if (!transfer(tokenBook(ctx, 'QVX', tokenMove.contract), sender, tokenMove.to, tokenMove.amount)) return { Error: 'contract call reverted: insufficient token balance' };
     }
   }
-  st.utxos[chain] = set.filter((u) => !spent.includes(u));
+  utxos[chain] = set.filter((u) => !spent.includes(u));
   decoded.outputs.forEach((o, idx) => {
     const address = addressOf(chain, o.script);
-    if (address) st.utxos[chain].push({ txid: decoded.txid, idx, value: o.value, script: o.script, address });
+    if (address) utxos[chain].push({ txid: decoded.txid, idx, value: o.value, script: o.script, address });
   });
   st.txs[chain].set(decoded.txid, hex);
   const sender = spent[0]?.address ?? '';
   const name = chain.toUpperCase();
-  if (transfer) {
-    const token = catalogueToken(ctx, name, transfer.contract);
-    recordTransfer(ctx, { chain: name, coin: token?.symbol ?? transfer.contract, contractAddress: transfer.contract, decimals: token?.decimal ?? 18, from: sender, to: transfer.to, amount: transfer.amount, txid: decoded.txid });
+  if (tokenMove) {
+    const token = catalogueToken(ctx, name, tokenMove.contract);
+    recordTransfer(ctx, { chain: name, coin: token?.symbol ?? tokenMove.contract, contractAddress: tokenMove.contract, decimals: token?.decimal ?? 18, from: sender, to: tokenMove.to, amount: tokenMove.amount, txid: decoded.txid });
   } else {
-    const paid = decoded.outputs.map((o) => ({ value: o.value, address: addressOf(chain, o.script) })).find((o) => o.address && !sameAddress(chain, o.address, sender));
+    const paid = decoded.outputs.map((o) => ({ value: o.value, address: addressOf(chain, o.script) })).find((o) => o.address && !sameUtxoAddress(chain, o.address, sender));
     if (paid) recordTransfer(ctx, { chain: name, coin: name, contractAddress: '', decimals: 8, from: sender, to: paid.address!, amount: paid.value, txid: decoded.txid });
   }
   return { txid: decoded.txid };
@@ -161,12 +138,7 @@ function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string
 export const utxoNodes: DevnetModule = {
   name: 'utxo-nodes',
   register(app, ctx) {
-    const st: UtxoNodesState = {
-      utxos: { btc: [], ltc: [], bch: [], doge: [], qvx: [] },
-      txs: { btc: new Map(), ltc: new Map(), bch: new Map(), doge: new Map(), qvx: new Map() },
-      qvxTokens: new Map(),
-    };
-    ctx.state['utxo-nodes'] = st;
+    ctx.state['utxo-nodes'] = { txs: { btc: new Map(), ltc: new Map(), bch: new Map(), doge: new Map(), qvx: new Map() } };
     const fixture = (ctx.fixture.utxoNodes ?? {}) as UtxoFixture;
     for (const chain of UTXO_CHAINS) {
       for (const [address, list] of Object.entries(fixture[chain] ?? {})) {
@@ -174,14 +146,12 @@ export const utxoNodes: DevnetModule = {
       }
     }
     const tokens = (ctx.fixture.qvxTokens ?? {}) as Record<string, Record<string, string>>;
-    for (const [contract, holders] of Object.entries(tokens)) {
-      st.qvxTokens.set(contract.toLowerCase(), new Map(Object.entries(holders).map(([h, v]) => [h.toLowerCase(), BigInt(v)])));
-    }
+    for (const [contract, holders] of Object.entries(tokens)) seedBook(tokenBook(ctx, 'QVX', contract.toLowerCase()), holders, (h) => h.toLowerCase());
 
     for (const chain of UTXO_CHAINS) {
       app.get(`/node/${chain}/getutxos/:address`, (c) => {
         const address = c.req.param('address');
-        const list = utxoState(ctx).utxos[chain].filter((u) => sameAddress(chain, u.address, address));
+        const list = unspentOf(ctx, chain, address);
         return c.json(list.map((u) => ({ txid: u.txid, idx: u.idx, value: Number(u.value) })));
       });
       app.post(`/node/${chain}/postrawtransaction`, async (c) => {
@@ -197,7 +167,7 @@ export const utxoNodes: DevnetModule = {
       });
     }
     app.get('/__devnet/qvx/token/:contract/:holder', (c) => {
-      const book = utxoState(ctx).qvxTokens.get(c.req.param('contract').toLowerCase());
+      const book = tokenBooks(ctx, 'QVX').get(c.req.param('contract').toLowerCase());
       return c.json({ balance: (book?.get(c.req.param('holder').toLowerCase()) ?? 0n).toString() });
     });
   },

@@ -13,7 +13,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFunctionData, erc20Abi, parseTransaction, type Hex } from 'viem';
 import { redPacketState } from '../../../devnet/services/tovra-red-packet';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
-import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
 import { ApiService } from '../../services/api/api-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { tamperState } from '../../../devnet/services/call-tamper';
@@ -27,6 +26,7 @@ import { withDevnet } from '../../services/testing/devnet-fixture';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
 import { approveUnits, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, RedPacketViewModel } from './RedPacketViewModel';
+import { tokenBooks, coinBook } from '../../../devnet/ledger';
 
 const CONTRACT = '0x2f904065e5bedaf4f55fb0783bdb9c721c4f52b4';
 const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
@@ -46,7 +46,7 @@ let failures: string[];
 let who = A;
 
 const book = () => {
-  const tokens = tarnelState(devnet.ctx).tokens;
+  const tokens = tokenBooks(devnet.ctx, 'TARNEL');
   if (!tokens.has(COIN)) tokens.set(COIN, new Map());
   return tokens.get(COIN)!;
 };
@@ -75,7 +75,7 @@ beforeEach(async () => {
   if (!locator.isRegistered(ApiService)) locator.registerSingleton(ApiService, new ApiService());
   locator.registerSingleton(BalanceService, new BalanceService());
   // Tarnel gas for the approve and the create
-  tarnelGasBalances(devnet.ctx).set(A.hash160, 10n ** 16n);
+  coinBook(devnet.ctx, 'TARNEL').set(A.hash160, 10n ** 16n);
   failures = [];
   f.dialogs.registerDialogListener('basic', (request) => {
     failures.push(request.description);
@@ -150,8 +150,8 @@ describe('create checks, before the password is asked', () => {
 
   it.each<[string, () => void, string]>([
     ['a total above the coin balance', () => book().set(A.hash160, 1n * 10n ** 8n), 'redPacketBalanceShort'],
-    ['no Tarnel gas', () => tarnelGasBalances(devnet.ctx).set(A.hash160, 0n), 'redPacketGasShort'],
-    ['Tarnel gas for one call of the two', () => tarnelGasBalances(devnet.ctx).set(A.hash160, 10n ** 15n), 'redPacketGasShort'],
+    ['no Tarnel gas', () => coinBook(devnet.ctx, 'TARNEL').set(A.hash160, 0n), 'redPacketGasShort'],
+    ['Tarnel gas for one call of the two', () => coinBook(devnet.ctx, 'TARNEL').set(A.hash160, 10n ** 15n), 'redPacketGasShort'],
   ])('%s stops with its reason; nothing is registered', async (_name, arrange, reason) => {
     arrange();
     const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');

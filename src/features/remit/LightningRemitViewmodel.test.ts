@@ -7,7 +7,7 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFunctionData, erc20Abi, parseTransaction, type Hex } from 'viem';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
-import { ledger } from '../../../devnet/ledger';
+import { ledger, tokenBooks } from '../../../devnet/ledger';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal } from '../../engine/utils/decimal';
@@ -39,7 +39,7 @@ let f: SetupFixture;
 let vm: LightningRemitViewmodel;
 let alerts: [string, string][];
 
-const book = (contract: string) => tarnelState(devnet.ctx).tokens.get(contract)!;
+const book = (contract: string) => tokenBooks(devnet.ctx, 'TARNEL').get(contract)!;
 const nonce = () => tarnelState(devnet.ctx).nonces.get(ABANDON_HASH160) ?? 0;
 const flushbars = () => f.notifications.banners.filter((b) => b.kind === 'info').map((b) => [b.title, b.subtitle]);
 const posts = () => devnet.ctx.log.filter((e) => e.path.endsWith('/tarnel/sendRawTransaction'));

@@ -8,7 +8,6 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { evmState } from '../../../devnet/services/evm-nodes';
 import { sendFaultsState } from '../../../devnet/services/send-faults';
 import { tokenBalance, waitForReceipt } from '../../../devnet/anvil';
-import { trc20Balance, trxBalance } from '../../../devnet/services/tron-node';
 import { REFUSAL } from '../../../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../../engine/address/address-util';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
@@ -24,6 +23,7 @@ import { SendRegistry } from '../../services/wallet/send-registry';
 import { PendingTransfers } from '../../services/flows/pending-transfers';
 import { ABANDON, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
 import { SendViewModel } from './SendViewModel';
+import { coinBalanceOf, tokenBalanceOf } from '../../../devnet/ledger';
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const QVT = '0x0000000000000000000000000000000000001102';
@@ -95,14 +95,14 @@ const cases: Case[] = [
     units: 2_500_000n,
   },
   { name: 'POLYGON', model: () => chainOf('POLYGON'), direct: true, recipient: () => to.POLYGON, amount: '0.5', received: () => weiOf('POLYGON', to.POLYGON), units: 5n * 10n ** 17n },
-  { name: 'TRX', model: () => chainOf('TRX'), direct: true, recipient: () => to.TRX, amount: '12.5', received: async () => trxBalance(devnet.ctx, to.TRX), units: 12_500_000n },
+  { name: 'TRX', model: () => chainOf('TRX'), direct: true, recipient: () => to.TRX, amount: '12.5', received: async () => coinBalanceOf(devnet.ctx, 'TRX', to.TRX), units: 12_500_000n },
   {
     name: 'a TRC-20',
     model: () => chainOf('TRX', { ticker: 'USDT', contract: USDT_TRX, decimal: 6 }),
     direct: false,
     recipient: () => to.TRX,
     amount: '3.25',
-    received: async () => trc20Balance(devnet.ctx, USDT_TRX, to.TRX),
+    received: async () => tokenBalanceOf(devnet.ctx, 'TRX', USDT_TRX, to.TRX),
     units: 3_250_000n,
   },
 ];

@@ -10,10 +10,8 @@ import { encodeFunctionData, parseAbi, parseTransaction, type Hex } from 'viem';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
-import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
-import { ledger } from '../../../devnet/ledger';
+import { ledger, tokenBooks, coinBook, coinBalanceOf } from '../../../devnet/ledger';
 import { bridgeFixture } from '../../../devnet/services/bridge';
-import { trxBalance } from '../../../devnet/services/tron-node';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { COIN_TOKEN_ID } from '../../engine/bridge/deposit-proof';
@@ -60,7 +58,7 @@ const devnet = withDevnet({
 });
 let cross: CrossChainService;
 let transfers: TransferService;
-const tarnelToken = (contract: string, holder = TARNEL) => tarnelState(devnet.ctx).tokens.get(contract)?.get(holder) ?? 0n;
+const tarnelToken = (contract: string, holder = TARNEL) => tokenBooks(devnet.ctx, 'TARNEL').get(contract)?.get(holder) ?? 0n;
 const paths = (from: number) => devnet.ctx.log.slice(from).map((e) => e.path);
 
 beforeEach(() => {
@@ -136,10 +134,10 @@ describe('bridge deposits checked by the devnet', () => {
   it('QVX as gas: the add-gas deposit is credited to the Tarnel gas balance in 18 decimals', async () => {
     const qvxWallet = bitcoin.payments.p2pkh({ pubkey: pubAt(1150) }).address!;
     fundUtxo(devnet.ctx, 'qvx', qvxWallet, 500_000_000n);
-    const before = tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n;
+    const before = coinBook(devnet.ctx, 'TARNEL').get(TARNEL) ?? 0n;
     const params = await depositParams('QVX', qvxWallet, '1.25', fee({ satoshisPerBytes: 100, bytesPerInput: 152 }), 8);
     expect(await transfers.deposit(params, { isGas: true })).toMatchObject({ status: 'claimed' });
-    expect((tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n) - before).toBe(1_250_000_000_000_000_000n);
+    expect((coinBook(devnet.ctx, 'TARNEL').get(TARNEL) ?? 0n) - before).toBe(1_250_000_000_000_000_000n);
   });
 
   it('the refuse control: the next claim is refused and credits nothing; the one after it is credited once', async () => {
@@ -159,7 +157,7 @@ describe('bridge deposits checked by the devnet', () => {
     fundUtxo(devnet.ctx, 'qvx', qvxWallet, 300_000_000n);
     const official = devnetAddresses.orvaneOfficial[1];
     expect(official.name).toBe('QVX');
-    const before = tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n;
+    const before = coinBook(devnet.ctx, 'TARNEL').get(TARNEL) ?? 0n;
     const params = new DepositParamsModel('QVX', '', 8, fee({ gasLimit: 50, gasPrice: 800000, satoshisPerBytes: 100, bytesPerInput: 152 }), TARNEL, opened(), official.address, qvxWallet, { amount: new Decimal('0.5'), isBroadcastTransaction: true });
     expect(await transfers.deposit(params, { isGas: true })).toMatchObject({ status: 'claimed' });
     const raw = utxoState(devnet.ctx).txs.qvx.get(params.txId)!;
@@ -171,7 +169,7 @@ describe('bridge deposits checked by the devnet', () => {
       }
     });
     expect(paid.map((o) => o.value)).toEqual([50_000_000n]);
-    expect((tarnelGasBalances(devnet.ctx).get(TARNEL) ?? 0n) - before).toBe(500_000_000_000_000_000n);
+    expect((coinBook(devnet.ctx, 'TARNEL').get(TARNEL) ?? 0n) - before).toBe(500_000_000_000_000_000n);
   });
 
   it.each([
@@ -204,7 +202,7 @@ describe('bridge withdraw through the devnet', () => {
   });
 
   it('quotes, signs three Tarnel calls with nonces n, n+1, n+2 on chain 211, claims and pays the BTC recipient', async () => {
-    tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
+    tokenBooks(devnet.ctx, 'TARNEL').set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
     tarnelState(devnet.ctx).nonces.set(TARNEL, 7);
     const maps = await cross.getTokenMap(ZQBTC);
     expect(maps!.map((m) => [m.chain, m.srcId])).toEqual([['BTC', COIN_TOKEN_ID]]);
@@ -222,11 +220,11 @@ describe('bridge withdraw through the devnet', () => {
     ]);
     expect(signed.map((h) => parseTransaction(h as Hex).to)).toEqual([ZQBTC, ZQBTC, BRIDGE_CONTRACT]);
 
-    const before = utxoState(devnet.ctx).utxos.btc.filter((u) => u.address === BTC_WALLET).length;
+    const before = ledger(devnet.ctx).utxos.btc.filter((u) => u.address === BTC_WALLET).length;
     const txid = await cross.claimWithdraw(signed);
     expect(txid).toMatch(/^0x[0-9a-f]{64}$/);
     expect(tarnelToken(ZQBTC)).toBe(50_000_000n - 20_000_000n - 10_000n);
-    const paid = utxoState(devnet.ctx).utxos.btc.filter((u) => u.address === BTC_WALLET);
+    const paid = ledger(devnet.ctx).utxos.btc.filter((u) => u.address === BTC_WALLET);
     expect(paid).toHaveLength(before + 1);
     expect(paid[paid.length - 1].value).toBe(20_000_000n);
 
@@ -265,7 +263,7 @@ describe('bridge withdraw through the devnet', () => {
   });
 
   it('a withdraw signed by another wallet than the shown account is refused: nothing is signed or posted', async () => {
-    tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
+    tokenBooks(devnet.ctx, 'TARNEL').set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
     const m = model('0.01');
     m.signer = opened(OTHER_SEED);
     const from = devnet.ctx.log.length;
@@ -292,7 +290,7 @@ describe('bridge withdraw through the devnet', () => {
 
   it('a token named by its coin number ("131074") is withdrawn through its contract in the token map', async () => {
     const TLDX = '0x0000000000000000000000000000000000020002';
-    tarnelState(devnet.ctx).tokens.set(TLDX, new Map([[TARNEL, 5n * 10n ** 18n]]));
+    tokenBooks(devnet.ctx, 'TARNEL').set(TLDX, new Map([[TARNEL, 5n * 10n ** 18n]]));
     const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'ETH', amount: new Decimal('1.5'), contractAddress: '131074', walletAddress: ETH_WALLET, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const quote = await transfers.withdrawQuote(m);
     const signed = await transfers.getTarnelRawTxsHex(m, quote, shown(m, 18));
@@ -313,7 +311,7 @@ describe('bridge withdraw through the devnet', () => {
     ['the base58 text', BTC_WALLET, 'must be 50 lower-case hex digits'],
     ['a wrong checksum', hexOf(BTC_WALLET).slice(0, -2) + (hexOf(BTC_WALLET).endsWith('00') ? '01' : '00'), "checksum is wrong"],
   ])('a BTC recipient given as %s is refused and moves nothing', async (_name, recipient, reason) => {
-    tarnelState(devnet.ctx).tokens.set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
+    tokenBooks(devnet.ctx, 'TARNEL').set(ZQBTC, new Map([[TARNEL, 50_000_000n]]));
     const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal('0.1'), contractAddress: ZQBTC, walletAddress: recipient, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const signed = await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 8));
     const nonce = tarnelState(devnet.ctx).nonces.get(TARNEL);
@@ -324,12 +322,12 @@ describe('bridge withdraw through the devnet', () => {
   });
 
   it('a TRX withdraw pays the TRON recipient', async () => {
-    tarnelState(devnet.ctx).tokens.set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
+    tokenBooks(devnet.ctx, 'TARNEL').set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
     const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: hexOf(TRX_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
-    const before = trxBalance(devnet.ctx, TRX_WALLET);
+    const before = coinBalanceOf(devnet.ctx, 'TRX', TRX_WALLET);
     const txid = await cross.claimWithdraw(await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 6)));
     expect(txid).not.toBeNull();
-    expect(trxBalance(devnet.ctx, TRX_WALLET) - before).toBe(2_500_000n);
+    expect(coinBalanceOf(devnet.ctx, 'TRX', TRX_WALLET) - before).toBe(2_500_000n);
     expect(tarnelToken(ZQTRX)).toBe(9_000_000n - 2_500_000n - 1_000_000n);
   });
 });
@@ -346,7 +344,7 @@ describe('withdraw fee, batch broadcast, history and the Tarnel node setting', (
 
   it('posts several signed Tarnel transactions at once; a refused batch gives null', async () => {
     const holder = tarnelState(devnet.ctx);
-    holder.tokens.set(ZQETH, new Map([[TARNEL, 10n]]));
+    tokenBooks(devnet.ctx, 'TARNEL').set(ZQETH, new Map([[TARNEL, 10n]]));
     const n = holder.nonces.get(TARNEL) ?? 0;
     const data = encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [('0x' + '77'.repeat(20)) as Hex, 4n] });
     const calls = [{ to: ZQETH, data }, { to: ZQETH, data }];

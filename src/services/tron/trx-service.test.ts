@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
-import { trc20Balance, trxBalance, tronNode, tronNodeState } from '../../../devnet/services/tron-node';
+import { tronNode, tronNodeState } from '../../../devnet/services/tron-node';
 import { addLogOutput, type LogRecord } from '../logging/logger';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
@@ -8,6 +8,7 @@ import type { HttpClient } from '../../platform/ports';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { withDevnet } from '../testing/devnet-fixture';
 import { TrxService, type TrxDepositParams } from './trx-service';
+import { coinBalanceOf, tokenBalanceOf } from '../../../devnet/ledger';
 
 const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
 const WALLET = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
@@ -40,21 +41,21 @@ afterEach(() => stopLogs());
 
 describe('TrxService against the devnet TRON node', () => {
   it('sends a TRX deposit to the official address and returns the node\'s txid', async () => {
-    const before = [trxBalance(devnet.ctx, WALLET), trxBalance(devnet.ctx, OFFICIAL)];
+    const before = [coinBalanceOf(devnet.ctx, 'TRX', WALLET), coinBalanceOf(devnet.ctx, 'TRX', OFFICIAL)];
     const txid = await new TrxService().getTxid(deposit());
     expect(txid).toMatch(/^[0-9a-f]{64}$/);
     expect(tronNodeState(devnet.ctx).transactions.get(txid)).toMatchObject({ type: 'TransferContract', owner: WALLET, to: OFFICIAL, amount: 12_500_000n, feeLimit: 0n });
-    expect([trxBalance(devnet.ctx, WALLET), trxBalance(devnet.ctx, OFFICIAL)]).toEqual([before[0] - 12_500_000n, before[1] + 12_500_000n]);
+    expect([coinBalanceOf(devnet.ctx, 'TRX', WALLET), coinBalanceOf(devnet.ctx, 'TRX', OFFICIAL)]).toEqual([before[0] - 12_500_000n, before[1] + 12_500_000n]);
   });
 
   it.each([
     ['USDT at 6 decimals', USDT, 6, '2.0000007', 2_000_000n],
     ['a token at 18 decimals', DEV18, 18, '1.25', 1_250_000_000_000_000_000n],
   ])('sends a TRC-20 deposit of %s and moves the token balances', async (_name, contract, decimals, amount, units) => {
-    const before = [trc20Balance(devnet.ctx, contract, WALLET), trc20Balance(devnet.ctx, contract, OFFICIAL)];
+    const before = [tokenBalanceOf(devnet.ctx, 'TRX', contract, WALLET), tokenBalanceOf(devnet.ctx, 'TRX', contract, OFFICIAL)];
     const txid = await new TrxService().getTxid(deposit({ contractAddress: contract, decimals, amount, isTrxUsdt: true }));
     expect(tronNodeState(devnet.ctx).transactions.get(txid)).toMatchObject({ type: 'TriggerSmartContract', contract, amount: units, feeLimit: 30_000_000n });
-    expect([trc20Balance(devnet.ctx, contract, WALLET), trc20Balance(devnet.ctx, contract, OFFICIAL)]).toEqual([before[0] - units, before[1] + units]);
+    expect([tokenBalanceOf(devnet.ctx, 'TRX', contract, WALLET), tokenBalanceOf(devnet.ctx, 'TRX', contract, OFFICIAL)]).toEqual([before[0] - units, before[1] + units]);
   });
 
   it('takes a success reply without "code" as sent, with the node\'s txid', async () => {
@@ -69,9 +70,9 @@ describe('TrxService against the devnet TRON node', () => {
   });
 
   it('fails with the node\'s message when the node refuses, and moves nothing', async () => {
-    const before = trxBalance(devnet.ctx, WALLET);
+    const before = coinBalanceOf(devnet.ctx, 'TRX', WALLET);
     await expect(new TrxService().getTxid(deposit({ amount: '1000000' }))).rejects.toThrow('balance is not sufficient');
-    expect(trxBalance(devnet.ctx, WALLET)).toBe(before);
+    expect(coinBalanceOf(devnet.ctx, 'TRX', WALLET)).toBe(before);
     expect(logs.some((r) => r.level === 'error' && r.message.startsWith('getTxid: Exception - Validate TransferContract error'))).toBe(true);
   });
 

@@ -2,8 +2,6 @@ import * as bitcoin from 'bitcoinjs-lib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo } from '../../../devnet/services/utxo-nodes';
 import { evmState } from '../../../devnet/services/evm-nodes';
-import { tarnelState } from '../../../devnet/services/tarnel-node';
-import { tarnelGasBalances } from '../../../devnet/services/tovra-tarnel-gas';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';
 import { LoadBalanceParams } from '../../engine/models/load-balance-params';
@@ -16,6 +14,7 @@ import { BalanceLoadError, BalanceService } from './balance-service';
 import { CoinService } from './coin-service';
 import { BalanceModel } from './models/balance-models';
 import { ChainPaginationParams } from './models/transfer-models';
+import { tokenBooks, coinBook } from '../../../devnet/ledger';
 
 const HOLDER = '0x' + '2a'.repeat(20);
 const QVX_ADDRESS = bitcoin.address.toBase58Check(Buffer.from(HOLDER.slice(2), 'hex'), 0);
@@ -37,9 +36,9 @@ const devnet = withDevnet({
   seed: async ({ ctx }) => {
     fundUtxo(ctx, 'btc', BTC_ADDRESS, 150000000n);
     fundUtxo(ctx, 'qvx', QVX_ADDRESS, 250000000n);
-    tarnelGasBalances(ctx).set(HOLDER, 1_500_000_000_000_000_000n);
-    tarnelState(ctx).tokens.set(ZQBTC, new Map([[HOLDER, 12_345_678n]]));
-    tarnelState(ctx).tokens.set(ZQUSDT, new Map([[HOLDER, 7_000_000n]]));
+    coinBook(ctx, 'TARNEL').set(HOLDER, 1_500_000_000_000_000_000n);
+    tokenBooks(ctx, 'TARNEL').set(ZQBTC, new Map([[HOLDER, 12_345_678n]]));
+    tokenBooks(ctx, 'TARNEL').set(ZQUSDT, new Map([[HOLDER, 7_000_000n]]));
     await evmState(ctx).node('ETH');
   },
 });

@@ -37,6 +37,7 @@ import { Token } from '../../../services/wallet/models/balance-models';
 import { inspectTarnelTx } from '../../../testing/tarnel-inspect';
 import { ClubPackageCheckoutViewModel } from './ClubPackageCheckoutViewModel';
 import { PurchasedPackageViewmodel } from './PurchasedPackageViewmodel';
+import { tokenBooks } from '../../../../devnet/ledger';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const SEED = mnemonicToSeedSync(ABANDON);
@@ -57,7 +58,7 @@ const THREE = [
 
 let devnet: Devnet;
 const posts = () => devnet.ctx.log.filter((l) => l.method === 'POST' && l.path === '/api/tarnel/postrawtransactionsPromise');
-const qvtOf = (holder: string) => tarnelState(devnet.ctx).tokens.get(QVT)?.get(holder) ?? 0n;
+const qvtOf = (holder: string) => tokenBooks(devnet.ctx, 'TARNEL').get(QVT)?.get(holder) ?? 0n;
 let notes: string[];
 let passwords: number;
 /** The wallets the password dialog opened. */

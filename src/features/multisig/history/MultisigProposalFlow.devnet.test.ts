@@ -11,6 +11,7 @@ import { tokenBalance } from '../../../../devnet/anvil';
 import { readSafe, safeArtifact } from '../../../../devnet/safe';
 import { evmState } from '../../../../devnet/services/evm-nodes';
 import { tarnelState } from '../../../../devnet/services/tarnel-node';
+import { coinBalanceOf } from '../../../../devnet/ledger';
 import { withDeploymentGas, type MultisigFixture } from '../../../../devnet/services/tovra-multisig';
 import { PROPOSAL_TAMPER_KINDS } from '../../../../devnet/services/tovra-multisig-proposals';
 import { toZuvurAddress } from '../../../engine/address/qvx-address';
@@ -174,14 +175,15 @@ describe('a Safe transfer from proposal to execution', () => {
   it('a Tarnel Safe executes a native transfer through the stand-in\'s signature check', async () => {
     const w = await wallet('Team Tarnel');
     const safe = tarnelState(devnet.ctx).safes.get(w.address!.toLowerCase())!;
-    const [before, nonce] = [safe.balance, safe.nonce];
+    const gas = () => coinBalanceOf(devnet.ctx, 'TARNEL', safe.address);
+    const [before, nonce] = [gas(), safe.nonce];
     const f = await as(me);
     await propose(f, w, new Token(undefined, new Decimal(2), 18, 'TARNEL'), toZuvurAddress(other.QVX), '0.25');
     const q = await queue(f, w.address!);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
     expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
-    expect([before - safe.balance, safe.nonce]).toEqual([250_000_000_000_000_000n, nonce + 1]);
+    expect([before - gas(), safe.nonce]).toEqual([250_000_000_000_000_000n, nonce + 1]);
   });
 
   it.each(PROPOSAL_TAMPER_KINDS.filter((k) => k !== 'hexNumbers'))('a server that serves %s: a message, nothing signed or posted', async (kind) => {
