@@ -215,6 +215,13 @@ describe('club dashboard', () => {
     expect(await club(page).getByTestId('club-member-card').count()).toBe(0);
     await shot(page, 'invitation');
     await club(page).getByTestId('club-join').click();
-    await top(page, '/tovra-view').waitFor();
+    const join = top(page, '/tovra-view');
+    await join.getByTestId('referral-field').waitFor({ timeout: 30_000 });
+    // the join screen has its title and the back arrow of a pushed page, which returns to the club
+    expect(await join.getByRole('heading', { level: 1 }).textContent()).toBe('Join Tovra Club');
+    await shot(page, 'join');
+    await join.getByRole('button', { name: 'Back' }).click();
+    await club(page).getByTestId('club-invitation').waitFor();
+    expect((await page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route))).at(-1)).toBe(CLUB);
   });
 });

@@ -85,10 +85,22 @@ describe('merchant payment', () => {
     expect(await here.textContent()).toBe('T');
     await here.click();
     expect(await stack(page)).toEqual(['/wallet-dashboard-view', '/tovra-view']);
+    expect(await view(page).getByRole('heading', { level: 1 }).textContent()).toBe(en.joinTovraButton);
     await shot(page, '01-join-form');
-    await view(page).getByTestId('join-now').click();
-    await banner(page, en.invalidReferralCode);
+    // each wrong input says what is wrong beside the field, before anything is asked of the club
+    const asked = () => env.devnet.ctx.log.filter((e) => e.path.includes('/userreferral/') || e.path.endsWith('/chain/gasBalance')).length;
+    const before = asked();
+    for (const [text, reason] of [['', en.referrerMissing], ['hello', en.referrerNotAnAddress]]) {
+      await view(page).getByTestId('referral-field').fill(text);
+      await view(page).getByTestId('join-now').click();
+      await expect.poll(() => view(page).getByTestId('referral-error').textContent()).toBe(reason);
+      expect(await view(page).getByTestId('referral-field').getAttribute('aria-invalid')).toBe('true');
+    }
+    await shot(page, '01-join-form-reason');
+    expect(asked()).toBe(before);
+    expect(await page.getByTestId('notification-banner').count()).toBe(0);
     await view(page).getByTestId('referral-field').fill(ROOT_MEMBER);
+    expect(await view(page).getByTestId('referral-error').count()).toBe(0);
     await view(page).getByTestId('join-now').click();
     await typePassword(page);
     await page.getByTestId('alert-close').waitFor();

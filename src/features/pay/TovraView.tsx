@@ -16,6 +16,7 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageProps } from '../../services/navigation/page-props';
 import { Routes } from '../../services/navigation/routes';
+import { CustomAppBarWithTitleNB } from '../../ui/components/app-bars';
 import { ServerErrorWidget } from '../../ui/components/common';
 import { readQrFromImageFile, useQrCamera } from '../../ui/qr/use-qr-camera';
 import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
@@ -245,48 +246,55 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
 function JoinForm({ vm }: { vm: TovraViewModel }) {
   const field = useRef<HTMLInputElement>(null);
   const short = typeof window !== 'undefined' && window.innerHeight < 670;
+  const problem = vm.referralError;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 3, pt: short ? 9 : 3, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
-      <TextField
-        fullWidth
-        inputRef={field}
-        sx={{ bgcolor: '#F4F5FB', borderRadius: 2, '& fieldset': { borderColor: '#D5D8E8' }, '& input': { color: TEXT }, '& input::placeholder': { color: MUTED, opacity: 1 }, '& .MuiIconButton-root': { color: MUTED } }}
-        placeholder={t('referralCode')}
-        value={vm.referralController.text}
-        onChange={(e) => vm.setReferralText(e.target.value)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'referral-field' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Tooltip title={t('scanBarCode')}>
-                  <IconButton
-                    aria-label={t('scanBarCode')}
-                    data-testid="referral-scan"
-                    onClick={() => {
-                      field.current?.blur();
-                      void vm.scanBarcodeV2({ addressType: 'referralAddress' }).then(() => vm.notifyListeners());
-                    }}
-                  >
-                    <CameraAltOutlinedIcon />
+    <Box data-testid="join-form" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <CustomAppBarWithTitleNB title={t('joinTovraButton')} />
+      <Box sx={{ flex: 1, bgcolor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 3, pt: short ? 4 : 3, pb: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
+        <TextField
+          fullWidth
+          inputRef={field}
+          error={problem !== ''}
+          helperText={problem === '' ? undefined : <span data-testid="referral-error">{t(problem)}</span>}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#F4F5FB', borderRadius: 2 }, '& fieldset': { borderColor: '#D5D8E8' }, '& input': { color: TEXT }, '& input::placeholder': { color: MUTED, opacity: 1 }, '& .MuiIconButton-root': { color: MUTED } }}
+          placeholder={t('referralCode')}
+          value={vm.referralController.text}
+          onChange={(e) => vm.setReferralText(e.target.value)}
+          slotProps={{
+            htmlInput: { 'data-testid': 'referral-field', 'aria-invalid': problem !== '' },
+            formHelperText: { sx: { mx: 0, fontSize: 13 } },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Tooltip title={t('scanBarCode')}>
+                    <IconButton
+                      aria-label={t('scanBarCode')}
+                      data-testid="referral-scan"
+                      onClick={() => {
+                        field.current?.blur();
+                        void vm.scanBarcodeV2({ addressType: 'referralAddress' }).then(() => vm.notifyListeners());
+                      }}
+                    >
+                      <CameraAltOutlinedIcon />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label={t('paste')} data-testid="referral-paste" onClick={() => void vm.contentPaste()}>
+                    <ContentPasteIcon />
                   </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label={t('paste')} data-testid="referral-paste" onClick={() => void vm.contentPaste()}>
-                  <ContentPasteIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <Button variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.createAccount()} sx={{ width: 150, alignSelf: 'center', borderRadius: 3, textTransform: 'none' }}>
-        {t('joinNow')}
-      </Button>
-      <Typography sx={{ textAlign: 'center', color: MUTED, fontSize: 14 }}>{t('joinTovraNote')}</Typography>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.createAccount()} sx={{ width: 150, alignSelf: 'center', borderRadius: 3, textTransform: 'none' }}>
+          {t('joinNow')}
+        </Button>
+        <Typography sx={{ textAlign: 'center', color: MUTED, fontSize: 14 }}>{t('joinTovraNote')}</Typography>
+      </Box>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { Keyring } from '../../services/keyring/keyring';
 import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { verifyCalls, type SignIntent } from '../../engine/intent';
+import * as bitcoin from 'bitcoinjs-lib';
 import { encodeFunctionData, erc20Abi, parseAbi, type Hex } from 'viem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
@@ -17,7 +18,7 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { deferred } from '../../testing/deferred';
-import { generateGenericAbiHex, TovraViewModel } from './TovraViewModel';
+import { generateGenericAbiHex, referrerProblem, TovraViewModel } from './TovraViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const d = (v: string) => new Decimal(v);
@@ -327,8 +328,31 @@ describe('joining', () => {
     expect(generateGenericAbiHex(QVX)).toBe('0x9859387b' + '22'.repeat(20).padStart(64, '0'));
   });
 
+  it.each<[string, string, 'referrerMissing' | 'referrerNotAnAddress']>([
+    ['an empty field', '', 'referrerMissing'],
+    ['blanks only', '   ', 'referrerMissing'],
+    ['a word', 'hello', 'referrerNotAnAddress'],
+    ['a Qvx address with one character changed', QVX.slice(0, -1) + 'B', 'referrerNotAnAddress'],
+    ['a hex address', '0x' + '22'.repeat(20), 'referrerNotAnAddress'],
+  ])('%s: the field says why, and nothing is asked of the club or the chain', async (_n, text, reason) => {
+    f.member = false;
+    const vm = await started();
+    const member = vi.spyOn(locator.get(TovraClubService), 'isValidMember');
+    const gas = vi.spyOn(locator.get(BalanceService), 'fetchGasBalance');
+    vm.setReferralText(text);
+    await vm.createAccount();
+    expect([referrerProblem(text), vm.referralError, f.notes, member.mock.calls.length, gas.mock.calls.length, f.password, vm.isBusy]).toEqual([reason, reason, [], 0, 0, 0, false]);
+    // a new text takes the reason away
+    vm.setReferralText(QVX);
+    expect(vm.referralError).toBe('');
+  });
+
+  it('the Zuvur form of a member\'s address passes the field check', () => {
+    expect(referrerProblem(bitcoin.address.toBase58Check(Buffer.from('22'.repeat(20), 'hex'), 46))).toBeNull();
+    expect(referrerProblem(` ${QVX} `)).toBeNull();
+  });
+
   it.each<[string, string, string, () => void]>([
-    ['an empty field', 'invalidReferralCode', '', () => {}],
     ['a referrer who is no member', 'invalidReferralCode', QVX, () => (f.member = false)],
     ['no gas', 'notice/insufficientGasAmount', QVX, () => (f.gas = d('0'))],
     ['a batch that gets no id', 'failed', QVX, () => f.tovra.sendSignedTx.mockResolvedValueOnce(null)],

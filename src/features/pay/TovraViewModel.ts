@@ -12,7 +12,7 @@
 import { getEnvironment } from '../../config/environment';
 import { decimalZero, type Decimal } from '../../engine/utils/decimal';
 import { Chain } from '../../engine/models/chain';
-import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { decodeAddress, qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '../../engine/intent';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
@@ -43,6 +43,16 @@ export type AmountPrompt = () => Promise<Decimal | null>;
 /** Reads a code from a picked gallery image: undefined when nothing was picked, null when the image holds no code. */
 export type ImageCodeReader = () => Promise<string | null | undefined>;
 
+/**
+ * What is wrong with a typed referrer, as a translation key, before anything is asked of the
+ * club: nothing typed, or a text that is no Qvx address (legacy or Zuvur form); null when it is one.
+ */
+export function referrerProblem(text: string): 'referrerMissing' | 'referrerNotAnAddress' | null {
+  const referrer = text.trim();
+  if (referrer === '') return 'referrerMissing';
+  return decodeAddress(referrer) === null ? 'referrerNotAnAddress' : null;
+}
+
 /** The membership join's call data: the join selector and the referrer's HASH160 as one word. */
 export function generateGenericAbiHex(referrerQvxAddress: string): string {
   return '0x9859387b' + qvxToZrlAddress(referrerQvxAddress).slice(2).padStart(64, '0');
@@ -68,6 +78,8 @@ export class TovraViewModel extends BaseViewModel {
   taxToPay: Decimal = decimalZero;
   coinToPay = '';
   readonly referralController = { text: '' };
+  /** Why the referral field's text cannot be used (a translation key), shown beside the field; "" while nothing is wrong. */
+  referralError = '';
   isPaying = false;
   isInsufficientDialogOpen = false;
   /** Increases at each scan again, so the screen restarts its camera. */
@@ -210,7 +222,7 @@ export class TovraViewModel extends BaseViewModel {
     try {
       const text = await this.barcode.showScannerPopup(this.context);
       if (addressType === 'referralAddress') {
-        if (text) this.referralController.text = text;
+        if (text) this.setReferralText(text);
         return;
       }
       if (!text) {
@@ -514,8 +526,8 @@ export class TovraViewModel extends BaseViewModel {
   async contentPaste(): Promise<void> {
     this.setBusy(true);
     try {
-      this.referralController.text = '';
-      this.referralController.text = await pasteAddress();
+      this.setReferralText('');
+      this.setReferralText(await pasteAddress());
     } catch {
       // No text on the clipboard: the field stays empty.
     } finally {
@@ -525,6 +537,7 @@ export class TovraViewModel extends BaseViewModel {
 
   setReferralText(text: string): void {
     this.referralController.text = text;
+    this.referralError = '';
     this.notifyListeners();
   }
 
@@ -534,7 +547,12 @@ export class TovraViewModel extends BaseViewModel {
     let signer: UnlockedWallet | null = null;
     try {
       const referrer = this.referralController.text.trim();
-      if (referrer === '') return this.notify('invalidReferralCode');
+      // the field says what is wrong with its text before the club is asked anything
+      const problem = referrerProblem(referrer);
+      if (problem !== null) {
+        this.referralError = problem;
+        return;
+      }
       await this.getGas();
       if (this.gasBalance.isZero()) {
         this.notifications.sharedSimpleNotification(t('notice'), { subtitle: t('insufficientGasAmount') });
