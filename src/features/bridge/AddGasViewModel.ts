@@ -29,7 +29,7 @@ import { Keyring } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { depositNotices } from '../../ui/deposit-notices';
-import { integerOf } from '../../ui/fee-fields';
+import { integerOf } from '../../services/flows/fee-fields';
 
 /** The call data of the gas deposit call: its four-byte function selector. */
 export const GAS_DEPOSIT_CALL = '4a58db19';

@@ -37,7 +37,7 @@ import { Keyring } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { feeOfResult } from '../../services/wallet/send-outcome';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { fillFeeFields, integerOf } from '../../ui/fee-fields';
+import { fillFeeFields, integerOf } from '../../services/flows/fee-fields';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
 import { depositNotices } from '../../ui/deposit-notices';
 

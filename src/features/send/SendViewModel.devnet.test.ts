@@ -168,7 +168,7 @@ describe('sends of every chain from the send view model', () => {
     expect(vm.receiverAddressController.text).toBe(to.LTC);
 
     const doge = await screen(chainOf('DOGE'), true);
-    expect([doge.gasInfo, doge.satoshisPerByteController.text]).toEqual([null, '']);
+    expect([doge.fees.gasInfo, doge.satoshisPerByteController.text]).toEqual([null, '']);
     await post('/__devnet/faults/reset', {});
     vm.dispose();
     doge.dispose();

@@ -1,15 +1,11 @@
 /**
  * State and logic of the send screen: the chain's fee settings in editable fields, the fee
- * estimate (a fee-only run of the wallet engine's transfer), the checks of the form, the password,
- * and the send itself: through the TRON builder on TRON, through the wallet engine on every other
- * chain. Results are shown as alerts, the transaction id, a red line and an error-details text.
- *
- * Every send goes through the app's registry of sends in flight: after 25 s the screen reports a
- * time-out, but the transfer keeps running; the same transfer cannot be sent again until it
- * answers, and its late answer (success or failure) is still shown. A post that went out without
- * an answer (or past the time-out) is "sent, not confirmed": the transfer stays pending, and the
- * same transfer is refused until the chain tells whether it went out. Each fee estimate carries the
- * amount it was made for; only the newest one sets the fee and ends the busy state.
+ * estimate, the checks of the form, then the send through the app's send flow (password, the
+ * guard against the same transfer twice, the record written before the post, the 25 s wait):
+ * through the TRON builder on TRON, through the wallet engine on every other chain. Results are
+ * shown as alerts, the transaction id, a red line and an error-details text; a post that went out
+ * without an answer (or past the wait) is "sent, not confirmed" with the id it will have, and its
+ * late answer is still shown.
  */
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
@@ -19,9 +15,10 @@ import { NumberUtil } from '../../engine/utils/number-util';
 import { isRecord } from '../../engine/utils/is-record';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
-import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, type GasInfoModel } from '../../services/api/models/gas-info-models';
-import { Keyring } from '../../services/keyring/keyring';
-import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { FeeEstimator, type EstimateAnswer } from '../../services/flows/fee-estimate';
+import { FeeFields, type FeeField } from '../../services/flows/fee-fields';
+import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
+import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -32,20 +29,16 @@ import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { TrxService } from '../../services/tron/trx-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
-import { feeOfResult, sendOutcomeOf } from '../../services/wallet/send-outcome';
-import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey } from '../../services/wallet/send-registry';
-import type { SendOptions, SendResult, SignedSend } from '../../services/wallet/send-service';
-import { BroadcastError } from '../../engine/chains/broadcast-error';
-import { PendingTransfers, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { sendFailureDetails, sendFailureKey } from '../../services/wallet/send-errors';
-import { UtxoCache } from '../../services/wallet/utxo-cache';
+import { sendOutcomeOf } from '../../services/wallet/send-outcome';
+import type { TransferKey } from '../../services/wallet/send-registry';
+import type { SendOptions, SendResult } from '../../services/wallet/send-service';
 import { confirmSendToOwnAddress, isOwnAddress } from '../../services/wallet/own-address';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { fillFeeFields, integerOf } from '../../ui/fee-fields';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
 
-export type FeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
+export type { FeeField };
 
 /** The notice shown when the same transfer is pressed again while it is still being sent. */
 export const SEND_IN_FLIGHT_KEY = 'sendStillInFlight';
@@ -58,18 +51,13 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 /** What one send answered: the engine's result map or the TRON builder's result. */
 type SendAnswer = { path: 'engine'; result: SendResult | undefined } | { path: 'tron'; reply: unknown; localTxid: string };
 
-/** Chains whose transaction ids are shown without "0x". */
-const BARE_TXID_CHAINS = new Set(['BTC', 'LTC', 'DOGE', 'BCH']);
-
 export class SendViewModel extends BaseViewModel {
   context: unknown = null;
   appWallet: AppWalletModel = new AppWalletModel();
   isDirectSendView = false;
   readonly receiverAddressController: TextController = { text: '' };
   readonly amountController: TextController = { text: '' };
-  readonly gasPriceController: TextController = { text: '' };
-  readonly gasLimitController: TextController = { text: '' };
-  readonly satoshisPerByteController: TextController = { text: '' };
+  readonly fees = new FeeFields();
   amount: Decimal = decimalZero;
   transFee: Decimal = decimalZero;
   isValidAmount = false;
@@ -78,7 +66,6 @@ export class SendViewModel extends BaseViewModel {
   isShowErrorDetailsButton = false;
   isShowDetailsMessage = false;
   detailsMessage = '';
-  gasInfo: GasInfoModel | null = null;
   options: SendOptions = {};
   /** False until an estimate (or, on TRON, the fee limit) gave the fee: the screen shows no "0" for it. */
   isFeeKnown = false;
@@ -91,20 +78,15 @@ export class SendViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('SendViewModel');
   private readonly walletService = locator.get(WalletService);
+  private readonly notifications = locator.get(NotificationService);
+  private readonly clipboard = locator.get(ClipboardService);
   private readonly api = locator.get(ApiService);
   private readonly coins = locator.get(CoinService);
   private readonly trx = locator.get(TrxService);
   private readonly balances = locator.get(BalanceService);
-  private readonly notifications = locator.get(NotificationService);
-  private readonly clipboard = locator.get(ClipboardService);
-  private readonly keyring = locator.get(Keyring);
   private readonly navigation = locator.get(NavigationService);
-  private readonly registry = locator.get(SendRegistry);
-  private readonly pending = locator.get(PendingTransfers);
-  /** The outputs loaded for this screen's estimates. */
-  private readonly utxos = new UtxoCache();
-  /** Increases with each estimate; only the newest one's answer counts. */
-  private feeTicket = 0;
+  private readonly flow = new SendFlow({ settle: (p) => this.walletService.settleTransfer(p) });
+  private readonly estimator = new FeeEstimator(this.walletService);
   private readonly onWalletChange = () => this.notifyListeners();
 
   constructor() {
@@ -115,6 +97,18 @@ export class SendViewModel extends BaseViewModel {
   override dispose(): void {
     this.walletService.removeListener(this.onWalletChange);
     super.dispose();
+  }
+
+  get gasPriceController(): TextController {
+    return this.fees.gasPriceController;
+  }
+
+  get gasLimitController(): TextController {
+    return this.fees.gasLimitController;
+  }
+
+  get satoshisPerByteController(): TextController {
+    return this.fees.satoshisPerByteController;
   }
 
   // ---- derived values ---------------------------------------------------------------------
@@ -171,34 +165,20 @@ export class SendViewModel extends BaseViewModel {
         callSMessage(this.context, t('gasInfoError'));
         return;
       }
-      this.gasInfo = info;
-      this.setFee();
+      this.fees.fill(this.appWallet.chain, info, { isToken: this.isTokenSend });
+      this.notifyListeners();
     } catch (e) {
       this.log.error('setGasInfo failed', errorText(e));
     }
   }
 
-  /** Writes the gas info's values of the chain's family into the fee fields. */
-  setFee(): void {
-    fillFeeFields(this.appWallet.chain, this.gasInfo, this, { isToken: this.isTokenSend });
-    this.notifyListeners();
-  }
-
   /** The suffix of a fee field: the gas info's unit where the field belongs to its record. */
   feeFieldUnit(field: FeeField): string {
-    const info = this.gasInfo;
-    if (field === 'gasPrice' && info instanceof EthBnbMaticGasInfoModel) return info.unit ?? '';
-    if (field === 'satoshisPerByte' && (info instanceof QvxGasInfoModel || info instanceof BtcBchLtcDogeGasInfoModel)) return info.unit ?? '';
-    return '';
+    return this.fees.unit(field);
   }
 
   private feeOptions(): SendOptions {
-    return {
-      gasPrice: integerOf(this.gasPriceController.text),
-      gasLimit: integerOf(this.gasLimitController.text),
-      satoshisPerBytes: integerOf(this.satoshisPerByteController.text),
-      decimal: this.sentDecimals,
-    };
+    return { ...this.fees.values(), decimal: this.sentDecimals };
   }
 
   // ---- the screen's edits -----------------------------------------------------------------
@@ -218,8 +198,7 @@ export class SendViewModel extends BaseViewModel {
    * and no estimate runs; elsewhere a new estimate runs.
    */
   async onFeeFieldChanged(field: FeeField, text: string): Promise<void> {
-    const controller = { gasPrice: this.gasPriceController, gasLimit: this.gasLimitController, satoshisPerByte: this.satoshisPerByteController }[field];
-    controller.text = text === '' ? '0' : text;
+    this.fees.controller(field).text = text === '' ? '0' : text;
     if (this.isTron) {
       this.transFee = NumberUtil.stringToDecimal(this.gasLimitController.text);
       this.getFinalAmount();
@@ -236,71 +215,52 @@ export class SendViewModel extends BaseViewModel {
    * address. A failure shows an alert unless `quiet` (the send button tells it in its own notice).
    */
   async updateTransFee(quiet = false): Promise<void> {
-    const ticket = ++this.feeTicket;
+    const ticket = this.estimator.take();
     this.setBusy(true);
-    let official: string;
-    let amount: Decimal;
     try {
-      official = this.coins.getCoinOfficialAddress(this.sentTicker.toUpperCase(), { chain: this.appWallet.chain.toUpperCase() });
-      amount = NumberUtil.stringToDecimal(this.amountController.text);
-      this.amount = amount;
+      const to = this.coins.getCoinOfficialAddress(this.sentTicker.toUpperCase(), { chain: this.appWallet.chain.toUpperCase() });
+      this.amount = NumberUtil.stringToDecimal(this.amountController.text);
+      const request = { coin: this.sentTicker, chain: this.appWallet.chain, from: this.appWallet.address, to, amount: this.amount, fees: this.fees.values() };
+      // the contract routes a token's estimate to its chain's token transfer, whose fee differs from the coin's
+      this.onEstimate(await this.estimator.estimate({ ...request, decimal: this.sentDecimals, contractAddress: this.determineContractAddress() }, ticket), quiet);
     } catch (e) {
       callSMessage(this.context, `Error updating ${errorText(e)}`);
-      if (ticket === this.feeTicket) this.setBusy(false);
-      return;
-    }
-    try {
-      const options: SendOptions = {
-        ...this.feeOptions(),
-        tokenType: this.appWallet.chain,
-        // the contract routes a token's estimate to its chain's token transfer, whose fee differs from the coin's
-        contractAddress: this.determineContractAddress(),
-        getTransFeeOnly: true,
-        utxoCache: this.utxos,
-      };
-      const result = await this.walletService.sendTransaction(this.sentTicker.toUpperCase(), null, [0], [this.appWallet.address], official, amount, options, false);
-      if (ticket === this.feeTicket) this.estimateFailureKey = null;
-      if (ticket === this.feeTicket && amount.eq(this.amount)) {
-        // the builder's words when the outputs cannot pay amount and fee: its fee of 0 is no fee
-        this.isFeeUncovered = (result?.errMsg ?? '') !== '';
-        // the exact fee the builder used; its cut answer form could read 0 for a small fee
-        const fee = this.isFeeUncovered ? null : (feeOfResult(result) ?? (typeof result?.transFee === 'number' ? new Decimal(String(result.transFee)) : null));
-        if (fee !== null) {
-          this.transFee = fee;
-          this.isFeeKnown = true;
-        } else if (this.isFeeUncovered) {
-          this.isFeeKnown = false;
-        }
-      }
-    } catch (e) {
-      this.log.warning('fee estimate failed', errorText(e));
-      this.utxos.clear();
-      const key = sendFailureKey(e);
-      if (ticket === this.feeTicket) {
-        this.estimateFailureKey = key === 'transanctionFailed' ? null : key;
-        if (!quiet) void this.notifications.alertDialog(t('genericError'), key === null ? t('transanctionFailed') : t(key));
-      }
     } finally {
-      if (ticket === this.feeTicket) this.setBusy(false);
+      if (this.estimator.isCurrent(ticket)) this.setBusy(false);
       this.notifyListeners();
     }
   }
 
+  private onEstimate(answer: EstimateAnswer, quiet: boolean): void {
+    if (answer.kind === 'stale') return;
+    this.estimateFailureKey = null;
+    if (answer.kind === 'failed') {
+      this.log.warning('fee estimate failed', errorText(answer.error));
+      this.estimateFailureKey = answer.reasonKey === 'transanctionFailed' ? null : answer.reasonKey;
+      if (!quiet) void this.notifications.alertDialog(t('genericError'), t(answer.reasonKey ?? 'transanctionFailed'));
+      return;
+    }
+    // the builder's words when the outputs cannot pay amount and fee: its fee of 0 is no fee
+    this.isFeeUncovered = answer.kind === 'uncovered';
+    if (answer.kind === 'fee') this.transFee = answer.fee;
+    if (answer.kind === 'fee' || answer.kind === 'uncovered') this.isFeeKnown = answer.kind === 'fee';
+  }
+
   async calculateAmountAfterFee(): Promise<void> {
     this.setBusy(true);
-    let mine = this.feeTicket;
+    let mine = this.estimator.latest;
     try {
       if (this.isTron) {
         this.transFee = NumberUtil.stringToDecimal(this.gasLimitController.text);
       } else {
         const estimate = this.updateTransFee();
-        mine = this.feeTicket;
+        mine = this.estimator.latest;
         await estimate;
       }
       this.getFinalAmount();
       this.notifyListeners();
     } finally {
-      if (mine === this.feeTicket) this.setBusy(false);
+      if (this.estimator.isCurrent(mine)) this.setBusy(false);
     }
   }
 
@@ -328,6 +288,26 @@ export class SendViewModel extends BaseViewModel {
     };
   }
 
+  /** The check of the form before the password: the key of its notice (and subtitle), or null when it passes. */
+  private formProblem(): [string, string?] | null {
+    if (this.amountController.text === '') return ['amountMissing'];
+    this.amount = NumberUtil.stringToDecimal(this.amountController.text);
+    const recipient = this.receiverAddressController.text;
+    if (recipient === '') return ['pleaseEnterAnAddress'];
+    if (!isRecipientOfChain(this.appWallet.chain, recipient, { isTokenSend: this.isTokenSend })) return ['invalidAddress', 'pleaseCorrectTheFormatOfReceiveAddress'];
+    // "enter a valid number" only for text that is no positive number; a shortfall says which balance is short
+    if (this.amount.lte(0)) return ['invalidAmount', 'pleaseEnterValidNumber'];
+    if (this.amount.gt(this.sentBalance)) return ['invalidAmount', 'insufficientBalance'];
+    if (this.isFeeUncovered || this.getFinalAmount().gt(this.appWallet.balance)) {
+      this.setBusy(false);
+      return ['invalidAmount', 'insufficientGasAmount'];
+    }
+    // a fee limit is signed into every TRC-20 call: without a positive one nothing is sent
+    const limit = this.fees.values().gasLimit;
+    if (this.isTron && (limit === null || limit <= 0)) return ['gasInfoError'];
+    return null;
+  }
+
   /** The send button: each failing check shows its notification and ends; then the password and the send. */
   async verifyFields(context: unknown = this.context): Promise<void> {
     this.context = context;
@@ -336,25 +316,9 @@ export class SendViewModel extends BaseViewModel {
       this.errorMessage = '';
       this.unconfirmedTxid = '';
       this.notifyListeners();
-      if (this.amountController.text === '') return this.showNotification(context, 'amountMissing');
-      this.amount = NumberUtil.stringToDecimal(this.amountController.text);
-      const recipient = this.receiverAddressController.text;
-      if (recipient === '') return this.showNotification(context, 'pleaseEnterAnAddress');
-      if (!isRecipientOfChain(this.appWallet.chain, recipient, { isTokenSend: this.isTokenSend })) {
-        return this.showNotification(context, 'invalidAddress', 'pleaseCorrectTheFormatOfReceiveAddress');
-      }
-      // "enter a valid number" only for text that is no positive number; a shortfall says which balance is short
-      if (this.amount.lte(0)) return this.showNotification(context, 'invalidAmount', 'pleaseEnterValidNumber');
-      if (this.amount.gt(this.sentBalance)) return this.showNotification(context, 'invalidAmount', 'insufficientBalance');
-      if (this.isFeeUncovered || this.getFinalAmount().gt(this.appWallet.balance)) {
-        this.setBusy(false);
-        return this.showNotification(context, 'invalidAmount', 'insufficientGasAmount');
-      }
-      if (this.isTron) {
-        // a fee limit is signed into every TRC-20 call: without a positive one nothing is sent
-        const limit = integerOf(this.gasLimitController.text);
-        if (limit === null || limit <= 0) return this.showNotification(context, 'gasInfoError');
-      } else {
+      const problem = this.formProblem();
+      if (problem) return this.showNotification(context, ...problem);
+      if (!this.isTron) {
         if (this.transFee.lt(0)) {
           this.showNotification(context, `${t('low')} ${this.sentTicker} ${t('balance')}`, `${t('gasFee')} 0`);
           await this.updateTransFee();
@@ -364,21 +328,9 @@ export class SendViewModel extends BaseViewModel {
         // an estimate that failed for a known reason fails the send the same way: told before the password
         if (this.estimateFailureKey !== null) return this.showNotification(context, 'transanctionFailed', this.estimateFailureKey);
       }
-      if (this.registry.isInFlight(this.transferKey())) return this.showNotification(context, SEND_IN_FLIGHT_KEY);
-      const same = this.pending.sameAs(this.transferKey());
-      if (same) {
-        this.setBusy(true);
-        const answer = await this.pending.settle(same, (p) => this.walletService.settleTransfer(p)).finally(() => this.setBusy(false));
-        if (answer === 'unsettled') {
-          this.unconfirmedTxid = this.displayTxid(same.id);
-          this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
-          this.notifyListeners();
-          return;
-        }
-        // it went out: shown as a success; a new press is then a new payment
-        if (answer === 'sent') return this.onEngineResult({ txHash: same.id, errMsg: '' }, this.sentTicker);
-      }
+      if (!(await this.clearToSend())) return;
       // to the wallet's own address: asked before the password, and the user may still send
+      const recipient = this.receiverAddressController.text;
       if (isOwnAddress(this.appWallet.chain, recipient, [this.appWallet.address], { isTokenSend: this.isTokenSend }) && !(await confirmSendToOwnAddress())) return;
       await this.sendTransaction();
     } catch (e) {
@@ -387,16 +339,27 @@ export class SendViewModel extends BaseViewModel {
     }
   }
 
-  /** Password, signing and broadcast, with the 25-second wait for the answer. */
+  /**
+   * The same transfer still being sent, or unsettled, is refused (naming its id); one the chain
+   * shows went out is shown as sent, and a new press is then a new payment. True to go on.
+   */
+  private async clearToSend(): Promise<boolean> {
+    this.setBusy(true);
+    const same = await this.flow.sameTransfer(this.transferKey()).finally(() => this.setBusy(false));
+    if (same.kind === 'inFlight') this.showNotification(this.context, SEND_IN_FLIGHT_KEY);
+    if (same.kind === 'unsettled') {
+      this.unconfirmedTxid = this.displayTxid(same.pending.id);
+      this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
+      this.notifyListeners();
+    }
+    if (same.kind === 'sent') this.onEngineResult({ txHash: same.pending.id, errMsg: '' }, this.sentTicker);
+    return same.kind === 'clear';
+  }
+
+  /** Password, signing and broadcast through the send flow, with its 25-second wait. */
   async sendTransaction(): Promise<void> {
     this.setBusy(true);
-    // the opened wallet lives until its transfer answers (a timed-out one keeps running), or until the send is refused
-    let signer: UnlockedWallet | null = null;
-    let handedOver = false;
     try {
-      const opened = await this.keyring.unlockWithDialog({ translate: t, onFailure: (m) => (this.errorMessage = m) });
-      if (!opened) return;
-      signer = opened;
       const isTron = this.isTron;
       const ticker = this.sentTicker;
       const recipient = this.receiverAddressController.text;
@@ -404,101 +367,38 @@ export class SendViewModel extends BaseViewModel {
       const contract = this.determineContractAddress();
       this.options = isTron ? this.feeOptions() : { tokenType: this.appWallet.chain, contractAddress: contract, ...this.feeOptions() };
       const options = this.options;
-      const transfer = isTron
-        ? async (): Promise<SendAnswer> => {
-            const r = await opened.tronTransfer(this.trx, {
-              amount,
-              contractAddress: contract,
-              fromAddress: this.appWallet.address,
-              feeLimit: integerOf(this.gasLimitController.text) ?? 0,
-              isBroadcastTransaction: true,
-              isTrc20: !this.appWallet.isTrxTicker(),
-              toAddress: recipient,
-              decimals: this.sentDecimals,
-            });
-            return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
-          }
-        : async (): Promise<SendAnswer> => ({ path: 'engine', result: await this.walletService.sendTransaction(ticker, opened, [0], [], recipient, amount, options, true, record) });
-      // the transfer is written down (and the write awaited) before its post goes out
-      const key = this.transferKey();
-      let posted: PendingTransfer | null = null;
-      const record = async (signed: SignedSend): Promise<void> => {
-        const p: PendingTransfer = {
-          id: signed.id,
-          chain: key.chain,
-          coin: key.coin,
-          contractAddress: key.contractAddress ?? '',
-          from: key.from ?? '',
-          toAddress: key.toAddress,
-          amount: key.amount,
-          signedTx: signed.signedTx,
-          ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }),
-          createdAt: Date.now(),
-        };
-        await this.pending.add(p);
-        posted = p;
-      };
-      const postedRecord = () => posted as PendingTransfer | null;
-      const run = async (): Promise<SendAnswer> => {
-        try {
-          return await transfer();
-        } finally {
-          opened.dispose();
-        }
-      };
-
-      let inFlight;
-      try {
-        inFlight = this.registry.start(this.transferKey(), run);
-        handedOver = true;
-      } catch (e) {
-        if (e instanceof SendAlreadyInFlightError) return this.showNotification(this.context, SEND_IN_FLIGHT_KEY);
-        throw e;
-      }
-      // the send spends outputs: later estimates read the list again
-      const spent = () => this.utxos.clear();
-      void inFlight.promise.then(spent, spent);
-      const outcome = await inFlight.within(SEND_TIME_LIMIT_MS);
-      if (outcome.status === 'timeout') {
-        // once the post went out, the time-out is "sent, not confirmed"; before it, try again later
-        const sent = postedRecord();
-        if (sent) this.onUnconfirmed(sent);
-        else this.onTimeout(isTron);
-        // the transfer goes on: its answer, however late, is still shown
-        inFlight.promise.then(
-          (late) => void this.settledAnswer(postedRecord(), () => this.showAnswer(late, ticker, isTron)),
-          (error) => this.onPostFailure(postedRecord(), isTron, ticker, error),
-        );
-        return;
-      }
-      if (outcome.status === 'failed') await this.onPostFailure(postedRecord(), isTron, ticker, outcome.error);
-      else await this.settledAnswer(postedRecord(), () => this.showAnswer(outcome.result, ticker, isTron));
+      const tron = { amount, contractAddress: contract, fromAddress: this.appWallet.address, feeLimit: this.fees.values().gasLimit ?? 0 };
+      const outcome = await this.flow.send<SendAnswer>({
+        transfer: this.transferKey(),
+        unlock: { translate: t, onFailure: (m) => (this.errorMessage = m) },
+        send: async (signer, beforePost) => {
+          if (!isTron) return { path: 'engine', result: await this.walletService.sendTransaction(ticker, signer, [0], [], recipient, amount, options, true, beforePost) };
+          const r = await signer.tronTransfer(this.trx, { ...tron, isBroadcastTransaction: true, isTrc20: !this.appWallet.isTrxTicker(), toAddress: recipient, decimals: this.sentDecimals });
+          return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
+        },
+      });
+      this.showOutcome(outcome, ticker, isTron);
     } catch (e) {
       callSMessage(this.context, `Error sending transaction ${errorText(e)}`);
     } finally {
-      if (!handedOver) signer?.dispose();
       this.setBusy(false);
       this.notifyListeners();
     }
   }
 
-  /** An answer came: the pending record (if any) goes, then the answer is shown. */
-  private async settledAnswer(posted: PendingTransfer | null, show: () => void): Promise<void> {
-    if (posted) await this.pending.remove(posted.id).catch((e: unknown) => this.log.error('pending record not removed', errorText(e)));
-    show();
-  }
-
-  /**
-   * A failed send: where the post went out and no answer (or no readable one) came, the money
-   * may have moved — "sent, not confirmed", the record kept. A refusal, or a failure before the
-   * post, is the failure it is, and the record (if any) goes.
-   */
-  private async onPostFailure(posted: PendingTransfer | null, isTron: boolean, ticker: string, error: unknown): Promise<void> {
-    if (posted && error instanceof BroadcastError && error.kind !== 'refused') {
-      this.onUnconfirmed(posted);
-      return;
+  /** What the send flow answered, and (for a send past its wait) its late answer when it comes. */
+  private showOutcome(outcome: SendFlowOutcome<SendAnswer>, ticker: string, isTron: boolean): void {
+    if (outcome.kind === 'cancelled') return;
+    if (outcome.kind === 'inFlight') return this.showNotification(this.context, SEND_IN_FLIGHT_KEY);
+    // the send spends outputs: later estimates read the list again
+    this.estimator.spent();
+    if (outcome.kind === 'sent') this.showAnswer(outcome.result, ticker, isTron);
+    else if (outcome.kind === 'failed') this.onSendError(isTron, ticker, outcome.error);
+    else {
+      if (outcome.kind === 'unconfirmed') this.onUnconfirmed(outcome.pending);
+      else this.onTimeout(isTron);
+      void outcome.late?.then((late) => this.showOutcome(late, ticker, isTron));
     }
-    await this.settledAnswer(posted, () => this.onSendError(isTron, ticker, error));
   }
 
   /** "Sent, not confirmed": the id the transaction will have, the form kept, nothing else said. */
@@ -534,20 +434,18 @@ export class SendViewModel extends BaseViewModel {
   private onEngineResult(result: SendResult | undefined, ticker: string): void {
     const outcome = sendOutcomeOf(result);
     this.errorMessage = result?.errMsg ?? '';
-    if (outcome.kind === 'sent') {
-      this.unconfirmedTxid = '';
-      this.txHash = outcome.txHash;
-      this.clearAddress();
-      this.amountController.text = '';
-      this.setDetails(false);
-      this.alert(outcome.titleKey, `${ticker} ${t(outcome.messageKey)}`);
-      setTimeout(() => void this.refreshBalance(), ENGINE_REFRESH_DELAY_MS);
+    this.alert(outcome.titleKey, `${ticker} ${t(outcome.messageKey)}`);
+    if (outcome.kind === 'failed') {
+      this.txHash = '';
+      this.setDetails(outcome.details !== null, outcome.details ?? undefined);
       return;
     }
-    this.txHash = '';
-    this.alert(outcome.titleKey, `${ticker} ${t(outcome.messageKey)}`);
-    if (outcome.details === null) this.setDetails(false);
-    else this.setDetails(true, outcome.details);
+    this.unconfirmedTxid = '';
+    this.txHash = outcome.txHash;
+    this.clearAddress();
+    this.amountController.text = '';
+    this.setDetails(false);
+    setTimeout(() => void this.refreshBalance(), ENGINE_REFRESH_DELAY_MS);
   }
 
   /** Success is what the TRON engine judges one; a refusal shows its message, any other answer an alert. */
@@ -580,7 +478,6 @@ export class SendViewModel extends BaseViewModel {
 
   /** A failed send: its own reason where one is known (the node's words as details), else the general failure. */
   private onSendError(isTron: boolean, ticker: string, error: unknown): void {
-    this.log.error('send failed', errorText(error));
     const key = sendFailureKey(error);
     const general = key === null || key === 'transanctionFailed';
     this.alert(isTron ? 'serverError' : 'networkIssue', general ? `${ticker} ${t('transanctionFailed')}` : t(key));
@@ -625,7 +522,7 @@ export class SendViewModel extends BaseViewModel {
 
   /** A transaction id as this chain's explorers write it. */
   displayTxid(id: string): string {
-    return BARE_TXID_CHAINS.has(this.appWallet.tickerName) ? id.replace(/^0x/, '') : id;
+    return displayTxid(this.appWallet.tickerName, id);
   }
 
   /** The unit of the shown fee: the chain's own coin, which pays it (a token send too). */

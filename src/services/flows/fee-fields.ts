@@ -1,6 +1,7 @@
 /**
- * The editable fee fields of the transfer screens (send, deposit): the chain's gas info written
- * into the fields of its family, and a field's text read back as a whole number.
+ * The editable fee fields of the transfer screens (send, deposit, add gas): the chain's gas info
+ * written into the fields of its family, each field's unit, and a field's text read back as a
+ * whole number.
  */
 import {
   BtcBchLtcDogeGasInfoModel,
@@ -8,9 +9,15 @@ import {
   QvxGasInfoModel,
   TrxGasInfoModel,
   type GasInfoModel,
-} from '../services/api/models/gas-info-models';
-import { getEnvironment } from '../config/environment';
-import type { TextController } from './base-view-model';
+} from '../api/models/gas-info-models';
+import { getEnvironment } from '../../config/environment';
+
+/** An editable text a screen draws. */
+export interface TextController {
+  text: string;
+}
+
+export type FeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
 
 export interface FeeFieldControllers {
   gasPriceController: TextController;
@@ -70,5 +77,40 @@ export function fillFeeFields(chain: string, info: GasInfoModel | null, fields: 
         put(fields.satoshisPerByteController, info.satoshisPerBytes);
       }
       break;
+  }
+}
+
+/** The three fee fields of a transfer screen and the gas info they were filled from. */
+export class FeeFields implements FeeFieldControllers {
+  readonly gasPriceController: TextController = { text: '' };
+  readonly gasLimitController: TextController = { text: '' };
+  readonly satoshisPerByteController: TextController = { text: '' };
+  gasInfo: GasInfoModel | null = null;
+
+  controller(field: FeeField): TextController {
+    return { gasPrice: this.gasPriceController, gasLimit: this.gasLimitController, satoshisPerByte: this.satoshisPerByteController }[field];
+  }
+
+  /** Takes the chain's gas info and writes its values into the fields of the chain's family. */
+  fill(chain: string, info: GasInfoModel | null, options: { isToken?: boolean } = {}): void {
+    this.gasInfo = info;
+    fillFeeFields(chain, info, this, options);
+  }
+
+  /** The suffix of a field: the gas info's unit where the field belongs to its record. */
+  unit(field: FeeField): string {
+    const info = this.gasInfo;
+    if (field === 'gasPrice' && info instanceof EthBnbMaticGasInfoModel) return info.unit ?? '';
+    if (field === 'satoshisPerByte' && (info instanceof QvxGasInfoModel || info instanceof BtcBchLtcDogeGasInfoModel)) return info.unit ?? '';
+    return '';
+  }
+
+  /** Each field's whole number (null for an empty or other text). */
+  values(): { gasPrice: number | null; gasLimit: number | null; satoshisPerBytes: number | null } {
+    return {
+      gasPrice: integerOf(this.gasPriceController.text),
+      gasLimit: integerOf(this.gasLimitController.text),
+      satoshisPerBytes: integerOf(this.satoshisPerByteController.text),
+    };
   }
 }

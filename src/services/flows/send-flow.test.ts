@@ -1,0 +1,118 @@
+/**
+ * The send flow's outcomes: a post whose answer is lost or unreadable is "sent, not confirmed"
+ * and its record stays, a refusal or a failure before the post is a failure and leaves no record,
+ * the end of the wait after the post is "sent, not confirmed" (before it, a time-out), and the
+ * same transfer is refused while it runs or stays unsettled.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { deferred } from '../../testing/deferred';
+import { setupFixture } from '../../testing/setup-fixture';
+import type { Keyring } from '../keyring/keyring';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+import { SendRegistry, type TransferKey } from '../wallet/send-registry';
+import { NotEnoughFundsError } from '../wallet/send-errors';
+import { PendingTransfers, type SettleAnswer } from './pending-transfers';
+import { SendFlow, type BeforePost } from './send-flow';
+
+const transfer: TransferKey = { chain: 'ETH', coin: 'ETH', contractAddress: '', from: '0xfrom', toAddress: '0xto', amount: '0.5' };
+const signed = { id: '0x' + 'ab'.repeat(32), signedTx: '0xf86b', nonce: 7 };
+
+let pending: PendingTransfers;
+let registry: SendRegistry;
+let opened: { dispose: ReturnType<typeof vi.fn> };
+let unlockAnswer: 'open' | 'closed';
+let chainSays: SettleAnswer;
+
+function flow(): SendFlow {
+  const keyring = { unlockWithDialog: async () => (unlockAnswer === 'open' ? opened : null) } as unknown as Keyring;
+  return new SendFlow({ registry, pending, keyring, settle: async () => chainSays });
+}
+
+/** A send that signs, records and posts, then answers or fails as `post` does. */
+const posting = (post: () => Promise<string>) => async (_s: UnlockedWallet, beforePost: BeforePost) => {
+  await beforePost(signed);
+  return post();
+};
+
+beforeEach(async () => {
+  const f = await setupFixture();
+  pending = new PendingTransfers(f.preferences);
+  registry = new SendRegistry();
+  opened = { dispose: vi.fn() };
+  unlockAnswer = 'open';
+  chainSays = 'unsettled';
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the outcome of a send', () => {
+  const cut = new BroadcastError('ETH', 'noAnswer', 'connection reset');
+  it.each<[string, (s: UnlockedWallet, b: BeforePost) => Promise<string>, string, boolean]>([
+    ['answered', posting(async () => signed.id), 'sent', false],
+    ['the answer cut after the post', posting(() => Promise.reject(cut)), 'unconfirmed', true],
+    ['an unreadable answer', posting(() => Promise.reject(new BroadcastError('ETH', 'malformed', 'not JSON'))), 'unconfirmed', true],
+    ['a lost answer wrapped by the service that posted', posting(() => Promise.reject(new Error('The ETH node did not accept the deposit transaction', { cause: cut }))), 'unconfirmed', true],
+    ['refused by the node', posting(() => Promise.reject(new BroadcastError('ETH', 'refused', 'insufficient funds'))), 'failed', false],
+    ['no answer before anything was posted', () => Promise.reject(cut), 'failed', false],
+    ['a build failure before the post', () => Promise.reject(new NotEnoughFundsError('ETH', 'not enough funds')), 'failed', false],
+  ])('%s: %s', async (_name, send, kind, kept) => {
+    const outcome = await flow().send({ transfer, unlock: { translate: (k) => k }, send });
+    expect(outcome.kind).toBe(kind);
+    expect(pending.sameAs(transfer)?.id ?? null).toBe(kept ? signed.id : null);
+    if (outcome.kind === 'unconfirmed') expect(outcome.pending).toMatchObject({ id: signed.id, signedTx: signed.signedTx, nonce: 7, toAddress: '0xto', amount: '0.5' });
+    expect(opened.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal carries its typed reason and the node words; a closed password dialog sends nothing', async () => {
+    const refused = await flow().send({ transfer, unlock: { translate: (k) => k }, send: posting(() => Promise.reject(new BroadcastError('ETH', 'refused', 'nonce too low'))) });
+    expect(refused).toMatchObject({ kind: 'failed', reasonKey: expect.any(String), details: 'nonce too low' });
+    unlockAnswer = 'closed';
+    const send = vi.fn();
+    expect(await flow().send({ transfer, unlock: { translate: (k) => k }, send })).toEqual({ kind: 'cancelled' });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after the post: sent, not confirmed, and the late answer is the success', true, 'unconfirmed'],
+    ['before the post: a time-out, and the late answer is the success', false, 'timedOut'],
+  ])('the end of the wait %s', async (_name, postFirst, kind) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = deferred<string>();
+    const f = flow();
+    const running = f.send({
+      transfer,
+      unlock: { translate: (k) => k },
+      timeLimitMs: 1000,
+      send: async (_s, beforePost) => {
+        if (postFirst) await beforePost(signed);
+        return answer.promise;
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    const outcome = await running;
+    expect(outcome.kind).toBe(kind);
+    // the transfer still runs: the same one is refused meanwhile
+    expect(await f.sameTransfer(transfer)).toEqual({ kind: 'inFlight' });
+    answer.resolve(signed.id);
+    const late = outcome.kind === 'unconfirmed' || outcome.kind === 'timedOut' ? await outcome.late : null;
+    expect(late).toEqual({ kind: 'sent', result: signed.id });
+    expect(pending.sameAs(transfer)).toBeNull();
+  });
+});
+
+describe('the same transfer again', () => {
+  it.each<[SettleAnswer, string, boolean]>([
+    ['unsettled', 'unsettled', true],
+    ['sent', 'sent', false],
+    ['notSent', 'clear', false],
+  ])('the chain says %s: %s', async (says, kind, kept) => {
+    await flow().send({ transfer, unlock: { translate: (k) => k }, send: posting(() => Promise.reject(new BroadcastError('ETH', 'noAnswer', 'reset'))) });
+    chainSays = says;
+    const same = await flow().sameTransfer({ ...transfer });
+    expect(same.kind).toBe(kind);
+    if (same.kind === 'unsettled' || same.kind === 'sent') expect(same.pending.id).toBe(signed.id);
+    expect(pending.sameAs(transfer) !== null).toBe(kept);
+    // another amount is another transfer
+    expect((await flow().sameTransfer({ ...transfer, amount: '0.6' })).kind).toBe('clear');
+  });
+});

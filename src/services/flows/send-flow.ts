@@ -1,0 +1,180 @@
+/**
+ * The one way a screen sends money, whatever it sends (a payment, a bridge deposit, gas): the
+ * password through the keyring, the guard against the same transfer twice, the record of a
+ * transfer written (and awaited) before its post, the 25 s wait, and the outcome.
+ *
+ * Outcomes:
+ *  - `sent`: the send answered; `result` is its answer (a screen whose answer can still carry a
+ *    failure reads it);
+ *  - `unconfirmed`: the post went out and no answer (or no readable one) came, or the wait ended
+ *    after the post: the money may have moved. The record stays until the chain settles it;
+ *  - `failed`: a refusal by the node, or any failure before the post; `reasonKey` is the typed
+ *    reason's translation key (null for the general failure), `details` the node's words;
+ *  - `timedOut`: the wait ended before anything was posted;
+ *  - `inFlight`: the same transfer is still being sent; `cancelled`: the password dialog closed.
+ * A send that outlives its wait goes on; `late` gives its outcome once it answers.
+ */
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { Keyring, type UnlockContext } from '../keyring/keyring';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+import { locator, type Token } from '../locator';
+import { getLogger, type Logger } from '../logging/logger';
+import { SharedPreferencesService } from '../preferences/shared-preferences-service';
+import { sendFailureDetails, sendFailureKey } from '../wallet/send-errors';
+import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey, type WaitOutcome } from '../wallet/send-registry';
+import type { SignedSend } from '../wallet/send-service';
+import { PendingTransfers, type PendingTransfer, type SettleCheck } from './pending-transfers';
+
+export type SendFlowOutcome<T> =
+  | { kind: 'sent'; result: T }
+  | { kind: 'unconfirmed'; pending: PendingTransfer; late: Promise<SendFlowOutcome<T>> | null }
+  | { kind: 'failed'; error: unknown; reasonKey: string | null; details: string }
+  | { kind: 'timedOut'; late: Promise<SendFlowOutcome<T>> }
+  | { kind: 'inFlight' }
+  | { kind: 'cancelled' };
+
+/** What stands in the way of a new send of a transfer: nothing, the same one running, or one unsettled. */
+export type SameTransfer =
+  | { kind: 'clear' }
+  | { kind: 'inFlight' }
+  | { kind: 'unsettled'; pending: PendingTransfer }
+  /** The chain shows the earlier one went out: the screen shows it as sent, and a new press is a new payment. */
+  | { kind: 'sent'; pending: PendingTransfer };
+
+/** Called with the signed transaction just before its post, and awaited. */
+export type BeforePost = (signed: SignedSend) => Promise<void>;
+
+export interface SendRun<T> {
+  transfer: TransferKey;
+  /** How the password dialog tells why the wallet did not open; an error banner by default. */
+  unlock: UnlockContext;
+  /** Builds, signs and posts with the opened wallet, calling `beforePost` just before the post. */
+  send: (signer: UnlockedWallet, beforePost: BeforePost) => Promise<T>;
+  timeLimitMs?: number;
+}
+
+export interface SendFlowDeps {
+  registry?: SendRegistry;
+  pending?: PendingTransfers;
+  keyring?: Keyring;
+  /** What the chain says of an unsettled transfer. */
+  settle: SettleCheck;
+}
+
+/** The failure a post cannot be told from success by: no answer, or no readable one. */
+function isUnanswered(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    if (e instanceof BroadcastError) return e.kind !== 'refused';
+  }
+  return false;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function fromLocator<T>(type: Token<T>, make: () => T): T {
+  return locator.isRegistered(type) ? locator.get(type) : make();
+}
+
+export class SendFlow {
+  private readonly log: Logger = getLogger('SendFlow');
+  readonly registry: SendRegistry;
+  readonly pending: PendingTransfers;
+  private readonly keyring: Keyring;
+  private readonly settleCheck: SettleCheck;
+
+  constructor(deps: SendFlowDeps) {
+    this.registry = deps.registry ?? fromLocator(SendRegistry, () => new SendRegistry());
+    this.pending = deps.pending ?? fromLocator(PendingTransfers, () => new PendingTransfers(locator.get(SharedPreferencesService)));
+    this.keyring = deps.keyring ?? locator.get(Keyring);
+    this.settleCheck = deps.settle;
+  }
+
+  /** Whether the transfer may be sent now; an unsettled one is asked of the chain first. */
+  async sameTransfer(transfer: TransferKey): Promise<SameTransfer> {
+    if (this.registry.isInFlight(transfer)) return { kind: 'inFlight' };
+    const same = this.pending.sameAs(transfer);
+    if (!same) return { kind: 'clear' };
+    const answer = await this.pending.settle(same, this.settleCheck);
+    if (answer === 'unsettled') return { kind: 'unsettled', pending: same };
+    return answer === 'sent' ? { kind: 'sent', pending: same } : { kind: 'clear' };
+  }
+
+  /** The password, then the send under the registry's guard, with its record and its wait. */
+  async send<T>(run: SendRun<T>): Promise<SendFlowOutcome<T>> {
+    if (this.registry.isInFlight(run.transfer)) return { kind: 'inFlight' };
+    const signer = await this.keyring.unlockWithDialog(run.unlock);
+    if (!signer) return { kind: 'cancelled' };
+    let posted: PendingTransfer | null = null;
+    const key = run.transfer;
+    const beforePost: BeforePost = async (signed) => {
+      const p: PendingTransfer = {
+        id: signed.id,
+        chain: key.chain,
+        coin: key.coin,
+        contractAddress: key.contractAddress ?? '',
+        from: key.from ?? '',
+        toAddress: key.toAddress,
+        amount: key.amount,
+        signedTx: signed.signedTx,
+        ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }),
+        createdAt: Date.now(),
+      };
+      await this.pending.add(p);
+      posted = p;
+    };
+    const postedRecord = () => posted as PendingTransfer | null;
+    let inFlight;
+    try {
+      inFlight = this.registry.start(key, async () => {
+        try {
+          return await run.send(signer, beforePost);
+        } finally {
+          signer.dispose();
+        }
+      });
+    } catch (e) {
+      signer.dispose();
+      if (e instanceof SendAlreadyInFlightError) return { kind: 'inFlight' };
+      throw e;
+    }
+    const outcome = await inFlight.within(run.timeLimitMs ?? SEND_TIME_LIMIT_MS);
+    if (outcome.status !== 'timeout') return this.outcomeOf(postedRecord(), outcome);
+    const late = inFlight.promise.then(
+      (result) => this.outcomeOf<T>(postedRecord(), { status: 'done', result }),
+      (error: unknown) => this.outcomeOf<T>(postedRecord(), { status: 'failed', error }),
+    );
+    // once the post went out, the end of the wait is "sent, not confirmed"
+    const sent = postedRecord();
+    return sent ? { kind: 'unconfirmed', pending: sent, late } : { kind: 'timedOut', late };
+  }
+
+  /**
+   * An answer, or a failure: where the post went out and no readable answer came, the record
+   * stays; otherwise it goes, and the answer or the failure is the outcome.
+   */
+  private async outcomeOf<T>(posted: PendingTransfer | null, outcome: Exclude<WaitOutcome<T>, { status: 'timeout' }>): Promise<SendFlowOutcome<T>> {
+    if (outcome.status === 'failed' && posted && isUnanswered(outcome.error)) return { kind: 'unconfirmed', pending: posted, late: null };
+    if (posted) await this.pending.remove(posted.id).catch((e: unknown) => this.log.error('pending record not removed', errorText(e)));
+    if (outcome.status === 'done') return { kind: 'sent', result: outcome.result };
+    this.log.error('send failed', errorText(outcome.error));
+    return { kind: 'failed', error: outcome.error, reasonKey: sendFailureKey(outcome.error), details: sendFailureDetails(outcome.error) };
+  }
+}
+
+/** Numbers the runs of an estimate: only the newest one's answer counts. */
+export class Tickets {
+  private last = 0;
+
+  take(): number {
+    return ++this.last;
+  }
+
+  isCurrent(ticket: number): boolean {
+    return ticket === this.last;
+  }
+
+  /** The newest ticket taken. */
+  get latest(): number {
+    return this.last;
+  }
+}
