@@ -42,6 +42,7 @@ describe('club programs', () => {
 
   beforeAll(async () => {
     page = await env.open({ consented: true });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.url });
     await importWallet(page, ABANDON, 'Main');
   });
 
@@ -107,6 +108,8 @@ describe('club programs', () => {
     expect(await checkout.getByTestId('club-checkout-value').textContent()).toBe('5 QVT');
     expect(await checkout.getByTestId('club-checkout-name').textContent()).toBe('Starter');
     expect(await checkout.getByTestId('club-checkout-gas').textContent()).toBe('1 GAS');
+    // two calls, each signed with the chain's gas price 50 000 000 and gas limit 20 000 000
+    expect(await checkout.getByTestId('club-checkout-fee').textContent()).toBe('0.002 GAS');
     await shot(page, 'checkout');
     const before = [qvt(ABANDON_HASH160), qvt(POOL)];
     await checkout.getByTestId('club-checkout-buy').click();
@@ -118,6 +121,12 @@ describe('club programs', () => {
     await success.waitFor({ timeout: 30_000 });
     expect(await success.textContent()).toContain('Visit dashboard');
     const [newest] = clubState(env.devnet.ctx).purchases.get(ABANDON_HASH160) ?? [];
+    // the id of the purchase, copyable, and under the dialog the balance the devnet now holds
+    expect(newest.txid).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(await success.getByTestId('dialog-description').textContent()).toBe(newest.txid);
+    await success.getByTestId('dialog-copy').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(newest.txid);
+    await expect.poll(() => page.locator('[data-route="/club-package-checkout-view"]').getByTestId('club-checkout-balance').textContent()).toBe(`${Number(qvt(ABANDON_HASH160)) / 1e8} QVT`);
     expect(newest).toMatchObject({ amount: '5000000000000000000', coinType: 131072, projectPackage: { _id: 'pk1' } });
     expect([qvt(ABANDON_HASH160), qvt(POOL)]).toEqual([before[0] - 500_000_000n, before[1] + 500_000_000n]);
     await shot(page, 'checkout-success');

@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { ClubProject } from '../../../services/club/models/club-records';
 import { t } from '../../../services/i18n/translation';
+import { tarnelBatchFee } from '../../../services/tovra/tarnel-batch';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubPackageCheckoutViewArguments } from '../../../services/navigation/route-arguments';
 import { BusyVeil } from '../../../ui/shell/BusyVeil';
@@ -71,6 +72,7 @@ export default function ClubPackageCheckoutView({ args }: PageProps) {
           <Divider sx={{ my: 1, borderColor: '#EEEFF3' }} />
           <Row label={t('name')} value={vm.packageName} testId="club-checkout-name" />
           <Row label={t('packageValue')} value={`${pkg.value?.toFixed() ?? ''} ${coin}`} testId="club-checkout-value" />
+          <Row label={t('gasFee')} value={vm.loaded ? `${tarnelBatchFee((vm.checkout.params ?? []).length).toFixed()} GAS` : '—'} testId="club-checkout-fee" />
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 2.5 }}>
             <Button data-testid="club-checkout-buy" variant="contained" onClick={() => void vm.buyPackage()} sx={{ ...button, color: AppColors.white }}>
               {t('stakeToEarn')}

@@ -20,6 +20,7 @@ import { ClubDashboardViewArguments } from '../../../services/navigation/route-a
 import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { NotificationService } from '../../../services/notifications/notification-service';
+import { shownTarnelTxid } from '../../../services/tovra/tarnel-batch';
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BalanceService } from '../../../services/wallet/balance-service';
@@ -178,7 +179,8 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       if (hexes.length !== calls.length || hexes.some((h) => !h)) return this.fail();
       const txid = await this.tovra.sendSignedTx(hexes);
       if (!txid) return this.fail();
-      const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), buttonTitle: t('visitDashboard') });
+      await this.reloadBalances();
+      const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), description: shownTarnelTxid(txid), copyDescription: true, buttonTitle: t('visitDashboard') });
       if (answer.confirmed) this.visitDashboard();
     } catch (e) {
       this.log.error(`buyPackage ${errorText(e)}`);
@@ -187,6 +189,17 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
     } finally {
       signer?.dispose();
       this.setBusy(false);
+    }
+  }
+
+  /** After a purchase: the balances it spent, read again under the success dialog (a failed read keeps the shown ones); busy stays on. */
+  private async reloadBalances(): Promise<void> {
+    try {
+      await this.getExchangeBalance();
+    } catch {
+      // getExchangeBalance logged it
+    } finally {
+      this.setBusy(true);
     }
   }
 

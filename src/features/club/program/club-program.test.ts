@@ -81,7 +81,7 @@ beforeEach(() => {
     backTo: (route: string) => w.below.includes(route) && w.navigated.push({ route: `back to ${route}`, args: null }) > 0,
   });
   reg(NotificationService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
-  reg(LocalDialogService, { showBasicDialog: async (o: { title: string; buttonTitle: string }) => (w.dialogs.push(`${o.title}/${o.buttonTitle}`), new DialogResponse('', true)) });
+  reg(LocalDialogService, { showBasicDialog: async (o: { title: string; buttonTitle: string; description?: string; copyDescription?: boolean }) => (w.dialogs.push(`${o.title}/${o.buttonTitle}/${o.description ?? ''}/${o.copyDescription ?? false}`), new DialogResponse('', true)) });
   reg(Keyring, { unlockWithDialog: async () => (w.calls.push('password'), w.seed ? new UnlockedWallet(Uint8Array.from(w.seed)) : null) });
   reg(BalanceService, {
     fetchGasBalance: async () => (w.calls.push('gas'), w.gas),
@@ -216,12 +216,18 @@ describe('package checkout', () => {
     expect([w.notes, w.calls, w.posted, vm.isBusy]).toEqual([notes, reads, [], false]);
   });
 
-  it('100 for 100: the password, both calls signed with nonce offsets 0 and 1 in order, one post, the success dialog to the dashboard', async () => {
+  it('100 for 100: the password, both calls signed with nonce offsets 0 and 1 in order, one post, the balances read again, the success dialog with the copyable id to the dashboard', async () => {
     const vm = await checkout('100');
+    w.txid = 'AB'.repeat(32);
+    // the post spends the whole balance
+    const tovra = locator.get(TovraService);
+    const post = tovra.sendSignedTx.bind(tovra);
+    vi.spyOn(tovra, 'sendSignedTx').mockImplementation(async (raws) => ((w.balance = d('0')), post(raws)));
     await vm.buyPackage();
-    expect(w.calls).toEqual(['gas', 'balance USDT', 'password', ...calls.map((c, i) => `sign ${c.to} ${c.data} +${i}`)]);
+    expect(w.calls).toEqual(['gas', 'balance USDT', 'password', ...calls.map((c, i) => `sign ${c.to} ${c.data} +${i}`), 'gas', 'balance USDT']);
     expect(w.posted).toEqual([['0xraw0', '0xraw1']]);
-    expect(w.dialogs).toEqual(['placeOrderTransactionSuccessful/visitDashboard']);
+    expect(w.dialogs).toEqual([`placeOrderTransactionSuccessful/visitDashboard/0x${'ab'.repeat(32)}/true`]);
+    expect(vm.exchangeBalance.toFixed()).toBe('0');
     expect(w.navigated[0].route).toBe('/club-dashboard-view');
     expect((w.navigated[0].args as ClubDashboardViewArguments).route).toBe('/bond-welcome');
     expect(vm.isBusy).toBe(false);
