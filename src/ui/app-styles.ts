@@ -12,6 +12,11 @@ export type TextStyle = {
   letterSpacing?: number | string;
 };
 
+/** The height of every screen's top bar (the shared app bars, the bond and identity-check bars). */
+export const APP_BAR_HEIGHT = 56;
+/** Where overlays that must leave the top bar readable begin: a small gap under it. */
+export const BELOW_APP_BAR = APP_BAR_HEIGHT + 8;
+
 export const AppPalette = {
   primary: AppColors.primary,
   screenBackground: '#F7F8FA',

@@ -1,7 +1,9 @@
 /**
- * Draws the app-wide snack-bar queue of the error manager: one bar at a time, floating in the
- * upper part of the screen. Error notifications are a coloured card with a bold title above
- * the message; copyable messages carry a copy button. The queue decides how long each stays.
+ * Draws the app-wide snack-bar queue of the error manager: one bar at a time. Error
+ * notifications are a coloured card with a bold title above the message, floating in the upper
+ * part of the screen; the screens' own messages (copyable, with a copy button, and plain ones)
+ * sit just under the top bar, where they hide neither the bar nor a form's buttons below its
+ * first field. The queue decides how long each stays.
  */
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Card, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
@@ -9,6 +11,7 @@ import { useEffect } from 'react';
 import { ErrorManager, type SnackEntry } from '../services/api/error-manager';
 import { copySnackText } from '../services/api/messages';
 import { t } from '../services/i18n/translation';
+import { BELOW_APP_BAR } from './app-styles';
 import { useNotifier } from './use-view-model';
 
 export interface ErrorSnackbarHostProps {
@@ -62,12 +65,13 @@ export function ErrorSnackbarHost({ manager = ErrorManager.instance, onCopy = co
   useNotifier(manager);
   useEffect(() => manager.attachHost(), [manager]);
   const entry = manager.current;
+  const upper = entry?.kind === 'notification';
   return (
     <Snackbar
       key={entry?.id ?? 0}
       open={entry !== null}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(60vh + 8px) !important', left: 16, right: 16 }}
+      anchorOrigin={{ vertical: upper ? 'bottom' : 'top', horizontal: 'center' }}
+      sx={upper ? { bottom: 'calc(60vh + 8px) !important', left: 16, right: 16 } : { top: `${BELOW_APP_BAR}px !important`, left: 16, right: 16 }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && entry) manager.dismiss(entry.id);
       }}

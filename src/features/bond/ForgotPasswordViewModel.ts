@@ -74,7 +74,11 @@ export class ForgotPasswordViewModel extends BaseViewModel {
     try {
       const message = await this.api.resetPassword(this.context, { email: this.emailController.text, password });
       if (message === null) return;
-      ErrorManager.instance.enqueue({ kind: 'plain', message, durationMs: RESET_NOTICE_MS });
+      // the notice shows before the login opens: a hint about the form still on screen gives way to it
+      const manager = ErrorManager.instance;
+      const hint = manager.current;
+      manager.enqueue({ kind: 'plain', message, durationMs: RESET_NOTICE_MS }, { next: true });
+      if (hint && hint.kind !== 'notification') manager.dismiss(hint.id);
       await new Promise((r) => setTimeout(r, RESET_NOTICE_MS));
       if (!this.disposed) this.pages.login();
     } catch (e) {

@@ -350,10 +350,12 @@ describe('password reset', () => {
     expect(vm.showFirstCard).toBe(false);
   });
 
-  it('a reset sends e-mail and password only, shows the answer for 1 s, then opens the login page once', async () => {
+  it('a reset sends e-mail and password only, shows the answer for 1 s at once (the rule hint still shown gives way), then opens the login page once', async () => {
     vi.useFakeTimers();
     api.answer('resetPassword', 'Password changed');
     const vm = reset();
+    await vm.submitPassword();
+    expect(ErrorManager.instance.current).toMatchObject({ kind: 'copyable', message: 'bondPasswordConditions' });
     vm.passwordController.text = GOOD;
     vm.repeatPasswordController.text = GOOD;
     const first = vm.submitPassword();

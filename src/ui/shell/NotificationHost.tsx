@@ -1,6 +1,7 @@
 /**
- * Draws the notification service's banners: error and success banners slide in at the top,
- * information and copy confirmations at the bottom, and the dark exit toast near the bottom.
+ * Draws the notification service's banners: error and success banners slide in at the top, just under
+ * the top bar so its back arrow and title stay readable and tappable; information and copy
+ * confirmations at the bottom, and the dark exit toast near the bottom.
  * Several banners stack; each leaves after its own time.
  */
 import { useRef } from 'react';
@@ -8,6 +9,7 @@ import { Box, Slide, Typography } from '@mui/material';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { locator } from '../../services/locator';
 import { NotificationService, type Banner } from '../../services/notifications/notification-service';
+import { BELOW_APP_BAR } from '../app-styles';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 
@@ -78,7 +80,7 @@ export function NotificationHost() {
   const toasts = banners.filter((b) => b.kind === 'toast');
   return (
     <>
-      <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1500, display: 'flex', flexDirection: 'column', gap: 1, pointerEvents: 'none' }}>
+      <Box data-testid="top-banners" sx={{ position: 'absolute', top: BELOW_APP_BAR, left: 8, right: 8, zIndex: 1500, display: 'flex', flexDirection: 'column', gap: 1, pointerEvents: 'none' }}>
         {top.map((b) => (
           <TopBanner key={b.id} banner={b} shared={shared} />
         ))}
