@@ -134,6 +134,10 @@ describe('bond payment', () => {
     });
     await page.getByTestId('dialog-confirm').click();
     await reached;
+    // while it runs the button says so and takes no tap
+    const payButton = top(page, 'SelectPaymentBondView').getByTestId('bond-pay');
+    expect([await payButton.getAttribute('aria-busy'), await payButton.isDisabled(), await payButton.textContent()]).toEqual(['true', true, 'Paying…']);
+    await shot(page, 'payment-running');
     await page.goBack();
     release();
     const id = (await screen().getByTestId('bond-txid').textContent())!;
@@ -167,8 +171,11 @@ describe('bond payment', () => {
     const view = await orderThree();
     const sent = () => posts(/postrawtransaction/i).length;
     const before = sent();
-    await view.getByTestId('bond-pay').click();
-    await page.getByTestId('bond-confirm-purchase').click();
+    // a double tap opens the confirmation and leaves it open; a double tap on its button asks the password once
+    await view.getByTestId('bond-pay').dblclick();
+    await page.getByTestId('bond-confirm-purchase').dblclick();
+    await page.getByTestId('password-dialog').waitFor();
+    expect(await page.getByTestId('password-dialog').count()).toBe(1);
     await page.getByTestId('dialog-close').click();
     await screen().waitFor();
     expect([sent(), await screen().getByTestId('bond-txid').count(), await screen().getByTestId('bond-pay').textContent()]).toEqual([before, 0, 'Pay now']);

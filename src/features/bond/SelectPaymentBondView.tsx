@@ -4,7 +4,7 @@
  * link and a copy button. "payNow" opens the confirmation dialog, whose button runs the payment.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { BondMeModel, BondSembolModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
@@ -92,6 +92,12 @@ function ChoiceBlock(props: { heading: string; line: string | null; bright: bool
 
 const line = (key: string, value: unknown, unit?: string) => `${t(key)}: ${value ?? ''}${unit && value !== undefined && value !== null ? ` ${unit}` : ''}`;
 
+/**
+ * Whether a click continues a run of taps (a double tap's second): the one that opened the
+ * confirmation lands on it before the user has seen it, and must neither close it nor confirm.
+ */
+const isRepeatTap = (e: { detail?: number } | undefined) => (e?.detail ?? 0) > 1;
+
 function ConfirmDialog({ vm, record, offer, profile }: { vm: SelectPaymentBondViewModel; record: OrderBondModel; offer: BondSembolModel; profile: BondMeModel }) {
   const heading = (key: string) => <Typography sx={{ color: AppColors.black, fontSize: 16, fontWeight: 700, mt: 3 }}>{t(key)}</Typography>;
   const row = (text: string, testId?: string) => (
@@ -100,7 +106,13 @@ function ConfirmDialog({ vm, record, offer, profile }: { vm: SelectPaymentBondVi
     </Typography>
   );
   return (
-    <Dialog open onClose={() => vm.closeDetails()} slotProps={{ paper: { elevation: 0, sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, width: '80%', maxHeight: '85%' } } }}>
+    <Dialog
+      open
+      onClose={(e, reason) => {
+        if (reason === 'backdropClick' && isRepeatTap(e as { detail?: number })) return;
+        vm.closeDetails();
+      }}
+      slotProps={{ paper: { elevation: 0, sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, width: '80%', maxHeight: '85%' } } }}>
       <Box data-testid="bond-confirm" sx={{ bgcolor: AppColors.white, borderRadius: '10px', p: '20px', overflowY: 'scroll', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ color: AppColors.black, fontSize: 16, fontWeight: 700, textAlign: 'center' }}>{t('zuZivazovuZuvizez')}</Typography>
         <Typography sx={{ color: AppColors.black, fontSize: 12, fontWeight: 500 }}>{t('whqBondGuarantee')}</Typography>
@@ -121,7 +133,9 @@ function ConfirmDialog({ vm, record, offer, profile }: { vm: SelectPaymentBondVi
         {row(line('refferalCode', profile.referral_code))}
         <Button
           data-testid="bond-confirm-purchase"
-          onClick={() => void vm.confirmPurchase()}
+          onClick={(e) => {
+            if (!isRepeatTap(e)) void vm.confirmPurchase();
+          }}
           sx={{ alignSelf: 'center', width: '100%', height: 45, mt: 3, borderRadius: '40px', background: GRADIENT_ON, color: AppColors.white, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
         >
           {t('confirmPurchase')}
@@ -209,10 +223,13 @@ export function SelectPaymentBondView(props: BondPaymentOrder) {
         <Button
           data-testid="bond-pay"
           data-enabled={vm.canPay || vm.isPaid}
+          aria-busy={vm.isPaying}
+          disabled={vm.isPaying}
           onClick={() => vm.pay()}
-          sx={{ width: '80%', height: 50, mb: '10px', borderRadius: '40px', background: vm.canPay || vm.isPaid ? GRADIENT_ON : GRADIENT_OFF, color: AppColors.white, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
+          startIcon={vm.isPaying ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : undefined}
+          sx={{ width: '80%', height: 50, mb: '10px', borderRadius: '40px', background: vm.canPay || vm.isPaid ? GRADIENT_ON : GRADIENT_OFF, color: AppColors.white, fontSize: 16, fontWeight: 700, textTransform: 'none', '&.Mui-disabled': { color: AppColors.white, opacity: 0.6 } }}
         >
-          {t(vm.isPaid ? 'done' : 'payNow')}
+          {t(vm.isPaid ? 'done' : vm.isPaying ? 'bondPaying' : 'payNow')}
         </Button>
       </Box>
       {vm.details && <ConfirmDialog vm={vm} record={vm.details} offer={order.offer} profile={order.profile} />}

@@ -225,8 +225,12 @@ describe('payment on the devnet', () => {
     vm.pay();
     f.passwordAnswers.push(new DialogResponse(ABANDON, true), new DialogResponse(ABANDON, true));
     const before = allRaws();
+    // what a view drew last: paying while it ran, and no longer once it ended
+    const drawn: boolean[] = [];
+    vm.addListener(() => drawn.push(vm.isPaying));
     await Promise.all([vm.confirmPurchase(), vm.confirmPurchase()]);
     expect([allRaws() - before, posts(`/api/bond/order/${vm.order.orderId}/updatePayment`).length]).toEqual([2, 1]);
+    expect([drawn.includes(true), drawn.at(-1), vm.isPaid]).toEqual([true, false, true]);
   });
 
   it.each<[string, () => unknown, boolean, string[]]>([

@@ -341,6 +341,8 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       signer?.dispose();
       this.paying = false;
       this.setBusy(false);
+      // busy may have ended with the purchase id already: the end of paying is news of its own
+      this.notifyListeners();
     }
   }
 
