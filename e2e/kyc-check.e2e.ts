@@ -230,6 +230,15 @@ describe('identity check', () => {
     expect(await stack(page)).toEqual(['/me-view']);
     const status = (await (await fetch(`${env.devnet.origin}/kyc/api/kyc/me`, { headers: { 'x-access-token': token } })).json()) as { data: { input_level: number } };
     expect(status.data.input_level).toBe(3);
+
+    // the bond profile, where the closing screen points, reads both levels as sent and in review
+    const board = (await openRoute(page, '/bond-dashboard')).locator('[data-testid="bond-dashboard"][data-busy="false"]');
+    await board.getByTestId('bond-profile').click();
+    const profile = top(page, 'PersonalInfoView').locator('[data-testid="personal-info"][data-busy="false"]');
+    await profile.getByTestId('personal-info-cards').waitFor();
+    const levels = [1, 2].flatMap((n) => [profile.getByTestId(`profile-level${n}-state`).textContent(), profile.getByTestId(`profile-level${n}-continue`).count()]);
+    expect(await Promise.all(levels)).toEqual([en.bondKycSubmitted, 0, en.bondKycSubmitted, 0]);
+    await shot(page, 'profile-submitted');
   });
 
   it('with the identity API cut off, each press ends its busy layer and tells the failure; nothing moves on', async () => {

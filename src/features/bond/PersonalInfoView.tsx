@@ -9,7 +9,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { personalInfoPages } from './kyc-page-links';
 import { BondScaffold, BondTitle } from './bond-ui';
-import { PersonalInfoViewModel } from './PersonalInfoViewModel';
+import { PersonalInfoViewModel, type LevelState } from './PersonalInfoViewModel';
 import { PhoneVerificationSheet } from './PhoneVerificationSheet';
 
 const faint = 'rgba(255,255,255,0.7)';
@@ -57,14 +57,16 @@ function TextButton({ label, onClick, testId }: { label: string; onClick: () => 
   );
 }
 
-function LevelCard({ level, certified, title, onContinue }: { level: 1 | 2; certified: boolean; title: string; onContinue?: () => void }) {
+const LEVEL_TEXT: Record<LevelState, string> = { certified: 'certified', submitted: 'bondKycSubmitted', notCertified: 'notCertified' };
+
+function LevelCard({ level, state, title, onContinue }: { level: 1 | 2; state: LevelState; title: string; onContinue?: () => void }) {
   return (
     <Card testId={`profile-level${level}`}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ textAlign: 'center', flex: 'none', minWidth: 72 }}>
           <Typography sx={{ color: AppColors.white, fontSize: 18, fontWeight: 700 }}>{`L${level}`}</Typography>
-          <Typography data-testid={`profile-level${level}-state`} data-certified={certified} sx={{ color: AppColors.white, fontSize: 12, fontWeight: 700 }}>
-            {t(certified ? 'certified' : 'notCertified')}
+          <Typography data-testid={`profile-level${level}-state`} data-certified={state === 'certified'} data-state={state} sx={{ color: state === 'submitted' ? '#FFD54F' : AppColors.white, fontSize: 12, fontWeight: 700 }}>
+            {t(LEVEL_TEXT[state])}
           </Typography>
         </Box>
         <Typography sx={{ flex: 1, color: faint, fontSize: 14, fontWeight: 700, textAlign: 'center' }}>{title}</Typography>
@@ -93,8 +95,8 @@ export function PersonalInfoView() {
           <Typography component="h2" sx={{ color: AppColors.white, fontSize: 20, fontWeight: 700, my: 1.5 }}>
             KYC
           </Typography>
-          <LevelCard level={1} certified={vm.level1Certified} title="Personal Information Authentication" onContinue={vm.showLevel1Continue ? enter : undefined} />
-          <LevelCard level={2} certified={vm.level2Certified} title="Address Authentication" onContinue={vm.showLevel2Continue ? enter : undefined} />
+          <LevelCard level={1} state={vm.level1State} title="Personal Information Authentication" onContinue={vm.showLevel1Continue ? enter : undefined} />
+          <LevelCard level={2} state={vm.level2State} title="Address Authentication" onContinue={vm.showLevel2Continue ? enter : undefined} />
         </Box>
       )}
       <PhoneVerificationSheet vm={vm} />

@@ -3,7 +3,9 @@
  * two-page sheet, and the way into the identity check. A new view model serves each opening.
  *
  * The identity check takes the stored bond token when there is one; without one it shows its own
- * login, whose accepted token is stored as the bond token here.
+ * login, whose accepted token is stored as the bond token here. With a token the profile also
+ * reads the identity check's status, so a level whose documents were sent reads as submitted and
+ * waiting for the review rather than as a check still to do.
  */
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
@@ -12,6 +14,7 @@ import { t } from '../../services/i18n/translation';
 import { phoneCountryList, withPlus, type CountryRecord } from '../../services/kyc/country-list';
 import { KycBaseService, type KycResult } from '../../services/kyc/kyc-base-service';
 import type { KycLoginSubmit } from '../../services/kyc/kyc-login-arguments';
+import type { KycUserModel } from '../../services/kyc/models/kyc-user-model';
 import type { UserLoginModel } from '../../services/kyc/models/user-login-model';
 import { getLogger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
@@ -32,6 +35,13 @@ export interface PersonalInfoPages {
 
 export type SheetPage = 0 | 1;
 
+/** How a level card reads: reviewed and passed, sent and waiting for the review, or still to do. */
+export type LevelState = 'certified' | 'submitted' | 'notCertified';
+
+/** The identity check's steps entered ("input_level") once each level's documents are sent. */
+const LEVEL1_SENT = 1;
+const LEVEL2_SENT = 3;
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class PersonalInfoViewModel extends BaseViewModel {
@@ -49,6 +59,8 @@ export class PersonalInfoViewModel extends BaseViewModel {
   /** A code request or a code check under way; presses wait for it. */
   sending = false;
   verifying = false;
+  /** The identity check's status record ("kyc/me"), or null while none was read. */
+  identityStatus: KycUserModel | null = null;
 
   private readonly api = locator.get(ApiService);
 
@@ -74,7 +86,24 @@ export class PersonalInfoViewModel extends BaseViewModel {
       this.log,
       (me) => (this.profile = me),
       () => callSMessage(this.context, t('anErrorOccurred'), { duration: 2 }),
+      this.readIdentityStatus(),
     );
+  }
+
+  /** The identity check's status with the stored token; without a token or an answer the cards go by the profile alone. */
+  private async readIdentityStatus(): Promise<void> {
+    const token = this.preferences.bondToken;
+    if (token === '') return;
+    try {
+      const status = await this.kyc.getKycDetails(token);
+      if (!this.disposed) this.identityStatus = status;
+    } catch (e) {
+      this.log.warning(`identity status read failed: ${e instanceof Error ? e.name : 'error'}`);
+    }
+  }
+
+  private get stepsEntered(): number {
+    return this.identityStatus?.input_level ?? -2;
   }
 
 
@@ -95,12 +124,22 @@ export class PersonalInfoViewModel extends BaseViewModel {
     return (this.profile?.kyc_level ?? -2) >= 2;
   }
 
-  get showLevel1Continue(): boolean {
-    return !this.level1Certified;
+  get level1State(): LevelState {
+    return this.level1Certified ? 'certified' : this.stepsEntered >= LEVEL1_SENT ? 'submitted' : 'notCertified';
   }
 
+  get level2State(): LevelState {
+    return this.level2Certified ? 'certified' : this.stepsEntered >= LEVEL2_SENT ? 'submitted' : 'notCertified';
+  }
+
+  /** Level 1's "continue" stays while a step of the check is left to enter (level 2's data follows level 1's). */
+  get showLevel1Continue(): boolean {
+    return !this.level1Certified && this.stepsEntered < LEVEL2_SENT;
+  }
+
+  /** Level 2's "continue" once level 1 is certified, while its documents are not sent. */
   get showLevel2Continue(): boolean {
-    return this.level1Certified && !this.level2Certified;
+    return this.level1Certified && !this.level2Certified && this.stepsEntered < LEVEL2_SENT;
   }
 
   /** Into the identity check: the module's colour first, then its status with the stored token, or its login. */

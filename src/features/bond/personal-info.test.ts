@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../services/change-notifier';
 import { countryForIsoCode, phoneCountryList } from '../../services/kyc/country-list';
 import { KycBaseService, type KycResult } from '../../services/kyc/kyc-base-service';
 import type { KycLoginSubmit } from '../../services/kyc/kyc-login-arguments';
+import { KycUserModel } from '../../services/kyc/models/kyc-user-model';
 import { UserLoginModel } from '../../services/kyc/models/user-login-model';
 import { locator } from '../../services/locator';
 import { settle, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
@@ -41,6 +42,14 @@ class FakeApi {
 class FakeKyc {
   xAccessToken = new ValueNotifier<string | null>('');
   logins: UserLoginModel[] = [];
+  /** The status record "kyc/me" answers, and the tokens it was read with. */
+  status: KycUserModel | Error = new KycUserModel({ kyc_level: 0, input_level: 0 });
+  statusReads: (string | null)[] = [];
+  getKycDetails = async (token: string | null) => {
+    this.statusReads.push(token);
+    if (this.status instanceof Error) throw this.status;
+    return this.status;
+  };
   loginAnswer: () => Promise<KycResult> = async () => ({ success: true, data: { token: 'kyc-token' } });
   updateXAccessToken(v: string | null) {
     this.xAccessToken.value = v;
@@ -102,6 +111,27 @@ describe('the profile cards', () => {
   ])('%s: L1, L2 certified, L1 and L2 continue', async (_, o, flags) => {
     const vm = await open(profile(o));
     expect([vm.level1Certified, vm.level2Certified, vm.showLevel1Continue, vm.showLevel2Continue]).toEqual(flags);
+  });
+
+  it.each<[string, number | undefined, number | Error, string[], boolean[]]>([
+    ['nothing entered', 0, 0, ['notCertified', 'notCertified'], [true, false]],
+    ['level 1 sent', 0, 1, ['submitted', 'notCertified'], [true, false]],
+    ['level 2 data entered', 0, 2, ['submitted', 'notCertified'], [true, false]],
+    ['everything sent', 0, 3, ['submitted', 'submitted'], [false, false]],
+    ['everything sent, level 1 passed', 1, 3, ['certified', 'submitted'], [false, false]],
+    ['both passed', 2, 3, ['certified', 'certified'], [false, false]],
+    ['the status read fails: the profile alone', 0, new Error('offline'), ['notCertified', 'notCertified'], [true, false]],
+  ])('with a token and %s: the L1 and L2 states, the L1 and L2 continue', async (_, kycLevel, entered, states, continues) => {
+    f.preferences.bondToken = 'bond-token';
+    kyc.status = entered instanceof Error ? entered : new KycUserModel({ kyc_level: kycLevel, input_level: entered });
+    const vm = await open(profile({ kyc_level: kycLevel }));
+    expect([kyc.statusReads, vm.isBusy]).toEqual([['bond-token'], false]);
+    expect([[vm.level1State, vm.level2State], [vm.showLevel1Continue, vm.showLevel2Continue]]).toEqual([states, continues]);
+  });
+
+  it('without a token the status is not read and the cards go by the profile', async () => {
+    const vm = await open(profile({ kyc_level: 1 }));
+    expect([kyc.statusReads, vm.level1State, vm.level2State]).toEqual([[], 'certified', 'notCertified']);
   });
 
   it('reads a missing verification flag as not verified, and keeps a held profile when a load brings none', async () => {
