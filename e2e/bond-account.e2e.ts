@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { bondLogin, openBondLoggedOut } from './bond';
-import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, overlap, shot, top, withE2eApp } from './harness';
 
 const FIXTURE_EMAIL = 'bond.holder@example.com';
 const FIXTURE_PASSWORD = 'Passw0rd!';
@@ -66,6 +66,9 @@ describe('bond account', () => {
     await form.getByTestId('bond-register-repeat').fill('weak');
     await form.getByTestId('bond-register-submit').click();
     await snack(page, 'This is the password of your online bond account').waitFor();
+    // the message leaves the bar's back arrow and the Register button in sight
+    for (const control of [form.getByTestId('bond-back'), form.getByTestId('bond-register-submit')]) expect(await overlap(page, page.getByTestId('error-snackbar'), control)).toBe(false);
+    await shot(page, 'register-password-rule');
     await form.getByTestId('bond-register-password').fill(GOOD);
     await form.getByTestId('bond-register-repeat').fill(GOOD);
     await form.getByTestId('bond-register-submit').click();

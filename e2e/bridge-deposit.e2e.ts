@@ -14,7 +14,7 @@ import { devnetAddresses } from '../src/config/devnet-addresses';
 import { Decimal } from '../src/engine/utils/decimal';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, overlap, shot, top, withE2eApp } from './harness';
 import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const DASHBOARD = '/wallet-dashboard-view';
@@ -112,6 +112,8 @@ describe('bridge deposit and add gas', () => {
     await shot(page, 'deposit-claim-dialog');
     await page.getByTestId('dialog-confirm').click();
     await banner('Deposit credited on Tarnel').waitFor({ timeout: 30_000 });
+    // the banner leaves the bar's back arrow and title in sight
+    for (const control of [deposit(page).getByRole('button', { name: 'Back' }), deposit(page).getByRole('heading', { level: 1 })]) expect(await overlap(page, banner('Deposit credited on Tarnel'), control)).toBe(false);
     await shot(page, 'deposit-claimed');
     expect(await deposit(page).getByTestId('deposit-claim-txid').inputValue()).toBe('');
     expect(custodyOutputs(txid).map((o) => o.value)).toEqual([5_000_000n]);
@@ -183,6 +185,8 @@ describe('bridge deposit and add gas', () => {
     await addGas(page).getByTestId('add-gas-confirm').click();
     await password();
     await banner('Deposit credited on Tarnel').waitFor({ timeout: 30_000 });
+    for (const control of [addGas(page).getByRole('button', { name: 'Back' }), addGas(page).getByRole('heading', { level: 1 })]) expect(await overlap(page, banner('Deposit credited on Tarnel'), control)).toBe(false);
+    await shot(page, 'add-gas-credited');
     const units = BigInt(Math.round(Number(amount) * 1e8));
     expect(gas() - before).toBe(units * 10n ** 10n);
     // the gas line shows the credited gas

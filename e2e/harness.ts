@@ -201,9 +201,19 @@ export const SHOTS_DIR = process.env.SHOTS ? join('test-results', 'shots') : nul
  * With SHOTS set, a screenshot of the page once its slides and fades ended (endless animations,
  * such as spinners, keep running), as test-results/shots/<test file>/<name>.png. Otherwise nothing.
  */
+const animationsEnded = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+
+/** Whether the boxes of two elements on screen share any area, measured once slides and fades ended. */
+export async function overlap(page: Page, a: Locator, b: Locator): Promise<boolean> {
+  await animationsEnded(page);
+  const [p, q] = [await a.boundingBox(), await b.boundingBox()];
+  if (!p || !q) throw new Error('overlap: an element is not on screen');
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS_DIR) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await animationsEnded(page);
   const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
   await page.screenshot({ path: join(SHOTS_DIR, file, `${name}.png`) });
 }

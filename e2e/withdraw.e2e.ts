@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { bridgeState } from '../devnet/services/bridge';
-import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, overlap, shot, top, withE2eApp } from './harness';
 import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const ZQBTC = '0x00000000000000000000000000000000000a0001';
@@ -84,6 +84,9 @@ describe('bridge withdraw', () => {
     await page.getByTestId('password-input').fill(TEST_PASSWORD);
     await page.getByTestId('dialog-confirm').click();
     await page.getByText('Withdrawal submitted', { exact: true }).waitFor({ timeout: 30_000 });
+    // the banner leaves the bar's back arrow and title in sight
+    const success = page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Withdrawal submitted' });
+    for (const control of [view.getByTestId('withdraw-back'), view.getByRole('heading', { level: 1 })]) expect(await overlap(page, success, control)).toBe(false);
     await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
     expect(await view.getByTestId('withdraw-amount').inputValue()).toBe('');
     await shot(page, 'withdraw-success');
