@@ -374,8 +374,8 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
   private async bondCalls(key: BondChainKey, token: AcceptedToken): Promise<[EvmCall, EvmCall] | null> {
     if (!isTokenAddress(token.id)) return null;
     const intent = await this.bondIntent(key, token);
-    const approve = await this.tovra.encodeApproveAbiHex(intent.bond, intent.amount);
-    const purchase = approve === null ? null : await this.tovra.encodeEthPurchaseAbiHex(intent.email, token.id, intent.amount);
+    const approve = await this.api.encoder.encodeApproveAbiHex(intent.bond, intent.amount);
+    const purchase = approve === null ? null : await this.api.encoder.encodeEthPurchaseAbiHex(intent.email, token.id, intent.amount);
     if (approve === null || purchase === null) return null;
     const calls: [EvmCall, EvmCall] = [
       { to: token.id, data: APPROVE_SELECTOR + approve },

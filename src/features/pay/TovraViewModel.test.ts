@@ -15,6 +15,7 @@ import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-s
 import { parseLossless } from '../../services/api/models/lossless-json';
 import { MerchantModel, PaymentRewardsModel, PayOrder } from '../../services/tovra/models/payment-models';
 import { TovraService } from '../../services/tovra/tovra-service';
+import { ApiService } from '../../services/api/api-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { deferred } from '../../testing/deferred';
@@ -112,6 +113,7 @@ function install(): void {
   });
   reg(BalanceService, { fetchTarnelBalances: async () => new BalanceModel('0', d('0'), [new Token(QVT_TOKEN, d('10.5'), 8, 'zqQVT'), new Token(USDT_TOKEN, d('3'), 6, 'zqUSDT')]), fetchGasBalance: async () => f.gas });
   reg(TovraService, f.tovra);
+  reg(ApiService, { payment: f.tovra });
   reg(TovraClubService, { isValidMember: async () => f.member });
 }
 

@@ -30,6 +30,7 @@ import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import { extractId, MerchantModel, PaymentRewardsModel, PayOrder, paymentCodeKind, type Params } from '../../services/tovra/models/payment-models';
 import { TovraService } from '../../services/tovra/tovra-service';
+import { ApiService } from '../../services/api/api-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
@@ -104,6 +105,7 @@ export class TovraViewModel extends BaseViewModel {
   private readonly keyring = locator.get(Keyring);
   private readonly balances = locator.get(BalanceService);
   private readonly tovra = locator.get(TovraService);
+  private readonly payments = locator.get(ApiService).payment;
   private readonly club = locator.get(TovraClubService);
   private loadSeq = 0;
   private lastCameraCode = '';
@@ -271,13 +273,13 @@ export class TovraViewModel extends BaseViewModel {
       if (kind === 'i') {
         await this.getOrderDetailsById(value);
       } else if (kind === 't') {
-        const id = await this.tovra.createTemplateById(value);
+        const id = await this.payments.createTemplateById(value);
         if (!id) return this.orderNotMade();
         await this.getOrderDetailsById(id);
       } else {
         const amount = await this.amountPrompt();
         if (amount === null) return this.orderNotMade();
-        const id = await this.tovra.createOrderFromAddress(value, amount);
+        const id = await this.payments.createOrderFromAddress(value, amount);
         if (!id) return this.orderNotMade();
         await this.getOrderDetailsById(id);
       }
@@ -299,10 +301,10 @@ export class TovraViewModel extends BaseViewModel {
     let order: PayOrder | null;
     let model: PaymentRewardsModel | null;
     // The order and its payment model need only the order's id: both are asked for at once.
-    const rewards = this.tovra.getPayOrderInfoWithRewards(orderId, this.wallets.getCurrentWalletAddress(Chain.qvx));
+    const rewards = this.payments.getPayOrderInfoWithRewards(orderId, this.wallets.getCurrentWalletAddress(Chain.qvx));
     rewards.catch(() => undefined); // read (and its failure handled) below, unless the order's request failed first
     try {
-      order = await this.tovra.getPayOrderInfo(orderId);
+      order = await this.payments.getPayOrderInfo(orderId);
       if (!order && latest()) this.notify('loadOrdersFailed');
       model = await rewards;
     } catch (e) {
@@ -316,7 +318,7 @@ export class TovraViewModel extends BaseViewModel {
       this.notifyListeners();
       return;
     }
-    const merchant = await this.tovra.getMerchantInfo(model.merchantId ?? '');
+    const merchant = await this.payments.getMerchantInfo(model.merchantId ?? '');
     if (!latest()) return;
     // An order is payable only with its merchant: without one nothing of the model is taken.
     if (!merchant || !merchant.name) {

@@ -1,9 +1,10 @@
 /**
- * The wallet's client of its four backends, one module each: the app backend (app-api.ts),
- * the wallet backend with the chain nodes (wallet-api.ts), rewards (reward-api.ts) and bonds
- * (bond-api.ts). `ApiService` is the one registered face over them. Calls through the request
- * manager answer their result or null (the manager has already told the user); direct calls
- * follow each call's own failure rule. Every path segment built from outside text is
+ * The wallet's client of its backends, one module each: the app backend (app-api.ts), the
+ * wallet backend with the chain nodes (wallet-api.ts), rewards (reward-api.ts), bonds
+ * (bond-api.ts), merchant payments (payment-api.ts) and the Tarnel node's call encoder
+ * (encoder-api.ts). `ApiService` is the one registered face over them. Calls through the
+ * request manager answer their result or null (the manager has already told the user); direct
+ * calls follow each call's own failure rule. Every path segment built from outside text is
  * percent-encoded, every query value too.
  */
 import { getLogger, type Logger } from '../logging/logger';
@@ -16,6 +17,8 @@ import { ConfigService } from '../config-service';
 import type { ApiContext } from './api-context';
 import { AppApi, type RequestOptionsModel } from './app-api';
 import { BondApi } from './bond-api';
+import { EncoderApi } from './encoder-api';
+import { PaymentApi } from './payment-api';
 import { RewardApi } from './reward-api';
 import { WalletApi } from './wallet-api';
 
@@ -41,6 +44,10 @@ export class ApiService {
   readonly wallet: WalletApi;
   readonly reward: RewardApi;
   readonly bond: BondApi;
+  /** The merchant-payment backend. */
+  readonly payment: PaymentApi;
+  /** The Tarnel node's contract-call encoder. */
+  readonly encoder: EncoderApi;
 
   constructor(options: ApiServiceOptions = {}) {
     const http = options.http ?? CustomHttpUtil.createLetsEncryptUpdatedCertClient();
@@ -59,6 +66,8 @@ export class ApiService {
     this.wallet = new WalletApi(ctx);
     this.reward = new RewardApi(ctx);
     this.bond = new BondApi(ctx);
+    this.payment = new PaymentApi(ctx);
+    this.encoder = new EncoderApi(ctx);
   }
 
   // ---- app backend -----------------------------------------------------------------------

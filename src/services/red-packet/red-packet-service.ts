@@ -17,7 +17,8 @@ import { RequestManager } from '../api/request-manager';
 import { ChangeNotifier } from '../change-notifier';
 import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
-import { realNumberLiteral, TovraService } from '../tovra/tovra-service';
+import { realNumberLiteral } from '../../engine/chains/evm/abi-params';
+import { ApiService } from '../api/api-service';
 import { RedPacketResponseModal, TokenV3, tokenV3FromJson } from './models/red-packet-models';
 
 /** A packet lives 48 hours. */
@@ -48,7 +49,7 @@ function integerText(text: string | undefined): bigint | null {
 
 export interface RedPacketServiceDeps {
   http?: AppHttpClient;
-  tovra?: () => TovraService;
+  api?: () => ApiService;
   /** Milliseconds since the epoch. */
   now?: () => number;
   logger?: Logger;
@@ -59,7 +60,7 @@ export class RedPacketService extends ChangeNotifier {
   static readonly locatorKey = 'RedPacketService';
 
   private readonly log: Logger;
-  private readonly tovra: () => TovraService;
+  private readonly api: () => ApiService;
   private readonly now: () => number;
   private client: AppHttpClient | null;
 
@@ -67,7 +68,7 @@ export class RedPacketService extends ChangeNotifier {
     super();
     this.log = deps.logger ?? getLogger('RedPacketService');
     this.client = deps.http ?? null;
-    this.tovra = deps.tovra ?? (() => (locator.isRegistered(TovraService) ? locator.get(TovraService) : new TovraService()));
+    this.api = deps.api ?? (() => (locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService()));
     this.now = deps.now ?? Date.now;
   }
 
@@ -105,7 +106,7 @@ export class RedPacketService extends ChangeNotifier {
       if (hex === null) return null;
       const units = integerText(amount);
       const recovery = integerText(v);
-      const { decodesTo } = await import('../tovra/tovra-signing');
+      const { decodesTo } = await import('../../engine/chains/evm/abi-check');
       if (units === null || recovery === null || !decodesTo(CLAIM_TYPES, hex, [padded, units, messageHash, recovery, r, s])) {
         this.log.error('encodeReceiveRedPacketAbiHex: the encoding does not hold the signed message; refused');
         return null;
@@ -138,7 +139,7 @@ export class RedPacketService extends ChangeNotifier {
   /** The encoded approve(red-packet contract, amount in smallest units); "" when there is none. */
   async getCredentialsWithV3Address(amount: bigint): Promise<string> {
     this.log.info(`getCredentialsWithV3Address ${amount}`);
-    return (await this.tovra().encodeRedPacketAbiHex(amount)) ?? '';
+    return (await this.api().encoder.encodeRedPacketAbiHex(amount)) ?? '';
   }
 
   /** The one coin packets hold, from the addresses setting. */

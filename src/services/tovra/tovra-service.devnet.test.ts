@@ -1,7 +1,6 @@
 /**
- * The payment service against the devnet: every REST call's path, method, body and mapping, the
- * encoder's wire form and its refusal of a tampered answer, and signed calls checked with viem and
- * noble (never with the signer's own code).
+ * The payment service against the devnet: signed calls checked with viem and noble (never with
+ * the signer's own code).
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recoverTransactionAddress, keccak256, type Hex, type TransactionSerializedLegacy, encodeFunctionData, parseAbi } from 'viem';
@@ -15,36 +14,24 @@ import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
-import { Decimal } from '../../engine/utils/decimal';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ErrorManager } from '../api/error-manager';
 import { decodeEvmCall, IntentMismatchError, type SignIntent } from '../../engine/intent';
 import { inspectTarnelTx } from '../../testing/tarnel-inspect';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
-import { realNumberLiteral, TovraService } from './tovra-service';
+import { TovraService } from './tovra-service';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const SEED = mnemonicToSeedSync(ABANDON);
 const TARNEL_NODE = HDKey.fromMasterSeed(SEED).derive("m/44'/1150'/0'/0/0");
 const ME = '0x' + bytesToHex(ripemd160(sha256(TARNEL_NODE.publicKey!)));
-const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 /** The EVM account of the same seed (m/44'/60'/0'/0/0), the fixture's funded address. */
 const EVM_ME = privateKeyToAccount(`0x${bytesToHex(HDKey.fromMasterSeed(SEED).derive("m/44'/60'/0'/0/0").privateKey!)}`).address;
 const OTHER = '0x4444444444444444444444444444444444444444';
 const TOKEN = '0x0000000000000000000000000000000000001102';
-const FAULTS = [
-  { method: 'GET', path: '/api/userpay/v2/order/refused/QX/rewardInfo', status: 200, body: '{"success":false,"message":"refused","_body":{"orderId":"refused"}}' },
-  { method: 'GET', path: '/api/userpay/v2/order/empty/QX/rewardInfo', status: 200, body: '{"success":true,"_body":{}}' },
-  { method: 'GET', path: '/api/userpay/v2/order/nobody/QX/rewardInfo', status: 200, body: '{"success":true}' },
-  { method: 'GET', path: '/api/merchantreferral/v2/nobody', status: 200, body: '{"message":"none"}' },
-  { method: 'POST', path: '/api/userpay/createOrderFromTemplate', status: 500, body: '{"message":"template store down"}' },
-  { method: 'GET', path: '/api/payreward/v2/project/0/user/QFALSE/totalCount', status: 200, body: '{"success":false,"_body":{"totalCount":4}}' },
-  { method: 'POST', path: '/tarnel-us/tarnel/coders/encodeParams', status: 400, body: '{"error":"bad types"}' },
-];
 
 let devnet: Devnet;
-let faulty: Devnet;
 let service: TovraService;
 const log = (d: Devnet = devnet) => d.ctx.log;
 const last = (d: Devnet = devnet) => log(d)[log(d).length - 1];
@@ -52,12 +39,12 @@ const last = (d: Devnet = devnet) => log(d)[log(d).length - 1];
 beforeAll(async () => {
   const fixture = loadFixture();
   (fixture.tarnelNode as { nonces: Record<string, number> }).nonces = { [ME]: 7 };
-  [devnet, faulty] = await Promise.all([startDevnet({ port: 0, fixture, quiet: true }), startDevnet({ port: 0, fixture: { ...loadFixture(), faults: FAULTS }, quiet: true })]);
+  devnet = await startDevnet({ port: 0, fixture, quiet: true });
 });
 afterAll(async () => {
   resetSettingOverrides();
   resetEnvironment();
-  await Promise.all([devnet?.close(), faulty?.close()]);
+  await devnet?.close();
 });
 let detach: () => void;
 const use = (d: Devnet) => {
@@ -203,118 +190,5 @@ describe('signing on Ethereum and BNB Smart Chain', () => {
     const intent: SignIntent = { kind: 'approve', chainId: chain === 'ETH' ? 1 : 211, from, token: TOKEN, spender: '0x3333333333333333333333333333333333333333', allowance: 0n };
     expect(await service.signSendTxBond(opened(), '0x095ea7b3', '131074', { chain, nonce: 0, intent })).toBeNull();
     expect(log().length).toBe(before);
-  });
-});
-
-describe('the remote encoder', () => {
-  it.each([
-    [100_000_000, '100000000.0'],
-    [10n ** 21n, '1e+21'],
-    [2n ** 53n + 1n, '9007199254740993'],
-    [new Decimal('12.5'), '12.5'],
-  ])('sends %s as %s', (amount, literal) => {
-    expect(realNumberLiteral(amount)).toBe(literal);
-  });
-
-  it('puts the real-number literals on the wire and accepts the encoding of what it sent', async () => {
-    const spender = '0x3333333333333333333333333333333333333333';
-    const hex = await service.encodeApproveAbiHex(spender, 100_000_000);
-    expect(last()).toMatchObject({ method: 'POST', path: '/tarnel-us/tarnel/coders/encodeParams', body: `{"types":["address","uint256"],"params":["${spender}",100000000.0]}` });
-    expect(hex).toBe('0'.repeat(24) + '33'.repeat(20) + (100_000_000).toString(16).padStart(64, '0'));
-    expect(await service.encodeEthPurchaseAbiHex('a@b.c', spender, 10n ** 21n)).toMatch(/^[0-9a-f]+$/);
-    expect(last().body).toContain(',1e+21]');
-    expect(await service.encodeRedPacketAbiHex(2n ** 60n + 1n)).toMatch(/^[0-9a-f]{128}$/);
-    expect(last().body).toContain(`,${2n ** 60n + 1n}]`);
-  });
-
-  it('refuses a tampered encoding as not what was asked', async () => {
-    tarnelState(devnet.ctx).tamperEncoding = true;
-    try {
-      await expect(service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 5)).rejects.toThrow(IntentMismatchError);
-    } finally {
-      tarnelState(devnet.ctx).tamperEncoding = false;
-    }
-  });
-
-  it('gives null, never the error body, for a refusal, and for an amount that is no whole number', async () => {
-    use(faulty);
-    expect(await service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 5)).toBeNull();
-    expect(await service.encodeApproveAbiHex('0x3333333333333333333333333333333333333333', 0.5)).toBeNull();
-  });
-});
-
-describe('payment REST calls', () => {
-  it('reads an order through the request manager and its payment model with the calls', async () => {
-    const order = await service.getPayOrderInfo('ord-tea');
-    expect(last()).toMatchObject({ method: 'GET', path: '/api/userpay/v2/order/ord-tea' });
-    expect([order?.id, order?.price?.toFixed(), order?.quantity?.toFixed(), order?.title]).toEqual(['ord-tea', '5', '2', 'Two pots of green tea']);
-    const model = await service.getPayOrderInfoWithRewards('ord-tea', QVX_ME);
-    expect(last()).toMatchObject({ method: 'GET', path: `/api/userpay/v2/order/ord-tea/${QVX_ME}/rewardInfo` });
-    expect([model?.totalAmount?.toFixed(), model?.totalTax?.toFixed(), model?.paidCoin, model?.params?.length]).toEqual(['10', '0.5', 'zqQVT', 2]);
-  });
-
-  it('an unknown order is null (404) for both reads', async () => {
-    expect(await service.getPayOrderInfo('nope')).toBeNull();
-    expect(await service.getPayOrderInfoWithRewards('nope', QVX_ME)).toBeNull();
-  });
-
-  it('percent-encodes ids taken from outside text', async () => {
-    await service.getPayOrderInfo('a/b?c');
-    expect(last().path).toBe('/api/userpay/v2/order/a%2Fb%3Fc');
-  });
-
-  it('reward information: success false raises, an empty _body is null, a missing _body raises', async () => {
-    use(faulty);
-    await expect(service.getPayOrderInfoWithRewards('refused', 'QX')).rejects.toThrow('refused');
-    expect(await service.getPayOrderInfoWithRewards('empty', 'QX')).toBeNull();
-    await expect(service.getPayOrderInfoWithRewards('nobody', 'QX')).rejects.toThrow();
-  });
-
-  it('a merchant: its record, an empty one for {}, null without _body', async () => {
-    const m = await service.getMerchantInfo('m-tea');
-    expect([m?.name?.en, m?.status, m?.giveAwayRate, m?.objectId]).toEqual(['Green Leaf Tea House', 1, 0.1, 'obj-tea']);
-    const empty = await service.getMerchantInfo('unknown');
-    expect([empty?.hasName, empty?.id, empty?.status]).toEqual([false, undefined, undefined]);
-    use(faulty);
-    expect(await service.getMerchantInfo('nobody')).toBeNull();
-  });
-
-  it('orders from a template and from an address; the amount goes as a decimal string', async () => {
-    const id = await service.createTemplateById('tpl-cake');
-    expect(last()).toMatchObject({ method: 'POST', path: '/api/userpay/createOrderFromTemplate', body: '{"id":"tpl-cake"}' });
-    expect((await service.getPayOrderInfo(id!))?.title).toBe('Cake of the day');
-    expect(await service.createTemplateById('none')).toBe('');
-    const byAddress = await service.createOrderFromAddress('1ALSbSiiV5BkXaFqQmXvo3uiTChn6o1u8e', new Decimal('12.5'));
-    expect(last().body).toBe('{"address":"1ALSbSiiV5BkXaFqQmXvo3uiTChn6o1u8e","amount":"12.5"}');
-    expect((await service.getPayOrderInfoWithRewards(byAddress, QVX_ME))?.totalAmount?.toFixed()).toBe('12.5');
-    expect(await service.createOrderFromAddress('1nobody', new Decimal(1))).toBe('');
-  });
-
-  it('a template: 500 gives "", no connection gives null', async () => {
-    use(faulty);
-    expect(await service.createTemplateById('tpl-cake')).toBe('');
-    overrideSettings({ VITE_TOVRA_API_BASE_URL: 'http://127.0.0.1:9/api/' });
-    expect(await new TovraService().createTemplateById('tpl-cake')).toBeNull();
-  });
-
-  it.each([
-    [0, 0],
-    [1, 0],
-    [3, 2],
-  ])('reward page %i asks for wire page %i', async (page, wire) => {
-    expect(await service.getPaymentRewards(QVX_ME, page)).toEqual([]);
-    expect(last().path).toBe(`/api/payreward/v2/project/0/user/${QVX_ME}/10/${wire}`);
-  });
-
-  it('the reward count is read only when success is true', async () => {
-    expect(await service.getPaymentRewardCount(QVX_ME)).toBe(0);
-    use(faulty);
-    expect(await service.getPaymentRewardCount('QFALSE')).toBe(0);
-  });
-
-  it('the charge history is a bare list; no answer is null', async () => {
-    expect(await service.getTransactionHistory(QVX_ME, 0)).toEqual([]);
-    expect(last()).toMatchObject({ method: 'GET', path: `/api/v3/tovra/charge/user/${QVX_ME}/10/0` });
-    expect(await service.getTransactionHistory('not an address', 0)).toBeNull();
   });
 });

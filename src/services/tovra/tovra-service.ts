@@ -1,22 +1,13 @@
 /**
  * The payment service: signs and sends the contract calls of merchant payments, the membership
  * join, club checkout, red packets, bonds and DApp requests (Tarnel, and Ethereum and BNB Smart
- * Chain by name), asks the remote encoder for call parameters, and is the REST client of merchant
- * payments. It keeps no state between calls and holds no key: the opened wallet it is handed
- * signs, after checking the calls against what the user confirmed. Sending and encoding never throw: they answer a text or null.
+ * Chain by name). It keeps no state between calls and holds no key: the opened wallet it is handed
+ * signs, after checking the calls against what the user confirmed. Sending never throws but for
+ * that refusal: it answers a text or null. The remote encoder is `ApiService.encoder`, the
+ * payment backend `ApiService.payment`.
  */
-import { LosslessNumber, stringify } from 'lossless-json';
-import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
-import { IntentMismatchError } from '../../engine/intent';
-import { realText } from '../../engine/utils/amount';
-import { Decimal } from '../../engine/utils/decimal';
-import { decodeUtf8Strict, DEFAULT_REQUEST_TIME_LIMIT_MS, type AppHttpClient } from '../../platform/http/app-http-client';
-import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { ApiService } from '../api/api-service';
-import { isJsonObject, parseLossless } from '../api/models/lossless-json';
-import { RequestManager } from '../api/request-manager';
-import { pathSegment as seg } from '../api/url';
 import { CrossChainService } from '../bridge/cross-chain-service';
 import { ChangeNotifier } from '../change-notifier';
 import { locator } from '../locator';
@@ -25,48 +16,17 @@ import { AddressUtil } from '../wallet/address-util';
 import { SendSignedTxResponseModel } from '../wallet/models/transfer-models';
 import type { EvmSigningChain, UnlockedWallet } from '../keyring/unlocked-wallet';
 import type { SignIntent } from '../../engine/intent';
-import { PaymentRewards, TovraTransactionHistory, type PaymentReward } from './models/history-models';
-import { MerchantModel, PaymentRewardsModel, PayOrder } from './models/payment-models';
 
 type Signing = typeof import('./tovra-signing');
 const loadSigning = (): Promise<Signing> => import('./tovra-signing');
 
-/** The red packet contract (the addresses setting), the spender of the red packet approve call. */
-export const redPacketContract = (): string => getEnvironment().addresses.redPacket.contract;
-
-const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
-const HEX_BODY = /^(0x)?((?:[0-9a-fA-F]{2})*)$/;
-const TWO_53 = 2n ** 53n;
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 /** A signature the keyring refused because the calls are not what the user confirmed: it always reaches the screen. */
 const isRefusal = (e: unknown): boolean => e instanceof Error && e.name === 'IntentMismatchError';
-const okStatus = (status: number) => status === 200 || status === 201;
-
-/** An amount as an exact integer where it is whole; null for a fraction or a value that is no number. */
-function integerOf(amount: Decimal | number | bigint): bigint | null {
-  if (typeof amount === 'bigint') return amount;
-  const d = typeof amount === 'number' ? (Number.isFinite(amount) ? new Decimal(amount) : null) : amount;
-  return d && d.isInteger() ? BigInt(d.toFixed(0)) : null;
-}
-
-/**
- * The JSON literal of a real amount: a whole value a double holds gets its real-number text
- * (100000000.0, 1e+21); a whole value a double cannot hold exactly goes as its exact digits; a
- * fraction as its exact decimal text. Every encoder request of this service writes its amounts so.
- */
-export function realNumberLiteral(amount: Decimal | number | bigint): string {
-  const whole = integerOf(amount);
-  if (whole === null) return (typeof amount === 'number' ? new Decimal(amount) : (amount as Decimal)).toFixed();
-  const magnitude = whole < 0n ? -whole : whole;
-  const asDouble = Number(whole);
-  if (magnitude > TWO_53 && BigInt(asDouble) !== whole) return whole.toString();
-  return realText(asDouble);
-}
 
 export interface TovraServiceDeps {
-  http?: AppHttpClient;
   api?: () => ApiService;
   crossChain?: () => CrossChainService;
   /** The selected wallet's "0x" Tarnel address. */
@@ -83,7 +43,6 @@ export class TovraService extends ChangeNotifier {
   readonly flag = false;
 
   private readonly log: Logger;
-  private readonly http: AppHttpClient;
   private readonly api: () => ApiService;
   private readonly crossChain: () => CrossChainService;
   private readonly zrlAddress: () => string;
@@ -91,7 +50,6 @@ export class TovraService extends ChangeNotifier {
   constructor(deps: TovraServiceDeps = {}) {
     super();
     this.log = deps.logger ?? getLogger('TovraService');
-    this.http = deps.http ?? CustomHttpUtil.createLetsEncryptUpdatedCertClient();
     this.api = deps.api ?? (() => (locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService()));
     this.crossChain = deps.crossChain ?? (() => (locator.isRegistered(CrossChainService) ? locator.get(CrossChainService) : new CrossChainService()));
     this.zrlAddress = deps.zrlAddress ?? (() => AddressUtil.getZrlAddress());
@@ -303,210 +261,6 @@ export class TovraService extends ChangeNotifier {
     if (rawtxs.length > 0 && rawtxs.every((r) => typeof r === 'string' && r !== '')) return true;
     this.log.warning(`A batch of ${rawtxs.length} with an unsigned call is not posted`);
     return false;
-  }
-
-  // ---- remote encoder -----------------------------------------------------------------------
-  // Each answers the encoded parameters; null when the encoder gives none, and IntentMismatchError
-  // when it answers an encoding of other values than the ones sent (a server that would have the
-  // wallet sign something else).
-
-  /** The encoded (address spender, uint256 amount). */
-  encodeApproveAbiHex(spender: string, amount: Decimal | number | bigint): Promise<string | null> {
-    return this.encode(['address', 'uint256'], [spender, new LosslessNumber(realNumberLiteral(amount))], [spender, integerOf(amount)]);
-  }
-
-  /** The encoded (string text, address, uint256 amount). */
-  encodeEthPurchaseAbiHex(text: string, address: string, amount: Decimal | number | bigint): Promise<string | null> {
-    return this.encode(['string', 'address', 'uint256'], [text, address, new LosslessNumber(realNumberLiteral(amount))], [text, address, integerOf(amount)]);
-  }
-
-  /** The encoded (red packet contract, uint256 amount in smallest units). */
-  encodeRedPacketAbiHex(amount: bigint): Promise<string | null> {
-    return this.encodeApproveAbiHex(redPacketContract(), amount);
-  }
-
-  private async encode(types: string[], params: unknown[], intended: (string | bigint | null)[]): Promise<string | null> {
-    if (intended.some((v) => v === null)) {
-      this.log.warning('encodeParams: an amount that is not a whole number of units');
-      return null;
-    }
-    try {
-      const url = `${getEnvironment().endpoints.tarnel}tarnel/coders/encodeParams`;
-      const res = await this.http.post(url, { text: stringify({ types, params }) ?? '', contentType: 'application/json' }, { headers: JSON_HEADERS, timeoutMs: DEFAULT_REQUEST_TIME_LIMIT_MS });
-      const body = decodeUtf8Strict(res.body);
-      this.log.debug(`encodeParams answered ${res.status}: ${body.slice(0, 300)}`);
-      if (!okStatus(res.status)) {
-        this.log.error(`error: ${body.slice(0, 300)}`);
-        return null;
-      }
-      const reply = parseLossless(body);
-      const encoded = isJsonObject(reply) ? reply.encodedParams : undefined;
-      const hex = typeof encoded === 'string' ? HEX_BODY.exec(encoded)?.[2] : undefined;
-      if (!hex) {
-        this.log.error('encodeParams: the answer holds no hex "encodedParams"');
-        return null;
-      }
-      const { decodesTo } = await loadSigning();
-      if (!decodesTo(types, hex, intended as (string | bigint)[])) {
-        this.log.error('encodeParams: the encoding does not hold the values sent; refused');
-        throw new IntentMismatchError(`The encoder answered other values than the ${types.join(', ')} sent`);
-      }
-      return hex;
-    } catch (e) {
-      if (e instanceof IntentMismatchError) throw e;
-      this.log.error(`CATCH encodeAbiHex failed to load the data from the API ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  // ---- payment REST calls -------------------------------------------------------------------
-
-  private url(...segments: (string | number)[]): string {
-    return tovraApiBaseUrl() + segments.join('/');
-  }
-
-  /** GET on the own client: the status and the body parsed with lossless-json. Raises on transport and decoding failures. */
-  private async getOwn(url: string): Promise<{ status: number; json: unknown }> {
-    const res = await this.http.get(url, { timeoutMs: DEFAULT_REQUEST_TIME_LIMIT_MS });
-    return { status: res.status, json: parseLossless(decodeUtf8Strict(res.body)) };
-  }
-
-  private async postOwn(url: string, body: unknown): Promise<{ status: number; json: unknown }> {
-    const res = await this.http.post(url, { json: body }, { headers: JSON_HEADERS, timeoutMs: DEFAULT_REQUEST_TIME_LIMIT_MS });
-    return { status: res.status, json: parseLossless(decodeUtf8Strict(res.body)) };
-  }
-
-  async getPayOrderInfo(orderId: string): Promise<PayOrder | null> {
-    try {
-      const text = await RequestManager.requestAsync('get', this.url('userpay', 'v2', 'order', seg(orderId)));
-      if (!text) return null;
-      const reply = parseLossless(text);
-      const body = isJsonObject(reply) ? reply._body : undefined;
-      const items = isJsonObject(body) ? body.items : undefined;
-      if (!Array.isArray(items) || items.length === 0) return null;
-      return PayOrder.fromJson(items[0]);
-    } catch (e) {
-      this.log.error(`In getPayOrderInfo catch ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  /** The order's payment model; null for an empty "_body" or another status; raises when the backend refuses or cannot be read. */
-  async getPayOrderInfoWithRewards(orderId: string, walletAddress: string): Promise<PaymentRewardsModel | null> {
-    let answer: { status: number; json: unknown };
-    try {
-      answer = await this.getOwn(this.url('userpay', 'v2', 'order', seg(orderId), seg(walletAddress), 'rewardInfo'));
-      if (okStatus(answer.status) && !(isJsonObject(answer.json) && isJsonObject(answer.json._body))) throw new TypeError('The answer has no "_body" map');
-    } catch (e) {
-      this.log.error(`In getPayOrderInfoWithRewards catch ${errorText(e)}`);
-      throw new Error(`The payment information could not be read: ${errorText(e)}`, { cause: e });
-    }
-    if (!okStatus(answer.status)) {
-      this.log.warning(`getPayOrderInfoWithRewards: status ${answer.status}: ${stringify(answer.json)?.slice(0, 300)}`);
-      return null;
-    }
-    const reply = answer.json as Record<string, unknown>;
-    const body = reply._body as Record<string, unknown>;
-    if (Object.keys(body).length === 0) return null;
-    if (reply.success !== true) {
-      const message = typeof reply.message === 'string' ? reply.message : stringify(reply) ?? '';
-      throw new Error(message);
-    }
-    try {
-      return PaymentRewardsModel.fromJson(body);
-    } catch (e) {
-      throw new Error(`The payment information could not be read: ${errorText(e)}`, { cause: e });
-    }
-  }
-
-  /** The merchant; an empty one for an empty "_body"; null on any failure. */
-  async getMerchantInfo(merchantId: string): Promise<MerchantModel | null> {
-    try {
-      const { json } = await this.getOwn(this.url('merchantreferral', 'v2', seg(merchantId)));
-      const body = isJsonObject(json) ? json._body : undefined;
-      if (!isJsonObject(body)) return null;
-      return Object.keys(body).length === 0 ? new MerchantModel() : MerchantModel.fromJson(body);
-    } catch (e) {
-      this.log.error(`In getMerchantInfo catch ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  /** The id of an order made from a template; "" for a refused request, null when no answer could be read. */
-  async createTemplateById(templateId: string): Promise<string | null> {
-    try {
-      const { status, json } = await this.postOwn(this.url('userpay', 'createOrderFromTemplate'), { id: templateId });
-      if (!okStatus(status)) {
-        this.log.warning(`createTemplateById: status ${status}`);
-        return '';
-      }
-      const id = isJsonObject(json) ? json._id : undefined;
-      return typeof id === 'string' ? id : null;
-    } catch (e) {
-      this.log.error(`In createTemplateById catch ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  /** The id of an order for a merchant address and an amount (sent as decimal text); "" on any failure. */
-  async createOrderFromAddress(address: string, amount: Decimal): Promise<string> {
-    try {
-      const { json } = await this.postOwn(this.url('userpay', 'createOrderFromAddress'), { address, amount: amount.toFixed() });
-      const id = isJsonObject(json) ? json._id : undefined;
-      return typeof id === 'string' ? id : '';
-    } catch (e) {
-      this.log.error(`In createOrderFromAddress catch ${errorText(e)}`);
-      return '';
-    }
-  }
-
-  /** One page of payment rewards (pages from 1; 0 and 1 are the first); empty on any failure. */
-  async getPaymentRewards(address: string, page: number): Promise<PaymentReward[]> {
-    return (await this.paymentRewardsPage(address, page)) ?? [];
-  }
-
-  /**
-   * One page of payment rewards as `getPaymentRewards` reads it, but null when the page could
-   * not be had or read, so a list can tell a failed load from an empty page.
-   */
-  async paymentRewardsPage(address: string, page: number): Promise<PaymentReward[] | null> {
-    try {
-      const wire = Math.max(0, page - 1);
-      const { status, json } = await this.getOwn(this.url('payreward', 'v2', 'project', 0, 'user', seg(address), 10, wire));
-      if (!okStatus(status)) return null;
-      const body = isJsonObject(json) ? json._body : undefined;
-      if (!Array.isArray(body)) return null;
-      return body.length > 0 ? PaymentRewards.fromJson(body) : [];
-    } catch (e) {
-      this.log.error(`In getPaymentRewards catch ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  async getPaymentRewardCount(address: string): Promise<number> {
-    try {
-      const { status, json } = await this.getOwn(this.url('payreward', 'v2', 'project', 0, 'user', seg(address), 'totalCount'));
-      if (!okStatus(status) || !isJsonObject(json) || json.success !== true) return 0;
-      const count = isJsonObject(json._body) ? json._body.totalCount : undefined;
-      const n = count instanceof LosslessNumber ? Number(count.value) : NaN;
-      return Number.isSafeInteger(n) ? n : 0;
-    } catch (e) {
-      this.log.error(`In getPaymentRewardTotalCount catch ${errorText(e)}`);
-      return 0;
-    }
-  }
-
-  async getTransactionHistory(address: string, page: number): Promise<TovraTransactionHistory[] | null> {
-    try {
-      const text = await RequestManager.requestAsync('get', this.url('v3', 'tovra', 'charge', 'user', seg(address), 10, seg(page)));
-      if (!text) return null;
-      const list = parseLossless(text);
-      if (!Array.isArray(list)) return null;
-      return list.map((e) => TovraTransactionHistory.fromJson(e));
-    } catch (e) {
-      this.log.error(`In getTransactionHistory catch ${errorText(e)}`);
-      return null;
-    }
   }
 }
 

@@ -1,25 +1,4 @@
-/**
- * The chain half of the payment service, loaded on first use (it pulls in the chain engine): the
- * Tarnel node client, and the encoder's answer decoded against the types that were sent.
- */
-import { decodeAbiParameters, type AbiParameter } from 'viem';
+/** The chain half of the payment service, loaded on first use (it pulls in the chain engine): the Tarnel node client. */
 import { tarnelUtilFromLocator } from '../wallet/send-service';
 
 export { tarnelUtilFromLocator };
-
-/** The values an encoding must hold: addresses and fixed bytes compared without case, numbers exactly (small ones too). */
-export function decodesTo(types: readonly string[], encodedHex: string, intended: readonly (string | bigint)[]): boolean {
-  try {
-    const params: AbiParameter[] = types.map((type) => ({ type }));
-    const values = decodeAbiParameters(params, `0x${encodedHex}`);
-    if (values.length !== intended.length) return false;
-    return values.every((v, i) => {
-      const want = intended[i];
-      if (types[i] === 'address' || /^bytes\d+$/.test(types[i])) return typeof v === 'string' && typeof want === 'string' && v.toLowerCase() === want.toLowerCase();
-      if (typeof v === 'number') return typeof want === 'bigint' && BigInt(v) === want;
-      return v === want;
-    });
-  } catch {
-    return false;
-  }
-}

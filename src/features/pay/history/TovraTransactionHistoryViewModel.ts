@@ -11,7 +11,7 @@ import { NumberUtil, StringUtil } from '../../../engine/utils/number-util';
 import { getLogger } from '../../../services/logging/logger';
 import { locator } from '../../../services/locator';
 import type { TovraTransactionHistory } from '../../../services/tovra/models/history-models';
-import { TovraService } from '../../../services/tovra/tovra-service';
+import { ApiService } from '../../../services/api/api-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { coinAmount, dateTimeOf, type PaymentRow } from '../payment-rows';
@@ -49,7 +49,7 @@ export class TovraTransactionHistoryViewModel extends BaseViewModel {
   /** The last page asked for could not be had or read. */
   loadFailed = false;
 
-  private readonly tovraService = locator.get(TovraService);
+  private readonly payments = locator.get(ApiService).payment;
   private loading = false;
 
   /** The start: the wallet's address and page 0, not awaited. */
@@ -69,7 +69,7 @@ export class TovraTransactionHistoryViewModel extends BaseViewModel {
     this.loading = true;
     this.setBusy(true);
     try {
-      const page = await this.tovraService.getTransactionHistory(this.address, n);
+      const page = await this.payments.getTransactionHistory(this.address, n);
       this.loadFailed = page === null;
       if (page === null) {
         log.warning(`page ${n} could not be read; it is asked for again at the next end of the list`);

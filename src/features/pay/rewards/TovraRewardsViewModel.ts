@@ -10,6 +10,7 @@ import { getLogger } from '../../../services/logging/logger';
 import { locator } from '../../../services/locator';
 import type { PaymentReward } from '../../../services/tovra/models/history-models';
 import { TovraService } from '../../../services/tovra/tovra-service';
+import { ApiService } from '../../../services/api/api-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { PaginationModel } from '../../../ui/pagination/pagination-model';
@@ -32,6 +33,7 @@ export class TovraRewardsViewModel extends BaseViewModel {
   readonly paginationModel = new PaginationModel<PaymentReward>();
 
   private readonly tovraService = locator.get(TovraService);
+  private readonly payments = locator.get(ApiService).payment;
   private readonly relay = () => this.notifyListeners();
 
   constructor() {
@@ -53,7 +55,7 @@ export class TovraRewardsViewModel extends BaseViewModel {
       log.error(`futureToRun: no selected wallet: ${String(e)}`);
       return [];
     }
-    const page = await this.tovraService.paymentRewardsPage(this.address, this.paginationModel.pageNumber);
+    const page = await this.payments.paymentRewardsPage(this.address, this.paginationModel.pageNumber);
     this.loadFailed = page === null;
     return page ?? [];
   }
@@ -68,7 +70,7 @@ export class TovraRewardsViewModel extends BaseViewModel {
   async onData(data: PaymentReward[]): Promise<void> {
     await this.runBusy(async () => {
       this.paymentRewards = data;
-      await this.paginationModel.getTotalPages(() => (this.address === '' ? Promise.resolve(0) : this.tovraService.getPaymentRewardCount(this.address)));
+      await this.paginationModel.getTotalPages(() => (this.address === '' ? Promise.resolve(0) : this.payments.getPaymentRewardCount(this.address)));
     });
   }
 
@@ -87,7 +89,7 @@ export class TovraRewardsViewModel extends BaseViewModel {
     await this.runBusy(async () => {
       this.paymentRewards = await this.futureToRun();
       if (!this.loadFailed && this.paginationModel.totalPages === 0) {
-        await this.paginationModel.getTotalPages(() => this.tovraService.getPaymentRewardCount(this.address));
+        await this.paginationModel.getTotalPages(() => this.payments.getPaymentRewardCount(this.address));
       }
     });
   }
