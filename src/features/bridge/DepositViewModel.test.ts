@@ -94,6 +94,15 @@ describe('DepositViewModel', () => {
       expect(vm.tarnelFee.toFixed()).toBe('0.001');
     });
 
+    it('a Tarnel gas read without an answer opens with the gas unknown, not 0, and offers no gas', async () => {
+      f.gas = null;
+      await open();
+      expect([vm.gasBalance, verifyTitles]).toEqual([null, []]);
+      f.gas = 0;
+      await vm.checkGasBalance();
+      expect([vm.gasBalance?.toFixed(), verifyTitles]).toEqual(['0', ['depositNeedsTarnelGas']]);
+    });
+
     it('on TRON the fee is the fee-limit field, with no estimate; an amount of 0 gives a fee of 0 without the engine', async () => {
       await open(chainModel('TRX', TRX_FROM, '100'), '5');
       expect([vm.transFee.toFixed(), vm.shownChainFee, f.estimates.length]).toEqual(['40', '40', 0]);
@@ -123,6 +132,10 @@ describe('DepositViewModel', () => {
         f.alerts.length = 0;
         verifyAnswers.push(new DialogResponse('', false), new DialogResponse('', false));
       }, { alerts: [], verify: ['depositNeedsTarnelGas', 'depositNeedsTarnelGas'] }],
+      ['a Tarnel gas read without an answer: told as unknown, never as short', async () => {
+        f.gas = null;
+        await open(undefined, '0.1');
+      }, { alerts: [['notice', 'tarnelGasUnknown']], verify: [] }],
       ['Tarnel gas below the Tarnel fee', async () => {
         f.gas = 0.0005;
         await open(undefined, '0.1');

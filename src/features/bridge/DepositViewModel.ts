@@ -68,7 +68,8 @@ export class DepositViewModel extends BaseViewModel {
   chainName = '';
   tarnelAddress = '';
   custodyAddress = '';
-  gasBalance: Decimal = decimalZero;
+  /** The Tarnel gas balance; null while it is not known (never read, or the read got no answer). */
+  gasBalance: Decimal | null = null;
   gasInfo: GasInfoModel | null = null;
   readonly amountController: TextController = { text: '' };
   readonly gasPriceController: TextController = { text: '' };
@@ -160,12 +161,18 @@ export class DepositViewModel extends BaseViewModel {
     }
   }
 
-  /** The Tarnel gas balance; when it is 0 the screen says the claim needs Tarnel gas and offers to add it. */
-  async checkGasBalance(): Promise<Decimal> {
+  /**
+   * The Tarnel gas balance; when it is 0 the screen says the claim needs Tarnel gas and offers to
+   * add it. A read without an answer leaves it unknown (null): no shortfall is claimed then.
+   */
+  async checkGasBalance(): Promise<Decimal | null> {
     try {
-      this.gasBalance = NumberUtil.parseDoubleToDecimal(await this.walletService.gasBalance(this.tarnelAddress));
-      if (this.gasBalance.eq(0)) void this.offerTarnelGas();
+      const read = await this.walletService.readGasBalance(this.tarnelAddress);
+      this.gasBalance = read === null ? null : NumberUtil.parseDoubleToDecimal(read);
+      if (this.gasBalance === null) this.log.warning('the Tarnel gas balance could not be read');
+      else if (this.gasBalance.eq(0)) void this.offerTarnelGas();
     } catch (e) {
+      this.gasBalance = null;
       this.log.error('checkGasBalance failed', errorText(e));
     }
     this.notifyListeners();
@@ -385,8 +392,12 @@ export class DepositViewModel extends BaseViewModel {
         this.log.error('amount empty');
         return;
       }
-      await this.checkGasBalance();
-      if (this.gasBalance.eq(0) || this.gasBalance.lt(this.tarnelFee)) {
+      const gas = await this.checkGasBalance();
+      if (gas === null) {
+        this.alert('notice', 'tarnelGasUnknown');
+        return;
+      }
+      if (gas.eq(0) || gas.lt(this.tarnelFee)) {
         this.log.error('not enough Tarnel gas for the claim');
         void this.offerTarnelGas();
         return;

@@ -152,14 +152,17 @@ describe('UTXO node calls', () => {
 });
 
 describe('direct calls', () => {
+  // readGasBalance tells an answer it cannot read (null) from one without balances
   it.each([
-    [200, { balance: { QVX: '1' } }, { balance: { QVX: '1' } }],
-    [201, { balance: {} }, { balance: {} }],
-    [404, { balance: { QVX: '1' } }, {}],
-    [200, [1], {}],
-  ])('getGasBalance with status %s', async (status, body, result) => {
+    [200, { balance: { QVX: '1' } }, { balance: { QVX: '1' } }, { balance: { QVX: '1' } }],
+    [201, { balance: {} }, { balance: {} }, { balance: {} }],
+    [404, { balance: { QVX: '1' } }, {}, null],
+    [200, [1], {}, null],
+  ])('getGasBalance with status %s', async (status, body, result, read) => {
     answer('GET /tarnel-us/tarnel/getBalance/0x1', status, body);
     expect(await api.getGasBalance('0x1')).toEqual(result);
+    answer('GET /tarnel-us/tarnel/getBalance/0x1', status, body);
+    expect(await api.readGasBalance('0x1')).toEqual(read);
   });
 
   it('getFreeQvx raises on a body that is not JSON or a dropped connection', async () => {

@@ -84,6 +84,7 @@ export class ApiService {
   getNonce: WalletApi['getNonce'] = (chain, address) => this.wallet.getNonce(chain, address);
   getLightningRemitHistoryEvents: WalletApi['getLightningRemitHistoryEvents'] = (address, page) => this.wallet.getLightningRemitHistoryEvents(address, page);
   getGasBalance: WalletApi['getGasBalance'] = (address) => this.wallet.getGasBalance(address);
+  readGasBalance: WalletApi['readGasBalance'] = (address) => this.wallet.readGasBalance(address);
   getTokensBalance: WalletApi['getTokensBalance'] = (context, chain, body) => this.wallet.getTokensBalance(context, chain, body);
   getBtcUtxos = (address: string) => this.wallet.utxos('BTC', address);
   getLtcUtxos = (address: string) => this.wallet.utxos('LTC', address);

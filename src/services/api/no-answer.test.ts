@@ -61,6 +61,7 @@ const ADDRESS = '0x' + '12'.repeat(20);
 
 const calls: [string, (s: Services) => Promise<unknown>, unknown][] = [
   ['ApiService.getGasBalance', (s) => s.api.getGasBalance(ADDRESS), { value: {} }],
+  ['ApiService.readGasBalance', (s) => s.api.readGasBalance(ADDRESS), { value: null }],
   ['ApiService.getFreeQvx', (s) => s.api.getFreeQvx(ADDRESS), { error: 'getFreeQvx failed: No answer' }],
   ['ApiService.postFreeQvx', (s) => s.api.postFreeQvx({ a: '1' }), { error: 'postFreeQvx failed: No answer' }],
   ['ApiService.getBtcUtxos', (s) => s.api.getBtcUtxos('1BoatSLRHtKNngkdXEeobR76b53LETtpyT'), { value: null }],

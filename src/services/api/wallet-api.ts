@@ -62,13 +62,18 @@ export class WalletApi {
 
   /** The Tarnel node's balances of an address; an empty map for any failure or other status. */
   async getGasBalance(tarnelAddress: string): Promise<Record<string, unknown>> {
+    return (await this.readGasBalance(tarnelAddress)) ?? {};
+  }
+
+  /** The Tarnel node's balances of an address; null when no readable answer came (no answer, another status, an unreadable body). */
+  async readGasBalance(tarnelAddress: string): Promise<Record<string, unknown> | null> {
     try {
       const res = await this.ctx.http.get(`${this.ctx.tarnelBase()}tarnel/getBalance/${seg(tarnelAddress)}`);
-      if (res.status !== 200 && res.status !== 201) return {};
-      return readOrNull(GasBalanceReply, decodeJsonBody(res.body)) ?? {};
+      if (res.status !== 200 && res.status !== 201) return null;
+      return readOrNull(GasBalanceReply, decodeJsonBody(res.body));
     } catch (e) {
       this.ctx.log.warning('getGasBalance failed', e);
-      return {};
+      return null;
     }
   }
 

@@ -11,7 +11,11 @@ import { createBase58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 function fakeApi(reply: unknown): ApiService {
-  return { getGasBalance: async () => reply } as unknown as ApiService;
+  const answer = async () => {
+    if (reply instanceof Error) throw reply;
+    return reply;
+  };
+  return { getGasBalance: async () => (await answer()) ?? {}, readGasBalance: answer } as unknown as ApiService;
 }
 
 beforeEach(() => {
@@ -50,14 +54,17 @@ describe('wallet state', () => {
     expect(s.chainTokensByApi).toHaveLength(1);
   });
 
+  // null: no readable answer; the read then knows no balance, where gasBalance answers 0
   it.each([
-    [{ balance: { QVX: '1500000000000000000' } }, 1.5],
-    [{ balance: { ZRL: '5' } }, 0],
-    [{}, 0],
-    [null, 0],
-  ])('reads the Tarnel gas balance of %j as %d', async (reply, expected) => {
+    [{ balance: { QVX: '1500000000000000000' } }, 1.5, 1.5],
+    [{ balance: { ZRL: '5' } }, 0, 0],
+    [{}, 0, 0],
+    [null, 0, null],
+    [new Error('down'), 0, null],
+  ])('reads the Tarnel gas balance of %j as %d (read: %s)', async (reply, expected, read) => {
     locator.registerLazySingleton(ApiService, () => fakeApi(reply));
     expect(await new WalletService().gasBalance('zq1')).toBe(expected);
+    expect(await new WalletService().readGasBalance('zq1')).toBe(read);
   });
 
   it('recreates the settings database once when an update fails', async () => {

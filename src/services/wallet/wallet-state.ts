@@ -105,22 +105,35 @@ export abstract class WalletState extends ChangeNotifier {
 
   /** The Tarnel gas (Qvx coin) balance of a Tarnel address in coin units; 0 when unknown. */
   async gasBalance(address: string): Promise<number> {
+    return (await this.readGasBalance(address)) ?? 0;
+  }
+
+  /**
+   * The Tarnel gas (Qvx coin) balance of a Tarnel address in coin units, or null when the node
+   * gave no readable answer within 25 seconds: an unknown balance is no balance of 0. An answer
+   * without a Qvx entry is 0.
+   */
+  async readGasBalance(address: string): Promise<number | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const reply = await Promise.race([
-        api().then((a) => a.getGasBalance(address)),
-        new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), GAS_BALANCE_LIMIT_MS)),
+        api().then((a) => a.readGasBalance(address)),
+        new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), GAS_BALANCE_LIMIT_MS))),
       ]);
       if (reply === 'timeout') {
         this.log.warning('gasBalance() timed out');
-        return 0;
+        return null;
       }
-      const balance = (reply as { balance?: unknown })?.balance;
+      if (reply === null) return null;
+      const balance = reply.balance;
       const qvx = balance && typeof balance === 'object' ? (balance as Record<string, unknown>).QVX : undefined;
       if (qvx === undefined || qvx === null) return 0;
       return NumberUtil.rawStringToDecimal(String(qvx), { decimalPlaces: 18 }).toNumber();
     } catch (e) {
       this.log.error('On error ', e);
-      return 0;
+      return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -23,7 +23,8 @@ export const TARNEL = '0x' + 'ab'.repeat(20);
 export const TXID = 'c0'.repeat(32);
 
 export interface BridgeFixture extends SendFixture {
-  gas: number;
+  /** The Tarnel gas read: null for a read without an answer. */
+  gas: number | null;
   custody: Map<string, string>;
   /** The bridge's answer to each posted proof. */
   claimAnswer: (proof: string) => DepositClaimAnswer;
@@ -56,7 +57,8 @@ export async function bridgeFixture(): Promise<BridgeFixture> {
     qvxBalance: async () => new Token('QVX', new Decimal('10'), 8, 'QVX'),
     utxos: [],
   });
-  base.walletService.gasBalance = async () => f.gas;
+  base.walletService.readGasBalance = async () => f.gas;
+  base.walletService.gasBalance = async () => f.gas ?? 0;
   base.walletService.generateSeed = async () => SEED;
 
   const cross = new CrossChainService();
