@@ -24,6 +24,8 @@ export interface E2eHooks {
   kycToken(): Promise<string | null>;
   /** The title of every banner and toast shown since start-up, in order, however briefly it stood. */
   shownBanners(): string[];
+  /** The text (title and message) of every snack bar and notification since start-up, in order. */
+  shownSnacks(): string[];
 }
 
 /** Records each banner and toast the notification service shows. */
@@ -38,10 +40,27 @@ function recordBanners(): () => string[] {
   return () => [...shown];
 }
 
+/** Records each snack bar and notification of the app-wide queue, however briefly it stood. */
+function recordSnacks(): () => string[] {
+  const shown: string[] = [];
+  const seen = new Set<number>();
+  const manager = ErrorManager.instance;
+  manager.addListener(() => {
+    for (const e of [manager.current, ...manager.waiting]) {
+      if (!e || seen.has(e.id)) continue;
+      seen.add(e.id);
+      shown.push(e.kind === 'notification' ? `${e.title}: ${e.message}` : e.message);
+    }
+  });
+  return () => [...shown];
+}
+
 export function installE2eHooks(): void {
   const shownBanners = recordBanners();
+  const shownSnacks = recordSnacks();
   const hooks: E2eHooks = {
     shownBanners,
+    shownSnacks,
     locator,
     navigate: (route) => void locator.get(NavigationService).navigateTo(route),
     scanQr: () => new BarcodeUtil().showScannerPopup(),

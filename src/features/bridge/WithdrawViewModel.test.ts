@@ -178,7 +178,7 @@ describe('WithdrawViewModel', () => {
       const shown = vi.spyOn(ErrorManager, 'showError').mockImplementation(() => {});
       k.custody = async () => new Decimal(0);
       await open();
-      expect(shown).toHaveBeenCalledWith('Error', 'lowTsWalletBalanceError', true, 'red');
+      expect(shown).toHaveBeenCalledWith('error', 'lowTsWalletBalanceError', true, 'red');
     });
   });
 

@@ -18,6 +18,7 @@ import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
 import { RequestManager } from '../../services/api/request-manager';
+import { shownFailureText } from '../../services/api/no-answer-text';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
@@ -127,7 +128,7 @@ export class WithdrawViewModel extends BaseViewModel {
       await this.checkGasBalance();
     } catch (e) {
       this.log.error(`init: ${errorText(e)}`);
-      this.notice('withdrawLoadError', errorText(e));
+      this.notice('withdrawLoadError', shownFailureText(e, this.log));
     } finally {
       this.setBusy(false);
     }
@@ -164,7 +165,7 @@ export class WithdrawViewModel extends BaseViewModel {
       await this.getTsWalletBalance(ticket);
     } catch (e) {
       this.log.error(`radioButtonSelection ${this.destinationChain}: ${errorText(e)}`);
-      if (ticket === this.selectionTicket) this.notice('withdrawLoadError', errorText(e));
+      if (ticket === this.selectionTicket) this.notice('withdrawLoadError', shownFailureText(e, this.log));
     }
     return ticket;
   }
@@ -321,7 +322,7 @@ export class WithdrawViewModel extends BaseViewModel {
         return;
       }
       this.isShowErrorDetailsButton = true;
-      this.detailsMessage = errorText(e);
+      this.detailsMessage = shownFailureText(e, this.log);
       this.notice('withdrawTransactionFailed');
     } finally {
       signer?.dispose();
@@ -393,7 +394,7 @@ export class WithdrawViewModel extends BaseViewModel {
       this.notifications.sharedSimpleNotification(t('claimWithdrawAnswered'), { isError: false, subtitle: answerText(answer) });
     } catch (e) {
       this.log.warning(`claimWithdrawByTxid failed: ${errorText(e)}`);
-      this.notice('claimWithdrawFailed', errorText(e));
+      this.notice('claimWithdrawFailed', shownFailureText(e, this.log));
     } finally {
       this.setBusy(false);
     }

@@ -9,6 +9,7 @@ import { Routes } from '../../services/navigation/routes';
 import { BalanceLoadError, BalanceService } from '../../services/wallet/balance-service';
 import { setupFixture, settle, type SetupFixture } from '../../testing/setup-fixture';
 import { coinActions, contractLine, WalletFeaturesViewModel } from './WalletFeaturesViewModel';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 
 class ScriptedBalanceService {
   loads: { model: AppWalletModel; params: LoadBalanceParams; busy: boolean; quiet: boolean }[] = [];
@@ -109,14 +110,18 @@ describe('WalletFeaturesViewModel', () => {
     expect(vm.balanceError).toBeNull();
   });
 
-  it('a failing refresh ends busy and shows why', async () => {
+  it.each([
+    ['its own words', new BalanceLoadError('wallet', 'TRX', 'Could not load the TRX balance: bad reply'), 'Could not load the TRX balance: bad reply'],
+    // the service out of reach in the user's words, without its host
+    ['no answer', new BalanceLoadError('wallet', 'TRX', 'Could not load the TRX balance: No answer from 127.0.0.1:8822', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/trx/balance', false) }), 'serviceCannotBeReached'],
+  ])('a failing refresh ends busy and shows why: %s', async (_name, failure, shown) => {
     balances.answer = () => {
-      throw new BalanceLoadError('wallet', 'TRX', 'Could not load the TRX balance: no answer');
+      throw failure;
     };
     f.walletService.loadedBalances.remember('TRX', 'TRX-address', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', new Decimal('3'));
     await vm.refreshBalance();
     expect(vm.isBusy).toBe(false);
-    expect(vm.balanceError).toBe('Could not load the TRX balance: no answer');
+    expect(vm.balanceError).toBe(shown);
     // the value loaded before stays, marked as not updated
     expect([vm.balanceReading.value?.toFixed(), vm.balanceReading.stale]).toEqual(['3', true]);
     balances.answer = () => {};

@@ -17,6 +17,7 @@ import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { REFRESH_RESULT } from '../../services/navigation/route-results';
+import { shownFailureText } from '../../services/api/no-answer-text';
 
 export { REFRESH_RESULT };
 
@@ -124,8 +125,8 @@ export class WalletFeaturesViewModel extends BaseViewModel {
       this.walletService.loadedBalances.rememberModel(target);
       this.balanceError = null;
     } catch (e) {
-      this.balanceError = errorText(e);
-      this.log.error(`refreshBalance ${target.chain}: ${this.balanceError}`);
+      this.log.error(`refreshBalance ${target.chain}: ${errorText(e)}`);
+      this.balanceError = shownFailureText(e, this.log);
     } finally {
       this.historyVersion++;
       this.setBusy(false);

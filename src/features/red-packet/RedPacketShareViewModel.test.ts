@@ -37,7 +37,7 @@ describe('share page', () => {
     await model(PNG).vm.copyGiftCode();
     expect([f.platform.clipboardText.value, dialogs]).toEqual([
       'Tovra APP red packet. Enter the code in Tovra to get the red packet. Gift code: 01234567.',
-      ['Copy Gift Code|Gift code copied to clipboard.'],
+      ['redPacketCopyCodeTitle|redPacketCodeCopied'],
     ]);
   });
 
@@ -50,7 +50,7 @@ describe('share page', () => {
       true,
       [[PNG, 392]],
       [{ name: 'red_packet_01234567', png: Uint8Array.of(392 % 256), quality: 100 }],
-      ['Save Image|Image saved to gallery.'],
+      ['redPacketSaveImageTitle|redPacketImageSaved'],
     ]);
   });
 

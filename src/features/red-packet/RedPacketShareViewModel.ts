@@ -3,6 +3,7 @@
  * the packet with its gift code (captured without the copy link) saved to the gallery at the
  * screen's width or shared at three pixels per point with the invitation text.
  */
+import { t } from '../../services/i18n/translation';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -45,7 +46,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
 
   async copyGiftCode(): Promise<void> {
     await writeClipboardText(invitationText(this.gcode));
-    void this.dialogs.showBasicDialog({ title: 'Copy Gift Code', description: 'Gift code copied to clipboard.', buttonTitle: 'OK' });
+    void this.dialogs.showBasicDialog({ title: t('redPacketCopyCodeTitle'), description: t('redPacketCodeCopied'), buttonTitle: t('ok') });
   }
 
   /** The PNG of the capture region at three pixels per point; empty when it cannot be drawn. */
@@ -78,7 +79,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
         this.log.warning(`saveImageToGallery: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
-      void this.dialogs.showBasicDialog({ title: 'Save Image', description: 'Image saved to gallery.', buttonTitle: 'OK' });
+      void this.dialogs.showBasicDialog({ title: t('redPacketSaveImageTitle'), description: t('redPacketImageSaved'), buttonTitle: t('ok') });
     });
   }
 

@@ -198,7 +198,7 @@ export class RedPacketViewModel extends BaseViewModel {
 
   private showFailure(e: unknown): Promise<unknown> {
     const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : e instanceof NotFundedError ? t('redPacketNotFunded') : (noAnswerText(e, this.log) ?? failureText(e));
-    return this.dialogs.showBasicDialog({ title: 'Warning', buttonTitle: 'OK', description });
+    return this.dialogs.showBasicDialog({ title: t('warning'), buttonTitle: t('ok'), description });
   }
 
   /** The wallet's Qvx address from the provider list (its name compared without case). */
@@ -319,7 +319,7 @@ export class RedPacketViewModel extends BaseViewModel {
       let created: unknown;
       try {
         const nonce = await this.tovraService.getTarnelNonce();
-        created = await this.tovraService.signSendTxsBond(signer, [approve, create], { nonce, intent });
+        created = await this.tovraService.signSendTxsBond(signer, [approve, create], { nonce, intent, quiet: true });
       } catch (e) {
         if (e instanceof IntentMismatchError) throw e;
         this.log.error(`createRedPacket: packet ${code} registered, funding failed: ${failureText(e)}`);

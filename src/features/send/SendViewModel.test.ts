@@ -11,6 +11,7 @@ import { SEND_IN_FLIGHT_KEY, SendViewModel } from './SendViewModel';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { MissingDecimalsError } from '../../services/wallet/send-errors';
 import { chainModel, deferred, sendFixture, tokenOf, type SendFixture } from '../../testing/send-fixture';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 
 const BTC_FROM = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const BTC_TO = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
@@ -230,6 +231,9 @@ describe('SendViewModel', () => {
       ['7d the transfer fails', async () => Promise.reject(new Error('socket hang up')), { alert: ['networkIssue', 'BTC transanctionFailed'], txHash: '', details: 'socket hang up' }],
       ['7a a refusal names its reason, the node\'s words as details', async () => Promise.reject(new BroadcastError('BTC', 'refused', 'insufficient funds', { nodeMessage: 'insufficient funds' })), { alert: ['networkIssue', 'sendInsufficientFunds'], txHash: '', details: 'insufficient funds' }],
       ['7a a token without decimals', async () => Promise.reject(new MissingDecimalsError('XYZ')), { alert: ['networkIssue', 'sendMissingDecimals'], txHash: '', details: 'The token XYZ has no number of decimal places; nothing was signed' }],
+      // a service out of reach is told in the user's words, without its host
+      ['7d a read without an answer', async () => Promise.reject(new Error('utxo read failed', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/btc/getutxos/x', false) })), { alert: ['networkIssue', 'BTC transanctionFailed'], txHash: '', details: 'serviceCannotBeReached' }],
+      ['7d a read past its time limit', async () => Promise.reject(new HttpNoAnswerError('http://127.0.0.1:8822/api/btc/getutxos/x', true, { timeLimitMs: 45_000 })), { alert: ['networkIssue', 'BTC transanctionFailed'], txHash: '', details: 'serviceTimedOut' }],
     ])('engine: %s', async (_name, answer, want) => {
       f.send = answer as SendFixture['send'];
       await open(undefined, { amount: '0.1', to: BTC_TO });

@@ -15,6 +15,7 @@ import { NumberUtil } from '../../engine/utils/number-util';
 import { isRecord } from '../../engine/utils/is-record';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
+import { shownFailureText } from '../../services/api/no-answer-text';
 import { FeeEstimator, type EstimateAnswer } from '../../services/flows/fee-estimate';
 import { FeeFields, type FeeField } from '../../services/flows/fee-fields';
 import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
@@ -224,7 +225,7 @@ export class SendViewModel extends BaseViewModel {
       // the contract routes a token's estimate to its chain's token transfer, whose fee differs from the coin's
       this.onEstimate(await this.estimator.estimate({ ...request, decimal: this.sentDecimals, contractAddress: this.determineContractAddress() }, ticket), quiet);
     } catch (e) {
-      callSMessage(this.context, `Error updating ${errorText(e)}`);
+      callSMessage(this.context, `Error updating ${shownFailureText(e, this.log)}`);
     } finally {
       if (this.estimator.isCurrent(ticket)) this.setBusy(false);
       this.notifyListeners();
@@ -334,7 +335,7 @@ export class SendViewModel extends BaseViewModel {
       if (isOwnAddress(this.appWallet.chain, recipient, [this.appWallet.address], { isTokenSend: this.isTokenSend }) && !(await confirmSendToOwnAddress())) return;
       await this.sendTransaction();
     } catch (e) {
-      callSMessage(context, `Error verifying fields ${errorText(e)}`);
+      callSMessage(context, `Error verifying fields ${shownFailureText(e, this.log)}`);
       this.setBusy(false);
     }
   }
@@ -379,7 +380,7 @@ export class SendViewModel extends BaseViewModel {
       });
       this.showOutcome(outcome, ticker, isTron);
     } catch (e) {
-      callSMessage(this.context, `Error sending transaction ${errorText(e)}`);
+      callSMessage(this.context, `Error sending transaction ${shownFailureText(e, this.log)}`);
     } finally {
       this.setBusy(false);
       this.notifyListeners();
@@ -459,7 +460,7 @@ export class SendViewModel extends BaseViewModel {
         return;
       }
       this.alert('', `${ticker} ${t('transanctionFailed')}`);
-      this.setDetails(true, reply === null || reply === undefined ? errorText(e) : JSON.stringify(reply));
+      this.setDetails(true, reply === null || reply === undefined ? shownFailureText(e, this.log) : JSON.stringify(reply));
       return;
     }
     this.txHash = txid;
@@ -491,7 +492,7 @@ export class SendViewModel extends BaseViewModel {
     try {
       await this.balances.loadBalance(this.appWallet, this.appWallet.getLoadBalanceParams());
     } catch (e) {
-      callSMessage(this.context, errorText(e));
+      callSMessage(this.context, shownFailureText(e, this.log));
     }
     this.notifyListeners();
   }

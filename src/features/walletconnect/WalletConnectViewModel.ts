@@ -10,6 +10,7 @@
  */
 import { Chain } from '../../engine/models/chain';
 import { callSMessage } from '../../services/api/messages';
+import { shownFailureText } from '../../services/api/no-answer-text';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -137,7 +138,7 @@ export class WalletConnectViewModel extends BaseViewModel {
       for (const topic of client.activeSessions()) await this.disconnect(client, topic);
     } catch (e) {
       this.log.warning(`WalletConnect client: ${errorText(e)}`);
-      if (!this.disposed) callSMessage(null, `${t('wcClientFailed')}: ${errorText(e)}`);
+      if (!this.disposed) callSMessage(null, `${t('wcClientFailed')}: ${shownFailureText(e, this.log)}`);
     } finally {
       if (!this.disposed) {
         if (this.state === 'created') this.state = 'ready';
@@ -193,7 +194,7 @@ export class WalletConnectViewModel extends BaseViewModel {
         this.proposalTimer = setTimeout(() => this.proposalLate(), PAIR_TIMEOUT_MS);
       }
     } catch (e) {
-      callSMessage(null, errorText(e));
+      callSMessage(null, shownFailureText(e, this.log));
     } finally {
       clearTimeout(timer);
       this.setBusy(false);
@@ -268,7 +269,7 @@ export class WalletConnectViewModel extends BaseViewModel {
       this.session = session;
       this.state = 'session';
     } catch (e) {
-      callSMessage(null, `Error: ${errorText(e)}`);
+      callSMessage(null, `Error: ${shownFailureText(e, this.log)}`);
       this.proposal = null;
       this.state = 'ready';
     } finally {

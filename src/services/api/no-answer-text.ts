@@ -21,3 +21,11 @@ export function noAnswerText(e: unknown, log?: Logger): string | null {
   log?.warning(none.message);
   return t(none.timedOut ? 'serviceTimedOut' : 'serviceCannotBeReached');
 }
+
+/**
+ * The text a screen shows for any failure: a service out of reach in the user's words (the host
+ * logged), else the failure's own text.
+ */
+export function shownFailureText(e: unknown, log?: Logger): string {
+  return noAnswerText(e, log) ?? (e instanceof Error ? e.message : String(e));
+}

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { initTranslations } from '../i18n/translation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ErrorManager, NotificationColors } from './error-manager';
-import { DEFAULT_ERROR_MESSAGE, RequestManager } from './request-manager';
+import { DEFAULT_ERROR_MESSAGE_KEY, RequestManager } from './request-manager';
 import { reply, startTestServer } from '../../testing/test-server';
 
 type Shown = { title: string; message: string; color: string } | null;
@@ -14,8 +16,8 @@ function shown(): Shown[] {
     .map((e) => (e.kind === 'notification' ? { title: e.title, message: e.message, color: e.color } : null));
 }
 
-const red = (message: string) => ({ title: 'Error', message, color: NotificationColors.red });
-const green = (message: string) => ({ title: 'Success', message, color: NotificationColors.green });
+const red = (message: string) => ({ title: 'error', message, color: NotificationColors.red });
+const green = (message: string) => ({ title: 'success', message, color: NotificationColors.green });
 
 let detach: () => void;
 beforeEach(() => {
@@ -59,9 +61,9 @@ describe('RequestManager.requestAsync', () => {
     { path: '200/text', result: 'not json', notes: [] },
     { path: '201/ok', result: '{"success":true,"data":1}', notes: [] },
     { path: '404/gone', result: '{"message":"gone"}', notes: [red('gone')] },
-    { path: '404/nosuccess', result: '{"success":false}', notes: [red(DEFAULT_ERROR_MESSAGE)] },
-    { path: '500/empty', result: '', notes: [red(DEFAULT_ERROR_MESSAGE)] },
-    { path: '503/text', result: 'not json', notes: [red(DEFAULT_ERROR_MESSAGE)] },
+    { path: '404/nosuccess', result: '{"success":false}', notes: [red(DEFAULT_ERROR_MESSAGE_KEY)] },
+    { path: '500/empty', result: '', notes: [red(DEFAULT_ERROR_MESSAGE_KEY)] },
+    { path: '503/text', result: 'not json', notes: [red(DEFAULT_ERROR_MESSAGE_KEY)] },
     { path: '402/gone', result: null, notes: [] },
     { path: '409/refused', result: null, notes: [] },
     { path: '203/ok', result: null, notes: [] },
@@ -99,7 +101,7 @@ describe('RequestManager.requestAsync', () => {
     const dead = await startTestServer(() => {});
     await dead.close();
     expect(await RequestManager.requestAsync('post', `${dead.origin}/x`, { a: 1 })).toBeNull();
-    expect(shown()).toEqual([expect.objectContaining({ title: 'Error', color: NotificationColors.red, message: 'serviceCannotBeReached' })]);
+    expect(shown()).toEqual([expect.objectContaining({ title: 'error', color: NotificationColors.red, message: 'serviceCannotBeReached' })]);
   });
 
   it.each([
@@ -126,11 +128,30 @@ describe('RequestManager.handleError', () => {
     { text: '{"success":true,"message":"ok"}', color: undefined, note: green('ok') },
     { text: '{"message":"x"}', color: undefined, note: green('x') },
     { text: '{"success":true}', color: undefined, note: green('{"success":true}') },
-    { text: '{"success":false}', color: undefined, note: red(DEFAULT_ERROR_MESSAGE) },
-    { text: '{"success":false,"message":"w"}', color: '#123456', note: { title: 'Error', message: 'w', color: '#123456' } },
-    { text: 'Connection reset', color: undefined, note: red(DEFAULT_ERROR_MESSAGE) },
+    { text: '{"success":false}', color: undefined, note: red(DEFAULT_ERROR_MESSAGE_KEY) },
+    { text: '{"success":false,"message":"w"}', color: '#123456', note: { title: 'error', message: 'w', color: '#123456' } },
+    { text: 'Connection reset', color: undefined, note: red(DEFAULT_ERROR_MESSAGE_KEY) },
   ])('$text', ({ text, color, note }) => {
     RequestManager.handleError(text, color);
     expect(shown()).toEqual(note ? [note] : []);
+  });
+});
+
+// last in this file: the translations stay set up once loaded
+describe('the notification in the user language', () => {
+  const load = async (lang: string) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>;
+
+  it.each([
+    { lang: 'en', error: 'Error', general: 'An error occurred. Please try again later', success: 'Success' },
+    { lang: 'fr', error: 'Erreur', general: 'Une erreur est survenue. Veuillez réessayer plus tard', success: 'Réussi' },
+    { lang: 'ja', error: 'エラー', general: 'エラーが発生しました。後でもう一度お試しください', success: '成功' },
+  ])('$lang: the titles and the general message', async ({ lang, error, general, success }) => {
+    await initTranslations(lang, load);
+    RequestManager.handleError('{"success":false}');
+    RequestManager.handleError('{"success":true,"message":"ok"}');
+    expect(shown()).toEqual([
+      { title: error, message: general, color: NotificationColors.red },
+      { title: success, message: 'ok', color: NotificationColors.green },
+    ]);
   });
 });

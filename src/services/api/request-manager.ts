@@ -6,7 +6,8 @@
  */
 import { getLogger } from '../logging/logger';
 import { t } from '../i18n/translation';
-import { decodeUtf8Strict, HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { decodeUtf8Strict } from '../../platform/http/app-http-client';
+import { noAnswerText } from './no-answer-text';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { HttpMethod } from '../../platform/ports';
@@ -22,7 +23,8 @@ export const headersJson: Readonly<Record<string, string>> = { 'Content-Type': '
 /** What came back for a request: its status and body text, or the failure's text. */
 export type RequestReply = { status: number; text: string } | { failure: string };
 
-export const DEFAULT_ERROR_MESSAGE = 'An error occurred. Please try again later';
+/** The key of the message of a refusal that names none; English "An error occurred. Please try again later". */
+export const DEFAULT_ERROR_MESSAGE_KEY = 'requestFailedTryLater';
 
 const SUCCESS_STATUSES = new Set([200, 201, 202, 204]);
 const ERROR_STATUSES = new Set([400, 401, 403, 404, 405, 408, 429, 500, 501, 502, 503, 504, 505]);
@@ -60,7 +62,8 @@ function messageText(v: unknown): string | null {
 /** The text of a failure as the notification shows it. */
 function failureText(e: unknown): string {
   if (e instanceof Error) {
-    if (e instanceof HttpNoAnswerError) return t(e.timedOut ? 'serviceTimedOut' : 'serviceCannotBeReached');
+    const none = noAnswerText(e);
+    if (none !== null) return none;
     const cause = (e as { cause?: unknown }).cause;
     return cause instanceof Error ? `${e.message}: ${cause.message}` : e.message;
   }
@@ -127,27 +130,27 @@ export class RequestManager {
   }
 
   /**
-   * Shows the notification for a JSON reply text: green "Success" unless its "success" is
-   * false, then `color` (red by default) titled "Error". An empty text shows nothing; a text
-   * that is not a JSON object shows the general error.
+   * Shows the notification for a JSON reply text: green, titled "Success" in the user's language,
+   * unless its "success" is false, then `color` (red by default) titled "Error" in the user's
+   * language. An empty text shows nothing; a text that is not a JSON object shows the general error.
    */
   static handleError(text: string, color?: string): void {
     if (text === '') return;
     const obj = parseObject(text);
     if (!obj) {
-      ErrorManager.showError('Error', DEFAULT_ERROR_MESSAGE, true, color);
+      ErrorManager.showError(t('error'), t(DEFAULT_ERROR_MESSAGE_KEY), true, color);
       return;
     }
     const success = obj.success ?? true;
     const message = messageText(obj.message);
-    if (success === true) ErrorManager.showError('Success', message ?? text, false);
-    else ErrorManager.showError('Error', message ?? DEFAULT_ERROR_MESSAGE, true, color ?? NotificationColors.red);
+    if (success === true) ErrorManager.showError(t('success'), message ?? text, false);
+    else ErrorManager.showError(t('error'), message ?? t(DEFAULT_ERROR_MESSAGE_KEY), true, color ?? NotificationColors.red);
   }
 
   /** A listed error status or a transport failure: always an error, even without "success". */
   private static reportFailure(text: string): void {
     if (text === '') {
-      ErrorManager.showError('Error', DEFAULT_ERROR_MESSAGE, true);
+      ErrorManager.showError(t('error'), t(DEFAULT_ERROR_MESSAGE_KEY), true);
       return;
     }
     const obj = parseObject(text);

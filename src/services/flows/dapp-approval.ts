@@ -11,6 +11,7 @@ import { getEnvironment } from '../../config/environment';
 import { Decimal } from '../../engine/utils/decimal';
 import { Chain } from '../../engine/models/chain';
 import { decodeEvmCall, IntentMismatchError, type DecodedCall, type SignIntent } from '../../engine/intent';
+import { shownFailureText } from '../api/no-answer-text';
 import { Keyring, SIGN_MISMATCH_KEY } from '../keyring/keyring';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { AddressUtil } from '../wallet/address-util';
@@ -328,7 +329,7 @@ export class DappApproval extends ChangeNotifier {
     } catch (e) {
       this.setLoading(false);
       if (e instanceof IntentMismatchError) locator.get(NotificationService).sharedSimpleNotification(t(SIGN_MISMATCH_KEY), { isError: true });
-      this.finish({ kind: 'error', message: e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : errorText(e) });
+      this.finish({ kind: 'error', message: e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : shownFailureText(e, this.log) });
     }
   }
 

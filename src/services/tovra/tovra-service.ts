@@ -210,12 +210,13 @@ export class TovraService extends ChangeNotifier {
    * Calls that go out one after the other (an approve, then the purchase or create it pays for):
    * all are signed in one request, so the keyring checks them together against `intent` before
    * any key is touched, with the nonces n, n + 1, …; then each is posted in order, and a refused
-   * post stops the rest. The last call's id, or null. A refusal of the keyring raises.
+   * post stops the rest. The last call's id, or null. A refusal of the keyring raises. With
+   * `quiet` a refused post shows no notification of its own: the screen tells the failure.
    */
   async signSendTxsBond(
     signer: UnlockedWallet,
     calls: readonly { to: string; data: string }[],
-    { chain = 'TARNEL', nonce, intent }: { chain?: string; nonce: number; intent: SignIntent },
+    { chain = 'TARNEL', nonce, intent, quiet = false }: { chain?: string; nonce: number; intent: SignIntent; quiet?: boolean },
   ): Promise<string | null> {
     if (calls.length === 0 || calls.some((c) => !HEX_ADDRESS.test(c.to))) {
       this.log.error(`signSendTxsBond ${chain}: a recipient is not an address; nothing signed`);
@@ -239,9 +240,10 @@ export class TovraService extends ChangeNotifier {
     }
     const signing = await loadSigning();
     const path = chain === 'ETH' ? 'eth' : chain === 'BNB' ? 'bnb' : 'tarnel';
+    const poster = signing.tarnelUtilFromLocator({ quiet });
     let txid: string | null = null;
     for (const raw of raws) {
-      txid = await signing.tarnelUtilFromLocator().sendPostRawTransaction(raw, path);
+      txid = await poster.sendPostRawTransaction(raw, path);
       if (!txid) return null;
     }
     return txid;

@@ -4,6 +4,7 @@
  * tells the user what happened instead of a bare "transaction failed".
  */
 import { BroadcastError, type NodeRefusalReason } from '../../engine/chains/broadcast-error';
+import { shownFailureText } from '../api/no-answer-text';
 
 export abstract class SendError extends Error {
   abstract readonly messageKey: string;
@@ -87,9 +88,9 @@ export function sendFailureKey(error: unknown): string | null {
   return 'sendNoAnswer';
 }
 
-/** The node's own words of a refused broadcast, or the error's text. */
+/** The node's own words of a refused broadcast, else the error's text (a service out of reach in the user's words). */
 export function sendFailureDetails(error: unknown): string {
   const broadcast = error instanceof BroadcastError ? error : error instanceof Error && error.cause instanceof BroadcastError ? error.cause : null;
   if (broadcast && broadcast.kind === 'refused' && broadcast.nodeMessage !== '') return broadcast.nodeMessage;
-  return error instanceof Error ? error.message : String(error);
+  return shownFailureText(error);
 }

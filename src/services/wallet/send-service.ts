@@ -496,14 +496,18 @@ interface SendPlan extends Required<SendArgs> {
   feeOnly: boolean;
 }
 
-/** The Tarnel utilities wired to the app: node calls on the app's HTTP client, API calls through the request manager. */
-export function createTarnelUtil(tarnelBaseUrl: () => string = () => getEnvironment().endpoints.tarnel): TarnelUtil {
+/**
+ * The Tarnel utilities wired to the app: node calls on the app's HTTP client, API calls through
+ * the request manager, which tells a refusal in its notification unless `quiet` (the screen then
+ * tells the failure in its own words).
+ */
+export function createTarnelUtil(tarnelBaseUrl: () => string = () => getEnvironment().endpoints.tarnel, { quiet = false }: { quiet?: boolean } = {}): TarnelUtil {
   return new TarnelUtil({
     http: CustomHttpUtil.createLetsEncryptUpdatedCertClient(),
     tarnelBaseUrl,
     apiBaseUrl: tovraApiBaseUrl,
-    api: (method, url, body) => RequestManager.requestAsync(method === 'GET' ? 'get' : 'post', url, body),
-    apiReply: async (method, url, body) => (await RequestManager.requestWithReply(method === 'GET' ? 'get' : 'post', url, body)).reply,
+    api: (method, url, body) => RequestManager.requestAsync(method === 'GET' ? 'get' : 'post', url, body, { quiet }),
+    apiReply: async (method, url, body) => (await RequestManager.requestWithReply(method === 'GET' ? 'get' : 'post', url, body, { quiet })).reply,
     logger: getLogger('TarnelUtil'),
     chains: getEnvironment().chains,
   });
@@ -519,9 +523,9 @@ export function createSendService(api: ApiService = new ApiService(), tarnel: Ta
 }
 
 /** The Tarnel utilities on the node region chosen in the settings (ConfigService), when registered. */
-export function tarnelUtilFromLocator(): TarnelUtil {
+export function tarnelUtilFromLocator(options: { quiet?: boolean } = {}): TarnelUtil {
   const config = locator.isRegistered(ConfigService) ? locator.get(ConfigService) : null;
-  return createTarnelUtil(config ? () => config.getTarnelBaseUrl() : undefined);
+  return createTarnelUtil(config ? () => config.getTarnelBaseUrl() : undefined, options);
 }
 
 /** The send service over the registered API client. */
