@@ -13,6 +13,7 @@ const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
 const A_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 
 type Dev = { __tovraDev: { openRedPacket(): void } };
+type Hooks = { __tovraE2e: { shownSnacks(): string[] } };
 
 describe('red packet funds', () => {
   const env = withE2eApp();
@@ -25,6 +26,7 @@ describe('red packet funds', () => {
   const gas = () => coinBook(env.devnet.ctx, 'TARNEL');
   const registrations = () => env.devnet.ctx.log.filter((e) => e.path === '/api/redpocket/createRedPocket').length;
   const view = () => page.getByTestId('red-packet-view');
+  const snacks = () => page.evaluate(() => (globalThis as unknown as Hooks).__tovraE2e.shownSnacks());
   const warning = () => page.getByTestId('basic-dialog');
 
   beforeAll(async () => {
@@ -70,6 +72,7 @@ describe('red packet funds', () => {
 
   it('coins gone after the password: the registered packet is told as not funded and no share page opens', async () => {
     const regs = registrations();
+    const snacksBefore = (await snacks()).length;
     await create('2', '1');
     await page.getByTestId('password-input').waitFor({ timeout: 30_000 });
     // the coins leave the wallet while the password is typed
@@ -80,6 +83,8 @@ describe('red packet funds', () => {
     await told.waitFor({ timeout: 30_000 });
     const text = (await told.textContent()) ?? '';
     expect(text).not.toMatch(/Exception|execution reverted/);
+    // the node's refusal is not shown beside it in a notification of its own
+    expect((await snacks()).slice(snacksBefore)).toEqual([]);
     expect(registrations()).toBe(regs + 1);
     await shot(page, 'red-packet-not-funded');
     await closeWarning();

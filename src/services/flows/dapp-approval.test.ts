@@ -19,6 +19,8 @@ import { privateKeyToTronAddress } from '../../engine/address/tron-address';
 import { generateTrxPrivateKey } from '../../engine/chains/tron/tron-keys';
 import { DappBrowserService } from '../dapp/dapp-browser-service';
 import { DappApproval } from './dapp-approval';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { DappReturnModel, Datum, type ApprovalResult } from './dapp-request';
 
 const MNEMONIC = 'test test test test test test test test test test test junk';
@@ -279,6 +281,7 @@ describe('TRON requests', () => {
     vi.spyOn(UnlockedWallet.prototype, 'tronDataCall').mockImplementation(async function (this: UnlockedWallet, _node, a) {
       const key = await (this as unknown as { withKey: (c: string, w: (k: Uint8Array) => string) => Promise<string> }).withKey('TRX', (k) => Buffer.from(k).toString('hex'));
       built.push({ ownerAddress: a.ownerAddress, contractAddress: a.contractAddress, data: a.data, key });
+      if (broadcast instanceof Error) throw broadcast;
       return { broadcastTronTransactionRes: broadcast, hashedRawTxBufferBeforeSign: 'cd'.repeat(32) } as never;
     });
   });
@@ -301,6 +304,15 @@ describe('TRON requests', () => {
     await vm.prepareReview();
     await vm.confirm();
     expect(results).toEqual([{ kind: 'error', message: 'balance is not sufficient' }]);
+  });
+
+  it('a broadcast without an answer closes with the service out of reach in the user\'s words, without the host', async () => {
+    const none = new HttpNoAnswerError('http://127.0.0.1:8822/tron/wallet/broadcasttransaction', false, { cause: new TypeError('Failed to fetch') });
+    broadcast = new BroadcastError('TRX', 'noAnswer', `TRON broadcast failed: ${none.message}`, { cause: none });
+    const { vm, results } = sheet('TRX', [new Datum(USDT, '0x095ea7b3')]);
+    await vm.prepareReview();
+    await vm.confirm();
+    expect(results).toEqual([{ kind: 'error', message: 'serviceCannotBeReached' }]);
   });
 });
 
