@@ -4,6 +4,7 @@
  * the chain and slides the page back.
  */
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { StringUtil } from '../../engine/utils/number-util';
 import { t } from '../../services/i18n/translation';
@@ -15,6 +16,18 @@ import type { ChainOverviewEntry, WalletDashboardViewModel } from './WalletDashb
 
 const TEXT = '#1F2133';
 
+// Styles made once: a chain's balance arriving redraws the list without serialising any.
+const Drawer = styled(Box)({ position: 'absolute', inset: 0, backgroundColor: AppColors.white, overflowY: 'auto', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 25px)' });
+const ChainRow = styled(ButtonBase)({ width: '100%', justifyContent: 'flex-start', textAlign: 'left', backgroundColor: AppColors.white, paddingRight: '27%', boxSizing: 'border-box', '&[data-selected="true"]': { backgroundColor: '#EEF0F4' } });
+const IconBox = styled(Box)({ padding: 10, display: 'flex' });
+const ChainText = styled(Box)({ flex: 1, minWidth: 0, padding: '8px 0' });
+const ChainName = styled(Typography)({ fontWeight: 700, fontSize: 14.5, color: TEXT });
+const ChainAddress = styled(Typography)({ fontSize: 12, color: AppColors.grey, fontFamily: 'monospace' });
+const ChainBalance = styled(Typography)({ fontSize: 12.5, color: TEXT, fontWeight: 600, fontVariantNumeric: 'tabular-nums' });
+const CopyButton = styled(IconButton)({ color: AppColors.primary }) as typeof IconButton;
+const spinner = { color: AppColors.primary };
+const copyIcon = { fontSize: 16 };
+
 function chainTitle(name: string): string {
   return name === 'TARNEL' ? 'Tarnel (QVX Layer 2)' : name;
 }
@@ -22,14 +35,14 @@ function chainTitle(name: string): string {
 function OverviewBalance({ vm, entry, name }: { vm: WalletDashboardViewModel; entry: ChainOverviewEntry | undefined; name: string }) {
   // Tarnel has no coin balance of its own to show (its QVX is the gas balance on the card).
   if (name === 'TARNEL') return null;
-  if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" aria-label={t('loading')} size={12} thickness={5} sx={{ color: AppColors.primary }} />;
+  if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" aria-label={t('loading')} size={12} thickness={5} disableShrink style={spinner} />;
   const reading = vm.overviewReading(entry);
   const unit = name === 'POLYGON' ? 'MATIC' : entry.model.tickerName;
   return (
-    <Typography data-testid="chain-balance" data-stale={reading.stale ? 'true' : 'false'} sx={{ fontSize: 12.5, color: TEXT, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+    <ChainBalance data-testid="chain-balance" data-stale={reading.stale ? 'true' : 'false'}>
       {`${balanceText(reading)} ${unit}`}
       {reading.stale && <NotUpdatedMark light />}
-    </Typography>
+    </ChainBalance>
   );
 }
 
@@ -38,18 +51,14 @@ export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: Wallet
   const selected = vm.selectedWalletChain.chain.toUpperCase();
   const overview = new Map(vm.chainOverview.map((e) => [e.name, e]));
   return (
-    <Box
-      data-testid="dashboard-drawer"
-      aria-hidden={open ? undefined : true}
-      sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.white, overflowY: 'auto', pt: 'calc(env(safe-area-inset-top, 0px) + 25px)', visibility: open ? 'visible' : 'hidden' }}
-    >
+    <Drawer data-testid="dashboard-drawer" aria-hidden={open ? undefined : true} style={{ visibility: open ? 'visible' : 'hidden' }}>
       {entries.map((entry, i) => {
         const name = (entry.name ?? '').toUpperCase();
         if (name === 'MATIC') return null;
         const address = entry.address ?? '';
         const isSelected = name === selected;
         return (
-          <ButtonBase
+          <ChainRow
             key={`${name}-${i}`}
             data-testid="drawer-chain"
             data-chain={name}
@@ -58,30 +67,28 @@ export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: Wallet
               vm.drawerSelect(entry);
               onChosen();
             }}
-            sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', bgcolor: isSelected ? '#EEF0F4' : AppColors.white, pr: '27%', boxSizing: 'border-box' }}
           >
-            <Box sx={{ p: '10px', display: 'flex' }}>
+            <IconBox>
               <CoinIcon name={name} size={60 - 20} />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: TEXT }}>{chainTitle(name)}</Typography>
-              <Typography sx={{ fontSize: 12, color: AppColors.grey, fontFamily: 'monospace' }}>{StringUtil.showPartialAddress(address)}</Typography>
+            </IconBox>
+            <ChainText>
+              <ChainName>{chainTitle(name)}</ChainName>
+              <ChainAddress>{StringUtil.showPartialAddress(address)}</ChainAddress>
               <OverviewBalance vm={vm} entry={overview.get(name)} name={name} />
-            </Box>
-            <IconButton
+            </ChainText>
+            <CopyButton
               component="span"
               aria-label={t('copyAddress')}
               onClick={(e) => {
                 e.stopPropagation();
                 vm.copyAddress(address);
               }}
-              sx={{ color: AppColors.primary }}
             >
-              <ContentCopy sx={{ fontSize: 16 }} />
-            </IconButton>
-          </ButtonBase>
+              <ContentCopy style={copyIcon} />
+            </CopyButton>
+          </ChainRow>
         );
       })}
-    </Box>
+    </Drawer>
   );
 }

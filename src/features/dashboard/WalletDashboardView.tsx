@@ -5,6 +5,7 @@
  */
 import { memo, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Menu, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
@@ -42,6 +43,69 @@ import { GAS_BALANCE, WalletDashboardViewModel } from './WalletDashboardViewMode
 const PULL_TRIGGER = 64;
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
+// The dashboard draws again with every balance that arrives: its styles are made once, and a
+// render sets inline only what changes (the chain's colour, the card's height, the slide aside).
+const white = { color: AppColors.white };
+const ActionButton = styled(ButtonBase)({ flexDirection: 'column', borderRadius: 16, padding: '4px 8px', minWidth: 64 });
+const ActionIcon = styled(Box)({ width: 40, height: 40, borderRadius: '50%', backgroundColor: 'rgba(255,255,255,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.white });
+const ActionGap = styled(Box)({ height: 5 });
+const ActionLabel = styled(Typography)({ color: AppColors.white, fontSize: 10, fontWeight: 600, letterSpacing: 0.2 });
+const CardFrame = styled(Box)({
+  margin: '0 16px',
+  borderRadius: 32,
+  padding: 16,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+  color: AppColors.white,
+  boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
+});
+const CardHead = styled(Box)({ display: 'flex', alignItems: 'center', gap: 8 });
+const CardTicker = styled(Typography)({ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 });
+const CardAddress = styled(Typography)({ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' });
+const CardCopy = styled(IconButton)({ color: AppColors.white, marginLeft: -4 });
+const CardBalance = styled(Typography)({ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 });
+const CardActions = styled(Box)({ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' });
+const GasColumn = styled(Box)({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const GasBalance = styled(Typography)({ fontSize: 11, fontVariantNumeric: 'tabular-nums', marginBottom: 2 });
+const cardIcon = { fontSize: 20 };
+const TokenScroller = styled(Box)({ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: '8px 16px 0' });
+const PullIndicator = styled(Box)({ overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const BalanceError = styled(Box)({ display: 'flex', gap: 8, alignItems: 'center', backgroundColor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 16, padding: 10, marginBottom: 8 });
+const BalanceErrorText = styled(Typography)({ color: AppColors.white, fontSize: 13, fontWeight: 500 });
+const Loading = styled(Box)({ display: 'flex', justifyContent: 'center' });
+const Wide = styled(Box)({ width: '100%' });
+const Rows = styled(Box)({ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' });
+const TabBar = styled(Tabs)({
+  minHeight: 36,
+  '& .MuiTab-root': { minHeight: 36, minWidth: 0, paddingLeft: 10, paddingRight: 10, fontSize: 14, color: AppColors.grey, textTransform: 'none' },
+  '& .Mui-selected': { color: `${AppColors.primary} !important` },
+});
+const Screen = styled(Box)({ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: AppColors.white });
+const Page = styled(Box)({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: AppColors.background,
+  transition: 'transform 300ms ease, border-radius 300ms ease',
+  boxShadow: '-8px 0 30px rgba(0,0,0,0.35)',
+  overflow: 'hidden',
+});
+const TopBar = styled(Box)({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0 });
+const TitleBox = styled(Box)({ flex: 1, display: 'flex', justifyContent: 'center' });
+const TitleButton = styled(ButtonBase)({ borderRadius: 16, padding: '4px 8px', gap: 4 });
+const WalletName = styled(Typography)({ color: AppColors.white, fontWeight: 700, fontSize: 17 });
+const Fixed = styled(Box)({ flexShrink: 0 });
+const ToolRow = styled(Box)({ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 16px 8px', flexShrink: 0 });
+const TabsBox = styled(Box)({ flex: 5, minWidth: 0 });
+const SearchBox = styled(Box)({ flex: 6, minWidth: 0, height: 40, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.08)' });
+const SearchInput = styled(InputBase)({ color: AppColors.white, fontSize: 14, flex: 1 });
+const TokensBox = styled(Box)({ flex: 1, display: 'flex', justifyContent: 'flex-end' });
+const TokensButton = styled(IconButton)({ border: `1px solid ${AppColors.primary}`, color: AppColors.primary, width: 36, height: 36 });
+const TabBody = styled(Box)({ flex: 1, minHeight: 0 });
+
 /** The gas readout: truncated; "…" while it loads, "—" when none was loaded, marked when stale. */
 function GasText({ vm, places, light }: { vm: WalletDashboardViewModel; places: number; light?: boolean }) {
   if (vm.busy(GAS_BALANCE)) return <>…</>;
@@ -57,11 +121,11 @@ function GasText({ vm, places, light }: { vm: WalletDashboardViewModel; places: 
 /** One action of the wallet card: the icon over its label. */
 function iconLabelWidget(icon: ReactNode, label: string, onTap: () => void, testId: string) {
   return (
-    <ButtonBase data-testid={testId} onClick={onTap} sx={{ flexDirection: 'column', borderRadius: 2, px: 1, py: 0.5, minWidth: 64 }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.white }}>{icon}</Box>
-      <Box sx={{ height: 5 }} />
-      <Typography sx={{ color: AppColors.white, fontSize: 10, fontWeight: 600, letterSpacing: 0.2 }}>{label}</Typography>
-    </ButtonBase>
+    <ActionButton data-testid={testId} onClick={onTap}>
+      <ActionIcon>{icon}</ActionIcon>
+      <ActionGap />
+      <ActionLabel>{label}</ActionLabel>
+    </ActionButton>
   );
 }
 
@@ -74,60 +138,46 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
   const loading = vm.busy(chain);
   const reading = vm.nativeReading();
   return (
-    <Box
+    <CardFrame
       data-testid="wallet-card"
       data-chain={name}
-      sx={{
-        mx: 2,
-        height,
-        borderRadius: 4,
-        p: 2,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        color: AppColors.white,
-        background: `radial-gradient(circle at 85% 10%, rgba(255,255,255,0.22), transparent 45%), linear-gradient(135deg, ${colour} 0%, #2B2F8F 100%)`,
-        boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
-      }}
+      style={{ height, background: `radial-gradient(circle at 85% 10%, rgba(255,255,255,0.22), transparent 45%), linear-gradient(135deg, ${colour} 0%, #2B2F8F 100%)` }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography data-testid="card-ticker" sx={{ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 }}>
-          {chain.tickerName.toUpperCase()}
-        </Typography>
-        <Typography data-testid="card-address" title={chain.address} sx={{ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' }}>
+      <CardHead>
+        <CardTicker data-testid="card-ticker">{chain.tickerName.toUpperCase()}</CardTicker>
+        <CardAddress data-testid="card-address" title={chain.address}>
           {StringUtil.showPartialAddress(chain.address)}
-        </Typography>
-        <IconButton data-testid="card-copy" aria-label={t('copyAddress')} size="small" onClick={() => vm.copyChainAddress()} sx={{ color: AppColors.white, ml: -0.5 }}>
-          <ContentCopy sx={{ fontSize: 15 }} />
-        </IconButton>
-      </Box>
+        </CardAddress>
+        <CardCopy data-testid="card-copy" aria-label={t('copyAddress')} size="small" onClick={() => vm.copyChainAddress()}>
+          <ContentCopy style={{ fontSize: 15 }} />
+        </CardCopy>
+      </CardHead>
       {/* Tarnel lists no coin of its own: its QVX is the gas balance beside the actions. */}
       {isTarnel ? (
         <Box />
       ) : (
-        <Typography data-testid="card-balance" sx={{ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }}>
+        <CardBalance data-testid="card-balance">
           {loading ? '…' : `${balanceText(reading)} ${chain.tickerName.toUpperCase()}`}
           {!loading && reading.stale && <NotUpdatedMark />}
-        </Typography>
+        </CardBalance>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' }}>
+      <CardActions>
         {isTarnel
-          ? iconLabelWidget(<SyncAltRounded sx={{ fontSize: 20 }} />, t('remit'), () => vm.openRoute(Routes.lightningRemitView), 'action-remit')
-          : iconLabelWidget(<NorthEastRounded sx={{ fontSize: 20 }} />, t('send'), () => void vm.openSend(), 'action-send')}
+          ? iconLabelWidget(<SyncAltRounded style={cardIcon} />, t('remit'), () => vm.openRoute(Routes.lightningRemitView), 'action-remit')
+          : iconLabelWidget(<NorthEastRounded style={cardIcon} />, t('send'), () => void vm.openSend(), 'action-send')}
         {isTarnel ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Typography data-testid="gas-balance" sx={{ fontSize: 11, fontVariantNumeric: 'tabular-nums', mb: 0.25 }}>
+          <GasColumn>
+            <GasBalance data-testid="gas-balance">
               <GasText vm={vm} places={5} />
-            </Typography>
-            {iconLabelWidget(<LocalGasStationRounded sx={{ fontSize: 20 }} />, t(vm.isFreeGasOffered ? 'getFree' : 'addGas'), () => vm.gasAction(), 'action-gas')}
-          </Box>
+            </GasBalance>
+            {iconLabelWidget(<LocalGasStationRounded style={cardIcon} />, t(vm.isFreeGasOffered ? 'getFree' : 'addGas'), () => vm.gasAction(), 'action-gas')}
+          </GasColumn>
         ) : (
-          iconLabelWidget(<SouthWestRounded sx={{ fontSize: 20 }} />, t('receive'), () => vm.openReceive(), 'action-receive')
+          iconLabelWidget(<SouthWestRounded style={cardIcon} />, t('receive'), () => vm.openReceive(), 'action-receive')
         )}
-        {iconLabelWidget(<HistoryRounded sx={{ fontSize: 20 }} />, t('history'), () => vm.openHistory(), 'action-history')}
-        {name === 'QVX' && iconLabelWidget(<MoreVertRounded sx={{ fontSize: 20 }} />, t('more'), () => setMenu(true), 'action-more')}
-      </Box>
+        {iconLabelWidget(<HistoryRounded style={cardIcon} />, t('history'), () => vm.openHistory(), 'action-history')}
+        {name === 'QVX' && iconLabelWidget(<MoreVertRounded style={cardIcon} />, t('more'), () => setMenu(true), 'action-more')}
+      </CardActions>
       <Menu
         open={menu}
         onClose={() => setMenu(false)}
@@ -162,7 +212,7 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
           <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t(vm.isFreeGasOffered ? 'getFree' : 'addGas')}</Typography>
         </MenuItem>
       </Menu>
-    </Box>
+    </CardFrame>
   );
 }
 
@@ -192,41 +242,31 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
   };
 
   return (
-    <Box
-      ref={scroller}
-      data-testid="token-list"
-      data-loading={loading ? 'true' : 'false'}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pt: 1 }}
-    >
-      <Box data-testid="pull-indicator" aria-hidden sx={{ height: pull, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: startY.current === null ? 'height 200ms' : 'none' }}>
-        <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} sx={{ color: AppColors.primary }} />
-      </Box>
+    <TokenScroller ref={scroller} data-testid="token-list" data-loading={loading ? 'true' : 'false'} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+      <PullIndicator data-testid="pull-indicator" aria-hidden style={{ height: pull, transition: startY.current === null ? 'height 200ms' : 'none' }}>
+        <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} style={{ color: AppColors.primary }} />
+      </PullIndicator>
       {failure && !loading && (
-        <Box data-testid="balance-error" role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', bgcolor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 2, p: 1.25, mb: 1 }}>
-          <CloudOffRounded sx={{ color: AppColors.red, fontSize: 20 }} />
-          <Typography data-testid="balance-error-text" sx={{ color: AppColors.white, fontSize: 13, fontWeight: 500 }}>
-            {failure}
-          </Typography>
-        </Box>
+        <BalanceError data-testid="balance-error" role="alert">
+          <CloudOffRounded style={{ color: AppColors.red, fontSize: 20 }} />
+          <BalanceErrorText data-testid="balance-error-text">{failure}</BalanceErrorText>
+        </BalanceError>
       )}
       {loading ? (
-        <Box data-testid="balances-loading" role="progressbar" aria-label={t('loading')} sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Box sx={{ width: '100%' }}>
+        <Loading data-testid="balances-loading" role="progressbar" aria-label={t('loading')}>
+          <Wide>
             <ShimmerLayout layoutType={LayoutType.walletDashboard} count={7} />
-          </Box>
-        </Box>
+          </Wide>
+        </Loading>
       ) : (
-        <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' }}>
+        <Rows>
           {!chain.isTarnelChain() && <CoinDetailsCardWidget index={0} tickerName={chain.tickerName.toUpperCase()} {...rowBalance(vm.nativeReading())} chain={chain.chain} onTap={open} />}
           {tokens.map((tk, i) => (
             <CoinDetailsCardWidget key={`${tk.contract ?? ''}-${i}`} index={i} tickerName={(tk.tickerName ?? '').toUpperCase()} {...rowBalance(vm.tokenReading(tk))} chain={chain.chain} onTap={open} />
           ))}
-        </Box>
+        </Rows>
       )}
-    </Box>
+    </TokenScroller>
   );
 }
 
@@ -236,14 +276,10 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
  */
 const DashboardTabs = memo(function DashboardTabs({ tab, onChange, token, nft }: { tab: number; onChange: (tab: number) => void; token: string; nft: string }) {
   return (
-    <Tabs
-      value={tab}
-      onChange={(_e, v: number) => onChange(v)}
-      sx={{ minHeight: 36, '& .MuiTab-root': { minHeight: 36, minWidth: 0, px: 1.25, fontSize: 14, color: AppColors.grey, textTransform: 'none' }, '& .Mui-selected': { color: `${AppColors.primary} !important` } }}
-    >
+    <TabBar value={tab} onChange={(_e, v: number) => onChange(v)}>
       <Tab data-testid="tab-token" label={token} />
       <Tab data-testid="tab-nft" label={nft} />
-    </Tabs>
+    </TabBar>
   );
 });
 
@@ -328,7 +364,7 @@ export default function WalletDashboardView(_props: PageProps) {
 
   return (
     <WillPopScopeWidget>
-      <Box data-testid="wallet-dashboard" data-overview={vm.overviewSettled ? 'settled' : 'loading'} sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: AppColors.white }}>
+      <Screen data-testid="wallet-dashboard" data-overview={vm.overviewSettled ? 'settled' : 'loading'}>
         <WalletDashboardDrawerWidget
           vm={vm}
           open={aside || drawerShown}
@@ -337,7 +373,7 @@ export default function WalletDashboardView(_props: PageProps) {
             blurFocus();
           }}
         />
-        <Box
+        <Page
           data-testid="dashboard-page"
           data-aside={aside ? 'true' : 'false'}
           onClick={(e) => {
@@ -346,20 +382,9 @@ export default function WalletDashboardView(_props: PageProps) {
               setAside(false);
             }
           }}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: AppColors.background,
-            transform: aside ? `scale(0.97) translateX(${0.75 * screenWidth}px)` : 'none',
-            transition: 'transform 300ms ease, border-radius 300ms ease',
-            borderRadius: aside ? 4 : 0,
-            boxShadow: '-8px 0 30px rgba(0,0,0,0.35)',
-            overflow: 'hidden',
-          }}
+          style={aside ? { transform: `scale(0.97) translateX(${0.75 * screenWidth}px)`, borderRadius: 32 } : undefined}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1, pb: 1, flexShrink: 0 }}>
+          <TopBar>
             <IconButton
               data-testid="drawer-toggle"
               aria-label="menu"
@@ -367,56 +392,53 @@ export default function WalletDashboardView(_props: PageProps) {
                 e.stopPropagation();
                 toggle();
               }}
-              sx={{ color: AppColors.white }}
+              style={white}
             >
               {aside ? <MenuOpenRounded /> : <MenuRounded />}
             </IconButton>
-            <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-              <ButtonBase data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()} sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5 }}>
-                <Typography data-testid="wallet-name" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 17 }}>
-                  {vm.selectedMultiWallet.name ?? ''}
-                </Typography>
-                <UnfoldMoreRounded sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
-              </ButtonBase>
-            </Box>
-            <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} sx={{ color: AppColors.white }}>
+            <TitleBox>
+              <TitleButton data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
+                <WalletName data-testid="wallet-name">{vm.selectedMultiWallet.name ?? ''}</WalletName>
+                <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
+              </TitleButton>
+            </TitleBox>
+            <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} style={white}>
               <HubOutlined />
             </IconButton>
-          </Box>
-          <Box sx={{ flexShrink: 0 }} onClick={blurFocus}>
+          </TopBar>
+          <Fixed onClick={blurFocus}>
             <WalletCard vm={vm} height={cardHeight} />
-          </Box>
+          </Fixed>
           <PendingTransfersNotice ids={vm.pendingTransferIds} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
-            <Box sx={{ flex: 5, minWidth: 0 }}>
+          <ToolRow>
+            <TabsBox>
               <DashboardTabs tab={tab} onChange={setTab} token={t('token')} nft={t('nft')} />
-            </Box>
-            <Box sx={{ flex: 6, minWidth: 0, height: 40, display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, borderRadius: 5, bgcolor: 'rgba(255,255,255,0.08)' }}>
-              <SearchRounded sx={{ color: AppColors.grey, fontSize: 20 }} />
-              <InputBase
+            </TabsBox>
+            <SearchBox>
+              <SearchRounded style={{ color: AppColors.grey, fontSize: 20 }} />
+              <SearchInput
                 key={vm.selectedWalletChain.chain + String(vm.clearSearchVersion)}
                 placeholder={t('search')}
                 onFocus={() => vm.captureSearchBase()}
                 onChange={(e) => vm.searchToken(e.target.value)}
                 inputProps={{ 'data-testid': 'token-search', autoComplete: 'off' }}
-                sx={{ color: AppColors.white, fontSize: 14, flex: 1 }}
               />
-            </Box>
-            <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+            </SearchBox>
+            <TokensBox>
               {showAddRemove && (
-                <IconButton data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()} sx={{ border: `1px solid ${AppColors.primary}`, color: AppColors.primary, width: 36, height: 36 }}>
-                  <TuneRounded sx={{ fontSize: 18 }} />
-                </IconButton>
+                <TokensButton data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()}>
+                  <TuneRounded style={{ fontSize: 18 }} />
+                </TokensButton>
               )}
-            </Box>
-          </Box>
-          <Box sx={{ flex: 1, minHeight: 0 }}>{tab === 0 ? <TokenTab vm={vm} /> : <NftTab />}</Box>
-          <Box sx={{ flexShrink: 0 }}>
+            </TokensBox>
+          </ToolRow>
+          <TabBody>{tab === 0 ? <TokenTab vm={vm} /> : <NftTab />}</TabBody>
+          <Fixed>
             <DashboardBottomBar language={currentLanguage()} />
-          </Box>
-        </Box>
+          </Fixed>
+        </Page>
         <FreeGasDialog vm={vm} />
-      </Box>
+      </Screen>
     </WillPopScopeWidget>
   );
 }

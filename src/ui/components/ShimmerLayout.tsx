@@ -1,5 +1,7 @@
 /** Placeholder rows with a shimmer that stand in for a list while it loads. */
+import { memo } from 'react';
 import { Box, Skeleton } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { AppColors } from '../theme';
 
 export enum LayoutType {
@@ -12,26 +14,33 @@ export enum LayoutType {
 export const layoutTypeText = (t: LayoutType): string => `LayoutType.${t}`;
 
 const tint = 'rgba(118,125,255,0.61)';
+// The placeholder of a screen's first frame: styles made once, the bars' sizes and colours inline.
 const bar = (w: number | string, h: number, radius = 3, color?: string) => (
-  <Skeleton variant="rounded" animation="wave" width={w} height={h} sx={{ borderRadius: `${radius}px`, bgcolor: color ?? 'rgba(158,158,158,0.35)' }} />
+  <Skeleton variant="rounded" animation="wave" width={w} height={h} style={{ borderRadius: radius, backgroundColor: color ?? 'rgba(158,158,158,0.35)' }} />
 );
+const CoinRow = styled(Box)({ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' });
+const Lines = styled(Box)({ display: 'flex', flexDirection: 'column', gap: 6 });
+const EndLines = styled(Lines)({ alignItems: 'flex-end' });
+const Spacer = styled(Box)({ flex: 1 });
+const Frame = styled(Box)({ padding: '0 16px', color: AppColors.white });
+const dot = { backgroundColor: 'rgba(255,255,255,0.2)' };
 
 function Row({ type }: { type: LayoutType }) {
   switch (type) {
     case LayoutType.walletDashboard:
       return (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
-          <Skeleton variant="circular" animation="wave" width={30} height={30} sx={{ bgcolor: 'rgba(255,255,255,0.2)' }} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <CoinRow>
+          <Skeleton variant="circular" animation="wave" width={30} height={30} style={dot} />
+          <Lines>
             {bar(50, 10)}
             {bar(50, 10)}
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, alignItems: 'flex-end' }}>
+          </Lines>
+          <Spacer />
+          <EndLines>
             {bar(50, 10, 3, tint)}
             {bar(35, 10, 3, tint)}
-          </Box>
-        </Box>
+          </EndLines>
+        </CoinRow>
       );
     case LayoutType.marketPairs:
       return (
@@ -57,13 +66,14 @@ function Row({ type }: { type: LayoutType }) {
   }
 }
 
-export function ShimmerLayout({ layoutType, count }: { layoutType: LayoutType; count: number }) {
+/** Drawn again only when its type or count changes, not with each notification of the screen under it. */
+export const ShimmerLayout = memo(function ShimmerLayout({ layoutType, count }: { layoutType: LayoutType; count: number }) {
   if (count <= 0) return null;
   return (
-    <Box data-testid="shimmer-layout" data-layout={layoutTypeText(layoutType)} sx={{ px: 2, color: AppColors.white }}>
+    <Frame data-testid="shimmer-layout" data-layout={layoutTypeText(layoutType)}>
       {Array.from({ length: count }, (_, i) => (
         <Row key={i} type={layoutType} />
       ))}
-    </Box>
+    </Frame>
   );
-}
+});
