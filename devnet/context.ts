@@ -2,7 +2,7 @@
  * Shared state of one devnet instance: the fixture it was seeded from, the request log,
  * and a typed slot per service module for its own live state.
  */
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { LedgerState } from './ledger';
 import type { BondChainsState } from './services/bond-chains';
 import type { BridgeState } from './services/bridge';
@@ -15,7 +15,7 @@ import type { KycStepsState } from './services/kyc-steps';
 import type { SendFaultsState } from './services/send-faults';
 import type { TarnelState } from './services/tarnel-node';
 import type { TovraApiState } from './services/tovra-api';
-import type { BondState } from './services/tovra-bond';
+import type { BondState } from './services/tovra-bond-records';
 import type { ClubState } from './services/tovra-club';
 import type { MultisigState } from './services/tovra-multisig';
 import type { ProposalState } from './services/tovra-multisig-proposals';
@@ -87,6 +87,14 @@ export interface DevnetModule {
   name: string;
   /** Registers the module's routes; may start helpers (anvil) before resolving. */
   register(app: Hono, ctx: DevnetContext): void | Promise<void>;
+}
+
+/** One route of a module: its method, path (or paths) and handler, which gets the module's live state. */
+export type Route<S> = [method: string, path: string | string[], handler: (c: Context, st: S) => Response | Promise<Response>];
+
+/** Registers a module's routes in the order given. */
+export function mount<S>(app: Hono, st: S, routes: Route<S>[]): void {
+  for (const [method, path, handler] of routes) app.on(method, path as string, (c) => handler(c, st));
 }
 
 /** The state of a registered module; fails naming the module when it is not registered. */

@@ -9,7 +9,7 @@
 import type { Context, Hono } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
-import type { Account } from './tovra-bond';
+import type { Account } from './tovra-bond-records';
 
 export type SharedAccount = Account;
 

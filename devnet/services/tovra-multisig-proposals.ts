@@ -16,7 +16,7 @@
 import type { Context, Hono } from 'hono';
 import { encodeFunctionData, getAddress, parseTransaction, parseUnits, type Hex } from 'viem';
 import type { DevnetContext } from '../context';
-import { moduleState, envelope, jsonObjectBody } from '../context';
+import { moduleState, envelope, jsonObjectBody, mount } from '../context';
 import { waitForReceipt } from '../anvil';
 import { safeTransactionHash } from '../safe';
 import { recoverSafeSigner, safeTxHashOf, type SafeTxValues } from '../safe-signatures';
@@ -58,8 +58,11 @@ export interface HistoryEntry {
 }
 
 export interface ProposalState {
+  ctx: DevnetContext;
   proposals: ProposalRecord[];
   history: HistoryEntry[];
+  /** How later Safe transactions misbehave (the control route sets it). */
+  tamper: ProposalTamperKind | null;
 }
 
 export function proposalState(ctx: DevnetContext): ProposalState {
@@ -97,231 +100,259 @@ function valuesOf(t: Record<string, unknown>): SafeTxValues {
   };
 }
 
-export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
-  const st: ProposalState = { proposals: [], history: [] };
-  ctx.state['tovra-multisig-proposals'] = st;
-  const evm = evmState(ctx);
-  let tamper: ProposalTamperKind | null = null;
+/** The wallet record (resolved) of a Safe address, with its chain; null when none. */
+async function walletOf(st: ProposalState, safe: string): Promise<Record<string, unknown> | null> {
+  // the Safe records of the multisig module, which registers these routes
+  const ms = moduleState(st.ctx, 'tovra-multisig');
+  for (const r of await ms.records()) {
+    const w = await ms.resolve(r);
+    if (typeof w.address === 'string' && w.address.toLowerCase() === safe.toLowerCase()) return { ...w, _id: r.txid.slice(2, 26) };
+  }
+  return null;
+}
 
-  /** The wallet record (resolved) of a Safe address, with its chain; null when none. */
-  const walletOf = async (safe: string): Promise<Record<string, unknown> | null> => {
-    // the Safe records of the multisig module, which registers these routes
-    const ms = moduleState(ctx, 'tovra-multisig');
-    for (const r of await ms.records()) {
-      const w = await ms.resolve(r);
-      if (typeof w.address === 'string' && w.address.toLowerCase() === safe.toLowerCase()) return { ...w, _id: r.txid.slice(2, 26) };
-    }
-    return null;
+/** The Safe's own hash of a transaction: `getTransactionHash` on anvil, viem's on Tarnel. */
+async function hashOf(st: ProposalState, chain: string, safe: string, t: SafeTxValues): Promise<Hex> {
+  if (chain === 'TARNEL') return safeTxHashOf(t, safe, 211);
+  return safeTransactionHash(await evmState(st.ctx).node(chain as EvmChain), safe, t);
+}
+
+function isTarnel(chain: string) {
+  return chain === 'TARNEL';
+}
+
+function ownersOf(w: Record<string, unknown>) {
+  return ((w.owners as { address: string }[]) ?? []).map((o) => o.address.toLowerCase());
+}
+
+async function proposalTamper(c: Context, st: ProposalState) {
+  const kind = (await jsonObjectBody(c))?.kind;
+  st.tamper = PROPOSAL_TAMPER_KINDS.includes(kind as ProposalTamperKind) ? (kind as ProposalTamperKind) : null;
+  return c.json({ tamper: st.tamper });
+}
+
+async function transactionHash(c: Context, st: ProposalState) {
+  const b = await jsonObjectBody(c);
+  const chain = String(b?.chain ?? '').toUpperCase();
+  const safe = text(b?.address);
+  const to = text(b?.to);
+  const tokenId = text(b?.tokenId);
+  const amount = text(b?.amount);
+  const decimals = b?.decimals;
+  if (!safe || !HEX_ADDRESS.test(safe) || !to || !HEX_ADDRESS.test(to) || !tokenId || !amount || typeof decimals !== 'number' || !Number.isInteger(decimals)) {
+    return c.json(envelope(null, 'chain, nonce, to, tokenId, amount, decimals and address are required', false));
+  }
+  const wallet = await walletOf(st, safe);
+  if (!wallet || wallet.chain !== chain) return c.json(envelope(null, 'Multisig wallet not found', false));
+  let nonce: bigint;
+  let units: bigint;
+  try {
+    nonce = readNumber(b?.nonce);
+    units = parseUnits(amount, tokenId.toUpperCase() === chain ? 18 : decimals);
+  } catch (e) {
+    return c.json(envelope(null, (e as Error).message, false));
+  }
+  const native = tokenId.toUpperCase() === chain;
+  const receiver = st.tamper === 'otherReceiver' ? OTHER : to;
+  const tx: SafeTxValues = {
+    to: getAddress(native ? receiver : tokenId),
+    value: native ? units : 0n,
+    data: native ? '0x' : encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [receiver as Hex, units] }),
+    operation: st.tamper === 'operation1' ? 1 : 0,
+    safeTxGas: 0n,
+    baseGas: 0n,
+    gasPrice: st.tamper === 'gasPrice' ? 1n : 0n,
+    gasToken: ZERO,
+    refundReceiver: st.tamper === 'refundReceiver' ? OTHER : ZERO,
+    nonce,
   };
-
-  /** The Safe's own hash of a transaction: `getTransactionHash` on anvil, viem's on Tarnel. */
-  const hashOf = async (chain: string, safe: string, t: SafeTxValues): Promise<Hex> => {
-    if (chain === 'TARNEL') return safeTxHashOf(t, safe, 211);
-    return safeTransactionHash(await evm.node(chain as EvmChain), safe, t);
+  const hash = await hashOf(st, chain, safe, st.tamper === 'wrongHash' ? { ...tx, nonce: nonce + 1n } : tx);
+  const hex = st.tamper === 'hexNumbers';
+  const transaction = {
+    to: tx.to,
+    value: numberText(tx.value, hex),
+    data: tx.data,
+    operation: tx.operation,
+    safeTxGas: numberText(tx.safeTxGas, hex),
+    baseGas: numberText(tx.baseGas, hex),
+    gasPrice: numberText(tx.gasPrice, hex),
+    gasToken: tx.gasToken,
+    refundReceiver: tx.refundReceiver,
+    nonce: numberText(tx.nonce, hex),
   };
+  return c.json(envelope({ hash, transaction }));
+}
 
-  const isTarnel = (chain: string) => chain === 'TARNEL';
-  const ownersOf = (w: Record<string, unknown>) => ((w.owners as { address: string }[]) ?? []).map((o) => o.address.toLowerCase());
+/** The signer a signature recovers to when it is an owner of the wallet; else the refusal. */
+function ownerSignature(wallet: Record<string, unknown>, hash: Hex, signer: string, data: string): string | null {
+  const recovered = recoverSafeSigner(hash, data, { tarnel: isTarnel(String(wallet.chain)) });
+  if (recovered === null || recovered !== signer.toLowerCase()) return 'the signature is not the signer\'s';
+  if (!ownersOf(wallet).includes(recovered)) return 'the signer is not an owner';
+  return null;
+}
 
-  app.post('/__devnet/multisig/proposal-tamper', async (c) => {
-    const kind = (await jsonObjectBody(c))?.kind;
-    tamper = PROPOSAL_TAMPER_KINDS.includes(kind as ProposalTamperKind) ? (kind as ProposalTamperKind) : null;
-    return c.json({ tamper });
-  });
-
-  app.post('/api/multisig/getTransactionHash', async (c) => {
-    const b = await jsonObjectBody(c);
-    const chain = String(b?.chain ?? '').toUpperCase();
-    const safe = text(b?.address);
-    const to = text(b?.to);
-    const tokenId = text(b?.tokenId);
-    const amount = text(b?.amount);
-    const decimals = b?.decimals;
-    if (!safe || !HEX_ADDRESS.test(safe) || !to || !HEX_ADDRESS.test(to) || !tokenId || !amount || typeof decimals !== 'number' || !Number.isInteger(decimals)) {
-      return c.json(envelope(null, 'chain, nonce, to, tokenId, amount, decimals and address are required', false));
-    }
-    const wallet = await walletOf(safe);
-    if (!wallet || wallet.chain !== chain) return c.json(envelope(null, 'Multisig wallet not found', false));
-    let nonce: bigint;
-    let units: bigint;
-    try {
-      nonce = readNumber(b?.nonce);
-      units = parseUnits(amount, tokenId.toUpperCase() === chain ? 18 : decimals);
-    } catch (e) {
-      return c.json(envelope(null, (e as Error).message, false));
-    }
-    const native = tokenId.toUpperCase() === chain;
-    const receiver = tamper === 'otherReceiver' ? OTHER : to;
-    const tx: SafeTxValues = {
-      to: getAddress(native ? receiver : tokenId),
-      value: native ? units : 0n,
-      data: native ? '0x' : encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [receiver as Hex, units] }),
-      operation: tamper === 'operation1' ? 1 : 0,
-      safeTxGas: 0n,
-      baseGas: 0n,
-      gasPrice: tamper === 'gasPrice' ? 1n : 0n,
-      gasToken: ZERO,
-      refundReceiver: tamper === 'refundReceiver' ? OTHER : ZERO,
-      nonce,
-    };
-    const hash = await hashOf(chain, safe, tamper === 'wrongHash' ? { ...tx, nonce: nonce + 1n } : tx);
-    const hex = tamper === 'hexNumbers';
-    const transaction = {
-      to: tx.to,
-      value: numberText(tx.value, hex),
-      data: tx.data,
-      operation: tx.operation,
-      safeTxGas: numberText(tx.safeTxGas, hex),
-      baseGas: numberText(tx.baseGas, hex),
-      gasPrice: numberText(tx.gasPrice, hex),
-      gasToken: tx.gasToken,
-      refundReceiver: tx.refundReceiver,
-      nonce: numberText(tx.nonce, hex),
-    };
-    return c.json(envelope({ hash, transaction }));
-  });
-
-  /** The signer a signature recovers to when it is an owner of the wallet; else the refusal. */
-  const ownerSignature = (wallet: Record<string, unknown>, hash: Hex, signer: string, data: string): string | null => {
-    const recovered = recoverSafeSigner(hash, data, { tarnel: isTarnel(String(wallet.chain)) });
-    if (recovered === null || recovered !== signer.toLowerCase()) return 'the signature is not the signer\'s';
-    if (!ownersOf(wallet).includes(recovered)) return 'the signer is not an owner';
-    return null;
+async function propose(c: Context, st: ProposalState) {
+  const b = await jsonObjectBody(c);
+  const safe = text(b?.address);
+  const from = text(b?.from);
+  const hash = text(b?.transactionHash) as Hex | null;
+  const request = b?.request as Record<string, unknown> | undefined;
+  const transaction = b?.transaction as Record<string, unknown> | undefined;
+  const signatures = b?.signatures as { signer?: unknown; data?: unknown }[] | undefined;
+  if (!safe || !from || !hash || !request || !transaction || !Array.isArray(signatures) || signatures.length !== 1) return refuse(c, 'from, address, request, transaction, transactionHash and one signature are required');
+  const wallet = await walletOf(st, safe);
+  if (!wallet) return refuse(c, 'Multisig wallet not found', 404);
+  const chain = String(wallet.chain);
+  let values: SafeTxValues;
+  try {
+    values = valuesOf(transaction);
+  } catch (e) {
+    return refuse(c, `invalid transaction: ${(e as Error).message}`);
+  }
+  if ((await hashOf(st, chain, safe, values)).toLowerCase() !== hash.toLowerCase()) return refuse(c, 'transactionHash is not the transaction\'s');
+  const [sig] = signatures;
+  if (typeof sig.signer !== 'string' || typeof sig.data !== 'string' || sig.signer.toLowerCase() !== from.toLowerCase()) return refuse(c, 'the signature must be the proposer\'s');
+  const wrong = ownerSignature(wallet, hash, sig.signer, sig.data);
+  if (wrong) return refuse(c, wrong);
+  const record: ProposalRecord = {
+    _id: nextId(),
+    from,
+    address: String(wallet.address),
+    chain,
+    request: { type: String(request.type ?? ''), to: String(request.to ?? ''), amount: String(request.amount ?? ''), tokenId: String(request.tokenId ?? ''), tokenName: String(request.tokenName ?? '') },
+    transaction,
+    transactionHash: hash,
+    signatures: [{ signer: sig.signer, data: sig.data, _id: nextId() }],
+    dateCreated: new Date().toISOString(),
+    executed: false,
   };
+  st.proposals.push(record);
+  return c.json(envelope({ _id: record._id }));
+}
 
-  app.post('/api/multisigproposal', async (c) => {
-    const b = await jsonObjectBody(c);
-    const safe = text(b?.address);
-    const from = text(b?.from);
-    const hash = text(b?.transactionHash) as Hex | null;
-    const request = b?.request as Record<string, unknown> | undefined;
-    const transaction = b?.transaction as Record<string, unknown> | undefined;
-    const signatures = b?.signatures as { signer?: unknown; data?: unknown }[] | undefined;
-    if (!safe || !from || !hash || !request || !transaction || !Array.isArray(signatures) || signatures.length !== 1) return refuse(c, 'from, address, request, transaction, transactionHash and one signature are required');
-    const wallet = await walletOf(safe);
-    if (!wallet) return refuse(c, 'Multisig wallet not found', 404);
-    const chain = String(wallet.chain);
-    let values: SafeTxValues;
-    try {
-      values = valuesOf(transaction);
-    } catch (e) {
-      return refuse(c, `invalid transaction: ${(e as Error).message}`);
-    }
-    if ((await hashOf(chain, safe, values)).toLowerCase() !== hash.toLowerCase()) return refuse(c, 'transactionHash is not the transaction\'s');
-    const [sig] = signatures;
-    if (typeof sig.signer !== 'string' || typeof sig.data !== 'string' || sig.signer.toLowerCase() !== from.toLowerCase()) return refuse(c, 'the signature must be the proposer\'s');
-    const wrong = ownerSignature(wallet, hash, sig.signer, sig.data);
-    if (wrong) return refuse(c, wrong);
-    const record: ProposalRecord = {
-      _id: nextId(),
-      from,
-      address: String(wallet.address),
-      chain,
-      request: { type: String(request.type ?? ''), to: String(request.to ?? ''), amount: String(request.amount ?? ''), tokenId: String(request.tokenId ?? ''), tokenName: String(request.tokenName ?? '') },
-      transaction,
-      transactionHash: hash,
-      signatures: [{ signer: sig.signer, data: sig.data, _id: nextId() }],
-      dateCreated: new Date().toISOString(),
-      executed: false,
-    };
-    st.proposals.push(record);
-    return c.json(envelope({ _id: record._id }));
-  });
+async function confirm(c: Context, st: ProposalState) {
+  const b = await jsonObjectBody(c);
+  const p = st.proposals.find((x) => x._id === b?._id && !x.executed);
+  const signer = text(b?.signer);
+  const data = text(b?.data);
+  if (!p) return refuse(c, 'Proposal not found', 404);
+  if (!signer || !data) return refuse(c, 'signer and data are required');
+  const wallet = await walletOf(st, p.address);
+  if (!wallet) return refuse(c, 'Multisig wallet not found', 404);
+  const wrong = ownerSignature(wallet, p.transactionHash as Hex, signer, data);
+  if (wrong) return refuse(c, wrong);
+  if (p.signatures.some((s) => s.signer.toLowerCase() === signer.toLowerCase())) return refuse(c, 'the owner has signed already');
+  p.signatures.push({ signer, data, _id: nextId() });
+  return c.json(envelope({ _id: p._id, signatures: p.signatures.length }));
+}
 
-  app.post('/api/multisigproposal/confirm', async (c) => {
-    const b = await jsonObjectBody(c);
-    const p = st.proposals.find((x) => x._id === b?._id && !x.executed);
-    const signer = text(b?.signer);
-    const data = text(b?.data);
-    if (!p) return refuse(c, 'Proposal not found', 404);
-    if (!signer || !data) return refuse(c, 'signer and data are required');
-    const wallet = await walletOf(p.address);
-    if (!wallet) return refuse(c, 'Multisig wallet not found', 404);
-    const wrong = ownerSignature(wallet, p.transactionHash as Hex, signer, data);
-    if (wrong) return refuse(c, wrong);
-    if (p.signatures.some((s) => s.signer.toLowerCase() === signer.toLowerCase())) return refuse(c, 'the owner has signed already');
-    p.signatures.push({ signer, data, _id: nextId() });
-    return c.json(envelope({ _id: p._id, signatures: p.signatures.length }));
-  });
+function queueOf(st: ProposalState, safe: string) {
+  return st.proposals.filter((p) => !p.executed && p.address.toLowerCase() === safe.toLowerCase());
+}
 
-  const queueOf = (safe: string) => st.proposals.filter((p) => !p.executed && p.address.toLowerCase() === safe.toLowerCase());
-  const historyOf = (safe: string) => st.history.filter((h) => h.address.toLowerCase() === safe.toLowerCase()).reverse();
-  const page = <T>(list: T[], size: string, index: string) => {
-    const n = Math.max(1, Number(size) || 10);
-    const i = Math.max(0, Number(index) || 0);
-    return list.slice(i * n, i * n + n);
-  };
+function historyOf(st: ProposalState, safe: string) {
+  return st.history.filter((h) => h.address.toLowerCase() === safe.toLowerCase()).reverse();
+}
 
-  app.get('/api/multisigproposal/queue/:safe/totalCount', (c) => c.json(envelope(queueOf(c.req.param('safe')).length)));
-  app.get('/api/multisigproposal/queue/:safe/:size/:page', async (c) => {
-    const list = page(queueOf(c.req.param('safe')), c.req.param('size'), c.req.param('page'));
-    const out = [];
-    for (const p of list) {
-      const wallet = await walletOf(p.address);
-      out.push({
-        request: { ...p.request, amount: Number(p.request.amount) },
-        transaction: p.transaction,
-        _id: p._id,
-        from: p.from,
-        multisig: wallet ? { ...wallet, owners: (wallet.owners as object[]).map((o, i) => ({ ...o, _id: `${p._id}-o${i}` })), __v: 0 } : null,
-        transactionHash: p.transactionHash,
-        signatures: p.signatures,
-        dateCreated: p.dateCreated,
-        __v: 0,
-      });
-    }
-    return c.json(envelope(out));
-  });
+function page<T>(list: T[], size: string, index: string) {
+  const n = Math.max(1, Number(size) || 10);
+  const i = Math.max(0, Number(index) || 0);
+  return list.slice(i * n, i * n + n);
+}
 
-  app.get('/api/multisigtransaction/address/:safe/totalCount', (c) => c.json(envelope(historyOf(c.req.param('safe')).length)));
-  app.get('/api/multisigtransaction/address/:safe/:size/:page', (c) => c.json(envelope(page(historyOf(c.req.param('safe')), c.req.param('size'), c.req.param('page')))));
+function queueCount(c: Context, st: ProposalState) {
+  return c.json(envelope(queueOf(st, c.req.param('safe')!).length));
+}
 
-  /** The catalogue's symbol of a token id; the chain's name for its own coin. */
-  const symbolOf = (chain: string, tokenId: string): string => {
-    if (tokenId.toUpperCase() === chain) return chain;
-    return catalogueToken(ctx, chain, tokenId)?.symbol ?? tokenId;
-  };
-
-  app.post('/api/multisigproposal/execute', async (c) => {
-    const b = await jsonObjectBody(c);
-    const p = st.proposals.find((x) => x._id === b?._id && !x.executed);
-    const rawtx = text(b?.rawtx) as Hex | null;
-    if (!p) return refuse(c, 'Proposal not found', 404);
-    if (!rawtx || String(b?.chain ?? '').toUpperCase() !== p.chain) return refuse(c, 'chain and rawtx are required');
-    let to: string;
-    try {
-      to = (parseTransaction(rawtx).to ?? '').toLowerCase();
-    } catch (e) {
-      return refuse(c, `invalid transaction: ${(e as Error).message}`);
-    }
-    if (to !== p.address.toLowerCase()) return refuse(c, 'the transaction does not call the Safe');
-    let txid: string;
-    let status: string;
-    if (p.chain === 'TARNEL') {
-      const r = await applyTarnelTx(ctx, rawtx);
-      if ('error' in r) return refuse(c, r.error);
-      [txid, status] = [r.txHash, '0x1'];
-    } else {
-      const node = await evm.node(p.chain as EvmChain);
-      try {
-        txid = await node.rpc<string>('eth_sendRawTransaction', [rawtx]);
-      } catch (e) {
-        return refuse(c, (e as Error).message);
-      }
-      status = (await waitForReceipt(node, txid)).status;
-    }
-    if (status === '0x1') p.executed = true;
-    st.history.push({
-      _id: nextId(),
-      address: p.address,
-      timestamp: Math.floor(Date.now() / 1000),
-      type: p.request.type,
-      memo: `${p.request.amount} ${p.request.tokenName || symbolOf(p.chain, p.request.tokenId)}`,
-      status,
-      txid,
+async function queuePage(c: Context, st: ProposalState) {
+  const list = page(queueOf(st, c.req.param('safe')!), c.req.param('size')!, c.req.param('page')!);
+  const out = [];
+  for (const p of list) {
+    const wallet = await walletOf(st, p.address);
+    out.push({
+      request: { ...p.request, amount: Number(p.request.amount) },
+      transaction: p.transaction,
+      _id: p._id,
+      from: p.from,
+      multisig: wallet ? { ...wallet, owners: (wallet.owners as object[]).map((o, i) => ({ ...o, _id: `${p._id}-o${i}` })), __v: 0 } : null,
+      transactionHash: p.transactionHash,
+      signatures: p.signatures,
+      dateCreated: p.dateCreated,
+      __v: 0,
     });
-    return c.json(envelope({ txid }));
-  });
+  }
+  return c.json(envelope(out));
+}
 
+function historyCount(c: Context, st: ProposalState) {
+  return c.json(envelope(historyOf(st, c.req.param('safe')!).length));
+}
+
+function historyPage(c: Context, st: ProposalState) {
+  return c.json(envelope(page(historyOf(st, c.req.param('safe')!), c.req.param('size')!, c.req.param('page')!)));
+}
+
+/** The catalogue's symbol of a token id; the chain's name for its own coin. */
+function symbolOf(st: ProposalState, chain: string, tokenId: string): string {
+  if (tokenId.toUpperCase() === chain) return chain;
+  return catalogueToken(st.ctx, chain, tokenId)?.symbol ?? tokenId;
+}
+
+async function execute(c: Context, st: ProposalState) {
+  const b = await jsonObjectBody(c);
+  const p = st.proposals.find((x) => x._id === b?._id && !x.executed);
+  const rawtx = text(b?.rawtx) as Hex | null;
+  if (!p) return refuse(c, 'Proposal not found', 404);
+  if (!rawtx || String(b?.chain ?? '').toUpperCase() !== p.chain) return refuse(c, 'chain and rawtx are required');
+  let to: string;
+  try {
+    to = (parseTransaction(rawtx).to ?? '').toLowerCase();
+  } catch (e) {
+    return refuse(c, `invalid transaction: ${(e as Error).message}`);
+  }
+  if (to !== p.address.toLowerCase()) return refuse(c, 'the transaction does not call the Safe');
+  let txid: string;
+  let status: string;
+  if (p.chain === 'TARNEL') {
+    const r = await applyTarnelTx(st.ctx, rawtx);
+    if ('error' in r) return refuse(c, r.error);
+    [txid, status] = [r.txHash, '0x1'];
+  } else {
+    const node = await evmState(st.ctx).node(p.chain as EvmChain);
+    try {
+      txid = await node.rpc<string>('eth_sendRawTransaction', [rawtx]);
+    } catch (e) {
+      return refuse(c, (e as Error).message);
+    }
+    status = (await waitForReceipt(node, txid)).status;
+  }
+  if (status === '0x1') p.executed = true;
+  st.history.push({
+    _id: nextId(),
+    address: p.address,
+    timestamp: Math.floor(Date.now() / 1000),
+    type: p.request.type,
+    memo: `${p.request.amount} ${p.request.tokenName || symbolOf(st, p.chain, p.request.tokenId)}`,
+    status,
+    txid,
+  });
+  return c.json(envelope({ txid }));
+}
+
+
+export function registerProposalRoutes(app: Hono, ctx: DevnetContext): void {
+  const st: ProposalState = { ctx, proposals: [], history: [], tamper: null };
+  ctx.state['tovra-multisig-proposals'] = st;
+  mount(app, st, [
+    ['POST', '/__devnet/multisig/proposal-tamper', proposalTamper],
+    ['POST', '/api/multisig/getTransactionHash', transactionHash],
+    ['POST', '/api/multisigproposal', propose],
+    ['POST', '/api/multisigproposal/confirm', confirm],
+    ['GET', '/api/multisigproposal/queue/:safe/totalCount', queueCount],
+    ['GET', '/api/multisigproposal/queue/:safe/:size/:page', queuePage],
+    ['GET', '/api/multisigtransaction/address/:safe/totalCount', historyCount],
+    ['GET', '/api/multisigtransaction/address/:safe/:size/:page', historyPage],
+    ['POST', '/api/multisigproposal/execute', execute],
+  ]);
 }
 
