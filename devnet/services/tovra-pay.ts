@@ -13,7 +13,7 @@ import Decimal from 'decimal.js';
 import { encodeFunctionData, getAddress, parseAbi } from 'viem';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { moduleState, jsonObjectBody } from '../context';
+import { moduleState, jsonObjectBody, mount } from '../context';
 import { catalogue } from './tovra-catalogue';
 import { tarnelState, type AppliedTarnelTx } from './tarnel-node';
 import { hash160Hex } from '../ledger';
@@ -77,6 +77,10 @@ export interface PayerHistoryFixture {
 }
 
 export interface PaymentsState {
+  ctx: DevnetContext;
+  fixture: PaymentsFixture;
+  /** The payer's reward, as a share of the order amount. */
+  share: Decimal;
   merchants: Map<string, MerchantRecord>;
   orders: Map<string, OrderRecord>;
   /** payer HASH160 → charge records, newest first. */
@@ -86,6 +90,8 @@ export interface PaymentsState {
   nextId: number;
   /** How many of the next reward or charge page requests answer 500. */
   failNextPages: number;
+  /** The calls each payer has landed for each order ("order|payer"), until all of them are in. */
+  landed: Map<string, Set<number>>;
 }
 
 export function paymentsState(ctx: DevnetContext): PaymentsState {
@@ -142,17 +148,163 @@ export function payerHistory(h: PayerHistoryFixture): { rewards: Record<string, 
 
 const notFound = (c: Context, message: string) => c.json({ success: false, message }, 404);
 
+function newOrder(st: PaymentsState, template: Omit<OrderRecord, '_id'>): OrderRecord {
+  const order = { ...(structuredClone(template) as OrderRecord), _id: `ord${String(st.nextId++).padStart(6, '0')}`, paidBy: undefined };
+  st.orders.set(order._id, order);
+  return order;
+}
+
+function orderItem(c: Context, st: PaymentsState) {
+  const order = st.orders.get(c.req.param('id')!);
+  if (!order) return notFound(c, 'Order not found');
+  const { paidBy: _paid, merchantId: _m, paidCoin: _coin, ...item } = order;
+  return c.json({ success: true, _body: { items: [item] } });
+}
+
+function orderRewardInfo(c: Context, st: PaymentsState) {
+  const order = st.orders.get(c.req.param('id')!);
+  if (!order) return notFound(c, 'Order not found');
+  if (order.paidBy) return c.json({ success: false, message: 'This order is already paid', _body: { orderId: order._id } });
+  const merchant = st.merchants.get(order.merchantId);
+  if (!merchant) return notFound(c, 'Merchant not found');
+  const payer = hash160Hex(c.req.param('wallet')!);
+  if (!payer) return c.json({ success: false, message: 'Invalid wallet address' }, 400);
+  const { amount, tax } = totals(order);
+  return c.json({
+    success: true,
+    _body: {
+      orderId: order._id,
+      totalAmount: money(amount),
+      totalTax: money(tax),
+      totalShipping: '0',
+      paidCoin: order.paidCoin,
+      merchantId: order.merchantId,
+      totalRewards: [{ lockedDays: 30, rewards: money(amount.mul(st.share)) }],
+      rewardDetails: [{ lockedDays: 30, type: 'customer', user: c.req.param('wallet')!, value: money(amount.mul(st.share)) }],
+      params: orderCalls(st.ctx, order, merchant),
+    },
+  });
+}
+
+function merchantRecord(c: Context, st: PaymentsState) {
+  return c.json({ _body: st.merchants.get(c.req.param('id')!) ?? {} });
+}
+
+async function orderFromTemplate(c: Context, st: PaymentsState) {
+  const body = await jsonObjectBody(c);
+  const template = typeof body?.id === 'string' ? st.fixture.templates?.[body.id] : undefined;
+  if (!template) return c.json({ success: false, message: 'Template not found' }, 404);
+  return c.json({ _id: newOrder(st, template)._id }, 201);
+}
+
+async function orderFromAddress(c: Context, st: PaymentsState) {
+  const body = await jsonObjectBody(c);
+  const merchantId = typeof body?.address === 'string' ? st.fixture.merchantAddresses?.[body.address] : undefined;
+  const merchant = merchantId ? st.merchants.get(merchantId) : undefined;
+  if (!merchant) return c.json({ success: false, message: 'No merchant at this address' }, 404);
+  if (typeof body?.amount !== 'string' || !/^\d+(\.\d+)?$/.test(body.amount) || new D(body.amount).lte(0)) {
+    return c.json({ success: false, message: 'amount must be a positive decimal text' }, 400);
+  }
+  const order = newOrder(st, { merchantId: merchant._id, title: undefined, price: body.amount, quantity: '1', taxRate: '0', rebateRate: '0', paidCoin: String(merchant.coin ?? '') });
+  return c.json({ _id: order._id }, 201);
+}
+
+async function failNextPage(c: Context, st: PaymentsState) {
+  const body = await jsonObjectBody(c);
+  const times = body?.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 0) return c.json({ success: false, message: 'times must be a whole number' }, 400);
+  st.failNextPages = times;
+  return c.json({ success: true, failNextPages: times });
+}
+
+/** Spends one switched-on failure: true when this page request is to fail. */
+function failing(st: PaymentsState): boolean {
+  if (st.failNextPages === 0) return false;
+  st.failNextPages--;
+  return true;
+}
+
+function pageFailure(c: Context) {
+  return c.json({ success: false, message: 'Internal server error' }, 500);
+}
+
+function page(c: Context) {
+  const size = Number(c.req.param('size')!);
+  const n = Number(c.req.param('page')!);
+  return Number.isInteger(size) && size > 0 && Number.isInteger(n) && n >= 0 ? { size, n } : null;
+}
+
+function rewardCount(c: Context, st: PaymentsState) {
+  const who = hash160Hex(c.req.param('address')!);
+  if (!who) return c.json({ success: false, message: 'Invalid address' }, 400);
+  return c.json({ success: true, _body: { totalCount: (st.rewards.get(who) ?? []).length } });
+}
+
+function rewardPage(c: Context, st: PaymentsState) {
+  const who = hash160Hex(c.req.param('address')!);
+  const p = page(c);
+  if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
+  if (failing(st)) return pageFailure(c);
+  return c.json({ success: true, _body: (st.rewards.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size) });
+}
+
+function chargePage(c: Context, st: PaymentsState) {
+  const who = hash160Hex(c.req.param('address')!);
+  const p = page(c);
+  if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
+  if (failing(st)) return pageFailure(c);
+  return c.json((st.charges.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size));
+}
+
+
+/** A landed call: the order it completes (all its calls landed, by one payer) is paid, with its charge and reward. */
+function onLanded(st: PaymentsState, tx: AppliedTarnelTx): void {
+  for (const order of st.orders.values()) {
+    if (order.paidBy) continue;
+    const merchant = st.merchants.get(order.merchantId);
+    if (!merchant) continue;
+    const calls = orderCalls(st.ctx, order, merchant);
+    const i = calls.findIndex((call) => call.to === tx.to && call.data.toLowerCase() === tx.data);
+    if (i < 0) continue;
+    const key = `${order._id}|${tx.sender}`;
+    const got = st.landed.get(key) ?? new Set<number>();
+    got.add(i);
+    st.landed.set(key, got);
+    if (got.size < calls.length) return;
+    order.paidBy = tx.sender;
+    const { amount, tax } = totals(order);
+    const now = new Date().toISOString();
+    const charge = {
+      txid: tx.hash, type: 'pay', merchantId: order.merchantId, orderId: order._id, customer: tx.sender,
+      merchantRecipient: merchant.owner, orvaneRecipient: merchant.feeChargerSmartContractAddress, paidCoin: order.paidCoin,
+      rewardCoin: order.paidCoin, merchantGet: Number(amount), paymentFee: 0, totalReward: Number(amount.mul(st.share)),
+      tax: 0, amount: Number(amount.add(tax)), rewardInfo: '', refunds: [], dateCreated: now,
+    };
+    st.charges.set(tx.sender, [charge, ...(st.charges.get(tx.sender) ?? [])]);
+    const reward = {
+      _id: `rw${order._id}`, txid: tx.hash, category: 'pay', lockedDays: 30, rewardCoin: order.paidCoin,
+      rewardAmount: money(amount.mul(st.share)), type: 'customer', dateCreated: now,
+    };
+    st.rewards.set(tx.sender, [reward, ...(st.rewards.get(tx.sender) ?? [])]);
+    return;
+  }
+}
+
 export const tovraPay: DevnetModule = {
   name: 'tovra-pay',
   register(app, ctx) {
     const f = (ctx.fixture.payments ?? {}) as PaymentsFixture;
     const st: PaymentsState = {
+      ctx,
+      fixture: f,
+      share: new D(f.rewardShare ?? '0.01'),
       merchants: new Map(Object.entries(structuredClone(f.merchants ?? {}))),
       orders: new Map((structuredClone(f.orders ?? [])).map((o) => [o._id, o])),
       charges: new Map(),
       rewards: new Map(),
       nextId: 1,
       failNextPages: 0,
+      landed: new Map(),
     };
     for (const h of f.payerHistory ?? []) {
       const who = hash160Hex(h.wallet);
@@ -162,143 +314,17 @@ export const tovraPay: DevnetModule = {
       st.charges.set(who, charges);
     }
     ctx.state['tovra-pay'] = st;
-    const share = new D(f.rewardShare ?? '0.01');
-
-    const newOrder = (template: Omit<OrderRecord, '_id'>): OrderRecord => {
-      const order = { ...(structuredClone(template) as OrderRecord), _id: `ord${String(st.nextId++).padStart(6, '0')}`, paidBy: undefined };
-      st.orders.set(order._id, order);
-      return order;
-    };
-
-    /** The calls each payer has landed for each order, until all of them are in. */
-    const landed = new Map<string, Set<number>>();
-    tarnelState(ctx).listeners.push((tx: AppliedTarnelTx) => {
-      for (const order of st.orders.values()) {
-        if (order.paidBy) continue;
-        const merchant = st.merchants.get(order.merchantId);
-        if (!merchant) continue;
-        const calls = orderCalls(ctx, order, merchant);
-        const i = calls.findIndex((call) => call.to === tx.to && call.data.toLowerCase() === tx.data);
-        if (i < 0) continue;
-        const key = `${order._id}|${tx.sender}`;
-        const got = landed.get(key) ?? new Set<number>();
-        got.add(i);
-        landed.set(key, got);
-        if (got.size < calls.length) return;
-        order.paidBy = tx.sender;
-        const { amount, tax } = totals(order);
-        const now = new Date().toISOString();
-        const charge = {
-          txid: tx.hash, type: 'pay', merchantId: order.merchantId, orderId: order._id, customer: tx.sender,
-          merchantRecipient: merchant.owner, orvaneRecipient: merchant.feeChargerSmartContractAddress, paidCoin: order.paidCoin,
-          rewardCoin: order.paidCoin, merchantGet: Number(amount), paymentFee: 0, totalReward: Number(amount.mul(share)),
-          tax: 0, amount: Number(amount.add(tax)), rewardInfo: '', refunds: [], dateCreated: now,
-        };
-        st.charges.set(tx.sender, [charge, ...(st.charges.get(tx.sender) ?? [])]);
-        const reward = {
-          _id: `rw${order._id}`, txid: tx.hash, category: 'pay', lockedDays: 30, rewardCoin: order.paidCoin,
-          rewardAmount: money(amount.mul(share)), type: 'customer', dateCreated: now,
-        };
-        st.rewards.set(tx.sender, [reward, ...(st.rewards.get(tx.sender) ?? [])]);
-        return;
-      }
-    });
-
-    app.get('/api/userpay/v2/order/:id', (c) => {
-      const order = st.orders.get(c.req.param('id'));
-      if (!order) return notFound(c, 'Order not found');
-      const { paidBy: _paid, merchantId: _m, paidCoin: _coin, ...item } = order;
-      return c.json({ success: true, _body: { items: [item] } });
-    });
-
-    app.get('/api/userpay/v2/order/:id/:wallet/rewardInfo', (c) => {
-      const order = st.orders.get(c.req.param('id'));
-      if (!order) return notFound(c, 'Order not found');
-      if (order.paidBy) return c.json({ success: false, message: 'This order is already paid', _body: { orderId: order._id } });
-      const merchant = st.merchants.get(order.merchantId);
-      if (!merchant) return notFound(c, 'Merchant not found');
-      const payer = hash160Hex(c.req.param('wallet'));
-      if (!payer) return c.json({ success: false, message: 'Invalid wallet address' }, 400);
-      const { amount, tax } = totals(order);
-      return c.json({
-        success: true,
-        _body: {
-          orderId: order._id,
-          totalAmount: money(amount),
-          totalTax: money(tax),
-          totalShipping: '0',
-          paidCoin: order.paidCoin,
-          merchantId: order.merchantId,
-          totalRewards: [{ lockedDays: 30, rewards: money(amount.mul(share)) }],
-          rewardDetails: [{ lockedDays: 30, type: 'customer', user: c.req.param('wallet'), value: money(amount.mul(share)) }],
-          params: orderCalls(ctx, order, merchant),
-        },
-      });
-    });
-
-    app.get('/api/merchantreferral/v2/:id', (c) => c.json({ _body: st.merchants.get(c.req.param('id')) ?? {} }));
-
-    app.post('/api/userpay/createOrderFromTemplate', async (c) => {
-      const body = await jsonObjectBody(c);
-      const template = typeof body?.id === 'string' ? f.templates?.[body.id] : undefined;
-      if (!template) return c.json({ success: false, message: 'Template not found' }, 404);
-      return c.json({ _id: newOrder(template)._id }, 201);
-    });
-
-    app.post('/api/userpay/createOrderFromAddress', async (c) => {
-      const body = await jsonObjectBody(c);
-      const merchantId = typeof body?.address === 'string' ? f.merchantAddresses?.[body.address] : undefined;
-      const merchant = merchantId ? st.merchants.get(merchantId) : undefined;
-      if (!merchant) return c.json({ success: false, message: 'No merchant at this address' }, 404);
-      if (typeof body?.amount !== 'string' || !/^\d+(\.\d+)?$/.test(body.amount) || new D(body.amount).lte(0)) {
-        return c.json({ success: false, message: 'amount must be a positive decimal text' }, 400);
-      }
-      const order = newOrder({ merchantId: merchant._id, title: undefined, price: body.amount, quantity: '1', taxRate: '0', rebateRate: '0', paidCoin: String(merchant.coin ?? '') });
-      return c.json({ _id: order._id }, 201);
-    });
-
-    app.post('/__devnet/payments/fail-next-page', async (c) => {
-      const body = await jsonObjectBody(c);
-      const times = body?.times ?? 1;
-      if (typeof times !== 'number' || !Number.isInteger(times) || times < 0) return c.json({ success: false, message: 'times must be a whole number' }, 400);
-      st.failNextPages = times;
-      return c.json({ success: true, failNextPages: times });
-    });
-
-    /** Spends one switched-on failure: true when this page request is to fail. */
-    const failing = (): boolean => {
-      if (st.failNextPages === 0) return false;
-      st.failNextPages--;
-      return true;
-    };
-    const pageFailure = (c: Context) => c.json({ success: false, message: 'Internal server error' }, 500);
-
-    const page = (c: Context) => {
-      const size = Number(c.req.param('size'));
-      const n = Number(c.req.param('page'));
-      return Number.isInteger(size) && size > 0 && Number.isInteger(n) && n >= 0 ? { size, n } : null;
-    };
-
-    app.get('/api/payreward/v2/project/0/user/:address/totalCount', (c) => {
-      const who = hash160Hex(c.req.param('address'));
-      if (!who) return c.json({ success: false, message: 'Invalid address' }, 400);
-      return c.json({ success: true, _body: { totalCount: (st.rewards.get(who) ?? []).length } });
-    });
-
-    app.get('/api/payreward/v2/project/0/user/:address/:size/:page', (c) => {
-      const who = hash160Hex(c.req.param('address'));
-      const p = page(c);
-      if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
-      if (failing()) return pageFailure(c);
-      return c.json({ success: true, _body: (st.rewards.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size) });
-    });
-
-    app.get('/api/v3/tovra/charge/user/:address/:size/:page', (c) => {
-      const who = hash160Hex(c.req.param('address'));
-      const p = page(c);
-      if (!who || !p) return c.json({ success: false, message: 'Invalid address or page' }, 400);
-      if (failing()) return pageFailure(c);
-      return c.json((st.charges.get(who) ?? []).slice(p.n * p.size, (p.n + 1) * p.size));
-    });
+    tarnelState(ctx).listeners.push((tx) => onLanded(st, tx));
+    mount(app, st, [
+      ['GET', '/api/userpay/v2/order/:id', orderItem],
+      ['GET', '/api/userpay/v2/order/:id/:wallet/rewardInfo', orderRewardInfo],
+      ['GET', '/api/merchantreferral/v2/:id', merchantRecord],
+      ['POST', '/api/userpay/createOrderFromTemplate', orderFromTemplate],
+      ['POST', '/api/userpay/createOrderFromAddress', orderFromAddress],
+      ['POST', '/__devnet/payments/fail-next-page', failNextPage],
+      ['GET', '/api/payreward/v2/project/0/user/:address/totalCount', rewardCount],
+      ['GET', '/api/payreward/v2/project/0/user/:address/:size/:page', rewardPage],
+      ['GET', '/api/v3/tovra/charge/user/:address/:size/:page', chargePage],
+    ]);
   },
 };
