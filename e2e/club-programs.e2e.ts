@@ -111,6 +111,14 @@ describe('club programs', () => {
     // two calls, each signed with the chain's gas price 50 000 000 and gas limit 20 000 000
     expect(await checkout.getByTestId('club-checkout-fee').textContent()).toBe('0.002 GAS');
     await shot(page, 'checkout');
+    // at 320×568 every row and both buttons stay on the screen
+    await page.setViewportSize({ width: 320, height: 568 });
+    for (const id of ['club-checkout-balance', 'club-checkout-gas', 'club-checkout-value', 'club-checkout-fee', 'club-checkout-buy', 'club-checkout-cancel']) {
+      const box = (await checkout.getByTestId(id).boundingBox())!;
+      expect([id, box.x >= 0 && box.x + box.width <= 320 && box.y + box.height <= 568]).toEqual([id, true]);
+    }
+    await shot(page, 'checkout-320');
+    await page.setViewportSize({ width: 390, height: 844 });
     const before = [qvt(ABANDON_HASH160), qvt(POOL)];
     await checkout.getByTestId('club-checkout-buy').click();
     const dialog = page.getByTestId('password-dialog');

@@ -173,6 +173,19 @@ describe('club dashboard', () => {
     await page.getByTestId('club-barcode-close').click();
   });
 
+  it('at 320×568 the dashboard fits: the referral code shows whole and nothing runs past the screen\'s edge', async () => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    try {
+      const view = club(page);
+      await expect.poll(() => view.getByTestId('club-referral-code').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      expect(await view.getByTestId('club-referral-code').textContent()).toBe('1JzfL5QBUV...vuQXRX');
+      expect(await view.evaluate((el) => [...el.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5).length)).toBe(0);
+      await shot(page, 'member-320');
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('back returns to the Me screen', async () => {
     await club(page).getByTestId('club-back').click();
     await top(page, '/me-view').waitFor();

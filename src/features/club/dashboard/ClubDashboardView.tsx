@@ -80,7 +80,7 @@ function MemberCard({ vm }: { vm: ClubDashboardViewModel }) {
       <Tile icon={<LinkRounded />}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ color: TEXT, fontSize: 15, fontWeight: 600 }}>{t('myReferralCode')}</Typography>
-          <Typography data-testid="club-referral-code" sx={{ color: MUTED, fontSize: 13 }} noWrap>
+          <Typography data-testid="club-referral-code" sx={{ color: MUTED, fontSize: 13, overflowWrap: 'anywhere' }}>
             {StringUtil.showPartialData(vm.qvxAddress, { startLimit: 10, endLimit: 6 })}
           </Typography>
         </Box>
