@@ -22,11 +22,11 @@ const OWNER_B = '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25';
 const wallet = (chain: string) => new MultisigWalletModel({ chain, name: 'Team', address: SAFE, confirmations: 2 });
 const dai = new Token(DAI, new Decimal('250'), 18, 'DAI');
 
-function served(nonce: number, amountUnits: bigint) {
+function served(nonce: number, amountUnits: bigint, to: Hex = RECEIVER) {
   const transaction = {
     to: DAI,
     value: '0',
-    data: encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [RECEIVER, amountUnits] }),
+    data: encodeFunctionData({ abi: parseAbi(['function transfer(address,uint256)']), functionName: 'transfer', args: [to, amountUnits] }),
     operation: 0,
     safeTxGas: '0',
     baseGas: '0',
@@ -158,6 +158,24 @@ describe('MultisigTransferViewModel', () => {
     [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.5'];
     await vm.onTransferPressed();
     expect([f.service.calls, reviews.length, vm.isBusy, vm.amountController.text]).toEqual([['nonce', 'hash', 'readSafe'], 1, false, '1.5']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['cancel: nothing is asked of the server', false, []],
+    ['go on: the proposal is built as any other', true, ['nonce', 'hash', 'readSafe']],
+  ])('to the Safe\'s own address (in another case) the warning comes first; %s', async (_n, goOn, calls) => {
+    f.service.nonce = 5;
+    f.service.hash = served(5, 1_500_000_000_000_000_000n, SAFE);
+    answer = false;
+    const warnings: string[] = [];
+    f.dialogs.registerDialogListener('verify', (request) => {
+      warnings.push(request.title);
+      f.dialogs.dialogComplete(new DialogResponse('', goOn));
+    });
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [getAddress(SAFE), '1.5'];
+    await vm.onTransferPressed();
+    expect([warnings, f.service.calls, vm.isBusy]).toEqual([[t('ownAddressTitle')], calls, false]);
   });
 
   it('a failed nonce shows "somethingWentWrong" and clears busy', async () => {

@@ -23,6 +23,7 @@ import { NotificationService } from '../../../services/notifications/notificatio
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { Token } from '../../../services/wallet/models/balance-models';
 import { AddressUtil } from '../../../services/wallet/address-util';
+import { confirmSendToOwnAddress, isOwnAddress } from '../../../services/wallet/own-address';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../../ui/base-view-model';
 import type { ReviewToken } from '../../../ui/review/review-model';
@@ -110,10 +111,12 @@ export class MultisigTransferViewModel extends BaseViewModel {
 
   private async propose(token: Token, wallet: MultisigWalletModel): Promise<void> {
     const safe = wallet.address ?? '';
-    const nonce = await this.service.getTransferNonce(safe);
-    if (nonce === null) return this.error('somethingWentWrong');
     const typed = this.receiverController.text;
     const receiver = this.tarnel ? qvxToZrlAddress(toLegacyAddress(typed.trim())) : typed;
+    // to the Safe itself: asked before anything is built, and the owner may still go on
+    if (isOwnAddress(this.tarnel ? 'TARNEL' : this.chain.toUpperCase(), receiver, [safe]) && !(await confirmSendToOwnAddress())) return;
+    const nonce = await this.service.getTransferNonce(safe);
+    if (nonce === null) return this.error('somethingWentWrong');
     const tokenId = this.tokenIdValue(token, wallet);
     const amount = amountOf(this.amountController.text)!;
     const request = new MultisigTransactionHashModel({ chain: wallet.chain ?? '', nonce: String(nonce), to: receiver, tokenId, amount, decimals: token.decimal, address: safe });
