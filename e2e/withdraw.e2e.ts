@@ -187,6 +187,29 @@ describe('bridge withdraw', () => {
     await page.getByTestId('alert-close').click();
   });
 
+  it('a Tarnel gas read without an answer shows no balance and stops saying the gas could not be read, never that it is short', async () => {
+    await withdrawView(page).getByTestId('withdraw-back').click();
+    await coinPage(page).getByTestId('coin-page').waitFor();
+    const gasRead = (url: URL) => url.pathname.endsWith('/chain/gasBalance');
+    await page.route(gasRead, (route) => route.abort('connectionrefused'));
+    try {
+      await coinPage(page).getByTestId('coin-withdraw').click();
+      const view = withdrawView(page);
+      await view.getByTestId('withdraw-view').waitFor();
+      await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
+      expect(await view.getByTestId('withdraw-gas').textContent()).toBe('  Gas balance: —');
+      await view.getByTestId('withdraw-amount').fill('0.01');
+      await view.getByTestId('withdraw-submit').click();
+      await page.getByRole('dialog').filter({ hasText: 'The Tarnel gas balance could not be read' }).waitFor();
+      expect(await page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' }).count()).toBe(0);
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+      await shot(page, 'withdraw-gas-unknown');
+      await page.getByTestId('alert-close').click();
+    } finally {
+      await page.unroute(gasRead);
+    }
+  });
+
   it('a token the bridge maps to no chain is not offered for withdraw, and the page says so', async () => {
     await withdrawView(page).getByTestId('withdraw-back').click();
     await coinPage(page).getByRole('button', { name: 'back' }).click();

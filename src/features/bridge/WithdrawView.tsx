@@ -124,7 +124,7 @@ export default function WithdrawView({ args }: PageProps) {
               {vm.busy('withdrawFee') ? shimmer('withdraw-fee-loading') : `${vm.withdrawFee === null ? '—' : vm.withdrawFee.toFixed()} ${vm.destinationChain}`}
             </Line>
             <Line testId="withdraw-gas" label="gasBalance">
-              {vm.busy('chainBalance') || vm.gasBalance === null ? shimmer('withdraw-gas-loading') : vm.gasBalance.toFixed()}
+              {vm.busy('chainBalance') || (vm.gasBalance === null && !vm.isGasUnknown) ? shimmer('withdraw-gas-loading') : (vm.gasBalance?.toFixed() ?? '—')}
             </Line>
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right', minHeight: '8vh', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>

@@ -240,6 +240,8 @@ describe('WithdrawViewModel', () => {
       ['a lone point', '.', () => {}, { banner: 'AmountMissing' }],
       ['a gas balance of exactly 0 with a fee of 0', '0.1', () => ((k.gas = new Decimal(0)), (vm.tarnelFee = new Decimal(0))), { alert: 'insufficientGasAmount' }],
       ['a gas balance below the Tarnel fee', '0.1', () => (k.gas = new Decimal('0.0009')), { alert: 'insufficientGasAmount' }],
+      // unknown is not short: the read is named, never a shortfall
+      ['a gas read without an answer', '0.1', () => (k.gas = null), { alert: 'tarnelGasUnknown' }],
       ['an amount above the token balance', '1.00000001', () => {}, { alert: 'pleaseEnterValidNumber' }],
       ['a fee above the chain balance', '0.1', () => (k.chainBalance = async () => '0.00009999'), { alert: 'insufficientNativeTokenAmount' }],
       ['an unknown fee', '0.1', () => (k.fee = async () => null), { banner: 'WithdrawFeeError' }],
@@ -253,6 +255,7 @@ describe('WithdrawViewModel', () => {
       await press();
       if ('banner' in expected) expect(banners().map((b) => b[0])).toContain(expected.banner);
       else expect(alerts.map((a) => a.message)).toContain(expected.alert);
+      if (k.gas === null) expect([vm.isGasUnknown, alerts.map((a) => a.message)]).toEqual([true, ['tarnelGasUnknown']]);
       expect(passwordShown()).toBe(false);
       expect(vm.isBusy).toBe(false);
     });

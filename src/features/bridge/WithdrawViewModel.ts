@@ -73,6 +73,8 @@ export class WithdrawViewModel extends BaseViewModel {
   coinName = '';
   tsWalletBalance: Decimal | null = null;
   gasBalance: Decimal | null = null;
+  /** True once a read of the Tarnel gas got no answer: the balance is unknown, and no shortfall is claimed. */
+  isGasUnknown = false;
   tarnelAddress = '';
   tokenMaps: TokenMapModel[] | null = null;
   /** True until the first token map load ended (the selector's placeholder shows only then). */
@@ -235,8 +237,10 @@ export class WithdrawViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** The Tarnel gas balance; a read without an answer leaves it unknown rather than 0. */
   async checkGasBalance(): Promise<void> {
-    this.gasBalance = (await this.balances.fetchGasBalance()) ?? decimalZero;
+    this.gasBalance = await this.balances.fetchGasBalance();
+    this.isGasUnknown = this.gasBalance === null;
     this.notifyListeners();
   }
 
@@ -258,7 +262,8 @@ export class WithdrawViewModel extends BaseViewModel {
     const text = this.amountController.text.trim();
     const typed = /^(\d+\.?\d*|\.\d+)$/.test(text) ? new Decimal(text) : null;
     if (typed === null || typed.lte(0)) return this.stop(() => this.notice('amountMissing', t('pleaseEnterValidNumber')));
-    const gas = this.gasBalance ?? decimalZero;
+    const gas = this.gasBalance;
+    if (gas === null) return this.stop(() => this.alert('notice', 'tarnelGasUnknown'));
     if (gas.eq(0) || gas.lt(this.tarnelFee)) return this.stop(() => this.alert('notice', 'insufficientGasAmount'));
     this.amount = typed;
     if (this.amount.gt(this.appWallet.currentToken?.balance ?? decimalZero)) return this.stop(() => this.alert('invalidAmount', 'pleaseEnterValidNumber'));
