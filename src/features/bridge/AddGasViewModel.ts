@@ -16,7 +16,7 @@ import { ApiService } from '../../services/api/api-service';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
-import { noAnswerText } from '../../services/api/no-answer-text';
+import { shownFailureText } from '../../services/api/no-answer-text';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { ClipboardService } from '../../services/clipboard/clipboard-service';
@@ -108,7 +108,7 @@ export class AddGasViewModel extends BaseViewModel {
       await this.getSliderReady();
     } catch (e) {
       this.log.error('init failed', errorText(e));
-      this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
+      this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: shownFailureText(e, this.log) });
     } finally {
       this.setBusy(false);
     }
@@ -133,7 +133,7 @@ export class AddGasViewModel extends BaseViewModel {
       ).totalFee;
     } catch (e) {
       this.log.error('getSliderReady failed', errorText(e));
-      this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: this.shownText(e) });
+      this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: shownFailureText(e, this.log) });
     } finally {
       this.notifyListeners();
     }
@@ -256,7 +256,7 @@ export class AddGasViewModel extends BaseViewModel {
         params.txId = await this.transfers.sendToken(params);
       } catch (e) {
         this.log.error('gas deposit send failed', errorText(e));
-        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
+        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: shownFailureText(e, this.log) });
         return;
       }
       this.pendingTxid = params.txId;
@@ -264,7 +264,7 @@ export class AddGasViewModel extends BaseViewModel {
       await this.reloadAfterSend();
     } catch (e) {
       this.log.error('checkPass failed', errorText(e));
-      this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
+      this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: shownFailureText(e, this.log) });
     } finally {
       signer?.dispose();
       this.setBusy(false);
@@ -334,10 +334,5 @@ export class AddGasViewModel extends BaseViewModel {
 
   wrongPasswordNotification(_context: unknown): void {
     this.notifications.sharedSimpleNotification(t('pleaseProvideTheCorrectPassword'));
-  }
-
-  /** A failure as the screen tells it: a service out of reach in the user's words (the host to the log). */
-  private shownText(e: unknown): string {
-    return noAnswerText(e, this.log) ?? errorText(e);
   }
 }

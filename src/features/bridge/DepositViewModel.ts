@@ -15,7 +15,7 @@ import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
-import { noAnswerText } from '../../services/api/no-answer-text';
+import { shownFailureText } from '../../services/api/no-answer-text';
 import type { GasInfoModel } from '../../services/api/models/gas-info-models';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { TransferService } from '../../services/bridge/transfer-service';
@@ -155,7 +155,7 @@ export class DepositViewModel extends BaseViewModel {
       await this.setGasInfo();
     } catch (e) {
       this.log.error('init failed', errorText(e));
-      callSMessage(this.context, this.shownText(e));
+      callSMessage(this.context, shownFailureText(e, this.log));
     } finally {
       this.setBusy(false);
     }
@@ -419,7 +419,7 @@ export class DepositViewModel extends BaseViewModel {
       this.log.error('amount 0');
     } catch (e) {
       this.log.error('verifyFields failed', errorText(e));
-      callSMessage(this.context, this.shownText(e));
+      callSMessage(this.context, shownFailureText(e, this.log));
       this.setBusy(false);
     }
   }
@@ -461,7 +461,7 @@ export class DepositViewModel extends BaseViewModel {
       try {
         params.txId = await this.transfers.sendToken(params);
       } catch (e) {
-        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: this.shownText(e) });
+        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: shownFailureText(e, this.log) });
         return;
       }
       sent = true;
@@ -480,7 +480,7 @@ export class DepositViewModel extends BaseViewModel {
       }
     } catch (e) {
       this.log.error('deposit failed', errorText(e));
-      callSMessage(this.context, this.shownText(e));
+      callSMessage(this.context, shownFailureText(e, this.log));
     } finally {
       signer?.dispose();
       if (sent) this.refreshTimer = setTimeout(() => void this.refreshBalance(), REFRESH_AFTER_DEPOSIT_MS);
@@ -530,7 +530,7 @@ export class DepositViewModel extends BaseViewModel {
       await this.claimDeposit(params);
     } catch (e) {
       this.log.error('claimDepositByTxid failed', errorText(e));
-      callSMessage(this.context, this.shownText(e));
+      callSMessage(this.context, shownFailureText(e, this.log));
     } finally {
       signer?.dispose();
       this.setBusy(false);
@@ -559,7 +559,7 @@ export class DepositViewModel extends BaseViewModel {
     try {
       await this.balances.loadBalance(this.appWallet, this.appWallet.getLoadBalanceParams());
     } catch (e) {
-      callSMessage(this.context, this.shownText(e));
+      callSMessage(this.context, shownFailureText(e, this.log));
     } finally {
       this.setBusy(false);
       this.notifyListeners();
@@ -574,10 +574,5 @@ export class DepositViewModel extends BaseViewModel {
 
   private alert(titleKey: string, messageKey: string): void {
     void this.notifications.alertDialog(t(titleKey), t(messageKey));
-  }
-
-  /** A failure as the screen tells it: a service out of reach in the user's words (the host to the log). */
-  private shownText(e: unknown): string {
-    return noAnswerText(e, this.log) ?? errorText(e);
   }
 }
