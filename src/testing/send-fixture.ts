@@ -66,7 +66,7 @@ export async function sendFixture(): Promise<SendFixture> {
     settle: async () => 'unsettled',
   };
   base.walletService.settleTransfer = (p) => f.settle(p);
-  base.walletService.sendTransaction = async (coin, signer, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true, beforePost = null) => {
+  base.walletService.sendTransaction = async ({ coin, signer, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true, beforePost = null }) => {
     const call = { coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast, beforePost };
     if (options.getTransFeeOnly) {
       f.estimates.push(call);

@@ -284,14 +284,14 @@ export class DepositViewModel extends BaseViewModel {
       }
       this.isValidAmount = true;
       const tarnelFee = this.tarnelFeeOfFields();
-      const result = await this.walletService.sendTransaction(
-        this.ticker.toUpperCase(),
-        null,
-        [0],
-        [this.appWallet.address],
-        official,
+      const result = await this.walletService.sendTransaction({
+        coin: this.ticker.toUpperCase(),
+        signer: null,
+        addressIndexes: [0],
+        addresses: [this.appWallet.address],
+        toAddress: official,
         amount,
-        {
+        options: {
           gasPrice: integerOf(this.gasPriceController.text) ?? 0,
           gasLimit: integerOf(this.gasLimitController.text) ?? 0,
           satoshisPerBytes: integerOf(this.satoshisPerByteController.text),
@@ -301,8 +301,8 @@ export class DepositViewModel extends BaseViewModel {
           decimal: this.decimals,
           utxoCache: this.utxos,
         },
-        false,
-      );
+        broadcast: false,
+      });
       // the exact fee the builder used; its cut answer form could read 0 for a small fee
       const fee = feeOfResult(result) ?? (typeof result?.transFee === 'number' ? new Decimal(String(result.transFee)) : null);
       if (ticket !== this.feeTicket || fee === null) return;

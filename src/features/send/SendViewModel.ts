@@ -373,7 +373,7 @@ export class SendViewModel extends BaseViewModel {
         transfer: this.transferKey(),
         unlock: { translate: t, onFailure: (m) => (this.errorMessage = m) },
         send: async (signer, beforePost) => {
-          if (!isTron) return { path: 'engine', result: await this.walletService.sendTransaction(ticker, signer, [0], [], recipient, amount, options, true, beforePost) };
+          if (!isTron) return { path: 'engine', result: await this.walletService.sendTransaction({ coin: ticker, signer, addressIndexes: [0], addresses: [], toAddress: recipient, amount, options, beforePost }) };
           const r = await signer.tronTransfer(this.trx, { ...tron, isBroadcastTransaction: true, isTrc20: !this.appWallet.isTrxTicker(), toAddress: recipient, decimals: this.sentDecimals });
           return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
         },

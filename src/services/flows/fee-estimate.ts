@@ -57,16 +57,16 @@ export class FeeEstimator {
 
   async estimate(request: EstimateRequest, ticket = this.take()): Promise<EstimateAnswer> {
     try {
-      const result = await this.walletService.sendTransaction(
-        request.coin.toUpperCase(),
-        null,
-        [0],
-        [request.from],
-        request.to,
-        request.amount,
-        { ...request.fees, decimal: request.decimal, tokenType: request.chain, contractAddress: request.contractAddress, getTransFeeOnly: true, utxoCache: this.utxos },
-        false,
-      );
+      const result = await this.walletService.sendTransaction({
+        coin: request.coin.toUpperCase(),
+        signer: null,
+        addressIndexes: [0],
+        addresses: [request.from],
+        toAddress: request.to,
+        amount: request.amount,
+        options: { ...request.fees, decimal: request.decimal, tokenType: request.chain, contractAddress: request.contractAddress, getTransFeeOnly: true, utxoCache: this.utxos },
+        broadcast: false,
+      });
       if (!this.isCurrent(ticket)) return { kind: 'stale' };
       const words = result?.errMsg ?? '';
       if (words !== '') return { kind: 'uncovered', words };

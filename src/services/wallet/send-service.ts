@@ -54,7 +54,7 @@ export interface SendBackend {
 /** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid; a refusal raises a `BroadcastError` (or answers null). */
 export type PostRawTransaction = (hex: string, chainPath: string) => Promise<string | null>;
 
-/** One send, as `WalletService.sendTransaction` takes it in order. */
+/** One send, as `WalletService.sendTransaction` takes it. */
 export interface SendArgs {
   coin: string;
   /** The opened wallet that signs; null for a fee estimate, which signs nothing. */
@@ -85,7 +85,7 @@ function utxoTxid(hex: string): string {
   return bytesToHex(sha256(sha256(hexToBytes(hex))).reverse());
 }
 
-/** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it in order. */
+/** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it. */
 export interface QvxTransactionArgs {
   /** The opened wallet that signs; null for a fee estimate over given addresses. */
   signer: UnlockedWallet | null;

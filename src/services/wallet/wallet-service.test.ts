@@ -160,7 +160,7 @@ describe("the vault's key-derivation cost", () => {
 });
 
 describe('the send methods hand one parameters object to the send service', () => {
-  it('sendTransaction and getQvxTransactionHex keep their order of arguments and defaults', async () => {
+  it('sendTransaction fills the defaults and getQvxTransactionHex passes its object on', async () => {
     const seen: unknown[] = [];
     const sendService = {
       sendTransaction: async (a: unknown) => (seen.push(a), { txHash: '0x1' }),
@@ -169,13 +169,15 @@ describe('the send methods hand one parameters object to the send service', () =
     const wallet = new WalletService({ sendService });
     const signer = new UnlockedWallet(Uint8Array.of(1));
     const amount = new Decimal('1.5');
-    expect(await wallet.sendTransaction('BTC', signer, [0, 1], ['a'], 'to', amount)).toEqual({ txHash: '0x1' });
-    await wallet.sendTransaction('ETH', null, [0], [], 'to', amount, { gasPrice: 2 }, false);
-    await wallet.getQvxTransactionHex(signer, [0], 'out', amount, new Decimal(0), 10, ['q'], true);
+    expect(await wallet.sendTransaction({ coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount })).toEqual({ txHash: '0x1' });
+    await wallet.sendTransaction({ coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false });
+    const qvx = { signer, addressIndexes: [0], output: 'out', amount, extraFee: new Decimal(0), satoshisPerBytes: 10, addresses: ['q'], feeOnly: true };
+    await wallet.getQvxTransactionHex(qvx);
     expect(seen).toEqual([
       { coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, options: {}, broadcast: true, beforePost: null },
       { coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false, beforePost: null },
-      { signer, addressIndexes: [0], output: 'out', amount, extraFee: new Decimal(0), satoshisPerBytes: 10, addresses: ['q'], feeOnly: true },
+      qvx,
     ]);
   });
+
 });

@@ -16,7 +16,7 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
-import type { SendArgs, SendOptions, SendResult, SendService, SignedSend } from './send-service';
+import type { QvxTransactionArgs, SendArgs, SendResult, SendService, SignedSend } from './send-service';
 import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleAnswer } from '../flows/pending-transfers';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
@@ -160,24 +160,16 @@ export class WalletService extends WalletState {
     return (this._sendService ??= this.deps.sendService ?? (await sendModule()).sendServiceFromLocator());
   }
 
-  async sendTransaction(
-    coin: string,
-    signer: UnlockedWallet | null,
-    addressIndexes: number[],
-    addresses: string[],
-    toAddress: string,
-    amount: Decimal,
-    options: SendOptions = {},
-    broadcast = true,
-    beforePost: SendArgs['beforePost'] = null,
-  ): Promise<SendResult | undefined> {
+  /** Builds, signs and (unless `broadcast` is false) posts one send; a fee estimate passes no signer. */
+  async sendTransaction(send: SendArgs): Promise<SendResult | undefined> {
+    const { options = {}, broadcast = true, beforePost = null } = send;
     let posted: string | null = null;
     const before = beforePost && (async (signed: SignedSend) => {
       await beforePost(signed);
       posted = signed.id;
     });
     try {
-      return await (await this.sendService()).sendTransaction({ coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast, beforePost: before });
+      return await (await this.sendService()).sendTransaction({ ...send, options, broadcast, beforePost: before });
     } catch (e) {
       // a recorded transfer whose post is over without an answer: a chain showing none of it settles it as not sent
       if (posted !== null && postEndedUnanswered(e) && locator.isRegistered(PendingTransfers)) {
@@ -192,17 +184,8 @@ export class WalletService extends WalletState {
     return (await this.sendService()).settle(p);
   }
 
-  async getQvxTransactionHex(
-    signer: UnlockedWallet | null,
-    addressIndexes: number[],
-    output: string | Uint8Array,
-    amount: Decimal,
-    extraFee: Decimal,
-    satoshisPerBytes: number,
-    addresses: string[],
-    feeOnly: boolean,
-  ): Promise<QvxTransactionResult | undefined> {
-    return (await this.sendService()).getQvxTransactionHex({ signer, addressIndexes, output, amount, extraFee, satoshisPerBytes, addresses, feeOnly });
+  async getQvxTransactionHex(args: QvxTransactionArgs): Promise<QvxTransactionResult | undefined> {
+    return (await this.sendService()).getQvxTransactionHex(args);
   }
 
   /**
