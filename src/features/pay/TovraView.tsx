@@ -10,6 +10,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import { styled } from '@mui/material/styles';
 import { Decimal } from '../../engine/utils/decimal';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
@@ -31,12 +32,41 @@ const TEXT = '#1F2133';
 const MUTED = '#6B6F85';
 const amountFormatter = new DecimalTextInputFormatter(18);
 
+// The payment screen draws again at each step of a scan and a payment: styles made once, and a
+// render sets inline only the colours that follow the state.
+const RowBox = styled(Box)({ display: 'flex', alignItems: 'center', gap: 8, padding: '8.8px 0' });
+const RowLabel = styled(Typography)({ color: MUTED, fontSize: 14, flexShrink: 0 });
+const RowValue = styled(Box)({ flex: 1, minWidth: 0, textAlign: 'right', color: TEXT, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' });
+const MerchantImage = styled('img')({ width: '100%', height: '100%', objectFit: 'cover' });
+const CameraBox = styled(Box)({ position: 'relative', width: '100%', height: '100%', backgroundColor: 'black' });
+const CameraError = styled(Typography)({ position: 'absolute', top: '40%', left: 16, right: 16, textAlign: 'center', color: 'white', fontSize: 14 });
+const Layout = styled(Box)({ position: 'relative', height: '100%', minHeight: 600, overflow: 'hidden' });
+const ScanBox = styled(Box)({ height: '47%' });
+const ScanBar = styled(Box)({ position: 'absolute', top: '37%', left: 0, right: 0, height: '7%', minHeight: 44, backgroundColor: 'rgba(0,0,0,0.7)', display: 'flex', alignItems: 'center', padding: '0 8px', zIndex: 1 });
+const ScanMessage = styled(Typography)({ flex: 1, textAlign: 'center', fontSize: 14, overflowWrap: 'anywhere' });
+const Sheet = styled(Box)({ position: 'absolute', top: '44%', left: 0, right: 0, bottom: 0, backgroundColor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: '20px 20px 0', overflowY: 'auto', zIndex: 2 });
+const CoinRowBox = styled(Box)({ display: 'flex', gap: 12, marginBottom: 8 });
+const CoinSelector = styled(ButtonBase)({ width: '60%', justifyContent: 'flex-start', gap: 4, border: '1px solid #E3E5F0', borderRadius: 16, padding: '8px 12px' });
+const CoinLabel = styled(Typography)({ fontSize: 13, color: MUTED });
+const CoinBalance = styled(Typography)({ fontSize: 14, fontWeight: 600, color: TEXT, marginLeft: 4 });
+const RewardsButton = styled(Button)({ width: '30%', textTransform: 'none' });
+const TitleLine = styled(Box)({ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 });
+const TitleText = styled('span')({ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
+const DetailsButton = styled(Button)({ textTransform: 'none', flexShrink: 0 });
+const PayButton = styled(Button)({ marginTop: 16, paddingTop: 10.4, paddingBottom: 10.4, borderRadius: 24, textTransform: 'none', fontSize: 16 });
+const HistoryBox = styled(Box)({ textAlign: 'center', marginTop: 12 });
+const PlainButton = styled(Button)({ textTransform: 'none' });
+const LoadingBox = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 64 });
+const Screen = styled(Box)({ height: '100%', backgroundColor: '#F4F5FB' });
+const white = { color: 'white' };
+const arrow = { marginLeft: 'auto', color: MUTED };
+
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.1 }}>
-      <Typography sx={{ color: MUTED, fontSize: 14, flexShrink: 0 }}>{label} :</Typography>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right', color: TEXT, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{children}</Box>
-    </Box>
+    <RowBox data-testid={testId}>
+      <RowLabel>{label} :</RowLabel>
+      <RowValue>{children}</RowValue>
+    </RowBox>
   );
 }
 
@@ -55,17 +85,17 @@ function ScanArea({ vm }: { vm: TovraViewModel }) {
     vm.cameraGeneration,
   );
   if (image !== '') {
-    return <Box component="img" src={image} alt="" data-testid="merchant-image" onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+    return <MerchantImage src={image} alt="" data-testid="merchant-image" onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} />;
   }
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'black' }}>
+    <CameraBox>
       <video ref={video} data-testid="pay-camera" muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       {cameraError && (
-        <Typography sx={{ position: 'absolute', top: '40%', left: 16, right: 16, textAlign: 'center', color: 'white', fontSize: 14 }}>
+        <CameraError>
           {t('scanQRC')} — {cameraError}
-        </Typography>
+        </CameraError>
       )}
-    </Box>
+    </CameraBox>
   );
 }
 
@@ -161,36 +191,36 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
     void vm.scanImageFile(async () => (file ? readQrFromImageFile(file) : undefined));
   };
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 600, overflow: 'hidden' }}>
-      <Box sx={{ height: '47%' }}>
+    <Layout>
+      <ScanBox>
         <ScanArea vm={vm} />
-      </Box>
-      <Box sx={{ position: 'absolute', top: '37%', left: 0, right: 0, height: '7%', minHeight: 44, bgcolor: 'rgba(0,0,0,0.7)', display: 'flex', alignItems: 'center', px: 1, zIndex: 1 }}>
-        <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} sx={{ color: 'white' }}>
+      </ScanBox>
+      <ScanBar>
+        <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} style={white}>
           <ReplayIcon />
         </IconButton>
-        <Typography data-testid="scan-message" sx={{ flex: 1, textAlign: 'center', fontSize: 14, color: vm.scanMessage === 'scanToPay' ? 'rgba(255,255,255,0.75)' : '#FF6B6B', overflowWrap: 'anywhere' }}>
+        <ScanMessage data-testid="scan-message" style={{ color: vm.scanMessage === 'scanToPay' ? 'rgba(255,255,255,0.75)' : '#FF6B6B' }}>
           {t(vm.scanMessage)}
-        </Typography>
-        <IconButton aria-label={t('gallery')} data-testid="gallery" onClick={() => gallery.current?.click()} sx={{ color: 'white' }}>
+        </ScanMessage>
+        <IconButton aria-label={t('gallery')} data-testid="gallery" onClick={() => gallery.current?.click()} style={white}>
           <PhotoLibraryOutlinedIcon />
         </IconButton>
         <input ref={gallery} type="file" accept="image/*" hidden data-testid="gallery-input" onChange={pickImage} />
-      </Box>
-      <Box sx={{ position: 'absolute', top: '44%', left: 0, right: 0, bottom: 0, bgcolor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 2.5, overflowY: 'auto', zIndex: 2 }}>
+      </ScanBar>
+      <Sheet>
         {!hasOrder ? (
-          <Box sx={{ display: 'flex', gap: 1.5, mb: 1 }}>
-            <ButtonBase data-testid="coin-selector" onClick={() => setCoinsOpen(true)} sx={{ width: '60%', justifyContent: 'flex-start', gap: 0.5, border: '1px solid #E3E5F0', borderRadius: 2, px: 1.5, py: 1 }}>
-              <Typography sx={{ fontSize: 13, color: MUTED }}>{t('balance')}</Typography>
-              <Typography data-testid="coin-balance" sx={{ fontSize: 14, fontWeight: 600, color: TEXT, ml: 0.5 }} noWrap>
+          <CoinRowBox>
+            <CoinSelector data-testid="coin-selector" onClick={() => setCoinsOpen(true)}>
+              <CoinLabel>{t('balance')}</CoinLabel>
+              <CoinBalance data-testid="coin-balance" noWrap>
                 {balance} {vm.selectedTickerName || t('selectCoin')}
-              </Typography>
-              <KeyboardArrowDownIcon sx={{ ml: 'auto', color: MUTED }} />
-            </ButtonBase>
-            <Button data-testid="my-rewards" variant="outlined" onClick={() => void navigation.navigateTo(Routes.tovraRewardsView)} sx={{ width: '30%', textTransform: 'none' }}>
+              </CoinBalance>
+              <KeyboardArrowDownIcon style={arrow} />
+            </CoinSelector>
+            <RewardsButton data-testid="my-rewards" variant="outlined" onClick={() => void navigation.navigateTo(Routes.tovraRewardsView)}>
               {t('myRewards')}
-            </Button>
-          </Box>
+            </RewardsButton>
+          </CoinRowBox>
         ) : (
           <>
             <Row label={t('merchantName')} testId="merchant-name">
@@ -198,14 +228,12 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
             </Row>
             {vm.payOrder.title && (
               <Row label={t('orderTitle')} testId="order-title">
-                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1 }}>
-                  <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                    {vm.payOrder.title}
-                  </Box>
-                  <Button size="small" data-testid="order-details" onClick={() => vm.showOrderDetails()} sx={{ textTransform: 'none', flexShrink: 0 }}>
+                <TitleLine>
+                  <TitleText>{vm.payOrder.title}</TitleText>
+                  <DetailsButton size="small" data-testid="order-details" onClick={() => vm.showOrderDetails()}>
                     {t('details')}
-                  </Button>
-                </Box>
+                  </DetailsButton>
+                </TitleLine>
               </Row>
             )}
           </>
@@ -219,27 +247,27 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
         <Row label={t('totalValue')} testId="total">
           {vm.totalToPay.toFixed()} {vm.coinToPay}
         </Row>
-        <Button
+        <PayButton
           fullWidth
           variant="contained"
           data-testid="pay"
           aria-disabled={!vm.canPay}
           onClick={() => void vm.makePayment({ isBiometric: vm.biometricPayment })}
-          sx={{ mt: 2, py: 1.3, borderRadius: 3, bgcolor: vm.canPay ? AppColors.primary : '#B9BCD6', textTransform: 'none', fontSize: 16 }}
+          style={{ backgroundColor: vm.canPay ? AppColors.primary : '#B9BCD6' }}
         >
-          {vm.isPaying ? <CircularProgress size={22} disableShrink sx={{ color: 'white' }} aria-label={t('loading')} /> : t('pay')}
-        </Button>
+          {vm.isPaying ? <CircularProgress size={22} disableShrink style={white} aria-label={t('loading')} /> : t('pay')}
+        </PayButton>
         {!hasOrder && (
-          <Box sx={{ textAlign: 'center', mt: 1.5 }}>
-            <Button data-testid="payment-history" onClick={() => void navigation.navigateTo(Routes.tovraTransactionHistoryView)} sx={{ textTransform: 'none' }}>
+          <HistoryBox>
+            <PlainButton data-testid="payment-history" onClick={() => void navigation.navigateTo(Routes.tovraTransactionHistoryView)}>
               {t('transactionHistory')}
-            </Button>
-          </Box>
+            </PlainButton>
+          </HistoryBox>
         )}
-      </Box>
+      </Sheet>
       <CoinSheet vm={vm} open={coinsOpen} onClose={() => setCoinsOpen(false)} />
       {vm.orderDetailsOpen && <OrderDetailsDialog vm={vm} />}
-    </Box>
+    </Layout>
   );
 }
 
@@ -313,18 +341,18 @@ export default function TovraView(_props: PageProps) {
   if (vm.isServerError) body = <ServerErrorWidget />;
   else if (vm.isBusy && !vm.isPaying)
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress size={40} aria-label={t('loading')} data-testid="pay-loading" sx={{ color: AppColors.primary }} />
-      </Box>
+      <LoadingBox>
+        <CircularProgress size={40} aria-label={t('loading')} data-testid="pay-loading" style={{ color: AppColors.primary }} />
+      </LoadingBox>
     );
   else if (vm.isMember) body = <PaymentLayout vm={vm} />;
   else body = <JoinForm vm={vm} />;
 
   return (
     <RootScreenScaffold selectedIndex={BottomNavIndex.pay}>
-      <Box data-testid="tovra-view" data-member={vm.isMember ? 'yes' : 'no'} sx={{ height: '100%', bgcolor: '#F4F5FB' }}>
+      <Screen data-testid="tovra-view" data-member={vm.isMember ? 'yes' : 'no'}>
         {body}
-      </Box>
+      </Screen>
       {amountAsk && (
         <AmountDialog
           onClose={(amount) => {

@@ -17,6 +17,7 @@ import {
   Typography,
   Zoom,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { TransitionProps } from '@mui/material/transitions';
 import CloseIcon from '@mui/icons-material/Close';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -37,29 +38,54 @@ const Grow = forwardRef(function Grow(props: TransitionProps & { children: React
   return <Zoom ref={ref} {...props} timeout={200} />;
 });
 
-const buttonSx = { height: 40, minHeight: 40, borderRadius: '6px', px: 2, py: 0, flex: 1, boxShadow: 'none' } as const;
+// Every password check and confirmation draws here: styles made once, none serialised per render.
+const buttonBase = { height: 40, minHeight: 40, borderRadius: 6, padding: '0 16px', flex: 1, boxShadow: 'none' } as const;
+const FrameBox = styled(Box)({ padding: 20, position: 'relative' });
+const CloseRow = styled(Box)({ display: 'flex', justifyContent: 'flex-end', marginTop: -8, marginRight: -8 });
+const CloseButton = styled(IconButton)({ color: AppColors.black });
+const titleBase = { fontWeight: 700, textAlign: 'center', marginBottom: 8 } as const;
+const PasswordTitle = styled(Typography)({ ...AppStyles.headText4, ...titleBase });
+const Title = styled(Typography)({ ...AppStyles.headText3, ...titleBase });
+const Description = styled(Typography)({ ...AppStyles.headText6, textAlign: 'center', color: '#474A54', wordBreak: 'break-word', whiteSpace: 'pre-line' });
+const Buttons = styled(Box)({ display: 'flex', justifyContent: 'space-evenly', gap: 12, marginTop: 24 });
+const CancelButton = styled(Button)({ ...buttonBase, ...AppStyles.headText4, backgroundColor: '#E0E0E0', color: AppColors.black });
+const ConfirmPasswordButton = styled(Button)({ ...buttonBase, ...AppStyles.headText4, backgroundColor: AppColors.primary, color: AppColors.white });
+const ConfirmButton = styled(Button)({ ...buttonBase, ...AppStyles.buttonText, backgroundColor: AppColors.primary });
+const SecondaryButton = styled(Button)({ ...buttonBase, backgroundColor: AppColors.red, fontSize: 15 });
+const VerifyButton = styled(Button)({ ...buttonBase, backgroundColor: AppColors.primary, fontSize: 15 });
+const PasswordForm = styled('form')({ marginTop: 16 });
+const PasswordField = styled(TextField)({
+  '& .MuiInputBase-input': { color: AppColors.black },
+  '& .MuiInputLabel-root': { color: '#757575' },
+  '& .MuiInputLabel-root.Mui-focused': { color: AppColors.primary },
+  '& .MuiInput-underline:before': { borderBottomColor: '#9E9E9E' },
+  '& .MuiInput-underline:after': { borderBottomColor: AppColors.primary },
+});
+const CopyRow = styled(Box)({ textAlign: 'center', marginTop: 12 });
+const CopyLink = styled(Link)({ ...AppStyles.headText6, color: AppColors.red, textDecorationColor: AppColors.red }) as typeof Link;
+const whiteSpinner = { color: AppColors.white };
+const shieldIcon = { color: AppColors.primary };
+const eyeButton = { color: '#474A54' };
+const HostDialog = styled(Dialog)({
+  '& .MuiBackdrop-root': { backgroundColor: 'rgba(0,0,0,0.87)' },
+  '& .MuiDialog-paper': { backgroundColor: AppColors.white, backgroundImage: 'none', color: AppColors.black, margin: '24px 40px', width: '100%', borderRadius: 12 },
+});
+const paper = { elevation: 6 };
 
 function Frame({ dialog, vm, children, buttons }: { dialog: OpenDialog; vm: DialogManagerViewModel; children?: ReactNode; buttons: ReactNode }) {
   const { request, kind } = dialog;
   return (
-    <Box data-testid={`${kind}-dialog`} sx={{ p: '20px', position: 'relative' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1, mr: -1 }}>
-        <IconButton data-testid="dialog-close" aria-label={t('close')} size="small" onClick={() => vm.close()} disabled={vm.isBusy} sx={{ color: AppColors.black }}>
+    <FrameBox data-testid={`${kind}-dialog`}>
+      <CloseRow>
+        <CloseButton data-testid="dialog-close" aria-label={t('close')} size="small" onClick={() => vm.close()} disabled={vm.isBusy}>
           <CloseIcon fontSize="small" />
-        </IconButton>
-      </Box>
-      <Typography
-        id="app-dialog-title"
-        sx={{ ...(kind === 'password' ? AppStyles.headText4 : AppStyles.headText3), fontWeight: 700, textAlign: 'center', mb: 1 }}
-      >
-        {request.title}
-      </Typography>
-      {request.description && (
-        <Typography sx={{ ...AppStyles.headText6, textAlign: 'center', color: '#474A54', wordBreak: 'break-word', whiteSpace: 'pre-line' }} data-testid="dialog-description">{request.description}</Typography>
-      )}
+        </CloseButton>
+      </CloseRow>
+      {kind === 'password' ? <PasswordTitle id="app-dialog-title">{request.title}</PasswordTitle> : <Title id="app-dialog-title">{request.title}</Title>}
+      {request.description && <Description data-testid="dialog-description">{request.description}</Description>}
       {children}
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1.5, mt: 3 }}>{buttons}</Box>
-    </Box>
+      <Buttons>{buttons}</Buttons>
+    </FrameBox>
   );
 }
 
@@ -71,31 +97,23 @@ function PasswordDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerV
       vm={vm}
       buttons={
         <>
-          <Button data-testid="dialog-cancel" onClick={() => vm.close()} disabled={busy} sx={{ ...buttonSx, ...AppStyles.headText4, bgcolor: '#E0E0E0', color: AppColors.black }}>
+          <CancelButton data-testid="dialog-cancel" onClick={() => vm.close()} disabled={busy}>
             {t('cancel')}
-          </Button>
-          <Button
-            data-testid="dialog-confirm"
-            variant="contained"
-            onClick={() => void vm.submitPassword()}
-            disabled={busy}
-            sx={{ ...buttonSx, ...AppStyles.headText4, bgcolor: AppColors.primary, color: AppColors.white }}
-          >
-            {busy ? <CircularProgress size={20} disableShrink sx={{ color: AppColors.white }} aria-label="Loading" /> : dialog.request.buttonTitle}
-          </Button>
+          </CancelButton>
+          <ConfirmPasswordButton data-testid="dialog-confirm" variant="contained" onClick={() => void vm.submitPassword()} disabled={busy}>
+            {busy ? <CircularProgress size={20} disableShrink style={whiteSpinner} aria-label="Loading" /> : dialog.request.buttonTitle}
+          </ConfirmPasswordButton>
         </>
       }
     >
-      <Box
-        component="form"
+      <PasswordForm
         autoComplete="off"
         onSubmit={(e) => {
           e.preventDefault();
           void vm.submitPassword();
         }}
-        sx={{ mt: 2 }}
       >
-        <TextField
+        <PasswordField
           variant="standard"
           fullWidth
           autoFocus
@@ -116,7 +134,7 @@ function PasswordDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerV
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <ShieldIcon sx={{ color: AppColors.primary }} fontSize="small" />
+                  <ShieldIcon style={shieldIcon} fontSize="small" />
                 </InputAdornment>
               ),
               endAdornment: (
@@ -127,7 +145,7 @@ function PasswordDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerV
                     onClick={() => vm.togglePasswordHidden()}
                     edge="end"
                     size="small"
-                    sx={{ color: '#474A54' }}
+                    style={eyeButton}
                   >
                     {vm.passwordHidden ? <VisibilityOutlinedIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
                   </IconButton>
@@ -135,15 +153,8 @@ function PasswordDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerV
               ),
             },
           }}
-          sx={{
-            '& .MuiInputBase-input': { color: AppColors.black },
-            '& .MuiInputLabel-root': { color: '#757575' },
-            '& .MuiInputLabel-root.Mui-focused': { color: AppColors.primary },
-            '& .MuiInput-underline:before': { borderBottomColor: '#9E9E9E' },
-            '& .MuiInput-underline:after': { borderBottomColor: AppColors.primary },
-          }}
         />
-      </Box>
+      </PasswordForm>
     </Frame>
   );
 }
@@ -154,22 +165,17 @@ function BasicDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerView
       dialog={dialog}
       vm={vm}
       buttons={
-        <Button data-testid="dialog-confirm" variant="contained" onClick={() => vm.confirmBasic()} sx={{ ...buttonSx, ...AppStyles.buttonText, bgcolor: AppColors.primary }}>
+        <ConfirmButton data-testid="dialog-confirm" variant="contained" onClick={() => vm.confirmBasic()}>
           {dialog.request.buttonTitle}
-        </Button>
+        </ConfirmButton>
       }
     >
       {dialog.request.copyDescription && (
-        <Box sx={{ textAlign: 'center', mt: 1.5 }}>
-          <Link
-            component="button"
-            data-testid="dialog-copy"
-            onClick={() => void vm.copyDescription()}
-            sx={{ ...AppStyles.headText6, color: AppColors.red, textDecorationColor: AppColors.red }}
-          >
+        <CopyRow>
+          <CopyLink component="button" data-testid="dialog-copy" onClick={() => void vm.copyDescription()}>
             {t('taphereToCopyTxId')}
-          </Link>
-        </Box>
+          </CopyLink>
+        </CopyRow>
       )}
     </Frame>
   );
@@ -184,13 +190,13 @@ function VerifyDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerVie
       buttons={
         <>
           {secondaryButtonTitle !== '' && (
-            <Button data-testid="dialog-secondary" variant="contained" onClick={() => vm.answerVerify(false)} sx={{ ...buttonSx, bgcolor: AppColors.red, fontSize: 15 }}>
+            <SecondaryButton data-testid="dialog-secondary" variant="contained" onClick={() => vm.answerVerify(false)}>
               {secondaryButtonTitle}
-            </Button>
+            </SecondaryButton>
           )}
-          <Button data-testid="dialog-confirm" variant="contained" onClick={() => vm.answerVerify(true)} sx={{ ...buttonSx, bgcolor: AppColors.primary, fontSize: 15 }}>
+          <VerifyButton data-testid="dialog-confirm" variant="contained" onClick={() => vm.answerVerify(true)}>
             {buttonTitle}
-          </Button>
+          </VerifyButton>
         </>
       }
     />
@@ -210,7 +216,7 @@ export function DialogManager({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
-      <Dialog
+      <HostDialog
         open={open !== null}
         onClose={(_e, reason) => {
           if (reason !== 'backdropClick') vm.close();
@@ -218,19 +224,12 @@ export function DialogManager({ children }: { children?: ReactNode }) {
         disablePortal
         aria-labelledby="app-dialog-title"
         slots={{ transition: shown?.kind === 'password' ? SlideDown : Grow }}
-        slotProps={{
-          transition: { onExited: () => setShown(null) },
-          backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.87)' } },
-          paper: {
-            elevation: 6,
-            sx: { bgcolor: AppColors.white, backgroundImage: 'none', color: AppColors.black, mx: '40px', my: '24px', width: '100%', borderRadius: '12px' },
-          },
-        }}
+        slotProps={{ transition: { onExited: () => setShown(null) }, paper }}
       >
         {shown?.kind === 'password' && <PasswordDialog key={shown.id} dialog={shown} vm={vm} />}
         {shown?.kind === 'basic' && <BasicDialog key={shown.id} dialog={shown} vm={vm} />}
         {shown?.kind === 'verify' && <VerifyDialog key={shown.id} dialog={shown} vm={vm} />}
-      </Dialog>
+      </HostDialog>
     </>
   );
 }
