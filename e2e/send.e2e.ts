@@ -133,6 +133,31 @@ describe('send', () => {
     await back();
   });
 
+  it('at 320×568 the form fits the width, and a sent transfer\'s id and history hint scroll into view above the send button', async () => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    try {
+      await openSend('DOGE');
+      await fill(to.DOGE, '3');
+      await send(page).getByTestId('send-advance').click();
+      await send(page).locator('[data-testid="send-advanced-panel"][data-open="true"]').waitFor();
+      expect(await send(page).evaluate((el) => [...el.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5).length)).toBe(0);
+      await typePassword(TEST_PASSWORD);
+      await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('alert-close').click();
+      const button = (await send(page).getByTestId('send-submit').boundingBox())!;
+      for (const id of ['send-txid', 'send-open-history']) {
+        await expect.poll(async () => {
+          const box = (await send(page).getByTestId(id).boundingBox())!;
+          return box.y >= 0 && box.y + box.height <= button.y;
+        }).toBe(true);
+      }
+      await shot(page, 'doge-sent-320');
+      await back();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('a wrong password shows "pleaseProvideTheCorrectPassword" and sends nothing', async () => {
     await openSend('LTC');
     await fill(to.LTC, '0.05');

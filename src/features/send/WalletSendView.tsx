@@ -3,7 +3,7 @@
  * fee with its advanced settings, the result of the last send and the send button. Logic, state
  * and messages are the view model's.
  */
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
@@ -71,6 +71,11 @@ export default function WalletSendView({ args }: PageProps) {
     (m) => void m.initState('WalletSendView', { appWallet: a?.appWallet ?? null, isDirectSendView: a?.isDirectSendView ?? false }),
   );
   const [advancedPanelHeight, setAdvancedPanelHeight] = useState(0);
+  // a sent transfer's id may lie below the fold of a small screen: it is scrolled into view
+  const result = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (vm.txHash !== '') result.current?.scrollIntoView({ block: 'nearest' });
+  }, [vm.txHash]);
   const shown = vm.appWallet;
   const direct = vm.isDirectSendView;
   const shownTicker = direct ? shown.tickerName : (shown.currentToken?.tickerName ?? shown.tickerName);
@@ -144,7 +149,7 @@ export default function WalletSendView({ args }: PageProps) {
           />
           <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
             <Typography sx={{ color: AppColors.grey, fontSize: 12 }}>{t('balance')}</Typography>
-            <Typography data-testid="send-balance" sx={{ color: AppColors.white, fontSize: 13, wordBreak: 'break-all' }}>
+            <Typography data-testid="send-balance" sx={{ color: AppColors.white, fontSize: 13, overflowWrap: 'anywhere' }}>
               {`${shownBalance.toFixed()} ${shownTicker}`}
             </Typography>
           </Box>
@@ -190,7 +195,7 @@ export default function WalletSendView({ args }: PageProps) {
             </Box>
           )}
           {vm.txHash !== '' ? (
-            <Box data-testid="send-result">
+            <Box data-testid="send-result" ref={result}>
               <Link testId="send-copy-txid" onClick={() => vm.copyAddress()}>
                 {t('taphereToCopyTxId')}
               </Link>
