@@ -155,7 +155,7 @@ describe('AddGasViewModel', () => {
     await vm.checkPass(new Decimal('0.3'));
     expect(vm.pendingTxid).toBe(TXID);
     expect(banners().at(-1)!.slice(0, 1)).toEqual([up('depositTransactionFailed')]);
-    expect(String(banners().at(-1)![1])).toContain(TXID);
+    expect(banners().at(-1)![1]).toBe('depositClaimNotConfirmed');
     f.claimAnswer = () => ({ credited: true });
     confirmPassword();
     vm.confirm();

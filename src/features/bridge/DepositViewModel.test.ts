@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initTranslations } from '../../services/i18n/translation';
 import * as bitcoin from 'bitcoinjs-lib';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -215,22 +217,6 @@ describe('DepositViewModel', () => {
       expect(f.balanceLoads.length).toBe(loads + 1);
     });
 
-    it.each<[string, () => void, RegExp]>([
-      ['refused by the bridge without a reason', () => (f.claimAnswer = () => ({ credited: false, message: null })), /did not confirm its claim/],
-      ['whose proof cannot be built', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockRejectedValue(new Error('srcChainId: Invalid chain name')), /could not be signed \(srcChainId: Invalid chain name\)/],
-      ['whose proof is not 514 characters', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockResolvedValue('0x1234'), /cannot be claimed from this wallet/],
-    ])('a claim %s: red notice with the reason and the txid, which stays in the field', async (_name, arrange, reason) => {
-      arrange();
-      await open(undefined, '0.1');
-      confirmPassword();
-      await confirm();
-      const [title, subtitle, isError] = banners().at(-1)!;
-      expect([title, isError]).toEqual([up('depositTransactionFailed'), true]);
-      expect(subtitle).toMatch(reason);
-      expect(subtitle).toContain(TXID);
-      expect(vm.claimTxidController.text).toBe(TXID);
-      expect(vm.isBusy).toBe(false);
-    });
 
     it("a claim the bridge refuses with a reason: the red notice shows the bridge's reason, and the txid stays in the field", async () => {
       f.claimAnswer = () => ({ credited: false, message: 'unknown ETH transaction' });
@@ -338,5 +324,38 @@ describe('DepositViewModel', () => {
     await vm.refreshBalance();
     expect(snacks).toContain('Could not load the BTC balance');
     expect(vm.isBusy).toBe(false);
+  });
+
+  // last in this file: the translations stay set up once loaded
+  describe('a claim that was not credited, in the user language', () => {
+    const load = async (lang: string) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>;
+    const noAnswer = new Error('payload read failed', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/bridge/payload', false) });
+
+    it.each<[string, () => void, string]>([
+      ['refused by the bridge without a reason', () => (f.claimAnswer = () => ({ credited: false, message: null })), `The deposit was sent, but the bridge did not confirm its claim. Claim it later with the transaction id ${TXID}.`],
+      ['whose proof cannot be built', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockRejectedValue(new Error('srcChainId: Invalid chain name')), `The deposit was sent, but its claim could not be signed (srcChainId: Invalid chain name). Claim it later with the transaction id ${TXID}.`],
+      // a service out of reach is named in the user's words, without its host
+      ['whose proof gets no answer', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockRejectedValue(noAnswer), `The deposit was sent, but its claim could not be signed (The service cannot be reached. Check your connection and try again.). Claim it later with the transaction id ${TXID}.`],
+      ['whose proof is not 514 characters', () => vi.spyOn(locator.get(CrossChainService), 'getDepositPayload').mockResolvedValue('0x1234'), `The deposit was sent, but BTC deposits cannot be claimed from this wallet. Claim it later with the transaction id ${TXID}.`],
+    ])('a claim %s: red notice with the reason and the txid, which stays in the field', async (_name, arrange, reason) => {
+      await initTranslations('en', load);
+      arrange();
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      const [title, subtitle, isError] = banners().at(-1)!;
+      expect([title, subtitle, isError]).toEqual(['Deposit not credited', reason, true]);
+      expect(vm.claimTxidController.text).toBe(TXID);
+      expect(vm.isBusy).toBe(false);
+    });
+
+    it('in French too', async () => {
+      await initTranslations('fr', load);
+      f.claimAnswer = () => ({ credited: false, message: null });
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      expect(banners().at(-1)![1]).toBe(`Le dépôt a été envoyé, mais le pont n'a pas confirmé sa réclamation. Réclamez-le plus tard avec l'identifiant de transaction ${TXID}.`);
+    });
   });
 });

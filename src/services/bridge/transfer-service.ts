@@ -18,6 +18,8 @@ import { WalletUtil } from '../../engine/utils/wallet-util';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { ApiService, HttpMethod, RequestOptionsModel } from '../api/api-service';
 import { RequestManager } from '../api/request-manager';
+import { shownFailureText } from '../api/no-answer-text';
+import { t } from '../i18n/translation';
 import { TransferHistoryModel } from '../store/models/transfer-history-model';
 import { TrxService } from '../tron/trx-service';
 import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, type DepositParamsModel } from '../wallet/models/transfer-models';
@@ -139,20 +141,19 @@ export class TransferService {
    */
   async claimDepositFor(params: DepositParamsModel, { isGas = false }: { isGas?: boolean } = {}): Promise<DepositClaimResult> {
     const txId = params.txId;
-    const later = `Claim it later with the transaction id ${txId}.`;
     let proof: string;
     try {
       proof = await this.crossChain().getDepositPayload(params, { isGas });
     } catch (e) {
       this.log.error(`claimDepositFor: ${errorText(e)}`);
-      return { status: 'claimPending', txId, message: `The deposit was sent, but its claim could not be signed (${errorText(e)}). ${later}` };
+      return { status: 'claimPending', txId, message: t('depositClaimNotSigned', { reason: shownFailureText(e, this.log), txId }) };
     }
     if (!isCompleteDepositProof(proof)) {
-      return { status: 'claimPending', txId, message: `The deposit was sent, but ${params.chain} deposits cannot be claimed from this wallet. ${later}` };
+      return { status: 'claimPending', txId, message: t('depositClaimNotSupported', { chain: params.chain, txId }) };
     }
     const answer = await this.crossChain().claimDeposit(proof);
     if (answer.credited) return { status: 'claimed', txId };
-    return { status: 'claimPending', txId, message: answer.message ?? `The deposit was sent, but the bridge did not confirm its claim. ${later}` };
+    return { status: 'claimPending', txId, message: answer.message ?? t('depositClaimNotConfirmed', { txId }) };
   }
 
   /** The whole deposit: send, then claim. A failed send raises; after it, the claim's result. */
