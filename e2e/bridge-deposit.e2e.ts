@@ -237,7 +237,7 @@ describe('bridge deposit and add gas', () => {
     await shot(page, 'add-gas-claimed');
   });
 
-  it('with the backend cut off: add gas ends busy with "-" lines and a red notice; the deposit refuses before the password', async () => {
+  it('with the backend cut off: add gas ends busy with "-" lines and a red notice; the deposit refuses before the password, its gas unknown', async () => {
     await addGas(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
     await page.route('**/api/**', (r) => r.abort());
@@ -258,17 +258,19 @@ describe('bridge deposit and add gas', () => {
       await openDrawerAndPick(page, 'BTC');
       await dashboard(page).locator('[data-testid="coin-row"][data-ticker="BTC"]').click();
       await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
-      // the gas balance cannot be read: the screen says the claim lacks Tarnel gas
-      await page.getByTestId('verify-dialog').filter({ hasText: 'Not enough Tarnel gas' }).waitFor({ timeout: 30_000 });
-      await page.getByTestId('dialog-secondary').click();
+      // the gas balance cannot be read: it is unknown, and the screen does not call it short
       await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+      expect(await page.getByTestId('verify-dialog').count()).toBe(0);
       await shot(page, 'deposit-offline-open');
       await typeAmount('0.01');
+      if (await page.getByTestId('alert-close').count()) await page.getByTestId('alert-close').click();
       await deposit(page).getByTestId('deposit-confirm').click();
-      // and the confirm refuses at the gas check, before anything else
-      await page.getByTestId('verify-dialog').filter({ hasText: 'Not enough Tarnel gas' }).waitFor();
+      // and the confirm refuses at the gas check, before anything else, saying the gas could not be read
+      await page.getByTestId('alert-message').filter({ hasText: 'The Tarnel gas balance could not be read' }).waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('verify-dialog').count()).toBe(0);
       expect(await page.getByTestId('password-dialog').count()).toBe(0);
       await shot(page, 'deposit-offline');
+      await page.getByTestId('alert-close').click();
     } finally {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
