@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bondLogin, openBondLoggedOut } from './bond';
-import { ABANDON, PHONE, importWallet, pullDown, shot, top, withE2eApp } from './harness';
+import { ABANDON, PHONE, atSmallPhone, importWallet, pullDown, shot, spilling, top, withE2eApp } from './harness';
 
 const HOLDER = 'bond.holder@example.com';
 const HISTORY = 'bond.history@example.com';
@@ -63,6 +63,8 @@ describe('bond offers, order and history', () => {
     expect(await quantity.inputValue()).toBe('3');
     await expect.poll(() => view.getByTestId('bond-total').textContent()).toBe('Total cost: 300 USD');
     await shot(page, 'offers-total');
+    // on the narrowest phone each card still holds all its lines
+    expect(await atSmallPhone(page, () => spilling(view.getByTestId('bond-offer')))).toEqual([]);
 
     await view.getByTestId('bond-order-now').click();
     await top(page, 'SelectPaymentBondView').waitFor();
@@ -107,6 +109,8 @@ describe('bond offers, order and history', () => {
     expect(await cells(3)).toEqual(['WHQ', '22', 'ETHEREUM', 'USDT', '2026-01-05', 'paid']);
     expect(await view.getByTestId('bond-page-back').count()).toBe(0);
     await shot(page, 'history-page-1');
+    // on the narrowest phone every cell keeps its text inside its column
+    expect(await atSmallPhone(page, () => spilling(rows.locator('[data-cell]')))).toEqual([]);
 
     await view.getByTestId('bond-page-forward').click();
     await expect.poll(() => label.textContent()).toBe('2');

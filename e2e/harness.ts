@@ -39,6 +39,25 @@ export interface E2eApp {
 export type E2eAppOptions = DevnetOptions & { browserArgs?: string[] };
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
+/** The narrowest phone the screens are laid out for. */
+export const SMALL_PHONE = { width: 320, height: 568 };
+
+/** Runs `check` with the page at the narrowest phone's size, then gives it the phone's size back. */
+export async function atSmallPhone<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  await page.setViewportSize(SMALL_PHONE);
+  try {
+    return await check();
+  } finally {
+    await page.setViewportSize(PHONE.viewport);
+  }
+}
+
+/** The elements of `elements` whose content is wider or taller than their box (cut off, or spilling into a neighbour), by their text. */
+export const spilling = (elements: Locator) =>
+  elements.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent ?? ''));
+
+/** How many lines an element's text takes. */
+export const lineCount = (element: Locator) => element.evaluate((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)));
 
 export async function startE2eApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const devnet = await startDevnet({ ...options, port: 0 });

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { kycApiState } from '../devnet/services/kyc-api';
 import { bondLogin, openBondLoggedOut } from './bond';
-import { ABANDON, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { ABANDON, atSmallPhone, importWallet, openRoute, shot, top, withE2eApp } from './harness';
 
 const EMAIL = 'bond.holder@example.com';
 const PASSWORD = 'Passw0rd!';
@@ -75,6 +75,9 @@ describe('bond profile', () => {
     await expect.poll(() => sheet().getByTestId('phone-sheet-country').textContent()).toContain('+1-268');
     await sheet().getByTestId('phone-sheet-number').fill('5550100');
     await shot(page, 'sheet-phone');
+    // on the narrowest phone the country, the number and "send" fit the sheet's page: it is no wider than the sheet
+    const pageFits = () => sheet().getByTestId('phone-sheet-page-0').evaluate((e) => e.getBoundingClientRect().width <= e.parentElement!.clientWidth && e.scrollWidth <= e.clientWidth);
+    expect(await atSmallPhone(page, pageFits)).toBe(true);
     await typeNumberAndSend('5550100');
     await page.getByTestId('error-snackbar-message').filter({ hasText: 'Code sent' }).waitFor();
     await shot(page, 'sheet-code');

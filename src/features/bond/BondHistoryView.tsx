@@ -19,7 +19,10 @@ import { BondHistoryViewModel, orderDate } from './BondHistoryViewModel';
 const COLUMNS = ['id', 'qty', 'chain', 'coin', 'date', 'status'] as const;
 /** Each column's share of the row: the chain, the date and the status take the longer texts. */
 const WIDTHS = [1, 0.7, 1.45, 0.95, 1.55, 1.35];
-const cell = { minWidth: 0, textAlign: 'center', color: AppColors.white, fontSize: 11, overflowWrap: 'normal' } as const;
+/** 11 px on a phone of 380 px and more, down to 9 px on the narrowest, so "ETHEREUM" and a date keep their columns. */
+const CELL_FONT = 'clamp(9px, 2.9vw, 11px)';
+// a word wider than its column still breaks inside it rather than running into the next
+const cell = { minWidth: 0, px: '2px', textAlign: 'center', color: AppColors.white, fontSize: CELL_FONT, overflowWrap: 'anywhere' } as const;
 const column = (i: number) => ({ ...cell, flex: WIDTHS[i], whiteSpace: COLUMNS[i] === 'date' ? 'nowrap' : 'normal' }) as const;
 
 function Row({ row, status }: { row: BondHistoryModel; status: string }) {
@@ -34,7 +37,7 @@ function Row({ row, status }: { row: BondHistoryModel; status: string }) {
         ))}
         <Typography
           data-cell="status"
-          sx={{ ...column(5), fontSize: status.length > 10 ? 8 : 11, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ ...column(5), fontSize: status.length > 10 ? 8 : CELL_FONT, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {status}
         </Typography>

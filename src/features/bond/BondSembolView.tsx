@@ -26,14 +26,14 @@ function OfferCard({ offer, selected, onSelect }: { offer: BondSembolModel; sele
       data-symbol={symbol}
       data-selected={selected}
       onClick={onSelect}
-      sx={{ width: '40%', height: 120, mx: 1, p: 1.25, bgcolor: AppColors.white, border: 0, borderRadius: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'stretch', textAlign: 'left', cursor: 'pointer', font: 'inherit' }}
+      sx={{ width: '40%', minHeight: 120, mx: 1, p: 1.25, gap: 0.25, bgcolor: AppColors.white, border: 0, borderRadius: '10px', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'stretch', textAlign: 'left', cursor: 'pointer', font: 'inherit' }}
     >
       <Typography sx={{ color: AppColors.black, fontSize: 18 }}>{symbol}</Typography>
       <Typography sx={line}>{`Face Value: ${offer.face_value ?? ''} USD`}</Typography>
       <Typography sx={line}>{`${t('interestRate')}: ${offer.coupon_rate ?? ''} %`}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 22 }}>
-        <Typography sx={{ ...line, fontSize: 14, whiteSpace: 'pre' }}>{symbol === 'WHQ' ? 'Type:  ERC721' : 'Type:  ERC20'}</Typography>
-        {selected && <CheckCircleOutline data-testid="bond-offer-check" sx={{ color: '#4CAF50', fontSize: 22 }} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 22, gap: 0.5 }}>
+        <Typography sx={{ ...line, fontSize: 14, whiteSpace: 'pre-wrap', minWidth: 0 }}>{symbol === 'WHQ' ? 'Type:  ERC721' : 'Type:  ERC20'}</Typography>
+        {selected && <CheckCircleOutline data-testid="bond-offer-check" sx={{ color: '#4CAF50', fontSize: 22, flex: 'none' }} />}
       </Box>
     </Box>
   );
@@ -49,7 +49,7 @@ export function BondSembolView({ profile, pages }: { profile: BondMeModel; pages
     <BondScaffold testId="bond-offers" busy={vm.isBusy}>
       <Box sx={{ width: '100%', flex: 1, display: 'flex', flexDirection: 'column', pt: 6 }}>
         {vm.offers.length > 0 && (
-          <Box data-testid="bond-offer-strip" sx={{ display: 'flex', justifyContent: 'center', width: '100%', height: 120 }}>
+          <Box data-testid="bond-offer-strip" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'stretch', width: '100%', minHeight: 120 }}>
             {vm.offers.map((o) => (
               <OfferCard key={o.symbol} offer={o} selected={o.symbol === vm.selectedSymbol} onSelect={() => vm.select(o)} />
             ))}

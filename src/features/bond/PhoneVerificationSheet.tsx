@@ -87,7 +87,7 @@ function PhonePage({ vm }: { vm: PersonalInfoViewModel }) {
             </MenuItem>
           ))}
         </Select>
-        <SheetField vm={vm} controller={vm.phoneController} hint={t('phoneNumber')} testId="phone-sheet-number" bgcolor="#F1F1F1" sx={{ width: '40vw', flex: 1, minWidth: 0 }} />
+        <SheetField vm={vm} controller={vm.phoneController} hint={t('phoneNumber')} testId="phone-sheet-number" bgcolor="#F1F1F1" sx={{ flex: 1, minWidth: 0 }} />
         <Button
           data-testid="phone-sheet-send"
           disabled={vm.sending}
@@ -165,7 +165,7 @@ export function PhoneVerificationSheet({ vm }: { vm: PersonalInfoViewModel }) {
         sx={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', height: '30vh', minHeight: 220, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
       >
         {pages.map(([n, content]) => (
-          <Box key={n} data-testid={`phone-sheet-page-${n}`} aria-hidden={n !== page} sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}>
+          <Box key={n} data-testid={`phone-sheet-page-${n}`} aria-hidden={n !== page} sx={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', height: '100%' }}>
             {content}
           </Box>
         ))}
