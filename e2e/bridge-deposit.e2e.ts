@@ -14,7 +14,7 @@ import { devnetAddresses } from '../src/config/devnet-addresses';
 import { Decimal } from '../src/engine/utils/decimal';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, overlap, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, lineCount, openDrawerAndPick, overlap, shot, top, withE2eApp } from './harness';
 import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const DASHBOARD = '/wallet-dashboard-view';
@@ -122,6 +122,8 @@ describe('bridge deposit and add gas', () => {
     expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('');
     const left = ledger(env.devnet.ctx).utxos.btc.filter((u) => u.address === mine.BTC).reduce((sum, u) => sum + u.value, 0n);
     await expect.poll(() => deposit(page).getByTestId('deposit-balance').textContent(), { timeout: 10_000 }).toBe(`Balance ${coins(left)}`);
+    // a balance with many places stays on one line on the narrowest phone
+    expect(await atSmallPhone(page, () => lineCount(deposit(page).getByTestId('deposit-balance')))).toBe(1);
 
     const balanceReads = () => env.devnet.ctx.log.filter((r) => r.path.includes('/btc/') || r.path.includes('BTC')).length;
     const reads = balanceReads();

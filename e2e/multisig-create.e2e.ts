@@ -14,7 +14,7 @@ import { recoverLegacyTx } from '../devnet/verify/evm-verify';
 import { devnetAddresses } from '../src/config/devnet-addresses';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { toZuvurAddress } from '../src/engine/address/qvx-address';
-import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openRoute, shot, spilling, top, withE2eApp } from './harness';
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
@@ -78,6 +78,9 @@ describe('creating a multisig wallet', () => {
     expect(await form(page).locator('[data-testid^="owner-remove-"]').count()).toBe(0);
     expect(await form(page).getByTestId('threshold-count').textContent()).toBe('/  2');
     await shot(page, 'mc1-new-form');
+    // on the narrowest phone the chain reads whole, and the form scrolls under an opaque bar rather than through its title
+    expect(await atSmallPhone(page, () => spilling(form(page).getByTestId('create-chain-select')))).toEqual([]);
+    expect(await form(page).locator('header').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
 
     await choose(page, 'create-chain-select', 'ETH');
     await feeIs(page, '0.036');

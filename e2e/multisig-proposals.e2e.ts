@@ -100,8 +100,8 @@ describe('multisig proposals', () => {
     expect(proposed.slice(4)).toEqual(['Minimum signatures2 of 3 must sign', expect.stringMatching(/^Owner 10x9858/), expect.stringMatching(/^Owner 20x58a5/), expect.stringMatching(/^Owner 30xd41c/)]);
     await password(page);
     await banner(page, 'Proposal created successfully').waitFor({ timeout: 30_000 });
-    // the form is cleared for the next proposal
-    expect(await transfer(page).getByTestId('transfer-amount').inputValue()).toBe('');
+    // the form is cleared for the next proposal: recipient and amount
+    expect([await transfer(page).getByTestId('transfer-receiver').inputValue(), await transfer(page).getByTestId('transfer-amount').inputValue()]).toEqual(['', '']);
     await shot(page, 'mp1-proposed');
     await transfer(page).getByRole('button', { name: 'back' }).click();
     await openQueue(page);

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { bridgeState } from '../devnet/services/bridge';
-import { ABANDON, TEST_PASSWORD, importWallet, overlap, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, lineCount, overlap, shot, top, withE2eApp } from './harness';
 import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const ZQBTC = '0x00000000000000000000000000000000000a0001';
@@ -90,6 +90,9 @@ describe('bridge withdraw', () => {
     await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
     expect(await view.getByTestId('withdraw-amount').inputValue()).toBe('');
     await shot(page, 'withdraw-success');
+    // the balance left, with its four places, stays on one line on the narrowest phone
+    await view.getByTestId('withdraw-balance').filter({ hasText: 'Balance 0.2999' }).waitFor();
+    expect(await atSmallPhone(page, () => lineCount(view.getByTestId('withdraw-balance')))).toBe(1);
     // the amount and the bridge fee left the Tarnel balance; the BTC address holds the new output
     expect(before - tarnelBtc(env)).toBe(20_000_000n + 10_000n);
     expect(outputs()).toHaveLength(paid + 1);

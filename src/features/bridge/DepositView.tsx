@@ -108,9 +108,10 @@ export default function DepositView({ args }: PageProps) {
             }}
             placeholder="0.0"
             inputProps={{ inputMode: 'decimal', 'data-testid': 'deposit-amount', 'data-valid': !invalid, 'aria-label': t('amount') }}
-            sx={{ flex: 2, minWidth: 0, fontSize: invalid ? 16 : 14, color: invalid ? AppColors.red : AppColors.white }}
+            sx={{ flex: 1, minWidth: 0, fontSize: invalid ? 16 : 14, color: invalid ? AppColors.red : AppColors.white }}
           />
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
+          {/* the balance takes the width it needs (up to most of the row), so a narrow phone does not break its figure */}
+          <Box sx={{ flex: '0 1 auto', maxWidth: '65%', minWidth: 0, textAlign: 'right' }}>
             <Typography sx={{ color: AppColors.white, fontSize: 14, fontWeight: 600 }}>{ticker}</Typography>
             <Typography data-testid="deposit-balance" sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all' }}>
               {`${t('balance')} ${(token?.balance ?? wallet.balance).toFixed()}`}

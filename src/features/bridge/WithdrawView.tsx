@@ -108,7 +108,7 @@ export default function WithdrawView({ args }: PageProps) {
 
         <Typography sx={labelSx}>{t('amount')}</Typography>
         <Box sx={{ ...boxSx, minHeight: '10vh', display: 'flex', alignItems: 'center', px: 1.5, py: 1, gap: 1 }}>
-          <Box sx={{ flex: 2, minWidth: 0 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
             <InputBase
               value={vm.amountController.text}
               onChange={(e) => {
@@ -127,7 +127,8 @@ export default function WithdrawView({ args }: PageProps) {
               {vm.busy('chainBalance') || (vm.gasBalance === null && !vm.isGasUnknown) ? shimmer('withdraw-gas-loading') : (vm.gasBalance?.toFixed() ?? '—')}
             </Line>
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right', minHeight: '8vh', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          {/* the balance takes the width it needs (up to half the row), so a narrow phone does not break its figure */}
+          <Box sx={{ flex: '0 1 auto', maxWidth: '50%', minWidth: 0, textAlign: 'right', minHeight: '8vh', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             <Typography noWrap sx={{ color: AppColors.white, fontSize: 14, fontWeight: 700 }}>
               {vm.appWallet.getTickerName()}
             </Typography>

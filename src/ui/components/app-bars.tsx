@@ -49,6 +49,7 @@ export function CustomAppBarWithTitle({ title }: { title: string }) {
   return <Bar bg={AppColors.primary} leading={<BackButton color={AppColors.white} />} title={title} TitleText={PlainTitle} titleColor={AppColors.white} />;
 }
 
-export function CustomAppBarWithTitleNB({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  return <Bar bg="transparent" leading={<BackButton color={AppColors.black} />} title={title} actions={trailing ?? <Box />} TitleText={PlainTitle} titleColor={AppColors.black} />;
+/** `background`: the page's colour on a screen that scrolls, so its content passes under the bar, not through its title. */
+export function CustomAppBarWithTitleNB({ title, trailing, background }: { title: string; trailing?: ReactNode; background?: string }) {
+  return <Bar bg={background ?? 'transparent'} leading={<BackButton color={AppColors.black} />} title={title} actions={trailing ?? <Box />} TitleText={PlainTitle} titleColor={AppColors.black} />;
 }

@@ -119,10 +119,11 @@ export default function CreateMultisigWalletView() {
       onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}
       sx={{ minHeight: '100%', bgcolor: AppColors.white, color: AppColors.black, pb: 4 }}
     >
-      <CustomAppBarWithTitleNB title={t('createMultisigWallet')} />
+      <CustomAppBarWithTitleNB title={t('createMultisigWallet')} background={AppColors.white} />
       <Box sx={{ px: 3.75 }} onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-end', mt: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* wide enough for "TARNEL" beside its arrow on the narrowest phone */}
+          <Box sx={{ flex: 'none', width: 112 }}>
             <Typography sx={{ color: AppColors.black, fontSize: 12, mb: 0.75 }}>{t('selectChain')}</Typography>
             <TextField
               select
@@ -140,7 +141,7 @@ export default function CreateMultisigWalletView() {
               ))}
             </TextField>
           </Box>
-          <Box sx={{ flex: 2, minWidth: 0 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
             <Field vm={vm} controller={vm.walletNameController} label={t('enterWalletName')} testId="create-wallet-name" start={<AccountBalanceWalletOutlined sx={{ color: AppColors.grey }} />} />
           </Box>
         </Box>

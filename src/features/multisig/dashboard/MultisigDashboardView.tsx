@@ -111,7 +111,7 @@ export default function MultisigDashboardView({ wallet, safe }: { wallet: Multis
   const address = vm.displayAddress;
   return (
     <Box data-testid="multisig-dashboard" data-chain={vm.chain} sx={{ minHeight: '100%', bgcolor: AppColors.white, color: TEXT, pb: 12 }}>
-      <CustomAppBarWithTitleNB title={wallet.name ?? ''} />
+      <CustomAppBarWithTitleNB title={wallet.name ?? ''} background={AppColors.white} />
       <Box sx={{ px: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ bgcolor: CARD, borderRadius: '10px', p: 1.5 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 15, color: TEXT }}>{vm.chain}</Typography>

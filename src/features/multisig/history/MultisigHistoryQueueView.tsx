@@ -100,6 +100,7 @@ export default function MultisigHistoryQueueView({ address, wallet, safe }: { ad
     <Box data-testid="multisig-history" data-tab={vm.tabIndex} sx={{ minHeight: '100%', bgcolor: AppColors.white, color: TEXT, pb: 10 }}>
       <CustomAppBarWithTitleNB
         title=""
+        background={AppColors.white}
         trailing={
           vm.hasData ? (
             <IconButton data-testid="history-refresh" aria-label={t('refresh')} onClick={() => void vm.refresh()} sx={{ color: TEXT }}>

@@ -43,7 +43,7 @@ export default function MultisigTransferView({ token, wallet, safe }: { token: T
       }}
       sx={{ minHeight: '100%', bgcolor: AppColors.white, color: TEXT }}
     >
-      <CustomAppBarWithTitleNB title={`${t('transfer')} ${token.symbol ?? ''}`} />
+      <CustomAppBarWithTitleNB title={`${t('transfer')} ${token.symbol ?? ''}`} background={AppColors.white} />
       <Box sx={{ px: 2.5, pt: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <TextField
           fullWidth
