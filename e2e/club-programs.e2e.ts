@@ -91,6 +91,8 @@ describe('club programs', () => {
     const list = top(page, '/club-package-details-view');
     await expect.poll(() => list.getByTestId('club-package-name').allTextContents()).toEqual(['Starter', 'Grower']);
     expect(await list.getByTestId('club-package-coin').allTextContents()).toEqual(['QVT', 'QVT', 'QDEV']);
+    // each value with the coins it is paid in
+    expect(await list.getByTestId('club-package-value').allTextContents()).toEqual(['Package value: 5 QVT', 'Package value: 8 QVT / QDEV']);
     await shot(page, 'packages');
     await list.getByTestId('club-package-coin').first().click();
 

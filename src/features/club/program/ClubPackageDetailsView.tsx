@@ -62,7 +62,7 @@ export default function ClubPackageDetailsView({ args }: PageProps) {
                 {(en ? pkg.name?.en : pkg.name?.sc) ?? ''}
               </Typography>
               <Typography data-testid="club-package-value" sx={{ fontSize: 14, color: '#6B6F80', mt: 0.5 }}>
-                {`${t('packageValue')}: ${pkg.value?.toFixed() ?? ''}`}
+                {`${t('packageValue')}: ${[pkg.value?.toFixed() ?? '', (pkg.coins ?? []).map((c) => StringUtil.stripZqPrefix(c)).join(' / ')].filter((x) => x !== '').join(' ')}`}
               </Typography>
               {(pkg.coins ?? []).length > 0 && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
