@@ -17,28 +17,12 @@ import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { AddGasViewModel } from './AddGasViewModel';
+import { FeeFieldRow } from '../../ui/components/fee-fields';
 
 const ADVANCE_HEIGHT = 120;
 const boxSx = { bgcolor: AppColors.white, borderRadius: 2 } as const;
 const labelSx = { color: AppColors.white, fontSize: 14, fontWeight: 500, mt: 2.5, mb: 1 } as const;
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
-
-function GasField({ label, value, onChange, testId }: { label: string; value: string; onChange: (v: string) => void; testId: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '3px' }}>
-      <Typography sx={{ color: AppColors.white, fontSize: 13, flex: 1 }}>{label}</Typography>
-      <Box sx={{ ...boxSx, px: 1, width: 150 }}>
-        <InputBase
-          value={value}
-          placeholder="0.00000"
-          onChange={(e) => onChange(e.target.value)}
-          inputProps={{ inputMode: 'decimal', 'data-testid': testId, 'aria-label': label, style: { textAlign: 'right' } }}
-          sx={{ width: '100%', fontSize: 13, color: AppColors.black }}
-        />
-      </Box>
-    </Box>
-  );
-}
 
 export default function AddGasView() {
   const vm = useViewModel(
@@ -123,8 +107,8 @@ export default function AddGasView() {
           </ButtonBase>
         </Box>
         <Box data-testid="add-gas-advanced-panel" data-open={advanceHeight > 0} sx={{ height: advanceHeight, overflow: 'hidden', transition: 'height 500ms ease', pt: advanceHeight > 0 ? 1.5 : 0 }}>
-          <GasField label={t('gasPrice')} value={vm.gasPriceController.text} onChange={(v) => vm.setGasField('gasPrice', v)} testId="add-gas-gas-price" />
-          <GasField label={t('gasLimit')} value={vm.gasLimitController.text} onChange={(v) => vm.setGasField('gasLimit', v)} testId="add-gas-gas-limit" />
+          <FeeFieldRow label={t('gasPrice')} placeholder="0.00000" textColor={AppColors.black} value={vm.gasPriceController.text} onChange={(v) => vm.setGasField('gasPrice', v)} inputTestId="add-gas-gas-price" />
+          <FeeFieldRow label={t('gasLimit')} placeholder="0.00000" textColor={AppColors.black} value={vm.gasLimitController.text} onChange={(v) => vm.setGasField('gasLimit', v)} inputTestId="add-gas-gas-limit" />
         </Box>
 
         {pending !== '' && (

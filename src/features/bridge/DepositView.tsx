@@ -15,6 +15,7 @@ import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { DepositViewArguments } from '../../services/navigation/route-arguments';
 import { pasteAddress } from '../../services/clipboard/clipboard-service';
+import { FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
 import { CustomIndicator, LoadingIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
@@ -29,21 +30,7 @@ const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.()
 const hasOnScreenKeyboard = () => typeof window !== 'undefined' && window.matchMedia?.('(pointer: coarse)').matches === true;
 
 function FeeField({ vm, field, label, testId }: { vm: DepositViewModel; field: DepositFeeField; label: string; testId: string }) {
-  const controller = { gasPrice: vm.gasPriceController, gasLimit: vm.gasLimitController, satoshisPerByte: vm.satoshisPerByteController }[field];
-  return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-      <Typography sx={{ color: AppColors.white, fontSize: 13, flex: 1, minWidth: 0 }}>{label}</Typography>
-      <Box sx={{ ...boxSx, px: 1, width: 150 }}>
-        <InputBase
-          value={controller.text}
-          placeholder="0.00000"
-          onChange={(e) => void vm.onFeeFieldChanged(field, e.target.value)}
-          inputProps={{ inputMode: 'decimal', 'data-testid': `${testId}-input`, 'aria-label': label, style: { textAlign: 'right' } }}
-          sx={{ width: '100%', color: AppColors.white, fontSize: 13 }}
-        />
-      </Box>
-    </Box>
-  );
+  return <FeeFieldRow label={label} placeholder="0.00000" value={vm.fees.controller(field).text} onChange={(text) => void vm.onFeeFieldChanged(field, text)} testId={testId} />;
 }
 
 export default function DepositView({ args }: PageProps) {
@@ -161,7 +148,10 @@ export default function DepositView({ args }: PageProps) {
           </Box>
         )}
 
-        <Typography sx={{ color: AppColors.grey, fontSize: 12, mt: 2.5, mb: 1 }}>{t('claimDepositByTxidNote')}</Typography>
+        <Box sx={{ mt: 2.5 }}>
+          <UnconfirmedSend txid={vm.unconfirmedTxid} testId="deposit-unconfirmed" />
+        </Box>
+        <Typography sx={{ color: AppColors.grey, fontSize: 12, mb: 1 }}>{t('claimDepositByTxidNote')}</Typography>
         <Box sx={{ ...boxSx, display: 'flex', alignItems: 'center', px: 0.5 }}>
           {claim === '' ? (
             <IconButton data-testid="deposit-claim-paste" aria-label={t('paste')} onClick={() => void paste()} sx={{ color: AppColors.primary }}>

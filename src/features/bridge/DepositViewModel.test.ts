@@ -9,6 +9,7 @@ import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, Tr
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { ErrorManager } from '../../services/api/error-manager';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { addLogOutput } from '../../services/logging/logger';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
 import { ABANDON } from '../../testing/setup-fixture';
@@ -246,6 +247,31 @@ describe('DepositViewModel', () => {
       confirmPassword();
       await confirm();
       expect(banners()).toEqual([[up('depositTransactionFailed'), 'serviceCannotBeReached', true]]);
+    });
+
+    it('an answer lost after the post: "sent, not confirmed" with the id; the same deposit is refused while unsettled, then settles to sent with the id to claim', async () => {
+      const id = '0x' + 'cd'.repeat(32);
+      f.sendToken = async (_params, beforePost) => {
+        await beforePost?.({ id, signedTx: '0100' });
+        throw new Error('The BTC node did not accept the deposit transaction', { cause: new BroadcastError('BTC', 'noAnswer', 'connection reset') });
+      };
+      await open(undefined, '0.1');
+      confirmPassword();
+      await confirm();
+      expect(alerts()).toEqual([['sendNotConfirmedTitle', `sendNotConfirmed ${'cd'.repeat(32)}`]]);
+      expect([vm.unconfirmedTxid, vm.amountController.text, vm.claimTxidController.text, banners()]).toEqual(['cd'.repeat(32), '0.1', '', []]);
+      // pressed again while the chain says nothing: refused by its id, no password asked
+      const settled: string[] = [];
+      f.settle = async (p) => (settled.push(p.id), 'unsettled');
+      await confirm();
+      expect(banners()).toEqual([[up('sendSameTransferPending'), 'cd'.repeat(32), true]]);
+      expect([f.depositSends.length, f.passwordAnswers.length, settled]).toEqual([1, 0, [id]]);
+      // the chain shows it: a success, its id ready to claim, and the record gone
+      f.settle = async () => 'sent';
+      await confirm();
+      expect(alerts().at(-1)).toEqual(['sendTransactionComplete', 'BTC isOnItsWay']);
+      expect([vm.unconfirmedTxid, vm.amountController.text, vm.claimTxidController.text, f.depositSends.length]).toEqual(['', '', 'cd'.repeat(32), 1]);
+      expect(f.pending.list()).toEqual([]);
     });
 
     it('a cancelled confirmation keeps the txid in the field; the confirm button then claims it', async () => {

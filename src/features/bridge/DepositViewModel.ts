@@ -4,9 +4,11 @@
  * the configured gas price times gas limit; the checks, the password, the send to the bridge's
  * custody address (TRON: the official address), then the claim of the deposit by its signed proof.
  *
- * Once the funds have left, nothing is silent: a claim that could not be made or was refused shows
- * a red notice with the reason and the transaction id, and the id stays in the claim field, from
- * which the confirm button claims it again.
+ * The send goes through the app's send flow: a post whose answer was lost is "sent, not confirmed"
+ * with its id, and the same deposit is refused while the chain has not settled it. Once the funds
+ * have left, nothing is silent: a claim that could not be made or was refused shows a red notice
+ * with the reason and the transaction id, and the id stays in the claim field, from which the
+ * confirm button claims it again.
  */
 import { getEnvironment } from '../../config/environment';
 import { btcToBase58Address, decodeBase58CheckToHex } from '../../engine/address/qvx-address';
@@ -17,6 +19,10 @@ import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/api/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import type { GasInfoModel } from '../../services/api/models/gas-info-models';
+import { FeeEstimator } from '../../services/flows/fee-estimate';
+import { FeeFields, integerOf, type FeeField } from '../../services/flows/fee-fields';
+import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
+import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
@@ -31,17 +37,15 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { DepositParamsModel, NetworkFee } from '../../services/wallet/models/transfer-models';
-import { UtxoCache } from '../../services/wallet/utxo-cache';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { Keyring } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
-import { feeOfResult } from '../../services/wallet/send-outcome';
+import type { TransferKey } from '../../services/wallet/send-registry';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { fillFeeFields, integerOf } from '../../services/flows/fee-fields';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
 import { depositNotices } from '../../ui/deposit-notices';
 
-export type DepositFeeField = 'gasPrice' | 'gasLimit' | 'satoshisPerByte';
+export type DepositFeeField = FeeField;
 
 /** The balances are read again this long after a deposit. */
 export const REFRESH_AFTER_DEPOSIT_MS = 3000;
@@ -70,11 +74,8 @@ export class DepositViewModel extends BaseViewModel {
   custodyAddress = '';
   /** The Tarnel gas balance; null while it is not known (never read, or the read got no answer). */
   gasBalance: Decimal | null = null;
-  gasInfo: GasInfoModel | null = null;
   readonly amountController: TextController = { text: '' };
-  readonly gasPriceController: TextController = { text: '' };
-  readonly gasLimitController: TextController = { text: '' };
-  readonly satoshisPerByteController: TextController = { text: '' };
+  readonly fees = new FeeFields();
   readonly tarnelGasPriceController: TextController = { text: '' };
   readonly tarnelGasLimitController: TextController = { text: '' };
   readonly claimTxidController: TextController = { text: '' };
@@ -86,6 +87,8 @@ export class DepositViewModel extends BaseViewModel {
   bytesPerInput = 0;
   /** False until an estimate gave the chain fee: the screen shows no "0" for an unknown fee. */
   isFeeKnown = false;
+  /** The id (in the chain's display form) of a deposit sent without an answer; "" when there is none. */
+  unconfirmedTxid = '';
 
   private readonly log: Logger = getLogger('DepositViewModel');
   private readonly walletService = locator.get(WalletService);
@@ -99,14 +102,29 @@ export class DepositViewModel extends BaseViewModel {
   private readonly crossChain = locator.get(CrossChainService);
   private readonly transfers = locator.get(TransferService);
   private readonly notices = depositNotices(this.notifications);
-  private feeTicket = 0;
-  /** The outputs loaded for this screen's estimates. */
-  private readonly utxos = new UtxoCache();
+  private readonly flow = new SendFlow({ settle: (p) => this.walletService.settleTransfer(p) });
+  private readonly estimator = new FeeEstimator(this.walletService);
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   override dispose(): void {
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
     super.dispose();
+  }
+
+  get gasInfo(): GasInfoModel | null {
+    return this.fees.gasInfo;
+  }
+
+  get gasPriceController(): TextController {
+    return this.fees.gasPriceController;
+  }
+
+  get gasLimitController(): TextController {
+    return this.fees.gasLimitController;
+  }
+
+  get satoshisPerByteController(): TextController {
+    return this.fees.satoshisPerByteController;
   }
 
   // ---- derived values ---------------------------------------------------------------------
@@ -191,13 +209,13 @@ export class DepositViewModel extends BaseViewModel {
       this.setTarnelFee();
       return;
     }
-    this.gasInfo = info;
+    this.fees.fill(this.chainName, info, { isToken: this.isToken });
     this.setFee();
   }
 
   /** The chain's fee fields by the kind of its gas info, then the Tarnel fee fields and the fee of the claim. */
   setFee(): void {
-    fillFeeFields(this.chainName, this.gasInfo, this, { isToken: this.isToken });
+    this.fees.fill(this.chainName, this.fees.gasInfo, { isToken: this.isToken });
     this.setTarnelFee();
     this.notifyListeners();
   }
@@ -231,8 +249,7 @@ export class DepositViewModel extends BaseViewModel {
   }
 
   async onFeeFieldChanged(field: DepositFeeField, text: string): Promise<void> {
-    const controller = { gasPrice: this.gasPriceController, gasLimit: this.gasLimitController, satoshisPerByte: this.satoshisPerByteController }[field];
-    controller.text = text;
+    this.fees.controller(field).text = text;
     if (this.isTron) {
       if (decimalOrNull(text) !== null) {
         this.transFee = NumberUtil.stringToDecimal(text);
@@ -267,7 +284,7 @@ export class DepositViewModel extends BaseViewModel {
 
   /** A fee-only run of the engine's transfer to the coin's official deposit address. */
   async updateTransFee(): Promise<void> {
-    const ticket = ++this.feeTicket;
+    const ticket = this.estimator.take();
     this.setBusy(true);
     try {
       let official = '';
@@ -284,36 +301,17 @@ export class DepositViewModel extends BaseViewModel {
       }
       this.isValidAmount = true;
       const tarnelFee = this.tarnelFeeOfFields();
-      const result = await this.walletService.sendTransaction({
-        coin: this.ticker.toUpperCase(),
-        signer: null,
-        addressIndexes: [0],
-        addresses: [this.appWallet.address],
-        toAddress: official,
-        amount,
-        options: {
-          gasPrice: integerOf(this.gasPriceController.text) ?? 0,
-          gasLimit: integerOf(this.gasLimitController.text) ?? 0,
-          satoshisPerBytes: integerOf(this.satoshisPerByteController.text),
-          tokenType: this.chainName,
-          contractAddress: this.determineContractAddress(),
-          getTransFeeOnly: true,
-          decimal: this.decimals,
-          utxoCache: this.utxos,
-        },
-        broadcast: false,
-      });
-      // the exact fee the builder used; its cut answer form could read 0 for a small fee
-      const fee = feeOfResult(result) ?? (typeof result?.transFee === 'number' ? new Decimal(String(result.transFee)) : null);
-      if (ticket !== this.feeTicket || fee === null) return;
-      this.transFee = fee;
+      const { gasPrice, gasLimit, satoshisPerBytes } = this.fees.values();
+      const fees = { gasPrice: gasPrice ?? 0, gasLimit: gasLimit ?? 0, satoshisPerBytes };
+      const request = { coin: this.ticker, chain: this.chainName, from: this.appWallet.address, to: official, amount, fees, decimal: this.decimals };
+      const answer = await this.estimator.estimate({ ...request, contractAddress: this.determineContractAddress() }, ticket);
+      if (answer.kind === 'failed') this.log.warning(`updateTransFee error ${errorText(answer.error)}`);
+      if (answer.kind !== 'fee') return;
+      this.transFee = answer.fee;
       this.isFeeKnown = true;
       if (tarnelFee !== null) this.tarnelFee = tarnelFee;
-    } catch (e) {
-      this.log.warning(`updateTransFee error ${errorText(e)}`);
-      this.utxos.clear();
     } finally {
-      if (ticket === this.feeTicket) this.setBusy(false);
+      if (this.estimator.isCurrent(ticket)) this.setBusy(false);
       this.notifyListeners();
     }
   }
@@ -433,6 +431,11 @@ export class DepositViewModel extends BaseViewModel {
     return null;
   }
 
+  private transferKey(): TransferKey {
+    const contractAddress = this.determineContractAddress();
+    return { chain: this.chainName, coin: this.ticker, contractAddress, from: this.appWallet.address, toAddress: this.custodyAddress, amount: this.amount.toFixed() };
+  }
+
   /** Password, send to the bridge, the confirmation, the claim; the balances are read again 3 s later. */
   async deposit(): Promise<void> {
     const refused = this.refusalBeforePassword();
@@ -441,50 +444,107 @@ export class DepositViewModel extends BaseViewModel {
       return;
     }
     this.setBusy(true);
-    let sent = false;
-    let signer: UnlockedWallet | null = null;
     try {
-      signer = await this.keyring.unlockWithDialog({ translate: t });
-      if (!signer) return;
-      const params = new DepositParamsModel(
-        this.chainName,
-        this.determineContractAddress(),
-        this.decimals,
-        this.networkFee()!,
-        this.tarnelAddress,
-        signer,
-        this.custodyAddress,
-        this.appWallet.address,
-        { amount: this.amount, isTrxUsdt: this.isTron && !this.appWallet.isTrxTicker(), isBroadcastTransaction: true },
-      );
-      this.log.warning(`deposit params ${params.toString()}`);
-      try {
-        params.txId = await this.transfers.sendToken(params);
-      } catch (e) {
-        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: shownFailureText(e, this.log) });
-        return;
-      }
-      sent = true;
-      // the deposit spent outputs, and its amount is done with
-      this.utxos.clear();
-      this.amountController.text = '';
-      this.claimTxidController.text = params.txId;
-      this.notifyListeners();
-      const answer = await this.dialogs.showVerifyDialog({ title: t('claimDeposit'), buttonTitle: t('confirm'), secondaryButtonTitle: t('cancel') });
-      this.log.warning(`deposit params 1 ${params.toString()}`);
-      if (answer.confirmed) {
-        if (!this.appWallet.isTrxTicker()) params.contractAddress = this.determineContractAddress({ isClaimDeposit: true });
-        await this.claimDeposit(params);
-      } else {
-        this.log.error(`deposit ${params.txId} not claimed: the confirmation was cancelled`);
-      }
+      this.unconfirmedTxid = '';
+      if (!(await this.clearToSend())) return;
+      const outcome = await this.flow.send({
+        transfer: this.transferKey(),
+        unlock: { translate: t },
+        keepSigner: true,
+        send: async (signer, beforePost) => {
+          const params = this.depositParams(signer);
+          this.log.warning(`deposit params ${params.toString()}`);
+          params.txId = await this.transfers.sendToken(params, beforePost);
+          return params;
+        },
+      });
+      await this.onOutcome(outcome);
     } catch (e) {
       this.log.error('deposit failed', errorText(e));
       callSMessage(this.context, shownFailureText(e, this.log));
     } finally {
-      signer?.dispose();
-      if (sent) this.refreshTimer = setTimeout(() => void this.refreshBalance(), REFRESH_AFTER_DEPOSIT_MS);
       this.setBusy(false);
+    }
+  }
+
+  private depositParams(signer: UnlockedWallet): DepositParamsModel {
+    const isTrxUsdt = this.isTron && !this.appWallet.isTrxTicker();
+    const fee = this.networkFee()!;
+    return new DepositParamsModel(this.chainName, this.determineContractAddress(), this.decimals, fee, this.tarnelAddress, signer, this.custodyAddress, this.appWallet.address, {
+      amount: this.amount,
+      isTrxUsdt,
+      isBroadcastTransaction: true,
+    });
+  }
+
+  /**
+   * The same deposit still being sent, or unsettled, is refused (naming its id); one the chain
+   * shows went out is shown as sent, its id in the claim field. True to go on.
+   */
+  private async clearToSend(): Promise<boolean> {
+    const same = await this.flow.sameTransfer(this.transferKey());
+    if (same.kind === 'inFlight') this.notifications.sharedSimpleNotification(t('sendStillInFlight'));
+    if (same.kind === 'unsettled') {
+      this.unconfirmedTxid = displayTxid(this.chainName, same.pending.id);
+      this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
+    }
+    if (same.kind === 'sent') {
+      this.onSent(displayTxid(this.chainName, same.pending.id));
+      void this.notifications.alertDialog(t('sendTransactionComplete'), `${this.ticker} ${t('isOnItsWay')}`);
+    }
+    this.notifyListeners();
+    return same.kind === 'clear';
+  }
+
+  /** What the send flow answered; after a send past its wait, its late answer too. */
+  private async onOutcome(outcome: SendFlowOutcome<DepositParamsModel>): Promise<void> {
+    if (outcome.kind === 'cancelled') return;
+    if (outcome.kind === 'inFlight' || outcome.kind === 'failed') {
+      const [title, subtitle] = outcome.kind === 'failed' ? ['depositTransactionFailed', shownFailureText(outcome.error, this.log)] : ['sendStillInFlight', ''];
+      this.notifications.sharedSimpleNotification(t(title), { subtitle });
+      return;
+    }
+    if (outcome.kind === 'sent') {
+      try {
+        await this.claimAfterSend(outcome.result);
+      } finally {
+        outcome.signer?.dispose();
+      }
+      return;
+    }
+    if (outcome.kind === 'unconfirmed') this.onUnconfirmed(outcome.pending);
+    else this.notifications.sharedSimpleNotification(t('serverTimeoutPleaseTryAgainLater'));
+    void outcome.late?.then((late) => this.onOutcome(late));
+  }
+
+  /** "Sent, not confirmed": the id the transaction will have; the form is kept. */
+  private onUnconfirmed(posted: PendingTransfer): void {
+    this.unconfirmedTxid = displayTxid(this.chainName, posted.id);
+    void this.notifications.alertDialog(t('sendNotConfirmedTitle'), `${t('sendNotConfirmed')} ${this.unconfirmedTxid}`);
+    this.notifyListeners();
+  }
+
+  /** The deposit went out: its amount is done with, its id goes to the claim field. */
+  private onSent(txid: string): void {
+    this.estimator.spent();
+    this.unconfirmedTxid = '';
+    this.amountController.text = '';
+    this.claimTxidController.text = txid;
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => void this.refreshBalance(), REFRESH_AFTER_DEPOSIT_MS);
+  }
+
+  /** The confirmation, then the claim of the sent deposit. */
+  private async claimAfterSend(params: DepositParamsModel): Promise<void> {
+    this.onSent(params.txId);
+    this.notifyListeners();
+    const answer = await this.dialogs.showVerifyDialog({ title: t('claimDeposit'), buttonTitle: t('confirm'), secondaryButtonTitle: t('cancel') });
+    this.log.warning(`deposit params 1 ${params.toString()}`);
+    if (answer.confirmed) {
+      if (!this.appWallet.isTrxTicker()) params.contractAddress = this.determineContractAddress({ isClaimDeposit: true });
+      await this.claimDeposit(params);
+    } else {
+      this.log.error(`deposit ${params.txId} not claimed: the confirmation was cancelled`);
     }
   }
 

@@ -4,13 +4,12 @@
  * and messages are the view model's.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import ArrowDropUpRounded from '@mui/icons-material/ArrowDropUpRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import type { PageProps } from '../../services/navigation/page-props';
 import { locator } from '../../services/locator';
@@ -19,6 +18,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { WalletSendViewArguments } from '../../services/navigation/route-arguments';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress } from '../../services/clipboard/clipboard-service';
+import { FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
 import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
@@ -32,28 +32,8 @@ const labelSx = { color: AppColors.white, fontSize: 14, fontWeight: 500, mt: 2.5
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
 function FeeRow({ vm, field, label, tip, testId }: { vm: SendViewModel; field: FeeField; label: string; tip: string; testId: string }) {
-  const controller = { gasPrice: vm.gasPriceController, gasLimit: vm.gasLimitController, satoshisPerByte: vm.satoshisPerByteController }[field];
-  const unit = vm.feeFieldUnit(field);
-  return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-      <Typography sx={{ color: AppColors.white, fontSize: 13, minWidth: 0, flexShrink: 1 }}>{t(label)}</Typography>
-      <Tooltip title={t(tip)} enterTouchDelay={0} leaveTouchDelay={4000}>
-        <IconButton size="small" aria-label={t(tip)} sx={{ color: AppColors.grey, p: 0.25 }}>
-          <InfoOutlined sx={{ fontSize: 16 }} />
-        </IconButton>
-      </Tooltip>
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ ...boxSx, display: 'flex', alignItems: 'center', px: 1, width: 150 }}>
-        <InputBase
-          value={controller.text}
-          onChange={(e) => void vm.onFeeFieldChanged(field, e.target.value)}
-          inputProps={{ inputMode: 'numeric', 'data-testid': `${testId}-input`, 'aria-label': t(label), style: { textAlign: 'right' } }}
-          sx={{ flex: 1, color: AppColors.white, fontSize: 13 }}
-        />
-        {unit && <Typography sx={{ color: AppColors.grey, fontSize: 12, ml: 0.5 }}>{unit}</Typography>}
-      </Box>
-    </Box>
-  );
+  const controller = vm.fees.controller(field);
+  return <FeeFieldRow label={t(label)} tip={t(tip)} unit={vm.feeFieldUnit(field)} inputMode="numeric" value={controller.text} onChange={(text) => void vm.onFeeFieldChanged(field, text)} testId={testId} />;
 }
 
 function Link({ onClick, testId, children, color = AppColors.primary }: { onClick: () => void; testId: string; children: ReactNode; color?: string }) {
@@ -186,14 +166,7 @@ export default function WalletSendView({ args }: PageProps) {
         </Box>
 
         <Box sx={{ mt: 2, textAlign: 'center' }}>
-          {vm.unconfirmedTxid !== '' && (
-            <Box data-testid="send-unconfirmed" sx={{ mb: 1 }}>
-              <Typography sx={{ color: AppColors.white, fontSize: 13, fontWeight: 600 }}>{t('sendNotConfirmedTitle')}</Typography>
-              <Typography data-testid="send-unconfirmed-txid" sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all', mt: 0.5 }}>
-                {vm.unconfirmedTxid}
-              </Typography>
-            </Box>
-          )}
+          <UnconfirmedSend txid={vm.unconfirmedTxid} testId="send-unconfirmed" />
           {vm.txHash !== '' ? (
             <Box data-testid="send-result" ref={result}>
               <Link testId="send-copy-txid" onClick={() => vm.copyAddress()}>

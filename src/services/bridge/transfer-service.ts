@@ -25,11 +25,15 @@ import { TrxService } from '../tron/trx-service';
 import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, type DepositParamsModel } from '../wallet/models/transfer-models';
 import { CrossChainService } from './cross-chain-service';
 import { isRecord } from '../../engine/utils/is-record';
+import type { SignedSend } from '../wallet/send-service';
+
+/** Called with the signed transaction just before its post, and awaited. */
+type BeforePost = (signed: SignedSend) => Promise<void>;
 
 /** The transaction builders load with the first deposit or withdraw, not at start-up. */
 const builders = async () => {
   const send = await import('../wallet/send-service');
-  return { tarnelUtilFromLocator: send.tarnelUtilFromLocator };
+  return { tarnelUtilFromLocator: send.tarnelUtilFromLocator, utxoTxid: send.utxoTxid };
 };
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -78,11 +82,16 @@ export class TransferService {
 
   // ---- deposit ------------------------------------------------------------------------------
 
-  /** Sends the source leg of a deposit; the source txid. Failures raise (nothing has left then). */
-  async sendToken(params: DepositParamsModel): Promise<string> {
+  /**
+   * Sends the source leg of a deposit; the source txid. `beforePost` gets the signed transaction
+   * just before its post and is awaited. A failure raises; its cause says whether the post went out.
+   */
+  async sendToken(params: DepositParamsModel, beforePost?: BeforePost): Promise<string> {
     if (params.chain === 'TRX') return this.trx().getTxid(params);
-    const hex = await this.getRawTxHexByChain(params);
-    if (hex === '') throw new Error('Raw transaction is null');
+    const signed = await this.signedDeposit(params);
+    if (!signed || signed.signedTx === '') throw new Error('Raw transaction is null');
+    await beforePost?.(signed);
+    const hex = signed.signedTx;
     const refused = `The ${params.chain} node did not accept the deposit transaction`;
     const txid = await this.postRaw(hex, params.chain).catch((e: unknown) => {
       throw new Error(`${refused}: ${errorText(e)}`, { cause: e });
@@ -93,6 +102,11 @@ export class TransferService {
 
   /** The signed source transaction; "" for a chain without a deposit builder. */
   async getRawTxHexByChain(params: DepositParamsModel): Promise<string> {
+    return (await this.signedDeposit(params))?.signedTx ?? '';
+  }
+
+  /** The signed source transaction with its id (and EVM nonce); null for a chain without a deposit builder. */
+  private async signedDeposit(params: DepositParamsModel): Promise<SignedSend | null> {
     const chain = params.chain;
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
@@ -103,7 +117,7 @@ export class TransferService {
         throw new Error('No UTXOs found');
       }
       if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
-      return params.signer.utxoDepositRawTx(
+      const hex = await params.signer.utxoDepositRawTx(
         {
           chain,
           amount: params.amount,
@@ -116,6 +130,7 @@ export class TransferService {
         },
         utxos,
       );
+      return hex === '' ? null : { id: `0x${(await builders()).utxoTxid(hex)}`, signedTx: hex };
     }
     if (WalletUtil.isTickerInEthNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
@@ -130,9 +145,9 @@ export class TransferService {
         amount: NumberUtil.toBigIntValue(params.amount, params.hasContract ? params.decimals : 18),
         contractAddress: params.contractAddress,
       });
-      return signed.hex;
+      return { id: signed.hash, signedTx: signed.hex, nonce };
     }
-    return '';
+    return null;
   }
 
   /**

@@ -26,7 +26,8 @@ import type { SignedSend } from '../wallet/send-service';
 import { PendingTransfers, type PendingTransfer, type SettleCheck } from './pending-transfers';
 
 export type SendFlowOutcome<T> =
-  | { kind: 'sent'; result: T }
+  /** `signer` is the opened wallet, still open, where the run keeps it for what follows the send. */
+  | { kind: 'sent'; result: T; signer?: UnlockedWallet }
   | { kind: 'unconfirmed'; pending: PendingTransfer; late: Promise<SendFlowOutcome<T>> | null }
   | { kind: 'failed'; error: unknown; reasonKey: string | null; details: string }
   | { kind: 'timedOut'; late: Promise<SendFlowOutcome<T>> }
@@ -51,6 +52,11 @@ export interface SendRun<T> {
   /** Builds, signs and posts with the opened wallet, calling `beforePost` just before the post. */
   send: (signer: UnlockedWallet, beforePost: BeforePost) => Promise<T>;
   timeLimitMs?: number;
+  /**
+   * The opened wallet stays open after a send that answered (a deposit signs its claim with it)
+   * and comes with the outcome; the caller disposes it. Any other outcome closes it.
+   */
+  keepSigner?: boolean;
 }
 
 export interface SendFlowDeps {
@@ -126,10 +132,13 @@ export class SendFlow {
     let inFlight;
     try {
       inFlight = this.registry.start(key, async () => {
+        let answered = false;
         try {
-          return await run.send(signer, beforePost);
+          const result = await run.send(signer, beforePost);
+          answered = true;
+          return result;
         } finally {
-          signer.dispose();
+          if (!answered || !run.keepSigner) signer.dispose();
         }
       });
     } catch (e) {
@@ -137,10 +146,11 @@ export class SendFlow {
       if (e instanceof SendAlreadyInFlightError) return { kind: 'inFlight' };
       throw e;
     }
+    const kept = run.keepSigner ? signer : undefined;
     const outcome = await inFlight.within(run.timeLimitMs ?? SEND_TIME_LIMIT_MS);
-    if (outcome.status !== 'timeout') return this.outcomeOf(postedRecord(), outcome);
+    if (outcome.status !== 'timeout') return this.outcomeOf(postedRecord(), outcome, kept);
     const late = inFlight.promise.then(
-      (result) => this.outcomeOf<T>(postedRecord(), { status: 'done', result }),
+      (result) => this.outcomeOf<T>(postedRecord(), { status: 'done', result }, kept),
       (error: unknown) => this.outcomeOf<T>(postedRecord(), { status: 'failed', error }),
     );
     // once the post went out, the end of the wait is "sent, not confirmed"
@@ -152,10 +162,10 @@ export class SendFlow {
    * An answer, or a failure: where the post went out and no readable answer came, the record
    * stays; otherwise it goes, and the answer or the failure is the outcome.
    */
-  private async outcomeOf<T>(posted: PendingTransfer | null, outcome: Exclude<WaitOutcome<T>, { status: 'timeout' }>): Promise<SendFlowOutcome<T>> {
+  private async outcomeOf<T>(posted: PendingTransfer | null, outcome: Exclude<WaitOutcome<T>, { status: 'timeout' }>, signer?: UnlockedWallet): Promise<SendFlowOutcome<T>> {
     if (outcome.status === 'failed' && posted && isUnanswered(outcome.error)) return { kind: 'unconfirmed', pending: posted, late: null };
     if (posted) await this.pending.remove(posted.id).catch((e: unknown) => this.log.error('pending record not removed', errorText(e)));
-    if (outcome.status === 'done') return { kind: 'sent', result: outcome.result };
+    if (outcome.status === 'done') return signer ? { kind: 'sent', result: outcome.result, signer } : { kind: 'sent', result: outcome.result };
     this.log.error('send failed', errorText(outcome.error));
     return { kind: 'failed', error: outcome.error, reasonKey: sendFailureKey(outcome.error), details: sendFailureDetails(outcome.error) };
   }

@@ -81,7 +81,7 @@ export interface SignedSend {
 }
 
 /** A signed Bitcoin-family transaction's id (display order) from its hex. */
-function utxoTxid(hex: string): string {
+export function utxoTxid(hex: string): string {
   return bytesToHex(sha256(sha256(hexToBytes(hex))).reverse());
 }
 

@@ -16,6 +16,7 @@ import type { DepositParamsModel } from '../../../services/wallet/models/transfe
 import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
 import { ABANDON } from '../../../testing/setup-fixture';
 import { sendFixture, type SendFixture } from '../../../testing/send-fixture';
+import type { SignedSend } from '../../../services/wallet/send-service';
 
 export const SEED = mnemonicToSeedSync(ABANDON);
 /** The Tarnel address of the test mnemonic (HASH160 of its Qvx key). */
@@ -32,7 +33,8 @@ export interface BridgeFixture extends SendFixture {
   claimParams: { params: DepositParamsModel; isGas: boolean }[];
   depositSends: DepositParamsModel[];
   send: SendFixture['send'];
-  sendToken: (params: DepositParamsModel) => Promise<string>;
+  /** The source leg of a deposit; `beforePost` is the send flow's record of it before its post. */
+  sendToken: (params: DepositParamsModel, beforePost?: (signed: SignedSend) => Promise<void>) => Promise<string>;
   gasBalance: Decimal | null;
   qvxBalance: () => Promise<Token>;
   utxos: unknown;
@@ -69,9 +71,9 @@ export async function bridgeFixture(): Promise<BridgeFixture> {
   };
   locator.registerSingleton(CrossChainService, cross);
   const transfers = new TransferService({ crossChain: () => cross });
-  transfers.sendToken = async (params) => {
+  transfers.sendToken = async (params, beforePost) => {
     f.depositSends.push(params);
-    return f.sendToken(params);
+    return f.sendToken(params, beforePost);
   };
   const claim = transfers.claimDepositFor.bind(transfers);
   transfers.claimDepositFor = async (params, o = {}) => {
