@@ -2,7 +2,8 @@
  * Deposits from the account chains in Chromium at the phone viewport against the devnet: a TRC-20
  * token on TRON (claimed with the token in its claim form), an ERC-20 token on Ethereum and the
  * Polygon coin each go out, are claimed by their signed proof and credited on Tarnel; a claim the
- * bridge refuses shows the bridge's own reason.
+ * bridge refuses shows the bridge's own reason; an ETH deposit whose answer is cut after the post
+ * is "sent, not confirmed" until the chain settles it, and is paid once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -117,6 +118,66 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
       await shot(page, txid === never ? 'claim-never-sent' : 'claim-already-credited');
     }
     expect(credit(TARNEL_DUSD)).toBe(before);
+    await deposit(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
+  });
+
+  it('ETH: an answer cut after the devnet took the deposit reads "sent, not confirmed" with its id; pressed again while the chain cannot be asked it is refused naming the id; then it settles to sent, one transaction, and its claim credits', async () => {
+    const rpc = async (method: string, params: unknown[]) =>
+      ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: unknown }).result;
+    const sentCount = async () => Number(await rpc('eth_getTransactionCount', [mine.ETH, 'latest']));
+    const before = await sentCount();
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'ETH', mode: 'cut' } }) });
+    await openDrawerAndPick(page, 'ETH');
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ETH"]').click();
+    await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    await deposit(page).getByTestId('deposit-amount').fill('0.01');
+    await deposit(page).getByRole('heading', { level: 1 }).click();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toContain('may have gone through');
+    await page.getByTestId('alert-close').click();
+    const id = (await deposit(page).getByTestId('deposit-unconfirmed-txid').textContent()) ?? '';
+    expect(id).toMatch(/^0x[0-9a-f]{64}$/);
+    // the devnet took it: the chain holds the transaction under that id
+    expect(await rpc('eth_getTransactionByHash', [id])).not.toBeNull();
+    expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('0.01');
+    await shot(page, 'deposit-unconfirmed');
+
+    // the chain cannot be asked: the same deposit is refused by its id, without the password
+    const cutOff = (url: URL) => url.pathname.startsWith('/infura/') || url.pathname.endsWith('/postrawtransaction');
+    await page.route(cutOff, (route) => route.abort('connectionreset'));
+    try {
+      await deposit(page).getByTestId('deposit-confirm').click();
+      const refused = page.getByTestId('notification-banner').filter({ hasText: 'not yet confirmed' });
+      await refused.waitFor({ timeout: 60_000 });
+      expect(await refused.textContent()).toContain(id);
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    } finally {
+      await page.unroute(cutOff);
+    }
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+
+    // asked again, the chain shows it: sent, its id ready to claim, no second payment
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await page.getByTestId('alert-close').click();
+    expect(await deposit(page).getByTestId('deposit-claim-txid').inputValue()).toBe(id);
+    expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('');
+    expect(await deposit(page).getByTestId('deposit-unconfirmed').count()).toBe(0);
+    expect((await sentCount()) - before).toBe(1);
+    await shot(page, 'deposit-settled');
+
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    await page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit credited on Tarnel' }).waitFor({ timeout: 30_000 });
+    expect((await sentCount()) - before).toBe(1);
     await deposit(page).getByRole('button', { name: 'Back' }).click();
     await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
