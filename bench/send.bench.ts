@@ -18,6 +18,8 @@ import { BalanceService } from '../src/services/wallet/balance-service';
 import { CoinService } from '../src/services/wallet/coin-service';
 import { SendRegistry } from '../src/services/wallet/send-registry';
 import { Keyring } from '../src/services/keyring/keyring';
+import { PendingTransfers } from '../src/services/flows/pending-transfers';
+import { SharedPreferencesService } from '../src/services/preferences/shared-preferences-service';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { setPlatform } from '../src/platform/platform';
 import { LocalDialogService } from '../src/services/dialogs/local-dialog-service';
@@ -58,6 +60,9 @@ export const pairs: Pair[] = [
       locator.registerSingleton(BalanceService, new BalanceService());
       locator.registerSingleton(SendRegistry, new SendRegistry());
       locator.registerSingleton(Keyring, new Keyring());
+      const preferences = new SharedPreferencesService();
+      await preferences.init();
+      locator.registerSingleton(PendingTransfers, new PendingTransfers(preferences));
       const model = new AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null);
       vm = new SendViewModel();
       await vm.initState('bench', { appWallet: model, isDirectSendView: true });
