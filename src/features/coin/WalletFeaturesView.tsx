@@ -10,6 +10,7 @@ import NorthRounded from '@mui/icons-material/NorthRounded';
 import SouthRounded from '@mui/icons-material/SouthRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
@@ -31,6 +32,30 @@ const BUTTONS: Record<CoinAction, { label: string; colour: string; icon: ReactNo
   withdraw: { label: 'withdraw', colour: '#FF9800', icon: <SwapHorizRounded /> },
 };
 
+// Styles made once: a balance or a history page arriving redraws the page without serialising any.
+const Page = styled(Box)({ minHeight: '100%', backgroundColor: AppColors.background, paddingBottom: 96 });
+const Bar = styled(Box)({ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px' });
+const Title = styled(Typography)({ flex: 1, textAlign: 'center', color: AppColors.white, fontSize: 17, fontWeight: 600 }) as typeof Typography;
+const RefreshButton = styled(IconButton)({ color: AppColors.white, width: 48, height: 48 });
+const Head = styled(Box)({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '8px 16px 0' });
+const Balance = styled(Typography)({ color: AppColors.white, fontWeight: 700, fontSize: 20, textAlign: 'center', wordBreak: 'break-all' });
+const Contract = styled(Typography)({ color: AppColors.grey, fontSize: 12, minHeight: 18 });
+const BalanceError = styled(Box)({ display: 'flex', gap: 8, alignItems: 'flex-start', backgroundColor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 16, padding: 10, width: '100%', boxSizing: 'border-box' });
+const ErrorText = styled(Box)({ minWidth: 0 });
+const ErrorTitle = styled(Typography)({ color: AppColors.white, fontSize: 13, fontWeight: 600 });
+const ErrorDetail = styled(Typography)({ color: 'rgba(255,255,255,0.7)', fontSize: 12, wordBreak: 'break-word' });
+const TabsBox = styled(Box)({ width: '50%', marginTop: 12 });
+const CoinTabs = styled(Tabs)({ color: AppColors.white, '& .MuiTabs-indicator': { backgroundColor: AppColors.primary }, '& .MuiTab-root': { textTransform: 'none', fontSize: 15 } });
+const TabBody = styled(Box)({ padding: '12px 16px 0' });
+const PlaceholderBox = styled(Box)({ height: 400 });
+const Waiting = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 32 });
+const Overview = styled(Typography)({ color: AppColors.grey, textAlign: 'center', paddingTop: 48 });
+const Actions = styled(Box)({ position: 'fixed', left: 0, right: 0, bottom: 20, display: 'flex', justifyContent: 'center', gap: 12, padding: '0 16px', zIndex: 10, pointerEvents: 'none' });
+const NoWithdraw = styled(Typography)({ color: AppColors.white, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 16, padding: '8px 16px', fontSize: 13, textAlign: 'center' });
+const ActionButton = styled(Button)({ pointerEvents: 'auto', height: 50, borderRadius: 25, padding: '0 20px', color: AppColors.white, fontWeight: 700, textTransform: 'none', fontSize: 15, boxShadow: '0 6px 16px rgba(0,0,0,0.35)' });
+const white = { color: AppColors.white };
+const errorIcon = { color: AppColors.red, fontSize: 20 };
+
 export default function WalletFeaturesView(_: PageProps) {
   const vm = useViewModel(
     () => new WalletFeaturesViewModel(),
@@ -42,85 +67,78 @@ export default function WalletFeaturesView(_: PageProps) {
   const token = w.currentToken;
   const ticker = token?.tickerName ?? w.getTickerName();
   return (
-    <Box data-testid="coin-page" data-chain={w.chain} data-ticker={ticker} sx={{ minHeight: '100%', bgcolor: AppColors.background, pb: 12 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1 }}>
-        <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} sx={{ color: AppColors.white }}>
+    <Page data-testid="coin-page" data-chain={w.chain} data-ticker={ticker}>
+      <Bar>
+        <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} style={white}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" data-testid="coin-title" sx={{ flex: 1, textAlign: 'center', color: AppColors.white, fontSize: 17, fontWeight: 600 }} noWrap>
+        <Title component="h1" data-testid="coin-title" noWrap>
           {ticker}
-        </Typography>
-        <IconButton data-testid="coin-refresh" aria-label={t('refresh')} disabled={vm.isBusy} onClick={() => void vm.refreshBalance()} sx={{ color: AppColors.white, width: 48, height: 48 }}>
-          {vm.isBusy ? <CircularProgress size={20} aria-label={t('loading')} sx={{ color: AppColors.white }} /> : <RefreshRounded />}
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, pt: 1, px: 2 }}>
+        </Title>
+        <RefreshButton data-testid="coin-refresh" aria-label={t('refresh')} disabled={vm.isBusy} onClick={() => void vm.refreshBalance()}>
+          {vm.isBusy ? <CircularProgress size={20} aria-label={t('loading')} disableShrink style={white} /> : <RefreshRounded />}
+        </RefreshButton>
+      </Bar>
+      <Head>
         <CoinIcon name={ticker} fallback={w.chain} size={60} />
-        <Typography data-testid="coin-balance" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 20, textAlign: 'center', wordBreak: 'break-all' }}>
+        <Balance data-testid="coin-balance">
           {`${balanceText(vm.balanceReading)} ${ticker}`}
           {vm.balanceReading.stale && <NotUpdatedMark />}
-        </Typography>
-        <Typography data-testid="coin-contract" title={token?.contract ?? ''} sx={{ color: AppColors.grey, fontSize: 12, minHeight: 18 }}>
+        </Balance>
+        <Contract data-testid="coin-contract" title={token?.contract ?? ''}>
           {contractLine(token?.contract)}
-        </Typography>
+        </Contract>
         {vm.balanceError && !vm.isBusy && (
-          <Box data-testid="coin-balance-error" role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 2, p: 1.25, width: '100%', boxSizing: 'border-box' }}>
-            <ErrorOutlineRounded sx={{ color: AppColors.red, fontSize: 20 }} />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ color: AppColors.white, fontSize: 13, fontWeight: 600 }}>{t('balanceLoadFailed')}</Typography>
-              <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 12, wordBreak: 'break-word' }}>{vm.balanceError}</Typography>
-            </Box>
-          </Box>
+          <BalanceError data-testid="coin-balance-error" role="alert">
+            <ErrorOutlineRounded style={errorIcon} />
+            <ErrorText>
+              <ErrorTitle>{t('balanceLoadFailed')}</ErrorTitle>
+              <ErrorDetail>{vm.balanceError}</ErrorDetail>
+            </ErrorText>
+          </BalanceError>
         )}
-      </Box>
+      </Head>
       <PendingTransfersNotice ids={vm.pendingTransferIds} />
-      <Box sx={{ width: '50%', mt: 1.5 }}>
-        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ color: AppColors.white, '& .MuiTabs-indicator': { bgcolor: AppColors.primary } }}>
-          <Tab data-testid="tab-record" label={t('record')} sx={{ textTransform: 'none', fontSize: 15 }} />
-          <Tab data-testid="tab-overview" label={t('overview')} sx={{ textTransform: 'none', fontSize: 15 }} />
-        </Tabs>
-      </Box>
-      <Box sx={{ px: 2, pt: 1.5 }}>
+      <TabsBox>
+        <CoinTabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit">
+          <Tab data-testid="tab-record" label={t('record')} />
+          <Tab data-testid="tab-overview" label={t('overview')} />
+        </CoinTabs>
+      </TabsBox>
+      <TabBody>
         {tab === 0 ? (
           vm.isBusy ? (
-            <Box sx={{ height: 400 }}>
+            <PlaceholderBox>
               <ShimmerLayout layoutType={LayoutType.marketTrades} count={7} />
-            </Box>
+            </PlaceholderBox>
           ) : (
-            <Box data-testid="record-tab">
-              <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+            <div data-testid="record-tab">
+              <Suspense
+                fallback={
+                  <Waiting>
+                    <CircularProgress aria-label={t('loading')} disableShrink />
+                  </Waiting>
+                }
+              >
                 <TransferHistoryWidget key={vm.historyVersion} args={historyArgs} />
               </Suspense>
-            </Box>
+            </div>
           )
         ) : (
-          <Typography data-testid="overview-tab" sx={{ color: AppColors.grey, textAlign: 'center', pt: 6 }}>
-            {t('noData')}
-          </Typography>
+          <Overview data-testid="overview-tab">{t('noData')}</Overview>
         )}
-      </Box>
-      <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 20, display: 'flex', justifyContent: 'center', gap: 1.5, px: 2, zIndex: 10, pointerEvents: 'none' }}>
-        {vm.cannotWithdraw && (
-          <Typography data-testid="coin-no-withdraw" sx={{ color: AppColors.white, bgcolor: 'rgba(0,0,0,0.6)', borderRadius: 2, px: 2, py: 1, fontSize: 13, textAlign: 'center' }}>
-            {t('tokenCannotBeWithdrawn')}
-          </Typography>
-        )}
+      </TabBody>
+      <Actions>
+        {vm.cannotWithdraw && <NoWithdraw data-testid="coin-no-withdraw">{t('tokenCannotBeWithdrawn')}</NoWithdraw>}
         {vm.actions.map((action) => {
           const b = BUTTONS[action];
           return (
-            <Button
-              key={action}
-              data-testid={`coin-${action}`}
-              variant="contained"
-              startIcon={b.icon}
-              onClick={() => vm.act(action)}
-              sx={{ pointerEvents: 'auto', height: 50, borderRadius: '25px', px: 2.5, bgcolor: b.colour, color: AppColors.white, fontWeight: 700, textTransform: 'none', fontSize: 15, boxShadow: '0 6px 16px rgba(0,0,0,0.35)', '&:hover': { bgcolor: b.colour } }}
-            >
+            <ActionButton key={action} data-testid={`coin-${action}`} variant="contained" startIcon={b.icon} onClick={() => vm.act(action)} style={{ backgroundColor: b.colour }}>
               {t(b.label)}
-            </Button>
+            </ActionButton>
           );
         })}
-      </Box>
-    </Box>
+      </Actions>
+    </Page>
   );
 }

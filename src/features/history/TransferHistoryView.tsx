@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, Dialo
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
 import type { PageProps } from '../../services/navigation/page-props';
 import { TransferHistoryViewArguments } from '../../services/navigation/route-arguments';
@@ -17,6 +18,14 @@ import { useViewModel } from '../../ui/use-view-model';
 import { txDetailSections } from './history-rows';
 import { TransferHistoryCardWidget } from './TransferHistoryCardWidget';
 import { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
+
+// Styles made once for what every load draws; the page and embedded forms differ inline.
+const Loading = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 48 });
+const Frame = styled(Box)({ display: 'flex', flexDirection: 'column' });
+const Body = styled(Box)({ flex: 1, minHeight: 0 });
+const spinner = { color: AppColors.primary };
+const pageFrame = { height: '100%', backgroundColor: AppColors.background };
+const pageBody = { padding: 10 };
 
 function NoTransactions() {
   return (
@@ -97,9 +106,9 @@ export default function TransferHistoryView({ args }: PageProps) {
   // until the first load ended the body shows the loading indicator, later reloads the list's placeholder
   const body =
     !model.initialised ? (
-      <Box data-testid="history-loading" sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress aria-label={t('loading')} sx={{ color: AppColors.primary }} />
-      </Box>
+      <Loading data-testid="history-loading">
+        <CircularProgress aria-label={t('loading')} disableShrink style={spinner} />
+      </Loading>
     ) : (
       <PaginatedList
         config={{
@@ -113,14 +122,14 @@ export default function TransferHistoryView({ args }: PageProps) {
       />
     );
   return (
-    <Box
+    <Frame
       data-testid="transfer-history"
       data-state={model.isBusy ? 'loading' : model.loadFailed ? 'failed' : model.transferHistoryList.length ? 'rows' : 'empty'}
-      sx={{ display: 'flex', flexDirection: 'column', height: isShowAllChainTransactions ? '100%' : 'auto', bgcolor: isShowAllChainTransactions ? AppColors.background : 'transparent' }}
+      style={isShowAllChainTransactions ? pageFrame : undefined}
     >
       {isShowAllChainTransactions && <CustomAppBarWithTitle title={t('history')} />}
-      <Box sx={{ flex: 1, minHeight: 0, p: isShowAllChainTransactions ? '10px' : 0 }}>{body}</Box>
+      <Body style={isShowAllChainTransactions ? pageBody : undefined}>{body}</Body>
       {model.detailEntry && <TxDetailDialog model={model} entry={model.detailEntry} />}
-    </Box>
+    </Frame>
   );
 }

@@ -4,6 +4,7 @@
  */
 import { useRef, useState, type TouchEvent } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import { LayoutType, ShimmerLayout } from '../components/ShimmerLayout';
@@ -11,6 +12,13 @@ import { AppColors } from '../theme';
 import { PaginatedListState, RefreshIndicator, type PaginatedListConfig } from './paginated-list';
 
 const TRIGGER = 70;
+
+// Long lists draw again with every page that arrives: styles made once, the pull's height inline.
+const Scroller = styled(Box)({ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' });
+const Pull = styled(Box)({ display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' });
+const Outcome = styled(Typography)({ textAlign: 'center', fontSize: 12, color: AppColors.grey, padding: '4px 0' });
+const Placeholder = styled(Box)({ width: '100%', height: 400 });
+const spinner = { color: AppColors.primary };
 
 export function PaginatedList<T>({ config }: { config: PaginatedListConfig<T> }) {
   const state = useRef(new PaginatedListState());
@@ -38,36 +46,25 @@ export function PaginatedList<T>({ config }: { config: PaginatedListConfig<T> })
   };
 
   return (
-    <Box
-      ref={scroller}
-      data-testid="paginated-list"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={() => void onTouchEnd()}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', transition: startY.current === null ? 'height 200ms' : 'none' }}>
+    <Scroller ref={scroller} data-testid="paginated-list" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={() => void onTouchEnd()}>
+      <Pull style={{ height: pull, transition: startY.current === null ? 'height 200ms' : 'none' }}>
         {phase === 'refreshing' ? (
-          <CircularProgress aria-label={t('loading')} size={22} sx={{ color: AppColors.primary }} />
+          <CircularProgress aria-label={t('loading')} size={22} disableShrink style={spinner} />
         ) : (
-          <ArrowDownward sx={{ color: AppColors.grey, transform: pull >= TRIGGER ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+          <ArrowDownward style={{ color: AppColors.grey, transform: pull >= TRIGGER ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
         )}
-      </Box>
-      {phase !== 'idle' && phase !== 'refreshing' && (
-        <Typography data-testid="refresh-outcome" sx={{ textAlign: 'center', fontSize: 12, color: AppColors.grey, py: 0.5 }}>
-          {phase === RefreshIndicator.fail ? '✕' : '✓'}
-        </Typography>
-      )}
+      </Pull>
+      {phase !== 'idle' && phase !== 'refreshing' && <Outcome data-testid="refresh-outcome">{phase === RefreshIndicator.fail ? '✕' : '✓'}</Outcome>}
       {config.isLoading ? (
-        <Box sx={{ width: '100%', height: 400 }}>
+        <Placeholder>
           <ShimmerLayout layoutType={LayoutType.marketTrades} count={7} />
-        </Box>
+        </Placeholder>
       ) : (
         <>
           {config.header}
-          {config.items.length === 0 && config.empty !== undefined ? config.empty : config.items.map((item, i) => <Box key={i}>{config.itemBuilder(null, item, i)}</Box>)}
+          {config.items.length === 0 && config.empty !== undefined ? config.empty : config.items.map((item, i) => <div key={i}>{config.itemBuilder(null, item, i)}</div>)}
         </>
       )}
-    </Box>
+    </Scroller>
   );
 }
