@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ERROR_NOTIFICATION_MS } from '../src/services/api/error-manager';
+import { ERROR_NOTIFICATION_MS } from '../src/services/notifications/error-manager';
 import { withE2eApp } from './harness';
 
 describe('error snack bars', () => {

@@ -2,8 +2,8 @@
  * The layers import one way: app → features → ui → services → engine. Every import between
  * files under src/ (static, re-export and dynamic) is read with a regular expression and
  * checked against the table below; packages from node_modules are allowed everywhere. A feature
- * reaches another only through that feature's index.ts. And no module of src/ or devnet/ reaches
- * itself through its imports.
+ * reaches another only through that feature's index.ts; ui/ loads no domain service. And no
+ * module of src/ or devnet/ reaches itself through its imports.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -233,6 +233,74 @@ function runtimeImportsOf(source: string): string[] {
     return m[4] ? [] : [m[6]];
   });
 }
+
+/**
+ * What ui/ may load of services/: translation, navigation, logging, the notifier and the locator,
+ * and the services its dialog, sheet, notification and upgrade hosts draw. Anything else there is
+ * domain (wallet, api, store, tovra, club, multisig, kyc, bridge, flows…): ui/ may name its types
+ * but never load it, so a piece that needs it belongs to a feature or to services/.
+ */
+const UI_SERVICES = [
+  'locator',
+  'change-notifier',
+  'app-state-provider',
+  'i18n',
+  'logging',
+  'navigation',
+  'notifications',
+  'clipboard',
+  'share',
+  'browser',
+  'device',
+  'dialogs',
+  'sheets',
+  'qr',
+  'upgrade',
+];
+
+/** Why a ui/ file loading `to` (relative to the repository root) reaches a domain service, or null. */
+function uiDomainViolation(from: string, to: string): string | null {
+  if (isTestSupport(from) || layerOf(from) !== 'ui') return null;
+  const parts = to.split('/');
+  if (parts[0] !== 'src' || parts[1] !== 'services' || parts.length < 3) return null;
+  const unit = parts[2].replace(/\.tsx?$/, '');
+  return UI_SERVICES.includes(unit) ? null : `${from} → ${to}: ui may not load the domain service services/${unit}`;
+}
+
+function uiDomainViolationsIn(path: string, source: string): string[] {
+  return runtimeImportsOf(source)
+    .filter((spec) => spec.startsWith('.'))
+    .map((spec) => relative(root, resolve(root, dirname(path), spec)).split(sep).join('/'))
+    .map((target) => uiDomainViolation(path, target))
+    .filter((v): v is string => v !== null);
+}
+
+describe('ui/ and the domain services', () => {
+  it.each([
+    ['src/ui/x.ts', "import { WalletService } from '../services/wallet/wallet-service';"],
+    ['src/ui/dapp/x.tsx', "import { DappApproval } from '../../services/flows/dapp-approval';"],
+    ['src/ui/x.ts', "export { contractToken } from '../services/flows/token-name';"],
+    ['src/ui/x.ts', "const m = await import('../services/api/api-service');"],
+  ])('%s loading a domain service is refused: %s', (path, source) => {
+    expect(uiDomainViolationsIn(path, source)).toEqual([expect.stringContaining('ui may not load the domain service')]);
+  });
+
+  it.each([
+    ['src/ui/x.ts', "import type { BalanceReading } from '../services/wallet/loaded-balances';"],
+    ['src/ui/x.ts', "import { t } from '../services/i18n/translation';"],
+    ['src/ui/shell/x.tsx', "import { NotificationService } from '../../services/notifications/notification-service';"],
+    ['src/ui/x.ts', "import { locator } from '../services/locator';"],
+    ['src/features/send/x.ts', "import { WalletService } from '../../services/wallet/wallet-service';"],
+    ['src/ui/x.test.ts', "import { WalletService } from '../services/wallet/wallet-service';"],
+  ])('%s is allowed: %s', (path, source) => {
+    expect(uiDomainViolationsIn(path, source)).toEqual([]);
+  });
+
+  it('no ui/ file loads one', () => {
+    const found = sourceFiles('src/ui').flatMap((path) => uiDomainViolationsIn(path, readFileSync(join(root, path), 'utf8')));
+    expect(found).toEqual([]);
+  });
+});
 
 /** The file an import names, as the bundler finds it; null for a package or a file outside. */
 function resolveImport(from: string, spec: string): string | null {

@@ -6,7 +6,7 @@ import { locator } from '../services/locator';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { BarcodeUtil } from '../services/qr/barcode-util';
 import { ApiService } from '../services/api/api-service';
-import { ErrorManager } from '../services/api/error-manager';
+import { ErrorManager } from '../services/notifications/error-manager';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import { NotificationService } from '../services/notifications/notification-service';
 

@@ -48,6 +48,7 @@ import type { SendRegistry } from '../services/wallet/send-registry';
 import type { PendingTransfers } from '../services/flows/pending-transfers';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
 import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
+import { multisigSheets } from '../features/multisig/sheets/multisig-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
 import { noteSheets } from '../ui/sheets/lazy-sheet';
 
@@ -145,7 +146,7 @@ export function setupDialogUi(): void {
 
 /** The sheet builders by type, and the components drawn under those builder names. */
 export function setupBottomSheetUi(): void {
-  for (const [name, component] of Object.entries({ ...noteSheets, ...dashboardSheets })) registerSheetComponent(name, component);
+  for (const [name, component] of Object.entries({ ...noteSheets, ...dashboardSheets, ...multisigSheets })) registerSheetComponent(name, component);
   locator.get(BottomSheetService).setCustomSheetBuilders({
     [BottomSheetType.notice]: 'NoticeSheet',
     [BottomSheetType.image]: 'ImageSheet',

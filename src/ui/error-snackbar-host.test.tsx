@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
-import { ErrorManager } from '../services/api/error-manager';
+import { ErrorManager } from '../services/notifications/error-manager';
 import { ErrorSnackbarHost } from './error-snackbar-host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

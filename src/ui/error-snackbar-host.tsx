@@ -8,8 +8,8 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Card, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { ErrorManager, type SnackEntry } from '../services/api/error-manager';
-import { copySnackText } from '../services/api/messages';
+import { ErrorManager, type SnackEntry } from '../services/notifications/error-manager';
+import { copySnackText } from '../services/notifications/messages';
 import { t } from '../services/i18n/translation';
 import { BELOW_APP_BAR } from './app-styles';
 import { useNotifier } from './use-view-model';

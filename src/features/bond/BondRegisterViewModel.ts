@@ -5,7 +5,7 @@
  */
 import { validateEmail, validatePassword } from '../../engine/utils/validators';
 import { ApiService } from '../../services/api/api-service';
-import { callSMessage } from '../../services/api/messages';
+import { callSMessage } from '../../services/notifications/messages';
 import { t } from '../../services/i18n/translation';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';

@@ -6,7 +6,7 @@
  * opens its payment.
  */
 import { ApiService } from '../../services/api/api-service';
-import { callSMessage } from '../../services/api/messages';
+import { callSMessage } from '../../services/notifications/messages';
 import { BondSembolModel, type BondMeModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
 import { getLogger, type Logger } from '../../services/logging/logger';

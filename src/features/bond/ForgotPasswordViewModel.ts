@@ -5,8 +5,8 @@
  */
 import { validateEmail, validatePassword } from '../../engine/utils/validators';
 import { ApiService } from '../../services/api/api-service';
-import { ErrorManager } from '../../services/api/error-manager';
-import { callSMessage } from '../../services/api/messages';
+import { ErrorManager } from '../../services/notifications/error-manager';
+import { callSMessage } from '../../services/notifications/messages';
 import { t } from '../../services/i18n/translation';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';

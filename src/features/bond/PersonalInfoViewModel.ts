@@ -8,7 +8,7 @@
  * waiting for the review rather than as a check still to do.
  */
 import { ApiService } from '../../services/api/api-service';
-import { callSMessage } from '../../services/api/messages';
+import { callSMessage } from '../../services/notifications/messages';
 import type { BondMeModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
 import { phoneCountryList, withPlus, type CountryRecord } from '../../services/kyc/country-list';

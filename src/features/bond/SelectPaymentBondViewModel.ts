@@ -16,7 +16,7 @@ import { qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { IntentMismatchError, verifyCalls, type EvmCall, type SignIntent } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../../services/api/api-service';
-import { callSMessage, makeShort } from '../../services/api/messages';
+import { callSMessage, makeShort } from '../../services/notifications/messages';
 import type { BondMeModel, BondSembolModel, TokensBalanceModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';

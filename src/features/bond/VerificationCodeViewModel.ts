@@ -7,7 +7,7 @@
  * a refused verification does not register the account a second time.
  */
 import { ApiService } from '../../services/api/api-service';
-import { callSMessage } from '../../services/api/messages';
+import { callSMessage } from '../../services/notifications/messages';
 import type { RegisterEmailModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
 import { getLogger, type Logger } from '../../services/logging/logger';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, BOND_TOKEN_KEY } from '../../services/api/api-service';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { BondLoginModel, BondMeModel, GetCaptchaModel, RegisterEmailViewModel, type RegisterEmailModel } from '../../services/api/models/bond-models';
 import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../services/api/api-service';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { BondHistoryModel, BondMeModel, BondSembolModel, OrderBondModel } from '../../services/api/models/bond-models';
 import { locator } from '../../services/locator';
 import { settle, setupFixture } from '../../testing/setup-fixture';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../services/api/api-service';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { BondMeModel } from '../../services/api/models/bond-models';
 import { ValueNotifier } from '../../services/change-notifier';
 import { countryForIsoCode, phoneCountryList } from '../../services/kyc/country-list';

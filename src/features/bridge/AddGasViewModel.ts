@@ -28,7 +28,7 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { Keyring } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { depositNotices } from '../../ui/deposit-notices';
+import { depositNotices } from './deposit-notices';
 import { integerOf } from '../../services/flows/fee-fields';
 
 /** The call data of the gas deposit call: its four-byte function selector. */

@@ -7,7 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { TronWeb } from 'tronweb';
 import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TrxGasInfoModel } from '../../services/api/models/gas-info-models';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { addLogOutput } from '../../services/logging/logger';

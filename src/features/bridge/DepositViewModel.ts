@@ -16,7 +16,7 @@ import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { ApiService } from '../../services/api/api-service';
-import { callSMessage } from '../../services/api/messages';
+import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import type { GasInfoModel } from '../../services/api/models/gas-info-models';
 import { FeeEstimator } from '../../services/flows/fee-estimate';
@@ -43,7 +43,7 @@ import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import type { TransferKey } from '../../services/wallet/send-registry';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
-import { depositNotices } from '../../ui/deposit-notices';
+import { depositNotices } from './deposit-notices';
 
 export type DepositFeeField = FeeField;
 

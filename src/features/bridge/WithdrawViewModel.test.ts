@@ -6,7 +6,7 @@ import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Chain } from '../../engine/models/chain';
 import { TokenModel } from '../../engine/models/token-model';
 import { Decimal } from '../../engine/utils/decimal';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';

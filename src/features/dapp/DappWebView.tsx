@@ -8,6 +8,7 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageProps } from '../../services/navigation/page-props';
 import { useApprovalSheet } from '../../ui/dapp/DappApproveWidget';
+import { newDappApproval } from '../../services/flows/dapp-approval';
 import { useAppState } from '../../ui/shell/app-state-context';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
@@ -21,7 +22,7 @@ const loadProviderScript = (): Promise<string> => import('./provider/dapp-provid
 export default function DappWebView({ args }: PageProps) {
   const provider = useAppState();
   const pageArgs = args instanceof DappWebViewArguments ? args : new DappWebViewArguments(true, '', ' ', '', '');
-  const { sheet, approve } = useApprovalSheet();
+  const { sheet, approve } = useApprovalSheet(newDappApproval);
   const { consentSheet, consentToSign } = useSignConsent();
   const handle = useRef<DappPageHandle | null>(null);
   const container = useRef<HTMLDivElement | null>(null);

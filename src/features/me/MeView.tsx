@@ -14,7 +14,7 @@ import { getLogger } from '../../services/logging/logger';
 import { t } from '../../services/i18n/translation';
 import { AppStyles } from '../../ui/app-styles';
 import { InvitationCard } from '../../ui/club/InvitationCard';
-import { SimpleReferralView } from '../../ui/club/SimpleReferralView';
+import { SimpleReferralView } from '../club';
 import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { AppColors } from '../../ui/theme';

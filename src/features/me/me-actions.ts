@@ -6,7 +6,7 @@ import { pageEntry } from '../../services/navigation/page-entry';
 import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';
 import { DeviceService, type LocalAppVersion } from '../../services/device/device-service';
-import { SIMPLE_REFERRAL_PAGE } from '../../ui/club/referral-pages';
+import { SIMPLE_REFERRAL_PAGE } from '../club';
 
 export type MeEntry = 'invitation' | 'walletManagement' | 'referral' | 'settings' | 'about';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TrxGasInfoModel } from '../../services/api/models/gas-info-models';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { firstCharToUppercase } from '../../engine/utils/text';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { Decimal } from '../../engine/utils/decimal';
 import type { TrxBuildResult } from '../../engine/chains/tron';
 import { ABANDON } from '../../testing/setup-fixture';

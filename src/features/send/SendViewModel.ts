@@ -14,7 +14,7 @@ import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { isRecord } from '../../engine/utils/is-record';
 import { ApiService } from '../../services/api/api-service';
-import { callSMessage } from '../../services/api/messages';
+import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { FeeEstimator, type EstimateAnswer } from '../../services/flows/fee-estimate';
 import { FeeFields, type FeeField } from '../../services/flows/fee-fields';

@@ -17,7 +17,7 @@ import { menuRowFor } from '../../services/i18n/languages';
 import { privacyPolicyFor } from './privacy-policy';
 import { useBackHandler } from './setup-ui';
 import { TovraMark } from './TovraMark';
-import { MultiWalletDropdownWidget } from '../../ui/wallet-cards/MultiWalletDropdownWidget';
+import { MultiWalletDropdownWidget } from './wallet-dropdown/MultiWalletDropdownWidget';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 
 function Shimmer({ text }: { text: string }) {

@@ -16,6 +16,7 @@ import type { PageProps } from '../../services/navigation/page-props';
 import { t } from '../../services/i18n/translation';
 import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
 import { useApprovalSheet } from '../../ui/dapp/DappApproveWidget';
+import { newDappApproval } from '../../services/flows/dapp-approval';
 import { BusyVeil } from '../../ui/shell/BusyVeil';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
@@ -127,7 +128,7 @@ function PairingForm({ vm }: { vm: WalletConnectViewModel }) {
 }
 
 export default function WalletConnectView(_props: PageProps) {
-  const { sheet, approve } = useApprovalSheet();
+  const { sheet, approve } = useApprovalSheet(newDappApproval);
   const vm = useViewModel(
     () => new WalletConnectViewModel({ approve }),
     (m) => void m.init(),

@@ -4,7 +4,7 @@ import type { ProposalTypes } from '@walletconnect/types';
 import { getSdkError } from '@walletconnect/utils';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { Chain } from '../../engine/models/chain';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';

@@ -9,7 +9,7 @@
  * session the DApp ends.
  */
 import { Chain } from '../../engine/models/chain';
-import { callSMessage } from '../../services/api/messages';
+import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';

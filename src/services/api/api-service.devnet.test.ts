@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { addLogOutput } from '../logging/logger';
 import { ApiService, BOND_TOKEN_KEY } from './api-service';
-import { ErrorManager } from './error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { withDevnet } from '../testing/devnet-fixture';
 import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, TarnelInfoModel, TrxGasInfoModel } from './models/gas-info-models';
 

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform/platform';
 import { ApiService, BOND_TOKEN_KEY, RequestOptionsModel } from './api-service';
 import { locator } from '../locator';
 import { SharedPreferencesService } from '../preferences/shared-preferences-service';
-import { ErrorManager } from './error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { reply, type SeenRequest } from '../../testing/test-server';
 import { withTestServer } from '../testing/test-server-fixture';
 

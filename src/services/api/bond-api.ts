@@ -10,7 +10,7 @@ import type { HttpResponse } from '../../platform/ports';
 import { locator } from '../locator';
 import { SharedPreferencesService } from '../preferences/shared-preferences-service';
 import { readOrNull, type ApiContext } from './api-context';
-import { callSMessage } from './messages';
+import { callSMessage } from '../notifications/messages';
 import {
   BondHistoryModel,
   BondLoginModel,

@@ -12,7 +12,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { ApiService } from './api-service';
-import { ErrorManager } from './error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 
 const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const FAULTS = [

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { initTranslations } from '../i18n/translation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
-import { ErrorManager, NotificationColors } from './error-manager';
+import { ErrorManager, NotificationColors } from '../notifications/error-manager';
 import { DEFAULT_ERROR_MESSAGE_KEY, RequestManager } from './request-manager';
 import { reply, startTestServer } from '../../testing/test-server';
 

@@ -11,7 +11,7 @@ import { noAnswerText } from './no-answer-text';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { HttpMethod } from '../../platform/ports';
-import { ErrorManager, NotificationColors } from './error-manager';
+import { ErrorManager, NotificationColors } from '../notifications/error-manager';
 import { isRecord } from '../../engine/utils/is-record';
 
 export const RequestType = { get: 'get', post: 'post', put: 'put', delete: 'delete' } as const;

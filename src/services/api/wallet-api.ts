@@ -10,7 +10,7 @@ import type { HttpResponse } from '../../platform/ports';
 import { isSuccess, parseKeepingBigNumbers, readOrNull, viaManager, type ApiContext } from './api-context';
 import { BondEnvelope, GasBalanceReply, IntegerText, RawTxPostReply } from './models/replies';
 import { BondCallError } from './bond-api';
-import { callSMessage } from './messages';
+import { callSMessage } from '../notifications/messages';
 import { TokensBalanceModel } from './models/bond-models';
 import { gasInfoReaderFor, type GasInfoModel } from './models/gas-info-models';
 import { LightningRemitTransferModel } from './models/lightning-remit-transfer-model';

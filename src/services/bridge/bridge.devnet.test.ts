@@ -19,7 +19,7 @@ import { WithdrawQuoteRefused, type WithdrawShown } from '../../engine/bridge/wi
 import { IntentMismatchError } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../api/api-service';
-import { ErrorManager } from '../api/error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { MoneySettingError, overrideBuildMode, overrideSettings } from '../../config/settings';
 import { btcToBase58Address, decodeBase58CheckToHex } from '../../engine/address/qvx-address';
 import { devnetAddresses } from '../../config/devnet-addresses';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../locator';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
-import { ErrorManager } from '../api/error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { NavigationService } from '../navigation/navigation-service';
 import { NotificationService } from '../notifications/notification-service';
 import { ClipboardService, pasteAddress } from './clipboard-service';

@@ -1,7 +1,7 @@
 /** The clipboard: reading what the user pasted, and copying with the confirmation the screen asks for. */
 import { locator } from '../locator';
 import { getPlatform } from '../../platform/platform';
-import { callSMessage } from '../api/messages';
+import { callSMessage } from '../notifications/messages';
 import { t } from '../i18n/translation';
 import { NotificationService } from '../notifications/notification-service';
 

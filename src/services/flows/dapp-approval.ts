@@ -360,3 +360,8 @@ export class DappApproval extends ChangeNotifier {
     this.close(result);
   }
 }
+
+/** The approval of one DApp request, as the approval sheet makes it. */
+export function newDappApproval(request: DappReturnModel, icon: string, onClose: (result: ApprovalResult) => void): DappApproval {
+  return new DappApproval(request, icon, onClose);
+}

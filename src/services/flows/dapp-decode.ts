@@ -1,29 +1,13 @@
 /**
  * A DApp request's calls read back into words by the engine's decoder, on the chain the approval
- * signs for. A TRON call's addresses are given in TRON's own base58 form. How each chain is named
- * and which coin pays its fee are here too.
+ * signs for. A TRON call's addresses are given in TRON's own base58 form.
  */
 import { tronBase58ToHex, tronHexToBase58 } from '../../engine/address/tron-address';
 import { decodeEvmCall, type DecodedCall } from '../../engine/intent';
 import type { Datum } from './dapp-request';
 
-export type SigningChain = 'ETH' | 'BNB' | 'TRX' | 'TARNEL';
-
-/** The chain a request is checked and signed on: "BSC" is BNB Smart Chain; none (or an unknown name) is Tarnel. */
-export function signingChain(chain: string | undefined): SigningChain {
-  const upper = (chain ?? '').toUpperCase();
-  if (upper === 'BSC' || upper === 'BNB') return 'BNB';
-  if (upper === 'ETH' || upper === 'TRX') return upper;
-  return 'TARNEL';
-}
-
-/** How a review names each chain the approval signs on, and the coin its fee is paid in. */
-export const CHAIN_FACTS: Readonly<Record<SigningChain, { name: string; icon: string; coin: { symbol: string; decimals: number } }>> = {
-  ETH: { name: 'Ethereum', icon: 'ETH', coin: { symbol: 'ETH', decimals: 18 } },
-  BNB: { name: 'BNB Smart Chain', icon: 'BNB', coin: { symbol: 'BNB', decimals: 18 } },
-  TARNEL: { name: 'Tarnel', icon: 'TARNEL', coin: { symbol: 'ZRL', decimals: 18 } },
-  TRX: { name: 'TRON', icon: 'TRX', coin: { symbol: 'TRX', decimals: 6 } },
-};
+export { CHAIN_FACTS, signingChain, type SigningChain } from '../../engine/chains/signing-chains';
+import type { SigningChain } from '../../engine/chains/signing-chains';
 
 /** A TRON base58 address as the 0x form the decoder reads, and back. */
 const tronToHex = (address: string) => '0x' + tronBase58ToHex(address).slice(2);

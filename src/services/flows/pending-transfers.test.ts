@@ -10,7 +10,7 @@ import { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { FetchHttpClient } from '../../platform/fetch-http';
 import { AppHttpClient } from '../../platform/http/app-http-client';
 import { ApiService } from '../api/api-service';
-import { ErrorManager } from '../api/error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { reply } from '../../testing/test-server';
 import { withTestServer } from '../testing/test-server-fixture';
 import { setupFixture } from '../../testing/setup-fixture';

@@ -5,7 +5,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { TokenModel } from '../../engine/models/token-model';
 import { reply, type SeenRequest } from '../../testing/test-server';
 import { withTestServer } from '../testing/test-server-fixture';
-import { ErrorManager } from '../api/error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { MultisigWalletModel, Owners } from '../store/models/multisig-wallet-model';
 import { MultiSigWalletService } from './multisig-wallet-service';
 import { MultiSigConfirmResponseModel, MultisigTransactionHashModel } from './models/multisig-proposal-models';

@@ -16,7 +16,7 @@ import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
-import { ErrorManager } from '../api/error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { decodeEvmCall, IntentMismatchError, type SignIntent } from '../../engine/intent';
 import { inspectTarnelTx } from '../../testing/tarnel-inspect';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';

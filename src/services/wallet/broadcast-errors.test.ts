@@ -20,7 +20,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { FetchHttpClient } from '../../platform/fetch-http';
 import { AppHttpClient } from '../../platform/http/app-http-client';
 import { ApiService } from '../api/api-service';
-import { ErrorManager } from '../api/error-manager';
+import { ErrorManager } from '../notifications/error-manager';
 import { reply } from '../../testing/test-server';
 import { withTestServer } from '../testing/test-server-fixture';
 import { TrxService } from '../tron/trx-service';

@@ -1,4 +1,7 @@
-/** The approval sheet of a DApp request, and a hook that presents it and answers how it ended. */
+/**
+ * The approval sheet of a DApp request, and a hook that presents it and answers how it ended. The
+ * approval itself (balances, fee, unlock, signing and sending) is the model the feature hands in.
+ */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Drawer, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
@@ -7,7 +10,7 @@ import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
 import { DecodedReview } from '../review/DecodedReview';
 import { useViewModel } from '../use-view-model';
-import { DappApproval } from '../../services/flows/dapp-approval';
+import type { DappApproval } from '../../services/flows/dapp-approval';
 import { reviewOfApproval } from './dapp-review';
 import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 
@@ -24,9 +27,24 @@ function DappIcon({ url }: { url: string }) {
   );
 }
 
-export function DappApproveWidget({ request, icon, onClose, withdrawn }: { request: DappReturnModel; icon: string; onClose: (r: ApprovalResult) => void; withdrawn?: AbortSignal }) {
+/** Makes the approval of one request; `onClose` is called once with how the sheet ended. */
+export type ApprovalFactory = (request: DappReturnModel, icon: string, onClose: (r: ApprovalResult) => void) => DappApproval;
+
+export function DappApproveWidget({
+  create,
+  request,
+  icon,
+  onClose,
+  withdrawn,
+}: {
+  create: ApprovalFactory;
+  request: DappReturnModel;
+  icon: string;
+  onClose: (r: ApprovalResult) => void;
+  withdrawn?: AbortSignal;
+}) {
   const vm = useViewModel(
-    () => new DappApproval(request, icon, onClose),
+    () => create(request, icon, onClose),
     (m) => void m.open(),
   );
   useEffect(() => {
@@ -85,7 +103,7 @@ export function DappApproveWidget({ request, icon, onClose, withdrawn }: { reque
  * answered by its own sheet. An abort of `withdrawn` closes the sheet as rejected unless sending
  * began.
  */
-export function useApprovalSheet(): { sheet: ReactNode; approve: (request: DappReturnModel, icon: string, withdrawn?: AbortSignal) => Promise<ApprovalResult> } {
+export function useApprovalSheet(create: ApprovalFactory): { sheet: ReactNode; approve: (request: DappReturnModel, icon: string, withdrawn?: AbortSignal) => Promise<ApprovalResult> } {
   const [open, setOpen] = useState<{ request: DappReturnModel; icon: string; key: number; withdrawn?: AbortSignal } | null>(null);
   const resolver = useRef<((r: ApprovalResult) => void) | null>(null);
   const counter = useRef(0);
@@ -109,7 +127,7 @@ export function useApprovalSheet(): { sheet: ReactNode; approve: (request: DappR
   }, []);
   const sheet = (
     <Drawer anchor="bottom" open={open !== null} onClose={() => finish({ kind: 'rejected' })} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      {open ? <DappApproveWidget key={open.key} request={open.request} icon={open.icon} onClose={finish} withdrawn={open.withdrawn} /> : null}
+      {open ? <DappApproveWidget key={open.key} create={create} request={open.request} icon={open.icon} onClose={finish} withdrawn={open.withdrawn} /> : null}
     </Drawer>
   );
   return { sheet, approve };

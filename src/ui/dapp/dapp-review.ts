@@ -4,7 +4,7 @@
  */
 import type { DecodedCall } from '../../engine/intent';
 import type { DappApprovalPreview } from '../../services/flows/dapp-approval';
-import { CHAIN_FACTS } from '../../services/flows/dapp-decode';
+import { CHAIN_FACTS } from '../../engine/chains/signing-chains';
 import type { ReviewAction, ReviewModel, ReviewToken } from '../review/review-model';
 
 /** A decoded call as the review draws it, with its token named. */

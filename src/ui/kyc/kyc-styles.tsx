@@ -7,7 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppBar, Box, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Person from '@mui/icons-material/Person';
-import { ErrorManager } from '../../services/api/error-manager';
+import { ErrorManager } from '../../services/notifications/error-manager';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';

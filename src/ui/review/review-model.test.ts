@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { maxUint256 } from 'viem';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initTranslations } from '../../services/i18n/translation';
-import { contractToken, reviewLines, type ReviewAction, type ReviewActionLines, type ReviewModel } from './review-model';
+import { contractToken } from '../../services/flows/token-name';
+import { reviewLines, type ReviewAction, type ReviewActionLines, type ReviewModel } from './review-model';
 
 const loadFile = async (lang: string) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>;
 beforeAll(() => initTranslations('en', loadFile));

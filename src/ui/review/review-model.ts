@@ -9,8 +9,6 @@ import { formatUnits } from 'viem';
 import { t } from '../../services/i18n/translation';
 import type { TokenName } from '../../services/flows/token-name';
 
-export { contractToken } from '../../services/flows/token-name';
-
 /** A token as the review names it: its symbol and decimals, or unknown (the raw amount is shown). */
 export type ReviewToken = TokenName;
 

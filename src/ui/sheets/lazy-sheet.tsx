@@ -29,5 +29,4 @@ export const noteSheets: Record<string, ComponentType<SheetProps>> = {
   NoticeSheet: lazySheet(async () => (await import('./NoteSheets')).NoticeSheet),
   ImageSheet: lazySheet(async () => (await import('./NoteSheets')).ImageSheet),
   SecureWalletNoteSheet: lazySheet(async () => (await import('./NoteSheets')).SecureWalletNoteSheet),
-  MultiSigAddTokenSheet: lazySheet(async () => (await import('./MultiSigAddTokenSheet')).MultiSigAddTokenSheet),
 };

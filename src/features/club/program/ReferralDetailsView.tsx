@@ -2,7 +2,7 @@
 import { Project, ReferralRoute } from '../../../services/club/models/club-summary';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ReferralDetailsViewArguments } from '../../../services/navigation/route-arguments';
-import { SimpleReferralView } from '../../../ui/club/SimpleReferralView';
+import { SimpleReferralView } from '../referral/SimpleReferralView';
 
 export default function ReferralDetailsView(props: PageProps) {
   const route = props.args instanceof ReferralDetailsViewArguments ? props.args.referralRoute : null;

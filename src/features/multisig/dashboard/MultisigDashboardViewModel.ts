@@ -23,7 +23,7 @@ import { HiveMultisigService } from '../../../services/store/hive-multisig-servi
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { Token, type BalanceModel } from '../../../services/wallet/models/balance-models';
 import { BaseViewModel } from '../../../ui/base-view-model';
-import { isMultiSigTokenSelection, type MultiSigTokenSheetData } from '../../../ui/sheets/multisig-token-selection';
+import { isMultiSigTokenSelection, type MultiSigTokenSheetData } from '../sheets/multisig-token-selection';
 import { displaySafeAddress, isSafeOwner, multisigSigners } from '../multisig-owner';
 
 /** The busy key of the balance area. */

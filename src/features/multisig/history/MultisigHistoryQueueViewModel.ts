@@ -35,7 +35,8 @@ import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { PaginationModel } from '../../../ui/pagination/pagination-model';
-import { contractToken, type ReviewToken } from '../../../ui/review/review-model';
+import type { ReviewToken } from '../../../ui/review/review-model';
+import { contractToken } from '../../../services/flows/token-name';
 import { displaySafeAddress } from '../multisig-owner';
 import { ReviewGate, safeReview, signaturesText } from '../review/safe-review';
 

@@ -7,7 +7,7 @@ import type { PageProps } from '../../../services/navigation/page-props';
 import { t } from '../../../services/i18n/translation';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
-import { MultiWalletDropdownWidget } from '../../../ui/wallet-cards/MultiWalletDropdownWidget';
+import { MultiWalletDropdownWidget } from '../../setup';
 import { unselectableSx } from '../../../ui/app-styles';
 import { WalletManagementViewModel } from './WalletManagementViewModel';
 

@@ -11,7 +11,7 @@ import { locator } from '../../../services/locator';
 import { DialogManagerViewModel } from '../../../ui/dialogs/DialogManagerViewModel';
 import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
 import { initTranslations } from '../../../services/i18n/translation';
-import { MultiWalletDropdownViewModel } from '../../../ui/wallet-cards/MultiWalletDropdownViewModel';
+import { MultiWalletDropdownViewModel } from '../../setup';
 import { FIRST_RUN_DELAY_MS, WalletManagementViewModel } from './WalletManagementViewModel';
 
 const PASSWORD = 'Abcdefg1!';

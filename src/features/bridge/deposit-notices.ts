@@ -3,9 +3,9 @@
  * "depositTransactionSuccess" when the bridge credited it, else red "depositTransactionFailed"
  * with the reason, which names the transaction id to claim it with later.
  */
-import type { DepositClaimResult } from '../services/bridge/transfer-service';
-import { t } from '../services/i18n/translation';
-import type { NotificationService } from '../services/notifications/notification-service';
+import type { DepositClaimResult } from '../../services/bridge/transfer-service';
+import { t } from '../../services/i18n/translation';
+import type { NotificationService } from '../../services/notifications/notification-service';
 
 export function depositNotices(notifications: NotificationService) {
   return {

@@ -4,12 +4,12 @@
  */
 import { Box, MenuItem, Select, Typography } from '@mui/material';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import { Chain } from '../../engine/models/chain';
-import { StringUtil } from '../../engine/utils/number-util';
-import { t } from '../../services/i18n/translation';
-import { roundedBoxDecoration } from '../app-styles';
-import { AppColors } from '../theme';
-import { useViewModel } from '../use-view-model';
+import { Chain } from '../../../engine/models/chain';
+import { StringUtil } from '../../../engine/utils/number-util';
+import { t } from '../../../services/i18n/translation';
+import { roundedBoxDecoration } from '../../../ui/app-styles';
+import { AppColors } from '../../../ui/theme';
+import { useViewModel } from '../../../ui/use-view-model';
 import { MultiWalletDropdownViewModel } from './MultiWalletDropdownViewModel';
 
 export interface MultiWalletDropdownProps {

@@ -4,12 +4,12 @@
  * next page of the address being shown; an empty page ends the list until it is changed (a step
  * down or the way back to the member's own list), and no request starts while one runs.
  */
-import { ChangeNotifier } from '../../services/change-notifier';
-import type { TovraReferral } from '../../services/club/models/club-records';
-import { TovraClubService } from '../../services/club/tovra-club-service';
-import { getLogger } from '../../services/logging/logger';
-import { locator } from '../../services/locator';
-import { AddressUtil } from '../../services/wallet/address-util';
+import { ChangeNotifier } from '../../../services/change-notifier';
+import type { TovraReferral } from '../../../services/club/models/club-records';
+import { TovraClubService } from '../../../services/club/tovra-club-service';
+import { getLogger } from '../../../services/logging/logger';
+import { locator } from '../../../services/locator';
+import { AddressUtil } from '../../../services/wallet/address-util';
 
 export interface ReferralTreeOptions {
   club?: TovraClubService;

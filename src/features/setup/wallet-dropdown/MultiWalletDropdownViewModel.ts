@@ -1,9 +1,9 @@
 /** The wallet drop-down's state: the stored wallets, the selected one, and the pick. */
-import { locator } from '../../services/locator';
-import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
-import { WalletService } from '../../services/wallet/wallet-service';
-import { BaseViewModel } from '../base-view-model';
-import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
+import { locator } from '../../../services/locator';
+import type { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
+import { WalletService } from '../../../services/wallet/wallet-service';
+import { BaseViewModel } from '../../../ui/base-view-model';
+import { selectWalletWithQvxChain } from '../../../services/wallet/select-wallet';
 
 export class MultiWalletDropdownViewModel extends BaseViewModel {
   private readonly walletService = locator.get(WalletService);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TokenModel } from '../../engine/models/token-model';
-import { ApiService } from '../../services/api/api-service';
-import { locator } from '../../services/locator';
-import { CoinService } from '../../services/wallet/coin-service';
-import type { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
+import { TokenModel } from '../../../engine/models/token-model';
+import { ApiService } from '../../../services/api/api-service';
+import { locator } from '../../../services/locator';
+import { CoinService } from '../../../services/wallet/coin-service';
+import type { ChainPaginationParams } from '../../../services/wallet/models/transfer-models';
 import { MULTISIG_TOKEN_SEARCH_DEBOUNCE_MS, MultiSigAddTokenSheetViewModel } from './MultiSigAddTokenSheetViewModel';
 
 const token = (symbol: string, contract: string, selected = true) => new TokenModel({ tickerName: symbol, contract, decimal: 18, chain: 'ETH', selected3rdParty: selected });

@@ -1,8 +1,8 @@
 /** The referral tree against the devnet's club: pages of ten, steps down, and failed pages. */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TovraReferral } from '../../services/club/models/club-records';
-import { TovraClubService } from '../../services/club/tovra-club-service';
-import { withDevnet } from '../../services/testing/devnet-fixture';
+import { TovraReferral } from '../../../services/club/models/club-records';
+import { TovraClubService } from '../../../services/club/tovra-club-service';
+import { withDevnet } from '../../../services/testing/devnet-fixture';
 import { ReferralTreeModel } from './referral-tree';
 
 const MEMBER = '17DxjJ9Uf3nqMPAtcBMcs2wUdoUBnJit1V';

@@ -1,5 +1,5 @@
 /** What the dashboard hands the multisig token sheet, and what the sheet answers with. */
-import { TokenModel } from '../../engine/models/token-model';
+import { TokenModel } from '../../../engine/models/token-model';
 
 export interface MultiSigTokenSheetData {
   /** The multisig wallet's chain ("ETH" or "BNB"). */

@@ -5,20 +5,20 @@
  * selection. The sheet works on a copy: the wallet's own list changes only when its screen saves
  * the answer.
  */
-import type { TokenModel } from '../../engine/models/token-model';
-import { ApiService } from '../../services/api/api-service';
-import { isContractAddressForm } from '../../services/api/url';
-import { locator } from '../../services/locator';
-import { getLogger, type Logger } from '../../services/logging/logger';
-import { AddressUtil } from '../../services/wallet/address-util';
-import { CoinService } from '../../services/wallet/coin-service';
-import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
-import { BaseViewModel } from '../base-view-model';
-import { DebouncedCall } from '../debounced-call';
-import { RefreshIndicator, type LoadResult } from '../pagination/paginated-list';
-import { toggleTokenSort, type TokenSortState } from './token-sort';
+import type { TokenModel } from '../../../engine/models/token-model';
+import { ApiService } from '../../../services/api/api-service';
+import { isContractAddressForm } from '../../../services/api/url';
+import { locator } from '../../../services/locator';
+import { getLogger, type Logger } from '../../../services/logging/logger';
+import { AddressUtil } from '../../../services/wallet/address-util';
+import { CoinService } from '../../../services/wallet/coin-service';
+import { ChainPaginationParams } from '../../../services/wallet/models/transfer-models';
+import { BaseViewModel } from '../../../ui/base-view-model';
+import { DebouncedCall } from '../../../ui/debounced-call';
+import { RefreshIndicator, type LoadResult } from '../../../ui/pagination/paginated-list';
+import { toggleTokenSort, type TokenSortState } from '../../../ui/sheets/token-sort';
 
-export type { TokenSortState } from './token-sort';
+export type { TokenSortState } from '../../../ui/sheets/token-sort';
 
 export const MULTISIG_TOKENS_PAGE_SIZE = 500;
 export const MULTISIG_TOKEN_SEARCH_DEBOUNCE_MS = 300;
