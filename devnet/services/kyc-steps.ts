@@ -13,7 +13,7 @@ import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { DevnetContext, DevnetModule } from '../context';
 import { envelope, jsonObjectBody } from '../context';
-import { inputLevel, KYC_API_PREFIX, kycApiState, type SharedAccount } from './kyc-api';
+import { inputLevel, KYC_API_PREFIX, kycApiState, type KycApiState, type SharedAccount } from './kyc-api';
 
 export interface KycStepsFixture {
   /** The code every e-mail and phone check expects (else the bond fixture's, else "123456"). */
@@ -117,143 +117,185 @@ export function level2Fault(b: Record<string, unknown>): string | null {
   return null;
 }
 
-export const kycSteps: DevnetModule = {
-  name: 'kyc-steps',
-  register(app, ctx) {
-    const api = kycApiState(ctx);
-    const f = (ctx.fixture.kyc ?? {}) as KycStepsFixture;
-    const code = f.code ?? ((ctx.fixture.bond as { code?: string } | undefined)?.code ?? '123456');
-    const steps = new Map<string, KycSteps>();
-    const of = (email: string): KycSteps => {
-      let s = steps.get(email);
-      if (!s) {
-        s = { emailCodeRequests: 0, phoneRequests: [], level1: null, idType: null, documents: [], level2: null, addressProofType: null, addressProofs: [] };
-        steps.set(email, s);
-      }
-      return s;
-    };
-    const emailCodes = new Map<string, string>();
-    const phoneCodes = new Map<string, string>();
-    const hanging = new Set<() => void>();
-    ctx.state['kyc-steps'] = {
-      steps,
-      of,
-      get hanging() {
-        return hanging.size;
-      },
-    } satisfies KycStepsState;
-    ctx.onClose.push(() => hanging.forEach((end) => end()));
+/** What the step routes keep besides the steps: the codes sent, and the phone checks held open. */
+interface Steps {
+  api: KycApiState;
+  fixture: KycStepsFixture;
+  code: string;
+  steps: Map<string, KycSteps>;
+  emailCodes: Map<string, string>;
+  phoneCodes: Map<string, string>;
+  hanging: Set<() => void>;
+}
 
-    const limit = bodyLimit({ maxSize: f.bodyLimit ?? DEFAULT_BODY_LIMIT, onError: (c) => c.text('Payload Too Large', 413) });
-    app.use(`${KYC_API_PREFIX}*`, limit);
+type StepHandler = (c: Context, a: SharedAccount, st: Steps) => Response | Promise<Response>;
 
-    /** A refusal: "error" and "message" both carry the reason, as the client reads one or the other per call. */
-    const refuse = (c: Context, reason: string, status: 400 | 404 = 400) => c.json({ success: false, error: reason, message: reason, data: null }, status);
-    const body = async (c: Context) => (await jsonObjectBody(c)) ?? {};
-    const verified = (a: SharedAccount) => inputLevel(a, api.record(a)) !== -2;
+function stepsOf(st: Steps, email: string): KycSteps {
+  let s = st.steps.get(email);
+  if (!s) {
+    s = { emailCodeRequests: 0, phoneRequests: [], level1: null, idType: null, documents: [], level2: null, addressProofType: null, addressProofs: [] };
+    st.steps.set(email, s);
+  }
+  return s;
+}
 
-    /** An upload of `count` JPEG data URIs under `key`; the files replace the earlier ones. */
-    const upload = (path: string, key: string, count: number, keep: (s: KycSteps, files: StoredFile[]) => void) =>
-      api.route('POST', path, async (c, a) => {
-        const files = jpegDataUris((await body(c))[key], count);
-        if (typeof files === 'string') return refuse(c, `${key}: ${files}`);
-        keep(of(a.email), files);
-        return c.json(envelope(null, 'Uploaded'));
-      });
+/** A refusal: "error" and "message" both carry the reason, as the client reads one or the other per call. */
+const refuse = (c: Context, reason: string, status: 400 | 404 = 400) => c.json({ success: false, error: reason, message: reason, data: null }, status);
+const body = async (c: Context) => (await jsonObjectBody(c)) ?? {};
+const verified = (st: Steps, a: SharedAccount) => inputLevel(a, st.api.record(a)) !== -2;
 
-    /** A level's submission: refused with 404 while a part is missing; level 1 moves input_level to 1, level 2 to 3. */
-    const submission = (level: 1 | 2, parts: (s: KycSteps) => [boolean, string][]) =>
-      api.route('PUT', `kyc/submitKycLevel${level}`, (c, a) => {
-        const missing = parts(of(a.email)).filter(([there]) => !there).map(([, name]) => name);
-        if (missing.length) return refuse(c, `Level ${level} is incomplete: ${missing.join(', ')} missing`, 404);
-        const r = api.record(a);
-        r.input_level = level === 2 ? 3 : Math.max(r.input_level, 1);
-        return c.json(envelope(null, `Level ${level} submitted for review`));
-      });
+/** An upload of `count` JPEG data URIs under `key`; the files replace the earlier ones. */
+function upload(key: string, count: number, keep: (s: KycSteps, files: StoredFile[]) => void): StepHandler {
+  return async (c, a, st) => {
+    const files = jpegDataUris((await body(c))[key], count);
+    if (typeof files === 'string') return refuse(c, `${key}: ${files}`);
+    keep(stepsOf(st, a.email), files);
+    return c.json(envelope(null, 'Uploaded'));
+  };
+}
 
-    api.route('GET', 'user/sendEmailCode', (c, a) => {
-      emailCodes.set(a.email, code);
-      of(a.email).emailCodeRequests++;
-      return c.json(envelope(null, 'Verification code sent'));
-    });
-    api.route('POST', 'user/verifyEmail', async (c, a) => {
-      const b = await body(c);
-      if (!emailCodes.has(a.email) || emailCodes.get(a.email) !== b.code) return refuse(c, 'Invalid verification code');
-      emailCodes.delete(a.email);
-      a.isEmailVerified = true;
-      return c.json(envelope(null, 'E-mail address verified'));
-    });
-    api.route('POST', 'user/sendPhoneCode', async (c, a) => {
-      const b = await body(c);
-      const phone = b.phone;
-      const digits = typeof phone === 'string' ? phone.replace(/\D/g, '').length : 0;
-      if (typeof phone !== 'string' || !PHONE.test(phone) || digits < 8 || digits > 15)
-        return c.json({ errorName: 'ValidationError', message: 'phone must hold "+", the calling code and digits only' }, 400);
-      if (!isCountry(b.countryOfResidency)) return c.json({ errorName: 'ValidationError', message: 'countryOfResidency must be a two-letter country code' }, 400);
-      phoneCodes.set(`${a.email}|${phone}`, code);
-      of(a.email).phoneRequests.push({ phone, countryOfResidency: b.countryOfResidency as string });
-      return c.json(envelope(null, 'Verification code sent'));
-    });
-    api.route('POST', 'user/verifyPhone', async (c, a) => {
-      if (f.verifyPhoneNeverAnswers) {
-        await new Promise<void>((resolve) => hanging.add(resolve));
-        return c.json(envelope(null, 'The devnet stopped', false), 503);
-      }
-      const b = await body(c);
-      const key = `${a.email}|${String(b.phone)}`;
-      if (phoneCodes.get(key) !== b.phoneCode) return refuse(c, 'Invalid verification code');
-      phoneCodes.delete(key);
-      a.phone = b.phone as string;
-      a.isPhoneVerified = true;
-      return c.json(envelope(null, 'Phone number verified'));
-    });
+/** A level's submission: refused with 404 while a part is missing; level 1 moves input_level to 1, level 2 to 3. */
+function submission(level: 1 | 2, parts: (s: KycSteps) => [boolean, string][]): StepHandler {
+  return (c, a, st) => {
+    const missing = parts(stepsOf(st, a.email)).filter(([there]) => !there).map(([, name]) => name);
+    if (missing.length) return refuse(c, `Level ${level} is incomplete: ${missing.join(', ')} missing`, 404);
+    const r = st.api.record(a);
+    r.input_level = level === 2 ? 3 : Math.max(r.input_level, 1);
+    return c.json(envelope(null, `Level ${level} submitted for review`));
+  };
+}
 
-    api.route('POST', 'kyc/level1Input', async (c, a) => {
-      if (!verified(a)) return refuse(c, 'Verify the e-mail address and the phone number first', 404);
-      const b = await body(c);
-      const fault = level1Fault(b);
-      if (fault) return refuse(c, fault);
-      const r = api.record(a);
-      r.first_name = b.firstName as string;
-      r.middle_name = b.middleName as string;
-      r.last_name = b.lastName as string;
-      of(a.email).level1 = b;
-      return c.json(envelope(null, 'Level 1 data saved'));
-    });
-    api.route('POST', 'kyc/selectIdType', async (c, a) => {
-      const b = await body(c);
-      if (!ID_TYPES.includes(b.idType as string)) return refuse(c, `idType must be one of ${ID_TYPES.join(', ')}`);
-      if (!filled(b.idNumber)) return refuse(c, 'idNumber must be a non-empty string');
-      of(a.email).idType = { idType: b.idType as string, idNumber: b.idNumber };
-      return c.json(envelope(null, 'Document type saved'));
-    });
-    upload('kyc/uploadDocument', 'selfieUrls', 2, (s, files) => (s.documents = files));
+function sendEmailCode(c: Context, a: SharedAccount, st: Steps) {
+  st.emailCodes.set(a.email, st.code);
+  stepsOf(st, a.email).emailCodeRequests++;
+  return c.json(envelope(null, 'Verification code sent'));
+}
+
+async function verifyEmail(c: Context, a: SharedAccount, st: Steps) {
+  const b = await body(c);
+  if (!st.emailCodes.has(a.email) || st.emailCodes.get(a.email) !== b.code) return refuse(c, 'Invalid verification code');
+  st.emailCodes.delete(a.email);
+  a.isEmailVerified = true;
+  return c.json(envelope(null, 'E-mail address verified'));
+}
+
+async function sendPhoneCode(c: Context, a: SharedAccount, st: Steps) {
+  const b = await body(c);
+  const phone = b.phone;
+  const digits = typeof phone === 'string' ? phone.replace(/\D/g, '').length : 0;
+  if (typeof phone !== 'string' || !PHONE.test(phone) || digits < 8 || digits > 15)
+    return c.json({ errorName: 'ValidationError', message: 'phone must hold "+", the calling code and digits only' }, 400);
+  if (!isCountry(b.countryOfResidency)) return c.json({ errorName: 'ValidationError', message: 'countryOfResidency must be a two-letter country code' }, 400);
+  st.phoneCodes.set(`${a.email}|${phone}`, st.code);
+  stepsOf(st, a.email).phoneRequests.push({ phone, countryOfResidency: b.countryOfResidency as string });
+  return c.json(envelope(null, 'Verification code sent'));
+}
+
+async function verifyPhone(c: Context, a: SharedAccount, st: Steps) {
+  if (st.fixture.verifyPhoneNeverAnswers) {
+    await new Promise<void>((resolve) => st.hanging.add(resolve));
+    return c.json(envelope(null, 'The devnet stopped', false), 503);
+  }
+  const b = await body(c);
+  const key = `${a.email}|${String(b.phone)}`;
+  if (st.phoneCodes.get(key) !== b.phoneCode) return refuse(c, 'Invalid verification code');
+  st.phoneCodes.delete(key);
+  a.phone = b.phone as string;
+  a.isPhoneVerified = true;
+  return c.json(envelope(null, 'Phone number verified'));
+}
+
+async function level1Input(c: Context, a: SharedAccount, st: Steps) {
+  if (!verified(st, a)) return refuse(c, 'Verify the e-mail address and the phone number first', 404);
+  const b = await body(c);
+  const fault = level1Fault(b);
+  if (fault) return refuse(c, fault);
+  const r = st.api.record(a);
+  r.first_name = b.firstName as string;
+  r.middle_name = b.middleName as string;
+  r.last_name = b.lastName as string;
+  stepsOf(st, a.email).level1 = b;
+  return c.json(envelope(null, 'Level 1 data saved'));
+}
+
+async function selectIdType(c: Context, a: SharedAccount, st: Steps) {
+  const b = await body(c);
+  if (!ID_TYPES.includes(b.idType as string)) return refuse(c, `idType must be one of ${ID_TYPES.join(', ')}`);
+  if (!filled(b.idNumber)) return refuse(c, 'idNumber must be a non-empty string');
+  stepsOf(st, a.email).idType = { idType: b.idType as string, idNumber: b.idNumber };
+  return c.json(envelope(null, 'Document type saved'));
+}
+
+async function level2Input(c: Context, a: SharedAccount, st: Steps) {
+  if (st.api.record(a).input_level < 1 || !verified(st, a)) return refuse(c, 'Submit level 1 first', 404);
+  const b = await body(c);
+  const fault = level2Fault(b);
+  if (fault) return refuse(c, fault);
+  stepsOf(st, a.email).level2 = b;
+  st.api.record(a).input_level = Math.max(st.api.record(a).input_level, 2);
+  return c.json(envelope(null, 'Level 2 data saved'));
+}
+
+async function selectProofOfAddress(c: Context, a: SharedAccount, st: Steps) {
+  const type = (await body(c)).addressProofType;
+  if (!ADDRESS_PROOF_TYPES.includes(type as string)) return refuse(c, `addressProofType must be one of ${ADDRESS_PROOF_TYPES.join(', ')}`);
+  stepsOf(st, a.email).addressProofType = type as string;
+  return c.json(envelope(null, 'Proof type saved'));
+}
+
+const STEP_ROUTES: ['GET' | 'POST' | 'PUT', string, StepHandler][] = [
+  ['GET', 'user/sendEmailCode', sendEmailCode],
+  ['POST', 'user/verifyEmail', verifyEmail],
+  ['POST', 'user/sendPhoneCode', sendPhoneCode],
+  ['POST', 'user/verifyPhone', verifyPhone],
+  ['POST', 'kyc/level1Input', level1Input],
+  ['POST', 'kyc/selectIdType', selectIdType],
+  ['POST', 'kyc/uploadDocument', upload('selfieUrls', 2, (s, files) => (s.documents = files))],
+  [
+    'PUT',
+    'kyc/submitKycLevel1',
     submission(1, (s) => [
       [s.level1 !== null, 'the personal data'],
       [s.idType !== null, 'the document type'],
       [s.documents.length === 2, 'both documents'],
-    ]);
-
-    api.route('POST', 'kyc/level2Input', async (c, a) => {
-      if (api.record(a).input_level < 1 || !verified(a)) return refuse(c, 'Submit level 1 first', 404);
-      const b = await body(c);
-      const fault = level2Fault(b);
-      if (fault) return refuse(c, fault);
-      of(a.email).level2 = b;
-      api.record(a).input_level = Math.max(api.record(a).input_level, 2);
-      return c.json(envelope(null, 'Level 2 data saved'));
-    });
-    api.route('POST', 'kyc/selectProofOfAddress', async (c, a) => {
-      const type = (await body(c)).addressProofType;
-      if (!ADDRESS_PROOF_TYPES.includes(type as string)) return refuse(c, `addressProofType must be one of ${ADDRESS_PROOF_TYPES.join(', ')}`);
-      of(a.email).addressProofType = type as string;
-      return c.json(envelope(null, 'Proof type saved'));
-    });
-    upload('kyc/uploadProofOfAddress', 'addressProofUrls', 1, (s, files) => (s.addressProofs = files));
+    ]),
+  ],
+  ['POST', 'kyc/level2Input', level2Input],
+  ['POST', 'kyc/selectProofOfAddress', selectProofOfAddress],
+  ['POST', 'kyc/uploadProofOfAddress', upload('addressProofUrls', 1, (s, files) => (s.addressProofs = files))],
+  [
+    'PUT',
+    'kyc/submitKycLevel2',
     submission(2, (s) => [
       [s.level2 !== null, 'the address'],
       [s.addressProofType !== null, 'the proof type'],
       [s.addressProofs.length === 1, 'the proof'],
-    ]);
+    ]),
+  ],
+];
+
+export const kycSteps: DevnetModule = {
+  name: 'kyc-steps',
+  register(app, ctx) {
+    const f = (ctx.fixture.kyc ?? {}) as KycStepsFixture;
+    const st: Steps = {
+      api: kycApiState(ctx),
+      fixture: f,
+      code: f.code ?? ((ctx.fixture.bond as { code?: string } | undefined)?.code ?? '123456'),
+      steps: new Map(),
+      emailCodes: new Map(),
+      phoneCodes: new Map(),
+      hanging: new Set(),
+    };
+    ctx.state['kyc-steps'] = {
+      steps: st.steps,
+      of: (email) => stepsOf(st, email),
+      get hanging() {
+        return st.hanging.size;
+      },
+    } satisfies KycStepsState;
+    ctx.onClose.push(() => st.hanging.forEach((end) => end()));
+    app.use(`${KYC_API_PREFIX}*`, bodyLimit({ maxSize: f.bodyLimit ?? DEFAULT_BODY_LIMIT, onError: (c) => c.text('Payload Too Large', 413) }));
+    for (const [method, path, handler] of STEP_ROUTES) st.api.route(method, path, (c, a) => handler(c, a, st));
   },
 };

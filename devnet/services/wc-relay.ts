@@ -17,7 +17,9 @@
  */
 import { createHash } from 'node:crypto';
 import { WebSocketServer, WebSocket } from 'ws';
+import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
+import { mount } from '../context';
 
 export const WC_RELAY_PATH = '/wc-relay';
 export const WC_VERIFY_PATH = '/wc-verify';
@@ -69,181 +71,212 @@ const idText = (id: unknown): string =>
 const subscriptionId = (topic: string) => createHash('sha256').update(topic).digest('hex');
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
+/** The relay's live state: the subscribers and kept messages by topic. */
+interface Relay {
+  state: WcRelayState;
+  subscribers: Map<string, Set<WebSocket>>;
+  stored: Map<string, StoredMessage[]>;
+  nextId: number;
+}
+
+type Answer = { result: unknown; after?: () => void } | { error: { code: number; message: string } };
+const invalid = (message: string): Answer => ({ error: { code: -32602, message } });
+
+function deliver(r: Relay, ws: WebSocket, m: StoredMessage): void {
+  if (ws.readyState !== WebSocket.OPEN) return;
+  const data: Record<string, unknown> = { topic: m.topic, message: m.message, publishedAt: m.publishedAt, tag: m.tag };
+  if (m.attestation) data.attestation = m.attestation;
+  ws.send(JSON.stringify({ id: r.nextId++, jsonrpc: '2.0', method: 'irn_subscription', params: { id: subscriptionId(m.topic), data } }));
+}
+
+/** A topic's messages whose ttl has not run out. */
+function live(r: Relay, topic: string): StoredMessage[] {
+  const now = Date.now();
+  const list = (r.stored.get(topic) ?? []).filter((m) => m.expiresAt > now);
+  r.stored.set(topic, list);
+  return list;
+}
+
+function publish(r: Relay, from: WebSocket, topic: string, message: string, params: Record<string, unknown>): void {
+  const ttl = typeof params.ttl === 'number' && params.ttl > 0 ? params.ttl : DEFAULT_TTL_S;
+  const m: StoredMessage = {
+    topic,
+    message,
+    publishedAt: Date.now(),
+    expiresAt: Date.now() + ttl * 1000,
+    tag: typeof params.tag === 'number' ? params.tag : undefined,
+    attestation: text(params.attestation) ?? undefined,
+  };
+  live(r, topic).push(m);
+  for (const ws of r.subscribers.get(topic) ?? []) if (ws !== from) deliver(r, ws, m);
+}
+
+function subscribe(r: Relay, ws: WebSocket, topic: string): string {
+  let set = r.subscribers.get(topic);
+  if (!set) r.subscribers.set(topic, (set = new Set()));
+  set.add(ws);
+  return subscriptionId(topic);
+}
+
+const unsubscribe = (r: Relay, ws: WebSocket, topic: string) => void r.subscribers.get(topic)?.delete(ws);
+const topicsOf = (v: unknown): string[] | null => (Array.isArray(v) && v.every((t) => typeof t === 'string' && t !== '') ? (v as string[]) : null);
+
+/** The relay's JSON-RPC methods; each logs its call and answers, with what to do once the answer is sent. */
+const METHODS: Record<string, (r: Relay, ws: WebSocket, p: Record<string, unknown>, method: string) => Answer> = {
+  irn_subscribe(r, ws, p, method) {
+    const topic = text(p.topic);
+    if (!topic) return invalid('a topic is required');
+    r.state.log.push({ method, topics: [topic] });
+    return { result: subscribe(r, ws, topic), after: () => live(r, topic).forEach((m) => deliver(r, ws, m)) };
+  },
+  irn_batchSubscribe(r, ws, p, method) {
+    const topics = topicsOf(p.topics);
+    if (!topics) return invalid('topics are required');
+    r.state.log.push({ method, topics });
+    const ids = topics.map((t) => subscribe(r, ws, t));
+    return { result: ids, after: () => topics.forEach((t) => live(r, t).forEach((m) => deliver(r, ws, m))) };
+  },
+  irn_unsubscribe(r, ws, p, method) {
+    const topic = text(p.topic);
+    if (!topic) return invalid('a topic is required');
+    r.state.log.push({ method, topics: [topic] });
+    unsubscribe(r, ws, topic);
+    return { result: true };
+  },
+  irn_batchUnsubscribe(r, ws, p, method) {
+    const subs = Array.isArray(p.subscriptions) ? (p.subscriptions as { topic?: unknown }[]) : null;
+    const topics = subs?.map((s) => text(s?.topic));
+    if (!topics || topics.some((t) => t === null)) return invalid('subscriptions are required');
+    r.state.log.push({ method, topics: topics as string[] });
+    for (const t of topics as string[]) unsubscribe(r, ws, t);
+    return { result: true };
+  },
+  irn_publish(r, ws, p, method) {
+    const topic = text(p.topic);
+    const message = text(p.message);
+    if (!topic || !message) return invalid('a topic and a message are required');
+    r.state.log.push({ method, topics: [topic] });
+    return { result: true, after: () => publish(r, ws, topic, message, p) };
+  },
+  irn_batchPublish(r, ws, p, method) {
+    const list = Array.isArray(p.messages) ? (p.messages as Record<string, unknown>[]) : null;
+    if (!list || list.some((m) => !text(m?.topic) || !text(m?.message))) return invalid('messages with a topic and a message are required');
+    r.state.log.push({ method, topics: list.map((m) => m.topic as string) });
+    return { result: true, after: () => list.forEach((m) => publish(r, ws, m.topic as string, m.message as string, m)) };
+  },
+  irn_batchFetchMessages(r, _ws, p, method) {
+    const topics = topicsOf(p.topics);
+    if (!topics) return invalid('topics are required');
+    r.state.log.push({ method, topics });
+    const messages = topics.flatMap((t) => live(r, t)).map((m) => ({ topic: m.topic, message: m.message, publishedAt: m.publishedAt, tag: m.tag, attestation: m.attestation }));
+    return { result: { messages, hasMore: false } };
+  },
+  wc_proposeSession(r, ws, p, method) {
+    const pairingTopic = text(p.pairingTopic);
+    const proposal = text(p.sessionProposal);
+    if (!pairingTopic || !proposal) return invalid('a pairing topic and a session proposal are required');
+    r.state.log.push({ method, topics: [pairingTopic] });
+    // The proposer subscribes to the pairing topic through this call (its client skips irn_subscribe).
+    subscribe(r, ws, pairingTopic);
+    return { result: true, after: () => publish(r, ws, pairingTopic, proposal, p) };
+  },
+  wc_approveSession(r, ws, p, method) {
+    const pairingTopic = text(p.pairingTopic);
+    const sessionTopic = text(p.sessionTopic);
+    const response = text(p.sessionProposalResponse);
+    const settle = text(p.sessionSettlementRequest);
+    if (!pairingTopic || !sessionTopic || !response || !settle) return invalid('the pairing and session topics, the proposal response and the settlement request are required');
+    r.state.log.push({ method, topics: [pairingTopic, sessionTopic] });
+    // Likewise the approving wallet to the session topic.
+    subscribe(r, ws, sessionTopic);
+    return {
+      result: true,
+      after: () => {
+        publish(r, ws, pairingTopic, response, p);
+        publish(r, ws, sessionTopic, settle, p);
+      },
+    };
+  },
+};
+
+function handle(r: Relay, ws: WebSocket, method: string, p: Record<string, unknown>): Answer {
+  const known = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
+  if (known) return known(r, ws, p, method);
+  r.state.log.push({ method, topics: [] });
+  r.state.unknown.push({ method, topics: [] });
+  return { error: { code: -32601, message: `Method not found: ${method}` } };
+}
+
+/** One client's socket: its frames are answered in order; a ping every 15 s keeps it open. */
+function serveSocket(r: Relay, ws: WebSocket): void {
+  r.state.connections += 1;
+  // Node clients drop a connection that the relay has not pinged for 35 s.
+  const pinger = setInterval(() => ws.readyState === WebSocket.OPEN && ws.ping(), 15_000);
+  pinger.unref();
+  ws.on('message', (data: Buffer) => {
+    const frame = parseFrame(data.toString('utf8'));
+    if (!frame) return;
+    const method = frame.method;
+    if (typeof method !== 'string') return; // an answer: the ack of a delivered message
+    const params = typeof frame.params === 'object' && frame.params !== null ? (frame.params as Record<string, unknown>) : {};
+    const answer = handle(r, ws, method, params);
+    const body = 'error' in answer ? `"error":${JSON.stringify(answer.error)}` : `"result":${JSON.stringify(answer.result)}`;
+    ws.send(`{"id":${idText(frame.id)},"jsonrpc":"2.0",${body}}`);
+    if ('result' in answer) answer.after?.();
+  });
+  ws.on('close', () => {
+    clearInterval(pinger);
+    for (const set of r.subscribers.values()) set.delete(ws);
+  });
+}
+
+function relayLog(c: Context, r: Relay) {
+  return c.json({ log: r.state.log, unknown: r.state.unknown, connections: r.state.connections });
+}
+
+function attestation(c: Context, verify: WcVerifyState) {
+  verify.asked.push(c.req.param('hash')!);
+  if (verify.origin === null) return c.json({ message: 'attestation not found' }, 404);
+  return c.json({ origin: verify.origin, isScam: false });
+}
+
+function verifyPublicKey(c: Context) {
+  return c.json({ message: 'no signed attestations on the devnet' }, 404);
+}
+
+async function setVerifyOrigin(c: Context, verify: WcVerifyState) {
+  const body = (await c.req.json().catch(() => null)) as { origin?: unknown } | null;
+  const origin = body?.origin;
+  if (origin !== null && typeof origin !== 'string') return c.json({ message: 'origin must be a text or null' }, 400);
+  verify.origin = origin;
+  return c.json({ origin });
+}
+
+function verifyLog(c: Context, verify: WcVerifyState) {
+  return c.json({ asked: verify.asked, origin: verify.origin });
+}
+
 export const wcRelay: DevnetModule = {
   name: 'wc-relay',
   register(app, ctx) {
-    const state: WcRelayState = { log: [], unknown: [], connections: 0 };
-    ctx.state['wc-relay'] = state;
-    const subscribers = new Map<string, Set<WebSocket>>();
-    const stored = new Map<string, StoredMessage[]>();
-    let nextId = 1;
-
-    const deliver = (ws: WebSocket, m: StoredMessage) => {
-      if (ws.readyState !== WebSocket.OPEN) return;
-      const data: Record<string, unknown> = { topic: m.topic, message: m.message, publishedAt: m.publishedAt, tag: m.tag };
-      if (m.attestation) data.attestation = m.attestation;
-      ws.send(JSON.stringify({ id: nextId++, jsonrpc: '2.0', method: 'irn_subscription', params: { id: subscriptionId(m.topic), data } }));
-    };
-    const live = (topic: string) => {
-      const now = Date.now();
-      const list = (stored.get(topic) ?? []).filter((m) => m.expiresAt > now);
-      stored.set(topic, list);
-      return list;
-    };
-    const publish = (from: WebSocket, topic: string, message: string, params: Record<string, unknown>) => {
-      const ttl = typeof params.ttl === 'number' && params.ttl > 0 ? params.ttl : DEFAULT_TTL_S;
-      const m: StoredMessage = {
-        topic,
-        message,
-        publishedAt: Date.now(),
-        expiresAt: Date.now() + ttl * 1000,
-        tag: typeof params.tag === 'number' ? params.tag : undefined,
-        attestation: text(params.attestation) ?? undefined,
-      };
-      live(topic).push(m);
-      for (const ws of subscribers.get(topic) ?? []) if (ws !== from) deliver(ws, m);
-    };
-    const subscribe = (ws: WebSocket, topic: string) => {
-      let set = subscribers.get(topic);
-      if (!set) subscribers.set(topic, (set = new Set()));
-      set.add(ws);
-      return subscriptionId(topic);
-    };
-    const unsubscribe = (ws: WebSocket, topic: string) => void subscribers.get(topic)?.delete(ws);
-    const topicsOf = (v: unknown): string[] | null =>
-      Array.isArray(v) && v.every((t) => typeof t === 'string' && t !== '') ? (v as string[]) : null;
-
-    type Answer = { result: unknown; after?: () => void } | { error: { code: number; message: string } };
-    const invalid = (message: string): Answer => ({ error: { code: -32602, message } });
-
-    const handle = (ws: WebSocket, method: string, p: Record<string, unknown>): Answer => {
-      switch (method) {
-        case 'irn_subscribe': {
-          const topic = text(p.topic);
-          if (!topic) return invalid('a topic is required');
-          state.log.push({ method, topics: [topic] });
-          return { result: subscribe(ws, topic), after: () => live(topic).forEach((m) => deliver(ws, m)) };
-        }
-        case 'irn_batchSubscribe': {
-          const topics = topicsOf(p.topics);
-          if (!topics) return invalid('topics are required');
-          state.log.push({ method, topics });
-          const ids = topics.map((t) => subscribe(ws, t));
-          return { result: ids, after: () => topics.forEach((t) => live(t).forEach((m) => deliver(ws, m))) };
-        }
-        case 'irn_unsubscribe': {
-          const topic = text(p.topic);
-          if (!topic) return invalid('a topic is required');
-          state.log.push({ method, topics: [topic] });
-          unsubscribe(ws, topic);
-          return { result: true };
-        }
-        case 'irn_batchUnsubscribe': {
-          const subs = Array.isArray(p.subscriptions) ? (p.subscriptions as { topic?: unknown }[]) : null;
-          const topics = subs?.map((s) => text(s?.topic));
-          if (!topics || topics.some((t) => t === null)) return invalid('subscriptions are required');
-          state.log.push({ method, topics: topics as string[] });
-          for (const t of topics as string[]) unsubscribe(ws, t);
-          return { result: true };
-        }
-        case 'irn_publish': {
-          const topic = text(p.topic);
-          const message = text(p.message);
-          if (!topic || !message) return invalid('a topic and a message are required');
-          state.log.push({ method, topics: [topic] });
-          return { result: true, after: () => publish(ws, topic, message, p) };
-        }
-        case 'irn_batchPublish': {
-          const list = Array.isArray(p.messages) ? (p.messages as Record<string, unknown>[]) : null;
-          if (!list || list.some((m) => !text(m?.topic) || !text(m?.message))) return invalid('messages with a topic and a message are required');
-          state.log.push({ method, topics: list.map((m) => m.topic as string) });
-          return { result: true, after: () => list.forEach((m) => publish(ws, m.topic as string, m.message as string, m)) };
-        }
-        case 'irn_batchFetchMessages': {
-          const topics = topicsOf(p.topics);
-          if (!topics) return invalid('topics are required');
-          state.log.push({ method, topics });
-          const messages = topics.flatMap((t) => live(t)).map((m) => ({ topic: m.topic, message: m.message, publishedAt: m.publishedAt, tag: m.tag, attestation: m.attestation }));
-          return { result: { messages, hasMore: false } };
-        }
-        case 'wc_proposeSession': {
-          const pairingTopic = text(p.pairingTopic);
-          const proposal = text(p.sessionProposal);
-          if (!pairingTopic || !proposal) return invalid('a pairing topic and a session proposal are required');
-          state.log.push({ method, topics: [pairingTopic] });
-          // The proposer subscribes to the pairing topic through this call (its client skips irn_subscribe).
-          subscribe(ws, pairingTopic);
-          return { result: true, after: () => publish(ws, pairingTopic, proposal, p) };
-        }
-        case 'wc_approveSession': {
-          const pairingTopic = text(p.pairingTopic);
-          const sessionTopic = text(p.sessionTopic);
-          const response = text(p.sessionProposalResponse);
-          const settle = text(p.sessionSettlementRequest);
-          if (!pairingTopic || !sessionTopic || !response || !settle) return invalid('the pairing and session topics, the proposal response and the settlement request are required');
-          state.log.push({ method, topics: [pairingTopic, sessionTopic] });
-          // Likewise the approving wallet to the session topic.
-          subscribe(ws, sessionTopic);
-          return {
-            result: true,
-            after: () => {
-              publish(ws, pairingTopic, response, p);
-              publish(ws, sessionTopic, settle, p);
-            },
-          };
-        }
-        default:
-          state.log.push({ method, topics: [] });
-          state.unknown.push({ method, topics: [] });
-          return { error: { code: -32601, message: `Method not found: ${method}` } };
-      }
-    };
-
+    const relay: Relay = { state: { log: [], unknown: [], connections: 0 }, subscribers: new Map(), stored: new Map(), nextId: 1 };
+    ctx.state['wc-relay'] = relay.state;
     const wss = new WebSocketServer({ noServer: true });
     ctx.onUpgrade?.push((req, socket, head) => {
       if (new URL(req.url ?? '', ctx.origin).pathname !== WC_RELAY_PATH) return false;
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        state.connections += 1;
-        // Node clients drop a connection that the relay has not pinged for 35 s.
-        const pinger = setInterval(() => ws.readyState === WebSocket.OPEN && ws.ping(), 15_000);
-        pinger.unref();
-        ws.on('message', (data: Buffer) => {
-          const frame = parseFrame(data.toString('utf8'));
-          if (!frame) return;
-          const method = frame.method;
-          if (typeof method !== 'string') return; // an answer: the ack of a delivered message
-          const params = typeof frame.params === 'object' && frame.params !== null ? (frame.params as Record<string, unknown>) : {};
-          const answer = handle(ws, method, params);
-          const body = 'error' in answer ? `"error":${JSON.stringify(answer.error)}` : `"result":${JSON.stringify(answer.result)}`;
-          ws.send(`{"id":${idText(frame.id)},"jsonrpc":"2.0",${body}}`);
-          if ('result' in answer) answer.after?.();
-        });
-        ws.on('close', () => {
-          clearInterval(pinger);
-          for (const set of subscribers.values()) set.delete(ws);
-        });
-      });
+      wss.handleUpgrade(req, socket, head, (ws) => serveSocket(relay, ws));
       return true;
     });
-
-    app.get('/__devnet/wc-relay/log', (c) => c.json({ log: state.log, unknown: state.unknown, connections: state.connections }));
+    mount(app, relay, [['GET', '/__devnet/wc-relay/log', relayLog]]);
 
     const verify: WcVerifyState = { origin: null, asked: [] };
     ctx.state['wc-verify'] = verify;
-    app.get(`${WC_VERIFY_PATH}/attestation/:hash`, (c) => {
-      verify.asked.push(c.req.param('hash'));
-      if (verify.origin === null) return c.json({ message: 'attestation not found' }, 404);
-      return c.json({ origin: verify.origin, isScam: false });
-    });
-    app.get(`${WC_VERIFY_PATH}/v3/public-key`, (c) => c.json({ message: 'no signed attestations on the devnet' }, 404));
-    app.post('/__devnet/wc-verify', async (c) => {
-      const body = (await c.req.json().catch(() => null)) as { origin?: unknown } | null;
-      const origin = body?.origin;
-      if (origin !== null && typeof origin !== 'string') return c.json({ message: 'origin must be a text or null' }, 400);
-      verify.origin = origin;
-      return c.json({ origin });
-    });
-    app.get('/__devnet/wc-verify/log', (c) => c.json({ asked: verify.asked, origin: verify.origin }));
+    mount(app, verify, [
+      ['GET', `${WC_VERIFY_PATH}/attestation/:hash`, attestation],
+      ['GET', `${WC_VERIFY_PATH}/v3/public-key`, verifyPublicKey],
+      ['POST', '/__devnet/wc-verify', setVerifyOrigin],
+      ['GET', '/__devnet/wc-verify/log', verifyLog],
+    ]);
 
     ctx.onClose.push(() => {
       for (const ws of wss.clients) ws.terminate();
