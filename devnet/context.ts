@@ -5,7 +5,7 @@
 import type { Context, Hono } from 'hono';
 import type { LedgerState } from './ledger';
 import type { BondChainsState } from './services/bond-chains';
-import type { BridgeState } from './services/bridge';
+import type { BridgeState } from './services/bridge-state';
 import type { Tamper } from './services/call-tamper';
 import type { DappPagesState } from './services/dapp-pages';
 import type { EvmNodesState } from './services/evm-nodes';

@@ -8,7 +8,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
-import { bridgeFixture } from '../devnet/services/bridge';
+import { bridgeFixture } from '../devnet/services/bridge-state';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';

@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import * as bitcoin from 'bitcoinjs-lib';
 import { utxoState } from '../devnet/services/utxo-nodes';
-import { bridgeFixture } from '../devnet/services/bridge';
+import { bridgeFixture } from '../devnet/services/bridge-state';
 import { devnetAddresses } from '../src/config/devnet-addresses';
 import { Decimal } from '../src/engine/utils/decimal';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';

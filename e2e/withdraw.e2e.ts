@@ -11,7 +11,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
-import { bridgeState } from '../devnet/services/bridge';
+import { bridgeState } from '../devnet/services/bridge-state';
 import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, lineCount, overlap, shot, top, withE2eApp } from './harness';
 import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 

@@ -9,7 +9,7 @@
 import { decodeFunctionData, encodeFunctionResult, type Hex } from 'viem';
 import type { DevnetModule } from '../context';
 import { safeArtifact } from '../safe';
-import { bridgeState } from './bridge';
+import { bridgeState } from './bridge-state';
 import { tarnelState } from './tarnel-node';
 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;

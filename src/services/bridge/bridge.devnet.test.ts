@@ -11,7 +11,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { ledger, tokenBooks, coinBook, coinBalanceOf } from '../../../devnet/ledger';
-import { bridgeFixture } from '../../../devnet/services/bridge';
+import { bridgeFixture } from '../../../devnet/services/bridge-state';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { COIN_TOKEN_ID } from '../../engine/bridge/deposit-proof';
