@@ -89,8 +89,11 @@ export interface DevnetModule {
   register(app: Hono, ctx: DevnetContext): void | Promise<void>;
 }
 
-/** One route of a module: its method, path (or paths) and handler, which gets the module's live state. */
-export type Route<S> = [method: string, path: string | string[], handler: (c: Context, st: S) => Response | Promise<Response>];
+/** A route's handler: the request and the module's live state. */
+export type Handler<S> = (c: Context, st: S) => Response | Promise<Response>;
+
+/** One route of a module: its method, path (or paths) and handler. */
+export type Route<S> = [method: string, path: string | string[], handler: Handler<S>];
 
 /** Registers a module's routes in the order given. */
 export function mount<S>(app: Hono, st: S, routes: Route<S>[]): void {

@@ -8,17 +8,24 @@
  *    "/__devnet/dapp-bridge/<deviceId>": POST "push" sends a frame to the wallet's socket, GET
  *    "sent" lists what the wallet sent, GET "state" tells whether a socket is connected.
  */
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { DevnetContext, DevnetModule } from '../context';
-import { moduleState, envelope, jsonObjectBody } from '../context';
+import { moduleState, envelope, jsonObjectBody, mount } from '../context';
+
+/** One device's bridge socket: the frames it sent, and how often it connected. */
+export interface DappBridge {
+  socket: WebSocket | null;
+  sent: unknown[];
+  connections: number;
+}
 
 export interface DappPagesState {
   dappOrigin: string;
   foreignOrigin: string;
-  bridges: Map<string, { socket: WebSocket | null; sent: unknown[]; connections: number }>;
+  bridges: Map<string, DappBridge>;
 }
 
 const PAGE = `<!doctype html>
@@ -47,6 +54,47 @@ async function listen(app: Hono, host: string): Promise<{ server: ServerType; or
   return { server, origin: `http://${host}:${(server.address() as AddressInfo).port}` };
 }
 
+function bridgeOf(st: DappPagesState, id: string): DappBridge {
+  let b = st.bridges.get(id);
+  if (!b) st.bridges.set(id, (b = { socket: null, sent: [], connections: 0 }));
+  return b;
+}
+
+/** A wallet's bridge socket: what it sends is kept; the latest socket of a device is the one frames are pushed to. */
+function serveBridge(b: DappBridge, ws: WebSocket): void {
+  b.socket = ws;
+  b.connections += 1;
+  ws.on('message', (data: Buffer) => {
+    const text = data.toString('utf8');
+    try {
+      b.sent.push(JSON.parse(text));
+    } catch {
+      b.sent.push(text);
+    }
+  });
+  ws.on('close', () => {
+    if (b.socket === ws) b.socket = null;
+  });
+}
+
+async function pushFrame(c: Context, st: DappPagesState) {
+  const b = bridgeOf(st, c.req.param('deviceId')!);
+  const frame = await jsonObjectBody(c);
+  if (!frame) return c.json(envelope(null, 'a JSON object frame is required', false), 400);
+  if (!b.socket || b.socket.readyState !== WebSocket.OPEN) return c.json(envelope(null, 'no wallet socket for this device', false), 409);
+  b.socket.send(JSON.stringify(frame));
+  return c.json(envelope(true));
+}
+
+function sentFrames(c: Context, st: DappPagesState) {
+  return c.json(envelope(bridgeOf(st, c.req.param('deviceId')!).sent));
+}
+
+function bridgeSocketState(c: Context, st: DappPagesState) {
+  const b = bridgeOf(st, c.req.param('deviceId')!);
+  return c.json(envelope({ connected: !!b.socket && b.socket.readyState === WebSocket.OPEN, connections: b.connections }));
+}
+
 export const dappPages: DevnetModule = {
   name: 'dapp-pages',
   async register(app, ctx) {
@@ -56,55 +104,26 @@ export const dappPages: DevnetModule = {
     const host = new URL(ctx.origin).hostname;
     const dapp = await listen(pages, host);
     const foreign = await listen(pages, host);
-    const bridges: DappPagesState['bridges'] = new Map();
-    ctx.state['dapp-pages'] = { dappOrigin: dapp.origin, foreignOrigin: foreign.origin, bridges } satisfies DappPagesState;
-    const bridgeOf = (id: string) => {
-      let b = bridges.get(id);
-      if (!b) bridges.set(id, (b = { socket: null, sent: [], connections: 0 }));
-      return b;
-    };
+    const st: DappPagesState = { dappOrigin: dapp.origin, foreignOrigin: foreign.origin, bridges: new Map() };
+    ctx.state['dapp-pages'] = st;
 
     const wss = new WebSocketServer({ noServer: true });
     ctx.onUpgrade?.push((req, socket, head) => {
       const path = new URL(req.url ?? '', ctx.origin).pathname;
       const prefix = '/ws/tovra@';
       if (!path.startsWith(prefix)) return false;
-      const id = decodeURIComponent(path.slice(prefix.length));
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const b = bridgeOf(id);
-        b.socket = ws;
-        b.connections += 1;
-        ws.on('message', (data: Buffer) => {
-          const text = data.toString('utf8');
-          try {
-            b.sent.push(JSON.parse(text));
-          } catch {
-            b.sent.push(text);
-          }
-        });
-        ws.on('close', () => {
-          if (b.socket === ws) b.socket = null;
-        });
-      });
+      const b = bridgeOf(st, decodeURIComponent(path.slice(prefix.length)));
+      wss.handleUpgrade(req, socket, head, (ws) => serveBridge(b, ws));
       return true;
     });
-
-    app.post('/__devnet/dapp-bridge/:deviceId/push', async (c) => {
-      const b = bridgeOf(c.req.param('deviceId'));
-      const frame = await jsonObjectBody(c);
-      if (!frame) return c.json(envelope(null, 'a JSON object frame is required', false), 400);
-      if (!b.socket || b.socket.readyState !== WebSocket.OPEN) return c.json(envelope(null, 'no wallet socket for this device', false), 409);
-      b.socket.send(JSON.stringify(frame));
-      return c.json(envelope(true));
-    });
-    app.get('/__devnet/dapp-bridge/:deviceId/sent', (c) => c.json(envelope(bridgeOf(c.req.param('deviceId')).sent)));
-    app.get('/__devnet/dapp-bridge/:deviceId/state', (c) => {
-      const b = bridgeOf(c.req.param('deviceId'));
-      return c.json(envelope({ connected: !!b.socket && b.socket.readyState === WebSocket.OPEN, connections: b.connections }));
-    });
+    mount(app, st, [
+      ['POST', '/__devnet/dapp-bridge/:deviceId/push', pushFrame],
+      ['GET', '/__devnet/dapp-bridge/:deviceId/sent', sentFrames],
+      ['GET', '/__devnet/dapp-bridge/:deviceId/state', bridgeSocketState],
+    ]);
 
     ctx.onClose.push(async () => {
-      for (const b of bridges.values()) b.socket?.close();
+      for (const b of st.bridges.values()) b.socket?.close();
       wss.close();
       await Promise.all([dapp.server, foreign.server].map((s) => new Promise<void>((r) => s.close(() => r()))));
     });

@@ -8,7 +8,7 @@
  */
 import type { Context, Hono } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope, jsonObjectBody } from '../context';
+import { envelope, jsonObjectBody, mount } from '../context';
 import type { Account } from './tovra-bond-records';
 
 export type SharedAccount = Account;
@@ -36,6 +36,8 @@ export interface KycRequestLogEntry {
 
 export interface KycApiState {
   records: Map<string, KycRecord>;
+  /** The bond accounts, by e-mail address. */
+  accounts: Map<string, SharedAccount>;
   requests: KycRequestLogEntry[];
   /** The account of the request's token, or null. */
   accountOf(c: Context): SharedAccount | null;
@@ -81,58 +83,62 @@ function userJson(a: SharedAccount, r: KycRecord) {
   };
 }
 
+function newRecord(): KycRecord {
+  return { input_level: 0, first_name: null, middle_name: null, last_name: null, under_review_status: false, selfie_urls: [], video_url: null };
+}
+
+/** Development control standing in for the review: sets an account's levels. */
+async function setLevels(c: Context, st: KycApiState) {
+  const b = await jsonObjectBody(c);
+  const a = st.accounts.get(typeof b?.email === 'string' ? b.email : '');
+  if (!a || !b) return fail(c, 'No such account', 404);
+  if (b.kyc_level !== undefined) {
+    if (!Number.isInteger(b.kyc_level)) return fail(c, 'kyc_level must be an integer', 400);
+    a.kyc_level = b.kyc_level as number;
+  }
+  if (b.input_level !== undefined) {
+    if (!Number.isInteger(b.input_level)) return fail(c, 'input_level must be an integer', 400);
+    st.record(a).input_level = b.input_level as number;
+  }
+  return c.json(envelope(userJson(a, st.record(a))));
+}
+
+const me = (c: Context, a: SharedAccount, st: KycApiState) => c.json(envelope(userJson(a, st.record(a))));
+
 export const kycApi: DevnetModule = {
   name: 'kyc-api',
   register(app: Hono, ctx: DevnetContext) {
     const bond = ctx.state['tovra-bond'];
     if (!bond) throw new Error('kyc-api needs tovra-bond registered first');
     const records = new Map<string, KycRecord>();
-    const requests: KycRequestLogEntry[] = [];
-
-    const record = (a: SharedAccount): KycRecord => {
-      let r = records.get(a.email);
-      if (!r) {
-        r = { input_level: 0, first_name: null, middle_name: null, last_name: null, under_review_status: false, selfie_urls: [], video_url: null };
-        records.set(a.email, r);
-      }
-      return r;
+    const st: KycApiState = {
+      records,
+      requests: [],
+      accounts: bond.accounts,
+      accountOf(c) {
+        const email = bond.tokens.get(c.req.header('x-access-token') ?? '');
+        return email ? (bond.accounts.get(email) ?? null) : null;
+      },
+      record(a) {
+        let r = records.get(a.email);
+        if (!r) records.set(a.email, (r = newRecord()));
+        return r;
+      },
+      route(method, path, handler) {
+        app.on(method, [KYC_API_PREFIX + path, `${KYC_API_PREFIX}/${path}`], (c) => {
+          const a = st.accountOf(c);
+          return a ? handler(c, a) : fail(c, 'Unauthorized', 401);
+        });
+      },
     };
-    const accountOf = (c: Context): SharedAccount | null => {
-      const email = bond.tokens.get(c.req.header('x-access-token') ?? '');
-      return email ? (bond.accounts.get(email) ?? null) : null;
-    };
+    ctx.state['kyc-api'] = st;
 
     app.use(`${KYC_API_PREFIX}*`, async (c, next) => {
-      if (c.req.method !== 'OPTIONS') requests.push({ method: c.req.method, path: new URL(c.req.url).pathname, token: c.req.header('x-access-token') ?? null });
+      if (c.req.method !== 'OPTIONS') st.requests.push({ method: c.req.method, path: new URL(c.req.url).pathname, token: c.req.header('x-access-token') ?? null });
       await next();
     });
-
-    const route: KycApiState['route'] = (method, path, handler) => {
-      const paths = [KYC_API_PREFIX + path, `${KYC_API_PREFIX}/${path}`];
-      app.on(method, paths, (c) => {
-        const a = accountOf(c);
-        return a ? handler(c, a) : fail(c, 'Unauthorized', 401);
-      });
-    };
-    ctx.state['kyc-api'] = { records, requests, accountOf, record, route } satisfies KycApiState;
-
-    route('GET', 'user/me', (c, a) => c.json(envelope(userJson(a, record(a)))));
-    route('GET', 'kyc/me', (c, a) => c.json(envelope(userJson(a, record(a)))));
-
-    // Development control standing in for the review: sets an account's levels.
-    app.post('/__devnet/kyc/levels', async (c) => {
-      const b = await jsonObjectBody(c);
-      const a = bond.accounts.get(typeof b?.email === 'string' ? b.email : '');
-      if (!a || !b) return fail(c, 'No such account', 404);
-      if (b.kyc_level !== undefined) {
-        if (!Number.isInteger(b.kyc_level)) return fail(c, 'kyc_level must be an integer', 400);
-        a.kyc_level = b.kyc_level as number;
-      }
-      if (b.input_level !== undefined) {
-        if (!Number.isInteger(b.input_level)) return fail(c, 'input_level must be an integer', 400);
-        record(a).input_level = b.input_level as number;
-      }
-      return c.json(envelope(userJson(a, record(a))));
-    });
+    st.route('GET', 'user/me', (c, a) => me(c, a, st));
+    st.route('GET', 'kyc/me', (c, a) => me(c, a, st));
+    mount(app, st, [['POST', '/__devnet/kyc/levels', setLevels]]);
   },
 };

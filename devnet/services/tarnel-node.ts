@@ -14,8 +14,8 @@
  */
 import { decodeFunctionData, erc20Abi, type Hex } from 'viem';
 import type { Context } from 'hono';
-import type { DevnetContext, DevnetModule } from '../context';
-import { moduleState, envelope } from '../context';
+import type { DevnetContext, DevnetModule, Route } from '../context';
+import { moduleState, envelope, mount } from '../context';
 import { recoverLegacyTx } from '../verify/evm-verify';
 import { encodeParams } from '../verify/abi-encoder';
 import { coinBook, keepBooks, recordTransfer, seedBook, tokenBook, tokenBooks, transfer } from '../ledger';
@@ -270,6 +270,49 @@ function recordTokenTransfer(ctx: DevnetContext, tx: AppliedTarnelTx): void {
   });
 }
 
+function transactionCount(c: Context, ctx: DevnetContext) {
+  return c.json({ transactionCount: tarnelState(ctx).nonces.get(c.req.param('address')!.toLowerCase()) ?? 0 });
+}
+
+async function sendRawTransaction(c: Context, ctx: DevnetContext) {
+  const form = await c.req.parseBody();
+  const raw = typeof form.signedTransactionData === 'string' ? form.signedTransactionData : '';
+  const r = await applyTarnelTx(ctx, raw);
+  return 'error' in r ? c.json({ success: false, data: r.error }) : c.json({ success: true, data: r.txHash, transactionHash: r.txHash });
+}
+
+function scarAddress(c: Context, ctx: DevnetContext) {
+  return c.text(tarnelState(ctx).scarAddress);
+}
+
+/** The node's ABI encoder; with `tamperEncoding` it answers other values than it was sent (the last byte changed). */
+async function encodeCallParams(c: Context, ctx: DevnetContext) {
+  const r = encodeParams(await c.req.text());
+  if ('error' in r) return c.json({ success: false, message: r.error }, 400);
+  const hex = tarnelState(ctx).tamperEncoding ? r.hex.slice(0, -2) + (r.hex.endsWith('01') ? '02' : '01') : r.hex;
+  return c.json({ encodedParams: hex });
+}
+
+async function postOne(c: Context, ctx: DevnetContext) {
+  const body = (await c.req.json()) as { rawtx?: string };
+  const r = await applyTarnelTx(ctx, body.rawtx ?? '');
+  return 'error' in r ? c.json(envelope(null, r.error, false)) : c.json(envelope({ txid: r.txHash }));
+}
+
+async function postBatch(c: Context, ctx: DevnetContext) {
+  const body = (await c.req.json()) as { rawtxs?: unknown };
+  const raws = Array.isArray(body.rawtxs) ? body.rawtxs : [];
+  if (raws.length === 0 || raws.some((r) => typeof r !== 'string')) return c.json(envelope(null, 'rawtxs must be a list of signed transactions', false), 400);
+  const r = await applyTarnelBatch(ctx, raws as string[]);
+  if ('error' in r) return c.json(envelope({ txids: [], error: r.error }, r.error, false));
+  return c.json(envelope({ txids: r.txids }));
+}
+
+function heldToken(c: Context, ctx: DevnetContext) {
+  const book = tokenBooks(ctx, 'TARNEL').get(c.req.param('contract')!.toLowerCase());
+  return c.json({ balance: (book?.get(c.req.param('holder')!.toLowerCase()) ?? 0n).toString() });
+}
+
 export const tarnelNode: DevnetModule = {
   name: 'tarnel-node',
   register(app, ctx) {
@@ -295,43 +338,16 @@ export const tarnelNode: DevnetModule = {
     };
     ctx.state['tarnel-node'] = st;
 
-    for (const base of ['/tarnel-us/', '/tarnel-hk/']) {
-      app.get(`${base}tarnel/getTransactionCount/:address`, (c) =>
-        c.json({ transactionCount: st.nonces.get(c.req.param('address').toLowerCase()) ?? 0 }),
-      );
-      app.post(`${base}tarnel/sendRawTransaction`, async (c) => {
-        const form = await c.req.parseBody();
-        const raw = typeof form.signedTransactionData === 'string' ? form.signedTransactionData : '';
-        const r = await applyTarnelTx(ctx, raw);
-        return 'error' in r ? c.json({ success: false, data: r.error }) : c.json({ success: true, data: r.txHash, transactionHash: r.txHash });
-      });
-      app.get(`${base}tarnel/getScarAddress`, (c) => c.text(st.scarAddress));
-      app.post(`${base}tarnel/coders/encodeParams`, async (c) => {
-        const r = encodeParams(await c.req.text());
-        if ('error' in r) return c.json({ success: false, message: r.error }, 400);
-        const hex = st.tamperEncoding ? r.hex.slice(0, -2) + (r.hex.endsWith('01') ? '02' : '01') : r.hex;
-        return c.json({ encodedParams: hex });
-      });
-    }
-
-    const postOne = async (c: Context) => {
-      const body = (await c.req.json()) as { rawtx?: string };
-      const r = await applyTarnelTx(ctx, body.rawtx ?? '');
-      return 'error' in r ? c.json(envelope(null, r.error, false)) : c.json(envelope({ txid: r.txHash }));
-    };
-    app.post('/api/tarnel/postrawtransaction', postOne);
-    app.post('/api/TARNEL/postrawtransaction', postOne);
-    app.post('/api/tarnel/postrawtransactionsPromise', async (c) => {
-      const body = (await c.req.json()) as { rawtxs?: unknown };
-      const raws = Array.isArray(body.rawtxs) ? body.rawtxs : [];
-      if (raws.length === 0 || raws.some((r) => typeof r !== 'string')) return c.json(envelope(null, 'rawtxs must be a list of signed transactions', false), 400);
-      const r = await applyTarnelBatch(ctx, raws as string[]);
-      if ('error' in r) return c.json(envelope({ txids: [], error: r.error }, r.error, false));
-      return c.json(envelope({ txids: r.txids }));
-    });
-    app.get('/__devnet/tarnel/token/:contract/:holder', (c) => {
-      const book = tokenBooks(ctx, 'TARNEL').get(c.req.param('contract').toLowerCase());
-      return c.json({ balance: (book?.get(c.req.param('holder').toLowerCase()) ?? 0n).toString() });
-    });
+    mount(app, ctx, [
+      ...['/tarnel-us/', '/tarnel-hk/'].flatMap((base): Route<DevnetContext>[] => [
+        ['GET', `${base}tarnel/getTransactionCount/:address`, transactionCount],
+        ['POST', `${base}tarnel/sendRawTransaction`, sendRawTransaction],
+        ['GET', `${base}tarnel/getScarAddress`, scarAddress],
+        ['POST', `${base}tarnel/coders/encodeParams`, encodeCallParams],
+      ]),
+      ['POST', ['/api/tarnel/postrawtransaction', '/api/TARNEL/postrawtransaction'], postOne],
+      ['POST', '/api/tarnel/postrawtransactionsPromise', postBatch],
+      ['GET', '/__devnet/tarnel/token/:contract/:holder', heldToken],
+    ]);
   },
 };

@@ -8,7 +8,7 @@
  */
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule } from '../context';
-import { envelope, jsonObjectBody } from '../context';
+import { envelope, jsonObjectBody, mount } from '../context';
 import { coinBalanceOf, evmCoinBalance, evmTokenBalance, hash160Hex, tokenBalanceOf, tokenBooks, tokenInfo, utxoBalance, UTXO_CHAINS, type UtxoChain } from '../ledger';
 import { catalogueToken } from './tovra-catalogue';
 
@@ -70,72 +70,79 @@ export function tarnelHoldings(ctx: DevnetContext, address: string): { holder: s
   return { holder, gas, tokens };
 }
 
+async function gasBalance(c: Context, ctx: DevnetContext) {
+  const body = await jsonObjectBody(c);
+  if (typeof body?.native !== 'string' || body.chain !== 'tarnel') return refuse(c, 'native and chain "tarnel" are required');
+  const h = tarnelHoldings(ctx, body.native);
+  if (!h) return refuse(c, 'invalid address');
+  const whole = h.gas / 10n ** 18n;
+  const fraction = (h.gas % 10n ** 18n).toString().padStart(18, '0').replace(/0+$/, '');
+  return c.json(envelope({ balance: fraction ? `${whole}.${fraction}` : whole.toString() }));
+}
+
+function qvxBalance(c: Context, ctx: DevnetContext) {
+  const address = c.req.param('address')!;
+  if (!hash160Hex(address)) return refuse(c, 'invalid address');
+  return c.json(envelope({ id: '', symbol: 'QVX', decimal: 8, balance: utxoBalance(ctx, 'qvx', address).toString() }));
+}
+
+async function balance(c: Context, ctx: DevnetContext) {
+  const chain = c.req.param('chain')!;
+  const upper = chain.toUpperCase();
+  const body = await jsonObjectBody(c);
+  const address = body?.native;
+  const tokens = body?.tokens ?? [];
+  if (typeof address !== 'string' || address === '' || !Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
+    return refuse(c, 'native (an address) and tokens (a list of contracts) are required');
+  }
+  const ids = tokens as string[];
+  try {
+    if (upper === 'TARNEL') {
+      const h = tarnelHoldings(ctx, address);
+      if (!h) return refuse(c, 'invalid address');
+      return c.json(envelope(reply('TARNEL', ctx, h.gas, h.tokens)));
+    }
+    const lower = chain.toLowerCase() as UtxoChain;
+    if ((UTXO_CHAINS as readonly string[]).includes(lower)) {
+      const native = utxoBalance(ctx, lower, address);
+      let list: { id: string; balance: bigint }[] = [];
+      if (lower === 'qvx') {
+        const holder = hash160Hex(address);
+        list = ids.map((id) => {
+          const key = (id.startsWith('0x') ? id : '0x' + id).toLowerCase();
+          return { id, balance: holder ? tokenBalanceOf(ctx, 'QVX', key, holder) : 0n };
+        });
+      }
+      return c.json(envelope(reply(upper, ctx, native, list)));
+    }
+    if (EVM_CHAINS[upper]) {
+      if (!HEX_ADDRESS.test(address)) return refuse(c, 'invalid address');
+      const r = await evmBalances(ctx, EVM_CHAINS[upper], address, ids);
+      return c.json(envelope(reply(upper, ctx, r.native, r.tokens)));
+    }
+    if (upper === 'TRX') {
+      const known = tokenInfo(ctx, 'TRX');
+      const list = ids.map((id) => ({ id, balance: tokenBalanceOf(ctx, 'TRX', id, address) }));
+      const r = reply('TRX', ctx, coinBalanceOf(ctx, 'TRX', address), list);
+      r.tokens.decimals = ids.map((id, i) => known.get(id)?.decimals ?? r.tokens.decimals[i]);
+      r.tokens.symbols = ids.map((id, i) => known.get(id)?.symbol ?? r.tokens.symbols[i]);
+      return c.json(envelope(r));
+    }
+    return c.json(envelope(null, `Unsupported chain ${chain}`, false), 404);
+  } catch (e) {
+    return refuse(c, (e as Error).message);
+  }
+}
+
+
 
 export const tovraBalance: DevnetModule = {
   name: 'tovra-balance',
   register(app, ctx) {
-    app.post('/api/chain/gasBalance', async (c) => {
-      const body = await jsonObjectBody(c);
-      if (typeof body?.native !== 'string' || body.chain !== 'tarnel') return refuse(c, 'native and chain "tarnel" are required');
-      const h = tarnelHoldings(ctx, body.native);
-      if (!h) return refuse(c, 'invalid address');
-      const whole = h.gas / 10n ** 18n;
-      const fraction = (h.gas % 10n ** 18n).toString().padStart(18, '0').replace(/0+$/, '');
-      return c.json(envelope({ balance: fraction ? `${whole}.${fraction}` : whole.toString() }));
-    });
-
-    app.get('/api/qvx/token/balance/QVX/:address', (c) => {
-      const address = c.req.param('address');
-      if (!hash160Hex(address)) return refuse(c, 'invalid address');
-      return c.json(envelope({ id: '', symbol: 'QVX', decimal: 8, balance: utxoBalance(ctx, 'qvx', address).toString() }));
-    });
-
-    app.post('/api/:chain/balance', async (c) => {
-      const chain = c.req.param('chain');
-      const upper = chain.toUpperCase();
-      const body = await jsonObjectBody(c);
-      const address = body?.native;
-      const tokens = body?.tokens ?? [];
-      if (typeof address !== 'string' || address === '' || !Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
-        return refuse(c, 'native (an address) and tokens (a list of contracts) are required');
-      }
-      const ids = tokens as string[];
-      try {
-        if (upper === 'TARNEL') {
-          const h = tarnelHoldings(ctx, address);
-          if (!h) return refuse(c, 'invalid address');
-          return c.json(envelope(reply('TARNEL', ctx, h.gas, h.tokens)));
-        }
-        const lower = chain.toLowerCase() as UtxoChain;
-        if ((UTXO_CHAINS as readonly string[]).includes(lower)) {
-          const native = utxoBalance(ctx, lower, address);
-          let list: { id: string; balance: bigint }[] = [];
-          if (lower === 'qvx') {
-            const holder = hash160Hex(address);
-            list = ids.map((id) => {
-              const key = (id.startsWith('0x') ? id : '0x' + id).toLowerCase();
-              return { id, balance: holder ? tokenBalanceOf(ctx, 'QVX', key, holder) : 0n };
-            });
-          }
-          return c.json(envelope(reply(upper, ctx, native, list)));
-        }
-        if (EVM_CHAINS[upper]) {
-          if (!HEX_ADDRESS.test(address)) return refuse(c, 'invalid address');
-          const r = await evmBalances(ctx, EVM_CHAINS[upper], address, ids);
-          return c.json(envelope(reply(upper, ctx, r.native, r.tokens)));
-        }
-        if (upper === 'TRX') {
-          const known = tokenInfo(ctx, 'TRX');
-          const list = ids.map((id) => ({ id, balance: tokenBalanceOf(ctx, 'TRX', id, address) }));
-          const r = reply('TRX', ctx, coinBalanceOf(ctx, 'TRX', address), list);
-          r.tokens.decimals = ids.map((id, i) => known.get(id)?.decimals ?? r.tokens.decimals[i]);
-          r.tokens.symbols = ids.map((id, i) => known.get(id)?.symbol ?? r.tokens.symbols[i]);
-          return c.json(envelope(r));
-        }
-        return c.json(envelope(null, `Unsupported chain ${chain}`, false), 404);
-      } catch (e) {
-        return refuse(c, (e as Error).message);
-      }
-    });
+    mount(app, ctx, [
+      ['POST', '/api/chain/gasBalance', gasBalance],
+      ['GET', '/api/qvx/token/balance/QVX/:address', qvxBalance],
+      ['POST', '/api/:chain/balance', balance],
+    ]);
   },
 };

@@ -7,8 +7,9 @@
  */
 import * as bitcoin from 'bitcoinjs-lib';
 import { createRequire } from 'node:module';
-import type { DevnetContext, DevnetModule } from '../context';
-import { moduleState } from '../context';
+import type { Context } from 'hono';
+import type { DevnetContext, DevnetModule, Handler, Route } from '../context';
+import { moduleState, mount } from '../context';
 import { decodeUtxoTx, verifyUtxoTx } from '../verify/utxo-verify';
 import { dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../../src/engine/chains/utxo/networks';
 import { catalogueToken } from './tovra-catalogue';
@@ -135,6 +136,33 @@ function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string
   return { txid: decoded.txid };
 }
 
+function unspent(chain: UtxoChain): Handler<DevnetContext> {
+  return (c, ctx) => c.json(unspentOf(ctx, chain, c.req.param('address')!).map((u) => ({ txid: u.txid, idx: u.idx, value: Number(u.value) })));
+}
+
+function postRawTransaction(chain: UtxoChain): Handler<DevnetContext> {
+  return async (c, ctx) => {
+    const form = await c.req.parseBody();
+    const hex = typeof form.rawtx === 'string' ? form.rawtx : '';
+    if (!hex) return c.json({ Error: 'rawtx is required' });
+    return c.json(post(ctx, chain, hex));
+  };
+}
+
+/** Tests and the start script fund wallets through it. */
+function fund(chain: UtxoChain): Handler<DevnetContext> {
+  return async (c, ctx) => {
+    const body = (await c.req.json()) as { address: string; value: number | string };
+    const u = fundUtxo(ctx, chain, body.address, BigInt(body.value));
+    return c.json({ txid: u.txid, idx: u.idx, value: Number(u.value) });
+  };
+}
+
+function heldQvxToken(c: Context, ctx: DevnetContext) {
+  const book = tokenBooks(ctx, 'QVX').get(c.req.param('contract')!.toLowerCase());
+  return c.json({ balance: (book?.get(c.req.param('holder')!.toLowerCase()) ?? 0n).toString() });
+}
+
 export const utxoNodes: DevnetModule = {
   name: 'utxo-nodes',
   register(app, ctx) {
@@ -148,27 +176,13 @@ export const utxoNodes: DevnetModule = {
     const tokens = (ctx.fixture.qvxTokens ?? {}) as Record<string, Record<string, string>>;
     for (const [contract, holders] of Object.entries(tokens)) seedBook(tokenBook(ctx, 'QVX', contract.toLowerCase()), holders, (h) => h.toLowerCase());
 
-    for (const chain of UTXO_CHAINS) {
-      app.get(`/node/${chain}/getutxos/:address`, (c) => {
-        const address = c.req.param('address');
-        const list = unspentOf(ctx, chain, address);
-        return c.json(list.map((u) => ({ txid: u.txid, idx: u.idx, value: Number(u.value) })));
-      });
-      app.post(`/node/${chain}/postrawtransaction`, async (c) => {
-        const form = await c.req.parseBody();
-        const hex = typeof form.rawtx === 'string' ? form.rawtx : '';
-        if (!hex) return c.json({ Error: 'rawtx is required' });
-        return c.json(post(ctx, chain, hex));
-      });
-      app.post(`/__devnet/utxo/${chain}/fund`, async (c) => {
-        const body = (await c.req.json()) as { address: string; value: number | string };
-        const u = fundUtxo(ctx, chain, body.address, BigInt(body.value));
-        return c.json({ txid: u.txid, idx: u.idx, value: Number(u.value) });
-      });
-    }
-    app.get('/__devnet/qvx/token/:contract/:holder', (c) => {
-      const book = tokenBooks(ctx, 'QVX').get(c.req.param('contract').toLowerCase());
-      return c.json({ balance: (book?.get(c.req.param('holder').toLowerCase()) ?? 0n).toString() });
-    });
+    mount(app, ctx, [
+      ...UTXO_CHAINS.flatMap((chain): Route<DevnetContext>[] => [
+        ['GET', `/node/${chain}/getutxos/:address`, unspent(chain)],
+        ['POST', `/node/${chain}/postrawtransaction`, postRawTransaction(chain)],
+        ['POST', `/__devnet/utxo/${chain}/fund`, fund(chain)],
+      ]),
+      ['GET', '/__devnet/qvx/token/:contract/:holder', heldQvxToken],
+    ]);
   },
 };
