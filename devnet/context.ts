@@ -3,27 +3,6 @@
  * and a typed slot per service module for its own live state.
  */
 import type { Context, Hono } from 'hono';
-import type { LedgerState } from './ledger';
-import type { BondChainsState } from './services/bond-chains';
-import type { BridgeState } from './services/bridge-state';
-import type { Tamper } from './services/call-tamper';
-import type { DappPagesState } from './services/dapp-pages';
-import type { EvmNodesState } from './services/evm-nodes';
-import type { GatewayState } from './services/gateway';
-import type { KycApiState } from './services/kyc-api';
-import type { KycStepsState } from './services/kyc-steps';
-import type { SendFaultsState } from './services/send-faults';
-import type { TarnelState } from './services/tarnel-node';
-import type { TovraApiState } from './services/tovra-api';
-import type { BondState } from './services/tovra-bond-records';
-import type { ClubState } from './services/tovra-club';
-import type { MultisigState } from './services/tovra-multisig';
-import type { ProposalState } from './services/tovra-multisig-proposals';
-import type { PaymentsState } from './services/tovra-pay';
-import type { RedPacketState } from './services/tovra-red-packet';
-import type { TronNodeState } from './services/tron-node';
-import type { UtxoNodesState } from './services/utxo-nodes';
-import type { WcRelayState, WcVerifyState } from './services/wc-relay';
 
 export interface RequestLogEntry {
   method: string;
@@ -40,34 +19,11 @@ export interface DevnetFixture {
 
 /**
  * The live state of each module, under the module's name; a key is set when its module registers
- * (the ledger's at its first use).
+ * (the ledger's at its first use). Each module adds its key where it defines its state
+ * (`declare module '../context'`), so this file imports no module.
  */
-export interface DevnetState {
-  ledger?: LedgerState;
-  'bond-chains'?: BondChainsState;
-  bridge?: BridgeState;
-  'call-tamper'?: Set<Tamper>;
-  'dapp-pages'?: DappPagesState;
-  'evm-nodes'?: EvmNodesState;
-  gateway?: GatewayState;
-  'kyc-api'?: KycApiState;
-  'kyc-steps'?: KycStepsState;
-  'send-faults'?: SendFaultsState;
-  'tarnel-node'?: TarnelState;
-  'tovra-api'?: TovraApiState;
-  'tovra-bond'?: BondState;
-  'tovra-club'?: ClubState;
-  'tovra-multisig'?: MultisigState;
-  'tovra-multisig-proposals'?: ProposalState;
-  'tovra-pay'?: PaymentsState;
-  'tovra-red-packet'?: RedPacketState;
-  /** The Tarnel gas balances by lower-case hex holder, in smallest units. */
-  'tovra-tarnel-gas'?: Map<string, bigint>;
-  'tron-node'?: TronNodeState;
-  'utxo-nodes'?: UtxoNodesState;
-  'wc-relay'?: WcRelayState;
-  'wc-verify'?: WcVerifyState;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the modules' declarations
+export interface DevnetState {}
 
 export interface DevnetContext {
   fixture: DevnetFixture;

@@ -87,6 +87,12 @@ export interface LedgerState {
   evm?: EvmBalanceReader;
 }
 
+declare module './context' {
+  interface DevnetState {
+    ledger?: LedgerState;
+  }
+}
+
 /** The ledger of this devnet, made at its first use. */
 export function ledger(ctx: DevnetContext): LedgerState {
   ctx.state.ledger ??= {

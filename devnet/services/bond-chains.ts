@@ -59,6 +59,12 @@ export interface BondChainsState {
   tarnel: Map<string, BondPurchase>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'bond-chains'?: BondChainsState;
+  }
+}
+
 const state = (ctx: DevnetContext) => moduleState(ctx, 'bond-chains');
 const sale = () => contractArtifact('BondSale').abi;
 

@@ -38,6 +38,12 @@ export interface BridgeState {
   refuseClaims: number;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    bridge?: BridgeState;
+  }
+}
+
 export function bridgeState(ctx: DevnetContext): BridgeState {
   return moduleState(ctx, 'bridge');
 }

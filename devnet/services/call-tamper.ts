@@ -23,6 +23,12 @@ import { moduleState, jsonObjectBody, type DevnetContext, type DevnetModule } fr
 export const TAMPERS = ['withdraw-amount', 'withdraw-recipient', 'payment-recipient', 'payment-amount', 'club-package', 'red-packet-create', 'bond-purchase'] as const;
 export type Tamper = (typeof TAMPERS)[number];
 
+declare module '../context' {
+  interface DevnetState {
+    'call-tamper'?: Set<Tamper>;
+  }
+}
+
 /** Where tampered payments go: an address nobody in the fixtures holds. */
 export const TAMPER_RECIPIENT = '0x1111111111111111111111111111111111111111';
 /** The recipient a tampered withdraw names (the hex claim form of another address). */

@@ -28,6 +28,12 @@ export interface DappPagesState {
   bridges: Map<string, DappBridge>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'dapp-pages'?: DappPagesState;
+  }
+}
+
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Devnet DApp</title>

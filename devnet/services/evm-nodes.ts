@@ -64,6 +64,12 @@ export interface EvmNodesState {
   setups: ((chain: EvmChain, node: Anvil) => Promise<void>)[];
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'evm-nodes'?: EvmNodesState;
+  }
+}
+
 export function evmState(ctx: DevnetContext): EvmNodesState {
   return moduleState(ctx, 'evm-nodes');
 }

@@ -35,6 +35,12 @@ export interface GatewayState {
   granted: Set<string>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    gateway?: GatewayState;
+  }
+}
+
 export const gateway: DevnetModule = {
   name: 'gateway',
   register(app, ctx) {

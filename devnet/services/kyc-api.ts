@@ -46,6 +46,12 @@ export interface KycApiState {
   route(method: 'GET' | 'POST' | 'PUT', path: string, handler: (c: Context, a: SharedAccount) => Response | Promise<Response>): void;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'kyc-api'?: KycApiState;
+  }
+}
+
 export const KYC_API_PREFIX = '/kyc/api/';
 
 const fail = (c: Context, message: string, status: 200 | 400 | 401 | 404 = 200) => c.json(envelope(null, message, false), status);

@@ -48,6 +48,12 @@ export interface KycStepsState {
   readonly hanging: number;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'kyc-steps'?: KycStepsState;
+  }
+}
+
 export const ID_TYPES = ['passport', 'driverLicense', 'idCard'];
 export const ADDRESS_PROOF_TYPES = ['propertyOwnership', 'bankStatement', 'buildingManagementBill', 'internetServiceBill', 'tennacyProof', 'utilityBill', 'phoneBill', 'otherDocuments'];
 export const DEFAULT_BODY_LIMIT = 12 * 1024 * 1024;

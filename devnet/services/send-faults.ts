@@ -27,6 +27,12 @@ export interface SendFaultsState {
   held: Map<FaultChain, (() => void)[]>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'send-faults'?: SendFaultsState;
+  }
+}
+
 export function sendFaultsState(ctx: DevnetContext): SendFaultsState {
   return moduleState(ctx, 'send-faults');
 }

@@ -94,6 +94,12 @@ export interface TarnelState {
   held: AppliedTarnelTx[] | null;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tarnel-node'?: TarnelState;
+  }
+}
+
 export function tarnelState(ctx: DevnetContext): TarnelState {
   return moduleState(ctx, 'tarnel-node');
 }

@@ -29,6 +29,12 @@ export interface TovraApiState {
   rewardPageDelayMs: number;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tovra-api'?: TovraApiState;
+  }
+}
+
 const sameId = (a: string, b: string) => (a.startsWith('0x') || b.startsWith('0x') ? a.toLowerCase() === b.toLowerCase() : a === b);
 
 

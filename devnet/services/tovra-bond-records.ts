@@ -82,6 +82,12 @@ export interface BondState {
   resetAllowed: Set<string>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tovra-bond'?: BondState;
+  }
+}
+
 export const hash = (s: string) => createHash('sha256').update(s).digest('hex');
 export const id = () => randomBytes(12).toString('hex');
 export const fail = (c: Context, message: string, status: 200 | 400 | 401 | 404 = 200) => c.json(envelope(null, message, false), status);

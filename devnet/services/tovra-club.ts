@@ -80,6 +80,12 @@ export interface ClubState {
   purchases: Map<string, Record<string, unknown>[]>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tovra-club'?: ClubState;
+  }
+}
+
 export function clubState(ctx: DevnetContext): ClubState {
   return moduleState(ctx, 'tovra-club');
 }

@@ -65,6 +65,12 @@ export interface ProposalState {
   tamper: ProposalTamperKind | null;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tovra-multisig-proposals'?: ProposalState;
+  }
+}
+
 export function proposalState(ctx: DevnetContext): ProposalState {
   return moduleState(ctx, 'tovra-multisig-proposals');
 }

@@ -78,6 +78,12 @@ export interface MultisigState {
   resolve(record: MultisigRecord): Promise<Record<string, unknown>>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tovra-multisig'?: MultisigState;
+  }
+}
+
 /** The wallet records the routes keep and read. */
 interface SafeRecords {
   ctx: DevnetContext;

@@ -94,6 +94,12 @@ export interface PaymentsState {
   landed: Map<string, Set<number>>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tovra-pay'?: PaymentsState;
+  }
+}
+
 export function paymentsState(ctx: DevnetContext): PaymentsState {
   return moduleState(ctx, 'tovra-pay');
 }

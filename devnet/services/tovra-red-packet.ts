@@ -65,6 +65,12 @@ export interface RedPacketState {
   nextId: number;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tovra-red-packet'?: RedPacketState;
+  }
+}
+
 export function redPacketState(ctx: DevnetContext): RedPacketState {
   return moduleState(ctx, 'tovra-red-packet');
 }

@@ -61,6 +61,12 @@ export interface TronNodeState {
   successForm: 'code' | 'plain';
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'tron-node'?: TronNodeState;
+  }
+}
+
 const BLOCK_INTERVAL_MS = 3000;
 const RECENT_BLOCKS = 65536;
 const MAX_EXPIRATION_AHEAD_MS = 24 * 3600 * 1000;

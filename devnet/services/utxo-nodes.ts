@@ -25,6 +25,12 @@ export interface UtxoNodesState {
   txs: Record<UtxoChain, Map<string, string>>;
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'utxo-nodes'?: UtxoNodesState;
+  }
+}
+
 export interface UtxoFixture {
   [chain: string]: Record<string, { txid: string; idx: number; value: number | string }[]>;
 }

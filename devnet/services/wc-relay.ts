@@ -46,6 +46,13 @@ export interface WcVerifyState {
   asked: string[];
 }
 
+declare module '../context' {
+  interface DevnetState {
+    'wc-relay'?: WcRelayState;
+    'wc-verify'?: WcVerifyState;
+  }
+}
+
 export interface WcRelayState {
   log: RelayLogEntry[];
   unknown: RelayLogEntry[];
