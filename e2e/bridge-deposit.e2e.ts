@@ -170,6 +170,13 @@ describe('bridge deposit and add gas', () => {
     await addGas(page).getByTestId('add-gas-busy').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await addGas(page).getByTestId('add-gas-gas-balance').textContent()).toBe('1');
     await shot(page, 'add-gas-open');
+    // the advanced panel's gas fields hold the configured price and limit
+    await addGas(page).getByTestId('add-gas-advance').click();
+    await addGas(page).locator('[data-testid="add-gas-advanced-panel"][data-open="true"]').waitFor();
+    expect(await addGas(page).getByTestId('add-gas-gas-price').inputValue()).toBe('40');
+    expect(await addGas(page).getByTestId('add-gas-gas-limit').inputValue()).not.toBe('');
+    await shot(page, 'add-gas-advanced');
+    await addGas(page).getByTestId('add-gas-advance').click();
 
     const slider = addGas(page).getByTestId('add-gas-slider');
     const box = (await slider.boundingBox())!;

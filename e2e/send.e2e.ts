@@ -2,18 +2,22 @@
  * The send screen in Chromium at the phone viewport against the devnet: a BTC and a TRX send from
  * the dashboard end with the transaction id and the recipient's new funds on the devnet; a wrong
  * password sends nothing; the advanced panel shows the fee rows of each chain family; the hint
- * opens the transfer history.
+ * opens the transfer history. A BTC, an ETH and an ERC-20 send whose answer the devnet cuts read
+ * "sent, not confirmed" and settle to sent, paid once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sendFaultsState } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, TEST_PASSWORD, importWallet, shot, top, withE2eApp } from './harness';
+import { loadFixture } from '../devnet/server';
+import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
 import { coinBalanceOf } from '../devnet/ledger';
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const DASHBOARD = '/wallet-dashboard-view';
 const SEND = '/wallet-send-view';
+/** The devnet's ERC-20 dollar on Ethereum (6 decimals). */
+const ETH_DUSD = '0x0000000000000000000000000000000000001410';
 const dashboard = (page: Page) => top(page, DASHBOARD);
 const send = (page: Page) => top(page, SEND);
 /** The devnet's balance of a UTXO address, in whole coins. */
@@ -24,7 +28,12 @@ async function utxoBalance(origin: string, chain: string, address: string): Prom
 }
 
 describe('send', () => {
-  const env = withE2eApp();
+  const env = withE2eApp(() => {
+    const fixture = loadFixture();
+    const catalogue = fixture.catalogue as Record<string, Record<string, unknown>[]>;
+    catalogue.ETH = [...catalogue.ETH, { id: ETH_DUSD, symbol: 'DUSD', name: 'Devnet dollar', decimal: 6, chainName: 'ETH', hot: true }];
+    return { fixture };
+  });
   let page: Page;
   let to: Record<string, string>;
   let mine: Record<string, string>;
@@ -46,6 +55,16 @@ describe('send', () => {
     await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
     await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
     await view.getByTestId('action-send').click();
+    await send(page).locator(`[data-testid="wallet-send-view"][data-chain="${chain}"]`).waitFor();
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+  }
+
+  /** Opens the send of a token from its coin page; waits until the fee settings loaded. */
+  async function openTokenSend(chain: string, ticker: string) {
+    await openDrawerAndPick(page, chain);
+    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+    await dashboard(page).locator(`[data-testid="coin-row"][data-ticker="${ticker}"]`).click();
+    await top(page, '/wallet-features-view').getByTestId('coin-send').click();
     await send(page).locator(`[data-testid="wallet-send-view"][data-chain="${chain}"]`).waitFor();
     await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
   }
@@ -237,12 +256,21 @@ describe('send', () => {
   });
 
   it.each([
-    ['BTC', '0.0021'],
-    ['ETH', '0.0021'],
-  ])('%s: an answer cut after the devnet took the post reads "sent, not confirmed" with the id; the same press then settles to sent; one transaction', async (chain, amount) => {
+    ['BTC', 'BTC', '0.0021'],
+    ['ETH', 'ETH', '0.0021'],
+    ['ETH', 'DUSD', '1.5'],
+  ])('%s %s: an answer cut after the devnet took the post reads "sent, not confirmed" with the id; the same press then settles to sent; one transaction', async (chain, ticker, amount) => {
     const faults = (body: object) => fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    // the recipient's token balance, read from the node (balanceOf)
+    const tokenBalance = async () => {
+      const data = `0x70a08231${to.ETH.slice(2).toLowerCase().padStart(64, '0')}`;
+      const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_call', params: [{ to: ETH_DUSD, data }, 'latest'] });
+      return BigInt(((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { result: string }).result);
+    };
+    const tokenBefore = ticker === chain ? 0n : await tokenBalance();
     await faults({ post: { chain, mode: 'cut' } });
-    await openSend(chain);
+    if (ticker === chain) await openSend(chain);
+    else await openTokenSend(chain, ticker);
     await fill(to[chain], amount);
     await typePassword(TEST_PASSWORD);
     const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
@@ -252,7 +280,7 @@ describe('send', () => {
     await page.getByTestId('alert-close').click();
     const id = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
     expect(id).toMatch(chain === 'BTC' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/);
-    await shot(page, `${chain.toLowerCase()}-unconfirmed`);
+    await shot(page, `${ticker.toLowerCase()}-unconfirmed`);
     // the devnet took it: the transaction is on the chain under that id
     const onChain = async () =>
       chain === 'BTC'
@@ -268,8 +296,14 @@ describe('send', () => {
     expect(await send(page).getByTestId('send-txid').textContent()).toBe(id);
     expect(await send(page).getByTestId('send-amount').inputValue()).toBe('');
     expect(await onChain()).toBe(1);
-    await shot(page, `${chain.toLowerCase()}-settled`);
-    await back();
+    await shot(page, `${ticker.toLowerCase()}-settled`);
+    // paid once: the token moved by the amount, not twice
+    if (ticker !== chain) expect((await tokenBalance()) - tokenBefore).toBe(1_500_000n);
+    if (ticker !== chain) {
+      await send(page).getByRole('button', { name: 'Back' }).click();
+      await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+      await dashboard(page).waitFor();
+    } else await back();
   });
 
   it('BTC: a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the dashboard shows it pending while held, and it settles to sent only after the release', async () => {

@@ -107,8 +107,8 @@ export default function AddGasView() {
           </ButtonBase>
         </Box>
         <Box data-testid="add-gas-advanced-panel" data-open={advanceHeight > 0} sx={{ height: advanceHeight, overflow: 'hidden', transition: 'height 500ms ease', pt: advanceHeight > 0 ? 1.5 : 0 }}>
-          <FeeFieldRow label={t('gasPrice')} placeholder="0.00000" textColor={AppColors.black} value={vm.gasPriceController.text} onChange={(v) => vm.setGasField('gasPrice', v)} inputTestId="add-gas-gas-price" />
-          <FeeFieldRow label={t('gasLimit')} placeholder="0.00000" textColor={AppColors.black} value={vm.gasLimitController.text} onChange={(v) => vm.setGasField('gasLimit', v)} inputTestId="add-gas-gas-limit" />
+          <FeeFieldRow label={t('gasPrice')} placeholder="0.00000" light value={vm.gasPriceController.text} onChange={(v) => vm.setGasField('gasPrice', v)} inputTestId="add-gas-gas-price" />
+          <FeeFieldRow label={t('gasLimit')} placeholder="0.00000" light value={vm.gasLimitController.text} onChange={(v) => vm.setGasField('gasLimit', v)} inputTestId="add-gas-gas-limit" />
         </Box>
 
         {pending !== '' && (

@@ -8,7 +8,9 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
 
-const boxSx = { bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.14)', borderRadius: 2 } as const;
+const darkBoxSx = { bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.14)', borderRadius: 2, color: AppColors.white } as const;
+/** The white field of the add-gas screen. */
+const lightBoxSx = { bgcolor: AppColors.white, borderRadius: 2, color: AppColors.black } as const;
 
 export interface FeeFieldRowProps {
   /** The label, already translated. */
@@ -23,10 +25,12 @@ export interface FeeFieldRowProps {
   unit?: string;
   placeholder?: string;
   inputMode?: 'numeric' | 'decimal';
-  textColor?: string;
+  /** A white field with dark text, as on the add-gas screen. */
+  light?: boolean;
 }
 
-export function FeeFieldRow({ label, value, onChange, testId, inputTestId, tip, unit, placeholder, inputMode = 'decimal', textColor = AppColors.white }: FeeFieldRowProps) {
+export function FeeFieldRow({ label, value, onChange, testId, inputTestId, tip, unit, placeholder, inputMode = 'decimal', light = false }: FeeFieldRowProps) {
+  const boxSx = light ? lightBoxSx : darkBoxSx;
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
       <Typography sx={{ color: AppColors.white, fontSize: 13, minWidth: 0, flexShrink: 1, flex: tip ? undefined : 1 }}>{label}</Typography>
@@ -44,7 +48,7 @@ export function FeeFieldRow({ label, value, onChange, testId, inputTestId, tip, 
           placeholder={placeholder}
           onChange={(e) => onChange(e.target.value)}
           inputProps={{ inputMode, 'data-testid': inputTestId ?? `${testId}-input`, 'aria-label': label, style: { textAlign: 'right' } }}
-          sx={{ flex: 1, width: '100%', color: textColor, fontSize: 13 }}
+          sx={{ flex: 1, width: '100%', color: boxSx.color, fontSize: 13 }}
         />
         {unit && <Typography sx={{ color: AppColors.grey, fontSize: 12, ml: 0.5 }}>{unit}</Typography>}
       </Box>
