@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, TEST_PASSWORD, importMnemonic, openRoute, shot, top, typePasswordAndCreate, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importMnemonic, openRoute, overlap, shot, top, typePasswordAndCreate, withE2eApp } from './harness';
 
 /** The published first BIP-44 addresses of the test mnemonic. */
 const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
@@ -68,6 +68,9 @@ describe('wallet setup', () => {
     await confirm.getByTestId('finish-creation').click();
     await confirm.getByTestId('setup-notice').waitFor();
     await shot(page, '06-confirm-wrong-order');
+    // The notice speaks of the tapped order, not of spelling, and leaves the finish button in reach.
+    expect(await confirm.getByTestId('setup-notice-subtitle').textContent()).not.toMatch(/拼写|spell/i);
+    expect(await overlap(page, confirm.getByTestId('setup-notice'), confirm.getByTestId('finish-creation'))).toBe(false);
     expect(await top(page, '/create-password-view').count()).toBe(0);
     await confirm.getByTestId('reset-selection').click();
     await tapInOrder(words);
@@ -85,6 +88,8 @@ describe('wallet setup', () => {
     expect(await password.getByTestId('setup-notice-subtitle').textContent()).toContain(
       'at least one uppercase letter, at least one digit, at least one special character, minimum length of 8 characters',
     );
+    await shot(page, '06b-password-rules');
+    expect(await overlap(page, password.getByTestId('setup-notice'), password.getByTestId('create-password-submit'))).toBe(false);
     await password.getByTestId('wallet-name').fill('Main');
     await password.getByTestId('password').fill(TEST_PASSWORD);
     await password.getByTestId('confirm-password').fill(TEST_PASSWORD);

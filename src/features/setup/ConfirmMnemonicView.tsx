@@ -9,7 +9,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { unselectableSx } from '../../ui/app-styles';
 import { ConfirmMnemonicViewModel } from './ConfirmMnemonicViewModel';
-import { mainButtonSx, NoticeBanner, SetupAppBar, SetupPage, useBackHandler } from './setup-ui';
+import { BottomNoticeSlot, mainButtonSx, NoticeBanner, SetupAppBar, SetupPage, useBackHandler } from './setup-ui';
 
 export default function ConfirmMnemonicView({ args }: PageProps) {
   const vm = useViewModel(
@@ -66,11 +66,12 @@ export default function ConfirmMnemonicView({ args }: PageProps) {
           {t('resetSelection')}
         </Button>
         <Box sx={{ flex: 1, minHeight: 24 }} />
+        <BottomNoticeSlot notice={vm.notice.current} />
         <Button data-testid="finish-creation" variant="contained" onClick={() => void vm.verifyMnemonic(vm.tappedWords, 'create')} sx={mainButtonSx}>
           {t('finishWalletCreation')}
         </Button>
       </Box>
-      <NoticeBanner notice={vm.notice.current} />
+      <NoticeBanner notice={vm.notice.current} bottomInSlot />
     </SetupPage>
   );
 }

@@ -12,7 +12,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { CreatePasswordViewModel } from './CreatePasswordViewModel';
 import { MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH, passwordLength } from './password-rules';
-import { mainButtonSx, NoticeBanner, secretInputProps, SetupAppBar, SetupPage } from './setup-ui';
+import { BottomNoticeSlot, mainButtonSx, NoticeBanner, secretInputProps, SetupAppBar, SetupPage } from './setup-ui';
 
 const fieldSx = {
   '& .MuiOutlinedInput-root': { borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' },
@@ -123,6 +123,7 @@ export default function CreatePasswordView({ args }: PageProps) {
           {match ? t(match) : ''}
         </Typography>
         <Box sx={{ flex: 1 }} />
+        <BottomNoticeSlot notice={vm.notice.current} />
         <Button
           data-testid="create-password-submit"
           type="submit"
@@ -137,7 +138,7 @@ export default function CreatePasswordView({ args }: PageProps) {
         </Button>
         <Typography sx={{ fontSize: 12.5, color: AppColors.red, textAlign: 'center', lineHeight: 1.5 }}>{t('createPasswordNote')}</Typography>
       </Box>
-      <NoticeBanner notice={vm.notice.current} />
+      <NoticeBanner notice={vm.notice.current} bottomInSlot />
     </SetupPage>
   );
 }

@@ -1,6 +1,6 @@
 /** Pieces the setup screens share: the app bar, the notice band, the back handler, secret inputs. */
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { AppBar, Box, IconButton, Slide, Toolbar, Typography } from '@mui/material';
+import { useEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+import { AppBar, Box, IconButton, Slide, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { addBackInterceptor } from '../../services/navigation/back-button';
 import { AppColors } from '../../ui/theme';
@@ -35,37 +35,50 @@ export function SetupAppBar({ title, onBack, action }: { title: string; onBack?:
   );
 }
 
-/** The pale-red band of a rule or input notice, or the red band of a failure. */
-export function NoticeBanner({ notice }: { notice: Notice | null }) {
-  if (!notice) return null;
+/**
+ * The pale-red band of a rule or input notice, or the red band of a failure, over the page. A
+ * screen with its main button at the foot draws its bottom notices in a `BottomNoticeSlot` above
+ * that button instead (`bottomInSlot`), so the notice never covers the button it asks to tap again.
+ */
+export function NoticeBanner({ notice, bottomInSlot = false }: { notice: Notice | null; bottomInSlot?: boolean }) {
+  if (!notice || (bottomInSlot && notice.position === 'bottom')) return null;
   const top = notice.position === 'top';
   return (
     <Slide key={notice.id} direction={top ? 'down' : 'up'} in appear>
-      <Box
-        role="alert"
-        data-testid="setup-notice"
-        data-position={notice.position}
-        sx={{
-          position: 'absolute',
-          left: 12,
-          right: 12,
-          ...(top ? { top: 64 } : { bottom: 24 }),
-          zIndex: 1500,
-          px: 2,
-          py: 1.5,
-          borderRadius: 2,
-          bgcolor: notice.strong ? AppColors.red : '#FDECEA',
-          boxShadow: '0 6px 18px rgba(0,0,0,0.35)',
-        }}
-      >
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: notice.strong ? AppColors.white : '#C62828' }}>{notice.title}</Typography>
-        {notice.subtitle && (
-          <Typography data-testid="setup-notice-subtitle" sx={{ fontSize: 13, mt: 0.25, color: notice.strong ? AppColors.white : '#C62828' }}>
-            {notice.subtitle}
-          </Typography>
-        )}
-      </Box>
+      <NoticeBand notice={notice} sx={{ position: 'absolute', left: 12, right: 12, ...(top ? { top: 64 } : { bottom: 24 }), zIndex: 1500 }} />
     </Slide>
+  );
+}
+
+/** Where a screen's bottom notices show, in the page's flow: the place just above its main button. */
+export function BottomNoticeSlot({ notice }: { notice: Notice | null }) {
+  if (!notice || notice.position !== 'bottom') return null;
+  return (
+    <Slide key={notice.id} direction="up" in appear>
+      <NoticeBand notice={notice} sx={{ mb: 1.5 }} />
+    </Slide>
+  );
+}
+
+function NoticeBand({ notice, sx, ref }: { notice: Notice; sx: SxProps<Theme>; ref?: Ref<HTMLDivElement> }) {
+  return (
+    <Box
+      ref={ref}
+      role="alert"
+      data-testid="setup-notice"
+      data-position={notice.position}
+      sx={[
+        { px: 2, py: 1.5, borderRadius: 2, bgcolor: notice.strong ? AppColors.red : '#FDECEA', boxShadow: '0 6px 18px rgba(0,0,0,0.35)' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 15, color: notice.strong ? AppColors.white : '#C62828' }}>{notice.title}</Typography>
+      {notice.subtitle && (
+        <Typography data-testid="setup-notice-subtitle" sx={{ fontSize: 13, mt: 0.25, color: notice.strong ? AppColors.white : '#C62828' }}>
+          {notice.subtitle}
+        </Typography>
+      )}
+    </Box>
   );
 }
 
