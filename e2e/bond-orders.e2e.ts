@@ -18,6 +18,8 @@ interface DevnetOrder {
   paymentAmount: number;
 }
 
+const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
+
 describe('bond offers, order and history', () => {
   const env = withE2eApp();
   let page: Page;
@@ -66,8 +68,10 @@ describe('bond offers, order and history', () => {
     // on the narrowest phone each card still holds all its lines
     expect(await atSmallPhone(page, () => spilling(view.getByTestId('bond-offer')))).toEqual([]);
 
-    await view.getByTestId('bond-order-now').click();
+    // a double tap places one order and opens one payment screen
+    await view.getByTestId('bond-order-now').dblclick();
     await top(page, 'SelectPaymentBondView').waitFor();
+    expect((await stack(page)).filter((r) => r === 'SelectPaymentBondView')).toHaveLength(1);
     const order = env.devnet.ctx.log.filter((e) => e.path === '/api/bond/order').at(-1)!;
     expect(JSON.parse(order.body)).toEqual({ symbol: 'WHQ', quantity: 3, paymentAmount: 300 });
     const holder = bond().accounts.get(HOLDER)!.userid;
