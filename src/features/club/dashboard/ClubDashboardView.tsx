@@ -17,6 +17,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import { styled } from '@mui/material/styles';
 import { StringUtil } from '../../../engine/utils/number-util';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
@@ -39,12 +40,46 @@ const TEXT = '#1F2133';
 const MUTED = '#6B6F80';
 const CARD = { bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2, mx: 2, mb: 2 } as const;
 
+// The member card and the programs draw again as each price arrives: styles made once.
+const Card = styled(Box)({ backgroundColor: AppColors.white, borderRadius: 18, boxShadow: '0 6px 20px rgba(118,125,255,0.14)', padding: 16, margin: '0 16px 16px' });
+const TileBox = styled(Box)({ display: 'flex', alignItems: 'center', backgroundColor: '#F3F4FF', borderRadius: 14, padding: 12, marginTop: 12 });
+const TileIcon = styled(Box)({ width: 40, height: 40, borderRadius: 12, backgroundColor: AppColors.white, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 12 });
+const Muted = styled(Typography)({ color: MUTED, fontSize: 13 });
+const Total = styled(Typography)({ color: TEXT, fontSize: 28, fontWeight: 700 });
+const TileText = styled(Box)({ minWidth: 0 });
+const WideTileText = styled(Box)({ flex: 1, minWidth: 0 });
+const Strong = styled(Typography)({ color: TEXT, fontSize: 15, fontWeight: 600 });
+const Code = styled(Typography)({ color: MUTED, fontSize: 13, overflowWrap: 'anywhere' });
+const Links = styled(Box)({ display: 'flex', gap: 12, marginTop: 12 });
+const LinkButton = styled(ButtonBase)({ flex: 1, padding: 12, borderRadius: 14, justifyContent: 'flex-start', gap: 8 });
+const LinkText = styled(Typography)({ color: TEXT, fontSize: 14, fontWeight: 600, textAlign: 'left' });
+const Count = styled('span')({ fontWeight: 800 });
+const CardTitle = styled(Typography)({ color: TEXT, fontSize: 16, fontWeight: 700 });
+const ProgramName = styled(Typography)({ flex: 1, color: TEXT, fontSize: 15, fontWeight: 600 });
+const Warning = styled(Box)({ position: 'relative', marginTop: 8, padding: '10px 32px 10px 10px', borderRadius: 12, backgroundColor: '#FDECEC' });
+const WarningText = styled(Typography)({ color: AppColors.red, fontSize: 13, lineHeight: 1.45 });
+const WarningClose = styled(IconButton)({ position: 'absolute', top: 2, right: 2, color: AppColors.red });
+const Rule = styled(Divider)({ marginTop: 12, borderColor: '#EEEFF3' });
+const OtherPrograms = styled(ButtonBase)({ width: '100%', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 4 });
+const Screen = styled(Box)({
+  minHeight: '100%',
+  color: TEXT,
+  background: 'radial-gradient(120% 50% at 100% 0%, #D9DBFF 0%, rgba(217,219,255,0) 60%), linear-gradient(180deg, #EEF0FF 0%, #F7F8FA 50%, #F7F8FA 100%)',
+});
+const BackRow = styled(Box)({ padding: '8px 8px 0' });
+const Heading = styled(Box)({ padding: '0 24px 20px' });
+const HeadTitle = styled(Typography)({ color: TEXT, fontSize: 26, fontWeight: 700 }) as typeof Typography;
+const HeadNote = styled(Typography)({ color: MUTED, fontSize: 14, width: '80%', marginTop: 4 });
+const Tail = styled(Box)({ height: 24 });
+const primary = { color: AppColors.primary };
+const text = { color: TEXT };
+
 function Tile({ icon, children, testId }: { icon: ReactNode; children: ReactNode; testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', bgcolor: '#F3F4FF', borderRadius: '14px', p: 1.5, mt: 1.5 }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: AppColors.white, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, mr: 1.5 }}>{icon}</Box>
+    <TileBox data-testid={testId}>
+      <TileIcon>{icon}</TileIcon>
       {children}
-    </Box>
+    </TileBox>
   );
 }
 
@@ -64,86 +99,77 @@ function MemberCard({ vm }: { vm: ClubDashboardViewModel }) {
   const summary = vm.dashboardSummary!;
   const crown = summary.status === 1 ? <WorkspacePremiumRounded /> : <DiamondRounded />;
   return (
-    <Box data-testid="club-member-card" sx={CARD}>
-      <Typography sx={{ color: MUTED, fontSize: 13 }}>{t('totalRewards')}</Typography>
-      <Typography data-testid="club-total" sx={{ color: TEXT, fontSize: 28, fontWeight: 700 }}>
-        {formatDollars(vm.totalRewardDollarValue)}
-      </Typography>
+    <Card data-testid="club-member-card">
+      <Muted>{t('totalRewards')}</Muted>
+      <Total data-testid="club-total">{formatDollars(vm.totalRewardDollarValue)}</Total>
       <Tile icon={crown} testId="club-membership">
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ color: TEXT, fontSize: 15, fontWeight: 600 }}>{t('appTitle')}</Typography>
-          <Typography data-testid="club-level" sx={{ color: MUTED, fontSize: 13 }}>
-            {vm.assignTovraMemberType()}
-          </Typography>
-        </Box>
+        <TileText>
+          <Strong>{t('appTitle')}</Strong>
+          <Muted data-testid="club-level">{vm.assignTovraMemberType()}</Muted>
+        </TileText>
       </Tile>
       <Tile icon={<LinkRounded />}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: TEXT, fontSize: 15, fontWeight: 600 }}>{t('myReferralCode')}</Typography>
-          <Typography data-testid="club-referral-code" sx={{ color: MUTED, fontSize: 13, overflowWrap: 'anywhere' }}>
-            {StringUtil.showPartialData(vm.qvxAddress, { startLimit: 10, endLimit: 6 })}
-          </Typography>
-        </Box>
-        <IconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} sx={{ color: AppColors.primary }}>
+        <WideTileText>
+          <Strong>{t('myReferralCode')}</Strong>
+          <Code data-testid="club-referral-code">{StringUtil.showPartialData(vm.qvxAddress, { startLimit: 10, endLimit: 6 })}</Code>
+        </WideTileText>
+        <IconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} style={primary}>
           <ContentCopyRounded fontSize="small" />
         </IconButton>
-        <IconButton data-testid="club-share" aria-label={t('share')} onClick={() => vm.showBarcode()} sx={{ color: AppColors.primary }}>
+        <IconButton data-testid="club-share" aria-label={t('share')} onClick={() => vm.showBarcode()} style={primary}>
           <ShareRounded fontSize="small" />
         </IconButton>
       </Tile>
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        <ButtonBase data-testid="club-rewards" onClick={() => vm.openRewards()} sx={{ flex: 1, p: 1.5, borderRadius: '14px', bgcolor: '#FFF4E5', justifyContent: 'flex-start', gap: 1 }}>
-          <CardGiftcardRounded sx={{ color: '#F59E0B' }} />
-          <Typography sx={{ color: TEXT, fontSize: 14, fontWeight: 600 }}>{t('rewards')}</Typography>
-        </ButtonBase>
-        <ButtonBase
+      <Links>
+        <LinkButton data-testid="club-rewards" onClick={() => vm.openRewards()} style={{ backgroundColor: '#FFF4E5' }}>
+          <CardGiftcardRounded style={{ color: '#F59E0B' }} />
+          <LinkText>{t('rewards')}</LinkText>
+        </LinkButton>
+        <LinkButton
           data-testid="club-referral-tree"
           onClick={() => void locator.get(NavigationService).pushPage(pageEntry(SIMPLE_REFERRAL_PAGE, SimpleReferralView))}
-          sx={{ flex: 1.4, p: 1.5, borderRadius: '14px', bgcolor: '#E9F8EF', justifyContent: 'flex-start', gap: 1, minWidth: 0 }}
+          style={{ flex: 1.4, backgroundColor: '#E9F8EF', minWidth: 0 }}
         >
-          <HubRounded sx={{ color: '#16A34A', flexShrink: 0 }} />
-          <Typography sx={{ color: TEXT, fontSize: 14, fontWeight: 600, textAlign: 'left' }}>
-            {t('myReferralTree')}{' '}
-            <Box component="span" data-testid="club-referral-count" sx={{ fontWeight: 800 }}>
-              {vm.referralCount}
-            </Box>
-          </Typography>
-        </ButtonBase>
-      </Box>
-    </Box>
+          <HubRounded style={{ color: '#16A34A', flexShrink: 0 }} />
+          <LinkText>
+            {t('myReferralTree')} <Count data-testid="club-referral-count">{vm.referralCount}</Count>
+          </LinkText>
+        </LinkButton>
+      </Links>
+    </Card>
   );
 }
 
 function ProgramsCard({ vm }: { vm: ClubDashboardViewModel }) {
   return (
-    <Box data-testid="club-programs" sx={CARD}>
-      <Typography sx={{ color: TEXT, fontSize: 16, fontWeight: 700 }}>{t('lisOfPrograms')}</Typography>
+    <Card data-testid="club-programs">
+      <CardTitle>{t('lisOfPrograms')}</CardTitle>
       {vm.programTiles().map((tile, i) => (
-        <Box key={i} data-testid="club-program-tile">
+        <div key={i} data-testid="club-program-tile">
           <Tile icon={<GroupsRounded />}>
-            <Typography sx={{ flex: 1, color: TEXT, fontSize: 15, fontWeight: 600 }}>{tile.name}</Typography>
-            <IconButton data-testid="club-program-open" aria-label={t('details')} onClick={() => vm.openProjectDetails(tile.summary)} sx={{ color: AppColors.primary }}>
+            <ProgramName>{tile.name}</ProgramName>
+            <IconButton data-testid="club-program-open" aria-label={t('details')} onClick={() => vm.openProjectDetails(tile.summary)} style={primary}>
               <ArrowForwardIosRounded fontSize="small" />
             </IconButton>
           </Tile>
           {tile.warning && (
-            <Box data-testid="club-expiry-warning" sx={{ position: 'relative', mt: 1, p: 1.25, pr: 4, borderRadius: '12px', bgcolor: '#FDECEC' }}>
-              <Typography sx={{ color: AppColors.red, fontSize: 13, lineHeight: 1.45 }}>{tile.warning}</Typography>
-              <IconButton data-testid="club-warning-cancel" aria-label={t('close')} size="small" onClick={() => vm.removeWarning()} sx={{ position: 'absolute', top: 2, right: 2, color: AppColors.red }}>
-                <CloseRounded sx={{ fontSize: 16 }} />
-              </IconButton>
-            </Box>
+            <Warning data-testid="club-expiry-warning">
+              <WarningText>{tile.warning}</WarningText>
+              <WarningClose data-testid="club-warning-cancel" aria-label={t('close')} size="small" onClick={() => vm.removeWarning()}>
+                <CloseRounded style={{ fontSize: 16 }} />
+              </WarningClose>
+            </Warning>
           )}
-        </Box>
+        </div>
       ))}
-      <Divider sx={{ mt: 1.5, borderColor: '#EEEFF3' }} />
+      <Rule />
       {vm.hasOtherPrograms && (
-        <ButtonBase data-testid="club-other-programs" onClick={() => vm.showProjectList()} sx={{ width: '100%', justifyContent: 'space-between', pt: 1.5, pb: 0.5 }}>
-          <Typography sx={{ color: TEXT, fontSize: 15, fontWeight: 600 }}>{t('otherPrograms')}</Typography>
-          <ArrowForwardIosRounded sx={{ color: AppColors.primary, fontSize: 16 }} />
-        </ButtonBase>
+        <OtherPrograms data-testid="club-other-programs" onClick={() => vm.showProjectList()}>
+          <Strong>{t('otherPrograms')}</Strong>
+          <ArrowForwardIosRounded style={{ color: AppColors.primary, fontSize: 16 }} />
+        </OtherPrograms>
       )}
-    </Box>
+    </Card>
   );
 }
 
@@ -205,30 +231,24 @@ export default function ClubDashboardView({ args }: PageProps) {
   const member = vm.isClubMember && vm.dashboardSummary !== null;
 
   return (
-    <Box
-      data-testid="club-dashboard"
-      data-busy={vm.isBusy}
-      sx={{ minHeight: '100%', color: TEXT, background: 'radial-gradient(120% 50% at 100% 0%, #D9DBFF 0%, rgba(217,219,255,0) 60%), linear-gradient(180deg, #EEF0FF 0%, #F7F8FA 50%, #F7F8FA 100%)' }}
-    >
+    <Screen data-testid="club-dashboard" data-busy={vm.isBusy}>
       <PinchZoom testId="club-zoom">
-        <Box sx={{ px: 1, pt: 1 }}>
-          <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} sx={{ color: TEXT }}>
+        <BackRow>
+          <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
             <ArrowBack />
           </IconButton>
-        </Box>
-        <Box sx={{ px: 3, pb: 2.5 }}>
-          <Typography component="h1" sx={{ color: TEXT, fontSize: 26, fontWeight: 700 }}>
-            {t('tovraClub')}
-          </Typography>
-          <Typography sx={{ color: MUTED, fontSize: 14, width: '80%', mt: 0.5 }}>{t('tovraClubDesc')}</Typography>
-        </Box>
+        </BackRow>
+        <Heading>
+          <HeadTitle component="h1">{t('tovraClub')}</HeadTitle>
+          <HeadNote>{t('tovraClubDesc')}</HeadNote>
+        </Heading>
         {member ? <MemberCard vm={vm} /> : !vm.isBusy && <InvitationCard />}
         {member && <ProgramsCard vm={vm} />}
-        <Box sx={{ height: 24 }} />
+        <Tail />
       </PinchZoom>
       <ProjectListDialog vm={vm} />
       <BarcodeDialog vm={vm} />
       <BusyVeil show={vm.isBusy} testId="club-busy" />
-    </Box>
+    </Screen>
   );
 }
