@@ -16,17 +16,20 @@ export class BroadcastError extends Error {
   readonly code?: string;
   /** Whether the node's answer could be decoded at all (a "malformed" JSON answer without an id is decoded). */
   readonly decoded: boolean;
+  /** A "noAnswer" that is the client's time limit running out: the request may still reach the node. */
+  readonly timedOut: boolean;
 
   constructor(
     readonly chain: string,
     readonly kind: BroadcastFailureKind,
     message: string,
-    options: { nodeMessage?: string; code?: string; decoded?: boolean; cause?: unknown } = {},
+    options: { nodeMessage?: string; code?: string; decoded?: boolean; timedOut?: boolean; cause?: unknown } = {},
   ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.nodeMessage = options.nodeMessage ?? (kind === 'refused' ? message : '');
     this.code = options.code;
     this.decoded = options.decoded ?? kind === 'refused';
+    this.timedOut = options.timedOut ?? false;
   }
 
   /** What the node's refusal says; null for an unanswered or unreadable post and for words of no known reason. */

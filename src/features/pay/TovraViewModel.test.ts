@@ -3,7 +3,13 @@ import { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { verifyCalls, type SignIntent } from '../../engine/intent';
 import * as bitcoin from 'bitcoinjs-lib';
 import { encodeFunctionData, erc20Abi, parseAbi, type Hex } from 'viem';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keccak256 } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { PendingTransfers, type SettleAnswer } from '../../services/flows/pending-transfers';
+import { WalletService } from '../../services/wallet/wallet-service';
 import { Decimal } from '../../engine/utils/decimal';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { DialogResponse, LocalDialogService } from '../../services/dialogs/local-dialog-service';
@@ -40,7 +46,18 @@ const teaWith = (params: { to: string; data: string }[]) =>
   model(JSON.stringify({ orderId: 'o1', totalAmount: '10', totalTax: '0.5', totalShipping: 0, paidCoin: 'zqQVT', merchantId: 'm1', params }));
 const TEA = teaWith(TEA_CALLS);
 
+/** The order's three calls as signed transactions (viem, Tarnel's chain id) at nonces 4, 5, 6. */
+let RAWS: string[] = [];
+beforeAll(async () => {
+  const account = privateKeyToAccount(`0x${'42'.repeat(32)}`);
+  RAWS = await Promise.all([4, 5, 6].map((nonce) => account.signTransaction({ type: 'legacy', chainId: 211, nonce, to: QVT_TOKEN as Hex, value: 0n, gas: 90_000n, gasPrice: 1n, data: '0x' })));
+});
+
 interface Fakes {
+  /** What the chain answers of an unsettled payment. */
+  settle: SettleAnswer;
+  /** The pending payments' stored text. */
+  stored: string;
   notes: string[];
   signed: { data: string; to: string; noncePlus: number }[];
   posted: string[][];
@@ -63,6 +80,8 @@ let f: Fakes;
 function install(): void {
   locator.reset();
   f = {
+    settle: 'unsettled',
+    stored: '',
     notes: [],
     signed: [],
     posted: [],
@@ -89,7 +108,11 @@ function install(): void {
       signTarnelCalls: vi.fn(async (_w: UnlockedWallet, calls: { to: string; data: string }[], intent: SignIntent) => {
         verifyCalls(intent, calls);
         calls.forEach((c, i) => f.signed.push({ ...c, noncePlus: i }));
-        return calls.map((_c, i) => `raw${i}`);
+        return calls.map((_c, i) => RAWS[i]);
+      }),
+      postTarnelBatch: vi.fn(async (raws: string[]) => {
+        f.posted.push(raws);
+        return keccak256(raws[raws.length - 1] as Hex);
       }),
       sendSignedTx: vi.fn(async (raws: string[]) => {
         f.posted.push(raws);
@@ -114,6 +137,9 @@ function install(): void {
   reg(BalanceService, { fetchTarnelBalances: async () => new BalanceModel('0', d('0'), [new Token(QVT_TOKEN, d('10.5'), 8, 'zqQVT'), new Token(USDT_TOKEN, d('3'), 6, 'zqUSDT')]), fetchGasBalance: async () => f.gas });
   reg(TovraService, f.tovra);
   reg(ApiService, { payment: f.tovra });
+  const prefs = { get pendingTransfers() { return f.stored; }, saveToDiskAwaited: async (_k: string, v: string) => void (f.stored = v), remove: () => void (f.stored = '') };
+  reg(PendingTransfers, new PendingTransfers(prefs as unknown as SharedPreferencesService));
+  reg(WalletService, { settleTransfer: async () => f.settle });
   reg(TovraClubService, { isValidMember: async () => f.member });
 }
 
@@ -252,7 +278,8 @@ describe('paying', () => {
     const vm = await loaded();
     await vm.makePayment();
     expect(f.signed).toEqual(TEA_CALLS.map((c, i) => ({ ...c, noncePlus: i })));
-    expect(f.posted).toEqual([['raw0', 'raw1', 'raw2']]);
+    expect(f.posted).toEqual([RAWS]);
+    expect(f.stored).toBe('');
     await vi.waitFor(() => expect(f.navigated).toEqual(['/tovra-rewards-view']));
     expect(f.dialogs.map((x) => x.title)).toEqual(['placeOrderTransactionSuccessful']);
     expect([vm.hasOrder, vm.canPay, vm.isPaying, vm.isBusy]).toEqual([false, false, false, false]);
@@ -264,16 +291,36 @@ describe('paying', () => {
     ['a store that is not approved', 'storeNotApproved', () => f.tovra.getMerchantInfo.mockResolvedValueOnce(MerchantModel.fromJson(parseLossless('{"status":0,"name":{"en":"Closed"}}')))],
     ['gas 0', 'insufficientGasAmount', () => (f.gas = d('0'))],
     ['a balance of 10.49 against 10.5', 'insufficientBalance', () => f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(model('{"totalAmount":"10","totalTax":"0.51","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[{"to":"0xa","data":"0x"}]}'))],
-    ['a call that signs to ""', 'failed', () => f.tovra.signTarnelCalls.mockResolvedValueOnce(['', 'raw1', 'raw2'])],
+    ['a call that signs to ""', 'failed', () => f.tovra.signTarnelCalls.mockResolvedValueOnce(['', RAWS[1], RAWS[2]])],
     ['a nonce that cannot be read', 'failed', () => f.tovra.signTarnelCalls.mockRejectedValueOnce(new Error('no nonce'))],
-    ['a batch that gets no id', 'failed', () => f.tovra.sendSignedTx.mockResolvedValueOnce(null)],
+    ['a batch the node refuses', 'failed/nonce too high', () => f.tovra.postTarnelBatch.mockRejectedValueOnce(new BroadcastError('TARNEL', 'refused', 'nonce too high'))],
   ])('%s shows %s, keeps the order and posts nothing wrong', async (_n, note, arrange) => {
     arrange();
     const vm = await loaded();
     await vm.makePayment();
     expect(f.notes).toEqual([note]);
     expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
-    if (note !== 'failed' || _n !== 'a batch that gets no id') expect(f.posted).toEqual([]);
+    if (_n !== 'a batch the node refuses') expect(f.posted).toEqual([]);
+    expect(f.stored).toBe('');
+  });
+
+  it.each<[SettleAnswer, string[], string[], number]>([
+    // [the chain's answer to the second press, its notes, dialogs, passwords asked in all]
+    ['unsettled', ['sendSameTransferPending/ID'], ['sendNotConfirmedTitle'], 1],
+    ['sent', [], ['sendNotConfirmedTitle', 'placeOrderTransactionSuccessful'], 1],
+    ['notSent', [], ['sendNotConfirmedTitle', 'placeOrderTransactionSuccessful'], 2],
+  ])('a batch whose answer is lost reads "sent, not confirmed" and keeps the order; pressed again, the chain answers %s', async (settle, notes, dialogs, passwords) => {
+    const vm = await loaded();
+    const lost = new BroadcastError('TARNEL', 'noAnswer', 'reset', { cause: new HttpNoAnswerError('http://api/x', false) });
+    f.tovra.postTarnelBatch.mockRejectedValueOnce(lost);
+    await vm.makePayment();
+    const id = keccak256(RAWS[2] as Hex);
+    expect([f.dialogs.map((x) => x.title), vm.hasOrder, JSON.parse(f.stored)[0].id]).toEqual([['sendNotConfirmedTitle'], true, id]);
+    f.settle = settle;
+    await vm.makePayment();
+    expect(f.notes).toEqual(notes.map((n) => n.replace('ID', id)));
+    await vi.waitFor(() => expect(f.dialogs.map((x) => x.title)).toEqual(dialogs));
+    expect([f.password, f.posted.length, vm.hasOrder]).toEqual([passwords, passwords - 1, settle === 'unsettled']);
   });
 
   it.each<[string, { to: string; data: string }[]]>([

@@ -14,6 +14,7 @@ import { decimalZero, type Decimal } from '../../engine/utils/decimal';
 import { Chain } from '../../engine/models/chain';
 import { decodeAddress, qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '../../engine/intent';
+import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { Keyring } from '../../services/keyring/keyring';
@@ -107,6 +108,7 @@ export class TovraViewModel extends BaseViewModel {
   private readonly tovra = locator.get(TovraService);
   private readonly payments = locator.get(ApiService).payment;
   private readonly club = locator.get(TovraClubService);
+  private readonly pendingPayment = new PendingPayment();
   private loadSeq = 0;
   private lastCameraCode = '';
 
@@ -408,6 +410,9 @@ export class TovraViewModel extends BaseViewModel {
       if (!held || held.balance.lessThan(this.totalToPay)) return this.notify('insufficientBalance');
       const calls = [...(this.paymentModel.params ?? [])];
       if (!this.callsAreTheOrder(held, calls)) return this.notify('multisigTransactionMismatch');
+      // the same payment still unsettled is asked about on the chain before anything is signed
+      const earlier = await this.pendingPayment.before(this.paymentTransfer(this.paymentIntent(held)));
+      if (earlier) return await this.onPaymentOutcome(earlier);
       // the biometric road only where the phone has biometrics; the password otherwise
       if (isBiometric && (await this.keyring.biometricsAvailable())) {
         const opened = await this.keyring.unlockWithBiometrics(t('pleaseAuthenticateToProceed'));
@@ -472,7 +477,16 @@ export class TovraViewModel extends BaseViewModel {
     }
   }
 
-  /** Signs every call of the order (nonce offsets 0, 1, 2, …), the very calls that were checked, and sends them in one post. */
+  /** What makes two payments the same one: the token, the payer, the merchant's owner and the amount. */
+  private paymentTransfer(intent: SignIntent): PaymentTransfer {
+    const i = intent as Extract<SignIntent, { kind: 'merchantPayment' }>;
+    return { chain: 'TARNEL', coin: this.coinToPay, contractAddress: i.token, from: i.from, toAddress: i.payee, amount: String(i.amount) };
+  }
+
+  /**
+   * Signs every call of the order (nonce offsets 0, 1, 2, …), the very calls that were checked,
+   * and sends them in one post, recorded before it goes out.
+   */
   async signAndSendTx(signer: UnlockedWallet, intent: SignIntent, checked: readonly Params[] = this.paymentModel.params ?? []): Promise<void> {
     const calls = checked.map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
     // one nonce read, the calls at n, n + 1, …; the keyring checks the whole order before it signs
@@ -481,9 +495,15 @@ export class TovraViewModel extends BaseViewModel {
       this.notify('failed');
       return;
     }
-    const txid = await this.tovra.sendSignedTx(raws);
-    if (!txid) {
-      this.notify('failed');
+    await this.onPaymentOutcome(await this.pendingPayment.post(this.paymentTransfer(intent), signedEvmPayment(raws), () => this.tovra.postTarnelBatch(raws)));
+  }
+
+  /** Paid: the confirmation and the balances; sent without an answer, or the same payment pending: said with its id, the order kept; refused: the node's words. */
+  private async onPaymentOutcome(outcome: PaymentOutcome): Promise<void> {
+    if (tellPendingOutcome(outcome, this.notifications)) return;
+    if (outcome.kind === 'failed') {
+      const words = refusalWords(outcome.error);
+      this.notifications.sharedSimpleNotification(t('failed'), words === null ? {} : { subtitle: words });
       return;
     }
     void this.payOrderConfirmationPopup();

@@ -6,7 +6,7 @@
  */
 import { getLogger } from '../logging/logger';
 import { t } from '../i18n/translation';
-import { decodeUtf8Strict } from '../../platform/http/app-http-client';
+import { decodeUtf8Strict, HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { noAnswerText } from './no-answer-text';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';
@@ -21,7 +21,8 @@ export type RequestType = (typeof RequestType)[keyof typeof RequestType];
 export const headersJson: Readonly<Record<string, string>> = { 'Content-Type': 'application/json; charset=UTF-8' };
 
 /** What came back for a request: its status and body text, or the failure's text. */
-export type RequestReply = { status: number; text: string } | { failure: string };
+/** What came back: the status and body text, or the failure's text (`timedOut` when the time limit ran out). */
+export type RequestReply = { status: number; text: string } | { failure: string; timedOut?: boolean };
 
 /** The key of the message of a refusal that names none; English "An error occurred. Please try again later". */
 export const DEFAULT_ERROR_MESSAGE_KEY = 'requestFailedTryLater';
@@ -125,7 +126,7 @@ export class RequestManager {
     } catch (e) {
       log.warning(`requestAsync ${type} ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
       report(JSON.stringify({ success: false, message: failureText(e) }));
-      return { result: null, reply: { failure: failureText(e) } };
+      return { result: null, reply: { failure: failureText(e), ...(e instanceof HttpNoAnswerError && e.timedOut ? { timedOut: true } : {}) } };
     }
   }
 

@@ -61,7 +61,7 @@ export class TransferPendingError extends Error {
 export function postEndedUnanswered(e: unknown): boolean {
   if (!(e instanceof BroadcastError) || e.kind === 'refused') return false;
   if (e.kind === 'malformed') return true;
-  return !(e.cause instanceof HttpNoAnswerError && e.cause.timedOut);
+  return !e.timedOut && !(e.cause instanceof HttpNoAnswerError && e.cause.timedOut);
 }
 
 /** Chains whose transaction ids their explorers write without "0x" (the stored ids keep it). */

@@ -140,6 +140,11 @@ export class TovraService extends ChangeNotifier {
     }
   }
 
+  /** Posts a Tarnel batch, taken or refused as a whole: its last transaction's id, or the post's `BroadcastError`. */
+  async postTarnelBatch(rawtxs: string[]): Promise<string> {
+    return (await loadSigning()).tarnelUtilFromLocator().broadcastTarnelRawTransactions(rawtxs);
+  }
+
   /** Posts a batch of a named chain; the id of its last transaction, or null. */
   async sendSignedTxAll(rawtxs: string[], chain: string): Promise<string | null> {
     if (!this.postable(rawtxs)) return null;

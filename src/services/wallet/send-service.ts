@@ -130,10 +130,18 @@ export interface SendResult {
   txids?: { txid: string; idx: number }[];
 }
 
+/** The Tarnel node calls settling a Tarnel batch needs: the account's transaction count, the batch post. */
+export interface TarnelSettleBackend {
+  getNonce(address: string): Promise<number>;
+  /** The batch post: the last transaction's id, or a `BroadcastError`. */
+  postBatch(signed: string[]): Promise<string>;
+}
+
 export interface SendServiceDeps {
   backend: SendBackend;
   erc20: Erc20Util;
   postRawTransaction: PostRawTransaction;
+  tarnel?: TarnelSettleBackend;
   env?: () => Environment;
   logger?: Logger;
 }
@@ -400,14 +408,51 @@ export class SendService {
     return chain === 'ETH' ? (this.env().chains.ETH.infura ?? '') : this.nodeUrl(chain);
   }
 
+  private async repostOne(chain: string, hex: string): Promise<void> {
+    if (chain === 'ETH') {
+      if (!(await this.deps.postRawTransaction(hex, 'ETH'))) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
+    } else if (EVM_CHAINS.has(chain)) {
+      await this.deps.erc20.broadcast(this.nodeUrl(chain), hex, chain);
+    } else {
+      await this.deps.backend.broadcastRawTx(chain as UtxoChainKey, hex);
+    }
+  }
+
+  /** The same signed transaction posted again; of an EVM batch, first the ones before it (those the node has already are passed over). */
   private async repost(p: PendingTransfer): Promise<void> {
     const chain = p.chain.toUpperCase();
-    if (chain === 'ETH') {
-      if (!(await this.deps.postRawTransaction(p.signedTx, 'ETH'))) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
-    } else if (EVM_CHAINS.has(chain)) {
-      await this.deps.erc20.broadcast(this.nodeUrl(chain), p.signedTx, chain);
-    } else {
-      await this.deps.backend.broadcastRawTx(chain as UtxoChainKey, p.signedTx);
+    for (const hex of (p.signedTxs ?? []).slice(0, -1)) {
+      await this.repostOne(chain, hex).catch((e: unknown) => {
+        if (!(e instanceof BroadcastError && (e.reason === 'alreadyKnown' || e.reason === 'nonceTooLow'))) throw e;
+      });
+    }
+    await this.repostOne(chain, p.signedTx);
+  }
+
+  /**
+   * A Tarnel batch: the account's transaction count past its last nonce means it went out; not
+   * past its first after a post that is over means it never reached the node; otherwise the same
+   * batch is posted again (taken or refused as a whole): taken is sent, "nonce too low" is sent
+   * once the count is past the batch, another refusal is not sent, no answer leaves it unsettled.
+   */
+  private async settleTarnel(p: PendingTransfer): Promise<SettleAnswer> {
+    const tarnel = this.deps.tarnel;
+    if (!tarnel || p.nonce === undefined) return 'unsettled';
+    const batch = p.signedTxs ?? [p.signedTx];
+    const last = p.nonce;
+    const count = () => tarnel.getNonce(p.from);
+    const n = await count().catch(() => null);
+    if (n === null) return 'unsettled';
+    if (n > last) return 'sent';
+    if (n <= last - (batch.length - 1) && p.postEnded === true) return 'notSent';
+    try {
+      await tarnel.postBatch(batch);
+      return 'sent';
+    } catch (e) {
+      if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
+      if (e.reason === 'alreadyKnown') return 'sent';
+      if (e.reason === 'nonceTooLow') return count().then((m) => (m > last ? 'sent' : 'notSent'), () => 'unsettled' as const);
+      return 'notSent';
     }
   }
 
@@ -443,6 +488,7 @@ export class SendService {
    */
   async settle(p: PendingTransfer): Promise<SettleAnswer> {
     const chain = p.chain.toUpperCase();
+    if (chain === 'TARNEL') return this.settleTarnel(p);
     const evm = EVM_CHAINS.has(chain);
     if (UTXO_SETTLED.has(chain)) {
       const unspent = await this.inputsUnspent(p);
@@ -519,6 +565,7 @@ export function createSendService(api: ApiService = new ApiService(), tarnel: Ta
     backend: api,
     erc20: new Erc20UtilClass(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
     postRawTransaction: (hex, chainPath) => tarnel.broadcastRawTransaction(hex, chainPath),
+    tarnel: { getNonce: (address) => tarnel.getNonce(address), postBatch: (signed) => tarnel.broadcastTarnelRawTransactions(signed) },
   });
 }
 

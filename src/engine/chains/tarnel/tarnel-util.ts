@@ -32,7 +32,7 @@ export interface TarnelCall {
 export type TovraApiRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<string | null>;
 
 /** The same request, answering what came back: status and body text, or the failure's text. */
-export type TovraApiReplyRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<{ status: number; text: string } | { failure: string }>;
+export type TovraApiReplyRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<{ status: number; text: string } | { failure: string; timedOut?: boolean }>;
 
 interface Logger {
   error(message: unknown, ...rest: unknown[]): void;
@@ -156,15 +156,34 @@ export class TarnelUtil {
    */
   async broadcastRawTransaction(signedHex: string, chainPath: string): Promise<string> {
     const chain = chainPath.toUpperCase();
-    const url = `${this.deps.apiBaseUrl()}${chainPath}/postrawtransaction`;
-    const body = { rawtx: signedHex };
-    let reply: { status: number; text: string } | { failure: string };
+    const o = await this.postForEnvelope(chain, `${this.deps.apiBaseUrl()}${chainPath}/postrawtransaction`, { rawtx: signedHex });
+    const data = o.data && typeof o.data === 'object' ? (o.data as { txid?: unknown }) : {};
+    if (typeof data.txid === 'string' && data.txid !== '') return data.txid;
+    throw new BroadcastError(chain, 'malformed', `The ${chain} broadcast answered no transaction id`, { decoded: true });
+  }
+
+  /**
+   * The Tovra API's post of a Tarnel batch, taken or refused as a whole: the id of its last
+   * transaction, or a `BroadcastError` ("refused" with the API's message).
+   */
+  async broadcastTarnelRawTransactions(signed: string[]): Promise<string> {
+    const o = await this.postForEnvelope('TARNEL', `${this.deps.apiBaseUrl()}tarnel/postrawtransactionsPromise`, { rawtxs: signed });
+    const data = o.data && typeof o.data === 'object' ? (o.data as { txids?: unknown }) : {};
+    const ids = Array.isArray(data.txids) ? data.txids : [];
+    const last = ids[ids.length - 1];
+    if (ids.length === signed.length && typeof last === 'string' && last !== '') return last;
+    throw new BroadcastError('TARNEL', 'malformed', 'The Tarnel batch was answered without its transaction ids', { decoded: true });
+  }
+
+  /** A post to the Tovra API read as its envelope; no answer, an unreadable one or a refusal raise a `BroadcastError`. */
+  private async postForEnvelope(chain: string, url: string, body: unknown): Promise<Record<string, unknown>> {
+    let reply: { status: number; text: string } | { failure: string; timedOut?: boolean };
     if (this.deps.apiReply) reply = await this.deps.apiReply('POST', url, body);
     else {
       const text = await this.deps.api('POST', url, body);
       reply = text === null ? { failure: 'The API gave no answer' } : { status: 200, text };
     }
-    if ('failure' in reply) throw new BroadcastError(chain, 'noAnswer', reply.failure);
+    if ('failure' in reply) throw new BroadcastError(chain, 'noAnswer', reply.failure, { timedOut: reply.timedOut === true });
     let json: unknown;
     try {
       json = JSON.parse(reply.text);
@@ -176,9 +195,7 @@ export class TarnelUtil {
       const message = typeof o.message === 'string' && o.message !== '' ? o.message : `the ${chain} broadcast was refused (HTTP ${reply.status})`;
       throw new BroadcastError(chain, 'refused', message);
     }
-    const data = o.data && typeof o.data === 'object' ? (o.data as { txid?: unknown }) : {};
-    if (typeof data.txid === 'string' && data.txid !== '') return data.txid;
-    throw new BroadcastError(chain, 'malformed', `The ${chain} broadcast answered no transaction id`, { decoded: true });
+    return o;
   }
 
   /** `broadcastRawTransaction` as the txid or null (the failure logged). */
