@@ -10,6 +10,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { loadFixture } from '../devnet/server';
+import { keccak256, type Hex } from 'viem';
+import { REFUSAL } from '../devnet/services/send-faults';
+import { tarnelState } from '../devnet/services/tarnel-node';
 import { clubState } from '../devnet/services/tovra-club';
 import { paymentsState } from '../devnet/services/tovra-pay';
 import { ABANDON, importWallet, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
@@ -66,6 +69,7 @@ describe('merchant payment', () => {
     tokens[QVT] = { ...tokens[QVT], [ME]: '2000000000' };
     const pay = fixture.payments as { orders: Record<string, unknown>[] };
     pay.orders.push({ _id: 'ord-tea2', merchantId: 'm-tea', title: 'Tea for two', price: '10', quantity: '1', taxRate: '0.05', rebateRate: '0', paidCoin: 'zqQVT' });
+    for (const id of ['ord-cut', 'ord-drop', 'ord-refuse']) pay.orders.push({ _id: id, merchantId: 'm-tea', title: `Tea ${id}`, price: '1', quantity: '1', taxRate: '0', rebateRate: '0', paidCoin: 'zqQVT' });
     return { fixture, browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] };
   });
   let page: Page;
@@ -232,5 +236,71 @@ describe('merchant payment', () => {
     } finally {
       await page.unroute('**/api/tarnel/balance');
     }
+  });
+  /** The last transaction of the newest batch the devnet's log holds: the payment's id. */
+  const lastBatchId = () => {
+    const posts = env.devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === '/api/tarnel/postrawtransactionsPromise');
+    const raws = (JSON.parse(posts[posts.length - 1].body) as { rawtxs: string[] }).rawtxs;
+    return keccak256(raws[raws.length - 1] as Hex);
+  };
+  const faults = (body: object) => fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const paidToMerchant = () => tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)?.get(MERCHANT) ?? 0n;
+
+  it.each([
+    ['cut', 'an answer cut after the devnet took the batch reads "sent, not confirmed" with its id; pressed again it is refused naming the id while the node cannot be asked, then settles to paid'],
+    ['drop', 'a batch dropped before the devnet handled it reads "sent, not confirmed"; pressed again it settles to not sent and is paid, once'],
+    ['refuse', 'a refused batch shows the failure with the node\'s words and no third state; pressed again it is paid'],
+  ])('%s: %s', async (mode, _title) => {
+    const order = `ord-${mode}`;
+    await reopen(page);
+    const v = view(page);
+    await v.getByTestId('scan-message').filter({ hasText: 'already paid' }).waitFor({ timeout: 30_000 });
+    await pictureOf(page, `i=${order}`);
+    await v.getByTestId('order-title').filter({ hasText: `Tea ${order}` }).waitFor();
+    const before = paidToMerchant();
+    const batches = requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise');
+    await faults({ post: { chain: 'TARNEL', mode } });
+    await v.getByTestId('pay').click();
+    await typePassword(page);
+    const password = page.getByTestId('password-dialog');
+    await password.waitFor({ state: 'detached' });
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: en.sendNotConfirmedTitle });
+    if (mode === 'refuse') {
+      await banner(page, REFUSAL);
+      expect(await unconfirmed.count()).toBe(0);
+      expect(paidToMerchant() - before).toBe(0n);
+      await shot(page, '11-refused');
+    } else {
+      await unconfirmed.waitFor({ timeout: 30_000 });
+      const id = lastBatchId();
+      expect(await unconfirmed.textContent()).toContain(id);
+      // the devnet took the cut batch under that id; the dropped one never reached it
+      expect(tarnelState(env.devnet.ctx).txs.has(id)).toBe(mode === 'cut');
+      await shot(page, `11-${mode}-unconfirmed`);
+      await page.getByTestId('alert-close').click();
+      await unconfirmed.waitFor({ state: 'detached' });
+      if (mode === 'cut') {
+        await page.route('**/tarnel/getTransactionCount/**', (r) => r.abort());
+        try {
+          await v.getByTestId('pay').click();
+          await page.getByTestId('notification-banner').filter({ hasText: en.sendSameTransferPending }).filter({ hasText: id }).waitFor();
+          expect(await password.count()).toBe(0);
+          await shot(page, '12-cut-same-pending');
+        } finally {
+          await page.unroute('**/tarnel/getTransactionCount/**');
+        }
+      }
+    }
+    await v.getByTestId('pay').click();
+    // settled as paid, no password; not sent (or refused), a new payment with the password
+    if (mode !== 'cut') await typePassword(page);
+    const confirm = page.getByTestId('basic-dialog').filter({ hasText: en.placeOrderTransactionSuccessful });
+    await confirm.waitFor({ timeout: 30_000 });
+    expect(paidToMerchant() - before).toBe(100_000_000n);
+    expect(requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise') - batches).toBe(mode === 'cut' ? 1 : 2);
+    await shot(page, `13-${mode}-paid`);
+    await confirm.getByTestId('dialog-confirm').click();
+    await top(page, '/tovra-rewards-view').getByTestId('rewards-list').waitFor();
+    await page.goBack();
   });
 });

@@ -2,8 +2,8 @@
  * Faults a test can switch on to drive the send screen's failure rows: "chain/gasInfo" answering
  * no data, and a chain's next transaction post held back (until released), refused in that
  * chain's own reply form, taken by the node with its answer cut (the connection is reset
- * before a byte of the reply is written), or dropped before the node sees it (the connection is
- * reset without an answer and nothing is handled). Registered first, so its check runs before
+ * before a byte of the reply is written), or dropped before the node sees it (nothing is
+ * handled; a status line, then the connection is reset). Registered first, so its check runs before
  * the services' routes.
  *
  *   POST /__devnet/faults          {"gasInfoNull": ["BTC"] | true, "post": {"chain": "BTC", "mode": "hold" | "holdAll" | "refuse" | "cut" | "drop"}}
@@ -114,8 +114,13 @@ export const sendFaults: DevnetModule = {
       if (fault === 'refuse') return refusal(c, chain, path);
       const out = (c.env as { outgoing?: { writeHead(status: number, headers: Record<string, string>): void; flushHeaders(): void; socket: { destroy(): void } | null } } | undefined)?.outgoing;
       if (fault === 'drop') {
-        // the connection goes before the request is handled: the node never sees the post
-        out?.socket?.destroy();
+        // the request is not handled: a gateway's status line, then the connection goes (a bare
+        // close on a reused connection would have the browser send the post again)
+        if (out) {
+          out.writeHead(502, { 'content-type': 'text/plain', 'content-length': '64' });
+          out.flushHeaders();
+          out.socket?.destroy();
+        }
         return c.body(null);
       }
       if (fault === 'cut') {

@@ -62,14 +62,17 @@ export function refusalWords(error: unknown): string | null {
 }
 
 export class PendingPayment {
-  private readonly pending: PendingTransfers;
   private readonly check: SettleCheck;
   private readonly timeLimitMs: number;
 
-  constructor(options: { pending?: PendingTransfers; check?: SettleCheck; timeLimitMs?: number } = {}) {
-    this.pending = options.pending ?? locator.get(PendingTransfers);
+  /** The store and the chain check default to the registered ones, taken when a payment needs them. */
+  constructor(private readonly options: { pending?: PendingTransfers; check?: SettleCheck; timeLimitMs?: number } = {}) {
     this.check = options.check ?? ((p) => locator.get(WalletService).settleTransfer(p));
     this.timeLimitMs = options.timeLimitMs ?? SEND_TIME_LIMIT_MS;
+  }
+
+  private get pending(): PendingTransfers {
+    return this.options.pending ?? locator.get(PendingTransfers);
   }
 
   /**
@@ -135,7 +138,7 @@ export class PendingPayment {
  * Tells an outcome every paying screen words the same way: "sent, not confirmed" with the id, or
  * the same payment pending with its id. Answers whether it told it.
  */
-export function tellPendingOutcome(outcome: PaymentOutcome, notifications: NotificationService = locator.get(NotificationService)): boolean {
+export function tellPendingOutcome(outcome: PaymentOutcome, notifications: NotificationService = locator.get(NotificationService)): outcome is Extract<PaymentOutcome, { kind: 'unconfirmed' | 'samePending' }> {
   if (outcome.kind === 'unconfirmed') {
     void notifications.alertDialog(t('sendNotConfirmedTitle'), `${t('sendNotConfirmed')} ${outcome.id}`);
     return true;

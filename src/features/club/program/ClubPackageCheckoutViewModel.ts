@@ -1,8 +1,10 @@
 /**
  * State and logic of a package checkout: the backend's preparation (the contract calls), the
  * member's Tarnel gas and payment-coin balances, and the purchase: gas and balance checks, the
- * wallet password, every call signed with consecutive nonces and all of them sent in one post.
- * A purchase that cannot go through says "failed"; the busy flag ends on every way out.
+ * wallet password, every call signed with consecutive nonces and all of them sent in one post,
+ * through the shared payment flow (recorded before the post; a lost answer is "sent, not
+ * confirmed" and the same purchase waits for the chain). A purchase that cannot go through says
+ * "failed" (with the node's words where it refused); the busy flag ends on every way out.
  */
 import { getEnvironment } from '../../../config/environment';
 import { qvxToZrlAddress } from '../../../engine/address/qvx-address';
@@ -10,6 +12,7 @@ import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '.
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { ClubPackageCheckout, ClubProject } from '../../../services/club/models/club-records';
+import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../../services/flows/pending-payment';
 import { TovraClubService } from '../../../services/club/tovra-club-service';
 import { LocalDialogService } from '../../../services/dialogs/local-dialog-service';
 import { t } from '../../../services/i18n/translation';
@@ -56,6 +59,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   private readonly keyring = locator.get(Keyring);
   private readonly balances = locator.get(BalanceService);
   private readonly navigation = locator.get(NavigationService);
+  private readonly payments = new PendingPayment();
 
   constructor(
     readonly packageId: string,
@@ -146,8 +150,22 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
     return this.gasBalance === null ? '' : NumberUtil.decimalLimiter(this.gasBalance, { decimalPlaces: 12 }).toFixed();
   }
 
-  private fail(): void {
-    this.notifications.sharedSimpleNotification(t('failed'));
+  private fail(words: string | null = null): void {
+    this.notifications.sharedSimpleNotification(t('failed'), words === null ? {} : { subtitle: words });
+  }
+
+  /** The purchase as a payment: the coin to the club's pool, from this wallet. */
+  private purchase(intent: Extract<SignIntent, { kind: 'clubPackage' }>): PaymentTransfer {
+    return { chain: 'TARNEL', coin: this.paymentCoin, contractAddress: intent.token, from: intent.from, toAddress: intent.pool, amount: String(intent.amount) };
+  }
+
+  /** Bought: the confirmation; lost answer or the same purchase pending: said with the id; refused: the node's words. */
+  private async onPurchase(outcome: PaymentOutcome): Promise<void> {
+    if (tellPendingOutcome(outcome, this.notifications)) return;
+    if (outcome.kind === 'failed') return this.fail(refusalWords(outcome.error));
+    await this.reloadBalances();
+    const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), description: shownTarnelTxid(outcome.txid), copyDescription: true, buttonTitle: t('visitDashboard') });
+    if (answer.confirmed) this.visitDashboard();
   }
 
   async buyPackage(): Promise<void> {
@@ -171,17 +189,19 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
         return;
       }
       this.setBusy(true);
+      const intent = this.packageIntent(this.paymentToken!);
+      // the same purchase still unsettled is asked about on the chain before anything is signed
+      const earlier = await this.payments.before(this.purchase(intent));
+      if (earlier) return await this.onPurchase(earlier);
       signer = await this.keyring.unlockWithDialog({ translate: t });
       if (!signer) return;
       const calls = (this.checkout.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
       // one nonce read, the calls at n, n + 1, …; the keyring checks them against the package before it signs
-      const hexes = await this.tovra.signTarnelCalls(signer, calls, this.packageIntent(this.paymentToken!));
+      const hexes = await this.tovra.signTarnelCalls(signer, calls, intent);
+      signer.dispose();
+      signer = null;
       if (hexes.length !== calls.length || hexes.some((h) => !h)) return this.fail();
-      const txid = await this.tovra.sendSignedTx(hexes);
-      if (!txid) return this.fail();
-      await this.reloadBalances();
-      const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), description: shownTarnelTxid(txid), copyDescription: true, buttonTitle: t('visitDashboard') });
-      if (answer.confirmed) this.visitDashboard();
+      await this.onPurchase(await this.payments.post(this.purchase(intent), signedEvmPayment(hexes), () => this.tovra.postTarnelBatch(hexes)));
     } catch (e) {
       this.log.error(`buyPackage ${errorText(e)}`);
       if (e instanceof IntentMismatchError) this.notifications.sharedSimpleNotification(t('multisigTransactionMismatch'));
@@ -210,7 +230,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   }
 
   /** What the screen shows: the package value in the payment coin to the club's pool, then the pool's purchase of this package. */
-  packageIntent(token: Token): SignIntent {
+  packageIntent(token: Token): Extract<SignIntent, { kind: 'clubPackage' }> {
     return {
       kind: 'clubPackage',
       chainId: getEnvironment().chains.TARNEL.chainId,

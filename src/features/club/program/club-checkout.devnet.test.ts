@@ -31,6 +31,7 @@ import { NavigationService } from '../../../services/navigation/navigation-servi
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { NotificationService } from '../../../services/notifications/notification-service';
 import { HiveMultiWalletService } from '../../../services/store/hive-multi-wallet-service';
+import { PendingTransfers } from '../../../services/flows/pending-transfers';
 import { TovraService } from '../../../services/tovra/tovra-service';
 import { BalanceService } from '../../../services/wallet/balance-service';
 import { Token } from '../../../services/wallet/models/balance-models';
@@ -95,7 +96,9 @@ beforeEach(() => {
   reg(TovraClubService, new TovraClubService({ qvxAddress: () => QVX_ME }));
   reg(TovraService, new TovraService({ zrlAddress: () => ME }));
   reg(NotificationService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
-  reg(SharedPreferencesService, { language: 'en' });
+  let stored = '';
+  reg(SharedPreferencesService, { language: 'en', get pendingTransfers() { return stored; }, saveToDiskAwaited: async (_k: string, v: string) => void (stored = v), remove: () => void (stored = '') });
+  reg(PendingTransfers, new PendingTransfers(locator.get(SharedPreferencesService)));
   reg(LocalDialogService, { showBasicDialog: async () => new DialogResponse('', false) });
   reg(NavigationService, { navigateTo: () => new Promise(() => {}), back: () => true });
   reg(Keyring, {

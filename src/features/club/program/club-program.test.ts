@@ -1,8 +1,12 @@
 import { Keyring } from '../../../services/keyring/keyring';
 import { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
 import { verifyCalls, type SignIntent } from '../../../engine/intent';
-import { encodeFunctionData, erc20Abi, parseAbi, type Hex } from 'viem';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeFunctionData, erc20Abi, keccak256, parseAbi, type Hex } from 'viem';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { privateKeyToAccount } from 'viem/accounts';
+import { BroadcastError } from '../../../engine/chains/broadcast-error';
+import { PendingTransfers } from '../../../services/flows/pending-transfers';
+import { WalletService } from '../../../services/wallet/wallet-service';
 import { getEnvironment } from '../../../config/environment';
 import { Decimal } from '../../../engine/utils/decimal';
 import { parseLossless } from '../../../services/api/models/lossless-json';
@@ -47,8 +51,17 @@ interface World {
   dialogs: string[];
   checkout: ClubPackageCheckout | null;
   purchases: PurchasedPackageHistory[];
+  /** The pending payments' stored text. */
+  stored: string;
 }
 let w: World;
+
+/** The package's two calls as signed Tarnel transactions (viem) at nonces 0 and 1. */
+let RAWS: string[] = [];
+beforeAll(async () => {
+  const account = privateKeyToAccount(`0x${'42'.repeat(32)}`);
+  RAWS = await Promise.all([0, 1].map((nonce) => account.signTransaction({ type: 'legacy', chainId: 211, nonce, to: `0x${'0a'.repeat(20)}`, value: 0n, gas: 90_000n, gasPrice: 1n, data: '0x' })));
+});
 
 const purchaseJson = (i: number) => ({ _id: `p${i}`, txid: `0xt${i}`, coinType: 196609, amount: '1500000000000000000', dateCreated: '2023-04-05T10:20:30Z', projectPackage: { name: { en: `Pack ${i}`, sc: `包 ${i}` } } });
 
@@ -64,10 +77,11 @@ beforeEach(() => {
     gas: d('1'),
     balance: d('100'),
     seed: new Uint8Array([1, 2, 3]),
-    hex: async (i) => `0xraw${i}`,
+    hex: async (i) => RAWS[i],
     posted: [],
     txid: '0xtx',
     dialogs: [],
+    stored: '',
     checkout: null,
     purchases: Array.from({ length: 25 }, (_, i) => PurchasedPackageHistory.fromJson(json(JSON.stringify(purchaseJson(i + 1))))),
   };
@@ -80,7 +94,7 @@ beforeEach(() => {
   reg(NavigationService, { navigateTo: (route: string, o: { arguments?: unknown } = {}) => (w.navigated.push({ route, args: o.arguments }), new Promise(() => {})), back: () => w.navigated.push({ route: 'back', args: null }),
     backTo: (route: string) => w.below.includes(route) && w.navigated.push({ route: `back to ${route}`, args: null }) > 0,
   });
-  reg(NotificationService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title) });
+  reg(NotificationService, { sharedSimpleNotification: (title: string, o?: { subtitle?: string }) => w.notes.push(o?.subtitle ? `${title}/${o.subtitle}` : title), alertDialog: async (title: string) => void w.dialogs.push(title) });
   reg(LocalDialogService, { showBasicDialog: async (o: { title: string; buttonTitle: string; description?: string; copyDescription?: boolean }) => (w.dialogs.push(`${o.title}/${o.buttonTitle}/${o.description ?? ''}/${o.copyDescription ?? false}`), new DialogResponse('', true)) });
   reg(Keyring, { unlockWithDialog: async () => (w.calls.push('password'), w.seed ? new UnlockedWallet(Uint8Array.from(w.seed)) : null) });
   reg(BalanceService, {
@@ -97,8 +111,15 @@ beforeEach(() => {
       verifyCalls(intent, calls);
       return Promise.all(calls.map((c, i) => (w.calls.push(`sign ${c.to} ${c.data} +${i}`), w.hex(i))));
     },
-    sendSignedTx: async (raws: string[]) => (w.posted.push(raws), w.txid),
+    postTarnelBatch: async (raws: string[]) => {
+      w.posted.push(raws);
+      if (w.txid === null) throw new BroadcastError('TARNEL', 'refused', 'execution reverted: sold out');
+      return w.txid;
+    },
   });
+  const prefs = { get pendingTransfers() { return w.stored; }, saveToDiskAwaited: async (_k: string, v: string) => void (w.stored = v), remove: () => void (w.stored = '') };
+  reg(PendingTransfers, new PendingTransfers(prefs as unknown as SharedPreferencesService));
+  reg(WalletService, { settleTransfer: async () => 'unsettled' });
   reg(TovraClubService, {
     getPurchasedPackageCount: async () => 25,
     getClubProjects: async () => ClubProjectList.fromJson(json(w.projectsJson)),
@@ -221,16 +242,29 @@ describe('package checkout', () => {
     w.txid = 'AB'.repeat(32);
     // the post spends the whole balance
     const tovra = locator.get(TovraService);
-    const post = tovra.sendSignedTx.bind(tovra);
-    vi.spyOn(tovra, 'sendSignedTx').mockImplementation(async (raws) => ((w.balance = d('0')), post(raws)));
+    const post = tovra.postTarnelBatch.bind(tovra);
+    vi.spyOn(tovra, 'postTarnelBatch').mockImplementation(async (raws) => ((w.balance = d('0')), post(raws)));
     await vm.buyPackage();
     expect(w.calls).toEqual(['gas', 'balance USDT', 'password', ...calls.map((c, i) => `sign ${c.to} ${c.data} +${i}`), 'gas', 'balance USDT']);
-    expect(w.posted).toEqual([['0xraw0', '0xraw1']]);
+    expect(w.posted).toEqual([RAWS]);
+    expect(w.stored).toBe('');
     expect(w.dialogs).toEqual([`placeOrderTransactionSuccessful/visitDashboard/0x${'ab'.repeat(32)}/true`]);
     expect(vm.exchangeBalance.toFixed()).toBe('0');
     expect(w.navigated[0].route).toBe('/club-dashboard-view');
     expect((w.navigated[0].args as ClubDashboardViewArguments).route).toBe('/bond-welcome');
     expect(vm.isBusy).toBe(false);
+  });
+
+  it('a batch whose answer is lost reads "sent, not confirmed"; the same purchase is then refused naming its id, with no password, while the chain says nothing', async () => {
+    const vm = await checkout('100');
+    w.txid = '';
+    const post = w.posted;
+    locator.get(TovraService).postTarnelBatch = async (raws: string[]) => (post.push(raws), Promise.reject(new BroadcastError('TARNEL', 'malformed', 'not JSON')));
+    await vm.buyPackage();
+    const id = keccak256(RAWS[1] as Hex);
+    expect([w.dialogs, JSON.parse(w.stored)[0].id]).toEqual([['sendNotConfirmedTitle'], id]);
+    await vm.buyPackage();
+    expect([w.notes, w.calls.filter((c) => c === 'password').length, w.posted.length, vm.isBusy]).toEqual([[`sendSameTransferPending/${id}`], 1, 1, false]);
   });
 
   it('"visit dashboard" returns to the club dashboard under the checkout instead of opening another', async () => {
@@ -253,10 +287,10 @@ describe('package checkout', () => {
   });
 
   it.each([
-    ['signing of call 2 gives ""', () => (w.hex = async (i) => (i === 1 ? '' : `0xraw${i}`)), ['failed'], 0],
+    ['signing of call 2 gives ""', () => (w.hex = async (i) => (i === 1 ? '' : RAWS[i])), ['failed'], 0],
     ['the nonce cannot be read', () => (w.hex = async () => Promise.reject(new Error('no nonce'))), ['failed'], 0],
     ['the balance read fails', () => (w.balance = new Error('down')), ['failed'], 0],
-    ['the post gives nothing', () => (w.txid = null), ['failed'], 1],
+    ['the node refuses the batch', () => (w.txid = null), ['failed/execution reverted: sold out'], 1],
     ['the password dialog is closed', () => (w.seed = null), [], 0],
   ])('%s: %j, posts %d, busy ends', async (_n, fault, notes, posts) => {
     const vm = await checkout('100');
