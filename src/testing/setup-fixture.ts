@@ -14,6 +14,7 @@ import { NavigationService } from '../services/navigation/navigation-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import { registerFeedbackServices } from '../services/testing/feedback-services';
 import type { NotificationService } from '../services/notifications/notification-service';
+import { PendingTransfers } from '../services/flows/pending-transfers';
 import { BoxStore } from '../services/store/box-store';
 import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../services/store/models/multi-wallet-model';
@@ -83,6 +84,8 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
   const preferences = new SharedPreferencesService();
   await preferences.init();
   locator.registerSingleton(SharedPreferencesService, preferences);
+  // the sends and payments whose answer was lost, in the same preferences
+  locator.registerSingleton(PendingTransfers, new PendingTransfers(preferences));
   const hive = new HiveMultiWalletService(undefined, { store: new BoxStore({ files: options.files ?? new MemoryFiles() }) });
   await hive.init();
   locator.registerSingleton(HiveMultiWalletService, hive);

@@ -10,7 +10,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeFunctionData, erc20Abi, parseTransaction, type Hex } from 'viem';
+import { encodeFunctionData, erc20Abi, keccak256, parseTransaction, type Hex } from 'viem';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { redPacketState } from '../../../devnet/services/tovra-red-packet';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { ApiService } from '../../services/api/api-service';
@@ -254,6 +255,30 @@ describe('a packet created by A and claimed by B', () => {
     expect(f.navigation.stack.at(-1)?.routeName).not.toBe(RED_PACKET_SHARE_PAGE);
     // the create call never landed: the packet has no creator
     expect(redPacketState(devnet.ctx).packets.get(vm.giftCode)?.creator).toBeUndefined();
+  });
+
+  it('funding whose answer is lost after the devnet took it reads "sent, not confirmed" with its id and opens no share page; pressed again, the Tarnel count settles it as gone through and nothing is posted again', async () => {
+    const vm = modelFor(A);
+    await vm.setSendOrReceive(true);
+    vm.setText(vm.numberController, '2');
+    vm.setText(vm.amountController, '1');
+    const tovra = locator.get(TovraService);
+    const post = tovra.postTxsBond.bind(tovra);
+    // the node takes both transactions; the answer to the last one is lost on the way back
+    vi.spyOn(tovra, 'postTxsBond').mockImplementationOnce(async (raws) => {
+      await post(raws);
+      throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
+    });
+    const before = rawPosts().length;
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    await vm.createRedPacket();
+    const create = rawPosts().at(-1)!;
+    expect(rawPosts().length - before).toBe(2);
+    expect([f.notifications.alert?.title, f.notifications.alert?.message.endsWith(keccak256(create))]).toEqual([t('sendNotConfirmedTitle'), true]);
+    expect(f.navigation.stack.at(-1)?.routeName).not.toBe(RED_PACKET_SHARE_PAGE);
+    await vm.createRedPacket();
+    expect([f.notifications.banners.at(-1)?.title.toLowerCase(), f.notifications.banners.at(-1)?.subtitle]).toEqual([t('earlierPaymentWentThrough').toLowerCase(), keccak256(create)]);
+    expect([rawPosts().length - before, f.passwordAnswers.length, vm.isBusy]).toEqual([2, 0, false]);
   });
 
   it('a packet of 20,000 coins approves 2000000000000 units', async () => {

@@ -31,16 +31,12 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { noAnswerText } from '../../services/api/no-answer-text';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { clipboardText } from '../../services/clipboard/clipboard-service';
+import { PendingPayment, signedEvmPayment, tellPendingOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
+import { NotificationService } from '../../services/notifications/notification-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { APPROVE_SELECTOR, approveUnits, CLAIM_SELECTOR, CREATE_SELECTOR, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, type PacketSize } from './red-packet-size';
 
-export const APPROVE_SELECTOR = '0x095ea7b3';
-export const CREATE_SELECTOR = '0x33c34986';
-export const CLAIM_SELECTOR = '0xcfc4398f';
-/** The approve allows at least this many coins, so later packets need no new approve. */
-export const STANDING_APPROVAL_COINS = 10_000n;
-export const GIFT_CODE_LENGTH = 8;
-/** The page name the share screen is pushed under (it has no route of its own). */
-export const RED_PACKET_SHARE_PAGE = 'red-packet-share';
+export { APPROVE_SELECTOR, CREATE_SELECTOR, CLAIM_SELECTOR, STANDING_APPROVAL_COINS, GIFT_CODE_LENGTH, RED_PACKET_SHARE_PAGE, drawGiftCode, parsePacketSize, approveUnits, type PacketSize } from './red-packet-size';
 
 /** A failure of the operation itself: its dialog reads "Exception: " and the message. */
 class RedPacketError extends Error {}
@@ -49,49 +45,6 @@ class RedPacketError extends Error {}
 class NotFundedError extends Error {}
 
 const failureText = (e: unknown): string => (e instanceof RedPacketError ? `Exception: ${e.message}` : e instanceof Error ? e.message : String(e));
-
-/** Eight decimal digits, each uniform: random bytes of 250 or more are drawn again, so no digit is favoured. */
-export function drawGiftCode(fill: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => void crypto.getRandomValues(b)): string {
-  let code = '';
-  const bytes = new Uint8Array(16);
-  while (code.length < GIFT_CODE_LENGTH) {
-    fill(bytes);
-    for (const b of bytes) {
-      if (b >= 250) continue;
-      code += String(b % 10);
-      if (code.length === GIFT_CODE_LENGTH) break;
-    }
-  }
-  return code;
-}
-
-export interface PacketSize {
-  pocketNumber: number;
-  total: Decimal;
-  /** The total in the coin's smallest units. */
-  units: bigint;
-}
-
-/** The number of gifts (a whole number of at least 1) and the total (a plain decimal above 0 within the coin's decimals); null otherwise. */
-export function parsePacketSize(numberText: string, amountText: string, decimals: number): PacketSize | null {
-  const n = numberText.trim();
-  const a = amountText.trim();
-  if (!/^\d+$/.test(n) || !/^\d+(\.\d+)?$/.test(a)) return null;
-  const pocketNumber = Number(n);
-  if (!Number.isSafeInteger(pocketNumber) || pocketNumber < 1) return null;
-  const total = new Decimal(a);
-  if (total.lte(0) || total.decimalPlaces() > decimals) return null;
-  const units = BigInt(total.mul(new Decimal(10).pow(decimals)).toFixed(0));
-  // every gift holds at least one smallest unit
-  if (units < BigInt(pocketNumber)) return null;
-  return { pocketNumber, total, units };
-}
-
-/** What the approve allows: the packet's total, or the standing 10,000 coins when that is more. */
-export function approveUnits(units: bigint, decimals: number): bigint {
-  const standing = STANDING_APPROVAL_COINS * 10n ** BigInt(decimals);
-  return units > standing ? units : standing;
-}
 
 const without0x = (hex: string) => (hex.startsWith('0x') ? hex.slice(2) : hex);
 
@@ -126,10 +79,12 @@ export class RedPacketViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('RedPacketViewModel');
   private readonly dialogs = locator.get(LocalDialogService);
+  private readonly notifications = locator.get(NotificationService);
   private readonly redPacketService = locator.get(RedPacketService);
   private readonly keyring = locator.get(Keyring);
   private readonly tovraService = locator.get(TovraService);
   private readonly navigation = locator.get(NavigationService);
+  private readonly payments = new PendingPayment();
   private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void;
 
   constructor(deps: RedPacketViewModelDeps = {}) {
@@ -304,6 +259,11 @@ export class RedPacketViewModel extends BaseViewModel {
       // The approve is encoded and checked before the password; the create's parameters come
       // with the packet's registration after it, and the keyring checks both calls before either is signed.
       const intent = this.createIntent(coin.decimals, size);
+      // the same packet still unsettled is asked about on the chain before anything is signed
+      const funding: PaymentTransfer = { chain: 'TARNEL', coin: coin.name, contractAddress: intent.token, from: intent.from, toAddress: intent.contract, amount: String(intent.total) };
+      const earlier = await this.payments.before(funding);
+      if (earlier?.kind === 'sent') return void this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: earlier.txid, isError: false });
+      if (earlier && tellPendingOutcome(earlier, this.notifications)) return;
       await this.checkFunds(size.units);
       const approveParams = await this.redPacketService.getCredentialsWithV3Address(intent.allowance);
       if (approveParams === '') throw new RedPacketError(t('红包创建失败'));
@@ -316,17 +276,23 @@ export class RedPacketViewModel extends BaseViewModel {
       if (!params) throw new RedPacketError(t('红包创建失败'));
       const create = { to: this.contractAddress, data: CREATE_SELECTOR + without0x(params) };
       // The packet is registered from here on: a failure to fund it is told as such, and no share page opens.
-      let created: unknown;
+      let raws: string[] | null;
       try {
-        const nonce = await this.tovraService.getTarnelNonce();
-        created = await this.tovraService.signSendTxsBond(signer, [approve, create], { nonce, intent, quiet: true });
+        raws = await this.tovraService.signTxsBond(signer, [approve, create], { nonce: await this.tovraService.getTarnelNonce(), intent });
       } catch (e) {
         if (e instanceof IntentMismatchError) throw e;
         this.log.error(`createRedPacket: packet ${code} registered, funding failed: ${failureText(e)}`);
         throw new NotFundedError();
       }
-      if (!created) throw new NotFundedError();
       signer.dispose();
+      if (!raws) throw new NotFundedError();
+      const signed = raws;
+      const outcome = await this.payments.post(funding, signedEvmPayment(signed), () => this.tovraService.postTxsBond(signed, 'TARNEL', { quiet: true }));
+      if (tellPendingOutcome(outcome, this.notifications)) return;
+      if (outcome.kind === 'failed') {
+        this.log.error(`createRedPacket: packet ${code} registered, funding refused: ${failureText(outcome.error)}`);
+        throw new NotFundedError();
+      }
       this.setBusy(false);
       void this.navigation.pushPage(pageEntry(RED_PACKET_SHARE_PAGE, this.sharePage(code)));
       this.notifyListeners();

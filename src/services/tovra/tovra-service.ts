@@ -221,8 +221,28 @@ export class TovraService extends ChangeNotifier {
   async signSendTxsBond(
     signer: UnlockedWallet,
     calls: readonly { to: string; data: string }[],
-    { chain = 'TARNEL', nonce, intent, quiet = false }: { chain?: string; nonce: number; intent: SignIntent; quiet?: boolean },
+    options: { chain?: string; nonce: number; intent: SignIntent; quiet?: boolean },
   ): Promise<string | null> {
+    const raws = await this.signTxsBond(signer, calls, options);
+    if (!raws) return null;
+    try {
+      return await this.postTxsBond(raws, options.chain, { quiet: options.quiet });
+    } catch (e) {
+      this.log.error(`signSendTxsBond ${options.chain ?? 'TARNEL'}: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The calls signed in one request at `nonce`, `nonce` + 1, … (the "Bond" gas of ETH and BNB,
+   * Tarnel's own otherwise), checked together against `intent`; null when a recipient is no
+   * address or signing failed.
+   */
+  async signTxsBond(
+    signer: UnlockedWallet,
+    calls: readonly { to: string; data: string }[],
+    { chain = 'TARNEL', nonce, intent }: { chain?: string; nonce: number; intent: SignIntent },
+  ): Promise<string[] | null> {
     if (calls.length === 0 || calls.some((c) => !HEX_ADDRESS.test(c.to))) {
       this.log.error(`signSendTxsBond ${chain}: a recipient is not an address; nothing signed`);
       return null;
@@ -230,9 +250,8 @@ export class TovraService extends ChangeNotifier {
     const evm = chain === 'ETH' || chain === 'BNB';
     const { gasPrice, gasLimit } = evm ? getEnvironment().Bond.Chains[chain] : getEnvironment().chains.TARNEL;
     const signingChain: EvmSigningChain = evm ? chain : 'TARNEL';
-    let raws: string[];
     try {
-      raws = await signer.signEvmCalls(
+      return await signer.signEvmCalls(
         signingChain,
         this.chainIdOf(signingChain),
         calls.map((c, i) => ({ to: c.to, data: c.data, nonce: nonce + i, gasPrice: BigInt(gasPrice), gasLimit: BigInt(gasLimit) })),
@@ -243,14 +262,17 @@ export class TovraService extends ChangeNotifier {
       this.log.error(`signSendTxsBond ${chain}: signing failed: ${errorText(e)}`);
       return null;
     }
-    const signing = await loadSigning();
+  }
+
+  /**
+   * Posts signed transactions one after the other on the chain's API route: the last id, or the
+   * first failure's `BroadcastError`. With `quiet` a refused post shows no notification of its own.
+   */
+  async postTxsBond(raws: readonly string[], chain = 'TARNEL', { quiet = false }: { quiet?: boolean } = {}): Promise<string> {
+    const util = (await loadSigning()).tarnelUtilFromLocator({ quiet });
     const path = chain === 'ETH' ? 'eth' : chain === 'BNB' ? 'bnb' : 'tarnel';
-    const poster = signing.tarnelUtilFromLocator({ quiet });
-    let txid: string | null = null;
-    for (const raw of raws) {
-      txid = await poster.sendPostRawTransaction(raw, path);
-      if (!txid) return null;
-    }
+    let txid = '';
+    for (const raw of raws) txid = await util.broadcastRawTransaction(raw, path);
     return txid;
   }
 

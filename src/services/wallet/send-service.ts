@@ -432,8 +432,9 @@ export class SendService {
   /**
    * A Tarnel batch: the account's transaction count past its last nonce means it went out; not
    * past its first after a post that is over means it never reached the node; otherwise the same
-   * batch is posted again (taken or refused as a whole): taken is sent, "nonce too low" is sent
-   * once the count is past the batch, another refusal is not sent, no answer leaves it unsettled.
+   * batch is posted again (taken or refused as a whole, so a batch whose first nonce another
+   * transaction took is never half paid): taken is sent, "nonce too low" is sent once the count is
+   * past the batch, another refusal is not sent, no answer leaves it unsettled.
    */
   private async settleTarnel(p: PendingTransfer): Promise<SettleAnswer> {
     const tarnel = this.deps.tarnel;
@@ -444,7 +445,8 @@ export class SendService {
     const n = await count().catch(() => null);
     if (n === null) return 'unsettled';
     if (n > last) return 'sent';
-    if (n <= last - (batch.length - 1) && p.postEnded === true) return 'notSent';
+    const first = last - (batch.length - 1);
+    if (n <= first && p.postEnded === true) return 'notSent';
     try {
       await tarnel.postBatch(batch);
       return 'sent';

@@ -40,16 +40,18 @@ describe('settling a Tarnel batch from the node', () => {
     return { id: s.id, chain: 'TARNEL', coin: 'zqT', contractAddress: TOKEN, from: zrl.address, toAddress: PAYEE, amount: '20', signedTx: raws[1], signedTxs: raws, nonce: s.nonce, createdAt: 1, ...over };
   };
 
-  it.each<[string, 'landed' | 'none' | 'nonceTaken', boolean, string, bigint, number]>([
+  it.each<[string, 'landed' | 'none' | 'nonceTaken' | 'firstLanded', boolean, string, bigint, number]>([
     // [case, what the node holds, post over, expected, paid to the payee by it, posts by the settle]
     ['the batch landed, its answer lost: the count is past it', 'landed', true, 'sent', 20n, 0],
     ['it never reached the node and the post is over', 'none', true, 'notSent', 0n, 0],
     ['not seen, the post perhaps still on its way: posted again, once', 'none', false, 'sent', 20n, 1],
     ['its first nonce taken by another transaction: refused when posted again', 'nonceTaken', false, 'notSent', 10n, 1],
+    ['its first transaction landed, the second not: the batch is refused as a whole, nothing more paid', 'firstLanded', false, 'notSent', 10n, 1],
   ])('%s', async (_n, held, postEnded, expected, moved, posts) => {
     const raws = await batch();
     const before = paid();
     if (held === 'landed') expect(await applyTarnelBatch(devnet.ctx, raws)).toHaveProperty('txids');
+    if (held === 'firstLanded') expect(await applyTarnelBatch(devnet.ctx, [raws[0]])).toHaveProperty('txids');
     if (held === 'nonceTaken') expect(await applyTarnelBatch(devnet.ctx, [(await batch())[0]])).toHaveProperty('txids');
     const postsBefore = batchPosts();
     expect(await service().settle(record(raws, postEnded ? { postEnded: true } : {}))).toBe(expected);
