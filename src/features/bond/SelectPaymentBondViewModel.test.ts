@@ -4,6 +4,7 @@
  */
 import * as bitcoin from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { encodeFunctionData, erc20Abi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerializedLegacy } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -218,6 +219,26 @@ describe('payment on the devnet', () => {
     expect([allRaws() - before, vm.isPaid, vm.isBusy, shown()]).toEqual([2, true, false, ['bondTxidNotReported']]);
     expect((await bondPurchases(devnet.ctx, 'TARNEL')).at(-1)).toMatchObject({ email: EMAIL, amount: 300_000_000n });
     expect((await recoverLegacyTx(raws('TARNEL').at(-1)!)).hash).toBe(vm.txid);
+  });
+
+  it('a purchase whose answer is lost after the devnet took it reads "sent, not confirmed"; pressed again, the Tarnel count settles it: its id shown and reported, nothing posted again', async () => {
+    const vm = await openScreen();
+    const tovra = locator.get(TovraService);
+    const post = tovra.postTxsBond.bind(tovra);
+    vi.spyOn(tovra, 'postTxsBond').mockImplementationOnce(async (signed, chain) => {
+      await post(signed, chain);
+      throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
+    });
+    vm.pay();
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    const before = allRaws();
+    await vm.confirmPurchase();
+    const id = (await recoverLegacyTx(raws('TARNEL').at(-1)!)).hash;
+    expect([f.notifications.alert?.message.endsWith(id), vm.txid, allRaws() - before]).toEqual([true, null, 2]);
+    vm.pay();
+    await vm.confirmPurchase();
+    expect([vm.txid, allRaws() - before, f.passwordAnswers.length]).toEqual([id, 2, 0]);
+    expect(orders().find((o) => o._id === vm.order.orderId)!.txid).toBe(id);
   });
 
   it('two taps on "confirmPurchase" make one payment', async () => {

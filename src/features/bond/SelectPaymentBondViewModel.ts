@@ -17,7 +17,7 @@ import { IntentMismatchError, verifyCalls, type EvmCall, type SignIntent } from 
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage, makeShort } from '../../services/notifications/messages';
-import type { BondMeModel, BondSembolModel, TokensBalanceModel } from '../../services/api/models/bond-models';
+import type { TokensBalanceModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -26,93 +26,14 @@ import { Routes } from '../../services/navigation/routes';
 import { writeClipboardText } from '../../services/clipboard/clipboard-service';
 import { BrowserService } from '../../services/browser/browser-service';
 import { TovraService } from '../../services/tovra/tovra-service';
+import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
 import { CoinService } from '../../services/wallet/coin-service';
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 
-export const APPROVE_SELECTOR = '0x095ea7b3';
-export const PURCHASE_SELECTOR = '0xd13a00ba';
-
-export type BondChainKey = 'ETH' | 'TARNEL' | 'BNB';
-
-/** The chain list: each label as shown and sent to the backend, and the key it names everywhere else. */
-export const BOND_CHAINS: readonly { label: string; key: BondChainKey }[] = [
-  { label: 'ETHEREUM', key: 'ETH' },
-  { label: 'QVX / TARNEL', key: 'TARNEL' },
-  { label: 'BSC', key: 'BNB' },
-];
-
-export const chainKeyOf = (label: string): BondChainKey | null => BOND_CHAINS.find((c) => c.label === label)?.key ?? null;
-
-/** Only a 20-byte "0x" address can take an approve; TLDX's id "131074" cannot. */
-export const isTokenAddress = (id: string): boolean => /^0x[0-9a-fA-F]{40}$/.test(id);
-
-/** What a purchase pays: 100 units of the coin per bond, in its smallest units. */
-export function bondAmount(quantity: number, decimals: number): bigint {
-  return BigInt(quantity) * 100n * 10n ** BigInt(decimals);
-}
-
-/** The gas of the approve and the purchase at the chain's bond gas price and limit. */
-export function bondGasFee(chain: BondChainKey): bigint {
-  const { gasPrice, gasLimit } = getEnvironment().Bond.Chains[chain];
-  return BigInt(gasPrice) * BigInt(gasLimit) * 2n;
-}
-
-/** The coin's balance in coin units from a balance reply; 0 when the reply does not list it. */
-export function coinBalanceOf(reply: TokensBalanceModel | null, token: AcceptedToken | undefined): Decimal {
-  const tokens = reply?.tokens;
-  if (!tokens || !token) return new Decimal(0);
-  const at = tokens.ids.indexOf(token.id);
-  const text = at < 0 ? undefined : tokens.balances[at];
-  if (text === undefined) return new Decimal(0);
-  try {
-    return new Decimal(text).div(new Decimal(10).pow(token.decimals));
-  } catch {
-    return new Decimal(0);
-  }
-}
-
-export interface PayCheck {
-  coinBalance: Decimal | null;
-  total: number;
-  nativeBalance: Decimal | null;
-  gasFee: bigint | null;
-  email: string;
-  token: AcceptedToken | undefined;
-}
-
-/** Paying is possible when the coin covers the total, the native balance the gas, there is an e-mail and the coin has a contract. */
-export function payFlag(c: PayCheck): boolean {
-  if (c.coinBalance === null || c.nativeBalance === null || c.gasFee === null || !c.token) return false;
-  return c.coinBalance.gte(c.total) && c.nativeBalance.gte(c.gasFee.toString()) && c.email !== '' && isTokenAddress(c.token.id);
-}
-
-/** Where the dashes of a dotted edge start: every multiple of 20 below the edge's length. */
-export function dashStarts(length: number): number[] {
-  const starts: number[] = [];
-  for (let x = 0; x < length; x += 20) starts.push(x);
-  return starts;
-}
-
-/** The confirmation dialog's record. */
-export interface OrderBondModel {
-  symbol: string;
-  quantity: number;
-  paymentCoin: string;
-  paymentChain: BondChainKey;
-  paymentAmount: number;
-  paymentCoinAmount: number;
-}
-
-export interface BondPaymentOrder {
-  quantity: number;
-  symbol: string;
-  total: number;
-  orderId: string;
-  offer: BondSembolModel;
-  profile: BondMeModel;
-}
+export { APPROVE_SELECTOR, PURCHASE_SELECTOR, type BondChainKey, BOND_CHAINS, chainKeyOf, isTokenAddress, bondAmount, bondGasFee, coinBalanceOf, type PayCheck, payFlag, dashStarts, type OrderBondModel, type BondPaymentOrder } from './bond-payment';
+import { APPROVE_SELECTOR, BOND_CHAINS, bondAmount, bondGasFee, chainKeyOf, coinBalanceOf, isTokenAddress, payFlag, PURCHASE_SELECTOR, type BondChainKey, type BondPaymentOrder, type OrderBondModel } from './bond-payment';
 
 export class SelectPaymentBondViewModel extends BaseViewModel {
   readonly emailController: TextController;
@@ -139,6 +60,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
   private readonly navigation = locator.get(NavigationService);
   private readonly tovra = locator.get(TovraService);
   private readonly keyring = locator.get(Keyring);
+  private readonly payments = new PendingPayment();
   private readonly coinService = locator.get(CoinService);
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
@@ -317,6 +239,11 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
         callSMessage(null, t('anErrorOccurred'));
         return;
       }
+      const intent = await this.bondIntent(key, token);
+      const purchase: PaymentTransfer = { chain: key, coin: this.coin, contractAddress: token.id, from: intent.from, toAddress: intent.bond, amount: String(intent.amount) };
+      // the same purchase still unsettled is asked about on its chain before anything is signed
+      const earlier = await this.payments.before(purchase);
+      if (earlier) return await this.onPurchase(earlier);
       const { orderId, quantity } = this.order;
       const accepted = await this.api.updatePaymentBond(null, orderId, { paymentCoin: this.coin, paymentChain: this.chainLabel, paymentCoinAmount: quantity });
       if (accepted === null) return;
@@ -324,16 +251,14 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       if (!(await this.api.confirmOrderBondWithoutKyc(null, orderId))) return;
       signer = await this.keyring.unlockWithDialog(this.dialogContext);
       if (!signer) return;
-      const txid = await this.approveAndPurchase(signer, key, calls, await this.bondIntent(key, token));
+      const raws = await this.approveAndPurchase(signer, key, calls, intent);
       signer.dispose();
       signer = null;
-      if (!txid) {
+      if (!raws) {
         callSMessage(null, t('anErrorOccurred'));
         return;
       }
-      this.txid = txid;
-      this.setBusy(false);
-      await this.reportTxid(orderId, txid);
+      await this.onPurchase(await this.payments.post(purchase, signedEvmPayment(raws), () => this.tovra.postTxsBond(raws, key)));
     } catch (e) {
       this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
       callSMessage(null, t(e instanceof IntentMismatchError ? SIGN_MISMATCH_KEY : 'anErrorOccurred'));
@@ -344,6 +269,18 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       // busy may have ended with the purchase id already: the end of paying is news of its own
       this.notifyListeners();
     }
+  }
+
+  /** Paid (or found paid): the id shown and reported; a lost answer or the same purchase pending: said with its id; refused: the node's words. */
+  private async onPurchase(outcome: PaymentOutcome): Promise<void> {
+    if (tellPendingOutcome(outcome)) return;
+    if (outcome.kind === 'failed') {
+      callSMessage(null, refusalWords(outcome.error) ?? t('anErrorOccurred'));
+      return;
+    }
+    this.txid = outcome.txid;
+    this.setBusy(false);
+    await this.reportTxid(this.order.orderId, outcome.txid);
   }
 
   /**
@@ -387,13 +324,12 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
 
   /**
    * The two checked calls signed in one request (the keyring checks them together against the
-   * confirmation) and sent one after the other; the purchase's id, or null when either could not
-   * be signed or sent.
+   * confirmation) at the nonces n and n + 1; null when they could not be signed.
    */
-  private async approveAndPurchase(signer: UnlockedWallet, key: BondChainKey, calls: [EvmCall, EvmCall], intent: SignIntent): Promise<string | null> {
+  private async approveAndPurchase(signer: UnlockedWallet, key: BondChainKey, calls: [EvmCall, EvmCall], intent: SignIntent): Promise<string[] | null> {
     const nonce = await this.nonce(key);
     if (nonce === null) return null;
-    return this.tovra.signSendTxsBond(signer, calls, { chain: key, nonce, intent });
+    return this.tovra.signTxsBond(signer, calls, { chain: key, nonce, intent });
   }
 
   private async nonce(key: BondChainKey): Promise<number | null> {
