@@ -48,8 +48,8 @@ const NOT_AT_START_UP: [string, RegExp][] = [
     'the wallet and backend services',
     /^src\/services\/(api\/(api-service|[a-z]+-api|request-manager|url)\.ts|api\/models\/|wallet\/(wallet|balance|coin|send)-service\.ts|wallet\/(wallet-state|address-util|models\/)|bridge\/|tovra\/|club\/|multisig\/|red-packet\/)/,
   ],
-  // The sheet table names its sheets; each loads when first opened.
-  ['the screens', /^src\/features\/(?!dashboard\/sheets\/dashboard-sheets\.tsx$)/],
+  // A feature's sheet table names its sheets; each loads when first opened.
+  ['the screens', /^src\/features\/(?!(dashboard|multisig)\/sheets\/\1-sheets\.tsx?$)/],
 ];
 
 /** The entry chunk and every chunk it imports statically: what loads before the first route. */
