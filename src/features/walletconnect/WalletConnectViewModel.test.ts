@@ -12,6 +12,7 @@ import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcPropos
 import { createWalletKitClient, WalletConnectService } from '../../services/walletconnect/walletconnect-service';
 import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 import { askedOf, PAIR_TIMEOUT_MS, verificationState, WalletConnectViewModel, type VerificationState, type WalletConnectHooks } from './WalletConnectViewModel';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
@@ -463,6 +464,21 @@ describe('session end and the client', () => {
       ['restored-1', { code: 6000, message: 'user Disconnected' }],
     ]);
     expect([second.state, client.activeSessions()]).toEqual(['ready', []]);
+  });
+
+  it('a client or a pairing that gets no answer is told as the service out of reach, without its host', async () => {
+    const none = () => new HttpNoAnswerError('http://127.0.0.1:8822/wc/relay', false, { cause: new TypeError('Failed to fetch') });
+    locator.reset();
+    register(() => (created++, created === 1 ? Promise.reject(none()) : Promise.resolve(client)));
+    locator.registerSingleton(HiveMultiWalletService, { getCurrentWalletAddress: (c: Chain) => (c === Chain.qvx ? QVX : ETH) } as unknown as HiveMultiWalletService);
+    const first = screen();
+    await first.init();
+    first.dispose();
+    const vm = screen();
+    await vm.init();
+    client.pairError = new Error('pairing failed', { cause: none() });
+    await vm.pair('wc:x');
+    expect(snacks.map((s) => s.message)).toEqual(['wcClientFailed: serviceCannotBeReached', 'serviceCannotBeReached']);
   });
 
   it('shows a client that cannot be created, refuses to pair, and tries again at the next opening', async () => {
