@@ -425,7 +425,7 @@ describe('session end and the client', () => {
     client.handlers.forEach((h) => h.deleted('other-topic'));
     expect(vm.state).toBe('session');
     client.handlers.forEach((h) => h.deleted('session-1'));
-    expect([vm.state, vm.session, snacks.at(-1)?.message]).toEqual(['ready', null, 'Session Ended']);
+    expect([vm.state, vm.session, snacks.at(-1)?.message]).toEqual(['ready', null, 'wcSessionEnded']);
   });
 
   it('"endSession" disconnects with 6000 and shows the dashboard', async () => {

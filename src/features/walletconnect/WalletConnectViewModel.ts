@@ -343,7 +343,7 @@ export class WalletConnectViewModel extends BaseViewModel {
     this.withdrawSheets(topic);
     this.session = null;
     this.state = 'ready';
-    callSMessage(null, 'Session Ended');
+    callSMessage(null, t('wcSessionEnded'));
     this.notifyListeners();
   }
 

@@ -420,7 +420,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     const reply = await this.service.submitMultisigTransaction({ _id: p.id, chain: plan.chain, rawtx });
     const txid = typeof reply?.txid === 'string' ? reply.txid : null;
     if (!txid) return;
-    this.notifications.sharedSimpleNotification('Transaction submitted successfully', { isError: false });
+    this.notifications.sharedSimpleNotification(t('multisigTxSubmitted'), { isError: false });
     void this.navigation.pushPage(pageEntry(IMPORT_MULTISIG_PAGE));
   }
 }

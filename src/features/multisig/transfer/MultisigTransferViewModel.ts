@@ -175,7 +175,7 @@ export class MultisigTransferViewModel extends BaseViewModel {
       signatures: [{ signer, data: signature }],
     });
     if (!taken) return;
-    this.notifications.sharedSimpleNotification('Proposal created successfully', { isError: false });
+    this.notifications.sharedSimpleNotification(t('multisigProposalCreated'), { isError: false });
     this.receiverController.text = '';
     this.amountController.text = '';
     this.notifyListeners();
