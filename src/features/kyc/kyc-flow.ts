@@ -3,7 +3,6 @@
  * access token they read, and how an answer's error becomes text. The views hand the view models
  * the real pages and messages; tests hand recording ones.
  */
-import { noAnswerText } from '../../services/api/no-answer-text';
 
 export interface KycFlowPages {
   verifyPhone(): void;
@@ -38,11 +37,11 @@ export const SUBMITTED_PAUSE_MS = 1000;
 /** The data URI the server takes for every document, whatever the file type. */
 export const DOCUMENT_URI_PREFIX = 'data:image/jpeg;base64,';
 
-/** An answer's error or a failure as display text (a service out of reach in the user's words); nothing for none. */
+/** An answer's error or a failure as display text; nothing for none. */
 export function errorText(e: unknown): string {
   if (e === undefined || e === null) return '';
   if (typeof e === 'string') return e;
-  if (e instanceof Error) return noAnswerText(e) ?? e.message;
+  if (e instanceof Error) return e.message;
   if (typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message;
   return JSON.stringify(e);
 }

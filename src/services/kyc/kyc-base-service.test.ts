@@ -26,6 +26,8 @@ interface Reply {
   raw?: string;
   /** Never answer. */
   hang?: boolean;
+  /** The connection is closed without an answer. */
+  drop?: boolean;
 }
 
 const TOKEN = 'tok-7f3a9';
@@ -47,6 +49,10 @@ beforeAll(async () => {
       onRequest?.();
       if (reply.hang) {
         hanging.push(res);
+        return;
+      }
+      if (reply.drop) {
+        req.socket.destroy();
         return;
       }
       res.statusCode = reply.status;
@@ -267,6 +273,16 @@ describe('KycBaseService against a local HTTP server', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(p).resolves.toEqual({ success: false, error: 'Request timeout' });
+  });
+
+  it.each<[string, (s: KycBaseService) => Promise<unknown>, 'raises' | 'answers', string]>([
+    ['verifyEmail', (s) => s.verifyEmail(TOKEN, '123456'), 'raises', 'verifyEmail Failed to verify email. Error: serviceCannotBeReached'],
+    ['sendPhoneCode', (s) => s.sendPhoneCode(TOKEN, '+15550100', 'US'), 'answers', 'serviceCannotBeReached'],
+  ])('%s without an answer names the service out of reach, not its host', async (_name, call, how, text) => {
+    reply = { status: 200, drop: true };
+    const p = call(client());
+    if (how === 'raises') await expect(p).rejects.toMatchObject({ message: text });
+    else await expect(p).resolves.toEqual({ success: false, error: text });
   });
 
   it('logs calls by name and address only, and a token change without its value', async () => {

@@ -9,6 +9,7 @@
  * status becomes a result map, never a failure by itself.
  */
 import { tovraApiBaseUrl } from '../../config/api-routes';
+import { shownFailureText } from '../api/no-answer-text';
 import { AppHttpClient, decodeJsonBody } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { reasonPhrase, type HttpMethod, type HttpResponse } from '../../platform/ports';
@@ -42,7 +43,8 @@ export interface KycBaseServiceOptions {
 
 type Reply = Record<string, unknown>;
 
-const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** A failure's text as the steps show it: a service out of reach in the user's words, without its host. */
+const failureText = (e: unknown): string => shownFailureText(e);
 
 const field = (reply: unknown, key: string): unknown => (typeof reply === 'object' && reply !== null ? (reply as Reply)[key] : undefined);
 
