@@ -157,6 +157,8 @@ describe('club dashboard', () => {
   it('the shared referral QR decodes to the Qvx address', async () => {
     await club(page).getByTestId('club-share').click();
     await page.getByTestId('club-barcode-qr').waitFor();
+    // The member's own code, not a referrer's address.
+    expect(await page.getByTestId('club-barcode').getByRole('heading').textContent()).toBe('Referral code');
     await shot(page, 'barcode');
     await page.getByTestId('club-barcode-share').click();
     await page.waitForFunction(() => (window as unknown as { __shared?: File }).__shared !== undefined, null, { timeout: 20_000 });
@@ -219,6 +221,25 @@ describe('club dashboard', () => {
     await page.unroute('**/api/userreferral/**');
     await club(page).getByTestId('club-back').click();
     await top(page, '/me-view').waitFor();
+  });
+
+  it('a member who has earned nothing yet reads so on the rewards sheet', async () => {
+    const members = clubState(env.devnet.ctx).members;
+    const member = members.get(ABANDON_HASH160)!;
+    members.set(ABANDON_HASH160, { referrer: member.referrer, status: 1 });
+    try {
+      await openClubFromMe(page);
+      await club(page).getByTestId('club-rewards').click();
+      const sheet = top(page, '/club-rewards-view');
+      await sheet.getByTestId('club-rewards-none').waitFor();
+      expect([await sheet.getByTestId('club-rewards-none').textContent(), await sheet.getByTestId('club-reward-coin').count()]).toEqual(['No rewards yet', 0]);
+      await shot(page, 'rewards-none');
+      await sheet.getByRole('button', { name: 'Back' }).click();
+      await club(page).getByTestId('club-back').click();
+      await top(page, '/me-view').waitFor();
+    } finally {
+      members.set(ABANDON_HASH160, member);
+    }
   });
 
   it('a wallet that is no member sees the invitation and reaches the payment screen', async () => {

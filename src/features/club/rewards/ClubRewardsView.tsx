@@ -130,6 +130,11 @@ export default function ClubRewardsView({ args }: PageProps) {
           </Typography>
         </Box>
         {rewards?.summaries.map((summary, i) => (summary.status === 0 ? <Box key={i} /> : <ProgramCard key={i} args={rewards} summary={summary} onOpen={() => setOpen(summary)} />))}
+        {rewards && !rewards.summaries.some((s) => s.status !== 0 && (s.total ?? []).length > 0) && (
+          <Typography data-testid="club-rewards-none" sx={{ color: MUTED, fontSize: 14, textAlign: 'center', py: 3 }}>
+            {t('noRewardsYet')}
+          </Typography>
+        )}
       </PinchZoom>
       <CategorySheet summary={open} onClose={() => setOpen(null)} />
     </Box>
