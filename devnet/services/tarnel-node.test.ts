@@ -73,10 +73,13 @@ describe('Tarnel node', () => {
     expect((await fetch(`${devnet.origin}/explorer/tarnel/explorer/tx-detail/0x${'00'.repeat(32)}`)).status).toBe(404);
   });
 
-  it('a batch that is refused adds no history', async () => {
+  it('a batch that is refused adds no history and leaves the balances in the book a reader holds', async () => {
     const before = ledger(devnet.ctx).history.length;
+    const book = tokenBooks(devnet.ctx, 'TARNEL').get(TOKEN)!;
+    const held = [book.get(me.address), book.get(TO)];
     const nonce = tarnelState(devnet.ctx).nonces.get(me.address) ?? 0;
     expect(await applyTarnelBatch(devnet.ctx, [await transfer(nonce, 1n), await transfer(nonce + 1, 10_000n)])).toEqual({ error: expect.stringMatching(/insufficient/) });
     expect(ledger(devnet.ctx).history.length).toBe(before);
+    expect([book.get(me.address), book.get(TO), tarnelState(devnet.ctx).nonces.get(me.address) ?? 0]).toEqual([...held, nonce]);
   });
 });

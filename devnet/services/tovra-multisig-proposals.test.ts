@@ -133,4 +133,21 @@ describe('multisig proposals devnet', () => {
     expect([gas(), safe.nonce]).toEqual([1_500_000_000_000_000_000n, 5]);
     expect(tarnelState(devnet.ctx).nonces.get(ME_TARNEL)).toBe(1);
   });
+
+  it('a refused batch leaves a Tarnel Safe\'s gas and nonce as they were before the execTransaction it held', async () => {
+    const key = HDKey.fromMasterSeed(mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about')).derive("m/44'/1150'/0'/0/0");
+    const signer = privateKeyToAccount(('0x' + Buffer.from(key.privateKey!).toString('hex')) as Hex);
+    const safe = tarnelState(devnet.ctx).safes.get(TARNEL_SAFE)!;
+    const gas = () => coinBalanceOf(devnet.ctx, 'TARNEL', TARNEL_SAFE);
+    const [gasBefore, safeNonce] = [gas(), safe.nonce];
+    const tx = { to: RECEIVER as Hex, value: 10n ** 17n, data: '0x' as Hex, operation: 0, safeTxGas: 0n, baseGas: 0n, gasPrice: 0n, gasToken: ('0x' + '00'.repeat(20)) as Hex, refundReceiver: ('0x' + '00'.repeat(20)) as Hex, nonce: BigInt(safeNonce) };
+    const exec = encodeFunctionData({ abi: safeArtifact('Safe').abi, functionName: 'execTransaction', args: [tx.to, tx.value, tx.data, 0, 0n, 0n, 0n, tx.gasToken, tx.refundReceiver, await ownerSign(signer, safeTxHashOf(tx, TARNEL_SAFE, 211))] });
+    const nonce = tarnelState(devnet.ctx).nonces.get(ME_TARNEL) ?? 0;
+    const raw = await signer.signTransaction({ type: 'legacy', chainId: 211, to: TARNEL_SAFE, nonce, gas: 200_000n, gasPrice: 50_000_000n, value: 0n, data: exec });
+    const { applyTarnelBatch } = await import('./tarnel-node');
+    expect(await applyTarnelBatch(devnet.ctx, [raw, '0x1234'])).toEqual({ error: expect.stringMatching(/invalid transaction/) });
+    expect([gas(), safe.nonce, tarnelState(devnet.ctx).nonces.get(ME_TARNEL) ?? 0]).toEqual([gasBefore, safeNonce, nonce]);
+    expect(await applyTarnelBatch(devnet.ctx, [raw])).toEqual({ txids: [expect.any(String)] });
+    expect([gasBefore - gas(), safe.nonce]).toEqual([10n ** 17n, safeNonce + 1]);
+  });
 });
