@@ -62,90 +62,120 @@ function tronTokenOfClaimWord(tokenWord: string): string {
   return tronUtils.address.fromHex(bytesToHex(payload));
 }
 
-/** Checks a proof and credits its deposit; the credited record, or a Refusal. */
-export async function claimDeposit(ctx: DevnetContext, proof: string) {
-  const f = bridgeFixture(ctx);
-  const st = bridgeState(ctx);
+/** A proof read into its words: the source chain and transaction, the token, the Tarnel address, the signature. */
+interface Claim {
+  chain: string;
+  chainId: string;
+  txid: string;
+  tokenWord: string;
+  tarnel: string;
+  /** The signed text: the chain id and the payload words, in lower case. */
+  message: string;
+  vWord: string;
+  r: string;
+  s: string;
+  /** The bridge's own address on the source chain. */
+  bridgeAddress: string;
+  isCoin: boolean;
+}
+
+function readProof(ctx: DevnetContext, proof: string): Omit<Claim, 'isCoin'> {
   // every word is hex; a TRC-20 token id is its address in the claim form (the 21 address bytes and the checksum)
   if (typeof proof !== 'string' || proof.length !== 514 || !proof.startsWith('0x')) throw new Refusal('the proof must be 0x and 512 digits');
   if (!HEX.test(proof.slice(2))) throw new Refusal('the proof holds a character that does not belong');
-  const vWord = proof.slice(2, 66);
   const chainWord = proof.slice(66, 130);
   const payload = proof.slice(130, 386);
-  const tokenWord = proof.slice(130, 194).toLowerCase();
   const zeros = proof.slice(194, 258);
   const tarnelWord = proof.slice(258, 322).toLowerCase();
-  const txid = proof.slice(322, 386).toLowerCase();
-  const r = proof.slice(386, 450);
-  const s = proof.slice(450, 514);
   if (!/^0+$/.test(zeros)) throw new Refusal('the reserved word is not zero');
   if (!/^0{60}/.test(chainWord) || !/^0{24}/.test(tarnelWord)) throw new Refusal('malformed chain id or Tarnel address');
   const chainId = chainWord.slice(60);
   const chain = CHAIN_BY_ID[chainId];
   if (!chain) throw new Refusal(`no deposits from chain ${chainId}`);
-  const tarnel = '0x' + tarnelWord.slice(24);
-  const message = (chainId + payload).toLowerCase();
-  const v = parseInt(vWord, 16);
-  const bridgeAddress = f.tsWalletAddress[chain];
+  return {
+    chain,
+    chainId,
+    txid: proof.slice(322, 386).toLowerCase(),
+    tokenWord: proof.slice(130, 194).toLowerCase(),
+    tarnel: '0x' + tarnelWord.slice(24),
+    message: (chainId + payload).toLowerCase(),
+    vWord: proof.slice(2, 66),
+    r: proof.slice(386, 450),
+    s: proof.slice(450, 514),
+    bridgeAddress: bridgeFixture(ctx).tsWalletAddress[chain],
+  };
+}
+
+/** What a Bitcoin-family source transaction pays the bridge, once its first input's key signed the proof. */
+function utxoDeposit(ctx: DevnetContext, k: Claim, isGas: boolean): bigint {
+  if (!k.isCoin && !(isGas && k.chain === 'QVX')) throw new Refusal('only coin deposits from this chain');
+  const raw = utxoState(ctx).txs[UTXO[k.chain]].get(k.txid);
+  if (!raw) throw new Refusal(`unknown ${k.chain} transaction ${k.txid}`);
+  const tx = decodeUtxoTx(raw, false);
+  const sender = tx.inputs[0]?.publicKey;
+  if (!sender) throw new Refusal('the source transaction has no signer');
+  const signer = bitcoinMessageSigner(k.chain, k.message, k.r, k.s, parseInt(k.vWord, 16));
+  if (signer !== hash160(sender)) throw new Refusal('the proof is not signed by the sender of the deposit');
+  const bridgeHash = Buffer.from(bitcoin.address.fromBase58Check(k.bridgeAddress).hash).toString('hex');
+  return tx.outputs
+    .filter((o) => {
+      try {
+        return Buffer.from(bitcoin.payments.p2pkh({ output: o.script }).hash!).toString('hex') === bridgeHash;
+      } catch {
+        return false;
+      }
+    })
+    .reduce((sum, o) => sum + o.value, 0n);
+}
+
+/** What a mined EVM transaction of the proof's sender pays the bridge: its value, or the token it transfers. */
+async function evmDeposit(ctx: DevnetContext, k: Claim): Promise<bigint> {
+  const node = await anvil(ctx, EVM[k.chain]);
+  const tx = await node.rpc<{ from: string; to: string; value: string; input: string } | null>('eth_getTransactionByHash', ['0x' + k.txid]);
+  const receipt = await node.rpc<{ status: string } | null>('eth_getTransactionReceipt', ['0x' + k.txid]);
+  if (!tx || !receipt) throw new Refusal(`unknown ${k.chain} transaction ${k.txid}`);
+  if (receipt.status !== '0x1') throw new Refusal('the source transaction failed');
+  const signer = await recoverMessageAddress({ message: k.message, signature: `0x${k.r}${k.s}${k.vWord.slice(-2)}` as Hex });
+  if (signer.toLowerCase() !== tx.from.toLowerCase()) throw new Refusal('the proof is not signed by the sender of the deposit');
+  if (k.isCoin) {
+    if (tx.to.toLowerCase() !== k.bridgeAddress.toLowerCase()) throw new Refusal('the source transaction does not pay the bridge');
+    return BigInt(tx.value);
+  }
+  if (word(tx.to) !== k.tokenWord) throw new Refusal('the source transaction is not a transfer of the deposited token');
+  const call = decodeFunctionData({ abi: TOKEN_ABI, data: tx.input as Hex });
+  if (call.functionName !== 'transfer' || call.args[0].toLowerCase() !== k.bridgeAddress.toLowerCase()) throw new Refusal('the source transaction does not pay the bridge');
+  return call.args[1];
+}
+
+/** What a TRON transfer (TRX, or the TRC-20 `trc20`) of the proof's signer pays the bridge. */
+async function tronDeposit(ctx: DevnetContext, k: Claim, trc20: string | null): Promise<bigint> {
+  const tx = tronNodeState(ctx).transactions.get(k.txid);
+  if (!tx) throw new Refusal(`unknown TRX transaction ${k.txid}`);
+  // TRON's message form: Keccak-256 of 0x15 "TRON Signed Message:\n" and the text, no length
+  const evmSigner = await recoverAddress({ hash: keccak256(toHex('\x15TRON Signed Message:\n' + k.message)), signature: `0x${k.r}${k.s}${k.vWord.slice(-2)}` as Hex });
+  const signer = tronUtils.address.fromHex('41' + evmSigner.slice(2));
+  if (signer !== tx.owner) throw new Refusal('the proof is not signed by the sender of the deposit');
+  if (tx.to !== k.bridgeAddress) throw new Refusal('the source transaction does not pay the bridge');
+  if (k.isCoin ? tx.type !== 'TransferContract' : tx.type !== 'TriggerSmartContract' || tx.contract !== trc20) {
+    throw new Refusal('the source transaction is not a transfer of the deposited token');
+  }
+  return tx.amount;
+}
+
+/** Checks a proof and credits its deposit; the credited record, or a Refusal. */
+export async function claimDeposit(ctx: DevnetContext, proof: string) {
+  const st = bridgeState(ctx);
+  const read = readProof(ctx, proof);
+  const { chain, chainId, txid, tokenWord, tarnel } = read;
   if (st.claimedDeposits.has(`${chain}:${txid}`)) throw new Refusal('this deposit was already claimed');
   if (st.refuseClaims > 0) {
     st.refuseClaims--;
     throw new Refusal(CLAIM_REFUSAL);
   }
-
-  const isCoin = tokenWord === word(COIN_ID);
+  const claim: Claim = { ...read, isCoin: tokenWord === word(COIN_ID) };
   const isGas = tokenWord === word(GAS_ID);
-  const trc20 = chain === 'TRX' && !isCoin ? tronTokenOfClaimWord(tokenWord) : null;
-  let amount: bigint;
-  if (UTXO[chain]) {
-    if (!isCoin && !(isGas && chain === 'QVX')) throw new Refusal('only coin deposits from this chain');
-    const raw = utxoState(ctx).txs[UTXO[chain]].get(txid);
-    if (!raw) throw new Refusal(`unknown ${chain} transaction ${txid}`);
-    const tx = decodeUtxoTx(raw, false);
-    const sender = tx.inputs[0]?.publicKey;
-    if (!sender) throw new Refusal('the source transaction has no signer');
-    const signer = bitcoinMessageSigner(chain, message, r, s, v);
-    if (signer !== hash160(sender)) throw new Refusal('the proof is not signed by the sender of the deposit');
-    const bridgeHash = Buffer.from(bitcoin.address.fromBase58Check(bridgeAddress).hash).toString('hex');
-    amount = tx.outputs
-      .filter((o) => {
-        try {
-          return Buffer.from(bitcoin.payments.p2pkh({ output: o.script }).hash!).toString('hex') === bridgeHash;
-        } catch {
-          return false;
-        }
-      })
-      .reduce((sum, o) => sum + o.value, 0n);
-  } else if (EVM[chain]) {
-    const node = await anvil(ctx, EVM[chain]);
-    const tx = await node.rpc<{ from: string; to: string; value: string; input: string } | null>('eth_getTransactionByHash', ['0x' + txid]);
-    const receipt = await node.rpc<{ status: string } | null>('eth_getTransactionReceipt', ['0x' + txid]);
-    if (!tx || !receipt) throw new Refusal(`unknown ${chain} transaction ${txid}`);
-    if (receipt.status !== '0x1') throw new Refusal('the source transaction failed');
-    const signer = await recoverMessageAddress({ message, signature: `0x${r}${s}${vWord.slice(-2)}` as Hex });
-    if (signer.toLowerCase() !== tx.from.toLowerCase()) throw new Refusal('the proof is not signed by the sender of the deposit');
-    if (isCoin) {
-      if (tx.to.toLowerCase() !== bridgeAddress.toLowerCase()) throw new Refusal('the source transaction does not pay the bridge');
-      amount = BigInt(tx.value);
-    } else {
-      if (word(tx.to) !== tokenWord) throw new Refusal('the source transaction is not a transfer of the deposited token');
-      const call = decodeFunctionData({ abi: TOKEN_ABI, data: tx.input as Hex });
-      if (call.functionName !== 'transfer' || call.args[0].toLowerCase() !== bridgeAddress.toLowerCase()) throw new Refusal('the source transaction does not pay the bridge');
-      amount = call.args[1];
-    }
-  } else {
-    const tx = tronNodeState(ctx).transactions.get(txid);
-    if (!tx) throw new Refusal(`unknown TRX transaction ${txid}`);
-    // TRON's message form: Keccak-256 of 0x15 "TRON Signed Message:\n" and the text, no length
-    const evmSigner = await recoverAddress({ hash: keccak256(toHex('\x15TRON Signed Message:\n' + message)), signature: `0x${r}${s}${vWord.slice(-2)}` as Hex });
-    const signer = tronUtils.address.fromHex('41' + evmSigner.slice(2));
-    if (signer !== tx.owner) throw new Refusal('the proof is not signed by the sender of the deposit');
-    if (tx.to !== bridgeAddress) throw new Refusal('the source transaction does not pay the bridge');
-    if (isCoin ? tx.type !== 'TransferContract' : tx.type !== 'TriggerSmartContract' || tx.contract !== trc20) {
-      throw new Refusal('the source transaction is not a transfer of the deposited token');
-    }
-    amount = tx.amount;
-  }
+  const trc20 = chain === 'TRX' && !claim.isCoin ? tronTokenOfClaimWord(tokenWord) : null;
+  const amount = UTXO[chain] ? utxoDeposit(ctx, claim, isGas) : EVM[chain] ? await evmDeposit(ctx, claim) : await tronDeposit(ctx, claim, trc20);
   if (amount <= 0n) throw new Refusal('the source transaction pays the bridge nothing');
 
   let destId: string;
@@ -154,7 +184,7 @@ export async function claimDeposit(ctx: DevnetContext, proof: string) {
     credit(coinBook(ctx, 'TARNEL'), tarnel, amount * 10n ** 10n);
     destId = 'gas';
   } else {
-    const mapping = f.tokenMap.find((m) => m.srcChain === chainId && (trc20 ? m.srcId === trc20 : word(m.srcId) === tokenWord));
+    const mapping = bridgeFixture(ctx).tokenMap.find((m) => m.srcChain === chainId && (trc20 ? m.srcId === trc20 : word(m.srcId) === tokenWord));
     if (!mapping) throw new Refusal('the bridge does not map this token');
     destId = mapping.destId.toLowerCase();
     credit(tokenBook(ctx, 'TARNEL', destId), tarnel, amount);
