@@ -12,7 +12,7 @@
  *   POST /__devnet/faults/reset    clears every fault and lets every held post go on
  */
 import type { Context, Next } from 'hono';
-import { moduleState, envelope, jsonObjectBody, type DevnetContext, type DevnetModule } from '../context';
+import { moduleState, envelope, jsonObjectBody, mount, type DevnetContext, type DevnetModule } from '../context';
 
 export type FaultChain = 'BTC' | 'LTC' | 'BCH' | 'DOGE' | 'QVX' | 'ETH' | 'BNB' | 'POLYGON' | 'TRX' | 'TARNEL';
 export type PostFault = 'hold' | 'holdAll' | 'refuse' | 'cut' | 'drop';
@@ -90,77 +90,86 @@ function releaseAll(st: SendFaultsState, chain?: FaultChain): number {
   return n;
 }
 
+/** Checks every POST before the routes: a fault switched on for it answers, holds or cuts it. */
+async function faultGate(c: Context, next: Next, st: SendFaultsState) {
+  if (c.req.method !== 'POST') return next();
+  const path = new URL(c.req.url).pathname;
+  if (path === '/api/chain/gasInfo' && st.gasInfoNull !== true && st.gasInfoNull.size === 0) return next();
+  if (path === '/api/chain/gasInfo') {
+    const chain = String(((await clonedJson(c)) as { chain?: unknown } | null)?.chain ?? '');
+    if (st.gasInfoNull === true || st.gasInfoNull.has(chain)) return c.json(envelope(null));
+    return next();
+  }
+  if (st.nextPost.size === 0) return next();
+  const chain = await postedChain(c);
+  const fault = chain ? st.nextPost.get(chain) : undefined;
+  if (!chain || !fault) return next();
+  if (fault !== 'holdAll') st.nextPost.delete(chain);
+  if (fault === 'refuse') return refusal(c, chain, path);
+  const out = (c.env as { outgoing?: { writeHead(status: number, headers: Record<string, string>): void; flushHeaders(): void; socket: { destroy(): void } | null } } | undefined)?.outgoing;
+  if (fault === 'drop') {
+    // the request is not handled: a gateway's status line, then the connection goes (a bare
+    // close on a reused connection would have the browser send the post again)
+    if (out) {
+      out.writeHead(502, { 'content-type': 'text/plain', 'content-length': '64' });
+      out.flushHeaders();
+      out.socket?.destroy();
+    }
+    return c.body(null);
+  }
+  if (fault === 'cut') {
+    await next();
+    // the node took the post; its answer is cut after the status line, so no client retries it
+    if (out) {
+      out.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+      out.flushHeaders();
+      out.socket?.destroy();
+    }
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const list = st.held.get(chain) ?? [];
+    list.push(resolve);
+    st.held.set(chain, list);
+  });
+  return next();
+}
+
+async function setFaults(c: Context, st: SendFaultsState) {
+  const body = (await jsonObjectBody(c)) ?? {};
+  if (body.gasInfoNull === true) st.gasInfoNull = true;
+  else if (Array.isArray(body.gasInfoNull)) st.gasInfoNull = new Set(body.gasInfoNull.map(String));
+  const post = body.post as { chain?: unknown; mode?: unknown } | undefined;
+  if (post) {
+    if (typeof post.chain !== 'string' || !MODES.includes(String(post.mode))) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold", "holdAll", "refuse", "cut" or "drop"' }, 400);
+    st.nextPost.set(post.chain.toUpperCase() as FaultChain, post.mode as PostFault);
+  }
+  return c.json({ ok: true });
+}
+
+async function release(c: Context, st: SendFaultsState) {
+  const chain = String((await jsonObjectBody(c))?.chain ?? '').toUpperCase() as FaultChain;
+  if (st.nextPost.get(chain) === 'holdAll') st.nextPost.delete(chain);
+  return c.json({ ok: true, released: releaseAll(st, chain) });
+}
+
+function reset(c: Context, st: SendFaultsState) {
+  st.gasInfoNull = new Set();
+  st.nextPost.clear();
+  return c.json({ ok: true, released: releaseAll(st) });
+}
+
 export const sendFaults: DevnetModule = {
   name: 'send-faults',
   register(app, ctx) {
     const st: SendFaultsState = { gasInfoNull: new Set(), nextPost: new Map(), held: new Map() };
     ctx.state['send-faults'] = st;
     ctx.onClose.push(() => void releaseAll(st));
-
-    app.use('*', async (c: Context, next: Next) => {
-      if (c.req.method !== 'POST') return next();
-      const path = new URL(c.req.url).pathname;
-      if (path === '/api/chain/gasInfo' && st.gasInfoNull !== true && st.gasInfoNull.size === 0) return next();
-      if (path === '/api/chain/gasInfo') {
-        const chain = String(((await clonedJson(c)) as { chain?: unknown } | null)?.chain ?? '');
-        if (st.gasInfoNull === true || st.gasInfoNull.has(chain)) return c.json(envelope(null));
-        return next();
-      }
-      if (st.nextPost.size === 0) return next();
-      const chain = await postedChain(c);
-      const fault = chain ? st.nextPost.get(chain) : undefined;
-      if (!chain || !fault) return next();
-      if (fault !== 'holdAll') st.nextPost.delete(chain);
-      if (fault === 'refuse') return refusal(c, chain, path);
-      const out = (c.env as { outgoing?: { writeHead(status: number, headers: Record<string, string>): void; flushHeaders(): void; socket: { destroy(): void } | null } } | undefined)?.outgoing;
-      if (fault === 'drop') {
-        // the request is not handled: a gateway's status line, then the connection goes (a bare
-        // close on a reused connection would have the browser send the post again)
-        if (out) {
-          out.writeHead(502, { 'content-type': 'text/plain', 'content-length': '64' });
-          out.flushHeaders();
-          out.socket?.destroy();
-        }
-        return c.body(null);
-      }
-      if (fault === 'cut') {
-        await next();
-        // the node took the post; its answer is cut after the status line, so no client retries it
-        if (out) {
-          out.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
-          out.flushHeaders();
-          out.socket?.destroy();
-        }
-        return;
-      }
-      await new Promise<void>((resolve) => {
-        const list = st.held.get(chain) ?? [];
-        list.push(resolve);
-        st.held.set(chain, list);
-      });
-      return next();
-    });
-
-    app.post('/__devnet/faults', async (c) => {
-      const body = (await jsonObjectBody(c)) ?? {};
-      if (body.gasInfoNull === true) st.gasInfoNull = true;
-      else if (Array.isArray(body.gasInfoNull)) st.gasInfoNull = new Set(body.gasInfoNull.map(String));
-      const post = body.post as { chain?: unknown; mode?: unknown } | undefined;
-      if (post) {
-        if (typeof post.chain !== 'string' || !MODES.includes(String(post.mode))) return c.json({ ok: false, message: 'post needs a chain and a mode of "hold", "holdAll", "refuse", "cut" or "drop"' }, 400);
-        st.nextPost.set(post.chain.toUpperCase() as FaultChain, post.mode as PostFault);
-      }
-      return c.json({ ok: true });
-    });
-    app.post('/__devnet/faults/release', async (c) => {
-      const chain = String((await jsonObjectBody(c))?.chain ?? '').toUpperCase() as FaultChain;
-      if (st.nextPost.get(chain) === 'holdAll') st.nextPost.delete(chain);
-      return c.json({ ok: true, released: releaseAll(st, chain) });
-    });
-    app.post('/__devnet/faults/reset', (c) => {
-      st.gasInfoNull = new Set();
-      st.nextPost.clear();
-      return c.json({ ok: true, released: releaseAll(st) });
-    });
+    app.use('*', (c, next) => faultGate(c, next, st));
+    mount(app, st, [
+      ['POST', '/__devnet/faults', setFaults],
+      ['POST', '/__devnet/faults/release', release],
+      ['POST', '/__devnet/faults/reset', reset],
+    ]);
   },
 };
