@@ -20,7 +20,7 @@ import { BalanceService } from '../services/wallet/balance-service';
 import { CoinService } from '../services/wallet/coin-service';
 import { SendRegistry } from '../services/wallet/send-registry';
 import { PendingTransfers, type SettleAnswer, type PendingTransfer } from '../services/flows/pending-transfers';
-import type { SendArgs, SendResult } from '../services/wallet/send-service';
+import type { SendArgs, SendResult } from '../services/wallet/send-types';
 import { setupFixture, type SetupFixture } from './setup-fixture';
 
 /** One call the engine got, with the options and the broadcast flag as the service filled them in. */

@@ -23,7 +23,7 @@ import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { DepositParamsModel, NetworkFee } from '../../services/wallet/models/transfer-models';
-import { tarnelUtilFromLocator } from '../../services/wallet/send-service';
+import { tarnelUtilFromLocator } from '../../services/wallet/send-wiring';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { Keyring } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';

@@ -295,7 +295,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
         amount: NumberUtil.decimalToBigInt(amount, { decimalPrecision: token.decimal }),
       };
       const hex = await this.walletService.txHexForSendCoinV2(transfer, token.decimal, intent);
-      const tarnelUtil = (await import('../../services/wallet/send-service')).tarnelUtilFromLocator();
+      const tarnelUtil = (await import('../../services/wallet/send-wiring')).tarnelUtilFromLocator();
       const reply = await tarnelUtil.sendTarnelRawTransaction(this.config.getTarnelBaseUrl(), hex);
       const hash = reply.transactionHash;
       if (typeof hash !== 'string' || hash === '') {

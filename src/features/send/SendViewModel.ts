@@ -33,7 +33,7 @@ import { CoinService } from '../../services/wallet/coin-service';
 import { sendFailureDetails, sendFailureKey } from '../../services/wallet/send-errors';
 import { sendOutcomeOf } from '../../services/wallet/send-outcome';
 import type { TransferKey } from '../../services/wallet/send-registry';
-import type { SendOptions, SendResult } from '../../services/wallet/send-service';
+import type { SendOptions, SendResult } from '../../services/wallet/send-types';
 import { confirmSendToOwnAddress, isOwnAddress } from '../../services/wallet/own-address';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';

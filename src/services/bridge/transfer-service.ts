@@ -25,15 +25,15 @@ import { TrxService } from '../tron/trx-service';
 import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, type DepositParamsModel } from '../wallet/models/transfer-models';
 import { CrossChainService } from './cross-chain-service';
 import { isRecord } from '../../engine/utils/is-record';
-import type { SignedSend } from '../wallet/send-service';
+import type { SignedSend } from '../wallet/send-types';
 
 /** Called with the signed transaction just before its post, and awaited. */
 type BeforePost = (signed: SignedSend) => Promise<void>;
 
 /** The transaction builders load with the first deposit or withdraw, not at start-up. */
 const builders = async () => {
-  const send = await import('../wallet/send-service');
-  return { tarnelUtilFromLocator: send.tarnelUtilFromLocator, utxoTxid: send.utxoTxid };
+  const [wiring, send] = await Promise.all([import('../wallet/send-wiring'), import('../wallet/send-service')]);
+  return { tarnelUtilFromLocator: wiring.tarnelUtilFromLocator, utxoTxid: send.utxoTxid };
 };
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -22,7 +22,7 @@ import { getLogger, type Logger } from '../logging/logger';
 import { SharedPreferencesService } from '../preferences/shared-preferences-service';
 import { sendFailureDetails, sendFailureKey } from '../wallet/send-errors';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey, type WaitOutcome } from '../wallet/send-registry';
-import type { SignedSend } from '../wallet/send-service';
+import type { SignedSend } from '../wallet/send-types';
 import { PendingTransfers, type PendingTransfer, type SettleCheck } from './pending-transfers';
 
 export type SendFlowOutcome<T> =

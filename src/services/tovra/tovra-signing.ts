@@ -1,4 +1,4 @@
 /** The chain half of the payment service, loaded on first use (it pulls in the chain engine): the Tarnel node client. */
-import { tarnelUtilFromLocator } from '../wallet/send-service';
+import { tarnelUtilFromLocator } from '../wallet/send-wiring';
 
 export { tarnelUtilFromLocator };

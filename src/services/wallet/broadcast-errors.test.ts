@@ -25,7 +25,9 @@ import { reply } from '../../testing/test-server';
 import { withTestServer } from '../testing/test-server-fixture';
 import { TrxService } from '../tron/trx-service';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
-import { createTarnelUtil, SendService, type SendBackend } from './send-service';
+import { SendService } from './send-service';
+import { createTarnelUtil } from './send-wiring';
+import type { SendBackend } from './send-types';
 import { sendFailureKey } from './send-errors';
 
 type Answer = { status: number; body: string | object } | 'drop';

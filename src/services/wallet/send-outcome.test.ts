@@ -3,7 +3,8 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { Decimal } from '../../engine/utils/decimal';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
-import { SendService, type SendBackend } from './send-service';
+import { SendService } from './send-service';
+import type { SendBackend } from './send-types';
 import { sendOutcomeOf } from './send-outcome';
 import { UnsupportedAssetError } from './send-errors';
 

@@ -4,7 +4,7 @@
  * such as TRON or Tarnel), is a failure without details; a message is a failure with it.
  */
 import { Decimal } from '../../engine/utils/decimal';
-import type { SendResult } from './send-service';
+import type { SendResult } from './send-types';
 
 export type SendOutcome =
   | { kind: 'sent'; txHash: string; titleKey: 'sendTransactionComplete'; messageKey: 'isOnItsWay' }

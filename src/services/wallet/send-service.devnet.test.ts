@@ -26,7 +26,8 @@ import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import { ApiService } from '../api/api-service';
 import { withDevnet } from '../testing/devnet-fixture';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
-import { createSendService, createTarnelUtil, type SendService } from './send-service';
+import type { SendService } from './send-service';
+import { createSendService, createTarnelUtil } from './send-wiring';
 
 const SEED = sha512(new TextEncoder().encode('tovra devnet send seed'));
 const OTHER = sha512(new TextEncoder().encode('tovra devnet recipient seed'));

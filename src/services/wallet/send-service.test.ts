@@ -7,7 +7,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { Decimal } from '../../engine/utils/decimal';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { UnlockedWallet, WalletLockedError } from '../keyring/unlocked-wallet';
-import { SendService, type SendBackend } from './send-service';
+import { SendService } from './send-service';
+import type { SendBackend } from './send-types';
 import { MissingDecimalsError, NotEnoughFundsError, OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
 
 const SEED = sha512(new TextEncoder().encode('dispatch seed'));

@@ -6,6 +6,8 @@
  * A send answers its transaction id or raises: a `SendError` (an asset without a builder, a token
  * without decimals, too little to spend) before anything is posted, or the post's `BroadcastError`.
  * A fee estimate answers its fee, or the builder's "errMsg" where the funds do not cover it.
+ * What a send takes and answers is in send-types.ts, the settling of a post that had no answer
+ * in send-settle.ts, and the wiring to the app's clients in send-wiring.ts.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
@@ -14,136 +16,22 @@ import { NumberUtil } from '../../engine/utils/number-util';
 import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
 import { getQvxTransactionHex, sendUtxoCoin, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
-import { spentOutpoints } from '../../engine/chains/utxo/transaction-inputs';
 import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
 import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
 import { evmFeeWei, weiToEther } from '../../engine/chains/evm/evm-send';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
-import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { qvxToZrlAddress, zrlToQvxAddress } from '../../engine/address/qvx-address';
-import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
-import { Erc20Util as Erc20UtilClass } from '../../engine/chains/evm/erc20-util';
 import { getEnvironment, type Environment } from '../../config/environment';
-import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getLogger, type Logger } from '../logging/logger';
-import { ApiService, type UtxoChainKey } from '../api/api-service';
 import { parseUtxoList } from '../api/models/utxo-list';
-import { RequestManager } from '../api/request-manager';
-import { CustomHttpUtil } from '../../platform/http/custom-http-util';
-import { locator } from '../locator';
-import { ConfigService } from '../config-service';
-import type { UtxoCache } from './utxo-cache';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
+import { SendSettlement } from './send-settle';
+import type { QvxTransactionArgs, SendArgs, SendResult, SendServiceDeps } from './send-types';
 import { MissingDecimalsError, NotEnoughFundsError, OutputsUnreadableError, SendBuildError, UnsupportedAssetError } from './send-errors';
-
-/**
- * The Tovra API and node calls a send needs (ApiService provides them). The UTXO lists are the
- * node's decoded reply; the send reads them (`parseUtxoList`) before the engine sees them.
- */
-export interface SendBackend {
-  getBtcUtxos(address: string): Promise<unknown>;
-  getLtcUtxos(address: string): Promise<unknown>;
-  getBchUtxos(address: string): Promise<unknown>;
-  getDogeUtxos(address: string): Promise<unknown>;
-  getQvxUtxos(address: string): Promise<unknown>;
-  /** The raw-transaction post of a UTXO chain or Qvx: the node's txid, or a `BroadcastError`. */
-  broadcastRawTx(chain: UtxoChainKey, hex: string): Promise<string>;
-  getNonce(chain: string, address: string): Promise<number | null>;
-}
-
-/** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid; a refusal raises a `BroadcastError` (or answers null). */
-export type PostRawTransaction = (hex: string, chainPath: string) => Promise<string | null>;
-
-/** One send, as `WalletService.sendTransaction` takes it. */
-export interface SendArgs {
-  coin: string;
-  /** The opened wallet that signs; null for a fee estimate, which signs nothing. */
-  signer: UnlockedWallet | null;
-  addressIndexes: number[];
-  addresses: string[];
-  toAddress: string;
-  amount: Decimal;
-  options?: SendOptions;
-  /** False builds and signs without posting; true by default. */
-  broadcast?: boolean;
-  /**
-   * Called with the signed transaction just before its post, and awaited: a failure here stops
-   * the send before anything is posted.
-   */
-  beforePost?: ((signed: SignedSend) => Promise<void>) | null;
-}
-
-/** A signed transaction about to be posted: its id in the send's answer form, the hex, the EVM nonce. */
-export interface SignedSend {
-  id: string;
-  signedTx: string;
-  nonce?: number;
-}
 
 /** A signed Bitcoin-family transaction's id (display order) from its hex. */
 export function utxoTxid(hex: string): string {
   return bytesToHex(sha256(sha256(hexToBytes(hex))).reverse());
-}
-
-/** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it. */
-export interface QvxTransactionArgs {
-  /** The opened wallet that signs; null for a fee estimate over given addresses. */
-  signer: UnlockedWallet | null;
-  addressIndexes: number[];
-  /** A payment address, or the script of a contract call. */
-  output: string | Uint8Array;
-  amount: Decimal;
-  extraFee: Decimal;
-  satoshisPerBytes: number;
-  addresses: string[];
-  feeOnly: boolean;
-  /** Outputs a fee-only run may take from (see `SendOptions.utxoCache`). */
-  utxoCache?: UtxoCache | null;
-}
-
-export interface SendOptions {
-  tokenType?: string | null;
-  decimal?: number | null;
-  contractAddress?: string | null;
-  gasPrice?: number | null;
-  gasLimit?: number | null;
-  satoshisPerBytes?: number | null;
-  bytesPerInput?: number | null;
-  getTransFeeOnly?: boolean | null;
-  /** The screen's loaded outputs, which a fee estimate may reuse; a send ignores it. */
-  utxoCache?: UtxoCache | null;
-}
-
-/** The answer map; keys as the screens read them. */
-export interface SendResult {
-  txHex?: string;
-  txHash?: string;
-  errMsg?: string;
-  amountSent?: Decimal | '';
-  /** The fee in the chain's coin, in its answer form (a JS number; some chains cut it to 4 places). */
-  transFee?: number;
-  /** The fee exactly as the builder used it, in the smallest units of the chain's coin; screens show this one. */
-  feeBaseUnits?: bigint;
-  /** The decimal places of `feeBaseUnits` (8 on the UTXO chains and Qvx, 18 on the EVM chains). */
-  feeDecimals?: number;
-  amountInTx?: bigint | null;
-  txids?: { txid: string; idx: number }[];
-}
-
-/** The Tarnel node calls settling a Tarnel batch needs: the account's transaction count, the batch post. */
-export interface TarnelSettleBackend {
-  getNonce(address: string): Promise<number>;
-  /** The batch post: the last transaction's id, or a `BroadcastError`. */
-  postBatch(signed: string[]): Promise<string>;
-}
-
-export interface SendServiceDeps {
-  backend: SendBackend;
-  erc20: Erc20Util;
-  postRawTransaction: PostRawTransaction;
-  tarnel?: TarnelSettleBackend;
-  env?: () => Environment;
-  logger?: Logger;
 }
 
 const ETH_TOKEN_PLACES: Record<string, number> = {
@@ -401,118 +289,16 @@ export class SendService {
     return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
   }
 
-  // --- settling a post whose answer never came ---------------------------------------------
+  /** What the chain says of a transfer whose post had no answer (see `SendSettlement.settle`). */
+  settle(p: PendingTransfer): Promise<SettleAnswer> {
+    return new SendSettlement(this.deps, (chain) => this.evmNode(chain), this.log).settle(p);
+  }
 
   /** The JSON-RPC node of an EVM chain: Ethereum's configured node, else the chain's own. */
   private evmNode(chain: string): string {
     return chain === 'ETH' ? (this.env().chains.ETH.infura ?? '') : this.nodeUrl(chain);
   }
-
-  private async repostOne(chain: string, hex: string): Promise<void> {
-    if (chain === 'ETH') {
-      if (!(await this.deps.postRawTransaction(hex, 'ETH'))) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
-    } else if (EVM_CHAINS.has(chain)) {
-      await this.deps.erc20.broadcast(this.nodeUrl(chain), hex, chain);
-    } else {
-      await this.deps.backend.broadcastRawTx(chain as UtxoChainKey, hex);
-    }
-  }
-
-  /** The same signed transaction posted again; of an EVM batch, first the ones before it (those the node has already are passed over). */
-  private async repost(p: PendingTransfer): Promise<void> {
-    const chain = p.chain.toUpperCase();
-    for (const hex of (p.signedTxs ?? []).slice(0, -1)) {
-      await this.repostOne(chain, hex).catch((e: unknown) => {
-        if (!(e instanceof BroadcastError && (e.reason === 'alreadyKnown' || e.reason === 'nonceTooLow'))) throw e;
-      });
-    }
-    await this.repostOne(chain, p.signedTx);
-  }
-
-  /**
-   * A Tarnel batch: the account's transaction count past its last nonce means it went out; not
-   * past its first after a post that is over means it never reached the node; otherwise the same
-   * batch is posted again (taken or refused as a whole, so a batch whose first nonce another
-   * transaction took is never half paid): taken is sent, "nonce too low" is sent once the count is
-   * past the batch, another refusal is not sent, no answer leaves it unsettled.
-   */
-  private async settleTarnel(p: PendingTransfer): Promise<SettleAnswer> {
-    const tarnel = this.deps.tarnel;
-    if (!tarnel || p.nonce === undefined) return 'unsettled';
-    const batch = p.signedTxs ?? [p.signedTx];
-    const last = p.nonce;
-    const count = () => tarnel.getNonce(p.from);
-    const n = await count().catch(() => null);
-    if (n === null) return 'unsettled';
-    if (n > last) return 'sent';
-    const first = last - (batch.length - 1);
-    if (n <= first && p.postEnded === true) return 'notSent';
-    try {
-      await tarnel.postBatch(batch);
-      return 'sent';
-    } catch (e) {
-      if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
-      if (e.reason === 'alreadyKnown') return 'sent';
-      if (e.reason === 'nonceTooLow') return count().then((m) => (m > last ? 'sent' : 'notSent'), () => 'unsettled' as const);
-      return 'notSent';
-    }
-  }
-
-  /**
-   * Whether the node's unspent outputs of the sender still hold every output a UTXO or Qvx
-   * transaction spends: false once one is gone (spent by it), null when the transaction or the
-   * list cannot be read (no answer to go by).
-   */
-  private async inputsUnspent(p: PendingTransfer): Promise<boolean | null> {
-    const b = this.deps.backend;
-    const lists: Record<string, (a: string) => Promise<unknown>> = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos, QVX: b.getQvxUtxos };
-    const chain = p.chain.toUpperCase();
-    try {
-      const spends = spentOutpoints(p.signedTx);
-      const raw = await lists[chain].call(b, p.from);
-      if (raw === null || raw === undefined) return null;
-      const unspent = new Set(parseUtxoList(raw).map((u) => `${u.txid.replace(/^0x/, '').toLowerCase()}:${u.idx}`));
-      return spends.every((o) => unspent.has(`${o.txid}:${o.idx}`));
-    } catch (e) {
-      this.log.warning(`the ${chain} outputs of a pending transfer could not be read`, e instanceof Error ? e.message : String(e));
-      return null;
-    }
-  }
-
-  /**
-   * What the chain says of a transfer whose post had no answer. On the UTXO chains and Qvx an
-   * output it spends gone from the sender's unspent outputs means it went out; every output still
-   * unspent, after a post that is over (no request of it still on its way), means it never
-   * reached the node. On the EVM chains the transaction found by its hash is sent. Otherwise, on
-   * every chain, the same signed transaction is posted again (it cannot pay twice): taken, or
-   * "already known", is sent; refused for another reason is not sent (an EVM "nonce too low" only
-   * once the hash is not found); no answer leaves it unsettled.
-   */
-  async settle(p: PendingTransfer): Promise<SettleAnswer> {
-    const chain = p.chain.toUpperCase();
-    if (chain === 'TARNEL') return this.settleTarnel(p);
-    const evm = EVM_CHAINS.has(chain);
-    if (UTXO_SETTLED.has(chain)) {
-      const unspent = await this.inputsUnspent(p);
-      if (unspent === false) return 'sent';
-      if (unspent === true && p.postEnded === true) return 'notSent';
-    }
-    const known = () => this.deps.erc20.transactionKnown(this.evmNode(chain), p.id);
-    if (evm && (await known().catch(() => false))) return 'sent';
-    try {
-      await this.repost(p);
-      return 'sent';
-    } catch (e) {
-      if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
-      if (e.reason === 'alreadyKnown') return 'sent';
-      if (evm && e.reason === 'nonceTooLow') return known().then((k) => (k ? 'sent' : 'notSent'), () => 'unsettled' as const);
-      return 'notSent';
-    }
-  }
 }
-
-/** The chains settled by the outputs their transactions spend. */
-const UTXO_SETTLED = new Set(['BTC', 'LTC', 'DOGE', 'BCH', 'QVX']);
 
 /**
  * A post the node refuses because it already holds this very transaction (a retried request, a
@@ -524,9 +310,6 @@ function heldAlready(id: string): (e: unknown) => string {
     throw e;
   };
 }
-
-/** The EVM chains, whose transactions are found by hash on their JSON-RPC node. */
-const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
 
 /** The exact fee of a Qvx build as a result's fee fields. */
 function qvxFee(r: QvxTransactionResult): Pick<SendResult, 'feeBaseUnits' | 'feeDecimals'> {
@@ -542,42 +325,4 @@ function signerOf(a: SendPlan): UnlockedWallet {
 /** A send with its defaults filled in. */
 interface SendPlan extends Required<SendArgs> {
   feeOnly: boolean;
-}
-
-/**
- * The Tarnel utilities wired to the app: node calls on the app's HTTP client, API calls through
- * the request manager, which tells a refusal in its notification unless `quiet` (the screen then
- * tells the failure in its own words).
- */
-export function createTarnelUtil(tarnelBaseUrl: () => string = () => getEnvironment().endpoints.tarnel, { quiet = false }: { quiet?: boolean } = {}): TarnelUtil {
-  return new TarnelUtil({
-    http: CustomHttpUtil.createLetsEncryptUpdatedCertClient(),
-    tarnelBaseUrl,
-    apiBaseUrl: tovraApiBaseUrl,
-    api: (method, url, body) => RequestManager.requestAsync(method === 'GET' ? 'get' : 'post', url, body, { quiet }),
-    apiReply: async (method, url, body) => (await RequestManager.requestWithReply(method === 'GET' ? 'get' : 'post', url, body, { quiet })).reply,
-    logger: getLogger('TarnelUtil'),
-    chains: getEnvironment().chains,
-  });
-}
-
-/** The send service over the app's API client. */
-export function createSendService(api: ApiService = new ApiService(), tarnel: TarnelUtil = createTarnelUtil()): SendService {
-  return new SendService({
-    backend: api,
-    erc20: new Erc20UtilClass(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
-    postRawTransaction: (hex, chainPath) => tarnel.broadcastRawTransaction(hex, chainPath),
-    tarnel: { getNonce: (address) => tarnel.getNonce(address), postBatch: (signed) => tarnel.broadcastTarnelRawTransactions(signed) },
-  });
-}
-
-/** The Tarnel utilities on the node region chosen in the settings (ConfigService), when registered. */
-export function tarnelUtilFromLocator(options: { quiet?: boolean } = {}): TarnelUtil {
-  const config = locator.isRegistered(ConfigService) ? locator.get(ConfigService) : null;
-  return createTarnelUtil(config ? () => config.getTarnelBaseUrl() : undefined, options);
-}
-
-/** The send service over the registered API client. */
-export function sendServiceFromLocator(): SendService {
-  return createSendService(locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService(), tarnelUtilFromLocator());
 }

@@ -15,7 +15,8 @@ import { outputScriptForAddress, p2pkhAddressOf, p2pkhScriptOfPublicKey } from '
 import { signP2pkhTransaction } from '../../engine/chains/utxo/transaction-sign';
 import { litecoindPath, startLitecoind, type Litecoind } from '../../../devnet/verify/litecoind';
 import type { PendingTransfer } from '../flows/pending-transfers';
-import { SendService, type SendBackend } from './send-service';
+import { SendService } from './send-service';
+import type { SendBackend } from './send-types';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 
 const installed = litecoindPath() !== null;

@@ -15,7 +15,7 @@ import { ApiService } from '../api/api-service';
 import { signedEvmPayment } from '../flows/pending-payment';
 import type { PendingTransfer } from '../flows/pending-transfers';
 import { withDevnet } from '../testing/devnet-fixture';
-import { createSendService, createTarnelUtil } from './send-service';
+import { createSendService, createTarnelUtil } from './send-wiring';
 
 const SEED = sha512(new TextEncoder().encode('tovra devnet settle seed'));
 const TOKEN = '0x' + '5c'.repeat(20);

@@ -16,7 +16,8 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
-import type { QvxTransactionArgs, SendArgs, SendResult, SendService, SignedSend } from './send-service';
+import type { SendService } from './send-service';
+import type { QvxTransactionArgs, SendArgs, SendResult, SignedSend } from './send-types';
 import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleAnswer } from '../flows/pending-transfers';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
@@ -28,7 +29,7 @@ const keyModules = async () => {
 };
 
 /** The transaction builders of every chain load with the first send, not at start-up. */
-const sendModule = () => import('./send-service');
+const sendModule = () => import('./send-wiring');
 import type { QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
 import type { TarnelFee } from '../../engine/chains/tarnel/tarnel-util';
 import type { SignIntent } from '../../engine/intent';

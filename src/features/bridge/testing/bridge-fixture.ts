@@ -16,7 +16,7 @@ import type { DepositParamsModel } from '../../../services/wallet/models/transfe
 import type { AppWalletModel } from '../../../engine/models/app-wallet-model';
 import { ABANDON } from '../../../testing/setup-fixture';
 import { sendFixture, type SendFixture } from '../../../testing/send-fixture';
-import type { SignedSend } from '../../../services/wallet/send-service';
+import type { SignedSend } from '../../../services/wallet/send-types';
 
 export const SEED = mnemonicToSeedSync(ABANDON);
 /** The Tarnel address of the test mnemonic (HASH160 of its Qvx key). */

@@ -1,0 +1,128 @@
+/**
+ * Settling a transfer whose post had no answer: the chain is asked whether it went out (the
+ * outputs it spends, the account's count, or its hash on an EVM node), and otherwise the very same
+ * signed transaction is posted again, which cannot pay twice.
+ */
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { spentOutpoints } from '../../engine/chains/utxo/transaction-inputs';
+import type { UtxoChainKey } from '../api/api-service';
+import { parseUtxoList } from '../api/models/utxo-list';
+import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
+import type { Logger } from '../logging/logger';
+import type { SendServiceDeps } from './send-types';
+
+/** The chains settled by the outputs their transactions spend. */
+const UTXO_SETTLED = new Set(['BTC', 'LTC', 'DOGE', 'BCH', 'QVX']);
+/** The EVM chains, whose transactions are found by hash on their JSON-RPC node. */
+const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
+
+export class SendSettlement {
+  constructor(
+    private readonly deps: Pick<SendServiceDeps, 'backend' | 'erc20' | 'postRawTransaction' | 'tarnel'>,
+    /** The JSON-RPC node of an EVM chain. */
+    private readonly evmNode: (chain: string) => string,
+    private readonly log: Logger,
+  ) {}
+
+  private async repostOne(chain: string, hex: string): Promise<void> {
+    if (chain === 'ETH') {
+      if (!(await this.deps.postRawTransaction(hex, 'ETH'))) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
+    } else if (EVM_CHAINS.has(chain)) {
+      await this.deps.erc20.broadcast(this.evmNode(chain), hex, chain);
+    } else {
+      await this.deps.backend.broadcastRawTx(chain as UtxoChainKey, hex);
+    }
+  }
+
+  /** The same signed transaction posted again; of an EVM batch, first the ones before it (those the node has already are passed over). */
+  private async repost(p: PendingTransfer): Promise<void> {
+    const chain = p.chain.toUpperCase();
+    for (const hex of (p.signedTxs ?? []).slice(0, -1)) {
+      await this.repostOne(chain, hex).catch((e: unknown) => {
+        if (!(e instanceof BroadcastError && (e.reason === 'alreadyKnown' || e.reason === 'nonceTooLow'))) throw e;
+      });
+    }
+    await this.repostOne(chain, p.signedTx);
+  }
+
+  /**
+   * A Tarnel batch: the account's transaction count past its last nonce means it went out; not
+   * past its first after a post that is over means it never reached the node; otherwise the same
+   * batch is posted again (taken or refused as a whole, so a batch whose first nonce another
+   * transaction took is never half paid): taken is sent, "nonce too low" is sent once the count is
+   * past the batch, another refusal is not sent, no answer leaves it unsettled.
+   */
+  private async settleTarnel(p: PendingTransfer): Promise<SettleAnswer> {
+    const tarnel = this.deps.tarnel;
+    if (!tarnel || p.nonce === undefined) return 'unsettled';
+    const batch = p.signedTxs ?? [p.signedTx];
+    const last = p.nonce;
+    const count = () => tarnel.getNonce(p.from);
+    const n = await count().catch(() => null);
+    if (n === null) return 'unsettled';
+    if (n > last) return 'sent';
+    const first = last - (batch.length - 1);
+    if (n <= first && p.postEnded === true) return 'notSent';
+    try {
+      await tarnel.postBatch(batch);
+      return 'sent';
+    } catch (e) {
+      if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
+      if (e.reason === 'alreadyKnown') return 'sent';
+      if (e.reason === 'nonceTooLow') return count().then((m) => (m > last ? 'sent' : 'notSent'), () => 'unsettled' as const);
+      return 'notSent';
+    }
+  }
+
+  /**
+   * Whether the node's unspent outputs of the sender still hold every output a UTXO or Qvx
+   * transaction spends: false once one is gone (spent by it), null when the transaction or the
+   * list cannot be read (no answer to go by).
+   */
+  private async inputsUnspent(p: PendingTransfer): Promise<boolean | null> {
+    const b = this.deps.backend;
+    const lists: Record<string, (a: string) => Promise<unknown>> = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos, QVX: b.getQvxUtxos };
+    const chain = p.chain.toUpperCase();
+    try {
+      const spends = spentOutpoints(p.signedTx);
+      const raw = await lists[chain].call(b, p.from);
+      if (raw === null || raw === undefined) return null;
+      const unspent = new Set(parseUtxoList(raw).map((u) => `${u.txid.replace(/^0x/, '').toLowerCase()}:${u.idx}`));
+      return spends.every((o) => unspent.has(`${o.txid}:${o.idx}`));
+    } catch (e) {
+      this.log.warning(`the ${chain} outputs of a pending transfer could not be read`, e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  /**
+   * What the chain says of a transfer whose post had no answer. On the UTXO chains and Qvx an
+   * output it spends gone from the sender's unspent outputs means it went out; every output still
+   * unspent, after a post that is over (no request of it still on its way), means it never
+   * reached the node. On the EVM chains the transaction found by its hash is sent. Otherwise, on
+   * every chain, the same signed transaction is posted again (it cannot pay twice): taken, or
+   * "already known", is sent; refused for another reason is not sent (an EVM "nonce too low" only
+   * once the hash is not found); no answer leaves it unsettled.
+   */
+  async settle(p: PendingTransfer): Promise<SettleAnswer> {
+    const chain = p.chain.toUpperCase();
+    if (chain === 'TARNEL') return this.settleTarnel(p);
+    const evm = EVM_CHAINS.has(chain);
+    if (UTXO_SETTLED.has(chain)) {
+      const unspent = await this.inputsUnspent(p);
+      if (unspent === false) return 'sent';
+      if (unspent === true && p.postEnded === true) return 'notSent';
+    }
+    const known = () => this.deps.erc20.transactionKnown(this.evmNode(chain), p.id);
+    if (evm && (await known().catch(() => false))) return 'sent';
+    try {
+      await this.repost(p);
+      return 'sent';
+    } catch (e) {
+      if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
+      if (e.reason === 'alreadyKnown') return 'sent';
+      if (evm && e.reason === 'nonceTooLow') return known().then((k) => (k ? 'sent' : 'notSent'), () => 'unsettled' as const);
+      return 'notSent';
+    }
+  }
+}

@@ -1,0 +1,113 @@
+/** What a send takes and answers: the backend calls it needs, one send's arguments and options, the signed transaction before its post, and the answer map. */
+import type { Environment } from '../../config/environment';
+import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import type { Decimal } from '../../engine/utils/decimal';
+import type { UtxoChainKey } from '../api/api-service';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+import type { Logger } from '../logging/logger';
+import type { UtxoCache } from './utxo-cache';
+
+/**
+ * The Tovra API and node calls a send needs (ApiService provides them). The UTXO lists are the
+ * node's decoded reply; the send reads them (`parseUtxoList`) before the engine sees them.
+ */
+export interface SendBackend {
+  getBtcUtxos(address: string): Promise<unknown>;
+  getLtcUtxos(address: string): Promise<unknown>;
+  getBchUtxos(address: string): Promise<unknown>;
+  getDogeUtxos(address: string): Promise<unknown>;
+  getQvxUtxos(address: string): Promise<unknown>;
+  /** The raw-transaction post of a UTXO chain or Qvx: the node's txid, or a `BroadcastError`. */
+  broadcastRawTx(chain: UtxoChainKey, hex: string): Promise<string>;
+  getNonce(chain: string, address: string): Promise<number | null>;
+}
+
+/** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid; a refusal raises a `BroadcastError` (or answers null). */
+export type PostRawTransaction = (hex: string, chainPath: string) => Promise<string | null>;
+
+/** One send, as `WalletService.sendTransaction` takes it. */
+export interface SendArgs {
+  coin: string;
+  /** The opened wallet that signs; null for a fee estimate, which signs nothing. */
+  signer: UnlockedWallet | null;
+  addressIndexes: number[];
+  addresses: string[];
+  toAddress: string;
+  amount: Decimal;
+  options?: SendOptions;
+  /** False builds and signs without posting; true by default. */
+  broadcast?: boolean;
+  /**
+   * Called with the signed transaction just before its post, and awaited: a failure here stops
+   * the send before anything is posted.
+   */
+  beforePost?: ((signed: SignedSend) => Promise<void>) | null;
+}
+
+/** A signed transaction about to be posted: its id in the send's answer form, the hex, the EVM nonce. */
+export interface SignedSend {
+  id: string;
+  signedTx: string;
+  nonce?: number;
+}
+
+/** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it. */
+export interface QvxTransactionArgs {
+  /** The opened wallet that signs; null for a fee estimate over given addresses. */
+  signer: UnlockedWallet | null;
+  addressIndexes: number[];
+  /** A payment address, or the script of a contract call. */
+  output: string | Uint8Array;
+  amount: Decimal;
+  extraFee: Decimal;
+  satoshisPerBytes: number;
+  addresses: string[];
+  feeOnly: boolean;
+  /** Outputs a fee-only run may take from (see `SendOptions.utxoCache`). */
+  utxoCache?: UtxoCache | null;
+}
+
+export interface SendOptions {
+  tokenType?: string | null;
+  decimal?: number | null;
+  contractAddress?: string | null;
+  gasPrice?: number | null;
+  gasLimit?: number | null;
+  satoshisPerBytes?: number | null;
+  bytesPerInput?: number | null;
+  getTransFeeOnly?: boolean | null;
+  /** The screen's loaded outputs, which a fee estimate may reuse; a send ignores it. */
+  utxoCache?: UtxoCache | null;
+}
+
+/** The answer map; keys as the screens read them. */
+export interface SendResult {
+  txHex?: string;
+  txHash?: string;
+  errMsg?: string;
+  amountSent?: Decimal | '';
+  /** The fee in the chain's coin, in its answer form (a JS number; some chains cut it to 4 places). */
+  transFee?: number;
+  /** The fee exactly as the builder used it, in the smallest units of the chain's coin; screens show this one. */
+  feeBaseUnits?: bigint;
+  /** The decimal places of `feeBaseUnits` (8 on the UTXO chains and Qvx, 18 on the EVM chains). */
+  feeDecimals?: number;
+  amountInTx?: bigint | null;
+  txids?: { txid: string; idx: number }[];
+}
+
+/** The Tarnel node calls settling a Tarnel batch needs: the account's transaction count, the batch post. */
+export interface TarnelSettleBackend {
+  getNonce(address: string): Promise<number>;
+  /** The batch post: the last transaction's id, or a `BroadcastError`. */
+  postBatch(signed: string[]): Promise<string>;
+}
+
+export interface SendServiceDeps {
+  backend: SendBackend;
+  erc20: Erc20Util;
+  postRawTransaction: PostRawTransaction;
+  tarnel?: TarnelSettleBackend;
+  env?: () => Environment;
+  logger?: Logger;
+}

@@ -1,0 +1,50 @@
+/** The send service and the Tarnel utilities wired to the app's HTTP client, request manager, settings and locator. */
+import { getEnvironment } from '../../config/environment';
+import { tovraApiBaseUrl } from '../../config/api-routes';
+import { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
+import { CustomHttpUtil } from '../../platform/http/custom-http-util';
+import { ApiService } from '../api/api-service';
+import { RequestManager } from '../api/request-manager';
+import { ConfigService } from '../config-service';
+import { locator } from '../locator';
+import { getLogger } from '../logging/logger';
+import { SendService } from './send-service';
+
+/**
+ * The Tarnel utilities wired to the app: node calls on the app's HTTP client, API calls through
+ * the request manager, which tells a refusal in its notification unless `quiet` (the screen then
+ * tells the failure in its own words).
+ */
+export function createTarnelUtil(tarnelBaseUrl: () => string = () => getEnvironment().endpoints.tarnel, { quiet = false }: { quiet?: boolean } = {}): TarnelUtil {
+  return new TarnelUtil({
+    http: CustomHttpUtil.createLetsEncryptUpdatedCertClient(),
+    tarnelBaseUrl,
+    apiBaseUrl: tovraApiBaseUrl,
+    api: (method, url, body) => RequestManager.requestAsync(method === 'GET' ? 'get' : 'post', url, body, { quiet }),
+    apiReply: async (method, url, body) => (await RequestManager.requestWithReply(method === 'GET' ? 'get' : 'post', url, body, { quiet })).reply,
+    logger: getLogger('TarnelUtil'),
+    chains: getEnvironment().chains,
+  });
+}
+
+/** The send service over the app's API client. */
+export function createSendService(api: ApiService = new ApiService(), tarnel: TarnelUtil = createTarnelUtil()): SendService {
+  return new SendService({
+    backend: api,
+    erc20: new Erc20Util(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
+    postRawTransaction: (hex, chainPath) => tarnel.broadcastRawTransaction(hex, chainPath),
+    tarnel: { getNonce: (address) => tarnel.getNonce(address), postBatch: (signed) => tarnel.broadcastTarnelRawTransactions(signed) },
+  });
+}
+
+/** The Tarnel utilities on the node region chosen in the settings (ConfigService), when registered. */
+export function tarnelUtilFromLocator(options: { quiet?: boolean } = {}): TarnelUtil {
+  const config = locator.isRegistered(ConfigService) ? locator.get(ConfigService) : null;
+  return createTarnelUtil(config ? () => config.getTarnelBaseUrl() : undefined, options);
+}
+
+/** The send service over the registered API client. */
+export function sendServiceFromLocator(): SendService {
+  return createSendService(locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService(), tarnelUtilFromLocator());
+}
