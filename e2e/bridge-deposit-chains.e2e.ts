@@ -6,12 +6,23 @@
  * is "sent, not confirmed" until the chain settles it, and is paid once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { bridgeFixture } from '../devnet/services/bridge-state';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+
+/** Whether the last word of an element's text is drawn on a single line. */
+const lastWordOnOneLine = (element: Locator) =>
+  element.evaluate((e) => {
+    const text = e.firstChild!;
+    const s = text.textContent!;
+    const range = document.createRange();
+    range.setStart(text, s.lastIndexOf(' ') + 1);
+    range.setEnd(text, s.length);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size === 1;
+  });
 import { tokenBooks, coinBook, tokenBalanceOf } from '../devnet/ledger';
 
 const dashboard = (page: Page) => top(page, '/wallet-dashboard-view');
@@ -64,7 +75,11 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await deposit(page).getByRole('heading', { level: 1 }).click();
     await deposit(page).getByTestId('deposit-confirm').waitFor();
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
-    if (fee) await expect.poll(() => deposit(page).getByTestId('deposit-chain-fee').textContent()).toMatch(fee);
+    if (fee) {
+      await expect.poll(() => deposit(page).getByTestId('deposit-chain-fee').textContent()).toMatch(fee);
+      // on the narrowest phone the fee line breaks between its words, never inside the coin's name
+      expect(await atSmallPhone(page, () => lastWordOnOneLine(deposit(page).getByTestId('deposit-chain-fee')))).toBe(true);
+    }
     await shot(page, `${shotName}-filled`);
     await deposit(page).getByTestId('deposit-confirm').click();
     await password();

@@ -114,7 +114,7 @@ export default function DepositView({ args }: PageProps) {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>
-              <Typography data-testid="deposit-chain-fee" sx={{ color: AppColors.white, fontSize: 13, flex: 1, minWidth: 0, wordBreak: 'break-all' }}>
+              <Typography data-testid="deposit-chain-fee" sx={{ color: AppColors.white, fontSize: 13, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {`${vm.isTron ? `${t('atMostFee')} ` : ''}${vm.shownChainFee === '' ? '—' : vm.shownChainFee} ${chain}`}
               </Typography>
               {!wallet.isNativeChain() && (
