@@ -41,6 +41,17 @@ import { WalletDashboardDrawerWidget } from './WalletDashboardDrawerWidget';
 import { GAS_BALANCE, WalletDashboardViewModel } from './WalletDashboardViewModel';
 
 const PULL_TRIGGER = 64;
+
+/**
+ * Whether a menu or dialog is drawn: from its opening until its closing transition has ended
+ * (`exited`). A closed one is not drawn at all, so the balances that arrive redraw no modal.
+ */
+function useShownWhileOpen(open: boolean): [boolean, () => void] {
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+  return [shown || open, () => setShown(false)];
+}
+
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
 // The dashboard draws again with every balance that arrives: its styles are made once, and a
@@ -134,6 +145,7 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
   const name = chain.chain.toUpperCase();
   const isTarnel = chain.isTarnelChain();
   const [menu, setMenu] = useState(false);
+  const [menuShown, menuExited] = useShownWhileOpen(menu);
   const colour = chainColour(name);
   const loading = vm.busy(chain);
   const reading = vm.nativeReading();
@@ -178,40 +190,42 @@ function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: numb
         {iconLabelWidget(<HistoryRounded style={cardIcon} />, t('history'), () => vm.openHistory(), 'action-history')}
         {name === 'QVX' && iconLabelWidget(<MoreVertRounded style={cardIcon} />, t('more'), () => setMenu(true), 'action-more')}
       </CardActions>
-      <Menu
-        open={menu}
-        onClose={() => setMenu(false)}
-        anchorReference="anchorPosition"
-        anchorPosition={{ top: 265, left: 100 }}
-        slotProps={{ paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', color: AppColors.black, borderRadius: 2, minWidth: 180, mr: '20px', boxShadow: '0 8px 24px rgba(0,0,0,0.35)' } } }}
-      >
-        <MenuItem
-          sx={{ height: 48, gap: 1.5 }}
-          onClick={() => {
-            setMenu(false);
-            vm.openRoute(Routes.lightningRemitView);
-          }}
+      {menuShown && (
+        <Menu
+          open={menu}
+          onClose={() => setMenu(false)}
+          anchorReference="anchorPosition"
+          anchorPosition={{ top: 265, left: 100 }}
+          slotProps={{ transition: { onExited: menuExited }, paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', color: AppColors.black, borderRadius: 2, minWidth: 180, mr: '20px', boxShadow: '0 8px 24px rgba(0,0,0,0.35)' } } }}
         >
-          <SyncAltRounded sx={{ color: AppColors.primary }} />
-          <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t('remit')}</Typography>
-        </MenuItem>
-        <MenuItem
-          data-testid="more-gas"
-          sx={{ height: 48, gap: 1.5 }}
-          onClick={() => {
-            setMenu(false);
-            vm.gasAction();
-          }}
-        >
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <LocalGasStationRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
-            <Typography data-testid="more-gas-balance" sx={{ color: AppColors.grey, fontSize: 10 }}>
-              <GasText vm={vm} places={4} light />
-            </Typography>
-          </Box>
-          <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t(vm.isFreeGasOffered ? 'getFree' : 'addGas')}</Typography>
-        </MenuItem>
-      </Menu>
+          <MenuItem
+            sx={{ height: 48, gap: 1.5 }}
+            onClick={() => {
+              setMenu(false);
+              vm.openRoute(Routes.lightningRemitView);
+            }}
+          >
+            <SyncAltRounded sx={{ color: AppColors.primary }} />
+            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t('remit')}</Typography>
+          </MenuItem>
+          <MenuItem
+            data-testid="more-gas"
+            sx={{ height: 48, gap: 1.5 }}
+            onClick={() => {
+              setMenu(false);
+              vm.gasAction();
+            }}
+          >
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <LocalGasStationRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
+              <Typography data-testid="more-gas-balance" sx={{ color: AppColors.grey, fontSize: 10 }}>
+                <GasText vm={vm} places={4} light />
+              </Typography>
+            </Box>
+            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t(vm.isFreeGasOffered ? 'getFree' : 'addGas')}</Typography>
+          </MenuItem>
+        </Menu>
+      )}
     </CardFrame>
   );
 }
@@ -301,12 +315,14 @@ function NftTab() {
 
 function FreeGasDialog({ vm }: { vm: WalletDashboardViewModel }) {
   const q = vm.freeGasQuestion;
+  const [shown, exited] = useShownWhileOpen(q !== null);
+  if (!shown) return null;
   return (
     <Dialog
       open={q !== null}
       onClose={() => vm.closeFreeGasDialog()}
       data-testid="free-gas-dialog"
-      slotProps={{ paper: { sx: { bgcolor: AppColors.white, color: AppColors.black, borderRadius: 3, m: 2, width: '100%' } } }}
+      slotProps={{ transition: { onExited: exited }, paper: { sx: { bgcolor: AppColors.white, color: AppColors.black, borderRadius: 3, m: 2, width: '100%' } } }}
     >
       <DialogTitle sx={{ color: AppColors.black, fontWeight: 700, textAlign: 'center', fontSize: 17 }}>{t('freeGasQuestionNote')}</DialogTitle>
       <DialogContent sx={{ maxHeight: 250, overflowY: 'auto' }}>
