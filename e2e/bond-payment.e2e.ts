@@ -108,6 +108,10 @@ describe('bond payment', () => {
     }
     expect(await txid.getAttribute('href')).toBe(`${env.devnet.origin}/explorer/eth/tx/${id}`);
     expect(await screen().getByTestId('bond-chain').getAttribute('aria-disabled')).toBe('true');
+    // the balance shown is read again: the devnet's, without the 300 USDT paid
+    const left = await tokenBalance(node, ETH_USDT, ETH_ME);
+    expect(left).toBe(700_000_000n);
+    await expect.poll(() => screen().getByTestId('bond-coin-balance').textContent()).toBe(`Coin balance: ${(Number(left) / 1e6).toFixed(6)}`);
     await shot(page, 'payment-paid');
 
     await screen().getByTestId('bond-pay').filter({ hasText: 'Done' }).click();

@@ -281,6 +281,8 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     this.txid = outcome.txid;
     this.setBusy(false);
     await this.reportTxid(this.order.orderId, outcome.txid);
+    // the coin and the gas the purchase spent: the balances shown follow the chain
+    if (await this.getBalance()) this.checkBalance();
   }
 
   /**
