@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, TEST_PASSWORD, importMnemonic, openRoute, overlap, shot, top, typePasswordAndCreate, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importMnemonic, openRoute, overlap, shot, top, typePasswordAndCreate, withE2eApp } from './harness';
 
 /** The published first BIP-44 addresses of the test mnemonic. */
 const ABANDON_BTC = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA';
@@ -71,6 +71,11 @@ describe('wallet setup', () => {
     // The notice speaks of the tapped order, not of spelling, and leaves the finish button in reach.
     expect(await confirm.getByTestId('setup-notice-subtitle').textContent()).not.toMatch(/拼写|spell/i);
     expect(await overlap(page, confirm.getByTestId('setup-notice'), confirm.getByTestId('finish-creation'))).toBe(false);
+    await atSmallPhone(page, async () => {
+      await confirm.getByTestId('finish-creation').scrollIntoViewIfNeeded();
+      await shot(page, '06a-confirm-wrong-order-320');
+      expect(await overlap(page, confirm.getByTestId('setup-notice'), confirm.getByTestId('finish-creation'))).toBe(false);
+    });
     expect(await top(page, '/create-password-view').count()).toBe(0);
     await confirm.getByTestId('reset-selection').click();
     await tapInOrder(words);
