@@ -2,6 +2,7 @@
 import { getLogger } from '../../../services/logging/logger';
 import { locator } from '../../../services/locator';
 import { ApiService } from '../../../services/api/api-service';
+import { shownFailureText } from '../../../services/api/no-answer-text';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
 
@@ -22,8 +23,8 @@ export class FreeQvxViewModel extends BaseViewModel {
       const a = await this.api.getFreeQvx(AddressUtil.getQvxAddress());
       this.answer = typeof a === 'object' && a !== null ? (a as FreeQvxViewModel['answer']) : null;
     } catch (e) {
-      this.error = e instanceof Error ? e.message : String(e);
-      this.log.warning('init ' + this.error);
+      this.log.warning('init ' + (e instanceof Error ? e.message : String(e)));
+      this.error = shownFailureText(e, this.log);
     }
     this.notifyListeners();
   }
