@@ -251,8 +251,8 @@ describe('identity check', () => {
     await shown(page, en.submissionFailed).waitFor();
     await email.getByTestId('kyc-email-code').fill('123456');
     await email.getByTestId('kyc-submit').click();
-    // a check without an answer says the service cannot be reached, in the user's words
-    await shown(page, `${en.submissionFailed}. ${en.serviceCannotBeReached}`).waitFor();
+    // a check without an answer keeps the step's words and says the service cannot be reached, in the user's words
+    await shown(page, `${en.submissionFailed}. verifyEmail Failed to verify email. Error: ${en.serviceCannotBeReached}`).waitFor();
     await email.locator('[data-testid="kyc-verify-email"][data-busy="false"]').waitFor();
     expect(await email.getByTestId('kyc-email-code').inputValue()).toBe('123456');
     await shot(page, 'email-cut-off');
