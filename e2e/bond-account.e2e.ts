@@ -115,6 +115,13 @@ describe('bond account', () => {
     await shot(page, 'dashboard-logged-in');
     expect(await secureHolds(page, 'bondTokenKey')).toBe(true);
     const board = dashboard(page);
+    // the three top icons say what they open, under each and to a screen reader
+    const named = (id: string) => board.getByTestId(id).evaluate((b) => [b.getAttribute('aria-label'), b.parentElement?.textContent]);
+    expect(await Promise.all(['bond-logout', 'bond-history', 'bond-profile'].map(named))).toEqual([
+      ['Log out', 'Log out'],
+      ['History', 'History'],
+      ['Profile', 'Profile'],
+    ]);
     await board.getByTestId('bond-logout').click();
     await page.getByTestId('bond-logout-no').click();
     await board.getByTestId('bond-face-in').waitFor();
