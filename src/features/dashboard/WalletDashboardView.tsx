@@ -31,6 +31,7 @@ import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
 import { BottomNavBar } from '../../ui/shell/BottomNavBar';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
+import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { useViewModel } from '../../ui/use-view-model';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
@@ -41,16 +42,6 @@ import { WalletDashboardDrawerWidget } from './WalletDashboardDrawerWidget';
 import { GAS_BALANCE, WalletDashboardViewModel } from './WalletDashboardViewModel';
 
 const PULL_TRIGGER = 64;
-
-/**
- * Whether a menu or dialog is drawn: from its opening until its closing transition has ended
- * (`exited`). A closed one is not drawn at all, so the balances that arrive redraw no modal.
- */
-function useShownWhileOpen(open: boolean): [boolean, () => void] {
-  const [shown, setShown] = useState(open);
-  if (open && !shown) setShown(true);
-  return [shown || open, () => setShown(false)];
-}
 
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
 

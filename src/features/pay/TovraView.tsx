@@ -23,6 +23,7 @@ import { readQrFromImageFile, useQrCamera } from '../../ui/qr/use-qr-camera';
 import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { AppColors } from '../../ui/theme';
+import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { editingValue } from '../../ui/validators/text-editing-value';
@@ -154,8 +155,10 @@ function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
 }
 
 function CoinSheet({ vm, open, onClose }: { vm: TovraViewModel; open: boolean; onClose: () => void }) {
+  const [shown, exited] = useShownWhileOpen(open);
+  if (!shown) return null;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '35%' } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ transition: { onExited: exited }, paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '35%' } } }}>
       <Box data-testid="coin-sheet" sx={{ py: 1 }}>
         {vm.balanceModel.tokens.map((tk, i) => (
           <Box key={`${tk.id}-${i}`}>

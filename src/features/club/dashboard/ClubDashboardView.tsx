@@ -33,6 +33,7 @@ import { QrCodeCanvas } from '../../../ui/qr/QrCodeCanvas';
 import { BusyVeil } from '../../../ui/shell/BusyVeil';
 import { useBackInterceptor } from '../../../ui/shell/use-back-interceptor';
 import { AppColors } from '../../../ui/theme';
+import { useShownWhileOpen } from '../../../ui/use-shown-while-open';
 import { useViewModel } from '../../../ui/use-view-model';
 import { ClubDashboardViewModel, formatDollars } from './ClubDashboardViewModel';
 
@@ -177,8 +178,10 @@ const DIALOG_PAPER = { bgcolor: AppColors.white, color: TEXT, borderRadius: '18p
 
 function ProjectListDialog({ vm }: { vm: ClubDashboardViewModel }) {
   const rows = vm.isProjectListOpen ? vm.projectListRows() : [];
+  const [shown, exited] = useShownWhileOpen(vm.isProjectListOpen);
+  if (!shown) return null;
   return (
-    <Dialog open={vm.isProjectListOpen} onClose={() => vm.closeProjectList()} slotProps={{ paper: { sx: DIALOG_PAPER, 'data-testid': 'club-project-list' } as object }}>
+    <Dialog open={vm.isProjectListOpen} onClose={() => vm.closeProjectList()} slotProps={{ transition: { onExited: exited }, paper: { sx: DIALOG_PAPER, 'data-testid': 'club-project-list' } as object }}>
       <DialogTitle sx={{ color: TEXT, fontSize: 17, fontWeight: 700 }}>{vm.isProjectListOpen ? vm.projectListTitle() : ''}</DialogTitle>
       <DialogContent>
         {rows.map((row, i) => (
@@ -200,8 +203,10 @@ function ProjectListDialog({ vm }: { vm: ClubDashboardViewModel }) {
 }
 
 function BarcodeDialog({ vm }: { vm: ClubDashboardViewModel }) {
+  const [shown, exited] = useShownWhileOpen(vm.isBarcodeOpen);
+  if (!shown) return null;
   return (
-    <Dialog open={vm.isBarcodeOpen} onClose={() => vm.closeBarcode()} slotProps={{ paper: { sx: DIALOG_PAPER, 'data-testid': 'club-barcode' } as object }}>
+    <Dialog open={vm.isBarcodeOpen} onClose={() => vm.closeBarcode()} slotProps={{ transition: { onExited: exited }, paper: { sx: DIALOG_PAPER, 'data-testid': 'club-barcode' } as object }}>
       <DialogTitle sx={{ color: TEXT, fontSize: 17, fontWeight: 700, textAlign: 'center' }}>{t('referralCode')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
         <QrCodeCanvas text={vm.qvxAddress} size={220} testId="club-barcode-qr" boxRef={vm.qrKey.ref} />
