@@ -77,7 +77,7 @@ describe('DepositViewModel', () => {
       ['QVX', BTC_FROM, ['40', '200000', '100']],
     ])('%s: the gas info fills its family\'s fields; Tarnel price and limit, 152 bytes per input and a Tarnel fee of 0.001', async (chain, from, fields) => {
       await open(chainModel(chain, from, '1'));
-      expect([vm.gasPriceController.text, vm.gasLimitController.text, vm.satoshisPerByteController.text]).toEqual(fields);
+      expect([vm.fees.gasPriceController.text, vm.fees.gasLimitController.text, vm.fees.satoshisPerByteController.text]).toEqual(fields);
       expect([vm.tarnelGasPriceController.text, vm.tarnelGasLimitController.text, vm.bytesPerInput]).toEqual(['50000000', '20000000', 152]);
       expect(vm.tarnelFee.toFixed()).toBe('0.001');
       expect(vm.chainName).toBe(chain);
@@ -93,7 +93,7 @@ describe('DepositViewModel', () => {
       await expect.poll(() => f.navigation.stack.at(-1)?.routeName).toBe(Routes.addGasView);
       expect(alerts()).toEqual([]);
       expect(snacks).toContain('gasInfoError');
-      expect(vm.satoshisPerByteController.text).toBe('');
+      expect(vm.fees.satoshisPerByteController.text).toBe('');
       expect(vm.tarnelFee.toFixed()).toBe('0.001');
     });
 

@@ -1,0 +1,301 @@
+/**
+ * The form of the deposit screen: a coin or token of one chain to move to Tarnel through the
+ * bridge. The source-chain fee is a fee-only run of the wallet engine's transfer (each estimate
+ * takes a ticket; only the newest one counts), the Tarnel fee the configured gas price times gas
+ * limit; the Tarnel gas balance the claim needs. The deposit and its claim are `DepositViewModel`'s.
+ */
+import { getEnvironment } from '../../config/environment';
+import { btcToBase58Address, decodeBase58CheckToHex } from '../../engine/address/qvx-address';
+import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { Decimal, decimalZero } from '../../engine/utils/decimal';
+import { NumberUtil } from '../../engine/utils/number-util';
+import { ApiService } from '../../services/api/api-service';
+import { callSMessage } from '../../services/notifications/messages';
+import { shownFailureText } from '../../services/api/no-answer-text';
+import { FeeEstimator } from '../../services/flows/fee-estimate';
+import { FeeFields, integerOf, type FeeField } from '../../services/flows/fee-fields';
+import { CrossChainService } from '../../services/bridge/cross-chain-service';
+import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
+import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
+import { Routes } from '../../services/navigation/routes';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { AddressUtil } from '../../services/wallet/address-util';
+import { BalanceService } from '../../services/wallet/balance-service';
+import { CoinService } from '../../services/wallet/coin-service';
+import { WalletService } from '../../services/wallet/wallet-service';
+import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+
+export type DepositFeeField = FeeField;
+
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A text's decimal; null for a text that is not a number (a lone "." for instance). */
+export function decimalOrNull(text: string): Decimal | null {
+  try {
+    return text.trim() === '' ? null : NumberUtil.parseDecimal(text);
+  } catch {
+    return null;
+  }
+}
+
+
+export abstract class DepositFormViewModel extends BaseViewModel {
+  context: unknown = null;
+  appWallet: AppWalletModel = new AppWalletModel();
+  chainName = '';
+  tarnelAddress = '';
+  custodyAddress = '';
+  /** The Tarnel gas balance; null while it is not known (never read, or the read got no answer). */
+  gasBalance: Decimal | null = null;
+  readonly amountController: TextController = { text: '' };
+  readonly fees = new FeeFields();
+  readonly tarnelGasPriceController: TextController = { text: '' };
+  readonly tarnelGasLimitController: TextController = { text: '' };
+  amount: Decimal = decimalZero;
+  transFee: Decimal = decimalZero;
+  tarnelFee: Decimal = decimalZero;
+  isValidAmount = true;
+  isAdvance = false;
+  bytesPerInput = 0;
+  /** False until an estimate gave the chain fee: the screen shows no "0" for an unknown fee. */
+  isFeeKnown = false;
+
+  protected readonly log: Logger = getLogger('DepositViewModel');
+  protected readonly walletService = locator.get(WalletService);
+  protected readonly api = locator.get(ApiService);
+  protected readonly coins = locator.get(CoinService);
+  protected readonly balances = locator.get(BalanceService);
+  protected readonly notifications = locator.get(NotificationService);
+  protected readonly dialogs = locator.get(LocalDialogService);
+  protected readonly crossChain = locator.get(CrossChainService);
+  protected readonly estimator = new FeeEstimator(this.walletService);
+  protected refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override dispose(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    super.dispose();
+  }
+
+  // ---- derived values ---------------------------------------------------------------------
+
+  protected get token() {
+    return this.appWallet.currentToken;
+  }
+
+  get ticker(): string {
+    return this.token?.tickerName ?? this.appWallet.tickerName;
+  }
+
+  get decimals(): number {
+    return this.token?.decimal ?? this.appWallet.decimalLimit;
+  }
+
+  /** A deposit of a token rather than of the chain's native coin. */
+  get isToken(): boolean {
+    return (this.token?.contract ?? '') !== '';
+  }
+
+  get isTron(): boolean {
+    return this.appWallet.isTrxChain();
+  }
+
+  /** The chain fee shown: the fee-limit field on TRON, the estimate elsewhere; "" while unknown. */
+  get shownChainFee(): string {
+    if (this.isTron) return this.fees.gasLimitController.text;
+    return this.isFeeKnown ? this.transFee.toFixed() : '';
+  }
+
+  // ---- opening ----------------------------------------------------------------------------
+
+  async init(context: unknown = this.context): Promise<void> {
+    this.context = context;
+    this.setBusy(true);
+    try {
+      this.chainName = this.appWallet.chain;
+      if (this.tarnelAddress === '') this.tarnelAddress = AddressUtil.getZrlAddress();
+      await this.checkGasBalance();
+      await this.getTSWalletAddress(this.chainName);
+      await this.setGasInfo();
+    } catch (e) {
+      this.log.error('init failed', errorText(e));
+      callSMessage(this.context, shownFailureText(e, this.log));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /**
+   * The Tarnel gas balance; when it is 0 the screen says the claim needs Tarnel gas and offers to
+   * add it. A read without an answer leaves it unknown (null): no shortfall is claimed then.
+   */
+  async checkGasBalance(): Promise<Decimal | null> {
+    try {
+      const read = await this.walletService.readGasBalance(this.tarnelAddress);
+      this.gasBalance = read === null ? null : NumberUtil.parseDoubleToDecimal(read);
+      if (this.gasBalance === null) this.log.warning('the Tarnel gas balance could not be read');
+      else if (this.gasBalance.eq(0)) void this.offerTarnelGas();
+    } catch (e) {
+      this.gasBalance = null;
+      this.log.error('checkGasBalance failed', errorText(e));
+    }
+    this.notifyListeners();
+    return this.gasBalance;
+  }
+
+  async getTSWalletAddress(chain: string): Promise<void> {
+    const address = await this.crossChain.getTSWalletAddress(chain);
+    if (address !== null) this.custodyAddress = address;
+  }
+
+  async setGasInfo(): Promise<void> {
+    const info = await this.api.getGasInfoModel(this.chainName);
+    if (!info) {
+      callSMessage(this.context, t('gasInfoError'));
+      this.setTarnelFee();
+      return;
+    }
+    this.fees.fill(this.chainName, info, { isToken: this.isToken });
+    this.setFee();
+  }
+
+  /** The chain's fee fields by the kind of its gas info, then the Tarnel fee fields and the fee of the claim. */
+  setFee(): void {
+    this.fees.fill(this.chainName, this.fees.gasInfo, { isToken: this.isToken });
+    this.setTarnelFee();
+    this.notifyListeners();
+  }
+
+  private setTarnelFee(): void {
+    const chains = getEnvironment().chains;
+    this.tarnelGasPriceController.text = String(chains.TARNEL.gasPrice);
+    this.tarnelGasLimitController.text = String(chains.TARNEL.gasLimit);
+    this.bytesPerInput = chains.QVX.bytesPerInput;
+    // every chain, TRON too (which makes no estimate), so the gas check compares with the real fee
+    this.tarnelFee = this.tarnelFeeOfFields() ?? this.tarnelFee;
+  }
+
+  /** Tarnel gas price × gas limit in the gas balance's unit; null when a field holds no whole number. */
+  protected tarnelFeeOfFields(): Decimal | null {
+    const price = integerOf(this.tarnelGasPriceController.text);
+    const limit = integerOf(this.tarnelGasLimitController.text);
+    if (price === null || limit === null) return null;
+    return NumberUtil.rawStringToDecimal((BigInt(price) * BigInt(limit)).toString());
+  }
+
+  // ---- the screen's edits -----------------------------------------------------------------
+
+  async onAmountChanged(text: string): Promise<void> {
+    this.amountController.text = text;
+    // the field draws the typed text in the same event; the estimate's answer comes later
+    this.notifyListeners();
+    if (text === '') return;
+    this.amount = NumberUtil.stringToDecimal(text);
+    await this.calculateAmountAfterFee();
+  }
+
+  async onFeeFieldChanged(field: DepositFeeField, text: string): Promise<void> {
+    this.fees.controller(field).text = text;
+    if (this.isTron) {
+      if (decimalOrNull(text) !== null) {
+        this.transFee = NumberUtil.stringToDecimal(text);
+        this.getFinalAmount();
+      }
+      this.notifyListeners();
+      return;
+    }
+    await this.updateTransFee();
+  }
+
+  setAdvance(on: boolean): void {
+    this.isAdvance = on;
+    this.notifyListeners();
+  }
+
+  // ---- fees -------------------------------------------------------------------------------
+
+  /** A fee-only run of the engine's transfer to the coin's official deposit address. */
+  async updateTransFee(): Promise<void> {
+    const ticket = this.estimator.take();
+    this.setBusy(true);
+    try {
+      let official = '';
+      try {
+        official = this.coins.getCoinOfficialAddress(this.ticker.toUpperCase(), { chain: this.chainName });
+      } catch {
+        official = '';
+      }
+      const amount = decimalOrNull(this.amountController.text) ?? decimalZero;
+      if (official === '' || amount.lte(0)) {
+        this.transFee = decimalZero;
+        this.isFeeKnown = true;
+        return;
+      }
+      this.isValidAmount = true;
+      const tarnelFee = this.tarnelFeeOfFields();
+      const { gasPrice, gasLimit, satoshisPerBytes } = this.fees.values();
+      const fees = { gasPrice: gasPrice ?? 0, gasLimit: gasLimit ?? 0, satoshisPerBytes };
+      const request = { coin: this.ticker, chain: this.chainName, from: this.appWallet.address, to: official, amount, fees, decimal: this.decimals };
+      const answer = await this.estimator.estimate({ ...request, contractAddress: this.determineContractAddress() }, ticket);
+      if (answer.kind === 'failed') this.log.warning(`updateTransFee error ${errorText(answer.error)}`);
+      if (answer.kind !== 'fee') return;
+      this.transFee = answer.fee;
+      this.isFeeKnown = true;
+      if (tarnelFee !== null) this.tarnelFee = tarnelFee;
+    } finally {
+      if (this.estimator.isCurrent(ticket)) this.setBusy(false);
+      this.notifyListeners();
+    }
+  }
+
+  async calculateAmountAfterFee(): Promise<void> {
+    this.setBusy(true);
+    try {
+      if (this.isTron) {
+        const limit = decimalOrNull(this.fees.gasLimitController.text);
+        if (limit !== null) this.transFee = limit;
+      } else {
+        await this.updateTransFee();
+      }
+      this.getFinalAmount();
+      this.notifyListeners();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** What the native balance must cover (the fee for a token, amount and fee for a coin); sets `isValidAmount`. */
+  getFinalAmount(): Decimal {
+    if (this.isToken) {
+      this.isValidAmount = this.amount.lte(this.token?.balance ?? decimalZero);
+      return this.transFee;
+    }
+    const total = this.amount.plus(this.transFee);
+    this.isValidAmount = total.lte(this.appWallet.balance);
+    return total;
+  }
+
+  /**
+   * The contract given to the bridge: the token's contract, except a TRC-20 token's "T…" address,
+   * which the send takes as its 42-digit hex payload and the claim with its 8-digit checksum.
+   */
+  determineContractAddress({ isClaimDeposit = false }: { isClaimDeposit?: boolean } = {}): string {
+    const contract = this.token?.contract ?? '';
+    this.log.info(`chain ${this.chainName} smartContractAddress for ticker ${this.ticker} ${contract}`);
+    if (this.isTron && !this.appWallet.isTrxTicker() && contract.startsWith('T')) {
+      return isClaimDeposit ? btcToBase58Address(contract) : decodeBase58CheckToHex(contract);
+    }
+    return contract;
+  }
+
+  // ---- the rest ---------------------------------------------------------------------------
+
+  /** The claim's fee is paid in Tarnel gas: says the gas is short and, on "Add gas", opens the add-gas screen. */
+  protected async offerTarnelGas(): Promise<void> {
+    const answer = await this.dialogs.showVerifyDialog({ title: t('depositNeedsTarnelGas'), buttonTitle: t('addGas'), secondaryButtonTitle: t('cancel') });
+    if (answer.confirmed) void locator.get(NavigationService).navigateTo(Routes.addGasView);
+  }
+}
