@@ -258,7 +258,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
         callSMessage(null, t('anErrorOccurred'));
         return;
       }
-      await this.onPurchase(await this.payments.post(purchase, signedEvmPayment(raws), () => this.tovra.postTxsBond(raws, key)));
+      await this.onPurchase(await this.payments.post(purchase, signedEvmPayment(raws), () => this.tovra.postTxsBond(raws, key, { quiet: true })));
     } catch (e) {
       this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
       callSMessage(null, t(e instanceof IntentMismatchError ? SIGN_MISMATCH_KEY : 'anErrorOccurred'));

@@ -140,9 +140,12 @@ export class TovraService extends ChangeNotifier {
     }
   }
 
-  /** Posts a Tarnel batch, taken or refused as a whole: its last transaction's id, or the post's `BroadcastError`. */
+  /**
+   * Posts a Tarnel batch, taken or refused as a whole: its last transaction's id, or the post's
+   * `BroadcastError`. It shows no notification of its own: the paying screen tells the outcome.
+   */
   async postTarnelBatch(rawtxs: string[]): Promise<string> {
-    return (await loadSigning()).tarnelUtilFromLocator().broadcastTarnelRawTransactions(rawtxs);
+    return (await loadSigning()).tarnelUtilFromLocator({ quiet: true }).broadcastTarnelRawTransactions(rawtxs);
   }
 
   /** Posts a batch of a named chain; the id of its last transaction, or null. */

@@ -26,7 +26,7 @@ export function AlertDialogHost() {
       ) : null}
       {alert?.message ? (
         <DialogContent sx={{ pt: 2 }}>
-          <Typography data-testid="alert-message" sx={{ color: AppColors.black, fontSize: 13, whiteSpace: 'pre-line' }}>
+          <Typography data-testid="alert-message" sx={{ color: AppColors.black, fontSize: 13, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
             {alert.message}
           </Typography>
         </DialogContent>
