@@ -7,7 +7,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sendFaultsState } from '../devnet/services/send-faults';
+import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
@@ -304,6 +304,40 @@ describe('send', () => {
       await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
       await dashboard(page).waitFor();
     } else await back();
+  });
+
+  it.each([
+    ['drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press settles it to not sent from the unspent outputs and sends it, once', '0.0041'],
+    ['refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0042'],
+  ])('BTC %s: %s', async (mode, _title, amount) => {
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'BTC', mode } }) });
+    const paid = async () => ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { value: number }[]).filter((o) => o.value === Math.round(Number(amount) * 1e8)).length;
+    await openSend('BTC');
+    await fill(to.BTC, amount);
+    await typePassword(TEST_PASSWORD);
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    if (mode === 'drop') {
+      await unconfirmed.waitFor({ timeout: 30_000 });
+      await page.getByTestId('alert-close').click();
+      expect(await send(page).getByTestId('send-unconfirmed-txid').textContent()).toMatch(/^[0-9a-f]{64}$/);
+      await shot(page, 'btc-dropped-unconfirmed');
+    } else {
+      await page.getByRole('dialog').filter({ hasText: 'BTC transaction failed' }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('alert-close').click();
+      expect(await send(page).getByTestId('send-details').textContent()).toContain(REFUSAL);
+      expect(await unconfirmed.count()).toBe(0);
+      expect(await send(page).getByTestId('send-unconfirmed-txid').count()).toBe(0);
+    }
+    expect(await paid()).toBe(0);
+    // the same form again: nothing went out, so it is a new send with the password
+    expect(await send(page).getByTestId('send-amount').inputValue()).toBe(amount);
+    await typePassword(TEST_PASSWORD);
+    await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('alert-close').click();
+    expect(await send(page).getByTestId('send-txid').textContent()).toMatch(/^[0-9a-f]{64}$/);
+    expect(await paid()).toBe(1);
+    await shot(page, `btc-${mode}-sent`);
+    await back();
   });
 
   it('BTC: a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the dashboard shows it pending while held, and it settles to sent only after the release', async () => {

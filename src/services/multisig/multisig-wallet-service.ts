@@ -15,7 +15,8 @@ import { decodeJsonBody, type AppHttpClient } from '../../platform/http/app-http
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { parseKeepingBigNumbers, readOrNull, viaManager, type ApiContext } from '../api/api-context';
 import { IntegerText } from '../api/models/replies';
-import { headersJson } from '../api/request-manager';
+import { headersJson, RequestManager } from '../api/request-manager';
+import { acceptedEnvelope, envelopeTxid } from '../../engine/chains/broadcast-envelope';
 import { pathSegment as seg } from '../api/url';
 import { ChangeNotifier } from '../change-notifier';
 import { getLogger, type Logger } from '../logging/logger';
@@ -133,6 +134,16 @@ export class MultiSigWalletService extends ChangeNotifier {
   /** The broadcast's answer, an object whose "txid" is the transaction's id. */
   submitMultisigTransaction(body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
     return viaManager(this.context, 'submitMultisigTransaction', 'post', this.url('multisigproposal/execute'), body, (data) => (isRecord(data) ? data : null));
+  }
+
+  /**
+   * The execution's post (`submitMultisigTransaction`) read as a broadcast: the execution's
+   * transaction id, or a `BroadcastError` (no answer, an unreadable one, the server's refusal).
+   * It shows no notification of its own: the screen tells the outcome.
+   */
+  async postExecution(chain: string, body: { _id: string | null; chain: string; rawtx: string }): Promise<string> {
+    const { reply } = await RequestManager.requestWithReply('post', this.url('multisigproposal/execute'), body, { quiet: true });
+    return envelopeTxid(chain, acceptedEnvelope(chain, reply));
   }
 
   /** One page (from 1) of the proposals waiting for signatures or execution. */

@@ -4,6 +4,7 @@
  * the add-gas call.
  */
 import { BroadcastError, failureMessage } from '../broadcast-error';
+import { acceptedEnvelope, envelopeTxid, type PostReply } from '../broadcast-envelope';
 import { bodyText, formBody, type EngineHttp } from '../evm/http';
 import { privateKeyHex } from '../evm/legacy-tx';
 import { getZrlKeyPair } from './keys';
@@ -32,7 +33,7 @@ export interface TarnelCall {
 export type TovraApiRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<string | null>;
 
 /** The same request, answering what came back: status and body text, or the failure's text. */
-export type TovraApiReplyRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<{ status: number; text: string } | { failure: string; timedOut?: boolean }>;
+export type TovraApiReplyRequest = (method: 'GET' | 'POST', url: string, jsonBody?: unknown) => Promise<PostReply>;
 
 interface Logger {
   error(message: unknown, ...rest: unknown[]): void;
@@ -156,10 +157,7 @@ export class TarnelUtil {
    */
   async broadcastRawTransaction(signedHex: string, chainPath: string): Promise<string> {
     const chain = chainPath.toUpperCase();
-    const o = await this.postForEnvelope(chain, `${this.deps.apiBaseUrl()}${chainPath}/postrawtransaction`, { rawtx: signedHex });
-    const data = o.data && typeof o.data === 'object' ? (o.data as { txid?: unknown }) : {};
-    if (typeof data.txid === 'string' && data.txid !== '') return data.txid;
-    throw new BroadcastError(chain, 'malformed', `The ${chain} broadcast answered no transaction id`, { decoded: true });
+    return envelopeTxid(chain, await this.postForEnvelope(chain, `${this.deps.apiBaseUrl()}${chainPath}/postrawtransaction`, { rawtx: signedHex }));
   }
 
   /**
@@ -177,25 +175,13 @@ export class TarnelUtil {
 
   /** A post to the Tovra API read as its envelope; no answer, an unreadable one or a refusal raise a `BroadcastError`. */
   private async postForEnvelope(chain: string, url: string, body: unknown): Promise<Record<string, unknown>> {
-    let reply: { status: number; text: string } | { failure: string; timedOut?: boolean };
+    let reply: PostReply;
     if (this.deps.apiReply) reply = await this.deps.apiReply('POST', url, body);
     else {
       const text = await this.deps.api('POST', url, body);
       reply = text === null ? { failure: 'The API gave no answer' } : { status: 200, text };
     }
-    if ('failure' in reply) throw new BroadcastError(chain, 'noAnswer', reply.failure, { timedOut: reply.timedOut === true });
-    let json: unknown;
-    try {
-      json = JSON.parse(reply.text);
-    } catch (e) {
-      throw new BroadcastError(chain, 'malformed', `The ${chain} broadcast answer is not JSON (HTTP ${reply.status})`, { cause: e });
-    }
-    const o = json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
-    if (o.success === false || reply.status < 200 || reply.status > 299) {
-      const message = typeof o.message === 'string' && o.message !== '' ? o.message : `the ${chain} broadcast was refused (HTTP ${reply.status})`;
-      throw new BroadcastError(chain, 'refused', message);
-    }
-    return o;
+    return acceptedEnvelope(chain, reply);
   }
 
   /** `broadcastRawTransaction` as the txid or null (the failure logged). */

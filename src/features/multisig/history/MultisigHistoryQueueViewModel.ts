@@ -29,6 +29,7 @@ import { NodeRefusal, type SafeOnChain } from '../../../services/multisig/safe-n
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
 import { NotificationService } from '../../../services/notifications/notification-service';
+import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../../services/flows/pending-payment';
 import { HiveMultisigService } from '../../../services/store/hive-multisig-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { AddressUtil } from '../../../services/wallet/address-util';
@@ -97,6 +98,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   private readonly walletService = locator.get(WalletService);
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
+  private readonly pendingPayment = new PendingPayment();
 
   /** The review shown before the password. */
   readonly review = new ReviewGate();
@@ -401,6 +403,11 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     if (!onChain) return;
     const plan = await this.prepareExecution(p, onChain);
     if (!plan) return;
+    const chainKey = plan.chain.toUpperCase();
+    // the execution of this very Safe transaction, by this owner: the same one still unsettled is asked about on the chain first
+    const execution: PaymentTransfer = { chain: chainKey, coin: 'SAFE', contractAddress: p.transactionHash ?? '', from: plan.signer, toAddress: plan.safe, amount: '0' };
+    const earlier = await this.pendingPayment.before(execution);
+    if (earlier) return this.onExecuted(earlier);
     if (!(await this.reviewed('execute', p, onChain, plan.signatures, plan))) return;
     const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
     if (!opened) return;
@@ -417,9 +424,17 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     } finally {
       opened.dispose();
     }
-    const reply = await this.service.submitMultisigTransaction({ _id: p.id, chain: plan.chain, rawtx });
-    const txid = typeof reply?.txid === 'string' ? reply.txid : null;
-    if (!txid) return;
+    const signed = rawtx;
+    this.onExecuted(await this.pendingPayment.post(execution, signedEvmPayment([signed]), () => this.service.postExecution(chainKey, { _id: p.id, chain: plan.chain, rawtx: signed })));
+  }
+
+  /** Executed (or found executed): said, and the Safe's page; a lost answer or the same one pending: said with its id; refused: the server's words. */
+  private onExecuted(outcome: PaymentOutcome): void {
+    if (tellPendingOutcome(outcome, this.notifications)) return;
+    if (outcome.kind === 'failed') {
+      this.notifications.sharedSimpleNotification(t('somethingWentWrong'), { subtitle: refusalWords(outcome.error) ?? '' });
+      return;
+    }
     this.notifications.sharedSimpleNotification(t('multisigTxSubmitted'), { isError: false });
     void this.navigation.pushPage(pageEntry(IMPORT_MULTISIG_PAGE));
   }
