@@ -399,15 +399,15 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   }
 
   private async execute(p: MultiSigConfirmResponseModel): Promise<void> {
+    const chainKey = (p.multisig?.fields.chain ?? '').toUpperCase();
+    // the execution of this very Safe transaction by this owner: the same one still unsettled is asked about on the chain first
+    const execution: PaymentTransfer = { chain: chainKey, coin: 'SAFE', contractAddress: p.transactionHash ?? '', from: this.signerFor(p), toAddress: p.multisig?.fields.address ?? this.safeAddress, amount: '0' };
+    const earlier = await this.pendingPayment.before(execution);
+    if (earlier) return this.onExecuted(earlier);
     const onChain = await this.safeOnChain(p);
     if (!onChain) return;
     const plan = await this.prepareExecution(p, onChain);
     if (!plan) return;
-    const chainKey = plan.chain.toUpperCase();
-    // the execution of this very Safe transaction, by this owner: the same one still unsettled is asked about on the chain first
-    const execution: PaymentTransfer = { chain: chainKey, coin: 'SAFE', contractAddress: p.transactionHash ?? '', from: plan.signer, toAddress: plan.safe, amount: '0' };
-    const earlier = await this.pendingPayment.before(execution);
-    if (earlier) return this.onExecuted(earlier);
     if (!(await this.reviewed('execute', p, onChain, plan.signatures, plan))) return;
     const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
     if (!opened) return;

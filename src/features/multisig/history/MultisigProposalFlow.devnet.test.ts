@@ -5,8 +5,9 @@
  * refused before anything is signed or posted.
  */
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeEventLog, formatUnits, parseTransaction, type Hex } from 'viem';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { BroadcastError } from '../../../engine/chains/broadcast-error';
+import { decodeEventLog, formatUnits, keccak256, parseTransaction, type Hex } from 'viem';
 import { tokenBalance } from '../../../../devnet/anvil';
 import { readSafe, safeArtifact } from '../../../../devnet/safe';
 import { evmState } from '../../../../devnet/services/evm-nodes';
@@ -184,6 +185,29 @@ describe('a Safe transfer from proposal to execution', () => {
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
     expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
     expect([before - gas(), safe.nonce]).toEqual([250_000_000_000_000_000n, nonce + 1]);
+  });
+
+  it('a Tarnel execution whose answer is lost after the server took it reads "sent, not confirmed" with its id; executing again, the Tarnel count settles it as submitted and nothing is posted again', async () => {
+    const w = await wallet('Team Tarnel');
+    const safe = tarnelState(devnet.ctx).safes.get(w.address!.toLowerCase())!;
+    const f = await as(me);
+    await propose(f, w, new Token(undefined, new Decimal(2), 18, 'TARNEL'), toZuvurAddress(other.QVX), '0.125');
+    const q = await queue(f, w.address!);
+    const service = locator.get(MultiSigWalletService);
+    const post = service.postExecution.bind(service);
+    vi.spyOn(service, 'postExecution').mockImplementationOnce(async (chain, body) => {
+      await post(chain, body);
+      throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
+    });
+    const nonce = safe.nonce;
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    await q.approveTransaction(q.queueList[0], { requiredExecution: true });
+    const id = keccak256(JSON.parse(posts('multisigproposal/execute').at(-1)!.body).rawtx as Hex);
+    expect([f.notifications.alert?.message.endsWith(id), safe.nonce]).toEqual([true, nonce + 1]);
+    const executions = posts('multisigproposal/execute').length;
+    await q.approveTransaction(q.queueList[0], { requiredExecution: true });
+    expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
+    expect([posts('multisigproposal/execute').length - executions, safe.nonce, f.passwordAnswers.length]).toEqual([0, nonce + 1, 0]);
   });
 
   it.each(PROPOSAL_TAMPER_KINDS.filter((k) => k !== 'hexNumbers'))('a server that serves %s: a message, nothing signed or posted', async (kind) => {
