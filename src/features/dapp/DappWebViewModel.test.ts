@@ -12,7 +12,9 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 import { reviewLines, type ReviewModel } from '../../ui/review/review-model';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
-import { DappWebViewModel, type BridgeSocket, type ProviderAnswer } from './DappWebViewModel';
+import { DappWebViewModel } from './DappWebViewModel';
+import type { BridgeSocket } from '../../services/dapp/dapp-bridge';
+import type { ProviderAnswer } from '../../services/dapp/dapp-provider';
 import { fillData } from './wallet-data';
 
 const MNEMONIC = 'test test test test test test test test test test test junk';

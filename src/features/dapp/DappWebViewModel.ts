@@ -1,66 +1,44 @@
 /**
- * A DApp page: the wallet's EIP-1193 provider answers (accounts, chain, transactions through the
- * approval sheet, personal messages after a consent sheet and the password, chain changes, read
- * calls to the chain's JSON-RPC endpoint), the "Tovra-Data" announcement after each load, and the
- * bridge socket through which the DApp's server learns the addresses and sends requests.
+ * A DApp page: the wallet's EIP-1193 provider (`DappPageProvider`) answering the page's requests,
+ * the "Tovra-Data" announcement after each load, and the bridge socket through which the DApp's
+ * server learns the addresses and sends requests.
  *
  * Only the page's own origin (the catalogue entry's) gets answers, events and the announcement;
  * a typed address gets nothing of the wallet and opens no socket.
  */
 import { getEnvironment } from '../../config/environment';
 import { dappSettings } from '../../config/dapp-settings';
-import { settings } from '../../config/settings';
 import type { AppStateProvider } from '../../services/app-state-provider';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
-import { Keyring } from '../../services/keyring/keyring';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { DappBrowserService, JsonRpcError, type DappPageEnd, type DappPageHandle, type DappPageOptions } from '../../services/dapp/dapp-browser-service';
+import type { DappPageEnd, DappPageHandle, DappPageOptions } from '../../services/dapp/dapp-browser-service';
+import { DappPageProvider } from '../../services/dapp/dapp-page-provider';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { BaseViewModel } from '../../ui/base-view-model';
-import { readCall } from '../../services/flows/dapp-call';
 import { DappReturnModel, type ApprovalResult } from '../../services/flows/dapp-request';
-import { CHAIN_FACTS } from '../../services/flows/dapp-decode';
+import { DappBridgeSocket, readBridgeFrame, type BridgeSocket } from '../../services/dapp/dapp-bridge';
+import {
+  DAPP_CHAIN_NAMES,
+  originOf,
+  ProviderError,
+  ProviderErrors,
+  providerFailure,
+  typedAddressUrl,
+  type ProviderAnswer,
+  type ProviderRequest,
+} from '../../services/dapp/dapp-provider';
+import { reviewOfMessage } from '../../ui/dapp/dapp-review';
 import type { ReviewModel } from '../../ui/review/review-model';
-import { personalMessageBytes } from './personal-message';
+import { personalMessageBytes } from '../../services/dapp/personal-message';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
 import { fillData, type DappConnectionModel } from './wallet-data';
 
-export const ProviderErrors = {
-  userRejected: 4001,
-  unauthorized: 4100,
-  unsupported: 4200,
-  chainDisconnected: 4901,
-  unknownChain: 4902,
-  invalidParams: -32602,
-  internal: -32603,
-} as const;
-
-export interface ProviderRequest {
-  id: number | string;
-  method: string;
-  params?: unknown;
-}
-
-export type ProviderAnswer = { result: unknown } | { error: { code: number; message: string } };
-
-/** A socket as the bridge uses it; the browser's WebSocket fits. */
-export interface BridgeSocket {
-  send(text: string): void;
-  close(): void;
-  onopen: (() => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: (() => void) | null;
-  onclose: (() => void) | null;
-}
-
 export interface DappPageHooks {
-  /** Shows the approval sheet and answers how it ended. */
   /** Shows the approval sheet; an abort of `withdrawn` closes it as rejected unless sending began. */
   approve(request: DappReturnModel, logo: string, withdrawn?: AbortSignal): Promise<ApprovalResult>;
-  /** Shows the DApp's name, origin and message; true when the user agrees to sign. */
   /** Shows the message decoded (its text, or its hex) with the chain and account; true when the user signs. */
   consentToSign(name: string, origin: string, review: ReviewModel, withdrawn?: AbortSignal): Promise<boolean>;
   /** Delivers an event to the page, at its own origin only. */
@@ -68,27 +46,9 @@ export interface DappPageHooks {
   openSocket?(url: string): BridgeSocket;
 }
 
-const CHAIN_NAMES: Record<number, 'ETH' | 'BNB' | 'TARNEL'> = { 1: 'ETH', 56: 'BNB', 211: 'TARNEL' };
-const READ_METHODS = new Set([
-  'eth_blockNumber', 'eth_call', 'eth_estimateGas', 'eth_gasPrice', 'eth_getBalance', 'eth_getBlockByNumber', 'eth_getBlockByHash',
-  'eth_getCode', 'eth_getLogs', 'eth_getStorageAt', 'eth_getTransactionByHash', 'eth_getTransactionCount', 'eth_getTransactionReceipt',
-  'eth_feeHistory', 'eth_maxPriorityFeePerGas', 'net_version',
-]);
 export const TOAST_MS = 2000;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-const fail = (code: number, message: string): ProviderAnswer => ({ error: { code, message } });
-
-class ProviderError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    /** The wallet refused a request the user would otherwise not hear of: its reason shows as a toast. */
-    readonly refusal = false,
-  ) {
-    super(message);
-  }
-}
 
 export interface Toast {
   id: number;
@@ -103,8 +63,6 @@ export class DappWebViewModel extends BaseViewModel {
   readonly title: string;
   /** The only origin the wallet answers. */
   readonly origin: string;
-  chainId = 1;
-  rpcUrl: string;
   loading = true;
   /** Navigations of a typed-address page to addresses beginning with this are stopped; empty for a DApp. */
   readonly blockedPrefix: string;
@@ -114,8 +72,6 @@ export class DappWebViewModel extends BaseViewModel {
   failed = false;
   toasts: Toast[] = [];
   connection: DappConnectionModel | null = null;
-  private socket: BridgeSocket | null = null;
-  private socketOpen = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private nextToast = 1;
   private prompts = 0;
@@ -124,6 +80,8 @@ export class DappWebViewModel extends BaseViewModel {
   /** The sheets open for requests of the page now shown; a page that goes away withdraws them. */
   private readonly pageSheets = new Set<AbortController>();
   private readonly log: Logger = getLogger('DappWebView');
+  private readonly bridge = new DappBridgeSocket(this.log);
+  private readonly providerOf: DappPageProvider;
 
   constructor(
     readonly args: DappWebViewArguments,
@@ -136,10 +94,17 @@ export class DappWebViewModel extends BaseViewModel {
     this.webUrl = args.isSearch ? args.url : `${args.url}${args.url.includes('?') ? '&' : '?'}deviceId=${encodeURIComponent(args.deviceId)}`;
     this.loadUrl = args.isSearch ? typedAddressUrl(args.url) : this.webUrl;
     this.origin = originOf(this.loadUrl);
-    this.rpcUrl = endpointOf(1, false);
     this.blockedPrefix = args.isSearch ? dappSettings.blockedVideoSitePrefix() : '';
     this.blocked = this.blockedPrefix !== '' && this.loadUrl.startsWith(this.blockedPrefix);
-  }
+    this.providerOf = new DappPageProvider({
+      title: args.name,
+      accounts: () => this.connection?.data ?? [],
+      approve: (request, withdrawn) => this.hooks.approve(request, this.args.logo, withdrawn),
+      consentToSign: (message, withdrawn) => this.hooks.consentToSign(this.title, this.origin, this.messageReview(message), withdrawn),
+      forPage: (run) => this.forPage(run),
+      emit: (event, data) => this.hooks.emit(event, data),
+      changed: () => this.notifyListeners(),
+    });  }
 
   init(): void {
     try {
@@ -248,171 +213,45 @@ export class DappWebViewModel extends BaseViewModel {
   // ---- provider ----------------------------------------------------------------------------
 
   async handleRequest(origin: string, request: ProviderRequest): Promise<ProviderAnswer> {
-    if (this.isSearch || origin !== this.origin) return fail(ProviderErrors.unauthorized, 'This page is not connected to the wallet');
+    if (this.isSearch || origin !== this.origin) return providerFailure(ProviderErrors.unauthorized, 'This page is not connected to the wallet');
     try {
-      return { result: await this.answer(request) };
+      return { result: await this.providerOf.answer(request) };
     } catch (e) {
       if (e instanceof ProviderError) {
         if (e.refusal) this.showToast(t('dappRefused', { reason: e.message }), false);
-        return fail(e.code, e.message);
+        return providerFailure(e.code, e.message);
       }
-      return fail(ProviderErrors.internal, errorText(e));
-    }
-  }
-
-  private async answer({ method, params }: ProviderRequest): Promise<unknown> {
-    const list = Array.isArray(params) ? (params as unknown[]) : [];
-    switch (method) {
-      case 'eth_requestAccounts':
-      case 'eth_accounts':
-        return this.getAccount();
-      case 'eth_chainId':
-        return '0x' + this.chainId.toString(16);
-      case 'eth_sendTransaction':
-        return this.signTransaction(list[0]);
-      case 'personal_sign':
-        return this.signPersonelMessage(list);
-      case 'wallet_addEthereumChain':
-      case 'wallet_switchEthereumChain':
-        this.changeNetwork(list[0]);
-        return null;
-      default:
-        if (READ_METHODS.has(method)) return this.readCall(method, list);
-        throw new ProviderError(ProviderErrors.unsupported, `${method} is not supported`);
-    }
-  }
-
-  /** The Ethereum address (the entry of BNB Smart Chain); the page moves to chain 56. */
-  private getAccount(): string[] {
-    const entry = this.connection?.data.find((d) => d.chain === 'BNB');
-    if (!entry) throw new ProviderError(ProviderErrors.unauthorized, t('dappNoAccount'));
-    const accounts = [entry.address];
-    this.hooks.emit('accountsChanged', accounts);
-    if (this.chainId !== entry.chainId) this.setChain(entry.chainId);
-    return accounts;
-  }
-
-  private async signTransaction(raw: unknown): Promise<string> {
-    const call = readCall(raw);
-    if (!call.ok) throw new ProviderError(ProviderErrors.invalidParams, t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction'), true);
-    const chain = CHAIN_NAMES[this.chainId];
-    if (!chain) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappChainNotSupported'), true);
-    // a call meant for another chain than the page's is never signed for the page's chain
-    if (call.chainId !== undefined && call.chainId !== this.chainId) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappWrongChain'), true);
-    const request = new DappReturnModel(this.title, chain, [call.datum], { method: 'eth_sendTransaction' });
-    const result = await this.forPage((withdrawn) => this.hooks.approve(request, this.args.logo, withdrawn));
-    if (result.kind === 'sent') return result.txid;
-    if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-    throw new ProviderError(ProviderErrors.internal, result.kind === 'error' ? result.message : t('dappSendFailed'));
-  }
-
-  /** personal_sign(message, address): a consent sheet, the password, then an r ‖ s ‖ v signature. */
-  private async signPersonelMessage(params: unknown[]): Promise<string> {
-    const message = typeof params[0] === 'string' ? params[0] : null;
-    if (message === null) throw new ProviderError(ProviderErrors.invalidParams, t('dappInvalidMessage'), true);
-    const signer = await this.forPage(async (withdrawn) => {
-      if (!(await this.hooks.consentToSign(this.title, this.origin, this.messageReview(message), withdrawn))) throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-      const given = await locator.get(Keyring).unlockWithDialog({ translate: t });
-      // the page went away while the password was asked: nothing is signed for the page that came
-      if (withdrawn.aborted) {
-        given?.dispose();
-        throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-      }
-      return given;
-    });
-    if (!signer) throw new ProviderError(ProviderErrors.userRejected, t('pleaseProvideTheCorrectPassword'));
-    try {
-      return await signer.signPersonalMessage(personalMessageBytes(message));
-    } finally {
-      signer.dispose();
+      return providerFailure(ProviderErrors.internal, errorText(e));
     }
   }
 
   /** A personal message as the consent sheet shows it: on the page's chain, from the page's account. */
   messageReview(message: string): ReviewModel {
-    const facts = CHAIN_FACTS[CHAIN_NAMES[this.chainId] ?? 'ETH'];
     const address = this.connection?.data.find((d) => d.chain === 'BNB')?.address ?? '';
-    return {
-      chain: { name: facts.name, icon: facts.icon },
-      coin: facts.coin,
-      account: { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address },
-      actions: [{ kind: 'message', message: personalMessageBytes(message) }],
-    };
-  }
-
-  private changeNetwork(raw: unknown): void {
-    const value = (raw as { chainId?: unknown } | undefined)?.chainId;
-    const id = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, value.startsWith('0x') ? 16 : 10) : NaN;
-    if (!CHAIN_NAMES[id]) throw new ProviderError(ProviderErrors.unknownChain, t('dappChainNotSupported'));
-    this.setChain(id, true);
-  }
-
-  private setChain(id: number, changed = false): void {
-    this.chainId = id;
-    this.rpcUrl = endpointOf(id, changed);
-    this.hooks.emit('chainChanged', '0x' + id.toString(16));
-    this.notifyListeners();
-  }
-
-  private async readCall(method: string, params: unknown[]): Promise<unknown> {
-    try {
-      return await locator.get(DappBrowserService).rpc(this.rpcUrl, method, params);
-    } catch (e) {
-      if (e instanceof JsonRpcError) throw new ProviderError(e.code, e.message);
-      throw e;
-    }
+    const account = { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address };
+    return reviewOfMessage(DAPP_CHAIN_NAMES[this.providerOf.chainId] ?? 'ETH', account, personalMessageBytes(message));
   }
 
   // ---- bridge ------------------------------------------------------------------------------
 
   private connectBridge(): void {
     const url = getEnvironment().websocket.dp + encodeURIComponent(this.args.deviceId);
-    try {
-      const socket = this.hooks.openSocket ? this.hooks.openSocket(url) : (new WebSocket(url) as unknown as BridgeSocket);
-      socket.onopen = () => {
-        this.socketOpen = true;
-      };
-      socket.onmessage = (ev) => void this.onFrame(typeof ev.data === 'string' ? ev.data : '');
-      socket.onerror = () => this.log.warning('bridge socket failed');
-      socket.onclose = () => {
-        this.socketOpen = false;
-      };
-      this.socket = socket;
-    } catch (e) {
-      this.log.warning(`bridge socket: ${errorText(e)}`);
-    }
+    this.bridge.connect(url, (text) => void this.onFrame(text), this.hooks.openSocket?.bind(this.hooks));
   }
 
   private send(text: string): void {
-    if (this.socket && this.socketOpen && !this.disposed) this.socket.send(text);
+    if (!this.disposed) this.bridge.send(text);
   }
 
   async onFrame(text: string): Promise<void> {
-    let frame: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-      frame = parsed as Record<string, unknown>;
-    } catch {
-      return;
+    for (const frame of readBridgeFrame(text, this.log)) {
+      if (frame.kind === 'members') {
+        this.notifyListeners();
+        this.showToast(t('walletConnected'));
+      } else if (frame.kind === 'get') this.send(this.connectionJson);
+      else if (frame.kind === 'disconnect') this.showToast(frame.text);
+      else await this.openShowModal(frame.request);
     }
-    if (frame.members !== undefined && frame.members !== null) {
-      this.notifyListeners();
-      this.showToast(t('walletConnected'));
-    }
-    if (typeof frame.source !== 'string') return;
-    const kind = frame.source.split('-')[1];
-    if (kind === undefined) return;
-    if (kind === 'get') return this.send(this.connectionJson);
-    if (kind === 'disconnect') return this.showToast(typeof frame.data === 'string' ? frame.data : String(frame.data ?? ''));
-    let request: DappReturnModel;
-    try {
-      request = DappReturnModel.fromJson(frame);
-    } catch (e) {
-      this.log.warning(`bridge request unreadable: ${errorText(e)}`);
-      return;
-    }
-    await this.openShowModal(request);
   }
 
   /** A bridge request: the sheet, then the result dialog, then the result frame; a failure or rejection sends nothing. */
@@ -451,32 +290,7 @@ export class DappWebViewModel extends BaseViewModel {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.toasts = [];
-    this.socket?.close();
-    this.socket = null;
+    this.bridge.close();
     super.dispose();
   }
-}
-
-/**
- * What a typed address loads: always over https. A text typed with its scheme ("https://…", or
- * "http://…", which is raised to https) is not given a second one.
- */
-export function typedAddressUrl(text: string): string {
-  return `https://${text.replace(/^https?:\/\//i, '')}`;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
-/** The JSON-RPC endpoint of a chain: the keyed Ethereum one at first, the public one after a change. */
-export function endpointOf(chainId: number, changed: boolean): string {
-  const chains = getEnvironment().chains;
-  if (chainId === 56) return chains.BNB.rpcEndpoint ?? settings.endpoint('bnb');
-  if (chainId === 211) return settings.tarnelRpcUrl();
-  return changed ? dappSettings.ethPublicRpcUrl() : (chains.ETH.infura ?? dappSettings.ethPublicRpcUrl());
 }

@@ -4,7 +4,7 @@
  */
 import type { DecodedCall } from '../../engine/intent';
 import type { DappApprovalPreview } from '../../services/flows/dapp-approval';
-import { CHAIN_FACTS } from '../../engine/chains/signing-chains';
+import { CHAIN_FACTS, type SigningChain } from '../../engine/chains/signing-chains';
 import type { ReviewAction, ReviewModel, ReviewToken } from '../review/review-model';
 
 /** A decoded call as the review draws it, with its token named. */
@@ -37,4 +37,10 @@ export function reviewOfApproval(p: DappApprovalPreview): ReviewModel {
     fee: p.fee,
     raw: p.raw,
   };
+}
+
+/** A personal message's review: the message's bytes, on `chain`, from `account`. */
+export function reviewOfMessage(chain: SigningChain, account: { walletName: string; address: string }, message: Uint8Array): ReviewModel {
+  const facts = CHAIN_FACTS[chain];
+  return { chain: { name: facts.name, icon: facts.icon }, coin: facts.coin, account, actions: [{ kind: 'message', message }] };
 }
