@@ -4,10 +4,8 @@
  * was sent but not credited shows its transaction id with a copy button, and the button claims it.
  */
 import { useState } from 'react';
-import { Box, ButtonBase, Fab, IconButton, InputBase, Slider, Typography } from '@mui/material';
+import { Box, Fab, IconButton, InputBase, Slider, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
-import ArrowDropUpRounded from '@mui/icons-material/ArrowDropUpRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import { locator } from '../../services/locator';
@@ -17,7 +15,7 @@ import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { AddGasViewModel } from './AddGasViewModel';
-import { FeeFieldRow } from '../../ui/components/fee-fields';
+import { AdvancedFeeToggle, FeeFieldRow } from '../../ui/components/fee-fields';
 
 const ADVANCE_HEIGHT = 120;
 const boxSx = { bgcolor: AppColors.white, borderRadius: 2 } as const;
@@ -96,15 +94,7 @@ export default function AddGasView() {
           <Typography data-testid="add-gas-fee" sx={{ color: AppColors.black, fontSize: 14, flex: 1, minWidth: 0 }} noWrap>
             {`${t('about')} ${vm.shownFee === '' ? '—' : vm.shownFee} QVX `}
           </Typography>
-          <ButtonBase
-            data-testid="add-gas-advance"
-            aria-expanded={advanceHeight > 0}
-            onClick={() => setAdvanceHeight((h) => (h === 0 ? ADVANCE_HEIGHT : 0))}
-            sx={{ color: AppColors.primary, fontFamily: 'inherit', fontSize: 13, borderRadius: 1, pl: 1 }}
-          >
-            {t('advance')}
-            {advanceHeight > 0 ? <ArrowDropUpRounded /> : <ArrowDropDownRounded />}
-          </ButtonBase>
+          <AdvancedFeeToggle testId="add-gas-advance" open={advanceHeight > 0} onToggle={() => setAdvanceHeight((h) => (h === 0 ? ADVANCE_HEIGHT : 0))} />
         </Box>
         <Box data-testid="add-gas-advanced-panel" data-open={advanceHeight > 0} sx={{ height: advanceHeight, overflow: 'hidden', transition: 'height 500ms ease', pt: advanceHeight > 0 ? 1.5 : 0 }}>
           <FeeFieldRow label={t('gasPrice')} placeholder="0.00000" light value={vm.gasPriceController.text} onChange={(v) => vm.setGasField('gasPrice', v)} inputTestId="add-gas-gas-price" />

@@ -18,7 +18,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { WalletSendViewArguments } from '../../services/navigation/route-arguments';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress } from '../../services/clipboard/clipboard-service';
-import { FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
+import { AdvancedFeeToggle, FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
 import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
@@ -147,15 +147,7 @@ export default function WalletSendView({ args }: PageProps) {
               </Typography>
             )}
           </Box>
-          <ButtonBase
-            data-testid="send-advance"
-            aria-expanded={advancedPanelHeight > 0}
-            onClick={() => setAdvancedPanelHeight((h) => (h === 0 ? ADVANCED_PANEL_HEIGHT : 0))}
-            sx={{ color: AppColors.primary, fontFamily: 'inherit', fontSize: 13, borderRadius: 1, pl: 1 }}
-          >
-            {t('advance')}
-            {advancedPanelHeight > 0 ? <ArrowDropUpRounded /> : <ArrowDropDownRounded />}
-          </ButtonBase>
+          <AdvancedFeeToggle testId="send-advance" open={advancedPanelHeight > 0} onToggle={() => setAdvancedPanelHeight((h) => (h === 0 ? ADVANCED_PANEL_HEIGHT : 0))} />
         </Box>
         <Box data-testid="send-advanced-panel" data-open={advancedPanelHeight > 0} sx={{ height: advancedPanelHeight, overflowY: 'auto', transition: 'height 500ms ease', px: 0.5 }}>
           {vm.gasPriceController.text !== '' && <FeeRow vm={vm} field="gasPrice" label="gasPrice" tip="gasPriceDescription" testId="fee-row-gas-price" />}

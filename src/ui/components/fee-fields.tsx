@@ -1,9 +1,11 @@
 /**
  * The fee fields of the transfer screens (send, deposit, add gas): one row per field with its
- * label, an optional explanation and unit, and the editable text; and the line of a transfer sent
- * without an answer ("sent, not confirmed" with the id it will have).
+ * label, an optional explanation and unit, and the editable text; the "Advanced" button that opens
+ * them; and the line of a transfer sent without an answer ("sent, not confirmed" with its id).
  */
-import { Box, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
+import ArrowDropUpRounded from '@mui/icons-material/ArrowDropUpRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
@@ -66,5 +68,15 @@ export function UnconfirmedSend({ txid, testId }: { txid: string; testId: string
         {txid}
       </Typography>
     </Box>
+  );
+}
+
+/** The "Advanced" button beside the fee: opens and closes the fee fields. */
+export function AdvancedFeeToggle({ open, onToggle, testId }: { open: boolean; onToggle: () => void; testId: string }) {
+  return (
+    <ButtonBase data-testid={testId} aria-expanded={open} onClick={onToggle} sx={{ color: AppColors.primary, fontFamily: 'inherit', fontSize: 13, borderRadius: 1, pl: 1 }}>
+      {t('advance')}
+      {open ? <ArrowDropUpRounded /> : <ArrowDropDownRounded />}
+    </ButtonBase>
   );
 }

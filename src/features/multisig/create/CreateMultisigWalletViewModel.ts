@@ -13,6 +13,7 @@ import { Decimal } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { getEnvironment } from '../../../config/environment';
 import { ApiService } from '../../../services/api/api-service';
+import { integerOf } from '../../../services/flows/fee-fields';
 import { EthBnbMaticGasInfoModel, TarnelInfoModel } from '../../../services/api/models/gas-info-models';
 import { t } from '../../../services/i18n/translation';
 import { Keyring } from '../../../services/keyring/keyring';
@@ -43,13 +44,6 @@ export const SAFE_DEPLOYMENT_GAS_LIMIT = 400_000;
 type GasInfo = TarnelInfoModel | EthBnbMaticGasInfoModel;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-function integerOf(text: string): number | null {
-  const s = text.trim();
-  if (!/^\d+$/.test(s)) return null;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 function decimalNumberOf(text: string): number | null {
   const s = text.trim();
