@@ -131,6 +131,27 @@ describe('send', () => {
     await dashboard(page).waitFor();
   });
 
+  it.each([
+    ['LTC', 'ltc', '0.02', 2_000_000],
+    ['DOGE', 'doge', '2', 200_000_000],
+    ['BCH', 'bch', '0.03', 3_000_000],
+  ])('%s: the fee with its unit before the password; the success card shows and copies the id as the chain writes it, the id of the devnet\'s new output', async (chain, node, amount, value) => {
+    await openSend(chain);
+    await fill(to[chain], amount);
+    expect(await send(page).getByTestId('send-fee').textContent()).toMatch(new RegExp(`^About \\d+(\\.\\d+)? ${chain}$`));
+    await typePassword(TEST_PASSWORD);
+    await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('alert-close').click();
+    const txid = (await send(page).getByTestId('send-txid').textContent()) ?? '';
+    expect(txid).toMatch(/^[0-9a-f]{64}$/);
+    const outputs = (await (await fetch(`${env.devnet.origin}/node/${node}/getutxos/${to[chain]}`)).json()) as { txid: string; value: number }[];
+    expect(outputs).toContainEqual(expect.objectContaining({ txid, value }));
+    await send(page).getByTestId('send-copy-txid').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(txid);
+    await shot(page, `${node}-sent`);
+    await back();
+  });
+
   it('BTC: keys typed 2 ms apart all show, a pasted " 0.1 " reads 0.1, and the estimates of a typed amount share one list of outputs', async () => {
     await openSend('BTC');
     const utxoReads = () => env.devnet.ctx.log.filter((e) => e.method === 'GET' && e.path === `/node/btc/getutxos/${mine.BTC}`).length;
