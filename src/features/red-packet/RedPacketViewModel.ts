@@ -17,7 +17,6 @@ import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { decodeEvmCall, IntentMismatchError, verifyCalls, type RedPacketCreateIntent, type SignIntent } from '../../engine/intent';
 import { getEnvironment } from '../../config/environment';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
-import { Decimal } from '../../engine/utils/decimal';
 import type { AppStateProvider } from '../../services/app-state-provider';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
@@ -27,19 +26,17 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { pageEntry } from '../../services/navigation/page-entry';
 import type { TokenV3 } from '../../services/red-packet/models/red-packet-models';
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
-import { BalanceService } from '../../services/wallet/balance-service';
 import { noAnswerText } from '../../services/api/no-answer-text';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { clipboardText } from '../../services/clipboard/clipboard-service';
 import { PendingPayment, signedEvmPayment, tellPendingOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { checkPacketFunds, RedPacketError } from './red-packet-funds';
 import { APPROVE_SELECTOR, approveUnits, CLAIM_SELECTOR, CREATE_SELECTOR, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, type PacketSize } from './red-packet-size';
 
 export { APPROVE_SELECTOR, CREATE_SELECTOR, CLAIM_SELECTOR, STANDING_APPROVAL_COINS, GIFT_CODE_LENGTH, RED_PACKET_SHARE_PAGE, drawGiftCode, parsePacketSize, approveUnits, type PacketSize } from './red-packet-size';
 
-/** A failure of the operation itself: its dialog reads "Exception: " and the message. */
-class RedPacketError extends Error {}
 
 /** A packet registered under its code whose approve or create did not go through. */
 class NotFundedError extends Error {}
@@ -204,33 +201,6 @@ export class RedPacketViewModel extends BaseViewModel {
     }
   }
 
-  /**
-   * Before the password: the wallet holds the packet's total (in the coin's smallest units) on Tarnel, and Tarnel gas
-   * for the approve and the create (each at the configured gas price and limit). Balances that
-   * cannot be read stop the create too: nothing is registered on a guess.
-   */
-  private async checkFunds(units: bigint): Promise<void> {
-    const balances = locator.get(BalanceService);
-    const tarnel = getEnvironment().chains.TARNEL;
-    const gasNeeded = new Decimal(tarnel.gasPrice).mul(tarnel.gasLimit).mul(2).div(new Decimal(10).pow(18));
-    let held: bigint | undefined;
-    let gas: Decimal | null;
-    try {
-      const [reply, gasBalance] = await Promise.all([balances.fetchTarnelBalances({ quiet: true }), balances.fetchGasBalance({ quiet: true })]);
-      const token = this.tokenAddress.toLowerCase();
-      const entry = reply?.tokens.find((tk) => (tk.id ?? '').toLowerCase() === token);
-      // the smallest units held, in the decimals the balance was given in
-      held = entry ? BigInt(entry.balance.mul(new Decimal(10).pow(entry.decimal)).toFixed(0)) : reply ? 0n : undefined;
-      gas = gasBalance;
-    } catch (e) {
-      this.log.warning(`createRedPacket: balances not read: ${failureText(e)}`);
-      throw new RedPacketError(noAnswerText(e, this.log) ?? t('redPacketBalanceUnknown'));
-    }
-    if (held === undefined || gas === null) throw new RedPacketError(t('redPacketBalanceUnknown'));
-    if (held < units) throw new RedPacketError(t('redPacketBalanceShort'));
-    if (gas.lt(gasNeeded)) throw new RedPacketError(t('redPacketGasShort'));
-  }
-
   /** What the create form shows: an approve of the red packet contract for max(total, 10,000 coins), then its create of exactly the total in that many shares. */
   createIntent(decimals: number, size: PacketSize): RedPacketCreateIntent {
     return {
@@ -264,7 +234,7 @@ export class RedPacketViewModel extends BaseViewModel {
       const earlier = await this.payments.before(funding);
       if (earlier?.kind === 'sent') return void this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: earlier.txid, isError: false });
       if (earlier && tellPendingOutcome(earlier, this.notifications)) return;
-      await this.checkFunds(size.units);
+      await checkPacketFunds(this.tokenAddress, size.units, this.log);
       const approveParams = await this.redPacketService.getCredentialsWithV3Address(intent.allowance);
       if (approveParams === '') throw new RedPacketError(t('红包创建失败'));
       const approve = { to: this.tokenAddress, data: APPROVE_SELECTOR + approveParams };
