@@ -20,7 +20,8 @@ import { newDappApproval } from '../../services/flows/dapp-approval';
 import { BusyVeil } from '../../ui/shell/BusyVeil';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
-import { askedOf, verificationState, WalletConnectViewModel } from './WalletConnectViewModel';
+import { WalletConnectViewModel } from './WalletConnectViewModel';
+import { askedOf, verificationState } from '../../services/walletconnect/wc-proposal';
 
 const CARD_SX = { bgcolor: 'rgba(4,33,68,0.85)', borderRadius: '12px', p: 2 } as const;
 

@@ -11,7 +11,8 @@ import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-s
 import type { WalletConnectClient, WalletConnectHandlers, WcNamespaces, WcProposal, WcReason, WcRequest, WcResponse } from '../../services/walletconnect/walletconnect-client';
 import { createWalletKitClient, WalletConnectService } from '../../services/walletconnect/walletconnect-service';
 import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
-import { askedOf, PAIR_TIMEOUT_MS, verificationState, WalletConnectViewModel, type VerificationState, type WalletConnectHooks } from './WalletConnectViewModel';
+import { PAIR_TIMEOUT_MS, WalletConnectViewModel, type WalletConnectHooks } from './WalletConnectViewModel';
+import { askedOf, verificationState, type VerificationState } from '../../services/walletconnect/wc-proposal';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';

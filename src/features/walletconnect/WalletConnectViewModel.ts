@@ -20,42 +20,21 @@ import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import {
-  SIGNING_CHAINS,
-  SUPPORTED_METHODS,
   USER_DISCONNECTED,
   WcErrors,
   type WalletConnectClient,
   type WalletConnectHandlers,
   type WcProposal,
-  type WcReason,
   type WcRequest,
   type WcSession,
   type WcNamespaces,
-  type WcVerification,
 } from '../../services/walletconnect/walletconnect-client';
 import { WalletConnectService } from '../../services/walletconnect/walletconnect-service';
+import { answerOf, approvalRequestOf, type WcAnswer } from '../../services/walletconnect/wc-requests';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { readCall } from '../../services/flows/dapp-call';
-import { DappReturnModel, type ApprovalResult, type Datum } from '../../services/flows/dapp-request';
+import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
 
 export type WalletConnectState = 'created' | 'ready' | 'paired' | 'proposal' | 'session' | 'ended';
-
-/** How the proposal card reads the SDK's verification: only "valid" draws no warning. */
-export type VerificationState = 'valid' | 'mismatch' | 'scam' | 'unknown';
-
-export function verificationState(v: WcVerification | undefined): VerificationState {
-  if (v?.isScam) return 'scam';
-  if (v?.validation === 'VALID') return 'valid';
-  if (v?.validation === 'INVALID') return 'mismatch';
-  return 'unknown';
-}
-
-/** The chains and methods a proposal asks for, required and optional together, each once. */
-export function askedOf(p: WcProposal['params']): { chains: string[]; methods: string[] } {
-  const all = [...Object.values(p.requiredNamespaces ?? {}), ...Object.values(p.optionalNamespaces ?? {})];
-  const once = (lists: (string[] | undefined)[]) => [...new Set(lists.flatMap((l) => l ?? []))];
-  return { chains: once(all.map((n) => n.chains)), methods: once(all.map((n) => n.methods)) };
-}
 
 export interface WalletConnectHooks {
   /** Shows the approval sheet and answers how it ended; an abort of `withdrawn` closes it unless sending began. */
@@ -64,8 +43,6 @@ export interface WalletConnectHooks {
   scan?(): Promise<string | null>;
 }
 
-/** How long a request's result stays in the snack bar, in seconds. */
-const RESULT_SECONDS = 10;
 /**
  * How long a pairing may take, and then how long the DApp's proposal may take to come. The SDK
  * keeps trying to reach an unreachable relay without end, and a code that no DApp answers pairs
@@ -74,8 +51,6 @@ const RESULT_SECONDS = 10;
  */
 export const PAIR_TIMEOUT_MS = 15_000;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-type Answer = { result: string } | { error: WcReason };
 
 export class WalletConnectViewModel extends BaseViewModel {
   state: WalletConnectState = 'created';
@@ -289,48 +264,13 @@ export class WalletConnectViewModel extends BaseViewModel {
     }
   }
 
-  async handleRequest(r: WcRequest): Promise<Answer> {
-    if (!SUPPORTED_METHODS.includes(r.method)) return { error: WcErrors.unsupportedMethods };
-    const chain = SIGNING_CHAINS[r.chainId];
-    if (!chain) return { error: WcErrors.unsupportedChains };
-    const data = this.calls(r);
-    if ('error' in data) return data;
-    // a call that names another chain than the request's is not signed for the request's chain
-    if (data.chainIds.some((id) => `eip155:${id}` !== r.chainId)) return { error: WcErrors.unsupportedChains };
-    // eth_signTransaction asks for one signed transaction, handed back and never sent
-    const signOnly = r.method === 'eth_signTransaction';
-    if (signOnly && data.calls.length !== 1) return { error: WcErrors.invalidParams };
+  async handleRequest(r: WcRequest): Promise<WcAnswer> {
+    const asked = approvalRequestOf(r, this.source);
+    if ('error' in asked) return asked;
     const withdrawn = new AbortController();
     this.sheets.set(withdrawn, r.topic);
-    const request = new DappReturnModel(this.source, chain, data.calls, { method: r.method, signOnly });
-    const result = await this.hooks.approve(request, this.icon, withdrawn.signal).finally(() => this.sheets.delete(withdrawn));
-    switch (result.kind) {
-      case 'rejected':
-        return { error: WcErrors.userRejected };
-      case 'signed':
-        callSMessage(null, t('wcSignedNotSent'), { duration: RESULT_SECONDS });
-        return { result: result.raws[0]! };
-      case 'sent':
-        callSMessage(null, result.txid, { duration: RESULT_SECONDS });
-        return { result: result.txid };
-      case 'error':
-        callSMessage(null, result.message, { duration: RESULT_SECONDS });
-        return { error: { code: -32603, message: result.message } };
-    }
-  }
-
-  /** The request's call objects; a raw transaction or anything else is invalid params. */
-  private calls(r: WcRequest): { calls: Datum[]; chainIds: number[] } | { error: WcReason } {
-    if (r.method === 'eth_sendRawTransaction' || !Array.isArray(r.params) || r.params.length === 0) return { error: WcErrors.invalidParams };
-    const calls: Datum[] = [];
-    const chainIds: number[] = [];
-    for (const raw of r.params) {
-      const call = readCall(raw);
-      if (!call.ok) return { error: { code: WcErrors.invalidParams.code, message: t(call.reason === 'value' ? 'dappValueNotSupported' : 'dappInvalidTransaction') } };
-      calls.push(call.datum);
-      if (call.chainId !== undefined) chainIds.push(call.chainId);
-    }
-    return { calls, chainIds };
+    const result = await this.hooks.approve(asked.request, this.icon, withdrawn.signal).finally(() => this.sheets.delete(withdrawn));
+    return answerOf(result);
   }
 
   /** Closes the sheets of a session's requests that were not yet sent; their answer could reach no one. */
