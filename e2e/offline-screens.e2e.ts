@@ -103,4 +103,39 @@ describe('money screens with the services cut off', () => {
       await restore();
     }
   });
+
+  it('the send screen after a reload with the services cut off: the balance reads "—", never 0, and a press says it could not be read', async () => {
+    await cut();
+    try {
+      await page.reload();
+      await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+      await dashboard(page).getByTestId('action-send').click();
+      const view = send(page).getByTestId('wallet-send-view');
+      await view.waitFor();
+      const chain = (await view.getAttribute('data-chain')) ?? '';
+      await send(page).getByTestId('send-busy').waitFor({ state: 'detached', timeout: 30_000 });
+      await send(page).getByTestId('send-recipient').fill(to[chain]);
+      await send(page).getByTestId('send-amount').fill('1');
+      await send(page).getByTestId('send-busy').waitFor({ state: 'detached', timeout: 30_000 });
+      // an estimate that could not be made may have said so: that notice is closed first
+      if (await page.getByTestId('alert-close').count()) await page.getByTestId('alert-close').click();
+      const balance = send(page).getByTestId('send-balance');
+      expect(await balance.getAttribute('data-known')).toBe('false');
+      expect(await balance.textContent()).toBe(`— ${chain}`);
+      // the amount is not marked as more than the balance
+      expect(await send(page).getByTestId('send-amount').getAttribute('data-valid')).toBe('true');
+      await send(page).getByTestId('send-submit').click();
+      await page.getByTestId('notification-banner').filter({ hasText: 'The balance could not be read' }).waitFor({ timeout: 30_000 });
+      await shot(page, 'offline-send-balance-unknown');
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+      const screenTexts = await send(page).getByTestId('wallet-send-view').allInnerTexts();
+      for (const text of [...screenTexts, ...(await told())]) {
+        expect(text).not.toMatch(/does not cover|Not enough balance/);
+        expect(text).not.toMatch(HOST_OR_PORT);
+      }
+      for (const shown of [balance, ...(await send(page).getByTestId('send-native-balance').all())]) expect(await shown.textContent()).not.toMatch(/(^|\s)0(\s|$)/);
+    } finally {
+      await restore();
+    }
+  });
 });

@@ -40,6 +40,8 @@ export interface SendFixture extends SetupFixture {
   balanceLoads: AppWalletModel[];
   /** Applied to the model at each balance reload. */
   reload: (model: AppWalletModel) => void | Promise<void>;
+  /** Records the model's coin and current token as loaded in this app run, as a screen finds them after the dashboard's load. */
+  markLoaded: (model: AppWalletModel) => void;
   alerts: { title: string; message: string }[];
   registry: SendRegistry;
   pending: PendingTransfers;
@@ -60,6 +62,12 @@ export async function sendFixture(): Promise<SendFixture> {
     tron: async () => ({ broadcastTronTransactionRes: { result: true, code: 'SUCCESS', txid: 'tron-txid' }, rawTxBufferHexAfterSign: '', hashedRawTxBufferBeforeSign: 'local-txid' }) as TrxBuildResult,
     balanceLoads: [],
     reload: () => {},
+    markLoaded: (m) => {
+      const loaded = base.walletService.loadedBalances;
+      loaded.remember(m.chain, m.address, '', m.balance);
+      const token = m.currentToken;
+      if ((token?.contract ?? '') !== '') loaded.remember(m.chain, m.address, token?.contract, token!.balance);
+    },
     alerts: [],
     registry: new SendRegistry(),
     pending: new PendingTransfers(base.preferences),

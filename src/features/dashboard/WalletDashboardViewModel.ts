@@ -317,6 +317,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
         this.staleChains.delete(target);
       } else {
         this.staleChains.add(target);
+        this.loaded.rememberFailure(work.chain, work.address);
       }
       target.chain = work.chain;
       target.decimalLimit = work.decimalLimit;
@@ -423,6 +424,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
           this.loaded.rememberModel(entry.model);
           entry.state = 'loaded';
         } catch (e) {
+          this.loaded.rememberFailure(entry.name, entry.address);
           entry.state = 'error';
           entry.error = errorText(e);
         }

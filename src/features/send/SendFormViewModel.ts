@@ -13,11 +13,13 @@ import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { FeeEstimator, type EstimateAnswer } from '../../services/flows/fee-estimate';
 import { FeeFields, type FeeField } from '../../services/flows/fee-fields';
+import { BALANCE_UNREAD_KEY, coverOf, KnownBalances } from '../../services/flows/known-balance';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { BalanceService } from '../../services/wallet/balance-service';
+import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { CoinService } from '../../services/wallet/coin-service';
 import type { SendOptions } from '../../services/wallet/send-types';
 import { WalletService } from '../../services/wallet/wallet-service';
@@ -52,6 +54,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
   private readonly coins = locator.get(CoinService);
   private readonly balances = locator.get(BalanceService);
   protected readonly estimator = new FeeEstimator(this.walletService);
+  private readonly known = new KnownBalances(this.walletService.loadedBalances, (m, p, r) => this.balances.loadBalance(m, p, r));
   private readonly onWalletChange = () => this.notifyListeners();
 
   constructor() {
@@ -94,6 +97,16 @@ export abstract class SendFormViewModel extends BaseViewModel {
   /** The balance of what is sent: the token's for a token send, else the native coin's. */
   get sentBalance(): Decimal {
     return this.isTokenSend ? (this.appWallet.currentToken?.balance ?? decimalZero) : this.appWallet.balance;
+  }
+
+  /** The loaded balance of what is sent (unknown when none was loaded in this app run). */
+  get sentReading(): BalanceReading {
+    return this.isTokenSend ? this.known.reading(this.appWallet, this.appWallet.currentToken?.contract) : this.coinReading;
+  }
+
+  /** The loaded balance of the chain's own coin, which pays the fee. */
+  get coinReading(): BalanceReading {
+    return this.known.reading(this.appWallet);
   }
 
   get isTron(): boolean {
@@ -229,14 +242,14 @@ export abstract class SendFormViewModel extends BaseViewModel {
     }
   }
 
-  /** The amount the native balance must cover; sets `isValidAmount`. */
+  /** The amount the native balance must cover; sets `isValidAmount` (an unknown balance is not called short). */
   getFinalAmount(): Decimal {
     if (this.isTokenSend) {
-      this.isValidAmount = this.amount.lte(this.appWallet.currentToken?.balance ?? decimalZero);
+      this.isValidAmount = coverOf(this.sentReading, this.amount) !== 'short';
       return this.transFee;
     }
     const total = this.amount.plus(this.transFee);
-    this.isValidAmount = total.lte(this.appWallet.balance) && !this.isFeeUncovered;
+    this.isValidAmount = coverOf(this.coinReading, total) !== 'short' && !this.isFeeUncovered;
     return total;
   }
 
@@ -249,8 +262,13 @@ export abstract class SendFormViewModel extends BaseViewModel {
     if (!isRecipientOfChain(this.appWallet.chain, recipient, { isTokenSend: this.isTokenSend })) return ['invalidAddress', 'pleaseCorrectTheFormatOfReceiveAddress'];
     // "enter a valid number" only for text that is no positive number; a shortfall says which balance is short
     if (this.amount.lte(0)) return ['invalidAmount', 'pleaseEnterValidNumber'];
-    if (this.amount.gt(this.sentBalance)) return ['invalidAmount', 'insufficientBalance'];
-    if (this.isFeeUncovered || this.getFinalAmount().gt(this.appWallet.balance)) {
+    // a balance nobody could read is neither enough nor short: the send stops before the password
+    const sent = coverOf(this.sentReading, this.amount);
+    if (sent === 'unknown') return [BALANCE_UNREAD_KEY];
+    if (sent === 'short') return ['invalidAmount', 'insufficientBalance'];
+    const fee = this.isFeeUncovered ? 'short' : coverOf(this.coinReading, this.getFinalAmount());
+    if (fee === 'unknown') return [BALANCE_UNREAD_KEY];
+    if (fee === 'short') {
       this.setBusy(false);
       return ['invalidAmount', 'insufficientGasAmount'];
     }
@@ -264,11 +282,24 @@ export abstract class SendFormViewModel extends BaseViewModel {
 
   async refreshBalance(): Promise<void> {
     try {
-      await this.balances.loadBalance(this.appWallet, this.appWallet.getLoadBalanceParams());
+      await this.known.reload(this.appWallet);
     } catch (e) {
       callSMessage(this.context, shownFailureText(e, this.log));
     }
     this.notifyListeners();
+  }
+
+  /** Before the checks, a balance not loaded yet is asked once more; a failure only logs (the check tells the user). */
+  protected async reloadUnknownBalances(): Promise<void> {
+    if (this.sentReading.value !== null && this.coinReading.value !== null) return;
+    this.setBusy(true);
+    try {
+      await this.known.reload(this.appWallet, { quiet: true });
+    } catch (e) {
+      this.log.warning('the balance could not be read', errorText(e));
+    } finally {
+      this.setBusy(false);
+    }
   }
 
   clearAddress(): void {

@@ -123,7 +123,9 @@ describe('sends of every chain from the send view model', () => {
   });
 
   async function screen(model: AppWalletModel, direct: boolean) {
+    // as the dashboard hands a chain over: its balances loaded and recorded in this app run
     await balances.loadBalance(model, model.getLoadBalanceParams());
+    f.walletService.loadedBalances.rememberModel(model);
     const vm = new SendViewModel();
     await vm.initState('ctx', { appWallet: model, isDirectSendView: direct });
     return vm;

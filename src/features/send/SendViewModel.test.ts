@@ -34,8 +34,9 @@ describe('SendViewModel', () => {
   const snacks = () => snackLog;
   const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
 
-  /** A screen on the chain with the gas info of its family, amount and recipient typed. */
-  async function open(model = chainModel('BTC', BTC_FROM, '1'), o: { direct?: boolean; amount?: string; to?: string } = {}) {
+  /** A screen on the chain with the gas info of its family, amount and recipient typed; its balances loaded unless said otherwise. */
+  async function open(model = chainModel('BTC', BTC_FROM, '1'), o: { direct?: boolean; amount?: string; to?: string; loaded?: boolean } = {}) {
+    if (o.loaded ?? true) f.markLoaded(model);
     vm = new SendViewModel();
     await vm.initState('ctx', { appWallet: model, isDirectSendView: o.direct ?? false });
     if (o.to !== undefined) vm.setRecipient(o.to);
@@ -170,6 +171,86 @@ describe('SendViewModel', () => {
     });
   });
 
+  describe('a balance is what a load answered: shown, and what a press does', () => {
+    type Row = {
+      model: () => ReturnType<typeof chainModel>;
+      amount: string;
+      to: string;
+      /** Before the screen opens: which balances the app run has loaded, and whether their latest load failed. */
+      arrange: (model: ReturnType<typeof chainModel>) => void;
+      /** The answer of the reload a press asks for a balance nobody loaded. */
+      reload?: (model: ReturnType<typeof chainModel>) => void | Promise<void>;
+      shown: { sent: [string | null, boolean]; coin: [string | null, boolean]; valid: boolean };
+      press: { banners: string[][]; sends: number; reloads: number };
+    };
+    const down = () => Promise.reject(new Error('no answer'));
+    const loaded = (m: ReturnType<typeof chainModel>) => f.markLoaded(m);
+    const unanswered = (m: ReturnType<typeof chainModel>) => {
+      f.markLoaded(m);
+      f.walletService.loadedBalances.rememberFailure(m.chain, m.address);
+    };
+    const btc = (balance: string) => () => chainModel('BTC', BTC_FROM, balance);
+    const usdt = (coin: string, token: string) => () => chainModel('ETH', ETH_FROM, coin, tokenOf('USDT', 'ETH', USDT_ETH, token));
+    const unread = [[firstCharToUppercase('balanceUnread'), '']];
+    it.each<[string, Row]>([
+      ['loaded: shown as it is, the send goes out', { model: btc('1'), amount: '0.1', to: BTC_TO, arrange: loaded, shown: { sent: ['1', false], coin: ['1', false], valid: true }, press: { banners: [], sends: 1, reloads: 0 } }],
+      [
+        'loaded earlier, the latest load unanswered: the last value, marked; the send goes out against it',
+        { model: btc('1'), amount: '0.1', to: BTC_TO, arrange: unanswered, shown: { sent: ['1', true], coin: ['1', true], valid: true }, press: { banners: [], sends: 1, reloads: 0 } },
+      ],
+      [
+        'loaded earlier, the latest load unanswered, the amount above it: short, as the last value says',
+        { model: btc('1'), amount: '1.5', to: BTC_TO, arrange: unanswered, shown: { sent: ['1', true], coin: ['1', true], valid: false }, press: { banners: [[firstCharToUppercase('invalidAmount'), 'insufficientBalance']], sends: 0, reloads: 0 } },
+      ],
+      [
+        'never answered: unknown, not 0 and not short; the press asks again and stops before the password',
+        { model: btc('0'), amount: '0.1', to: BTC_TO, arrange: () => {}, reload: down, shown: { sent: [null, false], coin: [null, false], valid: true }, press: { banners: unread, sends: 0, reloads: 1 } },
+      ],
+      [
+        'never answered, then the press\'s reload answers: the send goes out',
+        { model: btc('0'), amount: '0.1', to: BTC_TO, arrange: () => {}, reload: (m) => void (m.balance = new Decimal('1')), shown: { sent: [null, false], coin: [null, false], valid: true }, press: { banners: [], sends: 1, reloads: 1 } },
+      ],
+      [
+        'a token never answered, its coin loaded: the token unknown, the press stops',
+        {
+          model: usdt('1', '0'),
+          amount: '10',
+          to: ETH_TO,
+          arrange: (m) => f.walletService.loadedBalances.remember(m.chain, m.address, '', m.balance),
+          reload: down,
+          shown: { sent: [null, false], coin: ['1', false], valid: true },
+          press: { banners: unread, sends: 0, reloads: 1 },
+        },
+      ],
+      [
+        'a token loaded, the coin paying its fee never answered: the press stops',
+        {
+          model: usdt('0', '50'),
+          amount: '10',
+          to: ETH_TO,
+          arrange: (m) => f.walletService.loadedBalances.remember(m.chain, m.address, USDT_ETH, m.currentToken!.balance),
+          reload: down,
+          shown: { sent: ['50', false], coin: [null, false], valid: true },
+          press: { banners: unread, sends: 0, reloads: 1 },
+        },
+      ],
+    ])('%s', async (_name, row) => {
+      const model = row.model();
+      row.arrange(model);
+      if (row.reload) f.reload = row.reload;
+      await open(model, { amount: row.amount, to: row.to, loaded: false });
+      const shown = (r: typeof vm.sentReading) => [r.value?.toFixed() ?? null, r.stale];
+      expect({ sent: shown(vm.sentReading), coin: shown(vm.coinReading), valid: vm.isValidAmount }).toEqual(row.shown);
+      confirmPassword();
+      await vm.verifyFields('ctx');
+      expect(banners()).toEqual(row.press.banners);
+      expect(f.sends).toHaveLength(row.press.sends);
+      // a press that stops asks no password: the answer waits unused
+      expect(f.passwordAnswers).toHaveLength(1 - row.press.sends);
+      expect(f.balanceLoads).toHaveLength(row.press.reloads);
+    });
+  });
+
   it('a closed password dialog shows nothing; a wrong password the red text; neither sends', async () => {
     await open(undefined, { amount: '0.1', to: BTC_TO });
     await vm.verifyFields('ctx');
@@ -297,6 +378,7 @@ describe('SendViewModel', () => {
       await vm.refreshBalance();
       expect(snacks()).toContain('balance node down');
       expect(model.balance.toFixed()).toBe('0.5');
+      expect([vm.sentReading.value?.toFixed(), vm.sentReading.stale]).toEqual(['0.5', true]);
     });
   });
 

@@ -73,6 +73,7 @@ export class SendViewModel extends SendFormViewModel {
       this.errorMessage = '';
       this.unconfirmedTxid = '';
       this.notifyListeners();
+      await this.reloadUnknownBalances();
       const problem = this.formProblem();
       if (problem) return this.showNotification(context, ...problem);
       if (!this.isTron) {

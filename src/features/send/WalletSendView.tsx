@@ -20,6 +20,7 @@ import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { AdvancedFeeToggle, FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
 import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
+import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
@@ -60,9 +61,11 @@ export default function WalletSendView({ args }: PageProps) {
   const direct = vm.isDirectSendView;
   const shownTicker = direct ? shown.tickerName : (shown.currentToken?.tickerName ?? shown.tickerName);
   const shownDecimals = direct ? shown.decimalLimit : (shown.currentToken?.decimal ?? shown.decimalLimit);
-  const shownBalance = direct ? shown.balance : (shown.currentToken?.balance ?? shown.balance);
+  // only what a load answered in this app run: "—" for a balance nobody could read
+  const sentReading = vm.sentReading;
+  const coinReading = vm.coinReading;
   const formatter = useMemo(() => new DecimalTextInputFormatter(shownDecimals), [shownDecimals]);
-  const amountOk = vm.isValidAmount && vm.amount.lte(shownBalance);
+  const amountOk = vm.isValidAmount;
   const fee = vm.shownFee;
 
   const scan = async () => vm.setRecipient(await new BarcodeUtil().showScannerPopup(vm.context));
@@ -129,8 +132,9 @@ export default function WalletSendView({ args }: PageProps) {
           />
           <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
             <Typography sx={{ color: AppColors.grey, fontSize: 12 }}>{t('balance')}</Typography>
-            <Typography data-testid="send-balance" sx={{ color: AppColors.white, fontSize: 13, overflowWrap: 'anywhere' }}>
-              {`${shownBalance.toFixed()} ${shownTicker}`}
+            <Typography data-testid="send-balance" data-known={sentReading.value !== null} sx={{ color: AppColors.white, fontSize: 13, overflowWrap: 'anywhere' }}>
+              {`${balanceText(sentReading)} ${shownTicker}`}
+              {sentReading.stale && <NotUpdatedMark />}
             </Typography>
           </Box>
         </Box>
@@ -142,8 +146,9 @@ export default function WalletSendView({ args }: PageProps) {
               {`${t(vm.isTron ? 'atMostFee' : 'aboutFee')} ${fee === '' ? '—' : fee} ${vm.feeUnit}`}
             </Typography>
             {!direct && (
-              <Typography data-testid="send-native-balance" sx={{ color: AppColors.grey, fontSize: 11 }}>
-                {` ${t('balance')} ${shown.balance.toFixed()}`}
+              <Typography data-testid="send-native-balance" data-known={coinReading.value !== null} sx={{ color: AppColors.grey, fontSize: 11 }}>
+                {` ${t('balance')} ${balanceText(coinReading)}`}
+                {coinReading.stale && <NotUpdatedMark />}
               </Typography>
             )}
           </Box>

@@ -30,4 +30,22 @@ describe('LoadedBalances', () => {
   ])('recalls %s', (_name, chain, address, contract, value) => {
     expect(loaded.reading(chain, address, contract, false).value?.toFixed() ?? null).toBe(value);
   });
+
+  it('marks a chain address whose latest load failed as not updated until a load answers', () => {
+    const own = new LoadedBalances();
+    const m = new AppWalletModel({ address: 'addr-c', chain: 'BTC' });
+    m.balance = new Decimal('1');
+    own.rememberFailure('BTC', 'addr-c');
+    // nothing loaded yet: unknown, with nothing to mark
+    expect(own.reading('BTC', 'addr-c', '')).toEqual({ value: null, stale: false });
+    own.rememberModel(m);
+    expect(own.reading('btc', 'addr-c', '').stale).toBe(false);
+    own.rememberFailure('btc', 'addr-c');
+    expect([own.reading('BTC', 'addr-c', '').value?.toFixed(), own.reading('BTC', 'addr-c', '').stale]).toEqual(['1', true]);
+    // another address of the chain is not touched, and a caller's own flag still wins
+    expect(loaded.reading('ETH', 'addr-a', '').stale).toBe(false);
+    expect(own.reading('BTC', 'addr-c', '', false).stale).toBe(false);
+    own.rememberModel(m);
+    expect(own.reading('BTC', 'addr-c', '').stale).toBe(false);
+  });
 });

@@ -21,6 +21,8 @@ const contractKey = (contract: string | null | undefined): string => {
 
 export class LoadedBalances {
   private readonly values = new Map<string, Decimal>();
+  /** The chain addresses whose latest load failed. */
+  private readonly failures = new Set<string>();
 
   private static key(chain: string, address: string, contract?: string | null): string {
     return `${chain.toUpperCase()}|${address}|${contractKey(contract)}`;
@@ -36,17 +38,28 @@ export class LoadedBalances {
    * coin stays unknown rather than a zero nobody loaded.
    */
   rememberModel(model: AppWalletModel): void {
+    this.failures.delete(LoadedBalances.key(model.chain, model.address));
     if (!model.isTarnelChain()) this.remember(model.chain, model.address, '', model.balance);
     for (const token of model.selectedChainTokens ?? []) this.remember(model.chain, model.address, token.contract, token.balance);
   }
 
-  /** The last loaded value; `stale` when the latest load failed and there is a value to mark. */
-  reading(chain: string, address: string, contract: string | null | undefined, failed: boolean): BalanceReading {
+  /** The latest load of a chain address failed: its balances read as not updated until one succeeds. */
+  rememberFailure(chain: string, address: string): void {
+    this.failures.add(LoadedBalances.key(chain, address));
+  }
+
+  /**
+   * The last loaded value; `stale` when the latest load failed and there is a value to mark.
+   * Without `failed`, whether the latest load of the chain address that was recorded failed.
+   */
+  reading(chain: string, address: string, contract: string | null | undefined, failed?: boolean): BalanceReading {
     const value = this.values.get(LoadedBalances.key(chain, address, contract)) ?? null;
-    return { value, stale: failed && value !== null };
+    const latestFailed = failed ?? this.failures.has(LoadedBalances.key(chain, address));
+    return { value, stale: latestFailed && value !== null };
   }
 
   clear(): void {
     this.values.clear();
+    this.failures.clear();
   }
 }

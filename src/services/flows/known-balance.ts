@@ -1,0 +1,54 @@
+/**
+ * The balances a transfer screen (send, deposit, withdraw) checks an amount against: only what a
+ * load answered in this app run. A balance nobody loaded (the app reopened offline, the request
+ * got no answer) is unknown, shown as "—" and never taken for 0: the amount check does not call
+ * it short, and a press stops before the password saying the balance could not be read. A value
+ * loaded earlier whose latest load failed is shown with the "not updated" mark and checked as it
+ * stands.
+ */
+import type { AppWalletModel } from '../../engine/models/app-wallet-model';
+import type { Decimal } from '../../engine/utils/decimal';
+import type { LoadBalanceParams } from '../../engine/models/load-balance-params';
+import type { RequestReporting } from '../api/request-manager';
+import type { BalanceReading, LoadedBalances } from '../wallet/loaded-balances';
+
+/** The notice of a press that needs a balance nobody could read. */
+export const BALANCE_UNREAD_KEY = 'balanceUnread';
+
+/** Whether a balance covers what is needed: yes, no, or not known. */
+export type BalanceCover = 'covered' | 'short' | 'unknown';
+
+export function coverOf(reading: BalanceReading, needed: Decimal): BalanceCover {
+  if (reading.value === null) return 'unknown';
+  return needed.lte(reading.value) ? 'covered' : 'short';
+}
+
+/** The load of a chain's balances into a wallet model (the balance service's `loadBalance`). */
+export type LoadBalance = (model: AppWalletModel, params: LoadBalanceParams, reporting?: RequestReporting) => Promise<AppWalletModel>;
+
+/** The balances of a screen's wallet model, read from and written to the app run's loaded balances. */
+export class KnownBalances {
+  constructor(
+    private readonly loaded: LoadedBalances,
+    private readonly load: LoadBalance,
+  ) {}
+
+  /** The coin's balance (no contract) or a token's, by the model's chain and address. */
+  reading(model: AppWalletModel, contract?: string | null): BalanceReading {
+    return this.loaded.reading(model.chain, model.address, contract ?? '');
+  }
+
+  /**
+   * Loads the model's balances again: an answer is recorded as loaded, a failure marks what was
+   * loaded before as not updated, and is raised.
+   */
+  async reload(model: AppWalletModel, reporting?: RequestReporting): Promise<void> {
+    try {
+      await this.load(model, model.getLoadBalanceParams(), reporting);
+    } catch (e) {
+      this.loaded.rememberFailure(model.chain, model.address);
+      throw e;
+    }
+    this.loaded.rememberModel(model);
+  }
+}
