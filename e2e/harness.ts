@@ -56,6 +56,17 @@ export async function atSmallPhone<T>(page: Page, check: () => Promise<T>): Prom
 export const spilling = (elements: Locator) =>
   elements.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent ?? ''));
 
+/** Whether nothing is drawn over an element: its centre and a point inside each corner reach it. */
+export const uncovered = (element: Locator) =>
+  element.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const points = [[0.5, 0.5], [0.1, 0.1], [0.9, 0.1], [0.1, 0.9], [0.9, 0.9]];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(r.left + r.width * x, r.top + r.height * y);
+      return hit !== null && e.contains(hit);
+    });
+  });
+
 /** How many lines an element's text takes. */
 export const lineCount = (element: Locator) => element.evaluate((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)));
 

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { bridgeState } from '../devnet/services/bridge-state';
-import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, lineCount, overlap, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, lineCount, overlap, shot, top, uncovered, withE2eApp } from './harness';
 import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const ZQBTC = '0x00000000000000000000000000000000000a0001';
@@ -187,6 +187,11 @@ describe('bridge withdraw', () => {
     await page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' }).waitFor();
     expect(await page.getByTestId('password-dialog').count()).toBe(0);
     await shot(page, 'withdraw-no-gas');
+    // a failure notice that comes meanwhile stays under the dialog, which reads whole on the narrowest phone too
+    await page.evaluate(() => (globalThis as unknown as { __tovraE2e: { showError(t: string, m: string, e: boolean): void } }).__tovraE2e.showError('Error', 'a failure meanwhile', true));
+    await page.getByTestId('error-snackbar').filter({ hasText: 'a failure meanwhile' }).waitFor();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Not enough balance to pay the network fee' });
+    expect([await uncovered(dialog), await atSmallPhone(page, () => uncovered(dialog))]).toEqual([true, true]);
     await page.getByTestId('alert-close').click();
   });
 

@@ -3,7 +3,7 @@
  * notifications are a coloured card with a bold title above the message, floating in the upper
  * part of the screen; the screens' own messages (copyable, with a copy button, and plain ones)
  * sit just under the top bar, where they hide neither the bar nor a form's buttons below its
- * first field. The queue decides how long each stays.
+ * first field. A dialog is drawn over them. The queue decides how long each stays.
  */
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Card, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
@@ -71,7 +71,13 @@ export function ErrorSnackbarHost({ manager = ErrorManager.instance, onCopy = co
       key={entry?.id ?? 0}
       open={entry !== null}
       anchorOrigin={{ vertical: upper ? 'bottom' : 'top', horizontal: 'center' }}
-      sx={upper ? { bottom: 'calc(60vh + 8px) !important', left: 16, right: 16 } : { top: `${BELOW_APP_BAR}px !important`, left: 16, right: 16 }}
+      sx={{
+        ...(upper ? { bottom: 'calc(60vh + 8px) !important' } : { top: `${BELOW_APP_BAR}px !important` }),
+        left: 16,
+        right: 16,
+        // above the busy veil and the bottom sheets, under a dialog: a dialog that opens is read whole
+        zIndex: (theme) => theme.zIndex.modal - 50,
+      }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && entry) manager.dismiss(entry.id);
       }}
