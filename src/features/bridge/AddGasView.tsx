@@ -15,7 +15,7 @@ import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { AddGasViewModel } from './AddGasViewModel';
-import { AdvancedFeeToggle, FeeFieldRow } from '../../ui/components/fee-fields';
+import { AdvancedFeeToggle, FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
 
 const ADVANCE_HEIGHT = 120;
 const boxSx = { bgcolor: AppColors.white, borderRadius: 2 } as const;
@@ -101,6 +101,9 @@ export default function AddGasView() {
           <FeeFieldRow label={t('gasLimit')} placeholder="0.00000" light value={vm.gasLimitController.text} onChange={(v) => vm.setGasField('gasLimit', v)} inputTestId="add-gas-gas-limit" />
         </Box>
 
+        <Box sx={{ mt: 2 }}>
+          <UnconfirmedSend txid={vm.unconfirmedTxid} testId="add-gas-unconfirmed" />
+        </Box>
         {pending !== '' && (
           <Box data-testid="add-gas-pending" sx={{ mt: 2 }}>
             <Typography sx={{ color: AppColors.grey, fontSize: 12, mb: 0.5 }}>{t('claimDepositByTxidNote')}</Typography>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { ABANDON, storeWallet } from '../../testing/setup-fixture';
@@ -145,6 +146,27 @@ describe('AddGasViewModel', () => {
     await vm.checkPass(new Decimal('0.3'));
     expect(banners()).toEqual([[up('depositTransactionFailed'), 'The QVX node did not accept the deposit transaction', true]]);
     expect([vm.pendingTxid, f.proofs.length, vm.isBusy]).toEqual(['', 0, false]);
+  });
+
+  it('an answer lost after the post: "sent, not confirmed" with the id; while unsettled the same amount is refused by that id; once the chain shows it, its gas claim is what the confirm button does', async () => {
+    // a Qvx transaction's id, bare as the chain writes it
+    const id = 'ef'.repeat(32);
+    f.sendToken = async (_params, beforePost) => {
+      await beforePost?.({ id, signedTx: '0100' });
+      throw new Error('The QVX node did not accept the deposit transaction', { cause: new BroadcastError('QVX', 'malformed', 'not JSON') });
+    };
+    await open();
+    vm.onAmountChanged('0.3');
+    confirmPassword();
+    await vm.checkPass(new Decimal('0.3'));
+    expect(f.alerts).toEqual([{ title: 'sendNotConfirmedTitle', message: `sendNotConfirmed ${'ef'.repeat(32)}` }]);
+    expect([vm.unconfirmedTxid, vm.pendingTxid, banners()]).toEqual(['ef'.repeat(32), '', []]);
+    await vm.checkPass(new Decimal('0.3'));
+    expect(banners()).toEqual([[up('sendSameTransferPending'), 'ef'.repeat(32), true]]);
+    expect([f.depositSends.length, f.passwordAnswers.length]).toEqual([1, 0]);
+    f.settle = async () => 'sent';
+    await vm.checkPass(new Decimal('0.3'));
+    expect([vm.unconfirmedTxid, vm.pendingTxid, f.depositSends.length, f.pending.list()]).toEqual(['', 'ef'.repeat(32), 1, []]);
   });
 
   it('a refused gas claim keeps the txid; confirm then retries the gas claim once, with no second send', async () => {

@@ -29,6 +29,8 @@ import { Keyring } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { depositNotices } from './deposit-notices';
+import { DepositSend } from './deposit-send';
+import type { BeforePost } from '../../services/flows/send-flow';
 import { integerOf } from '../../services/flows/fee-fields';
 
 /** The call data of the gas deposit call: its four-byte function selector. */
@@ -72,6 +74,8 @@ export class AddGasViewModel extends BaseViewModel {
   feePerInput = this.bytesPerInput * 100;
   /** The id of a gas deposit that was sent but not credited; the confirm button claims it. */
   pendingTxid = '';
+  /** The id (display form) of a gas deposit sent without an answer; "" when there is none. */
+  unconfirmedTxid = '';
 
   private readonly log: Logger = getLogger('AddGasViewModel');
   private readonly walletService = locator.get(WalletService);
@@ -82,6 +86,7 @@ export class AddGasViewModel extends BaseViewModel {
   private readonly clipboard = locator.get(ClipboardService);
   private readonly transfers = locator.get(TransferService);
   private readonly notices = depositNotices(this.notifications);
+  private readonly sender = new DepositSend(this.log);
   private readonly readScarAddress: () => Promise<string>;
 
   constructor(deps: AddGasDeps = {}) {
@@ -239,7 +244,6 @@ export class AddGasViewModel extends BaseViewModel {
     // a slider write starts no estimate: the check must see the fee of this amount
     this.updateTransFee();
     this.setBusy(true);
-    let signer: UnlockedWallet | null = null;
     try {
       if (this.contractFee === null) {
         this.notifications.sharedSimpleNotification(t('errorOccurred'), { subtitle: t('pleaseTryAgainLater') });
@@ -249,24 +253,27 @@ export class AddGasViewModel extends BaseViewModel {
         this.notifications.showInfoFlushbar(t('notice'), `QVX ${t('insufficientBalance')}`);
         return;
       }
-      signer = await this.keyring.unlockWithDialog({ translate: t });
-      if (!signer) return;
-      const params = this.depositParams(signer, amount);
-      try {
-        params.txId = await this.transfers.sendToken(params);
-      } catch (e) {
-        this.log.error('gas deposit send failed', errorText(e));
-        this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: shownFailureText(e, this.log) });
-        return;
-      }
-      this.pendingTxid = params.txId;
-      await this.claimDeposit(params);
-      await this.reloadAfterSend();
+      this.unconfirmedTxid = '';
+      const build = async (signer: UnlockedWallet, beforePost: BeforePost) => {
+        const params = this.depositParams(signer, amount);
+        params.txId = await this.transfers.sendToken(params, beforePost);
+        return params;
+      };
+      const transfer = { chain: 'QVX', coin: 'QVX', contractAddress: '', from: this.qvxAddress, toAddress: this.depositParams(null, amount).to ?? '', amount: amount.toFixed() };
+      await this.sender.run(transfer, build, {
+        sent: async (params) => {
+          this.pendingTxid = params.txId;
+          await this.claimDeposit(params);
+          await this.reloadAfterSend();
+        },
+        unconfirmed: (txid) => ((this.unconfirmedTxid = txid), this.notifyListeners()),
+        // gone through: the gas claim of that id is what is left, on the confirm button
+        settled: (txid) => ((this.pendingTxid = txid), void this.reloadAfterSend()),
+      });
     } catch (e) {
       this.log.error('checkPass failed', errorText(e));
       this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: shownFailureText(e, this.log) });
     } finally {
-      signer?.dispose();
       this.setBusy(false);
       this.notifyListeners();
     }

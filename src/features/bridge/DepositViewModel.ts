@@ -14,8 +14,6 @@ import { decimalZero } from '../../engine/utils/decimal';
 import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { integerOf } from '../../services/flows/fee-fields';
-import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
-import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
@@ -28,6 +26,8 @@ import { type TextController } from '../../ui/base-view-model';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
 import { depositNotices } from './deposit-notices';
 import { decimalOrNull, DepositFormViewModel } from './DepositFormViewModel';
+import { DepositSend } from './deposit-send';
+import type { BeforePost } from '../../services/flows/send-flow';
 
 export type { DepositFeeField } from './DepositFormViewModel';
 
@@ -51,7 +51,7 @@ export class DepositViewModel extends DepositFormViewModel {
   private readonly clipboard = locator.get(ClipboardService);
   private readonly transfers = locator.get(TransferService);
   private readonly notices = depositNotices(this.notifications);
-  private readonly flow = new SendFlow({ settle: (p) => this.walletService.settleTransfer(p) });
+  private readonly sender = new DepositSend(this.log);
 
   isClaimTxidInputEmpty(): boolean {
     return this.claimTxidController.text === '';
@@ -172,19 +172,17 @@ export class DepositViewModel extends DepositFormViewModel {
     this.setBusy(true);
     try {
       this.unconfirmedTxid = '';
-      if (!(await this.clearToSend())) return;
-      const outcome = await this.flow.send({
-        transfer: this.transferKey(),
-        unlock: { translate: t },
-        keepSigner: true,
-        send: async (signer, beforePost) => {
-          const params = this.depositParams(signer);
-          this.log.warning(`deposit params ${params.toString()}`);
-          params.txId = await this.transfers.sendToken(params, beforePost);
-          return params;
-        },
+      const build = async (signer: UnlockedWallet, beforePost: BeforePost) => {
+        const params = this.depositParams(signer);
+        this.log.warning(`deposit params ${params.toString()}`);
+        params.txId = await this.transfers.sendToken(params, beforePost);
+        return params;
+      };
+      await this.sender.run(this.transferKey(), build, {
+        sent: (params) => this.claimAfterSend(params),
+        unconfirmed: (txid) => ((this.unconfirmedTxid = txid), this.notifyListeners()),
+        settled: (txid) => (this.onSent(txid), this.notifyListeners()),
       });
-      await this.onOutcome(outcome);
     } catch (e) {
       this.log.error('deposit failed', errorText(e));
       callSMessage(this.context, shownFailureText(e, this.log));
@@ -201,53 +199,6 @@ export class DepositViewModel extends DepositFormViewModel {
       isTrxUsdt,
       isBroadcastTransaction: true,
     });
-  }
-
-  /**
-   * The same deposit still being sent, or unsettled, is refused (naming its id); one the chain
-   * shows went out is shown as sent, its id in the claim field. True to go on.
-   */
-  private async clearToSend(): Promise<boolean> {
-    const same = await this.flow.sameTransfer(this.transferKey());
-    if (same.kind === 'inFlight') this.notifications.sharedSimpleNotification(t('sendStillInFlight'));
-    if (same.kind === 'unsettled') {
-      this.unconfirmedTxid = displayTxid(this.chainName, same.pending.id);
-      this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
-    }
-    if (same.kind === 'sent') {
-      this.onSent(displayTxid(this.chainName, same.pending.id));
-      void this.notifications.alertDialog(t('sendTransactionComplete'), `${this.ticker} ${t('isOnItsWay')}`);
-    }
-    this.notifyListeners();
-    return same.kind === 'clear';
-  }
-
-  /** What the send flow answered; after a send past its wait, its late answer too. */
-  private async onOutcome(outcome: SendFlowOutcome<DepositParamsModel>): Promise<void> {
-    if (outcome.kind === 'cancelled') return;
-    if (outcome.kind === 'inFlight' || outcome.kind === 'failed') {
-      const [title, subtitle] = outcome.kind === 'failed' ? ['depositTransactionFailed', shownFailureText(outcome.error, this.log)] : ['sendStillInFlight', ''];
-      this.notifications.sharedSimpleNotification(t(title), { subtitle });
-      return;
-    }
-    if (outcome.kind === 'sent') {
-      try {
-        await this.claimAfterSend(outcome.result);
-      } finally {
-        outcome.signer?.dispose();
-      }
-      return;
-    }
-    if (outcome.kind === 'unconfirmed') this.onUnconfirmed(outcome.pending);
-    else this.notifications.sharedSimpleNotification(t('serverTimeoutPleaseTryAgainLater'));
-    void outcome.late?.then((late) => this.onOutcome(late));
-  }
-
-  /** "Sent, not confirmed": the id the transaction will have; the form is kept. */
-  private onUnconfirmed(posted: PendingTransfer): void {
-    this.unconfirmedTxid = displayTxid(this.chainName, posted.id);
-    void this.notifications.alertDialog(t('sendNotConfirmedTitle'), `${t('sendNotConfirmed')} ${this.unconfirmedTxid}`);
-    this.notifyListeners();
   }
 
   /** The deposit went out: its amount is done with, its id goes to the claim field. */

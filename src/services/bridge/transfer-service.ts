@@ -130,7 +130,10 @@ export class TransferService {
         },
         utxos,
       );
-      return hex === '' ? null : { id: `0x${(await builders()).utxoTxid(hex)}`, signedTx: hex };
+      if (hex === '') return null;
+      // in the form the chain's send records it: Qvx ids bare, the Bitcoin family's with "0x"
+      const txid = (await builders()).utxoTxid(hex);
+      return { id: chain === 'QVX' ? txid : `0x${txid}`, signedTx: hex };
     }
     if (WalletUtil.isTickerInEthNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
