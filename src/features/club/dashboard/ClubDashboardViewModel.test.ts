@@ -7,7 +7,7 @@ import { initTranslations } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
-import { convertLpAmounts } from '../club-amounts';
+import { convertLpAmounts } from '../../../services/club/club-amounts';
 import { ClubDashboardViewModel, formatDollars } from './ClubDashboardViewModel';
 
 const QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';

@@ -25,7 +25,7 @@ import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { createPngCaptureKey } from '../../../ui/capture/element-png-source';
-import { convertLpAmounts, dollarValue, isTovraProgram, programName } from '../club-amounts';
+import { daysUntil, expiryWarning, isTovraProgram, priceRewards, programName } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
 
 /** How long the dashboard waits for the referral count. */
@@ -34,8 +34,6 @@ export const REFERRAL_COUNT_WAIT_MS = 5000;
 export const QR_CAPTURE_DELAY_MS = 30;
 export const REFERRAL_CODE_FILE = 'tovra-referral-code.png';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}/;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const DOLLARS = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
@@ -193,33 +191,12 @@ export class ClubDashboardViewModel extends BaseViewModel {
     }
   }
 
-  /**
-   * One price request per reward entry, all made at once; the totals add up in the entries'
-   * order once the replies are in. The LP totals of each program are turned into coin units
-   * first (once), and both dollar values use those amounts.
-   */
+  /** Prices every reward coin of the summary and adds the dollar values up (see `priceRewards`). */
   private async priceRewardCoins(dashboard: ClubDashboard): Promise<void> {
-    const entries: { summary: Summary; coin: string; amount: Decimal }[] = [];
-    for (const summary of dashboard.summary ?? []) {
-      convertLpAmounts(summary);
-      for (const reward of summary.total ?? []) {
-        if (reward.coin) entries.push({ summary, coin: reward.coin, amount: reward.amount ?? decimalZero });
-      }
-    }
-    const prices = await Promise.allSettled(entries.map((e) => this.club.getPriceOfRewardToken(e.coin)));
-    entries.forEach(({ summary, coin, amount }, i) => {
-      const answer = prices[i];
-      try {
-        if (answer.status === 'rejected') throw answer.reason;
-        const price = answer.value;
-        if (!summary.project) throw new Error('a summary without a program');
-        if (isTovraProgram(summary)) this.tovraRewardDollarValue = dollarValue(amount, price, 8);
-        this.totalRewardDollarValue = this.totalRewardDollarValue.plus(dollarValue(amount, price, 2));
-        this.rewardTokenPriceMap.set(coin, price);
-      } catch (e) {
-        this.log.error(`price of ${coin}: ${errorText(e)}`);
-      }
-    });
+    const priced = await priceRewards(dashboard.summary ?? [], (coin) => this.club.getPriceOfRewardToken(coin), (coin, e) => this.log.error(`price of ${coin}: ${errorText(e)}`));
+    for (const [coin, price] of priced.prices) this.rewardTokenPriceMap.set(coin, price);
+    if (priced.tovra !== null) this.tovraRewardDollarValue = priced.tovra;
+    this.totalRewardDollarValue = this.totalRewardDollarValue.plus(priced.total);
     this.notifyListeners();
   }
 
@@ -232,10 +209,7 @@ export class ClubDashboardViewModel extends BaseViewModel {
 
   /** Whole days until the date-time, cut toward zero; null for a text that is no date. */
   expiredProjectInDays(expiredAt: string | undefined): number | null {
-    if (!expiredAt || !DATE_TEXT.test(expiredAt.trim())) return null;
-    const at = Date.parse(expiredAt.trim());
-    if (Number.isNaN(at)) return null;
-    return Math.trunc((at - this.now()) / DAY_MS);
+    return daysUntil(expiredAt, this.now());
   }
 
   /** A warning is due with 1 to 6 whole days left; a missing or unreadable date gives none. */
@@ -277,13 +251,7 @@ export class ClubDashboardViewModel extends BaseViewModel {
         const joined = summary.status !== 0;
         const due = joined && this.showExpiredProjectWarning(summary.expiredAt ?? '') && !this.warningsDismissed;
         const days = due ? this.expiredProjectInDays(summary.expiredAt) : null;
-        const warning =
-          days === null
-            ? null
-            : zh
-              ? `您的 ${summary.project?.sc ?? ''} 项目质押将在  ${days} 天后到期, 您可以通过购买月费或年费来续订`
-              : `Your ${summary.project?.en ?? ''} project staking is expiring in ${days} days, you can renew it by stacking monthly or annually`;
-        return { summary, name: programName(summary, zh), warning };
+        return { summary, name: programName(summary, zh), warning: days === null ? null : expiryWarning(summary, days, zh) };
       });
   }
 

@@ -17,7 +17,7 @@ import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
-import { dollarValue } from '../club-amounts';
+import { dollarValue } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -16,7 +16,7 @@ import type { Summary } from '../../../services/club/models/club-summary';
 import { CustomAppBarWithIcon } from '../../../ui/components/app-bars';
 import { PinchZoom } from '../../../ui/components/PinchZoom';
 import { AppColors } from '../../../ui/theme';
-import { isTovraProgram } from '../club-amounts';
+import { isTovraProgram } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from './club-rewards-args';
 import { cardProgramName, categoryBlocks, coinRow, memberTypeKey, showsDetails } from './club-rewards';
 

@@ -5,7 +5,7 @@
 import { decimalZero, type Decimal } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import type { Summary, SummaryReward } from '../../../services/club/models/club-summary';
-import { dollarValue, isTovraProgram, lpCoinUnits, programName } from '../club-amounts';
+import { dollarValue, isTovraProgram, lpCoinUnits, programName } from '../../../services/club/club-amounts';
 
 const PARTNER_LEVELS: Readonly<Record<number, string>> = { 1: 'basicPartner', 2: 'juniorPartner', 3: 'seniorPartner', 4: 'executivePartner' };
 
