@@ -4,16 +4,13 @@
  *
  * Balances: each load is tagged with its chain key and a sequence number; a reply that arrives
  * after a newer load started is dropped, so one chain's balance never enables paying on another.
- * Paying: both calls are encoded first and held against what the confirmation showed (an approve
- * of exactly the amount to the bond contract, its purchase of that amount for the shown e-mail);
- * then the backend learns the chain and coin and confirms the order; only then is the password
- * asked. The approve and the purchase take the nonces n and n + 1 of one read, and the wallet the
- * password opened is locked again after the two signatures. The purchase's id is shown and reported to the backend.
+ * Paying: the calls are built and checked first (see bond-purchase.ts), then the backend learns
+ * the chain and coin and confirms the order; only then is the password asked, and the wallet it
+ * opened is locked again after the two signatures. The purchase's id is shown and reported.
  */
 import { getEnvironment, type AcceptedToken } from '../../config/environment';
 import { settings } from '../../config/settings';
-import { qvxToZrlAddress } from '../../engine/address/qvx-address';
-import { IntentMismatchError, verifyCalls, type EvmCall, type SignIntent } from '../../engine/intent';
+import { IntentMismatchError } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../../services/api/api-service';
 import { callSMessage, makeShort } from '../../services/notifications/messages';
@@ -25,15 +22,14 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { Routes } from '../../services/navigation/routes';
 import { writeClipboardText } from '../../services/clipboard/clipboard-service';
 import { BrowserService } from '../../services/browser/browser-service';
-import { TovraService } from '../../services/tovra/tovra-service';
 import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
-import { CoinService } from '../../services/wallet/coin-service';
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 
 export { APPROVE_SELECTOR, PURCHASE_SELECTOR, type BondChainKey, BOND_CHAINS, chainKeyOf, isTokenAddress, bondAmount, bondGasFee, coinBalanceOf, type PayCheck, payFlag, dashStarts, type OrderBondModel, type BondPaymentOrder } from './bond-payment';
-import { APPROVE_SELECTOR, BOND_CHAINS, bondAmount, bondGasFee, chainKeyOf, coinBalanceOf, isTokenAddress, payFlag, PURCHASE_SELECTOR, type BondChainKey, type BondPaymentOrder, type OrderBondModel } from './bond-payment';
+import { BOND_CHAINS, bondGasFee, chainKeyOf, coinBalanceOf, payFlag, type BondChainKey, type BondPaymentOrder, type OrderBondModel } from './bond-payment';
+import { BondPurchaseRequests } from './bond-purchase';
 
 export class SelectPaymentBondViewModel extends BaseViewModel {
   readonly emailController: TextController;
@@ -58,10 +54,9 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
   private readonly log: Logger = getLogger('SelectPaymentBondView');
   private readonly api = locator.get(ApiService);
   private readonly navigation = locator.get(NavigationService);
-  private readonly tovra = locator.get(TovraService);
   private readonly keyring = locator.get(Keyring);
   private readonly payments = new PendingPayment();
-  private readonly coinService = locator.get(CoinService);
+  private readonly requests = new BondPurchaseRequests();
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
   constructor(readonly order: BondPaymentOrder) {
@@ -147,11 +142,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     const current = () => load === this.balanceLoad && key === this.chainKey && !this.disposed;
     this.setBusy(true);
     try {
-      const address = await this.coinService.getCoinWalletAddress(key === 'TARNEL' ? 'QVX' : 'ETH');
-      if (!address) throw new Error('no wallet address');
-      const ids = getEnvironment().Bond.Chains[key].acceptedTokens.map((tk) => tk.id);
-      const body = key === 'TARNEL' ? { native: address } : { native: address, tokens: ids };
-      const reply = await this.api.getTokensBalance(null, key, body);
+      const reply = await this.requests.balances(key);
       if (!current()) return false;
       if (reply) {
         const native = new Decimal(reply.native ?? 'NaN');
@@ -234,12 +225,12 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       const key = this.chainKey;
       const token = this.token;
       if (!key || !token || !this.coin) return;
-      const calls = await this.bondCalls(key, token);
+      const intent = await this.requests.intent(key, token, this.order.quantity, this.emailController.text);
+      const calls = await this.requests.calls(token, intent);
       if (!calls) {
         callSMessage(null, t('anErrorOccurred'));
         return;
       }
-      const intent = await this.bondIntent(key, token);
       const purchase: PaymentTransfer = { chain: key, coin: this.coin, contractAddress: token.id, from: intent.from, toAddress: intent.bond, amount: String(intent.amount) };
       // the same purchase still unsettled is asked about on its chain before anything is signed
       const earlier = await this.payments.before(purchase);
@@ -251,14 +242,14 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
       if (!(await this.api.confirmOrderBondWithoutKyc(null, orderId))) return;
       signer = await this.keyring.unlockWithDialog(this.dialogContext);
       if (!signer) return;
-      const raws = await this.approveAndPurchase(signer, key, calls, intent);
+      const raws = await this.requests.sign(signer, key, calls, intent);
       signer.dispose();
       signer = null;
       if (!raws) {
         callSMessage(null, t('anErrorOccurred'));
         return;
       }
-      await this.onPurchase(await this.payments.post(purchase, signedEvmPayment(raws), () => this.tovra.postTxsBond(raws, key, { quiet: true })));
+      await this.onPurchase(await this.payments.post(purchase, signedEvmPayment(raws), () => this.requests.post(raws, key)));
     } catch (e) {
       this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
       callSMessage(null, t(e instanceof IntentMismatchError ? SIGN_MISMATCH_KEY : 'anErrorOccurred'));
@@ -280,63 +271,10 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     }
     this.txid = outcome.txid;
     this.setBusy(false);
-    await this.reportTxid(this.order.orderId, outcome.txid);
+    // the purchase is on its chain by now: a report lost on the way must not read as a failed payment
+    if (!(await this.requests.reportTxid(this.order.orderId, outcome.txid))) callSMessage(null, t('bondTxidNotReported'));
     // the coin and the gas the purchase spent: the balances shown follow the chain
     if (await this.getBalance()) this.checkBalance();
-  }
-
-  /**
-   * Tells the backend the purchase's id. The purchase is on its chain by now, so a report that
-   * fails on the way must not read as a failed payment (which would invite paying again): it says
-   * the order was not updated, and the id stays shown. A refusal shows the server's message.
-   */
-  private async reportTxid(orderId: string, txid: string): Promise<void> {
-    try {
-      await this.api.updateTxid(null, orderId, txid);
-    } catch (e) {
-      this.log.error(`txid report: ${e instanceof Error ? e.message : String(e)}`);
-      callSMessage(null, t('bondTxidNotReported'));
-    }
-  }
-
-  /** What the confirmation showed: an approve of exactly the amount to the bond contract, then its purchase of that amount for the e-mail. */
-  async bondIntent(key: BondChainKey, token: AcceptedToken): Promise<Extract<SignIntent, { kind: 'bondPurchase' }>> {
-    const from = key === 'TARNEL' ? qvxToZrlAddress(await this.coinService.getCoinWalletAddress('QVX')) : await this.coinService.getCoinWalletAddress('ETH');
-    const { bondAddress } = getEnvironment().Bond.Chains[key];
-    return { kind: 'bondPurchase', chainId: getEnvironment().chains[key].chainId, from, token: token.id, bond: bondAddress, amount: bondAmount(this.order.quantity, token.decimals), email: this.emailController.text };
-  }
-
-  /**
-   * The approve and the purchase as the encoder builds them, checked against the confirmation
-   * (IntentMismatchError when they differ); null when either could not be encoded.
-   */
-  private async bondCalls(key: BondChainKey, token: AcceptedToken): Promise<[EvmCall, EvmCall] | null> {
-    if (!isTokenAddress(token.id)) return null;
-    const intent = await this.bondIntent(key, token);
-    const approve = await this.api.encoder.encodeApproveAbiHex(intent.bond, intent.amount);
-    const purchase = approve === null ? null : await this.api.encoder.encodeEthPurchaseAbiHex(intent.email, token.id, intent.amount);
-    if (approve === null || purchase === null) return null;
-    const calls: [EvmCall, EvmCall] = [
-      { to: token.id, data: APPROVE_SELECTOR + approve },
-      { to: intent.bond, data: PURCHASE_SELECTOR + purchase },
-    ];
-    verifyCalls(intent, calls);
-    return calls;
-  }
-
-  /**
-   * The two checked calls signed in one request (the keyring checks them together against the
-   * confirmation) at the nonces n and n + 1; null when they could not be signed.
-   */
-  private async approveAndPurchase(signer: UnlockedWallet, key: BondChainKey, calls: [EvmCall, EvmCall], intent: SignIntent): Promise<string[] | null> {
-    const nonce = await this.nonce(key);
-    if (nonce === null) return null;
-    return this.tovra.signTxsBond(signer, calls, { chain: key, nonce, intent });
-  }
-
-  private async nonce(key: BondChainKey): Promise<number | null> {
-    if (key === 'TARNEL') return this.tovra.getTarnelNonce();
-    return this.api.getNonce(key, await this.coinService.getCoinWalletAddress('ETH'));
   }
 
   async copyTxid(): Promise<void> {
