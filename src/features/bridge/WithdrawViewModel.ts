@@ -29,7 +29,7 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BaseTransferModel, NetworkFee, type TokenMapModel } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
-import { Keyring } from '../../services/keyring/keyring';
+import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { withdrawRecipientOf } from './withdraw-recipient';
@@ -89,7 +89,8 @@ export class WithdrawViewModel extends BaseViewModel {
   private readonly transfers = locator.get(TransferService);
   private readonly balances = locator.get(BalanceService);
   private readonly walletService = locator.get(WalletService);
-  private readonly keyring = locator.get(Keyring);
+  /** A withdraw keeps no record to settle: its guard and its wait only. */
+  private readonly flow = new SendFlow({ settle: async () => 'unsettled' });
   private readonly notifications = locator.get(NotificationService);
   /** Increases with each destination selection; only the newest one's answers count. */
   private selectionTicket = 0;
@@ -279,7 +280,6 @@ export class WithdrawViewModel extends BaseViewModel {
 
   async withdraw(): Promise<void> {
     this.setBusy(true);
-    let signer: UnlockedWallet | null = null;
     try {
       if (this.tsWalletBalance === null) throw new Error('The bridge wallet balance of this chain is not known');
       if (this.amount.gt(this.tsWalletBalance)) {
@@ -290,50 +290,54 @@ export class WithdrawViewModel extends BaseViewModel {
         return;
       }
       if (this.tarnelAddress === '') this.tarnelAddress = this.readTarnelAddress();
-      signer = await this.keyring.unlockWithDialog({ translate: t });
-      if (!signer) return;
-      const request = new BaseTransferModel({
-        signer,
-        tarnelAddress: this.tarnelAddress,
-        chain: this.destinationChain,
-        amount: this.amount,
-        contractAddress: this.determineContractAddress(),
-        walletAddress: this.determineWithdrawCoinWalletAddress(),
-        fee: new NetworkFee({
+      const walletAddress = this.determineWithdrawCoinWalletAddress();
+      const contractAddress = this.determineContractAddress();
+      const transfer = { chain: 'TARNEL', coin: this.coinName, contractAddress, from: this.tarnelAddress, toAddress: `${this.destinationChain}:${walletAddress}`, amount: this.amount.toFixed() };
+      const send = async (signer: UnlockedWallet): Promise<string | null> => {
+        const fee = new NetworkFee({
           gasLimit: integerField('gas limit', this.tarnelGasLimitController.text),
           gasPrice: integerField('gas price', this.tarnelGasPriceController.text),
           satoshisPerBytes: 0,
           bytesPerInput: 0,
-        }),
-      });
-      const quote = await this.transfers.withdrawQuote(request);
-      if (quote === null || typeof quote !== 'object' || Array.isArray(quote)) throw new Error('The bridge answered no withdraw quote');
-      const rawtxs = await this.transfers.getTarnelRawTxsHex(request, quote, this.withdrawShown(request));
-      const txid = await this.crossChain.claimWithdraw(rawtxs);
-      if (txid === null) {
-        this.notice('withdrawTransactionFailed');
-        return;
-      }
-      this.amountController.text = '';
-      this.detailsMessage = '';
-      this.isShowErrorDetailsButton = false;
-      this.isShowDetailsMessage = false;
-      this.notifications.sharedSimpleNotification(t('withdrawTransactionSuccessful'), { isError: false });
-      await this.reloadBalances();
+        });
+        const request = new BaseTransferModel({ signer, tarnelAddress: this.tarnelAddress, chain: this.destinationChain, amount: this.amount, contractAddress, walletAddress, fee });
+        const quote = await this.transfers.withdrawQuote(request);
+        if (quote === null || typeof quote !== 'object' || Array.isArray(quote)) throw new Error('The bridge answered no withdraw quote');
+        return this.crossChain.claimWithdraw(await this.transfers.getTarnelRawTxsHex(request, quote, this.withdrawShown(request)));
+      };
+      await this.onWithdrawOutcome(await this.flow.send({ transfer, unlock: { translate: t }, send }));
     } catch (e) {
-      this.log.error(`withdraw: ${errorText(e)}`);
-      if (e instanceof IntentMismatchError) {
-        this.notice('multisigTransactionMismatch');
-        return;
-      }
-      this.isShowErrorDetailsButton = true;
-      this.detailsMessage = shownFailureText(e, this.log);
-      this.notice('withdrawTransactionFailed');
+      this.onWithdrawFailure(e);
     } finally {
-      signer?.dispose();
       this.setBusy(false);
       this.notifyListeners();
     }
+  }
+
+  /** What the send flow answered; for a withdraw past its wait, its late answer too. */
+  private async onWithdrawOutcome(outcome: SendFlowOutcome<string | null>): Promise<void> {
+    if (outcome.kind === 'inFlight') this.notice('sendStillInFlight');
+    if (outcome.kind === 'failed') this.onWithdrawFailure(outcome.error);
+    if (outcome.kind === 'timedOut') {
+      this.notice('serverTimeoutPleaseTryAgainLater');
+      void outcome.late.then((late) => this.onWithdrawOutcome(late).finally(() => this.notifyListeners()));
+    }
+    if (outcome.kind !== 'sent') return;
+    if (outcome.result === null) return this.notice('withdrawTransactionFailed');
+    this.amountController.text = '';
+    this.detailsMessage = '';
+    this.isShowErrorDetailsButton = false;
+    this.isShowDetailsMessage = false;
+    this.notifications.sharedSimpleNotification(t('withdrawTransactionSuccessful'), { isError: false });
+    await this.reloadBalances();
+  }
+
+  private onWithdrawFailure(e: unknown): void {
+    this.log.error(`withdraw: ${errorText(e)}`);
+    if (e instanceof IntentMismatchError) return this.notice('multisigTransactionMismatch');
+    this.isShowErrorDetailsButton = true;
+    this.detailsMessage = shownFailureText(e, this.log);
+    this.notice('withdrawTransactionFailed');
   }
 
   /** What the screen showed of this withdraw, in base units: the quote's calls must do exactly this. */
