@@ -16,7 +16,8 @@ import { ServerErrorWidget } from '../../../ui/components/common';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
-import { historyRowOf, MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
+import { historyRowOf } from './history-row';
+import { MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
 
 const TEXT = '#1F2937';
 const CARD = '#F3F4F6';

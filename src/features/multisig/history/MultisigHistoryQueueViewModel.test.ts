@@ -14,7 +14,8 @@ import { initTranslations, t } from '../../../services/i18n/translation';
 import { reviewLines } from '../../../ui/review/review-model';
 import { safeReviewLines, type SafeReview } from '../review/safe-review';
 import { answerReviews } from '../testing/review-answers';
-import { historyRowOf, MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
+import { historyRowOf } from './history-row';
+import { MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
 import { proposalFixture, proposalOf, type ProposalFixture } from '../testing/proposal-fixture';
 
 const SAFE = '0x1234567890abcdef1234567890abcdef12345678';
