@@ -4,17 +4,19 @@
  * inside a page takes the press only while its page is the top one; a page under others lets
  * the press pass to the page that shows.
  */
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { addBackInterceptor } from '../../services/navigation/back-button';
 import { usePageScope } from './page-scope';
 
 export function useBackInterceptor(active: boolean, handler: () => void): void {
   const latest = useRef(handler);
   const scope = usePageScope();
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  // Registered as the page is committed, not after it is painted: a back press that comes as soon
+  // as the page shows already finds its guard.
+  useLayoutEffect(() => {
     if (!active) return;
     return addBackInterceptor(() => {
       if (scope && !scope.isTop()) return false;
