@@ -24,6 +24,8 @@ import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
+import type { BalanceReading } from '../../services/wallet/loaded-balances';
+import { coverOf, KnownBalances } from '../../services/flows/known-balance';
 import { CoinService } from '../../services/wallet/coin-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
@@ -73,6 +75,7 @@ export abstract class DepositFormViewModel extends BaseViewModel {
   protected readonly dialogs = locator.get(LocalDialogService);
   protected readonly crossChain = locator.get(CrossChainService);
   protected readonly estimator = new FeeEstimator(this.walletService);
+  protected readonly known = new KnownBalances(this.walletService.loadedBalances, (m, p, r) => this.balances.loadBalance(m, p, r));
   protected refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   override dispose(): void {
@@ -101,6 +104,16 @@ export abstract class DepositFormViewModel extends BaseViewModel {
 
   get isTron(): boolean {
     return this.appWallet.isTrxChain();
+  }
+
+  /** The loaded balance of what is deposited (unknown when none was loaded in this app run). */
+  get sentReading(): BalanceReading {
+    return this.isToken ? this.known.reading(this.appWallet, this.token?.contract) : this.coinReading;
+  }
+
+  /** The loaded balance of the chain's own coin, which pays the chain fee. */
+  get coinReading(): BalanceReading {
+    return this.known.reading(this.appWallet);
   }
 
   /** The chain fee shown: the fee-limit field on TRON, the estimate elsewhere; "" while unknown. */
@@ -267,14 +280,17 @@ export abstract class DepositFormViewModel extends BaseViewModel {
     }
   }
 
-  /** What the native balance must cover (the fee for a token, amount and fee for a coin); sets `isValidAmount`. */
+  /**
+   * What the native balance must cover (the fee for a token, amount and fee for a coin); sets
+   * `isValidAmount` (an unknown balance is not called short).
+   */
   getFinalAmount(): Decimal {
     if (this.isToken) {
-      this.isValidAmount = this.amount.lte(this.token?.balance ?? decimalZero);
+      this.isValidAmount = coverOf(this.sentReading, this.amount) !== 'short';
       return this.transFee;
     }
     const total = this.amount.plus(this.transFee);
-    this.isValidAmount = total.lte(this.appWallet.balance);
+    this.isValidAmount = coverOf(this.coinReading, total) !== 'short';
     return total;
   }
 

@@ -18,6 +18,7 @@ import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
 import { CustomIndicator, LoadingIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
+import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { applyFormatter } from '../../ui/validators/text-editing-value';
@@ -100,8 +101,9 @@ export default function DepositView({ args }: PageProps) {
           {/* the balance takes the width it needs (up to most of the row), so a narrow phone does not break its figure */}
           <Box sx={{ flex: '0 1 auto', maxWidth: '65%', minWidth: 0, textAlign: 'right' }}>
             <Typography sx={{ color: AppColors.white, fontSize: 14, fontWeight: 600 }}>{ticker}</Typography>
-            <Typography data-testid="deposit-balance" sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all' }}>
-              {`${t('balance')} ${(token?.balance ?? wallet.balance).toFixed()}`}
+            <Typography data-testid="deposit-balance" data-known={vm.sentReading.value !== null} sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all' }}>
+              {`${t('balance')} ${balanceText(vm.sentReading)}`}
+              {vm.sentReading.stale && <NotUpdatedMark />}
             </Typography>
           </Box>
         </Box>
@@ -120,7 +122,10 @@ export default function DepositView({ args }: PageProps) {
               {!wallet.isNativeChain() && (
                 <Box data-testid="deposit-native-balance" sx={{ textAlign: 'right', flexShrink: 0 }}>
                   <Typography sx={{ color: AppColors.grey, fontSize: 10 }}>{`${chain} ${t('balance')}`}</Typography>
-                  <Typography sx={{ color: AppColors.white, fontSize: 11 }}>{wallet.balance.toFixed()}</Typography>
+                  <Typography data-known={vm.coinReading.value !== null} sx={{ color: AppColors.white, fontSize: 11 }}>
+                    {balanceText(vm.coinReading)}
+                    {vm.coinReading.stale && <NotUpdatedMark />}
+                  </Typography>
                 </Box>
               )}
             </Box>

@@ -17,6 +17,7 @@ import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { chainModel, tokenOf } from '../../testing/send-fixture';
+import { Decimal } from '../../engine/utils/decimal';
 import { DepositViewModel, REFRESH_AFTER_DEPOSIT_MS } from './DepositViewModel';
 import { bridgeFixture, SEED, TARNEL, TXID, type BridgeFixture } from './testing/bridge-fixture';
 
@@ -36,7 +37,9 @@ describe('DepositViewModel', () => {
   let verifyAnswers: DialogResponse[];
   let verifyTitles: string[];
 
-  async function open(model = chainModel('BTC', BTC_FROM, '1'), amount?: string) {
+  /** The screen on a chain whose balances the app run loaded (unless `loaded` is false), with an amount typed. */
+  async function open(model = chainModel('BTC', BTC_FROM, '1'), amount?: string, { loaded = true }: { loaded?: boolean } = {}) {
+    if (loaded) f.markLoaded(model);
     vm = new DepositViewModel();
     vm.appWallet = model;
     vm.tarnelAddress = TARNEL;
@@ -195,6 +198,41 @@ describe('DepositViewModel', () => {
       confirmPassword();
       await confirm();
       expect(f.depositSends.map((p) => p.fee.toJson())).toEqual([{ gasPrice: 90, gasLimit: 21000, satoshisPerBytes: 0, bytesPerInput: 152 }]);
+    });
+  });
+
+  describe('a balance is what a load answered: shown, and what Confirm does', () => {
+    type Model = ReturnType<typeof chainModel>;
+    const down = () => Promise.reject(new Error('no answer'));
+    const unanswered = (m: Model) => {
+      f.markLoaded(m);
+      f.walletService.loadedBalances.rememberFailure(m.chain, m.address);
+    };
+    const btc = () => chainModel('BTC', BTC_FROM, '0');
+    const usdt = () => chainModel('ETH', ETH_FROM, '1', tokenOf('USDT', 'ETH', USDT_ETH, '0'));
+    it.each<[string, { model: () => Model; amount: string; arrange: (m: Model) => void; reload?: (m: Model) => void | Promise<void>; shown: [string | null, boolean]; alerts: string[][]; deposits: number }]>([
+      ['loaded earlier, the latest load unanswered: the last value, marked; the deposit goes out against it', { model: () => chainModel('BTC', BTC_FROM, '1'), amount: '0.1', arrange: unanswered, reload: down, shown: ['1', true], alerts: [], deposits: 1 }],
+      ['loaded earlier, now unanswered, the amount above it: short, as the last value says', { model: () => chainModel('BTC', BTC_FROM, '1'), amount: '1', arrange: unanswered, reload: down, shown: ['1', true], alerts: [['notice', 'insufficientGasAmount']], deposits: 0 }],
+      ['never answered: unknown, not 0 and not short; Confirm asks again and stops before the password', { model: btc, amount: '0.1', arrange: () => {}, reload: down, shown: [null, false], alerts: [['notice', 'balanceUnread']], deposits: 0 }],
+      ['never answered, then Confirm\'s reload answers: the deposit goes out', { model: btc, amount: '0.1', arrange: () => {}, reload: (m) => void (m.balance = new Decimal('1')), shown: [null, false], alerts: [], deposits: 1 }],
+      [
+        'a token never answered, its coin loaded: Confirm stops before the password',
+        { model: usdt, amount: '10', arrange: (m) => f.walletService.loadedBalances.remember(m.chain, m.address, '', m.balance), reload: down, shown: [null, false], alerts: [['notice', 'balanceUnread']], deposits: 0 },
+      ],
+    ])('%s', async (_name, row) => {
+      const model = row.model();
+      row.arrange(model);
+      if (row.reload) f.reload = row.reload;
+      await open(model, row.amount, { loaded: false });
+      expect([vm.sentReading.value?.toFixed() ?? null, vm.sentReading.stale]).toEqual(row.shown);
+      // the amount is not marked as more than a balance nobody read
+      if (row.shown[0] === null) expect(vm.isValidAmount).toBe(true);
+      f.alerts.length = 0;
+      confirmPassword();
+      await confirm();
+      expect(alerts()).toEqual(row.alerts);
+      expect(f.depositSends).toHaveLength(row.deposits);
+      expect(f.passwordAnswers).toHaveLength(1 - row.deposits);
     });
   });
 

@@ -14,6 +14,7 @@ import { decimalZero } from '../../engine/utils/decimal';
 import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { integerOf } from '../../services/flows/fee-fields';
+import { BALANCE_UNREAD_KEY, coverOf } from '../../services/flows/known-balance';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
@@ -126,7 +127,14 @@ export class DepositViewModel extends DepositFormViewModel {
         void this.offerTarnelGas();
         return;
       }
-      if (this.getFinalAmount().gt(this.appWallet.balance)) {
+      // a balance nobody could read is neither enough nor short: asked once more, else the deposit stops here
+      await this.known.reloadIfUnknown(this.appWallet, this.isToken ? this.token?.contract : '');
+      const fee = coverOf(this.coinReading, this.getFinalAmount());
+      if (fee === 'unknown' || this.sentReading.value === null) {
+        this.alert('notice', BALANCE_UNREAD_KEY);
+        return;
+      }
+      if (fee === 'short') {
         this.alert('notice', 'insufficientGasAmount');
         this.setBusy(false);
         return;
@@ -281,7 +289,7 @@ export class DepositViewModel extends DepositFormViewModel {
     if (this.disposed) return;
     this.setBusy(true);
     try {
-      await this.balances.loadBalance(this.appWallet, this.appWallet.getLoadBalanceParams());
+      await this.known.reload(this.appWallet);
     } catch (e) {
       callSMessage(this.context, shownFailureText(e, this.log));
     } finally {

@@ -289,14 +289,11 @@ export abstract class SendFormViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  /** Before the checks, a balance not loaded yet is asked once more; a failure only logs (the check tells the user). */
+  /** Before the checks, a balance not loaded yet is asked once more (the check tells a failure). */
   protected async reloadUnknownBalances(): Promise<void> {
-    if (this.sentReading.value !== null && this.coinReading.value !== null) return;
     this.setBusy(true);
     try {
-      await this.known.reload(this.appWallet, { quiet: true });
-    } catch (e) {
-      this.log.warning('the balance could not be read', errorText(e));
+      await this.known.reloadIfUnknown(this.appWallet, this.isTokenSend ? this.appWallet.currentToken?.contract : '');
     } finally {
       this.setBusy(false);
     }

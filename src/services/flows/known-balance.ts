@@ -10,6 +10,7 @@ import type { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { Decimal } from '../../engine/utils/decimal';
 import type { LoadBalanceParams } from '../../engine/models/load-balance-params';
 import type { RequestReporting } from '../api/request-manager';
+import { getLogger } from '../logging/logger';
 import type { BalanceReading, LoadedBalances } from '../wallet/loaded-balances';
 
 /** The notice of a press that needs a balance nobody could read. */
@@ -50,5 +51,19 @@ export class KnownBalances {
       throw e;
     }
     this.loaded.rememberModel(model);
+  }
+
+  /**
+   * Before a check: when the coin's balance or the token's (by its contract) was never loaded, the
+   * model's balances are asked once more, quietly; a failure only logs, the check that follows
+   * tells the user.
+   */
+  async reloadIfUnknown(model: AppWalletModel, contract?: string | null): Promise<void> {
+    if (this.reading(model).value !== null && this.reading(model, contract).value !== null) return;
+    try {
+      await this.reload(model, { quiet: true });
+    } catch (e) {
+      getLogger('KnownBalances').warning(`the ${model.chain} balance could not be read: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 }
