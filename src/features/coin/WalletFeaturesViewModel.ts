@@ -126,6 +126,8 @@ export class WalletFeaturesViewModel extends BaseViewModel {
       this.balanceError = null;
     } catch (e) {
       this.log.error(`refreshBalance ${target.chain}: ${errorText(e)}`);
+      // the screens opened from here mark what was loaded before as not updated
+      this.walletService.loadedBalances.rememberFailure(target.chain, target.address);
       this.balanceError = shownFailureText(e, this.log);
     } finally {
       this.historyVersion++;
