@@ -1,7 +1,7 @@
 /**
  * Deposits from the account chains in Chromium at the phone viewport against the devnet: a TRC-20
  * token on TRON (claimed with the token in its claim form), an ERC-20 token on Ethereum and the
- * Polygon coin each go out, are claimed by their signed proof and credited on Tarnel; a claim the
+ * Polygon, BNB, LTC and DOGE coins each go out, are claimed by their signed proof and credited on Tarnel; a claim the
  * bridge refuses shows the bridge's own reason; an ETH deposit whose answer is cut after the post
  * is "sent, not confirmed" until the chain settles it, and is paid once.
  */
@@ -32,6 +32,9 @@ const ETH_DUSD = '0x0000000000000000000000000000000000001410';
 const ZQUSDT = '0x00000000000000000000000000000000000a0006';
 const TARNEL_DUSD = '0x0000000000000000000000000000000000001414';
 const ZQPOL = '0x00000000000000000000000000000000000a0009';
+const ZQLTC = '0x00000000000000000000000000000000000b0005';
+const ZQDOGE = '0x00000000000000000000000000000000000b0006';
+const ZQBNB = '0x00000000000000000000000000000000000b0008';
 
 describe('deposits from TRON, Ethereum and Polygon', () => {
   const env = withE2eApp(() => {
@@ -65,6 +68,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
 
   /** From the dashboard: the chain, the coin row, its deposit screen, the amount typed and confirmed, the password, the claim. */
   async function depositFrom(chain: string, ticker: string, amount: string, shotName: string, fee?: RegExp) {
+    const credited = page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit credited on Tarnel' });
     await openDrawerAndPick(page, chain);
     await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
     await dashboard(page).locator(`[data-testid="coin-row"][data-ticker="${ticker}"]`).click();
@@ -85,8 +89,10 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await password();
     await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
     const txid = await page.locator('[data-route="/deposit-view"]').getByTestId('deposit-claim-txid').inputValue();
+    // the banner of an earlier deposit leaves first, so the one awaited is this deposit's
+    await credited.first().waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('dialog-confirm').click();
-    await page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit credited on Tarnel' }).waitFor({ timeout: 30_000 });
+    await credited.waitFor({ timeout: 30_000 });
     await shot(page, `${shotName}-credited`);
     await deposit(page).getByRole('button', { name: 'Back' }).click();
     await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
@@ -226,5 +232,15 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     const before = credit(ZQPOL);
     await depositFrom('POLYGON', 'MATIC', '0.25', 'deposit-polygon');
     expect(credit(ZQPOL) - before).toBe(250_000_000_000_000_000n);
+  });
+
+  it.each([
+    ['BNB', '0.01', /^0\.\d+ BNB$/, ZQBNB, 10_000_000_000_000_000n],
+    ['LTC', '0.05', /^0\.\d+ LTC$/, ZQLTC, 5_000_000n],
+    ['DOGE', '5', /^\d+(\.\d+)? DOGE$/, ZQDOGE, 500_000_000n],
+  ])('%s: the fee with its unit before the password; the coin is sent and credited on Tarnel', async (chain, amount, fee, token, credited) => {
+    const before = credit(token);
+    await depositFrom(chain, chain, amount, `deposit-${chain.toLowerCase()}`, fee);
+    expect(credit(token) - before).toBe(credited);
   });
 });
