@@ -12,7 +12,8 @@ import { CustomAppBarWithTitle } from '../../ui/components/app-bars';
 import { LoadingIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
-import { historyCardOf, LightningRemitViewmodel } from './LightningRemitViewmodel';
+import { LightningRemitViewmodel } from './LightningRemitViewmodel';
+import { historyCardOf } from './remit-history-card';
 
 function HistoryCard({ vm, card }: { vm: LightningRemitViewmodel; card: ReturnType<typeof historyCardOf> }) {
   const openTx = async () => {

@@ -21,7 +21,8 @@ import { addLogOutput } from '../../services/logging/logger';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
 import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
-import { balanceLine, historyCardOf, LightningRemitViewmodel, newestFirst, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
+import { balanceLine, LightningRemitViewmodel, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
+import { historyCardOf, newestFirst } from './remit-history-card';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';

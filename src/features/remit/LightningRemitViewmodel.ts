@@ -8,17 +8,15 @@
  */
 import type { ComponentType } from 'react';
 import { settings } from '../../config/settings';
-import { getEnvironment } from '../../config/environment';
-import { toLegacyAddress, qvxToZrlAddress, toZuvurAddress } from '../../engine/address/qvx-address';
+import { toZuvurAddress } from '../../engine/address/qvx-address';
 import type { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
-import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { ApiService } from '../../services/api/api-service';
 import type { LightningRemitTransferModel } from '../../services/api/models/lightning-remit-transfer-model';
 import { ConfigService } from '../../services/config-service';
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
-import { IntentMismatchError, type SignIntent } from '../../engine/intent';
+import { IntentMismatchError } from '../../engine/intent';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -33,9 +31,10 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { confirmSendToOwnAddress, isOwnAddress } from '../../services/wallet/own-address';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
-import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { sendRemit } from '../../services/flows/lightning-remit';
+import { newestFirst } from './remit-history-card';
 import { createPngCaptureKey, type PngCaptureKey } from '../../ui/capture/element-png-source';
 import { PaginationModel } from '../../ui/pagination/pagination-model';
 
@@ -63,41 +62,6 @@ export function parseRemitAmount(text: string, decimals: number): Decimal | null
 /** The balance line under the amount: a zero balance reads "0 " before the ticker. */
 export function balanceLine(balance: Decimal, ticker: string): string {
   return `${t('balance')}: ${balance.isZero() ? '0 ' : balance.toFixed()} ${ticker}`;
-}
-
-/** Newest first; a record without a timestamp goes last. */
-export function newestFirst(events: LightningRemitTransferModel[]): LightningRemitTransferModel[] {
-  return [...events].sort((a, b) => (b.timestamp ?? -Infinity) - (a.timestamp ?? -Infinity));
-}
-
-/** The quantity of a history card with exactly two decimals (1.5 → "1.50"); "-" without one. */
-export function quantityText(quantity: number | undefined): string {
-  return quantity === undefined ? '-' : new Decimal(String(quantity)).toFixed(2, Decimal.ROUND_DOWN);
-}
-
-/** What a history card shows of an event; "-" stands in for a missing value. */
-export interface RemitHistoryCard {
-  coin: string;
-  /** An outgoing transfer (the red arrow to the right); anything else is incoming (the green arrow down). */
-  sent: boolean;
-  /** The first leg's transaction id, "" without one. */
-  txid: string;
-  shortTxid: string;
-  /** The timestamp's plain digits (seconds), not a date. */
-  time: string;
-  quantity: string;
-}
-
-export function historyCardOf(e: LightningRemitTransferModel): RemitHistoryCard {
-  const txid = e.transactions[0]?.transactionId ?? '';
-  return {
-    coin: e.coin ?? '-',
-    sent: e.action === 'send',
-    txid,
-    shortTxid: txid === '' ? '-' : StringUtil.showPartialData(txid),
-    time: e.timestamp === undefined ? '-' : String(e.timestamp),
-    quantity: quantityText(e.quantity),
-  };
 }
 
 export class LightningRemitViewmodel extends BaseViewModel {
@@ -271,37 +235,8 @@ export class LightningRemitViewmodel extends BaseViewModel {
 
   private async signAndSend(signer: UnlockedWallet, receiver: string, amount: Decimal, token: Token): Promise<void> {
     try {
-      const tarnel = getEnvironment().chains.TARNEL;
-      const transfer = new BaseTransferModel({
-        signer,
-        tarnelAddress: '',
-        chain: 'TARNEL',
-        amount,
-        contractAddress: token.id ?? '',
-        walletAddress: qvxToZrlAddress(toLegacyAddress(receiver)),
-        fee: new NetworkFee({ gasLimit: tarnel.gasLimit, gasPrice: tarnel.gasPrice, satoshisPerBytes: 0, bytesPerInput: 148 }),
-      });
-      if (transfer.contractAddress === '') {
-        this.log.warning('transfer: the chosen token has no contract id');
-        return this.alert('transanctionFailed', 'pleaseTryAgainLater');
-      }
-      // what the screen shows: this amount of the chosen token from this wallet to the typed receiver
-      const intent: SignIntent = {
-        kind: 'tokenTransfer',
-        chainId: tarnel.chainId,
-        from: AddressUtil.getZrlAddress(),
-        token: transfer.contractAddress,
-        to: transfer.walletAddress,
-        amount: NumberUtil.decimalToBigInt(amount, { decimalPrecision: token.decimal }),
-      };
-      const hex = await this.walletService.txHexForSendCoinV2(transfer, token.decimal, intent);
-      const tarnelUtil = (await import('../../services/wallet/send-wiring')).tarnelUtilFromLocator();
-      const reply = await tarnelUtil.sendTarnelRawTransaction(this.config.getTarnelBaseUrl(), hex);
-      const hash = reply.transactionHash;
-      if (typeof hash !== 'string' || hash === '') {
-        this.log.warning(`transfer refused: ${typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? null)}`);
-        return this.alert('transanctionFailed', 'pleaseTryAgainLater');
-      }
+      const sent = await sendRemit(signer, { receiver, amount, token }, this.config.getTarnelBaseUrl(), this.log);
+      if (sent.kind !== 'sent') return this.alert('transanctionFailed', 'pleaseTryAgainLater');
       this.notifications.showSuccessNotification(t('sendTransactionComplete'));
       if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
       this.refreshTimer = setTimeout(() => {
