@@ -152,6 +152,18 @@ describe('send', () => {
     await back();
   });
 
+  it.each([
+    ['QVX', 'QVX'],
+    ['ETH', 'ETH'],
+    ['BNB', 'BNB'],
+    ['POLYGON', 'MATIC'],
+  ])('%s: the fee reads as an estimate in %s before the password', async (chain, unit) => {
+    await openSend(chain);
+    await fill(to[chain], '0.001');
+    expect(await send(page).getByTestId('send-fee').textContent()).toMatch(new RegExp(`^About \\d+(\\.\\d+)? ${unit}$`));
+    await back();
+  });
+
   it('BTC: keys typed 2 ms apart all show, a pasted " 0.1 " reads 0.1, and the estimates of a typed amount share one list of outputs', async () => {
     await openSend('BTC');
     const utxoReads = () => env.devnet.ctx.log.filter((e) => e.method === 'GET' && e.path === `/node/btc/getutxos/${mine.BTC}`).length;
