@@ -12,7 +12,8 @@ import { AppColors } from '../../ui/theme';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { getSortedChainAddresses } from './drawer-order';
-import type { ChainOverviewEntry, WalletDashboardViewModel } from './WalletDashboardViewModel';
+import type { ChainOverviewEntry } from './chain-overview-model';
+import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
 
 const TEXT = '#1F2133';
 
@@ -36,7 +37,7 @@ function OverviewBalance({ vm, entry, name }: { vm: WalletDashboardViewModel; en
   // Tarnel has no coin balance of its own to show (its QVX is the gas balance on the card).
   if (name === 'TARNEL') return null;
   if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" aria-label={t('loading')} size={12} thickness={5} disableShrink style={spinner} />;
-  const reading = vm.overviewReading(entry);
+  const reading = vm.drawer.reading(entry);
   const unit = name === 'POLYGON' ? 'MATIC' : entry.model.tickerName;
   return (
     <ChainBalance data-testid="chain-balance" data-stale={reading.stale ? 'true' : 'false'}>
@@ -49,7 +50,7 @@ function OverviewBalance({ vm, entry, name }: { vm: WalletDashboardViewModel; en
 export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: WalletDashboardViewModel; open: boolean; onChosen: () => void }) {
   const entries = open ? getSortedChainAddresses(vm.selectedMultiWallet.chainAddresses) : [];
   const selected = vm.selectedWalletChain.chain.toUpperCase();
-  const overview = new Map(vm.chainOverview.map((e) => [e.name, e]));
+  const overview = new Map(vm.drawer.entries.map((e) => [e.name, e]));
   return (
     <Drawer data-testid="dashboard-drawer" aria-hidden={open ? undefined : true} style={{ visibility: open ? 'visible' : 'hidden' }}>
       {entries.map((entry, i) => {

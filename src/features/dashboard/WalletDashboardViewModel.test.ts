@@ -39,8 +39,8 @@ describe('WalletDashboardViewModel', () => {
     expect(chain.balance.toFixed()).toBe('105');
     expect(f.coins.requests.map((r) => [r.chain, r.pageNum, r.pageSize])).toEqual([['QVX', 0, 500]]);
     expect(f.walletService.selectedChains.at(-1)).toBe(chain);
-    expect(vm.gasBalance!.toFixed()).toBe('0.123456789');
-    expect(vm.isFreeGasOffered).toBe(true);
+    expect(vm.gas.gasBalance!.toFixed()).toBe('0.123456789');
+    expect(vm.freeGas.isFreeGasOffered).toBe(true);
     expect(f.api.freeQvxAsked).toEqual([QVX_A]);
     // A load's balances land in copies: the stored token records are untouched.
     expect(wallet.selectedTokens[0].balance.toFixed()).toBe('0');
@@ -66,7 +66,7 @@ describe('WalletDashboardViewModel', () => {
     });
     await vm.refreshAll();
     expect(f.balances.loads.filter((l) => l.chain === 'QVX')).toHaveLength(1);
-    const entry = vm.chainOverview.find((e) => e.name === 'QVX')!;
+    const entry = vm.drawer.entries.find((e) => e.name === 'QVX')!;
     expect([entry.state, vm.selectedChainError]).toEqual([state, error]);
     if (error) return;
     const chain = vm.selectedWalletChain;
@@ -75,11 +75,11 @@ describe('WalletDashboardViewModel', () => {
     expect(balances(entry.model)).toEqual(balances(chain));
     // Each model holds its own token records.
     expect(entry.model.selectedChainTokens![0]).not.toBe(chain.selectedChainTokens![0]);
-    expect(vm.overviewReading(entry).value!.toFixed()).toBe('105');
+    expect(vm.drawer.reading(entry).value!.toFixed()).toBe('105');
 
     // Outside a refresh, each load asks on its own.
     await vm.fetchBalances();
-    await vm.fetchChainOverview();
+    await vm.drawer.fetch();
     expect(f.balances.loads.filter((l) => l.chain === 'QVX')).toHaveLength(3);
   });
 
@@ -146,7 +146,7 @@ describe('WalletDashboardViewModel', () => {
 
       const other = await storeSelectedWallet(f, 'Second', { qvx: QVX_B });
       select('QVX', QVX_B);
-      expect(vm.gasBalance).toBeNull();
+      expect(vm.gas.gasBalance).toBeNull();
       oldGas.resolve(d('9'));
       await flush();
       const second = vm.fetchBalances();
@@ -154,8 +154,8 @@ describe('WalletDashboardViewModel', () => {
       oldOffer.resolve({ ok: true });
       await Promise.all([first, second]);
       expect(vm.selectedMultiWallet).toBe(other);
-      expect(vm.gasBalance!.toFixed()).toBe('2');
-      expect(vm.isFreeGasOffered).toBe(false);
+      expect(vm.gas.gasBalance!.toFixed()).toBe('2');
+      expect(vm.freeGas.isFreeGasOffered).toBe(false);
     });
 
     it('a wallet switch during the overview: the old overview is not shown', async () => {
@@ -164,13 +164,13 @@ describe('WalletDashboardViewModel', () => {
         await slow.promise;
         m.balance = d('1');
       });
-      const first = vm.fetchChainOverview();
+      const first = vm.drawer.fetch();
       await flush();
       await storeSelectedWallet(f, 'Second', { qvx: QVX_B, btc: 'btc-b' });
-      const second = vm.fetchChainOverview();
+      const second = vm.drawer.fetch();
       slow.resolve();
       await Promise.all([first, second]);
-      expect(vm.chainOverview.map((e) => [e.name, e.address, e.state])).toEqual([
+      expect(vm.drawer.entries.map((e) => [e.name, e.address, e.state])).toEqual([
         ['QVX', QVX_B, 'loaded'],
         ['BTC', 'btc-b', 'loaded'],
       ]);
@@ -190,7 +190,7 @@ describe('WalletDashboardViewModel', () => {
       expect(vm.selectedChainError).toBe('Could not load the QVX balance: node down');
       expect(model.balance.toFixed()).toBe('3');
       expect(model.selectedChainTokens!.map((t) => t.tickerName)).toEqual(['OWN', 'HOT', 'OWN']);
-      expect(vm.gasBalance!.toFixed()).toBe('0.5');
+      expect(vm.gas.gasBalance!.toFixed()).toBe('0.5');
 
       f.balances.answers.set('QVX', (m) => void (m.balance = d('4')));
       await vm.fetchBalances();
@@ -214,8 +214,8 @@ describe('WalletDashboardViewModel', () => {
           [null, false],
           [null, false],
         ]);
-        expect(vm.overviewReading(vm.chainOverview.find((e) => e.name === 'BTC')!)).toEqual({ value: null, stale: false });
-        expect(vm.gasReading()).toEqual({ value: null, stale: false });
+        expect(vm.drawer.reading(vm.drawer.entries.find((e) => e.name === 'BTC')!)).toEqual({ value: null, stale: false });
+        expect(vm.gas.reading()).toEqual({ value: null, stale: false });
         expect(vm.refreshFailure).toBe('serviceUnreachable');
         expect(f.balances.loads.every((l) => l.reporting.quiet === true)).toBe(true);
         expect(f.coins.reporting.every((r) => r.quiet === true)).toBe(true);
@@ -247,8 +247,8 @@ describe('WalletDashboardViewModel', () => {
           ['7', true],
           ['7', true],
         ]);
-        expect(vm.overviewReading(vm.chainOverview.find((e) => e.name === 'BTC')!)).toEqual({ value: d('1.5'), stale: true });
-        expect(vm.gasReading()).toEqual({ value: d('0.25'), stale: true });
+        expect(vm.drawer.reading(vm.drawer.entries.find((e) => e.name === 'BTC')!)).toEqual({ value: d('1.5'), stale: true });
+        expect(vm.gas.reading()).toEqual({ value: d('0.25'), stale: true });
         expect(vm.refreshFailure).toBe('serviceUnreachable');
 
         // The catalogue gone too: the hot token already listed stays, with its last balance.
@@ -263,7 +263,7 @@ describe('WalletDashboardViewModel', () => {
         select('QVX', QVX_A);
         await again.fetchBalances();
         expect(rows(again)[0]).toEqual(['105', true]);
-        expect(again.gasReading().value!.toFixed()).toBe('0.25');
+        expect(again.gas.reading().value!.toFixed()).toBe('0.25');
         again.dispose();
       });
     });
@@ -281,13 +281,13 @@ describe('WalletDashboardViewModel', () => {
       });
       f.balances.answers.set('BTC', (m) => void (m.balance = d('1.5')));
       f.balances.answers.set('LTC', (m) => void (m.balance = d('12.5')));
-      await vm.fetchChainOverview();
-      const rows = Object.fromEntries(vm.chainOverview.map((e) => [e.name, e]));
-      expect(new Set(vm.chainOverview.map((e) => e.name))).toEqual(new Set(['QVX', 'TARNEL', 'BTC', 'ETH', 'LTC']));
+      await vm.drawer.fetch();
+      const rows = Object.fromEntries(vm.drawer.entries.map((e) => [e.name, e]));
+      expect(new Set(vm.drawer.entries.map((e) => e.name))).toEqual(new Set(['QVX', 'TARNEL', 'BTC', 'ETH', 'LTC']));
       expect([rows.ETH.state, rows.ETH.error]).toEqual(['error', 'Could not load the ETH balance: no answer']);
       expect([rows.BTC.state, rows.BTC.model.balance.toFixed()]).toEqual(['loaded', '1.5']);
       expect([rows.LTC.state, rows.LTC.model.balance.toFixed()]).toEqual(['loaded', '12.5']);
-      expect(vm.chainOverview.every((e) => e.state !== 'loading')).toBe(true);
+      expect(vm.drawer.entries.every((e) => e.state !== 'loading')).toBe(true);
     });
 
     it.each([
@@ -295,10 +295,10 @@ describe('WalletDashboardViewModel', () => {
       ['"ok" is not a boolean', async () => ({ ok: 'yes' })],
       ['no answer', async () => null],
     ])('a free-gas check where %s keeps the flag', async (_name, answer) => {
-      vm.isFreeGasOffered = true;
+      vm.freeGas.isFreeGasOffered = true;
       f.api.freeQvxAnswers.push(answer);
-      await vm.getFreeQvxCheck();
-      expect(vm.isFreeGasOffered).toBe(true);
+      await vm.freeGas.getFreeQvxCheck();
+      expect(vm.freeGas.isFreeGasOffered).toBe(true);
     });
   });
 
@@ -353,57 +353,57 @@ describe('WalletDashboardViewModel', () => {
     const titles = () => f.notifications.banners.map((b) => [b.title, b.subtitle, b.isError]);
 
     it('an offer that ended shows the notice and clears the flag', async () => {
-      vm.isFreeGasOffered = true;
+      vm.freeGas.isFreeGasOffered = true;
       f.api.freeQvxAnswers.push(async () => ({ ok: false }));
-      expect(await vm.getFreeQvx()).toBe(false);
-      expect(vm.isFreeGasOffered).toBe(false);
-      expect(vm.freeGasQuestion).toBeNull();
+      expect(await vm.freeGas.getFreeQvx()).toBe(false);
+      expect(vm.freeGas.isFreeGasOffered).toBe(false);
+      expect(vm.freeGas.freeGasQuestion).toBeNull();
       expect(titles()).toEqual([['notice', 'freeQvxUsedAlready', false]]);
       expect(f.api.freeQvxAsked).toEqual([qvxToZrlAddress(QVX_A)]);
     });
 
     it('a wrong answer keeps the dialog open with an emptied field; a right one closes it and reloads the gas', async () => {
       f.api.freeQvxAnswers.push(async () => QUESTION);
-      const dialog = vm.getFreeQvx();
+      const dialog = vm.freeGas.getFreeQvx();
       await flush();
-      expect(vm.freeGasQuestion).toEqual({ id: 'q1', question: 'Name of the wallet?' });
+      expect(vm.freeGas.freeGasQuestion).toEqual({ id: 'q1', question: 'Name of the wallet?' });
 
       f.api.postAnswers.push(async () => ({ ok: false }), async () => ({ ok: true }));
-      vm.setFreeGasAnswer('wrong');
-      await vm.confirmFreeGasAnswer();
-      expect(vm.freeGasQuestion).not.toBeNull();
-      expect(vm.freeGasAnswerController.text).toBe('');
+      vm.freeGas.setFreeGasAnswer('wrong');
+      await vm.freeGas.confirmFreeGasAnswer();
+      expect(vm.freeGas.freeGasQuestion).not.toBeNull();
+      expect(vm.freeGas.freeGasAnswerController.text).toBe('');
       expect(titles().at(-1)).toEqual(['FreeQvxUpdate', 'incorrectAnswer', true]);
 
       f.balances.gasAnswers.push(async () => d('0.1'));
-      vm.setFreeGasAnswer('Tovra');
-      await vm.confirmFreeGasAnswer();
+      vm.freeGas.setFreeGasAnswer('Tovra');
+      await vm.freeGas.confirmFreeGasAnswer();
       expect(await dialog).toBe(false);
-      expect(vm.freeGasQuestion).toBeNull();
-      expect(vm.isFreeGasOffered).toBe(false);
+      expect(vm.freeGas.freeGasQuestion).toBeNull();
+      expect(vm.freeGas.isFreeGasOffered).toBe(false);
       expect(titles().at(-1)).toEqual(['FreeQvxUpdate', 'freeQvxSuccess', false]);
       expect(f.api.posted).toEqual([
         { address: QVX_A, questionair_id: 'q1', answer: 'wrong' },
         { address: QVX_A, questionair_id: 'q1', answer: 'Tovra' },
       ]);
       await flush();
-      expect(vm.gasBalance!.toFixed()).toBe('0.1');
+      expect(vm.gas.gasBalance!.toFixed()).toBe('0.1');
     });
 
     it('a failed post shows the error banner and keeps the dialog and the typed answer for a retry; "close" sends nothing', async () => {
       f.api.freeQvxAnswers.push(async () => QUESTION);
-      const dialog = vm.getFreeQvx();
+      const dialog = vm.freeGas.getFreeQvx();
       await flush();
       f.api.postAnswers.push(() => Promise.reject(new Error('down')));
-      vm.setFreeGasAnswer('Tovra');
-      await vm.confirmFreeGasAnswer();
-      expect(vm.freeGasQuestion).not.toBeNull();
-      expect(vm.freeGasAnswerController.text).toBe('Tovra');
-      expect(vm.freeGasSending).toBe(false);
+      vm.freeGas.setFreeGasAnswer('Tovra');
+      await vm.freeGas.confirmFreeGasAnswer();
+      expect(vm.freeGas.freeGasQuestion).not.toBeNull();
+      expect(vm.freeGas.freeGasAnswerController.text).toBe('Tovra');
+      expect(vm.freeGas.freeGasSending).toBe(false);
       expect(titles()).toEqual([['ice', 'genericError', false]]);
-      vm.closeFreeGasDialog();
+      vm.freeGas.closeFreeGasDialog();
       expect(await dialog).toBe(false);
-      expect(vm.freeGasAnswerController.text).toBe('');
+      expect(vm.freeGas.freeGasAnswerController.text).toBe('');
       expect(f.api.posted.length).toBe(1);
     });
   });

@@ -1,0 +1,159 @@
+/** The dashboard's wallet card: the selected chain, its balance or gas, and its actions. */
+import { useState, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import SyncAltRounded from '@mui/icons-material/SyncAltRounded';
+import LocalGasStationRounded from '@mui/icons-material/LocalGasStationRounded';
+import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
+import { t } from '../../services/i18n/translation';
+import { Routes } from '../../services/navigation/routes';
+import { AppColors } from '../../ui/theme';
+import { useShownWhileOpen } from '../../ui/use-shown-while-open';
+import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
+import { chainColour } from '../../ui/wallet-cards/CoinIcon';
+import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
+
+// The card draws again with every balance that arrives: its styles are made once, and a render
+// sets inline only what changes (the chain's colour, the card's height).
+const ActionButton = styled(ButtonBase)({ flexDirection: 'column', borderRadius: 16, padding: '4px 8px', minWidth: 64 });
+const ActionIcon = styled(Box)({ width: 40, height: 40, borderRadius: '50%', backgroundColor: 'rgba(255,255,255,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.white });
+const ActionGap = styled(Box)({ height: 5 });
+const ActionLabel = styled(Typography)({ color: AppColors.white, fontSize: 10, fontWeight: 600, letterSpacing: 0.2 });
+const CardFrame = styled(Box)({
+  margin: '0 16px',
+  borderRadius: 32,
+  padding: 16,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+  color: AppColors.white,
+  boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
+});
+const CardHead = styled(Box)({ display: 'flex', alignItems: 'center', gap: 8 });
+const CardTicker = styled(Typography)({ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 });
+const CardAddress = styled(Typography)({ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' });
+const CardCopy = styled(IconButton)({ color: AppColors.white, marginLeft: -4 });
+const CardBalance = styled(Typography)({ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 });
+const CardActions = styled(Box)({ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' });
+const GasColumn = styled(Box)({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const GasBalance = styled(Typography)({ fontSize: 11, fontVariantNumeric: 'tabular-nums', marginBottom: 2 });
+const cardIcon = { fontSize: 20 };
+
+/** The gas readout: truncated; "…" while it loads, "—" when none was loaded, marked when stale. */
+function GasText({ vm, places, light }: { vm: WalletDashboardViewModel; places: number; light?: boolean }) {
+  if (vm.gas.isBusy) return <>…</>;
+  const reading = vm.gas.reading();
+  return (
+    <>
+      {balanceText(reading, (v) => NumberUtil.decimalLimiter(v, { decimalPlaces: places }).toFixed())}
+      {reading.stale && <NotUpdatedMark light={light} />}
+    </>
+  );
+}
+
+/** One action of the wallet card: the icon over its label. */
+function iconLabelWidget(icon: ReactNode, label: string, onTap: () => void, testId: string) {
+  return (
+    <ActionButton data-testid={testId} onClick={onTap}>
+      <ActionIcon>{icon}</ActionIcon>
+      <ActionGap />
+      <ActionLabel>{label}</ActionLabel>
+    </ActionButton>
+  );
+}
+
+export function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: number }) {
+  const chain = vm.selectedWalletChain;
+  const name = chain.chain.toUpperCase();
+  const isTarnel = chain.isTarnelChain();
+  const [menu, setMenu] = useState(false);
+  const [menuShown, menuExited] = useShownWhileOpen(menu);
+  const colour = chainColour(name);
+  const loading = vm.busy(chain);
+  const reading = vm.nativeReading();
+  return (
+    <CardFrame
+      data-testid="wallet-card"
+      data-chain={name}
+      style={{ height, background: `radial-gradient(circle at 85% 10%, rgba(255,255,255,0.22), transparent 45%), linear-gradient(135deg, ${colour} 0%, #2B2F8F 100%)` }}
+    >
+      <CardHead>
+        <CardTicker data-testid="card-ticker">{chain.tickerName.toUpperCase()}</CardTicker>
+        <CardAddress data-testid="card-address" title={chain.address}>
+          {StringUtil.showPartialAddress(chain.address)}
+        </CardAddress>
+        <CardCopy data-testid="card-copy" aria-label={t('copyAddress')} size="small" onClick={() => vm.copyChainAddress()}>
+          <ContentCopy style={{ fontSize: 15 }} />
+        </CardCopy>
+      </CardHead>
+      {/* Tarnel lists no coin of its own: its QVX is the gas balance beside the actions. */}
+      {isTarnel ? (
+        <Box />
+      ) : (
+        <CardBalance data-testid="card-balance">
+          {loading ? '…' : `${balanceText(reading)} ${chain.tickerName.toUpperCase()}`}
+          {!loading && reading.stale && <NotUpdatedMark />}
+        </CardBalance>
+      )}
+      <CardActions>
+        {isTarnel
+          ? iconLabelWidget(<SyncAltRounded style={cardIcon} />, t('remit'), () => vm.openRoute(Routes.lightningRemitView), 'action-remit')
+          : iconLabelWidget(<NorthEastRounded style={cardIcon} />, t('send'), () => void vm.openSend(), 'action-send')}
+        {isTarnel ? (
+          <GasColumn>
+            <GasBalance data-testid="gas-balance">
+              <GasText vm={vm} places={5} />
+            </GasBalance>
+            {iconLabelWidget(<LocalGasStationRounded style={cardIcon} />, t(vm.freeGas.isFreeGasOffered ? 'getFree' : 'addGas'), () => vm.gasAction(), 'action-gas')}
+          </GasColumn>
+        ) : (
+          iconLabelWidget(<SouthWestRounded style={cardIcon} />, t('receive'), () => vm.openReceive(), 'action-receive')
+        )}
+        {iconLabelWidget(<HistoryRounded style={cardIcon} />, t('history'), () => vm.openHistory(), 'action-history')}
+        {name === 'QVX' && iconLabelWidget(<MoreVertRounded style={cardIcon} />, t('more'), () => setMenu(true), 'action-more')}
+      </CardActions>
+      {menuShown && (
+        <Menu
+          open={menu}
+          onClose={() => setMenu(false)}
+          anchorReference="anchorPosition"
+          anchorPosition={{ top: 265, left: 100 }}
+          slotProps={{ transition: { onExited: menuExited }, paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', color: AppColors.black, borderRadius: 2, minWidth: 180, mr: '20px', boxShadow: '0 8px 24px rgba(0,0,0,0.35)' } } }}
+        >
+          <MenuItem
+            sx={{ height: 48, gap: 1.5 }}
+            onClick={() => {
+              setMenu(false);
+              vm.openRoute(Routes.lightningRemitView);
+            }}
+          >
+            <SyncAltRounded sx={{ color: AppColors.primary }} />
+            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t('remit')}</Typography>
+          </MenuItem>
+          <MenuItem
+            data-testid="more-gas"
+            sx={{ height: 48, gap: 1.5 }}
+            onClick={() => {
+              setMenu(false);
+              vm.gasAction();
+            }}
+          >
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <LocalGasStationRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
+              <Typography data-testid="more-gas-balance" sx={{ color: AppColors.grey, fontSize: 10 }}>
+                <GasText vm={vm} places={4} light />
+              </Typography>
+            </Box>
+            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t(vm.freeGas.isFreeGasOffered ? 'getFree' : 'addGas')}</Typography>
+          </MenuItem>
+        </Menu>
+      )}
+    </CardFrame>
+  );
+}
