@@ -21,27 +21,20 @@ import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { NotificationService } from '../notifications/notification-service';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
-import { TrxService } from '../tron/trx-service';
-import { TovraService } from '../tovra/tovra-service';
 import { ApiService } from '../api/api-service';
 import { BalanceService } from '../wallet/balance-service';
 import { GetBalanceParams, type BalanceModel } from '../wallet/models/balance-models';
 import { DappBrowserService } from '../dapp/dapp-browser-service';
 import { WalletService } from '../wallet/wallet-service';
+import { batchFeeOf, postBatch, sendTronCalls, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
 import { decodeDappCall, signingChain, tokenOfCall, type SigningChain } from './dapp-decode';
+
+export type { BatchFee };
 import type { ApprovalResult, DappReturnModel } from './dapp-request';
 import { contractToken, type TokenName } from './token-name';
 
 export { signingChain };
 
-/** The fee of every transaction of a batch: each one's gas limit and gas price, in the coin's base unit. */
-export interface BatchFee {
-  gasLimit: bigint;
-  gasPrice: bigint;
-  count: number;
-}
-
-/** What the sheet shows before the password: the calls decoded with their tokens named, and the fee they are signed with. */
 export interface DappApprovalPreview {
   chain: SigningChain;
   account: { walletName: string; address: string };
@@ -55,7 +48,6 @@ export interface DappApprovalPreview {
 }
 
 const TRANSFER_SELECTOR = '0xa9059cbb';
-const TRX_FEE_SUN = new Decimal(40_000_000);
 const TARNEL_FEE = new Decimal('5e16');
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 /** How long the sheet waits for a token contract to name itself before calling it unknown. */
@@ -141,15 +133,8 @@ export class DappApproval extends ChangeNotifier {
 
   /** The fee of every transaction of the batch, as it will be signed; null when the gas price is unknown. */
   private async batchFee(): Promise<BatchFee | null> {
-    const count = this.request.data.length;
-    if (this.chain === 'ETH' || this.chain === 'BNB') {
-      const price = await this.gasPrice(this.chain);
-      if (price === null) return null;
-      return { gasLimit: BigInt(getEnvironment().chains[this.chain].gasLimitToken), gasPrice: BigInt(price), count };
-    }
-    if (this.chain === 'TRX') return { gasLimit: BigInt(TRX_FEE_SUN.toFixed(0)), gasPrice: 1n, count };
-    const { gasLimit, gasPrice } = getEnvironment().chains.TARNEL;
-    return { gasLimit: BigInt(gasLimit), gasPrice: BigInt(gasPrice), count };
+    const price = this.chain === 'ETH' || this.chain === 'BNB' ? await this.gasPrice(this.chain) : null;
+    return batchFeeOf(this.chain, this.request.data.length, price);
   }
 
   /**
@@ -305,24 +290,18 @@ export class DappApproval extends ChangeNotifier {
       if (chain === 'TRX') {
         // a TRON call is signed and broadcast in one step: a sign-only request cannot be served
         if (this.request.signOnly) throw new Error(t('dappSigningFailed'));
-        await this.signAndSendTron(signer);
+        await sendTronCalls(signer, this.request.data);
         this.setLoading(false);
         return this.finish({ kind: 'sent', txid: '' });
       }
       const signingOn = chain === 'ETH' || chain === 'BNB' ? chain : 'TARNEL';
-      const tovra = locator.get(TovraService);
-      const signed: string[] = [];
-      for (const [i, call] of this.request.data.entries()) {
-        // the gas price the review showed: the fee signed is the fee seen
-        const raw = await tovra.getHex(signer, call.data ?? '', call.to ?? '', chain, i, this.shownIntent(signingOn, call), { gasPrice: this.fee ? Number(this.fee.gasPrice) : undefined });
-        if (!raw) throw new Error(t('dappSigningFailed'));
-        signed.push(raw);
-      }
+      // the gas price the review showed: the fee signed is the fee seen
+      const signed = await signBatch(signer, this.request.data, chain, (call) => this.shownIntent(signingOn, call), this.fee ? Number(this.fee.gasPrice) : undefined);
       if (this.request.signOnly) {
         this.setLoading(false);
         return this.finish({ kind: 'signed', raws: signed });
       }
-      const txid = chain === 'ETH' || chain === 'BNB' ? await tovra.sendSignedTxAll(signed, chain) : await tovra.sendSignedTx(signed);
+      const txid = await postBatch(signed, chain);
       this.setLoading(false);
       if (txid) this.finish({ kind: 'sent', txid });
       else locator.get(NotificationService).sharedSimpleNotification(t('dappSendFailed'), { isError: true });
@@ -330,21 +309,6 @@ export class DappApproval extends ChangeNotifier {
       this.setLoading(false);
       if (e instanceof IntentMismatchError) locator.get(NotificationService).sharedSimpleNotification(t(SIGN_MISMATCH_KEY), { isError: true });
       this.finish({ kind: 'error', message: e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : shownFailureText(e, this.log) });
-    }
-  }
-
-  /** Each call as a TriggerSmartContract, broadcast one after the other; a refused broadcast fails. */
-  private async signAndSendTron(signer: UnlockedWallet): Promise<void> {
-    const [tron, { tronBase58ToHex }] = await Promise.all([import('../../engine/chains/tron/broadcast-reply'), import('../../engine/address/tron-address')]);
-    const owner = tronBase58ToHex(locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.trx));
-    const trx = locator.get(TrxService);
-    for (const call of this.request.data) {
-      const built = await signer.tronDataCall(trx, {
-        ownerAddress: owner,
-        contractAddress: tronBase58ToHex(call.to ?? ''),
-        data: call.data ?? '',
-      });
-      tron.txidFromBroadcastReply(built.broadcastTronTransactionRes, built.hashedRawTxBufferBeforeSign);
     }
   }
 

@@ -1,0 +1,73 @@
+/**
+ * The batch of a DApp request: the fee every transaction of it is signed with, its calls signed on
+ * an EVM chain or Tarnel with consecutive nonces (each checked against what the sheet showed), the
+ * post of the signed batch, and a TRON batch, built, signed and broadcast call by call.
+ */
+import { getEnvironment } from '../../config/environment';
+import { Chain } from '../../engine/models/chain';
+import type { SignIntent } from '../../engine/intent';
+import { Decimal } from '../../engine/utils/decimal';
+import { t } from '../i18n/translation';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+import { locator } from '../locator';
+import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
+import { TovraService } from '../tovra/tovra-service';
+import { TrxService } from '../tron/trx-service';
+import type { SigningChain } from './dapp-decode';
+import type { Datum } from './dapp-request';
+
+/** The fee a TRON call is signed with, in sun. */
+export const TRX_FEE_SUN = new Decimal(40_000_000);
+
+/** The fee of every transaction of a batch: each one's gas limit and gas price, in the coin's base unit. */
+export interface BatchFee {
+  gasLimit: bigint;
+  gasPrice: bigint;
+  count: number;
+}
+
+/** What the sheet shows before the password: the calls decoded with their tokens named, and the fee they are signed with. */
+
+/** The fee of every transaction of a batch of `count` on `chain`, as it will be signed; null on ETH and BNB without a gas price. */
+export function batchFeeOf(chain: SigningChain, count: number, gasPrice: number | null): BatchFee | null {
+  if (chain === 'ETH' || chain === 'BNB') {
+    if (gasPrice === null) return null;
+    return { gasLimit: BigInt(getEnvironment().chains[chain].gasLimitToken), gasPrice: BigInt(gasPrice), count };
+  }
+  if (chain === 'TRX') return { gasLimit: BigInt(TRX_FEE_SUN.toFixed(0)), gasPrice: 1n, count };
+  const { gasLimit, gasPrice: tarnelPrice } = getEnvironment().chains.TARNEL;
+  return { gasLimit: BigInt(gasLimit), gasPrice: BigInt(tarnelPrice), count };
+}
+
+/** Every call signed with the account's nonce plus its place in the batch, each against `shown(call)`; raises when one cannot be signed. */
+export async function signBatch(signer: UnlockedWallet, calls: readonly Datum[], chain: string, shown: (call: Datum) => SignIntent, gasPrice: number | undefined): Promise<string[]> {
+  const tovra = locator.get(TovraService);
+  const signed: string[] = [];
+  for (const [i, call] of calls.entries()) {
+    const raw = await tovra.getHex(signer, call.data ?? '', call.to ?? '', chain, i, shown(call), { gasPrice });
+    if (!raw) throw new Error(t('dappSigningFailed'));
+    signed.push(raw);
+  }
+  return signed;
+}
+
+/** Posts the signed batch on ETH or BNB, or on Tarnel; the last transaction's id, or null. */
+export function postBatch(signed: string[], chain: string): Promise<string | null> {
+  const tovra = locator.get(TovraService);
+  return chain === 'ETH' || chain === 'BNB' ? tovra.sendSignedTxAll(signed, chain) : tovra.sendSignedTx(signed);
+}
+
+/** Each call as a TriggerSmartContract, broadcast one after the other; a refused broadcast fails. */
+export async function sendTronCalls(signer: UnlockedWallet, calls: readonly Datum[]): Promise<void> {
+  const [tron, { tronBase58ToHex }] = await Promise.all([import('../../engine/chains/tron/broadcast-reply'), import('../../engine/address/tron-address')]);
+  const owner = tronBase58ToHex(locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.trx));
+  const trx = locator.get(TrxService);
+  for (const call of calls) {
+    const built = await signer.tronDataCall(trx, {
+      ownerAddress: owner,
+      contractAddress: tronBase58ToHex(call.to ?? ''),
+      data: call.data ?? '',
+    });
+    tron.txidFromBroadcastReply(built.broadcastTronTransactionRes, built.hashedRawTxBufferBeforeSign);
+  }
+}
