@@ -21,6 +21,8 @@ import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
+import type { BalanceReading } from '../../services/wallet/loaded-balances';
+import { KnownBalances } from '../../services/flows/known-balance';
 import { type TokenMapModel } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
@@ -41,7 +43,8 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
   amount: Decimal = decimalZero;
   destinationChain = 'QVX';
   decimalLimit = 6;
-  chainBalance: Decimal = decimalZero;
+  /** The Tarnel balance of the destination's coin, which pays the bridge fee; null while not known. */
+  chainBalance: Decimal | null = null;
   isAdvance = false;
   coinName = '';
   tsWalletBalance: Decimal | null = null;
@@ -62,6 +65,8 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
   protected readonly transfers = locator.get(TransferService);
   protected readonly balances = locator.get(BalanceService);
   protected readonly walletService = locator.get(WalletService);
+  protected readonly loadedBalances = this.walletService.loadedBalances;
+  private readonly known = new KnownBalances(this.loadedBalances, (m, p, r) => this.balances.loadBalance(m, p, r));
   protected readonly notifications = locator.get(NotificationService);
   /** Increases with each destination selection; only the newest one's answers count. */
   protected selectionTicket = 0;
@@ -126,7 +131,7 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
     this.destinationChain = StringUtil.chainToString(chain);
     this.decimalLimit = WalletUtil.decimalLength('', { chain: this.destinationChain });
     this.withdrawFee = null;
-    this.chainBalance = decimalZero;
+    this.chainBalance = null;
     // an older selection's loads no longer clear these: this one owns them now
     this.setBusyForObject('withdrawFee', false);
     this.setBusyForObject('chainBalance', false);
@@ -140,6 +145,11 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
       if (ticket === this.selectionTicket) this.notice('withdrawLoadError', shownFailureText(e, this.log));
     }
     return ticket;
+  }
+
+  /** The loaded balance of the withdrawn token (unknown when none was loaded in this app run). */
+  get tokenReading(): BalanceReading {
+    return this.known.reading(this.appWallet, this.appWallet.currentToken?.contract);
   }
 
   protected isCurrent(ticket: number | undefined): boolean {
@@ -181,7 +191,8 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
   async getChainBalance(ticket?: number): Promise<void> {
     const chain = this.destinationChain;
     this.setBusyForObject('chainBalance', true);
-    let balance = decimalZero;
+    // a reply without the coin holds none of it; no reply leaves the balance unknown
+    let balance: Decimal | null = null;
     try {
       balance = (await this.balances.getSelectedTarnelTokenBalances([chain]))[0]?.balance ?? decimalZero;
     } catch (e) {
@@ -189,7 +200,7 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
     }
     if (!this.isCurrent(ticket)) return;
     this.chainBalance = balance;
-    this.log.info(`chainBalance ${balance.toFixed()}`);
+    this.log.info(`chainBalance ${balance?.toFixed() ?? 'unknown'}`);
     this.setBusyForObject('chainBalance', false);
   }
 

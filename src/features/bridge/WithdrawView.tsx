@@ -25,6 +25,7 @@ import { useKeyboardOpen } from '../../ui/use-keyboard-open';
 import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { applyFormatter } from '../../ui/validators/text-editing-value';
+import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { WithdrawViewModel } from './WithdrawViewModel';
 
 const boxSx = { bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.14)', borderRadius: 2 } as const;
@@ -55,7 +56,6 @@ export default function WithdrawView({ args }: PageProps) {
   );
   const keyboardOpen = useKeyboardOpen();
   const formatter = useMemo(() => new DecimalTextInputFormatter(vm.decimalLimit), [vm.decimalLimit]);
-  const token = vm.appWallet.currentToken;
   const claimEmpty = vm.isClaimTxidInputEmpty();
 
   const paste = async () => {
@@ -132,8 +132,9 @@ export default function WithdrawView({ args }: PageProps) {
             <Typography noWrap sx={{ color: AppColors.white, fontSize: 14, fontWeight: 700 }}>
               {vm.appWallet.getTickerName()}
             </Typography>
-            <Typography data-testid="withdraw-balance" sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all' }}>
-              {`${t('balance')} ${(token?.balance ?? vm.appWallet.balance).toFixed()}`}
+            <Typography data-testid="withdraw-balance" data-known={vm.tokenReading.value !== null} sx={{ color: AppColors.grey, fontSize: 12, wordBreak: 'break-all' }}>
+              {`${t('balance')} ${balanceText(vm.tokenReading)}`}
+              {vm.tokenReading.stale && <NotUpdatedMark />}
             </Typography>
           </Box>
         </Box>

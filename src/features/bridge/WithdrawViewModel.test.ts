@@ -62,7 +62,10 @@ describe('WithdrawViewModel', () => {
     return m.setCurrentChainToken(new TokenModel({ tickerName: ticker, chain: 'TARNEL', contract: ZQBTC, decimal, balance: new Decimal(balance) }));
   }
 
-  async function open(model = token()): Promise<WithdrawViewModel> {
+  /** The screen on a token whose balance the app run loaded, unless `loaded` is false. */
+  async function open(model = token(), { loaded = true }: { loaded?: boolean } = {}): Promise<WithdrawViewModel> {
+    const held = model.currentToken;
+    if (loaded && held) f.walletService.loadedBalances.remember(model.chain, model.address, held.contract, held.balance);
     vm = new WithdrawViewModel();
     vm.context = 'ctx';
     vm.appWallet = model;
@@ -152,7 +155,7 @@ describe('WithdrawViewModel', () => {
       await open();
       expect([vm.contractAddress, vm.tarnelAddress, vm.tarnelGasPriceController.text, vm.tarnelGasLimitController.text]).toEqual([ZQBTC, TARNEL_ADDRESS, '50000000', '20000000']);
       expect(vm.tarnelFee.toFixed()).toBe('0.001');
-      expect([vm.destinationChain, vm.withdrawFee?.toFixed(), vm.chainBalance.toFixed(), vm.tsWalletBalance?.toFixed(), vm.gasBalance?.toFixed()]).toEqual(['BTC', '0.0001', '0.5', '10', '1']);
+      expect([vm.destinationChain, vm.withdrawFee?.toFixed(), vm.chainBalance?.toFixed(), vm.tsWalletBalance?.toFixed(), vm.gasBalance?.toFixed()]).toEqual(['BTC', '0.0001', '0.5', '10', '1']);
       expect(k.feeCalls).toEqual(['BTC']);
       expect([vm.isBusy, vm.busy('withdrawFee'), vm.busy('chainBalance')]).toEqual([false, false, false]);
     });
@@ -213,7 +216,7 @@ describe('WithdrawViewModel', () => {
       slowFee.resolve(new Decimal(9));
       slowBalance.resolve('7');
       await first;
-      expect([vm.destinationChain, vm.decimalLimit, vm.withdrawFee?.toFixed(), vm.chainBalance.toFixed(), vm.isBusy]).toEqual(['ETH', 18, '0.0005', '2', false]);
+      expect([vm.destinationChain, vm.decimalLimit, vm.withdrawFee?.toFixed(), vm.chainBalance?.toFixed(), vm.isBusy]).toEqual(['ETH', 18, '0.0005', '2', false]);
     });
 
     it('a newer selection whose fee fails leaves no placeholder behind an older one still loading', async () => {
@@ -226,7 +229,7 @@ describe('WithdrawViewModel', () => {
       await vm.radioButtonSelection(Chain.eth);
       slowBalance.resolve('7');
       await first;
-      expect([vm.destinationChain, vm.withdrawFee, vm.chainBalance.toFixed(), vm.busy('withdrawFee'), vm.busy('chainBalance'), vm.isBusy]).toEqual(['ETH', null, '0', false, false, false]);
+      expect([vm.destinationChain, vm.withdrawFee, vm.chainBalance?.toFixed() ?? null, vm.busy('withdrawFee'), vm.busy('chainBalance'), vm.isBusy]).toEqual(['ETH', null, null, false, false, false]);
     });
   });
 
@@ -271,6 +274,31 @@ describe('WithdrawViewModel', () => {
     });
   });
 
+  describe('a balance is what a load answered: shown, and what the button does', () => {
+    const passwordShown = () => f.passwordAnswers.length === 0;
+    beforeEach(() => f.passwordAnswers.push(new DialogResponse('Closed', false)));
+    const answered = (balance: string) => ({ tokens: [{ id: ZQBTC, symbol: 'zqBTC', balance: new Decimal(balance) } as Token, { symbol: 'zqBTC', balance: new Decimal('0.5') } as Token] });
+    it.each<[string, { loaded: boolean; failed?: boolean; chain?: 'none'; reload: { tokens: Token[] } | null; shown: [string | null, boolean]; amount: string; alert: string | null }]>([
+      ['loaded earlier, the latest load unanswered: the last value, marked; checked against it', { loaded: true, failed: true, reload: null, shown: ['1', true], amount: '0.1', alert: null }],
+      ['never answered: unknown, not 0; the button asks again and stops before the password', { loaded: false, reload: null, shown: [null, false], amount: '0.1', alert: 'balanceUnread' }],
+      ['never answered, then the reload answers: on to the password', { loaded: false, reload: answered('1'), shown: [null, false], amount: '0.1', alert: null }],
+      ['never answered, the reload answers less: short, as the answer says', { loaded: false, reload: answered('0.05'), shown: [null, false], amount: '0.1', alert: 'pleaseEnterValidNumber' }],
+      ['the coin paying the bridge fee without an answer: unknown, never "not enough"', { loaded: true, chain: 'none', reload: null, shown: ['1', false], amount: '0.1', alert: 'balanceUnread' }],
+    ])('%s', async (_name, row) => {
+      if (row.chain === 'none') k.chainBalance = async () => Promise.reject(new Error('no answer'));
+      await open(token(), { loaded: row.loaded });
+      if (row.failed) f.walletService.loadedBalances.rememberFailure('TARNEL', 'ZuTarnel');
+      await vm.radioButtonSelection(Chain.btc);
+      expect([vm.tokenReading.value?.toFixed() ?? null, vm.tokenReading.stale]).toEqual(row.shown);
+      k.tarnel = row.reload;
+      vm.setAmount(row.amount);
+      await press();
+      expect(alerts.map((a) => a.message)).toEqual(row.alert === null ? [] : [row.alert]);
+      expect(passwordShown()).toBe(row.alert === null);
+      expect(vm.isBusy).toBe(false);
+    });
+  });
+
   describe('withdraw', () => {
     const abi = parseAbi(['function approve(address,uint256)', 'function transfer(address,uint256)', 'function withdraw(address,uint256,uint256,string)']);
     const calls = [
@@ -303,7 +331,7 @@ describe('WithdrawViewModel', () => {
       );
       expect(banners()).toContainEqual(['WithdrawTransactionSuccessful', '', false]);
       expect([vm.amountController.text, vm.isShowErrorDetailsButton, vm.isBusy]).toEqual(['', false, false]);
-      expect([vm.appWallet.currentToken?.balance.toFixed(), vm.chainBalance.toFixed()]).toEqual(['0.7999', '0.7999']);
+      expect([vm.appWallet.currentToken?.balance.toFixed(), vm.chainBalance?.toFixed()]).toEqual(['0.7999', '0.7999']);
     });
 
     it('a quote refused by the call check signs nothing, reads no nonce and shows its reason', async () => {

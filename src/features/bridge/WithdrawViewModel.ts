@@ -14,6 +14,7 @@ import { shownFailureText } from '../../services/api/no-answer-text';
 import { t } from '../../services/i18n/translation';
 import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
 import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { BALANCE_UNREAD_KEY, coverOf } from '../../services/flows/known-balance';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { type TextController } from '../../ui/base-view-model';
 import { WithdrawFormViewModel } from './WithdrawFormViewModel';
@@ -69,9 +70,15 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
     if (gas === null) return this.stop(() => this.alert('notice', 'tarnelGasUnknown'));
     if (gas.eq(0) || gas.lt(this.tarnelFee)) return this.stop(() => this.alert('notice', 'insufficientGasAmount'));
     this.amount = typed;
-    if (this.amount.gt(this.appWallet.currentToken?.balance ?? decimalZero)) return this.stop(() => this.alert('invalidAmount', 'pleaseEnterValidNumber'));
+    // a balance nobody could read is neither enough nor short: asked once more, else the withdraw stops here
+    if (this.tokenReading.value === null || this.chainBalance === null) await this.reloadBalances();
+    const held = coverOf(this.tokenReading, this.amount);
+    if (held === 'unknown') return this.stop(() => this.alert('notice', BALANCE_UNREAD_KEY));
+    if (held === 'short') return this.stop(() => this.alert('invalidAmount', 'pleaseEnterValidNumber'));
     if (this.withdrawFee === null) return this.stop(() => this.notice('withdrawFeeError'));
-    if (this.withdrawFee.gt(this.chainBalance)) return this.stop(() => this.alert('invalidAmount', 'insufficientNativeTokenAmount'));
+    const feeCoin = this.chainBalance === null ? 'unknown' : coverOf({ value: this.chainBalance, stale: false }, this.withdrawFee);
+    if (feeCoin === 'unknown') return this.stop(() => this.alert('notice', BALANCE_UNREAD_KEY));
+    if (feeCoin === 'short') return this.stop(() => this.alert('invalidAmount', 'insufficientNativeTokenAmount'));
     await this.withdraw();
   }
 
@@ -165,11 +172,16 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
       const reply = await this.balances.fetchTarnelBalances({ quiet: true });
       const token = this.appWallet.currentToken;
       const held = reply?.tokens.find((x) => (x.id ?? '').toLowerCase() === this.contractAddress.toLowerCase());
-      if (token && held) token.balance = held.balance;
+      if (token && held) {
+        token.balance = held.balance;
+        this.loadedBalances.remember(this.appWallet.chain, this.appWallet.address, token.contract, held.balance);
+      }
+      if (!reply) this.loadedBalances.rememberFailure(this.appWallet.chain, this.appWallet.address);
       const feeCoin = reply?.tokens.find((x) => StringUtil.stripZqPrefix(x.symbol ?? '') === this.destinationChain);
       if (reply) this.chainBalance = feeCoin?.balance ?? decimalZero;
       await this.checkGasBalance();
     } catch (e) {
+      this.loadedBalances.rememberFailure(this.appWallet.chain, this.appWallet.address);
       this.log.warning(`reloadBalances: ${errorText(e)}`);
     }
   }
