@@ -246,7 +246,7 @@ describe('bridge deposit and add gas', () => {
     await shot(page, 'add-gas-claimed');
   });
 
-  it('with the backend cut off: add gas ends busy with "-" lines and a red notice; the deposit refuses before the password, its gas unknown', async () => {
+  it('with the backend cut off: add gas ends busy with "-" for the gas, the Qvx balance loaded before marked as not updated, and a red notice; the deposit refuses before the password, its gas unknown', async () => {
     await addGas(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
     await page.route('**/api/**', (r) => r.abort());
@@ -256,7 +256,10 @@ describe('bridge deposit and add gas', () => {
       await addGas(page).getByTestId('add-gas-busy').waitFor({ state: 'detached', timeout: 30_000 });
       await banner('An error occurred').waitFor();
       expect(await addGas(page).getByTestId('add-gas-gas-balance').textContent()).toBe('-');
-      expect(await addGas(page).getByTestId('add-gas-qvx-balance').textContent()).toBe('-');
+      // the Qvx balance loaded before in this run stays, with its "not updated" mark; never "-" or 0 in its place
+      const qvx = addGas(page).getByTestId('add-gas-qvx-balance');
+      expect(await qvx.textContent()).toMatch(/^[1-9]\d*(\.\d+)?not updated$/);
+      expect(await qvx.getByTestId('balance-not-updated').count()).toBe(1);
       expect(await addGas(page).getByTestId('add-gas-fee').textContent()).toBe('About — QVX ');
       await shot(page, 'add-gas-offline');
       await addGas(page).getByTestId('add-gas-amount').fill('0.2');

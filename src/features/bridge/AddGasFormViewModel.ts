@@ -20,6 +20,8 @@ import { tarnelUtilFromLocator } from '../../services/wallet/send-wiring';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { integerOf } from '../../services/flows/fee-fields';
+import { readAndRemember } from '../../services/flows/known-balance';
+import type { BalanceReading } from '../../services/wallet/loaded-balances';
 
 /** The call data of the gas deposit call: its four-byte function selector. */
 export const GAS_DEPOSIT_CALL = '4a58db19';
@@ -44,8 +46,8 @@ export abstract class AddGasFormViewModel extends BaseViewModel {
   readonly gasLimitController: TextController = { text: '' };
   gasBalance: Decimal | null = null;
   qvxAddress = '';
-  /** Null until read (the line then shows "-"). */
-  qvxBalance: Decimal | null = null;
+  /** The Qvx balance: the answer of this screen's read, else the one loaded before (marked), else unknown ("-"). */
+  qvxReading: BalanceReading = { value: null, stale: false };
   tarnelAddress = '';
   scarAddress: string | null = null;
   contractFee: Decimal | null = null;
@@ -84,7 +86,7 @@ export abstract class AddGasFormViewModel extends BaseViewModel {
       if (this.tarnelAddress === '') this.tarnelAddress = AddressUtil.getZrlAddress();
       this.gasBalance = await this.balances.fetchGasBalance();
       this.qvxAddress = AddressUtil.getQvxAddress();
-      this.qvxBalance = (await this.balances.getQvxBalance()).balance;
+      await this.readQvxBalance();
       await this.getSliderReady();
     } catch (e) {
       this.log.error('init failed', errorText(e));
@@ -92,6 +94,18 @@ export abstract class AddGasFormViewModel extends BaseViewModel {
     } finally {
       this.setBusy(false);
     }
+  }
+
+  get qvxBalance(): Decimal | null {
+    return this.qvxReading.value;
+  }
+
+  /** Reads the Qvx balance and records it; without an answer the last loaded one stays, marked, and the failure is raised. */
+  protected async readQvxBalance(): Promise<void> {
+    const entry = { chain: 'QVX', address: this.qvxAddress };
+    const { reading, failure } = await readAndRemember(this.walletService.loadedBalances, entry, async () => (await this.balances.getQvxBalance()).balance);
+    this.qvxReading = reading;
+    if (failure !== null) throw failure;
   }
 
   protected async readUtxos(): Promise<void> {

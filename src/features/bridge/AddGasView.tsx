@@ -16,6 +16,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { AddGasViewModel } from './AddGasViewModel';
 import { AdvancedFeeToggle, FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
+import { NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 
 const ADVANCE_HEIGHT = 120;
 const boxSx = { bgcolor: AppColors.white, borderRadius: 2 } as const;
@@ -30,7 +31,7 @@ export default function AddGasView() {
   const [advanceHeight, setAdvanceHeight] = useState(0);
   const pending = vm.pendingTxid;
   const gasLine = vm.gasBalance === null ? '-' : vm.gasBalance.toFixed();
-  const qvxLine = vm.qvxBalance === null ? '-' : vm.qvxBalance.toFixed();
+  const qvxLine = vm.qvxReading.value === null ? '-' : vm.qvxReading.value.toFixed();
 
   return (
     <Box
@@ -72,6 +73,7 @@ export default function AddGasView() {
           <Typography sx={{ color: AppColors.grey, fontSize: 13 }}>{`QVX ${t('balance')}`}</Typography>
           <Typography data-testid="add-gas-qvx-balance" sx={{ color: AppColors.white, fontSize: 13, wordBreak: 'break-all', textAlign: 'right' }}>
             {qvxLine}
+            {vm.qvxReading.stale && <NotUpdatedMark />}
           </Typography>
         </Box>
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AddressUtil } from '../../services/wallet/address-util';
 import { Decimal } from '../../engine/utils/decimal';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
@@ -53,6 +54,20 @@ describe('AddGasViewModel', () => {
     expect([vm.gasBalance?.toFixed(), vm.qvxBalance?.toFixed(), vm.contractFee !== null]).toEqual([expected.gas, expected.qvx, expected.fee]);
     if (!expected.fee) expect(banners()[0].slice(0, 1)).toEqual([up('errorOccurred')]);
     expect(vm.isBusy).toBe(false);
+  });
+
+  it.each<[string, string | null, [string | null, boolean]]>([
+    ['loaded before, this read answered: the answer, recorded', '4', ['10', false]],
+    ['loaded before, this read unanswered: the value loaded before, marked as not updated', '4', ['4', true]],
+    ['never loaded, this read unanswered: unknown', null, [null, false]],
+  ])('the Qvx balance %s', async (name, before, shown) => {
+    const address = AddressUtil.getQvxAddress();
+    if (before !== null) f.walletService.loadedBalances.remember('QVX', address, '', new Decimal(before));
+    if (name.includes('unanswered')) f.qvxBalance = async () => Promise.reject(new Error('no answer'));
+    vm = new AddGasViewModel({ scarAddress: async () => SCAR });
+    await vm.init('ctx');
+    expect([vm.qvxReading.value?.toFixed() ?? null, vm.qvxReading.stale]).toEqual(shown);
+    expect(f.walletService.loadedBalances.reading('QVX', address, '', false).value?.toFixed() ?? null).toBe(shown[0]);
   });
 
   it.each([

@@ -122,7 +122,7 @@ export class AddGasViewModel extends AddGasFormViewModel {
     this.sliderValue = 0;
     this.notifyListeners();
     try {
-      this.qvxBalance = (await this.balances.getQvxBalance()).balance;
+      await this.readQvxBalance();
       await this.readUtxos();
     } catch (e) {
       this.log.error('reloading the Qvx balance failed', errorText(e));

@@ -24,6 +24,28 @@ export function coverOf(reading: BalanceReading, needed: Decimal): BalanceCover 
   return needed.lte(reading.value) ? 'covered' : 'short';
 }
 
+/** Where a balance read apart from the wallet models is recorded: its chain, address and contract ('' for the coin). */
+export interface BalanceEntry {
+  chain: string;
+  address: string;
+  contract?: string | null;
+}
+
+/**
+ * A balance a screen reads with its own request: an answer is recorded among the loaded balances;
+ * without one the value loaded before stands, marked as not updated (or unknown when there is
+ * none), and `failure` says why.
+ */
+export async function readAndRemember(loaded: LoadedBalances, entry: BalanceEntry, read: () => Promise<Decimal>): Promise<{ reading: BalanceReading; failure: unknown }> {
+  try {
+    const value = await read();
+    loaded.remember(entry.chain, entry.address, entry.contract, value);
+    return { reading: { value, stale: false }, failure: null };
+  } catch (e) {
+    return { reading: loaded.reading(entry.chain, entry.address, entry.contract, true), failure: e ?? new Error('no answer') };
+  }
+}
+
 /** The load of a chain's balances into a wallet model (the balance service's `loadBalance`). */
 export type LoadBalance = (model: AppWalletModel, params: LoadBalanceParams, reporting?: RequestReporting) => Promise<AppWalletModel>;
 
