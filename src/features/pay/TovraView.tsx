@@ -75,7 +75,7 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
 function ScanArea({ vm }: { vm: TovraViewModel }) {
   const video = useRef<HTMLVideoElement>(null);
   const [cameraError, setCameraError] = useState('');
-  const image = vm.merchant.image ?? '';
+  const image = vm.order.merchant.image ?? '';
   const handler = useRef(vm);
   handler.current = vm;
   useQrCamera(
@@ -128,7 +128,7 @@ function AmountDialog({ onClose }: { onClose: (amount: Decimal | null) => void }
 }
 
 function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
-  const o = vm.payOrder;
+  const o = vm.order.payOrder;
   const rows: [string, string][] = [
     ['orderTitle', o.title ?? ''],
     ['taxRate', o.taxRate?.toFixed() ?? ''],
@@ -137,7 +137,7 @@ function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
   ];
   if (o.rebateRate && !o.rebateRate.isZero()) rows.push(['rebateRate', o.rebateRate.toFixed()]);
   return (
-    <Dialog open onClose={() => vm.closeOrderDetails()} data-testid="order-details-dialog" fullWidth>
+    <Dialog open onClose={() => vm.order.closeOrderDetails()} data-testid="order-details-dialog" fullWidth>
       <DialogTitle>{t('orderDetails')}</DialogTitle>
       <DialogContent>
         {rows.map(([k, v], i) => (
@@ -148,7 +148,7 @@ function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => vm.closeOrderDetails()}>{t('close')}</Button>
+        <Button onClick={() => vm.order.closeOrderDetails()}>{t('close')}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -186,7 +186,7 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
   const gallery = useRef<HTMLInputElement>(null);
   const [coinsOpen, setCoinsOpen] = useState(false);
   const navigation = locator.get(NavigationService);
-  const hasOrder = vm.hasOrder;
+  const hasOrder = vm.order.hasOrder;
   const balance = vm.selectedToken && !vm.selectedToken.balance.isZero() ? vm.selectedToken.balance.toFixed() : '';
   const pickImage = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];
@@ -202,8 +202,8 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
         <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} style={white}>
           <ReplayIcon />
         </IconButton>
-        <ScanMessage data-testid="scan-message" style={{ color: vm.scanMessage === 'scanToPay' ? 'rgba(255,255,255,0.75)' : '#FF6B6B' }}>
-          {t(vm.scanMessage)}
+        <ScanMessage data-testid="scan-message" style={{ color: vm.order.scanMessage === 'scanToPay' ? 'rgba(255,255,255,0.75)' : '#FF6B6B' }}>
+          {t(vm.order.scanMessage)}
         </ScanMessage>
         <IconButton aria-label={t('gallery')} data-testid="gallery" onClick={() => gallery.current?.click()} style={white}>
           <PhotoLibraryOutlinedIcon />
@@ -227,13 +227,13 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
         ) : (
           <>
             <Row label={t('merchantName')} testId="merchant-name">
-              {vm.merchantName}
+              {vm.order.merchantName}
             </Row>
-            {vm.payOrder.title && (
+            {vm.order.payOrder.title && (
               <Row label={t('orderTitle')} testId="order-title">
                 <TitleLine>
-                  <TitleText>{vm.payOrder.title}</TitleText>
-                  <DetailsButton size="small" data-testid="order-details" onClick={() => vm.showOrderDetails()}>
+                  <TitleText>{vm.order.payOrder.title}</TitleText>
+                  <DetailsButton size="small" data-testid="order-details" onClick={() => vm.order.showOrderDetails()}>
                     {t('details')}
                   </DetailsButton>
                 </TitleLine>
@@ -242,13 +242,13 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
           </>
         )}
         <Row label={t('amountPayable')} testId="amount-payable">
-          {vm.amountToPay.toFixed()} {vm.coinToPay}
+          {vm.order.amountToPay.toFixed()} {vm.order.coinToPay}
         </Row>
         <Row label={t('tax')} testId="tax">
-          {vm.taxToPay.toFixed()} {vm.coinToPay}
+          {vm.order.taxToPay.toFixed()} {vm.order.coinToPay}
         </Row>
         <Row label={t('totalValue')} testId="total">
-          {vm.totalToPay.toFixed()} {vm.coinToPay}
+          {vm.order.totalToPay.toFixed()} {vm.order.coinToPay}
         </Row>
         <PayButton
           fullWidth
@@ -269,7 +269,7 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
         )}
       </Sheet>
       <CoinSheet vm={vm} open={coinsOpen} onClose={() => setCoinsOpen(false)} />
-      {vm.orderDetailsOpen && <OrderDetailsDialog vm={vm} />}
+      {vm.order.orderDetailsOpen && <OrderDetailsDialog vm={vm} />}
     </Layout>
   );
 }
@@ -277,7 +277,7 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
 function JoinForm({ vm }: { vm: TovraViewModel }) {
   const field = useRef<HTMLInputElement>(null);
   const short = typeof window !== 'undefined' && window.innerHeight < 670;
-  const problem = vm.referralError;
+  const problem = vm.join.referralError;
   return (
     <Box data-testid="join-form" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <CustomAppBarWithTitleNB title={t('joinTovraButton')} />
@@ -289,8 +289,8 @@ function JoinForm({ vm }: { vm: TovraViewModel }) {
           helperText={problem === '' ? undefined : <span data-testid="referral-error">{t(problem)}</span>}
           sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#F4F5FB', borderRadius: 2 }, '& fieldset': { borderColor: '#D5D8E8' }, '& input': { color: TEXT }, '& input::placeholder': { color: MUTED, opacity: 1 }, '& .MuiIconButton-root': { color: MUTED } }}
           placeholder={t('referralCode')}
-          value={vm.referralController.text}
-          onChange={(e) => vm.setReferralText(e.target.value)}
+          value={vm.join.referralController.text}
+          onChange={(e) => vm.join.setReferralText(e.target.value)}
           slotProps={{
             htmlInput: { 'data-testid': 'referral-field', 'aria-invalid': problem !== '' },
             formHelperText: { sx: { mx: 0, fontSize: 13 } },
@@ -313,7 +313,7 @@ function JoinForm({ vm }: { vm: TovraViewModel }) {
               ),
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label={t('paste')} data-testid="referral-paste" onClick={() => void vm.contentPaste()}>
+                  <IconButton aria-label={t('paste')} data-testid="referral-paste" onClick={() => void vm.join.contentPaste()}>
                     <ContentPasteIcon />
                   </IconButton>
                 </InputAdornment>
@@ -321,7 +321,7 @@ function JoinForm({ vm }: { vm: TovraViewModel }) {
             },
           }}
         />
-        <Button variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.createAccount()} sx={{ width: 150, alignSelf: 'center', borderRadius: 3, textTransform: 'none' }}>
+        <Button variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.join.createAccount()} sx={{ width: 150, alignSelf: 'center', borderRadius: 3, textTransform: 'none' }}>
           {t('joinNow')}
         </Button>
         <Typography sx={{ textAlign: 'center', color: MUTED, fontSize: 14 }}>{t('joinTovraNote')}</Typography>
@@ -337,7 +337,7 @@ export default function TovraView(_props: PageProps) {
   });
   const [amountAsk, setAmountAsk] = useState<((v: Decimal | null) => void) | null>(null);
   useEffect(() => {
-    vm.amountPrompt = () => new Promise<Decimal | null>((resolve) => setAmountAsk(() => resolve));
+    vm.order.amountPrompt = () => new Promise<Decimal | null>((resolve) => setAmountAsk(() => resolve));
   }, [vm]);
 
   let body: ReactNode;

@@ -25,7 +25,8 @@ import { ApiService } from '../../services/api/api-service';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { deferred } from '../../testing/deferred';
-import { generateGenericAbiHex, referrerProblem, TovraViewModel } from './TovraViewModel';
+import { generateGenericAbiHex, referrerProblem } from './ClubJoinViewModel';
+import { TovraViewModel } from './TovraViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
 const d = (v: string) => new Decimal(v);
@@ -158,9 +159,9 @@ describe('codes', () => {
     ['t=tpl', 'createTemplateById', 'tpl'],
   ])('%s asks %s for %s and loads the order', async (code, call, arg) => {
     const vm = await started();
-    await vm.orderDetails(code);
+    await vm.order.orderDetails(code);
     expect(f.tovra[call]).toHaveBeenCalledWith(arg);
-    expect([vm.merchantName, vm.amountToPay.toFixed(), vm.taxToPay.toFixed(), vm.totalToPay.toFixed(), vm.coinToPay]).toEqual(['Tea House', '10', '0.5', '10.5', 'zqQVT']);
+    expect([vm.order.merchantName, vm.order.amountToPay.toFixed(), vm.order.taxToPay.toFixed(), vm.order.totalToPay.toFixed(), vm.order.coinToPay]).toEqual(['Tea House', '10', '0.5', '10.5', 'zqQVT']);
   });
 
   it.each([
@@ -169,18 +170,18 @@ describe('codes', () => {
     ['i=', 'invalidQRCode'],
   ])('%j shows %s and loads nothing', async (code, note) => {
     const vm = await started();
-    await vm.orderDetails(code);
+    await vm.order.orderDetails(code);
     expect(f.notes).toEqual([note]);
     expect(f.tovra.getPayOrderInfo).not.toHaveBeenCalled();
   });
 
   it('an "a" code asks for the amount; Cancel creates nothing', async () => {
     const vm = await started();
-    vm.amountPrompt = async () => null;
-    await vm.orderDetails('a=0xm');
+    vm.order.amountPrompt = async () => null;
+    await vm.order.orderDetails('a=0xm');
     expect(f.tovra.createOrderFromAddress).not.toHaveBeenCalled();
-    vm.amountPrompt = async () => d('12.5');
-    await vm.orderDetails('a=0xm');
+    vm.order.amountPrompt = async () => d('12.5');
+    await vm.order.orderDetails('a=0xm');
     expect(f.tovra.createOrderFromAddress).toHaveBeenCalledWith('0xm', d('12.5'));
   });
 
@@ -188,28 +189,28 @@ describe('codes', () => {
     const vm = await started();
     const slow = deferred<PaymentRewardsModel>();
     f.tovra.getPayOrderInfoWithRewards.mockImplementationOnce(() => slow.promise);
-    const first = vm.getOrderDetailsById('old');
-    await vm.getOrderDetailsById('new');
+    const first = vm.order.getOrderDetailsById('old');
+    await vm.order.getOrderDetailsById('new');
     slow.resolve(model('{"totalAmount":"99","totalTax":"0","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[]}'));
     await first;
-    expect(vm.amountToPay.toFixed()).toBe('10');
+    expect(vm.order.amountToPay.toFixed()).toBe('10');
   });
 
   it('asks for the order and its payment model at once; a failed order request leaves no order', async () => {
     const vm = await started();
     const order = deferred<PayOrder | null>();
     f.tovra.getPayOrderInfo.mockImplementationOnce(() => order.promise);
-    const load = vm.getOrderDetailsById('o1');
+    const load = vm.order.getOrderDetailsById('o1');
     expect(f.tovra.getPayOrderInfoWithRewards).toHaveBeenCalledWith('o1', QVX);
     order.resolve(PayOrder.fromJson(parseLossless('{"_id":"o1","price":5,"quantity":2,"taxRate":0.05,"rebateRate":0,"title":"Tea"}')));
     await load;
-    expect([vm.hasOrder, vm.amountToPay.toFixed()]).toEqual([true, '10']);
+    expect([vm.order.hasOrder, vm.order.amountToPay.toFixed()]).toEqual([true, '10']);
 
-    vm.cleanFields();
+    vm.order.cleanFields();
     f.tovra.getPayOrderInfo.mockRejectedValueOnce(new Error('503'));
     f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(new Error('503'));
-    await expect(vm.getOrderDetailsById('o2')).rejects.toThrow('503');
-    expect([vm.hasOrder, vm.canPay]).toEqual([false, false]);
+    await expect(vm.order.getOrderDetailsById('o2')).rejects.toThrow('503');
+    expect([vm.order.hasOrder, vm.canPay]).toEqual([false, false]);
   });
 
   it('the camera hands over nothing while a code is handled or an order is shown', async () => {
@@ -222,7 +223,7 @@ describe('codes', () => {
     await first;
     await vm.onCameraCode('i=o1');
     expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(1);
-    vm.cleanFields();
+    vm.order.cleanFields();
     // The camera still sees the same code: it is not handled again until scan again.
     await vm.onCameraCode('i=o1');
     expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(1);
@@ -234,30 +235,30 @@ describe('codes', () => {
   it('an order in a coin the wallet does not hold shows the missing-coin dialog and then no order', async () => {
     const vm = await started();
     f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(model('{"totalAmount":"4","totalTax":"0","totalShipping":0,"paidCoin":"zqBTC","merchantId":"m1","params":[{"to":"0xa","data":"0x"}]}'));
-    await vm.orderDetails('i=o1');
+    await vm.order.orderDetails('i=o1');
     expect(f.dialogs.map((x) => x.title)).toEqual(['zqBTC insufficientBalanceForPayment']);
-    expect([vm.hasOrder, vm.canPay, vm.isInsufficientDialogOpen]).toEqual([false, false, false]);
+    expect([vm.order.hasOrder, vm.canPay, vm.order.isInsufficientDialogOpen]).toEqual([false, false, false]);
   });
 
   it('an order whose merchant has no name stays unpayable', async () => {
     const vm = await started();
     f.tovra.getMerchantInfo.mockResolvedValueOnce(new MerchantModel());
-    await vm.orderDetails('i=o1');
-    expect([vm.hasOrder, vm.canPay, vm.coinToPay]).toEqual([false, false, '']);
+    await vm.order.orderDetails('i=o1');
+    expect([vm.order.hasOrder, vm.canPay, vm.order.coinToPay]).toEqual([false, false, '']);
   });
 
   it('a refused reward read shows its text in the status line', async () => {
     const vm = await started();
     f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(new Error('This order is already paid'));
-    await expect(vm.orderDetails('i=o1')).rejects.toThrow();
-    expect([vm.scanMessage, vm.isBusy]).toEqual(['This order is already paid', false]);
+    await expect(vm.order.orderDetails('i=o1')).rejects.toThrow();
+    expect([vm.order.scanMessage, vm.isBusy]).toEqual(['This order is already paid', false]);
   });
 });
 
 describe('paying', () => {
   const loaded = async () => {
     const vm = await started();
-    await vm.orderDetails('i=o1');
+    await vm.order.orderDetails('i=o1');
     return vm;
   };
 
@@ -282,7 +283,7 @@ describe('paying', () => {
     expect(f.stored).toBe('');
     await vi.waitFor(() => expect(f.navigated).toEqual(['/tovra-rewards-view']));
     expect(f.dialogs.map((x) => x.title)).toEqual(['placeOrderTransactionSuccessful']);
-    expect([vm.hasOrder, vm.canPay, vm.isPaying, vm.isBusy]).toEqual([false, false, false, false]);
+    expect([vm.order.hasOrder, vm.canPay, vm.isPaying, vm.isBusy]).toEqual([false, false, false, false]);
     // one password, and the wallet it opened is locked again once the order is paid
     expect([f.password, f.opened.length, f.opened[0].isDisposed]).toEqual([1, 1, true]);
   });
@@ -299,7 +300,7 @@ describe('paying', () => {
     const vm = await loaded();
     await vm.makePayment();
     expect(f.notes).toEqual([note]);
-    expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
+    expect([vm.order.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
     if (_n !== 'a batch the node refuses') expect(f.posted).toEqual([]);
     expect(f.stored).toBe('');
   });
@@ -315,12 +316,12 @@ describe('paying', () => {
     f.tovra.postTarnelBatch.mockRejectedValueOnce(lost);
     await vm.makePayment();
     const id = keccak256(RAWS[2] as Hex);
-    expect([f.dialogs.map((x) => x.title), vm.hasOrder, JSON.parse(f.stored)[0].id]).toEqual([['sendNotConfirmedTitle'], true, id]);
+    expect([f.dialogs.map((x) => x.title), vm.order.hasOrder, JSON.parse(f.stored)[0].id]).toEqual([['sendNotConfirmedTitle'], true, id]);
     f.settle = settle;
     await vm.makePayment();
     expect(f.notes).toEqual(notes.map((n) => n.replace('ID', id)));
     await vi.waitFor(() => expect(f.dialogs.map((x) => x.title)).toEqual(dialogs));
-    expect([f.password, f.posted.length, vm.hasOrder]).toEqual([passwords, passwords - 1, settle === 'unsettled']);
+    expect([f.password, f.posted.length, vm.order.hasOrder]).toEqual([passwords, passwords - 1, settle === 'unsettled']);
   });
 
   it.each<[string, { to: string; data: string }[]]>([
@@ -334,13 +335,13 @@ describe('paying', () => {
     await vm.makePayment();
     expect(f.notes).toEqual(['multisigTransactionMismatch']);
     expect([f.password, f.signed, f.posted]).toEqual([0, [], []]);
-    expect([vm.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
+    expect([vm.order.hasOrder, vm.isPaying, vm.isBusy]).toEqual([true, false, false]);
   });
 
   it('an order replaced while the password is asked: the calls checked are the ones signed', async () => {
     const vm = await loaded();
     vi.spyOn(locator.get(Keyring), 'unlockWithDialog').mockImplementation(async () => {
-      vm.paymentModel = teaWith([transferCall('0x' + '11'.repeat(20), 1_050_000_000n)]);
+      vm.order.paymentModel = teaWith([transferCall('0x' + '11'.repeat(20), 1_050_000_000n)]);
       return new UnlockedWallet(Uint8Array.from(f.seed));
     });
     await vm.makePayment();
@@ -356,7 +357,7 @@ describe('paying', () => {
   it('pay without a loaded order does nothing; scan again forgets the order', async () => {
     const vm = await started();
     await vm.makePayment();
-    await vm.orderDetails('i=o1');
+    await vm.order.orderDetails('i=o1');
     vm.startCamera();
     await vm.makePayment();
     expect([f.signed, f.posted]).toEqual([[], []]);
@@ -365,7 +366,7 @@ describe('paying', () => {
   it('uses the held token whose symbol is the order coin, not the first one', async () => {
     const vm = await started();
     vm.chooseToken(1);
-    await vm.orderDetails('i=o1');
+    await vm.order.orderDetails('i=o1');
     expect(vm.selectedTickerName).toBe('zqQVT');
     await vm.makePayment();
     expect(f.posted).toHaveLength(1);
@@ -388,12 +389,12 @@ describe('joining', () => {
     const vm = await started();
     const member = vi.spyOn(locator.get(TovraClubService), 'isValidMember');
     const gas = vi.spyOn(locator.get(BalanceService), 'fetchGasBalance');
-    vm.setReferralText(text);
-    await vm.createAccount();
-    expect([referrerProblem(text), vm.referralError, f.notes, member.mock.calls.length, gas.mock.calls.length, f.password, vm.isBusy]).toEqual([reason, reason, [], 0, 0, 0, false]);
+    vm.join.setReferralText(text);
+    await vm.join.createAccount();
+    expect([referrerProblem(text), vm.join.referralError, f.notes, member.mock.calls.length, gas.mock.calls.length, f.password, vm.isBusy]).toEqual([reason, reason, [], 0, 0, 0, false]);
     // a new text takes the reason away
-    vm.setReferralText(QVX);
-    expect(vm.referralError).toBe('');
+    vm.join.setReferralText(QVX);
+    expect(vm.join.referralError).toBe('');
   });
 
   it('the Zuvur form of a member\'s address passes the field check', () => {
@@ -410,16 +411,16 @@ describe('joining', () => {
     const vm = await started();
     f.member = true;
     arrange();
-    vm.setReferralText(text);
-    await vm.createAccount();
+    vm.join.setReferralText(text);
+    await vm.join.createAccount();
     expect(f.notes).toEqual([note]);
     expect(vm.isBusy).toBe(false);
   });
 
   it('a join signs one call to the referral contract and announces the new account', async () => {
     const vm = await started();
-    vm.setReferralText(QVX);
-    await vm.createAccount();
+    vm.join.setReferralText(QVX);
+    await vm.join.createAccount();
     expect(f.notes).toEqual([]);
     expect(f.signed.map((s) => [s.data, s.noncePlus])).toEqual([[generateGenericAbiHex(QVX), 0]]);
     expect(f.dialogs.map((x) => x.title)).toEqual(['newAccountCreated']);
@@ -440,7 +441,7 @@ describe('start', () => {
     await vm.init();
     await vm.start();
     await vi.waitFor(() => expect(popup).toHaveBeenCalledTimes(opened));
-    if (opened) await vi.waitFor(() => expect(vm.hasOrder).toBe(true));
+    if (opened) await vi.waitFor(() => expect(vm.order.hasOrder).toBe(true));
   });
 
   it('shows the permission notice when neither camera nor pictures may be used', async () => {

@@ -1,0 +1,136 @@
+/**
+ * The club join form of the payment screen: a non-member types, scans or pastes a referrer's
+ * address and joins. The field says what is wrong with its text before the club is asked
+ * anything; then the gas is read, the referrer's membership checked, and the one join call
+ * checked against what the form shows before the password is asked.
+ */
+import { getEnvironment } from '../../config/environment';
+import { generateGenericAbiHex } from '../../engine/chains/evm/abi';
+import { decodeAddress, qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { IntentMismatchError, type SignIntent } from '../../engine/intent';
+import type { Decimal } from '../../engine/utils/decimal';
+import { pasteAddress } from '../../services/clipboard/clipboard-service';
+import { TovraClubService } from '../../services/club/tovra-club-service';
+import { t } from '../../services/i18n/translation';
+import { Keyring } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { Routes } from '../../services/navigation/routes';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { TovraService } from '../../services/tovra/tovra-service';
+import { BaseViewModel } from '../../ui/base-view-model';
+import { callsAreAsShown, errorText } from './merchant-payment';
+
+export { generateGenericAbiHex } from '../../engine/chains/evm/abi';
+
+/**
+ * What is wrong with a typed referrer, as a translation key, before anything is asked of the
+ * club: nothing typed, or a text that is no Qvx address (legacy or Zuvur form); null when it is one.
+ */
+export function referrerProblem(text: string): 'referrerMissing' | 'referrerNotAnAddress' | null {
+  const referrer = text.trim();
+  if (referrer === '') return 'referrerMissing';
+  return decodeAddress(referrer) === null ? 'referrerNotAnAddress' : null;
+}
+
+/** What the join form takes from the page it sits on. */
+export interface ClubJoinHost {
+  /** The page's busy state: the join holds it while it runs. */
+  setBusy(busy: boolean): void;
+  /** Reads the wallet's Tarnel gas again; the balance read. */
+  readGas(): Promise<Decimal>;
+  /** The wallet's own Qvx address. */
+  qvxAddress(): string;
+}
+
+export class ClubJoinViewModel extends BaseViewModel {
+  readonly referralController = { text: '' };
+  /** Why the referral field's text cannot be used (a translation key), shown beside the field; "" while nothing is wrong. */
+  referralError = '';
+
+  private readonly log: Logger = getLogger('TovraViewmodel');
+  private readonly notifications = locator.get(NotificationService);
+  private readonly keyring = locator.get(Keyring);
+  private readonly tovra = locator.get(TovraService);
+  private readonly club = locator.get(TovraClubService);
+
+  constructor(private readonly host: ClubJoinHost) {
+    super();
+  }
+
+  setReferralText(text: string): void {
+    this.referralController.text = text;
+    this.referralError = '';
+    this.notifyListeners();
+  }
+
+  async contentPaste(): Promise<void> {
+    this.host.setBusy(true);
+    try {
+      this.setReferralText('');
+      this.setReferralText(await pasteAddress());
+    } catch {
+      // No text on the clipboard: the field stays empty.
+    } finally {
+      this.host.setBusy(false);
+    }
+  }
+
+  /** The membership join the form shows: the referral contract's account creation with the typed referrer. */
+  joinIntent(referrer: string): SignIntent {
+    return {
+      kind: 'clubJoin',
+      chainId: getEnvironment().chains.TARNEL.chainId,
+      from: qvxToZrlAddress(this.host.qvxAddress()),
+      referralContract: getEnvironment().addresses.smartContract.TovraReferralAddress,
+      referrer: qvxToZrlAddress(referrer),
+    };
+  }
+
+  /** Joins the club with the referrer in the referral field. */
+  async createAccount(): Promise<void> {
+    this.host.setBusy(true);
+    let signer: UnlockedWallet | null = null;
+    try {
+      const referrer = this.referralController.text.trim();
+      // the field says what is wrong with its text before the club is asked anything
+      const problem = referrerProblem(referrer);
+      if (problem !== null) {
+        this.referralError = problem;
+        return;
+      }
+      if ((await this.host.readGas()).isZero()) {
+        this.notifications.sharedSimpleNotification(t('notice'), { subtitle: t('insufficientGasAmount') });
+        return;
+      }
+      let valid: boolean;
+      try {
+        valid = await this.club.isValidMember(referrer);
+      } catch (e) {
+        this.log.error(`create ref CATCH ${errorText(e)}`);
+        return this.notify('failed');
+      }
+      if (!valid) return this.notify('invalidReferralCode');
+      const join = { to: getEnvironment().addresses.smartContract.TovraReferralAddress, data: generateGenericAbiHex(referrer) };
+      const intent = this.joinIntent(referrer);
+      if (!callsAreAsShown(intent, [join], 'join', this.log)) return this.notify('multisigTransactionMismatch');
+      signer = await this.keyring.unlockWithDialog({ translate: t });
+      if (!signer) return;
+      const raw = await this.tovra.getTarnelHex(signer, join.data, join.to, { noncePlus: 0, intent });
+      const txid = raw ? await this.tovra.sendSignedTx([raw]) : null;
+      if (!txid) return this.notify('failed');
+      void this.notifications.alertDialog(t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });
+    } catch (e) {
+      this.log.error(`create ref CATCH ${errorText(e)}`);
+      this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
+    } finally {
+      signer?.dispose();
+      this.host.setBusy(false);
+    }
+  }
+
+  private notify(key: string): void {
+    this.notifications.sharedSimpleNotification(t(key));
+  }
+}

@@ -1,0 +1,129 @@
+/**
+ * A merchant order's payment as the screen shows it: what is signed (its total in its token to
+ * the merchant's owner, and the merchant's bookkeeping of it), the check that the order's calls
+ * do exactly that, and what makes two payments the same one.
+ */
+import { getEnvironment } from '../../config/environment';
+import { qvxToZrlAddress } from '../../engine/address/qvx-address';
+import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '../../engine/intent';
+import type { Decimal } from '../../engine/utils/decimal';
+import { PendingPayment, signedEvmPayment, type PaymentOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
+import { t } from '../../services/i18n/translation';
+import { Keyring } from '../../services/keyring/keyring';
+import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { locator } from '../../services/locator';
+import { getLogger, type Logger } from '../../services/logging/logger';
+import { NotificationService } from '../../services/notifications/notification-service';
+import { TovraService } from '../../services/tovra/tovra-service';
+import type { MerchantModel, Params, PaymentRewardsModel } from '../../services/tovra/models/payment-models';
+import type { Token } from '../../services/wallet/models/balance-models';
+
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export type MerchantPaymentIntent = Extract<SignIntent, { kind: 'merchantPayment' }>;
+
+/** What the screen shows of the order, paid from the wallet's Qvx address. */
+export function merchantPaymentIntent(qvxAddress: string, token: Token, merchant: MerchantModel, model: PaymentRewardsModel, total: Decimal): MerchantPaymentIntent {
+  return {
+    kind: 'merchantPayment',
+    chainId: getEnvironment().chains.TARNEL.chainId,
+    from: qvxToZrlAddress(qvxAddress),
+    token: token.id ?? '',
+    payee: merchant.owner ?? '',
+    amount: shownUnits(total, token.decimal, 'up'),
+    feeCharger: merchant.feeChargerSmartContractAddress ?? '',
+    orderId: model.orderId ?? '',
+  };
+}
+
+/** The order's calls as they are signed. */
+export const orderCalls = (params: readonly Params[]): { to: string; data: string }[] => params.map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
+
+/** Whether the calls do exactly what the screen shows (checked before the password: nothing is signed otherwise). */
+export function callsAreAsShown(intent: SignIntent, calls: { to: string; data: string }[], what: string, log: Logger): boolean {
+  try {
+    verifyCalls(intent, calls);
+    return true;
+  } catch (e) {
+    if (!(e instanceof IntentMismatchError)) throw e;
+    log.error(`the ${what}'s calls are not what the screen shows: ${e.message}`);
+    return false;
+  }
+}
+
+/** What makes two payments the same one: the token, the payer, the merchant's owner and the amount. */
+export function paymentTransfer(intent: SignIntent, coin: string): PaymentTransfer {
+  const i = intent as MerchantPaymentIntent;
+  return { chain: 'TARNEL', coin, contractAddress: i.token, from: i.from, toAddress: i.payee, amount: String(i.amount) };
+}
+
+/** What a payment of the shown order needs to know. */
+export interface MerchantPaymentRequest {
+  merchant: MerchantModel;
+  model: PaymentRewardsModel;
+  /** The order's coin. */
+  coin: string;
+  total: Decimal;
+  gas: Decimal;
+  tokens: readonly Token[];
+  qvxAddress: string;
+  /** Open the wallet by biometrics where the phone has them. */
+  isBiometric: boolean;
+}
+
+/**
+ * The payment of an order: the checks in order (the merchant approved, gas, the coin's balance,
+ * the calls what the screen shows), the same payment still unsettled asked about on the chain,
+ * then the opened wallet signs every call (nonce offsets 0, 1, 2, …) and they go in one post,
+ * recorded before it goes out. A failed check tells the user and pays nothing.
+ */
+export class MerchantPayer {
+  private readonly log: Logger = getLogger('TovraViewmodel');
+  private readonly notifications = locator.get(NotificationService);
+  private readonly keyring = locator.get(Keyring);
+  private readonly tovra = locator.get(TovraService);
+  private readonly pendingPayment = new PendingPayment();
+
+  /** The payment's outcome; null when it ended before anything was sent (the user has been told why). */
+  async pay(r: MerchantPaymentRequest): Promise<PaymentOutcome | null> {
+    let signer: UnlockedWallet | null = null;
+    try {
+      if (r.merchant.status === 0) return this.notify('storeNotApproved');
+      if (r.gas.isZero()) return this.notify('insufficientGasAmount');
+      const held = r.tokens.find((tk) => tk.symbol === r.coin);
+      if (!held || held.balance.lessThan(r.total)) return this.notify('insufficientBalance');
+      const calls = orderCalls(r.model.params ?? []);
+      const intent = merchantPaymentIntent(r.qvxAddress, held, r.merchant, r.model, r.total);
+      if (!callsAreAsShown(intent, calls, 'order', this.log)) return this.notify('multisigTransactionMismatch');
+      const transfer = paymentTransfer(intent, r.coin);
+      // the same payment still unsettled is asked about on the chain before anything is signed
+      const earlier = await this.pendingPayment.before(transfer);
+      if (earlier) return earlier;
+      signer = await this.unlock(r.isBiometric);
+      if (!signer) return null;
+      // one nonce read, the calls at n, n + 1, …; the keyring checks the whole order before it signs
+      const raws = await this.tovra.signTarnelCalls(signer, calls, intent);
+      if (raws.length !== calls.length || raws.some((raw) => !raw)) return this.notify('failed');
+      return await this.pendingPayment.post(transfer, signedEvmPayment(raws), () => this.tovra.postTarnelBatch(raws));
+    } catch (e) {
+      this.log.error(`CATCH signtx v2 failed ${errorText(e)}`);
+      return this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
+    } finally {
+      signer?.dispose();
+    }
+  }
+
+  /** The biometric road only where the phone has biometrics; the password otherwise. Null when not opened. */
+  private async unlock(isBiometric: boolean): Promise<UnlockedWallet | null> {
+    if (!isBiometric || !(await this.keyring.biometricsAvailable())) return this.keyring.unlockWithDialog({ translate: t });
+    const opened = await this.keyring.unlockWithBiometrics(t('pleaseAuthenticateToProceed'));
+    if (opened.kind === 'refused') return null;
+    if (opened.kind === 'error') return this.notify('biometricError');
+    return opened.wallet;
+  }
+
+  private notify(key: string): null {
+    this.notifications.sharedSimpleNotification(t(key));
+    return null;
+  }
+}
