@@ -57,7 +57,8 @@ async function postedChain(c: Context): Promise<FaultChain | null> {
   if (utxo) return UTXO[utxo[1]];
   if (/^\/api\/(ETH|eth)\/postrawtransaction$/.test(path)) return 'ETH';
   if (/^\/api\/(BNB|bnb)\/postrawtransaction$/.test(path)) return 'BNB';
-  if (/^\/api\/(TARNEL|tarnel)\/postrawtransaction(sPromise)?$/.test(path)) return 'TARNEL';
+  // the bridge's withdraw claim posts its signed calls to the Tarnel node
+  if (/^\/api\/(TARNEL|tarnel)\/postrawtransaction(sPromise)?$/.test(path) || path === '/api/v3/bridge/claimWithdraw') return 'TARNEL';
   if (path === '/tron/wallet/broadcasthex') return 'TRX';
   const rpc = /^\/tarnel-(us|hk)\/redirect\/(binance|polygon)$/.exec(path);
   if (rpc) {

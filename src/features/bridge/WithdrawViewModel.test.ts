@@ -1,8 +1,11 @@
 import { base58 } from '@scure/base';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { encodeFunctionData, parseAbi, parseTransaction, type Hex } from 'viem';
+import { encodeFunctionData, keccak256, parseAbi, parseTransaction, type Hex } from 'viem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { PendingTransfers, type SettleAnswer } from '../../services/flows/pending-transfers';
 import { Chain } from '../../engine/models/chain';
 import { TokenModel } from '../../engine/models/token-model';
 import { Decimal } from '../../engine/utils/decimal';
@@ -363,7 +366,7 @@ describe('WithdrawViewModel', () => {
 
     it.each([
       ['the bridge refuses the quote', () => (k.quote = async () => Promise.reject(new Error('no withdraw of the token'))), 'no withdraw of the token'],
-      ['the claim answers no txid', () => (k.claim = async () => null), null],
+      ['the node refuses the claimed calls', () => (k.claim = async () => Promise.reject(new BroadcastError('TARNEL', 'refused', 'execution reverted: insufficient balance'))), 'execution reverted: insufficient balance'],
     ])('when %s the red failure shows', async (_name, arrange, details) => {
       arrange();
       await open();
@@ -372,6 +375,47 @@ describe('WithdrawViewModel', () => {
       expect(banners()).toContainEqual(['WithdrawTransactionFailed', '', true]);
       expect(vm.detailsMessage).toBe(details ?? '');
       expect(vm.isBusy).toBe(false);
+    });
+
+    describe('a claim whose answer was lost', () => {
+      const lost = new BroadcastError('TARNEL', 'noAnswer', 'connection reset', { cause: new HttpNoAnswerError('http://api/v3/bridge/claimWithdraw', false) });
+
+      /** A withdraw of 0.2 whose claim reached the bridge and whose answer was cut; the id of its last call. */
+      async function cutWithdraw(): Promise<string> {
+        k.claim = async () => Promise.reject(lost);
+        await open();
+        vm.setAmount('0.2');
+        await press();
+        return keccak256(k.claimed[0][2] as Hex);
+      }
+
+      it('says "sent, not confirmed" with the id of its last call, and keeps the signed batch to settle', async () => {
+        const id = await cutWithdraw();
+        expect(alerts).toEqual([{ title: 'sendNotConfirmedTitle', message: `sendNotConfirmed ${id}` }]);
+        expect(banners()).not.toContainEqual(expect.arrayContaining(['WithdrawTransactionFailed']));
+        const [kept] = locator.get(PendingTransfers).list();
+        expect([kept.id, kept.from, kept.nonce, kept.signedTxs, kept.amount]).toEqual([id, TARNEL_ADDRESS, 43, k.claimed[0], '0.2']);
+        expect([vm.amountController.text, vm.isBusy]).toEqual(['0.2', false]);
+      });
+
+      it.each<[SettleAnswer, string, number, boolean]>([
+        // [what the Tarnel node shows, the banner, claims in all, the record kept]
+        ['unsettled', 'SendSameTransferPending', 1, true],
+        ['sent', 'WithdrawTransactionSuccessful', 1, false],
+        ['notSent', 'WithdrawTransactionSuccessful', 2, false],
+      ])('pressed again while the node shows it %s', async (answer, banner, claims, kept) => {
+        const id = await cutWithdraw();
+        const asked: string[] = [];
+        vi.spyOn(f.walletService, 'settleTransfer').mockImplementation(async (p) => (asked.push(p.id), answer));
+        k.claim = async () => '0x' + 'cd'.repeat(32);
+        f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+        await press();
+        expect(asked).toEqual([id]);
+        expect(k.claimed).toHaveLength(claims);
+        expect(banners()).toContainEqual(answer === 'unsettled' ? [banner, id, expect.anything()] : [banner, '', false]);
+        expect(locator.get(PendingTransfers).list().map((p) => p.id)).toEqual(kept ? [id] : []);
+        expect(f.passwordAnswers).toHaveLength(claims === 2 ? 0 : 1);
+      });
     });
 
     it('a second press while the withdraw runs is ignored', async () => {

@@ -1,8 +1,9 @@
 /**
  * The withdraw screen: its form (`WithdrawFormViewModel`), the checks, then the withdraw through
  * the app's send flow: the bridge's quote, its calls signed as Tarnel transactions with
- * consecutive nonces and handed to the bridge's claim. A pasted transaction id is claimed through
- * the Tarnel node instead.
+ * consecutive nonces, recorded as pending, and handed to the bridge's claim. A claim whose answer
+ * was lost is "sent, not confirmed" with its id, and the same withdraw is refused until the
+ * Tarnel node settles it. A pasted transaction id is claimed through the Tarnel node instead.
  */
 import { chainIdOf } from '../../config/environment';
 import type { WithdrawShown } from '../../engine/bridge/withdraw-calls';
@@ -11,11 +12,16 @@ import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
 import { shownFailureText } from '../../services/api/no-answer-text';
+import { signedEvmPayment } from '../../services/flows/pending-payment';
+import { displayTxid } from '../../services/flows/pending-transfers';
 import { t } from '../../services/i18n/translation';
 import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
-import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { SendFlow, type BeforePost, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { BALANCE_UNREAD_KEY, coverOf } from '../../services/flows/known-balance';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { locator } from '../../services/locator';
+import type { TransferKey } from '../../services/wallet/send-registry';
+import { WalletService } from '../../services/wallet/wallet-service';
 import { type TextController } from '../../ui/base-view-model';
 import { WithdrawFormViewModel } from './WithdrawFormViewModel';
 
@@ -45,8 +51,8 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
   isShowErrorDetailsButton = false;
   isShowDetailsMessage = false;
   detailsMessage = '';
-  /** A withdraw keeps no record to settle: its guard and its wait only. */
-  private readonly flow = new SendFlow({ settle: async () => 'unsettled' });
+  /** The guard, the pending record, the wait; an unsettled withdraw is settled from the Tarnel node. */
+  private readonly flow = new SendFlow({ settle: (p) => locator.get(WalletService).settleTransfer(p) });
   /** True from the press of the main button until its operation ends. */
   private operating = false;
 
@@ -101,8 +107,16 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
       if (this.tarnelAddress === '') this.tarnelAddress = this.readTarnelAddress();
       const walletAddress = this.determineWithdrawCoinWalletAddress();
       const contractAddress = this.determineContractAddress();
-      const transfer = { chain: 'TARNEL', coin: this.coinName, contractAddress, from: this.tarnelAddress, toAddress: `${this.destinationChain}:${walletAddress}`, amount: this.amount.toFixed() };
-      const send = async (signer: UnlockedWallet): Promise<string | null> => {
+      const transfer: TransferKey = { chain: 'TARNEL', coin: this.coinName, contractAddress, from: this.tarnelAddress, toAddress: `${this.destinationChain}:${walletAddress}`, amount: this.amount.toFixed() };
+      // the same withdraw still unsettled is asked about on the Tarnel node before the password
+      const same = await this.flow.sameTransfer(transfer);
+      if (same.kind === 'inFlight') return this.notice('sendStillInFlight');
+      if (same.kind === 'unsettled') {
+        this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: displayTxid('TARNEL', same.pending.id) });
+        return;
+      }
+      if (same.kind === 'sent') return await this.onWithdrawn();
+      const send = async (signer: UnlockedWallet, beforePost: BeforePost): Promise<string> => {
         const fee = new NetworkFee({
           gasLimit: integerField('gas limit', this.tarnelGasLimitController.text),
           gasPrice: integerField('gas price', this.tarnelGasPriceController.text),
@@ -112,7 +126,10 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
         const request = new BaseTransferModel({ signer, tarnelAddress: this.tarnelAddress, chain: this.destinationChain, amount: this.amount, contractAddress, walletAddress, fee });
         const quote = await this.transfers.withdrawQuote(request);
         if (quote === null || typeof quote !== 'object' || Array.isArray(quote)) throw new Error('The bridge answered no withdraw quote');
-        return this.crossChain.claimWithdraw(await this.transfers.getTarnelRawTxsHex(request, quote, this.withdrawShown(request)));
+        const raws = await this.transfers.getTarnelRawTxsHex(request, quote, this.withdrawShown(request));
+        const signed = signedEvmPayment(raws);
+        await beforePost({ id: signed.id, signedTx: raws[raws.length - 1], signedTxs: signed.signedTxs, ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }) });
+        return this.crossChain.claimWithdraw(raws);
       };
       await this.onWithdrawOutcome(await this.flow.send({ transfer, unlock: { translate: t }, send }));
     } catch (e) {
@@ -124,15 +141,22 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
   }
 
   /** What the send flow answered; for a withdraw past its wait, its late answer too. */
-  private async onWithdrawOutcome(outcome: SendFlowOutcome<string | null>): Promise<void> {
+  private async onWithdrawOutcome(outcome: SendFlowOutcome<string>): Promise<void> {
     if (outcome.kind === 'inFlight') this.notice('sendStillInFlight');
     if (outcome.kind === 'failed') this.onWithdrawFailure(outcome.error);
-    if (outcome.kind === 'timedOut') {
-      this.notice('serverTimeoutPleaseTryAgainLater');
-      void outcome.late.then((late) => this.onWithdrawOutcome(late).finally(() => this.notifyListeners()));
+    if (outcome.kind === 'timedOut') this.notice('serverTimeoutPleaseTryAgainLater');
+    if (outcome.kind === 'unconfirmed') {
+      // the claim went out and its answer was lost: the withdraw may have gone through
+      void this.notifications.alertDialog(t('sendNotConfirmedTitle'), `${t('sendNotConfirmed')} ${displayTxid('TARNEL', outcome.pending.id)}`);
     }
-    if (outcome.kind !== 'sent') return;
-    if (outcome.result === null) return this.notice('withdrawTransactionFailed');
+    if (outcome.kind === 'timedOut' || outcome.kind === 'unconfirmed') {
+      void outcome.late?.then((late) => this.onWithdrawOutcome(late).finally(() => this.notifyListeners()));
+    }
+    if (outcome.kind === 'sent') await this.onWithdrawn();
+  }
+
+  /** A withdraw that went out: the form as after a success, and the balances read again. */
+  private async onWithdrawn(): Promise<void> {
     this.amountController.text = '';
     this.detailsMessage = '';
     this.isShowErrorDetailsButton = false;

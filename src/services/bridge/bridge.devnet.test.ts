@@ -11,8 +11,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { ledger, tokenBooks, coinBook, coinBalanceOf } from '../../../devnet/ledger';
-import { bridgeFixture } from '../../../devnet/services/bridge-state';
+import { bridgeFixture, bridgeState } from '../../../devnet/services/bridge-state';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { TarnelUtil } from '../../engine/chains/tarnel/tarnel-util';
 import { COIN_TOKEN_ID } from '../../engine/bridge/deposit-proof';
 import { WithdrawQuoteRefused, type WithdrawShown } from '../../engine/bridge/withdraw-calls';
@@ -27,6 +28,9 @@ import { withDevnet } from '../testing/devnet-fixture';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
 import { BalanceService } from '../wallet/balance-service';
+import { createSendService, createTarnelUtil } from '../wallet/send-wiring';
+import { signedEvmPayment } from '../flows/pending-payment';
+import type { PendingTransfer } from '../flows/pending-transfers';
 import { CrossChainService, tarnelRpcNodeUrl } from './cross-chain-service';
 import { TransferService } from './transfer-service';
 
@@ -315,7 +319,7 @@ describe('bridge withdraw through the devnet', () => {
     const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'BTC', amount: new Decimal('0.1'), contractAddress: ZQBTC, walletAddress: recipient, fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
     const signed = await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 8));
     const nonce = tarnelState(devnet.ctx).nonces.get(TARNEL);
-    expect(await cross.claimWithdraw(signed)).toBeNull();
+    await expect(cross.claimWithdraw(signed)).rejects.toMatchObject({ kind: 'refused', nodeMessage: expect.stringContaining(reason) });
     const res = await fetch(`${devnet.ctx.origin}/api/v3/bridge/claimWithdraw`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rawtxs: signed }) });
     expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([400, expect.stringContaining(reason)]);
     expect([tarnelToken(ZQBTC), tarnelState(devnet.ctx).nonces.get(TARNEL)]).toEqual([50_000_000n, nonce]);
@@ -329,6 +333,28 @@ describe('bridge withdraw through the devnet', () => {
     expect(txid).not.toBeNull();
     expect(coinBalanceOf(devnet.ctx, 'TRX', TRX_WALLET) - before).toBe(2_500_000n);
     expect(tarnelToken(ZQTRX)).toBe(9_000_000n - 2_500_000n - 1_000_000n);
+  });
+
+  const claims = () => devnet.ctx.log.filter((e) => e.path === '/api/v3/bridge/claimWithdraw').length;
+  const faults = (body: object) => fetch(`${devnet.ctx.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('a claim whose answer is cut is no refusal, and settles as sent from the Tarnel node without paying twice', async () => {
+    tokenBooks(devnet.ctx, 'TARNEL').set(ZQTRX, new Map([[TARNEL, 9_000_000n]]));
+    const m = new BaseTransferModel({ signer: opened(), tarnelAddress: TARNEL, chain: 'TRX', amount: new Decimal('2.5'), contractAddress: ZQTRX, walletAddress: hexOf(TRX_WALLET), fee: fee({ gasPrice: 50_000_000, gasLimit: 2_000_000 }) });
+    const raws = await transfers.getTarnelRawTxsHex(m, await transfers.withdrawQuote(m), shown(m, 6));
+    const before = coinBalanceOf(devnet.ctx, 'TRX', TRX_WALLET);
+    const claimsBefore = claims();
+    await faults({ post: { chain: 'TARNEL', mode: 'cut' } });
+    const lost: unknown = await cross.claimWithdraw(raws).then(() => null, (e: unknown) => e);
+    expect(lost).toBeInstanceOf(BroadcastError);
+    expect((lost as BroadcastError).kind).not.toBe('refused');
+
+    const signed = signedEvmPayment(raws);
+    // the bridge recorded the withdraw under the id the wallet computes from the signed bytes
+    expect(bridgeState(devnet.ctx).withdraws.get(signed.id)?.recipient).toBe(TRX_WALLET);
+    const record: PendingTransfer = { id: signed.id, chain: 'TARNEL', coin: 'zqTRX', contractAddress: ZQTRX, from: TARNEL, toAddress: `TRX:${hexOf(TRX_WALLET)}`, amount: '2.5', signedTx: raws[2], signedTxs: raws, nonce: signed.nonce, createdAt: 1 };
+    expect(await createSendService(new ApiService(), createTarnelUtil()).settle(record)).toBe('sent');
+    expect([coinBalanceOf(devnet.ctx, 'TRX', TRX_WALLET) - before, claims() - claimsBefore]).toEqual([2_500_000n, 1]);
   });
 });
 

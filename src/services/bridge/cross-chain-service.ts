@@ -23,6 +23,8 @@ import { isContractAddressForm, pathSegment as seg } from '../api/url';
 import type { BaseParamsModel, DepositParamsModel } from '../wallet/models/transfer-models';
 import { SendSignedTxResponseModel, TokenMapModel } from '../wallet/models/transfer-models';
 import { isRecord } from '../../engine/utils/is-record';
+import { acceptedEnvelope } from '../../engine/chains/broadcast-envelope';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -200,17 +202,18 @@ export class CrossChainService {
     }
   }
 
-  /** Hands the signed withdraw calls to the bridge; the withdraw's txid, or null. */
-  async claimWithdraw(rawtxs: string[]): Promise<string | null> {
-    try {
-      const data = await this.managerData('post', 'v3/bridge/claimWithdraw', { rawtxs });
-      const withdraw = isRecord(data) ? data.withdraw : undefined;
-      const txid = isRecord(withdraw) ? withdraw.txid : undefined;
-      return typeof txid === 'string' && txid !== '' ? txid : null;
-    } catch (e) {
-      this.log.warning(`claimWithdraw: ${errorText(e)}`);
-      return null;
-    }
+  /**
+   * Hands the signed withdraw calls to the bridge, which posts them to the Tarnel node: the
+   * withdraw's txid, or a `BroadcastError` (no answer, an unreadable one, or the bridge's refusal
+   * with its words). It shows no notification of its own: the withdraw screen tells the outcome.
+   */
+  async claimWithdraw(rawtxs: string[]): Promise<string> {
+    const { reply } = await RequestManager.requestWithReply('post', `${tovraApiBaseUrl()}v3/bridge/claimWithdraw`, { rawtxs }, { quiet: true });
+    const o = acceptedEnvelope('TARNEL', reply);
+    const withdraw = isRecord(o.data) ? o.data.withdraw : undefined;
+    const txid = isRecord(withdraw) ? withdraw.txid : undefined;
+    if (typeof txid === 'string' && txid !== '') return txid;
+    throw new BroadcastError('TARNEL', 'malformed', 'The bridge took the withdraw without its transaction id', { decoded: true });
   }
 
   /**

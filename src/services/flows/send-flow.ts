@@ -122,6 +122,7 @@ export class SendFlow {
         toAddress: key.toAddress,
         amount: key.amount,
         signedTx: signed.signedTx,
+        ...(signed.signedTxs && signed.signedTxs.length > 1 ? { signedTxs: [...signed.signedTxs] } : {}),
         ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }),
         createdAt: Date.now(),
       };

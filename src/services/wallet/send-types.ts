@@ -48,6 +48,8 @@ export interface SendArgs {
 export interface SignedSend {
   id: string;
   signedTx: string;
+  /** A batch's signed transactions in order, the last one `signedTx`; `nonce` is the last one's. */
+  signedTxs?: string[];
   nonce?: number;
 }
 
