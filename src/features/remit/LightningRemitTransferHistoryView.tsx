@@ -12,10 +12,10 @@ import { CustomAppBarWithTitle } from '../../ui/components/app-bars';
 import { LoadingIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
-import { LightningRemitViewmodel } from './LightningRemitViewmodel';
+import { LightningRemitHistoryViewModel } from './LightningRemitHistoryViewModel';
 import { historyCardOf } from './remit-history-card';
 
-function HistoryCard({ vm, card }: { vm: LightningRemitViewmodel; card: ReturnType<typeof historyCardOf> }) {
+function HistoryCard({ vm, card }: { vm: LightningRemitHistoryViewModel; card: ReturnType<typeof historyCardOf> }) {
   const openTx = async () => {
     await vm.copyAddress(card.txid);
     await vm.openExplorer(card.txid);
@@ -66,7 +66,7 @@ function HistoryCard({ vm, card }: { vm: LightningRemitViewmodel; card: ReturnTy
 
 export default function LightningRemitTransferHistoryView() {
   const vm = useViewModel(
-    () => new LightningRemitViewmodel(),
+    () => new LightningRemitHistoryViewModel(),
     (m) => void m.geTransactionHistory(),
   );
   return (

@@ -22,6 +22,7 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
 import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
 import { balanceLine, LightningRemitViewmodel, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
+import { LightningRemitHistoryViewModel } from './LightningRemitHistoryViewModel';
 import { historyCardOf, newestFirst } from './remit-history-card';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
@@ -311,7 +312,7 @@ describe('history', () => {
     const history = ledger(devnet.ctx).history;
     const saved = history.splice(0);
     history.push(event('b', 1000), event('c', undefined), event('a', 3000), event('d', 2000, 'receive'));
-    const page = new LightningRemitViewmodel();
+    const page = new LightningRemitHistoryViewModel();
     await page.geTransactionHistory();
     history.splice(0, history.length, ...saved);
     expect(JSON.parse(devnet.ctx.log.at(-1)!.body)).toEqual({ native: zuvurOf(ABANDON_HASH160), pageSize: 10, chain: 'TARNEL', pageNumber: 1 });
@@ -321,7 +322,7 @@ describe('history', () => {
   });
 
   it('a request that gives nothing keeps the list and ends busy', async () => {
-    const page = new LightningRemitViewmodel();
+    const page = new LightningRemitHistoryViewModel();
     page.historyList = [LightningRemitTransferModel.fromJson({ _id: 'kept' })];
     vi.spyOn(locator.get(ApiService), 'getLightningRemitHistoryEvents').mockResolvedValueOnce(null);
     await page.geTransactionHistory();
@@ -345,11 +346,13 @@ describe('history', () => {
 
   it('copy confirms with "copiedSuccessfully"; the explorer opens the Tarnel transaction page', async () => {
     const open = vi.spyOn(locator.get(BrowserService), 'openExplorer').mockResolvedValue();
-    await vm.copyAddress('0xabc');
+    const page = new LightningRemitHistoryViewModel();
+    await page.copyAddress('0xabc');
     expect(await f.platform.clipboard.readText()).toBe('0xabc');
     expect(f.notifications.banners.at(-1)).toMatchObject({ kind: 'copied', title: 'copiedSuccessfully' });
-    await vm.openExplorer('0xabc');
-    await vm.openExplorer('');
+    await page.openExplorer('0xabc');
+    await page.openExplorer('');
+    page.dispose();
     expect(open.mock.calls).toEqual([[`${devnet.origin}/explorer/tarnel/explorer/tx-detail/0xabc`]]);
   });
 });

@@ -1,18 +1,15 @@
 /**
  * Lightning remit: a Tarnel token sent to a Zuvur address, the wallet's own Zuvur address shown
- * to be paid, and the latest transfer events. One class serves the remit screen (token picker,
- * transfer, receive) and the history page (history, copy, explorer), each with its own instance.
+ * to be paid. The latest transfer events are a page of their own (`LightningRemitHistoryViewModel`),
+ * opened from here.
  *
  * A transfer checks the receiver, the amount and the fresh balance before the password is asked;
  * the wallet the password opens signs it and is locked again after it.
  */
 import type { ComponentType } from 'react';
-import { settings } from '../../config/settings';
 import { toZuvurAddress } from '../../engine/address/qvx-address';
 import type { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
-import { ApiService } from '../../services/api/api-service';
-import type { LightningRemitTransferModel } from '../../services/api/models/lightning-remit-transfer-model';
 import { ConfigService } from '../../services/config-service';
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
@@ -26,7 +23,6 @@ import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { ClipboardService, pasteAddress } from '../../services/clipboard/clipboard-service';
 import { ShareService } from '../../services/share/share-service';
-import { BrowserService } from '../../services/browser/browser-service';
 import { AddressUtil } from '../../services/wallet/address-util';
 import { confirmSendToOwnAddress, isOwnAddress } from '../../services/wallet/own-address';
 import { BalanceService } from '../../services/wallet/balance-service';
@@ -34,9 +30,7 @@ import { BalanceModel, Token } from '../../services/wallet/models/balance-models
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { sendRemit } from '../../services/flows/lightning-remit';
-import { newestFirst } from './remit-history-card';
 import { createPngCaptureKey, type PngCaptureKey } from '../../ui/capture/element-png-source';
-import { PaginationModel } from '../../ui/pagination/pagination-model';
 
 export const RECEIVE_QR_FILE = 'Lightning-remit-tarnel-receive-address.png';
 /** The page name the history is pushed under (it has no route of its own). */
@@ -75,18 +69,14 @@ export class LightningRemitViewmodel extends BaseViewModel {
   /** The QR of the receive dialog, captured as an image for sharing. */
   readonly qrKey: PngCaptureKey = createPngCaptureKey();
   context: unknown = null;
-  readonly paginationModel = new PaginationModel();
-  historyList: LightningRemitTransferModel[] = [];
   /** The address the receive dialog shows; null while it is closed. */
   receiveAddress: string | null = null;
 
   private readonly log: Logger = getLogger('LightningRemitViewmodel');
-  private readonly api = locator.get(ApiService);
   private readonly navigation = locator.get(NavigationService);
   private readonly notifications = locator.get(NotificationService);
   private readonly clipboard = locator.get(ClipboardService);
   private readonly share = locator.get(ShareService);
-  private readonly browser = locator.get(BrowserService);
   private readonly keyring = locator.get(Keyring);
   private readonly walletService = locator.get(WalletService);
   private readonly config = locator.get(ConfigService);
@@ -295,31 +285,5 @@ export class LightningRemitViewmodel extends BaseViewModel {
   /** Opens the history as a page of its own. */
   openHistory(page: ComponentType): void {
     void this.navigation.pushPage(pageEntry(REMIT_HISTORY_PAGE, page), { transition: 'leftToRight' });
-  }
-
-  async geTransactionHistory(): Promise<void> {
-    this.setBusy(true);
-    try {
-      const events = await this.api.getLightningRemitHistoryEvents(this.selectedWalletChain.address, this.paginationModel.pageNumber);
-      if (events) this.historyList = newestFirst(events);
-    } catch (e) {
-      this.log.warning(`geTransactionHistory: ${errorText(e)}`);
-    } finally {
-      this.setBusy(false);
-    }
-  }
-
-  async copyAddress(text: string): Promise<void> {
-    await this.clipboard.copyAddress(text, { title: t('copiedSuccessfully') });
-  }
-
-  /** The Tarnel explorer's page of a transaction; "" for an empty id. */
-  explorerUrl(txid: string): string {
-    return txid === '' ? '' : settings.explorer('TARNEL') + encodeURIComponent(txid);
-  }
-
-  async openExplorer(txid: string): Promise<void> {
-    const url = this.explorerUrl(txid);
-    if (url !== '') await this.browser.openExplorer(url);
   }
 }
