@@ -5,11 +5,10 @@
  * batch on the request's chain with consecutive nonces, and sending the batch (a sign-only request
  * hands the signed batch back and sends nothing). It is the only place where DApp requests are
  * signed. It ends with an `ApprovalResult`. The keyring signs, after checking every call against
- * what the sheet showed.
+ * what the sheet showed. What it reads from the wallet and the chain comes from `DappRequestReads`.
  */
 import { getEnvironment } from '../../config/environment';
 import { Decimal } from '../../engine/utils/decimal';
-import { Chain } from '../../engine/models/chain';
 import { decodeEvmCall, IntentMismatchError, type DecodedCall, type SignIntent } from '../../engine/intent';
 import { shownFailureText } from '../api/no-answer-text';
 import { Keyring, SIGN_MISMATCH_KEY } from '../keyring/keyring';
@@ -20,18 +19,14 @@ import { t } from '../i18n/translation';
 import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { NotificationService } from '../notifications/notification-service';
-import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
-import { ApiService } from '../api/api-service';
-import { BalanceService } from '../wallet/balance-service';
-import { GetBalanceParams, type BalanceModel } from '../wallet/models/balance-models';
-import { DappBrowserService } from '../dapp/dapp-browser-service';
 import { WalletService } from '../wallet/wallet-service';
-import { batchFeeOf, postBatch, sendTronCalls, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
+import { postBatch, sendTronCalls, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
 import { decodeDappCall, signingChain, tokenOfCall, type SigningChain } from './dapp-decode';
 
 export type { BatchFee };
 import type { ApprovalResult, DappReturnModel } from './dapp-request';
-import { contractToken, type TokenName } from './token-name';
+import type { TokenName } from './token-name';
+import { DappRequestReads } from './dapp-request-reads';
 
 export { signingChain };
 
@@ -50,8 +45,6 @@ export interface DappApprovalPreview {
 const TRANSFER_SELECTOR = '0xa9059cbb';
 const TARNEL_FEE = new Decimal('5e16');
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-/** How long the sheet waits for a token contract to name itself before calling it unknown. */
-const TOKEN_READ_MS = 10_000;
 /** The request methods a review names in words. */
 const METHOD_KEYS: Readonly<Record<string, string>> = {
   eth_sendTransaction: 'reviewMethodSend',
@@ -75,8 +68,7 @@ export class DappApproval extends ChangeNotifier {
   result: ApprovalResult | null = null;
   private readonly log: Logger = getLogger('DappApproveWidget');
   private readonly chain: SigningChain;
-  private balanceReply: Promise<BalanceModel | null> | null = null;
-  private gasPriceRead: Promise<number | null> | null = null;
+  private readonly reads: DappRequestReads;
   /** The fee the preview shows; the batch is signed with these very numbers. */
   private fee: BatchFee | null = null;
 
@@ -90,6 +82,7 @@ export class DappApproval extends ChangeNotifier {
     this.name = parts[0] ?? '';
     this.functionName = parts[1] ?? '';
     this.chain = signingChain(request.chain);
+    this.reads = new DappRequestReads(this.chain, request.data.length);
   }
 
   /** A batch without calls can be shown but not confirmed. */
@@ -106,58 +99,6 @@ export class DappApproval extends ChangeNotifier {
     return this.preview !== null && this.preview.fee !== null;
   }
 
-  /** The account on the request's chain, as the balance list and the review name it. */
-  private accountAddress(): string {
-    if (this.chain === 'TRX') return locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.trx);
-    return locator.get(WalletService).selectedMultiWallet.getAddressByChain(this.chain.toLowerCase());
-  }
-
-  /** The wallet's balances on the request's chain, asked once; null without an address or an answer. */
-  private balances(): Promise<BalanceModel | null> {
-    if (!this.balanceReply) {
-      const chain = this.chain.toLowerCase();
-      const address = locator.get(WalletService).selectedMultiWallet.getAddressByChain(chain);
-      this.balanceReply = address ? locator.get(BalanceService).getBalances(new GetBalanceParams({ chain, nativeAddress: address, tokens: [] })) : Promise.resolve(null);
-    }
-    return this.balanceReply;
-  }
-
-  /** The chain's gas price, read once: the fee check, the review and the signing use the same one. */
-  private gasPrice(chain: 'ETH' | 'BNB'): Promise<number | null> {
-    this.gasPriceRead ??= locator
-      .get(ApiService)
-      .getGasPrice(chain)
-      .catch(() => null);
-    return this.gasPriceRead;
-  }
-
-  /** The fee of every transaction of the batch, as it will be signed; null when the gas price is unknown. */
-  private async batchFee(): Promise<BatchFee | null> {
-    const price = this.chain === 'ETH' || this.chain === 'BNB' ? await this.gasPrice(this.chain) : null;
-    return batchFeeOf(this.chain, this.request.data.length, price);
-  }
-
-  /**
-   * A token named by the wallet's balance list (with the balance held), or else by its own
-   * contract on the node, asked once; a token that cannot be named is unknown. Never raises.
-   */
-  private async tokenOf(address: string): Promise<TokenName> {
-    const wanted = address.toLowerCase();
-    const listed = (await this.balances().catch(() => null))?.tokens.find((tk) => (tk.id ?? '').toLowerCase() === wanted);
-    if (listed?.symbol) {
-      let balance: bigint | undefined;
-      try {
-        balance = BigInt(listed.balance.mul(new Decimal(10).pow(listed.decimal)).toFixed(0));
-      } catch {
-        balance = undefined;
-      }
-      return contractToken(listed.symbol, listed.decimal, balance);
-    }
-    if (this.chain === 'TRX') return { known: false };
-    const own = await locator.get(DappBrowserService).tokenSelfDescription(this.chain, address, AbortSignal.timeout(TOKEN_READ_MS));
-    return own ? contractToken(own.symbol, own.decimals) : { known: false };
-  }
-
   /** What the sheet starts when it opens: the balance and fee checks, and the review. */
   async open(): Promise<void> {
     await Promise.all([this.getGas(), this.prepareReview()]);
@@ -166,20 +107,20 @@ export class DappApproval extends ChangeNotifier {
   /** Decodes the calls, names their tokens and works out the fee; the sheet shows the result. */
   async prepareReview(): Promise<void> {
     try {
-      const fee = await this.batchFee();
+      const fee = await this.reads.batchFee();
       const methodKey = this.request.method ? METHOD_KEYS[this.request.method] : undefined;
       const calls = await Promise.all(
         this.request.data.map(async (call) => {
           const decoded = decodeDappCall(this.chain, call);
           const token = tokenOfCall(decoded);
-          return { decoded, token: token ? await this.tokenOf(token) : undefined };
+          return { decoded, token: token ? await this.reads.tokenOf(token) : undefined };
         }),
       );
       if (this.disposed) return;
       this.fee = fee;
       this.preview = {
         chain: this.chain,
-        account: { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address: this.accountAddress() },
+        account: { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address: this.reads.accountAddress() },
         method: methodKey ? t(methodKey) : undefined,
         signOnly: this.request.signOnly,
         calls,
@@ -201,9 +142,8 @@ export class DappApproval extends ChangeNotifier {
     const first = this.request.data[0];
     if (!first?.data || first.data.slice(0, 10).toLowerCase() !== TRANSFER_SELECTOR) return;
     this.setLoading(true);
-    const address = locator.get(WalletService).selectedMultiWallet.getAddressByChain(this.chain.toLowerCase());
-    if (!address) return this.setLoading(false);
-    const reply = await this.balances();
+    if (!this.reads.walletAddress()) return this.setLoading(false);
+    const reply = await this.reads.balances();
     if (!reply) {
       this.tokenSufficient = false;
       return this.setLoading(false);
@@ -238,7 +178,7 @@ export class DappApproval extends ChangeNotifier {
       const upper = chain.toUpperCase();
       let fee: Decimal;
       if (upper === 'ETH' || upper === 'BNB') {
-        const price = await this.gasPrice(upper);
+        const price = await this.reads.gasPrice(upper);
         if (price === null) throw new Error('no gas price');
         fee = new Decimal(price).mul(getEnvironment().chains[upper].gasLimitToken);
       } else if (upper === 'TRX') fee = TRX_FEE_SUN;
@@ -279,7 +219,7 @@ export class DappApproval extends ChangeNotifier {
 
   /** What the sheet showed of one call: exactly it, decoded, from the account the review named on this chain. */
   private shownIntent(chain: 'ETH' | 'BNB' | 'TARNEL', call: { to?: string | null; data?: string | null }): SignIntent {
-    const from = this.preview?.account.address || (chain === 'TARNEL' ? AddressUtil.getZrlAddress() : this.accountAddress());
+    const from = this.preview?.account.address || (chain === 'TARNEL' ? AddressUtil.getZrlAddress() : this.reads.accountAddress());
     return { kind: 'asShown', chainId: getEnvironment().chains[chain].chainId, from, shown: [decodeEvmCall({ to: call.to ?? '', data: call.data ?? '' })] };
   }
 
