@@ -30,26 +30,20 @@ import {
   type WcNamespaces,
 } from '../../services/walletconnect/walletconnect-client';
 import { WalletConnectService } from '../../services/walletconnect/walletconnect-service';
-import { answerOf, approvalRequestOf, type WcAnswer } from '../../services/walletconnect/wc-requests';
+import { PAIR_TIMEOUT_MS, pairWithin } from '../../services/walletconnect/pairing';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
+import { WalletConnectRequests, type ApproveSheet } from './WalletConnectRequests';
 
 export type WalletConnectState = 'created' | 'ready' | 'paired' | 'proposal' | 'session' | 'ended';
 
 export interface WalletConnectHooks {
   /** Shows the approval sheet and answers how it ended; an abort of `withdrawn` closes it unless sending began. */
-  approve(request: DappReturnModel, icon: string, withdrawn?: AbortSignal): Promise<ApprovalResult>;
+  approve: ApproveSheet;
   /** Opens the QR scanner; null when it closes without a code. */
   scan?(): Promise<string | null>;
 }
 
-/**
- * How long a pairing may take, and then how long the DApp's proposal may take to come. The SDK
- * keeps trying to reach an unreachable relay without end, and a code that no DApp answers pairs
- * all the same; the screen gives up and says so, and the form returns (a proposal that comes
- * later still shows).
- */
-export const PAIR_TIMEOUT_MS = 15_000;
+export { PAIR_TIMEOUT_MS };
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class WalletConnectViewModel extends BaseViewModel {
@@ -69,10 +63,10 @@ export class WalletConnectViewModel extends BaseViewModel {
   nothingGranted = false;
   private client: WalletConnectClient | null = null;
   private proposalTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The open sheets, by the session topic of their request: a session that ends withdraws them. */
-  private readonly sheets = new Map<AbortController, string>();
   private readonly log: Logger = getLogger('WalletConnectViewModel');
   private readonly service: WalletConnectService;
+  /** The session's requests and their open sheets. */
+  private readonly requests: WalletConnectRequests;
   private readonly handlers: WalletConnectHandlers = {
     proposal: (p) => this.onProposal(p),
     request: (r) => void this.onRequest(r),
@@ -82,6 +76,7 @@ export class WalletConnectViewModel extends BaseViewModel {
   constructor(private readonly hooks: WalletConnectHooks) {
     super();
     this.service = locator.get(WalletConnectService);
+    this.requests = new WalletConnectRequests((request, icon, withdrawn) => this.hooks.approve(request, icon, withdrawn), this.log);
   }
 
   get paired(): boolean {
@@ -160,10 +155,8 @@ export class WalletConnectViewModel extends BaseViewModel {
     }
     this.setBusy(true);
     clearTimeout(this.proposalTimer);
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(t('wcPairTimeout'))), PAIR_TIMEOUT_MS)));
-      await Promise.race([client.pair(uri), late]);
+      await pairWithin(client, uri, t('wcPairTimeout'));
       if (this.state === 'ready' && !this.disposed) {
         this.state = 'paired';
         this.proposalTimer = setTimeout(() => this.proposalLate(), PAIR_TIMEOUT_MS);
@@ -171,7 +164,6 @@ export class WalletConnectViewModel extends BaseViewModel {
     } catch (e) {
       callSMessage(null, shownFailureText(e, this.log));
     } finally {
-      clearTimeout(timer);
       this.setBusy(false);
     }
   }
@@ -254,33 +246,12 @@ export class WalletConnectViewModel extends BaseViewModel {
 
   /** Every request gets an answer: the txid, or why there is none. */
   private async onRequest(r: WcRequest): Promise<void> {
-    const client = this.client;
-    if (!client) return;
-    const answer = await this.handleRequest(r);
-    try {
-      await client.respond(r.topic, { id: r.id, ...answer });
-    } catch (e) {
-      this.log.warning(`respond ${r.method}: ${errorText(e)}`);
-    }
-  }
-
-  async handleRequest(r: WcRequest): Promise<WcAnswer> {
-    const asked = approvalRequestOf(r, this.source);
-    if ('error' in asked) return asked;
-    const withdrawn = new AbortController();
-    this.sheets.set(withdrawn, r.topic);
-    const result = await this.hooks.approve(asked.request, this.icon, withdrawn.signal).finally(() => this.sheets.delete(withdrawn));
-    return answerOf(result);
-  }
-
-  /** Closes the sheets of a session's requests that were not yet sent; their answer could reach no one. */
-  private withdrawSheets(topic?: string): void {
-    for (const [sheet, of] of this.sheets) if (topic === undefined || of === topic) sheet.abort();
+    if (this.client) await this.requests.answer(this.client, r, this.source, this.icon);
   }
 
   private onDeleted(topic: string): void {
     if (this.session?.topic !== topic) return;
-    this.withdrawSheets(topic);
+    this.requests.withdraw(topic);
     this.session = null;
     this.state = 'ready';
     callSMessage(null, t('wcSessionEnded'));
@@ -294,7 +265,7 @@ export class WalletConnectViewModel extends BaseViewModel {
     if (proposal) this.decline(proposal);
     const session = this.session;
     this.session = null;
-    this.withdrawSheets();
+    this.requests.withdraw();
     if (!this.disposed) this.state = 'ended';
     if (session && this.client) await this.disconnect(this.client, session.topic);
   }
