@@ -1,8 +1,9 @@
 /**
  * State and logic of the club dashboard: membership, the member's club summary and referral
  * count, the Tarnel gas check (with the free-gas question for a wallet without gas), the dollar
- * value of every reward coin, the membership level, the programs' expiry warnings, the list of
- * other programs and the referral code (the wallet's Qvx address) as a shareable QR code.
+ * value of every reward coin, the membership level and the referral code (the wallet's Qvx
+ * address) as a shareable QR code. The programs card and the other-programs dialog are
+ * `ClubProgramsViewModel`'s.
  *
  * The busy flag stays on for the whole loading sequence, so the screen never offers the
  * invitation to a member whose summary is still on its way.
@@ -10,22 +11,20 @@
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import { isRecord } from '../../../engine/utils/is-record';
 import { ApiService } from '../../../services/api/api-service';
-import type { ClubDashboard, Summary } from '../../../services/club/models/club-summary';
+import type { ClubDashboard } from '../../../services/club/models/club-summary';
 import { TovraClubService } from '../../../services/club/tovra-club-service';
 import { t } from '../../../services/i18n/translation';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import { locator } from '../../../services/locator';
-import { NavigationService } from '../../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../../services/navigation/navigator-extension';
 import { Routes } from '../../../services/navigation/routes';
-import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { ClipboardService } from '../../../services/clipboard/clipboard-service';
 import { ShareService } from '../../../services/share/share-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { WalletService } from '../../../services/wallet/wallet-service';
-import { BaseViewModel } from '../../../ui/base-view-model';
+import { ClubProgramsViewModel } from './ClubProgramsViewModel';
 import { createPngCaptureKey } from '../../../ui/capture/element-png-source';
-import { daysUntil, expiryWarning, isTovraProgram, priceRewards, programName } from '../../../services/club/club-amounts';
+import { priceRewards } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
 
 /** How long the dashboard waits for the referral count. */
@@ -43,19 +42,7 @@ export function formatDollars(value: Decimal): string {
   return (DOLLARS.format as unknown as (v: string) => string)(value.toFixed());
 }
 
-/** One program tile of the programs card. */
-export interface ProgramTile {
-  summary: Summary;
-  name: string;
-  /** The expiry warning, or null when none is due. */
-  warning: string | null;
-}
-
-/** One row of the other-programs dialog. */
-export interface ProjectListRow {
-  summary: Summary;
-  name: string;
-}
+export type { ProgramTile, ProjectListRow } from './ClubProgramsViewModel';
 
 export interface ClubDashboardOptions {
   /** The clock, in milliseconds since 1970. */
@@ -66,20 +53,17 @@ export interface ClubDashboardOptions {
   shareImage?: (name: string, png: Uint8Array, subject: string) => Promise<boolean>;
 }
 
-export class ClubDashboardViewModel extends BaseViewModel {
+export class ClubDashboardViewModel extends ClubProgramsViewModel {
   qvxAddress = '';
   isClubMember = false;
-  dashboardSummary: ClubDashboard | null = null;
   referralCount = 0;
   gasAmount = 0;
   readonly rewardTokenPriceMap = new Map<string, Decimal>();
   totalRewardDollarValue: Decimal = decimalZero;
   tovraRewardDollarValue: Decimal = decimalZero;
-  isShowWarning = false;
   backRoute: string = Routes.bondWelcome;
   /** The region that holds the referral QR code. */
   readonly qrKey = createPngCaptureKey();
-  isProjectListOpen = false;
   isBarcodeOpen = false;
   context: unknown = null;
 
@@ -87,18 +71,14 @@ export class ClubDashboardViewModel extends BaseViewModel {
   private readonly api = locator.get(ApiService);
   private readonly clipboard = locator.get(ClipboardService);
   private readonly share = locator.get(ShareService);
-  private readonly preferences = locator.get(SharedPreferencesService);
   private readonly wallet = locator.get(WalletService);
   private readonly club = locator.get(TovraClubService);
-  private readonly navigation = locator.get(NavigationService);
-  private readonly now: () => number;
   private readonly readQvxAddress: () => string;
   private readonly readZrlAddress: () => string;
   private readonly shareImage: NonNullable<ClubDashboardOptions['shareImage']>;
 
   constructor(options: ClubDashboardOptions = {}) {
-    super();
-    this.now = options.now ?? Date.now;
+    super(options.now ?? Date.now);
     this.readQvxAddress = options.qvxAddress ?? (() => AddressUtil.getQvxAddress());
     this.readZrlAddress = options.zrlAddress ?? (() => AddressUtil.getZrlAddress());
     this.shareImage = options.shareImage ?? ((name, png, subject) => this.share.shareImageFile(name, png, subject));
@@ -205,85 +185,6 @@ export class ClubDashboardViewModel extends BaseViewModel {
     if (status === 0) return t('noPartner');
     if (status === 1) return t('member');
     return t('vipMember');
-  }
-
-  /** Whole days until the date-time, cut toward zero; null for a text that is no date. */
-  expiredProjectInDays(expiredAt: string | undefined): number | null {
-    return daysUntil(expiredAt, this.now());
-  }
-
-  /** A warning is due with 1 to 6 whole days left; a missing or unreadable date gives none. */
-  showExpiredProjectWarning(expiredAt: string | undefined): boolean {
-    const days = expiredAt ? this.expiredProjectInDays(expiredAt) : null;
-    this.isShowWarning = days !== null && days > 0 && days < 7;
-    return this.isShowWarning;
-  }
-
-  /** Hides the expiry warnings until the dashboard is opened again. */
-  removeWarning(): void {
-    this.setBusyForObject(true, true);
-    this.isShowWarning = false;
-    this.setBusyForObject(false, false);
-  }
-
-  get warningsDismissed(): boolean {
-    return this.busy(true);
-  }
-
-  numberOfProjectNotJoined(): Summary[] {
-    return (this.dashboardSummary?.summary ?? []).filter((s) => s.status === 0 && s.project && !isTovraProgram(s));
-  }
-
-  private get language(): string {
-    try {
-      return this.preferences.language;
-    } catch {
-      return '';
-    }
-  }
-
-  /** The tiles of the programs card: programs with id 1 other than the product's own. */
-  programTiles(): ProgramTile[] {
-    const zh = this.language === 'zh';
-    return (this.dashboardSummary?.summary ?? [])
-      .filter((s) => s.project?.id === 1 && !isTovraProgram(s))
-      .map((summary) => {
-        const joined = summary.status !== 0;
-        const due = joined && this.showExpiredProjectWarning(summary.expiredAt ?? '') && !this.warningsDismissed;
-        const days = due ? this.expiredProjectInDays(summary.expiredAt) : null;
-        return { summary, name: programName(summary, zh), warning: days === null ? null : expiryWarning(summary, days, zh) };
-      });
-  }
-
-  get hasOtherPrograms(): boolean {
-    return (this.dashboardSummary?.summary?.length ?? 0) >= 3;
-  }
-
-  projectListTitle(): string {
-    return t(this.numberOfProjectNotJoined().length > 0 ? 'lisOfPrograms' : 'currentlyNoOtherPrograms');
-  }
-
-  /** The rows of the other-programs dialog: not joined, not the product's own, ids other than 1 and 9. */
-  projectListRows(): ProjectListRow[] {
-    const en = this.language === 'en';
-    return this.numberOfProjectNotJoined()
-      .filter((s) => s.project?.id !== 1 && s.project?.id !== 9)
-      .map((summary) => ({ summary, name: programName(summary, !en) }));
-  }
-
-  showProjectList(): void {
-    this.isProjectListOpen = true;
-    this.notifyListeners();
-  }
-
-  closeProjectList(): void {
-    this.isProjectListOpen = false;
-    this.notifyListeners();
-  }
-
-  openProjectDetails(summary: Summary): void {
-    this.closeProjectList();
-    void NavigatorStateExtension.navigateToClubProjectDetailsView(this.navigation, summary);
   }
 
   /** The rewards sheet of the first program, priced, with the product program's value as its total. */
