@@ -9,6 +9,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { keccak256, type Hex } from 'viem';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { bridgeState } from '../devnet/services/bridge-state';
@@ -130,6 +131,55 @@ describe('bridge withdraw', () => {
     await view.getByTestId('withdraw-claim-txid').fill('ab'.repeat(32));
     await view.getByTestId('withdraw-submit').click();
     await page.getByText('unknown withdraw', { exact: true }).waitFor();
+    await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
+    await view.getByTestId('withdraw-back').click();
+    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await dashboard(page).getByTestId('token-list').waitFor();
+  });
+
+  it('a claim whose answer is cut reads "sent, not confirmed" with its id; pressed again it is refused naming the id while the node cannot be asked, then settles to sent, one withdraw taken', async () => {
+    const claims = () => env.devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === '/api/v3/bridge/claimWithdraw');
+    const faults = (body: object) => fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const view = await openWithdraw();
+    const [balance, claimed, taken] = [tarnelBtc(env), claims().length, bridgeState(env.devnet.ctx).withdraws.size];
+    await faults({ post: { chain: 'TARNEL', mode: 'cut' } });
+    await view.getByTestId('withdraw-amount').fill('0.1');
+    await view.getByTestId('withdraw-submit').click();
+    const password = page.getByTestId('password-dialog');
+    await password.waitFor();
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await unconfirmed.waitFor({ timeout: 30_000 });
+    // the id shown is the last claimed call's, under which the devnet took the withdraw
+    const raws = (JSON.parse(claims().at(-1)!.body) as { rawtxs: string[] }).rawtxs;
+    const id = keccak256(raws[raws.length - 1] as Hex);
+    expect(bridgeState(env.devnet.ctx).withdraws.has(id)).toBe(true);
+    expect(await unconfirmed.textContent()).toContain(id);
+    expect(await page.getByText('Withdrawal failed', { exact: true }).count()).toBe(0);
+    await shot(page, 'withdraw-cut-unconfirmed');
+    await page.getByTestId('alert-close').click();
+    await unconfirmed.waitFor({ state: 'detached' });
+    expect(await view.getByTestId('withdraw-amount').inputValue()).toBe('0.1');
+
+    await page.route('**/tarnel/getTransactionCount/**', (r) => r.abort());
+    try {
+      await view.getByTestId('withdraw-submit').click();
+      await page.getByTestId('notification-banner').filter({ hasText: 'The same transfer is not yet confirmed' }).filter({ hasText: id }).waitFor();
+      await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
+      expect(await password.count()).toBe(0);
+      await shot(page, 'withdraw-cut-same-pending');
+    } finally {
+      await page.unroute('**/tarnel/getTransactionCount/**');
+    }
+
+    // the node's count is past the batch: sent, without a password or another claim
+    await view.getByTestId('withdraw-submit').click();
+    await expect.poll(() => view.getByTestId('withdraw-amount').inputValue(), { timeout: 30_000 }).toBe('');
+    await page.getByText('Withdrawal submitted', { exact: true }).first().waitFor();
+    expect(await password.count()).toBe(0);
+    expect([balance - tarnelBtc(env), claims().length - claimed, bridgeState(env.devnet.ctx).withdraws.size - taken]).toEqual([10_000_000n + 10_000n, 1, 1]);
+    await shot(page, 'withdraw-cut-settled');
     await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
     await view.getByTestId('withdraw-back').click();
     await coinPage(page).getByRole('button', { name: 'back' }).click();
