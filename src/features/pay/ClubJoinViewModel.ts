@@ -39,7 +39,8 @@ export interface ClubJoinHost {
   /** The page's busy state: the join holds it while it runs. */
   setBusy(busy: boolean): void;
   /** Reads the wallet's Tarnel gas again; the balance read. */
-  readGas(): Promise<Decimal>;
+  /** The Tarnel gas balance read again; null when it could not be read. */
+  readGas(): Promise<Decimal | null>;
   /** The wallet's own Qvx address. */
   qvxAddress(): string;
 }
@@ -100,7 +101,12 @@ export class ClubJoinViewModel extends BaseViewModel {
         this.referralError = problem;
         return;
       }
-      if ((await this.host.readGas()).isZero()) {
+      const gas = await this.host.readGas();
+      if (gas === null) {
+        this.notifications.sharedSimpleNotification(t('notice'), { subtitle: t('tarnelGasUnknown') });
+        return;
+      }
+      if (gas.isZero()) {
         this.notifications.sharedSimpleNotification(t('notice'), { subtitle: t('insufficientGasAmount') });
         return;
       }

@@ -73,7 +73,8 @@ interface Fakes {
   dialogs: { title: string }[];
   navigated: string[];
   member: boolean;
-  gas: Decimal;
+  /** The gas read's answer; null for none. */
+  gas: Decimal | null;
 }
 
 let f: Fakes;
@@ -291,6 +292,8 @@ describe('paying', () => {
   it.each<[string, string, () => void]>([
     ['a store that is not approved', 'storeNotApproved', () => f.tovra.getMerchantInfo.mockResolvedValueOnce(MerchantModel.fromJson(parseLossless('{"status":0,"name":{"en":"Closed"}}')))],
     ['gas 0', 'insufficientGasAmount', () => (f.gas = d('0'))],
+    // unknown is not short: the read is named, never a shortfall
+    ['a gas read without an answer', 'tarnelGasUnknown', () => (f.gas = null)],
     ['a balance of 10.49 against 10.5', 'insufficientBalance', () => f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(model('{"totalAmount":"10","totalTax":"0.51","totalShipping":0,"paidCoin":"zqQVT","merchantId":"m1","params":[{"to":"0xa","data":"0x"}]}'))],
     ['a call that signs to ""', 'failed', () => f.tovra.signTarnelCalls.mockResolvedValueOnce(['', RAWS[1], RAWS[2]])],
     ['a nonce that cannot be read', 'failed', () => f.tovra.signTarnelCalls.mockRejectedValueOnce(new Error('no nonce'))],
@@ -405,6 +408,7 @@ describe('joining', () => {
   it.each<[string, string, string, () => void]>([
     ['a referrer who is no member', 'invalidReferralCode', QVX, () => (f.member = false)],
     ['no gas', 'notice/insufficientGasAmount', QVX, () => (f.gas = d('0'))],
+    ['a gas read without an answer', 'notice/tarnelGasUnknown', QVX, () => (f.gas = null)],
     ['a batch that gets no id', 'failed', QVX, () => f.tovra.sendSignedTx.mockResolvedValueOnce(null)],
   ])('%s shows %s', async (_n, note, text, arrange) => {
     f.member = false;

@@ -40,7 +40,8 @@ export class TovraViewModel extends BaseViewModel {
   balanceModel = new BalanceModel('0', decimalZero, []);
   selectedToken: Token | null = null;
   selectedTickerName = '';
-  gasBalance: Decimal = decimalZero;
+  /** The Tarnel gas balance; null while not known (never read, or the read got no answer). */
+  gasBalance: Decimal | null = null;
   isPaying = false;
   /** Increases at each scan again, so the screen restarts its camera. */
   cameraGeneration = 0;
@@ -138,7 +139,7 @@ export class TovraViewModel extends BaseViewModel {
   }
 
   async getGas(): Promise<void> {
-    this.gasBalance = (await this.balances.fetchGasBalance()) ?? decimalZero;
+    this.gasBalance = await this.balances.fetchGasBalance();
     this.notifyListeners();
   }
 
@@ -237,6 +238,8 @@ export class TovraViewModel extends BaseViewModel {
     try {
       const { merchant, paymentModel: model, coinToPay: coin, totalToPay: total } = this.order;
       const qvxAddress = this.qvxAddress || AddressUtil.getQvxAddress();
+      // a gas balance nobody could read is asked once more before the checks
+      if (this.gasBalance === null) await this.getGas();
       const outcome = await this.payer.pay({ merchant, model, coin, total, gas: this.gasBalance, tokens: this.balanceModel.tokens, qvxAddress, isBiometric });
       if (outcome) await this.onPaymentOutcome(outcome);
     } finally {

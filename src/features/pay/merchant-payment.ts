@@ -64,7 +64,8 @@ export interface MerchantPaymentRequest {
   /** The order's coin. */
   coin: string;
   total: Decimal;
-  gas: Decimal;
+  /** The Tarnel gas balance; null when it could not be read. */
+  gas: Decimal | null;
   tokens: readonly Token[];
   qvxAddress: string;
   /** Open the wallet by biometrics where the phone has them. */
@@ -89,6 +90,8 @@ export class MerchantPayer {
     let signer: UnlockedWallet | null = null;
     try {
       if (r.merchant.status === 0) return this.notify('storeNotApproved');
+      // unknown is not short: the read is named, never a shortfall
+      if (r.gas === null) return this.notify('tarnelGasUnknown');
       if (r.gas.isZero()) return this.notify('insufficientGasAmount');
       const held = r.tokens.find((tk) => tk.symbol === r.coin);
       if (!held || held.balance.lessThan(r.total)) return this.notify('insufficientBalance');

@@ -33,7 +33,7 @@ function TokenPicker({ vm }: { vm: LightningRemitViewmodel }) {
   if (vm.balanceModel.tokens.length === 0) {
     return (
       <Typography data-testid="remit-no-coin" sx={{ color: AppColors.grey, fontSize: 13, textAlign: 'right' }}>
-        {t('noCoinBalance')}
+        {t(vm.balancesUnread ? 'balanceLoadFailed' : 'noCoinBalance')}
       </Typography>
     );
   }

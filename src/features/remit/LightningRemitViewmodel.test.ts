@@ -117,7 +117,8 @@ describe('start and tokens', () => {
     book(ZQQDEV).delete(ABANDON_HASH160);
     const empty = new LightningRemitViewmodel();
     await empty.init();
-    expect([empty.balanceModel.tokens, empty.selectedTickerName, empty.isBusy]).toEqual([[], '', false]);
+    // an answer without tokens is "no token balance", not a read that failed
+    expect([empty.balanceModel.tokens, empty.selectedTickerName, empty.isBusy, empty.balancesUnread]).toEqual([[], '', false, false]);
     empty.setRecipient(RECEIVER);
     empty.setAmount('1');
     await empty.transfer();
@@ -125,11 +126,11 @@ describe('start and tokens', () => {
     empty.dispose();
   });
 
-  it('a failed load at start ends busy with no token', async () => {
+  it('a failed load at start ends busy with no token, and is told as a read that failed', async () => {
     const down = new LightningRemitViewmodel();
     vi.spyOn(locator.get(BalanceService), 'fetchTarnelBalances').mockRejectedValueOnce(new Error('offline'));
     await down.init();
-    expect([down.isBusy, down.balanceModel.tokens.length, down.selectedTickerName]).toEqual([false, 0, '']);
+    expect([down.isBusy, down.balanceModel.tokens.length, down.selectedTickerName, down.balancesUnread]).toEqual([false, 0, '', true]);
     down.dispose();
   });
 });

@@ -65,6 +65,8 @@ export class LightningRemitViewmodel extends BaseViewModel {
   selectedToken: Token = noToken();
   selectedTickerName = '';
   selectedBalance: Decimal = decimalZero;
+  /** True when the opening read of the Tarnel balances got no answer: the screen says so rather than "no token balance". */
+  balancesUnread = false;
   isBottomSheetOpen = false;
   /** The QR of the receive dialog, captured as an image for sharing. */
   readonly qrKey: PngCaptureKey = createPngCaptureKey();
@@ -99,9 +101,11 @@ export class LightningRemitViewmodel extends BaseViewModel {
     this.setBusy(true);
     try {
       const model = await this.balances.fetchTarnelBalances();
+      this.balancesUnread = !model;
       if (model) this.balanceModel = model;
       if (this.balanceModel.tokens.length > 0) this.selectToken(0, this.balanceModel.tokens[0].balance);
     } catch (e) {
+      this.balancesUnread = true;
       this.log.warning(`init: no Tarnel balances - ${errorText(e)}`);
     } finally {
       this.setBusy(false);
