@@ -13,6 +13,13 @@ import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
 
+type Hooks = { __tovraE2e: { shownSnacks(): string[]; shownBanners(): string[] } };
+/** Every snack bar, notification and banner the app has shown since start-up, in order. */
+const toldSoFar = (page: Page) =>
+  page.evaluate(() => {
+    const hooks = (globalThis as unknown as Hooks).__tovraE2e;
+    return [...hooks.shownSnacks(), ...hooks.shownBanners()];
+  });
 /** Whether the last word of an element's text is drawn on a single line. */
 const lastWordOnOneLine = (element: Locator) =>
   element.evaluate((e) => {
@@ -157,11 +164,15 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await deposit(page).getByTestId('deposit-amount').fill('0.01');
     await deposit(page).getByRole('heading', { level: 1 }).click();
     await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    const toldBefore = (await toldSoFar(page)).length;
     await deposit(page).getByTestId('deposit-confirm').click();
     await password();
     const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
     await alert.waitFor({ timeout: 30_000 });
     expect(await alert.textContent()).toContain('may have gone through');
+    // the outcome is told once, by the alert: no snack or banner of the lost answer beside it
+    expect((await toldSoFar(page)).slice(toldBefore)).toEqual([]);
+    expect(await page.getByTestId('notification-banner').count()).toBe(0);
     await page.getByTestId('alert-close').click();
     const id = (await deposit(page).getByTestId('deposit-unconfirmed-txid').textContent()) ?? '';
     expect(id).toMatch(/^0x[0-9a-f]{64}$/);

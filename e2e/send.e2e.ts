@@ -13,6 +13,13 @@ import { loadFixture } from '../devnet/server';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
 import { coinBalanceOf } from '../devnet/ledger';
 
+type Hooks = { __tovraE2e: { shownSnacks(): string[]; shownBanners(): string[] } };
+/** Every snack bar, notification and banner the app has shown since start-up, in order. */
+const toldSoFar = (page: Page) =>
+  page.evaluate(() => {
+    const hooks = (globalThis as unknown as Hooks).__tovraE2e;
+    return [...hooks.shownSnacks(), ...hooks.shownBanners()];
+  });
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const DASHBOARD = '/wallet-dashboard-view';
 const SEND = '/wallet-send-view';
@@ -305,11 +312,15 @@ describe('send', () => {
     if (ticker === chain) await openSend(chain);
     else await openTokenSend(chain, ticker);
     await fill(to[chain], amount);
+    const toldBefore = (await toldSoFar(page)).length;
     await typePassword(TEST_PASSWORD);
     const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
     await alert.waitFor({ timeout: 30_000 });
     expect(await alert.textContent()).toContain('may have gone through');
     expect(await alert.textContent()).not.toContain('transaction failed');
+    // the outcome is told once, by the alert: no snack or banner of the lost answer beside it
+    expect((await toldSoFar(page)).slice(toldBefore)).toEqual([]);
+    expect(await page.getByTestId('notification-banner').count()).toBe(0);
     await page.getByTestId('alert-close').click();
     const id = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
     expect(id).toMatch(chain === 'BTC' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/);

@@ -75,7 +75,8 @@ export class TransferService {
     this.crossChain = deps.crossChain ?? fromLocator(CrossChainService);
     this.api = deps.api ?? fromLocator(ApiService);
     this.trx = deps.trx ?? fromLocator(TrxService);
-    this.postRaw = deps.postRawTransaction ?? (async (hex, chain) => (await builders()).tarnelUtilFromLocator().broadcastRawTransaction(hex, chain));
+    // quiet: the deposit and add-gas screens tell the post's outcome themselves, once
+    this.postRaw = deps.postRawTransaction ?? (async (hex, chain) => (await builders()).tarnelUtilFromLocator({ quiet: true }).broadcastRawTransaction(hex, chain));
     // puts the added root certificate in place for the clients made later
     CustomHttpUtil.createLetsEncryptUpdatedCertClient();
   }

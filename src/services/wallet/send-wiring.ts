@@ -28,13 +28,21 @@ export function createTarnelUtil(tarnelBaseUrl: () => string = () => getEnvironm
   });
 }
 
-/** The send service over the app's API client. */
-export function createSendService(api: ApiService = new ApiService(), tarnel: TarnelUtil = createTarnelUtil()): SendService {
+/**
+ * The send service over the app's API client. Its posts go through `poster`, which shows no
+ * notification of its own: the send screen tells the outcome once (a lost answer is "sent, not
+ * confirmed", not a "cannot be reached" over it).
+ */
+export function createSendService(
+  api: ApiService = new ApiService(),
+  tarnel: TarnelUtil = createTarnelUtil(),
+  poster: TarnelUtil = createTarnelUtil(undefined, { quiet: true }),
+): SendService {
   return new SendService({
     backend: api,
     erc20: new Erc20Util(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
-    postRawTransaction: (hex, chainPath) => tarnel.broadcastRawTransaction(hex, chainPath),
-    tarnel: { getNonce: (address) => tarnel.getNonce(address), postBatch: (signed) => tarnel.broadcastTarnelRawTransactions(signed) },
+    postRawTransaction: (hex, chainPath) => poster.broadcastRawTransaction(hex, chainPath),
+    tarnel: { getNonce: (address) => tarnel.getNonce(address), postBatch: (signed) => poster.broadcastTarnelRawTransactions(signed) },
   });
 }
 
@@ -46,5 +54,5 @@ export function tarnelUtilFromLocator(options: { quiet?: boolean } = {}): Tarnel
 
 /** The send service over the registered API client. */
 export function sendServiceFromLocator(): SendService {
-  return createSendService(locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService(), tarnelUtilFromLocator());
+  return createSendService(locator.isRegistered(ApiService) ? locator.get(ApiService) : new ApiService(), tarnelUtilFromLocator(), tarnelUtilFromLocator({ quiet: true }));
 }
