@@ -208,7 +208,7 @@ export default function WithdrawView({ args }: PageProps) {
             variant="contained"
             onClick={() => {
               blurFocus();
-              vm.transfer();
+              void vm.transfer();
             }}
             sx={{ height: 50, borderRadius: 3, bgcolor: AppColors.green, '&:hover': { bgcolor: AppColors.green }, color: AppColors.white, fontSize: 15 }}
           >

@@ -78,8 +78,7 @@ describe('WithdrawViewModel', () => {
 
   /** Presses the main button and waits for its operation to end. */
   async function press(): Promise<void> {
-    vm.transfer();
-    await vi.waitFor(() => expect((vm as unknown as { operating: boolean }).operating).toBe(false));
+    await vm.transfer();
   }
 
   beforeEach(async () => {
@@ -420,14 +419,16 @@ describe('WithdrawViewModel', () => {
 
     it('a second press while the withdraw runs is ignored', async () => {
       const held = deferred<string | null>();
-      k.claim = () => held.promise;
+      const claiming = deferred<void>();
+      k.claim = () => (claiming.resolve(), held.promise);
       await open();
       vm.setAmount('0.2');
-      vm.transfer();
-      await vi.waitFor(() => expect(k.claimed).toHaveLength(1));
-      vm.transfer();
+      const first = vm.transfer();
+      await claiming.promise;
+      await vm.transfer();
       held.resolve('0x' + 'cd'.repeat(32));
-      await vi.waitFor(() => expect(vm.isBusy).toBe(false));
+      await first;
+      expect(vm.isBusy).toBe(false);
       expect(k.claimed).toHaveLength(1);
       expect(quoted).toHaveLength(1);
     });

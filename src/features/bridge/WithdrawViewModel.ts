@@ -60,12 +60,15 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
     return this.claimTxidController.text === '';
   }
 
-  /** The main button: the claim when the claim field holds text, else the checks and the withdraw. Ignored while one runs. */
-  transfer(): void {
-    if (this.operating || this.isBusy) return;
+  /**
+   * The main button: the claim when the claim field holds text, else the checks and the withdraw.
+   * Ignored while one runs. Settles when the operation it started has ended.
+   */
+  transfer(): Promise<void> {
+    if (this.operating || this.isBusy) return Promise.resolve();
     this.operating = true;
     const run = this.isClaimTxidInputEmpty() ? this.verifyFields() : this.claimWithdrawByTxid();
-    void run.finally(() => (this.operating = false));
+    return run.finally(() => (this.operating = false));
   }
 
   async verifyFields(): Promise<void> {
