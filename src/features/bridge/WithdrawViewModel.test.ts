@@ -6,6 +6,7 @@ import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { PendingTransfers, type SettleAnswer } from '../../services/flows/pending-transfers';
+import { SEND_TIME_LIMIT_MS } from '../../services/wallet/send-registry';
 import { Chain } from '../../engine/models/chain';
 import { TokenModel } from '../../engine/models/token-model';
 import { Decimal } from '../../engine/utils/decimal';
@@ -395,6 +396,28 @@ describe('WithdrawViewModel', () => {
         const [kept] = locator.get(PendingTransfers).list();
         expect([kept.id, kept.from, kept.nonce, kept.signedTxs, kept.amount]).toEqual([id, TARNEL_ADDRESS, 43, k.claimed[0], '0.2']);
         expect([vm.amountController.text, vm.isBusy]).toEqual(['0.2', false]);
+      });
+
+      it('with no answer within the wait reads "sent, not confirmed" with the id; its late answer then shows the success and settles the record', async () => {
+        const held = deferred<string>();
+        k.claim = () => held.promise;
+        await open();
+        vm.setAmount('0.2');
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        try {
+          vm.transfer();
+          await vi.waitFor(() => expect(k.claimed).toHaveLength(1));
+          await vi.advanceTimersByTimeAsync(SEND_TIME_LIMIT_MS);
+          await vi.waitFor(() => expect(alerts).toHaveLength(1));
+        } finally {
+          vi.useRealTimers();
+        }
+        const id = keccak256(k.claimed[0][2] as Hex);
+        expect(alerts[0]).toEqual({ title: 'sendNotConfirmedTitle', message: `sendNotConfirmed ${id}` });
+        expect(locator.get(PendingTransfers).list().map((p) => p.id)).toEqual([id]);
+        held.resolve(id);
+        await vi.waitFor(() => expect(banners()).toContainEqual(['WithdrawTransactionSuccessful', '', false]));
+        expect([locator.get(PendingTransfers).list(), vm.amountController.text]).toEqual([[], '']);
       });
 
       it.each<[SettleAnswer, string, number, boolean]>([
