@@ -28,7 +28,7 @@ async function openClubFromMe(page: Page) {
 /** Scrolls the page holding the referral list to its end. */
 const scrollToEnd = (page: Page) =>
   page.evaluate(() => {
-    const list = document.querySelector('[data-route="SimpleReferralView"]:not([aria-hidden="true"])')!;
+    const list = document.querySelector('[data-route="SimpleReferralView"][data-top="true"]:not([aria-hidden="true"])')!;
     list.scrollTop = list.scrollHeight;
   });
 
@@ -191,7 +191,7 @@ describe('club dashboard', () => {
   it('back returns to the Me screen', async () => {
     await club(page).getByTestId('club-back').click();
     await top(page, '/me-view').waitFor();
-    expect(await page.evaluate(() => document.querySelector('[data-route]:not([aria-hidden="true"])')?.getAttribute('data-route'))).toBe('/me-view');
+    expect(await page.evaluate(() => document.querySelector('[data-route][data-top="true"]:not([aria-hidden="true"])')?.getAttribute('data-route'))).toBe('/me-view');
   });
 
   it('the Me screen referral row opens the tree', async () => {

@@ -175,7 +175,7 @@ describe('wallet dashboard', () => {
     await shot(page, '06-wallets-sheet');
     await sheet.locator('[data-testid="wallet-row"][data-name="Main"]').click();
     await sheet.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector('[data-route="/wallet-dashboard-view"]:not([aria-hidden="true"]) [data-testid="wallet-name"]')?.textContent === 'Main');
+    await page.waitForFunction(() => document.querySelector('[data-route="/wallet-dashboard-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="wallet-name"]')?.textContent === 'Main');
     expect(await coinRows(page)).toEqual({ QVX: '107.5', QDEV: '5', QVT: '10' });
   });
 

@@ -175,7 +175,8 @@ export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon 
 export const TEST_PASSWORD = 'Tovra#Pass9';
 
 /** The page on top of the stack (a closed modal leaves the attribute off rather than "false"). */
-export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
+/** The page of `route` on top of the stack, while no dialog covers it. */
+export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]:not([aria-hidden="true"])`);
 
 /** A finger pulling a list down from its top and letting go. */
 export async function pullDown(page: Page, list: Locator): Promise<void> {
@@ -255,7 +256,7 @@ export async function openRoute(page: Page, route: string): Promise<Locator> {
   const before = await topId();
   await page.evaluate((r) => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate(r), route);
   await page.waitForFunction((b) => (globalThis as unknown as { __tovraDev: { stack(): { id: number }[] } }).__tovraDev.stack().at(-1)?.id !== b, before);
-  return page.locator(`[data-page-id="${await topId()}"]:not([aria-hidden="true"])`);
+  return page.locator(`[data-page-id="${await topId()}"][data-top="true"]:not([aria-hidden="true"])`);
 }
 
 /** Picks a chain in the dashboard's drawer and waits for its wallet card. */

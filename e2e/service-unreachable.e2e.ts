@@ -48,7 +48,7 @@ describe('services that cannot be reached', () => {
   it('the bond dashboard with a stored account shows the reason and a retry, not the logged-out face', async () => {
     // logged in while the service answers: the account's token is stored
     await bondLogin(page, 'bond.holder@example.com', 'Passw0rd!');
-    await page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-face-in"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-route="/bond-dashboard"][data-top="true"]:not([aria-hidden="true"]) [data-testid="bond-face-in"]').waitFor({ timeout: 30_000 });
     await cutOff(async () => {
       const board = (await openRoute(page, '/bond-dashboard')).locator('[data-testid="bond-dashboard"][data-busy="false"]');
       await board.waitFor({ timeout: 30_000 });
@@ -59,7 +59,7 @@ describe('services that cannot be reached', () => {
       await shot(page, 'bond-dashboard-unreachable');
     });
     // once the service answers again, the retry shows the account
-    const board = page.locator('[data-route="/bond-dashboard"]:not([aria-hidden="true"]) [data-testid="bond-dashboard"]');
+    const board = page.locator('[data-route="/bond-dashboard"][data-top="true"]:not([aria-hidden="true"]) [data-testid="bond-dashboard"]');
     await board.getByTestId('bond-retry').click();
     await board.getByTestId('bond-face-in').waitFor({ timeout: 30_000 });
   });

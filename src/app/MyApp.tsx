@@ -58,6 +58,7 @@ function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible
     <Box
       data-route={entry.routeName}
       data-page-id={entry.id}
+      data-top={visible}
       aria-hidden={!visible}
       sx={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none', overflowY: 'auto', animation }}
     >

@@ -20,9 +20,13 @@ export function addBackInterceptor(i: BackInterceptor): () => void {
   };
 }
 
-/** Every page stays mounted; only an element of the page on top may take a back press. */
+/**
+ * Every page stays mounted; only an element of the page on top may take a back press. A page says
+ * whether it is on top in `data-top`: its aria-hidden alone cannot tell, because a dialog that opens
+ * and closes over the pages sets and then removes aria-hidden on all of them, the covered ones too.
+ */
 export function isOnTopPage(el: Element | null): el is Element {
-  return !!el && !el.closest('[aria-hidden="true"]');
+  return !!el && !el.closest('[aria-hidden="true"]') && el.closest('[data-page-id]')?.getAttribute('data-top') !== 'false';
 }
 
 export function exitApp(): Promise<void> {
