@@ -1,7 +1,10 @@
 /**
  * The send screen's fee estimate of a BTC send from a wallet with 100 unspent outputs, in Node
- * against the devnet: the view model's estimate (official address, the engine's fee-only run over
- * the wallet's outputs) against the one request it makes, the output list, fetched alone.
+ * against the devnet, as a user waits for it: on a screen just opened, the first amount typed
+ * (the view model's estimate to the official address: the output list read from the node, then
+ * the engine's fee-only run over it) against the one request it makes, the output list, fetched
+ * alone. The screen keeps that list for the amounts typed after, so each sample opens a new
+ * screen; the opening itself is not timed.
  * Goal: 100 ms absolute on the machines the app targets; the ratio is what compares here.
  */
 import * as bitcoin from 'bitcoinjs-lib';
@@ -35,10 +38,41 @@ const OUTPUTS = 100;
 
 let devnet: Devnet | undefined;
 let vm: SendViewModel | undefined;
+const opened: SendViewModel[] = [];
+
+/** A send screen on the wallet, just opened: nothing typed, no estimate run. */
+async function openScreen(): Promise<SendViewModel> {
+  const screen = new SendViewModel();
+  opened.push(screen);
+  await screen.initState('bench', { appWallet: new AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null), isDirectSendView: true });
+  return screen;
+}
+
+/** How many times the devnet was asked for the wallet's output list. */
+const listReads = () => devnet!.ctx.log.filter((e) => e.path.endsWith(`/getutxos/${WALLET}`)).length;
+
+/** Mean ms of the first amount typed on a just-opened screen, over screens opened until 250 ms were timed. */
+async function firstAmountTyped(): Promise<number> {
+  let timed = 0;
+  let samples = 0;
+  while (timed < 250) {
+    const screen = await openScreen();
+    const reads = listReads();
+    const start = performance.now();
+    await screen.onAmountChanged(samples % 2 === 0 ? '0.01' : '0.02');
+    timed += performance.now() - start;
+    samples++;
+    // the timed change must have made its request and reached a fee, or it measures nothing
+    if (listReads() !== reads + 1 || !screen.isFeeKnown) throw new Error('the typed amount did not read the outputs and reach a fee');
+    screen.dispose();
+    opened.splice(opened.indexOf(screen), 1);
+  }
+  return timed / samples;
+}
 
 export const pairs: Pair[] = [
   {
-    name: `send: BTC fee estimate from a wallet with ${OUTPUTS} outputs (goal 100 ms)`,
+    name: `send: BTC fee estimate of the first amount typed, wallet with ${OUTPUTS} outputs (goal 100 ms)`,
     floor: 'the output-list request alone',
     unit: 'ms',
     goal: 3,
@@ -63,20 +97,18 @@ export const pairs: Pair[] = [
       const preferences = new SharedPreferencesService();
       await preferences.init();
       locator.registerSingleton(PendingTransfers, new PendingTransfers(preferences));
-      const model = new AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null);
-      vm = new SendViewModel();
-      await vm.initState('bench', { appWallet: model, isDirectSendView: true });
-      vm.amountController.text = '0.01';
-      await vm.updateTransFee();
+      // one untimed run warms the modules and the connection
+      vm = await openScreen();
+      await vm.onAmountChanged('0.01');
       if (!vm.isFeeKnown) throw new Error('the estimate gave no fee');
     },
     teardown: async () => {
-      vm?.dispose();
+      for (const screen of opened.splice(0)) screen.dispose();
       resetSettingOverrides();
       resetEnvironment();
       await devnet?.close();
     },
-    ours: () => perCall(() => vm!.updateTransFee()),
+    ours: firstAmountTyped,
     base: () =>
       perCall(async () => {
         const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
