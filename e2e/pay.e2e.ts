@@ -127,6 +127,11 @@ describe('merchant payment', () => {
     const before = tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)?.get(MERCHANT) ?? 0n;
     await v.getByTestId('order-details').click();
     await page.getByTestId('order-details-dialog').waitFor();
+    // dark values on a white paper, as on the order sheet under it (not dark on the dialogs' dark blue)
+    const paper = page.getByTestId('order-details-dialog').locator('.MuiDialog-paper');
+    expect(await paper.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await paper.getByText(en.orderDetails).waitFor();
+    expect(await paper.getByText(en.orderDetails).evaluate((e) => getComputedStyle(e).color)).not.toBe('rgb(255, 255, 255)');
     await shot(page, '04-order-details');
     await page.getByTestId('order-details-dialog').getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('order-details-dialog').waitFor({ state: 'detached' });

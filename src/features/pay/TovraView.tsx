@@ -31,6 +31,8 @@ import { TovraViewModel } from './TovraViewModel';
 
 const TEXT = '#1F2133';
 const MUTED = '#6B6F85';
+/** The order's details are drawn in the sheet's colours, dark on white, like the order under them. */
+const DETAILS_PAPER = { backgroundColor: 'white', color: TEXT } as const;
 const amountFormatter = new DecimalTextInputFormatter(18);
 
 // The payment screen draws again at each step of a scan and a payment: styles made once, and a
@@ -137,8 +139,8 @@ function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
   ];
   if (o.rebateRate && !o.rebateRate.isZero()) rows.push(['rebateRate', o.rebateRate.toFixed()]);
   return (
-    <Dialog open onClose={() => vm.order.closeOrderDetails()} data-testid="order-details-dialog" fullWidth>
-      <DialogTitle>{t('orderDetails')}</DialogTitle>
+    <Dialog open onClose={() => vm.order.closeOrderDetails()} data-testid="order-details-dialog" fullWidth slotProps={{ paper: { style: DETAILS_PAPER } }}>
+      <DialogTitle style={{ color: TEXT }}>{t('orderDetails')}</DialogTitle>
       <DialogContent>
         {rows.map(([k, v], i) => (
           <Box key={k}>
