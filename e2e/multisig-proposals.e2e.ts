@@ -162,7 +162,7 @@ describe('multisig proposals', () => {
     await shot(other, 'mp4-history');
   });
 
-  it('a server that serves another receiver: a red message, nothing signed or posted; an unreachable server: "somethingWentWrong"', async () => {
+  it('a server that serves another receiver: a red message, nothing signed or posted; an unreachable server: told without a host', async () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
     await openSafe(page, 'Team ETH');
@@ -180,7 +180,8 @@ describe('multisig proposals', () => {
 
     await page.route('**/api/multisig/getTransactionHash', (r) => r.abort());
     await transfer(page).getByTestId('transfer-submit').click();
-    await banner(page, 'Something went wrong').waitFor();
+    await banner(page, 'The service cannot be reached. Check your connection and try again.').waitFor();
+    expect(await page.getByTestId('notification-banner').allTextContents()).not.toContainEqual(expect.stringMatching(/127\.0\.0\.1|localhost|:\d{2,5}\b|No answer from/));
     await transfer(page).getByTestId('transfer-submit').waitFor();
     expect(posts('multisigproposal').length).toBe(before);
 

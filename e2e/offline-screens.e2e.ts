@@ -7,7 +7,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, importWallet, openDrawerAndPick, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, openDrawerAndPick, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const UNREACHABLE = 'The service cannot be reached. Check your connection and try again.';
@@ -134,6 +134,37 @@ describe('money screens with the services cut off', () => {
         expect(text).not.toMatch(HOST_OR_PORT);
       }
       for (const shown of [balance, ...(await send(page).getByTestId('send-native-balance').all())]) expect(await shown.textContent()).not.toMatch(/(^|\s)0(\s|$)/);
+    } finally {
+      await restore();
+    }
+  });
+
+  /** The page's whole text and every notice told so far carry no host or port. */
+  const expectNoHost = async () => {
+    for (const text of [await page.locator('body').innerText(), ...(await told())]) expect(text).not.toMatch(HOST_OR_PORT);
+  };
+
+  it('the club dashboard opened with the services cut off names no host or port', async () => {
+    await cut();
+    try {
+      await openRoute(page, '/me-view');
+      await top(page, '/me-view').getByTestId('me-invitation').click();
+      await top(page, '/club-dashboard-view').locator('[data-testid="club-dashboard"][data-busy="false"]').waitFor({ timeout: 30_000 });
+      await shot(page, 'offline-club-dashboard');
+      await expectNoHost();
+    } finally {
+      await restore();
+    }
+  });
+
+  it('the multisig list opened with the services cut off says it could not load them, naming no host or port', async () => {
+    await cut();
+    try {
+      await openRoute(page, '/wallet-management-view');
+      await top(page, '/wallet-management-view').getByTestId('row-multisig').click();
+      await top(page, 'ImportMultisigView').getByTestId('multisig-list-failed').waitFor({ timeout: 30_000 });
+      await shot(page, 'offline-multisig-list');
+      await expectNoHost();
     } finally {
       await restore();
     }

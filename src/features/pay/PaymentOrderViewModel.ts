@@ -8,6 +8,7 @@ import type { Decimal } from '../../engine/utils/decimal';
 import { decimalZero } from '../../engine/utils/decimal';
 import { Chain } from '../../engine/models/chain';
 import { ApiService } from '../../services/api/api-service';
+import { shownFailureText } from '../../services/api/no-answer-text';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
@@ -190,7 +191,7 @@ export class PaymentOrderViewModel extends BaseViewModel {
 
   invalidScanData(e: unknown): void {
     this.log.error(`catch error ${errorText(e)}`);
-    this.scanMessage = errorText(e);
+    this.scanMessage = shownFailureText(e, this.log);
     this.host.setBusy(false);
     this.notifyListeners();
   }

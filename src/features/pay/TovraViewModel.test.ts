@@ -248,11 +248,15 @@ describe('codes', () => {
     expect([vm.order.hasOrder, vm.canPay, vm.order.coinToPay]).toEqual([false, false, '']);
   });
 
-  it('a refused reward read shows its text in the status line', async () => {
+  it.each([
+    ['a refused reward read shows its text', new Error('This order is already paid'), 'This order is already paid'],
+    ['a reward read without an answer says the service cannot be reached, no host', new HttpNoAnswerError('http://127.0.0.1:8822/api/pay', false, { cause: new TypeError('Failed to fetch') }), 'serviceCannotBeReached'],
+    ['a reward read out of time says the service did not answer in time', new HttpNoAnswerError('http://127.0.0.1:8822/api/pay', true, { timeLimitMs: 45_000 }), 'serviceTimedOut'],
+  ])('%s in the status line', async (_name, failure, shown) => {
     const vm = await started();
-    f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(new Error('This order is already paid'));
+    f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(failure);
     await expect(vm.order.orderDetails('i=o1')).rejects.toThrow();
-    expect([vm.order.scanMessage, vm.isBusy]).toEqual(['This order is already paid', false]);
+    expect([vm.order.scanMessage, vm.isBusy]).toEqual([shown, false]);
   });
 });
 

@@ -31,6 +31,7 @@ import type { Token } from '../../../services/wallet/models/balance-models';
 import { Keyring } from '../../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
 import { BaseViewModel } from '../../../ui/base-view-model';
+import { noAnswerText } from '../../../services/api/no-answer-text';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -205,7 +206,7 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
     } catch (e) {
       this.log.error(`buyPackage ${errorText(e)}`);
       if (e instanceof IntentMismatchError) this.notifications.sharedSimpleNotification(t('multisigTransactionMismatch'));
-      else this.fail();
+      else this.fail(noAnswerText(e, this.log));
     } finally {
       signer?.dispose();
       this.setBusy(false);

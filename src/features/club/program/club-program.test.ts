@@ -5,6 +5,7 @@ import { encodeFunctionData, erc20Abi, keccak256, parseAbi, type Hex } from 'vie
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { privateKeyToAccount } from 'viem/accounts';
 import { BroadcastError } from '../../../engine/chains/broadcast-error';
+import { HttpNoAnswerError } from '../../../platform/http/app-http-client';
 import { PendingTransfers } from '../../../services/flows/pending-transfers';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { getEnvironment } from '../../../config/environment';
@@ -235,6 +236,17 @@ describe('package checkout', () => {
     w.balance = balance;
     await vm.buyPackage();
     expect([w.notes, w.calls, w.posted, vm.isBusy]).toEqual([notes, reads, [], false]);
+  });
+
+  it.each([
+    ['no answer', new HttpNoAnswerError('http://127.0.0.1:8822/api/balance', false, { cause: new TypeError('Failed to fetch') }), ['failed/serviceCannotBeReached']],
+    ['out of time', new HttpNoAnswerError('http://127.0.0.1:8822/api/balance', true, { timeLimitMs: 45_000 }), ['failed/serviceTimedOut']],
+    ['another failure', new Error('unreadable balance'), ['failed']],
+  ])('a balance read that fails (%s) before the password: the note in the app\'s words, nothing signed', async (_n, failure, notes) => {
+    const vm = await checkout('100');
+    w.balance = new Error('balance read failed', { cause: failure });
+    await vm.buyPackage();
+    expect([w.notes, w.calls, w.posted, vm.isBusy]).toEqual([notes, ['gas', 'balance USDT'], [], false]);
   });
 
   it('100 for 100: the password, both calls signed with nonce offsets 0 and 1 in order, one post, the balances read again, the success dialog with the copyable id to the dashboard', async () => {

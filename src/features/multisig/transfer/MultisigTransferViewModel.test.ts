@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { encodeFunctionData, getAddress, parseAbi, recoverMessageAddress, type Hex } from 'viem';
 import { readSafeTx, safeTxHash } from '../../../engine/chains/evm/safe/safe-tx';
 import { Decimal } from '../../../engine/utils/decimal';
+import { HttpNoAnswerError } from '../../../platform/http/app-http-client';
 import { readFileSync } from 'node:fs';
 import { initTranslations, t } from '../../../services/i18n/translation';
 import { reviewLines } from '../../../ui/review/review-model';
@@ -79,6 +80,22 @@ describe('MultisigTransferViewModel', () => {
     f.service.hash = null;
     await vm.onTransferPressed();
     expect(f.service.calls).toEqual(['nonce', 'hash']);
+  });
+
+  it.each([
+    ['no answer', new HttpNoAnswerError('http://127.0.0.1:8822/api/multisig/transactionHash', false, { cause: new TypeError('Failed to fetch') }), 'serviceCannotBeReached'],
+    ['out of time', new HttpNoAnswerError('http://127.0.0.1:8822/api/multisig/transactionHash', true, { timeLimitMs: 45_000 }), 'serviceTimedOut'],
+    ['another failure', new Error('bad gateway'), 'somethingWentWrong'],
+  ])('a hash request that fails (%s) is told in the app\'s words, without a host, and asks no password', async (_n, failure, key) => {
+    f.service.getTransactionHash = async () => {
+      f.service.calls.push('hash');
+      throw new Error('multisigtransferTxHash failed', { cause: failure });
+    };
+    const vm = open();
+    [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.5'];
+    await vm.onTransferPressed();
+    expect([f.notifications.banners.map((b) => b.title), f.service.calls, vm.isBusy]).toEqual([[t(key)], ['nonce', 'hash'], false]);
+    expect(f.notifications.banners[0].title).not.toMatch(/127\.0\.0\.1|:\d{2,5}/);
   });
 
   it('text that is no number ends the press without a message', async () => {

@@ -29,6 +29,7 @@ import { BaseViewModel, type TextController } from '../../../ui/base-view-model'
 import type { ReviewToken } from '../../../ui/review/review-model';
 import { displaySafeAddress } from '../multisig-owner';
 import { ReviewGate, safeReview } from '../review/safe-review';
+import { noAnswerText } from '../../../services/api/no-answer-text';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -103,7 +104,9 @@ export class MultisigTransferViewModel extends BaseViewModel {
       await this.propose(token, wallet);
     } catch (e) {
       this.log.error(`transfer: ${errorText(e)}`);
-      this.error('somethingWentWrong');
+      const unreachable = noAnswerText(e);
+      if (unreachable !== null) this.notifications.sharedSimpleNotification(unreachable);
+      else this.error('somethingWentWrong');
     } finally {
       this.setBusy(false);
     }

@@ -18,6 +18,7 @@ import { HiveMultiWalletService } from '../../../services/store/hive-multi-walle
 import { MultiWalletModel } from '../../../services/store/models/multi-wallet-model';
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
+import { shownFailureText } from '../../../services/api/no-answer-text';
 
 /** The page name of the multisig wallets' entry screen. */
 export const IMPORT_MULTISIG_PAGE = 'ImportMultisigView';
@@ -69,7 +70,7 @@ export class WalletManagementViewModel extends BaseViewModel {
       const words = await this.keyring.revealWithDialog({ translate: t, description: this.passwordDescription(), onFailure: (m) => (this.errorMessage = m) });
       if (words !== null) this.showMnemonicDialog(words);
     } catch (e) {
-      this.errorMessage = e instanceof Error ? e.message : String(e);
+      this.errorMessage = shownFailureText(e, this.log);
     }
     this.notifyListeners();
   }
