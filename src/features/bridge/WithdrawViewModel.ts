@@ -131,7 +131,8 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
         if (quote === null || typeof quote !== 'object' || Array.isArray(quote)) throw new Error('The bridge answered no withdraw quote');
         const raws = await this.transfers.getTarnelRawTxsHex(request, quote, this.withdrawShown(request));
         const signed = signedEvmPayment(raws);
-        await beforePost({ id: signed.id, signedTx: raws[raws.length - 1], signedTxs: signed.signedTxs, ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }) });
+        // only the bridge's claim may post the batch: it pays out on the other chain
+        await beforePost({ id: signed.id, signedTx: raws[raws.length - 1], signedTxs: signed.signedTxs, ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }), repost: false });
         return this.crossChain.claimWithdraw(raws);
       };
       await this.onWithdrawOutcome(await this.flow.send({ transfer, unlock: { translate: t }, send }));

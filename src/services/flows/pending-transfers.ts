@@ -35,6 +35,12 @@ const PendingTransferSchema = z.object({
   nonce: z.number().int().nonnegative().optional(),
   /** The post is over without a readable answer: no request of it is still on its way. */
   postEnded: z.boolean().optional(),
+  /**
+   * False where the app may not post the transaction to the chain itself: a withdraw's batch goes
+   * to the bridge's claim, which pays out on the other chain, so the same batch landed on Tarnel
+   * by another road would leave the payout undone. Such a record settles from the count alone.
+   */
+  repost: z.literal(false).optional(),
   createdAt: z.number(),
 });
 

@@ -47,18 +47,21 @@ afterEach(() => vi.useRealTimers());
 
 describe('the outcome of a send', () => {
   const cut = new BroadcastError('ETH', 'noAnswer', 'connection reset');
-  it.each<[string, (s: UnlockedWallet, b: BeforePost) => Promise<string>, string, boolean]>([
-    ['answered', posting(async () => signed.id), 'sent', false],
-    ['the answer cut after the post', posting(() => Promise.reject(cut)), 'unconfirmed', true],
-    ['an unreadable answer', posting(() => Promise.reject(new BroadcastError('ETH', 'malformed', 'not JSON'))), 'unconfirmed', true],
-    ['a lost answer wrapped by the service that posted', posting(() => Promise.reject(new Error('The ETH node did not accept the deposit transaction', { cause: cut }))), 'unconfirmed', true],
-    ['refused by the node', posting(() => Promise.reject(new BroadcastError('ETH', 'refused', 'insufficient funds'))), 'failed', false],
-    ['no answer before anything was posted', () => Promise.reject(cut), 'failed', false],
-    ['a build failure before the post', () => Promise.reject(new NotEnoughFundsError('ETH', 'not enough funds')), 'failed', false],
-  ])('%s: %s', async (_name, send, kind, kept) => {
+  // [case, the send, outcome, record kept, the record says the post is over]
+  it.each<[string, (s: UnlockedWallet, b: BeforePost) => Promise<string>, string, boolean, boolean]>([
+    ['answered', posting(async () => signed.id), 'sent', false, false],
+    ['the answer cut after the post', posting(() => Promise.reject(cut)), 'unconfirmed', true, true],
+    ['an unreadable answer', posting(() => Promise.reject(new BroadcastError('ETH', 'malformed', 'not JSON'))), 'unconfirmed', true, true],
+    ['a lost answer wrapped by the service that posted', posting(() => Promise.reject(new Error('The ETH node did not accept the deposit transaction', { cause: cut }))), 'unconfirmed', true, true],
+    ['the client gave up waiting: the post may still arrive', posting(() => Promise.reject(new BroadcastError('ETH', 'noAnswer', 'timed out', { timedOut: true }))), 'unconfirmed', true, false],
+    ['refused by the node', posting(() => Promise.reject(new BroadcastError('ETH', 'refused', 'insufficient funds'))), 'failed', false, false],
+    ['no answer before anything was posted', () => Promise.reject(cut), 'failed', false, false],
+    ['a build failure before the post', () => Promise.reject(new NotEnoughFundsError('ETH', 'not enough funds')), 'failed', false, false],
+  ])('%s: %s', async (_name, send, kind, kept, over) => {
     const outcome = await flow().send({ transfer, unlock: { translate: (k) => k }, send });
     expect(outcome.kind).toBe(kind);
     expect(pending.sameAs(transfer)?.id ?? null).toBe(kept ? signed.id : null);
+    if (kept) expect(pending.sameAs(transfer)?.postEnded === true).toBe(over);
     if (outcome.kind === 'unconfirmed') expect(outcome.pending).toMatchObject({ id: signed.id, signedTx: signed.signedTx, nonce: 7, toAddress: '0xto', amount: '0.5' });
     expect(opened.dispose).toHaveBeenCalledTimes(1);
   });

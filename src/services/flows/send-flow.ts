@@ -23,7 +23,7 @@ import { SharedPreferencesService } from '../preferences/shared-preferences-serv
 import { sendFailureDetails, sendFailureKey } from '../wallet/send-errors';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey, type WaitOutcome } from '../wallet/send-registry';
 import type { SignedSend } from '../wallet/send-types';
-import { PendingTransfers, type PendingTransfer, type SettleCheck } from './pending-transfers';
+import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleCheck } from './pending-transfers';
 
 export type SendFlowOutcome<T> =
   /** `signer` is the opened wallet, still open, where the run keeps it for what follows the send. */
@@ -67,12 +67,16 @@ export interface SendFlowDeps {
   settle: SettleCheck;
 }
 
+/** The broadcast failure a send's error carries, where it has one. */
+function broadcastErrorOf(error: unknown): BroadcastError | null {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) if (e instanceof BroadcastError) return e;
+  return null;
+}
+
 /** The failure a post cannot be told from success by: no answer, or no readable one. */
 function isUnanswered(error: unknown): boolean {
-  for (let e: unknown = error; e instanceof Error; e = e.cause) {
-    if (e instanceof BroadcastError) return e.kind !== 'refused';
-  }
-  return false;
+  const b = broadcastErrorOf(error);
+  return b !== null && b.kind !== 'refused';
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -124,6 +128,7 @@ export class SendFlow {
         signedTx: signed.signedTx,
         ...(signed.signedTxs && signed.signedTxs.length > 1 ? { signedTxs: [...signed.signedTxs] } : {}),
         ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }),
+        ...(signed.repost === false ? { repost: false as const } : {}),
         createdAt: Date.now(),
       };
       await this.pending.add(p);
@@ -164,7 +169,11 @@ export class SendFlow {
    * stays; otherwise it goes, and the answer or the failure is the outcome.
    */
   private async outcomeOf<T>(posted: PendingTransfer | null, outcome: Exclude<WaitOutcome<T>, { status: 'timeout' }>, signer?: UnlockedWallet): Promise<SendFlowOutcome<T>> {
-    if (outcome.status === 'failed' && posted && isUnanswered(outcome.error)) return { kind: 'unconfirmed', pending: posted, late: null };
+    if (outcome.status === 'failed' && posted && isUnanswered(outcome.error)) {
+      // over without a readable answer: a chain that then shows none of it has not got it
+      if (postEndedUnanswered(broadcastErrorOf(outcome.error))) await this.pending.markPostEnded(posted.id).catch((e: unknown) => this.log.error('pending record not updated', errorText(e)));
+      return { kind: 'unconfirmed', pending: posted, late: null };
+    }
     if (posted) await this.pending.remove(posted.id).catch((e: unknown) => this.log.error('pending record not removed', errorText(e)));
     if (outcome.status === 'done') return signer ? { kind: 'sent', result: outcome.result, signer } : { kind: 'sent', result: outcome.result };
     this.log.error('send failed', errorText(outcome.error));

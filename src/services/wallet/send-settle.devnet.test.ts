@@ -58,4 +58,17 @@ describe('settling a Tarnel batch from the node', () => {
     expect(paid() - before).toBe(moved);
     expect(batchPosts() - postsBefore).toBe(posts);
   });
+
+  it.each<[string, boolean, boolean, string]>([
+    // [case, landed, post over, expected]: a batch only its service may post is never posted by the settle
+    ['landed through its service: the count is past it', true, false, 'sent'],
+    ['not seen, its post perhaps still on its way: left unsettled, not posted here', false, false, 'unsettled'],
+    ['not seen after a post that is over', false, true, 'notSent'],
+  ])('a withdraw batch, %s', async (_n, landed, postEnded, expected) => {
+    const raws = await batch();
+    if (landed) expect(await applyTarnelBatch(devnet.ctx, raws)).toHaveProperty('txids');
+    const postsBefore = batchPosts();
+    expect(await service().settle(record(raws, { repost: false, ...(postEnded ? { postEnded: true } : {}) }))).toBe(expected);
+    expect(batchPosts() - postsBefore).toBe(0);
+  });
 });

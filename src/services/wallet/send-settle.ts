@@ -50,7 +50,9 @@ export class SendSettlement {
    * past its first after a post that is over means it never reached the node; otherwise the same
    * batch is posted again (taken or refused as a whole, so a batch whose first nonce another
    * transaction took is never half paid): taken is sent, "nonce too low" is sent once the count is
-   * past the batch, another refusal is not sent, no answer leaves it unsettled.
+   * past the batch, another refusal is not sent, no answer leaves it unsettled. A batch the app may
+   * not post itself (a withdraw's, which only the bridge's claim posts) is never posted again: it
+   * stays unsettled until the count or a post that is over tells.
    */
   private async settleTarnel(p: PendingTransfer): Promise<SettleAnswer> {
     const tarnel = this.deps.tarnel;
@@ -63,6 +65,7 @@ export class SendSettlement {
     if (n > last) return 'sent';
     const first = last - (batch.length - 1);
     if (n <= first && p.postEnded === true) return 'notSent';
+    if (p.repost === false) return 'unsettled';
     try {
       await tarnel.postBatch(batch);
       return 'sent';

@@ -51,6 +51,8 @@ export interface SignedSend {
   /** A batch's signed transactions in order, the last one `signedTx`; `nonce` is the last one's. */
   signedTxs?: string[];
   nonce?: number;
+  /** False where only the service that took the post may post it (see `PendingTransfer.repost`). */
+  repost?: false;
 }
 
 /** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it. */
