@@ -21,7 +21,7 @@ import { BalanceService } from '../../../services/wallet/balance-service';
 import { CoinService } from '../../../services/wallet/coin-service';
 import type { SetupFixture } from '../../../testing/setup-fixture';
 import type { CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
-import { ABANDON, addressesOf, DESK, fillForm, formFixture, openForm, PARTNER, SECOND } from './testing/create-form-fixture';
+import { ABANDON, addressesOf, DESK, fillForm, formFixture, inLanguage, openForm, PARTNER, SECOND } from './testing/create-form-fixture';
 
 const devnet = withDevnet({ fixture: withDeploymentGas });
 let me: Record<string, string>;
@@ -62,6 +62,7 @@ describe('creating a Safe from the form', () => {
   const posted = () => JSON.parse(multisigPosts().at(-1)!.body) as { chain: string; owners: { name: string; address: string }[]; confirmations: number; rawtx: Hex; creator: unknown };
 
   it('an ETH 2-of-3 Safe has the form\'s owners and threshold on the node; an empty third row is dropped whole', async () => {
+    await inLanguage('en');
     const vm = await form('ETH', [['me', me.ETH], ['partner', PARTNER], ['', ''], ['desk', DESK]], 2);
     const before = multisigPosts().length;
     await confirm(vm);

@@ -15,6 +15,7 @@ import { ApiService } from '../../../services/api/api-service';
 import { EthBnbMaticGasInfoModel, TarnelInfoModel, type GasInfoModel } from '../../../services/api/models/gas-info-models';
 import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
 import { initTranslations } from '../../../services/i18n/translation';
+import { HttpNoAnswerError } from '../../../platform/http/app-http-client';
 import { locator } from '../../../services/locator';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
@@ -22,7 +23,7 @@ import { BalanceService } from '../../../services/wallet/balance-service';
 import type { SetupFixture } from '../../../testing/setup-fixture';
 import { checkOwnerRows } from './owner-rows';
 import { CLOSE_AFTER_CREATION_MS } from './CreateMultisigWalletViewModel';
-import { ABANDON, addressesOf, DESK, fillForm as fill, formFixture, openForm as form, PARTNER, SECOND } from './testing/create-form-fixture';
+import { ABANDON, addressesOf, DESK, fillForm as fill, formFixture, inLanguage, openForm as form, PARTNER, SECOND } from './testing/create-form-fixture';
 import { pageEntry } from '../../../services/navigation/page-entry';
 
 let me: Record<string, string>;
@@ -273,8 +274,39 @@ describe('the multisig creation form', () => {
     expect([vm.isReviewOpen, snapshot(), multisig.dataCalls.length]).toEqual([false, before, 0]);
   });
 
+  it.each<[string, Error, (en: Record<string, string>) => string]>([
+    ['the service is out of reach', new HttpNoAnswerError('http://127.0.0.1:8822/api/balance', false, { cause: new TypeError('Failed to fetch') }), (en) => `${en.balanceUnread} ${en.serviceCannotBeReached}`],
+    ['the request ran out of time', new HttpNoAnswerError('http://127.0.0.1:8822/api/balance', true), (en) => `${en.balanceUnread} ${en.serviceTimedOut}`],
+    ['the answer was unreadable', new Error('unexpected balance answer'), (en) => en.balanceUnread],
+  ])('a fee balance that cannot be read (%s) is told on screen, without the host, and nothing is reviewed or signed', async (_, failure, message) => {
+    const en = await inLanguage('en');
+    balances.loadBalance = async () => {
+      throw failure;
+    };
+    const vm = await form('ETH');
+    fill(vm, [['me', me.ETH]]);
+    await vm.multisigWalletSubmit('ctx');
+    expect([f.notifications.alert?.title, f.notifications.alert?.message]).toEqual([en.notice, message(en)]);
+    expect(f.notifications.alert?.message).not.toContain('127.0.0.1');
+    expect([vm.isReviewOpen, multisig.dataCalls.length, multisig.created.length]).toEqual([false, 0, 0]);
+  });
+
+  it.each<[string, (en: Record<string, string>) => string]>([
+    ['a registered wallet', (en) => en.multisigCreated],
+    ['a refused registration', (en) => en.multisigCreationFailed],
+  ])('%s is announced in the user\'s language with its chain', async (kind, key) => {
+    const ja = await inLanguage('ja');
+    if (kind === 'a refused registration') multisig.txid = null;
+    const vm = await form('ETH');
+    fill(vm, [['me', me.ETH], ['desk', DESK]]);
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    await vm.signData();
+    expect(lastBanner()).toBe(key(ja).replace('{{chain}}', 'ETH'));
+  });
+
   it('after a txid the form announces the wallet and closes 750 ms later, even when no address is read back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await inLanguage('en');
     const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
     await vm.multisigWalletSubmit('ctx');
@@ -290,6 +322,7 @@ describe('the multisig creation form', () => {
 
   it('an address found at once is read back only once; a refused registration keeps the form open', async () => {
     multisig.readBacks = [new MultisigWalletModel({ address: '0x' + '5a'.repeat(20) })];
+    await inLanguage('en');
     const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
     f.passwordAnswers.push(new DialogResponse(ABANDON, true));

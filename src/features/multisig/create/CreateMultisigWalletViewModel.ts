@@ -36,7 +36,7 @@ export class CreateMultisigWalletViewModel extends CreateMultisigFormViewModel {
   }
 
   private failed(): void {
-    this.notifications.sharedSimpleNotification(`${this.chainText} Multisig wallet creation failed`);
+    this.notifications.sharedSimpleNotification(t('multisigCreationFailed', { chain: this.chainText }));
   }
 
   /** Checks the backend's call data, signs the deployment and registers the wallet; runs once at a time. */
@@ -131,7 +131,7 @@ export class CreateMultisigWalletViewModel extends CreateMultisigFormViewModel {
     wallet.txid = txid;
     // from here the wallet exists: the user must not be led into deploying it twice
     const found = await this.multisig.importMultisigWallet(txid, { isTxid: true }).catch(() => null);
-    this.notifications.sharedSimpleNotification(`${chain} Multisig wallet created`, { isError: false });
+    this.notifications.sharedSimpleNotification(t('multisigCreated', { chain }), { isError: false });
     // the form closes unless the user has left it already (then the page below must stay)
     setTimeout(() => {
       if (!this.disposed) this.navigation.back(CREATED);

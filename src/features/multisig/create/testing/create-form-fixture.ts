@@ -2,7 +2,9 @@
  * The creation form's tests: the setup locator with the test mnemonic's wallet stored and
  * selected, the two wallets' addresses by chain, and the form filled the way a user types it.
  */
+import { readFileSync } from 'node:fs';
 import { expect, vi } from 'vitest';
+import { initTranslations } from '../../../../services/i18n/translation';
 import { walletAddressesFromMnemonic } from '../../../../engine/address/address-util';
 import { MultiWalletModel } from '../../../../services/store/models/multi-wallet-model';
 import { WalletAddressModel } from '../../../../services/store/models/wallet-address-model';
@@ -10,6 +12,13 @@ import { ABANDON, setupFixture, type SetupFixture } from '../../../../testing/se
 import { CreateMultisigWalletViewModel } from '../CreateMultisigWalletViewModel';
 
 export { ABANDON };
+
+/** Switches the app's texts to one of its language files and answers that file's texts. */
+export async function inLanguage(lang: string): Promise<Record<string, string>> {
+  const texts = JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+  await initTranslations(lang, async () => texts);
+  return texts;
+}
 export const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 export const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
 export const DESK = '0xd41c057fd1c78805AAC12B0A94a405c0461A6FBb';
