@@ -1,5 +1,6 @@
 /**
- * TRON full-node HTTP API stand-in, under /tron/: "wallet/getnowblock" and "wallet/broadcasthex".
+ * TRON full-node HTTP API stand-in, under /tron/: "wallet/getnowblock", "wallet/broadcasthex" and
+ * "wallet/gettransactionbyid" (the transaction, or {} for an id the node does not hold).
  *
  * A posted transaction is decoded with tronweb's protobuf classes (independent of the app's schema);
  * its raw data is re-encoded and hashed as a node does, the signer is recovered from the signature
@@ -281,6 +282,18 @@ function broadcast(ctx: DevnetContext, state: TronNodeState, body: unknown) {
   }
 }
 
+/** A held transaction in the node's JSON form (the fields the devnet keeps), or {} for an unknown id. */
+function transactionById(state: TronNodeState, body: unknown) {
+  const value = (body as { value?: unknown } | null)?.value;
+  const sent = typeof value === 'string' ? state.transactions.get(value.toLowerCase()) : undefined;
+  if (!sent) return {};
+  return {
+    ret: [{ contractRet: 'SUCCESS' }],
+    txID: sent.txid,
+    raw_data: { contract: [{ type: sent.type }], fee_limit: Number(sent.feeLimit) },
+  };
+}
+
 async function jsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
   try {
@@ -298,5 +311,6 @@ export const tronNode: DevnetModule = {
     app.get('/tron/wallet/getnowblock', (c) => c.json(blockJson(latestBlock(state()))));
     app.post('/tron/wallet/getnowblock', (c) => c.json(blockJson(latestBlock(state()))));
     app.post('/tron/wallet/broadcasthex', async (c) => c.json(broadcast(ctx, state(), await jsonBody(c))));
+    app.post('/tron/wallet/gettransactionbyid', async (c) => c.json(transactionById(state(), await jsonBody(c))));
   },
 };

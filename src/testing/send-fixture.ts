@@ -37,6 +37,8 @@ export interface SendFixture extends SetupFixture {
   send: (call: EngineCall) => Promise<SendResult | undefined>;
   tronSends: TronTransferArgs[];
   tron: (args: TronTransferArgs) => Promise<TrxBuildResult>;
+  /** The TRON build's read of the latest block, before anything is signed or posted. */
+  tronBlock: () => Promise<void>;
   balanceLoads: AppWalletModel[];
   /** Applied to the model at each balance reload. */
   reload: (model: AppWalletModel) => void | Promise<void>;
@@ -59,6 +61,7 @@ export async function sendFixture(): Promise<SendFixture> {
     estimate: async () => ({ transFee: 0.0001 }),
     send: async () => ({ txHash: '0xsent', errMsg: '' }),
     tronSends: [],
+    tronBlock: async () => {},
     tron: async () => ({ broadcastTronTransactionRes: { result: true, code: 'SUCCESS', txid: 'tron-txid' }, rawTxBufferHexAfterSign: '', hashedRawTxBufferBeforeSign: 'local-txid' }) as TrxBuildResult,
     balanceLoads: [],
     reload: () => {},
@@ -86,9 +89,12 @@ export async function sendFixture(): Promise<SendFixture> {
   locator.registerSingleton(ApiService, { getGasInfoModel: async (chain: string) => f.gasInfo.get(chain) ?? null } as unknown as ApiService);
   locator.registerSingleton(CoinService, new CoinService());
   locator.registerSingleton(TrxService, {} as TrxService);
-  // the opened wallet builds a TRON transfer through the node; here the transfer is recorded instead
-  vi.spyOn(UnlockedWallet.prototype, 'tronTransfer').mockImplementation(async (_node, args) => {
+  // the opened wallet builds a TRON transfer through the node; here the transfer is recorded instead,
+  // its signed form handed over before the broadcast (as "local-txid")
+  vi.spyOn(UnlockedWallet.prototype, 'tronTransfer').mockImplementation(async (_node, args, beforeBroadcast) => {
     f.tronSends.push(args);
+    await f.tronBlock();
+    if (args.isBroadcastTransaction) await beforeBroadcast?.({ id: 'local-txid', signedTx: '0a02' });
     return f.tron(args);
   });
   locator.registerSingleton(BalanceService, {

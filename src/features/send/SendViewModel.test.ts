@@ -335,7 +335,9 @@ describe('SendViewModel', () => {
       ['7b result true without code counts as sent', async () => tronReply({ result: true }), { alert: ['sendTransactionComplete', 'TRX isOnItsWay'], txHash: 'local-txid', details: null }],
       ['7b a refusal: its message, no alert', async () => tronReply({ result: false, code: 'SIGERROR', message: 'Validate signature error' }), { alert: null, txHash: '', details: 'Validate signature error' }],
       ['7b any other answer: an alert with the reply', async () => tronReply({ code: 'BANDWIDTH_ERROR' }), { alert: ['', 'TRX transanctionFailed'], txHash: '', details: '{"code":"BANDWIDTH_ERROR"}' }],
-      ['7b no reply', async () => tronReply(null), { alert: ['', 'TRX transanctionFailed'], txHash: '', details: 'The TRON node gave no reply to the broadcast' }],
+      // a broadcast whose answer is lost or unreadable may have gone through: "sent, not confirmed" with its id
+      ['an unreadable reply', async () => tronReply(null), { alert: ['sendNotConfirmedTitle', 'sendNotConfirmed local-txid'], txHash: '', details: null }],
+      ['no answer to the broadcast', async () => Promise.reject(new BroadcastError('TRX', 'noAnswer', 'TRON broadcast failed: socket hang up')), { alert: ['sendNotConfirmedTitle', 'sendNotConfirmed local-txid'], txHash: '', details: null }],
       ['7d the builder fails', async () => Promise.reject(new Error('no block')), { alert: ['serverError', 'TRX transanctionFailed'], txHash: '', details: 'no block' }],
     ])('TRON: %s', async (_name, answer, want) => {
       f.tron = answer;
@@ -543,14 +545,19 @@ describe('SendViewModel', () => {
       expect([vm.isShowErrorDetailsButton, vm.detailsMessage]).toEqual([true, 'node refused: txn-mempool-conflict']);
     });
 
-    it('TRON: the time-out is an alert', async () => {
-      f.tron = () => new Promise(() => {});
+    it.each<[string, 'block' | 'broadcast', [string, string]]>([
+      ['before the post (the block read hangs): try again later', 'block', ['notice', 'serverTimeoutPleaseTryAgainLater']],
+      ['after the post (its answer hangs): sent, not confirmed with the id', 'broadcast', ['sendNotConfirmedTitle', 'sendNotConfirmed local-txid']],
+    ])('TRON: the time-out %s', async (_n, hangs, alert) => {
+      if (hangs === 'block') f.tronBlock = () => new Promise(() => {});
+      else f.tron = () => new Promise(() => {});
       await open(chainModel('TRX', TRX_FROM, '100'), { amount: '1', to: TRX_TO });
       confirmPassword();
       const press = vm.verifyFields('ctx');
       await vi.advanceTimersByTimeAsync(25_000);
       await press;
-      expect(f.alerts.map((a) => [a.title, a.message])).toEqual([['notice', 'serverTimeoutPleaseTryAgainLater']]);
+      expect(f.alerts.map((a) => [a.title, a.message])).toEqual([alert]);
+      expect(f.pending.sameAs({ chain: 'TRX', coin: 'TRX', contractAddress: '', from: TRX_FROM, toAddress: TRX_TO, amount: '1' })?.id).toBe(hangs === 'broadcast' ? 'local-txid' : undefined);
       expect(vm.isBusy).toBe(false);
     });
   });

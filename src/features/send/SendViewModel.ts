@@ -6,6 +6,7 @@
  * error-details text; a post that went out without an answer (or past the wait) is "sent, not
  * confirmed" with the id it will have, and its late answer is still shown.
  */
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
 import { isRecord } from '../../engine/utils/is-record';
 import { callSMessage } from '../../services/notifications/messages';
@@ -32,6 +33,18 @@ export const SEND_IN_FLIGHT_KEY = 'sendStillInFlight';
 
 const ENGINE_REFRESH_DELAY_MS = 30;
 const TRON_REFRESH_DELAY_MS = 3;
+
+/**
+ * A TRON broadcast reply that says neither taken nor refused raises its failure, so the send is
+ * "sent, not confirmed" (the transaction may have gone through); any other reply is the screen's to tell.
+ */
+function unreadableTronReply(reply: unknown, localTxid: string): void {
+  try {
+    txidFromBroadcastReply(reply, localTxid);
+  } catch (e) {
+    if (e instanceof BroadcastError && e.kind === 'malformed') throw e;
+  }
+}
 
 
 /** What one send answered: the engine's result map or the TRON builder's result. */
@@ -131,7 +144,8 @@ export class SendViewModel extends SendFormViewModel {
         unlock: { translate: t, onFailure: (m) => (this.errorMessage = m) },
         send: async (signer, beforePost) => {
           if (!isTron) return { path: 'engine', result: await this.walletService.sendTransaction({ coin: ticker, signer, addressIndexes: [0], addresses: [], toAddress: recipient, amount, options, beforePost }) };
-          const r = await signer.tronTransfer(this.trx, { ...tron, isBroadcastTransaction: true, isTrc20: !this.appWallet.isTrxTicker(), toAddress: recipient, decimals: this.sentDecimals });
+          const r = await signer.tronTransfer(this.trx, { ...tron, isBroadcastTransaction: true, isTrc20: !this.appWallet.isTrxTicker(), toAddress: recipient, decimals: this.sentDecimals }, beforePost);
+          unreadableTronReply(r.broadcastTronTransactionRes, r.hashedRawTxBufferBeforeSign);
           return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
         },
       });

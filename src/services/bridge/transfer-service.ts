@@ -88,7 +88,7 @@ export class TransferService {
    * just before its post and is awaited. A failure raises; its cause says whether the post went out.
    */
   async sendToken(params: DepositParamsModel, beforePost?: BeforePost): Promise<string> {
-    if (params.chain === 'TRX') return this.trx().getTxid(params);
+    if (params.chain === 'TRX') return this.trx().getTxid(params, beforePost);
     const signed = await this.signedDeposit(params);
     if (!signed || signed.signedTx === '') throw new Error('Raw transaction is null');
     await beforePost?.(signed);

@@ -12,7 +12,7 @@ import type { EvmSendParams, SignedEvmSend } from '../../engine/chains/evm/evm-s
 import type { UtxoChainParams } from '../../engine/chains/utxo/params';
 import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode, UtxoSendRequest, UtxoSendResult } from '../../engine/chains/utxo/transaction-send';
 import type { DepositTxParams } from '../../engine/chains/utxo/deposit';
-import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
+import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxSignedTransaction, TrxTransferArgs } from '../../engine/chains/tron';
 import type { DepositSignature, DepositSigningConfig } from '../../engine/bridge/deposit-signature';
 import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
 
@@ -226,10 +226,13 @@ export class UnlockedWallet {
     return this.withSeed((seed) => e.deposit.signDepositMessage(message, seed, chain, config));
   }
 
-  /** A TRX or TRC-20 transfer through `node`, signed with the wallet's TRON key. */
-  async tronTransfer(node: TronNodeAccess, args: Omit<TrxTransferArgs, 'privateKey'>): Promise<TrxBuildResult> {
+  /**
+   * A TRX or TRC-20 transfer through `node`, signed with the wallet's TRON key; `beforeBroadcast`
+   * gets the signed transaction and its id just before the broadcast, and is awaited.
+   */
+  async tronTransfer(node: TronNodeAccess, args: Omit<TrxTransferArgs, 'privateKey'>, beforeBroadcast?: (signed: TrxSignedTransaction) => Promise<void>): Promise<TrxBuildResult> {
     const e = await engine();
-    return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContract({ node }, { ...args, privateKey } as TrxTransferArgs));
+    return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContract({ node, beforeBroadcast }, { ...args, privateKey } as TrxTransferArgs));
   }
 
   /** A TRON contract call with given data through `node`. */

@@ -58,6 +58,15 @@ describe('TrxService against the devnet TRON node', () => {
     expect([tokenBalanceOf(devnet.ctx, 'TRX', contract, WALLET), tokenBalanceOf(devnet.ctx, 'TRX', contract, OFFICIAL)]).toEqual([before[0] - units, before[1] + units]);
   });
 
+  it('hands a deposit\'s signed transaction and id over before the node holds it; the node keeps it under that id', async () => {
+    const state = tronNodeState(devnet.ctx);
+    const handed: { id: string; signedTx: string; heldThen: boolean }[] = [];
+    const txid = await new TrxService().getTxid(deposit({ amount: '1' }), async (s) => void handed.push({ ...s, heldThen: state.transactions.has(s.id) }));
+    expect(handed).toEqual([{ id: txid, signedTx: expect.stringMatching(/^0a/), heldThen: false }]);
+    expect(state.transactions.has(txid)).toBe(true);
+    expect(await new TrxService().transactionKnown(txid)).toBe(true);
+  });
+
   it('takes a success reply without "code" as sent, with the node\'s txid', async () => {
     const state = tronNodeState(devnet.ctx);
     state.successForm = 'plain';

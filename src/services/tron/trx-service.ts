@@ -1,9 +1,10 @@
 /**
  * The TRON node client and the TRON leg of a bridge deposit: the latest block, the broadcast of a
- * signed transaction, TRON message signatures, and the deposit transfer whose id the bridge claims.
+ * signed transaction, a transaction looked up by its id, TRON message signatures, and the deposit transfer whose id the bridge claims.
  * Requests go to the public TRON HTTP API (`ApiRoutes.trxBaseUrl`) under the client's time limit.
  */
 import type Decimal from 'decimal.js';
+import { z } from 'zod';
 import { getLogger, type Logger } from '../logging/logger';
 import { ApiRoutes } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
@@ -12,6 +13,9 @@ import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+
+/** A "wallet/gettransactionbyid" reply: the transaction, or {} when the node does not know the id. */
+const TransactionByIdReply = z.object({ txID: z.string().optional() }).passthrough();
 
 /** The TRON message code (protobuf runtime included) loads with the first TRON operation. */
 const tron = () => import('../../engine/chains/tron');
@@ -97,6 +101,21 @@ export class TrxService implements TronNodeAccess {
     }
   }
 
+  /**
+   * Whether the node holds the transaction with this id ("wallet/gettransactionbyid"): it answers
+   * the transaction, with its "txID", or {} for an id it does not know. No answer, or one that is
+   * neither, raises.
+   */
+  async transactionKnown(txid: string): Promise<boolean> {
+    const url = `${ApiRoutes.trxBaseUrl()}wallet/gettransactionbyid`;
+    const reply = TransactionByIdReply.parse(await this.requestJson({ method: 'POST', url, body: JSON.stringify({ value: txid }) }));
+    if (reply.txID === undefined) {
+      if (Object.keys(reply).length > 0) throw new Error('The TRON node answered neither a transaction nor {}');
+      return false;
+    }
+    return reply.txID.toLowerCase() === txid.toLowerCase();
+  }
+
   /** 65 bytes r || s || (27 + recovery id) over the TRON message digest. */
   async signTrxMessage(message: string, privateKey: Uint8Array): Promise<Uint8Array> {
     return (await tron()).signTrxMessage(message, privateKey);
@@ -117,7 +136,7 @@ export class TrxService implements TronNodeAccess {
    * or the local one when the node's success reply leaves it out. A refusal, or no reply, fails with
    * the node's message. Without broadcasting, the id of the signed, unsent transaction.
    */
-  async getTxid(params: TrxDepositParams): Promise<string> {
+  async getTxid(params: TrxDepositParams, beforePost?: (signed: { id: string; signedTx: string }) => Promise<void>): Promise<string> {
     const { txidFromBroadcastReply, BroadcastError, TRX_DECIMALS } = await tron();
     const destination = officialTrxAddress();
     if (!params.signer) throw new Error('A TRON deposit needs an opened wallet to sign it');
@@ -130,7 +149,7 @@ export class TrxService implements TronNodeAccess {
       isTrc20: params.isTrxUsdt,
       toAddress: destination,
       decimals: params.isTrxUsdt ? (params.decimals ?? TRX_DECIMALS) : TRX_DECIMALS,
-    });
+    }, beforePost);
     if (!params.isBroadcastTransaction) return result.hashedRawTxBufferBeforeSign;
     try {
       return txidFromBroadcastReply(result.broadcastTronTransactionRes, result.hashedRawTxBufferBeforeSign);

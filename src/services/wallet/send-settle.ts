@@ -1,9 +1,10 @@
 /**
  * Settling a transfer whose post had no answer: the chain is asked whether it went out (the
- * outputs it spends, the account's count, or its hash on an EVM node), and otherwise the very same
+ * outputs it spends, the account's count, or its hash on an EVM or TRON node), and otherwise the very same
  * signed transaction is posted again, which cannot pay twice.
  */
 import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
 import { spentOutpoints } from '../../engine/chains/utxo/transaction-inputs';
 import type { UtxoChainKey } from '../api/api-service';
 import { parseUtxoList } from '../api/models/utxo-list';
@@ -18,7 +19,7 @@ const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
 
 export class SendSettlement {
   constructor(
-    private readonly deps: Pick<SendServiceDeps, 'backend' | 'erc20' | 'postRawTransaction' | 'tarnel'>,
+    private readonly deps: Pick<SendServiceDeps, 'backend' | 'erc20' | 'postRawTransaction' | 'tarnel' | 'tron'>,
     /** The JSON-RPC node of an EVM chain. */
     private readonly evmNode: (chain: string) => string,
     private readonly log: Logger,
@@ -78,6 +79,30 @@ export class SendSettlement {
   }
 
   /**
+   * A TRON transaction: found on the node by its id is sent; not found after a post that is over
+   * never reached the node; otherwise the same signed transaction is posted again: taken, or
+   * refused as a duplicate ("DUP_TRANSACTION_ERROR"), is sent; refused for another reason is not
+   * sent; no readable answer leaves it unsettled.
+   */
+  private async settleTron(p: PendingTransfer): Promise<SettleAnswer> {
+    const tron = this.deps.tron;
+    if (!tron) return 'unsettled';
+    const known = await tron.transactionKnown(p.id).catch((e: unknown) => {
+      this.log.warning('a pending TRON transaction could not be looked up', e instanceof Error ? e.message : String(e));
+      return null;
+    });
+    if (known === true) return 'sent';
+    if (known === false && p.postEnded === true) return 'notSent';
+    try {
+      txidFromBroadcastReply(await tron.broadcastTronTransaction(p.signedTx), p.id);
+      return 'sent';
+    } catch (e) {
+      if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
+      return /^DUP_TRANSACTION/.test(e.code ?? '') || /dup transaction/i.test(e.message) ? 'sent' : 'notSent';
+    }
+  }
+
+  /**
    * Whether the node's unspent outputs of the sender still hold every output a UTXO or Qvx
    * transaction spends: false once one is gone (spent by it), null when the transaction or the
    * list cannot be read (no answer to go by).
@@ -110,6 +135,7 @@ export class SendSettlement {
   async settle(p: PendingTransfer): Promise<SettleAnswer> {
     const chain = p.chain.toUpperCase();
     if (chain === 'TARNEL') return this.settleTarnel(p);
+    if (chain === 'TRX') return this.settleTron(p);
     const evm = EVM_CHAINS.has(chain);
     if (UTXO_SETTLED.has(chain)) {
       const unspent = await this.inputsUnspent(p);

@@ -107,11 +107,20 @@ export interface TarnelSettleBackend {
   postBatch(signed: string[]): Promise<string>;
 }
 
+/** The TRON node, as settling a TRON transfer asks it. */
+export interface TronSettleNode {
+  /** Whether the node holds the transaction with this id; raises without a readable answer. */
+  transactionKnown(txid: string): Promise<boolean>;
+  /** Posts a signed transaction; the node's decoded reply (a `BroadcastError` without a readable one). */
+  broadcastTronTransaction(transactionHex: string): Promise<unknown>;
+}
+
 export interface SendServiceDeps {
   backend: SendBackend;
   erc20: Erc20Util;
   postRawTransaction: PostRawTransaction;
   tarnel?: TarnelSettleBackend;
+  tron?: TronSettleNode;
   env?: () => Environment;
   logger?: Logger;
 }

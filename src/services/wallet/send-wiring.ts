@@ -9,6 +9,7 @@ import { RequestManager } from '../api/request-manager';
 import { ConfigService } from '../config-service';
 import { locator } from '../locator';
 import { getLogger } from '../logging/logger';
+import { TrxService } from '../tron/trx-service';
 import { SendService } from './send-service';
 
 /**
@@ -37,12 +38,14 @@ export function createSendService(
   api: ApiService = new ApiService(),
   tarnel: TarnelUtil = createTarnelUtil(),
   poster: TarnelUtil = createTarnelUtil(undefined, { quiet: true }),
+  tron: TrxService = locator.isRegistered(TrxService) ? locator.get(TrxService) : new TrxService(),
 ): SendService {
   return new SendService({
     backend: api,
     erc20: new Erc20Util(CustomHttpUtil.createLetsEncryptUpdatedCertClient(), getLogger('Erc20Util')),
     postRawTransaction: (hex, chainPath) => poster.broadcastRawTransaction(hex, chainPath),
     tarnel: { getNonce: (address) => tarnel.getNonce(address), postBatch: (signed) => poster.broadcastTarnelRawTransactions(signed) },
+    tron,
   });
 }
 

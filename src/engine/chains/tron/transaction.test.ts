@@ -139,11 +139,31 @@ describe('TRON transfers', () => {
   });
 
   it('does not broadcast when not asked, and returns no reply', async () => {
-    const { ctx, posted } = fakeNode();
+    const { ctx: plain, posted } = fakeNode();
+    const handed: unknown[] = [];
+    const ctx = { ...plain, beforeBroadcast: async (s: unknown) => void handed.push(s) };
     const result = await generateTrxTransactionContract(ctx, { ...cases[0].args, fromAddress: FROM, toAddress: TO, privateKey: KEY, isBroadcastTransaction: false });
     expect(posted).toEqual([]);
+    expect(handed).toEqual([]);
     expect(result.broadcastTronTransactionRes).toBeNull();
     expect(result.rawTxBufferHexAfterSign).toMatch(/^[0-9a-f]+$/);
+  });
+
+  it('hands the signed transaction and its id (tronweb\'s txID) over before the broadcast, and awaits it', async () => {
+    const { node, posted } = fakeNode();
+    let release!: () => void;
+    const recorded = new Promise<void>((r) => (release = r));
+    let handedOver!: (s: { id: string; signedTx: string }) => void;
+    const handed = new Promise<{ id: string; signedTx: string }>((r) => (handedOver = r));
+    const ctx = { node, now: () => NOW, beforeBroadcast: async (s: { id: string; signedTx: string }) => { handedOver(s); await recorded; } };
+    const running = generateTrxTransactionContract(ctx, { ...cases[0].args, fromAddress: FROM, toAddress: TO, privateKey: KEY, isBroadcastTransaction: true });
+    const signed = await handed;
+    expect(posted).toEqual([]);
+    release();
+    const result = await running;
+    expect(posted).toEqual([signed.signedTx]);
+    expect('0x' + signed.id).toBe(tronUtils.transaction.txPbToTxID(P.Transaction.deserializeBinary(Buffer.from(signed.signedTx, 'hex'))));
+    expect(signed).toEqual({ id: result.hashedRawTxBufferBeforeSign, signedTx: result.rawTxBufferHexAfterSign });
   });
 
   it('builds a contract call with given data: broadcast, fee limit 40 TRX', async () => {

@@ -41,6 +41,19 @@ export interface TrxBuildContext {
   node: TronNodeAccess;
   /** The clock for the transaction's timestamp; the device clock by default. */
   now?: () => number;
+  /**
+   * Called with the signed transaction and its id just before the broadcast, and awaited: a
+   * broadcast whose answer is lost can then be settled from the node by that id.
+   */
+  beforeBroadcast?: (signed: TrxSignedTransaction) => Promise<void>;
+}
+
+/** A signed transaction about to be broadcast. */
+export interface TrxSignedTransaction {
+  /** The transaction id (txID), lower-case hex. */
+  id: string;
+  /** The signed `Transaction`, lower-case hex. */
+  signedTx: string;
 }
 
 export interface TrxBuildResult {
@@ -133,11 +146,13 @@ export async function _generateTrxRawTransaction(
   const digest = sha256(rawBytes);
   const [signature] = signTrxTx(digest, privateKey);
   const signedHex = bytesToHex(encodeSignedTransaction(rawBytes, signature));
+  const txid = bytesToHex(digest);
+  if (isBroadcastTransaction) await ctx.beforeBroadcast?.({ id: txid, signedTx: signedHex });
   const reply = isBroadcastTransaction ? await ctx.node.broadcastTronTransaction(signedHex) : null;
   return {
     broadcastTronTransactionRes: reply ?? null,
     rawTxBufferHexAfterSign: signedHex,
-    hashedRawTxBufferBeforeSign: bytesToHex(digest),
+    hashedRawTxBufferBeforeSign: txid,
   };
 }
 
