@@ -6,22 +6,13 @@
  * case; a Qvx token recipient, in its legacy, Zuvur or hex form, by the HASH160 it carries; a
  * TRON address by its base58check text. Text that is no address of the chain is never "own".
  */
-import { getEnvironment } from '../../config/environment';
+import { utxoParamsOf } from '../../config/utxo-chain-params';
 import { decodeAddress, isZrlAddress } from '../../engine/address/qvx-address';
-import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
 import { outputScriptForAddress } from '../../engine/chains/utxo/transaction-script';
 import { uint8ListToHex } from '../../engine/utils/hex';
 import { LocalDialogService } from '../dialogs/local-dialog-service';
 import { t } from '../i18n/translation';
 import { locator } from '../locator';
-
-const UTXO: Record<string, () => UtxoChainParams> = {
-  BTC: () => BTC_PARAMS,
-  LTC: () => LTC_PARAMS,
-  DOGE: () => DOGE_PARAMS,
-  QVX: () => QVX_PARAMS,
-  BCH: () => (getEnvironment().chains.BCH.testnet ? BCH_TESTNET_PARAMS : BCH_PARAMS),
-};
 
 const HEX_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON', 'TARNEL']);
 
@@ -35,10 +26,10 @@ function destinationOf(chain: string, address: string, isTokenSend: boolean): st
     const decoded = decodeAddress(text);
     return decoded ? uint8ListToHex(decoded.hash) : null;
   }
-  const params = UTXO[chain];
+  const params = utxoParamsOf(chain);
   if (!params) return text;
   try {
-    return uint8ListToHex(outputScriptForAddress(params(), text));
+    return uint8ListToHex(outputScriptForAddress(params, text));
   } catch {
     return null;
   }

@@ -5,20 +5,11 @@
  * TRON address, and for a Qvx token a Qvx legacy or Zuvur address or its "0x" hex hash. An address
  * of another chain is refused before anything is signed, so it cannot become a foreign hash.
  */
-import { getEnvironment } from '../../config/environment';
+import { utxoParamsOf } from '../../config/utxo-chain-params';
 import { decodeAddress, isZrlAddress } from '../../engine/address/qvx-address';
 import { isValidEvmAddress } from '../../engine/address/evm-address';
 import { isValidTronAddress } from '../../engine/address/tron-address';
-import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
 import { outputScriptForAddress } from '../../engine/chains/utxo/transaction-script';
-
-const UTXO: Record<string, () => UtxoChainParams> = {
-  BTC: () => BTC_PARAMS,
-  LTC: () => LTC_PARAMS,
-  DOGE: () => DOGE_PARAMS,
-  QVX: () => QVX_PARAMS,
-  BCH: () => (getEnvironment().chains.BCH.testnet ? BCH_TESTNET_PARAMS : BCH_PARAMS),
-};
 
 const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
 
@@ -29,10 +20,10 @@ export function isRecipientOfChain(chain: string, address: string, { isTokenSend
   if (chain === 'TRX') return isValidTronAddress(text);
   if (EVM_CHAINS.has(chain)) return isValidEvmAddress(text);
   if (chain === 'QVX' && isTokenSend) return decodeAddress(text) !== null || isZrlAddress(text);
-  const params = UTXO[chain];
+  const params = utxoParamsOf(chain);
   if (!params) return true;
   try {
-    outputScriptForAddress(params(), text);
+    outputScriptForAddress(params, text);
     return true;
   } catch {
     return false;
