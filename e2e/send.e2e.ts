@@ -2,9 +2,10 @@
  * The send screen in Chromium at the phone viewport against the devnet: a BTC and a TRX send from
  * the dashboard end with the transaction id and the recipient's new funds on the devnet; a wrong
  * password sends nothing; the advanced panel shows the fee rows of each chain family; the hint
- * opens the transfer history. A BTC, an ETH and an ERC-20 send whose answer the devnet cuts read
- * "sent, not confirmed" and settle to sent, paid once.
+ * opens the transfer history. A BTC, an ETH, an ERC-20 and a TRX send whose answer the devnet cuts
+ * read "sent, not confirmed" and settle to sent, paid once.
  */
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
@@ -12,6 +13,7 @@ import { walletAddressesFromMnemonic } from '../src/engine/address/address-util'
 import { loadFixture } from '../devnet/server';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
 import { coinBalanceOf } from '../devnet/ledger';
+import { tronNodeState } from '../devnet/services/tron-node';
 
 type Hooks = { __tovraE2e: { shownSnacks(): string[]; shownBanners(): string[] } };
 /** Every snack bar, notification and banner the app has shown since start-up, in order. */
@@ -20,6 +22,7 @@ const toldSoFar = (page: Page) =>
     const hooks = (globalThis as unknown as Hooks).__tovraE2e;
     return [...hooks.shownSnacks(), ...hooks.shownBanners()];
   });
+const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const DASHBOARD = '/wallet-dashboard-view';
 const SEND = '/wallet-send-view';
@@ -348,6 +351,44 @@ describe('send', () => {
       await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
       await dashboard(page).waitFor();
     } else await back();
+  });
+
+  it('TRX: an answer cut after the TRON node took the broadcast reads "sent, not confirmed" with the id; a press while the node cannot be asked is refused naming it; it settles to sent; one transaction', async () => {
+    const amount = '3.25';
+    const before = coinBalanceOf(env.devnet.ctx, 'TRX', to.TRX);
+    const toRecipient = () => [...tronNodeState(env.devnet.ctx).transactions.values()].filter((t) => t.to === to.TRX && t.amount === 3_250_000n);
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'TRX', mode: 'cut' } }) });
+    await openSend('TRX');
+    await fill(to.TRX, amount);
+    await typePassword(TEST_PASSWORD);
+    const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).not.toContain('transaction failed');
+    await page.getByTestId('alert-close').click();
+    const id = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
+    expect(id).toMatch(/^[0-9a-f]{64}$/);
+    // the node took it under that id
+    expect(toRecipient().map((t) => t.txid)).toEqual([id]);
+    await shot(page, 'trx-unconfirmed');
+    // the node out of reach for the look-up and the post again: the same transfer is refused, naming the id
+    const tronNode = /\/tron\/wallet\/(gettransactionbyid|broadcasthex)$/;
+    await page.route(tronNode, (r) => r.abort());
+    await send(page).getByTestId('send-submit').click();
+    await page.getByTestId('notification-banner').filter({ hasText: en.sendSameTransferPending }).filter({ hasText: id }).waitFor();
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, 'trx-refused-pending');
+    // the node answers again: found by its id, it settles to sent
+    await page.unroute(tronNode);
+    await send(page).getByTestId('send-submit').click();
+    await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await page.getByTestId('alert-close').click();
+    expect(await send(page).getByTestId('send-txid').textContent()).toBe(id);
+    // paid once
+    expect(toRecipient().map((t) => t.txid)).toEqual([id]);
+    expect(coinBalanceOf(env.devnet.ctx, 'TRX', to.TRX) - before).toBe(3_250_000n);
+    await shot(page, 'trx-settled');
+    await back();
   });
 
   it.each([
