@@ -13,7 +13,7 @@ import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { FeeEstimator, type EstimateAnswer } from '../../services/flows/fee-estimate';
 import { FeeFields, type FeeField } from '../../services/flows/fee-fields';
-import { BALANCE_UNREAD_KEY, coverOf, KnownBalances } from '../../services/flows/known-balance';
+import { coverOf, KnownBalances } from '../../services/flows/known-balance';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -24,7 +24,7 @@ import { CoinService } from '../../services/wallet/coin-service';
 import type { SendOptions } from '../../services/wallet/send-types';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { isRecipientOfChain } from '../../ui/validators/recipient-form';
+import { sendFormProblem } from './send-form-check';
 
 export type { FeeField };
 
@@ -65,18 +65,6 @@ export abstract class SendFormViewModel extends BaseViewModel {
   override dispose(): void {
     this.walletService.removeListener(this.onWalletChange);
     super.dispose();
-  }
-
-  get gasPriceController(): TextController {
-    return this.fees.gasPriceController;
-  }
-
-  get gasLimitController(): TextController {
-    return this.fees.gasLimitController;
-  }
-
-  get satoshisPerByteController(): TextController {
-    return this.fees.satoshisPerByteController;
   }
 
   // ---- derived values ---------------------------------------------------------------------
@@ -178,7 +166,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
   async onFeeFieldChanged(field: FeeField, text: string): Promise<void> {
     this.fees.controller(field).text = text === '' ? '0' : text;
     if (this.isTron) {
-      this.transFee = NumberUtil.stringToDecimal(this.gasLimitController.text);
+      this.transFee = NumberUtil.stringToDecimal(this.fees.gasLimitController.text);
       this.getFinalAmount();
       this.notifyListeners();
       return;
@@ -229,7 +217,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
     let mine = this.estimator.latest;
     try {
       if (this.isTron) {
-        this.transFee = NumberUtil.stringToDecimal(this.gasLimitController.text);
+        this.transFee = NumberUtil.stringToDecimal(this.fees.gasLimitController.text);
       } else {
         const estimate = this.updateTransFee();
         mine = this.estimator.latest;
@@ -255,27 +243,10 @@ export abstract class SendFormViewModel extends BaseViewModel {
 
   /** The check of the form before the password: the key of its notice (and subtitle), or null when it passes. */
   protected formProblem(): [string, string?] | null {
-    if (this.amountController.text === '') return ['amountMissing'];
-    this.amount = NumberUtil.stringToDecimal(this.amountController.text);
-    const recipient = this.receiverAddressController.text;
-    if (recipient === '') return ['pleaseEnterAnAddress'];
-    if (!isRecipientOfChain(this.appWallet.chain, recipient, { isTokenSend: this.isTokenSend })) return ['invalidAddress', 'pleaseCorrectTheFormatOfReceiveAddress'];
-    // "enter a valid number" only for text that is no positive number; a shortfall says which balance is short
-    if (this.amount.lte(0)) return ['invalidAmount', 'pleaseEnterValidNumber'];
-    // a balance nobody could read is neither enough nor short: the send stops before the password
-    const sent = coverOf(this.sentReading, this.amount);
-    if (sent === 'unknown') return [BALANCE_UNREAD_KEY];
-    if (sent === 'short') return ['invalidAmount', 'insufficientBalance'];
-    const fee = this.isFeeUncovered ? 'short' : coverOf(this.coinReading, this.getFinalAmount());
-    if (fee === 'unknown') return [BALANCE_UNREAD_KEY];
-    if (fee === 'short') {
-      this.setBusy(false);
-      return ['invalidAmount', 'insufficientGasAmount'];
-    }
-    // a fee limit is signed into every TRC-20 call: without a positive one nothing is sent
-    const limit = this.fees.values().gasLimit;
-    if (this.isTron && (limit === null || limit <= 0)) return ['gasInfoError'];
-    return null;
+    if (this.amountController.text !== '') this.amount = NumberUtil.stringToDecimal(this.amountController.text);
+    const problem = sendFormProblem(this);
+    if (problem?.[1] === 'insufficientGasAmount') this.setBusy(false);
+    return problem;
   }
 
   // ---- the rest of the form ---------------------------------------------------------------
@@ -318,7 +289,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
 
   /** The fee shown beside "about": the fee limit on TRON, the estimate elsewhere; "" while unknown. */
   get shownFee(): string {
-    if (this.isTron) return this.gasLimitController.text;
+    if (this.isTron) return this.fees.gasLimitController.text;
     return this.isFeeKnown ? this.transFee.toFixed() : '';
   }
 }

@@ -170,7 +170,7 @@ describe('sends of every chain from the send view model', () => {
     expect(vm.receiverAddressController.text).toBe(to.LTC);
 
     const doge = await screen(chainOf('DOGE'), true);
-    expect([doge.fees.gasInfo, doge.satoshisPerByteController.text]).toEqual([null, '']);
+    expect([doge.fees.gasInfo, doge.fees.satoshisPerByteController.text]).toEqual([null, '']);
     await post('/__devnet/faults/reset', {});
     vm.dispose();
     doge.dispose();

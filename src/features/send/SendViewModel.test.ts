@@ -61,7 +61,7 @@ describe('SendViewModel', () => {
 
   it('fills the fee fields of the chain family and estimates from the wallet address to the official one', async () => {
     await open(chainModel('QVX', BTC_FROM, '5'), { amount: '1.5' });
-    expect([vm.gasPriceController.text, vm.gasLimitController.text, vm.satoshisPerByteController.text]).toEqual(['40', '200000', '100']);
+    expect([vm.fees.gasPriceController.text, vm.fees.gasLimitController.text, vm.fees.satoshisPerByteController.text]).toEqual(['40', '200000', '100']);
     const call = f.estimates.at(-1)!;
     expect(call).toMatchObject({ coin: 'QVX', addressIndexes: [0], addresses: [BTC_FROM], broadcast: false, options: { gasPrice: 40, gasLimit: 200000, satoshisPerBytes: 100, tokenType: 'QVX', getTransFeeOnly: true, decimal: 8 } });
     // an estimate opens no wallet: nothing can be signed with it
@@ -81,7 +81,7 @@ describe('SendViewModel', () => {
   ])('gives %s a gas limit a transfer can run in', async (_name, chain, token, given, expected) => {
     f.gasInfo.set(chain, new EthBnbMaticGasInfoModel({ unit: 'gwei', gasPrice: 10, gasLimit: given }));
     await open(chainModel(chain, ETH_FROM, '1', token ? tokenOf('USDT', chain, USDT_ETH, '5', 18) : undefined), { amount: '1' });
-    expect(vm.gasLimitController.text).toBe(expected);
+    expect(vm.fees.gasLimitController.text).toBe(expected);
     expect(f.estimates.at(-1)!.options).toMatchObject({ gasLimit: Number(expected) });
   });
 
@@ -394,7 +394,7 @@ describe('SendViewModel', () => {
     // the balance check counts the new limit: 20 + 35 > 50
     expect(vm.isValidAmount).toBe(false);
     await vm.onFeeFieldChanged('gasLimit', '');
-    expect([vm.gasLimitController.text, vm.transFee.toFixed()]).toEqual(['0', '0']);
+    expect([vm.fees.gasLimitController.text, vm.transFee.toFixed()]).toEqual(['0', '0']);
   });
 
   it('a stale estimate never sets the fee; busy ends with the newest one', async () => {

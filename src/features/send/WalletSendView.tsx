@@ -155,9 +155,9 @@ export default function WalletSendView({ args }: PageProps) {
           <AdvancedFeeToggle testId="send-advance" open={advancedPanelHeight > 0} onToggle={() => setAdvancedPanelHeight((h) => (h === 0 ? ADVANCED_PANEL_HEIGHT : 0))} />
         </Box>
         <Box data-testid="send-advanced-panel" data-open={advancedPanelHeight > 0} sx={{ height: advancedPanelHeight, overflowY: 'auto', transition: 'height 500ms ease', px: 0.5 }}>
-          {vm.gasPriceController.text !== '' && <FeeRow vm={vm} field="gasPrice" label="gasPrice" tip="gasPriceDescription" testId="fee-row-gas-price" />}
-          {vm.gasLimitController.text !== '' && <FeeRow vm={vm} field="gasLimit" label="gasLimit" tip="gasLimitDescription" testId="fee-row-gas-limit" />}
-          {vm.satoshisPerByteController.text !== '' && (
+          {vm.fees.gasPriceController.text !== '' && <FeeRow vm={vm} field="gasPrice" label="gasPrice" tip="gasPriceDescription" testId="fee-row-gas-price" />}
+          {vm.fees.gasLimitController.text !== '' && <FeeRow vm={vm} field="gasLimit" label="gasLimit" tip="gasLimitDescription" testId="fee-row-gas-limit" />}
+          {vm.fees.satoshisPerByteController.text !== '' && (
             <FeeRow vm={vm} field="satoshisPerByte" label="satoshisPerByte" tip="satoshiDescription" testId="fee-row-satoshis" />
           )}
         </Box>
