@@ -10,6 +10,7 @@ import { encodeFunctionData, parseAbi, parseTransaction, type Hex } from 'viem';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fundUtxo, utxoState } from '../../../devnet/services/utxo-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
+import { tronNodeState } from '../../../devnet/services/tron-node';
 import { ledger, tokenBooks, coinBook, coinBalanceOf } from '../../../devnet/ledger';
 import { bridgeFixture, bridgeState } from '../../../devnet/services/bridge-state';
 import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
@@ -116,7 +117,10 @@ describe('bridge deposits checked by the devnet', () => {
       isTrxUsdt: true,
       isBroadcastTransaction: true,
     });
-    params.txId = await transfers.sendToken(params);
+    // the signed transaction and its id are handed over before the node holds it (a lost answer settles by them)
+    const handed: { id: string; heldThen: boolean }[] = [];
+    params.txId = await transfers.sendToken(params, async (s) => void handed.push({ id: s.id, heldThen: tronNodeState(devnet.ctx).transactions.has(s.id) }));
+    expect(handed).toEqual([{ id: params.txId, heldThen: false }]);
     // the send names the token by its 21 address bytes; the base58 text is no claim form
     params.contractAddress = usdt;
     expect(await transfers.claimDepositFor(params)).toMatchObject({ status: 'claimPending' });
