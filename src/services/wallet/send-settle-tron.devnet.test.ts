@@ -69,7 +69,7 @@ describe('settling a TRON transfer from the node', () => {
   it.each<[string, { landed: boolean; postEnded: boolean; lookup: boolean; expired?: boolean; drop?: boolean }, SettleAnswer, number, number]>([
     // [case, what the node holds and what the app knows, expected, TRX moved (of 2), broadcasts by the settle]
     ['it landed, its answer lost: found by its id', { landed: true, postEnded: true, lookup: true }, 'sent', 1, 0],
-    ['it never reached the node and the post is over', { landed: false, postEnded: true, lookup: true }, 'notSent', 0, 0],
+    ['it never reached the node and the post is over: posted again, once', { landed: false, postEnded: true, lookup: true }, 'sent', 1, 1],
     ['not found, its post perhaps still on its way: posted again, once', { landed: false, postEnded: false, lookup: true }, 'sent', 1, 1],
     ['landed, the look-up unanswered: posted again, refused as a duplicate', { landed: true, postEnded: false, lookup: false }, 'sent', 1, 1],
     ['not found and expired: refused when posted again', { landed: false, postEnded: false, lookup: true, expired: true }, 'notSent', 0, 1],

@@ -79,10 +79,11 @@ export class SendSettlement {
   }
 
   /**
-   * A TRON transaction: found on the node by its id is sent; not found after a post that is over
-   * never reached the node; otherwise the same signed transaction is posted again: taken, or
-   * refused as a duplicate ("DUP_TRANSACTION_ERROR"), is sent; refused for another reason is not
-   * sent; no readable answer leaves it unsettled.
+   * A TRON transaction: found on the node by its id is sent; otherwise the same signed transaction
+   * is posted again: taken, or refused as a duplicate ("DUP_TRANSACTION_ERROR"), is sent; refused
+   * for another reason (expired, say) is not sent; no readable answer leaves it unsettled. Not
+   * found is never taken as not sent by itself: a node finds a transaction by its id only once a
+   * block holds it, and one it took moments ago waits in its pool (posted again, it is a duplicate).
    */
   private async settleTron(p: PendingTransfer): Promise<SettleAnswer> {
     const tron = this.deps.tron;
@@ -92,7 +93,6 @@ export class SendSettlement {
       return null;
     });
     if (known === true) return 'sent';
-    if (known === false && p.postEnded === true) return 'notSent';
     try {
       txidFromBroadcastReply(await tron.broadcastTronTransaction(p.signedTx), p.id);
       return 'sent';
