@@ -2,6 +2,7 @@
  * Creating a Safe at a phone viewport against the devnet, test mnemonic imported: the form, the
  * gas sheet, the review, the password, and the Safe as the ETH node holds it afterwards.
  */
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { concat, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
@@ -201,5 +202,23 @@ describe('creating a multisig wallet', () => {
     await page.getByTestId('notification-banner').filter({ hasText: 'Invalid fee' }).waitFor();
     await shot(page, 'mc7-no-fee');
     expect(await page.getByTestId('review-dialog').count()).toBe(0);
+  });
+
+  it('a fee balance that cannot be read is told on screen, without the host, before anything is reviewed or signed', async () => {
+    const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+    const [me, other] = [await addressesOf(ABANDON), await addressesOf(SECOND)];
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Unread');
+    await openCreate(page);
+    await feeIs(page, '0.001');
+    await page.route('**/api/tarnel/balance', (r) => r.abort());
+    const before = posts().length;
+    await fill(page, 'Unread', [['me', toZuvurAddress(me.QVX)], ['other', toZuvurAddress(other.QVX)]]);
+    await form(page).getByTestId('create-next').click();
+    const message = page.getByTestId('alert-message');
+    await message.filter({ hasText: en.balanceUnread }).waitFor();
+    await shot(page, 'mc8-balance-unread');
+    expect(await message.textContent()).toBe(en.balanceUnread);
+    expect([await page.getByTestId('review-dialog').count(), posts().length]).toEqual([0, before]);
   });
 });

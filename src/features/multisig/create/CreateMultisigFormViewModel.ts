@@ -7,7 +7,6 @@ import { convertGweiToWei } from '../../../engine/chains/evm/abi';
 import { Decimal } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { ApiService } from '../../../services/api/api-service';
-import { noAnswerText } from '../../../services/api/no-answer-text';
 import { integerOf } from '../../../services/flows/fee-fields';
 import { EthBnbMaticGasInfoModel, TarnelInfoModel } from '../../../services/api/models/gas-info-models';
 import { t } from '../../../services/i18n/translation';
@@ -241,10 +240,9 @@ export abstract class CreateMultisigFormViewModel extends BaseViewModel {
     try {
       enough = await MultisigUtil.checkWalletBalanceForFee(this.selectedChain, fee);
     } catch (e) {
-      // nothing is signed on a balance nobody could read: the user is told so (and why, when the service is out of reach)
+      // nothing is signed on a balance nobody could read: the user is told so, the reason (and host) go to the log
       this.log.error(`balance check: ${errorText(e)}`);
-      const reason = noAnswerText(e, this.log);
-      return this.notifications.alertDialog(t('notice'), reason === null ? t('balanceUnread') : `${t('balanceUnread')} ${reason}`);
+      return this.notifications.alertDialog(t('notice'), t('balanceUnread'));
     }
     if (enough) this.reviewDialog();
     else await this.notifications.alertDialog(t('notice'), t('insufficientGasAmount'));

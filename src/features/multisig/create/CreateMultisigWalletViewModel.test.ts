@@ -274,11 +274,11 @@ describe('the multisig creation form', () => {
     expect([vm.isReviewOpen, snapshot(), multisig.dataCalls.length]).toEqual([false, before, 0]);
   });
 
-  it.each<[string, Error, (en: Record<string, string>) => string]>([
-    ['the service is out of reach', new HttpNoAnswerError('http://127.0.0.1:8822/api/balance', false, { cause: new TypeError('Failed to fetch') }), (en) => `${en.balanceUnread} ${en.serviceCannotBeReached}`],
-    ['the request ran out of time', new HttpNoAnswerError('http://127.0.0.1:8822/api/balance', true), (en) => `${en.balanceUnread} ${en.serviceTimedOut}`],
-    ['the answer was unreadable', new Error('unexpected balance answer'), (en) => en.balanceUnread],
-  ])('a fee balance that cannot be read (%s) is told on screen, without the host, and nothing is reviewed or signed', async (_, failure, message) => {
+  it.each<[string, Error]>([
+    ['the service is out of reach', new HttpNoAnswerError('http://127.0.0.1:8822/api/tarnel/balance', false, { cause: new TypeError('Failed to fetch') })],
+    ['the request ran out of time', new HttpNoAnswerError('http://127.0.0.1:8822/api/tarnel/balance', true)],
+    ['the answer was unreadable', new Error('unexpected balance answer')],
+  ])('a fee balance that cannot be read (%s) is told on screen, without the host, and nothing is reviewed or signed', async (_, failure) => {
     const en = await inLanguage('en');
     balances.loadBalance = async () => {
       throw failure;
@@ -286,7 +286,7 @@ describe('the multisig creation form', () => {
     const vm = await form('ETH');
     fill(vm, [['me', me.ETH]]);
     await vm.multisigWalletSubmit('ctx');
-    expect([f.notifications.alert?.title, f.notifications.alert?.message]).toEqual([en.notice, message(en)]);
+    expect([f.notifications.alert?.title, f.notifications.alert?.message]).toEqual([en.notice, en.balanceUnread]);
     expect(f.notifications.alert?.message).not.toContain('127.0.0.1');
     expect([vm.isReviewOpen, multisig.dataCalls.length, multisig.created.length]).toEqual([false, 0, 0]);
   });
