@@ -392,36 +392,58 @@ describe('send', () => {
   });
 
   it.each([
-    ['drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press settles it to not sent from the unspent outputs and sends it, once', '0.0041'],
-    ['refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0042'],
-  ])('BTC %s: %s', async (mode, _title, amount) => {
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'BTC', mode } }) });
-    const paid = async () => ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { value: number }[]).filter((o) => o.value === Math.round(Number(amount) * 1e8)).length;
-    await openSend('BTC');
-    await fill(to.BTC, amount);
+    ['BTC', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press settles it to not sent from the unspent outputs and sends it, once', '0.0041'],
+    ['BTC', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0042'],
+    ['ETH', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press posts the same signed transaction, which pays once', '0.0043'],
+    ['ETH', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0044'],
+  ])('%s %s: %s', async (chain, mode, _title, amount) => {
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain, mode } }) });
+    const rpc = async (method: string, params: unknown[]) =>
+      ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: string }).result;
+    const ethBefore = chain === 'ETH' ? BigInt(await rpc('eth_getBalance', [to.ETH, 'latest'])) : 0n;
+    // how many payments of the amount reached the recipient
+    const paid = async () =>
+      chain === 'BTC'
+        ? ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { value: number }[]).filter((o) => o.value === Math.round(Number(amount) * 1e8)).length
+        : Number((BigInt(await rpc('eth_getBalance', [to.ETH, 'latest'])) - ethBefore) / BigInt(Math.round(Number(amount) * 1e6) * 1e12));
+    const idForm = chain === 'BTC' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/;
+    await openSend(chain);
+    await fill(to[chain], amount);
     await typePassword(TEST_PASSWORD);
     const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    let pendingId = '';
     if (mode === 'drop') {
       await unconfirmed.waitFor({ timeout: 30_000 });
       await page.getByTestId('alert-close').click();
-      expect(await send(page).getByTestId('send-unconfirmed-txid').textContent()).toMatch(/^[0-9a-f]{64}$/);
-      await shot(page, 'btc-dropped-unconfirmed');
+      pendingId = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
+      expect(pendingId).toMatch(idForm);
+      await shot(page, `${chain.toLowerCase()}-dropped-unconfirmed`);
     } else {
-      await page.getByRole('dialog').filter({ hasText: 'BTC transaction failed' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('dialog').filter({ hasText: `${chain} transaction failed` }).waitFor({ timeout: 30_000 });
       await page.getByTestId('alert-close').click();
       expect(await send(page).getByTestId('send-details').textContent()).toContain(REFUSAL);
       expect(await unconfirmed.count()).toBe(0);
       expect(await send(page).getByTestId('send-unconfirmed-txid').count()).toBe(0);
     }
     expect(await paid()).toBe(0);
-    // the same form again: nothing went out, so it is a new send with the password
     expect(await send(page).getByTestId('send-amount').inputValue()).toBe(amount);
-    await typePassword(TEST_PASSWORD);
+    if (chain === 'ETH' && mode === 'drop') {
+      // the same signed transaction is posted again: no password, and it is the one the screen named
+      await send(page).getByTestId('send-submit').click();
+    } else {
+      // nothing went out, so it is a new send with the password
+      await typePassword(TEST_PASSWORD);
+    }
     await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
     await page.getByTestId('alert-close').click();
-    expect(await send(page).getByTestId('send-txid').textContent()).toMatch(/^[0-9a-f]{64}$/);
+    const sentId = (await send(page).getByTestId('send-txid').textContent()) ?? '';
+    expect(sentId).toMatch(idForm);
+    if (chain === 'ETH' && mode === 'drop') {
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+      expect(sentId).toBe(pendingId);
+    }
     expect(await paid()).toBe(1);
-    await shot(page, `btc-${mode}-sent`);
+    await shot(page, `${chain.toLowerCase()}-${mode}-sent`);
     await back();
   });
 
