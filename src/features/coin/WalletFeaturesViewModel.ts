@@ -2,7 +2,7 @@
  * State and logic of the coin page: one coin or token of the selected chain, read from the wallet
  * service at each build, its balance reload, and the ways to send, receive, deposit or withdraw.
  */
-import { displayTxid, PendingTransfers } from '../../services/flows/pending-transfers';
+import { PendingTransfers } from '../../services/flows/pending-transfers';
 import type { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { AddressUtil } from '../../engine/address/address-util';
 import { LoadBalanceParams } from '../../engine/models/load-balance-params';
@@ -69,13 +69,13 @@ export class WalletFeaturesViewModel extends BaseViewModel {
   /** The ids of this chain's sends that went out without an answer, until the chain settles them. */
   get pendingTransferIds(): string[] {
     const w = this.appWallet;
-    return (this.pending?.forChain(w.chain, w.address) ?? []).map((p) => displayTxid(w.chain, p.id));
+    return this.pending?.shownIds(w.chain, w.address) ?? [];
   }
 
   /** Asks the chain about each of them; a settled one leaves the list. */
   settlePendingTransfers(): void {
     const w = this.appWallet;
-    for (const p of this.pending?.forChain(w.chain, w.address) ?? []) void this.pending!.settle(p, (x) => this.walletService.settleTransfer(x));
+    this.pending?.settleAll(w.chain, w.address, (x) => this.walletService.settleTransfer(x));
   }
 
   get appWallet(): AppWalletModel {

@@ -9,7 +9,7 @@
  * whatever the outcome a load ends its placeholder. A balance whose load failed shows its last
  * loaded value marked as not updated, or nothing; a failed refresh is told once, on the screen.
  */
-import { displayTxid, PendingTransfers } from '../../services/flows/pending-transfers';
+import { PendingTransfers } from '../../services/flows/pending-transfers';
 import { locator } from '../../services/locator';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
@@ -86,13 +86,13 @@ export class WalletDashboardViewModel extends BaseViewModel {
   /** The ids of the selected chain's sends that went out without an answer, until the chain settles them. */
   get pendingTransferIds(): string[] {
     const w = this.selectedWalletChain;
-    return (this.pending?.forChain(w.chain, w.address) ?? []).map((p) => displayTxid(w.chain, p.id));
+    return this.pending?.shownIds(w.chain, w.address) ?? [];
   }
 
   /** Asks the chain about each of them; a settled one leaves the list. */
   settlePendingTransfers(): void {
     const w = this.selectedWalletChain;
-    for (const p of this.pending?.forChain(w.chain, w.address) ?? []) void this.pending!.settle(p, (x) => this.walletService.settleTransfer(x));
+    this.pending?.settleAll(w.chain, w.address, (x) => this.walletService.settleTransfer(x));
   }
 
   override dispose(): void {

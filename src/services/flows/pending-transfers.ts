@@ -108,6 +108,16 @@ export class PendingTransfers extends ChangeNotifier {
     return this.list().filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && p.from === from);
   }
 
+  /** The ids of a wallet's unsettled transfers on `chain`, as the chain's explorers write them. */
+  shownIds(chain: string, from: string): string[] {
+    return this.forChain(chain, from).map((p) => displayTxid(chain, p.id));
+  }
+
+  /** Asks the chain about each of a wallet's unsettled transfers; a settled one leaves the list. */
+  settleAll(chain: string, from: string, check: SettleCheck): void {
+    for (const p of this.forChain(chain, from)) void this.settle(p, check);
+  }
+
   /** The unsettled transfer equal to this one, or null. */
   sameAs(transfer: TransferKey): PendingTransfer | null {
     const key = transferKeyOf({ ...transfer, contractAddress: transfer.contractAddress ?? '' });
