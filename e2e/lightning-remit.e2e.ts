@@ -163,7 +163,7 @@ describe('lightning remit', () => {
     expect(await view.getByTestId('remit-receiver').inputValue()).toBe(SCANNED);
   });
 
-  it('with the balance service cut off: "No token balance", and a transfer says so', async () => {
+  it('with the balance service cut off: the balance could not be loaded, and a transfer says it could not be read', async () => {
     await page.route('**/api/tarnel/balance', (r) => r.abort());
     await remit(page).getByTestId('remit-back').click();
     await dashboard(page).getByTestId('action-remit').click();
@@ -172,7 +172,8 @@ describe('lightning remit', () => {
     await view.getByTestId('remit-receiver').fill(RECEIVER);
     await view.getByTestId('remit-amount').fill('1');
     await view.getByTestId('remit-transfer').click();
-    await page.getByRole('dialog').filter({ hasText: 'Validation error' }).filter({ hasText: 'No token balance' }).waitFor();
+    await page.getByRole('dialog').filter({ hasText: 'Validation error' }).filter({ hasText: 'The balance could not be read, so nothing was sent.' }).waitFor();
+    expect(await page.getByRole('dialog').filter({ hasText: 'No token balance' }).count()).toBe(0);
     await shot(page, 'remit-offline');
     await page.getByTestId('alert-close').click();
     await page.unroute('**/api/tarnel/balance');

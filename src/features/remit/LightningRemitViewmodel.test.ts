@@ -131,6 +131,11 @@ describe('start and tokens', () => {
     vi.spyOn(locator.get(BalanceService), 'fetchTarnelBalances').mockRejectedValueOnce(new Error('offline'));
     await down.init();
     expect([down.isBusy, down.balanceModel.tokens.length, down.selectedTickerName, down.balancesUnread]).toEqual([false, 0, '', true]);
+    // a transfer then says the balance could not be read, not that the wallet holds no token
+    down.setRecipient(RECEIVER);
+    down.setAmount('1');
+    await down.transfer();
+    expect(alerts).toEqual([['validationError', 'balanceUnread']]);
     down.dispose();
   });
 });

@@ -214,7 +214,8 @@ export class LightningRemitViewmodel extends BaseViewModel {
     const receiver = this.recipientController.text.trim();
     if (!this.walletService.isValidZqAddress(receiver)) return this.alert('validationError', 'pleaseCorrectTheFormatOfReceiveAddress');
     if (this.amountController.text.trim() === '') return this.alert('validationError', 'amountMissing');
-    if (this.selectedToken.symbol === undefined) return this.alert('validationError', 'noCoinBalance');
+    // no token chosen: the wallet holds none, or its balances could not be read (told as such, not as none)
+    if (this.selectedToken.symbol === undefined) return this.alert('validationError', this.balancesUnread ? 'balanceUnread' : 'noCoinBalance');
     if (!(await this.refreshBalance())) return this.alert('transanctionFailed', 'pleaseTryAgainLater');
     const token = this.selectedToken;
     const amount = parseRemitAmount(this.amountController.text, token.decimal);
