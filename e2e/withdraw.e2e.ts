@@ -162,17 +162,22 @@ describe('bridge withdraw', () => {
     await unconfirmed.waitFor({ state: 'detached' });
     expect(await view.getByTestId('withdraw-amount').inputValue()).toBe('0.1');
 
-    // the record outlives a reload
-    await page.reload();
-    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
-    if ((await dashboard(page).locator('[data-testid="wallet-card"][data-chain="TARNEL"]').count()) === 0) {
-      await openDrawerAndPick(page, 'TARNEL');
-      await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
-    }
-    view = await openWithdraw();
-    await view.getByTestId('withdraw-amount').fill('0.1');
+    // the record outlives a reload; while the node's count cannot be read it stays pending
     await page.route('**/tarnel/getTransactionCount/**', (r) => r.abort());
     try {
+      await page.reload();
+      await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+      if ((await dashboard(page).locator('[data-testid="wallet-card"][data-chain="TARNEL"]').count()) === 0) {
+        await openDrawerAndPick(page, 'TARNEL');
+        await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+      }
+      // recorded under the hex Tarnel form, it shows on the wallet, whose address is the Zuvur form
+      await dashboard(page).getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
+      await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ZQBTC"]').click();
+      await coinPage(page).getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
+      await coinPage(page).getByRole('button', { name: 'back' }).click();
+      view = await openWithdraw();
+      await view.getByTestId('withdraw-amount').fill('0.1');
       await view.getByTestId('withdraw-submit').click();
       await page.getByTestId('notification-banner').filter({ hasText: 'The same transfer is not yet confirmed' }).filter({ hasText: id }).waitFor();
       await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });

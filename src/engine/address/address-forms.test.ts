@@ -6,6 +6,7 @@ import { TronWeb } from 'tronweb';
 import { getAddress } from 'viem';
 import eip55 from '../test/vectors/eip55.json';
 import {
+  accountHashHex,
   btcToBase58Address,
   decodeAddress,
   isZuvurAddress,
@@ -76,6 +77,17 @@ describe('Qvx legacy, Zuvur and hex forms', () => {
     expect(btcToBase58Address(legacy)).toBe(raw);
     expect(raw).toHaveLength(50);
     expect(AddressUtil.decodeBase58CheckToHex(legacy)).toBe('00' + HASH_HEX);
+  });
+
+  it.each([
+    ['the legacy form', legacy, '0x' + HASH_HEX],
+    ['the Zuvur form', zuvur, '0x' + HASH_HEX],
+    ['the hex form in capitals', '0x' + HASH_HEX.toUpperCase(), '0x' + HASH_HEX],
+    ['a Litecoin address', b58(0x30), null],
+    ['a TRON address', TronWeb.address.fromHex('41' + HASH_HEX), null],
+    ['hex of the wrong length', '0x' + HASH_HEX.slice(2), null],
+  ])('names the account of %s by its hash', (_what, address, account) => {
+    expect(accountHashHex(address)).toBe(account);
   });
 
   it('knows Tarnel in any case', () => {

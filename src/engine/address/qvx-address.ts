@@ -127,3 +127,14 @@ export function zrlToTarnelAddress(hex: string): string {
 export function isZrlAddress(text: string): boolean {
   return /^0x[0-9a-fA-F]{40}$/.test(text);
 }
+
+/**
+ * The account a Tarnel or Qvx address names, as lower-case "0x" hex of its hash, whichever form
+ * it is written in (the hex form, Zuvur or legacy base58check); null for anything else.
+ */
+export function accountHashHex(address: string): string | null {
+  const text = address.trim();
+  if (isZrlAddress(text)) return text.toLowerCase();
+  const record = decodeBase58Address(text);
+  return record ? '0x' + uint8ListToHex(record.hash).toLowerCase() : null;
+}

@@ -5,6 +5,8 @@
  */
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
+import * as bitcoin from 'bitcoinjs-lib';
+import { getAddress } from 'viem';
 import { getEnvironment } from '../../config/environment';
 import { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { FetchHttpClient } from '../../platform/fetch-http';
@@ -21,6 +23,11 @@ import type { SendBackend } from '../wallet/send-types';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { PendingTransfers, postEndedUnanswered, type PendingTransfer } from './pending-transfers';
+
+/** One account's hash and its base58check forms, written by bitcoinjs-lib (Zuvur: version 46). */
+const HASH_HEX = '5a'.repeat(4) + '0b'.repeat(16);
+const ZUVUR = bitcoin.address.toBase58Check(Buffer.from(HASH_HEX, 'hex'), 46);
+const LEGACY = bitcoin.address.toBase58Check(Buffer.from(HASH_HEX, 'hex'), 0);
 
 type Answer = { status: number; body: string | object } | 'drop';
 /** The node's answers by JSON-RPC method (or "post" for a raw-transaction post), in order. */
@@ -106,6 +113,24 @@ describe('the pending record', () => {
     expect(again.sameAs(same)).not.toBeNull();
     expect(await again.settle(p, async () => 'sent')).toBe('sent');
     expect(again.sameAs(same)).toBeNull();
+  });
+
+  it.each<[string, string, string, string, number]>([
+    // [case, chain, recorded from, the wallet's address, shown]
+    ['a withdraw recorded by the hex Tarnel form, the wallet showing its Zuvur form', 'TARNEL', '0x' + HASH_HEX, ZUVUR, 1],
+    ['a Tarnel send recorded by the Zuvur form, asked by the hex form', 'TARNEL', ZUVUR, '0x' + HASH_HEX.toUpperCase(), 1],
+    ['a Qvx send, the legacy form', 'QVX', LEGACY, LEGACY, 1],
+    ['another Tarnel account', 'TARNEL', '0x' + 'ee'.repeat(20), ZUVUR, 0],
+    ['an EVM address in another letter case', 'ETH', getAddress('0x' + HASH_HEX), '0x' + HASH_HEX, 1],
+    ['a BTC address is taken as written', 'BTC', LEGACY, LEGACY.toLowerCase(), 0],
+  ])('shows %s', async (_n, chain, from, wallet, shown) => {
+    const f = await setupFixture();
+    const pending = new PendingTransfers(f.preferences);
+    await pending.add(record(chain, { from }));
+    expect(pending.shownIds(chain, wallet)).toHaveLength(shown);
+    const asked: string[] = [];
+    pending.settleAll(chain, wallet, async (p) => (asked.push(p.id), 'unsettled'));
+    expect(asked).toHaveLength(shown);
   });
 
   it('notes a post that is over without an answer, and keeps it across a reload', async () => {

@@ -11,6 +11,7 @@
  * way), the record says so: a chain that then shows none of it settles the transfer as not sent.
  */
 import { z } from 'zod';
+import { accountHashHex } from '../../engine/address/qvx-address';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { ChangeNotifier } from '../change-notifier';
@@ -78,6 +79,19 @@ export function displayTxid(chain: string, id: string): string {
   return BARE_TXID_CHAINS.has(chain.toUpperCase()) ? id.replace(/^0x/, '') : id;
 }
 
+/** The EVM chains, whose addresses name one account in any letter case. */
+const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
+
+/**
+ * The account an address names on a chain, the same text whichever form the address is written
+ * in: on Tarnel and Qvx the hash (hex, Zuvur or legacy form), on the EVM chains in lower case.
+ */
+export function accountOf(chain: string, address: string): string {
+  const c = chain.toUpperCase();
+  if (c === 'TARNEL' || c === 'QVX') return accountHashHex(address) ?? address;
+  return EVM_CHAINS.has(c) ? address.toLowerCase() : address;
+}
+
 const keyOf = (p: Pick<PendingTransfer, 'chain' | 'coin' | 'contractAddress' | 'from' | 'toAddress' | 'amount'>): string =>
   transferKeyOf({ chain: p.chain, coin: p.coin, contractAddress: p.contractAddress, from: p.from, toAddress: p.toAddress, amount: p.amount });
 
@@ -103,9 +117,13 @@ export class PendingTransfers extends ChangeNotifier {
     }
   }
 
-  /** The pending transfers from an address on a chain (the coin page and the dashboard show them). */
+  /**
+   * The pending transfers from an account on a chain (the coin page and the dashboard show them),
+   * whichever of its forms the address is written in (a withdraw records the hex Tarnel form).
+   */
   forChain(chain: string, from: string): PendingTransfer[] {
-    return this.list().filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && p.from === from);
+    const account = accountOf(chain, from);
+    return this.list().filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && accountOf(chain, p.from) === account);
   }
 
   /** The ids of a wallet's unsettled transfers on `chain`, as the chain's explorers write them. */

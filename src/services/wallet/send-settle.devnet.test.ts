@@ -4,6 +4,7 @@
  * account's transaction count, and the settle reads that count and posts through the Tovra API.
  */
 import { describe, expect, it } from 'vitest';
+import * as bitcoin from 'bitcoinjs-lib';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
@@ -57,6 +58,18 @@ describe('settling a Tarnel batch from the node', () => {
     expect(await service().settle(record(raws, postEnded ? { postEnded: true } : {}))).toBe(expected);
     expect(paid() - before).toBe(moved);
     expect(batchPosts() - postsBefore).toBe(posts);
+  });
+
+  it.each<[string, (hex: string) => string]>([
+    ['the Zuvur form the wallet shows (a send records it)', (hex) => bitcoin.address.toBase58Check(Buffer.from(hex.slice(2), 'hex'), 46)],
+    ['the legacy form', (hex) => bitcoin.address.toBase58Check(Buffer.from(hex.slice(2), 'hex'), 0)],
+    ['the hex form in capitals', (hex) => '0x' + hex.slice(2).toUpperCase()],
+  ])('a landed batch recorded from %s is read by its account count: sent, not posted again', async (_n, form) => {
+    const raws = await batch();
+    expect(await applyTarnelBatch(devnet.ctx, raws)).toHaveProperty('txids');
+    const postsBefore = batchPosts();
+    expect(await service().settle(record(raws, { from: form(zrl.address), postEnded: true }))).toBe('sent');
+    expect(batchPosts()).toBe(postsBefore);
   });
 
   it.each<[string, boolean, boolean, string]>([

@@ -3,6 +3,7 @@
  * outputs it spends, the account's count, or its hash on an EVM or TRON node), and otherwise the very same
  * signed transaction is posted again, which cannot pay twice.
  */
+import { accountHashHex } from '../../engine/address/qvx-address';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
 import { spentOutpoints } from '../../engine/chains/utxo/transaction-inputs';
@@ -60,7 +61,9 @@ export class SendSettlement {
     if (!tarnel || p.nonce === undefined) return 'unsettled';
     const batch = p.signedTxs ?? [p.signedTx];
     const last = p.nonce;
-    const count = () => tarnel.getNonce(p.from);
+    // the node counts by the hex form; a send records the Zuvur form the wallet shows
+    const account = accountHashHex(p.from) ?? p.from;
+    const count = () => tarnel.getNonce(account);
     const n = await count().catch(() => null);
     if (n === null) return 'unsettled';
     if (n > last) return 'sent';
