@@ -4,7 +4,7 @@
  * no answer leaves it pending. The record lives in one preferences key across a reload.
  */
 import type { ServerResponse } from 'node:http';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { getAddress } from 'viem';
 import { getEnvironment } from '../../config/environment';
@@ -18,7 +18,7 @@ import { withTestServer } from '../testing/test-server-fixture';
 import { setupFixture } from '../../testing/setup-fixture';
 import { SharedPreferencesService, PrefKeys } from '../preferences/shared-preferences-service';
 import { SendService } from '../wallet/send-service';
-import { createTarnelUtil } from '../wallet/send-wiring';
+import { createSendService, createTarnelUtil } from '../wallet/send-wiring';
 import type { SendBackend } from '../wallet/send-types';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
@@ -87,6 +87,30 @@ describe('settling from what the chain answers', () => {
     answers = script;
     expect(getEnvironment().chains.ETH.infura).toBeTruthy();
     expect(await service().settle(record(chain))).toBe(expected);
+  });
+});
+
+describe("a settle check's own post", () => {
+  let detach: () => void = () => {};
+  beforeEach(() => void (detach = ErrorManager.instance.attachHost()));
+  afterEach(() => {
+    ErrorManager.instance.clear();
+    detach();
+  });
+
+  it('refused by the API, shows no banner of the request layer beside the screen\'s outcome', async () => {
+    // "nonce too low" and not found by its hash: another transaction took the nonce
+    answers = { eth_getTransactionByHash: [rpc(null), rpc(null)], post: [{ status: 200, body: { success: false, message: 'nonce too low' } }] };
+    const shown: string[] = [];
+    const onBanner = () => void (ErrorManager.instance.current && shown.push(ErrorManager.instance.current.message));
+    ErrorManager.instance.addListener(onBanner);
+    try {
+      expect(await createSendService(new ApiService({ http: http() })).settle(record('ETH'))).toBe('notSent');
+    } finally {
+      ErrorManager.instance.removeListener(onBanner);
+    }
+    expect(asked).toContain('post');
+    expect(shown).toEqual([]);
   });
 });
 

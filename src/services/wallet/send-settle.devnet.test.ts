@@ -3,7 +3,7 @@
  * is signed by viem with the wallet's Tarnel key, the node recovers its sender and keeps the
  * account's transaction count, and the settle reads that count and posts through the Tovra API.
  */
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -13,6 +13,7 @@ import { tokenBook } from '../../../devnet/ledger';
 import { applyTarnelBatch, tarnelState } from '../../../devnet/services/tarnel-node';
 import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import { ApiService } from '../api/api-service';
+import { ErrorManager } from '../notifications/error-manager';
 import { signedEvmPayment } from '../flows/pending-payment';
 import type { PendingTransfer } from '../flows/pending-transfers';
 import { withDevnet } from '../testing/devnet-fixture';
@@ -30,6 +31,20 @@ describe('settling a Tarnel batch from the node', () => {
   const count = () => tarnelState(devnet.ctx).nonces.get(zrl.address.toLowerCase()) ?? 0;
   const paid = () => tokenBook(devnet.ctx, 'TARNEL', TOKEN).get(PAYEE) ?? 0n;
   const batchPosts = () => devnet.ctx.log.filter((e) => e.path === '/api/tarnel/postrawtransactionsPromise').length;
+  // the banners the request layer would show: a settle's own post shows none (the screen tells its outcome)
+  let detach: () => void = () => {};
+  const banners: string[] = [];
+  const onBanner = () => void (ErrorManager.instance.current && banners.push(ErrorManager.instance.current.message));
+  beforeEach(() => {
+    detach = ErrorManager.instance.attachHost();
+    banners.length = 0;
+    ErrorManager.instance.addListener(onBanner);
+  });
+  afterEach(() => {
+    ErrorManager.instance.removeListener(onBanner);
+    ErrorManager.instance.clear();
+    detach();
+  });
 
   /** Two token transfers of 10 units to the payee at the account's next nonces. */
   async function batch(from = count()): Promise<string[]> {
@@ -58,6 +73,7 @@ describe('settling a Tarnel batch from the node', () => {
     expect(await service().settle(record(raws, postEnded ? { postEnded: true } : {}))).toBe(expected);
     expect(paid() - before).toBe(moved);
     expect(batchPosts() - postsBefore).toBe(posts);
+    expect(banners).toEqual([]);
   });
 
   it.each<[string, (hex: string) => string]>([
