@@ -8,7 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
+import { parseUnits } from 'viem';
+import { REFUSAL, sendFaultsState, type FaultChain } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
@@ -104,6 +105,43 @@ describe('send', () => {
     await send(page).getByTestId('send-advance').click();
     await send(page).locator('[data-testid="send-advanced-panel"][data-open="true"]').waitFor();
     return send(page).locator('[data-testid^="fee-row-"]:not([data-testid$="-input"])').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid') ?? ''));
+  }
+
+  const faults = (path: string, body: object) => fetch(`${env.devnet.origin}/__devnet/faults${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const rpc = async (method: string, params: unknown[]) =>
+    ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: unknown }).result;
+  /** The recipient's devnet dollars, read from the node (balanceOf). */
+  const tokenBalance = async () => BigInt((await rpc('eth_call', [{ to: ETH_DUSD, data: `0x70a08231${to.ETH.slice(2).toLowerCase().padStart(64, '0')}` }, 'latest'])) as string);
+  const recipientOutputs = async () => (await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string; value: number }[];
+  /** Whether the chain holds the transaction under this id: 1 or 0. */
+  const onChain = async (chain: string, id: string) =>
+    chain === 'BTC' ? (await recipientOutputs()).filter((o) => o.txid === id).length : (await rpc('eth_getTransactionByHash', [id])) === null ? 0 : 1;
+  const idForm = (chain: string) => (chain === 'BTC' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/);
+  /** Counts, from now on, the payments of `amount` (BTC or ETH or devnet dollars) that reached the recipient. */
+  async function paymentsOf(chain: string, ticker: string, amount: string): Promise<() => Promise<number>> {
+    const unit = parseUnits(amount, chain === 'BTC' ? 8 : ticker === chain ? 18 : 6);
+    const received =
+      chain === 'BTC'
+        ? async () => BigInt((await recipientOutputs()).filter((o) => BigInt(o.value) === unit).length) * unit
+        : ticker === chain
+          ? async () => BigInt((await rpc('eth_getBalance', [to.ETH, 'latest'])) as string)
+          : tokenBalance;
+    const before = await received();
+    // a part of a payment is no payment: a count that is not whole reads NaN
+    return async () => {
+      const moved = (await received()) - before;
+      return moved % unit === 0n ? Number(moved / unit) : NaN;
+    };
+  }
+  /** The sender's count of transactions on Ethereum. */
+  const ethSent = async () => Number(await rpc('eth_getTransactionCount', [mine.ETH, 'latest']));
+  const openSendOf = (chain: string, ticker: string) => (ticker === chain ? openSend(chain) : openTokenSend(chain, ticker));
+  /** From the send screen back to the dashboard (a token's through its coin page). */
+  async function leaveSend(chain: string, ticker: string) {
+    if (ticker === chain) return back();
+    await send(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
   }
 
   it('BTC: address and amount, the fee, the password, the success and the id; the devnet holds the new output', async () => {
@@ -303,17 +341,9 @@ describe('send', () => {
     ['ETH', 'ETH', '0.0021'],
     ['ETH', 'DUSD', '1.5'],
   ])('%s %s: an answer cut after the devnet took the post reads "sent, not confirmed" with the id; the same press then settles to sent; one transaction', async (chain, ticker, amount) => {
-    const faults = (body: object) => fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    // the recipient's token balance, read from the node (balanceOf)
-    const tokenBalance = async () => {
-      const data = `0x70a08231${to.ETH.slice(2).toLowerCase().padStart(64, '0')}`;
-      const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_call', params: [{ to: ETH_DUSD, data }, 'latest'] });
-      return BigInt(((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { result: string }).result);
-    };
-    const tokenBefore = ticker === chain ? 0n : await tokenBalance();
-    await faults({ post: { chain, mode: 'cut' } });
-    if (ticker === chain) await openSend(chain);
-    else await openTokenSend(chain, ticker);
+    const paid = await paymentsOf(chain, ticker, amount);
+    await faults('', { post: { chain, mode: 'cut' } });
+    await openSendOf(chain, ticker);
     await fill(to[chain], amount);
     const toldBefore = (await toldSoFar(page)).length;
     await typePassword(TEST_PASSWORD);
@@ -326,14 +356,10 @@ describe('send', () => {
     expect(await page.getByTestId('notification-banner').count()).toBe(0);
     await page.getByTestId('alert-close').click();
     const id = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
-    expect(id).toMatch(chain === 'BTC' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/);
+    expect(id).toMatch(idForm(chain));
     await shot(page, `${ticker.toLowerCase()}-unconfirmed`);
     // the devnet took it: the transaction is on the chain under that id
-    const onChain = async () =>
-      chain === 'BTC'
-        ? ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string }[]).filter((o) => o.txid === id).length
-        : ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_getTransactionByHash', params: [id] }) })).json()) as { result: unknown }).result === null ? 0 : 1;
-    expect(await onChain()).toBe(1);
+    expect(await onChain(chain, id)).toBe(1);
     // the same transfer again: no password, no second payment; the chain's answer settles it to sent
     expect(await send(page).getByTestId('send-amount').inputValue()).toBe(amount);
     await send(page).getByTestId('send-submit').click();
@@ -342,15 +368,11 @@ describe('send', () => {
     await page.getByTestId('alert-close').click();
     expect(await send(page).getByTestId('send-txid').textContent()).toBe(id);
     expect(await send(page).getByTestId('send-amount').inputValue()).toBe('');
-    expect(await onChain()).toBe(1);
+    expect(await onChain(chain, id)).toBe(1);
     await shot(page, `${ticker.toLowerCase()}-settled`);
-    // paid once: the token moved by the amount, not twice
-    if (ticker !== chain) expect((await tokenBalance()) - tokenBefore).toBe(1_500_000n);
-    if (ticker !== chain) {
-      await send(page).getByRole('button', { name: 'Back' }).click();
-      await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
-      await dashboard(page).waitFor();
-    } else await back();
+    // paid once: the coin or token moved by the amount, not twice
+    expect(await paid()).toBe(1);
+    await leaveSend(chain, ticker);
   });
 
   it('TRX: an answer cut after the TRON node took the broadcast reads "sent, not confirmed" with the id; a press while the node cannot be asked is refused naming it; it settles to sent; one transaction', async () => {
@@ -392,22 +414,16 @@ describe('send', () => {
   });
 
   it.each([
-    ['BTC', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press settles it to not sent from the unspent outputs and sends it, once', '0.0041'],
-    ['BTC', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0042'],
-    ['ETH', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press posts the same signed transaction, which pays once', '0.0043'],
-    ['ETH', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0044'],
-  ])('%s %s: %s', async (chain, mode, _title, amount) => {
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain, mode } }) });
-    const rpc = async (method: string, params: unknown[]) =>
-      ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: string }).result;
-    const ethBefore = chain === 'ETH' ? BigInt(await rpc('eth_getBalance', [to.ETH, 'latest'])) : 0n;
-    // how many payments of the amount reached the recipient
-    const paid = async () =>
-      chain === 'BTC'
-        ? ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { value: number }[]).filter((o) => o.value === Math.round(Number(amount) * 1e8)).length
-        : Number((BigInt(await rpc('eth_getBalance', [to.ETH, 'latest'])) - ethBefore) / BigInt(Math.round(Number(amount) * 1e6) * 1e12));
-    const idForm = chain === 'BTC' ? /^[0-9a-f]{64}$/ : /^0x[0-9a-f]{64}$/;
-    await openSend(chain);
+    ['BTC', 'BTC', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press settles it to not sent from the unspent outputs and sends it, once', '0.0041'],
+    ['BTC', 'BTC', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0042'],
+    ['ETH', 'ETH', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press posts the same signed transaction, which pays once', '0.0043'],
+    ['ETH', 'ETH', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '0.0044'],
+    ['ETH', 'DUSD', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press posts the same signed transaction, which pays once', '1.41'],
+    ['ETH', 'DUSD', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '1.42'],
+  ])('%s %s %s: %s; after it a new press of the same transfer is a new payment', async (chain, ticker, mode, _title, amount) => {
+    await faults('', { post: { chain, mode } });
+    const paid = await paymentsOf(chain, ticker, amount);
+    await openSendOf(chain, ticker);
     await fill(to[chain], amount);
     await typePassword(TEST_PASSWORD);
     const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
@@ -416,10 +432,10 @@ describe('send', () => {
       await unconfirmed.waitFor({ timeout: 30_000 });
       await page.getByTestId('alert-close').click();
       pendingId = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
-      expect(pendingId).toMatch(idForm);
-      await shot(page, `${chain.toLowerCase()}-dropped-unconfirmed`);
+      expect(pendingId).toMatch(idForm(chain));
+      await shot(page, `${ticker.toLowerCase()}-dropped-unconfirmed`);
     } else {
-      await page.getByRole('dialog').filter({ hasText: `${chain} transaction failed` }).waitFor({ timeout: 30_000 });
+      await page.getByRole('dialog').filter({ hasText: `${ticker} transaction failed` }).waitFor({ timeout: 30_000 });
       await page.getByTestId('alert-close').click();
       expect(await send(page).getByTestId('send-details').textContent()).toContain(REFUSAL);
       expect(await unconfirmed.count()).toBe(0);
@@ -437,47 +453,68 @@ describe('send', () => {
     await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
     await page.getByTestId('alert-close').click();
     const sentId = (await send(page).getByTestId('send-txid').textContent()) ?? '';
-    expect(sentId).toMatch(idForm);
+    expect(sentId).toMatch(idForm(chain));
     if (chain === 'ETH' && mode === 'drop') {
       expect(await page.getByTestId('password-dialog').count()).toBe(0);
       expect(sentId).toBe(pendingId);
     }
     expect(await paid()).toBe(1);
-    await shot(page, `${chain.toLowerCase()}-${mode}-sent`);
-    await back();
+    // the form as after any success; the same transfer typed again is a new payment, with the password
+    expect(await send(page).getByTestId('send-amount').inputValue()).toBe('');
+    expect(await send(page).getByTestId('send-unconfirmed-txid').count()).toBe(0);
+    await shot(page, `${ticker.toLowerCase()}-${mode}-sent`);
+    await fill(to[chain], amount);
+    await typePassword(TEST_PASSWORD);
+    await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('alert-close').click();
+    expect(await send(page).getByTestId('send-txid').textContent()).not.toBe(sentId);
+    expect(await paid()).toBe(2);
+    await leaveSend(chain, ticker);
   });
 
-  it('BTC: a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the dashboard shows it pending while held, and it settles to sent only after the release', async () => {
-    const faults = (path: string, body: object) => fetch(`${env.devnet.origin}/__devnet/faults${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const held = () => sendFaultsState(env.devnet.ctx).held.get('BTC')?.length ?? 0;
-    await faults('', { post: { chain: 'BTC', mode: 'holdAll' } });
-    await openSend('BTC');
-    await fill(to.BTC, '0.0031');
+  it.each([
+    ['BTC', 'BTC', '0.0031'],
+    ['ETH', 'ETH', '0.0032'],
+    ['ETH', 'DUSD', '1.75'],
+  ])('%s %s: a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the transfer shows pending while held, and settles to sent only after the release, paid once', async (chain, ticker, amount) => {
+    const held = () => sendFaultsState(env.devnet.ctx).held.get(chain as FaultChain)?.length ?? 0;
+    const paid = await paymentsOf(chain, ticker, amount);
+    const sentBefore = chain === 'ETH' ? await ethSent() : 0;
+    await faults('', { post: { chain, mode: 'holdAll' } });
+    await openSendOf(chain, ticker);
+    await fill(to[chain], amount);
     await typePassword(TEST_PASSWORD);
     const alert = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
     await alert.waitFor({ timeout: 40_000 });
     await page.getByTestId('alert-close').click();
     const id = (await send(page).getByTestId('send-unconfirmed-txid').textContent()) ?? '';
-    expect(id).toMatch(/^[0-9a-f]{64}$/);
-    await back();
+    expect(id).toMatch(idForm(chain));
+    await leaveSend(chain, ticker);
 
-    // every settling post is held too
+    // every settling post is held too: the coin's dashboard, or the token's coin page, lists it
     await page.reload();
     await dashboard(page).waitFor({ timeout: 30_000 });
-    const view = dashboard(page);
-    await view.getByTestId('drawer-toggle').click();
-    await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
-    await view.locator('[data-testid="drawer-chain"][data-chain="BTC"]').click();
-    await view.locator('[data-testid="wallet-card"][data-chain="BTC"]').waitFor();
+    await openDrawerAndPick(page, chain);
+    let shown = dashboard(page);
+    if (ticker !== chain) {
+      await dashboard(page).locator(`[data-testid="coin-row"][data-ticker="${ticker}"]`).click();
+      shown = top(page, '/wallet-features-view');
+    }
     await expect.poll(held).toBeGreaterThanOrEqual(2);
-    await view.getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
-    await shot(page, 'btc-pending-dashboard');
-    const outputs = async () => ((await (await fetch(`${env.devnet.origin}/node/btc/getutxos/${to.BTC}`)).json()) as { txid: string }[]).filter((o) => o.txid === id).length;
-    expect(await outputs()).toBe(0);
+    await shown.getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
+    await shot(page, `${ticker.toLowerCase()}-pending-after-reload`);
+    expect(await onChain(chain, id)).toBe(0);
+    expect(await paid()).toBe(0);
 
-    await faults('/release', { chain: 'BTC' });
-    await view.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
-    expect(await outputs()).toBe(1);
+    await faults('/release', { chain });
+    await shown.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await onChain(chain, id)).toBe(1);
+    expect(await paid()).toBe(1);
+    if (chain === 'ETH') expect((await ethSent()) - sentBefore).toBe(1);
+    if (ticker !== chain) {
+      await shown.getByRole('button', { name: 'Back' }).click();
+      await dashboard(page).waitFor();
+    }
   });
 
   it.each([
