@@ -10,6 +10,8 @@ export interface RequestLogEntry {
   query: string;
   body: string;
   time: number;
+  /** The names of the request's headers (lower case), never their values. */
+  headers?: string[];
 }
 
 export interface DevnetFixture {

@@ -70,7 +70,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
           body = await c.req.raw.clone().text();
         } catch {}
       }
-      ctx.log.push({ method: c.req.method, path: url.pathname, query: url.search, body, time: Date.now() });
+      ctx.log.push({ method: c.req.method, path: url.pathname, query: url.search, body, time: Date.now(), headers: [...c.req.raw.headers.keys()] });
     }
     await next();
   });

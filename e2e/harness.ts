@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/server';
 import { serveApp, type ServedApp } from '../scripts/serve-app';
+import { REQLOG_DIR, watchStores, writeShapes } from './request-record';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -87,9 +88,13 @@ export async function startE2eApp(options: E2eAppOptions = {}): Promise<E2eApp> 
     ],
   });
   const contexts: BrowserContext[] = [];
+  const stored = new Set<string>();
+  const watched = new Map<BrowserContext, Promise<void>>();
   const newPage: E2eApp['newPage'] = async (o = {}) => {
     const context = o.context ?? (await browser.newContext(PHONE));
     contexts.push(context);
+    if (REQLOG_DIR && !watched.has(context)) watched.set(context, watchStores(context, stored));
+    await watched.get(context);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
     return page;
@@ -107,6 +112,7 @@ export async function startE2eApp(options: E2eAppOptions = {}): Promise<E2eApp> 
       return page;
     },
     async close() {
+      writeShapes(devnet, stored);
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
       await app.close();
