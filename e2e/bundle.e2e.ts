@@ -27,7 +27,9 @@ const OWN_OLDER = ['node_modules/viem/node_modules/', 'node_modules/@walletconne
 const NOT_AT_START_UP: [string, RegExp][] = [
   ['the vault', /^src\/engine\/vault\/(?!vault-error)|node_modules\/@noble\/ciphers\//],
   ['key derivation', /^src\/engine\/keys\/|node_modules\/@scure\/bip3[29]\//],
-  ['curves and hashes', /node_modules\/@noble\/curves\//],
+  ['curves and hashes', /node_modules\/@noble\/(curves|hashes)\//],
+  // The box stores load it beside the first screen; the first chunk holds no amount.
+  ['exact decimals', /node_modules\/decimal\.js\//],
   // The UTXO network records are parameters the configuration reads, not builders.
   ['chain builders', /^src\/engine\/(chains\/(?!utxo\/networks\.ts$)|bridge\/|signing\/)|node_modules\/(viem|ox|protobufjs)\//],
   ['the TRON code', /^src\/(engine\/chains|services)\/tron\//],
@@ -77,6 +79,9 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
 ];
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
+/** The most the initial chunks may cost on the wire (gzip, KB): the bare React + MUI page is ~131. */
+const INITIAL_KB = 160;
+
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
 }
@@ -113,6 +118,12 @@ describe('the built bundle', () => {
     const initial = initialModules();
     expect(initial.some((m) => m.endsWith('src/main.tsx'))).toBe(true);
     expect(initial.filter((m) => pattern.test(m))).toEqual([]);
+  });
+
+  it(`loads the initial chunks in at most ${INITIAL_KB} KB gzip`, () => {
+    const initial = new Set(initialModules());
+    const total = chunks.filter((c) => c.modules.some((m) => initial.has(m))).reduce((n, c) => n + c.gzipBytes, 0) / 1024;
+    expect(total).toBeLessThanOrEqual(INITIAL_KB);
   });
 
   it.each(LAZY_BUDGETS_KB)('loads %s in at most %d KB gzip', (_what, pattern, kb) => {

@@ -6,7 +6,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from '../services/logging/logger';
 import { locator } from '../services/locator';
-import { setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
+import { preloadStores, setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
 import { MyApp } from './MyApp';
 import { loadFirstPage } from './views';
 import { StartupErrorScreen } from './StartupErrorScreen';
@@ -36,6 +36,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const hosts = import('./AppHosts');
   hosts.catch(() => {});
   loadFirstPage().catch(() => {});
+  preloadStores();
   const root: Root = createRoot(container);
   await translations;
   await platform.systemUi.setDarkOverlayStyle().catch(() => {});

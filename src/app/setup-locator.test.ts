@@ -30,6 +30,8 @@ import { RedPacketService } from '../services/red-packet/red-packet-service';
 import { DappBrowserService } from '../services/dapp/dapp-browser-service';
 import { WalletConnectService } from '../services/walletconnect/walletconnect-service';
 import { KycBaseService } from '../services/kyc/kyc-base-service';
+import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
+import { HiveMultisigService } from '../services/store/hive-multisig-service';
 import { Keyring } from '../services/keyring/keyring';
 
 /** The classes start-up registers under their keys, by key. */
@@ -37,7 +39,7 @@ const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fr
   [
     ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry, PendingTransfers,
     TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletConnectService, KycBaseService,
-    WalletDashboardViewModel, Keyring,
+    WalletDashboardViewModel, Keyring, HiveMultiWalletService, HiveMultisigService, ConfigService,
   ].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);

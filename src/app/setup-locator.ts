@@ -28,7 +28,7 @@ import type { CrossChainService } from '../services/bridge/cross-chain-service';
 import type { TransferService } from '../services/bridge/transfer-service';
 import type { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
 import { LocalAuthService } from '../services/local-auth-service';
-import { ConfigService } from '../services/config-service';
+import type { ConfigService } from '../services/config-service';
 import type { TovraService } from '../services/tovra/tovra-service';
 import type { RedPacketService } from '../services/red-packet/red-packet-service';
 import type { KycBaseService } from '../services/kyc/kyc-base-service';
@@ -38,8 +38,8 @@ import type { ApiService } from '../services/api/api-service';
 import type { WalletService } from '../services/wallet/wallet-service';
 import { VaultService } from '../services/wallet/vault-service';
 import type { Keyring } from '../services/keyring/keyring';
-import { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
-import { HiveMultisigService } from '../services/store/hive-multisig-service';
+import type { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
+import type { HiveMultisigService } from '../services/store/hive-multisig-service';
 import type { TrxService } from '../services/tron/trx-service';
 import type { DappBrowserService } from '../services/dapp/dapp-browser-service';
 import type { WalletConnectService } from '../services/walletconnect/walletconnect-service';
@@ -56,7 +56,7 @@ import { noteSheets } from '../ui/sheets/lazy-sheet';
 export type Registration =
   | { token: TokenOrKey<unknown>; kind: 'lazySingleton' | 'factory'; build: (token: Token<unknown>) => unknown }
   /** Built and initialised on the spot; registered once its initialisation is done. */
-  | { token: Token<unknown>; kind: 'singleton'; build: () => Promise<unknown> };
+  | { token: TokenOrKey<unknown>; kind: 'singleton'; build: () => Promise<unknown> };
 
 const lazy = <T>(token: Token<T>, build: () => T): Registration => ({ token, kind: 'lazySingleton', build });
 /** A lazy singleton under its class's key; `build` receives the class looked up. */
@@ -80,6 +80,33 @@ const initialised = <T extends { init(): Promise<unknown> }>(token: Token<T>, bu
     return s;
   },
 });
+/** Built and initialised on the spot like `initialised`, its class loaded first from `load`. */
+const initialisedKeyed = <C extends KeyedToken<{ init(): Promise<unknown> }>>(
+  key: C['locatorKey'],
+  load: () => Promise<C>,
+  build: (cls: C) => InstanceType<C>,
+): Registration => ({
+  token: key,
+  kind: 'singleton',
+  build: async () => {
+    const s = build(await load());
+    await s.init();
+    return s;
+  },
+});
+
+/**
+ * The two box stores, read before the first screen: their record types hold exact decimals, so
+ * their code (and the decimal library) loads beside the first screen rather than in the first chunk.
+ */
+const walletStore = () => import('../services/store/hive-multi-wallet-service').then((m) => m.HiveMultiWalletService);
+const multisigStore = () => import('../services/store/hive-multisig-service').then((m) => m.HiveMultisigService);
+
+/** Starts loading the box stores' code; start-up calls it first, so the registrations find it loaded. */
+export function preloadStores(): void {
+  walletStore().catch(() => {});
+  multisigStore().catch(() => {});
+}
 
 /** Every service of the app, in registration order. */
 export const registrations: readonly Registration[] = [
@@ -97,8 +124,8 @@ export const registrations: readonly Registration[] = [
   lazy(BrowserService, () => new BrowserService()),
   lazy(DeviceService, () => new DeviceService()),
   lazyKeyed('CoinService', (C: typeof CoinService) => new C()),
-  initialised(HiveMultiWalletService, () => new HiveMultiWalletService(getLogger('HiveMultiWalletService'))),
-  initialised(HiveMultisigService, () => new HiveMultisigService()),
+  initialisedKeyed('HiveMultiWalletService', walletStore, (C: typeof HiveMultiWalletService) => new C(getLogger('HiveMultiWalletService'))),
+  initialisedKeyed('HiveMultisigService', multisigStore, (C: typeof HiveMultisigService) => new C()),
   lazyKeyed('TovraClubService', (C: typeof TovraClubService) => new C()),
   lazyKeyed('CrossChainService', (C: typeof CrossChainService) => new C()),
   lazyKeyed('TrxService', (C: typeof TrxService) => new C()),
@@ -111,7 +138,7 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('Keyring', (C: typeof Keyring) => new C()),
   lazy(UserSettingsDatabaseService, () => new UserSettingsDatabaseService()),
   lazy(LocalAuthService, () => new LocalAuthService()),
-  lazy(ConfigService, () => new ConfigService(locator.get(SharedPreferencesService))),
+  lazyKeyed('ConfigService', (C: typeof ConfigService) => new C(locator.get(SharedPreferencesService))),
   lazyKeyed('TovraService', (C: typeof TovraService) => new C()),
   lazyKeyed('RedPacketService', (C: typeof RedPacketService) => new C()),
   lazyKeyed('DappBrowserService', (C: typeof DappBrowserService) => new C()),

@@ -161,6 +161,15 @@ describe('each money setting', () => {
     expect(moneySettings.tovraApiBaseUrl()).toBe(GOOD.VITE_TOVRA_API_BASE_URL);
   });
 
+  it.each<[string, () => unknown, string]>([
+    ['VITE_ADDRESSES', () => moneySettings.addresses(), edited((d) => (d.redPacket.coin = evm(19)))],
+    ['VITE_BRIDGE_CONTRACTS', () => moneySettings.bridgeContracts(), evm(22)],
+  ])('a release build refuses a %s text the start-up check did not read', (name, read, other) => {
+    expect(releaseRefusal({})).toBeNull();
+    overrideSettings({ [name]: other });
+    expect(read).toThrow(expect.objectContaining({ setting: name, problem: 'malformed', detail: 'not checked at start-up' }));
+  });
+
   it('a release build with nothing set names all four', () => {
     overrideBuildMode('production');
     expect(checkMoneySettings().map((e) => [e.setting, e.problem])).toEqual([

@@ -10,7 +10,7 @@ import { decodeCashAddress } from '../engine/address/cashaddr';
 import { isValidEvmAddress } from '../engine/address/evm-checksum';
 import { isValidTronAddress } from '../engine/address/tron-base58';
 import { OFFICIAL_ROWS, SAFE_NAMES, SMART_CONTRACT_NAMES, type AddressForm, type DeploymentAddresses } from './deployment-addresses';
-import { acceptCheckedAddresses, moneySettings, MoneySettingError, setting } from './settings';
+import { acceptCheckedSetting, moneySettings, MoneySettingError, setting, type Parsed } from './settings';
 import { bitcoinMainnetNetwork, dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../engine/chains/utxo/networks';
 
 /** True for a P2PKH cash address written with its "bitcoincash:" prefix. */
@@ -79,8 +79,20 @@ export const DeploymentAddressesSchema: z.ZodType<DeploymentAddresses> = z.objec
   redPacket: z.object({ contract: evm, coin: evm }),
 });
 
+/** The contracts of a `VITE_BRIDGE_CONTRACTS` text (comma-separated EVM addresses), or why it is refused. */
+export function parseContractList(raw: string): Parsed<string[]> {
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  if (list.length === 0) return { ok: false, reason: 'lists no contract' };
+  const bad = list.find((a) => !isValidEvmAddress(a));
+  if (bad !== undefined) return { ok: false, reason: `"${bad}" is not an address of 0x and 40 hex digits` };
+  return { ok: true, value: list };
+}
+
 /** The document of a `VITE_ADDRESSES` text, or the first reason it is refused. */
-export function parseDeploymentAddresses(text: string): { ok: true; value: DeploymentAddresses } | { ok: false; reason: string } {
+export function parseDeploymentAddresses(text: string): Parsed<DeploymentAddresses> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -95,12 +107,15 @@ export function parseDeploymentAddresses(text: string): { ok: true; value: Deplo
 }
 
 /**
- * Parses every money setting and hands the addresses document to the settings; answers each one
- * a release build cannot start with (none in development, e2e and test builds).
+ * Parses every money setting and hands the settings its readings of the addresses document and
+ * the bridge contracts; answers each one a release build cannot start with (none in development,
+ * e2e and test builds).
  */
 export function checkMoneySettings(): MoneySettingError[] {
   const raw = setting('VITE_ADDRESSES', '');
-  if (raw !== '') acceptCheckedAddresses(raw, parseDeploymentAddresses(raw));
+  if (raw !== '') acceptCheckedSetting('VITE_ADDRESSES', raw, parseDeploymentAddresses(raw));
+  const contracts = setting('VITE_BRIDGE_CONTRACTS', '');
+  if (contracts !== '') acceptCheckedSetting('VITE_BRIDGE_CONTRACTS', contracts, parseContractList(contracts));
   const problems: MoneySettingError[] = [];
   for (const read of Object.values(moneySettings)) {
     try {

@@ -4,11 +4,11 @@
  * environment, and finally from the development default, which points at the devnet on loopback.
  *
  * The money settings (where deposits go, which bridge contracts a withdraw may call, the Tarnel
- * node, the API base) are parsed at start-up (money-settings.ts). A release build has no defaults
+ * node, the API base) are parsed at start-up (money-settings.ts, which also holds the address
+ * checks, so the hashing they need stays out of the first chunk). A release build has no defaults
  * for them: a missing or malformed one stops start-up on a screen naming it. Development, e2e and
  * test builds fall back to the devnet's values.
  */
-import { isValidEvmAddress } from '../engine/address/evm-checksum';
 import type { DeploymentAddresses } from './deployment-addresses';
 import { devnetAddresses } from './devnet-addresses';
 
@@ -38,7 +38,7 @@ export function overrideSettings(values: Env): void {
 export function resetSettingOverrides(): void {
   for (const k of Object.keys(overrides)) delete overrides[k];
   modeOverride = null;
-  checkedAddresses = null;
+  checked.clear();
   env = null;
 }
 
@@ -68,7 +68,7 @@ export function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
+export type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 /** The malformed settings a development build already warned of. */
 const warned = new Set<string>();
@@ -87,7 +87,8 @@ export class MoneySettingError extends Error {
 
 /**
  * A money setting: its parsed value, or in a release build a `MoneySettingError` when it is
- * missing or malformed (or, for the addresses document, not read by the start-up check). Other
+ * missing or malformed (or, for the addresses document and the bridge contracts, not read by the
+ * start-up check). Other
  * builds take the devnet default in each case.
  */
 function moneySetting<T>(name: string, parse: (raw: string) => Parsed<T> | null, devnetDefault: () => T): T {
@@ -122,37 +123,33 @@ function parseHttpUrl(raw: string, path = ''): Parsed<string> {
   return { ok: true, value: raw };
 }
 
-function parseContractList(raw: string): Parsed<string[]> {
-  const list = raw
-    .split(',')
-    .map((a) => a.trim())
-    .filter((a) => a !== '');
-  if (list.length === 0) return { ok: false, reason: 'lists no contract' };
-  const bad = list.find((a) => !isValidEvmAddress(a));
-  if (bad !== undefined) return { ok: false, reason: `"${bad}" is not an address of 0x and 40 hex digits` };
-  return { ok: true, value: list };
+/** The start-up check's readings of the settings whose checks it holds, by setting name. */
+const checked = new Map<CheckedSetting, { raw: string; result: Parsed<unknown> }>();
+
+/** The settings the start-up check reads (their checks need the address codecs and hashes). */
+export type CheckedSetting = 'VITE_ADDRESSES' | 'VITE_BRIDGE_CONTRACTS';
+
+/** The start-up check hands over its reading of a setting's text. */
+export function acceptCheckedSetting<T>(name: CheckedSetting, raw: string, result: Parsed<T>): void {
+  checked.set(name, { raw, result });
 }
 
-let checkedAddresses: { raw: string; result: Parsed<DeploymentAddresses> } | null = null;
-
-/** The start-up check hands over its reading of the `VITE_ADDRESSES` text. */
-export function acceptCheckedAddresses(raw: string, result: Parsed<DeploymentAddresses>): void {
-  checkedAddresses = { raw, result };
-}
-
-/** The start-up check's reading of this very text; null for a text it did not read. */
-function checkedAddressesOf(raw: string): Parsed<DeploymentAddresses> | null {
-  return checkedAddresses?.raw === raw ? checkedAddresses.result : null;
-}
+/** The start-up check's reading of this very text of the setting; null for a text it did not read. */
+const checkedReadingOf =
+  <T>(name: CheckedSetting) =>
+  (raw: string): Parsed<T> | null => {
+    const c = checked.get(name);
+    return c?.raw === raw ? (c.result as Parsed<T>) : null;
+  };
 
 const DEVNET_BRIDGE_CONTRACT = '0x0000000000000000000000000000000000b41d6e';
 
 /** The money settings, each read through its parser. */
 export const moneySettings = {
   /** The contract and deposit addresses document. */
-  addresses: (): DeploymentAddresses => moneySetting('VITE_ADDRESSES', checkedAddressesOf, () => devnetAddresses),
+  addresses: (): DeploymentAddresses => moneySetting('VITE_ADDRESSES', checkedReadingOf<DeploymentAddresses>('VITE_ADDRESSES'), () => devnetAddresses),
   /** The Tarnel bridge contracts a withdraw may approve, pay or call (comma-separated). */
-  bridgeContracts: (): string[] => moneySetting('VITE_BRIDGE_CONTRACTS', parseContractList, () => [DEVNET_BRIDGE_CONTRACT]),
+  bridgeContracts: (): string[] => moneySetting('VITE_BRIDGE_CONTRACTS', checkedReadingOf<string[]>('VITE_BRIDGE_CONTRACTS'), () => [DEVNET_BRIDGE_CONTRACT]),
   tarnelRpcUrl: (): string => moneySetting('VITE_TARNEL_RPC_URL', (raw) => parseHttpUrl(raw), () => `${devnetOrigin()}/tarnel-rpc`),
   tovraApiBaseUrl: (): string => moneySetting('VITE_TOVRA_API_BASE_URL', (raw) => parseHttpUrl(raw, '/api/'), () => `${devnetOrigin()}/api/`),
 };

@@ -3,6 +3,9 @@ import { getEnvironment } from '../config/environment';
 import type { SharedPreferencesService } from './preferences/shared-preferences-service';
 
 export class ConfigService {
+  /** Start-up registers it by this key: the configuration map it reads loads with the screens that ask. */
+  static readonly locatorKey = 'ConfigService';
+
   constructor(readonly preferences: SharedPreferencesService) {}
 
   getTarnelBaseUrl(): string {

@@ -43,8 +43,8 @@ export class ServiceLocator {
     this.add(token, { kind: 'singleton', instance });
   }
 
-  /** Builds the object, awaits its initialisation, then registers it. */
-  async registerSingletonAsync<T>(token: Token<T>, build: () => Promise<T>): Promise<T> {
+  /** Builds the object, awaits its initialisation, then registers it (under its class or key). */
+  async registerSingletonAsync<T>(token: TokenOrKey<T>, build: () => Promise<T>): Promise<T> {
     const p = build();
     this.pending.add(p);
     try {

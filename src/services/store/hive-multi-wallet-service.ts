@@ -36,6 +36,8 @@ export interface HiveMultiWalletServiceOptions {
 }
 
 export class HiveMultiWalletService {
+  /** Start-up registers it by this key and loads it (with the record types it reads) beside the first screen. */
+  static readonly locatorKey = 'HiveMultiWalletService';
   private readonly log: Logger;
   private readonly store: BoxStore;
   private box: Box<MultiWalletModel> | null = null;

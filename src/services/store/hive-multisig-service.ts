@@ -18,6 +18,8 @@ export interface HiveMultisigServiceOptions {
 }
 
 export class HiveMultisigService {
+  /** Start-up registers it by this key and loads it (with the record types it reads) beside the first screen. */
+  static readonly locatorKey = 'HiveMultisigService';
   private readonly store: BoxStore;
   private readonly log: Logger;
   private readonly start = onceUntilFailure(() => this.registerAdaptersAndOpenBox());

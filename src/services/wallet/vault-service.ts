@@ -14,7 +14,6 @@ import { Chain } from '../../engine/models/chain';
 import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
-import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 
 export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';
 
@@ -143,6 +142,7 @@ export class VaultService {
   private async expectedQvxAddress(options: OpenOptions): Promise<string> {
     if (options.qvxAddress !== undefined) return options.qvxAddress;
     if (this.options.selectedQvxAddress) return await this.options.selectedQvxAddress();
+    const { HiveMultiWalletService } = await import('../store/hive-multi-wallet-service');
     return locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.qvx);
   }
 }
