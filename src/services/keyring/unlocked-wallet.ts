@@ -10,14 +10,16 @@
 import type { EvmCall, SignIntent } from '../../engine/intent';
 import type { EvmSendParams, SignedEvmSend } from '../../engine/chains/evm/evm-send';
 import type { UtxoChainParams } from '../../engine/chains/utxo/params';
-import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode, UtxoSendRequest, UtxoSendResult } from '../../engine/chains/utxo/transaction-send';
+import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode } from '../../engine/chains/utxo/transaction-send';
+import type { SendNodes, SendRequest } from '../../engine/chains/send';
+import type { SendAnswer } from '../../engine/chains/send-answer';
 import type { DepositTxParams } from '../../engine/chains/utxo/deposit';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxSignedTransaction, TrxTransferArgs } from '../../engine/chains/tron';
 import type { DepositSignature, DepositSigningConfig } from '../../engine/bridge/deposit-signature';
 import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
 
 const engine = async () => {
-  const [hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex] = await Promise.all([
+  const [hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send] = await Promise.all([
     import('../../engine/keys/hd'),
     import('../../engine/chains/tarnel/keys'),
     import('../../engine/chains/tarnel/tx'),
@@ -31,8 +33,9 @@ const engine = async () => {
     import('../../engine/bridge/deposit-signature'),
     import('../../engine/chains/utxo/deposit'),
     import('@noble/hashes/utils.js'),
+    import('../../engine/chains/send'),
   ]);
-  return { hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex };
+  return { hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send };
 };
 
 /** The chains whose contract calls the wallet signs as legacy EIP-155 transactions. */
@@ -58,8 +61,6 @@ export class WalletLockedError extends Error {
   }
 }
 
-/** The UTXO send of the engine without its seed. */
-export type UtxoSendArgs = Omit<UtxoSendRequest, 'seed'>;
 export type QvxBuildArgs = Omit<QvxTransactionRequest, 'seed'>;
 export type UtxoDepositArgs = Omit<DepositTxParams, 'seed'>;
 
@@ -172,16 +173,6 @@ export class UnlockedWallet {
     });
   }
 
-  /** The wallet's EVM address (the key every EVM send signs with). */
-  async evmSendAddress(): Promise<string> {
-    const e = await engine();
-    return this.withSeed((seed) => {
-      const key = e.evmSend.evmKeyOfSeed(seed);
-      key.privateKey.fill(0);
-      return key.address;
-    });
-  }
-
   /** An EIP-191 personal-message signature (r ‖ s ‖ v, v 27 or 28) with the wallet's Ethereum key. */
   async signPersonalMessage(message: Uint8Array): Promise<string> {
     const e = await engine();
@@ -202,10 +193,13 @@ export class UnlockedWallet {
     return this.withKey(tarnel ? 'TARNEL' : 'ETH', (key) => safe.signDigest(digest, key));
   }
 
-  /** A UTXO-chain send: the engine picks outputs, signs and (unless told not to) posts through `node`. */
-  async sendUtxo(params: UtxoChainParams, args: UtxoSendArgs, node: UtxoNode): Promise<UtxoSendResult> {
+  /**
+   * A coin or token send of any chain family, signed with this wallet's keys: the engine puts the
+   * amount into the chain's units, builds, signs and (unless told not to) posts through `nodes`.
+   */
+  async send(request: SendRequest, nodes: SendNodes): Promise<SendAnswer> {
     const e = await engine();
-    return this.withSeed((seed) => e.utxo.sendUtxoCoin(params, { ...args, seed }, node));
+    return this.withSeed((seed) => e.send.sendRequest(request, seed, nodes));
   }
 
   /** A Qvx payment or contract-call transaction (or its fee alone). */

@@ -1,7 +1,9 @@
 /**
  * The wallet's coin and token send (`sendTransaction`) for the UTXO chains, Qvx and the EVM
- * chains: picks the chain family, converts amounts, asks the nodes for outputs or nonces, has
- * the engine build and sign, and posts. WalletService delegates its send methods here.
+ * chains: reads the screen's send once into a request typed by chain family (chain, fee rate,
+ * token decimals from the settings where the screen gave none) and hands it, with the nodes it may
+ * reach, to the opened wallet, which has the engine convert, build, sign and post. WalletService
+ * delegates its send methods here.
  *
  * A send answers its transaction id or raises: a `SendError` (an asset without a builder, a token
  * without decimals, too little to spend) before anything is posted, or the post's `BroadcastError`.
@@ -11,23 +13,20 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { Decimal } from '../../engine/utils/decimal';
-import { NumberUtil } from '../../engine/utils/number-util';
 import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
-import { getQvxTransactionHex, sendUtxoCoin, type PostAnswer, type QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
+import { getQvxTransactionHex, type QvxTransactionResult, type UtxoNode } from '../../engine/chains/utxo/transaction-send';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
-import { QvxUtil } from '../../engine/chains/qvx/qvx-util';
-import { getSendCoinFuncABI } from '../../engine/chains/evm/abi';
-import { evmFeeWei, weiToEther } from '../../engine/chains/evm/evm-send';
-import type { UnlockedWallet } from '../keyring/unlocked-wallet';
-import { qvxToZrlAddress, zrlToQvxAddress } from '../../engine/address/qvx-address';
+import { sendRequest, type SendNodes, type SendRequest } from '../../engine/chains/send';
+import type { EvmSendNode } from '../../engine/chains/evm/evm-send';
+import type { UtxoSend } from '../../engine/chains/utxo/utxo-send';
 import { getEnvironment, type Environment } from '../../config/environment';
 import { getLogger, type Logger } from '../logging/logger';
 import { parseUtxoList } from '../api/models/utxo-list';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import { SendSettlement } from './send-settle';
-import type { QvxTransactionArgs, SendArgs, SendResult, SendServiceDeps } from './send-types';
-import { MissingDecimalsError, NotEnoughFundsError, OutputsUnreadableError, SendBuildError, UnsupportedAssetError } from './send-errors';
+import type { QvxTransactionArgs, SendArgs, SendResult, SendServiceDeps, SignedSend } from './send-types';
+import { OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
+import type { UtxoCache } from './utxo-cache';
 
 /** A signed Bitcoin-family transaction's id (display order) from its hex. */
 export function utxoTxid(hex: string): string {
@@ -43,18 +42,15 @@ const ETH_TOKEN_PLACES: Record<string, number> = {
 
 const num = (v: number | null | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The builder's words when the outputs do not cover amount and fee. */
-const NOT_ENOUGH_FUNDS = new Set(['not enough fund', 'not enough fund.', 'not enough qvx coin to make the transaction.']);
+/** The places a fee estimate on BNB Smart Chain or Polygon cuts its coin value to. */
+const NODE_CHAIN_ESTIMATE_PLACES = 4;
+
+type BeforePost = (signed: SignedSend) => Promise<void>;
 
 /** A node's output list as read; a failed read (the client's null) is no empty list. */
 function readable(chain: string, raw: unknown): unknown {
   if (raw === null || raw === undefined) throw new OutputsUnreadableError(chain);
   return raw;
-}
-
-/** A send's builder refusal as its typed error; a fee estimate keeps it in its answer. */
-function builderRefusal(chain: string, errMsg: string): Error {
-  return NOT_ENOUGH_FUNDS.has(errMsg) ? new NotEnoughFundsError(chain, errMsg) : new SendBuildError(chain, errMsg);
 }
 
 export class SendService {
@@ -66,81 +62,146 @@ export class SendService {
     this.log = deps.logger ?? getLogger('SendService');
   }
 
-  async sendTransaction(send: SendArgs): Promise<SendResult> {
-    const { coin } = send;
+  /**
+   * Builds, signs and (unless `broadcast` is false) posts one send; a fee estimate passes no
+   * signer. `beforePost` (the send's own by default) gets the signed transaction just before its post.
+   */
+  async sendTransaction(send: SendArgs, beforePost: BeforePost | null = send.beforePost ?? null): Promise<SendResult> {
+    const estimate = send.options?.getTransFeeOnly === true;
+    const request = this.requestOf(send, estimate);
+    const nodes = this.nodes(beforePost, estimate ? (send.options?.utxoCache ?? null) : null);
+    return send.signer ? send.signer.send(request, nodes) : sendRequest(request, null, nodes);
+  }
+
+  /**
+   * The send as its chain family's request. A token (contract address given) is routed by its
+   * chain, never by its ticker: a token named "BTC" or "MATIC" must not go out as another chain's
+   * native coin.
+   */
+  private requestOf(send: SendArgs, feeOnly: boolean): SendRequest {
+    const { coin, addressIndexes, addresses, toAddress, amount } = send;
     const options = send.options ?? {};
     const tokenType = options.tokenType ?? '';
     const contract = options.contractAddress ?? '';
-    const args: SendPlan = { ...send, options, broadcast: send.broadcast ?? true, beforePost: send.beforePost ?? null, feeOnly: options.getTransFeeOnly === true };
-
-    // A token (contract address given) is routed by its chain, never by its ticker: a token named
-    // "BTC" or "MATIC" must not go out as another chain's native coin.
+    const decimals = typeof options.decimal === 'number' ? options.decimal : null;
+    const env = this.env();
+    const chains = env.chains;
+    const common = { toAddress, amount, feeOnly, broadcast: send.broadcast ?? true };
+    const utxo = (chain: UtxoSend['chain'], params: UtxoChainParams): UtxoSend => ({
+      family: 'utxo',
+      chain,
+      params: { ...params, coinType: env.CoinType[chain] },
+      addressIndexes,
+      addresses,
+      satoshisPerByte: num(options.satoshisPerBytes) || chains[chain].satoshisPerBytes,
+      bytesPerInput: num(options.bytesPerInput) || chains[chain].bytesPerInput,
+      ...common,
+    });
+    const qvx = {
+      family: 'qvx' as const,
+      params: { ...QVX_PARAMS, coinType: env.CoinType.QVX },
+      addressIndexes,
+      addresses,
+      satoshisPerByte: num(options.satoshisPerBytes) || chains.QVX.satoshisPerBytes,
+      bytesPerInput: chains.QVX.bytesPerInput,
+      ...common,
+    };
+    const eth = { family: 'evm' as const, coin, chain: 'ETH', chainId: chains.ETH.chainId, gasPriceGwei: num(options.gasPrice) || chains.ETH.gasPrice, ...common };
     if (contract !== '') {
-      if (tokenType === 'BNB' || tokenType === 'MATIC' || tokenType === 'POLYGON') return this.sendEvmToken(tokenType, args, contract);
-      if (tokenType === 'QVX') return this.sendQvxToken(coin, args, contract);
-      if (tokenType === 'ETH') return this.sendEthToken(coin, args, contract);
+      if (tokenType === 'BNB' || tokenType === 'MATIC' || tokenType === 'POLYGON') {
+        const gas = { gasPriceGwei: num(options.gasPrice), gasLimit: num(options.gasLimit), estimatePlaces: NODE_CHAIN_ESTIMATE_PLACES };
+        return { family: 'evm', asset: 'token', coin, chain: tokenType, chainId: chains[tokenType].chainId, contract, decimals, ...gas, ...common };
+      }
+      if (tokenType === 'QVX') {
+        return { ...qvx, asset: 'token', coin, contract, decimals, gasPrice: num(options.gasPrice) || chains.QVX.gasPrice, gasLimit: num(options.gasLimit) || chains.QVX.gasLimit };
+      }
+      // The token's own decimals win: a user-added token whose ticker is in the table (an
+      // 18-decimal "USDT") must not be sent 10^12 times off. The table serves tokens without them.
+      if (tokenType === 'ETH') return { ...eth, asset: 'token', contract, decimals: decimals ?? ETH_TOKEN_PLACES[coin] ?? 18, gasLimit: num(options.gasLimit) || chains.ETH.gasLimitToken };
       throw new UnsupportedAssetError(coin, tokenType);
     }
     switch (coin) {
       case 'BTC':
-        return this.sendUtxo(BTC_PARAMS, 'BTC', args);
+        return utxo('BTC', BTC_PARAMS);
       case 'BCH':
-        return this.sendUtxo(this.env().chains.BCH.testnet ? BCH_TESTNET_PARAMS : BCH_PARAMS, 'BCH', args);
+        return utxo('BCH', chains.BCH.testnet ? BCH_TESTNET_PARAMS : BCH_PARAMS);
       case 'LTC':
-        return this.sendUtxo(LTC_PARAMS, 'LTC', args);
+        return utxo('LTC', LTC_PARAMS);
       case 'DOGE':
-        return this.sendUtxo(DOGE_PARAMS, 'DOGE', args);
+        return utxo('DOGE', DOGE_PARAMS);
       case 'MATIC':
       case 'BNB':
-        return this.sendEvmNative(coin, args);
+        return { family: 'evm', asset: 'coin', coin, chain: coin, chainId: chains[coin].chainId, gasPriceGwei: num(options.gasPrice), gasLimit: num(options.gasLimit), estimatePlaces: NODE_CHAIN_ESTIMATE_PLACES, ...common };
       case 'ETH':
-        return this.sendEther(args);
+        return { ...eth, asset: 'coin', gasLimit: num(options.gasLimit) || chains.ETH.gasLimit };
       case 'QVX':
-        return this.sendQvxCoin(args);
+        return { ...qvx, asset: 'coin' };
       default:
         throw new UnsupportedAssetError(coin, tokenType);
     }
   }
 
-  // --- UTXO chains ---------------------------------------------------------------------------
-
-  private async sendUtxo(params: UtxoChainParams, chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH', a: SendPlan): Promise<SendResult> {
-    const cfg = this.env().chains[chain];
+  /**
+   * The nodes a send may reach: output lists (a fee estimate's through `cache`), nonces and posts.
+   * Each post hands the signed transaction to `beforePost` first, and answers the transaction's own
+   * id where the node already holds it.
+   */
+  private nodes(beforePost: BeforePost | null, cache: UtxoCache | null): SendNodes {
     const b = this.deps.backend;
-    const getUtxos = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b);
-    const read = async (x: string) => parseUtxoList(readable(chain, await getUtxos(x)));
-    const cache = a.feeOnly ? a.options.utxoCache : null;
-    const node = {
-      getUtxos: (x: string) => (cache ? cache.get(`${chain}:${x}`, () => read(x)) : read(x)),
-      // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
-      postTx: async (h: string): Promise<PostAnswer> => {
-        await a.beforePost?.({ id: `0x${utxoTxid(h)}`, signedTx: h });
-        return { txHash: `0x${await b.broadcastRawTx(chain, h).catch(heldAlready(utxoTxid(h)))}`, errMsg: '' };
-      },
+    const outputs = (chain: string, read: (address: string) => Promise<unknown>) => {
+      const parsed = async (x: string) => parseUtxoList(readable(chain, await read(x)));
+      return (x: string) => (cache ? cache.get(`${chain}:${x}`, () => parsed(x)) : parsed(x));
     };
-    const chainParams = { ...params, coinType: this.env().CoinType[chain] };
-    const request = {
-        addressIndexes: a.addressIndexes,
-        addresses: a.addresses,
-        toAddress: a.toAddress,
-        amountSats: NumberUtil.toBigIntValue(a.amount, 8),
-        satoshisPerByte: BigInt(num(a.options.satoshisPerBytes) || cfg.satoshisPerBytes),
-        bytesPerInput: BigInt(num(a.options.bytesPerInput) || cfg.bytesPerInput),
-        feeOnly: a.feeOnly,
-        broadcast: a.broadcast,
+    return {
+      utxo: (chain): UtxoNode => ({
+        getUtxos: outputs(chain, { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b)),
+        // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
+        postTx: async (h) => {
+          await beforePost?.({ id: `0x${utxoTxid(h)}`, signedTx: h });
+          return { txHash: `0x${await b.broadcastRawTx(chain, h).catch(heldAlready(utxoTxid(h)))}`, errMsg: '' };
+        },
+      }),
+      qvx: () => ({
+        getUtxos: outputs('QVX', (x) => b.getQvxUtxos(x)),
+        post: async (signed) => {
+          await beforePost?.(signed);
+          return b.broadcastRawTx('QVX', signed.signedTx).catch(heldAlready(signed.id));
+        },
+      }),
+      evm: (chain) => (chain === 'ETH' ? this.tovraNode(beforePost) : this.chainNode(chain, beforePost)),
     };
-    const r = a.signer ? await a.signer.sendUtxo(chainParams, request, node) : await sendUtxoCoin(chainParams, { ...request, seed: null }, node);
-    const { feeSats, ...answer } = r;
-    const fee = feeSats === undefined ? {} : { feeBaseUnits: feeSats, feeDecimals: 8 };
-    if (a.feeOnly) return { ...answer, ...fee };
-    if (r.errMsg) throw builderRefusal(chain, r.errMsg);
-    if (!a.broadcast) {
-      return { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: a.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [], ...fee };
-    }
-    return { ...answer, ...fee };
   }
 
-  // --- Qvx -----------------------------------------------------------------------------------
+  /** BNB Smart Chain and Polygon: nonce from and post to the chain's own JSON-RPC node. */
+  private chainNode(chain: string, beforePost: BeforePost | null): EvmSendNode {
+    const url = this.nodeUrl(chain);
+    return {
+      nonce: (from) => this.deps.erc20.getNonce(url, from),
+      post: async (signed) => {
+        await beforePost?.(signed);
+        return this.deps.erc20.broadcast(url, signed.signedTx, chain).catch(heldAlready(signed.id));
+      },
+    };
+  }
+
+  /** Ethereum: nonce and post through the Tovra API (the nonce from the node where the API has none). */
+  private tovraNode(beforePost: BeforePost | null): EvmSendNode {
+    return {
+      nonce: async (from) => {
+        const nonce = await this.deps.backend.getNonce('ETH', from);
+        return nonce ?? (await this.deps.erc20.getNonce(this.env().chains.ETH.infura ?? '', from, 'pending'));
+      },
+      // a send never reads as done without an id; a failed post raises its BroadcastError as it is
+      post: async (signed) => {
+        await beforePost?.(signed);
+        const id = await this.deps.postRawTransaction(signed.signedTx, 'ETH').catch(heldAlready(signed.id));
+        if (!id) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
+        return id;
+      },
+    };
+  }
+
+  // --- Qvx transaction hex -------------------------------------------------------------------
 
   async getQvxTransactionHex(q: QvxTransactionArgs): Promise<QvxTransactionResult | undefined> {
     const { signer, addressIndexes, addresses, output, amount, extraFee, satoshisPerBytes, feeOnly } = q;
@@ -162,131 +223,8 @@ export class SendService {
     return signer ? signer.qvxTransactionHex(params, request, node) : getQvxTransactionHex(params, { ...request, seed: null }, node);
   }
 
-  /** The Qvx send after the build: the post (the node's txid as sent), or the builder's refusal raised. */
-  private async finishQvx(r: QvxTransactionResult, a: SendPlan, amountInTx: bigint | undefined): Promise<SendResult> {
-    if (r.errMsg !== '' || r.txHex === '') throw builderRefusal('QVX', r.errMsg === '' ? 'no transaction was built' : r.errMsg);
-    if (a.broadcast) await a.beforePost?.({ id: r.txid ?? utxoTxid(r.txHex), signedTx: r.txHex });
-    const txHash = a.broadcast ? await this.deps.backend.broadcastRawTx('QVX', r.txHex).catch(heldAlready(r.txid ?? utxoTxid(r.txHex))) : `0x${r.txid}`;
-    return { txHex: r.txHex, txHash, errMsg: '', amountSent: a.amount, transFee: 0, ...qvxFee(r), amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
-  }
-
-  private async buildQvx(q: QvxTransactionArgs): Promise<QvxTransactionResult> {
-    const r = await this.getQvxTransactionHex(q);
-    if (!r) throw new SendBuildError('QVX', 'no address to spend from');
-    return r;
-  }
-
-  private async sendQvxCoin(a: SendPlan): Promise<SendResult> {
-    const spb = num(a.options.satoshisPerBytes) || this.env().chains.QVX.satoshisPerBytes;
-    const r = await this.buildQvx({ ...a, output: a.toAddress, extraFee: new Decimal(0), satoshisPerBytes: spb, utxoCache: a.options.utxoCache });
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: r.errMsg, amountSent: '', transFee: r.transFee, ...qvxFee(r), amountInTx: null };
-    return this.finishQvx(r, a, r.amountInTx);
-  }
-
-  private async sendQvxToken(coin: string, a: SendPlan, contract: string): Promise<SendResult> {
-    const cfg = this.env().chains.QVX;
-    const spb = num(a.options.satoshisPerBytes) || cfg.satoshisPerBytes;
-    const gasPrice = num(a.options.gasPrice) || cfg.gasPrice;
-    const gasLimit = num(a.options.gasLimit) || cfg.gasLimit;
-    if (coin !== 'TLDX' && typeof a.options.decimal !== 'number') throw new MissingDecimalsError(coin);
-    const tokenAmount =
-      coin === 'TLDX'
-        ? NumberUtil.toBigIntValue(a.amount, 6)
-        : NumberUtil.decimalToBigInt(a.amount, { decimalPrecision: a.options.decimal as number });
-    const recipientHex = a.toAddress.startsWith('0x') ? a.toAddress : qvxToZrlAddress(a.toAddress);
-    const call = getSendCoinFuncABI(recipientHex, tokenAmount);
-    const sc = QvxUtil.getQvxSmartContract(contract.replace(/^0x/, ''), call, gasLimit, gasPrice);
-    // the caller's list stays as given; the spending address in its Qvx form goes into a copy
-    const addresses = [...a.addresses];
-    if (addresses.length > 0 && addresses[0].startsWith('0x')) addresses[0] = zrlToQvxAddress(addresses[0]);
-    const r = await this.buildQvx({ ...a, output: sc.contract, amount: new Decimal(0), extraFee: sc.totalFee, satoshisPerBytes: spb, addresses, utxoCache: a.options.utxoCache });
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: r.errMsg, amountSent: '', transFee: r.transFee, ...qvxFee(r), amountInTx: tokenAmount };
-    return this.finishQvx(r, a, tokenAmount);
-  }
-
-  // --- EVM chains ----------------------------------------------------------------------------
-
   private nodeUrl(chain: string): string {
     return chain === 'BNB' ? this.env().endpoints.bnb : this.env().endpoints.maticm;
-  }
-
-  private async sendEvmNative(coin: 'BNB' | 'MATIC', a: SendPlan): Promise<SendResult> {
-    return this.sendViaNode(coin, a, NumberUtil.toBigIntValue(a.amount, 18), undefined);
-  }
-
-  private async sendEvmToken(tokenType: 'BNB' | 'MATIC' | 'POLYGON', a: SendPlan, contract: string): Promise<SendResult> {
-    if (typeof a.options.decimal !== 'number') throw new MissingDecimalsError(a.coin);
-    return this.sendViaNode(tokenType, a, NumberUtil.toBigIntValue(a.amount, a.options.decimal), contract);
-  }
-
-  /** BNB Smart Chain and Polygon: nonce from and post to the chain's own JSON-RPC node. */
-  private async sendViaNode(chain: 'BNB' | 'MATIC' | 'POLYGON', a: SendPlan, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
-    const gasPrice = num(a.options.gasPrice);
-    const gasLimit = num(a.options.gasLimit);
-    const feeWei = evmFeeWei(gasPrice, gasLimit);
-    const fee = weiToEther(feeWei);
-    const exact = { feeBaseUnits: feeWei, feeDecimals: 18 };
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: NumberUtil.roundDouble(4, fee), ...exact };
-    const signer = signerOf(a);
-    const node = this.nodeUrl(chain);
-    const nonce = await this.deps.erc20.getNonce(node, await signer.evmSendAddress());
-    const signed = await signer.signEvmSend({
-      chainId: this.env().chains[chain].chainId,
-      nonce,
-      gasPriceGwei: BigInt(gasPrice),
-      gasLimit: BigInt(gasLimit),
-      toAddress: a.toAddress,
-      amount: amountInTx,
-      contractAddress: contract,
-    });
-    if (a.broadcast) await a.beforePost?.({ id: signed.hash, signedTx: signed.hex, nonce });
-    const txHash = a.broadcast ? await this.deps.erc20.broadcast(node, signed.hex, chain).catch(heldAlready(signed.hash)) : signed.hash;
-    return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
-  }
-
-  private async sendEther(a: SendPlan): Promise<SendResult> {
-    const cfg = this.env().chains.ETH;
-    return this.sendViaTovra(a, num(a.options.gasPrice) || cfg.gasPrice, num(a.options.gasLimit) || cfg.gasLimit, NumberUtil.toBigIntValue(a.amount, 18), undefined);
-  }
-
-  private async sendEthToken(coin: string, a: SendPlan, contract: string): Promise<SendResult> {
-    const cfg = this.env().chains.ETH;
-    // The token's own decimals win: a user-added token whose ticker is in the table (an
-    // 18-decimal "USDT") must not be sent 10^12 times off. The table serves tokens without them.
-    const places = typeof a.options.decimal === 'number' ? a.options.decimal : (ETH_TOKEN_PLACES[coin] ?? 18);
-    return this.sendViaTovra(a, num(a.options.gasPrice) || cfg.gasPrice, num(a.options.gasLimit) || cfg.gasLimitToken, NumberUtil.toBigIntValue(a.amount, places), contract);
-  }
-
-  /** Ethereum: nonce and post through the Tovra API. */
-  private async sendViaTovra(a: SendPlan, gasPrice: number, gasLimit: number, amountInTx: bigint, contract: string | undefined): Promise<SendResult> {
-    const feeWei = evmFeeWei(gasPrice, gasLimit);
-    const fee = weiToEther(feeWei);
-    const exact = { feeBaseUnits: feeWei, feeDecimals: 18 };
-    if (a.feeOnly) return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: fee, ...exact };
-    const signer = signerOf(a);
-    const from = await signer.evmSendAddress();
-    let nonce = await this.deps.backend.getNonce('ETH', from);
-    if (nonce === null || nonce === undefined) {
-      nonce = await this.deps.erc20.getNonce(this.env().chains.ETH.infura ?? '', from, 'pending');
-    }
-    const signed = await signer.signEvmSend({
-      chainId: this.env().chains.ETH.chainId,
-      nonce,
-      gasPriceGwei: BigInt(gasPrice),
-      gasLimit: BigInt(gasLimit),
-      toAddress: a.toAddress,
-      amount: amountInTx,
-      contractAddress: contract,
-    });
-    let txHash = signed.hash;
-    if (a.broadcast) {
-      // a send never reads as done without an id; a failed post raises its BroadcastError as it is
-      await a.beforePost?.({ id: signed.hash, signedTx: signed.hex, nonce });
-      const id = await this.deps.postRawTransaction(signed.hex, 'ETH').catch(heldAlready(signed.hash));
-      if (!id) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
-      txHash = id;
-    }
-    return { txHex: signed.hex, txHash, errMsg: '', amountSent: a.amount, transFee: fee, ...exact, amountInTx, txids: [] };
   }
 
   /** What the chain says of a transfer whose post had no answer (see `SendSettlement.settle`). */
@@ -309,20 +247,4 @@ function heldAlready(id: string): (e: unknown) => string {
     if (e instanceof BroadcastError && e.reason === 'alreadyKnown') return id;
     throw e;
   };
-}
-
-/** The exact fee of a Qvx build as a result's fee fields. */
-function qvxFee(r: QvxTransactionResult): Pick<SendResult, 'feeBaseUnits' | 'feeDecimals'> {
-  return r.feeSats === undefined ? {} : { feeBaseUnits: r.feeSats, feeDecimals: 8 };
-}
-
-/** The wallet that signs a send that is not a fee estimate. */
-function signerOf(a: SendPlan): UnlockedWallet {
-  if (!a.signer) throw new Error('A send needs an opened wallet to sign it');
-  return a.signer;
-}
-
-/** A send with its defaults filled in. */
-interface SendPlan extends Required<SendArgs> {
-  feeOnly: boolean;
 }

@@ -1,11 +1,14 @@
 /** What a send takes and answers: the backend calls it needs, one send's arguments and options, the signed transaction before its post, and the answer map. */
 import type { Environment } from '../../config/environment';
+import type { SendAnswer, SignedSend } from '../../engine/chains/send-answer';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import type { Decimal } from '../../engine/utils/decimal';
 import type { UtxoChainKey } from '../api/api-service';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import type { Logger } from '../logging/logger';
 import type { UtxoCache } from './utxo-cache';
+
+export type { SignedSend };
 
 /**
  * The Tovra API and node calls a send needs (ApiService provides them). The UTXO lists are the
@@ -44,17 +47,6 @@ export interface SendArgs {
   beforePost?: ((signed: SignedSend) => Promise<void>) | null;
 }
 
-/** A signed transaction about to be posted: its id in the send's answer form, the hex, the EVM nonce. */
-export interface SignedSend {
-  id: string;
-  signedTx: string;
-  /** A batch's signed transactions in order, the last one `signedTx`; `nonce` is the last one's. */
-  signedTxs?: string[];
-  nonce?: number;
-  /** False where only the service that took the post may post it (see `PendingTransfer.repost`). */
-  repost?: false;
-}
-
 /** One Qvx transaction to build, as `WalletService.getQvxTransactionHex` takes it. */
 export interface QvxTransactionArgs {
   /** The opened wallet that signs; null for a fee estimate over given addresses. */
@@ -85,20 +77,7 @@ export interface SendOptions {
 }
 
 /** The answer map; keys as the screens read them. */
-export interface SendResult {
-  txHex?: string;
-  txHash?: string;
-  errMsg?: string;
-  amountSent?: Decimal | '';
-  /** The fee in the chain's coin, in its answer form (a JS number; some chains cut it to 4 places). */
-  transFee?: number;
-  /** The fee exactly as the builder used it, in the smallest units of the chain's coin; screens show this one. */
-  feeBaseUnits?: bigint;
-  /** The decimal places of `feeBaseUnits` (8 on the UTXO chains and Qvx, 18 on the EVM chains). */
-  feeDecimals?: number;
-  amountInTx?: bigint | null;
-  txids?: { txid: string; idx: number }[];
-}
+export type SendResult = SendAnswer;
 
 /** The Tarnel node calls settling a Tarnel batch needs: the account's transaction count, the batch post. */
 export interface TarnelSettleBackend {

@@ -160,24 +160,27 @@ describe("the vault's key-derivation cost", () => {
 });
 
 describe('the send methods hand one parameters object to the send service', () => {
-  it('sendTransaction fills the defaults and getQvxTransactionHex passes its object on', async () => {
+  it('sendTransaction hands the caller\'s object on with its hook, and getQvxTransactionHex passes its object on', async () => {
     const seen: unknown[] = [];
+    const signed = { id: '0xabc', signedTx: '0xdead' };
     const sendService = {
-      sendTransaction: async (a: unknown) => (seen.push(a), { txHash: '0x1' }),
+      sendTransaction: async (a: unknown, hook: ((s: typeof signed) => Promise<void>) | null) => (seen.push(a), await hook?.(signed), { txHash: '0x1' }),
       getQvxTransactionHex: async (a: unknown) => (seen.push(a), undefined),
     } as unknown as SendService;
     const wallet = new WalletService({ sendService });
     const signer = new UnlockedWallet(Uint8Array.of(1));
     const amount = new Decimal('1.5');
-    expect(await wallet.sendTransaction({ coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount })).toEqual({ txHash: '0x1' });
-    await wallet.sendTransaction({ coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false });
+    const handed: unknown[] = [];
+    const btc = { coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, beforePost: async (s: unknown) => void handed.push(s) };
+    expect(await wallet.sendTransaction(btc)).toEqual({ txHash: '0x1' });
+    const eth = { coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false };
+    await wallet.sendTransaction(eth);
     const qvx = { signer, addressIndexes: [0], output: 'out', amount, extraFee: new Decimal(0), satoshisPerBytes: 10, addresses: ['q'], feeOnly: true };
     await wallet.getQvxTransactionHex(qvx);
-    expect(seen).toEqual([
-      { coin: 'BTC', signer, addressIndexes: [0, 1], addresses: ['a'], toAddress: 'to', amount, options: {}, broadcast: true, beforePost: null },
-      { coin: 'ETH', signer: null, addressIndexes: [0], addresses: [], toAddress: 'to', amount, options: { gasPrice: 2 }, broadcast: false, beforePost: null },
-      qvx,
-    ]);
+    expect(seen).toEqual([btc, eth, qvx]);
+    expect(seen[0]).toBe(btc);
+    // the caller's hook saw the signed transaction once; a send without one passes none
+    expect(handed).toEqual([signed]);
   });
 
 });

@@ -163,14 +163,14 @@ export class WalletService extends WalletState {
 
   /** Builds, signs and (unless `broadcast` is false) posts one send; a fee estimate passes no signer. */
   async sendTransaction(send: SendArgs): Promise<SendResult | undefined> {
-    const { options = {}, broadcast = true, beforePost = null } = send;
+    const beforePost = send.beforePost ?? null;
     let posted: string | null = null;
     const before = beforePost && (async (signed: SignedSend) => {
       await beforePost(signed);
       posted = signed.id;
     });
     try {
-      return await (await this.sendService()).sendTransaction({ ...send, options, broadcast, beforePost: before });
+      return await (await this.sendService()).sendTransaction(send, before);
     } catch (e) {
       // a recorded transfer whose post is over without an answer: a chain showing none of it settles it as not sent
       if (posted !== null && postEndedUnanswered(e) && locator.isRegistered(PendingTransfers)) {

@@ -1,14 +1,18 @@
 /**
- * Signing of the wallet's EVM sends: one key (m/44'/60'/0'/0/0) and address for Ethereum, BNB
- * Smart Chain and Polygon; native payments and ERC-20 transfers as legacy EIP-155 transactions.
+ * The wallet's EVM sends: one key (m/44'/60'/0'/0/0) and address for Ethereum, BNB Smart Chain and
+ * Polygon; native payments and ERC-20 transfers as legacy EIP-155 transactions. `sendEvm` takes a
+ * send as the service built it, puts its amount and fee into the chain's units, signs and posts
+ * through the node it is handed.
  */
 import { privateKeyToAddress } from 'viem/accounts';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
-import { toBigIntValue } from '../../utils/amount';
+import { roundDouble, toBigIntValue } from '../../utils/amount';
 import { Decimal } from '../../utils/decimal';
 import { getSendCoinFuncABI } from './abi';
 import { getTransactionHash, toSignerAddress, signLegacyTransaction } from './legacy-tx';
+import type { SendAnswer, SignedSend } from '../send-answer';
+import { MissingDecimalsError } from '../send-errors';
 
 export const ETH_COIN_TYPE = 60;
 export const WEI_PER_GWEI = 1_000_000_000n;
@@ -61,4 +65,61 @@ export async function signEvmSend(key: EvmKey, p: EvmSendParams): Promise<Signed
   if (p.contractAddress) toSignerAddress(p.toAddress);
   const hex = await signLegacyTransaction(tx, key.privateKey, p.chainId);
   return { hex, hash: getTransactionHash(hex as `0x${string}`) };
+}
+
+/** A coin payment or token transfer on an EVM chain, with the fee the screen chose. */
+export type EvmSend = EvmSendCommon & ({ asset: 'coin' } | { asset: 'token'; contract: string; decimals: number | null });
+
+interface EvmSendCommon {
+  family: 'evm';
+  /** The ticker sent (the token's on a transfer). */
+  coin: string;
+  /** The chain: "ETH", "BNB", "MATIC" or "POLYGON". */
+  chain: string;
+  chainId: number;
+  toAddress: string;
+  /** In coin or token units. */
+  amount: Decimal;
+  gasPriceGwei: number;
+  gasLimit: number;
+  feeOnly: boolean;
+  broadcast: boolean;
+  /** The places a fee estimate's coin value is cut to; uncut where absent. */
+  estimatePlaces?: number;
+}
+
+/** The node of a send: the sender's next nonce, and the post of a signed transaction (its id as the node answers it). */
+export interface EvmSendNode {
+  nonce(from: string): Promise<number>;
+  post(signed: SignedSend): Promise<string>;
+}
+
+/**
+ * An EVM send: its fee alone, or signed with `key` (the send's, null for an estimate) and, unless
+ * `broadcast` is false, posted. A token without its decimal places raises before anything else.
+ */
+export async function sendEvm(send: EvmSend, key: EvmKey | null, node: EvmSendNode): Promise<SendAnswer> {
+  const places = send.asset === 'coin' ? 18 : send.decimals;
+  if (places === null) throw new MissingDecimalsError(send.coin);
+  const amountInTx = toBigIntValue(send.amount, places);
+  const feeWei = evmFeeWei(send.gasPriceGwei, send.gasLimit);
+  const fee = weiToEther(feeWei);
+  const exact = { feeBaseUnits: feeWei, feeDecimals: 18 };
+  if (send.feeOnly) {
+    const transFee = send.estimatePlaces === undefined ? fee : roundDouble(send.estimatePlaces, fee);
+    return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee, ...exact };
+  }
+  if (!key) throw new Error('A send needs an opened wallet to sign it');
+  const nonce = await node.nonce(key.address);
+  const signed = await signEvmSend(key, {
+    chainId: send.chainId,
+    nonce,
+    gasPriceGwei: BigInt(send.gasPriceGwei),
+    gasLimit: BigInt(send.gasLimit),
+    toAddress: send.toAddress,
+    amount: amountInTx,
+    contractAddress: send.asset === 'token' ? send.contract : undefined,
+  });
+  const txHash = send.broadcast ? await node.post({ id: signed.hash, signedTx: signed.hex, nonce }) : signed.hash;
+  return { txHex: signed.hex, txHash, errMsg: '', amountSent: send.amount, transFee: fee, ...exact, amountInTx, txids: [] };
 }

@@ -1,0 +1,58 @@
+/**
+ * A coin send on Bitcoin, Litecoin, Dogecoin or Bitcoin Cash as the service built it: the amount
+ * and the fee rate are put into satoshis here, then `sendUtxoCoin` picks the outputs, signs and
+ * (unless told not to) posts through the node it is handed.
+ */
+import { toBigIntValue } from '../../utils/amount';
+import type { Decimal } from '../../utils/decimal';
+import type { SendAnswer } from '../send-answer';
+import { builderRefusal } from '../send-errors';
+import type { UtxoChainParams } from './params';
+import { sendUtxoCoin, type UtxoNode } from './transaction-send';
+
+export interface UtxoSend {
+  family: 'utxo';
+  chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH';
+  /** The chain's parameters with the wallet's coin type. */
+  params: UtxoChainParams;
+  addressIndexes: number[];
+  /** The spending addresses a fee estimate prices (it has no key to derive them). */
+  addresses: string[];
+  toAddress: string;
+  /** In coins. */
+  amount: Decimal;
+  satoshisPerByte: number;
+  bytesPerInput: number;
+  feeOnly: boolean;
+  broadcast: boolean;
+}
+
+/**
+ * The send signed with the keys of `seed` (null for a fee estimate over given addresses). A fee
+ * estimate keeps the builder's refusal in its answer; a send raises it as its typed error.
+ */
+export async function sendUtxo(send: UtxoSend, seed: Uint8Array | null, node: UtxoNode): Promise<SendAnswer> {
+  const r = await sendUtxoCoin(
+    send.params,
+    {
+      seed,
+      addressIndexes: send.addressIndexes,
+      addresses: send.addresses,
+      toAddress: send.toAddress,
+      amountSats: toBigIntValue(send.amount, 8),
+      satoshisPerByte: BigInt(send.satoshisPerByte),
+      bytesPerInput: BigInt(send.bytesPerInput),
+      feeOnly: send.feeOnly,
+      broadcast: send.broadcast,
+    },
+    node,
+  );
+  const { feeSats, ...answer } = r;
+  const fee = feeSats === undefined ? {} : { feeBaseUnits: feeSats, feeDecimals: 8 };
+  if (send.feeOnly) return { ...answer, ...fee };
+  if (r.errMsg) throw builderRefusal(send.chain, r.errMsg);
+  if (!send.broadcast) {
+    return { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: send.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [], ...fee };
+  }
+  return { ...answer, ...fee };
+}
