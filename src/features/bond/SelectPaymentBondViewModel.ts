@@ -22,9 +22,11 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { Routes } from '../../services/navigation/routes';
 import { writeClipboardText } from '../../services/clipboard/clipboard-service';
 import { BrowserService } from '../../services/browser/browser-service';
-import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
-import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
-import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
+import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
+import { batchSend, refusalWords } from '../../services/flows/signed-batch';
+import { SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
+import type { TransferKey } from '../../services/wallet/send-registry';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 
 export { APPROVE_SELECTOR, PURCHASE_SELECTOR, type BondChainKey, BOND_CHAINS, chainKeyOf, isTokenAddress, bondAmount, bondGasFee, coinBalanceOf, type PayCheck, payFlag, dashStarts, type OrderBondModel, type BondPaymentOrder } from './bond-payment';
@@ -54,8 +56,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
   private readonly log: Logger = getLogger('SelectPaymentBondView');
   private readonly api = locator.get(ApiService);
   private readonly navigation = locator.get(NavigationService);
-  private readonly keyring = locator.get(Keyring);
-  private readonly payments = new PendingPayment();
+  private readonly flow = new SendFlow();
   private readonly requests = new BondPurchaseRequests();
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
@@ -220,7 +221,6 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     this.paying = true;
     this.details = null;
     this.setBusy(true);
-    let signer: UnlockedWallet | null = null;
     try {
       const key = this.chainKey;
       const token = this.token;
@@ -231,30 +231,22 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
         callSMessage(null, t('anErrorOccurred'));
         return;
       }
-      const purchase: PaymentTransfer = { chain: key, coin: this.coin, contractAddress: token.id, from: intent.from, toAddress: intent.bond, amount: String(intent.amount) };
+      const transfer: TransferKey = { chain: key, coin: this.coin, contractAddress: token.id, from: intent.from, toAddress: intent.bond, amount: String(intent.amount) };
       // the same purchase still unsettled is asked about on its chain before anything is signed
-      const earlier = await this.payments.before(purchase);
-      if (earlier) return await this.onPurchase(earlier);
+      const same = await this.flow.sameTransfer(transfer);
+      if (toldSameTransfer(same)) return;
+      if (same.kind === 'sent') return await this.onPurchase({ kind: 'sent', result: same.pending.id });
       const { orderId, quantity } = this.order;
       const accepted = await this.api.updatePaymentBond(null, orderId, { paymentCoin: this.coin, paymentChain: this.chainLabel, paymentCoinAmount: quantity });
       if (accepted === null) return;
       // a refused confirmation ends here: the order would be paid without the backend's consent
       if (!(await this.api.confirmOrderBondWithoutKyc(null, orderId))) return;
-      signer = await this.keyring.unlockWithDialog(this.dialogContext);
-      if (!signer) return;
-      const raws = await this.requests.sign(signer, key, calls, intent);
-      signer.dispose();
-      signer = null;
-      if (!raws) {
-        callSMessage(null, t('anErrorOccurred'));
-        return;
-      }
-      await this.onPurchase(await this.payments.post(purchase, signedEvmPayment(raws), () => this.requests.post(raws, key)));
+      // the wallet is locked again right after the two signatures
+      const send = batchSend((signer) => this.requests.sign(signer, key, calls, intent), (raws) => this.requests.post(raws, key));
+      await this.onPurchase(await this.flow.send({ transfer, unlock: this.dialogContext, send }));
     } catch (e) {
-      this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
-      callSMessage(null, t(e instanceof IntentMismatchError ? SIGN_MISMATCH_KEY : 'anErrorOccurred'));
+      this.onFailure(e);
     } finally {
-      signer?.dispose();
       this.paying = false;
       this.setBusy(false);
       // busy may have ended with the purchase id already: the end of paying is news of its own
@@ -262,19 +254,21 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     }
   }
 
-  /** Paid (or found paid): the id shown and reported; a lost answer or the same purchase pending: said with its id; refused: the node's words. */
-  private async onPurchase(outcome: PaymentOutcome): Promise<void> {
-    if (tellPendingOutcome(outcome)) return;
-    if (outcome.kind === 'failed') {
-      callSMessage(null, refusalWords(outcome.error) ?? t('anErrorOccurred'));
-      return;
-    }
-    this.txid = outcome.txid;
+  /** Paid (or found paid): the id shown and reported; a lost answer: said with its id; refused: the node's words. */
+  private async onPurchase(outcome: SendFlowOutcome<string>): Promise<void> {
+    if (toldSendOutcome(outcome, (late) => this.onPurchase(late))) return;
+    if (outcome.kind === 'failed') return this.onFailure(outcome.error);
+    this.txid = outcome.result;
     this.setBusy(false);
     // the purchase is on its chain by now: a report lost on the way must not read as a failed payment
-    if (!(await this.requests.reportTxid(this.order.orderId, outcome.txid))) callSMessage(null, t('bondTxidNotReported'));
+    if (!(await this.requests.reportTxid(this.order.orderId, outcome.result))) callSMessage(null, t('bondTxidNotReported'));
     // the coin and the gas the purchase spent: the balances shown follow the chain
     if (await this.getBalance()) this.checkBalance();
+  }
+
+  private onFailure(e: unknown): void {
+    this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
+    callSMessage(null, e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : (refusalWords(e) ?? t('anErrorOccurred')));
   }
 
   async copyTxid(): Promise<void> {

@@ -12,11 +12,11 @@ import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
 import { shownFailureText } from '../../services/api/no-answer-text';
-import { signedEvmPayment } from '../../services/flows/pending-payment';
-import { displayTxid } from '../../services/flows/pending-transfers';
 import { t } from '../../services/i18n/translation';
 import { BaseTransferModel, NetworkFee } from '../../services/wallet/models/transfer-models';
 import { SendFlow, type BeforePost, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
+import { signedEvmPayment } from '../../services/flows/signed-batch';
 import { BALANCE_UNREAD_KEY, coverOf } from '../../services/flows/known-balance';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { locator } from '../../services/locator';
@@ -113,11 +113,7 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
       const transfer: TransferKey = { chain: 'TARNEL', coin: this.coinName, contractAddress, from: this.tarnelAddress, toAddress: `${this.destinationChain}:${walletAddress}`, amount: this.amount.toFixed() };
       // the same withdraw still unsettled is asked about on the Tarnel node before the password
       const same = await this.flow.sameTransfer(transfer);
-      if (same.kind === 'inFlight') return this.notice('sendStillInFlight');
-      if (same.kind === 'unsettled') {
-        this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: displayTxid('TARNEL', same.pending.id) });
-        return;
-      }
+      if (toldSameTransfer(same, this.notifications)) return;
       if (same.kind === 'sent') return await this.onWithdrawn();
       const send = async (signer: UnlockedWallet, beforePost: BeforePost): Promise<string> => {
         const fee = new NetworkFee({
@@ -130,9 +126,8 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
         const quote = await this.transfers.withdrawQuote(request);
         if (quote === null || typeof quote !== 'object' || Array.isArray(quote)) throw new Error('The bridge answered no withdraw quote');
         const raws = await this.transfers.getTarnelRawTxsHex(request, quote, this.withdrawShown(request));
-        const signed = signedEvmPayment(raws);
         // only the bridge's claim may post the batch: it pays out on the other chain
-        await beforePost({ id: signed.id, signedTx: raws[raws.length - 1], signedTxs: signed.signedTxs, ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }), repost: false });
+        await beforePost({ ...signedEvmPayment(raws), repost: false });
         return this.crossChain.claimWithdraw(raws);
       };
       await this.onWithdrawOutcome(await this.flow.send({ transfer, unlock: { translate: t }, send }));
@@ -146,17 +141,10 @@ export class WithdrawViewModel extends WithdrawFormViewModel {
 
   /** What the send flow answered; for a withdraw past its wait, its late answer too. */
   private async onWithdrawOutcome(outcome: SendFlowOutcome<string>): Promise<void> {
-    if (outcome.kind === 'inFlight') this.notice('sendStillInFlight');
+    // a claim that went out and whose answer was lost is "sent, not confirmed": the withdraw may have gone through
+    if (toldSendOutcome(outcome, (late) => this.onWithdrawOutcome(late).finally(() => this.notifyListeners()), this.notifications)) return;
     if (outcome.kind === 'failed') this.onWithdrawFailure(outcome.error);
-    if (outcome.kind === 'timedOut') this.notice('serverTimeoutPleaseTryAgainLater');
-    if (outcome.kind === 'unconfirmed') {
-      // the claim went out and its answer was lost: the withdraw may have gone through
-      void this.notifications.alertDialog(t('sendNotConfirmedTitle'), `${t('sendNotConfirmed')} ${displayTxid('TARNEL', outcome.pending.id)}`);
-    }
-    if (outcome.kind === 'timedOut' || outcome.kind === 'unconfirmed') {
-      void outcome.late?.then((late) => this.onWithdrawOutcome(late).finally(() => this.notifyListeners()));
-    }
-    if (outcome.kind === 'sent') await this.onWithdrawn();
+    else await this.onWithdrawn();
   }
 
   /** A withdraw that went out: the form as after a success, and the balances read again. */

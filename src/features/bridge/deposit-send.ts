@@ -7,6 +7,7 @@
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { displayTxid } from '../../services/flows/pending-transfers';
 import { SendFlow, type BeforePost, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
 import { t } from '../../services/i18n/translation';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { locator } from '../../services/locator';
@@ -36,11 +37,8 @@ export class DepositSend {
   async run(transfer: TransferKey, build: (signer: UnlockedWallet, beforePost: BeforePost) => Promise<DepositParamsModel>, screen: DepositSendScreen): Promise<void> {
     const shown = (id: string) => displayTxid(transfer.chain, id);
     const same = await this.flow.sameTransfer(transfer);
-    if (same.kind === 'inFlight') this.notifications.sharedSimpleNotification(t('sendStillInFlight'));
-    if (same.kind === 'unsettled') {
-      screen.unconfirmed(shown(same.pending.id));
-      this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: shown(same.pending.id) });
-    }
+    if (same.kind === 'unsettled') screen.unconfirmed(shown(same.pending.id));
+    if (toldSameTransfer(same, this.notifications)) return;
     if (same.kind === 'sent') {
       screen.settled(shown(same.pending.id));
       void this.notifications.alertDialog(t('sendTransactionComplete'), `${transfer.coin} ${t('isOnItsWay')}`);
@@ -51,26 +49,16 @@ export class DepositSend {
 
   /** What the send flow answered; after a send past its wait, its late answer too. */
   private async tell(outcome: SendFlowOutcome<DepositParamsModel>, shown: (id: string) => string, screen: DepositSendScreen): Promise<void> {
-    if (outcome.kind === 'cancelled') return;
-    if (outcome.kind === 'inFlight' || outcome.kind === 'failed') {
-      const [title, subtitle] = outcome.kind === 'failed' ? ['depositTransactionFailed', shownFailureText(outcome.error, this.log)] : ['sendStillInFlight', ''];
-      this.notifications.sharedSimpleNotification(t(title), { subtitle });
+    if (outcome.kind === 'unconfirmed') screen.unconfirmed(shown(outcome.pending.id));
+    if (toldSendOutcome(outcome, (late) => this.tell(late, shown, screen), this.notifications)) return;
+    if (outcome.kind === 'failed') {
+      this.notifications.sharedSimpleNotification(t('depositTransactionFailed'), { subtitle: shownFailureText(outcome.error, this.log) });
       return;
     }
-    if (outcome.kind === 'sent') {
-      try {
-        await screen.sent(outcome.result);
-      } finally {
-        outcome.signer?.dispose();
-      }
-      return;
+    try {
+      await screen.sent(outcome.result);
+    } finally {
+      outcome.signer?.dispose();
     }
-    if (outcome.kind === 'unconfirmed') {
-      screen.unconfirmed(shown(outcome.pending.id));
-      void this.notifications.alertDialog(t('sendNotConfirmedTitle'), `${t('sendNotConfirmed')} ${shown(outcome.pending.id)}`);
-    } else {
-      this.notifications.sharedSimpleNotification(t('serverTimeoutPleaseTryAgainLater'));
-    }
-    void outcome.late?.then((late) => this.tell(late, shown, screen));
   }
 }

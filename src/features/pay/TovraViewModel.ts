@@ -5,7 +5,8 @@
  * join form's model. The camera hands over no code while one is handled or an order is shown.
  */
 import { decimalZero, type Decimal } from '../../engine/utils/decimal';
-import { refusalWords, tellPendingOutcome, type PaymentOutcome } from '../../services/flows/pending-payment';
+import type { SendAnswered } from '../../services/flows/send-notices';
+import { refusalWords } from '../../services/flows/signed-batch';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
@@ -240,7 +241,7 @@ export class TovraViewModel extends BaseViewModel {
       const qvxAddress = this.qvxAddress || AddressUtil.getQvxAddress();
       // a gas balance nobody could read is asked once more before the checks
       if (this.gasBalance === null) await this.getGas();
-      const outcome = await this.payer.pay({ merchant, model, coin, total, gas: this.gasBalance, tokens: this.balanceModel.tokens, qvxAddress, isBiometric });
+      const outcome = await this.payer.pay({ merchant, model, coin, total, gas: this.gasBalance, tokens: this.balanceModel.tokens, qvxAddress, isBiometric }, (late) => this.onPaymentOutcome(late));
       if (outcome) await this.onPaymentOutcome(outcome);
     } finally {
       this.isPaying = false;
@@ -249,9 +250,8 @@ export class TovraViewModel extends BaseViewModel {
     }
   }
 
-  /** Paid: the confirmation and the balances; sent without an answer, or the same payment pending: said with its id, the order kept; refused: the node's words. */
-  private async onPaymentOutcome(outcome: PaymentOutcome): Promise<void> {
-    if (tellPendingOutcome(outcome, this.notifications)) return;
+  /** Paid: the confirmation and the balances; refused: the node's words. */
+  private async onPaymentOutcome(outcome: SendAnswered<string>): Promise<void> {
     if (outcome.kind === 'failed') {
       const words = refusalWords(outcome.error);
       this.notifications.sharedSimpleNotification(t('failed'), words === null ? {} : { subtitle: words });

@@ -7,16 +7,17 @@ import { getEnvironment } from '../../config/environment';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '../../engine/intent';
 import type { Decimal } from '../../engine/utils/decimal';
-import { PendingPayment, signedEvmPayment, type PaymentOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
+import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome, type SendAnswered } from '../../services/flows/send-notices';
+import { batchSend } from '../../services/flows/signed-batch';
 import { t } from '../../services/i18n/translation';
-import { Keyring } from '../../services/keyring/keyring';
-import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { TovraService } from '../../services/tovra/tovra-service';
 import type { MerchantModel, Params, PaymentRewardsModel } from '../../services/tovra/models/payment-models';
 import type { Token } from '../../services/wallet/models/balance-models';
+import type { TransferKey } from '../../services/wallet/send-registry';
 
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -52,7 +53,7 @@ export function callsAreAsShown(intent: SignIntent, calls: { to: string; data: s
 }
 
 /** What makes two payments the same one: the token, the payer, the merchant's owner and the amount. */
-export function paymentTransfer(intent: SignIntent, coin: string): PaymentTransfer {
+export function paymentTransfer(intent: SignIntent, coin: string): TransferKey {
   const i = intent as MerchantPaymentIntent;
   return { chain: 'TARNEL', coin, contractAddress: i.token, from: i.from, toAddress: i.payee, amount: String(i.amount) };
 }
@@ -75,19 +76,20 @@ export interface MerchantPaymentRequest {
 /**
  * The payment of an order: the checks in order (the merchant approved, gas, the coin's balance,
  * the calls what the screen shows), the same payment still unsettled asked about on the chain,
- * then the opened wallet signs every call (nonce offsets 0, 1, 2, …) and they go in one post,
- * recorded before it goes out. A failed check tells the user and pays nothing.
+ * then through the send flow the opened wallet signs every call (nonce offsets 0, 1, 2, …) and
+ * they go in one post, recorded before it goes out. A failed check tells the user and pays nothing.
  */
 export class MerchantPayer {
   private readonly log: Logger = getLogger('TovraViewmodel');
   private readonly notifications = locator.get(NotificationService);
-  private readonly keyring = locator.get(Keyring);
   private readonly tovra = locator.get(TovraService);
-  private readonly pendingPayment = new PendingPayment();
+  private readonly flow = new SendFlow();
 
-  /** The payment's outcome; null when it ended before anything was sent (the user has been told why). */
-  async pay(r: MerchantPaymentRequest): Promise<PaymentOutcome | null> {
-    let signer: UnlockedWallet | null = null;
+  /**
+   * The payment's answer (sent: its id; or found sent on the chain) or its failure; null when it
+   * ended otherwise (the user has been told). A payment that outlived its wait goes to `late`.
+   */
+  async pay(r: MerchantPaymentRequest, late: (outcome: SendAnswered<string>) => unknown): Promise<SendAnswered<string> | null> {
     try {
       if (r.merchant.status === 0) return this.notify('storeNotApproved');
       // unknown is not short: the read is named, never a shortfall
@@ -100,29 +102,31 @@ export class MerchantPayer {
       if (!callsAreAsShown(intent, calls, 'order', this.log)) return this.notify('multisigTransactionMismatch');
       const transfer = paymentTransfer(intent, r.coin);
       // the same payment still unsettled is asked about on the chain before anything is signed
-      const earlier = await this.pendingPayment.before(transfer);
-      if (earlier) return earlier;
-      signer = await this.unlock(r.isBiometric);
-      if (!signer) return null;
+      const same = await this.flow.sameTransfer(transfer);
+      if (toldSameTransfer(same, this.notifications)) return null;
+      if (same.kind === 'sent') return { kind: 'sent', result: same.pending.id };
       // one nonce read, the calls at n, n + 1, …; the keyring checks the whole order before it signs
-      const raws = await this.tovra.signTarnelCalls(signer, calls, intent);
-      if (raws.length !== calls.length || raws.some((raw) => !raw)) return this.notify('failed');
-      return await this.pendingPayment.post(transfer, signedEvmPayment(raws), () => this.tovra.postTarnelBatch(raws));
+      const send = batchSend((signer) => this.tovra.signTarnelCalls(signer, calls, intent), (raws) => this.tovra.postTarnelBatch(raws), calls.length);
+      const outcome = await this.flow.send({ transfer, unlock: { translate: t }, ...(r.isBiometric ? { biometrics: t('pleaseAuthenticateToProceed') } : {}), send });
+      return this.answered(outcome, late);
     } catch (e) {
-      this.log.error(`CATCH signtx v2 failed ${errorText(e)}`);
-      return this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
-    } finally {
-      signer?.dispose();
+      return this.failed(e);
     }
   }
 
-  /** The biometric road only where the phone has biometrics; the password otherwise. Null when not opened. */
-  private async unlock(isBiometric: boolean): Promise<UnlockedWallet | null> {
-    if (!isBiometric || !(await this.keyring.biometricsAvailable())) return this.keyring.unlockWithDialog({ translate: t });
-    const opened = await this.keyring.unlockWithBiometrics(t('pleaseAuthenticateToProceed'));
-    if (opened.kind === 'refused') return null;
-    if (opened.kind === 'error') return this.notify('biometricError');
-    return opened.wallet;
+  /** What is left for the screen once what every screen words alike has been told: the answer, or a failure other than a mismatch. */
+  private answered(outcome: SendFlowOutcome<string>, late: (outcome: SendAnswered<string>) => unknown): SendAnswered<string> | null {
+    const onLate = (o: SendFlowOutcome<string>) => {
+      const left = this.answered(o, late);
+      if (left) void late(left);
+    };
+    if (toldSendOutcome(outcome, onLate, this.notifications)) return null;
+    return outcome.kind === 'failed' && outcome.error instanceof IntentMismatchError ? this.failed(outcome.error) : outcome;
+  }
+
+  private failed(e: unknown): null {
+    this.log.error(`CATCH signtx v2 failed ${errorText(e)}`);
+    return this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
   }
 
   private notify(key: string): null {

@@ -29,7 +29,10 @@ import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { noAnswerText } from '../../services/api/no-answer-text';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { clipboardText } from '../../services/clipboard/clipboard-service';
-import { PendingPayment, signedEvmPayment, tellPendingOutcome, type PaymentTransfer } from '../../services/flows/pending-payment';
+import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
+import { BatchNotSignedError, batchSend, isRefusal } from '../../services/flows/signed-batch';
+import type { TransferKey } from '../../services/wallet/send-registry';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { checkPacketFunds, RedPacketError } from './red-packet-funds';
@@ -81,7 +84,7 @@ export class RedPacketViewModel extends BaseViewModel {
   private readonly keyring = locator.get(Keyring);
   private readonly tovraService = locator.get(TovraService);
   private readonly navigation = locator.get(NavigationService);
-  private readonly payments = new PendingPayment();
+  private readonly flow = new SendFlow();
   private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void;
 
   constructor(deps: RedPacketViewModelDeps = {}) {
@@ -218,7 +221,6 @@ export class RedPacketViewModel extends BaseViewModel {
   async createRedPacket(): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
-    let signer: UnlockedWallet | null = null;
     try {
       if (this.numberController.text === '' || this.amountController.text === '') throw new RedPacketError(t('redPacketErrorMsj'));
       if (this.isCustomize) throw new RedPacketError(t('请输入红包代码'));
@@ -230,50 +232,55 @@ export class RedPacketViewModel extends BaseViewModel {
       // with the packet's registration after it, and the keyring checks both calls before either is signed.
       const intent = this.createIntent(coin.decimals, size);
       // the same packet still unsettled is asked about on the chain before anything is signed
-      const funding: PaymentTransfer = { chain: 'TARNEL', coin: coin.name, contractAddress: intent.token, from: intent.from, toAddress: intent.contract, amount: String(intent.total) };
-      const earlier = await this.payments.before(funding);
-      if (earlier?.kind === 'sent') return void this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: earlier.txid, isError: false });
-      if (earlier && tellPendingOutcome(earlier, this.notifications)) return;
+      const funding: TransferKey = { chain: 'TARNEL', coin: coin.name, contractAddress: intent.token, from: intent.from, toAddress: intent.contract, amount: String(intent.total) };
+      const same = await this.flow.sameTransfer(funding);
+      if (same.kind === 'sent') return void this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: same.pending.id, isError: false });
+      if (toldSameTransfer(same, this.notifications)) return;
       await checkPacketFunds(this.tokenAddress, size.units, this.log);
       const approveParams = await this.redPacketService.getCredentialsWithV3Address(intent.allowance);
       if (approveParams === '') throw new RedPacketError(t('红包创建失败'));
       const approve = { to: this.tokenAddress, data: APPROVE_SELECTOR + approveParams };
       verifyCalls({ kind: 'approve', chainId: intent.chainId, from: intent.from, token: intent.token, spender: intent.contract, allowance: intent.allowance }, [approve]);
-      signer = await this.keyring.unlockWithDialog(this.dialogContext);
-      if (!signer) return;
-      const code = this.giftCode;
-      const params = await this.redPacketService.encodeCreateRedPacketAbiHex(code, coin.name, size.pocketNumber, size.total);
-      if (!params) throw new RedPacketError(t('红包创建失败'));
-      const create = { to: this.contractAddress, data: CREATE_SELECTOR + without0x(params) };
-      // The packet is registered from here on: a failure to fund it is told as such, and no share page opens.
-      let raws: string[] | null;
-      try {
-        raws = await this.tovraService.signTxsBond(signer, [approve, create], { nonce: await this.tovraService.getTarnelNonce(), intent });
-      } catch (e) {
-        if (e instanceof IntentMismatchError) throw e;
-        this.log.error(`createRedPacket: packet ${code} registered, funding failed: ${failureText(e)}`);
-        throw new NotFundedError();
-      }
-      signer.dispose();
-      if (!raws) throw new NotFundedError();
-      const signed = raws;
-      const outcome = await this.payments.post(funding, signedEvmPayment(signed), () => this.tovraService.postTxsBond(signed, 'TARNEL', { quiet: true }));
-      if (tellPendingOutcome(outcome, this.notifications)) return;
-      if (outcome.kind === 'failed') {
-        this.log.error(`createRedPacket: packet ${code} registered, funding refused: ${failureText(outcome.error)}`);
-        throw new NotFundedError();
-      }
-      this.setBusy(false);
-      void this.navigation.pushPage(pageEntry(RED_PACKET_SHARE_PAGE, this.sharePage(code)));
-      this.notifyListeners();
+      const [code, coinName] = [this.giftCode, coin.name];
+      const sign = async (signer: UnlockedWallet) => {
+        const params = await this.redPacketService.encodeCreateRedPacketAbiHex(code, coinName, size.pocketNumber, size.total);
+        if (!params) throw new RedPacketError(t('红包创建失败'));
+        const create = { to: this.contractAddress, data: CREATE_SELECTOR + without0x(params) };
+        // The packet is registered from here on: a failure to fund it is told as such, and no share page opens.
+        try {
+          return await this.tovraService.signTxsBond(signer, [approve, create], { nonce: await this.tovraService.getTarnelNonce(), intent });
+        } catch (e) {
+          if (e instanceof IntentMismatchError) throw e;
+          this.log.error(`createRedPacket: packet ${code} registered, funding failed: ${failureText(e)}`);
+          throw new NotFundedError();
+        }
+      };
+      const send = batchSend(sign, (signed) => this.tovraService.postTxsBond(signed, 'TARNEL', { quiet: true }));
+      await this.onFunded(await this.flow.send({ transfer: funding, unlock: this.dialogContext, send }), code);
     } catch (e) {
-      this.log.error(`createRedPacket: ${failureText(e)}`);
-      this.setBusy(false);
-      await this.showFailure(e);
-      this.notifyListeners();
+      await this.createFailed(e);
     } finally {
-      signer?.dispose();
       this.setBusy(false);
     }
+  }
+
+  /** Funded: the share page; a lost answer: said with its id; registered but not funded: said so. */
+  private async onFunded(outcome: SendFlowOutcome<string>, code: string): Promise<void> {
+    if (toldSendOutcome(outcome, (late) => this.onFunded(late, code), this.notifications)) return;
+    if (outcome.kind === 'failed') {
+      const notFunded = outcome.error instanceof BatchNotSignedError || isRefusal(outcome.error);
+      if (isRefusal(outcome.error)) this.log.error(`createRedPacket: packet ${code} registered, funding refused: ${failureText(outcome.error)}`);
+      return this.createFailed(notFunded ? new NotFundedError() : outcome.error);
+    }
+    this.setBusy(false);
+    void this.navigation.pushPage(pageEntry(RED_PACKET_SHARE_PAGE, this.sharePage(code)));
+    this.notifyListeners();
+  }
+
+  private async createFailed(e: unknown): Promise<void> {
+    this.log.error(`createRedPacket: ${failureText(e)}`);
+    this.setBusy(false);
+    await this.showFailure(e);
+    this.notifyListeners();
   }
 }

@@ -30,7 +30,7 @@ import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { BaseTransferModel, ChainPaginationParams, DepositParamsModel, NetworkFee } from '../wallet/models/transfer-models';
 import { BalanceService } from '../wallet/balance-service';
 import { createSendService, createTarnelUtil } from '../wallet/send-wiring';
-import { signedEvmPayment } from '../flows/pending-payment';
+import { signedEvmPayment } from '../flows/signed-batch';
 import type { PendingTransfer } from '../flows/pending-transfers';
 import { CrossChainService, tarnelRpcNodeUrl } from './cross-chain-service';
 import { TransferService } from './transfer-service';

@@ -103,6 +103,27 @@ describe('the outcome of a send', () => {
   });
 });
 
+describe('opening the wallet by biometrics', () => {
+  it.each<[string, 'none' | 'pass' | 'refuse' | 'fail', { password: number; kind: string; said: string[] }]>([
+    ['no biometrics on the phone: the password instead', 'none', { password: 1, kind: 'sent', said: [] }],
+    ['the prompt passed: no password', 'pass', { password: 0, kind: 'sent', said: [] }],
+    ['the prompt refused: nothing sent, nothing said', 'refuse', { password: 0, kind: 'cancelled', said: [] }],
+    ['the prompt failed: nothing sent, the error said', 'fail', { password: 0, kind: 'cancelled', said: ['biometricError'] }],
+  ])('%s', async (_n, phone, expected) => {
+    let password = 0;
+    const keyring = {
+      unlockWithDialog: async () => (password++, opened),
+      biometricsAvailable: async () => phone !== 'none',
+      unlockWithBiometrics: async () => (phone === 'pass' ? { kind: 'unlocked', wallet: opened } : { kind: phone === 'refuse' ? 'refused' : 'error' }),
+    } as unknown as Keyring;
+    const said: string[] = [];
+    const send = vi.fn(posting(async () => signed.id));
+    const outcome = await new SendFlow({ registry, pending, keyring, settle: async () => chainSays }).send({ transfer, biometrics: 'confirm the payment', unlock: { translate: (k) => k, onFailure: (m) => said.push(m) }, send });
+    expect({ password, kind: outcome.kind, said }).toEqual(expected);
+    expect(send).toHaveBeenCalledTimes(expected.kind === 'sent' ? 1 : 0);
+  });
+});
+
 describe('the same transfer again', () => {
   it.each<[SettleAnswer, string, boolean]>([
     ['unsettled', 'unsettled', true],

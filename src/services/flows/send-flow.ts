@@ -1,7 +1,10 @@
 /**
- * The one way a screen sends money, whatever it sends (a payment, a bridge deposit, gas): the
- * password through the keyring, the guard against the same transfer twice, the record of a
- * transfer written (and awaited) before its post, the 25 s wait, and the outcome.
+ * The one way a screen sends money, whatever it signs and posts (one transaction: a payment, a
+ * bridge deposit, gas, a withdraw; or a batch signed in the app: a merchant payment, a club
+ * checkout, a bond, a red packet's funding, a multisig execution): the wallet opened through the
+ * keyring (the password, or the phone's biometrics where the screen offers them), the guard
+ * against the same transfer twice, the record of a transfer written (and awaited) before its
+ * post, the 25 s wait, and the outcome.
  *
  * Outcomes:
  *  - `sent`: the send answered; `result` is its answer (a screen whose answer can still carry a
@@ -20,9 +23,11 @@ import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { locator, type Token } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { SharedPreferencesService } from '../preferences/shared-preferences-service';
+import { NotificationService } from '../notifications/notification-service';
 import { sendFailureDetails, sendFailureKey } from '../wallet/send-errors';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey, type WaitOutcome } from '../wallet/send-registry';
 import type { SignedSend } from '../wallet/send-types';
+import { WalletService } from '../wallet/wallet-service';
 import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleCheck } from './pending-transfers';
 
 export type SendFlowOutcome<T> =
@@ -49,6 +54,11 @@ export interface SendRun<T> {
   transfer: TransferKey;
   /** How the password dialog tells why the wallet did not open; an error banner by default. */
   unlock: UnlockContext;
+  /**
+   * The biometric prompt's reason where the wallet opens by the phone's biometrics: taken only
+   * where the phone has them, the password otherwise. A refused prompt is a closed dialog.
+   */
+  biometrics?: string;
   /** Builds, signs and posts with the opened wallet, calling `beforePost` just before the post. */
   send: (signer: UnlockedWallet, beforePost: BeforePost) => Promise<T>;
   timeLimitMs?: number;
@@ -63,8 +73,8 @@ export interface SendFlowDeps {
   registry?: SendRegistry;
   pending?: PendingTransfers;
   keyring?: Keyring;
-  /** What the chain says of an unsettled transfer. */
-  settle: SettleCheck;
+  /** What the chain says of an unsettled transfer; the wallet service's check by default. */
+  settle?: SettleCheck;
 }
 
 /** The broadcast failure a send's error carries, where it has one. */
@@ -89,14 +99,29 @@ export class SendFlow {
   private readonly log: Logger = getLogger('SendFlow');
   readonly registry: SendRegistry;
   readonly pending: PendingTransfers;
-  private readonly keyring: Keyring;
   private readonly settleCheck: SettleCheck;
 
-  constructor(deps: SendFlowDeps) {
+  constructor(private readonly deps: SendFlowDeps = {}) {
     this.registry = deps.registry ?? fromLocator(SendRegistry, () => new SendRegistry());
     this.pending = deps.pending ?? fromLocator(PendingTransfers, () => new PendingTransfers(locator.get(SharedPreferencesService)));
-    this.keyring = deps.keyring ?? locator.get(Keyring);
-    this.settleCheck = deps.settle;
+    this.settleCheck = deps.settle ?? ((p) => locator.get(WalletService).settleTransfer(p));
+  }
+
+  private get keyring(): Keyring {
+    return this.deps.keyring ?? locator.get(Keyring);
+  }
+
+  /** The wallet opened as the run asks; null where it was not (a failure has been said). */
+  private async open(run: SendRun<unknown>): Promise<UnlockedWallet | null> {
+    if (run.biometrics === undefined || !(await this.keyring.biometricsAvailable())) return this.keyring.unlockWithDialog(run.unlock);
+    const opened = await this.keyring.unlockWithBiometrics(run.biometrics);
+    if (opened.kind === 'unlocked') return opened.wallet;
+    if (opened.kind === 'error') {
+      const message = run.unlock.translate('biometricError');
+      if (run.unlock.onFailure) run.unlock.onFailure(message);
+      else locator.get(NotificationService).sharedSimpleNotification(message);
+    }
+    return null;
   }
 
   /** Whether the transfer may be sent now; an unsettled one is asked of the chain first. */
@@ -109,10 +134,10 @@ export class SendFlow {
     return answer === 'sent' ? { kind: 'sent', pending: same } : { kind: 'clear' };
   }
 
-  /** The password, then the send under the registry's guard, with its record and its wait. */
+  /** The opened wallet, then the send under the registry's guard, with its record and its wait. */
   async send<T>(run: SendRun<T>): Promise<SendFlowOutcome<T>> {
     if (this.registry.isInFlight(run.transfer)) return { kind: 'inFlight' };
-    const signer = await this.keyring.unlockWithDialog(run.unlock);
+    const signer = await this.open(run);
     if (!signer) return { kind: 'cancelled' };
     let posted: PendingTransfer | null = null;
     const key = run.transfer;

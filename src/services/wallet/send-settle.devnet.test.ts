@@ -14,7 +14,7 @@ import { applyTarnelBatch, tarnelState } from '../../../devnet/services/tarnel-n
 import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../notifications/error-manager';
-import { signedEvmPayment } from '../flows/pending-payment';
+import { signedEvmPayment } from '../flows/signed-batch';
 import type { PendingTransfer } from '../flows/pending-transfers';
 import { withDevnet } from '../testing/devnet-fixture';
 import { createSendService, createTarnelUtil } from './send-wiring';

@@ -12,7 +12,9 @@ import { IntentMismatchError, shownUnits, verifyCalls, type SignIntent } from '.
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { ClubPackageCheckout, ClubProject } from '../../../services/club/models/club-records';
-import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../../services/flows/pending-payment';
+import { SendFlow, type SendFlowOutcome } from '../../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome } from '../../../services/flows/send-notices';
+import { batchSend, refusalWords } from '../../../services/flows/signed-batch';
 import { TovraClubService } from '../../../services/club/tovra-club-service';
 import { LocalDialogService } from '../../../services/dialogs/local-dialog-service';
 import { t } from '../../../services/i18n/translation';
@@ -28,8 +30,7 @@ import { TovraService } from '../../../services/tovra/tovra-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BalanceService } from '../../../services/wallet/balance-service';
 import type { Token } from '../../../services/wallet/models/balance-models';
-import { Keyring } from '../../../services/keyring/keyring';
-import type { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
+import type { TransferKey } from '../../../services/wallet/send-registry';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { noAnswerText } from '../../../services/api/no-answer-text';
 
@@ -57,10 +58,9 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   private readonly notifications = locator.get(NotificationService);
   private readonly preferences = locator.get(SharedPreferencesService);
   private readonly dialogs = locator.get(LocalDialogService);
-  private readonly keyring = locator.get(Keyring);
   private readonly balances = locator.get(BalanceService);
   private readonly navigation = locator.get(NavigationService);
-  private readonly payments = new PendingPayment();
+  private readonly flow = new SendFlow();
 
   constructor(
     readonly packageId: string,
@@ -156,16 +156,16 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
   }
 
   /** The purchase as a payment: the coin to the club's pool, from this wallet. */
-  private purchase(intent: Extract<SignIntent, { kind: 'clubPackage' }>): PaymentTransfer {
+  private purchase(intent: Extract<SignIntent, { kind: 'clubPackage' }>): TransferKey {
     return { chain: 'TARNEL', coin: this.paymentCoin, contractAddress: intent.token, from: intent.from, toAddress: intent.pool, amount: String(intent.amount) };
   }
 
-  /** Bought: the confirmation; lost answer or the same purchase pending: said with the id; refused: the node's words. */
-  private async onPurchase(outcome: PaymentOutcome): Promise<void> {
-    if (tellPendingOutcome(outcome, this.notifications)) return;
-    if (outcome.kind === 'failed') return this.fail(refusalWords(outcome.error));
+  /** Bought: the confirmation; a lost answer: said with the id; refused: the node's words. */
+  private async onPurchase(outcome: SendFlowOutcome<string>): Promise<void> {
+    if (toldSendOutcome(outcome, (late) => this.onPurchase(late), this.notifications)) return;
+    if (outcome.kind === 'failed') return this.onFailure(outcome.error);
     await this.reloadBalances();
-    const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), description: shownTarnelTxid(outcome.txid), copyDescription: true, buttonTitle: t('visitDashboard') });
+    const answer = await this.dialogs.showBasicDialog({ title: t('placeOrderTransactionSuccessful'), description: shownTarnelTxid(outcome.result), copyDescription: true, buttonTitle: t('visitDashboard') });
     if (answer.confirmed) this.visitDashboard();
   }
 
@@ -178,7 +178,6 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       this.notifications.sharedSimpleNotification(t('insufficientGasAmount'));
       return;
     }
-    let signer: UnlockedWallet | null = null;
     try {
       await this.getExchangeBalance();
       if ((this.package.value ?? decimalZero).greaterThan(this.exchangeBalance)) {
@@ -192,25 +191,26 @@ export class ClubPackageCheckoutViewModel extends BaseViewModel {
       this.setBusy(true);
       const intent = this.packageIntent(this.paymentToken!);
       // the same purchase still unsettled is asked about on the chain before anything is signed
-      const earlier = await this.payments.before(this.purchase(intent));
-      if (earlier) return await this.onPurchase(earlier);
-      signer = await this.keyring.unlockWithDialog({ translate: t });
-      if (!signer) return;
+      const transfer = this.purchase(intent);
+      const same = await this.flow.sameTransfer(transfer);
+      if (toldSameTransfer(same, this.notifications)) return;
+      if (same.kind === 'sent') return await this.onPurchase({ kind: 'sent', result: same.pending.id });
       const calls = (this.checkout.params ?? []).map((c) => ({ to: c.to ?? '', data: c.data ?? '' }));
       // one nonce read, the calls at n, n + 1, …; the keyring checks them against the package before it signs
-      const hexes = await this.tovra.signTarnelCalls(signer, calls, intent);
-      signer.dispose();
-      signer = null;
-      if (hexes.length !== calls.length || hexes.some((h) => !h)) return this.fail();
-      await this.onPurchase(await this.payments.post(this.purchase(intent), signedEvmPayment(hexes), () => this.tovra.postTarnelBatch(hexes)));
+      const send = batchSend((signer) => this.tovra.signTarnelCalls(signer, calls, intent), (hexes) => this.tovra.postTarnelBatch(hexes), calls.length);
+      await this.onPurchase(await this.flow.send({ transfer, unlock: { translate: t }, send }));
     } catch (e) {
-      this.log.error(`buyPackage ${errorText(e)}`);
-      if (e instanceof IntentMismatchError) this.notifications.sharedSimpleNotification(t('multisigTransactionMismatch'));
-      else this.fail(noAnswerText(e, this.log));
+      this.onFailure(e);
     } finally {
-      signer?.dispose();
       this.setBusy(false);
     }
+  }
+
+  /** A mismatch says so; a refusal gives the node's words, no answer says the service is out of reach. */
+  private onFailure(e: unknown): void {
+    this.log.error(`buyPackage ${errorText(e)}`);
+    if (e instanceof IntentMismatchError) this.notifications.sharedSimpleNotification(t('multisigTransactionMismatch'));
+    else this.fail(refusalWords(e) ?? noAnswerText(e, this.log));
   }
 
   /** After a purchase: the balances it spent, read again under the success dialog (a failed read keeps the shown ones); busy stays on. */

@@ -14,6 +14,7 @@ import { hashMultisigMessage } from '../../../engine/signing/message-hash';
 import { IntentMismatchError } from '../../../engine/intent';
 import { t } from '../../../services/i18n/translation';
 import { Keyring } from '../../../services/keyring/keyring';
+import type { TransferKey } from '../../../services/wallet/send-registry';
 import { locator } from '../../../services/locator';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
@@ -23,7 +24,9 @@ import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
 import { NotificationService } from '../../../services/notifications/notification-service';
-import { PendingPayment, refusalWords, signedEvmPayment, tellPendingOutcome, type PaymentOutcome, type PaymentTransfer } from '../../../services/flows/pending-payment';
+import { SendFlow, type SendFlowOutcome } from '../../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome } from '../../../services/flows/send-notices';
+import { batchSend, refusalWords } from '../../../services/flows/signed-batch';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
@@ -56,7 +59,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   private readonly notifications = locator.get(NotificationService);
   private readonly navigation = locator.get(NavigationService);
   private readonly service = locator.get(MultiSigWalletService);
-  private readonly pendingPayment = new PendingPayment();
+  private readonly flow = new SendFlow();
   private readonly planner = new SafeExecutionPlanner(this.service, this.notifications);
 
   /** The review shown before the password. */
@@ -250,33 +253,24 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   private async execute(p: MultiSigConfirmResponseModel): Promise<void> {
     const chainKey = (p.multisig?.fields.chain ?? '').toUpperCase();
     // the execution of this very Safe transaction by this owner: the same one still unsettled is asked about on the chain first
-    const execution: PaymentTransfer = { chain: chainKey, coin: 'SAFE', contractAddress: p.transactionHash ?? '', from: this.signerFor(p), toAddress: p.multisig?.fields.address ?? this.safeAddress, amount: '0' };
-    const earlier = await this.pendingPayment.before(execution);
-    if (earlier) return this.onExecuted(earlier);
+    const execution: TransferKey = { chain: chainKey, coin: 'SAFE', contractAddress: p.transactionHash ?? '', from: this.signerFor(p), toAddress: p.multisig?.fields.address ?? this.safeAddress, amount: '0' };
+    const same = await this.flow.sameTransfer(execution);
+    if (toldSameTransfer(same, this.notifications)) return;
+    if (same.kind === 'sent') return this.onExecuted({ kind: 'sent', result: same.pending.id });
     const onChain = await this.safeOnChain(p);
     if (!onChain) return;
     const plan = await this.prepareExecution(p, onChain);
     if (!plan) return;
     if (!(await this.reviewed('execute', p, onChain, plan.signatures, plan))) return;
-    const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
-    if (!opened) return;
-    let rawtx: string;
-    try {
-      rawtx = await signExecution(opened, plan);
-    } catch (e) {
-      if (e instanceof IntentMismatchError) return this.error('multisigTransactionMismatch');
-      throw e;
-    } finally {
-      opened.dispose();
-    }
-    const signed = rawtx;
-    this.onExecuted(await this.pendingPayment.post(execution, signedEvmPayment([signed]), () => this.service.postExecution(chainKey, { _id: p.id, chain: plan.chain, rawtx: signed })));
+    const send = batchSend(async (opened) => [await signExecution(opened, plan)], ([rawtx]) => this.service.postExecution(chainKey, { _id: p.id, chain: plan.chain, rawtx }));
+    this.onExecuted(await this.flow.send({ transfer: execution, unlock: { translate: t }, send }));
   }
 
-  /** Executed (or found executed): said, and the Safe's page; a lost answer or the same one pending: said with its id; refused: the server's words. */
-  private onExecuted(outcome: PaymentOutcome): void {
-    if (tellPendingOutcome(outcome, this.notifications)) return;
+  /** Executed (or found executed): said, and the Safe's page; a lost answer: said with its id; a mismatch: said; refused: the server's words. */
+  private onExecuted(outcome: SendFlowOutcome<string>): void {
+    if (toldSendOutcome(outcome, (late) => this.onExecuted(late), this.notifications)) return;
     if (outcome.kind === 'failed') {
+      if (outcome.error instanceof IntentMismatchError) return this.error('multisigTransactionMismatch');
       this.notifications.sharedSimpleNotification(t('somethingWentWrong'), { subtitle: refusalWords(outcome.error) ?? '' });
       return;
     }

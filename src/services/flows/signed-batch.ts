@@ -1,0 +1,64 @@
+/**
+ * A batch the app signs and posts in one go (a merchant payment, a club checkout, a bond, a red
+ * packet's funding, a multisig execution) as the send flow runs it: signed with the opened
+ * wallet, which is closed right after; recorded before its post (its id the last transaction's
+ * hash, with that one's nonce); posted. A refusal by a node that holds this very batch already
+ * means it went out.
+ */
+import { keccak256, parseTransaction, type Hex } from 'viem';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
+import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+import type { SignedSend } from '../wallet/send-types';
+import type { BeforePost } from './send-flow';
+
+/** The id, nonce and transactions of signed EVM-family transactions (Tarnel, ETH, BNB), read from their bytes. */
+export function signedEvmPayment(raws: readonly string[]): SignedSend & { signedTxs: string[] } {
+  if (raws.length === 0) throw new Error('A payment needs a signed transaction');
+  const last = raws[raws.length - 1] as Hex;
+  const nonce = parseTransaction(last).nonce;
+  return { id: keccak256(last), signedTx: last, signedTxs: [...raws], ...(nonce === undefined ? {} : { nonce }) };
+}
+
+/** Whether a post was refused by the node (nothing went out). */
+export function isRefusal(error: unknown): error is BroadcastError {
+  return error instanceof BroadcastError && error.kind === 'refused';
+}
+
+/** The node's own words of a refused post; null for any other failure. */
+export function refusalWords(error: unknown): string | null {
+  return isRefusal(error) && error.nodeMessage !== '' ? error.nodeMessage : null;
+}
+
+/** A batch's signing failed or came back incomplete: nothing was posted. */
+export class BatchNotSignedError extends Error {
+  override name = 'BatchNotSignedError';
+  constructor() {
+    super('The batch was not signed in full');
+  }
+}
+
+/**
+ * The send of a batch: `sign` signs it with the opened wallet (every transaction, in order; `count`
+ * of them where given), `post` posts the signed batch and answers its id (an empty answer reads as
+ * the batch's own).
+ */
+export function batchSend(sign: (signer: UnlockedWallet) => Promise<readonly string[] | null>, post: (raws: string[]) => Promise<string>, count?: number) {
+  return async (signer: UnlockedWallet, beforePost: BeforePost): Promise<string> => {
+    let raws: readonly string[] | null;
+    try {
+      raws = await sign(signer);
+    } finally {
+      signer.dispose();
+    }
+    if (!raws || raws.length === 0 || (count !== undefined && raws.length !== count) || raws.some((raw) => !raw)) throw new BatchNotSignedError();
+    const signed = signedEvmPayment(raws);
+    await beforePost(signed);
+    try {
+      return (await post(signed.signedTxs)) || signed.id;
+    } catch (e) {
+      // the node holds this very transaction already: it went out
+      if (isRefusal(e) && e.reason === 'alreadyKnown') return signed.id;
+      throw e;
+    }
+  };
+}
