@@ -2,8 +2,8 @@
  * The coin page: one coin or token of the selected chain with its balance and contract, its
  * transfer history, and the buttons to send, receive, deposit or withdraw it.
  */
-import { Suspense, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import { Suspense, useMemo, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import NorthRounded from '@mui/icons-material/NorthRounded';
@@ -18,6 +18,7 @@ import type { PageProps } from '../../services/navigation/page-props';
 import { TransferHistoryViewArguments } from '../../services/navigation/route-arguments';
 import { TransferHistoryWidget } from '../history';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
+import { TabStrip } from '../../ui/components/TabStrip';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
@@ -45,7 +46,7 @@ const ErrorText = styled(Box)({ minWidth: 0 });
 const ErrorTitle = styled(Typography)({ color: AppColors.white, fontSize: 13, fontWeight: 600 });
 const ErrorDetail = styled(Typography)({ color: 'rgba(255,255,255,0.7)', fontSize: 12, wordBreak: 'break-word' });
 const TabsBox = styled(Box)({ width: '50%', marginTop: 12 });
-const CoinTabs = styled(Tabs)({ color: AppColors.white, '& .MuiTabs-indicator': { backgroundColor: AppColors.primary }, '& .MuiTab-root': { textTransform: 'none', fontSize: 15 } });
+const CoinTabs = styled(TabStrip)({ color: AppColors.white, '& [role="tab"]': { fontSize: 15 } });
 const TabBody = styled(Box)({ padding: '12px 16px 0' });
 const PlaceholderBox = styled(Box)({ height: 400 });
 const Waiting = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 32 });
@@ -63,6 +64,15 @@ export default function WalletFeaturesView(_: PageProps) {
   );
   const [tab, setTab] = useState(0);
   const [historyArgs] = useState(() => new TransferHistoryViewArguments({ isShowAllChainTransactions: false }));
+  const record = t('record');
+  const overview = t('overview');
+  const tabs = useMemo(
+    () => [
+      { label: record, testId: 'tab-record' },
+      { label: overview, testId: 'tab-overview' },
+    ],
+    [record, overview],
+  );
   const w = vm.appWallet;
   const token = w.currentToken;
   const ticker = token?.tickerName ?? w.getTickerName();
@@ -100,10 +110,7 @@ export default function WalletFeaturesView(_: PageProps) {
       </Head>
       <PendingTransfersNotice ids={vm.pendingTransferIds} />
       <TabsBox>
-        <CoinTabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit">
-          <Tab data-testid="tab-record" label={t('record')} />
-          <Tab data-testid="tab-overview" label={t('overview')} />
-        </CoinTabs>
+        <CoinTabs tabs={tabs} value={tab} onChange={setTab} fullWidth textColor="inherit" />
       </TabsBox>
       <TabBody>
         {tab === 0 ? (

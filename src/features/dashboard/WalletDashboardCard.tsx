@@ -1,5 +1,5 @@
 /** The dashboard's wallet card: the selected chain, its balance or gas, and its actions. */
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -10,9 +10,10 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import SyncAltRounded from '@mui/icons-material/SyncAltRounded';
 import LocalGasStationRounded from '@mui/icons-material/LocalGasStationRounded';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
-import { t } from '../../services/i18n/translation';
+import { currentLanguage, t } from '../../services/i18n/translation';
 import { Routes } from '../../services/navigation/routes';
 import { AppColors } from '../../ui/theme';
+import { shallowEqual } from '../../ui/shallow-equal';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { chainColour } from '../../ui/wallet-cards/CoinIcon';
@@ -45,14 +46,58 @@ const GasColumn = styled(Box)({ display: 'flex', flexDirection: 'column', alignI
 const GasBalance = styled(Typography)({ fontSize: 11, fontVariantNumeric: 'tabular-nums', marginBottom: 2 });
 const cardIcon = { fontSize: 20 };
 
+/** What the card shows of the selected chain; the card draws again only when one of these changes. */
+export interface WalletCardData {
+  /** Upper-case chain name. */
+  name: string;
+  ticker: string;
+  address: string;
+  isTarnel: boolean;
+  /** The chain's balances are loading. */
+  loading: boolean;
+  balance: string;
+  stale: boolean;
+  /** The Tarnel gas balance is loading. */
+  gasBusy: boolean;
+  /** The gas balance at 5 places (the card) and 4 (the "more" menu). */
+  gas5: string;
+  gas4: string;
+  gasStale: boolean;
+  freeGasOffered: boolean;
+  /** The labels' language: a switch draws them again. */
+  language: string;
+}
+
+/** The card's data from the view model: plain values, so an unchanged card is not drawn again. */
+export function walletCardData(vm: WalletDashboardViewModel): WalletCardData {
+  const chain = vm.selectedWalletChain;
+  const reading = vm.nativeReading();
+  const gas = vm.gas.isBusy ? null : vm.gas.reading();
+  const gasAt = (places: number) => (gas ? balanceText(gas, (v) => NumberUtil.decimalLimiter(v, { decimalPlaces: places }).toFixed()) : '');
+  return {
+    name: chain.chain.toUpperCase(),
+    ticker: chain.tickerName.toUpperCase(),
+    address: chain.address,
+    isTarnel: chain.isTarnelChain(),
+    loading: vm.busy(chain),
+    balance: balanceText(reading),
+    stale: reading.stale,
+    gasBusy: gas === null,
+    gas5: gasAt(5),
+    gas4: gasAt(4),
+    gasStale: gas?.stale ?? false,
+    freeGasOffered: vm.freeGas.isFreeGasOffered,
+    language: currentLanguage(),
+  };
+}
+
 /** The gas readout: truncated; "…" while it loads, "—" when none was loaded, marked when stale. */
-function GasText({ vm, places, light }: { vm: WalletDashboardViewModel; places: number; light?: boolean }) {
-  if (vm.gas.isBusy) return <>…</>;
-  const reading = vm.gas.reading();
+function GasText({ busy, text, stale, light }: { busy: boolean; text: string; stale: boolean; light?: boolean }) {
+  if (busy) return <>…</>;
   return (
     <>
-      {balanceText(reading, (v) => NumberUtil.decimalLimiter(v, { decimalPlaces: places }).toFixed())}
-      {reading.stale && <NotUpdatedMark light={light} />}
+      {text}
+      {stale && <NotUpdatedMark light={light} />}
     </>
   );
 }
@@ -68,15 +113,22 @@ function iconLabelWidget(icon: ReactNode, label: string, onTap: () => void, test
   );
 }
 
-export function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; height: number }) {
-  const chain = vm.selectedWalletChain;
-  const name = chain.chain.toUpperCase();
-  const isTarnel = chain.isTarnelChain();
+/**
+ * Drawn again only when its data or height changes: the replies of the drawer's chains, which
+ * the card does not show, leave it as it is. `vm` only answers the taps.
+ */
+interface WalletCardProps {
+  vm: WalletDashboardViewModel;
+  height: number;
+  data: WalletCardData;
+}
+
+export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletCardProps) {
+  const { name, ticker, address, isTarnel, loading } = data;
   const [menu, setMenu] = useState(false);
   const [menuShown, menuExited] = useShownWhileOpen(menu);
   const colour = chainColour(name);
-  const loading = vm.busy(chain);
-  const reading = vm.nativeReading();
+  const gasLabel = t(data.freeGasOffered ? 'getFree' : 'addGas');
   return (
     <CardFrame
       data-testid="wallet-card"
@@ -84,9 +136,9 @@ export function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; heigh
       style={{ height, background: `radial-gradient(circle at 85% 10%, rgba(255,255,255,0.22), transparent 45%), linear-gradient(135deg, ${colour} 0%, #2B2F8F 100%)` }}
     >
       <CardHead>
-        <CardTicker data-testid="card-ticker">{chain.tickerName.toUpperCase()}</CardTicker>
-        <CardAddress data-testid="card-address" title={chain.address}>
-          {StringUtil.showPartialAddress(chain.address)}
+        <CardTicker data-testid="card-ticker">{ticker}</CardTicker>
+        <CardAddress data-testid="card-address" title={address}>
+          {StringUtil.showPartialAddress(address)}
         </CardAddress>
         <CardCopy data-testid="card-copy" aria-label={t('copyAddress')} size="small" onClick={() => vm.copyChainAddress()}>
           <ContentCopy style={{ fontSize: 15 }} />
@@ -97,8 +149,8 @@ export function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; heigh
         <Box />
       ) : (
         <CardBalance data-testid="card-balance">
-          {loading ? '…' : `${balanceText(reading)} ${chain.tickerName.toUpperCase()}`}
-          {!loading && reading.stale && <NotUpdatedMark />}
+          {loading ? '…' : `${data.balance} ${ticker}`}
+          {!loading && data.stale && <NotUpdatedMark />}
         </CardBalance>
       )}
       <CardActions>
@@ -108,9 +160,9 @@ export function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; heigh
         {isTarnel ? (
           <GasColumn>
             <GasBalance data-testid="gas-balance">
-              <GasText vm={vm} places={5} />
+              <GasText busy={data.gasBusy} text={data.gas5} stale={data.gasStale} />
             </GasBalance>
-            {iconLabelWidget(<LocalGasStationRounded style={cardIcon} />, t(vm.freeGas.isFreeGasOffered ? 'getFree' : 'addGas'), () => vm.gasAction(), 'action-gas')}
+            {iconLabelWidget(<LocalGasStationRounded style={cardIcon} />, gasLabel, () => vm.gasAction(), 'action-gas')}
           </GasColumn>
         ) : (
           iconLabelWidget(<SouthWestRounded style={cardIcon} />, t('receive'), () => vm.openReceive(), 'action-receive')
@@ -147,13 +199,13 @@ export function WalletCard({ vm, height }: { vm: WalletDashboardViewModel; heigh
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <LocalGasStationRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
               <Typography data-testid="more-gas-balance" sx={{ color: AppColors.grey, fontSize: 10 }}>
-                <GasText vm={vm} places={4} light />
+                <GasText busy={data.gasBusy} text={data.gas4} stale={data.gasStale} light />
               </Typography>
             </Box>
-            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{t(vm.freeGas.isFreeGasOffered ? 'getFree' : 'addGas')}</Typography>
+            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{gasLabel}</Typography>
           </MenuItem>
         </Menu>
       )}
     </CardFrame>
   );
-}
+}, (a: WalletCardProps, b: WalletCardProps) => a.vm === b.vm && a.height === b.height && shallowEqual(a.data, b.data));

@@ -3,8 +3,8 @@
  * actions, the token tab with the chain's coin and tokens (pull down to refresh) and the NFT tab.
  * The page lies over the chain drawer and slides aside to reveal it.
  */
-import { memo, useEffect, useRef, useState, type TouchEvent } from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tab, Tabs, Typography } from '@mui/material';
+import { memo, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -19,16 +19,18 @@ import { WalletUtil } from '../../engine/utils/wallet-util';
 import { currentLanguage, t } from '../../services/i18n/translation';
 import { Routes } from '../../services/navigation/routes';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
+import { TabStrip } from '../../ui/components/TabStrip';
 import { BottomNavBar } from '../../ui/shell/BottomNavBar';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
+import { shallowEqual, shallowEqualRows } from '../../ui/shallow-equal';
 import { useViewModel } from '../../ui/use-view-model';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText } from '../../ui/wallet-cards/BalanceText';
 import { CoinDetailsCardWidget } from '../../ui/wallet-cards/CoinDetailsCardWidget';
 import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { FreeGasDialog } from './FreeGasDialog';
-import { WalletCard } from './WalletDashboardCard';
+import { WalletCard, walletCardData } from './WalletDashboardCard';
 import { WalletDashboardDrawerWidget } from './WalletDashboardDrawerWidget';
 import { WalletDashboardViewModel } from './WalletDashboardViewModel';
 
@@ -46,11 +48,7 @@ const BalanceErrorText = styled(Typography)({ color: AppColors.white, fontSize: 
 const Loading = styled(Box)({ display: 'flex', justifyContent: 'center' });
 const Wide = styled(Box)({ width: '100%' });
 const Rows = styled(Box)({ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' });
-const TabBar = styled(Tabs)({
-  minHeight: 36,
-  '& .MuiTab-root': { minHeight: 36, minWidth: 0, paddingLeft: 10, paddingRight: 10, fontSize: 14, color: AppColors.grey, textTransform: 'none' },
-  '& .Mui-selected': { color: `${AppColors.primary} !important` },
-});
+const TabBar = styled(TabStrip)({ minHeight: 36, '& [role="tab"]': { minHeight: 36, minWidth: 0, paddingLeft: 10, paddingRight: 10 } });
 const Screen = styled(Box)({ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: AppColors.white });
 const Page = styled(Box)({
   position: 'absolute',
@@ -75,17 +73,55 @@ const TokensBox = styled(Box)({ flex: 1, display: 'flex', justifyContent: 'flex-
 const TokensButton = styled(IconButton)({ border: `1px solid ${AppColors.primary}`, color: AppColors.primary, width: 36, height: 36 });
 const TabBody = styled(Box)({ flex: 1, minHeight: 0 });
 
-const rowBalance = (reading: BalanceReading) => ({ balance: balanceText(reading), stale: reading.stale });
+/** One row of the token list as drawn. */
+interface TokenRow {
+  key: string;
+  index: number;
+  ticker: string;
+  balance: string;
+  stale: boolean;
+}
 
-/** The token tab's list with its pull-down refresh, which returns at once. */
-function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
+/** What the token tab shows; it draws again only when one of these changes. */
+interface TokenTabData {
+  loading: boolean;
+  failure: string | null;
+  chain: string;
+  /** The chain's own coin first (Tarnel lists none). */
+  native: TokenRow | null;
+  rows: TokenRow[];
+  /** A language switch draws the placeholder's label again. */
+  language: string;
+}
+
+const row = (key: string, index: number, ticker: string, reading: BalanceReading): TokenRow => ({ key, index, ticker, balance: balanceText(reading), stale: reading.stale });
+
+function tokenTabData(vm: WalletDashboardViewModel): TokenTabData {
+  const chain = vm.selectedWalletChain;
+  const loading = !vm.initialised || vm.busy(chain);
+  return {
+    loading,
+    failure: vm.refreshFailure,
+    chain: chain.chain,
+    native: loading || chain.isTarnelChain() ? null : row('native', 0, chain.tickerName.toUpperCase(), vm.nativeReading()),
+    rows: loading ? [] : (chain.selectedChainTokens ?? []).map((tk, i) => row(`${tk.contract ?? ''}-${i}`, i, (tk.tickerName ?? '').toUpperCase(), vm.tokenReading(tk))),
+    language: currentLanguage(),
+  };
+}
+
+const sameRow = (a: TokenRow | null, b: TokenRow | null) => a === b || (a !== null && b !== null && shallowEqual(a, b));
+const sameTokenTab = (a: { vm: WalletDashboardViewModel; data: TokenTabData }, b: { vm: WalletDashboardViewModel; data: TokenTabData }) =>
+  a.vm === b.vm && a.data.loading === b.data.loading && a.data.failure === b.data.failure && a.data.chain === b.data.chain && a.data.language === b.data.language && sameRow(a.data.native, b.data.native) && shallowEqualRows(a.data.rows, b.data.rows);
+
+/**
+ * The token tab's list with its pull-down refresh, which returns at once. Drawn again only when
+ * its rows change: the replies of the drawer's chains leave it as it is.
+ */
+const TokenTab = memo(function TokenTab({ vm, data }: { vm: WalletDashboardViewModel; data: TokenTabData }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-  const chain = vm.selectedWalletChain;
-  const loading = !vm.initialised || vm.busy(chain);
-  const failure = vm.refreshFailure;
-  const tokens = chain.selectedChainTokens ?? [];
+  const { loading, failure, chain, native } = data;
   const [open] = useState(() => (index: number, ticker: string) => void vm.navigateToFeature(index, ticker));
 
   const onTouchStart = (e: TouchEvent) => {
@@ -119,28 +155,27 @@ function TokenTab({ vm }: { vm: WalletDashboardViewModel }) {
         </Loading>
       ) : (
         <Rows>
-          {!chain.isTarnelChain() && <CoinDetailsCardWidget index={0} tickerName={chain.tickerName.toUpperCase()} {...rowBalance(vm.nativeReading())} chain={chain.chain} onTap={open} />}
-          {tokens.map((tk, i) => (
-            <CoinDetailsCardWidget key={`${tk.contract ?? ''}-${i}`} index={i} tickerName={(tk.tickerName ?? '').toUpperCase()} {...rowBalance(vm.tokenReading(tk))} chain={chain.chain} onTap={open} />
+          {native && <CoinDetailsCardWidget index={0} tickerName={native.ticker} balance={native.balance} stale={native.stale} chain={chain} onTap={open} />}
+          {data.rows.map((r) => (
+            <CoinDetailsCardWidget key={r.key} index={r.index} tickerName={r.ticker} balance={r.balance} stale={r.stale} chain={chain} onTap={open} />
           ))}
         </Rows>
       )}
     </TokenScroller>
   );
-}
+}, sameTokenTab);
 
-/**
- * The token and NFT tabs. MUI's tabs measure themselves after every draw, so they are drawn again
- * only when the tab or a label changes (a language switch), not on each balance that arrives.
- */
-const DashboardTabs = memo(function DashboardTabs({ tab, onChange, token, nft }: { tab: number; onChange: (tab: number) => void; token: string; nft: string }) {
-  return (
-    <TabBar value={tab} onChange={(_e, v: number) => onChange(v)}>
-      <Tab data-testid="tab-token" label={token} />
-      <Tab data-testid="tab-nft" label={nft} />
-    </TabBar>
+/** The token and NFT tabs, drawn again only when the tab or a label changes (a language switch). */
+function DashboardTabs({ tab, onChange, token, nft }: { tab: number; onChange: (tab: number) => void; token: string; nft: string }) {
+  const tabs = useMemo(
+    () => [
+      { label: token, testId: 'tab-token' },
+      { label: nft, testId: 'tab-nft' },
+    ],
+    [token, nft],
   );
-});
+  return <TabBar tabs={tabs} value={tab} onChange={onChange} />;
+}
 
 /** The bottom bar, drawn again only when the language changes. */
 const DashboardBottomBar = memo(function DashboardBottomBar(_props: { language: string }) {
@@ -228,7 +263,7 @@ export default function WalletDashboardView(_props: PageProps) {
             </IconButton>
           </TopBar>
           <Fixed onClick={blurFocus}>
-            <WalletCard vm={vm} height={cardHeight} />
+            <WalletCard vm={vm} height={cardHeight} data={walletCardData(vm)} />
           </Fixed>
           <PendingTransfersNotice ids={vm.pendingTransferIds} />
           <ToolRow>
@@ -253,7 +288,7 @@ export default function WalletDashboardView(_props: PageProps) {
               )}
             </TokensBox>
           </ToolRow>
-          <TabBody>{tab === 0 ? <TokenTab vm={vm} /> : <NftTab />}</TabBody>
+          <TabBody>{tab === 0 ? <TokenTab vm={vm} data={tokenTabData(vm)} /> : <NftTab />}</TabBody>
           <Fixed>
             <DashboardBottomBar language={currentLanguage()} />
           </Fixed>
