@@ -1,7 +1,9 @@
 /**
- * Start-up: choose the start-up language, prepare the system bars, then one guarded block that
- * registers every service, waits until they are ready, installs the dialog and sheet builders,
- * reads the app's version and locks the orientation; only then is the root view shown.
+ * Start-up: choose the start-up language and load its translations, check the money settings and
+ * prepare the system bars, while the instance lock is taken and every service is registered (the
+ * stores opening); then one guarded block that waits until the services are ready, installs the
+ * dialog and sheet builders, reads the app's version and locks the orientation; only then is the
+ * root view shown.
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from '../services/logging/logger';
@@ -38,6 +40,21 @@ export async function main(container: HTMLElement): Promise<void> {
   loadFirstPage().catch(() => {});
   preloadStores();
   const root: Root = createRoot(container);
+  // Two tabs writing one wallet store would lose each other's wallets: a later tab waits for the
+  // lock before it opens one. The stores open while the translations load and the settings are
+  // checked; the waiting screen shows only once the settings passed.
+  let settingsPassed = false;
+  let waiting = false;
+  const held = platform.instanceLock.hold(() => {
+    waiting = true;
+    if (settingsPassed) root.render(<OpenElsewhereScreen />);
+  });
+  const services = held.then(async () => {
+    boxStore.init(platform.files);
+    await setupAppLocator();
+    await locator.allReady();
+  });
+  services.catch(() => {});
   await translations;
   await platform.systemUi.setDarkOverlayStyle().catch(() => {});
   // A release build without its money settings stops here, before anything could use them.
@@ -53,12 +70,11 @@ export async function main(container: HTMLElement): Promise<void> {
     root.render(<SettingsRefusedScreen problems={refused} />);
     return;
   }
-  // Two tabs writing one wallet store would lose each other's wallets: a later tab waits here.
-  await platform.instanceLock.hold(() => root.render(<OpenElsewhereScreen />));
+  settingsPassed = true;
+  if (waiting) root.render(<OpenElsewhereScreen />);
+  await held;
   try {
-    boxStore.init(platform.files);
-    await setupAppLocator();
-    await locator.allReady();
+    await services;
     setupDialogUi();
     setupBottomSheetUi();
     const appInfo = await platform.appInfo.read();

@@ -99,7 +99,8 @@ export function parseDeploymentAddresses(text: string): Parsed<DeploymentAddress
   } catch {
     return { ok: false, reason: 'not JSON' };
   }
-  const r = DeploymentAddressesSchema.safeParse(json);
+  // Read once per start: compiling the schema's fast path would cost more than it saves.
+  const r = DeploymentAddressesSchema.safeParse(json, { jitless: true });
   if (r.success) return { ok: true, value: r.data };
   const issue = r.error.issues[0];
   const where = issue.path.length ? `${issue.path.join('.')}: ` : '';
