@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withDevnet } from '../../src/services/testing/devnet-fixture';
 import { REFUSAL, sendFaults } from './send-faults';
 import { tovraApi } from './tovra-api';
@@ -53,6 +53,19 @@ describe('the send fault control', () => {
     await control('', { post: { chain: 'BTC', mode: 'drop' } });
     await expect(post('/node/btc/postrawtransaction', 'rawtx=00', 'application/x-www-form-urlencoded')).rejects.toThrow();
     expect(await post('/node/btc/postrawtransaction', 'rawtx=00', 'application/x-www-form-urlencoded')).toMatchObject({ Error: expect.stringContaining('TX decode failed') });
+  });
+
+  it.each([['cut'], ['drop']])('a %s post ends the connection without the server writing a reply of its own after it', async (mode) => {
+    const logged = vi.spyOn(console, 'error');
+    try {
+      await control('', { post: { chain: 'BTC', mode } });
+      await expect(post('/node/btc/postrawtransaction', 'rawtx=00', 'application/x-www-form-urlencoded')).rejects.toThrow();
+      // the request after it is answered whole, so the one cut is over on the server's side too
+      expect(await post('/node/btc/postrawtransaction', 'rawtx=00', 'application/x-www-form-urlencoded')).toMatchObject({ Error: expect.stringContaining('TX decode failed') });
+      expect(logged.mock.calls.map((c) => String(c[0]))).not.toContainEqual(expect.stringContaining('Cannot write headers'));
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('gas info answers no data for the chains named, the others as before; a reset ends it', async () => {

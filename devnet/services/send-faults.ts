@@ -91,6 +91,17 @@ function releaseAll(st: SendFaultsState, chain?: FaultChain): number {
   return n;
 }
 
+/**
+ * Writes a status line and headers that promise a body straight to the connection, then ends it.
+ * Written past the server's response object, whose own reply then goes into the closed connection
+ * and nowhere (written through that object, the reply would fail on a head already sent).
+ */
+function cutAfterStatus(socket: { write(text: string): boolean; destroy(): void } | null, status: string, type: string): void {
+  if (!socket) return;
+  socket.write(`HTTP/1.1 ${status}\r\ncontent-type: ${type}\r\ncontent-length: 64\r\n\r\n`);
+  socket.destroy();
+}
+
 /** Checks every POST before the routes: a fault switched on for it answers, holds or cuts it. */
 async function faultGate(c: Context, next: Next, st: SendFaultsState) {
   if (c.req.method !== 'POST') return next();
@@ -107,25 +118,17 @@ async function faultGate(c: Context, next: Next, st: SendFaultsState) {
   if (!chain || !fault) return next();
   if (fault !== 'holdAll') st.nextPost.delete(chain);
   if (fault === 'refuse') return refusal(c, chain, path);
-  const out = (c.env as { outgoing?: { writeHead(status: number, headers: Record<string, string>): void; flushHeaders(): void; socket: { destroy(): void } | null } } | undefined)?.outgoing;
+  const out = (c.env as { outgoing?: { socket: { write(text: string): boolean; destroy(): void } | null } } | undefined)?.outgoing;
   if (fault === 'drop') {
     // the request is not handled: a gateway's status line, then the connection goes (a bare
     // close on a reused connection would have the browser send the post again)
-    if (out) {
-      out.writeHead(502, { 'content-type': 'text/plain', 'content-length': '64' });
-      out.flushHeaders();
-      out.socket?.destroy();
-    }
+    if (out) cutAfterStatus(out.socket, '502 Bad Gateway', 'text/plain');
     return c.body(null);
   }
   if (fault === 'cut') {
     await next();
     // the node took the post; its answer is cut after the status line, so no client retries it
-    if (out) {
-      out.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
-      out.flushHeaders();
-      out.socket?.destroy();
-    }
+    if (out) cutAfterStatus(out.socket, '200 OK', 'application/json');
     return;
   }
   await new Promise<void>((resolve) => {

@@ -82,4 +82,14 @@ describe('Tarnel node', () => {
     expect(ledger(devnet.ctx).history.length).toBe(before);
     expect([book.get(me.address), book.get(TO), tarnelState(devnet.ctx).nonces.get(me.address) ?? 0]).toEqual([...held, nonce]);
   });
+
+  it('posts that come at once are applied one after the other: the same batch twice lands once, the second refused as nonce too low', async () => {
+    const book = tokenBooks(devnet.ctx, 'TARNEL').get(TOKEN)!;
+    const held = [book.get(me.address)!, book.get(TO) ?? 0n];
+    const nonce = tarnelState(devnet.ctx).nonces.get(me.address) ?? 0;
+    const batch = [await transfer(nonce, 2n), await transfer(nonce + 1, 3n)];
+    const answers = await Promise.all([applyTarnelBatch(devnet.ctx, batch), applyTarnelBatch(devnet.ctx, batch), applyTarnelTx(devnet.ctx, batch[0])]);
+    expect(answers).toEqual([{ txids: [expect.any(String), expect.any(String)] }, { error: 'nonce too low' }, { error: 'nonce too low' }]);
+    expect([book.get(me.address), book.get(TO), tarnelState(devnet.ctx).nonces.get(me.address)]).toEqual([held[0] - 5n, held[1] + 5n, nonce + 2]);
+  });
 });

@@ -168,7 +168,24 @@ export function transferFromTarnel(ctx: DevnetContext, token: string, owner: str
   return null;
 }
 
-export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ txHash: string } | { error: string }> {
+/**
+ * The node's posts in the order they came, one at a time, as a node applies them: a batch reads
+ * and restores the whole state across its awaits, so another post applied meanwhile would land
+ * inside it (or be undone by its refusal).
+ */
+const turns = new WeakMap<TarnelState, Promise<unknown>>();
+function inTurn<T>(st: TarnelState, apply: () => Promise<T>): Promise<T> {
+  const run = (turns.get(st) ?? Promise.resolve()).then(apply);
+  turns.set(st, run.catch(() => undefined));
+  return run;
+}
+
+/** Applies one signed transaction after the posts before it. */
+export function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ txHash: string } | { error: string }> {
+  return inTurn(tarnelState(ctx), () => applyOne(ctx, raw));
+}
+
+async function applyOne(ctx: DevnetContext, raw: string): Promise<{ txHash: string } | { error: string }> {
   const st = tarnelState(ctx);
   let rec;
   try {
@@ -227,7 +244,11 @@ export async function applyTarnelTx(ctx: DevnetContext, raw: string): Promise<{ 
  * Applies a batch as one: every transaction lands, or (at the first refusal) none does and the
  * chain state is as before. Listeners hear of the batch's transactions once all landed.
  */
-export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Promise<{ txids: string[] } | { error: string }> {
+export function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Promise<{ txids: string[] } | { error: string }> {
+  return inTurn(tarnelState(ctx), () => applyBatch(ctx, raws));
+}
+
+async function applyBatch(ctx: DevnetContext, raws: string[]): Promise<{ txids: string[] } | { error: string }> {
   const st = tarnelState(ctx);
   const nonces = new Map(st.nonces);
   const restoreBooks = keepBooks(ctx, 'TARNEL');
@@ -237,7 +258,7 @@ export async function applyTarnelBatch(ctx: DevnetContext, raws: string[]): Prom
   const txids: string[] = [];
   try {
     for (const raw of raws) {
-      const r = await applyTarnelTx(ctx, raw);
+      const r = await applyOne(ctx, raw);
       if ('error' in r) {
         st.nonces.clear();
         for (const [a, n] of nonces) st.nonces.set(a, n);
