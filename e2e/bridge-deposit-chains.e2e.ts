@@ -3,11 +3,14 @@
  * token on TRON (claimed with the token in its claim form), an ERC-20 token on Ethereum and the
  * Polygon, BNB, LTC and DOGE coins each go out, are claimed by their signed proof and credited on Tarnel; a claim the
  * bridge refuses shows the bridge's own reason; an ETH deposit whose answer is cut after the post
- * is "sent, not confirmed" until the chain settles it, and is paid once.
+ * is "sent, not confirmed" until the chain settles it, and is paid once; one held at the devnet
+ * across a reload, dropped or refused is paid once and its claim credits once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { parseUnits } from 'viem';
 import { loadFixture } from '../devnet/server';
+import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
 import { bridgeFixture } from '../devnet/services/bridge-state';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
@@ -42,6 +45,7 @@ const ZQPOL = '0x00000000000000000000000000000000000a0009';
 const ZQLTC = '0x00000000000000000000000000000000000b0005';
 const ZQDOGE = '0x00000000000000000000000000000000000b0006';
 const ZQBNB = '0x00000000000000000000000000000000000b0008';
+const ZQETH = '0x00000000000000000000000000000000000a0003';
 
 describe('deposits from TRON, Ethereum and Polygon', () => {
   const env = withE2eApp(() => {
@@ -71,6 +75,34 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await page.getByTestId('password-input').fill(TEST_PASSWORD);
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('password-dialog').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  const faults = (path: string, body: object) => fetch(`${env.devnet.origin}/__devnet/faults${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const rpc = async (method: string, params: unknown[]) =>
+    ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: unknown }).result;
+  /** The wallet's count of transactions on Ethereum. */
+  const ethSent = async () => Number(await rpc('eth_getTransactionCount', [mine.ETH, 'latest']));
+
+  /** The ETH deposit screen from the coin page, its fee settings loaded. */
+  async function openEthDeposit() {
+    await openDrawerAndPick(page, 'ETH');
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ETH"]').click();
+    await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** Types the amount and closes the keyboard; waits until its fee is estimated. */
+  async function typeAmount(amount: string) {
+    await deposit(page).getByTestId('deposit-amount').fill(amount);
+    await deposit(page).getByRole('heading', { level: 1 }).click();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** From the deposit screen back to the dashboard. */
+  async function leaveDeposit() {
+    await deposit(page).getByRole('button', { name: 'Back' }).click();
+    await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
+    await dashboard(page).waitFor();
   }
 
   /** From the dashboard: the chain, the coin row, its deposit screen, the amount typed and confirmed, the password, the claim. */
@@ -213,6 +245,87 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await deposit(page).getByRole('button', { name: 'Back' }).click();
     await top(page, '/wallet-features-view').getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
+  });
+
+  it.each([
+    ['hold', 'a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the dashboard lists it pending while held, it settles to sent only after the release, and its id claims once', '0.011'],
+    ['drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press posts the same signed transaction, paying once, and its claim credits once', '0.012'],
+    ['refuse', "a refused post shows the failure with the node's words and no third state; the same press sends it and its claim credits once", '0.013'],
+  ])('ETH deposit, %s: %s; then the same deposit typed again is a new payment', async (mode, _title, amount) => {
+    const sentBefore = await ethSent();
+    const creditBefore = credit(ZQETH);
+    const held = () => sendFaultsState(env.devnet.ctx).held.get('ETH')?.length ?? 0;
+    const credited = page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit credited on Tarnel' });
+    await credited.first().waitFor({ state: 'detached', timeout: 30_000 });
+    await faults('', { post: { chain: 'ETH', mode: mode === 'hold' ? 'holdAll' : mode } });
+    await openEthDeposit();
+    await typeAmount(amount);
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    let id: string;
+    if (mode === 'refuse') {
+      await page.getByTestId('notification-banner').filter({ hasText: 'Deposit not credited' }).filter({ hasText: REFUSAL }).waitFor({ timeout: 30_000 });
+      expect(await unconfirmed.count()).toBe(0);
+      expect(await deposit(page).getByTestId('deposit-unconfirmed-txid').count()).toBe(0);
+      expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe(amount);
+      expect((await ethSent()) - sentBefore).toBe(0);
+      await shot(page, 'deposit-refused');
+      // nothing went out: the same press is a new send, with the password, and its claim follows
+      await deposit(page).getByTestId('deposit-confirm').click();
+      await password();
+      await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
+      id = await page.locator('[data-route="/deposit-view"]').getByTestId('deposit-claim-txid').inputValue();
+      await page.getByTestId('dialog-confirm').click();
+    } else {
+      await unconfirmed.waitFor({ timeout: 40_000 });
+      await page.getByTestId('alert-close').click();
+      id = (await deposit(page).getByTestId('deposit-unconfirmed-txid').textContent()) ?? '';
+      expect(id).toMatch(/^0x[0-9a-f]{64}$/);
+      expect(await rpc('eth_getTransactionByHash', [id])).toBeNull();
+      await shot(page, `deposit-${mode}-unconfirmed`);
+      if (mode === 'drop') {
+        // the same signed transaction posted again: no password, and it is the one the screen named
+        await deposit(page).getByTestId('deposit-confirm').click();
+        await page.getByRole('dialog').filter({ hasText: 'Transaction sent' }).waitFor({ timeout: 30_000 });
+        expect(await page.getByTestId('password-dialog').count()).toBe(0);
+        await page.getByTestId('alert-close').click();
+      } else {
+        await leaveDeposit();
+        // every settling post is held too
+        await page.reload();
+        await dashboard(page).waitFor({ timeout: 30_000 });
+        await openDrawerAndPick(page, 'ETH');
+        await expect.poll(held).toBeGreaterThanOrEqual(2);
+        await dashboard(page).getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
+        await shot(page, 'deposit-pending-after-reload');
+        expect(await rpc('eth_getTransactionByHash', [id])).toBeNull();
+        await faults('/release', { chain: 'ETH' });
+        await dashboard(page).getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
+        // the deposit went out: its id is claimed on the deposit screen
+        await openEthDeposit();
+        await deposit(page).getByTestId('deposit-claim-txid').fill(id);
+        await deposit(page).getByRole('heading', { level: 1 }).click();
+      }
+      expect(await deposit(page).getByTestId('deposit-claim-txid').inputValue()).toBe(id);
+      expect(await deposit(page).getByTestId('deposit-unconfirmed').count()).toBe(0);
+      await deposit(page).getByTestId('deposit-confirm').click();
+      await password();
+    }
+    await credited.waitFor({ timeout: 30_000 });
+    expect(await rpc('eth_getTransactionByHash', [id])).not.toBeNull();
+    expect((await ethSent()) - sentBefore).toBe(1);
+    expect(credit(ZQETH) - creditBefore).toBe(parseUnits(amount, 18));
+    await shot(page, `deposit-${mode}-credited`);
+    // the form as after any deposit; the same deposit typed again asks for the password: a new payment
+    expect(await deposit(page).getByTestId('deposit-amount').inputValue()).toBe('');
+    await typeAmount(amount);
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await page.getByTestId('password-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
+    expect((await ethSent()) - sentBefore).toBe(1);
+    await leaveDeposit();
   });
 
   it('with no Tarnel gas the deposit screen names the Tarnel gas and its "Add gas" opens the add-gas screen', async () => {

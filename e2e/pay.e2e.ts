@@ -1,7 +1,8 @@
 /**
  * Merchant payment at the phone viewport against the devnet: a non-member joins with a member's
  * address, then pays an order the fake camera shows in one batch; orders from pictures of "t" and
- * "a" codes; the missing-coin dialog, a store that is not approved, gas 0 and a balance 0.01 short.
+ * "a" codes; the missing-coin dialog, a store that is not approved, gas 0 and a balance 0.01 short;
+ * a payment whose batch is cut, dropped, refused or held at the devnet across a reload is paid once.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,11 +12,11 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { loadFixture } from '../devnet/server';
 import { keccak256, type Hex } from 'viem';
-import { REFUSAL } from '../devnet/services/send-faults';
+import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { clubState } from '../devnet/services/tovra-club';
 import { paymentsState } from '../devnet/services/tovra-pay';
-import { ABANDON, importWallet, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, openDrawerAndPick, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 import { writeQrVideo } from './fake-camera';
 import { tokenBooks, coinBook } from '../devnet/ledger';
 
@@ -69,7 +70,7 @@ describe('merchant payment', () => {
     tokens[QVT] = { ...tokens[QVT], [ME]: '2000000000' };
     const pay = fixture.payments as { orders: Record<string, unknown>[] };
     pay.orders.push({ _id: 'ord-tea2', merchantId: 'm-tea', title: 'Tea for two', price: '10', quantity: '1', taxRate: '0.05', rebateRate: '0', paidCoin: 'zqQVT' });
-    for (const id of ['ord-cut', 'ord-drop', 'ord-refuse']) pay.orders.push({ _id: id, merchantId: 'm-tea', title: `Tea ${id}`, price: '1', quantity: '1', taxRate: '0', rebateRate: '0', paidCoin: 'zqQVT' });
+    for (const id of ['ord-cut', 'ord-drop', 'ord-refuse', 'ord-hold']) pay.orders.push({ _id: id, merchantId: 'm-tea', title: `Tea ${id}`, price: '1', quantity: '1', taxRate: '0', rebateRate: '0', paidCoin: 'zqQVT' });
     return { fixture, browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] };
   });
   let page: Page;
@@ -307,5 +308,39 @@ describe('merchant payment', () => {
     await confirm.getByTestId('dialog-confirm').click();
     await top(page, '/tovra-rewards-view').getByTestId('rewards-list').waitFor();
     await page.goBack();
+  });
+
+  it('a batch held at the devnet past the 25 s wait reads "sent, not confirmed" with its id; after a reload the Tarnel dashboard lists it pending while held, and it settles to paid only after the release, paid once', async () => {
+    await reopen(page);
+    const v = view(page);
+    await v.getByTestId('scan-message').filter({ hasText: 'already paid' }).waitFor({ timeout: 30_000 });
+    await pictureOf(page, 'i=ord-hold');
+    await v.getByTestId('order-title').filter({ hasText: 'Tea ord-hold' }).waitFor();
+    const before = paidToMerchant();
+    const held = () => sendFaultsState(env.devnet.ctx).held.get('TARNEL')?.length ?? 0;
+    await faults({ post: { chain: 'TARNEL', mode: 'holdAll' } });
+    await v.getByTestId('pay').click();
+    await typePassword(page);
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: en.sendNotConfirmedTitle });
+    await unconfirmed.waitFor({ timeout: 40_000 });
+    const id = lastBatchId();
+    expect(await unconfirmed.textContent()).toContain(id);
+    await page.getByTestId('alert-close').click();
+
+    // every settling post is held too
+    await page.reload();
+    await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
+    await openDrawerAndPick(page, 'TARNEL');
+    const dashboard = top(page, '/wallet-dashboard-view');
+    await expect.poll(held).toBeGreaterThanOrEqual(2);
+    await dashboard.getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
+    await shot(page, '14-held-pending-after-reload');
+    expect(tarnelState(env.devnet.ctx).txs.has(id)).toBe(false);
+    expect(paidToMerchant() - before).toBe(0n);
+
+    await fetch(`${env.devnet.origin}/__devnet/faults/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chain: 'TARNEL' }) });
+    await dashboard.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(tarnelState(env.devnet.ctx).txs.has(id)).toBe(true);
+    expect(paidToMerchant() - before).toBe(100_000_000n);
   });
 });

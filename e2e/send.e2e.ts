@@ -3,7 +3,9 @@
  * the dashboard end with the transaction id and the recipient's new funds on the devnet; a wrong
  * password sends nothing; the advanced panel shows the fee rows of each chain family; the hint
  * opens the transfer history. A BTC, an ETH, an ERC-20 and a TRX send whose answer the devnet cuts
- * read "sent, not confirmed" and settle to sent, paid once.
+ * read "sent, not confirmed" and settle to sent, paid once; BTC, ETH and ERC-20 sends held at the
+ * devnet across a reload settle only after the release, and dropped or refused ones are then sent
+ * once.
  */
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
