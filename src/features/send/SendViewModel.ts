@@ -13,6 +13,7 @@ import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { toldSameTransfer } from '../../services/flows/send-notices';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
@@ -117,11 +118,10 @@ export class SendViewModel extends SendFormViewModel {
   private async clearToSend(): Promise<boolean> {
     this.setBusy(true);
     const same = await this.flow.sameTransfer(this.transferKey()).finally(() => this.setBusy(false));
-    if (same.kind === 'inFlight') this.showNotification(this.context, SEND_IN_FLIGHT_KEY);
-    if (same.kind === 'unsettled') {
-      this.unconfirmedTxid = this.displayTxid(same.pending.id);
-      this.notifications.sharedSimpleNotification(t('sendSameTransferPending'), { subtitle: this.unconfirmedTxid });
+    if (same.kind === 'unsettled') this.unconfirmedTxid = this.displayTxid(same.pending.id);
+    if (toldSameTransfer(same, this.notifications)) {
       this.notifyListeners();
+      return false;
     }
     if (same.kind === 'sent') this.onEngineResult({ txHash: same.pending.id, errMsg: '' }, this.sentTicker);
     return same.kind === 'clear';

@@ -14,7 +14,8 @@
  *  - `failed`: a refusal by the node, or any failure before the post; `reasonKey` is the typed
  *    reason's translation key (null for the general failure), `details` the node's words;
  *  - `timedOut`: the wait ended before anything was posted;
- *  - `inFlight`: the same transfer is still being sent; `cancelled`: the password dialog closed.
+ *  - `inFlight`: the same transfer is still being sent; `cancelled`: the password dialog closed (or
+ *    the biometric prompt was refused or failed).
  * A send that outlives its wait goes on; `late` gives its outcome once it answers.
  */
 import { BroadcastError } from '../../engine/chains/broadcast-error';
