@@ -255,14 +255,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS_DIR, file, `${name}.png`) });
 }
 
-/** Opens a route by name through the e2e build's hooks. */
-/** Pushes a route and answers the new page's locator, once that page is on top (not a page of that route under it). */
+/**
+ * Pushes a route through the e2e build's hooks and answers the new page's locator once that page
+ * is drawn on top. The stack changes at once but the page draws at the next frame: until then the
+ * page under it still carries `data-top`, and a locator of the same route would take hold of the
+ * old page's elements, which stay mounted (hidden) once the new page draws.
+ */
 export async function openRoute(page: Page, route: string): Promise<Locator> {
   const topId = () => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { id: number }[] } }).__tovraDev.stack().at(-1)?.id ?? null);
   const before = await topId();
   await page.evaluate((r) => (globalThis as unknown as { __tovraE2e: { navigate(r: string): void } }).__tovraE2e.navigate(r), route);
   await page.waitForFunction((b) => (globalThis as unknown as { __tovraDev: { stack(): { id: number }[] } }).__tovraDev.stack().at(-1)?.id !== b, before);
-  return page.locator(`[data-page-id="${await topId()}"][data-top="true"]:not([aria-hidden="true"])`);
+  const opened = page.locator(`[data-page-id="${await topId()}"][data-top="true"]:not([aria-hidden="true"])`);
+  await opened.waitFor({ state: 'attached' });
+  return opened;
 }
 
 /** Picks a chain in the dashboard's drawer and waits for its wallet card. */
