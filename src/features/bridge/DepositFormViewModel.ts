@@ -1,8 +1,8 @@
 /**
  * The form of the deposit screen: a coin or token of one chain to move to Tarnel through the
  * bridge. The source-chain fee is a fee-only run of the wallet engine's transfer (each estimate
- * takes a ticket; only the newest one counts), the Tarnel fee the configured gas price times gas
- * limit; the Tarnel gas balance the claim needs. The deposit and its claim are `DepositViewModel`'s.
+ * takes a ticket; only the newest one counts); the Tarnel gas the claim is paid with (its balance
+ * and fee) is `TarnelClaimGas`'s. The deposit and its claim are `DepositViewModel`'s.
  */
 import { getEnvironment } from '../../config/environment';
 import { btcToBase58Address, decodeBase58CheckToHex } from '../../engine/address/qvx-address';
@@ -13,13 +13,11 @@ import { ApiService } from '../../services/api/api-service';
 import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { FeeEstimator } from '../../services/flows/fee-estimate';
-import { FeeFields, integerOf, type FeeField } from '../../services/flows/fee-fields';
+import { FeeFields, type FeeField } from '../../services/flows/fee-fields';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
 import { LocalDialogService } from '../../services/dialogs/local-dialog-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
-import { Routes } from '../../services/navigation/routes';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { AddressUtil } from '../../services/wallet/address-util';
@@ -29,21 +27,12 @@ import { coverOf, KnownBalances } from '../../services/flows/known-balance';
 import { CoinService } from '../../services/wallet/coin-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { decimalOrNull } from './deposit-fields';
+import { TarnelClaimGas } from './tarnel-claim-gas';
 
 export type DepositFeeField = FeeField;
 
-
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** A text's decimal; null for a text that is not a number (a lone "." for instance). */
-export function decimalOrNull(text: string): Decimal | null {
-  try {
-    return text.trim() === '' ? null : NumberUtil.parseDecimal(text);
-  } catch {
-    return null;
-  }
-}
-
 
 export abstract class DepositFormViewModel extends BaseViewModel {
   context: unknown = null;
@@ -51,15 +40,10 @@ export abstract class DepositFormViewModel extends BaseViewModel {
   chainName = '';
   tarnelAddress = '';
   custodyAddress = '';
-  /** The Tarnel gas balance; null while it is not known (never read, or the read got no answer). */
-  gasBalance: Decimal | null = null;
   readonly amountController: TextController = { text: '' };
   readonly fees = new FeeFields();
-  readonly tarnelGasPriceController: TextController = { text: '' };
-  readonly tarnelGasLimitController: TextController = { text: '' };
   amount: Decimal = decimalZero;
   transFee: Decimal = decimalZero;
-  tarnelFee: Decimal = decimalZero;
   isValidAmount = true;
   isAdvance = false;
   bytesPerInput = 0;
@@ -73,6 +57,8 @@ export abstract class DepositFormViewModel extends BaseViewModel {
   protected readonly balances = locator.get(BalanceService);
   protected readonly notifications = locator.get(NotificationService);
   protected readonly dialogs = locator.get(LocalDialogService);
+  /** The Tarnel gas the claim is paid with. */
+  protected readonly claimGas = new TarnelClaimGas(this.walletService, this.log, this.dialogs);
   protected readonly crossChain = locator.get(CrossChainService);
   protected readonly estimator = new FeeEstimator(this.walletService);
   protected readonly known = new KnownBalances(this.walletService.loadedBalances, (m, p, r) => this.balances.loadBalance(m, p, r));
@@ -84,6 +70,24 @@ export abstract class DepositFormViewModel extends BaseViewModel {
   }
 
   // ---- derived values ---------------------------------------------------------------------
+
+  /** The Tarnel gas balance; null while it is not known (never read, or the read got no answer). */
+  get gasBalance(): Decimal | null {
+    return this.claimGas.balance;
+  }
+
+  get tarnelGasPriceController(): TextController {
+    return this.claimGas.gasPriceController;
+  }
+
+  get tarnelGasLimitController(): TextController {
+    return this.claimGas.gasLimitController;
+  }
+
+  /** The claim's fee in Tarnel gas. */
+  get tarnelFee(): Decimal {
+    return this.claimGas.fee;
+  }
 
   protected get token() {
     return this.appWallet.currentToken;
@@ -141,22 +145,11 @@ export abstract class DepositFormViewModel extends BaseViewModel {
     }
   }
 
-  /**
-   * The Tarnel gas balance; when it is 0 the screen says the claim needs Tarnel gas and offers to
-   * add it. A read without an answer leaves it unknown (null): no shortfall is claimed then.
-   */
+  /** The Tarnel gas balance the claim needs (0 offers to add gas; null: it could not be read). */
   async checkGasBalance(): Promise<Decimal | null> {
-    try {
-      const read = await this.walletService.readGasBalance(this.tarnelAddress);
-      this.gasBalance = read === null ? null : NumberUtil.parseDoubleToDecimal(read);
-      if (this.gasBalance === null) this.log.warning('the Tarnel gas balance could not be read');
-      else if (this.gasBalance.eq(0)) void this.offerTarnelGas();
-    } catch (e) {
-      this.gasBalance = null;
-      this.log.error('checkGasBalance failed', errorText(e));
-    }
+    const balance = await this.claimGas.read(this.tarnelAddress);
     this.notifyListeners();
-    return this.gasBalance;
+    return balance;
   }
 
   async getTSWalletAddress(chain: string): Promise<void> {
@@ -183,20 +176,9 @@ export abstract class DepositFormViewModel extends BaseViewModel {
   }
 
   private setTarnelFee(): void {
-    const chains = getEnvironment().chains;
-    this.tarnelGasPriceController.text = String(chains.TARNEL.gasPrice);
-    this.tarnelGasLimitController.text = String(chains.TARNEL.gasLimit);
-    this.bytesPerInput = chains.QVX.bytesPerInput;
+    this.bytesPerInput = getEnvironment().chains.QVX.bytesPerInput;
     // every chain, TRON too (which makes no estimate), so the gas check compares with the real fee
-    this.tarnelFee = this.tarnelFeeOfFields() ?? this.tarnelFee;
-  }
-
-  /** Tarnel gas price × gas limit in the gas balance's unit; null when a field holds no whole number. */
-  protected tarnelFeeOfFields(): Decimal | null {
-    const price = integerOf(this.tarnelGasPriceController.text);
-    const limit = integerOf(this.tarnelGasLimitController.text);
-    if (price === null || limit === null) return null;
-    return NumberUtil.rawStringToDecimal((BigInt(price) * BigInt(limit)).toString());
+    this.claimGas.fillFromConfig();
   }
 
   // ---- the screen's edits -----------------------------------------------------------------
@@ -248,7 +230,7 @@ export abstract class DepositFormViewModel extends BaseViewModel {
         return;
       }
       this.isValidAmount = true;
-      const tarnelFee = this.tarnelFeeOfFields();
+      const tarnelFee = this.claimGas.feeOfFields();
       const { gasPrice, gasLimit, satoshisPerBytes } = this.fees.values();
       const fees = { gasPrice: gasPrice ?? 0, gasLimit: gasLimit ?? 0, satoshisPerBytes };
       const request = { coin: this.ticker, chain: this.chainName, from: this.appWallet.address, to: official, amount, fees, decimal: this.decimals };
@@ -257,7 +239,7 @@ export abstract class DepositFormViewModel extends BaseViewModel {
       if (answer.kind !== 'fee') return;
       this.transFee = answer.fee;
       this.isFeeKnown = true;
-      if (tarnelFee !== null) this.tarnelFee = tarnelFee;
+      if (tarnelFee !== null) this.claimGas.fee = tarnelFee;
     } finally {
       if (this.estimator.isCurrent(ticket)) this.setBusy(false);
       this.notifyListeners();
@@ -305,13 +287,5 @@ export abstract class DepositFormViewModel extends BaseViewModel {
       return isClaimDeposit ? btcToBase58Address(contract) : decodeBase58CheckToHex(contract);
     }
     return contract;
-  }
-
-  // ---- the rest ---------------------------------------------------------------------------
-
-  /** The claim's fee is paid in Tarnel gas: says the gas is short and, on "Add gas", opens the add-gas screen. */
-  protected async offerTarnelGas(): Promise<void> {
-    const answer = await this.dialogs.showVerifyDialog({ title: t('depositNeedsTarnelGas'), buttonTitle: t('addGas'), secondaryButtonTitle: t('cancel') });
-    if (answer.confirmed) void locator.get(NavigationService).navigateTo(Routes.addGasView);
   }
 }

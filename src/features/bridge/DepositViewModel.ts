@@ -9,11 +9,9 @@
  * with the reason and the transaction id, and the id stays in the claim field, from which the
  * confirm button claims it again.
  */
-import { getEnvironment } from '../../config/environment';
 import { decimalZero } from '../../engine/utils/decimal';
 import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
-import { integerOf } from '../../services/flows/fee-fields';
 import { BALANCE_UNREAD_KEY, coverOf } from '../../services/flows/known-balance';
 import { TransferService } from '../../services/bridge/transfer-service';
 import { t } from '../../services/i18n/translation';
@@ -25,8 +23,9 @@ import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import type { TransferKey } from '../../services/wallet/send-registry';
 import { type TextController } from '../../ui/base-view-model';
 import { isRecipientOfChain } from '../../ui/validators/recipient-form';
+import { decimalOrNull, depositNetworkFee } from './deposit-fields';
 import { depositNotices } from './deposit-notices';
-import { decimalOrNull, DepositFormViewModel } from './DepositFormViewModel';
+import { DepositFormViewModel } from './DepositFormViewModel';
 import { DepositSend } from './deposit-send';
 import type { BeforePost } from '../../services/flows/send-flow';
 
@@ -34,8 +33,6 @@ export type { DepositFeeField } from './DepositFormViewModel';
 
 /** The balances are read again this long after a deposit. */
 export const REFRESH_AFTER_DEPOSIT_MS = 3000;
-const EVM_CHAINS = new Set(['ETH', 'BNB', 'MATIC', 'POLYGON']);
-const UTXO_CHAINS = new Set(['BTC', 'BCH', 'LTC', 'DOGE']);
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -72,34 +69,9 @@ export class DepositViewModel extends DepositFormViewModel {
     void this.clipboard.copyAddress(this.claimTxidController.text, { title: `${t('transactionId')} `, subtitle: t('copiedSuccessfully') });
   }
 
-  /**
-   * The fee of the send: each field's whole number when it is positive, else the chain's value
-   * from the configuration. Null when a needed value is in neither (TRON's fee limit).
-   */
+  /** The fee of the send by its fields and the chain's configuration; null when a needed value is in neither. */
   networkFee(): NetworkFee | null {
-    const chains = getEnvironment().chains;
-    const chain = this.chainName;
-    const positive = (c: TextController) => {
-      const n = integerOf(c.text);
-      return n !== null && n > 0 ? n : null;
-    };
-    let gasPrice = positive(this.fees.gasPriceController) ?? 0;
-    let gasLimit = positive(this.fees.gasLimitController) ?? 0;
-    let satoshisPerBytes = positive(this.fees.satoshisPerByteController) ?? 0;
-    if (EVM_CHAINS.has(chain)) {
-      const c = chains[chain as 'ETH' | 'BNB' | 'MATIC' | 'POLYGON'];
-      gasPrice ||= c.gasPrice;
-      gasLimit ||= this.isToken ? c.gasLimitToken : c.gasLimit;
-    } else if (UTXO_CHAINS.has(chain)) {
-      satoshisPerBytes ||= chains[chain as 'BTC' | 'BCH' | 'LTC' | 'DOGE'].satoshisPerBytes;
-    } else if (chain === 'QVX') {
-      gasPrice ||= chains.QVX.gasPrice;
-      gasLimit ||= chains.QVX.gasLimit;
-      satoshisPerBytes ||= chains.QVX.satoshisPerBytes;
-    } else if (this.isTron && gasLimit === 0) {
-      return null;
-    }
-    return new NetworkFee({ gasLimit, gasPrice, satoshisPerBytes, bytesPerInput: this.bytesPerInput });
+    return depositNetworkFee(this.chainName, this.fees, { isToken: this.isToken, isTron: this.isTron, bytesPerInput: this.bytesPerInput });
   }
 
   /** The confirm button: a claim of the id in the claim field, else the checks and the deposit. */
@@ -124,7 +96,7 @@ export class DepositViewModel extends DepositFormViewModel {
       }
       if (gas.eq(0) || gas.lt(this.tarnelFee)) {
         this.log.error('not enough Tarnel gas for the claim');
-        void this.offerTarnelGas();
+        void this.claimGas.offer();
         return;
       }
       // a balance nobody could read is neither enough nor short: asked once more, else the deposit stops here
