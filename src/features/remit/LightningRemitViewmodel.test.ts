@@ -262,7 +262,7 @@ describe('a sent transfer', () => {
   });
 
   it.each<[string, () => void]>([
-    ['the signature fails', () => void vi.spyOn(UnlockedWallet.prototype, 'signEvmCalls').mockRejectedValueOnce(new Error('no key'))],
+    ['the signature fails', () => void vi.spyOn(UnlockedWallet.prototype, 'send').mockRejectedValueOnce(new Error('no key'))],
     ['the Tarnel node cannot be reached', () => void vi.spyOn(locator.get(ConfigService), 'getTarnelBaseUrl').mockReturnValue('http://127.0.0.1:9/')],
   ])('when %s: the "transanctionFailed" alert, logged without the mnemonic', async (_n, arrange) => {
     arrange();

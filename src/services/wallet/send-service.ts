@@ -19,12 +19,14 @@ import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { sendRequest, type SendNodes, type SendRequest } from '../../engine/chains/send';
 import type { EvmSendNode } from '../../engine/chains/evm/evm-send';
 import type { UtxoSend } from '../../engine/chains/utxo/utxo-send';
+import type { TarnelSend } from '../../engine/chains/tarnel/tarnel-send';
+import type { SignIntent } from '../../engine/intent';
 import { getEnvironment, type Environment } from '../../config/environment';
 import { getLogger, type Logger } from '../logging/logger';
 import { parseUtxoList } from '../api/models/utxo-list';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import { SendSettlement } from './send-settle';
-import type { QvxTransactionArgs, SendArgs, SendResult, SendServiceDeps, SignedSend } from './send-types';
+import type { QvxTransactionArgs, SendArgs, SendResult, SendServiceDeps, SignedSend, TarnelTransferArgs } from './send-types';
 import { OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
 import type { UtxoCache } from './utxo-cache';
 
@@ -169,6 +171,12 @@ export class SendService {
         },
       }),
       evm: (chain) => (chain === 'ETH' ? this.tovraNode(beforePost) : this.chainNode(chain, beforePost)),
+      tarnel: () => ({
+        nonce: (from) => {
+          if (!this.deps.tarnel) throw new Error('The send service has no Tarnel node');
+          return this.deps.tarnel.getNonce(from);
+        },
+      }),
     };
   }
 
@@ -199,6 +207,18 @@ export class SendService {
         return id;
       },
     };
+  }
+
+  /**
+   * A token transfer on Tarnel (value 0 to the token contract) to `transfer.walletAddress`, signed
+   * by the opened wallet's Tarnel key once it is checked against `intent`; its hex, not posted.
+   */
+  async tarnelTransferHex(transfer: TarnelTransferArgs, decimals: number, intent: SignIntent): Promise<string> {
+    const signer = transfer.signer;
+    if (!signer) throw new Error('A Tarnel transfer needs an opened wallet to sign it');
+    const { fee, walletAddress, contractAddress, amount } = transfer;
+    const request: TarnelSend = { family: 'tarnel', chainId: this.env().chains.TARNEL.chainId, contract: contractAddress, toAddress: walletAddress, amount, decimals, gasPrice: fee.gasPrice, gasLimit: fee.gasLimit, intent };
+    return (await signer.send(request, this.nodes(null, null))).txHex ?? '';
   }
 
   // --- Qvx transaction hex -------------------------------------------------------------------

@@ -2,6 +2,7 @@
 import type { Environment } from '../../config/environment';
 import type { SendAnswer, SignedSend } from '../../engine/chains/send-answer';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
+import type { TarnelFee } from '../../engine/chains/tarnel/tarnel-util';
 import type { Decimal } from '../../engine/utils/decimal';
 import type { UtxoChainKey } from '../api/api-service';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
@@ -61,6 +62,18 @@ export interface QvxTransactionArgs {
   feeOnly: boolean;
   /** Outputs a fee-only run may take from (see `SendOptions.utxoCache`). */
   utxoCache?: UtxoCache | null;
+}
+
+/** A Tarnel token transfer, as `WalletService.txHexForSendCoinV2` takes it. */
+export interface TarnelTransferArgs {
+  /** The opened wallet that signs. */
+  signer: UnlockedWallet | null;
+  fee: TarnelFee;
+  /** The recipient's HASH160 address. */
+  walletAddress: string;
+  contractAddress: string;
+  /** In token units. */
+  amount: Decimal;
 }
 
 export interface SendOptions {

@@ -17,9 +17,8 @@ import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
 import type { SendService } from './send-service';
-import type { QvxTransactionArgs, SendArgs, SendResult, SignedSend } from './send-types';
+import type { QvxTransactionArgs, SendArgs, SendResult, SignedSend, TarnelTransferArgs } from './send-types';
 import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleAnswer } from '../flows/pending-transfers';
-import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
 /** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
 const keyModules = async () => {
@@ -31,9 +30,7 @@ const keyModules = async () => {
 /** The transaction builders of every chain load with the first send, not at start-up. */
 const sendModule = () => import('./send-wiring');
 import type { QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
-import type { TarnelFee } from '../../engine/chains/tarnel/tarnel-util';
 import type { SignIntent } from '../../engine/intent';
-import type { Decimal } from '../../engine/utils/decimal';
 
 /** What wallet creation and selection need of the wallet box store. */
 export interface WalletStore {
@@ -193,22 +190,7 @@ export class WalletService extends WalletState {
    * A token transfer on Tarnel (value 0 to the token contract) to `transfer.walletAddress`, signed by
    * the opened wallet's Tarnel key once the keyring has checked it against `intent`.
    */
-  async txHexForSendCoinV2(
-    transfer: { signer: UnlockedWallet | null; fee: TarnelFee; walletAddress: string; contractAddress: string; amount: Decimal },
-    decimals: number,
-    intent: SignIntent,
-  ): Promise<string> {
-    const signer = transfer.signer;
-    if (!signer) throw new Error('A Tarnel transfer needs an opened wallet to sign it');
-    const [{ tarnelUtilFromLocator }, { getSendCoinFuncABI }, { NumberUtil }, { chainIdOf }] = await Promise.all([
-      sendModule(),
-      import('../../engine/chains/evm/abi'),
-      import('../../engine/utils/number-util'),
-      import('../../config/environment'),
-    ]);
-    const data = getSendCoinFuncABI(transfer.walletAddress, NumberUtil.decimalToBigInt(transfer.amount, { decimalPrecision: decimals }));
-    const nonce = await tarnelUtilFromLocator().getNonce(await signer.evmAddress('TARNEL'));
-    const tx = { to: transfer.contractAddress, data, nonce, gasPrice: BigInt(transfer.fee.gasPrice), gasLimit: BigInt(transfer.fee.gasLimit) };
-    return (await signer.signEvmCalls('TARNEL', chainIdOf('TARNEL'), [tx], intent))[0];
+  async txHexForSendCoinV2(transfer: TarnelTransferArgs, decimals: number, intent: SignIntent): Promise<string> {
+    return (await this.sendService()).tarnelTransferHex(transfer, decimals, intent);
   }
 }

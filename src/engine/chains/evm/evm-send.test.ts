@@ -33,6 +33,9 @@ describe('an EVM send from the typed request', () => {
   const TO: Hex = `0x${'12'.repeat(20)}`;
   const TOKEN: Hex = `0x${'34'.repeat(20)}`;
   const erc20 = parseAbi(['function transfer(address to, uint256 amount)']);
+  const unused = (): never => {
+    throw new Error('an EVM send reaches no other node');
+  };
   const base = { family: 'evm', coin: 'BNB', chain: 'BNB', chainId: 56, toAddress: TO, gasPriceGwei: 3, gasLimit: 90000, feeOnly: false, broadcast: true } as const;
 
   it.each<[string, EvmSend, { to: Hex; value: bigint; data?: Hex }]>([
@@ -41,7 +44,7 @@ describe('an EVM send from the typed request', () => {
   ])('%s: the same bytes as viem signs, posted once with its nonce and hash', async (_n, send, tx) => {
     const posted: unknown[] = [];
     const node = { nonce: async (from: string) => (from === account.address.toLowerCase() ? 7 : -1), post: async (s: unknown) => (posted.push(s), '0xnode') };
-    const r = await sendRequest(send, Uint8Array.from(SEED), { utxo: () => { throw new Error('no UTXO node'); }, qvx: () => { throw new Error('no Qvx node'); }, evm: () => node });
+    const r = await sendRequest(send, Uint8Array.from(SEED), { utxo: unused, qvx: unused, evm: () => node, tarnel: unused });
     const expected = await account.signTransaction({ type: 'legacy', chainId: 56, nonce: 7, gasPrice: 3_000_000_000n, gas: 90000n, ...tx });
     expect(r.txHex).toBe(expected);
     expect(posted).toEqual([{ id: keccak256(expected), signedTx: expected, nonce: 7 }]);
