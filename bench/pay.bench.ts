@@ -2,13 +2,14 @@
  * Merchant payment in Chromium at 4x CPU throttling against the devnet, median of 5 each:
  * a payment code read (from a picture) to the order shown; and the password confirmed to the
  * confirmation of a 3-call order. Each against its floor: the step's critical chain of requests
- * made alone plus the floor page's one drawing of what the step ends on; for the password also
+ * made alone plus the floor page's one drawing of what the step ends on; for the code also jsQR
+ * alone reading the same picture (no read of a picked picture can skip it); for the password also
  * WebCrypto PBKDF2 at the vault's count (the password check) and the public libraries alone
  * making the seed, deriving the signing key once and signing the same three calls (the keyring's
  * least work). The old floors (the reward information request alone, PBKDF2 alone) are printed
  * beside. Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio compares.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -57,10 +58,14 @@ async function picture(code: string): Promise<string> {
   return file;
 }
 
+/** The picture the last code read was timed on. */
+let lastPicture = '';
+
 /** From the picked picture to the order's merchant and title shown; the order is left shown. */
 async function scanToOrder(p: Page): Promise<number> {
   const id = `bench${next++}`;
   const file = await picture(`i=${id}`);
+  lastPicture = file;
   await view(p).getByTestId('scan-again').click();
   log?.start();
   const start = await p.evaluate(() => performance.now());
@@ -143,7 +148,7 @@ function signingJob(): FloorSigning {
 export const pairs: Pair[] = [
   {
     name: 'pay: payment code read to the order shown, 4x CPU throttling (goal 0.5 s)',
-    floor: "its requests' critical chain alone + the floor page drawing the order once",
+    floor: "jsQR alone reading the picture + its requests' critical chain alone + the floor page drawing the order once",
     unit: 'ms',
     goal: 1.5,
     rounds: 5,
@@ -152,7 +157,7 @@ export const pairs: Pair[] = [
     ours: () => scanToOrder(page!),
     base: async () => {
       if (orderLoad.length === 0) await scanToOrder(page!);
-      return (await chainAlone(page!, orderLoad)) + (await drawing!.draw('pay-order', 1));
+      return (await drawing!.decodeQr(readFileSync(lastPicture))) + (await chainAlone(page!, orderLoad)) + (await drawing!.draw('pay-order', 1));
     },
     oldFloor: {
       floor: 'the reward information request alone',

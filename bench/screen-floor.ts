@@ -123,6 +123,19 @@ export class FloorDrawing {
     return run();
   }
 
+  /**
+   * Milliseconds jsQR alone takes to read the code of `png` (bitmap, canvas, pixels, scan), in the
+   * floor page at the bench's throttling; loaded and run once before it is timed.
+   */
+  async decodeQr(png: Buffer): Promise<number> {
+    const fresh = !this.pages.has('pay-order&rows=1');
+    if (fresh) await this.draw('pay-order', 1);
+    const page = this.pages.get('pay-order&rows=1')!;
+    const run = () => page.evaluate((b64) => (window as unknown as { floorDecodeQr: (b: string) => Promise<number> }).floorDecodeQr(b64), png.toString('base64'));
+    if (fresh) await run();
+    return run();
+  }
+
   async close(): Promise<void> {
     await this.ctx?.close();
     await this.served?.close();

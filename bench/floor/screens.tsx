@@ -207,5 +207,28 @@ async function sign(job: import('./signing').FloorSigning): Promise<number> {
   return (await import('./signing')).unlockAndSign(job);
 }
 
-Object.assign(window, { floorDraw: draw, floorSign: sign });
+/**
+ * Milliseconds jsQR alone takes to read the QR code of a picture (the PNG's bytes in base64): the
+ * picture decoded to a bitmap, drawn on a canvas, its pixels read and scanned as the app scans a
+ * picked image (both polarities allowed). Raises when it finds no code.
+ */
+async function decodeQr(pngBase64: string): Promise<number> {
+  const jsQR = (await import('jsqr')).default;
+  const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+  const t = performance.now();
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' });
+  const ms = performance.now() - t;
+  if (!code?.data) throw new Error('the floor found no QR code in the picture');
+  return ms;
+}
+
+Object.assign(window, { floorDraw: draw, floorSign: sign, floorDecodeQr: decodeQr });
 document.body.dataset.ready = 'true';
