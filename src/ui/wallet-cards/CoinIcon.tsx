@@ -3,6 +3,8 @@
  * loads, a fade-in once loaded; when it fails, the fallback icon (the chain's), and when that
  * fails too, a lettered disc in the chain's colour. An address that failed once is not asked
  * for again until the app restarts: every later icon of that name goes straight to its fallback.
+ * An address that loaded once in this run is drawn at once, without the spinner and the fade:
+ * a list drawn again (the dashboard after a visit elsewhere) shows its icons in its first frame.
  */
 import { useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
@@ -36,6 +38,8 @@ export function chainColour(name: string): string {
 
 /** Icon addresses that failed in this app run. */
 const failedIcons = new Set<string>();
+/** Icon addresses that loaded in this app run (the browser holds their pictures). */
+const loadedIcons = new Set<string>();
 
 /** The addresses to try for an icon, in order, without those that already failed. */
 export function iconSources(name: string, fallback?: string): string[] {
@@ -79,24 +83,29 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   // Fixed for the icon's life, so one that fails here does not shift the list under it.
   const [sources] = useState(() => iconSources(name, fallback));
   const [attempt, setAttempt] = useState(0);
-  const [loaded, setLoaded] = useState(false);
+  const [loadedSource, setLoaded] = useState<string | null>(null);
+  const source = sources[attempt];
+  const loaded = source !== undefined && (loadedSource === source || loadedIcons.has(source));
   const failed = attempt >= sources.length;
   const bare = StringUtil.stripZqPrefix(name.toLowerCase());
   const label = bare.slice(0, bare.length > 4 ? 1 : 3).toUpperCase() || '?';
   return (
-    <Frame data-testid="coin-icon" data-state={failed ? 'failed' : loaded ? 'loaded' : 'loading'} data-src={failed ? '' : sources[attempt]} style={{ width: size, height: size }}>
+    <Frame data-testid="coin-icon" data-state={failed ? 'failed' : loaded ? 'loaded' : 'loading'} data-src={failed ? '' : source} style={{ width: size, height: size }}>
       <Disc aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
         {label}
       </Disc>
       {!failed && (
         <Picture
-          key={sources[attempt]}
-          src={sources[attempt]}
+          key={source}
+          src={source}
           alt=""
-          onLoad={() => setLoaded(true)}
+          onLoad={() => {
+            loadedIcons.add(source);
+            setLoaded(source);
+          }}
           onError={() => {
-            markIconFailed(sources[attempt]);
-            setLoaded(false);
+            markIconFailed(source);
+            loadedIcons.delete(source);
             setAttempt((a) => a + 1);
           }}
           style={{ width: size, height: size, opacity: loaded ? 1 : 0 }}

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { expect, it } from 'vitest';
+import { CoinIcon, coinIconUrl } from './CoinIcon';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+it('an icon loaded once in this run draws at once the next time, without the spinner; one that fails falls back to the chain icon', async () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const icon = (i: number) => el.querySelectorAll<HTMLElement>('[data-testid="coin-icon"]')[i];
+  const fire = (i: number, type: 'load' | 'error') => act(async () => void icon(i).querySelector('img')!.dispatchEvent(new Event(type)));
+
+  await act(async () => root.render(<CoinIcon name="VIEWTEST1" fallback="QVX" />));
+  expect(icon(0).dataset.state).toBe('loading');
+  expect(icon(0).querySelector('[role="progressbar"], .MuiCircularProgress-root')).not.toBeNull();
+  // the ticker has no icon: the chain's is asked for, and it loads
+  await fire(0, 'error');
+  expect(icon(0).dataset.src).toBe(coinIconUrl('QVX'));
+  await fire(0, 'load');
+  expect(icon(0).dataset.state).toBe('loaded');
+
+  // the same list drawn again: the chain icon is known to load, the ticker's is not asked for
+  await act(async () => root.render(<CoinIcon key="again" name="VIEWTEST1" fallback="QVX" />));
+  expect(icon(0).dataset.src).toBe(coinIconUrl('QVX'));
+  expect(icon(0).dataset.state).toBe('loaded');
+  expect(icon(0).querySelector('.MuiCircularProgress-root')).toBeNull();
+  expect(icon(0).querySelector('img')!.style.opacity).toBe('1');
+  await act(async () => root.unmount());
+  el.remove();
+});
