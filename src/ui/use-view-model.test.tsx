@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../services/change-notifier';
-import { useViewModel } from './use-view-model';
+import { useDrawnAfterLoadStarts, useViewModel } from './use-view-model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -127,4 +127,29 @@ it('changes outside events draw once at the next frame; the text a key produced 
     window.requestAnimationFrame = realFrame;
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = wasAct;
   }
+});
+
+it('a screen drawn after its load starts: the load starts in a commit holding only its frame, and the same synchronous render ends with the whole screen', () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  let atStart = '';
+  function View() {
+    const vm = useViewModel(
+      () => new Loader(),
+      (m) => {
+        atStart = el.innerHTML;
+        m.start();
+      },
+      { readyBeforePaint: true },
+    );
+    const drawn = useDrawnAfterLoadStarts();
+    return <main>{drawn && <ul>{vm.state}</ul>}</main>;
+  }
+  // No act(): the render below returns with everything React did before the browser could paint.
+  flushSync(() => root.render(<View />));
+  expect(atStart).toBe('<main></main>');
+  expect(el.innerHTML).toBe('<main><ul>loading</ul></main>');
+  flushSync(() => root.unmount());
+  el.remove();
 });

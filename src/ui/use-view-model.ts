@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../services/change-notifier';
 
 export interface ViewModelOptions {
@@ -94,4 +94,17 @@ export function useNotifier(notifier: ChangeNotifier): number {
     (cb) => subscribeTo(notifier, cb),
     () => notifier.version,
   );
+}
+
+/**
+ * False while a screen makes its first commit, true from the render React makes right after it,
+ * before the browser paints. A screen whose load starts with its first commit (`readyBeforePaint`)
+ * draws only its frame in that commit, so its requests are on their way before the rest of it is
+ * drawn; the first frame painted is still the whole screen. Call it after `useViewModel`: the
+ * load starts in that hook's layout effect, which runs before this one.
+ */
+export function useDrawnAfterLoadStarts(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => setDrawn(true), []);
+  return drawn;
 }

@@ -15,6 +15,7 @@ import { Routes } from '../../services/navigation/routes';
 import { AppColors } from '../../ui/theme';
 import { shallowEqual } from '../../ui/shallow-equal';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
+import { useNotifier } from '../../ui/use-view-model';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { chainColour } from '../../ui/wallet-cards/CoinIcon';
 import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
@@ -57,13 +58,6 @@ export interface WalletCardData {
   loading: boolean;
   balance: string;
   stale: boolean;
-  /** The Tarnel gas balance is loading. */
-  gasBusy: boolean;
-  /** The gas balance at 5 places (the card) and 4 (the "more" menu). */
-  gas5: string;
-  gas4: string;
-  gasStale: boolean;
-  freeGasOffered: boolean;
   /** The labels' language: a switch draws them again. */
   language: string;
 }
@@ -72,8 +66,6 @@ export interface WalletCardData {
 export function walletCardData(vm: WalletDashboardViewModel): WalletCardData {
   const chain = vm.selectedWalletChain;
   const reading = vm.nativeReading();
-  const gas = vm.gas.isBusy ? null : vm.gas.reading();
-  const gasAt = (places: number) => (gas ? balanceText(gas, (v) => NumberUtil.decimalLimiter(v, { decimalPlaces: places }).toFixed()) : '');
   return {
     name: chain.chain.toUpperCase(),
     ticker: chain.tickerName.toUpperCase(),
@@ -82,28 +74,34 @@ export function walletCardData(vm: WalletDashboardViewModel): WalletCardData {
     loading: vm.busy(chain),
     balance: balanceText(reading),
     stale: reading.stale,
-    gasBusy: gas === null,
-    gas5: gasAt(5),
-    gas4: gasAt(4),
-    gasStale: gas?.stale ?? false,
-    freeGasOffered: vm.freeGas.isFreeGasOffered,
     language: currentLanguage(),
   };
 }
 
-/** The gas readout: truncated; "…" while it loads, "—" when none was loaded, marked when stale. */
-function GasText({ busy, text, stale, light }: { busy: boolean; text: string; stale: boolean; light?: boolean }) {
-  if (busy) return <>…</>;
+/**
+ * The gas readout: truncated; "…" while it loads, "—" when none was loaded, marked when stale.
+ * It follows the gas balance itself, so the gas arriving draws the readout and not the card.
+ */
+function GasText({ vm, places, light }: { vm: WalletDashboardViewModel; places: number; light?: boolean }) {
+  useNotifier(vm.gas);
+  if (vm.gas.isBusy) return <>…</>;
+  const reading = vm.gas.reading();
   return (
     <>
-      {text}
-      {stale && <NotUpdatedMark light={light} />}
+      {balanceText(reading, (v) => NumberUtil.decimalLimiter(v, { decimalPlaces: places }).toFixed())}
+      {reading.stale && <NotUpdatedMark light={light} />}
     </>
   );
 }
 
+/** "Get free" while free gas is offered, else "Add gas"; it follows the offer itself. */
+function GasLabel({ vm }: { vm: WalletDashboardViewModel }) {
+  useNotifier(vm.freeGas);
+  return <>{t(vm.freeGas.isFreeGasOffered ? 'getFree' : 'addGas')}</>;
+}
+
 /** One action of the wallet card: the icon over its label. */
-function iconLabelWidget(icon: ReactNode, label: string, onTap: () => void, testId: string) {
+function iconLabelWidget(icon: ReactNode, label: ReactNode, onTap: () => void, testId: string) {
   return (
     <ActionButton data-testid={testId} onClick={onTap}>
       <ActionIcon>{icon}</ActionIcon>
@@ -128,7 +126,6 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
   const [menu, setMenu] = useState(false);
   const [menuShown, menuExited] = useShownWhileOpen(menu);
   const colour = chainColour(name);
-  const gasLabel = t(data.freeGasOffered ? 'getFree' : 'addGas');
   return (
     <CardFrame
       data-testid="wallet-card"
@@ -160,9 +157,9 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
         {isTarnel ? (
           <GasColumn>
             <GasBalance data-testid="gas-balance">
-              <GasText busy={data.gasBusy} text={data.gas5} stale={data.gasStale} />
+              <GasText vm={vm} places={5} />
             </GasBalance>
-            {iconLabelWidget(<LocalGasStationRounded style={cardIcon} />, gasLabel, () => vm.gasAction(), 'action-gas')}
+            {iconLabelWidget(<LocalGasStationRounded style={cardIcon} />, <GasLabel vm={vm} />, () => vm.gasAction(), 'action-gas')}
           </GasColumn>
         ) : (
           iconLabelWidget(<SouthWestRounded style={cardIcon} />, t('receive'), () => vm.openReceive(), 'action-receive')
@@ -199,10 +196,12 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <LocalGasStationRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
               <Typography data-testid="more-gas-balance" sx={{ color: AppColors.grey, fontSize: 10 }}>
-                <GasText busy={data.gasBusy} text={data.gas4} stale={data.gasStale} light />
+                <GasText vm={vm} places={4} light />
               </Typography>
             </Box>
-            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>{gasLabel}</Typography>
+            <Typography sx={{ color: AppColors.black, fontSize: 14 }}>
+              <GasLabel vm={vm} />
+            </Typography>
           </MenuItem>
         </Menu>
       )}

@@ -24,7 +24,7 @@ import { BottomNavBar } from '../../ui/shell/BottomNavBar';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
 import { shallowEqual, shallowEqualRows } from '../../ui/shallow-equal';
-import { useViewModel } from '../../ui/use-view-model';
+import { useDrawnAfterLoadStarts, useViewModel } from '../../ui/use-view-model';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText } from '../../ui/wallet-cards/BalanceText';
 import { CoinDetailsCardWidget } from '../../ui/wallet-cards/CoinDetailsCardWidget';
@@ -202,6 +202,8 @@ export default function WalletDashboardView(_props: PageProps) {
     },
     { readyBeforePaint: true },
   );
+  // The first route: its requests leave before the page under its frame is drawn.
+  const drawn = useDrawnAfterLoadStarts();
   const [aside, setAside] = useState(false);
   // The chain list is drawn while the page is aside and until it has slid back.
   const [drawerShown, setDrawerShown] = useState(false);
@@ -221,79 +223,83 @@ export default function WalletDashboardView(_props: PageProps) {
   return (
     <WillPopScopeWidget>
       <Screen data-testid="wallet-dashboard" data-overview={vm.drawer.settled ? 'settled' : 'loading'}>
-        <WalletDashboardDrawerWidget
-          vm={vm}
-          open={aside || drawerShown}
-          onChosen={() => {
-            setAside(false);
-            blurFocus();
-          }}
-        />
-        <Page
-          data-testid="dashboard-page"
-          data-aside={aside ? 'true' : 'false'}
-          onClick={(e) => {
-            if (aside) {
-              e.stopPropagation();
-              setAside(false);
-            }
-          }}
-          style={aside ? { transform: `scale(0.97) translateX(${0.75 * screenWidth}px)`, borderRadius: 32 } : undefined}
-        >
-          <TopBar>
-            <IconButton
-              data-testid="drawer-toggle"
-              aria-label="menu"
-              onClick={(e) => {
-                e.stopPropagation();
-                toggle();
+        {drawn && (
+          <>
+            <WalletDashboardDrawerWidget
+              vm={vm}
+              open={aside || drawerShown}
+              onChosen={() => {
+                setAside(false);
+                blurFocus();
               }}
-              style={white}
+            />
+            <Page
+              data-testid="dashboard-page"
+              data-aside={aside ? 'true' : 'false'}
+              onClick={(e) => {
+                if (aside) {
+                  e.stopPropagation();
+                  setAside(false);
+                }
+              }}
+              style={aside ? { transform: `scale(0.97) translateX(${0.75 * screenWidth}px)`, borderRadius: 32 } : undefined}
             >
-              {aside ? <MenuOpenRounded /> : <MenuRounded />}
-            </IconButton>
-            <TitleBox>
-              <TitleButton data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
-                <WalletName data-testid="wallet-name">{vm.selectedMultiWallet.name ?? ''}</WalletName>
-                <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
-              </TitleButton>
-            </TitleBox>
-            <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} style={white}>
-              <HubOutlined />
-            </IconButton>
-          </TopBar>
-          <Fixed onClick={blurFocus}>
-            <WalletCard vm={vm} height={cardHeight} data={walletCardData(vm)} />
-          </Fixed>
-          <PendingTransfersNotice ids={vm.pendingTransferIds} />
-          <ToolRow>
-            <TabsBox>
-              <DashboardTabs tab={tab} onChange={setTab} token={t('token')} nft={t('nft')} />
-            </TabsBox>
-            <SearchBox>
-              <SearchRounded style={{ color: AppColors.grey, fontSize: 20 }} />
-              <SearchInput
-                key={vm.selectedWalletChain.chain + String(vm.clearSearchVersion)}
-                placeholder={t('search')}
-                onFocus={() => vm.captureSearchBase()}
-                onChange={(e) => vm.searchToken(e.target.value)}
-                inputProps={{ 'data-testid': 'token-search', autoComplete: 'off' }}
-              />
-            </SearchBox>
-            <TokensBox>
-              {showAddRemove && (
-                <TokensButton data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()}>
-                  <TuneRounded style={{ fontSize: 18 }} />
-                </TokensButton>
-              )}
-            </TokensBox>
-          </ToolRow>
-          <TabBody>{tab === 0 ? <TokenTab vm={vm} data={tokenTabData(vm)} /> : <NftTab />}</TabBody>
-          <Fixed>
-            <DashboardBottomBar language={currentLanguage()} />
-          </Fixed>
-        </Page>
-        <FreeGasDialog model={vm.freeGas} />
+              <TopBar>
+                <IconButton
+                  data-testid="drawer-toggle"
+                  aria-label="menu"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    toggle();
+                  }}
+                  style={white}
+                >
+                  {aside ? <MenuOpenRounded /> : <MenuRounded />}
+                </IconButton>
+                <TitleBox>
+                  <TitleButton data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
+                    <WalletName data-testid="wallet-name">{vm.selectedMultiWallet.name ?? ''}</WalletName>
+                    <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
+                  </TitleButton>
+                </TitleBox>
+                <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} style={white}>
+                  <HubOutlined />
+                </IconButton>
+              </TopBar>
+              <Fixed onClick={blurFocus}>
+                <WalletCard vm={vm} height={cardHeight} data={walletCardData(vm)} />
+              </Fixed>
+              <PendingTransfersNotice ids={vm.pendingTransferIds} />
+              <ToolRow>
+                <TabsBox>
+                  <DashboardTabs tab={tab} onChange={setTab} token={t('token')} nft={t('nft')} />
+                </TabsBox>
+                <SearchBox>
+                  <SearchRounded style={{ color: AppColors.grey, fontSize: 20 }} />
+                  <SearchInput
+                    key={vm.selectedWalletChain.chain + String(vm.clearSearchVersion)}
+                    placeholder={t('search')}
+                    onFocus={() => vm.captureSearchBase()}
+                    onChange={(e) => vm.searchToken(e.target.value)}
+                    inputProps={{ 'data-testid': 'token-search', autoComplete: 'off' }}
+                  />
+                </SearchBox>
+                <TokensBox>
+                  {showAddRemove && (
+                    <TokensButton data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()}>
+                      <TuneRounded style={{ fontSize: 18 }} />
+                    </TokensButton>
+                  )}
+                </TokensBox>
+              </ToolRow>
+              <TabBody>{tab === 0 ? <TokenTab vm={vm} data={tokenTabData(vm)} /> : <NftTab />}</TabBody>
+              <Fixed>
+                <DashboardBottomBar language={currentLanguage()} />
+              </Fixed>
+            </Page>
+            <FreeGasDialog model={vm.freeGas} />
+          </>
+        )}
       </Screen>
     </WillPopScopeWidget>
   );
