@@ -302,6 +302,8 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
         expect(await rpc('eth_getTransactionByHash', [id])).toBeNull();
         await faults('/release', { chain: 'ETH' });
         await dashboard(page).getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
+        // settled without a word of the re-post's own answer (since the reload nothing else was told)
+        expect(await toldSoFar(page)).toEqual([]);
         // the deposit went out: its id is claimed on the deposit screen
         await openEthDeposit();
         await deposit(page).getByTestId('deposit-claim-txid').fill(id);

@@ -57,6 +57,14 @@ async function pictureOf(page: Page, code: string): Promise<void> {
   await view(page).getByTestId('gallery-input').setInputFiles(file);
 }
 
+type Hooks = { __tovraE2e: { shownSnacks(): string[]; shownBanners(): string[] } };
+/** Every snack bar, notification and banner the app has shown since start-up, in order. */
+const toldSoFar = (page: Page) =>
+  page.evaluate(() => {
+    const hooks = (globalThis as unknown as Hooks).__tovraE2e;
+    return [...hooks.shownSnacks(), ...hooks.shownBanners()];
+  });
+
 const requests = (env: { devnet: { ctx: { log: { method: string; path: string }[] } } }, method: string, path: string) =>
   env.devnet.ctx.log.filter((e) => e.method === method && e.path === path).length;
 
@@ -340,6 +348,8 @@ describe('merchant payment', () => {
 
     await fetch(`${env.devnet.origin}/__devnet/faults/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chain: 'TARNEL' }) });
     await dashboard.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
+    // settled without a word of the re-post's own answer (since the reload nothing else was told)
+    expect(await toldSoFar(page)).toEqual([]);
     expect(tarnelState(env.devnet.ctx).txs.has(id)).toBe(true);
     expect(paidToMerchant() - before).toBe(100_000_000n);
   });

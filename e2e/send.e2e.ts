@@ -510,6 +510,8 @@ describe('send', () => {
 
     await faults('/release', { chain });
     await shown.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
+    // settled without a word of the re-post's own answer (since the reload nothing else was told)
+    expect(await toldSoFar(page)).toEqual([]);
     expect(await onChain(chain, id)).toBe(1);
     expect(await paid()).toBe(1);
     if (chain === 'ETH') expect((await ethSent()) - sentBefore).toBe(1);
