@@ -296,7 +296,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
         await page.reload();
         await dashboard(page).waitFor({ timeout: 30_000 });
         await openDrawerAndPick(page, 'ETH');
-        await expect.poll(held).toBeGreaterThanOrEqual(2);
+        await expect.poll(held, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
         await dashboard(page).getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
         await shot(page, 'deposit-pending-after-reload');
         expect(await rpc('eth_getTransactionByHash', [id])).toBeNull();

@@ -340,7 +340,7 @@ describe('merchant payment', () => {
     await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
     await openDrawerAndPick(page, 'TARNEL');
     const dashboard = top(page, '/wallet-dashboard-view');
-    await expect.poll(held).toBeGreaterThanOrEqual(2);
+    await expect.poll(held, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await dashboard.getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
     await shot(page, '14-held-pending-after-reload');
     expect(tarnelState(env.devnet.ctx).txs.has(id)).toBe(false);

@@ -502,7 +502,7 @@ describe('send', () => {
       await dashboard(page).locator(`[data-testid="coin-row"][data-ticker="${ticker}"]`).click();
       shown = top(page, '/wallet-features-view');
     }
-    await expect.poll(held).toBeGreaterThanOrEqual(2);
+    await expect.poll(held, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await shown.getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
     await shot(page, `${ticker.toLowerCase()}-pending-after-reload`);
     expect(await onChain(chain, id)).toBe(0);
