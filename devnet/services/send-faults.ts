@@ -55,8 +55,9 @@ async function postedChain(c: Context): Promise<FaultChain | null> {
   const path = new URL(c.req.url).pathname;
   const utxo = /^\/node\/(btc|ltc|bch|doge|qvx)\/postrawtransaction$/.exec(path);
   if (utxo) return UTXO[utxo[1]];
-  if (/^\/api\/(ETH|eth)\/postrawtransaction$/.test(path)) return 'ETH';
-  if (/^\/api\/(BNB|bnb)\/postrawtransaction$/.test(path)) return 'BNB';
+  // one transaction, or a batch (a DApp's calls)
+  if (/^\/api\/(ETH|eth)\/postrawtransactions?$/.test(path)) return 'ETH';
+  if (/^\/api\/(BNB|bnb)\/postrawtransactions?$/.test(path)) return 'BNB';
   // the bridge's withdraw claim posts its signed calls to the Tarnel node
   if (/^\/api\/(TARNEL|tarnel)\/postrawtransaction(sPromise)?$/.test(path) || path === '/api/v3/bridge/claimWithdraw') return 'TARNEL';
   if (path === '/tron/wallet/broadcasthex') return 'TRX';

@@ -262,6 +262,8 @@ export class DappWebViewModel extends BaseViewModel {
   private async approveAndReport(request: DappReturnModel): Promise<void> {
     const result = await this.hooks.approve(request, this.args.logo);
     if (result.kind === 'rejected') return;
+    // the sheet told "sent, not confirmed" with the id: the page gets the result as for a sent batch
+    if (result.kind === 'unconfirmed') return this.send(JSON.stringify({ source: 'tovra-result', data: result.txid }));
     const dialogs = locator.get(LocalDialogService);
     if (result.kind !== 'sent') {
       // a bridge request is never sign-only: the sheet sends what it signs

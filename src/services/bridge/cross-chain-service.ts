@@ -231,6 +231,20 @@ export class CrossChainService {
     return result;
   }
 
+  /**
+   * Posts several signed transactions of one chain ("ETH", "BNB"): the id of the last one, or the
+   * post's `BroadcastError` (no answer, an unreadable one, or the API's refusal with its words).
+   * It shows no notification of its own: the screen tells the outcome.
+   */
+  async broadcastAllRawTransactions(rawtxs: string[], chain: string): Promise<string> {
+    const { reply } = await RequestManager.requestWithReply('post', `${tovraApiBaseUrl()}${seg(chain)}/postrawtransactions`, { rawtxs }, { quiet: true });
+    const o = acceptedEnvelope(chain, reply);
+    const ids = isRecord(o.data) && Array.isArray(o.data.txids) ? o.data.txids : [];
+    const last: unknown = ids[ids.length - 1];
+    if (ids.length === rawtxs.length && typeof last === 'string' && last !== '') return last;
+    throw new BroadcastError(chain, 'malformed', `The ${chain} batch was answered without its transaction ids`, { decoded: true });
+  }
+
   /** Posts several signed transactions of one chain; null for no answer or any failure. */
   async sendAllRawTransactions(rawtxs: string[], chain: string): Promise<SendSignedTxResponseModel | null> {
     try {

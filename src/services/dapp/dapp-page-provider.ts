@@ -82,7 +82,8 @@ export class DappPageProvider {
     if (call.chainId !== undefined && call.chainId !== this._chainId) throw new ProviderError(ProviderErrors.chainDisconnected, t('dappWrongChain'), true);
     const request = new DappReturnModel(this.hooks.title, chain, [call.datum], { method: 'eth_sendTransaction' });
     const result = await this.hooks.forPage((withdrawn) => this.hooks.approve(request, withdrawn));
-    if (result.kind === 'sent') return result.txid;
+    // sent, or sent and not confirmed (the sheet told so): the page gets the hash to watch for
+    if (result.kind === 'sent' || result.kind === 'unconfirmed') return result.txid;
     if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
     throw new ProviderError(ProviderErrors.internal, result.kind === 'error' ? result.message : t('dappSendFailed'));
   }

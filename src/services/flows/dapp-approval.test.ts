@@ -1,5 +1,5 @@
 import { mnemonicToSeedSync } from '@scure/bip39';
-import { getAddress, parseTransaction, recoverTransactionAddress } from 'viem';
+import { getAddress, keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
@@ -11,7 +11,8 @@ import { NotificationService } from '../notifications/notification-service';
 import { TovraService } from '../tovra/tovra-service';
 import { BalanceService } from '../wallet/balance-service';
 import { BalanceModel, Token } from '../wallet/models/balance-models';
-import { SendSignedTxResponseModel } from '../wallet/models/transfer-models';
+import { SharedPreferencesService } from '../preferences/shared-preferences-service';
+import { PendingTransfers, type SettleAnswer } from './pending-transfers';
 import { WalletService } from '../wallet/wallet-service';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { TrxService } from '../tron/trx-service';
@@ -34,6 +35,25 @@ let notes: string[];
 /** What the password dialog does next: opens the wallet, or is closed, or gets a wrong password. */
 let dialog: 'open' | 'closed' | 'wrong';
 let posts: { raws: string[]; chain: string }[];
+/** What the batch post answers next: its id (the last transaction's by default) or its failure. */
+let postAnswer: string | Error | undefined;
+/** What the chain says of an unsettled transfer when asked. */
+let chainSays: SettleAnswer;
+let alerts: string[];
+let pending: PendingTransfers;
+
+/** The pending store on a preferences text held in memory. */
+function memoryPending(): PendingTransfers {
+  let text = '';
+  const prefs = {
+    get pendingTransfers() {
+      return text;
+    },
+    remove: () => void (text = ''),
+    saveToDiskAwaited: async (_key: string, value: string) => void (text = value),
+  };
+  return new PendingTransfers(prefs as unknown as SharedPreferencesService);
+}
 
 /** The wallet's account on the EVM chains: the key of the mnemonic at m/44'/60'/0'/0/0. */
 const ME = mnemonicToAccount(MNEMONIC).address.toLowerCase();
@@ -50,6 +70,7 @@ function install(): void {
   balanceCalls = [];
   notes = [];
   posts = [];
+  postAnswer = undefined;
   gasPrice = 5;
   dialog = 'open';
   reply = new BalanceModel('1000000000000000000', new Decimal(0), [new Token(TOKEN.toLowerCase(), new Decimal('2.5'), 18, 'USDT')]);
@@ -58,19 +79,32 @@ function install(): void {
   reg(ApiService, api);
   reg(WalletService, {
     selectedMultiWallet: { getAddressByChain: (c: string) => (c === 'trx' ? '' : c === 'tarnel' ? `addr-${c}` : ME) },
+    settleTransfer: async () => chainSays,
   });
+  chainSays = 'unsettled';
+  alerts = [];
+  pending = memoryPending();
+  reg(PendingTransfers, pending);
   reg(BalanceService, {
     getBalances: async (p: { chain: string; nativeAddress: string }) => (balanceCalls.push({ chain: p.chain, nativeAddress: p.nativeAddress }), reply),
   });
   reg(Keyring, { unlockWithDialog: async (c: UnlockContext) => unlock(c) });
-  reg(NotificationService, { sharedSimpleNotification: (text: string) => void notes.push(text) });
+  reg(NotificationService, {
+    sharedSimpleNotification: (text: string, o?: { subtitle?: string }) => void notes.push(o?.subtitle ? `${text} ${o.subtitle}` : text),
+    alertDialog: async (title: string, text: string) => void alerts.push(`${title}: ${text}`),
+  });
   reg(
     TovraService,
     new TovraService({
       api: () => api as unknown as ApiService,
       crossChain: () =>
         ({
-          sendAllRawTransactions: async (raws: string[], chain: string) => (posts.push({ raws, chain }), new SendSignedTxResponseModel(raws.map((_, i) => `0xtx${i}`))),
+          broadcastAllRawTransactions: async (raws: string[], chain: string) => {
+            posts.push({ raws, chain });
+            const next = postAnswer;
+            if (next instanceof Error) throw next;
+            return next ?? `0xtx${raws.length - 1}`;
+          },
         }) as never,
       zrlAddress: () => '0x0000000000000000000000000000000000000001',
     }),
@@ -258,7 +292,7 @@ describe('a request its requester withdraws', () => {
   it('once sending began, the send goes on and its result stands', async () => {
     const { vm, results } = sheet('ETH', call);
     let withdrawnWhileSending = false;
-    vm.addListener(() => void (vm.loading && !withdrawnWhileSending && ((withdrawnWhileSending = true), vm.withdraw())));
+    vm.addListener(() => void (vm.signing && !withdrawnWhileSending && ((withdrawnWhileSending = true), vm.withdraw())));
     await vm.prepareReview();
     await vm.confirm();
     expect(withdrawnWhileSending).toBe(true);
@@ -278,11 +312,13 @@ describe('TRON requests', () => {
     locator.registerSingleton(HiveMultiWalletService as never, { getCurrentWalletAddress: () => owner } as never);
     locator.registerSingleton(TrxService as never, {} as never);
     // the TRON node answers the built call; the key is the opened wallet's own
-    vi.spyOn(UnlockedWallet.prototype, 'tronDataCall').mockImplementation(async function (this: UnlockedWallet, _node, a) {
+    vi.spyOn(UnlockedWallet.prototype, 'tronDataCall').mockImplementation(async function (this: UnlockedWallet, _node, a, beforeBroadcast) {
       const key = await (this as unknown as { withKey: (c: string, w: (k: Uint8Array) => string) => Promise<string> }).withKey('TRX', (k) => Buffer.from(k).toString('hex'));
       built.push({ ownerAddress: a.ownerAddress, contractAddress: a.contractAddress, data: a.data, key });
+      const id = (built.length.toString(16) + 'cd'.repeat(32)).slice(0, 64);
+      await beforeBroadcast?.({ id, signedTx: '0a02' + id });
       if (broadcast instanceof Error) throw broadcast;
-      return { broadcastTronTransactionRes: broadcast, hashedRawTxBufferBeforeSign: 'cd'.repeat(32) } as never;
+      return { broadcastTronTransactionRes: broadcast, hashedRawTxBufferBeforeSign: id } as never;
     });
   });
 
@@ -306,13 +342,88 @@ describe('TRON requests', () => {
     expect(results).toEqual([{ kind: 'error', message: 'balance is not sufficient' }]);
   });
 
-  it('a broadcast without an answer closes with the service out of reach in the user\'s words, without the host', async () => {
-    const none = new HttpNoAnswerError('http://127.0.0.1:8822/tron/wallet/broadcasttransaction', false, { cause: new TypeError('Failed to fetch') });
-    broadcast = new BroadcastError('TRX', 'noAnswer', `TRON broadcast failed: ${none.message}`, { cause: none });
-    const { vm, results } = sheet('TRX', [new Datum(USDT, '0x095ea7b3')]);
-    await vm.prepareReview();
-    await vm.confirm();
-    expect(results).toEqual([{ kind: 'error', message: 'serviceCannotBeReached' }]);
+  it.each<[string, unknown]>([
+    ['its connection broken', new BroadcastError('TRX', 'noAnswer', 'TRON broadcast failed: reset', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/tron/wallet/broadcasthex', false, { cause: new TypeError('Failed to fetch') }) })],
+    ['an answer that is not JSON', new BroadcastError('TRX', 'malformed', 'TRON broadcast failed: the answer is not JSON (HTTP 200)')],
+  ])('a broadcast that went out with %s is "sent, not confirmed" with its id, never a failure; pressed again it is refused naming the id until the node shows it sent', async (_n, lost) => {
+    broadcast = lost;
+    const calls = [new Datum(USDT, '0x095ea7b3')];
+    const first = sheet('TRX', calls);
+    await first.vm.prepareReview();
+    await first.vm.confirm();
+    const [record] = pending.list();
+    expect([record.id, record.signedTx, record.chain, record.postEnded]).toEqual([('1' + 'cd'.repeat(32)).slice(0, 64), '0a02' + record.id, 'TRX', true]);
+    expect(alerts).toEqual([`sendNotConfirmedTitle: sendNotConfirmed ${record.id}`]);
+    expect(first.results).toEqual([{ kind: 'unconfirmed', txid: '' }]);
+
+    // the DApp asks again: nothing is signed while the node says nothing of it
+    const again = sheet('TRX', calls);
+    await again.vm.prepareReview();
+    await again.vm.confirm();
+    expect([built.length, again.results, notes]).toEqual([1, [], [`sendSameTransferPending ${record.id}`]]);
+
+    // the node shows it: the sheet closes as sent without signing anything more
+    chainSays = 'sent';
+    await again.vm.confirm();
+    expect([built.length, again.results, notes.at(-1), pending.list()]).toEqual([1, [{ kind: 'sent', txid: '' }], `earlierPaymentWentThrough ${record.id}`, []]);
+  });
+
+  it('a batch whose second call went out without an answer: found sent later, only the calls after it are sent', async () => {
+    const calls = [new Datum(USDT, '0x095ea7b3'), new Datum(USDT, '0x095ea7b4'), new Datum(USDT, '0x095ea7b5')];
+    let answers = 0;
+    vi.mocked(UnlockedWallet.prototype.tronDataCall).mockImplementation(async (_node, a, beforeBroadcast) => {
+      built.push({ ownerAddress: a.ownerAddress, contractAddress: a.contractAddress, data: a.data, key: '' });
+      const id = a.data.slice(2).padEnd(64, '0');
+      await beforeBroadcast?.({ id, signedTx: '0a02' + id });
+      if (++answers === 2) throw new BroadcastError('TRX', 'malformed', 'not JSON');
+      return { broadcastTronTransactionRes: { result: true, txid: id }, hashedRawTxBufferBeforeSign: id } as never;
+    });
+    const first = sheet('TRX', calls);
+    await first.vm.prepareReview();
+    await first.vm.confirm();
+    expect([built.map((b) => b.data), first.results]).toEqual([['0x095ea7b3', '0x095ea7b4'], [{ kind: 'unconfirmed', txid: '' }]]);
+    chainSays = 'sent';
+    const again = sheet('TRX', calls);
+    await again.vm.prepareReview();
+    await again.vm.confirm();
+    expect([built.map((b) => b.data).slice(2), again.results, pending.list()]).toEqual([['0x095ea7b5'], [{ kind: 'sent', txid: '' }], []]);
+  });
+});
+
+describe('an EVM batch whose answer is lost after its post', () => {
+  const calls = [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64)), new Datum(TOKEN, '0x095ea7b3' + '01'.repeat(64))];
+
+  it('is "sent, not confirmed" with the last hash, answered with it; pressed again it is refused naming it, then found sent and not posted again', async () => {
+    postAnswer = new BroadcastError('ETH', 'noAnswer', 'reset', { cause: new HttpNoAnswerError('http://api/ETH/postrawtransactions', false) });
+    const first = sheet('ETH', calls);
+    await first.vm.prepareReview();
+    await first.vm.confirm();
+    const raws = posts[0]!.raws;
+    const id = keccak256(raws[1] as Hex);
+    const [record] = pending.list();
+    expect([record.id, record.signedTxs, record.nonce, record.from, record.postEnded]).toEqual([id, raws, 8, ME, true]);
+    expect([first.results, alerts]).toEqual([[{ kind: 'unconfirmed', txid: id }], [`sendNotConfirmedTitle: sendNotConfirmed ${id}`]]);
+
+    const again = sheet('ETH', calls);
+    await again.vm.prepareReview();
+    await again.vm.confirm();
+    expect([posts.length, again.results, notes]).toEqual([1, [], [`sendSameTransferPending ${id}`]]);
+    chainSays = 'sent';
+    await again.vm.confirm();
+    expect([posts.length, again.results, pending.list()]).toEqual([1, [{ kind: 'sent', txid: id }], []]);
+  });
+
+  it("refused by the node: closes with the node's words, keeps no record, and the same batch can be sent again", async () => {
+    postAnswer = new BroadcastError('ETH', 'refused', 'insufficient funds for gas * price + value');
+    const first = sheet('ETH', calls);
+    await first.vm.prepareReview();
+    await first.vm.confirm();
+    expect([first.results, pending.list(), alerts]).toEqual([[{ kind: 'error', message: 'insufficient funds for gas * price + value' }], [], []]);
+    postAnswer = undefined;
+    const again = sheet('ETH', calls);
+    await again.vm.prepareReview();
+    await again.vm.confirm();
+    expect([posts.length, again.results]).toEqual([2, [{ kind: 'sent', txid: '0xtx1' }]]);
   });
 });
 

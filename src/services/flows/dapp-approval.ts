@@ -20,7 +20,11 @@ import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { NotificationService } from '../notifications/notification-service';
 import { WalletService } from '../wallet/wallet-service';
-import { postBatch, sendTronCalls, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
+import { dappTransfer, postSignedBatch, sendTronCall, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
+import { displayTxid } from './pending-transfers';
+import { SendFlow, type SendFlowOutcome } from './send-flow';
+import { toldSameTransfer, toldSendOutcome } from './send-notices';
+import { refusalWords } from './signed-batch';
 import { decodeDappCall, signingChain, tokenOfCall, type SigningChain } from './dapp-decode';
 
 export type { BatchFee };
@@ -71,6 +75,8 @@ export class DappApproval extends ChangeNotifier {
   private readonly reads: DappRequestReads;
   /** The fee the preview shows; the batch is signed with these very numbers. */
   private fee: BatchFee | null = null;
+  /** Every post is recorded before it goes out; the same batch unsettled is not signed again. */
+  private readonly flow = new SendFlow();
 
   constructor(
     readonly request: DappReturnModel,
@@ -203,18 +209,60 @@ export class DappApproval extends ChangeNotifier {
     if (!this.signing) this.finish({ kind: 'rejected' });
   }
 
-  /** Asks for the wallet password, then signs and sends; a closed or wrong password leaves the sheet open. */
+  /**
+   * Asks for the wallet password, then signs and sends; a closed or wrong password leaves the sheet
+   * open. The same calls still unsettled are asked about on the chain first: while it says
+   * nothing the sheet stays open and says so; found sent, they are not sent again.
+   */
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.loading || !this.reviewed) return;
+    const done = this.request.signOnly ? new Set<number>() : await this.earlierSends();
+    if (!done || this.result) return;
     const signer = await locator.get(Keyring).unlockWithDialog({ translate: t });
     if (!signer) return;
     try {
       // withdrawn while the password was asked: nothing is signed
       if (this.result) return;
-      await this.signAndSendTx(signer, this.chain);
+      await this.signAndSendTx(signer, this.chain, done);
     } finally {
       signer.dispose();
     }
+  }
+
+  /** The account the calls are sent from, as the review names it. */
+  private get account(): string {
+    return this.preview?.account.address || this.reads.accountAddress();
+  }
+
+  /**
+   * Before the password: the same batch unsettled is told by its id and the sheet stays; found
+   * sent, it is told and the sheet closes with it. A TRON batch goes call by call, each recorded
+   * under the batch up to it: the last call found sent ends what is sent again. Answers the calls
+   * already sent, or null where the sheet stops here.
+   */
+  private async earlierSends(): Promise<Set<number> | null> {
+    const calls = this.request.data;
+    // the prefixes of a TRON batch, longest first; an EVM or Tarnel batch is one post
+    const prefixes = this.chain === 'TRX' ? calls.map((_, i) => calls.length - i) : [calls.length];
+    this.setLoading(true);
+    let found: { upTo: number; txid: string } | null = null;
+    try {
+      for (const upTo of prefixes) {
+        const same = await this.flow.sameTransfer(dappTransfer(this.chain, this.account, calls.slice(0, upTo)));
+        if (toldSameTransfer(same, locator.get(NotificationService))) return null;
+        if (same.kind === 'sent') {
+          found = { upTo, txid: same.pending.id };
+          break;
+        }
+      }
+    } finally {
+      this.setLoading(false);
+    }
+    if (!found) return new Set();
+    if (found.upTo < calls.length) return new Set(calls.slice(0, found.upTo).map((_, i) => i));
+    locator.get(NotificationService).sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: displayTxid(this.chain, found.txid), isError: false });
+    this.finish({ kind: 'sent', txid: this.chain === 'TRX' ? '' : found.txid });
+    return null;
   }
 
   /** What the sheet showed of one call: exactly it, decoded, from the account the review named on this chain. */
@@ -223,16 +271,26 @@ export class DappApproval extends ChangeNotifier {
     return { kind: 'asShown', chainId: getEnvironment().chains[chain].chainId, from, shown: [decodeEvmCall({ to: call.to ?? '', data: call.data ?? '' })] };
   }
 
-  async signAndSendTx(signer: UnlockedWallet, chain: string): Promise<void> {
+  /**
+   * Signs and sends the batch with the opened wallet and closes with its outcome. A TRON batch goes
+   * call by call (passing over the calls in `done`, found sent earlier), each recorded under the
+   * batch up to it and stopping at the first that is not sent; any other is one post.
+   */
+  async signAndSendTx(signer: UnlockedWallet, chain: string, done: ReadonlySet<number> = new Set()): Promise<void> {
     this.signing = true;
     this.setLoading(true);
     try {
       if (chain === 'TRX') {
         // a TRON call is signed and broadcast in one step: a sign-only request cannot be served
         if (this.request.signOnly) throw new Error(t('dappSigningFailed'));
-        await sendTronCalls(signer, this.request.data);
-        this.setLoading(false);
-        return this.finish({ kind: 'sent', txid: '' });
+        const calls = this.request.data;
+        for (const [i, call] of calls.entries()) {
+          if (done.has(i)) continue;
+          const transfer = dappTransfer('TRX', this.account, calls.slice(0, i + 1));
+          const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, send: (s, beforePost) => sendTronCall(s, call, beforePost) });
+          if (outcome.kind !== 'sent') return this.closeWith(outcome, '');
+        }
+        return this.closeWith({ kind: 'sent', result: '' }, '');
       }
       const signingOn = chain === 'ETH' || chain === 'BNB' ? chain : 'TARNEL';
       // the gas price the review showed: the fee signed is the fee seen
@@ -241,15 +299,29 @@ export class DappApproval extends ChangeNotifier {
         this.setLoading(false);
         return this.finish({ kind: 'signed', raws: signed });
       }
-      const txid = await postBatch(signed, chain);
-      this.setLoading(false);
-      if (txid) this.finish({ kind: 'sent', txid });
-      else locator.get(NotificationService).sharedSimpleNotification(t('dappSendFailed'), { isError: true });
+      const transfer = dappTransfer(this.chain, this.account, this.request.data);
+      this.closeWith(await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, send: (_s, beforePost) => postSignedBatch(signed, chain, beforePost) }), null);
     } catch (e) {
       this.setLoading(false);
       if (e instanceof IntentMismatchError) locator.get(NotificationService).sharedSimpleNotification(t(SIGN_MISMATCH_KEY), { isError: true });
       this.finish({ kind: 'error', message: e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : shownFailureText(e, this.log) });
     }
+  }
+
+  /**
+   * Closes with a send's outcome: sent with its id (`requesterId` in its place where given: a TRON
+   * request answers the empty text); "sent, not confirmed" told with the id and answered as
+   * unconfirmed, never as a failure that invites the same payment again; a failure with the
+   * node's words. The same batch still being sent is told and the sheet stays.
+   */
+  private closeWith(outcome: SendFlowOutcome<string>, requesterId: string | null): void {
+    this.setLoading(false);
+    if (outcome.kind === 'sent') return this.finish({ kind: 'sent', txid: requesterId ?? outcome.result });
+    if (outcome.kind === 'failed') return this.finish({ kind: 'error', message: refusalWords(outcome.error) ?? shownFailureText(outcome.error, this.log) });
+    // the sheet is closed by then: a late answer settles the record, and the chain is asked again on the next request
+    toldSendOutcome(outcome, () => {}, locator.get(NotificationService));
+    if (outcome.kind === 'unconfirmed') this.finish({ kind: 'unconfirmed', txid: requesterId ?? outcome.pending.id });
+    if (outcome.kind === 'timedOut') this.finish({ kind: 'error', message: t('serverTimeoutPleaseTryAgainLater') });
   }
 
   private setLoading(value: boolean): void {

@@ -1,7 +1,9 @@
 /**
  * The batch of a DApp request: the fee every transaction of it is signed with, its calls signed on
  * an EVM chain or Tarnel with consecutive nonces (each checked against what the sheet showed), the
- * post of the signed batch, and a TRON batch, built, signed and broadcast call by call.
+ * post of the signed batch, and a TRON batch, built, signed and broadcast call by call. Every post
+ * is recorded before it goes out, so an answer lost on its way back settles from the chain and
+ * the same batch is not paid twice.
  */
 import { getEnvironment } from '../../config/environment';
 import { Chain } from '../../engine/models/chain';
@@ -13,7 +15,10 @@ import { locator } from '../locator';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { TovraService } from '../tovra/tovra-service';
 import { TrxService } from '../tron/trx-service';
-import type { SigningChain } from './dapp-decode';
+import { CHAIN_FACTS, type SigningChain } from './dapp-decode';
+import type { TransferKey } from '../wallet/send-registry';
+import type { BeforePost } from './send-flow';
+import { isRefusal, signedEvmPayment } from './signed-batch';
 import type { Datum } from './dapp-request';
 
 /** The fee a TRON call is signed with, in sun. */
@@ -51,23 +56,48 @@ export async function signBatch(signer: UnlockedWallet, calls: readonly Datum[],
   return signed;
 }
 
-/** Posts the signed batch on ETH or BNB, or on Tarnel; the last transaction's id, or null. */
-export function postBatch(signed: string[], chain: string): Promise<string | null> {
-  const tovra = locator.get(TovraService);
-  return chain === 'ETH' || chain === 'BNB' ? tovra.sendSignedTxAll(signed, chain) : tovra.sendSignedTx(signed);
+/**
+ * What makes two DApp batches the same one: the chain, the account and every call (its contract
+ * and data, in order). A batch still unsettled is not signed again.
+ */
+export function dappTransfer(chain: SigningChain, from: string, calls: readonly Datum[]): TransferKey {
+  // TRON's base58 addresses are case-sensitive; the EVM ones are not
+  const to = (c: Datum) => (chain === 'TRX' ? (c.to ?? '') : (c.to ?? '').toLowerCase());
+  return {
+    chain,
+    coin: CHAIN_FACTS[chain].coin.symbol,
+    contractAddress: '',
+    from,
+    toAddress: calls.map((c) => `${to(c)}:${(c.data ?? '').toLowerCase()}`).join(','),
+    amount: '0',
+  };
 }
 
-/** Each call as a TriggerSmartContract, broadcast one after the other; a refused broadcast fails. */
-export async function sendTronCalls(signer: UnlockedWallet, calls: readonly Datum[]): Promise<void> {
+/**
+ * Posts the signed batch on ETH or BNB, or on Tarnel, after `beforePost` has recorded it: the last
+ * transaction's id, or the post's `BroadcastError`. A node that holds this very batch already
+ * took it.
+ */
+export async function postSignedBatch(raws: string[], chain: string, beforePost: BeforePost): Promise<string> {
+  const signed = signedEvmPayment(raws);
+  await beforePost(signed);
+  try {
+    return (await locator.get(TovraService).broadcastSignedBatch(signed.signedTxs, chain)) || signed.id;
+  } catch (e) {
+    if (isRefusal(e) && e.reason === 'alreadyKnown') return signed.id;
+    throw e;
+  }
+}
+
+/**
+ * One TRON call as a TriggerSmartContract from the wallet's TRON address, its signed transaction
+ * and id handed to `beforePost` (and awaited) just before the broadcast: the txID, or the
+ * broadcast's `BroadcastError`.
+ */
+export async function sendTronCall(signer: UnlockedWallet, call: Datum, beforePost: BeforePost): Promise<string> {
   const [tron, { tronBase58ToHex }] = await Promise.all([import('../../engine/chains/tron/broadcast-reply'), import('../../engine/address/tron-address')]);
   const owner = tronBase58ToHex(locator.get(HiveMultiWalletService).getCurrentWalletAddress(Chain.trx));
-  const trx = locator.get(TrxService);
-  for (const call of calls) {
-    const built = await signer.tronDataCall(trx, {
-      ownerAddress: owner,
-      contractAddress: tronBase58ToHex(call.to ?? ''),
-      data: call.data ?? '',
-    });
-    tron.txidFromBroadcastReply(built.broadcastTronTransactionRes, built.hashedRawTxBufferBeforeSign);
-  }
+  const args = { ownerAddress: owner, contractAddress: tronBase58ToHex(call.to ?? ''), data: call.data ?? '' };
+  const built = await signer.tronDataCall(locator.get(TrxService), args, (signed) => beforePost({ id: signed.id, signedTx: signed.signedTx }));
+  return tron.txidFromBroadcastReply(built.broadcastTronTransactionRes, built.hashedRawTxBufferBeforeSign);
 }

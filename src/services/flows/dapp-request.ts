@@ -70,6 +70,12 @@ export class DappReturnModel {
 /** What the approval sheet ends with; its callers tell a sent batch from a failure and a rejection. */
 export type ApprovalResult =
   | { kind: 'sent'; txid: string }
+  /**
+   * The batch went out and no readable answer came: the money may have moved. The user was told
+   * "sent, not confirmed" with the id; `txid` is what the requester gets (the transaction's hash,
+   * the empty text for TRON), as for a sent batch: it is no failure to be sent again.
+   */
+  | { kind: 'unconfirmed'; txid: string }
   /** A sign-only request: the signed raw transactions, in the order of its calls; nothing was sent. */
   | { kind: 'signed'; raws: string[] }
   | { kind: 'error'; message: string }

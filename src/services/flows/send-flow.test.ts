@@ -75,6 +75,16 @@ describe('the outcome of a send', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it('a wallet the screen opened already is used without a password and left open, whatever the outcome', async () => {
+    const mine = { dispose: vi.fn() } as unknown as UnlockedWallet;
+    unlockAnswer = 'closed';
+    const used: UnlockedWallet[] = [];
+    const sendWith = (post: () => Promise<string>) => async (s: UnlockedWallet, b: BeforePost) => (used.push(s), posting(post)(s, b));
+    expect((await flow().send({ transfer, unlock: { translate: (k) => k }, opened: mine, send: sendWith(async () => signed.id) })).kind).toBe('sent');
+    expect((await flow().send({ transfer, unlock: { translate: (k) => k }, opened: mine, send: sendWith(() => Promise.reject(new BroadcastError('ETH', 'refused', 'x'))) })).kind).toBe('failed');
+    expect([used, (mine as unknown as { dispose: ReturnType<typeof vi.fn> }).dispose.mock.calls.length, opened.dispose.mock.calls.length]).toEqual([[mine, mine], 0, 0]);
+  });
+
   it.each([
     ['after the post: sent, not confirmed, and the late answer is the success', true, 'unconfirmed'],
     ['before the post: a time-out, and the late answer is the success', false, 'timedOut'],

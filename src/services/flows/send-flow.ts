@@ -68,6 +68,11 @@ export interface SendRun<T> {
    * and comes with the outcome; the caller disposes it. Any other outcome closes it.
    */
   keepSigner?: boolean;
+  /**
+   * A wallet the screen opened already (a batch posted call by call under one password): the
+   * send uses it and leaves it open; the screen closes it.
+   */
+  opened?: UnlockedWallet;
 }
 
 export interface SendFlowDeps {
@@ -138,8 +143,9 @@ export class SendFlow {
   /** The opened wallet, then the send under the registry's guard, with its record and its wait. */
   async send<T>(run: SendRun<T>): Promise<SendFlowOutcome<T>> {
     if (this.registry.isInFlight(run.transfer)) return { kind: 'inFlight' };
-    const signer = await this.open(run);
+    const signer = run.opened ?? (await this.open(run));
     if (!signer) return { kind: 'cancelled' };
+    const close = () => void (run.opened ? undefined : signer.dispose());
     let posted: PendingTransfer | null = null;
     const key = run.transfer;
     const beforePost: BeforePost = async (signed) => {
@@ -170,11 +176,11 @@ export class SendFlow {
           answered = true;
           return result;
         } finally {
-          if (!answered || !run.keepSigner) signer.dispose();
+          if (!answered || !run.keepSigner) close();
         }
       });
     } catch (e) {
-      signer.dispose();
+      close();
       if (e instanceof SendAlreadyInFlightError) return { kind: 'inFlight' };
       throw e;
     }

@@ -229,10 +229,13 @@ export class UnlockedWallet {
     return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContract({ node, beforeBroadcast }, { ...args, privateKey } as TrxTransferArgs));
   }
 
-  /** A TRON contract call with given data through `node`. */
-  async tronDataCall(node: TronNodeAccess, args: Omit<TrxDataCallArgs, 'privateKey'>): Promise<TrxBuildResult> {
+  /**
+   * A TRON contract call with given data through `node`; `beforeBroadcast` gets the signed
+   * transaction and its id just before the broadcast, and is awaited.
+   */
+  async tronDataCall(node: TronNodeAccess, args: Omit<TrxDataCallArgs, 'privateKey'>, beforeBroadcast?: (signed: TrxSignedTransaction) => Promise<void>): Promise<TrxBuildResult> {
     const e = await engine();
-    return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContractwithDataUSDT({ node }, { ...args, privateKey } as TrxDataCallArgs));
+    return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContractwithDataUSDT({ node, beforeBroadcast }, { ...args, privateKey } as TrxDataCallArgs));
   }
 
   /** A TRON message signature. */

@@ -148,6 +148,15 @@ export class TovraService extends ChangeNotifier {
     return (await loadSigning()).tarnelUtilFromLocator({ quiet: true }).broadcastTarnelRawTransactions(rawtxs);
   }
 
+  /**
+   * Posts a signed batch on "ETH" or "BNB", or on Tarnel for any other name: the id of its last
+   * transaction, or the post's `BroadcastError`. It shows no notification of its own.
+   */
+  async broadcastSignedBatch(rawtxs: string[], chain: string): Promise<string> {
+    if (!this.postable(rawtxs)) throw new Error('A batch with an unsigned call is not posted');
+    return chain === 'ETH' || chain === 'BNB' ? this.crossChain().broadcastAllRawTransactions(rawtxs, chain) : this.postTarnelBatch(rawtxs);
+  }
+
   /** Posts a batch of a named chain; the id of its last transaction, or null. */
   async sendSignedTxAll(rawtxs: string[], chain: string): Promise<string | null> {
     if (!this.postable(rawtxs)) return null;

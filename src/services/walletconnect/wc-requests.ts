@@ -40,6 +40,9 @@ export function answerOf(result: ApprovalResult): WcAnswer {
     case 'sent':
       callSMessage(null, result.txid, { duration: RESULT_SECONDS });
       return { result: result.txid };
+    case 'unconfirmed':
+      // the sheet told "sent, not confirmed" with the id; the DApp gets the hash to watch for
+      return { result: result.txid };
     case 'error':
       callSMessage(null, result.message, { duration: RESULT_SECONDS });
       return { error: { code: -32603, message: result.message } };
