@@ -7,6 +7,9 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { createPublicClient, decodeFunctionData, encodeFunctionData, formatUnits, http, maxUint256, parseAbi } from 'viem';
 import type { DappPagesState } from '../devnet/services/dapp-pages';
+import { TronWeb } from 'tronweb';
+import { tronNodeState } from '../devnet/services/tron-node';
+import { tokenBook } from '../devnet/ledger';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
@@ -14,6 +17,11 @@ const TOKEN = '0x0000000000000000000000000000000000001412';
 const RECIPIENT = '0x00000000000000000000000000000000000000c3';
 const ERC20 = parseAbi(['function transfer(address,uint256) returns (bool)']);
 const transfer = (amount: bigint) => encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [RECIPIENT, amount] });
+/** The wallet's TRON address, the devnet's USDT contract and a payee (its 20 bytes after the 0x41 prefix). */
+const TRON_FROM = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const TRON_PAYEE = 'TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY';
+const TRON_PAYEE_20 = `0x${TronWeb.address.toHex(TRON_PAYEE).slice(2)}` as const;
 
 type Win = { ethereum: { request(a: { method: string; params?: readonly unknown[] }): Promise<unknown> }; __tovra?: { data: unknown[] }; __answers: Record<string, unknown> };
 
@@ -162,6 +170,71 @@ describe('DApp requests at once', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByTestId('password-dialog').count()).toBe(0);
     expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonce);
+  });
+
+  it('a TRON call from the bridge whose broadcast answer is cut reads "sent, not confirmed" with the id; asked again it is refused naming the id while the node cannot be asked, then settles as sent, paid once', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await top(page, '/dapp-view').getByTestId('dapp-tile').filter({ hasText: 'Devnet DApp' }).click();
+    const frame = await dappFrame(page, dapps().dappOrigin);
+    const deviceId = new URL(frame.url()).searchParams.get('deviceId')!;
+    const bridge = async (what: 'sent' | 'state') => ((await (await fetch(`${env.devnet.origin}/__devnet/dapp-bridge/${deviceId}/${what}`)).json()) as { data: unknown }).data;
+    await expect.poll(() => bridge('state')).toMatchObject({ connected: true });
+    const results = async () => ((await bridge('sent')) as { source: string; data: unknown }[]).filter((f) => f.source === 'tovra-result');
+    const payee = () => tokenBook(env.devnet.ctx, 'TRX', USDT).get(TRON_PAYEE) ?? 0n;
+    const taken = () => [...tronNodeState(env.devnet.ctx).transactions.values()].filter((t) => t.owner === TRON_FROM && t.to === TRON_PAYEE);
+    const [paidBefore, takenBefore] = [payee(), taken().length];
+    const request = { source: 'Devnet DApp-transfer', chain: 'TRX', data: [{ to: USDT, data: encodeFunctionData({ abi: ERC20, functionName: 'transfer', args: [TRON_PAYEE_20, 1_250_000n] }) }] };
+    const push = () => fetch(`${env.devnet.origin}/__devnet/dapp-bridge/${deviceId}/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) });
+    const sheet = page.getByTestId('dapp-approve-sheet');
+    const confirm = () => sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
+
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'TRX', mode: 'cut' } }) });
+    await push();
+    await confirm();
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await unconfirmed.waitFor({ timeout: 30_000 });
+    // the id shown is the one the node took the call under
+    expect(taken()).toHaveLength(takenBefore + 1);
+    const id = taken().at(-1)!.txid;
+    expect(await unconfirmed.textContent()).toContain(id);
+    expect(await page.getByText('Request failed', { exact: false }).count()).toBe(0);
+    // the page gets the result of a TRON request, the empty text, as for a sent one
+    await expect.poll(async () => (await results()).length).toBe(1);
+    await shot(page, 'dapp-tron-cut-unconfirmed');
+    await page.getByTestId('alert-close').click();
+    await unconfirmed.waitFor({ state: 'detached' });
+
+    // asked again while the node cannot be asked: refused naming the id, no password
+    await page.route('**/tron/wallet/gettransactionbyid', (r) => r.abort());
+    await page.route('**/tron/wallet/broadcasthex', (r) => r.abort());
+    try {
+      await push();
+      await confirm();
+      await page.getByTestId('notification-banner').filter({ hasText: 'The same transfer is not yet confirmed' }).filter({ hasText: id }).waitFor();
+      expect(await page.getByTestId('password-dialog').count()).toBe(0);
+      await shot(page, 'dapp-tron-cut-same-pending');
+      await sheet.getByTestId('dapp-approve-reject').click();
+      await sheet.waitFor({ state: 'detached' });
+    } finally {
+      await page.unroute('**/tron/wallet/gettransactionbyid');
+      await page.unroute('**/tron/wallet/broadcasthex');
+    }
+
+    // the node shows it: sent without a password or another broadcast
+    await push();
+    await confirm();
+    await page.getByTestId('notification-banner').filter({ hasText: 'The earlier payment went through' }).filter({ hasText: id }).waitFor({ timeout: 30_000 });
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    const success = page.getByTestId('basic-dialog').filter({ hasText: 'Transaction successful' });
+    await shot(page, 'dapp-tron-cut-settled');
+    await success.getByTestId('dialog-confirm').click();
+    await expect.poll(async () => (await results()).length).toBe(2);
+    expect([taken().length - takenBefore, payee() - paidBefore]).toEqual([1, 1_250_000n]);
   });
 
   it('a call for another chain than the page is on is refused with 4901 and opens no sheet', async () => {

@@ -122,10 +122,11 @@ async function balance(c: Context, ctx: DevnetContext) {
     }
     if (upper === 'TRX') {
       const known = tokenInfo(ctx, 'TRX');
-      const list = ids.map((id) => ({ id, balance: tokenBalanceOf(ctx, 'TRX', id, address) }));
+      // an empty list asks for the TRC-20 tokens the address holds, as for the EVM chains
+      const list = ids.length > 0 ? ids.map((id) => ({ id, balance: tokenBalanceOf(ctx, 'TRX', id, address) })) : [...known.keys()].map((id) => ({ id, balance: tokenBalanceOf(ctx, 'TRX', id, address) })).filter((t) => t.balance > 0n);
       const r = reply('TRX', ctx, coinBalanceOf(ctx, 'TRX', address), list);
-      r.tokens.decimals = ids.map((id, i) => known.get(id)?.decimals ?? r.tokens.decimals[i]);
-      r.tokens.symbols = ids.map((id, i) => known.get(id)?.symbol ?? r.tokens.symbols[i]);
+      r.tokens.decimals = list.map(({ id }, i) => known.get(id)?.decimals ?? r.tokens.decimals[i]);
+      r.tokens.symbols = list.map(({ id }, i) => known.get(id)?.symbol ?? r.tokens.symbols[i]);
       return c.json(envelope(r));
     }
     return c.json(envelope(null, `Unsupported chain ${chain}`, false), 404);
