@@ -354,12 +354,13 @@ describe('the circle finder', () => {
 });
 
 describe('src/ and devnet/', () => {
-  it('hold no import circle among their shipped modules', () => {
+  // Types count too: two modules that name each other's types cannot be read or moved apart either.
+  it('hold no import circle among their shipped modules, types included', () => {
     const files = [...sourceFiles('src'), ...sourceFiles('devnet')].filter((path) => !isTestSupport(path) && !path.endsWith('.d.ts'));
     const graph = new Map(
       files.map((path) => [
         path,
-        runtimeImportsOf(readFileSync(join(root, path), 'utf8'))
+        importsOf(readFileSync(join(root, path), 'utf8'))
           .map((spec) => resolveImport(path, spec))
           .filter((target): target is string => target !== null && !isTestSupport(target)),
       ]),

@@ -1,40 +1,11 @@
 /**
- * The DApp page port. On the web a DApp page is a sandboxed iframe that talks to the wallet with
- * `postMessage`: only pages that load the wallet's provider script (`/dapp-provider.js` of the
- * app's origin) send requests, and every message is matched to this frame and its origin. In the
- * Android app it is the in-app browser (`capacitor/inappbrowser-dapp-host.ts`), which injects the
- * same script itself.
+ * The DApp page hosts (the port, `DappWebHost`, is in `ports.ts`). On the web a DApp page is a
+ * sandboxed iframe that talks to the wallet with `postMessage`: only pages that load the wallet's
+ * provider script (`/dapp-provider.js` of the app's origin) send requests, and every message is
+ * matched to this frame and its origin. In the Android app it is the in-app browser
+ * (`capacitor/inappbrowser-dapp-host.ts`), which injects the same script itself.
  */
-export type DappPageEnd = 'closed' | 'blocked' | 'failed';
-
-export interface DappPageOptions {
-  url: string;
-  /** False for a typed address: the page gets no provider and no messages at all. */
-  withProvider: boolean;
-  /** The provider script's text, for a host that injects it (Android); the web page loads it itself. */
-  providerScript(): Promise<string>;
-  /** Navigations to addresses beginning with this text are stopped, where the host sees them (Android). */
-  blockedPrefix: string;
-  onMessage(origin: string, data: unknown): void;
-  onLoad(): void;
-  /**
-   * The page went away without `close`: the user closed it ("closed"), it navigated to the blocked
-   * prefix with nothing to go back to ("blocked"), or it could not be shown ("failed").
-   */
-  onEnded(reason: DappPageEnd): void;
-}
-
-export interface DappPageHandle {
-  /** Posts to the page, delivered only while the page shows `origin`. */
-  post(data: unknown, origin: string): void;
-  /** Hides the page while the app shows a sheet or dialog over it (a native page would hide them). */
-  setCovered(covered: boolean): void;
-  close(): void;
-}
-
-export interface DappWebHost {
-  open(container: HTMLElement, options: DappPageOptions): DappPageHandle;
-}
+import type { DappWebHost } from './ports';
 
 export const iframeDappWebHost: DappWebHost = {
   open(container, options) {

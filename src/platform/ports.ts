@@ -171,6 +171,38 @@ export interface InstanceLockPort {
 /** Every instance may open the store at once (one process per device, or tests). */
 export const immediateInstanceLock: InstanceLockPort = { hold: async () => {} };
 
+/** A DApp page shown by the platform: an iframe on the web, the in-app browser on Android (`dapp-web-host.ts`). */
+export type DappPageEnd = 'closed' | 'blocked' | 'failed';
+
+export interface DappPageOptions {
+  url: string;
+  /** False for a typed address: the page gets no provider and no messages at all. */
+  withProvider: boolean;
+  /** The provider script's text, for a host that injects it (Android); the web page loads it itself. */
+  providerScript(): Promise<string>;
+  /** Navigations to addresses beginning with this text are stopped, where the host sees them (Android). */
+  blockedPrefix: string;
+  onMessage(origin: string, data: unknown): void;
+  onLoad(): void;
+  /**
+   * The page went away without `close`: the user closed it ("closed"), it navigated to the blocked
+   * prefix with nothing to go back to ("blocked"), or it could not be shown ("failed").
+   */
+  onEnded(reason: DappPageEnd): void;
+}
+
+export interface DappPageHandle {
+  /** Posts to the page, delivered only while the page shows `origin`. */
+  post(data: unknown, origin: string): void;
+  /** Hides the page while the app shows a sheet or dialog over it (a native page would hide them). */
+  setCovered(covered: boolean): void;
+  close(): void;
+}
+
+export interface DappWebHost {
+  open(container: HTMLElement, options: DappPageOptions): DappPageHandle;
+}
+
 export interface Platform {
   readonly name: 'web' | 'android' | 'memory';
   preferences: PreferencesPort;

@@ -1,8 +1,7 @@
 import { FetchHttpClient } from '../fetch-http';
 import { capacitorImagePicker, capacitorPdfPicker } from './capacitor-pickers';
 import { Capacitor } from '@capacitor/core';
-import type { DappWebHost } from '../dapp-web-host';
-import { immediateInstanceLock, type AppInfo, type FilePort, type Platform, type PreferencesPort, type SecureStorePort } from '../ports';
+import { immediateInstanceLock, type AppInfo, type DappWebHost, type FilePort, type Platform, type PreferencesPort, type SecureStorePort } from '../ports';
 
 /** True inside the Android app; the web build never loads the native plugins. */
 export function isNativePlatform(): boolean {

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeInAppBrowser as browser } from '../../testing/fake-inappbrowser';
-import { iframeDappWebHost, loadDappWebHost, type DappPageEnd, type DappPageHandle, type DappPageOptions } from '../dapp-web-host';
+import { iframeDappWebHost, loadDappWebHost } from '../dapp-web-host';
+import type { DappPageEnd, DappPageHandle, DappPageOptions } from '../ports';
 import { inAppBrowserDappWebHost } from './inappbrowser-dapp-host';
 
 vi.mock('@capgo/inappbrowser', async () => (await import('../../testing/fake-inappbrowser')).fakeInAppBrowserModule);

@@ -17,7 +17,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType, type DimensionOptions, type UrlEvent } from '@capgo/inappbrowser';
-import type { DappPageEnd, DappPageHandle, DappPageOptions, DappWebHost } from '../dapp-web-host';
+import type { DappPageEnd, DappPageHandle, DappPageOptions, DappWebHost } from '../ports';
 
 export const inAppBrowserDappWebHost: DappWebHost = {
   open: (container, options) => new InAppBrowserPage(boxOf(container), options),

@@ -3,7 +3,8 @@
  * to its bridge socket, JSON-RPC read calls of a page to its chain's endpoint, and a token's own
  * `symbol()` and `decimals()` read on its chain's node for the approval sheet.
  */
-import { loadDappWebHost, type DappPageEnd, type DappPageHandle, type DappPageOptions } from '../../platform/dapp-web-host';
+import { loadDappWebHost } from '../../platform/dapp-web-host';
+import type { DappPageEnd, DappPageHandle, DappPageOptions } from '../../platform/ports';
 import { getPlatform } from '../../platform/platform';
 import { decodeUtf8Strict } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';

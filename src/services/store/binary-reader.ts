@@ -1,9 +1,13 @@
 /** Reads what `BinaryWriter` writes; every read past the end fails with "Not enough bytes available.". */
-import { ValueType } from './binary-writer';
 import { BoxStoreError, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './errors';
-import { RECORD_TYPE_OFFSET, type TypeRegistry } from './type-registry';
+import { RECORD_TYPE_OFFSET, ValueType } from './value-types';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** The record adapters a reader looks up by type id (the box's `TypeRegistry`). */
+export interface RecordReaders {
+  adapterForId(typeId: number): { read(reader: BinaryReader): unknown } | undefined;
+}
 
 export class BinaryReader {
   private readonly view: DataView;
@@ -11,7 +15,7 @@ export class BinaryReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: RecordReaders,
     start = 0,
     private readonly end = bytes.length,
   ) {

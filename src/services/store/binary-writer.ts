@@ -3,32 +3,21 @@
  * Integers are stored as doubles, so only integers within ±2^53 are exact.
  */
 import { BoxStoreError } from './errors';
-import { RECORD_TYPE_OFFSET, type TypeRegistry } from './type-registry';
-
-export const ValueType = {
-  none: 0,
-  int: 1,
-  double: 2,
-  bool: 3,
-  string: 4,
-  byteList: 5,
-  intList: 6,
-  doubleList: 7,
-  boolList: 8,
-  stringList: 9,
-  list: 10,
-  map: 11,
-  hiveList: 12,
-} as const;
+import { RECORD_TYPE_OFFSET, ValueType } from './value-types';
 
 const encoder = new TextEncoder();
+
+/** The record adapters a writer looks up by value (the box's `TypeRegistry`). */
+export interface RecordWriters {
+  adapterForValue(value: unknown): { readonly typeId: number; write(writer: BinaryWriter, value: unknown): void } | undefined;
+}
 
 export class BinaryWriter {
   private buf = new Uint8Array(256);
   private view = new DataView(this.buf.buffer);
   private pos = 0;
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(private readonly registry: RecordWriters) {}
 
   get length(): number {
     return this.pos;

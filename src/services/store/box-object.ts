@@ -1,13 +1,18 @@
 /** A record that knows the box and key it is stored under, so it can save or delete itself. */
-import type { Box } from './box';
 import { BoxStoreError } from './errors';
 import type { BoxKey } from './frame';
 
+/** What a record asks of the box it is stored in (`Box`). */
+export interface ObjectBox {
+  put(key: BoxKey, value: BoxObject): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+}
+
 export abstract class BoxObject {
-  private _box: Box<BoxObject> | null = null;
+  private _box: ObjectBox | null = null;
   private _key: BoxKey | null = null;
 
-  get box(): Box<BoxObject> | null {
+  get box(): ObjectBox | null {
     return this._box;
   }
 
@@ -31,7 +36,7 @@ export abstract class BoxObject {
   }
 
   /** Called by the box only. */
-  linkToBox(box: Box<BoxObject>, key: BoxKey): void {
+  linkToBox(box: ObjectBox, key: BoxKey): void {
     if (this._box && (this._box !== box || this._key !== key)) {
       throw new BoxStoreError(`The same instance of a BoxObject cannot be stored with two different keys ("${String(this._key)}" and "${String(key)}").`);
     }
@@ -40,7 +45,7 @@ export abstract class BoxObject {
   }
 
   /** Called by the box only. */
-  unlinkFromBox(box: Box<BoxObject>): void {
+  unlinkFromBox(box: ObjectBox): void {
     if (this._box === box) {
       this._box = null;
       this._key = null;

@@ -10,7 +10,7 @@
 import type { Logger } from '../logging/logger';
 import type { FilePort } from '../../platform/ports';
 import { BinaryReader } from './binary-reader';
-import { BoxObject } from './box-object';
+import { BoxObject, type ObjectBox } from './box-object';
 import { BoxStoreError } from './errors';
 import { checkKey, compareKeys, encodeFrame, walkFrames, type BoxKey } from './frame';
 import type { StoreProblem } from './store-problems';
@@ -233,16 +233,16 @@ export class Box<T> {
 
   private setVisible(key: BoxKey, value: T): void {
     const old = this.visible.get(key);
-    if (old !== undefined && old !== value && old instanceof BoxObject) old.unlinkFromBox(this as unknown as Box<BoxObject>);
+    if (old !== undefined && old !== value && old instanceof BoxObject) old.unlinkFromBox(this as unknown as ObjectBox);
     if (old === undefined) this.insertKey(key);
     this.visible.set(key, value);
-    if (value instanceof BoxObject) value.linkToBox(this as unknown as Box<BoxObject>, key);
+    if (value instanceof BoxObject) value.linkToBox(this as unknown as ObjectBox, key);
   }
 
   private removeVisible(key: BoxKey): void {
     const old = this.visible.get(key);
     if (old === undefined) return;
-    if (old instanceof BoxObject) old.unlinkFromBox(this as unknown as Box<BoxObject>);
+    if (old instanceof BoxObject) old.unlinkFromBox(this as unknown as ObjectBox);
     this.visible.delete(key);
     const i = this.indexOfKey(key);
     if (i >= 0) this.sortedKeys.splice(i, 1);

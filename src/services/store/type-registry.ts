@@ -6,10 +6,7 @@
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 import { BoxStoreError } from './errors';
-
-export const MAX_TYPE_ID = 223;
-/** Type bytes below this are the store's own value kinds. */
-export const RECORD_TYPE_OFFSET = 32;
+import { MAX_TYPE_ID } from './value-types';
 
 export interface TypeAdapter<T> {
   readonly typeId: number;
