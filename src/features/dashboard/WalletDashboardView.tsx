@@ -182,6 +182,62 @@ const DashboardBottomBar = memo(function DashboardBottomBar(_props: { language: 
   return <BottomNavBar selectedIndex={1} />;
 });
 
+/** The top bar: the drawer toggle, the wallet's name and the DApp button. */
+const DashboardTopBar = memo(function DashboardTopBar({ vm, aside, walletName, onToggle }: { vm: WalletDashboardViewModel; aside: boolean; walletName: string; onToggle: () => void; language: string }) {
+  return (
+    <TopBar>
+      <IconButton
+        data-testid="drawer-toggle"
+        aria-label="menu"
+        onClick={(e) => {
+          e.stopPropagation();
+          onToggle();
+        }}
+        style={white}
+      >
+        {aside ? <MenuOpenRounded /> : <MenuRounded />}
+      </IconButton>
+      <TitleBox>
+        <TitleButton data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
+          <WalletName data-testid="wallet-name">{walletName}</WalletName>
+          <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
+        </TitleButton>
+      </TitleBox>
+      <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} style={white}>
+        <HubOutlined />
+      </IconButton>
+    </TopBar>
+  );
+});
+
+/** The tabs, the token search (cleared by a new key) and the add/remove tokens button. */
+const DashboardToolRow = memo(function DashboardToolRow({ vm, tab, onTab, searchKey, showAddRemove }: { vm: WalletDashboardViewModel; tab: number; onTab: (tab: number) => void; searchKey: string; showAddRemove: boolean; language: string }) {
+  return (
+    <ToolRow>
+      <TabsBox>
+        <DashboardTabs tab={tab} onChange={onTab} token={t('token')} nft={t('nft')} />
+      </TabsBox>
+      <SearchBox>
+        <SearchRounded style={{ color: AppColors.grey, fontSize: 20 }} />
+        <SearchInput
+          key={searchKey}
+          placeholder={t('search')}
+          onFocus={() => vm.captureSearchBase()}
+          onChange={(e) => vm.searchToken(e.target.value)}
+          inputProps={{ 'data-testid': 'token-search', autoComplete: 'off' }}
+        />
+      </SearchBox>
+      <TokensBox>
+        {showAddRemove && (
+          <TokensButton data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()}>
+            <TuneRounded style={{ fontSize: 18 }} />
+          </TokensButton>
+        )}
+      </TokensBox>
+    </ToolRow>
+  );
+});
+
 function NftTab() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 5, gap: 2 }}>
@@ -213,7 +269,8 @@ export default function WalletDashboardView(_props: PageProps) {
     return () => clearTimeout(timer);
   }, [aside]);
   const [tab, setTab] = useState(0);
-  const toggle = () => setAside((a) => !a);
+  const [toggle] = useState(() => () => setAside((a) => !a));
+  const language = currentLanguage();
   const chain = vm.selectedWalletChain;
   const screenHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
   const screenWidth = typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480);
@@ -244,57 +301,15 @@ export default function WalletDashboardView(_props: PageProps) {
               }}
               style={aside ? { transform: `scale(0.97) translateX(${0.75 * screenWidth}px)`, borderRadius: 32 } : undefined}
             >
-              <TopBar>
-                <IconButton
-                  data-testid="drawer-toggle"
-                  aria-label="menu"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    toggle();
-                  }}
-                  style={white}
-                >
-                  {aside ? <MenuOpenRounded /> : <MenuRounded />}
-                </IconButton>
-                <TitleBox>
-                  <TitleButton data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
-                    <WalletName data-testid="wallet-name">{vm.selectedMultiWallet.name ?? ''}</WalletName>
-                    <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
-                  </TitleButton>
-                </TitleBox>
-                <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} style={white}>
-                  <HubOutlined />
-                </IconButton>
-              </TopBar>
+              <DashboardTopBar vm={vm} aside={aside} walletName={vm.selectedMultiWallet.name ?? ''} onToggle={toggle} language={language} />
               <Fixed onClick={blurFocus}>
                 <WalletCard vm={vm} height={cardHeight} data={walletCardData(vm)} />
               </Fixed>
               <PendingTransfersNotice ids={vm.pendingTransferIds} />
-              <ToolRow>
-                <TabsBox>
-                  <DashboardTabs tab={tab} onChange={setTab} token={t('token')} nft={t('nft')} />
-                </TabsBox>
-                <SearchBox>
-                  <SearchRounded style={{ color: AppColors.grey, fontSize: 20 }} />
-                  <SearchInput
-                    key={vm.selectedWalletChain.chain + String(vm.clearSearchVersion)}
-                    placeholder={t('search')}
-                    onFocus={() => vm.captureSearchBase()}
-                    onChange={(e) => vm.searchToken(e.target.value)}
-                    inputProps={{ 'data-testid': 'token-search', autoComplete: 'off' }}
-                  />
-                </SearchBox>
-                <TokensBox>
-                  {showAddRemove && (
-                    <TokensButton data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()}>
-                      <TuneRounded style={{ fontSize: 18 }} />
-                    </TokensButton>
-                  )}
-                </TokensBox>
-              </ToolRow>
+              <DashboardToolRow vm={vm} tab={tab} onTab={setTab} searchKey={chain.chain + String(vm.clearSearchVersion)} showAddRemove={showAddRemove} language={language} />
               <TabBody>{tab === 0 ? <TokenTab vm={vm} data={tokenTabData(vm)} /> : <NftTab />}</TabBody>
               <Fixed>
-                <DashboardBottomBar language={currentLanguage()} />
+                <DashboardBottomBar language={language} />
               </Fixed>
             </Page>
             <FreeGasDialog model={vm.freeGas} />

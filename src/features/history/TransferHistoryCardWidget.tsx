@@ -10,19 +10,20 @@ import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { actionLabel, counterparty, dayText, quantityText, secondLegChain } from './history-rows';
 import type { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
 
-// A long list's rows: styles made once, none serialised per render.
-const Row = styled(Box)(({ theme }) => ({ marginBottom: theme.spacing(1.25) }));
-const Day = styled(Typography)(({ theme }) => ({ color: AppColors.grey, fontSize: 12, marginBottom: theme.spacing(0.5), padding: theme.spacing(0, 0.5) }));
-const Card = styled(ButtonBase)(({ theme }) => ({
+// A long list's rows: styles made once, as plain objects (a function of the theme would run
+// again with every row drawn), none serialised per render.
+const Row = styled(Box)({ marginBottom: 10 });
+const Day = styled(Typography)({ color: AppColors.grey, fontSize: 12, marginBottom: 4, padding: '0 4px' });
+const Card = styled(ButtonBase)({
   width: '100%',
   display: 'flex',
   alignItems: 'center',
-  gap: theme.spacing(1.25),
-  padding: theme.spacing(1.5),
-  borderRadius: Number(theme.shape.borderRadius) * 3,
+  gap: 10,
+  padding: 12,
+  borderRadius: 24,
   backgroundColor: AppColors.card,
   textAlign: 'left',
-}));
+});
 const Icons = styled(Box)({ display: 'flex', flexShrink: 0 });
 const SecondIcon = styled(Box)({ marginLeft: -16, border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 });
 const Texts = styled(Box)({ flex: 3, minWidth: 0 });

@@ -1,6 +1,7 @@
 /** Small shared view components: bullet row, cached image, server-error panel, copy button, middle-shortened text. */
 import { useState, type CSSProperties } from 'react';
 import { Box, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import { locator } from '../../services/locator';
@@ -70,10 +71,13 @@ export function CopyClipboardTextWidget({ text, color = AppColors.primary }: { t
   );
 }
 
+// In the rows of long lists: its style is made once, a caller's text style is set inline.
+const NoWrap = styled('span')({ whiteSpace: 'nowrap' });
+
 export function EllipsisMiddleText({ text, style, headLength, tailLength }: { text: string; style?: TextStyle; headLength: number; tailLength: number }) {
   return (
-    <Box component="span" title={text} sx={{ ...(style as CSSProperties), whiteSpace: 'nowrap' }}>
+    <NoWrap title={text} style={style as CSSProperties | undefined}>
       {ellipsisMiddle(text, headLength, tailLength)}
-    </Box>
+    </NoWrap>
   );
 }

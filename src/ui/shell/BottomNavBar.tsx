@@ -29,7 +29,7 @@ const icons: Record<string, { icon: ReactNode; gap: number }> = {
 };
 
 const LabelOnlySlot = styled(Box)({ padding: '25px 5% 0', display: 'flex', alignItems: 'center', justifyContent: 'center', height: BAR_HEIGHT });
-const SlotButton = styled(ButtonBase)(({ theme }) => ({ height: BAR_HEIGHT, flexDirection: 'column', borderRadius: Number(theme.shape.borderRadius) * 2 }));
+const SlotButton = styled(ButtonBase)({ height: BAR_HEIGHT, flexDirection: 'column', borderRadius: 16 });
 const SlotLabel = styled(Typography)({ fontSize: 12, lineHeight: 1.1, whiteSpace: 'nowrap' });
 const PayRing = styled(ButtonBase)({
   position: 'absolute',

@@ -18,18 +18,19 @@ export interface CoinDetailsCardProps {
   onTap: (index: number, tickerName: string) => void;
 }
 
-// The rows of a long list: styles made once, none serialised per render.
-const Row = styled(ButtonBase)(({ theme }) => ({
+// The rows of a long list: styles made once, as plain objects (a function of the theme would run
+// again with every row drawn).
+const Row = styled(ButtonBase)({
   width: '100%',
   justifyContent: 'flex-start',
-  gap: theme.spacing(1.5),
-  padding: theme.spacing(1.25, 2),
-  borderRadius: Number(theme.shape.borderRadius) * 3,
+  gap: 12,
+  padding: '10px 16px',
+  borderRadius: 24,
   backgroundColor: 'rgba(255,255,255,0.04)',
   border: '1px solid rgba(255,255,255,0.06)',
-  marginBottom: theme.spacing(1),
+  marginBottom: 8,
   textAlign: 'left',
-}));
+});
 const RowText = styled(Box)({ minWidth: 0, flex: 1 });
 const Ticker = styled(Typography)({ fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 });
 const Amount = styled(Typography)({ fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' });
