@@ -10,6 +10,7 @@ import { keccak256, parseTransaction, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { deferred } from '../../testing/deferred';
 import { setupFixture } from '../../testing/setup-fixture';
 import type { Keyring } from '../keyring/keyring';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
@@ -87,6 +88,17 @@ describe('posting a batch', () => {
     answer('0xabc');
     expect(first.kind === 'unconfirmed' ? await first.late : null).toEqual({ kind: 'sent', result: '0xabc' });
     expect(pending.list()).toEqual([]);
+  });
+
+  it('the same payment pressed while its batch is being posted is refused before the wallet opens', async () => {
+    const { pay, opened } = await setup();
+    const answer = deferred<string>();
+    const first = pay([await sign(6)], () => answer.promise);
+    await vi.waitFor(() => expect(opened[0]?.isDisposed).toBe(true));
+    expect(await pay([await sign(6)], async () => '0x2')).toEqual({ kind: 'inFlight' });
+    expect(opened).toHaveLength(1);
+    answer.resolve('0x1');
+    expect(await first).toEqual({ kind: 'sent', result: '0x1' });
   });
 
   it.each<[string, readonly string[] | null]>([
