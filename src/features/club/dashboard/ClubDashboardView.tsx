@@ -4,7 +4,7 @@
  * warnings and the other programs; anybody else the invitation to join. Back (the arrow or the
  * system's) goes to the route the dashboard was opened from.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
@@ -19,7 +19,7 @@ import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import { styled } from '@mui/material/styles';
 import { StringUtil } from '../../../engine/utils/number-util';
-import { t } from '../../../services/i18n/translation';
+import { currentLanguage, t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
@@ -34,8 +34,9 @@ import { BusyVeil } from '../../../ui/shell/BusyVeil';
 import { useBackInterceptor } from '../../../ui/shell/use-back-interceptor';
 import { AppColors } from '../../../ui/theme';
 import { useShownWhileOpen } from '../../../ui/use-shown-while-open';
-import { useViewModel } from '../../../ui/use-view-model';
-import { ClubDashboardViewModel, formatDollars } from './ClubDashboardViewModel';
+import { shallowEqual, shallowEqualRows } from '../../../ui/shallow-equal';
+import { useDrawnAfterLoadStarts, useViewModel } from '../../../ui/use-view-model';
+import { ClubDashboardViewModel, formatDollars, type ProgramTile } from './ClubDashboardViewModel';
 
 const TEXT = '#1F2133';
 const MUTED = '#6B6F80';
@@ -96,23 +97,50 @@ function InvitationCard() {
   );
 }
 
-function MemberCard({ vm }: { vm: ClubDashboardViewModel }) {
-  const summary = vm.dashboardSummary!;
-  const crown = summary.status === 1 ? <WorkspacePremiumRounded /> : <DiamondRounded />;
+/** What the member card shows; it draws again only when one of these changes. */
+interface MemberCardData {
+  total: string;
+  status: number | undefined;
+  level: string;
+  code: string;
+  referralCount: number;
+  /** A language switch draws the labels again. */
+  language: string;
+}
+
+function memberCardData(vm: ClubDashboardViewModel): MemberCardData {
+  return {
+    total: formatDollars(vm.totalRewardDollarValue),
+    status: vm.dashboardSummary?.status,
+    level: vm.assignTovraMemberType(),
+    code: StringUtil.showPartialData(vm.qvxAddress, { startLimit: 10, endLimit: 6 }),
+    referralCount: vm.referralCount,
+    language: currentLanguage(),
+  };
+}
+
+interface MemberCardProps {
+  vm: ClubDashboardViewModel;
+  data: MemberCardData;
+}
+
+/** The total, the level, the referral code and the links; `vm` only answers the taps. */
+const MemberCard = memo(function MemberCard({ vm, data }: MemberCardProps) {
+  const crown = data.status === 1 ? <WorkspacePremiumRounded /> : <DiamondRounded />;
   return (
     <Card data-testid="club-member-card">
       <Muted>{t('totalRewards')}</Muted>
-      <Total data-testid="club-total">{formatDollars(vm.totalRewardDollarValue)}</Total>
+      <Total data-testid="club-total">{data.total}</Total>
       <Tile icon={crown} testId="club-membership">
         <TileText>
           <Strong>{t('appTitle')}</Strong>
-          <Muted data-testid="club-level">{vm.assignTovraMemberType()}</Muted>
+          <Muted data-testid="club-level">{data.level}</Muted>
         </TileText>
       </Tile>
       <Tile icon={<LinkRounded />}>
         <WideTileText>
           <Strong>{t('myReferralCode')}</Strong>
-          <Code data-testid="club-referral-code">{StringUtil.showPartialData(vm.qvxAddress, { startLimit: 10, endLimit: 6 })}</Code>
+          <Code data-testid="club-referral-code">{data.code}</Code>
         </WideTileText>
         <IconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} style={primary}>
           <ContentCopyRounded fontSize="small" />
@@ -133,19 +161,27 @@ function MemberCard({ vm }: { vm: ClubDashboardViewModel }) {
         >
           <HubRounded style={{ color: '#16A34A', flexShrink: 0 }} />
           <LinkText>
-            {t('myReferralTree')} <Count data-testid="club-referral-count">{vm.referralCount}</Count>
+            {t('myReferralTree')} <Count data-testid="club-referral-count">{data.referralCount}</Count>
           </LinkText>
         </LinkButton>
       </Links>
     </Card>
   );
+}, (a: MemberCardProps, b: MemberCardProps) => a.vm === b.vm && shallowEqual(a.data, b.data));
+
+interface ProgramsCardProps {
+  vm: ClubDashboardViewModel;
+  tiles: ProgramTile[];
+  hasOtherPrograms: boolean;
+  language: string;
 }
 
-function ProgramsCard({ vm }: { vm: ClubDashboardViewModel }) {
+/** The programs with their expiry warnings; drawn again only when a tile or the language changes. */
+const ProgramsCard = memo(function ProgramsCard({ vm, tiles, hasOtherPrograms }: ProgramsCardProps) {
   return (
     <Card data-testid="club-programs">
       <CardTitle>{t('lisOfPrograms')}</CardTitle>
-      {vm.programTiles().map((tile, i) => (
+      {tiles.map((tile, i) => (
         <div key={i} data-testid="club-program-tile">
           <Tile icon={<GroupsRounded />}>
             <ProgramName>{tile.name}</ProgramName>
@@ -164,7 +200,7 @@ function ProgramsCard({ vm }: { vm: ClubDashboardViewModel }) {
         </div>
       ))}
       <Rule />
-      {vm.hasOtherPrograms && (
+      {hasOtherPrograms && (
         <OtherPrograms data-testid="club-other-programs" onClick={() => vm.showProjectList()}>
           <Strong>{t('otherPrograms')}</Strong>
           <ArrowForwardIosRounded style={{ color: AppColors.primary, fontSize: 16 }} />
@@ -172,7 +208,7 @@ function ProgramsCard({ vm }: { vm: ClubDashboardViewModel }) {
       )}
     </Card>
   );
-}
+}, (a: ProgramsCardProps, b: ProgramsCardProps) => a.vm === b.vm && a.hasOtherPrograms === b.hasOtherPrograms && a.language === b.language && shallowEqualRows(a.tiles, b.tiles));
 
 const DIALOG_PAPER = { bgcolor: AppColors.white, color: TEXT, borderRadius: '18px', backgroundImage: 'none', width: 'calc(100% - 48px)', maxWidth: 360 };
 
@@ -231,29 +267,37 @@ export default function ClubDashboardView({ args }: PageProps) {
       m.backRoute = route;
       void m.init();
     },
+    { readyBeforePaint: true },
   );
+  // The membership test leaves before the screen under its frame is drawn.
+  const drawn = useDrawnAfterLoadStarts();
   useBackInterceptor(true, () => void vm.onBackButtonPressed());
   const member = vm.isClubMember && vm.dashboardSummary !== null;
+  const language = currentLanguage();
 
   return (
     <Screen data-testid="club-dashboard" data-busy={vm.isBusy}>
-      <PinchZoom testId="club-zoom">
-        <BackRow>
-          <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
-            <ArrowBack />
-          </IconButton>
-        </BackRow>
-        <Heading>
-          <HeadTitle component="h1">{t('tovraClub')}</HeadTitle>
-          <HeadNote>{t('tovraClubDesc')}</HeadNote>
-        </Heading>
-        {member ? <MemberCard vm={vm} /> : !vm.isBusy && <InvitationCard />}
-        {member && <ProgramsCard vm={vm} />}
-        <Tail />
-      </PinchZoom>
-      <ProjectListDialog vm={vm} />
-      <BarcodeDialog vm={vm} />
-      <BusyVeil show={vm.isBusy} testId="club-busy" />
+      {drawn && (
+        <>
+          <PinchZoom testId="club-zoom">
+            <BackRow>
+              <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
+                <ArrowBack />
+              </IconButton>
+            </BackRow>
+            <Heading>
+              <HeadTitle component="h1">{t('tovraClub')}</HeadTitle>
+              <HeadNote>{t('tovraClubDesc')}</HeadNote>
+            </Heading>
+            {member ? <MemberCard vm={vm} data={memberCardData(vm)} /> : !vm.isBusy && <InvitationCard />}
+            {member && <ProgramsCard vm={vm} tiles={vm.programTiles()} hasOtherPrograms={vm.hasOtherPrograms} language={language} />}
+            <Tail />
+          </PinchZoom>
+          <ProjectListDialog vm={vm} />
+          <BarcodeDialog vm={vm} />
+          <BusyVeil show={vm.isBusy} testId="club-busy" />
+        </>
+      )}
     </Screen>
   );
 }
