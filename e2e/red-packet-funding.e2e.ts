@@ -1,10 +1,12 @@
 /**
  * A red packet's funds, in Chromium at the phone viewport against the devnet: a total above the
- * coin's balance and a wallet without Tarnel gas are told before the password, and a packet whose
- * funding fails after its registration is told, in words, as not funded, with no share page.
+ * coin's balance and a wallet without Tarnel gas are told before the password, a packet whose
+ * funding fails after its registration is told, in words, as not funded, with no share page, and
+ * one whose funding answer is lost shows its gift code once the chain shows it funded.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { keccak256, type Hex } from 'viem';
 import { redPacketState } from '../devnet/services/tovra-red-packet';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, withE2eApp } from './harness';
 import { tokenBooks, coinBook } from '../devnet/ledger';
@@ -91,5 +93,54 @@ describe('red packet funds', () => {
     expect(await page.getByTestId('red-packet-share-view').count()).toBe(0);
     const code = (await view().getByTestId('rp-code-tiles').getAttribute('data-code'))!;
     expect(redPacketState(env.devnet.ctx).packets.get(code)?.creator).toBeUndefined();
+  });
+
+  it('funding whose answer is cut after the devnet took it reads "sent, not confirmed" with its id; pressed again it settles as gone through and the share page shows the funded packet\'s code', async () => {
+    book().set(A_HASH160, 10n * 10n ** 8n);
+    // a fresh code: the one on the form is registered already by the packet before
+    await view().getByTestId('rp-edit-code').click();
+    await view().getByTestId('rp-edit-code').click();
+    const posted = () => env.devnet.ctx.log.filter((e) => e.path === '/api/tarnel/postrawtransaction');
+    const before = posted().length;
+    let posts = 0;
+    // the approve goes through; the create is taken by the devnet and its answer cut on the way back
+    await page.route('**/api/tarnel/postrawtransaction', async (route) => {
+      if (++posts < 2) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let code: string;
+    let id: string;
+    try {
+      await create('2', '1');
+      await page.getByTestId('password-input').fill(TEST_PASSWORD);
+      await page.getByTestId('dialog-confirm').click();
+      const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+      await unconfirmed.waitFor({ timeout: 30_000 });
+      code = (await view().getByTestId('rp-code-tiles').getAttribute('data-code'))!;
+      expect(redPacketState(env.devnet.ctx).packets.get(code)?.creator).toBe(A_HASH160);
+      id = keccak256((JSON.parse(posted().at(-1)!.body) as { rawtx: Hex }).rawtx);
+      expect(await unconfirmed.textContent()).toContain(id);
+      expect(await page.getByTestId('red-packet-share-view').count()).toBe(0);
+      await shot(page, 'red-packet-cut-unconfirmed');
+      await page.getByTestId('alert-close').click();
+      await unconfirmed.waitFor({ state: 'detached' });
+    } finally {
+      await page.unroute('**/api/tarnel/postrawtransaction');
+    }
+
+    // the form draws another code; the press finds the funding gone through and shows its packet
+    await view().getByTestId('rp-edit-code').click();
+    await view().getByTestId('rp-edit-code').click();
+    expect(await view().getByTestId('rp-code-tiles').getAttribute('data-code')).not.toBe(code);
+    await view().getByTestId('rp-confirm').click();
+    await page.getByTestId('notification-banner').filter({ hasText: 'The earlier payment went through' }).filter({ hasText: id }).waitFor({ timeout: 30_000 });
+    const share = page.getByTestId('red-packet-share-view');
+    await share.waitFor();
+    expect(await share.getByTestId('rps-tile').allTextContents()).toEqual([...code]);
+    expect([await page.getByTestId('password-input').count(), posted().length - before]).toEqual([0, 2]);
+    await shot(page, 'red-packet-cut-settled-share');
+    await share.getByTestId('rps-back').click();
+    await view().getByTestId('rp-send-form').waitFor();
   });
 });

@@ -28,6 +28,7 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
 import { approveUnits, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, RedPacketViewModel } from './RedPacketViewModel';
 import { tokenBooks, coinBook } from '../../../devnet/ledger';
+import { PendingTransfers } from '../../services/flows/pending-transfers';
 
 const CONTRACT = '0x2f904065e5bedaf4f55fb0783bdb9c721c4f52b4';
 const COIN = '0x7cb76f4d84b6f4aeabcb1fc4a83b301e312842e3';
@@ -257,8 +258,10 @@ describe('a packet created by A and claimed by B', () => {
     expect(redPacketState(devnet.ctx).packets.get(vm.giftCode)?.creator).toBeUndefined();
   });
 
-  it('funding whose answer is lost after the devnet took it reads "sent, not confirmed" with its id and opens no share page; pressed again, the Tarnel count settles it as gone through and nothing is posted again', async () => {
+  it('funding whose answer is lost after the devnet took it reads "sent, not confirmed" with its id and opens no share page; pressed again, the Tarnel count settles it as gone through, nothing is posted again, and the share page shows the funded packet\'s code', async () => {
     const vm = modelFor(A);
+    const shared: string[] = [];
+    vm.sharePage = (code) => void shared.push(code);
     await vm.setSendOrReceive(true);
     vm.setText(vm.numberController, '2');
     vm.setText(vm.amountController, '1');
@@ -276,9 +279,46 @@ describe('a packet created by A and claimed by B', () => {
     expect(rawPosts().length - before).toBe(2);
     expect([f.notifications.alert?.title, f.notifications.alert?.message.endsWith(keccak256(create))]).toEqual([t('sendNotConfirmedTitle'), true]);
     expect(f.navigation.stack.at(-1)?.routeName).not.toBe(RED_PACKET_SHARE_PAGE);
+    // the code the devnet funded the packet under; the form then draws another
+    const funded = vm.giftCode;
+    expect(redPacketState(devnet.ctx).packets.get(funded)?.creator).toBe(A.hash160);
+    vm.changeIsCustomize();
+    vm.changeIsCustomize();
     await vm.createRedPacket();
     expect([f.notifications.banners.at(-1)?.title.toLowerCase(), f.notifications.banners.at(-1)?.subtitle]).toEqual([t('earlierPaymentWentThrough').toLowerCase(), keccak256(create)]);
     expect([rawPosts().length - before, f.passwordAnswers.length, vm.isBusy]).toEqual([2, 0, false]);
+    expect([f.navigation.stack.at(-1)?.routeName, shared, locator.get(PendingTransfers).list()]).toEqual([RED_PACKET_SHARE_PAGE, [funded], []]);
+  });
+
+  it('funding whose answer was lost and that the dashboard settled meanwhile: the create form shows the packet\'s code as it opens, once', async () => {
+    const vm = modelFor(A);
+    const shared: string[] = [];
+    vm.sharePage = (code) => void shared.push(code);
+    await vm.setSendOrReceive(true);
+    vm.setText(vm.numberController, '2');
+    vm.setText(vm.amountController, '1');
+    const tovra = locator.get(TovraService);
+    const post = tovra.postTxsBond.bind(tovra);
+    vi.spyOn(tovra, 'postTxsBond').mockImplementationOnce(async (raws) => {
+      await post(raws);
+      throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
+    });
+    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    await vm.createRedPacket();
+    const code = vm.giftCode;
+    // the dashboard asks the chain about the Tarnel wallet's pending transfers (its Zuvur address)
+    const pending = locator.get(PendingTransfers);
+    const zuvur = bitcoin.address.toBase58Check(Buffer.from(A.hash160.slice(2), 'hex'), 46);
+    expect(pending.shownIds('TARNEL', zuvur)).toHaveLength(1);
+    pending.settleAll('TARNEL', zuvur, (p) => f.walletService.settleTransfer(p));
+    await vi.waitFor(() => expect(pending.shownIds('TARNEL', zuvur)).toEqual([]));
+    expect(shared).toEqual([]);
+
+    const reopened = modelFor(A);
+    reopened.sharePage = (c) => void shared.push(c);
+    await reopened.setSendOrReceive(true);
+    await reopened.setSendOrReceive(true);
+    expect([shared, pending.list()]).toEqual([[code], []]);
   });
 
   it('a packet of 20,000 coins approves 2000000000000 units', async () => {

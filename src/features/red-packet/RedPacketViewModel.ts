@@ -33,6 +33,7 @@ import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
 import { BatchNotSignedError, batchSend, isRefusal } from '../../services/flows/signed-batch';
 import type { TransferKey } from '../../services/wallet/send-registry';
+import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { checkPacketFunds, RedPacketError } from './red-packet-funds';
@@ -101,6 +102,7 @@ export class RedPacketViewModel extends BaseViewModel {
     this.isSend = isSend;
     await this.sendInit();
     this.notifyListeners();
+    if (isSend) await this.showSettledFunding();
   }
 
   async sendInit(): Promise<void> {
@@ -234,7 +236,7 @@ export class RedPacketViewModel extends BaseViewModel {
       // the same packet still unsettled is asked about on the chain before anything is signed
       const funding: TransferKey = { chain: 'TARNEL', coin: coin.name, contractAddress: intent.token, from: intent.from, toAddress: intent.contract, amount: String(intent.total) };
       const same = await this.flow.sameTransfer(funding);
-      if (same.kind === 'sent') return void this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: same.pending.id, isError: false });
+      if (same.kind === 'sent') return await this.showFunded(same.pending);
       if (toldSameTransfer(same, this.notifications)) return;
       await checkPacketFunds(this.tokenAddress, size.units, this.log);
       const approveParams = await this.redPacketService.getCredentialsWithV3Address(intent.allowance);
@@ -256,7 +258,8 @@ export class RedPacketViewModel extends BaseViewModel {
         }
       };
       const send = batchSend(sign, (signed) => this.tovraService.postTxsBond(signed, 'TARNEL', { quiet: true }));
-      await this.onFunded(await this.flow.send({ transfer: funding, unlock: this.dialogContext, send }), code);
+      // the code goes into the record: a funding whose answer is lost shows it once it settles as sent
+      await this.onFunded(await this.flow.send({ transfer: funding, unlock: this.dialogContext, send, recordAlso: { giftCode: code } }), code);
     } catch (e) {
       await this.createFailed(e);
     } finally {
@@ -275,6 +278,36 @@ export class RedPacketViewModel extends BaseViewModel {
     this.setBusy(false);
     void this.navigation.pushPage(pageEntry(RED_PACKET_SHARE_PAGE, this.sharePage(code)));
     this.notifyListeners();
+  }
+
+  /**
+   * An earlier funding the chain shows sent: told with its id, and its packet's share page opened
+   * with the gift code its record kept; the record then goes.
+   */
+  private async showFunded(p: PendingTransfer): Promise<void> {
+    this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: displayTxid(p.chain, p.id), isError: false });
+    if (p.giftCode === undefined) return;
+    await this.flow.pending.remove(p.id).catch((e: unknown) => this.log.error(`the funded packet's record was not removed: ${failureText(e)}`));
+    this.setBusy(false);
+    void this.navigation.pushPage(pageEntry(RED_PACKET_SHARE_PAGE, this.sharePage(p.giftCode)));
+    this.notifyListeners();
+  }
+
+  /**
+   * A funding of this wallet whose answer was lost and that has settled as sent since (or settles
+   * now, asked of the chain): its share page shows the gift code. Runs as the create form opens.
+   */
+  private async showSettledFunding(): Promise<void> {
+    let from: string;
+    try {
+      from = qvxToZrlAddress(this.qvxAddress());
+    } catch {
+      return;
+    }
+    for (const p of this.flow.pending.withGiftCodes('TARNEL', from)) {
+      const sent = p.settled === 'sent' || (await this.flow.sameTransfer(p)).kind === 'sent';
+      if (sent) return this.showFunded(p);
+    }
   }
 
   private async createFailed(e: unknown): Promise<void> {

@@ -22,7 +22,7 @@ import { createSendService, createTarnelUtil } from '../wallet/send-wiring';
 import type { SendBackend } from '../wallet/send-types';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
-import { PendingTransfers, postEndedUnanswered, type PendingTransfer } from './pending-transfers';
+import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleAnswer } from './pending-transfers';
 
 /** One account's hash and its base58check forms, written by bitcoinjs-lib (Zuvur: version 46). */
 const HASH_HEX = '5a'.repeat(4) + '0b'.repeat(16);
@@ -155,6 +155,21 @@ describe('the pending record', () => {
     const asked: string[] = [];
     pending.settleAll(chain, wallet, async (p) => (asked.push(p.id), 'unsettled'));
     expect(asked).toHaveLength(shown);
+  });
+
+  it.each<[string, Partial<PendingTransfer>, SettleAnswer, number, boolean]>([
+    // [case, the record, the chain's answer, left in the store, listed with a gift code]
+    ['a red packet funding found sent: kept for its code, out of every list', { giftCode: '04718263' }, 'sent', 1, true],
+    ['a red packet funding found not sent: gone', { giftCode: '04718263' }, 'notSent', 0, false],
+    ['a payment without a code found sent: gone', {}, 'sent', 0, false],
+  ])('%s', async (_n, over, answer, left, listed) => {
+    const f = await setupFixture();
+    const pending = new PendingTransfers(f.preferences);
+    const p = record('TARNEL', { from: ZUVUR, ...over });
+    await pending.add(p);
+    await pending.settle(p, async () => answer);
+    expect([pending.list().length, pending.shownIds('TARNEL', ZUVUR), pending.sameAs(p)]).toEqual([left, [], null]);
+    expect(pending.withGiftCodes('TARNEL', '0x' + HASH_HEX).map((x) => [x.giftCode, x.settled])).toEqual(listed ? [['04718263', 'sent']] : []);
   });
 
   it('notes a post that is over without an answer, and keeps it across a reload', async () => {

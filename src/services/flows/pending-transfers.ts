@@ -42,6 +42,14 @@ const PendingTransferSchema = z.object({
    * by another road would leave the payout undone. Such a record settles from the count alone.
    */
   repost: z.literal(false).optional(),
+  /**
+   * A red packet's gift code, shown once its funding settles as sent. It is the code the packet
+   * is shared by (anyone who has it may claim a share), not a key: the screen shows it, the share
+   * page copies it and the backend holds it.
+   */
+  giftCode: z.string().optional(),
+  /** The chain showed it sent; kept, out of every list, only until its gift code has been shown. */
+  settled: z.literal('sent').optional(),
   createdAt: z.number(),
 });
 
@@ -123,7 +131,18 @@ export class PendingTransfers extends ChangeNotifier {
    */
   forChain(chain: string, from: string): PendingTransfer[] {
     const account = accountOf(chain, from);
-    return this.list().filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && accountOf(chain, p.from) === account);
+    return this.unsettled().filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && accountOf(chain, p.from) === account);
+  }
+
+  /** The transfers the chain has not yet settled. */
+  private unsettled(): PendingTransfer[] {
+    return this.list().filter((p) => p.settled === undefined);
+  }
+
+  /** Transfers with a gift code from an account on a chain: those still unsettled, and those settled as sent whose code has not been shown. */
+  withGiftCodes(chain: string, from: string): PendingTransfer[] {
+    const account = accountOf(chain, from);
+    return this.list().filter((p) => p.giftCode !== undefined && p.chain.toUpperCase() === chain.toUpperCase() && accountOf(chain, p.from) === account);
   }
 
   /** The ids of a wallet's unsettled transfers on `chain`, as the chain's explorers write them. */
@@ -139,7 +158,7 @@ export class PendingTransfers extends ChangeNotifier {
   /** The unsettled transfer equal to this one, or null. */
   sameAs(transfer: TransferKey): PendingTransfer | null {
     const key = transferKeyOf({ ...transfer, contractAddress: transfer.contractAddress ?? '' });
-    return this.list().find((p) => keyOf(p) === key) ?? null;
+    return this.unsettled().find((p) => keyOf(p) === key) ?? null;
   }
 
   /** Records a transfer before its post; answers once the record is written. */
@@ -154,6 +173,14 @@ export class PendingTransfers extends ChangeNotifier {
     const at = list.findIndex((p) => p.id === id);
     if (at < 0 || list[at].postEnded) return;
     list[at] = { ...list[at], postEnded: true };
+    await this.write(list);
+  }
+
+  private async markSettled(id: string): Promise<void> {
+    const list = this.list();
+    const at = list.findIndex((p) => p.id === id);
+    if (at < 0) return;
+    list[at] = { ...list[at], settled: 'sent' };
     await this.write(list);
   }
 
@@ -175,7 +202,9 @@ export class PendingTransfers extends ChangeNotifier {
         this.log.warning('a pending transfer could not be checked', e instanceof Error ? e.message : String(e));
         answer = 'unsettled';
       }
-      if (answer !== 'unsettled') await this.remove(p.id);
+      // a gift code stays until it has been shown (the screen that shows it removes the record)
+      if (answer === 'sent' && p.giftCode !== undefined) await this.markSettled(p.id);
+      else if (answer !== 'unsettled') await this.remove(p.id);
       return answer;
     })();
     this.settling.set(p.id, run);

@@ -68,6 +68,8 @@ export interface SendRun<T> {
    * and comes with the outcome; the caller disposes it. Any other outcome closes it.
    */
   keepSigner?: boolean;
+  /** What the record keeps beside the transfer, to be shown once the chain settles it (a red packet's gift code). */
+  recordAlso?: Pick<PendingTransfer, 'giftCode'>;
   /**
    * A wallet the screen opened already (a batch posted call by call under one password): the
    * send uses it and leaves it open; the screen closes it.
@@ -161,6 +163,7 @@ export class SendFlow {
         ...(signed.signedTxs && signed.signedTxs.length > 1 ? { signedTxs: [...signed.signedTxs] } : {}),
         ...(signed.nonce === undefined ? {} : { nonce: signed.nonce }),
         ...(signed.repost === false ? { repost: false as const } : {}),
+        ...(run.recordAlso?.giftCode === undefined ? {} : { giftCode: run.recordAlso.giftCode }),
         createdAt: Date.now(),
       };
       await this.pending.add(p);
