@@ -172,6 +172,58 @@ describe('DApp requests at once', () => {
     expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonce);
   });
 
+  it('a BNB call whose post answer is cut: "sent, not confirmed" with the hash the page gets; asked again it is found sent and answered with the same hash, nothing signed again', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await top(page, '/dapp-view').getByTestId('dapp-tile').filter({ hasText: 'Devnet DApp' }).click();
+    const frame = await dappFrame(page, dapps().dappOrigin);
+    await expect.poll(() => frame.evaluate(() => (window as unknown as Win).__tovra?.data.length)).toBe(1);
+    await frame.evaluate(() => (window as unknown as Win).ethereum.request({ method: 'eth_requestAccounts' }));
+    const nonce = await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' });
+    const ask = () =>
+      frame.evaluate(
+        ([from, to, data]) => {
+          const w = window as unknown as Win;
+          w.__answers = {};
+          void w.ethereum.request({ method: 'eth_sendTransaction', params: [{ from, to, data }] }).then(
+            (r) => (w.__answers.call = { result: r }),
+            (e: { code: number }) => (w.__answers.call = { code: e.code }),
+          );
+        },
+        [ETH, TOKEN, transfer(44n)] as const,
+      );
+    const answered = async () => {
+      await expect.poll(() => frame.evaluate(() => (window as unknown as Win).__answers.call !== undefined), { timeout: 30_000 }).toBe(true);
+      return frame.evaluate(() => (window as unknown as Win).__answers.call) as Promise<{ result?: `0x${string}`; code?: number }>;
+    };
+    const sheet = page.getByTestId('dapp-approve-sheet');
+    const confirm = () => sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
+
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'BNB', mode: 'cut' } }) });
+    await ask();
+    await confirm();
+    await page.getByTestId('password-input').fill(TEST_PASSWORD);
+    await page.getByTestId('dialog-confirm').click();
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await unconfirmed.waitFor({ timeout: 30_000 });
+    // the page gets the hash of what the node took, as for a sent call, never an error
+    const { result: hash } = await answered();
+    const tx = await bnb().getTransaction({ hash: hash! });
+    expect([tx.nonce, decodeFunctionData({ abi: ERC20, data: tx.input }).args[1]]).toEqual([nonce, 44n]);
+    expect(await unconfirmed.textContent()).toContain(hash);
+    await shot(page, 'dapp-bnb-cut-unconfirmed');
+    await page.getByTestId('alert-close').click();
+    await unconfirmed.waitFor({ state: 'detached' });
+
+    // the same call again: the node shows it, so nothing is signed and the page gets the same hash
+    await ask();
+    await confirm();
+    await page.getByTestId('notification-banner').filter({ hasText: 'The earlier payment went through' }).filter({ hasText: hash! }).waitFor({ timeout: 30_000 });
+    expect(await answered()).toEqual({ result: hash });
+    expect([await page.getByTestId('password-dialog').count(), await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })]).toEqual([0, nonce + 1]);
+  });
+
   it('a TRON call from the bridge whose broadcast answer is cut reads "sent, not confirmed" with the id; asked again it is refused naming the id while the node cannot be asked, then settles as sent, paid once', async () => {
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Main');
