@@ -18,7 +18,7 @@ import { TrxService } from '../tron/trx-service';
 import { CHAIN_FACTS, type SigningChain } from './dapp-decode';
 import type { TransferKey } from '../wallet/send-registry';
 import type { BeforePost } from './send-flow';
-import { isRefusal, signedEvmPayment } from './signed-batch';
+import { postBatch } from './signed-batch';
 import type { Datum } from './dapp-request';
 
 /** The fee a TRON call is signed with, in sun. */
@@ -78,15 +78,8 @@ export function dappTransfer(chain: SigningChain, from: string, calls: readonly 
  * transaction's id, or the post's `BroadcastError`. A node that holds this very batch already
  * took it.
  */
-export async function postSignedBatch(raws: string[], chain: string, beforePost: BeforePost): Promise<string> {
-  const signed = signedEvmPayment(raws);
-  await beforePost(signed);
-  try {
-    return (await locator.get(TovraService).broadcastSignedBatch(signed.signedTxs, chain)) || signed.id;
-  } catch (e) {
-    if (isRefusal(e) && e.reason === 'alreadyKnown') return signed.id;
-    throw e;
-  }
+export function postSignedBatch(raws: string[], chain: string, beforePost: BeforePost): Promise<string> {
+  return postBatch(raws, beforePost, (signed) => locator.get(TovraService).broadcastSignedBatch(signed, chain));
 }
 
 /**

@@ -1,9 +1,9 @@
 /**
  * A batch the app signs and posts in one go (a merchant payment, a club checkout, a bond, a red
- * packet's funding, a multisig execution) as the send flow runs it: signed with the opened
- * wallet, which is closed right after; recorded before its post (its id the last transaction's
- * hash, with that one's nonce); posted. A refusal by a node that holds this very batch already
- * means it went out.
+ * packet's funding, a multisig execution, a DApp's calls) as the send flow runs it: signed with
+ * the opened wallet, which is closed right after (a DApp's, opened by its sheet, the sheet
+ * closes); recorded before its post (its id the last transaction's hash, with that one's nonce);
+ * posted. A refusal by a node that holds this very batch already means it went out.
  */
 import { keccak256, parseTransaction, type Hex } from 'viem';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
@@ -38,9 +38,24 @@ export class BatchNotSignedError extends Error {
 }
 
 /**
+ * Records the signed batch with `beforePost`, then posts it with `post`: the id it answers (the
+ * batch's own where the answer is empty), or the post's failure. A node that holds this very
+ * batch already took it.
+ */
+export async function postBatch(raws: readonly string[], beforePost: BeforePost, post: (raws: string[]) => Promise<string>): Promise<string> {
+  const signed = signedEvmPayment(raws);
+  await beforePost(signed);
+  try {
+    return (await post(signed.signedTxs)) || signed.id;
+  } catch (e) {
+    if (isRefusal(e) && e.reason === 'alreadyKnown') return signed.id;
+    throw e;
+  }
+}
+
+/**
  * The send of a batch: `sign` signs it with the opened wallet (every transaction, in order; `count`
- * of them where given), `post` posts the signed batch and answers its id (an empty answer reads as
- * the batch's own).
+ * of them where given), which is closed right after; then the batch is recorded and posted.
  */
 export function batchSend(sign: (signer: UnlockedWallet) => Promise<readonly string[] | null>, post: (raws: string[]) => Promise<string>, count?: number) {
   return async (signer: UnlockedWallet, beforePost: BeforePost): Promise<string> => {
@@ -51,14 +66,6 @@ export function batchSend(sign: (signer: UnlockedWallet) => Promise<readonly str
       signer.dispose();
     }
     if (!raws || raws.length === 0 || (count !== undefined && raws.length !== count) || raws.some((raw) => !raw)) throw new BatchNotSignedError();
-    const signed = signedEvmPayment(raws);
-    await beforePost(signed);
-    try {
-      return (await post(signed.signedTxs)) || signed.id;
-    } catch (e) {
-      // the node holds this very transaction already: it went out
-      if (isRefusal(e) && e.reason === 'alreadyKnown') return signed.id;
-      throw e;
-    }
+    return postBatch(raws, beforePost, post);
   };
 }
