@@ -293,6 +293,29 @@ describe('paying', () => {
     expect([f.password, f.opened.length, f.opened[0].isDisposed]).toEqual([1, 1, true]);
   });
 
+  it('after a payment asks for the balances and the gas at once, and shows both answers', async () => {
+    const vm = await loaded();
+    const asked: string[] = [];
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const balances = locator.get(BalanceService);
+    vi.spyOn(balances, 'fetchTarnelBalances').mockImplementation(async () => {
+      asked.push('balances');
+      await held;
+      return new BalanceModel('0', d('0'), [new Token(QVT_TOKEN, d('9.5'), 8, 'zqQVT')]);
+    });
+    vi.spyOn(balances, 'fetchGasBalance').mockImplementation(async () => {
+      asked.push('gas');
+      await held;
+      return d('0.5');
+    });
+    const paying = vm.makePayment();
+    await vi.waitFor(() => expect(asked).toEqual(['balances', 'gas']));
+    answer();
+    await paying;
+    expect([vm.balanceModel.tokens[0].balance.toFixed(), vm.gasBalance?.toFixed()]).toEqual(['9.5', '0.5']);
+  });
+
   it.each<[string, string, () => void]>([
     ['a store that is not approved', 'storeNotApproved', () => f.tovra.getMerchantInfo.mockResolvedValueOnce(MerchantModel.fromJson(parseLossless('{"status":0,"name":{"en":"Closed"}}')))],
     ['gas 0', 'insufficientGasAmount', () => (f.gas = d('0'))],

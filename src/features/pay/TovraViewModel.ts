@@ -262,15 +262,14 @@ export class TovraViewModel extends BaseViewModel {
     await this.reloadBalances();
   }
 
-  /** After a payment: the token balances and the gas it spent, read again; the chosen coin stays chosen. */
+  /** After a payment: the token balances and the gas it spent, read again at once; the chosen coin stays chosen. */
   async reloadBalances(): Promise<void> {
     try {
-      const model = await this.balances.fetchTarnelBalances();
+      const [model] = await Promise.all([this.balances.fetchTarnelBalances(), this.getGas()]);
       if (model) {
         this.balanceModel = model;
         this.selectedToken = model.tokens.find((tk) => tk.symbol === this.selectedTickerName) ?? this.selectedToken;
       }
-      await this.getGas();
     } catch (e) {
       this.log.warning(`reloading the balances after a payment: ${errorText(e)}`);
     }

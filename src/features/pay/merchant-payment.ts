@@ -105,9 +105,16 @@ export class MerchantPayer {
       const same = await this.flow.sameTransfer(transfer);
       if (toldSameTransfer(same, this.notifications)) return null;
       if (same.kind === 'sent') return { kind: 'sent', result: same.pending.id };
-      // one nonce read, the calls at n, n + 1, …; the keyring checks the whole order before it signs
-      const send = batchSend((signer) => this.tovra.signTarnelCalls(signer, calls, intent), (raws) => this.tovra.postTarnelBatch(raws), calls.length);
-      const outcome = await this.flow.send({ transfer, unlock: { translate: t }, ...(r.isBiometric ? { biometrics: t('pleaseAuthenticateToProceed') } : {}), send });
+      // one nonce read, the calls at n, n + 1, …; the keyring checks the whole order before it signs.
+      // The read goes out as the typed password is checked (it needs no key), never before it is typed.
+      let nonce: Promise<number> | undefined;
+      const readNonce = () => {
+        nonce = this.tovra.tarnelNonce();
+        nonce.catch(() => {});
+      };
+      const send = batchSend((signer) => this.tovra.signTarnelCalls(signer, calls, intent, { nonce }), (raws) => this.tovra.postTarnelBatch(raws), calls.length);
+      const unlock = { translate: t, onPasswordTyped: readNonce };
+      const outcome = await this.flow.send({ transfer, unlock, ...(r.isBiometric ? { biometrics: t('pleaseAuthenticateToProceed') } : {}), send });
       return this.answered(outcome, late);
     } catch (e) {
       return this.failed(e);

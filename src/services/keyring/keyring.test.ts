@@ -120,6 +120,19 @@ describe('unlocking a stored wallet', () => {
     expect(e.errors).toEqual(message ? [message] : []);
   });
 
+  it('tells the caller as each typed password starts being checked, before the wallet opens; a closed dialog types none', async () => {
+    const e = env(walletWith(right));
+    const events: string[] = [];
+    const onPasswordTyped = () => events.push(`typed, ${e.seedCalls.length} seeds`);
+    e.typed.push('Wrong#Pass1', PASSWORD, null);
+    expect(await e.keyring.unlockWithDialog({ translate, onPasswordTyped })).toBeNull();
+    const opened = await e.keyring.unlockWithDialog({ translate, onPasswordTyped });
+    expect(opened).not.toBeNull();
+    opened?.dispose();
+    expect(await e.keyring.unlockWithDialog({ translate, onPasswordTyped })).toBeNull();
+    expect([events, e.seedCalls.length]).toEqual([['typed, 0 seeds', 'typed, 0 seeds'], 1]);
+  });
+
   it('a screen may say the reason itself', async () => {
     const e = env(walletWith(right));
     e.typed.push('Wrong#Pass1');

@@ -60,6 +60,11 @@ export interface UnlockContext {
   description?: string;
   /** Where the screen says why the wallet did not open; an error banner by default. */
   onFailure?: (message: string) => void;
+  /**
+   * Called as each typed password starts being checked: a read the signing needs but no key does
+   * (the chain's count for the wallet) may go out while the password is checked.
+   */
+  onPasswordTyped?: () => void;
 }
 
 const defaultSeedOf = async (mnemonic: string) => (await import('../../engine/keys/mnemonic')).mnemonicToSeed(mnemonic);
@@ -189,6 +194,7 @@ export class Keyring {
     let opened: UnlockedWallet | null = null;
     try {
       const status = await this.passwordDialog(context, async (password) => {
+        context.onPasswordTyped?.();
         const result = await this.unlock(wallet, password);
         if (result.kind !== 'unlocked') return result.kind === 'closed' ? DIALOG_CLOSED : result.kind;
         opened?.dispose();

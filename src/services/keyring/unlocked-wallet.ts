@@ -8,6 +8,7 @@
  * The chain code loads with the first signature, never at start-up.
  */
 import type { EvmCall, SignIntent } from '../../engine/intent';
+import { onceUntilFailure } from '../store/once-until-failure';
 import type { EvmSendParams, SignedEvmSend } from '../../engine/chains/evm/evm-send';
 import type { UtxoChainParams } from '../../engine/chains/utxo/params';
 import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode } from '../../engine/chains/utxo/transaction-send';
@@ -18,7 +19,8 @@ import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxSignedTransact
 import type { DepositSignature, DepositSigningConfig } from '../../engine/bridge/deposit-signature';
 import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
 
-const engine = async () => {
+/** The engine code a signature needs, loaded with the first one; later signatures reuse the load. */
+const engine = onceUntilFailure(async () => {
   const [hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send] = await Promise.all([
     import('../../engine/keys/hd'),
     import('../../engine/chains/tarnel/keys'),
@@ -36,7 +38,7 @@ const engine = async () => {
     import('../../engine/chains/send'),
   ]);
   return { hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send };
-};
+});
 
 /** The chains whose contract calls the wallet signs as legacy EIP-155 transactions. */
 export type EvmSigningChain = 'TARNEL' | 'ETH' | 'BNB' | 'MATIC' | 'POLYGON';

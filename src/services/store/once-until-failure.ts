@@ -1,9 +1,9 @@
 /**
- * Wraps an asynchronous start so that concurrent and later calls share its one run; a run that
- * fails is forgotten, so the next call tries again.
+ * Wraps an asynchronous start (or a code load) so that concurrent and later calls share its one
+ * run and its answer; a run that fails is forgotten, so the next call tries again.
  */
-export function onceUntilFailure(start: () => Promise<void>): () => Promise<void> {
-  let running: Promise<void> | null = null;
+export function onceUntilFailure<T = void>(start: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
   return () => {
     running ??= start().catch((e: unknown) => {
       running = null;

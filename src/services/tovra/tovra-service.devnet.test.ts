@@ -107,6 +107,19 @@ describe('signing Tarnel calls', () => {
     expect(tarnelState(devnet.ctx).nonces.get(ME)).toBe(10);
   });
 
+  it('a count read already under way (the payment reads it beside the password check) is the one the calls sign with', async () => {
+    const calls = [transfer(ME, 1n), '0x1234'].map((data) => ({ to: TOKEN, data }));
+    const n = tarnelState(devnet.ctx).nonces.get(ME)!;
+    const reads = log().length;
+    const nonce = service.tarnelNonce();
+    const raws = await service.signTarnelCalls(opened(), calls, asShown(211, ME, ...calls), { nonce });
+    expect((await Promise.all(raws.map(inspect))).map((r) => [r.tx.nonce, r.sender])).toEqual([
+      [n, ME],
+      [n + 1, ME],
+    ]);
+    expect(log().slice(reads).filter((e) => e.path.includes('getTransactionCount'))).toHaveLength(1);
+  });
+
   it('a batch with an unsigned call is not posted; a refused batch gives null', async () => {
     const before = log().length;
     expect(await service.sendSignedTx(['0xf8', ''])).toBeNull();

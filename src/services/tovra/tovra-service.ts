@@ -7,6 +7,7 @@
  * payment backend `ApiService.payment`.
  */
 import { getEnvironment } from '../../config/environment';
+import { onceUntilFailure } from '../store/once-until-failure';
 import { ApiService } from '../api/api-service';
 import { CrossChainService } from '../bridge/cross-chain-service';
 import { ChangeNotifier } from '../change-notifier';
@@ -18,7 +19,7 @@ import type { EvmSigningChain, UnlockedWallet } from '../keyring/unlocked-wallet
 import type { SignIntent } from '../../engine/intent';
 
 type Signing = typeof import('./tovra-signing');
-const loadSigning = (): Promise<Signing> => import('./tovra-signing');
+const loadSigning: () => Promise<Signing> = onceUntilFailure(() => import('./tovra-signing'));
 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -62,15 +63,25 @@ export class TovraService extends ChangeNotifier {
     return getEnvironment().chains[chain].chainId;
   }
 
+  /** The wallet's count on Tarnel (the nonce its next call signs with); raises when it cannot be read. */
+  async tarnelNonce(): Promise<number> {
+    return (await loadSigning()).tarnelUtilFromLocator().getNonce(this.zrlAddress());
+  }
+
   /**
    * Tarnel contract calls signed side by side with the wallet's count plus 0, 1, 2, …, after the
-   * keyring has checked that together they are what `intent` says. Raises when the nonce cannot be
-   * read or the calls are not what the user confirmed (`IntentMismatchError`).
+   * keyring has checked that together they are what `intent` says. The count is read here unless
+   * `nonce` is a read of it already under way. Raises when the nonce cannot be read or the calls
+   * are not what the user confirmed (`IntentMismatchError`).
    */
-  async signTarnelCalls(signer: UnlockedWallet, calls: readonly { to: string; data: string }[], intent: SignIntent, { noncePlus = 0 }: { noncePlus?: number } = {}): Promise<string[]> {
-    const signing = await loadSigning();
+  async signTarnelCalls(
+    signer: UnlockedWallet,
+    calls: readonly { to: string; data: string }[],
+    intent: SignIntent,
+    { noncePlus = 0, nonce: reading }: { noncePlus?: number; nonce?: Promise<number> } = {},
+  ): Promise<string[]> {
     const { gasPrice, gasLimit } = getEnvironment().chains.TARNEL;
-    const nonce = await signing.tarnelUtilFromLocator().getNonce(this.zrlAddress());
+    const nonce = await (reading ?? this.tarnelNonce());
     return signer.signEvmCalls(
       'TARNEL',
       this.chainIdOf('TARNEL'),
