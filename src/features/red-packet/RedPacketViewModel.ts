@@ -8,7 +8,8 @@
  * approves the red-packet contract to take the coin, the backend registers the packet under a
  * freshly drawn gift code and answers the encoded create call, which is signed with the nonce
  * after the approve's (one read for both) and sent; the share page then shows the code. A
- * registered packet whose approve or create fails is told as not funded, with no share page.
+ * registered packet whose approve or create fails is told as not funded, with no share page
+ * (red-packet-funding.ts signs it).
  * The keyring signs the calls, after checking them against what the screen shows.
  */
 import type { ComponentType } from 'react';
@@ -31,23 +32,17 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { clipboardText } from '../../services/clipboard/clipboard-service';
 import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
-import { BatchNotSignedError, batchSend, isRefusal } from '../../services/flows/signed-batch';
+import { batchSend } from '../../services/flows/signed-batch';
 import type { TransferKey } from '../../services/wallet/send-registry';
 import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { checkPacketFunds, RedPacketError } from './red-packet-funds';
-import { APPROVE_SELECTOR, approveUnits, CLAIM_SELECTOR, CREATE_SELECTOR, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, type PacketSize } from './red-packet-size';
+import { failureText, fundingFailure, NotFundedError, signFunding, without0x } from './red-packet-funding';
+import { APPROVE_SELECTOR, approveUnits, CLAIM_SELECTOR, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, type PacketSize } from './red-packet-size';
 
 export { APPROVE_SELECTOR, CREATE_SELECTOR, CLAIM_SELECTOR, STANDING_APPROVAL_COINS, GIFT_CODE_LENGTH, RED_PACKET_SHARE_PAGE, drawGiftCode, parsePacketSize, approveUnits, type PacketSize } from './red-packet-size';
 
-
-/** A packet registered under its code whose approve or create did not go through. */
-class NotFundedError extends Error {}
-
-const failureText = (e: unknown): string => (e instanceof RedPacketError ? `Exception: ${e.message}` : e instanceof Error ? e.message : String(e));
-
-const without0x = (hex: string) => (hex.startsWith('0x') ? hex.slice(2) : hex);
 
 export interface RedPacketViewModelDeps {
   /** Fills bytes with secure random values (the gift codes). */
@@ -243,20 +238,8 @@ export class RedPacketViewModel extends BaseViewModel {
       if (approveParams === '') throw new RedPacketError(t('红包创建失败'));
       const approve = { to: this.tokenAddress, data: APPROVE_SELECTOR + approveParams };
       verifyCalls({ kind: 'approve', chainId: intent.chainId, from: intent.from, token: intent.token, spender: intent.contract, allowance: intent.allowance }, [approve]);
-      const [code, coinName] = [this.giftCode, coin.name];
-      const sign = async (signer: UnlockedWallet) => {
-        const params = await this.redPacketService.encodeCreateRedPacketAbiHex(code, coinName, size.pocketNumber, size.total);
-        if (!params) throw new RedPacketError(t('红包创建失败'));
-        const create = { to: this.contractAddress, data: CREATE_SELECTOR + without0x(params) };
-        // The packet is registered from here on: a failure to fund it is told as such, and no share page opens.
-        try {
-          return await this.tovraService.signTxsBond(signer, [approve, create], { nonce: await this.tovraService.getTarnelNonce(), intent });
-        } catch (e) {
-          if (e instanceof IntentMismatchError) throw e;
-          this.log.error(`createRedPacket: packet ${code} registered, funding failed: ${failureText(e)}`);
-          throw new NotFundedError();
-        }
-      };
+      const code = this.giftCode;
+      const sign = signFunding({ code, coinName: coin.name, size, intent, approve }, this.log);
       const send = batchSend(sign, (signed) => this.tovraService.postTxsBond(signed, 'TARNEL', { quiet: true }));
       // the code goes into the record: a funding whose answer is lost shows it once it settles as sent
       await this.onFunded(await this.flow.send({ transfer: funding, unlock: this.dialogContext, send, recordAlso: { giftCode: code } }), code);
@@ -270,11 +253,7 @@ export class RedPacketViewModel extends BaseViewModel {
   /** Funded: the share page; a lost answer: said with its id; registered but not funded: said so. */
   private async onFunded(outcome: SendFlowOutcome<string>, code: string): Promise<void> {
     if (toldSendOutcome(outcome, (late) => this.onFunded(late, code), this.notifications)) return;
-    if (outcome.kind === 'failed') {
-      const notFunded = outcome.error instanceof BatchNotSignedError || isRefusal(outcome.error);
-      if (isRefusal(outcome.error)) this.log.error(`createRedPacket: packet ${code} registered, funding refused: ${failureText(outcome.error)}`);
-      return this.createFailed(notFunded ? new NotFundedError() : outcome.error);
-    }
+    if (outcome.kind === 'failed') return this.createFailed(fundingFailure(outcome.error, code, this.log));
     this.setBusy(false);
     void this.navigation.pushPage(pageEntry(RED_PACKET_SHARE_PAGE, this.sharePage(code)));
     this.notifyListeners();
