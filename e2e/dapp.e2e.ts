@@ -159,9 +159,12 @@ describe('DApp browser', () => {
   it('with the catalogue cut off: the address hint, and "go" once text is typed', async () => {
     const page = await env.open({ consented: true, beforeLoad: (p) => p.route('**/appInsight/dapp/list**', (r) => r.abort()) });
     await importWallet(page, ABANDON, 'Main');
+    // the screen draws once before its load starts: the hint that counts is the one after the cut load
+    const cut = page.waitForEvent('requestfailed', (r) => r.url().includes('/appInsight/dapp/list'));
     await page.getByTestId('bottom-nav-browser').click();
+    await cut;
     await catalogue(page).getByTestId('dapp-full-address').waitFor();
-    expect(await catalogue(page).getByTestId('dapp-busy').count()).toBe(0);
+    await expect.poll(() => catalogue(page).getByTestId('dapp-busy').count()).toBe(0);
     expect(await catalogue(page).getByTestId('dapp-go').count()).toBe(0);
     await catalogue(page).getByTestId('dapp-search').fill('typed.example');
     await catalogue(page).getByTestId('dapp-go').waitFor();
