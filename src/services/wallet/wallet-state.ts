@@ -16,10 +16,15 @@ import { UserSettingsDatabaseService, type UserSettings } from '../db/user-setti
 import { NotificationService } from '../notifications/notification-service';
 import { LoadedBalances } from './loaded-balances';
 
-/** The backend client (and the schemas of its replies) loads with the first call that needs it. */
+/**
+ * The backend client (and the schemas of its replies) loads with the first call that needs it.
+ * Once loaded it is kept: a dynamic import answers only in a later task, which on a busy page
+ * (a screen drawing its first frame) held a request back until the drawing was done.
+ */
+let apiModule: typeof import('../api/api-service') | undefined;
 async function api(): Promise<ApiService> {
-  const { ApiService } = await import('../api/api-service');
-  return locator.get(ApiService);
+  apiModule ??= await import('../api/api-service');
+  return locator.get(apiModule.ApiService);
 }
 
 export interface ValueChange<T> {
