@@ -13,7 +13,7 @@ import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { SendRegistry, type TransferKey } from '../wallet/send-registry';
 import { NotEnoughFundsError } from '../wallet/send-errors';
 import { PendingTransfers, type SettleAnswer } from './pending-transfers';
-import { SendFlow, type BeforePost } from './send-flow';
+import { SAME_TRANSFER_WAIT_MS, SendFlow, type BeforePost } from './send-flow';
 
 const transfer: TransferKey = { chain: 'ETH', coin: 'ETH', contractAddress: '', from: '0xfrom', toAddress: '0xto', amount: '0.5' };
 const signed = { id: '0x' + 'ab'.repeat(32), signedTx: '0xf86b', nonce: 7 };
@@ -148,5 +148,44 @@ describe('the same transfer again', () => {
     expect(pending.sameAs(transfer) !== null).toBe(kept);
     // another amount is another transfer
     expect((await flow().sameTransfer({ ...transfer, amount: '0.6' })).kind).toBe('clear');
+  });
+});
+
+describe('the same transfer pressed while the chain is slow to answer', () => {
+  it('is refused naming the id once the wait for the chain ends, and the check that goes on settles the record', async () => {
+    await flow().send({ transfer, unlock: { translate: (k) => k }, send: posting(() => Promise.reject(new BroadcastError('ETH', 'noAnswer', 'reset'))) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // the check's re-post is held on its way: it answers only when released
+    const repost = deferred<SettleAnswer>();
+    const check = vi.fn(() => repost.promise);
+    const f = new SendFlow({ registry, pending, keyring: {} as Keyring, settle: check });
+    let first: Awaited<ReturnType<SendFlow['sameTransfer']>> | null = null;
+    void f.sameTransfer(transfer).then((a) => (first = a));
+    await vi.advanceTimersByTimeAsync(SAME_TRANSFER_WAIT_MS - 1);
+    expect(first).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first).toMatchObject({ kind: 'unsettled', pending: { id: signed.id } });
+    // pressed again: the same check is waited on, not a second one started
+    const second = f.sameTransfer(transfer);
+    await vi.advanceTimersByTimeAsync(SAME_TRANSFER_WAIT_MS);
+    expect(await second).toMatchObject({ kind: 'unsettled', pending: { id: signed.id } });
+    expect(check).toHaveBeenCalledTimes(1);
+    // released: the re-post is taken, the record goes, and a new press is a new payment
+    repost.resolve('sent');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending.sameAs(transfer)).toBeNull();
+    expect(await f.sameTransfer(transfer)).toEqual({ kind: 'clear' });
+  });
+
+  it('answers as soon as the chain does, inside the wait', async () => {
+    await flow().send({ transfer, unlock: { translate: (k) => k }, send: posting(() => Promise.reject(new BroadcastError('ETH', 'noAnswer', 'reset'))) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = deferred<SettleAnswer>();
+    const f = new SendFlow({ registry, pending, keyring: {} as Keyring, settle: () => answer.promise });
+    const same = f.sameTransfer(transfer);
+    await vi.advanceTimersByTimeAsync(SAME_TRANSFER_WAIT_MS / 2);
+    answer.resolve('sent');
+    expect(await same).toMatchObject({ kind: 'sent', pending: { id: signed.id } });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

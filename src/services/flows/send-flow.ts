@@ -99,6 +99,12 @@ function isUnanswered(error: unknown): boolean {
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/**
+ * How long a press of a transfer still unsettled waits for the chain's answer before it is refused
+ * naming the pending id: well inside the send's own 25 s wait.
+ */
+export const SAME_TRANSFER_WAIT_MS = 10_000;
+
 function fromLocator<T>(type: Token<T>, make: () => T): T {
   return locator.isRegistered(type) ? locator.get(type) : make();
 }
@@ -132,12 +138,21 @@ export class SendFlow {
     return null;
   }
 
-  /** Whether the transfer may be sent now; an unsettled one is asked of the chain first. */
+  /**
+   * Whether the transfer may be sent now; an unsettled one is asked of the chain first. A chain
+   * that has not answered within `SAME_TRANSFER_WAIT_MS` (a re-post held on its way may take the
+   * whole request limit) leaves it unsettled: the press is refused naming the id, and the check
+   * goes on and settles the record when it answers.
+   */
   async sameTransfer(transfer: TransferKey): Promise<SameTransfer> {
     if (this.registry.isInFlight(transfer)) return { kind: 'inFlight' };
     const same = this.pending.sameAs(transfer);
     if (!same) return { kind: 'clear' };
-    const answer = await this.pending.settle(same, this.settleCheck);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noAnswerYet = new Promise<'unsettled'>((resolve) => {
+      timer = setTimeout(() => resolve('unsettled'), SAME_TRANSFER_WAIT_MS);
+    });
+    const answer = await Promise.race([this.pending.settle(same, this.settleCheck), noAnswerYet]).finally(() => clearTimeout(timer));
     if (answer === 'unsettled') return { kind: 'unsettled', pending: same };
     return answer === 'sent' ? { kind: 'sent', pending: same } : { kind: 'clear' };
   }
