@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../services/change-notifier';
 
 export interface ViewModelOptions {
@@ -107,4 +107,15 @@ export function useDrawnAfterLoadStarts(): boolean {
   const [drawn, setDrawn] = useState(false);
   useLayoutEffect(() => setDrawn(true), []);
   return drawn;
+}
+
+/**
+ * The model's version to draw a screen's body from, a step behind its latest change: React draws
+ * the body for it in the background, in short slices between which the page takes the replies
+ * that arrived (a long drawing no longer holds them back), and a change made meanwhile restarts
+ * that drawing with the newer state, so the two draw once. The first drawing is not deferred.
+ * Only for bodies without a text field: the text a key produced draws in its own event.
+ */
+export function useDrawnVersion(vm: ChangeNotifier): number {
+  return useDeferredValue(vm.version);
 }
