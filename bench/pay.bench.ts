@@ -7,7 +7,9 @@
  * WebCrypto PBKDF2 at the vault's count (the password check) and the public libraries alone
  * making the seed, deriving the signing key once and signing the same three calls (the keyring's
  * least work). The old floors (the reward information request alone, PBKDF2 alone) are printed
- * beside. Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio compares.
+ * beside. Each step ends, as the floor page's drawing does, at the frame after its final content
+ * appeared, recorded in the page (the harness's wait for it only follows).
+ * Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio compares.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +60,28 @@ async function picture(code: string): Promise<string> {
   return file;
 }
 
+/**
+ * Watches the page for the first element of `selector` (holding `text`, when given) and records,
+ * in the page, the time of the frame after it appeared: the end of a step timed as the floor page
+ * times its drawing, without the wait's polling and round trips. `shownAt` answers that time.
+ */
+async function watchFor(p: Page, selector: string, text = ''): Promise<void> {
+  // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
+  await p.evaluate(`(() => {
+    const sel = ${JSON.stringify(selector)}, txt = ${JSON.stringify(text)};
+    window.benchShownAt = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (![...document.querySelectorAll(sel)].some((e) => (e.textContent || '').includes(txt))) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+  })()`);
+}
+
+const shownAt = (p: Page) => p.evaluate(() => (window as unknown as { benchShownAt: Promise<number> }).benchShownAt);
+
 /** The picture the last code read was timed on. */
 let lastPicture = '';
 
@@ -67,11 +91,13 @@ async function scanToOrder(p: Page): Promise<number> {
   const file = await picture(`i=${id}`);
   lastPicture = file;
   await view(p).getByTestId('scan-again').click();
+  const title = `Bench order ${id.slice(5)}`;
+  await watchFor(p, '[data-route="/tovra-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="order-title"]', title);
   log?.start();
   const start = await p.evaluate(() => performance.now());
   await view(p).getByTestId('gallery-input').setInputFiles(file);
-  await view(p).getByTestId('order-title').filter({ hasText: `Bench order ${id.slice(5)}` }).waitFor({ timeout: 60_000 });
-  const ms = (await p.evaluate(() => performance.now())) - start;
+  await view(p).getByTestId('order-title').filter({ hasText: title }).waitFor({ timeout: 60_000 });
+  const ms = (await shownAt(p)) - start;
   if (log) orderLoad = log.stop();
   return ms;
 }
@@ -84,6 +110,7 @@ async function confirmToPaid(p: Page): Promise<number> {
   await dialog.getByTestId('password-input').fill(TEST_PASSWORD);
   // The dialog has slid in and holds still before the tap that is timed.
   await dialog.getByTestId('dialog-confirm').click({ trial: true });
+  await watchFor(p, '[data-testid="basic-dialog"]');
   log?.start();
   const start = await p.evaluate(() => {
     const t = performance.now();
@@ -92,7 +119,7 @@ async function confirmToPaid(p: Page): Promise<number> {
   });
   const done = p.getByTestId('basic-dialog');
   await done.waitFor({ timeout: 60_000 });
-  const ms = (await p.evaluate(() => performance.now())) - start;
+  const ms = (await shownAt(p)) - start;
   if (log) payLoad = log.stop();
   await done.getByTestId('dialog-close').click();
   await done.waitFor({ state: 'detached' });
