@@ -3,20 +3,23 @@
  * the dashboard end with the transaction id and the recipient's new funds on the devnet; a wrong
  * password sends nothing; the advanced panel shows the fee rows of each chain family; the hint
  * opens the transfer history. A BTC, an ETH, an ERC-20 and a TRX send whose answer the devnet cuts
- * read "sent, not confirmed" and settle to sent, paid once; BTC, ETH and ERC-20 sends held at the
- * devnet across a reload settle only after the release, and dropped or refused ones are then sent
- * once.
+ * read "sent, not confirmed" and settle to sent, paid once, their records holding nothing secret;
+ * BTC, ETH and ERC-20 sends held at the devnet across a reload are refused naming the id when sent
+ * again and settle only after the release, and dropped or refused ones are then sent once.
  */
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { parseUnits } from 'viem';
+import { parseUnits, toHex } from 'viem';
+import { mnemonicToAccount } from 'viem/accounts';
+import { mnemonicToSeedSync } from '@scure/bip39';
 import { REFUSAL, sendFaultsState, type FaultChain } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
 import { coinBalanceOf } from '../devnet/ledger';
 import { tronNodeState } from '../devnet/services/tron-node';
+import { displayTxid } from '../src/services/flows/pending-transfers';
 
 type Hooks = { __tovraE2e: { shownSnacks(): string[]; shownBanners(): string[] } };
 /** Every snack bar, notification and banner the app has shown since start-up, in order. */
@@ -134,6 +137,25 @@ describe('send', () => {
       const moved = (await received()) - before;
       return moved % unit === 0n ? Number(moved / unit) : NaN;
     };
+  }
+  /**
+   * The pending record as stored: the transfer's fields, its id, what settling needs and the
+   * signed transaction exactly as the devnet received it; not the mnemonic, the seed, the key or
+   * the password.
+   */
+  async function expectRecordHoldsNoSecret(chain: string, id: string) {
+    let stored: unknown = await page.evaluate(() => localStorage.getItem('tovra.pref.pendingTransfersKey'));
+    while (typeof stored === 'string') stored = JSON.parse(stored);
+    const [record] = stored as Record<string, unknown>[];
+    expect(Object.keys(record).every((k) => ['id', 'chain', 'coin', 'contractAddress', 'from', 'toAddress', 'amount', 'signedTx', 'nonce', 'postEnded', 'createdAt'].includes(k)), Object.keys(record).join()).toBe(true);
+    expect(displayTxid(chain, String(record.id))).toBe(id);
+    const signedTx = String(record.signedTx).replace(/^0x/, '');
+    expect(env.devnet.ctx.log.filter((e) => e.method === 'POST' && JSON.stringify(e.body ?? '').includes(signedTx)).length).toBeGreaterThanOrEqual(1);
+    const text = JSON.stringify(stored).toLowerCase();
+    const eth = mnemonicToAccount(ABANDON);
+    expect(eth.address.toLowerCase()).toBe(mine.ETH.toLowerCase());
+    const secrets = { words: ABANDON.split(' ').slice(0, 3).join(' '), seed: toHex(mnemonicToSeedSync(ABANDON)).slice(2), ethKey: toHex(eth.getHdKey().privateKey!).slice(2), password: TEST_PASSWORD.toLowerCase() };
+    for (const [name, secret] of Object.entries(secrets)) expect(text.includes(secret), name).toBe(false);
   }
   /** The sender's count of transactions on Ethereum. */
   const ethSent = async () => Number(await rpc('eth_getTransactionCount', [mine.ETH, 'latest']));
@@ -362,6 +384,7 @@ describe('send', () => {
     await shot(page, `${ticker.toLowerCase()}-unconfirmed`);
     // the devnet took it: the transaction is on the chain under that id
     expect(await onChain(chain, id)).toBe(1);
+    await expectRecordHoldsNoSecret(chain, id);
     // the same transfer again: no password, no second payment; the chain's answer settles it to sent
     expect(await send(page).getByTestId('send-amount').inputValue()).toBe(amount);
     await send(page).getByTestId('send-submit').click();
@@ -478,7 +501,7 @@ describe('send', () => {
     ['BTC', 'BTC', '0.0031'],
     ['ETH', 'ETH', '0.0032'],
     ['ETH', 'DUSD', '1.75'],
-  ])('%s %s: a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the transfer shows pending while held, and settles to sent only after the release, paid once', async (chain, ticker, amount) => {
+  ])('%s %s: a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the transfer shows pending while held, typed again it is refused naming the id, and it settles to sent only after the release, paid once', async (chain, ticker, amount) => {
     const held = () => sendFaultsState(env.devnet.ctx).held.get(chain as FaultChain)?.length ?? 0;
     const paid = await paymentsOf(chain, ticker, amount);
     const sentBefore = chain === 'ETH' ? await ethSent() : 0;
@@ -508,10 +531,25 @@ describe('send', () => {
     expect(await onChain(chain, id)).toBe(0);
     expect(await paid()).toBe(0);
 
+    // the same transfer typed again while its re-post is held: refused naming the id, well inside
+    // the send's 25 s wait, without the password
+    await shown.getByTestId(ticker === chain ? 'action-send' : 'coin-send').click();
+    await send(page).locator(`[data-testid="wallet-send-view"][data-chain="${chain}"]`).waitFor();
+    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+    await fill(to[chain], amount);
+    await send(page).getByTestId('send-submit').click();
+    await page.getByTestId('notification-banner').filter({ hasText: en.sendSameTransferPending }).filter({ hasText: id }).waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await shot(page, `${ticker.toLowerCase()}-held-refused-pending`);
+    const told = await toldSoFar(page);
+    expect(told).toHaveLength(1);
+    await send(page).getByRole('button', { name: 'Back' }).click();
+    await shown.waitFor();
+
     await faults('/release', { chain });
     await shown.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
-    // settled without a word of the re-post's own answer (since the reload nothing else was told)
-    expect(await toldSoFar(page)).toEqual([]);
+    // settled without a word of the re-post's own answer (since the reload only the refusal was told)
+    expect(await toldSoFar(page)).toEqual(told);
     expect(await onChain(chain, id)).toBe(1);
     expect(await paid()).toBe(1);
     if (chain === 'ETH') expect((await ethSent()) - sentBefore).toBe(1);
