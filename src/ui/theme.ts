@@ -14,6 +14,15 @@ export const AppColors = {
 };
 
 const white = AppColors.white;
+const fontFamily = '"Work Sans", "WorkSans", sans-serif';
+
+/**
+ * The body text as MUI's Typography draws it with this theme: for the text of long lists'
+ * rows, drawn as plain elements with this style (Typography's own work runs with every row).
+ */
+export const bodyText = { margin: 0, fontFamily, fontSize: 13, fontWeight: 400, lineHeight: 1.5, color: white } as const;
+/** Typography's `noWrap`. */
+export const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export const theme = createTheme({
   palette: {
@@ -24,7 +33,7 @@ export const theme = createTheme({
     action: { disabled: 'rgba(158,158,158,0.39)', selected: 'rgba(158,158,158,0.4)' },
   },
   typography: {
-    fontFamily: '"Work Sans", "WorkSans", sans-serif',
+    fontFamily,
     // display large/medium/small, headline medium/small, title large/medium/small, body large/medium, label large
     h1: { color: white, fontSize: 22, fontWeight: 700, letterSpacing: 1.25 },
     h2: { color: white, fontSize: 18, fontWeight: 300 },

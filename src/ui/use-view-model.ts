@@ -114,7 +114,10 @@ export function useDrawnAfterLoadStarts(): boolean {
  * the body for it in the background, in short slices between which the page takes the replies
  * that arrived (a long drawing no longer holds them back), and a change made meanwhile restarts
  * that drawing with the newer state, so the two draw once. The first drawing is not deferred.
- * Only for bodies without a text field: the text a key produced draws in its own event.
+ * For a load that tells of a few changes (the club's: membership, summary, prices): a model
+ * telling of a change with each of many replies (the dashboard's chains) would restart the
+ * drawing again and again until the replies stop. Only for bodies without a text field: the
+ * text a key produced draws in its own event.
  */
 export function useDrawnVersion(vm: ChangeNotifier): number {
   return useDeferredValue(vm.version);

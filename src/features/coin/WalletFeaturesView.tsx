@@ -3,7 +3,7 @@
  * transfer history, and the buttons to send, receive, deposit or withdraw it.
  */
 import { Suspense, useMemo, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import NorthRounded from '@mui/icons-material/NorthRounded';
@@ -34,24 +34,24 @@ const BUTTONS: Record<CoinAction, { label: string; colour: string; icon: ReactNo
 };
 
 // Styles made once: a balance or a history page arriving redraws the page without serialising any.
-const Page = styled(Box)({ minHeight: '100%', backgroundColor: AppColors.background, paddingBottom: 96 });
-const Bar = styled(Box)({ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px' });
+const Page = styled('div')({ minHeight: '100%', backgroundColor: AppColors.background, paddingBottom: 96 });
+const Bar = styled('div')({ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px' });
 const Title = styled(Typography)({ flex: 1, textAlign: 'center', color: AppColors.white, fontSize: 17, fontWeight: 600 }) as typeof Typography;
 const RefreshButton = styled(IconButton)({ color: AppColors.white, width: 48, height: 48 });
-const Head = styled(Box)({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '8px 16px 0' });
+const Head = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '8px 16px 0' });
 const Balance = styled(Typography)({ color: AppColors.white, fontWeight: 700, fontSize: 20, textAlign: 'center', wordBreak: 'break-all' });
 const Contract = styled(Typography)({ color: AppColors.grey, fontSize: 12, minHeight: 18 });
-const BalanceError = styled(Box)({ display: 'flex', gap: 8, alignItems: 'flex-start', backgroundColor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 16, padding: 10, width: '100%', boxSizing: 'border-box' });
-const ErrorText = styled(Box)({ minWidth: 0 });
+const BalanceError = styled('div')({ display: 'flex', gap: 8, alignItems: 'flex-start', backgroundColor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 16, padding: 10, width: '100%', boxSizing: 'border-box' });
+const ErrorText = styled('div')({ minWidth: 0 });
 const ErrorTitle = styled(Typography)({ color: AppColors.white, fontSize: 13, fontWeight: 600 });
 const ErrorDetail = styled(Typography)({ color: 'rgba(255,255,255,0.7)', fontSize: 12, wordBreak: 'break-word' });
-const TabsBox = styled(Box)({ width: '50%', marginTop: 12 });
+const TabsBox = styled('div')({ width: '50%', marginTop: 12 });
 const CoinTabs = styled(TabStrip)({ color: AppColors.white, '& [role="tab"]': { fontSize: 15 } });
-const TabBody = styled(Box)({ padding: '12px 16px 0' });
-const PlaceholderBox = styled(Box)({ height: 400 });
-const Waiting = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 32 });
+const TabBody = styled('div')({ padding: '12px 16px 0' });
+const PlaceholderBox = styled('div')({ height: 400 });
+const Waiting = styled('div')({ display: 'flex', justifyContent: 'center', paddingTop: 32 });
 const Overview = styled(Typography)({ color: AppColors.grey, textAlign: 'center', paddingTop: 48 });
-const Actions = styled(Box)({ position: 'fixed', left: 0, right: 0, bottom: 20, display: 'flex', justifyContent: 'center', gap: 12, padding: '0 16px', zIndex: 10, pointerEvents: 'none' });
+const Actions = styled('div')({ position: 'fixed', left: 0, right: 0, bottom: 20, display: 'flex', justifyContent: 'center', gap: 12, padding: '0 16px', zIndex: 10, pointerEvents: 'none' });
 const NoWithdraw = styled(Typography)({ color: AppColors.white, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 16, padding: '8px 16px', fontSize: 13, textAlign: 'center' });
 const ActionButton = styled(Button)({ pointerEvents: 'auto', height: 50, borderRadius: 25, padding: '0 20px', color: AppColors.white, fontWeight: 700, textTransform: 'none', fontSize: 15, boxShadow: '0 6px 16px rgba(0,0,0,0.35)' });
 const white = { color: AppColors.white };

@@ -23,10 +23,10 @@ import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
 // The card draws again with every balance that arrives: its styles are made once, and a render
 // sets inline only what changes (the chain's colour, the card's height).
 const ActionButton = styled(ButtonBase)({ flexDirection: 'column', borderRadius: 16, padding: '4px 8px', minWidth: 64 });
-const ActionIcon = styled(Box)({ width: 40, height: 40, borderRadius: '50%', backgroundColor: 'rgba(255,255,255,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.white });
-const ActionGap = styled(Box)({ height: 5 });
+const ActionIcon = styled('div')({ width: 40, height: 40, borderRadius: '50%', backgroundColor: 'rgba(255,255,255,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.white });
+const ActionGap = styled('div')({ height: 5 });
 const ActionLabel = styled(Typography)({ color: AppColors.white, fontSize: 10, fontWeight: 600, letterSpacing: 0.2 });
-const CardFrame = styled(Box)({
+const CardFrame = styled('div')({
   margin: '0 16px',
   borderRadius: 32,
   padding: 16,
@@ -37,13 +37,13 @@ const CardFrame = styled(Box)({
   color: AppColors.white,
   boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
 });
-const CardHead = styled(Box)({ display: 'flex', alignItems: 'center', gap: 8 });
+const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
 const CardTicker = styled(Typography)({ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 });
 const CardAddress = styled(Typography)({ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' });
 const CardCopy = styled(IconButton)({ color: AppColors.white, marginLeft: -4 });
 const CardBalance = styled(Typography)({ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 });
-const CardActions = styled(Box)({ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' });
-const GasColumn = styled(Box)({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const CardActions = styled('div')({ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' });
+const GasColumn = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
 const GasBalance = styled(Typography)({ fontSize: 11, fontVariantNumeric: 'tabular-nums', marginBottom: 2 });
 const cardIcon = { fontSize: 20 };
 

@@ -3,7 +3,7 @@
  * with its icon, name, shortened address and the balance of the chain overview; a tap selects
  * the chain and slides the page back.
  */
-import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { StringUtil } from '../../engine/utils/number-util';
@@ -18,10 +18,10 @@ import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
 const TEXT = '#1F2133';
 
 // Styles made once: a chain's balance arriving redraws the list without serialising any.
-const Drawer = styled(Box)({ position: 'absolute', inset: 0, backgroundColor: AppColors.white, overflowY: 'auto', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 25px)' });
+const Drawer = styled('div')({ position: 'absolute', inset: 0, backgroundColor: AppColors.white, overflowY: 'auto', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 25px)' });
 const ChainRow = styled(ButtonBase)({ width: '100%', justifyContent: 'flex-start', textAlign: 'left', backgroundColor: AppColors.white, paddingRight: '27%', boxSizing: 'border-box', '&[data-selected="true"]': { backgroundColor: '#EEF0F4' } });
-const IconBox = styled(Box)({ padding: 10, display: 'flex' });
-const ChainText = styled(Box)({ flex: 1, minWidth: 0, padding: '8px 0' });
+const IconBox = styled('div')({ padding: 10, display: 'flex' });
+const ChainText = styled('div')({ flex: 1, minWidth: 0, padding: '8px 0' });
 const ChainName = styled(Typography)({ fontWeight: 700, fontSize: 14.5, color: TEXT });
 const ChainAddress = styled(Typography)({ fontSize: 12, color: AppColors.grey, fontFamily: 'monospace' });
 const ChainBalance = styled(Typography)({ fontSize: 12.5, color: TEXT, fontWeight: 600, fontVariantNumeric: 'tabular-nums' });

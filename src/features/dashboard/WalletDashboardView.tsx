@@ -41,16 +41,16 @@ const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.()
 // The dashboard draws again with every balance that arrives: its styles are made once, and a
 // render sets inline only what changes (the card's height, the slide aside).
 const white = { color: AppColors.white };
-const TokenScroller = styled(Box)({ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: '8px 16px 0' });
-const PullIndicator = styled(Box)({ overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' });
-const BalanceError = styled(Box)({ display: 'flex', gap: 8, alignItems: 'center', backgroundColor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 16, padding: 10, marginBottom: 8 });
+const TokenScroller = styled('div')({ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: '8px 16px 0' });
+const PullIndicator = styled('div')({ overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const BalanceError = styled('div')({ display: 'flex', gap: 8, alignItems: 'center', backgroundColor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 16, padding: 10, marginBottom: 8 });
 const BalanceErrorText = styled(Typography)({ color: AppColors.white, fontSize: 13, fontWeight: 500 });
-const Loading = styled(Box)({ display: 'flex', justifyContent: 'center' });
-const Wide = styled(Box)({ width: '100%' });
-const Rows = styled(Box)({ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' });
+const Loading = styled('div')({ display: 'flex', justifyContent: 'center' });
+const Wide = styled('div')({ width: '100%' });
+const Rows = styled('div')({ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' });
 const TabBar = styled(TabStrip)({ minHeight: 36, '& [role="tab"]': { minHeight: 36, minWidth: 0, paddingLeft: 10, paddingRight: 10 } });
-const Screen = styled(Box)({ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: AppColors.white });
-const Page = styled(Box)({
+const Screen = styled('div')({ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: AppColors.white });
+const Page = styled('div')({
   position: 'absolute',
   inset: 0,
   display: 'flex',
@@ -60,18 +60,18 @@ const Page = styled(Box)({
   boxShadow: '-8px 0 30px rgba(0,0,0,0.35)',
   overflow: 'hidden',
 });
-const TopBar = styled(Box)({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0 });
-const TitleBox = styled(Box)({ flex: 1, display: 'flex', justifyContent: 'center' });
+const TopBar = styled('div')({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0 });
+const TitleBox = styled('div')({ flex: 1, display: 'flex', justifyContent: 'center' });
 const TitleButton = styled(ButtonBase)({ borderRadius: 16, padding: '4px 8px', gap: 4 });
 const WalletName = styled(Typography)({ color: AppColors.white, fontWeight: 700, fontSize: 17 });
-const Fixed = styled(Box)({ flexShrink: 0 });
-const ToolRow = styled(Box)({ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 16px 8px', flexShrink: 0 });
-const TabsBox = styled(Box)({ flex: 5, minWidth: 0 });
-const SearchBox = styled(Box)({ flex: 6, minWidth: 0, height: 40, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.08)' });
+const Fixed = styled('div')({ flexShrink: 0 });
+const ToolRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 16px 8px', flexShrink: 0 });
+const TabsBox = styled('div')({ flex: 5, minWidth: 0 });
+const SearchBox = styled('div')({ flex: 6, minWidth: 0, height: 40, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.08)' });
 const SearchInput = styled(InputBase)({ color: AppColors.white, fontSize: 14, flex: 1 });
-const TokensBox = styled(Box)({ flex: 1, display: 'flex', justifyContent: 'flex-end' });
+const TokensBox = styled('div')({ flex: 1, display: 'flex', justifyContent: 'flex-end' });
 const TokensButton = styled(IconButton)({ border: `1px solid ${AppColors.primary}`, color: AppColors.primary, width: 36, height: 36 });
-const TabBody = styled(Box)({ flex: 1, minHeight: 0 });
+const TabBody = styled('div')({ flex: 1, minHeight: 0 });
 
 /** One row of the token list as drawn. */
 interface TokenRow {

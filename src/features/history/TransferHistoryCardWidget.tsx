@@ -1,19 +1,19 @@
 /** One row of the transfer history: the day over a card with the coin, the action, the other side (recipient of a send, sender otherwise) and the amount. */
 import { memo } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
 import type { TransferHistoryModel } from '../../services/store/models/transfer-history-model';
 import { EllipsisMiddleText } from '../../ui/components/common';
-import { AppColors } from '../../ui/theme';
+import { AppColors, bodyText, noWrap } from '../../ui/theme';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { actionLabel, counterparty, dayText, quantityText, secondLegChain } from './history-rows';
 import type { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
 
 // A long list's rows: styles made once, as plain objects (a function of the theme would run
 // again with every row drawn), none serialised per render.
-const Row = styled(Box)({ marginBottom: 10 });
-const Day = styled(Typography)({ color: AppColors.grey, fontSize: 12, marginBottom: 4, padding: '0 4px' });
+const Row = styled('div')({ marginBottom: 10 });
+const Day = styled('p')({ ...bodyText, color: AppColors.grey, fontSize: 12, marginBottom: 4, padding: '0 4px' });
 const Card = styled(ButtonBase)({
   width: '100%',
   display: 'flex',
@@ -24,12 +24,13 @@ const Card = styled(ButtonBase)({
   backgroundColor: AppColors.card,
   textAlign: 'left',
 });
-const Icons = styled(Box)({ display: 'flex', flexShrink: 0 });
-const SecondIcon = styled(Box)({ marginLeft: -16, border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 });
-const Texts = styled(Box)({ flex: 3, minWidth: 0 });
-const Action = styled(Typography)({ color: AppColors.white, fontSize: 14, fontWeight: 600 });
-const Other = styled(Typography)({ color: AppColors.grey, fontSize: 12 });
-const Quantity = styled(Typography)({
+const Icons = styled('div')({ display: 'flex', flexShrink: 0 });
+const SecondIcon = styled('div')({ marginLeft: -16, border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 });
+const Texts = styled('div')({ flex: 3, minWidth: 0 });
+const Action = styled('p')({ ...bodyText, ...noWrap, color: AppColors.white, fontSize: 14, fontWeight: 600 });
+const Other = styled('p')({ ...bodyText, ...noWrap, color: AppColors.grey, fontSize: 12 });
+const Quantity = styled('p')({
+  ...bodyText,
   flex: 2,
   minWidth: 0,
   textAlign: 'right',
@@ -63,12 +64,12 @@ export const TransferHistoryCardWidget = memo(function TransferHistoryCardWidget
         </Icons>
         <Texts>
           {label && (
-            <Action data-testid="history-action" noWrap>
+            <Action data-testid="history-action">
               {label}
             </Action>
           )}
           {other.address && (
-            <Other data-testid="history-sender" noWrap>
+            <Other data-testid="history-sender">
               {t(other.labelKey)}: <EllipsisMiddleText text={other.address} headLength={5} tailLength={5} />
             </Other>
           )}

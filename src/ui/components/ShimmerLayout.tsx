@@ -18,11 +18,11 @@ const tint = 'rgba(118,125,255,0.61)';
 const bar = (w: number | string, h: number, radius = 3, color?: string) => (
   <Skeleton variant="rounded" animation="wave" width={w} height={h} style={{ borderRadius: radius, backgroundColor: color ?? 'rgba(158,158,158,0.35)' }} />
 );
-const CoinRow = styled(Box)({ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' });
-const Lines = styled(Box)({ display: 'flex', flexDirection: 'column', gap: 6 });
+const CoinRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' });
+const Lines = styled('div')({ display: 'flex', flexDirection: 'column', gap: 6 });
 const EndLines = styled(Lines)({ alignItems: 'flex-end' });
-const Spacer = styled(Box)({ flex: 1 });
-const Frame = styled(Box)({ padding: '0 16px', color: AppColors.white });
+const Spacer = styled('div')({ flex: 1 });
+const Frame = styled('div')({ padding: '0 16px', color: AppColors.white });
 const dot = { backgroundColor: 'rgba(255,255,255,0.2)' };
 
 function Row({ type }: { type: LayoutType }) {

@@ -1,8 +1,8 @@
 /** One row of the dashboard's token list: icon, ticker and balance; a tap opens the coin. */
 import { memo } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { AppColors } from '../theme';
+import { AppColors, bodyText } from '../theme';
 import { NotUpdatedMark } from './BalanceText';
 import { CoinIcon } from './CoinIcon';
 
@@ -31,9 +31,9 @@ const Row = styled(ButtonBase)({
   marginBottom: 8,
   textAlign: 'left',
 });
-const RowText = styled(Box)({ minWidth: 0, flex: 1 });
-const Ticker = styled(Typography)({ fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 });
-const Amount = styled(Typography)({ fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' });
+const RowText = styled('div')({ minWidth: 0, flex: 1 });
+const Ticker = styled('p')({ ...bodyText, fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 });
+const Amount = styled('p')({ ...bodyText, fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' });
 
 /** Drawn again only when its own values change, so a refresh of one balance redraws one row. */
 export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index, tickerName, balance, stale = false, chain, onTap }: CoinDetailsCardProps) {

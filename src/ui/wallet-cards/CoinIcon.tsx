@@ -7,7 +7,7 @@
  * a list drawn again (the dashboard after a visit elsewhere) shows its icons in its first frame.
  */
 import { useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { settings } from '../../config/settings';
 import { StringUtil } from '../../engine/utils/number-util';
@@ -64,8 +64,8 @@ export function CoinIcon(props: CoinIconProps) {
 }
 
 // Styles made once; a render sets only the icon's size and colour inline.
-const Frame = styled(Box)({ flexShrink: 0, position: 'relative', borderRadius: '50%', overflow: 'hidden' });
-const Disc = styled(Box)({
+const Frame = styled('div')({ flexShrink: 0, position: 'relative', borderRadius: '50%', overflow: 'hidden' });
+const Disc = styled('div')({
   position: 'absolute',
   inset: 0,
   borderRadius: '50%',

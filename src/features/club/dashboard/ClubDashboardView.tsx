@@ -43,36 +43,36 @@ const MUTED = '#6B6F80';
 const CARD = { bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2, mx: 2, mb: 2 } as const;
 
 // The member card and the programs draw again as each price arrives: styles made once.
-const Card = styled(Box)({ backgroundColor: AppColors.white, borderRadius: 18, boxShadow: '0 6px 20px rgba(118,125,255,0.14)', padding: 16, margin: '0 16px 16px' });
-const TileBox = styled(Box)({ display: 'flex', alignItems: 'center', backgroundColor: '#F3F4FF', borderRadius: 14, padding: 12, marginTop: 12 });
-const TileIcon = styled(Box)({ width: 40, height: 40, borderRadius: 12, backgroundColor: AppColors.white, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 12 });
+const Card = styled('div')({ backgroundColor: AppColors.white, borderRadius: 18, boxShadow: '0 6px 20px rgba(118,125,255,0.14)', padding: 16, margin: '0 16px 16px' });
+const TileBox = styled('div')({ display: 'flex', alignItems: 'center', backgroundColor: '#F3F4FF', borderRadius: 14, padding: 12, marginTop: 12 });
+const TileIcon = styled('div')({ width: 40, height: 40, borderRadius: 12, backgroundColor: AppColors.white, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 12 });
 const Muted = styled(Typography)({ color: MUTED, fontSize: 13 });
 const Total = styled(Typography)({ color: TEXT, fontSize: 28, fontWeight: 700 });
-const TileText = styled(Box)({ minWidth: 0 });
-const WideTileText = styled(Box)({ flex: 1, minWidth: 0 });
+const TileText = styled('div')({ minWidth: 0 });
+const WideTileText = styled('div')({ flex: 1, minWidth: 0 });
 const Strong = styled(Typography)({ color: TEXT, fontSize: 15, fontWeight: 600 });
 const Code = styled(Typography)({ color: MUTED, fontSize: 13, overflowWrap: 'anywhere' });
-const Links = styled(Box)({ display: 'flex', gap: 12, marginTop: 12 });
+const Links = styled('div')({ display: 'flex', gap: 12, marginTop: 12 });
 const LinkButton = styled(ButtonBase)({ flex: 1, padding: 12, borderRadius: 14, justifyContent: 'flex-start', gap: 8 });
 const LinkText = styled(Typography)({ color: TEXT, fontSize: 14, fontWeight: 600, textAlign: 'left' });
 const Count = styled('span')({ fontWeight: 800 });
 const CardTitle = styled(Typography)({ color: TEXT, fontSize: 16, fontWeight: 700 });
 const ProgramName = styled(Typography)({ flex: 1, color: TEXT, fontSize: 15, fontWeight: 600 });
-const Warning = styled(Box)({ position: 'relative', marginTop: 8, padding: '10px 32px 10px 10px', borderRadius: 12, backgroundColor: '#FDECEC' });
+const Warning = styled('div')({ position: 'relative', marginTop: 8, padding: '10px 32px 10px 10px', borderRadius: 12, backgroundColor: '#FDECEC' });
 const WarningText = styled(Typography)({ color: AppColors.red, fontSize: 13, lineHeight: 1.45 });
 const WarningClose = styled(IconButton)({ position: 'absolute', top: 2, right: 2, color: AppColors.red });
 const Rule = styled(Divider)({ marginTop: 12, borderColor: '#EEEFF3' });
 const OtherPrograms = styled(ButtonBase)({ width: '100%', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 4 });
-const Screen = styled(Box)({
+const Screen = styled('div')({
   minHeight: '100%',
   color: TEXT,
   background: 'radial-gradient(120% 50% at 100% 0%, #D9DBFF 0%, rgba(217,219,255,0) 60%), linear-gradient(180deg, #EEF0FF 0%, #F7F8FA 50%, #F7F8FA 100%)',
 });
-const BackRow = styled(Box)({ padding: '8px 8px 0' });
-const Heading = styled(Box)({ padding: '0 24px 20px' });
+const BackRow = styled('div')({ padding: '8px 8px 0' });
+const Heading = styled('div')({ padding: '0 24px 20px' });
 const HeadTitle = styled(Typography)({ color: TEXT, fontSize: 26, fontWeight: 700 }) as typeof Typography;
 const HeadNote = styled(Typography)({ color: MUTED, fontSize: 14, width: '80%', marginTop: 4 });
-const Tail = styled(Box)({ height: 24 });
+const Tail = styled('div')({ height: 24 });
 const primary = { color: AppColors.primary };
 const text = { color: TEXT };
 
