@@ -1,7 +1,8 @@
 import Decimal from 'decimal.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from './server';
-import { bodyShapes, boxFileShape, pathShape, requestShapes } from './request-shapes';
+import { bodyShapes, boxFileShape, pathShape, requestShapes, sqliteShape, textShape } from './request-shapes';
+import { loadSqlJs } from '../src/services/db/sql-js-loader';
 import { encodeFrame } from '../src/services/store/frame';
 import { TypeRegistry } from '../src/services/store/type-registry';
 import { DecimalAdapter } from '../src/services/store/decimal-adapter';
@@ -33,6 +34,17 @@ describe('request shapes', () => {
     expect(bodyShapes(body)).toEqual(shapes);
   });
 
+  it.each([
+    ['true', 'boolean'],
+    ['"en"', 'string'],
+    ['{"a":[1]}', '{a:[number]}'],
+    ['"[{\\"id\\":\\"0x1\\",\\"at\\":1}]"', 'json [{at:number,id:string}]'],
+    ['"[not json"', 'string'],
+    ['3f6c0e2a-device', 'text'],
+  ])('stored text %s reads as %s', (text, shape) => {
+    expect(textShape(text)).toBe(shape);
+  });
+
   it('keeps the headers the app set, by name, and leaves out the devnet control routes', () => {
     const entry = (path: string, headers: string[], body = '') => ({ method: 'POST', path, query: '?b=2&a=1&a=3', body, time: 0, headers });
     const log = [
@@ -40,6 +52,7 @@ describe('request shapes', () => {
       entry('/api/ETH/balance', ['content-type', 'sec-ch-ua'], '{"native":"0x2"}'),
       entry('/api/bond/login', ['content-type', 'token']),
       entry('/__devnet/log', []),
+      entry('/favicon.ico', []),
     ];
     expect(requestShapes(log)).toEqual(['POST /api/ETH/balance ?a&b [content-type] {native:string}', 'POST /api/bond/login ?a&b [content-type,token]']);
   });
@@ -81,5 +94,19 @@ describe('box file shapes', () => {
       'wallet_<hex>: [boolean|decimal|string]',
     ]);
     expect(boxFileShape(file.subarray(0, file.length - 3))).toEqual(['unreadable box']);
+  });
+});
+
+describe('SQLite file shapes', () => {
+  it('reads an SQLite file as the statements that made its tables and indexes', async () => {
+    const SQL = await loadSqlJs();
+    const db = new SQL.Database();
+    db.run('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
+    db.run('CREATE INDEX settings_value ON settings (value)');
+    db.run("INSERT INTO settings VALUES ('theme', 'dark')");
+    const file = db.export();
+    db.close();
+    expect(sqliteShape(file)).toEqual(['sqlite CREATE INDEX settings_value ON settings (value)', 'sqlite CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)']);
+    expect(sqliteShape(new TextEncoder().encode('not a database'))).toEqual(['bytes']);
   });
 });

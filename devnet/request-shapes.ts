@@ -5,7 +5,7 @@
  * Two builds that should behave alike, run through the same browser tests, answer the same sets
  * (the e2e harness writes them with TOVRA_REQLOG set; scripts/reqlog-compare.ts compares two runs).
  *
- * `maskId`, `maskKey`, `shapeOf` and `boxFileShape` are also sent into the page as source text: each uses
+ * `maskId`, `maskKey`, `shapeOf`, `textShape`, `boxFileShape` and `sqliteShape` are also sent into the page as source text: each uses
  * only the others and the page's globals.
  */
 import type { RequestLogEntry } from './context';
@@ -45,6 +45,22 @@ export function shapeOf(v: unknown): string {
       .join(',')}}`;
   }
   return typeof v;
+}
+
+/** The shape of a stored text: its JSON's (a JSON text held as a JSON string reads as "json" and its shape), else "text". */
+export function textShape(text: string): string {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return 'text';
+  }
+  if (typeof v === 'string' && /^\s*[[{]/.test(v)) {
+    try {
+      return `json ${shapeOf(JSON.parse(v))}`;
+    } catch {}
+  }
+  return shapeOf(v);
 }
 
 /** Headers the browser or the HTTP stack sets on every request; the rest are the app's own. */
@@ -91,11 +107,12 @@ export function pathShape(path: string): string {
     .join('/');
 }
 
-/** One line per distinct request shape of a log, sorted; the devnet's own control routes are left out. */
+/** One line per distinct request shape of a log, sorted. */
 export function requestShapes(log: readonly RequestLogEntry[]): string[] {
   const out = new Set<string>();
   for (const e of log) {
-    if (e.path.startsWith('/__devnet/')) continue;
+    // The devnet's control routes, and the icon the browser itself asks for a page it opened there.
+    if (e.path.startsWith('/__devnet/') || e.path === '/favicon.ico') continue;
     const query = [...new Set(new URLSearchParams(e.query).keys())].sort();
     const headers = (e.headers ?? []).filter((h) => !TRANSPORT_HEADERS.has(h) && !h.startsWith('sec-')).sort();
     const head = [e.method, pathShape(e.path), query.length ? `?${query.join('&')}` : '', headers.length ? `[${headers.join(',')}]` : '']
@@ -169,4 +186,13 @@ export function boxFileShape(bytes: Uint8Array): string[] {
     return ['unreadable box'];
   }
   return [...out].sort();
+}
+
+/** The tables and indexes of an SQLite file, by the statements that made them. */
+export function sqliteShape(bytes: Uint8Array): string[] {
+  const text = new TextDecoder('latin1').decode(bytes);
+  if (!text.startsWith('SQLite format 3')) return ['bytes'];
+  // A statement ends at its last closing parenthesis; the bytes after it belong to the next cell.
+  const made = text.match(/CREATE (?:UNIQUE )?(?:TABLE|INDEX) [\x20-\x7e]*\)/g) ?? [];
+  return [...new Set(made.map((m) => `sqlite ${m.replace(/\s+/g, ' ').trim()}`))].sort();
 }

@@ -13,6 +13,7 @@ out=${REQLOG_OUT:-/tmp/reqlog}
 record() {
   local sha dir
   sha=$(git -C "$here" rev-parse --short "$1")
+  shift
   dir=$(dirname "$here")/reqlog-$sha
   rm -rf "$out/$sha"
   git -C "$here" worktree add --detach "$dir" "$sha" >/dev/null
@@ -29,8 +30,10 @@ record() {
   grep -q 'headers: \[' "$dir/devnet/server.ts" ||
     perl -pi -e 's|(time: Date.now\(\))( \}\);)|$1, headers: [...c.req.raw.headers.keys()]$2|' "$dir/devnet/server.ts"
   grep -q writeShapes "$dir/e2e/harness.ts" && grep -q 'headers: \[' "$dir/devnet/server.ts" || { echo "could not hook the recorder in at $sha" >&2; exit 1; }
+  local files=() f
+  for f in "$@"; do if [ -e "$dir/$f" ]; then files+=("$f"); else echo "$sha: no $f"; fi; done
   (cd "$dir" && npx vite build --mode e2e --logLevel error >/dev/null &&
-    TOVRA_REQLOG="$out/$sha" npx vitest run --project e2e "$@" >"$out/$sha.txt" 2>&1) ||
+    TOVRA_REQLOG="$out/$sha" npx vitest run --project e2e "${files[@]}" >"$out/$sha.txt" 2>&1) ||
     echo "$sha: the e2e run failed (see $out/$sha.txt)"
   git -C "$here" worktree remove --force "$dir"
 }
