@@ -21,16 +21,32 @@ function initialKb(dir: string): number {
   return initialScripts(dir).reduce((n, f) => n + gzipSync(readFileSync(`${dir}/${f}`)).length, 0) / 1024;
 }
 
-/** Milliseconds from navigation to the first element of `selector` shown, in a fresh context. */
+/**
+ * Milliseconds from navigation to the frame after the first element of `selector` appeared, in a
+ * fresh context; the time is taken in the page (the harness's wait for the element only follows,
+ * its polling and round trips not counted).
+ */
 async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
   const ctx = await browser.newContext(PHONE);
   try {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
+    await page.addInitScript(`(() => {
+      const sel = ${JSON.stringify(selector)};
+      window.benchShownAt = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(sel)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    })()`);
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator(selector).first().waitFor();
-    return await page.evaluate(() => performance.now());
+    return await page.evaluate(() => (window as unknown as { benchShownAt: Promise<number> }).benchShownAt);
   } finally {
     await ctx.close();
   }

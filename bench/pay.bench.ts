@@ -85,7 +85,7 @@ const shownAt = (p: Page) => p.evaluate(() => (window as unknown as { benchShown
 /** The picture the last code read was timed on. */
 let lastPicture = '';
 
-/** From the picked picture to the order's merchant and title shown; the order is left shown. */
+/** From the picked picture (its input's change) to the order's merchant and title shown; the order is left shown. */
 async function scanToOrder(p: Page): Promise<number> {
   const id = `bench${next++}`;
   const file = await picture(`i=${id}`);
@@ -93,11 +93,14 @@ async function scanToOrder(p: Page): Promise<number> {
   await view(p).getByTestId('scan-again').click();
   const title = `Bench order ${id.slice(5)}`;
   await watchFor(p, '[data-route="/tovra-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="order-title"]', title);
+  // The pick is over when the input tells the page (the harness's hand-over of the file is not the app's work).
+  await p.evaluate(`(() => {
+    window.benchPickedAt = new Promise((resolve) => document.addEventListener('change', () => resolve(performance.now()), { capture: true, once: true }));
+  })()`);
   log?.start();
-  const start = await p.evaluate(() => performance.now());
   await view(p).getByTestId('gallery-input').setInputFiles(file);
   await view(p).getByTestId('order-title').filter({ hasText: title }).waitFor({ timeout: 60_000 });
-  const ms = (await shownAt(p)) - start;
+  const ms = (await shownAt(p)) - (await p.evaluate(() => (window as unknown as { benchPickedAt: Promise<number> }).benchPickedAt));
   if (log) orderLoad = log.stop();
   return ms;
 }
