@@ -7,7 +7,7 @@ import { locator } from '../locator';
 import { SharedPreferencesService } from '../preferences/shared-preferences-service';
 import { ErrorManager } from '../notifications/error-manager';
 import { reply, type SeenRequest } from '../../testing/test-server';
-import { withTestServer } from '../testing/test-server-fixture';
+import { withTestServer } from '../../testing/test-server-fixture';
 
 /** Answers by "METHOD path"; a missing entry closes the connection (a transport failure). */
 const routes = new Map<string, (req: SeenRequest, res: ServerResponse) => void>();

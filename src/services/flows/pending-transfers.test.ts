@@ -14,7 +14,7 @@ import { AppHttpClient } from '../../platform/http/app-http-client';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../notifications/error-manager';
 import { reply } from '../../testing/test-server';
-import { withTestServer } from '../testing/test-server-fixture';
+import { withTestServer } from '../../testing/test-server-fixture';
 import { setupFixture } from '../../testing/setup-fixture';
 import { SharedPreferencesService, PrefKeys } from '../preferences/shared-preferences-service';
 import { SendService } from '../wallet/send-service';

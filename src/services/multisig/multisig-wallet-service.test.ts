@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Decimal } from '../../engine/utils/decimal';
 import { TokenModel } from '../../engine/models/token-model';
 import { reply, type SeenRequest } from '../../testing/test-server';
-import { withTestServer } from '../testing/test-server-fixture';
+import { withTestServer } from '../../testing/test-server-fixture';
 import { ErrorManager } from '../notifications/error-manager';
 import { MultisigWalletModel, Owners } from '../store/models/multisig-wallet-model';
 import { MultiSigWalletService } from './multisig-wallet-service';

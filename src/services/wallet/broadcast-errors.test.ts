@@ -22,7 +22,7 @@ import { AppHttpClient } from '../../platform/http/app-http-client';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../notifications/error-manager';
 import { reply } from '../../testing/test-server';
-import { withTestServer } from '../testing/test-server-fixture';
+import { withTestServer } from '../../testing/test-server-fixture';
 import { TrxService } from '../tron/trx-service';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { SendService } from './send-service';

@@ -2,9 +2,9 @@
  * One scripted loopback server per test file for the backend-client tests (see `withBackend` for
  * the hooks). Call `withTestServer` at the top of the file.
  */
-import type { MemoryPlatform } from '../../platform/memory';
-import { startTestServer, type Handler, type SeenRequest } from '../../testing/test-server';
-import { withBackend } from './backend-fixture';
+import type { MemoryPlatform } from '../platform/memory';
+import { startTestServer, type Handler, type SeenRequest } from './test-server';
+import { withBackend } from '../services/testing/backend-fixture';
 
 export interface TestServerInstance {
   readonly origin: string;
