@@ -24,7 +24,6 @@ import { testVaultService } from '../services/wallet/testing/test-vault';
 import { WalletService } from '../services/wallet/wallet-service';
 import { Keyring } from '../services/keyring/keyring';
 import type { UnlockedWallet } from '../services/keyring/unlocked-wallet';
-import { validateMnemonic } from '../engine/keys/mnemonic';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { MemoryFiles } from '../platform/memory';
 import type { AppWalletModel } from '../engine/models/app-wallet-model';
@@ -32,6 +31,21 @@ import type { UserSettings } from '../services/db/user-settings-database-service
 
 /** The BIP-39 test mnemonic of twelve words (entropy of all zeros). */
 export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+/** The BIP-39 test mnemonic of entropy 7f…7f: the words of a second wallet. */
+export const LEGAL_WINNER = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+/** The password the fixture's vault opens ABANDON's words with. */
+export const WALLET_PASSWORD = 'first wallet password';
+
+/** The password the fixture's vault opens LEGAL_WINNER's words with. */
+export const SECOND_WALLET_PASSWORD = 'second wallet password';
+
+/** The fixture's vault: each password and the words it opens; any other text is a wrong password. */
+const WORDS_BY_PASSWORD: ReadonlyMap<string, string> = new Map([
+  [WALLET_PASSWORD, ABANDON],
+  [SECOND_WALLET_PASSWORD, LEGAL_WINNER],
+]);
 
 export class TestWalletService extends WalletService {
   selectedChains: AppWalletModel[] = [];
@@ -90,7 +104,7 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
   await hive.init();
   locator.registerSingleton(HiveMultiWalletService, hive);
   // Each answer is what the user does with the next password dialog: "Closed" (or none) closes it;
-  // any other text is typed as the password, which opens the words it spells (a valid mnemonic).
+  // any other text is typed as the password (WALLET_PASSWORD and SECOND_WALLET_PASSWORD open a wallet).
   const passwordAnswers: DialogResponse[] = [];
   const dialogs = new LocalDialogService();
   dialogs.registerDialogListener('password', (request) => {
@@ -104,9 +118,14 @@ export async function setupFixture(options: { locale?: string; prefs?: Record<st
   locator.registerSingleton(VaultService, vault);
   const walletService = new TestWalletService({ store: hive, vault });
   locator.registerSingleton(WalletService, walletService);
-  // The keyring over the fixture's dialog: a typed "password" opens the words it spells.
+  // The keyring over the fixture's dialog and vault.
   const keyring = new Keyring({
-    vault: () => ({ openMnemonic: async (password: string) => (validateMnemonic(password) ? { kind: 'opened', mnemonic: password } : { kind: 'wrongPassword' }) }),
+    vault: () => ({
+      openMnemonic: async (password: string) => {
+        const mnemonic = WORDS_BY_PASSWORD.get(password);
+        return mnemonic ? { kind: 'opened', mnemonic } : { kind: 'wrongPassword' };
+      },
+    }),
     wallets: () => hive,
     dialogs: () => dialogs,
     showError: (m) => notifications.sharedSimpleNotification(m),

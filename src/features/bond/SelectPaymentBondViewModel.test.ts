@@ -30,7 +30,7 @@ import { withDevnet } from '../../services/testing/devnet-fixture';
 import { tamperState } from '../../../devnet/services/call-tamper';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { CoinService } from '../../services/wallet/coin-service';
-import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
+import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets, WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { bondAmount, coinBalanceOf, dashStarts, payFlag, SelectPaymentBondViewModel, type PayCheck } from './SelectPaymentBondViewModel';
 
 const EMAIL = 'bond.holder@example.com';
@@ -151,7 +151,7 @@ describe('payment on the devnet', () => {
     await ready(vm, label, 'USDT');
     expect(vm.details).toEqual({ symbol: 'WHQ', quantity: 3, paymentCoin: 'USDT', paymentChain: key, paymentAmount: 300, paymentCoinAmount: 300 });
     const opened = recordOpenedWallets(f.keyring);
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     const before = raws(key).length;
     await vm.confirmPurchase();
 
@@ -185,7 +185,7 @@ describe('payment on the devnet', () => {
     const n = tarnelState(devnet.ctx).nonces.get(HASH160) ?? 0;
     const vm = await openScreen();
     vm.pay();
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     const before = raws('TARNEL').length;
     await vm.confirmPurchase();
     expect(JSON.parse(posts(`/api/bond/order/${vm.order.orderId}/updatePayment`).at(-1)!.body)).toEqual({ paymentCoin: 'USDT', paymentChain: 'QVX / TARNEL', paymentCoinAmount: 3 });
@@ -204,7 +204,7 @@ describe('payment on the devnet', () => {
     // the backend takes the update and answers no message text
     vi.spyOn(api, 'updatePaymentBond').mockImplementation(async (...args) => ((await update(...args)) === null ? null : ''));
     vm.pay();
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.confirmPurchase();
     expect(vm.txid).toMatch(/^0x[0-9a-f]{64}$/);
   });
@@ -213,7 +213,7 @@ describe('payment on the devnet', () => {
     const vm = await openScreen();
     vi.spyOn(api, 'updateTxid').mockRejectedValue(new TypeError('Failed to fetch'));
     vm.pay();
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     const before = allRaws();
     await vm.confirmPurchase();
     expect([allRaws() - before, vm.isPaid, vm.isBusy, shown()]).toEqual([2, true, false, ['bondTxidNotReported']]);
@@ -230,7 +230,7 @@ describe('payment on the devnet', () => {
       throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
     });
     vm.pay();
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     const before = allRaws();
     await vm.confirmPurchase();
     const id = (await recoverLegacyTx(raws('TARNEL').at(-1)!)).hash;
@@ -244,7 +244,7 @@ describe('payment on the devnet', () => {
   it('two taps on "confirmPurchase" make one payment', async () => {
     const vm = await openScreen();
     vm.pay();
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true), new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true), new DialogResponse(WALLET_PASSWORD, true));
     const before = allRaws();
     // what a view drew last: paying while it ran, and no longer once it ended
     const drawn: boolean[] = [];
@@ -263,7 +263,7 @@ describe('payment on the devnet', () => {
     const vm = await openScreen();
     vm.pay();
     expect(vm.details).not.toBeNull();
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     const ask = vi.spyOn(f.keyring, 'unlockWithDialog');
     arrange();
     const before = allRaws();

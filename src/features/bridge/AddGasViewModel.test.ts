@@ -4,7 +4,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
-import { ABANDON, storeWallet } from '../../testing/setup-fixture';
+import { storeWallet, WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { AddGasViewModel } from './AddGasViewModel';
 import { bridgeFixture, TARNEL, TXID, type BridgeFixture } from './testing/bridge-fixture';
 
@@ -17,7 +17,7 @@ describe('AddGasViewModel', () => {
   let f: BridgeFixture;
   let vm: AddGasViewModel;
   const banners = () => f.notifications.banners.map((b) => [b.title, b.subtitle, b.isError]);
-  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
 
   async function open() {
     vm = new AddGasViewModel({ scarAddress: async () => SCAR });

@@ -12,7 +12,7 @@ import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { addLogOutput } from '../../services/logging/logger';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
-import { ABANDON } from '../../testing/setup-fixture';
+import { WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
 import { CrossChainService } from '../../services/bridge/cross-chain-service';
@@ -33,7 +33,7 @@ describe('DepositViewModel', () => {
   let snacks: string[];
   const banners = () => f.notifications.banners.map((b) => [b.title, b.subtitle, b.isError]);
   const alerts = () => f.alerts.map((a) => [a.title, a.message]);
-  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
   let verifyAnswers: DialogResponse[];
   let verifyTitles: string[];
 

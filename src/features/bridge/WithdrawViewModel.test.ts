@@ -19,7 +19,7 @@ import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { TokenMapModel, type BaseTransferModel } from '../../services/wallet/models/transfer-models';
 import type { Token } from '../../services/wallet/models/balance-models';
-import { ABANDON, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
+import { setupFixture, type SetupFixture, WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { deferred } from '../../testing/deferred';
 import { HEX_RECIPIENT_CHAINS, withdrawRecipientOf } from './withdraw-recipient';
 import { INVALID_CHAIN_ID, WithdrawViewModel } from './WithdrawViewModel';
@@ -318,7 +318,7 @@ describe('WithdrawViewModel', () => {
         return real.call(this, m);
       });
       k.quote = async () => ({ params: calls });
-      f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+      f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     });
 
     it('quotes, signs the three calls with nonces 41, 42, 43 in quote order on chain 211, claims them and reloads the balances', async () => {
@@ -430,7 +430,7 @@ describe('WithdrawViewModel', () => {
         const asked: string[] = [];
         vi.spyOn(f.walletService, 'settleTransfer').mockImplementation(async (p) => (asked.push(p.id), answer));
         k.claim = async () => '0x' + 'cd'.repeat(32);
-        f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+        f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
         await press();
         expect(asked).toEqual([id]);
         expect(k.claimed).toHaveLength(claims);

@@ -25,7 +25,7 @@ import { locator } from '../../services/locator';
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
 import { TovraService } from '../../services/tovra/tovra-service';
-import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
+import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets, WALLET_PASSWORD, SECOND_WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { approveUnits, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, RedPacketViewModel } from './RedPacketViewModel';
 import { tokenBooks, coinBook } from '../../../devnet/ledger';
 import { PendingTransfers } from '../../services/flows/pending-transfers';
@@ -204,7 +204,7 @@ describe('a packet created by A and claimed by B', () => {
     const n = nonce();
     const before = rawPosts().length;
     const opened = recordOpenedWallets(f.keyring);
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.createRedPacket();
     expect(failures).toEqual([]);
 
@@ -224,13 +224,13 @@ describe('a packet created by A and claimed by B', () => {
 
     const claimer = modelFor(B);
     claimer.setText(claimer.giftCodeController, code);
-    f.passwordAnswers.push(new DialogResponse(LEGAL, true));
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
     const bNonce = nonce(B);
     await claimer.redPacketReceive();
     expect([failures, claimer.received, book().get(B.hash160), nonce(B), claimer.giftCodeController.text]).toEqual([[], { originalAmount: '0.5', token: 'Qvx' }, 50_000_000n, bNonce + 1, code]);
 
     claimer.closeReceived();
-    f.passwordAnswers.push(new DialogResponse(LEGAL, true));
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
     await claimer.redPacketReceive();
     expect([failures, claimer.received, book().get(B.hash160), claimer.isBusy]).toEqual([['Exception: You have already claimed this red packet'], null, 50_000_000n, false]);
   });
@@ -249,7 +249,7 @@ describe('a packet created by A and claimed by B', () => {
       return w;
     });
     const regs = registrations().length;
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.createRedPacket();
     expect(registrations().length - regs).toBe(1);
     expect([failures, shown, vm.isBusy]).toEqual([[t('redPacketNotFunded')], [], false]);
@@ -273,7 +273,7 @@ describe('a packet created by A and claimed by B', () => {
       throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
     });
     const before = rawPosts().length;
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.createRedPacket();
     const create = rawPosts().at(-1)!;
     expect(rawPosts().length - before).toBe(2);
@@ -303,7 +303,7 @@ describe('a packet created by A and claimed by B', () => {
       await post(raws);
       throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
     });
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.createRedPacket();
     const code = vm.giftCode;
     // the dashboard asks the chain about the Tarnel wallet's pending transfers (its Zuvur address)
@@ -328,7 +328,7 @@ describe('a packet created by A and claimed by B', () => {
     vm.setText(vm.numberController, '2');
     vm.setText(vm.amountController, '20000');
     const before = rawPosts().length;
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.createRedPacket();
     expect(failures).toEqual([]);
     const approve = await recoverLegacyTx(rawPosts()[before]);
@@ -347,7 +347,7 @@ describe('a packet created by A and claimed by B', () => {
     const [posts, regs, balance] = [rawPosts().length, registrations().length, book().get(A.hash160)];
     const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');
     tamper();
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     try {
       await vm.createRedPacket();
     } finally {
@@ -389,7 +389,7 @@ describe('claim failures', () => {
   it('an unknown code shows the server refusal', async () => {
     const vm = modelFor(B);
     vm.setText(vm.giftCodeController, '99999999');
-    f.passwordAnswers.push(new DialogResponse(LEGAL, true));
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
     await vm.redPacketReceive();
     expect(failures).toEqual(['Exception: No red packet has this gift code']);
   });
@@ -399,13 +399,13 @@ describe('claim failures', () => {
     await creator.setSendOrReceive(true);
     creator.setText(creator.numberController, '2');
     creator.setText(creator.amountController, '1');
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await creator.createRedPacket();
     const vm = modelFor(B);
     vm.setText(vm.giftCodeController, creator.giftCode);
     const posts = batches().length;
     tarnelState(devnet.ctx).tamperEncoding = true;
-    f.passwordAnswers.push(new DialogResponse(LEGAL, true));
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
     try {
       await vm.redPacketReceive();
     } finally {

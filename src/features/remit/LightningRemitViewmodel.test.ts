@@ -20,7 +20,7 @@ import { BrowserService } from '../../services/browser/browser-service';
 import { addLogOutput } from '../../services/logging/logger';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { withDevnet } from '../../services/testing/devnet-fixture';
-import { ABANDON, setupFixture, storeWallet, type SetupFixture, recordOpenedWallets } from '../../testing/setup-fixture';
+import { setupFixture, storeWallet, type SetupFixture, recordOpenedWallets, WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { balanceLine, LightningRemitViewmodel, parseRemitAmount, RECEIVE_QR_FILE, REFRESH_AFTER_SEND_MS } from './LightningRemitViewmodel';
 import { LightningRemitHistoryViewModel } from './LightningRemitHistoryViewModel';
 import { historyCardOf, newestFirst } from './remit-history-card';
@@ -194,7 +194,7 @@ describe('transfer checks, in order: each row stops before anything is signed', 
       warnings.push(`${request.title}|${ask.mock.calls.length}`);
       f.dialogs.dialogComplete(new DialogResponse('', goOn));
     });
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     vm.setRecipient(zuvurOf(ABANDON_HASH160));
     vm.setAmount('1');
     const n = nonce();
@@ -228,7 +228,7 @@ describe('a sent transfer', () => {
     const opened = recordOpenedWallets(f.keyring);
     const logs: string[] = [];
     const stop = addLogOutput((r) => logs.push(JSON.stringify(r)));
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     vm.setRecipient(RECEIVER);
     vm.setAmount('1.5');
     const n = nonce();
@@ -268,7 +268,7 @@ describe('a sent transfer', () => {
     arrange();
     const logs: string[] = [];
     const stop = addLogOutput((r) => logs.push(JSON.stringify(r)));
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     vm.setRecipient(RECEIVER);
     vm.setAmount('1');
     await vm.transfer();

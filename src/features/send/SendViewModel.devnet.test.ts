@@ -21,7 +21,7 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { SendRegistry } from '../../services/wallet/send-registry';
 import { PendingTransfers } from '../../services/flows/pending-transfers';
-import { ABANDON, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
+import { ABANDON, setupFixture, type SetupFixture, WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { SendViewModel } from './SendViewModel';
 import { coinBalanceOf, tokenBalanceOf } from '../../../devnet/ledger';
 
@@ -139,7 +139,7 @@ describe('sends of every chain from the send view model', () => {
     vm.setRecipient(c.recipient());
     await vm.onAmountChanged(c.amount);
     expect(vm.isValidAmount).toBe(true);
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.verifyFields('ctx');
 
     expect([vm.errorMessage, vm.isShowErrorDetailsButton, vm.detailsMessage]).toEqual(['', false, '']);
@@ -162,7 +162,7 @@ describe('sends of every chain from the send view model', () => {
     const vm = await screen(chainOf('LTC'), true);
     vm.setRecipient(to.LTC);
     await vm.onAmountChanged('0.01');
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.verifyFields('ctx');
     expect(vm.txHash).toBe('');
     expect(vm.isShowErrorDetailsButton).toBe(true);
@@ -181,7 +181,7 @@ describe('sends of every chain from the send view model', () => {
     const vm = await screen(chainOf('BTC'), true);
     vm.setRecipient(to.BTC);
     await vm.onAmountChanged('0.001');
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     const first = vm.verifyFields('ctx');
     await vi.waitFor(() => expect(locator.get(SendRegistry).isInFlight({ chain: 'BTC', coin: 'BTC', contractAddress: '', from: from.BTC, toAddress: to.BTC, amount: '0.001' })).toBe(true), { timeout: 30_000 });
     await vm.verifyFields('ctx');

@@ -6,7 +6,7 @@ import { firstCharToUppercase } from '../../engine/utils/text';
 import { ErrorManager } from '../../services/notifications/error-manager';
 import { Decimal } from '../../engine/utils/decimal';
 import type { TrxBuildResult } from '../../engine/chains/tron';
-import { ABANDON } from '../../testing/setup-fixture';
+import { WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { SEND_IN_FLIGHT_KEY, SendViewModel } from './SendViewModel';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { MissingDecimalsError } from '../../services/wallet/send-errors';
@@ -32,7 +32,7 @@ describe('SendViewModel', () => {
   const banners = () => f.notifications.banners.map((b) => [b.title, b.subtitle]);
   let snackLog: string[] = [];
   const snacks = () => snackLog;
-  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+  const confirmPassword = () => f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
 
   /** A screen on the chain with the gas info of its family, amount and recipient typed; its balances loaded unless said otherwise. */
   async function open(model = chainModel('BTC', BTC_FROM, '1'), o: { direct?: boolean; amount?: string; to?: string; loaded?: boolean } = {}) {

@@ -21,7 +21,7 @@ import { BalanceService } from '../../../services/wallet/balance-service';
 import { CoinService } from '../../../services/wallet/coin-service';
 import type { SetupFixture } from '../../../testing/setup-fixture';
 import type { CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
-import { ABANDON, addressesOf, DESK, fillForm, formFixture, inLanguage, openForm, PARTNER, SECOND } from './testing/create-form-fixture';
+import { ABANDON, addressesOf, DESK, fillForm, formFixture, inLanguage, openForm, PARTNER, SECOND, WALLET_PASSWORD } from './testing/create-form-fixture';
 
 const devnet = withDevnet({ fixture: withDeploymentGas });
 let me: Record<string, string>;
@@ -55,7 +55,7 @@ describe('creating a Safe from the form', () => {
   async function confirm(vm: CreateMultisigWalletViewModel) {
     await vm.multisigWalletSubmit('ctx');
     expect(vm.isReviewOpen).toBe(true);
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.confirmReview();
   }
 
@@ -122,7 +122,7 @@ describe('creating a Safe from the form', () => {
     const vm = await form('ETH', [['me', me.ETH], ['desk', DESK]], 1);
     await vm.multisigWalletSubmit('ctx');
     const before = multisigPosts().length;
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true), new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true), new DialogResponse(WALLET_PASSWORD, true));
     await Promise.all([vm.confirmReview(), vm.confirmReview()]);
     expect(multisigPosts().length).toBe(before + 1);
     expect(f.passwordAnswers.length).toBe(1);
@@ -134,7 +134,7 @@ describe('creating a Safe from the form', () => {
       const vm = await form('ETH', [['me', me.ETH], ['partner', PARTNER], ['desk', DESK]], 2);
       const before = multisigPosts().length;
       await vm.multisigWalletSubmit('ctx');
-      f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+      f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
       await vm.confirmReview();
       expect(f.passwordAnswers.length).toBe(1);
       expect(multisigPosts().length).toBe(before);

@@ -23,7 +23,7 @@ import { BalanceService } from '../../../services/wallet/balance-service';
 import type { SetupFixture } from '../../../testing/setup-fixture';
 import { checkOwnerRows } from './owner-rows';
 import { CLOSE_AFTER_CREATION_MS } from './CreateMultisigWalletViewModel';
-import { ABANDON, addressesOf, DESK, fillForm as fill, formFixture, inLanguage, openForm as form, PARTNER, SECOND } from './testing/create-form-fixture';
+import { ABANDON, addressesOf, DESK, fillForm as fill, formFixture, inLanguage, openForm as form, PARTNER, SECOND, WALLET_PASSWORD } from './testing/create-form-fixture';
 import { pageEntry } from '../../../services/navigation/page-entry';
 
 let me: Record<string, string>;
@@ -149,7 +149,7 @@ describe('the multisig creation form', () => {
     fill(vm, [['me', me.ETH], ['partner', PARTNER], ['nobody', ''], ['desk', '  ']]);
     vm.setThreshold(4);
     await vm.multisigWalletSubmit('ctx');
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.confirmReview();
     expect(multisig.created).toHaveLength(1);
     expect(multisig.dataCalls).toEqual([{ owners: [me.ETH, PARTNER], threshold: 2, chain: 'ETH' }]);
@@ -236,7 +236,7 @@ describe('the multisig creation form', () => {
     await vi.waitFor(() => expect(vm.isBusy).toBe(false));
     fill(vm, [['me', toZuvurAddress(me.QVX)], ['other', toZuvurAddress(other.QVX)]]);
     await vm.multisigWalletSubmit('ctx');
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.confirmReview();
     expect(multisig.created).toHaveLength(1);
     const tx = parseTransaction(multisig.created[0].signedRawtx as Hex);
@@ -299,7 +299,7 @@ describe('the multisig creation form', () => {
     if (kind === 'a refused registration') multisig.txid = null;
     const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.signData();
     expect(lastBanner()).toBe(key(ja).replace('{{chain}}', 'ETH'));
   });
@@ -310,7 +310,7 @@ describe('the multisig creation form', () => {
     const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
     await vm.multisigWalletSubmit('ctx');
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.signData();
     expect(banners()).toContainEqual(['ETH Multisig wallet created', false]);
     expect(multisig.readBackCount).toBe(2);
@@ -325,12 +325,12 @@ describe('the multisig creation form', () => {
     await inLanguage('en');
     const vm = await form('ETH');
     fill(vm, [['me', me.ETH], ['desk', DESK]]);
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.signData();
     expect(multisig.readBackCount).toBe(1);
 
     multisig.txid = null;
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await vm.signData();
     expect(lastBanner()).toBe('ETH Multisig wallet creation failed');
     expect([multisig.readBackCount, vm.walletNameController.text]).toEqual([1, 'Team']);

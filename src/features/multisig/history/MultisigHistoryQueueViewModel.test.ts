@@ -4,7 +4,7 @@ import { readSafeTx, safeTxHash } from '../../../engine/chains/evm/safe/safe-tx'
 import { UnlockedWallet } from '../../../services/keyring/unlocked-wallet';
 import { hashMultisigMessage } from '../../../engine/signing/signature';
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
-import { ABANDON, addressesOf, SECOND } from '../create/testing/create-form-fixture';
+import { ABANDON, addressesOf, SECOND, SECOND_WALLET_PASSWORD } from '../create/testing/create-form-fixture';
 import { ApiService } from '../../../services/api/api-service';
 import { locator } from '../../../services/locator';
 import { NodeRefusal } from '../../../services/multisig/safe-node';
@@ -152,7 +152,7 @@ describe('MultisigHistoryQueueViewModel', () => {
       let asked = 0;
       f.dialogs.registerDialogListener('password', (request) => {
         asked++;
-        void request.unlock!(SECOND).then((status) => f.dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
+        void request.unlock!(SECOND_WALLET_PASSWORD).then((status) => f.dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
       });
       const vm = new MultisigHistoryQueueViewModel(SAFE);
       const reviews = answerReviews(vm.review, answer);

@@ -26,7 +26,7 @@ import { withDevnet } from '../../../services/testing/devnet-fixture';
 import { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { Token } from '../../../services/wallet/models/balance-models';
 import type { SetupFixture } from '../../../testing/setup-fixture';
-import { ABANDON, addressesOf, formFixture, SECOND } from '../create/testing/create-form-fixture';
+import { ABANDON, addressesOf, formFixture, SECOND, WALLET_PASSWORD, SECOND_WALLET_PASSWORD } from '../create/testing/create-form-fixture';
 import { answerReviews } from '../testing/review-answers';
 import type { SafeReview } from '../review/safe-review';
 import { reviewLines } from '../../../ui/review/review-model';
@@ -71,7 +71,7 @@ async function wallet(name: string): Promise<MultisigWalletModel> {
 
 const posts = (path: string) => devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === `/api/${path}`);
 
-async function propose(f: SetupFixture, w: MultisigWalletModel, token: Token, receiver: string, amount: string, password = ABANDON) {
+async function propose(f: SetupFixture, w: MultisigWalletModel, token: Token, receiver: string, amount: string, password = WALLET_PASSWORD) {
   const read = await locator.get(MultiSigWalletService).readSafe(w.chain ?? '', w.address ?? '');
   if (!read.ok) throw new Error(`the Safe does not read: ${read.reason}`);
   const vm = new MultisigTransferViewModel(token, w, read.safe);
@@ -108,14 +108,14 @@ describe('a Safe transfer from proposal to execution', () => {
     f = await as(other);
     q = await queue(f, team.address!);
     expect(q.checkApprove(q.queueList[0])).toBe('approve');
-    f.passwordAnswers.push(new DialogResponse(SECOND, true));
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
     await q.approveTransaction(q.queueList[0]);
     expect(q.checkApprove(q.queueList[0])).toBe('execute');
 
     // an executor without ETH is told before the password, and nothing is posted
     const node = await evmState(devnet.ctx).node('ETH');
     await node.rpc('anvil_setBalance', [PARTNER, '0x0']);
-    f.passwordAnswers.push(new DialogResponse(SECOND, true));
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
     expect(f.notifications.banners.at(-1)?.title).toMatch(/^Not enough ETH for the fee: this execution needs 0\.\d+ ETH/);
     expect([f.passwordAnswers.length, posts('multisigproposal/execute').length]).toEqual([1, 0]);
@@ -166,7 +166,7 @@ describe('a Safe transfer from proposal to execution', () => {
     await propose(f, w, new Token(undefined, new Decimal(1), 18, chain), RECEIVER, amount);
     const q = await queue(f, w.address!);
     expect(q.checkApprove(q.queueList[0])).toBe('execute');
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
     expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
     const node = await evmState(devnet.ctx).node(chain as 'ETH' | 'BNB');
@@ -181,7 +181,7 @@ describe('a Safe transfer from proposal to execution', () => {
     const f = await as(me);
     await propose(f, w, new Token(undefined, new Decimal(2), 18, 'TARNEL'), toZuvurAddress(other.QVX), '0.25');
     const q = await queue(f, w.address!);
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
     expect(f.notifications.banners.at(-1)).toMatchObject({ title: 'Transaction submitted successfully' });
     expect([before - gas(), safe.nonce]).toEqual([250_000_000_000_000_000n, nonce + 1]);
@@ -200,7 +200,7 @@ describe('a Safe transfer from proposal to execution', () => {
       throw new BroadcastError('TARNEL', 'noAnswer', 'connection reset');
     });
     const nonce = safe.nonce;
-    f.passwordAnswers.push(new DialogResponse(ABANDON, true));
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
     await q.approveTransaction(q.queueList[0], { requiredExecution: true });
     const id = keccak256(JSON.parse(posts('multisigproposal/execute').at(-1)!.body).rawtx as Hex);
     expect([f.notifications.alert?.message.endsWith(id), safe.nonce]).toEqual([true, nonce + 1]);

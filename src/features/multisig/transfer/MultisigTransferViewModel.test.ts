@@ -11,7 +11,7 @@ import { answerReviews } from '../testing/review-answers';
 import { DialogResponse } from '../../../services/dialogs/local-dialog-service';
 import { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { Token } from '../../../services/wallet/models/balance-models';
-import { ABANDON } from '../create/testing/create-form-fixture';
+import { WALLET_PASSWORD } from '../create/testing/create-form-fixture';
 import { hashReply, proposalFixture, type ProposalFixture } from '../testing/proposal-fixture';
 import { MultisigTransferViewModel } from './MultisigTransferViewModel';
 
@@ -123,7 +123,7 @@ describe('MultisigTransferViewModel', () => {
     [vm.receiverController.text, vm.amountController.text] = [RECEIVER, '1.50'];
     f.dialogs.registerDialogListener('password', (request) => {
       f.service.calls.push('password');
-      void request.unlock!(ABANDON).then((status) => f.dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
+      void request.unlock!(WALLET_PASSWORD).then((status) => f.dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
     });
     await vm.onTransferPressed();
     expect(f.service.hashRequests[0]).toEqual({ chain: 'ETH', nonce: '5', to: RECEIVER, tokenId: DAI, amount: '1.5', decimals: 18, address: SAFE });

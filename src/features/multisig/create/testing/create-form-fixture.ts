@@ -8,10 +8,10 @@ import { initTranslations } from '../../../../services/i18n/translation';
 import { walletAddressesFromMnemonic } from '../../../../engine/address/address-util';
 import { MultiWalletModel } from '../../../../services/store/models/multi-wallet-model';
 import { WalletAddressModel } from '../../../../services/store/models/wallet-address-model';
-import { ABANDON, setupFixture, type SetupFixture } from '../../../../testing/setup-fixture';
+import { ABANDON, LEGAL_WINNER, SECOND_WALLET_PASSWORD, setupFixture, WALLET_PASSWORD, type SetupFixture } from '../../../../testing/setup-fixture';
 import { CreateMultisigWalletViewModel } from '../CreateMultisigWalletViewModel';
 
-export { ABANDON };
+export { ABANDON, SECOND_WALLET_PASSWORD, WALLET_PASSWORD };
 
 /** Switches the app's texts to one of its language files and answers that file's texts. */
 export async function inLanguage(lang: string): Promise<Record<string, string>> {
@@ -19,7 +19,7 @@ export async function inLanguage(lang: string): Promise<Record<string, string>> 
   await initTranslations(lang, async () => texts);
   return texts;
 }
-export const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+export const SECOND = LEGAL_WINNER;
 export const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
 export const DESK = '0xd41c057fd1c78805AAC12B0A94a405c0461A6FBb';
 
