@@ -1,7 +1,7 @@
 /**
  * The contract and deposit addresses of a deployment: the shape of the `VITE_ADDRESSES` document.
- * The deposit list "orvaneOfficial" has a fixed set of rows in a fixed order, because readers take
- * rows by position as well as by name; the start-up check (money-settings.ts) refuses any other.
+ * The deposit list "orvaneOfficial" has a fixed set of rows in a fixed order (readers find a row by
+ * its name); the start-up check (money-settings.ts) refuses any other.
  */
 
 export type AddressForm = 'evm' | 'btc' | 'ltc' | 'doge' | 'trx' | 'bch';

@@ -111,7 +111,7 @@ export class AddGasViewModel extends AddGasFormViewModel {
       satoshisPerBytes: SATOSHIS_PER_BYTE,
       bytesPerInput: getEnvironment().chains.QVX.bytesPerInput,
     });
-    const official = getEnvironment().addresses.orvaneOfficial[1]?.address ?? '';
+    const official = getEnvironment().addresses.orvaneOfficial.find((r) => r.name === 'QVX')?.address ?? '';
     return new DepositParamsModel('QVX', '', 8, fee, this.tarnelAddress, signer, official, this.qvxAddress, { amount, isBroadcastTransaction: true });
   }
 

@@ -5,21 +5,22 @@ import type { HiveMultiWalletService } from '../store/hive-multi-wallet-service'
 import { CoinService } from './coin-service';
 
 const row = (name: string) => devnetAddresses.orvaneOfficial.find((r) => r.name === name)!.address;
-const at = (i: number) => devnetAddresses.orvaneOfficial[i].address;
 
 describe('CoinService', () => {
   const asked: Chain[] = [];
   const service = new CoinService(() => ({ getCurrentWalletAddress: (c: Chain) => (asked.push(c), `addr-${c}`) }) as unknown as HiveMultiWalletService);
 
   it.each([
-    ['ZRL', 'QVX', at(0)],
+    ['ZRL', 'QVX', row('ZRL')],
     ['QVX', '', row('QVX')],
-    ['USDT', 'ETH', at(3)],
+    ['USDT', 'ETH', row('ETH')],
     ['USDT', '', row('USDT')],
-    ['USDT', 'TRX', at(9)],
-    ['BNB', '', at(10)],
-    ['USDT', 'POLYGON', at(11)],
-    ['USDT', 'MATIC', at(11)],
+    ['USDT', 'TRX', row('TRX')],
+    ['BNB', '', row('BNB')],
+    ['ETH', 'BNB', row('ETH')],
+    ['BNB', 'MATIC', row('BNB')],
+    ['USDT', 'POLYGON', row('POLYGON')],
+    ['USDT', 'MATIC', row('POLYGON')],
     ['LTC', '', row('LTC')],
   ])('official address of %s on chain "%s"', (coin, chain, expected) => {
     expect(service.getCoinOfficialAddress(coin, { chain })).toBe(expected);

@@ -16,8 +16,14 @@ import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import type { ChainPaginationParams } from './models/transfer-models';
 
-/** Positions of the official-address rows that are chosen by chain rather than by name. */
-const ROW = { ZRL: 0, ETH: 3, TRX: 9, BNB: 10, POLYGON: 11 } as const;
+/** The official-address rows chosen by chain (or by a chain's coin) before the coin's own row, first match wins. */
+const ROWS_BY_CHAIN: readonly { row: string; chains: readonly string[]; coins: readonly string[] }[] = [
+  { row: 'ZRL', chains: ['QVX'], coins: [] },
+  { row: 'TRX', chains: ['TRX'], coins: [] },
+  { row: 'ETH', chains: ['ETH'], coins: ['ETH'] },
+  { row: 'BNB', chains: ['BNB'], coins: ['BNB'] },
+  { row: 'POLYGON', chains: ['MATIC', 'POLYGON'], coins: [] },
+];
 
 export class CoinService {
   /** Start-up registers this class under its key without loading this module. */
@@ -29,18 +35,8 @@ export class CoinService {
 
   /** The official deposit address of a coin; a coin without a row raises a range error. */
   getCoinOfficialAddress(coin: string, { chain = '' }: { chain?: string } = {}): string {
-    const rows = getEnvironment().addresses.orvaneOfficial;
-    const at = (i: number): string => {
-      const row = rows[i];
-      if (!row) throw new RangeError(`No official address row ${i}`);
-      return row.address;
-    };
-    if (chain === 'QVX') return at(ROW.ZRL);
-    if (chain === 'TRX') return at(ROW.TRX);
-    if (coin === 'ETH' || chain === 'ETH') return at(ROW.ETH);
-    if (coin === 'BNB' || chain === 'BNB') return at(ROW.BNB);
-    if (chain === 'MATIC' || chain === 'POLYGON') return at(ROW.POLYGON);
-    const row = rows.find((r) => r.name === coin);
+    const name = ROWS_BY_CHAIN.find((r) => r.chains.includes(chain) || r.coins.includes(coin))?.row ?? coin;
+    const row = getEnvironment().addresses.orvaneOfficial.find((r) => r.name === name);
     if (!row) throw new RangeError(`No official address for ${coin}`);
     return row.address;
   }
