@@ -75,7 +75,7 @@ export const pairs: Pair[] = [
     name: `send: BTC fee estimate of the first amount typed, wallet with ${OUTPUTS} outputs (goal 100 ms)`,
     floor: 'the output-list request alone',
     unit: 'ms',
-    goal: 3,
+    goal: 1.5,
     setup: async () => {
       devnet = await startDevnet({ port: 0, quiet: true });
       for (let i = 0; i < OUTPUTS; i++) fundUtxo(devnet.ctx, 'btc', WALLET, 50_000n + BigInt(i));
