@@ -248,7 +248,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
   });
 
   it.each([
-    ['hold', 'a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the dashboard lists it pending while held, it settles to sent only after the release, and its id claims once', '0.011'],
+    ['hold', 'a post held at the devnet past the 25 s wait reads "sent, not confirmed"; after a reload the dashboard lists it pending while held, typed again it is refused naming the id, it settles to sent only after the release, and its id claims once', '0.011'],
     ['drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press posts the same signed transaction, paying once, and its claim credits once', '0.012'],
     ['refuse', "a refused post shows the failure with the node's words and no third state; the same press sends it and its claim credits once", '0.013'],
   ])('ETH deposit, %s: %s; then the same deposit typed again is a new payment', async (mode, _title, amount) => {
@@ -300,10 +300,22 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
         await dashboard(page).getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
         await shot(page, 'deposit-pending-after-reload');
         expect(await rpc('eth_getTransactionByHash', [id])).toBeNull();
+        // the same deposit typed again while its re-post is held: refused naming the id, well
+        // inside the send's 25 s wait, without the password
+        await openEthDeposit();
+        await typeAmount(amount);
+        await deposit(page).getByTestId('deposit-confirm').click();
+        await page.getByTestId('notification-banner').filter({ hasText: 'not yet confirmed' }).filter({ hasText: id }).waitFor({ timeout: 20_000 });
+        expect(await page.getByTestId('password-dialog').count()).toBe(0);
+        await shot(page, 'deposit-held-refused-pending');
+        const told = await toldSoFar(page);
+        expect(told).toHaveLength(1);
+        await leaveDeposit();
+        await openDrawerAndPick(page, 'ETH');
         await faults('/release', { chain: 'ETH' });
         await dashboard(page).getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
-        // settled without a word of the re-post's own answer (since the reload nothing else was told)
-        expect(await toldSoFar(page)).toEqual([]);
+        // settled without a word of the re-post's own answer (since the reload only the refusal was told)
+        expect(await toldSoFar(page)).toEqual(told);
         // the deposit went out: its id is claimed on the deposit screen
         await openEthDeposit();
         await deposit(page).getByTestId('deposit-claim-txid').fill(id);
