@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../services/change-notifier';
 
 export interface ViewModelOptions {
@@ -109,16 +109,3 @@ export function useDrawnAfterLoadStarts(): boolean {
   return drawn;
 }
 
-/**
- * The model's version to draw a screen's body from, a step behind its latest change: React draws
- * the body for it in the background, in short slices between which the page takes the replies
- * that arrived (a long drawing no longer holds them back), and a change made meanwhile restarts
- * that drawing with the newer state, so the two draw once. The first drawing is not deferred.
- * For a load that tells of a few changes (the club's: membership, summary, prices): a model
- * telling of a change with each of many replies (the dashboard's chains) would restart the
- * drawing again and again until the replies stop. Only for bodies without a text field: the
- * text a key produced draws in its own event.
- */
-export function useDrawnVersion(vm: ChangeNotifier): number {
-  return useDeferredValue(vm.version);
-}

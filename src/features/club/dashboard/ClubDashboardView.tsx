@@ -35,7 +35,7 @@ import { useBackInterceptor } from '../../../ui/shell/use-back-interceptor';
 import { AppColors } from '../../../ui/theme';
 import { useShownWhileOpen } from '../../../ui/use-shown-while-open';
 import { shallowEqual, shallowEqualRows } from '../../../ui/shallow-equal';
-import { useDrawnAfterLoadStarts, useDrawnVersion, useViewModel } from '../../../ui/use-view-model';
+import { useDrawnAfterLoadStarts, useViewModel } from '../../../ui/use-view-model';
 import { ClubDashboardViewModel, formatDollars, type ProgramTile } from './ClubDashboardViewModel';
 
 const TEXT = '#1F2133';
@@ -259,10 +259,22 @@ function BarcodeDialog({ vm }: { vm: ClubDashboardViewModel }) {
   );
 }
 
-/** The screen's body, drawn from the model at `version` (see `useDrawnVersion`). */
-const ClubScreen = memo(function ClubScreen({ vm, drawn }: { vm: ClubDashboardViewModel; version: number; drawn: boolean }) {
+export default function ClubDashboardView({ args }: PageProps) {
+  const route = args instanceof ClubDashboardViewArguments ? args.route : Routes.bondWelcome;
+  const vm = useViewModel(
+    () => new ClubDashboardViewModel(),
+    (m) => {
+      m.backRoute = route;
+      void m.init();
+    },
+    { readyBeforePaint: true },
+  );
+  // The membership test leaves before the screen under its frame is drawn.
+  const drawn = useDrawnAfterLoadStarts();
+  useBackInterceptor(true, () => void vm.onBackButtonPressed());
   const member = vm.isClubMember && vm.dashboardSummary !== null;
   const language = currentLanguage();
+
   return (
     <Screen data-testid="club-dashboard" data-busy={vm.isBusy}>
       {drawn && (
@@ -288,22 +300,4 @@ const ClubScreen = memo(function ClubScreen({ vm, drawn }: { vm: ClubDashboardVi
       )}
     </Screen>
   );
-});
-
-export default function ClubDashboardView({ args }: PageProps) {
-  const route = args instanceof ClubDashboardViewArguments ? args.route : Routes.bondWelcome;
-  const vm = useViewModel(
-    () => new ClubDashboardViewModel(),
-    (m) => {
-      m.backRoute = route;
-      void m.init();
-    },
-    { readyBeforePaint: true },
-  );
-  // The membership test leaves before the screen under its frame is drawn.
-  const drawn = useDrawnAfterLoadStarts();
-  // The replies of the load (18 prices) are taken while the member card draws.
-  const version = useDrawnVersion(vm);
-  useBackInterceptor(true, () => void vm.onBackButtonPressed());
-  return <ClubScreen vm={vm} version={version} drawn={drawn} />;
 }
