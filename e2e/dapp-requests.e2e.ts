@@ -10,6 +10,7 @@ import type { DappPagesState } from '../devnet/services/dapp-pages';
 import { TronWeb } from 'tronweb';
 import { tronNodeState } from '../devnet/services/tron-node';
 import { tokenBook } from '../devnet/ledger';
+import { evmState } from '../devnet/services/evm-nodes';
 import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
@@ -287,6 +288,51 @@ describe('DApp requests at once', () => {
     await success.getByTestId('dialog-confirm').click();
     await expect.poll(async () => (await results()).length).toBe(2);
     expect([taken().length - takenBefore, payee() - paidBefore]).toEqual([1, 1_250_000n]);
+  });
+
+  it('a BNB batch from the bridge whose second transaction the node refuses: the first is named as sent with its hash beside the node\'s words, no failure is shown and no result goes to the page', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await page.getByTestId('bottom-nav-browser').click();
+    await top(page, '/dapp-view').getByTestId('dapp-tile').filter({ hasText: 'Devnet DApp' }).click();
+    const frame = await dappFrame(page, dapps().dappOrigin);
+    const deviceId = new URL(frame.url()).searchParams.get('deviceId')!;
+    const bridge = async (what: 'sent' | 'state') => ((await (await fetch(`${env.devnet.origin}/__devnet/dapp-bridge/${deviceId}/${what}`)).json()) as { data: unknown }).data;
+    await expect.poll(() => bridge('state')).toMatchObject({ connected: true });
+    const results = async () => ((await bridge('sent')) as { source: string }[]).filter((f) => f.source === 'tovra-result');
+    const node = await evmState(env.devnet.ctx).node('BNB');
+    const nonce = await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' });
+    const funds = await bnb().getBalance({ address: ETH });
+    // the gas price the API gives and the BNB token gas limit: what the app signs each transaction with
+    const price = BigInt(((await (await fetch(`${env.devnet.origin}/api/BNB/gasPrice`)).json()) as { data: string }).data);
+    const limit = 200_000n;
+    // the account can pay one transaction at its gas limit, not a second after the first one's gas
+    await node.rpc('anvil_setBalance', [ETH, `0x${((limit * price * 21n) / 20n).toString(16)}`]);
+    try {
+      const request = { source: 'Devnet DApp-transfer', chain: 'BNB', data: [{ to: TOKEN, data: transfer(55n) }, { to: TOKEN, data: transfer(66n) }] };
+      await fetch(`${env.devnet.origin}/__devnet/dapp-bridge/${deviceId}/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) });
+      const sheet = page.getByTestId('dapp-approve-sheet');
+      await sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
+      await page.getByTestId('password-input').fill(TEST_PASSWORD);
+      await page.getByTestId('dialog-confirm').click();
+      const partly = page.getByRole('dialog').filter({ hasText: 'Part of the request went out' });
+      await partly.waitFor({ timeout: 30_000 });
+      expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonce + 1);
+      const block = await bnb().getBlock({ blockTag: 'latest', includeTransactions: true });
+      const first = block.transactions.find((tx) => tx.from.toLowerCase() === ETH && tx.nonce === nonce)!;
+      expect(decodeFunctionData({ abi: ERC20, data: first.input }).args[1]).toBe(55n);
+      const text = (await partly.getByTestId('alert-message').textContent()) ?? '';
+      expect(text).toContain('The network took 1 of the 2 transactions of this request:');
+      expect(text).toContain(first.hash);
+      expect(text).toMatch(/It refused the rest: .*insufficient funds/i);
+      await shot(page, 'dapp-bnb-batch-partly-sent');
+      await page.getByTestId('alert-close').click();
+      await partly.waitFor({ state: 'detached' });
+      expect(await page.getByText('The request failed').count()).toBe(0);
+      expect(await results()).toEqual([]);
+    } finally {
+      await node.rpc('anvil_setBalance', [ETH, `0x${funds.toString(16)}`]);
+    }
   });
 
   it('a call for another chain than the page is on is refused with 4901 and opens no sheet', async () => {

@@ -261,7 +261,8 @@ export class DappWebViewModel extends BaseViewModel {
 
   private async approveAndReport(request: DappReturnModel): Promise<void> {
     const result = await this.hooks.approve(request, this.args.logo);
-    if (result.kind === 'rejected') return;
+    // a batch refused part way was told by the sheet; the bridge's only answer is a result
+    if (result.kind === 'rejected' || result.kind === 'partlySent') return;
     // the sheet told "sent, not confirmed" with the id: the page gets the result as for a sent batch
     if (result.kind === 'unconfirmed') return this.send(JSON.stringify({ source: 'tovra-result', data: result.txid }));
     const dialogs = locator.get(LocalDialogService);

@@ -384,6 +384,13 @@ describe('requests', () => {
   it.each([
     ['a closed sheet', { kind: 'rejected' } as ApprovalResult, { error: getSdkError('USER_REJECTED') }, []],
     ['a failed send', { kind: 'error', message: 'insufficient funds' } as ApprovalResult, { error: { code: -32603, message: 'insufficient funds' } }, [{ message: 'insufficient funds', durationMs: 10_000 }]],
+    // the sheet told what went out: the error's data names it, so the DApp does not read it as nothing sent
+    [
+      'a batch refused part way',
+      { kind: 'partlySent', txids: ['0xaa'], known: true, message: '1 of 2 went out' } as ApprovalResult,
+      { error: { code: -32603, message: '1 of 2 went out', data: '{"txHashes":["0xaa"],"known":true}' } },
+      [],
+    ],
   ])('answers %s with an error, and shows only a failure', async (_name, result, answer, shown) => {
     await inSession();
     const before = snacks.length;

@@ -85,7 +85,7 @@ export class DappPageProvider {
     // sent, or sent and not confirmed (the sheet told so): the page gets the hash to watch for
     if (result.kind === 'sent' || result.kind === 'unconfirmed') return result.txid;
     if (result.kind === 'rejected') throw new ProviderError(ProviderErrors.userRejected, t('dappUserRejected'));
-    throw new ProviderError(ProviderErrors.internal, result.kind === 'error' ? result.message : t('dappSendFailed'));
+    throw new ProviderError(ProviderErrors.internal, result.kind === 'error' || result.kind === 'partlySent' ? result.message : t('dappSendFailed'));
   }
 
   /** personal_sign(message, address): a consent sheet, the password, then an r ‖ s ‖ v signature. */

@@ -37,6 +37,8 @@ let dialog: 'open' | 'closed' | 'wrong';
 let posts: { raws: string[]; chain: string }[];
 /** What the batch post answers next: its id (the last transaction's by default) or its failure. */
 let postAnswer: string | Error | undefined;
+/** The account's count once a batch was posted (unread: null); the count it was signed at by default. */
+let countAfterPost: number | null | undefined;
 /** What the chain says of an unsettled transfer when asked. */
 let chainSays: SettleAnswer;
 let alerts: string[];
@@ -75,7 +77,9 @@ function install(): void {
   dialog = 'open';
   reply = new BalanceModel('1000000000000000000', new Decimal(0), [new Token(TOKEN.toLowerCase(), new Decimal('2.5'), 18, 'USDT')]);
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
-  const api = { getGasPrice: async () => gasPrice, getNonce: async () => 7 };
+  countAfterPost = undefined;
+  // the account's count: 7 as signed, and after a post what the test has the node hold
+  const api = { getGasPrice: async () => gasPrice, getNonce: async () => (posts.length > 0 && countAfterPost !== undefined ? countAfterPost : 7) };
   reg(ApiService, api);
   reg(WalletService, {
     selectedMultiWallet: { getAddressByChain: (c: string) => (c === 'trx' ? '' : c === 'tarnel' ? `addr-${c}` : ME) },
@@ -424,6 +428,75 @@ describe('an EVM batch whose answer is lost after its post', () => {
     await again.vm.prepareReview();
     await again.vm.confirm();
     expect([posts.length, again.results]).toEqual([2, [{ kind: 'sent', txid: '0xtx1' }]]);
+  });
+});
+
+describe('an EVM batch the node refuses part way', () => {
+  const calls = [1, 2, 3].map((i) => new Datum(TOKEN, '0x095ea7b3' + i.toString(16).padStart(128, '0')));
+  const WORDS = 'insufficient funds for gas * price + value';
+
+  it.each<[string, number | null, (ids: string[]) => ApprovalResult, (ids: string[]) => string[]]>([
+    // [case, the account's count after the refusal (signed at 7), the result, the alert]
+    ['none taken: the failure with the node\'s words', 7, () => ({ kind: 'error', message: WORDS }), () => []],
+    [
+      'the first two of three taken: both named, the rest refused',
+      9,
+      (ids) => ({ kind: 'partlySent', txids: ids.slice(0, 2), known: true, message: `dappPartlySent ${ids[0]}, ${ids[1]}. dappPartlyRefused ${WORDS}` }),
+      (ids) => [`dappPartlySentTitle: dappPartlySent\n${ids[0]}\n${ids[1]}\ndappPartlyRefused ${WORDS}`],
+    ],
+    ['every one taken: sent with the last id', 10, (ids) => ({ kind: 'sent', txid: ids[2] }), () => []],
+    [
+      'the count unreadable: those before the last may have gone out',
+      null,
+      (ids) => ({ kind: 'partlySent', txids: ids.slice(0, 2), known: false, message: `dappPartlyMaybeSent ${ids[0]}, ${ids[1]}. dappPartlyRefused ${WORDS}` }),
+      (ids) => [`dappPartlySentTitle: dappPartlyMaybeSent\n${ids[0]}\n${ids[1]}\ndappPartlyRefused ${WORDS}`],
+    ],
+  ])('%s', async (_n, count, result, alert) => {
+    postAnswer = new BroadcastError('ETH', 'refused', WORDS);
+    countAfterPost = count;
+    const { vm, results } = sheet('ETH', calls);
+    await vm.prepareReview();
+    await vm.confirm();
+    const ids = posts[0]!.raws.map((raw) => keccak256(raw as Hex));
+    expect([results, alerts, pending.list()]).toEqual([[result(ids)], alert(ids), []]);
+  });
+});
+
+describe('a TRON batch stopped part way', () => {
+  const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+  const calls = [new Datum(USDT, '0x095ea7b3'), new Datum(USDT, '0x095ea7b4'), new Datum(USDT, '0x095ea7b5')];
+  const idOf = (data: string) => data.slice(2).padEnd(64, '0');
+
+  beforeEach(() => {
+    locator.registerSingleton(HiveMultiWalletService as never, { getCurrentWalletAddress: () => privateKeyToTronAddress(generateTrxPrivateKey(mnemonicToSeedSync(MNEMONIC))) } as never);
+    locator.registerSingleton(TrxService as never, {} as never);
+  });
+
+  it.each<[string, (data: string) => unknown, string]>([
+    // [case, how the second call ends, the words on the rest]
+    ['its second call refused by the node', () => ({ result: false, code: 'CONTRACT_VALIDATE_ERROR', message: 'balance is not sufficient' }), 'balance is not sufficient'],
+    ['its second call not built (nothing broadcast)', () => Promise.reject(new Error('the block could not be read')), 'the block could not be read'],
+  ])('%s: the first is named as sent and the third is not sent', async (_n, second, words) => {
+    const broadcast: string[] = [];
+    vi.spyOn(UnlockedWallet.prototype, 'tronDataCall').mockImplementation(async (_node, a, beforeBroadcast) => {
+      const id = idOf(a.data);
+      if (a.data.endsWith('b4')) {
+        const answer = await second(a.data);
+        await beforeBroadcast?.({ id, signedTx: '0a02' + id });
+        broadcast.push(a.data);
+        return { broadcastTronTransactionRes: answer, hashedRawTxBufferBeforeSign: id } as never;
+      }
+      await beforeBroadcast?.({ id, signedTx: '0a02' + id });
+      broadcast.push(a.data);
+      return { broadcastTronTransactionRes: { result: true, txid: id }, hashedRawTxBufferBeforeSign: id } as never;
+    });
+    const { vm, results } = sheet('TRX', calls);
+    await vm.prepareReview();
+    await vm.confirm();
+    const first = idOf('0x095ea7b3');
+    expect(broadcast.includes('0x095ea7b5')).toBe(false);
+    expect(results).toEqual([{ kind: 'partlySent', txids: [first], known: true, message: `dappPartlySent ${first}. dappPartlyRefused ${words}` }]);
+    expect([alerts, pending.list()]).toEqual([[`dappPartlySentTitle: dappPartlySent\n${first}\ndappPartlyRefused ${words}`], []]);
   });
 });
 

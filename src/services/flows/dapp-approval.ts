@@ -20,7 +20,7 @@ import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { NotificationService } from '../notifications/notification-service';
 import { WalletService } from '../wallet/wallet-service';
-import { dappTransfer, postSignedBatch, sendTronCall, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
+import { BatchRefusedPartWayError, dappTransfer, postSignedBatch, sendTronCall, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
 import { displayTxid } from './pending-transfers';
 import { SendFlow, type SendFlowOutcome } from './send-flow';
 import { toldSameTransfer, toldSendOutcome } from './send-notices';
@@ -274,7 +274,8 @@ export class DappApproval extends ChangeNotifier {
   /**
    * Signs and sends the batch with the opened wallet and closes with its outcome. A TRON batch goes
    * call by call (passing over the calls in `done`, found sent earlier), each recorded under the
-   * batch up to it and stopping at the first that is not sent; any other is one post.
+   * batch up to it and stopping at the first that is not sent; any other is one post. A batch
+   * stopped part way (a later call refused or failed) closes naming the calls that went out.
    */
   async signAndSendTx(signer: UnlockedWallet, chain: string, done: ReadonlySet<number> = new Set()): Promise<void> {
     this.signing = true;
@@ -284,11 +285,15 @@ export class DappApproval extends ChangeNotifier {
         // a TRON call is signed and broadcast in one step: a sign-only request cannot be served
         if (this.request.signOnly) throw new Error(t('dappSigningFailed'));
         const calls = this.request.data;
+        const sent: string[] = [];
         for (const [i, call] of calls.entries()) {
           if (done.has(i)) continue;
           const transfer = dappTransfer('TRX', this.account, calls.slice(0, i + 1));
           const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, send: (s, beforePost) => sendTronCall(s, call, beforePost) });
-          if (outcome.kind !== 'sent') return this.closeWith(outcome, '');
+          if (outcome.kind === 'sent') sent.push(outcome.result);
+          // the calls before this one went out: told as such, beside what stopped this one
+          else if (done.size + sent.length > 0 && outcome.kind === 'failed') return this.closePartlySent(sent, done.size + sent.length, true, this.failureWords(outcome.error));
+          else return this.closeWith(outcome, '');
         }
         return this.closeWith({ kind: 'sent', result: '' }, '');
       }
@@ -300,7 +305,12 @@ export class DappApproval extends ChangeNotifier {
         return this.finish({ kind: 'signed', raws: signed });
       }
       const transfer = dappTransfer(this.chain, this.account, this.request.data);
-      this.closeWith(await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, send: (_s, beforePost) => postSignedBatch(signed, chain, beforePost) }), null);
+      const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, send: (_s, beforePost) => postSignedBatch(signed, chain, beforePost, this.account) });
+      if (outcome.kind === 'failed' && outcome.error instanceof BatchRefusedPartWayError) {
+        const { taken, known, refusal } = outcome.error;
+        return this.closePartlySent(taken, taken.length, known, this.failureWords(refusal));
+      }
+      this.closeWith(outcome, null);
     } catch (e) {
       this.setLoading(false);
       if (e instanceof IntentMismatchError) locator.get(NotificationService).sharedSimpleNotification(t(SIGN_MISMATCH_KEY), { isError: true });
@@ -317,11 +327,30 @@ export class DappApproval extends ChangeNotifier {
   private closeWith(outcome: SendFlowOutcome<string>, requesterId: string | null): void {
     this.setLoading(false);
     if (outcome.kind === 'sent') return this.finish({ kind: 'sent', txid: requesterId ?? outcome.result });
-    if (outcome.kind === 'failed') return this.finish({ kind: 'error', message: refusalWords(outcome.error) ?? shownFailureText(outcome.error, this.log) });
+    if (outcome.kind === 'failed') return this.finish({ kind: 'error', message: this.failureWords(outcome.error) });
     // the sheet is closed by then: a late answer settles the record, and the chain is asked again on the next request
     toldSendOutcome(outcome, () => {}, locator.get(NotificationService));
     if (outcome.kind === 'unconfirmed') this.finish({ kind: 'unconfirmed', txid: requesterId ?? outcome.pending.id });
     if (outcome.kind === 'timedOut') this.finish({ kind: 'error', message: t('serverTimeoutPleaseTryAgainLater') });
+  }
+
+  /** The node's words of a refusal, or the app's of any other failure. */
+  private failureWords(error: unknown): string {
+    return refusalWords(error) ?? shownFailureText(error, this.log);
+  }
+
+  /**
+   * Closes with a batch the node refused part way: an alert names what went out (`taken`, the ids
+   * known of the `count` calls that went out, or with `known` false may have) and the node's
+   * words on the rest; the requester's failure carries the same.
+   */
+  private closePartlySent(taken: readonly string[], count: number, known: boolean, words: string): void {
+    this.setLoading(false);
+    const txids = taken.map((id) => displayTxid(this.chain, id));
+    const went = known ? t('dappPartlySent', { sent: count, total: this.request.data.length }) : t('dappPartlyMaybeSent');
+    const refused = `${t('dappPartlyRefused')} ${words}`;
+    void locator.get(NotificationService).alertDialog(t('dappPartlySentTitle'), [went, ...txids, refused].join('\n'));
+    this.finish({ kind: 'partlySent', txids, known, message: `${went} ${txids.join(', ')}. ${refused}` });
   }
 
   private setLoading(value: boolean): void {

@@ -5,7 +5,9 @@
  * is recorded before it goes out, so an answer lost on its way back settles from the chain and
  * the same batch is not paid twice.
  */
+import { keccak256, parseTransaction, type Hex } from 'viem';
 import { getEnvironment } from '../../config/environment';
+import type { BroadcastError } from '../../engine/chains/broadcast-error';
 import { Chain } from '../../engine/models/chain';
 import type { SignIntent } from '../../engine/intent';
 import { Decimal } from '../../engine/utils/decimal';
@@ -18,7 +20,7 @@ import { TrxService } from '../tron/trx-service';
 import { CHAIN_FACTS, type SigningChain } from './dapp-decode';
 import type { TransferKey } from '../wallet/send-registry';
 import type { BeforePost } from './send-flow';
-import { postBatch } from './signed-batch';
+import { isRefusal, postBatch } from './signed-batch';
 import type { Datum } from './dapp-request';
 
 /** The fee a TRON call is signed with, in sun. */
@@ -74,12 +76,43 @@ export function dappTransfer(chain: SigningChain, from: string, calls: readonly 
 }
 
 /**
+ * A batch the node refused after it had taken the transactions before the refused one: `taken`
+ * holds their ids in order. Where the account's count could not be read, `known` is false and
+ * `taken` holds every transaction before the last, any of which may have gone out.
+ */
+export class BatchRefusedPartWayError extends Error {
+  override name = 'BatchRefusedPartWayError';
+  constructor(
+    readonly taken: readonly string[],
+    readonly known: boolean,
+    readonly refusal: BroadcastError,
+  ) {
+    super(`The node refused the batch after ${known ? '' : 'perhaps '}taking ${taken.length} of its transactions: ${refusal.message}`, { cause: refusal });
+  }
+}
+
+/**
  * Posts the signed batch on ETH or BNB, or on Tarnel, after `beforePost` has recorded it: the last
  * transaction's id, or the post's `BroadcastError`. A node that holds this very batch already
- * took it.
+ * took it. A node may refuse a batch part way (the API posts ETH and BNB transactions one after
+ * the other and stops at the first it cannot place), and its refusal does not say how far it
+ * got: the account's count (`from` on ETH and BNB) tells which of the batch's nonces are used.
+ * Some of them used is a `BatchRefusedPartWayError`; all of them, the batch went out.
  */
-export function postSignedBatch(raws: string[], chain: string, beforePost: BeforePost): Promise<string> {
-  return postBatch(raws, beforePost, (signed) => locator.get(TovraService).broadcastSignedBatch(signed, chain));
+export async function postSignedBatch(raws: string[], chain: string, beforePost: BeforePost, from: string): Promise<string> {
+  const tovra = locator.get(TovraService);
+  try {
+    return await postBatch(raws, beforePost, (signed) => tovra.broadcastSignedBatch(signed, chain));
+  } catch (e) {
+    if (!isRefusal(e) || raws.length < 2) throw e;
+    const count = await tovra.transactionCount(chain, from).catch(() => null);
+    const txs = raws.map((raw) => ({ id: keccak256(raw as Hex), nonce: parseTransaction(raw as Hex).nonce ?? 0 }));
+    if (count === null) throw new BatchRefusedPartWayError(txs.slice(0, -1).map((tx) => tx.id), false, e);
+    const taken = txs.filter((tx) => tx.nonce < count).map((tx) => tx.id);
+    if (taken.length === 0) throw e;
+    if (taken.length === txs.length) return txs[txs.length - 1].id;
+    throw new BatchRefusedPartWayError(taken, true, e);
+  }
 }
 
 /**

@@ -76,6 +76,12 @@ export type ApprovalResult =
    * the empty text for TRON), as for a sent batch: it is no failure to be sent again.
    */
   | { kind: 'unconfirmed'; txid: string }
+  /**
+   * The node refused the batch part way: the transactions in `txids` (in the chain's display form)
+   * went out, or with `known` false may have, and the rest did not. The user was told both; the
+   * requester gets a failure that carries them, never one that reads as nothing sent.
+   */
+  | { kind: 'partlySent'; txids: string[]; known: boolean; message: string }
   /** A sign-only request: the signed raw transactions, in the order of its calls; nothing was sent. */
   | { kind: 'signed'; raws: string[] }
   | { kind: 'error'; message: string }

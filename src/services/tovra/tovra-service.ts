@@ -186,6 +186,15 @@ export class TovraService extends ChangeNotifier {
   }
 
   /**
+   * How many transactions an account has sent: on "ETH" or "BNB" `address`'s count as the API
+   * answers it (its pending ones included), on Tarnel for any other name the selected wallet's;
+   * null (or a raise) where it cannot be read.
+   */
+  async transactionCount(chain: string, address: string): Promise<number | null> {
+    return chain === 'ETH' || chain === 'BNB' ? this.api().getNonce(chain, address) : this.getTarnelNonce();
+  }
+
+  /**
    * Signs one call (the "Bond" gas of ETH and BNB, Tarnel's own otherwise) and posts it; the id,
    * or null. The nonce is the chain's count (plus one with `incNonce`), or `nonce` as given: two
    * calls sent one after the other take n and n + 1 from one read. A recipient that is not a

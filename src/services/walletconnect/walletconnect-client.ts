@@ -45,6 +45,8 @@ export interface WcSession {
 export interface WcReason {
   code: number;
   message: string;
+  /** What the DApp may read beyond the words: JSON-RPC's error "data", a text in WalletConnect's form. */
+  data?: string;
 }
 
 export type WcResponse = { id: number; result: unknown } | { id: number; error: WcReason };

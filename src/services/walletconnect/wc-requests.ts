@@ -43,6 +43,11 @@ export function answerOf(result: ApprovalResult): WcAnswer {
     case 'unconfirmed':
       // the sheet told "sent, not confirmed" with the id; the DApp gets the hash to watch for
       return { result: result.txid };
+    case 'partlySent':
+      // the sheet told what went out; the error's data (JSON text, as WalletConnect carries it)
+      // holds the hashes, so the DApp is not told that nothing was sent (a hash as the result
+      // would tell it that all was)
+      return { error: { code: -32603, message: result.message, data: JSON.stringify({ txHashes: result.txids, known: result.known }) } };
     case 'error':
       callSMessage(null, result.message, { duration: RESULT_SECONDS });
       return { error: { code: -32603, message: result.message } };
