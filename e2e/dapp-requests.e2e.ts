@@ -324,7 +324,7 @@ describe('DApp requests at once', () => {
       const text = (await partly.getByTestId('alert-message').textContent()) ?? '';
       expect(text).toContain('The network took 1 of the 2 transactions of this request:');
       expect(text).toContain(first.hash);
-      expect(text).toMatch(/It refused the rest: .*insufficient funds/i);
+      expect(text).toMatch(/The rest was not sent: .*insufficient funds/i);
       await shot(page, 'dapp-bnb-batch-partly-sent');
       await page.getByTestId('alert-close').click();
       await partly.waitFor({ state: 'detached' });

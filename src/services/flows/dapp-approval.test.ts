@@ -1,7 +1,8 @@
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { getAddress, keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../testing/deferred';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../api/api-service';
 import { Keyring, type UnlockContext } from '../keyring/keyring';
@@ -441,15 +442,15 @@ describe('an EVM batch the node refuses part way', () => {
     [
       'the first two of three taken: both named, the rest refused',
       9,
-      (ids) => ({ kind: 'partlySent', txids: ids.slice(0, 2), known: true, message: `dappPartlySent ${ids[0]}, ${ids[1]}. dappPartlyRefused ${WORDS}` }),
-      (ids) => [`dappPartlySentTitle: dappPartlySent\n${ids[0]}\n${ids[1]}\ndappPartlyRefused ${WORDS}`],
+      (ids) => ({ kind: 'partlySent', txids: ids.slice(0, 2), known: true, message: `dappPartlySent ${ids[0]}, ${ids[1]}. dappPartlyRestNotSent ${WORDS}` }),
+      (ids) => [`dappPartlySentTitle: dappPartlySent\n${ids[0]}\n${ids[1]}\ndappPartlyRestNotSent ${WORDS}`],
     ],
     ['every one taken: sent with the last id', 10, (ids) => ({ kind: 'sent', txid: ids[2] }), () => []],
     [
       'the count unreadable: those before the last may have gone out',
       null,
-      (ids) => ({ kind: 'partlySent', txids: ids.slice(0, 2), known: false, message: `dappPartlyMaybeSent ${ids[0]}, ${ids[1]}. dappPartlyRefused ${WORDS}` }),
-      (ids) => [`dappPartlySentTitle: dappPartlyMaybeSent\n${ids[0]}\n${ids[1]}\ndappPartlyRefused ${WORDS}`],
+      (ids) => ({ kind: 'partlySent', txids: ids.slice(0, 2), known: false, message: `dappPartlyMaybeSent ${ids[0]}, ${ids[1]}. dappPartlyRestNotSent ${WORDS}` }),
+      (ids) => [`dappPartlySentTitle: dappPartlyMaybeSent\n${ids[0]}\n${ids[1]}\ndappPartlyRestNotSent ${WORDS}`],
     ],
   ])('%s', async (_n, count, result, alert) => {
     postAnswer = new BroadcastError('ETH', 'refused', WORDS);
@@ -495,8 +496,64 @@ describe('a TRON batch stopped part way', () => {
     await vm.confirm();
     const first = idOf('0x095ea7b3');
     expect(broadcast.includes('0x095ea7b5')).toBe(false);
-    expect(results).toEqual([{ kind: 'partlySent', txids: [first], known: true, message: `dappPartlySent ${first}. dappPartlyRefused ${words}` }]);
-    expect([alerts, pending.list()]).toEqual([[`dappPartlySentTitle: dappPartlySent\n${first}\ndappPartlyRefused ${words}`], []]);
+    expect(results).toEqual([{ kind: 'partlySent', txids: [first], known: true, message: `dappPartlySent ${first}. dappPartlyRestNotSent ${words}` }]);
+    expect([alerts, pending.list()]).toEqual([[`dappPartlySentTitle: dappPartlySent\n${first}\ndappPartlyRestNotSent ${words}`], []]);
+  });
+});
+
+describe('a DApp send whose 25 s wait ends before its post', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('an EVM batch whose record is still being written: the time-out, and the batch is never posted', async () => {
+    const [writing, written] = [deferred(), deferred()];
+    const add = pending.add.bind(pending);
+    vi.spyOn(pending, 'add').mockImplementation(async (p) => {
+      await add(p);
+      written.resolve();
+      await writing.promise;
+    });
+    const { vm, results } = sheet('ETH', [new Datum(TOKEN, '0x095ea7b3' + '00'.repeat(64))]);
+    await vm.prepareReview();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const confirming = vm.confirm();
+    await written.promise;
+    await vi.advanceTimersByTimeAsync(25_000);
+    await confirming;
+    expect(results).toEqual([{ kind: 'error', message: 'serverTimeoutPleaseTryAgainLater' }]);
+    writing.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([posts, pending.list(), alerts]).toEqual([[], [], []]);
+  });
+
+  it('the second call of a TRON batch still being built: the first is named as sent, the second is never broadcast', async () => {
+    const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+    locator.registerSingleton(HiveMultiWalletService as never, { getCurrentWalletAddress: () => privateKeyToTronAddress(generateTrxPrivateKey(mnemonicToSeedSync(MNEMONIC))) } as never);
+    locator.registerSingleton(TrxService as never, {} as never);
+    const [building, secondBuilt] = [deferred(), deferred()];
+    const broadcast: string[] = [];
+    vi.spyOn(UnlockedWallet.prototype, 'tronDataCall').mockImplementation(async (_node, a, beforeBroadcast) => {
+      const id = a.data.slice(2).padEnd(64, '0');
+      if (a.data.endsWith('b4')) {
+        secondBuilt.resolve();
+        await building.promise;
+      }
+      await beforeBroadcast?.({ id, signedTx: '0a02' + id });
+      broadcast.push(a.data);
+      return { broadcastTronTransactionRes: { result: true, txid: id }, hashedRawTxBufferBeforeSign: id } as never;
+    });
+    const { vm, results } = sheet('TRX', [new Datum(USDT, '0x095ea7b3'), new Datum(USDT, '0x095ea7b4')]);
+    await vm.prepareReview();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const confirming = vm.confirm();
+    await secondBuilt.promise;
+    expect(broadcast).toEqual(['0x095ea7b3']);
+    await vi.advanceTimersByTimeAsync(25_000);
+    await confirming;
+    const first = '095ea7b3'.padEnd(64, '0');
+    expect(results).toEqual([{ kind: 'partlySent', txids: [first], known: true, message: `dappPartlySent ${first}. dappPartlyRestNotSent serverTimeoutPleaseTryAgainLater` }]);
+    building.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([broadcast, pending.list()]).toEqual([['0x095ea7b3'], []]);
   });
 });
 

@@ -289,11 +289,13 @@ export class DappApproval extends ChangeNotifier {
         for (const [i, call] of calls.entries()) {
           if (done.has(i)) continue;
           const transfer = dappTransfer('TRX', this.account, calls.slice(0, i + 1));
-          const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, send: (s, beforePost) => sendTronCall(s, call, beforePost) });
+          const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, postWithinWait: true, send: (s, beforePost) => sendTronCall(s, call, beforePost) });
           if (outcome.kind === 'sent') sent.push(outcome.result);
           // the calls before this one went out: told as such, beside what stopped this one
-          else if (done.size + sent.length > 0 && outcome.kind === 'failed') return this.closePartlySent(sent, done.size + sent.length, true, this.failureWords(outcome.error));
-          else return this.closeWith(outcome, '');
+          else if (done.size + sent.length > 0 && (outcome.kind === 'failed' || outcome.kind === 'timedOut')) {
+            const words = outcome.kind === 'failed' ? this.failureWords(outcome.error) : t('serverTimeoutPleaseTryAgainLater');
+            return this.closePartlySent(sent, done.size + sent.length, true, words);
+          } else return this.closeWith(outcome, '');
         }
         return this.closeWith({ kind: 'sent', result: '' }, '');
       }
@@ -305,7 +307,7 @@ export class DappApproval extends ChangeNotifier {
         return this.finish({ kind: 'signed', raws: signed });
       }
       const transfer = dappTransfer(this.chain, this.account, this.request.data);
-      const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, send: (_s, beforePost) => postSignedBatch(signed, chain, beforePost, this.account) });
+      const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, postWithinWait: true, send: (_s, beforePost) => postSignedBatch(signed, chain, beforePost, this.account) });
       if (outcome.kind === 'failed' && outcome.error instanceof BatchRefusedPartWayError) {
         const { taken, known, refusal } = outcome.error;
         return this.closePartlySent(taken, taken.length, known, this.failureWords(refusal));
@@ -331,6 +333,7 @@ export class DappApproval extends ChangeNotifier {
     // the sheet is closed by then: a late answer settles the record, and the chain is asked again on the next request
     toldSendOutcome(outcome, () => {}, locator.get(NotificationService));
     if (outcome.kind === 'unconfirmed') this.finish({ kind: 'unconfirmed', txid: requesterId ?? outcome.pending.id });
+    // nothing was posted, and nothing will be: the DApp may ask again
     if (outcome.kind === 'timedOut') this.finish({ kind: 'error', message: t('serverTimeoutPleaseTryAgainLater') });
   }
 
@@ -348,7 +351,7 @@ export class DappApproval extends ChangeNotifier {
     this.setLoading(false);
     const txids = taken.map((id) => displayTxid(this.chain, id));
     const went = known ? t('dappPartlySent', { sent: count, total: this.request.data.length }) : t('dappPartlyMaybeSent');
-    const refused = `${t('dappPartlyRefused')} ${words}`;
+    const refused = `${t('dappPartlyRestNotSent')} ${words}`;
     void locator.get(NotificationService).alertDialog(t('dappPartlySentTitle'), [went, ...txids, refused].join('\n'));
     this.finish({ kind: 'partlySent', txids, known, message: `${went} ${txids.join(', ')}. ${refused}` });
   }

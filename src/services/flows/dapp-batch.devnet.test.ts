@@ -94,7 +94,7 @@ describe('a BNB batch whose second transaction the node refuses', () => {
     expect([tx.from.toLowerCase(), tx.nonce, tx.input]).toEqual([ME.toLowerCase(), before, transfer(1n)]);
     expect((result as { txids: string[] }).txids).toEqual([hash]);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatch(new RegExp(`^dappPartlySentTitle: dappPartlySent\\n${hash}\\ndappPartlyRefused .*insufficient funds`, 'i'));
+    expect(alerts[0]).toMatch(new RegExp(`^dappPartlySentTitle: dappPartlySent\\n${hash}\\ndappPartlyRestNotSent .*insufficient funds`, 'i'));
     expect(pending.list()).toEqual([]);
   });
 });

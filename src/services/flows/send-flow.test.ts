@@ -13,7 +13,7 @@ import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { SendRegistry, type TransferKey } from '../wallet/send-registry';
 import { NotEnoughFundsError } from '../wallet/send-errors';
 import { PendingTransfers, type SettleAnswer } from './pending-transfers';
-import { SAME_TRANSFER_WAIT_MS, SendFlow, type BeforePost } from './send-flow';
+import { SAME_TRANSFER_WAIT_MS, SendFlow, WaitEndedError, type BeforePost } from './send-flow';
 
 const transfer: TransferKey = { chain: 'ETH', coin: 'ETH', contractAddress: '', from: '0xfrom', toAddress: '0xto', amount: '0.5' };
 const signed = { id: '0x' + 'ab'.repeat(32), signedTx: '0xf86b', nonce: 7 };
@@ -110,6 +110,43 @@ describe('the outcome of a send', () => {
     const late = outcome.kind === 'unconfirmed' || outcome.kind === 'timedOut' ? await outcome.late : null;
     expect(late).toEqual({ kind: 'sent', result: signed.id });
     expect(pending.sameAs(transfer)).toBeNull();
+  });
+});
+
+describe('a send that may post only within its wait', () => {
+  it.each<[string, 'beforeRecord' | 'inRecordWrite']>([
+    ['still signing when the wait ends', 'beforeRecord'],
+    ['its record being written when the wait ends', 'inRecordWrite'],
+  ])('%s: a time-out, nothing posted then or later, no record left', async (_n, heldAt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const signing = deferred();
+    const writing = deferred();
+    const add = pending.add.bind(pending);
+    vi.spyOn(pending, 'add').mockImplementation(async (p) => {
+      await add(p);
+      await writing.promise;
+    });
+    const post = vi.fn(async () => signed.id);
+    const running = flow().send({
+      transfer,
+      unlock: { translate: (k) => k },
+      timeLimitMs: 1000,
+      postWithinWait: true,
+      send: async (_s, beforePost) => {
+        if (heldAt === 'beforeRecord') await signing.promise;
+        await beforePost(signed);
+        return post();
+      },
+    });
+    if (heldAt === 'beforeRecord') writing.resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    const outcome = await running;
+    expect(outcome.kind).toBe('timedOut');
+    signing.resolve();
+    writing.resolve();
+    const late = outcome.kind === 'timedOut' ? await outcome.late : null;
+    expect([late?.kind, late?.kind === 'failed' && late.error instanceof WaitEndedError]).toEqual(['failed', true]);
+    expect([post.mock.calls.length, pending.list()]).toEqual([0, []]);
   });
 });
 

@@ -13,7 +13,7 @@
  *    after the post: the money may have moved. The record stays until the chain settles it;
  *  - `failed`: a refusal by the node, or any failure before the post; `reasonKey` is the typed
  *    reason's translation key (null for the general failure), `details` the node's words;
- *  - `timedOut`: the wait ended before anything was posted;
+ *  - `timedOut`: the wait ended before anything was posted (with `postWithinWait`, nothing will be);
  *  - `inFlight`: the same transfer is still being sent; `cancelled`: the password dialog closed (or
  *    the biometric prompt was refused or failed).
  * A send that outlives its wait goes on; `late` gives its outcome once it answers.
@@ -75,6 +75,20 @@ export interface SendRun<T> {
    * send uses it and leaves it open; the screen closes it.
    */
   opened?: UnlockedWallet;
+  /**
+   * Nothing is posted once the wait has ended before the post: the requester (a DApp) has been
+   * answered with the time-out by then, so the send stops at its post with `WaitEndedError` and
+   * leaves no record, instead of moving money after that answer.
+   */
+  postWithinWait?: boolean;
+}
+
+/** The wait of a send that may post only within it ended before the post: nothing was posted. */
+export class WaitEndedError extends Error {
+  override name = 'WaitEndedError';
+  constructor() {
+    super('The wait ended before the post; nothing was posted');
+  }
 }
 
 export interface SendFlowDeps {
@@ -164,8 +178,12 @@ export class SendFlow {
     if (!signer) return { kind: 'cancelled' };
     const close = () => void (run.opened ? undefined : signer.dispose());
     let posted: PendingTransfer | null = null;
+    // set in the same step that finds nothing posted when the wait ends
+    let waitEnded = false;
+    const stopsHere = () => run.postWithinWait === true && waitEnded;
     const key = run.transfer;
     const beforePost: BeforePost = async (signed) => {
+      if (stopsHere()) throw new WaitEndedError();
       const p: PendingTransfer = {
         id: signed.id,
         chain: key.chain,
@@ -182,6 +200,10 @@ export class SendFlow {
         createdAt: Date.now(),
       };
       await this.pending.add(p);
+      if (stopsHere()) {
+        await this.pending.remove(p.id);
+        throw new WaitEndedError();
+      }
       posted = p;
     };
     const postedRecord = () => posted as PendingTransfer | null;
@@ -211,6 +233,7 @@ export class SendFlow {
     );
     // once the post went out, the end of the wait is "sent, not confirmed"
     const sent = postedRecord();
+    if (!sent) waitEnded = true;
     return sent ? { kind: 'unconfirmed', pending: sent, late } : { kind: 'timedOut', late };
   }
 
