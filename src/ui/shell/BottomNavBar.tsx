@@ -8,9 +8,9 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppColors } from '../theme';
-import { t } from '../../services/i18n/translation';
+import { currentLanguage, t } from '../../services/i18n/translation';
 import { WillPopScopeWidget } from './WillPopScopeWidget';
 import { bottomNavSlots, pressPayButton, tapBottomNavSlot, type BottomNavSlot } from './bottom-nav-bar';
 
@@ -136,6 +136,11 @@ export function BottomNavBar({ selectedIndex, showPayButton = true }: BottomNavB
   );
 }
 
+/** The scaffold's bar, drawn again only when its slot or the language changes, not with every change of the screen. */
+const ScaffoldBottomBar = memo(function ScaffoldBottomBar({ selectedIndex }: { selectedIndex: number; language: string }) {
+  return <BottomNavBar selectedIndex={selectedIndex} />;
+});
+
 /** A root screen's frame: its scrolling content above the bottom bar, inside the back guard. */
 export function RootScreenScaffold({ selectedIndex, children }: { selectedIndex: number; children: ReactNode }) {
   return (
@@ -144,7 +149,7 @@ export function RootScreenScaffold({ selectedIndex, children }: { selectedIndex:
         {/* The content runs on behind the bar, so the notch shows the screen's own background. */}
         <ScaffoldContent>{children}</ScaffoldContent>
         <ScaffoldBar>
-          <BottomNavBar selectedIndex={selectedIndex} />
+          <ScaffoldBottomBar selectedIndex={selectedIndex} language={currentLanguage()} />
         </ScaffoldBar>
       </ScaffoldFrame>
     </WillPopScopeWidget>
