@@ -42,9 +42,6 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/tovra-transaction-history-view': lazy(() => import('../features/pay/history/TovraTransactionHistoryView')),
   '/dapp-view': lazy(() => import('../features/dapp/DappView')),
   '/wallet-connect-view': lazy(() => import('../features/walletconnect/WalletConnectView')),
-  // Pages pushed by name, without a route of their own.
-  RedPacket: lazy(() => import('../features/red-packet/RedPacketView')),
-  ImportMultisigView: lazy(() => import('../features/multisig/import/ImportMultisigView')),
 };
 
 // The e2e build adds its test pages and the phone's back button; the release build drops this branch.

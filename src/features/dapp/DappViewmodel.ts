@@ -17,7 +17,8 @@ import { SharedPreferencesService, type SavedDapp } from '../../services/prefere
 import { DeviceService } from '../../services/device/device-service';
 import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { DAPP_WEB_VIEW, DappWebViewArguments, RED_PACKET_VIEW } from './dapp-web-view-arguments';
+import { DAPP_WEB_VIEW, DappWebViewArguments } from './dapp-web-view-arguments';
+import { redPacketPage } from '../red-packet';
 
 export const RED_PACKET_NAME = 'Red Packet';
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -164,7 +165,7 @@ export class DappViewmodel extends BaseViewModel {
 
   async open(entry: DappEntry): Promise<void> {
     if (entry.dappName === RED_PACKET_NAME && entry.dappId === '0') {
-      await this.navigation.pushPage(pageEntry(RED_PACKET_VIEW), { transition: 'leftToRight' });
+      await this.navigation.pushPage(redPacketPage, { transition: 'leftToRight' });
       return;
     }
     const deviceId = await this.deviceIdReady;

@@ -2,7 +2,6 @@
 import { RouteArguments } from '../../services/navigation/route-arguments';
 
 export const DAPP_WEB_VIEW = 'DappWebView';
-export const RED_PACKET_VIEW = 'RedPacket';
 
 export class DappWebViewArguments extends RouteArguments {
   readonly key = null;

@@ -68,7 +68,7 @@ export class NavigationService extends ChangeNotifier {
       ? { component: entry.component as DirectPage['component'], props: options?.props ?? {} }
       : undefined;
     const transition = options?.transition ?? 'slideUp';
-    this._stack.push({ id: nextId++, routeName: entry.name, arguments: options?.arguments ?? null, page: 'direct', transition, direct, resolve });
+    this._stack.push({ id: nextId++, routeName: entry.name, arguments: null, page: 'direct', transition, direct, resolve });
     this.notifyListeners();
     return p;
   }

@@ -99,7 +99,7 @@ describe('NavigationService', () => {
     expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.dappView]);
   });
 
-  it('pushes a page by its entry: its component with the props it was given, or, without one, the page of its name', async () => {
+  it('pushes a page by its entry: its component with the props it was given; an entry without one carries no page and no arguments', async () => {
     const nav = new NavigationService();
     void nav.navigateTo(Routes.meView);
     const Referral = ({ projectId }: { projectId: number }) => String(projectId);
@@ -107,9 +107,8 @@ describe('NavigationService', () => {
     expect(nav.current).toMatchObject({ routeName: 'SimpleReferralView', page: 'direct', transition: 'fade', direct: { component: Referral, props: { projectId: 7 } } });
     nav.back('picked');
     await expect(done).resolves.toBe('picked');
-    const args = new A.MeViewArguments();
-    void nav.pushPage(pageEntry('RedPacket'), { arguments: args });
-    expect(nav.current).toMatchObject({ routeName: 'RedPacket', arguments: args, transition: 'slideUp', direct: undefined });
+    void nav.pushPage(pageEntry('RedPacket'));
+    expect(nav.current).toMatchObject({ routeName: 'RedPacket', arguments: null, transition: 'slideUp', direct: undefined });
   });
 
   it('pops back to the first screen, which keeps its entry, and resolves the popped ones', async () => {

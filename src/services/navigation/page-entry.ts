@@ -1,12 +1,11 @@
 /**
  * A page pushed onto the stack without a route of its own: the name the stack knows it by (the
  * target of `backTo`, the root view's `data-route`) and the component that draws it, typed by
- * its props. An entry without a component is drawn by the app's page of that name (the pages
- * one feature opens for another: "KycStatus", "ImportMultisigView") or, lacking one, by the
- * placeholder page.
+ * its props. A page one feature opens for another is an entry that feature exports from its
+ * index.ts (its component loaded with the first opening). An entry without a component (a
+ * screen's page factory that a test leaves out) is drawn as the placeholder page of its name.
  */
 import type { ComponentType } from 'react';
-import type { RouteArguments } from './route-arguments';
 
 /** The props of a page that takes none. */
 export type NoProps = Record<never, never>;
@@ -26,8 +25,6 @@ export interface PushPageOptions<P extends object> {
   /** What the component is drawn with. */
   props?: P;
   transition?: Transition;
-  /** The arguments a page drawn by the app's table reads (its `args`). */
-  arguments?: RouteArguments | null;
 }
 
 /** The options of a push: the props are required exactly when the component needs some. */

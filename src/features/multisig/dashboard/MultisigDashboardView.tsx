@@ -21,6 +21,7 @@ import { AppColors } from '../../../ui/theme';
 import { useNotifier, useViewModel } from '../../../ui/use-view-model';
 import { CoinIcon } from '../../../ui/wallet-cards/CoinIcon';
 import { MultisigDashboardViewModel, type MultisigDashboardPages } from './MultisigDashboardViewModel';
+import type { PageEntry } from '../../../services/navigation/page-entry';
 
 const MultisigTransferView = lazy(() => import('../transfer/MultisigTransferView'));
 const MultisigHistoryQueueView = lazy(() => import('../history/MultisigHistoryQueueView'));
@@ -29,17 +30,17 @@ function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>{children}</Suspense>;
 }
 
-/** The transfer proposal and the history and queue, each loaded when first opened. */
-const pages: MultisigDashboardPages = {
+/** The transfer proposal and the history and queue, each loaded when first opened; the queue opens the wallet list after an execution. */
+const pagesWith = (listPage?: PageEntry): MultisigDashboardPages => ({
   transfer: (token, wallet, safe) =>
     function MultisigTransferPage() {
       return <Loading><MultisigTransferView token={token} wallet={wallet} safe={safe} /></Loading>;
     },
   history: (address, wallet, safe) =>
     function MultisigHistoryQueuePage() {
-      return <Loading><MultisigHistoryQueueView address={address} wallet={wallet} safe={safe} /></Loading>;
+      return <Loading><MultisigHistoryQueueView address={address} wallet={wallet} safe={safe} listPage={listPage} /></Loading>;
     },
-};
+});
 
 const CARD = '#F1F2F6';
 const TEXT = '#1F2133';
@@ -102,10 +103,10 @@ function OwnersCard({ vm }: { vm: MultisigDashboardViewModel }) {
   );
 }
 
-export default function MultisigDashboardView({ wallet, safe }: { wallet: MultisigWalletModel; safe: SafeOnChain }) {
+export default function MultisigDashboardView({ wallet, safe, listPage }: { wallet: MultisigWalletModel; safe: SafeOnChain; listPage?: PageEntry }) {
   const provider = useAppState();
   const vm = useViewModel(
-    () => new MultisigDashboardViewModel(wallet, safe, pages),
+    () => new MultisigDashboardViewModel(wallet, safe, pagesWith(listPage)),
     (m) => void m.init(provider),
   );
   const address = vm.displayAddress;

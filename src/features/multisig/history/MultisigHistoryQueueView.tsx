@@ -10,6 +10,7 @@ import type { MultiSigConfirmResponseModel } from '../../../services/multisig/mo
 import { ClipboardService } from '../../../services/clipboard/clipboard-service';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
+import type { PageEntry } from '../../../services/navigation/page-entry';
 import { SafeReviewDialog } from '../review/SafeReviewDialog';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { ServerErrorWidget } from '../../../ui/components/common';
@@ -91,9 +92,9 @@ function QueueRowView({ vm, p }: { vm: MultisigHistoryQueueViewModel; p: MultiSi
   );
 }
 
-export default function MultisigHistoryQueueView({ address, wallet, safe }: { address: string; wallet?: MultisigWalletModel; safe?: SafeOnChain }) {
+export default function MultisigHistoryQueueView({ address, wallet, safe, listPage }: { address: string; wallet?: MultisigWalletModel; safe?: SafeOnChain; listPage?: PageEntry }) {
   const vm = useViewModel(
-    () => new MultisigHistoryQueueViewModel(address, wallet, safe),
+    () => new MultisigHistoryQueueViewModel(address, wallet, safe, listPage),
     (m) => void m.init(),
   );
   const loading = vm.isBusy || !vm.hasData;

@@ -22,7 +22,8 @@ import { MultiSigWalletService } from '../../../services/multisig/multisig-walle
 import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
-import { pageEntry } from '../../../services/navigation/page-entry';
+import { pageEntry, type PageEntry } from '../../../services/navigation/page-entry';
+import { IMPORT_MULTISIG_PAGE } from '../multisig-pages';
 import { NotificationService } from '../../../services/notifications/notification-service';
 import { SendFlow, type SendFlowOutcome } from '../../../services/flows/send-flow';
 import { toldSameTransfer, toldSendOutcome } from '../../../services/flows/send-notices';
@@ -37,8 +38,6 @@ import { proposalTokenNames } from './proposal-tokens';
 import { errorText, isTarnelProposal, proposalRefusal, SafeExecutionPlanner, signExecution, type ExecutionPlan } from './safe-execution';
 
 export type { ExecutionPlan } from './safe-execution';
-
-export const IMPORT_MULTISIG_PAGE = 'ImportMultisigView';
 
 /** The action a queued proposal offers. */
 export type ProposalAction = 'approve' | 'execute' | 'waiting';
@@ -71,6 +70,8 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     readonly wallet?: MultisigWalletModel,
     /** The Safe as its contract answered when the dashboard opened: the threshold the rows count against. */
     readonly safe?: SafeOnChain,
+    /** The list of multisig wallets, opened after an execution (its component comes from the list that opened the dashboard). */
+    private readonly listPage: PageEntry = pageEntry(IMPORT_MULTISIG_PAGE),
   ) {
     super();
   }
@@ -275,6 +276,6 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
       return;
     }
     this.notifications.sharedSimpleNotification(t('multisigTxSubmitted'), { isError: false });
-    void this.navigation.pushPage(pageEntry(IMPORT_MULTISIG_PAGE));
+    void this.navigation.pushPage(this.listPage);
   }
 }

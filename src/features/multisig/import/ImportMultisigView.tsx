@@ -15,6 +15,8 @@ import { useAppState } from '../../../ui/shell/app-state-context';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { ImportMultisigViewmodel, walletStatusKey } from './ImportMultisigViewmodel';
+import { pageEntry } from '../../../services/navigation/page-entry';
+import { IMPORT_MULTISIG_PAGE } from '../multisig-pages';
 
 const MultisigDashboardView = lazy(() => import('../dashboard/MultisigDashboardView'));
 const CreateMultisigWalletView = lazy(() => import('../create/CreateMultisigWalletView'));
@@ -27,11 +29,14 @@ function CreateMultisigPage() {
   );
 }
 
+/** This list as a page, which the queue of a Safe opened from it pushes after an execution. */
+const listPage = pageEntry(IMPORT_MULTISIG_PAGE, ImportMultisigView);
+
 function dashboardPage(wallet: MultisigWalletModel, safe: SafeOnChain) {
   return function MultisigDashboardPage() {
     return (
       <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-        <MultisigDashboardView wallet={wallet} safe={safe} />
+        <MultisigDashboardView wallet={wallet} safe={safe} listPage={listPage} />
       </Suspense>
     );
   };

@@ -9,7 +9,7 @@ import { locator } from '../../../services/locator';
 import { Keyring } from '../../../services/keyring/keyring';
 import { t } from '../../../services/i18n/translation';
 import { NavigationService } from '../../../services/navigation/navigation-service';
-import { pageEntry } from '../../../services/navigation/page-entry';
+import { importMultisigPage } from '../../multisig';
 import { WalletSetupViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
@@ -20,8 +20,6 @@ import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { shownFailureText } from '../../../services/api/no-answer-text';
 
-/** The page name of the multisig wallets' entry screen. */
-export const IMPORT_MULTISIG_PAGE = 'ImportMultisigView';
 
 /** After the last wallet is deleted, the first-run screen follows after this pause. */
 export const FIRST_RUN_DELAY_MS = 500;
@@ -120,7 +118,7 @@ export class WalletManagementViewModel extends BaseViewModel {
 
   /** Opens the multisig wallets' entry page (a page without a route name, drawn by its name). */
   openMultisig(): void {
-    void this.navigation.pushPage(pageEntry(IMPORT_MULTISIG_PAGE));
+    void this.navigation.pushPage(importMultisigPage);
   }
 
   /** The back arrow opens the "me" screen. */
