@@ -21,7 +21,7 @@ import { locator } from '../../services/locator';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { loadBondMe } from './bond-me-load';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from '../kyc';
 
 /** The identity check's colour on the bond screens. */
 export const BOND_KYC_PRIMARY_COLOR = 0xff767dff;

@@ -10,7 +10,7 @@ import { KycUtil } from '../../services/kyc/kyc-util';
 import { AppStyles } from '../../ui/app-styles';
 import type { TextController } from '../../ui/base-view-model';
 import { boundTo } from './bond-ui';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from '../kyc';
 import { useBackInterceptor } from '../../ui/shell/use-back-interceptor';
 import type { PersonalInfoViewModel, SheetPage } from './PersonalInfoViewModel';
 

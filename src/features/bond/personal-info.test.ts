@@ -10,7 +10,7 @@ import { KycUserModel } from '../../services/kyc/models/kyc-user-model';
 import { UserLoginModel } from '../../services/kyc/models/user-login-model';
 import { locator } from '../../services/locator';
 import { settle, setupFixture, type SetupFixture } from '../../testing/setup-fixture';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from '../kyc';
 import { BOND_KYC_PRIMARY_COLOR, PersonalInfoViewModel, type PersonalInfoPages } from './PersonalInfoViewModel';
 
 type Answer = string | null | Error | (() => Promise<string | null>);

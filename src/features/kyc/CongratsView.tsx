@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { t } from '../../services/i18n/translation';
 import type { KycStepProps } from './kyc-flow';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { useRefuseBack } from './use-refuse-back';
 
 export default function CongratsView({ pages }: Pick<KycStepProps, 'pages'>) {

@@ -13,7 +13,7 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { pageEntry } from '../../services/navigation/page-entry';
 import { generalButtonStyle } from '../../ui/app-styles';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { useNotifier } from '../../ui/use-view-model';
 import { KycLoginController } from './kyc-login-controller';
 import KycStatus from './KycStatus';

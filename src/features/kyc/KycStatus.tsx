@@ -9,7 +9,7 @@ import FactCheck from '@mui/icons-material/FactCheck';
 import Logout from '@mui/icons-material/Logout';
 import { t } from '../../services/i18n/translation';
 import { generalButtonStyle } from '../../ui/app-styles';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { useNotifier } from '../../ui/use-view-model';
 import { KycSharedService } from './kyc-shared-service';
 import { KycStatusController } from './kyc-status-controller';

@@ -12,7 +12,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import { CitizenshipDropdownWidget } from './widgets/CitizenshipDropdownWidget';
 import { CustomDropdown } from './widgets/CustomDropdown';
 import { KycSharedService } from './kyc-shared-service';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { KycIllustration, KycStepPage } from './kyc-step-page';
 import { Level1InputViewModel } from './Level1InputViewModel';
 import type { KycStepProps } from './kyc-flow';

@@ -9,7 +9,7 @@ import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
 import { CitizenshipDropdownWidget } from './widgets/CitizenshipDropdownWidget';
 import { KycSharedService } from './kyc-shared-service';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { KycIllustration, KycStepPage } from './kyc-step-page';
 import { Level2InputViewModel } from './Level2InputViewModel';
 import type { KycStepProps } from './kyc-flow';

@@ -8,7 +8,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import { CustomDropdown } from './widgets/CustomDropdown';
 import { ImageUploadWidget } from './widgets/ImageUploadWidget';
 import { KycSharedService } from './kyc-shared-service';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { KycIllustration, KycStepPage , bound } from './kyc-step-page';
 import { UploadDocumentsViewModel } from './UploadDocumentsViewModel';
 import type { KycStepProps } from './kyc-flow';

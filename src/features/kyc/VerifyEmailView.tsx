@@ -5,7 +5,7 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
 import { KycSharedService } from './kyc-shared-service';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { KycIllustration, KycStepPage, bound, StepTextButton } from './kyc-step-page';
 import { VerifyEmailViewModel } from './VerifyEmailViewModel';
 import type { KycStepProps } from './kyc-flow';

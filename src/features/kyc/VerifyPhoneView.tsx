@@ -10,7 +10,7 @@ import { t } from '../../services/i18n/translation';
 import { useViewModel } from '../../ui/use-view-model';
 import { CitizenshipDropdownWidget } from './widgets/CitizenshipDropdownWidget';
 import { KycIllustration, KycStepPage, bound, StepTextButton } from './kyc-step-page';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { VerifyPhoneViewModel } from './VerifyPhoneViewModel';
 import type { KycStepProps } from './kyc-flow';
 

@@ -1,6 +1,6 @@
 /**
  * What other features use of the identity check: the status page and the login page, each
- * loaded with its first opening.
+ * loaded with its first opening, and its look (a host sets its primary colour before opening it).
  */
 import { lazy } from 'react';
 import { KycPageNames } from '../../services/kyc/kyc-login-arguments';
@@ -11,3 +11,5 @@ export const kycStatusPage = pageEntry(KycPageNames.status, lazy(() => import('.
 
 /** The login for a host that holds no token to hand over; `onSubmit` logs in and answers the result. */
 export const kycLoginPage = pageEntry(KycPageNames.login, lazy(() => import('./KycLogin')));
+
+export { KycStyles } from './kyc-styles';

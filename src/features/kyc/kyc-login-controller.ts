@@ -10,7 +10,7 @@ import type { KycLoginSubmit } from '../../services/kyc/kyc-login-arguments';
 import { UserLoginModel } from '../../services/kyc/models/user-login-model';
 import { getLogger } from '../../services/logging/logger';
 import { locator } from '../../services/locator';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 
 /** The wait between an accepted login and the status screen. */
 export const KYC_LOGIN_STATUS_DELAY_MS = 1000;

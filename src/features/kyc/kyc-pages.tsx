@@ -9,7 +9,7 @@ import { KycNavigationService } from '../../services/kyc/kyc-navigation-service'
 import { locator } from '../../services/locator';
 import { NavigationService, type Transition } from '../../services/navigation/navigation-service';
 import { pageEntry } from '../../services/navigation/page-entry';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import type { KycFlowPages, KycMessages, KycStepProps } from './kyc-flow';
 import { KycSharedService } from './kyc-shared-service';
 

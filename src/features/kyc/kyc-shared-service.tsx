@@ -9,7 +9,7 @@ import { KycNavigationService } from '../../services/kyc/kyc-navigation-service'
 import { locator } from '../../services/locator';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { generalButtonStyle } from '../../ui/app-styles';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 
 const buttonBox = { width: 100, height: 45, mt: '10px', letterSpacing: 1.1, textTransform: 'none', fontSize: 14 } as const;
 

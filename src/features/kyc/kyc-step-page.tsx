@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import type { ChangeNotifier } from '../../services/change-notifier';
 import type { TextController } from '../../ui/base-view-model';
-import { KycStyles } from '../../ui/kyc/kyc-styles';
+import { KycStyles } from './kyc-styles';
 import { useRefuseBack } from './use-refuse-back';
 
 export interface KycStepPageProps {

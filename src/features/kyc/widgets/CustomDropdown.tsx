@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { MenuItem, Select } from '@mui/material';
-import { KycStyles } from '../../../ui/kyc/kyc-styles';
+import { KycStyles } from '../kyc-styles';
 
 export interface CustomDropdownProps<T> {
   items: readonly T[];

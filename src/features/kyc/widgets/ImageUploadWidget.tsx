@@ -12,7 +12,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { t } from '../../../services/i18n/translation';
 import { generalButtonStyle } from '../../../ui/app-styles';
-import { KycStyles } from '../../../ui/kyc/kyc-styles';
+import { KycStyles } from '../kyc-styles';
 import { useNotifier } from '../../../ui/use-view-model';
 import { ImageUploadController, tileFileName } from './image-upload-controller';
 

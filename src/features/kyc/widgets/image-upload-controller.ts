@@ -5,7 +5,7 @@
 import { ChangeNotifier } from '../../../services/change-notifier';
 import { t } from '../../../services/i18n/translation';
 import { KycFilePicker, type ImageSource, type KycPick, type PickedFile } from '../../../services/kyc/kyc-file-picker';
-import { KycStyles } from '../../../ui/kyc/kyc-styles';
+import { KycStyles } from '../kyc-styles';
 
 /** The longest file name a tile shows whole; a longer one keeps its start and its end. */
 export const TILE_NAME_MAX = 48;

@@ -11,7 +11,7 @@ import { ErrorManager } from '../../services/notifications/error-manager';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import type { TextStyle } from '../app-styles';
+import type { TextStyle } from '../../ui/app-styles';
 
 /** 0xAARRGGBB as a CSS colour. */
 export function argbToCss(argb: number): string {
