@@ -12,6 +12,7 @@ import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
 import { wcRelayUrl, type WcRelayState, type WcVerifyState } from '../devnet/services/wc-relay';
 import { startDappClient } from '../devnet/wc-clients';
+import { evmState } from '../devnet/services/evm-nodes';
 import { ABANDON, cutOffOutside, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
@@ -169,6 +170,49 @@ describe('WalletConnect', () => {
       await sheet.getByTestId('dapp-approve-reject').click();
       expect(await rejected).toEqual({ code: 5000, message: 'User rejected.' });
     } finally {
+      await dapp.core.relayer.transportClose().catch(() => {});
+    }
+  });
+
+  it('a batch whose second transaction the node refuses: the DApp gets an error whose data names the hash that went out, never a plain failure', async () => {
+    const page = await env.open({ consented: true, beforeLoad: cutOffOutside });
+    await importWallet(page, ABANDON, 'Main');
+    await top(page, '/wallet-dashboard-view').getByRole('button', { name: 'Connect to a DApp' }).click();
+    await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
+    const dapp = await startDappClient(wcRelayUrl(env.devnet));
+    const node = await evmState(env.devnet.ctx).node('BNB');
+    const funds = await bnb().getBalance({ address: ETH });
+    try {
+      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:56'], methods: ['eth_sendTransaction'], events: [] } } });
+      await screen(page).getByTestId('wc-uri').fill(uri!);
+      await screen(page).getByTestId('wc-connect').click();
+      await screen(page).getByTestId('wc-approve').click();
+      const session = await approval();
+      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+      const nonce = await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' });
+      // the account pays one transaction at the API's gas price and the token gas limit (200000), not a second
+      const price = BigInt(((await (await fetch(`${env.devnet.origin}/api/BNB/gasPrice`)).json()) as { data: string }).data);
+      await node.rpc('anvil_setBalance', [ETH, `0x${((200_000n * price * 21n) / 20n).toString(16)}`]);
+
+      const answer = dapp
+        .request({ topic: session.topic, chainId: 'eip155:56', request: { method: 'eth_sendTransaction', params: [{ from: ETH, to: TOKEN, data: TRANSFER }, { from: ETH, to: TOKEN, data: TRANSFER }] } })
+        .then(
+          () => null,
+          (e: unknown) => e as { code: number; message: string; data?: string },
+        );
+      const sheet = page.getByTestId('dapp-approve-sheet');
+      await sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
+      await page.getByTestId('password-input').fill(TEST_PASSWORD);
+      await page.getByTestId('dialog-confirm').click();
+      const error = await answer;
+      expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonce + 1);
+      const block = await bnb().getBlock({ blockTag: 'latest', includeTransactions: true });
+      const first = block.transactions.find((tx) => tx.from.toLowerCase() === ETH && tx.nonce === nonce)!;
+      expect(error).toMatchObject({ code: -32003, message: expect.stringContaining(first.hash) });
+      expect(JSON.parse(error!.data!)).toEqual({ txHashes: [first.hash], known: true });
+      await page.getByRole('dialog').filter({ hasText: 'Part of the request went out' }).filter({ hasText: first.hash }).waitFor();
+    } finally {
+      await node.rpc('anvil_setBalance', [ETH, `0x${funds.toString(16)}`]);
       await dapp.core.relayer.transportClose().catch(() => {});
     }
   });

@@ -388,7 +388,7 @@ describe('requests', () => {
     [
       'a batch refused part way',
       { kind: 'partlySent', txids: ['0xaa'], known: true, message: '1 of 2 went out' } as ApprovalResult,
-      { error: { code: -32603, message: '1 of 2 went out', data: '{"txHashes":["0xaa"],"known":true}' } },
+      { error: { code: -32003, message: '1 of 2 went out', data: '{"txHashes":["0xaa"],"known":true}' } },
       [],
     ],
   ])('answers %s with an error, and shows only a failure', async (_name, result, answer, shown) => {

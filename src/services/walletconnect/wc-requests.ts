@@ -11,6 +11,8 @@ import { SIGNING_CHAINS, SUPPORTED_METHODS, WcErrors, type WcReason, type WcRequ
 
 /** How long a request's result stays in the snack bar, in seconds. */
 const RESULT_SECONDS = 10;
+/** EIP-1474's code of a transaction the node rejected. */
+const TRANSACTION_REJECTED = -32003;
 
 export type WcAnswer = { result: string } | { error: WcReason };
 
@@ -46,8 +48,9 @@ export function answerOf(result: ApprovalResult): WcAnswer {
     case 'partlySent':
       // the sheet told what went out; the error's data (JSON text, as WalletConnect carries it)
       // holds the hashes, so the DApp is not told that nothing was sent (a hash as the result
-      // would tell it that all was)
-      return { error: { code: -32603, message: result.message, data: JSON.stringify({ txHashes: result.txids, known: result.known }) } };
+      // would tell it that all was). EIP-1474's "transaction rejected": the SDK swaps an error
+      // of a reserved JSON-RPC code (-32603 too) for its standard text and drops its data
+      return { error: { code: TRANSACTION_REJECTED, message: result.message, data: JSON.stringify({ txHashes: result.txids, known: result.known }) } };
     case 'error':
       callSMessage(null, result.message, { duration: RESULT_SECONDS });
       return { error: { code: -32603, message: result.message } };
