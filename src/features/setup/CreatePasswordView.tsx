@@ -79,10 +79,12 @@ function PasswordField({
 }
 
 export default function CreatePasswordView({ args }: PageProps) {
-  const vm = useViewModel(
-    () => new CreatePasswordViewModel(),
-    (m) => m.init(args instanceof CreatePasswordViewArguments ? args : null),
-  );
+  // The route's import flag is read before the first drawing, so the button never shows the other label first.
+  const vm = useViewModel(() => {
+    const m = new CreatePasswordViewModel();
+    m.init(args instanceof CreatePasswordViewArguments ? args : null);
+    return m;
+  });
   const match = vm.matchText;
   const creating = vm.isCreating && vm.isBusy;
   return (

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { initTranslations, startupLanguageFor, t, uiLanguageCodes } from './translation';
+import { changeLanguage, getI18n, initTranslations, startupLanguageFor, t, uiLanguageCodes } from './translation';
 import { TranslationService } from './translation-service';
 import { KycUtil } from '../kyc/kyc-util';
 
@@ -41,6 +41,24 @@ describe('translation files', () => {
     await initTranslations('zh', load);
     expect(t('title')).toBe('Tovra');
     expect(t('noSuchKeyAnywhere')).toBe('noSuchKeyAnywhere');
+  });
+
+  it('answer a text asked for again in the language shown now, however it changed', async () => {
+    const en = await load('en');
+    const key = 'confirm';
+    await initTranslations('en', load);
+    expect(t(key)).toBe(en[key]);
+    await changeLanguage('fr');
+    expect(t(key)).toBe((await load('fr'))[key]);
+    await changeLanguage('ja');
+    expect(t(key)).toBe((await load('ja'))[key]);
+    // the library's own switch, and a file added under the shown language
+    await getI18n().changeLanguage('fr');
+    expect(t(key)).toBe((await load('fr'))[key]);
+    getI18n().addResourceBundle('fr', 'translation', { [key]: 'Oui' }, true, true);
+    expect(t(key)).toBe('Oui');
+    await initTranslations('es', load);
+    expect(t(key)).toBe((await load('es'))[key]);
   });
 });
 

@@ -34,6 +34,13 @@ export const assetLoader: TranslationFileLoader = async (lang) => {
 let loader: TranslationFileLoader = assetLoader;
 let instance: i18n | null = null;
 
+/**
+ * The texts of keys asked for without options, in the shown language: a screen asks for the same
+ * ones at every drawing, and the library's lookup is far from free. Forgotten whenever the
+ * language changes or a file is added.
+ */
+const plainTexts = new Map<string, string>();
+
 export function getI18n(): i18n {
   if (!instance) throw new Error('Translations not initialised');
   return instance;
@@ -61,6 +68,9 @@ export async function initTranslations(language: string, fileLoader: Translation
     returnNull: false,
     parseMissingKeyHandler: (key: string) => key,
   });
+  plainTexts.clear();
+  inst.on('languageChanged', () => plainTexts.clear());
+  inst.store.on('added', () => plainTexts.clear());
   instance = inst;
   return inst;
 }
@@ -81,5 +91,11 @@ export function currentLanguage(): string {
 
 export function t(key: string, options?: Record<string, unknown>): string {
   if (!instance) return key;
-  return instance.t(key, options) as string;
+  if (options !== undefined) return instance.t(key, options) as string;
+  let text = plainTexts.get(key);
+  if (text === undefined) {
+    text = instance.t(key) as string;
+    plainTexts.set(key, text);
+  }
+  return text;
 }
