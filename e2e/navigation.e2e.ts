@@ -21,7 +21,9 @@ describe('back after a reopen', () => {
 
   it('back on the reopened dashboard shows the exit hint and keeps the dashboard; a second press leaves it in place too', async () => {
     await page.reload();
-    const dashboard = top(page, '/wallet-dashboard-view');
+    // the dashboard's own content, not only its route's box: the screen's code loads after the box
+    // is on top, and its back guard comes with it
+    const dashboard = top(page, '/wallet-dashboard-view').getByTestId('wallet-dashboard');
     await dashboard.waitFor({ timeout: 30_000 });
     const reopened = ['/wallet-setup-view', '/wallet-dashboard-view'];
     expect(await stack(page)).toEqual(reopened);
