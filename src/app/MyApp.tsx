@@ -15,7 +15,7 @@ import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
 import type { AppInfo } from '../platform/ports';
-import { routeViews } from './views';
+import { routeView } from './views';
 import { versionLabel } from './version-label';
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from '../ui/shell/app-state-context';
@@ -47,7 +47,7 @@ function VersionLabel({ info }: { info: AppInfo }) {
 function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
   const scope = useMemo(() => ({ isTop: () => navigation.current?.id === entry.id }), [navigation, entry.id]);
   const direct = entry.direct;
-  const View = direct ? undefined : routeViews[entry.routeName];
+  const View = direct ? undefined : routeView(entry.routeName);
   const animation =
     visible && entry.transition !== 'none'
       ? entry.transition === 'fade' || entry.transition === 'leftToRight'

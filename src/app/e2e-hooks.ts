@@ -4,6 +4,7 @@
  */
 import { locator } from '../services/locator';
 import { NavigationService } from '../services/navigation/navigation-service';
+import type { RouteName } from '../services/navigation/routes';
 import { BarcodeUtil } from '../services/qr/barcode-util';
 import { ApiService } from '../services/api/api-service';
 import { ErrorManager } from '../services/notifications/error-manager';
@@ -62,7 +63,8 @@ export function installE2eHooks(): void {
     shownBanners,
     shownSnacks,
     locator,
-    navigate: (route) => void locator.get(NavigationService).navigateTo(route),
+    // a test's route name, refused as it opens when it names no route
+    navigate: (route) => void locator.get(NavigationService).navigateTo(route as RouteName),
     scanQr: () => new BarcodeUtil().showScannerPopup(),
     showError: (title, message, isError) => ErrorManager.showError(title, message, isError),
     readTarnelGas: (address) => locator.get(ApiService).getGasBalance(address),

@@ -4,13 +4,15 @@
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { PageProps } from '../services/navigation/page-props';
+import type { RouteName } from '../services/navigation/routes';
 
 type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 
 /** The first route's screen; start-up begins loading it while it opens the stores. */
 export const loadFirstPage = () => import('../features/setup/WalletSetupView');
 
-export const routeViews: Partial<Record<string, Page>> = {
+/** Each route's screen, keyed by the route's name (a name that is no route does not compile). */
+export const routeViews: { readonly [R in RouteName]?: Page } = {
   '/wallet-setup-view': lazy(loadFirstPage),
   '/import-wallet-view': lazy(() => import('../features/setup/ImportWalletView')),
   '/backup-mnemonic-wallet-view': lazy(() => import('../features/setup/BackupMnemonicWalletView')),
@@ -43,6 +45,11 @@ export const routeViews: Partial<Record<string, Page>> = {
   '/dapp-view': lazy(() => import('../features/dapp/DappView')),
   '/wallet-connect-view': lazy(() => import('../features/walletconnect/WalletConnectView')),
 };
+
+/** The screen of a route on the stack; none for a route whose screen is not built yet. */
+export function routeView(routeName: string): Page | undefined {
+  return (routeViews as Partial<Record<string, Page>>)[routeName];
+}
 
 // The e2e build adds its test pages and the phone's back button; the release build drops this branch.
 if (import.meta.env.MODE === 'e2e') {

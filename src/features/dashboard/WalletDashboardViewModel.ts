@@ -17,7 +17,7 @@ import { AddressUtil } from '../../engine/address/address-util';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
-import { Routes } from '../../services/navigation/routes';
+import { Routes, type RouteName } from '../../services/navigation/routes';
 import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { BottomSheetService, BottomSheetType } from '../../services/sheets/bottom-sheet-service';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
@@ -255,7 +255,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
     void NavigatorStateExtension.navigateToTransferHistoryView(this.navigation, true);
   }
 
-  openRoute(route: string): void {
+  openRoute(route: RouteName): void {
     void this.navigation.navigateTo(route);
   }
 

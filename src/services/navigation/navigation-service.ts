@@ -3,7 +3,7 @@
  * the screen pops with. Nothing of a route's arguments reaches the URL, history state or storage.
  */
 import { ChangeNotifier } from '../change-notifier';
-import { findRoute, resolveRouteArguments, type PageKind } from './routes';
+import { findRoute, resolveRouteArguments, type PageKind, type RouteArgumentsOf, type RouteName, type RouteNeedsArguments } from './routes';
 import type { RouteArguments } from './route-arguments';
 import type { DirectPage, NoProps, PageEntry, PushPageArgs, Transition } from './page-entry';
 
@@ -20,10 +20,16 @@ export interface StackEntry {
   resolve: (value: unknown) => void;
 }
 
-export interface NavigateOptions {
-  arguments?: RouteArguments | null;
+/** How a route opens: its argument object, of the class its route names, and the transition. */
+export interface NavigateOptions<R extends RouteName = RouteName> {
+  arguments?: RouteArgumentsOf<R> | null;
   transition?: Transition;
 }
+
+/** The options of a route's opening: required, with its arguments, exactly when the route needs them. */
+export type NavigateArgs<R extends RouteName> = RouteNeedsArguments<R> extends true
+  ? [options: NavigateOptions<R> & { arguments: RouteArgumentsOf<R> }]
+  : [options?: NavigateOptions<R>];
 
 let nextId = 1;
 
@@ -42,7 +48,7 @@ export class NavigationService extends ChangeNotifier {
     return this.current?.routeName ?? '';
   }
 
-  private entry(routeName: string, options: NavigateOptions, resolve: (v: unknown) => void): StackEntry {
+  private entry(routeName: RouteName, options: { arguments?: RouteArguments | null; transition?: Transition }, resolve: (v: unknown) => void): StackEntry {
     const route = findRoute(routeName);
     const args = resolveRouteArguments(routeName, options.arguments);
     const page = route?.page ?? 'standard';
@@ -51,7 +57,7 @@ export class NavigationService extends ChangeNotifier {
   }
 
   /** Pushes a named route; resolves with the value the screen pops with (undefined when removed). */
-  navigateTo<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  navigateTo<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
     const e = this.entry(routeName, options, resolve);
@@ -73,7 +79,7 @@ export class NavigationService extends ChangeNotifier {
     return p;
   }
 
-  replaceWith<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  replaceWith<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
     const e = this.entry(routeName, options, resolve);
@@ -84,7 +90,7 @@ export class NavigationService extends ChangeNotifier {
     return p;
   }
 
-  clearStackAndShow<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  clearStackAndShow<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
     const e = this.entry(routeName, options, resolve);
@@ -95,7 +101,7 @@ export class NavigationService extends ChangeNotifier {
     return p;
   }
 
-  clearTillFirstAndShow<T = unknown>(routeName: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  clearTillFirstAndShow<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
     const e = this.entry(routeName, options, resolve);
@@ -145,7 +151,8 @@ export class NavigationService extends ChangeNotifier {
   returnTo(routeName: string): void {
     const stack = this._stack;
     if (stack.length > 1 && stack[stack.length - 2].routeName === routeName) this.back();
-    else void this.navigateTo(routeName);
+    // a name carried in a route's arguments: refused as it opens when it names no route
+    else void this.navigateTo(routeName as RouteName);
   }
 
   get canGoBack(): boolean {

@@ -3,7 +3,7 @@ import { NavigationService } from './navigation-service';
 import { pageEntry } from './page-entry';
 import { NavigatorStateExtension } from './navigator-extension';
 import * as A from './route-arguments';
-import { routeTable, Routes, RouteArgumentError } from './routes';
+import { routeTable, Routes, RouteArgumentError, type RouteName } from './routes';
 
 describe('route table', () => {
   it('lists the 32 routes in registration order, first and last as the app expects', () => {
@@ -21,7 +21,7 @@ describe('route table', () => {
     ['/me-view', undefined, A.MeViewArguments, { routeArgs: null }],
   ])('%s opened without arguments uses the default object', (route, args, cls, fields) => {
     const nav = new NavigationService();
-    void nav.navigateTo(route, { arguments: args });
+    void nav.navigateTo(route as RouteName, { arguments: args });
     expect(nav.current!.arguments).toBeInstanceOf(cls);
     expect(nav.current!.arguments).toMatchObject(fields);
   });
@@ -30,7 +30,7 @@ describe('route table', () => {
     '%s refuses to open without its required arguments and shows nothing',
     (route) => {
       const nav = new NavigationService();
-      expect(() => nav.navigateTo(route)).toThrow(RouteArgumentError);
+      expect(() => nav.navigateTo(route as RouteName)).toThrow(RouteArgumentError);
       expect(nav.stack).toHaveLength(0);
     },
   );
@@ -40,6 +40,7 @@ describe('route table', () => {
     expect(() => nav.navigateTo(Routes.depositView, { arguments: new A.WithdrawViewArguments({ appWallet: {} as never }) })).toThrow(
       /DepositViewArguments.*WithdrawViewArguments/,
     );
+    // @ts-expect-error -- another route's class, as a caller the type checker does not see could pass it
     expect(() => nav.navigateTo(Routes.referralView, { arguments: new A.ReferralDetailsViewArguments() })).toThrow(RouteArgumentError);
   });
 

@@ -50,10 +50,10 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-const req = (cls: ArgumentClass) => ({ cls, required: true });
-const opt = (cls: ArgumentClass) => ({ cls, required: false });
+const req = <C extends ArgumentClass>(cls: C) => ({ cls, required: true as const });
+const opt = <C extends ArgumentClass>(cls: C) => ({ cls, required: false as const });
 
-export const routeTable: readonly RouteSpec[] = [
+export const routeTable = [
   { name: Routes.walletSetupView, view: 'WalletSetupView', args: opt(A.WalletSetupViewArguments), page: 'standard' },
   { name: Routes.importWalletView, view: 'ImportWalletView', args: null, page: 'direct' },
   { name: Routes.backupMnemonicWalletView, view: 'BackupMnemonicWalletView', args: null, page: 'direct' },
@@ -86,7 +86,15 @@ export const routeTable: readonly RouteSpec[] = [
   { name: Routes.meView, view: 'MeView', args: opt(A.MeViewArguments), page: 'standard' },
   { name: Routes.bondDashboard, view: 'BondDashboard', args: null, page: 'standard' },
   { name: Routes.tovraView, view: 'TovraView', args: null, page: 'direct' },
-];
+] as const satisfies readonly RouteSpec[];
+
+type SpecOf<R extends RouteName> = Extract<(typeof routeTable)[number], { name: R }>;
+
+/** The argument object a route is opened with (its class's instance); `never` for a route that takes none. */
+export type RouteArgumentsOf<R extends RouteName> = SpecOf<R>['args'] extends { cls: infer C extends ArgumentClass } ? InstanceType<C> : never;
+
+/** True for a route that cannot open without its argument object. */
+export type RouteNeedsArguments<R extends RouteName> = SpecOf<R>['args'] extends { required: true } ? true : false;
 
 export class RouteArgumentError extends Error {
   constructor(message: string) {
@@ -96,7 +104,7 @@ export class RouteArgumentError extends Error {
 }
 
 export function findRoute(name: string): RouteSpec | undefined {
-  return routeTable.find((r) => r.name === name);
+  return (routeTable as readonly RouteSpec[]).find((r) => r.name === name);
 }
 
 /**

@@ -3,7 +3,7 @@ import { locator } from '../locator';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { NavigationService } from '../navigation/navigation-service';
-import { Routes } from '../navigation/routes';
+import { Routes, type RouteName } from '../navigation/routes';
 import { loadingIndicatorSize, NotificationService } from './notification-service';
 
 let navigation: NavigationService;
@@ -46,13 +46,13 @@ describe('notification banners', () => {
 });
 
 describe('the alert dialog', () => {
-  it.each([
-    ['', false, Routes.walletSetupView],
-    ['/me-view', true, '/me-view'],
-    ['/me-view', false, Routes.walletSetupView],
+  it.each<[RouteName | undefined, boolean, string]>([
+    [undefined, false, Routes.walletSetupView],
+    [Routes.meView, true, Routes.meView],
+    [Routes.meView, false, Routes.walletSetupView],
   ])('path %j closed by button=%s ends on %s', async (path, viaButton, route) => {
     await shared.alertDialog('', '', { path });
-    expect(shared.alert).toMatchObject({ title: '', message: '', path });
+    expect(shared.alert).toMatchObject({ title: '', message: '', path: path ?? '' });
     shared.closeAlert(viaButton);
     expect(shared.alert).toBeNull();
     expect(navigation.currentRoute).toBe(route);

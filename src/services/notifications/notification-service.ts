@@ -7,6 +7,7 @@ import { locator } from '../locator';
 import { ChangeNotifier } from '../change-notifier';
 import { firstCharToUppercase } from '../../engine/utils/text';
 import { NavigationService } from '../navigation/navigation-service';
+import type { RouteName } from '../navigation/routes';
 
 /** How a banner looks: error/success at the top, information and copy confirmations at the bottom, the exit toast. */
 export type BannerKind = 'simple' | 'success' | 'info' | 'copied' | 'toast';
@@ -32,7 +33,7 @@ export interface AlertRequest {
   id: number;
   title: string;
   message: string;
-  path: string;
+  path: RouteName | '';
   /** The screen under the alert gives way to `path` instead of staying under it. */
   replace: boolean;
 }
@@ -129,7 +130,7 @@ export class NotificationService extends ChangeNotifier {
    * button then goes to `path` when one is given (in place of the screen under it with
    * `replace`); a tap outside only closes it.
    */
-  async alertDialog(title: string, message: string, options: { path?: string; replace?: boolean } = {}): Promise<void> {
+  async alertDialog(title: string, message: string, options: { path?: RouteName; replace?: boolean } = {}): Promise<void> {
     this._alert = { id: nextId++, title, message, path: options.path ?? '', replace: options.replace ?? false };
     this.notifyListeners();
   }

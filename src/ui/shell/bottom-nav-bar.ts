@@ -4,7 +4,7 @@
  */
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
-import { Routes } from '../../services/navigation/routes';
+import { Routes, type RouteName } from '../../services/navigation/routes';
 
 export interface BottomNavSlot {
   /** The selected index that highlights this slot. */
@@ -12,7 +12,7 @@ export interface BottomNavSlot {
   labelKey: string;
   /** Share of the screen width; the pay slot is padded instead. */
   widthPercent: number;
-  target: string | null;
+  target: RouteName | null;
 }
 
 /** Left to right; the centre slot is the pay button's place. */
