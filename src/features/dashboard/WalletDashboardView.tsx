@@ -21,6 +21,7 @@ import { Routes } from '../../services/navigation/routes';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
 import { TabStrip } from '../../ui/components/TabStrip';
 import { BottomNavBar } from '../../ui/shell/BottomNavBar';
+import { useKeptWhileCovered } from '../../ui/shell/page-scope';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
 import { shallowEqual, shallowEqualRows } from '../../ui/shallow-equal';
@@ -277,7 +278,7 @@ export default function WalletDashboardView(_props: PageProps) {
   const cardHeight = Math.round(screenHeight * (screenHeight > 750 ? 0.25 : 0.28));
   const showAddRemove = WalletUtil.isChainWithTokenSupport(chain.chain);
 
-  return (
+  return useKeptWhileCovered(() => (
     <WillPopScopeWidget>
       <Screen data-testid="wallet-dashboard" data-overview={vm.drawer.settled ? 'settled' : 'loading'}>
         {drawn && (
@@ -317,5 +318,5 @@ export default function WalletDashboardView(_props: PageProps) {
         )}
       </Screen>
     </WillPopScopeWidget>
-  );
+  ));
 }
