@@ -1,18 +1,13 @@
 /**
  * A locator for the send view model in Node: the setup fixture's wallet service, dialogs,
  * banners and navigation, the app's registry of sends, and scripted gas info, balances, TRON
- * builder and engine transfer whose answers a test chooses (or holds back).
+ * node replies and engine transfers whose answers a test chooses (or holds back).
  */
 import { vi } from 'vitest';
 import { locator } from '../services/locator';
 import { AppWalletModel } from '../engine/models/app-wallet-model';
 import { TokenModel } from '../engine/models/token-model';
 import { Decimal } from '../engine/utils/decimal';
-import type { TrxBuildResult, TrxTransferArgs } from '../engine/chains/tron';
-import { UnlockedWallet } from '../services/keyring/unlocked-wallet';
-
-/** A TRON transfer as a screen asks the opened wallet for it (the key is the wallet's own). */
-export type TronTransferArgs = Omit<TrxTransferArgs, 'privateKey'>;
 import { ApiService } from '../services/api/api-service';
 import type { GasInfoModel } from '../services/api/models/gas-info-models';
 import { TrxService } from '../services/tron/trx-service';
@@ -35,8 +30,10 @@ export interface SendFixture extends SetupFixture {
   estimate: (call: EngineCall) => Promise<SendResult | undefined>;
   /** The answer of each real send. */
   send: (call: EngineCall) => Promise<SendResult | undefined>;
-  tronSends: TronTransferArgs[];
-  tron: (args: TronTransferArgs) => Promise<TrxBuildResult>;
+  /** The TRON sends, apart from the other chains' (`sends`). */
+  tronSends: EngineCall[];
+  /** The TRON node's reply to each post (a rejection is the post's failure). */
+  tron: (call: EngineCall) => Promise<unknown>;
   /** The TRON build's read of the latest block, before anything is signed or posted. */
   tronBlock: () => Promise<void>;
   balanceLoads: AppWalletModel[];
@@ -62,7 +59,7 @@ export async function sendFixture(): Promise<SendFixture> {
     send: async () => ({ txHash: '0xsent', errMsg: '' }),
     tronSends: [],
     tronBlock: async () => {},
-    tron: async () => ({ broadcastTronTransactionRes: { result: true, code: 'SUCCESS', txid: 'tron-txid' }, rawTxBufferHexAfterSign: '', hashedRawTxBufferBeforeSign: 'local-txid' }) as TrxBuildResult,
+    tron: async () => ({ result: true, code: 'SUCCESS', txid: 'tron-txid' }),
     balanceLoads: [],
     reload: () => {},
     markLoaded: (m) => {
@@ -79,6 +76,14 @@ export async function sendFixture(): Promise<SendFixture> {
   base.walletService.settleTransfer = (p) => f.settle(p);
   base.walletService.sendTransaction = async ({ coin, signer, addressIndexes, addresses, toAddress, amount, options = {}, broadcast = true, beforePost = null }) => {
     const call = { coin, signer, addressIndexes, addresses, toAddress, amount, options, broadcast, beforePost };
+    if (options.tokenType === 'TRX') {
+      // the TRON build reads the block, hands its signed form over before the post (as "local-txid")
+      // and answers the node's reply beside the transaction's own id
+      f.tronSends.push(call);
+      await f.tronBlock();
+      if (broadcast) await beforePost?.({ id: 'local-txid', signedTx: '0a02' });
+      return { txHex: '0a02', txHash: 'local-txid', errMsg: '', broadcastReply: await f.tron(call) };
+    }
     if (options.getTransFeeOnly) {
       f.estimates.push(call);
       return f.estimate(call);
@@ -89,14 +94,6 @@ export async function sendFixture(): Promise<SendFixture> {
   locator.registerSingleton(ApiService, { getGasInfoModel: async (chain: string) => f.gasInfo.get(chain) ?? null } as unknown as ApiService);
   locator.registerSingleton(CoinService, new CoinService());
   locator.registerSingleton(TrxService, {} as TrxService);
-  // the opened wallet builds a TRON transfer through the node; here the transfer is recorded instead,
-  // its signed form handed over before the broadcast (as "local-txid")
-  vi.spyOn(UnlockedWallet.prototype, 'tronTransfer').mockImplementation(async (_node, args, beforeBroadcast) => {
-    f.tronSends.push(args);
-    await f.tronBlock();
-    if (args.isBroadcastTransaction) await beforeBroadcast?.({ id: 'local-txid', signedTx: '0a02' });
-    return f.tron(args);
-  });
   locator.registerSingleton(BalanceService, {
     loadBalance: async (model: AppWalletModel) => {
       f.balanceLoads.push(model);

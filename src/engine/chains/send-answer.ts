@@ -15,6 +15,8 @@ export interface SendAnswer {
   feeDecimals?: number;
   amountInTx?: bigint | null;
   txids?: { txid: string; idx: number }[];
+  /** The node's decoded reply to the post, for the caller to read (TRON); null when nothing was posted. */
+  broadcastReply?: unknown;
 }
 
 /** A signed transaction about to be posted: its id in the send's answer form, the hex, the EVM nonce. */

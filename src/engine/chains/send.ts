@@ -2,7 +2,7 @@
  * A coin or token send, typed by its chain family, goes to that family's entry: the entry puts the
  * amount and the fee into the chain's units, builds, signs with the key of the seed handed in (none
  * for a fee estimate) and posts through the node the caller hands it (a Tarnel transfer is posted
- * by its caller).
+ * by its caller). The TRON code (protobuf runtime included) loads with the first TRON send.
  */
 import { evmKeyOfSeed, sendEvm, type EvmSend, type EvmSendNode } from './evm/evm-send';
 import { sendQvx, type QvxSend, type QvxSendNode } from './qvx/qvx-send';
@@ -10,8 +10,9 @@ import type { SendAnswer } from './send-answer';
 import { sendTarnel, type TarnelSend, type TarnelSendNode } from './tarnel/tarnel-send';
 import type { UtxoNode } from './utxo/transaction-send';
 import { sendUtxo, type UtxoSend } from './utxo/utxo-send';
+import type { TronSend, TronSendNode } from './tron/tron-send';
 
-export type SendRequest = UtxoSend | QvxSend | EvmSend | TarnelSend;
+export type SendRequest = UtxoSend | QvxSend | EvmSend | TarnelSend | TronSend;
 
 /** The nodes a send reaches, by chain. */
 export interface SendNodes {
@@ -19,6 +20,7 @@ export interface SendNodes {
   qvx(): QvxSendNode;
   evm(chain: string): EvmSendNode;
   tarnel(): TarnelSendNode;
+  tron(): TronSendNode;
 }
 
 /** The send signed with the keys of `seed`; a fee estimate passes null and signs nothing. */
@@ -38,5 +40,11 @@ export async function sendRequest(request: SendRequest, seed: Uint8Array | null,
     }
     case 'tarnel':
       return sendTarnel(request, seed, nodes.tarnel());
+    case 'tron': {
+      // a TRON transaction is always signed: there is no fee estimate to build
+      if (seed === null) throw new Error('A TRON send needs an opened wallet to sign it');
+      const { sendTron } = await import('./tron/tron-send');
+      return sendTron(request, seed, nodes.tron());
+    }
   }
 }

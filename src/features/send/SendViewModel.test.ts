@@ -5,7 +5,6 @@ import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { firstCharToUppercase } from '../../engine/utils/text';
 import { ErrorManager } from '../../services/notifications/error-manager';
 import { Decimal } from '../../engine/utils/decimal';
-import type { TrxBuildResult } from '../../engine/chains/tron';
 import { WALLET_PASSWORD } from '../../testing/setup-fixture';
 import { SEND_IN_FLIGHT_KEY, SendViewModel } from './SendViewModel';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
@@ -23,8 +22,8 @@ const TRX_TO = 'TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY';
 const USDT_TRX = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const USDT_ETH = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 
-const tronReply = (broadcastTronTransactionRes: unknown): TrxBuildResult =>
-  ({ broadcastTronTransactionRes, rawTxBufferHexAfterSign: '', hashedRawTxBufferBeforeSign: 'local-txid' }) as TrxBuildResult;
+/** The TRON node's reply to the broadcast. */
+const tronReply = (reply: unknown): unknown => reply;
 
 describe('SendViewModel', () => {
   let f: SendFixture;
@@ -330,7 +329,7 @@ describe('SendViewModel', () => {
       expect(vm.isBusy).toBe(false);
     });
 
-    it.each<[string, () => Promise<TrxBuildResult>, { alert: [string, string] | null; txHash: string; details: string | null }]>([
+    it.each<[string, () => Promise<unknown>, { alert: [string, string] | null; txHash: string; details: string | null }]>([
       ['7b "SUCCESS"', async () => tronReply({ result: true, code: 'SUCCESS', txid: 'node-txid' }), { alert: ['sendTransactionComplete', 'TRX isOnItsWay'], txHash: 'node-txid', details: null }],
       ['7b result true without code counts as sent', async () => tronReply({ result: true }), { alert: ['sendTransactionComplete', 'TRX isOnItsWay'], txHash: 'local-txid', details: null }],
       ['7b a refusal: its message, no alert', async () => tronReply({ result: false, code: 'SIGERROR', message: 'Validate signature error' }), { alert: null, txHash: '', details: 'Validate signature error' }],
@@ -357,11 +356,12 @@ describe('SendViewModel', () => {
       await open(chainModel('TRX', TRX_FROM, '100', tokenOf('USDT', 'TRX', USDT_TRX, '500', 6)), { amount: '2.5', to: TRX_TO });
       confirmPassword();
       await vm.verifyFields('ctx');
-      const args = f.tronSends[0];
-      expect(args).toMatchObject({ fromAddress: TRX_FROM, toAddress: TRX_TO, feeLimit: 40, isBroadcastTransaction: true, isTrc20: true, decimals: 6 });
-      expect(args.contractAddress).toBe('41a614f803b6fd780986a42c78ec9c7f77e6ded13c');
-      expect(new Decimal(args.amount).toFixed()).toBe('2.5');
-      expect(args).not.toHaveProperty('privateKey');
+      const call = f.tronSends[0];
+      expect(call).toMatchObject({ coin: 'USDT', addresses: [TRX_FROM], toAddress: TRX_TO, broadcast: true, options: { tokenType: 'TRX', gasLimit: 40, decimal: 6 } });
+      expect(call.options.contractAddress).toBe('41a614f803b6fd780986a42c78ec9c7f77e6ded13c');
+      expect(call.amount.toFixed()).toBe('2.5');
+      expect(call.signer).toBeInstanceOf(UnlockedWallet);
+      expect(f.sends).toEqual([]);
     });
 
     it('after a success the balance reloads; a failed reload shows its text and keeps the balance', async () => {

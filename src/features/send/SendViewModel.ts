@@ -1,8 +1,8 @@
 /**
  * The send screen: its form (`SendFormViewModel`), the checks before the password, then the send
  * through the app's send flow (password, the guard against the same transfer twice, the record
- * written before the post, the 25 s wait): through the TRON builder on TRON, through the wallet
- * engine on every other chain. Results are shown as alerts, the transaction id, a red line and an
+ * written before the post, the 25 s wait) through the wallet engine; on TRON the screen reads the
+ * node's reply itself. Results are shown as alerts, the transaction id, a red line and an
  * error-details text; a post that went out without an answer (or past the wait) is "sent, not
  * confirmed" with the id it will have, and its late answer is still shown.
  */
@@ -19,7 +19,6 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
 import { ClipboardService } from '../../services/clipboard/clipboard-service';
-import { TrxService } from '../../services/tron/trx-service';
 import { sendFailureDetails, sendFailureKey } from '../../services/wallet/send-errors';
 import { sendOutcomeOf } from '../../services/wallet/send-outcome';
 import type { TransferKey } from '../../services/wallet/send-registry';
@@ -48,7 +47,7 @@ function unreadableTronReply(reply: unknown, localTxid: string): void {
 }
 
 
-/** What one send answered: the engine's result map or the TRON builder's result. */
+/** What one send answered: the engine's result map, or on TRON the node's reply and the transaction's own id. */
 type SendAnswer = { path: 'engine'; result: SendResult | undefined } | { path: 'tron'; reply: unknown; localTxid: string };
 
 export class SendViewModel extends SendFormViewModel {
@@ -62,7 +61,6 @@ export class SendViewModel extends SendFormViewModel {
   unconfirmedTxid = '';
 
   private readonly clipboard = locator.get(ClipboardService);
-  private readonly trx = locator.get(TrxService);
   private readonly navigation = locator.get(NavigationService);
   private readonly flow = new SendFlow({ settle: (p) => this.walletService.settleTransfer(p) });
 
@@ -136,17 +134,19 @@ export class SendViewModel extends SendFormViewModel {
       const recipient = this.receiverAddressController.text;
       const amount = this.amount;
       const contract = this.determineContractAddress();
-      this.options = isTron ? this.feeOptions() : { tokenType: this.appWallet.chain, contractAddress: contract, ...this.feeOptions() };
+      this.options = { tokenType: this.appWallet.chain, contractAddress: contract, ...this.feeOptions() };
       const options = this.options;
-      const tron = { amount, contractAddress: contract, fromAddress: this.appWallet.address, feeLimit: this.fees.values().gasLimit ?? 0 };
+      // a TRON transaction is signed from the wallet's address
+      const addresses = isTron ? [this.appWallet.address] : [];
       const outcome = await this.flow.send<SendAnswer>({
         transfer: this.transferKey(),
         unlock: { translate: t, onFailure: (m) => (this.errorMessage = m) },
         send: async (signer, beforePost) => {
-          if (!isTron) return { path: 'engine', result: await this.walletService.sendTransaction({ coin: ticker, signer, addressIndexes: [0], addresses: [], toAddress: recipient, amount, options, beforePost }) };
-          const r = await signer.tronTransfer(this.trx, { ...tron, isBroadcastTransaction: true, isTrc20: !this.appWallet.isTrxTicker(), toAddress: recipient, decimals: this.sentDecimals }, beforePost);
-          unreadableTronReply(r.broadcastTronTransactionRes, r.hashedRawTxBufferBeforeSign);
-          return { path: 'tron', reply: r.broadcastTronTransactionRes, localTxid: r.hashedRawTxBufferBeforeSign };
+          const result = await this.walletService.sendTransaction({ coin: ticker, signer, addressIndexes: [0], addresses, toAddress: recipient, amount, options, beforePost });
+          if (!isTron) return { path: 'engine', result };
+          const localTxid = result?.txHash ?? '';
+          unreadableTronReply(result?.broadcastReply, localTxid);
+          return { path: 'tron', reply: result?.broadcastReply, localTxid };
         },
       });
       this.showOutcome(outcome, ticker, isTron);

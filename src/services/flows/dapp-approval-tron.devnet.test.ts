@@ -60,6 +60,7 @@ beforeEach(() => {
     erc20: {} as Erc20Util,
     postRawTransaction: async () => null,
     tron: {
+      getTronLatestBlock: () => trx.getTronLatestBlock(),
       transactionKnown: (id) => (lookup ? trx.transactionKnown(id) : Promise.reject(new Error('no answer'))),
       broadcastTronTransaction: (hex) => (lookup ? trx.broadcastTronTransaction(hex) : Promise.reject(new Error('no answer'))),
     },

@@ -24,13 +24,14 @@ function unbuiltService(): SendService {
 }
 
 describe('send outcome', () => {
-  it.each([
-    ['TRX', 'TRX', {}],
-    ['TARNEL', 'TARNEL', {}],
-    ['a TRC-20 token', 'USDT', { tokenType: 'TRX', contractAddress: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }],
-    ['a Tarnel token', 'USDT', { tokenType: 'TARNEL', contractAddress: '0x' + '34'.repeat(20) }],
-  ])('%s through the generic send (and its fee estimate) is refused as unsupported, never an empty success', async (_n, coin, options) => {
-    for (const getTransFeeOnly of [false, true]) {
+  // a TRON transfer is sent through the generic send; it has no fee estimate
+  it.each<[string, string, Record<string, unknown>, boolean[]]>([
+    ['TRX', 'TRX', {}, [true]],
+    ['TARNEL', 'TARNEL', {}, [false, true]],
+    ['a TRC-20 token', 'USDT', { tokenType: 'TRX', contractAddress: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' }, [true]],
+    ['a Tarnel token', 'USDT', { tokenType: 'TARNEL', contractAddress: '0x' + '34'.repeat(20) }, [false, true]],
+  ])('%s through the generic send (or its fee estimate) is refused as unsupported, never an empty success', async (_n, coin, options, estimates) => {
+    for (const getTransFeeOnly of estimates) {
       const send = unbuiltService().sendTransaction({ coin, signer: getTransFeeOnly ? null : new UnlockedWallet(Uint8Array.from(SEED)), addressIndexes: [0], addresses: [], toAddress: 'T-recipient', amount: new Decimal(1), options: { ...options, getTransFeeOnly }, broadcast: !getTransFeeOnly });
       await expect(send).rejects.toThrow(UnsupportedAssetError);
       await expect(send).rejects.toMatchObject({ coin, messageKey: 'sendUnsupportedAsset' });

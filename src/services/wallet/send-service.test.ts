@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keccak256, parseTransaction, decodeFunctionData, parseAbi, recoverTransactionAddress, type Hex, type TransactionSerializedLegacy } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
+import { utils as tronUtils } from 'tronweb';
 import { HDKey } from '@scure/bip32';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -46,9 +47,7 @@ function setup() {
 
 describe('sendTransaction dispatch', () => {
   it.each([
-    ['TRX', {}],
     ['TARNEL', {}],
-    ['USDT', { tokenType: 'TRX', contractAddress: 'TXYZ' }],
     ['USDT', { tokenType: 'TARNEL', contractAddress: TOKEN }],
   ])('%s %o builds nothing and raises UnsupportedAssetError', async (coin, options) => {
     const { service, calls } = setup();
@@ -224,5 +223,75 @@ describe('UTXO builder answers', () => {
     const r = await serviceWith([{ txid: 'ab'.repeat(32), idx: 0, value: 100_000_000 }]).sendTransaction({ coin: 'BTC', signer: null, addressIndexes: [0], addresses: ['1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX'], toAddress: BTC_TO, amount: new Decimal('0.1'), options: { getTransFeeOnly: true, satoshisPerBytes: 10, bytesPerInput: 148 }, broadcast: false });
     // 78 + 148 bytes at 10 sat/byte
     expect([r.feeBaseUnits, r.feeDecimals]).toEqual([2260n, 8]);
+  });
+});
+
+describe('TRON sends', () => {
+  const P = (globalThis as unknown as { TronWebProto: any }).TronWebProto;
+  const hex41 = (address: string) => tronUtils.address.toHex(address).toLowerCase();
+  /** The seed's TRON key (m/44'/195'/0'/0/0) and address, derived with scure and tronweb. */
+  const TRON_KEY = HDKey.fromMasterSeed(SEED).derive("m/44'/195'/0'/0/0").privateKey!;
+  const FROM = tronUtils.address.fromPrivateKey(bytesToHex(TRON_KEY)) as string;
+  const TRX_TO = 'TKVaUdPAm5iERiedYCZNF4M4x5VwMvPRgy';
+  const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+  const BLOCK = {
+    blockID: '0000000003ef7f3c' + '9a8b7c6d5e4f3021' + 'cd'.repeat(16),
+    block_header: { raw_data: { number: 0x3ef7f3c, timestamp: 1_700_000_000_000, version: 30 } },
+  };
+  const SUCCESS = { result: true, code: 'SUCCESS', txid: 'node-txid' };
+
+  function tronService(reply: unknown = SUCCESS) {
+    const events: string[] = [];
+    const posted: string[] = [];
+    const tron = {
+      getTronLatestBlock: async () => (events.push('block'), BLOCK),
+      broadcastTronTransaction: async (h: string) => (events.push('post'), posted.push(h), reply),
+      transactionKnown: async () => false,
+    };
+    const service = new SendService({ backend: {} as SendBackend, erc20: {} as Erc20Util, postRawTransaction: async () => null, tron, logger: { name: 't', debug() {}, info() {}, warning() {}, error() {} } });
+    return { service, events, posted };
+  }
+
+  it.each<[string, string, string, Record<string, unknown>, string, (value: Record<string, any>) => void, number]>([
+    ['1.5 TRX', 'TRX', '1.5', { tokenType: 'TRX', gasLimit: 40 }, 'TransferContract', (v) => expect([v.to_address.toLowerCase(), v.amount]).toEqual([hex41(TRX_TO), 1_500_000]), 0],
+    ['2.5 USDT of 6 places, its contract in hex', 'USDT', '2.5', { tokenType: 'TRX', contractAddress: hex41(USDT), decimal: 6, gasLimit: 40 }, 'TriggerSmartContract', (v) => {
+      expect(v.contract_address.toLowerCase()).toBe(hex41(USDT));
+      const { args } = decodeFunctionData({ abi: erc20Abi, data: `0x${String(v.data).toLowerCase()}` as Hex });
+      expect([String(args[0]).toLowerCase(), args[1]]).toEqual(['0x' + hex41(TRX_TO).slice(2), 2_500_000n]);
+    }, 40_000_000],
+    ['1.25 of an 18-place token, its contract in base58', 'WIN', '1.25', { tokenType: 'TRX', contractAddress: USDT, decimal: 18, gasLimit: 15 }, 'TriggerSmartContract', (v) => {
+      expect(decodeFunctionData({ abi: erc20Abi, data: `0x${String(v.data).toLowerCase()}` as Hex }).args[1]).toBe(1_250_000_000_000_000_000n);
+    }, 15_000_000],
+  ])('%s: signed by the seed\'s TRON key, handed over before the post, answered with the node\'s reply', async (_n, coin, amount, options, type, contract, feeLimit) => {
+    const { service, events, posted } = tronService();
+    const handed: unknown[] = [];
+    const beforePost = async (s: unknown) => void (events.push('recorded'), handed.push(s));
+    const r = await service.sendTransaction({ coin, signer: opened(), addressIndexes: [0], addresses: [FROM], toAddress: TRX_TO, amount: new Decimal(amount), options, broadcast: true, beforePost });
+
+    expect(events).toEqual(['block', 'recorded', 'post']);
+    const signed = P.Transaction.deserializeBinary(Buffer.from(posted[0], 'hex'));
+    const decoded = tronUtils.deserializeTx.deserializeTransaction(type, Buffer.from(signed.getRawData().serializeBinary()).toString('hex'));
+    const value = decoded.contract[0].parameter.value as Record<string, any>;
+    expect(value.owner_address.toLowerCase()).toBe(hex41(FROM));
+    contract(value);
+    expect(decoded.fee_limit ?? 0).toBe(feeLimit);
+    expect('0x' + r!.txHash).toBe(tronUtils.transaction.txPbToTxID(signed));
+    const [sig] = signed.getSignatureList_asU8();
+    expect(tronUtils.crypto.ecRecover(r!.txHash!, Buffer.from(sig).toString('hex')).toLowerCase()).toBe(hex41(FROM));
+    expect(handed).toEqual([{ id: r!.txHash, signedTx: posted[0] }]);
+    expect(r).toMatchObject({ txHex: posted[0], broadcastReply: SUCCESS });
+  });
+
+  it('without broadcast signs and posts nothing, and answers no reply', async () => {
+    const { service, events, posted } = tronService();
+    const r = await service.sendTransaction({ coin: 'TRX', signer: opened(), addressIndexes: [0], addresses: [FROM], toAddress: TRX_TO, amount: new Decimal(1), options: { tokenType: 'TRX' }, broadcast: false, beforePost: async () => void events.push('recorded') });
+    expect([events, posted]).toEqual([['block'], []]);
+    expect(r).toMatchObject({ broadcastReply: null, txHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+
+  it('a fee estimate is refused as unsupported before anything is read', async () => {
+    const { service, events } = tronService();
+    await expect(service.sendTransaction({ coin: 'TRX', signer: null, addressIndexes: [0], addresses: [FROM], toAddress: TRX_TO, amount: new Decimal(1), options: { tokenType: 'TRX', getTransFeeOnly: true } })).rejects.toThrow(UnsupportedAssetError);
+    expect(events).toEqual([]);
   });
 });

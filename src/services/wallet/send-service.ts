@@ -1,6 +1,6 @@
 /**
- * The wallet's coin and token send (`sendTransaction`) for the UTXO chains, Qvx and the EVM
- * chains: reads the screen's send once into a request typed by chain family (chain, fee rate,
+ * The wallet's coin and token send (`sendTransaction`) for the UTXO chains, Qvx, the EVM chains
+ * and TRON: reads the screen's send once into a request typed by chain family (chain, fee rate,
  * token decimals from the settings where the screen gave none) and hands it, with the nodes it may
  * reach, to the opened wallet, which has the engine convert, build, sign and post. WalletService
  * delegates its send methods here.
@@ -108,6 +108,8 @@ export class SendService {
       bytesPerInput: chains.QVX.bytesPerInput,
       ...common,
     };
+    // a TRON send is signed from the sender's address; TRON has no fee estimate to build
+    const tron = () => ({ family: 'tron' as const, fromAddress: addresses[0] ?? '', toAddress, amount, feeLimit: num(options.gasLimit), broadcast: common.broadcast });
     const eth = { family: 'evm' as const, coin, chain: 'ETH', chainId: chains.ETH.chainId, gasPriceGwei: num(options.gasPrice) || chains.ETH.gasPrice, ...common };
     if (contract !== '') {
       if (tokenType === 'BNB' || tokenType === 'MATIC' || tokenType === 'POLYGON') {
@@ -120,6 +122,7 @@ export class SendService {
       // The token's own decimals win: a user-added token whose ticker is in the table (an
       // 18-decimal "USDT") must not be sent 10^12 times off. The table serves tokens without them.
       if (tokenType === 'ETH') return { ...eth, asset: 'token', contract, decimals: decimals ?? ETH_TOKEN_PLACES[coin] ?? 18, gasLimit: num(options.gasLimit) || chains.ETH.gasLimitToken };
+      if (tokenType === 'TRX' && !feeOnly) return { ...tron(), asset: 'token', contract, decimals };
       throw new UnsupportedAssetError(coin, tokenType);
     }
     switch (coin) {
@@ -138,6 +141,9 @@ export class SendService {
         return { ...eth, asset: 'coin', gasLimit: num(options.gasLimit) || chains.ETH.gasLimit };
       case 'QVX':
         return { ...qvx, asset: 'coin' };
+      case 'TRX':
+        if (feeOnly) throw new UnsupportedAssetError(coin, tokenType);
+        return { ...tron(), asset: 'coin' };
       default:
         throw new UnsupportedAssetError(coin, tokenType);
     }
@@ -171,6 +177,11 @@ export class SendService {
         },
       }),
       evm: (chain) => (chain === 'ETH' ? this.tovraNode(beforePost) : this.chainNode(chain, beforePost)),
+      tron: () => {
+        const node = this.deps.tron;
+        if (!node) throw new Error('The send service has no TRON node');
+        return { getTronLatestBlock: () => node.getTronLatestBlock(), broadcastTronTransaction: (hex) => node.broadcastTronTransaction(hex), beforePost };
+      },
       tarnel: () => ({
         nonce: (from) => {
           if (!this.deps.tarnel) throw new Error('The send service has no Tarnel node');

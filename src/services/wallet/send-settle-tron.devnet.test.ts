@@ -13,7 +13,7 @@ import { withDevnet } from '../testing/devnet-fixture';
 import { TrxService } from '../tron/trx-service';
 import { SendService } from './send-service';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
-import type { SendBackend, TronSettleNode } from './send-types';
+import type { SendBackend, TronSendBackend } from './send-types';
 
 const P = (globalThis as unknown as { TronWebProto: any }).TronWebProto;
 const KEY = tronUtils.accounts.generateAccountWithMnemonic(
@@ -58,7 +58,8 @@ const record = (s: { id: string; hex: string }, postEnded: boolean): PendingTran
 /** The send service with only its TRON node: the app's client on the devnet, its look-up cut off where asked. */
 function service(lookupAnswers: boolean): SendService {
   const trx = new TrxService();
-  const tron: TronSettleNode = {
+  const tron: TronSendBackend = {
+    getTronLatestBlock: () => trx.getTronLatestBlock(),
     transactionKnown: (id) => (lookupAnswers ? trx.transactionKnown(id) : Promise.reject(new Error('no answer'))),
     broadcastTronTransaction: (hex) => trx.broadcastTronTransaction(hex),
   };

@@ -107,12 +107,18 @@ export interface TronSettleNode {
   broadcastTronTransaction(transactionHex: string): Promise<unknown>;
 }
 
+/** The TRON node a TRON send is built on (its latest block), posted through and settled with. */
+export interface TronSendBackend extends TronSettleNode {
+  /** The decoded "wallet/getnowblock" reply. */
+  getTronLatestBlock(): Promise<unknown>;
+}
+
 export interface SendServiceDeps {
   backend: SendBackend;
   erc20: Erc20Util;
   postRawTransaction: PostRawTransaction;
   tarnel?: TarnelSettleBackend;
-  tron?: TronSettleNode;
+  tron?: TronSendBackend;
   env?: () => Environment;
   logger?: Logger;
 }

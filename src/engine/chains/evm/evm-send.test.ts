@@ -44,7 +44,7 @@ describe('an EVM send from the typed request', () => {
   ])('%s: the same bytes as viem signs, posted once with its nonce and hash', async (_n, send, tx) => {
     const posted: unknown[] = [];
     const node = { nonce: async (from: string) => (from === account.address.toLowerCase() ? 7 : -1), post: async (s: unknown) => (posted.push(s), '0xnode') };
-    const r = await sendRequest(send, Uint8Array.from(SEED), { utxo: unused, qvx: unused, evm: () => node, tarnel: unused });
+    const r = await sendRequest(send, Uint8Array.from(SEED), { utxo: unused, qvx: unused, evm: () => node, tarnel: unused, tron: unused });
     const expected = await account.signTransaction({ type: 'legacy', chainId: 56, nonce: 7, gasPrice: 3_000_000_000n, gas: 90000n, ...tx });
     expect(r.txHex).toBe(expected);
     expect(posted).toEqual([{ id: keccak256(expected), signedTx: expected, nonce: 7 }]);
