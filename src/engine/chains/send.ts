@@ -4,24 +4,17 @@
  * for a fee estimate) and posts through the node the caller hands it (a Tarnel transfer is posted
  * by its caller). The TRON code (protobuf runtime included) loads with the first TRON send.
  */
-import { evmKeyOfSeed, sendEvm, type EvmSend, type EvmSendNode } from './evm/evm-send';
-import { sendQvx, type QvxSend, type QvxSendNode } from './qvx/qvx-send';
+import { evmKeyOfSeed, sendEvm, type EvmSend } from './evm/evm-send';
+import { sendQvx, type QvxSend } from './qvx/qvx-send';
 import type { SendAnswer } from './send-answer';
-import { sendTarnel, type TarnelSend, type TarnelSendNode } from './tarnel/tarnel-send';
-import type { UtxoNode } from './utxo/transaction-send';
+import type { SendNodes } from './send-nodes';
+import { sendTarnel, type TarnelSend } from './tarnel/tarnel-send';
 import { sendUtxo, type UtxoSend } from './utxo/utxo-send';
-import type { TronSend, TronSendNode } from './tron/tron-send';
+import type { TronSend } from './tron/tron-send';
+
+export type { SendNodes } from './send-nodes';
 
 export type SendRequest = UtxoSend | QvxSend | EvmSend | TarnelSend | TronSend;
-
-/** The nodes a send reaches, by chain. */
-export interface SendNodes {
-  utxo(chain: UtxoSend['chain']): UtxoNode;
-  qvx(): QvxSendNode;
-  evm(chain: string): EvmSendNode;
-  tarnel(): TarnelSendNode;
-  tron(): TronSendNode;
-}
 
 /** The send signed with the keys of `seed`; a fee estimate passes null and signs nothing. */
 export async function sendRequest(request: SendRequest, seed: Uint8Array | null, nodes: SendNodes): Promise<SendAnswer> {

@@ -26,6 +26,9 @@ import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, ty
 import { CrossChainService } from './cross-chain-service';
 import { isRecord } from '../../engine/utils/is-record';
 import type { SignedSend } from '../wallet/send-types';
+import type { SendAnswer } from '../../engine/chains/send-answer';
+import { nodesOf } from '../../engine/chains/send-nodes';
+import type { EvmSend, EvmSendNode } from '../../engine/chains/evm/evm-send';
 
 /** Called with the signed transaction just before its post, and awaited. */
 type BeforePost = (signed: SignedSend) => Promise<void>;
@@ -89,25 +92,49 @@ export class TransferService {
    */
   async sendToken(params: DepositParamsModel, beforePost?: BeforePost): Promise<string> {
     if (params.chain === 'TRX') return this.trx().getTxid(params, beforePost);
-    const signed = await this.signedDeposit(params);
+    const post = async (signed: SignedSend): Promise<string> => {
+      await beforePost?.(signed);
+      const refused = `The ${params.chain} node did not accept the deposit transaction`;
+      const txid = await this.postRaw(signed.signedTx, params.chain).catch((e: unknown) => {
+        throw new Error(`${refused}: ${errorText(e)}`, { cause: e });
+      });
+      if (!txid) throw new Error(refused);
+      return txid;
+    };
+    if (WalletUtil.isTickerInEthNetworkChains(params.chain)) return (await this.evmDeposit(params, post)).txHash ?? '';
+    const signed = await this.utxoDeposit(params);
     if (!signed || signed.signedTx === '') throw new Error('Raw transaction is null');
-    await beforePost?.(signed);
-    const hex = signed.signedTx;
-    const refused = `The ${params.chain} node did not accept the deposit transaction`;
-    const txid = await this.postRaw(hex, params.chain).catch((e: unknown) => {
-      throw new Error(`${refused}: ${errorText(e)}`, { cause: e });
-    });
-    if (!txid) throw new Error(refused);
-    return txid;
+    return post(signed);
   }
 
   /** The signed source transaction; "" for a chain without a deposit builder. */
   async getRawTxHexByChain(params: DepositParamsModel): Promise<string> {
-    return (await this.signedDeposit(params))?.signedTx ?? '';
+    if (WalletUtil.isTickerInEthNetworkChains(params.chain)) return (await this.evmDeposit(params, null)).txHex ?? '';
+    return (await this.utxoDeposit(params))?.signedTx ?? '';
   }
 
-  /** The signed source transaction with its id (and EVM nonce); null for a chain without a deposit builder. */
-  private async signedDeposit(params: DepositParamsModel): Promise<SignedSend | null> {
+  /**
+   * The deposit from an EVM chain: a payment, or a token transfer, to the bridge's address at the
+   * nonce the bridge reads; the engine puts the amount into the coin's or token's units. Posted
+   * through `post` where one is given, else only signed.
+   */
+  private async evmDeposit(params: DepositParamsModel, post: ((signed: SignedSend) => Promise<string>) | null): Promise<SendAnswer> {
+    const chain = params.chain;
+    const to = params.to ?? '';
+    if (to === '') throw new Error('The deposit has no destination address');
+    if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
+    const common = { family: 'evm' as const, coin: chain, chain, chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'), toAddress: to, amount: params.amount, gasPriceGwei: params.fee.gasPrice, gasLimit: params.fee.gasLimit, feeOnly: false, broadcast: post !== null };
+    const request: EvmSend = params.hasContract ? { ...common, asset: 'token', contract: params.contractAddress, decimals: params.decimals } : { ...common, asset: 'coin' };
+    const node: EvmSendNode = {
+      // the bridge's nonce of the deposit's own address
+      nonce: () => this.crossChain().getNonce(new BaseParamsModel({ chain, nativeAddress: params.walletAddress })),
+      post: post ?? (() => Promise.reject(new Error('A deposit that is only signed is not posted'))),
+    };
+    return params.signer.send(request, nodesOf({ evm: () => node }));
+  }
+
+  /** The signed source transaction of a UTXO-chain deposit with its id; null for a chain without a deposit builder. */
+  private async utxoDeposit(params: DepositParamsModel): Promise<SignedSend | null> {
     const chain = params.chain;
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
@@ -135,21 +162,6 @@ export class TransferService {
       // in the form the chain's send records it: Qvx ids bare, the Bitcoin family's with "0x"
       const txid = (await builders()).utxoTxid(hex);
       return { id: chain === 'QVX' ? txid : `0x${txid}`, signedTx: hex };
-    }
-    if (WalletUtil.isTickerInEthNetworkChains(chain)) {
-      if (to === '') throw new Error('The deposit has no destination address');
-      const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain, nativeAddress: params.walletAddress }));
-      if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
-      const signed = await params.signer.signEvmSend({
-        chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'),
-        nonce,
-        gasPriceGwei: BigInt(params.fee.gasPrice),
-        gasLimit: BigInt(params.fee.gasLimit),
-        toAddress: to,
-        amount: NumberUtil.toBigIntValue(params.amount, params.hasContract ? params.decimals : 18),
-        contractAddress: params.contractAddress,
-      });
-      return { id: signed.hash, signedTx: signed.hex, nonce };
     }
     return null;
   }

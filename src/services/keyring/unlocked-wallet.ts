@@ -9,24 +9,22 @@
  */
 import type { EvmCall, SignIntent } from '../../engine/intent';
 import { onceUntilFailure } from '../store/once-until-failure';
-import type { EvmSendParams, SignedEvmSend } from '../../engine/chains/evm/evm-send';
 import type { UtxoChainParams } from '../../engine/chains/utxo/params';
 import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode } from '../../engine/chains/utxo/transaction-send';
 import type { SendNodes, SendRequest } from '../../engine/chains/send';
 import type { SendAnswer } from '../../engine/chains/send-answer';
 import type { DepositTxParams } from '../../engine/chains/utxo/deposit';
-import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxSignedTransaction, TrxTransferArgs } from '../../engine/chains/tron';
+import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxSignedTransaction } from '../../engine/chains/tron';
 import type { DepositSignature, DepositSigningConfig } from '../../engine/bridge/deposit-signature';
 import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
 
 /** The engine code a signature needs, loaded with the first one; later signatures reuse the load. */
 const engine = onceUntilFailure(async () => {
-  const [hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send] = await Promise.all([
+  const [hd, tarnelKeys, tarnelTx, legacy, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send] = await Promise.all([
     import('../../engine/keys/hd'),
     import('../../engine/chains/tarnel/keys'),
     import('../../engine/chains/tarnel/tx'),
     import('../../engine/chains/evm/legacy-tx'),
-    import('../../engine/chains/evm/evm-send'),
     import('../../engine/address/evm-address'),
     import('../../engine/intent'),
     import('../../engine/signing/signature'),
@@ -37,7 +35,7 @@ const engine = onceUntilFailure(async () => {
     import('@noble/hashes/utils.js'),
     import('../../engine/chains/send'),
   ]);
-  return { hd, tarnelKeys, tarnelTx, legacy, evmSend, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send };
+  return { hd, tarnelKeys, tarnelTx, legacy, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send };
 });
 
 /** The chains whose contract calls the wallet signs as legacy EIP-155 transactions. */
@@ -162,19 +160,6 @@ export class UnlockedWallet {
     });
   }
 
-  /** A coin payment or token transfer on an EVM chain, built from the screen's recipient and amount. */
-  async signEvmSend(params: EvmSendParams): Promise<SignedEvmSend> {
-    const e = await engine();
-    return this.withSeed((seed) => {
-      const key = e.evmSend.evmKeyOfSeed(seed);
-      try {
-        return e.evmSend.signEvmSend(key, params);
-      } finally {
-        key.privateKey.fill(0);
-      }
-    });
-  }
-
   /** An EIP-191 personal-message signature (r ‖ s ‖ v, v 27 or 28) with the wallet's Ethereum key. */
   async signPersonalMessage(message: Uint8Array): Promise<string> {
     const e = await engine();
@@ -220,15 +205,6 @@ export class UnlockedWallet {
   async signDepositMessage(message: string, chain: string, config: DepositSigningConfig): Promise<DepositSignature> {
     const e = await engine();
     return this.withSeed((seed) => e.deposit.signDepositMessage(message, seed, chain, config));
-  }
-
-  /**
-   * A TRX or TRC-20 transfer through `node`, signed with the wallet's TRON key; `beforeBroadcast`
-   * gets the signed transaction and its id just before the broadcast, and is awaited.
-   */
-  async tronTransfer(node: TronNodeAccess, args: Omit<TrxTransferArgs, 'privateKey'>, beforeBroadcast?: (signed: TrxSignedTransaction) => Promise<void>): Promise<TrxBuildResult> {
-    const e = await engine();
-    return this.withKey('TRX', (privateKey) => e.tron.generateTrxTransactionContract({ node, beforeBroadcast }, { ...args, privateKey } as TrxTransferArgs));
   }
 
   /**

@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import type { HttpClient } from '../../platform/ports';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
+import { Decimal } from '../../engine/utils/decimal';
 import { withDevnet } from '../testing/devnet-fixture';
 import { TrxService, type TrxDepositParams } from './trx-service';
 import { coinBalanceOf, tokenBalanceOf } from '../../../devnet/ledger';
@@ -16,10 +17,10 @@ const OFFICIAL = 'TKVaUdPAm5iERiedYCZNF4M4x5VwMvPRgy';
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const DEV18 = 'T9yD14Nj9j7xAB4dbGeiX9h8untL6fzW4L';
 
-const deposit = (over: Partial<TrxDepositParams> = {}): TrxDepositParams => ({
+const deposit = ({ amount = '12.5', ...over }: Partial<Omit<TrxDepositParams, 'amount'>> & { amount?: string } = {}): TrxDepositParams => ({
   signer: new UnlockedWallet(Uint8Array.from(SEED)),
   chain: 'TRX',
-  amount: '12.5',
+  amount: new Decimal(amount),
   contractAddress: '',
   walletAddress: WALLET,
   fee: { gasLimit: 30 },

@@ -3,7 +3,7 @@
  * signed transaction, a transaction looked up by its id, TRON message signatures, and the deposit transfer whose id the bridge claims.
  * Requests go to the public TRON HTTP API (`ApiRoutes.trxBaseUrl`) under the client's time limit.
  */
-import type Decimal from 'decimal.js';
+import type { Decimal } from '../../engine/utils/decimal';
 import { z } from 'zod';
 import { getLogger, type Logger } from '../logging/logger';
 import { ApiRoutes } from '../../config/api-routes';
@@ -12,6 +12,9 @@ import type { AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
+import type { TronSend } from '../../engine/chains/tron/tron-send';
+import type { SignedSend } from '../../engine/chains/send-answer';
+import { nodesOf } from '../../engine/chains/send-nodes';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 
 /** A "wallet/gettransactionbyid" reply: the transaction, or {} when the node does not know the id. */
@@ -25,7 +28,7 @@ export interface TrxDepositParams {
   /** The opened wallet that signs. */
   signer: UnlockedWallet | null;
   chain: string;
-  amount: Decimal.Value | Decimal;
+  amount: Decimal;
   /** The TRC-20 contract in any address form; empty for TRX. */
   contractAddress: string;
   /** The sender's TRON address. */
@@ -136,23 +139,17 @@ export class TrxService implements TronNodeAccess {
    * or the local one when the node's success reply leaves it out. A refusal, or no reply, fails with
    * the node's message. Without broadcasting, the id of the signed, unsent transaction.
    */
-  async getTxid(params: TrxDepositParams, beforePost?: (signed: { id: string; signedTx: string }) => Promise<void>): Promise<string> {
-    const { txidFromBroadcastReply, BroadcastError, TRX_DECIMALS } = await tron();
+  async getTxid(params: TrxDepositParams, beforePost?: (signed: SignedSend) => Promise<void>): Promise<string> {
+    const { txidFromBroadcastReply, BroadcastError } = await tron();
     const destination = officialTrxAddress();
     if (!params.signer) throw new Error('A TRON deposit needs an opened wallet to sign it');
-    const result = await params.signer.tronTransfer(this, {
-      amount: params.amount,
-      contractAddress: params.contractAddress,
-      fromAddress: params.walletAddress,
-      feeLimit: params.fee.gasLimit,
-      isBroadcastTransaction: params.isBroadcastTransaction,
-      isTrc20: params.isTrxUsdt,
-      toAddress: destination,
-      decimals: params.isTrxUsdt ? (params.decimals ?? TRX_DECIMALS) : TRX_DECIMALS,
-    }, beforePost);
-    if (!params.isBroadcastTransaction) return result.hashedRawTxBufferBeforeSign;
+    const common = { family: 'tron' as const, fromAddress: params.walletAddress, toAddress: destination, amount: params.amount, feeLimit: params.fee.gasLimit, broadcast: params.isBroadcastTransaction };
+    const request: TronSend = params.isTrxUsdt ? { ...common, asset: 'token', contract: params.contractAddress, decimals: params.decimals ?? null } : { ...common, asset: 'coin' };
+    const result = await params.signer.send(request, nodesOf({ tron: () => ({ getTronLatestBlock: () => this.getTronLatestBlock(), broadcastTronTransaction: (hex) => this.broadcastTronTransaction(hex), beforePost }) }));
+    const localTxid = result.txHash ?? '';
+    if (!params.isBroadcastTransaction) return localTxid;
     try {
-      return txidFromBroadcastReply(result.broadcastTronTransactionRes, result.hashedRawTxBufferBeforeSign);
+      return txidFromBroadcastReply(result.broadcastReply, localTxid);
     } catch (e) {
       if (e instanceof BroadcastError) this.log.error(`getTxid: Exception - ${e.message}`);
       throw e;
