@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeFunctionData, erc20Abi, keccak256, type Hex } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import { Transaction } from 'bitcoinjs-lib';
 import { chainIdOf } from '../../config/environment';
 import { Decimal } from '../../engine/utils/decimal';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
@@ -63,5 +64,27 @@ describe('an EVM deposit', () => {
     await expect(transfers.sendToken(noTo)).rejects.toThrow('no destination address');
     await expect(transfers.sendToken(noSigner)).rejects.toThrow('needs an opened wallet');
     expect(events).toEqual([]);
+  });
+});
+
+describe('a UTXO deposit', () => {
+  const FROM = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
+  const TO = '1K35pdxPRvc1XJhpCyRRV58GRzjQzrXoAY';
+
+  it.each([
+    ['BTC', (id: string) => `0x${id}`],
+    ['QVX', (id: string) => id],
+  ])('%s: the signed transaction is handed over with its id in the form the chain\'s send records it, then posted', async (chain, form) => {
+    const events: string[] = [];
+    const crossChain = { getUtxos: async () => [{ txid: 'ab'.repeat(32), idx: 1, value: 5_000_000 }] } as unknown as CrossChainService;
+    const transfers = new TransferService({ crossChain: () => crossChain, postRawTransaction: async (hex) => (events.push(`post ${hex}`), 'node-id') });
+    const fee = new NetworkFee({ gasPrice: 0, gasLimit: 0, satoshisPerBytes: 10, bytesPerInput: 148 });
+    const params = new DepositParamsModel(chain, '', 8, fee, '0x' + '77'.repeat(20), new UnlockedWallet(Uint8Array.from(mnemonicToSeedSync(MNEMONIC))), TO, FROM, { amount: new Decimal('0.01'), isBroadcastTransaction: true });
+    const handed: { id: string; signedTx: string }[] = [];
+    expect(await transfers.sendToken(params, async (s) => void (events.push('recorded'), handed.push(s)))).toBe('node-id');
+    const tx = Transaction.fromHex(handed[0].signedTx);
+    expect(handed[0].id).toBe(form(tx.getId()));
+    expect(tx.outs.map((o) => o.value).at(-1)).toBe(1_000_000n);
+    expect(events).toEqual(['recorded', `post ${handed[0].signedTx}`]);
   });
 });

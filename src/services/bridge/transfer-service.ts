@@ -29,15 +29,13 @@ import type { SignedSend } from '../wallet/send-types';
 import type { SendAnswer } from '../../engine/chains/send-answer';
 import { nodesOf } from '../../engine/chains/send-nodes';
 import type { EvmSend, EvmSendNode } from '../../engine/chains/evm/evm-send';
+import type { UtxoDepositSend } from '../../engine/chains/utxo/deposit';
 
 /** Called with the signed transaction just before its post, and awaited. */
 type BeforePost = (signed: SignedSend) => Promise<void>;
 
-/** The transaction builders load with the first deposit or withdraw, not at start-up. */
-const builders = async () => {
-  const [wiring, send] = await Promise.all([import('../wallet/send-wiring'), import('../wallet/send-service')]);
-  return { tarnelUtilFromLocator: wiring.tarnelUtilFromLocator, utxoTxid: send.utxoTxid };
-};
+/** The post's client loads with the first deposit, not at start-up. */
+const builders = async () => ({ tarnelUtilFromLocator: (await import('../wallet/send-wiring')).tarnelUtilFromLocator });
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -145,23 +143,10 @@ export class TransferService {
         throw new Error('No UTXOs found');
       }
       if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
-      const hex = await params.signer.utxoDepositRawTx(
-        {
-          chain,
-          amount: params.amount,
-          contractAddress: params.contractAddress,
-          walletAddress: params.walletAddress,
-          fee: params.fee,
-          decimals: params.decimals,
-          to,
-          extraTransferFee: params.extraTransferFee,
-        },
-        utxos,
-      );
-      if (hex === '') return null;
-      // in the form the chain's send records it: Qvx ids bare, the Bitcoin family's with "0x"
-      const txid = (await builders()).utxoTxid(hex);
-      return { id: chain === 'QVX' ? txid : `0x${txid}`, signedTx: hex };
+      const { amount, contractAddress, walletAddress, fee, decimals, extraTransferFee } = params;
+      const request: UtxoDepositSend = { family: 'utxoDeposit', chain, amount, contractAddress, walletAddress, fee, decimals, to, extraTransferFee, utxos };
+      const signed = await params.signer.send(request, nodesOf({}));
+      return { id: signed.txHash ?? '', signedTx: signed.txHex ?? '' };
     }
     return null;
   }

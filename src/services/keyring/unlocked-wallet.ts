@@ -13,14 +13,12 @@ import type { UtxoChainParams } from '../../engine/chains/utxo/params';
 import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode } from '../../engine/chains/utxo/transaction-send';
 import type { SendNodes, SendRequest } from '../../engine/chains/send';
 import type { SendAnswer } from '../../engine/chains/send-answer';
-import type { DepositTxParams } from '../../engine/chains/utxo/deposit';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxSignedTransaction } from '../../engine/chains/tron';
 import type { DepositSignature, DepositSigningConfig } from '../../engine/bridge/deposit-signature';
-import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
 
 /** The engine code a signature needs, loaded with the first one; later signatures reuse the load. */
 const engine = onceUntilFailure(async () => {
-  const [hd, tarnelKeys, tarnelTx, legacy, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send] = await Promise.all([
+  const [hd, tarnelKeys, tarnelTx, legacy, evmAddress, intent, signature, utxo, tron, deposit, hex, send] = await Promise.all([
     import('../../engine/keys/hd'),
     import('../../engine/chains/tarnel/keys'),
     import('../../engine/chains/tarnel/tx'),
@@ -31,11 +29,10 @@ const engine = onceUntilFailure(async () => {
     import('../../engine/chains/utxo/transaction-send'),
     import('../../engine/chains/tron'),
     import('../../engine/bridge/deposit-signature'),
-    import('../../engine/chains/utxo/deposit'),
     import('@noble/hashes/utils.js'),
     import('../../engine/chains/send'),
   ]);
-  return { hd, tarnelKeys, tarnelTx, legacy, evmAddress, intent, signature, utxo, tron, deposit, depositTx, hex, send };
+  return { hd, tarnelKeys, tarnelTx, legacy, evmAddress, intent, signature, utxo, tron, deposit, hex, send };
 });
 
 /** The chains whose contract calls the wallet signs as legacy EIP-155 transactions. */
@@ -62,7 +59,6 @@ export class WalletLockedError extends Error {
 }
 
 export type QvxBuildArgs = Omit<QvxTransactionRequest, 'seed'>;
-export type UtxoDepositArgs = Omit<DepositTxParams, 'seed'>;
 
 export class UnlockedWallet {
   #seed: Uint8Array | null;
@@ -193,12 +189,6 @@ export class UnlockedWallet {
   async qvxTransactionHex(params: UtxoChainParams, args: QvxBuildArgs, node: Pick<UtxoNode, 'getUtxos'>): Promise<QvxTransactionResult | undefined> {
     const e = await engine();
     return this.withSeed((seed) => e.utxo.getQvxTransactionHex(params, { ...args, seed }, node));
-  }
-
-  /** The signed source transaction of a UTXO-chain bridge deposit. */
-  async utxoDepositRawTx(args: UtxoDepositArgs, utxos: readonly (UtxoModel | unknown)[]): Promise<string> {
-    const e = await engine();
-    return this.withSeed((seed) => e.depositTx.getRawTx({ ...args, seed }, utxos));
   }
 
   /** The bridge's deposit-proof signature with the key of the deposit's source chain. */

@@ -2,7 +2,10 @@
  * The bridge deposit leaving a UTXO chain (BTC, LTC, DOGE) or Qvx: spends the given outputs in
  * order until amount, extra fee and size fee are covered, writes the change first when it is
  * worth an output, then the deposit (an address, or for a Qvx token the contract-call script).
+ * `sendUtxoDeposit` takes the deposit as a typed send and answers it with its id.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { Decimal } from '../../utils/decimal';
 import { NumberUtil } from '../../utils/number-util';
@@ -15,6 +18,7 @@ import { signP2pkhTransaction } from './transaction-sign';
 import { outputScriptForAddress } from './transaction-script';
 import { UtxoModel } from './utxo-model';
 import type { TxOutput } from './transaction';
+import type { SendAnswer } from '../send-answer';
 
 export interface DepositFee {
   gasLimit: number;
@@ -87,4 +91,20 @@ export function getRawTx(p: DepositTxParams, utxos: readonly (UtxoModel | unknow
     spent.map((u) => ({ txid: u.txid, vout: u.idx, privateKey, value: u.value })),
     outputs,
   ).hex;
+}
+
+/** A bridge deposit leaving a UTXO chain or Qvx, over the outputs the bridge listed for the sender. */
+export interface UtxoDepositSend extends Omit<DepositTxParams, 'seed'> {
+  family: 'utxoDeposit';
+  utxos: readonly (UtxoModel | unknown)[];
+}
+
+/**
+ * The deposit signed with the key of `seed`, not posted; its id in the form the chain's send
+ * records it (Qvx bare, the Bitcoin family's with "0x").
+ */
+export function sendUtxoDeposit(send: UtxoDepositSend, seed: Uint8Array): SendAnswer {
+  const txHex = getRawTx({ ...send, seed }, send.utxos);
+  const txid = bytesToHex(sha256(sha256(hexToBytes(txHex))).reverse());
+  return { txHex, txHash: send.chain === 'QVX' ? txid : `0x${txid}`, errMsg: '', amountSent: send.amount };
 }
