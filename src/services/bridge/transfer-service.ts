@@ -27,7 +27,8 @@ import { CrossChainService } from './cross-chain-service';
 import { isRecord } from '../../engine/utils/is-record';
 import type { SignedSend } from '../wallet/send-types';
 import type { SendAnswer } from '../../engine/chains/send-answer';
-import { nodesOf } from '../../engine/chains/send-nodes';
+import { nodesOf, type SendNodes } from '../../engine/chains/send-nodes';
+import type { SendRequest } from '../../engine/chains/send';
 import type { EvmSend, EvmSendNode } from '../../engine/chains/evm/evm-send';
 import type { UtxoDepositSend } from '../../engine/chains/utxo/deposit';
 
@@ -89,7 +90,6 @@ export class TransferService {
    * just before its post and is awaited. A failure raises; its cause says whether the post went out.
    */
   async sendToken(params: DepositParamsModel, beforePost?: BeforePost): Promise<string> {
-    if (params.chain === 'TRX') return this.trx().getTxid(params, beforePost);
     const post = async (signed: SignedSend): Promise<string> => {
       await beforePost?.(signed);
       const refused = `The ${params.chain} node did not accept the deposit transaction`;
@@ -99,56 +99,60 @@ export class TransferService {
       if (!txid) throw new Error(refused);
       return txid;
     };
-    if (WalletUtil.isTickerInEthNetworkChains(params.chain)) return (await this.evmDeposit(params, post)).txHash ?? '';
-    const signed = await this.utxoDeposit(params);
-    if (!signed || signed.signedTx === '') throw new Error('Raw transaction is null');
-    return post(signed);
+    const request = params.chain === 'TRX' ? this.trx().depositRequest(params) : await this.depositRequest(params, true);
+    if (!request) throw new Error('Raw transaction is null');
+    const answer = await this.signDeposit(params, request, nodesOf({ evm: () => this.depositNode(params, post), tron: () => this.trx().depositNode(beforePost ?? null) }));
+    if (request.family === 'tron') return this.trx().depositTxid(params, answer);
+    // a UTXO deposit is only signed by the engine; it is posted here
+    if (request.family === 'utxoDeposit') return post({ id: answer.txHash ?? '', signedTx: answer.txHex ?? '' });
+    return answer.txHash ?? '';
   }
 
   /** The signed source transaction; "" for a chain without a deposit builder. */
   async getRawTxHexByChain(params: DepositParamsModel): Promise<string> {
-    if (WalletUtil.isTickerInEthNetworkChains(params.chain)) return (await this.evmDeposit(params, null)).txHex ?? '';
-    return (await this.utxoDeposit(params))?.signedTx ?? '';
+    const request = await this.depositRequest(params, false);
+    if (!request) return '';
+    return (await this.signDeposit(params, request, nodesOf({ evm: () => this.depositNode(params, null) }))).txHex ?? '';
   }
 
   /**
-   * The deposit from an EVM chain: a payment, or a token transfer, to the bridge's address at the
-   * nonce the bridge reads; the engine puts the amount into the coin's or token's units. Posted
-   * through `post` where one is given, else only signed.
+   * The deposit as a typed send to the bridge's address: from an EVM chain a payment or a token
+   * transfer (posted unless `broadcast` is false), from a UTXO chain or Qvx a transaction over the
+   * outputs the bridge lists; null for a chain without a deposit builder. The engine puts the
+   * amount into the chain's units.
    */
-  private async evmDeposit(params: DepositParamsModel, post: ((signed: SignedSend) => Promise<string>) | null): Promise<SendAnswer> {
-    const chain = params.chain;
-    const to = params.to ?? '';
-    if (to === '') throw new Error('The deposit has no destination address');
-    if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
-    const common = { family: 'evm' as const, coin: chain, chain, chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'), toAddress: to, amount: params.amount, gasPriceGwei: params.fee.gasPrice, gasLimit: params.fee.gasLimit, feeOnly: false, broadcast: post !== null };
-    const request: EvmSend = params.hasContract ? { ...common, asset: 'token', contract: params.contractAddress, decimals: params.decimals } : { ...common, asset: 'coin' };
-    const node: EvmSendNode = {
-      // the bridge's nonce of the deposit's own address
-      nonce: () => this.crossChain().getNonce(new BaseParamsModel({ chain, nativeAddress: params.walletAddress })),
-      post: post ?? (() => Promise.reject(new Error('A deposit that is only signed is not posted'))),
-    };
-    return params.signer.send(request, nodesOf({ evm: () => node }));
-  }
-
-  /** The signed source transaction of a UTXO-chain deposit with its id; null for a chain without a deposit builder. */
-  private async utxoDeposit(params: DepositParamsModel): Promise<SignedSend | null> {
-    const chain = params.chain;
+  private async depositRequest(params: DepositParamsModel, broadcast: boolean): Promise<EvmSend | UtxoDepositSend | null> {
+    const { chain, amount, contractAddress, walletAddress, fee, decimals, extraTransferFee } = params;
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
-      const utxos = await this.crossChain().getUtxos(params.walletAddress, chain);
+      const utxos = await this.crossChain().getUtxos(walletAddress, chain);
       if (utxos.length === 0) {
         this.log.warning(`getRawTxHexByChain: no outputs for ${chain}`);
         throw new Error('No UTXOs found');
       }
-      if (!params.signer) throw new Error('A deposit needs an opened wallet to sign it');
-      const { amount, contractAddress, walletAddress, fee, decimals, extraTransferFee } = params;
-      const request: UtxoDepositSend = { family: 'utxoDeposit', chain, amount, contractAddress, walletAddress, fee, decimals, to, extraTransferFee, utxos };
-      const signed = await params.signer.send(request, nodesOf({}));
-      return { id: signed.txHash ?? '', signedTx: signed.txHex ?? '' };
+      return { family: 'utxoDeposit', chain, amount, contractAddress, walletAddress, fee, decimals, to, extraTransferFee, utxos };
+    }
+    if (WalletUtil.isTickerInEthNetworkChains(chain)) {
+      if (to === '') throw new Error('The deposit has no destination address');
+      const common = { family: 'evm' as const, coin: chain, chain, chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'), toAddress: to, amount, gasPriceGwei: fee.gasPrice, gasLimit: fee.gasLimit, feeOnly: false, broadcast };
+      return params.hasContract ? { ...common, asset: 'token', contract: contractAddress, decimals } : { ...common, asset: 'coin' };
     }
     return null;
+  }
+
+  /** The deposit signed (and posted where its request says so) by the deposit's opened wallet. */
+  private signDeposit(params: DepositParamsModel, request: SendRequest, nodes: SendNodes): Promise<SendAnswer> {
+    if (!params.signer) return Promise.reject(new Error('A deposit needs an opened wallet to sign it'));
+    return params.signer.send(request, nodes);
+  }
+
+  /** An EVM deposit's node: the bridge's nonce of the deposit's own address, and the post (none for a deposit only signed). */
+  private depositNode(params: DepositParamsModel, post: ((signed: SignedSend) => Promise<string>) | null): EvmSendNode {
+    return {
+      nonce: () => this.crossChain().getNonce(new BaseParamsModel({ chain: params.chain, nativeAddress: params.walletAddress })),
+      post: post ?? (() => Promise.reject(new Error('A deposit that is only signed is not posted'))),
+    };
   }
 
   /**

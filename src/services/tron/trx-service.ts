@@ -12,10 +12,8 @@ import type { AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
-import type { TronSend } from '../../engine/chains/tron/tron-send';
-import type { SignedSend } from '../../engine/chains/send-answer';
-import { nodesOf } from '../../engine/chains/send-nodes';
-import type { UnlockedWallet } from '../keyring/unlocked-wallet';
+import type { TronSend, TronSendNode } from '../../engine/chains/tron/tron-send';
+import type { SendAnswer, SignedSend } from '../../engine/chains/send-answer';
 
 /** A "wallet/gettransactionbyid" reply: the transaction, or {} when the node does not know the id. */
 const TransactionByIdReply = z.object({ txID: z.string().optional() }).passthrough();
@@ -25,8 +23,6 @@ const tron = () => import('../../engine/chains/tron');
 
 /** The fields of a bridge deposit (`DepositParamsModel`) that the TRON leg reads. */
 export interface TrxDepositParams {
-  /** The opened wallet that signs. */
-  signer: UnlockedWallet | null;
   chain: string;
   amount: Decimal;
   /** The TRC-20 contract in any address form; empty for TRX. */
@@ -134,24 +130,30 @@ export class TrxService implements TronNodeAccess {
     return (await tron()).generateTrxTransactionContractwithDataUSDT({ node: this }, args);
   }
 
+  /** A bridge deposit's TRON send: TRX, or the TRC-20 token, to the official TRX address. */
+  depositRequest(params: TrxDepositParams): TronSend {
+    const common = { family: 'tron' as const, fromAddress: params.walletAddress, toAddress: officialTrxAddress(), amount: params.amount, feeLimit: params.fee.gasLimit, broadcast: params.isBroadcastTransaction };
+    return params.isTrxUsdt ? { ...common, asset: 'token', contract: params.contractAddress, decimals: params.decimals ?? null } : { ...common, asset: 'coin' };
+  }
+
+  /** This node as a deposit posts through it; `beforePost` gets the signed transaction just before the post. */
+  depositNode(beforePost: ((signed: SignedSend) => Promise<void>) | null): TronSendNode {
+    return { getTronLatestBlock: () => this.getTronLatestBlock(), broadcastTronTransaction: (hex) => this.broadcastTronTransaction(hex), beforePost };
+  }
+
   /**
-   * Sends a bridge deposit to the official TRX address and returns its transaction id: the node's,
-   * or the local one when the node's success reply leaves it out. A refusal, or no reply, fails with
-   * the node's message. Without broadcasting, the id of the signed, unsent transaction.
+   * The id of a sent deposit: the node's, or the local one when the node's success reply leaves it
+   * out. A refusal, or no reply, fails with the node's message. Without broadcasting, the id of the
+   * signed, unsent transaction.
    */
-  async getTxid(params: TrxDepositParams, beforePost?: (signed: SignedSend) => Promise<void>): Promise<string> {
-    const { txidFromBroadcastReply, BroadcastError } = await tron();
-    const destination = officialTrxAddress();
-    if (!params.signer) throw new Error('A TRON deposit needs an opened wallet to sign it');
-    const common = { family: 'tron' as const, fromAddress: params.walletAddress, toAddress: destination, amount: params.amount, feeLimit: params.fee.gasLimit, broadcast: params.isBroadcastTransaction };
-    const request: TronSend = params.isTrxUsdt ? { ...common, asset: 'token', contract: params.contractAddress, decimals: params.decimals ?? null } : { ...common, asset: 'coin' };
-    const result = await params.signer.send(request, nodesOf({ tron: () => ({ getTronLatestBlock: () => this.getTronLatestBlock(), broadcastTronTransaction: (hex) => this.broadcastTronTransaction(hex), beforePost }) }));
-    const localTxid = result.txHash ?? '';
+  async depositTxid(params: Pick<TrxDepositParams, 'isBroadcastTransaction'>, answer: SendAnswer): Promise<string> {
+    const localTxid = answer.txHash ?? '';
     if (!params.isBroadcastTransaction) return localTxid;
+    const { txidFromBroadcastReply, BroadcastError } = await tron();
     try {
-      return txidFromBroadcastReply(result.broadcastReply, localTxid);
+      return txidFromBroadcastReply(answer.broadcastReply, localTxid);
     } catch (e) {
-      if (e instanceof BroadcastError) this.log.error(`getTxid: Exception - ${e.message}`);
+      if (e instanceof BroadcastError) this.log.error(`TRON deposit not sent: ${e.message}`);
       throw e;
     }
   }
