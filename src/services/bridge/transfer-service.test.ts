@@ -55,15 +55,16 @@ describe('an EVM deposit', () => {
     await expect(transfers.sendToken(deposit('ETH', '0.1'))).rejects.toThrow(message);
   });
 
-  it('without a destination or an opened wallet nothing is read or signed', async () => {
+  it('without a destination nothing is read; without an opened wallet nothing is signed or posted', async () => {
     const { transfers, events } = service();
-    const noSigner = deposit('ETH', '0.1');
-    noSigner.signer = null;
     const noTo = deposit('ETH', '0.1');
     noTo.to = '';
     await expect(transfers.sendToken(noTo)).rejects.toThrow('no destination address');
-    await expect(transfers.sendToken(noSigner)).rejects.toThrow('needs an opened wallet');
     expect(events).toEqual([]);
+    const noSigner = deposit('ETH', '0.1');
+    noSigner.signer = null;
+    await expect(transfers.sendToken(noSigner)).rejects.toThrow('needs an opened wallet');
+    expect(events.filter((e) => e.startsWith('post'))).toEqual([]);
   });
 });
 

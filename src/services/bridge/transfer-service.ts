@@ -38,6 +38,12 @@ type BeforePost = (signed: SignedSend) => Promise<void>;
 /** The post's client loads with the first deposit, not at start-up. */
 const builders = async () => ({ tarnelUtilFromLocator: (await import('../wallet/send-wiring')).tarnelUtilFromLocator });
 
+/** The EVM node of a deposit, which is signed at the nonce it carries and posted by this service. */
+const SIGNED_ONLY: EvmSendNode = {
+  nonce: () => Promise.reject(new Error('A deposit carries its nonce')),
+  post: () => Promise.reject(new Error('A deposit is posted by the transfer service')),
+};
+
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
@@ -90,38 +96,35 @@ export class TransferService {
    * just before its post and is awaited. A failure raises; its cause says whether the post went out.
    */
   async sendToken(params: DepositParamsModel, beforePost?: BeforePost): Promise<string> {
-    const post = async (signed: SignedSend): Promise<string> => {
-      await beforePost?.(signed);
-      const refused = `The ${params.chain} node did not accept the deposit transaction`;
-      const txid = await this.postRaw(signed.signedTx, params.chain).catch((e: unknown) => {
-        throw new Error(`${refused}: ${errorText(e)}`, { cause: e });
-      });
-      if (!txid) throw new Error(refused);
-      return txid;
-    };
-    const request = params.chain === 'TRX' ? this.trx().depositRequest(params) : await this.depositRequest(params, true);
+    const request = params.chain === 'TRX' ? this.trx().depositRequest(params) : await this.depositRequest(params);
     if (!request) throw new Error('Raw transaction is null');
-    const answer = await this.signDeposit(params, request, nodesOf({ evm: () => this.depositNode(params, post), tron: () => this.trx().depositNode(beforePost ?? null) }));
+    const answer = await this.signDeposit(params, request, nodesOf({ evm: () => SIGNED_ONLY, tron: () => this.trx().depositNode(beforePost ?? null) }));
+    // a TRON deposit is posted through the TRON node; the others are signed only, and posted here
     if (request.family === 'tron') return this.trx().depositTxid(params, answer);
-    // a UTXO deposit is only signed by the engine; it is posted here
-    if (request.family === 'utxoDeposit') return post({ id: answer.txHash ?? '', signedTx: answer.txHex ?? '' });
-    return answer.txHash ?? '';
+    const signed: SignedSend = { id: answer.txHash ?? '', signedTx: answer.txHex ?? '', ...(request.family === 'evm' ? { nonce: request.nonce } : {}) };
+    await beforePost?.(signed);
+    const refused = `The ${params.chain} node did not accept the deposit transaction`;
+    const txid = await this.postRaw(signed.signedTx, params.chain).catch((e: unknown) => {
+      throw new Error(`${refused}: ${errorText(e)}`, { cause: e });
+    });
+    if (!txid) throw new Error(refused);
+    return txid;
   }
 
   /** The signed source transaction; "" for a chain without a deposit builder. */
   async getRawTxHexByChain(params: DepositParamsModel): Promise<string> {
-    const request = await this.depositRequest(params, false);
+    const request = await this.depositRequest(params);
     if (!request) return '';
-    return (await this.signDeposit(params, request, nodesOf({ evm: () => this.depositNode(params, null) }))).txHex ?? '';
+    return (await this.signDeposit(params, request, nodesOf({ evm: () => SIGNED_ONLY }))).txHex ?? '';
   }
 
   /**
-   * The deposit as a typed send to the bridge's address: from an EVM chain a payment or a token
-   * transfer (posted unless `broadcast` is false), from a UTXO chain or Qvx a transaction over the
-   * outputs the bridge lists; null for a chain without a deposit builder. The engine puts the
-   * amount into the chain's units.
+   * The deposit as a typed send to the bridge's address, signed and not posted: from an EVM chain
+   * a payment or a token transfer at the bridge's nonce, from a UTXO chain or Qvx a transaction over the outputs the
+   * bridge lists; null for a chain without a deposit builder. The engine puts the amount into the
+   * chain's units.
    */
-  private async depositRequest(params: DepositParamsModel, broadcast: boolean): Promise<EvmSend | UtxoDepositSend | null> {
+  private async depositRequest(params: DepositParamsModel): Promise<EvmSend | UtxoDepositSend | null> {
     const { chain, amount, contractAddress, walletAddress, fee, decimals, extraTransferFee } = params;
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
@@ -135,7 +138,9 @@ export class TransferService {
     }
     if (WalletUtil.isTickerInEthNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
-      const common = { family: 'evm' as const, coin: chain, chain, chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'), toAddress: to, amount, gasPriceGwei: fee.gasPrice, gasLimit: fee.gasLimit, feeOnly: false, broadcast };
+      // signed at the bridge's nonce of the deposit's own address
+      const nonce = await this.crossChain().getNonce(new BaseParamsModel({ chain, nativeAddress: walletAddress }));
+      const common = { family: 'evm' as const, coin: chain, chain, chainId: chainIdOf(chain as 'ETH' | 'BNB' | 'POLYGON'), toAddress: to, amount, gasPriceGwei: fee.gasPrice, gasLimit: fee.gasLimit, feeOnly: false, broadcast: false, nonce };
       return params.hasContract ? { ...common, asset: 'token', contract: contractAddress, decimals } : { ...common, asset: 'coin' };
     }
     return null;
@@ -145,14 +150,6 @@ export class TransferService {
   private signDeposit(params: DepositParamsModel, request: SendRequest, nodes: SendNodes): Promise<SendAnswer> {
     if (!params.signer) return Promise.reject(new Error('A deposit needs an opened wallet to sign it'));
     return params.signer.send(request, nodes);
-  }
-
-  /** An EVM deposit's node: the bridge's nonce of the deposit's own address, and the post (none for a deposit only signed). */
-  private depositNode(params: DepositParamsModel, post: ((signed: SignedSend) => Promise<string>) | null): EvmSendNode {
-    return {
-      nonce: () => this.crossChain().getNonce(new BaseParamsModel({ chain: params.chain, nativeAddress: params.walletAddress })),
-      post: post ?? (() => Promise.reject(new Error('A deposit that is only signed is not posted'))),
-    };
   }
 
   /**

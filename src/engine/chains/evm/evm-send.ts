@@ -86,6 +86,8 @@ interface EvmSendCommon {
   broadcast: boolean;
   /** The places a fee estimate's coin value is cut to; uncut where absent. */
   estimatePlaces?: number;
+  /** The nonce to sign at, where the caller has read it; else the node's for the sender. */
+  nonce?: number;
 }
 
 /** The node of a send: the sender's next nonce, and the post of a signed transaction (its id as the node answers it). */
@@ -110,7 +112,7 @@ export async function sendEvm(send: EvmSend, key: EvmKey | null, node: EvmSendNo
     return { txHex: '', txHash: '', errMsg: '', amountSent: '', transFee, ...exact };
   }
   if (!key) throw new Error('A send needs an opened wallet to sign it');
-  const nonce = await node.nonce(key.address);
+  const nonce = send.nonce ?? (await node.nonce(key.address));
   const signed = await signEvmSend(key, {
     chainId: send.chainId,
     nonce,
