@@ -15,7 +15,7 @@ export interface SendAnswer {
   feeDecimals?: number;
   amountInTx?: bigint | null;
   txids?: { txid: string; idx: number }[];
-  /** The node's decoded reply to the post, for the caller to read (TRON); null when nothing was posted. */
+  /** The node's decoded reply to the post (null for none), for the caller to read (TRON); absent when nothing was posted. */
   broadcastReply?: unknown;
 }
 

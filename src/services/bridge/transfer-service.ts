@@ -31,6 +31,7 @@ import { nodesOf, type SendNodes } from '../../engine/chains/send-nodes';
 import type { SendRequest } from '../../engine/chains/send';
 import type { EvmSend, EvmSendNode } from '../../engine/chains/evm/evm-send';
 import type { UtxoDepositSend } from '../../engine/chains/utxo/deposit';
+import type { TronSend } from '../../engine/chains/tron/tron-send';
 
 /** Called with the signed transaction just before its post, and awaited. */
 type BeforePost = (signed: SignedSend) => Promise<void>;
@@ -96,11 +97,11 @@ export class TransferService {
    * just before its post and is awaited. A failure raises; its cause says whether the post went out.
    */
   async sendToken(params: DepositParamsModel, beforePost?: BeforePost): Promise<string> {
-    const request = params.chain === 'TRX' ? this.trx().depositRequest(params) : await this.depositRequest(params);
+    const request = await this.typedDeposit(params);
     if (!request) throw new Error('Raw transaction is null');
     const answer = await this.signDeposit(params, request, nodesOf({ evm: () => SIGNED_ONLY, tron: () => this.trx().depositNode(beforePost ?? null) }));
     // a TRON deposit is posted through the TRON node; the others are signed only, and posted here
-    if (request.family === 'tron') return this.trx().depositTxid(params, answer);
+    if (request.family === 'tron') return this.trx().depositTxid(answer);
     const signed: SignedSend = { id: answer.txHash ?? '', signedTx: answer.txHex ?? '', ...(request.family === 'evm' ? { nonce: request.nonce } : {}) };
     await beforePost?.(signed);
     const refused = `The ${params.chain} node did not accept the deposit transaction`;
@@ -113,19 +114,22 @@ export class TransferService {
 
   /** The signed source transaction; "" for a chain without a deposit builder. */
   async getRawTxHexByChain(params: DepositParamsModel): Promise<string> {
-    const request = await this.depositRequest(params);
-    if (!request) return '';
+    // a TRON deposit has no raw form apart from its send
+    if (params.chain === 'TRX') return '';
+    const request = await this.typedDeposit(params);
+    if (!request || request.family === 'tron') return '';
     return (await this.signDeposit(params, request, nodesOf({ evm: () => SIGNED_ONLY }))).txHex ?? '';
   }
 
   /**
-   * The deposit as a typed send to the bridge's address, signed and not posted: from an EVM chain
-   * a payment or a token transfer at the bridge's nonce, from a UTXO chain or Qvx a transaction over the outputs the
-   * bridge lists; null for a chain without a deposit builder. The engine puts the amount into the
-   * chain's units.
+   * The deposit as a typed send to the bridge's address: from TRON TRX or a TRC-20 token, posted
+   * through the TRON node; signed only, from an EVM chain a payment or a token transfer at the
+   * bridge's nonce, from a UTXO chain or Qvx a transaction over the outputs the bridge lists; null
+   * for a chain without a deposit builder. The engine puts the amount into the chain's units.
    */
-  private async depositRequest(params: DepositParamsModel): Promise<EvmSend | UtxoDepositSend | null> {
+  private async typedDeposit(params: DepositParamsModel): Promise<EvmSend | UtxoDepositSend | TronSend | null> {
     const { chain, amount, contractAddress, walletAddress, fee, decimals, extraTransferFee } = params;
+    if (chain === 'TRX') return this.trx().depositRequest(params);
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');

@@ -146,9 +146,9 @@ export class TrxService implements TronNodeAccess {
    * out. A refusal, or no reply, fails with the node's message. Without broadcasting, the id of the
    * signed, unsent transaction.
    */
-  async depositTxid(params: Pick<TrxDepositParams, 'isBroadcastTransaction'>, answer: SendAnswer): Promise<string> {
+  async depositTxid(answer: SendAnswer): Promise<string> {
     const localTxid = answer.txHash ?? '';
-    if (!params.isBroadcastTransaction) return localTxid;
+    if (!('broadcastReply' in answer)) return localTxid;
     const { txidFromBroadcastReply, BroadcastError } = await tron();
     try {
       return txidFromBroadcastReply(answer.broadcastReply, localTxid);

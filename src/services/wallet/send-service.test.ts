@@ -286,7 +286,8 @@ describe('TRON sends', () => {
     const { service, events, posted } = tronService();
     const r = await service.sendTransaction({ coin: 'TRX', signer: opened(), addressIndexes: [0], addresses: [FROM], toAddress: TRX_TO, amount: new Decimal(1), options: { tokenType: 'TRX' }, broadcast: false, beforePost: async () => void events.push('recorded') });
     expect([events, posted]).toEqual([['block'], []]);
-    expect(r).toMatchObject({ broadcastReply: null, txHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(r).toMatchObject({ txHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(r).not.toHaveProperty('broadcastReply');
   });
 
   it('a fee estimate is refused as unsupported before anything is read', async () => {

@@ -55,7 +55,8 @@ export async function sendTron(send: TronSend, seed: Uint8Array, node: TronSendN
         privateKey,
       },
     );
-    return { txHex: r.rawTxBufferHexAfterSign, txHash: r.hashedRawTxBufferBeforeSign, errMsg: '', amountSent: send.amount, broadcastReply: r.broadcastTronTransactionRes };
+    const answer: SendAnswer = { txHex: r.rawTxBufferHexAfterSign, txHash: r.hashedRawTxBufferBeforeSign, errMsg: '', amountSent: send.amount };
+    return send.broadcast ? { ...answer, broadcastReply: r.broadcastTronTransactionRes } : answer;
   } finally {
     privateKey.fill(0);
   }
