@@ -32,6 +32,8 @@ import type { SendRequest } from '../../engine/chains/send';
 import type { EvmSend, EvmSendNode } from '../../engine/chains/evm/evm-send';
 import type { UtxoDepositSend } from '../../engine/chains/utxo/deposit';
 import type { TronSend } from '../../engine/chains/tron/tron-send';
+import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
+import { BroadcastError } from '../../engine/chains/broadcast-error';
 
 /** Called with the signed transaction just before its post, and awaited. */
 type BeforePost = (signed: SignedSend) => Promise<void>;
@@ -100,8 +102,19 @@ export class TransferService {
     const request = await this.typedDeposit(params);
     if (!request) throw new Error('Raw transaction is null');
     const answer = await this.signDeposit(params, request, nodesOf({ evm: () => SIGNED_ONLY, tron: () => this.trx().depositNode(beforePost ?? null) }));
-    // a TRON deposit is posted through the TRON node; the others are signed only, and posted here
-    if (request.family === 'tron') return this.trx().depositTxid(answer);
+    if (request.family === 'tron') {
+      // posted through the TRON node: the node's id, or the local one where its success reply leaves
+      // it out; a refusal, or no reply, fails with the node's message. Unsent, the local id.
+      const localTxid = answer.txHash ?? '';
+      if (!('broadcastReply' in answer)) return localTxid;
+      try {
+        return txidFromBroadcastReply(answer.broadcastReply, localTxid);
+      } catch (e) {
+        if (e instanceof BroadcastError) this.log.error(`TRON deposit not sent: ${e.message}`);
+        throw e;
+      }
+    }
+    // the others are signed only, and posted here
     const signed: SignedSend = { id: answer.txHash ?? '', signedTx: answer.txHex ?? '', ...(request.family === 'evm' ? { nonce: request.nonce } : {}) };
     await beforePost?.(signed);
     const refused = `The ${params.chain} node did not accept the deposit transaction`;

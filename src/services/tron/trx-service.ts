@@ -13,7 +13,7 @@ import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
 import type { TronSend, TronSendNode } from '../../engine/chains/tron/tron-send';
-import type { SendAnswer, SignedSend } from '../../engine/chains/send-answer';
+import type { SignedSend } from '../../engine/chains/send-answer';
 
 /** A "wallet/gettransactionbyid" reply: the transaction, or {} when the node does not know the id. */
 const TransactionByIdReply = z.object({ txID: z.string().optional() }).passthrough();
@@ -139,23 +139,6 @@ export class TrxService implements TronNodeAccess {
   /** This node as a deposit posts through it; `beforePost` gets the signed transaction just before the post. */
   depositNode(beforePost: ((signed: SignedSend) => Promise<void>) | null): TronSendNode {
     return { getTronLatestBlock: () => this.getTronLatestBlock(), broadcastTronTransaction: (hex) => this.broadcastTronTransaction(hex), beforePost };
-  }
-
-  /**
-   * The id of a sent deposit: the node's, or the local one when the node's success reply leaves it
-   * out. A refusal, or no reply, fails with the node's message. Without broadcasting, the id of the
-   * signed, unsent transaction.
-   */
-  async depositTxid(answer: SendAnswer): Promise<string> {
-    const localTxid = answer.txHash ?? '';
-    if (!('broadcastReply' in answer)) return localTxid;
-    const { txidFromBroadcastReply, BroadcastError } = await tron();
-    try {
-      return txidFromBroadcastReply(answer.broadcastReply, localTxid);
-    } catch (e) {
-      if (e instanceof BroadcastError) this.log.error(`TRON deposit not sent: ${e.message}`);
-      throw e;
-    }
   }
 }
 
