@@ -1,6 +1,7 @@
 /**
  * The TRON node client and the TRON leg of a bridge deposit: the latest block, the broadcast of a
- * signed transaction, a transaction looked up by its id, TRON message signatures, and the deposit transfer whose id the bridge claims.
+ * signed transaction, a transaction looked up by its id, TRON message signatures, and a deposit's
+ * typed send to the official TRX address with the node it is posted through.
  * Requests go to the public TRON HTTP API (`ApiRoutes.trxBaseUrl`) under the client's time limit.
  */
 import type { Decimal } from '../../engine/utils/decimal';
