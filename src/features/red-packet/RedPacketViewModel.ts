@@ -284,8 +284,10 @@ export class RedPacketViewModel extends BaseViewModel {
       return;
     }
     for (const p of this.flow.pending.withGiftCodes('TARNEL', from)) {
-      const sent = p.settled === 'sent' || (await this.flow.sameTransfer(p)).kind === 'sent';
-      if (sent) return this.showFunded(p);
+      const same = p.settled === 'sent' ? null : await this.flow.sameTransfer(p);
+      // a funding gone out in part funded no packet: said once, its code not shown
+      if (same?.kind === 'partlySent') toldSameTransfer(same, this.notifications);
+      if (!same || same.kind === 'sent') return this.showFunded(p);
     }
   }
 

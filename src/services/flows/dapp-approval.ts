@@ -23,7 +23,7 @@ import { WalletService } from '../wallet/wallet-service';
 import { BatchRefusedPartWayError, dappTransfer, postSignedBatch, sendTronCall, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
 import { displayTxid } from './pending-transfers';
 import { SendFlow, type SendFlowOutcome } from './send-flow';
-import { toldSameTransfer, toldSendOutcome } from './send-notices';
+import { partlySentLines, toldSameTransfer, toldSendOutcome } from './send-notices';
 import { refusalWords } from './signed-batch';
 import { decodeDappCall, signingChain, tokenOfCall, type SigningChain } from './dapp-decode';
 
@@ -249,6 +249,11 @@ export class DappApproval extends ChangeNotifier {
     try {
       for (const upTo of prefixes) {
         const same = await this.flow.sameTransfer(dappTransfer(this.chain, this.account, calls.slice(0, upTo)));
+        // the earlier batch went out in part: answered as a batch refused part way, never signed again
+        if (same.kind === 'partlySent') {
+          this.closePartlySent(same.taken, same.taken.length, same.known, same.rest.map((id) => displayTxid(this.chain, id)).join(', '));
+          return null;
+        }
         if (toldSameTransfer(same, locator.get(NotificationService))) return null;
         if (same.kind === 'sent') {
           found = { upTo, txid: same.pending.id };
@@ -350,10 +355,9 @@ export class DappApproval extends ChangeNotifier {
   private closePartlySent(taken: readonly string[], count: number, known: boolean, words: string): void {
     this.setLoading(false);
     const txids = taken.map((id) => displayTxid(this.chain, id));
-    const went = known ? t('dappPartlySent', { sent: count, total: this.request.data.length }) : t('dappPartlyMaybeSent');
-    const refused = `${t('dappPartlyRestNotSent')} ${words}`;
-    void locator.get(NotificationService).alertDialog(t('dappPartlySentTitle'), [went, ...txids, refused].join('\n'));
-    this.finish({ kind: 'partlySent', txids, known, message: `${went} ${txids.join(', ')}. ${refused}` });
+    const lines = partlySentLines(this.chain, taken, count, this.request.data.length, known, words);
+    void locator.get(NotificationService).alertDialog(t('dappPartlySentTitle'), lines.join('\n'));
+    this.finish({ kind: 'partlySent', txids, known, message: `${lines[0]} ${txids.join(', ')}. ${lines[lines.length - 1]}` });
   }
 
   private setLoading(value: boolean): void {

@@ -28,7 +28,10 @@ import { BalanceService } from '../wallet/balance-service';
 import { WalletService } from '../wallet/wallet-service';
 import { DappApproval } from './dapp-approval';
 import { DappReturnModel, Datum, type ApprovalResult } from './dapp-request';
-import { PendingTransfers } from './pending-transfers';
+import { createSendService, createTarnelUtil } from '../wallet/send-wiring';
+import { PendingTransfers, type PendingTransfer, type SettleAnswer } from './pending-transfers';
+import { dappTransfer } from './dapp-batch';
+import { signedEvmPayment } from './signed-batch';
 
 const MNEMONIC = 'test test test test test test test test test test test junk';
 const SEED = mnemonicToSeedSync(MNEMONIC);
@@ -45,17 +48,20 @@ const bnb = () => createPublicClient({ transport: http(`${devnet.origin}/tarnel-
 
 let alerts: string[];
 let pending: PendingTransfers;
+/** What the chain says of an unsettled batch: nothing clear, unless a case settles it from the node. */
+let settle: (p: PendingTransfer) => Promise<SettleAnswer>;
 
 beforeEach(() => {
   locator.reset();
   alerts = [];
+  settle = async () => 'unsettled';
   let text = '';
   pending = new PendingTransfers({ get pendingTransfers() { return text; }, remove: () => void (text = ''), saveToDiskAwaited: async (_k: string, v: string) => void (text = v) } as unknown as SharedPreferencesService);
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
   reg(ApiService, new ApiService());
   reg(TovraService, new TovraService({ zrlAddress: () => zrl.address }));
   reg(PendingTransfers, pending);
-  reg(WalletService, { selectedMultiWallet: { getAddressByChain: (c: string) => (c === 'tarnel' ? zrl.address : ME), name: 'Main' }, settleTransfer: async () => 'unsettled' });
+  reg(WalletService, { selectedMultiWallet: { getAddressByChain: (c: string) => (c === 'tarnel' ? zrl.address : ME), name: 'Main' }, settleTransfer: (p: PendingTransfer) => settle(p) });
   reg(BalanceService, { getBalances: async () => null });
   reg(DappBrowserService, { tokenSelfDescription: async () => null });
   // the opened wallet wipes its seed when it closes: each opening gets its own copy
@@ -95,6 +101,41 @@ describe('a BNB batch whose second transaction the node refuses', () => {
     expect((result as { txids: string[] }).txids).toEqual([hash]);
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(new RegExp(`^dappPartlySentTitle: dappPartlySent\\n${hash}\\ndappPartlyRestNotSent .*insufficient funds`, 'i'));
+    expect(pending.list()).toEqual([]);
+  });
+});
+
+describe('a BNB batch of which the node took only the first transaction before the answer was lost', () => {
+  it('is answered, when the DApp asks again, as gone out in part, naming the first, and is not signed again', async () => {
+    const node = await evmState(devnet.ctx).node('BNB');
+    const price = BigInt(await locator.get(ApiService).getGasPrice('BNB') ?? 0);
+    const { gasLimitToken, chainId } = getEnvironment().chains.BNB;
+    const before = await bnb().getTransactionCount({ address: ME, blockTag: 'pending' });
+    const funds = await bnb().getBalance({ address: ME });
+    const calls = [transfer(3n), transfer(4n)];
+    // the batch an earlier press signed and recorded; the node took its first transaction, then the answer was cut
+    const account = mnemonicToAccount(MNEMONIC);
+    const raws = await Promise.all(calls.map((data, i) => account.signTransaction({ type: 'legacy', chainId, nonce: before + i, to: BNB_TOKEN as Hex, value: 0n, gas: BigInt(gasLimitToken), gasPrice: price, data: data as Hex })));
+    const signed = signedEvmPayment(raws);
+    const key = dappTransfer('BNB', ME, calls.map((data) => new Datum(BNB_TOKEN, data)));
+    await pending.add({ ...key, contractAddress: '', from: ME, id: signed.id, signedTx: signed.signedTx, signedTxs: raws, nonce: signed.nonce, postEnded: true, createdAt: 1 });
+    const [first, second] = raws.map((raw) => keccak256(raw));
+    expect(await node.rpc('eth_sendRawTransaction', [raws[0]])).toBe(first);
+    settle = (p) => createSendService(new ApiService(), createTarnelUtil()).settle(p);
+    // the second can no longer be paid when the settle posts the batch again
+    await node.rpc('anvil_setBalance', [ME, `0x${((BigInt(gasLimitToken) * price) / 2n).toString(16)}`]);
+    let results: ApprovalResult[];
+    try {
+      results = await press('BNB', calls, BNB_TOKEN);
+    } finally {
+      await node.rpc('anvil_setBalance', [ME, `0x${funds.toString(16)}`]);
+    }
+    expect(results).toEqual([{ kind: 'partlySent', txids: [first], known: true, message: `dappPartlySent ${first}. dappPartlyRestNotSent ${second}` }]);
+    expect(alerts).toEqual([`dappPartlySentTitle: dappPartlySent\n${first}\ndappPartlyRestNotSent ${second}`]);
+    // nothing signed or posted anew: the node holds the first only
+    expect(await bnb().getTransactionCount({ address: ME, blockTag: 'pending' })).toBe(before + 1);
+    expect(await bnb().getTransaction({ hash: second }).catch(() => null)).toBeNull();
+    // told once: the next request is a new one
     expect(pending.list()).toEqual([]);
   });
 });

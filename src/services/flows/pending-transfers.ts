@@ -50,13 +50,26 @@ const PendingTransferSchema = z.object({
   giftCode: z.string().optional(),
   /** The chain showed it sent; kept, out of every list, only until its gift code has been shown. */
   settled: z.literal('sent').optional(),
+  /**
+   * The chain showed a batch gone out only in part: the ids that went out (or, with `known`
+   * false, whose nonces are used, perhaps by them) and those that did not. Kept, out of every
+   * list and never asked of the chain again (later sends use the nonces past it), until the same
+   * transfer pressed again has been told so.
+   */
+  partly: z.object({ taken: z.array(z.string()), rest: z.array(z.string()), known: z.boolean() }).optional(),
   createdAt: z.number(),
 });
 
 export type PendingTransfer = z.infer<typeof PendingTransferSchema>;
 
-/** What the chain says of a pending transfer: it went out, it never will, or nothing clear yet. */
-export type SettleAnswer = 'sent' | 'notSent' | 'unsettled';
+/** A batch of which the chain shows the first transactions taken and the rest not. */
+export type PartlySent = { kind: 'partlySent' } & NonNullable<PendingTransfer['partly']>;
+
+/**
+ * What the chain says of a pending transfer: it went out, it never will, nothing clear yet, or
+ * (a batch) it went out in part.
+ */
+export type SettleAnswer = 'sent' | 'notSent' | 'unsettled' | PartlySent;
 
 /** The chain-side check of one pending transfer (the send service does it). */
 export type SettleCheck = (p: PendingTransfer) => Promise<SettleAnswer>;
@@ -136,7 +149,7 @@ export class PendingTransfers extends ChangeNotifier {
 
   /** The transfers the chain has not yet settled. */
   private unsettled(): PendingTransfer[] {
-    return this.list().filter((p) => p.settled === undefined);
+    return this.list().filter((p) => p.settled === undefined && p.partly === undefined);
   }
 
   /** Transfers with a gift code from an account on a chain: those still unsettled, and those settled as sent whose code has not been shown. */
@@ -155,10 +168,10 @@ export class PendingTransfers extends ChangeNotifier {
     for (const p of this.forChain(chain, from)) void this.settle(p, check);
   }
 
-  /** The unsettled transfer equal to this one, or null. */
+  /** The transfer equal to this one still unsettled, or gone out in part and not yet told so; or null. */
   sameAs(transfer: TransferKey): PendingTransfer | null {
     const key = transferKeyOf({ ...transfer, contractAddress: transfer.contractAddress ?? '' });
-    return this.unsettled().find((p) => keyOf(p) === key) ?? null;
+    return this.list().find((p) => p.settled === undefined && keyOf(p) === key) ?? null;
   }
 
   /** Records a transfer before its post; answers once the record is written. */
@@ -176,11 +189,11 @@ export class PendingTransfers extends ChangeNotifier {
     await this.write(list);
   }
 
-  private async markSettled(id: string): Promise<void> {
+  private async mark(id: string, change: Pick<PendingTransfer, 'settled' | 'partly'>): Promise<void> {
     const list = this.list();
     const at = list.findIndex((p) => p.id === id);
     if (at < 0) return;
-    list[at] = { ...list[at], settled: 'sent' };
+    list[at] = { ...list[at], ...change };
     await this.write(list);
   }
 
@@ -190,8 +203,12 @@ export class PendingTransfers extends ChangeNotifier {
     await this.write(list.filter((p) => p.id !== id));
   }
 
-  /** Asks the chain about a pending transfer; a clear answer removes the record. */
+  /**
+   * Asks the chain about a pending transfer; a clear answer removes the record. A batch gone out in
+   * part keeps its record with what went out, answered from it from then on.
+   */
   settle(p: PendingTransfer, check: SettleCheck): Promise<SettleAnswer> {
+    if (p.partly) return Promise.resolve({ kind: 'partlySent', ...p.partly });
     const running = this.settling.get(p.id);
     if (running) return running;
     const run = (async () => {
@@ -203,7 +220,8 @@ export class PendingTransfers extends ChangeNotifier {
         answer = 'unsettled';
       }
       // a gift code stays until it has been shown (the screen that shows it removes the record)
-      if (answer === 'sent' && p.giftCode !== undefined) await this.markSettled(p.id);
+      if (typeof answer === 'object') await this.mark(p.id, { partly: { taken: answer.taken, rest: answer.rest, known: answer.known } });
+      else if (answer === 'sent' && p.giftCode !== undefined) await this.mark(p.id, { settled: 'sent' });
       else if (answer !== 'unsettled') await this.remove(p.id);
       return answer;
     })();

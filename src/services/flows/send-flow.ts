@@ -29,7 +29,7 @@ import { sendFailureDetails, sendFailureKey } from '../wallet/send-errors';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey, type WaitOutcome } from '../wallet/send-registry';
 import type { SignedSend } from '../wallet/send-types';
 import { WalletService } from '../wallet/wallet-service';
-import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleCheck } from './pending-transfers';
+import { PendingTransfers, postEndedUnanswered, type PartlySent, type PendingTransfer, type SettleCheck } from './pending-transfers';
 
 export type SendFlowOutcome<T> =
   /** `signer` is the opened wallet, still open, where the run keeps it for what follows the send. */
@@ -46,7 +46,12 @@ export type SameTransfer =
   | { kind: 'inFlight' }
   | { kind: 'unsettled'; pending: PendingTransfer }
   /** The chain shows the earlier one went out: the screen shows it as sent, and a new press is a new payment. */
-  | { kind: 'sent'; pending: PendingTransfer };
+  | { kind: 'sent'; pending: PendingTransfer }
+  /**
+   * The chain shows the earlier batch went out in part: this press is refused, telling which ids
+   * went out and which did not; once told, a new press is a new payment.
+   */
+  | ({ pending: PendingTransfer } & PartlySent);
 
 /** Called with the signed transaction just before its post, and awaited. */
 export type BeforePost = (signed: SignedSend) => Promise<void>;
@@ -156,7 +161,8 @@ export class SendFlow {
    * Whether the transfer may be sent now; an unsettled one is asked of the chain first. A chain
    * that has not answered within `SAME_TRANSFER_WAIT_MS` (a re-post held on its way may take the
    * whole request limit) leaves it unsettled: the press is refused naming the id, and the check
-   * goes on and settles the record when it answers.
+   * goes on and settles the record when it answers. A batch the chain shows gone out in part is
+   * answered as such (the record then goes).
    */
   async sameTransfer(transfer: TransferKey): Promise<SameTransfer> {
     if (this.registry.isInFlight(transfer)) return { kind: 'inFlight' };
@@ -168,6 +174,11 @@ export class SendFlow {
     });
     const answer = await Promise.race([this.pending.settle(same, this.settleCheck), noAnswerYet]).finally(() => clearTimeout(timer));
     if (answer === 'unsettled') return { kind: 'unsettled', pending: same };
+    if (typeof answer === 'object') {
+      // told once: the screen says what went out
+      await this.pending.remove(same.id).catch((e: unknown) => this.log.error('pending record not removed', errorText(e)));
+      return { ...answer, pending: same };
+    }
     return answer === 'sent' ? { kind: 'sent', pending: same } : { kind: 'clear' };
   }
 

@@ -7,15 +7,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
-import { privateKeyToAccount } from 'viem/accounts';
+import { encodeFunctionData, erc20Abi, keccak256, parseGwei, type Hex } from 'viem';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { tokenBook } from '../../../devnet/ledger';
+import { EVM_CHAIN_IDS, evmState } from '../../../devnet/services/evm-nodes';
 import { applyTarnelBatch, tarnelState } from '../../../devnet/services/tarnel-node';
 import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import { ApiService } from '../api/api-service';
 import { ErrorManager } from '../notifications/error-manager';
 import { signedEvmPayment } from '../flows/signed-batch';
-import type { PendingTransfer } from '../flows/pending-transfers';
+import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import { withDevnet } from '../testing/devnet-fixture';
 import { createSendService, createTarnelUtil } from './send-wiring';
 
@@ -56,13 +57,16 @@ describe('settling a Tarnel batch from the node', () => {
     return { id: s.id, chain: 'TARNEL', coin: 'zqT', contractAddress: TOKEN, from: zrl.address, toAddress: PAYEE, amount: '20', signedTx: raws[1], signedTxs: raws, nonce: s.nonce, createdAt: 1, ...over };
   };
 
-  it.each<[string, 'landed' | 'none' | 'nonceTaken' | 'firstLanded', boolean, string, bigint, number]>([
-    // [case, what the node holds, post over, expected, paid to the payee by it, posts by the settle]
+  it.each<[string, 'landed' | 'none' | 'nonceTaken' | 'firstLanded', boolean, SettleAnswer | 'firstOnly', bigint, number]>([
+    // [case, what the node holds, post over, expected ('firstOnly': gone out in part, the first
+    // transaction's nonce used), paid to the payee by it, posts by the settle]
     ['the batch landed, its answer lost: the count is past it', 'landed', true, 'sent', 20n, 0],
     ['it never reached the node and the post is over', 'none', true, 'notSent', 0n, 0],
     ['not seen, the post perhaps still on its way: posted again, once', 'none', false, 'sent', 20n, 1],
-    ['its first nonce taken by another transaction: refused when posted again', 'nonceTaken', false, 'notSent', 10n, 1],
-    ['its first transaction landed, the second not: the batch is refused as a whole, nothing more paid', 'firstLanded', false, 'notSent', 10n, 1],
+    // the node finds no transaction by hash: a used nonce may be the batch's own, so never "not sent"
+    ['its first nonce taken by another transaction: refused when posted again, its first perhaps gone out', 'nonceTaken', false, 'firstOnly', 10n, 1],
+    ['its first transaction landed, the second not: refused as a whole when posted again, nothing more paid', 'firstLanded', false, 'firstOnly', 10n, 1],
+    ['its first transaction landed, the second not, the post over: read from the count, not posted', 'firstLanded', true, 'firstOnly', 10n, 0],
   ])('%s', async (_n, held, postEnded, expected, moved, posts) => {
     const raws = await batch();
     const before = paid();
@@ -70,7 +74,9 @@ describe('settling a Tarnel batch from the node', () => {
     if (held === 'firstLanded') expect(await applyTarnelBatch(devnet.ctx, [raws[0]])).toHaveProperty('txids');
     if (held === 'nonceTaken') expect(await applyTarnelBatch(devnet.ctx, [(await batch())[0]])).toHaveProperty('txids');
     const postsBefore = batchPosts();
-    expect(await service().settle(record(raws, postEnded ? { postEnded: true } : {}))).toBe(expected);
+    const [first, second] = raws.map((raw) => keccak256(raw as Hex));
+    const answer = expected === 'firstOnly' ? { kind: 'partlySent', taken: [first], rest: [second], known: false } : expected;
+    expect(await service().settle(record(raws, postEnded ? { postEnded: true } : {}))).toEqual(answer);
     expect(paid() - before).toBe(moved);
     expect(batchPosts() - postsBefore).toBe(posts);
     expect(banners).toEqual([]);
@@ -99,5 +105,39 @@ describe('settling a Tarnel batch from the node', () => {
     const postsBefore = batchPosts();
     expect(await service().settle(record(raws, { repost: false, ...(postEnded ? { postEnded: true } : {}) }))).toBe(expected);
     expect(batchPosts() - postsBefore).toBe(0);
+  });
+});
+
+describe('settling an ETH or BNB batch from the node', () => {
+  const devnet = withDevnet();
+  const service = () => createSendService(new ApiService(), createTarnelUtil());
+  const GAS = 21_000n;
+  const PRICE = parseGwei('2');
+  const VALUE = 1000n;
+
+  it.each<[string, 'ETH' | 'BNB', 'both' | 'first' | 'none', bigint, SettleAnswer | 'firstOnly', number]>([
+    // [case, chain, what the node took before the answer was lost, transactions the account can
+    // pay for, expected ('firstOnly': the first went out, the second not), the account's count after]
+    ...(['ETH', 'BNB'] as const).flatMap((chain): [string, 'ETH' | 'BNB', 'both' | 'first' | 'none', bigint, SettleAnswer | 'firstOnly', number][] => [
+      [`${chain}: both taken: found by hash, sent`, chain, 'both', 2n, 'sent', 2],
+      [`${chain}: the first taken, the second refused when posted again: gone out in part, nothing more paid`, chain, 'first', 1n, 'firstOnly', 1],
+      [`${chain}: none taken, the first refused when posted again: not sent`, chain, 'none', 0n, 'notSent', 0],
+      [`${chain}: none taken, both taken when posted again: sent`, chain, 'none', 2n, 'sent', 2],
+    ]),
+  ])('%s', async (_n, chain, held, payable, expected, countAfter) => {
+    const node = await evmState(devnet.ctx).node(chain);
+    const me = privateKeyToAccount(generatePrivateKey());
+    // gas for `payable` transactions and a half: the node refuses the one it cannot pay for
+    await node.rpc('anvil_setBalance', [me.address, `0x${(payable * (GAS * PRICE + VALUE) + (GAS * PRICE) / 2n).toString(16)}`]);
+    const raws = await Promise.all([0, 1].map((nonce) => me.signTransaction({ type: 'legacy', chainId: EVM_CHAIN_IDS[chain], nonce, to: PAYEE as Hex, value: VALUE, gas: GAS, gasPrice: PRICE })));
+    for (const raw of held === 'both' ? raws : held === 'first' ? raws.slice(0, 1) : []) await node.rpc('eth_sendRawTransaction', [raw]);
+    const ids = raws.map((raw) => keccak256(raw));
+    const s = signedEvmPayment(raws);
+    const p: PendingTransfer = { id: s.id, chain, coin: chain, contractAddress: '', from: me.address, toAddress: PAYEE, amount: '0.000000000000002', signedTx: raws[1], signedTxs: raws, nonce: s.nonce, postEnded: true, createdAt: 1 };
+    const answer = expected === 'firstOnly' ? { kind: 'partlySent', taken: [ids[0]], rest: [ids[1]], known: true } : expected;
+    expect(await service().settle(p)).toEqual(answer);
+    expect(Number(BigInt(await node.rpc<string>('eth_getTransactionCount', [me.address, 'pending'])))).toBe(countAfter);
+    const found = await Promise.all(ids.map((id) => node.rpc<unknown>('eth_getTransactionByHash', [id])));
+    expect(found.map((tx) => tx !== null)).toEqual([countAfter > 0, countAfter > 1]);
   });
 });

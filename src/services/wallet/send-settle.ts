@@ -3,6 +3,7 @@
  * outputs it spends, the account's count, or its hash on an EVM or TRON node), and otherwise the very same
  * signed transaction is posted again, which cannot pay twice.
  */
+import { keccak256, parseTransaction, type Hex } from 'viem';
 import { accountHashHex } from '../../engine/address/qvx-address';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
@@ -49,12 +50,13 @@ export class SendSettlement {
 
   /**
    * A Tarnel batch: the account's transaction count past its last nonce means it went out; not
-   * past its first after a post that is over means it never reached the node; otherwise the same
-   * batch is posted again (taken or refused as a whole, so a batch whose first nonce another
-   * transaction took is never half paid): taken is sent, "nonce too low" is sent once the count is
-   * past the batch, another refusal is not sent, no answer leaves it unsettled. A batch the app may
-   * not post itself (a withdraw's, which only the bridge's claim posts) is never posted again: it
-   * stays unsettled until the count or a post that is over tells.
+   * past its first after a post that is over means it never reached the node; past its first and
+   * not its last, its first transactions' nonces are used (by them, or by another transaction:
+   * the node finds none by hash), so it went out in part at most and is never "not sent".
+   * After a post that is over, the count tells. Otherwise the same batch is posted again (taken
+   * or refused as a whole): taken is sent, refused is read by the count again, no answer leaves it
+   * unsettled. A batch the app may not post itself (a withdraw's, which only the bridge's claim
+   * posts) is never posted again: it stays unsettled until the count or a post that is over tells.
    */
   private async settleTarnel(p: PendingTransfer): Promise<SettleAnswer> {
     const tarnel = this.deps.tarnel;
@@ -68,7 +70,9 @@ export class SendSettlement {
     if (n === null) return 'unsettled';
     if (n > last) return 'sent';
     const first = last - (batch.length - 1);
-    if (n <= first && p.postEnded === true) return 'notSent';
+    const byCount = (m: number): SettleAnswer => (m > last ? 'sent' : m > first ? partly(batch, (i) => first + i < m, false) : 'notSent');
+    // a post still perhaps on its way is asked again by posting the batch (refused, the count is read again)
+    if (p.postEnded === true) return byCount(n);
     if (p.repost === false) return 'unsettled';
     try {
       await tarnel.postBatch(batch);
@@ -76,9 +80,24 @@ export class SendSettlement {
     } catch (e) {
       if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
       if (e.reason === 'alreadyKnown') return 'sent';
-      if (e.reason === 'nonceTooLow') return count().then((m) => (m > last ? 'sent' : 'notSent'), () => 'unsettled' as const);
-      return 'notSent';
+      return count().then(byCount, () => 'unsettled' as const);
     }
+  }
+
+  /**
+   * An EVM batch of which the node refused a transaction when posted again: each transaction is
+   * taken where the node finds it by its hash, or (where the lookup has no answer) where the
+   * account's count is past its nonce; a nonce used with the hash not found went to another
+   * transaction. All taken is sent, none not sent, the first ones a batch gone out in part.
+   * Neither the hash nor the count to go by leaves it unsettled.
+   */
+  private async settleEvmBatch(chain: string, p: PendingTransfer, batch: string[]): Promise<SettleAnswer> {
+    const count = await this.deps.backend.getNonce(chain, p.from).catch(() => null);
+    const node = this.evmNode(chain);
+    const known = await Promise.all(batch.map((raw) => this.deps.erc20.transactionKnown(node, keccak256(raw as Hex)).catch(() => null)));
+    if (count === null && known.includes(null)) return 'unsettled';
+    const nonces = batch.map((raw) => parseTransaction(raw as Hex).nonce ?? 0);
+    return partly(batch, (i) => known[i] ?? nonces[i] < count!, true);
   }
 
   /**
@@ -133,7 +152,8 @@ export class SendSettlement {
    * reached the node. On the EVM chains the transaction found by its hash is sent. Otherwise, on
    * every chain, the same signed transaction is posted again (it cannot pay twice): taken, or
    * "already known", is sent; refused for another reason is not sent (an EVM "nonce too low" only
-   * once the hash is not found); no answer leaves it unsettled.
+   * once the hash is not found; an EVM batch as the chain shows each of its transactions, which
+   * may be in part); no answer leaves it unsettled.
    */
   async settle(p: PendingTransfer): Promise<SettleAnswer> {
     const chain = p.chain.toUpperCase();
@@ -153,8 +173,22 @@ export class SendSettlement {
     } catch (e) {
       if (!(e instanceof BroadcastError) || e.kind !== 'refused') return 'unsettled';
       if (e.reason === 'alreadyKnown') return 'sent';
+      // a batch's refusal does not say how far it got: each of its transactions is asked of the chain
+      if (evm && p.signedTxs && p.signedTxs.length > 1) return this.settleEvmBatch(chain, p, p.signedTxs);
       if (evm && e.reason === 'nonceTooLow') return known().then((k) => (k ? 'sent' : 'notSent'), () => 'unsettled' as const);
       return 'notSent';
     }
   }
+}
+
+/**
+ * What a batch's transactions `taken(i)` say: all of them sent, none not sent, some of them (the
+ * first ones, as nonces go) a batch gone out in part with the ids of each side.
+ */
+function partly(batch: readonly string[], taken: (i: number) => boolean, known: boolean): SettleAnswer {
+  const ids = batch.map((raw) => keccak256(raw as Hex));
+  const went = ids.filter((_, i) => taken(i));
+  if (went.length === ids.length) return 'sent';
+  if (went.length === 0) return 'notSent';
+  return { kind: 'partlySent', taken: went, rest: ids.filter((_, i) => !taken(i)), known };
 }
