@@ -4,7 +4,7 @@
  * no answer leaves it pending. The record lives in one preferences key across a reload.
  */
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bitcoin from 'bitcoinjs-lib';
 import { getAddress } from 'viem';
 import { getEnvironment } from '../../config/environment';
@@ -170,6 +170,24 @@ describe('the pending record', () => {
     await pending.settle(p, async () => answer);
     expect([pending.list().length, pending.shownIds('TARNEL', ZUVUR), pending.sameAs(p)]).toEqual([left, [], null]);
     expect(pending.withGiftCodes('TARNEL', '0x' + HASH_HEX).map((x) => [x.giftCode, x.settled])).toEqual(listed ? [['04718263', 'sent']] : []);
+  });
+
+  it('of a batch found gone out in part keeps what went out, out of every list, and is never asked of the chain again', async () => {
+    const f = await setupFixture();
+    const pending = new PendingTransfers(f.preferences);
+    const p = record('TARNEL', { from: ZUVUR, giftCode: '04718263' });
+    await pending.add(p);
+    const partly = { kind: 'partlySent' as const, taken: ['0x01'], rest: [p.id], known: false };
+    expect(await pending.settle(p, async () => partly)).toEqual(partly);
+    // a new start reads it back; later sends use the nonces past it, so the count would now say "sent"
+    const reopened = new SharedPreferencesService();
+    await reopened.init();
+    const again = new PendingTransfers(reopened);
+    const check = vi.fn(async (): Promise<SettleAnswer> => 'sent');
+    const kept = again.sameAs(p)!;
+    expect(await again.settle(kept, check)).toEqual(partly);
+    expect(check).not.toHaveBeenCalled();
+    expect([again.shownIds('TARNEL', ZUVUR), again.withGiftCodes('TARNEL', ZUVUR).map((x) => x.id)]).toEqual([[], [p.id]]);
   });
 
   it('notes a post that is over without an answer, and keeps it across a reload', async () => {

@@ -176,12 +176,15 @@ describe('the same transfer again', () => {
     ['unsettled', 'unsettled', true],
     ['sent', 'sent', false],
     ['notSent', 'clear', false],
-  ])('the chain says %s: %s', async (says, kind, kept) => {
+    // told once, with the ids on each side: the record goes, and a new press is a new payment
+    [{ kind: 'partlySent', taken: ['0x01'], rest: [signed.id], known: true }, 'partlySent', false],
+  ])('the chain says %j: %s', async (says, kind, kept) => {
     await flow().send({ transfer, unlock: { translate: (k) => k }, send: posting(() => Promise.reject(new BroadcastError('ETH', 'noAnswer', 'reset'))) });
     chainSays = says;
     const same = await flow().sameTransfer({ ...transfer });
     expect(same.kind).toBe(kind);
     if (same.kind === 'unsettled' || same.kind === 'sent') expect(same.pending.id).toBe(signed.id);
+    if (same.kind === 'partlySent') expect([same.pending.id, same.taken, same.rest]).toEqual([signed.id, ['0x01'], [signed.id]]);
     expect(pending.sameAs(transfer) !== null).toBe(kept);
     // another amount is another transfer
     expect((await flow().sameTransfer({ ...transfer, amount: '0.6' })).kind).toBe('clear');

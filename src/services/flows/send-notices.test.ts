@@ -57,6 +57,18 @@ describe('toldSameTransfer', () => {
     ['found sent: the screen\'s', { kind: 'sent', pending: record('ETH') }, false, null],
     ['in flight', { kind: 'inFlight' }, true, /./],
     ['unsettled on LTC: its id without 0x', { kind: 'unsettled', pending: record('LTC') }, true, new RegExp(` ${'ab'.repeat(32)}$`)],
+    [
+      'a batch gone out in part: how many of how many, the ids that went out, then those that did not',
+      { kind: 'partlySent', pending: record('BNB'), taken: ['0x01', '0x02'], rest: ['0x03'], known: true },
+      true,
+      /^dappPartlySentTitle \| dappPartlySent\n0x01\n0x02\ndappPartlyRestNotSent 0x03$/,
+    ],
+    [
+      'a Tarnel batch whose first nonces are used, by it or perhaps by another transaction',
+      { kind: 'partlySent', pending: record('TARNEL'), taken: ['0x01'], rest: ['0x02', '0x03'], known: false },
+      true,
+      /^dappPartlySentTitle \| dappPartlyMaybeSent\n0x01\ndappPartlyRestNotSent 0x02, 0x03$/,
+    ],
   ])('%s', (_n, same, told, saying) => {
     const { said, n } = notices();
     expect(toldSameTransfer(same, n)).toBe(told);
