@@ -4,15 +4,21 @@
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { PageProps } from '../services/navigation/page-props';
-import type { RouteName } from '../services/navigation/routes';
+import type { RouteArgumentsOf, RouteName } from '../services/navigation/routes';
 
 type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
+
+/** What a route's screen is drawn with: the instance of the route's argument class, or null. */
+type ArgumentsOf<R extends RouteName> = [RouteArgumentsOf<R>] extends [never] ? null : RouteArgumentsOf<R>;
+
+/** A route's screen, typed by that route's arguments. */
+type RoutePage<R extends RouteName> = LazyExoticComponent<ComponentType<PageProps<ArgumentsOf<R>>>> | ComponentType<PageProps<ArgumentsOf<R>>>;
 
 /** The first route's screen; start-up begins loading it while it opens the stores. */
 export const loadFirstPage = () => import('../features/setup/WalletSetupView');
 
 /** Each route's screen, keyed by the route's name (a name that is no route does not compile). */
-export const routeViews: { readonly [R in RouteName]?: Page } = {
+export const routeViews: { readonly [R in RouteName]?: RoutePage<R> } = {
   '/wallet-setup-view': lazy(loadFirstPage),
   '/import-wallet-view': lazy(() => import('../features/setup/ImportWalletView')),
   '/backup-mnemonic-wallet-view': lazy(() => import('../features/setup/BackupMnemonicWalletView')),
@@ -46,7 +52,10 @@ export const routeViews: { readonly [R in RouteName]?: Page } = {
   '/wallet-connect-view': lazy(() => import('../features/walletconnect/WalletConnectView')),
 };
 
-/** The screen of a route on the stack; none for a route whose screen is not built yet. */
+/**
+ * The screen of a route on the stack; none for a route whose screen is not built yet. The stack's
+ * arguments were checked against the route's class as it opened.
+ */
 export function routeView(routeName: string): Page | undefined {
   return (routeViews as Partial<Record<string, Page>>)[routeName];
 }

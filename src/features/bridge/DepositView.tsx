@@ -34,7 +34,7 @@ function FeeField({ vm, field, label, testId }: { vm: DepositViewModel; field: D
   return <FeeFieldRow label={label} placeholder="0.00000" value={vm.fees.controller(field).text} onChange={(text) => void vm.onFeeFieldChanged(field, text)} testId={testId} />;
 }
 
-export default function DepositView({ args }: PageProps) {
+export default function DepositView({ args }: PageProps<DepositViewArguments>) {
   const a = args instanceof DepositViewArguments ? args : null;
   const vm = useViewModel(
     () => {

@@ -44,7 +44,7 @@ function Line({ testId, label, children }: { testId: string; label: string; chil
   );
 }
 
-export default function WithdrawView({ args }: PageProps) {
+export default function WithdrawView({ args }: PageProps<WithdrawViewArguments>) {
   const a = args instanceof WithdrawViewArguments ? args : null;
   const vm = useViewModel(
     () => new WithdrawViewModel(),

@@ -97,7 +97,7 @@ function TxDetailDialog({ model, entry }: { model: TransferHistoryViewmodel; ent
   );
 }
 
-export default function TransferHistoryView({ args }: PageProps) {
+export default function TransferHistoryView({ args }: PageProps<TransferHistoryViewArguments>) {
   const isShowAllChainTransactions = args instanceof TransferHistoryViewArguments ? args.isShowAllChainTransactions : false;
   const model = useViewModel(
     () => new TransferHistoryViewmodel(isShowAllChainTransactions),

@@ -55,7 +55,7 @@ function QrCanvas({ text }: { text: string }) {
   return <canvas ref={canvas} data-testid="qr-canvas" data-state={state} style={{ width: QR_SIZE, height: QR_SIZE, display: 'block' }} />;
 }
 
-export default function ReceiveWalletView({ args }: PageProps) {
+export default function ReceiveWalletView({ args }: PageProps<ReceiveWalletViewArguments>) {
   const [wallet] = useState(() => (args instanceof ReceiveWalletViewArguments ? args.appWallet : new AppWalletModel()));
   const qrKey = usePngCaptureKey();
   const height = receiveCardHeight(useScreenHeight());

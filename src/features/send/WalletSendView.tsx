@@ -45,7 +45,7 @@ function Link({ onClick, testId, children, color = AppColors.primary }: { onClic
   );
 }
 
-export default function WalletSendView({ args }: PageProps) {
+export default function WalletSendView({ args }: PageProps<WalletSendViewArguments>) {
   const a = args instanceof WalletSendViewArguments ? args : null;
   const vm = useViewModel(
     () => new SendViewModel(),

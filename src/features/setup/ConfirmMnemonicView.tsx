@@ -11,7 +11,7 @@ import { unselectableSx } from '../../ui/app-styles';
 import { ConfirmMnemonicViewModel } from './ConfirmMnemonicViewModel';
 import { BottomNoticeSlot, mainButtonSx, NoticeBanner, SetupAppBar, SetupPage, useBackHandler } from './setup-ui';
 
-export default function ConfirmMnemonicView({ args }: PageProps) {
+export default function ConfirmMnemonicView({ args }: PageProps<ConfirmMnemonicViewArguments>) {
   const vm = useViewModel(
     () => new ConfirmMnemonicViewModel(),
     (m) => {

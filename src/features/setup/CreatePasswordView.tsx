@@ -78,7 +78,7 @@ function PasswordField({
   );
 }
 
-export default function CreatePasswordView({ args }: PageProps) {
+export default function CreatePasswordView({ args }: PageProps<CreatePasswordViewArguments>) {
   // The route's import flag is read before the first drawing, so the button never shows the other label first.
   const vm = useViewModel(() => {
     const m = new CreatePasswordViewModel();

@@ -112,7 +112,7 @@ function ConsentDialog({ vm }: { vm: WalletSetupViewmodel }) {
   );
 }
 
-export default function WalletSetupView({ args }: PageProps) {
+export default function WalletSetupView({ args }: PageProps<WalletSetupViewArguments>) {
   const isSettingUpNewWallet = args instanceof WalletSetupViewArguments ? args.isSettingUpNewWallet : false;
   useNotifier(locator.get(WalletService));
   const vm = useViewModel(

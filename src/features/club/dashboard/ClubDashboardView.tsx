@@ -259,7 +259,7 @@ function BarcodeDialog({ vm }: { vm: ClubDashboardViewModel }) {
   );
 }
 
-export default function ClubDashboardView({ args }: PageProps) {
+export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewArguments>) {
   const route = args instanceof ClubDashboardViewArguments ? args.route : Routes.bondWelcome;
   const vm = useViewModel(
     () => new ClubDashboardViewModel(),

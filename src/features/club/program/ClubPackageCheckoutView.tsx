@@ -29,7 +29,7 @@ function Row({ label, value, testId }: { label: string; value: ReactNode; testId
   );
 }
 
-export default function ClubPackageCheckoutView({ args }: PageProps) {
+export default function ClubPackageCheckoutView({ args }: PageProps<ClubPackageCheckoutViewArguments>) {
   const map = args instanceof ClubPackageCheckoutViewArguments ? args.packageWithPaymentCoin : null;
   const pkg = map?.package instanceof ClubProject ? map.package : ClubProject.fromJson({});
   const coin = typeof map?.paymentCoin === 'string' ? map.paymentCoin : '';

@@ -32,7 +32,7 @@ export function packagesOf(args: unknown): ClubProject[] {
   return Array.isArray(list) ? list.filter((p): p is ClubProject => p instanceof ClubProject) : [];
 }
 
-export default function ClubPackageDetailsView({ args }: PageProps) {
+export default function ClubPackageDetailsView({ args }: PageProps<ClubPackageDetailsViewArguments>) {
   const navigation = locator.get(NavigationService);
   const packages = packagesOf(args);
   const en = storedLanguage() === 'en';

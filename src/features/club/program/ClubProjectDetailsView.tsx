@@ -48,7 +48,7 @@ function Crown({ level }: { level: number }) {
   );
 }
 
-export default function ClubProjectDetailsView({ args }: PageProps) {
+export default function ClubProjectDetailsView({ args }: PageProps<ClubProjectDetailsViewArguments>) {
   const summary = args instanceof ClubProjectDetailsViewArguments && args.summary instanceof Summary ? args.summary : Summary.fromJson({});
   const vm = useViewModel(
     () => new ClubProjectDetailsViewModel(),

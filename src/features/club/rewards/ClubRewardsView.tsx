@@ -108,7 +108,7 @@ function ProgramCard({ args, summary, onOpen }: { args: ClubRewardsArgs; summary
   );
 }
 
-export default function ClubRewardsView({ args }: PageProps) {
+export default function ClubRewardsView({ args }: PageProps<ClubRewardsViewArguments>) {
   const rewards = argsOf(args);
   const [open, setOpen] = useState<Summary | null>(null);
   const back = () => locator.get(NavigationService).back();
