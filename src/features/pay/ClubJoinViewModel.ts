@@ -2,7 +2,10 @@
  * The club join form of the payment screen: a non-member types, scans or pastes a referrer's
  * address and joins. The field says what is wrong with its text before the club is asked
  * anything; then the gas is read, the referrer's membership checked, and the one join call
- * checked against what the form shows before the password is asked.
+ * checked against what the form shows before the password is asked. The join spends the wallet's
+ * gas, so it goes through the shared payment flow: recorded before its post, a lost answer is
+ * "sent, not confirmed" with the id, and a join pressed again while the first is unsettled waits
+ * for the chain (the wallet's count) before anything is signed.
  */
 import { getEnvironment } from '../../config/environment';
 import { generateGenericAbiHex } from '../../engine/chains/evm/abi';
@@ -12,13 +15,16 @@ import type { Decimal } from '../../engine/utils/decimal';
 import { pasteAddress } from '../../services/clipboard/clipboard-service';
 import { TovraClubService } from '../../services/club/tovra-club-service';
 import { t } from '../../services/i18n/translation';
-import { Keyring } from '../../services/keyring/keyring';
-import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { Routes } from '../../services/navigation/routes';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { TovraService } from '../../services/tovra/tovra-service';
+import { noAnswerText } from '../../services/api/no-answer-text';
+import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
+import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
+import { batchSend, refusalWords } from '../../services/flows/signed-batch';
+import type { TransferKey } from '../../services/wallet/send-registry';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { callsAreAsShown, errorText } from './merchant-payment';
 
@@ -32,6 +38,14 @@ export function referrerProblem(text: string): 'referrerMissing' | 'referrerNotA
   const referrer = text.trim();
   if (referrer === '') return 'referrerMissing';
   return decodeAddress(referrer) === null ? 'referrerNotAnAddress' : null;
+}
+
+/**
+ * The join as a transfer: nothing but the gas goes from the wallet to the referral contract. A
+ * wallet joins once, whoever the referrer: any join from it still unsettled stands in the way.
+ */
+export function joinTransfer(intent: Extract<SignIntent, { kind: 'clubJoin' }>): TransferKey {
+  return { chain: 'TARNEL', coin: 'CLUB_JOIN', contractAddress: '', from: intent.from, toAddress: intent.referralContract, amount: '0' };
 }
 
 /** What the join form takes from the page it sits on. */
@@ -52,7 +66,7 @@ export class ClubJoinViewModel extends BaseViewModel {
 
   private readonly log: Logger = getLogger('TovraViewmodel');
   private readonly notifications = locator.get(NotificationService);
-  private readonly keyring = locator.get(Keyring);
+  private readonly flow = new SendFlow();
   private readonly tovra = locator.get(TovraService);
   private readonly club = locator.get(TovraClubService);
 
@@ -79,7 +93,7 @@ export class ClubJoinViewModel extends BaseViewModel {
   }
 
   /** The membership join the form shows: the referral contract's account creation with the typed referrer. */
-  joinIntent(referrer: string): SignIntent {
+  joinIntent(referrer: string): Extract<SignIntent, { kind: 'clubJoin' }> {
     return {
       kind: 'clubJoin',
       chainId: getEnvironment().chains.TARNEL.chainId,
@@ -92,7 +106,6 @@ export class ClubJoinViewModel extends BaseViewModel {
   /** Joins the club with the referrer in the referral field. */
   async createAccount(): Promise<void> {
     this.host.setBusy(true);
-    let signer: UnlockedWallet | null = null;
     try {
       const referrer = this.referralController.text.trim();
       // the field says what is wrong with its text before the club is asked anything
@@ -114,26 +127,43 @@ export class ClubJoinViewModel extends BaseViewModel {
       try {
         valid = await this.club.isValidMember(referrer);
       } catch (e) {
-        this.log.error(`create ref CATCH ${errorText(e)}`);
-        return this.notify('failed');
+        return this.failed(e);
       }
       if (!valid) return this.notify('invalidReferralCode');
       const join = { to: getEnvironment().addresses.smartContract.TovraReferralAddress, data: generateGenericAbiHex(referrer) };
       const intent = this.joinIntent(referrer);
       if (!callsAreAsShown(intent, [join], 'join', this.log)) return this.notify('multisigTransactionMismatch');
-      signer = await this.keyring.unlockWithDialog({ translate: t });
-      if (!signer) return;
-      const raw = await this.tovra.getTarnelHex(signer, join.data, join.to, { noncePlus: 0, intent });
-      const txid = raw ? await this.tovra.sendSignedTx([raw]) : null;
-      if (!txid) return this.notify('failed');
-      void this.notifications.alertDialog(t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });
+      // an earlier join still unsettled is asked about on the chain before anything is signed
+      const transfer = joinTransfer(intent);
+      const same = await this.flow.sameTransfer(transfer);
+      if (toldSameTransfer(same, this.notifications)) return;
+      if (same.kind === 'sent') return this.joined();
+      const send = batchSend((signer) => this.tovra.signTarnelCalls(signer, [join], intent), (raws) => this.tovra.postTarnelBatch(raws), 1);
+      await this.onJoin(await this.flow.send({ transfer, unlock: { translate: t }, send }));
     } catch (e) {
-      this.log.error(`create ref CATCH ${errorText(e)}`);
-      this.notify(e instanceof IntentMismatchError ? 'multisigTransactionMismatch' : 'failed');
+      this.failed(e);
     } finally {
-      signer?.dispose();
       this.host.setBusy(false);
     }
+  }
+
+  /** Joined: the new account announced; a lost answer: said with the id; refused: the node's words. */
+  private onJoin(outcome: SendFlowOutcome<string>): void {
+    if (toldSendOutcome(outcome, (late) => this.onJoin(late), this.notifications)) return;
+    if (outcome.kind === 'failed') return this.failed(outcome.error);
+    this.joined();
+  }
+
+  private joined(): void {
+    void this.notifications.alertDialog(t('newAccountCreated'), `${t('newAccountNote')} ${t('waitForNewAccountSetUp')}`, { path: Routes.tovraView, replace: true });
+  }
+
+  /** A mismatch says so; a refusal gives the node's words, no answer says the service is out of reach. */
+  private failed(e: unknown): void {
+    this.log.error(`create ref CATCH ${errorText(e)}`);
+    if (e instanceof IntentMismatchError) return this.notify('multisigTransactionMismatch');
+    const words = refusalWords(e) ?? noAnswerText(e, this.log);
+    this.notifications.sharedSimpleNotification(t('failed'), words === null ? {} : { subtitle: words });
   }
 
   private notify(key: string): void {

@@ -436,7 +436,8 @@ describe('joining', () => {
     ['a referrer who is no member', 'invalidReferralCode', QVX, () => (f.member = false)],
     ['no gas', 'notice/insufficientGasAmount', QVX, () => (f.gas = d('0'))],
     ['a gas read without an answer', 'notice/tarnelGasUnknown', QVX, () => (f.gas = null)],
-    ['a batch that gets no id', 'failed', QVX, () => f.tovra.sendSignedTx.mockResolvedValueOnce(null)],
+    ['a nonce that cannot be read', 'failed', QVX, () => f.tovra.signTarnelCalls.mockRejectedValueOnce(new Error('no nonce'))],
+    ['a join the node refuses', 'failed/execution reverted: already joined', QVX, () => f.tovra.postTarnelBatch.mockRejectedValueOnce(new BroadcastError('TARNEL', 'refused', 'execution reverted: already joined'))],
   ])('%s shows %s', async (_n, note, text, arrange) => {
     f.member = false;
     const vm = await started();
@@ -445,7 +446,35 @@ describe('joining', () => {
     vm.join.setReferralText(text);
     await vm.join.createAccount();
     expect(f.notes).toEqual([note]);
-    expect(vm.isBusy).toBe(false);
+    expect([vm.isBusy, f.stored, f.dialogs]).toEqual([false, '', []]);
+  });
+
+  it.each<[string, BroadcastError]>([
+    ['no answer after the post', new BroadcastError('TARNEL', 'noAnswer', 'reset', { cause: new HttpNoAnswerError('http://api/x', false) })],
+    ['an unreadable answer', new BroadcastError('TARNEL', 'malformed', 'not json')],
+  ])('a join with %s reads "sent, not confirmed" with its id, never "failed"', async (_n, lost) => {
+    const vm = await started();
+    f.tovra.postTarnelBatch.mockRejectedValueOnce(lost);
+    vm.join.setReferralText(QVX);
+    await vm.join.createAccount();
+    const id = keccak256(RAWS[0] as Hex);
+    expect([f.notes, f.dialogs.map((x) => x.title), JSON.parse(f.stored)[0].id, vm.isBusy]).toEqual([[], ['sendNotConfirmedTitle'], id, false]);
+  });
+
+  it.each<[SettleAnswer, string[], string[], number]>([
+    // [the chain's answer to the second press, its notes, dialogs, passwords asked in all]
+    ['unsettled', ['sendSameTransferPending/ID'], ['sendNotConfirmedTitle'], 1],
+    ['sent', [], ['sendNotConfirmedTitle', 'newAccountCreated'], 1],
+    ['notSent', [], ['sendNotConfirmedTitle', 'newAccountCreated'], 2],
+  ])('a join whose answer is lost, pressed again: the chain answers %s', async (settle, notes, dialogs, passwords) => {
+    const vm = await started();
+    f.tovra.postTarnelBatch.mockRejectedValueOnce(new BroadcastError('TARNEL', 'noAnswer', 'reset'));
+    vm.join.setReferralText(QVX);
+    await vm.join.createAccount();
+    f.settle = settle;
+    await vm.join.createAccount();
+    expect(f.notes).toEqual(notes.map((n) => n.replace('ID', keccak256(RAWS[0] as Hex))));
+    expect([f.dialogs.map((x) => x.title), f.password, f.posted.length]).toEqual([dialogs, passwords, passwords - 1]);
   });
 
   it('a join signs one call to the referral contract and announces the new account', async () => {
@@ -455,6 +484,7 @@ describe('joining', () => {
     expect(f.notes).toEqual([]);
     expect(f.signed.map((s) => [s.data, s.noncePlus])).toEqual([[generateGenericAbiHex(QVX), 0]]);
     expect(f.dialogs.map((x) => x.title)).toEqual(['newAccountCreated']);
+    expect([f.posted, f.stored, f.opened.every((w) => w.isDisposed)]).toEqual([[[RAWS[0]]], '', true]);
   });
 });
 
