@@ -1,18 +1,24 @@
 /**
  * The club from the Me screen: a member's dashboard with its total, level, referral code and
  * expiry warning, the rewards sheet, the referral tree and the shared QR code; a wallet that is
- * no member, or cannot reach the club, sees the invitation.
+ * no member, or cannot reach the club, sees the invitation; a join whose answer is cut after the
+ * devnet took it is "sent, not confirmed", and pressed again settles to joined, posted once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
+import { keccak256, type Hex } from 'viem';
+import { coinBook } from '../devnet/ledger';
 import { loadFixture } from '../devnet/server';
+import { tarnelState } from '../devnet/services/tarnel-node';
 import { clubState } from '../devnet/services/tovra-club';
-import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
 const DEMO = '17DxjJ9Uf3nqMPAtcBMcs2wUdoUBnJit1V';
+const ROOT_MEMBER = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
+const BATCH_POST = '/api/tarnel/postrawtransactionsPromise';
 const CLUB = '/club-dashboard-view';
 
 const club = (page: Page) => top(page, CLUB);
@@ -257,5 +263,38 @@ describe('club dashboard', () => {
     await join.getByRole('button', { name: 'Back' }).click();
     await club(page).getByTestId('club-invitation').waitFor();
     expect((await page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route))).at(-1)).toBe(CLUB);
+  });
+
+  it('a join whose answer is cut after the devnet took it reads "sent, not confirmed" with its id; pressed again it settles to joined from the count, posted once', async () => {
+    clubState(env.devnet.ctx).members.delete(ABANDON_HASH160);
+    // one Tarnel coin for the join's gas
+    coinBook(env.devnet.ctx, 'TARNEL').set(ABANDON_HASH160, 10n ** 18n);
+    const posts = () => env.devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === BATCH_POST);
+    const before = posts().length;
+    if ((await club(page).count()) === 0) await openClubFromMe(page);
+    await club(page).getByTestId('club-join').click();
+    const join = top(page, '/tovra-view');
+    await join.locator('[data-testid="tovra-view"][data-member="no"]').getByTestId('referral-field').waitFor({ timeout: 30_000 });
+    await join.getByTestId('referral-field').fill(ROOT_MEMBER);
+    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'TARNEL', mode: 'cut' } }) });
+    await join.getByTestId('join-now').click();
+    const password = page.getByTestId('password-dialog');
+    await password.getByTestId('password-input').fill(TEST_PASSWORD);
+    await password.getByTestId('dialog-confirm').click();
+    const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
+    await unconfirmed.waitFor({ timeout: 30_000 });
+    const raws = (JSON.parse(posts().at(-1)!.body) as { rawtxs: string[] }).rawtxs;
+    const id = keccak256(raws[raws.length - 1] as Hex);
+    // the devnet took the join under the id the dialog names; the screen never said "failed"
+    expect([await unconfirmed.textContent(), tarnelState(env.devnet.ctx).txs.has(id), clubState(env.devnet.ctx).members.get(ABANDON_HASH160)?.referrer]).toEqual([expect.stringContaining(id), true, '0x' + '22'.repeat(20)]);
+    expect(await page.getByTestId('notification-banner').filter({ hasText: 'Failed' }).count()).toBe(0);
+    await shot(page, 'join-cut-unconfirmed');
+    await page.getByTestId('alert-close').click();
+    await unconfirmed.waitFor({ state: 'detached' });
+    // the count shows the join went out: joined, without the password or a second post
+    await join.getByTestId('join-now').click();
+    await page.getByRole('dialog').filter({ hasText: 'Welcome to the club' }).waitFor({ timeout: 30_000 });
+    expect([await password.count(), posts().length - before]).toEqual([0, 1]);
+    await shot(page, 'join-cut-settled');
   });
 });
