@@ -43,13 +43,19 @@ describe('bond sale', () => {
     const r = await fetch(`${devnet.origin}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-access-token': token }, body: body === undefined ? undefined : JSON.stringify(body) });
     return (await r.json()) as { success: boolean; message: string; data: any };
   };
-  /** One call signed with viem and posted; its id, or the node's refusal. */
+  /**
+   * One call signed with viem and posted; its id, or the node's refusal. anvil answers before it
+   * mines, so an Ethereum call is returned once mined: what the test reads next includes it.
+   */
   const send = async (chain: 'ETH' | 'TARNEL', to: string, data: Hex) => {
     const account = chain === 'ETH' ? evm : tarnel;
     const rawtx = await account.signTransaction({ type: 'legacy', chainId: chain === 'ETH' ? 1 : 211, nonce: nonces[chain], to: to as Hex, data, value: 0n, gas: 200_000n, gasPrice: 10_000_000_000n });
     const r = await post(`${chain === 'ETH' ? 'eth' : 'tarnel'}/postrawtransaction`, { rawtx });
-    if (r.success) nonces[chain] += 1;
-    return r.success ? (r.data.txid as string) : { refused: r.message };
+    if (!r.success) return { refused: r.message };
+    nonces[chain] += 1;
+    const txid = r.data.txid as string;
+    if (chain === 'ETH') await waitForReceipt(await evmState(devnet.ctx).node('ETH'), txid);
+    return txid;
   };
   const order = async (label: string, coin: string) => {
     const placed = await post('bond/order', { symbol: 'WHQ', quantity: 3, paymentAmount: 300 });

@@ -7,7 +7,7 @@
 import { decodeFunctionData, encodeFunctionData, parseAbi, parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerialized } from 'viem';
 import type { DevnetContext, DevnetModule, Handler, Route } from '../context';
 import { moduleState, envelope, mount } from '../context';
-import { installToken, startAnvil, type Anvil } from '../anvil';
+import { installToken, startAnvil, waitForReceipt, type Anvil } from '../anvil';
 import { catalogueToken } from './tovra-catalogue';
 import { ledger, recordTransfer, type EvmBalanceReader } from '../ledger';
 
@@ -154,7 +154,12 @@ function postRaw(chain: EvmChain): Handler<DevnetContext> {
   };
 }
 
-/** A batch: every transaction must be signed for this chain's id (viem decodes and recovers it); the node mines them in order. */
+/**
+ * A batch: every transaction must be signed for this chain's id (viem decodes and recovers it); the
+ * node mines them in order. anvil takes a transaction before mining it and judges the next against
+ * the state without it (a second one the account cannot pay after the first would get in), so each
+ * goes out only once the one before it is mined, and the answer comes once the last is.
+ */
 function postRaws(chain: EvmChain): Handler<DevnetContext> {
   return async (c, ctx) => {
     const body = (await c.req.json().catch(() => ({}))) as { rawtxs?: unknown };
@@ -170,6 +175,7 @@ function postRaws(chain: EvmChain): Handler<DevnetContext> {
         const txid = await a.rpc<string>('eth_sendRawTransaction', [raw]);
         txids.push(txid);
         await recordEvmSend(ctx, chain, raw, txid);
+        await waitForReceipt(a, txid);
       } catch (e) {
         return c.json(envelope(null, (e as Error).message, false));
       }

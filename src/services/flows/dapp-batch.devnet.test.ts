@@ -12,6 +12,7 @@ import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getEnvironment } from '../../config/environment';
 import { tokenBook } from '../../../devnet/ledger';
+import { waitForReceipt } from '../../../devnet/anvil';
 import { evmState } from '../../../devnet/services/evm-nodes';
 import { tarnelState } from '../../../devnet/services/tarnel-node';
 import { getZrlKeyPair } from '../../engine/chains/tarnel/keys';
@@ -121,6 +122,8 @@ describe('a BNB batch of which the node took only the first transaction before t
     await pending.add({ ...key, contractAddress: '', from: ME, id: signed.id, signedTx: signed.signedTx, signedTxs: raws, nonce: signed.nonce, postEnded: true, createdAt: 1 });
     const [first, second] = raws.map((raw) => keccak256(raw));
     expect(await node.rpc('eth_sendRawTransaction', [raws[0]])).toBe(first);
+    // mined before the balance is cut below what the second needs, so the first's gas was paid in full
+    await waitForReceipt(node, first);
     settle = (p) => createSendService(new ApiService(), createTarnelUtil()).settle(p);
     // the second can no longer be paid when the settle posts the batch again
     await node.rpc('anvil_setBalance', [ME, `0x${((BigInt(gasLimitToken) * price) / 2n).toString(16)}`]);
