@@ -9,7 +9,7 @@
  */
 import { getEnvironment } from '../../config/environment';
 import { Decimal } from '../../engine/utils/decimal';
-import { decodeEvmCall, IntentMismatchError, type DecodedCall, type SignIntent } from '../../engine/intent';
+import { decodeEvmCall, IntentMismatchError, type SignIntent } from '../../engine/intent';
 import { shownFailureText } from '../api/no-answer-text';
 import { Keyring, SIGN_MISMATCH_KEY } from '../keyring/keyring';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
@@ -19,42 +19,21 @@ import { t } from '../i18n/translation';
 import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { NotificationService } from '../notifications/notification-service';
-import { WalletService } from '../wallet/wallet-service';
-import { BatchRefusedPartWayError, dappTransfer, postSignedBatch, sendTronCall, signBatch, TRX_FEE_SUN, type BatchFee } from './dapp-batch';
+import { failureWords, outcomeAnswer, partlySentAnswer, type PartWay } from './dapp-answer';
+import { isTokenTransfer, nativeBalanceOf, nativeFeeOf, tokenBalanceOf, transferAmount } from './dapp-balance-check';
+import { BatchRefusedPartWayError, dappTransfer, postSignedBatch, signBatch, type BatchFee } from './dapp-batch';
+import { signingChain, type SigningChain } from './dapp-decode';
+import { previewOf, readReview, type DappApprovalPreview } from './dapp-preview';
+import type { ApprovalResult, DappReturnModel } from './dapp-request';
+import { DappRequestReads } from './dapp-request-reads';
+import { earlierSendOf, sendTronBatch, type EarlierSend } from './dapp-tron-batch';
 import { displayTxid } from './pending-transfers';
 import { SendFlow, type SendFlowOutcome } from './send-flow';
-import { partlySentLines, toldSameTransfer, toldSendOutcome } from './send-notices';
-import { refusalWords } from './signed-batch';
-import { decodeDappCall, signingChain, tokenOfCall, type SigningChain } from './dapp-decode';
 
-export type { BatchFee };
-import type { ApprovalResult, DappReturnModel } from './dapp-request';
-import type { TokenName } from './token-name';
-import { DappRequestReads } from './dapp-request-reads';
-
+export type { BatchFee, DappApprovalPreview };
 export { signingChain };
 
-export interface DappApprovalPreview {
-  chain: SigningChain;
-  account: { walletName: string; address: string };
-  /** The request's method in words. */
-  method?: string;
-  signOnly: boolean;
-  calls: { decoded: DecodedCall; token?: TokenName }[];
-  /** Null when the gas price could not be read: then nothing can be signed. */
-  fee: BatchFee | null;
-  raw: { to?: string; data: string }[];
-}
-
-const TRANSFER_SELECTOR = '0xa9059cbb';
-const TARNEL_FEE = new Decimal('5e16');
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-/** The request methods a review names in words. */
-const METHOD_KEYS: Readonly<Record<string, string>> = {
-  eth_sendTransaction: 'reviewMethodSend',
-  tarnel_sendTransaction: 'reviewMethodSend',
-  eth_signTransaction: 'reviewMethodSign',
-};
 
 export class DappApproval extends ChangeNotifier {
   readonly name: string;
@@ -113,26 +92,10 @@ export class DappApproval extends ChangeNotifier {
   /** Decodes the calls, names their tokens and works out the fee; the sheet shows the result. */
   async prepareReview(): Promise<void> {
     try {
-      const fee = await this.reads.batchFee();
-      const methodKey = this.request.method ? METHOD_KEYS[this.request.method] : undefined;
-      const calls = await Promise.all(
-        this.request.data.map(async (call) => {
-          const decoded = decodeDappCall(this.chain, call);
-          const token = tokenOfCall(decoded);
-          return { decoded, token: token ? await this.reads.tokenOf(token) : undefined };
-        }),
-      );
+      const review = await readReview(this.chain, this.request, this.reads);
       if (this.disposed) return;
-      this.fee = fee;
-      this.preview = {
-        chain: this.chain,
-        account: { walletName: locator.get(WalletService).selectedMultiWallet.name ?? '', address: this.reads.accountAddress() },
-        method: methodKey ? t(methodKey) : undefined,
-        signOnly: this.request.signOnly,
-        calls,
-        fee,
-        raw: this.request.data.map((c) => ({ to: c.to, data: c.data ?? '' })),
-      };
+      this.fee = review.fee;
+      this.preview = previewOf(this.chain, this.request, this.reads, review);
     } catch (e) {
       this.log.warning(`review: ${errorText(e)}`);
     }
@@ -146,7 +109,7 @@ export class DappApproval extends ChangeNotifier {
   /** Checks a token transfer's token amount and the native coin for its fee. */
   async getGas(): Promise<void> {
     const first = this.request.data[0];
-    if (!first?.data || first.data.slice(0, 10).toLowerCase() !== TRANSFER_SELECTOR) return;
+    if (!isTokenTransfer(first)) return;
     this.setLoading(true);
     if (!this.reads.walletAddress()) return this.setLoading(false);
     const reply = await this.reads.balances();
@@ -155,12 +118,8 @@ export class DappApproval extends ChangeNotifier {
       return this.setLoading(false);
     }
     try {
-      const to = (first.to ?? '').toLowerCase();
-      const token = reply.tokens.find((tk) => (tk.id ?? '').toLowerCase() === to);
-      if (!token) throw new Error(`no balance of token ${first.to}`);
-      this.tokenBalance = token.balance.mul(new Decimal(10).pow(token.decimal));
-      const amount = BigInt('0x' + first.data.slice(-64));
-      if (this.tokenBalance.lt(new Decimal(amount.toString()))) {
+      this.tokenBalance = tokenBalanceOf(reply, first);
+      if (this.tokenBalance.lt(transferAmount(first))) {
         this.tokenSufficient = false;
         return this.setLoading(false);
       }
@@ -168,28 +127,15 @@ export class DappApproval extends ChangeNotifier {
       this.log.warning(`getGas: ${errorText(e)}`);
       this.tokenSufficient = false;
     }
-    try {
-      this.nativeBalance = new Decimal(reply.native);
-    } catch {
-      this.nativeBalance = new Decimal(0);
-    }
-    const enough = await this.checkGasPrice(this.chain);
-    this.gasSufficient = enough;
+    this.nativeBalance = nativeBalanceOf(reply);
+    this.gasSufficient = await this.checkGasPrice(this.chain);
     this.setLoading(false);
   }
 
   /** Whether the native balance pays the chain's fee. */
   async checkGasPrice(chain: string): Promise<boolean> {
     try {
-      const upper = chain.toUpperCase();
-      let fee: Decimal;
-      if (upper === 'ETH' || upper === 'BNB') {
-        const price = await this.reads.gasPrice(upper);
-        if (price === null) throw new Error('no gas price');
-        fee = new Decimal(price).mul(getEnvironment().chains[upper].gasLimitToken);
-      } else if (upper === 'TRX') fee = TRX_FEE_SUN;
-      else fee = TARNEL_FEE;
-      return this.nativeBalance.gte(fee);
+      return this.nativeBalance.gte(await nativeFeeOf(chain, this.reads));
     } catch (e) {
       this.log.error(`catch => ${errorText(e)}`);
       return false;
@@ -242,31 +188,23 @@ export class DappApproval extends ChangeNotifier {
    */
   private async earlierSends(): Promise<Set<number> | null> {
     const calls = this.request.data;
-    // the prefixes of a TRON batch, longest first; an EVM or Tarnel batch is one post
-    const prefixes = this.chain === 'TRX' ? calls.map((_, i) => calls.length - i) : [calls.length];
     this.setLoading(true);
-    let found: { upTo: number; txid: string } | null = null;
+    let earlier: EarlierSend;
     try {
-      for (const upTo of prefixes) {
-        const same = await this.flow.sameTransfer(dappTransfer(this.chain, this.account, calls.slice(0, upTo)));
-        // the earlier batch went out in part: answered as a batch refused part way, never signed again
-        if (same.kind === 'partlySent') {
-          this.closePartlySent(same.taken, same.taken.length, same.known, same.rest.map((id) => displayTxid(this.chain, id)).join(', '));
-          return null;
-        }
-        if (toldSameTransfer(same, locator.get(NotificationService))) return null;
-        if (same.kind === 'sent') {
-          found = { upTo, txid: same.pending.id };
-          break;
-        }
+      earlier = await earlierSendOf(this.flow, this.chain, this.account, calls, locator.get(NotificationService));
+      // the earlier batch went out in part: answered as a batch refused part way, never signed again
+      if (earlier.kind === 'partlySent') {
+        const { taken, known, rest } = earlier.same;
+        this.closePartlySent({ taken, count: taken.length, known, words: rest.map((id) => displayTxid(this.chain, id)).join(', ') });
       }
     } finally {
       this.setLoading(false);
     }
-    if (!found) return new Set();
-    if (found.upTo < calls.length) return new Set(calls.slice(0, found.upTo).map((_, i) => i));
-    locator.get(NotificationService).sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: displayTxid(this.chain, found.txid), isError: false });
-    this.finish({ kind: 'sent', txid: this.chain === 'TRX' ? '' : found.txid });
+    if (earlier.kind === 'told' || earlier.kind === 'partlySent') return null;
+    if (earlier.kind === 'none') return new Set();
+    if (earlier.upTo < calls.length) return new Set(calls.slice(0, earlier.upTo).map((_, i) => i));
+    locator.get(NotificationService).sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: displayTxid(this.chain, earlier.txid), isError: false });
+    this.finish({ kind: 'sent', txid: this.chain === 'TRX' ? '' : earlier.txid });
     return null;
   }
 
@@ -289,20 +227,10 @@ export class DappApproval extends ChangeNotifier {
       if (chain === 'TRX') {
         // a TRON call is signed and broadcast in one step: a sign-only request cannot be served
         if (this.request.signOnly) throw new Error(t('dappSigningFailed'));
-        const calls = this.request.data;
-        const sent: string[] = [];
-        for (const [i, call] of calls.entries()) {
-          if (done.has(i)) continue;
-          const transfer = dappTransfer('TRX', this.account, calls.slice(0, i + 1));
-          const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, postWithinWait: true, send: (s, beforePost) => sendTronCall(s, call, beforePost) });
-          if (outcome.kind === 'sent') sent.push(outcome.result);
-          // the calls before this one went out: told as such, beside what stopped this one
-          else if (done.size + sent.length > 0 && (outcome.kind === 'failed' || outcome.kind === 'timedOut')) {
-            const words = outcome.kind === 'failed' ? this.failureWords(outcome.error) : t('serverTimeoutPleaseTryAgainLater');
-            return this.closePartlySent(sent, done.size + sent.length, true, words);
-          } else return this.closeWith(outcome, '');
-        }
-        return this.closeWith({ kind: 'sent', result: '' }, '');
+        const end = await sendTronBatch(this.flow, signer, this.account, this.request.data, done);
+        if (end.kind !== 'partWay') return this.closeWith(end, '');
+        const words = end.stopped.kind === 'failed' ? this.failureWords(end.stopped.error) : t('serverTimeoutPleaseTryAgainLater');
+        return this.closePartlySent({ taken: end.sent, count: end.count, known: true, words });
       }
       const signingOn = chain === 'ETH' || chain === 'BNB' ? chain : 'TARNEL';
       // the gas price the review showed: the fee signed is the fee seen
@@ -315,7 +243,7 @@ export class DappApproval extends ChangeNotifier {
       const outcome = await this.flow.send({ transfer, unlock: { translate: t }, opened: signer, postWithinWait: true, send: (_s, beforePost) => postSignedBatch(signed, chain, beforePost, this.account) });
       if (outcome.kind === 'failed' && outcome.error instanceof BatchRefusedPartWayError) {
         const { taken, known, refusal } = outcome.error;
-        return this.closePartlySent(taken, taken.length, known, this.failureWords(refusal));
+        return this.closePartlySent({ taken, count: taken.length, known, words: this.failureWords(refusal) });
       }
       this.closeWith(outcome, null);
     } catch (e) {
@@ -325,39 +253,21 @@ export class DappApproval extends ChangeNotifier {
     }
   }
 
-  /**
-   * Closes with a send's outcome: sent with its id (`requesterId` in its place where given: a TRON
-   * request answers the empty text); "sent, not confirmed" told with the id and answered as
-   * unconfirmed, never as a failure that invites the same payment again; a failure with the
-   * node's words. The same batch still being sent is told and the sheet stays.
-   */
+  /** Closes with a send's outcome as the requester's answer (`requesterId` in place of the id where given); the sheet stays where it has none. */
   private closeWith(outcome: SendFlowOutcome<string>, requesterId: string | null): void {
     this.setLoading(false);
-    if (outcome.kind === 'sent') return this.finish({ kind: 'sent', txid: requesterId ?? outcome.result });
-    if (outcome.kind === 'failed') return this.finish({ kind: 'error', message: this.failureWords(outcome.error) });
-    // the sheet is closed by then: a late answer settles the record, and the chain is asked again on the next request
-    toldSendOutcome(outcome, () => {}, locator.get(NotificationService));
-    if (outcome.kind === 'unconfirmed') this.finish({ kind: 'unconfirmed', txid: requesterId ?? outcome.pending.id });
-    // nothing was posted, and nothing will be: the DApp may ask again
-    if (outcome.kind === 'timedOut') this.finish({ kind: 'error', message: t('serverTimeoutPleaseTryAgainLater') });
+    const answer = outcomeAnswer(outcome, requesterId, this.log, locator.get(NotificationService));
+    if (answer) this.finish(answer);
   }
 
-  /** The node's words of a refusal, or the app's of any other failure. */
   private failureWords(error: unknown): string {
-    return refusalWords(error) ?? shownFailureText(error, this.log);
+    return failureWords(error, this.log);
   }
 
-  /**
-   * Closes with a batch the node refused part way: an alert names what went out (`taken`, the ids
-   * known of the `count` calls that went out, or with `known` false may have) and the node's
-   * words on the rest; the requester's failure carries the same.
-   */
-  private closePartlySent(taken: readonly string[], count: number, known: boolean, words: string): void {
+  /** Closes with a batch the node refused part way: an alert names what went out, and the requester's failure carries the same. */
+  private closePartlySent(partWay: PartWay): void {
     this.setLoading(false);
-    const txids = taken.map((id) => displayTxid(this.chain, id));
-    const lines = partlySentLines(this.chain, taken, count, this.request.data.length, known, words);
-    void locator.get(NotificationService).alertDialog(t('dappPartlySentTitle'), lines.join('\n'));
-    this.finish({ kind: 'partlySent', txids, known, message: `${lines[0]} ${txids.join(', ')}. ${lines[lines.length - 1]}` });
+    this.finish(partlySentAnswer(this.chain, this.request.data.length, partWay, locator.get(NotificationService)));
   }
 
   private setLoading(value: boolean): void {
