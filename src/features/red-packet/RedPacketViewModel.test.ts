@@ -360,6 +360,60 @@ describe('a packet created by A and claimed by B', () => {
   });
 });
 
+describe('a claim the node does not answer plainly', () => {
+  /** A packet of two gifts of 1 coin from A, and B's form with its code. */
+  async function claimerOfNewPacket(): Promise<RedPacketViewModel> {
+    const creator = modelFor(A);
+    await creator.setSendOrReceive(true);
+    creator.setText(creator.numberController, '2');
+    creator.setText(creator.amountController, '1');
+    f.passwordAnswers.push(new DialogResponse(WALLET_PASSWORD, true));
+    await creator.createRedPacket();
+    const vm = modelFor(B);
+    vm.setText(vm.giftCodeController, creator.giftCode);
+    return vm;
+  }
+  const lastBatchId = () => {
+    const raws = (JSON.parse(batches().at(-1)!.body) as { rawtxs: Hex[] }).rawtxs;
+    return keccak256(raws[raws.length - 1]);
+  };
+
+  it.each<[string, BroadcastError]>([
+    ['no answer', new BroadcastError('TARNEL', 'noAnswer', 'connection reset')],
+    ['an unreadable answer', new BroadcastError('TARNEL', 'malformed', 'not json')],
+  ])('the node takes the claim and %s comes back: "sent, not confirmed" with its id; pressed again, the Tarnel count settles it as gone through, with no password and no second post', async (_n, lost) => {
+    const vm = await claimerOfNewPacket();
+    const tovra = locator.get(TovraService);
+    const post = tovra.postTarnelBatch.bind(tovra);
+    vi.spyOn(tovra, 'postTarnelBatch').mockImplementationOnce(async (raws) => {
+      await post(raws);
+      throw lost;
+    });
+    const [posts, held] = [batches().length, book().get(B.hash160) ?? 0n];
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
+    await vm.redPacketReceive();
+    const id = lastBatchId();
+    // the share reached B: the claim went out, and the screen never said it failed
+    expect([failures, vm.received, f.notifications.alert?.title, f.notifications.alert?.message.endsWith(id), book().get(B.hash160)! - held, vm.isBusy]).toEqual([[], null, t('sendNotConfirmedTitle'), true, 50_000_000n, false]);
+    expect(locator.get(PendingTransfers).list().map((p) => [p.id, p.contractAddress])).toEqual([[id, vm.giftCodeController.text]]);
+    await vm.redPacketReceive();
+    expect([f.notifications.banners.at(-1)?.title.toLowerCase(), f.notifications.banners.at(-1)?.subtitle]).toEqual([t('earlierPaymentWentThrough').toLowerCase(), id]);
+    expect([batches().length - posts, f.passwordAnswers.length, failures, locator.get(PendingTransfers).list()]).toEqual([1, 0, [], []]);
+  });
+
+  it('a claim the node refuses shows the node\'s words, no third state, and may be claimed again', async () => {
+    const vm = await claimerOfNewPacket();
+    vi.spyOn(locator.get(TovraService), 'postTarnelBatch').mockRejectedValueOnce(new BroadcastError('TARNEL', 'refused', 'insufficient funds for gas'));
+    const held = book().get(B.hash160) ?? 0n;
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
+    await vm.redPacketReceive();
+    expect([failures, f.notifications.alert, vm.received, locator.get(PendingTransfers).list(), book().get(B.hash160) ?? 0n]).toEqual([['insufficient funds for gas'], null, null, [], held]);
+    f.passwordAnswers.push(new DialogResponse(SECOND_WALLET_PASSWORD, true));
+    await vm.redPacketReceive();
+    expect([vm.received, book().get(B.hash160)! - held]).toEqual([{ originalAmount: '0.5', token: 'Qvx' }, 50_000_000n]);
+  });
+});
+
 describe('claim failures', () => {
   it('an empty code stops with "Exception: Please input gift code" before the password', async () => {
     const ask = vi.spyOn(f.dialogs, 'showPasswordDialog');

@@ -2,7 +2,10 @@
  * The red packet screen's state and its two operations.
  *
  * Claim: the typed gift code and the wallet's Qvx address go to the backend, which answers a
- * signed permission; the encoder encodes it as the claim call, which is signed on Tarnel and sent.
+ * signed permission; the encoder encodes it as the claim call, which is signed on Tarnel and sent
+ * through the shared payment flow (it spends the wallet's gas): recorded before its post, a lost
+ * answer is "sent, not confirmed" with the id, and the same code claimed again while that claim
+ * is unsettled waits for the chain before the password is asked.
  * Create: the number of gifts, the total, the coin's balance and the Tarnel gas are checked
  * before the password is asked; the wallet
  * approves the red-packet contract to take the coin, the backend registers the packet under a
@@ -32,7 +35,7 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { clipboardText } from '../../services/clipboard/clipboard-service';
 import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
-import { batchSend } from '../../services/flows/signed-batch';
+import { batchSend, refusalWords } from '../../services/flows/signed-batch';
 import type { TransferKey } from '../../services/wallet/send-registry';
 import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { NotificationService } from '../../services/notifications/notification-service';
@@ -149,7 +152,7 @@ export class RedPacketViewModel extends BaseViewModel {
   private readonly dialogContext = { translate: (key: string) => t(key) };
 
   private showFailure(e: unknown): Promise<unknown> {
-    const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : e instanceof NotFundedError ? t('redPacketNotFunded') : (noAnswerText(e, this.log) ?? failureText(e));
+    const description = e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : e instanceof NotFundedError ? t('redPacketNotFunded') : (refusalWords(e) ?? noAnswerText(e, this.log) ?? failureText(e));
     return this.dialogs.showBasicDialog({ title: t('warning'), buttonTitle: t('ok'), description });
   }
 
@@ -160,6 +163,14 @@ export class RedPacketViewModel extends BaseViewModel {
     return entry.address;
   }
 
+  /**
+   * The claim of a packet as a transfer: the wallet's own Tarnel transaction to the red packet
+   * contract, paid in its gas, one per gift code.
+   */
+  private claimTransfer(code: string, from: string): TransferKey {
+    return { chain: 'TARNEL', coin: 'RED_PACKET_CLAIM', contractAddress: code, from, toAddress: this.redPacketService.contractAddress, amount: '0' };
+  }
+
   async redPacketReceive(): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
@@ -168,6 +179,15 @@ export class RedPacketViewModel extends BaseViewModel {
       const code = this.giftCodeController.text;
       if (code === '') throw new RedPacketError('Please input gift code');
       const address = this.qvxAddress();
+      const from = qvxToZrlAddress(address);
+      // an earlier claim of this code still unsettled is asked about on the chain before the password
+      const transfer = this.claimTransfer(code, from);
+      const same = await this.flow.sameTransfer(transfer);
+      if (toldSameTransfer(same, this.notifications)) return;
+      if (same.kind === 'sent') {
+        this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: displayTxid(same.pending.chain, same.pending.id), isError: false });
+        return;
+      }
       signer = await this.keyring.unlockWithDialog(this.dialogContext);
       if (!signer) return;
       this.notifyListeners();
@@ -180,17 +200,10 @@ export class RedPacketViewModel extends BaseViewModel {
       if (!params) throw new RedPacketError('Failed to receive red packet');
       const claim = { to: this.redPacketService.contractAddress, data: CLAIM_SELECTOR + without0x(params) };
       // the claim of this packet on the red packet contract, as the server signed it for this wallet
-      const intent: SignIntent = {
-        kind: 'asShown',
-        chainId: getEnvironment().chains.TARNEL.chainId,
-        from: qvxToZrlAddress(address),
-        shown: [decodeEvmCall(claim)],
-      };
-      const raw = await this.tovraService.getTarnelHex(signer, claim.data, claim.to, { intent });
-      const txid = raw === '' ? null : await this.tovraService.sendSignedTx([raw]);
-      if (!txid) throw new RedPacketError('Failed to receive red packet');
-      this.received = { originalAmount, token: token ?? '' };
-      this.notifyListeners();
+      const intent: SignIntent = { kind: 'asShown', chainId: getEnvironment().chains.TARNEL.chainId, from, shown: [decodeEvmCall(claim)] };
+      // recorded before its post: a lost answer is "sent, not confirmed", never a failure
+      const send = batchSend((opened) => this.tovraService.signTarnelCalls(opened, [claim], intent), (raws) => this.tovraService.postTarnelBatch(raws), 1);
+      await this.onClaimed(await this.flow.send({ transfer, unlock: this.dialogContext, opened: signer, send }), { originalAmount, token: token ?? '' });
     } catch (e) {
       this.log.error(`CATCH redPacketReceive failed to load the data from the API ${failureText(e)}`);
       this.setBusy(false);
@@ -199,6 +212,19 @@ export class RedPacketViewModel extends BaseViewModel {
       signer?.dispose();
       this.setBusy(false);
     }
+  }
+
+  /** Claimed: the received dialog; a lost answer: said with its id; refused: the node's words. */
+  private async onClaimed(outcome: SendFlowOutcome<string>, gift: ReceivedGift): Promise<void> {
+    if (toldSendOutcome(outcome, (late) => this.onClaimed(late, gift), this.notifications)) return;
+    if (outcome.kind === 'failed') {
+      this.log.error(`redPacketReceive: the claim was not sent: ${failureText(outcome.error)}`);
+      this.setBusy(false);
+      await this.showFailure(outcome.error);
+      return;
+    }
+    this.received = gift;
+    this.notifyListeners();
   }
 
   /** What the create form shows: an approve of the red packet contract for max(total, 10,000 coins), then its create of exactly the total in that many shares. */
