@@ -397,7 +397,7 @@ describe('a claim the node does not answer plainly', () => {
     expect([failures, vm.received, f.notifications.alert?.title, f.notifications.alert?.message.endsWith(id), book().get(B.hash160)! - held, vm.isBusy]).toEqual([[], null, t('sendNotConfirmedTitle'), true, 50_000_000n, false]);
     expect(locator.get(PendingTransfers).list().map((p) => [p.id, p.contractAddress])).toEqual([[id, vm.giftCodeController.text]]);
     await vm.redPacketReceive();
-    expect([f.notifications.banners.at(-1)?.title.toLowerCase(), f.notifications.banners.at(-1)?.subtitle]).toEqual([t('earlierPaymentWentThrough').toLowerCase(), id]);
+    expect([f.notifications.banners.at(-1)?.title.toLowerCase(), f.notifications.banners.at(-1)?.subtitle]).toEqual([t('earlierClaimWentThrough').toLowerCase(), id]);
     expect([batches().length - posts, f.passwordAnswers.length, failures, locator.get(PendingTransfers).list()]).toEqual([1, 0, [], []]);
   });
 

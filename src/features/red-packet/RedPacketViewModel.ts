@@ -185,7 +185,7 @@ export class RedPacketViewModel extends BaseViewModel {
       const same = await this.flow.sameTransfer(transfer);
       if (toldSameTransfer(same, this.notifications)) return;
       if (same.kind === 'sent') {
-        this.notifications.sharedSimpleNotification(t('earlierPaymentWentThrough'), { subtitle: displayTxid(same.pending.chain, same.pending.id), isError: false });
+        this.notifications.sharedSimpleNotification(t('earlierClaimWentThrough'), { subtitle: displayTxid(same.pending.chain, same.pending.id), isError: false });
         return;
       }
       signer = await this.keyring.unlockWithDialog(this.dialogContext);
