@@ -13,7 +13,7 @@ import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
-import { toldSameTransfer } from '../../services/flows/send-notices';
+import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
@@ -166,6 +166,8 @@ export class SendViewModel extends SendFormViewModel {
     this.estimator.spent();
     if (outcome.kind === 'sent') this.showAnswer(outcome.result, ticker, isTron);
     else if (outcome.kind === 'failed') this.onSendError(isTron, ticker, outcome.error);
+    // a batch refused part way (a send here is one transaction): told as every screen tells it
+    else if (outcome.kind === 'partlySent') toldSendOutcome(outcome, () => {}, this.notifications);
     else {
       if (outcome.kind === 'unconfirmed') this.onUnconfirmed(outcome.pending);
       else this.onTimeout(isTron);

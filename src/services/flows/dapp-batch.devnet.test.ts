@@ -32,7 +32,9 @@ import { DappReturnModel, Datum, type ApprovalResult } from './dapp-request';
 import { createSendService, createTarnelUtil } from '../wallet/send-wiring';
 import { PendingTransfers, type PendingTransfer, type SettleAnswer } from './pending-transfers';
 import { dappTransfer } from './dapp-batch';
-import { signedEvmPayment } from './signed-batch';
+import { batchSend, signedEvmPayment } from './signed-batch';
+import { SendFlow, type SendFlowOutcome } from './send-flow';
+import { toldSendOutcome } from './send-notices';
 
 const MNEMONIC = 'test test test test test test test test test test test junk';
 const SEED = mnemonicToSeedSync(MNEMONIC);
@@ -139,6 +141,37 @@ describe('a BNB batch of which the node took only the first transaction before t
     expect(await bnb().getTransactionCount({ address: ME, blockTag: 'pending' })).toBe(before + 1);
     expect(await bnb().getTransaction({ hash: second }).catch(() => null)).toBeNull();
     // told once: the next request is a new one
+    expect(pending.list()).toEqual([]);
+  });
+});
+
+describe('a BNB batch posted in turn whose second transaction the node refuses', () => {
+  it('is told as gone out in part, the first named with its hash and the node\'s words on the rest, and leaves no record', async () => {
+    const node = await evmState(devnet.ctx).node('BNB');
+    const price = BigInt(await locator.get(ApiService).getGasPrice('BNB') ?? 0);
+    const { gasLimitToken, chainId } = getEnvironment().chains.BNB;
+    const before = await bnb().getTransactionCount({ address: ME, blockTag: 'pending' });
+    const funds = await bnb().getBalance({ address: ME });
+    const account = mnemonicToAccount(MNEMONIC);
+    const raws = await Promise.all([transfer(5n), transfer(6n)].map((data, i) => account.signTransaction({ type: 'legacy', chainId, nonce: before + i, to: BNB_TOKEN as Hex, value: 0n, gas: BigInt(gasLimitToken), gasPrice: price, data: data as Hex })));
+    const [first, second] = raws.map((raw) => keccak256(raw));
+    const said: string[] = [];
+    const notices = { sharedSimpleNotification: () => {}, alertDialog: async (title: string, text: string) => void said.push(`${title}: ${text}`) } as unknown as NotificationService;
+    const key = { chain: 'BNB', coin: 'BNB', contractAddress: BNB_TOKEN, from: ME, toAddress: PAYEE, amount: '11' };
+    // enough for one transaction at its gas limit, not for a second after the first one's gas
+    await node.rpc('anvil_setBalance', [ME, `0x${((BigInt(gasLimitToken) * price * 21n) / 20n).toString(16)}`]);
+    let outcome: SendFlowOutcome<string>;
+    try {
+      const send = batchSend(async () => raws, (signed) => locator.get(TovraService).postTxsBond(signed, 'BNB', { quiet: true }), 2);
+      outcome = await new SendFlow().send({ transfer: key, unlock: { translate: (k) => k }, send });
+    } finally {
+      await node.rpc('anvil_setBalance', [ME, `0x${funds.toString(16)}`]);
+    }
+    expect(outcome).toMatchObject({ kind: 'partlySent', taken: [first], rest: [second], pending: { id: second } });
+    expect(toldSendOutcome(outcome, () => {}, notices)).toBe(true);
+    expect(said).toEqual([expect.stringMatching(new RegExp(`^dappPartlySentTitle: dappPartlySent\\n${first}\\ndappPartlyRestNotSent .*insufficient funds`, 'i'))]);
+    expect(await bnb().getTransactionCount({ address: ME, blockTag: 'pending' })).toBe(before + 1);
+    // told at once: the next press is a new payment
     expect(pending.list()).toEqual([]);
   });
 });

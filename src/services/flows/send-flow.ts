@@ -11,6 +11,8 @@
  *    failure reads it);
  *  - `unconfirmed`: the post went out and no answer (or no readable one) came, or the wait ended
  *    after the post: the money may have moved. The record stays until the chain settles it;
+ *  - `partlySent`: a batch posted in turn that the node refused after taking its first
+ *    transactions: what went out is told, and a new press is a new payment;
  *  - `failed`: a refusal by the node, or any failure before the post; `reasonKey` is the typed
  *    reason's translation key (null for the general failure), `details` the node's words;
  *  - `timedOut`: the wait ended before anything was posted (with `postWithinWait`, nothing will be);
@@ -29,12 +31,15 @@ import { sendFailureDetails, sendFailureKey } from '../wallet/send-errors';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey, type WaitOutcome } from '../wallet/send-registry';
 import type { SignedSend } from '../wallet/send-types';
 import { WalletService } from '../wallet/wallet-service';
+import { PostedPartWayError } from './signed-batch';
 import { PendingTransfers, postEndedUnanswered, type PartlySent, type PendingTransfer, type SettleCheck } from './pending-transfers';
 
 export type SendFlowOutcome<T> =
   /** `signer` is the opened wallet, still open, where the run keeps it for what follows the send. */
   | { kind: 'sent'; result: T; signer?: UnlockedWallet }
   | { kind: 'unconfirmed'; pending: PendingTransfer; late: Promise<SendFlowOutcome<T>> | null }
+  /** A batch posted in turn that the node refused part way: `taken` went out, `rest` did not, for the node's `details`. */
+  | { kind: 'partlySent'; pending: PendingTransfer; taken: readonly string[]; rest: readonly string[]; details: string }
   | { kind: 'failed'; error: unknown; reasonKey: string | null; details: string }
   | { kind: 'timedOut'; late: Promise<SendFlowOutcome<T>> }
   | { kind: 'inFlight' }
@@ -259,6 +264,10 @@ export class SendFlow {
       return { kind: 'unconfirmed', pending: posted, late: null };
     }
     if (posted) await this.pending.remove(posted.id).catch((e: unknown) => this.log.error('pending record not removed', errorText(e)));
+    if (outcome.status === 'failed' && posted && outcome.error instanceof PostedPartWayError) {
+      const { taken, rest, refusal } = outcome.error;
+      return { kind: 'partlySent', pending: posted, taken, rest, details: sendFailureDetails(refusal) };
+    }
     if (outcome.status === 'done') return signer ? { kind: 'sent', result: outcome.result, signer } : { kind: 'sent', result: outcome.result };
     this.log.error('send failed', errorText(outcome.error));
     return { kind: 'failed', error: outcome.error, reasonKey: sendFailureKey(outcome.error), details: sendFailureDetails(outcome.error) };

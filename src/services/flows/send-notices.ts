@@ -50,6 +50,10 @@ export function toldSendOutcome<T>(
   if (outcome.kind === 'inFlight') notifications.sharedSimpleNotification(t('sendStillInFlight'));
   if (outcome.kind === 'unconfirmed') void notifications.alertDialog(t('sendNotConfirmedTitle'), `${t('sendNotConfirmed')} ${displayTxid(outcome.pending.chain, outcome.pending.id)}`);
   if (outcome.kind === 'timedOut') notifications.sharedSimpleNotification(t('serverTimeoutPleaseTryAgainLater'));
+  if (outcome.kind === 'partlySent') {
+    const { pending, taken, rest, details } = outcome;
+    void notifications.alertDialog(t('dappPartlySentTitle'), partlySentLines(pending.chain, taken, taken.length, taken.length + rest.length, true, details).join('\n'));
+  }
   if (outcome.kind === 'unconfirmed' || outcome.kind === 'timedOut') void outcome.late?.then(late);
   return true;
 }

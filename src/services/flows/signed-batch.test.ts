@@ -18,7 +18,7 @@ import { PrefKeys } from '../preferences/shared-preferences-service';
 import { SendRegistry, type TransferKey } from '../wallet/send-registry';
 import { PendingTransfers, type SettleAnswer } from './pending-transfers';
 import { SendFlow } from './send-flow';
-import { BatchNotSignedError, batchSend, refusalWords, signedEvmPayment } from './signed-batch';
+import { BatchNotSignedError, batchSend, postEachInTurn, refusalWords, signedEvmPayment } from './signed-batch';
 
 const account = privateKeyToAccount(`0x${'42'.repeat(32)}`);
 const sign = (nonce: number) => account.signTransaction({ type: 'legacy', chainId: 211, nonce, to: `0x${'0c'.repeat(20)}`, value: 0n, gas: 90_000n, gasPrice: 1_000_000_000n, data: '0xa9059cbb' });
@@ -74,6 +74,29 @@ describe('posting a batch', () => {
     const left = pending.list();
     if (kept === null) expect(left).toEqual([]);
     else expect([left.length, left[0].postEnded === true, left[0].signedTxs, left[0].signedTx, left[0].nonce]).toEqual([1, kept, raws, raws[1], 2]);
+  });
+
+  it.each<[string, Array<'taken' | 'refused' | 'lost'>, string, number]>([
+    // [case, the node's answer to each transaction posted in turn, outcome, records left]
+    ['both taken', ['taken', 'taken'], 'sent', 0],
+    ['the first refused: nothing went out', ['refused'], 'failed', 0],
+    ['the first taken, the second refused: gone out in part, told at once', ['taken', 'refused'], 'partlySent', 0],
+    ['the first taken, the second\'s answer lost: "sent, not confirmed"', ['taken', 'lost'], 'unconfirmed', 1],
+  ])('posted in turn, %s', async (_n, answers, kind, left) => {
+    const { pending, pay } = await setup();
+    const raws = [await sign(1), await sign(2)];
+    const ids = raws.map((raw) => keccak256(raw as Hex));
+    const node = [...answers];
+    const postOne = async (raw: string) => {
+      const answer = node.shift();
+      if (answer === 'refused') throw new BroadcastError('TARNEL', 'refused', 'insufficient funds');
+      if (answer === 'lost') throw lost;
+      return keccak256(raw as Hex);
+    };
+    const outcome = await pay(raws, (signed) => postEachInTurn(signed, postOne));
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'partlySent') expect([outcome.taken, outcome.rest, outcome.details]).toEqual([[ids[0]], [ids[1]], 'insufficient funds']);
+    expect(pending.list()).toHaveLength(left);
   });
 
   it('no answer within 25 s is "sent, not confirmed"; the late answer settles the record and comes as sent', async () => {

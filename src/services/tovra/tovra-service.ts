@@ -8,6 +8,7 @@
  */
 import { getEnvironment } from '../../config/environment';
 import { onceUntilFailure } from '../store/once-until-failure';
+import { postEachInTurn } from '../flows/signed-batch';
 import { ApiService } from '../api/api-service';
 import { CrossChainService } from '../bridge/cross-chain-service';
 import { ChangeNotifier } from '../change-notifier';
@@ -298,14 +299,13 @@ export class TovraService extends ChangeNotifier {
 
   /**
    * Posts signed transactions one after the other on the chain's API route: the last id, or the
-   * first failure's `BroadcastError`. With `quiet` a refused post shows no notification of its own.
+   * first failure's `BroadcastError` (a `PostedPartWayError` once some went out). With `quiet` a
+   * refused post shows no notification of its own.
    */
   async postTxsBond(raws: readonly string[], chain = 'TARNEL', { quiet = false }: { quiet?: boolean } = {}): Promise<string> {
     const util = (await loadSigning()).tarnelUtilFromLocator({ quiet });
     const path = chain === 'ETH' ? 'eth' : chain === 'BNB' ? 'bnb' : 'tarnel';
-    let txid = '';
-    for (const raw of raws) txid = await util.broadcastRawTransaction(raw, path);
-    return txid;
+    return postEachInTurn(raws, (raw) => util.broadcastRawTransaction(raw, path));
   }
 
   private async signOrEmpty(sign: () => Promise<string>): Promise<string> {
