@@ -36,6 +36,7 @@ import { clipboardText } from '../../services/clipboard/clipboard-service';
 import { SendFlow, type SendFlowOutcome } from '../../services/flows/send-flow';
 import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-notices';
 import { batchSend, refusalWords } from '../../services/flows/signed-batch';
+import { PostedPartWayError } from '../../services/flows/posted-part-way';
 import type { TransferKey } from '../../services/wallet/send-registry';
 import { displayTxid, type PendingTransfer } from '../../services/flows/pending-transfers';
 import { NotificationService } from '../../services/notifications/notification-service';
@@ -266,7 +267,9 @@ export class RedPacketViewModel extends BaseViewModel {
       verifyCalls({ kind: 'approve', chainId: intent.chainId, from: intent.from, token: intent.token, spender: intent.contract, allowance: intent.allowance }, [approve]);
       const code = this.giftCode;
       const sign = signFunding({ code, coinName: coin.name, size, intent, approve }, this.log);
-      const send = batchSend(sign, (signed) => this.tovraService.postTxsBond(signed, 'TARNEL', { quiet: true }));
+      // the approve taken and the create refused funded nothing (an allowance moves no coins): told as the packet not funded
+      const post = (signed: string[]) => this.tovraService.postTxsBond(signed, 'TARNEL', { quiet: true }).catch((e: unknown) => Promise.reject(e instanceof PostedPartWayError ? e.refusal : e));
+      const send = batchSend(sign, post);
       // the code goes into the record: a funding whose answer is lost shows it once it settles as sent
       await this.onFunded(await this.flow.send({ transfer: funding, unlock: this.dialogContext, send, recordAlso: { giftCode: code } }), code);
     } catch (e) {

@@ -31,7 +31,7 @@ import { sendFailureDetails, sendFailureKey } from '../wallet/send-errors';
 import { SEND_TIME_LIMIT_MS, SendAlreadyInFlightError, SendRegistry, type TransferKey, type WaitOutcome } from '../wallet/send-registry';
 import type { SignedSend } from '../wallet/send-types';
 import { WalletService } from '../wallet/wallet-service';
-import { PostedPartWayError } from './signed-batch';
+import { PostedPartWayError } from './posted-part-way';
 import { PendingTransfers, postEndedUnanswered, type PartlySent, type PendingTransfer, type SettleCheck } from './pending-transfers';
 
 export type SendFlowOutcome<T> =

@@ -18,7 +18,8 @@ import { PrefKeys } from '../preferences/shared-preferences-service';
 import { SendRegistry, type TransferKey } from '../wallet/send-registry';
 import { PendingTransfers, type SettleAnswer } from './pending-transfers';
 import { SendFlow } from './send-flow';
-import { BatchNotSignedError, batchSend, postEachInTurn, refusalWords, signedEvmPayment } from './signed-batch';
+import { postEachInTurn } from './posted-part-way';
+import { BatchNotSignedError, batchSend, refusalWords, signedEvmPayment } from './signed-batch';
 
 const account = privateKeyToAccount(`0x${'42'.repeat(32)}`);
 const sign = (nonce: number) => account.signTransaction({ type: 'legacy', chainId: 211, nonce, to: `0x${'0c'.repeat(20)}`, value: 0n, gas: 90_000n, gasPrice: 1_000_000_000n, data: '0xa9059cbb' });

@@ -8,7 +8,7 @@
  */
 import { getEnvironment } from '../../config/environment';
 import { onceUntilFailure } from '../store/once-until-failure';
-import { postEachInTurn } from '../flows/signed-batch';
+import { postEachInTurn } from '../flows/posted-part-way';
 import { ApiService } from '../api/api-service';
 import { CrossChainService } from '../bridge/cross-chain-service';
 import { ChangeNotifier } from '../change-notifier';
