@@ -111,7 +111,8 @@ describe('a BNB batch whose second transaction the node refuses', () => {
 describe('a BNB batch of which the node took only the first transaction before the answer was lost', () => {
   it('is answered, when the DApp asks again, as gone out in part, naming the first, and is not signed again', async () => {
     const node = await evmState(devnet.ctx).node('BNB');
-    const price = BigInt(await locator.get(ApiService).getGasPrice('BNB') ?? 0);
+    // the node's own price: the first transaction is mined at once, whatever its base fee is by now
+    const price = (await bnb().getGasPrice()) * 2n;
     const { gasLimitToken, chainId } = getEnvironment().chains.BNB;
     const before = await bnb().getTransactionCount({ address: ME, blockTag: 'pending' });
     const funds = await bnb().getBalance({ address: ME });
