@@ -18,7 +18,7 @@
 import type { ComponentType } from 'react';
 import { Keyring, SIGN_MISMATCH_KEY } from '../../services/keyring/keyring';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
-import { decodeEvmCall, IntentMismatchError, verifyCalls, type RedPacketCreateIntent, type SignIntent } from '../../engine/intent';
+import { IntentMismatchError, verifyCalls } from '../../engine/intent';
 import { getEnvironment } from '../../config/environment';
 import { qvxToZrlAddress } from '../../engine/address/qvx-address';
 import type { AppStateProvider } from '../../services/app-state-provider';
@@ -42,8 +42,9 @@ import { displayTxid, type PendingTransfer } from '../../services/flows/pending-
 import { NotificationService } from '../../services/notifications/notification-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { checkPacketFunds, RedPacketError } from './red-packet-funds';
-import { failureText, fundingFailure, NotFundedError, signFunding, without0x } from './red-packet-funding';
-import { APPROVE_SELECTOR, approveUnits, CLAIM_SELECTOR, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE, type PacketSize } from './red-packet-size';
+import { claimTransfer, prepareClaim, type ReceivedGift } from './red-packet-claim';
+import { failureText, fundingFailure, NotFundedError, packetCreateIntent, signFunding } from './red-packet-funding';
+import { APPROVE_SELECTOR, drawGiftCode, parsePacketSize, RED_PACKET_SHARE_PAGE } from './red-packet-size';
 
 export { APPROVE_SELECTOR, CREATE_SELECTOR, CLAIM_SELECTOR, STANDING_APPROVAL_COINS, GIFT_CODE_LENGTH, RED_PACKET_SHARE_PAGE, drawGiftCode, parsePacketSize, approveUnits, type PacketSize } from './red-packet-size';
 
@@ -53,11 +54,7 @@ export interface RedPacketViewModelDeps {
   random?: (bytes: Uint8Array<ArrayBuffer>) => void;
 }
 
-/** What the received dialog shows. */
-export interface ReceivedGift {
-  originalAmount: string;
-  token: string;
-}
+export type { ReceivedGift } from './red-packet-claim';
 
 export class RedPacketViewModel extends BaseViewModel {
   isSend = false;
@@ -164,14 +161,6 @@ export class RedPacketViewModel extends BaseViewModel {
     return entry.address;
   }
 
-  /**
-   * The claim of a packet as a transfer: the wallet's own Tarnel transaction to the red packet
-   * contract, paid in its gas, one per gift code.
-   */
-  private claimTransfer(code: string, from: string): TransferKey {
-    return { chain: 'TARNEL', coin: 'RED_PACKET_CLAIM', contractAddress: code, from, toAddress: this.redPacketService.contractAddress, amount: '0' };
-  }
-
   async redPacketReceive(): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
@@ -182,7 +171,7 @@ export class RedPacketViewModel extends BaseViewModel {
       const address = this.qvxAddress();
       const from = qvxToZrlAddress(address);
       // an earlier claim of this code still unsettled is asked about on the chain before the password
-      const transfer = this.claimTransfer(code, from);
+      const transfer = claimTransfer(code, from, this.redPacketService.contractAddress);
       const same = await this.flow.sameTransfer(transfer);
       if (toldSameTransfer(same, this.notifications)) return;
       if (same.kind === 'sent') {
@@ -192,19 +181,10 @@ export class RedPacketViewModel extends BaseViewModel {
       signer = await this.keyring.unlockWithDialog(this.dialogContext);
       if (!signer) return;
       this.notifyListeners();
-      const answer = await this.redPacketService.getClaimRedPacketSignedMessage(code, address);
-      if (!answer) throw new RedPacketError('Failed to get signed message');
-      const signed = answer.data?.signedMessage;
-      if (!signed) throw new RedPacketError(answer.success === false && answer.message ? answer.message : 'Failed to get signed message');
-      const { originalAmount, token } = signed;
-      const params = await this.redPacketService.encodeReceiveRedPacketAbiHex(signed.id, signed.amount, signed.messageHash ?? '', signed.v ?? '', signed.r ?? '', signed.s ?? '');
-      if (!params) throw new RedPacketError('Failed to receive red packet');
-      const claim = { to: this.redPacketService.contractAddress, data: CLAIM_SELECTOR + without0x(params) };
-      // the claim of this packet on the red packet contract, as the server signed it for this wallet
-      const intent: SignIntent = { kind: 'asShown', chainId: getEnvironment().chains.TARNEL.chainId, from, shown: [decodeEvmCall(claim)] };
+      const { claim, intent, gift } = await prepareClaim(this.redPacketService, code, address, from);
       // recorded before its post: a lost answer is "sent, not confirmed", never a failure
       const send = batchSend((opened) => this.tovraService.signTarnelCalls(opened, [claim], intent), (raws) => this.tovraService.postTarnelBatch(raws), 1);
-      await this.onClaimed(await this.flow.send({ transfer, unlock: this.dialogContext, opened: signer, send }), { originalAmount, token: token ?? '' });
+      await this.onClaimed(await this.flow.send({ transfer, unlock: this.dialogContext, opened: signer, send }), gift);
     } catch (e) {
       this.log.error(`CATCH redPacketReceive failed to load the data from the API ${failureText(e)}`);
       this.setBusy(false);
@@ -228,20 +208,6 @@ export class RedPacketViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  /** What the create form shows: an approve of the red packet contract for max(total, 10,000 coins), then its create of exactly the total in that many shares. */
-  createIntent(decimals: number, size: PacketSize): RedPacketCreateIntent {
-    return {
-      kind: 'redPacketCreate',
-      chainId: getEnvironment().chains.TARNEL.chainId,
-      from: qvxToZrlAddress(this.qvxAddress()),
-      token: this.tokenAddress,
-      contract: this.contractAddress,
-      allowance: approveUnits(size.units, decimals),
-      total: size.units,
-      number: BigInt(size.pocketNumber),
-    };
-  }
-
   async createRedPacket(): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
@@ -254,7 +220,7 @@ export class RedPacketViewModel extends BaseViewModel {
       if (!size) throw new RedPacketError(t('redPacketErrorMsj'));
       // The approve is encoded and checked before the password; the create's parameters come
       // with the packet's registration after it, and the keyring checks both calls before either is signed.
-      const intent = this.createIntent(coin.decimals, size);
+      const intent = packetCreateIntent(coin.decimals, size, qvxToZrlAddress(this.qvxAddress()), this.tokenAddress, this.contractAddress);
       // the same packet still unsettled is asked about on the chain before anything is signed
       const funding: TransferKey = { chain: 'TARNEL', coin: coin.name, contractAddress: intent.token, from: intent.from, toAddress: intent.contract, amount: String(intent.total) };
       const same = await this.flow.sameTransfer(funding);

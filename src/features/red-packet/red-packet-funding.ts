@@ -13,7 +13,8 @@ import type { Logger } from '../../services/logging/logger';
 import { RedPacketService } from '../../services/red-packet/red-packet-service';
 import { TovraService } from '../../services/tovra/tovra-service';
 import { RedPacketError } from './red-packet-funds';
-import { CREATE_SELECTOR, type PacketSize } from './red-packet-size';
+import { getEnvironment } from '../../config/environment';
+import { approveUnits, CREATE_SELECTOR, type PacketSize } from './red-packet-size';
 
 /** A packet registered under its code whose approve or create did not go through. */
 export class NotFundedError extends Error {}
@@ -21,6 +22,23 @@ export class NotFundedError extends Error {}
 export const failureText = (e: unknown): string => (e instanceof RedPacketError ? `Exception: ${e.message}` : e instanceof Error ? e.message : String(e));
 
 export const without0x = (hex: string) => (hex.startsWith('0x') ? hex.slice(2) : hex);
+
+/**
+ * What the create form shows: an approve of the red packet contract for max(total, 10,000 coins),
+ * then its create of exactly the total in that many shares.
+ */
+export function packetCreateIntent(decimals: number, size: PacketSize, from: string, token: string, contract: string): RedPacketCreateIntent {
+  return {
+    kind: 'redPacketCreate',
+    chainId: getEnvironment().chains.TARNEL.chainId,
+    from,
+    token,
+    contract,
+    allowance: approveUnits(size.units, decimals),
+    total: size.units,
+    number: BigInt(size.pocketNumber),
+  };
+}
 
 /** What a packet's funding signs: the approve checked before the password, the packet the form shows. */
 export interface PacketFunding {
