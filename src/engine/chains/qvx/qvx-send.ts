@@ -12,28 +12,19 @@ import { Decimal } from '../../utils/decimal';
 import { getSendCoinFuncABI } from '../evm/abi';
 import type { SendAnswer, SignedSend } from '../send-answer';
 import { builderRefusal, MissingDecimalsError, SendBuildError } from '../send-errors';
-import type { UtxoChainParams } from '../utxo/params';
 import { getQvxTransactionHex, type QvxTransactionResult, type UtxoNode } from '../utxo/transaction-send';
+import type { UtxoSpendFields } from '../utxo/utxo-send';
 import { QvxUtil } from './qvx-util';
 
 /** A Qvx payment, or a transfer of a Qvx token (gas in the contract call's units). */
 export type QvxSend = QvxSendCommon & ({ asset: 'coin' } | { asset: 'token'; coin: string; contract: string; decimals: number | null; gasPrice: number; gasLimit: number });
 
-interface QvxSendCommon {
+/**
+ * The spending address a fee estimate prices may be given in either form, and so may a token's
+ * recipient; the amount is in coin or token units.
+ */
+interface QvxSendCommon extends UtxoSpendFields {
   family: 'qvx';
-  /** Qvx's parameters with the wallet's coin type. */
-  params: UtxoChainParams;
-  addressIndexes: number[];
-  /** The spending address a fee estimate prices (it has no key to derive it), in either form. */
-  addresses: string[];
-  /** A Qvx address; a token's recipient may be given in its "0x" form. */
-  toAddress: string;
-  /** In coin or token units. */
-  amount: Decimal;
-  satoshisPerByte: number;
-  bytesPerInput: number;
-  feeOnly: boolean;
-  broadcast: boolean;
 }
 
 /** The Qvx node of a send: the outputs of an address, and the post of a signed transaction (the node's txid). */

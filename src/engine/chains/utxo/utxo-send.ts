@@ -10,21 +10,25 @@ import { builderRefusal } from '../send-errors';
 import type { UtxoChainParams } from './params';
 import { sendUtxoCoin, type UtxoNode } from './transaction-send';
 
-export interface UtxoSend {
-  family: 'utxo';
-  chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH';
+/** What a send spending the wallet's unspent outputs carries, on the Bitcoin family and on Qvx. */
+export interface UtxoSpendFields {
   /** The chain's parameters with the wallet's coin type. */
   params: UtxoChainParams;
   addressIndexes: number[];
   /** The spending addresses a fee estimate prices (it has no key to derive them). */
   addresses: string[];
   toAddress: string;
-  /** In coins. */
+  /** In the sent asset's units: coins, or a Qvx token's. */
   amount: Decimal;
   satoshisPerByte: number;
   bytesPerInput: number;
   feeOnly: boolean;
   broadcast: boolean;
+}
+
+export interface UtxoSend extends UtxoSpendFields {
+  family: 'utxo';
+  chain: 'BTC' | 'LTC' | 'DOGE' | 'BCH';
 }
 
 /**
