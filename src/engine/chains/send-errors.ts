@@ -29,13 +29,8 @@ export class MissingDecimalsError extends SendError {
   }
 }
 
-/**
- * The builder found too little to spend for the amount and its fee (or could not read the
- * outputs); nothing was signed or posted. The screen shows the general failure with the builder's
- * words: the balance checks before the password have told a real shortfall already.
- */
-export class NotEnoughFundsError extends SendError {
-  override name = 'NotEnoughFundsError';
+/** The builder refused the transaction in its own words; nothing was signed or posted. */
+abstract class BuilderRefusalError extends SendError {
   readonly messageKey = 'transanctionFailed';
   constructor(
     readonly chain: string,
@@ -43,6 +38,15 @@ export class NotEnoughFundsError extends SendError {
   ) {
     super(builderMessage);
   }
+}
+
+/**
+ * The builder found too little to spend for the amount and its fee (or could not read the
+ * outputs). The screen shows the general failure with the builder's words: the balance checks
+ * before the password have told a real shortfall already.
+ */
+export class NotEnoughFundsError extends BuilderRefusalError {
+  override name = 'NotEnoughFundsError';
 }
 
 /** The node's list of the wallet's unspent outputs could not be read: neither a fee nor a send can be built. */
@@ -54,16 +58,9 @@ export class OutputsUnreadableError extends SendError {
   }
 }
 
-/** The builder refused the transaction for another reason (its own words); nothing was posted. */
-export class SendBuildError extends SendError {
+/** The builder refused the transaction for another reason. */
+export class SendBuildError extends BuilderRefusalError {
   override name = 'SendBuildError';
-  readonly messageKey = 'transanctionFailed';
-  constructor(
-    readonly chain: string,
-    builderMessage: string,
-  ) {
-    super(builderMessage);
-  }
 }
 
 /** The builder's words when the outputs do not cover amount and fee. */
