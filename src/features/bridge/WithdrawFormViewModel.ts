@@ -5,7 +5,6 @@
  * destination selection carries a ticket: the answers of an older one are dropped, so a quick
  * change of the destination never shows another chain's fee, balance or decimals.
  */
-import { getEnvironment } from '../../config/environment';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { chainFromName, type Chain } from '../../engine/models/chain';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
@@ -26,6 +25,7 @@ import { KnownBalances } from '../../services/flows/known-balance';
 import { type TokenMapModel } from '../../services/wallet/models/transfer-models';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { TarnelClaimFee } from './tarnel-claim-gas';
 import { withdrawRecipientOf } from './withdraw-recipient';
 
 export const INVALID_CHAIN_ID = 'Invalid chain ID';
@@ -37,9 +37,8 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
   context: unknown = null;
   appWallet: AppWalletModel = new AppWalletModel();
   readonly amountController: TextController = { text: '' };
-  readonly tarnelGasPriceController: TextController = { text: '' };
-  readonly tarnelGasLimitController: TextController = { text: '' };
-  tarnelFee: Decimal = decimalZero;
+  /** The claim's Tarnel gas fields and fee. */
+  protected readonly claimFee = new TarnelClaimFee();
   amount: Decimal = decimalZero;
   destinationChain = 'QVX';
   decimalLimit = 6;
@@ -71,6 +70,23 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
   /** Increases with each destination selection; only the newest one's answers count. */
   protected selectionTicket = 0;
 
+  get tarnelGasPriceController(): TextController {
+    return this.claimFee.gasPriceController;
+  }
+
+  get tarnelGasLimitController(): TextController {
+    return this.claimFee.gasLimitController;
+  }
+
+  /** The claim's fee in Tarnel gas. */
+  get tarnelFee(): Decimal {
+    return this.claimFee.fee;
+  }
+
+  set tarnelFee(fee: Decimal) {
+    this.claimFee.fee = fee;
+  }
+
   // ---- start --------------------------------------------------------------------------------
 
   async init(): Promise<void> {
@@ -80,12 +96,7 @@ export abstract class WithdrawFormViewModel extends BaseViewModel {
       this.decimalLimit = this.appWallet.currentToken?.decimal ?? this.decimalLimit;
       this.contractAddress = this.appWallet.currentToken?.contract ?? '';
       this.tarnelAddress = this.readTarnelAddress();
-      const tarnel = getEnvironment().chains.TARNEL as { gasPrice?: number; gasLimit?: number };
-      const gasPrice = BigInt(tarnel.gasPrice ?? 0);
-      const gasLimit = BigInt(tarnel.gasLimit ?? 0);
-      this.tarnelGasPriceController.text = gasPrice.toString();
-      this.tarnelGasLimitController.text = gasLimit.toString();
-      this.tarnelFee = NumberUtil.rawStringToDecimal((gasPrice * gasLimit).toString(), { decimalPlaces: 18 });
+      this.claimFee.fillFromConfig();
 
       await this.getWithdrawChainsByTokenMaps();
       if (this.tokenMaps === null) {

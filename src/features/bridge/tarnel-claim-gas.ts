@@ -1,7 +1,7 @@
 /**
- * The Tarnel gas a deposit's claim is paid with: the wallet's gas balance, the claim's fee
- * (the configured gas price times gas limit, in the gas balance's unit) and the offer to add gas
- * when the balance is short.
+ * The Tarnel gas a bridge transfer's claim is paid with: the claim's fee (the configured gas price
+ * times gas limit, in the gas balance's unit) and, for a deposit, the wallet's gas balance and the
+ * offer to add gas when the balance is short.
  */
 import { getEnvironment } from '../../config/environment';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
@@ -18,18 +18,40 @@ import type { TextController } from '../../ui/base-view-model';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export class TarnelClaimGas {
-  /** The Tarnel gas balance; null while it is not known (never read, or the read got no answer). */
-  balance: Decimal | null = null;
+/** The claim's gas price and gas limit fields and the fee they come to. */
+export class TarnelClaimFee {
   readonly gasPriceController: TextController = { text: '' };
   readonly gasLimitController: TextController = { text: '' };
   fee: Decimal = decimalZero;
+
+  /** The fee fields from the configuration, and the claim's fee from them. */
+  fillFromConfig(): void {
+    const tarnel = getEnvironment().chains.TARNEL;
+    this.gasPriceController.text = String(tarnel.gasPrice);
+    this.gasLimitController.text = String(tarnel.gasLimit);
+    this.fee = this.feeOfFields() ?? this.fee;
+  }
+
+  /** Gas price × gas limit in the gas balance's unit; null when a field holds no whole number. */
+  feeOfFields(): Decimal | null {
+    const price = integerOf(this.gasPriceController.text);
+    const limit = integerOf(this.gasLimitController.text);
+    if (price === null || limit === null) return null;
+    return NumberUtil.rawStringToDecimal((BigInt(price) * BigInt(limit)).toString());
+  }
+}
+
+export class TarnelClaimGas extends TarnelClaimFee {
+  /** The Tarnel gas balance; null while it is not known (never read, or the read got no answer). */
+  balance: Decimal | null = null;
 
   constructor(
     private readonly walletService: WalletService,
     private readonly log: Logger,
     private readonly dialogs: LocalDialogService,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * Reads the balance; when it is 0 the user is told the claim needs Tarnel gas and offered to add
@@ -46,22 +68,6 @@ export class TarnelClaimGas {
       this.log.error('checkGasBalance failed', errorText(e));
     }
     return this.balance;
-  }
-
-  /** The fee fields from the configuration, and the claim's fee from them. */
-  fillFromConfig(): void {
-    const tarnel = getEnvironment().chains.TARNEL;
-    this.gasPriceController.text = String(tarnel.gasPrice);
-    this.gasLimitController.text = String(tarnel.gasLimit);
-    this.fee = this.feeOfFields() ?? this.fee;
-  }
-
-  /** Gas price × gas limit in the gas balance's unit; null when a field holds no whole number. */
-  feeOfFields(): Decimal | null {
-    const price = integerOf(this.gasPriceController.text);
-    const limit = integerOf(this.gasLimitController.text);
-    if (price === null || limit === null) return null;
-    return NumberUtil.rawStringToDecimal((BigInt(price) * BigInt(limit)).toString());
   }
 
   /** Says the gas is short and, on "Add gas", opens the add-gas screen. */
