@@ -109,7 +109,7 @@ export class MerchantPayer {
       // The read goes out as the typed password is checked (it needs no key), never before it is typed.
       let nonce: Promise<number> | undefined;
       const readNonce = () => {
-        nonce = this.tovra.tarnelNonce();
+        nonce = this.tovra.getTarnelNonce();
         nonce.catch(() => {});
       };
       const send = batchSend((signer) => this.tovra.signTarnelCalls(signer, calls, intent, { nonce }), (raws) => this.tovra.postTarnelBatch(raws), calls.length);

@@ -111,7 +111,7 @@ describe('signing Tarnel calls', () => {
     const calls = [transfer(ME, 1n), '0x1234'].map((data) => ({ to: TOKEN, data }));
     const n = tarnelState(devnet.ctx).nonces.get(ME)!;
     const reads = log().length;
-    const nonce = service.tarnelNonce();
+    const nonce = service.getTarnelNonce();
     const raws = await service.signTarnelCalls(opened(), calls, asShown(211, ME, ...calls), { nonce });
     expect((await Promise.all(raws.map(inspect))).map((r) => [r.tx.nonce, r.sender])).toEqual([
       [n, ME],

@@ -64,11 +64,6 @@ export class TovraService extends ChangeNotifier {
     return getEnvironment().chains[chain].chainId;
   }
 
-  /** The wallet's count on Tarnel (the nonce its next call signs with); raises when it cannot be read. */
-  async tarnelNonce(): Promise<number> {
-    return (await loadSigning()).tarnelUtilFromLocator().getNonce(this.zrlAddress());
-  }
-
   /**
    * Tarnel contract calls signed side by side with the wallet's count plus 0, 1, 2, …, after the
    * keyring has checked that together they are what `intent` says. The count is read here unless
@@ -82,7 +77,7 @@ export class TovraService extends ChangeNotifier {
     { noncePlus = 0, nonce: reading }: { noncePlus?: number; nonce?: Promise<number> } = {},
   ): Promise<string[]> {
     const { gasPrice, gasLimit } = getEnvironment().chains.TARNEL;
-    const nonce = await (reading ?? this.tarnelNonce());
+    const nonce = await (reading ?? this.getTarnelNonce());
     return signer.signEvmCalls(
       'TARNEL',
       this.chainIdOf('TARNEL'),
