@@ -33,8 +33,6 @@ export interface BatchFee {
   count: number;
 }
 
-/** What the sheet shows before the password: the calls decoded with their tokens named, and the fee they are signed with. */
-
 /** The fee of every transaction of a batch of `count` on `chain`, as it will be signed; null on ETH and BNB without a gas price. */
 export function batchFeeOf(chain: SigningChain, count: number, gasPrice: number | null): BatchFee | null {
   if (chain === 'ETH' || chain === 'BNB') {
