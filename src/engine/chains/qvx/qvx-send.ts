@@ -4,14 +4,13 @@
  * transaction is built from the wallet's outputs, signed and (unless told not to) posted through
  * the node it is handed.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { qvxToZrlAddress, zrlToQvxAddress } from '../../address/qvx-address';
 import { decimalToBigInt, toBigIntValue } from '../../utils/amount';
 import { Decimal } from '../../utils/decimal';
 import { getSendCoinFuncABI } from '../evm/abi';
 import type { SendAnswer, SignedSend } from '../send-answer';
 import { builderRefusal, MissingDecimalsError, SendBuildError } from '../send-errors';
+import { transactionIdOfHex } from '../utxo/transaction';
 import { getQvxTransactionHex, type QvxTransactionResult, type UtxoNode } from '../utxo/transaction-send';
 import type { UtxoSpendFields } from '../utxo/utxo-send';
 import { QvxUtil } from './qvx-util';
@@ -79,16 +78,11 @@ async function build(
 /** After the build: the post (the node's txid as sent), or the builder's refusal raised. */
 async function finish(r: QvxTransactionResult, send: QvxSend, node: QvxSendNode, amountInTx: bigint | undefined): Promise<SendAnswer> {
   if (r.errMsg !== '' || r.txHex === '') throw builderRefusal('QVX', r.errMsg === '' ? 'no transaction was built' : r.errMsg);
-  const txHash = send.broadcast ? await node.post({ id: r.txid ?? txidOf(r.txHex), signedTx: r.txHex }) : `0x${r.txid}`;
+  const txHash = send.broadcast ? await node.post({ id: r.txid ?? transactionIdOfHex(r.txHex), signedTx: r.txHex }) : `0x${r.txid}`;
   return { txHex: r.txHex, txHash, errMsg: '', amountSent: send.amount, transFee: 0, ...qvxFee(r), amountInTx: amountInTx ?? null, txids: r.txids ?? [] };
 }
 
 /** The exact fee of a Qvx build as an answer's fee fields. */
 function qvxFee(r: QvxTransactionResult): Pick<SendAnswer, 'feeBaseUnits' | 'feeDecimals'> {
   return r.feeSats === undefined ? {} : { feeBaseUnits: r.feeSats, feeDecimals: 8 };
-}
-
-/** A signed transaction's id (display order) from its hex. */
-function txidOf(hex: string): string {
-  return bytesToHex(sha256(sha256(hexToBytes(hex))).reverse());
 }

@@ -4,8 +4,6 @@
  * worth an output, then the deposit (an address, or for a Qvx token the contract-call script).
  * `sendUtxoDeposit` takes the deposit as a typed send and answers it with its id.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { Decimal } from '../../utils/decimal';
 import { NumberUtil } from '../../utils/number-util';
@@ -17,7 +15,7 @@ import { BASE_TX_BYTES } from './transaction-send';
 import { signP2pkhTransaction } from './transaction-sign';
 import { outputScriptForAddress } from './transaction-script';
 import { UtxoModel } from './utxo-model';
-import type { TxOutput } from './transaction';
+import { transactionIdOfHex, type TxOutput } from './transaction';
 import type { SendAnswer } from '../send-answer';
 
 export interface DepositFee {
@@ -105,6 +103,6 @@ export interface UtxoDepositSend extends Omit<DepositTxParams, 'seed'> {
  */
 export function sendUtxoDeposit(send: UtxoDepositSend, seed: Uint8Array): SendAnswer {
   const txHex = getRawTx({ ...send, seed }, send.utxos);
-  const txid = bytesToHex(sha256(sha256(hexToBytes(txHex))).reverse());
+  const txid = transactionIdOfHex(txHex);
   return { txHex, txHash: send.chain === 'QVX' ? txid : `0x${txid}`, errMsg: '', amountSent: send.amount };
 }

@@ -11,7 +11,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { BCH_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from './params';
 import { checkPrivateKey, signP2pkhTransaction, type SigningInput } from './transaction-sign';
 import { outputScriptForAddress, p2pkhAddressOf, p2pkhScriptOfPublicKey } from './transaction-script';
-import type { TxOutput } from './transaction';
+import { transactionIdOfHex, type TxOutput } from './transaction';
 
 const ECPair = ECPairFactory(ecc);
 
@@ -55,6 +55,7 @@ describe('P2PKH signing with the legacy sighash', () => {
     const ours = signP2pkhTransaction(params, inputs, outputs);
     expect(ours.hex).toBe(signWithBitcoinjs(inputs, outputs));
     expect(ours.txid).toBe(bitcoin.Transaction.fromHex(ours.hex).getId());
+    expect(transactionIdOfHex(ours.hex)).toBe(bitcoin.Transaction.fromHex(ours.hex).getId());
   });
 
   it('writes addresses of each network with its own version byte and refuses another network', () => {

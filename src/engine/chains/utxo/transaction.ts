@@ -95,3 +95,8 @@ export function doubleSha256(data: Uint8Array): Uint8Array {
 export function transactionId(tx: UtxoTransaction): string {
   return bytesToHex(doubleSha256(serializeTransaction(tx)).reverse());
 }
+
+/** The id, in display order, of a signed transaction given as hex. */
+export function transactionIdOfHex(hex: string): string {
+  return bytesToHex(doubleSha256(hexToBytes(hex)).reverse());
+}
