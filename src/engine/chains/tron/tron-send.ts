@@ -39,10 +39,9 @@ export interface TronSendNode extends TronNodeAccess {
 export async function sendTron(send: TronSend, seed: Uint8Array, node: TronSendNode): Promise<SendAnswer> {
   const privateKey = generateTrxPrivateKey(seed);
   try {
-    const beforePost = node.beforePost ?? undefined;
     const token = send.asset === 'token';
     const r = await generateTrxTransactionContract(
-      { node, beforeBroadcast: beforePost && ((signed) => beforePost(signed)) },
+      { node, beforeBroadcast: node.beforePost ?? undefined },
       {
         amount: send.amount,
         contractAddress: token ? send.contract : '',
