@@ -39,6 +39,11 @@ export class BroadcastError extends Error {
 }
 
 /** The text of a failure for a message. */
+/** A post the node answered with a refusal: it was not taken. */
+export function isRefusal(error: unknown): error is BroadcastError {
+  return error instanceof BroadcastError && error.kind === 'refused';
+}
+
 export function failureMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }

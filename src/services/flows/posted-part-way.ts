@@ -3,7 +3,7 @@
  * the transactions it took before went out.
  */
 import { keccak256, type Hex } from 'viem';
-import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { isRefusal, type BroadcastError } from '../../engine/chains/broadcast-error';
 
 /**
  * A batch posted one transaction after the other that the node refused part way: `taken` are
@@ -30,7 +30,7 @@ export async function postEachInTurn(raws: readonly string[], postOne: (raw: str
     try {
       txid = await postOne(raw);
     } catch (e) {
-      if (i === 0 || !(e instanceof BroadcastError && e.kind === 'refused')) throw e;
+      if (i === 0 || !isRefusal(e)) throw e;
       const ids = raws.map((r) => keccak256(r as Hex));
       throw new PostedPartWayError(ids.slice(0, i), ids.slice(i), e);
     }

@@ -6,7 +6,7 @@
  * posted. A refusal by a node that holds this very batch already means it went out.
  */
 import { keccak256, parseTransaction, type Hex } from 'viem';
-import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { isRefusal } from '../../engine/chains/broadcast-error';
 import type { UnlockedWallet } from '../keyring/unlocked-wallet';
 import type { SignedSend } from '../wallet/send-types';
 import type { BeforePost } from './send-flow';
@@ -19,10 +19,7 @@ export function signedEvmPayment(raws: readonly string[]): SignedSend & { signed
   return { id: keccak256(last), signedTx: last, signedTxs: [...raws], ...(nonce === undefined ? {} : { nonce }) };
 }
 
-/** Whether a post was refused by the node (nothing went out). */
-export function isRefusal(error: unknown): error is BroadcastError {
-  return error instanceof BroadcastError && error.kind === 'refused';
-}
+export { isRefusal };
 
 /** The node's own words of a refused post; null for any other failure. */
 export function refusalWords(error: unknown): string | null {

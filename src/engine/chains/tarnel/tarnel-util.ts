@@ -3,7 +3,7 @@
  * the raw-transaction posts to the Tarnel node and through the Tovra API, the contract address of
  * the add-gas call.
  */
-import { BroadcastError, failureMessage } from '../broadcast-error';
+import { BroadcastError, failureMessage, isRefusal } from '../broadcast-error';
 import { acceptedEnvelope, envelopeTxid, type PostReply } from '../broadcast-envelope';
 import { bodyText, formBody, type EngineHttp } from '../evm/http';
 import { privateKeyHex } from '../evm/legacy-tx';
@@ -109,7 +109,7 @@ export class TarnelUtil {
     try {
       return await this.postToTarnelNode(baseUrl, signedHex);
     } catch (e) {
-      if (e instanceof BroadcastError && e.kind === 'refused') return { success: false, data: e.nodeMessage };
+      if (isRefusal(e)) return { success: false, data: e.nodeMessage };
       return { success: false, data: `error ${failureMessage(e)}` };
     }
   }
