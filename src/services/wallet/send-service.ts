@@ -11,10 +11,9 @@
  * What a send takes and answers is in send-types.ts, the settling of a post that had no answer
  * in send-settle.ts, and the wiring to the app's clients in send-wiring.ts.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { BCH_PARAMS, BCH_TESTNET_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from '../../engine/chains/utxo/params';
 import { getQvxTransactionHex, type QvxTransactionResult, type UtxoNode } from '../../engine/chains/utxo/transaction-send';
+import { transactionIdOfHex } from '../../engine/chains/utxo/transaction';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { sendRequest, type SendNodes, type SendRequest } from '../../engine/chains/send';
 import type { EvmSendNode } from '../../engine/chains/evm/evm-send';
@@ -29,11 +28,6 @@ import { SendSettlement } from './send-settle';
 import type { QvxTransactionArgs, SendArgs, SendResult, SendServiceDeps, SignedSend, TarnelTransferArgs } from './send-types';
 import { OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
 import type { UtxoCache } from './utxo-cache';
-
-/** A signed Bitcoin-family transaction's id (display order) from its hex. */
-export function utxoTxid(hex: string): string {
-  return bytesToHex(sha256(sha256(hexToBytes(hex))).reverse());
-}
 
 const ETH_TOKEN_PLACES: Record<string, number> = {
   WOX: 18, REP: 18, HOT: 18, POLYGON: 18, IOST: 18, MANA: 18, ELF: 18, GNO: 18, WINGS: 18, KNC: 18, GVT: 18, DRGN: 18,
@@ -165,8 +159,9 @@ export class SendService {
         getUtxos: outputs(chain, { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b)),
         // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
         postTx: async (h) => {
-          await beforePost?.({ id: `0x${utxoTxid(h)}`, signedTx: h });
-          return { txHash: `0x${await b.broadcastRawTx(chain, h).catch(heldAlready(utxoTxid(h)))}`, errMsg: '' };
+          const txid = transactionIdOfHex(h);
+          await beforePost?.({ id: `0x${txid}`, signedTx: h });
+          return { txHash: `0x${await b.broadcastRawTx(chain, h).catch(heldAlready(txid))}`, errMsg: '' };
         },
       }),
       qvx: () => ({
