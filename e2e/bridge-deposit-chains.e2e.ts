@@ -14,7 +14,7 @@ import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
 import { bridgeFixture } from '../devnet/services/bridge-state';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openDrawerAndPick, shot, top, withE2eApp, setDevnetFaults, releaseHeldPosts } from './harness';
 
 type Hooks = { __tovraE2e: { shownSnacks(): string[]; shownBanners(): string[] } };
 /** Every snack bar, notification and banner the app has shown since start-up, in order. */
@@ -77,7 +77,6 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     await page.getByTestId('password-dialog').waitFor({ state: 'detached', timeout: 30_000 });
   }
 
-  const faults = (path: string, body: object) => fetch(`${env.devnet.origin}/__devnet/faults${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const rpc = async (method: string, params: unknown[]) =>
     ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: unknown }).result;
   /** The wallet's count of transactions on Ethereum. */
@@ -188,7 +187,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
       ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: unknown }).result;
     const sentCount = async () => Number(await rpc('eth_getTransactionCount', [mine.ETH, 'latest']));
     const before = await sentCount();
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'ETH', mode: 'cut' } }) });
+    await setDevnetFaults(env, { post: { chain: 'ETH', mode: 'cut' } });
     await openDrawerAndPick(page, 'ETH');
     await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ETH"]').click();
     await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
@@ -257,7 +256,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     const held = () => sendFaultsState(env.devnet.ctx).held.get('ETH')?.length ?? 0;
     const credited = page.locator('[data-testid="notification-banner"]').filter({ hasText: 'Deposit credited on Tarnel' });
     await credited.first().waitFor({ state: 'detached', timeout: 30_000 });
-    await faults('', { post: { chain: 'ETH', mode: mode === 'hold' ? 'holdAll' : mode } });
+    await setDevnetFaults(env, { post: { chain: 'ETH', mode: mode === 'hold' ? 'holdAll' : mode } });
     await openEthDeposit();
     await typeAmount(amount);
     await deposit(page).getByTestId('deposit-confirm').click();
@@ -312,7 +311,7 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
         expect(told).toHaveLength(1);
         await leaveDeposit();
         await openDrawerAndPick(page, 'ETH');
-        await faults('/release', { chain: 'ETH' });
+        await releaseHeldPosts(env, 'ETH');
         await dashboard(page).getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
         // settled without a word of the re-post's own answer (since the reload only the refusal was told)
         expect(await toldSoFar(page)).toEqual(told);

@@ -12,7 +12,7 @@ import { coinBook } from '../devnet/ledger';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { clubState } from '../devnet/services/tovra-club';
-import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp, setDevnetFaults } from './harness';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const ABANDON_HASH160 = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -276,7 +276,7 @@ describe('club dashboard', () => {
     const join = top(page, '/tovra-view');
     await join.locator('[data-testid="tovra-view"][data-member="no"]').getByTestId('referral-field').waitFor({ timeout: 30_000 });
     await join.getByTestId('referral-field').fill(ROOT_MEMBER);
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'TARNEL', mode: 'cut' } }) });
+    await setDevnetFaults(env, { post: { chain: 'TARNEL', mode: 'cut' } });
     await join.getByTestId('join-now').click();
     const password = page.getByTestId('password-dialog');
     await password.getByTestId('password-input').fill(TEST_PASSWORD);

@@ -11,7 +11,7 @@ import { TronWeb } from 'tronweb';
 import { tronNodeState } from '../devnet/services/tron-node';
 import { tokenBook } from '../devnet/ledger';
 import { evmState } from '../devnet/services/evm-nodes';
-import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp, setDevnetFaults } from './harness';
 
 const ETH = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const TOKEN = '0x0000000000000000000000000000000000001412';
@@ -201,7 +201,7 @@ describe('DApp requests at once', () => {
     const sheet = page.getByTestId('dapp-approve-sheet');
     const confirm = () => sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
 
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'BNB', mode: 'cut' } }) });
+    await setDevnetFaults(env, { post: { chain: 'BNB', mode: 'cut' } });
     await ask();
     await confirm();
     await page.getByTestId('password-input').fill(TEST_PASSWORD);
@@ -243,7 +243,7 @@ describe('DApp requests at once', () => {
     const sheet = page.getByTestId('dapp-approve-sheet');
     const confirm = () => sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
 
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'TRX', mode: 'cut' } }) });
+    await setDevnetFaults(env, { post: { chain: 'TRX', mode: 'cut' } });
     await push();
     await confirm();
     await page.getByTestId('password-input').fill(TEST_PASSWORD);

@@ -156,6 +156,15 @@ export function withE2eApp(options: E2eAppOptions | (() => E2eAppOptions) = {}):
   };
 }
 
+const devnetPost = (app: Pick<E2eApp, 'devnet'>, path: string, body: object) =>
+  fetch(`${app.devnet.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** Sets the devnet's send faults, as `{ post: { chain, mode } }` or `{ gasInfoNull }`. */
+export const setDevnetFaults = (app: Pick<E2eApp, 'devnet'>, faults: object) => devnetPost(app, '/__devnet/faults', faults);
+
+/** Lets the posts the devnet holds for a chain go on. */
+export const releaseHeldPosts = (app: Pick<E2eApp, 'devnet'>, chain: string) => devnetPost(app, '/__devnet/faults/release', { chain });
+
 /** Fails the test if the page sent a request to anything but loopback. */
 export function trackOutsideRequests(page: Page): string[] {
   const outside: string[] = [];

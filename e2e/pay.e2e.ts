@@ -16,7 +16,7 @@ import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { clubState } from '../devnet/services/tovra-club';
 import { paymentsState } from '../devnet/services/tovra-pay';
-import { ABANDON, importWallet, openDrawerAndPick, openRoute, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, openDrawerAndPick, openRoute, shot, TEST_PASSWORD, top, withE2eApp, setDevnetFaults, releaseHeldPosts } from './harness';
 import { writeQrVideo } from './fake-camera';
 import { tokenBooks, coinBook } from '../devnet/ledger';
 
@@ -257,7 +257,6 @@ describe('merchant payment', () => {
     const raws = (JSON.parse(posts[posts.length - 1].body) as { rawtxs: string[] }).rawtxs;
     return keccak256(raws[raws.length - 1] as Hex);
   };
-  const faults = (body: object) => fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const paidToMerchant = () => tokenBooks(env.devnet.ctx, 'TARNEL').get(QVT)?.get(MERCHANT) ?? 0n;
 
   it.each([
@@ -273,7 +272,7 @@ describe('merchant payment', () => {
     await v.getByTestId('order-title').filter({ hasText: `Tea ${order}` }).waitFor();
     const before = paidToMerchant();
     const batches = requests(env, 'POST', '/api/tarnel/postrawtransactionsPromise');
-    await faults({ post: { chain: 'TARNEL', mode } });
+    await setDevnetFaults(env, { post: { chain: 'TARNEL', mode } });
     await v.getByTestId('pay').click();
     await typePassword(page);
     const password = page.getByTestId('password-dialog');
@@ -326,7 +325,7 @@ describe('merchant payment', () => {
     await v.getByTestId('order-title').filter({ hasText: 'Tea ord-hold' }).waitFor();
     const before = paidToMerchant();
     const held = () => sendFaultsState(env.devnet.ctx).held.get('TARNEL')?.length ?? 0;
-    await faults({ post: { chain: 'TARNEL', mode: 'holdAll' } });
+    await setDevnetFaults(env, { post: { chain: 'TARNEL', mode: 'holdAll' } });
     await v.getByTestId('pay').click();
     await typePassword(page);
     const unconfirmed = page.getByRole('dialog').filter({ hasText: en.sendNotConfirmedTitle });
@@ -346,7 +345,7 @@ describe('merchant payment', () => {
     expect(tarnelState(env.devnet.ctx).txs.has(id)).toBe(false);
     expect(paidToMerchant() - before).toBe(0n);
 
-    await fetch(`${env.devnet.origin}/__devnet/faults/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chain: 'TARNEL' }) });
+    await releaseHeldPosts(env, 'TARNEL');
     await dashboard.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
     // settled without a word of the re-post's own answer (since the reload nothing else was told)
     expect(await toldSoFar(page)).toEqual([]);

@@ -16,7 +16,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { REFUSAL, sendFaultsState, type FaultChain } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { loadFixture } from '../devnet/server';
-import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp, setDevnetFaults, releaseHeldPosts } from './harness';
 import { coinBalanceOf } from '../devnet/ledger';
 import { tronNodeState } from '../devnet/services/tron-node';
 import { displayTxid } from '../src/services/flows/pending-transfers';
@@ -112,7 +112,6 @@ describe('send', () => {
     return send(page).locator('[data-testid^="fee-row-"]:not([data-testid$="-input"])').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid') ?? ''));
   }
 
-  const faults = (path: string, body: object) => fetch(`${env.devnet.origin}/__devnet/faults${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const rpc = async (method: string, params: unknown[]) =>
     ((await (await fetch(`${env.devnet.origin}/infura/v3/key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: unknown }).result;
   /** The recipient's devnet dollars, read from the node (balanceOf). */
@@ -326,7 +325,7 @@ describe('send', () => {
   });
 
   it('a refused post: the alert, the details link and its text', async () => {
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'DOGE', mode: 'refuse' } }) });
+    await setDevnetFaults(env, { post: { chain: 'DOGE', mode: 'refuse' } });
     await openSend('DOGE');
     await fill(to.DOGE, '12');
     await typePassword(TEST_PASSWORD);
@@ -366,7 +365,7 @@ describe('send', () => {
     ['ETH', 'DUSD', '1.5'],
   ])('%s %s: an answer cut after the devnet took the post reads "sent, not confirmed" with the id; the same press then settles to sent; one transaction', async (chain, ticker, amount) => {
     const paid = await paymentsOf(chain, ticker, amount);
-    await faults('', { post: { chain, mode: 'cut' } });
+    await setDevnetFaults(env, { post: { chain, mode: 'cut' } });
     await openSendOf(chain, ticker);
     await fill(to[chain], amount);
     const toldBefore = (await toldSoFar(page)).length;
@@ -404,7 +403,7 @@ describe('send', () => {
     const amount = '3.25';
     const before = coinBalanceOf(env.devnet.ctx, 'TRX', to.TRX);
     const toRecipient = () => [...tronNodeState(env.devnet.ctx).transactions.values()].filter((t) => t.to === to.TRX && t.amount === 3_250_000n);
-    await fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ post: { chain: 'TRX', mode: 'cut' } }) });
+    await setDevnetFaults(env, { post: { chain: 'TRX', mode: 'cut' } });
     await openSend('TRX');
     await fill(to.TRX, amount);
     await typePassword(TEST_PASSWORD);
@@ -446,7 +445,7 @@ describe('send', () => {
     ['ETH', 'DUSD', 'drop', 'a post dropped before the devnet handled it reads "sent, not confirmed"; the same press posts the same signed transaction, which pays once', '1.41'],
     ['ETH', 'DUSD', 'refuse', 'a refused post shows the failure with the node\'s words, no third state; the same press sends it', '1.42'],
   ])('%s %s %s: %s; after it a new press of the same transfer is a new payment', async (chain, ticker, mode, _title, amount) => {
-    await faults('', { post: { chain, mode } });
+    await setDevnetFaults(env, { post: { chain, mode } });
     const paid = await paymentsOf(chain, ticker, amount);
     await openSendOf(chain, ticker);
     await fill(to[chain], amount);
@@ -505,7 +504,7 @@ describe('send', () => {
     const held = () => sendFaultsState(env.devnet.ctx).held.get(chain as FaultChain)?.length ?? 0;
     const paid = await paymentsOf(chain, ticker, amount);
     const sentBefore = chain === 'ETH' ? await ethSent() : 0;
-    await faults('', { post: { chain, mode: 'holdAll' } });
+    await setDevnetFaults(env, { post: { chain, mode: 'holdAll' } });
     await openSendOf(chain, ticker);
     await fill(to[chain], amount);
     await typePassword(TEST_PASSWORD);
@@ -546,7 +545,7 @@ describe('send', () => {
     await send(page).getByRole('button', { name: 'Back' }).click();
     await shown.waitFor();
 
-    await faults('/release', { chain });
+    await releaseHeldPosts(env, chain);
     await shown.getByTestId('pending-transfers').waitFor({ state: 'detached', timeout: 30_000 });
     // settled without a word of the re-post's own answer (since the reload only the refusal was told)
     expect(await toldSoFar(page)).toEqual(told);

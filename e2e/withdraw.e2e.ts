@@ -13,7 +13,7 @@ import { keccak256, type Hex } from 'viem';
 import { loadFixture } from '../devnet/server';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { bridgeState } from '../devnet/services/bridge-state';
-import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, lineCount, openDrawerAndPick, overlap, shot, top, uncovered, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, lineCount, openDrawerAndPick, overlap, shot, top, uncovered, withE2eApp, setDevnetFaults } from './harness';
 import { tokenBooks, coinBook, ledger } from '../devnet/ledger';
 
 const ZQBTC = '0x00000000000000000000000000000000000a0001';
@@ -139,10 +139,9 @@ describe('bridge withdraw', () => {
 
   it('a claim whose answer is cut reads "sent, not confirmed" with its id; pressed again after a reload it is refused naming the id while the node cannot be asked, then settles to sent, one withdraw taken', async () => {
     const claims = () => env.devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === '/api/v3/bridge/claimWithdraw');
-    const faults = (body: object) => fetch(`${env.devnet.origin}/__devnet/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     let view = await openWithdraw();
     const [balance, claimed, taken] = [tarnelBtc(env), claims().length, bridgeState(env.devnet.ctx).withdraws.size];
-    await faults({ post: { chain: 'TARNEL', mode: 'cut' } });
+    await setDevnetFaults(env, { post: { chain: 'TARNEL', mode: 'cut' } });
     await view.getByTestId('withdraw-amount').fill('0.1');
     await view.getByTestId('withdraw-submit').click();
     const password = page.getByTestId('password-dialog');
