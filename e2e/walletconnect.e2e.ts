@@ -28,6 +28,17 @@ const sdkChunks = (JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8'))
 
 const screen = (page: Page) => top(page, '/wallet-connect-view').getByTestId('wallet-connect-view');
 
+/** Pairs the DApp with the wallet on the open screen, approves it and answers the DApp's session. */
+async function pair(page: Page, dapp: Awaited<ReturnType<typeof startDappClient>>, chain: string, method: string) {
+  const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: [chain], methods: [method], events: [] } } });
+  await screen(page).getByTestId('wc-uri').fill(uri!);
+  await screen(page).getByTestId('wc-connect').click();
+  await screen(page).getByTestId('wc-approve').click();
+  const session = await approval();
+  await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+  return session;
+}
+
 describe('WalletConnect', () => {
   const env = withE2eApp();
   const relay = () => env.devnet.ctx.state['wc-relay'] as WcRelayState;
@@ -129,12 +140,7 @@ describe('WalletConnect', () => {
     await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
     const dapp = await startDappClient(wcRelayUrl(env.devnet));
     try {
-      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:56'], methods: ['eth_signTransaction'], events: [] } } });
-      await screen(page).getByTestId('wc-uri').fill(uri!);
-      await screen(page).getByTestId('wc-connect').click();
-      await screen(page).getByTestId('wc-approve').click();
-      const session = await approval();
-      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+      const session = await pair(page, dapp, 'eip155:56', 'eth_signTransaction');
 
       const nonceBefore = await bnb().getTransactionCount({ address: ETH });
       const blockBefore = await bnb().getBlockNumber();
@@ -183,12 +189,7 @@ describe('WalletConnect', () => {
     const node = await evmState(env.devnet.ctx).node('BNB');
     const funds = await bnb().getBalance({ address: ETH });
     try {
-      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:56'], methods: ['eth_sendTransaction'], events: [] } } });
-      await screen(page).getByTestId('wc-uri').fill(uri!);
-      await screen(page).getByTestId('wc-connect').click();
-      await screen(page).getByTestId('wc-approve').click();
-      const session = await approval();
-      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+      const session = await pair(page, dapp, 'eip155:56', 'eth_sendTransaction');
       const nonce = await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' });
       // the account pays one transaction at the API's gas price and the token gas limit (200000), not a second
       const price = BigInt(((await (await fetch(`${env.devnet.origin}/api/BNB/gasPrice`)).json()) as { data: string }).data);
@@ -273,12 +274,7 @@ describe('WalletConnect', () => {
 
     const dapp = await startDappClient(wcRelayUrl(env.devnet));
     try {
-      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:56'], methods: ['eth_sendTransaction'], events: [] } } });
-      await screen(page).getByTestId('wc-uri').fill(uri!);
-      await screen(page).getByTestId('wc-connect').click();
-      await screen(page).getByTestId('wc-approve').click();
-      const session = await approval();
-      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+      const session = await pair(page, dapp, 'eip155:56', 'eth_sendTransaction');
       await dapp.disconnect({ topic: session.topic, reason: { code: 6000, message: 'done' } });
       await page.getByText('Session Ended').first().waitFor();
       await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
@@ -321,12 +317,7 @@ describe('WalletConnect', () => {
     await page.locator('[data-testid="wallet-connect-view"][data-state="ready"]').waitFor();
     const dapp = await startDappClient(wcRelayUrl(env.devnet));
     try {
-      const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['eth_sendTransaction'], events: [] } } });
-      await screen(page).getByTestId('wc-uri').fill(uri!);
-      await screen(page).getByTestId('wc-connect').click();
-      await screen(page).getByTestId('wc-approve').click();
-      const session = await approval();
-      await page.locator('[data-testid="wallet-connect-view"][data-state="session"]').waitFor();
+      const session = await pair(page, dapp, 'eip155:1', 'eth_sendTransaction');
 
       let gone = false;
       const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', (e) => ((gone = true), resolve(e))));
