@@ -26,6 +26,13 @@ const TRON_PAYEE_20 = `0x${TronWeb.address.toHex(TRON_PAYEE).slice(2)}` as const
 
 type Win = { ethereum: { request(a: { method: string; params?: readonly unknown[] }): Promise<unknown> }; __tovra?: { data: unknown[] }; __answers: Record<string, unknown> };
 
+/** Confirms the request on the approval sheet once it can be confirmed and signs it with the password. */
+async function approveWithPassword(page: Page): Promise<void> {
+  await page.getByTestId('dapp-approve-sheet').getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
+  await page.getByTestId('password-input').fill(TEST_PASSWORD);
+  await page.getByTestId('dialog-confirm').click();
+}
+
 async function dappFrame(page: Page, origin: string): Promise<Frame> {
   await expect.poll(() => page.frames().some((f) => f.url().startsWith(origin))).toBe(true);
   return page.frames().find((f) => f.url().startsWith(origin))!;
@@ -203,9 +210,7 @@ describe('DApp requests at once', () => {
 
     await setDevnetFaults(env, { post: { chain: 'BNB', mode: 'cut' } });
     await ask();
-    await confirm();
-    await page.getByTestId('password-input').fill(TEST_PASSWORD);
-    await page.getByTestId('dialog-confirm').click();
+    await approveWithPassword(page);
     const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
     await unconfirmed.waitFor({ timeout: 30_000 });
     // the page gets the hash of what the node took, as for a sent call, never an error
@@ -245,9 +250,7 @@ describe('DApp requests at once', () => {
 
     await setDevnetFaults(env, { post: { chain: 'TRX', mode: 'cut' } });
     await push();
-    await confirm();
-    await page.getByTestId('password-input').fill(TEST_PASSWORD);
-    await page.getByTestId('dialog-confirm').click();
+    await approveWithPassword(page);
     const unconfirmed = page.getByRole('dialog').filter({ hasText: 'Sent, not confirmed' });
     await unconfirmed.waitFor({ timeout: 30_000 });
     // the id shown is the one the node took the call under
@@ -311,10 +314,7 @@ describe('DApp requests at once', () => {
     try {
       const request = { source: 'Devnet DApp-transfer', chain: 'BNB', data: [{ to: TOKEN, data: transfer(55n) }, { to: TOKEN, data: transfer(66n) }] };
       await fetch(`${env.devnet.origin}/__devnet/dapp-bridge/${deviceId}/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) });
-      const sheet = page.getByTestId('dapp-approve-sheet');
-      await sheet.getByTestId('dapp-approve-confirm').and(page.locator(':enabled')).click();
-      await page.getByTestId('password-input').fill(TEST_PASSWORD);
-      await page.getByTestId('dialog-confirm').click();
+      await approveWithPassword(page);
       const partly = page.getByRole('dialog').filter({ hasText: 'Part of the request went out' });
       await partly.waitFor({ timeout: 30_000 });
       expect(await bnb().getTransactionCount({ address: ETH, blockTag: 'pending' })).toBe(nonce + 1);
