@@ -164,6 +164,18 @@ export class TovraService extends ChangeNotifier {
     return chain === 'ETH' || chain === 'BNB' ? this.crossChain().broadcastAllRawTransactions(rawtxs, chain) : this.postTarnelBatch(rawtxs);
   }
 
+  /** Posts a batch of a named chain; the id of its last transaction, or null. */
+  async sendSignedTxAll(rawtxs: string[], chain: string): Promise<string | null> {
+    if (!this.postable(rawtxs)) return null;
+    try {
+      const reply = await this.crossChain().sendAllRawTransactions(rawtxs, chain);
+      return reply ? lastTxid(reply) : null;
+    } catch (e) {
+      this.log.error(`sendSignedTxAll ${chain}: ${errorText(e)}`);
+      return null;
+    }
+  }
+
   /** The selected wallet's Tarnel transaction count; raises when it cannot be read. */
   async getTarnelNonce(): Promise<number> {
     return (await loadSigning()).tarnelUtilFromLocator().getNonce(this.zrlAddress());
