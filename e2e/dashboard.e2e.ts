@@ -184,7 +184,8 @@ describe('wallet dashboard', () => {
     const view = dashboard(page);
     const gasLabel = view.getByTestId('action-gas');
     await page.waitForFunction(() => document.querySelector('[data-testid="action-gas"]')?.textContent === 'Get free', null, { timeout: 30_000 });
-    expect(await view.getByTestId('gas-balance').textContent()).toBe('0');
+    // the readout follows its own model and may draw a frame after the label
+    await expect.poll(() => view.getByTestId('gas-balance').textContent(), { timeout: 30_000 }).toBe('0');
     await gasLabel.click();
     const dialog = page.getByTestId('free-gas-dialog');
     await dialog.getByTestId('free-gas-question').waitFor();
