@@ -26,7 +26,7 @@ const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 /** A signature the keyring refused because the calls are not what the user confirmed: it always reaches the screen. */
-const isRefusal = (e: unknown): boolean => e instanceof Error && e.name === 'IntentMismatchError';
+const isIntentMismatch = (e: unknown): boolean => e instanceof Error && e.name === 'IntentMismatchError';
 
 export interface TovraServiceDeps {
   api?: () => ApiService;
@@ -95,7 +95,7 @@ export class TovraService extends ChangeNotifier {
     try {
       return (await this.signTarnelCalls(signer, [{ to: contract, data: callData }], intent, { noncePlus }))[0];
     } catch (e) {
-      if (isRefusal(e)) throw e;
+      if (isIntentMismatch(e)) throw e;
       this.log.error(`getTarnelHex: signing failed: ${errorText(e)}`);
       if (e instanceof Error && /nonce/i.test(e.message)) throw e;
       return '';
@@ -129,7 +129,7 @@ export class TovraService extends ChangeNotifier {
       const raw = await this.getTarnelHex(signer, callData, contract, { noncePlus: nonceOffset, intent });
       return raw === '' ? null : raw;
     } catch (e) {
-      if (isRefusal(e)) throw e;
+      if (isIntentMismatch(e)) throw e;
       this.log.error(`getHex ${chain}: ${errorText(e)}`);
       return null;
     }
@@ -233,7 +233,7 @@ export class TovraService extends ChangeNotifier {
       if (!raw) return null;
       return await signing.tarnelUtilFromLocator().sendPostRawTransaction(raw, path);
     } catch (e) {
-      if (isRefusal(e)) throw e;
+      if (isIntentMismatch(e)) throw e;
       this.log.error(`signSendTxBond ${chain}: ${errorText(e)}`);
       return null;
     }
@@ -286,7 +286,7 @@ export class TovraService extends ChangeNotifier {
         intent,
       );
     } catch (e) {
-      if (isRefusal(e)) throw e;
+      if (isIntentMismatch(e)) throw e;
       this.log.error(`signSendTxsBond ${chain}: signing failed: ${errorText(e)}`);
       return null;
     }
@@ -307,7 +307,7 @@ export class TovraService extends ChangeNotifier {
     try {
       return await sign();
     } catch (e) {
-      if (isRefusal(e)) throw e;
+      if (isIntentMismatch(e)) throw e;
       this.log.error(`signing failed: ${errorText(e)}`);
       return '';
     }
