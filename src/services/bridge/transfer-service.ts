@@ -130,7 +130,7 @@ export class TransferService {
     // a TRON deposit has no raw form apart from its send
     if (params.chain === 'TRX') return '';
     const request = await this.typedDeposit(params);
-    if (!request || request.family === 'tron') return '';
+    if (!request) return '';
     return (await this.signDeposit(params, request, nodesOf({ evm: () => SIGNED_ONLY }))).txHex ?? '';
   }
 
