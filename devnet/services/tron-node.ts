@@ -144,6 +144,12 @@ interface Checked {
   apply(): TronSentTransaction;
 }
 
+/** A transfer's owner (hex), and its validation against the balances, which gives the step that applies it. */
+interface ContractTransfer {
+  owner: string;
+  validate: () => () => TronSentTransaction;
+}
+
 function unpack(contract: any, typeName: string, cls: any): any {
   const typeUrl: string = contract.getParameter()?.getTypeUrl() ?? '';
   if (typeUrl.slice(typeUrl.lastIndexOf('/') + 1) !== `protocol.${typeName}`) {
@@ -152,7 +158,23 @@ function unpack(contract: any, typeName: string, cls: any): any {
   return cls.deserializeBinary(contract.getParameter().getValue_asU8());
 }
 
+/**
+ * A posted transaction checked in turn: its form, its contract,
+ * its signature, that it is new, its expiration and its block reference; the transfer's own
+ * validation runs last and gives the step that applies it.
+ */
 function checkTransaction(ctx: DevnetContext, state: TronNodeState, txHex: string, now: number): Checked {
+  const { tx, raw, txid, contract } = decodeTransaction(txHex);
+  const { owner, validate } = contractTransfer(ctx, contract, txid, BigInt(raw.getFeeLimit()));
+  checkSignature(tx, txid, owner);
+  if (state.transactions.has(txid)) throw new Refusal('DUP_TRANSACTION_ERROR', 'Dup transaction.');
+  checkExpiration(raw, now);
+  checkBlockReference(state, raw);
+  return { txid, apply: validate() };
+}
+
+/** The hex parsed into a transaction with one contract; the id is the hash of the node's own encoding of raw_data. */
+function decodeTransaction(txHex: string): { tx: any; raw: any; txid: string; contract: any } {
   if (!/^([0-9a-fA-F]{2})+$/.test(txHex)) throw new Refusal('OTHER_ERROR', 'transaction is not hex');
   let tx: any;
   try {
@@ -166,62 +188,69 @@ function checkTransaction(ctx: DevnetContext, state: TronNodeState, txHex: strin
   const txid = sha256hex(raw.serializeBinary());
   const contracts = raw.getContractList();
   if (contracts.length !== 1) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'a transaction carries exactly one contract');
-  const contract = contracts[0];
+  return { tx, raw, txid, contract: contracts[0] };
+}
 
-  let owner: string;
-  let validate: () => () => TronSentTransaction;
-  const feeLimit = BigInt(raw.getFeeLimit());
+/** The transfer the contract makes: a TRX transfer or a TRC-20 transfer call. */
+function contractTransfer(ctx: DevnetContext, contract: any, txid: string, feeLimit: bigint): ContractTransfer {
   switch (contract.getType()) {
-    case proto.Transaction.Contract.ContractType.TRANSFERCONTRACT: {
-      const c = unpack(contract, 'TransferContract', proto.TransferContract);
-      owner = hex(c.getOwnerAddress_asU8());
-      const to = hex(c.getToAddress_asU8());
-      const amount = BigInt(c.getAmount());
-      validate = () => {
-        if (!/^41[0-9a-f]{40}$/.test(to)) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Invalid toAddress!');
-        if (amount <= 0n) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.');
-        if (to === owner) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Cannot transfer TRX to yourself.');
-        const from = base58(owner);
-        const trx = coinBook(ctx, 'TRX');
-        if ((trx.get(from) ?? 0n) < amount) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, balance is not sufficient.');
-        return () => {
-          const toB58 = base58(to);
-          transfer(trx, from, toB58, amount);
-          return { txid, type: 'TransferContract', owner: from, to: toB58, amount, feeLimit, blockNumber: 0 };
-        };
-      };
-      break;
-    }
-    case proto.Transaction.Contract.ContractType.TRIGGERSMARTCONTRACT: {
-      const c = unpack(contract, 'TriggerSmartContract', proto.TriggerSmartContract);
-      owner = hex(c.getOwnerAddress_asU8());
-      const contractHex = hex(c.getContractAddress_asU8());
-      const data = hex(c.getData_asU8());
-      validate = () => {
-        const contract = /^41[0-9a-f]{40}$/.test(contractHex) ? base58(contractHex) : '';
-        if (!tokenInfo(ctx, 'TRX').has(contract)) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'No contract or not a valid smart contract');
-        if (feeLimit <= 0n) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'feeLimit must be greater than 0 for a contract call');
-        if (data.length !== 8 + 128 || !data.startsWith(TRANSFER_SELECTOR)) {
-          throw new Refusal('CONTRACT_VALIDATE_ERROR', 'The devnet TRC-20 contracts take only transfer(address,uint256)');
-        }
-        const word = data.slice(8, 72);
-        if (!word.startsWith('0'.repeat(24))) throw new Refusal('CONTRACT_EXE_ERROR', 'REVERT opcode executed');
-        const to = base58('41' + word.slice(24));
-        const amount = BigInt('0x' + data.slice(72));
-        const from = base58(owner);
-        const book = tokenBook(ctx, 'TRX', contract);
-        if ((book.get(from) ?? 0n) < amount) throw new Refusal('CONTRACT_EXE_ERROR', 'REVERT opcode executed');
-        return () => {
-          transfer(book, from, to, amount);
-          return { txid, type: 'TriggerSmartContract', owner: from, to, amount, contract, feeLimit, blockNumber: 0 };
-        };
-      };
-      break;
-    }
+    case proto.Transaction.Contract.ContractType.TRANSFERCONTRACT:
+      return trxTransfer(ctx, unpack(contract, 'TransferContract', proto.TransferContract), txid, feeLimit);
+    case proto.Transaction.Contract.ContractType.TRIGGERSMARTCONTRACT:
+      return trc20Transfer(ctx, unpack(contract, 'TriggerSmartContract', proto.TriggerSmartContract), txid, feeLimit);
     default:
       throw new Refusal('CONTRACT_VALIDATE_ERROR', `contract type ${contract.getType()} is not served by the devnet`);
   }
+}
 
+function trxTransfer(ctx: DevnetContext, c: any, txid: string, feeLimit: bigint): ContractTransfer {
+  const owner = hex(c.getOwnerAddress_asU8());
+  const to = hex(c.getToAddress_asU8());
+  const amount = BigInt(c.getAmount());
+  const validate = () => {
+    if (!/^41[0-9a-f]{40}$/.test(to)) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Invalid toAddress!');
+    if (amount <= 0n) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.');
+    if (to === owner) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Cannot transfer TRX to yourself.');
+    const from = base58(owner);
+    const trx = coinBook(ctx, 'TRX');
+    if ((trx.get(from) ?? 0n) < amount) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'Validate TransferContract error, balance is not sufficient.');
+    return (): TronSentTransaction => {
+      const toB58 = base58(to);
+      transfer(trx, from, toB58, amount);
+      return { txid, type: 'TransferContract', owner: from, to: toB58, amount, feeLimit, blockNumber: 0 };
+    };
+  };
+  return { owner, validate };
+}
+
+function trc20Transfer(ctx: DevnetContext, c: any, txid: string, feeLimit: bigint): ContractTransfer {
+  const owner = hex(c.getOwnerAddress_asU8());
+  const contractHex = hex(c.getContractAddress_asU8());
+  const data = hex(c.getData_asU8());
+  const validate = () => {
+    const contract = /^41[0-9a-f]{40}$/.test(contractHex) ? base58(contractHex) : '';
+    if (!tokenInfo(ctx, 'TRX').has(contract)) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'No contract or not a valid smart contract');
+    if (feeLimit <= 0n) throw new Refusal('CONTRACT_VALIDATE_ERROR', 'feeLimit must be greater than 0 for a contract call');
+    if (data.length !== 8 + 128 || !data.startsWith(TRANSFER_SELECTOR)) {
+      throw new Refusal('CONTRACT_VALIDATE_ERROR', 'The devnet TRC-20 contracts take only transfer(address,uint256)');
+    }
+    const word = data.slice(8, 72);
+    if (!word.startsWith('0'.repeat(24))) throw new Refusal('CONTRACT_EXE_ERROR', 'REVERT opcode executed');
+    const to = base58('41' + word.slice(24));
+    const amount = BigInt('0x' + data.slice(72));
+    const from = base58(owner);
+    const book = tokenBook(ctx, 'TRX', contract);
+    if ((book.get(from) ?? 0n) < amount) throw new Refusal('CONTRACT_EXE_ERROR', 'REVERT opcode executed');
+    return (): TronSentTransaction => {
+      transfer(book, from, to, amount);
+      return { txid, type: 'TriggerSmartContract', owner: from, to, amount, contract, feeLimit, blockNumber: 0 };
+    };
+  };
+  return { owner, validate };
+}
+
+/** One 65-byte signature, recovering to the owner. */
+function checkSignature(tx: any, txid: string, owner: string): void {
   const signatures: Uint8Array[] = tx.getSignatureList_asU8();
   if (signatures.length !== 1 || signatures[0].length !== 65) {
     throw new Refusal('SIGERROR', 'Validate signature error: a transaction carries one 65-byte signature');
@@ -235,17 +264,21 @@ function checkTransaction(ctx: DevnetContext, state: TronNodeState, txHex: strin
   if (signer !== owner) {
     throw new Refusal('SIGERROR', `Validate signature error: ${txid} is signed by ${base58(signer)} but it is not contained of permission.`);
   }
-  if (state.transactions.has(txid)) throw new Refusal('DUP_TRANSACTION_ERROR', 'Dup transaction.');
+}
 
+/** An expiration ahead of now, by no more than a day. */
+function checkExpiration(raw: any, now: number): void {
   const expiration = Number(raw.getExpiration());
   if (expiration <= now) throw new Refusal('TRANSACTION_EXPIRATION_ERROR', 'Transaction expired');
   if (expiration > now + MAX_EXPIRATION_AHEAD_MS) throw new Refusal('TRANSACTION_EXPIRATION_ERROR', 'Transaction expiration time is invalid');
+}
+
+/** The block reference names one of the node's recent blocks. */
+function checkBlockReference(state: TronNodeState, raw: any): void {
   const refBytes = hex(raw.getRefBlockBytes_asU8());
   const refHash = hex(raw.getRefBlockHash_asU8());
   const referenced = state.blocks.some((b) => (b.number & 0xffff).toString(16).padStart(4, '0') === refBytes && b.blockID.slice(16, 32) === refHash);
   if (!referenced) throw new Refusal('TAPOS_ERROR', `Tapos check error: ref block ${refBytes}/${refHash} is not a recent block`);
-
-  return { txid, apply: validate() };
 }
 
 /** The history entry of an accepted transfer. */
