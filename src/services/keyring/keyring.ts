@@ -15,6 +15,7 @@ import type { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { NotificationService } from '../notifications/notification-service';
 import { VaultService, type MnemonicOpening } from '../wallet/vault-service';
 import { UnlockedWallet } from './unlocked-wallet';
+import { onceUntilFailure } from '../store/once-until-failure';
 
 /** Why a wallet did not open. */
 export type UnlockFailure = 'wrongPassword' | 'storeUnreadable' | 'belowIterationFloor' | 'notThisWallet' | 'closed';
@@ -67,7 +68,8 @@ export interface UnlockContext {
   onPasswordTyped?: () => void;
 }
 
-const defaultSeedOf = async (mnemonic: string) => (await import('../../engine/keys/mnemonic')).mnemonicToSeed(mnemonic);
+const mnemonicCode = onceUntilFailure(() => import('../../engine/keys/mnemonic'));
+const defaultSeedOf = async (mnemonic: string) => (await mnemonicCode()).mnemonicToSeed(mnemonic);
 
 /** The outcome of the biometric road: an opened wallet, a refusal (say nothing), or an error (say so). */
 export type BiometricUnlock = { kind: 'unlocked'; wallet: UnlockedWallet } | { kind: 'refused' } | { kind: 'error' };

@@ -14,14 +14,18 @@ import { Chain } from '../../engine/models/chain';
 import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
+import { onceUntilFailure } from '../store/once-until-failure';
 
 export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';
 
-/** The cipher and the mnemonic check load when a password is first asked or a wallet is created. */
-async function vaultCode() {
+/**
+ * The cipher and the mnemonic check load when a password is first asked or a wallet is created;
+ * later openings reuse the load (a fresh `import()` waits for a task of a page busy drawing).
+ */
+const vaultCode = onceUntilFailure(async () => {
   const [vault, opened] = await Promise.all([import('../../engine/vault/mnemonic-vault'), import('../../engine/wallet/open-mnemonic')]);
   return { ...vault, ...opened };
-}
+});
 
 /** The legacy mnemonic file of the app documents directory, read as one text ("" when absent). */
 export interface LegacyMnemonicFilePort {
