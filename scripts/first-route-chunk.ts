@@ -1,0 +1,82 @@
+/**
+ * The chunk of the first route: the modules that start-up loads beside the first chunk before the
+ * first screen draws (the screen, the overlay hosts, the money settings check, the two box stores)
+ * go into one file. Split by module they came to ~50 small files, each a request, a preload link
+ * that the preload helper appends and a module record of its own, all before the first drawing.
+ *
+ * The first chunk keeps its own modules: a group of the modules start-up loads with the entry
+ * (rolldown's `$initial` tag) takes them first, so the first route's chunk never draws one out
+ * of it. A module the walk misses stays where automatic chunking puts it.
+ */
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = (f: string) => fileURLToPath(new URL(`../${f}`, import.meta.url));
+
+const FIRST_ROUTE_ROOTS = [
+  'src/features/setup/WalletSetupView.tsx',
+  'src/app/AppHosts.tsx',
+  'src/config/money-settings.ts',
+  'src/services/store/hive-multi-wallet-service.ts',
+  'src/services/store/hive-multisig-service.ts',
+].map(root);
+
+/** What the chunking pass tells of a module. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null;
+}
+
+/**
+ * MUI's index re-exports every component: walking through it would take all of them. An import
+ * of it is followed to the components it names instead.
+ */
+const MUI_INDEX = /[\\/]node_modules[\\/]@mui[\\/]material[\\/]index\.mjs$/;
+const MUI_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@mui\/material["']/g;
+
+function muiComponentsNamed(code: string, index: string, graph: ModuleGraph): string[] {
+  const out: string[] = [];
+  for (const m of code.matchAll(MUI_NAMED_IMPORT)) {
+    for (const spec of m[1].split(',')) {
+      const name = spec.trim().split(/\s+as\s+/)[0];
+      if (name === '' || name.startsWith('type ')) continue;
+      const component = join(dirname(index), name, 'index.mjs');
+      if (graph.getModuleInfo(component)) out.push(component);
+    }
+  }
+  return out;
+}
+
+/** The modules the roots import statically, directly or through others. */
+function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...roots];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    for (const dep of info.importedIds) {
+      if (MUI_INDEX.test(dep)) stack.push(...muiComponentsNamed(info.code ?? '', dep, graph));
+      else stack.push(dep);
+    }
+  }
+  return seen;
+}
+
+/** The `codeSplitting.groups` that hold the first chunk's modules and the first route's chunk. */
+export function firstRouteGroups() {
+  let members: Set<string> | null = null;
+  return [
+    { name: 'start', tags: ['$initial' as const], priority: 2 },
+    {
+      debugName: 'first-route',
+      name: (id: string, graph: ModuleGraph) => {
+        members ??= staticClosure(graph, FIRST_ROUTE_ROOTS);
+        return members.has(id) ? 'first-route' : null;
+      },
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
