@@ -3,8 +3,10 @@
  * screen's invitation tapped to the member card with its total, for a member in 6 programs of 3
  * reward coins each (18 price requests), against the opening's critical chain of requests made
  * alone plus the floor page's one drawing of the club screen (the 18 price requests alone, one
- * after another, printed beside). Goal: 1.5 s absolute on the machines the app targets; the ratio
- * is what compares here.
+ * after another, printed beside). The opening is timed in the page, as the floor page times its
+ * drawing: from the tap's first event to the frame after the total was shown with the screen no
+ * longer busy (the harness's checks before it taps and its wait for the total only follow).
+ * Goal: 1.5 s absolute on the machines the app targets; the ratio is what compares here.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
@@ -39,13 +41,40 @@ let log: RequestLog | undefined;
 /** The requests of the last opening, in rounds. */
 let lastLoad: Replay[][] = [];
 
+const SHOWN = '[data-route="/club-dashboard-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="club-dashboard"][data-busy="false"] [data-testid="club-total"]';
+
+/**
+ * Records in the page the time of the tap's first event (`benchTappedAt`) and of the frame after
+ * the total was shown on a screen no longer busy (`benchShownAt`).
+ */
+async function watchOpening(p: Page): Promise<void> {
+  // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
+  await p.evaluate(`(() => {
+    const sel = ${JSON.stringify(SHOWN)};
+    window.benchTappedAt = new Promise((resolve) => document.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }));
+    window.benchShownAt = new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('the total was not shown within 60 s')), 60000);
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(sel)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+  })()`);
+}
+
 /** From the invitation tapped to the total shown, then back to the Me screen. */
 async function openToTotal(p: Page): Promise<number> {
+  await watchOpening(p);
   log?.start();
-  const start = await p.evaluate(() => performance.now());
   await top(p, '/me-view').getByTestId('me-invitation').click();
+  // Waited for in the page: a poll for the total would take the page's main thread while it loads.
+  const ms = await p.evaluate(async () => {
+    const w = window as unknown as { benchTappedAt: Promise<number>; benchShownAt: Promise<number> };
+    return (await w.benchShownAt) - (await w.benchTappedAt);
+  });
   await top(p, '/club-dashboard-view').locator('[data-testid="club-dashboard"][data-busy="false"]').getByTestId('club-total').waitFor({ timeout: 60_000 });
-  const ms = (await p.evaluate(() => performance.now())) - start;
   if (log) lastLoad = log.stop();
   await top(p, '/club-dashboard-view').getByTestId('club-back').click();
   await top(p, '/me-view').waitFor();
