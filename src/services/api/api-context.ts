@@ -7,6 +7,7 @@ import type { z } from 'zod';
 import type { Logger } from '../logging/logger';
 import { isRecord } from '../../engine/utils/is-record';
 import type { AppHttpClient } from '../../platform/http/app-http-client';
+import { NOT_PLAIN, readPlainJson } from './plain-json';
 import { RequestManager, type RequestReporting } from './request-manager';
 
 export interface ApiContext {
@@ -54,7 +55,13 @@ export function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-/** Reads a reply keeping every number that does not fit a double as its exact text. */
+/**
+ * Reads a reply keeping every number that does not fit a double as its exact text, and refusing
+ * an object that names one key twice with two values (lossless-json's rules). A reply of small
+ * integers only, with no key twice, reads to the same value through JSON.parse (`readPlainJson`).
+ */
 export function parseKeepingBigNumbers(text: string): unknown {
+  const plain = readPlainJson(text);
+  if (plain !== NOT_PLAIN) return plain;
   return parseLossless(text, null, (value: string) => (isSafeNumber(value) ? Number(value) : value));
 }

@@ -1,0 +1,85 @@
+/**
+ * The quick reading of a backend reply that holds nothing lossless-json would treat apart: no
+ * number written with a fraction or an exponent, no integer beyond a double's exact range and no
+ * object naming a key twice. Such a reply reads to the same value with the engine's JSON.parse,
+ * several times faster than lossless-json's character-by-character parse; any other reply is
+ * left to lossless-json (`parseKeepingBigNumbers` in api-context.ts).
+ *
+ * How it knows: JSON.parse keeps the last of two equal keys without a word, so the keys written
+ * in the text are counted and compared with the keys of the objects JSON.parse made; one fewer
+ * means a key came twice (also when it was spelt with an escape, "a" and "\u0061"). Every number
+ * must come out a safe integer, and the text between strings may hold no '.' and no exponent.
+ */
+
+/** The answer of `readPlainJson` for a text it leaves to lossless-json. */
+export const NOT_PLAIN: unique symbol = Symbol('not plain JSON');
+
+/** The value of `text` where it is plain JSON as above; `NOT_PLAIN` otherwise (also for any text JSON.parse refuses). */
+export function readPlainJson(text: string): unknown {
+  const written = writtenKeys(text);
+  if (written < 0) return NOT_PLAIN;
+  try {
+    const value: unknown = JSON.parse(text);
+    return keysMade(value) === written ? value : NOT_PLAIN;
+  } catch {
+    // not JSON, or nested past the stack: lossless-json gives its own answer
+    return NOT_PLAIN;
+  }
+}
+
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * How many object keys `text` writes (strings followed by a colon), or -1 where a number has a
+ * fraction or an exponent or a string does not end. Exact only for a text JSON.parse accepts,
+ * which is the only kind whose count is used.
+ */
+function writtenKeys(text: string): number {
+  let keys = 0;
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('"', from);
+    const end = open < 0 ? text.length : open;
+    // outside strings only punctuation, true, false, null and numbers: an "e" after a digit is an exponent
+    for (let k = from; k < end; k++) {
+      const c = text.charCodeAt(k);
+      if (c === 0x2e || c === 0x45 || (c === 0x65 && isDigit(text.charCodeAt(k - 1)))) return -1;
+    }
+    if (open < 0) return keys;
+    let close = open;
+    do {
+      close = text.indexOf('"', close + 1);
+      if (close < 0) return -1;
+    } while (isEscaped(text, close));
+    let next = close + 1;
+    while (isSpace(text.charCodeAt(next))) next++;
+    if (text.charCodeAt(next) === COLON) keys++;
+    from = next;
+  }
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
+function isEscaped(text: string, at: number): boolean {
+  let k = at - 1;
+  while (text.charCodeAt(k) === BACKSLASH) k--;
+  return (at - 1 - k) % 2 === 1;
+}
+
+/** The keys of every object in `value`, or -1 where a number is not a safe integer. */
+function keysMade(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? 0 : -1;
+  if (typeof value !== 'object' || value === null) return 0;
+  const members = Array.isArray(value) ? (value as unknown[]) : Object.values(value);
+  let keys = Array.isArray(value) ? 0 : members.length;
+  for (const m of members) {
+    if (typeof m !== 'object' && typeof m !== 'number') continue;
+    const inner = keysMade(m);
+    if (inner < 0) return -1;
+    keys += inner;
+  }
+  return keys;
+}
