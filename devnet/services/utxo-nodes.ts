@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import type { Context } from 'hono';
 import type { DevnetContext, DevnetModule, Handler, Route } from '../context';
 import { moduleState, mount } from '../context';
-import { decodeUtxoTx, verifyUtxoTx } from '../verify/utxo-verify';
+import { decodeUtxoTx, verifyUtxoTx, type DecodedUtxoTx } from '../verify/utxo-verify';
 import { dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../../src/engine/chains/utxo/networks';
 import { catalogueToken } from './tovra-catalogue';
 import { ledger, recordTransfer, sameUtxoAddress, seedBook, tokenBook, tokenBooks, transfer, unspentOf, UTXO_CHAINS, type Utxo, type UtxoChain } from '../ledger';
@@ -86,60 +86,100 @@ function qvxTokenTransfer(script: Uint8Array): { contract: string; to: string; a
   return { contract: '0x' + Buffer.from(contract).toString('hex'), to: '0x' + hex.slice(8 + 24, 8 + 64), amount: BigInt('0x' + hex.slice(72)) };
 }
 
+/** A post the node refuses; its message is the node's "Error". */
+class NodeRefusal extends Error {}
+
+type TokenMove = ReturnType<typeof qvxTokenTransfer>;
+
+/**
+ * A posted transaction, taken when it is new and spends known outputs, once each, with valid
+ * signatures and no more than they hold: the set moves (and a Qvx token transfer its balances)
+ * and the transfer is recorded. Its txid, or the node's error.
+ */
 function post(ctx: DevnetContext, chain: UtxoChain, hex: string): { txid: string } | { Error: string } {
-  const st = utxoState(ctx);
-  let decoded;
   try {
-    decoded = decodeUtxoTx(hex, chain === 'bch');
+    const decoded = decodePosted(chain, hex);
+    // a node answers a transaction it already holds as such, not as one spending missing outputs
+    if (utxoState(ctx).txs[chain].has(decoded.txid)) throw new NodeRefusal('transaction already in block chain');
+    const spent = spentOutputs(ctx, chain, decoded);
+    checkScripts(chain, hex, spent);
+    const sum = (list: readonly { value: bigint }[]) => list.reduce((s, o) => s + o.value, 0n);
+    if (sum(decoded.outputs) > sum(spent)) throw new NodeRefusal('bad-txns-in-belowout');
+    const tokenMove = moveQvxToken(ctx, chain, decoded);
+    applyOutputs(ctx, chain, hex, decoded, spent);
+    recordPosted(ctx, chain, decoded, spent[0]?.address ?? '', tokenMove);
+    return { txid: decoded.txid };
   } catch (e) {
-    return { Error: `TX decode failed: ${(e as Error).message}` };
+    if (e instanceof NodeRefusal) return { Error: e.message };
+    throw e;
   }
-  // a node answers a transaction it already holds as such, not as one spending missing outputs
-  if (st.txs[chain].has(decoded.txid)) return { Error: 'transaction already in block chain' };
-  const utxos = ledger(ctx).utxos;
-  const set = utxos[chain];
+}
+
+function decodePosted(chain: UtxoChain, hex: string): DecodedUtxoTx {
+  try {
+    return decodeUtxoTx(hex, chain === 'bch');
+  } catch (e) {
+    throw new NodeRefusal(`TX decode failed: ${(e as Error).message}`);
+  }
+}
+
+/** The known unspent outputs the inputs spend, each once. */
+function spentOutputs(ctx: DevnetContext, chain: UtxoChain, decoded: DecodedUtxoTx): Utxo[] {
+  const set = ledger(ctx).utxos[chain];
   const spent: Utxo[] = [];
   for (const i of decoded.inputs) {
     const u = set.find((x) => x.txid === i.txid && x.idx === i.idx);
-    if (!u) return { Error: `bad-txns-inputs-missingorspent ${i.txid}:${i.idx}` };
-    if (spent.includes(u)) return { Error: 'bad-txns-inputs-duplicate' };
+    if (!u) throw new NodeRefusal(`bad-txns-inputs-missingorspent ${i.txid}:${i.idx}`);
+    if (spent.includes(u)) throw new NodeRefusal('bad-txns-inputs-duplicate');
     spent.push(u);
   }
+  return spent;
+}
+
+/** Every input's signature script verified against the output it spends. */
+function checkScripts(chain: UtxoChain, hex: string, spent: Utxo[]): void {
   let why: string | null;
   try {
     why = verifyUtxoTx(hex, chain === 'bch', spent);
   } catch (e) {
     why = (e as Error).message;
   }
-  if (why) return { Error: `mandatory-script-verify-flag-failed (${why})` };
-  const inSum = spent.reduce((s, u) => s + u.value, 0n);
-  const outSum = decoded.outputs.reduce((s, o) => s + o.value, 0n);
-  if (outSum > inSum) return { Error: 'bad-txns-in-belowout' };
+  if (why) throw new NodeRefusal(`mandatory-script-verify-flag-failed (${why})`);
+}
 
-  let tokenMove: ReturnType<typeof qvxTokenTransfer> = null;
-  if (chain === 'qvx') {
-    for (const o of decoded.outputs) tokenMove = tokenMove ?? qvxTokenTransfer(o.script);
-    if (tokenMove) {
-      const sender = '0x' + Buffer.from(bitcoin.crypto.hash160(decoded.inputs[0].publicKey!)).toString('hex');
-      if (!transfer(tokenBook(ctx, 'QVX', tokenMove.contract), sender, tokenMove.to, tokenMove.amount)) return { Error: 'contract call reverted: insufficient token balance' };
-    }
+/** On Qvx, the first output carrying a token transfer moves the first input's token balance (refused when it is short). */
+function moveQvxToken(ctx: DevnetContext, chain: UtxoChain, decoded: DecodedUtxoTx): TokenMove {
+  if (chain !== 'qvx') return null;
+  let tokenMove: TokenMove = null;
+  for (const o of decoded.outputs) tokenMove = tokenMove ?? qvxTokenTransfer(o.script);
+  if (tokenMove) {
+    const sender = '0x' + Buffer.from(bitcoin.crypto.hash160(decoded.inputs[0].publicKey!)).toString('hex');
+    if (!transfer(tokenBook(ctx, 'QVX', tokenMove.contract), sender, tokenMove.to, tokenMove.amount)) throw new NodeRefusal('contract call reverted: insufficient token balance');
   }
-  utxos[chain] = set.filter((u) => !spent.includes(u));
+  return tokenMove;
+}
+
+/** The spent outputs leave the set, the new ones to an address join it, and the node holds the transaction. */
+function applyOutputs(ctx: DevnetContext, chain: UtxoChain, hex: string, decoded: DecodedUtxoTx, spent: Utxo[]): void {
+  const utxos = ledger(ctx).utxos;
+  utxos[chain] = utxos[chain].filter((u) => !spent.includes(u));
   decoded.outputs.forEach((o, idx) => {
     const address = addressOf(chain, o.script);
     if (address) utxos[chain].push({ txid: decoded.txid, idx, value: o.value, script: o.script, address });
   });
-  st.txs[chain].set(decoded.txid, hex);
-  const sender = spent[0]?.address ?? '';
+  utxoState(ctx).txs[chain].set(decoded.txid, hex);
+}
+
+/** The transfer recorded: the token transfer, or else the first output paying another address than the sender's. */
+function recordPosted(ctx: DevnetContext, chain: UtxoChain, decoded: DecodedUtxoTx, sender: string, tokenMove: TokenMove): void {
   const name = chain.toUpperCase();
   if (tokenMove) {
     const token = catalogueToken(ctx, name, tokenMove.contract);
     recordTransfer(ctx, { chain: name, coin: token?.symbol ?? tokenMove.contract, contractAddress: tokenMove.contract, decimals: token?.decimal ?? 18, from: sender, to: tokenMove.to, amount: tokenMove.amount, txid: decoded.txid });
-  } else {
-    const paid = decoded.outputs.map((o) => ({ value: o.value, address: addressOf(chain, o.script) })).find((o) => o.address && !sameUtxoAddress(chain, o.address, sender));
-    if (paid) recordTransfer(ctx, { chain: name, coin: name, contractAddress: '', decimals: 8, from: sender, to: paid.address!, amount: paid.value, txid: decoded.txid });
+    return;
   }
-  return { txid: decoded.txid };
+  const paid = decoded.outputs.map((o) => ({ value: o.value, address: addressOf(chain, o.script) })).find((o) => o.address && !sameUtxoAddress(chain, o.address, sender));
+  if (paid) recordTransfer(ctx, { chain: name, coin: name, contractAddress: '', decimals: 8, from: sender, to: paid.address!, amount: paid.value, txid: decoded.txid });
 }
 
 function unspent(chain: UtxoChain): Handler<DevnetContext> {
