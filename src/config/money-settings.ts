@@ -33,12 +33,26 @@ function isP2pkhAddress(address: string, version: number): boolean {
   }
 }
 
-const evm = z.string().refine((a) => isValidEvmAddress(a), { message: 'not an address of 0x and 40 hex digits' });
+/**
+ * The document names many contracts more than once (the Safes of three chains, the stablecoins);
+ * each distinct text is hashed for its checksum once per start.
+ */
+const evmVerdicts = new Map<string, boolean>();
+function isEvmAddress(address: string): boolean {
+  let valid = evmVerdicts.get(address);
+  if (valid === undefined) {
+    valid = isValidEvmAddress(address);
+    evmVerdicts.set(address, valid);
+  }
+  return valid;
+}
+
+const evm = z.string().refine((a) => isEvmAddress(a), { message: 'not an address of 0x and 40 hex digits' });
 /** A Safe entry nobody reads may be left empty (the ETH map's "TokenCallbackHandler" is). */
-const evmOrEmpty = z.string().refine((a) => a === '' || isValidEvmAddress(a), { message: 'not an address of 0x and 40 hex digits' });
+const evmOrEmpty = z.string().refine((a) => a === '' || isEvmAddress(a), { message: 'not an address of 0x and 40 hex digits' });
 
 const FORM_CHECKS: Record<AddressForm, { check: (a: string) => boolean; text: string }> = {
-  evm: { check: (a) => isValidEvmAddress(a), text: 'an address of 0x and 40 hex digits' },
+  evm: { check: isEvmAddress, text: 'an address of 0x and 40 hex digits' },
   btc: { check: (a) => isP2pkhAddress(a, bitcoinMainnetNetwork.pubKeyHash), text: 'a Bitcoin P2PKH address' },
   ltc: { check: (a) => isP2pkhAddress(a, liteCoinMainnetNetwork.pubKeyHash), text: 'a Litecoin P2PKH address' },
   doge: { check: (a) => isP2pkhAddress(a, dogeCoinMainnetNetwork.pubKeyHash), text: 'a Dogecoin P2PKH address' },
@@ -86,7 +100,7 @@ export function parseContractList(raw: string): Parsed<string[]> {
     .map((a) => a.trim())
     .filter((a) => a !== '');
   if (list.length === 0) return { ok: false, reason: 'lists no contract' };
-  const bad = list.find((a) => !isValidEvmAddress(a));
+  const bad = list.find((a) => !isEvmAddress(a));
   if (bad !== undefined) return { ok: false, reason: `"${bad}" is not an address of 0x and 40 hex digits` };
   return { ok: true, value: list };
 }
