@@ -76,7 +76,7 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
   ['the WalletConnect SDK (the screen and its client)', /node_modules\/(@reown|@walletconnect)\//, 150],
   ['the QR reader', /node_modules\/jsqr\//, 50],
   ['the settings database loader', /node_modules\/sql\.js\//, 25],
-  // One chunk: the setup screen, the overlay hosts, the money settings check and the box stores.
+  // One chunk: the setup screen, the overlay hosts and the box stores.
   ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 120],
 ];
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
@@ -148,7 +148,7 @@ describe('the built bundle', () => {
   });
 
   it('loads the first route beside the initial chunks in one chunk', () => {
-    const roots = ['src/features/setup/WalletSetupView.tsx', 'src/app/AppHosts.tsx', 'src/config/money-settings.ts', 'src/services/store/hive-multi-wallet-service.ts'];
+    const roots = ['src/features/setup/WalletSetupView.tsx', 'src/app/AppHosts.tsx', 'src/services/store/hive-multi-wallet-service.ts'];
     const holders = new Set(chunks.filter((c) => c.modules.some((m) => roots.includes(m))).map((c) => c.fileName));
     expect(holders.size).toBe(1);
   });

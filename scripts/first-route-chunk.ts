@@ -1,8 +1,8 @@
 /**
  * The chunk of the first route: the modules that start-up loads beside the first chunk before the
- * first screen draws (the screen, the overlay hosts, the money settings check, the two box stores)
- * go into one file. Split by module they came to ~50 small files, each a request, a preload link
- * that the preload helper appends and a module record of its own, all before the first drawing.
+ * first screen draws (the screen, the overlay hosts, the two box stores) go into one file. Split
+ * by module they came to ~50 small files, each a request, a preload link that the preload helper
+ * appends and a module record of its own, all before the first drawing.
  *
  * The first chunk keeps its own modules: a group of the modules start-up loads with the entry
  * (rolldown's `$initial` tag) takes them first, so the first route's chunk never draws one out
@@ -16,7 +16,6 @@ const root = (f: string) => fileURLToPath(new URL(`../${f}`, import.meta.url));
 const FIRST_ROUTE_ROOTS = [
   'src/features/setup/WalletSetupView.tsx',
   'src/app/AppHosts.tsx',
-  'src/config/money-settings.ts',
   'src/services/store/hive-multi-wallet-service.ts',
   'src/services/store/hive-multisig-service.ts',
 ].map(root);

@@ -1,9 +1,9 @@
 /**
- * Start-up: choose the start-up language and load its translations, check the money settings and
- * prepare the system bars, while the instance lock is taken and every service is registered (the
- * stores opening); then one guarded block that waits until the services are ready, installs the
- * dialog and sheet builders, reads the app's version and locks the orientation; only then is the
- * root view shown.
+ * Start-up: choose the start-up language and load its translations and prepare the system bars,
+ * while the instance lock is taken and every service is registered (the stores opening); then
+ * one guarded block that waits until the services are ready, installs the dialog and sheet
+ * builders, reads the app's version and locks the orientation; only then is the root view shown.
+ * The money settings are checked just after its first screen is drawn, before anything leaves it.
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from '../services/logging/logger';
@@ -13,7 +13,7 @@ import { MyApp } from './MyApp';
 import { loadFirstPage } from './views';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { SettingsRefusedScreen } from './SettingsRefusedScreen';
-import type { MoneySettingError } from '../config/settings';
+import { moneySettingsPassed, setMoneySettingsCheck } from '../config/settings-check';
 import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
@@ -33,21 +33,38 @@ export async function main(container: HTMLElement): Promise<void> {
   const translations = initTranslations(language).catch((e: unknown) => log.error('main() translations could not be loaded ', e));
   // The overlay hosts and the first screen load while start-up does its other work (after the
   // translation file is asked for); the hosts are in place when the root view first draws.
-  const moneyCheck = import('../config/money-settings');
-  moneyCheck.catch(() => {});
   const hosts = import('./AppHosts');
   hosts.catch(() => {});
   loadFirstPage().catch(() => {});
   preloadStores();
   const root: Root = createRoot(container);
+  let started = false;
+  // A release build without its money settings stops on a screen naming them. They are checked
+  // once: just after the first screen is drawn (it asks for the verdict before anything leaves
+  // it), or at once in a tab that waits for another.
+  const settingsPass = async (): Promise<boolean> => {
+    try {
+      const refused = (await import('../config/money-settings')).checkMoneySettings();
+      if (refused.length === 0) return true;
+      for (const p of refused) log.error('main() money setting refused: ' + p.message);
+      root.render(<SettingsRefusedScreen problems={refused} />);
+    } catch (e) {
+      root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
+    }
+    return false;
+  };
+  setMoneySettingsCheck(settingsPass);
   // Two tabs writing one wallet store would lose each other's wallets: a later tab waits for the
-  // lock before it opens one. The stores open while the translations load and the settings are
-  // checked; the waiting screen shows only once the settings passed.
-  let settingsPassed = false;
-  let waiting = false;
+  // lock before it opens one. The stores open while the translations load; the waiting screen
+  // shows only once the settings passed.
+  let waited = false;
   const held = platform.instanceLock.hold(() => {
-    waiting = true;
-    if (settingsPassed) root.render(<OpenElsewhereScreen />);
+    waited = true;
+    void translations
+      .then(moneySettingsPassed)
+      .then((passed) => {
+        if (passed && !started) root.render(<OpenElsewhereScreen />);
+      });
   });
   const services = held.then(async () => {
     boxStore.init(platform.files);
@@ -57,22 +74,8 @@ export async function main(container: HTMLElement): Promise<void> {
   services.catch(() => {});
   await translations;
   await platform.systemUi.setDarkOverlayStyle().catch(() => {});
-  // A release build without its money settings stops here, before anything could use them.
-  let refused: MoneySettingError[];
-  try {
-    refused = (await moneyCheck).checkMoneySettings();
-  } catch (e) {
-    root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
-    return;
-  }
-  if (refused.length > 0) {
-    for (const p of refused) log.error('main() money setting refused: ' + p.message);
-    root.render(<SettingsRefusedScreen problems={refused} />);
-    return;
-  }
-  settingsPassed = true;
-  if (waiting) root.render(<OpenElsewhereScreen />);
   await held;
+  if (waited && !(await moneySettingsPassed())) return;
   try {
     await services;
     setupDialogUi();
@@ -86,10 +89,15 @@ export async function main(container: HTMLElement): Promise<void> {
     if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
     const { AppHosts } = await hosts;
     void navigation.navigateTo(Routes.walletSetupView);
+    started = true;
     root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={<AppHosts />} />);
   } catch (e) {
     const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
     console.debug(text);
     root.render(<StartupErrorScreen message={text} />);
+    return;
   }
+  // The first screen asks for the verdict as it starts; should it not, the check runs after the
+  // next frame all the same.
+  requestAnimationFrame(() => setTimeout(() => void moneySettingsPassed(), 0));
 }

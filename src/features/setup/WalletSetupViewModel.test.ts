@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/memory';
 import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
@@ -54,6 +54,28 @@ describe('WalletSetupViewmodel start', () => {
     await settle();
     expect(order).toEqual(['check']);
     expect(f.navigation.currentRoute).toBe(Routes.walletDashboardView);
+  });
+
+  it.each([
+    ['passed', true, Routes.walletDashboardView],
+    ['refused', false, Routes.walletSetupView],
+  ])('a stored wallet opens only once the money settings passed their check (%s)', async (_what, passed, route) => {
+    const f = await fixture({ prefs: { privacyConsentKey: true } });
+    await storeWallet(f.hive, 'Main', { selected: true });
+    let answer!: (passed: boolean) => void;
+    const versionCheck = vi.fn(async () => {});
+    const vm = new WalletSetupViewmodel({ versionCheck, settingsCheck: () => new Promise((r) => (answer = r)) });
+    const started = vm.init(false);
+    await settle();
+    expect(f.navigation.currentRoute).toBe(Routes.walletSetupView);
+    expect(versionCheck).not.toHaveBeenCalled();
+    vm.importCreateNav('create');
+    expect(f.navigation.stack).toHaveLength(1);
+    answer(passed);
+    await started;
+    await settle();
+    expect(f.navigation.currentRoute).toBe(route);
+    expect(vm.isBusy).toBe(!passed);
   });
 
   it('a selected wallet with its encrypted mnemonic: QVX chain with its address, dashboard pushed above', async () => {

@@ -18,12 +18,15 @@ import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { t } from '../../services/i18n/translation';
 import { storeProblemText } from './store-problem-notice';
+import { moneySettingsPassed } from '../../config/settings-check';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */
 export type VersionCheck = () => Promise<unknown>;
 
 export interface WalletSetupOptions {
   versionCheck?: VersionCheck;
+  /** Whether the money settings passed their start-up check. */
+  settingsCheck?: () => Promise<boolean>;
 }
 
 export class WalletSetupViewmodel extends BaseViewModel {
@@ -43,6 +46,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
   private readonly hive = locator.get(HiveMultiWalletService);
   private readonly notifications = locator.get(NotificationService);
   private readonly versionCheck: VersionCheck;
+  private readonly settingsCheck: () => Promise<boolean>;
   private readonly log: Logger = getLogger('WalletSetupViewmodel');
 
   constructor(options: WalletSetupOptions = {}) {
@@ -50,6 +54,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
     this.localeName = deviceLocaleName();
     // The check (and the backend client behind it) loads after the first screen shows.
     this.versionCheck = options.versionCheck ?? (async () => (await import('../../services/upgrade/upgrade-check')).checkForUpgrade());
+    this.settingsCheck = options.settingsCheck ?? moneySettingsPassed;
   }
 
   get hasPrivacyConsent(): boolean {
@@ -62,6 +67,9 @@ export class WalletSetupViewmodel extends BaseViewModel {
 
   async init(isSettingUpNewWallet: boolean): Promise<void> {
     this.setBusy(true);
+    // Start-up checks the money settings once this screen is drawn: nothing leaves it (and the
+    // create and import buttons stay busy) before they passed. A refusal replaces the screen.
+    if (!(await this.settingsCheck())) return;
     try {
       const saved = this.preferences.language;
       const code = saved !== '' ? saved : this.localeName.slice(0, 2);
