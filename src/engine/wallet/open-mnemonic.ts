@@ -3,16 +3,50 @@
  * wallet's stored Qvx address. Anything else, a decryption that happened to succeed included, is
  * treated as a wrong password.
  */
-import { qvxAddressOfMnemonic } from '../address/address-util';
-import { validateMnemonic } from '../keys/mnemonic';
+import { getBtcAddressForNode } from '../chains/utxo/keys';
+import { zrlKeyPairOfNode, type ZrlKeyPair } from '../chains/tarnel/keys';
+import { COIN_TYPES, deriveChainKey, rootFromSeed } from '../keys/hd';
+import { mnemonicToSeed, validateMnemonic } from '../keys/mnemonic';
 
-/** The text when it is the wallet's mnemonic, else "". */
-export async function acceptOpenedMnemonic(text: string | null | undefined, walletQvxAddress: string): Promise<string> {
-  if (!text || !walletQvxAddress) return '';
-  if (!validateMnemonic(text)) return '';
+/**
+ * An accepted mnemonic with what its check made: the seed, and the key pair of the Qvx node whose
+ * address was compared (the wallet's Tarnel signing key). Whoever takes them wipes them.
+ */
+export interface CheckedMnemonic {
+  mnemonic: string;
+  seed: Uint8Array;
+  tarnelKey: ZrlKeyPair;
+}
+
+/** Zeroes the seed and the key of a check's answer. */
+export function wipeChecked(checked: CheckedMnemonic): void {
+  checked.seed.fill(0);
+  checked.tarnelKey.privateKey.fill(0);
+}
+
+/**
+ * The mnemonic with its seed and Qvx key pair when it is the wallet's, else null. The seed is made
+ * and the key derived once, for the check and for whoever opens the wallet with them.
+ */
+export async function checkOpenedMnemonic(text: string | null | undefined, walletQvxAddress: string): Promise<CheckedMnemonic | null> {
+  if (!text || !walletQvxAddress) return null;
+  if (!validateMnemonic(text)) return null;
+  let seed: Uint8Array | undefined;
   try {
-    return (await qvxAddressOfMnemonic(text)) === walletQvxAddress ? text : '';
+    seed = await mnemonicToSeed(text);
+    const root = rootFromSeed(seed);
+    const node = deriveChainKey(root, COIN_TYPES.QVX);
+    root.wipePrivateData();
+    const accepted = getBtcAddressForNode(node) === walletQvxAddress;
+    const tarnelKey = accepted ? zrlKeyPairOfNode(node) : null;
+    node.wipePrivateData();
+    if (!tarnelKey) {
+      seed.fill(0);
+      return null;
+    }
+    return { mnemonic: text, seed, tarnelKey };
   } catch {
-    return '';
+    seed?.fill(0);
+    return null;
   }
 }

@@ -9,7 +9,7 @@ import { encodeFunctionData, erc20Abi, hashMessage, parseTransaction, recoverAdd
 import * as bitcoin from 'bitcoinjs-lib';
 import { utils as tronUtils } from 'tronweb';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { mnemonicToAccount } from 'viem/accounts';
+import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { encryptMnemonic } from '../../engine/vault/mnemonic-vault';
 import { decodeEvmCall, IntentMismatchError, type SignIntent } from '../../engine/intent';
@@ -52,6 +52,7 @@ interface Env {
   dialogs: LocalDialogService;
   typed: (string | null)[];
   wallet: MultiWalletModel;
+  /** Where each seed of an opened wallet was made: by the vault's check, or by the keyring's `seedOf`. */
   seedCalls: string[];
 }
 
@@ -67,11 +68,17 @@ function env(wallet: MultiWalletModel, biometrics?: { available: boolean; passes
   });
   const seedCalls: string[] = [];
   const keyring = new Keyring({
-    vault: () => vault,
+    vault: () => ({
+      openMnemonic: async (...args: Parameters<VaultService['openMnemonic']>) => {
+        const opened = await vault.openMnemonic(...args);
+        if (opened.kind === 'opened' && opened.keys) seedCalls.push('check');
+        return opened;
+      },
+    }),
     wallets: () => ({ getCurrentlySelectedWallet: () => wallet }),
     dialogs: () => dialogs,
     showError: (m) => errors.push(m),
-    seedOf: async (m) => (seedCalls.push(m), mnemonicToSeedSync(m)),
+    seedOf: async (m) => (seedCalls.push('seedOf'), mnemonicToSeedSync(m)),
     biometrics: () =>
       biometrics
         ? {
@@ -131,6 +138,25 @@ describe('unlocking a stored wallet', () => {
     opened?.dispose();
     expect(await e.keyring.unlockWithDialog({ translate, onPasswordTyped })).toBeNull();
     expect([events, e.seedCalls.length]).toEqual([['typed, 0 seeds', 'typed, 0 seeds'], 1]);
+  });
+
+  it("opens the wallet with the seed and the Tarnel key the vault's check made, and signs with that key as viem does", async () => {
+    const e = env(walletWith(right));
+    e.typed.push(PASSWORD);
+    const w = await e.keyring.unlockWithDialog({ translate });
+    // one seed for the unlock: the check's, none made again
+    expect(e.seedCalls).toEqual(['check']);
+    // the Qvx node m/44'/1150'/0'/0/0 by tronweb's HD wallet, signing with viem; its Tarnel address is
+    // HASH160 of the compressed key (bitcoinjs-lib)
+    const node = tronUtils.ethersUtils.ethersHDNodeWallet.fromPhrase(M1, '', "m/44'/1150'/0'/0/0");
+    const qvxKey = privateKeyToAccount(node.privateKey as Hex);
+    const zrl = `0x${Buffer.from(bitcoin.crypto.hash160(Buffer.from(hexToBytes(node.publicKey.slice(2))))).toString('hex')}`;
+    const call = { to: '0x0000000000000000000000000000000000001102', data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: ['0x1111111111111111111111111111111111111111', 5n] }) } as const;
+    const intent: SignIntent = { kind: 'asShown', chainId: 7, from: zrl, shown: [decodeEvmCall(call)] };
+    const [raw] = await w!.signEvmCalls('TARNEL', 7, [{ ...call, nonce: 3, gasPrice: 1_000_000_000n, gasLimit: 90_000n }], intent);
+    expect(raw).toBe(await qvxKey.signTransaction({ type: 'legacy', chainId: 7, nonce: 3, gasPrice: 1_000_000_000n, gas: 90_000n, to: call.to, data: call.data, value: 0n }));
+    w!.dispose();
+    await expect(w!.signEvmCalls('TARNEL', 7, [{ ...call, nonce: 4, gasPrice: 1n, gasLimit: 1n }], intent)).rejects.toBeInstanceOf(WalletLockedError);
   });
 
   it('a screen may say the reason itself', async () => {

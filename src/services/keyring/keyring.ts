@@ -107,17 +107,21 @@ export class Keyring {
     return this.wallets.getCurrentlySelectedWallet();
   }
 
-  /** The stored words of a wallet under a password, with why they did not open. */
-  private async open(wallet: MultiWalletModel | null, password: string): Promise<MnemonicOpening> {
+  /** The stored words of a wallet under a password (with the keys its check made, when asked), with why they did not open. */
+  private async open(wallet: MultiWalletModel | null, password: string, withKeys = false): Promise<MnemonicOpening> {
     if (!wallet) return { kind: 'storeUnreadable' };
     if (password === '') return { kind: 'wrongPassword' };
-    return this.vault.openMnemonic(password, wallet.encryptedMnemonic ?? '', { qvxAddress: wallet.getAddressByChain(Chain.qvx) });
+    return this.vault.openMnemonic(password, wallet.encryptedMnemonic ?? '', { qvxAddress: wallet.getAddressByChain(Chain.qvx), withKeys });
   }
 
-  /** Opens a stored wallet (the selected one by default) with its password. */
+  /**
+   * Opens a stored wallet (the selected one by default) with its password. The seed and the Tarnel
+   * key the vault's check made go into the opened wallet: nothing makes them a second time.
+   */
   async unlock(wallet: MultiWalletModel | null, password: string): Promise<UnlockResult> {
-    const opened = await this.open(wallet, password);
+    const opened = await this.open(wallet, password, true);
     if (opened.kind !== 'opened') return { kind: opened.kind };
+    if (opened.keys) return { kind: 'unlocked', wallet: new UnlockedWallet(opened.keys.seed, opened.keys.tarnelKey) };
     try {
       return { kind: 'unlocked', wallet: new UnlockedWallet(await (this.deps.seedOf ?? defaultSeedOf)(opened.mnemonic)) };
     } catch (e) {

@@ -1,9 +1,10 @@
 /**
- * An opened wallet: the one object that holds a wallet's BIP-39 seed, for as long as one operation
- * needs it. It signs typed requests per chain family, the way the app signs them, and for every
- * contract call built from a server's or a page's answer it first reads the calls back and compares
- * them with what the screen showed (the request's intent): on a difference nothing is signed.
- * `dispose()` wipes the seed; a disposed wallet signs nothing.
+ * An opened wallet: the one object that holds a wallet's BIP-39 seed (and the Tarnel key its unlock
+ * derived from it already), for as long as one operation needs it. It signs typed requests per
+ * chain family, the way the app signs them, and for every contract call built from a server's or a
+ * page's answer it first reads the calls back and compares them with what the screen showed (the
+ * request's intent): on a difference nothing is signed.
+ * `dispose()` wipes the seed and the key; a disposed wallet signs nothing.
  *
  * The chain code loads with the first signature, never at start-up.
  */
@@ -15,6 +16,7 @@ import type { SendNodes, SendRequest } from '../../engine/chains/send';
 import type { SendAnswer } from '../../engine/chains/send-answer';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxSignedTransaction } from '../../engine/chains/tron';
 import type { DepositSignature, DepositSigningConfig } from '../../engine/bridge/deposit-signature';
+import type { ZrlKeyPair } from '../../engine/chains/tarnel/keys';
 
 /** The engine code a signature needs, loaded with the first one; later signatures reuse the load. */
 const engine = onceUntilFailure(async () => {
@@ -62,20 +64,28 @@ export type QvxBuildArgs = Omit<QvxTransactionRequest, 'seed'>;
 
 export class UnlockedWallet {
   #seed: Uint8Array | null;
+  /** The Tarnel key pair the unlock's check derived from this seed; derived when signing otherwise. */
+  #tarnelKey: ZrlKeyPair | null;
 
-  /** Takes the seed over: the caller keeps no reference to it. */
-  constructor(seed: Uint8Array) {
+  /**
+   * Takes the seed over, and the Tarnel key pair of that seed where the unlock has it already: the
+   * caller keeps no reference to either.
+   */
+  constructor(seed: Uint8Array, tarnelKey: ZrlKeyPair | null = null) {
     this.#seed = seed;
+    this.#tarnelKey = tarnelKey;
   }
 
   get isDisposed(): boolean {
     return this.#seed === null;
   }
 
-  /** Wipes the seed. Safe to call more than once. */
+  /** Wipes the seed and any key kept with it. Safe to call more than once. */
   dispose(): void {
     this.#seed?.fill(0);
     this.#seed = null;
+    this.#tarnelKey?.privateKey.fill(0);
+    this.#tarnelKey = null;
   }
 
   /** Runs `work` on a copy of the seed, wiped afterwards whatever happens. */
@@ -106,6 +116,15 @@ export class UnlockedWallet {
   /** An EVM-signing chain's private key with the address it signs for, from one derivation (the key wiped after `work`). */
   private async withEvmKey<T>(chain: EvmSigningChain, work: (key: Uint8Array, address: string) => Promise<T> | T): Promise<T> {
     const e = await engine();
+    if (chain === 'TARNEL' && this.#tarnelKey) {
+      if (!this.#seed) throw new WalletLockedError();
+      const key = Uint8Array.from(this.#tarnelKey.privateKey);
+      try {
+        return await work(key, this.#tarnelKey.address);
+      } finally {
+        key.fill(0);
+      }
+    }
     return this.withSeed(async (seed) => {
       let key: Uint8Array;
       let address: string;

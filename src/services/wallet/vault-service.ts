@@ -11,6 +11,7 @@ import { getLogger, type Logger } from '../logging/logger';
 import { locator } from '../locator';
 import { settings } from '../../config/settings';
 import { Chain } from '../../engine/models/chain';
+import type { ZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
@@ -70,11 +71,22 @@ export interface VaultServiceOptions {
 export interface OpenOptions {
   /** The Qvx address the mnemonic must give; by default the selected wallet's. */
   qvxAddress?: string;
+  /**
+   * For the keyring opening a wallet to sign: the answer carries the seed and the Tarnel key pair
+   * the check made, so they are not made again. Nobody else asks for them.
+   */
+  withKeys?: boolean;
+}
+
+/** The seed of an opened wallet and the Tarnel key pair derived from it by the check; the taker wipes them. */
+export interface OpenedKeys {
+  seed: Uint8Array;
+  tarnelKey: ZrlKeyPair;
 }
 
 /** What opening a wallet's stored mnemonic gave. */
 export type MnemonicOpening =
-  | { kind: 'opened'; mnemonic: string }
+  | { kind: 'opened'; mnemonic: string; keys?: OpenedKeys }
   | { kind: 'wrongPassword' }
   | { kind: 'storeUnreadable' }
   | { kind: 'belowIterationFloor' }
@@ -135,8 +147,11 @@ export class VaultService {
         }
         plain = opened.text;
       }
-      const accepted = await vault.acceptOpenedMnemonic(plain, await this.expectedQvxAddress(options));
-      return accepted ? { kind: 'opened', mnemonic: accepted } : { kind: 'notThisWallet' };
+      const checked = await vault.checkOpenedMnemonic(plain, await this.expectedQvxAddress(options));
+      if (!checked) return { kind: 'notThisWallet' };
+      if (options.withKeys) return { kind: 'opened', mnemonic: checked.mnemonic, keys: { seed: checked.seed, tarnelKey: checked.tarnelKey } };
+      vault.wipeChecked(checked);
+      return { kind: 'opened', mnemonic: checked.mnemonic };
     } catch (e) {
       this.log.error('openMnemonic failed -', e instanceof Error ? e.message : String(e));
       return { kind: 'storeUnreadable' };

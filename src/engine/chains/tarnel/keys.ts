@@ -4,7 +4,7 @@
  * address, the same hash as the wallet's Qvx and Zuvur addresses. It is not the Keccak-based
  * EVM address of that key.
  */
-import { COIN_TYPES, deriveChainKey, privateKeyOf, publicKeyOf, rootFromSeed } from '../../keys/hd';
+import { COIN_TYPES, deriveChainKey, privateKeyOf, publicKeyOf, rootFromSeed, type HDKey } from '../../keys/hd';
 import { hash160 } from '../../address/hash160';
 import { uint8ListToHex } from '../../utils/hex';
 
@@ -18,7 +18,11 @@ export function zrlAddressOfPublicKey(publicKey: Uint8Array): string {
   return '0x' + uint8ListToHex(hash160(publicKey));
 }
 
+/** The key pair of the wallet's Qvx node (m/44'/1150'/0'/0/0), derived by the caller. */
+export function zrlKeyPairOfNode(qvxNode: HDKey): ZrlKeyPair {
+  return { address: zrlAddressOfPublicKey(publicKeyOf(qvxNode)), privateKey: privateKeyOf(qvxNode) };
+}
+
 export function getZrlKeyPair(seed: Uint8Array): ZrlKeyPair {
-  const node = deriveChainKey(rootFromSeed(seed), COIN_TYPES.QVX);
-  return { address: zrlAddressOfPublicKey(publicKeyOf(node)), privateKey: privateKeyOf(node) };
+  return zrlKeyPairOfNode(deriveChainKey(rootFromSeed(seed), COIN_TYPES.QVX));
 }
