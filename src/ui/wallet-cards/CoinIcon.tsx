@@ -63,11 +63,12 @@ export function CoinIcon(props: CoinIconProps) {
   return <CoinIconImage key={`${props.name}|${props.fallback ?? ''}`} {...props} />;
 }
 
-// Styles made once; a render sets only the icon's size and colour inline.
-const Frame = styled('div')({ flexShrink: 0, position: 'relative', borderRadius: '50%', overflow: 'hidden' });
+// Styles made once; a render sets only the icon's size and colour inline. The disc, the picture
+// and the spinner lie in one grid cell rather than positioned over each other: a positioned or
+// clipping box is a layer of its own to paint, three an icon, and a list draws many icons.
+const Frame = styled('div')({ flexShrink: 0, display: 'grid' });
 const Disc = styled('div')({
-  position: 'absolute',
-  inset: 0,
+  gridArea: '1 / 1',
   borderRadius: '50%',
   color: AppColors.white,
   display: 'flex',
@@ -76,8 +77,8 @@ const Disc = styled('div')({
   fontWeight: 700,
   letterSpacing: 0.2,
 });
-const Picture = styled('img')({ position: 'absolute', inset: 0, objectFit: 'cover', transition: 'opacity 300ms' });
-const Spinner = styled(CircularProgress)({ position: 'absolute', color: 'rgba(255,255,255,0.7)' });
+const Picture = styled('img')({ gridArea: '1 / 1', borderRadius: '50%', objectFit: 'cover', transition: 'opacity 300ms' });
+const Spinner = styled(CircularProgress)({ gridArea: '1 / 1', placeSelf: 'center', color: 'rgba(255,255,255,0.7)' });
 
 function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   // Fixed for the icon's life, so one that fails here does not shift the list under it.
@@ -111,7 +112,7 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
           style={{ width: size, height: size, opacity: loaded ? 1 : 0 }}
         />
       )}
-      {!failed && !loaded && <Spinner aria-hidden size={size * 0.5} thickness={3} style={{ top: size * 0.25, left: size * 0.25 }} />}
+      {!failed && !loaded && <Spinner aria-hidden size={size * 0.5} thickness={3} />}
     </Frame>
   );
 }
