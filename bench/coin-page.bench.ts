@@ -1,8 +1,9 @@
 /**
  * The coin page of a TRC-20 token with 20 history entries against the devnet, in Chromium at 4x
- * CPU throttling: from the tap on the dashboard's token row to the 20 history rows shown (goal:
- * 800 ms), against the page's critical chain of requests made alone from the same page plus the
- * floor page's one drawing of the coin page (its history request alone printed beside).
+ * CPU throttling: from the tap on the dashboard's token row to the frame after the 20 history rows
+ * appeared (goal: 800 ms), against the page's critical chain of requests made alone from the same
+ * page plus the floor page's one drawing of the coin page with the coin picture the rows showed
+ * (its history request alone printed beside).
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
@@ -38,9 +39,29 @@ function fixtureWithHistory() {
   return fixture;
 }
 
-function rowsShown(count: number): boolean {
-  const coin = [...document.querySelectorAll('[data-route="/wallet-features-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
-  return !!coin && coin.querySelectorAll('[data-testid="transfer-history"][data-state="rows"] [data-testid="history-row"]').length >= count;
+/**
+ * Records, in the page, the time of the frame after the coin page's history rows appeared: the
+ * end of an opening timed as the floor page times its drawing, without the wait's polling and
+ * round trips. `window.benchShownAt` answers it; it also answers the address of the picture the
+ * rows show ("" when they show none).
+ */
+async function watchForRows(p: Page, count: number): Promise<void> {
+  // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
+  await p.evaluate(`(() => {
+    const count = ${count};
+    window.benchShownAt = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const coin = [...document.querySelectorAll('[data-route="/wallet-features-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
+        const rows = coin ? coin.querySelectorAll('[data-testid="transfer-history"][data-state="rows"] [data-testid="history-row"]') : [];
+        if (rows.length < count) return;
+        observer.disconnect();
+        const icon = rows[0].querySelector('[data-testid="coin-icon"][data-state="loaded"]');
+        const picture = icon ? icon.getAttribute('data-src') || '' : '';
+        requestAnimationFrame(() => setTimeout(() => resolve({ at: performance.now(), picture }), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+  })()`);
 }
 
 let env: E2eApp | undefined;
@@ -50,9 +71,12 @@ let drawing: FloorDrawing | undefined;
 let log: RequestLog | undefined;
 /** The requests of the last opening, in rounds. */
 let lastLoad: Replay[][] = [];
+/** The address of the coin picture the rows of the last opening showed; "" for none. */
+let rowPicture = '';
 
-/** Taps the token row; the time to every history row shown. Goes back to the dashboard after. */
+/** Taps the token row; the time to the frame after every history row shown. Goes back to the dashboard after. */
 async function coinPageOpen(p: Page): Promise<number> {
+  await watchForRows(p, ENTRIES);
   log!.start();
   const start = await p.evaluate(() => {
     const t = performance.now();
@@ -60,8 +84,9 @@ async function coinPageOpen(p: Page): Promise<number> {
     (dash!.querySelector('[data-testid="coin-row"][data-ticker="USDT"]') as HTMLElement).click();
     return t;
   });
-  await p.waitForFunction(rowsShown, ENTRIES, { timeout: 60_000, polling: 'raf' });
-  const ms = (await p.evaluate(() => performance.now())) - start;
+  const shown = await p.evaluate(() => (window as unknown as { benchShownAt: Promise<{ at: number; picture: string }> }).benchShownAt);
+  const ms = shown.at - start;
+  rowPicture = shown.picture;
   lastLoad = log!.stop();
   await top(p, '/wallet-features-view').getByRole('button', { name: 'back' }).click();
   await top(p, '/wallet-dashboard-view').locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
@@ -113,7 +138,8 @@ export const pairs: Pair[] = [
     base: async () => {
       // The first sample of the floor needs an opening's requests.
       if (lastLoad.length === 0) await coinPageOpen(page!);
-      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('coin-page', ENTRIES));
+      // The floor draws the rows with the picture the app's rows showed.
+      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('coin-page', ENTRIES, rowPicture || undefined));
     },
     oldFloor: { floor: 'its history request alone', base: () => historyRequestAlone(page!, env!.devnet.origin) },
   },

@@ -92,9 +92,12 @@ export class FloorDrawing {
     this.ctx = await this.browser.newContext(PHONE);
   }
 
-  /** Milliseconds the floor page takes to draw `screen` with `rows` rows (or cards) once. */
-  async draw(screen: string, rows: number): Promise<number> {
-    const key = `${screen}&rows=${rows}`;
+  /**
+   * Milliseconds the floor page takes to draw `screen` with `rows` rows (or cards) once; with
+   * `picture`, the screen's coin pictures are that image (the address the app draws them from).
+   */
+  async draw(screen: string, rows: number, picture?: string): Promise<number> {
+    const key = `${screen}&rows=${rows}${picture ? `&picture=${encodeURIComponent(picture)}` : ''}`;
     let page = this.pages.get(key);
     if (!page) {
       page = await this.ctx!.newPage();

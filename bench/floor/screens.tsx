@@ -28,6 +28,8 @@ const RowText = styled(Box)({ flex: 1, minWidth: 0 });
 const RowEnd = styled(Box)({ textAlign: 'right' });
 const Panel = styled(Card)({ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 });
 const Line = styled(Box)({ display: 'flex', justifyContent: 'space-between', gap: 8 });
+const Picture = styled('img')({ width: 40, height: 40, borderRadius: '50%', flexShrink: 0 });
+const BigPicture = styled('img')({ width: 60, height: 60, borderRadius: '50%', alignSelf: 'center' });
 
 function Bar({ title, back }: { title: string; back?: boolean }) {
   return (
@@ -44,10 +46,16 @@ function Bar({ title, back }: { title: string; back?: boolean }) {
   );
 }
 
-const ItemRow = memo(function ItemRow({ title, sub, end, endSub }: { title: string; sub: string; end: string; endSub: string }) {
+/**
+ * The coin picture the screen draws (`?picture=<address>`), as the app shows it: the same address
+ * in every row, loaded before the first drawing. Without one, rows draw a lettered disc.
+ */
+const picture = new URLSearchParams(location.search).get('picture');
+
+const ItemRow = memo(function ItemRow({ title, sub, end, endSub, pictured }: { title: string; sub: string; end: string; endSub: string; pictured?: boolean }) {
   return (
     <Row>
-      <Avatar>{title.slice(0, 1)}</Avatar>
+      {pictured && picture ? <Picture src={picture} alt="" /> : <Avatar>{title.slice(0, 1)}</Avatar>}
       <RowText>
         <Typography noWrap>{title}</Typography>
         <Typography variant="body2" color="text.secondary" noWrap>
@@ -73,8 +81,10 @@ function Lines({ n }: { n: number }) {
   ));
 }
 
-const rows = (n: number, prefix: string) =>
-  Array.from({ length: n }, (_, i) => <ItemRow key={i} title={`${prefix} ${i}`} sub={`0x${(0x1000 + i).toString(16)}…${i}`} end={`${(i * 3.7).toFixed(4)}`} endSub={`$${(i * 1.1).toFixed(2)}`} />);
+const rows = (n: number, prefix: string, pictured = false) =>
+  Array.from({ length: n }, (_, i) => (
+    <ItemRow key={i} title={`${prefix} ${i}`} sub={`0x${(0x1000 + i).toString(16)}…${i}`} end={`${(i * 3.7).toFixed(4)}`} endSub={`$${(i * 1.1).toFixed(2)}`} pictured={pictured} />
+  ));
 
 function BottomBar() {
   return (
@@ -106,19 +116,21 @@ const SCREENS: Record<string, (n: number) => ReactNode> = {
       <BottomBar />
     </Page>
   ),
-  // The coin's balance card, its two actions and the history rows.
+  // The coin's picture and balance card, its two actions and the history rows, each with the
+  // coin's picture: the app draws a picture in every row, so the floor does too.
   'coin-page': (n) => (
     <Page>
       <Bar title="USDT" back />
       <Body>
         <Panel>
+          {picture && <BigPicture src={picture} alt="" />}
           <Typography variant="h4">1,234.5678 USDT</Typography>
           <Line>
             <Button startIcon={<CallMadeRounded />}>Send</Button>
             <Button startIcon={<CallReceivedRounded />}>Receive</Button>
           </Line>
         </Panel>
-        <List>{rows(n, 'Transfer')}</List>
+        <List>{rows(n, 'Transfer', true)}</List>
       </Body>
     </Page>
   ),
@@ -231,4 +243,15 @@ async function decodeQr(pngBase64: string): Promise<number> {
 }
 
 Object.assign(window, { floorDraw: draw, floorSign: sign, floorDecodeQr: decodeQr });
-document.body.dataset.ready = 'true';
+// The page under test had its coin picture loaded and decoded before it drew; so does this one.
+const pictureReady = picture
+  ? new Promise<void>((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => void img.decode().then(() => resolve(), reject);
+      img.onerror = () => reject(new Error(`the floor could not load its picture ${picture}`));
+      img.src = picture;
+    })
+  : Promise.resolve();
+void pictureReady.then(() => {
+  document.body.dataset.ready = 'true';
+});
