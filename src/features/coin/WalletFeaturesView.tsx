@@ -20,7 +20,7 @@ import { TransferHistoryWidget } from '../history';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
 import { TabStrip } from '../../ui/components/TabStrip';
 import { AppColors } from '../../ui/theme';
-import { useViewModel } from '../../ui/use-view-model';
+import { useDrawnAfterLoadStarts, useViewModel } from '../../ui/use-view-model';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
@@ -62,6 +62,9 @@ export default function WalletFeaturesView(_: PageProps) {
     () => new WalletFeaturesViewModel(),
     (m) => void m.init(),
   );
+  // The history's request leaves before the rest of the page is drawn: its list starts loading
+  // in the first commit, which holds the page's frame and the history alone.
+  const drawn = useDrawnAfterLoadStarts();
   const [tab, setTab] = useState(0);
   const [historyArgs] = useState(() => new TransferHistoryViewArguments({ isShowAllChainTransactions: false }));
   const record = t('record');
@@ -78,40 +81,44 @@ export default function WalletFeaturesView(_: PageProps) {
   const ticker = token?.tickerName ?? w.getTickerName();
   return (
     <Page data-testid="coin-page" data-chain={w.chain} data-ticker={ticker}>
-      <Bar>
-        <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} style={white}>
-          <ArrowBack />
-        </IconButton>
-        <Title component="h1" data-testid="coin-title" noWrap>
-          {ticker}
-        </Title>
-        <RefreshButton data-testid="coin-refresh" aria-label={t('refresh')} disabled={vm.isBusy} onClick={() => void vm.refreshBalance()}>
-          {vm.isBusy ? <CircularProgress size={20} aria-label={t('loading')} disableShrink style={white} /> : <RefreshRounded />}
-        </RefreshButton>
-      </Bar>
-      <Head>
-        <CoinIcon name={ticker} fallback={w.chain} size={60} />
-        <Balance data-testid="coin-balance">
-          {`${balanceText(vm.balanceReading)} ${ticker}`}
-          {vm.balanceReading.stale && <NotUpdatedMark />}
-        </Balance>
-        <Contract data-testid="coin-contract" title={token?.contract ?? ''}>
-          {contractLine(token?.contract)}
-        </Contract>
-        {vm.balanceError && !vm.isBusy && (
-          <BalanceError data-testid="coin-balance-error" role="alert">
-            <ErrorOutlineRounded style={errorIcon} />
-            <ErrorText>
-              <ErrorTitle>{t('balanceLoadFailed')}</ErrorTitle>
-              <ErrorDetail>{vm.balanceError}</ErrorDetail>
-            </ErrorText>
-          </BalanceError>
-        )}
-      </Head>
-      <PendingTransfersNotice ids={vm.pendingTransferIds} />
-      <TabsBox>
-        <CoinTabs tabs={tabs} value={tab} onChange={setTab} fullWidth textColor="inherit" />
-      </TabsBox>
+      {drawn && (
+        <>
+          <Bar>
+            <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} style={white}>
+              <ArrowBack />
+            </IconButton>
+            <Title component="h1" data-testid="coin-title" noWrap>
+              {ticker}
+            </Title>
+            <RefreshButton data-testid="coin-refresh" aria-label={t('refresh')} disabled={vm.isBusy} onClick={() => void vm.refreshBalance()}>
+              {vm.isBusy ? <CircularProgress size={20} aria-label={t('loading')} disableShrink style={white} /> : <RefreshRounded />}
+            </RefreshButton>
+          </Bar>
+          <Head>
+            <CoinIcon name={ticker} fallback={w.chain} size={60} />
+            <Balance data-testid="coin-balance">
+              {`${balanceText(vm.balanceReading)} ${ticker}`}
+              {vm.balanceReading.stale && <NotUpdatedMark />}
+            </Balance>
+            <Contract data-testid="coin-contract" title={token?.contract ?? ''}>
+              {contractLine(token?.contract)}
+            </Contract>
+            {vm.balanceError && !vm.isBusy && (
+              <BalanceError data-testid="coin-balance-error" role="alert">
+                <ErrorOutlineRounded style={errorIcon} />
+                <ErrorText>
+                  <ErrorTitle>{t('balanceLoadFailed')}</ErrorTitle>
+                  <ErrorDetail>{vm.balanceError}</ErrorDetail>
+                </ErrorText>
+              </BalanceError>
+            )}
+          </Head>
+          <PendingTransfersNotice ids={vm.pendingTransferIds} />
+          <TabsBox>
+            <CoinTabs tabs={tabs} value={tab} onChange={setTab} fullWidth textColor="inherit" />
+          </TabsBox>
+        </>
+      )}
       <TabBody>
         {tab === 0 ? (
           vm.isBusy ? (
@@ -135,17 +142,19 @@ export default function WalletFeaturesView(_: PageProps) {
           <Overview data-testid="overview-tab">{t('noData')}</Overview>
         )}
       </TabBody>
-      <Actions>
-        {vm.cannotWithdraw && <NoWithdraw data-testid="coin-no-withdraw">{t('tokenCannotBeWithdrawn')}</NoWithdraw>}
-        {vm.actions.map((action) => {
-          const b = BUTTONS[action];
-          return (
-            <ActionButton key={action} data-testid={`coin-${action}`} variant="contained" startIcon={b.icon} onClick={() => vm.act(action)} style={{ backgroundColor: b.colour }}>
-              {t(b.label)}
-            </ActionButton>
-          );
-        })}
-      </Actions>
+      {drawn && (
+          <Actions>
+            {vm.cannotWithdraw && <NoWithdraw data-testid="coin-no-withdraw">{t('tokenCannotBeWithdrawn')}</NoWithdraw>}
+            {vm.actions.map((action) => {
+              const b = BUTTONS[action];
+              return (
+                <ActionButton key={action} data-testid={`coin-${action}`} variant="contained" startIcon={b.icon} onClick={() => vm.act(action)} style={{ backgroundColor: b.colour }}>
+                  {t(b.label)}
+                </ActionButton>
+              );
+            })}
+          </Actions>
+      )}
     </Page>
   );
 }

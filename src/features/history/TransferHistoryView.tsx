@@ -99,9 +99,11 @@ function TxDetailDialog({ model, entry }: { model: TransferHistoryViewmodel; ent
 
 export default function TransferHistoryView({ args }: PageProps<TransferHistoryViewArguments>) {
   const isShowAllChainTransactions = args instanceof TransferHistoryViewArguments ? args.isShowAllChainTransactions : false;
+  // The load starts as the list is first committed, before the page around it is drawn.
   const model = useViewModel(
     () => new TransferHistoryViewmodel(isShowAllChainTransactions),
     (vm) => void vm.init(),
+    { readyBeforePaint: true },
   );
   // until the first load ended the body shows the loading indicator, later reloads the list's placeholder
   const body =
