@@ -24,7 +24,8 @@ const Card = styled(ButtonBase)({
   backgroundColor: AppColors.card,
   textAlign: 'left',
 });
-const Icons = styled('div')({ display: 'flex', flexShrink: 0 });
+// Two legs overlap their icons; one leg's icon stands alone in the card.
+const Icons = styled('div')({ display: 'flex', flexShrink: 0, width: 64 });
 const SecondIcon = styled('div')({ marginLeft: -16, border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 });
 const Texts = styled('div')({ flex: 3, minWidth: 0 });
 const Action = styled('p')({ ...bodyText, ...noWrap, color: AppColors.white, fontSize: 14, fontWeight: 600 });
@@ -54,14 +55,16 @@ export const TransferHistoryCardWidget = memo(function TransferHistoryCardWidget
     <Row data-testid="history-row" data-txid={entry.transactionId}>
       <Day data-testid="history-day">{dayText(entry)}</Day>
       <Card data-testid="history-card" onClick={() => model.showTxDetailDialog(entry)}>
-        <Icons style={{ width: second ? 64 : 40 }}>
-          <CoinIcon name={entry.coin} size={40} />
-          {second && (
+        {second ? (
+          <Icons>
+            <CoinIcon name={entry.coin} size={40} />
             <SecondIcon>
               <CoinIcon name={second} size={40} />
             </SecondIcon>
-          )}
-        </Icons>
+          </Icons>
+        ) : (
+          <CoinIcon name={entry.coin} size={40} />
+        )}
         <Texts>
           {label && (
             <Action data-testid="history-action">

@@ -3,8 +3,9 @@
  * loads, a fade-in once loaded; when it fails, the fallback icon (the chain's), and when that
  * fails too, a lettered disc in the chain's colour. An address that failed once is not asked
  * for again until the app restarts: every later icon of that name goes straight to its fallback.
- * An address that loaded once in this run is drawn at once, without the spinner and the fade:
- * a list drawn again (the dashboard after a visit elsewhere) shows its icons in its first frame.
+ * An address that loaded once in this run is drawn at once, the picture alone (no lettered disc
+ * under it, no spinner, no fade): a list drawn again (the dashboard after a visit elsewhere, the
+ * coin page's history) shows its icons in its first frame at the cost of one element each.
  */
 import { useState } from 'react';
 import { CircularProgress } from '@mui/material';
@@ -83,6 +84,8 @@ const Spinner = styled(CircularProgress)({ gridArea: '1 / 1', placeSelf: 'center
 function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   // Fixed for the icon's life, so one that fails here does not shift the list under it.
   const [sources] = useState(() => iconSources(name, fallback));
+  // A picture the browser already holds is drawn alone: no disc to fade from, no spinner.
+  const [heldAtFirst] = useState(() => sources[0] !== undefined && loadedIcons.has(sources[0]));
   const [attempt, setAttempt] = useState(0);
   const [loadedSource, setLoaded] = useState<string | null>(null);
   const source = sources[attempt];
@@ -92,9 +95,11 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   const label = bare.slice(0, bare.length > 4 ? 1 : 3).toUpperCase() || '?';
   return (
     <Frame data-testid="coin-icon" data-state={failed ? 'failed' : loaded ? 'loaded' : 'loading'} data-src={failed ? '' : source} style={{ width: size, height: size }}>
-      <Disc aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
-        {label}
-      </Disc>
+      {!(heldAtFirst && attempt === 0) && (
+        <Disc aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
+          {label}
+        </Disc>
+      )}
       {!failed && (
         <Picture
           key={source}

@@ -6,7 +6,7 @@ import { CoinIcon, coinIconUrl } from './CoinIcon';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-it('an icon loaded once in this run draws at once the next time, without the spinner; one that fails falls back to the chain icon', async () => {
+it('an icon loaded once in this run draws at once the next time, the picture alone without the disc and the spinner; one that fails falls back to the chain icon', async () => {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
@@ -28,6 +28,9 @@ it('an icon loaded once in this run draws at once the next time, without the spi
   expect(icon(0).dataset.state).toBe('loaded');
   expect(icon(0).querySelector('.MuiCircularProgress-root')).toBeNull();
   expect(icon(0).querySelector('img')!.style.opacity).toBe('1');
+  // the picture alone: no lettered disc drawn under it
+  expect(icon(0).children).toHaveLength(1);
+  expect(icon(0).textContent).toBe('');
   await act(async () => root.unmount());
   el.remove();
 });
