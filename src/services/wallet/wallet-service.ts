@@ -18,7 +18,7 @@ import { WalletAddressModel } from '../store/models/wallet-address-model';
 import { VaultService } from './vault-service';
 import type { SendService } from './send-service';
 import type { QvxTransactionArgs, SendArgs, SendResult, SignedSend, TarnelTransferArgs } from './send-types';
-import { PendingTransfers, postEndedUnanswered, type PendingTransfer, type SettleAnswer } from '../flows/pending-transfers';
+import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 
 /** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
 const keyModules = async () => {
@@ -170,8 +170,12 @@ export class WalletService extends WalletState {
       return await (await this.sendService()).sendTransaction(send, before);
     } catch (e) {
       // a recorded transfer whose post is over without an answer: a chain showing none of it settles it as not sent
-      if (posted !== null && postEndedUnanswered(e) && locator.isRegistered(PendingTransfers)) {
-        await locator.get(PendingTransfers).markPostEnded(posted).catch((m: unknown) => this.log.error('the pending record was not updated', m instanceof Error ? m.message : String(m)));
+      if (posted !== null) {
+        // Loaded here (the send flow has loaded it already): its record schema stays off the first screen's path.
+        const { PendingTransfers, postEndedUnanswered } = await import('../flows/pending-transfers');
+        if (postEndedUnanswered(e) && locator.isRegistered(PendingTransfers)) {
+          await locator.get(PendingTransfers).markPostEnded(posted).catch((m: unknown) => this.log.error('the pending record was not updated', m instanceof Error ? m.message : String(m)));
+        }
       }
       throw e;
     }
