@@ -2,15 +2,18 @@
  * The send screen's fee estimate of a BTC send from a wallet with 100 unspent outputs, in Node
  * against the devnet, as a user waits for it: on a screen just opened, the first amount typed
  * (the view model's estimate to the official address: the output list read from the node, then
- * the engine's fee-only run over it) against the one request it makes, the output list, fetched
- * alone. The screen keeps that list for the amounts typed after, so each sample opens a new
- * screen; the opening itself is not timed.
+ * the engine's fee-only run over it). The screen keeps that list for the amounts typed after, so
+ * each sample opens a new screen; the opening itself is not timed.
+ * The floor is what no estimate can skip: the one request it makes, the output list, fetched
+ * alone; the reply read (its text and JSON.parse, the least reading there is); and the selection
+ * over the outputs with its fee, in exact integers as any estimate must do it. The request alone,
+ * the floor before the reading and the selection were counted, stays printed beside.
  * Goal: 100 ms absolute on the machines the app targets; the ratio is what compares here.
  */
 import * as bitcoin from 'bitcoinjs-lib';
 import { startDevnet, type Devnet } from '../devnet/server';
 import { fundUtxo } from '../devnet/services/utxo-nodes';
-import { resetEnvironment } from '../src/config/environment';
+import { getEnvironment, resetEnvironment } from '../src/config/environment';
 import { overrideSettings, resetSettingOverrides } from '../src/config/settings';
 import { checkMoneySettings } from '../src/config/money-settings';
 import { AppWalletModel } from '../src/engine/models/app-wallet-model';
@@ -48,8 +51,32 @@ async function openScreen(): Promise<SendViewModel> {
   return screen;
 }
 
-/** How many times the devnet was asked for the wallet's output list. */
-const listReads = () => devnet!.ctx.log.filter((e) => e.path.endsWith(`/getutxos/${WALLET}`)).length;
+/** The typed amounts in satoshis, taken in turn by each side. */
+const AMOUNTS = [1_000_000n, 2_000_000n];
+/** The transaction's fixed bytes, priced as the engine prices them. */
+const BASE_TX_BYTES = 78n;
+
+/**
+ * The least selection a fee estimate makes: the outputs in the node's order until the amount and
+ * the fee of the inputs taken so far are covered, then the fee; bigint throughout.
+ */
+function selectAndPrice(list: { value: number | string }[], amount: bigint, satoshisPerByte: bigint, bytesPerInput: bigint): bigint {
+  let need = amount + BASE_TX_BYTES * satoshisPerByte;
+  let inputs = 0n;
+  for (const u of list) {
+    inputs++;
+    need += bytesPerInput * satoshisPerByte - BigInt(u.value);
+    if (need < 1n) return BASE_TX_BYTES * satoshisPerByte + bytesPerInput * satoshisPerByte * inputs;
+  }
+  throw new Error('the outputs do not cover the amount');
+}
+
+/**
+ * How many times the devnet was asked for the wallet's output list since its log held `from`
+ * entries. Only the new entries are read: filtering the whole log, which grows by every request
+ * of the run, after each sample cost the next timed sample about 0.4 ms.
+ */
+const listReadsSince = (from: number) => devnet!.ctx.log.slice(from).filter((e) => e.path.endsWith(`/getutxos/${WALLET}`)).length;
 
 /** Mean ms of the first amount typed on a just-opened screen, over screens opened until 250 ms were timed. */
 async function firstAmountTyped(): Promise<number> {
@@ -57,13 +84,13 @@ async function firstAmountTyped(): Promise<number> {
   let samples = 0;
   while (timed < 250) {
     const screen = await openScreen();
-    const reads = listReads();
+    const logged = devnet!.ctx.log.length;
     const start = performance.now();
     await screen.onAmountChanged(samples % 2 === 0 ? '0.01' : '0.02');
     timed += performance.now() - start;
     samples++;
     // the timed change must have made its request and reached a fee, or it measures nothing
-    if (listReads() !== reads + 1 || !screen.isFeeKnown) throw new Error('the typed amount did not read the outputs and reach a fee');
+    if (listReadsSince(logged) !== 1 || !screen.isFeeKnown) throw new Error('the typed amount did not read the outputs and reach a fee');
     screen.dispose();
     opened.splice(opened.indexOf(screen), 1);
   }
@@ -73,7 +100,7 @@ async function firstAmountTyped(): Promise<number> {
 export const pairs: Pair[] = [
   {
     name: `send: BTC fee estimate of the first amount typed, wallet with ${OUTPUTS} outputs (goal 100 ms)`,
-    floor: 'the output-list request alone',
+    floor: 'the output-list request, its reading and the selection over it',
     unit: 'ms',
     goal: 1.5,
     setup: async () => {
@@ -109,10 +136,22 @@ export const pairs: Pair[] = [
       await devnet?.close();
     },
     ours: firstAmountTyped,
-    base: () =>
-      perCall(async () => {
+    base: () => {
+      const { satoshisPerBytes, bytesPerInput } = getEnvironment().chains.BTC;
+      let calls = 0;
+      return perCall(async () => {
         const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
-        await res.arrayBuffer();
-      }),
+        const list = JSON.parse(await res.text()) as { value: number }[];
+        selectAndPrice(list, AMOUNTS[calls++ % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
+      });
+    },
+    oldFloor: {
+      floor: 'the output-list request alone',
+      base: () =>
+        perCall(async () => {
+          const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
+          await res.arrayBuffer();
+        }),
+    },
   },
 ];
