@@ -19,7 +19,7 @@ import { routeView } from './views';
 import { versionLabel } from './version-label';
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from '../ui/shell/app-state-context';
-import { PageScopeContext } from '../ui/shell/page-scope';
+import { PageScopeContext, useKeptWhileCovered } from '../ui/shell/page-scope';
 import type { AppStateProvider } from '../services/app-state-provider';
 
 function VersionLabel({ info }: { info: AppInfo }) {
@@ -44,6 +44,11 @@ function VersionLabel({ info }: { info: AppInfo }) {
   );
 }
 
+/** A page's screen; while another page covers it, it stays as drawn (see `useKeptWhileCovered`). */
+function Screen({ children }: { children: ReactNode }) {
+  return useKeptWhileCovered(() => children);
+}
+
 function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
   const scope = useMemo(() => ({ isTop: () => navigation.current?.id === entry.id }), [navigation, entry.id]);
   const direct = entry.direct;
@@ -64,7 +69,7 @@ function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible
     >
       <PageScopeContext.Provider value={scope}>
         <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-          {direct ? <direct.component {...direct.props} /> : View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}
+          <Screen>{direct ? <direct.component {...direct.props} /> : View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
         </Suspense>
       </PageScopeContext.Provider>
       <VersionLabel info={info} />
