@@ -3,9 +3,12 @@
  * Without zoom the content scrolls and takes taps as usual.
  */
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 
 const MAX_SCALE = 3;
+// Styles made once: the screens around it draw it again with each change of theirs.
+const Frame = styled('div')({ overflow: 'hidden' });
+const Content = styled('div')({ transformOrigin: 'top center' });
 const distance = (e: TouchEvent) => Math.hypot(e.touches[0].clientX - e.touches[1].clientX, e.touches[0].clientY - e.touches[1].clientY);
 
 export function PinchZoom({ children, pan = false, testId }: { children: ReactNode; pan?: boolean; testId?: string }) {
@@ -29,8 +32,8 @@ export function PinchZoom({ children, pan = false, testId }: { children: ReactNo
     gesture.current = null;
   };
   return (
-    <Box data-testid={testId} data-scale={view.scale} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} sx={{ overflow: 'hidden', touchAction: view.scale > 1 ? 'none' : 'pan-y' }}>
-      <Box sx={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, transformOrigin: 'top center' }}>{children}</Box>
-    </Box>
+    <Frame data-testid={testId} data-scale={view.scale} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} style={{ touchAction: view.scale > 1 ? 'none' : 'pan-y' }}>
+      <Content style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>{children}</Content>
+    </Frame>
   );
 }

@@ -124,23 +124,30 @@ interface MemberCardProps {
   data: MemberCardData;
 }
 
-/** The total, the level, the referral code and the links; `vm` only answers the taps. */
-const MemberCard = memo(function MemberCard({ vm, data }: MemberCardProps) {
-  const crown = data.status === 1 ? <WorkspacePremiumRounded /> : <DiamondRounded />;
+interface MemberTilesProps {
+  vm: ClubDashboardViewModel;
+  status: number | undefined;
+  level: string;
+  code: string;
+  referralCount: number;
+  language: string;
+}
+
+/** The level, the referral code and the links: the total's arrival does not draw them again. */
+const MemberTiles = memo(function MemberTiles({ vm, status, level, code, referralCount }: MemberTilesProps) {
+  const crown = status === 1 ? <WorkspacePremiumRounded /> : <DiamondRounded />;
   return (
-    <Card data-testid="club-member-card">
-      <Muted>{t('totalRewards')}</Muted>
-      <Total data-testid="club-total">{data.total}</Total>
+    <>
       <Tile icon={crown} testId="club-membership">
         <TileText>
           <Strong>{t('appTitle')}</Strong>
-          <Muted data-testid="club-level">{data.level}</Muted>
+          <Muted data-testid="club-level">{level}</Muted>
         </TileText>
       </Tile>
       <Tile icon={<LinkRounded />}>
         <WideTileText>
           <Strong>{t('myReferralCode')}</Strong>
-          <Code data-testid="club-referral-code">{data.code}</Code>
+          <Code data-testid="club-referral-code">{code}</Code>
         </WideTileText>
         <IconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} style={primary}>
           <ContentCopyRounded fontSize="small" />
@@ -161,10 +168,21 @@ const MemberCard = memo(function MemberCard({ vm, data }: MemberCardProps) {
         >
           <HubRounded style={{ color: '#16A34A', flexShrink: 0 }} />
           <LinkText>
-            {t('myReferralTree')} <Count data-testid="club-referral-count">{data.referralCount}</Count>
+            {t('myReferralTree')} <Count data-testid="club-referral-count">{referralCount}</Count>
           </LinkText>
         </LinkButton>
       </Links>
+    </>
+  );
+});
+
+/** The total, the level, the referral code and the links; `vm` only answers the taps. */
+const MemberCard = memo(function MemberCard({ vm, data }: MemberCardProps) {
+  return (
+    <Card data-testid="club-member-card">
+      <Muted>{t('totalRewards')}</Muted>
+      <Total data-testid="club-total">{data.total}</Total>
+      <MemberTiles vm={vm} status={data.status} level={data.level} code={data.code} referralCount={data.referralCount} language={data.language} />
     </Card>
   );
 }, (a: MemberCardProps, b: MemberCardProps) => a.vm === b.vm && shallowEqual(a.data, b.data));
@@ -259,6 +277,26 @@ function BarcodeDialog({ vm }: { vm: ClubDashboardViewModel }) {
   );
 }
 
+/** The back arrow, the title and its description: drawn again only for another language. */
+const Header = memo(function Header({ vm }: { vm: ClubDashboardViewModel; language: string }) {
+  return (
+    <>
+      <BackRow>
+        <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
+          <ArrowBack />
+        </IconButton>
+      </BackRow>
+      <Heading>
+        <HeadTitle component="h1">{t('tovraClub')}</HeadTitle>
+        <HeadNote>{t('tovraClubDesc')}</HeadNote>
+      </Heading>
+    </>
+  );
+});
+
+/** The busy veil, drawn again only when it comes or goes. */
+const Veil = memo(BusyVeil);
+
 export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewArguments>) {
   const route = args instanceof ClubDashboardViewArguments ? args.route : Routes.bondWelcome;
   const vm = useViewModel(
@@ -280,22 +318,14 @@ export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewA
       {drawn && (
         <>
           <PinchZoom testId="club-zoom">
-            <BackRow>
-              <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
-                <ArrowBack />
-              </IconButton>
-            </BackRow>
-            <Heading>
-              <HeadTitle component="h1">{t('tovraClub')}</HeadTitle>
-              <HeadNote>{t('tovraClubDesc')}</HeadNote>
-            </Heading>
+            <Header vm={vm} language={language} />
             {member ? <MemberCard vm={vm} data={memberCardData(vm)} /> : !vm.isBusy && <InvitationCard />}
             {member && <ProgramsCard vm={vm} tiles={vm.programTiles()} hasOtherPrograms={vm.hasOtherPrograms} language={language} />}
             <Tail />
           </PinchZoom>
           <ProjectListDialog vm={vm} />
           <BarcodeDialog vm={vm} />
-          <BusyVeil show={vm.isBusy} testId="club-busy" />
+          <Veil show={vm.isBusy} testId="club-busy" />
         </>
       )}
     </Screen>
