@@ -3,7 +3,7 @@
  * picture, see the merchant, amount, tax and total, and pay; non-members join the club with a
  * referrer's address. All logic is in `TovraViewModel`.
  */
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import ReplayIcon from '@mui/icons-material/Replay';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
@@ -12,11 +12,12 @@ import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import { styled } from '@mui/material/styles';
 import { Decimal } from '../../engine/utils/decimal';
-import { t } from '../../services/i18n/translation';
+import { currentLanguage, t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageProps } from '../../services/navigation/page-props';
 import { Routes } from '../../services/navigation/routes';
+import type { Token } from '../../services/wallet/models/balance-models';
 import { CustomAppBarWithTitleNB } from '../../ui/components/app-bars';
 import { ServerErrorWidget } from '../../ui/components/common';
 import { readQrFromImageFile, useQrCamera } from '../../ui/qr/use-qr-camera';
@@ -61,8 +62,31 @@ const HistoryBox = styled(Box)({ textAlign: 'center', marginTop: 12 });
 const PlainButton = styled(Button)({ textTransform: 'none' });
 const LoadingBox = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 64 });
 const Screen = styled(Box)({ height: '100%', backgroundColor: '#F4F5FB' });
+const CoinList = styled(Box)({ paddingTop: 8, paddingBottom: 8 });
+const CoinRowButton = styled(ButtonBase)({ width: '100%', paddingTop: 12, paddingBottom: 12, justifyContent: 'center', backgroundColor: 'transparent' });
+const CoinRowText = styled(Typography)({ fontWeight: 600, color: TEXT });
 const white = { color: 'white' };
 const arrow = { marginLeft: 'auto', color: MUTED };
+const cameraVideo = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+const scanHint = { color: 'rgba(255,255,255,0.75)' };
+const scanProblem = { color: '#FF6B6B' };
+const payable = { backgroundColor: AppColors.primary };
+const notPayable = { backgroundColor: '#B9BCD6' };
+const chosenCoin = { backgroundColor: '#EEF0FF' };
+const coinSheetPaper = { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '35%' };
+const JoinBox = styled(Box)({ display: 'flex', flexDirection: 'column', minHeight: '100%' });
+const JoinCard = styled(Box)({ flex: 1, backgroundColor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 24, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 20 });
+const ReferralField = styled(TextField)({
+  '& .MuiOutlinedInput-root': { backgroundColor: '#F4F5FB', borderRadius: 16 },
+  '& fieldset': { borderColor: '#D5D8E8' },
+  '& input': { color: TEXT },
+  '& input::placeholder': { color: MUTED, opacity: 1 },
+  '& .MuiIconButton-root': { color: MUTED },
+});
+const JoinButton = styled(Button)({ width: 150, alignSelf: 'center', borderRadius: 24, textTransform: 'none' });
+const JoinNote = styled(Typography)({ textAlign: 'center', color: MUTED, fontSize: 14 });
+const shortTop = { paddingTop: 32 };
+const helperText = { marginLeft: 0, marginRight: 0, fontSize: 13 };
 
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
@@ -74,25 +98,18 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
 }
 
 /** The camera, or the merchant's picture once an order with one is shown. */
-function ScanArea({ vm }: { vm: TovraViewModel }) {
+const ScanArea = memo(function ScanArea({ vm, image, generation }: { vm: TovraViewModel; image: string; generation: number; language: string }) {
   const video = useRef<HTMLVideoElement>(null);
   const [cameraError, setCameraError] = useState('');
-  const image = vm.order.merchant.image ?? '';
   const handler = useRef(vm);
   handler.current = vm;
-  useQrCamera(
-    video,
-    image === '',
-    (text) => void handler.current.onCameraCode(text),
-    setCameraError,
-    vm.cameraGeneration,
-  );
+  useQrCamera(video, image === '', (text) => void handler.current.onCameraCode(text), setCameraError, generation);
   if (image !== '') {
     return <MerchantImage src={image} alt="" data-testid="merchant-image" onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} />;
   }
   return (
     <CameraBox>
-      <video ref={video} data-testid="pay-camera" muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <video ref={video} data-testid="pay-camera" muted playsInline style={cameraVideo} />
       {cameraError && (
         <CameraError>
           {t('scanQRC')} — {cameraError}
@@ -100,7 +117,31 @@ function ScanArea({ vm }: { vm: TovraViewModel }) {
       )}
     </CameraBox>
   );
-}
+});
+
+/** Scan again, the scan's message and the gallery's picture picker. */
+const ScanStrip = memo(function ScanStrip({ vm, message }: { vm: TovraViewModel; message: string; language: string }) {
+  const gallery = useRef<HTMLInputElement>(null);
+  const pickImage = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    e.target.value = '';
+    void vm.scanImageFile(async () => (file ? readQrFromImageFile(file) : undefined));
+  };
+  return (
+    <ScanBar>
+      <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} style={white}>
+        <ReplayIcon />
+      </IconButton>
+      <ScanMessage data-testid="scan-message" style={message === 'scanToPay' ? scanHint : scanProblem}>
+        {t(message)}
+      </ScanMessage>
+      <IconButton aria-label={t('gallery')} data-testid="gallery" onClick={() => gallery.current?.click()} style={white}>
+        <PhotoLibraryOutlinedIcon />
+      </IconButton>
+      <input ref={gallery} type="file" accept="image/*" hidden data-testid="gallery-input" onChange={pickImage} />
+    </ScanBar>
+  );
+});
 
 function AmountDialog({ onClose }: { onClose: (amount: Decimal | null) => void }) {
   const [text, setText] = useState('');
@@ -156,122 +197,137 @@ function OrderDetailsDialog({ vm }: { vm: TovraViewModel }) {
   );
 }
 
-function CoinSheet({ vm, open, onClose }: { vm: TovraViewModel; open: boolean; onClose: () => void }) {
+const CoinSheet = memo(function CoinSheet({ vm, open, tokens, selected, onClose }: { vm: TovraViewModel; open: boolean; tokens: readonly Token[]; selected: string; onClose: () => void }) {
   const [shown, exited] = useShownWhileOpen(open);
   if (!shown) return null;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ transition: { onExited: exited }, paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '35%' } } }}>
-      <Box data-testid="coin-sheet" sx={{ py: 1 }}>
-        {vm.balanceModel.tokens.map((tk, i) => (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ transition: { onExited: exited }, paper: { style: coinSheetPaper } }}>
+      <CoinList data-testid="coin-sheet">
+        {tokens.map((tk, i) => (
           <Box key={`${tk.id}-${i}`}>
             {i > 0 && <Divider />}
-            <ButtonBase
+            <CoinRowButton
               data-testid="coin-row"
               onClick={() => {
                 vm.chooseToken(i);
                 onClose();
               }}
-              sx={{ width: '100%', py: 1.5, justifyContent: 'center', bgcolor: tk.symbol === vm.selectedTickerName ? '#EEF0FF' : 'transparent' }}
+              style={tk.symbol === selected ? chosenCoin : undefined}
             >
-              <Typography sx={{ fontWeight: 600, color: TEXT }}>
+              <CoinRowText>
                 {tk.symbol} {tk.balance.toFixed()}
-              </Typography>
-            </ButtonBase>
+              </CoinRowText>
+            </CoinRowButton>
           </Box>
         ))}
-      </Box>
+      </CoinList>
     </Drawer>
   );
-}
+});
 
+/** The wallet's balance of the chosen coin and the way to the rewards, while no order is shown. */
+const CoinRow = memo(function CoinRow({ balance, ticker, onOpen }: { balance: string; ticker: string; onOpen: () => void; language: string }) {
+  return (
+    <CoinRowBox>
+      <CoinSelector data-testid="coin-selector" onClick={onOpen}>
+        <CoinLabel>{t('balance')}</CoinLabel>
+        <CoinBalance data-testid="coin-balance" noWrap>
+          {balance} {ticker || t('selectCoin')}
+        </CoinBalance>
+        <KeyboardArrowDownIcon style={arrow} />
+      </CoinSelector>
+      <RewardsButton data-testid="my-rewards" variant="outlined" onClick={() => void locator.get(NavigationService).navigateTo(Routes.tovraRewardsView)}>
+        {t('myRewards')}
+      </RewardsButton>
+    </CoinRowBox>
+  );
+});
+
+/** The merchant and the order's title of the order shown. */
+const OrderHead = memo(function OrderHead({ vm, merchantName, title }: { vm: TovraViewModel; merchantName: string; title: string; language: string }) {
+  return (
+    <>
+      <Row label={t('merchantName')} testId="merchant-name">
+        {merchantName}
+      </Row>
+      {title && (
+        <Row label={t('orderTitle')} testId="order-title">
+          <TitleLine>
+            <TitleText>{title}</TitleText>
+            <DetailsButton size="small" data-testid="order-details" onClick={() => vm.order.showOrderDetails()}>
+              {t('details')}
+            </DetailsButton>
+          </TitleLine>
+        </Row>
+      )}
+    </>
+  );
+});
+
+/** The amount, tax and total of the order shown (zero without one). */
+const Amounts = memo(function Amounts({ amount, tax, total, coin }: { amount: string; tax: string; total: string; coin: string; language: string }) {
+  return (
+    <>
+      <Row label={t('amountPayable')} testId="amount-payable">
+        {amount} {coin}
+      </Row>
+      <Row label={t('tax')} testId="tax">
+        {tax} {coin}
+      </Row>
+      <Row label={t('totalValue')} testId="total">
+        {total} {coin}
+      </Row>
+    </>
+  );
+});
+
+const PayPart = memo(function PayPart({ vm, canPay, paying }: { vm: TovraViewModel; canPay: boolean; paying: boolean; language: string }) {
+  return (
+    <PayButton fullWidth variant="contained" data-testid="pay" aria-disabled={!canPay} onClick={() => void vm.makePayment({ isBiometric: vm.biometricPayment })} style={canPay ? payable : notPayable}>
+      {paying ? <CircularProgress size={22} disableShrink style={white} aria-label={t('loading')} /> : t('pay')}
+    </PayButton>
+  );
+});
+
+const HistoryLink = memo(function HistoryLink(_props: { language: string }) {
+  return (
+    <HistoryBox>
+      <PlainButton data-testid="payment-history" onClick={() => void locator.get(NavigationService).navigateTo(Routes.tovraTransactionHistoryView)}>
+        {t('transactionHistory')}
+      </PlainButton>
+    </HistoryBox>
+  );
+});
+
+/**
+ * The member's payment screen. It draws again at each change of the model; each part draws again
+ * only when its own values change (a scan's message redraws the strip, a loaded order its rows).
+ */
 function PaymentLayout({ vm }: { vm: TovraViewModel }) {
-  const gallery = useRef<HTMLInputElement>(null);
   const [coinsOpen, setCoinsOpen] = useState(false);
-  const navigation = locator.get(NavigationService);
-  const hasOrder = vm.order.hasOrder;
+  const openCoins = useCallback(() => setCoinsOpen(true), []);
+  const closeCoins = useCallback(() => setCoinsOpen(false), []);
+  const language = currentLanguage();
+  const o = vm.order;
   const balance = vm.selectedToken && !vm.selectedToken.balance.isZero() ? vm.selectedToken.balance.toFixed() : '';
-  const pickImage = (e: ChangeEvent<HTMLInputElement>) => {
-    const file = e.target.files?.[0];
-    e.target.value = '';
-    void vm.scanImageFile(async () => (file ? readQrFromImageFile(file) : undefined));
-  };
   return (
     <Layout>
       <ScanBox>
-        <ScanArea vm={vm} />
+        <ScanArea vm={vm} image={o.merchant.image ?? ''} generation={vm.cameraGeneration} language={language} />
       </ScanBox>
-      <ScanBar>
-        <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} style={white}>
-          <ReplayIcon />
-        </IconButton>
-        <ScanMessage data-testid="scan-message" style={{ color: vm.order.scanMessage === 'scanToPay' ? 'rgba(255,255,255,0.75)' : '#FF6B6B' }}>
-          {t(vm.order.scanMessage)}
-        </ScanMessage>
-        <IconButton aria-label={t('gallery')} data-testid="gallery" onClick={() => gallery.current?.click()} style={white}>
-          <PhotoLibraryOutlinedIcon />
-        </IconButton>
-        <input ref={gallery} type="file" accept="image/*" hidden data-testid="gallery-input" onChange={pickImage} />
-      </ScanBar>
+      <ScanStrip vm={vm} message={o.scanMessage} language={language} />
       <Sheet>
-        {!hasOrder ? (
-          <CoinRowBox>
-            <CoinSelector data-testid="coin-selector" onClick={() => setCoinsOpen(true)}>
-              <CoinLabel>{t('balance')}</CoinLabel>
-              <CoinBalance data-testid="coin-balance" noWrap>
-                {balance} {vm.selectedTickerName || t('selectCoin')}
-              </CoinBalance>
-              <KeyboardArrowDownIcon style={arrow} />
-            </CoinSelector>
-            <RewardsButton data-testid="my-rewards" variant="outlined" onClick={() => void navigation.navigateTo(Routes.tovraRewardsView)}>
-              {t('myRewards')}
-            </RewardsButton>
-          </CoinRowBox>
+        {o.hasOrder ? (
+          <OrderHead vm={vm} merchantName={o.merchantName} title={o.payOrder.title ?? ''} language={language} />
         ) : (
-          <>
-            <Row label={t('merchantName')} testId="merchant-name">
-              {vm.order.merchantName}
-            </Row>
-            {vm.order.payOrder.title && (
-              <Row label={t('orderTitle')} testId="order-title">
-                <TitleLine>
-                  <TitleText>{vm.order.payOrder.title}</TitleText>
-                  <DetailsButton size="small" data-testid="order-details" onClick={() => vm.order.showOrderDetails()}>
-                    {t('details')}
-                  </DetailsButton>
-                </TitleLine>
-              </Row>
-            )}
-          </>
+          <CoinRow balance={balance} ticker={vm.selectedTickerName} onOpen={openCoins} language={language} />
         )}
-        <Row label={t('amountPayable')} testId="amount-payable">
-          {vm.order.amountToPay.toFixed()} {vm.order.coinToPay}
-        </Row>
-        <Row label={t('tax')} testId="tax">
-          {vm.order.taxToPay.toFixed()} {vm.order.coinToPay}
-        </Row>
-        <Row label={t('totalValue')} testId="total">
-          {vm.order.totalToPay.toFixed()} {vm.order.coinToPay}
-        </Row>
-        <PayButton
-          fullWidth
-          variant="contained"
-          data-testid="pay"
-          aria-disabled={!vm.canPay}
-          onClick={() => void vm.makePayment({ isBiometric: vm.biometricPayment })}
-          style={{ backgroundColor: vm.canPay ? AppColors.primary : '#B9BCD6' }}
-        >
-          {vm.isPaying ? <CircularProgress size={22} disableShrink style={white} aria-label={t('loading')} /> : t('pay')}
-        </PayButton>
-        {!hasOrder && (
-          <HistoryBox>
-            <PlainButton data-testid="payment-history" onClick={() => void navigation.navigateTo(Routes.tovraTransactionHistoryView)}>
-              {t('transactionHistory')}
-            </PlainButton>
-          </HistoryBox>
-        )}
+        <Amounts amount={o.amountToPay.toFixed()} tax={o.taxToPay.toFixed()} total={o.totalToPay.toFixed()} coin={o.coinToPay} language={language} />
+        <PayPart vm={vm} canPay={vm.canPay} paying={vm.isPaying} language={language} />
+        {!o.hasOrder && <HistoryLink language={language} />}
       </Sheet>
-      <CoinSheet vm={vm} open={coinsOpen} onClose={() => setCoinsOpen(false)} />
-      {vm.order.orderDetailsOpen && <OrderDetailsDialog vm={vm} />}
+      <CoinSheet vm={vm} open={coinsOpen} tokens={vm.balanceModel.tokens} selected={vm.selectedTickerName} onClose={closeCoins} />
+      {o.orderDetailsOpen && <OrderDetailsDialog vm={vm} />}
     </Layout>
   );
 }
@@ -281,21 +337,20 @@ function JoinForm({ vm }: { vm: TovraViewModel }) {
   const short = typeof window !== 'undefined' && window.innerHeight < 670;
   const problem = vm.join.referralError;
   return (
-    <Box data-testid="join-form" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <JoinBox data-testid="join-form">
       <CustomAppBarWithTitleNB title={t('joinTovraButton')} />
-      <Box sx={{ flex: 1, bgcolor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 3, pt: short ? 4 : 3, pb: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
-        <TextField
+      <JoinCard style={short ? shortTop : undefined}>
+        <ReferralField
           fullWidth
           inputRef={field}
           error={problem !== ''}
           helperText={problem === '' ? undefined : <span data-testid="referral-error">{t(problem)}</span>}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#F4F5FB', borderRadius: 2 }, '& fieldset': { borderColor: '#D5D8E8' }, '& input': { color: TEXT }, '& input::placeholder': { color: MUTED, opacity: 1 }, '& .MuiIconButton-root': { color: MUTED } }}
           placeholder={t('referralCode')}
           value={vm.join.referralController.text}
           onChange={(e) => vm.join.setReferralText(e.target.value)}
           slotProps={{
             htmlInput: { 'data-testid': 'referral-field', 'aria-invalid': problem !== '' },
-            formHelperText: { sx: { mx: 0, fontSize: 13 } },
+            formHelperText: { style: helperText },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -323,12 +378,12 @@ function JoinForm({ vm }: { vm: TovraViewModel }) {
             },
           }}
         />
-        <Button variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.join.createAccount()} sx={{ width: 150, alignSelf: 'center', borderRadius: 3, textTransform: 'none' }}>
+        <JoinButton variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.join.createAccount()}>
           {t('joinNow')}
-        </Button>
-        <Typography sx={{ textAlign: 'center', color: MUTED, fontSize: 14 }}>{t('joinTovraNote')}</Typography>
-      </Box>
-    </Box>
+        </JoinButton>
+        <JoinNote>{t('joinTovraNote')}</JoinNote>
+      </JoinCard>
+    </JoinBox>
   );
 }
 
