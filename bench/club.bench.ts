@@ -2,8 +2,8 @@
  * Club dashboard in Chromium at 4x CPU throttling against the devnet, median of 5 each: the Me
  * screen's invitation tapped to the member card with its total, for a member in 6 programs of 3
  * reward coins each (18 price requests), against the opening's critical chain of requests made
- * alone plus the floor page's one drawing of the club screen (the 18 price requests alone, one
- * after another, printed beside). The opening is timed in the page, as the floor page times its
+ * alone plus the floor page's one drawing of the club screen as it ends (the 18 price requests
+ * alone, one after another, printed beside). The opening is timed in the page, as the floor page times its
  * drawing: from the tap's first event to the frame after the total was shown with the screen no
  * longer busy (the harness's checks before it taps and its wait for the total only follow).
  * Goal: 1.5 s absolute on the machines the app targets; the ratio is what compares here.
@@ -15,6 +15,8 @@ import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floo
 import { throttleCpu, type Pair } from './types';
 
 const PROGRAMS = 6;
+/** The program tiles the screen shows: the member's programs of id 1 (the screen's rule). */
+let tiles = 0;
 
 const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const COINS = ['QVX', 'ZRL', 'KPLTLDX-LP'];
@@ -24,6 +26,7 @@ function fixture() {
   const club = f.club as { members: Record<string, unknown>; projects: Record<string, unknown>[]; tovraProgram: { id: string } };
   club.projects.push({ _id: 'p5', id: '5', name: { en: 'Bench Program', sc: 'Bench Program' }, status: 1, coins: ['zqQVT'] });
   const ids = [club.tovraProgram.id, ...club.projects.map((p) => String(p.id))];
+  tiles = club.projects.filter((p) => String(p.id) === '1').length;
   club.members[QVX_ME] = {
     referrer: null,
     status: 1,
@@ -116,7 +119,7 @@ export const pairs: Pair[] = [
     ours: () => openToTotal(page!),
     base: async () => {
       if (lastLoad.length === 0) await openToTotal(page!);
-      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('club', PROGRAMS));
+      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('club', tiles));
     },
     oldFloor: {
       floor: 'the 18 price requests alone, one after another',

@@ -8,9 +8,18 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { memo, type ReactNode } from 'react';
-import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, Card, CssBaseline, IconButton, List, ListItemButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Card, CssBaseline, Divider, IconButton, List, ListItemButton, Toolbar, Typography } from '@mui/material';
 import { createTheme, styled, ThemeProvider } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import HubRounded from '@mui/icons-material/HubRounded';
+import LinkRounded from '@mui/icons-material/LinkRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
@@ -30,6 +39,10 @@ const Panel = styled(Card)({ padding: 16, display: 'flex', flexDirection: 'colum
 const Line = styled(Box)({ display: 'flex', justifyContent: 'space-between', gap: 8 });
 const Picture = styled('img')({ width: 40, height: 40, borderRadius: '50%', flexShrink: 0 });
 const BigPicture = styled('img')({ width: 60, height: 60, borderRadius: '50%', alignSelf: 'center' });
+const Tile = styled(Box)({ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14 });
+const TileIcon = styled(Box)({ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 });
+const TileText = styled(Box)({ flex: 1, minWidth: 0 });
+const Link = styled(ButtonBase)({ flex: 1, padding: 12, gap: 8, justifyContent: 'flex-start' });
 
 function Bar({ title, back }: { title: string; back?: boolean }) {
   return (
@@ -165,21 +178,92 @@ const SCREENS: Record<string, (n: number) => ReactNode> = {
       </Body>
     </Page>
   ),
-  // The member card with its total and every program's card with its reward coins.
+  // The club screen as a member sees it once loaded: the back arrow, the title and its note; the
+  // member card (the total, the level tile, the referral code tile with copy and share, the two
+  // links); the programs card with `n` program tiles, one expiry warning and the way to the
+  // other programs. (Each program's reward coins are priced for the total; they show on the
+  // rewards sheet, not here.)
   club: (n) => (
     <Page>
-      <Bar title="Club" back />
+      <Box>
+        <IconButton aria-label="back">
+          <ArrowBackRounded />
+        </IconButton>
+      </Box>
       <Body>
+        <Typography variant="h4" component="h1">
+          Tovra Club
+        </Typography>
+        <Typography color="text.secondary">Invite friends, join programs and collect your club rewards.</Typography>
         <Panel>
-          <Typography variant="h6">Member</Typography>
-          <Typography variant="h4">$4,321.00</Typography>
+          <Typography color="text.secondary">Total rewards</Typography>
+          <Typography variant="h4">$20.30</Typography>
+          <Tile>
+            <TileIcon>
+              <WorkspacePremiumRounded />
+            </TileIcon>
+            <TileText>
+              <Typography>Tovra</Typography>
+              <Typography color="text.secondary">Member</Typography>
+            </TileText>
+          </Tile>
+          <Tile>
+            <TileIcon>
+              <LinkRounded />
+            </TileIcon>
+            <TileText>
+              <Typography>My referral code</Typography>
+              <Typography color="text.secondary">1JzfL5QBUV...vuQXRX</Typography>
+            </TileText>
+            <IconButton aria-label="copy">
+              <ContentCopyRounded fontSize="small" />
+            </IconButton>
+            <IconButton aria-label="share">
+              <ShareRounded fontSize="small" />
+            </IconButton>
+          </Tile>
+          <Line>
+            <Link>
+              <CardGiftcardRounded />
+              <Typography>Rewards</Typography>
+            </Link>
+            <Link>
+              <HubRounded />
+              <Typography>My referral tree 0</Typography>
+            </Link>
+          </Line>
         </Panel>
-        {Array.from({ length: n }, (_, i) => (
-          <Panel key={i}>
-            <Typography variant="subtitle1">Program {i + 1}</Typography>
-            <List>{rows(3, 'Reward')}</List>
-          </Panel>
-        ))}
+        <Panel>
+          <Typography variant="h6">List of programs</Typography>
+          {Array.from({ length: n }, (_, i) => (
+            <Tile key={i}>
+              <TileIcon>
+                <GroupsRounded />
+              </TileIcon>
+              <TileText>
+                <Typography>Program {i + 1}</Typography>
+              </TileText>
+              <IconButton aria-label="details">
+                <ArrowForwardIosRounded fontSize="small" />
+              </IconButton>
+            </Tile>
+          ))}
+          <Tile>
+            <TileText>
+              <Typography color="error">Your Program 1 project staking is expiring in 4 days, you can renew it by stacking monthly or annually</Typography>
+            </TileText>
+            <IconButton aria-label="close" size="small">
+              <CloseRounded fontSize="small" />
+            </IconButton>
+          </Tile>
+          <Divider />
+          <Link>
+            <TileText>
+              <Typography>Other programs</Typography>
+            </TileText>
+            <ArrowForwardIosRounded fontSize="small" />
+          </Link>
+        </Panel>
       </Body>
     </Page>
   ),
