@@ -19,7 +19,8 @@ export interface CoinDetailsCardProps {
 }
 
 // The rows of a long list: styles made once, as plain objects (a function of the theme would run
-// again with every row drawn).
+// again with every row drawn), on the row itself; its text parts are plain elements with class
+// names, which have no styles of their own to serialise.
 const Row = styled(ButtonBase)({
   width: '100%',
   justifyContent: 'flex-start',
@@ -30,10 +31,10 @@ const Row = styled(ButtonBase)({
   border: '1px solid rgba(255,255,255,0.06)',
   marginBottom: 8,
   textAlign: 'left',
+  '& > .coin-row-text': { minWidth: 0, flex: 1 },
+  '& .coin-row-ticker': { ...bodyText, fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 },
+  '& .coin-row-amount': { ...bodyText, fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' },
 });
-const RowText = styled('div')({ minWidth: 0, flex: 1 });
-const Ticker = styled('p')({ ...bodyText, fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 });
-const Amount = styled('p')({ ...bodyText, fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' });
 
 /** Drawn again only when its own values change, so a refresh of one balance redraws one row. */
 export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index, tickerName, balance, stale = false, chain, onTap }: CoinDetailsCardProps) {
@@ -46,13 +47,13 @@ export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index
       onDoubleClick={() => (document.activeElement as HTMLElement | null)?.blur()}
     >
       <CoinIcon name={tickerName} fallback={chain} />
-      <RowText>
-        <Ticker>{tickerName}</Ticker>
-        <Amount data-testid="coin-balance">
+      <div className="coin-row-text">
+        <p className="coin-row-ticker">{tickerName}</p>
+        <p className="coin-row-amount" data-testid="coin-balance">
           {balance}
           {stale && <NotUpdatedMark />}
-        </Amount>
-      </RowText>
+        </p>
+      </div>
     </Row>
   );
 });

@@ -64,22 +64,18 @@ export function CoinIcon(props: CoinIconProps) {
   return <CoinIconImage key={`${props.name}|${props.fallback ?? ''}`} {...props} />;
 }
 
-// Styles made once; a render sets only the icon's size and colour inline. The disc, the picture
+// Styles made once, on the frame; its parts are plain elements with class names (a list draws
+// many icons), and a render sets only the icon's size and colour inline. The disc, the picture
 // and the spinner lie in one grid cell rather than positioned over each other: a positioned or
-// clipping box is a layer of its own to paint, three an icon, and a list draws many icons.
-const Frame = styled('div')({ flexShrink: 0, display: 'grid' });
-const Disc = styled('div')({
-  gridArea: '1 / 1',
-  borderRadius: '50%',
-  color: AppColors.white,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 700,
-  letterSpacing: 0.2,
+// clipping box is a layer of its own to paint, three an icon.
+const Frame = styled('div')({
+  flexShrink: 0,
+  display: 'grid',
+  '& > *': { gridArea: '1 / 1' },
+  '& > .coin-icon-disc': { borderRadius: '50%', color: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, letterSpacing: 0.2 },
+  '& > .coin-icon-picture': { borderRadius: '50%', objectFit: 'cover', transition: 'opacity 300ms' },
+  '& > .coin-icon-spinner': { placeSelf: 'center', color: 'rgba(255,255,255,0.7)' },
 });
-const Picture = styled('img')({ gridArea: '1 / 1', borderRadius: '50%', objectFit: 'cover', transition: 'opacity 300ms' });
-const Spinner = styled(CircularProgress)({ gridArea: '1 / 1', placeSelf: 'center', color: 'rgba(255,255,255,0.7)' });
 
 function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   // Fixed for the icon's life, so one that fails here does not shift the list under it.
@@ -96,12 +92,13 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   return (
     <Frame data-testid="coin-icon" data-state={failed ? 'failed' : loaded ? 'loaded' : 'loading'} data-src={failed ? '' : source} style={{ width: size, height: size }}>
       {!(heldAtFirst && attempt === 0) && (
-        <Disc aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
+        <div className="coin-icon-disc" aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
           {label}
-        </Disc>
+        </div>
       )}
       {!failed && (
-        <Picture
+        <img
+          className="coin-icon-picture"
           key={source}
           src={source}
           alt=""
@@ -117,7 +114,7 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
           style={{ width: size, height: size, opacity: loaded ? 1 : 0 }}
         />
       )}
-      {!failed && !loaded && <Spinner aria-hidden size={size * 0.5} thickness={3} />}
+      {!failed && !loaded && <CircularProgress className="coin-icon-spinner" aria-hidden size={size * 0.5} thickness={3} />}
     </Frame>
   );
 }
