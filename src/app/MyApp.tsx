@@ -15,7 +15,6 @@ import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
 import type { AppInfo } from '../platform/ports';
-import { routeView } from './views';
 import { versionLabel } from './version-label';
 import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from '../ui/shell/app-state-context';
@@ -51,8 +50,7 @@ function Screen({ children }: { children: ReactNode }) {
 
 function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
   const scope = useMemo(() => ({ isTop: () => navigation.current?.id === entry.id }), [navigation, entry.id]);
-  const direct = entry.direct;
-  const View = direct ? undefined : routeView(entry.routeName);
+  const page = entry.page;
   const animation =
     visible && entry.transition !== 'none'
       ? entry.transition === 'fade' || entry.transition === 'leftToRight'
@@ -69,7 +67,7 @@ function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible
     >
       <PageScopeContext.Provider value={scope}>
         <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-          <Screen>{direct ? <direct.component {...direct.props} /> : View ? <View args={entry.arguments} routeName={entry.routeName} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
+          <Screen>{page ? <page.component {...page.props} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
         </Suspense>
       </PageScopeContext.Provider>
       <VersionLabel info={info} />

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { routeViews } from './views';
+import { routePages } from './views';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes, routeTable } from '../services/navigation/routes';
 import { leavePlaceholder, placeholderRootTabs, placeholderTitleKey } from '../ui/PlaceholderPage';
@@ -9,7 +9,7 @@ import { BottomNavIndex } from '../ui/shell/bottom-nav-bar';
 const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 describe('placeholder pages', () => {
-  const unbuilt = routeTable.map((r) => r.name).filter((name) => !routeViews[name]);
+  const unbuilt = routeTable.map((r) => r.name).filter((name) => !routePages[name]);
 
   it('every route without its screen has a translated title of its own', () => {
     expect(unbuilt.length).toBeGreaterThan(0);

@@ -51,6 +51,7 @@ import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
 import { multisigSheets } from '../features/multisig/sheets/multisig-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
 import { noteSheets } from '../ui/sheets/lazy-sheet';
+import { routePages } from './views';
 
 /** One registration of the table: the type (or its key), how it is registered, and how it is built. */
 export type Registration =
@@ -110,7 +111,7 @@ export function preloadStores(): void {
 
 /** Every service of the app, in registration order. */
 export const registrations: readonly Registration[] = [
-  lazy(NavigationService, () => new NavigationService()),
+  lazy(NavigationService, () => new NavigationService(routePages)),
   lazy(BottomSheetService, () => new BottomSheetService()),
   lazy(DialogService, () => new DialogService()),
   lazy(LocalDialogService, () => new LocalDialogService()),

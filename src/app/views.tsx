@@ -1,24 +1,16 @@
 /**
- * Which component shows each route. Screens load lazily so the first route paints fast;
- * a route whose screen is not built yet shows the placeholder page, with its title and a way back.
+ * The screen of each route: its page entry, registered under the route's name with the navigator.
+ * Screens load lazily so the first route paints fast; a route whose screen is not built yet has no
+ * entry here and shows the placeholder page, with its title and a way back.
  */
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { PageProps } from '../services/navigation/page-props';
-import type { RouteArgumentsOf, RouteName } from '../services/navigation/routes';
-
-type Page = LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
-
-/** What a route's screen is drawn with: the instance of the route's argument class, or null. */
-type ArgumentsOf<R extends RouteName> = [RouteArgumentsOf<R>] extends [never] ? null : RouteArgumentsOf<R>;
-
-/** A route's screen, typed by that route's arguments. */
-type RoutePage<R extends RouteName> = LazyExoticComponent<ComponentType<PageProps<ArgumentsOf<R>>>> | ComponentType<PageProps<ArgumentsOf<R>>>;
+import { lazy } from 'react';
+import type { RoutePages } from '../services/navigation/routes';
 
 /** The first route's screen; start-up begins loading it while it opens the stores. */
 export const loadFirstPage = () => import('../features/setup/WalletSetupView');
 
-/** Each route's screen, keyed by the route's name (a name that is no route does not compile). */
-export const routeViews: { readonly [R in RouteName]?: RoutePage<R> } = {
+/** The built routes' pages (a screen that does not take its route's arguments does not compile). */
+export const routePages: RoutePages = {
   '/wallet-setup-view': lazy(loadFirstPage),
   '/import-wallet-view': lazy(() => import('../features/setup/ImportWalletView')),
   '/backup-mnemonic-wallet-view': lazy(() => import('../features/setup/BackupMnemonicWalletView')),
@@ -51,14 +43,6 @@ export const routeViews: { readonly [R in RouteName]?: RoutePage<R> } = {
   '/dapp-view': lazy(() => import('../features/dapp/DappView')),
   '/wallet-connect-view': lazy(() => import('../features/walletconnect/WalletConnectView')),
 };
-
-/**
- * The screen of a route on the stack; none for a route whose screen is not built yet. The stack's
- * arguments were checked against the route's class as it opened.
- */
-export function routeView(routeName: string): Page | undefined {
-  return (routeViews as Partial<Record<string, Page>>)[routeName];
-}
 
 // The e2e build adds its test pages and the phone's back button; the release build drops this branch.
 if (import.meta.env.MODE === 'e2e') {

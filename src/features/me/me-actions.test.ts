@@ -34,7 +34,7 @@ describe('Me screen', () => {
     const referralPage = () => null;
     openMeEntry(entry, referralPage);
     expect(navigation.stack.map((e) => e.routeName)).toEqual([Routes.meView, route]);
-    if (entry === 'referral') expect(navigation.current?.direct?.component).toBe(referralPage);
+    if (entry === 'referral') expect(navigation.current?.page?.component).toBe(referralPage);
   });
 
   it('opens the club dashboard with its way back to the Me screen', () => {

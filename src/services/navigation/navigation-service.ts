@@ -1,22 +1,27 @@
 /**
- * The app's navigator: an in-memory stack of routes. Each push returns a promise of the value
- * the screen pops with. Nothing of a route's arguments reaches the URL, history state or storage.
+ * The app's navigator: an in-memory stack of pages. Every page opens one way: a route by its name
+ * (its entry registered under that name, drawn with its checked arguments), any other page by its
+ * entry; each opening returns a promise of the value the page pops with. Nothing of a route's
+ * arguments reaches the URL, history state or storage.
  */
+import type { ComponentType } from 'react';
 import { ChangeNotifier } from '../change-notifier';
-import { findRoute, resolveRouteArguments, type PageKind, type RouteArgumentsOf, type RouteName, type RouteNeedsArguments } from './routes';
+import { findRoute, resolveRouteArguments, RouteArgumentError, type RoutePages, type RouteArgumentsOf, type RouteName, type RouteNeedsArguments } from './routes';
 import type { RouteArguments } from './route-arguments';
-import type { DirectPage, NoProps, PageEntry, PushPageArgs, Transition } from './page-entry';
+import { pageEntry, type NoProps, type PageEntry, type PushPageArgs, type StackPage, type Transition } from './page-entry';
+import type { PageProps } from './page-props';
 
 export type { Transition } from './page-entry';
 
 export interface StackEntry {
   id: number;
+  /** The page's name: its route's, or the name of the entry it was pushed by. */
   routeName: string;
+  /** A route's argument object as it was checked on opening; null for a route without one and for a pushed page. */
   arguments: RouteArguments | null;
-  page: PageKind;
   transition: Transition;
-  /** A page pushed by its entry (not by route name) carries its component and props. */
-  direct?: DirectPage;
+  /** Its entry's component with its props; none for an entry without a component (the placeholder page). */
+  page?: StackPage;
   resolve: (value: unknown) => void;
 }
 
@@ -31,10 +36,29 @@ export type NavigateArgs<R extends RouteName> = RouteNeedsArguments<R> extends t
   ? [options: NavigateOptions<R> & { arguments: RouteArgumentsOf<R> }]
   : [options?: NavigateOptions<R>];
 
+/**
+ * Where an opening goes on the stack: puts the new entry in and answers the entries it took out,
+ * in the order they resolve (undefined).
+ */
+type Place = (stack: StackEntry[], entry: StackEntry) => StackEntry[];
+
+const push: Place = (stack, e) => (stack.push(e), []);
+const replaceTop: Place = (stack, e) => stack.splice(-1, 1, e);
+const clearAll: Place = (stack, e) => stack.splice(0, stack.length, e).reverse();
+const clearTillFirst: Place = (stack, e) => stack.splice(1, stack.length, e).reverse();
+
 let nextId = 1;
 
 export class NavigationService extends ChangeNotifier {
-  private _stack: StackEntry[] = [];
+  private readonly _stack: StackEntry[] = [];
+
+  /**
+   * `routes`: the screens of the built routes, each the component of its route's page entry; a
+   * route without one draws the placeholder page of its name.
+   */
+  constructor(private readonly routes: RoutePages = {}) {
+    super();
+  }
 
   get stack(): readonly StackEntry[] {
     return this._stack;
@@ -48,68 +72,47 @@ export class NavigationService extends ChangeNotifier {
     return this.current?.routeName ?? '';
   }
 
-  private entry(routeName: RouteName, options: { arguments?: RouteArguments | null; transition?: Transition }, resolve: (v: unknown) => void): StackEntry {
-    const route = findRoute(routeName);
+  /** Every page opens here: its entry's component with its props, a route's checked arguments beside them. */
+  private open<T, P extends object>(place: Place, entry: PageEntry<P>, props: P, transition: Transition, args: RouteArguments | null): Promise<T | undefined> {
+    let resolve!: (v: unknown) => void;
+    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
+    const page = entry.component && { component: entry.component as StackPage['component'], props };
+    for (const o of place(this._stack, { id: nextId++, routeName: entry.name, arguments: args, transition, page, resolve })) o.resolve(undefined);
+    this.notifyListeners();
+    return p;
+  }
+
+  /** A route opens as its page entry, drawn with its arguments as checked against its class. */
+  private openRoute<T>(place: Place, routeName: RouteName, options: { arguments?: RouteArguments | null; transition?: Transition }): Promise<T | undefined> {
     const args = resolveRouteArguments(routeName, options.arguments);
-    const page = route?.page ?? 'standard';
-    const transition = options.transition ?? (page === 'direct' ? 'none' : 'slideUp');
-    return { id: nextId++, routeName, arguments: args, page, transition, resolve };
+    const entry = pageEntry<PageProps>(routeName, this.routes[routeName] as ComponentType<PageProps> | undefined);
+    return this.open(place, entry, { args, routeName }, options.transition ?? (findRoute(routeName)?.page === 'direct' ? 'none' : 'slideUp'), args);
   }
 
   /** Pushes a named route; resolves with the value the screen pops with (undefined when removed). */
   navigateTo<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
-    let resolve!: (v: unknown) => void;
-    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
-    const e = this.entry(routeName, options, resolve);
-    this._stack.push(e);
-    this.notifyListeners();
-    return p;
+    return this.openRoute(push, routeName, options);
   }
 
-  /** Pushes a page that has no route name, drawn by its entry's component with the given props. */
+  /**
+   * Pushes a page by its entry, drawn by its component with the given props. A route opens by its
+   * name (where its arguments are checked), never by an entry of the same name.
+   */
   pushPage<T = unknown, P extends object = NoProps>(entry: PageEntry<P>, ...[options]: PushPageArgs<P>): Promise<T | undefined> {
-    let resolve!: (v: unknown) => void;
-    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
-    const direct: DirectPage | undefined = entry.component
-      ? { component: entry.component as DirectPage['component'], props: options?.props ?? {} }
-      : undefined;
-    const transition = options?.transition ?? 'slideUp';
-    this._stack.push({ id: nextId++, routeName: entry.name, arguments: null, page: 'direct', transition, direct, resolve });
-    this.notifyListeners();
-    return p;
+    if (findRoute(entry.name)) throw new RouteArgumentError(`Route ${entry.name} opens by its name`);
+    return this.open(push, entry, options?.props ?? ({} as P), options?.transition ?? 'slideUp', null);
   }
 
   replaceWith<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
-    let resolve!: (v: unknown) => void;
-    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
-    const e = this.entry(routeName, options, resolve);
-    const old = this._stack.pop();
-    this._stack.push(e);
-    old?.resolve(undefined);
-    this.notifyListeners();
-    return p;
+    return this.openRoute(replaceTop, routeName, options);
   }
 
   clearStackAndShow<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
-    let resolve!: (v: unknown) => void;
-    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
-    const e = this.entry(routeName, options, resolve);
-    const old = this._stack;
-    this._stack = [e];
-    old.reverse().forEach((o) => o.resolve(undefined));
-    this.notifyListeners();
-    return p;
+    return this.openRoute(clearAll, routeName, options);
   }
 
   clearTillFirstAndShow<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
-    let resolve!: (v: unknown) => void;
-    const p = new Promise<T | undefined>((r) => (resolve = r as (v: unknown) => void));
-    const e = this.entry(routeName, options, resolve);
-    const removed = this._stack.splice(1);
-    this._stack.push(e);
-    removed.reverse().forEach((o) => o.resolve(undefined));
-    this.notifyListeners();
-    return p;
+    return this.openRoute(clearTillFirst, routeName, options);
   }
 
   /** Pops the top screen with a result; the last screen is never popped. */

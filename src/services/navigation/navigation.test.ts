@@ -1,9 +1,13 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { NavigationService } from './navigation-service';
+import type { AppWalletModel } from '../../engine/models/app-wallet-model';
+import { NavigationService, type StackEntry } from './navigation-service';
 import { pageEntry } from './page-entry';
+import type { PageProps } from './page-props';
 import { NavigatorStateExtension } from './navigator-extension';
 import * as A from './route-arguments';
-import { routeTable, Routes, RouteArgumentError, type RouteName } from './routes';
+import { routeTable, Routes, RouteArgumentError, type RouteName, type RoutePages } from './routes';
 
 describe('route table', () => {
   it('lists the 32 routes in registration order, first and last as the app expects', () => {
@@ -100,16 +104,16 @@ describe('NavigationService', () => {
     expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.dappView]);
   });
 
-  it('pushes a page by its entry: its component with the props it was given; an entry without one carries no page and no arguments', async () => {
+  it('pushes a page by its entry with the props it was given; an entry without a component carries no page and no arguments', async () => {
     const nav = new NavigationService();
     void nav.navigateTo(Routes.meView);
     const Referral = ({ projectId }: { projectId: number }) => String(projectId);
     const done = nav.pushPage<string, { projectId: number }>(pageEntry('SimpleReferralView', Referral), { props: { projectId: 7 }, transition: 'fade' });
-    expect(nav.current).toMatchObject({ routeName: 'SimpleReferralView', page: 'direct', transition: 'fade', direct: { component: Referral, props: { projectId: 7 } } });
+    expect(nav.current).toMatchObject({ routeName: 'SimpleReferralView', arguments: null, transition: 'fade', page: { component: Referral, props: { projectId: 7 } } });
     nav.back('picked');
     await expect(done).resolves.toBe('picked');
     void nav.pushPage(pageEntry('RedPacket'));
-    expect(nav.current).toMatchObject({ routeName: 'RedPacket', arguments: null, transition: 'slideUp', direct: undefined });
+    expect(nav.current).toMatchObject({ routeName: 'RedPacket', arguments: null, transition: 'slideUp', page: undefined });
   });
 
   it('pops back to the first screen, which keeps its entry, and resolves the popped ones', async () => {
@@ -154,6 +158,57 @@ describe('NavigationService', () => {
     const wallet = { ticker: 'BTC' } as never;
     void NavigatorStateExtension.navigateToWalletSendView(nav, wallet, { isDirectSendView: true });
     expect(nav.current!.arguments).toMatchObject({ appWallet: wallet, isDirectSendView: true });
+  });
+});
+
+describe('one way to open a page', () => {
+  const wallet = { tickerName: 'BTC' } as unknown as AppWalletModel;
+  const Deposit = ({ args, routeName }: PageProps<A.DepositViewArguments>) => `${routeName} ${args.appWallet.tickerName}`;
+  const History = ({ args }: PageProps<A.TransferHistoryViewArguments>) => `all ${args.isShowAllChainTransactions}`;
+  const Referral = ({ projectId }: { projectId: number }) => `referral ${projectId}`;
+  const routes: RoutePages = { [Routes.depositView]: Deposit, [Routes.transferHistoryView]: History };
+  /** What the root view draws for a stack entry. */
+  const draw = (e: StackEntry) => (e.page ? renderToStaticMarkup(createElement(e.page.component, e.page.props)) : `placeholder ${e.routeName}`);
+
+  it.each<[string, (nav: NavigationService) => Promise<unknown>, string, string, string]>([
+    ['a route with its arguments', (nav) => nav.navigateTo(Routes.depositView, { arguments: new A.DepositViewArguments({ appWallet: wallet }) }), Routes.depositView, '/deposit-view BTC', 'slideUp'],
+    ['a route opened without its optional arguments', (nav) => nav.navigateTo(Routes.transferHistoryView), Routes.transferHistoryView, 'all false', 'slideUp'],
+    ['a route whose screen is not built', (nav) => nav.navigateTo(Routes.aboutView, { transition: 'fade' }), Routes.aboutView, 'placeholder /about-view', 'fade'],
+    ['a pushed page with its props', (nav) => nav.pushPage(pageEntry('SimpleReferralView', Referral), { props: { projectId: 7 } }), 'SimpleReferralView', 'referral 7', 'slideUp'],
+    ['a pushed entry without a component', (nav) => nav.pushPage(pageEntry('RedPacket'), { transition: 'none' }), 'RedPacket', 'placeholder RedPacket', 'none'],
+  ])('%s is drawn by its entry and pops with its result', async (_name, open, routeName, drawn, transition) => {
+    const nav = new NavigationService(routes);
+    void nav.navigateTo(Routes.walletDashboardView);
+    const result = open(nav);
+    expect(nav.current).toMatchObject({ routeName, transition });
+    expect(draw(nav.current!)).toBe(drawn);
+    expect(nav.back('refresh')).toBe(true);
+    await expect(result).resolves.toBe('refresh');
+    expect(nav.stack.map((e) => e.routeName)).toEqual([Routes.walletDashboardView]);
+  });
+
+  it('refuses a route pushed by an entry of its name, where its arguments would go unchecked', () => {
+    const nav = new NavigationService(routes);
+    const props = { args: new A.DepositViewArguments({ appWallet: wallet }), routeName: Routes.depositView };
+    expect(() => nav.pushPage(pageEntry(Routes.depositView, Deposit), { props })).toThrow(RouteArgumentError);
+    expect(nav.stack).toHaveLength(0);
+  });
+
+  it('does not compile an opening its entry does not take', () => {
+    const nav = new NavigationService(routes);
+    const openings = [
+      // @ts-expect-error -- a misspelt route
+      () => nav.navigateTo('/deposit-veiw'),
+      // @ts-expect-error -- a route that needs its arguments, opened without them
+      () => nav.navigateTo(Routes.depositView),
+      // @ts-expect-error -- a page that needs props, pushed without them
+      () => nav.pushPage(pageEntry('SimpleReferralView', Referral)),
+      // @ts-expect-error -- props of another shape
+      () => nav.pushPage(pageEntry('SimpleReferralView', Referral), { props: { projectId: '7' } }),
+    ];
+    // @ts-expect-error -- a screen that does not take its route's arguments
+    const wrongScreen: RoutePages = { [Routes.settingsView]: Deposit };
+    expect([openings.length, Object.keys(wrongScreen)]).toEqual([4, [Routes.settingsView]]);
   });
 });
 

@@ -1,9 +1,11 @@
 /**
- * A page pushed onto the stack without a route of its own: the name the stack knows it by (the
- * target of `backTo`, the root view's `data-route`) and the component that draws it, typed by
- * its props. A page one feature opens for another is an entry that feature exports from its
- * index.ts (its component loaded with the first opening). An entry without a component (a
- * screen's page factory that a test leaves out) is drawn as the placeholder page of its name.
+ * A page as the navigator opens it: the name the stack knows it by (a route's name, or a pushed
+ * page's own: the target of `backTo`, the root view's `data-route`) and the component that draws
+ * it, typed by its props. A route is such an entry registered under its route name (its props are
+ * the route's arguments, checked as it opens); any other page is pushed by its entry. A page one
+ * feature opens for another is an entry that feature exports from its index.ts (its component
+ * loaded with the first opening). An entry without a component (a route whose screen is not built
+ * yet, a screen's page factory that a test leaves out) is drawn as the placeholder page of its name.
  */
 import type { ComponentType } from 'react';
 
@@ -30,8 +32,8 @@ export interface PushPageOptions<P extends object> {
 /** The options of a push: the props are required exactly when the component needs some. */
 export type PushPageArgs<P extends object> = NoProps extends P ? [options?: PushPageOptions<P>] : [options: PushPageOptions<P> & { props: P }];
 
-/** A pushed page as the stack keeps it: its component with the props it is drawn with. */
-export interface DirectPage {
+/** What draws a page on the stack: its entry's component with the props it was opened with. */
+export interface StackPage {
   readonly component: ComponentType<object>;
   readonly props: object;
 }

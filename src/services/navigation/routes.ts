@@ -1,5 +1,10 @@
-/** The named routes, in registration order, with their argument classes and page kinds. */
+/**
+ * The named routes, in registration order, with their argument classes and page kinds. Each
+ * route's screen is the component its page entry is registered with (src/app/views.tsx).
+ */
+import type { ComponentType } from 'react';
 import * as A from './route-arguments';
+import type { PageProps } from './page-props';
 
 export type PageKind = 'standard' | 'direct';
 
@@ -8,7 +13,6 @@ export type ArgumentClass = new (...args: any[]) => A.RouteArguments;
 
 export interface RouteSpec {
   name: string;
-  view: string;
   args: { cls: ArgumentClass; required: boolean } | null;
   page: PageKind;
 }
@@ -54,38 +58,38 @@ const req = <C extends ArgumentClass>(cls: C) => ({ cls, required: true as const
 const opt = <C extends ArgumentClass>(cls: C) => ({ cls, required: false as const });
 
 export const routeTable = [
-  { name: Routes.walletSetupView, view: 'WalletSetupView', args: opt(A.WalletSetupViewArguments), page: 'standard' },
-  { name: Routes.importWalletView, view: 'ImportWalletView', args: null, page: 'direct' },
-  { name: Routes.backupMnemonicWalletView, view: 'BackupMnemonicWalletView', args: null, page: 'direct' },
-  { name: Routes.confirmMnemonicView, view: 'ConfirmMnemonicView', args: req(A.ConfirmMnemonicViewArguments), page: 'direct' },
-  { name: Routes.createPasswordView, view: 'CreatePasswordView', args: opt(A.CreatePasswordViewArguments), page: 'direct' },
-  { name: Routes.addGasView, view: 'AddGasView', args: null, page: 'standard' },
-  { name: Routes.walletDashboardView, view: 'WalletDashboardView', args: null, page: 'direct' },
-  { name: Routes.walletFeaturesView, view: 'WalletFeaturesView', args: null, page: 'direct' },
-  { name: Routes.receiveWalletView, view: 'ReceiveWalletView', args: req(A.ReceiveWalletViewArguments), page: 'standard' },
-  { name: Routes.walletSendView, view: 'WalletSendView', args: opt(A.WalletSendViewArguments), page: 'standard' },
-  { name: Routes.transferHistoryView, view: 'TransferHistoryView', args: opt(A.TransferHistoryViewArguments), page: 'standard' },
-  { name: Routes.depositView, view: 'DepositView', args: req(A.DepositViewArguments), page: 'standard' },
-  { name: Routes.withdrawView, view: 'WithdrawView', args: req(A.WithdrawViewArguments), page: 'standard' },
-  { name: Routes.clubDashboardView, view: 'ClubDashboardView', args: req(A.ClubDashboardViewArguments), page: 'standard' },
-  { name: Routes.referralView, view: 'ReferralView', args: req(A.ReferralViewArguments), page: 'standard' },
-  { name: Routes.settingsView, view: 'SettingsView', args: null, page: 'standard' },
-  { name: Routes.walletConnectView, view: 'WalletConnectView', args: null, page: 'standard' },
-  { name: Routes.clubProjectDetailsView, view: 'ClubProjectDetailsView', args: req(A.ClubProjectDetailsViewArguments), page: 'standard' },
-  { name: Routes.clubRewardsView, view: 'ClubRewardsView', args: req(A.ClubRewardsViewArguments), page: 'standard' },
-  { name: Routes.referralDetailsView, view: 'ReferralDetailsView', args: req(A.ReferralDetailsViewArguments), page: 'standard' },
-  { name: Routes.tovraRewardsView, view: 'TovraRewardsView', args: null, page: 'standard' },
-  { name: Routes.clubPackageCheckoutView, view: 'ClubPackageCheckoutView', args: opt(A.ClubPackageCheckoutViewArguments), page: 'standard' },
-  { name: Routes.clubPackageDetailsView, view: 'ClubPackageDetailsView', args: opt(A.ClubPackageDetailsViewArguments), page: 'standard' },
-  { name: Routes.tovraTransactionHistoryView, view: 'TovraTransactionHistoryView', args: null, page: 'standard' },
-  { name: Routes.lightningRemitView, view: 'LightningRemitView', args: null, page: 'standard' },
-  { name: Routes.bondWelcome, view: 'BondWelcome', args: null, page: 'standard' },
-  { name: Routes.walletManagementView, view: 'WalletManagementView', args: null, page: 'standard' },
-  { name: Routes.aboutView, view: 'AboutView', args: null, page: 'standard' },
-  { name: Routes.dappView, view: 'DappView', args: null, page: 'standard' },
-  { name: Routes.meView, view: 'MeView', args: opt(A.MeViewArguments), page: 'standard' },
-  { name: Routes.bondDashboard, view: 'BondDashboard', args: null, page: 'standard' },
-  { name: Routes.tovraView, view: 'TovraView', args: null, page: 'direct' },
+  { name: Routes.walletSetupView, args: opt(A.WalletSetupViewArguments), page: 'standard' },
+  { name: Routes.importWalletView, args: null, page: 'direct' },
+  { name: Routes.backupMnemonicWalletView, args: null, page: 'direct' },
+  { name: Routes.confirmMnemonicView, args: req(A.ConfirmMnemonicViewArguments), page: 'direct' },
+  { name: Routes.createPasswordView, args: opt(A.CreatePasswordViewArguments), page: 'direct' },
+  { name: Routes.addGasView, args: null, page: 'standard' },
+  { name: Routes.walletDashboardView, args: null, page: 'direct' },
+  { name: Routes.walletFeaturesView, args: null, page: 'direct' },
+  { name: Routes.receiveWalletView, args: req(A.ReceiveWalletViewArguments), page: 'standard' },
+  { name: Routes.walletSendView, args: opt(A.WalletSendViewArguments), page: 'standard' },
+  { name: Routes.transferHistoryView, args: opt(A.TransferHistoryViewArguments), page: 'standard' },
+  { name: Routes.depositView, args: req(A.DepositViewArguments), page: 'standard' },
+  { name: Routes.withdrawView, args: req(A.WithdrawViewArguments), page: 'standard' },
+  { name: Routes.clubDashboardView, args: req(A.ClubDashboardViewArguments), page: 'standard' },
+  { name: Routes.referralView, args: req(A.ReferralViewArguments), page: 'standard' },
+  { name: Routes.settingsView, args: null, page: 'standard' },
+  { name: Routes.walletConnectView, args: null, page: 'standard' },
+  { name: Routes.clubProjectDetailsView, args: req(A.ClubProjectDetailsViewArguments), page: 'standard' },
+  { name: Routes.clubRewardsView, args: req(A.ClubRewardsViewArguments), page: 'standard' },
+  { name: Routes.referralDetailsView, args: req(A.ReferralDetailsViewArguments), page: 'standard' },
+  { name: Routes.tovraRewardsView, args: null, page: 'standard' },
+  { name: Routes.clubPackageCheckoutView, args: opt(A.ClubPackageCheckoutViewArguments), page: 'standard' },
+  { name: Routes.clubPackageDetailsView, args: opt(A.ClubPackageDetailsViewArguments), page: 'standard' },
+  { name: Routes.tovraTransactionHistoryView, args: null, page: 'standard' },
+  { name: Routes.lightningRemitView, args: null, page: 'standard' },
+  { name: Routes.bondWelcome, args: null, page: 'standard' },
+  { name: Routes.walletManagementView, args: null, page: 'standard' },
+  { name: Routes.aboutView, args: null, page: 'standard' },
+  { name: Routes.dappView, args: null, page: 'standard' },
+  { name: Routes.meView, args: opt(A.MeViewArguments), page: 'standard' },
+  { name: Routes.bondDashboard, args: null, page: 'standard' },
+  { name: Routes.tovraView, args: null, page: 'direct' },
 ] as const satisfies readonly RouteSpec[];
 
 type SpecOf<R extends RouteName> = Extract<(typeof routeTable)[number], { name: R }>;
@@ -95,6 +99,18 @@ export type RouteArgumentsOf<R extends RouteName> = SpecOf<R>['args'] extends { 
 
 /** True for a route that cannot open without its argument object. */
 export type RouteNeedsArguments<R extends RouteName> = SpecOf<R>['args'] extends { required: true } ? true : false;
+
+/** What a route's screen is drawn with: the instance of the route's argument class, or null for a route that takes none. */
+export type RouteViewArguments<R extends RouteName> = [RouteArgumentsOf<R>] extends [never] ? null : RouteArgumentsOf<R>;
+
+/** A route's screen, drawn with the route's checked arguments. */
+export type RouteScreen<R extends RouteName> = ComponentType<PageProps<RouteViewArguments<R>>>;
+
+/**
+ * The screens of the routes, each under its route's name (a screen that does not take its route's
+ * arguments does not compile); the navigator registers each as the page entry of its route.
+ */
+export type RoutePages = { readonly [R in RouteName]?: RouteScreen<R> };
 
 export class RouteArgumentError extends Error {
   constructor(message: string) {

@@ -147,7 +147,7 @@ describe('ImportMultisigViewmodel', () => {
     await vm.openWallet(w);
     expect(opened).toEqual([[w, safe]]);
     expect(f.service.safeReads).toEqual([['ETH', w.address]]);
-    expect(f.navigation.current?.direct?.component).toBe(pageOf('Ready'));
+    expect(f.navigation.current?.page?.component).toBe(pageOf('Ready'));
   });
 
   it.each<[string, SafeRead | null, MultisigWalletModel, string]>([
