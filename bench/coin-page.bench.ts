@@ -1,9 +1,9 @@
 /**
  * The coin page of a TRC-20 token with 20 history entries against the devnet, in Chromium at 4x
- * CPU throttling: from the tap on the dashboard's token row to the frame after the 20 history rows
- * appeared (goal: 800 ms), against the page's critical chain of requests made alone from the same
- * page plus the floor page's one drawing of the coin page with the coin picture the rows showed
- * (its history request alone printed beside).
+ * CPU throttling: from the tap on the dashboard's token row to the end of the frame that drew the
+ * 20 history rows (goal: 800 ms), against the page's critical chain of requests made alone from
+ * the same page plus the floor page's one drawing of the coin page with the coin picture the rows
+ * showed (its history request alone printed beside).
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
@@ -40,24 +40,42 @@ function fixtureWithHistory() {
 }
 
 /**
- * Records, in the page, the time of the frame after the coin page's history rows appeared: the
- * end of an opening timed as the floor page times its drawing, without the wait's polling and
- * round trips. `window.benchShownAt` answers it; it also answers the address of the picture the
- * rows show ("" when they show none).
+ * Records, in the page, the end of the frame that first drew the coin page's history rows: the
+ * end of an opening timed as the floor page times its drawing (the task after that frame), without
+ * the wait's polling and round trips. The app draws a reply's change in a frame callback: rows
+ * that appear there are painted by the frame under way, so the time is taken in the task after
+ * it; rows that appear in any other task are painted by the next frame, so the time is taken in
+ * the task after that one (a frame asked for from inside a frame callback would be the one after,
+ * and would count a whole frame interval more than the floor does). `window.benchShownAt`
+ * answers it, with the address of the picture the rows show ("" when they show none).
  */
 async function watchForRows(p: Page, count: number): Promise<void> {
   // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
   await p.evaluate(`(() => {
     const count = ${count};
+    // Asked for before the app's callbacks of each frame, so it runs first in every frame; the
+    // task it posts runs once that frame has been drawn.
+    let inFrame = false;
+    let watching = true;
+    const frame = () => {
+      if (!watching) return;
+      inFrame = true;
+      setTimeout(() => (inFrame = false), 0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     window.benchShownAt = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         const coin = [...document.querySelectorAll('[data-route="/wallet-features-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
         const rows = coin ? coin.querySelectorAll('[data-testid="transfer-history"][data-state="rows"] [data-testid="history-row"]') : [];
         if (rows.length < count) return;
         observer.disconnect();
+        watching = false;
         const icon = rows[0].querySelector('[data-testid="coin-icon"][data-state="loaded"]');
         const picture = icon ? icon.getAttribute('data-src') || '' : '';
-        requestAnimationFrame(() => setTimeout(() => resolve({ at: performance.now(), picture }), 0));
+        const done = () => setTimeout(() => resolve({ at: performance.now(), picture }), 0);
+        if (inFrame) done();
+        else requestAnimationFrame(done);
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
@@ -74,7 +92,7 @@ let lastLoad: Replay[][] = [];
 /** The address of the coin picture the rows of the last opening showed; "" for none. */
 let rowPicture = '';
 
-/** Taps the token row; the time to the frame after every history row shown. Goes back to the dashboard after. */
+/** Taps the token row; the time to the end of the frame that drew every history row. Goes back to the dashboard after. */
 async function coinPageOpen(p: Page): Promise<number> {
   await watchForRows(p, ENTRIES);
   log!.start();
