@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../services/change-notifier';
 import { useDrawnAfterLoadStarts, useViewModel } from './use-view-model';
@@ -77,17 +77,31 @@ class Screen extends ChangeNotifier {
   }
 }
 
-it('changes outside events draw once at the next frame; the text a key produced draws in its own event', async () => {
+/**
+ * Runs `body` in a document whose frames come only when the test runs them (`frames`), outside
+ * React's act(), so the hook schedules its drawing as in a browser.
+ */
+async function withHeldFrames(body: (h: { el: HTMLElement; root: Root; frames: FrameRequestCallback[]; tick: () => Promise<unknown> }) => Promise<void>): Promise<void> {
   const wasAct = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const frames: FrameRequestCallback[] = [];
   const realFrame = window.requestAnimationFrame;
   window.requestAnimationFrame = (cb) => frames.push(cb);
-  const tick = () => new Promise((r) => setTimeout(r, 0));
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
   try {
+    await body({ el, root, frames, tick: () => new Promise((r) => setTimeout(r, 0)) });
+  } finally {
+    flushSync(() => root.unmount());
+    el.remove();
+    window.requestAnimationFrame = realFrame;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = wasAct;
+  }
+}
+
+it('changes outside events draw once at the next frame; the text a key produced draws in its own event', async () => {
+  await withHeldFrames(async ({ el, root, frames, tick }) => {
     let vm: Screen | undefined;
     let renders = 0;
     function View() {
@@ -121,12 +135,29 @@ it('changes outside events draw once at the next frame; the text a key produced 
     input.dispatchEvent(new Event('input', { bubbles: true }));
     expect([vm!.text, input.value, frames.length]).toEqual(['a1', 'a1', 0]);
     expect(renders).toBe(before + 2);
-  } finally {
-    flushSync(() => root.unmount());
-    el.remove();
-    window.requestAnimationFrame = realFrame;
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = wasAct;
-  }
+  });
+});
+
+it('a view that draws at once draws the changes of a task in one render before any frame', async () => {
+  await withHeldFrames(async ({ el, root, frames, tick }) => {
+    let vm: Screen | undefined;
+    let renders = 0;
+    function View() {
+      const m = useViewModel(() => new Screen(), undefined, { drawAtOnce: true });
+      vm = m;
+      renders++;
+      return <p>{m.count}</p>;
+    }
+    flushSync(() => root.render(<View />));
+    await tick();
+    const before = renders;
+
+    // A reply's task with two changes: drawn once when the task ends, no frame asked for.
+    vm!.bump();
+    vm!.bump();
+    await tick();
+    expect([renders, el.querySelector('p')!.textContent, frames.length]).toEqual([before + 1, '2', 0]);
+  });
 });
 
 it('a screen drawn after its load starts: the load starts in a commit holding only its frame, and the same synchronous render ends with the whole screen', () => {

@@ -8,6 +8,12 @@ export interface ViewModelOptions {
    * while its first frame is drawn.
    */
   readyBeforePaint?: boolean;
+  /**
+   * Draws a change in the task that made it (the changes of one task in one render) rather than
+   * at the next frame: for a view whose model changes seldom and whose reply is the screen's last
+   * change, so the frame that follows the reply paints it without waiting a frame more.
+   */
+  drawAtOnce?: boolean;
 }
 
 /** Views told of a change that have not drawn it yet; they draw together at the next frame. */
@@ -48,9 +54,9 @@ function inEvent(): boolean {
  * a tap) draws in that event, so a field never shows a stale value; any other change (replies,
  * timers) waits for the next frame, and all the changes of a frame draw in one render.
  */
-function subscribeTo(notifier: ChangeNotifier, tell: () => void): () => void {
+function subscribeTo(notifier: ChangeNotifier, tell: () => void, atOnce = false): () => void {
   const listener = () => {
-    if (inEvent() || !framesComing()) {
+    if (atOnce || inEvent() || !framesComing()) {
       pending.delete(tell);
       tell();
     } else {
@@ -66,14 +72,15 @@ function subscribeTo(notifier: ChangeNotifier, tell: () => void): () => void {
 
 /**
  * Creates the view model once per mounted view, re-renders on its notifications (one render per
- * frame outside events) and disposes it when the view goes away.
+ * frame outside events, unless it draws at once) and disposes it when the view goes away.
  */
 export function useViewModel<T extends ChangeNotifier>(create: () => T, onReady?: (vm: T) => void, options: ViewModelOptions = {}): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null || ref.current.disposed) ref.current = create();
   const vm = ref.current;
+  const atOnce = options.drawAtOnce === true;
   useSyncExternalStore(
-    (cb) => subscribeTo(vm, cb),
+    (cb) => subscribeTo(vm, cb, atOnce),
     () => vm.version,
   );
   const ready = useRef(onReady);

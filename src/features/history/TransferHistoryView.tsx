@@ -99,11 +99,12 @@ function TxDetailDialog({ model, entry }: { model: TransferHistoryViewmodel; ent
 
 export default function TransferHistoryView({ args }: PageProps<TransferHistoryViewArguments>) {
   const isShowAllChainTransactions = args instanceof TransferHistoryViewArguments ? args.isShowAllChainTransactions : false;
-  // The load starts as the list is first committed, before the page around it is drawn.
+  // The load starts as the list is first committed, before the page around it is drawn; its
+  // reply draws the rows in the task that read it, so the next frame paints them.
   const model = useViewModel(
     () => new TransferHistoryViewmodel(isShowAllChainTransactions),
     (vm) => void vm.init(),
-    { readyBeforePaint: true },
+    { readyBeforePaint: true, drawAtOnce: true },
   );
   // until the first load ended the body shows the loading indicator, later reloads the list's placeholder
   const body =
@@ -126,7 +127,7 @@ export default function TransferHistoryView({ args }: PageProps<TransferHistoryV
   return (
     <Frame
       data-testid="transfer-history"
-      data-state={model.isBusy ? 'loading' : model.loadFailed ? 'failed' : model.transferHistoryList.length ? 'rows' : 'empty'}
+      data-state={!model.initialised || model.isBusy ? 'loading' : model.loadFailed ? 'failed' : model.transferHistoryList.length ? 'rows' : 'empty'}
       style={isShowAllChainTransactions ? pageFrame : undefined}
     >
       {isShowAllChainTransactions && <CustomAppBarWithTitle title={t('history')} />}
