@@ -19,6 +19,7 @@ import { useBackHandler } from './setup-ui';
 import { TovraMark } from './TovraMark';
 import { MultiWalletDropdownWidget } from './wallet-dropdown/MultiWalletDropdownWidget';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
+import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 
 function Shimmer({ text }: { text: string }) {
   return (
@@ -59,13 +60,15 @@ function SelectedWalletAddresses() {
 
 function ConsentDialog({ vm }: { vm: WalletSetupViewmodel }) {
   const policy = privacyPolicyFor(vm.languageCode);
+  const [shown, exited] = useShownWhileOpen(vm.consentDialogOpen);
+  if (!shown) return null;
   return (
     <Dialog
       open={vm.consentDialogOpen}
       onClose={(_e, reason) => {
         if (reason === 'escapeKeyDown') vm.dismissPrivacyConsent();
       }}
-      slotProps={{ paper: { sx: { bgcolor: AppColors.white, color: AppColors.black, borderRadius: 3, m: 2 } } }}
+      slotProps={{ transition: { onExited: exited }, paper: { sx: { bgcolor: AppColors.white, color: AppColors.black, borderRadius: 3, m: 2 } } }}
       aria-labelledby="consent-title"
     >
       <DialogTitle id="consent-title" sx={{ color: AppColors.black, fontWeight: 700, textAlign: 'center', fontSize: 18 }}>

@@ -210,26 +210,29 @@ export function DialogManager({ children }: { children?: ReactNode }) {
   const open = vm.open;
   // The back button closes an open dialog ("Closed") rather than the page beneath it.
   useBackInterceptor(open !== null, () => vm.close());
-  // The last dialog stays drawn while it animates out.
+  // The last dialog stays drawn while it animates out; with none open the dialog is not drawn at
+  // all (a closed MUI dialog still makes its styles at every drawing).
   const [shown, setShown] = useState<OpenDialog | null>(open);
   if (open !== null && open !== shown) setShown(open);
   return (
     <>
       {children}
-      <HostDialog
-        open={open !== null}
-        onClose={(_e, reason) => {
-          if (reason !== 'backdropClick') vm.close();
-        }}
-        disablePortal
-        aria-labelledby="app-dialog-title"
-        slots={{ transition: shown?.kind === 'password' ? SlideDown : Grow }}
-        slotProps={{ transition: { onExited: () => setShown(null) }, paper }}
-      >
-        {shown?.kind === 'password' && <PasswordDialog key={shown.id} dialog={shown} vm={vm} />}
-        {shown?.kind === 'basic' && <BasicDialog key={shown.id} dialog={shown} vm={vm} />}
-        {shown?.kind === 'verify' && <VerifyDialog key={shown.id} dialog={shown} vm={vm} />}
-      </HostDialog>
+      {shown !== null && (
+        <HostDialog
+          open={open !== null}
+          onClose={(_e, reason) => {
+            if (reason !== 'backdropClick') vm.close();
+          }}
+          disablePortal
+          aria-labelledby="app-dialog-title"
+          slots={{ transition: shown.kind === 'password' ? SlideDown : Grow }}
+          slotProps={{ transition: { onExited: () => setShown(null) }, paper }}
+        >
+          {shown.kind === 'password' && <PasswordDialog key={shown.id} dialog={shown} vm={vm} />}
+          {shown.kind === 'basic' && <BasicDialog key={shown.id} dialog={shown} vm={vm} />}
+          {shown.kind === 'verify' && <VerifyDialog key={shown.id} dialog={shown} vm={vm} />}
+        </HostDialog>
+      )}
     </>
   );
 }

@@ -5,6 +5,7 @@ import { BottomSheetService } from '../../services/sheets/bottom-sheet-service';
 import { roundedTopLeftRightBoxDecoration } from '../app-styles';
 import { useNotifier } from '../use-view-model';
 import { useBackInterceptor } from '../shell/use-back-interceptor';
+import { useShownWhileOpen } from '../use-shown-while-open';
 import { sheetComponentFor } from './sheet-components';
 
 export function BottomSheetHost() {
@@ -13,13 +14,15 @@ export function BottomSheetHost() {
   const open = sheets.open;
   useBackInterceptor(open !== null, () => sheets.dismissCurrent());
   const Sheet = open ? sheetComponentFor(sheets.builderFor(open.request.variant)) : undefined;
+  const [shown, exited] = useShownWhileOpen(open !== null && Sheet !== undefined);
+  if (!shown) return null;
   return (
     <Drawer
       anchor="bottom"
       open={open !== null && Sheet !== undefined}
       onClose={() => sheets.dismissCurrent()}
       disablePortal
-      slotProps={{ paper: { sx: { ...roundedTopLeftRightBoxDecoration(), maxWidth: 480, mx: 'auto', maxHeight: '90%', backgroundImage: 'none' } } }}
+      slotProps={{ transition: { onExited: exited }, paper: { sx: { ...roundedTopLeftRightBoxDecoration(), maxWidth: 480, mx: 'auto', maxHeight: '90%', backgroundImage: 'none' } } }}
     >
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mt: 1 }} />
       {open && Sheet ? <Sheet key={open.id} request={open.request} completer={open.complete} /> : null}

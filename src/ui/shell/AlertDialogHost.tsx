@@ -5,6 +5,7 @@ import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 import { useBackInterceptor } from './use-back-interceptor';
+import { useShownWhileOpen } from '../use-shown-while-open';
 import { NotificationService } from '../../services/notifications/notification-service';
 
 export function AlertDialogHost() {
@@ -12,12 +13,14 @@ export function AlertDialogHost() {
   useNotifier(shared);
   const alert = shared.alert;
   useBackInterceptor(alert !== null, () => shared.closeAlert(false));
+  const [shown, exited] = useShownWhileOpen(alert !== null);
+  if (!shown) return null;
   return (
     <Dialog
       open={alert !== null}
       onClose={() => shared.closeAlert(false)}
       disablePortal
-      slotProps={{ paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', borderRadius: 2, minWidth: 260 } } }}
+      slotProps={{ transition: { onExited: exited }, paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', borderRadius: 2, minWidth: 260 } } }}
     >
       {alert?.title ? (
         <Box sx={{ bgcolor: 'rgba(118,125,255,0.1)', px: 2, py: 1.5 }}>

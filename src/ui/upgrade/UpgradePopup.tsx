@@ -8,12 +8,15 @@ import { getMessage, upgradePopupController, type UpgradePopupController } from 
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 import { useBackInterceptor } from '../shell/use-back-interceptor';
+import { useShownWhileOpen } from '../use-shown-while-open';
 
 export function UpgradePopupHost({ controller = upgradePopupController }: { controller?: UpgradePopupController }) {
   useNotifier(controller);
   const popup = controller.popup;
   // A forced popup keeps the back button too; a postponable one closes on it.
   useBackInterceptor(popup !== null, () => controller.close());
+  const [shown, exited] = useShownWhileOpen(popup !== null);
+  if (!shown) return null;
   const updateButton = (
     <Button
       data-testid="upgrade-now"
@@ -29,7 +32,7 @@ export function UpgradePopupHost({ controller = upgradePopupController }: { cont
       open={popup !== null}
       onClose={() => controller.close()}
       disablePortal
-      slotProps={{ paper: { 'data-testid': 'upgrade-popup', sx: { bgcolor: AppColors.white, backgroundImage: 'none', borderRadius: '16px', p: '10px', m: 3 } } as object }}
+      slotProps={{ transition: { onExited: exited }, paper: { 'data-testid': 'upgrade-popup', sx: { bgcolor: AppColors.white, backgroundImage: 'none', borderRadius: '16px', p: '10px', m: 3 } } as object }}
     >
       {popup && (
         <Box sx={{ p: 1.5 }}>
