@@ -73,9 +73,10 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
     if (scroller) scroller.scrollTop = 0;
   }, [list, listId]);
   // A page that does not fill the screen shows the end of the list already: ask for the next one.
+  // A page another one covers is not displayed and measures 0 high: its list shows no end.
   useEffect(() => {
     const scroller = list?.closest('[data-route]');
-    if (scroller && !vm.isLoading && scroller.scrollHeight <= scroller.clientHeight) void vm.onEndReached();
+    if (scroller && scroller.clientHeight > 0 && !vm.isLoading && scroller.scrollHeight <= scroller.clientHeight) void vm.onEndReached();
   });
 
   const openQr = (address: string) => void locator.get(NavigationService).pushPage(qrCodePage, { props: { address } });
