@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { Decimal } from '../../utils/decimal';
 import { BCH_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from './params';
-import { getQvxTransactionHex, sendUtxoCoin, type UtxoNode } from './transaction-send';
+import { getQvxTransactionHex, satsToCoin, sendUtxoCoin, type UtxoNode } from './transaction-send';
 import { UtxoModel } from './utxo-model';
 
 const SEED = sha256(new TextEncoder().encode('send test seed'));
@@ -135,4 +135,13 @@ describe('Qvx transactions', () => {
     });
     expect(await getQvxTransactionHex(QVX_PARAMS, { ...base, addressIndexes: [] }, fakeNode([]))).toBeUndefined();
   });
+});
+
+describe('satsToCoin', () => {
+  // decimal.js divides exactly and reads the quotient's digits back as the nearest double
+  const exact = (sats: bigint) => new Decimal(sats.toString()).div('100000000').toNumber();
+  it.each([0n, 1n, 3n, 7n, 23_000n, 99_999_999n, 100_000_001n, 123_456_789_012n, 2n ** 52n + 1n, 2n ** 53n - 1n, -(2n ** 53n - 1n), 2n ** 53n, 2n ** 53n + 1n, 10n ** 30n + 7n])(
+    'gives %s satoshis the double of their exact coin value',
+    (sats) => expect(Object.is(satsToCoin(sats), exact(sats))).toBe(true),
+  );
 });

@@ -16,6 +16,8 @@ import type { TxOutput } from './transaction';
 /** Bytes counted once per transaction (version, counts, outputs, lock time). */
 export const BASE_TX_BYTES = 78n;
 const SATS_PER_COIN = 100_000_000n;
+const SATS_PER_COIN_NUMBER = 100_000_000;
+const MAX_EXACT_SATS = BigInt(Number.MAX_SAFE_INTEGER);
 
 export interface PostAnswer {
   txHash: string;
@@ -79,7 +81,13 @@ function keyFor(params: UtxoChainParams, seed: Uint8Array | null, index: number,
   return { privateKey: derive, address };
 }
 
-function satsToCoin(sats: bigint): number {
+/**
+ * The coin value of `sats` as the nearest double. Within a double's exact integers the division
+ * of two exact doubles is rounded once to the nearest, as reading the exact quotient's digits is,
+ * so it gives the same number as the exact decimal division without building one.
+ */
+export function satsToCoin(sats: bigint): number {
+  if (sats <= MAX_EXACT_SATS && sats >= -MAX_EXACT_SATS) return Number(sats) / SATS_PER_COIN_NUMBER;
   return new Decimal(sats.toString()).div(SATS_PER_COIN.toString()).toNumber();
 }
 
