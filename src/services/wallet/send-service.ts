@@ -93,7 +93,8 @@ export class SendService {
       bytesPerInput: num(options.bytesPerInput) || chains[chain].bytesPerInput,
       ...common,
     });
-    const qvx = {
+    // each family's request is built only where the send is of that family
+    const qvx = () => ({
       family: 'qvx' as const,
       params: { ...QVX_PARAMS, coinType: env.CoinType.QVX },
       addressIndexes,
@@ -101,21 +102,21 @@ export class SendService {
       satoshisPerByte: num(options.satoshisPerBytes) || chains.QVX.satoshisPerBytes,
       bytesPerInput: chains.QVX.bytesPerInput,
       ...common,
-    };
+    });
     // a TRON send is signed from the sender's address; TRON has no fee estimate to build
     const tron = () => ({ family: 'tron' as const, fromAddress: addresses[0] ?? '', toAddress, amount, feeLimit: num(options.gasLimit), broadcast: common.broadcast });
-    const eth = { family: 'evm' as const, coin, chain: 'ETH', chainId: chains.ETH.chainId, gasPriceGwei: num(options.gasPrice) || chains.ETH.gasPrice, ...common };
+    const eth = () => ({ family: 'evm' as const, coin, chain: 'ETH', chainId: chains.ETH.chainId, gasPriceGwei: num(options.gasPrice) || chains.ETH.gasPrice, ...common });
     if (contract !== '') {
       if (tokenType === 'BNB' || tokenType === 'MATIC' || tokenType === 'POLYGON') {
         const gas = { gasPriceGwei: num(options.gasPrice), gasLimit: num(options.gasLimit), estimatePlaces: NODE_CHAIN_ESTIMATE_PLACES };
         return { family: 'evm', asset: 'token', coin, chain: tokenType, chainId: chains[tokenType].chainId, contract, decimals, ...gas, ...common };
       }
       if (tokenType === 'QVX') {
-        return { ...qvx, asset: 'token', coin, contract, decimals, gasPrice: num(options.gasPrice) || chains.QVX.gasPrice, gasLimit: num(options.gasLimit) || chains.QVX.gasLimit };
+        return { ...qvx(), asset: 'token', coin, contract, decimals, gasPrice: num(options.gasPrice) || chains.QVX.gasPrice, gasLimit: num(options.gasLimit) || chains.QVX.gasLimit };
       }
       // The token's own decimals win: a user-added token whose ticker is in the table (an
       // 18-decimal "USDT") must not be sent 10^12 times off. The table serves tokens without them.
-      if (tokenType === 'ETH') return { ...eth, asset: 'token', contract, decimals: decimals ?? ETH_TOKEN_PLACES[coin] ?? 18, gasLimit: num(options.gasLimit) || chains.ETH.gasLimitToken };
+      if (tokenType === 'ETH') return { ...eth(), asset: 'token', contract, decimals: decimals ?? ETH_TOKEN_PLACES[coin] ?? 18, gasLimit: num(options.gasLimit) || chains.ETH.gasLimitToken };
       if (tokenType === 'TRX' && !feeOnly) return { ...tron(), asset: 'token', contract, decimals };
       throw new UnsupportedAssetError(coin, tokenType);
     }
@@ -132,9 +133,9 @@ export class SendService {
       case 'BNB':
         return { family: 'evm', asset: 'coin', coin, chain: coin, chainId: chains[coin].chainId, gasPriceGwei: num(options.gasPrice), gasLimit: num(options.gasLimit), estimatePlaces: NODE_CHAIN_ESTIMATE_PLACES, ...common };
       case 'ETH':
-        return { ...eth, asset: 'coin', gasLimit: num(options.gasLimit) || chains.ETH.gasLimit };
+        return { ...eth(), asset: 'coin', gasLimit: num(options.gasLimit) || chains.ETH.gasLimit };
       case 'QVX':
-        return { ...qvx, asset: 'coin' };
+        return { ...qvx(), asset: 'coin' };
       case 'TRX':
         if (feeOnly) throw new UnsupportedAssetError(coin, tokenType);
         return { ...tron(), asset: 'coin' };
