@@ -69,17 +69,28 @@ function isEscaped(text: string, at: number): boolean {
   return (at - 1 - k) % 2 === 1;
 }
 
-/** The keys of every object in `value`, or -1 where a number is not a safe integer. */
+/**
+ * The keys of every object in `value`, or -1 where a number is not a safe integer. (A key someone
+ * made enumerable on Object.prototype would be counted too: the counts then differ and the reply
+ * goes to lossless-json, never the other way.)
+ */
 function keysMade(value: unknown): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? 0 : -1;
   if (typeof value !== 'object' || value === null) return 0;
-  const members = Array.isArray(value) ? (value as unknown[]) : Object.values(value);
-  let keys = Array.isArray(value) ? 0 : members.length;
-  for (const m of members) {
-    if (typeof m !== 'object' && typeof m !== 'number') continue;
-    const inner = keysMade(m);
+  let keys = 0;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const inner = keysMade(value[i]);
+      if (inner < 0) return -1;
+      keys += inner;
+    }
+    return keys;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const inner = keysMade(members[key]);
     if (inner < 0) return -1;
-    keys += inner;
+    keys += inner + 1;
   }
   return keys;
 }
