@@ -4,46 +4,40 @@ import { ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
 import type { TransferHistoryModel } from '../../services/store/models/transfer-history-model';
-import { EllipsisMiddleText } from '../../ui/components/common';
 import { AppColors, bodyText, noWrap } from '../../ui/theme';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
-import { actionLabel, counterparty, dayText, quantityText, secondLegChain } from './history-rows';
+import { actionLabel, counterparty, dayText, quantityText, secondLegChain, shortSender } from './history-rows';
 import type { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
 
 // A long list's rows: styles made once, as plain objects (a function of the theme would run
-// again with every row drawn), none serialised per render.
-const Row = styled('div')({ marginBottom: 10 });
-const Day = styled('p')({ ...bodyText, color: AppColors.grey, fontSize: 12, marginBottom: 4, padding: '0 4px' });
-const Card = styled(ButtonBase)({
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  padding: 12,
-  borderRadius: 24,
-  backgroundColor: AppColors.card,
-  textAlign: 'left',
-});
-// Two legs overlap their icons; one leg's icon stands alone in the card.
-const Icons = styled('div')({ display: 'flex', flexShrink: 0, width: 64 });
-const SecondIcon = styled('div')({ marginLeft: -16, border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 });
-const Texts = styled('div')({ flex: 3, minWidth: 0 });
-const Action = styled('p')({ ...bodyText, ...noWrap, color: AppColors.white, fontSize: 14, fontWeight: 600 });
-const Other = styled('p')({ ...bodyText, ...noWrap, color: AppColors.grey, fontSize: 12 });
-const Quantity = styled('p')({
-  ...bodyText,
-  flex: 2,
-  minWidth: 0,
-  textAlign: 'right',
-  color: AppColors.white,
-  fontSize: 'clamp(8px, 3.6vw, 14px)',
-  fontWeight: 600,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  wordBreak: 'break-all',
+// again with every row drawn), on the row itself; its parts are plain elements with class names
+// (the card a button with one), which have no styles of their own to serialise.
+const Row = styled('div')({
+  marginBottom: 10,
+  '& > .history-day': { ...bodyText, color: AppColors.grey, fontSize: 12, marginBottom: 4, padding: '0 4px' },
+  '& > .history-card': { width: '100%', display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 24, backgroundColor: AppColors.card, textAlign: 'left' },
+  // Two legs overlap their icons; one leg's icon stands alone in the card.
+  '& .history-icons': { display: 'flex', flexShrink: 0, width: 64 },
+  '& .history-second-icon': { marginLeft: -16, border: `2px solid ${AppColors.card}`, borderRadius: '50%', height: 40 },
+  '& .history-texts': { flex: 3, minWidth: 0 },
+  '& .history-action': { ...bodyText, ...noWrap, color: AppColors.white, fontSize: 14, fontWeight: 600 },
+  '& .history-other': { ...bodyText, ...noWrap, color: AppColors.grey, fontSize: 12 },
+  '& .history-address': { whiteSpace: 'nowrap' },
+  '& .history-quantity': {
+    ...bodyText,
+    flex: 2,
+    minWidth: 0,
+    textAlign: 'right',
+    color: AppColors.white,
+    fontSize: 'clamp(8px, 3.6vw, 14px)',
+    fontWeight: 600,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    wordBreak: 'break-all',
+  },
 });
 
 /** Drawn again only when its entry (or the model) changes. */
@@ -53,32 +47,36 @@ export const TransferHistoryCardWidget = memo(function TransferHistoryCardWidget
   const other = counterparty(entry);
   return (
     <Row data-testid="history-row" data-txid={entry.transactionId}>
-      <Day data-testid="history-day">{dayText(entry)}</Day>
-      <Card data-testid="history-card" onClick={() => model.showTxDetailDialog(entry)}>
+      <p className="history-day" data-testid="history-day">
+        {dayText(entry)}
+      </p>
+      <ButtonBase className="history-card" data-testid="history-card" onClick={() => model.showTxDetailDialog(entry)}>
         {second ? (
-          <Icons>
+          <div className="history-icons">
             <CoinIcon name={entry.coin} size={40} />
-            <SecondIcon>
+            <div className="history-second-icon">
               <CoinIcon name={second} size={40} />
-            </SecondIcon>
-          </Icons>
+            </div>
+          </div>
         ) : (
           <CoinIcon name={entry.coin} size={40} />
         )}
-        <Texts>
+        <div className="history-texts">
           {label && (
-            <Action data-testid="history-action">
+            <p className="history-action" data-testid="history-action">
               {label}
-            </Action>
+            </p>
           )}
           {other.address && (
-            <Other data-testid="history-sender">
-              {t(other.labelKey)}: <EllipsisMiddleText text={other.address} headLength={5} tailLength={5} />
-            </Other>
+            <p className="history-other" data-testid="history-sender">
+              {t(other.labelKey)}: <span className="history-address" title={other.address}>{shortSender(other.address)}</span>
+            </p>
           )}
-        </Texts>
-        <Quantity data-testid="history-quantity">{quantityText(entry)}</Quantity>
-      </Card>
+        </div>
+        <p className="history-quantity" data-testid="history-quantity">
+          {quantityText(entry)}
+        </p>
+      </ButtonBase>
     </Row>
   );
 });
