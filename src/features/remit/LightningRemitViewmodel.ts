@@ -212,7 +212,7 @@ export class LightningRemitViewmodel extends BaseViewModel {
 
   private async checkAndSend(): Promise<void> {
     const receiver = this.recipientController.text.trim();
-    if (!this.walletService.isValidZqAddress(receiver)) return this.alert('validationError', 'pleaseCorrectTheFormatOfReceiveAddress');
+    if (!(await this.walletService.isValidZqAddress(receiver))) return this.alert('validationError', 'pleaseCorrectTheFormatOfReceiveAddress');
     if (this.amountController.text.trim() === '') return this.alert('validationError', 'amountMissing');
     // no token chosen: the wallet holds none, or its balances could not be read (told as such, not as none)
     if (this.selectedToken.symbol === undefined) return this.alert('validationError', this.balancesUnread ? 'balanceUnread' : 'noCoinBalance');

@@ -86,12 +86,12 @@ describe('wallet state', () => {
     expect(calls).toEqual(['update', 'deleteDb', 'update', 'getAll']);
   });
 
-  it('accepts only a Zuvur address as a Tarnel recipient', () => {
+  it('accepts only a Zuvur address as a Tarnel recipient', async () => {
     const s = new WalletService();
-    expect(s.isValidZqAddress('')).toBe(false);
-    expect(s.isValidZqAddress('1K35pdxPRvc1XJhpCyRRV58GRzjQzrXoAY')).toBe(false);
-    expect(s.isValidZqAddress('TKVaUdPAm5iERiedYCZNF4M4x5VwMvPRgy')).toBe(false);
+    expect(await s.isValidZqAddress('')).toBe(false);
+    expect(await s.isValidZqAddress('1K35pdxPRvc1XJhpCyRRV58GRzjQzrXoAY')).toBe(false);
+    expect(await s.isValidZqAddress('TKVaUdPAm5iERiedYCZNF4M4x5VwMvPRgy')).toBe(false);
     const zuvur = createBase58check(sha256).encode(Uint8Array.from([46, ...new Array(20).fill(7)]));
-    expect(s.isValidZqAddress(zuvur)).toBe(true);
+    expect(await s.isValidZqAddress(zuvur)).toBe(true);
   });
 });

@@ -9,7 +9,6 @@ import { locator } from '../locator';
 import { ChangeNotifier } from '../change-notifier';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
-import { toLegacyAddress } from '../../engine/address/qvx-address';
 import { NumberUtil } from '../../engine/utils/number-util';
 import type { ApiService } from '../api/api-service';
 import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
@@ -150,9 +149,13 @@ export abstract class WalletState extends ChangeNotifier {
     locator.get(NotificationService).showInfoFlushbar(title, subtitle);
   }
 
-  /** True only for a decodable Zuvur address. */
-  isValidZqAddress(address: string): boolean {
+  /**
+   * True only for a decodable Zuvur address. The address codec (and the hashes and base58 tables
+   * it builds as it loads) is loaded here, by its first use, rather than with the first screen.
+   */
+  async isValidZqAddress(address: string): Promise<boolean> {
     try {
+      const { toLegacyAddress } = await import('../../engine/address/qvx-address');
       return toLegacyAddress(address) !== '';
     } catch {
       return false;
