@@ -3,9 +3,9 @@
  * screen's invitation tapped to the member card with its total, for a member in 6 programs of 3
  * reward coins each (18 price requests), against the opening's critical chain of requests made
  * alone plus the floor page's one drawing of the club screen as it ends (the 18 price requests
- * alone, one after another, printed beside). The opening is timed in the page, as the floor page times its
- * drawing: from the tap's first event to the frame after the total was shown with the screen no
- * longer busy (the harness's checks before it taps and its wait for the total only follow).
+ * alone, one after another, printed beside). The opening is timed in the page, as the floor page
+ * times its drawing: from the tap's first event to the end of the frame that drew the total on a
+ * screen no longer busy (the harness's checks before it taps and its wait for the total follow).
  * Goal: 1.5 s absolute on the machines the app targets; the ratio is what compares here.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -47,20 +47,39 @@ let lastLoad: Replay[][] = [];
 const SHOWN = '[data-route="/club-dashboard-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="club-dashboard"][data-busy="false"] [data-testid="club-total"]';
 
 /**
- * Records in the page the time of the tap's first event (`benchTappedAt`) and of the frame after
- * the total was shown on a screen no longer busy (`benchShownAt`).
+ * Records in the page the time of the tap's first event (`benchTappedAt`) and the end of the frame
+ * that first drew the total on a screen no longer busy (`benchShownAt`), as the floor page times
+ * its drawing. The app draws a reply's change in a frame callback: a total that appears there is
+ * painted by the frame under way, so the time is taken in the task after it; one that appears in
+ * any other task is painted by the next frame, so the time is taken in the task after that one (a
+ * frame asked for from inside a frame callback would be the one after, a whole frame interval
+ * more than the floor counts).
  */
 async function watchOpening(p: Page): Promise<void> {
   // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
   await p.evaluate(`(() => {
     const sel = ${JSON.stringify(SHOWN)};
     window.benchTappedAt = new Promise((resolve) => document.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }));
+    // Asked for before the app's callbacks of each frame, so it runs first in every frame; the
+    // task it posts runs once that frame has been drawn.
+    let inFrame = false;
+    let watching = true;
+    const frame = () => {
+      if (!watching) return;
+      inFrame = true;
+      setTimeout(() => (inFrame = false), 0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     window.benchShownAt = new Promise((resolve, reject) => {
       setTimeout(() => reject(new Error('the total was not shown within 60 s')), 60000);
       const observer = new MutationObserver(() => {
         if (!document.querySelector(sel)) return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        watching = false;
+        const done = () => setTimeout(() => resolve(performance.now()), 0);
+        if (inFrame) done();
+        else requestAnimationFrame(done);
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     });
