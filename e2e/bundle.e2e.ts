@@ -82,7 +82,7 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
 /** The most the initial chunks may cost on the wire (gzip, KB): the bare React + MUI page is ~131. */
-const INITIAL_KB = 160;
+const INITIAL_KB = 152;
 
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
