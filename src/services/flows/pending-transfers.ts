@@ -143,8 +143,11 @@ export class PendingTransfers extends ChangeNotifier {
    * whichever of its forms the address is written in (a withdraw records the hex Tarnel form).
    */
   forChain(chain: string, from: string): PendingTransfer[] {
+    // the screens ask with every drawing, and a Qvx or Tarnel account is found by decoding the address
+    const unsettled = this.unsettled();
+    if (unsettled.length === 0) return [];
     const account = accountOf(chain, from);
-    return this.unsettled().filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && accountOf(chain, p.from) === account);
+    return unsettled.filter((p) => p.chain.toUpperCase() === chain.toUpperCase() && accountOf(chain, p.from) === account);
   }
 
   /** The transfers the chain has not yet settled. */
