@@ -46,6 +46,20 @@ describe('WalletDashboardViewModel', () => {
     expect(wallet.selectedTokens[0].balance.toFixed()).toBe('0');
   });
 
+  it('asks the gas balance and the free-gas offer while the chain balances are still loading', async () => {
+    const slowQvx = deferred();
+    f.balances.answers.set('QVX', async () => slowQvx.promise);
+    const gasCalls = f.balances.gasCalls;
+    const load = vm.fetchBalances();
+    await flush();
+    expect(vm.busy(vm.selectedWalletChain)).toBe(true);
+    expect(f.balances.gasCalls).toBe(gasCalls + 1);
+    expect(f.api.freeQvxAsked).toEqual([QVX_A]);
+    slowQvx.resolve();
+    await load;
+    expect(vm.busy(vm.selectedWalletChain)).toBe(false);
+  });
+
   it('asks no catalogue for a chain without tokens, and no gas of a chain whose card shows none', async () => {
     select('BTC', 'btc-a');
     const gasCalls = f.balances.gasCalls;

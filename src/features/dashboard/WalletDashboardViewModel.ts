@@ -156,9 +156,10 @@ export class WalletDashboardViewModel extends BaseViewModel {
   }
 
   /**
-   * The refresh of the selected chain: its token list, its balances, the hand-back to the wallet
-   * service, then the gas balance and the free-gas offer. The chain's list and balances are
-   * built on a working copy and applied only while the chain and wallet are still the ones shown.
+   * The refresh of the selected chain: its token list, its balances and the hand-back to the
+   * wallet service, and beside them the gas balance and the free-gas offer, which need no answer
+   * of the chain's. The chain's list and balances are built on a working copy and applied only
+   * while the chain and wallet are still the ones shown.
    */
   async fetchBalances(): Promise<void> {
     // each load of the chain asks it about the sends still pending there
@@ -172,9 +173,21 @@ export class WalletDashboardViewModel extends BaseViewModel {
     this.latestLoadOf.set(target, ticket);
     this.errors.delete(target);
     this.setBusyForObject(target, true);
+    const selected = this.loadSelected(target, wallet, ticket, current);
+    // the gas balance and the free-gas offer are read only for the chains whose card shows them
+    const gas = showsGas(target) ? Promise.all([this.gas.fetch(), this.freeGas.getFreeQvxCheck()]) : null;
+    try {
+      if (await selected) ws.setSelectedWalletChain(target);
+    } finally {
+      await gas;
+    }
+  }
+
+  /** The selected chain's load applied to it; true when it is still the one shown at its end. */
+  private async loadSelected(target: AppWalletModel, wallet: MultiWalletModel, ticket: number, current: () => boolean): Promise<boolean> {
     try {
       const load = await this.loads.loadSelected(target, wallet, current);
-      if (!load) return;
+      if (!load) return false;
       const { work, failure, tokenFailure } = load;
       if (failure === null) {
         this.loaded.rememberModel(work);
@@ -195,12 +208,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
         this.setBusyForObject(target, false);
       }
     }
-    if (!current()) return;
-    ws.setSelectedWalletChain(target);
-    // the gas balance and the free-gas offer are read only for the chains whose card shows them
-    if (!showsGas(target)) return;
-    await this.gas.fetch();
-    await this.freeGas.getFreeQvxCheck();
+    return current();
   }
 
   /** Makes the list now shown the base that the search filters. */
