@@ -3,7 +3,7 @@
  * top), the basic dialog and the verify dialog (grow in). White on a dark overlay; a tap outside
  * never closes them; the X answers "Closed".
  */
-import { forwardRef, useEffect, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   Box,
   Button,
@@ -25,7 +25,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../theme';
-import { useViewModel } from '../use-view-model';
+import { useNotifier, useViewModel } from '../use-view-model';
 import { AppStyles } from '../app-styles';
 import { useBackInterceptor } from '../shell/use-back-interceptor';
 import { DialogManagerViewModel, type OpenDialog } from './DialogManagerViewModel';
@@ -203,6 +203,35 @@ function VerifyDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerVie
   );
 }
 
+/**
+ * What the open dialog shows. It follows the host's model itself, so the typed password and the
+ * busy state draw only here, not the dialog's frame, backdrop and transition around it.
+ */
+function DialogBody({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerViewModel }) {
+  useNotifier(vm);
+  if (dialog.kind === 'password') return <PasswordDialog dialog={dialog} vm={vm} />;
+  if (dialog.kind === 'basic') return <BasicDialog dialog={dialog} vm={vm} />;
+  return <VerifyDialog dialog={dialog} vm={vm} />;
+}
+
+/** The dialog around the open one: drawn again only when a dialog opens or closes. */
+const DialogFrame = memo(function DialogFrame({ vm, open, shown, onExited }: { vm: DialogManagerViewModel; open: boolean; shown: OpenDialog; onExited: () => void }) {
+  return (
+    <HostDialog
+      open={open}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') vm.close();
+      }}
+      disablePortal
+      aria-labelledby="app-dialog-title"
+      slots={{ transition: shown.kind === 'password' ? SlideDown : Grow }}
+      slotProps={{ transition: { onExited }, paper }}
+    >
+      <DialogBody key={shown.id} dialog={shown} vm={vm} />
+    </HostDialog>
+  );
+});
+
 /** The dialog host; mounted once above every page. Its children, if any, are drawn unchanged. */
 export function DialogManager({ children }: { children?: ReactNode }) {
   const vm = useViewModel(() => new DialogManagerViewModel());
@@ -214,25 +243,11 @@ export function DialogManager({ children }: { children?: ReactNode }) {
   // all (a closed MUI dialog still makes its styles at every drawing).
   const [shown, setShown] = useState<OpenDialog | null>(open);
   if (open !== null && open !== shown) setShown(open);
+  const exited = useCallback(() => setShown(null), []);
   return (
     <>
       {children}
-      {shown !== null && (
-        <HostDialog
-          open={open !== null}
-          onClose={(_e, reason) => {
-            if (reason !== 'backdropClick') vm.close();
-          }}
-          disablePortal
-          aria-labelledby="app-dialog-title"
-          slots={{ transition: shown.kind === 'password' ? SlideDown : Grow }}
-          slotProps={{ transition: { onExited: () => setShown(null) }, paper }}
-        >
-          {shown.kind === 'password' && <PasswordDialog key={shown.id} dialog={shown} vm={vm} />}
-          {shown.kind === 'basic' && <BasicDialog key={shown.id} dialog={shown} vm={vm} />}
-          {shown.kind === 'verify' && <VerifyDialog key={shown.id} dialog={shown} vm={vm} />}
-        </HostDialog>
-      )}
+      {shown !== null && <DialogFrame vm={vm} open={open !== null} shown={shown} onExited={exited} />}
     </>
   );
 }
