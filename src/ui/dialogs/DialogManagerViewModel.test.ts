@@ -92,6 +92,32 @@ describe('password dialog', () => {
     expect([m.open?.kind, m.password, m.passwordHidden]).toEqual(['password', '', false]);
   });
 
+  it('the check starts before the dialog draws itself busy; while it runs a second confirm and the X do nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      let release!: (v: PasswordDialogStatus) => void;
+      const busyAtCheck: boolean[] = [];
+      const m = vm();
+      const answer = ask((password) => {
+        checks.push(password);
+        busyAtCheck.push(m.isBusy);
+        return new Promise((r) => (release = r));
+      });
+      m.setPassword('Right#Pass1');
+      const submitting = m.submitPassword();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([busyAtCheck, m.isBusy]).toEqual([[false], true]);
+      await m.submitPassword();
+      m.close();
+      expect([checks, m.open?.kind]).toEqual([['Right#Pass1'], 'password']);
+      release('unlocked');
+      await submitting;
+      expect([await answer, m.isBusy, m.open]).toEqual(['unlocked', false, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a reply that comes after the dialog was replaced answers nobody', async () => {
     let release!: (v: PasswordDialogStatus) => void;
     const m = vm();

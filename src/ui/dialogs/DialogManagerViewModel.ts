@@ -42,6 +42,8 @@ export class DialogManagerViewModel extends BaseViewModel {
   private readonly clipboard: () => ClipboardService;
   private readonly log: Logger;
   private uninstall: (() => void)[] = [];
+  /** The dialog whose typed password is being checked (it draws itself busy a task after the check starts). */
+  private checkingFor: number | null = null;
 
   constructor(deps: DialogManagerDeps = {}) {
     super();
@@ -92,16 +94,21 @@ export class DialogManagerViewModel extends BaseViewModel {
 
   /** The X of any dialog and the password dialog's "cancel". */
   close(): void {
-    if (!this.open || this.isBusy) return;
+    if (!this.open || this.isBusy || this.checkingFor === this.open.id) return;
     this.answer(new DialogResponse(DIALOG_CLOSED, false));
   }
 
-  /** Runs the caller's check with the typed password and answers its status. */
+  /**
+   * Runs the caller's check with the typed password and answers its status. The check starts
+   * before the dialog draws itself busy (a task later): its first step, the password's key import,
+   * reaches the browser's crypto first, and the key derivation runs while the spinner is drawn.
+   */
   async submitPassword(): Promise<void> {
     const open = this.open;
-    if (!open || open.kind !== 'password' || this.password === '' || this.isBusy) return;
+    if (!open || open.kind !== 'password' || this.password === '' || this.isBusy || this.checkingFor === open.id) return;
     const typed = this.password;
-    this.setBusy(true);
+    this.checkingFor = open.id;
+    const drawBusy = setTimeout(() => this.setBusy(this.checkingFor === open.id && this.open?.id === open.id), 0);
     let response: DialogResponse;
     try {
       const status = open.request.unlock ? await open.request.unlock(typed) : DIALOG_CLOSED;
@@ -111,6 +118,9 @@ export class DialogManagerViewModel extends BaseViewModel {
       this.log.error('Password check failed -- ', e instanceof Error ? e.message : String(e));
       this.notifications().sharedSimpleNotification(t('walletSecretUnreadable'));
       response = new DialogResponse(DIALOG_CLOSED, false);
+    } finally {
+      clearTimeout(drawBusy);
+      if (this.checkingFor === open.id) this.checkingFor = null;
     }
     this.setBusy(false);
     if (this.open?.id !== open.id) return;
