@@ -4,7 +4,7 @@
  */
 import { Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, CircularProgress } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { styled, ThemeProvider } from '@mui/material/styles';
 import '@fontsource/work-sans/300.css';
 import '@fontsource/work-sans/400.css';
 import '@fontsource/work-sans/500.css';
@@ -21,26 +21,36 @@ import { AppStateContext } from '../ui/shell/app-state-context';
 import { PageScopeContext, useKeptWhileCovered } from '../ui/shell/page-scope';
 import type { AppStateProvider } from '../services/app-state-provider';
 
+// Styles made once: a push or a pop draws the root and every page's frame again, and `sx` would
+// serialise their styles each time, before the new screen's own drawing.
+const Label = styled('div')({
+  position: 'absolute',
+  right: 0,
+  bottom: 120,
+  color: 'rgba(255,255,255,0.267)',
+  fontSize: 10,
+  writingMode: 'vertical-rl',
+  pointerEvents: 'none',
+  background: 'transparent',
+  whiteSpace: 'nowrap',
+  zIndex: 2000,
+});
+const PageFrame = styled('div')({ position: 'absolute', inset: 0, overflowY: 'auto' });
+const Root = styled('div')({
+  position: 'relative',
+  width: '100%',
+  maxWidth: 480,
+  height: '100dvh',
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  overflow: 'hidden',
+  backgroundColor: theme.palette.background.default,
+  '@keyframes tovra-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
+  '@keyframes tovra-slide-up': { from: { transform: 'translateY(24px)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
+});
+
 function VersionLabel({ info }: { info: AppInfo }) {
-  return (
-    <Box
-      data-testid="version-label"
-      sx={{
-        position: 'absolute',
-        right: 0,
-        bottom: 120,
-        color: 'rgba(255,255,255,0.267)',
-        fontSize: 10,
-        writingMode: 'vertical-rl',
-        pointerEvents: 'none',
-        background: 'transparent',
-        whiteSpace: 'nowrap',
-        zIndex: 2000,
-      }}
-    >
-      {versionLabel(info)}
-    </Box>
-  );
+  return <Label data-testid="version-label">{versionLabel(info)}</Label>;
 }
 
 /** A page's screen; while another page covers it, it stays as drawn (see `useKeptWhileCovered`). */
@@ -58,20 +68,14 @@ function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible
         : 'tovra-slide-up 220ms ease-out'
       : undefined;
   return (
-    <Box
-      data-route={entry.routeName}
-      data-page-id={entry.id}
-      data-top={visible}
-      aria-hidden={!visible}
-      sx={{ position: 'absolute', inset: 0, display: visible ? 'block' : 'none', overflowY: 'auto', animation }}
-    >
+    <PageFrame data-route={entry.routeName} data-page-id={entry.id} data-top={visible} aria-hidden={!visible} style={{ display: visible ? 'block' : 'none', animation }}>
       <PageScopeContext.Provider value={scope}>
         <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
           <Screen>{page ? <page.component {...page.props} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
         </Suspense>
       </PageScopeContext.Provider>
       <VersionLabel info={info} />
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -90,26 +94,13 @@ export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppStateContext.Provider value={appState}>
-        <Box
-          id="tovra-root"
-          sx={{
-            position: 'relative',
-            width: '100%',
-            maxWidth: 480,
-            height: '100dvh',
-            mx: 'auto',
-            overflow: 'hidden',
-            bgcolor: 'background.default',
-            '@keyframes tovra-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
-            '@keyframes tovra-slide-up': { from: { transform: 'translateY(24px)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
-          }}
-        >
+        <Root id="tovra-root">
           {stack.map((e, i) => (
             <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} navigation={navigation} />
           ))}
           {hosts}
           <ErrorSnackbarHost />
-        </Box>
+        </Root>
       </AppStateContext.Provider>
     </ThemeProvider>
   );
