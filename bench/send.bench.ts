@@ -10,29 +10,12 @@
  * the floor before the reading and the selection were counted, stays printed beside.
  * Goal: 100 ms absolute on the machines the app targets; the ratio is what compares here.
  */
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import * as bitcoin from 'bitcoinjs-lib';
 import { startDevnet, type Devnet } from '../devnet/server';
 import { fundUtxo } from '../devnet/services/utxo-nodes';
-import { getEnvironment, resetEnvironment } from '../src/config/environment';
-import { overrideSettings, resetSettingOverrides } from '../src/config/settings';
-import { checkMoneySettings } from '../src/config/money-settings';
-import { AppWalletModel } from '../src/engine/models/app-wallet-model';
-import { ApiService } from '../src/services/api/api-service';
-import { locator } from '../src/services/locator';
-import { TrxService } from '../src/services/tron/trx-service';
-import { BalanceService } from '../src/services/wallet/balance-service';
-import { CoinService } from '../src/services/wallet/coin-service';
-import { SendRegistry } from '../src/services/wallet/send-registry';
-import { Keyring } from '../src/services/keyring/keyring';
-import { PendingTransfers } from '../src/services/flows/pending-transfers';
-import { SharedPreferencesService } from '../src/services/preferences/shared-preferences-service';
-import { createMemoryPlatform } from '../src/platform/memory';
-import { setPlatform } from '../src/platform/platform';
-import { LocalDialogService } from '../src/services/dialogs/local-dialog-service';
-import { NavigationService } from '../src/services/navigation/navigation-service';
-import { registerFeedbackServices } from '../src/services/testing/feedback-services';
-import { WalletService } from '../src/services/wallet/wallet-service';
-import { SendViewModel } from '../src/features/send/SendViewModel';
+import type * as SendApp from './send-app';
 import { perCall, type Pair } from './types';
 
 /** A P2PKH address nobody else funds on the devnet. */
@@ -40,14 +23,30 @@ const WALLET = bitcoin.address.toBase58Check(Buffer.alloc(20, 0x5e), 0);
 const OUTPUTS = 100;
 
 let devnet: Devnet | undefined;
+let app: typeof SendApp;
+type SendViewModel = InstanceType<typeof SendApp.SendViewModel>;
 let vm: SendViewModel | undefined;
 const opened: SendViewModel[] = [];
 
+/**
+ * The app's modules as one bundle made with esbuild's plain transform, as the app's build makes
+ * them. The bench itself runs under tsx, which keeps every function's name by a defineProperty
+ * call at each closure made; the shipped code makes no such calls, and in the estimate's path
+ * (closures made per request and per send) they cost our side only: about 45 µs of an estimate
+ * of ~1.1 ms (both loaded in one process, their samples taken in turn).
+ */
+async function loadSendApp(): Promise<typeof SendApp> {
+  const { build } = await import('esbuild');
+  const outfile = resolve('node_modules/.cache/bench/send-app.mjs');
+  await build({ entryPoints: [resolve('bench/send-app.ts')], outfile, bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', logLevel: 'warning' });
+  return (await import(pathToFileURL(outfile).href)) as typeof SendApp;
+}
+
 /** A send screen on the wallet, just opened: nothing typed, no estimate run. */
 async function openScreen(): Promise<SendViewModel> {
-  const screen = new SendViewModel();
+  const screen = new app.SendViewModel();
   opened.push(screen);
-  await screen.initState('bench', { appWallet: new AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null), isDirectSendView: true });
+  await screen.initState('bench', { appWallet: new app.AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null), isDirectSendView: true });
   return screen;
 }
 
@@ -104,26 +103,28 @@ export const pairs: Pair[] = [
     unit: 'ms',
     goal: 1.5,
     setup: async () => {
+      app = await loadSendApp();
+      const { locator } = app;
       devnet = await startDevnet({ port: 0, quiet: true });
       for (let i = 0; i < OUTPUTS; i++) fundUtxo(devnet.ctx, 'btc', WALLET, 50_000n + BigInt(i));
-      overrideSettings(devnet.settings);
-      checkMoneySettings();
-      resetEnvironment();
+      app.overrideSettings(devnet.settings);
+      app.checkMoneySettings();
+      app.resetEnvironment();
       locator.reset();
-      setPlatform(createMemoryPlatform());
-      locator.registerSingleton(NavigationService, new NavigationService());
-      registerFeedbackServices();
-      locator.registerSingleton(LocalDialogService, new LocalDialogService());
-      locator.registerSingleton(WalletService, new WalletService());
-      locator.registerSingleton(ApiService, new ApiService());
-      locator.registerSingleton(CoinService, new CoinService());
-      locator.registerSingleton(TrxService, new TrxService());
-      locator.registerSingleton(BalanceService, new BalanceService());
-      locator.registerSingleton(SendRegistry, new SendRegistry());
-      locator.registerSingleton(Keyring, new Keyring());
-      const preferences = new SharedPreferencesService();
+      app.setPlatform(app.createMemoryPlatform());
+      locator.registerSingleton(app.NavigationService, new app.NavigationService());
+      app.registerFeedbackServices();
+      locator.registerSingleton(app.LocalDialogService, new app.LocalDialogService());
+      locator.registerSingleton(app.WalletService, new app.WalletService());
+      locator.registerSingleton(app.ApiService, new app.ApiService());
+      locator.registerSingleton(app.CoinService, new app.CoinService());
+      locator.registerSingleton(app.TrxService, new app.TrxService());
+      locator.registerSingleton(app.BalanceService, new app.BalanceService());
+      locator.registerSingleton(app.SendRegistry, new app.SendRegistry());
+      locator.registerSingleton(app.Keyring, new app.Keyring());
+      const preferences = new app.SharedPreferencesService();
       await preferences.init();
-      locator.registerSingleton(PendingTransfers, new PendingTransfers(preferences));
+      locator.registerSingleton(app.PendingTransfers, new app.PendingTransfers(preferences));
       // one untimed run warms the modules and the connection
       vm = await openScreen();
       await vm.onAmountChanged('0.01');
@@ -131,13 +132,13 @@ export const pairs: Pair[] = [
     },
     teardown: async () => {
       for (const screen of opened.splice(0)) screen.dispose();
-      resetSettingOverrides();
-      resetEnvironment();
+      app.resetSettingOverrides();
+      app.resetEnvironment();
       await devnet?.close();
     },
     ours: firstAmountTyped,
     base: () => {
-      const { satoshisPerBytes, bytesPerInput } = getEnvironment().chains.BTC;
+      const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
       let calls = 0;
       return perCall(async () => {
         const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
