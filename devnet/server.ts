@@ -60,7 +60,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   const fixture = options.fixture ?? loadFixture(options.fixturePath);
   const ctx: DevnetContext = { fixture: structuredClone(fixture), log: [], origin: '', state: {}, onClose: [] };
   const app = new Hono();
-  app.use('*', cors({ origin: '*', allowHeaders: ['*'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] }));
+  // The app asks from another origin in the browser, so a JSON post is preceded by a preflight;
+  // the browser keeps its answer for 10 minutes instead of 5 seconds (on the phone the requests
+  // go out natively and have none), so a screen's load is not timed with preflights at random.
+  app.use('*', cors({ origin: '*', allowHeaders: ['*'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: 600 }));
   app.use('*', async (c, next) => {
     if (c.req.method !== 'OPTIONS') {
       const url = new URL(c.req.url);
