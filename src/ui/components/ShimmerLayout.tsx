@@ -4,7 +4,7 @@
  * a layer to paint and composite (35 on the dashboard, in the screen's first frame), where the
  * one sweep is two layers whatever the count.
  */
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
 import { AppColors } from '../theme';
 
@@ -107,15 +107,40 @@ function Row({ type, lit }: { type: LayoutType; lit: boolean }) {
 
 const rows = (type: LayoutType, count: number, lit: boolean) => Array.from({ length: count }, (_, i) => <Row key={i} type={type} lit={lit} />);
 
+/** The sweep's first pass starts this long after it is drawn. */
+const SWEEP_DELAY_MS = 500;
+
+/**
+ * False until the page has a moment to spare, and at the latest when the sweep's first pass is
+ * due: the bars come in the screen's first frame, their highlight after it. A placeholder that a
+ * quick load replaces at once never draws its sweep.
+ */
+function useSweepDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const show = () => setDrawn(true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(show, { timeout: SWEEP_DELAY_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(show, SWEEP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn;
+}
+
 /** Drawn again only when its type or count changes, not with each notification of the screen under it. */
 export const ShimmerLayout = memo(function ShimmerLayout({ layoutType, count }: { layoutType: LayoutType; count: number }) {
+  const sweepDrawn = useSweepDrawn();
   if (count <= 0) return null;
   return (
     <Frame data-testid="shimmer-layout" data-layout={layoutTypeText(layoutType)}>
       {rows(layoutType, count, false)}
-      <div className="shimmer-sweep" aria-hidden>
-        <div className="shimmer-sweep-rows">{rows(layoutType, count, true)}</div>
-      </div>
+      {sweepDrawn && (
+        <div className="shimmer-sweep" aria-hidden>
+          <div className="shimmer-sweep-rows">{rows(layoutType, count, true)}</div>
+        </div>
+      )}
     </Frame>
   );
 });
