@@ -42,39 +42,39 @@ function fixtureWithHistory() {
 /**
  * Records, in the page, the end of the frame that first drew the coin page's history rows: the
  * end of an opening timed as the floor page times its drawing (the task after that frame), without
- * the wait's polling and round trips. The app draws a reply's change in a frame callback: rows
- * that appear there are painted by the frame under way, so the time is taken in the task after
- * it; rows that appear in any other task are painted by the next frame, so the time is taken in
- * the task after that one (a frame asked for from inside a frame callback would be the one after,
- * and would count a whole frame interval more than the floor does). `window.benchShownAt`
- * answers it, with the address of the picture the rows show ("" when they show none).
+ * the wait's polling and round trips. Rows that appear in a frame callback are painted by the
+ * frame under way, so the time is taken in the task after it; rows that appear in any other task
+ * are painted by the next frame, so the time is taken in the task after that one (a frame asked
+ * for from inside a frame callback would be the one after, and would count a whole frame interval
+ * more than the floor does). The page's frame callbacks are marked as they run, so no frame is
+ * asked for that the app did not ask for. `window.benchShownAt` answers the time, with the
+ * address of the picture the rows show ("" when they show none).
  */
 async function watchForRows(p: Page, count: number): Promise<void> {
   // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
   await p.evaluate(`(() => {
     const count = ${count};
-    // Asked for before the app's callbacks of each frame, so it runs first in every frame; the
-    // task it posts runs once that frame has been drawn.
-    let inFrame = false;
-    let watching = true;
-    const frame = () => {
-      if (!watching) return;
-      inFrame = true;
-      setTimeout(() => (inFrame = false), 0);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    if (!window.benchFrames) {
+      // True from a frame callback until the task after that frame.
+      const marks = (window.benchFrames = { inFrame: false });
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) =>
+        ask((t) => {
+          marks.inFrame = true;
+          setTimeout(() => (marks.inFrame = false), 0);
+          cb(t);
+        });
+    }
     window.benchShownAt = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         const coin = [...document.querySelectorAll('[data-route="/wallet-features-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
         const rows = coin ? coin.querySelectorAll('[data-testid="transfer-history"][data-state="rows"] [data-testid="history-row"]') : [];
         if (rows.length < count) return;
         observer.disconnect();
-        watching = false;
         const icon = rows[0].querySelector('[data-testid="coin-icon"][data-state="loaded"]');
         const picture = icon ? icon.getAttribute('data-src') || '' : '';
         const done = () => setTimeout(() => resolve({ at: performance.now(), picture }), 0);
-        if (inFrame) done();
+        if (window.benchFrames.inFrame) done();
         else requestAnimationFrame(done);
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });
