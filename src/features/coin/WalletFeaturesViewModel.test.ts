@@ -129,6 +129,15 @@ describe('WalletFeaturesViewModel', () => {
     expect(vm.balanceError).toBeNull();
   });
 
+  it("opened after the dashboard's reload of its chain failed, the balance it shows reads as not updated", async () => {
+    const loaded = f.walletService.loadedBalances;
+    loaded.remember('TRX', 'TRX-address', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', new Decimal('3'));
+    loaded.rememberFailure('TRX', 'TRX-address');
+    await vm.init();
+    expect(vm.balanceError).toBeNull();
+    expect([vm.balanceReading.value?.toFixed(), vm.balanceReading.stale]).toEqual(['3', true]);
+  });
+
   it.each([
     ['refresh', 1],
     ['done', 0],

@@ -82,10 +82,14 @@ export class WalletFeaturesViewModel extends BaseViewModel {
     return this.walletService.selectedWalletChain;
   }
 
-  /** The coin's balance as loaded in this app run (unknown, not zero, before any load), stale after a failed reload. */
+  /**
+   * The coin's balance as loaded in this app run (unknown, not zero, before any load), stale after
+   * a failed reload here or, until one succeeds, after the latest load of its chain failed elsewhere
+   * (the dashboard's refresh before the page was opened).
+   */
   get balanceReading(): BalanceReading {
     const w = this.appWallet;
-    return this.walletService.loadedBalances.reading(w.chain, w.address, w.currentToken?.contract ?? w.getContractAddress(), this.balanceError !== null);
+    return this.walletService.loadedBalances.reading(w.chain, w.address, w.currentToken?.contract ?? w.getContractAddress(), this.balanceError !== null || undefined);
   }
 
   /**
