@@ -6,9 +6,10 @@
  * alone reading the same picture (no read of a picked picture can skip it); for the password also
  * WebCrypto PBKDF2 at the vault's count (the password check) and the public libraries alone
  * making the seed, deriving the signing key once and signing the same three calls (the keyring's
- * least work). The old floors (the reward information request alone, PBKDF2 alone) are printed
- * beside. Each step ends, as the floor page's drawing does, at the frame after its final content
- * appeared, recorded in the page (the harness's wait for it only follows).
+ * least work), its post a batch the node takes as it took the payment's. The old floors (the
+ * reward information request alone, PBKDF2 alone) are printed beside. Each step ends, as the
+ * floor page's drawing does, at the frame after its final content appeared, recorded in the page
+ * (the harness's wait for it only follows).
  * Goals: 0.5 s and 1.5 s absolute on the machines the app targets; the ratio compares.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -18,7 +19,10 @@ import QRCode from 'qrcode';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, TEST_PASSWORD, top, type E2eApp } from '../e2e/harness';
-import { parseTransaction, type Hex, type TransactionSerializedLegacy } from 'viem';
+import { bytesToHex, parseTransaction, type Hex, type TransactionSerializedLegacy } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
 import { PBKDF2_ITERATIONS } from '../src/engine/vault/mnemonic-vault';
 import { COIN_TYPES, derivePath } from '../src/engine/keys/hd';
 import type { FloorSigning } from './floor/signing';
@@ -175,6 +179,28 @@ function signingJob(): FloorSigning {
   };
 }
 
+/**
+ * The payment's requests as the floor makes them: the same rounds, with the post carrying the same
+ * calls signed afresh (by viem, before the timing) at the account's count. The signed batch posted
+ * again as it was would be refused at its first transaction, whose nonce is used: the node would
+ * read one signature instead of taking three transactions, which is a fraction of the work of the
+ * post the payment made (here 18-27 ms against 62-84 ms at load ~20). Each floor sample so pays
+ * the order once more on the devnet, as the payment did.
+ */
+async function floorPayRounds(): Promise<Replay[][]> {
+  const job = signingJob();
+  const count = payLoad.flat().find((r) => /getTransactionCount/.test(r.url));
+  if (!count) throw new Error('the payment read no transaction count');
+  const { transactionCount } = await page!.evaluate(async (url) => (await (await fetch(url)).json()) as { transactionCount: number }, count.url);
+  const account = privateKeyToAccount(bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(ABANDON)).derive(job.path).privateKey!));
+  const rawtxs = await Promise.all(
+    job.calls.map((c, i) =>
+      account.signTransaction({ type: 'legacy', chainId: job.chainId, nonce: transactionCount + i, gasPrice: BigInt(job.gasPrice), gas: BigInt(job.gas), to: c.to as Hex, data: c.data as Hex, value: 0n }),
+    ),
+  );
+  return payLoad.map((round) => round.map((r) => (/postrawtransactions/.test(r.url) && r.body ? { ...r, body: JSON.stringify({ ...(JSON.parse(r.body) as object), rawtxs }) } : r)));
+}
+
 export const pairs: Pair[] = [
   {
     name: 'pay: payment code read to the order shown, 4x CPU throttling (goal 0.5 s)',
@@ -201,7 +227,7 @@ export const pairs: Pair[] = [
   },
   {
     name: 'pay: password confirmed to the confirmation, 3-call order, 4x CPU throttling (goal 1.5 s)',
-    floor: `PBKDF2 (${PBKDF2_ITERATIONS} iterations) + seed, one derivation and 3 signatures by the libraries alone + its requests' critical chain alone + the floor page drawing the confirmation once`,
+    floor: `PBKDF2 (${PBKDF2_ITERATIONS} iterations) + seed, one derivation and 3 signatures by the libraries alone + its requests' critical chain alone (the post a fresh batch) + the floor page drawing the confirmation once`,
     unit: 'ms',
     goal: 1.5,
     rounds: 5,
@@ -210,7 +236,8 @@ export const pairs: Pair[] = [
     ours: () => confirmToPaid(page!),
     base: async () => {
       if (payLoad.length === 0) await confirmToPaid(page!);
-      return (await pbkdf2Alone()) + (await drawing!.sign(signingJob())) + (await chainAlone(page!, payLoad)) + (await drawing!.draw('pay-confirmation', 1));
+      const rounds = await floorPayRounds();
+      return (await pbkdf2Alone()) + (await drawing!.sign(signingJob())) + (await chainAlone(page!, rounds)) + (await drawing!.draw('pay-confirmation', 1));
     },
     oldFloor: { floor: `WebCrypto PBKDF2 alone, ${PBKDF2_ITERATIONS} iterations`, base: pbkdf2Alone },
   },
