@@ -83,7 +83,8 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   // A picture the browser already holds is drawn alone: no disc to fade from, no spinner.
   const [heldAtFirst] = useState(() => sources[0] !== undefined && loadedIcons.has(sources[0]));
   const [attempt, setAttempt] = useState(0);
-  const [loadedSource, setLoaded] = useState<string | null>(null);
+  // A held picture still fires its load event: as loaded already, that draws nothing again.
+  const [loadedSource, setLoaded] = useState<string | null>(() => (heldAtFirst ? sources[0] : null));
   const source = sources[attempt];
   const loaded = source !== undefined && (loadedSource === source || loadedIcons.has(source));
   const failed = attempt >= sources.length;
