@@ -5,7 +5,7 @@ import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { UnlockedWallet } from '../keyring/unlocked-wallet';
 import { SendService } from './send-service';
 import type { SendBackend } from './send-types';
-import { sendOutcomeOf } from './send-outcome';
+import { feeOfResult, sendOutcomeOf } from './send-outcome';
 import { UnsupportedAssetError } from './send-errors';
 
 const SEED = sha512(new TextEncoder().encode('outcome seed'));
@@ -46,5 +46,17 @@ describe('send outcome', () => {
     ['an absent result', undefined, { kind: 'failed', titleKey: '', messageKey: 'transanctionFailed', details: null }],
   ])('a result with %s', (_n, result, outcome) => {
     expect(sendOutcomeOf(result)).toEqual(outcome);
+  });
+});
+
+describe('feeOfResult', () => {
+  // decimal.js's own division of the base units by 10^places is the exact value to meet
+  it.each<[bigint, number]>([
+    [0n, 8], [1n, 8], [23_000n, 8], [100_000_000n, 8], [123_456_789n, 0], [21_000_000_000_000n, 18], [1n, 18],
+    [999_999_999_999_999_999_999_999_999n, 18], [5n, 6], [-(10n ** 30n) - 7n, 18],
+  ])('gives %s base units at %s places their exact coin value', (feeBaseUnits, feeDecimals) => {
+    const fee = feeOfResult({ txHash: '', errMsg: '', feeBaseUnits, feeDecimals })!;
+    const exact = new Decimal(feeBaseUnits.toString()).div(new Decimal(10).pow(feeDecimals));
+    expect([fee.toFixed(), fee.toString(), fee.decimalPlaces(), fee.equals(exact)]).toEqual([exact.toFixed(), exact.toString(), exact.decimalPlaces(), true]);
   });
 });

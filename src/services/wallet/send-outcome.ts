@@ -18,16 +18,11 @@ export function sendOutcomeOf(result: SendResult | undefined | null): SendOutcom
 }
 
 
-/** 10^places, made once per number of places (a fee estimate asks for it at every amount typed). */
-const powersOfTen = new Map<number, Decimal>();
-function tenTo(places: number): Decimal {
-  let power = powersOfTen.get(places);
-  if (power === undefined) powersOfTen.set(places, (power = new Decimal(10).pow(places)));
-  return power;
-}
-
-/** The exact fee of a result as coin units, or null where the result carries none. */
+/**
+ * The exact fee of a result as coin units, or null where the result carries none: the base units
+ * read with their places as an exponent ("23000e-8"), which is exact and needs no division.
+ */
 export function feeOfResult(result: SendResult | undefined | null): Decimal | null {
   if (!result || result.feeBaseUnits === undefined || result.feeDecimals === undefined) return null;
-  return new Decimal(result.feeBaseUnits.toString()).div(tenTo(result.feeDecimals));
+  return new Decimal(`${result.feeBaseUnits.toString()}e-${result.feeDecimals}`);
 }
