@@ -34,3 +34,26 @@ it('an icon loaded once in this run draws at once the next time, the picture alo
   await act(async () => root.unmount());
   el.remove();
 });
+
+it('icons of one picture that load together each show the picture once it loads', async () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const icons = () => [...el.querySelectorAll<HTMLElement>('[data-testid="coin-icon"]')];
+  await act(async () =>
+    root.render(
+      <>
+        <CoinIcon name="VIEWTEST2" />
+        <CoinIcon name="VIEWTEST2" />
+      </>,
+    ),
+  );
+  expect(icons().map((i) => i.dataset.state)).toEqual(['loading', 'loading']);
+  for (const icon of icons()) await act(async () => void icon.querySelector('img')!.dispatchEvent(new Event('load')));
+  expect(icons().map((i) => [i.dataset.state, i.querySelector('img')!.style.opacity])).toEqual([
+    ['loaded', '1'],
+    ['loaded', '1'],
+  ]);
+  await act(async () => root.unmount());
+  el.remove();
+});
