@@ -104,9 +104,6 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
           src={source}
           alt=""
           onLoad={() => {
-            // An icon drawn as loaded already (its picture was held) has nothing to draw again: a
-            // list of twenty would otherwise draw its icons once more as their pictures report in.
-            if (loaded) return;
             loadedIcons.add(source);
             setLoaded(source);
           }}
