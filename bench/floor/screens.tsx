@@ -27,6 +27,8 @@ import MenuRounded from '@mui/icons-material/MenuRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 
 const theme = createTheme({ palette: { mode: 'dark' } });
 
@@ -44,7 +46,7 @@ const TileIcon = styled(Box)({ width: 40, height: 40, display: 'flex', alignItem
 const TileText = styled(Box)({ flex: 1, minWidth: 0 });
 const Link = styled(ButtonBase)({ flex: 1, padding: 12, gap: 8, justifyContent: 'flex-start' });
 
-function Bar({ title, back }: { title: string; back?: boolean }) {
+function Bar({ title, back, refresh }: { title: string; back?: boolean; refresh?: boolean }) {
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar>
@@ -54,6 +56,11 @@ function Bar({ title, back }: { title: string; back?: boolean }) {
         <Typography variant="h6" component="h1">
           {title}
         </Typography>
+        {refresh && (
+          <IconButton edge="end" aria-label="refresh">
+            <RefreshRounded />
+          </IconButton>
+        )}
       </Toolbar>
     </AppBar>
   );
@@ -129,20 +136,27 @@ const SCREENS: Record<string, (n: number) => ReactNode> = {
       <BottomBar />
     </Page>
   ),
-  // The coin's picture and balance card, its two actions and the history rows, each with the
-  // coin's picture: the app draws a picture in every row, so the floor does too.
+  // The coin's picture, balance and contract, its three actions, the tabs and the history rows,
+  // each with the coin's picture: the app draws a picture in every row, so the floor does too.
   'coin-page': (n) => (
     <Page>
-      <Bar title="USDT" back />
+      <Bar title="USDT" back refresh />
       <Body>
         <Panel>
           {picture && <BigPicture src={picture} alt="" />}
           <Typography variant="h4">1,234.5678 USDT</Typography>
+          <Typography variant="caption">TR7NHq...gjLj6t</Typography>
+          {/* The screen's three actions (send, receive, deposit) and its two tabs. */}
           <Line>
             <Button startIcon={<CallMadeRounded />}>Send</Button>
             <Button startIcon={<CallReceivedRounded />}>Receive</Button>
+            <Button startIcon={<SwapHorizRounded />}>Deposit</Button>
           </Line>
         </Panel>
+        <Line>
+          <Button>Record</Button>
+          <Button>Overview</Button>
+        </Line>
         <List>{rows(n, 'Transfer', true)}</List>
       </Body>
     </Page>
