@@ -4,12 +4,10 @@
  * referrer's address. All logic is in `TovraViewModel`.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import ReplayIcon from '@mui/icons-material/Replay';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import { styled } from '@mui/material/styles';
 import { Decimal } from '../../engine/utils/decimal';
 import { currentLanguage, t } from '../../services/i18n/translation';
@@ -18,7 +16,6 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import type { PageProps } from '../../services/navigation/page-props';
 import { Routes } from '../../services/navigation/routes';
 import type { Token } from '../../services/wallet/models/balance-models';
-import { CustomAppBarWithTitleNB } from '../../ui/components/app-bars';
 import { ServerErrorWidget } from '../../ui/components/common';
 import { readQrFromImageFile, useQrCamera } from '../../ui/qr/use-qr-camera';
 import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
@@ -29,9 +26,9 @@ import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { editingValue } from '../../ui/validators/text-editing-value';
 import { TovraViewModel } from './TovraViewModel';
+import { JoinForm } from './JoinForm';
+import { MUTED, TEXT } from './pay-colors';
 
-const TEXT = '#1F2133';
-const MUTED = '#6B6F85';
 /** The order's details are drawn in the sheet's colours, dark on white, like the order under them. */
 const DETAILS_PAPER = { backgroundColor: 'white', color: TEXT } as const;
 const amountFormatter = new DecimalTextInputFormatter(18);
@@ -74,20 +71,6 @@ const payable = { backgroundColor: AppColors.primary };
 const notPayable = { backgroundColor: '#B9BCD6' };
 const chosenCoin = { backgroundColor: '#EEF0FF' };
 const coinSheetPaper = { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '35%' };
-const JoinBox = styled(Box)({ display: 'flex', flexDirection: 'column', minHeight: '100%' });
-const JoinCard = styled(Box)({ flex: 1, backgroundColor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 24, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 20 });
-const ReferralField = styled(TextField)({
-  '& .MuiOutlinedInput-root': { backgroundColor: '#F4F5FB', borderRadius: 16 },
-  '& fieldset': { borderColor: '#D5D8E8' },
-  '& input': { color: TEXT },
-  '& input::placeholder': { color: MUTED, opacity: 1 },
-  '& .MuiIconButton-root': { color: MUTED },
-});
-const JoinButton = styled(Button)({ width: 150, alignSelf: 'center', borderRadius: 24, textTransform: 'none' });
-const JoinNote = styled(Typography)({ textAlign: 'center', color: MUTED, fontSize: 14 });
-const shortTop = { paddingTop: 32 };
-const helperText = { marginLeft: 0, marginRight: 0, fontSize: 13 };
-
 function Row({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
     <RowBox data-testid={testId}>
@@ -329,61 +312,6 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
       <CoinSheet vm={vm} open={coinsOpen} tokens={vm.balanceModel.tokens} selected={vm.selectedTickerName} onClose={closeCoins} />
       {o.orderDetailsOpen && <OrderDetailsDialog vm={vm} />}
     </Layout>
-  );
-}
-
-function JoinForm({ vm }: { vm: TovraViewModel }) {
-  const field = useRef<HTMLInputElement>(null);
-  const short = typeof window !== 'undefined' && window.innerHeight < 670;
-  const problem = vm.join.referralError;
-  return (
-    <JoinBox data-testid="join-form">
-      <CustomAppBarWithTitleNB title={t('joinTovraButton')} />
-      <JoinCard style={short ? shortTop : undefined}>
-        <ReferralField
-          fullWidth
-          inputRef={field}
-          error={problem !== ''}
-          helperText={problem === '' ? undefined : <span data-testid="referral-error">{t(problem)}</span>}
-          placeholder={t('referralCode')}
-          value={vm.join.referralController.text}
-          onChange={(e) => vm.join.setReferralText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'data-testid': 'referral-field', 'aria-invalid': problem !== '' },
-            formHelperText: { style: helperText },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Tooltip title={t('scanBarCode')}>
-                    <IconButton
-                      aria-label={t('scanBarCode')}
-                      data-testid="referral-scan"
-                      onClick={() => {
-                        field.current?.blur();
-                        void vm.scanBarcodeV2({ addressType: 'referralAddress' }).then(() => vm.notifyListeners());
-                      }}
-                    >
-                      <CameraAltOutlinedIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={t('paste')} data-testid="referral-paste" onClick={() => void vm.join.contentPaste()}>
-                    <ContentPasteIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <JoinButton variant="contained" data-testid="join-now" onClick={() => !vm.isBusy && void vm.join.createAccount()}>
-          {t('joinNow')}
-        </JoinButton>
-        <JoinNote>{t('joinTovraNote')}</JoinNote>
-      </JoinCard>
-    </JoinBox>
   );
 }
 
