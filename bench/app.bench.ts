@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { PHONE, startE2eApp, type E2eApp } from '../e2e/harness';
 import { serveApp, type ServedApp } from '../scripts/serve-app';
 import { FLOOR_DIST } from './floor/build';
+import { elementShown, shownAt, shownAtScript } from './shown-at';
 import type { Pair } from './types';
 
 /** Scripts the first paint needs: the entry module and what its index.html preloads. */
@@ -32,21 +33,10 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
-    await page.addInitScript(`(() => {
-      const sel = ${JSON.stringify(selector)};
-      window.benchShownAt = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(sel)) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
-    })()`);
+    await page.addInitScript(shownAtScript(elementShown(selector)));
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator(selector).first().waitFor();
-    return await page.evaluate(() => (window as unknown as { benchShownAt: Promise<number> }).benchShownAt);
+    return (await shownAt(page)).at;
   } finally {
     await ctx.close();
   }

@@ -12,6 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
+import { elementShown, shownAt, watchShown } from './shown-at';
 import { throttleCpu, type Pair } from './types';
 
 const PROGRAMS = 6;
@@ -48,42 +49,13 @@ const SHOWN = '[data-route="/club-dashboard-view"][data-top="true"]:not([aria-hi
 
 /**
  * Records in the page the time of the tap's first event (`benchTappedAt`) and the end of the frame
- * that first drew the total on a screen no longer busy (`benchShownAt`), as the floor page times
- * its drawing. The app draws a reply's change in a frame callback: a total that appears there is
- * painted by the frame under way, so the time is taken in the task after it; one that appears in
- * any other task is painted by the next frame, so the time is taken in the task after that one (a
- * frame asked for from inside a frame callback would be the one after, a whole frame interval
- * more than the floor counts).
+ * that first drew the total on a screen no longer busy (`shown-at.ts`).
  */
 async function watchOpening(p: Page): Promise<void> {
-  // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
   await p.evaluate(`(() => {
-    const sel = ${JSON.stringify(SHOWN)};
     window.benchTappedAt = new Promise((resolve) => document.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }));
-    // Asked for before the app's callbacks of each frame, so it runs first in every frame; the
-    // task it posts runs once that frame has been drawn.
-    let inFrame = false;
-    let watching = true;
-    const frame = () => {
-      if (!watching) return;
-      inFrame = true;
-      setTimeout(() => (inFrame = false), 0);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    window.benchShownAt = new Promise((resolve, reject) => {
-      setTimeout(() => reject(new Error('the total was not shown within 60 s')), 60000);
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(sel)) return;
-        observer.disconnect();
-        watching = false;
-        const done = () => setTimeout(() => resolve(performance.now()), 0);
-        if (inFrame) done();
-        else requestAnimationFrame(done);
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    });
   })()`);
+  await watchShown(p, elementShown(SHOWN));
 }
 
 /** From the invitation tapped to the total shown, then back to the Me screen. */
@@ -92,10 +64,8 @@ async function openToTotal(p: Page): Promise<number> {
   log?.start();
   await top(p, '/me-view').getByTestId('me-invitation').click();
   // Waited for in the page: a poll for the total would take the page's main thread while it loads.
-  const ms = await p.evaluate(async () => {
-    const w = window as unknown as { benchTappedAt: Promise<number>; benchShownAt: Promise<number> };
-    return (await w.benchShownAt) - (await w.benchTappedAt);
-  });
+  const shown = await shownAt(p);
+  const ms = shown.at - (await p.evaluate(() => (window as unknown as { benchTappedAt: Promise<number> }).benchTappedAt));
   await top(p, '/club-dashboard-view').locator('[data-testid="club-dashboard"][data-busy="false"]').getByTestId('club-total').waitFor({ timeout: 60_000 });
   if (log) lastLoad = log.stop();
   await top(p, '/club-dashboard-view').getByTestId('club-back').click();

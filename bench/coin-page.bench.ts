@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { loadFixture } from '../devnet/server';
 import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
+import { shownAt, watchShown } from './shown-at';
 import { throttleCpu, type Pair } from './types';
 
 const TRX_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
@@ -40,47 +41,16 @@ function fixtureWithHistory() {
 }
 
 /**
- * Records, in the page, the end of the frame that first drew the coin page's history rows: the
- * end of an opening timed as the floor page times its drawing (the task after that frame), without
- * the wait's polling and round trips. Rows that appear in a frame callback are painted by the
- * frame under way, so the time is taken in the task after it; rows that appear in any other task
- * are painted by the next frame, so the time is taken in the task after that one (a frame asked
- * for from inside a frame callback would be the one after, and would count a whole frame interval
- * more than the floor does). The page's frame callbacks are marked as they run, so no frame is
- * asked for that the app did not ask for. `window.benchShownAt` answers the time, with the
- * address of the picture the rows show ("" when they show none).
+ * Every history row of the coin page drawn: answers the address of the picture the rows show ("" when
+ * they show none).
  */
-async function watchForRows(p: Page, count: number): Promise<void> {
-  // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
-  await p.evaluate(`(() => {
-    const count = ${count};
-    if (!window.benchFrames) {
-      // True from a frame callback until the task after that frame.
-      const marks = (window.benchFrames = { inFrame: false });
-      const ask = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (cb) =>
-        ask((t) => {
-          marks.inFrame = true;
-          setTimeout(() => (marks.inFrame = false), 0);
-          cb(t);
-        });
-    }
-    window.benchShownAt = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        const coin = [...document.querySelectorAll('[data-route="/wallet-features-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
-        const rows = coin ? coin.querySelectorAll('[data-testid="transfer-history"][data-state="rows"] [data-testid="history-row"]') : [];
-        if (rows.length < count) return;
-        observer.disconnect();
-        const icon = rows[0].querySelector('[data-testid="coin-icon"][data-state="loaded"]');
-        const picture = icon ? icon.getAttribute('data-src') || '' : '';
-        const done = () => setTimeout(() => resolve({ at: performance.now(), picture }), 0);
-        if (window.benchFrames.inFrame) done();
-        else requestAnimationFrame(done);
-      });
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
-    });
-  })()`);
-}
+const rowsShown = (count: number) => `() => {
+  const coin = [...document.querySelectorAll('[data-route="/wallet-features-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
+  const rows = coin ? coin.querySelectorAll('[data-testid="transfer-history"][data-state="rows"] [data-testid="history-row"]') : [];
+  if (rows.length < ${count}) return null;
+  const icon = rows[0].querySelector('[data-testid="coin-icon"][data-state="loaded"]');
+  return icon ? icon.getAttribute('data-src') || '' : '';
+}`;
 
 let env: E2eApp | undefined;
 let ctx: BrowserContext | undefined;
@@ -94,7 +64,7 @@ let rowPicture = '';
 
 /** Taps the token row; the time to the end of the frame that drew every history row. Goes back to the dashboard after. */
 async function coinPageOpen(p: Page): Promise<number> {
-  await watchForRows(p, ENTRIES);
+  await watchShown(p, rowsShown(ENTRIES));
   log!.start();
   const start = await p.evaluate(() => {
     const t = performance.now();
@@ -102,9 +72,9 @@ async function coinPageOpen(p: Page): Promise<number> {
     (dash!.querySelector('[data-testid="coin-row"][data-ticker="USDT"]') as HTMLElement).click();
     return t;
   });
-  const shown = await p.evaluate(() => (window as unknown as { benchShownAt: Promise<{ at: number; picture: string }> }).benchShownAt);
+  const shown = await shownAt<string>(p);
   const ms = shown.at - start;
-  rowPicture = shown.picture;
+  rowPicture = shown.found;
   lastLoad = log!.stop();
   await top(p, '/wallet-features-view').getByRole('button', { name: 'back' }).click();
   await top(p, '/wallet-dashboard-view').locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });

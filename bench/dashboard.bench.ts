@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { loadFixture } from '../devnet/server';
 import { chainAlone, FloorDrawing, RequestLog, slowestAlone, type Replay } from './screen-floor';
+import { shownAt, watchShown } from './shown-at';
 import { throttleCpu, type Pair } from './types';
 
 /** The selected chain's coin row and its 20 tokens. */
@@ -38,15 +39,20 @@ function fixtureWith50Tokens() {
 
 /**
  * Every balance of the dashboard shown: the rows out of their placeholder, and every chain of
- * the overview (which the drawer draws when opened) with its balance or its error.
+ * the overview (which the drawer draws when opened) with its balance or its error. Answers the
+ * address of the picture the last token row shows ("" when it shows none). Source text for the
+ * page (`shown-at.ts`).
  */
-function allShown(expectedRows: number): boolean {
+const allShown = (expectedRows: number) => `() => {
   const dash = [...document.querySelectorAll('[data-route="/wallet-dashboard-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
-  if (!dash) return false;
+  if (!dash) return null;
   const list = dash.querySelector('[data-testid="token-list"][data-loading="false"]');
   const settled = dash.querySelector('[data-testid="wallet-dashboard"][data-overview="settled"]');
-  return !!list && !!settled && list.querySelectorAll('[data-testid="coin-row"]').length >= expectedRows;
-}
+  const rows = list ? list.querySelectorAll('[data-testid="coin-row"]') : [];
+  if (!settled || rows.length < ${expectedRows}) return null;
+  const icon = rows[rows.length - 1].querySelector('[data-testid="coin-icon"][data-state="loaded"]');
+  return icon ? icon.getAttribute('data-src') || '' : '';
+}`;
 
 let env: E2eApp | undefined;
 let ctx: BrowserContext | undefined;
@@ -55,11 +61,14 @@ let drawing: FloorDrawing | undefined;
 let log: RequestLog | undefined;
 /** The requests of the last dashboard load, in rounds. */
 let lastLoad: Replay[][] = [];
+/** The address of the coin picture the token rows of the last load showed; "" for none. */
+let rowPicture = '';
 
 /** Opens the dashboard from the Me page; the time from the tap to every balance shown. */
 async function dashboardLoad(p: Page): Promise<number> {
   await top(p, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
   await top(p, '/me-view').getByTestId('bottom-nav-home').waitFor();
+  await watchShown(p, allShown(ROWS));
   log!.start();
   try {
     const start = await p.evaluate(() => {
@@ -67,8 +76,10 @@ async function dashboardLoad(p: Page): Promise<number> {
       (document.querySelector('[data-route="/me-view"] [data-testid="bottom-nav-home"]') as HTMLElement).click();
       return t;
     });
-    await p.waitForFunction(allShown, ROWS, { timeout: 60_000, polling: 'raf' });
-    return (await p.evaluate(() => performance.now())) - start;
+    // Waited for in the page: a poll for the balances would take the page's main thread while it loads.
+    const shown = await shownAt<string>(p);
+    rowPicture = shown.found;
+    return shown.at - start;
   } finally {
     lastLoad = log!.stop();
   }
@@ -87,7 +98,7 @@ export const pairs: Pair[] = [
       await page.goto(env.url);
       await importWallet(page, ABANDON, 'Bench');
       // The selected chain is QVX: its coin row and its 20 tokens.
-      await page.waitForFunction(allShown, ROWS, { timeout: 60_000 });
+      await page.waitForFunction(`(${allShown(ROWS)})() !== null`, undefined, { timeout: 60_000 });
       await throttleCpu(ctx, page);
       // A chain's balances with its tokens ask for the tokens the catalogue lists.
       log = new RequestLog(page, [/^\/api\/(QVX|ETH|BNB|POLYGON|TRX)\/balance$/]);
@@ -103,7 +114,7 @@ export const pairs: Pair[] = [
     base: async () => {
       // The first sample of the floor needs a load's requests.
       if (lastLoad.length === 0) await dashboardLoad(page!);
-      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('dashboard', ROWS));
+      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('dashboard', ROWS, rowPicture || undefined));
     },
     oldFloor: { floor: 'its slowest single request alone', base: () => slowestAlone(page!, lastLoad) },
   },

@@ -27,6 +27,7 @@ import { PBKDF2_ITERATIONS } from '../src/engine/vault/mnemonic-vault';
 import { COIN_TYPES, derivePath } from '../src/engine/keys/hd';
 import type { FloorSigning } from './floor/signing';
 import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
+import { elementShown, shownAt, watchShown } from './shown-at';
 import { throttleCpu, type Pair } from './types';
 
 const ME = '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48';
@@ -64,27 +65,10 @@ async function picture(code: string): Promise<string> {
   return file;
 }
 
-/**
- * Watches the page for the first element of `selector` (holding `text`, when given) and records,
- * in the page, the time of the frame after it appeared: the end of a step timed as the floor page
- * times its drawing, without the wait's polling and round trips. `shownAt` answers that time.
- */
-async function watchFor(p: Page, selector: string, text = ''): Promise<void> {
-  // Written as text: the bench's transpiler would wrap named functions in a helper the page lacks.
-  await p.evaluate(`(() => {
-    const sel = ${JSON.stringify(selector)}, txt = ${JSON.stringify(text)};
-    window.benchShownAt = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (![...document.querySelectorAll(sel)].some((e) => (e.textContent || '').includes(txt))) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    });
-  })()`);
-}
+/** Watches the page for the first element of `selector` holding `text` (`shown-at.ts`). */
+const watchFor = (p: Page, selector: string, text = '') => watchShown(p, elementShown(selector, text));
 
-const shownAt = (p: Page) => p.evaluate(() => (window as unknown as { benchShownAt: Promise<number> }).benchShownAt);
+const shownAtMs = async (p: Page) => (await shownAt(p)).at;
 
 /** The picture the last code read was timed on. */
 let lastPicture = '';
@@ -104,7 +88,7 @@ async function scanToOrder(p: Page): Promise<number> {
   log?.start();
   await view(p).getByTestId('gallery-input').setInputFiles(file);
   await view(p).getByTestId('order-title').filter({ hasText: title }).waitFor({ timeout: 60_000 });
-  const ms = (await shownAt(p)) - (await p.evaluate(() => (window as unknown as { benchPickedAt: Promise<number> }).benchPickedAt));
+  const ms = (await shownAtMs(p)) - (await p.evaluate(() => (window as unknown as { benchPickedAt: Promise<number> }).benchPickedAt));
   if (log) orderLoad = log.stop();
   return ms;
 }
@@ -126,7 +110,7 @@ async function confirmToPaid(p: Page): Promise<number> {
   });
   const done = p.getByTestId('basic-dialog');
   await done.waitFor({ timeout: 60_000 });
-  const ms = (await shownAt(p)) - start;
+  const ms = (await shownAtMs(p)) - start;
   if (log) payLoad = log.stop();
   await done.getByTestId('dialog-close').click();
   await done.waitFor({ state: 'detached' });

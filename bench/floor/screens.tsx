@@ -40,6 +40,7 @@ const RowEnd = styled(Box)({ textAlign: 'right' });
 const Panel = styled(Card)({ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 });
 const Line = styled(Box)({ display: 'flex', justifyContent: 'space-between', gap: 8 });
 const Picture = styled('img')({ width: 40, height: 40, borderRadius: '50%', flexShrink: 0 });
+const HiddenDrawer = styled('div')({ position: 'absolute', inset: 0, overflowY: 'auto', visibility: 'hidden' });
 const BigPicture = styled('img')({ width: 60, height: 60, borderRadius: '50%', alignSelf: 'center' });
 const Tile = styled(Box)({ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14 });
 const TileIcon = styled(Box)({ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 });
@@ -118,7 +119,9 @@ function BottomBar() {
 
 /** Each screen as the app shows it when its load has ended; `n` is the rows/cards count asked. */
 const SCREENS: Record<string, (n: number) => ReactNode> = {
-  // The selected chain's coin and token rows, the drawer's chains with their balances, the bars.
+  // The selected chain's coin and token rows with the coin picture the app's rows showed, the
+  // drawer's chains with their balances (laid out under the page, hidden until the drawer opens,
+  // as the app keeps them), the bars.
   dashboard: (n) => (
     <Page>
       <Bar title="Wallet" />
@@ -130,8 +133,10 @@ const SCREENS: Record<string, (n: number) => ReactNode> = {
             <Button startIcon={<CallReceivedRounded />}>Receive</Button>
           </Line>
         </Panel>
-        <List>{rows(n, 'Token')}</List>
-        <List>{rows(10, 'Chain')}</List>
+        <List>{rows(n, 'Token', true)}</List>
+        <HiddenDrawer aria-hidden>
+          <List>{rows(10, 'Chain')}</List>
+        </HiddenDrawer>
       </Body>
       <BottomBar />
     </Page>
