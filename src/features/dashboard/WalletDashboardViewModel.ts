@@ -13,7 +13,6 @@ import { PendingTransfers } from '../../services/flows/pending-transfers';
 import { locator } from '../../services/locator';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
-import { AddressUtil } from '../../engine/address/address-util';
 import { t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { NavigatorStateExtension } from '../../services/navigation/navigator-extension';
@@ -26,6 +25,7 @@ import type { BalanceReading, LoadedBalances } from '../../services/wallet/loade
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { ChainOverviewModel } from './chain-overview-model';
+import { chainOfRow } from './coin-row-choice';
 import { DashboardChainLoads } from './dashboard-chain-loads';
 import { FreeGasModel } from './free-gas-model';
 import { GasBalanceModel } from './gas-balance-model';
@@ -232,19 +232,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   /** Opens the coin page of a row: a listed token, or the chain's native coin. */
   async navigateToFeature(index: number, tickerName: string): Promise<void> {
-    const chain = this.selectedWalletChain;
-    const tokens = chain.selectedChainTokens ?? [];
-    const isToken = tokens.length > 0 && (AddressUtil.isChainTarnel(chain.chain) || !chain.isNativeChainByTickerName(tickerName));
-    if (isToken && tokens[index]) {
-      const token = tokens[index];
-      chain.currentToken = token;
-      const copy = chain.setCurrentChainToken(token);
-      token.chain = copy.chain;
-      this.walletService.setSelectedWalletChain(copy);
-    } else {
-      chain.clearTokens();
-      this.walletService.setSelectedWalletChain(chain.setCurrentChainToken(null));
-    }
+    this.walletService.setSelectedWalletChain(chainOfRow(this.selectedWalletChain, index, tickerName));
     await this.navigation.navigateTo(Routes.walletFeaturesView, { transition: 'leftToRight' });
     void this.fetchBalances();
   }
