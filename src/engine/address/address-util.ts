@@ -98,11 +98,6 @@ export function addressOfSeed(seed: Uint8Array, chainName: string): string {
   return addressForChain(rootFromSeed(seed), chainName);
 }
 
-/** The wallet's Qvx address of a valid mnemonic. */
-export async function qvxAddressOfMnemonic(mnemonic: string): Promise<string> {
-  return addressOfSeed(await mnemonicToSeed(mnemonic), 'QVX');
-}
-
 export class AddressUtil {
   protected constructor() {}
 
