@@ -109,8 +109,22 @@ function moneySetting<T>(name: string, parse: (raw: string) => Parsed<T> | null,
   return devnetDefault();
 }
 
+/**
+ * The readings of URL settings by path ending and text: every request builds its address from
+ * one, and a text reads the same each time.
+ */
+const urlReadings = new Map<string, Map<string, Parsed<string>>>();
+
 /** An http(s) URL without credentials; `path` is the ending its path must have. */
 function parseHttpUrl(raw: string, path = ''): Parsed<string> {
+  let readings = urlReadings.get(path);
+  if (!readings) urlReadings.set(path, (readings = new Map()));
+  let reading = readings.get(raw);
+  if (!reading) readings.set(raw, (reading = readHttpUrl(raw, path)));
+  return reading;
+}
+
+function readHttpUrl(raw: string, path: string): Parsed<string> {
   let url: URL;
   try {
     url = new URL(raw);

@@ -1,6 +1,10 @@
 import { reasonPhrase, type HttpClient, type HttpRequest, type HttpResponse } from './ports';
 
-/** HTTP over the platform's fetch (the browser or WebView validates certificates and host names). */
+/**
+ * HTTP over the platform's fetch (the browser or WebView validates certificates and host names).
+ * A reply's headers are copied out of the fetch reply when a caller first reads them: most
+ * callers read only the status and the body.
+ */
 export class FetchHttpClient implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const res = await fetch(req.url, {
@@ -9,8 +13,27 @@ export class FetchHttpClient implements HttpClient {
       body: req.method === 'GET' ? undefined : (req.body as BodyInit | undefined),
       signal: req.signal,
     });
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => (headers[k] = v));
-    return { status: res.status, statusText: reasonPhrase(res.status, res.statusText), headers, body: new Uint8Array(await res.arrayBuffer()) };
+    const body = new Uint8Array(await res.arrayBuffer());
+    return new FetchReply(res.status, reasonPhrase(res.status, res.statusText), res.headers, body);
+  }
+}
+
+class FetchReply implements HttpResponse {
+  private copied: Record<string, string> | null = null;
+
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    private readonly fetched: Headers,
+    readonly body: Uint8Array,
+  ) {}
+
+  get headers(): Record<string, string> {
+    if (!this.copied) {
+      const headers: Record<string, string> = {};
+      this.fetched.forEach((v, k) => (headers[k] = v));
+      this.copied = headers;
+    }
+    return this.copied;
   }
 }

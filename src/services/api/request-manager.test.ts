@@ -45,6 +45,9 @@ describe('RequestManager.requestAsync', () => {
         gone: JSON.stringify({ message: 'gone' }),
         nosuccess: JSON.stringify({ success: false }),
         ok: JSON.stringify({ success: true, data: 1 }),
+        nested: '{"success":true,"data":{"success":false,"hot":false}}',
+        spaced: '{ "success" :\n false , "message" : "s" }',
+        word: '{"data":"false"}',
         badutf8: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
         slow: '',
       };
@@ -60,6 +63,10 @@ describe('RequestManager.requestAsync', () => {
     { path: '204/empty', result: '', notes: [] },
     { path: '200/text', result: 'not json', notes: [] },
     { path: '201/ok', result: '{"success":true,"data":1}', notes: [] },
+    // only the envelope's own "success" refuses a reply
+    { path: '200/nested', result: '{"success":true,"data":{"success":false,"hot":false}}', notes: [] },
+    { path: '200/spaced', result: null, notes: [red('s')] },
+    { path: '200/word', result: '{"data":"false"}', notes: [] },
     { path: '404/gone', result: '{"message":"gone"}', notes: [red('gone')] },
     { path: '404/nosuccess', result: '{"success":false}', notes: [red(DEFAULT_ERROR_MESSAGE_KEY)] },
     { path: '500/empty', result: '', notes: [red(DEFAULT_ERROR_MESSAGE_KEY)] },

@@ -6,11 +6,11 @@
  */
 import { getLogger } from '../logging/logger';
 import { t } from '../i18n/translation';
-import { decodeUtf8Strict, HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { AppHttpClient, decodeUtf8Strict, HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { noAnswerText } from './no-answer-text';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { getPlatform, hasPlatform } from '../../platform/platform';
-import type { HttpMethod } from '../../platform/ports';
+import type { HttpClient, HttpMethod } from '../../platform/ports';
 import { ErrorManager, NotificationColors } from '../notifications/error-manager';
 import { isRecord } from '../../engine/utils/is-record';
 
@@ -20,7 +20,6 @@ export type RequestType = (typeof RequestType)[keyof typeof RequestType];
 /** The default JSON header set of the backend calls. */
 export const headersJson: Readonly<Record<string, string>> = { 'Content-Type': 'application/json; charset=UTF-8' };
 
-/** What came back for a request: its status and body text, or the failure's text. */
 /** What came back: the status and body text, or the failure's text (`timedOut` when the time limit ran out). */
 export type RequestReply = { status: number; text: string } | { failure: string; timedOut?: boolean };
 
@@ -53,6 +52,22 @@ function parseObject(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Whether a successful status came with an envelope whose "success" is false. Such a text holds
+ * the word false; most replies do not, and are not read an extra time for it here.
+ */
+function saysFailure(text: string): boolean {
+  return text.includes('false') && parseObject(text)?.success === false;
+}
+
+/** The client of the manager's requests, kept while the platform's transport stays the same. */
+let client: AppHttpClient | null = null;
+
+function clientOf(transport: HttpClient): AppHttpClient {
+  if (client?.transport !== transport) client = new AppHttpClient(transport);
+  return client;
 }
 
 function messageText(v: unknown): string | null {
@@ -96,38 +111,40 @@ export class RequestManager {
     body?: unknown,
     { quiet = false }: RequestReporting = {},
   ): Promise<{ result: string | null; reply: RequestReply }> {
-    const report = quiet ? (text: string) => log.warning(`requestAsync ${type} ${url}: ${text}`) : (text: string) => RequestManager.reportFailure(text);
     const kind = REQUESTS[type];
     const headers: Record<string, string> = { accept: 'application/json' };
     if (kind.hasBody || sendsBodylessContentType()) headers['content-type'] = kind.contentType;
     try {
-      const client = CustomHttpUtil.createLetsEncryptUpdatedCertClient();
-      const res = await client.request({
-        method: kind.method,
-        url,
-        headers,
-        body: kind.hasBody ? JSON.stringify(body ?? null) : undefined,
-      }, { timeoutMs: RequestManager.timeLimitMs });
+      const res = await clientOf(CustomHttpUtil.customHttpClient()).request(
+        { method: kind.method, url, headers, body: kind.hasBody ? JSON.stringify(body ?? null) : undefined },
+        { timeoutMs: RequestManager.timeLimitMs },
+      );
       const text = decodeUtf8Strict(res.body);
       const reply = { status: res.status, text };
       if (SUCCESS_STATUSES.has(res.status)) {
-        if (parseObject(text)?.success === false) {
-          if (quiet) report(text);
+        if (saysFailure(text)) {
+          if (quiet) RequestManager.report(true, type, url, text);
           else RequestManager.handleError(text);
           return { result: null, reply };
         }
         return { result: text, reply };
       }
       if (ERROR_STATUSES.has(res.status)) {
-        report(text);
+        RequestManager.report(quiet, type, url, text);
         return { result: text, reply };
       }
       return { result: null, reply };
     } catch (e) {
       log.warning(`requestAsync ${type} ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
-      report(JSON.stringify({ success: false, message: failureText(e) }));
+      RequestManager.report(quiet, type, url, JSON.stringify({ success: false, message: failureText(e) }));
       return { result: null, reply: { failure: failureText(e), ...(e instanceof HttpNoAnswerError && e.timedOut ? { timedOut: true } : {}) } };
     }
+  }
+
+  /** A failure's text: logged only for a quiet request, shown to the user otherwise. */
+  private static report(quiet: boolean, type: RequestType, url: string, text: string): void {
+    if (quiet) log.warning(`requestAsync ${type} ${url}: ${text}`);
+    else RequestManager.reportFailure(text);
   }
 
   /**

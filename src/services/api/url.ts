@@ -2,7 +2,8 @@
 
 /** One RFC 3986 path segment: everything but unreserved characters, ":" and "@" is percent-encoded. */
 export function pathSegment(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(/%3A/gi, ':').replace(/%40/g, '@');
+  const encoded = encodeURIComponent(String(value));
+  return encoded.includes('%') ? encoded.replace(/%3A/gi, ':').replace(/%40/g, '@') : encoded;
 }
 
 /** A query value ("+" becomes %2B, so it is not read as a space). */
