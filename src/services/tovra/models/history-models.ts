@@ -22,9 +22,11 @@ export class PaymentReward extends looseRecord(
   { _id: 'id' },
 ) {}
 
+const entries = z.array(z.unknown());
+
 export const PaymentRewards = {
   fromJson(json: unknown): PaymentReward[] {
-    return z.array(z.unknown()).parse(json).map((e) => PaymentReward.fromJson(e));
+    return entries.parse(json).map((e) => PaymentReward.fromJson(e));
   },
 };
 

@@ -10,6 +10,7 @@ import { WalletUtil } from '../../../engine/utils/wallet-util';
 import type { UnlockedWallet } from '../../keyring/unlocked-wallet';
 
 const integer = z.number().int();
+const networkFeeSchema = z.object({ gasLimit: integer, gasPrice: integer, satoshisPerBytes: integer, bytesPerInput: integer });
 
 /** The fee settings of one transfer. */
 export class NetworkFee {
@@ -26,7 +27,7 @@ export class NetworkFee {
   }
 
   static fromJson(json: unknown): NetworkFee {
-    return new NetworkFee(z.object({ gasLimit: integer, gasPrice: integer, satoshisPerBytes: integer, bytesPerInput: integer }).parse(json));
+    return new NetworkFee(networkFeeSchema.parse(json));
   }
 
   toJson(): { gasLimit: number; gasPrice: number; satoshisPerBytes: number; bytesPerInput: number } {
@@ -137,6 +138,8 @@ export class DepositParamsModel extends BaseTransferModel {
   }
 }
 
+const paramsSchema = z.object({ chain: z.string(), nativeAddress: z.string(), native: z.string().nullish(), contractAddress: z.string().nullish() });
+
 /** The body of a chain query. */
 export class BaseParamsModel {
   chain: string;
@@ -152,10 +155,7 @@ export class BaseParamsModel {
   }
 
   static fromJson(json: unknown): BaseParamsModel {
-    const o = z
-      .object({ chain: z.string(), nativeAddress: z.string(), native: z.string().nullish(), contractAddress: z.string().nullish() })
-      .parse(json);
-    return new BaseParamsModel(o);
+    return new BaseParamsModel(paramsSchema.parse(json));
   }
 
   toJson(): Record<string, unknown> {
@@ -166,6 +166,14 @@ export class BaseParamsModel {
     return `BaseParamsModel{chain: ${this.chain}, nativeAddress: ${this.nativeAddress}}`;
   }
 }
+
+const pageParamsSchema = z.object({
+  chain: z.string().nullish(),
+  pageNum: integer.nullish(),
+  pageSize: integer.nullish(),
+  native: z.string().nullish(),
+  contractAddress: z.string().nullish(),
+});
 
 /** The body of a paged chain query; pages count from 0. */
 export class ChainPaginationParams extends BaseParamsModel {
@@ -185,9 +193,7 @@ export class ChainPaginationParams extends BaseParamsModel {
   }
 
   static override fromJson(json: unknown): ChainPaginationParams {
-    const o = z
-      .object({ chain: z.string().nullish(), pageNum: integer.nullish(), pageSize: integer.nullish(), native: z.string().nullish(), contractAddress: z.string().nullish() })
-      .parse(json);
+    const o = pageParamsSchema.parse(json);
     return new ChainPaginationParams({ chain: o.chain ?? '', pageNumber: o.pageNum ?? 0, pageSize: o.pageSize ?? 10, native: o.native, contractAddress: o.contractAddress });
   }
 
@@ -227,6 +233,8 @@ export class TokenMapModel {
   }
 }
 
+const providerAddressSchema = z.object({ name: z.string(), address: z.string() });
+
 /** A chain name and the wallet's address on it, as offered to DApps. */
 export class ProviderAddressModel {
   constructor(
@@ -235,7 +243,7 @@ export class ProviderAddressModel {
   ) {}
 
   static fromJson(json: unknown): ProviderAddressModel {
-    const o = z.object({ name: z.string(), address: z.string() }).parse(json);
+    const o = providerAddressSchema.parse(json);
     return new ProviderAddressModel(o.name, o.address);
   }
 
@@ -243,6 +251,8 @@ export class ProviderAddressModel {
     return { name: this.name, address: this.address };
   }
 }
+
+const sentSchema = z.object({ txids: z.array(z.string()).nullish(), status: z.string().nullish() });
 
 /** The reply to posting several signed transactions. */
 export class SendSignedTxResponseModel {
@@ -252,7 +262,7 @@ export class SendSignedTxResponseModel {
   ) {}
 
   static fromJson(json: unknown): SendSignedTxResponseModel {
-    const o = z.object({ txids: z.array(z.string()).nullish(), status: z.string().nullish() }).parse(json);
+    const o = sentSchema.parse(json);
     return new SendSignedTxResponseModel(o.txids ?? [], o.status ?? undefined);
   }
 
