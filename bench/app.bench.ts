@@ -68,7 +68,9 @@ export const pairs: Pair[] = [
       await floor?.close();
       await env?.close();
     },
-    ours: () => coldStart(env!.browser, env!.url, '[data-route="/wallet-setup-view"] h1, [data-route="/wallet-setup-view"] [data-testid]'),
+    // The first route's own screen: its page frame (with the version label in it) is drawn
+    // around a loading spinner when the screen's code is not there yet, and that is no screen.
+    ours: () => coldStart(env!.browser, env!.url, '[data-route="/wallet-setup-view"] [data-testid="wallet-setup-view"]'),
     base: () => coldStart(env!.browser, floor!.url, '[data-route="/floor"] h1'),
   },
 ];

@@ -8,10 +8,22 @@ describe('start-up', () => {
   it('shows the first route with the version label, and nothing leaves loopback', async () => {
     const page = await env.newPage();
     const outside = trackOutsideRequests(page);
+    // Whether the first drawing of the route's page already held its screen (no loading spinner
+    // drawn in its place first).
+    await page.addInitScript(() => {
+      const w = window as { firstDrawingHeldScreen?: boolean };
+      new MutationObserver((_changes, observer) => {
+        const frame = document.querySelector('[data-route="/wallet-setup-view"]');
+        if (!frame) return;
+        w.firstDrawingHeldScreen = frame.querySelector('[data-testid="wallet-setup-view"]') !== null && frame.querySelector('[role="progressbar"]') === null;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(env.url);
     await page.locator('[data-route="/wallet-setup-view"]').waitFor();
     const label = page.locator('[data-route="/wallet-setup-view"] [data-testid="version-label"]');
     expect(await label.textContent()).toMatch(/^v \d+\.\d+\.\d+\.\d+$/);
+    expect(await page.evaluate(() => (window as { firstDrawingHeldScreen?: boolean }).firstDrawingHeldScreen)).toBe(true);
     expect(outside).toEqual([]);
   });
 

@@ -35,7 +35,8 @@ export async function main(container: HTMLElement): Promise<void> {
   // translation file is asked for); the hosts are in place when the root view first draws.
   const hosts = import('./AppHosts');
   hosts.catch(() => {});
-  loadFirstPage().catch(() => {});
+  const firstPage = loadFirstPage();
+  firstPage.catch(() => {});
   preloadStores();
   const root: Root = createRoot(container);
   let started = false;
@@ -88,6 +89,7 @@ export async function main(container: HTMLElement): Promise<void> {
     installBackButton(navigation, appState);
     if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
     const { AppHosts } = await hosts;
+    await firstPage;
     void navigation.navigateTo(Routes.walletSetupView);
     started = true;
     root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={<AppHosts />} />);

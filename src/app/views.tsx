@@ -3,15 +3,32 @@
  * Screens load lazily so the first route paints fast; a route whose screen is not built yet has no
  * entry here and shows the placeholder page, with its title and a way back.
  */
-import { lazy } from 'react';
+import { lazy, type ComponentProps } from 'react';
 import type { RoutePages } from '../services/navigation/routes';
 
-/** The first route's screen; start-up begins loading it while it opens the stores. */
-export const loadFirstPage = () => import('../features/setup/WalletSetupView');
+type FirstPageModule = typeof import('../features/setup/WalletSetupView');
+let firstPage: Promise<FirstPageModule> | undefined;
+let firstPageLoaded: FirstPageModule | undefined;
+
+/** The first route's screen; start-up loads it while it opens the stores. */
+export const loadFirstPage = (): Promise<FirstPageModule> =>
+  (firstPage ??= import('../features/setup/WalletSetupView').then((m) => (firstPageLoaded = m)));
+
+const LazyFirstPage = lazy(loadFirstPage);
+
+/**
+ * The first route's screen, drawn at once when its module is loaded (start-up waits for it): a
+ * lazy screen, even of a loaded module, would have the first drawing show the loading spinner
+ * and draw the screen in a second pass.
+ */
+function FirstPage(props: ComponentProps<FirstPageModule['default']>) {
+  const Screen = firstPageLoaded?.default ?? LazyFirstPage;
+  return <Screen {...props} />;
+}
 
 /** The built routes' pages (a screen that does not take its route's arguments does not compile). */
 export const routePages: RoutePages = {
-  '/wallet-setup-view': lazy(loadFirstPage),
+  '/wallet-setup-view': FirstPage,
   '/import-wallet-view': lazy(() => import('../features/setup/ImportWalletView')),
   '/backup-mnemonic-wallet-view': lazy(() => import('../features/setup/BackupMnemonicWalletView')),
   '/confirm-mnemonic-view': lazy(() => import('../features/setup/ConfirmMnemonicView')),
