@@ -29,6 +29,7 @@ describe('WalletSetupViewmodel start', () => {
   ])('fresh start on %s: stores %s, shows %s, opens the consent dialog and routes nowhere', async (locale, stored, title) => {
     const f = await fixture({ locale });
     const vm = new WalletSetupViewmodel();
+    expect(vm.isBusy).toBe(true);
     await vm.init(false);
     expect(f.preferences.language).toBe(stored);
     expect(getI18n().t('title')).toBe(title);

@@ -55,6 +55,9 @@ export class WalletSetupViewmodel extends BaseViewModel {
     // The check (and the backend client behind it) loads after the first screen shows.
     this.versionCheck = options.versionCheck ?? (async () => (await import('../../services/upgrade/upgrade-check')).checkForUpgrade());
     this.settingsCheck = options.settingsCheck ?? moneySettingsPassed;
+    // Busy from the start: the start sequence's first act is to set it, and the screen's first
+    // drawing is then the progress text alone rather than the buttons it would replace at once.
+    this.setBusy(true);
   }
 
   get hasPrivacyConsent(): boolean {
