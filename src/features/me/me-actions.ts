@@ -3,10 +3,9 @@ import type { ComponentType } from 'react';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { pageEntry } from '../../services/navigation/page-entry';
-import { ClubDashboardViewArguments } from '../../services/navigation/route-arguments';
 import { Routes } from '../../services/navigation/routes';
 import { DeviceService, type LocalAppVersion } from '../../services/device/device-service';
-import { SIMPLE_REFERRAL_PAGE } from '../club';
+import { openClubDashboard, SIMPLE_REFERRAL_PAGE } from '../club';
 
 export type MeEntry = 'invitation' | 'walletManagement' | 'referral' | 'settings' | 'about';
 
@@ -26,7 +25,7 @@ export function readMeVersionText(): Promise<string> {
 export function openMeEntry(entry: MeEntry, referralPage: ComponentType<{ projectId?: number }>, navigation: NavigationService = locator.get(NavigationService)): void {
   switch (entry) {
     case 'invitation':
-      void navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: Routes.meView }) });
+      openClubDashboard(Routes.meView, navigation);
       return;
     case 'walletManagement':
       void navigation.navigateTo(Routes.walletManagementView);

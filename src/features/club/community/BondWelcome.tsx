@@ -13,9 +13,9 @@ import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
 import type { PageProps } from '../../../services/navigation/page-props';
-import { ClubDashboardViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
 import { InvitationCard } from '../../../ui/club/InvitationCard';
+import { openClubDashboard } from '../dashboard/club-dashboard-opening';
 import { BottomNavIndex } from '../../../ui/shell/bottom-nav-bar';
 import { RootScreenScaffold } from '../../../ui/shell/BottomNavBar';
 import { AppColors } from '../../../ui/theme';
@@ -62,7 +62,7 @@ export default function BondWelcome(_props: PageProps) {
           testId="bond-invitation"
           caption={t('Invite once,gain forever')}
           title={t('invitation')}
-          onClick={() => void navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: Routes.bondWelcome }) })}
+          onClick={() => openClubDashboard(Routes.bondWelcome, navigation)}
           sx={{ width: '90%', minHeight: screenHeight * 0.1, mt: 2 }}
         />
 

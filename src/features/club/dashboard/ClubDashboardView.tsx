@@ -37,6 +37,7 @@ import { useShownWhileOpen } from '../../../ui/use-shown-while-open';
 import { shallowEqual, shallowEqualRows } from '../../../ui/shallow-equal';
 import { useDrawnAfterLoadStarts, useViewModel } from '../../../ui/use-view-model';
 import { ClubDashboardViewModel, formatDollars, type ProgramTile } from './ClubDashboardViewModel';
+import { takeStartedDashboard } from './club-dashboard-opening';
 
 const TEXT = '#1F2133';
 const MUTED = '#6B6F80';
@@ -300,14 +301,15 @@ const Veil = memo(BusyVeil);
 export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewArguments>) {
   const route = args instanceof ClubDashboardViewArguments ? args.route : Routes.bondWelcome;
   const vm = useViewModel(
-    () => new ClubDashboardViewModel(),
+    () => takeStartedDashboard(route) ?? new ClubDashboardViewModel(),
     (m) => {
       m.backRoute = route;
       void m.init();
     },
     { readyBeforePaint: true },
   );
-  // The membership test leaves before the screen under its frame is drawn.
+  // Opened any other way than by a tap's `openClubDashboard`, the membership test leaves before
+  // the screen under its frame is drawn.
   const drawn = useDrawnAfterLoadStarts();
   useBackInterceptor(true, () => void vm.onBackButtonPressed());
   const member = vm.isClubMember && vm.dashboardSummary !== null;

@@ -9,6 +9,8 @@ import { WalletService } from '../../../services/wallet/wallet-service';
 import { setupFixture, type SetupFixture } from '../../../testing/setup-fixture';
 import { convertLpAmounts } from '../../../services/club/club-amounts';
 import { ClubDashboardViewModel, formatDollars } from './ClubDashboardViewModel';
+import { openClubDashboard, takeStartedDashboard } from './club-dashboard-opening';
+import { Routes } from '../../../services/navigation/routes';
 
 const QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const NOW = Date.parse('2026-12-26T12:00:00.000Z');
@@ -264,5 +266,46 @@ describe('formatDollars', () => {
     ['1000000.01', '$1,000,000.01'],
   ])('%s reads %s', (value, text) => {
     expect(formatDollars(new Decimal(value))).toBe(text);
+  });
+});
+
+describe('openClubDashboard', () => {
+  let f: SetupFixture;
+  let club: { calls: string[] };
+
+  beforeEach(async () => {
+    f = await setupFixture();
+    club = { calls: [] };
+    const record = (name: string, answer: unknown) => async (a: string) => (club.calls.push(`${name} ${a}`), answer);
+    locator.registerSingleton(TovraClubService, { isValidMember: record('isValidMember', false) } as unknown as TovraClubService);
+    locator.registerSingleton(WalletService, { gasBalance: async () => 1 } as unknown as WalletService);
+    locator.registerSingleton(ApiService, { getFreeQvx: async () => ({ ok: true }) } as unknown as ApiService);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks the membership before the page is pushed, and the pushed page takes that load once', async () => {
+    const askedWhenPushed: string[][] = [];
+    f.navigation.addListener(() => askedWhenPushed.push([...club.calls]));
+    openClubDashboard(Routes.meView, f.navigation);
+    expect(f.navigation.currentRoute).toBe(Routes.clubDashboardView);
+    expect(askedWhenPushed[0]).toEqual([expect.stringMatching(/^isValidMember /)]);
+    const vm = takeStartedDashboard(Routes.meView)!;
+    expect([vm.backRoute, vm.isBusy]).toEqual([Routes.meView, true]);
+    // The page's own start answers the load under way: nothing is asked twice.
+    await vm.init();
+    expect(club.calls).toHaveLength(1);
+    expect(takeStartedDashboard(Routes.meView)).toBeNull();
+  });
+
+  it('a started load nobody takes is dropped: by a page going back elsewhere, or by the next tap', () => {
+    const dispose = vi.spyOn(ClubDashboardViewModel.prototype, 'dispose');
+    openClubDashboard(Routes.meView, f.navigation);
+    expect(takeStartedDashboard(Routes.bondWelcome)).toBeNull();
+    expect(takeStartedDashboard(Routes.meView)).toBeNull();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    openClubDashboard(Routes.meView, f.navigation);
+    openClubDashboard(Routes.meView, f.navigation);
+    expect(dispose).toHaveBeenCalledTimes(2);
+    expect(takeStartedDashboard(Routes.meView)?.disposed).toBe(false);
   });
 });

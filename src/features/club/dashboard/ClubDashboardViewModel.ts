@@ -76,6 +76,7 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
   private readonly readQvxAddress: () => string;
   private readonly readZrlAddress: () => string;
   private readonly shareImage: NonNullable<ClubDashboardOptions['shareImage']>;
+  private loading: Promise<void> | null = null;
 
   constructor(options: ClubDashboardOptions = {}) {
     super(options.now ?? Date.now);
@@ -84,7 +85,13 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     this.shareImage = options.shareImage ?? ((name, png, subject) => this.share.shareImageFile(name, png, subject));
   }
 
-  async init(): Promise<void> {
+  /** Starts the load once; a later call answers the same load. */
+  init(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
     this.setBusy(true);
     try {
       this.qvxAddress = this.readQvxAddress();
@@ -120,7 +127,7 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
       this.log.error(`memberValidation ${errorText(e)}`);
       this.isClubMember = false;
     }
-    this.notifyListeners();
+    // Nothing shows the membership alone: the screen draws again with the summary or the load's end.
   }
 
   /** Raises when the backend gives no summary, which ends the guarded steps. */
