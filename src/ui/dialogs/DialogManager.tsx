@@ -3,22 +3,9 @@
  * top), the basic dialog and the verify dialog (grow in). White on a dark overlay; a tap outside
  * never closes them; the X answers "Closed".
  */
-import { forwardRef, memo, useCallback, useEffect, useState, type ReactElement, type ReactNode, type Ref } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  IconButton,
-  InputAdornment,
-  Link,
-  Slide,
-  TextField,
-  Typography,
-  Zoom,
-} from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Dialog, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import type { TransitionProps } from '@mui/material/transitions';
 import CloseIcon from '@mui/icons-material/Close';
 import ShieldIcon from '@mui/icons-material/Shield';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -29,14 +16,7 @@ import { useNotifier, useViewModel } from '../use-view-model';
 import { AppStyles } from '../app-styles';
 import { useBackInterceptor } from '../shell/use-back-interceptor';
 import { DialogManagerViewModel, type OpenDialog } from './DialogManagerViewModel';
-
-const SlideDown = forwardRef(function SlideDown(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
-  return <Slide direction="down" ref={ref} {...props} timeout={300} />;
-});
-
-const Grow = forwardRef(function Grow(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
-  return <Zoom ref={ref} {...props} timeout={200} />;
-});
+import { BackdropFade, dialogKeyframes, DropTransition, GrowTransition } from './keyframe-transition';
 
 // Every password check and confirmation draws here: styles made once, none serialised per render.
 const buttonBase = { height: 40, minHeight: 40, borderRadius: 6, padding: '0 16px', flex: 1, boxShadow: 'none' } as const;
@@ -71,6 +51,7 @@ const HostDialog = styled(Dialog)({
   '& .MuiDialog-paper': { backgroundColor: AppColors.white, backgroundImage: 'none', color: AppColors.black, margin: '24px 40px', width: '100%', borderRadius: 12 },
 });
 const paper = { elevation: 6 };
+const backdrop = { slots: { transition: BackdropFade } };
 
 function Frame({ dialog, vm, children, buttons }: { dialog: OpenDialog; vm: DialogManagerViewModel; children?: ReactNode; buttons: ReactNode }) {
   const { request, kind } = dialog;
@@ -205,13 +186,17 @@ function VerifyDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerVie
 
 /**
  * What the open dialog shows. It follows the host's model itself, so the typed password and the
- * busy state draw only here, not the dialog's frame, backdrop and transition around it.
+ * busy state draw only here, not the dialog's frame, backdrop and transition around it. A dialog
+ * that has closed leaves as it was last drawn: nothing of it is drawn again while it animates out.
  */
 function DialogBody({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerViewModel }) {
   useNotifier(vm);
-  if (dialog.kind === 'password') return <PasswordDialog dialog={dialog} vm={vm} />;
-  if (dialog.kind === 'basic') return <BasicDialog dialog={dialog} vm={vm} />;
-  return <VerifyDialog dialog={dialog} vm={vm} />;
+  const last = useRef<ReactNode>(null);
+  if (vm.open?.id !== dialog.id && last.current !== null) return last.current;
+  if (dialog.kind === 'password') last.current = <PasswordDialog dialog={dialog} vm={vm} />;
+  else if (dialog.kind === 'basic') last.current = <BasicDialog dialog={dialog} vm={vm} />;
+  else last.current = <VerifyDialog dialog={dialog} vm={vm} />;
+  return last.current;
 }
 
 /** The dialog around the open one: drawn again only when a dialog opens or closes. */
@@ -224,8 +209,8 @@ const DialogFrame = memo(function DialogFrame({ vm, open, shown, onExited }: { v
       }}
       disablePortal
       aria-labelledby="app-dialog-title"
-      slots={{ transition: shown.kind === 'password' ? SlideDown : Grow }}
-      slotProps={{ transition: { onExited }, paper }}
+      slots={{ transition: shown.kind === 'password' ? DropTransition : GrowTransition }}
+      slotProps={{ transition: { onExited }, paper, backdrop }}
     >
       <DialogBody key={shown.id} dialog={shown} vm={vm} />
     </HostDialog>
@@ -246,6 +231,7 @@ export function DialogManager({ children }: { children?: ReactNode }) {
   const exited = useCallback(() => setShown(null), []);
   return (
     <>
+      {dialogKeyframes}
       {children}
       {shown !== null && <DialogFrame vm={vm} open={open !== null} shown={shown} onExited={exited} />}
     </>
