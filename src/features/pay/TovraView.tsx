@@ -80,13 +80,13 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
   );
 }
 
-/** The camera, or the merchant's picture once an order with one is shown. */
-const ScanArea = memo(function ScanArea({ vm, image, generation }: { vm: TovraViewModel; image: string; generation: number; language: string }) {
+/** The camera, or the merchant's picture once an order with one is shown; it reads frames only while the screen takes a code. */
+const ScanArea = memo(function ScanArea({ vm, image, generation, decoding }: { vm: TovraViewModel; image: string; generation: number; decoding: boolean; language: string }) {
   const video = useRef<HTMLVideoElement>(null);
   const [cameraError, setCameraError] = useState('');
   const handler = useRef(vm);
   handler.current = vm;
-  useQrCamera(video, image === '', (text) => void handler.current.onCameraCode(text), setCameraError, generation);
+  useQrCamera(video, image === '', (text) => void handler.current.onCameraCode(text), setCameraError, generation, decoding);
   if (image !== '') {
     return <MerchantImage src={image} alt="" data-testid="merchant-image" onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} />;
   }
@@ -296,7 +296,7 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
   return (
     <Layout>
       <ScanBox>
-        <ScanArea vm={vm} image={o.merchant.image ?? ''} generation={vm.cameraGeneration} language={language} />
+        <ScanArea vm={vm} image={o.merchant.image ?? ''} generation={vm.cameraGeneration} decoding={vm.acceptsCameraCode} language={language} />
       </ScanBox>
       <ScanStrip vm={vm} message={o.scanMessage} language={language} />
       <Sheet>

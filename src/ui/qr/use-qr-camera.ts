@@ -2,7 +2,7 @@
  * Reading QR codes: frames of the scanner camera shown in a video element, and a picked image
  * file. The decoder (jsqr) is large and loads with the first read.
  */
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { openScannerCamera } from '../../services/qr/barcode-util';
 import { t } from '../../services/i18n/translation';
 
@@ -29,19 +29,36 @@ export function cameraFailureText(e: unknown): string {
 
 /**
  * Shows the scanner camera in `video` while `active` and calls `onCode` with the text of each
- * code read (every 120 ms while one is in view). `onError` gets the reason the camera failed, in words for the user.
+ * code read (every 120 ms while one is in view, and while `decoding`: a screen that takes no code
+ * now keeps its camera shown and reads no frame until it takes codes again). `onError` gets the
+ * reason the camera failed, in words for the user.
  */
-export function useQrCamera(video: RefObject<HTMLVideoElement | null>, active: boolean, onCode: (text: string) => boolean | void, onError: (message: string) => void, restartKey: unknown = 0): void {
+export function useQrCamera(
+  video: RefObject<HTMLVideoElement | null>,
+  active: boolean,
+  onCode: (text: string) => boolean | void,
+  onError: (message: string) => void,
+  restartKey: unknown = 0,
+  decoding = true,
+): void {
+  const decodingNow = useRef(decoding);
+  /** Starts the reading again where it stopped for `decoding`. */
+  const resume = useRef(() => {});
   useEffect(() => {
     if (!active) return;
     let stream: MediaStream | null = null;
     let timer = 0;
     let stopped = false;
+    let paused = false;
     const frame = document.createElement('canvas');
     let decode: Decode | null = null;
     const read = () => {
       const v = video.current;
       if (stopped || !v) return;
+      if (!decodingNow.current) {
+        paused = true;
+        return;
+      }
       if (decode && v.readyState >= 2 && v.videoWidth > 0) {
         frame.width = v.videoWidth;
         frame.height = v.videoHeight;
@@ -66,7 +83,13 @@ export function useQrCamera(video: RefObject<HTMLVideoElement | null>, active: b
         read();
       })
       .catch((e: unknown) => onError(cameraFailureText(e)));
+    resume.current = () => {
+      if (!paused || stopped) return;
+      paused = false;
+      read();
+    };
     return () => {
+      resume.current = () => {};
       stopped = true;
       window.clearTimeout(timer);
       stream?.getTracks().forEach((tr) => tr.stop());
@@ -74,6 +97,10 @@ export function useQrCamera(video: RefObject<HTMLVideoElement | null>, active: b
     // The handlers are read through refs by the callers; the camera restarts only on these.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, restartKey]);
+  useEffect(() => {
+    decodingNow.current = decoding;
+    if (decoding) resume.current();
+  }, [decoding]);
 }
 
 /** The text of the first QR code in an image file; null when it holds none. Raises when the file is no readable image. */
