@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isSafeNumber, parse } from 'lossless-json';
 import { parseKeepingBigNumbers } from './api-context';
+import { parseLossless } from './models/lossless-json';
 import { NOT_PLAIN, readPlainJson } from './plain-json';
 
 /** lossless-json as the reply readers had it: a number beyond a double's exactness stays its text. */
@@ -87,5 +88,29 @@ describe('parseKeepingBigNumbers', () => {
     expect(() => lossless(text)).toThrow();
     expect(() => parseKeepingBigNumbers(text)).toThrow();
     expect(readPlainJson(text)).toBe(NOT_PLAIN);
+  });
+});
+
+describe('parseLossless', () => {
+  it.each(REPLIES)('reads %s as lossless-json does, every number as its literal', (_name, text) => {
+    let expected: unknown;
+    try {
+      expected = parse(text);
+    } catch (e) {
+      expect(() => parseLossless(text)).toThrow((e as Error).message);
+      return;
+    }
+    expect(parseLossless(text)).toStrictEqual(expected);
+  });
+
+  it('keeps an own "__proto__" member as a member, not as the prototype', () => {
+    const read = parseLossless('{"__proto__":{"x":1},"y":2}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual(['__proto__', 'y']);
+    expect(read.__proto__).toStrictEqual(parse('{"x":1}'));
+  });
+
+  it.each(FAULTY)('refuses %s as lossless-json does', (_name, text) => {
+    expect(() => parseLossless(text)).toThrow();
   });
 });

@@ -3,7 +3,8 @@
  * number written with a fraction or an exponent, no integer beyond a double's exact range and no
  * object naming a key twice. Such a reply reads to the same value with the engine's JSON.parse,
  * several times faster than lossless-json's character-by-character parse; any other reply is
- * left to lossless-json (`parseKeepingBigNumbers` in api-context.ts).
+ * left to lossless-json. Every backend reply read with lossless-json's rules comes through here:
+ * `parseKeepingBigNumbers` (api-context.ts) and `parseLossless` (models/lossless-json.ts).
  *
  * How it knows: JSON.parse keeps the last of two equal keys without a word, so the keys written
  * in the text are counted and compared with the keys of the objects JSON.parse made; one fewer

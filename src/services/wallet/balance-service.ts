@@ -17,12 +17,13 @@ import { TokenModel } from '../../engine/models/token-model';
 import { Decimal } from '../../engine/utils/decimal';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { WalletUtil } from '../../engine/utils/wallet-util';
+import { parseKeepingBigNumbers } from '../api/api-context';
 import { ApiService, HttpMethod, RequestOptionsModel } from '../api/api-service';
 import { RequestManager, type RequestReporting } from '../api/request-manager';
 import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { CoinService } from './coin-service';
-import { BalanceModel, GetBalanceParams, parseExactJson, Token } from './models/balance-models';
+import { BalanceModel, GetBalanceParams, Token } from './models/balance-models';
 import { isRecord } from '../../engine/utils/is-record';
 
 /** A balance step that could not complete; the message says which chain and why. */
@@ -158,7 +159,7 @@ export class BalanceService {
     try {
       const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}${seg(params.chain)}/balance`, params.toJson(), reporting);
       if (text === null || text === '') return null;
-      const reply = parseExactJson(text);
+      const reply = parseKeepingBigNumbers(text);
       if (!isRecord(reply) || reply.success === false) return null;
       return BalanceModel.fromJson(reply.data);
     } catch {
@@ -192,7 +193,7 @@ export class BalanceService {
     try {
       const text = await RequestManager.requestAsync('post', `${tovraApiBaseUrl()}chain/gasBalance`, { native: this.zuvurAddress(), chain: 'tarnel' }, reporting);
       if (text === null || text === '') return null;
-      const reply = parseExactJson(text);
+      const reply = parseKeepingBigNumbers(text);
       const data = isRecord(reply) ? reply.data : undefined;
       const balance = isRecord(data) ? data.balance : undefined;
       if (balance === undefined || balance === null) return null;
@@ -221,7 +222,7 @@ export class BalanceService {
     try {
       const text = await RequestManager.requestAsync('get', `${tovraApiBaseUrl()}v3/bridge/tsWalletBalance/${seg(chain)}/${seg(tokenId)}`);
       if (text === null || text === '') return null;
-      const reply = parseExactJson(text);
+      const reply = parseKeepingBigNumbers(text);
       const data = isRecord(reply) ? reply.data : undefined;
       if (data === undefined || data === null) return null;
       return NumberUtil.parseDecimal(String(data));

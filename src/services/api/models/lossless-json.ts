@@ -7,11 +7,40 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { z } from 'zod';
 import { Decimal } from '../../../engine/utils/decimal';
+import { NOT_PLAIN, readPlainJson } from '../plain-json';
 import { opt } from './json';
 
-/** Parses a reply keeping every number as its literal. Raises on text that is not JSON. */
+/**
+ * Parses a reply keeping every number as its literal. Raises on text that is not JSON, and on an
+ * object naming one key twice with two values. A reply of small integers with no key twice is read
+ * by the quick reading (`readPlainJson`) and its numbers then given back their literals.
+ */
 export function parseLossless(text: string): unknown {
-  return parse(text);
+  const plain = readPlainJson(text);
+  return plain === NOT_PLAIN ? parse(text) : withLiterals(plain);
+}
+
+/**
+ * `value` (a fresh reading) with every number made the `LosslessNumber` of its literal. The quick
+ * reading takes only safe integers written without a fraction or an exponent, and JSON has no
+ * leading zeros or plus signs, so the literal is the number's own text; minus zero is "-0".
+ */
+function withLiterals(value: unknown): unknown {
+  if (typeof value === 'number') return new LosslessNumber(Object.is(value, -0) ? '-0' : String(value));
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withLiterals(value[i]);
+    return value;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const v = members[key];
+    if (typeof v !== 'object' && typeof v !== 'number') continue;
+    // an own "__proto__" member: a plain assignment would set the object's prototype instead
+    if (key === '__proto__') Object.defineProperty(members, key, { value: withLiterals(v), writable: true, enumerable: true, configurable: true });
+    else members[key] = withLiterals(v);
+  }
+  return value;
 }
 
 const numberLiteral = z.custom<LosslessNumber>((v) => isLosslessNumber(v), 'not a JSON number');

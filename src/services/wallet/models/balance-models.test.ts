@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BalanceModel, GetBalanceParams, parseExactJson, Token } from './balance-models';
+import { parseKeepingBigNumbers } from '../../api/api-context';
+import { BalanceModel, GetBalanceParams, Token } from './balance-models';
 
-const read = (json: string) => BalanceModel.fromJson((parseExactJson(json) as { data: unknown }).data);
+const read = (json: string) => BalanceModel.fromJson((parseKeepingBigNumbers(json) as { data: unknown }).data);
 
 describe('balance replies', () => {
   it.each([

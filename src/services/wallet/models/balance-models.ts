@@ -1,20 +1,14 @@
 /**
  * The balance reply of one chain and its token records. Amounts arrive as integer texts in
  * smallest units and become exact decimals here; replies are read with every number that does
- * not fit a double kept as its digits, so a 30-digit balance loses nothing.
+ * not fit a double kept as its digits (`parseKeepingBigNumbers`), so a 30-digit balance loses nothing.
  */
-import { isSafeNumber, parse as parseLossless } from 'lossless-json';
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { WalletUtil } from '../../../engine/utils/wallet-util';
 import { TokenModel } from '../../../engine/models/token-model';
 import { BaseParamsModel } from './transfer-models';
 import { isRecord } from '../../../engine/utils/is-record';
-
-/** JSON text → value, numbers beyond a double's exact range kept as their text. */
-export function parseExactJson(text: string): unknown {
-  return parseLossless(text, null, (value: string) => (isSafeNumber(value) ? Number(value) : value));
-}
 
 /** The text of a scalar member; a member that is no text or number fails the read. */
 function scalarText(v: unknown, what: string): string {
