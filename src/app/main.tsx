@@ -26,6 +26,15 @@ import { boxStore } from '../services/store/box-store';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
 
+/** Settles in the task after the next frame; at once in a hidden tab, which draws no frames. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    if (document.visibilityState === 'visible') requestAnimationFrame(done);
+    else done();
+  });
+}
+
 export async function main(container: HTMLElement): Promise<void> {
   const log = getLogger('main');
   const platform = getPlatform();
@@ -42,8 +51,10 @@ export async function main(container: HTMLElement): Promise<void> {
   let started = false;
   // A release build without its money settings stops on a screen naming them. They are checked
   // once: just after the first screen is drawn (it asks for the verdict before anything leaves
-  // it), or at once in a tab that waits for another.
+  // it, as it starts: the check waits for the frame that draws it), or in a tab that waits for
+  // another.
   const settingsPass = async (): Promise<boolean> => {
+    await afterNextFrame();
     try {
       const refused = (await import('../config/money-settings')).checkMoneySettings();
       if (refused.length === 0) return true;
@@ -86,13 +97,15 @@ export async function main(container: HTMLElement): Promise<void> {
     await platform.systemUi.lockPortrait().catch(() => {});
     const navigation = locator.get(NavigationService);
     const appState: AppStateProvider = appStateFactory();
-    installBackButton(navigation, appState);
+    let drawn = () => {};
+    installBackButton(navigation, appState, new Promise<void>((r) => (drawn = r)));
     if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
     const { AppHosts } = await hosts;
     await firstPage;
     void navigation.navigateTo(Routes.walletSetupView);
     started = true;
     root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={<AppHosts />} />);
+    void afterNextFrame().then(drawn);
   } catch (e) {
     const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
     console.debug(text);
@@ -101,5 +114,5 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   // The first screen asks for the verdict as it starts; should it not, the check runs after the
   // next frame all the same.
-  requestAnimationFrame(() => setTimeout(() => void moneySettingsPassed(), 0));
+  void moneySettingsPassed();
 }

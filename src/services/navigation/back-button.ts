@@ -38,11 +38,18 @@ export function handleBack(navigation: NavigationService): void {
   navigation.back();
 }
 
-export function installBackButton(navigation: NavigationService, _appState: AppStateProvider): void {
+/**
+ * Takes the back presses. On the web the neutral history entry is written once `historyReady`
+ * settles: start-up hands the first screen's drawing, as the history calls cost that drawing
+ * about 10 ms on a slow phone (a back press before it leaves the page, as the browser's would).
+ */
+export function installBackButton(navigation: NavigationService, _appState: AppStateProvider, historyReady: Promise<void> = Promise.resolve()): void {
   const platform = getPlatform();
   if (platform.name === 'web' && typeof history !== 'undefined') {
-    history.replaceState(null, '');
-    history.pushState(null, '');
+    void historyReady.then(() => {
+      history.replaceState(null, '');
+      history.pushState(null, '');
+    });
     platform.backButton.onBack(() => {
       history.pushState(null, '');
       handleBack(navigation);
