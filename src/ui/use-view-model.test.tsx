@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../services/change-notifier';
-import { useDrawnAfterLoadStarts, useViewModel } from './use-view-model';
+import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from './use-view-model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -182,5 +182,37 @@ it('a screen drawn after its load starts: the load starts in a commit holding on
   expect(atStart).toBe('<main></main>');
   expect(el.innerHTML).toBe('<main><ul>loading</ul></main>');
   flushSync(() => root.unmount());
+  el.remove();
+});
+
+it('a part following one value of a model draws when that value changes, not on the model’s other changes', async () => {
+  class Counts extends ChangeNotifier {
+    count = 0;
+    other = 0;
+  }
+  const model = new Counts();
+  let draws = 0;
+  function Count() {
+    const count = useNotifiedValue(model, () => model.count);
+    draws++;
+    return <span>{count}</span>;
+  }
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  await act(async () => root.render(<Count />));
+  const table: ['count' | 'other', string, number][] = [
+    ['other', '0', 1],
+    ['count', '1', 2],
+    ['other', '1', 2],
+  ];
+  for (const [field, text, drawn] of table) {
+    await act(async () => {
+      model[field]++;
+      model.notifyListeners();
+    });
+    expect([el.textContent, draws]).toEqual([text, drawn]);
+  }
+  await act(async () => root.unmount());
   el.remove();
 });

@@ -104,6 +104,15 @@ export function useNotifier(notifier: ChangeNotifier): number {
 }
 
 /**
+ * One value of a notifier, drawn on the notifier's schedule (as `useNotifier`) but only when the
+ * value itself changed: a small part of a screen can follow one field of the screen's model
+ * without the parts around it drawing again.
+ */
+export function useNotifiedValue<V>(notifier: ChangeNotifier, read: () => V): V {
+  return useSyncExternalStore((cb) => subscribeTo(notifier, cb), read);
+}
+
+/**
  * False while a screen makes its first commit, true from the render React makes right after it,
  * before the browser paints. A screen whose load starts with its first commit (`readyBeforePaint`)
  * draws only its frame in that commit, so its requests are on their way before the rest of it is

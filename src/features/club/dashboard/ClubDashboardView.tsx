@@ -18,6 +18,7 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import { styled } from '@mui/material/styles';
+import type { Decimal } from '../../../engine/utils/decimal';
 import { StringUtil } from '../../../engine/utils/number-util';
 import { currentLanguage, t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
@@ -35,7 +36,7 @@ import { useBackInterceptor } from '../../../ui/shell/use-back-interceptor';
 import { AppColors, bodyText } from '../../../ui/theme';
 import { useShownWhileOpen } from '../../../ui/use-shown-while-open';
 import { shallowEqual, shallowEqualRows } from '../../../ui/shallow-equal';
-import { useDrawnAfterLoadStarts, useViewModel } from '../../../ui/use-view-model';
+import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../../ui/use-view-model';
 import { ClubDashboardViewModel, formatDollars, type ProgramTile } from './ClubDashboardViewModel';
 import { takeStartedDashboard } from './club-dashboard-opening';
 
@@ -104,18 +105,25 @@ interface MemberCardData {
   status: number | undefined;
   level: string;
   code: string;
-  referralCount: number;
   /** A language switch draws the labels again. */
   language: string;
 }
 
+/** Each total's text, made once: the screen draws again on every change of its model. */
+const totalTexts = new WeakMap<Decimal, string>();
+
+function totalText(value: Decimal): string {
+  let text = totalTexts.get(value);
+  if (text === undefined) totalTexts.set(value, (text = formatDollars(value)));
+  return text;
+}
+
 function memberCardData(vm: ClubDashboardViewModel): MemberCardData {
   return {
-    total: formatDollars(vm.totalRewardDollarValue),
+    total: totalText(vm.totalRewardDollarValue),
     status: vm.dashboardSummary?.status,
     level: vm.assignTovraMemberType(),
     code: StringUtil.showPartialData(vm.qvxAddress, { startLimit: 10, endLimit: 6 }),
-    referralCount: vm.referralCount,
     language: currentLanguage(),
   };
 }
@@ -130,12 +138,17 @@ interface MemberTilesProps {
   status: number | undefined;
   level: string;
   code: string;
-  referralCount: number;
   language: string;
 }
 
+/** The referral count follows its own answer: the tiles around it do not draw again when it lands. */
+function ReferralCount({ vm }: { vm: ClubDashboardViewModel }) {
+  const count = useNotifiedValue(vm, () => vm.referralCount);
+  return <Count data-testid="club-referral-count">{count}</Count>;
+}
+
 /** The level, the referral code and the links: the total's arrival does not draw them again. */
-const MemberTiles = memo(function MemberTiles({ vm, status, level, code, referralCount }: MemberTilesProps) {
+const MemberTiles = memo(function MemberTiles({ vm, status, level, code }: MemberTilesProps) {
   const crown = status === 1 ? <WorkspacePremiumRounded /> : <DiamondRounded />;
   return (
     <>
@@ -169,7 +182,7 @@ const MemberTiles = memo(function MemberTiles({ vm, status, level, code, referra
         >
           <HubRounded style={{ color: '#16A34A', flexShrink: 0 }} />
           <LinkText>
-            {t('myReferralTree')} <Count data-testid="club-referral-count">{referralCount}</Count>
+            {t('myReferralTree')} <ReferralCount vm={vm} />
           </LinkText>
         </LinkButton>
       </Links>
@@ -183,7 +196,7 @@ const MemberCard = memo(function MemberCard({ vm, data }: MemberCardProps) {
     <Card data-testid="club-member-card">
       <Muted>{t('totalRewards')}</Muted>
       <Total data-testid="club-total">{data.total}</Total>
-      <MemberTiles vm={vm} status={data.status} level={data.level} code={data.code} referralCount={data.referralCount} language={data.language} />
+      <MemberTiles vm={vm} status={data.status} level={data.level} code={data.code} language={data.language} />
     </Card>
   );
 }, (a: MemberCardProps, b: MemberCardProps) => a.vm === b.vm && shallowEqual(a.data, b.data));

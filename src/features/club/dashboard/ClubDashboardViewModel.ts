@@ -95,12 +95,14 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     this.setBusy(true);
     try {
       this.qvxAddress = this.readQvxAddress();
-      // The gas check needs no reply of the club's; the prices need the summary only.
+      // The membership request leaves first: the rest of the club's load waits for its answer. The
+      // gas check needs no reply of the club's; the prices need the summary only.
+      const membership = this.memberValidation();
       const gasChecked = (async () => {
         await this.checkGas();
         if (this.gasAmount === 0) await this.checkFreeQvxForNewWallet();
       })();
-      await this.memberValidation();
+      await membership;
       let referralCounted: Promise<void> = Promise.resolve();
       if (this.isClubMember) {
         try {
