@@ -87,8 +87,10 @@ async function scanToOrder(p: Page): Promise<number> {
   })()`);
   log?.start();
   await view(p).getByTestId('gallery-input').setInputFiles(file);
-  await view(p).getByTestId('order-title').filter({ hasText: title }).waitFor({ timeout: 60_000 });
+  // The page's own watch answers first: the harness's wait polls the page, which the floor's page
+  // is not, so it only follows the timed step.
   const ms = (await shownAtMs(p)) - (await p.evaluate(() => (window as unknown as { benchPickedAt: Promise<number> }).benchPickedAt));
+  await view(p).getByTestId('order-title').filter({ hasText: title }).waitFor({ timeout: 60_000 });
   if (log) orderLoad = log.stop();
   return ms;
 }
@@ -108,9 +110,9 @@ async function confirmToPaid(p: Page): Promise<number> {
     (document.querySelector('[data-testid="password-dialog"] [data-testid="dialog-confirm"]') as HTMLElement).click();
     return t;
   });
+  const ms = (await shownAtMs(p)) - start;
   const done = p.getByTestId('basic-dialog');
   await done.waitFor({ timeout: 60_000 });
-  const ms = (await shownAtMs(p)) - start;
   if (log) payLoad = log.stop();
   await done.getByTestId('dialog-close').click();
   await done.waitFor({ state: 'detached' });
