@@ -28,8 +28,11 @@ const PasswordTitle = styled(Typography)({ ...AppStyles.headText4, ...titleBase 
 const Title = styled(Typography)({ ...AppStyles.headText3, ...titleBase });
 const Description = styled(Typography)({ ...AppStyles.headText6, textAlign: 'center', color: '#474A54', wordBreak: 'break-word', whiteSpace: 'pre-line' });
 const Buttons = styled(Box)({ display: 'flex', justifyContent: 'space-evenly', gap: 12, marginTop: 24 });
-const CancelButton = styled(Button)({ ...buttonBase, ...AppStyles.headText4, backgroundColor: '#E0E0E0', color: AppColors.black });
-const ConfirmPasswordButton = styled(Button)({ ...buttonBase, ...AppStyles.headText4, backgroundColor: AppColors.primary, color: AppColors.white });
+// The password dialog turns busy at once while the password is checked: its fading colours would
+// draw on the main thread every frame until the check's answer comes, and hold that answer up.
+const busyAtOnce = { transition: 'none' } as const;
+const CancelButton = styled(Button)({ ...buttonBase, ...AppStyles.headText4, backgroundColor: '#E0E0E0', color: AppColors.black, '&.Mui-disabled': busyAtOnce });
+const ConfirmPasswordButton = styled(Button)({ ...buttonBase, ...AppStyles.headText4, backgroundColor: AppColors.primary, color: AppColors.white, '&.Mui-disabled': busyAtOnce });
 const ConfirmButton = styled(Button)({ ...buttonBase, ...AppStyles.buttonText, backgroundColor: AppColors.primary });
 const SecondaryButton = styled(Button)({ ...buttonBase, backgroundColor: AppColors.red, fontSize: 15 });
 const VerifyButton = styled(Button)({ ...buttonBase, backgroundColor: AppColors.primary, fontSize: 15 });
@@ -40,6 +43,7 @@ const PasswordField = styled(TextField)({
   '& .MuiInputLabel-root.Mui-focused': { color: AppColors.primary },
   '& .MuiInput-underline:before': { borderBottomColor: '#9E9E9E' },
   '& .MuiInput-underline:after': { borderBottomColor: AppColors.primary },
+  '& .MuiInputBase-root.Mui-disabled, & .MuiInputBase-root.Mui-disabled::before, & .MuiInputBase-root.Mui-disabled::after, & .MuiInputLabel-root.Mui-disabled': busyAtOnce,
 });
 const CopyRow = styled(Box)({ textAlign: 'center', marginTop: 12 });
 const CopyLink = styled(Link)({ ...AppStyles.headText6, color: AppColors.red, textDecorationColor: AppColors.red }) as typeof Link;
