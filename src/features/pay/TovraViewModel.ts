@@ -20,6 +20,7 @@ import { NotificationService } from '../../services/notifications/notification-s
 import { AddressUtil } from '../../services/wallet/address-util';
 import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
+import { afterNextFrame } from '../../ui/after-next-frame';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { ClubJoinViewModel } from './ClubJoinViewModel';
 import { errorText, MerchantPayer } from './merchant-payment';
@@ -250,7 +251,7 @@ export class TovraViewModel extends BaseViewModel {
     }
   }
 
-  /** Paid: the confirmation and the balances; refused: the node's words. */
+  /** Paid: the confirmation, then once it is drawn the balances; refused: the node's words. */
   private async onPaymentOutcome(outcome: SendAnswered<string>): Promise<void> {
     if (outcome.kind === 'failed') {
       const words = refusalWords(outcome.error);
@@ -259,7 +260,7 @@ export class TovraViewModel extends BaseViewModel {
     }
     void this.payOrderConfirmationPopup();
     this.order.resetVariables();
-    await this.reloadBalances();
+    await afterNextFrame().then(() => this.reloadBalances());
   }
 
   /** After a payment: the token balances and the gas it spent, read again at once; the chosen coin stays chosen. */
