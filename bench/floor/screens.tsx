@@ -119,9 +119,9 @@ function BottomBar() {
 
 /** Each screen as the app shows it when its load has ended; `n` is the rows/cards count asked. */
 const SCREENS: Record<string, (n: number) => ReactNode> = {
-  // The selected chain's coin and token rows with the coin picture the app's rows showed, the
-  // drawer's chains with their balances (laid out under the page, hidden until the drawer opens,
-  // as the app keeps them), the bars.
+  // The selected chain's coin and token rows with the coin picture the app's rows showed, and
+  // the bars. The drawer under the page is an empty hidden list: the app loads every chain's
+  // balance for it but draws its chains only when it opens.
   dashboard: (n) => (
     <Page>
       <Bar title="Wallet" />
@@ -134,9 +134,7 @@ const SCREENS: Record<string, (n: number) => ReactNode> = {
           </Line>
         </Panel>
         <List>{rows(n, 'Token', true)}</List>
-        <HiddenDrawer aria-hidden>
-          <List>{rows(10, 'Chain')}</List>
-        </HiddenDrawer>
+        <HiddenDrawer aria-hidden />
       </Body>
       <BottomBar />
     </Page>
