@@ -4,9 +4,12 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../../ui/theme';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
+import { useNotifier } from '../../ui/use-view-model';
 import type { FreeGasModel } from './free-gas-model';
 
+/** Follows the free-gas model itself: the offer's and the question's changes draw the dialog, not the dashboard. */
 export function FreeGasDialog({ model: vm }: { model: FreeGasModel }) {
+  useNotifier(vm);
   const q = vm.freeGasQuestion;
   const [shown, exited] = useShownWhileOpen(q !== null);
   if (!shown) return null;

@@ -9,6 +9,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import { StringUtil } from '../../engine/utils/number-util';
 import { t } from '../../services/i18n/translation';
 import { AppColors } from '../../ui/theme';
+import { useNotifier } from '../../ui/use-view-model';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { getSortedChainAddresses } from './drawer-order';
@@ -48,11 +49,21 @@ function OverviewBalance({ vm, entry, name }: { vm: WalletDashboardViewModel; en
 }
 
 export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: WalletDashboardViewModel; open: boolean; onChosen: () => void }) {
-  const entries = open ? getSortedChainAddresses(vm.selectedMultiWallet.chainAddresses) : [];
+  return (
+    <Drawer data-testid="dashboard-drawer" aria-hidden={open ? undefined : true} style={{ visibility: open ? 'visible' : 'hidden' }}>
+      {open && <DrawerChains vm={vm} onChosen={onChosen} />}
+    </Drawer>
+  );
+}
+
+/** The chains, drawn while the drawer shows; they follow the overview's loads themselves. */
+function DrawerChains({ vm, onChosen }: { vm: WalletDashboardViewModel; onChosen: () => void }) {
+  useNotifier(vm.drawer);
+  const entries = getSortedChainAddresses(vm.selectedMultiWallet.chainAddresses);
   const selected = vm.selectedWalletChain.chain.toUpperCase();
   const overview = new Map(vm.drawer.entries.map((e) => [e.name, e]));
   return (
-    <Drawer data-testid="dashboard-drawer" aria-hidden={open ? undefined : true} style={{ visibility: open ? 'visible' : 'hidden' }}>
+    <>
       {entries.map((entry, i) => {
         const name = (entry.name ?? '').toUpperCase();
         if (name === 'MATIC') return null;
@@ -90,6 +101,6 @@ export function WalletDashboardDrawerWidget({ vm, open, onChosen }: { vm: Wallet
           </ChainRow>
         );
       })}
-    </Drawer>
+    </>
   );
 }

@@ -304,6 +304,31 @@ describe('WalletDashboardViewModel', () => {
       expect(vm.drawer.entries.every((e) => e.state !== 'loading')).toBe(true);
     });
 
+    it('the page is told when the overview settles or a chain of it fails, not with each chain that answers; the gas and the offer tell their own models', async () => {
+      const eth = deferred();
+      f.balances.answers.set('ETH', async () => {
+        await eth.promise;
+        throw new Error('Could not load the ETH balance: no answer');
+      });
+      f.balances.gasAnswers.push(async () => d('0.5'));
+      f.api.freeQvxAnswers.push(async () => ({ ok: true }));
+      const told: string[] = [];
+      vm.addListener(() => told.push(`${vm.drawer.settled}|${vm.refreshFailure !== null}`));
+      let drawerTold = 0;
+      vm.drawer.addListener(() => drawerTold++);
+
+      const load = vm.refreshAll();
+      await flush();
+      // Every chain but ETH answered, and the gas and the offer: the drawer heard each chain.
+      expect(vm.drawer.entries.filter((e) => e.state === 'loading').map((e) => e.name)).toEqual(['ETH']);
+      expect([vm.gas.gasBalance?.toFixed(), vm.freeGas.isFreeGasOffered]).toEqual(['0.5', true]);
+      expect(drawerTold).toBe(vm.drawer.entries.length);
+      eth.resolve();
+      await load;
+      // The page: the selected chain's busy flag on and off, its hand-back, the overview's start, and its end with the failure.
+      expect(told).toEqual(['false|false', 'false|false', 'false|false', 'false|false', 'true|true']);
+    });
+
     it.each([
       ['the request fails', () => Promise.reject(new Error('down'))],
       ['"ok" is not a boolean', async () => ({ ok: 'yes' })],

@@ -61,7 +61,11 @@ export class WalletDashboardViewModel extends BaseViewModel {
   readonly gas = new GasBalanceModel(this.loads);
   /** The drawer's overview of every chain of the selected wallet. */
   readonly drawer = new ChainOverviewModel(this.loads);
-  /** A change of a sub-model or of the pending sends is the screen's change. */
+  /**
+   * A change of the pending sends, or of what the page shows of the drawer's overview, is the
+   * screen's change. The open drawer's chains, the gas readout, its label and the free-gas dialog
+   * follow their own models, so their replies do not draw the whole page again.
+   */
   private readonly onPart = () => this.notifyListeners();
 
   private readonly onWalletState = () => {
@@ -78,7 +82,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
     super();
     this.shownWallet = this.walletService.selectedMultiWallet;
     this.walletService.addListener(this.onWalletState);
-    for (const part of [this.freeGas, this.drawer, this.gas, this.pending]) part?.addListener(this.onPart);
+    for (const part of [this.drawer.summary, this.pending]) part?.addListener(this.onPart);
   }
 
   private readonly pending = locator.isRegistered(PendingTransfers) ? locator.get(PendingTransfers) : null;

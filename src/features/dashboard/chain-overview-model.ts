@@ -7,6 +7,7 @@ import { WalletUtil } from '../../engine/utils/wallet-util';
 import { locator } from '../../services/locator';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { WalletService } from '../../services/wallet/wallet-service';
+import { ValueNotifier } from '../../services/change-notifier';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { errorText, type DashboardChainLoads } from './dashboard-chain-loads';
 import { getSortedChainAddresses } from './drawer-order';
@@ -23,6 +24,11 @@ export interface ChainOverviewEntry {
 
 export class ChainOverviewModel extends BaseViewModel {
   entries: ChainOverviewEntry[] = [];
+  /**
+   * What the page shows of the overview while the drawer is closed, whether it settled and
+   * whether a chain failed: told only when that changes, not with every chain's reply.
+   */
+  readonly summary = new ValueNotifier<string>('');
 
   private readonly walletService = locator.get(WalletService);
   private ticket = 0;
@@ -34,6 +40,21 @@ export class ChainOverviewModel extends BaseViewModel {
   /** Another wallet shown: the chains of the last one no longer apply. */
   reset(): void {
     this.entries = [];
+    this.summary.value = this.summaryText();
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    this.summary.value = this.summaryText();
+  }
+
+  override dispose(): void {
+    this.summary.dispose();
+    super.dispose();
+  }
+
+  private summaryText(): string {
+    return `${this.settled}|${this.anyFailed}`;
   }
 
   /** Whether every chain of the overview has its balances or its error. */
