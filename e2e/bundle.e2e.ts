@@ -76,8 +76,10 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
   ['the WalletConnect SDK (the screen and its client)', /node_modules\/(@reown|@walletconnect)\//, 150],
   ['the QR reader', /node_modules\/jsqr\//, 50],
   ['the settings database loader', /node_modules\/sql\.js\//, 25],
-  // One chunk: the setup screen, the overlay hosts and the box stores.
-  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 120],
+  // One chunk: the setup screen and the box stores.
+  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 70],
+  // One chunk, loaded after the first screen's frame.
+  ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 20],
 ];
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
@@ -147,8 +149,10 @@ describe('the built bundle', () => {
     expect(over).toEqual([]);
   });
 
-  it('loads the first route beside the initial chunks in one chunk', () => {
-    const roots = ['src/features/setup/WalletSetupView.tsx', 'src/app/AppHosts.tsx', 'src/services/store/hive-multi-wallet-service.ts'];
+  it.each([
+    ['the first route beside the initial chunks', ['src/features/setup/WalletSetupView.tsx', 'src/services/store/hive-multi-wallet-service.ts', 'src/services/store/hive-multisig-service.ts']],
+    ['the overlay hosts', ['src/app/AppHosts.tsx', 'src/ui/dialogs/DialogManager.tsx', 'src/ui/qr/QrScannerSheet.tsx']],
+  ])('loads %s in one chunk', (_what, roots) => {
     const holders = new Set(chunks.filter((c) => c.modules.some((m) => roots.includes(m))).map((c) => c.fileName));
     expect(holders.size).toBe(1);
   });

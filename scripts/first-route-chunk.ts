@@ -1,8 +1,9 @@
 /**
  * The chunk of the first route: the modules that start-up loads beside the first chunk before the
- * first screen draws (the screen, the overlay hosts, the two box stores) go into one file. Split
- * by module they came to ~50 small files, each a request, a preload link that the preload helper
- * appends and a module record of its own, all before the first drawing.
+ * first screen draws (the screen and the two box stores) go into one file. Split by module they
+ * came to ~50 small files, each a request, a preload link that the preload helper appends and a
+ * module record of its own, all before the first drawing. The overlay hosts, drawn after the
+ * first frame, are one chunk of their own beside it (what they share with the screen stays there).
  *
  * The first chunk keeps its own modules: a group of the modules start-up loads with the entry
  * (rolldown's `$initial` tag) takes them first, so the first route's chunk never draws one out
@@ -15,10 +16,10 @@ const root = (f: string) => fileURLToPath(new URL(`../${f}`, import.meta.url));
 
 const FIRST_ROUTE_ROOTS = [
   'src/features/setup/WalletSetupView.tsx',
-  'src/app/AppHosts.tsx',
   'src/services/store/hive-multi-wallet-service.ts',
   'src/services/store/hive-multisig-service.ts',
 ].map(root);
+const OVERLAY_HOSTS_ROOTS = ['src/app/AppHosts.tsx'].map(root);
 
 /** What the chunking pass tells of a module. */
 interface ModuleGraph {
@@ -63,9 +64,13 @@ function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
   return seen;
 }
 
-/** The `codeSplitting.groups` that hold the first chunk's modules and the first route's chunk. */
+/**
+ * The `codeSplitting.groups` that hold the first chunk's modules, the first route's chunk and the
+ * overlay hosts' chunk.
+ */
 export function firstRouteGroups() {
   let members: Set<string> | null = null;
+  let hosts: Set<string> | null = null;
   return [
     { name: 'start', tags: ['$initial' as const], priority: 2 },
     {
@@ -75,6 +80,15 @@ export function firstRouteGroups() {
         return members.has(id) ? 'first-route' : null;
       },
       priority: 1,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'overlay-hosts',
+      name: (id: string, graph: ModuleGraph) => {
+        hosts ??= staticClosure(graph, OVERLAY_HOSTS_ROOTS);
+        return hosts.has(id) ? 'overlay-hosts' : null;
+      },
+      priority: 0,
       includeDependenciesRecursively: false,
     },
   ];

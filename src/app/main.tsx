@@ -23,27 +23,18 @@ import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
 import { installBackButton } from '../services/navigation/back-button';
 import { boxStore } from '../services/store/box-store';
+import { afterNextFrame } from './after-next-frame';
+import { LaterHosts } from './LaterHosts';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
-
-/** Settles in the task after the next frame; at once in a hidden tab, which draws no frames. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => setTimeout(resolve, 0);
-    if (document.visibilityState === 'visible') requestAnimationFrame(done);
-    else done();
-  });
-}
 
 export async function main(container: HTMLElement): Promise<void> {
   const log = getLogger('main');
   const platform = getPlatform();
   const language = startupLanguageFor(platform.device.localeName());
   const translations = initTranslations(language).catch((e: unknown) => log.error('main() translations could not be loaded ', e));
-  // The overlay hosts and the first screen load while start-up does its other work (after the
-  // translation file is asked for); the hosts are in place when the root view first draws.
-  const hosts = import('./AppHosts');
-  hosts.catch(() => {});
+  // The first screen loads while start-up does its other work (after the translation file is
+  // asked for); the overlay hosts load and draw just after it.
   const firstPage = loadFirstPage();
   firstPage.catch(() => {});
   preloadStores();
@@ -100,11 +91,12 @@ export async function main(container: HTMLElement): Promise<void> {
     let drawn = () => {};
     installBackButton(navigation, appState, new Promise<void>((r) => (drawn = r)));
     if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
-    const { AppHosts } = await hosts;
     await firstPage;
     void navigation.navigateTo(Routes.walletSetupView);
     started = true;
-    root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={<AppHosts />} />);
+    const hostsFailed = (e: unknown) => root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
+    const hosts = <LaterHosts load={() => import('./AppHosts')} onFailure={hostsFailed} />;
+    root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={hosts} />);
     void afterNextFrame().then(drawn);
   } catch (e) {
     const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
