@@ -14,24 +14,27 @@ export class FetchHttpClient implements HttpClient {
       signal: req.signal,
     });
     const body = new Uint8Array(await res.arrayBuffer());
-    return new FetchReply(res.status, reasonPhrase(res.status, res.statusText), res.headers, body);
+    return new FetchReply(res, body);
   }
 }
 
 class FetchReply implements HttpResponse {
+  readonly status: number;
+  readonly statusText: string;
   private copied: Record<string, string> | null = null;
 
   constructor(
-    readonly status: number,
-    readonly statusText: string,
-    private readonly fetched: Headers,
+    private readonly fetched: Response,
     readonly body: Uint8Array,
-  ) {}
+  ) {
+    this.status = fetched.status;
+    this.statusText = reasonPhrase(fetched.status, fetched.statusText);
+  }
 
   get headers(): Record<string, string> {
     if (!this.copied) {
       const headers: Record<string, string> = {};
-      this.fetched.forEach((v, k) => (headers[k] = v));
+      this.fetched.headers.forEach((v, k) => (headers[k] = v));
       this.copied = headers;
     }
     return this.copied;
