@@ -1,60 +1,77 @@
 /**
- * What one backend request costs in our code, in Chromium at 4x CPU throttling against the
- * devnet: a gas price GET and a nonce POST through the API client, as every screen makes them
+ * What backend requests cost the page's main thread, in Chromium at 4x CPU throttling against
+ * the devnet: gas price GETs and nonce POSTs through the API client, as the screens make them
  * (the request manager, the time limit, the transport, the reply's text checked and read),
- * against the same two requests made with fetch and read with a strict UTF-8 decoding and
- * JSON.parse, the least any client does. The requests go one after another, so each sample is the
- * round trips plus the main thread's work on each request; the round trips are the same for both.
+ * against the same requests made with fetch, read with a strict UTF-8 decoding and JSON.parse
+ * and their number checked, the least any client does. Each sample sends a batch at once, as
+ * the dashboard sends its balances and the club its prices, and counts the main thread's busy
+ * time over it (the browser's own task accounting), not the round trips, which both sides wait
+ * for alike.
  */
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { consentedContext, startE2eApp, type E2eApp } from '../e2e/harness';
 import { throttleCpu, type Pair } from './types';
 
-/** Request pairs per sample. */
-const PAIRS = 15;
+/** Requests of each kind per sample. */
+const EACH = 20;
 const ADDRESS = '0x000000000000000000000000000000000000bE4c';
 
 let env: E2eApp | undefined;
 let ctx: BrowserContext | undefined;
 let page: Page | undefined;
+let cdp: CDPSession | undefined;
 
+/** The request layer's side (bench/request-app.ts) as one script, built as the app's build transforms it. */
 async function bundle(): Promise<string> {
   const { build } = await import('esbuild');
   const outfile = resolve('node_modules/.cache/bench/request-app.js');
-  await build({ entryPoints: [resolve('bench/request-app.ts')], outfile, bundle: true, platform: 'browser', format: 'iife', target: 'es2022', minifyWhitespace: true, minifySyntax: true, logLevel: 'warning' });
+  await build({ entryPoints: [resolve('bench/request-app.ts')], outfile, bundle: true, platform: 'browser', format: 'iife', target: 'es2022', minify: true, logLevel: 'warning' });
   return readFileSync(outfile, 'utf8');
 }
 
 /**
- * Milliseconds per request pair, through the API client or with fetch alone. Page source text:
- * tsx would name the function's closures with a helper the page does not have.
+ * One batch, through the API client or with fetch alone, to its last reply read. Page source
+ * text: tsx would name the function's closures with a helper the page does not have.
  */
-const sampleIn = `async ({ ours, pairs, address }) => {
+const batchIn = `async ({ ours, each, address }) => {
   const api = window.benchApi;
   const base = window.__TOVRA_SETTINGS__.VITE_TOVRA_API_BASE_URL;
   const utf8 = new TextDecoder('utf-8', { fatal: true });
-  const read = async (res) => JSON.parse(utf8.decode(await res.arrayBuffer())).data;
-  const t = performance.now();
-  for (let i = 0; i < pairs; i++) {
-    if (ours) {
-      await api.getGasPrice('ETH');
-      await api.getNonce('ETH', address);
-    } else {
-      await read(await fetch(base + 'ETH/gasPrice', { headers: { accept: 'application/json' } }));
-      await read(await fetch(base + 'ETH/nonce', { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/json' }, body: JSON.stringify({ native: address }) }));
-    }
-  }
-  return (performance.now() - t) / pairs;
+  // the least check of the two replies' data: a whole number written in digits
+  const read = async (res) => {
+    const data = JSON.parse(utf8.decode(await res.arrayBuffer())).data;
+    return typeof data === 'string' && /^[0-9]+$/.test(data.trim()) ? Number(data) : null;
+  };
+  const get = () => (ours ? api.getGasPrice('ETH') : fetch(base + 'ETH/gasPrice', { headers: { accept: 'application/json' } }).then(read));
+  const post = () =>
+    ours
+      ? api.getNonce('ETH', address)
+      : fetch(base + 'ETH/nonce', { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/json' }, body: JSON.stringify({ native: address }) }).then(read);
+  const all = [];
+  for (let i = 0; i < each; i++) all.push(get(), post());
+  const answers = await Promise.all(all);
+  if (answers.some((a) => a === null || a === undefined)) throw new Error('a request of the batch got no answer');
 }`;
 
-const sample = (p: Page, ours: boolean): Promise<number> => p.evaluate(`(${sampleIn})(${JSON.stringify({ ours, pairs: PAIRS, address: ADDRESS })})`);
+/** The main thread's busy milliseconds so far (all its tasks, at the page's throttling). */
+async function busyMs(): Promise<number> {
+  const { metrics } = (await cdp!.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+}
+
+/** The main thread's busy milliseconds over one batch. */
+async function batch(p: Page, ours: boolean): Promise<number> {
+  const before = await busyMs();
+  await p.evaluate(`(${batchIn})(${JSON.stringify({ ours, each: EACH, address: ADDRESS })})`);
+  return (await busyMs()) - before;
+}
 
 export const pairs: Pair[] = [
   {
-    name: 'request layer: a GET and a POST to the API, one after another, 4x CPU throttling',
-    floor: 'the same two requests with fetch, decoded and parsed',
+    name: `request layer: main-thread time of ${EACH} GETs and ${EACH} POSTs to the API sent at once, 4x CPU throttling`,
+    floor: 'the same requests with fetch, decoded, parsed and checked',
     unit: 'ms',
     rounds: 9,
     setup: async () => {
@@ -65,15 +82,17 @@ export const pairs: Pair[] = [
       await page.goto(env.url);
       await page.addScriptTag({ content: script });
       await throttleCpu(ctx, page);
+      cdp = await ctx.newCDPSession(page);
+      await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
       // Both paths warmed (and their pre-flights answered) before they are timed.
-      await sample(page, true);
-      await sample(page, false);
+      await batch(page, true);
+      await batch(page, false);
     },
     teardown: async () => {
       await ctx?.close();
       await env?.close();
     },
-    ours: () => sample(page!, true),
-    base: () => sample(page!, false),
+    ours: () => batch(page!, true),
+    base: () => batch(page!, false),
   },
 ];
