@@ -92,7 +92,9 @@ export async function main(container: HTMLElement): Promise<void> {
     installBackButton(navigation, appState, new Promise<void>((r) => (drawn = r)));
     if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
     await firstPage;
-    void navigation.navigateTo(Routes.walletSetupView);
+    // The app's first screen is there at once, as a platform navigator's first route is: drawn
+    // with the push's slide-up it would start its first frame transparent and fade in after it.
+    void navigation.navigateTo(Routes.walletSetupView, { transition: 'none' });
     started = true;
     const hostsFailed = (e: unknown) => root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
     const hosts = <LaterHosts load={() => import('./AppHosts')} onFailure={hostsFailed} />;
