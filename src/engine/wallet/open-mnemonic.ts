@@ -6,7 +6,7 @@
 import { getBtcAddressForNode } from '../chains/utxo/keys';
 import { zrlKeyPairOfNode, type ZrlKeyPair } from '../chains/tarnel/keys';
 import { COIN_TYPES, deriveChainKey, rootFromSeed } from '../keys/hd';
-import { mnemonicToSeed, validateMnemonic } from '../keys/mnemonic';
+import { mnemonicToSeed } from '../keys/mnemonic';
 
 /**
  * An accepted mnemonic with what its check made: the seed, and the key pair of the Qvx node whose
@@ -30,9 +30,9 @@ export function wipeChecked(checked: CheckedMnemonic): void {
  */
 export async function checkOpenedMnemonic(text: string | null | undefined, walletQvxAddress: string): Promise<CheckedMnemonic | null> {
   if (!text || !walletQvxAddress) return null;
-  if (!validateMnemonic(text)) return null;
   let seed: Uint8Array | undefined;
   try {
+    // checks the words and their checksum first, and refuses an invalid mnemonic
     seed = await mnemonicToSeed(text);
     const root = rootFromSeed(seed);
     const node = deriveChainKey(root, COIN_TYPES.QVX);
