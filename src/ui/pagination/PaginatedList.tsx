@@ -2,7 +2,7 @@
  * A list with pull-to-refresh: pulled down at its top it reloads from page 0 through the
  * config's loader; while the config says it is loading, a 7-row placeholder stands in.
  */
-import { useRef, useState, type TouchEvent } from 'react';
+import { Fragment, useRef, useState, type TouchEvent } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
@@ -13,7 +13,8 @@ import { PaginatedListState, RefreshIndicator, type PaginatedListConfig } from '
 
 const TRIGGER = 70;
 
-// Long lists draw again with every page that arrives: styles made once, the pull's height inline.
+// Long lists draw again with every page that arrives: styles made once, the pull's height inline,
+// and each item is the builder's own element, without a wrapper of its own.
 const Scroller = styled(Box)({ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' });
 const Pull = styled(Box)({ display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' });
 const Outcome = styled(Typography)({ textAlign: 'center', fontSize: 12, color: AppColors.grey, padding: '4px 0' });
@@ -62,7 +63,7 @@ export function PaginatedList<T>({ config }: { config: PaginatedListConfig<T> })
       ) : (
         <>
           {config.header}
-          {config.items.length === 0 && config.empty !== undefined ? config.empty : config.items.map((item, i) => <div key={i}>{config.itemBuilder(null, item, i)}</div>)}
+          {config.items.length === 0 && config.empty !== undefined ? config.empty : config.items.map((item, i) => <Fragment key={i}>{config.itemBuilder(null, item, i)}</Fragment>)}
         </>
       )}
     </Scroller>

@@ -4,8 +4,8 @@
  * fails too, a lettered disc in the chain's colour. An address that failed once is not asked
  * for again until the app restarts: every later icon of that name goes straight to its fallback.
  * An address that loaded once in this run is drawn at once, the picture alone (no lettered disc
- * under it, no spinner, no fade): a list drawn again (the dashboard after a visit elsewhere, the
- * coin page's history) shows its icons in its first frame at the cost of one element each.
+ * under it, no spinner, no fade, no frame around it): a list drawn again (the dashboard after a
+ * visit elsewhere, the coin page's history) shows its icons in its first frame, one element each.
  */
 import { useState } from 'react';
 import { CircularProgress } from '@mui/material';
@@ -77,6 +77,9 @@ const Frame = styled('div')({
   '& > .coin-icon-spinner': { placeSelf: 'center', color: 'rgba(255,255,255,0.7)' },
 });
 
+/** A picture the browser already holds, drawn as the icon itself: one element in a long list's row. */
+const HeldPicture = styled('img')({ flexShrink: 0, display: 'block', borderRadius: '50%', objectFit: 'cover' });
+
 function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   // Fixed for the icon's life, so one that fails here does not shift the list under it.
   const [sources] = useState(() => iconSources(name, fallback));
@@ -88,15 +91,21 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
   const source = sources[attempt];
   const loaded = source !== undefined && (loadedSource === source || loadedIcons.has(source));
   const failed = attempt >= sources.length;
+  const onError = () => {
+    markIconFailed(source);
+    loadedIcons.delete(source);
+    setAttempt((a) => a + 1);
+  };
+  if (heldAtFirst && attempt === 0) {
+    return <HeldPicture data-testid="coin-icon" data-state="loaded" data-src={source} src={source} alt="" onError={onError} style={{ width: size, height: size }} />;
+  }
   const bare = StringUtil.stripZqPrefix(name.toLowerCase());
   const label = bare.slice(0, bare.length > 4 ? 1 : 3).toUpperCase() || '?';
   return (
     <Frame data-testid="coin-icon" data-state={failed ? 'failed' : loaded ? 'loaded' : 'loading'} data-src={failed ? '' : source} style={{ width: size, height: size }}>
-      {!(heldAtFirst && attempt === 0) && (
-        <div className="coin-icon-disc" aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
-          {label}
-        </div>
-      )}
+      <div className="coin-icon-disc" aria-hidden style={{ backgroundColor: chainColour(fallback ?? name), fontSize: size * (label.length > 1 ? 0.28 : 0.45) }}>
+        {label}
+      </div>
       {!failed && (
         <img
           className="coin-icon-picture"
@@ -107,11 +116,7 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
             loadedIcons.add(source);
             setLoaded(source);
           }}
-          onError={() => {
-            markIconFailed(source);
-            loadedIcons.delete(source);
-            setAttempt((a) => a + 1);
-          }}
+          onError={onError}
           style={{ width: size, height: size, opacity: loaded ? 1 : 0 }}
         />
       )}

@@ -26,11 +26,15 @@ it('an icon loaded once in this run draws at once the next time, the picture alo
   await act(async () => root.render(<CoinIcon key="again" name="VIEWTEST1" fallback="QVX" />));
   expect(icon(0).dataset.src).toBe(coinIconUrl('QVX'));
   expect(icon(0).dataset.state).toBe('loaded');
-  expect(icon(0).querySelector('.MuiCircularProgress-root')).toBeNull();
-  expect(icon(0).querySelector('img')!.style.opacity).toBe('1');
-  // the picture alone: no lettered disc drawn under it
-  expect(icon(0).children).toHaveLength(1);
-  expect(icon(0).textContent).toBe('');
+  // the picture alone, as the icon itself: no frame, no lettered disc under it, no spinner
+  expect(icon(0).tagName).toBe('IMG');
+  expect(icon(0).getAttribute('src')).toBe(coinIconUrl('QVX'));
+  expect(icon(0).children).toHaveLength(0);
+  expect(icon(0).style.opacity).toBe('');
+  // should the held picture fail after all, the icon goes on to its lettered disc
+  await act(async () => void icon(0).dispatchEvent(new Event('error')));
+  expect(icon(0).dataset.state).toBe('failed');
+  expect(icon(0).textContent).toBe('V');
   await act(async () => root.unmount());
   el.remove();
 });
