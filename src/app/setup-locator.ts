@@ -56,8 +56,11 @@ import { routePages } from './views';
 /** One registration of the table: the type (or its key), how it is registered, and how it is built. */
 export type Registration =
   | { token: TokenOrKey<unknown>; kind: 'lazySingleton' | 'factory'; build: (token: Token<unknown>) => unknown }
-  /** Built and initialised on the spot; registered once its initialisation is done. */
-  | { token: TokenOrKey<unknown>; kind: 'singleton'; build: () => Promise<unknown> };
+  /**
+   * Built and initialised on the spot; registered once its initialisation is done. One that reads
+   * nothing another singleton writes (`aside`) starts at once, beside the ones before it.
+   */
+  | { token: TokenOrKey<unknown>; kind: 'singleton'; build: () => Promise<unknown>; aside?: boolean };
 
 const lazy = <T>(token: Token<T>, build: () => T): Registration => ({ token, kind: 'lazySingleton', build });
 /** A lazy singleton under its class's key; `build` receives the class looked up. */
@@ -72,9 +75,10 @@ const factoryKeyed = <C extends KeyedToken<unknown>>(key: C['locatorKey'], build
   kind: 'factory',
   build: build as (token: Token<unknown>) => unknown,
 });
-const initialised = <T extends { init(): Promise<unknown> }>(token: Token<T>, build: () => T): Registration => ({
+const initialised = <T extends { init(): Promise<unknown> }>(token: Token<T>, build: () => T, aside = false): Registration => ({
   token,
   kind: 'singleton',
+  aside,
   build: async () => {
     const s = build();
     await s.init();
@@ -99,9 +103,14 @@ const initialisedKeyed = <C extends KeyedToken<{ init(): Promise<unknown> }>>(
 /**
  * The two box stores, read before the first screen: their record types hold exact decimals, so
  * their code (and the decimal library) loads beside the first screen rather than in the first chunk.
+ * Each is asked for once: start-up's early load is the one the registrations wait for.
  */
-const walletStore = () => import('../services/store/hive-multi-wallet-service').then((m) => m.HiveMultiWalletService);
-const multisigStore = () => import('../services/store/hive-multisig-service').then((m) => m.HiveMultisigService);
+const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+};
+const walletStore = once(() => import('../services/store/hive-multi-wallet-service').then((m) => m.HiveMultiWalletService));
+const multisigStore = once(() => import('../services/store/hive-multisig-service').then((m) => m.HiveMultisigService));
 
 /** Starts loading the box stores' code; start-up calls it first, so the registrations find it loaded. */
 export function preloadStores(): void {
@@ -145,15 +154,25 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('DappBrowserService', (C: typeof DappBrowserService) => new C()),
   lazyKeyed('WalletConnectService', (C: typeof WalletConnectService) => new C()),
   lazyKeyed('KycBaseService', (C: typeof KycBaseService) => C.getInstance()),
-  initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService'))),
+  // The preferences open beside the box stores (their files are their own).
+  initialised(SharedPreferencesService, () => new SharedPreferencesService(getLogger('SharedPreferencesService')), true),
   factoryKeyed('WalletDashboardViewModel', (C: typeof WalletDashboardViewModel) => new C()),
   factory(AppStateProvider, () => appStateFactory()),
 ];
 
 export async function setupAppLocator(): Promise<void> {
   locator.environment = 'prod';
+  // The box stores open one after the other (the multisig store's records use the token adapter
+  // the wallet store registers); each singleton is registered at its place in the table.
+  const early = new Map<Registration, Promise<unknown>>();
   for (const r of registrations) {
-    if (r.kind === 'singleton') await locator.registerSingletonAsync(r.token, r.build);
+    if (r.kind !== 'singleton' || !r.aside) continue;
+    const p = r.build();
+    p.catch(() => {});
+    early.set(r, p);
+  }
+  for (const r of registrations) {
+    if (r.kind === 'singleton') await locator.registerSingletonAsync(r.token, () => early.get(r) ?? r.build());
     else if (r.kind === 'factory') locator.registerFactory(r.token, r.build);
     else locator.registerLazySingleton(r.token, r.build);
   }
