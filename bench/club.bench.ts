@@ -4,8 +4,11 @@
  * reward coins each (18 price requests), against the opening's critical chain of requests made
  * alone plus the floor page's one drawing of the club screen as it ends (the 18 price requests
  * alone, one after another, printed beside). The opening is timed in the page, as the floor page
- * times its drawing: from the tap's first event to the end of the frame that drew the total on a
- * screen no longer busy (the harness's checks before it taps and its wait for the total follow).
+ * times its drawing and as the dashboard's and the coin page's benches time theirs: from the
+ * invitation's click, made in the page, to the end of the frame that drew the total on a screen no
+ * longer busy (the harness's checks before it taps and its wait for the total follow). A click from
+ * the harness would count its own two round trips between the press and the release, which neither
+ * the floor nor a finger's tap costs the app.
  * Goal: 1.5 s absolute on the machines the app targets; the ratio is what compares here.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -47,25 +50,20 @@ let lastLoad: Replay[][] = [];
 
 const SHOWN = '[data-route="/club-dashboard-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="club-dashboard"][data-busy="false"] [data-testid="club-total"]';
 
-/**
- * Records in the page the time of the tap's first event (`benchTappedAt`) and the end of the frame
- * that first drew the total on a screen no longer busy (`shown-at.ts`).
- */
-async function watchOpening(p: Page): Promise<void> {
-  await p.evaluate(`(() => {
-    window.benchTappedAt = new Promise((resolve) => document.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }));
-  })()`);
-  await watchShown(p, elementShown(SHOWN));
-}
-
 /** From the invitation tapped to the total shown, then back to the Me screen. */
 async function openToTotal(p: Page): Promise<number> {
-  await watchOpening(p);
+  await top(p, '/me-view').getByTestId('me-invitation').waitFor();
+  await watchShown(p, elementShown(SHOWN));
   log?.start();
-  await top(p, '/me-view').getByTestId('me-invitation').click();
+  const start = await p.evaluate(() => {
+    const t = performance.now();
+    const me = [...document.querySelectorAll('[data-route="/me-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
+    (me!.querySelector('[data-testid="me-invitation"]') as HTMLElement).click();
+    return t;
+  });
   // Waited for in the page: a poll for the total would take the page's main thread while it loads.
   const shown = await shownAt(p);
-  const ms = shown.at - (await p.evaluate(() => (window as unknown as { benchTappedAt: Promise<number> }).benchTappedAt));
+  const ms = shown.at - start;
   await top(p, '/club-dashboard-view').locator('[data-testid="club-dashboard"][data-busy="false"]').getByTestId('club-total').waitFor({ timeout: 60_000 });
   if (log) lastLoad = log.stop();
   await top(p, '/club-dashboard-view').getByTestId('club-back').click();
