@@ -25,11 +25,30 @@ const dot = 'rgba(255,255,255,0.2)';
 const sweep = keyframes({ '0%': { transform: 'translateX(-100%)' }, '50%': { transform: 'translateX(100%)' }, '100%': { transform: 'translateX(100%)' } });
 const sweepBack = keyframes({ '0%': { transform: 'translateX(100%)' }, '50%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(-100%)' } });
 
+/** A picture of rounded bars and a dot, as a background image: many shapes drawn by one element. */
+const shapes = (width: number, height: number, parts: string[]) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${parts.join('')}</svg>`)}")`;
+const rect = (x: number, y: number, w: number, h: number, colour: string) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="3" fill="${colour}"/>`;
+
+/**
+ * A coin row of the dashboard's placeholder as one element: the dot and the two bars beside it
+ * at its start, the two shorter bars at its end, each part centred in the row's 30 points.
+ */
+const coinRow = (dotColour: string, lineColour: string, tintColour: string) => ({
+  boxSizing: 'border-box',
+  height: 50,
+  padding: '10px 0',
+  background: [
+    `${shapes(92, 30, [`<circle cx="15" cy="15" r="15" fill="${dotColour}"/>`, rect(42, 2, 50, 10, lineColour), rect(42, 18, 50, 10, lineColour)])} left center / 92px 30px no-repeat`,
+    `${shapes(50, 26, [rect(0, 0, 50, 10, tintColour), rect(15, 16, 35, 10, tintColour)])} right center / 50px 26px no-repeat`,
+  ].join(', '),
+});
+
 /**
  * The placeholder is a screen's first frame: its styles are made once, on the frame, and its rows
  * and bars are plain elements with class names (a styled element of its own is styles to
  * serialise for each of them, twice as many with the sweep's copy); a bar's size and colour are
- * set inline.
+ * set inline. The dashboard's coin rows are one element each, their shapes a background picture.
  */
 const Frame = styled('div')(({ theme }) => ({
   position: 'relative',
@@ -37,9 +56,8 @@ const Frame = styled('div')(({ theme }) => ({
   padding: '0 16px',
   color: AppColors.white,
   '& .shimmer-bar': { display: 'block' },
-  '& .shimmer-coin': { display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' },
-  '& .shimmer-lines': { display: 'flex', flexDirection: 'column', gap: 6 },
-  '& .shimmer-end': { alignItems: 'flex-end' },
+  '& .shimmer-coin': coinRow(dot, grey, tint),
+  '& .shimmer-coin-lit': coinRow(theme.palette.action.hover, theme.palette.action.hover, theme.palette.action.hover),
   '& .shimmer-grow': { flex: 1 },
   '& .shimmer-pair': { display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' },
   '& .shimmer-pair-lines': { flex: 1, display: 'flex', flexDirection: 'column', gap: 4 },
@@ -67,20 +85,7 @@ function Row({ type, lit }: { type: LayoutType; lit: boolean }) {
   const c = (color: string) => (lit ? 'currentColor' : color);
   switch (type) {
     case LayoutType.walletDashboard:
-      return (
-        <div className="shimmer-coin">
-          {bar(30, 30, '50%', c(dot))}
-          <div className="shimmer-lines">
-            {bar(50, 10, 3, c(grey))}
-            {bar(50, 10, 3, c(grey))}
-          </div>
-          <div className="shimmer-grow" />
-          <div className="shimmer-lines shimmer-end">
-            {bar(50, 10, 3, c(tint))}
-            {bar(35, 10, 3, c(tint))}
-          </div>
-        </div>
-      );
+      return <div className={lit ? 'shimmer-coin-lit' : 'shimmer-coin'} />;
     case LayoutType.marketPairs:
       return (
         <div className="shimmer-pair">
