@@ -160,6 +160,32 @@ it('a view that draws at once draws the changes of a task in one render before a
   });
 });
 
+it('a view that draws at once for some changes draws those before any frame and the others at the next frame', async () => {
+  await withHeldFrames(async ({ el, root, frames, tick }) => {
+    let vm: Screen | undefined;
+    let renders = 0;
+    function View() {
+      const m = useViewModel(() => new Screen(), undefined, { drawAtOnce: (s) => s.count % 2 === 1 });
+      vm = m;
+      renders++;
+      return <p>{m.count}</p>;
+    }
+    flushSync(() => root.render(<View />));
+    await tick();
+    const before = renders;
+
+    vm!.bump();
+    await tick();
+    expect([renders, el.querySelector('p')!.textContent, frames.length]).toEqual([before + 1, '1', 0]);
+    vm!.bump();
+    await tick();
+    expect([renders, el.querySelector('p')!.textContent, frames.length]).toEqual([before + 1, '1', 1]);
+    frames.splice(0).forEach((cb) => cb(0));
+    await tick();
+    expect([renders, el.querySelector('p')!.textContent]).toEqual([before + 2, '2']);
+  });
+});
+
 it('a screen drawn after its load starts: the load starts in a commit holding only its frame, and the same synchronous render ends with the whole screen', () => {
   const el = document.createElement('div');
   document.body.append(el);

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../services/change-notifier';
 
-export interface ViewModelOptions {
+export interface ViewModelOptions<T = unknown> {
   /**
    * Calls `onReady` as soon as the view is in the document, before the browser first lays it out
    * and paints it, rather than after: a screen whose first act is to load lets its requests travel
@@ -11,9 +11,10 @@ export interface ViewModelOptions {
   /**
    * Draws a change in the task that made it (the changes of one task in one render) rather than
    * at the next frame: for a view whose model changes seldom and whose reply is the screen's last
-   * change, so the frame that follows the reply paints it without waiting a frame more.
+   * change, so the frame that follows the reply paints it without waiting a frame more. As a
+   * function of the model, only the changes it answers true for (asked as each change is told).
    */
-  drawAtOnce?: boolean;
+  drawAtOnce?: boolean | ((vm: T) => boolean);
 }
 
 /** Views told of a change that have not drawn it yet; they draw together at the next frame. */
@@ -54,9 +55,9 @@ function inEvent(): boolean {
  * a tap) draws in that event, so a field never shows a stale value; any other change (replies,
  * timers) waits for the next frame, and all the changes of a frame draw in one render.
  */
-function subscribeTo(notifier: ChangeNotifier, tell: () => void, atOnce = false): () => void {
+function subscribeTo(notifier: ChangeNotifier, tell: () => void, atOnce: boolean | (() => boolean) = false): () => void {
   const listener = () => {
-    if (atOnce || inEvent() || !framesComing()) {
+    if ((typeof atOnce === 'function' ? atOnce() : atOnce) || inEvent() || !framesComing()) {
       pending.delete(tell);
       tell();
     } else {
@@ -74,11 +75,12 @@ function subscribeTo(notifier: ChangeNotifier, tell: () => void, atOnce = false)
  * Creates the view model once per mounted view, re-renders on its notifications (one render per
  * frame outside events, unless it draws at once) and disposes it when the view goes away.
  */
-export function useViewModel<T extends ChangeNotifier>(create: () => T, onReady?: (vm: T) => void, options: ViewModelOptions = {}): T {
+export function useViewModel<T extends ChangeNotifier>(create: () => T, onReady?: (vm: T) => void, options: ViewModelOptions<T> = {}): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null || ref.current.disposed) ref.current = create();
   const vm = ref.current;
-  const atOnce = options.drawAtOnce === true;
+  const drawAtOnce = options.drawAtOnce;
+  const atOnce = typeof drawAtOnce === 'function' ? () => drawAtOnce(vm) : drawAtOnce === true;
   useSyncExternalStore(
     (cb) => subscribeTo(vm, cb, atOnce),
     () => vm.version,

@@ -223,9 +223,13 @@ const DialogFrame = memo(function DialogFrame({ vm, open, shown, onExited }: { v
 
 /** The dialog host; mounted once above every page. Its children, if any, are drawn unchanged. */
 export function DialogManager({ children }: { children?: ReactNode }) {
-  const vm = useViewModel(() => new DialogManagerViewModel());
+  // A dialog that opens draws in the task that opened it (it is what the user waits for); its
+  // other changes, and its closing, draw at the next frame, after the work that follows them.
+  const drawnOpen = useRef<OpenDialog | null>(null);
+  const vm = useViewModel(() => new DialogManagerViewModel(), undefined, { drawAtOnce: (m) => m.open !== null && m.open !== drawnOpen.current });
   useEffect(() => vm.start(), [vm]);
   const open = vm.open;
+  drawnOpen.current = open;
   // The back button closes an open dialog ("Closed") rather than the page beneath it.
   useBackInterceptor(open !== null, () => vm.close());
   // The last dialog stays drawn while it animates out; with none open the dialog is not drawn at
