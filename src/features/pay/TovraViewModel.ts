@@ -251,7 +251,7 @@ export class TovraViewModel extends BaseViewModel {
     }
   }
 
-  /** Paid: the confirmation, then once it is drawn the balances; refused: the node's words. */
+  /** Paid: the confirmation, then once it is drawn the emptied order and the balances; refused: the node's words. */
   private async onPaymentOutcome(outcome: SendAnswered<string>): Promise<void> {
     if (outcome.kind === 'failed') {
       const words = refusalWords(outcome.error);
@@ -259,8 +259,8 @@ export class TovraViewModel extends BaseViewModel {
       return;
     }
     void this.payOrderConfirmationPopup();
-    this.order.resetVariables();
-    await afterNextFrame().then(() => this.reloadBalances());
+    await afterNextFrame().then(() => this.order.resetVariables());
+    await this.reloadBalances();
   }
 
   /** After a payment: the token balances and the gas it spent, read again at once; the chosen coin stays chosen. */
