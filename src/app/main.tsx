@@ -5,6 +5,7 @@
  * builders, reads the app's version and locks the orientation; only then is the root view shown.
  * The money settings are checked just after its first screen is drawn, before anything leaves it.
  */
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from '../services/logging/logger';
 import { locator } from '../services/locator';
@@ -98,7 +99,9 @@ export async function main(container: HTMLElement): Promise<void> {
     started = true;
     const hostsFailed = (e: unknown) => root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
     const hosts = <LaterHosts load={() => import('./AppHosts')} onFailure={hostsFailed} />;
-    root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={hosts} />);
+    // Drawn in this task: a scheduled first render would wait for its own task and yield to the
+    // browser every few milliseconds, with nothing on the screen to keep responsive meanwhile.
+    flushSync(() => root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={hosts} />));
     void afterNextFrame().then(drawn);
   } catch (e) {
     const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
