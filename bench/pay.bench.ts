@@ -79,6 +79,9 @@ async function scanToOrder(p: Page): Promise<number> {
   const file = await picture(`i=${id}`);
   lastPicture = file;
   await view(p).getByTestId('scan-again').click();
+  // A picture is picked well after the tap on "scan again": its colour fades (the emptied order's
+  // pay button, the tap's ripple) have ended by then, and are not drawn during the timed step.
+  await p.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   const title = `Bench order ${id.slice(5)}`;
   await watchFor(p, '[data-route="/tovra-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="order-title"]', title);
   // The pick is over when the input tells the page (the harness's hand-over of the file is not the app's work).
