@@ -5,18 +5,7 @@
  * system's) goes to the route the dashboard was opened from.
  */
 import { memo, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
-import HubRounded from '@mui/icons-material/HubRounded';
-import LinkRounded from '@mui/icons-material/LinkRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
-import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import DiamondRounded from '@mui/icons-material/DiamondRounded';
-import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import type { Decimal } from '../../../engine/utils/decimal';
 import { StringUtil } from '../../../engine/utils/number-util';
@@ -39,51 +28,67 @@ import { shallowEqual, shallowEqualRows } from '../../../ui/shallow-equal';
 import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../../ui/use-view-model';
 import { ClubDashboardViewModel, formatDollars, type ProgramTile } from './ClubDashboardViewModel';
 import { takeStartedDashboard } from './club-dashboard-opening';
+import { ClubIcon, iconStyles, type ClubIconName } from './club-icons';
 
 const TEXT = '#1F2133';
 const MUTED = '#6B6F80';
 const CARD = { bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2, mx: 2, mb: 2 } as const;
 
-// The member card and the programs draw again as each price arrives: styles made once.
-const Card = styled('div')({ backgroundColor: AppColors.white, borderRadius: 18, boxShadow: '0 6px 20px rgba(118,125,255,0.14)', padding: 16, margin: '0 16px 16px' });
-const TileBox = styled('div')({ display: 'flex', alignItems: 'center', backgroundColor: '#F3F4FF', borderRadius: 14, padding: 12, marginTop: 12 });
-const TileIcon = styled('div')({ width: 40, height: 40, borderRadius: 12, backgroundColor: AppColors.white, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 12 });
-const Muted = styled('p')({ ...bodyText, color: MUTED, fontSize: 13 });
-const Total = styled('p')({ ...bodyText, color: TEXT, fontSize: 28, fontWeight: 700 });
-const TileText = styled('div')({ minWidth: 0 });
-const WideTileText = styled('div')({ flex: 1, minWidth: 0 });
-const Strong = styled('p')({ ...bodyText, color: TEXT, fontSize: 15, fontWeight: 600 });
-const Code = styled('p')({ ...bodyText, color: MUTED, fontSize: 13, overflowWrap: 'anywhere' });
-const Links = styled('div')({ display: 'flex', gap: 12, marginTop: 12 });
+// The cards and the header are plain elements under one styled element each, whose styles hold
+// their parts' styles: a styled part would serialise its own styles each time it is drawn.
+const Card = styled('div')({
+  backgroundColor: AppColors.white,
+  borderRadius: 18,
+  boxShadow: '0 6px 20px rgba(118,125,255,0.14)',
+  padding: 16,
+  margin: '0 16px 16px',
+  '& .club-tile': { display: 'flex', alignItems: 'center', backgroundColor: '#F3F4FF', borderRadius: 14, padding: 12, marginTop: 12 },
+  '& .club-tile-icon': { width: 40, height: 40, borderRadius: 12, backgroundColor: AppColors.white, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 12 },
+  '& .club-muted': { ...bodyText, color: MUTED, fontSize: 13 },
+  '& .club-total': { ...bodyText, color: TEXT, fontSize: 28, fontWeight: 700 },
+  '& .club-tile-text': { minWidth: 0 },
+  '& .club-tile-text-wide': { flex: 1, minWidth: 0 },
+  '& .club-strong': { ...bodyText, color: TEXT, fontSize: 15, fontWeight: 600 },
+  '& .club-code': { ...bodyText, color: MUTED, fontSize: 13, overflowWrap: 'anywhere' },
+  '& .club-links': { display: 'flex', gap: 12, marginTop: 12 },
+  '& .club-link-text': { ...bodyText, color: TEXT, fontSize: 14, fontWeight: 600, textAlign: 'left' },
+  '& .club-count': { fontWeight: 800 },
+  '& .club-card-title': { ...bodyText, color: TEXT, fontSize: 16, fontWeight: 700 },
+  '& .club-program-name': { ...bodyText, flex: 1, color: TEXT, fontSize: 15, fontWeight: 600 },
+  '& .club-warning': { position: 'relative', marginTop: 8, padding: '10px 32px 10px 10px', borderRadius: 12, backgroundColor: '#FDECEC' },
+  '& .club-warning-text': { ...bodyText, color: AppColors.red, fontSize: 13, lineHeight: 1.45 },
+  // Divider's own styles, in the card's colour.
+  '& .club-rule': { margin: 0, marginTop: 12, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: '#EEEFF3', borderBottomWidth: 'thin' },
+  ...iconStyles,
+});
 const LinkButton = styled(ButtonBase)({ flex: 1, padding: 12, borderRadius: 14, justifyContent: 'flex-start', gap: 8 });
-const LinkText = styled('p')({ ...bodyText, color: TEXT, fontSize: 14, fontWeight: 600, textAlign: 'left' });
-const Count = styled('span')({ fontWeight: 800 });
-const CardTitle = styled('p')({ ...bodyText, color: TEXT, fontSize: 16, fontWeight: 700 });
-const ProgramName = styled('p')({ ...bodyText, flex: 1, color: TEXT, fontSize: 15, fontWeight: 600 });
-const Warning = styled('div')({ position: 'relative', marginTop: 8, padding: '10px 32px 10px 10px', borderRadius: 12, backgroundColor: '#FDECEC' });
-const WarningText = styled('p')({ ...bodyText, color: AppColors.red, fontSize: 13, lineHeight: 1.45 });
 const WarningClose = styled(IconButton)({ position: 'absolute', top: 2, right: 2, color: AppColors.red });
-const Rule = styled(Divider)({ marginTop: 12, borderColor: '#EEEFF3' });
 const OtherPrograms = styled(ButtonBase)({ width: '100%', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 4 });
 const Screen = styled('div')({
   minHeight: '100%',
   color: TEXT,
   background: 'radial-gradient(120% 50% at 100% 0%, #D9DBFF 0%, rgba(217,219,255,0) 60%), linear-gradient(180deg, #EEF0FF 0%, #F7F8FA 50%, #F7F8FA 100%)',
 });
-const BackRow = styled('div')({ padding: '8px 8px 0' });
-const Heading = styled('div')({ padding: '0 24px 20px' });
-const HeadTitle = styled(Typography)({ color: TEXT, fontSize: 26, fontWeight: 700 }) as typeof Typography;
-const HeadNote = styled('p')({ ...bodyText, color: MUTED, fontSize: 14, width: '80%', marginTop: 4 });
+const HeaderBox = styled('div')({
+  '& .club-back-row': { padding: '8px 8px 0' },
+  '& .club-heading': { padding: '0 24px 20px' },
+  // Typography's body text at the title's size.
+  '& .club-head-title': { ...bodyText, color: TEXT, fontSize: 26, fontWeight: 700 },
+  '& .club-head-note': { ...bodyText, color: MUTED, fontSize: 14, width: '80%', marginTop: 4 },
+  ...iconStyles,
+});
 const Tail = styled('div')({ height: 24 });
 const primary = { color: AppColors.primary };
 const text = { color: TEXT };
 
-function Tile({ icon, children, testId }: { icon: ReactNode; children: ReactNode; testId?: string }) {
+function Tile({ icon, children, testId }: { icon: ClubIconName; children: ReactNode; testId?: string }) {
   return (
-    <TileBox data-testid={testId}>
-      <TileIcon>{icon}</TileIcon>
+    <div className="club-tile" data-testid={testId}>
+      <div className="club-tile-icon">
+        <ClubIcon name={icon} />
+      </div>
       {children}
-    </TileBox>
+    </div>
   );
 }
 
@@ -99,9 +104,8 @@ function InvitationCard() {
   );
 }
 
-/** What the member card shows; it draws again only when one of these changes. */
+/** What the member card shows around its total; it draws again only when one of these changes. */
 interface MemberCardData {
-  total: string;
   status: number | undefined;
   level: string;
   code: string;
@@ -109,7 +113,7 @@ interface MemberCardData {
   language: string;
 }
 
-/** Each total's text, made once: the screen draws again on every change of its model. */
+/** Each total's text, made once: the total is read again on every change of its model. */
 const totalTexts = new WeakMap<Decimal, string>();
 
 function totalText(value: Decimal): string {
@@ -120,7 +124,6 @@ function totalText(value: Decimal): string {
 
 function memberCardData(vm: ClubDashboardViewModel): MemberCardData {
   return {
-    total: totalText(vm.totalRewardDollarValue),
     status: vm.dashboardSummary?.status,
     level: vm.assignTovraMemberType(),
     code: StringUtil.showPartialData(vm.qvxAddress, { startLimit: 10, endLimit: 6 }),
@@ -133,73 +136,76 @@ interface MemberCardProps {
   data: MemberCardData;
 }
 
-interface MemberTilesProps {
-  vm: ClubDashboardViewModel;
-  status: number | undefined;
-  level: string;
-  code: string;
-  language: string;
+/** The total follows its own value: the card around it does not draw again when the prices land. */
+function TotalText({ vm }: { vm: ClubDashboardViewModel }) {
+  const total = useNotifiedValue(vm, () => totalText(vm.totalRewardDollarValue));
+  return (
+    <p className="club-total" data-testid="club-total">
+      {total}
+    </p>
+  );
 }
 
 /** The referral count follows its own answer: the tiles around it do not draw again when it lands. */
 function ReferralCount({ vm }: { vm: ClubDashboardViewModel }) {
   const count = useNotifiedValue(vm, () => vm.referralCount);
-  return <Count data-testid="club-referral-count">{count}</Count>;
+  return (
+    <span className="club-count" data-testid="club-referral-count">
+      {count}
+    </span>
+  );
 }
 
-/** The level, the referral code and the links: the total's arrival does not draw them again. */
-const MemberTiles = memo(function MemberTiles({ vm, status, level, code }: MemberTilesProps) {
-  const crown = status === 1 ? <WorkspacePremiumRounded /> : <DiamondRounded />;
-  return (
-    <>
-      <Tile icon={crown} testId="club-membership">
-        <TileText>
-          <Strong>{t('appTitle')}</Strong>
-          <Muted data-testid="club-level">{level}</Muted>
-        </TileText>
-      </Tile>
-      <Tile icon={<LinkRounded />}>
-        <WideTileText>
-          <Strong>{t('myReferralCode')}</Strong>
-          <Code data-testid="club-referral-code">{code}</Code>
-        </WideTileText>
-        <IconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} style={primary}>
-          <ContentCopyRounded fontSize="small" />
-        </IconButton>
-        <IconButton data-testid="club-share" aria-label={t('share')} onClick={() => vm.showBarcode()} style={primary}>
-          <ShareRounded fontSize="small" />
-        </IconButton>
-      </Tile>
-      <Links>
-        <LinkButton data-testid="club-rewards" onClick={() => vm.openRewards()} style={{ backgroundColor: '#FFF4E5' }}>
-          <CardGiftcardRounded style={{ color: '#F59E0B' }} />
-          <LinkText>{t('rewards')}</LinkText>
-        </LinkButton>
-        <LinkButton
-          data-testid="club-referral-tree"
-          onClick={() => void locator.get(NavigationService).pushPage(pageEntry(SIMPLE_REFERRAL_PAGE, SimpleReferralView))}
-          style={{ flex: 1.4, backgroundColor: '#E9F8EF', minWidth: 0 }}
-        >
-          <HubRounded style={{ color: '#16A34A', flexShrink: 0 }} />
-          <LinkText>
-            {t('myReferralTree')} <ReferralCount vm={vm} />
-          </LinkText>
-        </LinkButton>
-      </Links>
-    </>
-  );
-});
-
 /** The total, the level, the referral code and the links; `vm` only answers the taps. */
-const MemberCard = memo(function MemberCard({ vm, data }: MemberCardProps) {
-  return (
-    <Card data-testid="club-member-card">
-      <Muted>{t('totalRewards')}</Muted>
-      <Total data-testid="club-total">{data.total}</Total>
-      <MemberTiles vm={vm} status={data.status} level={data.level} code={data.code} language={data.language} />
-    </Card>
-  );
-}, (a: MemberCardProps, b: MemberCardProps) => a.vm === b.vm && shallowEqual(a.data, b.data));
+const MemberCard = memo(
+  function MemberCard({ vm, data: { status, level, code } }: MemberCardProps) {
+    return (
+      <Card data-testid="club-member-card">
+        <p className="club-muted">{t('totalRewards')}</p>
+        <TotalText vm={vm} />
+        <Tile icon={status === 1 ? 'premium' : 'diamond'} testId="club-membership">
+          <div className="club-tile-text">
+            <p className="club-strong">{t('appTitle')}</p>
+            <p className="club-muted" data-testid="club-level">
+              {level}
+            </p>
+          </div>
+        </Tile>
+        <Tile icon="link">
+          <div className="club-tile-text-wide">
+            <p className="club-strong">{t('myReferralCode')}</p>
+            <p className="club-code" data-testid="club-referral-code">
+              {code}
+            </p>
+          </div>
+          <IconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} style={primary}>
+            <ClubIcon name="copy" small />
+          </IconButton>
+          <IconButton data-testid="club-share" aria-label={t('share')} onClick={() => vm.showBarcode()} style={primary}>
+            <ClubIcon name="share" small />
+          </IconButton>
+        </Tile>
+        <div className="club-links">
+          <LinkButton data-testid="club-rewards" onClick={() => vm.openRewards()} style={{ backgroundColor: '#FFF4E5' }}>
+            <ClubIcon name="gift" color="#F59E0B" />
+            <p className="club-link-text">{t('rewards')}</p>
+          </LinkButton>
+          <LinkButton
+            data-testid="club-referral-tree"
+            onClick={() => void locator.get(NavigationService).pushPage(pageEntry(SIMPLE_REFERRAL_PAGE, SimpleReferralView))}
+            style={{ flex: 1.4, backgroundColor: '#E9F8EF', minWidth: 0 }}
+          >
+            <ClubIcon name="hub" color="#16A34A" />
+            <p className="club-link-text">
+              {t('myReferralTree')} <ReferralCount vm={vm} />
+            </p>
+          </LinkButton>
+        </div>
+      </Card>
+    );
+  },
+  (a: MemberCardProps, b: MemberCardProps) => a.vm === b.vm && shallowEqual(a.data, b.data),
+);
 
 interface ProgramsCardProps {
   vm: ClubDashboardViewModel;
@@ -212,30 +218,30 @@ interface ProgramsCardProps {
 const ProgramsCard = memo(function ProgramsCard({ vm, tiles, hasOtherPrograms }: ProgramsCardProps) {
   return (
     <Card data-testid="club-programs">
-      <CardTitle>{t('lisOfPrograms')}</CardTitle>
+      <p className="club-card-title">{t('lisOfPrograms')}</p>
       {tiles.map((tile, i) => (
         <div key={i} data-testid="club-program-tile">
-          <Tile icon={<GroupsRounded />}>
-            <ProgramName>{tile.name}</ProgramName>
+          <Tile icon="groups">
+            <p className="club-program-name">{tile.name}</p>
             <IconButton data-testid="club-program-open" aria-label={t('details')} onClick={() => vm.openProjectDetails(tile.summary)} style={primary}>
-              <ArrowForwardIosRounded fontSize="small" />
+              <ClubIcon name="forward" small />
             </IconButton>
           </Tile>
           {tile.warning && (
-            <Warning data-testid="club-expiry-warning">
-              <WarningText>{tile.warning}</WarningText>
+            <div className="club-warning" data-testid="club-expiry-warning">
+              <p className="club-warning-text">{tile.warning}</p>
               <WarningClose data-testid="club-warning-cancel" aria-label={t('close')} size="small" onClick={() => vm.removeWarning()}>
-                <CloseRounded style={{ fontSize: 16 }} />
+                <ClubIcon name="close" size={16} />
               </WarningClose>
-            </Warning>
+            </div>
           )}
         </div>
       ))}
-      <Rule />
+      <hr className="club-rule" />
       {hasOtherPrograms && (
         <OtherPrograms data-testid="club-other-programs" onClick={() => vm.showProjectList()}>
-          <Strong>{t('otherPrograms')}</Strong>
-          <ArrowForwardIosRounded style={{ color: AppColors.primary, fontSize: 16 }} />
+          <p className="club-strong">{t('otherPrograms')}</p>
+          <ClubIcon name="forward" color={AppColors.primary} size={16} />
         </OtherPrograms>
       )}
     </Card>
@@ -294,17 +300,17 @@ function BarcodeDialog({ vm }: { vm: ClubDashboardViewModel }) {
 /** The back arrow, the title and its description: drawn again only for another language. */
 const Header = memo(function Header({ vm }: { vm: ClubDashboardViewModel; language: string }) {
   return (
-    <>
-      <BackRow>
+    <HeaderBox>
+      <div className="club-back-row">
         <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
-          <ArrowBack />
+          <ClubIcon name="back" />
         </IconButton>
-      </BackRow>
-      <Heading>
-        <HeadTitle component="h1">{t('tovraClub')}</HeadTitle>
-        <HeadNote>{t('tovraClubDesc')}</HeadNote>
-      </Heading>
-    </>
+      </div>
+      <div className="club-heading">
+        <h1 className="club-head-title">{t('tovraClub')}</h1>
+        <p className="club-head-note">{t('tovraClubDesc')}</p>
+      </div>
+    </HeaderBox>
   );
 });
 
