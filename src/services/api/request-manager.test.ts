@@ -48,6 +48,8 @@ describe('RequestManager.requestAsync', () => {
         nested: '{"success":true,"data":{"success":false,"hot":false}}',
         spaced: '{ "success" :\n false , "message" : "s" }',
         word: '{"data":"false"}',
+        falsekey: '{"false":false,"data":2}',
+        escapedkey: '{"\\u0073uccess":false,"message":"e"}',
         badutf8: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
         slow: '',
       };
@@ -67,6 +69,9 @@ describe('RequestManager.requestAsync', () => {
     { path: '200/nested', result: '{"success":true,"data":{"success":false,"hot":false}}', notes: [] },
     { path: '200/spaced', result: null, notes: [red('s')] },
     { path: '200/word', result: '{"data":"false"}', notes: [] },
+    { path: '200/falsekey', result: '{"false":false,"data":2}', notes: [] },
+    // a key may be written with escapes; the literal false cannot
+    { path: '200/escapedkey', result: null, notes: [red('e')] },
     { path: '404/gone', result: '{"message":"gone"}', notes: [red('gone')] },
     { path: '404/nosuccess', result: '{"success":false}', notes: [red(DEFAULT_ERROR_MESSAGE_KEY)] },
     { path: '500/empty', result: '', notes: [red(DEFAULT_ERROR_MESSAGE_KEY)] },
