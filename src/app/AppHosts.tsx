@@ -1,6 +1,6 @@
 /**
  * App-wide overlay hosts, drawn above every page (the root view draws the snack-bar host itself).
- * Start-up loads this module beside its other work, not in its first chunk.
+ * Loaded and drawn just after the first screen's frame (see `LaterHosts`), from a chunk of its own.
  */
 import { DialogManager } from '../ui/dialogs/DialogManager';
 import { BottomSheetHost } from '../ui/sheets/BottomSheetHost';

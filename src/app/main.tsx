@@ -3,7 +3,8 @@
  * while the instance lock is taken and every service is registered (the stores opening); then
  * one guarded block that waits until the services are ready, installs the dialog and sheet
  * builders, reads the app's version and locks the orientation; only then is the root view shown.
- * The money settings are checked just after its first screen is drawn, before anything leaves it.
+ * The money settings are checked just after its first screen is drawn, before anything leaves it;
+ * the overlay hosts load and draw then too.
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
