@@ -102,8 +102,17 @@ const ScanArea = memo(function ScanArea({ vm, image, generation, decoding }: { v
   );
 });
 
-/** Scan again, the scan's message and the gallery's picture picker. */
-const ScanStrip = memo(function ScanStrip({ vm, message }: { vm: TovraViewModel; message: string; language: string }) {
+/** Scan again: forgets the order shown and restarts the camera. */
+const ScanAgainButton = memo(function ScanAgainButton({ vm }: { vm: TovraViewModel; language: string }) {
+  return (
+    <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} style={white}>
+      <ReplayIcon />
+    </IconButton>
+  );
+});
+
+/** The gallery's picture picker: its code becomes an order. */
+const GalleryPicker = memo(function GalleryPicker({ vm }: { vm: TovraViewModel; language: string }) {
   const gallery = useRef<HTMLInputElement>(null);
   const pickImage = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];
@@ -111,17 +120,24 @@ const ScanStrip = memo(function ScanStrip({ vm, message }: { vm: TovraViewModel;
     void vm.scanImageFile(async () => (file ? readQrFromImageFile(file) : undefined));
   };
   return (
-    <ScanBar>
-      <IconButton aria-label={t('scanAgain')} data-testid="scan-again" onClick={() => vm.startCamera()} style={white}>
-        <ReplayIcon />
-      </IconButton>
-      <ScanMessage data-testid="scan-message" style={message === 'scanToPay' ? scanHint : scanProblem}>
-        {t(message)}
-      </ScanMessage>
+    <>
       <IconButton aria-label={t('gallery')} data-testid="gallery" onClick={() => gallery.current?.click()} style={white}>
         <PhotoLibraryOutlinedIcon />
       </IconButton>
       <input ref={gallery} type="file" accept="image/*" hidden data-testid="gallery-input" onChange={pickImage} />
+    </>
+  );
+});
+
+/** Scan again, the scan's message and the gallery's picture picker; a new message draws the message alone. */
+const ScanStrip = memo(function ScanStrip({ vm, message, language }: { vm: TovraViewModel; message: string; language: string }) {
+  return (
+    <ScanBar>
+      <ScanAgainButton vm={vm} language={language} />
+      <ScanMessage data-testid="scan-message" style={message === 'scanToPay' ? scanHint : scanProblem}>
+        {t(message)}
+      </ScanMessage>
+      <GalleryPicker vm={vm} language={language} />
     </ScanBar>
   );
 });
