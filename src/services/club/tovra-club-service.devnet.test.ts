@@ -120,4 +120,12 @@ describe('body charset', () => {
     expect(decodeBody(res([0x22, 0xe9, 0x22], 'application/json; charset=ISO-8859-1'))).toBe('"é"');
     expect(() => decodeBody(res([0x22, 0xe9, 0x22]))).toThrow();
   });
+
+  it('reads a reply whole after one it refused, and refuses a charset it does not know', () => {
+    // a reply cut inside a character leaves nothing behind for the next one
+    expect(() => decodeBody(res([0x22, 0xc3]))).toThrow();
+    expect(decodeBody(res([0x22, 0xc3, 0xa9, 0x22]))).toBe('"é"');
+    expect(decodeBody(res([0x22, 0xe9, 0x22], 'application/json; charset=iso-8859-1'))).toBe('"é"');
+    expect(() => decodeBody(res([0x22], 'application/json; charset=x-unknown'))).toThrow();
+  });
 });

@@ -26,11 +26,21 @@ export function wirePage(page: number): number {
   return Math.max(0, page - 1);
 }
 
+/** A strict decoder per charset named, made once: a load decodes a reply per reward coin. */
+const decoders = new Map<string, TextDecoder>();
+
+function decoderOf(charset: string): TextDecoder {
+  const key = charset.toLowerCase();
+  let decoder = decoders.get(key);
+  if (!decoder) decoders.set(key, (decoder = new TextDecoder(charset, { fatal: true })));
+  return decoder;
+}
+
 /** The body text by the charset the Content-Type names; UTF-8 when it names none. */
 export function decodeBody(res: HttpResponse): string {
   const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1] ?? 'utf-8';
-  return new TextDecoder(charset, { fatal: true }).decode(res.body);
+  return decoderOf(charset).decode(res.body);
 }
 
 const integerOf = (v: unknown): number | null => {
