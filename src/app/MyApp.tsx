@@ -2,7 +2,7 @@
  * The root view: draws the navigation stack (every page stays mounted, only the top one shows),
  * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
  */
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { memo, Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, CircularProgress } from '@mui/material';
 import { styled, ThemeProvider } from '@mui/material/styles';
 import '@fontsource/work-sans/300.css';
@@ -58,7 +58,11 @@ function Screen({ children }: { children: ReactNode }) {
   return useKeptWhileCovered(() => children);
 }
 
-function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
+/**
+ * One page of the stack. Its entry never changes, so a push or a pop draws only the pages whose
+ * place changed (the one covered or uncovered, the one opened), not every page under them.
+ */
+const Page = memo(function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
   const scope = useMemo(() => ({ isTop: () => navigation.current?.id === entry.id }), [navigation, entry.id]);
   const page = entry.page;
   const animation =
@@ -77,7 +81,10 @@ function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible
       <VersionLabel info={info} />
     </PageFrame>
   );
-}
+});
+
+/** The snack-bar host follows its own queue: a push or a pop does not draw it again. */
+const errorSnackbars = <ErrorSnackbarHost />;
 
 export interface MyAppProps {
   navigation: NavigationService;
@@ -99,7 +106,7 @@ export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
             <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} navigation={navigation} />
           ))}
           {hosts}
-          <ErrorSnackbarHost />
+          {errorSnackbars}
         </Root>
       </AppStateContext.Provider>
     </ThemeProvider>
