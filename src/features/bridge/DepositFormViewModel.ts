@@ -233,8 +233,8 @@ export abstract class DepositFormViewModel extends BaseViewModel {
       const tarnelFee = this.claimGas.feeOfFields();
       const { gasPrice, gasLimit, satoshisPerBytes } = this.fees.values();
       const fees = { gasPrice: gasPrice ?? 0, gasLimit: gasLimit ?? 0, satoshisPerBytes };
-      const request = { coin: this.ticker, chain: this.chainName, from: this.appWallet.address, to: official, amount, fees, decimal: this.decimals };
-      const answer = await this.estimator.estimate({ ...request, contractAddress: this.determineContractAddress() }, ticket);
+      const request = { coin: this.ticker, chain: this.chainName, from: this.appWallet.address, to: official, amount, fees, decimal: this.decimals, contractAddress: this.determineContractAddress() };
+      const answer = await this.estimator.estimate(request, ticket);
       if (answer.kind === 'failed') this.log.warning(`updateTransFee error ${errorText(answer.error)}`);
       if (answer.kind !== 'fee') return;
       this.transFee = answer.fee;

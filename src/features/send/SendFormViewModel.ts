@@ -186,9 +186,9 @@ export abstract class SendFormViewModel extends BaseViewModel {
     try {
       const to = this.coins.getCoinOfficialAddress(this.sentTicker.toUpperCase(), { chain: this.appWallet.chain.toUpperCase() });
       this.amount = NumberUtil.stringToDecimal(this.amountController.text);
-      const request = { coin: this.sentTicker, chain: this.appWallet.chain, from: this.appWallet.address, to, amount: this.amount, fees: this.fees.values() };
       // the contract routes a token's estimate to its chain's token transfer, whose fee differs from the coin's
-      this.onEstimate(await this.estimator.estimate({ ...request, decimal: this.sentDecimals, contractAddress: this.determineContractAddress() }, ticket), quiet);
+      const request = { coin: this.sentTicker, chain: this.appWallet.chain, from: this.appWallet.address, to, amount: this.amount, fees: this.fees.values(), decimal: this.sentDecimals, contractAddress: this.determineContractAddress() };
+      this.onEstimate(await this.estimator.estimate(request, ticket), quiet);
     } catch (e) {
       callSMessage(this.context, `Error updating ${shownFailureText(e, this.log)}`);
     } finally {

@@ -56,7 +56,10 @@ export class FeeEstimator {
   }
 
   async estimate(request: EstimateRequest, ticket = this.take()): Promise<EstimateAnswer> {
+    const { fees } = request;
     try {
+      // the options are written out field by field rather than spread from the request (it runs for every
+      // amount typed, and the copies measured cheaper); no other field of the caller's fees reaches the send
       const result = await this.walletService.sendTransaction({
         coin: request.coin.toUpperCase(),
         signer: null,
@@ -64,7 +67,16 @@ export class FeeEstimator {
         addresses: [request.from],
         toAddress: request.to,
         amount: request.amount,
-        options: { ...request.fees, decimal: request.decimal, tokenType: request.chain, contractAddress: request.contractAddress, getTransFeeOnly: true, utxoCache: this.utxos },
+        options: {
+          gasPrice: fees.gasPrice,
+          gasLimit: fees.gasLimit,
+          satoshisPerBytes: fees.satoshisPerBytes,
+          decimal: request.decimal,
+          tokenType: request.chain,
+          contractAddress: request.contractAddress,
+          getTransFeeOnly: true,
+          utxoCache: this.utxos,
+        },
         broadcast: false,
       });
       if (!this.isCurrent(ticket)) return { kind: 'stale' };
