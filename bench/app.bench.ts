@@ -1,6 +1,13 @@
 /**
  * The built app in Chromium against the bare floor page (bench/floor/): the initial JavaScript
  * (gzip) and the cold start to the first route at 4x CPU throttling.
+ *
+ * The initial JavaScript is every script a cold start of the page requests before its first
+ * screen is drawn (the page's own resource timings, taken up to the moment the screen shows),
+ * each counted at its gzip size in the built folder: the entry and its preloads, but also the
+ * chunks start-up imports at once (the first route's chunk, the translation library), which cost
+ * the first screen the same. The old figure, the entry and what index.html references alone,
+ * is printed beside it.
  */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -18,9 +25,57 @@ function initialScripts(dir: string): string[] {
   return [...new Set(refs)];
 }
 
-function initialKb(dir: string): number {
-  return initialScripts(dir).reduce((n, f) => n + gzipSync(readFileSync(`${dir}/${f}`)).length, 0) / 1024;
+function gzipKb(dir: string, files: string[]): number {
+  return files.reduce((n, f) => n + gzipSync(readFileSync(`${dir}/${f}`)).length, 0) / 1024;
 }
+
+/**
+ * The script that sets `window.benchInDocumentAt` to the time `test` (see `shownAtScript`) first
+ * found its element in the document: what the page requested before then, the screen waited for.
+ */
+function inDocumentAtScript(test: string): string {
+  return `(() => {
+    const test = ${test};
+    const observer = new MutationObserver(() => {
+      if (!test()) return;
+      observer.disconnect();
+      window.benchInDocumentAt = performance.now();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  })()`;
+}
+
+/**
+ * The scripts (paths in the built folder) a cold start of `url` requested before the first
+ * element of `selector` came into the document, at the same 4x CPU throttling as the cold start.
+ * What the page asks for after it (the money settings' check and the overlay hosts, loaded once
+ * the first screen is drawn) is not counted.
+ */
+async function scriptsBeforeShown(browser: Browser, url: string, selector: string): Promise<string[]> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(inDocumentAtScript(elementShown(selector)));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(selector).first().waitFor();
+    const names = await page.evaluate(() => {
+      const until = (window as unknown as { benchInDocumentAt: number }).benchInDocumentAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname);
+    });
+    return [...new Set(names.filter((n) => n.endsWith('.js')).map((n) => n.replace(/^\//, '')))];
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The first route's own screen, and the floor page's. */
+const OURS_SHOWN = '[data-route="/wallet-setup-view"] [data-testid="wallet-setup-view"]';
+const FLOOR_SHOWN = '[data-route="/floor"] h1';
 
 /**
  * Milliseconds from navigation to the frame after the first element of `selector` appeared, in a
@@ -45,32 +100,45 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
 let env: E2eApp | undefined;
 let floor: ServedApp | undefined;
 
+const startBoth = async () => {
+  env = await startE2eApp();
+  floor = await serveApp(FLOOR_DIST, {});
+};
+const closeBoth = async () => {
+  await floor?.close();
+  await env?.close();
+};
+
 export const pairs: Pair[] = [
   {
-    name: 'initial JS (gzip)',
+    name: 'initial JS before the first screen (gzip)',
     floor: 'bare React + MUI page',
     unit: 'KB',
     goal: 1.25,
     rounds: 1,
-    ours: async () => initialKb('dist'),
-    base: async () => initialKb(FLOOR_DIST),
+    setup: startBoth,
+    teardown: closeBoth,
+    ours: async () => gzipKb('dist', await scriptsBeforeShown(env!.browser, env!.url, OURS_SHOWN)),
+    base: async () => gzipKb(FLOOR_DIST, await scriptsBeforeShown(env!.browser, floor!.url, FLOOR_SHOWN)),
+  },
+  {
+    name: 'initial JS, entry and its preloads only (gzip)',
+    floor: 'bare React + MUI page',
+    unit: 'KB',
+    rounds: 1,
+    ours: async () => gzipKb('dist', initialScripts('dist')),
+    base: async () => gzipKb(FLOOR_DIST, initialScripts(FLOOR_DIST)),
   },
   {
     name: 'cold start to first route, 4x CPU throttling',
     floor: 'bare React + MUI page',
     unit: 'ms',
     goal: 1.3,
-    setup: async () => {
-      env = await startE2eApp();
-      floor = await serveApp(FLOOR_DIST, {});
-    },
-    teardown: async () => {
-      await floor?.close();
-      await env?.close();
-    },
+    setup: startBoth,
+    teardown: closeBoth,
     // The first route's own screen: its page frame (with the version label in it) is drawn
     // around a loading spinner when the screen's code is not there yet, and that is no screen.
-    ours: () => coldStart(env!.browser, env!.url, '[data-route="/wallet-setup-view"] [data-testid="wallet-setup-view"]'),
-    base: () => coldStart(env!.browser, floor!.url, '[data-route="/floor"] h1'),
+    ours: () => coldStart(env!.browser, env!.url, OURS_SHOWN),
+    base: () => coldStart(env!.browser, floor!.url, FLOOR_SHOWN),
   },
 ];

@@ -86,6 +86,14 @@ const ANY_OTHER_LAZY_CHUNK_KB = 40;
 /** The most the initial chunks may cost on the wire (gzip, KB): the bare React + MUI page is ~131. */
 const INITIAL_KB = 152;
 
+/**
+ * The most start-up may fetch before the first screen is drawn (gzip, KB): the initial chunks,
+ * the first route's chunk and the translation library, which start-up imports at once beside
+ * them. Moving code from the first chunk into one of those makes the first screen no cheaper.
+ */
+const BEFORE_FIRST_DRAWING_KB = 224;
+const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/, /node_modules\/i18next\//];
+
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
 }
@@ -128,6 +136,14 @@ describe('the built bundle', () => {
     const initial = new Set(initialModules());
     const total = chunks.filter((c) => c.modules.some((m) => initial.has(m))).reduce((n, c) => n + c.gzipBytes, 0) / 1024;
     expect(total).toBeLessThanOrEqual(INITIAL_KB);
+  });
+
+  it(`loads what start-up fetches before the first drawing in at most ${BEFORE_FIRST_DRAWING_KB} KB gzip`, () => {
+    const initial = new Set(initialModules());
+    const fetched = chunks.filter((c) => c.modules.some((m) => initial.has(m) || LOADED_BEFORE_FIRST_DRAWING.some((p) => p.test(m))));
+    expect(fetched.length).toBeGreaterThanOrEqual(LOADED_BEFORE_FIRST_DRAWING.length + 1);
+    const total = fetched.reduce((n, c) => n + c.gzipBytes, 0) / 1024;
+    expect(total).toBeLessThanOrEqual(BEFORE_FIRST_DRAWING_KB);
   });
 
   it.each(LAZY_BUDGETS_KB)('loads %s in at most %d KB gzip', (_what, pattern, kb) => {
