@@ -1,6 +1,6 @@
 /** First-run screen: language, privacy consent, then create or import (or the dashboard). */
-import { useRef } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Select, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
@@ -14,12 +14,12 @@ import { useNotifier, useViewModel } from '../../ui/use-view-model';
 import { locator } from '../../services/locator';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { menuRowFor } from '../../services/i18n/languages';
-import { privacyPolicyFor } from './privacy-policy';
 import { useBackHandler } from './setup-ui';
 import { TovraMark } from './TovraMark';
 import { MultiWalletDropdownWidget } from './wallet-dropdown/MultiWalletDropdownWidget';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
+import { afterNextFrame } from '../../ui/after-next-frame';
 
 function Shimmer({ text }: { text: string }) {
   return (
@@ -58,60 +58,24 @@ function SelectedWalletAddresses() {
   );
 }
 
-function ConsentDialog({ vm }: { vm: WalletSetupViewmodel }) {
-  const policy = privacyPolicyFor(vm.languageCode);
+/**
+ * The privacy consent dialog, loaded apart: the first drawing of the screen does not show it. It
+ * is fetched just after that drawing while the consent is still to be given (the screen opens it
+ * once its start-up checks are done), and on opening at the latest.
+ */
+type ConsentDialogView = typeof import('./ConsentDialog').default;
+let loadedConsentDialog: ConsentDialogView | null = null;
+const loadConsentDialog = () => import('./ConsentDialog').then((m) => (loadedConsentDialog = m.default));
+const LazyConsentDialog = lazy(() => import('./ConsentDialog'));
+
+function ConsentDialogSlot({ vm }: { vm: WalletSetupViewmodel }) {
   const [shown, exited] = useShownWhileOpen(vm.consentDialogOpen);
   if (!shown) return null;
+  const ConsentDialog = loadedConsentDialog ?? LazyConsentDialog;
   return (
-    <Dialog
-      open={vm.consentDialogOpen}
-      onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') vm.dismissPrivacyConsent();
-      }}
-      slotProps={{ transition: { onExited: exited }, paper: { sx: { bgcolor: AppColors.white, color: AppColors.black, borderRadius: 3, m: 2 } } }}
-      aria-labelledby="consent-title"
-    >
-      <DialogTitle id="consent-title" sx={{ color: AppColors.black, fontWeight: 700, textAlign: 'center', fontSize: 18 }}>
-        {t('userAgreement')}
-      </DialogTitle>
-      <DialogContent sx={{ px: 2 }}>
-        <Box
-          data-testid="privacy-policy"
-          lang={vm.languageCode === 'zh' ? 'zh' : 'en'}
-          tabIndex={0}
-          role="region"
-          aria-label={policy.title}
-          sx={{
-            '&:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2, borderRadius: 1 },
-            width: '70vw',
-            maxWidth: 340,
-            height: '50vh',
-            overflowY: 'scroll',
-            pr: 1,
-            '&::-webkit-scrollbar': { width: 6 },
-            '&::-webkit-scrollbar-thumb': { bgcolor: AppColors.grey, borderRadius: 3 },
-          }}
-        >
-          <Typography sx={{ color: AppColors.black, fontWeight: 700, fontSize: 15 }}>{policy.title}</Typography>
-          <Typography sx={{ color: AppColors.grey, fontSize: 11, mb: 1 }}>{policy.updated}</Typography>
-          {policy.sections.map((s) => (
-            <Box key={s.heading} sx={{ mb: 1.5 }}>
-              <Typography sx={{ color: AppColors.black, fontWeight: 600, fontSize: 13.5, mb: 0.5 }}>{s.heading}</Typography>
-              {s.paragraphs.map((p) => (
-                <Typography key={p} sx={{ color: '#333', fontSize: 12.5, lineHeight: 1.55, mb: 0.75 }}>
-                  {p}
-                </Typography>
-              ))}
-            </Box>
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', pb: 2 }}>
-        <Button variant="contained" onClick={() => vm.setPrivacyConsent()} sx={{ minWidth: 160, borderRadius: 2, py: 1.2 }}>
-          {t('accept')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ConsentDialog vm={vm} exited={exited} />
+    </Suspense>
   );
 }
 
@@ -127,6 +91,10 @@ export default function WalletSetupView({ args }: PageProps<WalletSetupViewArgum
     if (vm.consentDialogOpen) vm.dismissPrivacyConsent();
   }, () => vm.consentDialogOpen);
   const row = menuRowFor(vm.languageCode);
+  const consentToGive = !vm.hasPrivacyConsent;
+  useEffect(() => {
+    if (consentToGive) afterNextFrame().then(loadConsentDialog).catch(() => {});
+  }, [consentToGive]);
 
   let middle;
   if (vm.isBusy && !vm.isRestoring) middle = <Shimmer text={t('checkingExistingWallet')} />;
@@ -205,7 +173,7 @@ export default function WalletSetupView({ args }: PageProps<WalletSetupViewArgum
         </Box>
         <Box sx={{ flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{middle}</Box>
         <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.45)', textAlign: 'center' }}>{t('selfCustodyNote')}</Typography>
-        <ConsentDialog vm={vm} />
+        <ConsentDialogSlot vm={vm} />
         {import.meta.env.MODE === 'e2e' && <SelectedWalletAddresses />}
       </WillPopScopeWidget>
     </Box>
