@@ -4,7 +4,7 @@
  * A stored record too (type id 4): only decimals, names, chain, contract and image are stored.
  */
 import { Decimal, decimalZero } from '../utils/decimal';
-import { NumberUtil } from '../utils/number-util';
+import { parseDecimal } from '../utils/amount';
 
 export interface TokenModelInit {
   balance?: Decimal | null;
@@ -95,7 +95,7 @@ export class TokenModel {
     const rawBalance = map.balance;
     let balance: Decimal;
     if (rawBalance === undefined || rawBalance === null) balance = decimalZero;
-    else if (typeof rawBalance === 'number' || typeof rawBalance === 'string') balance = NumberUtil.parseDecimal(rawBalance);
+    else if (typeof rawBalance === 'number' || typeof rawBalance === 'string') balance = parseDecimal(rawBalance);
     else throw new TypeError('TokenModel.fromJson: "balance" is not a number');
 
     return new TokenModel({

@@ -9,7 +9,7 @@ import { locator } from '../locator';
 import { ChangeNotifier } from '../change-notifier';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
-import { NumberUtil } from '../../engine/utils/number-util';
+import { rawStringToDecimal } from '../../engine/utils/amount';
 import type { ApiService } from '../api/api-service';
 import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
 import { NotificationService } from '../notifications/notification-service';
@@ -132,7 +132,7 @@ export abstract class WalletState extends ChangeNotifier {
       const balance = reply.balance;
       const qvx = balance && typeof balance === 'object' ? (balance as Record<string, unknown>).QVX : undefined;
       if (qvx === undefined || qvx === null) return 0;
-      return NumberUtil.rawStringToDecimal(String(qvx), { decimalPlaces: 18 }).toNumber();
+      return rawStringToDecimal(String(qvx), { decimalPlaces: 18 }).toNumber();
     } catch (e) {
       this.log.error('On error ', e);
       return null;

@@ -5,7 +5,7 @@
 import { Box, MenuItem, Select, Typography } from '@mui/material';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { Chain } from '../../../engine/models/chain';
-import { StringUtil } from '../../../engine/utils/number-util';
+import { showPartialData } from '../../../engine/utils/text';
 import { t } from '../../../services/i18n/translation';
 import { roundedBoxDecoration } from '../../../ui/app-styles';
 import { AppColors } from '../../../ui/theme';
@@ -58,7 +58,7 @@ function WalletLines({ index, vm, light = false }: { index: number; vm: MultiWal
     <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 14, color: colour }}>{w.name ?? ''}</Typography>
       <Typography sx={{ fontSize: 11, color: colour, opacity: 0.75, whiteSpace: 'pre' }}>
-        {`QVX  ${StringUtil.showPartialData(w.getAddressByChain(Chain.qvx), { startLimit: 3, endLimit: 4 })}`}
+        {`QVX  ${showPartialData(w.getAddressByChain(Chain.qvx), { startLimit: 3, endLimit: 4 })}`}
       </Typography>
     </Box>
   );
