@@ -84,6 +84,19 @@ describe('ClubDashboardViewModel', () => {
     expect(freeGasAsked).toEqual(asked ? [QVX] : []);
   });
 
+  it.each([
+    ['a member', true, ['isValidMember', 'getDashboardSummary', 'gasBalance', 'getUserReferralCount', 'price QVX']],
+    ['no member', false, ['isValidMember', 'gasBalance']],
+  ])('%s: the gas read is asked once the club request it follows has left', async (_name, member, order) => {
+    club.member = member;
+    club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '1']] })] };
+    locator.registerSingleton(WalletService, { gasBalance: async () => (club.calls.push('gasBalance'), 1) } as unknown as WalletService);
+    vm = new ClubDashboardViewModel({ now: () => NOW, qvxAddress: () => QVX, zrlAddress: () => '0xzrl' });
+    await vm.init();
+    expect(club.calls.map((c) => c.replace(` ${QVX}`, ''))).toEqual(order);
+    expect(vm.gasAmount).toBe(1);
+  });
+
   it('a member without a summary: no count and no prices', async () => {
     club.summary = null;
     await vm.init();

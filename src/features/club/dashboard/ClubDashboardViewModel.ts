@@ -95,23 +95,28 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     this.setBusy(true);
     try {
       this.qvxAddress = this.readQvxAddress();
-      // The membership request leaves first: the rest of the club's load waits for its answer. The
-      // gas check needs no reply of the club's; the prices need the summary only.
-      const membership = this.memberValidation();
-      const gasChecked = (async () => {
+      // The club's requests come first: each waits for the answer before it. The gas check needs
+      // no reply of the club's and nothing waits for its own; it starts once the member's summary
+      // request has left (at once after the membership answer for anybody else), so neither the
+      // tap that opens the screen nor the membership answer pays for sending it.
+      const checkGasAndOffer = async () => {
         await this.checkGas();
         if (this.gasAmount === 0) await this.checkFreeQvxForNewWallet();
-      })();
-      await membership;
+      };
+      let gasChecked: Promise<void> | null = null;
+      await this.memberValidation();
       let referralCounted: Promise<void> = Promise.resolve();
       if (this.isClubMember) {
         try {
-          await this.getDashboardSummary();
+          const summary = this.getDashboardSummary();
+          gasChecked = checkGasAndOffer();
+          await summary;
           referralCounted = this.getReferralCount();
         } catch (e) {
           this.log.error(`init summary ${errorText(e)}`);
         }
       }
+      gasChecked ??= checkGasAndOffer();
       if (this.isClubMember && this.dashboardSummary) await this.priceRewardCoins(this.dashboardSummary);
       await Promise.all([referralCounted, gasChecked]);
       this.log.info(`prices ${JSON.stringify(Object.fromEntries([...this.rewardTokenPriceMap].map(([k, v]) => [k, v.toFixed()])))} total ${this.totalRewardDollarValue.toFixed()}`);
