@@ -91,7 +91,7 @@ const INITIAL_KB = 152;
  * the first route's chunk and the translation library, which start-up imports at once beside
  * them. Moving code from the first chunk into one of those makes the first screen no cheaper.
  */
-const BEFORE_FIRST_DRAWING_KB = 214;
+const BEFORE_FIRST_DRAWING_KB = 212;
 const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/, /node_modules\/i18next\//];
 
 function majorOf(dir: string): number {

@@ -9,7 +9,8 @@ import { t } from '../../services/i18n/translation';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { BackupMnemonicViewModel } from './BackupMnemonicViewModel';
-import { mainButtonSx, SetupAppBar, SetupPage, useBackHandler } from './setup-ui';
+import { mainButtonSx, SetupAppBar, SetupPage } from './setup-ui';
+import { useBackHandler } from './use-back-handler';
 import { unselectableSx } from '../../ui/app-styles';
 
 const stop = (e: { preventDefault(): void }) => e.preventDefault();

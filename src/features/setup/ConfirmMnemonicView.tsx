@@ -9,7 +9,8 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { unselectableSx } from '../../ui/app-styles';
 import { ConfirmMnemonicViewModel } from './ConfirmMnemonicViewModel';
-import { BottomNoticeSlot, mainButtonSx, NoticeBanner, SetupAppBar, SetupPage, useBackHandler } from './setup-ui';
+import { BottomNoticeSlot, mainButtonSx, NoticeBanner, SetupAppBar, SetupPage } from './setup-ui';
+import { useBackHandler } from './use-back-handler';
 
 export default function ConfirmMnemonicView({ args }: PageProps<ConfirmMnemonicViewArguments>) {
   const vm = useViewModel(

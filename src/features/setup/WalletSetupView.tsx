@@ -14,7 +14,7 @@ import { useNotifier, useViewModel } from '../../ui/use-view-model';
 import { locator } from '../../services/locator';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { menuRowFor } from '../../services/i18n/languages';
-import { useBackHandler } from './setup-ui';
+import { useBackHandler } from './use-back-handler';
 import { TovraMark } from './TovraMark';
 import { MultiWalletDropdownWidget } from './wallet-dropdown/MultiWalletDropdownWidget';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';

@@ -1,8 +1,7 @@
-/** Pieces the setup screens share: the app bar, the notice band, the back handler, secret inputs. */
-import { useEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+/** Pieces the setup screens share: the app bar, the notice band, secret inputs (the back handler is in use-back-handler). */
+import type { ReactNode, Ref, RefObject } from 'react';
 import { AppBar, Box, IconButton, Slide, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import { addBackInterceptor } from '../../services/navigation/back-button';
 import { AppColors } from '../../ui/theme';
 import type { Notice } from './screen-notice';
 
@@ -79,28 +78,6 @@ function NoticeBand({ notice, sx, ref }: { notice: Notice; sx: SxProps<Theme>; r
         </Typography>
       )}
     </Box>
-  );
-}
-
-/**
- * Handles the system back press while this page is the one on top and `when` holds (every page
- * stays mounted; the hidden ones carry aria-hidden on their route box).
- */
-export function useBackHandler(ref: RefObject<HTMLElement | null>, handler: () => void, when: () => boolean = () => true): void {
-  const latest = useRef({ handler, when });
-  useEffect(() => {
-    latest.current = { handler, when };
-  });
-  useEffect(
-    () =>
-      addBackInterceptor(() => {
-        const el = ref.current;
-        if (!el || el.closest('[data-route]')?.getAttribute('aria-hidden') === 'true') return false;
-        if (!latest.current.when()) return false;
-        latest.current.handler();
-        return true;
-      }),
-    [ref],
   );
 }
 
