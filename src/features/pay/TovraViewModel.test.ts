@@ -233,6 +233,13 @@ describe('codes', () => {
     expect(f.tovra.getPayOrderInfo).toHaveBeenCalledTimes(2);
   });
 
+  it('a code the camera read whose order is refused shows the refusal and leaves the camera call settled', async () => {
+    const vm = await started();
+    f.tovra.getPayOrderInfoWithRewards.mockRejectedValueOnce(new Error('This order is already paid'));
+    await expect(vm.onCameraCode('i=o1')).resolves.toBeUndefined();
+    expect([vm.order.scanMessage, vm.order.hasOrder, vm.acceptsCameraCode]).toEqual(['This order is already paid', false, true]);
+  });
+
   it('an order in a coin the wallet does not hold shows the missing-coin dialog and then no order', async () => {
     const vm = await started();
     f.tovra.getPayOrderInfoWithRewards.mockResolvedValueOnce(model('{"totalAmount":"4","totalTax":"0","totalShipping":0,"paidCoin":"zqBTC","merchantId":"m1","params":[{"to":"0xa","data":"0x"}]}'));

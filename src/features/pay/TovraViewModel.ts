@@ -169,12 +169,12 @@ export class TovraViewModel extends BaseViewModel {
   /**
    * A detection of the screen's camera. The camera keeps seeing a code it read: the same text is
    * handled once until scan again (or another code), so a refused order is not asked for again
-   * every frame.
+   * every frame. A failed load has shown its text in the scan strip, and its failure ends here.
    */
   async onCameraCode(text: string): Promise<void> {
     if (!text || !this.acceptsCameraCode || text === this.lastCameraCode) return;
     this.lastCameraCode = text;
-    await this.order.orderDetails(text);
+    await this.order.orderDetails(text).catch((e: unknown) => this.log.warning(`order from camera: ${errorText(e)}`));
   }
 
   /** The scanner popup, for a merchant code or the referral field. */
