@@ -5,7 +5,7 @@
  * too. Should their code not load, `onFailure` is told.
  */
 import { useEffect, useState, type ComponentType } from 'react';
-import { afterNextFrame } from './after-next-frame';
+import { afterNextFrame } from '../ui/after-next-frame';
 
 export interface LaterHostsProps {
   load: () => Promise<{ AppHosts: ComponentType }>;

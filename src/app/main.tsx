@@ -25,7 +25,7 @@ import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
 import { installBackButton } from '../services/navigation/back-button';
 import { boxStore } from '../services/store/box-store';
-import { afterNextFrame } from './after-next-frame';
+import { afterNextFrame } from '../ui/after-next-frame';
 import { LaterHosts } from './LaterHosts';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
