@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Page, Route } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, openRoute, shot, top, trackOutsideRequests, withE2eApp } from './harness';
+
+const texts = (lang: string) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+const [EN, JA] = [texts('en'), texts('ja')];
 
 describe('start-up', () => {
   const env = withE2eApp();
@@ -25,6 +29,33 @@ describe('start-up', () => {
     expect(await label.textContent()).toMatch(/^v \d+\.\d+\.\d+\.\d+$/);
     expect(await page.evaluate(() => (window as { firstDrawingHeldScreen?: boolean }).firstDrawingHeldScreen)).toBe(true);
     expect(outside).toEqual([]);
+  });
+
+  it('draws the first screen and changes its language while the translation library is still held back', async () => {
+    const page = await env.newPage();
+    const held: Route[] = [];
+    await page.route('**/i18next-*.js', (r) => void held.push(r));
+    await page.goto(env.url);
+    const setup = top(page, '/wallet-setup-view');
+    await setup.waitFor();
+    const title = page.locator('#consent-title');
+    await title.waitFor();
+    expect(await title.textContent()).toBe(EN.userAgreement);
+    await page.goBack();
+    await title.waitFor({ state: 'detached' });
+    await setup.getByTestId('language-select').click();
+    await page.getByTestId('language-ja').click();
+    await setup.getByTestId('privacy-policy-button').click();
+    await title.waitFor();
+    expect(await title.textContent()).toBe(JA.userAgreement);
+    expect(held.length).toBe(1);
+    // Once the library loads, it goes on in the language chosen before it.
+    const loaded = page.waitForResponse('**/i18next-*.js');
+    await held[0].continue();
+    await loaded;
+    await page.getByRole('button', { name: JA.accept }).click();
+    await setup.getByTestId('create-wallet').waitFor();
+    expect(await setup.getByTestId('create-wallet').textContent()).toBe(JA.createWallet);
   });
 
   it('shows the start-up error screen when a store cannot open', async () => {

@@ -20,7 +20,7 @@ import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
 import { getPlatform } from '../platform/platform';
-import { initTranslations, startupLanguageFor } from '../services/i18n/translation';
+import { initTranslations, loadTranslationEngineWhenIdle, startupLanguageFor } from '../services/i18n/translation';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
 import { installBackButton } from '../services/navigation/back-button';
@@ -103,7 +103,11 @@ export async function main(container: HTMLElement): Promise<void> {
     // Drawn in this task: a scheduled first render would wait for its own task and yield to the
     // browser every few milliseconds, with nothing on the screen to keep responsive meanwhile.
     flushSync(() => root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={hosts} />));
-    void afterNextFrame().then(drawn);
+    // The first screens draw from the translation files; the library takes over once it is up.
+    void afterNextFrame().then(() => {
+      drawn();
+      loadTranslationEngineWhenIdle();
+    });
   } catch (e) {
     const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
     console.debug(text);

@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { setPlatform } from '../../platform/platform';
 import { ConfigService } from '../../services/config-service';
 import type { UserSettings } from '../../services/db/user-settings-database-service';
-import { getI18n, initTranslations, t } from '../../services/i18n/translation';
+import { currentLanguage, initTranslations, t } from '../../services/i18n/translation';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { Routes } from '../../services/navigation/routes';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
@@ -73,7 +73,7 @@ describe('SettingsViewModel.changeWalletLanguage', () => {
     vm.openLanguageSheet();
     await vm.changeWalletLanguage('繁體中文');
 
-    expect(getI18n().language).toBe('tc');
+    expect(currentLanguage()).toBe('tc');
     expect(t('settings')).toBe('設定');
     expect(preferences.language).toBe('tc');
     expect(settingsRows).toEqual([{ id: 1, language: 'tc', theme: '' }]);

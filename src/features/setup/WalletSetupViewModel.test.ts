@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/memory';
 import { locator } from '../../services/locator';
 import { Routes } from '../../services/navigation/routes';
-import { initTranslations, getI18n } from '../../services/i18n/translation';
+import { initTranslations, t } from '../../services/i18n/translation';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 import { privacyPolicyFor } from './privacy-policy';
 import { settle, setupFixture, storeWallet, type SetupFixture } from './testing/setup-flow-fixture';
@@ -32,7 +32,7 @@ describe('WalletSetupViewmodel start', () => {
     expect(vm.isBusy).toBe(true);
     await vm.init(false);
     expect(f.preferences.language).toBe(stored);
-    expect(getI18n().t('title')).toBe(title);
+    expect(t('title')).toBe(title);
     expect(vm.consentDialogOpen).toBe(true);
     expect(vm.isBusy).toBe(false);
     vm.setPrivacyConsent();
@@ -218,7 +218,7 @@ describe('WalletSetupViewmodel choices', () => {
     const vm = new WalletSetupViewmodel();
     await vm.changeWalletLanguage('繁體中文');
     expect(vm.languageCode).toBe('tc');
-    expect(getI18n().t('title')).toBe('title-tc');
+    expect(t('title')).toBe('title-tc');
     expect(f.walletService.settingsRows).toEqual([{ id: 1, language: 'tc', theme: '' }]);
     expect(f.preferences.language).toBe('tc');
   });

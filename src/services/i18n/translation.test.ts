@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { changeLanguage, getI18n, initTranslations, startupLanguageFor, t, uiLanguageCodes } from './translation';
+import { changeLanguage, getI18n, initTranslations, loadTranslationEngine, startupLanguageFor, t, uiLanguageCodes } from './translation';
 import { TranslationService } from './translation-service';
 import { KycUtil } from '../kyc/kyc-util';
 
@@ -52,6 +52,11 @@ describe('translation files', () => {
     expect(t(key)).toBe((await load('fr'))[key]);
     await changeLanguage('ja');
     expect(t(key)).toBe((await load('ja'))[key]);
+    await loadTranslationEngine();
+    expect(t(key)).toBe((await load('ja'))[key]);
+    await changeLanguage('fr');
+    expect(t(key)).toBe((await load('fr'))[key]);
+    await changeLanguage('ja');
     // the library's own switch, and a file added under the shown language
     await getI18n().changeLanguage('fr');
     expect(t(key)).toBe((await load('fr'))[key]);
