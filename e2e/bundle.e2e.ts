@@ -38,7 +38,7 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['QR drawing', /node_modules\/qrcode\//],
   ['version comparison', /node_modules\/semver\//],
   ['reply schemas', /node_modules\/zod\//],
-  // It loads beside the translation files, while they travel.
+  // It loads once the first screen is up; the first screens draw from the translation files alone.
   ['the translation library', /node_modules\/i18next\//],
   ['the Node HTTP client', /node_modules\/undici\//],
   ['the DApp browser', /^src\/(services\/dapp|ui\/dapp)\/|dapp-provider/],
@@ -87,12 +87,12 @@ const ANY_OTHER_LAZY_CHUNK_KB = 40;
 const INITIAL_KB = 152;
 
 /**
- * The most start-up may fetch before the first screen is drawn (gzip, KB): the initial chunks,
- * the first route's chunk and the translation library, which start-up imports at once beside
- * them. Moving code from the first chunk into one of those makes the first screen no cheaper.
+ * The most start-up may fetch before the first screen is drawn (gzip, KB): the initial chunks and
+ * the first route's chunk, which start-up imports at once beside them. Moving code from the first
+ * chunk into one of those makes the first screen no cheaper.
  */
-const BEFORE_FIRST_DRAWING_KB = 212;
-const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/, /node_modules\/i18next\//];
+const BEFORE_FIRST_DRAWING_KB = 199;
+const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/];
 
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
