@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, useState } from 'react';
+import { act, Component, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { AppStateProvider } from '../services/app-state-provider';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { pageEntry } from '../services/navigation/page-entry';
 import type { AppInfo } from '../platform/ports';
+import { addLogOutput, type LogRecord } from '../services/logging/logger';
+import { lazyRetry } from '../ui/lazy-retry';
 import { MyApp } from './MyApp';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -41,6 +43,94 @@ it('a page covered by a push is not drawn again; uncovered, it draws its current
   await act(async () => navigation.back());
   expect(draws.slice(before)).toEqual(['home 2']);
   expect(el.querySelector('[data-testid="home"]')?.textContent).toBe('2');
+  await act(async () => root.unmount());
+  el.remove();
+});
+
+it('a page whose code fails to load says so in its place, keeps the page under it, and loads afresh on "Try again"', async () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const navigation = new NavigationService();
+  const logged: LogRecord[] = [];
+  const stopLog = addLogOutput((r) => logged.push(r));
+  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
+  let loads = 0;
+  const Loaded = lazyRetry(async () => {
+    loads++;
+    if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module: /assets/Send-1a2b.js');
+    return { default: () => <p data-testid="send">send</p> };
+  });
+  void navigation.pushPage(pageEntry('/home', () => <p data-testid="home">home</p>));
+  await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />));
+  await act(async () => void navigation.pushPage(pageEntry('/send', Loaded)));
+  const top = () => el.querySelector('[data-route="/send"]')!;
+  expect(top().querySelector('[data-testid="screen-load-failed"]')?.textContent).toContain('screenLoadFailed');
+  expect(el.querySelector('[data-route="/home"] [data-testid="home"]')).not.toBeNull();
+  expect(logged.filter((r) => r.level === 'error' && r.name === 'ChunkBoundary').map((r) => r.message)).toEqual([
+    'code could not be loaded: Failed to fetch dynamically imported module: /assets/Send-1a2b.js',
+  ]);
+
+  const retry = [...top().querySelectorAll('button')].find((b) => b.textContent === 'tryAgain')!;
+  await act(async () => retry.click());
+  expect(loads).toBe(2);
+  expect(top().querySelector('[data-testid="send"]')).not.toBeNull();
+  expect(top().querySelector('[data-testid="screen-load-failed"]')).toBeNull();
+  stopLog();
+  await act(async () => root.unmount());
+  el.remove();
+});
+
+it('the back control of a page whose code failed returns to the page under it', async () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const navigation = new NavigationService();
+  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
+  const Broken = lazyRetry<object>(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+  void navigation.pushPage(pageEntry('/home', () => <p data-testid="home">home</p>));
+  await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />));
+  await act(async () => void navigation.pushPage(pageEntry('/broken', Broken)));
+  const back = el.querySelector<HTMLButtonElement>('[data-route="/broken"] [data-testid="screen-load-failed"] button[aria-label="back"]')!;
+  await act(async () => back.click());
+  expect(navigation.stack.map((e) => e.routeName)).toEqual(['/home']);
+  expect(el.querySelector('[data-route="/home"]')?.getAttribute('data-top')).toBe('true');
+  await act(async () => root.unmount());
+  el.remove();
+});
+
+it('a page that fails while drawing is not taken for code that did not load', async () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const navigation = new NavigationService();
+  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
+  const caught: unknown[] = [];
+  class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
+    override state = { failed: false };
+    static getDerivedStateFromError() {
+      return { failed: true };
+    }
+    override componentDidCatch(e: unknown) {
+      caught.push(e);
+    }
+    override render() {
+      return this.state.failed ? null : this.props.children;
+    }
+  }
+  void navigation.pushPage(
+    pageEntry('/bad', () => {
+      throw new RangeError('bad amount');
+    }),
+  );
+  await act(async () =>
+    root.render(
+      <Outer>
+        <MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />
+      </Outer>,
+    ),
+  );
+  expect(caught.map((e) => String(e))).toEqual(['RangeError: bad amount']);
   await act(async () => root.unmount());
   el.remove();
 });

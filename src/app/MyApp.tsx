@@ -1,6 +1,7 @@
 /**
  * The root view: draws the navigation stack (every page stays mounted, only the top one shows),
  * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
+ * A page whose screen's code fails to load says so in its place, with a way back and "Try again".
  */
 import { memo, Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, CircularProgress } from '@mui/material';
@@ -11,7 +12,8 @@ import '@fontsource/work-sans/500.css';
 import '@fontsource/work-sans/700.css';
 import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { leavePlaceholder, PlaceholderPage } from '../ui/PlaceholderPage';
+import { ChunkBoundary, ScreenLoadFailed } from '../ui/shell/ChunkBoundary';
 import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
 import type { AppInfo } from '../platform/ports';
@@ -74,9 +76,11 @@ const Page = memo(function Page({ entry, visible, info, navigation }: { entry: S
   return (
     <PageFrame data-route={entry.routeName} data-page-id={entry.id} data-top={visible} aria-hidden={!visible} style={{ display: visible ? 'block' : 'none', animation }}>
       <PageScopeContext.Provider value={scope}>
-        <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
-          <Screen>{page ? <page.component {...page.props} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
-        </Suspense>
+        <ChunkBoundary fallback={(retry) => <ScreenLoadFailed onBack={() => leavePlaceholder(navigation)} onRetry={retry} />}>
+          <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+            <Screen>{page ? <page.component {...page.props} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
+          </Suspense>
+        </ChunkBoundary>
       </PageScopeContext.Provider>
       <VersionLabel info={info} />
     </PageFrame>

@@ -1,5 +1,6 @@
 /** The browser tab: search or type an address, the recent DApps, the catalogue grid. */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyRetry } from '../../ui/lazy-retry';
 import { Box, Button, ButtonBase, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -13,7 +14,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import { DappViewmodel, type DappEntry } from './DappViewmodel';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
 
-const DappWebView = lazy(() => import('./DappWebView'));
+const DappWebView = lazyRetry(() => import('./DappWebView'));
 
 function dappPage(args: DappWebViewArguments) {
   return function DappPage() {

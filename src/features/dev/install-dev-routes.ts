@@ -3,7 +3,8 @@
  * navigation stack. Pages that no screen opens yet are handed in by the route table and pushed by
  * their own hooks (`openRedPacket()`).
  */
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyRetry } from '../../ui/lazy-retry';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { pageEntry } from '../../services/navigation/page-entry';
@@ -16,7 +17,7 @@ export interface DevPages {
 }
 
 export function installDevRoutes(pages: DevPages = {}): void {
-  const shell = lazy(() => import('./DevShellView'));
+  const shell = lazyRetry(() => import('./DevShellView'));
   (globalThis as { __tovraDev?: unknown }).__tovraDev = {
     open: () => void locator.get(NavigationService).pushPage(pageEntry(DEV_SHELL_ROUTE, shell), { transition: 'none' }),
     openRedPacket: () => void locator.get(NavigationService).pushPage(pageEntry('red-packet', pages.redPacket), { transition: 'none' }),

@@ -1,4 +1,4 @@
 /** What other features use of the transfer history: its list, to embed in a page of theirs, loaded with its first showing. */
-import { lazy } from 'react';
+import { lazyRetry } from '../../ui/lazy-retry';
 
-export const TransferHistoryWidget = lazy(() => import('./TransferHistoryWidget'));
+export const TransferHistoryWidget = lazyRetry(() => import('./TransferHistoryWidget'));

@@ -4,7 +4,8 @@
  * the pages the steps open one after another. The module's snack bars and notifications, as the
  * step view models show them, are here too.
  */
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyRetry } from '../../ui/lazy-retry';
 import { KycNavigationService } from '../../services/kyc/kyc-navigation-service';
 import { locator } from '../../services/locator';
 import { NavigationService, type Transition } from '../../services/navigation/navigation-service';
@@ -18,13 +19,13 @@ export type KycStep = 'UploadDocuments' | 'Level1InputView' | 'Level2InputView' 
 export const KYC_STEPS: readonly KycStep[] = ['UploadDocuments', 'Level1InputView', 'Level2InputView', 'AddressProofView', 'VerifyEmailView', 'VerifyPhoneView'];
 
 export const kycStepPages: Record<KycStep | 'CongratsView', ComponentType<KycStepProps>> = {
-  UploadDocuments: lazy(() => import('./UploadDocuments')),
-  Level1InputView: lazy(() => import('./Level1InputView')),
-  Level2InputView: lazy(() => import('./Level2InputView')),
-  AddressProofView: lazy(() => import('./AddressProofView')),
-  VerifyEmailView: lazy(() => import('./VerifyEmailView')),
-  VerifyPhoneView: lazy(() => import('./VerifyPhoneView')),
-  CongratsView: lazy(() => import('./CongratsView')),
+  UploadDocuments: lazyRetry(() => import('./UploadDocuments')),
+  Level1InputView: lazyRetry(() => import('./Level1InputView')),
+  Level2InputView: lazyRetry(() => import('./Level2InputView')),
+  AddressProofView: lazyRetry(() => import('./AddressProofView')),
+  VerifyEmailView: lazyRetry(() => import('./VerifyEmailView')),
+  VerifyPhoneView: lazyRetry(() => import('./VerifyPhoneView')),
+  CongratsView: lazyRetry(() => import('./CongratsView')),
 };
 
 export function openKycStep(step: KycStep | 'CongratsView', transition: Transition = 'slideUp'): void {

@@ -1,5 +1,5 @@
 /** First-run screen: language, privacy consent, then create or import (or the dashboard). */
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
@@ -20,6 +20,8 @@ import { MultiWalletDropdownWidget } from './wallet-dropdown/MultiWalletDropdown
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { afterNextFrame } from '../../ui/after-next-frame';
+import { lazyRetry } from '../../ui/lazy-retry';
+import { ChunkBoundary, tellLoadFailed } from '../../ui/shell/ChunkBoundary';
 
 function Shimmer({ text }: { text: string }) {
   return (
@@ -66,16 +68,25 @@ function SelectedWalletAddresses() {
 type ConsentDialogView = typeof import('./ConsentDialog').default;
 let loadedConsentDialog: ConsentDialogView | null = null;
 const loadConsentDialog = () => import('./ConsentDialog').then((m) => (loadedConsentDialog = m.default));
-const LazyConsentDialog = lazy(() => import('./ConsentDialog'));
+const LazyConsentDialog = lazyRetry(() => import('./ConsentDialog'));
 
 function ConsentDialogSlot({ vm }: { vm: WalletSetupViewmodel }) {
   const [shown, exited] = useShownWhileOpen(vm.consentDialogOpen);
   if (!shown) return null;
   const ConsentDialog = loadedConsentDialog ?? LazyConsentDialog;
+  // Should its code not load, the dialog stays closed and the snack bar says so; the policy
+  // button opens it again.
+  const failed = () => {
+    tellLoadFailed();
+    exited();
+    vm.dismissPrivacyConsent();
+  };
   return (
-    <Suspense fallback={null}>
-      <ConsentDialog vm={vm} exited={exited} />
-    </Suspense>
+    <ChunkBoundary onFailure={failed}>
+      <Suspense fallback={null}>
+        <ConsentDialog vm={vm} exited={exited} />
+      </Suspense>
+    </ChunkBoundary>
   );
 }
 

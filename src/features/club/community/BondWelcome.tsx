@@ -3,7 +3,7 @@
  * club dashboard, and under the project heading the business-line rewards banner and a card for
  * what is still to come. It holds no data and asks nothing; the bottom bar's back guard keeps it.
  */
-import { lazy } from 'react';
+import { lazyRetry } from '../../../ui/lazy-retry';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
 import Diversity3RoundedIcon from '@mui/icons-material/Diversity3Rounded';
@@ -21,7 +21,7 @@ import { RootScreenScaffold } from '../../../ui/shell/BottomNavBar';
 import { AppColors } from '../../../ui/theme';
 
 const TEXT = '#1F2133';
-const MetaReward = lazy(() => import('../business-rewards/MetaReward'));
+const MetaReward = lazyRetry(() => import('../business-rewards/MetaReward'));
 
 /** The welcome slide's share of the screen height: a little more on short screens. */
 export const carouselHeightFraction = (screenHeight: number): number => (screenHeight > 750 ? 0.25 : 0.29);

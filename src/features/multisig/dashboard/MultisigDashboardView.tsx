@@ -1,5 +1,6 @@
 /** One multisig wallet: chain and Safe address with copy, QR and explorer, the transactions tile, balances. */
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { lazyRetry } from '../../../ui/lazy-retry';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, Fab, IconButton, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
@@ -23,8 +24,8 @@ import { CoinIcon } from '../../../ui/wallet-cards/CoinIcon';
 import { MultisigDashboardViewModel, type MultisigDashboardPages } from './MultisigDashboardViewModel';
 import type { PageEntry } from '../../../services/navigation/page-entry';
 
-const MultisigTransferView = lazy(() => import('../transfer/MultisigTransferView'));
-const MultisigHistoryQueueView = lazy(() => import('../history/MultisigHistoryQueueView'));
+const MultisigTransferView = lazyRetry(() => import('../transfer/MultisigTransferView'));
+const MultisigHistoryQueueView = lazyRetry(() => import('../history/MultisigHistoryQueueView'));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>{children}</Suspense>;

@@ -1,5 +1,6 @@
 /** The multisig entry screen: the owned wallets, the look-up by Safe address, the way to create one. */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyRetry } from '../../../ui/lazy-retry';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
@@ -18,8 +19,8 @@ import { ImportMultisigViewmodel, walletStatusKey } from './ImportMultisigViewmo
 import { pageEntry } from '../../../services/navigation/page-entry';
 import { IMPORT_MULTISIG_PAGE } from '../multisig-pages';
 
-const MultisigDashboardView = lazy(() => import('../dashboard/MultisigDashboardView'));
-const CreateMultisigWalletView = lazy(() => import('../create/CreateMultisigWalletView'));
+const MultisigDashboardView = lazyRetry(() => import('../dashboard/MultisigDashboardView'));
+const CreateMultisigWalletView = lazyRetry(() => import('../create/CreateMultisigWalletView'));
 
 function CreateMultisigPage() {
   return (

@@ -1,0 +1,121 @@
+/**
+ * Code that does not arrive (the network dropped, a newer deploy removed the old chunks): a
+ * screen's chunk, and a dialog's that a tap loads, blocked in the browser and then let through.
+ */
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { BundleChunk } from '../scripts/bundle-graph';
+import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
+import { shot, top, withE2eApp } from './harness';
+
+const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+const chunks = JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8')) as BundleChunk[];
+
+/** The file of the chunk that holds `module`, as the page asks for it. */
+function chunkOf(module: string): string {
+  const holders = chunks.filter((c) => c.modules.includes(module));
+  expect(holders).toHaveLength(1);
+  return `**/${holders[0].fileName}`;
+}
+
+interface Blocked {
+  fetches(): number;
+  /** Settles at the chunk's next fetch. */
+  nextFetch(): Promise<void>;
+  letThrough(): void;
+}
+
+/** Fails every fetch of the chunk until `letThrough` is called. */
+async function block(page: Page, module: string): Promise<Blocked> {
+  let blocked = true;
+  let fetches = 0;
+  let waiting: (() => void)[] = [];
+  await page.route(chunkOf(module), (r) => {
+    fetches++;
+    for (const w of waiting) w();
+    waiting = [];
+    return blocked ? r.abort('internetdisconnected') : r.continue();
+  });
+  return {
+    fetches: () => fetches,
+    nextFetch: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    letThrough: () => (blocked = false),
+  };
+}
+
+const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
+
+describe('code that does not load', () => {
+  const env = withE2eApp();
+
+  it('a screen whose chunk fails says so in its place with its back control; "Try again" loads it once it can', async () => {
+    const errors: string[] = [];
+    const page = await env.open({ consented: true });
+    page.on('pageerror', (e) => errors.push(e.message));
+    const chunk = await block(page, 'src/features/setup/ImportWalletView.tsx');
+    const setup = top(page, '/wallet-setup-view');
+    await setup.getByTestId('import-wallet').click();
+    const failed = top(page, '/import-wallet-view').getByTestId('screen-load-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain(en.screenLoadFailed);
+    expect(await stack(page)).toEqual(['/wallet-setup-view', '/import-wallet-view']);
+    await shot(page, 'screen-load-failed');
+
+    // Still blocked: "Try again" asks for the chunk again and says the same.
+    const fetched = chunk.nextFetch();
+    await failed.getByRole('button', { name: en.tryAgain }).click();
+    await fetched;
+    await failed.waitFor();
+
+    chunk.letThrough();
+    await failed.getByRole('button', { name: en.tryAgain }).click();
+    const importView = top(page, '/import-wallet-view');
+    await importView.getByTestId('import-next').waitFor();
+    expect(await importView.getByTestId('screen-load-failed').count()).toBe(0);
+    await page.goBack();
+    await setup.getByTestId('import-wallet').waitFor();
+    expect(await stack(page)).toEqual(['/wallet-setup-view']);
+    expect(errors).toEqual([]);
+  });
+
+  it("a failed screen's back control leaves it, and the screen loads on its next opening", async () => {
+    const page = await env.open({ consented: true });
+    const chunk = await block(page, 'src/features/setup/ImportWalletView.tsx');
+    const setup = top(page, '/wallet-setup-view');
+    await setup.getByTestId('import-wallet').click();
+    const failed = top(page, '/import-wallet-view').getByTestId('screen-load-failed');
+    await failed.getByRole('button', { name: en.back }).click();
+    await setup.getByTestId('import-wallet').waitFor();
+    expect(await stack(page)).toEqual(['/wallet-setup-view']);
+    chunk.letThrough();
+    await setup.getByTestId('import-wallet').click();
+    await top(page, '/import-wallet-view').getByTestId('import-next').waitFor();
+  });
+
+  it('a tap whose dialog code fails tells the user in the snack bar; the next tap opens it once the code arrives', async () => {
+    const errors: string[] = [];
+    let chunk: Blocked | undefined;
+    // First start: the consent dialog loads after the first drawing and opens by itself.
+    const page = await env.open({
+      beforeLoad: async (p) => {
+        p.on('pageerror', (e) => errors.push(e.message));
+        chunk = await block(p, 'src/features/setup/ConsentDialog.tsx');
+      },
+    });
+    const setup = top(page, '/wallet-setup-view');
+    const snack = page.getByTestId('error-snackbar-message');
+    await snack.waitFor();
+    expect(await snack.textContent()).toBe(en.loadFailed);
+    await setup.getByTestId('privacy-policy-button').waitFor();
+    expect(await page.getByTestId('privacy-policy').count()).toBe(0);
+    await shot(page, 'dialog-load-failed');
+
+    const failedFetches = chunk!.fetches();
+    chunk!.letThrough();
+    await setup.getByTestId('privacy-policy-button').click();
+    await page.getByTestId('privacy-policy').waitFor();
+    expect(chunk!.fetches()).toBeGreaterThan(failedFetches);
+    expect(errors).toEqual([]);
+  });
+});
