@@ -28,7 +28,8 @@ import { shallowEqual, shallowEqualRows } from '../../ui/shallow-equal';
 import { useDrawnAfterLoadStarts, useViewModel } from '../../ui/use-view-model';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText } from '../../ui/wallet-cards/BalanceText';
-import { CoinDetailsCardWidget } from '../../ui/wallet-cards/CoinDetailsCardWidget';
+import { COIN_ROW_SELECTOR, CoinDetailsCardWidget, CoinRowList } from '../../ui/wallet-cards/CoinDetailsCardWidget';
+import { PressRipples } from '../../ui/press-ripples';
 import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { FreeGasDialog } from './FreeGasDialog';
 import { WalletCard, walletCardData } from './WalletDashboardCard';
@@ -48,7 +49,7 @@ const BalanceError = styled('div')({ display: 'flex', gap: 8, alignItems: 'cente
 const BalanceErrorText = styled(Typography)({ color: AppColors.white, fontSize: 13, fontWeight: 500 });
 const Loading = styled('div')({ display: 'flex', justifyContent: 'center' });
 const Wide = styled('div')({ width: '100%' });
-const Rows = styled('div')({ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' });
+const Rows = styled(CoinRowList)({ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 56px + 24px)' });
 const TabBar = styled(TabStrip)({ minHeight: 36, '& [role="tab"]': { minHeight: 36, minWidth: 0, paddingLeft: 10, paddingRight: 10 } });
 const Screen = styled('div')({ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: AppColors.white });
 const Page = styled('div')({
@@ -120,6 +121,7 @@ const sameTokenTab = (a: { vm: WalletDashboardViewModel; data: TokenTabData }, b
  */
 const TokenTab = memo(function TokenTab({ vm, data }: { vm: WalletDashboardViewModel; data: TokenTabData }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const { loading, failure, chain, native } = data;
@@ -155,7 +157,8 @@ const TokenTab = memo(function TokenTab({ vm, data }: { vm: WalletDashboardViewM
           </Wide>
         </Loading>
       ) : (
-        <Rows>
+        <Rows ref={rows}>
+          <PressRipples list={rows} selector={COIN_ROW_SELECTOR} />
           {native && <CoinDetailsCardWidget index={0} tickerName={native.ticker} balance={native.balance} stale={native.stale} chain={chain} onTap={open} />}
           {data.rows.map((r) => (
             <CoinDetailsCardWidget key={r.key} index={r.index} tickerName={r.ticker} balance={r.balance} stale={r.stale} chain={chain} onTap={open} />

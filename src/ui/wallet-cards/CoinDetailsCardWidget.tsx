@@ -1,6 +1,5 @@
 /** One row of the dashboard's token list: icon, ticker and balance; a tap opens the coin. */
 import { memo } from 'react';
-import { ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { AppColors, bodyText } from '../theme';
 import { NotUpdatedMark } from './BalanceText';
@@ -18,34 +17,53 @@ export interface CoinDetailsCardProps {
   onTap: (index: number, tickerName: string) => void;
 }
 
-// The rows of a long list: styles made once, as plain objects (a function of the theme would run
-// again with every row drawn), on the row itself; its text parts are plain elements with class
-// names, which have no styles of their own to serialise.
-const Row = styled(ButtonBase)({
-  width: '100%',
-  justifyContent: 'flex-start',
-  gap: 12,
-  padding: '10px 16px',
-  borderRadius: 24,
-  backgroundColor: 'rgba(255,255,255,0.04)',
-  border: '1px solid rgba(255,255,255,0.06)',
-  marginBottom: 8,
-  textAlign: 'left',
-  '& > .coin-row-text': { minWidth: 0, flex: 1 },
+/** The rows' buttons; the list draws their press ripples (`PressRipples`). */
+export const COIN_ROW_SELECTOR = '.coin-row';
+
+/**
+ * The list the rows lie in. A long list's rows are plain elements with class names and their
+ * styles are the list's, made once: no style of a row is serialised and no MUI button is drawn as
+ * a row draws. A row looks as MUI's ButtonBase with the row's styles over it (its reset first).
+ */
+export const CoinRowList = styled('div')({
+  '& .coin-row': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 0,
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    MozAppearance: 'none',
+    WebkitAppearance: 'none',
+    textDecoration: 'none',
+    color: 'inherit',
+    '&::-moz-focus-inner': { borderStyle: 'none' },
+    '@media print': { colorAdjust: 'exact' },
+    width: '100%',
+    justifyContent: 'flex-start',
+    gap: 12,
+    padding: '10px 16px',
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.04)',
+    border: '1px solid rgba(255,255,255,0.06)',
+    marginBottom: 8,
+    textAlign: 'left',
+  },
+  '& .coin-row > .coin-row-text': { minWidth: 0, flex: 1 },
   '& .coin-row-ticker': { ...bodyText, fontWeight: 600, fontSize: 15, color: AppColors.white, lineHeight: 1.3 },
   '& .coin-row-amount': { ...bodyText, fontSize: 13, color: 'rgba(255,255,255,0.55)', fontVariantNumeric: 'tabular-nums', overflow: 'hidden', textOverflow: 'ellipsis' },
 });
 
+const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur();
+
 /** Drawn again only when its own values change, so a refresh of one balance redraws one row. */
 export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index, tickerName, balance, stale = false, chain, onTap }: CoinDetailsCardProps) {
   return (
-    <Row
-      data-testid="coin-row"
-      data-ticker={tickerName}
-      data-index={index}
-      onClick={() => onTap(index, tickerName)}
-      onDoubleClick={() => (document.activeElement as HTMLElement | null)?.blur()}
-    >
+    <button type="button" className="coin-row" data-testid="coin-row" data-ticker={tickerName} data-index={index} onClick={() => onTap(index, tickerName)} onDoubleClick={blurFocus}>
       <CoinIcon name={tickerName} fallback={chain} />
       <div className="coin-row-text">
         <p className="coin-row-ticker">{tickerName}</p>
@@ -54,6 +72,6 @@ export const CoinDetailsCardWidget = memo(function CoinDetailsCardWidget({ index
           {stale && <NotUpdatedMark />}
         </p>
       </div>
-    </Row>
+    </button>
   );
 });
