@@ -118,4 +118,15 @@ describe('code that does not load', () => {
     expect(chunk!.fetches()).toBeGreaterThan(failedFetches);
     expect(errors).toEqual([]);
   });
+
+  it("the overlay hosts' chunk failing shows the start-up error screen, whose \"Try again\" starts the app once it can", async () => {
+    let chunk: Blocked | undefined;
+    const page = await env.open({ consented: true, beforeLoad: async (p) => void (chunk = await block(p, 'src/app/AppHosts.tsx')) });
+    const alert = page.getByTestId('startup-error');
+    await alert.waitFor();
+    chunk!.letThrough();
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await top(page, '/wallet-setup-view').getByTestId('import-wallet').waitFor();
+    expect(await alert.count()).toBe(0);
+  });
 });

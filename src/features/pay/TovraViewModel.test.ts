@@ -26,6 +26,7 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { deferred } from '../../testing/deferred';
 import { generateGenericAbiHex, referrerProblem } from './ClubJoinViewModel';
+import { ChunkLoadError } from '../../ui/lazy-retry';
 import { TovraViewModel } from './TovraViewModel';
 
 const QVX = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
@@ -516,6 +517,17 @@ describe('start', () => {
     const vm = new TovraViewModel();
     await vm.init(async () => false);
     await vi.waitFor(() => expect(f.dialogs.map((x) => x.title)).toEqual(['permissionRequired']));
+  });
+
+  it.each([
+    ['the decoder did not load', new ChunkLoadError(new TypeError('Failed to fetch dynamically imported module')), 'loadFailed'],
+    ['the file is no picture', new DOMException('The source image could not be decoded.', 'InvalidStateError'), 'qRCodeNotFound'],
+  ])('a picture that cannot be read because %s says so', async (_why, error, note) => {
+    const vm = await started();
+    await vm.scanImageFile(async () => {
+      throw error;
+    });
+    expect([f.notes, vm.order.hasOrder]).toEqual([[note], false]);
   });
 
   it('a popup left without a code says so', async () => {

@@ -22,6 +22,7 @@ import { BalanceService } from '../../services/wallet/balance-service';
 import { BalanceModel, Token } from '../../services/wallet/models/balance-models';
 import { afterNextFrame } from '../../ui/after-next-frame';
 import { BaseViewModel } from '../../ui/base-view-model';
+import { ChunkLoadError } from '../../ui/lazy-retry';
 import { ClubJoinViewModel } from './ClubJoinViewModel';
 import { errorText, MerchantPayer } from './merchant-payment';
 import { PaymentOrderViewModel } from './PaymentOrderViewModel';
@@ -206,7 +207,7 @@ export class TovraViewModel extends BaseViewModel {
       text = await read();
     } catch (e) {
       this.log.error(`QrCodeToolsPlugin Catch ${errorText(e)}`);
-      this.notify('qRCodeNotFound');
+      this.notify(e instanceof ChunkLoadError ? 'loadFailed' : 'qRCodeNotFound');
       return;
     }
     if (text === undefined) return;

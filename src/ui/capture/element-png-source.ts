@@ -1,14 +1,16 @@
 /**
  * The web build's PNG source for `ShareService.capturePng`: a drawn element (a QR card) rendered
- * to PNG by html-to-image. The library is loaded on the first capture, never at start-up.
+ * to PNG by html-to-image. The library is loaded on the first capture, never at start-up; should
+ * it not load, the snack bar says so and the capture fails.
  */
 import { useState } from 'react';
 import { type PngSource } from '../../services/share/share-service';
+import { loadForTap } from '../shell/ChunkBoundary';
 
 export function elementPngSource(element: HTMLElement): PngSource {
   return {
     async toPng(pixelRatio: number): Promise<Uint8Array> {
-      const { toBlob } = await import('html-to-image');
+      const { toBlob } = await loadForTap(() => import('html-to-image'));
       const blob = await toBlob(element, { pixelRatio });
       if (!blob) throw new Error('The element rendered to no image');
       return new Uint8Array(await blob.arrayBuffer());

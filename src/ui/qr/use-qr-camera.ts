@@ -5,9 +5,17 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { openScannerCamera } from '../../services/qr/barcode-util';
 import { t } from '../../services/i18n/translation';
+import { getLogger } from '../../services/logging/logger';
+import { ChunkLoadError } from '../lazy-retry';
 
 type Decode = typeof import('jsqr').default;
-const loadDecoder = (): Promise<Decode> => import('jsqr').then((m) => m.default);
+const loadDecoder = (): Promise<Decode> =>
+  import('jsqr').then(
+    (m) => m.default,
+    (e: unknown) => {
+      throw new ChunkLoadError(e);
+    },
+  );
 
 function decodeCanvas(decode: Decode, canvas: HTMLCanvasElement, draw: (ctx: CanvasRenderingContext2D) => void): string | null {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
@@ -68,7 +76,8 @@ export function useQrCamera(
       }
       timer = window.setTimeout(read, 120);
     };
-    Promise.all([openScannerCamera(), loadDecoder()])
+    const camera = openScannerCamera();
+    Promise.all([camera, loadDecoder()])
       .then(([s, d]) => {
         decode = d;
         if (stopped) {
@@ -82,7 +91,12 @@ export function useQrCamera(
         }
         read();
       })
-      .catch((e: unknown) => onError(cameraFailureText(e)));
+      .catch((e: unknown) => {
+        // A camera opened for a decoder that did not load is closed again.
+        camera.then((s) => s.getTracks().forEach((tr) => tr.stop())).catch(() => {});
+        if (e instanceof ChunkLoadError) getLogger('useQrCamera').error('the QR decoder could not be loaded: ' + e.message);
+        onError(e instanceof ChunkLoadError ? t('loadFailed') : cameraFailureText(e));
+      });
     resume.current = () => {
       if (!paused || stopped) return;
       paused = false;

@@ -1,7 +1,8 @@
 /**
  * Where a lazily loaded component's code fails to arrive: the route pages show `ScreenLoadFailed`
  * in the page's place (with its back control, and "Try again" loading it afresh); a sheet or a
- * dialog closes and the snack bar says why. Other errors pass on to the boundary above.
+ * dialog closes and the snack bar says why. Other errors pass on to the boundary above. Code a
+ * tap loads goes through `loadForTap`.
  */
 import { Component, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
@@ -17,6 +18,19 @@ const log = getLogger('ChunkBoundary');
 /** The snack bar of a tap whose code could not be loaded. */
 export function tellLoadFailed(): void {
   ErrorManager.instance.enqueue({ kind: 'plain', message: t('loadFailed'), durationMs: 4000 });
+}
+
+/**
+ * Code a tap loads: should it not arrive, the failure is logged, the snack bar says so, and the
+ * returned promise rejects with a `ChunkLoadError`.
+ */
+export function loadForTap<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch((e: unknown) => {
+    const error = new ChunkLoadError(e);
+    log.error('code could not be loaded: ' + error.message);
+    tellLoadFailed();
+    throw error;
+  });
 }
 
 export interface ChunkBoundaryProps {

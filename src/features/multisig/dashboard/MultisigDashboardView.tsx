@@ -1,5 +1,5 @@
 /** One multisig wallet: chain and Safe address with copy, QR and explorer, the transactions tile, balances. */
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { lazyRetry } from '../../../ui/lazy-retry';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, Fab, IconButton, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -18,6 +18,7 @@ import type { MultisigWalletModel } from '../../../services/store/models/multisi
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { LayoutType, ShimmerLayout } from '../../../ui/components/ShimmerLayout';
 import { useAppState } from '../../../ui/shell/app-state-context';
+import { loadForTap } from '../../../ui/shell/ChunkBoundary';
 import { AppColors } from '../../../ui/theme';
 import { useNotifier, useViewModel } from '../../../ui/use-view-model';
 import { CoinIcon } from '../../../ui/wallet-cards/CoinIcon';
@@ -60,13 +61,17 @@ function RefreshBalanceButton({ vm }: { vm: MultisigDashboardViewModel }) {
 function QrDialog({ vm }: { vm: MultisigDashboardViewModel }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const address = vm.wallet.address ?? '';
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!vm.qrOpen || !address) return;
     let live = true;
+    setFailed(false);
     // Drawn here from the address itself: no outside service sees it or chooses the picture.
-    void import('qrcode').then((QRCode) => {
-      if (live && canvas.current) void QRCode.toCanvas(canvas.current, address, { width: 280, margin: 2 });
-    });
+    loadForTap(() => import('qrcode'))
+      .then(async (QRCode) => {
+        if (live && canvas.current) await QRCode.toCanvas(canvas.current, address, { width: 280, margin: 2 });
+      })
+      .catch(() => live && setFailed(true));
     return () => {
       live = false;
     };
@@ -74,7 +79,11 @@ function QrDialog({ vm }: { vm: MultisigDashboardViewModel }) {
   return (
     <Dialog open={vm.qrOpen} onClose={() => vm.closeQrCode()} slotProps={{ paper: { sx: { bgcolor: '#111111', borderRadius: 3, p: 2, m: 2, alignItems: 'center' } } }}>
       <Box sx={{ width: 300, maxWidth: '100%', display: 'flex', justifyContent: 'center', bgcolor: AppColors.white, borderRadius: 2, p: 1 }}>
-        <canvas ref={canvas} data-testid="multisig-qr" aria-label={address} />
+        {failed ? (
+          <Typography sx={{ color: AppColors.black, textAlign: 'center', py: 4 }}>{t('somethingWentWrong')}</Typography>
+        ) : (
+          <canvas ref={canvas} data-testid="multisig-qr" aria-label={address} />
+        )}
       </Box>
       <Typography sx={{ color: AppColors.white, fontSize: 11, fontFamily: 'monospace', mt: 1.5, wordBreak: 'break-all', textAlign: 'center' }}>{address}</Typography>
       <Button data-testid="multisig-qr-close" onClick={() => vm.closeQrCode()} sx={{ mt: 1.5, color: AppColors.white }}>
