@@ -6,13 +6,9 @@
  * component loads afresh on its next drawing after `retryFailedLoads`.
  */
 import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { ChunkLoadError } from '../services/code-loading';
 
-export class ChunkLoadError extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
-    this.name = 'ChunkLoadError';
-  }
-}
+export { ChunkLoadError };
 
 const failed = new Set<() => void>();
 

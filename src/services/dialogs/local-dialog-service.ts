@@ -10,7 +10,7 @@ import { getLogger, type Logger } from '../logging/logger';
  * What the password dialog answers: the wallet opened, why it did not, or "Closed". Never the
  * words or a key: whoever asked opens the wallet in `unlock` and keeps what it opened.
  */
-export type PasswordDialogStatus = 'unlocked' | 'wrongPassword' | 'storeUnreadable' | 'belowIterationFloor' | 'notThisWallet' | typeof DIALOG_CLOSED;
+export type PasswordDialogStatus = 'unlocked' | 'wrongPassword' | 'storeUnreadable' | 'belowIterationFloor' | 'notThisWallet' | 'codeNotLoaded' | typeof DIALOG_CLOSED;
 
 /** Tries the typed password; answers the status the dialog then gives. */
 export type PasswordCheck = (password: string) => Promise<PasswordDialogStatus>;

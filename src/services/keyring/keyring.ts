@@ -16,9 +16,10 @@ import { NotificationService } from '../notifications/notification-service';
 import { VaultService, type MnemonicOpening } from '../wallet/vault-service';
 import { UnlockedWallet } from './unlocked-wallet';
 import { onceUntilFailure } from '../store/once-until-failure';
+import { ChunkLoadError, loadingCode } from '../code-loading';
 
 /** Why a wallet did not open. */
-export type UnlockFailure = 'wrongPassword' | 'storeUnreadable' | 'belowIterationFloor' | 'notThisWallet' | 'closed';
+export type UnlockFailure = 'wrongPassword' | 'storeUnreadable' | 'belowIterationFloor' | 'notThisWallet' | 'codeNotLoaded' | 'closed';
 
 export type UnlockResult = { kind: 'unlocked'; wallet: UnlockedWallet } | { kind: UnlockFailure };
 
@@ -28,6 +29,7 @@ export const UNLOCK_FAILURE_MESSAGE_KEYS: Readonly<Record<Exclude<UnlockFailure,
   storeUnreadable: 'walletSecretUnreadable',
   belowIterationFloor: 'walletSecretBelowFloor',
   notThisWallet: 'walletSecretNotThisWallet',
+  codeNotLoaded: 'loadFailed',
 };
 
 /** The one message of a signature refused because the calls differ from what the user confirmed. */
@@ -68,7 +70,7 @@ export interface UnlockContext {
   onPasswordTyped?: () => void;
 }
 
-const mnemonicCode = onceUntilFailure(() => import('../../engine/keys/mnemonic'));
+const mnemonicCode = onceUntilFailure(() => loadingCode(() => import('../../engine/keys/mnemonic')));
 const defaultSeedOf = async (mnemonic: string) => (await mnemonicCode()).mnemonicToSeed(mnemonic);
 
 /** The outcome of the biometric road: an opened wallet, a refusal (say nothing), or an error (say so). */
@@ -126,7 +128,7 @@ export class Keyring {
       return { kind: 'unlocked', wallet: new UnlockedWallet(await (this.deps.seedOf ?? defaultSeedOf)(opened.mnemonic)) };
     } catch (e) {
       this.log.error('unlock: no seed -', e instanceof Error ? e.message : String(e));
-      return { kind: 'notThisWallet' };
+      return { kind: e instanceof ChunkLoadError ? 'codeNotLoaded' : 'notThisWallet' };
     }
   }
 

@@ -16,6 +16,7 @@ import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
 import { onceUntilFailure } from '../store/once-until-failure';
+import { ChunkLoadError, loadingCode } from '../code-loading';
 
 export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';
 
@@ -24,7 +25,7 @@ export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';
  * later openings reuse the load (a fresh `import()` waits for a task of a page busy drawing).
  */
 const vaultCode = onceUntilFailure(async () => {
-  const [vault, opened] = await Promise.all([import('../../engine/vault/mnemonic-vault'), import('../../engine/wallet/open-mnemonic')]);
+  const [vault, opened] = await loadingCode(() => Promise.all([import('../../engine/vault/mnemonic-vault'), import('../../engine/wallet/open-mnemonic')]));
   return { ...vault, ...opened };
 });
 
@@ -90,7 +91,9 @@ export type MnemonicOpening =
   | { kind: 'wrongPassword' }
   | { kind: 'storeUnreadable' }
   | { kind: 'belowIterationFloor' }
-  | { kind: 'notThisWallet' };
+  | { kind: 'notThisWallet' }
+  /** The cipher's code did not load: nothing was read. */
+  | { kind: 'codeNotLoaded' };
 
 export class VaultService {
   private readonly log: Logger;
@@ -154,7 +157,7 @@ export class VaultService {
       return { kind: 'opened', mnemonic: checked.mnemonic };
     } catch (e) {
       this.log.error('openMnemonic failed -', e instanceof Error ? e.message : String(e));
-      return { kind: 'storeUnreadable' };
+      return { kind: e instanceof ChunkLoadError ? 'codeNotLoaded' : 'storeUnreadable' };
     }
   }
 
