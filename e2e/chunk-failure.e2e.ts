@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
-import { shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
 
 const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 const chunks = JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8')) as BundleChunk[];
@@ -128,5 +128,25 @@ describe('code that does not load', () => {
     await alert.getByRole('button', { name: 'Try again' }).click();
     await top(page, '/wallet-setup-view').getByTestId('import-wallet').waitFor();
     expect(await alert.count()).toBe(0);
+  });
+
+  it('a sheet whose code fails closes with the snack bar and leaves the dashboard working; its next opening loads it', async () => {
+    const errors: string[] = [];
+    const page = await env.open({ consented: true });
+    page.on('pageerror', (e) => errors.push(e.message));
+    const chunk = await block(page, 'src/features/dashboard/sheets/TokensSheet.tsx');
+    await importWallet(page, ABANDON, 'Main');
+    const dashboard = top(page, '/wallet-dashboard-view');
+    await dashboard.getByTestId('add-remove-tokens').click();
+    const snack = page.getByTestId('error-snackbar-message');
+    await snack.waitFor();
+    expect(await snack.textContent()).toBe(en.loadFailed);
+    await page.getByTestId('tokens-sheet').waitFor({ state: 'detached' });
+    await shot(page, 'sheet-load-failed');
+
+    chunk.letThrough();
+    await dashboard.getByTestId('add-remove-tokens').click();
+    await page.getByTestId('tokens-sheet').locator('[data-testid="sheet-token"]').first().waitFor();
+    expect(errors).toEqual([]);
   });
 });
