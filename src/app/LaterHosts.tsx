@@ -1,11 +1,13 @@
 /**
- * The app-wide overlay hosts, loaded and drawn in the task after the frame that paints the first
- * screen: the first drawing has no overlay open, and their code and drawing would come before it.
- * Nothing on the first screen opens an overlay before its start checks, which wait for that frame
- * too. Should their code not load, `onFailure` is told.
+ * The app-wide overlay hosts, loaded and drawn once the main thread is idle after the frame that
+ * paints the first screen (a second at the latest): the first drawing has no overlay open, and
+ * their code and drawing would come before it or hold the thread as the first tap comes. What the
+ * overlay services are asked to show meanwhile waits in them and shows once the hosts are drawn;
+ * the error snack-bars have their host in the root view. Should their code not load,
+ * `onFailure` is told.
  */
 import { useEffect, useState, type ComponentType } from 'react';
-import { afterNextFrame } from '../ui/after-next-frame';
+import { whenIdle } from '../ui/when-idle';
 
 export interface LaterHostsProps {
   load: () => Promise<{ AppHosts: ComponentType }>;
@@ -16,7 +18,7 @@ export function LaterHosts({ load, onFailure }: LaterHostsProps) {
   const [Hosts, setHosts] = useState<ComponentType | null>(null);
   useEffect(() => {
     let mounted = true;
-    afterNextFrame()
+    whenIdle()
       .then(load)
       .then(
         (m) => mounted && setHosts(() => m.AppHosts),

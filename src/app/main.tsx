@@ -4,7 +4,7 @@
  * one guarded block that waits until the services are ready, installs the dialog and sheet
  * builders, reads the app's version and locks the orientation; only then is the root view shown.
  * The money settings are checked just after its first screen is drawn, before anything leaves it;
- * the overlay hosts load and draw then too.
+ * the overlay hosts load and draw once the main thread is idle after that.
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -26,6 +26,7 @@ import { Routes } from '../services/navigation/routes';
 import { installBackButton } from '../services/navigation/back-button';
 import { boxStore } from '../services/store/box-store';
 import { afterNextFrame } from '../ui/after-next-frame';
+import { whenIdle } from '../ui/when-idle';
 import { LaterHosts } from './LaterHosts';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
@@ -36,7 +37,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const language = startupLanguageFor(platform.device.localeName());
   const translations = initTranslations(language).catch((e: unknown) => log.error('main() translations could not be loaded ', e));
   // The first screen loads while start-up does its other work (after the translation file is
-  // asked for); the overlay hosts load and draw just after it.
+  // asked for); the overlay hosts load and draw once the thread is idle after it.
   const firstPage = loadFirstPage();
   firstPage.catch(() => {});
   preloadStores();
@@ -104,10 +105,9 @@ export async function main(container: HTMLElement): Promise<void> {
     // browser every few milliseconds, with nothing on the screen to keep responsive meanwhile.
     flushSync(() => root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={hosts} />));
     // The first screens draw from the translation files; the library takes over once it is up.
-    void afterNextFrame().then(() => {
-      drawn();
-      loadTranslationEngineWhenIdle();
-    });
+    void afterNextFrame().then(loadTranslationEngineWhenIdle);
+    // The web build's history entry waits for an idle moment after the first frame.
+    void whenIdle().then(drawn);
   } catch (e) {
     const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
     console.debug(text);

@@ -19,9 +19,9 @@ import { TovraMark } from './TovraMark';
 import { MultiWalletDropdownWidget } from './wallet-dropdown/MultiWalletDropdownWidget';
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
-import { afterNextFrame } from '../../ui/after-next-frame';
 import { lazyRetry } from '../../ui/lazy-retry';
 import { ChunkBoundary, tellLoadFailed } from '../../ui/shell/ChunkBoundary';
+import { whenIdle } from '../../ui/when-idle';
 
 function Shimmer({ text }: { text: string }) {
   return (
@@ -62,8 +62,8 @@ function SelectedWalletAddresses() {
 
 /**
  * The privacy consent dialog, loaded apart: the first drawing of the screen does not show it. It
- * is fetched just after that drawing while the consent is still to be given (the screen opens it
- * once its start-up checks are done), and on opening at the latest.
+ * is fetched once the thread is idle after that drawing while the consent is still to be given
+ * (the screen opens it once its start-up checks are done), and on opening at the latest.
  */
 type ConsentDialogView = typeof import('./ConsentDialog').default;
 let loadedConsentDialog: ConsentDialogView | null = null;
@@ -104,7 +104,7 @@ export default function WalletSetupView({ args }: PageProps<WalletSetupViewArgum
   const row = menuRowFor(vm.languageCode);
   const consentToGive = !vm.hasPrivacyConsent;
   useEffect(() => {
-    if (consentToGive) afterNextFrame().then(loadConsentDialog).catch(() => {});
+    if (consentToGive) whenIdle().then(loadConsentDialog).catch(() => {});
   }, [consentToGive]);
 
   let middle;

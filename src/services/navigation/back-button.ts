@@ -40,8 +40,8 @@ export function handleBack(navigation: NavigationService): void {
 
 /**
  * Takes the back presses. On the web the neutral history entry is written once `historyReady`
- * settles: start-up hands the first screen's drawing, as the history calls cost that drawing
- * about 10 ms on a slow phone (a back press before it leaves the page, as the browser's would).
+ * settles: start-up hands an idle moment after the first screen's frame, as the history calls
+ * cost about 10 ms on a slow phone (a back press before it leaves the page, as the browser's would).
  */
 export function installBackButton(navigation: NavigationService, _appState: AppStateProvider, historyReady: Promise<void> = Promise.resolve()): void {
   const platform = getPlatform();
