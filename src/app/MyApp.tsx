@@ -6,10 +6,16 @@
 import { memo, Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, CircularProgress } from '@mui/material';
 import { styled, ThemeProvider } from '@mui/material/styles';
-import '@fontsource/work-sans/300.css';
-import '@fontsource/work-sans/400.css';
-import '@fontsource/work-sans/500.css';
-import '@fontsource/work-sans/700.css';
+// Work Sans in the Latin subsets the app's languages write (Turkish needs the extended one); the
+// other scripts come from the system. index.html preloads the two weights the first screen shows.
+import '@fontsource/work-sans/latin-300.css';
+import '@fontsource/work-sans/latin-ext-300.css';
+import '@fontsource/work-sans/latin-400.css';
+import '@fontsource/work-sans/latin-ext-400.css';
+import '@fontsource/work-sans/latin-500.css';
+import '@fontsource/work-sans/latin-ext-500.css';
+import '@fontsource/work-sans/latin-700.css';
+import '@fontsource/work-sans/latin-ext-700.css';
 import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
 import { leavePlaceholder, PlaceholderPage } from '../ui/PlaceholderPage';
