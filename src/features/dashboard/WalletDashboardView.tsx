@@ -3,7 +3,7 @@
  * actions, the token tab with the chain's coin and tokens (pull down to refresh) and the NFT tab.
  * The page lies over the chain drawer and slides aside to reveal it.
  */
-import { memo, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import MenuRounded from '@mui/icons-material/MenuRounded';
@@ -25,7 +25,7 @@ import { useKeptWhileCovered } from '../../ui/shell/page-scope';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
 import { shallowEqual, shallowEqualRows } from '../../ui/shallow-equal';
-import { useDrawnAfterLoadStarts, useViewModel } from '../../ui/use-view-model';
+import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../ui/use-view-model';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText } from '../../ui/wallet-cards/BalanceText';
 import { COIN_ROW_SELECTOR, CoinDetailsCardWidget, CoinRowList } from '../../ui/wallet-cards/CoinDetailsCardWidget';
@@ -253,6 +253,19 @@ function NftTab() {
   );
 }
 
+/**
+ * The screen's frame, marked with whether the drawer's overview settled. It follows the overview
+ * itself: its settling draws the frame alone, and the page inside it stays as drawn.
+ */
+function DashboardScreen({ vm, children }: { vm: WalletDashboardViewModel; children: ReactNode }) {
+  const settled = useNotifiedValue(vm.drawer.summary, () => vm.drawer.settled);
+  return (
+    <Screen data-testid="wallet-dashboard" data-overview={settled ? 'settled' : 'loading'}>
+      {children}
+    </Screen>
+  );
+}
+
 export default function WalletDashboardView(_props: PageProps) {
   const vm = useViewModel(
     () => new WalletDashboardViewModel(),
@@ -265,13 +278,15 @@ export default function WalletDashboardView(_props: PageProps) {
   // The first route: its requests leave before the page under its frame is drawn.
   const drawn = useDrawnAfterLoadStarts();
   const [aside, setAside] = useState(false);
-  // The chain list is drawn while the page is aside and until it has slid back.
+  // The chain list is drawn while the page is aside and until it has slid back; a drawer never
+  // opened sets no timer (its state set again would draw the whole page once more).
   const [drawerShown, setDrawerShown] = useState(false);
   useEffect(() => {
     if (aside) return setDrawerShown(true);
+    if (!drawerShown) return;
     const timer = setTimeout(() => setDrawerShown(false), 320);
     return () => clearTimeout(timer);
-  }, [aside]);
+  }, [aside, drawerShown]);
   const [tab, setTab] = useState(0);
   const [toggle] = useState(() => () => setAside((a) => !a));
   const language = currentLanguage();
@@ -283,7 +298,7 @@ export default function WalletDashboardView(_props: PageProps) {
 
   return useKeptWhileCovered(() => (
     <WillPopScopeWidget>
-      <Screen data-testid="wallet-dashboard" data-overview={vm.drawer.settled ? 'settled' : 'loading'}>
+      <DashboardScreen vm={vm}>
         {drawn && (
           <>
             <WalletDashboardDrawerWidget
@@ -319,7 +334,7 @@ export default function WalletDashboardView(_props: PageProps) {
             <FreeGasDialog model={vm.freeGas} />
           </>
         )}
-      </Screen>
+      </DashboardScreen>
     </WillPopScopeWidget>
   ));
 }

@@ -304,11 +304,17 @@ describe('WalletDashboardViewModel', () => {
       expect(vm.drawer.entries.every((e) => e.state !== 'loading')).toBe(true);
     });
 
-    it('the page is told when the overview settles or a chain of it fails, not with each chain that answers; the gas and the offer tell their own models', async () => {
+    it.each([
+      // The page: the selected chain's busy flag on and off, its hand-back, and a failure; the
+      // frame: the overview's start and its end.
+      ['fails', true, ['false|false', 'false|false', 'false|false', 'true|true'], ['false|false', 'true|true']],
+      ['answers', false, ['false|false', 'false|false', 'false|false'], ['false|false', 'true|false']],
+    ])('the page is told when a chain of the overview fails, not with each chain that answers nor when the overview settles (the frame follows the summary); the gas and the offer tell their own models: the last chain %s', async (_name, fails, pageTold, frameTold) => {
       const eth = deferred();
-      f.balances.answers.set('ETH', async () => {
+      f.balances.answers.set('ETH', async (m) => {
         await eth.promise;
-        throw new Error('Could not load the ETH balance: no answer');
+        if (fails) throw new Error('Could not load the ETH balance: no answer');
+        m.balance = d('2');
       });
       f.balances.gasAnswers.push(async () => d('0.5'));
       f.api.freeQvxAnswers.push(async () => ({ ok: true }));
@@ -316,6 +322,8 @@ describe('WalletDashboardViewModel', () => {
       vm.addListener(() => told.push(`${vm.drawer.settled}|${vm.refreshFailure !== null}`));
       let drawerTold = 0;
       vm.drawer.addListener(() => drawerTold++);
+      const summaries: string[] = [];
+      vm.drawer.summary.addListener(() => summaries.push(vm.drawer.summary.value));
 
       const load = vm.refreshAll();
       await flush();
@@ -325,8 +333,8 @@ describe('WalletDashboardViewModel', () => {
       expect(drawerTold).toBe(vm.drawer.entries.length);
       eth.resolve();
       await load;
-      // The page: the selected chain's busy flag on and off, its hand-back, the overview's start, and its end with the failure.
-      expect(told).toEqual(['false|false', 'false|false', 'false|false', 'false|false', 'true|true']);
+      expect(told).toEqual(pageTold);
+      expect(summaries).toEqual(frameTold);
     });
 
     it.each([

@@ -62,9 +62,10 @@ export class WalletDashboardViewModel extends BaseViewModel {
   /** The drawer's overview of every chain of the selected wallet. */
   readonly drawer = new ChainOverviewModel(this.loads);
   /**
-   * A change of the pending sends, or of what the page shows of the drawer's overview, is the
-   * screen's change. The open drawer's chains, the gas readout, its label and the free-gas dialog
-   * follow their own models, so their replies do not draw the whole page again.
+   * A change of the pending sends, or a chain of the drawer's overview failing, is the screen's
+   * change. The screen's frame follows the overview's settling itself; the open drawer's chains,
+   * the gas readout, its label and the free-gas dialog follow their own models, so their replies
+   * do not draw the whole page again.
    */
   private readonly onPart = () => this.notifyListeners();
 
@@ -82,7 +83,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
     super();
     this.shownWallet = this.walletService.selectedMultiWallet;
     this.walletService.addListener(this.onWalletState);
-    for (const part of [this.drawer.summary, this.pending]) part?.addListener(this.onPart);
+    for (const part of [this.drawer.failure, this.pending]) part?.addListener(this.onPart);
   }
 
   private readonly pending = locator.isRegistered(PendingTransfers) ? locator.get(PendingTransfers) : null;

@@ -29,6 +29,8 @@ export class ChainOverviewModel extends BaseViewModel {
    * whether a chain failed: told only when that changes, not with every chain's reply.
    */
   readonly summary = new ValueNotifier<string>('');
+  /** Whether a chain failed (the page's one message of a refresh): told only when that changes. */
+  readonly failure = new ValueNotifier<boolean>(false);
 
   private readonly walletService = locator.get(WalletService);
   private ticket = 0;
@@ -40,17 +42,23 @@ export class ChainOverviewModel extends BaseViewModel {
   /** Another wallet shown: the chains of the last one no longer apply. */
   reset(): void {
     this.entries = [];
-    this.summary.value = this.summaryText();
+    this.tellSummary();
   }
 
   override notifyListeners(): void {
     super.notifyListeners();
-    this.summary.value = this.summaryText();
+    this.tellSummary();
   }
 
   override dispose(): void {
     this.summary.dispose();
+    this.failure.dispose();
     super.dispose();
+  }
+
+  private tellSummary(): void {
+    this.summary.value = this.summaryText();
+    this.failure.value = this.anyFailed;
   }
 
   private summaryText(): string {
