@@ -12,6 +12,7 @@ import type { PageProps } from '../../services/navigation/page-props';
 import { ReceiveWalletViewArguments } from '../../services/navigation/route-arguments';
 import { usePngCaptureKey } from '../../ui/capture/element-png-source';
 import { CustomAppBarWithTitle } from '../../ui/components/app-bars';
+import { loadForTap } from '../../ui/shell/ChunkBoundary';
 import { AppColors } from '../../ui/theme';
 import { copyAddress, receiveCardHeight, shareQrCode } from './share-qr-code';
 
@@ -30,7 +31,7 @@ function QrCanvas({ text }: { text: string }) {
   const [state, setState] = useState<'drawing' | 'drawn' | 'failed'>('drawing');
   useEffect(() => {
     let live = true;
-    import('qrcode')
+    loadForTap(() => import('qrcode'))
       .then(async (QR) => {
         const c = canvas.current;
         if (!c) return;

@@ -18,6 +18,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import type { PageProps } from '../../services/navigation/page-props';
 import { t } from '../../services/i18n/translation';
 import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
+import { loadForTap } from '../../ui/shell/ChunkBoundary';
 import { LoadingIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
@@ -93,7 +94,7 @@ function AddressQr({ address, vm }: { address: string; vm: LightningRemitViewmod
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    void import('qrcode')
+    void loadForTap(() => import('qrcode'))
       .then(async (m) => {
         const c = canvas.current;
         if (!c) return;

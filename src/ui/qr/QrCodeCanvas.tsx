@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { t } from '../../services/i18n/translation';
+import { loadForTap } from '../shell/ChunkBoundary';
 import { AppColors } from '../theme';
 
 export function QrCodeCanvas({ text, size, testId, boxRef }: { text: string; size: number; testId?: string; boxRef?: (element: HTMLElement | null) => void }) {
@@ -14,7 +15,7 @@ export function QrCodeCanvas({ text, size, testId, boxRef }: { text: string; siz
   useEffect(() => {
     let live = true;
     setFailed(false);
-    void import('qrcode')
+    void loadForTap(() => import('qrcode'))
       .then(async (m) => {
         const c = canvas.current;
         if (!c || !live) return;
