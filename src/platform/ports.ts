@@ -121,7 +121,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A text body is sent as it is; the caller sets its content type. */
   body?: string | Uint8Array;
-  /** Aborts the request; callers pass `AbortSignal.timeout(ms)` for a time limit. */
+  /** Aborts the request (the request-level client aborts it at its time limit). */
   signal?: AbortSignal;
 }
 

@@ -1,9 +1,13 @@
 /**
  * The request-level HTTP client the services use: GET and POST of a URL with headers, a JSON,
  * form or text body, answering status, headers and body bytes. Every request has a time limit
- * through `AbortSignal.timeout` (45 s unless the caller or the client sets another), so no call
- * hangs on a server that accepts and never answers. It sits over any transport that implements
- * the `HttpClient` port.
+ * (45 s unless the caller or the client sets another), so no call hangs on a server that accepts
+ * and never answers. It sits over any transport that implements the `HttpClient` port.
+ *
+ * The limit is a timer of the request's own that aborts it and is cleared the moment the exchange
+ * ends. `AbortSignal.timeout` would keep its timer (and, in Node, a weak reference and a registry
+ * entry) alive for the whole 45 s after the answer came, so every request left work for the
+ * garbage collector long after it was over.
  */
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
@@ -78,18 +82,26 @@ export class AppHttpClient implements HttpClient {
    */
   async request(req: HttpRequest, options: Pick<HttpCallOptions, 'timeoutMs'> = {}): Promise<HttpResponse> {
     const limit = options.timeoutMs ?? this.timeLimitMs;
-    const timeout = AbortSignal.timeout(limit);
-    const signal = req.signal ? AbortSignal.any([req.signal, timeout]) : timeout;
+    const own = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      own.abort(new DOMException(`no answer within ${limit / 1000} s`, 'TimeoutError'));
+    }, limit);
+    const callers = req.signal;
+    const signal = callers ? AbortSignal.any([callers, own.signal]) : own.signal;
     try {
-      return await this.transport.request({ ...req, signal });
+      return await this.transport.request({ method: req.method, url: req.url, headers: req.headers, body: req.body, signal });
     } catch (e) {
-      if (req.signal?.aborted) throw e;
-      throw new HttpNoAnswerError(req.url, timeout.aborted, { cause: e, timeLimitMs: limit });
+      if (callers?.aborted) throw e;
+      throw new HttpNoAnswerError(req.url, timedOut, { cause: e, timeLimitMs: limit });
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   get(url: string, options: HttpCallOptions = {}): Promise<HttpResponse> {
-    return this.request({ method: 'GET', url, headers: { ...options.headers }, signal: options.signal }, options);
+    return this.request({ method: 'GET', url, headers: options.headers && { ...options.headers }, signal: options.signal }, options);
   }
 
   post(url: string, body?: HttpBody, options: HttpCallOptions = {}): Promise<HttpResponse> {
