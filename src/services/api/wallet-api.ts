@@ -105,19 +105,15 @@ export class WalletApi {
 
   // ---- UTXO node calls -------------------------------------------------------------------
 
-  private async fetchUtxos(chain: UtxoChainKey, address: string): Promise<unknown> {
-    const res = await this.ctx.http.get(`${UTXO_BASES[chain]()}getutxos/${seg(address)}`);
-    if (!isSuccess(res.status)) throw new Error(`getutxos answered ${res.status}`);
-    return parseKeepingBigNumbers(decodeUtf8Strict(res.body));
-  }
-
   /**
    * The node's decoded list of unspent outputs (read with `parseUtxoList`, utxo-list.ts); BTC and
    * QVX answer null on failure, LTC, BCH and DOGE raise "e".
    */
   async utxos(chain: UtxoChainKey, address: string): Promise<unknown> {
     try {
-      return await this.fetchUtxos(chain, address);
+      const res = await this.ctx.http.get(`${UTXO_BASES[chain]()}getutxos/${seg(address)}`);
+      if (!isSuccess(res.status)) throw new Error(`getutxos answered ${res.status}`);
+      return parseKeepingBigNumbers(decodeUtf8Strict(res.body));
     } catch (e) {
       this.ctx.log.warning(`get${chain}Utxos failed`, e);
       if (chain === 'BTC' || chain === 'QVX') return null;

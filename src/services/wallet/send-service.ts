@@ -17,6 +17,11 @@ import { transactionIdOfHex } from '../../engine/chains/utxo/transaction';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { sendRequest, type SendNodes, type SendRequest } from '../../engine/chains/send';
 import type { EvmSendNode } from '../../engine/chains/evm/evm-send';
+import type { QvxSendNode } from '../../engine/chains/qvx/qvx-send';
+import type { TarnelSendNode } from '../../engine/chains/tarnel/tarnel-send';
+import type { TronSendNode } from '../../engine/chains/tron/tron-send';
+import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
+import type { UtxoChainKey } from '../api/api-service';
 import type { UtxoSend } from '../../engine/chains/utxo/utxo-send';
 import type { TarnelSend } from '../../engine/chains/tarnel/tarnel-send';
 import type { SignIntent } from '../../engine/intent';
@@ -144,76 +149,9 @@ export class SendService {
     }
   }
 
-  /**
-   * The nodes a send may reach: output lists (a fee estimate's through `cache`), nonces and posts.
-   * Each post hands the signed transaction to `beforePost` first, and answers the transaction's own
-   * id where the node already holds it.
-   */
+  /** The nodes a send may reach; a fee estimate reads its output lists through `cache`. */
   private nodes(beforePost: BeforePost | null, cache: UtxoCache | null): SendNodes {
-    const b = this.deps.backend;
-    const outputs = (chain: string, read: (address: string) => Promise<unknown>) => {
-      const parsed = async (x: string) => parseUtxoList(readable(chain, await read(x)));
-      return (x: string) => (cache ? cache.get(`${chain}:${x}`, () => parsed(x)) : parsed(x));
-    };
-    return {
-      utxo: (chain): UtxoNode => ({
-        getUtxos: outputs(chain, { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos }[chain].bind(b)),
-        // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
-        postTx: async (h) => {
-          const txid = transactionIdOfHex(h);
-          await beforePost?.({ id: `0x${txid}`, signedTx: h });
-          return { txHash: `0x${await b.broadcastRawTx(chain, h).catch(heldAlready(txid))}`, errMsg: '' };
-        },
-      }),
-      qvx: () => ({
-        getUtxos: outputs('QVX', (x) => b.getQvxUtxos(x)),
-        post: async (signed) => {
-          await beforePost?.(signed);
-          return b.broadcastRawTx('QVX', signed.signedTx).catch(heldAlready(signed.id));
-        },
-      }),
-      evm: (chain) => (chain === 'ETH' ? this.tovraNode(beforePost) : this.chainNode(chain, beforePost)),
-      tron: () => {
-        const node = this.deps.tron;
-        if (!node) throw new Error('The send service has no TRON node');
-        return { getTronLatestBlock: () => node.getTronLatestBlock(), broadcastTronTransaction: (hex) => node.broadcastTronTransaction(hex), beforePost };
-      },
-      tarnel: () => ({
-        nonce: (from) => {
-          if (!this.deps.tarnel) throw new Error('The send service has no Tarnel node');
-          return this.deps.tarnel.getNonce(from);
-        },
-      }),
-    };
-  }
-
-  /** BNB Smart Chain and Polygon: nonce from and post to the chain's own JSON-RPC node. */
-  private chainNode(chain: string, beforePost: BeforePost | null): EvmSendNode {
-    const url = this.nodeUrl(chain);
-    return {
-      nonce: (from) => this.deps.erc20.getNonce(url, from),
-      post: async (signed) => {
-        await beforePost?.(signed);
-        return this.deps.erc20.broadcast(url, signed.signedTx, chain).catch(heldAlready(signed.id));
-      },
-    };
-  }
-
-  /** Ethereum: nonce and post through the Tovra API (the nonce from the node where the API has none). */
-  private tovraNode(beforePost: BeforePost | null): EvmSendNode {
-    return {
-      nonce: async (from) => {
-        const nonce = await this.deps.backend.getNonce('ETH', from);
-        return nonce ?? (await this.deps.erc20.getNonce(this.env().chains.ETH.infura ?? '', from, 'pending'));
-      },
-      // a send never reads as done without an id; a failed post raises its BroadcastError as it is
-      post: async (signed) => {
-        await beforePost?.(signed);
-        const id = await this.deps.postRawTransaction(signed.signedTx, 'ETH').catch(heldAlready(signed.id));
-        if (!id) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
-        return id;
-      },
-    };
+    return new ServiceNodes(this.deps, this.env, beforePost, cache);
   }
 
   /**
@@ -232,11 +170,9 @@ export class SendService {
 
   async getQvxTransactionHex(q: QvxTransactionArgs): Promise<QvxTransactionResult | undefined> {
     const { signer, addressIndexes, addresses, output, amount, extraFee, satoshisPerBytes, feeOnly } = q;
-    const read = async (x: string) => parseUtxoList(readable('QVX', await this.deps.backend.getQvxUtxos(x)));
-    const cache = feeOnly ? q.utxoCache : null;
     const cfg = this.env().chains.QVX;
     const params = { ...QVX_PARAMS, coinType: this.env().CoinType.QVX };
-    const node = { getUtxos: (x: string) => (cache ? cache.get(`QVX:${x}`, () => read(x)) : read(x)) };
+    const node = new ServiceNodes(this.deps, this.env, null, feeOnly ? (q.utxoCache ?? null) : null).qvx();
     const request = {
         addressIndexes,
         addresses,
@@ -250,10 +186,6 @@ export class SendService {
     return signer ? signer.qvxTransactionHex(params, request, node) : getQvxTransactionHex(params, { ...request, seed: null }, node);
   }
 
-  private nodeUrl(chain: string): string {
-    return chain === 'BNB' ? this.env().endpoints.bnb : this.env().endpoints.maticm;
-  }
-
   /** What the chain says of a transfer whose post had no answer (see `SendSettlement.settle`). */
   settle(p: PendingTransfer): Promise<SettleAnswer> {
     return new SendSettlement(this.deps, (chain) => this.evmNode(chain), this.log).settle(p);
@@ -261,7 +193,113 @@ export class SendService {
 
   /** The JSON-RPC node of an EVM chain: Ethereum's configured node, else the chain's own. */
   private evmNode(chain: string): string {
-    return chain === 'ETH' ? (this.env().chains.ETH.infura ?? '') : this.nodeUrl(chain);
+    return chain === 'ETH' ? (this.env().chains.ETH.infura ?? '') : nodeUrl(this.env(), chain);
+  }
+}
+
+/** The JSON-RPC node of BNB Smart Chain or Polygon. */
+function nodeUrl(env: Environment, chain: string): string {
+  return chain === 'BNB' ? env.endpoints.bnb : env.endpoints.maticm;
+}
+
+/** The output-list call of each Bitcoin-family chain on the backend. */
+const UTXO_LISTS = { BTC: 'getBtcUtxos', LTC: 'getLtcUtxos', DOGE: 'getDogeUtxos', BCH: 'getBchUtxos' } as const;
+
+/**
+ * The nodes a send may reach, made when the engine asks for its chain's: output lists (a fee
+ * estimate's through `cache`), nonces and posts. Each post hands the signed transaction to
+ * `beforePost` first, and answers the transaction's own id where the node already holds it.
+ */
+class ServiceNodes implements SendNodes {
+  constructor(
+    private readonly deps: SendServiceDeps,
+    private readonly env: () => Environment,
+    private readonly beforePost: BeforePost | null,
+    private readonly cache: UtxoCache | null,
+  ) {}
+
+  /** The parsed output list of `address` on `chain`, through the estimate's cache where there is one. */
+  private outputs(chain: UtxoChainKey, address: string): Promise<readonly UtxoModel[]> {
+    const read = async () => {
+      const b = this.deps.backend;
+      return parseUtxoList(readable(chain, await (chain === 'QVX' ? b.getQvxUtxos(address) : b[UTXO_LISTS[chain]](address))));
+    };
+    return this.cache ? this.cache.get(`${chain}:${address}`, read) : read();
+  }
+
+  utxo(chain: UtxoSend['chain']): UtxoNode {
+    const b = this.deps.backend;
+    const beforePost = this.beforePost;
+    return {
+      getUtxos: (x) => this.outputs(chain, x),
+      // the node's txid in the answer form, "0x" + txid; a failed post raises its BroadcastError as it is
+      postTx: async (h) => {
+        const txid = transactionIdOfHex(h);
+        await beforePost?.({ id: `0x${txid}`, signedTx: h });
+        return { txHash: `0x${await b.broadcastRawTx(chain, h).catch(heldAlready(txid))}`, errMsg: '' };
+      },
+    };
+  }
+
+  qvx(): QvxSendNode {
+    const beforePost = this.beforePost;
+    return {
+      getUtxos: (x) => this.outputs('QVX', x),
+      post: async (signed) => {
+        await beforePost?.(signed);
+        return this.deps.backend.broadcastRawTx('QVX', signed.signedTx).catch(heldAlready(signed.id));
+      },
+    };
+  }
+
+  evm(chain: string): EvmSendNode {
+    return chain === 'ETH' ? this.tovraNode() : this.chainNode(chain);
+  }
+
+  tron(): TronSendNode {
+    const node = this.deps.tron;
+    if (!node) throw new Error('The send service has no TRON node');
+    return { getTronLatestBlock: () => node.getTronLatestBlock(), broadcastTronTransaction: (hex) => node.broadcastTronTransaction(hex), beforePost: this.beforePost };
+  }
+
+  tarnel(): TarnelSendNode {
+    return {
+      nonce: (from) => {
+        if (!this.deps.tarnel) throw new Error('The send service has no Tarnel node');
+        return this.deps.tarnel.getNonce(from);
+      },
+    };
+  }
+
+  /** BNB Smart Chain and Polygon: nonce from and post to the chain's own JSON-RPC node. */
+  private chainNode(chain: string): EvmSendNode {
+    const url = nodeUrl(this.env(), chain);
+    const beforePost = this.beforePost;
+    return {
+      nonce: (from) => this.deps.erc20.getNonce(url, from),
+      post: async (signed) => {
+        await beforePost?.(signed);
+        return this.deps.erc20.broadcast(url, signed.signedTx, chain).catch(heldAlready(signed.id));
+      },
+    };
+  }
+
+  /** Ethereum: nonce and post through the Tovra API (the nonce from the node where the API has none). */
+  private tovraNode(): EvmSendNode {
+    const beforePost = this.beforePost;
+    return {
+      nonce: async (from) => {
+        const nonce = await this.deps.backend.getNonce('ETH', from);
+        return nonce ?? (await this.deps.erc20.getNonce(this.env().chains.ETH.infura ?? '', from, 'pending'));
+      },
+      // a send never reads as done without an id; a failed post raises its BroadcastError as it is
+      post: async (signed) => {
+        await beforePost?.(signed);
+        const id = await this.deps.postRawTransaction(signed.signedTx, 'ETH').catch(heldAlready(signed.id));
+        if (!id) throw new BroadcastError('ETH', 'malformed', 'The Ethereum broadcast answered no transaction id', { decoded: true });
+        return id;
+      },
+    };
   }
 }
 

@@ -11,7 +11,9 @@ describe('UtxoCache', () => {
     const load = async () => (reads++, list());
     const [a, b] = await Promise.all([cache.get('BTC:x', load), cache.get('BTC:x', load)]);
     expect([reads, a, b]).toEqual([1, list(), list()]);
-    expect(a).not.toBe(b);
+    // the one list every estimate shares cannot be changed by any of them
+    expect(() => (a as UtxoModel[]).pop()).toThrow(TypeError);
+    expect(b).toEqual(list());
     await cache.get('LTC:x', load);
     expect(reads).toBe(2);
     cache.clear();

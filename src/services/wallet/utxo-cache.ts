@@ -9,17 +9,21 @@ import type { UtxoModel } from '../../engine/chains/utxo/utxo-model';
 export class UtxoCache {
   private readonly lists = new Map<string, Promise<readonly UtxoModel[]>>();
 
-  /** The list of `key` (chain and address), read once by `load`; a failed read is not kept. */
-  async get(key: string, load: () => Promise<UtxoModel[]>): Promise<UtxoModel[]> {
+  /**
+   * The list of `key` (chain and address), read once by `load`; a failed read is not kept. Every
+   * estimate gets the same list, frozen when read, so none can change what the next one sees.
+   */
+  get(key: string, load: () => Promise<UtxoModel[]>): Promise<readonly UtxoModel[]> {
     let list = this.lists.get(key);
     if (!list) {
-      list = load();
-      this.lists.set(key, list);
-      list.catch(() => {
-        if (this.lists.get(key) === list) this.lists.delete(key);
+      const read = load().then((l) => Object.freeze(l));
+      this.lists.set(key, read);
+      read.catch(() => {
+        if (this.lists.get(key) === read) this.lists.delete(key);
       });
+      list = read;
     }
-    return [...(await list)];
+    return list;
   }
 
   clear(): void {

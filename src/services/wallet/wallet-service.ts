@@ -159,7 +159,13 @@ export class WalletService extends WalletState {
   }
 
   /** Builds, signs and (unless `broadcast` is false) posts one send; a fee estimate passes no signer. */
-  async sendTransaction(send: SendArgs): Promise<SendResult | undefined> {
+  sendTransaction(send: SendArgs): Promise<SendResult | undefined> {
+    // a fee estimate (nothing posted) goes straight on to the send service once it is loaded
+    if (!send.beforePost && this._sendService) return this._sendService.sendTransaction(send, null);
+    return this.postingSend(send);
+  }
+
+  private async postingSend(send: SendArgs): Promise<SendResult | undefined> {
     const beforePost = send.beforePost ?? null;
     let posted: string | null = null;
     const before = beforePost && (async (signed: SignedSend) => {
