@@ -19,6 +19,8 @@ export interface ApiContext {
   deviceAddress(): Promise<string>;
 }
 
+const NO_OPTIONS: RequestReporting = Object.freeze({});
+
 /**
  * One request through the manager, answering `read(data)` of a successful envelope; null for
  * no answer, an empty answer, an envelope whose "success" is false, or a reply `read` rejects.
@@ -31,12 +33,12 @@ export async function viaManager<T>(
   body: unknown,
   read: (data: unknown) => T | null,
   /** `parse` decodes the reply text (`parseKeepingBigNumbers` where large numbers matter). */
-  { parse = JSON.parse, ...reporting }: RequestReporting & { parse?: (text: string) => unknown } = {},
+  options: RequestReporting & { parse?: (text: string) => unknown } = NO_OPTIONS,
 ): Promise<T | null> {
-  const text = await RequestManager.requestAsync(type, url, body, reporting);
+  const text = await RequestManager.requestAsync(type, url, body, options);
   if (text === null || text === '') return null;
   try {
-    const reply: unknown = parse(text);
+    const reply: unknown = (options.parse ?? JSON.parse)(text);
     if (!isRecord(reply) || reply.success === false) return null;
     return read(reply.data);
   } catch (e) {

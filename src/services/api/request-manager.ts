@@ -29,11 +29,26 @@ export const DEFAULT_ERROR_MESSAGE_KEY = 'requestFailedTryLater';
 const SUCCESS_STATUSES = new Set([200, 201, 202, 204]);
 const ERROR_STATUSES = new Set([400, 401, 403, 404, 405, 408, 429, 500, 501, 502, 503, 504, 505]);
 
-const REQUESTS: Record<RequestType, { method: HttpMethod; contentType: string; hasBody: boolean }> = {
-  get: { method: 'GET', contentType: 'application/json-patch+json', hasBody: false },
-  post: { method: 'POST', contentType: 'application/json', hasBody: true },
-  put: { method: 'PUT', contentType: 'application/json-patch+json', hasBody: true },
-  delete: { method: 'DELETE', contentType: 'application/json-patch+json', hasBody: false },
+interface RequestKind {
+  method: HttpMethod;
+  hasBody: boolean;
+  /** The header set of a request of this kind; read-only, every request of the kind sends the same one. */
+  headers: Readonly<Record<string, string>>;
+  /** The header set of a bodyless request where the platform sends no content type with it. */
+  bare: Readonly<Record<string, string>>;
+}
+
+function kind(method: HttpMethod, contentType: string, hasBody: boolean): RequestKind {
+  const bare = Object.freeze({ accept: 'application/json' });
+  const headers = Object.freeze({ accept: 'application/json', 'content-type': contentType });
+  return { method, hasBody, headers, bare: hasBody ? headers : bare };
+}
+
+const REQUESTS: Record<RequestType, RequestKind> = {
+  get: kind('GET', 'application/json-patch+json', false),
+  post: kind('POST', 'application/json', true),
+  put: kind('PUT', 'application/json-patch+json', true),
+  delete: kind('DELETE', 'application/json-patch+json', false),
 };
 
 /**
@@ -97,7 +112,7 @@ export class RequestManager {
   /** The time limit of one request; tests shorten it. */
   static timeLimitMs = 45_000;
 
-  static async requestAsync(type: RequestType, url: string, body?: unknown, reporting: RequestReporting = {}): Promise<string | null> {
+  static async requestAsync(type: RequestType, url: string, body?: unknown, reporting?: RequestReporting): Promise<string | null> {
     return (await RequestManager.requestWithReply(type, url, body, reporting)).result;
   }
 
@@ -109,11 +124,11 @@ export class RequestManager {
     type: RequestType,
     url: string,
     body?: unknown,
-    { quiet = false }: RequestReporting = {},
+    reporting?: RequestReporting,
   ): Promise<{ result: string | null; reply: RequestReply }> {
+    const quiet = reporting?.quiet ?? false;
     const kind = REQUESTS[type];
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (kind.hasBody || sendsBodylessContentType()) headers['content-type'] = kind.contentType;
+    const headers = sendsBodylessContentType() ? kind.headers : kind.bare;
     try {
       const res = await clientOf(CustomHttpUtil.customHttpClient()).request(
         { method: kind.method, url, headers, body: kind.hasBody ? JSON.stringify(body ?? null) : undefined },
