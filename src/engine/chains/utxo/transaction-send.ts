@@ -96,6 +96,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   const spb = req.satoshisPerByte;
   const bpi = req.bytesPerInput;
   const isBch = params.forkId !== undefined;
+  const perInput = bpi * spb;
   let need = req.amountSats + BASE_TX_BYTES * spb;
   let total = 0n;
   const inputs: { utxo: UtxoModel; key: KeyAt }[] = [];
@@ -114,7 +115,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
     for (const u of utxos) {
       if (u.idx < 0) continue;
       inputs.push({ utxo: u, key });
-      need = need + bpi * spb - u.value;
+      need = need + perInput - u.value;
       total += u.value;
       if (need < 1n) break scan;
     }
@@ -125,7 +126,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
     return { txHex: '', txHash: '', errMsg: 'not enough fund.', amountInTx: 0n };
   }
 
-  const fee = BASE_TX_BYTES * spb + bpi * spb * BigInt(inputs.length);
+  const fee = BASE_TX_BYTES * spb + perInput * BigInt(inputs.length);
   const change = total - req.amountSats - fee;
   const withChange = emitsChange(params, change);
   const feeSats = withChange ? fee : fee + change;

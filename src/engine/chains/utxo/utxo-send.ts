@@ -8,7 +8,7 @@ import type { Decimal } from '../../utils/decimal';
 import type { SendAnswer } from '../send-answer';
 import { builderRefusal } from '../send-errors';
 import type { UtxoChainParams } from './params';
-import { sendUtxoCoin, type UtxoNode } from './transaction-send';
+import { sendUtxoCoin, type UtxoNode, type UtxoSendResult } from './transaction-send';
 
 /** What a send spending the wallet's unspent outputs carries, on the Bitcoin family and on Qvx. */
 export interface UtxoSpendFields {
@@ -51,12 +51,17 @@ export async function sendUtxo(send: UtxoSend, seed: Uint8Array | null, node: Ut
     },
     node,
   );
-  const { feeSats, ...answer } = r;
-  const fee = feeSats === undefined ? {} : { feeBaseUnits: feeSats, feeDecimals: 8 };
-  if (send.feeOnly) return { ...answer, ...fee };
-  if (r.errMsg) throw builderRefusal(send.chain, r.errMsg);
-  if (!send.broadcast) {
-    return { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: send.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [], ...fee };
+  if (!send.feeOnly && r.errMsg) throw builderRefusal(send.chain, r.errMsg);
+  const answer: SendAnswer = send.feeOnly || send.broadcast ? withoutFeeSats(r) : { txHex: r.txHex, txHash: r.txHash, errMsg: r.errMsg, amountSent: send.amount, transFee: r.transFee, amountInTx: r.amountInTx, txids: [] };
+  if (r.feeSats !== undefined) {
+    answer.feeBaseUnits = r.feeSats;
+    answer.feeDecimals = 8;
   }
-  return { ...answer, ...fee };
+  return answer;
+}
+
+/** The builder's result as an answer: every field but its satoshi fee, which the answer gives with its decimals. */
+function withoutFeeSats(r: UtxoSendResult): SendAnswer {
+  const { feeSats: _sats, ...answer } = r;
+  return answer;
 }
