@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { changeLanguage, getI18n, initTranslations, loadTranslationEngine, startupLanguageFor, t, uiLanguageCodes } from './translation';
+import { changeLanguage, getI18n, initTranslations, loadTranslationEngine, startupLanguageCodes, startupLanguageFor, t, uiLanguageCodes } from './translation';
 import { TranslationService } from './translation-service';
 import { KycUtil } from '../kyc/kyc-util';
 
@@ -17,6 +17,14 @@ describe('start-up language', () => {
     ['', 'en'],
     ['x', 'en'],
   ])('%s starts in %s', (locale, lang) => expect(startupLanguageFor(locale)).toBe(lang));
+
+  it('is the file index.html asks for early beside English, at the URL start-up fetches', () => {
+    const html = readFileSync('index.html', 'utf8');
+    expect(html).toContain('<link rel="preload" href="./assets/i18n/en.json" as="fetch" crossorigin="anonymous" />');
+    expect(html).toContain("link.href = './assets/i18n/' + code + '.json';");
+    const listed = /\[([^\]]*)\]\.indexOf\(code\)/.exec(html)?.[1];
+    expect(listed?.split(',').map((c) => c.trim().replace(/'/g, ''))).toEqual(startupLanguageCodes.filter((c) => c !== 'en'));
+  });
 });
 
 describe('translation files', () => {
