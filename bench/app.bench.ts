@@ -5,8 +5,8 @@
  * The initial JavaScript is every script a cold start of the page requests before its first
  * screen is drawn (the page's own resource timings, taken up to the moment the screen shows),
  * each counted at its gzip size in the built folder: the entry and its preloads, but also the
- * chunks start-up imports at once (the first route's chunk, the translation library), which cost
- * the first screen the same. The old figure, the entry and what index.html references alone,
+ * chunks start-up imports at once (the first route's chunk), which cost the first screen the
+ * same. The old figure, the entry and what index.html references alone,
  * is printed beside it.
  */
 import { readFileSync } from 'node:fs';
