@@ -235,14 +235,15 @@ function runtimeImportsOf(source: string): string[] {
 }
 
 /**
- * What ui/ may load of services/: translation, navigation, logging, the notifier and the locator,
- * and the services its dialog, sheet, notification and upgrade hosts draw. Anything else there is
+ * What ui/ may load of services/: translation, navigation, logging, the notifier, the locator and
+ * the error of code that did not load, and the services its dialog, sheet, notification and upgrade hosts draw. Anything else there is
  * domain (wallet, api, store, tovra, club, multisig, kyc, bridge, flows…): ui/ may name its types
  * but never load it, so a piece that needs it belongs to a feature or to services/.
  */
 const UI_SERVICES = [
   'locator',
   'change-notifier',
+  'code-loading',
   'app-state-provider',
   'i18n',
   'logging',
