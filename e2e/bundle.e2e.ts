@@ -77,9 +77,10 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
   ['the QR reader', /node_modules\/jsqr\//, 50],
   ['the settings database loader', /node_modules\/sql\.js\//, 25],
   // One chunk: the setup screen and the box stores.
-  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 70],
-  // One chunk, loaded after the first screen's frame.
-  ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 20],
+  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 40],
+  // One chunk, loaded after the first screen's frame. It holds MUI's modal, popover and menu,
+  // which the hosts share with the setup screen's Select, loaded when the Select is first opened.
+  ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 33],
 ];
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
@@ -91,8 +92,14 @@ const INITIAL_KB = 152;
  * the first route's chunk, which start-up imports at once beside them. Moving code from the first
  * chunk into one of those makes the first screen no cheaper.
  */
-const BEFORE_FIRST_DRAWING_KB = 199;
+const BEFORE_FIRST_DRAWING_KB = 183;
 const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/];
+
+/** The chunks start-up fetches before the first screen is drawn. */
+function fetchedBeforeFirstDrawing(): BundleChunk[] {
+  const initial = new Set(initialModules());
+  return chunks.filter((c) => c.modules.some((m) => initial.has(m) || LOADED_BEFORE_FIRST_DRAWING.some((p) => p.test(m))));
+}
 
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
@@ -139,11 +146,16 @@ describe('the built bundle', () => {
   });
 
   it(`loads what start-up fetches before the first drawing in at most ${BEFORE_FIRST_DRAWING_KB} KB gzip`, () => {
-    const initial = new Set(initialModules());
-    const fetched = chunks.filter((c) => c.modules.some((m) => initial.has(m) || LOADED_BEFORE_FIRST_DRAWING.some((p) => p.test(m))));
+    const fetched = fetchedBeforeFirstDrawing();
     expect(fetched.length).toBeGreaterThanOrEqual(LOADED_BEFORE_FIRST_DRAWING.length + 1);
     const total = fetched.reduce((n, c) => n + c.gzipBytes, 0) / 1024;
     expect(total).toBeLessThanOrEqual(BEFORE_FIRST_DRAWING_KB);
+  });
+
+  it("keeps MUI's Select and its menu out of what start-up fetches before the first drawing", () => {
+    const modules = fetchedBeforeFirstDrawing().flatMap((c) => c.modules);
+    expect(modules.some((m) => m === 'src/ui/select/DeferredSelect.tsx')).toBe(true);
+    expect(modules.filter((m) => /node_modules\/@mui\/material\/(Select\/Select|Menu\/Menu|MenuList\/MenuList|MenuItem\/MenuItem|Popover\/Popover|Modal\/Modal|Unstable_TrapFocus\/FocusTrap)\.mjs$/.test(m))).toEqual([]);
   });
 
   it.each(LAZY_BUDGETS_KB)('loads %s in at most %d KB gzip', (_what, pattern, kb) => {

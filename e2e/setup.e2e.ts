@@ -113,6 +113,66 @@ describe('wallet setup', () => {
     expect(readout.name).toBe('Main');
   });
 
+  it('opens the language menu once its code arrives, however late; a failed load says so and the next tap opens it', async () => {
+    const menuCode = '**/assets/LoadedSelect-*.js';
+    const page = await env.open({ consented: true });
+    const setup = top(page, '/wallet-setup-view');
+    await setup.getByTestId('create-wallet').waitFor();
+    const control = setup.getByRole('combobox', { name: 'Language' });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await page.route(menuCode, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await control.click();
+    await expect.poll(() => asked).toBe(true);
+    expect(await page.getByRole('listbox').count()).toBe(0);
+    release();
+    await page.getByTestId('language-zh').click();
+    await setup.getByTestId('create-wallet').filter({ hasText: '创建钱包' }).waitFor();
+    await page.unroute(menuCode);
+
+    const failing = await env.open({ consented: true });
+    const again = top(failing, '/wallet-setup-view');
+    await again.getByTestId('create-wallet').waitFor();
+    await failing.route(menuCode, (route) => route.abort());
+    await again.getByRole('combobox', { name: 'Language' }).click();
+    const message = failing.getByTestId('error-snackbar-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe('This could not be opened. Check your connection and try again.');
+    await shot(failing, '01b-language-menu-failed');
+    await failing.unroute(menuCode);
+    await again.getByRole('combobox', { name: 'Language' }).click();
+    await failing.getByTestId('language-es').click();
+    await again.getByRole('combobox', { name: 'Idioma' }).waitFor();
+  });
+
+  it('opens the language menu from the keyboard on the selected row, moves with the arrows and gives the focus back on Escape', async () => {
+    const page = await env.open({ consented: true });
+    const setup = top(page, '/wallet-setup-view');
+    await setup.getByTestId('create-wallet').waitFor();
+    // Found by its attributes: the open menu hides the page from the accessibility tree.
+    const control = setup.locator('[role="combobox"][aria-label="Language"]');
+    await control.focus();
+    await page.keyboard.press('Enter');
+    const focused = page.locator('[role="option"]:focus');
+    await focused.and(page.getByTestId('language-en')).waitFor();
+    expect(await focused.getAttribute('aria-selected')).toBe('true');
+    expect(await control.getAttribute('aria-expanded')).toBe('true');
+    const rows = await page.getByRole('option').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(rows).toEqual(['language-en', 'language-zh', 'language-tc', 'language-es', 'language-tr', 'language-fr', 'language-ja', 'language-hi']);
+    await page.keyboard.press('ArrowDown');
+    await focused.and(page.getByTestId('language-zh')).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await control.and(page.locator(':focus')).waitFor();
+    expect(await control.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.evaluate(() => localStorage.getItem('tovra.pref.languages'))).not.toBe('"zh"');
+  });
+
   it('imports the test mnemonic with its known addresses, and refuses importing it twice', async () => {
     const page = await env.open({ consented: true });
     const setup = top(page, '/wallet-setup-view');

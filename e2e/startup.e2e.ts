@@ -205,6 +205,7 @@ describe('start-up after damage to the wallet file', () => {
         await openRoute(page, '/wallet-management-view');
         const dropdown = top(page, '/wallet-management-view').getByTestId('wallet-dropdown');
         await dropdown.getByRole('combobox').click();
+        await page.getByTestId('wallet-dropdown-item').first().waitFor();
         const names = await page.getByTestId('wallet-dropdown-item').allTextContents();
         const expected = c.name === 'byte-flipped-in-second' ? ['First'] : ['First', 'Second'];
         expect(names.map((n) => expected.find((e) => n.includes(e)) ?? n), c.name).toEqual(expected);

@@ -1,6 +1,6 @@
 /** First-run screen: language, privacy consent, then create or import (or the dashboard). */
 import { Suspense, useEffect, useRef } from 'react';
-import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
@@ -22,6 +22,20 @@ import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { lazyRetry } from '../../ui/lazy-retry';
 import { ChunkBoundary, tellLoadFailed } from '../../ui/shell/ChunkBoundary';
 import { whenIdle } from '../../ui/when-idle';
+import { DeferredSelect } from '../../ui/select/DeferredSelect';
+import { outlinedSelectLook } from '../../ui/select/select-looks';
+
+/** The language control: MUI's small outlined Select in the screen's colours. */
+const languageLook = outlinedSelectLook({
+  radius: 16,
+  background: 'rgba(255,255,255,0.06)',
+  fontSize: 13,
+  borderColor: 'rgba(255,255,255,0.18)',
+  parts: {
+    '& .language-value': { display: 'flex', alignItems: 'center', overflow: 'hidden' },
+    '& .language-name': { marginLeft: '5px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  },
+});
 
 function Shimmer({ text }: { text: string }) {
   return (
@@ -156,31 +170,33 @@ export default function WalletSetupView({ args }: PageProps<WalletSetupViewArgum
     <Box ref={ref} data-testid="wallet-setup-view" data-settled={vm.startSettled} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, pt: 2, pb: 3 }}>
       <WillPopScopeWidget>
         <Box sx={{ alignSelf: 'flex-end', width: '40%' }}>
-          <Select
-            data-testid="language-select"
-            size="small"
-            fullWidth
+          <DeferredSelect
+            look={languageLook}
+            testId="language-select"
+            ariaLabel={t('language')}
             value={row.code}
-            onChange={(e) => void vm.changeWalletLanguage(String(e.target.value))}
             renderValue={() => (
-              <Box component="span" sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+              <span className="language-value">
                 <span aria-hidden>{KycUtil.generateflag(row.flag)}</span>
-                <Box component="span" sx={{ ml: '5px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {row.name}
-                </Box>
-              </Box>
+                <span className="language-name">{row.name}</span>
+              </span>
             )}
-            sx={{ borderRadius: 2, bgcolor: 'rgba(255,255,255,0.06)', fontSize: 13, '.MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.18)' } }}
-          >
-            {vm.languages.map((l) => (
-              <MenuItem key={l.code} value={l.code} data-testid={`language-${l.code}`}>
-                <span aria-hidden>{KycUtil.generateflag(l.flag)}</span>
-                <Box component="span" sx={{ ml: '5px', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {l.name}
-                </Box>
-              </MenuItem>
-            ))}
-          </Select>
+            options={() =>
+              vm.languages.map((l) => ({
+                value: l.code,
+                testId: `language-${l.code}`,
+                content: (
+                  <>
+                    <span aria-hidden>{KycUtil.generateflag(l.flag)}</span>
+                    <Box component="span" sx={{ ml: '5px', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                      {l.name}
+                    </Box>
+                  </>
+                ),
+              }))
+            }
+            onChange={(code) => void vm.changeWalletLanguage(code)}
+          />
         </Box>
         <Box sx={{ flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{middle}</Box>
         <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.45)', textAlign: 'center' }}>{t('selfCustodyNote')}</Typography>

@@ -2,13 +2,14 @@
  * The compact wallet picker: every stored wallet by name and shortened Qvx address; a pick makes
  * it the selected wallet with its Qvx chain, then tells the owner.
  */
-import { Box, MenuItem, Select, Typography } from '@mui/material';
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import { Box, Typography } from '@mui/material';
 import { Chain } from '../../../engine/models/chain';
 import { showPartialData } from '../../../engine/utils/text';
 import { t } from '../../../services/i18n/translation';
 import { roundedBoxDecoration } from '../../../ui/app-styles';
 import { AppColors } from '../../../ui/theme';
+import { DeferredSelect } from '../../../ui/select/DeferredSelect';
+import { standardSelectLook } from '../../../ui/select/select-looks';
 import { useViewModel } from '../../../ui/use-view-model';
 import { MultiWalletDropdownViewModel } from './MultiWalletDropdownViewModel';
 
@@ -19,33 +20,27 @@ export interface MultiWalletDropdownProps {
   radius?: number;
 }
 
+/** MUI's standard Select without underline, in black, its menu on the primary colour. */
+const walletLook = standardSelectLook({ color: AppColors.black, paddingX: 12, paddingY: 4, menuPaperSx: { bgcolor: AppColors.primary, color: AppColors.white } });
+
 export function MultiWalletDropdownWidget({ backgroundColor, onWalletChanged, width, radius = 10 }: MultiWalletDropdownProps) {
   const vm = useViewModel(() => new MultiWalletDropdownViewModel());
   const wallets = vm.wallets;
   const selectedIndex = wallets.indexOf(vm.selectedWallet);
   return (
     <Box data-testid="wallet-dropdown" sx={{ ...roundedBoxDecoration(backgroundColor, { radius }), width, display: 'flex', justifyContent: 'center' }}>
-      <Select
-        variant="standard"
-        disableUnderline
-        displayEmpty
+      <DeferredSelect
+        look={walletLook}
+        ariaLabel={t('wallet')}
         value={selectedIndex >= 0 ? String(selectedIndex) : ''}
-        IconComponent={(p) => <KeyboardArrowDown {...p} sx={{ color: `${AppColors.black} !important` }} />}
-        onChange={(e) => {
-          const wallet = wallets[Number(e.target.value)];
+        renderValue={(v) => (v === '' ? <Typography sx={{ color: AppColors.grey, fontSize: 14 }}>{t('selectWallet')}</Typography> : <WalletLines index={Number(v)} vm={vm} />)}
+        options={() => wallets.map((_, i) => ({ value: String(i), testId: 'wallet-dropdown-item', content: <WalletLines index={i} vm={vm} light /> }))}
+        onChange={(v) => {
+          const wallet = wallets[Number(v)];
           if (!wallet) return;
           void vm.updateSelectedWallet(wallet).then(onWalletChanged, () => {});
         }}
-        renderValue={(v) => (v === '' ? <Typography sx={{ color: AppColors.grey, fontSize: 14 }}>{t('selectWallet')}</Typography> : <WalletLines index={Number(v)} vm={vm} />)}
-        MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppColors.primary, color: AppColors.white } } } }}
-        sx={{ width: '100%', px: 1.5, py: 0.5, color: AppColors.black }}
-      >
-        {wallets.map((w, i) => (
-          <MenuItem key={i} value={String(i)} data-testid="wallet-dropdown-item">
-            <WalletLines index={i} vm={vm} light />
-          </MenuItem>
-        ))}
-      </Select>
+      />
     </Box>
   );
 }
