@@ -110,6 +110,7 @@ async function takeOver(setUp: number): Promise<i18n> {
   const library = (await import('i18next')).default;
   const stale = () => setUp !== setUps;
   if (stale()) throw new Error('Translations were set up again');
+  if (files.size === 0) throw new Error('No translation file is loaded');
   const inst = library.createInstance();
   const resources = Object.fromEntries([...files].map(([lang, translation]) => [lang, { translation }]));
   await inst.init({ ...ENGINE_OPTIONS, lng: shown, resources });
