@@ -149,4 +149,26 @@ describe('code that does not load', () => {
     await page.getByTestId('tokens-sheet').locator('[data-testid="sheet-token"]').first().waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('a QR code whose library fails to load says so on the screen and in the snack bar; the next opening draws it', async () => {
+    const errors: string[] = [];
+    const page = await env.open({ consented: true });
+    page.on('pageerror', (e) => errors.push(e.message));
+    const chunk = await block(page, 'node_modules/qrcode/lib/browser.js');
+    await importWallet(page, ABANDON, 'Main');
+    const dashboard = top(page, '/wallet-dashboard-view');
+    await dashboard.getByTestId('action-receive').click();
+    const receive = top(page, '/receive-wallet-view');
+    await receive.getByTestId('qr-failed').waitFor();
+    const snack = page.getByTestId('error-snackbar-message');
+    await snack.waitFor();
+    expect(await snack.textContent()).toBe(en.loadFailed);
+    await shot(page, 'qr-load-failed');
+
+    chunk.letThrough();
+    await page.goBack();
+    await dashboard.getByTestId('action-receive').click();
+    await receive.locator('[data-testid="qr-canvas"][data-state="drawn"]').waitFor();
+    expect(errors).toEqual([]);
+  });
 });
