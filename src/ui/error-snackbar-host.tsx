@@ -65,11 +65,14 @@ export function ErrorSnackbarHost({ manager = ErrorManager.instance, onCopy = co
   useNotifier(manager);
   useEffect(() => manager.attachHost(), [manager]);
   const entry = manager.current;
-  const upper = entry?.kind === 'notification';
+  // Each bar is a Snackbar of its own (keyed by its entry), so with the queue empty there is no bar
+  // to draw: a closed one draws nothing either, after running its hooks on every start.
+  if (!entry) return null;
+  const upper = entry.kind === 'notification';
   return (
     <Snackbar
-      key={entry?.id ?? 0}
-      open={entry !== null}
+      key={entry.id}
+      open
       anchorOrigin={{ vertical: upper ? 'bottom' : 'top', horizontal: 'center' }}
       sx={{
         ...(upper ? { bottom: 'calc(60vh + 8px) !important' } : { top: `${BELOW_APP_BAR}px !important` }),
@@ -79,10 +82,12 @@ export function ErrorSnackbarHost({ manager = ErrorManager.instance, onCopy = co
         zIndex: (theme) => theme.zIndex.modal - 50,
       }}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && entry) manager.dismiss(entry.id);
+        if (reason !== 'clickaway') manager.dismiss(entry.id);
       }}
     >
-      <Box sx={{ width: '100%', bgcolor: 'transparent' }}>{entry && <Content entry={entry} onCopy={onCopy} />}</Box>
+      <Box sx={{ width: '100%', bgcolor: 'transparent' }}>
+        <Content entry={entry} onCopy={onCopy} />
+      </Box>
     </Snackbar>
   );
 }
