@@ -81,6 +81,8 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
   // One chunk, loaded after the first screen's frame. It holds MUI's modal, popover and menu,
   // which the hosts share with the setup screen's Select, loaded when the Select is first opened.
   ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 33],
+  // One chunk, loaded just after the first screen's frame: the check, its schema library and address codecs.
+  ['the money settings check', /^src\/config\/money-settings\.ts$/, 42],
 ];
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 

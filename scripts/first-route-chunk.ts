@@ -4,6 +4,9 @@
  * came to ~50 small files, each a request, a preload link that the preload helper appends and a
  * module record of its own, all before the first drawing. The overlay hosts, drawn after the
  * first frame, are one chunk of their own beside it (what they share with the screen stays there).
+ * So is the money settings' check, which start-up runs just after the first frame: its schema
+ * library and address codecs split by module came to a dozen files, each a request and a preload
+ * link appended in the task that follows the first frame (every later screen finds them loaded).
  *
  * The first chunk keeps its own modules: a group of the modules start-up loads with the entry
  * (rolldown's `$initial` tag) takes them first, so the first route's chunk never draws one out
@@ -20,6 +23,7 @@ const FIRST_ROUTE_ROOTS = [
   'src/services/store/hive-multisig-service.ts',
 ].map(root);
 const OVERLAY_HOSTS_ROOTS = ['src/app/AppHosts.tsx'].map(root);
+const MONEY_CHECK_ROOTS = ['src/config/money-settings.ts'].map(root);
 
 /** What the chunking pass tells of a module. */
 interface ModuleGraph {
@@ -65,19 +69,29 @@ function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
 }
 
 /**
- * The `codeSplitting.groups` that hold the first chunk's modules, the first route's chunk and the
- * overlay hosts' chunk.
+ * The `codeSplitting.groups` that hold the first chunk's modules, the first route's chunk, the
+ * money check's chunk and the overlay hosts' chunk.
  */
 export function firstRouteGroups() {
   let members: Set<string> | null = null;
+  let moneyCheck: Set<string> | null = null;
   let hosts: Set<string> | null = null;
   return [
-    { name: 'start', tags: ['$initial' as const], priority: 2 },
+    { name: 'start', tags: ['$initial' as const], priority: 3 },
     {
       debugName: 'first-route',
       name: (id: string, graph: ModuleGraph) => {
         members ??= staticClosure(graph, FIRST_ROUTE_ROOTS);
         return members.has(id) ? 'first-route' : null;
+      },
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'money-check',
+      name: (id: string, graph: ModuleGraph) => {
+        moneyCheck ??= staticClosure(graph, MONEY_CHECK_ROOTS);
+        return moneyCheck.has(id) ? 'money-check' : null;
       },
       priority: 1,
       includeDependenciesRecursively: false,
