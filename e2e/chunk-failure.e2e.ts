@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
-import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
 
 const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 const chunks = JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8')) as BundleChunk[];
@@ -170,5 +170,30 @@ describe('code that does not load', () => {
     await dashboard.getByTestId('action-receive').click();
     await receive.locator('[data-testid="qr-canvas"][data-state="drawn"]').waitFor();
     expect(errors).toEqual([]);
+  });
+
+  it("a password typed while the wallet cipher's code does not load says so, not that the phrase is unreadable; typed again once it arrives, it opens", async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    // A new start of the app: the cipher's code is fetched afresh with the first password.
+    const chunk = await block(page, 'src/engine/vault/mnemonic-vault.ts');
+    await page.reload();
+    await top(page, '/wallet-dashboard-view').getByTestId('wallet-dashboard').waitFor({ timeout: 30_000 });
+    const management = await openRoute(page, '/wallet-management-view');
+    const typePassword = async () => {
+      await management.getByTestId('row-display-mnemonic').click();
+      await page.getByTestId('password-input').fill(TEST_PASSWORD);
+      await page.getByTestId('dialog-confirm').click();
+    };
+    await typePassword();
+    const error = management.getByTestId('management-error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe(en.loadFailed);
+    expect(await page.getByTestId('mnemonic-tile').count()).toBe(0);
+    await shot(page, 'password-code-not-loaded');
+
+    chunk.letThrough();
+    await typePassword();
+    await page.getByTestId('mnemonic-tile').nth(11).waitFor({ timeout: 30_000 });
   });
 });
