@@ -3,7 +3,7 @@
  * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
  * A page whose screen's code fails to load says so in its place, with a way back and "Try again".
  */
-import { memo, Suspense, useMemo, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, CircularProgress } from '@mui/material';
 import { styled, ThemeProvider } from '@mui/material/styles';
 // Work Sans in the Latin subsets the app's languages write (Turkish needs the extended one); the
@@ -18,7 +18,7 @@ import '@fontsource/work-sans/latin-700.css';
 import '@fontsource/work-sans/latin-ext-700.css';
 import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
-import { leavePlaceholder, PlaceholderPage } from '../ui/PlaceholderPage';
+import { leavePlaceholder } from '../ui/shell/leave-placeholder';
 import { ChunkBoundary, ScreenLoadFailed } from '../ui/shell/ChunkBoundary';
 import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
@@ -56,6 +56,12 @@ const Root = styled('div')({
   '@keyframes tovra-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
   '@keyframes tovra-slide-up': { from: { transform: 'translateY(24px)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
 });
+
+/**
+ * The page of a route whose screen is not built yet, with the bottom bar of the root screens:
+ * the first screen draws neither, so it loads when such a route is first shown.
+ */
+const PlaceholderPage = lazy(() => import('../ui/PlaceholderPage').then((m) => ({ default: m.PlaceholderPage })));
 
 function VersionLabel({ info }: { info: AppInfo }) {
   return <Label data-testid="version-label">{versionLabel(info)}</Label>;

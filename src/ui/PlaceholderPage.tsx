@@ -6,11 +6,10 @@
 import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
-import { locator } from '../services/locator';
 import { t } from '../services/i18n/translation';
-import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
 import { BottomNavIndex } from './shell/bottom-nav-bar';
+import { leavePlaceholder } from './shell/leave-placeholder';
 import { RootScreenScaffold } from './shell/BottomNavBar';
 import { AppColors } from './theme';
 
@@ -52,11 +51,7 @@ export function placeholderTitleKey(routeName: string): string {
   return placeholderTitleKeys[routeName] ?? 'comingSoon';
 }
 
-/** Back: the page below, or the wallet home when this page is the only one. */
-export function leavePlaceholder(navigation: NavigationService = locator.get(NavigationService)): void {
-  if (navigation.canGoBack) navigation.back();
-  else void navigation.clearStackAndShow(Routes.walletDashboardView);
-}
+export { leavePlaceholder };
 
 function Content({ routeName }: { routeName: string }) {
   return (
