@@ -11,7 +11,8 @@ import {
   liteCoinMainnetNetwork,
   type NetworkType,
 } from '../engine/chains/utxo/networks';
-import { moneySettings, settings, type EndpointRole } from './settings';
+import { settings, type EndpointRole } from './settings';
+import { addressesSetting } from './addresses-setting';
 
 export interface UtxoChainConfig {
   network?: NetworkType;
@@ -111,7 +112,7 @@ function polygonConfig(): EvmChainConfig {
 
 /** The production configuration, assembled from the fixed values and the deployment settings. */
 export function productionConfig(): Environment {
-  const a = moneySettings.addresses();
+  const a = addressesSetting();
   const endpoints = Object.fromEntries(ENDPOINT_ORDER.map((r) => [r, settings.endpoint(r)])) as Record<EndpointRole, string>;
   const infura = settings.infuraBaseUrl() + settings.infuraProjectKey();
   return {

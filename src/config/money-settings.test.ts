@@ -9,6 +9,7 @@ import { TronWeb } from 'tronweb';
 import { getAddress } from 'viem';
 import { MoneySettingError, moneySettings, overrideBuildMode, overrideSettings, resetSettingOverrides } from './settings';
 import { checkMoneySettings } from './money-settings';
+import { addressesSetting } from './addresses-setting';
 import { devnetAddresses } from './devnet-addresses';
 import { getEnvironment, resetEnvironment } from './environment';
 
@@ -125,7 +126,7 @@ describe('the addresses document', () => {
 
 describe('each money setting', () => {
   const DEVNET = {
-    VITE_ADDRESSES: () => expect(moneySettings.addresses()).toEqual(devnetAddresses),
+    VITE_ADDRESSES: () => expect(addressesSetting()).toEqual(devnetAddresses),
     VITE_BRIDGE_CONTRACTS: () => expect(moneySettings.bridgeContracts()).toEqual(['0x0000000000000000000000000000000000b41d6e']),
     VITE_TARNEL_RPC_URL: () => expect(moneySettings.tarnelRpcUrl()).toBe('http://127.0.0.1:8787/tarnel-rpc'),
     VITE_TOVRA_API_BASE_URL: () => expect(moneySettings.tovraApiBaseUrl()).toBe('http://127.0.0.1:8787/api/'),
@@ -162,7 +163,7 @@ describe('each money setting', () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ['VITE_ADDRESSES', () => moneySettings.addresses(), edited((d) => (d.redPacket.coin = evm(19)))],
+    ['VITE_ADDRESSES', () => addressesSetting(), edited((d) => (d.redPacket.coin = evm(19)))],
     ['VITE_BRIDGE_CONTRACTS', () => moneySettings.bridgeContracts(), evm(22)],
   ])('a release build refuses a %s text the start-up check did not read', (name, read, other) => {
     expect(releaseRefusal({})).toBeNull();

@@ -11,6 +11,7 @@ import { isValidEvmAddress } from '../engine/address/evm-checksum';
 import { isValidTronAddress } from '../engine/address/tron-base58';
 import { OFFICIAL_ROWS, SAFE_NAMES, SMART_CONTRACT_NAMES, type AddressForm, type DeploymentAddresses } from './deployment-addresses';
 import { acceptCheckedSetting, moneySettings, MoneySettingError, setting, type Parsed } from './settings';
+import { addressesSetting } from './addresses-setting';
 import { bitcoinMainnetNetwork, dogeCoinMainnetNetwork, liteCoinMainnetNetwork } from '../engine/chains/utxo/networks';
 
 /** True for a P2PKH cash address written with its "bitcoincash:" prefix. */
@@ -132,7 +133,8 @@ export function checkMoneySettings(): MoneySettingError[] {
   const contracts = setting('VITE_BRIDGE_CONTRACTS', '');
   if (contracts !== '') acceptCheckedSetting('VITE_BRIDGE_CONTRACTS', contracts, parseContractList(contracts));
   const problems: MoneySettingError[] = [];
-  for (const read of Object.values(moneySettings)) {
+  // The addresses document first, then the others, as a refusal screen lists them.
+  for (const read of [addressesSetting, ...Object.values(moneySettings)]) {
     try {
       read();
     } catch (e) {

@@ -9,8 +9,6 @@
  * for them: a missing or malformed one stops start-up on a screen naming it. Development, e2e and
  * test builds fall back to the devnet's values.
  */
-import type { DeploymentAddresses } from './deployment-addresses';
-import { devnetAddresses } from './devnet-addresses';
 
 export const DEVNET_ORIGIN = 'http://127.0.0.1:8787';
 
@@ -91,7 +89,7 @@ export class MoneySettingError extends Error {
  * start-up check). Other
  * builds take the devnet default in each case.
  */
-function moneySetting<T>(name: string, parse: (raw: string) => Parsed<T> | null, devnetDefault: () => T): T {
+export function moneySetting<T>(name: string, parse: (raw: string) => Parsed<T> | null, devnetDefault: () => T): T {
   const raw = setting(name, '');
   if (raw === '') {
     if (isReleaseBuild()) throw new MoneySettingError(name, 'missing');
@@ -149,7 +147,7 @@ export function acceptCheckedSetting<T>(name: CheckedSetting, raw: string, resul
 }
 
 /** The start-up check's reading of this very text of the setting; null for a text it did not read. */
-const checkedReadingOf =
+export const checkedReadingOf =
   <T>(name: CheckedSetting) =>
   (raw: string): Parsed<T> | null => {
     const c = checked.get(name);
@@ -158,10 +156,12 @@ const checkedReadingOf =
 
 const DEVNET_BRIDGE_CONTRACT = '0x0000000000000000000000000000000000b41d6e';
 
-/** The money settings, each read through its parser. */
+/**
+ * The money settings, each read through its parser. The addresses document is read in
+ * addresses-setting.ts, with its development default, where the configuration and the start-up
+ * check read it.
+ */
 export const moneySettings = {
-  /** The contract and deposit addresses document. */
-  addresses: (): DeploymentAddresses => moneySetting('VITE_ADDRESSES', checkedReadingOf<DeploymentAddresses>('VITE_ADDRESSES'), () => devnetAddresses),
   /** The Tarnel bridge contracts a withdraw may approve, pay or call (comma-separated). */
   bridgeContracts: (): string[] => moneySetting('VITE_BRIDGE_CONTRACTS', checkedReadingOf<string[]>('VITE_BRIDGE_CONTRACTS'), () => [DEVNET_BRIDGE_CONTRACT]),
   tarnelRpcUrl: (): string => moneySetting('VITE_TARNEL_RPC_URL', (raw) => parseHttpUrl(raw), () => `${devnetOrigin()}/tarnel-rpc`),
