@@ -3,7 +3,8 @@
  * the chain's selected tokens and the coin or token currently in view. A value the screens create
  * and replace; `setCurrentChainToken` returns a copy and leaves the receiver unchanged.
  */
-import { Decimal, decimalZero } from '../utils/decimal';
+import type { Decimal } from '../utils/decimal';
+import { loadedZero, zeroIfLoaded } from '../utils/decimal-late';
 import { WalletUtil } from '../utils/wallet-util';
 import { LoadBalanceParams } from './load-balance-params';
 import { TokenModel, type TokenModelJson } from './token-model';
@@ -12,9 +13,11 @@ export class AppWalletModel {
   tickerName: string;
   chain: string;
   address: string;
-  lockedBalance: Decimal = decimalZero;
-  balance: Decimal = decimalZero;
-  usdValue: Decimal = decimalZero;
+  // Unset amounts read as zero. The wallet state holds a chain before the decimal library has
+  // loaded (the first screen shows no amount); its zeros are made when first read.
+  private _lockedBalance = zeroIfLoaded();
+  private _balance = zeroIfLoaded();
+  private _usdValue = zeroIfLoaded();
   decimalLimit = 18;
   selectedChainTokens: TokenModel[] | null = [];
   searchTokensBase: TokenModel[] = [];
@@ -27,13 +30,37 @@ export class AppWalletModel {
     this.address = address;
   }
 
+  get lockedBalance(): Decimal {
+    return this._lockedBalance ?? loadedZero();
+  }
+
+  set lockedBalance(value: Decimal) {
+    this._lockedBalance = value;
+  }
+
+  get balance(): Decimal {
+    return this._balance ?? loadedZero();
+  }
+
+  set balance(value: Decimal) {
+    this._balance = value;
+  }
+
+  get usdValue(): Decimal {
+    return this._usdValue ?? loadedZero();
+  }
+
+  set usdValue(value: Decimal) {
+    this._usdValue = value;
+  }
+
   /** The copy used by `setCurrentChainToken`: no search base and no current token. */
   copy(): AppWalletModel {
     const m = new AppWalletModel({ address: this.address, chain: this.chain });
     m.tickerName = this.tickerName.toUpperCase();
-    m.lockedBalance = this.lockedBalance;
-    m.balance = this.balance;
-    m.usdValue = this.usdValue;
+    m._lockedBalance = this._lockedBalance;
+    m._balance = this._balance;
+    m._usdValue = this._usdValue;
     m.decimalLimit = this.decimalLimit;
     m.selectedChainTokens = [...(this.selectedChainTokens ?? [])];
     return m;
@@ -74,7 +101,7 @@ export class AppWalletModel {
   }
 
   getBalance(): Decimal {
-    return this.isNativeChain() ? this.balance : (this.currentToken?.balance ?? decimalZero);
+    return this.isNativeChain() ? this.balance : (this.currentToken?.balance ?? loadedZero());
   }
 
   getContractAddress(): string {

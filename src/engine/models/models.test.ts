@@ -4,6 +4,7 @@ import { AppWalletModel } from './app-wallet-model';
 import { Chain, CHAIN_VALUES, chainIndex, chainName, chainToText } from './chain';
 import { LoadBalanceParams } from './load-balance-params';
 import { TokenModel } from './token-model';
+import { tokenModelFromJson } from './token-model-json';
 
 describe('Chain', () => {
   it('keeps the declaration order and names', () => {
@@ -15,24 +16,24 @@ describe('Chain', () => {
 
 describe('TokenModel', () => {
   it('reads a catalogue entry with only name, id and decimals', () => {
-    const t = TokenModel.fromJson({ name: 'USDT', id: 'TR7NHq', decimals: '6' });
+    const t = tokenModelFromJson({ name: 'USDT', id: 'TR7NHq', decimals: '6' });
     expect([t.tickerName, t.coinName, t.contract, t.decimal, t.balance.toFixed()]).toEqual(['USDT', 'USDT', 'TR7NHq', 6, '0']);
   });
 
   it('gives the default token with an absent ticker without symbol and name', () => {
-    const t = TokenModel.fromJson({ decimals: '' });
+    const t = tokenModelFromJson({ decimals: '' });
     expect(t.tickerName).toBeNull();
     expect(t.decimal).toBeNull();
     expect(t.coinName).toBe('');
   });
 
   it('reads keys and flags, and fails on wrong types', () => {
-    const t = TokenModel.fromJson({ symbol: 'ZQ', coinName: 'Zq', chainName: 'QVX', contract: '0xab', decimal: 8, hot: true, selected: true, balance: '1.25' });
+    const t = tokenModelFromJson({ symbol: 'ZQ', coinName: 'Zq', chainName: 'QVX', contract: '0xab', decimal: 8, hot: true, selected: true, balance: '1.25' });
     expect([t.chain, t.isHot, t.selected3rdParty, t.isSelected, t.balance.toFixed()]).toEqual(['QVX', true, true, false, '1.25']);
-    expect(() => TokenModel.fromJson({ symbol: 5 })).toThrow(TypeError);
-    expect(() => TokenModel.fromJson({ symbol: 'A', decimal: '6' })).toThrow(TypeError);
-    expect(() => TokenModel.fromJson({ symbol: 'A', hot: 'yes' })).toThrow(TypeError);
-    expect(() => TokenModel.fromJson({ symbol: 'A', balance: 'lots' })).toThrow();
+    expect(() => tokenModelFromJson({ symbol: 5 })).toThrow(TypeError);
+    expect(() => tokenModelFromJson({ symbol: 'A', decimal: '6' })).toThrow(TypeError);
+    expect(() => tokenModelFromJson({ symbol: 'A', hot: 'yes' })).toThrow(TypeError);
+    expect(() => tokenModelFromJson({ symbol: 'A', balance: 'lots' })).toThrow();
   });
 
   it('keeps an explicitly absent value absent and writes JSON in order', () => {

@@ -2,9 +2,11 @@
  * One token of a wallet, or a native coin seen as a token. Tokens are identified by `contract`
  * ("" for a native coin); two objects are equal only when they are the same object.
  * A stored record too (type id 4): only decimals, names, chain, contract and image are stored.
+ * A token of a backend reply is read by `tokenModelFromJson` (token-model-json.ts), which loads
+ * the decimal library with it; the stores read theirs without it.
  */
-import { Decimal, decimalZero } from '../utils/decimal';
-import { parseDecimal } from '../utils/amount';
+import type { Decimal } from '../utils/decimal';
+import { loadedZero, zeroIfLoaded } from '../utils/decimal-late';
 
 export interface TokenModelInit {
   balance?: Decimal | null;
@@ -46,7 +48,11 @@ export class TokenModel {
   tickerName: string | null;
   contract: string | null;
   image: string | null;
-  balance: Decimal;
+  /**
+   * The balance; unset it reads as zero. A token read from the wallet store before the decimal
+   * library has loaded makes that zero when its balance is first read.
+   */
+  private _balance: Decimal | undefined;
   isSelected: boolean;
   selected3rdParty: boolean;
   isHot: boolean;
@@ -58,58 +64,18 @@ export class TokenModel {
     this.tickerName = pick(init, 'tickerName', '');
     this.contract = pick(init, 'contract', '');
     this.image = pick(init, 'image', '');
-    this.balance = init.balance ?? decimalZero;
+    this._balance = init.balance ?? zeroIfLoaded();
     this.isSelected = init.isSelected ?? false;
     this.selected3rdParty = init.selected3rdParty ?? false;
     this.isHot = init.isHot ?? false;
   }
 
-  /** Catalogue entries, look-ups by contract, balance replies and multisig wallets. */
-  static fromJson(map: Record<string, unknown>): TokenModel {
-    if (map.symbol === undefined && map.name === undefined) {
-      return new TokenModel({ tickerName: null });
-    }
-    const text = (key: string): string | undefined => {
-      const v = map[key];
-      if (v === undefined || v === null) return undefined;
-      if (typeof v !== 'string') throw new TypeError(`TokenModel.fromJson: "${key}" is not a text`);
-      return v;
-    };
-    const flag = (key: string): boolean => {
-      const v = map[key];
-      if (v === undefined || v === null) return false;
-      if (typeof v !== 'boolean') throw new TypeError(`TokenModel.fromJson: "${key}" is not a flag`);
-      return v;
-    };
+  get balance(): Decimal {
+    return this._balance ?? loadedZero();
+  }
 
-    let decimal: number | null = null;
-    const d = map.decimal;
-    if (d !== undefined && d !== null) {
-      if (typeof d !== 'number' || !Number.isInteger(d)) throw new TypeError('TokenModel.fromJson: "decimal" is not an integer');
-      decimal = d;
-    } else if (map.decimals !== undefined && map.decimals !== null) {
-      const t = String(map.decimals).trim();
-      decimal = /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
-    }
-
-    const rawBalance = map.balance;
-    let balance: Decimal;
-    if (rawBalance === undefined || rawBalance === null) balance = decimalZero;
-    else if (typeof rawBalance === 'number' || typeof rawBalance === 'string') balance = parseDecimal(rawBalance);
-    else throw new TypeError('TokenModel.fromJson: "balance" is not a number');
-
-    return new TokenModel({
-      decimal,
-      tickerName: text('symbol') ?? text('name') ?? null,
-      coinName: text('coinName') ?? text('name') ?? null,
-      chain: text('chainName') ?? text('chain') ?? null,
-      contract: text('contract') ?? text('id') ?? null,
-      image: text('image') ?? '',
-      isSelected: flag('isSelected'),
-      selected3rdParty: flag('selected'),
-      isHot: flag('hot'),
-      balance,
-    });
+  set balance(value: Decimal) {
+    this._balance = value;
   }
 
   toJson(): TokenModelJson {

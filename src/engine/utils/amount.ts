@@ -6,21 +6,16 @@
  */
 import { Decimal, decimalZero } from './decimal';
 import { FormatException } from './errors';
+import { parseDecimal, parseStrict } from './decimal-late';
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+export { parseDecimal };
+
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** 10^n by exact integer arithmetic. */
 export function pow10(n: number): bigint {
   if (!Number.isInteger(n) || n < 0) throw new RangeError(`Invalid power of ten: ${n}`);
   return 10n ** BigInt(n);
-}
-
-/** A number text as a Decimal; raises FormatException on anything that is not a plain decimal. */
-function parseStrict(text: string): Decimal {
-  const t = text.trim();
-  if (!DECIMAL_TEXT.test(t)) throw new FormatException(`Invalid decimal: ${text}`);
-  return new Decimal(t);
 }
 
 /** The plain (never exponent) text of a Decimal, with all its digits. */
@@ -88,16 +83,6 @@ export function toBigInt(value: Decimal | string | number, length = 18): string 
 /** The same as `toBigInt`, as a bigint. */
 export function toBigIntValue(value: Decimal | string | number, length = 18): bigint {
   return BigInt(toBigInt(value, length));
-}
-
-/** Zero for nothing or the text "null", else the parsed decimal; a malformed text raises. */
-export function parseDecimal(text: string | number | null | undefined): Decimal {
-  if (text === null || text === undefined || text === 'null') return decimalZero;
-  if (typeof text === 'number') {
-    if (!Number.isFinite(text)) throw new FormatException(`Invalid decimal: ${text}`);
-    return new Decimal(String(text));
-  }
-  return parseStrict(text);
 }
 
 /** The parsed decimal; zero when the text is not a number. Never raises. */

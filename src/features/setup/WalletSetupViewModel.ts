@@ -19,6 +19,7 @@ import { NotificationService } from '../../services/notifications/notification-s
 import { t } from '../../services/i18n/translation';
 import { storeProblemText } from './store-problem-notice';
 import { moneySettingsPassed } from '../../config/settings-check';
+import { loadDecimals } from '../../engine/utils/load-decimals';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */
 export type VersionCheck = () => Promise<unknown>;
@@ -73,6 +74,10 @@ export class WalletSetupViewmodel extends BaseViewModel {
     // Start-up checks the money settings once this screen is drawn: nothing leaves it (and the
     // create and import buttons stay busy) before they passed. A refusal replaces the screen.
     if (!(await this.settingsCheck())) return;
+    // The stored wallets' amounts (and a save of a wallet holding one) need the decimal library,
+    // which the first drawing did without; it loads while the language and version are settled.
+    const amounts = loadDecimals();
+    amounts.catch(() => {});
     try {
       const saved = this.preferences.language;
       const code = saved !== '' ? saved : this.localeName.slice(0, 2);
@@ -87,6 +92,11 @@ export class WalletSetupViewmodel extends BaseViewModel {
       if (!this.preferences.hasPrivacyConsent) {
         this.showPrivacyConsentWidget();
         return;
+      }
+      try {
+        await amounts;
+      } catch (e) {
+        this.log.error('init() the decimal library did not load ', e instanceof Error ? e.message : String(e));
       }
       if (!isSettingUpNewWallet) {
         await this.checkExistingWallet();

@@ -4,6 +4,7 @@
  */
 import { tovraApiBaseUrl } from '../../config/api-routes';
 import { TokenModel } from '../../engine/models/token-model';
+import { tokenModelFromJson } from '../../engine/models/token-model-json';
 import { isRecord } from '../../engine/utils/is-record';
 import { decodeJsonBody } from '../../platform/http/app-http-client';
 import type { HttpResponse } from '../../platform/ports';
@@ -68,7 +69,7 @@ export class AppApi {
     if (!isContractAddressForm(chain, contract)) return null;
     return viaManager(this.ctx, 'getTokenByContractAddress', 'get', `${tovraApiBaseUrl()}token/${seg(chain)}/${seg(contract)}`, undefined, (data) => {
       const found = readOrNull(TokenLookupData, data);
-      return found ? TokenModel.fromJson(found.token) : null;
+      return found ? tokenModelFromJson(found.token) : null;
     });
   }
 

@@ -21,6 +21,7 @@ import { RequestManager } from '../api/request-manager';
 import { shownFailureText } from '../api/no-answer-text';
 import { t } from '../i18n/translation';
 import { TransferHistoryModel } from '../store/models/transfer-history-model';
+import { transferHistoryModelFromJson } from '../store/models/transfer-history-json';
 import { TrxService } from '../tron/trx-service';
 import { BaseParamsModel, type BaseTransferModel, type ChainPaginationParams, type DepositParamsModel } from '../wallet/models/transfer-models';
 import { CrossChainService } from './cross-chain-service';
@@ -262,7 +263,7 @@ export class TransferService {
       const reply: unknown = JSON.parse(text);
       const data = isRecord(reply) ? reply.data : undefined;
       if (!Array.isArray(data)) return null;
-      return data.map((e) => TransferHistoryModel.fromJson(e as Parameters<typeof TransferHistoryModel.fromJson>[0]));
+      return data.map((e) => transferHistoryModelFromJson(e as Parameters<typeof transferHistoryModelFromJson>[0]));
     } catch (e) {
       this.log.warning(`getTransactionHistory: ${errorText(e)}`);
       return null;

@@ -21,6 +21,7 @@ import { pathSegment as seg } from '../api/url';
 import { ChangeNotifier } from '../change-notifier';
 import { getLogger, type Logger } from '../logging/logger';
 import { MultisigWalletModel } from '../store/models/multisig-wallet-model';
+import { multisigWalletModelFromJson } from '../store/models/multisig-wallet-json';
 import { BalanceModel } from '../wallet/models/balance-models';
 import {
   MultiSigConfirmResponseModel,
@@ -97,14 +98,14 @@ export class MultiSigWalletService extends ChangeNotifier {
   importMultisigWallet(text: string, { isTxid = false }: { isTxid?: boolean } = {}): Promise<MultisigWalletModel | null> {
     const path = `${isTxid ? 'multisig/txid/' : 'multisig/address/'}${seg(text)}`;
     return viaManager(this.context, 'importMultisigWallet', 'get', this.url(path), undefined, (data) =>
-      isRecord(data) ? MultisigWalletModel.fromJson(data) : null,
+      isRecord(data) ? multisigWalletModelFromJson(data) : null,
     );
   }
 
   /** The wallets one of the user's addresses owns, in the server's order. */
   getMultiSignWalletList(ethAddress: string, tarnelAddress: string): Promise<MultisigWalletModel[] | null> {
     return viaManager(this.context, 'getMultiSignWalletList', 'post', this.url('multisig/ownedBy'), { eth: ethAddress, tarnel: tarnelAddress }, (data) =>
-      Array.isArray(data) ? data.map((w) => MultisigWalletModel.fromJson(isRecord(w) ? w : failNotObject())) : null,
+      Array.isArray(data) ? data.map((w) => multisigWalletModelFromJson(isRecord(w) ? w : failNotObject())) : null,
     );
   }
 

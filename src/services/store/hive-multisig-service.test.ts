@@ -5,6 +5,7 @@ import { BoxStore } from './box-store';
 import { HiveMultiWalletService } from './hive-multi-wallet-service';
 import { HiveMultisigService } from './hive-multisig-service';
 import { MultisigWalletModel, Owners } from './models/multisig-wallet-model';
+import { multisigWalletModelFromJson } from './models/multisig-wallet-json';
 
 /** Start-up order: the wallet store registers the token record, then the multisig store opens. */
 async function start(files = new MemoryFiles()) {
@@ -67,7 +68,7 @@ describe('MultisigWalletModel JSON', () => {
   });
 
   it('reads a server record, "rawtx" into signedRawtx', () => {
-    const m = MultisigWalletModel.fromJson({
+    const m = multisigWalletModelFromJson({
       chain: 'TARNEL', name: 'Team', owners: [{ name: 'me', address: '0xA1' }], confirmations: 2, rawtx: '0xf8', txid: '0x9',
       address: '0xSafe', creator: '0xA1', status: null, selectedTokens: [{ symbol: 'USDT', contract: '0xT', decimal: 6 }], other: 1,
     });
@@ -81,6 +82,6 @@ describe('MultisigWalletModel JSON', () => {
     { name: 'address as number', json: { address: 5 } },
     { name: 'owner that is not an object', json: { owners: ['0xA1'] } },
   ])('refuses $name', ({ json }) => {
-    expect(() => MultisigWalletModel.fromJson(json)).toThrow(TypeError);
+    expect(() => multisigWalletModelFromJson(json)).toThrow(TypeError);
   });
 });

@@ -8,6 +8,7 @@ import { tovraApiBaseUrl } from '../../config/api-routes';
 import { getEnvironment } from '../../config/environment';
 import { Chain } from '../../engine/models/chain';
 import { TokenModel } from '../../engine/models/token-model';
+import { tokenModelFromJson } from '../../engine/models/token-model-json';
 import { StringUtil } from '../../engine/utils/number-util';
 import { parseKeepingBigNumbers } from '../api/api-context';
 import { TokenCatalogueReply } from '../api/models/token-catalogue';
@@ -57,7 +58,7 @@ export class CoinService {
       const text = await RequestManager.requestAsync('get', url, undefined, reporting);
       if (text === null || text === '') return null;
       const reply = TokenCatalogueReply.parse(parseKeepingBigNumbers(text));
-      return reply.data.tokens.map((e) => TokenModel.fromJson(e));
+      return reply.data.tokens.map((e) => tokenModelFromJson(e));
     } catch (e) {
       this.log.warning('getTokens failed', e instanceof Error ? e.message : String(e));
       return null;

@@ -9,7 +9,6 @@ import { locator } from '../locator';
 import { ChangeNotifier } from '../change-notifier';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
-import { rawStringToDecimal } from '../../engine/utils/amount';
 import type { ApiService } from '../api/api-service';
 import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
 import { NotificationService } from '../notifications/notification-service';
@@ -120,6 +119,9 @@ export abstract class WalletState extends ChangeNotifier {
   async readGasBalance(address: string): Promise<number | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
+      // The amount helpers (and the decimal library) load with the request, off the first screen's path.
+      const amounts = import('../../engine/utils/amount');
+      amounts.catch(() => {});
       const reply = await Promise.race([
         api().then((a) => a.readGasBalance(address)),
         new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), GAS_BALANCE_LIMIT_MS))),
@@ -132,7 +134,7 @@ export abstract class WalletState extends ChangeNotifier {
       const balance = reply.balance;
       const qvx = balance && typeof balance === 'object' ? (balance as Record<string, unknown>).QVX : undefined;
       if (qvx === undefined || qvx === null) return 0;
-      return rawStringToDecimal(String(qvx), { decimalPlaces: 18 }).toNumber();
+      return (await amounts).rawStringToDecimal(String(qvx), { decimalPlaces: 18 }).toNumber();
     } catch (e) {
       this.log.error('On error ', e);
       return null;

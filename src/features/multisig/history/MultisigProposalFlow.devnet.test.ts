@@ -24,6 +24,7 @@ import { locator } from '../../../services/locator';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
 import { withDevnet } from '../../../services/testing/devnet-fixture';
 import { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
+import { multisigWalletModelFromJson } from '../../../services/store/models/multisig-wallet-json';
 import { Token } from '../../../services/wallet/models/balance-models';
 import type { SetupFixture } from '../../../testing/setup-fixture';
 import { ABANDON, addressesOf, formFixture, SECOND, WALLET_PASSWORD, SECOND_WALLET_PASSWORD } from '../create/testing/create-form-fixture';
@@ -66,7 +67,7 @@ async function as(addresses: Record<string, string>): Promise<SetupFixture> {
 async function wallet(name: string): Promise<MultisigWalletModel> {
   const res = await fetch(`${devnet.origin}/api/multisig/ownedBy`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ eth: me.ETH, tarnel: '0xc561d7ef55a971fe9a7edce91d6cba47f89e1f48' }) });
   const w = ((await res.json()) as { data: Record<string, unknown>[] }).data.find((x) => x.name === name)!;
-  return MultisigWalletModel.fromJson(w);
+  return multisigWalletModelFromJson(w);
 }
 
 const posts = (path: string) => devnet.ctx.log.filter((e) => e.method === 'POST' && e.path === `/api/${path}`);

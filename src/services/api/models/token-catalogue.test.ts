@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TokenModel } from '../../../engine/models/token-model';
+import { tokenModelFromJson } from '../../../engine/models/token-model-json';
 import { parseKeepingBigNumbers } from '../api-context';
 import { TokenCatalogueReply } from './token-catalogue';
 
@@ -8,7 +8,7 @@ describe('TokenCatalogueReply', () => {
     const text =
       '{"success":true,"data":{"tokens":[{"symbol":"USDT","id":"0x1","balance":123456789012345678901234,"decimal":6},' +
       '{"symbol":"NOID"},{"id":"0x2"},{"symbol":null,"id":"0x3"},7,null]}}';
-    const tokens = TokenCatalogueReply.parse(parseKeepingBigNumbers(text)).data.tokens.map((e) => TokenModel.fromJson(e));
+    const tokens = TokenCatalogueReply.parse(parseKeepingBigNumbers(text)).data.tokens.map((e) => tokenModelFromJson(e));
     expect(tokens.map((t) => [t.tickerName, t.contract, t.balance.toFixed()])).toEqual([['USDT', '0x1', '123456789012345678901234']]);
   });
 

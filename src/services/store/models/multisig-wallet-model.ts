@@ -1,21 +1,22 @@
 /**
  * A multisig (Safe) wallet as the Tovra API describes it and as the multisig box keeps it
- * (record type 0, owners record type 1). Every field is optional.
+ * (record type 0, owners record type 1). Every field is optional. A reply is read by
+ * `multisigWalletModelFromJson` (multisig-wallet-json.ts).
  */
 import { TokenModel } from '../../../engine/models/token-model';
 import { FieldsRecordAdapter, optInt, optList, optText, type RecordFields } from '../record-fields';
 import { isTokenModel } from './token-model-adapter';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
-function jsonText(map: Json, key: string, what: string): string | null {
+export function jsonText(map: Json, key: string, what: string): string | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" is not a text`);
   return v;
 }
 
-function jsonObjects(map: Json, key: string, what: string): Json[] | null {
+export function jsonObjects(map: Json, key: string, what: string): Json[] | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw new TypeError(`${what}: "${key}" is not a list`);
@@ -97,26 +98,6 @@ export class MultisigWalletModel {
     this.creator = init.creator ?? null;
     this.status = init.status ?? null;
     this.selectedTokens = init.selectedTokens ?? null;
-  }
-
-  static fromJson(map: Json): MultisigWalletModel {
-    const what = 'MultisigWalletModel';
-    const c = map.confirmations;
-    if (c !== undefined && c !== null && (typeof c !== 'number' || !Number.isInteger(c))) {
-      throw new TypeError(`${what}: "confirmations" is not an integer`);
-    }
-    return new MultisigWalletModel({
-      chain: jsonText(map, 'chain', what),
-      name: jsonText(map, 'name', what),
-      owners: jsonObjects(map, 'owners', what)?.map((o) => Owners.fromJson(o)) ?? null,
-      confirmations: (c as number | null | undefined) ?? null,
-      signedRawtx: jsonText(map, 'rawtx', what),
-      txid: jsonText(map, 'txid', what),
-      address: jsonText(map, 'address', what),
-      creator: jsonText(map, 'creator', what),
-      status: jsonText(map, 'status', what),
-      selectedTokens: jsonObjects(map, 'selectedTokens', what)?.map((t) => TokenModel.fromJson(t)) ?? null,
-    });
   }
 
   toJson(): MultisigWalletModelJson {

@@ -1,17 +1,20 @@
 /**
  * Transfer-history entries as the backend reports them, with one leg per chain the transfer
- * touched. Stored inside a wallet as record types 5 (entry) and 6 (leg).
+ * touched. Stored inside a wallet as record types 5 (entry) and 6 (leg); a reply is read by
+ * `transferHistoryModelFromJson` (transfer-history-json.ts).
  */
-import { Decimal, decimalZero } from '../../../engine/utils/decimal';
+import type { Decimal } from '../../../engine/utils/decimal';
+import { loadedZero, zeroIfLoaded } from '../../../engine/utils/decimal-late';
+import { isReadDecimal, StoredDecimal, type ReadDecimal } from '../decimal-adapter';
 import { FieldsRecordAdapter, optList, optText, type RecordFields, reqInt, reqText } from '../record-fields';
 import { RecordFormatError } from '../errors';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 const TARNEL = 'TARNEL';
 
 /** A text field of a history reply: "" when missing or null; any other kind is refused. */
-function jsonText(map: Json, key: string, what: string): string {
+export function jsonText(map: Json, key: string, what: string): string {
   const v = map[key];
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" is not a text`);
@@ -19,22 +22,8 @@ function jsonText(map: Json, key: string, what: string): string {
 }
 
 /** The text form of any value; a missing value reads as "null". */
-function jsonAnyText(v: unknown): string {
+export function jsonAnyText(v: unknown): string {
   return v === undefined || v === null ? 'null' : String(v);
-}
-
-function parseWholeNumber(v: unknown): number {
-  if (v === undefined || v === null) return 0;
-  const t = String(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
-}
-
-const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-function parseQuantity(v: unknown): Decimal {
-  if (v === undefined || v === null) return decimalZero;
-  const t = String(v).trim();
-  return DECIMAL_TEXT.test(t) ? new Decimal(t) : decimalZero;
 }
 
 export interface TransactionsStatusJson {
@@ -72,7 +61,8 @@ export interface TransferHistoryModelInit {
   chain?: string;
   coin?: string;
   timestamp?: number;
-  quantity?: Decimal | null;
+  /** A record read before the decimal library has loaded gives its stored text. */
+  quantity?: ReadDecimal | null;
   transactionsStatus?: TransactionsStatus[] | null;
   transactionId?: string;
   address?: string;
@@ -104,7 +94,8 @@ export class TransferHistoryModel {
   chain: string;
   coin: string;
   timestamp: number;
-  quantity: Decimal;
+  /** Unset it reads as zero; a stored text is made a Decimal when first read. */
+  private _quantity: ReadDecimal | undefined;
   transactionsStatus: TransactionsStatus[];
   transactionId: string;
   address: string;
@@ -118,7 +109,7 @@ export class TransferHistoryModel {
     this.chain = init.chain ?? '';
     this.coin = init.coin ?? '';
     this.timestamp = init.timestamp ?? 0;
-    this.quantity = init.quantity ?? decimalZero;
+    this._quantity = init.quantity ?? zeroIfLoaded();
     this.transactionsStatus = init.transactionsStatus ?? [];
     this.transactionId = init.transactionId ?? '';
     this.address = init.address ?? '';
@@ -128,28 +119,15 @@ export class TransferHistoryModel {
     this.to = init.to ?? '';
   }
 
-  /** One element of the history reply's "data" list. */
-  static fromJson(map: Json): TransferHistoryModel {
-    const what = 'TransferHistoryModel';
-    const legs = map.transactions;
-    if (!Array.isArray(legs)) throw new TypeError(`${what}: "transactions" is not a list`);
-    return new TransferHistoryModel({
-      action: jsonAnyText(map.action).toLowerCase(),
-      chain: jsonText(map, 'chain', what),
-      coin: jsonText(map, 'coin', what),
-      timestamp: parseWholeNumber(map.timestamp),
-      quantity: parseQuantity(map.quantity),
-      transactionsStatus: legs.map((l) => {
-        if (typeof l !== 'object' || l === null || Array.isArray(l)) throw new TypeError(`${what}: a leg is not an object`);
-        return TransactionsStatus.fromJson(l as Json);
-      }),
-      transactionId: jsonText(map, 'transactionId', what),
-      address: jsonText(map, 'address', what),
-      recipient: jsonText(map, 'recipient', what),
-      contractAddress: jsonText(map, 'contractAddress', what),
-      from: jsonText(map, 'from', what),
-      to: jsonText(map, 'to', what),
-    });
+  get quantity(): Decimal {
+    const q = this._quantity;
+    if (q === undefined) return loadedZero();
+    if (q instanceof StoredDecimal) return (this._quantity = q.toDecimal());
+    return q;
+  }
+
+  set quantity(value: Decimal) {
+    this._quantity = value;
   }
 
   /** The status list goes out under "transactionsStatus"; this form is not read back. */
@@ -216,13 +194,13 @@ export class TransferHistoryModelAdapter extends FieldsRecordAdapter<TransferHis
 
   protected fromFields(f: RecordFields, r: string): TransferHistoryModel {
     const q = f.get(4);
-    if (q !== undefined && q !== null && !Decimal.isDecimal(q)) throw new RecordFormatError(`${r} field 4: expected a decimal number`);
+    if (q !== undefined && q !== null && !isReadDecimal(q)) throw new RecordFormatError(`${r} field 4: expected a decimal number`);
     return new TransferHistoryModel({
       action: reqText(f, 0, r),
       chain: reqText(f, 1, r),
       coin: reqText(f, 2, r),
       timestamp: reqInt(f, 3, r),
-      quantity: (q as Decimal | null | undefined) ?? null,
+      quantity: (q as ReadDecimal | null | undefined) ?? null,
       transactionsStatus: optList(f, 5, r, isTransactionsStatus, 'transfer legs'),
       transactionId: reqText(f, 6, r),
       address: reqText(f, 7, r),

@@ -7,6 +7,7 @@ import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { WalletUtil } from '../../../engine/utils/wallet-util';
 import { TokenModel } from '../../../engine/models/token-model';
+import { tokenModelFromJson } from '../../../engine/models/token-model-json';
 import { BaseParamsModel } from './transfer-models';
 import { isRecord } from '../../../engine/utils/is-record';
 
@@ -74,7 +75,7 @@ export class BalanceModel {
     const price = map.unit_price;
     const unitPrice = price === undefined || price === null ? decimalZero : NumberUtil.stringToDecimal(String(price));
     const tokens = BalanceModel.readTokens(map.tokens);
-    const tokenModel = isRecord(map.tokenModel) ? TokenModel.fromJson(map.tokenModel) : undefined;
+    const tokenModel = isRecord(map.tokenModel) ? tokenModelFromJson(map.tokenModel) : undefined;
     return new BalanceModel(native, unitPrice, tokens, tokenModel);
   }
 

@@ -1,0 +1,18 @@
+/**
+ * Loads the decimal library (configured by decimal.ts), which the wallet stores' models need
+ * before an amount of theirs is read or a record holding one is written. Every module that works
+ * with amounts imports decimal.ts itself; the first screen, which shows none, loads it with this
+ * once it is drawn.
+ */
+let loading: Promise<void> | undefined;
+
+export function loadDecimals(): Promise<void> {
+  loading ??= import('./decimal').then(
+    () => undefined,
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
