@@ -28,7 +28,7 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['the vault', /^src\/engine\/vault\/(?!vault-error)|node_modules\/@noble\/ciphers\//],
   ['key derivation', /^src\/engine\/keys\/|node_modules\/@scure\/bip3[29]\//],
   ['curves and hashes', /node_modules\/@noble\/(curves|hashes)\//],
-  // The box stores load it beside the first screen; the first chunk holds no amount.
+  // The first screen loads it once drawn; the first chunk holds no amount.
   ['exact decimals', /node_modules\/decimal\.js\//],
   // The UTXO network records are parameters the configuration reads, not builders.
   ['chain builders', /^src\/engine\/(chains\/(?!utxo\/networks\.ts$)|bridge\/|signing\/)|node_modules\/(viem|ox|protobufjs)\//],
@@ -77,7 +77,7 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
   ['the QR reader', /node_modules\/jsqr\//, 50],
   ['the settings database loader', /node_modules\/sql\.js\//, 25],
   // One chunk: the setup screen and the box stores.
-  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 40],
+  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 25],
   // One chunk, loaded after the first screen's frame. It holds MUI's modal, popover and menu,
   // which the hosts share with the setup screen's Select, loaded when the Select is first opened.
   ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 33],
@@ -87,14 +87,14 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
 /** The most the initial chunks may cost on the wire (gzip, KB): the bare React + MUI page is ~131. */
-const INITIAL_KB = 152;
+const INITIAL_KB = 145;
 
 /**
  * The most start-up may fetch before the first screen is drawn (gzip, KB): the initial chunks and
  * the first route's chunk, which start-up imports at once beside them. Moving code from the first
  * chunk into one of those makes the first screen no cheaper.
  */
-const BEFORE_FIRST_DRAWING_KB = 183;
+const BEFORE_FIRST_DRAWING_KB = 168;
 const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/];
 
 /** The chunks start-up fetches before the first screen is drawn. */
@@ -102,6 +102,17 @@ function fetchedBeforeFirstDrawing(): BundleChunk[] {
   const initial = new Set(initialModules());
   return chunks.filter((c) => c.modules.some((m) => initial.has(m) || LOADED_BEFORE_FIRST_DRAWING.some((p) => p.test(m))));
 }
+
+/**
+ * What the first drawing does without, though start-up reads or holds it: the stores read their
+ * records without the decimal library, and the development addresses and the placeholder page
+ * (with the root screens' bottom bar) load where they are read and drawn.
+ */
+const NOT_BEFORE_FIRST_DRAWING: [string, RegExp][] = [
+  ['exact decimals', /node_modules\/decimal\.js\//],
+  ['the development addresses', /^src\/config\/devnet-addresses\.ts$/],
+  ['the placeholder page and the bottom bar', /^src\/ui\/(PlaceholderPage|shell\/BottomNavBar)\.tsx$/],
+];
 
 function majorOf(dir: string): number {
   return Number((JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { version: string }).version.split('.')[0]);
@@ -158,6 +169,10 @@ describe('the built bundle', () => {
     const modules = fetchedBeforeFirstDrawing().flatMap((c) => c.modules);
     expect(modules.some((m) => m === 'src/ui/select/DeferredSelect.tsx')).toBe(true);
     expect(modules.filter((m) => /node_modules\/@mui\/material\/(Select\/Select|Menu\/Menu|MenuList\/MenuList|MenuItem\/MenuItem|Popover\/Popover|Modal\/Modal|Unstable_TrapFocus\/FocusTrap)\.mjs$/.test(m))).toEqual([]);
+  });
+
+  it.each(NOT_BEFORE_FIRST_DRAWING)('fetches no %s before the first drawing', (_what, pattern) => {
+    expect(fetchedBeforeFirstDrawing().flatMap((c) => c.modules).filter((m) => pattern.test(m))).toEqual([]);
   });
 
   it.each(LAZY_BUDGETS_KB)('loads %s in at most %d KB gzip', (_what, pattern, kb) => {
