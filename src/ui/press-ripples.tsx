@@ -10,6 +10,34 @@ import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '
 // Its declaration names the render function; the module's value is the component.
 const TouchRipple = MuiTouchRipple as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
 
+/**
+ * MUI ButtonBase's own style, for a plain button that is to look as one (a row's styles spread
+ * over it). MUI draws no focus ring on it: with this theme, neither does this.
+ */
+export const buttonBaseLook = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+  '@media print': { colorAdjust: 'exact' },
+} as const;
+
 /** The events that start a ripple; the others stop it, as MUI's buttons do. */
 const STARTS = new Set(['mousedown', 'touchstart']);
 const EVENTS = ['mousedown', 'touchstart', 'mouseup', 'mouseout', 'touchend', 'touchmove', 'dragleave', 'contextmenu', 'focusout'];

@@ -2,6 +2,7 @@
  * The transfer history: a page of its own with an app bar (all transfers of the selected chain),
  * or embedded without one in the coin page (the transfers of its coin). Pull down to reload.
  */
+import { useRef } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Link, Typography } from '@mui/material';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -16,13 +17,14 @@ import { PaginatedList } from '../../ui/pagination/PaginatedList';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { txDetailSections } from './history-rows';
-import { TransferHistoryCardWidget } from './TransferHistoryCardWidget';
+import { HISTORY_CARD_SELECTOR, historyRowStyles, TransferHistoryCardWidget } from './TransferHistoryCardWidget';
+import { PressRipples } from '../../ui/press-ripples';
 import { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
 
 // Styles made once for what every load draws; the page and embedded forms differ inline.
 const Loading = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 48 });
 const Frame = styled(Box)({ display: 'flex', flexDirection: 'column' });
-const Body = styled(Box)({ flex: 1, minHeight: 0 });
+const Body = styled(Box)({ flex: 1, minHeight: 0, ...historyRowStyles });
 const spinner = { color: AppColors.primary };
 const pageFrame = { height: '100%', backgroundColor: AppColors.background };
 const pageBody = { padding: 10 };
@@ -106,6 +108,7 @@ export default function TransferHistoryView({ args }: PageProps<TransferHistoryV
     (vm) => void vm.init(),
     { readyBeforePaint: true, drawAtOnce: true },
   );
+  const rows = useRef<HTMLDivElement>(null);
   // until the first load ended the body shows the loading indicator, later reloads the list's placeholder
   const body =
     !model.initialised ? (
@@ -131,7 +134,10 @@ export default function TransferHistoryView({ args }: PageProps<TransferHistoryV
       style={isShowAllChainTransactions ? pageFrame : undefined}
     >
       {isShowAllChainTransactions && <CustomAppBarWithTitle title={t('history')} />}
-      <Body style={isShowAllChainTransactions ? pageBody : undefined}>{body}</Body>
+      <Body ref={rows} style={isShowAllChainTransactions ? pageBody : undefined}>
+        <PressRipples list={rows} selector={HISTORY_CARD_SELECTOR} />
+        {body}
+      </Body>
       {model.detailEntry && <TxDetailDialog model={model} entry={model.detailEntry} />}
     </Frame>
   );

@@ -1,6 +1,7 @@
 /** One row of the dashboard's token list: icon, ticker and balance; a tap opens the coin. */
 import { memo } from 'react';
 import { styled } from '@mui/material/styles';
+import { buttonBaseLook } from '../press-ripples';
 import { AppColors, bodyText } from '../theme';
 import { NotUpdatedMark } from './BalanceText';
 import { CoinIcon } from './CoinIcon';
@@ -23,26 +24,11 @@ export const COIN_ROW_SELECTOR = '.coin-row';
 /**
  * The list the rows lie in. A long list's rows are plain elements with class names and their
  * styles are the list's, made once: no style of a row is serialised and no MUI button is drawn as
- * a row draws. A row looks as MUI's ButtonBase with the row's styles over it (its reset first).
+ * a row draws. A row looks as MUI's ButtonBase with the row's styles over it.
  */
 export const CoinRowList = styled('div')({
   '& .coin-row': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    position: 'relative',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    outline: 0,
-    margin: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    color: 'inherit',
-    '&::-moz-focus-inner': { borderStyle: 'none' },
-    '@media print': { colorAdjust: 'exact' },
+    ...buttonBaseLook,
     width: '100%',
     justifyContent: 'flex-start',
     gap: 12,
