@@ -7,6 +7,8 @@
  * So is the money settings' check, which start-up runs just after the first frame: its schema
  * library and address codecs split by module came to a dozen files, each a request and a preload
  * link appended in the task that follows the first frame (every later screen finds them loaded).
+ * And so is the version check the first screen runs next, before it lets anything go on: the
+ * request layer and the version comparison, another dozen files.
  *
  * The first chunk keeps its own modules: a group of the modules start-up loads with the entry
  * (rolldown's `$initial` tag) takes them first, so the first route's chunk never draws one out
@@ -24,6 +26,12 @@ const FIRST_ROUTE_ROOTS = [
 ].map(root);
 const OVERLAY_HOSTS_ROOTS = ['src/app/AppHosts.tsx'].map(root);
 const MONEY_CHECK_ROOTS = ['src/config/money-settings.ts'].map(root);
+const VERSION_CHECK_ROOTS = ['src/services/upgrade/upgrade-check.ts'].map(root);
+/**
+ * The request layer reads a few of viem's ABI helpers through its index, which names every module
+ * of viem: they stay in the chunks they share with the EVM screens.
+ */
+const VIEM = /[\\/]node_modules[\\/](viem|abitype|ox)[\\/]/;
 
 /** What the chunking pass tells of a module. */
 interface ModuleGraph {
@@ -50,13 +58,16 @@ function muiComponentsNamed(code: string, index: string, graph: ModuleGraph): st
   return out;
 }
 
-/** The modules the roots import statically, directly or through others. */
-function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
+/**
+ * The modules the roots import statically, directly or through others; a module `stop` matches
+ * is left where automatic chunking puts it, with what it imports.
+ */
+function staticClosure(graph: ModuleGraph, roots: string[], stop?: RegExp): Set<string> {
   const seen = new Set<string>();
   const stack = [...roots];
   while (stack.length > 0) {
     const id = stack.pop()!;
-    if (seen.has(id)) continue;
+    if (seen.has(id) || stop?.test(id)) continue;
     seen.add(id);
     const info = graph.getModuleInfo(id);
     if (!info) continue;
@@ -70,21 +81,22 @@ function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
 
 /**
  * The `codeSplitting.groups` that hold the first chunk's modules, the first route's chunk, the
- * money check's chunk and the overlay hosts' chunk.
+ * start checks' chunks and the overlay hosts' chunk.
  */
 export function firstRouteGroups() {
   let members: Set<string> | null = null;
   let moneyCheck: Set<string> | null = null;
+  let versionCheck: Set<string> | null = null;
   let hosts: Set<string> | null = null;
   return [
-    { name: 'start', tags: ['$initial' as const], priority: 3 },
+    { name: 'start', tags: ['$initial' as const], priority: 4 },
     {
       debugName: 'first-route',
       name: (id: string, graph: ModuleGraph) => {
         members ??= staticClosure(graph, FIRST_ROUTE_ROOTS);
         return members.has(id) ? 'first-route' : null;
       },
-      priority: 2,
+      priority: 3,
       includeDependenciesRecursively: false,
     },
     {
@@ -92,6 +104,15 @@ export function firstRouteGroups() {
       name: (id: string, graph: ModuleGraph) => {
         moneyCheck ??= staticClosure(graph, MONEY_CHECK_ROOTS);
         return moneyCheck.has(id) ? 'money-check' : null;
+      },
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'version-check',
+      name: (id: string, graph: ModuleGraph) => {
+        versionCheck ??= staticClosure(graph, VERSION_CHECK_ROOTS, VIEM);
+        return versionCheck.has(id) ? 'version-check' : null;
       },
       priority: 1,
       includeDependenciesRecursively: false,
