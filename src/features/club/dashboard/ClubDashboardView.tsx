@@ -5,7 +5,7 @@
  * system's) goes to the route the dashboard was opened from.
  */
 import { memo, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import type { Decimal } from '../../../engine/utils/decimal';
 import { StringUtil } from '../../../engine/utils/number-util';
@@ -28,7 +28,7 @@ import { shallowEqual, shallowEqualRows } from '../../../ui/shallow-equal';
 import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../../ui/use-view-model';
 import { ClubDashboardViewModel, formatDollars, type ProgramTile } from './ClubDashboardViewModel';
 import { takeStartedDashboard } from './club-dashboard-opening';
-import { ClubIcon, iconStyles, type ClubIconName } from './club-icons';
+import { ClubIcon, ClubIconButton, iconButtonStyles, iconStyles, type ClubIconName } from './club-icons';
 
 const TEXT = '#1F2133';
 const MUTED = '#6B6F80';
@@ -60,10 +60,12 @@ const Card = styled('div')({
   // Divider's own styles, in the card's colour.
   '& .club-rule': { margin: 0, marginTop: 12, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: '#EEEFF3', borderBottomWidth: 'thin' },
   ...iconStyles,
+  ...iconButtonStyles,
+  // The buttons' own styles, over ButtonBase's.
+  '& .club-link': { flex: 1, padding: 12, borderRadius: 14, justifyContent: 'flex-start', gap: 8 },
+  '& .club-warning-close': { position: 'absolute', top: 2, right: 2, color: AppColors.red },
+  '& .club-other-programs': { width: '100%', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 4 },
 });
-const LinkButton = styled(ButtonBase)({ flex: 1, padding: 12, borderRadius: 14, justifyContent: 'flex-start', gap: 8 });
-const WarningClose = styled(IconButton)({ position: 'absolute', top: 2, right: 2, color: AppColors.red });
-const OtherPrograms = styled(ButtonBase)({ width: '100%', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 4 });
 const Screen = styled('div')({
   minHeight: '100%',
   color: TEXT,
@@ -76,6 +78,7 @@ const HeaderBox = styled('div')({
   '& .club-head-title': { ...bodyText, color: TEXT, fontSize: 26, fontWeight: 700 },
   '& .club-head-note': { ...bodyText, color: MUTED, fontSize: 14, width: '80%', marginTop: 4 },
   ...iconStyles,
+  ...iconButtonStyles,
 });
 const Tail = styled('div')({ height: 24 });
 const primary = { color: AppColors.primary };
@@ -178,19 +181,20 @@ const MemberCard = memo(
               {code}
             </p>
           </div>
-          <IconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} style={primary}>
+          <ClubIconButton data-testid="club-copy" aria-label={t('copy')} onClick={() => vm.copyReferralCode()} style={primary}>
             <ClubIcon name="copy" small />
-          </IconButton>
-          <IconButton data-testid="club-share" aria-label={t('share')} onClick={() => vm.showBarcode()} style={primary}>
+          </ClubIconButton>
+          <ClubIconButton data-testid="club-share" aria-label={t('share')} onClick={() => vm.showBarcode()} style={primary}>
             <ClubIcon name="share" small />
-          </IconButton>
+          </ClubIconButton>
         </Tile>
         <div className="club-links">
-          <LinkButton data-testid="club-rewards" onClick={() => vm.openRewards()} style={{ backgroundColor: '#FFF4E5' }}>
+          <ButtonBase className="club-link" data-testid="club-rewards" onClick={() => vm.openRewards()} style={{ backgroundColor: '#FFF4E5' }}>
             <ClubIcon name="gift" color="#F59E0B" />
             <p className="club-link-text">{t('rewards')}</p>
-          </LinkButton>
-          <LinkButton
+          </ButtonBase>
+          <ButtonBase
+            className="club-link"
             data-testid="club-referral-tree"
             onClick={() => void locator.get(NavigationService).pushPage(pageEntry(SIMPLE_REFERRAL_PAGE, SimpleReferralView))}
             style={{ flex: 1.4, backgroundColor: '#E9F8EF', minWidth: 0 }}
@@ -199,7 +203,7 @@ const MemberCard = memo(
             <p className="club-link-text">
               {t('myReferralTree')} <ReferralCount vm={vm} />
             </p>
-          </LinkButton>
+          </ButtonBase>
         </div>
       </Card>
     );
@@ -223,26 +227,26 @@ const ProgramsCard = memo(function ProgramsCard({ vm, tiles, hasOtherPrograms }:
         <div key={i} data-testid="club-program-tile">
           <Tile icon="groups">
             <p className="club-program-name">{tile.name}</p>
-            <IconButton data-testid="club-program-open" aria-label={t('details')} onClick={() => vm.openProjectDetails(tile.summary)} style={primary}>
+            <ClubIconButton data-testid="club-program-open" aria-label={t('details')} onClick={() => vm.openProjectDetails(tile.summary)} style={primary}>
               <ClubIcon name="forward" small />
-            </IconButton>
+            </ClubIconButton>
           </Tile>
           {tile.warning && (
             <div className="club-warning" data-testid="club-expiry-warning">
               <p className="club-warning-text">{tile.warning}</p>
-              <WarningClose data-testid="club-warning-cancel" aria-label={t('close')} size="small" onClick={() => vm.removeWarning()}>
+              <ClubIconButton small className="club-warning-close" data-testid="club-warning-cancel" aria-label={t('close')} onClick={() => vm.removeWarning()}>
                 <ClubIcon name="close" size={16} />
-              </WarningClose>
+              </ClubIconButton>
             </div>
           )}
         </div>
       ))}
       <hr className="club-rule" />
       {hasOtherPrograms && (
-        <OtherPrograms data-testid="club-other-programs" onClick={() => vm.showProjectList()}>
+        <ButtonBase className="club-other-programs" data-testid="club-other-programs" onClick={() => vm.showProjectList()}>
           <p className="club-strong">{t('otherPrograms')}</p>
           <ClubIcon name="forward" color={AppColors.primary} size={16} />
-        </OtherPrograms>
+        </ButtonBase>
       )}
     </Card>
   );
@@ -302,9 +306,9 @@ const Header = memo(function Header({ vm }: { vm: ClubDashboardViewModel; langua
   return (
     <HeaderBox>
       <div className="club-back-row">
-        <IconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
+        <ClubIconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
           <ClubIcon name="back" />
-        </IconButton>
+        </ClubIconButton>
       </div>
       <div className="club-heading">
         <h1 className="club-head-title">{t('tovraClub')}</h1>

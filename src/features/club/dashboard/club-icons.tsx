@@ -2,8 +2,13 @@
  * The Material icons the club dashboard draws, as plain SVG elements under the dashboard's own
  * styles: each `SvgIcon` is a styled component that serialises its styles whenever it is drawn,
  * and the member card alone draws a dozen in one frame. The paths are @mui/icons-material's, and
- * `iconStyles` are `SvgIcon`'s, so each draws as the icon component did.
+ * `iconStyles` are `SvgIcon`'s, so each draws as the icon component did. The round icon buttons
+ * are `ButtonBase`s (its ripple, centred, and its focus ripple) under `IconButton`'s own styles,
+ * without `IconButton`'s styled layer, which works its colour and size variants out each time.
  */
+import { ButtonBase, type ButtonBaseProps } from '@mui/material';
+import { theme } from '../../../ui/theme';
+
 const PATHS = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
   forward: 'M7.38 21.01c.49.49 1.28.49 1.77 0l8.31-8.31c.39-.39.39-1.02 0-1.41L9.15 2.98c-.49-.49-1.28-.49-1.77 0s-.49 1.28 0 1.77L14.62 12l-7.25 7.25c-.48.48-.48 1.28.01 1.76',
@@ -29,6 +34,30 @@ export const iconStyles = {
   '& .club-icon': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms', fill: 'currentColor', fontSize: '1.5rem' },
   '& .club-icon-small': { fontSize: '1.25rem' },
 } as const;
+
+const hoverBg = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
+
+/** `IconButton`'s styles (medium, and `small`) for the `ClubIconButton`s under the element that carries them. */
+export const iconButtonStyles = {
+  '& .club-icon-button': {
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: theme.typography.pxToRem(24),
+    padding: 8,
+    borderRadius: '50%',
+    color: theme.palette.action.active,
+    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+    '--IconButton-hoverBg': hoverBg,
+    '&:hover': { backgroundColor: 'var(--IconButton-hoverBg)', '@media (hover: none)': { backgroundColor: 'transparent' } },
+  },
+  '& .club-icon-button-small': { padding: 5, fontSize: theme.typography.pxToRem(18) },
+} as const;
+
+/** A round icon button as `IconButton` draws it, medium or `small`; `className` adds to its own. */
+export function ClubIconButton({ small = false, className, ...props }: Omit<ButtonBaseProps, 'centerRipple' | 'focusRipple'> & { small?: boolean }) {
+  const own = small ? 'club-icon-button club-icon-button-small' : 'club-icon-button';
+  return <ButtonBase centerRipple focusRipple className={className ? `${own} ${className}` : own} {...props} />;
+}
 
 /** One icon, 24 px (20 px `small`), in the text colour unless `color` names another. */
 export function ClubIcon({ name, small = false, color, size }: { name: ClubIconName; small?: boolean; color?: string; size?: number }) {
