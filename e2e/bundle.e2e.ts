@@ -77,10 +77,11 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
   ['the QR reader', /node_modules\/jsqr\//, 50],
   ['the settings database loader', /node_modules\/sql\.js\//, 25],
   // One chunk: the setup screen and the box stores.
-  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 25],
-  // One chunk, loaded after the first screen's frame. It holds MUI's modal, popover and menu,
-  // which the hosts share with the setup screen's Select, loaded when the Select is first opened.
-  ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 33],
+  ['the first route beside the initial chunks', /^src\/features\/setup\/WalletSetupView\.tsx$/, 20],
+  // One chunk, loaded after the first screen's frame. It holds MUI's modal, popover, menu and
+  // input base, which the hosts share with the setup screen's Select (loaded when it is first
+  // opened).
+  ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 36],
   // One chunk, loaded just after the first screen's frame: the check, its schema library and address codecs.
   ['the money settings check', /^src\/config\/money-settings\.ts$/, 42],
   // One chunk, loaded as the first screen runs its version check: the request layer and semver.
@@ -96,7 +97,7 @@ const INITIAL_KB = 145;
  * the first route's chunk, which start-up imports at once beside them. Moving code from the first
  * chunk into one of those makes the first screen no cheaper.
  */
-const BEFORE_FIRST_DRAWING_KB = 168;
+const BEFORE_FIRST_DRAWING_KB = 163;
 const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/];
 
 /** The chunks start-up fetches before the first screen is drawn. */

@@ -59,6 +59,58 @@ function muiComponentsNamed(code: string, index: string, graph: ModuleGraph): st
 }
 
 /**
+ * MUI's styles index re-exports the theme helpers, among them one that imports the class names of
+ * most components (and through them the input base and its text area). An import of it is
+ * followed to the modules that export the names it takes; a name the index does not re-export by
+ * name is looked for in its `export *` modules.
+ */
+const MUI_STYLES_INDEX = /[\\/]node_modules[\\/]@mui[\\/]material[\\/]styles[\\/]index\.mjs$/;
+const MUI_STYLES_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@mui\/material\/styles["']/g;
+const RE_EXPORT = /export\s*(\*|\{([^}]*)\})\s*from\s*["']([^"']+)["']/g;
+
+const namesIn = (list: string) =>
+  list
+    .split(',')
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== '' && !spec.startsWith('type '));
+
+/** The module a re-export of `index` names: a file beside it, or an installed package's index. */
+function resolveFrom(index: string, source: string, graph: ModuleGraph): string | null {
+  if (source.startsWith('.')) {
+    const file = join(dirname(index), source);
+    return graph.getModuleInfo(file) ? file : null;
+  }
+  const ids = graph.getModuleInfo(index)?.importedIds ?? [];
+  const tails = [`node_modules/${source}/index.mjs`, `node_modules/${source}.mjs`, `node_modules/${source}/index.js`];
+  return ids.find((id) => tails.some((tail) => id.replaceAll('\\', '/').endsWith(tail))) ?? null;
+}
+
+function stylesModulesNamed(code: string, index: string, graph: ModuleGraph): string[] {
+  const wanted = new Set<string>();
+  for (const m of code.matchAll(MUI_STYLES_NAMED_IMPORT)) for (const spec of namesIn(m[1])) wanted.add(spec.split(/\s+as\s+/)[0]);
+  const indexCode = graph.getModuleInfo(index)?.code ?? '';
+  const out: string[] = [];
+  const starred: string[] = [];
+  const found = new Set<string>();
+  for (const m of indexCode.matchAll(RE_EXPORT)) {
+    const target = resolveFrom(index, m[3], graph);
+    if (m[1] === '*') {
+      if (target) starred.push(target);
+      continue;
+    }
+    const exported = namesIn(m[2]).map((spec) => spec.split(/\s+as\s+/).pop()!);
+    const taken = exported.filter((name) => wanted.has(name));
+    if (taken.length === 0) continue;
+    for (const name of taken) found.add(name);
+    // A name the walk cannot place takes the whole index, as before.
+    if (!target) return graph.getModuleInfo(index)?.importedIds.slice() ?? [];
+    out.push(target);
+  }
+  if ([...wanted].some((name) => !found.has(name))) out.push(...starred);
+  return out;
+}
+
+/**
  * The modules the roots import statically, directly or through others; a module `stop` matches
  * is left where automatic chunking puts it, with what it imports.
  */
@@ -73,6 +125,7 @@ function staticClosure(graph: ModuleGraph, roots: string[], stop?: RegExp): Set<
     if (!info) continue;
     for (const dep of info.importedIds) {
       if (MUI_INDEX.test(dep)) stack.push(...muiComponentsNamed(info.code ?? '', dep, graph));
+      else if (MUI_STYLES_INDEX.test(dep)) stack.push(...stylesModulesNamed(info.code ?? '', dep, graph));
       else stack.push(dep);
     }
   }
