@@ -3,7 +3,7 @@
  * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
  * A page whose screen's code fails to load says so in its place, with a way back and "Try again".
  */
-import { lazy, memo, Suspense, useMemo, type ReactNode } from 'react';
+import { memo, Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CssBaseline, CircularProgress } from '@mui/material';
 import { styled, ThemeProvider } from '@mui/material/styles';
 // Work Sans in the Latin subsets the app's languages write (Turkish needs the extended one); the
@@ -20,6 +20,7 @@ import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
 import { leavePlaceholder } from '../ui/shell/leave-placeholder';
 import { ChunkBoundary, ScreenLoadFailed } from '../ui/shell/ChunkBoundary';
+import { lazyRetry } from '../ui/lazy-retry';
 import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
 import type { AppInfo } from '../platform/ports';
@@ -61,7 +62,7 @@ const Root = styled('div')({
  * The page of a route whose screen is not built yet, with the bottom bar of the root screens:
  * the first screen draws neither, so it loads when such a route is first shown.
  */
-const PlaceholderPage = lazy(() => import('../ui/PlaceholderPage').then((m) => ({ default: m.PlaceholderPage })));
+const PlaceholderPage = lazyRetry<{ routeName: string }>(() => import('../ui/PlaceholderPage').then((m) => ({ default: m.PlaceholderPage })));
 
 function VersionLabel({ info }: { info: AppInfo }) {
   return <Label data-testid="version-label">{versionLabel(info)}</Label>;
