@@ -1,6 +1,7 @@
 /** First-run screen: language, privacy consent, then create or import (or the dashboard). */
 import { Suspense, useEffect, useRef } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowCircleDownIcon from '@mui/icons-material/ArrowCircleDown';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
@@ -9,7 +10,7 @@ import { t } from '../../services/i18n/translation';
 import { KycUtil } from '../../services/kyc/kyc-util';
 import { WalletSetupViewArguments } from '../../services/navigation/route-arguments';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
-import { AppColors } from '../../ui/theme';
+import { AppColors, bodyText } from '../../ui/theme';
 import { useNotifier, useViewModel } from '../../ui/use-view-model';
 import { locator } from '../../services/locator';
 import { WalletService } from '../../services/wallet/wallet-service';
@@ -37,24 +38,44 @@ const languageLook = outlinedSelectLook({
   },
 });
 
+// The screen is plain elements under one styled element whose styles hold their parts' styles
+// (Box's and Typography's as they were drawn), made once; the buttons stay MUI's, for their ripple.
+const SetupScreen = styled('div')({
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  padding: '16px 16px 24px',
+  '& .setup-language': { alignSelf: 'flex-end', width: '40%' },
+  '& .setup-middle': { flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+  '& .setup-footer': { ...bodyText, fontSize: 11, color: 'rgba(255,255,255,0.45)', textAlign: 'center' },
+  '& .setup-progress': {
+    ...bodyText,
+    fontSize: 16,
+    fontWeight: 500,
+    background: `linear-gradient(90deg, ${AppColors.grey} 0%, ${AppColors.white} 50%, ${AppColors.grey} 100%)`,
+    backgroundSize: '200% 100%',
+    WebkitBackgroundClip: 'text',
+    backgroundClip: 'text',
+    color: 'transparent',
+    animation: 'tovra-shimmer 1.4s linear infinite',
+  },
+  '@keyframes tovra-shimmer': { from: { backgroundPosition: '200% 0' }, to: { backgroundPosition: '-200% 0' } },
+  '& .setup-wallets': { width: '80%', marginTop: 32 },
+  '& .setup-actions': { width: '80%', display: 'flex', flexDirection: 'column', gap: '10px', marginTop: 40 },
+  '& .setup-consent': { width: '84%', textAlign: 'center', marginTop: 32 },
+  '& .setup-consent-title': { ...bodyText, fontSize: 16, fontWeight: 500, marginBottom: 8 },
+  '& .setup-consent-note': { ...bodyText, fontSize: 13, color: AppColors.grey, marginBottom: 24, lineHeight: 1.5 },
+});
+const CreateButton = styled(Button)({ height: 44, borderRadius: 16, fontSize: 15, fontWeight: 500 });
+const ImportButton = styled(Button)({ height: 44, borderRadius: 16, fontSize: 15, fontWeight: 500, color: AppColors.white, borderColor: 'rgba(255,255,255,0.35)' });
+const PolicyButton = styled(Button)({ height: 44, borderRadius: 16, paddingLeft: 24, paddingRight: 24 });
+
 function Shimmer({ text }: { text: string }) {
   return (
-    <Typography
-      data-testid="setup-progress"
-      sx={{
-        fontSize: 16,
-        fontWeight: 500,
-        background: `linear-gradient(90deg, ${AppColors.grey} 0%, ${AppColors.white} 50%, ${AppColors.grey} 100%)`,
-        backgroundSize: '200% 100%',
-        WebkitBackgroundClip: 'text',
-        backgroundClip: 'text',
-        color: 'transparent',
-        animation: 'tovra-shimmer 1.4s linear infinite',
-        '@keyframes tovra-shimmer': { from: { backgroundPosition: '200% 0' }, to: { backgroundPosition: '-200% 0' } },
-      }}
-    >
+    <p className="setup-progress" data-testid="setup-progress">
       {text}...
-    </Typography>
+    </p>
   );
 }
 
@@ -68,9 +89,9 @@ function SelectedWalletAddresses() {
   const wallet = walletService.selectedMultiWallet;
   const addresses = Object.fromEntries(wallet.chainAddresses.map((a) => [a.name ?? '', a.address ?? '']));
   return (
-    <Box component="pre" hidden data-testid="selected-wallet-addresses">
+    <pre hidden data-testid="selected-wallet-addresses">
       {JSON.stringify({ name: wallet.name, addresses })}
-    </Box>
+    </pre>
   );
 }
 
@@ -129,47 +150,35 @@ export default function WalletSetupView({ args }: PageProps<WalletSetupViewArgum
       <>
         <TovraMark />
         {vm.allStoredWallets.length > 0 && (
-          <Box sx={{ width: '80%', mt: 4 }}>
+          <div className="setup-wallets">
             <MultiWalletDropdownWidget width="100%" backgroundColor="#F7F8FA" onWalletChanged={() => void vm.checkExistingWallet()} />
-          </Box>
+          </div>
         )}
         {vm.hasPrivacyConsent ? (
-          <Box sx={{ width: '80%', display: 'flex', flexDirection: 'column', gap: '10px', mt: 5 }}>
-            <Button
-              data-testid="create-wallet"
-              variant="contained"
-              startIcon={<AddCircleIcon />}
-              onClick={() => vm.importCreateNav('create')}
-              sx={{ height: 44, borderRadius: 2, fontSize: 15, fontWeight: 500 }}
-            >
+          <div className="setup-actions">
+            <CreateButton data-testid="create-wallet" variant="contained" startIcon={<AddCircleIcon />} onClick={() => vm.importCreateNav('create')}>
               {t('createWallet')}
-            </Button>
-            <Button
-              data-testid="import-wallet"
-              variant="outlined"
-              startIcon={<ArrowCircleDownIcon />}
-              onClick={() => vm.importCreateNav('import')}
-              sx={{ height: 44, borderRadius: 2, fontSize: 15, fontWeight: 500, color: AppColors.white, borderColor: 'rgba(255,255,255,0.35)' }}
-            >
+            </CreateButton>
+            <ImportButton data-testid="import-wallet" variant="outlined" startIcon={<ArrowCircleDownIcon />} onClick={() => vm.importCreateNav('import')}>
               {t('importWallet')}
-            </Button>
-          </Box>
+            </ImportButton>
+          </div>
         ) : (
-          <Box sx={{ width: '84%', textAlign: 'center', mt: 4 }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 500, mb: 1 }}>{t('askPrivacyConsent')}</Typography>
-            <Typography sx={{ fontSize: 13, color: AppColors.grey, mb: 3, lineHeight: 1.5 }}>{t('userDataUsage')}</Typography>
-            <Button data-testid="privacy-policy-button" variant="contained" startIcon={<ShieldOutlinedIcon />} onClick={() => vm.showPrivacyConsentWidget()} sx={{ height: 44, borderRadius: 2, px: 3 }}>
+          <div className="setup-consent">
+            <p className="setup-consent-title">{t('askPrivacyConsent')}</p>
+            <p className="setup-consent-note">{t('userDataUsage')}</p>
+            <PolicyButton data-testid="privacy-policy-button" variant="contained" startIcon={<ShieldOutlinedIcon />} onClick={() => vm.showPrivacyConsentWidget()}>
               {t('privacyPolicy')}
-            </Button>
-          </Box>
+            </PolicyButton>
+          </div>
         )}
       </>
     );
 
   return (
-    <Box ref={ref} data-testid="wallet-setup-view" data-settled={vm.startSettled} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, pt: 2, pb: 3 }}>
+    <SetupScreen ref={ref} data-testid="wallet-setup-view" data-settled={vm.startSettled}>
       <WillPopScopeWidget>
-        <Box sx={{ alignSelf: 'flex-end', width: '40%' }}>
+        <div className="setup-language">
           <DeferredSelect
             look={languageLook}
             testId="language-select"
@@ -197,12 +206,12 @@ export default function WalletSetupView({ args }: PageProps<WalletSetupViewArgum
             }
             onChange={(code) => void vm.changeWalletLanguage(code)}
           />
-        </Box>
-        <Box sx={{ flex: 1, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{middle}</Box>
-        <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.45)', textAlign: 'center' }}>{t('selfCustodyNote')}</Typography>
+        </div>
+        <div className="setup-middle">{middle}</div>
+        <p className="setup-footer">{t('selfCustodyNote')}</p>
         <ConsentDialogSlot vm={vm} />
         {import.meta.env.MODE === 'e2e' && <SelectedWalletAddresses />}
       </WillPopScopeWidget>
-    </Box>
+    </SetupScreen>
   );
 }
