@@ -4,8 +4,8 @@
  * A page whose screen's code fails to load says so in its place, with a way back and "Try again".
  */
 import { memo, Suspense, useMemo, type ReactNode } from 'react';
-import { Box, CssBaseline, CircularProgress } from '@mui/material';
-import { styled, ThemeProvider } from '@mui/material/styles';
+import { Box, CircularProgress } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
 // Work Sans in the Latin subsets the app's languages write (Turkish needs the extended one); the
 // other scripts come from the system. index.html preloads the two weights the first screen shows.
 import '@fontsource/work-sans/latin-300.css';
@@ -16,6 +16,10 @@ import '@fontsource/work-sans/latin-500.css';
 import '@fontsource/work-sans/latin-ext-500.css';
 import '@fontsource/work-sans/latin-700.css';
 import '@fontsource/work-sans/latin-ext-700.css';
+// The baseline and the root view's frame are plain style sheets: a push or a pop draws the root
+// and every page's frame again, and no style of theirs is made by script, at start-up or after.
+import './baseline.css';
+import './root-view.css';
 import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
 import { leavePlaceholder } from '../ui/shell/leave-placeholder';
@@ -30,34 +34,6 @@ import { AppStateContext } from '../ui/shell/app-state-context';
 import { PageScopeContext, useKeptWhileCovered } from '../ui/shell/page-scope';
 import type { AppStateProvider } from '../services/app-state-provider';
 
-// Styles made once: a push or a pop draws the root and every page's frame again, and `sx` would
-// serialise their styles each time, before the new screen's own drawing.
-const Label = styled('div')({
-  position: 'absolute',
-  right: 0,
-  bottom: 120,
-  color: 'rgba(255,255,255,0.267)',
-  fontSize: 10,
-  writingMode: 'vertical-rl',
-  pointerEvents: 'none',
-  background: 'transparent',
-  whiteSpace: 'nowrap',
-  zIndex: 2000,
-});
-const PageFrame = styled('div')({ position: 'absolute', inset: 0, overflowY: 'auto' });
-const Root = styled('div')({
-  position: 'relative',
-  width: '100%',
-  maxWidth: 480,
-  height: '100dvh',
-  marginLeft: 'auto',
-  marginRight: 'auto',
-  overflow: 'hidden',
-  backgroundColor: theme.palette.background.default,
-  '@keyframes tovra-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
-  '@keyframes tovra-slide-up': { from: { transform: 'translateY(24px)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
-});
-
 /**
  * The page of a route whose screen is not built yet, with the bottom bar of the root screens:
  * the first screen draws neither, so it loads when such a route is first shown.
@@ -65,7 +41,11 @@ const Root = styled('div')({
 const PlaceholderPage = lazyRetry<{ routeName: string }>(() => import('../ui/PlaceholderPage').then((m) => ({ default: m.PlaceholderPage })));
 
 function VersionLabel({ info }: { info: AppInfo }) {
-  return <Label data-testid="version-label">{versionLabel(info)}</Label>;
+  return (
+    <div className="tovra-version-label" data-testid="version-label">
+      {versionLabel(info)}
+    </div>
+  );
 }
 
 /** A page's screen; while another page covers it, it stays as drawn (see `useKeptWhileCovered`). */
@@ -87,7 +67,7 @@ const Page = memo(function Page({ entry, visible, info, navigation }: { entry: S
         : 'tovra-slide-up 220ms ease-out'
       : undefined;
   return (
-    <PageFrame data-route={entry.routeName} data-page-id={entry.id} data-top={visible} aria-hidden={!visible} style={{ display: visible ? 'block' : 'none', animation }}>
+    <div className="tovra-page" data-route={entry.routeName} data-page-id={entry.id} data-top={visible} aria-hidden={!visible} style={{ display: visible ? 'block' : 'none', animation }}>
       <PageScopeContext.Provider value={scope}>
         <ChunkBoundary fallback={(retry) => <ScreenLoadFailed onBack={() => leavePlaceholder(navigation)} onRetry={retry} />}>
           <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
@@ -96,7 +76,7 @@ const Page = memo(function Page({ entry, visible, info, navigation }: { entry: S
         </ChunkBoundary>
       </PageScopeContext.Provider>
       <VersionLabel info={info} />
-    </PageFrame>
+    </div>
   );
 });
 
@@ -116,15 +96,14 @@ export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
   const stack = navigation.stack;
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <AppStateContext.Provider value={appState}>
-        <Root id="tovra-root">
+        <div id="tovra-root">
           {stack.map((e, i) => (
             <Page key={e.id} entry={e} visible={i === stack.length - 1} info={appInfo} navigation={navigation} />
           ))}
           {hosts}
           {errorSnackbars}
-        </Root>
+        </div>
       </AppStateContext.Provider>
     </ThemeProvider>
   );
