@@ -29,9 +29,10 @@ const MONEY_CHECK_ROOTS = ['src/config/money-settings.ts'].map(root);
 const VERSION_CHECK_ROOTS = ['src/services/upgrade/upgrade-check.ts'].map(root);
 /**
  * The request layer reads a few of viem's ABI helpers through its index, which names every module
- * of viem: they stay in the chunks they share with the EVM screens.
+ * of viem: they stay in the chunks they share with the EVM screens, and so does the decimal
+ * library the reply models read, in a chunk of its own.
  */
-const VIEM = /[\\/]node_modules[\\/](viem|abitype|ox)[\\/]/;
+const SHARED_WITH_SCREENS = /[\\/]node_modules[\\/](viem|abitype|ox|decimal\.js)[\\/]/;
 
 /** What the chunking pass tells of a module. */
 interface ModuleGraph {
@@ -164,7 +165,7 @@ export function firstRouteGroups() {
     {
       debugName: 'version-check',
       name: (id: string, graph: ModuleGraph) => {
-        versionCheck ??= staticClosure(graph, VERSION_CHECK_ROOTS, VIEM);
+        versionCheck ??= staticClosure(graph, VERSION_CHECK_ROOTS, SHARED_WITH_SCREENS);
         return versionCheck.has(id) ? 'version-check' : null;
       },
       priority: 1,
