@@ -28,6 +28,9 @@ const REPLIES: [string, string, boolean][] = [
   ['a key and its escaped spelling with two values', '{"a":1,"\\u0061":2}', false],
   ['a key and its escaped spelling with one value', '{"a":1,"\\u0061":1}', false],
   ['one key in two objects', '[{"a":1},{"a":2}]', true],
+  ['a key ending in a backslash', '{"a\\\\":1,"b":2}', true],
+  ['a key ending in a backslash, twice', '{"a\\\\":1,"a\\\\":2}', false],
+  ['a key twice after a string holding an escaped quote and a colon', '{"s":"\\":","a":1,"a":2}', false],
   ['an integer beyond a double', '{"value":9007199254740993}', false],
   ['two to the 53rd', '[9007199254740992]', false],
   ['a negative integer beyond a double', '[-123456789012345678901234567890]', false],
@@ -69,6 +72,8 @@ describe('parseKeepingBigNumbers', () => {
     }
     expect(parseKeepingBigNumbers(text)).toStrictEqual(expected);
     expect(readPlainJson(text) !== NOT_PLAIN).toBe(quick);
+    // what the quick reading takes it reads as the engine's own JSON.parse does
+    if (quick) expect(readPlainJson(text)).toStrictEqual(JSON.parse(text));
   });
 
   it('refuses two values of one key where lossless-json does, nested or spelt with an escape', () => {

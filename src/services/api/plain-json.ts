@@ -7,9 +7,10 @@
  * `parseKeepingBigNumbers` (api-context.ts) and `parseLossless` (models/lossless-json.ts).
  *
  * How it knows: JSON.parse keeps the last of two equal keys without a word, so the keys written
- * in the text are counted and compared with the keys of the objects JSON.parse made; one fewer
- * means a key came twice (also when it was spelt with an escape, "a" and "\u0061"). Every number
- * must come out a safe integer, and the text between strings may hold no '.' and no exponent.
+ * in the text (its colons outside strings) are counted and compared with the keys of the objects
+ * JSON.parse made; one fewer means a key came twice (also when it was spelt with an escape, "a"
+ * and "\u0061"). Every number must come out a safe integer, and the text between strings may hold
+ * no '.' and no exponent.
  */
 
 /** The answer of `readPlainJson` for a text it leaves to lossless-json. */
@@ -30,37 +31,30 @@ export function readPlainJson(text: string): unknown {
 
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
+const QUOTE = 0x22;
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /**
- * How many object keys `text` writes (strings followed by a colon), or -1 where a number has a
- * fraction or an exponent or a string does not end. Exact only for a text JSON.parse accepts,
- * which is the only kind whose count is used.
+ * How many object keys `text` writes (the colons outside strings: JSON writes one after each
+ * key and nowhere else), or -1 where a number has a fraction or an exponent or a string does not
+ * end. One pass: a string is skipped to its closing quote in one search. Exact only for a text
+ * JSON.parse accepts, which is the only kind whose count is used.
  */
 function writtenKeys(text: string): number {
   let keys = 0;
-  let from = 0;
-  for (;;) {
-    const open = text.indexOf('"', from);
-    const end = open < 0 ? text.length : open;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      do {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return -1;
+      } while (text.charCodeAt(i - 1) === BACKSLASH && isEscaped(text, i));
+    } else if (c === COLON) keys++;
     // outside strings only punctuation, true, false, null and numbers: an "e" after a digit is an exponent
-    for (let k = from; k < end; k++) {
-      const c = text.charCodeAt(k);
-      if (c === 0x2e || c === 0x45 || (c === 0x65 && isDigit(text.charCodeAt(k - 1)))) return -1;
-    }
-    if (open < 0) return keys;
-    let close = open;
-    do {
-      close = text.indexOf('"', close + 1);
-      if (close < 0) return -1;
-    } while (isEscaped(text, close));
-    let next = close + 1;
-    while (isSpace(text.charCodeAt(next))) next++;
-    if (text.charCodeAt(next) === COLON) keys++;
-    from = next;
+    else if (c === 0x2e || c === 0x45 || (c === 0x65 && isDigit(text.charCodeAt(i - 1)))) return -1;
   }
+  return keys;
 }
 
 /** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
