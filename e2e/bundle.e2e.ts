@@ -168,10 +168,13 @@ describe('the built bundle', () => {
     expect(total).toBeLessThanOrEqual(BEFORE_FIRST_DRAWING_KB);
   });
 
-  it("keeps MUI's Select and its menu out of what start-up fetches before the first drawing", () => {
+  it("keeps MUI's Select, its menu and the input base out of what start-up fetches before the first drawing", () => {
     const modules = fetchedBeforeFirstDrawing().flatMap((c) => c.modules);
     expect(modules.some((m) => m === 'src/ui/select/DeferredSelect.tsx')).toBe(true);
-    expect(modules.filter((m) => /node_modules\/@mui\/material\/(Select\/Select|Menu\/Menu|MenuList\/MenuList|MenuItem\/MenuItem|Popover\/Popover|Modal\/Modal|Unstable_TrapFocus\/FocusTrap)\.mjs$/.test(m))).toEqual([]);
+    const select = /node_modules\/@mui\/material\/(Select\/Select|Menu\/Menu|MenuList\/MenuList|MenuItem\/MenuItem|Popover\/Popover|Modal\/Modal|Unstable_TrapFocus\/FocusTrap)\.mjs$/;
+    // The theme helpers of MUI's styles index import the input base through the class names.
+    const inputBase = /node_modules\/@mui\/material\/(InputBase\/InputBase|TextareaAutosize\/TextareaAutosize)\.mjs$/;
+    expect(modules.filter((m) => select.test(m) || inputBase.test(m))).toEqual([]);
   });
 
   it.each(NOT_BEFORE_FIRST_DRAWING)('fetches no %s before the first drawing', (_what, pattern) => {
