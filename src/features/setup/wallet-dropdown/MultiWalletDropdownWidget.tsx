@@ -3,10 +3,10 @@
  * it the selected wallet with its Qvx chain, then tells the owner.
  */
 import { Box, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { Chain } from '../../../engine/models/chain';
 import { showPartialData } from '../../../engine/utils/text';
 import { t } from '../../../services/i18n/translation';
-import { roundedBoxDecoration } from '../../../ui/app-styles';
 import { AppColors } from '../../../ui/theme';
 import { DeferredSelect } from '../../../ui/select/DeferredSelect';
 import { standardSelectLook } from '../../../ui/select/select-looks';
@@ -20,6 +20,9 @@ export interface MultiWalletDropdownProps {
   radius?: number;
 }
 
+/** The rounded box around the control, in the colour, width and radius given. */
+const Frame = styled('div')({ display: 'flex', justifyContent: 'center' });
+
 /** MUI's standard Select without underline, in black, its menu on the primary colour. */
 const walletLook = standardSelectLook({ color: AppColors.black, paddingX: 12, paddingY: 4, menuPaperSx: { bgcolor: AppColors.primary, color: AppColors.white } });
 
@@ -28,7 +31,7 @@ export function MultiWalletDropdownWidget({ backgroundColor, onWalletChanged, wi
   const wallets = vm.wallets;
   const selectedIndex = wallets.indexOf(vm.selectedWallet);
   return (
-    <Box data-testid="wallet-dropdown" sx={{ ...roundedBoxDecoration(backgroundColor, { radius }), width, display: 'flex', justifyContent: 'center' }}>
+    <Frame data-testid="wallet-dropdown" style={{ backgroundColor, borderRadius: radius, width }}>
       <DeferredSelect
         look={walletLook}
         ariaLabel={t('wallet')}
@@ -41,7 +44,7 @@ export function MultiWalletDropdownWidget({ backgroundColor, onWalletChanged, wi
           void vm.updateSelectedWallet(wallet).then(onWalletChanged, () => {});
         }}
       />
-    </Box>
+    </Frame>
   );
 }
 
