@@ -211,6 +211,29 @@ it('a screen drawn after its load starts: the load starts in a commit holding on
   el.remove();
 });
 
+it('a screen whose load a tap already started draws it all in its first render, and renders once', () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const renders: boolean[] = [];
+  function View({ started }: { started: boolean }) {
+    const drawn = useDrawnAfterLoadStarts(started);
+    renders.push(drawn);
+    return <main>{drawn && <ul>loading</ul>}</main>;
+  }
+  const table: [boolean, boolean[]][] = [
+    [false, [false, true]],
+    [true, [true]],
+  ];
+  for (const [started, drawn] of table) {
+    renders.length = 0;
+    flushSync(() => root.render(<View key={String(started)} started={started} />));
+    expect([el.innerHTML, renders]).toEqual(['<main><ul>loading</ul></main>', drawn]);
+  }
+  flushSync(() => root.unmount());
+  el.remove();
+});
+
 it('a part following one value of a model draws when that value changes, not on the model’s other changes', async () => {
   class Counts extends ChangeNotifier {
     count = 0;

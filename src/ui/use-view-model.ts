@@ -119,10 +119,11 @@ export function useNotifiedValue<V>(notifier: ChangeNotifier, read: () => V): V 
  * before the browser paints. A screen whose load starts with its first commit (`readyBeforePaint`)
  * draws only its frame in that commit, so its requests are on their way before the rest of it is
  * drawn; the first frame painted is still the whole screen. Call it after `useViewModel`: the
- * load starts in that hook's layout effect, which runs before this one.
+ * load starts in that hook's layout effect, which runs before this one. `loadStarted`: the load
+ * was under way before the screen was drawn (a tap started it), so the first commit draws it all.
  */
-export function useDrawnAfterLoadStarts(): boolean {
-  const [drawn, setDrawn] = useState(false);
+export function useDrawnAfterLoadStarts(loadStarted = false): boolean {
+  const [drawn, setDrawn] = useState(loadStarted);
   useLayoutEffect(() => setDrawn(true), []);
   return drawn;
 }

@@ -332,8 +332,8 @@ export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewA
     { readyBeforePaint: true },
   );
   // Opened any other way than by a tap's `openClubDashboard`, the membership test leaves before
-  // the screen under its frame is drawn.
-  const drawn = useDrawnAfterLoadStarts();
+  // the screen under its frame is drawn; opened by the tap, it left in the tap's handler.
+  const drawn = useDrawnAfterLoadStarts(vm.loadStarted);
   useBackInterceptor(true, () => void vm.onBackButtonPressed());
   const member = vm.isClubMember && vm.dashboardSummary !== null;
   const language = currentLanguage();

@@ -85,6 +85,11 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     this.shareImage = options.shareImage ?? ((name, png, subject) => this.share.shareImageFile(name, png, subject));
   }
 
+  /** Whether `init` has started the load. */
+  get loadStarted(): boolean {
+    return this.loading !== null;
+  }
+
   /** Starts the load once; a later call answers the same load. */
   init(): Promise<void> {
     this.loading ??= this.load();
