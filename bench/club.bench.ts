@@ -25,7 +25,8 @@ let tiles = 0;
 const QVX_ME = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const COINS = ['QVX', 'ZRL', 'KPLTLDX-LP'];
 
-function fixture() {
+/** The devnet's fixture with the bench's member: 6 programs and the product's own, 3 reward coins each. */
+export function fixture() {
   const f = loadFixture();
   const club = f.club as { members: Record<string, unknown>; projects: Record<string, unknown>[]; tovraProgram: { id: string } };
   club.projects.push({ _id: 'p5', id: '5', name: { en: 'Bench Program', sc: 'Bench Program' }, status: 1, coins: ['zqQVT'] });
@@ -51,7 +52,7 @@ let lastLoad: Replay[][] = [];
 const SHOWN = '[data-route="/club-dashboard-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="club-dashboard"][data-busy="false"] [data-testid="club-total"]';
 
 /** From the invitation tapped to the total shown, then back to the Me screen. */
-async function openToTotal(p: Page): Promise<number> {
+export async function openToTotal(p: Page): Promise<number> {
   await top(p, '/me-view').getByTestId('me-invitation').waitFor();
   await watchShown(p, elementShown(SHOWN));
   log?.start();

@@ -1,0 +1,48 @@
+/**
+ * Two builds of the app against each other on the club bench's opening, in one browser at the
+ * bench's CPU throttling: each build served on its own origin (its own stores) against one
+ * devnet, the openings taken in turn (A B, B A, …) so a machine that speeds up or slows down
+ * favours neither. Prints each side's median and the median of the rounds' ratios B/A. The
+ * second context tends to run a little slower than the first, so run it again with the builds
+ * swapped. For a change too small for one club ratio to show (its floor swings by half).
+ * `npx vite build && cp -r dist /tmp/new`, then `npx tsx bench/ab-club.ts /tmp/old /tmp/new [rounds]`
+ */
+import type { Page } from 'playwright-core';
+import { ABANDON, consentedContext, importWallet, startE2eApp, top } from '../e2e/harness';
+import { serveApp } from '../scripts/serve-app';
+import { fixture, openToTotal } from './club.bench';
+import { median, throttleCpu } from './types';
+
+const [distA, distB, roundsArg] = process.argv.slice(2);
+if (!distA || !distB) throw new Error('usage: npx tsx bench/ab-club.ts <distA> <distB> [rounds]');
+const rounds = Number(roundsArg ?? 21);
+
+const env = await startE2eApp({ fixture: fixture() });
+const pages: Page[] = [];
+for (const dist of [distA, distB]) {
+  const served = await serveApp(dist, env.devnet.settings);
+  const ctx = await consentedContext(env.browser);
+  const page = await ctx.newPage();
+  await page.goto(served.url);
+  await importWallet(page, ABANDON, 'Bench');
+  await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
+  await top(page, '/me-view').waitFor();
+  // Loaded once, as on every later opening; then once more at the throttling.
+  await openToTotal(page);
+  await throttleCpu(ctx, page);
+  await openToTotal(page);
+  pages.push(page);
+}
+const a: number[] = [];
+const b: number[] = [];
+for (let i = 0; i < rounds; i++) {
+  const order = i % 2 === 0 ? [0, 1] : [1, 0];
+  const t: number[] = [];
+  for (const k of order) t[k] = await openToTotal(pages[k]);
+  a.push(t[0]);
+  b.push(t[1]);
+  console.log(`round ${i + 1}: A ${t[0].toFixed(1)} ms, B ${t[1].toFixed(1)} ms, B/A ${(t[1] / t[0]).toFixed(3)}`);
+}
+console.log(`A median ${median(a).toFixed(1)} ms, B median ${median(b).toFixed(1)} ms; B/A of the medians ${(median(b) / median(a)).toFixed(3)}, median of the rounds' B/A ${median(b.map((v, i) => v / a[i])).toFixed(3)}`);
+await env.close();
+process.exit(0);
