@@ -11,6 +11,8 @@ import { ConfigService } from '../services/config-service';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import { WalletService } from '../services/wallet/wallet-service';
 import { VaultService } from '../services/wallet/vault-service';
+import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
+import { LocalAuthService } from '../services/local-auth-service';
 import { testVaultService } from '../services/wallet/testing/test-vault';
 import type { Token } from '../services/locator';
 import { ApiService } from '../services/api/api-service';
@@ -39,7 +41,8 @@ const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fr
   [
     ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry, PendingTransfers,
     TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletConnectService, KycBaseService,
-    WalletDashboardViewModel, Keyring, HiveMultiWalletService, HiveMultisigService, ConfigService,
+    WalletDashboardViewModel, Keyring, HiveMultiWalletService, HiveMultisigService, ConfigService, VaultService, UserSettingsDatabaseService,
+    LocalAuthService,
   ].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);

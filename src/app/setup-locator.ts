@@ -27,7 +27,7 @@ import type { TovraClubService } from '../services/club/tovra-club-service';
 import type { CrossChainService } from '../services/bridge/cross-chain-service';
 import type { TransferService } from '../services/bridge/transfer-service';
 import type { MultiSigWalletService } from '../services/multisig/multisig-wallet-service';
-import { LocalAuthService } from '../services/local-auth-service';
+import type { LocalAuthService } from '../services/local-auth-service';
 import type { ConfigService } from '../services/config-service';
 import type { TovraService } from '../services/tovra/tovra-service';
 import type { RedPacketService } from '../services/red-packet/red-packet-service';
@@ -36,7 +36,7 @@ import { SharedPreferencesService } from '../services/preferences/shared-prefere
 import type { WalletDashboardViewModel } from '../features/dashboard/WalletDashboardViewModel';
 import type { ApiService } from '../services/api/api-service';
 import type { WalletService } from '../services/wallet/wallet-service';
-import { VaultService } from '../services/wallet/vault-service';
+import type { VaultService } from '../services/wallet/vault-service';
 import type { Keyring } from '../services/keyring/keyring';
 import type { HiveMultiWalletService } from '../services/store/hive-multi-wallet-service';
 import type { HiveMultisigService } from '../services/store/hive-multisig-service';
@@ -46,7 +46,7 @@ import type { WalletConnectService } from '../services/walletconnect/walletconne
 import type { SignatureService } from '../engine/signing/signature';
 import type { SendRegistry } from '../services/wallet/send-registry';
 import type { PendingTransfers } from '../services/flows/pending-transfers';
-import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
+import type { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
 import { dashboardSheets } from '../features/dashboard/sheets/dashboard-sheets';
 import { multisigSheets } from '../features/multisig/sheets/multisig-sheets';
 import { registerSheetComponent } from '../ui/sheets/sheet-components';
@@ -144,10 +144,10 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('TransferService', (C: typeof TransferService) => new C()),
   lazyKeyed('SignatureService', (C: typeof SignatureService) => new C()),
   lazyKeyed('MultiSigWalletService', (C: typeof MultiSigWalletService) => new C()),
-  lazy(VaultService, () => new VaultService(getLogger('VaultService'))),
+  lazyKeyed('VaultService', (C: typeof VaultService) => new C(getLogger('VaultService'))),
   lazyKeyed('Keyring', (C: typeof Keyring) => new C()),
-  lazy(UserSettingsDatabaseService, () => new UserSettingsDatabaseService()),
-  lazy(LocalAuthService, () => new LocalAuthService()),
+  lazyKeyed('UserSettingsDatabaseService', (C: typeof UserSettingsDatabaseService) => new C()),
+  lazyKeyed('LocalAuthService', (C: typeof LocalAuthService) => new C()),
   lazyKeyed('ConfigService', (C: typeof ConfigService) => new C(locator.get(SharedPreferencesService))),
   lazyKeyed('TovraService', (C: typeof TovraService) => new C()),
   lazyKeyed('RedPacketService', (C: typeof RedPacketService) => new C()),

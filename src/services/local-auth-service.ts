@@ -41,6 +41,9 @@ export interface LocalAuthDeps {
 }
 
 export class LocalAuthService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'LocalAuthService';
+
   private readonly log: Logger;
   private readonly prefs: () => SharedPreferencesService;
   private readonly biometrics: () => BiometricsPort;

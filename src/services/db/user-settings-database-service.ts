@@ -32,6 +32,9 @@ export interface UserSettingsDatabaseServiceOptions {
 }
 
 export class UserSettingsDatabaseService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'UserSettingsDatabaseService';
+
   static readonly databaseName = 'user_settings_database.db';
   static readonly schemaVersion = 3;
 

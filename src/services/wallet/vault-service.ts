@@ -96,6 +96,9 @@ export type MnemonicOpening =
   | { kind: 'codeNotLoaded' };
 
 export class VaultService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'VaultService';
+
   private readonly log: Logger;
   private readonly options: VaultServiceOptions;
 

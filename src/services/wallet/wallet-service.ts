@@ -15,7 +15,7 @@ import { VaultError } from '../../engine/vault/vault-error';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { WalletAddressModel } from '../store/models/wallet-address-model';
-import { VaultService } from './vault-service';
+import type { VaultService } from './vault-service';
 import type { SendService } from './send-service';
 import type { QvxTransactionArgs, SendArgs, SendResult, SignedSend, TarnelTransferArgs } from './send-types';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
@@ -70,8 +70,9 @@ export class WalletService extends WalletState {
     return this.deps.store ?? locator.get(HiveMultiWalletService);
   }
 
-  protected get vault(): VaultService {
-    return this.deps.vault ?? locator.get(VaultService);
+  /** The mnemonic cipher loads with the first wallet made, not with the first screen. */
+  protected async vault(): Promise<VaultService> {
+    return this.deps.vault ?? locator.get((await import('./vault-service')).VaultService);
   }
 
   get selectedMultiWallet(): MultiWalletModel {
@@ -105,7 +106,7 @@ export class WalletService extends WalletState {
     if (!mnemonic) throw new Error('Empty Encrypted mnemonic');
     if (!password) throw new VaultError('A wallet password is required to protect the mnemonic');
     const seed = await this.generateSeed(mnemonic);
-    wallet.encryptedMnemonic = await this.vault.encryptData(password, mnemonic);
+    wallet.encryptedMnemonic = await (await this.vault()).encryptData(password, mnemonic);
     for (const a of await this.deriveChainAddresses(seed)) {
       wallet.addAddress(new WalletAddressModel({ name: a.name, address: a.address }));
     }

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../change-notifier';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import type { TokenModel } from '../../engine/models/token-model';
 import type { ApiService } from '../api/api-service';
-import { UserSettingsDatabaseService, type UserSettings } from '../db/user-settings-database-service';
+import type { UserSettings } from '../db/user-settings-database-service';
 import { NotificationService } from '../notifications/notification-service';
 import { LoadedBalances } from './loaded-balances';
 
@@ -95,7 +95,8 @@ export abstract class WalletState extends ChangeNotifier {
 
   /** Writes the user-settings row; a failed update recreates the database once and tries again. */
   async updateUserSettingsDb(settings: UserSettings): Promise<void> {
-    const db = locator.get(UserSettingsDatabaseService);
+    // The settings table (and its database loader) loads with its first write, not with the first screen.
+    const db = locator.get((await import('../db/user-settings-database-service')).UserSettingsDatabaseService);
     try {
       await db.update(settings);
     } catch (e) {
