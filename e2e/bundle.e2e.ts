@@ -90,14 +90,14 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
 /** The most the initial chunks may cost on the wire (gzip, KB): the bare React + MUI page is ~131. */
-const INITIAL_KB = 145;
+const INITIAL_KB = 140;
 
 /**
  * The most start-up may fetch before the first screen is drawn (gzip, KB): the initial chunks and
  * the first route's chunk, which start-up imports at once beside them. Moving code from the first
  * chunk into one of those makes the first screen no cheaper.
  */
-const BEFORE_FIRST_DRAWING_KB = 163;
+const BEFORE_FIRST_DRAWING_KB = 160;
 const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/];
 
 /** The chunks start-up fetches before the first screen is drawn. */
@@ -108,13 +108,15 @@ function fetchedBeforeFirstDrawing(): BundleChunk[] {
 
 /**
  * What the first drawing does without, though start-up reads or holds it: the stores read their
- * records without the decimal library, and the development addresses and the placeholder page
- * (with the root screens' bottom bar) load where they are read and drawn.
+ * records without the decimal library, and the development addresses, the placeholder page (with
+ * the root screens' bottom bar) and the services registered under their keys load where they are
+ * read, drawn and used.
  */
 const NOT_BEFORE_FIRST_DRAWING: [string, RegExp][] = [
   ['exact decimals', /node_modules\/decimal\.js\//],
   ['the development addresses', /^src\/config\/devnet-addresses\.ts$/],
   ['the placeholder page and the bottom bar', /^src\/ui\/(PlaceholderPage|shell\/BottomNavBar)\.tsx$/],
+  ['the mnemonic cipher and the settings table', /^src\/services\/(wallet\/vault-service|db\/(user-settings-database-service|sql-js-loader))\.ts$/],
 ];
 
 function majorOf(dir: string): number {
