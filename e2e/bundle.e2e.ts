@@ -84,9 +84,8 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
   ['the overlay hosts', /^src\/app\/AppHosts\.tsx$/, 36],
   // One chunk, loaded just after the first screen's frame: the check, its schema library and address codecs.
   ['the money settings check', /^src\/config\/money-settings\.ts$/, 42],
-  // One chunk, loaded as the first screen runs its version check: the request layer, semver and
-  // the decimal library, which the first screen loads once drawn, before it opens a wallet.
-  ['the version check', /^src\/services\/upgrade\/upgrade-check\.ts$/, 42],
+  // One chunk, loaded as the first screen runs its version check: the request layer and semver.
+  ['the version check', /^src\/services\/upgrade\/upgrade-check\.ts$/, 29],
 ];
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
