@@ -38,7 +38,7 @@ const NOT_AT_START_UP: [string, RegExp][] = [
   ['QR drawing', /node_modules\/qrcode\//],
   ['version comparison', /node_modules\/semver\//],
   ['reply schemas', /node_modules\/zod\//],
-  // It loads once the first screen is up; the first screens draw from the translation files alone.
+  // The app reads its translation files itself; the library is only the tests' reference.
   ['the translation library', /node_modules\/i18next\//],
   ['the Node HTTP client', /node_modules\/undici\//],
   ['the DApp browser', /^src\/(services\/dapp|ui\/dapp)\/|dapp-provider/],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, openRoute, shot, top, trackOutsideRequests, withE2eApp } from './harness';
 
 const texts = (lang: string) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
@@ -31,10 +31,10 @@ describe('start-up', () => {
     expect(outside).toEqual([]);
   });
 
-  it('draws the first screen and changes its language while the translation library is still held back', async () => {
+  it('changes the first screen\'s language before anything else, and goes on in it', async () => {
     const page = await env.newPage();
-    const held: Route[] = [];
-    await page.route('**/i18next-*.js', (r) => void held.push(r));
+    const scripts: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
     await page.goto(env.url);
     const setup = top(page, '/wallet-setup-view');
     await setup.waitFor();
@@ -48,14 +48,10 @@ describe('start-up', () => {
     await setup.getByTestId('privacy-policy-button').click();
     await title.waitFor();
     expect(await title.textContent()).toBe(JA.userAgreement);
-    expect(held.length).toBe(1);
-    // Once the library loads, it goes on in the language chosen before it.
-    const loaded = page.waitForResponse('**/i18next-*.js');
-    await held[0].continue();
-    await loaded;
     await page.getByRole('button', { name: JA.accept }).click();
     await setup.getByTestId('create-wallet').waitFor();
     expect(await setup.getByTestId('create-wallet').textContent()).toBe(JA.createWallet);
+    expect(scripts.filter((u) => /i18next/.test(u))).toEqual([]);
   });
 
   it('shows the start-up error screen when a store cannot open', async () => {

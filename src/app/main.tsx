@@ -20,7 +20,7 @@ import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
 import { getPlatform } from '../platform/platform';
-import { initTranslations, loadTranslationEngineWhenIdle, startupLanguageFor } from '../services/i18n/translation';
+import { initTranslations, startupLanguageFor } from '../services/i18n/translation';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
 import { installBackButton } from '../services/navigation/back-button';
@@ -104,8 +104,6 @@ export async function main(container: HTMLElement): Promise<void> {
     // Drawn in this task: a scheduled first render would wait for its own task and yield to the
     // browser every few milliseconds, with nothing on the screen to keep responsive meanwhile.
     flushSync(() => root.render(<MyApp navigation={navigation} appState={appState} appInfo={appInfo} hosts={hosts} />));
-    // The first screens draw from the translation files; the library takes over once it is up.
-    void afterNextFrame().then(loadTranslationEngineWhenIdle);
     // The web build's history entry waits for an idle moment after the first frame.
     void whenIdle().then(drawn);
   } catch (e) {

@@ -1,21 +1,35 @@
 /**
- * The plain lookup the first screens draw from, against the translation library's own `t` given
- * the same files and options: every key of every language file, and a small file of the cases
- * the app's files do not hold.
+ * Our translation lookup against i18next's own `t` given the same files, set up to read them as
+ * ours does: every key of every language file, and a small file of the cases the app's files do
+ * not hold.
  */
 import { readFileSync } from 'node:fs';
-import i18next from 'i18next';
+import i18next, { type InitOptions } from 'i18next';
 import { describe, expect, it } from 'vitest';
-import { changeLanguage, currentLanguage, ENGINE_OPTIONS, getI18n, initTranslations, loadTranslationEngine, t, uiLanguageCodes } from './translation';
+import { changeLanguage, currentLanguage, initTranslations, t, uiLanguageCodes } from './translation';
 
 type File = Record<string, unknown>;
 const dir = 'public/assets/i18n';
 const appFiles: Record<string, File> = Object.fromEntries(uiLanguageCodes.map((l) => [l, JSON.parse(readFileSync(`${dir}/${l}.json`, 'utf8')) as File]));
 
+/**
+ * i18next reading the files as our lookup does: one namespace (a ":" is part of a key), a key
+ * naming a group of texts or missing shown as itself, no escaping of the values filled in.
+ */
+const LIBRARY_OPTIONS = {
+  fallbackLng: 'en',
+  keySeparator: '.',
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  parseMissingKeyHandler: (key: string) => key,
+  returnedObjectHandler: (key: string) => key,
+} satisfies InitOptions;
+
 async function library(files: Record<string, File>, lng: string) {
   const inst = i18next.createInstance();
   const resources = Object.fromEntries(Object.entries(files).map(([l, translation]) => [l, { translation }]));
-  await inst.init({ ...ENGINE_OPTIONS, lng, resources });
+  await inst.init({ ...LIBRARY_OPTIONS, lng, resources });
   return inst;
 }
 
@@ -35,13 +49,12 @@ function optionSets(names: string[]): (Record<string, unknown> | undefined)[] {
   ];
 }
 
-/** Every key asked for with every option set, where our `t` (before the library loads) and the library's differ. */
+/** Every key asked for with every option set, where our `t` and the library's differ. */
 async function differences(files: Record<string, File>, lng: string, keys: string[], ownFileLoads = true): Promise<unknown[]> {
   await initTranslations(lng, async (l) => {
     if (!files[l] || (l !== 'en' && !ownFileLoads)) throw new Error(`no file ${l}`);
     return files[l];
   });
-  expect(() => getI18n()).toThrow();
   const ref = await library(ownFileLoads ? files : { en: files.en }, lng);
   const out: unknown[] = [];
   for (const key of keys) {
@@ -143,47 +156,31 @@ describe('a language change', () => {
     return appFiles[l];
   };
 
-  it('shows the new language before the library loads, loads each file once, and the library takes over in it', async () => {
+  it('shows the new language at once and loads each file once', async () => {
     const loads: string[] = [];
     await initTranslations('en', loadsOf(loads));
     await changeLanguage('fr');
     expect([t('confirm'), currentLanguage()]).toEqual([appFiles.fr.confirm, 'fr']);
     await changeLanguage('en');
-    await changeLanguage('fr');
-    expect(loads).toEqual(['en', 'fr']);
-
-    const engine = await loadTranslationEngine();
-    expect([engine.language, t('confirm'), currentLanguage()]).toEqual(['fr', appFiles.fr.confirm, 'fr']);
-    await changeLanguage('en');
     expect(t('confirm')).toBe(appFiles.en.confirm);
+    await changeLanguage('fr');
     await changeLanguage('ja');
-    expect([engine.language, t('confirm')]).toEqual(['ja', appFiles.ja.confirm]);
+    expect([t('confirm'), t('passwordDialogWallet', { name: 'A' })]).toEqual([appFiles.ja.confirm, (appFiles.ja.passwordDialogWallet as string).replace('{{name}}', 'A')]);
     expect(loads).toEqual(['en', 'fr', 'ja']);
   });
 
-  it('asked for while the library loads is shown once it has taken over', async () => {
-    await initTranslations('en', async (l) => appFiles[l]);
-    const engine = loadTranslationEngine();
-    await changeLanguage('fr');
-    expect([(await engine).language, t('confirm'), t('passwordDialogWallet', { name: 'A' })]).toEqual(['fr', appFiles.fr.confirm, (appFiles.fr.passwordDialogWallet as string).replace('{{name}}', 'A')]);
-  });
-
-  it('whose file arrives after the library took over is shown by it', async () => {
+  it('whose file arrives after the translations were set up again is not taken in', async () => {
     let arrive = (_f: File) => {};
     await initTranslations('en', async (l) => (l === 'hi' ? new Promise<File>((r) => (arrive = r)) : appFiles[l]));
     const change = changeLanguage('hi');
-    const engine = await loadTranslationEngine();
-    expect([engine.language, t('confirm')]).toEqual(['en', appFiles.en.confirm]);
+    await initTranslations('fr', async (l) => appFiles[l]);
     arrive(appFiles.hi);
     await change;
-    expect([engine.language, currentLanguage(), t('confirm')]).toEqual(['hi', 'hi', appFiles.hi.confirm]);
+    expect([currentLanguage(), t('confirm')]).toEqual(['fr', appFiles.fr.confirm]);
   });
 
   it('to a language whose file does not load fails and leaves the shown one', async () => {
     await initTranslations('es', async (l) => (l === 'tr' ? Promise.reject(new Error('offline')) : appFiles[l]));
-    await expect(changeLanguage('tr')).rejects.toThrow('offline');
-    expect([currentLanguage(), t('confirm')]).toEqual(['es', appFiles.es.confirm]);
-    await loadTranslationEngine();
     await expect(changeLanguage('tr')).rejects.toThrow('offline');
     expect([currentLanguage(), t('confirm')]).toEqual(['es', appFiles.es.confirm]);
   });

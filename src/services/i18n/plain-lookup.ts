@@ -1,8 +1,8 @@
 /**
- * The texts of the loaded translation files read without the translation library, as the library
- * reads them with the options start-up gives it: keys separated by ".", the shown language then
- * English, a key with no text (or naming a group of texts) shown as itself, and `{{name}}` filled
- * in from the values with no escaping. The first screen draws from this while the library loads.
+ * The texts of the loaded translation files: keys separated by ".", the shown language then
+ * English, a key with no text (or naming a group of texts) shown as itself, a ":" part of the key,
+ * and `{{name}}` filled in from the values with no escaping. The files hold flat texts with plain
+ * `{{name}}` values only (no plurals, nesting or formats), which its tests check.
  */
 export type TranslationFile = Record<string, unknown>;
 

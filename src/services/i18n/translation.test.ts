@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { changeLanguage, getI18n, initTranslations, loadTranslationEngine, startupLanguageCodes, startupLanguageFor, t, uiLanguageCodes } from './translation';
+import { changeLanguage, initTranslations, startupLanguageCodes, startupLanguageFor, t, uiLanguageCodes } from './translation';
 import { TranslationService } from './translation-service';
 import { KycUtil } from '../kyc/kyc-util';
 
@@ -60,16 +60,8 @@ describe('translation files', () => {
     expect(t(key)).toBe((await load('fr'))[key]);
     await changeLanguage('ja');
     expect(t(key)).toBe((await load('ja'))[key]);
-    await loadTranslationEngine();
-    expect(t(key)).toBe((await load('ja'))[key]);
     await changeLanguage('fr');
     expect(t(key)).toBe((await load('fr'))[key]);
-    await changeLanguage('ja');
-    // the library's own switch, and a file added under the shown language
-    await getI18n().changeLanguage('fr');
-    expect(t(key)).toBe((await load('fr'))[key]);
-    getI18n().addResourceBundle('fr', 'translation', { [key]: 'Oui' }, true, true);
-    expect(t(key)).toBe('Oui');
     await initTranslations('es', load);
     expect(t(key)).toBe((await load('es'))[key]);
   });
