@@ -1,5 +1,5 @@
 /**
- * Club dashboard in Chromium at 4x CPU throttling against the devnet, median of 5 each: the Me
+ * Club dashboard in Chromium at 4x CPU throttling against the devnet, median of 9 each: the Me
  * screen's invitation tapped to the member card with its total, for a member in 6 programs of 3
  * reward coins each (18 price requests), against the opening's critical chain of requests made
  * alone plus the floor page's one drawing of the club screen as it ends (the 18 price requests
@@ -101,7 +101,9 @@ export const pairs: Pair[] = [
     floor: "its requests' critical chain alone + the floor page drawing the club screen once",
     unit: 'ms',
     goal: 1.5,
-    rounds: 5,
+    // Its floor swings by half within minutes (the 18 price requests alone took 282-450 ms in one
+    // run), and a median of 5 moved the ratio by 0.4 from one run to the next.
+    rounds: 9,
     setup: open,
     teardown: close,
     ours: () => openToTotal(page!),
