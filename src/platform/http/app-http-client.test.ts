@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, reply } from '../../testing/test-server';
 import { FetchHttpClient } from '../fetch-http';
+import type { HttpClient, HttpRequest } from '../ports';
 import { AppHttpClient, DEFAULT_REQUEST_TIME_LIMIT_MS, HttpNoAnswerError } from './app-http-client';
 
 let silent: Awaited<ReturnType<typeof startTestServer>>;
@@ -54,5 +55,26 @@ describe('AppHttpClient time limits', () => {
     const call = failureOf(client(60_000).get(`${silent.origin}/x`, { signal: mine.signal }));
     mine.abort(new Error('closed by the screen'));
     expect(await call).not.toBeInstanceOf(HttpNoAnswerError);
+  });
+
+  it('the limit aborts the exchange at 45 s, and no timer is left once an exchange is over', async () => {
+    vi.useFakeTimers();
+    try {
+      // a transport that answers, one that fails at once, one that waits until it is aborted
+      const answers: HttpClient = { request: async () => ({ status: 200, statusText: 'OK', headers: {}, body: new Uint8Array() }) };
+      const fails: HttpClient = { request: async () => Promise.reject(new TypeError('fetch failed')) };
+      const waits: HttpClient = { request: (req: HttpRequest) => new Promise((_, reject) => req.signal?.addEventListener('abort', () => reject(req.signal?.reason))) };
+      await new AppHttpClient(answers).get('https://node.example/x');
+      expect(await failureOf(new AppHttpClient(fails).get('https://node.example/x'))).toMatchObject({ name: 'HttpNoAnswerError', timedOut: false });
+      expect(vi.getTimerCount()).toBe(0);
+      const waiting = failureOf(new AppHttpClient(waits).get('https://node.example/x'));
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await waiting).toMatchObject({ name: 'HttpNoAnswerError', timedOut: true, message: 'No answer from node.example: no answer within 45 s' });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
