@@ -13,6 +13,10 @@ import { WalletService } from '../services/wallet/wallet-service';
 import { VaultService } from '../services/wallet/vault-service';
 import { UserSettingsDatabaseService } from '../services/db/user-settings-database-service';
 import { LocalAuthService } from '../services/local-auth-service';
+import { ClipboardService } from '../services/clipboard/clipboard-service';
+import { ShareService } from '../services/share/share-service';
+import { BrowserService } from '../services/browser/browser-service';
+import { DeviceService } from '../services/device/device-service';
 import { testVaultService } from '../services/wallet/testing/test-vault';
 import type { Token } from '../services/locator';
 import { ApiService } from '../services/api/api-service';
@@ -42,7 +46,7 @@ const KEYED: Record<string, Token<unknown> & { locatorKey: string }> = Object.fr
     ApiService, WalletService, BalanceService, CoinService, TovraClubService, CrossChainService, TrxService, SendRegistry, PendingTransfers,
     TransferService, SignatureService, MultiSigWalletService, TovraService, RedPacketService, DappBrowserService, WalletConnectService, KycBaseService,
     WalletDashboardViewModel, Keyring, HiveMultiWalletService, HiveMultisigService, ConfigService, VaultService, UserSettingsDatabaseService,
-    LocalAuthService,
+    LocalAuthService, ClipboardService, ShareService, BrowserService, DeviceService,
   ].map((c) => [c.locatorKey, c]),
 );
 const classOf = (r: Registration): Token<unknown> => (typeof r.token === 'string' ? KEYED[r.token] : r.token);

@@ -18,10 +18,10 @@ import { LocalDialogService } from '../services/dialogs/local-dialog-service';
 import { TranslationService } from '../services/i18n/translation-service';
 import type { BalanceService } from '../services/wallet/balance-service';
 import { NotificationService } from '../services/notifications/notification-service';
-import { ClipboardService } from '../services/clipboard/clipboard-service';
-import { ShareService } from '../services/share/share-service';
-import { BrowserService } from '../services/browser/browser-service';
-import { DeviceService } from '../services/device/device-service';
+import type { ClipboardService } from '../services/clipboard/clipboard-service';
+import type { ShareService } from '../services/share/share-service';
+import type { BrowserService } from '../services/browser/browser-service';
+import type { DeviceService } from '../services/device/device-service';
 import type { CoinService } from '../services/wallet/coin-service';
 import type { TovraClubService } from '../services/club/tovra-club-service';
 import type { CrossChainService } from '../services/bridge/cross-chain-service';
@@ -129,10 +129,10 @@ export const registrations: readonly Registration[] = [
   lazyKeyed('WalletService', (C: typeof WalletService) => new C()),
   lazyKeyed('BalanceService', (C: typeof BalanceService) => new C()),
   lazy(NotificationService, () => new NotificationService()),
-  lazy(ClipboardService, () => new ClipboardService()),
-  lazy(ShareService, () => new ShareService()),
-  lazy(BrowserService, () => new BrowserService()),
-  lazy(DeviceService, () => new DeviceService()),
+  lazyKeyed('ClipboardService', (C: typeof ClipboardService) => new C()),
+  lazyKeyed('ShareService', (C: typeof ShareService) => new C()),
+  lazyKeyed('BrowserService', (C: typeof BrowserService) => new C()),
+  lazyKeyed('DeviceService', (C: typeof DeviceService) => new C()),
   lazyKeyed('CoinService', (C: typeof CoinService) => new C()),
   initialisedKeyed('HiveMultiWalletService', walletStore, (C: typeof HiveMultiWalletService) => new C(getLogger('HiveMultiWalletService'))),
   initialisedKeyed('HiveMultisigService', multisigStore, (C: typeof HiveMultisigService) => new C()),

@@ -2,6 +2,9 @@
 import { getPlatform } from '../../platform/platform';
 
 export class BrowserService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'BrowserService';
+
   /** Opens a block-explorer page; an address the platform cannot open is ignored. */
   async openExplorer(url: string): Promise<void> {
     let parsed: URL;

@@ -23,6 +23,9 @@ export async function pasteAddress(): Promise<string> {
 }
 
 export class ClipboardService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'ClipboardService';
+
   /** Copies the text and confirms at the bottom, with "addressCopied" unless other texts are given. */
   async copyAddress(text: string, notice: { title?: string; subtitle?: string } = {}): Promise<void> {
     await writeClipboardText(text);

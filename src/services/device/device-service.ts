@@ -8,6 +8,9 @@ export interface LocalAppVersion {
 }
 
 export class DeviceService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'DeviceService';
+
   async getLocalAppVersion(): Promise<LocalAppVersion> {
     const info = await getPlatform().appInfo.read();
     return { name: String(info.version), buildNumber: String(info.buildNumber) };

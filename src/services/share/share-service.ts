@@ -10,6 +10,9 @@ export interface PngSource {
 }
 
 export class ShareService {
+  /** Start-up registers this class under its key without loading this module. */
+  static readonly locatorKey = 'ShareService';
+
   /** The PNG of a drawn element at three pixels per point, or null when anything fails. */
   async capturePng(key: { current: PngSource | null } | null): Promise<Uint8Array | null> {
     try {
