@@ -67,11 +67,16 @@ export class SendService {
    * Builds, signs and (unless `broadcast` is false) posts one send; a fee estimate passes no
    * signer. `beforePost` (the send's own by default) gets the signed transaction just before its post.
    */
-  async sendTransaction(send: SendArgs, beforePost: BeforePost | null = send.beforePost ?? null): Promise<SendResult> {
-    const estimate = send.options?.getTransFeeOnly === true;
-    const request = this.requestOf(send, estimate);
-    const nodes = this.nodes(beforePost, estimate ? (send.options?.utxoCache ?? null) : null);
-    return send.signer ? send.signer.send(request, nodes) : sendRequest(request, null, nodes);
+  sendTransaction(send: SendArgs, beforePost: BeforePost | null = send.beforePost ?? null): Promise<SendResult> {
+    // the engine's promise itself, not one more wrapped round it; a send refused before it is built rejects as well
+    try {
+      const estimate = send.options?.getTransFeeOnly === true;
+      const request = this.requestOf(send, estimate);
+      const nodes = this.nodes(beforePost, estimate ? (send.options?.utxoCache ?? null) : null);
+      return send.signer ? send.signer.send(request, nodes) : sendRequest(request, null, nodes);
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   /**
