@@ -90,14 +90,14 @@ const LAZY_BUDGETS_KB: [string, RegExp, number][] = [
 const ANY_OTHER_LAZY_CHUNK_KB = 40;
 
 /** The most the initial chunks may cost on the wire (gzip, KB): the bare React + MUI page is ~131. */
-const INITIAL_KB = 140;
+const INITIAL_KB = 138;
 
 /**
  * The most start-up may fetch before the first screen is drawn (gzip, KB): the initial chunks and
  * the first route's chunk, which start-up imports at once beside them. Moving code from the first
  * chunk into one of those makes the first screen no cheaper.
  */
-const BEFORE_FIRST_DRAWING_KB = 160;
+const BEFORE_FIRST_DRAWING_KB = 157;
 const LOADED_BEFORE_FIRST_DRAWING = [/^src\/features\/setup\/WalletSetupView\.tsx$/];
 
 /** The chunks start-up fetches before the first screen is drawn. */
