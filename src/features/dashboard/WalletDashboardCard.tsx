@@ -1,6 +1,6 @@
 /** The dashboard's wallet card: the selected chain, its balance or gas, and its actions. */
-import { memo, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { memo, useRef, useState, type ReactNode } from 'react';
+import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
@@ -12,7 +12,8 @@ import LocalGasStationRounded from '@mui/icons-material/LocalGasStationRounded';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { currentLanguage, t } from '../../services/i18n/translation';
 import { Routes } from '../../services/navigation/routes';
-import { AppColors } from '../../ui/theme';
+import { PressRipples, buttonBaseLook } from '../../ui/press-ripples';
+import { AppColors, bodyText } from '../../ui/theme';
 import { shallowEqual } from '../../ui/shallow-equal';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { useNotifier } from '../../ui/use-view-model';
@@ -21,11 +22,19 @@ import { chainColour } from '../../ui/wallet-cards/CoinIcon';
 import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
 
 // The card draws again with every balance that arrives: its styles are made once, and a render
-// sets inline only what changes (the chain's colour, the card's height).
-const ActionButton = styled(ButtonBase)({ flexDirection: 'column', borderRadius: 16, padding: '4px 8px', minWidth: 64 });
-const ActionIcon = styled('div')({ width: 40, height: 40, borderRadius: '50%', backgroundColor: 'rgba(255,255,255,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.white });
-const ActionGap = styled('div')({ height: 5 });
-const ActionLabel = styled(Typography)({ color: AppColors.white, fontSize: 10, fontWeight: 600, letterSpacing: 0.2 });
+// sets inline only what changes (the chain's colour, the card's height). Its actions are plain
+// elements with class names styled by the row they lie in (the buttons as MUI's ButtonBase),
+// and the row draws their press ripples.
+const ACTION_SELECTOR = '.card-action';
+const CardActions = styled('div')({
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignItems: 'flex-end',
+  '& .card-action': { ...buttonBaseLook, flexDirection: 'column', borderRadius: 16, padding: '4px 8px', minWidth: 64 },
+  '& .card-action-icon': { width: 40, height: 40, borderRadius: '50%', backgroundColor: 'rgba(255,255,255,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.white },
+  '& .card-action-gap': { height: 5 },
+  '& .card-action-label': { ...bodyText, color: AppColors.white, fontSize: 10, fontWeight: 600, letterSpacing: 0.2 },
+});
 const CardFrame = styled('div')({
   margin: '0 16px',
   borderRadius: 32,
@@ -42,7 +51,6 @@ const CardTicker = styled(Typography)({ fontWeight: 700, fontSize: 16, letterSpa
 const CardAddress = styled(Typography)({ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' });
 const CardCopy = styled(IconButton)({ color: AppColors.white, marginLeft: -4 });
 const CardBalance = styled(Typography)({ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 });
-const CardActions = styled('div')({ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' });
 const GasColumn = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
 const GasBalance = styled(Typography)({ fontSize: 11, fontVariantNumeric: 'tabular-nums', marginBottom: 2 });
 const cardIcon = { fontSize: 20 };
@@ -103,11 +111,11 @@ function GasLabel({ vm }: { vm: WalletDashboardViewModel }) {
 /** One action of the wallet card: the icon over its label. */
 function iconLabelWidget(icon: ReactNode, label: ReactNode, onTap: () => void, testId: string) {
   return (
-    <ActionButton data-testid={testId} onClick={onTap}>
-      <ActionIcon>{icon}</ActionIcon>
-      <ActionGap />
-      <ActionLabel>{label}</ActionLabel>
-    </ActionButton>
+    <button type="button" className="card-action" data-testid={testId} onClick={onTap}>
+      <div className="card-action-icon">{icon}</div>
+      <div className="card-action-gap" />
+      <p className="card-action-label">{label}</p>
+    </button>
   );
 }
 
@@ -125,6 +133,7 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
   const { name, ticker, address, isTarnel, loading } = data;
   const [menu, setMenu] = useState(false);
   const [menuShown, menuExited] = useShownWhileOpen(menu);
+  const actions = useRef<HTMLDivElement>(null);
   const colour = chainColour(name);
   return (
     <CardFrame
@@ -150,7 +159,8 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
           {!loading && data.stale && <NotUpdatedMark />}
         </CardBalance>
       )}
-      <CardActions>
+      <CardActions ref={actions}>
+        <PressRipples list={actions} selector={ACTION_SELECTOR} />
         {isTarnel
           ? iconLabelWidget(<SyncAltRounded style={cardIcon} />, t('remit'), () => vm.openRoute(Routes.lightningRemitView), 'action-remit')
           : iconLabelWidget(<NorthEastRounded style={cardIcon} />, t('send'), () => void vm.openSend(), 'action-send')}

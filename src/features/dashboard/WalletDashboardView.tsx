@@ -4,7 +4,7 @@
  * The page lies over the chain drawer and slides aside to reveal it.
  */
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -29,7 +29,7 @@ import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../u
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText } from '../../ui/wallet-cards/BalanceText';
 import { COIN_ROW_SELECTOR, CoinDetailsCardWidget, CoinRowList } from '../../ui/wallet-cards/CoinDetailsCardWidget';
-import { PressRipples } from '../../ui/press-ripples';
+import { buttonBaseLook, PressRipples } from '../../ui/press-ripples';
 import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { FreeGasDialog } from './FreeGasDialog';
 import { WalletCard, walletCardData } from './WalletDashboardCard';
@@ -63,8 +63,8 @@ const Page = styled('div')({
   overflow: 'hidden',
 });
 const TopBar = styled('div')({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0 });
-const TitleBox = styled('div')({ flex: 1, display: 'flex', justifyContent: 'center' });
-const TitleButton = styled(ButtonBase)({ borderRadius: 16, padding: '4px 8px', gap: 4 });
+// The wallet's name is a plain button that looks as MUI's ButtonBase; its box draws its ripple.
+const TitleBox = styled('div')({ flex: 1, display: 'flex', justifyContent: 'center', '& .wallet-title': { ...buttonBaseLook, borderRadius: 16, padding: '4px 8px', gap: 4 } });
 const WalletName = styled(Typography)({ color: AppColors.white, fontWeight: 700, fontSize: 17 });
 const Fixed = styled('div')({ flexShrink: 0 });
 const ToolRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 16px 8px', flexShrink: 0 });
@@ -188,6 +188,7 @@ const DashboardBottomBar = memo(function DashboardBottomBar(_props: { language: 
 
 /** The top bar: the drawer toggle, the wallet's name and the DApp button. */
 const DashboardTopBar = memo(function DashboardTopBar({ vm, aside, walletName, onToggle }: { vm: WalletDashboardViewModel; aside: boolean; walletName: string; onToggle: () => void; language: string }) {
+  const title = useRef<HTMLDivElement>(null);
   return (
     <TopBar>
       <IconButton
@@ -201,11 +202,12 @@ const DashboardTopBar = memo(function DashboardTopBar({ vm, aside, walletName, o
       >
         {aside ? <MenuOpenRounded /> : <MenuRounded />}
       </IconButton>
-      <TitleBox>
-        <TitleButton data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
+      <TitleBox ref={title}>
+        <PressRipples list={title} selector=".wallet-title" />
+        <button type="button" className="wallet-title" data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
           <WalletName data-testid="wallet-name">{walletName}</WalletName>
           <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
-        </TitleButton>
+        </button>
       </TitleBox>
       <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} style={white}>
         <HubOutlined />
