@@ -183,7 +183,8 @@ describe('the built bundle', () => {
     expect(fetchedBeforeFirstDrawing().flatMap((c) => c.modules).filter((m) => pattern.test(m))).toEqual([]);
   });
 
-  it.each(LAZY_BUDGETS_KB)('loads %s in at most %d KB gzip', (_what, pattern, kb) => {
+  // The budget goes second in each row of cases so the test's name shows it.
+  it.each(LAZY_BUDGETS_KB.map(([what, pattern, kb]) => [what, kb, pattern] as const))('loads %s in at most %d KB gzip', (_what, kb, pattern) => {
     const initial = new Set(initialModules());
     const group = chunks.filter((c) => c.modules.some((m) => pattern.test(m)));
     expect(group.length).toBeGreaterThan(0);
