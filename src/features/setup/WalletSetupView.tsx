@@ -22,7 +22,7 @@ import { WalletSetupViewmodel } from './WalletSetupViewModel';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { lazyRetry } from '../../ui/lazy-retry';
 import { ChunkBoundary, tellLoadFailed } from '../../ui/shell/ChunkBoundary';
-import { whenIdle } from '../../ui/when-idle';
+import { afterNextFrame } from '../../ui/after-next-frame';
 import { DeferredSelect } from '../../ui/select/DeferredSelect';
 import { outlinedSelectLook } from '../../ui/select/select-looks';
 
@@ -97,8 +97,10 @@ function SelectedWalletAddresses() {
 
 /**
  * The privacy consent dialog, loaded apart: the first drawing of the screen does not show it. It
- * is fetched once the thread is idle after that drawing while the consent is still to be given
- * (the screen opens it once its start-up checks are done), and on opening at the latest.
+ * is fetched just after that drawing while the consent is still to be given (the screen opens it
+ * once its start-up checks are done, and a new user's first tap is on it: fetched when the thread
+ * is first idle, it came ~150 ms later, as the checks keep the thread busy), and on opening at
+ * the latest.
  */
 type ConsentDialogView = typeof import('./ConsentDialog').default;
 let loadedConsentDialog: ConsentDialogView | null = null;
@@ -139,7 +141,7 @@ export default function WalletSetupView({ args }: PageProps<WalletSetupViewArgum
   const row = menuRowFor(vm.languageCode);
   const consentToGive = !vm.hasPrivacyConsent;
   useEffect(() => {
-    if (consentToGive) whenIdle().then(loadConsentDialog).catch(() => {});
+    if (consentToGive) afterNextFrame().then(loadConsentDialog).catch(() => {});
   }, [consentToGive]);
 
   let middle;
