@@ -50,6 +50,10 @@ export function shownAtScript(test: string, timeoutMs = 60_000): string {
 
 /** Starts watching the page (see `shownAtScript`). */
 export async function watchShown(p: Page, test: string): Promise<void> {
+  // The harness's pointer rests where it last clicked (a back button, a tab) and would hover
+  // whatever the next screen draws there, which a finger lifted off a phone does not, and the
+  // floor page is never pointed at: it leaves the page before the timed step.
+  await p.mouse.move(-1, -1);
   await p.evaluate(shownAtScript(test));
 }
 
