@@ -9,10 +9,10 @@
  * `npx vite build && cp -r dist /tmp/new`, then `npx tsx bench/ab-club.ts /tmp/old /tmp/new [rounds]`
  */
 import type { Page } from 'playwright-core';
-import { ABANDON, consentedContext, importWallet, startE2eApp, top } from '../e2e/harness';
+import { consentedContext, startE2eApp } from '../e2e/harness';
 import { serveApp } from '../scripts/serve-app';
-import { fixture, openToTotal } from './club.bench';
-import { median, throttleCpu } from './types';
+import { clubReadyPage, fixture, openToTotal } from './club.bench';
+import { median } from './types';
 
 const [distA, distB, roundsArg] = process.argv.slice(2);
 if (!distA || !distB) throw new Error('usage: npx tsx bench/ab-club.ts <distA> <distB> [rounds]');
@@ -23,15 +23,8 @@ const env = await startE2eApp({ fixture: fixture() });
 const pages: Page[][] = [[], []];
 for (const side of [0, 1, 1, 0]) {
   const served = await serveApp(side === 0 ? distA : distB, env.devnet.settings);
-  const ctx = await consentedContext(env.browser);
-  const page = await ctx.newPage();
-  await page.goto(served.url);
-  await importWallet(page, ABANDON, 'Bench');
-  await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
-  await top(page, '/me-view').waitFor();
-  // Loaded once, as on every later opening; then once more at the throttling.
-  await openToTotal(page);
-  await throttleCpu(ctx, page);
+  const page = await clubReadyPage(await consentedContext(env.browser), served.url);
+  // Once more at the throttling.
   await openToTotal(page);
   pages[side].push(page);
 }

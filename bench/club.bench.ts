@@ -72,17 +72,25 @@ export async function openToTotal(p: Page): Promise<number> {
   return ms;
 }
 
+/**
+ * A page of the app at `url` on the Me screen with the bench wallet imported, the club opened
+ * once (so its chunk is loaded, as on every later opening), then the CPU throttled.
+ */
+export async function clubReadyPage(ctx: BrowserContext, url: string): Promise<Page> {
+  const p = await ctx.newPage();
+  await p.goto(url);
+  await importWallet(p, ABANDON, 'Bench');
+  await top(p, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
+  await top(p, '/me-view').waitFor();
+  await openToTotal(p);
+  await throttleCpu(ctx, p);
+  return p;
+}
+
 async function open(): Promise<void> {
   env = await startE2eApp({ fixture: fixture() });
   ctx = await consentedContext(env.browser);
-  page = await ctx.newPage();
-  await page.goto(env.url);
-  await importWallet(page, ABANDON, 'Bench');
-  await top(page, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
-  await top(page, '/me-view').waitFor();
-  // One opening first, so the screen's chunk is loaded as it is on every later opening.
-  await openToTotal(page);
-  await throttleCpu(ctx, page);
+  page = await clubReadyPage(ctx, env.url);
   // The summary and the referral count need the membership; the free-gas query the gas read; the prices the summary.
   log = new RequestLog(page, [/\/summary$|\/totalCount$|\/getQuestionair\//, /\/price\//]);
   drawing = new FloorDrawing(env.browser);
