@@ -138,47 +138,24 @@ function staticClosure(graph: ModuleGraph, roots: string[], stop?: RegExp): Set<
  * start checks' chunks and the overlay hosts' chunk.
  */
 export function firstRouteGroups() {
-  let members: Set<string> | null = null;
-  let moneyCheck: Set<string> | null = null;
-  let versionCheck: Set<string> | null = null;
-  let hosts: Set<string> | null = null;
+  /** A group of the modules `roots` import statically (see `staticClosure`), walked once. */
+  const closureGroup = (name: string, roots: string[], priority: number, stop?: RegExp) => {
+    let members: Set<string> | null = null;
+    return {
+      debugName: name,
+      name: (id: string, graph: ModuleGraph) => {
+        members ??= staticClosure(graph, roots, stop);
+        return members.has(id) ? name : null;
+      },
+      priority,
+      includeDependenciesRecursively: false,
+    };
+  };
   return [
     { name: 'start', tags: ['$initial' as const], priority: 4 },
-    {
-      debugName: 'first-route',
-      name: (id: string, graph: ModuleGraph) => {
-        members ??= staticClosure(graph, FIRST_ROUTE_ROOTS);
-        return members.has(id) ? 'first-route' : null;
-      },
-      priority: 3,
-      includeDependenciesRecursively: false,
-    },
-    {
-      debugName: 'money-check',
-      name: (id: string, graph: ModuleGraph) => {
-        moneyCheck ??= staticClosure(graph, MONEY_CHECK_ROOTS);
-        return moneyCheck.has(id) ? 'money-check' : null;
-      },
-      priority: 2,
-      includeDependenciesRecursively: false,
-    },
-    {
-      debugName: 'version-check',
-      name: (id: string, graph: ModuleGraph) => {
-        versionCheck ??= staticClosure(graph, VERSION_CHECK_ROOTS, SHARED_WITH_SCREENS);
-        return versionCheck.has(id) ? 'version-check' : null;
-      },
-      priority: 1,
-      includeDependenciesRecursively: false,
-    },
-    {
-      debugName: 'overlay-hosts',
-      name: (id: string, graph: ModuleGraph) => {
-        hosts ??= staticClosure(graph, OVERLAY_HOSTS_ROOTS);
-        return hosts.has(id) ? 'overlay-hosts' : null;
-      },
-      priority: 0,
-      includeDependenciesRecursively: false,
-    },
+    closureGroup('first-route', FIRST_ROUTE_ROOTS, 3),
+    closureGroup('money-check', MONEY_CHECK_ROOTS, 2),
+    closureGroup('version-check', VERSION_CHECK_ROOTS, 1, SHARED_WITH_SCREENS),
+    closureGroup('overlay-hosts', OVERLAY_HOSTS_ROOTS, 0),
   ];
 }
