@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { startDevnet, type Devnet, type DevnetOptions } from '../devnet/server';
 import { serveApp, type ServedApp } from '../scripts/serve-app';
 import { REQLOG_DIR, watchStores, writeShapes } from './request-record';
@@ -234,8 +234,8 @@ export async function importWallet(page: Page, mnemonic: string, name: string): 
 }
 
 /** A browser context whose app has the privacy consent already given. */
-export async function consentedContext(browser: Browser): Promise<BrowserContext> {
-  const ctx = await browser.newContext(PHONE);
+export async function consentedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ ...PHONE, ...options });
   await ctx.addInitScript(() => localStorage.setItem('tovra.pref.privacyConsentKey', 'true'));
   return ctx;
 }

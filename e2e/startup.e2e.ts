@@ -54,6 +54,22 @@ describe('start-up', () => {
     expect(scripts.filter((u) => /i18next/.test(u))).toEqual([]);
   });
 
+  it.each([
+    ['en-US', false],
+    ['tr-TR', true],
+  ])('in %s fetches the Latin faces it draws, and the extended ones only for letters that need them', async (locale, extended) => {
+    const ctx = await consentedContext(env.browser, { locale });
+    const page = await ctx.newPage();
+    const faces: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('.woff2') && faces.push(/work-sans-([a-z-]+-\d+)-normal/.exec(r.url())?.[1] ?? r.url())));
+    await page.goto(env.url);
+    await top(page, '/wallet-setup-view').getByTestId('create-wallet').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(faces.some((f) => f.startsWith('latin-ext'))).toBe(extended);
+    expect(faces).toContain('latin-400');
+    await ctx.close();
+  });
+
   it('shows the start-up error screen when a store cannot open', async () => {
     const page = await env.newPage();
     await page.addInitScript(() => {

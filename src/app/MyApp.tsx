@@ -6,16 +6,8 @@
 import { memo, Suspense, useMemo, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-// Work Sans in the Latin subsets the app's languages write (Turkish needs the extended one); the
-// other scripts come from the system. index.html preloads the two weights the first screen shows.
-import '@fontsource/work-sans/latin-300.css';
-import '@fontsource/work-sans/latin-ext-300.css';
-import '@fontsource/work-sans/latin-400.css';
-import '@fontsource/work-sans/latin-ext-400.css';
-import '@fontsource/work-sans/latin-500.css';
-import '@fontsource/work-sans/latin-ext-500.css';
-import '@fontsource/work-sans/latin-700.css';
-import '@fontsource/work-sans/latin-ext-700.css';
+// Work Sans in the Latin subsets, each face with its unicode range (see the file).
+import './fonts.css';
 // The baseline and the root view's frame are plain style sheets: a push or a pop draws the root
 // and every page's frame again, and no style of theirs is made by script, at start-up or after.
 import './baseline.css';
