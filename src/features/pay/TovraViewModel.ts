@@ -27,8 +27,6 @@ import { ClubJoinViewModel } from './ClubJoinViewModel';
 import { errorText, MerchantPayer } from './merchant-payment';
 import { PaymentOrderViewModel } from './PaymentOrderViewModel';
 
-export type { AmountPrompt } from './PaymentOrderViewModel';
-
 /** Reads a code from a picked gallery image: undefined when nothing was picked, null when the image holds no code. */
 export type ImageCodeReader = () => Promise<string | null | undefined>;
 
