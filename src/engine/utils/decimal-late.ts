@@ -50,7 +50,8 @@ export function decimalOfText(text: string): Decimal {
   return new (loadedClass())(text);
 }
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A plain decimal number's text: a sign, digits with at most one point, an exponent. */
+export const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A number text as a Decimal; raises FormatException on anything that is not a plain decimal. */
 export function parseStrict(text: string): Decimal {

@@ -4,13 +4,11 @@
  * is its checked text, a `StoredDecimal`, which the model holding it makes a Decimal when read.
  */
 import type { Decimal } from '../../engine/utils/decimal';
-import { decimalOfText, decimalsLoaded, isDecimalValue } from '../../engine/utils/decimal-late';
+import { DECIMAL_TEXT, decimalOfText, decimalsLoaded, isDecimalValue } from '../../engine/utils/decimal-late';
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 import { RecordFormatError } from './errors';
 import { RecordAdapter } from './type-registry';
-
-const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The text of a stored decimal, checked as a plain decimal number. */
 export class StoredDecimal {
@@ -38,7 +36,7 @@ export class DecimalAdapter extends RecordAdapter<ReadDecimal> {
 
   read(reader: BinaryReader): ReadDecimal {
     const text = reader.readString();
-    if (!PLAIN_DECIMAL.test(text)) throw new RecordFormatError(`Not a decimal number: "${text.slice(0, 40)}"`);
+    if (!DECIMAL_TEXT.test(text)) throw new RecordFormatError(`Not a decimal number: "${text.slice(0, 40)}"`);
     return decimalsLoaded() ? decimalOfText(text) : new StoredDecimal(text);
   }
 

@@ -7,6 +7,7 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { z } from 'zod';
 import { Decimal } from '../../../engine/utils/decimal';
+import { DECIMAL_TEXT } from '../../../engine/utils/decimal-late';
 import { NOT_PLAIN, readPlainJson } from '../plain-json';
 import { opt } from './json';
 
@@ -68,8 +69,6 @@ export function valueText(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
 }
-
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A decimal parsed from the text form of a JSON value; null or missing ("null") fails. */
 export function decimalOfText(text: string): Decimal {

@@ -3,6 +3,7 @@
  * reading one loads the decimal library; the wallet box reads its entries without it.
  */
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
+import { DECIMAL_TEXT } from '../../../engine/utils/decimal-late';
 import { jsonAnyText, jsonText, TransactionsStatus, TransferHistoryModel, type Json } from './transfer-history-model';
 
 function parseWholeNumber(v: unknown): number {
@@ -10,8 +11,6 @@ function parseWholeNumber(v: unknown): number {
   const t = String(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
 }
-
-const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 function parseQuantity(v: unknown): Decimal {
   if (v === undefined || v === null) return decimalZero;
