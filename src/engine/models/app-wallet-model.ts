@@ -4,7 +4,7 @@
  * and replace; `setCurrentChainToken` returns a copy and leaves the receiver unchanged.
  */
 import type { Decimal } from '../utils/decimal';
-import { loadedZero, zeroIfLoaded } from '../utils/decimal-late';
+import { loadedZero } from '../utils/decimal-late';
 import { WalletUtil } from '../utils/wallet-util';
 import { LoadBalanceParams } from './load-balance-params';
 import { TokenModel, type TokenModelJson } from './token-model';
@@ -13,11 +13,11 @@ export class AppWalletModel {
   tickerName: string;
   chain: string;
   address: string;
-  // Unset amounts read as zero. The wallet state holds a chain before the decimal library has
-  // loaded (the first screen shows no amount); its zeros are made when first read.
-  private _lockedBalance = zeroIfLoaded();
-  private _balance = zeroIfLoaded();
-  private _usdValue = zeroIfLoaded();
+  // Unset amounts read as the shared zero. The wallet state holds a chain before the decimal
+  // library has loaded (the first screen shows no amount), so the zero is taken when first read.
+  private _lockedBalance: Decimal | undefined;
+  private _balance: Decimal | undefined;
+  private _usdValue: Decimal | undefined;
   decimalLimit = 18;
   selectedChainTokens: TokenModel[] | null = [];
   searchTokensBase: TokenModel[] = [];

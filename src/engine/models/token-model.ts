@@ -6,7 +6,7 @@
  * the decimal library with it; the stores read theirs without it.
  */
 import type { Decimal } from '../utils/decimal';
-import { loadedZero, zeroIfLoaded } from '../utils/decimal-late';
+import { loadedZero } from '../utils/decimal-late';
 
 export interface TokenModelInit {
   balance?: Decimal | null;
@@ -64,7 +64,7 @@ export class TokenModel {
     this.tickerName = pick(init, 'tickerName', '');
     this.contract = pick(init, 'contract', '');
     this.image = pick(init, 'image', '');
-    this._balance = init.balance ?? zeroIfLoaded();
+    this._balance = init.balance ?? undefined;
     this.isSelected = init.isSelected ?? false;
     this.selected3rdParty = init.selected3rdParty ?? false;
     this.isHot = init.isHot ?? false;

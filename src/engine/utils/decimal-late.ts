@@ -35,11 +35,6 @@ export function loadedZero(): Decimal {
   return zero!;
 }
 
-/** The shared zero once the library has loaded, else undefined (a model's default, made when read). */
-export function zeroIfLoaded(): Decimal | undefined {
-  return zero ?? undefined;
-}
-
 /** decimal.js's own test of a Decimal (its tag), made without loading the library. */
 export function isDecimalValue(v: unknown): v is Decimal {
   return typeof v === 'object' && v !== null && (v as { toStringTag?: unknown }).toStringTag === '[object Decimal]';

@@ -4,7 +4,7 @@
  * `transferHistoryModelFromJson` (transfer-history-json.ts).
  */
 import type { Decimal } from '../../../engine/utils/decimal';
-import { loadedZero, zeroIfLoaded } from '../../../engine/utils/decimal-late';
+import { loadedZero } from '../../../engine/utils/decimal-late';
 import { isReadDecimal, StoredDecimal, type ReadDecimal } from '../decimal-adapter';
 import { FieldsRecordAdapter, optList, optText, type RecordFields, reqInt, reqText } from '../record-fields';
 import { RecordFormatError } from '../errors';
@@ -109,7 +109,7 @@ export class TransferHistoryModel {
     this.chain = init.chain ?? '';
     this.coin = init.coin ?? '';
     this.timestamp = init.timestamp ?? 0;
-    this._quantity = init.quantity ?? zeroIfLoaded();
+    this._quantity = init.quantity ?? undefined;
     this.transactionsStatus = init.transactionsStatus ?? [];
     this.transactionId = init.transactionId ?? '';
     this.address = init.address ?? '';
