@@ -11,7 +11,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PHONE, startE2eApp, type E2eApp } from '../e2e/harness';
 import { serveApp, type ServedApp } from '../scripts/serve-app';
 import { FLOOR_DIST } from './floor/build';
@@ -52,22 +52,32 @@ function inDocumentAtScript(test: string): string {
  * the first screen is drawn) is not counted.
  */
 async function scriptsBeforeShown(browser: Browser, url: string, selector: string): Promise<string[]> {
-  const ctx = await browser.newContext(PHONE);
-  try {
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(inDocumentAtScript(elementShown(selector)));
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(selector).first().waitFor();
-    const names = await page.evaluate(() => {
+  const names = await coldStartOf(browser, url, selector, inDocumentAtScript(elementShown(selector)), (page) =>
+    page.evaluate(() => {
       const until = (window as unknown as { benchInDocumentAt: number }).benchInDocumentAt;
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= until)
         .map((e) => new URL(e.name).pathname);
-    });
-    return [...new Set(names.filter((n) => n.endsWith('.js')).map((n) => n.replace(/^\//, '')))];
+    }),
+  );
+  return [...new Set(names.filter((n) => n.endsWith('.js')).map((n) => n.replace(/^\//, '')))];
+}
+
+/**
+ * A cold start of `url` in a fresh context at 4x CPU throttling, with `initScript` run before the
+ * page's own scripts: `read` reads the page once the first element of `selector` is there.
+ */
+async function coldStartOf<T>(browser: Browser, url: string, selector: string, initScript: string, read: (page: Page) => Promise<T>): Promise<T> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(initScript);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(selector).first().waitFor();
+    return await read(page);
   } finally {
     await ctx.close();
   }
@@ -83,18 +93,7 @@ const FLOOR_SHOWN = '[data-route="/floor"] h1';
  * its polling and round trips not counted).
  */
 async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
-  const ctx = await browser.newContext(PHONE);
-  try {
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(shownAtScript(elementShown(selector)));
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(selector).first().waitFor();
-    return (await shownAt(page)).at;
-  } finally {
-    await ctx.close();
-  }
+  return coldStartOf(browser, url, selector, shownAtScript(elementShown(selector)), async (page) => (await shownAt(page)).at);
 }
 
 let env: E2eApp | undefined;
