@@ -10,14 +10,14 @@ import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp 
 import { loadFixture } from '../devnet/server';
 import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
 import { shownAt, watchShown } from './shown-at';
-import { throttleCpu, type Pair } from './types';
+import { throttleCpu, type Around, type Pair } from './types';
 
 const TRX_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const ENTRIES = 20;
 
 /** The TRON USDT listed on the dashboard, and 20 transfers of it in the wallet's history. */
-function fixtureWithHistory() {
+export function fixtureWithHistory() {
   const fixture = loadFixture();
   const catalogue = fixture.catalogue as Record<string, Record<string, unknown>[]>;
   catalogue.TRX = catalogue.TRX.map((t) => (t.id === USDT ? { ...t, hot: true } : t));
@@ -63,9 +63,11 @@ let lastLoad: Replay[][] = [];
 let rowPicture = '';
 
 /** Taps the token row; the time to the end of the frame that drew every history row. Goes back to the dashboard after. */
-async function coinPageOpen(p: Page): Promise<number> {
+/** `around`: called just before the tap and just after the step was shown (the A/B harness's readings). */
+export async function coinPageOpen(p: Page, requests = log, around?: Around): Promise<number> {
   await watchShown(p, rowsShown(ENTRIES));
-  log!.start();
+  requests?.start();
+  await around?.before();
   const start = await p.evaluate(() => {
     const t = performance.now();
     const dash = [...document.querySelectorAll('[data-route="/wallet-dashboard-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
@@ -73,12 +75,28 @@ async function coinPageOpen(p: Page): Promise<number> {
     return t;
   });
   const shown = await shownAt<string>(p);
+  await around?.after();
   const ms = shown.at - start;
   rowPicture = shown.found;
-  lastLoad = log!.stop();
+  if (requests) lastLoad = requests.stop();
   await top(p, '/wallet-features-view').getByRole('button', { name: 'back' }).click();
   await top(p, '/wallet-dashboard-view').locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
   return ms;
+}
+
+/** A page of the app at `url` with the bench wallet imported and its TRON chain shown, then the CPU throttled. */
+export async function coinReadyPage(c: BrowserContext, url: string): Promise<Page> {
+  const p = await c.newPage();
+  await p.goto(url);
+  await importWallet(p, ABANDON, 'Bench');
+  const dash = top(p, '/wallet-dashboard-view');
+  await dash.getByTestId('drawer-toggle').click();
+  await dash.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
+  await dash.locator('[data-testid="drawer-chain"][data-chain="TRX"]').click();
+  await dash.locator('[data-testid="coin-row"][data-ticker="USDT"]').waitFor({ timeout: 60_000 });
+  await dash.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
+  await throttleCpu(c, p);
+  return p;
 }
 
 /** The coin page's history request alone. */
@@ -103,16 +121,7 @@ export const pairs: Pair[] = [
     setup: async () => {
       env = await startE2eApp({ fixture: fixtureWithHistory() });
       ctx = await consentedContext(env.browser);
-      page = await ctx.newPage();
-      await page.goto(env.url);
-      await importWallet(page, ABANDON, 'Bench');
-      const dash = top(page, '/wallet-dashboard-view');
-      await dash.getByTestId('drawer-toggle').click();
-      await dash.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
-      await dash.locator('[data-testid="drawer-chain"][data-chain="TRX"]').click();
-      await dash.locator('[data-testid="coin-row"][data-ticker="USDT"]').waitFor({ timeout: 60_000 });
-      await dash.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 60_000 });
-      await throttleCpu(ctx, page);
+      page = await coinReadyPage(ctx, env.url);
       log = new RequestLog(page);
       drawing = new FloorDrawing(env.browser);
       await drawing.open();

@@ -10,13 +10,13 @@ import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp 
 import { loadFixture } from '../devnet/server';
 import { chainAlone, FloorDrawing, RequestLog, slowestAlone, type Replay } from './screen-floor';
 import { shownAt, watchShown } from './shown-at';
-import { throttleCpu, type Pair } from './types';
+import { throttleCpu, type Around, type Pair } from './types';
 
 /** The selected chain's coin row and its 20 tokens. */
 const ROWS = 21;
 
 /** 50 hot catalogue tokens over the five chains with tokens; the dashboard lists hot tokens. */
-function fixtureWith50Tokens() {
+export function fixtureWith50Tokens() {
   const fixture = loadFixture();
   const spread: [string, number][] = [
     ['QVX', 20],
@@ -65,11 +65,13 @@ let lastLoad: Replay[][] = [];
 let rowPicture = '';
 
 /** Opens the dashboard from the Me page; the time from the tap to every balance shown. */
-async function dashboardLoad(p: Page): Promise<number> {
+/** `around`: called just before the tap and just after the step was shown (the A/B harness's readings). */
+export async function dashboardLoad(p: Page, requests = log, around?: Around): Promise<number> {
   await top(p, '/wallet-dashboard-view').getByTestId('bottom-nav-me').click();
   await top(p, '/me-view').getByTestId('bottom-nav-home').waitFor();
   await watchShown(p, allShown(ROWS));
-  log!.start();
+  requests?.start();
+  await around?.before();
   try {
     const start = await p.evaluate(() => {
       const t = performance.now();
@@ -78,11 +80,23 @@ async function dashboardLoad(p: Page): Promise<number> {
     });
     // Waited for in the page: a poll for the balances would take the page's main thread while it loads.
     const shown = await shownAt<string>(p);
+    await around?.after();
     rowPicture = shown.found;
     return shown.at - start;
   } finally {
-    lastLoad = log!.stop();
+    if (requests) lastLoad = requests.stop();
   }
+}
+
+/** A page of the app at `url` with the bench wallet imported and its dashboard shown, then the CPU throttled. */
+export async function dashboardReadyPage(c: BrowserContext, url: string): Promise<Page> {
+  const p = await c.newPage();
+  await p.goto(url);
+  await importWallet(p, ABANDON, 'Bench');
+  // The selected chain is QVX: its coin row and its 20 tokens.
+  await p.waitForFunction(`(${allShown(ROWS)})() !== null`, undefined, { timeout: 60_000 });
+  await throttleCpu(c, p);
+  return p;
 }
 
 export const pairs: Pair[] = [
@@ -94,12 +108,7 @@ export const pairs: Pair[] = [
     setup: async () => {
       env = await startE2eApp({ fixture: fixtureWith50Tokens() });
       ctx = await consentedContext(env.browser);
-      page = await ctx.newPage();
-      await page.goto(env.url);
-      await importWallet(page, ABANDON, 'Bench');
-      // The selected chain is QVX: its coin row and its 20 tokens.
-      await page.waitForFunction(`(${allShown(ROWS)})() !== null`, undefined, { timeout: 60_000 });
-      await throttleCpu(ctx, page);
+      page = await dashboardReadyPage(ctx, env.url);
       // A chain's balances with its tokens ask for the tokens the catalogue lists.
       log = new RequestLog(page, [/^\/api\/(QVX|ETH|BNB|POLYGON|TRX)\/balance$/]);
       drawing = new FloorDrawing(env.browser);

@@ -25,6 +25,12 @@ export interface Pair {
   oldFloor?: { floor: string; base: () => Promise<number> };
 }
 
+/** Calls a screen step makes just before its tap and just after it was shown. */
+export interface Around {
+  before(): Promise<unknown>;
+  after(): Promise<unknown>;
+}
+
 /** Mean time per call in ms of `fn`, called until at least `minMs` passed (once at least). */
 export async function perCall(fn: () => unknown, minMs = 250): Promise<number> {
   let calls = 0;

@@ -1,0 +1,80 @@
+/**
+ * Two builds of the app against each other on the dashboard's or the coin page's bench step, in
+ * one browser at the bench's CPU throttling, as bench/ab-club.ts does for the club: each build on
+ * its own origin against one devnet, two pages per build made in the order A B B A, a round
+ * taking each page once in alternating order. Prints per side the median time of the step (the
+ * bench's figure) and the median main-thread time from the tap until the step ended (the browser's task time, which
+ * the machine's other work moves less), and the medians of the rounds' ratios B/A.
+ * `npx vite build && cp -r dist /tmp/new`, then
+ * `npx tsx bench/ab-screen.ts <dashboard|coin-page> /tmp/old /tmp/new [rounds]`
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { consentedContext, startE2eApp } from '../e2e/harness';
+import { serveApp } from '../scripts/serve-app';
+import { coinPageOpen, coinReadyPage, fixtureWithHistory } from './coin-page.bench';
+import { dashboardLoad, dashboardReadyPage, fixtureWith50Tokens } from './dashboard.bench';
+import { median, type Around } from './types';
+
+const screens = {
+  dashboard: { fixture: fixtureWith50Tokens, ready: dashboardReadyPage, step: (p: Page, around?: Around) => dashboardLoad(p, undefined, around) },
+  'coin-page': { fixture: fixtureWithHistory, ready: coinReadyPage, step: (p: Page, around?: Around) => coinPageOpen(p, undefined, around) },
+};
+
+const [screenArg, distA, distB, roundsArg] = process.argv.slice(2);
+const screen = screens[screenArg as keyof typeof screens];
+if (!screen || !distA || !distB) throw new Error('usage: npx tsx bench/ab-screen.ts <dashboard|coin-page> <distA> <distB> [rounds]');
+const rounds = Number(roundsArg ?? 21);
+
+interface Side {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** The page's main-thread task time so far, in ms. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** One step of a page: its bench time and the main-thread time from its tap until it was shown. */
+async function step(s: Side): Promise<[number, number]> {
+  const at = [0, 0];
+  const ms = await screen.step(s.page, { before: async () => (at[0] = await taskMs(s.cdp)), after: async () => (at[1] = await taskMs(s.cdp)) });
+  return [ms, at[1] - at[0]];
+}
+
+const env = await startE2eApp({ fixture: screen.fixture() });
+/** The pages of build A and of build B, made in the order A B B A. */
+const sides: Side[][] = [[], []];
+for (const side of [0, 1, 1, 0]) {
+  const served = await serveApp(side === 0 ? distA : distB, env.devnet.settings);
+  const ctx = await consentedContext(env.browser);
+  const page = await screen.ready(ctx, served.url);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // Once at the throttling before it is timed.
+  await screen.step(page);
+  sides[side].push({ page, cdp });
+}
+const shown: number[][] = [[], []];
+const busy: number[][] = [[], []];
+for (let i = 0; i < rounds; i++) {
+  const order: [number, number][] = i % 2 === 0 ? [[0, 0], [1, 0], [1, 1], [0, 1]] : [[0, 1], [1, 1], [1, 0], [0, 0]];
+  const t = [0, 0];
+  const m = [0, 0];
+  for (const [side, k] of order) {
+    const [ms, task] = await step(sides[side][k]);
+    t[side] += ms / 2;
+    m[side] += task / 2;
+  }
+  for (const side of [0, 1]) {
+    shown[side].push(t[side]);
+    busy[side].push(m[side]);
+  }
+  console.log(`round ${i + 1}: shown A ${t[0].toFixed(1)} B ${t[1].toFixed(1)} ms (B/A ${(t[1] / t[0]).toFixed(3)}); main thread A ${m[0].toFixed(1)} B ${m[1].toFixed(1)} ms (B/A ${(m[1] / m[0]).toFixed(3)})`);
+}
+const ratio = (v: number[][]) => median(v[1].map((b, i) => b / v[0][i])).toFixed(3);
+console.log(`shown: A median ${median(shown[0]).toFixed(1)} ms, B median ${median(shown[1]).toFixed(1)} ms, median of the rounds' B/A ${ratio(shown)}`);
+console.log(`main thread: A median ${median(busy[0]).toFixed(1)} ms, B median ${median(busy[1]).toFixed(1)} ms, median of the rounds' B/A ${ratio(busy)}`);
+await env.close();
+process.exit(0);
