@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { ABANDON, consentedContext, importWallet, openRoute, shot, top, trackOutsideRequests, withE2eApp } from './harness';
+import { ABANDON, PHONE, consentedContext, importWallet, openRoute, shot, top, trackOutsideRequests, withE2eApp } from './harness';
 
 const texts = (lang: string) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const [EN, JA] = [texts('en'), texts('ja')];
@@ -70,8 +70,13 @@ describe('start-up', () => {
     await ctx.close();
   });
 
-  it('shows the start-up error screen when a store cannot open', async () => {
-    const page = await env.newPage();
+  it.each([
+    ['en-US', 'Tovra could not start', 'Try again'],
+    ['ja-JP', 'Tovra を起動できませんでした', '再試行'],
+    ['fr-FR', 'Tovra n’a pas pu démarrer', 'Réessayer'],
+  ])('shows the start-up error screen in the device language (%s) when a store cannot open', async (locale, title, button) => {
+    const ctx = await env.browser.newContext({ ...PHONE, locale });
+    const page = await ctx.newPage();
     await page.addInitScript(() => {
       Object.defineProperty(Storage.prototype, 'length', {
         get: () => {
@@ -82,7 +87,13 @@ describe('start-up', () => {
     await page.goto(env.url);
     const alert = page.getByTestId('startup-error');
     await alert.waitFor();
+    expect(await alert.getByRole('heading').textContent()).toBe(title);
     expect(await alert.textContent()).toContain('main (Catch) Locator setup has failed storage unavailable');
+    await shot(page, `startup-error-${locale}`);
+    // "Try again" starts afresh: the store fails again and the same screen comes back.
+    await Promise.all([page.waitForEvent('load'), alert.getByRole('button', { name: button }).click()]);
+    await alert.waitFor();
+    await ctx.close();
   });
 });
 

@@ -20,7 +20,7 @@ import { OpenElsewhereScreen } from './OpenElsewhereScreen';
 import { AppStateProvider } from '../services/app-state-provider';
 import { appStateFactory } from './setup-locator';
 import { getPlatform } from '../platform/platform';
-import { initTranslations, startupLanguageFor } from '../services/i18n/translation';
+import { currentLanguage, initTranslations, startupLanguageFor } from '../services/i18n/translation';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes } from '../services/navigation/routes';
 import { installBackButton } from '../services/navigation/back-button';
@@ -43,6 +43,9 @@ export async function main(container: HTMLElement): Promise<void> {
   preloadStores();
   const root: Root = createRoot(container);
   let started = false;
+  // In the language shown by then (the saved one, once the first screen applied it), else the
+  // start-up language: the error may be that no translation file loaded.
+  const failed = (message: string) => root.render(<StartupErrorScreen message={message} language={currentLanguage() || language} />);
   // A release build without its money settings stops on a screen naming them. They are checked
   // once: just after the first screen is drawn (it asks for the verdict before anything leaves
   // it, as it starts: the check waits for the frame that draws it), or in a tab that waits for
@@ -55,7 +58,7 @@ export async function main(container: HTMLElement): Promise<void> {
       for (const p of refused) log.error('main() money setting refused: ' + p.message);
       root.render(<SettingsRefusedScreen problems={refused} />);
     } catch (e) {
-      root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
+      failed(STARTUP_FAILURE + (e instanceof Error ? e.message : String(e)));
     }
     return false;
   };
@@ -99,7 +102,7 @@ export async function main(container: HTMLElement): Promise<void> {
     // with the push's slide-up it would start its first frame transparent and fade in after it.
     void navigation.navigateTo(Routes.walletSetupView, { transition: 'none' });
     started = true;
-    const hostsFailed = (e: unknown) => root.render(<StartupErrorScreen message={STARTUP_FAILURE + (e instanceof Error ? e.message : String(e))} />);
+    const hostsFailed = (e: unknown) => failed(STARTUP_FAILURE + (e instanceof Error ? e.message : String(e)));
     const hosts = <LaterHosts load={() => import('./AppHosts')} onFailure={hostsFailed} />;
     // Drawn in this task: a scheduled first render would wait for its own task and yield to the
     // browser every few milliseconds, with nothing on the screen to keep responsive meanwhile.
@@ -109,7 +112,7 @@ export async function main(container: HTMLElement): Promise<void> {
   } catch (e) {
     const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
     console.debug(text);
-    root.render(<StartupErrorScreen message={text} />);
+    failed(text);
     return;
   }
   // The first screen asks for the verdict as it starts; should it not, the check runs after the
