@@ -91,4 +91,31 @@ describe('wallet management', () => {
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await management(page).count()).toBe(0);
   });
+
+  it.each([
+    ['the system back', (page: Page) => page.goBack()],
+    ['the back arrow, then Home', async (page: Page) => {
+      await management(page).getByRole('button', { name: 'back', exact: true }).click();
+      await top(page, '/me-view').getByTestId('bottom-nav-home').click();
+    }],
+  ])('after a restart, a wallet picked here shows with its balances on the dashboard reached by %s', async (_way, back) => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openRoute(page, '/wallet-management-view');
+    await management(page).getByTestId('row-import-create').click();
+    await importWallet(page, LEGAL, 'Second');
+    await page.reload();
+    const dashboard = top(page, '/wallet-dashboard-view');
+    await dashboard.locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+    expect(await dashboard.getByTestId('wallet-name').textContent()).toBe('Second');
+
+    await openRoute(page, '/wallet-management-view');
+    await title(page).getByRole('combobox').click();
+    await page.getByTestId('wallet-dropdown-item').filter({ hasText: 'Main' }).click();
+    await expect.poll(() => title(page).textContent()).toContain('Main');
+    await back(page);
+    await dashboard.getByTestId('wallet-name').filter({ hasText: /^Main$/ }).waitFor();
+    await dashboard.locator('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-balance"]').filter({ hasText: /^105$/ }).waitFor({ timeout: 30_000 });
+    await shot(page, 'm4-picked-wallet-on-dashboard');
+  });
 });

@@ -8,6 +8,7 @@ import { pageEntry } from '../services/navigation/page-entry';
 import type { AppInfo } from '../platform/ports';
 import { addLogOutput, type LogRecord } from '../services/logging/logger';
 import { lazyRetry } from '../ui/lazy-retry';
+import { useOnTopAgain } from '../ui/shell/page-scope';
 import { MyApp } from './MyApp';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -43,6 +44,34 @@ it('a page covered by a push is not drawn again; uncovered, it draws its current
   await act(async () => navigation.back());
   expect(draws.slice(before)).toEqual(['home 2']);
   expect(el.querySelector('[data-testid="home"]')?.textContent).toBe('2');
+  await act(async () => root.unmount());
+  el.remove();
+});
+
+it('a page is told each time it is on top again, not while a page still covers it', async () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const navigation = new NavigationService();
+  let told = 0;
+  const listener = () => void told++;
+  function Home() {
+    useOnTopAgain(listener);
+    return <p>home</p>;
+  }
+  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
+  void navigation.pushPage(pageEntry('/home', Home));
+  await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />));
+  await act(async () => void navigation.pushPage(pageEntry('/cover', () => <p>cover</p>)));
+  await act(async () => void navigation.pushPage(pageEntry('/more', () => <p>more</p>)));
+  expect(told).toBe(0);
+  await act(async () => navigation.back());
+  expect(told).toBe(0);
+  await act(async () => navigation.back());
+  expect(told).toBe(1);
+  await act(async () => void navigation.pushPage(pageEntry('/cover', () => <p>cover</p>)));
+  await act(async () => navigation.back());
+  expect(told).toBe(2);
   await act(async () => root.unmount());
   el.remove();
 });

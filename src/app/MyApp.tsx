@@ -3,7 +3,7 @@
  * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
  * A page whose screen's code fails to load says so in its place, with a way back and "Try again".
  */
-import { memo, Suspense, useMemo, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 // Work Sans in the Latin subsets, each face with its unicode range (see the file).
@@ -50,7 +50,25 @@ function Screen({ children }: { children: ReactNode }) {
  * place changed (the one covered or uncovered, the one opened), not every page under them.
  */
 const Page = memo(function Page({ entry, visible, info, navigation }: { entry: StackEntry; visible: boolean; info: AppInfo; navigation: NavigationService }) {
-  const scope = useMemo(() => ({ isTop: () => navigation.current?.id === entry.id }), [navigation, entry.id]);
+  const [onTop] = useState(() => new Set<() => void>());
+  const scope = useMemo(
+    () => ({
+      isTop: () => navigation.current?.id === entry.id,
+      onTopAgain: (listener: () => void) => {
+        onTop.add(listener);
+        return () => void onTop.delete(listener);
+      },
+    }),
+    [navigation, entry.id, onTop],
+  );
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!visible) covered.current = true;
+    else if (covered.current) {
+      covered.current = false;
+      for (const listener of [...onTop]) listener();
+    }
+  }, [visible, onTop]);
   const page = entry.page;
   const animation =
     visible && entry.transition !== 'none'

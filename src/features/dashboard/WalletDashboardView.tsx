@@ -21,7 +21,7 @@ import { Routes } from '../../services/navigation/routes';
 import { LayoutType, ShimmerLayout } from '../../ui/components/ShimmerLayout';
 import { TabStrip } from '../../ui/components/TabStrip';
 import { BottomNavBar } from '../../ui/shell/BottomNavBar';
-import { useKeptWhileCovered } from '../../ui/shell/page-scope';
+import { useKeptWhileCovered, useOnTopAgain } from '../../ui/shell/page-scope';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
 import { AppColors } from '../../ui/theme';
 import { shallowEqual, shallowEqualRows } from '../../ui/shallow-equal';
@@ -277,6 +277,8 @@ export default function WalletDashboardView(_props: PageProps) {
     },
     { readyBeforePaint: true },
   );
+  // A wallet picked while another page covered the dashboard loads once it is on top again.
+  useOnTopAgain(vm.shownAgain);
   // The first route: its requests leave before the page under its frame is drawn.
   const drawn = useDrawnAfterLoadStarts();
   const [aside, setAside] = useState(false);

@@ -4,6 +4,7 @@ import { qvxToZrlAddress } from '../../engine/address/qvx-address';
 import { Decimal } from '../../engine/utils/decimal';
 import { BottomSheetType } from '../../services/sheets/bottom-sheet-service';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
+import { selectWalletWithQvxChain } from '../../services/wallet/select-wallet';
 import { WalletDashboardViewModel } from './WalletDashboardViewModel';
 import { dashboardFixture, deferred, flush, QVX_A, QVX_B, storeSelectedWallet, token, type DashboardFixture } from './testing/dashboard-fixture';
 
@@ -381,6 +382,24 @@ describe('WalletDashboardViewModel', () => {
     await opened;
     await flush();
     expect(f.balances.loads.length).toBe(1);
+  });
+
+  it('a wallet picked while the dashboard was covered loads once it is on top again, and only then', async () => {
+    await vm.init();
+    const second = await storeSelectedWallet(f, 'Second', { ...ADDRESSES, qvx: QVX_B });
+    await selectWalletWithQvxChain(f.walletService, second);
+    const loadsBefore = f.balances.loads.length;
+    await flush();
+    expect(f.balances.loads.length).toBe(loadsBefore);
+    vm.shownAgain();
+    await flush();
+    expect(f.balances.loads.slice(loadsBefore).map((l) => [l.chain, l.model.address])).toContainEqual(['QVX', QVX_B]);
+    expect(vm.selectedWalletChain.address).toBe(QVX_B);
+    // On top again with the wallet it last loaded: nothing more.
+    const after = f.balances.loads.length;
+    vm.shownAgain();
+    await flush();
+    expect(f.balances.loads.length).toBe(after);
   });
 
   it('the wallets sheet refreshes only on a confirmed answer', async () => {

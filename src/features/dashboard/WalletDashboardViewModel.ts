@@ -21,7 +21,7 @@ import { ClipboardService } from '../../services/clipboard/clipboard-service';
 import { BottomSheetService, BottomSheetType } from '../../services/sheets/bottom-sheet-service';
 import type { MultiWalletModel } from '../../services/store/models/multi-wallet-model';
 import type { WalletAddressModel } from '../../services/store/models/wallet-address-model';
-import type { BalanceReading, LoadedBalances } from '../../services/wallet/loaded-balances';
+import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { ChainOverviewModel } from './chain-overview-model';
@@ -115,20 +115,16 @@ export class WalletDashboardViewModel extends BaseViewModel {
     return this.walletService.selectedMultiWallet;
   }
 
-  private get loaded(): LoadedBalances {
-    return this.walletService.loadedBalances;
-  }
-
   /** The selected chain's own coin balance as the card and its row show it. */
   nativeReading(): BalanceReading {
     const chain = this.selectedWalletChain;
-    return this.loaded.reading(chain.chain, chain.address, '', this.staleChains.has(chain));
+    return this.walletService.loadedBalances.reading(chain.chain, chain.address, '', this.staleChains.has(chain));
   }
 
   /** A listed token's balance on the selected chain. */
   tokenReading(token: TokenModel): BalanceReading {
     const chain = this.selectedWalletChain;
-    return this.loaded.reading(chain.chain, chain.address, token.contract, this.staleChains.has(chain));
+    return this.walletService.loadedBalances.reading(chain.chain, chain.address, token.contract, this.staleChains.has(chain));
   }
 
   /**
@@ -147,6 +143,9 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   /** False until `init` started: the screen shows its placeholder rather than stale rows. */
   initialised = false;
+  private refreshedWallet: MultiWalletModel | null = null;
+  /** On top again: a wallet picked while another page covered it (the wallet-management screen's picker) loads now. */
+  readonly shownAgain = () => void (this.initialised && this.refreshedWallet !== this.selectedMultiWallet && this.refreshAll());
 
   /** Loads the selected chain and the overview of every chain, in parallel. */
   async init(): Promise<void> {
@@ -156,6 +155,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
 
   /** The pull-to-refresh and wallet-change refresh: the selected chain and the overview. */
   async refreshAll(): Promise<void> {
+    this.refreshedWallet = this.walletService.selectedMultiWallet;
     // Both loads read the selected chain's catalogue page and its balances: one request serves them.
     await this.loads.shared(() => Promise.all([this.fetchBalances(), this.drawer.fetch()]));
   }
@@ -195,11 +195,11 @@ export class WalletDashboardViewModel extends BaseViewModel {
       if (!load) return false;
       const { work, failure, tokenFailure } = load;
       if (failure === null) {
-        this.loaded.rememberModel(work);
+        this.walletService.loadedBalances.rememberModel(work);
         this.staleChains.delete(target);
       } else {
         this.staleChains.add(target);
-        this.loaded.rememberFailure(work.chain, work.address);
+        this.walletService.loadedBalances.rememberFailure(work.chain, work.address);
       }
       target.chain = work.chain;
       target.decimalLimit = work.decimalLimit;

@@ -11,7 +11,7 @@ it('a covered page keeps its drawing while it changes, and draws its current sta
   document.body.append(el);
   const root = createRoot(el);
   let top = true;
-  const scope = { isTop: () => top };
+  const scope = { isTop: () => top, onTopAgain: () => () => {} };
   let draws = 0;
   function View({ balance }: { balance: string }) {
     return useKeptWhileCovered(() => {
