@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, Component, useState, type ReactNode } from 'react';
+import { act, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { AppStateProvider } from '../services/app-state-provider';
@@ -128,38 +128,66 @@ it('the back control of a page whose code failed returns to the page under it', 
   el.remove();
 });
 
-it('a page that fails while drawing is not taken for code that did not load', async () => {
+it('a page that throws while drawing says it could not be shown in its place, keeps the page under it, logs no props, and draws afresh on "Try again"', async () => {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
   const navigation = new NavigationService();
+  const logged: LogRecord[] = [];
+  const stopLog = addLogOutput((r) => logged.push(r));
   const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
-  const caught: unknown[] = [];
-  class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
-    override state = { failed: false };
-    static getDerivedStateFromError() {
-      return { failed: true };
-    }
-    override componentDidCatch(e: unknown) {
-      caught.push(e);
-    }
-    override render() {
-      return this.state.failed ? null : this.props.children;
-    }
+  let broken = true;
+  function Amount({ words }: { words: string }) {
+    if (broken) throw new RangeError('bad amount');
+    return <p data-testid="amount">{words.length}</p>;
   }
-  void navigation.pushPage(
-    pageEntry('/bad', () => {
-      throw new RangeError('bad amount');
-    }),
-  );
-  await act(async () =>
-    root.render(
-      <Outer>
-        <MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />
-      </Outer>,
-    ),
-  );
-  expect(caught.map((e) => String(e))).toEqual(['RangeError: bad amount']);
+  void navigation.pushPage(pageEntry('/home', () => <p data-testid="home">home</p>));
+  await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />));
+  await act(async () => void navigation.pushPage(pageEntry('/bad', () => <Amount words="legal winner thank year" />)));
+  const top = () => el.querySelector('[data-route="/bad"]')!;
+  expect(top().querySelector('[data-testid="screen-draw-failed"]')?.textContent).toContain('screenDrawFailed');
+  expect(top().querySelector('[data-testid="screen-load-failed"]')).toBeNull();
+  expect(el.querySelector('[data-route="/home"] [data-testid="home"]')).not.toBeNull();
+  const records = logged.filter((r) => r.level === 'error' && r.name === 'ChunkBoundary');
+  expect(records).toHaveLength(1);
+  expect(records[0].message).toMatch(/^could not be drawn: RangeError: bad amount\n\s+at Amount/);
+  expect(JSON.stringify(logged)).not.toContain('legal winner');
+
+  const retry = () => [...top().querySelectorAll('button')].find((b) => b.textContent === 'tryAgain')!;
+  await act(async () => retry().click());
+  expect(top().querySelector('[data-testid="screen-draw-failed"]')).not.toBeNull();
+  broken = false;
+  await act(async () => retry().click());
+  expect(top().querySelector('[data-testid="amount"]')?.textContent).toBe('23');
+
+  broken = true;
+  await act(async () => void navigation.pushPage(pageEntry('/bad', () => <Amount words="" />)));
+  const back = el.querySelector<HTMLButtonElement>('[data-top="true"] [data-testid="screen-draw-failed"] button[aria-label="back"]')!;
+  await act(async () => back.click());
+  expect(navigation.stack.map((e) => e.routeName)).toEqual(['/home', '/bad']);
+  stopLog();
+  await act(async () => root.unmount());
+  el.remove();
+});
+
+it('the shell throwing outside any page leaves a last-resort screen that reloads', async () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const navigation = new NavigationService();
+  const logged: LogRecord[] = [];
+  const stopLog = addLogOutput((r) => logged.push(r));
+  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
+  function BrokenHost(): ReactNode {
+    throw new TypeError('host failed');
+  }
+  void navigation.pushPage(pageEntry('/home', () => <p data-testid="home">home</p>));
+  await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} hosts={<BrokenHost />} />));
+  const screen = el.querySelector('[data-testid="shell-failed"]')!;
+  expect(screen.getAttribute('role')).toBe('alert');
+  expect(screen.textContent).toBe('appDrawFailedreload');
+  expect(logged.filter((r) => r.level === 'error').map((r) => r.message.split('\n')[0])).toEqual(['could not be drawn: TypeError: host failed']);
+  stopLog();
   await act(async () => root.unmount());
   el.remove();
 });

@@ -1,7 +1,9 @@
 /**
  * The root view: draws the navigation stack (every page stays mounted, only the top one shows),
  * the per-page version label, and the app-wide hosts (dialogs, notifications, error snack bars).
- * A page whose screen's code fails to load says so in its place, with a way back and "Try again".
+ * A page whose screen's code fails to load, or whose screen throws while drawing, says so in its
+ * place, with a way back and "Try again"; the pages under it stay. Should the shell itself throw,
+ * a last-resort screen offers a reload.
  */
 import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
@@ -15,7 +17,8 @@ import './root-view.css';
 import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
 import { leavePlaceholder } from '../ui/shell/leave-placeholder';
-import { ChunkBoundary, ScreenLoadFailed } from '../ui/shell/ChunkBoundary';
+import { ChunkBoundary, ScreenDrawFailed, ScreenLoadFailed } from '../ui/shell/ChunkBoundary';
+import { ShellFailedScreen } from './ShellFailedScreen';
 import { lazyRetry } from '../ui/lazy-retry';
 import { useNotifier } from '../ui/use-view-model';
 import type { NavigationService, StackEntry } from '../services/navigation/navigation-service';
@@ -79,7 +82,10 @@ const Page = memo(function Page({ entry, visible, info, navigation }: { entry: S
   return (
     <div className="tovra-page" data-route={entry.routeName} data-page-id={entry.id} data-top={visible} aria-hidden={!visible} style={{ display: visible ? 'block' : 'none', animation }}>
       <PageScopeContext.Provider value={scope}>
-        <ChunkBoundary fallback={(retry) => <ScreenLoadFailed onBack={() => leavePlaceholder(navigation)} onRetry={retry} />}>
+        <ChunkBoundary
+          fallback={(retry) => <ScreenLoadFailed onBack={() => leavePlaceholder(navigation)} onRetry={retry} />}
+          drawFailed={(retry) => <ScreenDrawFailed onBack={() => leavePlaceholder(navigation)} onRetry={retry} />}
+        >
           <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
             <Screen>{page ? <page.component {...page.props} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
           </Suspense>
@@ -101,7 +107,17 @@ export interface MyAppProps {
   hosts?: ReactNode;
 }
 
-export function MyApp({ navigation, appState, appInfo, hosts }: MyAppProps) {
+const shellFailed = () => <ShellFailedScreen />;
+
+export function MyApp(props: MyAppProps) {
+  return (
+    <ChunkBoundary fallback={shellFailed} drawFailed={shellFailed}>
+      <Shell {...props} />
+    </ChunkBoundary>
+  );
+}
+
+function Shell({ navigation, appState, appInfo, hosts }: MyAppProps) {
   useNotifier(navigation);
   const stack = navigation.stack;
   return (

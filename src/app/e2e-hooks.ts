@@ -10,6 +10,7 @@ import { ApiService } from '../services/api/api-service';
 import { ErrorManager } from '../services/notifications/error-manager';
 import { SharedPreferencesService } from '../services/preferences/shared-preferences-service';
 import { NotificationService } from '../services/notifications/notification-service';
+import { WalletService } from '../services/wallet/wallet-service';
 
 export interface E2eHooks {
   locator: typeof locator;
@@ -27,6 +28,29 @@ export interface E2eHooks {
   shownBanners(): string[];
   /** The text (title and message) of every snack bar and notification since start-up, in order. */
   shownSnacks(): string[];
+  /**
+   * While on, reading the stored wallets throws, so each screen drawing the wallet picker throws
+   * while drawing; answers how often a read was refused so far.
+   */
+  failWalletReads(on: boolean): number;
+}
+
+/** Makes the wallet service's stored wallets throw when read, while on. */
+function walletReadFailures(): (on: boolean) => number {
+  let refused = 0;
+  const service = locator.get(WalletService);
+  return (on) => {
+    if (!on) delete (service as { storedWallets?: unknown }).storedWallets;
+    else
+      Object.defineProperty(service, 'storedWallets', {
+        configurable: true,
+        get: () => {
+          refused++;
+          throw new RangeError('the stored wallets could not be read');
+        },
+      });
+    return refused;
+  };
 }
 
 /** Records each banner and toast the notification service shows. */
@@ -62,6 +86,7 @@ export function installE2eHooks(): void {
   const hooks: E2eHooks = {
     shownBanners,
     shownSnacks,
+    failWalletReads: walletReadFailures(),
     locator,
     // a test's route name, refused as it opens when it names no route
     navigate: (route) => void locator.get(NavigationService).navigateTo(route as RouteName),

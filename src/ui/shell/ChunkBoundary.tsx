@@ -1,10 +1,15 @@
 /**
  * Where a lazily loaded component's code fails to arrive: the route pages show `ScreenLoadFailed`
  * in the page's place (with its back control, and "Try again" loading it afresh); a sheet or a
- * dialog closes and the snack bar says why. Other errors pass on to the boundary above. Code a
- * tap loads goes through `loadForTap`.
+ * dialog closes and the snack bar says why. Code a tap loads goes through `loadForTap`.
+ *
+ * A boundary given `drawFailed` also takes the other kind of failure, a component throwing while
+ * it draws: the route pages show `ScreenDrawFailed` in the page's place, and the root view a
+ * last-resort screen. Without it such an error passes on to the boundary above. What is logged of
+ * it is its name, its message and the component stack: never props or state, which can hold
+ * secrets.
  */
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { t } from '../../services/i18n/translation';
@@ -37,8 +42,10 @@ export interface ChunkBoundaryProps {
   children: ReactNode;
   /** Drawn in the children's place after a failed load (else nothing); `retry` draws them again. */
   fallback?: (retry: () => void) => ReactNode;
-  /** Called once the failure is drawn. */
+  /** Called once a failed load is drawn. */
   onFailure?: () => void;
+  /** Drawn in the children's place after they threw while drawing; without it the error passes on. */
+  drawFailed?: (retry: () => void) => ReactNode;
 }
 
 export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknown }> {
@@ -48,8 +55,11 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
     return { error };
   }
 
-  override componentDidCatch(error: unknown): void {
-    if (!(error instanceof ChunkLoadError)) return;
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    if (!(error instanceof ChunkLoadError)) {
+      if (this.props.drawFailed) log.error('could not be drawn: ' + describe(error) + (info.componentStack ?? ''));
+      return;
+    }
     log.error('code could not be loaded: ' + error.message);
     // The next drawing loads it afresh: "Try again", or a sheet's next opening.
     retryFailedLoads();
@@ -61,22 +71,37 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    if (!(error instanceof ChunkLoadError)) throw error;
-    return this.props.fallback?.(this.retry) ?? null;
+    if (error instanceof ChunkLoadError) return this.props.fallback?.(this.retry) ?? null;
+    if (!this.props.drawFailed) throw error;
+    return this.props.drawFailed(this.retry);
   }
+}
+
+/** An error's name and message, or the kind of value thrown when it is no error (never its content). */
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : `a thrown ${typeof error}`;
 }
 
 /** A page whose screen could not be loaded: a way back, what happened, and "Try again". */
 export function ScreenLoadFailed({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
+  return <ScreenFailed testId="screen-load-failed" text={t('screenLoadFailed')} onBack={onBack} onRetry={onRetry} />;
+}
+
+/** A page whose screen threw while drawing: a way back, what happened, and "Try again". */
+export function ScreenDrawFailed({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
+  return <ScreenFailed testId="screen-draw-failed" text={t('screenDrawFailed')} onBack={onBack} onRetry={onRetry} />;
+}
+
+function ScreenFailed({ testId, text, onBack, onRetry }: { testId: string; text: string; onBack: () => void; onRetry: () => void }) {
   return (
-    <Box data-testid="screen-load-failed" role="alert" sx={{ minHeight: '100%', bgcolor: AppColors.background, color: AppColors.white }}>
+    <Box data-testid={testId} role="alert" sx={{ minHeight: '100%', bgcolor: AppColors.background, color: AppColors.white }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
         <IconButton aria-label={t('back')} onClick={onBack} sx={{ color: AppColors.white }}>
           <ArrowBack />
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, pt: 12, px: 3, textAlign: 'center' }}>
-        <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 15 }}>{t('screenLoadFailed')}</Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 15 }}>{text}</Typography>
         <ButtonBase onClick={onRetry} sx={{ height: 44, px: 4, borderRadius: 2, bgcolor: AppColors.primary, color: AppColors.white, fontFamily: 'inherit', fontSize: 15, fontWeight: 500 }}>
           {t('tryAgain')}
         </ButtonBase>
