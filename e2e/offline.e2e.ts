@@ -105,11 +105,17 @@ describe('with the services cut off', () => {
     await closeDrawer(page);
   });
 
-  it('once the services answer again, a pull shows the balances and the message goes', async () => {
+  it('once the services answer again, a pull shows the balances and the message goes, and icons that failed offline load', async () => {
+    const qvxIcon = dashboard(page).locator('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-icon"]');
+    expect(await qvxIcon.getAttribute('data-state')).toBe('failed');
     await restore();
+    // Later than the while a failed icon waits: the pull's drawing of its row asks for it again.
+    await page.clock.setSystemTime(Date.now() + 60_000);
     await pullDown(page, dashboard(page).getByTestId('token-list'));
     await dashboard(page).locator('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-balance"]').filter({ hasText: /^105$/ }).waitFor({ timeout: 30_000 });
     await settled(page);
     expect(await shown(page)).toEqual({ card: '105 QVX', rows: { QVX: '105', QVT: '10' }, alerts: [], snackBars: 0 });
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-icon"][data-state="loaded"]').waitFor();
+    await shot(page, '05-back-online-icons');
   });
 });

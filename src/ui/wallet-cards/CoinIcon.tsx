@@ -2,7 +2,9 @@
  * A coin or chain icon from the coin-icon host ("/assets/coins/<name>.png"): a spinner while it
  * loads, a fade-in once loaded; when it fails, the fallback icon (the chain's), and when that
  * fails too, a lettered disc in the chain's colour. An address that failed once is not asked
- * for again until the app restarts: every later icon of that name goes straight to its fallback.
+ * for again in this run while another address of the icon is left: later icons of that name go
+ * straight to their fallback. An icon left with its lettered disc asks for its addresses again on
+ * its first drawing after `ICON_RETRY_AFTER_MS` since they last failed (the network may be back).
  * An address that loaded once in this run is drawn at once, the picture alone (no lettered disc
  * under it, no spinner, no fade, no frame around it): a list drawn again (the dashboard after a
  * visit elsewhere, the coin page's history) shows its icons in its first frame, one element each.
@@ -37,20 +39,29 @@ export function chainColour(name: string): string {
   return CHAIN_COLOURS[name.toUpperCase()] ?? AppColors.primary;
 }
 
-/** Icon addresses that failed in this app run. */
-const failedIcons = new Set<string>();
+/** How long an icon left with its lettered disc waits before a drawing asks for its addresses again. */
+export const ICON_RETRY_AFTER_MS = 30_000;
+
+/** Icon addresses that failed in this app run, with when they last did. */
+const failedIcons = new Map<string, number>();
 /** Icon addresses that loaded in this app run (the browser holds their pictures). */
 const loadedIcons = new Set<string>();
 
-/** The addresses to try for an icon, in order, without those that already failed. */
+/**
+ * The addresses to try for an icon, in order, without those that failed in this run; when every
+ * one of them failed, those that failed a while ago (the network may be back).
+ */
 export function iconSources(name: string, fallback?: string): string[] {
   const all = [coinIconUrl(name), ...(fallback && fallback.toLowerCase() !== name.toLowerCase() ? [coinIconUrl(fallback)] : [])];
-  return all.filter((url) => !failedIcons.has(url));
+  const left = all.filter((url) => !failedIcons.has(url));
+  if (left.length > 0) return left;
+  const now = Date.now();
+  return all.filter((url) => now - (failedIcons.get(url) ?? 0) >= ICON_RETRY_AFTER_MS);
 }
 
-/** Remembers an address that failed; `iconSources` leaves it out from now on. */
+/** Remembers an address that failed (again); `iconSources` leaves it out. */
 export function markIconFailed(url: string): void {
-  failedIcons.add(url);
+  failedIcons.set(url, Date.now());
 }
 
 interface CoinIconProps {
@@ -81,13 +92,22 @@ const Frame = styled('div')({
 const HeldPicture = styled('img')({ flexShrink: 0, display: 'block', borderRadius: '50%', objectFit: 'cover' });
 
 function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
-  // Fixed for the icon's life, so one that fails here does not shift the list under it.
-  const [sources] = useState(() => iconSources(name, fallback));
+  // Fixed while the icon shows, so one that fails here does not shift the list under it.
+  const [sources, setSources] = useState(() => iconSources(name, fallback));
   // A picture the browser already holds is drawn alone: no disc to fade from, no spinner.
   const [heldAtFirst] = useState(() => sources[0] !== undefined && loadedIcons.has(sources[0]));
   const [attempt, setAttempt] = useState(0);
   // A held picture still fires its load event: as loaded already, that draws nothing again.
   const [loadedSource, setLoaded] = useState<string | null>(() => (heldAtFirst ? sources[0] : null));
+  // Left with the lettered disc: a drawing once its addresses' while is over asks for them again,
+  // in the same box (the row does not move).
+  if (attempt >= sources.length) {
+    const again = iconSources(name, fallback);
+    if (again.length > 0) {
+      setSources(again);
+      setAttempt(0);
+    }
+  }
   const source = sources[attempt];
   const loaded = source !== undefined && (loadedSource === source || loadedIcons.has(source));
   const failed = attempt >= sources.length;
@@ -96,7 +116,7 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
     loadedIcons.delete(source);
     setAttempt((a) => a + 1);
   };
-  if (heldAtFirst && attempt === 0) {
+  if (heldAtFirst && attempt === 0 && loadedIcons.has(source)) {
     return <HeldPicture data-testid="coin-icon" data-state="loaded" data-src={source} src={source} alt="" onError={onError} style={{ width: size, height: size }} />;
   }
   const bare = StringUtil.stripZqPrefix(name.toLowerCase());
@@ -113,6 +133,7 @@ function CoinIconImage({ name, fallback, size = 40 }: CoinIconProps) {
           src={source}
           alt=""
           onLoad={() => {
+            failedIcons.delete(source);
             loadedIcons.add(source);
             setLoaded(source);
           }}

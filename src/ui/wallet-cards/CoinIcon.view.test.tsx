@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it } from 'vitest';
-import { CoinIcon, coinIconUrl } from './CoinIcon';
+import { expect, it, vi } from 'vitest';
+import { CoinIcon, coinIconUrl, ICON_RETRY_AFTER_MS } from './CoinIcon';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -60,4 +60,47 @@ it('icons of one picture that load together each show the picture once it loads'
   ]);
   await act(async () => root.unmount());
   el.remove();
+});
+
+it('an icon left with its lettered disc (offline) asks for its pictures again on a drawing a while later, not before, and once per failure', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const icon = () => el.querySelector<HTMLElement>('[data-testid="coin-icon"]')!;
+  const fail = () => act(async () => void icon().querySelector('img')!.dispatchEvent(new Event('error')));
+  const draw = () => act(async () => root.render(<CoinIcon name="VIEWTEST3" fallback="VIEWCHAIN3" />));
+  try {
+    await draw();
+    await fail();
+    await fail();
+    expect([icon().dataset.state, icon().textContent, icon().querySelector('img')]).toEqual(['failed', 'V', null]);
+
+    vi.advanceTimersByTime(ICON_RETRY_AFTER_MS - 1);
+    await draw();
+    expect(icon().dataset.state).toBe('failed');
+
+    vi.advanceTimersByTime(1);
+    await draw();
+    expect([icon().dataset.state, icon().dataset.src]).toEqual(['loading', coinIconUrl('VIEWTEST3')]);
+    // still offline: both fail again, and the drawings right after ask for nothing
+    await fail();
+    await fail();
+    await draw();
+    await draw();
+    expect([icon().dataset.state, icon().querySelector('img')]).toEqual(['failed', null]);
+
+    // back online: the next drawing after the while loads the ticker's own picture
+    vi.advanceTimersByTime(ICON_RETRY_AFTER_MS);
+    await draw();
+    await act(async () => void icon().querySelector('img')!.dispatchEvent(new Event('load')));
+    expect([icon().dataset.state, icon().dataset.src]).toEqual(['loaded', coinIconUrl('VIEWTEST3')]);
+    // and a new icon of that name draws it at once
+    await act(async () => root.render(<CoinIcon key="new" name="VIEWTEST3" fallback="VIEWCHAIN3" />));
+    expect([icon().tagName, icon().getAttribute('src')]).toEqual(['IMG', coinIconUrl('VIEWTEST3')]);
+  } finally {
+    vi.useRealTimers();
+    await act(async () => root.unmount());
+    el.remove();
+  }
 });
