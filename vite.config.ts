@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { bundleGraph } from './scripts/bundle-graph';
-import { firstRouteGroups } from './scripts/first-route-chunk';
+import { firstRouteGroups, startUpPreloads } from './scripts/first-route-chunk';
 
 const PROVIDER_SCRIPT = new URL('./src/features/dapp/provider/dapp-provider.js', import.meta.url);
 
@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // The chunks start-up loads just after the first frame find what they import themselves.
+    modulePreload: { resolveDependencies: startUpPreloads },
     rolldownOptions: { output: { codeSplitting: { groups: firstRouteGroups() } } },
   },
   server: { host: '127.0.0.1' },

@@ -54,6 +54,24 @@ describe('start-up', () => {
     expect(scripts.filter((u) => /i18next/.test(u))).toEqual([]);
   });
 
+  it("loads what a new user's first screen needs next (its checks, the hosts, the consent dialog) without a preload link added once it is drawn", async () => {
+    const page = await env.newPage();
+    await page.addInitScript(() => {
+      const w = window as { linksAtFirstScreen?: number };
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[data-testid="wallet-setup-view"]')) return;
+        w.linksAtFirstScreen = document.querySelectorAll('link[rel="modulepreload"]').length;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(env.url);
+    await page.locator('#consent-title').waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    const [atFirstScreen, now] = await page.evaluate(() => [(window as { linksAtFirstScreen?: number }).linksAtFirstScreen, document.querySelectorAll('link[rel="modulepreload"]').length]);
+    expect(atFirstScreen).toBeGreaterThan(0);
+    expect(now).toBe(atFirstScreen);
+  });
+
   it.each([
     ['en-US', false],
     ['tr-TR', true],

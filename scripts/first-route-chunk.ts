@@ -159,3 +159,18 @@ export function firstRouteGroups() {
     closureGroup('overlay-hosts', OVERLAY_HOSTS_ROOTS, 0),
   ];
 }
+
+/**
+ * The chunks start-up imports in the tasks just after the first frame: the money settings' check,
+ * the version check, the overlay hosts and the privacy consent dialog. Their imports are left to
+ * the browser's module loader, which fetches what each imports as it reads it, instead of the
+ * preload helper appending a link per chunk they need (nine for the consent dialog): each append
+ * starts its fetch on the main thread, ~1-3 ms a link at the bench's throttling, in the task that
+ * follows the first frame. What they import is loaded by then or small and one or two steps away.
+ * Every other lazy import keeps its preload links. A style sheet stays preloaded.
+ */
+const AFTER_FIRST_FRAME = /(^|\/)(money-check|version-check|overlay-hosts|ConsentDialog)-[\w-]+\.js$/;
+
+export function startUpPreloads(filename: string, deps: string[]): string[] {
+  return AFTER_FIRST_FRAME.test(filename) ? deps.filter((d) => d.endsWith('.css')) : deps;
+}
