@@ -27,6 +27,7 @@ import { installBackButton } from '../services/navigation/back-button';
 import { boxStore } from '../services/store/box-store';
 import { afterNextFrame } from '../ui/after-next-frame';
 import { whenIdle } from '../ui/when-idle';
+import { nextTask } from '../ui/next-task';
 import { LaterHosts } from './LaterHosts';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
@@ -53,7 +54,11 @@ export async function main(container: HTMLElement): Promise<void> {
   const settingsPass = async (): Promise<boolean> => {
     await afterNextFrame();
     try {
-      const refused = (await import('../config/money-settings')).checkMoneySettings();
+      const check = await import('../config/money-settings');
+      // Its code's evaluation (the schema library, the hashes and codecs) is one task, the check
+      // another: together they held the thread for a new user's first tap.
+      await nextTask();
+      const refused = check.checkMoneySettings();
       if (refused.length === 0) return true;
       for (const p of refused) log.error('main() money setting refused: ' + p.message);
       root.render(<SettingsRefusedScreen problems={refused} />);
