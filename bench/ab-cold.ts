@@ -52,7 +52,9 @@ interface Start {
   /** When the screen came into the document. */
   entered: number;
   consent?: number;
+  /** The long tasks' time between the two, and the longest of them. */
   long?: number;
+  longest?: number;
 }
 
 async function coldStart(browser: Browser, url: string, floor: boolean, trace?: string): Promise<Start> {
@@ -82,8 +84,8 @@ async function coldStart(browser: Browser, url: string, floor: boolean, trace?: 
       await page.locator('[data-testid="privacy-policy"]').waitFor();
       start = await page.evaluate((shown) => {
         const w = window as unknown as { benchConsentAt: number; benchLong: [number, number][] };
-        const long = w.benchLong.filter(([s]) => s >= shown && s < w.benchConsentAt).reduce((n, [, d]) => n + d, 0);
-        return { consent: w.benchConsentAt, long };
+        const between = w.benchLong.filter(([s]) => s >= shown && s < w.benchConsentAt).map(([, d]) => d);
+        return { consent: w.benchConsentAt, long: between.reduce((n, d) => n + d, 0), longest: Math.max(0, ...between) };
       }, at).then((more) => ({ ...start, ...more }));
     }
     if (trace) {
@@ -110,12 +112,12 @@ for (let i = 0; i < rounds; i++) {
   }
   console.log(`round ${i + 1}: ` + sides.map((s) => {
     const v = s.starts.at(-1)!;
-    return `${s.name} ${v.at.toFixed(0)} (entered +${(v.at - v.entered).toFixed(0)})${v.consent ? ` consent +${(v.consent - v.at).toFixed(0)} long ${v.long!.toFixed(0)}` : ''}`;
+    return `${s.name} ${v.at.toFixed(0)} (entered +${(v.at - v.entered).toFixed(0)})${v.consent ? ` consent +${(v.consent - v.at).toFixed(0)} long ${v.long!.toFixed(0)} longest ${v.longest!.toFixed(0)}` : ''}`;
   }).join(' | '));
 }
 for (const s of sides) {
   const m = (f: (v: Start) => number | undefined) => median(s.starts.map(f).filter((v): v is number => v !== undefined));
-  console.log(`${s.name}: shown ${m((v) => v.at).toFixed(1)} ms, ${m((v) => v.at - v.entered).toFixed(1)} of it after the screen entered the document` + (s.floor ? '' : `, consent ${m((v) => v.consent! - v.at).toFixed(1)} ms after it, long tasks ${m((v) => v.long).toFixed(1)} ms`));
+  console.log(`${s.name}: shown ${m((v) => v.at).toFixed(1)} ms, ${m((v) => v.at - v.entered).toFixed(1)} of it after the screen entered the document` + (s.floor ? '' : `, consent ${m((v) => v.consent! - v.at).toFixed(1)} ms after it, long tasks ${m((v) => v.long).toFixed(1)} ms, the longest ${m((v) => v.longest).toFixed(1)} ms`));
 }
 if (sides.length > 1) {
   const a = sides[0];
