@@ -1,8 +1,9 @@
 /**
  * Two builds of the app against each other on the dashboard's or the coin page's bench step, in
  * one browser at the bench's CPU throttling, as bench/ab-club.ts does for the club: each build on
- * its own origin against one devnet, two pages per build made in the order A B B A, a round
- * taking each page once in alternating order. Prints per side the median time of the step (the
+ * its own origin against one devnet, four pages per build (AB_PAGES) made in the order
+ * A B B A B A A B, a round taking each page once (in that order, then the reverse): a page's place
+ * moves its times by several per cent either way, which two pages a side did not even out. Prints per side the median time of the step (the
  * bench's figure) and the median main-thread time from the tap until the step ended (the browser's task time, which
  * the machine's other work moves less), and the medians of the rounds' ratios B/A.
  * `npx vite build && cp -r dist /tmp/new`, then
@@ -44,9 +45,17 @@ async function step(s: Side): Promise<[number, number]> {
 }
 
 const env = await startE2eApp({ fixture: screen.fixture() });
-/** The pages of build A and of build B, made in the order A B B A. */
+const perSide = Number(process.env.AB_PAGES ?? 4);
+/**
+ * The places the pages are made in: A B B A B A A B … (each half the mirror of the other), so
+ * neither side has more of the pages made early or late.
+ */
+const made = Array.from({ length: 2 * perSide }, (_, i) => [...i.toString(2)].filter((c) => c === '1').length % 2);
+/** The pages of build A and of build B. */
 const sides: Side[][] = [[], []];
-for (const side of [0, 1, 1, 0]) {
+/** Each page as [side, its index on that side], in the order made. */
+const places: [number, number][] = [];
+for (const side of made) {
   const served = await serveApp(side === 0 ? distA : distB, env.devnet.settings);
   const ctx = await consentedContext(env.browser);
   const page = await screen.ready(ctx, served.url);
@@ -54,18 +63,22 @@ for (const side of [0, 1, 1, 0]) {
   await cdp.send('Performance.enable');
   // Once at the throttling before it is timed.
   await screen.step(page);
+  places.push([side, sides[side].length]);
   sides[side].push({ page, cdp });
 }
 const shown: number[][] = [[], []];
+const perPage: number[][] = Array.from({ length: 2 * perSide }, () => []);
 const busy: number[][] = [[], []];
 for (let i = 0; i < rounds; i++) {
-  const order: [number, number][] = i % 2 === 0 ? [[0, 0], [1, 0], [1, 1], [0, 1]] : [[0, 1], [1, 1], [1, 0], [0, 0]];
+  // The pages in the order made, then the other way round: every page's place in a round moves.
+  const order = i % 2 === 0 ? places : [...places].reverse();
   const t = [0, 0];
   const m = [0, 0];
   for (const [side, k] of order) {
     const [ms, task] = await step(sides[side][k]);
-    t[side] += ms / 2;
-    m[side] += task / 2;
+    perPage[side * perSide + k].push(ms);
+    t[side] += ms / perSide;
+    m[side] += task / perSide;
   }
   for (const side of [0, 1]) {
     shown[side].push(t[side]);
@@ -76,5 +89,6 @@ for (let i = 0; i < rounds; i++) {
 const ratio = (v: number[][]) => median(v[1].map((b, i) => b / v[0][i])).toFixed(3);
 console.log(`shown: A median ${median(shown[0]).toFixed(1)} ms, B median ${median(shown[1]).toFixed(1)} ms, median of the rounds' B/A ${ratio(shown)}`);
 console.log(`main thread: A median ${median(busy[0]).toFixed(1)} ms, B median ${median(busy[1]).toFixed(1)} ms, median of the rounds' B/A ${ratio(busy)}`);
+console.log(`per page (A's, then B's): ${perPage.map((v) => median(v).toFixed(0)).join(' ')} ms`);
 await env.close();
 process.exit(0);

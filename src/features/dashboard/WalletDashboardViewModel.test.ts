@@ -98,6 +98,21 @@ describe('WalletDashboardViewModel', () => {
     expect(f.balances.loads.filter((l) => l.chain === 'QVX')).toHaveLength(3);
   });
 
+  it('a refresh asks first what further requests wait on: the selected chain, the token lists of the other chains, then the balances that start nothing, then the gas reads', async () => {
+    f.coins.catalogue.set('ETH', [token('USDX', 'ETH', '0x05', { hot: true })]);
+    const load = vm.refreshAll();
+    // Every request that needs no answer has been made before any answer is read.
+    expect([...f.asked]).toEqual(['catalogue QVX', 'catalogue ETH', 'balance BTC', 'balance LTC', 'balance TARNEL', 'gas', 'free gas']);
+    await load;
+    expect(f.asked.slice(7).sort()).toEqual(['balance ETH', 'balance QVX']);
+
+    // The selected chain goes first wherever the drawer lists it.
+    select('LTC', 'ltc-a');
+    f.asked.length = 0;
+    await vm.refreshAll();
+    expect(f.asked.slice(0, 3)).toEqual(['balance LTC', 'catalogue QVX', 'catalogue ETH']);
+  });
+
   describe('a load that answers after the user moved on is dropped', () => {
     it('a chain switch: the old chain answer neither lands on the new chain nor hands the old one back', async () => {
       const slowQvx = deferred();

@@ -46,6 +46,7 @@ export class WalletDashboardViewModel extends BaseViewModel {
   private readonly clipboard = locator.get(ClipboardService);
   private readonly navigation = locator.get(NavigationService);
   private readonly sheets = locator.get(BottomSheetService);
+  private readonly pending = locator.isRegistered(PendingTransfers) ? locator.get(PendingTransfers) : null;
 
   private balanceTicket = 0;
   /** The latest load of each chain object: only that one clears its placeholder. */
@@ -85,8 +86,6 @@ export class WalletDashboardViewModel extends BaseViewModel {
     this.walletService.addListener(this.onWalletState);
     for (const part of [this.drawer.failure, this.pending]) part?.addListener(this.onPart);
   }
-
-  private readonly pending = locator.isRegistered(PendingTransfers) ? locator.get(PendingTransfers) : null;
 
   /** The ids of the selected chain's sends that went out without an answer, until the chain settles them. */
   get pendingTransferIds(): string[] {
@@ -157,16 +156,17 @@ export class WalletDashboardViewModel extends BaseViewModel {
   async refreshAll(): Promise<void> {
     this.refreshedWallet = this.walletService.selectedMultiWallet;
     // Both loads read the selected chain's catalogue page and its balances: one request serves them.
-    await this.loads.shared(() => Promise.all([this.fetchBalances(), this.drawer.fetch()]));
+    await this.loads.shared(() => this.fetchBalances(() => this.drawer.fetch()));
   }
 
   /**
    * The refresh of the selected chain: its token list, its balances and the hand-back to the
    * wallet service, and beside them the gas balance and the free-gas offer, which need no answer
    * of the chain's. The chain's list and balances are built on a working copy and applied only
-   * while the chain and wallet are still the ones shown.
+   * while the chain and wallet are still the ones shown. `beside` (a refresh's overview) starts
+   * after the chain's first request and before the gas reads, whose answers start no request.
    */
-  async fetchBalances(): Promise<void> {
+  async fetchBalances(beside?: () => Promise<unknown>): Promise<void> {
     // each load of the chain asks it about the sends still pending there
     this.settlePendingTransfers();
     const ws = this.walletService;
@@ -179,12 +179,13 @@ export class WalletDashboardViewModel extends BaseViewModel {
     this.errors.delete(target);
     this.setBusyForObject(target, true);
     const selected = this.loadSelected(target, wallet, ticket, current);
+    const others = beside?.();
     // the gas balance and the free-gas offer are read only for the chains whose card shows them
     const gas = showsGas(target) ? Promise.all([this.gas.fetch(), this.freeGas.getFreeQvxCheck()]) : null;
     try {
       if (await selected) ws.setSelectedWalletChain(target);
     } finally {
-      await gas;
+      await Promise.all([gas, others]);
     }
   }
 

@@ -92,8 +92,10 @@ export class ChainOverviewModel extends BaseViewModel {
       });
     this.entries = entries;
     this.notifyListeners();
+    // The chains with tokens start first: the answer of each one's token list starts its balance read.
+    const tokensFirst = [...entries].sort((a, b) => Number(WalletUtil.isChainWithTokenSupport(b.name)) - Number(WalletUtil.isChainWithTokenSupport(a.name)));
     await Promise.all(
-      entries.map(async (entry) => {
+      tokensFirst.map(async (entry) => {
         try {
           if (WalletUtil.isChainWithTokenSupport(entry.name)) entry.model.selectedChainTokens = (await this.loads.chainTokens(entry.name, wallet)).tokens;
           await this.loads.loadChainBalance(entry.model);

@@ -23,7 +23,11 @@ export { deferred, type Deferred } from '../../../testing/deferred';
 /** How one balance load answers: write into the model, raise, or wait for the test first. */
 export type BalanceAnswer = (model: AppWalletModel) => void | Promise<void>;
 
+/** What the scripted services were asked, in the order asked, as "balance QVX", "catalogue QVX", "gas", "free gas". */
+export type AskedLog = string[];
+
 export class ScriptedBalanceService {
+  asked: AskedLog = [];
   /** Answers by upper-case chain name; a chain without one leaves the model as it is. */
   answers = new Map<string, BalanceAnswer>();
   loads: { chain: string; model: AppWalletModel; params: LoadBalanceParams; reporting: RequestReporting }[] = [];
@@ -33,12 +37,14 @@ export class ScriptedBalanceService {
 
   async loadBalance(model: AppWalletModel, params: LoadBalanceParams, reporting: RequestReporting = {}): Promise<AppWalletModel> {
     this.loads.push({ chain: model.chain, model, params, reporting });
+    this.asked.push(`balance ${model.chain}`);
     await this.answers.get(model.chain)?.(model);
     return model;
   }
 
   async fetchGasBalance(reporting: RequestReporting = {}): Promise<Decimal | null> {
     this.gasCalls++;
+    this.asked.push('gas');
     this.gasReporting.push(reporting);
     const next = this.gasAnswers.shift();
     return next ? next() : null;
@@ -46,6 +52,7 @@ export class ScriptedBalanceService {
 }
 
 export class ScriptedCoinService {
+  asked: AskedLog = [];
   /** Catalogue pages by chain; a chain without one answers null (a failed read). */
   catalogue = new Map<string, TokenModel[]>();
   requests: ChainPaginationParams[] = [];
@@ -53,6 +60,7 @@ export class ScriptedCoinService {
 
   async getTokens(params: ChainPaginationParams, reporting: RequestReporting = {}): Promise<TokenModel[] | null> {
     this.requests.push(params);
+    this.asked.push(`catalogue ${params.chain}`);
     this.reporting.push(reporting);
     const page = this.catalogue.get(params.chain);
     return page ? page.map((t) => new TokenModel({ ...t, balance: t.balance })) : null;
@@ -60,6 +68,7 @@ export class ScriptedCoinService {
 }
 
 export class ScriptedApiService {
+  asked: AskedLog = [];
   freeQvxAnswers: (() => Promise<unknown>)[] = [];
   freeQvxAsked: string[] = [];
   postAnswers: (() => Promise<unknown>)[] = [];
@@ -69,6 +78,7 @@ export class ScriptedApiService {
 
   async getFreeQvx(address: string): Promise<unknown> {
     this.freeQvxAsked.push(address);
+    this.asked.push('free gas');
     const next = this.freeQvxAnswers.shift();
     return next ? next() : null;
   }
@@ -90,6 +100,8 @@ export interface DashboardFixture extends SetupFixture {
   coins: ScriptedCoinService;
   api: ScriptedApiService;
   sheets: BottomSheetService;
+  /** Every scripted service's requests in one list, in the order made. */
+  asked: AskedLog;
 }
 
 export async function dashboardFixture(): Promise<DashboardFixture> {
@@ -98,11 +110,13 @@ export async function dashboardFixture(): Promise<DashboardFixture> {
   const coins = new ScriptedCoinService();
   const api = new ScriptedApiService();
   const sheets = new BottomSheetService();
+  const asked: AskedLog = [];
+  balances.asked = coins.asked = api.asked = asked;
   locator.registerSingleton(BalanceService, balances as unknown as BalanceService);
   locator.registerSingleton(CoinService, coins as unknown as CoinService);
   locator.registerSingleton(ApiService, api as unknown as ApiService);
   locator.registerSingleton(BottomSheetService, sheets);
-  return { ...f, balances, coins, api, sheets };
+  return { ...f, balances, coins, api, sheets, asked };
 }
 
 /** Legacy Qvx addresses of two different keys (valid base58check, version 0). */
