@@ -16,7 +16,7 @@ import { loadFixture } from '../devnet/server';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
 import { chainAlone, FloorDrawing, RequestLog, type Replay } from './screen-floor';
 import { elementShown, shownAt, watchShown } from './shown-at';
-import { throttleCpu, type Pair } from './types';
+import { throttleCpu, type Around, type Pair } from './types';
 
 const PROGRAMS = 6;
 /** The program tiles the screen shows: the member's programs of id 1 (the screen's rule). */
@@ -51,11 +51,15 @@ let lastLoad: Replay[][] = [];
 
 const SHOWN = '[data-route="/club-dashboard-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="club-dashboard"][data-busy="false"] [data-testid="club-total"]';
 
-/** From the invitation tapped to the total shown, then back to the Me screen. */
-export async function openToTotal(p: Page): Promise<number> {
+/**
+ * From the invitation tapped to the total shown, then back to the Me screen. `around`: called just
+ * before the tap and just after the total was shown (the A/B harness's readings).
+ */
+export async function openToTotal(p: Page, around?: Around): Promise<number> {
   await top(p, '/me-view').getByTestId('me-invitation').waitFor();
   await watchShown(p, elementShown(SHOWN));
   log?.start();
+  await around?.before();
   const start = await p.evaluate(() => {
     const t = performance.now();
     const me = [...document.querySelectorAll('[data-route="/me-view"]')].find((e) => e.getAttribute('aria-hidden') !== 'true');
@@ -64,6 +68,7 @@ export async function openToTotal(p: Page): Promise<number> {
   });
   // Waited for in the page: a poll for the total would take the page's main thread while it loads.
   const shown = await shownAt(p);
+  await around?.after();
   const ms = shown.at - start;
   await top(p, '/club-dashboard-view').locator('[data-testid="club-dashboard"][data-busy="false"]').getByTestId('club-total').waitFor({ timeout: 60_000 });
   if (log) lastLoad = log.stop();
