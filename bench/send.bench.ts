@@ -10,11 +10,12 @@
  * the floor before the reading and the selection were counted, stays printed beside.
  * Goal: 100 ms absolute on the machines the app targets; the ratio is what compares here.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as bitcoin from 'bitcoinjs-lib';
-import { startDevnet, type Devnet } from '../devnet/server';
-import { fundUtxo } from '../devnet/services/utxo-nodes';
+import type { RequestLogEntry } from '../devnet/context';
+import { devnetSettings, loadFixture } from '../devnet/server';
 import type * as SendApp from './send-app';
 import { perCall, type Pair } from './types';
 
@@ -22,7 +23,8 @@ import { perCall, type Pair } from './types';
 const WALLET = bitcoin.address.toBase58Check(Buffer.alloc(20, 0x5e), 0);
 const OUTPUTS = 100;
 
-let devnet: Devnet | undefined;
+/** The devnet's process and where it listens. */
+let devnet: { child: ChildProcess; origin: string } | undefined;
 let app: typeof SendApp;
 type SendViewModel = InstanceType<typeof SendApp.SendViewModel>;
 let vm: SendViewModel | undefined;
@@ -71,28 +73,76 @@ function selectAndPrice(list: { value: number | string }[], amount: bigint, sato
 }
 
 /**
- * How many times the devnet was asked for the wallet's output list since its log held `from`
- * entries. Only the new entries are read: filtering the whole log, which grows by every request
- * of the run, after each sample cost the next timed sample about 0.4 ms.
+ * The devnet in a process of its own, as `npm run devnet` runs it. A phone asks a server
+ * elsewhere: run in the bench's process, the server's handling of every request and its garbage
+ * (~66 KB a sample) shared the measured thread with both sides, and its garbage was collected in
+ * whichever side's time it fell. Both sides now ask the same server out of process.
  */
-const listReadsSince = (from: number) => devnet!.ctx.log.slice(from).filter((e) => e.path.endsWith(`/getutxos/${WALLET}`)).length;
+async function startDevnetProcess(): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devnet/main.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  // a bench that fails part way leaves no server behind
+  process.once('exit', () => child.kill());
+  let said = '';
+  child.stderr!.on('data', (d: Buffer) => (said += d.toString()));
+  const origin = await new Promise<string>((done, fail) => {
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const listening = /devnet listening on (\S+)/.exec(out);
+      if (!listening) return;
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      done(listening[1]);
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`the devnet ended (${code}) before it listened: ${said}`)));
+  });
+  return { child, origin };
+}
 
-/** Mean ms of the first amount typed on a just-opened screen, over screens opened until 250 ms were timed. */
+async function devnetJson(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${devnet!.origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`the devnet answered ${res.status} to ${path}`);
+  return res.json();
+}
+
+/** Entries of the devnet's request log read so far; the next read asks for those after them. */
+let logRead = 0;
+
+/** The log's entries since the last read. */
+async function newLogEntries(): Promise<RequestLogEntry[]> {
+  const entries = (await devnetJson(`/__devnet/log?from=${logRead}`)) as RequestLogEntry[];
+  logRead += entries.length;
+  return entries;
+}
+
+const isListRead = (e: RequestLogEntry) => e.path.endsWith(`/getutxos/${WALLET}`);
+
+/**
+ * Mean ms of the first amount typed on a just-opened screen, over screens opened until 250 ms
+ * were timed. Each timed change must have made its request and reached a fee, or it measures
+ * nothing: after the samples the devnet's log must hold, for each, the opening's gas-info
+ * request and then one read of the output list (the log is read once after them: reading it
+ * between samples put its garbage in the next ones' time).
+ */
 async function firstAmountTyped(): Promise<number> {
   let timed = 0;
   let samples = 0;
+  // what the floor asked since the last read
+  await newLogEntries();
   while (timed < 250) {
     const screen = await openScreen();
-    const logged = devnet!.ctx.log.length;
+    if (screen.isFeeKnown) throw new Error('the screen had a fee before an amount was typed');
     const start = performance.now();
     await screen.onAmountChanged(samples % 2 === 0 ? '0.01' : '0.02');
     timed += performance.now() - start;
     samples++;
-    // the timed change must have made its request and reached a fee, or it measures nothing
-    if (listReadsSince(logged) !== 1 || !screen.isFeeKnown) throw new Error('the typed amount did not read the outputs and reach a fee');
+    if (!screen.isFeeKnown) throw new Error('the typed amount reached no fee');
     screen.dispose();
     opened.splice(opened.indexOf(screen), 1);
   }
+  const asked = (await newLogEntries()).flatMap((e) => (isListRead(e) ? ['list'] : e.path === '/api/chain/gasInfo' ? ['gas'] : []));
+  if (asked.join() !== Array(samples).fill('gas,list').join()) throw new Error('a typed amount did not read the outputs once');
   return timed / samples;
 }
 
@@ -105,9 +155,9 @@ export const pairs: Pair[] = [
     setup: async () => {
       app = await loadSendApp();
       const { locator } = app;
-      devnet = await startDevnet({ port: 0, quiet: true });
-      for (let i = 0; i < OUTPUTS; i++) fundUtxo(devnet.ctx, 'btc', WALLET, 50_000n + BigInt(i));
-      app.overrideSettings(devnet.settings);
+      devnet = await startDevnetProcess();
+      for (let i = 0; i < OUTPUTS; i++) await devnetJson('/__devnet/utxo/btc/fund', { address: WALLET, value: 50_000 + i });
+      app.overrideSettings(devnetSettings(devnet.origin, loadFixture()));
       app.checkMoneySettings();
       app.resetEnvironment();
       locator.reset();
@@ -129,12 +179,20 @@ export const pairs: Pair[] = [
       vm = await openScreen();
       await vm.onAmountChanged('0.01');
       if (!vm.isFeeKnown) throw new Error('the estimate gave no fee');
+      await newLogEntries();
     },
     teardown: async () => {
       for (const screen of opened.splice(0)) screen.dispose();
       app.resetSettingOverrides();
       app.resetEnvironment();
-      await devnet?.close();
+      const child = devnet?.child;
+      devnet = undefined;
+      logRead = 0;
+      if (child && child.exitCode === null) {
+        const ended = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await ended;
+      }
     },
     ours: firstAmountTyped,
     base: () => {

@@ -55,6 +55,23 @@ function bridgeContractSetting(fixture: DevnetFixture): Record<string, string> {
   return contract ? { VITE_BRIDGE_CONTRACTS: contract } : {};
 }
 
+/**
+ * The runtime settings that point an app build at the devnet serving `origin` from `fixture`
+ * (also for a devnet run in another process, whose origin is all its caller knows).
+ */
+export function devnetSettings(origin: string, fixture: DevnetFixture): Record<string, string> {
+  return {
+    VITE_DEVNET_ORIGIN: origin,
+    VITE_ADDRESSES: JSON.stringify(devnetAddresses),
+    ...bridgeContractSetting(fixture),
+    VITE_TARNEL_RPC_URL: `${origin}/tarnel-rpc`,
+    VITE_TOVRA_API_BASE_URL: `${origin}/api/`,
+    VITE_WC_RELAY_URL: wcRelayUrl({ origin }),
+    VITE_WC_VERIFY_URL: `${origin}${WC_VERIFY_PATH}`,
+    VITE_WC_PROJECT_ID: DEVNET_WC_PROJECT_ID,
+  };
+}
+
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const host = options.host ?? '127.0.0.1';
   const fixture = options.fixture ?? loadFixture(options.fixturePath);
@@ -85,7 +102,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     if (!fault) return next();
     return c.body(fault.body, fault.status as 200, { 'content-type': fault.contentType ?? 'application/json' });
   });
-  app.get('/__devnet/log', (c) => c.json(ctx.log));
+  // `?from=N`: the entries from the N-th on (a caller polling the log reads only what is new)
+  app.get('/__devnet/log', (c) => c.json(ctx.log.slice(Math.max(0, Number(c.req.query('from')) || 0))));
   app.get('/__devnet/health', (c) => c.json({ ok: true }));
 
   const server: ServerType = await new Promise((resolve) => {
@@ -104,16 +122,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     origin: ctx.origin,
     port,
     ctx,
-    settings: {
-      VITE_DEVNET_ORIGIN: ctx.origin,
-      VITE_ADDRESSES: JSON.stringify(devnetAddresses),
-      ...bridgeContractSetting(ctx.fixture),
-      VITE_TARNEL_RPC_URL: `${ctx.origin}/tarnel-rpc`,
-      VITE_TOVRA_API_BASE_URL: `${ctx.origin}/api/`,
-      VITE_WC_RELAY_URL: wcRelayUrl(ctx),
-      VITE_WC_VERIFY_URL: `${ctx.origin}${WC_VERIFY_PATH}`,
-      VITE_WC_PROJECT_ID: DEVNET_WC_PROJECT_ID,
-    },
+    settings: devnetSettings(ctx.origin, ctx.fixture),
     async close() {
       for (const f of ctx.onClose.reverse()) await f();
       await new Promise<void>((resolve) => server.close(() => resolve()));
