@@ -17,31 +17,45 @@ export type { SendNodes } from './send-nodes';
 
 export type SendRequest = UtxoSend | QvxSend | EvmSend | TarnelSend | TronSend | UtxoDepositSend;
 
-/** The send signed with the keys of `seed`; a fee estimate passes null and signs nothing. */
-export async function sendRequest(request: SendRequest, seed: Uint8Array | null, nodes: SendNodes): Promise<SendAnswer> {
-  switch (request.family) {
-    case 'utxo':
-      return sendUtxo(request, seed, nodes.utxo(request.chain));
-    case 'qvx':
-      return sendQvx(request, seed, nodes.qvx());
-    case 'evm': {
-      const key = seed === null ? null : evmKeyOfSeed(seed);
-      try {
-        return await sendEvm(request, key, nodes.evm(request.chain));
-      } finally {
-        key?.privateKey.fill(0);
-      }
+/**
+ * The send signed with the keys of `seed`; a fee estimate passes null and signs nothing. The
+ * family's own promise is answered, with no further async step around it; a request refused
+ * before its family's entry runs rejects as well.
+ */
+export function sendRequest(request: SendRequest, seed: Uint8Array | null, nodes: SendNodes): Promise<SendAnswer> {
+  try {
+    switch (request.family) {
+      case 'utxo':
+        return sendUtxo(request, seed, nodes.utxo(request.chain));
+      case 'qvx':
+        return sendQvx(request, seed, nodes.qvx());
+      case 'evm':
+        return sendEvmWithSeed(request, seed, nodes);
+      case 'tarnel':
+        return sendTarnel(request, seed, nodes.tarnel());
+      case 'utxoDeposit':
+        if (seed === null) throw new Error('A deposit needs an opened wallet to sign it');
+        return Promise.resolve(sendUtxoDeposit(request, seed));
+      case 'tron':
+        return sendTronWithSeed(request, seed, nodes);
     }
-    case 'tarnel':
-      return sendTarnel(request, seed, nodes.tarnel());
-    case 'utxoDeposit':
-      if (seed === null) throw new Error('A deposit needs an opened wallet to sign it');
-      return sendUtxoDeposit(request, seed);
-    case 'tron': {
-      // a TRON transaction is always signed: there is no fee estimate to build
-      if (seed === null) throw new Error('A TRON send needs an opened wallet to sign it');
-      const { sendTron } = await import('./tron/tron-send');
-      return sendTron(request, seed, nodes.tron());
-    }
+  } catch (e) {
+    return Promise.reject(e);
   }
+}
+
+async function sendEvmWithSeed(request: EvmSend, seed: Uint8Array | null, nodes: SendNodes): Promise<SendAnswer> {
+  const key = seed === null ? null : evmKeyOfSeed(seed);
+  try {
+    return await sendEvm(request, key, nodes.evm(request.chain));
+  } finally {
+    key?.privateKey.fill(0);
+  }
+}
+
+async function sendTronWithSeed(request: TronSend, seed: Uint8Array | null, nodes: SendNodes): Promise<SendAnswer> {
+  // a TRON transaction is always signed: there is no fee estimate to build
+  if (seed === null) throw new Error('A TRON send needs an opened wallet to sign it');
+  const { sendTron } = await import('./tron/tron-send');
+  return sendTron(request, seed, nodes.tron());
 }
