@@ -39,6 +39,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
   readonly fees = new FeeFields();
   amount: Decimal = decimalZero;
   transFee: Decimal = decimalZero;
+  private amountReadFrom: string | null = null;
   isValidAmount = false;
   /** False until an estimate (or, on TRON, the fee limit) gave the fee: the screen shows no "0" for it. */
   isFeeKnown = false;
@@ -155,8 +156,13 @@ export abstract class SendFormViewModel extends BaseViewModel {
     // the field draws the typed text in the same event; the estimate's answer comes later
     this.notifyListeners();
     if (text === '') return;
-    this.amount = NumberUtil.stringToDecimal(text);
+    this.readAmount();
     await this.calculateAmountAfterFee();
+  }
+
+  /** `amount` read from the amount field: each text is parsed once, however many steps read it. */
+  private readAmount(): void {
+    if (this.amountController.text !== this.amountReadFrom) this.amount = NumberUtil.stringToDecimal((this.amountReadFrom = this.amountController.text));
   }
 
   /**
@@ -185,7 +191,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
     this.setBusy(true);
     try {
       const to = this.coins.getCoinOfficialAddress(this.sentTicker.toUpperCase(), { chain: this.appWallet.chain.toUpperCase() });
-      this.amount = NumberUtil.stringToDecimal(this.amountController.text);
+      this.readAmount();
       // the contract routes a token's estimate to its chain's token transfer, whose fee differs from the coin's
       const request = { coin: this.sentTicker, chain: this.appWallet.chain, from: this.appWallet.address, to, amount: this.amount, fees: this.fees.values(), decimal: this.sentDecimals, contractAddress: this.determineContractAddress() };
       this.onEstimate(await this.estimator.estimate(request, ticket), quiet);
@@ -243,7 +249,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
 
   /** The check of the form before the password: the key of its notice (and subtitle), or null when it passes. */
   protected formProblem(): [string, string?] | null {
-    if (this.amountController.text !== '') this.amount = NumberUtil.stringToDecimal(this.amountController.text);
+    if (this.amountController.text !== '') this.readAmount();
     const problem = sendFormProblem(this);
     if (problem?.[1] === 'insufficientGasAmount') this.setBusy(false);
     return problem;
@@ -289,7 +295,6 @@ export abstract class SendFormViewModel extends BaseViewModel {
 
   /** The fee shown beside "about": the fee limit on TRON, the estimate elsewhere; "" while unknown. */
   get shownFee(): string {
-    if (this.isTron) return this.fees.gasLimitController.text;
-    return this.isFeeKnown ? this.transFee.toFixed() : '';
+    return this.isTron ? this.fees.gasLimitController.text : this.isFeeKnown ? this.transFee.toFixed() : '';
   }
 }
