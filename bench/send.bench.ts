@@ -5,9 +5,13 @@
  * the engine's fee-only run over it). The screen keeps that list for the amounts typed after, so
  * each sample opens a new screen; the opening itself is not timed.
  * The floor is what no estimate can skip: the one request it makes, the output list, fetched
- * alone; the reply read (its text and JSON.parse, the least reading there is); and the selection
- * over the outputs with its fee, in exact integers as any estimate must do it. The request alone,
- * the floor before the reading and the selection were counted, stays printed beside.
+ * alone; the reply read (JSON.parse, the least reading there is); and the selection over the
+ * outputs with its fee, in exact integers as any estimate must do it. It keeps the rules every
+ * request of the app keeps, which no client of ours may skip either: a time limit that aborts the
+ * exchange (a timer and an abort signal, in Node ~60-100 µs of the request's cost with the server
+ * out of process), the body decoded as strict UTF-8, and each entry checked for what the
+ * selection reads. The floor without those (as it stood until they were counted) stays printed
+ * beside.
  * Goal: 100 ms absolute on the machines the app targets; the ratio is what compares here.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -70,6 +74,32 @@ function selectAndPrice(list: { value: number | string }[], amount: bigint, sato
     if (need < 1n) return BASE_TX_BYTES * satoshisPerByte + bytesPerInput * satoshisPerByte * inputs;
   }
   throw new Error('the outputs do not cover the amount');
+}
+
+/** The limit every request of the app has. */
+const TIME_LIMIT_MS = 45_000;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The output list as the least client keeping the app's request rules reads it: under a time
+ * limit that aborts the exchange (its timer cleared once the body is in), decoded as strict UTF-8,
+ * parsed, and each entry's txid, index and value checked as such, without a schema library.
+ */
+async function readListWithinRules(url: string): Promise<{ value: number }[]> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), TIME_LIMIT_MS);
+  let body: ArrayBuffer;
+  try {
+    body = await (await fetch(url, { signal: limit.signal })).arrayBuffer();
+  } finally {
+    clearTimeout(timer);
+  }
+  const list: unknown = JSON.parse(strictUtf8.decode(body));
+  if (!Array.isArray(list)) throw new Error('the output list is no list');
+  for (const u of list as { txid?: unknown; idx?: unknown; value?: unknown }[]) {
+    if (typeof u?.txid !== 'string' || !Number.isSafeInteger(u.idx) || !Number.isSafeInteger(u.value)) throw new Error('an output entry is malformed');
+  }
+  return list as { value: number }[];
 }
 
 /**
@@ -149,7 +179,7 @@ async function firstAmountTyped(): Promise<number> {
 export const pairs: Pair[] = [
   {
     name: `send: BTC fee estimate of the first amount typed, wallet with ${OUTPUTS} outputs (goal 100 ms)`,
-    floor: 'the output-list request, its reading and the selection over it',
+    floor: 'the output-list request under a time limit, read strictly and checked, and the selection over it',
     unit: 'ms',
     goal: 1.5,
     setup: async () => {
@@ -199,18 +229,21 @@ export const pairs: Pair[] = [
       const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
       let calls = 0;
       return perCall(async () => {
-        const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
-        const list = JSON.parse(await res.text()) as { value: number }[];
+        const list = await readListWithinRules(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
         selectAndPrice(list, AMOUNTS[calls++ % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
       });
     },
     oldFloor: {
-      floor: 'the output-list request alone',
-      base: () =>
-        perCall(async () => {
+      floor: 'the same without the time limit, the strict decoding and the check',
+      base: () => {
+        const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
+        let calls = 0;
+        return perCall(async () => {
           const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
-          await res.arrayBuffer();
-        }),
+          const list = JSON.parse(await res.text()) as { value: number }[];
+          selectAndPrice(list, AMOUNTS[calls++ % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
+        });
+      },
     },
   },
 ];
