@@ -1,15 +1,12 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { openStoreDb } from './open-store-db';
 import type { FilePort } from '../ports';
 
 /** App files kept as whole byte arrays in one IndexedDB object store. */
 export class IdbFiles implements FilePort {
   private db: Promise<IDBPDatabase>;
   constructor(dbName = 'tovra-files') {
-    this.db = openDB(dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore('files');
-      },
-    });
+    this.db = openStoreDb(dbName, (db) => void db.createObjectStore('files'));
   }
   async read(name: string): Promise<Uint8Array | null> {
     const v = await (await this.db).get('files', name);

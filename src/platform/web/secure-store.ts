@@ -1,4 +1,5 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { openStoreDb } from './open-store-db';
 import type { SecureStorePort } from '../ports';
 
 /**
@@ -10,11 +11,9 @@ export class WebSecureStore implements SecureStorePort {
   private key: Promise<CryptoKey> | null = null;
 
   constructor(dbName = 'tovra-secure') {
-    this.db = openDB(dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore('keys');
-        db.createObjectStore('values');
-      },
+    this.db = openStoreDb(dbName, (db) => {
+      db.createObjectStore('keys');
+      db.createObjectStore('values');
     });
   }
 
