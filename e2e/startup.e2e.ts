@@ -178,6 +178,30 @@ const settled = (page: Page) => page.locator('[data-testid="wallet-setup-view"][
 describe('start-up after damage to the wallet file', () => {
   const env = withE2eApp();
 
+  it('shows the start-up error screen, in the saved language over the device one, when the browser refuses the file store', async () => {
+    const ctx = await env.browser.newContext({ ...PHONE, locale: 'en-US' });
+    const page = await ctx.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('tovra.pref.languages', '"es"');
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === 'tovra-files') throw new DOMException('the file store is unavailable', 'UnknownError');
+        return open.call(this, name, version);
+      };
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(env.url);
+    const alert = page.getByTestId('startup-error');
+    await alert.waitFor();
+    expect(await alert.getByRole('heading').textContent()).toBe('Tovra no pudo iniciarse');
+    expect(await alert.getByRole('button').textContent()).toBe(texts('es').tryAgain);
+    expect(await alert.textContent()).toContain('the file store is unavailable');
+    expect(errors).toEqual([]);
+    await shot(page, 'startup-error-saved-es');
+    await ctx.close();
+  });
+
   it('opens a stored wallet and says once what was lost; a deleted file leaves the first-run screen without a word', async () => {
     const context = await consentedContext(env.browser);
     let page = await env.newPage({ context });

@@ -29,6 +29,7 @@ import { afterNextFrame } from '../ui/after-next-frame';
 import { whenIdle } from '../ui/when-idle';
 import { nextTask } from '../ui/next-task';
 import { LaterHosts } from './LaterHosts';
+import { readSavedLanguage } from '../services/preferences/shared-preferences-service';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
 
@@ -44,9 +45,10 @@ export async function main(container: HTMLElement): Promise<void> {
   preloadStores();
   const root: Root = createRoot(container);
   let started = false;
-  // In the language shown by then (the saved one, once the first screen applied it), else the
-  // start-up language: the error may be that no translation file loaded.
-  const failed = (message: string) => root.render(<StartupErrorScreen message={message} language={currentLanguage() || language} />);
+  // In the saved language, else the one shown (the start-up language): the error may be that no
+  // translation file loaded, or that the preferences did not open.
+  const failed = (message: string) =>
+    void readSavedLanguage(platform.preferences).then((saved) => root.render(<StartupErrorScreen message={message} language={saved || currentLanguage() || language} />));
   // A release build without its money settings stops on a screen naming them. They are checked
   // once: just after the first screen is drawn (it asks for the verdict before anything leaves
   // it, as it starts: the check waits for the frame that draws it), or in a tab that waits for

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
-import { SharedPreferencesService } from './shared-preferences-service';
+import { readSavedLanguage, SharedPreferencesService } from './shared-preferences-service';
 import { ConfigService } from '../config-service';
 import { getEnvironment } from '../../config/environment';
 
@@ -82,6 +82,27 @@ describe('SharedPreferencesService', () => {
     expect(p.dappList).toEqual([]);
     p._saveToDisk('savedDappList', '{"not":"a list"}');
     expect(() => p.dappList).toThrow();
+  });
+});
+
+describe('readSavedLanguage', () => {
+  it('reads the language the service saved, before the service is open', async () => {
+    const p = await open();
+    p.language = 'tc';
+    await flush();
+    expect(await readSavedLanguage(platform.preferences)).toBe('tc');
+  });
+
+  it.each([
+    ['nothing saved', {}],
+    ['a value that is no JSON', { languages: '"es' }],
+    ['a value that is no text', { languages: 'true' }],
+  ])('answers "" for %s', async (_case, stored: Record<string, string>) => {
+    expect(await readSavedLanguage({ readAll: async () => stored, set: async () => {}, remove: async () => {} })).toBe('');
+  });
+
+  it('answers "" when the store itself fails', async () => {
+    expect(await readSavedLanguage({ readAll: () => Promise.reject(new Error('storage unavailable')), set: async () => {}, remove: async () => {} })).toBe('');
   });
 });
 

@@ -47,6 +47,20 @@ export interface SavedDapp {
 
 type Stored = string | boolean;
 
+/**
+ * The saved language read from the platform's store itself, for a start-up that failed before
+ * this service opened (its error screen speaks it); '' when none is saved or the store fails.
+ */
+export async function readSavedLanguage(prefs: PreferencesPort): Promise<string> {
+  try {
+    const raw = (await prefs.readAll())[PrefKeys.languages];
+    const value = raw === undefined ? '' : (JSON.parse(raw) as unknown);
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
 export class SharedPreferencesService {
   private values = new Map<string, Stored>();
   private prefs!: PreferencesPort;
