@@ -3,12 +3,8 @@
  * Without zoom the content scrolls and takes taps as usual.
  */
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { styled } from '@mui/material/styles';
 
 const MAX_SCALE = 3;
-// Styles made once: the screens around it draw it again with each change of theirs.
-const Frame = styled('div')({ overflow: 'hidden' });
-const Content = styled('div')({ transformOrigin: 'top center' });
 const distance = (e: TouchEvent) => Math.hypot(e.touches[0].clientX - e.touches[1].clientX, e.touches[0].clientY - e.touches[1].clientY);
 
 export function PinchZoom({ children, pan = false, testId }: { children: ReactNode; pan?: boolean; testId?: string }) {
@@ -32,8 +28,10 @@ export function PinchZoom({ children, pan = false, testId }: { children: ReactNo
     gesture.current = null;
   };
   return (
-    <Frame data-testid={testId} data-scale={view.scale} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} style={{ touchAction: view.scale > 1 ? 'none' : 'pan-y' }}>
-      <Content style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>{children}</Content>
-    </Frame>
+    // Plain elements with their whole style inline: the screens around it draw it again with each
+    // change of theirs, and a styled element would serialise its styles each time.
+    <div data-testid={testId} data-scale={view.scale} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} style={{ overflow: 'hidden', touchAction: view.scale > 1 ? 'none' : 'pan-y' }}>
+      <div style={{ transformOrigin: 'top center', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>{children}</div>
+    </div>
   );
 }

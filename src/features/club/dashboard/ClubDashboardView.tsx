@@ -6,7 +6,6 @@
  */
 import { memo, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { styled } from '@mui/material/styles';
 import type { Decimal } from '../../../engine/utils/decimal';
 import { StringUtil } from '../../../engine/utils/number-util';
 import { currentLanguage, t } from '../../../services/i18n/translation';
@@ -22,65 +21,19 @@ import { PinchZoom } from '../../../ui/components/PinchZoom';
 import { QrCodeCanvas } from '../../../ui/qr/QrCodeCanvas';
 import { BusyVeil } from '../../../ui/shell/BusyVeil';
 import { useBackInterceptor } from '../../../ui/shell/use-back-interceptor';
-import { AppColors, bodyText } from '../../../ui/theme';
+import { AppColors } from '../../../ui/theme';
 import { useShownWhileOpen } from '../../../ui/use-shown-while-open';
 import { shallowEqual, shallowEqualRows } from '../../../ui/shallow-equal';
 import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../../ui/use-view-model';
 import { ClubDashboardViewModel, formatDollars, type ProgramTile } from './ClubDashboardViewModel';
 import { takeStartedDashboard } from './club-dashboard-opening';
-import { ClubIcon, ClubIconButton, iconButtonStyles, iconStyles, type ClubIconName } from './club-icons';
+import { ClubIcon, ClubIconButton, type ClubIconName } from './club-icons';
+// The frame, the header and the cards: plain rules of the page's style sheet (see the file).
+import './club-dashboard.css';
 
 const TEXT = '#1F2133';
-const MUTED = '#6B6F80';
 const CARD = { bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2, mx: 2, mb: 2 } as const;
 
-// The cards and the header are plain elements under one styled element each, whose styles hold
-// their parts' styles: a styled part would serialise its own styles each time it is drawn.
-const Card = styled('div')({
-  backgroundColor: AppColors.white,
-  borderRadius: 18,
-  boxShadow: '0 6px 20px rgba(118,125,255,0.14)',
-  padding: 16,
-  margin: '0 16px 16px',
-  '& .club-tile': { display: 'flex', alignItems: 'center', backgroundColor: '#F3F4FF', borderRadius: 14, padding: 12, marginTop: 12 },
-  '& .club-tile-icon': { width: 40, height: 40, borderRadius: 12, backgroundColor: AppColors.white, color: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, marginRight: 12 },
-  '& .club-muted': { ...bodyText, color: MUTED, fontSize: 13 },
-  '& .club-total': { ...bodyText, color: TEXT, fontSize: 28, fontWeight: 700 },
-  '& .club-tile-text': { minWidth: 0 },
-  '& .club-tile-text-wide': { flex: 1, minWidth: 0 },
-  '& .club-strong': { ...bodyText, color: TEXT, fontSize: 15, fontWeight: 600 },
-  '& .club-code': { ...bodyText, color: MUTED, fontSize: 13, overflowWrap: 'anywhere' },
-  '& .club-links': { display: 'flex', gap: 12, marginTop: 12 },
-  '& .club-link-text': { ...bodyText, color: TEXT, fontSize: 14, fontWeight: 600, textAlign: 'left' },
-  '& .club-count': { fontWeight: 800 },
-  '& .club-card-title': { ...bodyText, color: TEXT, fontSize: 16, fontWeight: 700 },
-  '& .club-program-name': { ...bodyText, flex: 1, color: TEXT, fontSize: 15, fontWeight: 600 },
-  '& .club-warning': { position: 'relative', marginTop: 8, padding: '10px 32px 10px 10px', borderRadius: 12, backgroundColor: '#FDECEC' },
-  '& .club-warning-text': { ...bodyText, color: AppColors.red, fontSize: 13, lineHeight: 1.45 },
-  // Divider's own styles, in the card's colour.
-  '& .club-rule': { margin: 0, marginTop: 12, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: '#EEEFF3', borderBottomWidth: 'thin' },
-  ...iconStyles,
-  ...iconButtonStyles,
-  // The buttons' own styles, over ButtonBase's.
-  '& .club-link': { flex: 1, padding: 12, borderRadius: 14, justifyContent: 'flex-start', gap: 8 },
-  '& .club-warning-close': { position: 'absolute', top: 2, right: 2, color: AppColors.red },
-  '& .club-other-programs': { width: '100%', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 4 },
-});
-const Screen = styled('div')({
-  minHeight: '100%',
-  color: TEXT,
-  background: 'radial-gradient(120% 50% at 100% 0%, #D9DBFF 0%, rgba(217,219,255,0) 60%), linear-gradient(180deg, #EEF0FF 0%, #F7F8FA 50%, #F7F8FA 100%)',
-});
-const HeaderBox = styled('div')({
-  '& .club-back-row': { padding: '8px 8px 0' },
-  '& .club-heading': { padding: '0 24px 20px' },
-  // Typography's body text at the title's size.
-  '& .club-head-title': { ...bodyText, color: TEXT, fontSize: 26, fontWeight: 700 },
-  '& .club-head-note': { ...bodyText, color: MUTED, fontSize: 14, width: '80%', marginTop: 4 },
-  ...iconStyles,
-  ...iconButtonStyles,
-});
-const Tail = styled('div')({ height: 24 });
 const primary = { color: AppColors.primary };
 const text = { color: TEXT };
 
@@ -163,7 +116,7 @@ function ReferralCount({ vm }: { vm: ClubDashboardViewModel }) {
 const MemberCard = memo(
   function MemberCard({ vm, data: { status, level, code } }: MemberCardProps) {
     return (
-      <Card data-testid="club-member-card">
+      <div className="club-card" data-testid="club-member-card">
         <p className="club-muted">{t('totalRewards')}</p>
         <TotalText vm={vm} />
         <Tile icon={status === 1 ? 'premium' : 'diamond'} testId="club-membership">
@@ -205,7 +158,7 @@ const MemberCard = memo(
             </p>
           </ButtonBase>
         </div>
-      </Card>
+      </div>
     );
   },
   (a: MemberCardProps, b: MemberCardProps) => a.vm === b.vm && shallowEqual(a.data, b.data),
@@ -221,7 +174,7 @@ interface ProgramsCardProps {
 /** The programs with their expiry warnings; drawn again only when a tile or the language changes. */
 const ProgramsCard = memo(function ProgramsCard({ vm, tiles, hasOtherPrograms }: ProgramsCardProps) {
   return (
-    <Card data-testid="club-programs">
+    <div className="club-card" data-testid="club-programs">
       <p className="club-card-title">{t('lisOfPrograms')}</p>
       {tiles.map((tile, i) => (
         <div key={i} data-testid="club-program-tile">
@@ -248,7 +201,7 @@ const ProgramsCard = memo(function ProgramsCard({ vm, tiles, hasOtherPrograms }:
           <ClubIcon name="forward" color={AppColors.primary} size={16} />
         </ButtonBase>
       )}
-    </Card>
+    </div>
   );
 }, (a: ProgramsCardProps, b: ProgramsCardProps) => a.vm === b.vm && a.hasOtherPrograms === b.hasOtherPrograms && a.language === b.language && shallowEqualRows(a.tiles, b.tiles));
 
@@ -304,7 +257,7 @@ function BarcodeDialog({ vm }: { vm: ClubDashboardViewModel }) {
 /** The back arrow, the title and its description: drawn again only for another language. */
 const Header = memo(function Header({ vm }: { vm: ClubDashboardViewModel; language: string }) {
   return (
-    <HeaderBox>
+    <div className="club-header">
       <div className="club-back-row">
         <ClubIconButton data-testid="club-back" aria-label={t('back')} onClick={() => void vm.onBackButtonPressed()} style={text}>
           <ClubIcon name="back" />
@@ -314,7 +267,7 @@ const Header = memo(function Header({ vm }: { vm: ClubDashboardViewModel; langua
         <h1 className="club-head-title">{t('tovraClub')}</h1>
         <p className="club-head-note">{t('tovraClubDesc')}</p>
       </div>
-    </HeaderBox>
+    </div>
   );
 });
 
@@ -339,20 +292,20 @@ export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewA
   const language = currentLanguage();
 
   return (
-    <Screen data-testid="club-dashboard" data-busy={vm.isBusy}>
+    <div className="club-screen" data-testid="club-dashboard" data-busy={vm.isBusy}>
       {drawn && (
         <>
           <PinchZoom testId="club-zoom">
             <Header vm={vm} language={language} />
             {member ? <MemberCard vm={vm} data={memberCardData(vm)} /> : !vm.isBusy && <InvitationCard />}
             {member && <ProgramsCard vm={vm} tiles={vm.programTiles()} hasOtherPrograms={vm.hasOtherPrograms} language={language} />}
-            <Tail />
+            <div className="club-tail" />
           </PinchZoom>
           <ProjectListDialog vm={vm} />
           <BarcodeDialog vm={vm} />
           <Veil show={vm.isBusy} testId="club-busy" />
         </>
       )}
-    </Screen>
+    </div>
   );
 }

@@ -2,12 +2,12 @@
  * The Material icons the club dashboard draws, as plain SVG elements under the dashboard's own
  * styles: each `SvgIcon` is a styled component that serialises its styles whenever it is drawn,
  * and the member card alone draws a dozen in one frame. The paths are @mui/icons-material's, and
- * `iconStyles` are `SvgIcon`'s, so each draws as the icon component did. The round icon buttons
- * are `ButtonBase`s (its ripple, centred, and its focus ripple) under `IconButton`'s own styles,
- * without `IconButton`'s styled layer, which works its colour and size variants out each time.
+ * the `club-icon` rules of club-dashboard.css are `SvgIcon`'s, so each draws as the icon component
+ * did. The round icon buttons are `ButtonBase`s (its ripple, centred, and its focus ripple) under
+ * `IconButton`'s own styles (the sheet's `club-icon-button` rules), without `IconButton`'s styled
+ * layer, which works its colour and size variants out each time.
  */
 import { ButtonBase, type ButtonBaseProps } from '@mui/material';
-import { theme } from '../../../ui/theme';
 
 const PATHS = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
@@ -28,30 +28,6 @@ const PATHS = {
 } as const;
 
 export type ClubIconName = keyof typeof PATHS;
-
-/** `SvgIcon`'s styles for the `club-icon` elements under the element that carries them. */
-export const iconStyles = {
-  '& .club-icon': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms', fill: 'currentColor', fontSize: '1.5rem' },
-  '& .club-icon-small': { fontSize: '1.25rem' },
-} as const;
-
-const hoverBg = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
-
-/** `IconButton`'s styles (medium, and `small`) for the `ClubIconButton`s under the element that carries them. */
-export const iconButtonStyles = {
-  '& .club-icon-button': {
-    textAlign: 'center',
-    flex: '0 0 auto',
-    fontSize: theme.typography.pxToRem(24),
-    padding: 8,
-    borderRadius: '50%',
-    color: theme.palette.action.active,
-    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
-    '--IconButton-hoverBg': hoverBg,
-    '&:hover': { backgroundColor: 'var(--IconButton-hoverBg)', '@media (hover: none)': { backgroundColor: 'transparent' } },
-  },
-  '& .club-icon-button-small': { padding: 5, fontSize: theme.typography.pxToRem(18) },
-} as const;
 
 /** A round icon button as `IconButton` draws it, medium or `small`; `className` adds to its own. */
 export function ClubIconButton({ small = false, className, ...props }: Omit<ButtonBaseProps, 'centerRipple' | 'focusRipple'> & { small?: boolean }) {
