@@ -55,11 +55,11 @@ export function decimalToBigInt(value: Decimal, { decimalPrecision = 18 }: { dec
 }
 
 /**
- * The smallest-unit integer text of an amount, computed on the amount's text: integer digits
- * and at most `length` fraction digits joined, then zeros for the places the fraction lacked.
- * No 64-bit limit.
+ * The smallest-unit integer digits of an amount, computed on the amount's text: integer digits
+ * and at most `length` fraction digits joined, then zeros for the places the fraction lacked
+ * (leading zeros kept). No 64-bit limit.
  */
-export function toBigInt(value: Decimal | string | number, length = 18): string {
+function smallestUnitDigits(value: Decimal | string | number, length: number): { digits: string; zeros: number } {
   const text = Decimal.isDecimal(value)
     ? value.toFixed()
     : typeof value === 'number'
@@ -75,14 +75,19 @@ export function toBigInt(value: Decimal | string | number, length = 18): string 
     digits = parts[0] + fraction;
   }
   if (!INTEGER_TEXT.test(digits)) throw new FormatException(`Invalid amount: ${text}`);
-  let result = BigInt(digits).toString();
-  if (remaining > 0) result += '0'.repeat(remaining);
-  return result;
+  return { digits, zeros: Math.max(remaining, 0) };
 }
 
-/** The same as `toBigInt`, as a bigint. */
+/** The smallest-unit integer text of an amount (see `smallestUnitDigits`). */
+export function toBigInt(value: Decimal | string | number, length = 18): string {
+  const { digits, zeros } = smallestUnitDigits(value, length);
+  return BigInt(digits).toString() + '0'.repeat(zeros);
+}
+
+/** The same as `toBigInt`, as a bigint, read from the digits in one step. */
 export function toBigIntValue(value: Decimal | string | number, length = 18): bigint {
-  return BigInt(toBigInt(value, length));
+  const { digits, zeros } = smallestUnitDigits(value, length);
+  return BigInt(zeros > 0 ? digits + '0'.repeat(zeros) : digits);
 }
 
 /** The parsed decimal; zero when the text is not a number. Never raises. */

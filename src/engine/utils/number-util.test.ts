@@ -52,8 +52,16 @@ describe('NumberUtil', () => {
     ['0.0000000000000000019', 18, '1'],
   ])('toBigInt(%s, %i) = %s with no 64-bit limit', (v, n, out) => {
     expect(NumberUtil.toBigInt(d(v), n)).toBe(out);
+    expect(NumberUtil.toBigIntValue(d(v), n)).toBe(BigInt(out));
     expect(NumberUtil.decimalToBigInt(d(v), { decimalPrecision: n })).toBe(BigInt(out));
   });
+
+  it.each([
+    ['0', 8, 0n],
+    ['-0.5', 8, -50000000n],
+    ['-1.23456789', 6, -1234567n],
+    ['+7', 2, 700n],
+  ])('toBigIntValue(%s, %i) = %s, signs and zero included', (v, n, out) => expect(NumberUtil.toBigIntValue(v, n)).toBe(out));
 
   it('converts smallest units back exactly', () => {
     expect(NumberUtil.rawStringToDecimal('1500000000000000000').toFixed()).toBe('1.5');
