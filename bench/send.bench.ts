@@ -24,7 +24,7 @@ import type * as SendApp from './send-app';
 import { perCall, type Pair } from './types';
 
 /** A P2PKH address nobody else funds on the devnet. */
-const WALLET = bitcoin.address.toBase58Check(Buffer.alloc(20, 0x5e), 0);
+export const WALLET = bitcoin.address.toBase58Check(Buffer.alloc(20, 0x5e), 0);
 const OUTPUTS = 100;
 
 /** The devnet's process and where it listens. */
@@ -41,19 +41,47 @@ const opened: SendViewModel[] = [];
  * (closures made per request and per send) they cost our side only: about 45 µs of an estimate
  * of ~1.1 ms (both loaded in one process, their samples taken in turn).
  */
-async function loadSendApp(): Promise<typeof SendApp> {
+export async function loadSendApp(entry = 'bench/send-app.ts', name = 'send-app'): Promise<typeof SendApp> {
   const { build } = await import('esbuild');
-  const outfile = resolve('node_modules/.cache/bench/send-app.mjs');
-  await build({ entryPoints: [resolve('bench/send-app.ts')], outfile, bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', logLevel: 'warning' });
+  const outfile = resolve(`node_modules/.cache/bench/${name}.mjs`);
+  await build({ entryPoints: [resolve(entry)], outfile, bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', logLevel: 'warning' });
   return (await import(pathToFileURL(outfile).href)) as typeof SendApp;
 }
 
-/** A send screen on the wallet, just opened: nothing typed, no estimate run. */
-async function openScreen(): Promise<SendViewModel> {
-  const screen = new app.SendViewModel();
-  opened.push(screen);
-  await screen.initState('bench', { appWallet: new app.AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null), isDirectSendView: true });
+/** A send screen of `of` on the wallet, just opened: nothing typed, no estimate run. */
+export async function openSendScreen(of: typeof SendApp): Promise<SendViewModel> {
+  const screen = new of.SendViewModel();
+  await screen.initState('bench', { appWallet: new of.AppWalletModel({ chain: 'BTC', address: WALLET }).setCurrentChainToken(null), isDirectSendView: true });
   return screen;
+}
+
+async function openScreen(): Promise<SendViewModel> {
+  const screen = await openSendScreen(app);
+  opened.push(screen);
+  return screen;
+}
+
+/** The app's services registered as the app registers them, against the devnet at `origin`. */
+export async function readySendApp(of: typeof SendApp, origin: string): Promise<void> {
+  const { locator } = of;
+  of.overrideSettings(devnetSettings(origin, loadFixture()));
+  of.checkMoneySettings();
+  of.resetEnvironment();
+  locator.reset();
+  of.setPlatform(of.createMemoryPlatform());
+  locator.registerSingleton(of.NavigationService, new of.NavigationService());
+  of.registerFeedbackServices();
+  locator.registerSingleton(of.LocalDialogService, new of.LocalDialogService());
+  locator.registerSingleton(of.WalletService, new of.WalletService());
+  locator.registerSingleton(of.ApiService, new of.ApiService());
+  locator.registerSingleton(of.CoinService, new of.CoinService());
+  locator.registerSingleton(of.TrxService, new of.TrxService());
+  locator.registerSingleton(of.BalanceService, new of.BalanceService());
+  locator.registerSingleton(of.SendRegistry, new of.SendRegistry());
+  locator.registerSingleton(of.Keyring, new of.Keyring());
+  const preferences = new of.SharedPreferencesService();
+  await preferences.init();
+  locator.registerSingleton(of.PendingTransfers, new of.PendingTransfers(preferences));
 }
 
 /** The typed amounts in satoshis, taken in turn by each side. */
@@ -108,7 +136,7 @@ async function readListWithinRules(url: string): Promise<{ value: number }[]> {
  * (~66 KB a sample) shared the measured thread with both sides, and its garbage was collected in
  * whichever side's time it fell. Both sides now ask the same server out of process.
  */
-async function startDevnetProcess(): Promise<{ child: ChildProcess; origin: string }> {
+export async function startDevnetProcess(): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'devnet/main.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
   // a bench that fails part way leaves no server behind
   process.once('exit', () => child.kill());
@@ -130,8 +158,13 @@ async function startDevnetProcess(): Promise<{ child: ChildProcess; origin: stri
   return { child, origin };
 }
 
-async function devnetJson(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${devnet!.origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+/** The wallet's outputs paid on the devnet at `origin`. */
+export async function fundWallet(origin: string): Promise<void> {
+  for (let i = 0; i < OUTPUTS; i++) await devnetJson('/__devnet/utxo/btc/fund', { address: WALLET, value: 50_000 + i }, origin);
+}
+
+async function devnetJson(path: string, body?: unknown, origin = devnet!.origin): Promise<unknown> {
+  const res = await fetch(`${origin}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`the devnet answered ${res.status} to ${path}`);
   return res.json();
 }
@@ -184,27 +217,9 @@ export const pairs: Pair[] = [
     goal: 1.5,
     setup: async () => {
       app = await loadSendApp();
-      const { locator } = app;
       devnet = await startDevnetProcess();
-      for (let i = 0; i < OUTPUTS; i++) await devnetJson('/__devnet/utxo/btc/fund', { address: WALLET, value: 50_000 + i });
-      app.overrideSettings(devnetSettings(devnet.origin, loadFixture()));
-      app.checkMoneySettings();
-      app.resetEnvironment();
-      locator.reset();
-      app.setPlatform(app.createMemoryPlatform());
-      locator.registerSingleton(app.NavigationService, new app.NavigationService());
-      app.registerFeedbackServices();
-      locator.registerSingleton(app.LocalDialogService, new app.LocalDialogService());
-      locator.registerSingleton(app.WalletService, new app.WalletService());
-      locator.registerSingleton(app.ApiService, new app.ApiService());
-      locator.registerSingleton(app.CoinService, new app.CoinService());
-      locator.registerSingleton(app.TrxService, new app.TrxService());
-      locator.registerSingleton(app.BalanceService, new app.BalanceService());
-      locator.registerSingleton(app.SendRegistry, new app.SendRegistry());
-      locator.registerSingleton(app.Keyring, new app.Keyring());
-      const preferences = new app.SharedPreferencesService();
-      await preferences.init();
-      locator.registerSingleton(app.PendingTransfers, new app.PendingTransfers(preferences));
+      await fundWallet(devnet.origin);
+      await readySendApp(app, devnet.origin);
       // one untimed run warms the modules and the connection
       vm = await openScreen();
       await vm.onAmountChanged('0.01');
