@@ -209,6 +209,29 @@ async function firstAmountTyped(): Promise<number> {
   return timed / samples;
 }
 
+/**
+ * Mean ms of `work`, each sample timed just after a send screen was opened (untimed), as each
+ * of ours is, and the screen closed after it. What runs just before a sample moves it: the same
+ * floor request timed back to back (`perCall`, each call finding the last one's code and data
+ * still in the processor's caches) read ~0.1 ms less than after an opening, and ~0.7 ms less
+ * than after 2 ms idle, with the same garbage collected. The floor was timed back to back and
+ * ours after its opening; both sides now start from the same opening.
+ */
+async function afterAnOpening(work: (sample: number) => Promise<void>): Promise<number> {
+  let timed = 0;
+  let samples = 0;
+  while (timed < 250) {
+    const screen = await openScreen();
+    const start = performance.now();
+    await work(samples);
+    timed += performance.now() - start;
+    samples++;
+    screen.dispose();
+    opened.splice(opened.indexOf(screen), 1);
+  }
+  return timed / samples;
+}
+
 export const pairs: Pair[] = [
   {
     name: `send: BTC fee estimate of the first amount typed, wallet with ${OUTPUTS} outputs (goal 100 ms)`,
@@ -242,14 +265,13 @@ export const pairs: Pair[] = [
     ours: firstAmountTyped,
     base: () => {
       const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
-      let calls = 0;
-      return perCall(async () => {
+      return afterAnOpening(async (sample) => {
         const list = await readListWithinRules(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
-        selectAndPrice(list, AMOUNTS[calls++ % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
+        selectAndPrice(list, AMOUNTS[sample % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
       });
     },
     oldFloor: {
-      floor: 'the same without the time limit, the strict decoding and the check',
+      floor: 'the floor as it was timed: without the time limit, the strict decoding and the check, its samples back to back',
       base: () => {
         const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
         let calls = 0;
