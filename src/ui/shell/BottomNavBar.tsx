@@ -8,8 +8,9 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import { memo, type ReactNode } from 'react';
-import { AppColors } from '../theme';
+import { memo, useRef, type ReactNode } from 'react';
+import { buttonBaseLook, PressRipples } from '../press-ripples';
+import { AppColors, bodyText } from '../theme';
 import { currentLanguage, t } from '../../services/i18n/translation';
 import { WillPopScopeWidget } from './WillPopScopeWidget';
 import { bottomNavSlots, pressPayButton, tapBottomNavSlot, type BottomNavSlot } from './bottom-nav-bar';
@@ -29,8 +30,9 @@ const icons: Record<string, { icon: ReactNode; gap: number }> = {
 };
 
 const LabelOnlySlot = styled(Box)({ padding: '25px 5% 0', display: 'flex', alignItems: 'center', justifyContent: 'center', height: BAR_HEIGHT });
-const SlotButton = styled(ButtonBase)({ height: BAR_HEIGHT, flexDirection: 'column', borderRadius: 16 });
 const SlotLabel = styled(Typography)({ fontSize: 12, lineHeight: 1.1, whiteSpace: 'nowrap' });
+/** The slots' buttons; the bar draws their press ripples (`PressRipples`). */
+const SLOT_SELECTOR = '.bottom-nav-slot';
 const PayRing = styled(ButtonBase)({
   position: 'absolute',
   left: '50%',
@@ -54,7 +56,16 @@ const PayLogo = styled(Box)({
   fontWeight: 700,
   fontSize: 22,
 });
-const Bar = styled('nav')({ position: 'relative', flexShrink: 0, filter: 'drop-shadow(0 -2px 10px rgba(0,0,0,0.26))', zIndex: 5 });
+// Every root screen draws the bar as it opens: its slots are plain elements with class names whose
+// styles are the bar's, made once (the buttons look as MUI's ButtonBase, the labels as Typography).
+const Bar = styled('nav')({
+  position: 'relative',
+  flexShrink: 0,
+  filter: 'drop-shadow(0 -2px 10px rgba(0,0,0,0.26))',
+  zIndex: 5,
+  '& .bottom-nav-slot': { ...buttonBaseLook, height: BAR_HEIGHT, flexDirection: 'column', borderRadius: 16 },
+  '& .bottom-nav-label': { ...bodyText, fontSize: 12, lineHeight: 1.1, whiteSpace: 'nowrap' },
+});
 const BarSlots = styled(Box)({
   height: BAR_HEIGHT + 10,
   padding: '10px 10px 0',
@@ -86,15 +97,19 @@ function Slot({ slot, selected }: { slot: BottomNavSlot; selected: boolean }) {
   }
   const { icon, gap } = icons[slot.labelKey];
   return (
-    <SlotButton
+    <button
+      type="button"
+      className="bottom-nav-slot"
       data-testid={`bottom-nav-${slot.labelKey}`}
       aria-current={selected ? 'page' : undefined}
       onClick={() => tapBottomNavSlot(slot)}
       style={{ width: `${slot.widthPercent}%`, color }}
     >
       {icon}
-      <SlotLabel style={{ color, marginTop: gap }}>{t(slot.labelKey)}</SlotLabel>
-    </SlotButton>
+      <p className="bottom-nav-label" style={{ color, marginTop: gap }}>
+        {t(slot.labelKey)}
+      </p>
+    </button>
   );
 }
 
@@ -124,8 +139,10 @@ export interface BottomNavBarProps {
 }
 
 export function BottomNavBar({ selectedIndex, showPayButton = true }: BottomNavBarProps) {
+  const bar = useRef<HTMLElement>(null);
   return (
-    <Bar data-testid="bottom-nav-bar" data-selected={selectedIndex}>
+    <Bar ref={bar} data-testid="bottom-nav-bar" data-selected={selectedIndex}>
+      <PressRipples list={bar} selector={SLOT_SELECTOR} />
       <BarSlots>
         {bottomNavSlots.map((s) => (
           <Slot key={s.labelKey} slot={s} selected={s.index === selectedIndex} />
