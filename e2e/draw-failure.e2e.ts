@@ -1,7 +1,7 @@
 /**
  * A screen that throws while it draws (here: the wallet picker, while the e2e build makes reading
- * the stored wallets fail) says so in its own place; a sheet of the shell throwing leaves the
- * last-resort screen, whose reload starts the app again from its stored files.
+ * the stored wallets fail) says so in its own place; a sheet that throws (the wallets sheet, the
+ * same way) closes with the snack bar, over the pages as they were.
  */
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -56,18 +56,26 @@ describe('a drawing that fails', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a sheet of the shell that throws leaves the last-resort screen; its reload starts the app with the stored wallet', async () => {
+  it('a sheet that throws closes with the snack bar over the dashboard, which stays; its next opening draws it', async () => {
+    const errors: string[] = [];
     const page = await env.open({ consented: true });
+    page.on('pageerror', (e) => errors.push(e.message));
     await importWallet(page, ABANDON, 'Main');
     const dashboard = top(page, '/wallet-dashboard-view');
     await dashboard.getByTestId('wallet-name').filter({ hasText: /^Main$/ }).waitFor();
     await failWalletReads(page, true);
     await dashboard.getByTestId('wallet-title').click();
-    const screen = page.getByTestId('shell-failed');
-    await screen.waitFor();
-    expect(await screen.textContent()).toContain(en.appDrawFailed);
-    await shot(page, 'shell-failed');
-    await Promise.all([page.waitForEvent('load'), screen.getByRole('button', { name: en.reload }).click()]);
-    await top(page, '/wallet-dashboard-view').getByTestId('wallet-name').filter({ hasText: /^Main$/ }).waitFor({ timeout: 30_000 });
+    const snack = page.getByTestId('error-snackbar-message');
+    await snack.waitFor();
+    expect(await snack.textContent()).toBe(en.drawFailed);
+    await page.locator('.MuiDrawer-paperAnchorBottom').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('shell-failed').count()).toBe(0);
+    expect((await stack(page)).at(-1)).toBe('/wallet-dashboard-view');
+    await shot(page, 'sheet-draw-failed');
+
+    await failWalletReads(page, false);
+    await dashboard.getByTestId('wallet-title').click();
+    await page.getByTestId('wallets-sheet').getByTestId('wallet-row').filter({ hasText: 'Main' }).waitFor();
+    expect(errors).toEqual([]);
   });
 });

@@ -1,8 +1,18 @@
 // @vitest-environment jsdom
 import { act, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { AppStateProvider } from '../services/app-state-provider';
+import { locator } from '../services/locator';
+import { BottomSheetService, BottomSheetType } from '../services/sheets/bottom-sheet-service';
+import { DIALOG_CLOSED, LocalDialogService } from '../services/dialogs/local-dialog-service';
+import { NotificationService } from '../services/notifications/notification-service';
+import { ErrorManager } from '../services/notifications/error-manager';
+import { BottomSheetHost } from '../ui/sheets/BottomSheetHost';
+import { registerSheetComponent, type SheetProps } from '../ui/sheets/sheet-components';
+import { DialogManager } from '../ui/dialogs/DialogManager';
+import { AlertDialogHost } from '../ui/shell/AlertDialogHost';
+import { NotificationHost } from '../ui/shell/NotificationHost';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { pageEntry } from '../services/navigation/page-entry';
 import type { AppInfo } from '../platform/ports';
@@ -12,6 +22,11 @@ import { useOnTopAgain } from '../ui/shell/page-scope';
 import { MyApp } from './MyApp';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => {
+  ErrorManager.instance.clear();
+  locator.reset();
+});
 
 it('a page covered by a push is not drawn again; uncovered, it draws its current state', async () => {
   const el = document.createElement('div');
@@ -187,6 +202,106 @@ it('the shell throwing outside any page leaves a last-resort screen that reloads
   expect(screen.getAttribute('role')).toBe('alert');
   expect(screen.textContent).toBe('appDrawFailedreload');
   expect(logged.filter((r) => r.level === 'error').map((r) => r.message.split('\n')[0])).toEqual(['could not be drawn: TypeError: host failed']);
+  stopLog();
+  await act(async () => root.unmount());
+  el.remove();
+});
+
+// A value that is no text where a title is drawn: React refuses to draw it (the sheet, dialog or
+// banner throws while drawing). Only its keys may reach the log, never what it holds.
+const notText = { words: 'legal winner thank year' } as unknown as string;
+
+function TitleSheet({ request }: SheetProps) {
+  return <p data-testid="title-sheet">{request.title}</p>;
+}
+
+interface Overlay {
+  /** Opens it with `title`; answers what its caller is answered, once it is. */
+  open(title: string): Promise<unknown>;
+  isOpen(): boolean;
+  /** What an opening that draws shows. */
+  drawn: string;
+  /** What the caller of one that could not be shown is answered (as a dismissed one is). */
+  answer: unknown;
+}
+
+const overlays: [string, () => Overlay][] = [
+  [
+    'a bottom sheet answers "not confirmed"',
+    () => {
+      const sheets = locator.get(BottomSheetService);
+      return { open: (title) => sheets.showCustomSheet({ variant: BottomSheetType.notice, title }), isOpen: () => sheets.open !== null, drawn: '[data-testid="title-sheet"]', answer: { confirmed: false } };
+    },
+  ],
+  [
+    'a password dialog answers "Closed"',
+    () => {
+      const dialogs = locator.get(LocalDialogService);
+      return {
+        open: (title) => dialogs.showPasswordDialog({ title, description: '', buttonTitle: 'unlock' }, async () => 'unlocked'),
+        isOpen: () => dialogs.hasPendingAnswer,
+        drawn: '[data-testid="password-dialog"]',
+        answer: DIALOG_CLOSED,
+      };
+    },
+  ],
+  [
+    'the alert dialog closes as a tap outside closes it',
+    () => {
+      const shared = locator.get(NotificationService);
+      return { open: (title) => shared.alertDialog(title, 'the message'), isOpen: () => shared.alert !== null, drawn: '[data-testid="alert-message"]', answer: undefined };
+    },
+  ],
+  [
+    'a notification banner leaves',
+    () => {
+      const shared = locator.get(NotificationService);
+      return { open: async (title) => void shared.showSuccessNotification(title), isOpen: () => shared.banners.length > 0, drawn: '[data-testid="notification-banner"]', answer: undefined };
+    },
+  ],
+];
+
+it.each(overlays)('a sheet or dialog of the shell that throws while drawing closes with the snack bar over the pages, logs no props, and draws on its next opening: %s', async (_name, make) => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  const navigation = new NavigationService();
+  locator.registerSingleton(NavigationService, navigation);
+  locator.registerSingleton(BottomSheetService, new BottomSheetService());
+  locator.registerSingleton(LocalDialogService, new LocalDialogService());
+  locator.registerSingleton(NotificationService, new NotificationService());
+  registerSheetComponent('TitleSheet', TitleSheet);
+  locator.get(BottomSheetService).setCustomSheetBuilders({ [BottomSheetType.notice]: 'TitleSheet' });
+  const overlay = make();
+  const logged: LogRecord[] = [];
+  const stopLog = addLogOutput((r) => logged.push(r));
+  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
+  const hosts = (
+    <>
+      <BottomSheetHost />
+      <DialogManager />
+      <AlertDialogHost />
+      <NotificationHost />
+    </>
+  );
+  void navigation.pushPage(pageEntry('/home', () => <p data-testid="home">home</p>));
+  await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} hosts={hosts} />));
+
+  let answered: unknown = 'not answered';
+  await act(async () => void overlay.open(notText).then((a) => (answered = a)));
+  expect(answered).toEqual(overlay.answer);
+  expect(overlay.isOpen()).toBe(false);
+  expect(ErrorManager.instance.current).toMatchObject({ kind: 'plain', message: 'drawFailed' });
+  expect(el.querySelector('[data-testid="shell-failed"]')).toBeNull();
+  expect(el.querySelector('[data-route="/home"] [data-testid="home"]')).not.toBeNull();
+  const records = logged.filter((r) => r.level === 'error');
+  expect(records.map((r) => r.name)).toEqual(['ChunkBoundary']);
+  expect(records[0].message).toMatch(/^could not be drawn: Error: .*\n\s+at /);
+  expect(JSON.stringify(logged)).not.toContain('legal winner');
+
+  await act(async () => void overlay.open('Fine'));
+  expect(overlay.isOpen()).toBe(true);
+  expect(el.querySelector(overlay.drawn)?.textContent).toContain(overlay.drawn.includes('alert') ? 'the message' : 'Fine');
   stopLog();
   await act(async () => root.unmount());
   el.remove();

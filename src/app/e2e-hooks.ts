@@ -29,8 +29,8 @@ export interface E2eHooks {
   /** The text (title and message) of every snack bar and notification since start-up, in order. */
   shownSnacks(): string[];
   /**
-   * While on, reading the stored wallets throws, so each screen drawing the wallet picker throws
-   * while drawing; answers how often a read was refused so far.
+   * While on, reading the stored wallets throws, so each screen drawing the wallet picker, and
+   * the wallets sheet, throws while drawing; answers how often a read was refused so far.
    */
   failWalletReads(on: boolean): number;
 }

@@ -21,7 +21,7 @@ import { MultiWalletDropdownWidget } from './wallet-dropdown/MultiWalletDropdown
 import { WalletSetupViewmodel } from './WalletSetupViewModel';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
 import { lazyRetry } from '../../ui/lazy-retry';
-import { ChunkBoundary, tellLoadFailed } from '../../ui/shell/ChunkBoundary';
+import { ChunkBoundary, closedOnFailure } from '../../ui/shell/ChunkBoundary';
 import { afterNextFrame } from '../../ui/after-next-frame';
 import { DeferredSelect } from '../../ui/select/DeferredSelect';
 import { outlinedSelectLook } from '../../ui/select/select-looks';
@@ -111,15 +111,14 @@ function ConsentDialogSlot({ vm }: { vm: WalletSetupViewmodel }) {
   const [shown, exited] = useShownWhileOpen(vm.consentDialogOpen);
   if (!shown) return null;
   const ConsentDialog = loadedConsentDialog ?? LazyConsentDialog;
-  // Should its code not load, the dialog stays closed and the snack bar says so; the policy
-  // button opens it again.
-  const failed = () => {
-    tellLoadFailed();
+  // Should its code not load, or should it throw while drawing, the dialog closes as dismissed
+  // and the snack bar says so; the policy button opens it again.
+  const failed = closedOnFailure(() => {
     exited();
     vm.dismissPrivacyConsent();
-  };
+  });
   return (
-    <ChunkBoundary onFailure={failed}>
+    <ChunkBoundary {...failed}>
       <Suspense fallback={null}>
         <ConsentDialog vm={vm} exited={exited} />
       </Suspense>

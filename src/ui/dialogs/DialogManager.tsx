@@ -1,7 +1,8 @@
 /**
  * Draws the app's own dialogs above every page: the wallet-password dialog (slides in from the
  * top), the basic dialog and the verify dialog (grow in). White on a dark overlay; a tap outside
- * never closes them; the X answers "Closed".
+ * never closes them; the X answers "Closed". A dialog that throws while drawing answers "Closed"
+ * too, and the snack bar says it could not be shown.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
@@ -15,6 +16,7 @@ import { AppColors } from '../theme';
 import { useNotifier, useViewModel } from '../use-view-model';
 import { AppStyles } from '../app-styles';
 import { useBackInterceptor } from '../shell/use-back-interceptor';
+import { ChunkBoundary, closedOnFailure } from '../shell/ChunkBoundary';
 import { DialogManagerViewModel, type OpenDialog } from './DialogManagerViewModel';
 import { BackdropFade, dialogKeyframes, DropTransition, GrowTransition } from './keyframe-transition';
 
@@ -203,6 +205,11 @@ function DialogBody({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerViewM
   return last.current;
 }
 
+/** A dialog that could not be shown answers "Closed", unless it has already been answered. */
+function closeIfOpen(vm: DialogManagerViewModel, dialog: OpenDialog): void {
+  if (vm.open?.id === dialog.id) vm.close();
+}
+
 /** The dialog around the open one: drawn again only when a dialog opens or closes. */
 const DialogFrame = memo(function DialogFrame({ vm, open, shown, onExited }: { vm: DialogManagerViewModel; open: boolean; shown: OpenDialog; onExited: () => void }) {
   return (
@@ -216,7 +223,9 @@ const DialogFrame = memo(function DialogFrame({ vm, open, shown, onExited }: { v
       slots={{ transition: shown.kind === 'password' ? DropTransition : GrowTransition }}
       slotProps={{ transition: { onExited }, paper, backdrop }}
     >
-      <DialogBody key={shown.id} dialog={shown} vm={vm} />
+      <ChunkBoundary key={shown.id} {...closedOnFailure(() => closeIfOpen(vm, shown))}>
+        <DialogBody dialog={shown} vm={vm} />
+      </ChunkBoundary>
     </HostDialog>
   );
 });

@@ -1,4 +1,8 @@
-/** The scanner sheet: live camera under the overlay, a hint, and a back button. */
+/**
+ * The scanner sheet: live camera under the overlay, a hint, and a back button. Should it throw
+ * while drawing, the scan ends with no code read, as its back button ends it, and the snack bar
+ * says it could not be shown.
+ */
 import { useEffect, useRef, useState } from 'react';
 import { Box, IconButton, Typography, Slide } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -6,6 +10,7 @@ import { qrScanRequests, type ScanRequest } from '../../services/qr/barcode-util
 import { useQrCamera } from './use-qr-camera';
 import { t } from '../../services/i18n/translation';
 import { useNotifier } from '../use-view-model';
+import { ChunkBoundary, closedOnFailure } from '../shell/ChunkBoundary';
 import { QrScannerOverlayShape } from './qr-scanner-overlay-shape';
 
 const shape = new QrScannerOverlayShape({ borderRadius: 10, borderLength: 20, cutOutSize: 250 });
@@ -61,7 +66,11 @@ export function QrScannerHost() {
   const request = qrScanRequests.current;
   return (
     <Slide direction="up" in={!!request} mountOnEnter unmountOnExit>
-      <Box sx={{ position: 'absolute', inset: 0, zIndex: 1500 }}>{request && <Scanner key={request.id} request={request} />}</Box>
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 1500 }}>{request && (
+          <ChunkBoundary key={request.id} {...closedOnFailure(() => request.complete(null))}>
+            <Scanner request={request} />
+          </ChunkBoundary>
+        )}</Box>
     </Slide>
   );
 }

@@ -36,3 +36,28 @@ it('a sheet whose code fails to load closes unconfirmed with the snack bar, and 
   el.remove();
   detach();
 });
+
+it('a sheet that loads but throws while drawing closes unconfirmed with the snack bar; its next opening draws it', async () => {
+  const detach = ErrorManager.instance.attachHost();
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  let broken = true;
+  const Sheet = lazySheet(async () => () => {
+    if (broken) throw new RangeError('no wallets to list');
+    return <p data-testid="wallets-sheet">wallets</p>;
+  });
+  const request = { variant: 'wallets' } as unknown as SheetRequest;
+  const answers: SheetResponse[] = [];
+  await act(async () => root.render(<Sheet key={1} request={request} completer={(r) => answers.push(r)} />));
+  expect(answers).toEqual([{ confirmed: false }]);
+  expect(ErrorManager.instance.current).toMatchObject({ kind: 'plain', message: 'drawFailed' });
+
+  broken = false;
+  await act(async () => root.render(<Sheet key={2} request={request} completer={(r) => answers.push(r)} />));
+  expect(el.querySelector('[data-testid="wallets-sheet"]')).not.toBeNull();
+  expect(answers).toHaveLength(1);
+  await act(async () => root.unmount());
+  el.remove();
+  detach();
+});

@@ -1,25 +1,22 @@
 /**
  * A sheet component loaded when first opened, so the first screen does not carry it; the
- * shared note sheets are registered this way. Should its code not load, the sheet closes
- * unconfirmed, the snack bar says so, and the next opening loads it afresh.
+ * shared note sheets are registered this way. Should its code not load, or should it throw while
+ * drawing, the sheet closes unconfirmed, the snack bar says so, and the next opening loads and
+ * draws it afresh.
  */
 import { Suspense, type ComponentType } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { t } from '../../services/i18n/translation';
 import { lazyRetry } from '../lazy-retry';
-import { ChunkBoundary, tellLoadFailed } from '../shell/ChunkBoundary';
+import { ChunkBoundary, closedOnFailure } from '../shell/ChunkBoundary';
 import { AppColors } from '../theme';
 import type { SheetProps } from './sheet-components';
 
 export function lazySheet(load: () => Promise<ComponentType<SheetProps>>): ComponentType<SheetProps> {
   const Lazy = lazyRetry(async () => ({ default: await load() }));
   return function LazySheet(props: SheetProps) {
-    const failed = () => {
-      tellLoadFailed();
-      props.completer({ confirmed: false });
-    };
     return (
-      <ChunkBoundary onFailure={failed}>
+      <ChunkBoundary {...closedOnFailure(() => props.completer({ confirmed: false }))}>
         <Suspense
           fallback={
             <Box sx={{ bgcolor: AppColors.white, height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,4 +1,8 @@
-/** The app-wide alert dialog: optional title band, optional message, one red close button. */
+/**
+ * The app-wide alert dialog: optional title band, optional message, one red close button. Should
+ * it throw while drawing, it closes as a tap outside closes it and the snack bar says so.
+ */
+import { useRef } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
@@ -6,22 +10,13 @@ import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
 import { useBackInterceptor } from './use-back-interceptor';
 import { useShownWhileOpen } from '../use-shown-while-open';
-import { NotificationService } from '../../services/notifications/notification-service';
+import { ChunkBoundary, closedOnFailure } from './ChunkBoundary';
+import { NotificationService, type AlertRequest } from '../../services/notifications/notification-service';
 
-export function AlertDialogHost() {
-  const shared = locator.get(NotificationService);
-  useNotifier(shared);
-  const alert = shared.alert;
-  useBackInterceptor(alert !== null, () => shared.closeAlert(false));
-  const [shown, exited] = useShownWhileOpen(alert !== null);
-  if (!shown) return null;
+/** What the alert shows; while it closes (`alert` null) only its close button. */
+function AlertBody({ alert, shared }: { alert: AlertRequest | null; shared: NotificationService }) {
   return (
-    <Dialog
-      open={alert !== null}
-      onClose={() => shared.closeAlert(false)}
-      disablePortal
-      slotProps={{ transition: { onExited: exited }, paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', borderRadius: 2, minWidth: 260 } } }}
-    >
+    <>
       {alert?.title ? (
         <Box sx={{ bgcolor: 'rgba(118,125,255,0.1)', px: 2, py: 1.5 }}>
           <Typography sx={{ color: AppColors.black, fontSize: 13, textAlign: 'center', fontWeight: 500 }}>{alert.title}</Typography>
@@ -44,6 +39,30 @@ export function AlertDialogHost() {
           {t('close')}
         </Button>
       </DialogActions>
+    </>
+  );
+}
+
+export function AlertDialogHost() {
+  const shared = locator.get(NotificationService);
+  useNotifier(shared);
+  const alert = shared.alert;
+  useBackInterceptor(alert !== null, () => shared.closeAlert(false));
+  const [shown, exited] = useShownWhileOpen(alert !== null);
+  // The alert it closes with: a new one draws afresh, the one closing stays as it was.
+  const last = useRef(alert);
+  if (alert) last.current = alert;
+  if (!shown) return null;
+  return (
+    <Dialog
+      open={alert !== null}
+      onClose={() => shared.closeAlert(false)}
+      disablePortal
+      slotProps={{ transition: { onExited: exited }, paper: { sx: { bgcolor: AppColors.white, backgroundImage: 'none', borderRadius: 2, minWidth: 260 } } }}
+    >
+      <ChunkBoundary key={last.current?.id} {...closedOnFailure(() => shared.closeAlert(false))}>
+        <AlertBody alert={alert} shared={shared} />
+      </ChunkBoundary>
     </Dialog>
   );
 }

@@ -3,11 +3,12 @@
  * in the page's place (with its back control, and "Try again" loading it afresh); a sheet or a
  * dialog closes and the snack bar says why. Code a tap loads goes through `loadForTap`.
  *
- * A boundary given `drawFailed` also takes the other kind of failure, a component throwing while
- * it draws: the route pages show `ScreenDrawFailed` in the page's place, and the root view a
- * last-resort screen. Without it such an error passes on to the boundary above. What is logged of
- * it is its name, its message and the component stack: never props or state, which can hold
- * secrets.
+ * A boundary given `drawFailed` or `onDrawFailure` also takes the other kind of failure, a
+ * component throwing while it draws: the route pages show `ScreenDrawFailed` in the page's place,
+ * a sheet or a dialog of the shell closes as if dismissed and the snack bar says it could not be
+ * shown (`closedOnFailure`), and the root view shows a last-resort screen. Without either such an
+ * error passes on to the boundary above. What is logged of it is its name, its message and the
+ * component stack: never props or state, which can hold secrets.
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
@@ -23,6 +24,30 @@ const log = getLogger('ChunkBoundary');
 /** The snack bar of a tap whose code could not be loaded. */
 export function tellLoadFailed(): void {
   ErrorManager.instance.enqueue({ kind: 'plain', message: t('loadFailed'), durationMs: 4000 });
+}
+
+/** The snack bar of a sheet, dialog or notification that threw while drawing. */
+export function tellDrawFailed(): void {
+  ErrorManager.instance.enqueue({ kind: 'plain', message: t('drawFailed'), durationMs: 4000 });
+}
+
+/**
+ * The failure handling of a sheet or dialog drawn outside any page: should its code not load, or
+ * should it throw while drawing, `close` gives its caller the answer of a dismissed one and the
+ * snack bar says which happened. The pages under it stay; its next opening draws (and, if need
+ * be, loads) it afresh.
+ */
+export function closedOnFailure(close: () => void): Pick<ChunkBoundaryProps, 'onFailure' | 'onDrawFailure'> {
+  return {
+    onFailure: () => {
+      tellLoadFailed();
+      close();
+    },
+    onDrawFailure: () => {
+      tellDrawFailed();
+      close();
+    },
+  };
 }
 
 /**
@@ -44,8 +69,10 @@ export interface ChunkBoundaryProps {
   fallback?: (retry: () => void) => ReactNode;
   /** Called once a failed load is drawn. */
   onFailure?: () => void;
-  /** Drawn in the children's place after they threw while drawing; without it the error passes on. */
+  /** Drawn in the children's place after they threw while drawing (else nothing). */
   drawFailed?: (retry: () => void) => ReactNode;
+  /** Called once the children threw while drawing, after it is logged. */
+  onDrawFailure?: () => void;
 }
 
 export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknown }> {
@@ -57,7 +84,9 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     if (!(error instanceof ChunkLoadError)) {
-      if (this.props.drawFailed) log.error('could not be drawn: ' + describe(error) + (info.componentStack ?? ''));
+      if (!this.takesDrawFailures()) return;
+      log.error('could not be drawn: ' + describe(error) + (info.componentStack ?? ''));
+      this.props.onDrawFailure?.();
       return;
     }
     log.error('code could not be loaded: ' + error.message);
@@ -68,12 +97,17 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
 
   private readonly retry = () => this.setState({ error: null });
 
+  /** Whether a component throwing while drawing stops here (else it passes on to the boundary above). */
+  private takesDrawFailures(): boolean {
+    return this.props.drawFailed !== undefined || this.props.onDrawFailure !== undefined;
+  }
+
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (error instanceof ChunkLoadError) return this.props.fallback?.(this.retry) ?? null;
-    if (!this.props.drawFailed) throw error;
-    return this.props.drawFailed(this.retry);
+    if (!this.takesDrawFailures()) throw error;
+    return this.props.drawFailed?.(this.retry) ?? null;
   }
 }
 

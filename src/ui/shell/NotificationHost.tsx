@@ -2,7 +2,8 @@
  * Draws the notification service's banners: error and success banners slide in at the top, just under
  * the top bar so its back arrow and title stay readable and tappable; information and copy
  * confirmations at the bottom, and the dark exit toast near the bottom.
- * Several banners stack; each leaves after its own time.
+ * Several banners stack; each leaves after its own time. A banner that throws while drawing leaves
+ * at once, and the snack bar says it could not be shown.
  */
 import { useRef } from 'react';
 import { Box, Slide, Typography } from '@mui/material';
@@ -12,6 +13,7 @@ import { NotificationService, type Banner } from '../../services/notifications/n
 import { BELOW_APP_BAR } from '../app-styles';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
+import { ChunkBoundary, closedOnFailure } from './ChunkBoundary';
 
 function TopBanner({ banner, shared }: { banner: Banner; shared: NotificationService }) {
   const start = useRef<number | null>(null);
@@ -71,6 +73,30 @@ function BottomBanner({ banner }: { banner: Banner }) {
   );
 }
 
+function Toast({ banner }: { banner: Banner }) {
+  return (
+    <Box
+      role="status"
+      data-testid="toast"
+      sx={{
+        position: 'absolute',
+        left: '30%',
+        bottom: '15%',
+        zIndex: 1600,
+        bgcolor: AppColors.black,
+        color: AppColors.white,
+        borderRadius: '8px',
+        px: '24px',
+        py: '12px',
+        fontSize: 14,
+        pointerEvents: 'none',
+      }}
+    >
+      {banner.title}
+    </Box>
+  );
+}
+
 export function NotificationHost() {
   const shared = locator.get(NotificationService);
   useNotifier(shared);
@@ -82,35 +108,22 @@ export function NotificationHost() {
     <>
       <Box data-testid="top-banners" sx={{ position: 'absolute', top: BELOW_APP_BAR, left: 8, right: 8, zIndex: 1500, display: 'flex', flexDirection: 'column', gap: 1, pointerEvents: 'none' }}>
         {top.map((b) => (
-          <TopBanner key={b.id} banner={b} shared={shared} />
+          <ChunkBoundary key={b.id} {...closedOnFailure(() => shared.dismissBanner(b.id))}>
+            <TopBanner banner={b} shared={shared} />
+          </ChunkBoundary>
         ))}
       </Box>
       <Box sx={{ position: 'absolute', bottom: 8, left: 8, right: 8, zIndex: 1500, display: 'flex', flexDirection: 'column', gap: 1, pointerEvents: 'none' }}>
         {bottom.map((b) => (
-          <BottomBanner key={b.id} banner={b} />
+          <ChunkBoundary key={b.id} {...closedOnFailure(() => shared.dismissBanner(b.id))}>
+            <BottomBanner banner={b} />
+          </ChunkBoundary>
         ))}
       </Box>
       {toasts.map((b) => (
-        <Box
-          key={b.id}
-          role="status"
-          data-testid="toast"
-          sx={{
-            position: 'absolute',
-            left: '30%',
-            bottom: '15%',
-            zIndex: 1600,
-            bgcolor: AppColors.black,
-            color: AppColors.white,
-            borderRadius: '8px',
-            px: '24px',
-            py: '12px',
-            fontSize: 14,
-            pointerEvents: 'none',
-          }}
-        >
-          {b.title}
-        </Box>
+        <ChunkBoundary key={b.id} {...closedOnFailure(() => shared.dismissBanner(b.id))}>
+          <Toast banner={b} />
+        </ChunkBoundary>
       ))}
     </>
   );
