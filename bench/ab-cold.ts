@@ -51,6 +51,9 @@ interface Start {
   at: number;
   /** When the screen came into the document. */
   entered: number;
+  /** When the entry script had arrived, and when the page's module scripts had run (DOMContentLoaded). */
+  entryArrived: number;
+  scriptsRun: number;
   consent?: number;
   /** The long tasks' time between the two, and the longest of them. */
   long?: number;
@@ -75,11 +78,13 @@ async function coldStart(browser: Browser, url: string, floor: boolean, trace?: 
       });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    const [at, entered] = await page.evaluate(() => {
+    const [at, entered, entryArrived, scriptsRun] = await page.evaluate(() => {
       const w = window as unknown as { benchShownAt: Promise<{ at: number }>; benchEnteredAt: number };
-      return w.benchShownAt.then((s) => [s.at, w.benchEnteredAt]);
+      const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return w.benchShownAt.then((s) => [s.at, w.benchEnteredAt, entry?.responseEnd ?? 0, nav.domContentLoadedEventStart]);
     });
-    let start: Start = { at, entered };
+    let start: Start = { at, entered, entryArrived, scriptsRun };
     if (!floor) {
       await page.locator('[data-testid="privacy-policy"]').waitFor();
       start = await page.evaluate((shown) => {
@@ -117,6 +122,7 @@ for (let i = 0; i < rounds; i++) {
 }
 for (const s of sides) {
   const m = (f: (v: Start) => number | undefined) => median(s.starts.map(f).filter((v): v is number => v !== undefined));
+  console.log(`${s.name}: entry arrived ${m((v) => v.entryArrived).toFixed(1)}, scripts run ${m((v) => v.scriptsRun).toFixed(1)}, entered ${m((v) => v.entered).toFixed(1)}`);
   console.log(`${s.name}: shown ${m((v) => v.at).toFixed(1)} ms, ${m((v) => v.at - v.entered).toFixed(1)} of it after the screen entered the document` + (s.floor ? '' : `, consent ${m((v) => v.consent! - v.at).toFixed(1)} ms after it, long tasks ${m((v) => v.long).toFixed(1)} ms, the longest ${m((v) => v.longest).toFixed(1)} ms`));
 }
 if (sides.length > 1) {
