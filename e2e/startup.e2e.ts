@@ -72,6 +72,21 @@ describe('start-up', () => {
     expect(now).toBe(atFirstScreen);
   });
 
+  it("has the consent dialog's bold face loaded when the dialog comes in, so its titles are laid out once, in it", async () => {
+    const page = await env.newPage();
+    await page.addInitScript(() => {
+      const w = window as { boldLoadedAtConsent?: boolean };
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('#consent-title')) return;
+        w.boldLoadedAtConsent = document.fonts.check('700 16px "Work Sans"');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(env.url);
+    await page.locator('#consent-title').waitFor();
+    expect(await page.evaluate(() => (window as { boldLoadedAtConsent?: boolean }).boldLoadedAtConsent)).toBe(true);
+  });
+
   it.each([
     ['en-US', false],
     ['tr-TR', true],

@@ -104,7 +104,14 @@ function SelectedWalletAddresses() {
  */
 type ConsentDialogView = typeof import('./ConsentDialog').default;
 let loadedConsentDialog: ConsentDialogView | null = null;
-const loadConsentDialog = () => import('./ConsentDialog').then((m) => (loadedConsentDialog = m.default));
+const loadConsentDialog = () => {
+  // Its titles are in the bold face, which the first screen does not write in: asked for with its
+  // code, it is there when the dialog opens, which is then laid out once, in its own face (asked
+  // for as the dialog drew, it arrived after it and the titles changed face under the user's eyes).
+  const code = import('./ConsentDialog').then((m) => (loadedConsentDialog = m.default));
+  document.fonts.load('700 16px "Work Sans"').catch(() => {});
+  return code;
+};
 const LazyConsentDialog = lazyRetry(() => import('./ConsentDialog'));
 
 function ConsentDialogSlot({ vm }: { vm: WalletSetupViewmodel }) {
