@@ -7,7 +7,7 @@
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { buildFloorPage } from './floor/build';
-import { median, saveProfiles, type Pair } from './types';
+import { median, saveProfiles, type OldFloor, type Pair } from './types';
 
 interface Row {
   name: string;
@@ -35,7 +35,8 @@ for (const f of files) {
       await p.setup?.();
       const ours: number[] = [];
       const base: number[] = [];
-      const old: number[] = [];
+      const oldFloors = p.oldFloor === undefined ? [] : ([] as OldFloor[]).concat(p.oldFloor);
+      const old: number[][] = oldFloors.map(() => []);
       try {
         for (let i = 0; i < (p.rounds ?? 7); i++) {
           // Alternate which side goes first so a warming or cooling machine favours neither.
@@ -46,7 +47,7 @@ for (const f of files) {
             base.push(await p.base());
             ours.push(await p.ours());
           }
-          if (p.oldFloor) old.push(await p.oldFloor.base());
+          for (const [k, f] of oldFloors.entries()) old[k].push(await f.base());
         }
       } finally {
         await saveProfiles(p.name);
@@ -56,7 +57,7 @@ for (const f of files) {
       const b = median(base);
       const ratio = o / b;
       const mark = p.goal === undefined ? '' : ratio <= p.goal ? ' ok' : ' over';
-      const oldNote = p.oldFloor ? `; ${(o / median(old)).toFixed(2)}× ${fmt(median(old), p.unit)} (${p.oldFloor.floor})` : '';
+      const oldNote = oldFloors.map((f, k) => `; ${(o / median(old[k])).toFixed(2)}× ${fmt(median(old[k]), p.unit)} (${f.floor})`).join('');
       rows.push({ name: p.name, ratio: `${ratio.toFixed(2)}×${mark}`, goal, absolute: `${fmt(o, p.unit)} vs ${fmt(b, p.unit)} (${p.floor})${oldNote}` });
     } catch (e) {
       rows.push({ name: p.name, ratio: 'failed', goal, absolute: (e as Error).message });

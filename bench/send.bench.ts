@@ -10,8 +10,8 @@
  * request of the app keeps, which no client of ours may skip either: a time limit that aborts the
  * exchange (a timer and an abort signal, in Node ~60-100 µs of the request's cost with the server
  * out of process), the body decoded as strict UTF-8, and each entry checked for what the
- * selection reads. The floor without those (as it stood until they were counted) stays printed
- * beside.
+ * selection reads. The floor without those (as it stood until they were counted) and the request
+ * alone stay printed beside.
  * Goal: 100 ms absolute on the machines the app targets; the ratio is what compares here.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -270,17 +270,27 @@ export const pairs: Pair[] = [
         selectAndPrice(list, AMOUNTS[sample % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
       });
     },
-    oldFloor: {
-      floor: 'the floor as it was timed: without the time limit, the strict decoding and the check, its samples back to back',
-      base: () => {
-        const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
-        let calls = 0;
-        return perCall(async () => {
-          const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
-          const list = JSON.parse(await res.text()) as { value: number }[];
-          selectAndPrice(list, AMOUNTS[calls++ % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
-        });
+    oldFloor: [
+      {
+        floor: 'the floor as it was timed: without the time limit, the strict decoding and the check, its samples back to back',
+        base: () => {
+          const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
+          let calls = 0;
+          return perCall(async () => {
+            const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
+            const list = JSON.parse(await res.text()) as { value: number }[];
+            selectAndPrice(list, AMOUNTS[calls++ % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
+          });
+        },
       },
-    },
+      {
+        floor: 'the output-list request alone',
+        base: () =>
+          perCall(async () => {
+            const res = await fetch(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
+            await res.arrayBuffer();
+          }),
+      },
+    ],
   },
 ];

@@ -21,8 +21,14 @@ export interface Pair {
   ours: () => Promise<number>;
   /** One sample of the floor. */
   base: () => Promise<number>;
-  /** An earlier, looser floor printed beside the ratio (sampled in the same rounds). */
-  oldFloor?: { floor: string; base: () => Promise<number> };
+  /** Earlier, looser floors printed beside the ratio (sampled in the same rounds). */
+  oldFloor?: OldFloor | OldFloor[];
+}
+
+/** An earlier floor of a pair: what it is, and one sample of it. */
+export interface OldFloor {
+  floor: string;
+  base: () => Promise<number>;
 }
 
 /** Calls a screen step makes just before its tap and just after it was shown. */
