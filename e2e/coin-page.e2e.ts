@@ -175,14 +175,14 @@ describe('coin page and transfer history', () => {
   });
 
   it('the dashboard history action lists every transfer of the chain', async () => {
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('action-history').click();
     const view = top(page, '/transfer-history-view');
     await view.locator('[data-testid="transfer-history"][data-state="rows"]').waitFor();
     expect(await view.getByRole('heading', { level: 1 }).textContent()).toBe('History');
     expect(await rowIds(view)).toEqual(['dd44', 'cc33', 'bb22', '0xaa11']);
     await shot(page, 'all-chain-history');
-    await view.getByRole('button', { name: 'back' }).click();
+    await view.getByRole('button', { name: 'Back' }).click();
     await dashboard(page).waitFor();
   });
 

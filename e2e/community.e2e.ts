@@ -70,8 +70,8 @@ describe('community tab', () => {
     ]);
     expect(await detail.getByTestId('reward-amount').first().textContent()).toBe('+ 12.0 Qvx');
     await shot(page, 'meta-reward-detail');
-    await detail.getByRole('button', { name: 'back' }).click();
-    await meta.getByRole('button', { name: 'back' }).click();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await meta.getByRole('button', { name: 'Back' }).click();
     await community().getByTestId('bond-welcome').waitFor();
   });
 
@@ -94,9 +94,9 @@ describe('community tab', () => {
       expect(await detail.getByTestId('meta-reward-detail-loading').count()).toBe(0);
       expect(await detail.getByTestId('reward-no-data').textContent()).toBe(NO_DATA);
       await shot(page, 'meta-reward-detail-offline');
-      await detail.getByRole('button', { name: 'back' }).click();
+      await detail.getByRole('button', { name: 'Back' }).click();
       expect(await meta.getByTestId('meta-reward-total').textContent()).toBe('—');
-      await meta.getByRole('button', { name: 'back' }).click();
+      await meta.getByRole('button', { name: 'Back' }).click();
       await community().getByTestId('bond-welcome').waitFor();
     } finally {
       await page.unroute('**/api/payreward/**');

@@ -112,7 +112,7 @@ describe('lightning remit', () => {
     expect([new URL(explorer.url()).pathname, await explorer.getByTestId('explorer-txid').textContent()]).toEqual([`/explorer/tarnel/explorer/tx-detail/${txid}`, txid]);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(txid);
     await explorer.close();
-    await history.getByRole('button', { name: 'back' }).click();
+    await history.getByRole('button', { name: 'Back' }).click();
     await remit(page).waitFor();
   });
 

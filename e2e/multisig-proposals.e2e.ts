@@ -103,7 +103,7 @@ describe('multisig proposals', () => {
     // the form is cleared for the next proposal: recipient and amount
     expect([await transfer(page).getByTestId('transfer-receiver').inputValue(), await transfer(page).getByTestId('transfer-amount').inputValue()]).toEqual(['', '']);
     await shot(page, 'mp1-proposed');
-    await transfer(page).getByRole('button', { name: 'back' }).click();
+    await transfer(page).getByRole('button', { name: 'Back' }).click();
     await openQueue(page);
     await history(page).getByTestId('queue-waiting').waitFor();
     expect(await history(page).getByTestId('queue-signatures').textContent()).toBe('1 of 2 signatures');
@@ -187,7 +187,7 @@ describe('multisig proposals', () => {
 
     // the history with the server cut off says so instead of loading forever
     await page.route('**/api/multisigtransaction/**', (r) => r.abort());
-    await transfer(page).getByRole('button', { name: 'back' }).click();
+    await transfer(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('multisig-transactions').click();
     await history(page).getByTestId('server-error').waitFor();
     expect(await history(page).getByTestId('history-loading').count()).toBe(0);

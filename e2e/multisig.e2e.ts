@@ -27,7 +27,7 @@ const balances = (page: Page) =>
     .evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-symbol'), r.querySelector('[data-testid="multisig-balance"]')?.textContent, r.querySelector('[data-testid="multisig-send"]') !== null]));
 
 async function back(page: Page): Promise<void> {
-  await dashboard(page).getByRole('button', { name: 'back' }).click();
+  await dashboard(page).getByRole('button', { name: 'Back' }).click();
   await list(page).waitFor();
 }
 
@@ -102,7 +102,7 @@ describe('multisig wallets', () => {
       await dashboard(page).getByTestId(control).first().click();
       const view = top(page, name);
       await view.getByTestId(screen).waitFor();
-      await view.getByRole('button', { name: 'back' }).first().click();
+      await view.getByRole('button', { name: 'Back' }).first().click();
       await dashboard(page).waitFor();
     }
 
@@ -168,7 +168,7 @@ describe('multisig wallets', () => {
 
     await list(page).getByTestId('multisig-create').click();
     await top(page, 'CreateMultisigWalletView').getByTestId('create-multisig-view').waitFor();
-    await top(page, 'CreateMultisigWalletView').getByRole('button', { name: 'back' }).click();
+    await top(page, 'CreateMultisigWalletView').getByRole('button', { name: 'Back' }).click();
     await list(page).getByTestId('multisig-back').click();
     await top(page, '/wallet-management-view').waitFor();
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([

@@ -45,7 +45,7 @@ describe('payment rewards and payment history', () => {
     await shot(page, '04-rewards-page-3');
     await rewards.getByTestId('copy-button').first().click();
     await page.getByText('Address copied').waitFor();
-    await rewards.getByRole('button', { name: 'back' }).click();
+    await rewards.getByRole('button', { name: 'Back' }).click();
 
     env.devnet.ctx.log.length = 0;
     await openRoute(page, HISTORY);
@@ -95,7 +95,7 @@ describe('payment rewards and payment history', () => {
     await rewards.getByTestId('rewards-retry').click();
     await expect.poll(() => rewards.getByTestId('pagination').textContent()).toBe('1 / 3');
     expect(await titles(rewards)).toHaveLength(10);
-    await rewards.getByRole('button', { name: 'back' }).click();
+    await rewards.getByRole('button', { name: 'Back' }).click();
 
     await page.route(cutOff, (r) => r.abort());
     await openRoute(page, HISTORY);
@@ -106,7 +106,7 @@ describe('payment rewards and payment history', () => {
     await page.unroute(cutOff);
     await history.getByTestId('history-retry').click();
     await expect.poll(() => titles(history).then((t) => t.length)).toBe(10);
-    await history.getByRole('button', { name: 'back' }).click();
+    await history.getByRole('button', { name: 'Back' }).click();
 
     await page.route(/\/api\/payreward\/v2\/project\/0\/user\/[^/]+\/10\/\d+$/, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, _body: [] }) }));
     await openRoute(page, REWARDS);

@@ -55,8 +55,8 @@ describe('me, settings and about screens', () => {
     expect(await page.evaluate(() => localStorage.getItem('tovra.pref.languages'))).toBe('"zh"');
     await shot(page, 'settings-zh');
 
-    // Back to the Me screen below, now in the new language.
-    await settings.getByTestId('settings-back').click();
+    // Back to the Me screen below, now in the new language; the back control is named in it too.
+    await settings.getByRole('button', { name: '返回', exact: true }).click();
     await me.getByRole('heading', { name: '我的' }).waitFor();
     expect(await me.getByTestId('me-row-settings').textContent()).toBe('设置');
     expect(await page.getByTestId('bottom-nav-me').first().textContent()).toBe('我的');

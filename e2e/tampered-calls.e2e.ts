@@ -142,7 +142,7 @@ describe('calls a server changed are refused; the same roads untouched go throug
       await withdrawView().getByTestId('withdraw-back').click();
       const coin = top(page, '/wallet-features-view');
       await coin.getByTestId('coin-page').waitFor();
-      await coin.getByRole('button', { name: 'back' }).click();
+      await coin.getByRole('button', { name: 'Back' }).click();
       await dashboard().getByTestId('token-list').waitFor();
     }
 

@@ -95,7 +95,7 @@ describe('wallet management', () => {
   it.each([
     ['the system back', (page: Page) => page.goBack()],
     ['the back arrow, then Home', async (page: Page) => {
-      await management(page).getByRole('button', { name: 'back', exact: true }).click();
+      await management(page).getByRole('button', { name: 'Back', exact: true }).click();
       await top(page, '/me-view').getByTestId('bottom-nav-home').click();
     }],
   ])('after a restart, a wallet picked here shows with its balances on the dashboard reached by %s', async (_way, back) => {

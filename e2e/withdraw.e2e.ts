@@ -105,7 +105,7 @@ describe('bridge withdraw', () => {
     await coinPage(page).getByTestId('coin-page').waitFor();
     await expect.poll(balanceLoads).toBeGreaterThan(loadsBefore);
     await coinPage(page).locator('[data-testid="coin-balance"]', { hasText: '0.2999 zqBTC' }).waitFor();
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('token-list').waitFor();
   });
 
@@ -133,7 +133,7 @@ describe('bridge withdraw', () => {
     await page.getByText('unknown withdraw', { exact: true }).waitFor();
     await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
     await view.getByTestId('withdraw-back').click();
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('token-list').waitFor();
   });
 
@@ -174,7 +174,7 @@ describe('bridge withdraw', () => {
       await dashboard(page).getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
       await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ZQBTC"]').click();
       await coinPage(page).getByTestId('pending-transfer').filter({ hasText: id }).waitFor();
-      await coinPage(page).getByRole('button', { name: 'back' }).click();
+      await coinPage(page).getByRole('button', { name: 'Back' }).click();
       view = await openWithdraw();
       await view.getByTestId('withdraw-amount').fill('0.1');
       await view.getByTestId('withdraw-submit').click();
@@ -195,7 +195,7 @@ describe('bridge withdraw', () => {
     await shot(page, 'withdraw-cut-settled');
     await view.getByTestId('withdraw-busy').waitFor({ state: 'detached' });
     await view.getByTestId('withdraw-back').click();
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('token-list').waitFor();
   });
 
@@ -212,7 +212,7 @@ describe('bridge withdraw', () => {
     expect(await page.getByTestId('password-dialog').count()).toBe(0);
     await page.unroute('**/api/v3/bridge/**');
     await view.getByTestId('withdraw-back').click();
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('token-list').waitFor();
   });
 
@@ -237,7 +237,7 @@ describe('bridge withdraw', () => {
     expect(await view.getByTestId('withdraw-details').count()).toBe(0);
     await page.unroute('**/api/v3/bridge/withdrawquote');
     await view.getByTestId('withdraw-back').click();
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('token-list').waitFor();
   });
 
@@ -283,14 +283,14 @@ describe('bridge withdraw', () => {
 
   it('a token the bridge maps to no chain is not offered for withdraw, and the page says so', async () => {
     await withdrawView(page).getByTestId('withdraw-back').click();
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).locator('[data-testid="coin-row"][data-ticker="ZQQVT"]').click();
     await coinPage(page).getByTestId('coin-page').waitFor();
     await coinPage(page).getByTestId('coin-no-withdraw').waitFor();
     expect(await coinPage(page).getByTestId('coin-no-withdraw').textContent()).toBe('This token cannot be withdrawn to another chain.');
     expect(await coinPage(page).getByTestId('coin-withdraw').count()).toBe(0);
     await shot(page, 'withdraw-not-offered');
-    await coinPage(page).getByRole('button', { name: 'back' }).click();
+    await coinPage(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('token-list').waitFor();
   });
 });

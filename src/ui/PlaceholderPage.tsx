@@ -3,8 +3,7 @@
  * translated name and a back control, a "coming soon" note, and on the root screens (community,
  * browser, pay) the bottom bar, so the user can always leave it.
  */
-import { Box, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { t } from '../services/i18n/translation';
 import { Routes } from '../services/navigation/routes';
@@ -12,6 +11,7 @@ import { BottomNavIndex } from './shell/bottom-nav-bar';
 import { leavePlaceholder } from './shell/leave-placeholder';
 import { RootScreenScaffold } from './shell/BottomNavBar';
 import { AppColors } from './theme';
+import { BackButton } from './components/BackButton';
 
 /** The translation key of each not-yet-built page's title. */
 export const placeholderTitleKeys: Readonly<Record<string, string>> = {
@@ -57,9 +57,7 @@ function Content({ routeName }: { routeName: string }) {
   return (
     <Box data-testid="placeholder-page" data-placeholder={routeName} sx={{ minHeight: '100%', bgcolor: AppColors.background, color: AppColors.white }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1, position: 'sticky', top: 0, bgcolor: AppColors.background, zIndex: 1 }}>
-        <IconButton data-testid="placeholder-back" aria-label={t('back')} onClick={() => leavePlaceholder()} sx={{ color: AppColors.white }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton data-testid="placeholder-back" onClick={() => leavePlaceholder()} sx={{ color: AppColors.white }} />
         <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: AppColors.white }}>
           {t(placeholderTitleKey(routeName))}
         </Typography>

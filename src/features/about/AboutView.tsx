@@ -1,6 +1,6 @@
 /** The about screen: the product's logo and description, the privacy policy, the website and the e-mail. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -11,11 +11,11 @@ import type { PageProps } from '../../services/navigation/page-props';
 import { locator } from '../../services/locator';
 import { settings } from '../../config/settings';
 import { t } from '../../services/i18n/translation';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import { DeviceService } from '../../services/device/device-service';
 import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
 import { AppColors } from '../../ui/theme';
 import { openMarketingMail, openPrivacyPolicy, openWebsite } from './about-links';
+import { BackButton } from '../../ui/components/BackButton';
 
 const TEXT = '#1F2133';
 const PANEL = '#F3F4F8';
@@ -82,9 +82,7 @@ export default function AboutView(_props: PageProps) {
       <CustomAppBarWithIcon
         title={t('about')}
         leading={
-          <IconButton aria-label="back" data-testid="about-back" onClick={() => locator.get(NavigationService).back()} sx={{ color: TEXT }}>
-            <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
-          </IconButton>
+          <BackButton data-testid="about-back" sx={{ color: TEXT }} icon={<ArrowBackIosNewIcon sx={{ fontSize: 20 }} />} />
         }
       />
       <Box sx={{ px: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -15,6 +15,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { BondScaffold } from './bond-ui';
 import { BondHistoryViewModel, orderDate } from './BondHistoryViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 const COLUMNS = ['id', 'qty', 'chain', 'coin', 'date', 'status'] as const;
 /** Each column's share of the row: the chain, the date and the status take the longer texts. */
@@ -86,9 +87,7 @@ export function BondHistoryView() {
           </Box>
           <Box data-testid="bond-pager" sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, mt: 1 }}>
             {vm.hasPrevious && (
-              <IconButton data-testid="bond-page-back" aria-label={t('back')} onClick={() => void vm.previous()} sx={{ color: AppColors.white }}>
-                <ArrowBackIos fontSize="small" />
-              </IconButton>
+              <BackButton data-testid="bond-page-back" onClick={() => void vm.previous()} sx={{ color: AppColors.white }} icon={<ArrowBackIos fontSize="small" />} />
             )}
             <Typography data-testid="bond-page-label" sx={{ color: AppColors.white, fontSize: 15, minWidth: 24, textAlign: 'center' }}>
               {vm.pageNumber + 1}

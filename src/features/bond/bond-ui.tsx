@@ -3,16 +3,15 @@
  * bar with its back arrow, the busy veil, the white fields and buttons, and the card flip.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import type { ChangeNotifier } from '../../services/change-notifier';
-import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { AppPalette } from '../../ui/app-styles';
 import type { TextController } from '../../ui/base-view-model';
 import { BusyVeil } from '../../ui/shell/BusyVeil';
 import { AppColors } from '../../ui/theme';
+import { BackButton } from '../../ui/components/BackButton';
 
 /** The backdrop of every bond screen (the theme's gradient over the app's dark blue). */
 export const bondBackdrop = `radial-gradient(120% 70% at 50% 0%, ${AppColors.primary}88 0%, transparent 60%), linear-gradient(180deg, #0B1F4D 0%, ${AppColors.background} 70%)`;
@@ -35,9 +34,7 @@ export function BondScaffold({ testId, busy, onBack, actions, title, children }:
             {title}
           </Typography>
         )}
-        <IconButton data-testid="bond-back" aria-label={t('back')} onClick={back} sx={{ color: AppColors.white }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton data-testid="bond-back" onClick={back} sx={{ color: AppColors.white }} />
         <Box sx={{ flex: 1 }} />
         {actions}
       </Box>

@@ -5,18 +5,16 @@
  */
 import { useState } from 'react';
 import { Box, Fab, IconButton, InputBase, Slider, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { AddGasViewModel } from './AddGasViewModel';
 import { AdvancedFeeToggle, FeeFieldRow, UnconfirmedSend } from '../../ui/components/fee-fields';
 import { NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
+import { BackButton } from '../../ui/components/BackButton';
 
 const ADVANCE_HEIGHT = 120;
 const boxSx = { bgcolor: AppColors.white, borderRadius: 2 } as const;
@@ -42,9 +40,7 @@ export default function AddGasView() {
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background, color: AppColors.white }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
-        <IconButton aria-label={t('back')} onClick={() => locator.get(NavigationService).back()} sx={{ color: AppColors.white }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton sx={{ color: AppColors.white }} />
         <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: AppColors.white, pr: 5 }}>
           {t('addGas')}
         </Typography>

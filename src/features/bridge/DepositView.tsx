@@ -5,7 +5,6 @@
  */
 import { useMemo, useState } from 'react';
 import { Box, Button, IconButton, InputBase, Switch, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -23,6 +22,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { applyFormatter } from '../../ui/validators/text-editing-value';
 import { DepositViewModel, type DepositFeeField } from './DepositViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 const boxSx = { bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.14)', borderRadius: 2 } as const;
 const labelSx = { color: AppColors.white, fontSize: 14, fontWeight: 500, mt: 2.5, mb: 1 } as const;
@@ -77,9 +77,7 @@ export default function DepositView({ args }: PageProps<DepositViewArguments>) {
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background, color: AppColors.white }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
-        <IconButton aria-label={t('back')} onClick={() => locator.get(NavigationService).back('refresh')} sx={{ color: AppColors.white }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton onClick={() => locator.get(NavigationService).back('refresh')} sx={{ color: AppColors.white }} />
         <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: AppColors.white, pr: 5 }}>
           {t('deposit')}
         </Typography>

@@ -5,7 +5,6 @@
  */
 import { useMemo, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, InputBase, MenuItem, Select, Skeleton, Switch, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import ArrowDropUpRounded from '@mui/icons-material/ArrowDropUpRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
@@ -27,6 +26,7 @@ import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-inpu
 import { applyFormatter } from '../../ui/validators/text-editing-value';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { WithdrawViewModel } from './WithdrawViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 const boxSx = { bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.14)', borderRadius: 2 } as const;
 const labelSx = { color: AppColors.white, fontSize: 14, fontWeight: 500, mt: 2.5, mb: 1 } as const;
@@ -76,9 +76,7 @@ export default function WithdrawView({ args }: PageProps<WithdrawViewArguments>)
     >
       <CustomAppBarWithIcon
         leading={
-          <IconButton data-testid="withdraw-back" aria-label={t('back')} onClick={() => locator.get(NavigationService).back(REFRESH_RESULT)} sx={{ color: AppColors.white }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton data-testid="withdraw-back" onClick={() => locator.get(NavigationService).back(REFRESH_RESULT)} sx={{ color: AppColors.white }} />
         }
         title={t('moveToWallet')}
         titleColor={AppColors.white}

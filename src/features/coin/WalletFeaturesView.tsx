@@ -4,7 +4,6 @@
  */
 import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import NorthRounded from '@mui/icons-material/NorthRounded';
 import SouthRounded from '@mui/icons-material/SouthRounded';
@@ -12,8 +11,6 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { styled } from '@mui/material/styles';
 import { t } from '../../services/i18n/translation';
-import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageProps } from '../../services/navigation/page-props';
 import { TransferHistoryViewArguments } from '../../services/navigation/route-arguments';
 import { TransferHistoryWidget } from '../history';
@@ -25,6 +22,7 @@ import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { contractLine, WalletFeaturesViewModel, type CoinAction } from './WalletFeaturesViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 const BUTTONS: Record<CoinAction, { label: string; colour: string; icon: ReactNode }> = {
   send: { label: 'send', colour: AppColors.green, icon: <NorthRounded /> },
@@ -84,9 +82,7 @@ export default function WalletFeaturesView(_: PageProps) {
       {drawn && (
         <>
           <Bar>
-            <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} style={white}>
-              <ArrowBack />
-            </IconButton>
+            <BackButton style={white} />
             <Title component="h1" data-testid="coin-title" noWrap>
               {ticker}
             </Title>

@@ -1,11 +1,10 @@
 /** A DApp page: the app bar, the page frame, the wallet's answers to it, the bridge's toasts and the sheets. */
 import { useEffect, useRef } from 'react';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { DappBrowserService, type DappPageHandle } from '../../services/dapp/dapp-browser-service';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageProps } from '../../services/navigation/page-props';
 import { useApprovalSheet } from '../../ui/dapp/DappApproveWidget';
 import { newDappApproval } from '../../services/flows/dapp-approval';
@@ -15,6 +14,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import { DappWebViewArguments } from './dapp-web-view-arguments';
 import { useSignConsent } from './SignConsentSheet';
 import { DappWebViewModel } from './DappWebViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 /** The provider script's text, for the Android in-app browser, which injects it itself. */
 const loadProviderScript = (): Promise<string> => import('./provider/dapp-provider.js?raw').then((m) => m.default);
@@ -66,9 +66,7 @@ export default function DappWebView({ args }: PageProps) {
   return (
     <Box data-testid="dapp-web-view" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.white, color: AppColors.black, position: 'relative' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, borderBottom: '1px solid #eeeeee', flexShrink: 0 }}>
-        <IconButton data-testid="dapp-web-back" aria-label={t('back')} onClick={() => locator.get(NavigationService).back()} sx={{ color: AppColors.black }}>
-          <ArrowBackIosNewIcon fontSize="small" />
-        </IconButton>
+        <BackButton data-testid="dapp-web-back" sx={{ color: AppColors.black }} icon={<ArrowBackIosNewIcon fontSize="small" />} />
         <Typography variant="body2" data-testid="dapp-web-title" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 17, textAlign: 'center', pr: 5 }}>
           {vm.title}
         </Typography>

@@ -1,7 +1,6 @@
 /** The identity module's login screen, for a host that holds no token to hand over. */
 import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Email from '@mui/icons-material/Email';
 import HowToReg from '@mui/icons-material/HowToReg';
 import Lock from '@mui/icons-material/Lock';
@@ -17,6 +16,7 @@ import { KycStyles } from './kyc-styles';
 import { useNotifier } from '../../ui/use-view-model';
 import { KycLoginController } from './kyc-login-controller';
 import KycStatus from './KycStatus';
+import { BackButton } from '../../ui/components/BackButton';
 
 const noSubmit = async () => null;
 const statusPage = pageEntry(KycPageNames.status, KycStatus);
@@ -31,9 +31,7 @@ export default function KycLogin({ onSubmit = noSubmit }: { onSubmit?: KycLoginS
   return (
     <Box data-testid="kyc-login" data-busy={controller.busy} sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ minHeight: 56, display: 'flex', alignItems: 'center', px: 1 }}>
-        <IconButton data-testid="kyc-login-back" aria-label={t('back')} onClick={() => locator.get(NavigationService).back()} sx={{ color: '#000000' }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton data-testid="kyc-login-back" sx={{ color: '#000000' }} />
       </Box>
       <Box
         component="form"

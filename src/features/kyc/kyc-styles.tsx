@@ -4,14 +4,14 @@
  * text field, snack bar and app bar builders its screens share.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { AppBar, Box, IconButton, TextField, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, TextField, Toolbar, Typography } from '@mui/material';
 import Person from '@mui/icons-material/Person';
 import { ErrorManager } from '../../services/notifications/error-manager';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import type { TextStyle } from '../../ui/app-styles';
+import { BackButton } from '../../ui/components/BackButton';
 
 /** 0xAARRGGBB as a CSS colour. */
 export function argbToCss(argb: number): string {
@@ -133,9 +133,7 @@ export const KycStyles = {
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF' }}>
         <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
           {enableBackArrow && (
-            <IconButton data-testid="kyc-app-bar-back" aria-label={t('back')} onClick={back} sx={{ position: 'absolute', left: 4, color: KycStyles.textColorUsingBc }}>
-              <ArrowBack />
-            </IconButton>
+            <BackButton data-testid="kyc-app-bar-back" onClick={back} sx={{ position: 'absolute', left: 4, color: KycStyles.textColorUsingBc }} />
           )}
           <Typography component="h1" sx={{ ...style, color: KycStyles.textColorUsingBc, fontWeight: style.fontWeight ?? 700, fontSize: style.fontSize ?? 18, textAlign: 'center', px: 6 }}>
             {title}

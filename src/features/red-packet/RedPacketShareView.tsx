@@ -1,13 +1,11 @@
 /** The share page of a created red packet: its gift code, the invitation copy, and the packet picture saved or shared. */
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import { t } from '../../services/i18n/translation';
-import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import { useViewModel } from '../../ui/use-view-model';
 import { CodeTiles, LineAndArcWidget, PacketPicture, RED } from './red-packet-drawings';
 import { RedPacketShareViewModel } from './RedPacketShareViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 const BLUE = '#333FEA';
 
@@ -22,9 +20,7 @@ export default function RedPacketShare({ gcode }: { gcode: string }) {
   return (
     <Box data-testid="red-packet-share-view" sx={{ minHeight: '100%', bgcolor: '#F5F6FA', color: '#000000' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, bgcolor: '#FF4848' }}>
-        <IconButton aria-label="back" data-testid="rps-back" onClick={() => locator.get(NavigationService).back()} sx={{ color: '#FFFFFF' }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton data-testid="rps-back" sx={{ color: '#FFFFFF' }} />
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#FFFFFF' }} noWrap>
           {t('luckyMoney')}
         </Typography>

@@ -141,7 +141,7 @@ export default function RedPacket() {
     <Box data-testid="red-packet-view" sx={{ minHeight: '100%', bgcolor: LIGHT, color: '#000000', position: 'relative' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, position: 'sticky', top: 0, bgcolor: LIGHT, zIndex: 1 }}>
         <Box sx={{ width: 48 }}>
-          <BackButton color="#000000" />
+          <BackButton color="#000000" edge="start" />
         </Box>
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#000000' }} noWrap>
           {t('luckyMoney')}

@@ -5,7 +5,6 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, ButtonBase, Dialog, Divider, IconButton, InputBase, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
@@ -13,8 +12,6 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SouthRounded from '@mui/icons-material/SouthRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
-import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import type { PageProps } from '../../services/navigation/page-props';
 import { t } from '../../services/i18n/translation';
 import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
@@ -24,6 +21,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import LightningRemitTransferHistoryView from './LightningRemitTransferHistoryView';
 import { balanceLine, LightningRemitViewmodel } from './LightningRemitViewmodel';
+import { BackButton } from '../../ui/components/BackButton';
 
 /** Taps inside these elements leave the token sheet as it is. */
 const KEEPS_SHEET = '[data-keeps-sheet]';
@@ -166,9 +164,7 @@ export default function LightningRemitView(_props: PageProps) {
         title={t('lightningRemit')}
         titleColor={AppColors.white}
         leading={
-          <IconButton aria-label="back" data-testid="remit-back" onClick={() => locator.get(NavigationService).back()} sx={{ color: AppColors.white }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton data-testid="remit-back" sx={{ color: AppColors.white }} />
         }
         actions={
           <>

@@ -5,16 +5,13 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import ArrowDropUpRounded from '@mui/icons-material/ArrowDropUpRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import type { PageProps } from '../../services/navigation/page-props';
-import { locator } from '../../services/locator';
 import { t } from '../../services/i18n/translation';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import { WalletSendViewArguments } from '../../services/navigation/route-arguments';
 import { BarcodeUtil } from '../../services/qr/barcode-util';
 import { pasteAddress } from '../../services/clipboard/clipboard-service';
@@ -26,6 +23,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { applyFormatter } from '../../ui/validators/text-editing-value';
 import { SendViewModel, type FeeField } from './SendViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 const ADVANCED_PANEL_HEIGHT = 150;
 const boxSx = { bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.14)', borderRadius: 2 } as const;
@@ -87,9 +85,7 @@ export default function WalletSendView({ args }: PageProps<WalletSendViewArgumen
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background, color: AppColors.white }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
-        <IconButton aria-label={t('back')} onClick={() => locator.get(NavigationService).back()} sx={{ color: AppColors.white }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton sx={{ color: AppColors.white }} />
         <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: AppColors.white }}>
           {t('send')}
         </Typography>

@@ -1,6 +1,6 @@
 /** The settings screen: interface language, automatic payment scan and the Asia Tarnel node. */
 import { useEffect, useRef } from 'react';
-import { Box, ButtonBase, Divider, Drawer, IconButton, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Drawer, Switch, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
@@ -17,6 +17,7 @@ import { CustomAppBarWithIcon } from '../../ui/components/app-bars';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { SettingsViewModel } from './SettingsViewModel';
+import { BackButton } from '../../ui/components/BackButton';
 
 const TEXT = '#1F2133';
 const SUBTLE = '#8A8FA3';
@@ -144,9 +145,7 @@ export default function SettingsView(_props: PageProps) {
       <CustomAppBarWithIcon
         title={t('settings')}
         leading={
-          <IconButton aria-label="back" data-testid="settings-back" onClick={() => vm.goBackToMe()} sx={{ color: TEXT }}>
-            <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
-          </IconButton>
+          <BackButton data-testid="settings-back" onClick={() => vm.goBackToMe()} sx={{ color: TEXT }} icon={<ArrowBackIosNewIcon sx={{ fontSize: 20 }} />} />
         }
       />
       <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>

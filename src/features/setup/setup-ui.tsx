@@ -1,9 +1,10 @@
 /** Pieces the setup screens share: the app bar, the notice band, secret inputs (the back handler is in use-back-handler). */
 import type { ReactNode, Ref, RefObject } from 'react';
-import { AppBar, Box, IconButton, Slide, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
+import { AppBar, Box, Slide, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppColors } from '../../ui/theme';
 import type { Notice } from './screen-notice';
+import { BackButton } from '../../ui/components/BackButton';
 
 /** Attributes of every field that holds a mnemonic word or a password. */
 export const secretInputProps = {
@@ -19,9 +20,7 @@ export function SetupAppBar({ title, onBack, action }: { title: string; onBack?:
     <AppBar position="sticky" elevation={0}>
       <Toolbar sx={{ minHeight: 56, px: 1 }}>
         {onBack ? (
-          <IconButton aria-label="back" color="inherit" onClick={onBack} edge="start">
-            <ArrowBackIosNewIcon fontSize="small" />
-          </IconButton>
+          <BackButton color="inherit" onClick={onBack} edge="start" icon={<ArrowBackIosNewIcon fontSize="small" />} />
         ) : (
           <Box sx={{ width: 40 }} />
         )}

@@ -5,7 +5,6 @@
  * approval sheet.
  */
 import { Box, Button, IconButton, InputBase, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
@@ -22,6 +21,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { WalletConnectViewModel } from './WalletConnectViewModel';
 import { askedOf, verificationState } from '../../services/walletconnect/wc-proposal';
+import { BackButton } from '../../ui/components/BackButton';
 
 const CARD_SX = { bgcolor: 'rgba(4,33,68,0.85)', borderRadius: '12px', p: 2 } as const;
 
@@ -156,9 +156,7 @@ export default function WalletConnectView(_props: PageProps) {
         title={t('walletConn')}
         titleColor={AppColors.white}
         leading={
-          <IconButton aria-label="back" data-testid="wc-back" onClick={() => void vm.leave()} sx={{ color: AppColors.white }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton data-testid="wc-back" onClick={() => void vm.leave()} sx={{ color: AppColors.white }} />
         }
       />
       <Box sx={{ px: 2.5, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

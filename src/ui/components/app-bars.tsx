@@ -1,12 +1,12 @@
 /** The shared app bars. */
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
+import { BackButton } from './BackButton';
 import { AppColors } from '../theme';
 import { AppStyles } from '../app-styles';
+
+export { BackButton };
 
 // Every screen draws a bar: its styles are made once, and a render sets only colours inline.
 const BarFrame = styled(AppBar)({ backgroundImage: 'none', boxShadow: 'none' });
@@ -16,14 +16,6 @@ const Title = styled(Typography)({ flex: 1, textAlign: 'center' }) as typeof Typ
 const Actions = styled(Box)({ minWidth: 48, display: 'flex', justifyContent: 'flex-end' });
 const HeadTitle = styled(Title)(AppStyles.headText3) as typeof Typography;
 const PlainTitle = styled(Title)({ fontSize: 16 }) as typeof Typography;
-
-export function BackButton({ color }: { color: string }) {
-  return (
-    <IconButton aria-label="back" onClick={() => locator.get(NavigationService).back()} style={{ color }} edge="start">
-      <ArrowBack />
-    </IconButton>
-  );
-}
 
 function Bar({ bg, leading, title, actions, TitleText, titleColor }: { bg: string; leading: ReactNode; title: ReactNode; actions?: ReactNode; TitleText: typeof Typography; titleColor?: string }) {
   const titleStyle: CSSProperties | undefined = titleColor ? { color: titleColor } : undefined;
@@ -46,10 +38,10 @@ export function CustomAppBarWithIcon({ leading, title, actions, titleColor }: { 
 }
 
 export function CustomAppBarWithTitle({ title }: { title: string }) {
-  return <Bar bg={AppColors.primary} leading={<BackButton color={AppColors.white} />} title={title} TitleText={PlainTitle} titleColor={AppColors.white} />;
+  return <Bar bg={AppColors.primary} leading={<BackButton color={AppColors.white} edge="start" />} title={title} TitleText={PlainTitle} titleColor={AppColors.white} />;
 }
 
 /** `background`: the page's colour on a screen that scrolls, so its content passes under the bar, not through its title. */
 export function CustomAppBarWithTitleNB({ title, trailing, background }: { title: string; trailing?: ReactNode; background?: string }) {
-  return <Bar bg={background ?? 'transparent'} leading={<BackButton color={AppColors.black} />} title={title} actions={trailing ?? <Box />} TitleText={PlainTitle} titleColor={AppColors.black} />;
+  return <Bar bg={background ?? 'transparent'} leading={<BackButton color={AppColors.black} edge="start" />} title={title} actions={trailing ?? <Box />} TitleText={PlainTitle} titleColor={AppColors.black} />;
 }

@@ -4,7 +4,7 @@
  * says it could not be shown.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Box, IconButton, Typography, Slide } from '@mui/material';
+import { Box, Typography, Slide } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { qrScanRequests, type ScanRequest } from '../../services/qr/barcode-util';
 import { useQrCamera } from './use-qr-camera';
@@ -12,6 +12,7 @@ import { t } from '../../services/i18n/translation';
 import { useNotifier } from '../use-view-model';
 import { ChunkBoundary, closedOnFailure } from '../shell/ChunkBoundary';
 import { QrScannerOverlayShape } from './qr-scanner-overlay-shape';
+import { BackButton } from '../components/BackButton';
 
 const shape = new QrScannerOverlayShape({ borderRadius: 10, borderLength: 20, cutOutSize: 250 });
 
@@ -50,9 +51,7 @@ function Scanner({ request }: { request: ScanRequest }) {
     <Box data-testid="qr-scanner-sheet" sx={{ position: 'absolute', inset: 0, zIndex: 1500, bgcolor: 'black' }}>
       <video ref={video} muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <canvas ref={overlay} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
-      <IconButton aria-label="back" onClick={() => request.complete(null)} sx={{ position: 'absolute', top: 50, left: 8, color: 'white' }}>
-        <ArrowBackIcon sx={{ fontSize: 30 }} />
-      </IconButton>
+      <BackButton onClick={() => request.complete(null)} sx={{ position: 'absolute', top: 50, left: 8, color: 'white' }} icon={<ArrowBackIcon sx={{ fontSize: 30 }} />} />
       <Typography sx={{ position: 'absolute', bottom: 20, left: 0, right: 0, textAlign: 'center', color: 'white' }}>
         {error ? `${t('scanQRC')} — ${error}` : t('scanQRC')}
       </Typography>

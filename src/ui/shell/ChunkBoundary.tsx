@@ -11,13 +11,13 @@
  * component stack: never props or state, which can hold secrets.
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { t } from '../../services/i18n/translation';
 import { getLogger } from '../../services/logging/logger';
 import { ErrorManager } from '../../services/notifications/error-manager';
 import { ChunkLoadError, retryFailedLoads } from '../lazy-retry';
 import { AppColors } from '../theme';
+import { BackButton } from '../components/BackButton';
 
 const log = getLogger('ChunkBoundary');
 
@@ -130,9 +130,7 @@ function ScreenFailed({ testId, text, onBack, onRetry }: { testId: string; text:
   return (
     <Box data-testid={testId} role="alert" sx={{ minHeight: '100%', bgcolor: AppColors.background, color: AppColors.white }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
-        <IconButton aria-label={t('back')} onClick={onBack} sx={{ color: AppColors.white }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton onClick={onBack} sx={{ color: AppColors.white }} />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, pt: 12, px: 3, textAlign: 'center' }}>
         <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 15 }}>{text}</Typography>

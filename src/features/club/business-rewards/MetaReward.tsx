@@ -36,7 +36,7 @@ export default function MetaReward() {
   const card = { width: '90%', height: screenHeight * 0.15, borderRadius: '10px', overflow: 'hidden', position: 'relative', flexShrink: 0, mb: 1.25 } as const;
   return (
     <Box data-testid="meta-reward" sx={{ minHeight: '100%', bgcolor: '#F5F6FA', color: TEXT, display: 'flex', flexDirection: 'column' }}>
-      <CustomAppBarWithIcon leading={<BackButton color={TEXT} />} title="Meta Reward" />
+      <CustomAppBarWithIcon leading={<BackButton color={TEXT} edge="start" />} title="Meta Reward" />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 3 }}>
         <Box
           sx={{ width: '90%', minHeight: screenHeight * 0.2, borderRadius: '14px', bgcolor: AppColors.white, display: 'flex', alignItems: 'center', px: 2, boxShadow: '0 6px 20px rgba(118,125,255,0.12)', flexShrink: 0 }}

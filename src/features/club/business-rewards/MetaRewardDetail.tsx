@@ -30,7 +30,7 @@ export function MetaRewardDetail({ line }: { line: string }) {
   return (
     <Box data-testid="meta-reward-detail" data-line={line} sx={{ height: '100%', bgcolor: '#F5F6FA', color: TEXT, display: 'flex', flexDirection: 'column' }}>
       <BusyVeil show={vm.isLoading} testId="meta-reward-detail-loading" />
-      <CustomAppBarWithIcon leading={<BackButton color={TEXT} />} title={t('rewardDetail')} />
+      <CustomAppBarWithIcon leading={<BackButton color={TEXT} edge="start" />} title={t('rewardDetail')} />
       <Box sx={{ px: '5%', flexShrink: 0 }}>
         <Typography sx={{ color: TEXT, fontSize: 20, fontWeight: 700, mb: 1.25 }}>{t('summary')}</Typography>
         <Box sx={{ width: '100%', height: screenHeight * 0.2, borderRadius: '10px', overflow: 'hidden', position: 'relative' }}>

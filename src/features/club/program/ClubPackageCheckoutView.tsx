@@ -4,8 +4,7 @@
  * all) shows the error text and the way back instead.
  */
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { ClubProject } from '../../../services/club/models/club-records';
 import { t } from '../../../services/i18n/translation';
 import { tarnelBatchFee } from '../../../services/tovra/tarnel-batch';
@@ -15,6 +14,7 @@ import { BusyVeil } from '../../../ui/shell/BusyVeil';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { ClubPackageCheckoutViewModel } from './ClubPackageCheckoutViewModel';
+import { BackButton } from '../../../ui/components/BackButton';
 
 const TEXT = '#1F2133';
 
@@ -50,9 +50,7 @@ export default function ClubPackageCheckoutView({ args }: PageProps<ClubPackageC
           <CircularProgress size={40} />
         </Box>
       )}
-      <IconButton data-testid="club-checkout-back" aria-label={t('back')} onClick={() => vm.cancel()} sx={{ position: 'absolute', top: 8, left: 8, color: TEXT, zIndex: 2 }}>
-        <ArrowBack />
-      </IconButton>
+      <BackButton data-testid="club-checkout-back" onClick={() => vm.cancel()} sx={{ position: 'absolute', top: 8, left: 8, color: TEXT, zIndex: 2 }} />
       <Typography component="h1" sx={{ color: TEXT, fontSize: 24, fontWeight: 700, mb: 3, zIndex: 1 }}>
         {t('checkout')}
       </Typography>

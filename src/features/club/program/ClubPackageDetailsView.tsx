@@ -2,8 +2,7 @@
  * A program's packages: one card per package with its name, its value and a button per coin it
  * can be paid with; a button opens the checkout for that package and coin.
  */
-import { Box, Button, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, Typography } from '@mui/material';
 import { StringUtil } from '../../../engine/utils/number-util';
 import { ClubProject } from '../../../services/club/models/club-records';
 import { t } from '../../../services/i18n/translation';
@@ -15,6 +14,7 @@ import { Routes } from '../../../services/navigation/routes';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { CustomAppBarWithIcon } from '../../../ui/components/app-bars';
 import { AppColors } from '../../../ui/theme';
+import { BackButton } from '../../../ui/components/BackButton';
 
 const TEXT = '#1F2133';
 
@@ -43,9 +43,7 @@ export default function ClubPackageDetailsView({ args }: PageProps<ClubPackageDe
     <Box data-testid="club-package-details" sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
-          <IconButton aria-label={t('back')} onClick={() => navigation.back()} sx={{ color: TEXT }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton onClick={() => navigation.back()} sx={{ color: TEXT }} />
         }
         title={t('packageDetails')}
         titleColor={TEXT}

@@ -4,8 +4,7 @@
  * program's rewards and its referrals.
  */
 import type { ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import HubRounded from '@mui/icons-material/HubRounded';
@@ -24,6 +23,7 @@ import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { ClubProjectDetailsViewModel } from './ClubProjectDetailsViewModel';
 import { PURCHASED_PACKAGES_PAGE, PurchasedPackageView } from './PurchasedPackageView';
+import { BackButton } from '../../../ui/components/BackButton';
 
 const TEXT = '#1F2133';
 
@@ -61,9 +61,7 @@ export default function ClubProjectDetailsView({ args }: PageProps<ClubProjectDe
   return (
     <Box data-testid="club-program-details" data-busy={vm.isBusy} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: 'linear-gradient(160deg, #767DFF 0%, #9AA0FF 100%)' }}>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <IconButton data-testid="club-program-back" aria-label={t('back')} onClick={() => navigation.back()} sx={{ bgcolor: 'rgba(255,255,255,0.25)', color: AppColors.white }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton data-testid="club-program-back" onClick={() => navigation.back()} sx={{ bgcolor: 'rgba(255,255,255,0.25)', color: AppColors.white }} />
       </Box>
       <Box sx={{ px: 3, pt: 1, pb: 3, color: AppColors.white }}>
         <Typography data-testid="club-program-name" component="h1" sx={{ fontSize: 26, fontWeight: 700 }}>

@@ -5,7 +5,6 @@
  */
 import { useEffect, useState } from 'react';
 import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import FirstPageRounded from '@mui/icons-material/FirstPageRounded';
@@ -21,6 +20,7 @@ import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { DISPLAY_QR_CODE_PAGE } from './referral-pages';
 import { ReferralTreeModel } from './referral-tree';
+import { BackButton } from '../../../ui/components/BackButton';
 
 const back = () => locator.get(NavigationService).back();
 const TEXT = '#1F2133';
@@ -31,9 +31,7 @@ export function DisplayQrCode({ address }: { address: string }) {
     <Box data-testid="display-qr-code" sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
-          <IconButton aria-label={t('back')} onClick={back} sx={{ color: TEXT }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton onClick={back} sx={{ color: TEXT }} />
         }
         title={`${t('id')}: ${address}`}
       />
@@ -85,9 +83,7 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
     <Box ref={setList} data-testid="simple-referral-view" data-child-list={vm.isChildList} data-loading={vm.isLoading} sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
-          <IconButton aria-label={t('back')} onClick={back} sx={{ color: TEXT }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton onClick={back} sx={{ color: TEXT }} />
         }
         title={t('referral')}
         actions={

@@ -4,8 +4,7 @@
  * rewards split into seven categories. Everything comes with the route's argument.
  */
 import { useState } from 'react';
-import { Box, ButtonBase, Divider, Drawer, IconButton, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, Divider, Drawer, Typography } from '@mui/material';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
@@ -19,6 +18,7 @@ import { AppColors } from '../../../ui/theme';
 import { isTovraProgram } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from './club-rewards-args';
 import { cardProgramName, categoryBlocks, coinRow, memberTypeKey, showsDetails } from './club-rewards';
+import { BackButton } from '../../../ui/components/BackButton';
 
 const TEXT = '#1F2133';
 const MUTED = '#6B6F80';
@@ -116,9 +116,7 @@ export default function ClubRewardsView({ args }: PageProps<ClubRewardsViewArgum
     <Box data-testid="club-rewards-view" sx={{ minHeight: '100%', color: TEXT, background: 'linear-gradient(180deg, #E4E6FF 0%, #F7F8FA 40%, #F7F8FA 100%)' }}>
       <CustomAppBarWithIcon
         leading={
-          <IconButton aria-label={t('back')} onClick={back} sx={{ color: TEXT }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton onClick={back} sx={{ color: TEXT }} />
         }
         title={t('rewards')}
       />

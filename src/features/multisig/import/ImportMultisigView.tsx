@@ -18,6 +18,7 @@ import { useViewModel } from '../../../ui/use-view-model';
 import { ImportMultisigViewmodel, walletStatusKey } from './ImportMultisigViewmodel';
 import { pageEntry } from '../../../services/navigation/page-entry';
 import { IMPORT_MULTISIG_PAGE } from '../multisig-pages';
+import { BackButton } from '../../../ui/components/BackButton';
 
 const MultisigDashboardView = lazyRetry(() => import('../dashboard/MultisigDashboardView'));
 const CreateMultisigWalletView = lazyRetry(() => import('../create/CreateMultisigWalletView'));
@@ -82,9 +83,7 @@ export default function ImportMultisigView() {
   const wallets = vm.multisigWallets;
   return (
     <Box data-testid="import-multisig-view" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()} sx={{ minHeight: '100%', bgcolor: AppColors.white, color: AppColors.black, position: 'relative', px: 2.5, pb: 4 }}>
-      <IconButton data-testid="multisig-back" aria-label={t('back')} onClick={() => vm.onBackArrow()} sx={{ position: 'absolute', left: 10, top: 40, color: AppColors.black }}>
-        <ArrowBackIosNewIcon fontSize="small" />
-      </IconButton>
+      <BackButton data-testid="multisig-back" onClick={() => vm.onBackArrow()} sx={{ position: 'absolute', left: 10, top: 40, color: AppColors.black }} icon={<ArrowBackIosNewIcon fontSize="small" />} />
       <Box sx={{ height: 90 }} />
       <Typography component="h1" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, color: AppColors.black, mb: 1.5 }}>
         {t('welcomeToMultisigWallet')}

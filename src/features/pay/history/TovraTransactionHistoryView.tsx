@@ -34,7 +34,7 @@ export default function TovraTransactionHistoryView(_props: PageProps) {
     <Box data-testid="tovra-transaction-history-view" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BlurredBackground />
       <Box sx={{ position: 'relative', zIndex: 1, flexShrink: 0 }}>
-        <CustomAppBarWithIcon leading={<BackButton color={AppColors.white} />} title={t('transactionHistory')} titleColor={AppColors.white} />
+        <CustomAppBarWithIcon leading={<BackButton color={AppColors.white} edge="start" />} title={t('transactionHistory')} titleColor={AppColors.white} />
       </Box>
       {vm.transactionHistory.length === 0 ? (
         <Box sx={{ position: 'relative', zIndex: 1, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 10 }}>

@@ -26,7 +26,7 @@ export default function TovraRewardsView(_props: PageProps) {
     <Box data-testid="tovra-rewards-view" sx={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BlurredBackground />
       <Box sx={{ position: 'relative', zIndex: 1, flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <CustomAppBarWithIcon leading={<BackButton color={AppColors.white} />} title={t('rewards')} titleColor={AppColors.white} />
+        <CustomAppBarWithIcon leading={<BackButton color={AppColors.white} edge="start" />} title={t('rewards')} titleColor={AppColors.white} />
         {vm.isBusy ? (
           <Box sx={{ height: 200 }}>
             <LoadingIndicator />

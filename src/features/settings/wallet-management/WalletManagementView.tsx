@@ -1,6 +1,6 @@
 /** Wallet management: add a wallet, show the mnemonic, delete the selected wallet, multisig. */
 import { Fragment } from 'react';
-import { AppBar, Box, Button, ButtonBase, Dialog, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, Dialog, Divider, Toolbar, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import type { PageProps } from '../../../services/navigation/page-props';
@@ -10,6 +10,7 @@ import { useViewModel } from '../../../ui/use-view-model';
 import { MultiWalletDropdownWidget } from '../../setup';
 import { unselectableSx } from '../../../ui/app-styles';
 import { WalletManagementViewModel } from './WalletManagementViewModel';
+import { BackButton } from '../../../ui/components/BackButton';
 
 function Row({ title, onClick, testId }: { title: string; onClick: () => void; testId: string }) {
   return (
@@ -70,9 +71,7 @@ export default function WalletManagementView(_props: PageProps) {
     <Box data-testid="wallet-management-view" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.white }}>
         <Toolbar sx={{ px: 1 }}>
-          <IconButton aria-label="back" onClick={() => vm.onBackArrow()} sx={{ color: AppColors.white }}>
-            <ArrowBackIosNewIcon fontSize="small" />
-          </IconButton>
+          <BackButton onClick={() => vm.onBackArrow()} sx={{ color: AppColors.white }} icon={<ArrowBackIosNewIcon fontSize="small" />} />
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
             <MultiWalletDropdownWidget width={150} backgroundColor={AppColors.white} onWalletChanged={() => {}} />
           </Box>
