@@ -3,9 +3,11 @@
  * the bench's CPU throttling: each build served on its own origin against one devnet, a fresh
  * context per start, the sides taken in turn with the order turned every round so a machine that
  * speeds up or slows down favours none. Each start prints the bench's own timestamp (the task
- * after the frame that drew the first screen) and, for the app, when the privacy consent dialog
- * (a new user's first tap) came into the document and the long tasks between the two.
- * A folder whose name holds "floor" is taken for a build of the floor page. `BENCH_TRACE=<dir>` writes a DevTools trace of each side's first start.
+ * after the frame that drew the first screen), how much of it came after the screen entered the
+ * document, and for the app when the privacy consent dialog (a new user's first tap) came into
+ * the document and the long tasks between the two. "floor" is the bench's floor page; a folder
+ * whose name holds "floor" is taken for a build of it. `BENCH_TRACE=<dir>` writes DevTools traces
+ * of each side's first starts (`BENCH_TRACE_ROUNDS`, default 2).
  * `npx vite build && cp -r dist /tmp/new`, then
  * `npx tsx bench/ab-cold.ts /tmp/old /tmp/new [floor] [rounds=15]`
  */
@@ -51,8 +53,7 @@ interface Start {
   at: number;
   /** When the screen came into the document. */
   entered: number;
-  /** When the entry script had arrived, and when the page's module scripts had run (DOMContentLoaded). */
-  entryArrived: number;
+  /** When the page's module scripts had run (DOMContentLoaded). */
   scriptsRun: number;
   consent?: number;
   /** The long tasks' time between the two, and the longest of them. */
@@ -78,13 +79,12 @@ async function coldStart(browser: Browser, url: string, floor: boolean, trace?: 
       });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    const [at, entered, entryArrived, scriptsRun] = await page.evaluate(() => {
+    const [at, entered, scriptsRun] = await page.evaluate(() => {
       const w = window as unknown as { benchShownAt: Promise<{ at: number }>; benchEnteredAt: number };
-      const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return w.benchShownAt.then((s) => [s.at, w.benchEnteredAt, entry?.responseEnd ?? 0, nav.domContentLoadedEventStart]);
+      return w.benchShownAt.then((s) => [s.at, w.benchEnteredAt, nav.domContentLoadedEventStart]);
     });
-    let start: Start = { at, entered, entryArrived, scriptsRun };
+    let start: Start = { at, entered, scriptsRun };
     if (!floor) {
       await page.locator('[data-testid="privacy-policy"]').waitFor();
       start = await page.evaluate((shown) => {
@@ -122,7 +122,7 @@ for (let i = 0; i < rounds; i++) {
 }
 for (const s of sides) {
   const m = (f: (v: Start) => number | undefined) => median(s.starts.map(f).filter((v): v is number => v !== undefined));
-  console.log(`${s.name}: entry arrived ${m((v) => v.entryArrived).toFixed(1)}, scripts run ${m((v) => v.scriptsRun).toFixed(1)}, entered ${m((v) => v.entered).toFixed(1)}`);
+  console.log(`${s.name}: scripts run ${m((v) => v.scriptsRun).toFixed(1)}, entered ${m((v) => v.entered).toFixed(1)}`);
   console.log(`${s.name}: shown ${m((v) => v.at).toFixed(1)} ms, ${m((v) => v.at - v.entered).toFixed(1)} of it after the screen entered the document` + (s.floor ? '' : `, consent ${m((v) => v.consent! - v.at).toFixed(1)} ms after it, long tasks ${m((v) => v.long).toFixed(1)} ms, the longest ${m((v) => v.longest).toFixed(1)} ms`));
 }
 if (sides.length > 1) {
