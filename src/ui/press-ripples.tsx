@@ -6,6 +6,8 @@
 import { useEffect, useRef, useState, type ComponentType, type Ref, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import { alpha } from '@mui/material/styles';
+import { theme } from './theme';
 
 // Its declaration names the render function; the module's value is the component.
 const TouchRipple = MuiTouchRipple as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
@@ -38,6 +40,23 @@ export const buttonBaseLook = {
   '@media print': { colorAdjust: 'exact' },
 } as const;
 
+/**
+ * MUI IconButton's own style under this theme (its medium size), for a plain button that is to
+ * look as one; its ripple starts from its centre (`PressRipples`' `center`).
+ */
+export const iconButtonLook = {
+  ...buttonBaseLook,
+  textAlign: 'center',
+  flex: '0 0 auto',
+  fontSize: '1.5rem',
+  padding: 8,
+  borderRadius: '50%',
+  color: theme.palette.action.active,
+  transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+  '--IconButton-hoverBg': alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+  '&:hover': { backgroundColor: 'var(--IconButton-hoverBg)', '@media (hover: none)': { backgroundColor: 'transparent' } },
+} as const;
+
 /** The events that start a ripple; the others stop it, as MUI's buttons do. */
 const STARTS = new Set(['mousedown', 'touchstart']);
 const EVENTS = ['mousedown', 'touchstart', 'mouseup', 'mouseout', 'touchend', 'touchmove', 'dragleave', 'contextmenu', 'focusout'];
@@ -50,8 +69,11 @@ const keyOf = (row: Element) => {
   return key;
 };
 
-/** The ripples of the buttons matching `selector` in `list`; drawn anywhere inside the list's view. */
-export function PressRipples({ list, selector }: { list: RefObject<HTMLElement | null>; selector: string }) {
+/**
+ * The ripples of the buttons matching `selector` in `list`; drawn anywhere inside the list's view.
+ * `center`: each ripple starts from its button's centre, as an icon button's does.
+ */
+export function PressRipples({ list, selector, center = false }: { list: RefObject<HTMLElement | null>; selector: string; center?: boolean }) {
   const [rows, setRows] = useState<HTMLElement[]>([]);
   const ripples = useRef(new Map<HTMLElement, TouchRippleActions>());
   // What happened to a button between its first press and its ripple's mounting.
@@ -100,7 +122,7 @@ export function PressRipples({ list, selector }: { list: RefObject<HTMLElement |
     return ref;
   };
 
-  return rows.map((row) => createPortal(<TouchRipple ref={refOf(row)} />, row, keyOf(row)));
+  return rows.map((row) => createPortal(<TouchRipple center={center} ref={refOf(row)} />, row, keyOf(row)));
 }
 
 function play(ripple: TouchRippleActions, e: Event): void {

@@ -1,6 +1,6 @@
 /** The dashboard's wallet card: the selected chain, its balance or gas, and its actions. */
 import { memo, useRef, useState, type ReactNode } from 'react';
-import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, Menu, MenuItem, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
@@ -12,7 +12,7 @@ import LocalGasStationRounded from '@mui/icons-material/LocalGasStationRounded';
 import { NumberUtil, StringUtil } from '../../engine/utils/number-util';
 import { currentLanguage, t } from '../../services/i18n/translation';
 import { Routes } from '../../services/navigation/routes';
-import { PressRipples, buttonBaseLook } from '../../ui/press-ripples';
+import { PressRipples, buttonBaseLook, iconButtonLook } from '../../ui/press-ripples';
 import { AppColors, bodyText } from '../../ui/theme';
 import { shallowEqual } from '../../ui/shallow-equal';
 import { useShownWhileOpen } from '../../ui/use-shown-while-open';
@@ -46,10 +46,10 @@ const CardFrame = styled('div')({
   color: AppColors.white,
   boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
 });
-const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
+// The copy button is a plain button that looks as MUI's small IconButton.
+const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, '& .card-copy': { ...iconButtonLook, padding: 5, fontSize: '1.125rem', color: AppColors.white, marginLeft: -4 } });
 const CardTicker = styled(Typography)({ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 });
 const CardAddress = styled(Typography)({ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' });
-const CardCopy = styled(IconButton)({ color: AppColors.white, marginLeft: -4 });
 const CardBalance = styled(Typography)({ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 });
 const GasColumn = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
 const GasBalance = styled(Typography)({ fontSize: 11, fontVariantNumeric: 'tabular-nums', marginBottom: 2 });
@@ -134,6 +134,7 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
   const [menu, setMenu] = useState(false);
   const [menuShown, menuExited] = useShownWhileOpen(menu);
   const actions = useRef<HTMLDivElement>(null);
+  const head = useRef<HTMLDivElement>(null);
   const colour = chainColour(name);
   return (
     <CardFrame
@@ -141,14 +142,15 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
       data-chain={name}
       style={{ height, background: `radial-gradient(circle at 85% 10%, rgba(255,255,255,0.22), transparent 45%), linear-gradient(135deg, ${colour} 0%, #2B2F8F 100%)` }}
     >
-      <CardHead>
+      <CardHead ref={head}>
+        <PressRipples list={head} selector=".card-copy" center />
         <CardTicker data-testid="card-ticker">{ticker}</CardTicker>
         <CardAddress data-testid="card-address" title={address}>
           {StringUtil.showPartialAddress(address)}
         </CardAddress>
-        <CardCopy data-testid="card-copy" aria-label={t('copyAddress')} size="small" onClick={() => vm.copyChainAddress()}>
+        <button type="button" className="card-copy" data-testid="card-copy" aria-label={t('copyAddress')} onClick={() => vm.copyChainAddress()}>
           <ContentCopy style={{ fontSize: 15 }} />
-        </CardCopy>
+        </button>
       </CardHead>
       {/* Tarnel lists no coin of its own: its QVX is the gas balance beside the actions. */}
       {isTarnel ? (

@@ -4,7 +4,7 @@
  * The page lies over the chain drawer and slides aside to reveal it.
  */
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { Box, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { Box, CircularProgress, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -29,7 +29,7 @@ import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../u
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { balanceText } from '../../ui/wallet-cards/BalanceText';
 import { COIN_ROW_SELECTOR, CoinDetailsCardWidget, CoinRowList } from '../../ui/wallet-cards/CoinDetailsCardWidget';
-import { buttonBaseLook, PressRipples } from '../../ui/press-ripples';
+import { buttonBaseLook, iconButtonLook, PressRipples } from '../../ui/press-ripples';
 import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { FreeGasDialog } from './FreeGasDialog';
 import { WalletCard, walletCardData } from './WalletDashboardCard';
@@ -42,7 +42,6 @@ const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.()
 
 // The dashboard draws again with every balance that arrives: its styles are made once, and a
 // render sets inline only what changes (the card's height, the slide aside).
-const white = { color: AppColors.white };
 const TokenScroller = styled('div')({ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: '8px 16px 0' });
 const PullIndicator = styled('div')({ overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 const BalanceError = styled('div')({ display: 'flex', gap: 8, alignItems: 'center', backgroundColor: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)', borderRadius: 16, padding: 10, marginBottom: 8 });
@@ -62,7 +61,8 @@ const Page = styled('div')({
   boxShadow: '-8px 0 30px rgba(0,0,0,0.35)',
   overflow: 'hidden',
 });
-const TopBar = styled('div')({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0 });
+// The bar's two icon buttons and the tokens button are plain buttons that look as MUI's IconButton.
+const TopBar = styled('div')({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0, '& .top-bar-icon': { ...iconButtonLook, color: AppColors.white } });
 // The wallet's name is a plain button that looks as MUI's ButtonBase; its box draws its ripple.
 const TitleBox = styled('div')({ flex: 1, display: 'flex', justifyContent: 'center', '& .wallet-title': { ...buttonBaseLook, borderRadius: 16, padding: '4px 8px', gap: 4 } });
 const WalletName = styled(Typography)({ color: AppColors.white, fontWeight: 700, fontSize: 17 });
@@ -71,8 +71,12 @@ const ToolRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, p
 const TabsBox = styled('div')({ flex: 5, minWidth: 0 });
 const SearchBox = styled('div')({ flex: 6, minWidth: 0, height: 40, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.08)' });
 const SearchInput = styled(InputBase)({ color: AppColors.white, fontSize: 14, flex: 1 });
-const TokensBox = styled('div')({ flex: 1, display: 'flex', justifyContent: 'flex-end' });
-const TokensButton = styled(IconButton)({ border: `1px solid ${AppColors.primary}`, color: AppColors.primary, width: 36, height: 36 });
+const TokensBox = styled('div')({
+  flex: 1,
+  display: 'flex',
+  justifyContent: 'flex-end',
+  '& .tokens-button': { ...iconButtonLook, border: `1px solid ${AppColors.primary}`, color: AppColors.primary, width: 36, height: 36 },
+});
 const TabBody = styled('div')({ flex: 1, minHeight: 0 });
 
 /** One row of the token list as drawn. */
@@ -189,19 +193,22 @@ const DashboardBottomBar = memo(function DashboardBottomBar(_props: { language: 
 /** The top bar: the drawer toggle, the wallet's name and the DApp button. */
 const DashboardTopBar = memo(function DashboardTopBar({ vm, aside, walletName, onToggle }: { vm: WalletDashboardViewModel; aside: boolean; walletName: string; onToggle: () => void; language: string }) {
   const title = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   return (
-    <TopBar>
-      <IconButton
+    <TopBar ref={bar}>
+      <PressRipples list={bar} selector=".top-bar-icon" center />
+      <button
+        type="button"
+        className="top-bar-icon"
         data-testid="drawer-toggle"
         aria-label="menu"
         onClick={(e) => {
           e.stopPropagation();
           onToggle();
         }}
-        style={white}
       >
         {aside ? <MenuOpenRounded /> : <MenuRounded />}
-      </IconButton>
+      </button>
       <TitleBox ref={title}>
         <PressRipples list={title} selector=".wallet-title" />
         <button type="button" className="wallet-title" data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
@@ -209,15 +216,16 @@ const DashboardTopBar = memo(function DashboardTopBar({ vm, aside, walletName, o
           <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
         </button>
       </TitleBox>
-      <IconButton aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)} style={white}>
+      <button type="button" className="top-bar-icon" aria-label={t('connectDapp')} onClick={() => vm.openRoute(Routes.walletConnectView)}>
         <HubOutlined />
-      </IconButton>
+      </button>
     </TopBar>
   );
 });
 
 /** The tabs, the token search (cleared by a new key) and the add/remove tokens button. */
 const DashboardToolRow = memo(function DashboardToolRow({ vm, tab, onTab, searchKey, showAddRemove }: { vm: WalletDashboardViewModel; tab: number; onTab: (tab: number) => void; searchKey: string; showAddRemove: boolean; language: string }) {
+  const tokens = useRef<HTMLDivElement>(null);
   return (
     <ToolRow>
       <TabsBox>
@@ -233,11 +241,12 @@ const DashboardToolRow = memo(function DashboardToolRow({ vm, tab, onTab, search
           inputProps={{ 'data-testid': 'token-search', autoComplete: 'off' }}
         />
       </SearchBox>
-      <TokensBox>
+      <TokensBox ref={tokens}>
+        <PressRipples list={tokens} selector=".tokens-button" center />
         {showAddRemove && (
-          <TokensButton data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()}>
+          <button type="button" className="tokens-button" data-testid="add-remove-tokens" aria-label={t('tokens')} onClick={() => void vm.showTokensBottomSheet()}>
             <TuneRounded style={{ fontSize: 18 }} />
-          </TokensButton>
+          </button>
         )}
       </TokensBox>
     </ToolRow>
