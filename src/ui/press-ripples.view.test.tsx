@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, useRef } from 'react';
+import { act, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
+import { ButtonBase, IconButton } from '@mui/material';
 import { PressRipples } from './press-ripples';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -54,4 +55,32 @@ it('a release that comes before the ripple of a first press is mounted still end
     $('[data-id="b"]').dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 5, clientY: 5 }));
   });
   expect(ripple('[data-id="b"]')?.classList.contains('MuiTouchRipple-childLeaving')).toBe(true);
+});
+
+/** A button drawn alone, pressed at one point: the box of the ripple that starts, as its style sets it. */
+async function rippleBoxOf(button: ReactNode): Promise<string | undefined> {
+  const el = document.createElement('div');
+  document.body.append(el);
+  await act(async () => createRoot(el).render(button));
+  await act(async () => void el.querySelector('button')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 5, clientY: 5 })));
+  return el.querySelector<HTMLElement>('.MuiTouchRipple-ripple')?.getAttribute('style') ?? undefined;
+}
+
+function PlainButton({ center }: { center?: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={box}>
+      <PressRipples list={box} selector=".plain" center={center} />
+      <button type="button" className="plain" />
+    </div>
+  );
+}
+
+it.each([
+  ['a row button, from the point pressed', <PlainButton key="plain" />, <ButtonBase key="mui" />],
+  ['an icon button, from its centre', <PlainButton key="plain" center />, <IconButton key="mui" />],
+])('%s: the ripple starts where MUI’s own button starts it', async (_name, ours, mui) => {
+  const expected = await rippleBoxOf(mui);
+  expect(expected).toBeDefined();
+  expect(await rippleBoxOf(ours)).toBe(expected);
 });
