@@ -1,14 +1,11 @@
 /** The start-up screen of a release build whose money settings are missing or malformed. */
 import { t } from '../services/i18n/translation';
 import type { MoneySettingError } from '../config/settings';
+import { PlainScreen } from './PlainScreen';
 
 export function SettingsRefusedScreen({ problems }: { problems: readonly MoneySettingError[] }) {
   return (
-    <div
-      role="alert"
-      data-testid="settings-refused"
-      style={{ fontFamily: 'sans-serif', color: '#fff', background: '#010E24', minHeight: '100vh', padding: 24, boxSizing: 'border-box' }}
-    >
+    <PlainScreen role="alert" testId="settings-refused">
       <h1 style={{ fontSize: 20, marginTop: 48 }}>{t('appSettingsRefusedTitle')}</h1>
       <p style={{ fontSize: 15, lineHeight: 1.55, color: '#C5C9D6' }}>{t('appSettingsRefusedText')}</p>
       <ul style={{ fontSize: 15, lineHeight: 1.55, paddingLeft: 20 }}>
@@ -18,6 +15,6 @@ export function SettingsRefusedScreen({ problems }: { problems: readonly MoneySe
           </li>
         ))}
       </ul>
-    </div>
+    </PlainScreen>
   );
 }

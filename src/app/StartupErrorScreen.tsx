@@ -5,6 +5,7 @@
  * the same).
  */
 import type { UiLanguage } from '../services/i18n/translation';
+import { PlainScreen, ReloadButton } from './PlainScreen';
 
 export const startupErrorTexts: Record<UiLanguage, { title: string; tryAgain: string }> = {
   en: { title: 'Tovra could not start', tryAgain: 'Try again' },
@@ -22,19 +23,12 @@ export function StartupErrorScreen({ message, language }: { message: string; lan
   const code: UiLanguage = Object.hasOwn(startupErrorTexts, language) ? (language as UiLanguage) : 'en';
   const texts = startupErrorTexts[code];
   return (
-    <div
-      role="alert"
-      lang={code === 'tc' ? 'zh-Hant' : code}
-      data-testid="startup-error"
-      style={{ fontFamily: 'sans-serif', color: '#fff', background: '#010E24', minHeight: '100vh', padding: 24, boxSizing: 'border-box' }}
-    >
+    <PlainScreen role="alert" testId="startup-error" lang={code === 'tc' ? 'zh-Hant' : code}>
       <h1 style={{ fontSize: 20 }}>{texts.title}</h1>
       <p lang="en" style={{ fontSize: 14, wordBreak: 'break-word' }}>
         {message}
       </p>
-      <button type="button" onClick={() => location.reload()} style={{ padding: '10px 20px', borderRadius: 20, border: 0, background: '#767DFF', color: '#fff' }}>
-        {texts.tryAgain}
-      </button>
-    </div>
+      <ReloadButton label={texts.tryAgain} />
+    </PlainScreen>
   );
 }
