@@ -37,11 +37,11 @@ describe('payment rewards and payment history', () => {
     expect(await titles(rewards)).toHaveLength(10);
     await shot(page, '03-rewards-page-1');
     for (const at of ['2 / 3', '3 / 3']) {
-      await pager.getByRole('button', { name: 'next page' }).click();
+      await pager.getByRole('button', { name: 'Next page', exact: true }).click();
       await expect.poll(() => pager.textContent()).toBe(at);
     }
     await expect.poll(() => titles(rewards)).toEqual(['zqQVT 21.123456', 'zqQVT 22.123456', 'zqQVT 23.123456', 'zqQVT 24.123456', 'zqQVT 25.123456']);
-    expect(await pager.getByRole('button', { name: 'next page' }).count()).toBe(0);
+    expect(await pager.getByRole('button', { name: 'Next page', exact: true }).count()).toBe(0);
     await shot(page, '04-rewards-page-3');
     await rewards.getByTestId('copy-button').first().click();
     await page.getByText('Address copied').waitFor();

@@ -103,6 +103,8 @@ describe('wallet setup', () => {
 
     await top(page, '/wallet-dashboard-view').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-route]').count()).toBe(1);
+    // The dashboard's controls are named in the chosen language too.
+    await top(page, '/wallet-dashboard-view').getByRole('button', { name: '菜单', exact: true }).waitFor();
     const persisted = await persistedTexts(page);
     for (let i = 0; i + 3 <= words.length; i++) expect(persisted).not.toContain(words.slice(i, i + 3).join(' '));
     expect(persisted).not.toContain(words.join(''));

@@ -6,7 +6,7 @@
  * a last-resort screen offers a reload.
  */
 import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 // Work Sans in the Latin subsets, each face with its unicode range (see the file).
 import './fonts.css';
@@ -14,7 +14,6 @@ import './fonts.css';
 // and every page's frame again, and no style of theirs is made by script, at start-up or after.
 import './baseline.css';
 import './root-view.css';
-import { t } from '../services/i18n/translation';
 import { theme } from '../ui/theme';
 import { leavePlaceholder } from '../ui/shell/leave-placeholder';
 import { ChunkBoundary, ScreenDrawFailed, ScreenLoadFailed } from '../ui/shell/ChunkBoundary';
@@ -28,6 +27,7 @@ import { ErrorSnackbarHost } from '../ui/error-snackbar-host';
 import { AppStateContext } from '../ui/shell/app-state-context';
 import { PageScopeContext, useKeptWhileCovered } from '../ui/shell/page-scope';
 import type { AppStateProvider } from '../services/app-state-provider';
+import { Spinner } from '../ui/components/Spinner';
 
 /**
  * The page of a route whose screen is not built yet, with the bottom bar of the root screens:
@@ -86,7 +86,7 @@ const Page = memo(function Page({ entry, visible, info, navigation }: { entry: S
           fallback={(retry) => <ScreenLoadFailed onBack={() => leavePlaceholder(navigation)} onRetry={retry} />}
           drawFailed={(retry) => <ScreenDrawFailed onBack={() => leavePlaceholder(navigation)} onRetry={retry} />}
         >
-          <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+          <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><Spinner /></Box>}>
             <Screen>{page ? <page.component {...page.props} /> : <PlaceholderPage routeName={entry.routeName} />}</Screen>
           </Suspense>
         </ChunkBoundary>

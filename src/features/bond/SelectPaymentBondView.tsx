@@ -4,7 +4,7 @@
  * link and a copy button. "payNow" opens the confirmation dialog, whose button runs the payment.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, Dialog, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { BondMeModel, BondSembolModel } from '../../services/api/models/bond-models';
 import { t } from '../../services/i18n/translation';
@@ -14,6 +14,7 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { BondScaffold } from './bond-ui';
 import { dashStarts, SelectPaymentBondViewModel, type BondPaymentOrder, type OrderBondModel } from './SelectPaymentBondViewModel';
+import { Spinner } from '../../ui/components/Spinner';
 
 const GRADIENT_ON = `linear-gradient(90deg, #57AAFF, #C165FF)`;
 const GRADIENT_OFF = `linear-gradient(90deg, #212121, #0E0C0F)`;
@@ -226,7 +227,7 @@ export function SelectPaymentBondView(props: BondPaymentOrder) {
           aria-busy={vm.isPaying}
           disabled={vm.isPaying}
           onClick={() => vm.pay()}
-          startIcon={vm.isPaying ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : undefined}
+          startIcon={vm.isPaying ? <Spinner size={18} sx={{ color: AppColors.white }} /> : undefined}
           sx={{ width: '80%', height: 50, mb: '10px', borderRadius: '40px', background: vm.canPay || vm.isPaid ? GRADIENT_ON : GRADIENT_OFF, color: AppColors.white, fontSize: 16, fontWeight: 700, textTransform: 'none', '&.Mui-disabled': { color: AppColors.white, opacity: 0.6 } }}
         >
           {t(vm.isPaid ? 'done' : vm.isPaying ? 'bondPaying' : 'payNow')}

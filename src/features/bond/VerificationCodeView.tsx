@@ -20,9 +20,9 @@ export function VerificationCodeView({ registerEmailModel, fromLogin }: { regist
       {vm.captchaSvg !== null && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <Box sx={{ bgcolor: '#E0E0E0', borderRadius: '8px', p: 0.5, display: 'flex' }}>
-            <img data-testid="bond-captcha-image" src={captchaImageSource(vm.captchaSvg)} alt="Captcha" />
+            <img data-testid="bond-captcha-image" src={captchaImageSource(vm.captchaSvg)} alt={t('captcha')} />
           </Box>
-          <IconButton data-testid="bond-captcha-refresh" aria-label="Captcha" onClick={() => void vm.request()} sx={{ color: 'white' }}>
+          <IconButton data-testid="bond-captcha-refresh" aria-label={t('newCaptcha')} onClick={() => void vm.request()} sx={{ color: 'white' }}>
             <RefreshRounded sx={{ fontSize: 34 }} />
           </IconButton>
         </Box>

@@ -3,7 +3,7 @@
  * transfer history, and the buttons to send, receive, deposit or withdraw it.
  */
 import { Suspense, useMemo, useState, type ReactNode } from 'react';
-import { Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Button, IconButton, Typography } from '@mui/material';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import NorthRounded from '@mui/icons-material/NorthRounded';
 import SouthRounded from '@mui/icons-material/SouthRounded';
@@ -23,6 +23,7 @@ import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNotice';
 import { contractLine, WalletFeaturesViewModel, type CoinAction } from './WalletFeaturesViewModel';
 import { BackButton } from '../../ui/components/BackButton';
+import { Spinner } from '../../ui/components/Spinner';
 
 const BUTTONS: Record<CoinAction, { label: string; colour: string; icon: ReactNode }> = {
   send: { label: 'send', colour: AppColors.green, icon: <NorthRounded /> },
@@ -87,7 +88,7 @@ export default function WalletFeaturesView(_: PageProps) {
               {ticker}
             </Title>
             <RefreshButton data-testid="coin-refresh" aria-label={t('refresh')} disabled={vm.isBusy} onClick={() => void vm.refreshBalance()}>
-              {vm.isBusy ? <CircularProgress size={20} aria-label={t('loading')} disableShrink style={white} /> : <RefreshRounded />}
+              {vm.isBusy ? <Spinner size={20} disableShrink style={white} /> : <RefreshRounded />}
             </RefreshButton>
           </Bar>
           <Head>
@@ -126,7 +127,7 @@ export default function WalletFeaturesView(_: PageProps) {
               <Suspense
                 fallback={
                   <Waiting>
-                    <CircularProgress aria-label={t('loading')} disableShrink />
+                    <Spinner disableShrink />
                   </Waiting>
                 }
               >

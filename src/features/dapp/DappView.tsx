@@ -1,7 +1,7 @@
 /** The browser tab: search or type an address, the recent DApps, the catalogue grid. */
 import { Suspense } from 'react';
 import { lazyRetry } from '../../ui/lazy-retry';
-import { Box, Button, ButtonBase, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { t } from '../../services/i18n/translation';
@@ -13,13 +13,14 @@ import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
 import { DappViewmodel, type DappEntry } from './DappViewmodel';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
+import { Spinner } from '../../ui/components/Spinner';
 
 const DappWebView = lazyRetry(() => import('./DappWebView'));
 
 function dappPage(args: DappWebViewArguments) {
   return function DappPage() {
     return (
-      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><Spinner /></Box>}>
         <DappWebView args={args} routeName="DappWebView" />
       </Suspense>
     );
@@ -97,7 +98,7 @@ export default function DappView(_props: PageProps) {
         </Box>
         {vm.isBusy ? (
           <Box data-testid="dapp-busy" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={t('loading')} />
+            <Spinner />
           </Box>
         ) : null}
       </Box>

@@ -1,6 +1,6 @@
 /** A DApp page: the app bar, the page frame, the wallet's answers to it, the bridge's toasts and the sheets. */
 import { useEffect, useRef } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { DappBrowserService, type DappPageHandle } from '../../services/dapp/dapp-browser-service';
 import { t } from '../../services/i18n/translation';
@@ -15,6 +15,7 @@ import { DappWebViewArguments } from './dapp-web-view-arguments';
 import { useSignConsent } from './SignConsentSheet';
 import { DappWebViewModel } from './DappWebViewModel';
 import { BackButton } from '../../ui/components/BackButton';
+import { Spinner } from '../../ui/components/Spinner';
 
 /** The provider script's text, for the Android in-app browser, which injects it itself. */
 const loadProviderScript = (): Promise<string> => import('./provider/dapp-provider.js?raw').then((m) => m.default);
@@ -80,7 +81,7 @@ export default function DappWebView({ args }: PageProps) {
       </Box>
       {vm.loading && !vm.isSearch && !vm.blocked && !vm.failed ? (
         <Box data-testid="dapp-web-busy" sx={{ position: 'absolute', inset: '56px 0 0 0', bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('loading')} />
+          <Spinner />
         </Box>
       ) : null}
       {vm.toasts.map((toast, i) => (

@@ -3,7 +3,7 @@
  * with its icon, name, shortened address and the balance of the chain overview; a tap selects
  * the chain and slides the page back.
  */
-import { ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { ButtonBase, IconButton, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { StringUtil } from '../../engine/utils/number-util';
@@ -15,6 +15,7 @@ import { CoinIcon } from '../../ui/wallet-cards/CoinIcon';
 import { getSortedChainAddresses } from './drawer-order';
 import type { ChainOverviewEntry } from './chain-overview-model';
 import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
+import { Spinner } from '../../ui/components/Spinner';
 
 const TEXT = '#1F2133';
 
@@ -37,7 +38,7 @@ function chainTitle(name: string): string {
 function OverviewBalance({ vm, entry, name }: { vm: WalletDashboardViewModel; entry: ChainOverviewEntry | undefined; name: string }) {
   // Tarnel has no coin balance of its own to show (its QVX is the gas balance on the card).
   if (name === 'TARNEL') return null;
-  if (!entry || entry.state === 'loading') return <CircularProgress data-testid="chain-balance-loading" aria-label={t('loading')} size={12} thickness={5} disableShrink style={spinner} />;
+  if (!entry || entry.state === 'loading') return <Spinner data-testid="chain-balance-loading" size={12} thickness={5} disableShrink style={spinner} />;
   const reading = vm.drawer.reading(entry);
   const unit = name === 'POLYGON' ? 'MATIC' : entry.model.tickerName;
   return (

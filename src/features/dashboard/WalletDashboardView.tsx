@@ -201,7 +201,7 @@ const DashboardTopBar = memo(function DashboardTopBar({ vm, aside, walletName, o
         type="button"
         className="top-bar-icon"
         data-testid="drawer-toggle"
-        aria-label="menu"
+        aria-label={t('menu')}
         onClick={(e) => {
           e.stopPropagation();
           onToggle();

@@ -3,7 +3,7 @@
  * or embedded without one in the coin page (the transfers of its coin). Pull down to reload.
  */
 import { useRef } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Link, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Link, Typography } from '@mui/material';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -20,6 +20,7 @@ import { txDetailSections } from './history-rows';
 import { HISTORY_CARD_SELECTOR, historyRowStyles, TransferHistoryCardWidget } from './TransferHistoryCardWidget';
 import { PressRipples } from '../../ui/press-ripples';
 import { TransferHistoryViewmodel } from './TransferHistoryViewmodel';
+import { Spinner } from '../../ui/components/Spinner';
 
 // Styles made once for what every load draws; the page and embedded forms differ inline.
 const Loading = styled(Box)({ display: 'flex', justifyContent: 'center', paddingTop: 48 });
@@ -113,7 +114,7 @@ export default function TransferHistoryView({ args }: PageProps<TransferHistoryV
   const body =
     !model.initialised ? (
       <Loading data-testid="history-loading">
-        <CircularProgress aria-label={t('loading')} disableShrink style={spinner} />
+        <Spinner disableShrink style={spinner} />
       </Loading>
     ) : (
       <PaginatedList

@@ -1,6 +1,6 @@
 /** The identity module's login screen, for a host that holds no token to hand over. */
 import { useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import Email from '@mui/icons-material/Email';
 import HowToReg from '@mui/icons-material/HowToReg';
 import Lock from '@mui/icons-material/Lock';
@@ -17,6 +17,7 @@ import { useNotifier } from '../../ui/use-view-model';
 import { KycLoginController } from './kyc-login-controller';
 import KycStatus from './KycStatus';
 import { BackButton } from '../../ui/components/BackButton';
+import { Spinner } from '../../ui/components/Spinner';
 
 const noSubmit = async () => null;
 const statusPage = pageEntry(KycPageNames.status, KycStatus);
@@ -71,7 +72,7 @@ export default function KycLogin({ onSubmit = noSubmit }: { onSubmit?: KycLoginS
           variant="contained"
           sx={{ ...generalButtonStyle(KycStyles.primaryCss), width: 200, height: 45, color: '#FFFFFF', textTransform: 'none', fontSize: 15 }}
         >
-          {controller.busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label={t('loading')} /> : t('login')}
+          {controller.busy ? <Spinner size={20} sx={{ color: '#FFFFFF' }} /> : t('login')}
         </Button>
       </Box>
     </Box>

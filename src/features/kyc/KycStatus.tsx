@@ -3,7 +3,7 @@
  * with "close" back to the host and "continue" to the next screen of the check.
  */
 import { useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import DoubleArrow from '@mui/icons-material/DoubleArrow';
 import FactCheck from '@mui/icons-material/FactCheck';
 import Logout from '@mui/icons-material/Logout';
@@ -14,6 +14,7 @@ import { useNotifier } from '../../ui/use-view-model';
 import { KycSharedService } from './kyc-shared-service';
 import { KycStatusController } from './kyc-status-controller';
 import { statusLines, type KycLine } from './kyc-status-model';
+import { Spinner } from '../../ui/components/Spinner';
 
 const lineText = (line: KycLine) => ('key' in line ? (line.n === undefined ? t(line.key) : `${t(line.key)} ${line.n}`) : String(line.n));
 
@@ -43,7 +44,7 @@ export default function KycStatus() {
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: KycStyles.primaryCss, opacity: 0.254, pointerEvents: 'none' }} />
       {state === 'loading' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
-          <CircularProgress data-testid="kyc-status-loading" aria-label={t('loading')} sx={{ color: KycStyles.primaryCss }} />
+          <Spinner data-testid="kyc-status-loading" sx={{ color: KycStyles.primaryCss }} />
         </Box>
       )}
       {state === 'failed' && (

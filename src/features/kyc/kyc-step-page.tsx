@@ -4,11 +4,12 @@
  * that takes every touch. A step is left only by its own buttons.
  */
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import type { ChangeNotifier } from '../../services/change-notifier';
 import type { TextController } from '../../ui/base-view-model';
 import { KycStyles } from './kyc-styles';
 import { useRefuseBack } from './use-refuse-back';
+import { Spinner } from '../../ui/components/Spinner';
 
 export interface KycStepPageProps {
   testId: string;
@@ -34,7 +35,7 @@ export function KycStepPage({ testId, busy, title, backArrow = true, width = '90
           onClick={(e) => e.stopPropagation()}
           sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CircularProgress sx={{ color: '#FFFFFF' }} />
+          <Spinner sx={{ color: '#FFFFFF' }} />
         </Box>
       )}
     </Box>

@@ -4,7 +4,7 @@
  * referrer's address. All logic is in `TovraViewModel`.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import ReplayIcon from '@mui/icons-material/Replay';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -28,6 +28,7 @@ import { editingValue } from '../../ui/validators/text-editing-value';
 import { TovraViewModel } from './TovraViewModel';
 import { JoinForm } from './JoinForm';
 import { MUTED, TEXT } from './pay-colors';
+import { Spinner } from '../../ui/components/Spinner';
 
 /** The order's details are drawn in the sheet's colours, dark on white, like the order under them. */
 const DETAILS_PAPER = { backgroundColor: 'white', color: TEXT } as const;
@@ -283,7 +284,7 @@ const Amounts = memo(function Amounts({ amount, tax, total, coin }: { amount: st
 const PayPart = memo(function PayPart({ vm, canPay, paying }: { vm: TovraViewModel; canPay: boolean; paying: boolean; language: string }) {
   return (
     <PayButton fullWidth variant="contained" data-testid="pay" aria-disabled={!canPay} onClick={() => void vm.makePayment({ isBiometric: vm.biometricPayment })} style={canPay ? payable : notPayable}>
-      {paying ? <CircularProgress size={22} disableShrink style={white} aria-label={t('loading')} /> : t('pay')}
+      {paying ? <Spinner size={22} disableShrink style={white} /> : t('pay')}
     </PayButton>
   );
 });
@@ -346,7 +347,7 @@ export default function TovraView(_props: PageProps) {
   else if (vm.isBusy && !vm.isPaying)
     body = (
       <LoadingBox>
-        <CircularProgress size={40} aria-label={t('loading')} data-testid="pay-loading" style={{ color: AppColors.primary }} />
+        <Spinner size={40} data-testid="pay-loading" style={{ color: AppColors.primary }} />
       </LoadingBox>
     );
   else if (vm.isMember) body = <PaymentLayout vm={vm} />;

@@ -4,6 +4,7 @@
  */
 import { useRef } from 'react';
 import { Box, InputBase } from '@mui/material';
+import { t } from '../../services/i18n/translation';
 import { AppColors } from '../../ui/theme';
 import { secretInputProps } from './setup-ui';
 
@@ -42,7 +43,7 @@ export function VerifyMnemonicWalletView({ fields, count }: { fields: VerifyMnem
             onBlur={() => fields.setFocusedField(null)}
             inputProps={{
               ...secretInputProps,
-              'aria-label': `word ${i + 1}`,
+              'aria-label': t('wordNumber', { number: i + 1 }),
               'aria-invalid': marked,
               'data-testid': 'import-word',
               'data-marked': marked,

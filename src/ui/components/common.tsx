@@ -32,7 +32,7 @@ export function CachedNetworkImageWidget({ url }: { url: string }) {
     <Box data-testid="cached-image" data-state={state} sx={{ width: 30, height: 30, position: 'relative', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
       {state === 'loading' && <CircularProgress aria-hidden size={20} sx={{ position: 'absolute', color: AppColors.primary }} />}
       {state === 'failed' ? (
-        <ErrorOutline sx={{ color: AppColors.red, fontSize: 24 }} aria-label="error" />
+        <ErrorOutline sx={{ color: AppColors.red, fontSize: 24 }} role="img" aria-hidden={false} aria-label={t('error')} />
       ) : (
         <Box
           component="img"

@@ -13,6 +13,7 @@ import { useViewModel } from '../use-view-model';
 import type { DappApproval } from '../../services/flows/dapp-approval';
 import { reviewOfApproval } from './dapp-review';
 import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
+import { Spinner } from '../components/Spinner';
 
 /** The requester's icon; none given (a WalletConnect DApp without icons): no icon. */
 function DappIcon({ url }: { url: string }) {
@@ -21,7 +22,7 @@ function DappIcon({ url }: { url: string }) {
   return (
     <Box sx={{ width: 40, height: 40, position: 'relative', flexShrink: 0 }}>
       {state === 'failed' ? <BrokenImageOutlined sx={{ width: 40, height: 40, color: '#9e9e9e' }} /> : null}
-      {state === 'loading' ? <CircularProgress size={20} sx={{ position: 'absolute', top: 10, left: 10 }} /> : null}
+      {state === 'loading' ? <CircularProgress aria-hidden size={20} sx={{ position: 'absolute', top: 10, left: 10 }} /> : null}
       {url && state !== 'failed' ? <img src={url} alt="" width={40} height={40} style={{ borderRadius: 8, opacity: state === 'ok' ? 1 : 0 }} onLoad={() => setState('ok')} onError={() => setState('failed')} /> : null}
     </Box>
   );
@@ -73,7 +74,7 @@ export function DappApproveWidget({
           <DecodedReview model={reviewOfApproval(vm.preview)} />
         ) : (
           <Box data-testid="dapp-approve-reading" sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress size={28} aria-label={t('loading')} />
+            <Spinner size={28} />
           </Box>
         )}
       </Box>
@@ -90,7 +91,7 @@ export function DappApproveWidget({
       {vm.loading ? (
         // while the balances are checked the sheet can still be refused; while signing nothing can be done
         <Box data-testid="dapp-approve-busy" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(128,128,128,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: vm.signing ? 4 : 2 }}>
-          <CircularProgress aria-label={t('loading')} />
+          <Spinner />
         </Box>
       ) : null}
     </Box>

@@ -5,7 +5,7 @@
  * too, and the snack bar says it could not be shown.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
+import { Box, Button, Dialog, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -19,6 +19,7 @@ import { useBackInterceptor } from '../shell/use-back-interceptor';
 import { ChunkBoundary, closedOnFailure } from '../shell/ChunkBoundary';
 import { DialogManagerViewModel, type OpenDialog } from './DialogManagerViewModel';
 import { BackdropFade, dialogKeyframes, DropTransition, GrowTransition } from './keyframe-transition';
+import { Spinner } from '../components/Spinner';
 
 // Every password check and confirmation draws here: styles made once, none serialised per render.
 const buttonBase = { height: 40, minHeight: 40, borderRadius: 6, padding: '0 16px', flex: 1, boxShadow: 'none' } as const;
@@ -88,7 +89,7 @@ function PasswordDialog({ dialog, vm }: { dialog: OpenDialog; vm: DialogManagerV
             {t('cancel')}
           </CancelButton>
           <ConfirmPasswordButton data-testid="dialog-confirm" variant="contained" onClick={() => void vm.submitPassword()} disabled={busy}>
-            {busy ? <CircularProgress size={20} disableShrink style={whiteSpinner} aria-label="Loading" /> : dialog.request.buttonTitle}
+            {busy ? <Spinner size={20} disableShrink style={whiteSpinner} /> : dialog.request.buttonTitle}
           </ConfirmPasswordButton>
         </>
       }

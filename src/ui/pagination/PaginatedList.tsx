@@ -3,13 +3,13 @@
  * config's loader; while the config says it is loading, a 7-row placeholder stands in.
  */
 import { Fragment, useRef, useState, type TouchEvent } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { t } from '../../services/i18n/translation';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import { LayoutType, ShimmerLayout } from '../components/ShimmerLayout';
 import { AppColors } from '../theme';
 import { PaginatedListState, RefreshIndicator, type PaginatedListConfig } from './paginated-list';
+import { Spinner } from '../components/Spinner';
 
 const TRIGGER = 70;
 
@@ -50,7 +50,7 @@ export function PaginatedList<T>({ config }: { config: PaginatedListConfig<T> })
     <Scroller ref={scroller} data-testid="paginated-list" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={() => void onTouchEnd()}>
       <Pull style={{ height: pull, transition: startY.current === null ? 'height 200ms' : 'none' }}>
         {phase === 'refreshing' ? (
-          <CircularProgress aria-label={t('loading')} size={22} disableShrink style={spinner} />
+          <Spinner size={22} disableShrink style={spinner} />
         ) : (
           <ArrowDownward style={{ color: AppColors.grey, transform: pull >= TRIGGER ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
         )}

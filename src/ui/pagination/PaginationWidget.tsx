@@ -2,6 +2,7 @@
 import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
+import { t } from '../../services/i18n/translation';
 import { AppPalette } from '../app-styles';
 import { pagerState, type PaginationModel } from './pagination-model';
 
@@ -14,7 +15,7 @@ export function PaginationWidget({ paginationModel, onPageChanged }: { paginatio
       sx={{ width: 200, height: 45, borderRadius: 999, bgcolor: '#9E9E9E', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, mx: 'auto' }}
     >
       {s.previous ? (
-        <IconButton aria-label="previous page" onClick={() => onPageChanged(paginationModel.pageNumber - 1)} sx={{ color: '#fff' }}>
+        <IconButton aria-label={t('previousPage')} onClick={() => onPageChanged(paginationModel.pageNumber - 1)} sx={{ color: '#fff' }}>
           <ArrowBack />
         </IconButton>
       ) : (
@@ -23,7 +24,7 @@ export function PaginationWidget({ paginationModel, onPageChanged }: { paginatio
       {s.text !== null && <Typography sx={{ fontWeight: 700, color: AppPalette.pagerText }}>{s.text}</Typography>}
       {s.next ? (
         <IconButton
-          aria-label="next page"
+          aria-label={t('nextPage')}
           onClick={() => {
             if (paginationModel.pageNumber < paginationModel.totalPages) onPageChanged(paginationModel.pageNumber + 1);
           }}

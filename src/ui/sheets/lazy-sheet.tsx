@@ -5,12 +5,12 @@
  * draws it afresh.
  */
 import { Suspense, type ComponentType } from 'react';
-import { Box, CircularProgress } from '@mui/material';
-import { t } from '../../services/i18n/translation';
+import { Box } from '@mui/material';
 import { lazyRetry } from '../lazy-retry';
 import { ChunkBoundary, closedOnFailure } from '../shell/ChunkBoundary';
 import { AppColors } from '../theme';
 import type { SheetProps } from './sheet-components';
+import { Spinner } from '../components/Spinner';
 
 export function lazySheet(load: () => Promise<ComponentType<SheetProps>>): ComponentType<SheetProps> {
   const Lazy = lazyRetry(async () => ({ default: await load() }));
@@ -20,7 +20,7 @@ export function lazySheet(load: () => Promise<ComponentType<SheetProps>>): Compo
         <Suspense
           fallback={
             <Box sx={{ bgcolor: AppColors.white, height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label={t('loading')} sx={{ color: AppColors.primary }} />
+              <Spinner sx={{ color: AppColors.primary }} />
             </Box>
           }
         >

@@ -5,6 +5,7 @@ import { locator } from '../../services/locator';
 import { loadingIndicatorSize, NotificationService } from '../../services/notifications/notification-service';
 import { AppColors } from '../theme';
 import { useNotifier } from '../use-view-model';
+import { Spinner } from '../components/Spinner';
 
 // The spinners only turn (the turn is drawn off the main thread) and take styles made once, so a
 // screen that waits spends no frame restyling them.
@@ -18,8 +19,8 @@ export function LoadingIndicator(props: { height?: number; width?: number; isCus
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <Box sx={{ width, height, position: 'relative' }} data-testid="loading-indicator">
-        <CircularProgress variant="determinate" value={100} size={width} thickness={5} sx={{ color: AppColors.primary, opacity: 0.35, position: 'absolute' }} />
-        <CircularProgress size={width} thickness={5} aria-label="Loading" disableShrink sx={{ color: AppColors.primary, position: 'absolute' }} />
+        <CircularProgress aria-hidden variant="determinate" value={100} size={width} thickness={5} sx={{ color: AppColors.primary, opacity: 0.35, position: 'absolute' }} />
+        <Spinner size={width} thickness={5} disableShrink sx={{ color: AppColors.primary, position: 'absolute' }} />
       </Box>
     </Box>
   );
@@ -29,7 +30,7 @@ export function LoadingIndicator(props: { height?: number; width?: number; isCus
 export const CustomIndicator = {
   indicator: () => (
     <IndicatorBox data-testid="custom-indicator">
-      <CircularProgress size={64} thickness={3.5} aria-label="Loading" disableShrink style={primary} />
+      <Spinner size={64} thickness={3.5} disableShrink style={primary} />
     </IndicatorBox>
   ),
 };

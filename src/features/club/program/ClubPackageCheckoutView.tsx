@@ -4,7 +4,7 @@
  * all) shows the error text and the way back instead.
  */
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { ClubProject } from '../../../services/club/models/club-records';
 import { t } from '../../../services/i18n/translation';
 import { tarnelBatchFee } from '../../../services/tovra/tarnel-batch';
@@ -15,6 +15,7 @@ import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { ClubPackageCheckoutViewModel } from './ClubPackageCheckoutViewModel';
 import { BackButton } from '../../../ui/components/BackButton';
+import { Spinner } from '../../../ui/components/Spinner';
 
 const TEXT = '#1F2133';
 
@@ -47,7 +48,7 @@ export default function ClubPackageCheckoutView({ args }: PageProps<ClubPackageC
     <Box data-testid="club-checkout" data-busy={vm.isBusy} sx={{ position: 'relative', minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT, pt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {loading && (
         <Box data-testid="club-checkout-loading" sx={{ position: 'absolute', inset: '100px 25px', borderRadius: '18px', bgcolor: 'rgba(118,125,255,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={40} />
+          <Spinner size={40} />
         </Box>
       )}
       <BackButton data-testid="club-checkout-back" onClick={() => vm.cancel()} sx={{ position: 'absolute', top: 8, left: 8, color: TEXT, zIndex: 2 }} />

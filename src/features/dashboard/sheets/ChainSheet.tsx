@@ -1,12 +1,13 @@
 /** The chain sheet: the wallet's chains with tick boxes, Qvx always ticked. */
 import { useEffect } from 'react';
-import { Box, Checkbox, CircularProgress, Fab, Typography } from '@mui/material';
+import { Box, Checkbox, Fab, Typography } from '@mui/material';
 import { t } from '../../../services/i18n/translation';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import type { SheetProps } from '../../../ui/sheets/sheet-components';
 import { ChainSheetViewModel } from './ChainSheetViewModel';
+import { Spinner } from '../../../ui/components/Spinner';
 
 const TEXT = '#1F2133';
 
@@ -18,7 +19,7 @@ export function ChainSheet({ completer }: SheetProps) {
   if (!vm.ready)
     return (
       <Box sx={{ bgcolor: AppColors.white, height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('loading')} sx={{ color: AppColors.primary }} />
+        <Spinner sx={{ color: AppColors.primary }} />
       </Box>
     );
   return (
@@ -32,7 +33,7 @@ export function ChainSheet({ completer }: SheetProps) {
       ))}
       <Fab
         color="primary"
-        aria-label="confirm"
+        aria-label={t('confirm')}
         onClick={() => {
           vm.confirmSelection();
           completer({ confirmed: true });

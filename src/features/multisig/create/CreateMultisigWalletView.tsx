@@ -1,6 +1,6 @@
 /** The creation form of a Safe multisig wallet: chain, name, owners, threshold, fee, review. */
 import type { ReactNode } from 'react';
-import { Backdrop, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { Backdrop, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
@@ -10,6 +10,7 @@ import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { CreateMultisigWalletViewModel } from './CreateMultisigWalletViewModel';
+import { Spinner } from '../../../ui/components/Spinner';
 
 const fieldSx = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0,0,0,0.3)' },
@@ -207,7 +208,7 @@ export default function CreateMultisigWalletView() {
       <GasSheet vm={vm} />
       <ReviewDialog vm={vm} />
       <Backdrop open={vm.isBusy || vm.isDeploying} sx={{ zIndex: (th) => th.zIndex.modal - 1, bgcolor: 'rgba(128,128,128,0.3)' }}>
-        <CircularProgress data-testid="create-busy" aria-label={t('loading')} sx={{ color: AppColors.primary }} />
+        <Spinner data-testid="create-busy" sx={{ color: AppColors.primary }} />
       </Backdrop>
     </Box>
   );

@@ -1,7 +1,7 @@
 /** One multisig wallet: chain and Safe address with copy, QR and explorer, the transactions tile, balances. */
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { lazyRetry } from '../../../ui/lazy-retry';
-import { Box, Button, ButtonBase, CircularProgress, Dialog, Fab, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, Fab, IconButton, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -24,12 +24,13 @@ import { useNotifier, useViewModel } from '../../../ui/use-view-model';
 import { CoinIcon } from '../../../ui/wallet-cards/CoinIcon';
 import { MultisigDashboardViewModel, type MultisigDashboardPages } from './MultisigDashboardViewModel';
 import type { PageEntry } from '../../../services/navigation/page-entry';
+import { Spinner } from '../../../ui/components/Spinner';
 
 const MultisigTransferView = lazyRetry(() => import('../transfer/MultisigTransferView'));
 const MultisigHistoryQueueView = lazyRetry(() => import('../history/MultisigHistoryQueueView'));
 
 function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>{children}</Suspense>;
+  return <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><Spinner /></Box>}>{children}</Suspense>;
 }
 
 /** The transfer proposal and the history and queue, each loaded when first opened; the queue opens the wallet list after an execution. */

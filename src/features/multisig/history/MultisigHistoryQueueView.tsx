@@ -1,5 +1,5 @@
 /** A Safe's history and queue: two tabs over one pager; each queued proposal with its action. */
-import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -19,6 +19,7 @@ import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { historyRowOf } from './history-row';
 import { MultisigHistoryQueueViewModel } from './MultisigHistoryQueueViewModel';
+import { Spinner } from '../../../ui/components/Spinner';
 
 const TEXT = '#1F2937';
 const CARD = '#F3F4F6';
@@ -120,7 +121,7 @@ export default function MultisigHistoryQueueView({ address, wallet, safe, listPa
           <ServerErrorWidget />
         ) : loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-            <CircularProgress data-testid="history-loading" aria-label={t('loading')} />
+            <Spinner data-testid="history-loading" />
           </Box>
         ) : vm.tabIndex === 0 && vm.historyList.length > 0 ? (
           vm.historyList.map((e, i) => <HistoryRowView key={i} entry={e} />)

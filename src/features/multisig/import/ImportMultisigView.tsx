@@ -1,7 +1,7 @@
 /** The multisig entry screen: the owned wallets, the look-up by Safe address, the way to create one. */
 import { Suspense } from 'react';
 import { lazyRetry } from '../../../ui/lazy-retry';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import { StringUtil } from '../../../engine/utils/number-util';
@@ -19,13 +19,14 @@ import { ImportMultisigViewmodel, walletStatusKey } from './ImportMultisigViewmo
 import { pageEntry } from '../../../services/navigation/page-entry';
 import { IMPORT_MULTISIG_PAGE } from '../multisig-pages';
 import { BackButton } from '../../../ui/components/BackButton';
+import { Spinner } from '../../../ui/components/Spinner';
 
 const MultisigDashboardView = lazyRetry(() => import('../dashboard/MultisigDashboardView'));
 const CreateMultisigWalletView = lazyRetry(() => import('../create/CreateMultisigWalletView'));
 
 function CreateMultisigPage() {
   return (
-    <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+    <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><Spinner /></Box>}>
       <CreateMultisigWalletView />
     </Suspense>
   );
@@ -37,7 +38,7 @@ const listPage = pageEntry(IMPORT_MULTISIG_PAGE, ImportMultisigView);
 function dashboardPage(wallet: MultisigWalletModel, safe: SafeOnChain) {
   return function MultisigDashboardPage() {
     return (
-      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><CircularProgress aria-label={t('loading')} /></Box>}>
+      <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}><Spinner /></Box>}>
         <MultisigDashboardView wallet={wallet} safe={safe} listPage={listPage} />
       </Suspense>
     );
@@ -143,7 +144,7 @@ export default function ImportMultisigView() {
         onClick={() => void vm.getWalletByAddress()}
         sx={{ mt: 1.5, height: 46, borderRadius: '25px', color: AppColors.primary, borderColor: AppColors.primary }}
       >
-        {vm.opening ? <CircularProgress data-testid="multisig-opening" size={22} aria-label={t('loading')} /> : t('import')}
+        {vm.opening ? <Spinner data-testid="multisig-opening" size={22} /> : t('import')}
       </Button>
       <Box sx={{ mt: 3, borderRadius: '10px', bgcolor: '#DFF5E3', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Typography sx={{ textAlign: 'center', color: AppColors.black, fontSize: 14 }}>{t('createMultsigWallet')}</Typography>

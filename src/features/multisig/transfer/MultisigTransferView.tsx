@@ -1,6 +1,6 @@
 /** The transfer proposal of a Safe owner: receiver, amount, "transfer". */
 import { useRef } from 'react';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import { t } from '../../../services/i18n/translation';
@@ -13,6 +13,7 @@ import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { SafeReviewDialog } from '../review/SafeReviewDialog';
 import { MultisigTransferViewModel } from './MultisigTransferViewModel';
+import { Spinner } from '../../../ui/components/Spinner';
 
 const TEXT = '#1F2937';
 const fieldSx = {
@@ -93,7 +94,7 @@ export default function MultisigTransferView({ token, wallet, safe }: { token: T
         />
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
           {vm.isBusy ? (
-            <CircularProgress data-testid="transfer-busy" aria-label={t('loading')} />
+            <Spinner data-testid="transfer-busy" />
           ) : (
             <Button data-testid="transfer-submit" variant="contained" startIcon={<ArrowUpward />} onClick={() => void vm.onTransferPressed()} sx={{ minWidth: 180 }}>
               {t('transfer')}
