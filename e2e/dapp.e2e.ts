@@ -59,6 +59,9 @@ describe('DApp browser', () => {
     await page.getByTestId('bottom-nav-browser').click();
     await expect.poll(() => catalogue(page).getByTestId('dapp-tile').count()).toBe(4);
     expect(await catalogue(page).getByTestId('dapp-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['Tovra Swap', 'Tovra Club', 'Devnet DApp', 'Red Packet']);
+    // One row of logos at one height, whether a name takes one line or two ("Tovra Swap" wraps at 390 px).
+    const logos = await catalogue(page).locator('[data-testid="dapp-tile"] img').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(new Set(logos).size, logos.join()).toBe(1);
     await shot(page, 'dapp1-catalogue');
 
     await catalogue(page).getByTestId('dapp-tile').filter({ hasText: 'Devnet DApp' }).click();

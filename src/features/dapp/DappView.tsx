@@ -27,9 +27,10 @@ function dappPage(args: DappWebViewArguments) {
   };
 }
 
+/** A DApp's logo over its name; the logos of a row line up at the top, however many lines the names take. */
 function Tile({ entry, onOpen, oneLine, testId }: { entry: DappEntry; onOpen: () => void; oneLine?: boolean; testId: string }) {
   return (
-    <ButtonBase data-testid={testId} data-name={entry.dappName ?? ''} onClick={onOpen} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', minWidth: 0, py: 1, fontFamily: 'inherit' }}>
+    <ButtonBase data-testid={testId} data-name={entry.dappName ?? ''} onClick={onOpen} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', width: '100%', minWidth: 0, py: 1, fontFamily: 'inherit' }}>
       <Box component="img" src={entry.dappLogo ?? ''} alt="" sx={{ width: '12vw', height: '12vw', maxWidth: 56, maxHeight: 56, borderRadius: '15px', objectFit: 'cover', bgcolor: '#eeeeee' }} />
       <Typography variant="body2" noWrap={oneLine} sx={{ mt: 1.25, fontSize: 12, fontWeight: 700, textAlign: 'center', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis', color: AppColors.black }}>
         {entry.dappName}
