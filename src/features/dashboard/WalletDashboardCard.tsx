@@ -45,12 +45,13 @@ const CardFrame = styled('div')({
   justifyContent: 'space-between',
   color: AppColors.white,
   boxShadow: '0 10px 30px rgba(0,0,0,0.35)',
+  // Its texts are plain paragraphs that look as Typography's body text with the card's sizes.
+  '& .card-ticker': { ...bodyText, fontWeight: 700, fontSize: 16, letterSpacing: 0.5 },
+  '& .card-address': { ...bodyText, fontSize: 12, opacity: 0.85, fontFamily: 'monospace' },
+  '& .card-balance': { ...bodyText, fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 },
 });
 // The copy button is a plain button that looks as MUI's small IconButton.
 const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, '& .card-copy': { ...iconButtonLook, padding: 5, fontSize: '1.125rem', color: AppColors.white, marginLeft: -4 } });
-const CardTicker = styled(Typography)({ fontWeight: 700, fontSize: 16, letterSpacing: 0.5 });
-const CardAddress = styled(Typography)({ fontSize: 12, opacity: 0.85, fontFamily: 'monospace' });
-const CardBalance = styled(Typography)({ fontSize: 26, fontWeight: 600, letterSpacing: 0.3, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 });
 const GasColumn = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
 const GasBalance = styled(Typography)({ fontSize: 11, fontVariantNumeric: 'tabular-nums', marginBottom: 2 });
 const cardIcon = { fontSize: 20 };
@@ -144,10 +145,12 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
     >
       <CardHead ref={head}>
         <PressRipples list={head} selector=".card-copy" center />
-        <CardTicker data-testid="card-ticker">{ticker}</CardTicker>
-        <CardAddress data-testid="card-address" title={address}>
+        <p className="card-ticker" data-testid="card-ticker">
+          {ticker}
+        </p>
+        <p className="card-address" data-testid="card-address" title={address}>
           {StringUtil.showPartialAddress(address)}
-        </CardAddress>
+        </p>
         <button type="button" className="card-copy" data-testid="card-copy" aria-label={t('copyAddress')} onClick={() => vm.copyChainAddress()}>
           <ContentCopy style={{ fontSize: 15 }} />
         </button>
@@ -156,10 +159,10 @@ export const WalletCard = memo(function WalletCard({ vm, height, data }: WalletC
       {isTarnel ? (
         <Box />
       ) : (
-        <CardBalance data-testid="card-balance">
+        <p className="card-balance" data-testid="card-balance">
           {loading ? '…' : `${data.balance} ${ticker}`}
           {!loading && data.stale && <NotUpdatedMark />}
-        </CardBalance>
+        </p>
       )}
       <CardActions ref={actions}>
         <PressRipples list={actions} selector={ACTION_SELECTOR} />

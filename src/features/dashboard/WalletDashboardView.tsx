@@ -23,7 +23,7 @@ import { TabStrip } from '../../ui/components/TabStrip';
 import { BottomNavBar } from '../../ui/shell/BottomNavBar';
 import { useKeptWhileCovered, useOnTopAgain } from '../../ui/shell/page-scope';
 import { WillPopScopeWidget } from '../../ui/shell/WillPopScopeWidget';
-import { AppColors } from '../../ui/theme';
+import { AppColors, bodyText } from '../../ui/theme';
 import { shallowEqual, shallowEqualRows } from '../../ui/shallow-equal';
 import { useDrawnAfterLoadStarts, useNotifiedValue, useViewModel } from '../../ui/use-view-model';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
@@ -64,8 +64,14 @@ const Page = styled('div')({
 // The bar's two icon buttons and the tokens button are plain buttons that look as MUI's IconButton.
 const TopBar = styled('div')({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0, '& .top-bar-icon': { ...iconButtonLook, color: AppColors.white } });
 // The wallet's name is a plain button that looks as MUI's ButtonBase; its box draws its ripple.
-const TitleBox = styled('div')({ flex: 1, display: 'flex', justifyContent: 'center', '& .wallet-title': { ...buttonBaseLook, borderRadius: 16, padding: '4px 8px', gap: 4 } });
-const WalletName = styled(Typography)({ color: AppColors.white, fontWeight: 700, fontSize: 17 });
+// The wallet's name is a plain paragraph that looks as Typography's body text, bold and larger.
+const TitleBox = styled('div')({
+  flex: 1,
+  display: 'flex',
+  justifyContent: 'center',
+  '& .wallet-title': { ...buttonBaseLook, borderRadius: 16, padding: '4px 8px', gap: 4 },
+  '& .wallet-name': { ...bodyText, color: AppColors.white, fontWeight: 700, fontSize: 17 },
+});
 const Fixed = styled('div')({ flexShrink: 0 });
 const ToolRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 16px 8px', flexShrink: 0 });
 const TabsBox = styled('div')({ flex: 5, minWidth: 0 });
@@ -212,7 +218,9 @@ const DashboardTopBar = memo(function DashboardTopBar({ vm, aside, walletName, o
       <TitleBox ref={title}>
         <PressRipples list={title} selector=".wallet-title" />
         <button type="button" className="wallet-title" data-testid="wallet-title" onClick={() => void vm.showWalletsBottomSheet()}>
-          <WalletName data-testid="wallet-name">{walletName}</WalletName>
+          <p className="wallet-name" data-testid="wallet-name">
+            {walletName}
+          </p>
           <UnfoldMoreRounded style={{ color: 'rgba(255,255,255,0.7)', fontSize: 18 }} />
         </button>
       </TitleBox>
