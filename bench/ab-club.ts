@@ -14,6 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { consentedContext, startE2eApp } from '../e2e/harness';
 import { serveApp } from '../scripts/serve-app';
 import { clubReadyPage, fixture, openToTotal } from './club.bench';
+import { withTaskTime } from './task-time';
 import { median } from './types';
 
 const [distA, distB, roundsArg] = process.argv.slice(2);
@@ -25,18 +26,8 @@ interface Side {
   cdp: CDPSession;
 }
 
-/** The page's main-thread task time so far, in ms. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 /** One opening of a page: its bench time and the main-thread time from its tap until the total showed. */
-async function opening(s: Side): Promise<[number, number]> {
-  const at = [0, 0];
-  const ms = await openToTotal(s.page, { before: async () => (at[0] = await taskMs(s.cdp)), after: async () => (at[1] = await taskMs(s.cdp)) });
-  return [ms, at[1] - at[0]];
-}
+const opening = (s: Side) => withTaskTime(s.cdp, (around) => openToTotal(s.page, around));
 
 const env = await startE2eApp({ fixture: fixture() });
 /** The pages of build A and of build B, made in the order A B B A. */

@@ -14,6 +14,7 @@ import { consentedContext, startE2eApp } from '../e2e/harness';
 import { serveApp } from '../scripts/serve-app';
 import { coinPageOpen, coinReadyPage, fixtureWithHistory } from './coin-page.bench';
 import { dashboardLoad, dashboardReadyPage, fixtureWith50Tokens } from './dashboard.bench';
+import { withTaskTime } from './task-time';
 import { median, type Around } from './types';
 
 const screens = {
@@ -31,18 +32,8 @@ interface Side {
   cdp: CDPSession;
 }
 
-/** The page's main-thread task time so far, in ms. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 /** One step of a page: its bench time and the main-thread time from its tap until it was shown. */
-async function step(s: Side): Promise<[number, number]> {
-  const at = [0, 0];
-  const ms = await screen.step(s.page, { before: async () => (at[0] = await taskMs(s.cdp)), after: async () => (at[1] = await taskMs(s.cdp)) });
-  return [ms, at[1] - at[0]];
-}
+const step = (s: Side) => withTaskTime(s.cdp, (around) => screen.step(s.page, around));
 
 const env = await startE2eApp({ fixture: screen.fixture() });
 const perSide = Number(process.env.AB_PAGES ?? 4);
