@@ -28,10 +28,18 @@ afterEach(() => {
   locator.reset();
 });
 
-it('a page covered by a push is not drawn again; uncovered, it draws its current state', async () => {
+const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
+
+/** A root of the document for one test, and its removal. */
+function mounted() {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
+  return { el, root, unmount: () => act(async () => root.unmount()).then(() => el.remove()) };
+}
+
+it('a page covered by a push is not drawn again; uncovered, it draws its current state', async () => {
+  const { el, root, unmount } = mounted();
   const navigation = new NavigationService();
   const draws: string[] = [];
   let setBalance: (v: string) => void = () => {};
@@ -45,7 +53,6 @@ it('a page covered by a push is not drawn again; uncovered, it draws its current
     draws.push('cover');
     return <p>cover</p>;
   }
-  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
   void navigation.pushPage(pageEntry('/home', Home));
   await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />));
   expect(draws).toEqual(['home 1']);
@@ -59,14 +66,11 @@ it('a page covered by a push is not drawn again; uncovered, it draws its current
   await act(async () => navigation.back());
   expect(draws.slice(before)).toEqual(['home 2']);
   expect(el.querySelector('[data-testid="home"]')?.textContent).toBe('2');
-  await act(async () => root.unmount());
-  el.remove();
+  await unmount();
 });
 
 it('a page is told each time it is on top again, not while a page still covers it', async () => {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
+  const { root, unmount } = mounted();
   const navigation = new NavigationService();
   let told = 0;
   const listener = () => void told++;
@@ -74,7 +78,6 @@ it('a page is told each time it is on top again, not while a page still covers i
     useOnTopAgain(listener);
     return <p>home</p>;
   }
-  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
   void navigation.pushPage(pageEntry('/home', Home));
   await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />));
   await act(async () => void navigation.pushPage(pageEntry('/cover', () => <p>cover</p>)));
@@ -87,18 +90,14 @@ it('a page is told each time it is on top again, not while a page still covers i
   await act(async () => void navigation.pushPage(pageEntry('/cover', () => <p>cover</p>)));
   await act(async () => navigation.back());
   expect(told).toBe(2);
-  await act(async () => root.unmount());
-  el.remove();
+  await unmount();
 });
 
 it('a page whose code fails to load says so in its place, keeps the page under it, and loads afresh on "Try again"', async () => {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
+  const { el, root, unmount } = mounted();
   const navigation = new NavigationService();
   const logged: LogRecord[] = [];
   const stopLog = addLogOutput((r) => logged.push(r));
-  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
   let loads = 0;
   const Loaded = lazyRetry(async () => {
     loads++;
@@ -121,16 +120,12 @@ it('a page whose code fails to load says so in its place, keeps the page under i
   expect(top().querySelector('[data-testid="send"]')).not.toBeNull();
   expect(top().querySelector('[data-testid="screen-load-failed"]')).toBeNull();
   stopLog();
-  await act(async () => root.unmount());
-  el.remove();
+  await unmount();
 });
 
 it('the back control of a page whose code failed returns to the page under it', async () => {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
+  const { el, root, unmount } = mounted();
   const navigation = new NavigationService();
-  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
   const Broken = lazyRetry<object>(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
   void navigation.pushPage(pageEntry('/home', () => <p data-testid="home">home</p>));
   await act(async () => root.render(<MyApp navigation={navigation} appState={new AppStateProvider()} appInfo={info} />));
@@ -139,18 +134,14 @@ it('the back control of a page whose code failed returns to the page under it', 
   await act(async () => back.click());
   expect(navigation.stack.map((e) => e.routeName)).toEqual(['/home']);
   expect(el.querySelector('[data-route="/home"]')?.getAttribute('data-top')).toBe('true');
-  await act(async () => root.unmount());
-  el.remove();
+  await unmount();
 });
 
 it('a page that throws while drawing says it could not be shown in its place, keeps the page under it, logs no props, and draws afresh on "Try again"', async () => {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
+  const { el, root, unmount } = mounted();
   const navigation = new NavigationService();
   const logged: LogRecord[] = [];
   const stopLog = addLogOutput((r) => logged.push(r));
-  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
   let broken = true;
   function Amount({ words }: { words: string }) {
     if (broken) throw new RangeError('bad amount');
@@ -181,18 +172,14 @@ it('a page that throws while drawing says it could not be shown in its place, ke
   await act(async () => back.click());
   expect(navigation.stack.map((e) => e.routeName)).toEqual(['/home', '/bad']);
   stopLog();
-  await act(async () => root.unmount());
-  el.remove();
+  await unmount();
 });
 
 it('the shell throwing outside any page leaves a last-resort screen that reloads', async () => {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
+  const { el, root, unmount } = mounted();
   const navigation = new NavigationService();
   const logged: LogRecord[] = [];
   const stopLog = addLogOutput((r) => logged.push(r));
-  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
   function BrokenHost(): ReactNode {
     throw new TypeError('host failed');
   }
@@ -203,8 +190,7 @@ it('the shell throwing outside any page leaves a last-resort screen that reloads
   expect(screen.textContent).toBe('appDrawFailedreload');
   expect(logged.filter((r) => r.level === 'error').map((r) => r.message.split('\n')[0])).toEqual(['could not be drawn: TypeError: host failed']);
   stopLog();
-  await act(async () => root.unmount());
-  el.remove();
+  await unmount();
 });
 
 // A value that is no text where a title is drawn: React refuses to draw it (the sheet, dialog or
@@ -262,9 +248,7 @@ const overlays: [string, () => Overlay][] = [
 ];
 
 it.each(overlays)('a sheet or dialog of the shell that throws while drawing closes with the snack bar over the pages, logs no props, and draws on its next opening: %s', async (_name, make) => {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
+  const { el, root, unmount } = mounted();
   const navigation = new NavigationService();
   locator.registerSingleton(NavigationService, navigation);
   locator.registerSingleton(BottomSheetService, new BottomSheetService());
@@ -275,7 +259,6 @@ it.each(overlays)('a sheet or dialog of the shell that throws while drawing clos
   const overlay = make();
   const logged: LogRecord[] = [];
   const stopLog = addLogOutput((r) => logged.push(r));
-  const info: AppInfo = { appName: 'Tovra', packageName: 'app.tovra', version: '1.0.0', buildNumber: '1' };
   const hosts = (
     <>
       <BottomSheetHost />
@@ -303,6 +286,5 @@ it.each(overlays)('a sheet or dialog of the shell that throws while drawing clos
   expect(overlay.isOpen()).toBe(true);
   expect(el.querySelector(overlay.drawn)?.textContent).toContain(overlay.drawn.includes('alert') ? 'the message' : 'Fine');
   stopLog();
-  await act(async () => root.unmount());
-  el.remove();
+  await unmount();
 });
