@@ -1,17 +1,21 @@
 /**
- * Two builds of the app against each other on the dashboard's or the coin page's bench step, in
- * one browser at the bench's CPU throttling, as bench/ab-club.ts does for the club: each build on
- * its own origin against one devnet, four pages per build (AB_PAGES) made in the order
- * A B B A B A A B, a round taking each page once (in that order, then the reverse): a page's place
- * moves its times by several per cent either way, which two pages a side did not even out. Prints per side the median time of the step (the
- * bench's figure) and the median main-thread time from the tap until the step ended (the browser's task time, which
- * the machine's other work moves less), and the medians of the rounds' ratios B/A.
+ * Two builds of the app against each other on a screen bench's step (the dashboard's load, the
+ * coin page's opening, the club's opening to its total), in one browser at the bench's CPU
+ * throttling: each build on its own origin (its own stores) against one devnet, four pages per
+ * build (AB_PAGES) made in the order A B B A B A A B, a round taking each page once (in that
+ * order, then the reverse), so a machine that speeds up or slows down favours neither. A page's
+ * place moves its times by several per cent either way, which two pages a side did not even out.
+ * Prints per side the median time of the step (the bench's figure) and the median main-thread
+ * time from the tap until the step ended (the browser's task time, which the machine's other
+ * work moves less), and the medians of the rounds' ratios B/A. For a change too small for one
+ * bench ratio to show.
  * `npx vite build && cp -r dist /tmp/new`, then
- * `npx tsx bench/ab-screen.ts <dashboard|coin-page> /tmp/old /tmp/new [rounds]`
+ * `npx tsx bench/ab-screen.ts <dashboard|coin-page|club> /tmp/old /tmp/new [rounds]`
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { consentedContext, startE2eApp } from '../e2e/harness';
 import { serveApp } from '../scripts/serve-app';
+import { clubReadyPage, fixture as clubFixture, openToTotal } from './club.bench';
 import { coinPageOpen, coinReadyPage, fixtureWithHistory } from './coin-page.bench';
 import { dashboardLoad, dashboardReadyPage, fixtureWith50Tokens } from './dashboard.bench';
 import { withTaskTime } from './task-time';
@@ -20,11 +24,12 @@ import { median, type Around } from './types';
 const screens = {
   dashboard: { fixture: fixtureWith50Tokens, ready: dashboardReadyPage, step: (p: Page, around?: Around) => dashboardLoad(p, undefined, around) },
   'coin-page': { fixture: fixtureWithHistory, ready: coinReadyPage, step: (p: Page, around?: Around) => coinPageOpen(p, undefined, around) },
+  club: { fixture: clubFixture, ready: clubReadyPage, step: (p: Page, around?: Around) => openToTotal(p, around) },
 };
 
 const [screenArg, distA, distB, roundsArg] = process.argv.slice(2);
 const screen = screens[screenArg as keyof typeof screens];
-if (!screen || !distA || !distB) throw new Error('usage: npx tsx bench/ab-screen.ts <dashboard|coin-page> <distA> <distB> [rounds]');
+if (!screen || !distA || !distB) throw new Error('usage: npx tsx bench/ab-screen.ts <dashboard|coin-page|club> <distA> <distB> [rounds]');
 const rounds = Number(roundsArg ?? 21);
 
 interface Side {
