@@ -96,6 +96,32 @@ describe('shell', () => {
     expect((await stack(page)).map((e) => e.route)).toEqual(['/wallet-dashboard-view', '/tovra-view']);
   });
 
+  it('the bottom bar\'s buttons take the keyboard in the order they are drawn, and open by Enter and Space', async () => {
+    const page = await openShell(env);
+    await page.getByTestId('bottom-nav-me').click();
+    const me = page.locator('[data-route="/me-view"]');
+    await me.waitFor();
+    const bar = me.getByTestId('bottom-nav-bar');
+    const buttons = bar.locator('button');
+    await buttons.nth(4).waitFor();
+    // Left to right on the screen, and the order Tab walks them in.
+    const drawn = await buttons.evaluateAll((els) => [...els].sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left).map((e) => e.getAttribute('data-testid')));
+    expect(drawn).toEqual(['bottom-nav-home', 'bottom-nav-community', 'pay-button', 'bottom-nav-browser', 'bottom-nav-me']);
+    await me.getByTestId('bottom-nav-home').focus();
+    const walked = [];
+    for (let i = 0; i < drawn.length; i++) {
+      walked.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')));
+      await page.keyboard.press('Tab');
+    }
+    expect(walked).toEqual(drawn);
+    await me.getByTestId('bottom-nav-home').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-route="/wallet-dashboard-view"][data-top="true"]').waitFor();
+    await page.locator('[data-route="/wallet-dashboard-view"] [data-testid="bottom-nav-me"]').focus();
+    await page.keyboard.press('Space');
+    await page.locator('[data-route="/me-view"][data-top="true"]').waitFor();
+  });
+
   it('a notification and the loading overlay appear and go', async () => {
     // Banners and the overlay stay for set times: the page's clock skips them.
     const page = await openShell(env, (p) => p.clock.install());

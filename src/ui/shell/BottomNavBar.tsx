@@ -8,7 +8,7 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import { memo, useRef, type ReactNode } from 'react';
+import { Fragment, memo, useRef, type ReactNode } from 'react';
 import { buttonBaseLook, PressRipples } from '../press-ripples';
 import { AppColors, bodyText } from '../theme';
 import { currentLanguage, t } from '../../services/i18n/translation';
@@ -66,16 +66,25 @@ const Bar = styled('nav')({
   '& .bottom-nav-slot': { ...buttonBaseLook, height: BAR_HEIGHT, flexDirection: 'column', borderRadius: 16 },
   '& .bottom-nav-label': { ...bodyText, fontSize: 12, lineHeight: 1.1, whiteSpace: 'nowrap' },
 });
+// The pay button sits among the slots, after its label, so the keyboard and a screen reader meet
+// the buttons in the order they are drawn; the bar's white, with its notch, is drawn under them.
 const BarSlots = styled(Box)({
+  position: 'relative',
   height: BAR_HEIGHT + 10,
   padding: '10px 10px 0',
-  backgroundColor: AppColors.white,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  // The circular notch for the docked pay button (margin 8 around it).
-  WebkitMask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
-  mask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    zIndex: -1,
+    backgroundColor: AppColors.white,
+    // The circular notch for the docked pay button (margin 8 around it).
+    WebkitMask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
+    mask: `radial-gradient(circle at 50% 0, transparent ${NOTCH_RADIUS}px, #000 ${NOTCH_RADIUS + 1}px)`,
+  },
 });
 const ScaffoldFrame = styled(Box)({ height: '100%', position: 'relative' });
 const ScaffoldContent = styled(Box)({
@@ -145,10 +154,12 @@ export function BottomNavBar({ selectedIndex, showPayButton = true }: BottomNavB
       <PressRipples list={bar} selector={SLOT_SELECTOR} />
       <BarSlots>
         {bottomNavSlots.map((s) => (
-          <Slot key={s.labelKey} slot={s} selected={s.index === selectedIndex} />
+          <Fragment key={s.labelKey}>
+            <Slot slot={s} selected={s.index === selectedIndex} />
+            {!s.target && showPayButton && <PayButton current={selectedIndex === 0} />}
+          </Fragment>
         ))}
       </BarSlots>
-      {showPayButton && <PayButton current={selectedIndex === 0} />}
     </Bar>
   );
 }
