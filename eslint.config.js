@@ -20,4 +20,20 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // A control's spoken name and a picture's text come from the translations, so a screen reader
+    // speaks the user's language; a fixed English word here is heard in every language.
+    // (An empty alt, a picture the reader skips, stays allowed.)
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name=/^(aria-label|alt)$/] > Literal[value=/\\S/], JSXAttribute[name.name=/^(aria-label|alt)$/] > JSXExpressionContainer > :matches(Literal[value=/\\S/], TemplateLiteral[expressions.length=0])",
+          message: 'Name it with t(...): a fixed text is spoken in English whatever the language.',
+        },
+      ],
+    },
+  },
 );
