@@ -31,7 +31,6 @@ const OUTPUTS = 100;
 let devnet: { child: ChildProcess; origin: string } | undefined;
 let app: typeof SendApp;
 type SendViewModel = InstanceType<typeof SendApp.SendViewModel>;
-let vm: SendViewModel | undefined;
 const opened: SendViewModel[] = [];
 
 /**
@@ -182,6 +181,32 @@ async function newLogEntries(): Promise<RequestLogEntry[]> {
 const isListRead = (e: RequestLogEntry) => e.path.endsWith(`/getutxos/${WALLET}`);
 
 /**
+ * Mean ms of `work`, each sample timed just after a send screen was opened (untimed), as each
+ * of ours is, and the screen closed after it; `check` looks at the screen after each sample,
+ * untimed. What runs just before a sample moves it: the same floor request timed back to back
+ * (`perCall`, each call finding the last one's code and data still in the processor's caches)
+ * read ~0.1 ms less than after an opening, and ~0.7 ms less than after 2 ms idle, with the same
+ * garbage collected. The floor was timed back to back and ours after its opening; both sides
+ * now start from the same opening.
+ */
+async function afterAnOpening(work: (sample: number, screen: SendViewModel) => Promise<void>, check?: (screen: SendViewModel) => void): Promise<{ ms: number; samples: number }> {
+  let timed = 0;
+  let samples = 0;
+  while (timed < 250) {
+    const screen = await openScreen();
+    if (screen.isFeeKnown) throw new Error('the screen had a fee before an amount was typed');
+    const start = performance.now();
+    await work(samples, screen);
+    timed += performance.now() - start;
+    samples++;
+    check?.(screen);
+    screen.dispose();
+    opened.splice(opened.indexOf(screen), 1);
+  }
+  return { ms: timed / samples, samples };
+}
+
+/**
  * Mean ms of the first amount typed on a just-opened screen, over screens opened until 250 ms
  * were timed. Each timed change must have made its request and reached a fee, or it measures
  * nothing: after the samples the devnet's log must hold, for each, the opening's gas-info
@@ -189,47 +214,17 @@ const isListRead = (e: RequestLogEntry) => e.path.endsWith(`/getutxos/${WALLET}`
  * between samples put its garbage in the next ones' time).
  */
 async function firstAmountTyped(): Promise<number> {
-  let timed = 0;
-  let samples = 0;
   // what the floor asked since the last read
   await newLogEntries();
-  while (timed < 250) {
-    const screen = await openScreen();
-    if (screen.isFeeKnown) throw new Error('the screen had a fee before an amount was typed');
-    const start = performance.now();
-    await screen.onAmountChanged(samples % 2 === 0 ? '0.01' : '0.02');
-    timed += performance.now() - start;
-    samples++;
-    if (!screen.isFeeKnown) throw new Error('the typed amount reached no fee');
-    screen.dispose();
-    opened.splice(opened.indexOf(screen), 1);
-  }
+  const { ms, samples } = await afterAnOpening(
+    (sample, screen) => screen.onAmountChanged(sample % 2 === 0 ? '0.01' : '0.02'),
+    (screen) => {
+      if (!screen.isFeeKnown) throw new Error('the typed amount reached no fee');
+    },
+  );
   const asked = (await newLogEntries()).flatMap((e) => (isListRead(e) ? ['list'] : e.path === '/api/chain/gasInfo' ? ['gas'] : []));
   if (asked.join() !== Array(samples).fill('gas,list').join()) throw new Error('a typed amount did not read the outputs once');
-  return timed / samples;
-}
-
-/**
- * Mean ms of `work`, each sample timed just after a send screen was opened (untimed), as each
- * of ours is, and the screen closed after it. What runs just before a sample moves it: the same
- * floor request timed back to back (`perCall`, each call finding the last one's code and data
- * still in the processor's caches) read ~0.1 ms less than after an opening, and ~0.7 ms less
- * than after 2 ms idle, with the same garbage collected. The floor was timed back to back and
- * ours after its opening; both sides now start from the same opening.
- */
-async function afterAnOpening(work: (sample: number) => Promise<void>): Promise<number> {
-  let timed = 0;
-  let samples = 0;
-  while (timed < 250) {
-    const screen = await openScreen();
-    const start = performance.now();
-    await work(samples);
-    timed += performance.now() - start;
-    samples++;
-    screen.dispose();
-    opened.splice(opened.indexOf(screen), 1);
-  }
-  return timed / samples;
+  return ms;
 }
 
 export const pairs: Pair[] = [
@@ -244,9 +239,9 @@ export const pairs: Pair[] = [
       await fundWallet(devnet.origin);
       await readySendApp(app, devnet.origin);
       // one untimed run warms the modules and the connection
-      vm = await openScreen();
-      await vm.onAmountChanged('0.01');
-      if (!vm.isFeeKnown) throw new Error('the estimate gave no fee');
+      const warm = await openScreen();
+      await warm.onAmountChanged('0.01');
+      if (!warm.isFeeKnown) throw new Error('the estimate gave no fee');
       await newLogEntries();
     },
     teardown: async () => {
@@ -268,7 +263,7 @@ export const pairs: Pair[] = [
       return afterAnOpening(async (sample) => {
         const list = await readListWithinRules(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
         selectAndPrice(list, AMOUNTS[sample % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
-      });
+      }).then((r) => r.ms);
     },
     oldFloor: [
       {
