@@ -30,7 +30,7 @@ import { getLogger, type Logger } from '../logging/logger';
 import { parseUtxoList } from '../api/models/utxo-list';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import { SendSettlement } from './send-settle';
-import type { QvxTransactionArgs, SendArgs, SendResult, SendServiceDeps, SignedSend, TarnelTransferArgs } from './send-types';
+import type { QvxTransactionArgs, SendArgs, SendBackend, SendResult, SendServiceDeps, SignedSend, TarnelTransferArgs } from './send-types';
 import { OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
 import type { UtxoCache } from './utxo-cache';
 
@@ -207,8 +207,8 @@ function nodeUrl(env: Environment, chain: string): string {
   return chain === 'BNB' ? env.endpoints.bnb : env.endpoints.maticm;
 }
 
-/** The output-list call of each Bitcoin-family chain on the backend. */
-const UTXO_LISTS = { BTC: 'getBtcUtxos', LTC: 'getLtcUtxos', DOGE: 'getDogeUtxos', BCH: 'getBchUtxos' } as const;
+/** The output-list call of each Bitcoin-family chain and Qvx on the backend. */
+const UTXO_LISTS = { BTC: 'getBtcUtxos', LTC: 'getLtcUtxos', DOGE: 'getDogeUtxos', BCH: 'getBchUtxos', QVX: 'getQvxUtxos' } as const satisfies Record<UtxoChainKey, keyof SendBackend>;
 
 /**
  * The nodes a send may reach, made when the engine asks for its chain's: output lists (a fee
@@ -225,10 +225,7 @@ class ServiceNodes implements SendNodes {
 
   /** The parsed output list of `address` on `chain`, through the estimate's cache where there is one. */
   private outputs(chain: UtxoChainKey, address: string): Promise<readonly UtxoModel[]> {
-    const read = async () => {
-      const b = this.deps.backend;
-      return parseUtxoList(readable(chain, await (chain === 'QVX' ? b.getQvxUtxos(address) : b[UTXO_LISTS[chain]](address))));
-    };
+    const read = async () => parseUtxoList(readable(chain, await this.deps.backend[UTXO_LISTS[chain]](address)));
     return this.cache ? this.cache.get(`${chain}:${address}`, read) : read();
   }
 
