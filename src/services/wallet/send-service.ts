@@ -30,7 +30,7 @@ import { getLogger, type Logger } from '../logging/logger';
 import { parseUtxoList } from '../api/models/utxo-list';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import { SendSettlement } from './send-settle';
-import type { QvxTransactionArgs, SendArgs, SendBackend, SendResult, SendServiceDeps, SignedSend, TarnelTransferArgs } from './send-types';
+import { UTXO_LISTS, type QvxTransactionArgs, type SendArgs, type SendResult, type SendServiceDeps, type SignedSend, type TarnelTransferArgs } from './send-types';
 import { OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
 import type { UtxoCache } from './utxo-cache';
 
@@ -206,9 +206,6 @@ export class SendService {
 function nodeUrl(env: Environment, chain: string): string {
   return chain === 'BNB' ? env.endpoints.bnb : env.endpoints.maticm;
 }
-
-/** The output-list call of each Bitcoin-family chain and Qvx on the backend. */
-const UTXO_LISTS = { BTC: 'getBtcUtxos', LTC: 'getLtcUtxos', DOGE: 'getDogeUtxos', BCH: 'getBchUtxos', QVX: 'getQvxUtxos' } as const satisfies Record<UtxoChainKey, keyof SendBackend>;
 
 /**
  * The nodes a send may reach, made when the engine asks for its chain's: output lists (a fee

@@ -12,7 +12,7 @@ import type { UtxoChainKey } from '../api/api-service';
 import { parseUtxoList } from '../api/models/utxo-list';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import type { Logger } from '../logging/logger';
-import type { SendServiceDeps } from './send-types';
+import { UTXO_LISTS, type SendServiceDeps } from './send-types';
 
 /** The chains settled by the outputs their transactions spend. */
 const UTXO_SETTLED = new Set(['BTC', 'LTC', 'DOGE', 'BCH', 'QVX']);
@@ -130,12 +130,10 @@ export class SendSettlement {
    * list cannot be read (no answer to go by).
    */
   private async inputsUnspent(p: PendingTransfer): Promise<boolean | null> {
-    const b = this.deps.backend;
-    const lists: Record<string, (a: string) => Promise<unknown>> = { BTC: b.getBtcUtxos, LTC: b.getLtcUtxos, DOGE: b.getDogeUtxos, BCH: b.getBchUtxos, QVX: b.getQvxUtxos };
     const chain = p.chain.toUpperCase();
     try {
       const spends = spentOutpoints(p.signedTx);
-      const raw = await lists[chain].call(b, p.from);
+      const raw = await this.deps.backend[UTXO_LISTS[chain as UtxoChainKey]](p.from);
       if (raw === null || raw === undefined) return null;
       const unspent = new Set(parseUtxoList(raw).map((u) => `${u.txid.replace(/^0x/, '').toLowerCase()}:${u.idx}`));
       return spends.every((o) => unspent.has(`${o.txid}:${o.idx}`));

@@ -26,6 +26,9 @@ export interface SendBackend {
   getNonce(chain: string, address: string): Promise<number | null>;
 }
 
+/** The output-list call of each Bitcoin-family chain and Qvx on the backend. */
+export const UTXO_LISTS = { BTC: 'getBtcUtxos', LTC: 'getLtcUtxos', DOGE: 'getDogeUtxos', BCH: 'getBchUtxos', QVX: 'getQvxUtxos' } as const satisfies Record<UtxoChainKey, keyof SendBackend>;
+
 /** The Tovra API's raw-transaction post ("ETH/postrawtransaction"): the txid; a refusal raises a `BroadcastError` (or answers null). */
 export type PostRawTransaction = (hex: string, chainPath: string) => Promise<string | null>;
 
