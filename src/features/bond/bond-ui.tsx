@@ -5,8 +5,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { ChangeNotifier } from '../../services/change-notifier';
-import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import { AppPalette } from '../../ui/app-styles';
 import type { TextController } from '../../ui/base-view-model';
 import { BusyVeil } from '../../ui/shell/BusyVeil';
@@ -17,7 +15,6 @@ import { BackButton } from '../../ui/components/BackButton';
 export const bondBackdrop = `radial-gradient(120% 70% at 50% 0%, ${AppColors.primary}88 0%, transparent 60%), linear-gradient(180deg, #0B1F4D 0%, ${AppColors.background} 70%)`;
 
 export function BondScaffold({ testId, busy, onBack, actions, title, children }: { testId: string; busy: boolean; onBack?: () => void; actions?: ReactNode; title?: string; children: ReactNode }) {
-  const back = onBack ?? (() => locator.get(NavigationService).back());
   return (
     <Box
       data-testid={testId}
@@ -34,7 +31,7 @@ export function BondScaffold({ testId, busy, onBack, actions, title, children }:
             {title}
           </Typography>
         )}
-        <BackButton data-testid="bond-back" onClick={back} sx={{ color: AppColors.white }} />
+        <BackButton data-testid="bond-back" onClick={onBack} sx={{ color: AppColors.white }} />
         <Box sx={{ flex: 1 }} />
         {actions}
       </Box>

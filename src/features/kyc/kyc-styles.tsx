@@ -8,8 +8,6 @@ import { AppBar, Box, TextField, Toolbar, Typography } from '@mui/material';
 import Person from '@mui/icons-material/Person';
 import { ErrorManager } from '../../services/notifications/error-manager';
 import { t } from '../../services/i18n/translation';
-import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/navigation/navigation-service';
 import type { TextStyle } from '../../ui/app-styles';
 import { BackButton } from '../../ui/components/BackButton';
 
@@ -128,12 +126,11 @@ export const KycStyles = {
 
   /** A white bar with the title centred; the arrow goes back through `onBack` (a guarded back on the data-entry screens). */
   appBar(title: string, style: TextStyle = {}, { enableBackArrow = true, onBack }: { enableBackArrow?: boolean; onBack?: () => void } = {}): ReactElement {
-    const back = onBack ?? (() => locator.get(NavigationService).back());
     return (
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF' }}>
         <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
           {enableBackArrow && (
-            <BackButton data-testid="kyc-app-bar-back" onClick={back} sx={{ position: 'absolute', left: 4, color: KycStyles.textColorUsingBc }} />
+            <BackButton data-testid="kyc-app-bar-back" onClick={onBack} sx={{ position: 'absolute', left: 4, color: KycStyles.textColorUsingBc }} />
           )}
           <Typography component="h1" sx={{ ...style, color: KycStyles.textColorUsingBc, fontWeight: style.fontWeight ?? 700, fontSize: style.fontSize ?? 18, textAlign: 'center', px: 6 }}>
             {title}

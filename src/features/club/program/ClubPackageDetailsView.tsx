@@ -43,7 +43,7 @@ export default function ClubPackageDetailsView({ args }: PageProps<ClubPackageDe
     <Box data-testid="club-package-details" sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
-          <BackButton onClick={() => navigation.back()} sx={{ color: TEXT }} />
+          <BackButton sx={{ color: TEXT }} />
         }
         title={t('packageDetails')}
         titleColor={TEXT}

@@ -22,7 +22,6 @@ import { DISPLAY_QR_CODE_PAGE } from './referral-pages';
 import { ReferralTreeModel } from './referral-tree';
 import { BackButton } from '../../../ui/components/BackButton';
 
-const back = () => locator.get(NavigationService).back();
 const TEXT = '#1F2133';
 
 /** One address as a 200 x 200 QR code, titled with the address. */
@@ -31,7 +30,7 @@ export function DisplayQrCode({ address }: { address: string }) {
     <Box data-testid="display-qr-code" sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
-          <BackButton onClick={back} sx={{ color: TEXT }} />
+          <BackButton sx={{ color: TEXT }} />
         }
         title={`${t('id')}: ${address}`}
       />
@@ -83,7 +82,7 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
     <Box ref={setList} data-testid="simple-referral-view" data-child-list={vm.isChildList} data-loading={vm.isLoading} sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
-          <BackButton onClick={back} sx={{ color: TEXT }} />
+          <BackButton sx={{ color: TEXT }} />
         }
         title={t('referral')}
         actions={

@@ -7,7 +7,6 @@ import { useState } from 'react';
 import { Box, ButtonBase, Divider, Drawer, Typography } from '@mui/material';
 import { t } from '../../../services/i18n/translation';
 import { locator } from '../../../services/locator';
-import { NavigationService } from '../../../services/navigation/navigation-service';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubRewardsViewArguments } from '../../../services/navigation/route-arguments';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
@@ -111,13 +110,10 @@ function ProgramCard({ args, summary, onOpen }: { args: ClubRewardsArgs; summary
 export default function ClubRewardsView({ args }: PageProps<ClubRewardsViewArguments>) {
   const rewards = argsOf(args);
   const [open, setOpen] = useState<Summary | null>(null);
-  const back = () => locator.get(NavigationService).back();
   return (
     <Box data-testid="club-rewards-view" sx={{ minHeight: '100%', color: TEXT, background: 'linear-gradient(180deg, #E4E6FF 0%, #F7F8FA 40%, #F7F8FA 100%)' }}>
       <CustomAppBarWithIcon
-        leading={
-          <BackButton onClick={back} sx={{ color: TEXT }} />
-        }
+        leading={<BackButton sx={{ color: TEXT }} />}
         title={t('rewards')}
       />
       <PinchZoom pan testId="club-rewards-zoom">
