@@ -63,8 +63,8 @@ const Page = styled('div')({
 });
 // The bar's two icon buttons and the tokens button are plain buttons that look as MUI's IconButton.
 const TopBar = styled('div')({ display: 'flex', alignItems: 'center', padding: 8, flexShrink: 0, '& .top-bar-icon': { ...iconButtonLook, color: AppColors.white } });
-// The wallet's name is a plain button that looks as MUI's ButtonBase; its box draws its ripple.
-// The wallet's name is a plain paragraph that looks as Typography's body text, bold and larger.
+// The wallet's title is a plain button that looks as MUI's ButtonBase (its box draws its ripple);
+// the name in it a plain paragraph that looks as Typography's body text, bold and larger.
 const TitleBox = styled('div')({
   flex: 1,
   display: 'flex',
