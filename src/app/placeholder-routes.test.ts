@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { routePages } from './views';
 import { NavigationService } from '../services/navigation/navigation-service';
 import { Routes, routeTable } from '../services/navigation/routes';
-import { leavePlaceholder, placeholderRootTabs, placeholderTitleKey } from '../ui/PlaceholderPage';
+import { placeholderRootTabs, placeholderTitleKey } from '../ui/PlaceholderPage';
+import { leavePlaceholder } from '../ui/shell/leave-placeholder';
 import { BottomNavIndex } from '../ui/shell/bottom-nav-bar';
 
 const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;

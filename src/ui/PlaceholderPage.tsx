@@ -51,8 +51,6 @@ export function placeholderTitleKey(routeName: string): string {
   return placeholderTitleKeys[routeName] ?? 'comingSoon';
 }
 
-export { leavePlaceholder };
-
 function Content({ routeName }: { routeName: string }) {
   return (
     <Box data-testid="placeholder-page" data-placeholder={routeName} sx={{ minHeight: '100%', bgcolor: AppColors.background, color: AppColors.white }}>
