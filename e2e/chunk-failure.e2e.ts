@@ -7,9 +7,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BundleChunk } from '../scripts/bundle-graph';
 import { BUNDLE_GRAPH_FILE } from '../scripts/bundle-graph';
-import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp, en } from './harness';
 
-const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 const chunks = JSON.parse(readFileSync(`dist/${BUNDLE_GRAPH_FILE}`, 'utf8')) as BundleChunk[];
 
 /** The file of the chunk that holds `module`, as the page asks for it. */

@@ -2,14 +2,13 @@
  * The community tab at the phone viewport against the devnet: the club's entrance, Meta Reward
  * with the Nimbra total, a line's history by day, the pay button and the double back to exit.
  */
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, top, withE2eApp, en } from './harness';
 
 const WALLET = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
 const COMMUNITY = '/bond-welcome';
-const NO_DATA = (JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>).noData;
+const NO_DATA = en.noData;
 type Phone = { __tovraPhone: { actAsPhone(): void; exits(): number } };
 
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));

@@ -3,12 +3,10 @@
  * the stored wallets fail) says so in its own place; a sheet that throws (the wallets sheet, the
  * same way) closes with the snack bar, over the pages as they were.
  */
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, openRoute, shot, top, withE2eApp, en } from './harness';
 
-const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 const failWalletReads = (page: Page, on: boolean) => page.evaluate((o) => (globalThis as unknown as { __tovraE2e: { failWalletReads(on: boolean): number } }).__tovraE2e.failWalletReads(o), on);
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));

@@ -3,7 +3,7 @@
  * phone-sized viewport driven by playwright-core.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
@@ -186,6 +186,9 @@ export async function cutOffOutside(page: Page): Promise<string[]> {
 }
 
 /** The BIP-39 test mnemonic (all-zero entropy); the devnet fixture funds its addresses. */
+/** The app's English texts by key, as an English start shows them. */
+export const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+
 export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 export const TEST_PASSWORD = 'Tovra#Pass9';
 

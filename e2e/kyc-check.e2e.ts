@@ -4,19 +4,17 @@
  * the closing screen back to the me screen. No step can be left by the browser's back or the app
  * bar's arrow.
  */
-import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { kycStepsState } from '../devnet/services/kyc-steps';
 import { bondLogin, openBondLoggedOut } from './bond';
-import { ABANDON, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, openRoute, shot, top, withE2eApp, en } from './harness';
 
 const EMAIL = 'kyc.fresh@example.com';
 const CUT_OFF_EMAIL = 'kyc.offline@example.com';
 const PASSWORD = 'Passw0rd!';
-const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 /** A JPEG's start and end around `size` bytes in all. */
 const jpeg = (size: number, fill: number) => {

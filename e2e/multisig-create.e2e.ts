@@ -2,7 +2,6 @@
  * Creating a Safe at a phone viewport against the devnet, test mnemonic imported: the form, the
  * gas sheet, the review, the password, and the Safe as the ETH node holds it afterwards.
  */
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { concat, decodeFunctionData, decodeFunctionResult, encodeAbiParameters, encodeFunctionData, getContractAddress, keccak256, parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
@@ -15,7 +14,7 @@ import { recoverLegacyTx } from '../devnet/verify/evm-verify';
 import { devnetAddresses } from '../src/config/devnet-addresses';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { toZuvurAddress } from '../src/engine/address/qvx-address';
-import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openRoute, shot, spilling, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openRoute, shot, spilling, top, withE2eApp, en } from './harness';
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PARTNER = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
@@ -205,7 +204,6 @@ describe('creating a multisig wallet', () => {
   });
 
   it('a fee balance that cannot be read is told on screen, without the host, before anything is reviewed or signed', async () => {
-    const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
     const [me, other] = [await addressesOf(ABANDON), await addressesOf(SECOND)];
     const page = await env.open({ consented: true });
     await importWallet(page, ABANDON, 'Unread');

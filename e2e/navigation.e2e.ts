@@ -2,12 +2,10 @@
  * Going back after a reopen: the dashboard over the first-run screen is a root screen, so the
  * back button shows the exit hint and never uncovers "Opening your wallet" again.
  */
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, importWallet, shot, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, top, withE2eApp, en } from './harness';
 
-const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
 
 describe('back after a reopen', () => {

@@ -4,7 +4,7 @@
  * "a" codes; the missing-coin dialog, a store that is not approved, gas 0 and a balance 0.01 short;
  * a payment whose batch is cut, dropped, refused or held at the devnet across a reload is paid once.
  */
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { clubState } from '../devnet/services/tovra-club';
 import { paymentsState } from '../devnet/services/tovra-pay';
-import { ABANDON, importWallet, openDrawerAndPick, openRoute, shot, TEST_PASSWORD, top, withE2eApp, setDevnetFaults, releaseHeldPosts } from './harness';
+import { ABANDON, importWallet, openDrawerAndPick, openRoute, shot, TEST_PASSWORD, top, withE2eApp, setDevnetFaults, releaseHeldPosts, en } from './harness';
 import { writeQrVideo } from './fake-camera';
 import { tokenBooks, coinBook } from '../devnet/ledger';
 
@@ -27,7 +27,6 @@ const MERCHANT = '0x3333333333333333333333333333333333333333';
 const dir = mkdtempSync(join(tmpdir(), 'tovra-pay-'));
 
 /** The English texts, so the test follows the translation files. */
-const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 const view = (page: Page) => top(page, '/tovra-view');
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));

@@ -7,7 +7,6 @@
  * BTC, ETH and ERC-20 sends held at the devnet across a reload are refused naming the id when sent
  * again and settle only after the release, and dropped or refused ones are then sent once.
  */
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { parseUnits, toHex } from 'viem';
@@ -16,7 +15,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { REFUSAL, sendFaultsState, type FaultChain } from '../devnet/services/send-faults';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
 import { loadFixture } from '../devnet/server';
-import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp, setDevnetFaults, releaseHeldPosts } from './harness';
+import { ABANDON, TEST_PASSWORD, importWallet, openDrawerAndPick, shot, top, withE2eApp, setDevnetFaults, releaseHeldPosts, en } from './harness';
 import { coinBalanceOf } from '../devnet/ledger';
 import { tronNodeState } from '../devnet/services/tron-node';
 import { displayTxid } from '../src/services/flows/pending-transfers';
@@ -28,7 +27,6 @@ const toldSoFar = (page: Page) =>
     const hooks = (globalThis as unknown as Hooks).__tovraE2e;
     return [...hooks.shownSnacks(), ...hooks.shownBanners()];
   });
-const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const DASHBOARD = '/wallet-dashboard-view';
 const SEND = '/wallet-send-view';

@@ -6,14 +6,14 @@
  * refusal reads "does not match … Nothing was signed." and the devnet sees no signed post and no
  * moved balance; with the switches off the same payment and withdraw go through.
  */
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadFixture } from '../devnet/server';
 import { tamperState, type Tamper } from '../devnet/services/call-tamper';
-import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp, en } from './harness';
 import { writeQrVideo } from './fake-camera';
 import { tokenBooks } from '../devnet/ledger';
 
@@ -26,7 +26,6 @@ const MERCHANT = '0x3333333333333333333333333333333333333333';
 const BRIDGE_BTC = '1HCZUMkPWx2bbHmWRBkS7ZLq3pbwNG1hEj';
 const SIGNED_POSTS = ['/api/tarnel/postrawtransactionsPromise', '/api/tarnel/postrawtransaction', '/api/v3/bridge/claimWithdraw'];
 
-const en = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, string>;
 const dir = mkdtempSync(join(tmpdir(), 'tovra-tamper-'));
 
 describe('calls a server changed are refused; the same roads untouched go through', () => {
