@@ -4,15 +4,6 @@
  * with amounts imports decimal.ts itself; the first screen, which shows none, loads it with this
  * once it is drawn.
  */
-let loading: Promise<void> | undefined;
+import { onceLoader } from './once-loader';
 
-export function loadDecimals(): Promise<void> {
-  loading ??= import('./decimal').then(
-    () => undefined,
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadDecimals: () => Promise<void> = onceLoader(() => import('./decimal').then(() => undefined));

@@ -3,8 +3,7 @@
  * that Vite emits for it in the browser build.
  */
 import type { SqlJsStatic } from 'sql.js';
-
-let loading: Promise<SqlJsStatic> | null = null;
+import { onceLoader } from '../../engine/utils/once-loader';
 
 function isNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
@@ -20,12 +19,6 @@ async function wasmLocation(): Promise<string> {
   return (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
 }
 
-export function loadSqlJs(): Promise<SqlJsStatic> {
-  loading ??= Promise.all([wasmLocation(), import('sql.js')])
-    .then(([location, sqlJs]) => sqlJs.default({ locateFile: () => location }))
-    .catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
-  return loading;
-}
+export const loadSqlJs: () => Promise<SqlJsStatic> = onceLoader(() =>
+  Promise.all([wasmLocation(), import('sql.js')]).then(([location, sqlJs]) => sqlJs.default({ locateFile: () => location })),
+);

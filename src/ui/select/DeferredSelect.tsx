@@ -8,25 +8,16 @@
  * one says so and leaves the control as it was, to be pressed again.
  */
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
+import { onceLoader } from '../../engine/utils/once-loader';
 import { loadForTap } from '../shell/ChunkBoundary';
 import { PART } from './select-looks';
 import type { DeferredSelectProps } from './select-props';
 
 type LoadedSelectView = typeof import('./LoadedSelect').default;
 let loaded: LoadedSelectView | null = null;
-let loading: Promise<LoadedSelectView> | null = null;
 
 /** Loads the Select once; a failed load is tried again on the next call. */
-function loadSelect(): Promise<LoadedSelectView> {
-  loading ??= import('./LoadedSelect').then(
-    (m) => (loaded = m.default),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadSelect = onceLoader(() => import('./LoadedSelect').then((m) => (loaded = m.default)));
 
 const prefetch = () => void loadSelect().catch(() => {});
 
