@@ -87,7 +87,7 @@ export function toBigInt(value: Decimal | string | number, length = 18): string 
 /** The same as `toBigInt`, as a bigint, read from the digits in one step. */
 export function toBigIntValue(value: Decimal | string | number, length = 18): bigint {
   const { digits, zeros } = smallestUnitDigits(value, length);
-  return BigInt(zeros > 0 ? digits + '0'.repeat(zeros) : digits);
+  return BigInt(digits + '0'.repeat(zeros));
 }
 
 /** The parsed decimal; zero when the text is not a number. Never raises. */
