@@ -40,8 +40,7 @@ export class DecimalAdapter extends RecordAdapter<ReadDecimal> {
     return decimalsLoaded() ? decimalOfText(text) : new StoredDecimal(text);
   }
 
-  write(writer: BinaryWriter, value: ReadDecimal): void {
-    const d = value instanceof StoredDecimal ? value.toDecimal() : value;
+  write(writer: BinaryWriter, d: Decimal): void {
     if (!d.isFinite()) throw new RecordFormatError(`Cannot store the decimal ${d.toString()}`);
     // toFixed() without places prints every digit and never an exponent.
     writer.writeString(d.toFixed());
