@@ -2,8 +2,8 @@
  * Transfer-history entries as the backend reports them. Their quantities are exact decimals, so
  * reading one loads the decimal library; the wallet box reads its entries without it.
  */
-import { Decimal, decimalZero } from '../../../engine/utils/decimal';
-import { DECIMAL_TEXT } from '../../../engine/utils/decimal-late';
+import { stringToDecimal } from '../../../engine/utils/amount';
+import type { Decimal } from '../../../engine/utils/decimal';
 import { jsonAnyText, jsonText, TransactionsStatus, TransferHistoryModel, type Json } from './transfer-history-model';
 
 function parseWholeNumber(v: unknown): number {
@@ -12,10 +12,9 @@ function parseWholeNumber(v: unknown): number {
   return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
 }
 
+/** The reply's quantity; zero when it is missing or not a number. */
 function parseQuantity(v: unknown): Decimal {
-  if (v === undefined || v === null) return decimalZero;
-  const t = String(v).trim();
-  return DECIMAL_TEXT.test(t) ? new Decimal(t) : decimalZero;
+  return stringToDecimal(String(v ?? ''));
 }
 
 /** One element of the history reply's "data" list. */
