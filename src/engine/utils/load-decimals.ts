@@ -4,6 +4,6 @@
  * with amounts imports decimal.ts itself; the first screen, which shows none, loads it with this
  * once it is drawn.
  */
-import { onceLoader } from './once-loader';
+import { onceUntilFailure } from './once-until-failure';
 
-export const loadDecimals: () => Promise<void> = onceLoader(() => import('./decimal').then(() => undefined));
+export const loadDecimals: () => Promise<void> = onceUntilFailure(() => import('./decimal').then(() => undefined));

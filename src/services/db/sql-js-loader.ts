@@ -3,7 +3,7 @@
  * that Vite emits for it in the browser build.
  */
 import type { SqlJsStatic } from 'sql.js';
-import { onceLoader } from '../../engine/utils/once-loader';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 
 function isNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
@@ -19,6 +19,6 @@ async function wasmLocation(): Promise<string> {
   return (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
 }
 
-export const loadSqlJs: () => Promise<SqlJsStatic> = onceLoader(() =>
+export const loadSqlJs: () => Promise<SqlJsStatic> = onceUntilFailure(() =>
   Promise.all([wasmLocation(), import('sql.js')]).then(([location, sqlJs]) => sqlJs.default({ locateFile: () => location })),
 );

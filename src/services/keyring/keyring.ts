@@ -15,7 +15,7 @@ import type { MultiWalletModel } from '../store/models/multi-wallet-model';
 import { NotificationService } from '../notifications/notification-service';
 import { VaultService, type MnemonicOpening } from '../wallet/vault-service';
 import { UnlockedWallet } from './unlocked-wallet';
-import { onceUntilFailure } from '../store/once-until-failure';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import { ChunkLoadError, loadingCode } from '../code-loading';
 
 /** Why a wallet did not open. */

@@ -9,7 +9,7 @@
  * The chain code loads with the first signature, never at start-up.
  */
 import type { EvmCall, SignIntent } from '../../engine/intent';
-import { onceUntilFailure } from '../store/once-until-failure';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import type { UtxoChainParams } from '../../engine/chains/utxo/params';
 import type { QvxTransactionRequest, QvxTransactionResult, UtxoNode } from '../../engine/chains/utxo/transaction-send';
 import type { SendNodes, SendRequest } from '../../engine/chains/send';

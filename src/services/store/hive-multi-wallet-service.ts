@@ -14,7 +14,7 @@ import { WalletAddressModelAdapter } from './models/wallet-address-model';
 import { readSetAside, setAsideEntries } from './set-aside';
 import type { StoreProblem, StoreProblems } from './store-problems';
 import type { TypeAdapter } from './type-registry';
-import { onceUntilFailure } from './once-until-failure';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 
 export const MULTI_WALLET_BOX = 'multiWallet';
 

@@ -8,7 +8,7 @@ import type { Box } from './box';
 import { boxStore, type BoxStore } from './box-store';
 import { MultisigWalletModel, MultisigWalletModelAdapter, OwnersAdapter } from './models/multisig-wallet-model';
 import type { StoreProblems } from './store-problems';
-import { onceUntilFailure } from './once-until-failure';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 
 export const MULTISIG_WALLET_BOX = 'multisigWallet';
 

@@ -7,7 +7,7 @@
  * payment backend `ApiService.payment`.
  */
 import { getEnvironment } from '../../config/environment';
-import { onceUntilFailure } from '../store/once-until-failure';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import { postEachInTurn } from '../flows/posted-part-way';
 import { ApiService } from '../api/api-service';
 import { CrossChainService } from '../bridge/cross-chain-service';

@@ -15,7 +15,7 @@ import type { ZrlKeyPair } from '../../engine/chains/tarnel/keys';
 import type { CryptoLike } from '../../engine/vault/web-crypto';
 import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
-import { onceUntilFailure } from '../store/once-until-failure';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import { ChunkLoadError, loadingCode } from '../code-loading';
 
 export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';

@@ -8,7 +8,7 @@
  * one says so and leaves the control as it was, to be pressed again.
  */
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
-import { onceLoader } from '../../engine/utils/once-loader';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import { loadForTap } from '../shell/ChunkBoundary';
 import { PART } from './select-looks';
 import type { DeferredSelectProps } from './select-props';
@@ -17,7 +17,7 @@ type LoadedSelectView = typeof import('./LoadedSelect').default;
 let loaded: LoadedSelectView | null = null;
 
 /** Loads the Select once; a failed load is tried again on the next call. */
-const loadSelect = onceLoader(() => import('./LoadedSelect').then((m) => (loaded = m.default)));
+const loadSelect = onceUntilFailure(() => import('./LoadedSelect').then((m) => (loaded = m.default)));
 
 const prefetch = () => void loadSelect().catch(() => {});
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onceLoader } from './once-loader';
+import { onceUntilFailure } from './once-until-failure';
 
 /** A load whose outcomes are given in order: a value, or an Error it fails with. */
 function scripted(outcomes: (string | Error)[]) {
@@ -7,7 +7,7 @@ function scripted(outcomes: (string | Error)[]) {
     const next = outcomes.shift()!;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   });
-  return { load, get: onceLoader(load) };
+  return { load, get: onceUntilFailure(load) };
 }
 
 /** Each call's answer, the calls of a step made together. */
@@ -15,7 +15,7 @@ async function settle(calls: Promise<string>[]): Promise<string[]> {
   return (await Promise.allSettled(calls)).map((r) => (r.status === 'fulfilled' ? r.value : `failed: ${(r.reason as Error).message}`));
 }
 
-describe('onceLoader', () => {
+describe('onceUntilFailure', () => {
   it.each([
     { what: 'a first load answers its caller', outcomes: ['a'], steps: [1], answers: [['a']], loads: 1 },
     { what: 'callers at the same time share one load', outcomes: ['a'], steps: [3], answers: [['a', 'a', 'a']], loads: 1 },
