@@ -5,7 +5,8 @@
  * opens the transfer history. A BTC, an ETH, an ERC-20 and a TRX send whose answer the devnet cuts
  * read "sent, not confirmed" and settle to sent, paid once, their records holding nothing secret;
  * BTC, ETH and ERC-20 sends held at the devnet across a reload are refused naming the id when sent
- * again and settle only after the release, and dropped or refused ones are then sent once.
+ * again and settle only after the release, and dropped or refused ones are then sent once. Where
+ * no fee can be shown (no amount yet, a new wallet's empty chain) the fee line says why.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -28,6 +29,8 @@ const toldSoFar = (page: Page) =>
     return [...hooks.shownSnacks(), ...hooks.shownBanners()];
   });
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+/** A wallet the devnet holds nothing for. */
+const EMPTY = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong';
 const DASHBOARD = '/wallet-dashboard-view';
 const SEND = '/wallet-send-view';
 /** The devnet's ERC-20 dollar on Ethereum (6 decimals). */
@@ -62,15 +65,15 @@ describe('send', () => {
   });
 
   /** Picks a chain in the drawer and opens its direct send; waits until the fee settings loaded. */
-  async function openSend(chain: string) {
-    const view = dashboard(page);
+  async function openSend(chain: string, on = page) {
+    const view = dashboard(on);
     await view.getByTestId('drawer-toggle').click();
     await view.locator('[data-testid="dashboard-page"][data-aside="true"]').waitFor();
     await view.locator(`[data-testid="drawer-chain"][data-chain="${chain}"]`).click();
     await view.locator(`[data-testid="wallet-card"][data-chain="${chain}"]`).waitFor();
     await view.getByTestId('action-send').click();
-    await send(page).locator(`[data-testid="wallet-send-view"][data-chain="${chain}"]`).waitFor();
-    await send(page).getByTestId('send-busy').waitFor({ state: 'detached' });
+    await send(on).locator(`[data-testid="wallet-send-view"][data-chain="${chain}"]`).waitFor();
+    await send(on).getByTestId('send-busy').waitFor({ state: 'detached' });
   }
 
   /** Opens the send of a token from its coin page; waits until the fee settings loaded. */
@@ -168,8 +171,10 @@ describe('send', () => {
   it('BTC: address and amount, the fee, the password, the success and the id; the devnet holds the new output', async () => {
     await openSend('BTC');
     await shot(page, 'btc-empty');
+    expect(await send(page).getByTestId('send-fee-reason').textContent()).toBe(en.feeAfterAmount);
     await fill(to.BTC, '0.0123');
     expect(await send(page).getByTestId('send-fee').textContent()).toMatch(/^About 0\.\d+ BTC$/);
+    expect(await send(page).getByTestId('send-fee-reason').count()).toBe(0);
     await shot(page, 'btc-filled');
     await typePassword(TEST_PASSWORD);
 
@@ -615,6 +620,7 @@ describe('send', () => {
       await page.getByTestId('alert-close').click();
       await send(page).getByTestId('send-busy').waitFor({ state: 'detached', timeout: 60_000 });
       expect(await send(page).getByTestId('send-fee').textContent()).toBe('About — BTC');
+      expect(await send(page).getByTestId('send-fee-reason').textContent()).toBe(en.reviewFeeUnknown);
       await shot(page, 'cut-off');
       // without the wallet's outputs the send tells so before the password and posts nothing
       const posts = () => env.devnet.ctx.log.filter((r) => r.path.endsWith('/postrawtransaction')).length;
@@ -630,5 +636,34 @@ describe('send', () => {
       await page.unroute('**/node/btc/getutxos/**');
     }
     await back();
+  });
+  it.each([
+    // the outputs of an empty wallet pay no fee: none is estimated, before an amount or after it
+    ['QVX', 'QVX', null],
+    ['BTC', 'BTC', null],
+    // an account chain prices the fee without the balance: the estimate stands as it does for anyone
+    ['ETH', 'ETH', /^About 0\.\d+ ETH$/],
+  ])('a new wallet with nothing on %s: the fee line says the balance pays no fee', async (chain, ticker, estimated) => {
+    const empty = await env.open({ consented: true });
+    await importWallet(empty, EMPTY, 'Empty');
+    await dashboard(empty).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+    await openSend(chain, empty);
+    const view = send(empty);
+    await view.locator('[data-testid="send-balance"][data-known="true"]').waitFor();
+    await shot(empty, `${chain.toLowerCase()}-empty-wallet`);
+    expect(await view.getByTestId('send-fee').textContent()).toBe(`About — ${ticker}`);
+    expect(await view.getByTestId('send-fee-reason').textContent()).toBe(en.insufficientGasAmount);
+    await view.getByTestId('send-amount').fill('0.001');
+    await view.getByTestId('send-busy').waitFor({ state: 'detached' });
+    await view.locator('[data-testid="send-amount"][data-valid="false"]').waitFor();
+    await shot(empty, `${chain.toLowerCase()}-empty-wallet-amount`);
+    if (estimated === null) {
+      expect(await view.getByTestId('send-fee').textContent()).toBe(`About — ${ticker}`);
+      expect(await view.getByTestId('send-fee-reason').textContent()).toBe(en.insufficientGasAmount);
+    } else {
+      expect(await view.getByTestId('send-fee').textContent()).toMatch(estimated);
+      expect(await view.getByTestId('send-fee-reason').count()).toBe(0);
+    }
+    await empty.close();
   });
 });

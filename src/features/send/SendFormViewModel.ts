@@ -47,6 +47,8 @@ export abstract class SendFormViewModel extends BaseViewModel {
   isFeeUncovered = false;
   /** The typed reason the newest estimate failed (a chain without a builder, unreadable outputs), else null. */
   protected estimateFailureKey: string | null = null;
+  /** What the newest estimate answered; null before the first one. */
+  private estimateKind: 'fee' | 'uncovered' | 'none' | 'failed' | null = null;
 
   protected readonly log: Logger = getLogger('SendViewModel');
   protected readonly walletService = locator.get(WalletService);
@@ -205,6 +207,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
 
   private onEstimate(answer: EstimateAnswer, quiet: boolean): void {
     if (answer.kind === 'stale') return;
+    this.estimateKind = answer.kind;
     this.estimateFailureKey = null;
     if (answer.kind === 'failed') {
       this.log.warning('fee estimate failed', errorText(answer.error));
@@ -296,5 +299,20 @@ export abstract class SendFormViewModel extends BaseViewModel {
   /** The fee shown beside "about": the fee limit on TRON, the estimate elsewhere; "" while unknown. */
   get shownFee(): string {
     return this.isTron ? this.fees.gasLimitController.text : this.isFeeKnown ? this.transFee.toFixed() : '';
+  }
+
+  /**
+   * Why no fee stands beside "about" (a translation key): no fee settings on TRON, an estimate that
+   * failed or answered none, a coin balance that pays no fee at all, outputs that cannot pay the
+   * amount and its fee, or no amount to estimate yet. Null while a fee is shown or being worked out.
+   */
+  get feeMissingReason(): string | null {
+    if (this.shownFee !== '' || this.isBusy) return null;
+    if (this.isTron) return 'gasInfoError';
+    if (this.estimateKind === 'failed' || this.estimateKind === 'none') return 'reviewFeeUnknown';
+    const coin = this.coinReading.value;
+    if (coin !== null && coin.lte(0)) return 'insufficientGasAmount';
+    if (this.isFeeUncovered) return coverOf(this.sentReading, this.amount) === 'short' ? 'insufficientBalance' : 'insufficientGasAmount';
+    return this.estimateKind === null ? 'feeAfterAmount' : null;
   }
 }

@@ -397,6 +397,30 @@ describe('SendViewModel', () => {
     expect([vm.fees.gasLimitController.text, vm.transFee.toFixed()]).toEqual(['0', '0']);
   });
 
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    ['no amount yet', () => open(), 'feeAfterAmount'],
+    ['a coin balance of 0, before any amount', () => open(chainModel('QVX', BTC_FROM, '0')), 'insufficientGasAmount'],
+    [
+      'outputs that cannot pay the amount: the amount is short',
+      () => ((f.estimate = async () => ({ txHex: '', txHash: '', errMsg: 'not enough fund.', amountInTx: 0n })), open(undefined, { amount: '2' })),
+      'insufficientBalance',
+    ],
+    [
+      'outputs that pay the amount but not its fee',
+      () => ((f.estimate = async () => ({ txHex: '', txHash: '', errMsg: 'not enough fund.', amountInTx: 0n })), open(undefined, { amount: '1' })),
+      'insufficientGasAmount',
+    ],
+    ['an estimate that failed', () => ((f.estimate = () => Promise.reject(new HttpNoAnswerError('http://127.0.0.1:8822/api/btc/getutxos/x', false))), open(undefined, { amount: '0.1' })), 'reviewFeeUnknown'],
+    ['an estimate that answered no fee', () => ((f.estimate = async () => ({})), open(undefined, { amount: '0.1' })), 'reviewFeeUnknown'],
+    ['TRON without its fee settings', () => (f.gasInfo.delete('TRX'), open(chainModel('TRX', TRX_FROM, '50'))), 'gasInfoError'],
+    ['an estimated fee, on an empty wallet too', () => open(chainModel('ETH', ETH_FROM, '0'), { amount: '0.1' }), null],
+    ['a fee limit on TRON', () => open(chainModel('TRX', TRX_FROM, '0')), null],
+  ])('without a fee the screen says why: %s', async (_name, opened, reason) => {
+    await opened();
+    expect(vm.feeMissingReason).toBe(reason);
+    expect(vm.shownFee === '').toBe(reason !== null);
+  });
+
   it('a stale estimate never sets the fee; busy ends with the newest one', async () => {
     const slow = deferred<{ transFee: number }>();
     const fast = deferred<{ transFee: number }>();

@@ -65,6 +65,7 @@ export default function WalletSendView({ args }: PageProps<WalletSendViewArgumen
   const formatter = useMemo(() => new DecimalTextInputFormatter(shownDecimals), [shownDecimals]);
   const amountOk = vm.isValidAmount;
   const fee = vm.shownFee;
+  const feeMissing = vm.feeMissingReason;
 
   const scan = async () => vm.setRecipient(await new BarcodeUtil().showScannerPopup(vm.context));
   const paste = async () => {
@@ -141,6 +142,11 @@ export default function WalletSendView({ args }: PageProps<WalletSendViewArgumen
             <Typography data-testid="send-fee" data-known={fee !== ''} sx={{ color: AppColors.white, fontSize: 14, wordBreak: 'break-all' }}>
               {`${t(vm.isTron ? 'atMostFee' : 'aboutFee')} ${fee === '' ? '—' : fee} ${vm.feeUnit}`}
             </Typography>
+            {feeMissing !== null && (
+              <Typography data-testid="send-fee-reason" data-reason={feeMissing} sx={{ color: AppColors.grey, fontSize: 12 }}>
+                {t(feeMissing)}
+              </Typography>
+            )}
             {!direct && (
               <Typography data-testid="send-native-balance" data-known={coinReading.value !== null} sx={{ color: AppColors.grey, fontSize: 11 }}>
                 {` ${t('balance')} ${balanceText(coinReading)}`}
