@@ -5,6 +5,7 @@
  * the next opening. The SDK loads by a dynamic import, never at start-up.
  */
 import type { ProposalTypes } from '@walletconnect/types';
+import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import { projectIdProblem, walletConnectSettings } from '../../config/walletconnect-settings';
 import type { WalletConnectClient, WcNamespaces } from './walletconnect-client';
 
@@ -20,17 +21,10 @@ export async function createWalletKitClient(): Promise<WalletConnectClient> {
 
 export class WalletConnectService {
   static readonly locatorKey = 'WalletConnectService';
-  private pending: Promise<WalletConnectClient> | null = null;
 
   constructor(private readonly create: () => Promise<WalletConnectClient> = createWalletKitClient) {}
 
-  client(): Promise<WalletConnectClient> {
-    if (!this.pending) {
-      this.pending = this.create();
-      this.pending.catch(() => (this.pending = null));
-    }
-    return this.pending;
-  }
+  readonly client: () => Promise<WalletConnectClient> = onceUntilFailure(() => this.create());
 
   /** The namespaces to approve a proposal with; raises with the reason it cannot be approved. */
   async namespaces(proposal: ProposalTypes.Struct, addresses: { eth: string; tarnel: string }): Promise<WcNamespaces> {
