@@ -65,14 +65,14 @@ function smallestUnitDigits(value: Decimal | string | number, length: number): {
     : typeof value === 'number'
       ? new Decimal(String(value)).toFixed()
       : parseStrict(value).toFixed();
-  const parts = text.split('.');
-  let digits = parts[0];
+  const point = text.indexOf('.');
+  let digits = text;
   let remaining = length;
-  if (parts.length === 2) {
-    let fraction = parts[1];
+  if (point >= 0) {
+    let fraction = text.slice(point + 1);
     if (fraction.length > length) fraction = fraction.slice(0, Math.max(length, 0));
     remaining -= fraction.length;
-    digits = parts[0] + fraction;
+    digits = text.slice(0, point) + fraction;
   }
   if (!INTEGER_TEXT.test(digits)) throw new FormatException(`Invalid amount: ${text}`);
   return { digits, zeros: Math.max(remaining, 0) };

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { devnetAddresses } from '../../config/devnet-addresses';
+import { resetEnvironment } from '../../config/environment';
+import { checkMoneySettings } from '../../config/money-settings';
+import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { Chain } from '../../engine/models/chain';
 import type { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { CoinService } from './coin-service';
@@ -28,6 +31,22 @@ describe('CoinService', () => {
 
   it('the QVX row and the ZRL row are different rows', () => {
     expect(service.getCoinOfficialAddress('ZRL', { chain: 'QVX' })).not.toBe(service.getCoinOfficialAddress('QVX'));
+  });
+
+  it('answers from the settings in force: new deployment addresses give the new row', () => {
+    const before = service.getCoinOfficialAddress('BTC');
+    const moved = devnetAddresses.orvaneOfficial.map((r) => (r.name === 'BTC' ? { ...r, address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT' } : r));
+    try {
+      overrideSettings({ VITE_ADDRESSES: JSON.stringify({ ...devnetAddresses, orvaneOfficial: moved }) });
+      checkMoneySettings();
+      resetEnvironment();
+      expect(service.getCoinOfficialAddress('BTC')).not.toBe(before);
+      expect(service.getCoinOfficialAddress('BTC')).toBe(moved.find((r) => r.name === 'BTC')!.address);
+    } finally {
+      resetSettingOverrides();
+      resetEnvironment();
+    }
+    expect(service.getCoinOfficialAddress('BTC')).toBe(before);
   });
 
   it('a coin with no row raises a range error', () => {

@@ -5,7 +5,7 @@
 import { locator } from '../locator';
 import { getLogger, type Logger } from '../logging/logger';
 import { tovraApiBaseUrl } from '../../config/api-routes';
-import { getEnvironment } from '../../config/environment';
+import { getEnvironment, type Environment } from '../../config/environment';
 import { Chain } from '../../engine/models/chain';
 import { TokenModel } from '../../engine/models/token-model';
 import { tokenModelFromJson } from '../../engine/models/token-model-json';
@@ -26,6 +26,9 @@ const ROWS_BY_CHAIN: readonly { row: string; chains: readonly string[]; coins: r
   { row: 'POLYGON', chains: ['MATIC', 'POLYGON'], coins: [] },
 ];
 
+/** Official addresses already found, by coin and chain, for the environment they were found in. */
+let officialFound: { env: Environment; byKey: Map<string, string> } | null = null;
+
 export class CoinService {
   /** Start-up registers this class under its key without loading this module. */
   static readonly locatorKey = 'CoinService';
@@ -36,10 +39,18 @@ export class CoinService {
 
   /** The official deposit address of a coin; a coin without a row raises a range error. */
   getCoinOfficialAddress(coin: string, { chain = '' }: { chain?: string } = {}): string {
-    const name = ROWS_BY_CHAIN.find((r) => r.chains.includes(chain) || r.coins.includes(coin))?.row ?? coin;
-    const row = getEnvironment().addresses.orvaneOfficial.find((r) => r.name === name);
-    if (!row) throw new RangeError(`No official address for ${coin}`);
-    return row.address;
+    // every fee estimate asks for it: the answer is kept per coin and chain for the settings it was read from
+    const env = getEnvironment();
+    if (officialFound?.env !== env) officialFound = { env, byKey: new Map() };
+    const key = `${coin}\n${chain}`;
+    let address = officialFound.byKey.get(key);
+    if (address === undefined) {
+      const name = ROWS_BY_CHAIN.find((r) => r.chains.includes(chain) || r.coins.includes(coin))?.row ?? coin;
+      const row = env.addresses.orvaneOfficial.find((r) => r.name === name);
+      if (!row) throw new RangeError(`No official address for ${coin}`);
+      officialFound.byKey.set(key, (address = row.address));
+    }
+    return address;
   }
 
   /** The selected wallet's address for a coin; a name that is no chain raises. */

@@ -54,8 +54,8 @@ export class LoadedBalances {
    */
   reading(chain: string, address: string, contract: string | null | undefined, failed?: boolean): BalanceReading {
     const value = this.values.get(LoadedBalances.key(chain, address, contract)) ?? null;
-    const latestFailed = failed ?? this.failures.has(LoadedBalances.key(chain, address));
-    return { value, stale: latestFailed && value !== null };
+    // only a loaded value is marked: without one the failures need no look-up
+    return { value, stale: value !== null && (failed ?? this.failures.has(LoadedBalances.key(chain, address))) };
   }
 
   clear(): void {

@@ -23,7 +23,7 @@ function req(amountSats: bigint, over: Partial<Parameters<typeof sendUtxoCoin>[1
     addressIndexes: [0],
     addresses: [],
     toAddress: TO_BTC,
-    amountSats,
+    amount: new Decimal(amountSats.toString()).div(1e8),
     satoshisPerByte: 100n,
     bytesPerInput: 152n,
     feeOnly: false,
@@ -88,6 +88,12 @@ describe('UTXO selection, fee and change', () => {
     expect(node.asked).toEqual(['DDpGpPYHRo6SAsPkppU4uorey4kUPauUxf']);
     expect(posted).toBe(false);
     expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: 0.00023, feeSats: 23_000n, amountInTx: 0n });
+  });
+
+  it('an amount with no satoshi value fails as such, with the node already asked and failing too', async () => {
+    const node = fakeNode([]);
+    node.getUtxos = () => Promise.reject(new Error('the node is down'));
+    await expect(sendUtxoCoin(BTC_PARAMS, { ...req(0n), amount: new Decimal(NaN) }, node)).rejects.toThrow(/Invalid amount/);
   });
 
   it('a broadcast without an answer is an error, not an empty success', async () => {

@@ -6,6 +6,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { Decimal } from '../../utils/decimal';
 import { NumberUtil } from '../../utils/number-util';
+import { toBigIntValue } from '../../utils/amount';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { emitsChange, type UtxoChainParams } from './params';
 import { signP2pkhTransaction, type SigningInput } from './transaction-sign';
@@ -37,7 +38,8 @@ export interface UtxoSendRequest {
   addressIndexes: number[];
   addresses: string[];
   toAddress: string;
-  amountSats: bigint;
+  /** In coins; put into satoshis (the fraction past 8 places cut) while the node lists the outputs. */
+  amount: Decimal;
   satoshisPerByte: bigint;
   bytesPerInput: bigint;
   feeOnly: boolean;
@@ -93,24 +95,31 @@ export function satsToCoin(sats: bigint): number {
 
 /** The send of BTC, LTC, DOGE and BCH. */
 export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest, node: UtxoNode): Promise<UtxoSendResult> {
-  const spb = req.satoshisPerByte;
-  const bpi = req.bytesPerInput;
   const isBch = params.forkId !== undefined;
-  const perInput = bpi * spb;
-  let need = req.amountSats + BASE_TX_BYTES * spb;
-  let total = 0n;
-  const inputs: { utxo: UtxoModel; key: KeyAt }[] = [];
-  let changeAddress: string | undefined;
-  let sawOutputs = false;
-
   // Bitcoin Cash always spends the first key's cash address, whatever the caller lists.
   const indexes = isBch ? [0] : req.addressIndexes;
-  scan: for (let i = 0; i < indexes.length; i++) {
-    // Bitcoin Cash spends the first key's cash address: a fee estimate, which has no key, takes it as given
-    const given = (!isBch || req.seed === null) && req.addresses.length > 0 ? req.addresses[i] : undefined;
-    const key = keyFor(params, req.seed, indexes[i], given);
-    if (changeAddress === undefined) changeAddress = key.address;
-    const utxos = await node.getUtxos(key.address);
+  // Bitcoin Cash spends the first key's cash address: a fee estimate, which has no key, takes it as given
+  const keyAt = (i: number) => keyFor(params, req.seed, indexes[i], (!isBch || req.seed === null) && req.addresses.length > 0 ? req.addresses[i] : undefined);
+  let key = indexes.length > 0 ? keyAt(0) : null;
+  const changeAddress = key?.address;
+  // the node is asked first: the amount goes into satoshis while it answers
+  let listing = key && node.getUtxos(key.address);
+  let amountSats: bigint;
+  try {
+    amountSats = toBigIntValue(req.amount, 8);
+  } catch (e) {
+    listing?.catch(() => undefined);
+    throw e;
+  }
+  const spb = req.satoshisPerByte;
+  const perInput = req.bytesPerInput * spb;
+  let need = amountSats + BASE_TX_BYTES * spb;
+  let total = 0n;
+  const inputs: { utxo: UtxoModel; key: KeyAt }[] = [];
+  let sawOutputs = false;
+
+  scan: for (let i = 0; key && listing; ) {
+    const utxos = await listing;
     if (utxos.length > 0) sawOutputs = true;
     for (const u of utxos) {
       if (u.idx < 0) continue;
@@ -119,6 +128,8 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
       total += u.value;
       if (need < 1n) break scan;
     }
+    key = ++i < indexes.length ? keyAt(i) : null;
+    listing = key && node.getUtxos(key.address);
   }
 
   if (need >= 1n) {
@@ -127,7 +138,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   }
 
   const fee = BASE_TX_BYTES * spb + perInput * BigInt(inputs.length);
-  const change = total - req.amountSats - fee;
+  const change = total - amountSats - fee;
   const withChange = emitsChange(params, change);
   const feeSats = withChange ? fee : fee + change;
   const transFee = satsToCoin(feeSats);
@@ -140,7 +151,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
 
   const outputs: TxOutput[] = [];
   if (withChange) outputs.push({ value: change, script: outputScriptForAddress(params, changeAddress!) });
-  outputs.push({ value: req.amountSats, script: outputScriptForAddress(params, req.toAddress) });
+  outputs.push({ value: amountSats, script: outputScriptForAddress(params, req.toAddress) });
   const signing: SigningInput[] = inputs.map(({ utxo, key }) => ({
     txid: utxo.txid,
     vout: utxo.idx,
@@ -152,9 +163,9 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   if (req.broadcast) {
     const answer = await node.postTx(signed.hex);
     if (!answer) throw new UtxoSendError(`The ${params.ticker} node gave no answer to the broadcast`);
-    return { txHash: answer.txHash, errMsg: answer.errMsg, feeSats, amountInTx: req.amountSats };
+    return { txHash: answer.txHash, errMsg: answer.errMsg, feeSats, amountInTx: amountSats };
   }
-  return { txHex: signed.hex, txHash: `0x${signed.txid}`, errMsg: '', transFee, feeSats, amountInTx: req.amountSats, txids: [] };
+  return { txHex: signed.hex, txHash: `0x${signed.txid}`, errMsg: '', transFee, feeSats, amountInTx: amountSats, txids: [] };
 }
 
 export interface QvxTransactionRequest {
