@@ -1,7 +1,7 @@
 /**
  * A screen that throws while it draws (here: the wallet picker, while the e2e build makes reading
  * the stored wallets fail) says so in its own place; a sheet that throws (the wallets sheet, the
- * same way) closes with the snack bar, over the pages as they were.
+ * same way) closes with the snack bar, over the pages as they were. Neither writes to the console.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -9,6 +9,14 @@ import { ABANDON, importWallet, openRoute, shot, top, withE2eApp, en } from './h
 
 
 const failWalletReads = (page: Page, on: boolean) => page.evaluate((o) => (globalThis as unknown as { __tovraE2e: { failWalletReads(on: boolean): number } }).__tovraE2e.failWalletReads(o), on);
+/** What the page writes to its console about the refused read. */
+function toldOnConsole(page: Page): () => string[] {
+  const told: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('the stored wallets could not be read')) told.push(`${m.type()}: ${m.text()}`);
+  });
+  return () => told;
+}
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tovraDev: { stack(): { route: string }[] } }).__tovraDev.stack().map((e) => e.route));
 
 describe('a drawing that fails', () => {
@@ -18,6 +26,7 @@ describe('a drawing that fails', () => {
     const errors: string[] = [];
     const page = await env.open({ consented: true });
     page.on('pageerror', (e) => errors.push(e.message));
+    const told = toldOnConsole(page);
     await importWallet(page, ABANDON, 'Main');
     const dashboard = top(page, '/wallet-dashboard-view');
     await dashboard.locator('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-balance"]').filter({ hasText: /^105$/ }).waitFor({ timeout: 30_000 });
@@ -52,12 +61,15 @@ describe('a drawing that fails', () => {
     await dashboard.locator('[data-testid="coin-row"][data-ticker="QVX"] [data-testid="coin-balance"]').filter({ hasText: /^105$/ }).waitFor();
     expect((await stack(page)).at(-1)).toBe('/wallet-dashboard-view');
     expect(errors).toEqual([]);
+    // the app's log records the failure; React writes no copy of its own to the console
+    expect(told()).toEqual([]);
   });
 
   it('a sheet that throws closes with the snack bar over the dashboard, which stays; its next opening draws it', async () => {
     const errors: string[] = [];
     const page = await env.open({ consented: true });
     page.on('pageerror', (e) => errors.push(e.message));
+    const told = toldOnConsole(page);
     await importWallet(page, ABANDON, 'Main');
     const dashboard = top(page, '/wallet-dashboard-view');
     await dashboard.getByTestId('wallet-name').filter({ hasText: /^Main$/ }).waitFor();
@@ -75,5 +87,7 @@ describe('a drawing that fails', () => {
     await dashboard.getByTestId('wallet-title').click();
     await page.getByTestId('wallets-sheet').getByTestId('wallet-row').filter({ hasText: 'Main' }).waitFor();
     expect(errors).toEqual([]);
+    // the app's log records the failure; React writes no copy of its own to the console
+    expect(told()).toEqual([]);
   });
 });

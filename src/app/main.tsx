@@ -9,6 +9,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from '../services/logging/logger';
+import { rootErrorOptions } from '../ui/shell/root-error-log';
 import { locator } from '../services/locator';
 import { preloadStores, setupAppLocator, setupBottomSheetUi, setupDialogUi } from './setup-locator';
 import { MyApp } from './MyApp';
@@ -43,7 +44,8 @@ export async function main(container: HTMLElement): Promise<void> {
   const firstPage = loadFirstPage();
   firstPage.catch(() => {});
   preloadStores();
-  const root: Root = createRoot(container);
+  // React reports failures while drawing to our log, not to the console beside it.
+  const root: Root = createRoot(container, rootErrorOptions);
   let started = false;
   // In the saved language, else the one shown (the start-up language): the error may be that no
   // translation file loaded, or that the preferences did not open.

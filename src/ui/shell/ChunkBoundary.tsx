@@ -85,7 +85,7 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     if (!(error instanceof ChunkLoadError)) {
       if (!this.takesDrawFailures()) return;
-      log.error('could not be drawn: ' + describe(error) + (info.componentStack ?? ''));
+      log.error('could not be drawn: ' + drawingFailureText(error, info.componentStack));
       this.props.onDrawFailure?.();
       return;
     }
@@ -111,9 +111,12 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
   }
 }
 
-/** An error's name and message, or the kind of value thrown when it is no error (never its content). */
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : `a thrown ${typeof error}`;
+/**
+ * What is logged of a failure while drawing: the error's name and message (or the kind of value
+ * thrown when it is no error, never its content) and the component stack; never props or state.
+ */
+export function drawingFailureText(error: unknown, componentStack?: string | null): string {
+  return (error instanceof Error ? `${error.name}: ${error.message}` : `a thrown ${typeof error}`) + (componentStack ?? '');
 }
 
 /** A page whose screen could not be loaded: a way back, what happened, and "Try again". */
