@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ABANDON, importWallet, openDrawerAndPick, pullDown, shot, top, withE2eApp } from './harness';
+import { ABANDON, FOCUS_MARK, focusByKeys, focusMarkOf, importWallet, openDrawerAndPick, pullDown, shot, top, withE2eApp } from './harness';
 import { ledger } from '../devnet/ledger';
 
 const ABANDON_QVX = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
@@ -87,6 +87,31 @@ describe('wallet dashboard', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ABANDON_QVX);
     await shot(page, '01c-copied');
     await snack.waitFor({ state: 'detached' });
+  });
+
+  it('its plain buttons show the focus mark for the keyboard, and none for a tap', async () => {
+    const view = dashboard(page);
+    const copy = view.getByTestId('card-copy');
+    // a tap leaves no mark anywhere (a tap on the card also takes the focus away, closing a keyboard)
+    await copy.tap();
+    expect(await page.evaluate(() => document.querySelectorAll(':focus-visible').length)).toBe(0);
+    expect(await copy.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('none');
+    await page.locator('[data-testid="error-snackbar"][data-kind="copyable"]').waitFor({ state: 'detached' });
+    const buttons: [string, ReturnType<typeof view.locator>][] = [
+      ['menu', view.getByTestId('drawer-toggle')],
+      ['wallet title', view.getByTestId('wallet-title')],
+      ['connect', view.getByRole('button', { name: 'Connect to a DApp' })],
+      ['copy', copy],
+      ['send', view.getByTestId('action-send')],
+      ['tokens', view.getByTestId('add-remove-tokens')],
+      ['coin row', view.locator('[data-testid="coin-row"][data-ticker="QVX"]')],
+    ];
+    for (const [name, button] of buttons) {
+      await focusByKeys(button);
+      expect([name, await focusMarkOf(button)]).toEqual([name, FOCUS_MARK]);
+      if (name === 'menu' || name === 'copy' || name === 'tokens') await shot(page, `focus-${name}`);
+    }
+    await view.getByTestId('add-remove-tokens').blur();
   });
 
   it('switching chains shows each chain with its own tokens and actions', async () => {

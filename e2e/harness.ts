@@ -260,6 +260,23 @@ export async function overlap(page: Page, a: Locator, b: Locator): Promise<boole
   return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
 }
 
+/** The focus mark a keyboard user sees: the theme's primary colour, 2 px. */
+export const FOCUS_MARK = 'solid 2px rgb(118, 125, 255)';
+
+/** The outline drawn on an element ("none" without one), or "not focused" when the focus is elsewhere. */
+export const focusMarkOf = (element: Locator) =>
+  element.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return e !== document.activeElement ? 'not focused' : s.outlineStyle === 'none' ? 'none' : `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`;
+  });
+
+/** Puts the keyboard's focus on an element: focused, then left by Tab and come back to by Shift+Tab. */
+export async function focusByKeys(element: Locator): Promise<void> {
+  await element.focus();
+  await element.page().keyboard.press('Tab');
+  await element.page().keyboard.press('Shift+Tab');
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS_DIR) return;
   await animationsEnded(page);

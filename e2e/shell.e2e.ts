@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { INFO_BANNER_MS, SIMPLE_NOTIFICATION_MS } from '../src/services/notifications/notification-service';
 import { mnemonicToAccount } from 'viem/accounts';
-import { ABANDON, shot, withE2eApp, type E2eApp } from './harness';
+import { ABANDON, FOCUS_MARK, focusByKeys, focusMarkOf, shot, withE2eApp, type E2eApp } from './harness';
 
 /** The text the test page's QR card encodes. */
 const DEV_QR_TEXT = 'tovra:1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX?amount=1.5';
@@ -120,6 +120,26 @@ describe('shell', () => {
     await page.locator('[data-route="/wallet-dashboard-view"] [data-testid="bottom-nav-me"]').focus();
     await page.keyboard.press('Space');
     await page.locator('[data-route="/me-view"][data-top="true"]').waitFor();
+  });
+
+  it('the bottom bar\'s buttons show the focus mark for the keyboard, and none for a tap or a click', async () => {
+    const page = await openShell(env);
+    await page.getByTestId('bottom-nav-me').click();
+    const me = page.locator('[data-route="/me-view"][data-top="true"]');
+    await me.waitFor();
+    const bar = me.getByTestId('bottom-nav-bar');
+    await bar.locator('button').nth(4).waitFor();
+    // the current tab and the pay button's own page answer a press with nothing: both stay
+    const current = bar.getByTestId('bottom-nav-me');
+    await current.tap();
+    expect(await focusMarkOf(current)).toBe('none');
+    await current.click();
+    expect(await focusMarkOf(current)).toBe('none');
+    for (const id of ['bottom-nav-home', 'bottom-nav-community', 'pay-button', 'bottom-nav-browser', 'bottom-nav-me']) {
+      await focusByKeys(bar.getByTestId(id));
+      expect([id, await focusMarkOf(bar.getByTestId(id))]).toEqual([id, FOCUS_MARK]);
+      if (id === 'pay-button' || id === 'bottom-nav-home') await shot(page, `focus-${id}`);
+    }
   });
 
   it('a notification and the loading overlay appear and go', async () => {

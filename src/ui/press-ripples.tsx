@@ -13,8 +13,15 @@ import { theme } from './theme';
 const TouchRipple = MuiTouchRipple as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
 
 /**
+ * The mark of a button the keyboard focused: an outline in the primary colour, inside its edge
+ * (a row in a scrolling list would clip one outside it). A tap or a click focuses a button too,
+ * but draws no mark.
+ */
+export const focusMark = { '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 } } as const;
+
+/**
  * MUI ButtonBase's own style, for a plain button that is to look as one (a row's styles spread
- * over it). MUI draws no focus ring on it: with this theme, neither does this.
+ * over it), with the keyboard's focus mark, which MUI's ButtonBase lacks.
  */
 export const buttonBaseLook = {
   display: 'inline-flex',
@@ -38,11 +45,13 @@ export const buttonBaseLook = {
   color: 'inherit',
   '&::-moz-focus-inner': { borderStyle: 'none' },
   '@media print': { colorAdjust: 'exact' },
+  ...focusMark,
 } as const;
 
 /**
  * MUI IconButton's own style under this theme (its medium size), for a plain button that is to
- * look as one; its ripple starts from its centre (`PressRipples`' `center`).
+ * look as one; its ripple starts from its centre (`PressRipples`' `center`). Its focus mark rings
+ * the round button from outside, clear of a border of its own.
  */
 export const iconButtonLook = {
   ...buttonBaseLook,
@@ -55,6 +64,7 @@ export const iconButtonLook = {
   transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
   '--IconButton-hoverBg': alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
   '&:hover': { backgroundColor: 'var(--IconButton-hoverBg)', '@media (hover: none)': { backgroundColor: 'transparent' } },
+  '&:focus-visible': { ...focusMark['&:focus-visible'], outlineOffset: 1 },
 } as const;
 
 /** The events that start a ripple; the others stop it, as MUI's buttons do. */

@@ -9,7 +9,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { Fragment, memo, useRef, type ReactNode } from 'react';
-import { buttonBaseLook, PressRipples } from '../press-ripples';
+import { buttonBaseLook, focusMark, PressRipples } from '../press-ripples';
 import { AppColors, bodyText } from '../theme';
 import { currentLanguage, t } from '../../services/i18n/translation';
 import { WillPopScopeWidget } from './WillPopScopeWidget';
@@ -43,6 +43,7 @@ const PayRing = styled(ButtonBase)({
   borderRadius: '50%',
   backgroundColor: AppColors.white,
   boxShadow: '0 2px 10px rgba(0,0,0,0.26)',
+  ...focusMark,
 });
 const PayLogo = styled(Box)({
   width: 44,
