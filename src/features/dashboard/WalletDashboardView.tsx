@@ -34,7 +34,8 @@ import { PendingTransfersNotice } from '../../ui/wallet-cards/PendingTransfersNo
 import { FreeGasDialog } from './FreeGasDialog';
 import { WalletCard, walletCardData } from './WalletDashboardCard';
 import { WalletDashboardDrawerWidget } from './WalletDashboardDrawerWidget';
-import { WalletDashboardViewModel } from './WalletDashboardViewModel';
+import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
+import { newDashboardModel, takeStartedDashboard } from './dashboard-opening';
 
 const PULL_TRIGGER = 64;
 
@@ -286,18 +287,17 @@ function DashboardScreen({ vm, children }: { vm: WalletDashboardViewModel; child
 }
 
 export default function WalletDashboardView(_props: PageProps) {
+  // Opened by the bottom bar's tap, the page takes the model that tap made, its load under way.
   const vm = useViewModel(
-    () => new WalletDashboardViewModel(),
-    (model) => {
-      model.context = { translate: t };
-      void model.init();
-    },
+    () => takeStartedDashboard() ?? newDashboardModel(),
+    (model) => void (model.initialised || model.init()),
     { readyBeforePaint: true },
   );
   // A wallet picked while another page covered the dashboard loads once it is on top again.
   useOnTopAgain(vm.shownAgain);
-  // The first route: its requests leave before the page under its frame is drawn.
-  const drawn = useDrawnAfterLoadStarts();
+  // Its requests leave before the page under its frame is drawn: started by the tap, the whole
+  // page is drawn in the first commit; otherwise the load starts with that commit.
+  const drawn = useDrawnAfterLoadStarts(vm.initialised);
   const [aside, setAside] = useState(false);
   // The chain list is drawn while the page is aside and until it has slid back; a drawer never
   // opened sets no timer (its state set again would draw the whole page once more).

@@ -4,6 +4,7 @@
  */
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
+import { startRouteOpening } from '../../services/navigation/route-openers';
 import { Routes, type RouteName } from '../../services/navigation/routes';
 
 export interface BottomNavSlot {
@@ -27,11 +28,15 @@ export const bottomNavSlots: readonly BottomNavSlot[] = [
 /** Selected indices of the root screens. */
 export const BottomNavIndex = { pay: 0, dashboard: 1, community: 2, dapp: 3, me: 4 } as const;
 
-/** Taps a slot: clears the stack and shows its target unless that screen is already shown. */
+/**
+ * Taps a slot: clears the stack and shows its target unless that screen is already shown. The
+ * target's opener (its load) starts first, so its requests are on their way as its page is drawn.
+ */
 export function tapBottomNavSlot(slot: BottomNavSlot, navigation: NavigationService = locator.get(NavigationService)): boolean {
   if (!slot.target) return false;
   // a page pushed without a route name is never one of the bar's targets
   if (navigation.currentRoute === slot.target) return false;
+  startRouteOpening(slot.target);
   void navigation.clearStackAndShow(slot.target);
   return true;
 }

@@ -1,0 +1,39 @@
+/**
+ * The dashboard opened by a tap on the bottom bar: its model is made and starts loading in the
+ * tap's handler, before the page is shown and drawn, so the refresh's requests travel while the
+ * page's first frame is drawn. The page takes that model when it mounts; a page opened any other
+ * way makes its own and starts its load itself. The tap finds this opener once this module (the
+ * dashboard's code) is loaded.
+ */
+import { t } from '../../services/i18n/translation';
+import { setRouteOpener } from '../../services/navigation/route-openers';
+import { Routes } from '../../services/navigation/routes';
+import { WalletDashboardViewModel } from './WalletDashboardViewModel';
+
+/** The model a tap started, until its page takes it. */
+let started: WalletDashboardViewModel | null = null;
+
+/** A new dashboard model with the view's context, its load not started. */
+export function newDashboardModel(): WalletDashboardViewModel {
+  const vm = new WalletDashboardViewModel();
+  vm.context = { translate: t };
+  return vm;
+}
+
+/** Makes the dashboard's model and starts its load, for the page the tap is about to show. */
+export function startWalletDashboard(): void {
+  started?.dispose();
+  started = null;
+  const vm = newDashboardModel();
+  started = vm;
+  void vm.init();
+}
+
+/** The model a tap started, taken once; null when there is none. */
+export function takeStartedDashboard(): WalletDashboardViewModel | null {
+  const vm = started;
+  started = null;
+  return vm && !vm.disposed ? vm : null;
+}
+
+setRouteOpener(Routes.walletDashboardView, startWalletDashboard);
