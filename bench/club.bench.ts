@@ -2,13 +2,13 @@
  * Club dashboard in Chromium at 4x CPU throttling against the devnet, median of 9 each: the Me
  * screen's invitation tapped to the member card with its total, for a member in 6 programs of 3
  * reward coins each (18 price requests), against the opening's critical chain of requests made
- * alone plus the floor page's one drawing of the club screen as it ends (the 18 price requests
- * alone, one after another, printed beside). The opening is timed in the page, as the floor page
- * times its drawing and as the dashboard's and the coin page's benches time theirs: from the
- * invitation's click, made in the page, to the end of the frame that drew the total on a screen no
- * longer busy (the harness's checks before it taps and its wait for the total follow). A click from
- * the harness would count its own two round trips between the press and the release, which neither
- * the floor nor a finger's tap costs the app.
+ * alone plus the floor page's drawing of the club screen busy and then as it ends (the floor of one
+ * drawing, and the 18 price requests alone one after another, printed beside). The opening is timed
+ * in the page, as the floor page times its drawing and as the dashboard's and the coin page's
+ * benches time theirs: from the invitation's click, made in the page, to the end of the frame that
+ * drew the total on a screen no longer busy (the harness's checks before it taps and its wait for
+ * the total follow). A click from the harness would count its own two round trips between the press
+ * and the release, which neither the floor nor a finger's tap costs the app.
  * Goal: 1.5 s absolute on the machines the app targets; the ratio is what compares here.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -48,6 +48,8 @@ let drawing: FloorDrawing | undefined;
 let log: RequestLog | undefined;
 /** The requests of the last opening, in rounds. */
 let lastLoad: Replay[][] = [];
+/** The last floor sample's request chain alone, in ms. */
+let lastChain = 0;
 
 const SHOWN = '[data-route="/club-dashboard-view"][data-top="true"]:not([aria-hidden="true"]) [data-testid="club-dashboard"][data-busy="false"] [data-testid="club-total"]';
 
@@ -111,7 +113,7 @@ async function close(): Promise<void> {
 export const pairs: Pair[] = [
   {
     name: 'club: invitation to the member card with its total, 6 programs x 3 coins, 4x CPU throttling (goal 1.5 s)',
-    floor: "its requests' critical chain alone + the floor page drawing the club screen once",
+    floor: "its requests' critical chain alone + the floor page drawing the club screen busy, then once loaded",
     unit: 'ms',
     goal: 1.5,
     // Its floor swings by half within minutes (the 18 price requests alone took 282-450 ms in one
@@ -120,21 +122,32 @@ export const pairs: Pair[] = [
     setup: open,
     teardown: close,
     ours: () => openToTotal(page!),
+    // The screen is busy from its opening to its last reply and must show that over its header
+    // (the busy veil with the spinner): no club screen can draw its content alone, so the floor
+    // draws the busy screen, then the loaded one over it. The floor of one drawing only is printed
+    // beside it, from the same round's chain.
     base: async () => {
       if (lastLoad.length === 0) await openToTotal(page!);
-      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('club', tiles));
+      lastChain = await chainAlone(page!, lastLoad);
+      return lastChain + (await drawing!.draw('club-loading,club', tiles));
     },
-    oldFloor: {
-      floor: 'the 18 price requests alone, one after another',
-      base: () =>
-        page!.evaluate(
-          async ({ origin, coins, programs }) => {
-            const t = performance.now();
-            for (let i = 0; i < programs; i++) for (const coin of coins) await (await fetch(`${origin}/api/common/v2/price/${encodeURIComponent(coin)}`)).arrayBuffer();
-            return performance.now() - t;
-          },
-          { origin: env!.devnet.origin, coins: COINS, programs: PROGRAMS },
-        ),
-    },
+    oldFloor: [
+      {
+        floor: "its requests' critical chain alone + the floor page drawing the loaded club screen once",
+        base: async () => lastChain + (await drawing!.draw('club', tiles)),
+      },
+      {
+        floor: 'the 18 price requests alone, one after another',
+        base: () =>
+          page!.evaluate(
+            async ({ origin, coins, programs }) => {
+              const t = performance.now();
+              for (let i = 0; i < programs; i++) for (const coin of coins) await (await fetch(`${origin}/api/common/v2/price/${encodeURIComponent(coin)}`)).arrayBuffer();
+              return performance.now() - t;
+            },
+            { origin: env!.devnet.origin, coins: COINS, programs: PROGRAMS },
+          ),
+      },
+    ],
   },
 ];

@@ -109,6 +109,9 @@ export class FloorDrawing {
       await page.evaluate(() => (window as unknown as { floorDraw: () => Promise<number> }).floorDraw());
       this.pages.set(key, page);
     }
+    // A page behind another of its context draws its frames a second apart once it has run an
+    // animation (the busy spinner): the one timed is brought to the front.
+    if (this.pages.size > 1) await page.bringToFront();
     return page.evaluate(() => (window as unknown as { floorDraw: () => Promise<number> }).floorDraw());
   }
 

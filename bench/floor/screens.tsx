@@ -8,7 +8,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { memo, type ReactNode } from 'react';
-import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Card, CssBaseline, Divider, IconButton, List, ListItemButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Card, CircularProgress, CssBaseline, Divider, IconButton, List, ListItemButton, Toolbar, Typography } from '@mui/material';
 import { createTheme, styled, ThemeProvider } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
@@ -46,6 +46,8 @@ const Tile = styled(Box)({ display: 'flex', alignItems: 'center', gap: 12, paddi
 const TileIcon = styled(Box)({ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 });
 const TileText = styled(Box)({ flex: 1, minWidth: 0 });
 const Link = styled(ButtonBase)({ flex: 1, padding: 12, gap: 8, justifyContent: 'flex-start' });
+const Veil = styled('div')({ position: 'fixed', inset: 0, backgroundColor: 'rgba(158,158,158,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const Indicator = styled('div')({ width: 150, height: 150, borderRadius: 32, backgroundColor: 'rgba(4,33,68,0.92)', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 
 function Bar({ title, back, refresh }: { title: string; back?: boolean; refresh?: boolean }) {
   return (
@@ -114,6 +116,112 @@ function BottomBar() {
       <BottomNavigationAction label="Pay" icon={<StorefrontRounded />} />
       <BottomNavigationAction label="Me" icon={<PersonRounded />} />
     </BottomNavigation>
+  );
+}
+
+/**
+ * The club screen: the back arrow, the title and its note; once loaded, as a member sees it, the
+ * member card (the total, the level tile, the referral code tile with copy and share, the two
+ * links) and the programs card with `n` program tiles, one expiry warning and the way to the other
+ * programs. (Each program's reward coins are priced for the total; they show on the rewards sheet,
+ * not here.) While `loading`, the header alone under the grey veil with the busy spinner: the
+ * screen is busy from its opening until its last reply, and shows that over its header.
+ */
+function ClubScreen({ n, loading }: { n: number; loading: boolean }) {
+  return (
+    <Page>
+      <Box>
+        <IconButton aria-label="back">
+          <ArrowBackRounded />
+        </IconButton>
+      </Box>
+      <Body>
+        <Typography variant="h4" component="h1">
+          Tovra Club
+        </Typography>
+        <Typography color="text.secondary">Invite friends, join programs and collect your club rewards.</Typography>
+        {!loading && (
+          <>
+            <Panel>
+              <Typography color="text.secondary">Total rewards</Typography>
+              <Typography variant="h4">$20.30</Typography>
+              <Tile>
+                <TileIcon>
+                  <WorkspacePremiumRounded />
+                </TileIcon>
+                <TileText>
+                  <Typography>Tovra</Typography>
+                  <Typography color="text.secondary">Member</Typography>
+                </TileText>
+              </Tile>
+              <Tile>
+                <TileIcon>
+                  <LinkRounded />
+                </TileIcon>
+                <TileText>
+                  <Typography>My referral code</Typography>
+                  <Typography color="text.secondary">1JzfL5QBUV...vuQXRX</Typography>
+                </TileText>
+                <IconButton aria-label="copy">
+                  <ContentCopyRounded fontSize="small" />
+                </IconButton>
+                <IconButton aria-label="share">
+                  <ShareRounded fontSize="small" />
+                </IconButton>
+              </Tile>
+              <Line>
+                <Link>
+                  <CardGiftcardRounded />
+                  <Typography>Rewards</Typography>
+                </Link>
+                <Link>
+                  <HubRounded />
+                  <Typography>My referral tree 0</Typography>
+                </Link>
+              </Line>
+            </Panel>
+            <Panel>
+              <Typography variant="h6">List of programs</Typography>
+              {Array.from({ length: n }, (_, i) => (
+                <Tile key={i}>
+                  <TileIcon>
+                    <GroupsRounded />
+                  </TileIcon>
+                  <TileText>
+                    <Typography>Program {i + 1}</Typography>
+                  </TileText>
+                  <IconButton aria-label="details">
+                    <ArrowForwardIosRounded fontSize="small" />
+                  </IconButton>
+                </Tile>
+              ))}
+              <Tile>
+                <TileText>
+                  <Typography color="error">Your Program 1 project staking is expiring in 4 days, you can renew it by stacking monthly or annually</Typography>
+                </TileText>
+                <IconButton aria-label="close" size="small">
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              </Tile>
+              <Divider />
+              <Link>
+                <TileText>
+                  <Typography>Other programs</Typography>
+                </TileText>
+                <ArrowForwardIosRounded fontSize="small" />
+              </Link>
+            </Panel>
+          </>
+        )}
+      </Body>
+      {loading && (
+        <Veil>
+          <Indicator>
+            <CircularProgress size={64} thickness={3.5} disableShrink aria-label="Loading" />
+          </Indicator>
+        </Veil>
+      )}
+    </Page>
   );
 }
 
@@ -195,122 +303,44 @@ const SCREENS: Record<string, (n: number) => ReactNode> = {
       </Body>
     </Page>
   ),
-  // The club screen as a member sees it once loaded: the back arrow, the title and its note; the
-  // member card (the total, the level tile, the referral code tile with copy and share, the two
-  // links); the programs card with `n` program tiles, one expiry warning and the way to the
-  // other programs. (Each program's reward coins are priced for the total; they show on the
-  // rewards sheet, not here.)
-  club: (n) => (
-    <Page>
-      <Box>
-        <IconButton aria-label="back">
-          <ArrowBackRounded />
-        </IconButton>
-      </Box>
-      <Body>
-        <Typography variant="h4" component="h1">
-          Tovra Club
-        </Typography>
-        <Typography color="text.secondary">Invite friends, join programs and collect your club rewards.</Typography>
-        <Panel>
-          <Typography color="text.secondary">Total rewards</Typography>
-          <Typography variant="h4">$20.30</Typography>
-          <Tile>
-            <TileIcon>
-              <WorkspacePremiumRounded />
-            </TileIcon>
-            <TileText>
-              <Typography>Tovra</Typography>
-              <Typography color="text.secondary">Member</Typography>
-            </TileText>
-          </Tile>
-          <Tile>
-            <TileIcon>
-              <LinkRounded />
-            </TileIcon>
-            <TileText>
-              <Typography>My referral code</Typography>
-              <Typography color="text.secondary">1JzfL5QBUV...vuQXRX</Typography>
-            </TileText>
-            <IconButton aria-label="copy">
-              <ContentCopyRounded fontSize="small" />
-            </IconButton>
-            <IconButton aria-label="share">
-              <ShareRounded fontSize="small" />
-            </IconButton>
-          </Tile>
-          <Line>
-            <Link>
-              <CardGiftcardRounded />
-              <Typography>Rewards</Typography>
-            </Link>
-            <Link>
-              <HubRounded />
-              <Typography>My referral tree 0</Typography>
-            </Link>
-          </Line>
-        </Panel>
-        <Panel>
-          <Typography variant="h6">List of programs</Typography>
-          {Array.from({ length: n }, (_, i) => (
-            <Tile key={i}>
-              <TileIcon>
-                <GroupsRounded />
-              </TileIcon>
-              <TileText>
-                <Typography>Program {i + 1}</Typography>
-              </TileText>
-              <IconButton aria-label="details">
-                <ArrowForwardIosRounded fontSize="small" />
-              </IconButton>
-            </Tile>
-          ))}
-          <Tile>
-            <TileText>
-              <Typography color="error">Your Program 1 project staking is expiring in 4 days, you can renew it by stacking monthly or annually</Typography>
-            </TileText>
-            <IconButton aria-label="close" size="small">
-              <CloseRounded fontSize="small" />
-            </IconButton>
-          </Tile>
-          <Divider />
-          <Link>
-            <TileText>
-              <Typography>Other programs</Typography>
-            </TileText>
-            <ArrowForwardIosRounded fontSize="small" />
-          </Link>
-        </Panel>
-      </Body>
-    </Page>
-  ),
+  club: (n) => <ClubScreen n={n} loading={false} />,
+  'club-loading': (n) => <ClubScreen n={n} loading />,
 };
 
 const params = new URLSearchParams(location.search);
-const screen = SCREENS[params.get('screen') ?? ''];
-if (!screen) throw new Error(`no floor screen "${params.get('screen')}"`);
+/** The screens drawn one after another (`screen=a,b`): each step draws over the one before. */
+const steps = (params.get('screen') ?? '').split(',').map((name) => {
+  const screen = SCREENS[name];
+  if (!screen) throw new Error(`no floor screen "${name}"`);
+  return screen;
+});
 const n = Number(params.get('rows') ?? 20);
 const root = createRoot(document.getElementById('root')!);
 
 /**
  * Draws the screen in one commit and answers the milliseconds from the render call to the next
  * frame. The page under test has drawn its screen before (its code is warm, its styles are in),
- * so the bench draws here once to warm up and times the later drawings.
+ * so the bench draws here once to warm up and times the later drawings. With several steps, each
+ * is drawn in its own commit over the one before and timed the same way; the answer is their sum
+ * (the idle frame between two steps is not counted).
  */
 async function draw(): Promise<number> {
   flushSync(() => root.render(null));
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const t = performance.now();
-  flushSync(() =>
-    root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <div data-route="/floor-screen">{screen(n)}</div>
-      </ThemeProvider>,
-    ),
-  );
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const ms = performance.now() - t;
+  let ms = 0;
+  for (const screen of steps) {
+    const t = performance.now();
+    flushSync(() =>
+      root.render(
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <div data-route="/floor-screen">{screen(n)}</div>
+        </ThemeProvider>,
+      ),
+    );
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    ms += performance.now() - t;
+  }
   console.log(`floor ${params.get('screen')} x${n}: ${ms.toFixed(1)} ms`);
   return ms;
 }
