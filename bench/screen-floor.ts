@@ -55,7 +55,15 @@ export class RequestLog {
   }
 }
 
-/** The rounds made from `page`, one round after another, a round's requests in parallel. */
+/**
+ * The rounds made from `page`, one round after another, a round's requests in parallel.
+ * Measured here, a fetch costs more main-thread time the deeper the call stack it is made from:
+ * the harness's DevTools session (Playwright enables its Runtime and Network domains) has the
+ * browser record the caller's stack, up to 200 frames, with every request, which a phone's app
+ * does not pay. At 4x a GET made 80 frames deep took 1.8-3.9 ms against 0.9-1.2 ms from the top
+ * of a task (a bare browser without the session: no difference); these replays are made a few
+ * frames deep. A POST costs 3-4 ms wherever it is made, even without the session.
+ */
 export async function chainAlone(page: Page, rounds: Replay[][]): Promise<number> {
   if (rounds.length === 0) throw new Error('the load made no request');
   return page.evaluate(async (rs) => {
