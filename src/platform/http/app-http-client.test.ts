@@ -77,4 +77,37 @@ describe('AppHttpClient time limits', () => {
       vi.useRealTimers();
     }
   });
+
+  it('exchanges in flight share one timer, and each still ends at its own limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const waits: HttpClient = { request: (req: HttpRequest) => new Promise((_, reject) => req.signal?.addEventListener('abort', () => reject(req.signal?.reason))) };
+      let answer: () => void = () => {};
+      const answersLater: HttpClient = { request: () => new Promise((done) => (answer = () => done({ status: 200, statusText: 'OK', headers: {}, body: new Uint8Array() }))) };
+      const ended: string[] = [];
+      const watch = (name: string, p: Promise<unknown>) => failureOf(p).then((e) => ended.push(`${name} ${(e as HttpNoAnswerError | null)?.timedOut ?? 'answered'}`));
+      const first = watch('first', new AppHttpClient(waits).get('https://node.example/a'));
+      const answered = watch('answered', new AppHttpClient(answersLater).get('https://node.example/b'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      // started 10 s later with a shorter limit: it ends first
+      const short = watch('short', new AppHttpClient(waits).get('https://node.example/c', { timeoutMs: 20_000 }));
+      expect(vi.getTimerCount()).toBe(1);
+      answer();
+      await answered;
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(ended).toEqual(['answered answered']);
+      await vi.advanceTimersByTimeAsync(1);
+      await short;
+      expect(ended).toEqual(['answered answered', 'short true']);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(ended).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(ended).toEqual(['answered answered', 'short true', 'first true']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -4,10 +4,10 @@
  * (45 s unless the caller or the client sets another), so no call hangs on a server that accepts
  * and never answers. It sits over any transport that implements the `HttpClient` port.
  *
- * The limit is a timer of the request's own that aborts it and is cleared the moment the exchange
- * ends. `AbortSignal.timeout` would keep its timer (and, in Node, a weak reference and a registry
- * entry) alive for the whole 45 s after the answer came, so every request left work for the
- * garbage collector long after it was over.
+ * The limit aborts the request and is let go the moment the exchange ends. `AbortSignal.timeout`
+ * would keep its timer (and, in Node, a weak reference and a registry entry) alive for the whole
+ * 45 s after the answer came, so every request left work for the garbage collector long after it
+ * was over. The limits of the exchanges in flight share one timer (`TimeLimits`).
  */
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
@@ -61,6 +61,62 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === lower);
 }
 
+/** One exchange's limit: when it ends (on `performance.now()`'s clock) and what ending it does. */
+interface Limit {
+  readonly endsAt: number;
+  readonly end: () => void;
+}
+
+/**
+ * The time limits of the exchanges in flight, served by one timer set for the earliest end: each
+ * firing ends every exchange whose limit has come and sets the timer for the next. A batch of
+ * requests sent at once (a dashboard's balances, a club's prices) makes one timer, not one each,
+ * and no timer is left once no exchange is in flight.
+ */
+class TimeLimits {
+  private readonly running = new Set<Limit>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerAt = Infinity;
+
+  start(ms: number, end: () => void): Limit {
+    const limit = { endsAt: performance.now() + ms, end };
+    this.running.add(limit);
+    if (limit.endsAt < this.timerAt) this.setTimer(limit.endsAt);
+    return limit;
+  }
+
+  stop(limit: Limit): void {
+    this.running.delete(limit);
+    if (this.running.size === 0 && this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.timerAt = Infinity;
+    }
+  }
+
+  private setTimer(at: number): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timerAt = at;
+    this.timer = setTimeout(() => this.fire(), Math.max(0, at - performance.now()));
+  }
+
+  private fire(): void {
+    this.timer = null;
+    this.timerAt = Infinity;
+    const now = performance.now();
+    let next = Infinity;
+    for (const limit of this.running) {
+      if (limit.endsAt <= now) {
+        this.running.delete(limit);
+        limit.end();
+      } else if (limit.endsAt < next) next = limit.endsAt;
+    }
+    if (next < this.timerAt) this.setTimer(next);
+  }
+}
+
+const limits = new TimeLimits();
+
 export interface AppHttpClientOptions {
   /** The limit of a request that sets none; 45 s by default. */
   timeLimitMs?: number;
@@ -84,10 +140,10 @@ export class AppHttpClient implements HttpClient {
     const limit = options.timeoutMs ?? this.timeLimitMs;
     const own = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const running = limits.start(limit, () => {
       timedOut = true;
       own.abort(new DOMException(`no answer within ${limit / 1000} s`, 'TimeoutError'));
-    }, limit);
+    });
     const callers = req.signal;
     const signal = callers ? AbortSignal.any([callers, own.signal]) : own.signal;
     try {
@@ -96,7 +152,7 @@ export class AppHttpClient implements HttpClient {
       if (callers?.aborted) throw e;
       throw new HttpNoAnswerError(req.url, timedOut, { cause: e, timeLimitMs: limit });
     } finally {
-      clearTimeout(timer);
+      limits.stop(running);
     }
   }
 
