@@ -49,4 +49,14 @@ describe('the dashboard opened by the bottom bar', () => {
     expect(tapBottomNavSlot(home, f.navigation)).toBe(false);
     expect(takeStartedDashboard()).toBeNull();
   });
+
+  it('a load left behind by another tab tapped before the page was drawn is dropped, not taken by a later opening', () => {
+    const me = bottomNavSlots.find((s) => s.target === Routes.meView)!;
+    expect(tapBottomNavSlot(home, f.navigation)).toBe(true);
+    // the next tap comes before the dashboard's page mounted: its page never takes that load
+    expect(tapBottomNavSlot(me, f.navigation)).toBe(true);
+    // later the dashboard opens another way (after a wallet was picked or made): its page starts a load of its own
+    void f.navigation.clearStackAndShow(Routes.walletDashboardView);
+    expect(takeStartedDashboard()).toBeNull();
+  });
 });

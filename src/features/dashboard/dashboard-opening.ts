@@ -6,12 +6,21 @@
  * dashboard's code) is loaded.
  */
 import { t } from '../../services/i18n/translation';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/navigation/navigation-service';
 import { setRouteOpener } from '../../services/navigation/route-openers';
 import { Routes } from '../../services/navigation/routes';
 import { WalletDashboardViewModel } from './WalletDashboardViewModel';
 
-/** The model a tap started, until its page takes it. */
+/** The model a tap started, until its page takes it or the page leaves the stack unshown. */
 let started: WalletDashboardViewModel | null = null;
+let stopWatching = () => {};
+
+function hold(vm: WalletDashboardViewModel | null): void {
+  stopWatching();
+  stopWatching = () => {};
+  started = vm;
+}
 
 /** A new dashboard model with the view's context, its load not started. */
 export function newDashboardModel(): WalletDashboardViewModel {
@@ -23,16 +32,25 @@ export function newDashboardModel(): WalletDashboardViewModel {
 /** Makes the dashboard's model and starts its load, for the page the tap is about to show. */
 export function startWalletDashboard(): void {
   started?.dispose();
-  started = null;
   const vm = newDashboardModel();
-  started = vm;
+  hold(vm);
+  // Another tab tapped before the page mounted takes the page away: its load is dropped, so that
+  // no later opening (after another wallet was picked, say) takes a load made for this one.
+  const navigation = locator.get(NavigationService);
+  const left = () => {
+    if (navigation.stack.some((e) => e.routeName === Routes.walletDashboardView)) return;
+    vm.dispose();
+    if (started === vm) hold(null);
+  };
+  navigation.addListener(left);
+  stopWatching = () => navigation.removeListener(left);
   void vm.init();
 }
 
 /** The model a tap started, taken once; null when there is none. */
 export function takeStartedDashboard(): WalletDashboardViewModel | null {
   const vm = started;
-  started = null;
+  hold(null);
   return vm && !vm.disposed ? vm : null;
 }
 
