@@ -2,8 +2,10 @@
  * What backend requests cost the page's main thread, in Chromium at 4x CPU throttling against
  * the devnet: gas price GETs and nonce POSTs through the API client, as the screens make them
  * (the request manager, the time limit, the transport, the reply's text checked and read),
- * against the same requests made with fetch, read with a strict UTF-8 decoding and JSON.parse
- * and their number checked, the least any client does. Each sample sends a batch at once, as
+ * against the same requests made with fetch under a time limit that could abort them, read with
+ * a strict UTF-8 decoding and JSON.parse and their number checked, the least any client keeping
+ * the app's request rules does (the floor without the time limit, as it was timed before it was
+ * counted, stays printed beside). Each sample sends a batch at once, as
  * the dashboard sends its balances and the club its prices, and counts the main thread's busy
  * time over it (the browser's own task accounting), not the round trips, which both sides wait
  * for alike.
@@ -32,26 +34,38 @@ async function bundle(): Promise<string> {
 }
 
 /**
- * One batch, through the API client or with fetch alone, to its last reply read. Page source
- * text: tsx would name the function's closures with a helper the page does not have.
+ * One batch, through the API client or with fetch alone, to its last reply read. With `limited`
+ * the fetch side keeps the time limit every request of the app keeps, which no client may skip:
+ * each request abortable by a signal of its own, and one timer for the batch that would abort
+ * them (the least there is: the app's client too sets one timer for the exchanges in flight).
+ * Page source text: tsx would name the function's closures with a helper the page does not have.
  */
-const batchIn = `async ({ ours, each, address }) => {
+const batchIn = `async ({ ours, limited, each, address }) => {
   const api = window.benchApi;
   const base = window.__TOVRA_SETTINGS__.VITE_TOVRA_API_BASE_URL;
   const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const stops = [];
+  const timer = limited ? setTimeout(() => stops.forEach((s) => s.abort()), 45000) : null;
+  const signal = () => {
+    if (!limited) return undefined;
+    const stop = new AbortController();
+    stops.push(stop);
+    return stop.signal;
+  };
   // the least check of the two replies' data: a whole number written in digits
   const read = async (res) => {
     const data = JSON.parse(utf8.decode(await res.arrayBuffer())).data;
     return typeof data === 'string' && /^[0-9]+$/.test(data.trim()) ? Number(data) : null;
   };
-  const get = () => (ours ? api.getGasPrice('ETH') : fetch(base + 'ETH/gasPrice', { headers: { accept: 'application/json' } }).then(read));
+  const get = () => (ours ? api.getGasPrice('ETH') : fetch(base + 'ETH/gasPrice', { headers: { accept: 'application/json' }, signal: signal() }).then(read));
   const post = () =>
     ours
       ? api.getNonce('ETH', address)
-      : fetch(base + 'ETH/nonce', { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/json' }, body: JSON.stringify({ native: address }) }).then(read);
+      : fetch(base + 'ETH/nonce', { method: 'POST', headers: { accept: 'application/json', 'content-type': 'application/json' }, body: JSON.stringify({ native: address }), signal: signal() }).then(read);
   const all = [];
   for (let i = 0; i < each; i++) all.push(get(), post());
   const answers = await Promise.all(all);
+  if (timer !== null) clearTimeout(timer);
   if (answers.some((a) => a === null || a === undefined)) throw new Error('a request of the batch got no answer');
 }`;
 
@@ -62,16 +76,16 @@ async function busyMs(): Promise<number> {
 }
 
 /** The main thread's busy milliseconds over one batch. */
-async function batch(p: Page, ours: boolean): Promise<number> {
+async function batch(p: Page, ours: boolean, limited = true): Promise<number> {
   const before = await busyMs();
-  await p.evaluate(`(${batchIn})(${JSON.stringify({ ours, each: EACH, address: ADDRESS })})`);
+  await p.evaluate(`(${batchIn})(${JSON.stringify({ ours, limited, each: EACH, address: ADDRESS })})`);
   return (await busyMs()) - before;
 }
 
 export const pairs: Pair[] = [
   {
     name: `request layer: main-thread time of ${EACH} GETs and ${EACH} POSTs to the API sent at once, 4x CPU throttling`,
-    floor: 'the same requests with fetch, decoded, parsed and checked',
+    floor: 'the same requests with fetch under a time limit, decoded, parsed and checked',
     unit: 'ms',
     rounds: 9,
     setup: async () => {
@@ -87,6 +101,7 @@ export const pairs: Pair[] = [
       // Both paths warmed (and their pre-flights answered) before they are timed.
       await batch(page, true);
       await batch(page, false);
+      await batch(page, false, false);
     },
     teardown: async () => {
       await ctx?.close();
@@ -94,5 +109,6 @@ export const pairs: Pair[] = [
     },
     ours: () => batch(page!, true),
     base: () => batch(page!, false),
+    oldFloor: { floor: 'the floor as it stood: the same requests with no time limit', base: () => batch(page!, false, false) },
   },
 ];
