@@ -312,6 +312,8 @@ export abstract class SendFormViewModel extends BaseViewModel {
     if (this.estimateKind === 'failed' || this.estimateKind === 'none') return 'reviewFeeUnknown';
     const coin = this.coinReading.value;
     if (coin !== null && coin.lte(0)) return 'insufficientGasAmount';
+    // an emptied field keeps the last estimate's state, which spoke of the amount no longer there
+    if (this.amountController.text === '') return 'feeAfterAmount';
     if (this.isFeeUncovered) return coverOf(this.sentReading, this.amount) === 'short' ? 'insufficientBalance' : 'insufficientGasAmount';
     return this.estimateKind === null ? 'feeAfterAmount' : null;
   }

@@ -410,6 +410,11 @@ describe('SendViewModel', () => {
       () => ((f.estimate = async () => ({ txHex: '', txHash: '', errMsg: 'not enough fund.', amountInTx: 0n })), open(undefined, { amount: '1' })),
       'insufficientGasAmount',
     ],
+    [
+      'the amount emptied after the outputs fell short of it',
+      async () => ((f.estimate = async () => ({ txHex: '', txHash: '', errMsg: 'not enough fund.', amountInTx: 0n })), await (await open(undefined, { amount: '2' })).onAmountChanged('')),
+      'feeAfterAmount',
+    ],
     ['an estimate that failed', () => ((f.estimate = () => Promise.reject(new HttpNoAnswerError('http://127.0.0.1:8822/api/btc/getutxos/x', false))), open(undefined, { amount: '0.1' })), 'reviewFeeUnknown'],
     ['an estimate that answered no fee', () => ((f.estimate = async () => ({})), open(undefined, { amount: '0.1' })), 'reviewFeeUnknown'],
     ['TRON without its fee settings', () => (f.gasInfo.delete('TRX'), open(chainModel('TRX', TRX_FROM, '50'))), 'gasInfoError'],
