@@ -152,6 +152,36 @@ describe('wallet setup', () => {
     await again.getByRole('combobox', { name: 'Idioma' }).waitFor();
   });
 
+  it('leaves the language menu closed, and the focus where it went, when the user moved on while its code came', async () => {
+    const menuCode = '**/assets/LoadedSelect-*.js';
+    const page = await env.open({ consented: true });
+    const setup = top(page, '/wallet-setup-view');
+    await setup.getByTestId('create-wallet').waitFor();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await page.route(menuCode, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await setup.getByRole('combobox', { name: 'Language' }).click();
+    await expect.poll(() => asked).toBe(true);
+    await page.keyboard.press('Tab');
+    const focusedText = () => page.evaluate(() => document.activeElement?.outerHTML ?? '');
+    const movedTo = await focusedText();
+    expect(movedTo).not.toContain('combobox');
+    release();
+    // The loaded Select stands in the control's place, closed.
+    await setup.locator('.MuiSelect-select').waitFor();
+    expect(await page.getByRole('listbox').count()).toBe(0);
+    expect(await focusedText()).toBe(movedTo);
+    await page.unroute(menuCode);
+    await setup.getByRole('combobox', { name: 'Language' }).click();
+    await page.getByTestId('language-es').click();
+    await setup.getByRole('combobox', { name: 'Idioma' }).waitFor();
+  });
+
   it('opens the language menu from the keyboard on the selected row, moves with the arrows and gives the focus back on Escape', async () => {
     const page = await env.open({ consented: true });
     const setup = top(page, '/wallet-setup-view');

@@ -4,8 +4,10 @@
  * trap and inputs) the first time the control is pressed or used from the keyboard. From then on
  * the loaded Select stands in the control's place and behaves as MUI's does in every way; the
  * press or key that asked for it is handed to it as it was, so it opens (or, for a typed letter,
- * picks) as if it had been there all along. A slow load opens the menu once it is there; a failed
- * one says so and leaves the control as it was, to be pressed again.
+ * picks) as if it had been there all along. A slow load opens the menu once it is there, unless
+ * the user has moved on (the focus has left the control): then the loaded Select takes the
+ * control's place closed and leaves the focus where it is. A failed load says so and leaves the
+ * control as it was, to be pressed again.
  */
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { onceUntilFailure } from '../../engine/utils/once-until-failure';
@@ -40,6 +42,7 @@ export function DeferredSelect(props: DeferredSelectProps) {
   const pending = useRef<Event[]>([]);
   const waiting = useRef(false);
   const mounted = useRef(true);
+  const control = useRef<HTMLDivElement>(null);
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
@@ -59,7 +62,10 @@ export function DeferredSelect(props: DeferredSelectProps) {
     loadForTap(loadSelect).then(
       (view) => {
         waiting.current = false;
-        if (mounted.current) setSelect(() => view);
+        if (!mounted.current) return;
+        // Focus gone elsewhere while the code came: the press or keys are not handed over.
+        if (document.activeElement !== control.current) pending.current.splice(0);
+        setSelect(() => view);
       },
       () => {
         waiting.current = false;
@@ -71,6 +77,7 @@ export function DeferredSelect(props: DeferredSelectProps) {
   return (
     <look.Root data-testid={testId}>
       <div
+        ref={control}
         className={PART.display}
         tabIndex={0}
         role="combobox"

@@ -1,6 +1,7 @@
 /**
  * MUI's Select in the place of a closed `DeferredSelect`: loaded from a chunk of its own. On its
- * first drawing it takes the focus and is handed the press or keys that asked for it.
+ * first drawing it takes the focus and is handed the press or keys that asked for it; with none
+ * handed (the user moved on while it loaded) it stays closed and leaves the focus alone.
  */
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { MenuItem, Select, SvgIcon, type SvgIconProps } from '@mui/material';
@@ -20,6 +21,7 @@ export default function LoadedSelect({ look, testId, ariaLabel, value, renderVal
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const events = pending.splice(0);
+    if (events.length === 0) return;
     const display = root.current?.querySelector<HTMLElement>('[role="combobox"]');
     if (!display) return;
     display.focus();
