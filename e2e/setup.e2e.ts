@@ -14,6 +14,22 @@ async function persistedTexts(page: Page): Promise<string> {
   });
 }
 
+/** The select menu's own chunk. */
+const MENU_CODE = '**/assets/LoadedSelect-*.js';
+
+/** Holds the select menu's chunk until `release`; `asked` tells whether the page has asked for it. */
+async function holdMenuCode(page: Page): Promise<{ asked: () => boolean; release: () => void }> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  await page.route(MENU_CODE, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  return { asked: () => asked, release };
+}
+
 describe('wallet setup', () => {
   const env = withE2eApp();
 
@@ -116,67 +132,51 @@ describe('wallet setup', () => {
   });
 
   it('opens the language menu once its code arrives, however late; a failed load says so and the next tap opens it', async () => {
-    const menuCode = '**/assets/LoadedSelect-*.js';
     const page = await env.open({ consented: true });
     const setup = top(page, '/wallet-setup-view');
     await setup.getByTestId('create-wallet').waitFor();
     const control = setup.getByRole('combobox', { name: 'Language' });
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let asked = false;
-    await page.route(menuCode, async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
+    const menu = await holdMenuCode(page);
     await control.click();
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(menu.asked).toBe(true);
     expect(await page.getByRole('listbox').count()).toBe(0);
-    release();
+    menu.release();
     await page.getByTestId('language-zh').click();
     await setup.getByTestId('create-wallet').filter({ hasText: '创建钱包' }).waitFor();
-    await page.unroute(menuCode);
+    await page.unroute(MENU_CODE);
 
     const failing = await env.open({ consented: true });
     const again = top(failing, '/wallet-setup-view');
     await again.getByTestId('create-wallet').waitFor();
-    await failing.route(menuCode, (route) => route.abort());
+    await failing.route(MENU_CODE, (route) => route.abort());
     await again.getByRole('combobox', { name: 'Language' }).click();
     const message = failing.getByTestId('error-snackbar-message');
     await message.waitFor();
     expect(await message.textContent()).toBe('This could not be opened. Check your connection and try again.');
     await shot(failing, '01b-language-menu-failed');
-    await failing.unroute(menuCode);
+    await failing.unroute(MENU_CODE);
     await again.getByRole('combobox', { name: 'Language' }).click();
     await failing.getByTestId('language-es').click();
     await again.getByRole('combobox', { name: 'Idioma' }).waitFor();
   });
 
   it('leaves the language menu closed, and the focus where it went, when the user moved on while its code came', async () => {
-    const menuCode = '**/assets/LoadedSelect-*.js';
     const page = await env.open({ consented: true });
     const setup = top(page, '/wallet-setup-view');
     await setup.getByTestId('create-wallet').waitFor();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let asked = false;
-    await page.route(menuCode, async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
+    const menu = await holdMenuCode(page);
     await setup.getByRole('combobox', { name: 'Language' }).click();
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(menu.asked).toBe(true);
     await page.keyboard.press('Tab');
-    const focusedText = () => page.evaluate(() => document.activeElement?.outerHTML ?? '');
-    const movedTo = await focusedText();
-    expect(movedTo).not.toContain('combobox');
-    release();
+    const focused = () => page.evaluate(() => `${document.activeElement?.getAttribute('role')} ${document.activeElement?.getAttribute('data-testid')}`);
+    const movedTo = await focused();
+    expect(movedTo).toBe('null create-wallet');
+    menu.release();
     // The loaded Select stands in the control's place, closed.
     await setup.locator('.MuiSelect-select').waitFor();
     expect(await page.getByRole('listbox').count()).toBe(0);
-    expect(await focusedText()).toBe(movedTo);
-    await page.unroute(menuCode);
+    expect(await focused()).toBe(movedTo);
+    await page.unroute(MENU_CODE);
     await setup.getByRole('combobox', { name: 'Language' }).click();
     await page.getByTestId('language-es').click();
     await setup.getByRole('combobox', { name: 'Idioma' }).waitFor();
