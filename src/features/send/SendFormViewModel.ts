@@ -5,7 +5,6 @@
  * its outcome are `SendViewModel`'s.
  */
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
-import { decodeBase58CheckToHex } from '../../engine/address/qvx-address';
 import { Decimal, decimalZero } from '../../engine/utils/decimal';
 import { NumberUtil } from '../../engine/utils/number-util';
 import { ApiService } from '../../services/api/api-service';
@@ -13,7 +12,7 @@ import { callSMessage } from '../../services/notifications/messages';
 import { shownFailureText } from '../../services/api/no-answer-text';
 import { FeeEstimator, type EstimateAnswer } from '../../services/flows/fee-estimate';
 import { FeeFields, type FeeField } from '../../services/flows/fee-fields';
-import { coverOf, KnownBalances } from '../../services/flows/known-balance';
+import { KnownBalances } from '../../services/flows/known-balance';
 import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
@@ -24,7 +23,7 @@ import { CoinService } from '../../services/wallet/coin-service';
 import type { SendOptions } from '../../services/wallet/send-types';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
-import { sendFormProblem } from './send-form-check';
+import { feeMissingReason, finalCoverage, sendFormProblem, signerContract, type EstimateKind } from './send-form-check';
 
 export type { FeeField };
 
@@ -48,7 +47,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
   /** The typed reason the newest estimate failed (a chain without a builder, unreadable outputs), else null. */
   protected estimateFailureKey: string | null = null;
   /** What the newest estimate answered; null before the first one. */
-  private estimateKind: 'fee' | 'uncovered' | 'none' | 'failed' | null = null;
+  estimateKind: EstimateKind | null = null;
 
   protected readonly log: Logger = getLogger('SendViewModel');
   protected readonly walletService = locator.get(WalletService);
@@ -104,12 +103,9 @@ export abstract class SendFormViewModel extends BaseViewModel {
     return this.appWallet.isTrxChain();
   }
 
-  /** The contract given to the signer: empty for a native coin, the hex form of a "T…" TRON token. */
+  /** The contract given to the signer (see `signerContract`). */
   determineContractAddress(): string {
-    if (!this.isTokenSend) return '';
-    const contract = this.appWallet.currentToken?.contract ?? '';
-    if (this.isTron && !this.appWallet.isTrxTicker() && this.appWallet.getContractAddress().startsWith('T')) return decodeBase58CheckToHex(contract);
-    return contract;
+    return signerContract(this);
   }
 
   // ---- start and fee settings -------------------------------------------------------------
@@ -239,14 +235,10 @@ export abstract class SendFormViewModel extends BaseViewModel {
     }
   }
 
-  /** The amount the native balance must cover; sets `isValidAmount` (an unknown balance is not called short). */
+  /** The amount the native balance must cover; sets `isValidAmount` (see `finalCoverage`). */
   getFinalAmount(): Decimal {
-    if (this.isTokenSend) {
-      this.isValidAmount = coverOf(this.sentReading, this.amount) !== 'short';
-      return this.transFee;
-    }
-    const total = this.amount.plus(this.transFee);
-    this.isValidAmount = coverOf(this.coinReading, total) !== 'short' && !this.isFeeUncovered;
+    const { total, covered } = finalCoverage(this);
+    this.isValidAmount = covered;
     return total;
   }
 
@@ -280,8 +272,7 @@ export abstract class SendFormViewModel extends BaseViewModel {
   }
 
   clearAddress(): void {
-    this.receiverAddressController.text = '';
-    this.notifyListeners();
+    this.setRecipient('');
   }
 
   /** Puts a scanned or pasted text into the recipient field unchanged; null leaves it as it was. */
@@ -301,20 +292,8 @@ export abstract class SendFormViewModel extends BaseViewModel {
     return this.isTron ? this.fees.gasLimitController.text : this.isFeeKnown ? this.transFee.toFixed() : '';
   }
 
-  /**
-   * Why no fee stands beside "about" (a translation key): no fee settings on TRON, an estimate that
-   * failed or answered none, a coin balance that pays no fee at all, outputs that cannot pay the
-   * amount and its fee, or no amount to estimate yet. Null while a fee is shown or being worked out.
-   */
+  /** Why no fee stands beside "about" (a translation key); null while a fee is shown or being worked out. */
   get feeMissingReason(): string | null {
-    if (this.shownFee !== '' || this.isBusy) return null;
-    if (this.isTron) return 'gasInfoError';
-    if (this.estimateKind === 'failed' || this.estimateKind === 'none') return 'reviewFeeUnknown';
-    const coin = this.coinReading.value;
-    if (coin !== null && coin.lte(0)) return 'insufficientGasAmount';
-    // an emptied field keeps the last estimate's state, which spoke of the amount no longer there
-    if (this.amountController.text === '') return 'feeAfterAmount';
-    if (this.isFeeUncovered) return coverOf(this.sentReading, this.amount) === 'short' ? 'insufficientBalance' : 'insufficientGasAmount';
-    return this.estimateKind === null ? 'feeAfterAmount' : null;
+    return feeMissingReason(this);
   }
 }
