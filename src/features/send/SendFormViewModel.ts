@@ -151,7 +151,8 @@ export abstract class SendFormViewModel extends BaseViewModel {
   /** The amount field changed: a non-empty text is parsed and the fee recalculated; an emptied one changes nothing. */
   async onAmountChanged(text: string): Promise<void> {
     this.amountController.text = text;
-    // the field draws the typed text in the same event; the estimate's answer comes later
+    // the coin's outputs are asked for first; the field draws the typed text in the same event, the estimate's answer comes later
+    if (text !== '' && !this.isTron && !this.isTokenSend) this.estimator.readAhead(this.sentTicker, this.appWallet.address);
     this.notifyListeners();
     if (text === '') return;
     this.readAmount();

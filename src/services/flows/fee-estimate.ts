@@ -91,6 +91,14 @@ export class FeeEstimator {
     }
   }
 
+  /**
+   * The estimate of a coin (not a token) sent from `from` is about to run: the node is asked for
+   * the outputs first, so the estimate's request is built while it answers.
+   */
+  readAhead(coin: string, from: string): void {
+    this.walletService.readOutputsAhead(coin.toUpperCase(), from, this.utxos);
+  }
+
   /** A send spent outputs: the next estimate reads the list again. */
   spent(): void {
     this.utxos.clear();

@@ -9,6 +9,7 @@ import { Decimal } from '../../engine/utils/decimal';
 import type { Erc20Util } from '../../engine/chains/evm/erc20-util';
 import { UnlockedWallet, WalletLockedError } from '../keyring/unlocked-wallet';
 import { SendService } from './send-service';
+import { UtxoCache } from './utxo-cache';
 import type { SendBackend } from './send-types';
 import { MissingDecimalsError, NotEnoughFundsError, OutputsUnreadableError, UnsupportedAssetError } from './send-errors';
 
@@ -223,6 +224,48 @@ describe('UTXO builder answers', () => {
     const r = await serviceWith([{ txid: 'ab'.repeat(32), idx: 0, value: 100_000_000 }]).sendTransaction({ coin: 'BTC', signer: null, addressIndexes: [0], addresses: ['1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX'], toAddress: BTC_TO, amount: new Decimal('0.1'), options: { getTransFeeOnly: true, satoshisPerBytes: 10, bytesPerInput: 148 }, broadcast: false });
     // 78 + 148 bytes at 10 sat/byte
     expect([r.feeBaseUnits, r.feeDecimals]).toEqual([2260n, 8]);
+  });
+});
+
+describe('the output list read ahead of a fee estimate', () => {
+  const FROM = '1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX';
+  const estimateOf = (service: SendService, coin: string, cache: UtxoCache) =>
+    service.sendTransaction({ coin, signer: null, addressIndexes: [0], addresses: [FROM], toAddress: '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA', amount: new Decimal('0.1'), options: { getTransFeeOnly: true, satoshisPerBytes: 10, bytesPerInput: 148, utxoCache: cache }, broadcast: false });
+  function counting(list: () => Promise<unknown>) {
+    const asked: string[] = [];
+    const backend = { getBtcUtxos: (a: string) => (asked.push(`BTC ${a}`), list()), getLtcUtxos: (a: string) => (asked.push(`LTC ${a}`), list()) } as unknown as SendBackend;
+    return { asked, service: new SendService({ backend, erc20: {} as Erc20Util, postRawTransaction: async () => null }) };
+  }
+
+  it.each([
+    ['BTC', ['BTC 1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX']],
+    ['LTC', ['LTC 1JzfL5QBUVSHsUrfzBzBTgy3oqMgvuQXRX']],
+    ['ETH', []],
+    ['QVX', []],
+  ])('%s: %j asked ahead', (coin, asked) => {
+    const f = counting(async () => []);
+    f.service.readOutputsAhead(coin, FROM, new UtxoCache());
+    expect(f.asked).toEqual(asked);
+  });
+
+  it('the estimate that follows prices the list read ahead and asks for none of its own', async () => {
+    const f = counting(async () => [{ txid: 'ab'.repeat(32), idx: 0, value: 100_000_000 }]);
+    const cache = new UtxoCache();
+    f.service.readOutputsAhead('BTC', FROM, cache);
+    const r = await estimateOf(f.service, 'BTC', cache);
+    // 78 + 148 bytes at 10 sat/byte
+    expect([r.feeBaseUnits, f.asked.length]).toEqual([2260n, 1]);
+  });
+
+  it('a list that fails to read fails the estimate that follows, and the next estimate asks again', async () => {
+    let fail = true;
+    const f = counting(async () => (fail ? null : [{ txid: 'ab'.repeat(32), idx: 0, value: 100_000_000 }]));
+    const cache = new UtxoCache();
+    f.service.readOutputsAhead('BTC', FROM, cache);
+    await expect(estimateOf(f.service, 'BTC', cache)).rejects.toThrow(OutputsUnreadableError);
+    fail = false;
+    expect((await estimateOf(f.service, 'BTC', cache)).feeBaseUnits).toBe(2260n);
+    expect(f.asked.length).toBe(2);
   });
 });
 

@@ -80,6 +80,16 @@ export class SendService {
   }
 
   /**
+   * Starts the read of the output list a fee estimate of `coin` from `address` will price, into
+   * the estimate's `cache`, where `coin` is a Bitcoin-family coin; the estimate that follows finds
+   * the read in flight and makes no request of its own (its failure is the estimate's to tell).
+   */
+  readOutputsAhead(coin: string, address: string, cache: UtxoCache): void {
+    if (coin !== 'BTC' && coin !== 'LTC' && coin !== 'DOGE' && coin !== 'BCH') return;
+    this.nodes(null, cache).utxo(coin).getUtxos(address).catch(() => undefined);
+  }
+
+  /**
    * The send as its chain family's request. A token (contract address given) is routed by its
    * chain, never by its ticker: a token named "BTC" or "MATIC" must not go out as another chain's
    * native coin.

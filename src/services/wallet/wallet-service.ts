@@ -18,6 +18,7 @@ import { WalletAddressModel } from '../store/models/wallet-address-model';
 import type { VaultService } from './vault-service';
 import type { SendService } from './send-service';
 import type { QvxTransactionArgs, SendArgs, SendResult, SignedSend, TarnelTransferArgs } from './send-types';
+import type { UtxoCache } from './utxo-cache';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 
 /** BIP-39, BIP-32 and the address forms load when a wallet is created or a seed is asked for. */
@@ -164,6 +165,11 @@ export class WalletService extends WalletState {
     // a fee estimate (nothing posted) goes straight on to the send service once it is loaded
     if (!send.beforePost && this._sendService) return this._sendService.sendTransaction(send, null);
     return this.postingSend(send);
+  }
+
+  /** The output list of a coin's fee estimate asked for ahead of it (see `SendService.readOutputsAhead`); nothing before the send code has loaded. */
+  readOutputsAhead(coin: string, address: string, cache: UtxoCache): void {
+    this._sendService?.readOutputsAhead(coin, address, cache);
   }
 
   private async postingSend(send: SendArgs): Promise<SendResult | undefined> {
