@@ -10,17 +10,11 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/navigation/navigation-service';
 import { setRouteOpener } from '../../services/navigation/route-openers';
 import { Routes } from '../../services/navigation/routes';
+import { TapStartedModel } from '../../services/navigation/tap-started-model';
 import { WalletDashboardViewModel } from './WalletDashboardViewModel';
 
 /** The model a tap started, until its page takes it or the page leaves the stack unshown. */
-let started: WalletDashboardViewModel | null = null;
-let stopWatching = () => {};
-
-function hold(vm: WalletDashboardViewModel | null): void {
-  stopWatching();
-  stopWatching = () => {};
-  started = vm;
-}
+const started = new TapStartedModel<WalletDashboardViewModel>(Routes.walletDashboardView);
 
 /** A new dashboard model with the view's context, its load not started. */
 export function newDashboardModel(): WalletDashboardViewModel {
@@ -31,27 +25,14 @@ export function newDashboardModel(): WalletDashboardViewModel {
 
 /** Makes the dashboard's model and starts its load, for the page the tap is about to show. */
 export function startWalletDashboard(): void {
-  started?.dispose();
   const vm = newDashboardModel();
-  hold(vm);
-  // Another tab tapped before the page mounted takes the page away: its load is dropped, so that
-  // no later opening (after another wallet was picked, say) takes a load made for this one.
-  const navigation = locator.get(NavigationService);
-  const left = () => {
-    if (navigation.stack.some((e) => e.routeName === Routes.walletDashboardView)) return;
-    vm.dispose();
-    if (started === vm) hold(null);
-  };
-  navigation.addListener(left);
-  stopWatching = () => navigation.removeListener(left);
+  started.hold(vm, locator.get(NavigationService));
   void vm.init();
 }
 
 /** The model a tap started, taken once; null when there is none. */
 export function takeStartedDashboard(): WalletDashboardViewModel | null {
-  const vm = started;
-  hold(null);
-  return vm && !vm.disposed ? vm : null;
+  return started.take();
 }
 
 setRouteOpener(Routes.walletDashboardView, startWalletDashboard);

@@ -321,4 +321,14 @@ describe('openClubDashboard', () => {
     expect(dispose).toHaveBeenCalledTimes(2);
     expect(takeStartedDashboard(Routes.meView)?.disposed).toBe(false);
   });
+
+  it('a load left behind by another tab tapped before the page was drawn is dropped, not taken by a later opening', () => {
+    const dispose = vi.spyOn(ClubDashboardViewModel.prototype, 'dispose');
+    openClubDashboard(Routes.meView, f.navigation);
+    // the next tap comes before the club's page mounted: its page never takes that load
+    void f.navigation.clearStackAndShow(Routes.walletDashboardView);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    // later the club opens another way, going back to the same screen: its page starts a load of its own
+    expect(takeStartedDashboard(Routes.meView)).toBeNull();
+  });
 });

@@ -9,20 +9,20 @@ import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { ClubDashboardViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
+import { TapStartedModel } from '../../../services/navigation/tap-started-model';
 import { ClubDashboardViewModel } from './ClubDashboardViewModel';
 
-/** The model a tap started, until its page takes it. */
-let started: ClubDashboardViewModel | null = null;
+/** The model a tap started, until its page takes it or the page leaves the stack unshown. */
+const started = new TapStartedModel<ClubDashboardViewModel>(Routes.clubDashboardView);
 
 /** Opens the club dashboard, whose back goes to `backRoute`, with its load already under way. */
 export function openClubDashboard(backRoute: string, navigation: NavigationService = locator.get(NavigationService)): void {
-  started?.dispose();
-  started = null;
+  started.drop();
   try {
     const vm = new ClubDashboardViewModel();
     vm.backRoute = backRoute;
+    started.hold(vm, navigation);
     void vm.init();
-    started = vm;
   } catch (e) {
     // The page makes its own model and shows what fails there.
     getLogger('openClubDashboard').warning(`the load could not start before the page: ${e instanceof Error ? e.message : String(e)}`);
@@ -32,9 +32,8 @@ export function openClubDashboard(backRoute: string, navigation: NavigationServi
 
 /** The model a tap started for a page going back to `backRoute`, taken once; null when there is none. */
 export function takeStartedDashboard(backRoute: string): ClubDashboardViewModel | null {
-  const vm = started;
-  started = null;
-  if (vm && !vm.disposed && vm.backRoute === backRoute) return vm;
+  const vm = started.take();
+  if (vm?.backRoute === backRoute) return vm;
   vm?.dispose();
   return null;
 }
