@@ -7,17 +7,10 @@ import { useEffect, useRef, useState, type ComponentType, type Ref, type RefObje
 import { createPortal } from 'react-dom';
 import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { alpha } from '@mui/material/styles';
-import { theme } from './theme';
+import { focusMark, theme } from './theme';
 
 // Its declaration names the render function; the module's value is the component.
 const TouchRipple = MuiTouchRipple as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
-
-/**
- * The mark of a button the keyboard focused: an outline in the primary colour, inside its edge
- * (a row in a scrolling list would clip one outside it). A tap or a click focuses a button too,
- * but draws no mark.
- */
-export const focusMark = { '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 } } as const;
 
 /**
  * MUI ButtonBase's own style, for a plain button that is to look as one (a row's styles spread

@@ -24,6 +24,13 @@ export const bodyText = { margin: 0, fontFamily, fontSize: 13, fontWeight: 400, 
 /** Typography's `noWrap`. */
 export const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
+/**
+ * The mark of a control the keyboard focused: an outline in the primary colour, inside its edge
+ * (a row in a scrolling list would clip one outside it). A tap or a click focuses a button too,
+ * but draws no mark.
+ */
+export const focusMark = { '&:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 } } as const;
+
 export const theme = createTheme({
   palette: {
     mode: 'dark',

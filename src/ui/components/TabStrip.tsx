@@ -6,7 +6,7 @@
  */
 import { memo, type KeyboardEvent } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppColors } from '../theme';
+import { AppColors, focusMark } from '../theme';
 
 export interface TabStripTab {
   label: string;
@@ -62,7 +62,7 @@ const Tab = styled('button')({
   '&[data-text-color="inherit"]': { color: 'inherit', opacity: 0.6 },
   '&[data-text-color="inherit"][aria-selected="true"]': { opacity: 1 },
   '&[aria-selected="true"]::after': { content: '""', position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, backgroundColor: AppColors.primary },
-  '&:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
+  ...focusMark,
 });
 
 /** Arrow keys, Home and End move the focus along the tabs, as in MUI's tabs; Enter or Space selects. */
