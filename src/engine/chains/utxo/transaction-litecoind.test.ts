@@ -7,7 +7,6 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
-import { Decimal } from '../../utils/decimal';
 import { litecoindPath, startLitecoind, type Litecoind } from '../../../../devnet/verify/litecoind';
 import { LTC_PARAMS, type UtxoChainParams } from './params';
 import { outputScriptForAddress, p2pkhAddressOf, p2pkhScriptOfPublicKey } from './transaction-script';
@@ -72,7 +71,7 @@ describe.skipIf(!installed)('Litecoin regtest accepts our P2PKH transactions', (
     const n = nodeWith(utxos);
     const result = await sendUtxoCoin(
       REGTEST,
-      { seed: SEED, addressIndexes: [0], addresses: [], toAddress: recipient, amount: new Decimal(amountSats.toString()).div(1e8), satoshisPerByte: SPB, bytesPerInput: BPI, feeOnly: false, broadcast: true },
+      { seed: SEED, addressIndexes: [0], addresses: [], toAddress: recipient, amountSats, satoshisPerByte: SPB, bytesPerInput: BPI, feeOnly: false, broadcast: true },
       n,
     );
     const decoded = await node.rpc<{ vout: { value: number; scriptPubKey: { hex: string } }[] }>('decoderawtransaction', [n.posted[0]]);

@@ -6,6 +6,7 @@ import { Decimal } from '../../utils/decimal';
 import { BCH_PARAMS, BTC_PARAMS, DOGE_PARAMS, LTC_PARAMS, QVX_PARAMS, type UtxoChainParams } from './params';
 import { getQvxTransactionHex, satsToCoin, sendUtxoCoin, type UtxoNode } from './transaction-send';
 import { UtxoModel } from './utxo-model';
+import { sendUtxo, type UtxoSend } from './utxo-send';
 
 const SEED = sha256(new TextEncoder().encode('send test seed'));
 const TO_BTC = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
@@ -23,7 +24,7 @@ function req(amountSats: bigint, over: Partial<Parameters<typeof sendUtxoCoin>[1
     addressIndexes: [0],
     addresses: [],
     toAddress: TO_BTC,
-    amount: new Decimal(amountSats.toString()).div(1e8),
+    amountSats,
     satoshisPerByte: 100n,
     bytesPerInput: 152n,
     feeOnly: false,
@@ -90,10 +91,11 @@ describe('UTXO selection, fee and change', () => {
     expect(r).toEqual({ txHex: '', txHash: '', errMsg: '', amountSent: '', transFee: 0.00023, feeSats: 23_000n, amountInTx: 0n });
   });
 
-  it('an amount with no satoshi value fails as such, with the node already asked and failing too', async () => {
+  it('an amount with no satoshi value fails as such, before the node is asked', async () => {
     const node = fakeNode([]);
-    node.getUtxos = () => Promise.reject(new Error('the node is down'));
-    await expect(sendUtxoCoin(BTC_PARAMS, { ...req(0n), amount: new Decimal(NaN) }, node)).rejects.toThrow(/Invalid amount/);
+    const send: UtxoSend = { family: 'utxo', chain: 'BTC', params: BTC_PARAMS, addressIndexes: [0], addresses: [], toAddress: TO_BTC, amount: new Decimal(NaN), satoshisPerByte: 100, bytesPerInput: 152, feeOnly: true, broadcast: false };
+    await expect(sendUtxo(send, SEED, node)).rejects.toThrow(/Invalid amount/);
+    expect(node.asked).toEqual([]);
   });
 
   it('a broadcast without an answer is an error, not an empty success', async () => {

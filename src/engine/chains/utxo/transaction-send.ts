@@ -6,7 +6,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { Decimal } from '../../utils/decimal';
 import { NumberUtil } from '../../utils/number-util';
-import { toBigIntValue } from '../../utils/amount';
 import { deriveChainKey, rootFromSeed } from '../../keys/hd';
 import { emitsChange, type UtxoChainParams } from './params';
 import { signP2pkhTransaction, type SigningInput } from './transaction-sign';
@@ -38,8 +37,7 @@ export interface UtxoSendRequest {
   addressIndexes: number[];
   addresses: string[];
   toAddress: string;
-  /** In coins; put into satoshis (the fraction past 8 places cut) while the node lists the outputs. */
-  amount: Decimal;
+  amountSats: bigint;
   satoshisPerByte: bigint;
   bytesPerInput: bigint;
   feeOnly: boolean;
@@ -95,31 +93,24 @@ export function satsToCoin(sats: bigint): number {
 
 /** The send of BTC, LTC, DOGE and BCH. */
 export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest, node: UtxoNode): Promise<UtxoSendResult> {
-  const isBch = params.forkId !== undefined;
-  // Bitcoin Cash always spends the first key's cash address, whatever the caller lists.
-  const indexes = isBch ? [0] : req.addressIndexes;
-  // Bitcoin Cash spends the first key's cash address: a fee estimate, which has no key, takes it as given
-  const keyAt = (i: number) => keyFor(params, req.seed, indexes[i], (!isBch || req.seed === null) && req.addresses.length > 0 ? req.addresses[i] : undefined);
-  let key = indexes.length > 0 ? keyAt(0) : null;
-  const changeAddress = key?.address;
-  // the node is asked first: the amount goes into satoshis while it answers
-  let listing = key && node.getUtxos(key.address);
-  let amountSats: bigint;
-  try {
-    amountSats = toBigIntValue(req.amount, 8);
-  } catch (e) {
-    listing?.catch(() => undefined);
-    throw e;
-  }
   const spb = req.satoshisPerByte;
-  const perInput = req.bytesPerInput * spb;
-  let need = amountSats + BASE_TX_BYTES * spb;
+  const bpi = req.bytesPerInput;
+  const isBch = params.forkId !== undefined;
+  const perInput = bpi * spb;
+  let need = req.amountSats + BASE_TX_BYTES * spb;
   let total = 0n;
   const inputs: { utxo: UtxoModel; key: KeyAt }[] = [];
+  let changeAddress: string | undefined;
   let sawOutputs = false;
 
-  scan: for (let i = 0; key && listing; ) {
-    const utxos = await listing;
+  // Bitcoin Cash always spends the first key's cash address, whatever the caller lists.
+  const indexes = isBch ? [0] : req.addressIndexes;
+  scan: for (let i = 0; i < indexes.length; i++) {
+    // Bitcoin Cash spends the first key's cash address: a fee estimate, which has no key, takes it as given
+    const given = (!isBch || req.seed === null) && req.addresses.length > 0 ? req.addresses[i] : undefined;
+    const key = keyFor(params, req.seed, indexes[i], given);
+    if (changeAddress === undefined) changeAddress = key.address;
+    const utxos = await node.getUtxos(key.address);
     if (utxos.length > 0) sawOutputs = true;
     for (const u of utxos) {
       if (u.idx < 0) continue;
@@ -128,8 +119,6 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
       total += u.value;
       if (need < 1n) break scan;
     }
-    key = ++i < indexes.length ? keyAt(i) : null;
-    listing = key && node.getUtxos(key.address);
   }
 
   if (need >= 1n) {
@@ -138,7 +127,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   }
 
   const fee = BASE_TX_BYTES * spb + perInput * BigInt(inputs.length);
-  const change = total - amountSats - fee;
+  const change = total - req.amountSats - fee;
   const withChange = emitsChange(params, change);
   const feeSats = withChange ? fee : fee + change;
   const transFee = satsToCoin(feeSats);
@@ -151,7 +140,7 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
 
   const outputs: TxOutput[] = [];
   if (withChange) outputs.push({ value: change, script: outputScriptForAddress(params, changeAddress!) });
-  outputs.push({ value: amountSats, script: outputScriptForAddress(params, req.toAddress) });
+  outputs.push({ value: req.amountSats, script: outputScriptForAddress(params, req.toAddress) });
   const signing: SigningInput[] = inputs.map(({ utxo, key }) => ({
     txid: utxo.txid,
     vout: utxo.idx,
@@ -163,9 +152,9 @@ export async function sendUtxoCoin(params: UtxoChainParams, req: UtxoSendRequest
   if (req.broadcast) {
     const answer = await node.postTx(signed.hex);
     if (!answer) throw new UtxoSendError(`The ${params.ticker} node gave no answer to the broadcast`);
-    return { txHash: answer.txHash, errMsg: answer.errMsg, feeSats, amountInTx: amountSats };
+    return { txHash: answer.txHash, errMsg: answer.errMsg, feeSats, amountInTx: req.amountSats };
   }
-  return { txHex: signed.hex, txHash: `0x${signed.txid}`, errMsg: '', transFee, feeSats, amountInTx: amountSats, txids: [] };
+  return { txHex: signed.hex, txHash: `0x${signed.txid}`, errMsg: '', transFee, feeSats, amountInTx: req.amountSats, txids: [] };
 }
 
 export interface QvxTransactionRequest {

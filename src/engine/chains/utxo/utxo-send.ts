@@ -1,8 +1,9 @@
 /**
- * A coin send on Bitcoin, Litecoin, Dogecoin or Bitcoin Cash as the service built it: the fee rate
- * is put into satoshis here, then `sendUtxoCoin` asks the node it is handed for the outputs, puts
- * the amount into satoshis while it answers, picks the outputs, signs and (unless told not to) posts.
+ * A coin send on Bitcoin, Litecoin, Dogecoin or Bitcoin Cash as the service built it: the amount
+ * and the fee rate are put into satoshis here, then `sendUtxoCoin` picks the outputs, signs and
+ * (unless told not to) posts through the node it is handed.
  */
+import { toBigIntValue } from '../../utils/amount';
 import type { Decimal } from '../../utils/decimal';
 import type { SendAnswer } from '../send-answer';
 import { builderRefusal } from '../send-errors';
@@ -42,7 +43,7 @@ export async function sendUtxo(send: UtxoSend, seed: Uint8Array | null, node: Ut
       addressIndexes: send.addressIndexes,
       addresses: send.addresses,
       toAddress: send.toAddress,
-      amount: send.amount,
+      amountSats: toBigIntValue(send.amount, 8),
       satoshisPerByte: BigInt(send.satoshisPerByte),
       bytesPerInput: BigInt(send.bytesPerInput),
       feeOnly: send.feeOnly,
