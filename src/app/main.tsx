@@ -31,6 +31,7 @@ import { whenIdle } from '../ui/when-idle';
 import { nextTask } from '../ui/next-task';
 import { LaterHosts } from './LaterHosts';
 import { readSavedLanguage } from '../services/preferences/shared-preferences-service';
+import { errorText } from '../engine/utils/errors';
 
 export const STARTUP_FAILURE = 'main (Catch) Locator setup has failed ';
 
@@ -67,7 +68,7 @@ export async function main(container: HTMLElement): Promise<void> {
       for (const p of refused) log.error('main() money setting refused: ' + p.message);
       root.render(<SettingsRefusedScreen problems={refused} />);
     } catch (e) {
-      failed(STARTUP_FAILURE + (e instanceof Error ? e.message : String(e)));
+      failed(STARTUP_FAILURE + errorText(e));
     }
     return false;
   };
@@ -111,7 +112,7 @@ export async function main(container: HTMLElement): Promise<void> {
     // with the push's slide-up it would start its first frame transparent and fade in after it.
     void navigation.navigateTo(Routes.walletSetupView, { transition: 'none' });
     started = true;
-    const hostsFailed = (e: unknown) => failed(STARTUP_FAILURE + (e instanceof Error ? e.message : String(e)));
+    const hostsFailed = (e: unknown) => failed(STARTUP_FAILURE + errorText(e));
     const hosts = <LaterHosts load={() => import('./AppHosts')} onFailure={hostsFailed} />;
     // Drawn in this task: a scheduled first render would wait for its own task and yield to the
     // browser every few milliseconds, with nothing on the screen to keep responsive meanwhile.
@@ -119,7 +120,7 @@ export async function main(container: HTMLElement): Promise<void> {
     // The web build's history entry waits for an idle moment after the first frame.
     void whenIdle().then(drawn);
   } catch (e) {
-    const text = STARTUP_FAILURE + (e instanceof Error ? e.message : String(e));
+    const text = STARTUP_FAILURE + errorText(e);
     console.debug(text);
     failed(text);
     return;

@@ -1,3 +1,4 @@
+import { errorText } from '../engine/utils/errors';
 /**
  * A piece of the app's code that did not arrive: on the web a chunk fetch can fail (the network
  * dropped, a newer deploy removed the old chunks). Loaders wrap such a failure in this error, so
@@ -5,7 +6,7 @@
  */
 export class ChunkLoadError extends Error {
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(errorText(cause), { cause });
     this.name = 'ChunkLoadError';
   }
 }

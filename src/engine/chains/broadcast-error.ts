@@ -1,3 +1,4 @@
+import { errorText } from '../utils/errors';
 /**
  * The one failure of a broadcast on any chain. `kind` says what happened:
  *  - "refused": the node answered and did not take the transaction; `nodeMessage` holds its words
@@ -45,7 +46,7 @@ export function isRefusal(error: unknown): error is BroadcastError {
 }
 
 export function failureMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return errorText(e);
 }
 
 /**

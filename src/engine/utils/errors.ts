@@ -15,3 +15,6 @@ export class ArgumentError extends Error {
     this.name = 'ArgumentError';
   }
 }
+
+/** A failure as one line of text: an error's message, anything else as it prints. */
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -4,7 +4,7 @@
  * words and the two integer byte forms (minimal big-endian, Bitcoin script number).
  */
 import { bytesToHex, hexToBytes as decodeHex } from '@noble/hashes/utils.js';
-import { FormatException } from './errors';
+import { FormatException, errorText } from './errors';
 
 /** Lower-case hex, two digits a byte, no prefix. */
 export function uint8ListToHex(bytes: Uint8Array | readonly number[]): string {
@@ -22,7 +22,7 @@ export function hexToBytesStrict(hex: string): Uint8Array {
   try {
     return decodeHex(hex);
   } catch (e) {
-    throw new FormatException(`Invalid hexadecimal byte: ${e instanceof Error ? e.message : String(e)}`);
+    throw new FormatException(`Invalid hexadecimal byte: ${errorText(e)}`);
   }
 }
 

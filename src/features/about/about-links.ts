@@ -8,6 +8,7 @@ import { locator } from '../../services/locator';
 import { settings } from '../../config/settings';
 import { SharedPreferencesService } from '../../services/preferences/shared-preferences-service';
 import { BrowserService } from '../../services/browser/browser-service';
+import { errorText } from '../../engine/utils/errors';
 
 export const MAIL_SUBJECT = 'Tovra Email';
 
@@ -35,7 +36,7 @@ function storedLanguage(): string {
 /** Opens a page in the browser; when no browser starts the screen simply stays as it is. */
 function openInBrowser(url: string): void {
   locator.get(BrowserService).launchInBrowser(url)
-    .catch((e: unknown) => log.warning(e instanceof Error ? e.message : String(e)));
+    .catch((e: unknown) => log.warning(errorText(e)));
 }
 
 export function openPrivacyPolicy(): void {

@@ -12,6 +12,7 @@ import { locator } from '../../services/locator';
 import { DeviceService } from '../../services/device/device-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import type { BondPages } from './bond-pages';
+import { errorText } from '../../engine/utils/errors';
 
 export class BondRegisterViewModel extends BaseViewModel {
   context: unknown = null;
@@ -40,7 +41,7 @@ export class BondRegisterViewModel extends BaseViewModel {
     try {
       this.deviceId = await this.device.deviceId();
     } catch (e) {
-      this.log.warning(`device id unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.warning(`device id unavailable: ${errorText(e)}`);
     }
   }
 

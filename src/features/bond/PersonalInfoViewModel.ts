@@ -22,6 +22,7 @@ import { SharedPreferencesService } from '../../services/preferences/shared-pref
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { loadBondMe } from './bond-me-load';
 import { KycStyles } from '../kyc';
+import { errorText } from '../../engine/utils/errors';
 
 /** The identity check's colour on the bond screens. */
 export const BOND_KYC_PRIMARY_COLOR = 0xff767dff;
@@ -167,7 +168,7 @@ export class PersonalInfoViewModel extends BaseViewModel {
       }
       return answer;
     } catch (e) {
-      this.log.debug(`CATCH error ${e instanceof Error ? e.message : String(e)}`);
+      this.log.debug(`CATCH error ${errorText(e)}`);
       return null;
     } finally {
       if (!this.disposed) this.setBusy(false);

@@ -32,6 +32,7 @@ import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 export { APPROVE_SELECTOR, PURCHASE_SELECTOR, type BondChainKey, BOND_CHAINS, chainKeyOf, isTokenAddress, bondAmount, bondGasFee, coinBalanceOf, type PayCheck, payFlag, dashStarts, type OrderBondModel, type BondPaymentOrder } from './bond-payment';
 import { BOND_CHAINS, bondGasFee, chainKeyOf, coinBalanceOf, payFlag, type BondChainKey, type BondPaymentOrder, type OrderBondModel } from './bond-payment';
 import { BondPurchaseRequests } from './bond-purchase';
+import { errorText } from '../../engine/utils/errors';
 
 export class SelectPaymentBondViewModel extends BaseViewModel {
   readonly emailController: TextController;
@@ -153,7 +154,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
         this.gasFee = bondGasFee(key);
       }
     } catch (e) {
-      this.log.warning(`balances of ${key}: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.warning(`balances of ${key}: ${errorText(e)}`);
     } finally {
       if (current()) this.setBusy(false);
     }
@@ -267,7 +268,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
   }
 
   private onFailure(e: unknown): void {
-    this.log.error(`payment: ${e instanceof Error ? e.message : String(e)}`);
+    this.log.error(`payment: ${errorText(e)}`);
     callSMessage(null, e instanceof IntentMismatchError ? t(SIGN_MISMATCH_KEY) : (refusalWords(e) ?? t('anErrorOccurred')));
   }
 
@@ -283,7 +284,7 @@ export class SelectPaymentBondViewModel extends BaseViewModel {
     try {
       await locator.get(BrowserService).launchInBrowser(address);
     } catch (e) {
-      this.log.warning(e instanceof Error ? e.message : String(e));
+      this.log.warning(errorText(e));
     }
   }
 }

@@ -14,6 +14,7 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import type { UnlockedWallet } from '../../services/keyring/unlocked-wallet';
 import { APPROVE_SELECTOR, bondAmount, isTokenAddress, PURCHASE_SELECTOR, type BondChainKey } from './bond-payment';
+import { errorText } from '../../engine/utils/errors';
 
 export type BondPurchaseIntent = Extract<SignIntent, { kind: 'bondPurchase' }>;
 
@@ -77,7 +78,7 @@ export class BondPurchaseRequests {
       await this.api.updateTxid(null, orderId, txid);
       return true;
     } catch (e) {
-      this.log.error(`txid report: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.error(`txid report: ${errorText(e)}`);
       return false;
     }
   }

@@ -22,6 +22,7 @@ import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { integerOf } from '../../services/flows/fee-fields';
 import { readAndRemember } from '../../services/flows/known-balance';
 import type { BalanceReading } from '../../services/wallet/loaded-balances';
+import { errorText } from '../../engine/utils/errors';
 
 /** The call data of the gas deposit call: its four-byte function selector. */
 export const GAS_DEPOSIT_CALL = '4a58db19';
@@ -29,7 +30,6 @@ export const GAS_DEPOSIT_CALL = '4a58db19';
 const FIXED_TX_FEE = 7800;
 const UNITS_PER_COIN = new Decimal(100_000_000);
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** An unspent output as the node lists it: "value" in the smallest unit. */
 export type QvxUtxo = { value: number | string } & Record<string, unknown>;

@@ -21,6 +21,7 @@ import type { BeforePost } from '../../services/flows/send-flow';
 import { integerOf } from '../../services/flows/fee-fields';
 
 import { AddGasFormViewModel } from './AddGasFormViewModel';
+import { errorText } from '../../engine/utils/errors';
 
 export { GAS_DEPOSIT_CALL, type AddGasDeps, type QvxUtxo } from './AddGasFormViewModel';
 
@@ -30,7 +31,6 @@ const SATOSHIS_PER_BYTE = 100;
 export const DEFAULT_GAS_LIMIT = 50;
 export const DEFAULT_GAS_PRICE = 800000;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class AddGasViewModel extends AddGasFormViewModel {
   /** The id of a gas deposit that was sent but not credited; the confirm button claims it. */

@@ -29,10 +29,10 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { decimalOrNull } from './deposit-fields';
 import { TarnelClaimGas } from './tarnel-claim-gas';
+import { errorText } from '../../engine/utils/errors';
 
 export type DepositFeeField = FeeField;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export abstract class DepositFormViewModel extends BaseViewModel {
   context: unknown = null;

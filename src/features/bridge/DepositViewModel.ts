@@ -28,13 +28,13 @@ import { depositNotices } from './deposit-notices';
 import { DepositFormViewModel } from './DepositFormViewModel';
 import { DepositSend } from './deposit-send';
 import type { BeforePost } from '../../services/flows/send-flow';
+import { errorText } from '../../engine/utils/errors';
 
 export type { DepositFeeField } from './DepositFormViewModel';
 
 /** The balances are read again this long after a deposit. */
 export const REFRESH_AFTER_DEPOSIT_MS = 3000;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 
 /** A transaction id as the claim takes it: 64 hex digits, with or without "0x". */

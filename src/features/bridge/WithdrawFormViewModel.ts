@@ -27,11 +27,11 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { TarnelClaimFee } from './tarnel-claim-gas';
 import { withdrawRecipientOf } from './withdraw-recipient';
+import { errorText } from '../../engine/utils/errors';
 
 export const INVALID_CHAIN_ID = 'Invalid chain ID';
 /** A withdraw's transaction id as the Tarnel node takes it. */
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export abstract class WithdrawFormViewModel extends BaseViewModel {
   context: unknown = null;

@@ -24,13 +24,13 @@ import type { TransferKey } from '../../services/wallet/send-registry';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { type TextController } from '../../ui/base-view-model';
 import { WithdrawFormViewModel } from './WithdrawFormViewModel';
+import { errorText } from '../../engine/utils/errors';
 
 export { INVALID_CHAIN_ID } from './WithdrawFormViewModel';
 
 /** A withdraw's transaction id as the Tarnel node takes it. */
 const TXID = /^(0x)?[0-9a-fA-F]{64}$/;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A field's whole number; raises when it holds anything else. */
 function integerField(name: string, text: string): number {

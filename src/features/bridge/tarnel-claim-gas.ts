@@ -15,8 +15,8 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { Routes } from '../../services/navigation/routes';
 import type { WalletService } from '../../services/wallet/wallet-service';
 import type { TextController } from '../../ui/base-view-model';
+import { errorText } from '../../engine/utils/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The claim's gas price and gas limit fields and the fee they come to. */
 export class TarnelClaimFee {

@@ -18,12 +18,12 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { REFRESH_RESULT } from '../../services/navigation/route-results';
 import { shownFailureText } from '../../services/api/no-answer-text';
+import { errorText } from '../../engine/utils/errors';
 
 export { REFRESH_RESULT };
 
 export type CoinAction = 'send' | 'receive' | 'deposit' | 'withdraw';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The floating buttons of a chain: on Tarnel only the withdraw. */
 export function coinActions(chain: string): CoinAction[] {

@@ -19,9 +19,9 @@ import { DappBrowserService } from '../../services/dapp/dapp-browser-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { DAPP_WEB_VIEW, DappWebViewArguments } from './dapp-web-view-arguments';
 import { redPacketPage } from '../red-packet';
+import { errorText } from '../../engine/utils/errors';
 
 export const RED_PACKET_NAME = 'Red Packet';
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A catalogue entry in the fields the screen and the recent list use. */
 export type DappEntry = SavedDapp;

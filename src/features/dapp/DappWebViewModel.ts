@@ -35,6 +35,7 @@ import type { ReviewModel } from '../../ui/review/review-model';
 import { personalMessageBytes } from '../../services/dapp/personal-message';
 import type { DappWebViewArguments } from './dapp-web-view-arguments';
 import { fillData, type DappConnectionModel } from './wallet-data';
+import { errorText } from '../../engine/utils/errors';
 
 export interface DappPageHooks {
   /** Shows the approval sheet; an abort of `withdrawn` closes it as rejected unless sending began. */
@@ -48,7 +49,6 @@ export interface DappPageHooks {
 
 export const TOAST_MS = 2000;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export interface Toast {
   id: number;

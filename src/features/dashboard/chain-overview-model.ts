@@ -9,8 +9,9 @@ import type { BalanceReading } from '../../services/wallet/loaded-balances';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { ValueNotifier } from '../../services/change-notifier';
 import { BaseViewModel } from '../../ui/base-view-model';
-import { errorText, type DashboardChainLoads } from './dashboard-chain-loads';
+import { type DashboardChainLoads } from './dashboard-chain-loads';
 import { getSortedChainAddresses } from './drawer-order';
+import { errorText } from '../../engine/utils/errors';
 
 /** One chain of the selected wallet in the drawer's overview. */
 export interface ChainOverviewEntry {

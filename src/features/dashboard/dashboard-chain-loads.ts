@@ -14,6 +14,7 @@ import type { MultiWalletModel } from '../../services/store/models/multi-wallet-
 import { BalanceService } from '../../services/wallet/balance-service';
 import { CoinService } from '../../services/wallet/coin-service';
 import { ChainPaginationParams } from '../../services/wallet/models/transfer-models';
+import { errorText } from '../../engine/utils/errors';
 
 /** The dashboard lists one catalogue page of this size and never asks for a further one. */
 export const DASHBOARD_CATALOGUE_PAGE_SIZE = 500;
@@ -21,7 +22,6 @@ export const DASHBOARD_CATALOGUE_PAGE_SIZE = 500;
 /** The dashboard's loads report nothing themselves: the screen shows one message per refresh. */
 const QUIET = { quiet: true } as const;
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A copy of a stored token, so balances written by a load never touch the stored record. */
 export function cloneToken(t: TokenModel): TokenModel {

@@ -13,6 +13,7 @@ import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
+import { errorText } from '../../engine/utils/errors';
 
 /** The gateway's free-gas question as the dialog shows it. */
 export interface FreeGasQuestion {
@@ -20,7 +21,6 @@ export interface FreeGasQuestion {
   question: string;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class FreeGasModel extends BaseViewModel {
   isFreeGasOffered = false;

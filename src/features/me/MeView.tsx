@@ -19,6 +19,7 @@ import { BottomNavIndex } from '../../ui/shell/bottom-nav-bar';
 import { RootScreenScaffold } from '../../ui/shell/BottomNavBar';
 import { AppColors } from '../../ui/theme';
 import { openMeEntry, readMeVersionText, type MeEntry } from './me-actions';
+import { errorText } from '../../engine/utils/errors';
 
 const TEXT = '#1F2133';
 const log = getLogger('MeView');
@@ -58,7 +59,7 @@ export default function MeView(_props: PageProps) {
     let live = true;
     readMeVersionText()
       .then((text) => live && setVersion(text))
-      .catch((e: unknown) => log.warning('the installed version could not be read ', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => log.warning('the installed version could not be read ', errorText(e)));
     return () => {
       live = false;
     };

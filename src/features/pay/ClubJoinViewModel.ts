@@ -26,7 +26,8 @@ import { toldSameTransfer, toldSendOutcome } from '../../services/flows/send-not
 import { batchSend, refusalWords } from '../../services/flows/signed-batch';
 import type { TransferKey } from '../../services/wallet/send-registry';
 import { BaseViewModel } from '../../ui/base-view-model';
-import { callsAreAsShown, errorText } from './merchant-payment';
+import { callsAreAsShown } from './merchant-payment';
+import { errorText } from '../../engine/utils/errors';
 
 export { generateGenericAbiHex } from '../../engine/chains/evm/abi';
 

@@ -18,7 +18,7 @@ import { SharedPreferencesService } from '../../services/preferences/shared-pref
 import { HiveMultiWalletService } from '../../services/store/hive-multi-wallet-service';
 import { extractId, MerchantModel, PaymentRewardsModel, PayOrder, paymentCodeKind } from '../../services/tovra/models/payment-models';
 import { BaseViewModel } from '../../ui/base-view-model';
-import { errorText } from './merchant-payment';
+import { errorText } from '../../engine/utils/errors';
 
 /** The amount typed for a merchant-address code; null when the dialog was cancelled. */
 export type AmountPrompt = () => Promise<Decimal | null>;

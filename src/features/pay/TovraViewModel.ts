@@ -24,8 +24,9 @@ import { afterNextFrame } from '../../ui/after-next-frame';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { ChunkLoadError } from '../../ui/lazy-retry';
 import { ClubJoinViewModel } from './ClubJoinViewModel';
-import { errorText, MerchantPayer } from './merchant-payment';
+import { MerchantPayer } from './merchant-payment';
 import { PaymentOrderViewModel } from './PaymentOrderViewModel';
+import { errorText } from '../../engine/utils/errors';
 
 /** Reads a code from a picked gallery image: undefined when nothing was picked, null when the image holds no code. */
 export type ImageCodeReader = () => Promise<string | null | undefined>;

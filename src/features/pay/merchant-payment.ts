@@ -18,8 +18,8 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import type { MerchantModel, Params, PaymentRewardsModel } from '../../services/tovra/models/payment-models';
 import type { Token } from '../../services/wallet/models/balance-models';
 import type { TransferKey } from '../../services/wallet/send-registry';
+import { errorText } from '../../engine/utils/errors';
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export type MerchantPaymentIntent = Extract<SignIntent, { kind: 'merchantPayment' }>;
 

@@ -11,6 +11,7 @@ import { writeClipboardText } from '../../services/clipboard/clipboard-service';
 import { ShareService } from '../../services/share/share-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { createPngCaptureKey, resizePngToWidth, type PngCaptureKey } from '../../ui/capture/element-png-source';
+import { errorText } from '../../engine/utils/errors';
 
 export const invitationText = (code: string) => `Tovra APP red packet. Enter the code in Tovra to get the red packet. Gift code: ${code}.`;
 export const imageName = (code: string) => `red_packet_${code}`;
@@ -76,7 +77,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
         const resized = await this.resize(png, Math.floor(this.screenWidth()));
         await this.share.saveImageToGallery(imageName(this.gcode), resized, 100);
       } catch (e) {
-        this.log.warning(`saveImageToGallery: ${e instanceof Error ? e.message : String(e)}`);
+        this.log.warning(`saveImageToGallery: ${errorText(e)}`);
         return;
       }
       void this.dialogs.showBasicDialog({ title: t('redPacketSaveImageTitle'), description: t('redPacketImageSaved'), buttonTitle: t('ok') });
@@ -94,7 +95,7 @@ export class RedPacketShareViewModel extends BaseViewModel {
       try {
         await this.share.shareImageFile(`${imageName(this.gcode)}.png`, png, invitationText(this.gcode));
       } catch (e) {
-        this.log.warning(`shareImageToSocialMedia: ${e instanceof Error ? e.message : String(e)}`);
+        this.log.warning(`shareImageToSocialMedia: ${errorText(e)}`);
       }
     });
   }

@@ -15,11 +15,12 @@ import { TovraService } from '../../services/tovra/tovra-service';
 import { RedPacketError } from './red-packet-funds';
 import { getEnvironment } from '../../config/environment';
 import { approveUnits, CREATE_SELECTOR, type PacketSize } from './red-packet-size';
+import { errorText } from '../../engine/utils/errors';
 
 /** A packet registered under its code whose approve or create did not go through. */
 export class NotFundedError extends Error {}
 
-export const failureText = (e: unknown): string => (e instanceof RedPacketError ? `Exception: ${e.message}` : e instanceof Error ? e.message : String(e));
+export const failureText = (e: unknown): string => (e instanceof RedPacketError ? `Exception: ${e.message}` : errorText(e));
 
 export const without0x = (hex: string) => (hex.startsWith('0x') ? hex.slice(2) : hex);
 

@@ -9,6 +9,7 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import type { Logger } from '../../services/logging/logger';
 import { BalanceService } from '../../services/wallet/balance-service';
+import { errorText } from '../../engine/utils/errors';
 
 /** A failure of the operation itself: its dialog reads "Exception: " and the message. */
 export class RedPacketError extends Error {}
@@ -32,7 +33,7 @@ export async function checkPacketFunds(tokenAddress: string, units: bigint, log:
     held = entry ? BigInt(entry.balance.mul(new Decimal(10).pow(entry.decimal)).toFixed(0)) : reply ? 0n : undefined;
     gas = gasBalance;
   } catch (e) {
-    log.warning(`createRedPacket: balances not read: ${e instanceof Error ? e.message : String(e)}`);
+    log.warning(`createRedPacket: balances not read: ${errorText(e)}`);
     throw new RedPacketError(noAnswerText(e, log) ?? t('redPacketBalanceUnknown'));
   }
   if (held === undefined || gas === null) throw new RedPacketError(t('redPacketBalanceUnknown'));

@@ -15,8 +15,8 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { PaginationModel } from '../../ui/pagination/pagination-model';
 import { newestFirst } from './remit-history-card';
+import { errorText } from '../../engine/utils/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class LightningRemitHistoryViewModel extends BaseViewModel {
   readonly paginationModel = new PaginationModel();

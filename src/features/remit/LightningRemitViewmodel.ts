@@ -31,6 +31,7 @@ import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { sendRemit } from '../../services/flows/lightning-remit';
 import { createPngCaptureKey, type PngCaptureKey } from '../../ui/capture/element-png-source';
+import { errorText } from '../../engine/utils/errors';
 
 export const RECEIVE_QR_FILE = 'Lightning-remit-tarnel-receive-address.png';
 /** The page name the history is pushed under (it has no route of its own). */
@@ -41,7 +42,6 @@ export const CAPTURE_DELAY_MS = 30;
 /** A plain decimal: digits, optionally a point and more digits; no sign, exponent or hex. */
 const PLAIN_DECIMAL = /^\d+(\.\d*)?$/;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const noToken = () => new Token(undefined, decimalZero, 0, undefined);
 
 /** The amount of a text for a token of `decimals` places; null when it is no plain decimal or has more places. */

@@ -24,10 +24,10 @@ import type { SendOptions } from '../../services/wallet/send-types';
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { feeMissingReason, finalCoverage, sendFormProblem, signerContract, type EstimateKind } from './send-form-check';
+import { errorText } from '../../engine/utils/errors';
 
 export type { FeeField };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export abstract class SendFormViewModel extends BaseViewModel {
   context: unknown = null;

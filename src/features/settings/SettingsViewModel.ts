@@ -13,6 +13,7 @@ import { PrefKeys, SharedPreferencesService } from '../../services/preferences/s
 import { WalletService } from '../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../ui/base-view-model';
 import { languageTable } from '../../services/i18n/languages';
+import { errorText } from '../../engine/utils/errors';
 
 export class SettingsViewModel extends BaseViewModel {
   selectedLanguage = 'English';
@@ -72,7 +73,7 @@ export class SettingsViewModel extends BaseViewModel {
       try {
         await changeLanguage(code);
       } catch (e) {
-        this.log.error('changeWalletLanguage() translations CATCH ', e instanceof Error ? e.message : String(e));
+        this.log.error('changeWalletLanguage() translations CATCH ', errorText(e));
       }
       this.preferences.language = code;
       await this.writeSettingsRow(code);
@@ -116,7 +117,7 @@ export class SettingsViewModel extends BaseViewModel {
     try {
       await locator.get(WalletService).updateUserSettingsDb({ id: 1, language: code, theme: '' });
     } catch (e) {
-      this.log.error('changeWalletLanguage() settings row CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('changeWalletLanguage() settings row CATCH ', errorText(e));
     }
   }
 }

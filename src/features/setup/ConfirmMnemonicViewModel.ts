@@ -15,6 +15,7 @@ import { BaseViewModel } from '../../ui/base-view-model';
 import { MNEMONIC_WORD_COUNT } from './BackupMnemonicViewModel';
 import { setupMnemonicHolder, type SetupMnemonicHolder } from './mnemonic-holder';
 import { ScreenNotice } from './screen-notice';
+import { errorText } from '../../engine/utils/errors';
 
 export type VerifyKind = 'create' | 'import';
 
@@ -210,7 +211,7 @@ export class ConfirmMnemonicViewModel extends BaseViewModel {
     try {
       return await this.walletService.storedWalletOfMnemonic(mnemonic);
     } catch (e) {
-      this.log.error('storedWalletOf() CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('storedWalletOf() CATCH ', errorText(e));
       return null;
     }
   }

@@ -17,6 +17,7 @@ import { BaseViewModel } from '../../ui/base-view-model';
 import { setupMnemonicHolder, type SetupMnemonicHolder } from './mnemonic-holder';
 import { isPasswordTooLong, isStrongPassword, MAX_PASSWORD_LENGTH, MAX_WALLET_NAME_LENGTH, unmetPasswordRules } from './password-rules';
 import { PASSWORD_NOTICE_MS, ScreenNotice } from './screen-notice';
+import { errorText } from '../../engine/utils/errors';
 
 export class CreatePasswordViewModel extends BaseViewModel {
   isImport = false;
@@ -167,7 +168,7 @@ export class CreatePasswordViewModel extends BaseViewModel {
         this.notice.show({ title: t('somethingWentWrong'), subtitle: t('pleaseTryAgainLater'), position: 'top', strong: true });
       }
     } catch (e) {
-      this.log.error('createOfflineWallets() CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('createOfflineWallets() CATCH ', errorText(e));
       this.clearData();
       this.notice.show({ title: t('somethingWentWrong'), subtitle: t('pleaseTryAgainLater'), position: 'top', strong: true });
     } finally {

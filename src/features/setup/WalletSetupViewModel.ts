@@ -20,6 +20,7 @@ import { t } from '../../services/i18n/translation';
 import { storeProblemText } from './store-problem-notice';
 import { moneySettingsPassed } from '../../config/settings-check';
 import { loadDecimals } from '../../engine/utils/load-decimals';
+import { errorText } from '../../engine/utils/errors';
 
 /** Runs the upgrade check and resolves once any popup it shows is closed. */
 export type VersionCheck = () => Promise<unknown>;
@@ -87,7 +88,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
       try {
         await this.versionCheck();
       } catch (e) {
-        this.log.warning('init() version check failed ', e instanceof Error ? e.message : String(e));
+        this.log.warning('init() version check failed ', errorText(e));
       }
       if (!this.preferences.hasPrivacyConsent) {
         this.showPrivacyConsentWidget();
@@ -96,7 +97,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
       try {
         await amounts;
       } catch (e) {
-        this.log.error('init() the decimal library did not load ', e instanceof Error ? e.message : String(e));
+        this.log.error('init() the decimal library did not load ', errorText(e));
       }
       if (!isSettingUpNewWallet) {
         await this.checkExistingWallet();
@@ -124,14 +125,14 @@ export class WalletSetupViewmodel extends BaseViewModel {
       }
       // A selected record without its mnemonic cannot be opened: drop it.
       if (wallet.isInBox) {
-        wallet.delete().catch((e: unknown) => this.log.error('checkExistingWallet() delete CATCH ', e instanceof Error ? e.message : String(e)));
+        wallet.delete().catch((e: unknown) => this.log.error('checkExistingWallet() delete CATCH ', errorText(e)));
       }
       const remaining = this.hive.getAllWallets().filter((w) => w !== wallet);
       const openable = remaining.find((w) => !!w.encryptedMnemonic);
       if (openable) await this.openWallet(openable);
       else if (remaining.length > 0) await this.walletService.selectWalletAndSetStoredWallets(remaining[0]);
     } catch (e) {
-      this.log.error('checkExistingWallet() CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('checkExistingWallet() CATCH ', errorText(e));
     } finally {
       this.setBusy(false);
     }
@@ -153,7 +154,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
       await this.notifications.alertDialog(t('notice'), texts.join('\n\n'));
       this.hive.storeProblems.acknowledge(problems);
     } catch (e) {
-      this.log.error('showStoreProblems() CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('showStoreProblems() CATCH ', errorText(e));
     }
   }
 
@@ -172,7 +173,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
     try {
       await this.walletService.updateUserSettingsDb({ id: 1, language: code, theme: '' });
     } catch (e) {
-      this.log.error('changeWalletLanguage() settings row CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('changeWalletLanguage() settings row CATCH ', errorText(e));
     }
     this.preferences.language = code;
     this.notifyListeners();
@@ -205,7 +206,7 @@ export class WalletSetupViewmodel extends BaseViewModel {
     try {
       this.walletService.setStoredWallets(this.hive.getAllWallets());
     } catch (e) {
-      this.log.error('refreshStoredWallets() CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('refreshStoredWallets() CATCH ', errorText(e));
     }
   }
 

@@ -7,8 +7,8 @@ import type { Logger } from '../../services/logging/logger';
 import type { WalletConnectClient, WcRequest } from '../../services/walletconnect/walletconnect-client';
 import { answerOf, approvalRequestOf, type WcAnswer } from '../../services/walletconnect/wc-requests';
 import type { ApprovalResult, DappReturnModel } from '../../services/flows/dapp-request';
+import { errorText } from '../../engine/utils/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Shows the approval sheet and answers how it ended; an abort of `withdrawn` closes it unless sending began. */
 export type ApproveSheet = (request: DappReturnModel, icon: string, withdrawn?: AbortSignal) => Promise<ApprovalResult>;

@@ -33,6 +33,7 @@ import { WalletConnectService } from '../../services/walletconnect/walletconnect
 import { PAIR_TIMEOUT_MS, pairWithin } from '../../services/walletconnect/pairing';
 import { BaseViewModel, type TextController } from '../../ui/base-view-model';
 import { WalletConnectRequests, type ApproveSheet } from './WalletConnectRequests';
+import { errorText } from '../../engine/utils/errors';
 
 export type WalletConnectState = 'created' | 'ready' | 'paired' | 'proposal' | 'session' | 'ended';
 
@@ -44,7 +45,6 @@ export interface WalletConnectHooks {
 }
 
 export { PAIR_TIMEOUT_MS };
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class WalletConnectViewModel extends BaseViewModel {
   state: WalletConnectState = 'created';

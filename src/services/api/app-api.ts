@@ -13,6 +13,7 @@ import { AppVersionData, TokenLookupData } from './models/replies';
 import { DappListModel } from './models/dapp-list-model';
 import { headersJson } from './request-manager';
 import { isContractAddressForm, pathSegment as seg, queryValue } from './url';
+import { errorText } from '../../engine/utils/errors';
 
 export const HttpMethod = { GET: 'GET', POST: 'POST' } as const;
 export type HttpMethod = (typeof HttpMethod)[keyof typeof HttpMethod];
@@ -98,7 +99,7 @@ export class AppApi {
       return options.fromJson ? options.fromJson(payload) : (payload as T);
     } catch (e) {
       this.ctx.log.error('makeRequest CATCH ', e);
-      throw new Error(e instanceof Error ? e.message : String(e), { cause: e });
+      throw new Error(errorText(e), { cause: e });
     }
   }
 }

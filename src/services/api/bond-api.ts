@@ -31,6 +31,7 @@ import {
 import { BondEnvelope, BondInfoData, BondOrdersData, CaptchaVerdictData, RegisterCheckData } from './models/replies';
 import { sendsBodylessContentType } from './request-manager';
 import { pathSegment as seg, queryValue } from './url';
+import { errorText } from '../../engine/utils/errors';
 
 export const BOND_TOKEN_KEY = 'bondTokenKey';
 
@@ -75,7 +76,7 @@ export class BondApi {
           ? await this.ctx.http.get(url, { headers })
           : await this.ctx.http.post(url, o.body === undefined ? undefined : { text: JSON.stringify(o.body) }, { headers });
     } catch (e) {
-      throw new BondCallError(`${path}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new BondCallError(`${path}: ${errorText(e)}`, { cause: e });
     }
     let json: unknown;
     try {
@@ -99,7 +100,7 @@ export class BondApi {
     try {
       return read(r.env);
     } catch (e) {
-      throw new BondCallError(`${path}: unreadable data (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+      throw new BondCallError(`${path}: unreadable data (${errorText(e)})`, { cause: e });
     }
   }
 

@@ -12,13 +12,13 @@ import type { Decimal } from '../../engine/utils/decimal';
 import { decodeUtf8Strict, DEFAULT_REQUEST_TIME_LIMIT_MS } from '../../platform/http/app-http-client';
 import type { ApiContext } from './api-context';
 import { isJsonObject, parseLossless } from './models/lossless-json';
+import { errorText } from '../../engine/utils/errors';
 
 /** The red packet contract (the addresses setting), the spender of the red packet approve call. */
 export const redPacketContract = (): string => getEnvironment().addresses.redPacket.contract;
 
 const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
 const HEX_BODY = /^(0x)?((?:[0-9a-fA-F]{2})*)$/;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const okStatus = (status: number) => status === 200 || status === 201;
 
 export class EncoderApi {

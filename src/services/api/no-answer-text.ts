@@ -5,6 +5,7 @@
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { t } from '../i18n/translation';
 import type { Logger } from '../logging/logger';
+import { errorText } from '../../engine/utils/errors';
 
 /** The no-answer failure in an error or its causes; null when the failure is another one. */
 export function noAnswerOf(e: unknown): HttpNoAnswerError | null {
@@ -27,5 +28,5 @@ export function noAnswerText(e: unknown, log?: Logger): string | null {
  * logged), else the failure's own text.
  */
 export function shownFailureText(e: unknown, log?: Logger): string {
-  return noAnswerText(e, log) ?? (e instanceof Error ? e.message : String(e));
+  return noAnswerText(e, log) ?? errorText(e);
 }

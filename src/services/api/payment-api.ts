@@ -12,9 +12,9 @@ import type { ApiContext } from './api-context';
 import { isJsonObject, parseLossless } from './models/lossless-json';
 import { RequestManager } from './request-manager';
 import { pathSegment as seg } from './url';
+import { errorText } from '../../engine/utils/errors';
 
 const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const okStatus = (status: number) => status === 200 || status === 201;
 
 export class PaymentApi {

@@ -13,6 +13,7 @@ import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { HttpClient, HttpMethod } from '../../platform/ports';
 import { ErrorManager, NotificationColors } from '../notifications/error-manager';
 import { isRecord } from '../../engine/utils/is-record';
+import { errorText } from '../../engine/utils/errors';
 
 export const RequestType = { get: 'get', post: 'post', put: 'put', delete: 'delete' } as const;
 export type RequestType = (typeof RequestType)[keyof typeof RequestType];
@@ -150,7 +151,7 @@ export class RequestManager {
       }
       return { result: null, reply };
     } catch (e) {
-      log.warning(`requestAsync ${type} ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.warning(`requestAsync ${type} ${url} failed: ${errorText(e)}`);
       RequestManager.report(quiet, type, url, JSON.stringify({ success: false, message: failureText(e) }));
       return { result: null, reply: { failure: failureText(e), ...(e instanceof HttpNoAnswerError && e.timedOut ? { timedOut: true } : {}) } };
     }

@@ -9,6 +9,7 @@ import { readOrNull, viaManager, type ApiContext } from './api-context';
 import { RewardTotal } from './models/replies';
 import { PayRewardsVm } from './models/pay-rewards-vm';
 import { pathSegment as seg } from './url';
+import { errorText } from '../../engine/utils/errors';
 
 export class RewardApi {
   constructor(private readonly ctx: ApiContext) {}
@@ -31,7 +32,7 @@ export class RewardApi {
       return decodeJsonBody(res.body);
     } catch (e) {
       this.ctx.log.error('getFreeQvx CATCH ', e);
-      throw new Error(`getFreeQvx failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new Error(`getFreeQvx failed: ${errorText(e)}`, { cause: e });
     }
   }
 
@@ -42,7 +43,7 @@ export class RewardApi {
       return decodeJsonBody(res.body);
     } catch (e) {
       this.ctx.log.error('postFreeQvx CATCH ', e);
-      throw new Error(`postFreeQvx failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new Error(`postFreeQvx failed: ${errorText(e)}`, { cause: e });
     }
   }
 }

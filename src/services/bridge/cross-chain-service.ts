@@ -25,8 +25,8 @@ import { SendSignedTxResponseModel, TokenMapModel } from '../wallet/models/trans
 import { isRecord } from '../../engine/utils/is-record';
 import { acceptedEnvelope } from '../../engine/chains/broadcast-envelope';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { errorText } from '../../engine/utils/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Raised when the Tarnel node's address setting is not a plain http(s) URL. */
 export class TarnelNodeSettingError extends Error {

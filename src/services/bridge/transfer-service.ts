@@ -35,6 +35,7 @@ import type { UtxoDepositSend } from '../../engine/chains/utxo/deposit';
 import type { TronSend } from '../../engine/chains/tron/tron-send';
 import { txidFromBroadcastReply } from '../../engine/chains/tron/broadcast-reply';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
+import { errorText } from '../../engine/utils/errors';
 
 /** Called with the signed transaction just before its post, and awaited. */
 type BeforePost = (signed: SignedSend) => Promise<void>;
@@ -48,7 +49,6 @@ const SIGNED_ONLY: EvmSendNode = {
   post: () => Promise.reject(new Error('A deposit is posted by the transfer service')),
 };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * The outcome of a deposit claim. `claimPending` means the source transfer went out but the

@@ -17,8 +17,8 @@ import { getLogger, type Logger } from '../logging/logger';
 import { AddressUtil } from '../wallet/address-util';
 import { ClubPackageCheckout, ClubProjectList, PurchasedPackageHistoryList, TovraReferralList, type ClubProject, type PurchasedPackageHistory, type TovraReferral } from './models/club-records';
 import { ClubDashboard } from './models/club-summary';
+import { errorText } from '../../engine/utils/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const ok = (status: number) => status === 200 || status === 201;
 
 /** The 1-based page a caller passes, as the backend's 0-based page (0 and 1 are both the first). */

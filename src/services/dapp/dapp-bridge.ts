@@ -4,6 +4,7 @@
  */
 import type { Logger } from '../logging/logger';
 import { DappReturnModel } from '../flows/dapp-request';
+import { errorText } from '../../engine/utils/errors';
 
 /** A socket as the bridge uses it; the browser's WebSocket fits. */
 export interface BridgeSocket {
@@ -18,7 +19,6 @@ export interface BridgeSocket {
 /** What a bridge frame asks: the members changed, the addresses, a disconnect notice, or a request to approve. */
 export type BridgeFrame = { kind: 'members' } | { kind: 'get' } | { kind: 'disconnect'; text: string } | { kind: 'request'; request: DappReturnModel };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The frames a text holds, in order (a members frame may carry a request too); none for a text that is no JSON object. */
 export function readBridgeFrame(text: string, log: Logger): BridgeFrame[] {

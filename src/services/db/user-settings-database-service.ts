@@ -8,6 +8,7 @@ import { getLogger, type Logger } from '../logging/logger';
 import { getPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
 import { loadSqlJs } from './sql-js-loader';
+import { errorText } from '../../engine/utils/errors';
 
 export interface UserSettings {
   id: number;
@@ -92,7 +93,7 @@ export class UserSettingsDatabaseService {
     const run = s.writes.then(() => s.files.write(s.path, bytes));
     s.writes = run.catch(() => {});
     return run.catch((e: unknown) => {
-      this.log.error('Writing the settings database failed: ', e instanceof Error ? e.message : String(e));
+      this.log.error('Writing the settings database failed: ', errorText(e));
       if (shared === s) {
         shared = null;
         db.close();

@@ -29,11 +29,11 @@ import { DappRequestReads } from './dapp-request-reads';
 import { earlierSendOf, sendTronBatch, type EarlierSend } from './dapp-tron-batch';
 import { displayTxid } from './pending-transfers';
 import { SendFlow, type SendFlowOutcome } from './send-flow';
+import { errorText } from '../../engine/utils/errors';
 
 export type { BatchFee, DappApprovalPreview };
 export { signingChain };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class DappApproval extends ChangeNotifier {
   readonly name: string;

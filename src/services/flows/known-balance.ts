@@ -12,6 +12,7 @@ import type { LoadBalanceParams } from '../../engine/models/load-balance-params'
 import type { RequestReporting } from '../api/request-manager';
 import { getLogger } from '../logging/logger';
 import type { BalanceReading, LoadedBalances } from '../wallet/loaded-balances';
+import { errorText } from '../../engine/utils/errors';
 
 /** The notice of a press that needs a balance nobody could read. */
 export const BALANCE_UNREAD_KEY = 'balanceUnread';
@@ -85,7 +86,7 @@ export class KnownBalances {
     try {
       await this.reload(model, { quiet: true });
     } catch (e) {
-      getLogger('KnownBalances').warning(`the ${model.chain} balance could not be read: ${e instanceof Error ? e.message : String(e)}`);
+      getLogger('KnownBalances').warning(`the ${model.chain} balance could not be read: ${errorText(e)}`);
     }
   }
 }

@@ -18,6 +18,7 @@ import { ChangeNotifier } from '../change-notifier';
 import { getLogger, type Logger } from '../logging/logger';
 import { SharedPreferencesService, PrefKeys } from '../preferences/shared-preferences-service';
 import { transferKeyOf, type TransferKey } from '../wallet/send-registry';
+import { errorText } from '../../engine/utils/errors';
 
 const PendingTransferSchema = z.object({
   /** The signed transaction's id in its stored form (the send's answer form, e.g. "0x" + txid). */
@@ -133,7 +134,7 @@ export class PendingTransfers extends ChangeNotifier {
     try {
       return z.array(PendingTransferSchema).parse(JSON.parse(raw));
     } catch (e) {
-      this.log.error('the pending transfers could not be read', e instanceof Error ? e.message : String(e));
+      this.log.error('the pending transfers could not be read', errorText(e));
       return [];
     }
   }
@@ -219,7 +220,7 @@ export class PendingTransfers extends ChangeNotifier {
       try {
         answer = await check(p);
       } catch (e) {
-        this.log.warning('a pending transfer could not be checked', e instanceof Error ? e.message : String(e));
+        this.log.warning('a pending transfer could not be checked', errorText(e));
         answer = 'unsettled';
       }
       // a gift code stays until it has been shown (the screen that shows it removes the record)

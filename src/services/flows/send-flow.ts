@@ -33,6 +33,7 @@ import type { SignedSend } from '../wallet/send-types';
 import { WalletService } from '../wallet/wallet-service';
 import { PostedPartWayError } from './posted-part-way';
 import { PendingTransfers, postEndedUnanswered, type PartlySent, type PendingTransfer, type SettleCheck } from './pending-transfers';
+import { errorText } from '../../engine/utils/errors';
 
 export type SendFlowOutcome<T> =
   /** `signer` is the opened wallet, still open, where the run keeps it for what follows the send. */
@@ -121,7 +122,6 @@ function isUnanswered(error: unknown): boolean {
   return b !== null && b.kind !== 'refused';
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * How long a press of a transfer still unsettled waits for the chain's answer before it is refused

@@ -17,6 +17,7 @@ import { VaultService, type MnemonicOpening } from '../wallet/vault-service';
 import { UnlockedWallet } from './unlocked-wallet';
 import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import { ChunkLoadError, loadingCode } from '../code-loading';
+import { errorText } from '../../engine/utils/errors';
 
 /** Why a wallet did not open. */
 export type UnlockFailure = 'wrongPassword' | 'storeUnreadable' | 'belowIterationFloor' | 'notThisWallet' | 'codeNotLoaded' | 'closed';
@@ -127,7 +128,7 @@ export class Keyring {
     try {
       return { kind: 'unlocked', wallet: new UnlockedWallet(await (this.deps.seedOf ?? defaultSeedOf)(opened.mnemonic)) };
     } catch (e) {
-      this.log.error('unlock: no seed -', e instanceof Error ? e.message : String(e));
+      this.log.error('unlock: no seed -', errorText(e));
       return { kind: e instanceof ChunkLoadError ? 'codeNotLoaded' : 'notThisWallet' };
     }
   }
@@ -214,7 +215,7 @@ export class Keyring {
       return { kind: status === 'unlocked' || status === DIALOG_CLOSED ? 'closed' : status };
     } catch (e) {
       (opened as UnlockedWallet | null)?.dispose();
-      this.log.error('askToUnlock failed -', e instanceof Error ? e.message : String(e));
+      this.log.error('askToUnlock failed -', errorText(e));
       return { kind: 'closed' };
     }
   }
@@ -241,7 +242,7 @@ export class Keyring {
     try {
       if (!(await port.authenticate(reason))) return { kind: 'refused' };
     } catch (e) {
-      this.log.error('biometric prompt failed -', e instanceof Error ? e.message : String(e));
+      this.log.error('biometric prompt failed -', errorText(e));
       return { kind: 'error' };
     }
     try {
@@ -250,7 +251,7 @@ export class Keyring {
       const result = await this.unlock(this.selectedWallet(), password);
       return result.kind === 'unlocked' ? result : { kind: 'error' };
     } catch (e) {
-      this.log.error('biometric unlock failed -', e instanceof Error ? e.message : String(e));
+      this.log.error('biometric unlock failed -', errorText(e));
       return { kind: 'error' };
     }
   }

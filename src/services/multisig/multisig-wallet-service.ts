@@ -30,6 +30,7 @@ import {
   type MultisigTransactionHashModel,
 } from './models/multisig-proposal-models';
 import { SafeNode, type SafeRead } from './safe-node';
+import { errorText } from '../../engine/utils/errors';
 
 /** Multisig lists are paged by this many entries. */
 export const MULTISIG_PAGE_SIZE = 10;
@@ -41,9 +42,6 @@ const Envelope = z.object({ success: z.unknown().optional(), data: z.unknown().o
 /** The path's page index: pages count from 1, the server's from 0. */
 const pageIndex = (page: number) => Math.max(0, Math.trunc(page) - 1);
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class MultiSigWalletService extends ChangeNotifier {
   /** Start-up registers this class under its key without loading this module. */

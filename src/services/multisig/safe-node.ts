@@ -10,6 +10,7 @@ import { getEnvironment } from '../../config/environment';
 import { settings } from '../../config/settings';
 import { decodeJsonBody, type AppHttpClient } from '../../platform/http/app-http-client';
 import type { Logger } from '../logging/logger';
+import { errorText } from '../../engine/utils/errors';
 
 /** The Safe's own account of itself, as its contract answers on the chain. */
 export interface SafeOnChain {
@@ -89,7 +90,7 @@ export class SafeNode {
     try {
       code = HexText.parse(await this.rpc(chain, 'eth_getCode', [safe, 'latest']));
     } catch (e) {
-      this.log.warning(`eth_getCode ${safe}: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.warning(`eth_getCode ${safe}: ${errorText(e)}`);
       return { ok: false, reason: 'unreachable' };
     }
     if (code === '0x' || /^0x0*$/.test(code)) return { ok: false, reason: 'noCode' };
@@ -100,7 +101,7 @@ export class SafeNode {
       if (owners.length === 0 || threshold < 1n || threshold > BigInt(owners.length)) return { ok: false, reason: 'notSafe' };
       return { ok: true, safe: { owners: owners.map((o) => o.toLowerCase()), threshold: Number(threshold), nonce } };
     } catch (e) {
-      this.log.warning(`the Safe reads of ${safe}: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.warning(`the Safe reads of ${safe}: ${errorText(e)}`);
       return { ok: false, reason: e instanceof NodeRefusal || e instanceof z.ZodError ? 'notSafe' : 'unreachable' };
     }
   }
@@ -115,7 +116,7 @@ export class SafeNode {
       };
       return { symbol: z.string().parse(await read('symbol')), decimals: z.number().parse(await read('decimals')) };
     } catch (e) {
-      this.log.warning(`the token ${contract} on ${chain}: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.warning(`the token ${contract} on ${chain}: ${errorText(e)}`);
       return null;
     }
   }

@@ -11,6 +11,7 @@ import { chainIdOf } from '../../engine/chains/tarnel/tx';
 import { readSafeTx, safeTxHash, ZERO_ADDRESS, type SafeTx, type SafeTxText } from '../../engine/chains/evm/safe/safe-tx';
 import { Decimal } from '../../engine/utils/decimal';
 import { getEnvironment } from '../../config/environment';
+import { errorText } from '../../engine/utils/errors';
 
 const erc20 = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
 const NATIVE_DECIMALS = 18;
@@ -54,7 +55,7 @@ export function checkSafeTransaction(transaction: SafeTxText, expected: Expected
   try {
     tx = readSafeTx(transaction);
   } catch (e) {
-    return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+    return { ok: false, reason: errorText(e) };
   }
   const chain = expected.chain.toUpperCase();
   let chainId: number;

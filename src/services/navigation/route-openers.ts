@@ -6,6 +6,7 @@
  */
 import { getLogger } from '../logging/logger';
 import type { RouteName } from './routes';
+import { errorText } from '../../engine/utils/errors';
 
 const openers = new Map<RouteName, () => void>();
 
@@ -20,6 +21,6 @@ export function startRouteOpening(route: RouteName): void {
   try {
     openers.get(route)?.();
   } catch (e) {
-    getLogger('startRouteOpening').warning(`${route}: the load could not start before the page: ${e instanceof Error ? e.message : String(e)}`);
+    getLogger('startRouteOpening').warning(`${route}: the load could not start before the page: ${errorText(e)}`);
   }
 }

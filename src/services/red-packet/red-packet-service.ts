@@ -20,6 +20,7 @@ import { getLogger, type Logger } from '../logging/logger';
 import { realNumberLiteral } from '../../engine/chains/evm/abi-params';
 import { ApiService } from '../api/api-service';
 import { RedPacketResponseModal, TokenV3, tokenV3FromJson } from './models/red-packet-models';
+import { errorText } from '../../engine/utils/errors';
 
 /** A packet lives 48 hours. */
 export const RED_PACKET_LIFETIME_MS = 172_800_000;
@@ -27,7 +28,6 @@ export const CLAIM_TYPES = ['bytes32', 'uint256', 'bytes32', 'uint8', 'bytes32',
 
 const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
 const HEX_BODY = /^(0x)?((?:[0-9a-fA-F]{2})+)$/;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const okStatus = (status: number) => status === 200 || status === 201;
 
 /** The server's packet id as a bytes32: filled out with "0" to 64 characters (a longer one stays whole), with "0x" before it. */

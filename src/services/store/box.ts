@@ -15,6 +15,7 @@ import { BoxStoreError } from './errors';
 import { checkKey, compareKeys, encodeFrame, walkFrames, type BoxKey } from './frame';
 import type { StoreProblem } from './store-problems';
 import type { TypeRegistry } from './type-registry';
+import { errorText } from '../../engine/utils/errors';
 
 interface Durable<T> {
   value: T;
@@ -206,7 +207,7 @@ export class Box<T> {
         }
       } catch (e) {
         if (this.tickets.get(key) === ticket) this.rollBack(key);
-        this.ctx.log.error(`Write to box "${this.name}" failed:`, e instanceof Error ? e.message : String(e));
+        this.ctx.log.error(`Write to box "${this.name}" failed:`, errorText(e));
         throw e;
       }
       if (this.tickets.get(key) === ticket) this.tickets.delete(key);
@@ -274,7 +275,7 @@ export class Box<T> {
     } catch (e) {
       // The appended frame is safe; the next write first checks the file again.
       this.needsRepair = true;
-      this.ctx.log.warning(`Compaction of box "${this.name}" failed:`, e instanceof Error ? e.message : String(e));
+      this.ctx.log.warning(`Compaction of box "${this.name}" failed:`, errorText(e));
     }
   }
 
@@ -339,7 +340,7 @@ export class Box<T> {
         unreadable.delete(f.key);
       } catch (e) {
         this.durable.delete(f.key);
-        unreadable.set(f.key, e instanceof Error ? e.message : String(e));
+        unreadable.set(f.key, errorText(e));
       }
     }
     this.nextIntKey = maxIntKey + 1;

@@ -15,6 +15,7 @@ import { readSetAside, setAsideEntries } from './set-aside';
 import type { StoreProblem, StoreProblems } from './store-problems';
 import type { TypeAdapter } from './type-registry';
 import { onceUntilFailure } from '../../engine/utils/once-until-failure';
+import { errorText } from '../../engine/utils/errors';
 
 export const MULTI_WALLET_BOX = 'multiWallet';
 
@@ -69,7 +70,7 @@ export class HiveMultiWalletService {
     try {
       bytes = await this.store.readSideFile(problem.sideFile);
     } catch (e) {
-      this.log.warning('setAsideWallets() side file CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.warning('setAsideWallets() side file CATCH ', errorText(e));
       return null;
     }
     if (!bytes) return null;
@@ -125,7 +126,7 @@ export class HiveMultiWalletService {
     try {
       wallets = this.openBox().values;
     } catch (e) {
-      this.log.error('getCurrentlySelectedWallet() CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('getCurrentlySelectedWallet() CATCH ', errorText(e));
       throw e;
     }
     for (const w of wallets) {
@@ -178,7 +179,7 @@ export class HiveMultiWalletService {
       }
       return await this.openBox().add(wallet);
     } catch (e) {
-      this.log.error('Failed to add wallet: ', e instanceof Error ? e.message : String(e));
+      this.log.error('Failed to add wallet: ', errorText(e));
       return -2;
     }
   }
@@ -196,7 +197,7 @@ export class HiveMultiWalletService {
     try {
       await box.compact();
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       this.log.error('Compaction after a delete failed ', message);
       this.store.problems.add({ box: MULTI_WALLET_BOX, kind: 'writeFailed', message: `The deleted wallet could not be cleared from the file yet: ${message}` });
     }
@@ -212,7 +213,7 @@ export class HiveMultiWalletService {
       await this.openBox().put(wallet.key, wallet);
       return true;
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       this.log.error('Catch error ', message);
       this.store.problems.add({ box: MULTI_WALLET_BOX, kind: 'writeFailed', message: `A wallet could not be saved: ${message}` });
       return false;

@@ -9,6 +9,7 @@ import { boxStore, type BoxStore } from './box-store';
 import { MultisigWalletModel, MultisigWalletModelAdapter, OwnersAdapter } from './models/multisig-wallet-model';
 import type { StoreProblems } from './store-problems';
 import { onceUntilFailure } from '../../engine/utils/once-until-failure';
+import { errorText } from '../../engine/utils/errors';
 
 export const MULTISIG_WALLET_BOX = 'multisigWallet';
 
@@ -82,7 +83,7 @@ export class HiveMultisigService {
     } catch (e) {
       // The stored record is unchanged; keep the object in step with it.
       if (box.getAt(index) === wallet) wallet.selectedTokens = previous;
-      this.log.error('updateMultisigWallet failed: ', e instanceof Error ? e.message : String(e));
+      this.log.error('updateMultisigWallet failed: ', errorText(e));
       throw e;
     }
   }

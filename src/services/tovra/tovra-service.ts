@@ -18,13 +18,13 @@ import { AddressUtil } from '../wallet/address-util';
 import { SendSignedTxResponseModel } from '../wallet/models/transfer-models';
 import type { EvmSigningChain, UnlockedWallet } from '../keyring/unlocked-wallet';
 import type { SignIntent } from '../../engine/intent';
+import { errorText } from '../../engine/utils/errors';
 
 type Signing = typeof import('./tovra-signing');
 const loadSigning: () => Promise<Signing> = onceUntilFailure(() => import('./tovra-signing'));
 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 /** A signature the keyring refused because the calls are not what the user confirmed: it always reaches the screen. */
 const isIntentMismatch = (e: unknown): boolean => e instanceof Error && e.name === 'IntentMismatchError';
 

@@ -15,6 +15,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { TronNodeAccess, TrxBuildResult, TrxDataCallArgs, TrxTransferArgs } from '../../engine/chains/tron';
 import type { TronSend, TronSendNode } from '../../engine/chains/tron/tron-send';
 import type { SignedSend } from '../../engine/chains/send-answer';
+import { errorText } from '../../engine/utils/errors';
 
 /** A "wallet/gettransactionbyid" reply: the transaction, or {} when the node does not know the id. */
 const TransactionByIdReply = z.object({ txID: z.string().optional() }).passthrough();
@@ -73,7 +74,7 @@ export class TrxService implements TronNodeAccess {
       return await this.requestJson({ method: 'GET', url });
     } catch (e) {
       this.log.error('getTronLatestBlock failed:', e);
-      throw new Error(`Failed to read the latest TRON block: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new Error(`Failed to read the latest TRON block: ${errorText(e)}`, { cause: e });
     }
   }
 
@@ -91,7 +92,7 @@ export class TrxService implements TronNodeAccess {
       res = await this.http.request({ method: 'POST', url, body });
     } catch (e) {
       this.log.error('broadcastTronTransaction failed:', e);
-      throw new BroadcastError('TRX', 'noAnswer', `TRON broadcast failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new BroadcastError('TRX', 'noAnswer', `TRON broadcast failed: ${errorText(e)}`, { cause: e });
     }
     try {
       return (JSON.parse(new TextDecoder().decode(res.body)) as unknown) ?? null;

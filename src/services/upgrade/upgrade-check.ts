@@ -10,6 +10,7 @@ import { locator } from '../locator';
 import { ApiService } from '../api/api-service';
 import { upgradePopupController, type UpgradePopupController } from './upgrade-popup';
 import { DeviceService } from '../device/device-service';
+import { errorText } from '../../engine/utils/errors';
 
 const log = getLogger('UpgradeCheck');
 
@@ -60,7 +61,7 @@ export async function checkForUpgrade(_context?: unknown, deps: UpgradeDeps = {}
   try {
     latest = await latestVersion();
   } catch (e) {
-    log.warning('checkForUpgrade: no latest version -', e instanceof Error ? e.message : String(e));
+    log.warning('checkForUpgrade: no latest version -', errorText(e));
     return true;
   }
   const decision = upgradeDecision(await installedVersion(), latest);

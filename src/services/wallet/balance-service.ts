@@ -25,6 +25,7 @@ import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import { CoinService } from './coin-service';
 import { BalanceModel, GetBalanceParams, Token } from './models/balance-models';
 import { isRecord } from '../../engine/utils/is-record';
+import { errorText } from '../../engine/utils/errors';
 
 /** A balance step that could not complete; the message says which chain and why. */
 export class BalanceLoadError extends Error {
@@ -39,7 +40,6 @@ export class BalanceLoadError extends Error {
   }
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export interface BalanceServiceDeps {
   coinService?: () => CoinService;

@@ -16,6 +16,7 @@ import { RequestManager, type RequestReporting } from '../api/request-manager';
 import { pathSegment as seg } from '../api/url';
 import { HiveMultiWalletService } from '../store/hive-multi-wallet-service';
 import type { ChainPaginationParams } from './models/transfer-models';
+import { errorText } from '../../engine/utils/errors';
 
 /** The official-address rows chosen by chain (or by a chain's coin) before the coin's own row, first match wins. */
 const ROWS_BY_CHAIN: readonly { row: string; chains: readonly string[]; coins: readonly string[] }[] = [
@@ -71,7 +72,7 @@ export class CoinService {
       const reply = TokenCatalogueReply.parse(parseKeepingBigNumbers(text));
       return reply.data.tokens.map((e) => tokenModelFromJson(e));
     } catch (e) {
-      this.log.warning('getTokens failed', e instanceof Error ? e.message : String(e));
+      this.log.warning('getTokens failed', errorText(e));
       return null;
     }
   }

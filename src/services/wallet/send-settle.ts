@@ -13,6 +13,7 @@ import { parseUtxoList } from '../api/models/utxo-list';
 import type { PendingTransfer, SettleAnswer } from '../flows/pending-transfers';
 import type { Logger } from '../logging/logger';
 import { UTXO_LISTS, type SendServiceDeps } from './send-types';
+import { errorText } from '../../engine/utils/errors';
 
 /** The chains settled by the outputs their transactions spend. */
 const UTXO_SETTLED = new Set(['BTC', 'LTC', 'DOGE', 'BCH', 'QVX']);
@@ -111,7 +112,7 @@ export class SendSettlement {
     const tron = this.deps.tron;
     if (!tron) return 'unsettled';
     const known = await tron.transactionKnown(p.id).catch((e: unknown) => {
-      this.log.warning('a pending TRON transaction could not be looked up', e instanceof Error ? e.message : String(e));
+      this.log.warning('a pending TRON transaction could not be looked up', errorText(e));
       return null;
     });
     if (known === true) return 'sent';
@@ -138,7 +139,7 @@ export class SendSettlement {
       const unspent = new Set(parseUtxoList(raw).map((u) => `${u.txid.replace(/^0x/, '').toLowerCase()}:${u.idx}`));
       return spends.every((o) => unspent.has(`${o.txid}:${o.idx}`));
     } catch (e) {
-      this.log.warning(`the ${chain} outputs of a pending transfer could not be read`, e instanceof Error ? e.message : String(e));
+      this.log.warning(`the ${chain} outputs of a pending transfer could not be read`, errorText(e));
       return null;
     }
   }

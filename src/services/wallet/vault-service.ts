@@ -17,6 +17,7 @@ import { getPlatform, hasPlatform } from '../../platform/platform';
 import type { FilePort } from '../../platform/ports';
 import { onceUntilFailure } from '../../engine/utils/once-until-failure';
 import { ChunkLoadError, loadingCode } from '../code-loading';
+import { errorText } from '../../engine/utils/errors';
 
 export const LEGACY_MNEMONIC_FILE = 'tovra_file.byte';
 
@@ -159,7 +160,7 @@ export class VaultService {
       vault.wipeChecked(checked);
       return { kind: 'opened', mnemonic: checked.mnemonic };
     } catch (e) {
-      this.log.error('openMnemonic failed -', e instanceof Error ? e.message : String(e));
+      this.log.error('openMnemonic failed -', errorText(e));
       return { kind: e instanceof ChunkLoadError ? 'codeNotLoaded' : 'storeUnreadable' };
     }
   }

@@ -32,6 +32,7 @@ const keyModules = async () => {
 const sendModule = () => import('./send-wiring');
 import type { QvxTransactionResult } from '../../engine/chains/utxo/transaction-send';
 import type { SignIntent } from '../../engine/intent';
+import { errorText } from '../../engine/utils/errors';
 
 /** What wallet creation and selection need of the wallet box store. */
 export interface WalletStore {
@@ -130,7 +131,7 @@ export class WalletService extends WalletState {
   /** The wallet's address per chain in wallet order; a chain that fails is logged and left out. */
   protected async deriveChainAddresses(seed: Uint8Array): Promise<ChainAddress[]> {
     return (await keyModules()).walletAddressesFromSeed(seed, (chain, e) =>
-      this.log.error(`Failed to generate address for ${chain}: ${e instanceof Error ? e.message : String(e)}`),
+      this.log.error(`Failed to generate address for ${chain}: ${errorText(e)}`),
     );
   }
 
@@ -187,7 +188,7 @@ export class WalletService extends WalletState {
         // Loaded here (the send flow has loaded it already): its record schema stays off the first screen's path.
         const { PendingTransfers, postEndedUnanswered } = await import('../flows/pending-transfers');
         if (postEndedUnanswered(e) && locator.isRegistered(PendingTransfers)) {
-          await locator.get(PendingTransfers).markPostEnded(posted).catch((m: unknown) => this.log.error('the pending record was not updated', m instanceof Error ? m.message : String(m)));
+          await locator.get(PendingTransfers).markPostEnded(posted).catch((m: unknown) => this.log.error('the pending record was not updated', errorText(m)));
         }
       }
       throw e;

@@ -16,6 +16,7 @@ import { t } from '../../services/i18n/translation';
 import { BaseViewModel } from '../base-view-model';
 import { NotificationService } from '../../services/notifications/notification-service';
 import { ClipboardService } from '../../services/clipboard/clipboard-service';
+import { errorText } from '../../engine/utils/errors';
 
 export interface OpenDialog {
   id: number;
@@ -115,7 +116,7 @@ export class DialogManagerViewModel extends BaseViewModel {
       response = new DialogResponse(status, status === 'unlocked');
     } catch (e) {
       // Only the error: never the password.
-      this.log.error('Password check failed -- ', e instanceof Error ? e.message : String(e));
+      this.log.error('Password check failed -- ', errorText(e));
       this.notifications().sharedSimpleNotification(t('walletSecretUnreadable'));
       response = new DialogResponse(DIALOG_CLOSED, false);
     } finally {

@@ -9,6 +9,7 @@ import { bodyText, formBody, type EngineHttp } from '../evm/http';
 import { privateKeyHex } from '../evm/legacy-tx';
 import { getZrlKeyPair } from './keys';
 import { signAbiHexWithPrivateKey, type SignAbiOptions } from './tx';
+import { errorText } from '../../utils/errors';
 
 export interface TarnelFee {
   gasPrice: number | bigint;
@@ -146,7 +147,7 @@ export class TarnelUtil {
       const data = (JSON.parse(text) as { data?: unknown }).data;
       return data && typeof data === 'object' ? (data as Record<string, unknown>) : null;
     } catch (e) {
-      this.deps.logger?.error('sendTarnelRawTransactions failed', e instanceof Error ? e.message : String(e));
+      this.deps.logger?.error('sendTarnelRawTransactions failed', errorText(e));
       return null;
     }
   }

@@ -9,6 +9,7 @@ import { locator } from '../../../services/locator';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { groupRewardsByDay, type RewardDayGroup } from './business-rewards';
+import { errorText } from '../../../engine/utils/errors';
 
 const log = getLogger('MetaReward');
 
@@ -36,7 +37,7 @@ export class MetaRewardViewModel extends BaseViewModel {
       this.total = total;
       this.notifyListeners();
     } catch (e) {
-      log.debug('getTotals failed ', e instanceof Error ? e.message : String(e));
+      log.debug('getTotals failed ', errorText(e));
     }
   }
 }
@@ -92,7 +93,7 @@ export class MetaRewardDetailViewModel extends BaseViewModel {
       this.rewards = page === 0 ? records : [...this.rewards, ...records];
       this.page = page + 1;
     } catch (e) {
-      log.debug('makeRequest failed ', e instanceof Error ? e.message : String(e));
+      log.debug('makeRequest failed ', errorText(e));
     } finally {
       this.isLoading = false;
       this.notifyListeners();

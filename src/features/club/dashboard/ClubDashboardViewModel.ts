@@ -26,6 +26,7 @@ import { ClubProgramsViewModel } from './ClubProgramsViewModel';
 import { createPngCaptureKey } from '../../../ui/capture/element-png-source';
 import { priceRewards } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
+import { errorText } from '../../../engine/utils/errors';
 
 /** How long the dashboard waits for the referral count. */
 export const REFERRAL_COUNT_WAIT_MS = 5000;
@@ -33,7 +34,6 @@ export const REFERRAL_COUNT_WAIT_MS = 5000;
 export const QR_CAPTURE_DELAY_MS = 30;
 export const REFERRAL_CODE_FILE = 'tovra-referral-code.png';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const DOLLARS = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
 

@@ -11,6 +11,7 @@ import { ClubDashboardViewArguments } from '../../../services/navigation/route-a
 import { Routes } from '../../../services/navigation/routes';
 import { TapStartedModel } from '../../../services/navigation/tap-started-model';
 import { ClubDashboardViewModel } from './ClubDashboardViewModel';
+import { errorText } from '../../../engine/utils/errors';
 
 /** The model a tap started, until its page takes it or the page leaves the stack unshown. */
 const started = new TapStartedModel<ClubDashboardViewModel>(Routes.clubDashboardView);
@@ -25,7 +26,7 @@ export function openClubDashboard(backRoute: string, navigation: NavigationServi
     void vm.init();
   } catch (e) {
     // The page makes its own model and shows what fails there.
-    getLogger('openClubDashboard').warning(`the load could not start before the page: ${e instanceof Error ? e.message : String(e)}`);
+    getLogger('openClubDashboard').warning(`the load could not start before the page: ${errorText(e)}`);
   }
   void navigation.navigateTo(Routes.clubDashboardView, { arguments: new ClubDashboardViewArguments({ route: backRoute }) });
 }

@@ -33,8 +33,8 @@ import type { Token } from '../../../services/wallet/models/balance-models';
 import type { TransferKey } from '../../../services/wallet/send-registry';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { noAnswerText } from '../../../services/api/no-answer-text';
+import { errorText } from '../../../engine/utils/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Where the dashboard's back leads after a purchase. */
 export const CHECKOUT_DASHBOARD_BACK_ROUTE = Routes.bondWelcome;

@@ -19,8 +19,8 @@ import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { dollarValue } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
+import { errorText } from '../../../engine/utils/errors';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const LEVEL_NAMES: Record<number, string> = { 1: 'basicPartner', 2: 'juniorPartner', 3: 'seniorPartner', 4: 'executivePartner' };
 

@@ -10,6 +10,7 @@ import { TovraClubService } from '../../../services/club/tovra-club-service';
 import { getLogger } from '../../../services/logging/logger';
 import { locator } from '../../../services/locator';
 import { AddressUtil } from '../../../services/wallet/address-util';
+import { errorText } from '../../../engine/utils/errors';
 
 export interface ReferralTreeOptions {
   club?: TovraClubService;
@@ -53,7 +54,7 @@ export class ReferralTreeModel extends ChangeNotifier {
     try {
       this.count = await this.club.getUserReferralCount(this.ownAddress(), this.scope);
     } catch (e) {
-      this.log.error(`loadCount ${e instanceof Error ? e.message : String(e)}`);
+      this.log.error(`loadCount ${errorText(e)}`);
       this.count = 0;
     }
     this.notifyListeners();
@@ -115,7 +116,7 @@ export class ReferralTreeModel extends ChangeNotifier {
     try {
       return await this.club.getReferrals(address || this.ownAddress(), page, this.scope);
     } catch (e) {
-      this.log.error(`makeRequest ${e instanceof Error ? e.message : String(e)}`);
+      this.log.error(`makeRequest ${errorText(e)}`);
       return [];
     } finally {
       this.inFlight--;

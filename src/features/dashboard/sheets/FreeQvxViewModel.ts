@@ -5,6 +5,7 @@ import { ApiService } from '../../../services/api/api-service';
 import { shownFailureText } from '../../../services/api/no-answer-text';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
+import { errorText } from '../../../engine/utils/errors';
 
 export class FreeQvxViewModel extends BaseViewModel {
   private readonly api = locator.get(ApiService);
@@ -23,7 +24,7 @@ export class FreeQvxViewModel extends BaseViewModel {
       const a = await this.api.getFreeQvx(AddressUtil.getQvxAddress());
       this.answer = typeof a === 'object' && a !== null ? (a as FreeQvxViewModel['answer']) : null;
     } catch (e) {
-      this.log.warning('init ' + (e instanceof Error ? e.message : String(e)));
+      this.log.warning('init ' + errorText(e));
       this.error = shownFailureText(e, this.log);
     }
     this.notifyListeners();

@@ -22,6 +22,7 @@ import { BaseViewModel } from '../../../ui/base-view-model';
 import { DebouncedCall } from '../../../ui/debounced-call';
 import { RefreshIndicator, type LoadResult } from '../../../ui/pagination/paginated-list';
 import { toggleTokenSort, type TokenSortState } from '../../../ui/sheets/token-sort';
+import { errorText } from '../../../engine/utils/errors';
 
 export const TOKENS_PAGE_SIZE = 500;
 export const TOKEN_SEARCH_DEBOUNCE_MS = 300;
@@ -140,7 +141,7 @@ export class TokensSheetViewModel extends BaseViewModel {
         this.isAddedFromLookup = true;
       }
     } catch (e) {
-      this.log.warning('filterTokens ' + (e instanceof Error ? e.message : String(e)));
+      this.log.warning('filterTokens ' + errorText(e));
     } finally {
       if (ticket === this.searchTicket) this.setBusy(false);
       this.notifyListeners();
@@ -184,7 +185,7 @@ export class TokensSheetViewModel extends BaseViewModel {
     try {
       saved = await locator.get(HiveMultiWalletService).updateWallet(wallet);
     } catch (e) {
-      this.log.error('updateSelectedTokens save ' + (e instanceof Error ? e.message : String(e)));
+      this.log.error('updateSelectedTokens save ' + errorText(e));
     }
     if (!saved) {
       this.notifications.sharedSimpleNotification(t('genericError'));

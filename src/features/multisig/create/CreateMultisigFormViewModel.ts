@@ -17,6 +17,7 @@ import { NotificationService } from '../../../services/notifications/notificatio
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel, type TextController } from '../../../ui/base-view-model';
 import { checkOwnerRows, type OwnerRowProblem } from './owner-rows';
+import { errorText } from '../../../engine/utils/errors';
 
 /** The chains a multisig wallet can live on, in the drop-down's order. */
 export const MULTISIG_CHAINS = ['TARNEL', 'ETH', 'BNB'] as const;
@@ -30,7 +31,6 @@ export const SAFE_DEPLOYMENT_GAS_LIMIT = 400_000;
 
 type GasInfo = TarnelInfoModel | EthBnbMaticGasInfoModel;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function decimalNumberOf(text: string): number | null {
   const s = text.trim();

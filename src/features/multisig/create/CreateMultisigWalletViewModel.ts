@@ -20,10 +20,10 @@ import { AddressUtil } from '../../../services/wallet/address-util';
 import { checkOwnerRows } from './owner-rows';
 
 import { CLOSE_AFTER_CREATION_MS, CreateMultisigFormViewModel } from './CreateMultisigFormViewModel';
+import { errorText } from '../../../engine/utils/errors';
 
 export { CLOSE_AFTER_CREATION_MS, MULTISIG_CHAINS, SAFE_DEPLOYMENT_GAS_LIMIT } from './CreateMultisigFormViewModel';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class CreateMultisigWalletViewModel extends CreateMultisigFormViewModel {
   /** From "confirm" of the review to the end of the deployment; a second confirmation is ignored. */

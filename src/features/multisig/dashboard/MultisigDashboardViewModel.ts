@@ -25,6 +25,7 @@ import { Token, type BalanceModel } from '../../../services/wallet/models/balanc
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { isMultiSigTokenSelection, type MultiSigTokenSheetData } from '../sheets/multisig-token-selection';
 import { displaySafeAddress, isSafeOwner, multisigSigners } from '../multisig-owner';
+import { errorText } from '../../../engine/utils/errors';
 
 /** The busy key of the balance area. */
 export const BALANCE = 'balance';
@@ -46,7 +47,6 @@ export interface OwnerLine {
   address: string;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class MultisigDashboardViewModel extends BaseViewModel {
   selectedTokens: TokenModel[] = [];

@@ -35,7 +35,8 @@ import { PaginationModel } from '../../../ui/pagination/pagination-model';
 import { displaySafeAddress } from '../multisig-owner';
 import { ReviewGate, safeReview, signaturesText } from '../review/safe-review';
 import { proposalTokenNames } from './proposal-tokens';
-import { errorText, isTarnelProposal, proposalRefusal, SafeExecutionPlanner, signExecution, type ExecutionPlan } from './safe-execution';
+import { isTarnelProposal, proposalRefusal, SafeExecutionPlanner, signExecution, type ExecutionPlan } from './safe-execution';
+import { errorText } from '../../../engine/utils/errors';
 
 export type { ExecutionPlan } from './safe-execution';
 

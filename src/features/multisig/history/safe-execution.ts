@@ -21,13 +21,13 @@ import { checkSafeTransaction, type ExpectedSafeTransfer } from '../../../servic
 import { NodeRefusal, type SafeOnChain } from '../../../services/multisig/safe-node';
 import type { NotificationService } from '../../../services/notifications/notification-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
+import { errorText } from '../../../engine/utils/errors';
 
 /** The node's gas estimate of an execution is raised by this much (a margin for a changed state). */
 const GAS_MARGIN_PERCENT = 125n;
 
 const maxOf = (a: bigint, b: bigint) => (a > b ? a : b);
 
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** What an execution signs: the Safe call from the executor, with its nonce, gas price and gas limit. */
 export interface ExecutionPlan {

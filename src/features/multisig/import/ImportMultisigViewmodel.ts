@@ -23,6 +23,7 @@ import type { MultisigWalletModel } from '../../../services/store/models/multisi
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { CREATED } from '../create/created';
 import { multisigSigners, safeAddressOfText } from '../multisig-owner';
+import { errorText } from '../../../engine/utils/errors';
 
 /** The busy key of the list area. */
 export const OWNED_WALLETS = 'ownedWallets';
@@ -102,7 +103,7 @@ export class ImportMultisigViewmodel extends BaseViewModel {
       else this.multisigWallets = drawn;
     } catch (e) {
       this.loadFailed = true;
-      this.log.warning('fetchMultisigWallets ' + (e instanceof Error ? e.message : String(e)));
+      this.log.warning('fetchMultisigWallets ' + errorText(e));
     } finally {
       this.setBusyForObject(OWNED_WALLETS, false);
       this.notifyListeners();
@@ -165,7 +166,7 @@ export class ImportMultisigViewmodel extends BaseViewModel {
       }
       void this.navigation.pushPage(pageEntry(MULTISIG_DASHBOARD_PAGE, this.pages.dashboard(wallet, read.safe)));
     } catch (e) {
-      this.log.warning('openDashboard ' + (e instanceof Error ? e.message : String(e)));
+      this.log.warning('openDashboard ' + errorText(e));
       this.refuse('unreachable', wallet.chain);
     } finally {
       this.opening = false;

@@ -17,6 +17,7 @@ import { BaseViewModel } from '../../../ui/base-view-model';
 import { DebouncedCall } from '../../../ui/debounced-call';
 import { RefreshIndicator, type LoadResult } from '../../../ui/pagination/paginated-list';
 import { toggleTokenSort, type TokenSortState } from '../../../ui/sheets/token-sort';
+import { errorText } from '../../../engine/utils/errors';
 
 export type { TokenSortState } from '../../../ui/sheets/token-sort';
 
@@ -80,7 +81,7 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
       this.sortState = 'unsorted';
       return { indicator: RefreshIndicator.success, page: 0 };
     } catch (e) {
-      this.log.warning('fetchTokens ' + (e instanceof Error ? e.message : String(e)));
+      this.log.warning('fetchTokens ' + errorText(e));
       return { indicator: RefreshIndicator.fail, page: 0 };
     } finally {
       this.loaded = true;
@@ -114,7 +115,7 @@ export class MultiSigAddTokenSheetViewModel extends BaseViewModel {
       this.shownList = [...matches, found];
       this.notifyListeners();
     } catch (e) {
-      this.log.warning('filterTokens ' + (e instanceof Error ? e.message : String(e)));
+      this.log.warning('filterTokens ' + errorText(e));
     }
   }
 

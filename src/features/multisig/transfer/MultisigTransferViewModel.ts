@@ -30,8 +30,8 @@ import type { ReviewToken } from '../../../ui/review/review-model';
 import { displaySafeAddress } from '../multisig-owner';
 import { ReviewGate, safeReview } from '../review/safe-review';
 import { noAnswerText } from '../../../services/api/no-answer-text';
+import { errorText } from '../../../engine/utils/errors';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** An exact decimal of a typed amount ("" counts as 0); null for text that is no decimal number. */
 function amountOf(text: string): Decimal | null {

@@ -19,6 +19,7 @@ import { MultiWalletModel } from '../../../services/store/models/multi-wallet-mo
 import { WalletService } from '../../../services/wallet/wallet-service';
 import { BaseViewModel } from '../../../ui/base-view-model';
 import { shownFailureText } from '../../../services/api/no-answer-text';
+import { errorText } from '../../../engine/utils/errors';
 
 
 /** After the last wallet is deleted, the first-run screen follows after this pause. */
@@ -92,7 +93,7 @@ export class WalletManagementViewModel extends BaseViewModel {
       if (!wallet.isInBox || this.hive.getCurrentlySelectedWallet() !== wallet) throw new Error('The selected wallet changed while the password was asked');
       await this.hive.deleteWallet(wallet);
     } catch (e) {
-      this.log.error('deleteCurrentWallet() CATCH ', e instanceof Error ? e.message : String(e));
+      this.log.error('deleteCurrentWallet() CATCH ', errorText(e));
       this.notifications.sharedSimpleNotification(t('somethingWentWrong'), { subtitle: t('pleaseTryAgainLater') });
       return;
     }

@@ -10,6 +10,7 @@ import { Decimal } from '../../../engine/utils/decimal';
 import { DECIMAL_TEXT } from '../../../engine/utils/decimal-late';
 import { NOT_PLAIN, readPlainJson } from '../plain-json';
 import { opt } from './json';
+import { errorText } from '../../../engine/utils/errors';
 
 /**
  * Parses a reply keeping every number as its literal. Raises on text that is not JSON, and on an
@@ -82,7 +83,7 @@ export const decimalFromText = z.unknown().optional().transform((v, ctx) => {
   try {
     return decimalOfText(valueText(v));
   } catch (e) {
-    ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+    ctx.addIssue({ code: 'custom', message: errorText(e) });
     return z.NEVER;
   }
 });
@@ -92,7 +93,7 @@ export const decimalString = z.string().transform((s, ctx) => {
   try {
     return decimalOfText(s);
   } catch (e) {
-    ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+    ctx.addIssue({ code: 'custom', message: errorText(e) });
     return z.NEVER;
   }
 });

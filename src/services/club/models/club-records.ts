@@ -9,6 +9,7 @@ import { formatStringDateV3 } from '../../../engine/utils/dates';
 import { NumberUtil } from '../../../engine/utils/number-util';
 import { looseRecord, nested, opt, text } from '../../api/models/json';
 import { decimalFromText, lInt, valueText } from '../../api/models/lossless-json';
+import { errorText } from '../../../engine/utils/errors';
 
 /** A text in English and simplified Chinese. */
 export class Name extends looseRecord(z.object({ en: text, sc: text })) {}
@@ -129,7 +130,7 @@ export class PurchasedPackageHistory extends looseRecord(
       try {
         return NumberUtil.rawStringToDecimal(s, { decimalPlaces: 18 });
       } catch (e) {
-        ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+        ctx.addIssue({ code: 'custom', message: errorText(e) });
         return z.NEVER;
       }
     }),
@@ -138,7 +139,7 @@ export class PurchasedPackageHistory extends looseRecord(
       try {
         return formatStringDateV3(s);
       } catch (e) {
-        ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+        ctx.addIssue({ code: 'custom', message: errorText(e) });
         return z.NEVER;
       }
     }),
