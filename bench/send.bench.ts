@@ -181,49 +181,83 @@ async function newLogEntries(): Promise<RequestLogEntry[]> {
 const isListRead = (e: RequestLogEntry) => e.path.endsWith(`/getutxos/${WALLET}`);
 
 /**
- * Mean ms of `work`, each sample timed just after a send screen was opened (untimed), as each
- * of ours is, and the screen closed after it; `check` looks at the screen after each sample,
- * untimed. What runs just before a sample moves it: the same floor request timed back to back
- * (`perCall`, each call finding the last one's code and data still in the processor's caches)
- * read ~0.1 ms less than after an opening, and ~0.7 ms less than after 2 ms idle, with the same
- * garbage collected. The floor was timed back to back and ours after its opening; both sides
- * now start from the same opening.
+ * One sample, in ms: a send screen opened (untimed), `work` timed on it, and the screen closed;
+ * `check` looks at the screen after the sample, untimed. What runs just before a sample moves it:
+ * the same floor request timed back to back (`perCall`, each call finding the last one's code and
+ * data still in the processor's caches) read ~0.1 ms less than after an opening, and ~0.7 ms less
+ * than after 2 ms idle, with the same garbage collected. So both sides start from the same opening.
  */
-async function afterAnOpening(work: (sample: number, screen: SendViewModel) => Promise<void>, check?: (screen: SendViewModel) => void): Promise<{ ms: number; samples: number }> {
-  let timed = 0;
-  let samples = 0;
-  while (timed < 250) {
-    const screen = await openScreen();
-    if (screen.isFeeKnown) throw new Error('the screen had a fee before an amount was typed');
-    const start = performance.now();
-    await work(samples, screen);
-    timed += performance.now() - start;
-    samples++;
-    check?.(screen);
-    screen.dispose();
-    opened.splice(opened.indexOf(screen), 1);
-  }
-  return { ms: timed / samples, samples };
+async function afterAnOpening(work: (screen: SendViewModel) => Promise<void>, check?: (screen: SendViewModel) => void): Promise<number> {
+  const screen = await openScreen();
+  if (screen.isFeeKnown) throw new Error('the screen had a fee before an amount was typed');
+  const start = performance.now();
+  await work(screen);
+  const ms = performance.now() - start;
+  check?.(screen);
+  screen.dispose();
+  opened.splice(opened.indexOf(screen), 1);
+  return ms;
 }
 
-/**
- * Mean ms of the first amount typed on a just-opened screen, over screens opened until 250 ms
- * were timed. Each timed change must have made its request and reached a fee, or it measures
- * nothing: after the samples the devnet's log must hold, for each, the opening's gas-info
- * request and then one read of the output list (the log is read once after them: reading it
- * between samples put its garbage in the next ones' time).
- */
-async function firstAmountTyped(): Promise<number> {
-  // what the floor asked since the last read
-  await newLogEntries();
-  const { ms, samples } = await afterAnOpening(
-    (sample, screen) => screen.onAmountChanged(sample % 2 === 0 ? '0.01' : '0.02'),
+/** Ours: the first amount typed on a just-opened screen, which must reach a fee. */
+const firstAmountTyped = (sample: number) =>
+  afterAnOpening(
+    (screen) => screen.onAmountChanged(sample % 2 === 0 ? '0.01' : '0.02'),
     (screen) => {
       if (!screen.isFeeKnown) throw new Error('the typed amount reached no fee');
     },
   );
+
+/** The floor, after the same opening. */
+function floorEstimate(sample: number): Promise<number> {
+  const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
+  return afterAnOpening(async () => {
+    const list = await readListWithinRules(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
+    selectAndPrice(list, AMOUNTS[sample % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
+  });
+}
+
+/**
+ * One round: the mean ms of ours and of the floor, their samples taken in turn (A B B A) until
+ * each side has 250 ms timed. Timed as two blocks of 250 ms, one side after the other, a round's
+ * ratio swung 0.7–1.8 at the same code: this shared machine's load changes within a fraction of
+ * a second, and a block caught it on one side only (as the first rounds, the code still being
+ * compiled, favoured the side that ran second). Sampled in turn, a change falls on both.
+ * Garbage collection was no cause: scavenges only, 0–0.3 ms a sample, alike on both sides.
+ * Each timed sample must have made its request, or it measures nothing: after the round the
+ * devnet's log must hold, for each sample of either side, the opening's gas-info request and
+ * then one read of the output list (the log is read once after the round: reading it between
+ * samples put its garbage in the next ones' time).
+ */
+async function bothSides(): Promise<{ ours: number; base: number }> {
+  // what the old floors asked since the last read
+  await newLogEntries();
+  let ours = 0;
+  let base = 0;
+  let samples = 0;
+  while (ours < 250 || base < 250) {
+    if (samples % 2 === 0) {
+      ours += await firstAmountTyped(samples);
+      base += await floorEstimate(samples);
+    } else {
+      base += await floorEstimate(samples);
+      ours += await firstAmountTyped(samples);
+    }
+    samples++;
+  }
   const asked = (await newLogEntries()).flatMap((e) => (isListRead(e) ? ['list'] : e.path === '/api/chain/gasInfo' ? ['gas'] : []));
-  if (asked.join() !== Array(samples).fill('gas,list').join()) throw new Error('a typed amount did not read the outputs once');
+  if (asked.join() !== Array(2 * samples).fill('gas,list').join()) throw new Error('a sample did not read the outputs once');
+  return { ours: ours / samples, base: base / samples };
+}
+
+/** The figures of the round in progress that the bench has not yet taken. */
+let round: { ours?: number; base?: number } = {};
+
+/** One side's figure of a round: the first side asked runs the round, the other takes its figure. */
+async function fromRound(side: 'ours' | 'base'): Promise<number> {
+  if (round[side] === undefined) round = await bothSides();
+  const ms = round[side]!;
+  round[side] = undefined;
   return ms;
 }
 
@@ -251,20 +285,15 @@ export const pairs: Pair[] = [
       const child = devnet?.child;
       devnet = undefined;
       logRead = 0;
+      round = {};
       if (child && child.exitCode === null) {
         const ended = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
         await ended;
       }
     },
-    ours: firstAmountTyped,
-    base: () => {
-      const { satoshisPerBytes, bytesPerInput } = app.getEnvironment().chains.BTC;
-      return afterAnOpening(async (sample) => {
-        const list = await readListWithinRules(`${devnet!.origin}/node/btc/getutxos/${WALLET}`);
-        selectAndPrice(list, AMOUNTS[sample % 2], BigInt(satoshisPerBytes), BigInt(bytesPerInput));
-      }).then((r) => r.ms);
-    },
+    ours: () => fromRound('ours'),
+    base: () => fromRound('base'),
     oldFloor: [
       {
         floor: 'the floor as it was timed: without the time limit, the strict decoding and the check, its samples back to back',
