@@ -2,8 +2,9 @@
  * The dashboard of a wallet with 10 chains and 50 tokens against the devnet, in Chromium at 4x
  * CPU throttling: from the tap that opens the dashboard route to every balance shown (the
  * selected chain's coin and token rows and the drawer's balance of each chain), against the
- * load's critical chain of requests made alone from the same page plus the floor page's one
- * drawing of the dashboard (the slowest single request alone printed beside).
+ * load's critical chain of requests made alone from the same page plus the floor page's drawing
+ * of the dashboard with its placeholder rows and then loaded (the floor of one drawing, and the
+ * slowest single request alone, printed beside).
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { ABANDON, consentedContext, importWallet, startE2eApp, top, type E2eApp } from '../e2e/harness';
@@ -63,6 +64,8 @@ let log: RequestLog | undefined;
 let lastLoad: Replay[][] = [];
 /** The address of the coin picture the token rows of the last load showed; "" for none. */
 let rowPicture = '';
+/** The last floor sample's request chain alone, in ms. */
+let lastChain = 0;
 
 /** Opens the dashboard from the Me page; the time from the tap to every balance shown. */
 /** `around`: called just before the tap and just after the step was shown (the A/B harness's readings). */
@@ -102,7 +105,7 @@ export async function dashboardReadyPage(c: BrowserContext, url: string): Promis
 export const pairs: Pair[] = [
   {
     name: 'dashboard, 10 chains and 50 tokens: route open to all balances shown, 4x CPU throttling',
-    floor: "its requests' critical chain alone + the floor page drawing the dashboard once",
+    floor: "its requests' critical chain alone + the floor page drawing the dashboard with its placeholder rows, then loaded",
     unit: 'ms',
     goal: 1.5,
     setup: async () => {
@@ -120,11 +123,22 @@ export const pairs: Pair[] = [
       await env?.close();
     },
     ours: () => dashboardLoad(page!),
+    // The screen shows its placeholder rows from the tap until the selected chain's balances are
+    // in, a reply of the second round: no dashboard can draw its rows alone, so the floor draws
+    // the page with the placeholder, then the loaded one over it. The floor of one drawing only
+    // is printed beside it, from the same round's chain.
     base: async () => {
       // The first sample of the floor needs a load's requests.
       if (lastLoad.length === 0) await dashboardLoad(page!);
-      return (await chainAlone(page!, lastLoad)) + (await drawing!.draw('dashboard', ROWS, rowPicture || undefined));
+      lastChain = await chainAlone(page!, lastLoad);
+      return lastChain + (await drawing!.draw('dashboard-loading,dashboard', ROWS, rowPicture || undefined));
     },
-    oldFloor: { floor: 'its slowest single request alone', base: () => slowestAlone(page!, lastLoad) },
+    oldFloor: [
+      {
+        floor: "its requests' critical chain alone + the floor page drawing the loaded dashboard once",
+        base: async () => lastChain + (await drawing!.draw('dashboard', ROWS, rowPicture || undefined)),
+      },
+      { floor: 'its slowest single request alone', base: () => slowestAlone(page!, lastLoad) },
+    ],
   },
 ];

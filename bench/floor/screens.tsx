@@ -8,7 +8,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { memo, type ReactNode } from 'react';
-import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Card, CircularProgress, CssBaseline, Divider, IconButton, List, ListItemButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Card, CircularProgress, CssBaseline, Divider, IconButton, List, ListItemButton, Skeleton, Toolbar, Typography } from '@mui/material';
 import { createTheme, styled, ThemeProvider } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
@@ -47,6 +47,7 @@ const TileIcon = styled(Box)({ width: 40, height: 40, display: 'flex', alignItem
 const TileText = styled(Box)({ flex: 1, minWidth: 0 });
 const Link = styled(ButtonBase)({ flex: 1, padding: 12, gap: 8, justifyContent: 'flex-start' });
 const Veil = styled('div')({ position: 'fixed', inset: 0, backgroundColor: 'rgba(158,158,158,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const Placeholder = styled(Skeleton)({ marginBottom: 8 });
 const Indicator = styled('div')({ width: 150, height: 150, borderRadius: 32, backgroundColor: 'rgba(4,33,68,0.92)', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 
 function Bar({ title, back, refresh }: { title: string; back?: boolean; refresh?: boolean }) {
@@ -225,12 +226,13 @@ function ClubScreen({ n, loading }: { n: number; loading: boolean }) {
   );
 }
 
-/** Each screen as the app shows it when its load has ended; `n` is the rows/cards count asked. */
-const SCREENS: Record<string, (n: number) => ReactNode> = {
-  // The selected chain's coin and token rows with the coin picture the app's rows showed, and
-  // the bars. The drawer under the page is an empty hidden list: the app loads every chain's
-  // balance for it but draws its chains only when it opens.
-  dashboard: (n) => (
+/**
+ * The dashboard: the bars, the card with its balance and actions, and once loaded the `n` coin
+ * and token rows. While `loading`, seven placeholder rows stand where the rows come: the screen
+ * shows its placeholder from the tap until the selected chain's balances are in.
+ */
+function DashboardScreen({ n, loading }: { n: number; loading: boolean }) {
+  return (
     <Page>
       <Bar title="Wallet" />
       <Body>
@@ -241,12 +243,29 @@ const SCREENS: Record<string, (n: number) => ReactNode> = {
             <Button startIcon={<CallReceivedRounded />}>Receive</Button>
           </Line>
         </Panel>
-        <List>{rows(n, 'Token', true)}</List>
+        {loading ? (
+          <Box>
+            {Array.from({ length: 7 }, (_, i) => (
+              <Placeholder key={i} variant="rounded" height={50} />
+            ))}
+          </Box>
+        ) : (
+          <List>{rows(n, 'Token', true)}</List>
+        )}
         <HiddenDrawer aria-hidden />
       </Body>
       <BottomBar />
     </Page>
-  ),
+  );
+}
+
+/** Each screen as the app shows it when its load has ended; `n` is the rows/cards count asked. */
+const SCREENS: Record<string, (n: number) => ReactNode> = {
+  // The selected chain's coin and token rows with the coin picture the app's rows showed, and
+  // the bars. The drawer under the page is an empty hidden list: the app loads every chain's
+  // balance for it but draws its chains only when it opens.
+  dashboard: (n) => <DashboardScreen n={n} loading={false} />,
+  'dashboard-loading': (n) => <DashboardScreen n={n} loading />,
   // The coin's picture, balance and contract, its three actions, the tabs and the history rows,
   // each with the coin's picture: the app draws a picture in every row, so the floor does too.
   'coin-page': (n) => (
