@@ -8,7 +8,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { memo, type ReactNode } from 'react';
-import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Card, CircularProgress, CssBaseline, Divider, IconButton, List, ListItemButton, Skeleton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Avatar, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Card, CircularProgress, CssBaseline, Divider, IconButton, InputBase, List, ListItemButton, Skeleton, Toolbar, Typography } from '@mui/material';
 import { createTheme, styled, ThemeProvider } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
@@ -29,6 +29,13 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import HubOutlined from '@mui/icons-material/HubOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 
 const theme = createTheme({ palette: { mode: 'dark' } });
 
@@ -48,6 +55,8 @@ const TileText = styled(Box)({ flex: 1, minWidth: 0 });
 const Link = styled(ButtonBase)({ flex: 1, padding: 12, gap: 8, justifyContent: 'flex-start' });
 const Veil = styled('div')({ position: 'fixed', inset: 0, backgroundColor: 'rgba(158,158,158,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 const Placeholder = styled(Skeleton)({ marginBottom: 8 });
+const Title = styled(Box)({ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4 });
+const Search = styled(InputBase)({ flex: 1, minWidth: 0 });
 const Indicator = styled('div')({ width: 150, height: 150, borderRadius: 32, backgroundColor: 'rgba(4,33,68,0.92)', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 
 function Bar({ title, back, refresh }: { title: string; back?: boolean; refresh?: boolean }) {
@@ -227,22 +236,56 @@ function ClubScreen({ n, loading }: { n: number; loading: boolean }) {
 }
 
 /**
- * The dashboard: the bars, the card with its balance and actions, and once loaded the `n` coin
- * and token rows. While `loading`, seven placeholder rows stand where the rows come: the screen
- * shows its placeholder from the tap until the selected chain's balances are in.
+ * The dashboard as the app draws it: the bar (the drawer's button, the wallet's name and the
+ * DApp button), the card (the chain and its address with the copy button, the balance, the four
+ * actions), the row of the two tabs, the token search and the tokens button, then once loaded the
+ * `n` coin and token rows, and the bottom bar's five places. While `loading`, seven placeholder
+ * rows stand where the rows come: the screen shows its placeholder from the tap until the
+ * selected chain's balances are in.
  */
 function DashboardScreen({ n, loading }: { n: number; loading: boolean }) {
   return (
     <Page>
-      <Bar title="Wallet" />
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="menu">
+            <MenuRounded />
+          </IconButton>
+          <Title>
+            <Typography variant="h6" component="h1">
+              Bench
+            </Typography>
+            <UnfoldMoreRounded fontSize="small" />
+          </Title>
+          <IconButton edge="end" aria-label="DApps">
+            <HubOutlined />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
       <Body>
         <Panel>
-          <Typography variant="h4">$12,345.67</Typography>
+          <Line>
+            <Typography>QVX 1JzfL5...vuQXRX</Typography>
+            <IconButton aria-label="copy" size="small">
+              <ContentCopyRounded fontSize="small" />
+            </IconButton>
+          </Line>
+          <Typography variant="h4">105 QVX</Typography>
           <Line>
             <Button startIcon={<CallMadeRounded />}>Send</Button>
             <Button startIcon={<CallReceivedRounded />}>Receive</Button>
+            <Button startIcon={<HistoryRounded />}>History</Button>
+            <Button startIcon={<MoreVertRounded />}>More</Button>
           </Line>
         </Panel>
+        <Line>
+          <Button>Token</Button>
+          <Button>NFT</Button>
+          <Search placeholder="Search" startAdornment={<SearchRounded />} />
+          <IconButton aria-label="tokens">
+            <TuneRounded />
+          </IconButton>
+        </Line>
         {loading ? (
           <Box>
             {Array.from({ length: 7 }, (_, i) => (
@@ -254,7 +297,13 @@ function DashboardScreen({ n, loading }: { n: number; loading: boolean }) {
         )}
         <HiddenDrawer aria-hidden />
       </Body>
-      <BottomBar />
+      <BottomNavigation showLabels value={0}>
+        <BottomNavigationAction label="Home" icon={<HomeRounded />} />
+        <BottomNavigationAction label="Community" icon={<GroupsRounded />} />
+        <BottomNavigationAction label="Pay" icon={<StorefrontRounded />} />
+        <BottomNavigationAction label="Browser" icon={<ExploreOutlined />} />
+        <BottomNavigationAction label="Me" icon={<PersonRounded />} />
+      </BottomNavigation>
     </Page>
   );
 }
