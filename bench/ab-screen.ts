@@ -15,17 +15,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { consentedContext, startE2eApp } from '../e2e/harness';
 import { serveApp } from '../scripts/serve-app';
-import { clubReadyPage, fixture as clubFixture, openToTotal } from './club.bench';
-import { coinPageOpen, coinReadyPage, fixtureWithHistory } from './coin-page.bench';
-import { dashboardLoad, dashboardReadyPage, fixtureWith50Tokens } from './dashboard.bench';
+import { screenSteps as screens } from './screen-steps';
 import { withTaskTime } from './task-time';
-import { median, type Around } from './types';
-
-const screens = {
-  dashboard: { fixture: fixtureWith50Tokens, ready: dashboardReadyPage, step: (p: Page, around?: Around) => dashboardLoad(p, undefined, around) },
-  'coin-page': { fixture: fixtureWithHistory, ready: coinReadyPage, step: (p: Page, around?: Around) => coinPageOpen(p, undefined, around) },
-  club: { fixture: clubFixture, ready: clubReadyPage, step: (p: Page, around?: Around) => openToTotal(p, around) },
-};
+import { median } from './types';
 
 const [screenArg, distA, distB, roundsArg] = process.argv.slice(2);
 const screen = screens[screenArg as keyof typeof screens];
