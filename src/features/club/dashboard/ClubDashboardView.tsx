@@ -288,7 +288,7 @@ export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewA
   // the screen under its frame is drawn; opened by the tap, it left in the tap's handler.
   const drawn = useDrawnAfterLoadStarts(vm.loadStarted);
   useBackInterceptor(true, () => void vm.onBackButtonPressed());
-  const member = vm.isClubMember && vm.dashboardSummary !== null;
+  const member = vm.memberCardReady;
   const language = currentLanguage();
 
   return (

@@ -97,6 +97,32 @@ describe('ClubDashboardViewModel', () => {
     expect(vm.gasAmount).toBe(1);
   });
 
+  it.each([
+    ['priced', '2', '$26.00'],
+    ['a price request failing', null, '$0.00'],
+  ])('a member\'s card is drawn once, at the load\'s end (%s): nothing is told between its start and its end', async (_name, price, total) => {
+    club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '10']] }), program(1, 'Tea', { total: [['ZRL', '3']] })] };
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    club.getPriceOfRewardToken = async (coin: string) => {
+      club.calls.push(`price ${coin}`);
+      await held;
+      if (price === null) throw new Error('price down');
+      return new Decimal(price);
+    };
+    const told: [boolean, boolean, string, number][] = [];
+    vm.addListener(() => told.push([vm.isBusy, vm.memberCardReady, formatDollars(vm.totalRewardDollarValue), vm.referralCount]));
+    const loaded = vm.init();
+    await vi.waitFor(() => expect(club.calls.filter((c) => c.startsWith('price'))).toHaveLength(2));
+    expect([vm.dashboardSummary !== null, vm.memberCardReady, vm.isBusy]).toEqual([true, false, true]);
+    release();
+    await loaded;
+    expect(told).toEqual([
+      [true, false, '$0.00', 0],
+      [false, true, total, 4],
+    ]);
+  });
+
   it('a member without a summary: no count and no prices', async () => {
     club.summary = null;
     await vm.init();

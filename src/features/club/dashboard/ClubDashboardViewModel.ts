@@ -66,6 +66,8 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
   readonly qrKey = createPngCaptureKey();
   isBarcodeOpen = false;
   context: unknown = null;
+  /** Whether the load has ended (with the prices, the count and the gas check in, or failed). */
+  private loadEnded = false;
 
   private readonly log: Logger = getLogger('ClubDashboardViewModel');
   private readonly api = locator.get(ApiService);
@@ -83,6 +85,15 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     this.readQvxAddress = options.qvxAddress ?? (() => AddressUtil.getQvxAddress());
     this.readZrlAddress = options.zrlAddress ?? (() => AddressUtil.getZrlAddress());
     this.shareImage = options.shareImage ?? ((name, png, subject) => this.share.shareImageFile(name, png, subject));
+  }
+
+  /**
+   * Whether the member card and the programs are drawn: for a member whose summary came, once the
+   * load has ended. Until then the screen shows its header under the busy veil, and the content is
+   * drawn once, with its total and count, instead of first with $0.00 and again as answers land.
+   */
+  get memberCardReady(): boolean {
+    return this.loadEnded && this.isClubMember && this.dashboardSummary !== null;
   }
 
   /** Whether `init` has started the load. */
@@ -128,6 +139,7 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     } catch (e) {
       this.log.error(`init ${errorText(e)}`);
     } finally {
+      this.loadEnded = true;
       this.setBusy(false);
     }
   }
@@ -139,23 +151,26 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
       this.log.error(`memberValidation ${errorText(e)}`);
       this.isClubMember = false;
     }
-    // Nothing shows the membership alone: the screen draws again with the summary or the load's end.
+    // Nothing shows the membership alone: the screen draws again at the load's end.
   }
 
   /** Raises when the backend gives no summary, which ends the guarded steps. */
   async getDashboardSummary(): Promise<void> {
     const summary = await this.club.getDashboardSummary(this.qvxAddress);
     if (!summary) throw new Error('no club summary');
+    // Drawn with the load's end (`memberCardReady`), not alone.
     this.dashboardSummary = summary;
-    this.notifyListeners();
   }
 
-  /** Waits at most five seconds; a later answer still lands and is shown at the next build. */
+  /**
+   * Waits at most five seconds; a later answer still lands and is drawn when it comes. One within
+   * the load is drawn with the load's end.
+   */
   async getReferralCount(): Promise<void> {
     const answer = this.club.getUserReferralCount(this.qvxAddress).then(
       (count) => {
         this.referralCount = count;
-        this.notifyListeners();
+        if (this.loadEnded) this.notifyListeners();
         return true;
       },
       (e: unknown) => {
@@ -196,7 +211,6 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     for (const [coin, price] of priced.prices) this.rewardTokenPriceMap.set(coin, price);
     if (priced.tovra !== null) this.tovraRewardDollarValue = priced.tovra;
     this.totalRewardDollarValue = this.totalRewardDollarValue.plus(priced.total);
-    this.notifyListeners();
   }
 
   assignTovraMemberType(): string {
