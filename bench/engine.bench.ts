@@ -59,7 +59,9 @@ export const pairs: Pair[] = [
     name: 'mnemonic → all chain addresses of a wallet',
     floor: `raw bip39 seed + bip32 of ${PATHS.length} paths`,
     unit: 'ms',
-    goal: 2,
+    // Each key is derived once, from one shared purpose node, so the wallet's ten addresses cost
+    // no more than the raw derivation of its seven paths.
+    goal: 1,
     ours: () =>
       perCall(async () => {
         if ((await walletAddressesFromMnemonic(MNEMONIC)).length !== 10) throw new Error('missing addresses');

@@ -1,4 +1,5 @@
 import { errorText } from '../engine/utils/errors';
+
 /**
  * A piece of the app's code that did not arrive: on the web a chunk fetch can fail (the network
  * dropped, a newer deploy removed the old chunks). Loaders wrap such a failure in this error, so

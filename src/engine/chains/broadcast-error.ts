@@ -1,4 +1,5 @@
 import { errorText } from '../utils/errors';
+
 /**
  * The one failure of a broadcast on any chain. `kind` says what happened:
  *  - "refused": the node answered and did not take the transaction; `nodeMessage` holds its words
