@@ -218,13 +218,18 @@ describe('club dashboard', () => {
     expect(await club(page).count()).toBe(0);
   });
 
-  it('with the club cut off, the invitation shows and no spinner stays', async () => {
+  it('with the club cut off, the screen says so instead of inviting a member to join; trying again once it answers shows the card', async () => {
     await page.route('**/api/userreferral/**', (r) => r.abort());
     await openClubFromMe(page);
-    await club(page).getByTestId('club-invitation').waitFor();
+    await club(page).getByTestId('club-unreachable').waitFor();
     expect(await club(page).getByTestId('club-busy').count()).toBe(0);
+    expect(await club(page).getByTestId('club-invitation').count()).toBe(0);
+    expect(await club(page).getByTestId('club-unreachable').textContent()).toBe('The service cannot be reached. Check your connection and try again.Try again');
     await shot(page, 'offline');
     await page.unroute('**/api/userreferral/**');
+    await club(page).getByTestId('club-retry').click();
+    await expect.poll(() => club(page).getByTestId('club-total').textContent()).toBe('$2,478.25');
+    expect(await club(page).getByTestId('club-unreachable').count()).toBe(0);
     await club(page).getByTestId('club-back').click();
     await top(page, '/me-view').waitFor();
   });

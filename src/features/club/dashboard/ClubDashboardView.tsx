@@ -1,8 +1,9 @@
 /**
  * The club dashboard: a member sees the total reward value, the level, the referral code with
  * copy and share, the rewards sheet and the referral tree, the programs with their expiry
- * warnings and the other programs; anybody else the invitation to join. Back (the arrow or the
- * system's) goes to the route the dashboard was opened from.
+ * warnings and the other programs; anybody else the invitation to join. A load that could not
+ * reach the club says so and offers to try again. Back (the arrow or the system's) goes to the
+ * route the dashboard was opened from.
  */
 import { memo, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
@@ -55,6 +56,18 @@ function InvitationCard() {
       <Typography sx={{ color: TEXT, fontSize: 15, lineHeight: 1.5 }}>{t('tovraCaption')}</Typography>
       <Button data-testid="club-join" variant="contained" fullWidth onClick={() => void navigation.navigateTo(Routes.tovraView)} sx={{ mt: 2, height: 46, borderRadius: 3, color: AppColors.white }}>
         {t('joinTovraButton')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The load could not tell whether the wallet is a member: what happened, and a way to ask again. */
+function UnreachableCard({ vm }: { vm: ClubDashboardViewModel }) {
+  return (
+    <Box data-testid="club-unreachable" role="alert" sx={CARD}>
+      <Typography sx={{ color: TEXT, fontSize: 15, lineHeight: 1.5 }}>{t('serviceCannotBeReached')}</Typography>
+      <Button data-testid="club-retry" variant="contained" fullWidth onClick={() => void vm.retry()} sx={{ mt: 2, height: 46, borderRadius: 3, color: AppColors.white }}>
+        {t('tryAgain')}
       </Button>
     </Box>
   );
@@ -297,7 +310,7 @@ export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewA
         <>
           <PinchZoom testId="club-zoom">
             <Header vm={vm} language={language} />
-            {member ? <MemberCard vm={vm} data={memberCardData(vm)} /> : !vm.isBusy && <InvitationCard />}
+            {member ? <MemberCard vm={vm} data={memberCardData(vm)} /> : vm.clubUnreachable ? <UnreachableCard vm={vm} /> : !vm.isBusy && <InvitationCard />}
             {member && <ProgramsCard vm={vm} tiles={vm.programTiles()} hasOtherPrograms={vm.hasOtherPrograms} language={language} />}
             <div className="club-tail" />
           </PinchZoom>

@@ -130,6 +130,34 @@ describe('ClubDashboardViewModel', () => {
     expect(vm.referralCount).toBe(0);
   });
 
+  it.each([
+    ['a wallet that is no member', false, { status: 1, summary: [] }, false],
+    ['a failed membership test', new Error('down'), { status: 1, summary: [] }, true],
+    ['a member whose summary did not come', true, null, true],
+    ['a member with a summary', true, { status: 1, summary: [] }, false],
+  ])('%s: the club is told unreachable only when the load could not learn the standing', async (_name, member, summary, unreachable) => {
+    club.member = member;
+    club.summary = summary;
+    expect(vm.clubUnreachable).toBe(false);
+    await vm.init();
+    expect([vm.clubUnreachable, vm.memberCardReady]).toEqual([unreachable, member === true && summary !== null]);
+  });
+
+  it('trying again after a failed membership test loads afresh and shows the member card', async () => {
+    club.member = new Error('down');
+    await vm.init();
+    expect(vm.clubUnreachable).toBe(true);
+    club.member = true;
+    club.summary = { status: 1, summary: [] };
+    club.calls.length = 0;
+    await vm.retry();
+    expect(club.calls.map((c) => c.replace(` ${QVX}`, ''))).toEqual(['isValidMember', 'getDashboardSummary', 'getUserReferralCount']);
+    expect([vm.clubUnreachable, vm.memberCardReady, vm.isBusy]).toEqual([false, true, false]);
+    // a load that reached the club is not made again
+    await vm.retry();
+    expect(club.calls).toHaveLength(3);
+  });
+
   type Case = { name: string; summary: Json[]; prices: Record<string, string>; total: string; tovra: string; calls?: number };
   it.each<Case>([
     { name: 'empty programs', summary: [], prices: {}, total: '0', tovra: '0', calls: 0 },

@@ -68,6 +68,8 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
   context: unknown = null;
   /** Whether the load has ended (with the prices, the count and the gas check in, or failed). */
   private loadEnded = false;
+  /** Whether the membership test failed (no answer, or one that does not read). */
+  private membershipFailed = false;
 
   private readonly log: Logger = getLogger('ClubDashboardViewModel');
   private readonly api = locator.get(ApiService);
@@ -94,6 +96,26 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
    */
   get memberCardReady(): boolean {
     return this.loadEnded && this.isClubMember && this.dashboardSummary !== null;
+  }
+
+  /**
+   * Whether the load ended without knowing the wallet's standing: the membership test failed, or
+   * a member's summary did not come. The screen then says the club could not be reached and offers
+   * to try again; it never invites a wallet to join on a failure, which could have a member pay
+   * to join again.
+   */
+  get clubUnreachable(): boolean {
+    return this.loadEnded && (this.membershipFailed || (this.isClubMember && this.dashboardSummary === null));
+  }
+
+  /** Loads again after a load that could not reach the club; otherwise answers the load there is. */
+  retry(): Promise<void> {
+    if (!this.clubUnreachable) return this.init();
+    this.loadEnded = false;
+    this.membershipFailed = false;
+    this.isClubMember = false;
+    this.loading = this.load();
+    return this.loading;
   }
 
   /** Whether `init` has started the load. */
@@ -150,6 +172,7 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
     } catch (e) {
       this.log.error(`memberValidation ${errorText(e)}`);
       this.isClubMember = false;
+      this.membershipFailed = true;
     }
     // Nothing shows the membership alone: the screen draws again at the load's end.
   }
