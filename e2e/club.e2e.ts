@@ -68,6 +68,7 @@ describe('club dashboard', () => {
     await openClubFromMe(page);
     const view = club(page);
     await expect.poll(() => view.getByTestId('club-total').textContent()).toBe('$2,478.25');
+    expect(await view.getByTestId('club-prices-unread').count()).toBe(0);
     expect(await view.getByTestId('club-level').textContent()).toBe('Member');
     expect(await view.getByTestId('club-referral-code').textContent()).toBe('1JzfL5QBUV...vuQXRX');
     await expect.poll(() => view.getByTestId('club-referral-count').textContent()).toBe('23');
@@ -230,6 +231,18 @@ describe('club dashboard', () => {
     await club(page).getByTestId('club-retry').click();
     await expect.poll(() => club(page).getByTestId('club-total').textContent()).toBe('$2,478.25');
     expect(await club(page).getByTestId('club-unreachable').count()).toBe(0);
+    await club(page).getByTestId('club-back').click();
+    await top(page, '/me-view').waitFor();
+  });
+
+  it('with the price service cut off, the total says it leaves out the prices it could not read', async () => {
+    await page.route('**/api/common/v2/price/**', (r) => r.abort());
+    await openClubFromMe(page);
+    await club(page).getByTestId('club-member-card').waitFor();
+    expect(await club(page).getByTestId('club-total').textContent()).toBe('$0.00');
+    expect(await club(page).getByTestId('club-prices-unread').textContent()).toBe('Some reward prices could not be read, so the total leaves them out.');
+    await shot(page, 'prices-unread');
+    await page.unroute('**/api/common/v2/price/**');
     await club(page).getByTestId('club-back').click();
     await top(page, '/me-view').waitFor();
   });

@@ -48,6 +48,8 @@ export interface RewardPricing {
   total: Decimal;
   /** The value of the product's own program's last priced reward (8 places); null when none was priced. */
   tovra: Decimal | null;
+  /** Whether a price could not be read: the total then leaves that reward out. */
+  unread: boolean;
 }
 
 /**
@@ -65,11 +67,14 @@ export async function priceRewards(summaries: readonly Summary[], priceOf: (coin
     }
   }
   const answers = await Promise.allSettled(entries.map((e) => priceOf(e.coin)));
-  const pricing: RewardPricing = { prices: new Map(), total: new Decimal(0), tovra: null };
+  const pricing: RewardPricing = { prices: new Map(), total: new Decimal(0), tovra: null, unread: false };
   entries.forEach(({ summary, coin, amount }, i) => {
     const answer = answers[i];
     try {
-      if (answer.status === 'rejected') throw answer.reason;
+      if (answer.status === 'rejected') {
+        pricing.unread = true;
+        throw answer.reason;
+      }
       const price = answer.value;
       if (!summary.project) throw new Error('a summary without a program');
       if (isTovraProgram(summary)) pricing.tovra = dollarValue(amount, price, 8);

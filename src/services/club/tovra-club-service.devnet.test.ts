@@ -14,6 +14,7 @@ const FAULTS = [
   { method: 'GET', path: '/api/userreferral/isValid/QHTML', status: 200, body: '<html>down</html>', contentType: 'text/html' },
   { method: 'GET', path: '/api/userreferral/isValid/QNUM', status: 200, body: '{"isValid":1}' },
   { method: 'GET', path: '/api/userreferral/isValid/QEMPTY', status: 200, body: '{}' },
+  { method: 'GET', path: '/api/common/v2/price/PHTML', status: 200, body: '<html>down</html>', contentType: 'text/html' },
   { method: 'GET', path: '/api/userreferral/user/Q500/totalCount', status: 500, body: '{"totalCount":3}' },
   { method: 'GET', path: '/api/userreferral/user/QNULL/totalCount', status: 200, body: '{"totalCount":null}' },
   { method: 'GET', path: '/api/buy/v2/user/QTOP/totalCount', status: 200, body: '{"totalCount":5}' },
@@ -93,6 +94,12 @@ describe('summary, counts, pages and prices', () => {
   it('prices are exact and zero without success', async () => {
     expect((await club.getPriceOfRewardToken('QVX')).toFixed()).toBe('0.05');
     expect((await club.getPriceOfRewardToken('NOPE')).toFixed()).toBe('0');
+    expect((await club.readPriceOfRewardToken('NOPE')).toFixed()).toBe('0');
+  });
+
+  it('a price answer that cannot be read is zero to the plain call and raises on the read that tells it apart', async () => {
+    expect((await club.getPriceOfRewardToken('PHTML')).toFixed()).toBe('0');
+    await expect(club.readPriceOfRewardToken('PHTML')).rejects.toThrow();
   });
 
   it('programs, packages and the checkout calls', async () => {

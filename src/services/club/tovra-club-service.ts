@@ -130,14 +130,23 @@ export class TovraClubService {
   /** The dollar price of one coin; zero when the backend does not confirm it. */
   async getPriceOfRewardToken(coin: string): Promise<Decimal> {
     try {
-      const { json } = await this.get('getPriceOfRewardToken', 'common', 'v2', 'price', seg(coin));
-      if (!isJsonObject(json) || json.success !== true) return new Decimal(0);
-      const body = isJsonObject(json._body) ? json._body : {};
-      return decimalOfText(valueText(body.price));
+      return await this.readPriceOfRewardToken(coin);
     } catch (e) {
       this.log.error(`getPriceOfRewardToken catch ${errorText(e)}`);
       return new Decimal(0);
     }
+  }
+
+  /**
+   * The dollar price of one coin; zero when the backend answers without confirming one. Raises
+   * when no answer can be read (no connection, a body that is not JSON, a price that does not
+   * read), so that a caller can tell an unknown price from a price of zero.
+   */
+  async readPriceOfRewardToken(coin: string): Promise<Decimal> {
+    const { json } = await this.get('getPriceOfRewardToken', 'common', 'v2', 'price', seg(coin));
+    if (!isJsonObject(json) || json.success !== true) return new Decimal(0);
+    const body = isJsonObject(json._body) ? json._body : {};
+    return decimalOfText(valueText(body.price));
   }
 
   getClubProjects(): Promise<ClubProject[]> {

@@ -109,9 +109,16 @@ interface MemberCardProps {
 function TotalText({ vm }: { vm: ClubDashboardViewModel }) {
   const total = useNotifiedValue(vm, () => totalText(vm.totalRewardDollarValue));
   return (
-    <p className="club-total" data-testid="club-total">
-      {total}
-    </p>
+    <>
+      <p className="club-total" data-testid="club-total">
+        {total}
+      </p>
+      {vm.pricesUnread && (
+        <p className="club-muted" role="status" data-testid="club-prices-unread">
+          {t('clubPricesUnread')}
+        </p>
+      )}
+    </>
   );
 }
 

@@ -45,7 +45,7 @@ class FakeClub {
     this.calls.push(`getUserReferralCount ${a}`);
     return this.count();
   }
-  async getPriceOfRewardToken(coin: string) {
+  async readPriceOfRewardToken(coin: string) {
     this.calls.push(`price ${coin}`);
     return new Decimal(this.prices.get(coin) ?? '0');
   }
@@ -104,7 +104,7 @@ describe('ClubDashboardViewModel', () => {
     club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '10']] }), program(1, 'Tea', { total: [['ZRL', '3']] })] };
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    club.getPriceOfRewardToken = async (coin: string) => {
+    club.readPriceOfRewardToken = async (coin: string) => {
       club.calls.push(`price ${coin}`);
       await held;
       if (price === null) throw new Error('price down');
@@ -121,6 +121,7 @@ describe('ClubDashboardViewModel', () => {
       [true, false, '$0.00', 0],
       [false, true, total, 4],
     ]);
+    expect(vm.pricesUnread).toBe(price === null);
   });
 
   it('a member without a summary: no count and no prices', async () => {
@@ -263,7 +264,7 @@ describe('ClubDashboardViewModel', () => {
     club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '10'], ['ZRL', '3']] }), program(2, 'Tea', { total: [['QVX', '1'], ['NOPE', '4']] })] };
     const waiting = new Map<string, (v: Decimal) => void>();
     let n = 0;
-    club.getPriceOfRewardToken = (coin: string) => {
+    club.readPriceOfRewardToken = (coin: string) => {
       club.calls.push(`price ${coin}`);
       const key = `${coin}#${n++}`;
       return new Promise<Decimal>((resolve, reject) => waiting.set(key, coin === 'NOPE' ? () => reject(new Error('no price')) : resolve));
@@ -274,6 +275,8 @@ describe('ClubDashboardViewModel', () => {
     for (const [key, answer] of [...waiting].reverse()) answer(new Decimal(key.startsWith('QVX') ? '0.5' : '2'));
     await loading;
     expect([vm.totalRewardDollarValue.toFixed(), vm.tovraRewardDollarValue.toFixed()]).toEqual(['11.5', '6']);
+    // the price that could not be read is left out of the total, and the screen is told so
+    expect(vm.pricesUnread).toBe(true);
   });
 
   it('the prices do not wait for the referral count', async () => {

@@ -61,6 +61,8 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
   readonly rewardTokenPriceMap = new Map<string, Decimal>();
   totalRewardDollarValue: Decimal = decimalZero;
   tovraRewardDollarValue: Decimal = decimalZero;
+  /** Whether a reward's price could not be read, so that the total leaves it out. */
+  pricesUnread = false;
   backRoute: string = Routes.bondWelcome;
   /** The region that holds the referral QR code. */
   readonly qrKey = createPngCaptureKey();
@@ -230,10 +232,11 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
 
   /** Prices every reward coin of the summary and adds the dollar values up (see `priceRewards`). */
   private async priceRewardCoins(dashboard: ClubDashboard): Promise<void> {
-    const priced = await priceRewards(dashboard.summary ?? [], (coin) => this.club.getPriceOfRewardToken(coin), (coin, e) => this.log.error(`price of ${coin}: ${errorText(e)}`));
+    const priced = await priceRewards(dashboard.summary ?? [], (coin) => this.club.readPriceOfRewardToken(coin), (coin, e) => this.log.error(`price of ${coin}: ${errorText(e)}`));
     for (const [coin, price] of priced.prices) this.rewardTokenPriceMap.set(coin, price);
     if (priced.tovra !== null) this.tovraRewardDollarValue = priced.tovra;
     this.totalRewardDollarValue = this.totalRewardDollarValue.plus(priced.total);
+    this.pricesUnread = priced.unread;
   }
 
   assignTovraMemberType(): string {
