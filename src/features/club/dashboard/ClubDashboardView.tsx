@@ -49,28 +49,26 @@ function Tile({ icon, children, testId }: { icon: ClubIconName; children: ReactN
   );
 }
 
-function InvitationCard() {
-  const navigation = locator.get(NavigationService);
+/** A card of one text and one full-width action under it. */
+function ActionCard({ testId, text, actionTestId, action, onAction, alert }: { testId: string; text: string; actionTestId: string; action: string; onAction: () => void; alert?: boolean }) {
   return (
-    <Box data-testid="club-invitation" sx={CARD}>
-      <Typography sx={{ color: TEXT, fontSize: 15, lineHeight: 1.5 }}>{t('tovraCaption')}</Typography>
-      <Button data-testid="club-join" variant="contained" fullWidth onClick={() => void navigation.navigateTo(Routes.tovraView)} sx={{ mt: 2, height: 46, borderRadius: 3, color: AppColors.white }}>
-        {t('joinTovraButton')}
+    <Box data-testid={testId} role={alert ? 'alert' : undefined} sx={CARD}>
+      <Typography sx={{ color: TEXT, fontSize: 15, lineHeight: 1.5 }}>{text}</Typography>
+      <Button data-testid={actionTestId} variant="contained" fullWidth onClick={onAction} sx={{ mt: 2, height: 46, borderRadius: 3, color: AppColors.white }}>
+        {action}
       </Button>
     </Box>
   );
 }
 
+function InvitationCard() {
+  const navigation = locator.get(NavigationService);
+  return <ActionCard testId="club-invitation" text={t('tovraCaption')} actionTestId="club-join" action={t('joinTovraButton')} onAction={() => void navigation.navigateTo(Routes.tovraView)} />;
+}
+
 /** The load could not tell whether the wallet is a member: what happened, and a way to ask again. */
 function UnreachableCard({ vm }: { vm: ClubDashboardViewModel }) {
-  return (
-    <Box data-testid="club-unreachable" role="alert" sx={CARD}>
-      <Typography sx={{ color: TEXT, fontSize: 15, lineHeight: 1.5 }}>{t('serviceCannotBeReached')}</Typography>
-      <Button data-testid="club-retry" variant="contained" fullWidth onClick={() => void vm.retry()} sx={{ mt: 2, height: 46, borderRadius: 3, color: AppColors.white }}>
-        {t('tryAgain')}
-      </Button>
-    </Box>
-  );
+  return <ActionCard testId="club-unreachable" alert text={t('serviceCannotBeReached')} actionTestId="club-retry" action={t('tryAgain')} onAction={() => void vm.retry()} />;
 }
 
 /** What the member card shows around its total; it draws again only when one of these changes. */
