@@ -59,8 +59,8 @@ export const pairs: Pair[] = [
     name: 'mnemonic → all chain addresses of a wallet',
     floor: `raw bip39 seed + bip32 of ${PATHS.length} paths`,
     unit: 'ms',
-    // Each key is derived once, from one shared purpose node, so the wallet's ten addresses cost
-    // no more than the raw derivation of its seven paths.
+    // Each key is derived once, from one shared purpose node, and the hardened steps compute no
+    // point, so the wallet's ten addresses cost less than the raw derivation of its seven paths.
     goal: 1,
     ours: () =>
       perCall(async () => {

@@ -7,7 +7,7 @@
  * all on account 0, external chain, index 0; any other name (MATIC included) has no address.
  * The lookups of the selected wallet's addresses need the wallet store and live in the services.
  */
-import { COIN_TYPES, deriveChainKey, publicKeyOf, rootFromSeed, type HDKey } from '../keys/hd';
+import { addressPublicKeys, COIN_TYPES, deriveChainKey, publicKeyOf, rootFromSeed, type HDKey } from '../keys/hd';
 import { mnemonicToSeed } from '../keys/mnemonic';
 import { sha256Twice as sha256TwiceImpl } from './base58';
 import { publicKeyToEvmAddress } from './evm-address';
@@ -61,16 +61,7 @@ export interface ChainAddress {
  * one: tarnel, btc, qvx, eth, bch, ltc, doge, trx, bnb, polygon. Each key is derived once.
  */
 export function walletAddressesFromRoot(root: HDKey, onError?: (chainName: string, error: unknown) => void): ChainAddress[] {
-  const purpose = root.derive("m/44'");
-  const pubs = new Map<number, Uint8Array>();
-  const pub = (coinType: number) => {
-    let p = pubs.get(coinType);
-    if (!p) {
-      p = publicKeyOf(purpose.deriveChild(0x80000000 + coinType).deriveChild(0x80000000).deriveChild(0).deriveChild(0));
-      pubs.set(coinType, p);
-    }
-    return p;
-  };
+  const pub = addressPublicKeys(root);
   const out: ChainAddress[] = [];
   for (const name of WalletUtil.chainNames) {
     try {

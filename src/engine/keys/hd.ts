@@ -3,6 +3,9 @@
  * Bitcoin's extended-key versions; every chain of the wallet derives from it, index 0.
  */
 import { HDKey } from '@scure/bip32';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha512 } from '@noble/hashes/sha2.js';
 import { bitcoinMainnetNetwork } from '../chains/utxo/networks';
 
 export { HDKey };
@@ -48,4 +51,72 @@ export function publicKeyOf(node: HDKey): Uint8Array {
   const k = node.publicKey;
   if (!k) throw new Error('The key node has no public key');
   return k;
+}
+
+const ORDER = secp256k1.Point.CURVE().n;
+const HARDENED = 0x80000000;
+
+/** A private node: its key as a number below the curve order, and its chain code. */
+interface PrivateNode {
+  key: bigint;
+  chainCode: Uint8Array;
+}
+
+function numberOf(b: Uint8Array): bigint {
+  let v = 0n;
+  for (const x of b) v = (v << 8n) | BigInt(x);
+  return v;
+}
+
+function bytesOf(v: bigint): Uint8Array {
+  const out = new Uint8Array(32);
+  for (let i = 31, x = v; i >= 0; i--, x >>= 8n) out[i] = Number(x & 0xffn);
+  return out;
+}
+
+const compressedPoint = (n: PrivateNode) => secp256k1.getPublicKey(bytesOf(n.key), true);
+
+/**
+ * The private child `index` of `parent` (BIP-32 CKDpriv). A normal child hashes its parent's
+ * compressed point, which the caller passes; a hardened one hashes the parent's key. An index
+ * whose tweak is not below the order, or whose key comes out 0, gives way to the next index, as
+ * HDKey's own derivation does.
+ */
+function privateChild(parent: PrivateNode, index: number, parentPoint?: Uint8Array): PrivateNode {
+  for (let i = index; ; i++) {
+    const data = new Uint8Array(37);
+    if (i >= HARDENED) data.set(bytesOf(parent.key), 1);
+    else if (parentPoint) data.set(parentPoint, 0);
+    else throw new Error('A normal child needs its parent\'s public key');
+    new DataView(data.buffer).setUint32(33, i >>> 0);
+    const I = hmac(sha512, parent.chainCode, data);
+    const tweak = numberOf(I.subarray(0, 32));
+    if (tweak >= ORDER) continue;
+    const key = (tweak + parent.key) % ORDER;
+    if (key === 0n) continue;
+    return { key, chainCode: I.slice(32) };
+  }
+}
+
+/**
+ * The compressed public key of the wallet's node m/44'/<coin type>'/0'/0/0, per coin type, from a
+ * root with its private key; each coin type is derived once, when first asked. These are HDKey's
+ * keys of the same paths, but the hardened steps need no point, so only the account, the
+ * external chain and the address nodes cost a multiplication each (HDKey computes the point and
+ * its hash at every node of a path).
+ */
+export function addressPublicKeys(root: HDKey): (coinType: number) => Uint8Array {
+  if (!root.chainCode) throw new Error('The key node has no chain code');
+  const purpose = privateChild({ key: numberOf(privateKeyOf(root)), chainCode: root.chainCode }, HARDENED + 44);
+  const known = new Map<number, Uint8Array>();
+  return (coinType) => {
+    let pub = known.get(coinType);
+    if (!pub) {
+      const account = privateChild(privateChild(purpose, HARDENED + coinType), HARDENED);
+      const external = privateChild(account, 0, compressedPoint(account));
+      pub = compressedPoint(privateChild(external, 0, compressedPoint(external)));
+      known.set(coinType, pub);
+    }
+    return pub;
+  };
 }
