@@ -17,7 +17,7 @@ import { consentedContext, startE2eApp } from '../e2e/harness';
 import { serveApp } from '../scripts/serve-app';
 import { screenSteps as screens } from './screen-steps';
 import { withTaskTime } from './task-time';
-import { median } from './types';
+import { median, pairedRatio } from './types';
 
 const [screenArg, distA, distB, roundsArg] = process.argv.slice(2);
 const screen = screens[screenArg as keyof typeof screens];
@@ -74,7 +74,7 @@ for (let i = 0; i < rounds; i++) {
   }
   console.log(`round ${i + 1}: shown A ${t[0].toFixed(1)} B ${t[1].toFixed(1)} ms (B/A ${(t[1] / t[0]).toFixed(3)}); main thread A ${m[0].toFixed(1)} B ${m[1].toFixed(1)} ms (B/A ${(m[1] / m[0]).toFixed(3)})`);
 }
-const ratio = (v: number[][]) => median(v[1].map((b, i) => b / v[0][i])).toFixed(3);
+const ratio = (v: number[][]) => pairedRatio(v[1], v[0]).toFixed(3);
 console.log(`shown: A median ${median(shown[0]).toFixed(1)} ms, B median ${median(shown[1]).toFixed(1)} ms, median of the rounds' B/A ${ratio(shown)}`);
 console.log(`main thread: A median ${median(busy[0]).toFixed(1)} ms, B median ${median(busy[1]).toFixed(1)} ms, median of the rounds' B/A ${ratio(busy)}`);
 console.log(`per page (A's, then B's): ${perPage.map((v) => median(v).toFixed(0)).join(' ')} ms`);

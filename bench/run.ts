@@ -1,13 +1,13 @@
 /**
  * `npm run bench`: builds the floor page beside the app, runs every bench/*.bench.ts and prints
  * one table: each timing as a ratio to its floor measured in the same run (the two sampled in
- * turn, median of each), the goal beside it, and the absolute figures in a column of their own.
+ * turn; the median of the rounds' ratios), the goal beside it, and the absolute figures in a column of their own.
  * Nothing here fails on a goal. `npm run bench -- engine` runs the files whose name holds "engine".
  */
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { buildFloorPage } from './floor/build';
-import { median, saveProfiles, type OldFloor, type Pair } from './types';
+import { median, pairedRatio, saveProfiles, type OldFloor, type Pair } from './types';
 
 interface Row {
   name: string;
@@ -53,11 +53,14 @@ for (const f of files) {
         await saveProfiles(p.name);
         await p.teardown?.();
       }
+      if (process.env.BENCH_SAMPLES) console.log(JSON.stringify({ name: p.name, ours, base, old }));
       const o = median(ours);
       const b = median(base);
-      const ratio = o / b;
+      // The ratio is the median of the rounds' own ratios: a round's two samples are taken within
+      // the same second or so, so a load that comes and goes on this shared machine moves both.
+      const ratio = pairedRatio(ours, base);
       const mark = p.goal === undefined ? '' : ratio <= p.goal ? ' ok' : ' over';
-      const oldNote = oldFloors.map((f, k) => `; ${(o / median(old[k])).toFixed(2)}× ${fmt(median(old[k]), p.unit)} (${f.floor})`).join('');
+      const oldNote = oldFloors.map((f, k) => `; ${pairedRatio(ours, old[k]).toFixed(2)}× ${fmt(median(old[k]), p.unit)} (${f.floor})`).join('');
       rows.push({ name: p.name, ratio: `${ratio.toFixed(2)}×${mark}`, goal, absolute: `${fmt(o, p.unit)} vs ${fmt(b, p.unit)} (${p.floor})${oldNote}` });
     } catch (e) {
       rows.push({ name: p.name, ratio: 'failed', goal, absolute: (e as Error).message });

@@ -55,6 +55,11 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** The median of the ratios a[i] / b[i] of samples taken in the same round. */
+export function pairedRatio(a: number[], b: number[]): number {
+  return median(a.map((x, i) => x / b[i]));
+}
+
 /** Pages whose CPU profile is being recorded (`BENCH_PROFILE`). */
 const profiling: CDPSession[] = [];
 
