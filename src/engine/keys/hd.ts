@@ -4,6 +4,7 @@
  */
 import { HDKey } from '@scure/bip32';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { bitcoinMainnetNetwork } from '../chains/utxo/networks';
@@ -62,17 +63,8 @@ interface PrivateNode {
   chainCode: Uint8Array;
 }
 
-function numberOf(b: Uint8Array): bigint {
-  let v = 0n;
-  for (const x of b) v = (v << 8n) | BigInt(x);
-  return v;
-}
-
-function bytesOf(v: bigint): Uint8Array {
-  const out = new Uint8Array(32);
-  for (let i = 31, x = v; i >= 0; i--, x >>= 8n) out[i] = Number(x & 0xffn);
-  return out;
-}
+const numberOf = bytesToNumberBE;
+const bytesOf = (v: bigint) => numberToBytesBE(v, 32);
 
 const compressedPoint = (n: PrivateNode) => secp256k1.getPublicKey(bytesOf(n.key), true);
 

@@ -3,6 +3,7 @@
  * UTXO chains: legacy SIGHASH_ALL, or SIGHASH_ALL|FORKID where the chain record has a fork id.
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToNumberBE } from '@noble/curves/utils.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { UtxoChainParams } from './params';
 import { forkIdSighash, legacySighash, SIGHASH_ALL, SIGHASH_FORKID } from './sighash';
@@ -28,8 +29,7 @@ const N = secp256k1.Point.CURVE().n;
 /** The checks a signer applies to a raw private key, with the messages the screens know. */
 export function checkPrivateKey(key: Uint8Array): void {
   if (!(key instanceof Uint8Array) || key.length !== 32) throw new Error('Expected property privateKey of type Buffer(Length: 32)');
-  let d = 0n;
-  for (const b of key) d = (d << 8n) | BigInt(b);
+  const d = bytesToNumberBE(key);
   if (d === 0n || d >= N) throw new Error('Private key not in range [1, n)');
 }
 
