@@ -11,7 +11,7 @@ import { tokenBalance } from '../devnet/anvil';
 import { readSafe, safeArtifact } from '../devnet/safe';
 import { evmState } from '../devnet/services/evm-nodes';
 import { multisigState, withDeploymentGas, type MultisigFixture } from '../devnet/services/tovra-multisig';
-import { ABANDON, TEST_PASSWORD, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { ABANDON, TEST_PASSWORD, en, importWallet, openRoute, shot, top, withE2eApp } from './harness';
 
 const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PARTNER = '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25';
@@ -109,6 +109,21 @@ describe('multisig proposals', () => {
     expect(await history(page).getByTestId('queue-signatures').textContent()).toBe('1 of 2 signatures');
     await shot(page, 'mp2-queue-waiting');
 
+    // the queue with the server cut off says so, in place of an empty queue; "try again" brings the proposal back
+    await page.route('**/api/multisigproposal/queue/**', (r) => r.abort());
+    await history(page).getByTestId('tab-history').click();
+    await history(page).getByTestId('queue-empty').waitFor();
+    await history(page).getByTestId('tab-queue').click();
+    const failed = history(page).getByTestId('history-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe(`${en.serviceCannotBeReached}${en.tryAgain}`);
+    expect([await history(page).getByTestId('queue-empty').count(), await history(page).getByTestId('queue-row').count()]).toEqual([0, 0]);
+    await shot(page, 'mp2a-queue-offline');
+    await page.unroute('**/api/multisigproposal/queue/**');
+    await history(page).getByTestId('history-retry').click();
+    await history(page).getByTestId('queue-waiting').waitFor();
+    expect(await failed.count()).toBe(0);
+
     const other = await env.open({ consented: true });
     await importWallet(other, SECOND, 'Second');
     await openSafe(other, 'Team ETH');
@@ -189,8 +204,12 @@ describe('multisig proposals', () => {
     await page.route('**/api/multisigtransaction/**', (r) => r.abort());
     await transfer(page).getByRole('button', { name: 'Back' }).click();
     await dashboard(page).getByTestId('multisig-transactions').click();
-    await history(page).getByTestId('server-error').waitFor();
+    await history(page).getByTestId('history-failed').waitFor();
     expect(await history(page).getByTestId('history-loading').count()).toBe(0);
     await shot(page, 'mp6-history-offline');
+    await page.unroute('**/api/multisigtransaction/**');
+    await history(page).getByTestId('history-retry').click();
+    await history(page).locator('[data-testid="history-row"], [data-testid="queue-empty"]').first().waitFor();
+    expect(await history(page).getByTestId('history-failed').count()).toBe(0);
   });
 });

@@ -20,6 +20,7 @@ export interface ApiContext {
 }
 
 const NO_OPTIONS: RequestReporting = Object.freeze({});
+const QUIET: RequestReporting = Object.freeze({ quiet: true });
 
 /**
  * One request through the manager, answering `read(data)` of a successful envelope; null for
@@ -45,6 +46,50 @@ export async function viaManager<T>(
     ctx.log.warning(`${name}: unreadable answer`, e);
     return null;
   }
+}
+
+/**
+ * A read that brought no answer to go by: no connection or no reply in time, a status other than
+ * success, a body that does not read, or an envelope whose "success" is false. A screen tells it
+ * apart from an empty answer and says the service cannot be reached.
+ */
+export class UnreadAnswerError extends Error {
+  override name = 'UnreadAnswerError';
+}
+
+/**
+ * The strict form of `viaManager`: the same request, answering `read(data)` of a successful
+ * envelope, and raising `UnreadAnswerError` wherever `viaManager` would answer null (and for a
+ * reply of another status, which `viaManager` still reads). It is quiet unless asked otherwise:
+ * its caller shows the failure.
+ */
+export async function readViaManager<T>(
+  name: string,
+  type: 'get' | 'post',
+  url: string,
+  body: unknown,
+  read: (data: unknown) => T | null,
+  options: RequestReporting & { parse?: (text: string) => unknown } = QUIET,
+): Promise<T> {
+  const { reply } = await RequestManager.requestWithReply(type, url, body, options);
+  if ('failure' in reply) throw new UnreadAnswerError(`${name}: ${reply.failure}`);
+  if (!isSuccess(reply.status)) throw new UnreadAnswerError(`${name}: status ${reply.status}`);
+  let envelope: unknown;
+  try {
+    envelope = (options.parse ?? JSON.parse)(reply.text);
+  } catch (e) {
+    throw new UnreadAnswerError(`${name}: the answer does not read`, { cause: e });
+  }
+  if (!isRecord(envelope)) throw new UnreadAnswerError(`${name}: the answer is not an object`);
+  if (envelope.success === false) throw new UnreadAnswerError(`${name}: refused`);
+  let value: T | null;
+  try {
+    value = read(envelope.data);
+  } catch (e) {
+    throw new UnreadAnswerError(`${name}: the data does not read`, { cause: e });
+  }
+  if (value === null) throw new UnreadAnswerError(`${name}: the data does not read`);
+  return value;
 }
 
 /** The reply read by its schema; null when it does not match. */

@@ -56,6 +56,8 @@ describe('paths', () => {
     ['history page 0 stays at index 0', () => service.getMultisigTransactions('0xsafe', 0).catch(() => null), 'GET /api/multisigtransaction/address/0xsafe/10/0'],
     ['balance of an ETH Safe', () => service.getBalance('0xsafe', 'ETH', []), 'POST /api/eth/balance'],
     ['safe nonce', () => service.getTransferNonce('0xsafe'), 'GET /api/multisig/nonce/0xsafe'],
+    ['queue page 3, strict', () => service.readQueueTransactions('0xsafe', 3).catch(() => null), 'GET /api/multisigproposal/queue/0xsafe/10/2'],
+    ['history count, strict', () => service.readTotalCount('0xsafe', false).catch(() => null), 'GET /api/multisigtransaction/address/0xsafe/totalCount'],
     ['queue count', () => service.getTotalCount('0xsafe', true), 'GET /api/multisigproposal/queue/0xsafe/totalCount'],
     ['history count', () => service.getTotalCount('0xsafe', false), 'GET /api/multisigtransaction/address/0xsafe/totalCount'],
     ['chain nonce', () => service.getChainNonce('tarnel', '0x1'), 'POST /api/tarnel/nonce'],
@@ -175,6 +177,29 @@ describe('failure values', () => {
     expect(Object.keys(p.toJson())).toEqual(['request', 'transaction', '_id', 'from', 'multisig', 'transactionHash', 'signatures', 'dateCreated', '__v']);
     answer('GET /api/multisigproposal/queue/0xsafe/10/0', 200, { success: true, data: [{ ...PROPOSAL, __v: '0' }] });
     expect(await service.getQueueTransaction('0xsafe', 1)).toBeNull();
+  });
+
+  const QUEUE = 'GET /api/multisigproposal/queue/0xsafe/10/0';
+  const COUNT = 'GET /api/multisigproposal/queue/0xsafe/totalCount';
+  const cutOff = (key: string) => routes.set(key, (_q, res) => void res.socket?.destroy());
+
+  it.each<[string, (key: string) => void, number | 'raises', number | 'raises']>([
+    ['no answer', cutOff, 'raises', 'raises'],
+    ['another status, its body an answer', (key) => answer(key, 500, { success: true, data: key === QUEUE ? [PROPOSAL] : 4 }), 'raises', 'raises'],
+    ['a body that is not JSON', (key) => answer(key, 200, 'oops'), 'raises', 'raises'],
+    ['an empty body', (key) => answer(key, 200, ''), 'raises', 'raises'],
+    ['a refusal', (key) => answer(key, 200, { success: false, message: 'down' }), 'raises', 'raises'],
+    ['data of another kind', (key) => answer(key, 200, { success: true, data: key === QUEUE ? [{ ...PROPOSAL, __v: '0' }] : '4' }), 'raises', 'raises'],
+    ['nothing queued', (key) => answer(key, 200, { success: true, data: key === QUEUE ? [] : 0 }), 0, 0],
+    ['one proposal', (key) => answer(key, 200, { success: true, data: key === QUEUE ? [PROPOSAL] : 1 }), 1, 1],
+  ])('the strict queue reads with %s', async (_name, serve, rows, count) => {
+    serve(QUEUE);
+    serve(COUNT);
+    const settled = async (p: Promise<number>) => p.catch(() => 'raises' as const);
+    expect(await settled(service.readQueueTransactions('0xsafe', 1).then((l) => l.length))).toBe(rows);
+    expect(await settled(service.readTotalCount('0xsafe', true))).toBe(count);
+    // the screen tells a failure itself
+    expect(toasts()).toBe(0);
   });
 
   it('an imported wallet whose threshold is a text fails the import', async () => {

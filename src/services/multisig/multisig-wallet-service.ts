@@ -13,7 +13,7 @@ import type { TokenModel } from '../../engine/models/token-model';
 import { isRecord } from '../../engine/utils/is-record';
 import { decodeJsonBody, type AppHttpClient } from '../../platform/http/app-http-client';
 import { CustomHttpUtil } from '../../platform/http/custom-http-util';
-import { parseKeepingBigNumbers, readOrNull, viaManager, type ApiContext } from '../api/api-context';
+import { parseKeepingBigNumbers, readOrNull, readViaManager, viaManager, type ApiContext } from '../api/api-context';
 import { IntegerText } from '../api/models/replies';
 import { headersJson, RequestManager } from '../api/request-manager';
 import { acceptedEnvelope, envelopeTxid } from '../../engine/chains/broadcast-envelope';
@@ -41,6 +41,7 @@ const Envelope = z.object({ success: z.unknown().optional(), data: z.unknown().o
 
 /** The path's page index: pages count from 1, the server's from 0. */
 const pageIndex = (page: number) => Math.max(0, Math.trunc(page) - 1);
+const queuePath = (safeAddress: string, page: number) => `multisigproposal/queue/${seg(safeAddress)}/${MULTISIG_PAGE_SIZE}/${pageIndex(page)}`;
 
 
 export class MultiSigWalletService extends ChangeNotifier {
@@ -147,10 +148,12 @@ export class MultiSigWalletService extends ChangeNotifier {
 
   /** One page (from 1) of the proposals waiting for signatures or execution. */
   getQueueTransaction(safeAddress: string, page: number): Promise<MultiSigConfirmResponseModel[] | null> {
-    const path = `multisigproposal/queue/${seg(safeAddress)}/${MULTISIG_PAGE_SIZE}/${pageIndex(page)}`;
-    return viaManager(this.context, 'getQueueTransaction', 'get', this.url(path), undefined, (data) =>
-      Array.isArray(data) ? data.map((p) => MultiSigConfirmResponseModel.fromJson(p)) : null,
-    );
+    return viaManager(this.context, 'getQueueTransaction', 'get', this.url(queuePath(safeAddress, page)), undefined, queueOf);
+  }
+
+  /** One page (from 1) of the Safe's waiting proposals; raises when the page could not be had or read. */
+  readQueueTransactions(safeAddress: string, page: number): Promise<MultiSigConfirmResponseModel[]> {
+    return readViaManager('readQueueTransactions', 'get', this.url(queuePath(safeAddress, page)), undefined, queueOf);
   }
 
   // ---- the chain's node ----------------------------------------------------------------------
@@ -247,9 +250,14 @@ export class MultiSigWalletService extends ChangeNotifier {
     }
   }
 
+  /** The number of queued proposals (`isQueue`) or executed transactions; raises when it could not be had or read. */
+  readTotalCount(safeAddress: string, isQueue: boolean): Promise<number> {
+    return readViaManager('readTotalCount', 'get', this.url(totalCountPath(safeAddress, isQueue)), undefined, (data) => readOrNull(Count, data));
+  }
+
   /** The number of queued proposals (`isQueue`) or executed transactions; 0 on any failure. */
   async getTotalCount(safeAddress: string, isQueue: boolean): Promise<number> {
-    const path = isQueue ? `multisigproposal/queue/${seg(safeAddress)}/totalCount` : `multisigtransaction/address/${seg(safeAddress)}/totalCount`;
+    const path = totalCountPath(safeAddress, isQueue);
     try {
       const res = await this.http.get(this.url(path));
       const body = new TextDecoder().decode(res.body);
@@ -267,6 +275,15 @@ export class MultiSigWalletService extends ChangeNotifier {
 }
 
 const TotalCount = z.object({ data: z.number().int().nonnegative() }).transform((r) => r.data);
+const Count = z.number().int().nonnegative();
+
+function queueOf(data: unknown): MultiSigConfirmResponseModel[] | null {
+  return Array.isArray(data) ? data.map((p) => MultiSigConfirmResponseModel.fromJson(p)) : null;
+}
+
+function totalCountPath(safeAddress: string, isQueue: boolean): string {
+  return isQueue ? `multisigproposal/queue/${seg(safeAddress)}/totalCount` : `multisigtransaction/address/${seg(safeAddress)}/totalCount`;
+}
 
 function failNotObject(): never {
   throw new TypeError('a wallet record is not an object');

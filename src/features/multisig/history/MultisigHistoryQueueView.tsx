@@ -13,7 +13,7 @@ import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { PageEntry } from '../../../services/navigation/page-entry';
 import { SafeReviewDialog } from '../review/SafeReviewDialog';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
-import { ServerErrorWidget } from '../../../ui/components/common';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
@@ -117,11 +117,13 @@ export default function MultisigHistoryQueueView({ address, wallet, safe, listPa
         <Tab data-testid="tab-queue" label={t('queue')} />
       </Tabs>
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {vm.loadFailed && !vm.hasData ? (
-          <ServerErrorWidget />
-        ) : loading ? (
+        {loading && !vm.loadFailed ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
             <Spinner data-testid="history-loading" />
+          </Box>
+        ) : vm.loadFailed ? (
+          <Box sx={{ pt: 4 }}>
+            <LoadFailedRetry text={t('serviceCannotBeReached')} onRetry={() => void vm.retry()} testId="history-failed" retryTestId="history-retry" color={TEXT} />
           </Box>
         ) : vm.tabIndex === 0 && vm.historyList.length > 0 ? (
           vm.historyList.map((e, i) => <HistoryRowView key={i} entry={e} />)

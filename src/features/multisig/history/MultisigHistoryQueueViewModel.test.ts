@@ -219,6 +219,51 @@ describe('MultisigHistoryQueueViewModel', () => {
     expect([vm.page.totalPages, vm.isBusy]).toEqual([1, false]);
   });
 
+  it.each<[string, number, 'count' | 'queue' | 'history']>([
+    ['the history count', 0, 'count'],
+    ['the history page', 0, 'history'],
+    ['the queue count', 1, 'count'],
+    ['the queue page', 1, 'queue'],
+  ])('%s out of reach: the tab says it failed, not that it is empty; "try again" brings its rows', async (_n, tab, read) => {
+    f.service.counts = { history: 1, queue: 1 };
+    f.service.queue = [proposal([], 2)];
+    f.service.history = [{ timestamp: 1, type: 'Send', memo: '1 ETH', status: '0x1' }];
+    const vm = new MultisigHistoryQueueViewModel(SAFE);
+    await vm.init();
+    await vm.onTap(tab);
+    f.service.failing = { [read]: true };
+    await vm.onTap(1 - tab);
+    await vm.onTap(tab);
+    expect([vm.loadFailed, vm.isBusy]).toEqual([true, false]);
+    f.service.failing = {};
+    await vm.retry();
+    const rows = tab === 0 ? vm.historyList : vm.queueList;
+    expect([vm.loadFailed, rows.length, vm.page.totalPages]).toEqual([false, 1, 1]);
+  });
+
+  it('a first load out of reach fails without reading the addresses; "try again" loads them', async () => {
+    f.service.failing = { history: true };
+    const vm = new MultisigHistoryQueueViewModel(SAFE);
+    await vm.init();
+    expect([vm.loadFailed, vm.hasData, vm.ethAddress]).toEqual([true, false, '']);
+    f.service.failing = {};
+    await vm.retry();
+    expect([vm.loadFailed, vm.hasData, vm.ethAddress]).toEqual([false, true, f.me.ETH]);
+  });
+
+  it.each([
+    ['with rows shown keeps them', 1, false],
+    ['of an empty queue says it failed', 0, true],
+  ])('a refresh out of reach %s', async (_n, shown, failed) => {
+    f.service.queue = shown ? [proposal([], 2)] : [];
+    const vm = new MultisigHistoryQueueViewModel(SAFE);
+    await vm.init();
+    await vm.onTap(1);
+    f.service.failing = { queue: true };
+    await vm.refresh();
+    expect([vm.queueList.length, vm.loadFailed]).toEqual([shown, failed]);
+  });
+
   it.each<[number, bigint]>([
     [0.05, 50_000_000n],
     [90, 90_000_000_000n],

@@ -52,7 +52,10 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   ethAddress = '';
   /** True once the first load has succeeded. */
   hasData = false;
-  /** True when the first load failed (the screen says so instead of loading forever). */
+  /**
+   * The shown tab's last load failed (its count or its page could not be had or read): the screen
+   * says the service cannot be reached and offers to load it again, instead of an empty list.
+   */
   loadFailed = false;
 
   private readonly log: Logger = getLogger('MultisigHistoryQueueViewModel');
@@ -79,16 +82,7 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
 
   /** The first load; the addresses are read once it has succeeded. */
   async init(): Promise<void> {
-    this.setBusy(true);
-    try {
-      await this.futureToRun();
-      this.onData();
-    } catch (e) {
-      this.log.error(`load: ${errorText(e)}`);
-      this.loadFailed = true;
-    } finally {
-      this.setBusy(false);
-    }
+    await this.reload();
   }
 
   onData(): void {
@@ -97,23 +91,32 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     if (this.ethAddress === '') this.ethAddress = AddressUtil.getCoinWalletAddress(Chain.eth);
   }
 
+  /** The shown tab's count and page; raises when either could not be had or read. */
   async futureToRun(): Promise<void> {
     const queue = this.tabIndex === 1;
-    await this.page.getTotalPages(() => this.service.getTotalCount(this.safeAddress, queue));
-    if (queue) await this.getQueueTransactions();
+    await this.page.getTotalPages(() => this.service.readTotalCount(this.safeAddress, queue));
+    if (queue) this.queueList = await this.service.readQueueTransactions(this.safeAddress, this.page.pageNumber);
     else await this.getHistoryTransactions();
   }
 
+  /** Loads the shown tab; a failure marks it, and the rows of an earlier load are not shown for it. */
   private async reload(): Promise<void> {
     this.setBusy(true);
     try {
+      this.loadFailed = false;
       await this.futureToRun();
       if (!this.hasData) this.onData();
     } catch (e) {
       this.log.error(`load: ${errorText(e)}`);
+      this.loadFailed = true;
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** The "try again" of a failed load: the shown tab and page once more. */
+  async retry(): Promise<void> {
+    await this.reload();
   }
 
   async paginationData(pageNumber: number): Promise<void> {
@@ -137,14 +140,21 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     }
   }
 
+  /**
+   * The current queue page again (after the refresh button, an approval); one that cannot be had
+   * keeps the rows shown, and marks the queue tab failed where it showed none.
+   */
   async getQueueTransactions(): Promise<void> {
     const list = await this.service.getQueueTransaction(this.safeAddress, this.page.pageNumber);
     if (list) this.queueList = list;
+    if (this.tabIndex === 1) this.loadFailed = list === null && (this.loadFailed || this.queueList.length === 0);
   }
 
+  /** The current history page; raises when it could not be had or the server refused it. */
   async getHistoryTransactions(): Promise<void> {
     const list = await this.service.getMultisigTransactions(this.safeAddress, this.page.pageNumber);
-    if (list) this.historyList = list;
+    if (list === null) throw new Error('the executed transactions were refused');
+    this.historyList = list;
   }
 
   private signerFor(p: MultiSigConfirmResponseModel): string {

@@ -3,6 +3,7 @@
  * a scripted multisig client that records what it is asked, in order.
  */
 import { locator } from '../../../services/locator';
+import { UnreadAnswerError } from '../../../services/api/api-context';
 import { ApiService } from '../../../services/api/api-service';
 import { MultiSigConfirmResponseModel, TransactionHashData, type MultisigTransactionHash, type MultisigTransactionHashModel } from '../../../services/multisig/models/multisig-proposal-models';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
@@ -77,18 +78,34 @@ export class ScriptedProposalService {
     return {};
   }
 
+  /** The reads that fail, as the server out of reach makes them fail. */
+  failing: { count?: boolean; queue?: boolean; history?: boolean } = {};
+  history: unknown[] = [];
+
   async getTotalCount(_safe: string, isQueue: boolean): Promise<number> {
-    return this.counts[isQueue ? 'queue' : 'history'];
+    return this.failing.count ? 0 : this.counts[isQueue ? 'queue' : 'history'];
+  }
+
+  async readTotalCount(safe: string, isQueue: boolean): Promise<number> {
+    if (this.failing.count) throw new UnreadAnswerError('readTotalCount: no answer');
+    return this.getTotalCount(safe, isQueue);
   }
 
   async getQueueTransaction(_safe: string, page: number): Promise<MultiSigConfirmResponseModel[] | null> {
     this.pages.push({ queue: true, page });
-    return this.queue;
+    return this.failing.queue ? null : this.queue;
+  }
+
+  async readQueueTransactions(safe: string, page: number): Promise<MultiSigConfirmResponseModel[]> {
+    const list = await this.getQueueTransaction(safe, page);
+    if (list === null) throw new UnreadAnswerError('readQueueTransactions: no answer');
+    return list;
   }
 
   async getMultisigTransactions(_safe: string, page: number): Promise<unknown[] | null> {
     this.pages.push({ queue: false, page });
-    return [];
+    if (this.failing.history) throw new Error('no answer');
+    return this.history;
   }
 }
 
