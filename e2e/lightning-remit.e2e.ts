@@ -12,7 +12,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tarnelState } from '../devnet/services/tarnel-node';
 import { writeQrVideo } from './fake-camera';
-import { ABANDON, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
+import { ABANDON, en, importWallet, shot, TEST_PASSWORD, top, withE2eApp } from './harness';
 import { tokenBooks } from '../devnet/ledger';
 
 const ROUTE = '/lightning-remit-view';
@@ -112,6 +112,22 @@ describe('lightning remit', () => {
     expect([new URL(explorer.url()).pathname, await explorer.getByTestId('explorer-txid').textContent()]).toEqual([`/explorer/tarnel/explorer/tx-detail/${txid}`, txid]);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(txid);
     await explorer.close();
+    await history.getByRole('button', { name: 'Back' }).click();
+    await remit(page).waitFor();
+  });
+
+  it('with the history service cut off: the history says it cannot be reached, in place of an empty list; "try again" brings the transfer', async () => {
+    await page.route('**/api/v3/transaction/history', (r) => r.abort());
+    await remit(page).getByTestId('remit-history').click();
+    const history = page.getByTestId('remit-history-view');
+    const failed = history.getByTestId('remit-history-failed');
+    await failed.waitFor({ timeout: 30_000 });
+    expect([await failed.textContent(), await history.getByTestId('remit-history-card').count()]).toEqual([`${en.serviceCannotBeReached}${en.tryAgain}`, 0]);
+    await shot(page, 'remit-history-offline');
+    await page.unroute('**/api/v3/transaction/history');
+    await failed.getByTestId('remit-history-retry').click();
+    await history.getByTestId('remit-history-card').first().waitFor();
+    expect(await failed.count()).toBe(0);
     await history.getByRole('button', { name: 'Back' }).click();
     await remit(page).waitFor();
   });

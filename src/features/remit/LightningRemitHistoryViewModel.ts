@@ -21,6 +21,8 @@ import { errorText } from '../../engine/utils/errors';
 export class LightningRemitHistoryViewModel extends BaseViewModel {
   readonly paginationModel = new PaginationModel();
   historyList: LightningRemitTransferModel[] = [];
+  /** The last load could not have or read the events: the screen says so and offers to load them again. */
+  loadFailed = false;
 
   private readonly log: Logger = getLogger('LightningRemitHistoryViewModel');
   private readonly api = locator.get(ApiService);
@@ -32,13 +34,16 @@ export class LightningRemitHistoryViewModel extends BaseViewModel {
     return this.walletService.selectedWalletChain;
   }
 
+  /** Loads the events; a failure marks the list failed and keeps the rows of an earlier load. */
   async geTransactionHistory(): Promise<void> {
     this.setBusy(true);
+    this.loadFailed = false;
     try {
-      const events = await this.api.getLightningRemitHistoryEvents(this.selectedWalletChain.address, this.paginationModel.pageNumber);
-      if (events) this.historyList = newestFirst(events);
+      const events = await this.api.readLightningRemitHistoryEvents(this.selectedWalletChain.address, this.paginationModel.pageNumber);
+      this.historyList = newestFirst(events);
     } catch (e) {
       this.log.warning(`geTransactionHistory: ${errorText(e)}`);
+      this.loadFailed = true;
     } finally {
       this.setBusy(false);
     }

@@ -12,6 +12,7 @@ import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../../services/api/api-service';
+import { UnreadAnswerError } from '../../services/api/api-context';
 import { LightningRemitTransferModel } from '../../services/api/models/lightning-remit-transfer-model';
 import { ConfigService } from '../../services/config-service';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
@@ -327,12 +328,18 @@ describe('history', () => {
     page.dispose();
   });
 
-  it('a request that gives nothing keeps the list and ends busy', async () => {
+  it('a request that gives nothing marks the list failed, not empty, and ends busy; "try again" brings the events', async () => {
+    const history = ledger(devnet.ctx).history;
+    const saved = history.splice(0);
+    history.push(event('a', 1000));
     const page = new LightningRemitHistoryViewModel();
     page.historyList = [LightningRemitTransferModel.fromJson({ _id: 'kept' })];
-    vi.spyOn(locator.get(ApiService), 'getLightningRemitHistoryEvents').mockResolvedValueOnce(null);
+    vi.spyOn(locator.get(ApiService), 'readLightningRemitHistoryEvents').mockRejectedValueOnce(new UnreadAnswerError('readLightningRemitHistoryEvents: no answer'));
     await page.geTransactionHistory();
-    expect([page.historyList.map((e) => e.id), page.isBusy]).toEqual([['kept'], false]);
+    expect([page.loadFailed, page.historyList.map((e) => e.id), page.isBusy]).toEqual([true, ['kept'], false]);
+    await page.geTransactionHistory();
+    history.splice(0, history.length, ...saved);
+    expect([page.loadFailed, page.historyList.map((e) => e.id)]).toEqual([false, ['a']]);
     page.dispose();
   });
 

@@ -97,6 +97,22 @@ describe('answers through the request manager', () => {
     expect(await api.getLightningRemitHistoryEvents('0x1', 0)).toBeNull();
   });
 
+  const HISTORY = 'POST /api/v3/transaction/history';
+  it.each<[string, (() => void) | null, number | 'raises']>([
+    ['no answer', null, 'raises'],
+    ['another status, its body an answer', () => answer(HISTORY, 503, { success: true, data: [] }), 'raises'],
+    ['a body that is not JSON', () => answer(HISTORY, 200, '<html>'), 'raises'],
+    ['a refusal', () => answer(HISTORY, 200, { success: false, message: 'down' }), 'raises'],
+    ['an event that does not read', () => answer(HISTORY, 200, { success: true, data: [{ _id: 'a', quantity: '1' }] }), 'raises'],
+    ['no events', () => answer(HISTORY, 200, { success: true, data: [] }), 0],
+    ['one event', () => answer(HISTORY, 200, { success: true, data: [{ _id: 'a', quantity: 1 }] }), 1],
+  ])('the strict lightning remit history with %s', async (_name, serve, result) => {
+    serve?.();
+    expect(await api.readLightningRemitHistoryEvents('0x1', 1).then((l) => l.length, () => 'raises')).toBe(result);
+    // the screen tells a failure itself
+    expect(shown()).toEqual([]);
+  });
+
   it('encodes path segments from outside text', async () => {
     answer('GET /api/payreward/v3/user/a%2Fb%3Fc/businessLineName/Nimbra/totalQvx', 200, { success: true, data: 1 });
     expect(await api.getTotalAmountReward('a/b?c')).toBe(1);

@@ -83,6 +83,7 @@ export class ApiService {
   getGasPrice: WalletApi['getGasPrice'] = (chain) => this.wallet.getGasPrice(chain);
   getNonce: WalletApi['getNonce'] = (chain, address) => this.wallet.getNonce(chain, address);
   getLightningRemitHistoryEvents: WalletApi['getLightningRemitHistoryEvents'] = (address, page) => this.wallet.getLightningRemitHistoryEvents(address, page);
+  readLightningRemitHistoryEvents: WalletApi['readLightningRemitHistoryEvents'] = (address, page) => this.wallet.readLightningRemitHistoryEvents(address, page);
   getGasBalance: WalletApi['getGasBalance'] = (address) => this.wallet.getGasBalance(address);
   readGasBalance: WalletApi['readGasBalance'] = (address) => this.wallet.readGasBalance(address);
   getTokensBalance: WalletApi['getTokensBalance'] = (context, chain, body) => this.wallet.getTokensBalance(context, chain, body);

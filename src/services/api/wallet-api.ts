@@ -7,7 +7,7 @@ import { BroadcastError, failureMessage } from '../../engine/chains/broadcast-er
 import { isRecord } from '../../engine/utils/is-record';
 import { decodeJsonBody, decodeUtf8Strict } from '../../platform/http/app-http-client';
 import type { HttpResponse } from '../../platform/ports';
-import { isSuccess, parseKeepingBigNumbers, readOrNull, viaManager, type ApiContext } from './api-context';
+import { isSuccess, parseKeepingBigNumbers, readOrNull, readViaManager, viaManager, type ApiContext } from './api-context';
 import { BondEnvelope, GasBalanceReply, IntegerText, RawTxPostReply } from './models/replies';
 import { BondCallError } from './bond-api';
 import { callSMessage } from '../notifications/messages';
@@ -16,6 +16,12 @@ import { gasInfoReaderFor, type GasInfoModel } from './models/gas-info-models';
 import { LightningRemitTransferModel } from './models/lightning-remit-transfer-model';
 import { RequestManager } from './request-manager';
 import { pathSegment as seg } from './url';
+
+const remitHistoryBody = (address: string, page: number) => ({ native: address, pageSize: 10, chain: 'TARNEL', pageNumber: page });
+
+function remitEventsOf(data: unknown): LightningRemitTransferModel[] | null {
+  return Array.isArray(data) ? data.map((e) => LightningRemitTransferModel.fromJson(e)) : null;
+}
 
 /** The answer of a raw-transaction broadcast. */
 export interface TxPostResult {
@@ -54,10 +60,12 @@ export class WalletApi {
   }
 
   getLightningRemitHistoryEvents(address: string, page: number): Promise<LightningRemitTransferModel[] | null> {
-    const body = { native: address, pageSize: 10, chain: 'TARNEL', pageNumber: page };
-    return viaManager(this.ctx, 'getLightningRemitHistoryEvents', 'post', `${tovraApiBaseUrl()}v3/transaction/history`, body, (data) =>
-      Array.isArray(data) ? data.map((e) => LightningRemitTransferModel.fromJson(e)) : null,
-    );
+    return viaManager(this.ctx, 'getLightningRemitHistoryEvents', 'post', `${tovraApiBaseUrl()}v3/transaction/history`, remitHistoryBody(address, page), remitEventsOf);
+  }
+
+  /** A page of the lightning remit events of an address; raises when it could not be had or read. */
+  readLightningRemitHistoryEvents(address: string, page: number): Promise<LightningRemitTransferModel[]> {
+    return readViaManager('readLightningRemitHistoryEvents', 'post', `${tovraApiBaseUrl()}v3/transaction/history`, remitHistoryBody(address, page), remitEventsOf);
   }
 
   /** The Tarnel node's balances of an address; an empty map for any failure or other status. */
