@@ -208,6 +208,36 @@ describe('club dashboard', () => {
     await top(page, '/me-view').waitFor();
   });
 
+  it('with the referrals cut off the tree says the club cannot be reached, not that there are none; trying again lists them, and a next page cut off keeps the rows', async () => {
+    const pages = '**/api/userreferral/user/*/10/*';
+    await page.route(pages, (r) => r.abort());
+    await top(page, '/me-view').getByTestId('me-row-referral').click();
+    const view = tree(page);
+    await view.getByTestId('referral-unreachable').waitFor();
+    expect(await view.getByTestId('no-referral-record').count()).toBe(0);
+    expect(await view.getByTestId('referral-unreachable').textContent()).toBe('The service cannot be reached. Check your connection and try again.Try again');
+    await shot(page, 'tree-unreachable');
+    await page.unroute(pages);
+    await view.getByTestId('referral-retry').click();
+    const rows = view.getByTestId('referral-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(await view.getByTestId('referral-unreachable').count()).toBe(0);
+
+    const second = '**/api/userreferral/user/*/10/1';
+    await page.route(second, (r) => r.abort());
+    await scrollToEnd(page);
+    await view.getByTestId('referral-next-failed').waitFor();
+    expect([await rows.count(), await view.getByTestId('referral-next-failed').textContent()]).toEqual([10, 'The next page could not be loaded.Try again']);
+    await scrollToEnd(page);
+    await shot(page, 'tree-next-failed');
+    await page.unroute(second);
+    await view.getByTestId('referral-next-retry').click();
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(await view.getByTestId('referral-next-failed').count()).toBe(0);
+    await view.getByRole('button', { name: 'Back' }).click();
+    await top(page, '/me-view').waitFor();
+  });
+
   it('a referral count later than 5 s: the card shows 0, then the late count; system back returns to the Me screen', async () => {
     clubState(env.devnet.ctx).countDelayMs = 6000;
     await openClubFromMe(page);

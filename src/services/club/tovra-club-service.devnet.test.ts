@@ -1,10 +1,12 @@
-/** The club client against the devnet: paths, status and decode order, neutral results, wire pages. */
+/** The club client against the devnet: paths, status and decode order, neutral results, strict list reads, wire pages. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadFixture, startDevnet, type Devnet } from '../../../devnet/server';
+import { loadFixture, startDevnet, type Devnet, type DevnetFault } from '../../../devnet/server';
 import { resetEnvironment } from '../../config/environment';
 import { overrideSettings, resetSettingOverrides } from '../../config/settings';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
+import type { AppHttpClient } from '../../platform/http/app-http-client';
+import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { decodeBody, TovraClubService } from './tovra-club-service';
 
 const ROOT = '147Us9aEq2PvBC5wobBJw1yEpQEbPKzssA';
@@ -116,6 +118,51 @@ describe('summary, counts, pages and prices', () => {
     const empty = await club.getPackageCheckoutDetails('pkNULL', 'zqQVT');
     expect([empty?.params, empty?.rewardDetails]).toEqual([[], []]);
     expect(await club.getPackageCheckoutDetails('pk400', 'zqQVT')).toBeNull();
+  });
+});
+
+describe('list reads', () => {
+  /** Each list: its strict read, its plain read, its path, and its one entry as the club writes it, at the place the list sits in the reply. */
+  const LISTS = [
+    { name: 'referrals', strict: (c: TovraClubService) => c.readReferrals('QLIST', 1), plain: (c: TovraClubService) => c.getReferrals('QLIST', 1), path: '/api/userreferral/user/QLIST/10/0', reply: (list: string) => list, entry: '{"user":"1Ref","childrenCount":"2"}', bad: '{"user":7}', read: ['user', '1Ref'] },
+    { name: 'program referrals', strict: (c: TovraClubService) => c.readReferrals('QLIST', 2, { isProject: true, projectId: 4 }), plain: (c: TovraClubService) => c.getReferrals('QLIST', 2, { isProject: true, projectId: 4 }), path: '/api/projectuser/project/4/user/QLIST/10/1', reply: (list: string) => list, entry: '{"user":"1Ref"}', bad: '{"user":7}', read: ['user', '1Ref'] },
+    { name: 'purchases', strict: (c: TovraClubService) => c.readPurchasedPackageHistory('QLIST', 3), plain: (c: TovraClubService) => c.getPurchasedPackageHistory('QLIST', 3), path: '/api/buy/v2/user/QLIST/10/2', reply: (list: string) => `{"_body":${list}}`, entry: '{"_id":"b1","txid":"0x1","amount":"1","dateCreated":"2023-04-05T10:20:30Z"}', bad: '{"_id":"b2","amount":1}', read: ['txid', '0x1'] },
+    { name: 'programs', strict: (c: TovraClubService) => c.readClubProjects(), plain: (c: TovraClubService) => c.getClubProjects(), path: '/api/project/v2/20/0', reply: (list: string) => `{"_body":${list}}`, entry: '{"_id":"p9","id":"9"}', bad: '{"_id":"p9","id":9}', read: ['projectId', 'p9'] },
+    { name: 'packages', strict: (c: TovraClubService) => c.readProjectDetails('p9', 'QLIST'), plain: (c: TovraClubService) => c.getProjectDetails('p9', 'QLIST'), path: '/api/projectpackage/v2/project/p9/20/0/forUser/QLIST', reply: (list: string) => `{"_body":${list}}`, entry: '{"_id":"pk9","value":"5"}', bad: '{"_id":"pk9","value":"five"}', read: ['projectId', 'pk9'] },
+  ] as const;
+  /** What the club answers, and what the strict read makes of it: the entries read, or a failure. */
+  const REPLIES: [string, number, (l: (typeof LISTS)[number]) => string, number | 'raises'][] = [
+    ['a list of one', 200, (l) => l.reply(`[${l.entry}]`), 1],
+    ['an empty list', 200, (l) => l.reply('[]'), 0],
+    ['a list with status 500', 500, (l) => l.reply(`[${l.entry}]`), 'raises'],
+    ['a reply without a list', 200, () => '{"success":false}', 'raises'],
+    ['a list with an entry that does not read', 200, (l) => l.reply(`[${l.entry},${l.bad}]`), 'raises'],
+    ['a body that is not JSON', 200, () => '<html>down</html>', 'raises'],
+  ];
+  const cases = LISTS.flatMap((list) => REPLIES.map(([reply, status, body, outcome]) => [list.name, reply, list, status, body(list), outcome] as const));
+
+  it.each(cases)('%s, %s', async (_n, _r, list, status, body, outcome) => {
+    const faults = devnet.ctx.fixture.faults as DevnetFault[];
+    faults.unshift({ method: 'GET', path: list.path, status, body });
+    try {
+      if (outcome === 'raises') await expect(list.strict(club)).rejects.toThrow();
+      else {
+        const rows = await list.strict(club);
+        expect(rows.map((r) => (r as unknown as Record<string, unknown>)[list.read[0]])).toEqual(outcome === 0 ? [] : [list.read[1]]);
+      }
+      expect(last().path).toBe(list.path);
+      // The plain read keeps its neutral answer.
+      expect(await list.plain(club)).toHaveLength(outcome === 1 ? 1 : 0);
+    } finally {
+      faults.shift();
+    }
+  });
+
+  it.each(LISTS.map((l) => [l.name, l] as const))('%s: a request without an answer raises the no-answer failure, and the plain read gives none', async (_n, list) => {
+    const http = { get: async (url: string) => Promise.reject(new HttpNoAnswerError(url, false, { cause: new TypeError('fetch failed') })) } as unknown as AppHttpClient;
+    const offline = new TovraClubService({ http });
+    await expect(list.strict(offline)).rejects.toBeInstanceOf(HttpNoAnswerError);
+    expect(await list.plain(offline)).toEqual([]);
   });
 });
 

@@ -2,8 +2,9 @@
  * The club's REST client: membership, the member's club summary, referral counts and pages, the
  * dollar price of a reward coin, the programs and their packages, the purchased packages and the
  * contract calls of a package checkout. Plain GETs on its own client; bodies are decoded by the
- * charset the reply names (UTF-8 when it names none) and parsed with lossless-json. Only
- * `isValidMember` passes failures on; every other call answers its neutral value.
+ * charset the reply names (UTF-8 when it names none) and parsed with lossless-json.
+ * `isValidMember` and the `read…` calls pass failures on, so that a screen can tell a club it
+ * could not reach from an empty answer; every other call answers its neutral value.
  */
 import { isLosslessNumber } from 'lossless-json';
 import { tovraApiBaseUrl } from '../../config/api-routes';
@@ -48,6 +49,15 @@ const integerOf = (v: unknown): number | null => {
   const n = Number(v.value);
   return Number.isSafeInteger(n) ? n : null;
 };
+
+/** The list under a reply's "_body". */
+const bodyOf = (json: unknown): unknown => (isJsonObject(json) ? json._body : undefined);
+
+/** Whose referrals: the member's whole tree, or those in one program. */
+export interface ReferralScope {
+  isProject?: boolean;
+  projectId?: number;
+}
 
 export interface TovraClubServiceDeps {
   http?: AppHttpClient;
@@ -103,7 +113,7 @@ export class TovraClubService {
     }
   }
 
-  async getUserReferralCount(address: string, { isProject = false, projectId = 0 }: { isProject?: boolean; projectId?: number } = {}): Promise<number> {
+  async getUserReferralCount(address: string, { isProject = false, projectId = 0 }: ReferralScope = {}): Promise<number> {
     try {
       const path = isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address), 'totalCount'] : ['userreferral', 'user', seg(address), 'totalCount'];
       const { json } = await this.get('getUserReferralCount', ...path);
@@ -115,16 +125,15 @@ export class TovraClubService {
     }
   }
 
-  async getReferrals(address: string, page: number, { isProject = false, projectId = 0 }: { isProject?: boolean; projectId?: number } = {}): Promise<TovraReferral[]> {
-    try {
-      const base = isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address)] : ['userreferral', 'user', seg(address)];
-      const { status, json } = await this.get('getReferrals', ...base, 10, wirePage(page));
-      if (!ok(status) || !Array.isArray(json) || json.length === 0) return [];
-      return TovraReferralList.fromJson(json);
-    } catch (e) {
-      this.log.error(`getReferrals catch ${errorText(e)}`);
-      return [];
-    }
+  /** The referrals of a page; none on any failure. */
+  getReferrals(address: string, page: number, scope: ReferralScope = {}): Promise<TovraReferral[]> {
+    return this.orEmpty('getReferrals', () => this.readReferrals(address, page, scope));
+  }
+
+  /** The referrals of a page (ten a page); raises when the page cannot be read (see `readList`). */
+  readReferrals(address: string, page: number, { isProject = false, projectId = 0 }: ReferralScope = {}): Promise<TovraReferral[]> {
+    const base = isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address)] : ['userreferral', 'user', seg(address)];
+    return this.readList('getReferrals', [...base, 10, wirePage(page)], (json) => json, TovraReferralList);
   }
 
   /** The dollar price of one coin; zero when the backend does not confirm it. */
@@ -149,20 +158,42 @@ export class TovraClubService {
     return decimalOfText(valueText(body.price));
   }
 
+  /** The club's programs; none on any failure. */
   getClubProjects(): Promise<ClubProject[]> {
-    return this.projects('getClubProjects', 'project', 'v2', 20, 0);
+    return this.orEmpty('getClubProjects', () => this.readClubProjects());
   }
 
+  /** The club's programs; raises when the list cannot be read (see `readList`). */
+  readClubProjects(): Promise<ClubProject[]> {
+    return this.readList('getClubProjects', ['project', 'v2', 20, 0], bodyOf, ClubProjectList);
+  }
+
+  /** The packages of a program; none on any failure. */
   getProjectDetails(projectId: string, address: string): Promise<ClubProject[]> {
-    return this.projects('getProjectDetails', 'projectpackage', 'v2', 'project', seg(projectId), 20, 0, 'forUser', seg(address));
+    return this.orEmpty('getProjectDetails', () => this.readProjectDetails(projectId, address));
   }
 
-  private async projects(name: string, ...segments: (string | number)[]): Promise<ClubProject[]> {
+  /** The packages of a program; raises when the list cannot be read (see `readList`). */
+  readProjectDetails(projectId: string, address: string): Promise<ClubProject[]> {
+    return this.readList('getProjectDetails', ['projectpackage', 'v2', 'project', seg(projectId), 20, 0, 'forUser', seg(address)], bodyOf, ClubProjectList);
+  }
+
+  /**
+   * A list the club answers: raises on a request without an answer, a status other than OK, a
+   * body that is not JSON, a reply without a list where `listIn` looks, or an entry that does not
+   * read. An empty list is an answer, and the only way to get one.
+   */
+  private async readList<T>(name: string, segments: (string | number)[], listIn: (json: unknown) => unknown, list: { fromJson(json: unknown): T[] }): Promise<T[]> {
+    const { status, json } = await this.get(name, ...segments);
+    if (!ok(status)) throw new Error(`${name} answered status ${status}`);
+    const items = listIn(json);
+    if (!Array.isArray(items)) throw new TypeError(`${name} answered no list`);
+    return list.fromJson(items);
+  }
+
+  private async orEmpty<T>(name: string, read: () => Promise<T[]>): Promise<T[]> {
     try {
-      const { status, json } = await this.get(name, ...segments);
-      const body = isJsonObject(json) ? json._body : undefined;
-      if (!Array.isArray(body)) throw new TypeError('"_body" is not a list');
-      return ok(status) ? ClubProjectList.fromJson(body) : [];
+      return await read();
     } catch (e) {
       this.log.error(`${name} catch ${errorText(e)}`);
       return [];
@@ -181,16 +212,14 @@ export class TovraClubService {
     }
   }
 
-  async getPurchasedPackageHistory(address: string, page: number): Promise<PurchasedPackageHistory[]> {
-    try {
-      const { status, json } = await this.get('getPurchasedPackageHistory', 'buy', 'v2', 'user', seg(address), 10, wirePage(page));
-      const body = isJsonObject(json) ? json._body : undefined;
-      if (!ok(status) || !Array.isArray(body) || body.length === 0) return [];
-      return PurchasedPackageHistoryList.fromJson(body);
-    } catch (e) {
-      this.log.error(`getPurchasedPackageHistory catch ${errorText(e)}`);
-      return [];
-    }
+  /** The member's purchases of a page; none on any failure. */
+  getPurchasedPackageHistory(address: string, page: number): Promise<PurchasedPackageHistory[]> {
+    return this.orEmpty('getPurchasedPackageHistory', () => this.readPurchasedPackageHistory(address, page));
+  }
+
+  /** The member's purchases of a page (ten a page); raises when the page cannot be read (see `readList`). */
+  readPurchasedPackageHistory(address: string, page: number): Promise<PurchasedPackageHistory[]> {
+    return this.readList('getPurchasedPackageHistory', ['buy', 'v2', 'user', seg(address), 10, wirePage(page)], bodyOf, PurchasedPackageHistoryList);
   }
 
   /** The contract calls and rewards of a package purchase; a null "_body" gives an empty checkout. */

@@ -18,6 +18,7 @@ import { ClubDashboardViewArguments } from '../../../services/navigation/route-a
 import { Routes } from '../../../services/navigation/routes';
 import { SIMPLE_REFERRAL_PAGE } from '../referral/referral-pages';
 import { SimpleReferralView } from '../referral/SimpleReferralView';
+import { ActionCard, UnreachableCard } from '../../../ui/components/ActionCard';
 import { PinchZoom } from '../../../ui/components/PinchZoom';
 import { QrCodeCanvas } from '../../../ui/qr/QrCodeCanvas';
 import { BusyVeil } from '../../../ui/shell/BusyVeil';
@@ -33,7 +34,6 @@ import { ClubIcon, ClubIconButton, type ClubIconName } from './club-icons';
 import './club-dashboard.css';
 
 const TEXT = '#1F2133';
-const CARD = { bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(118,125,255,0.14)', p: 2, mx: 2, mb: 2 } as const;
 
 const primary = { color: AppColors.primary };
 const text = { color: TEXT };
@@ -49,27 +49,11 @@ function Tile({ icon, children, testId }: { icon: ClubIconName; children: ReactN
   );
 }
 
-/** A card of one text and one full-width action under it. */
-function ActionCard({ testId, text, actionTestId, action, onAction, alert }: { testId: string; text: string; actionTestId: string; action: string; onAction: () => void; alert?: boolean }) {
-  return (
-    <Box data-testid={testId} role={alert ? 'alert' : undefined} sx={CARD}>
-      <Typography sx={{ color: TEXT, fontSize: 15, lineHeight: 1.5 }}>{text}</Typography>
-      <Button data-testid={actionTestId} variant="contained" fullWidth onClick={onAction} sx={{ mt: 2, height: 46, borderRadius: 3, color: AppColors.white }}>
-        {action}
-      </Button>
-    </Box>
-  );
-}
-
 function InvitationCard() {
   const navigation = locator.get(NavigationService);
   return <ActionCard testId="club-invitation" text={t('tovraCaption')} actionTestId="club-join" action={t('joinTovraButton')} onAction={() => void navigation.navigateTo(Routes.tovraView)} />;
 }
 
-/** The load could not tell whether the wallet is a member: what happened, and a way to ask again. */
-function UnreachableCard({ vm }: { vm: ClubDashboardViewModel }) {
-  return <ActionCard testId="club-unreachable" alert text={t('serviceCannotBeReached')} actionTestId="club-retry" action={t('tryAgain')} onAction={() => void vm.retry()} />;
-}
 
 /** What the member card shows around its total; it draws again only when one of these changes. */
 interface MemberCardData {
@@ -315,7 +299,7 @@ export default function ClubDashboardView({ args }: PageProps<ClubDashboardViewA
         <>
           <PinchZoom testId="club-zoom">
             <Header vm={vm} language={language} />
-            {member ? <MemberCard vm={vm} data={memberCardData(vm)} /> : vm.clubUnreachable ? <UnreachableCard vm={vm} /> : !vm.isBusy && <InvitationCard />}
+            {member ? <MemberCard vm={vm} data={memberCardData(vm)} /> : vm.clubUnreachable ? <UnreachableCard testId="club-unreachable" retryTestId="club-retry" onRetry={() => void vm.retry()} /> : !vm.isBusy && <InvitationCard />}
             {member && <ProgramsCard vm={vm} tiles={vm.programTiles()} hasOtherPrograms={vm.hasOtherPrograms} language={language} />}
             <div className="club-tail" />
           </PinchZoom>

@@ -22,7 +22,7 @@ beforeEach(async () => {
   asked = [];
   // Three referrals a page for two pages, then an empty page.
   const club = {
-    async getReferrals(_address: string, page: number) {
+    async readReferrals(_address: string, page: number) {
       asked.push(page);
       return page > 2 ? [] : [1, 2, 3].map((i) => TovraReferral.fromJson({ user: `1Ref${page}x${i}`, childrenCount: '0' }));
     },

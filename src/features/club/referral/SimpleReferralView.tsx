@@ -1,7 +1,8 @@
 /**
  * The referral tree: the member's direct referrals ten at a time with endless scrolling, a step
- * down into the referrals of any row, and per address a copy button and a QR code page. Pushed as
- * a page of its own from the club dashboard and the Me screen.
+ * down into the referrals of any row, and per address a copy button and a QR code page. A list the
+ * club could not be asked for says so with a way to try again, and so does a next page under the
+ * rows shown. Pushed as a page of its own from the club dashboard and the Me screen.
  */
 import { useEffect, useState } from 'react';
 import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
@@ -13,7 +14,9 @@ import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry } from '../../../services/navigation/page-entry';
 import { ClipboardService } from '../../../services/clipboard/clipboard-service';
+import { UnreachableCard } from '../../../ui/components/ActionCard';
 import { CustomAppBarWithIcon } from '../../../ui/components/app-bars';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { QrCodeCanvas } from '../../../ui/qr/QrCodeCanvas';
 import { BusyVeil } from '../../../ui/shell/BusyVeil';
 import { AppColors } from '../../../ui/theme';
@@ -73,7 +76,7 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
   // A page another one covers is not displayed and measures 0 high: its list shows no end.
   useEffect(() => {
     const scroller = list?.closest('[data-route]');
-    if (scroller && scroller.clientHeight > 0 && !vm.isLoading && scroller.scrollHeight <= scroller.clientHeight) void vm.onEndReached();
+    if (scroller && scroller.clientHeight > 0 && !vm.isLoading && !vm.nextPageFailed && scroller.scrollHeight <= scroller.clientHeight) void vm.onEndReached();
   });
 
   const openQr = (address: string) => void locator.get(NavigationService).pushPage(qrCodePage, { props: { address } });
@@ -98,7 +101,9 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
           {`${t('referrals')}: ${vm.count ?? '…'}`}
         </Typography>
       )}
-      {vm.referrals.length > 0 || vm.isLoading ? (
+      {vm.unreachable && !vm.isLoading ? (
+        <UnreachableCard testId="referral-unreachable" retryTestId="referral-retry" onRetry={() => void vm.retry()} />
+      ) : vm.referrals.length > 0 || vm.isLoading ? (
         <Box data-testid="referral-list" sx={{ px: 2, pb: 4 }}>
           {vm.referrals.map((r, i) => (
             <Box key={`${r.user}-${i}`}>
@@ -127,6 +132,11 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
               </Box>
             </Box>
           ))}
+          {vm.nextPageFailed && (
+            <Box sx={{ pt: 2 }}>
+              <LoadFailedRetry text={t('nextPageUnread')} onRetry={() => void vm.retry()} testId="referral-next-failed" retryTestId="referral-next-retry" color={TEXT} />
+            </Box>
+          )}
           {/* room to scroll past the last row, so the end of a full page can be reached */}
           <Box sx={{ height: 24 }} />
         </Box>

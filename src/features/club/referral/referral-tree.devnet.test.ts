@@ -1,4 +1,4 @@
-/** The referral tree against the devnet's club: pages of ten, steps down, and failed pages. */
+/** The referral tree against the devnet's club: pages of ten, steps down, and first and later pages that fail. */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TovraReferral } from '../../../services/club/models/club-records';
 import { TovraClubService } from '../../../services/club/tovra-club-service';
@@ -53,11 +53,43 @@ describe('referral tree', () => {
     expect([tree.referrals.length, tree.isChildList, tree.address]).toEqual([10, false, '']);
   });
 
-  it('a 500 keeps the list and ends the loading', async () => {
+  const FAILURES = [
+    ['a 500', 500, '{"success":false}'],
+    ['a reply that is no list', 200, '{"success":false}'],
+  ] as const;
+
+  it.each(FAILURES)('%s on the first page: the list is unreachable, not empty, until a retry reads it', async (_n, status, body) => {
+    faults().push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/0`, status, body });
     await tree.open();
-    faults().push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status: 500, body: '{"success":false}' });
+    expect([tree.referrals, tree.unreachable, tree.isComplete, tree.isLoading]).toEqual([[], true, false, false]);
+    // Nothing further is asked of a list whose first page is missing.
     await tree.onEndReached();
-    expect([tree.referrals.length, tree.isLoading, tree.page]).toEqual([10, false, 1]);
+    expect(pages()).toEqual([`${MEMBER}/10/0`]);
+    faults().length = 0;
+    await tree.retry();
+    expect([tree.referrals.length, tree.unreachable, tree.page]).toEqual([10, false, 1]);
+  });
+
+  it.each(FAILURES)('%s on a later page keeps the rows, asks nothing more at the end, and its retry adds the page', async (_n, status, body) => {
+    await tree.open();
+    faults().push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status, body });
+    await tree.onEndReached();
+    expect([tree.referrals.length, tree.nextPageFailed, tree.unreachable, tree.isLoading, tree.page]).toEqual([10, true, false, false, 1]);
+    await tree.onEndReached();
+    expect(pages()).toHaveLength(2);
+    faults().length = 0;
+    await tree.retry();
+    expect([tree.referrals.length, tree.nextPageFailed, tree.page]).toEqual([20, false, 2]);
+  });
+
+  it('a step down clears a failed next page, and an empty first page is no failure', async () => {
+    await tree.open();
+    faults().push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status: 500, body: '{}' });
+    await tree.onEndReached();
+    await tree.stepDown(tree.referrals[4]);
+    expect([tree.referrals.length, tree.nextPageFailed]).toEqual([3, false]);
+    await tree.stepDown(tree.referrals[0]);
+    expect([tree.referrals, tree.nextPageFailed, tree.unreachable, tree.isComplete]).toEqual([[], false, false, true]);
   });
 
   it('a backend address and a ticker go into the path as one encoded segment each', async () => {

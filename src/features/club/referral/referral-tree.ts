@@ -2,7 +2,9 @@
  * The referral tree's state: the referrals of one address (the member's own, or of a referral
  * the user stepped down into), ten a page with endless scrolling. The end of the list asks for the
  * next page of the address being shown; an empty page ends the list until it is changed (a step
- * down or the way back to the member's own list), and no request starts while one runs.
+ * down or the way back to the member's own list), and no request starts while one runs. A first
+ * page that cannot be read leaves the list unreachable (never empty) until a retry reads it; a
+ * later one keeps the rows shown and asks for nothing more until its retry.
  */
 import { ChangeNotifier } from '../../../services/change-notifier';
 import type { TovraReferral } from '../../../services/club/models/club-records';
@@ -32,6 +34,10 @@ export class ReferralTreeModel extends ChangeNotifier {
   isComplete = false;
   /** Grows with each new list (a step down, the own list), so the view starts it from the top. */
   listId = 0;
+  /** The first page of the list could not be read: the club is not known to have no referrals. */
+  unreachable = false;
+  /** The next page could not be read; the rows shown stay, and the end of the list asks for nothing until `retry`. */
+  nextPageFailed = false;
 
   private readonly log = getLogger('SimpleReferralView');
   private readonly club: TovraClubService;
@@ -76,14 +82,23 @@ export class ReferralTreeModel extends ChangeNotifier {
     return this.showList('', false);
   }
 
-  /** The end of the list was reached: the next page of the shown address, unless loading or complete. */
+  /** Reads again the page that could not be read: the list's first, or its next. */
+  retry(): Promise<void> {
+    if (this.unreachable) return this.showList(this.address, this.isChildList);
+    if (!this.nextPageFailed) return Promise.resolve();
+    this.nextPageFailed = false;
+    return this.onEndReached();
+  }
+
+  /** The end of the list was reached: the next page of the shown address, unless loading, complete or failed. */
   async onEndReached(): Promise<void> {
-    if (this.isLoading || this.isComplete || this.page === 0) return;
+    if (this.isLoading || this.isComplete || this.page === 0 || this.nextPageFailed) return;
     const ticket = this.ticket;
     const next = this.page + 1;
     const list = await this.makeRequest(next, this.address);
     if (ticket !== this.ticket) return this.notifyListeners();
-    if (list.length === 0) this.isComplete = true;
+    if (list === null) this.nextPageFailed = true;
+    else if (list.length === 0) this.isComplete = true;
     else {
       this.referrals = [...this.referrals, ...list];
       this.page = next;
@@ -98,26 +113,29 @@ export class ReferralTreeModel extends ChangeNotifier {
     this.address = address;
     this.isComplete = false;
     this.page = 0;
+    this.unreachable = false;
+    this.nextPageFailed = false;
     const list = await this.makeRequest(1, address);
     if (ticket !== this.ticket) return this.notifyListeners();
-    // A new list replaces the old one, also when it is empty: the rows shown always belong to
-    // the address in the heading.
-    this.referrals = list;
-    this.page = 1;
-    this.isComplete = list.length === 0;
+    // A new list replaces the old one, also when it is empty or could not be read: the rows
+    // shown always belong to the address in the heading.
+    this.referrals = list ?? [];
+    this.unreachable = list === null;
+    this.page = list === null ? 0 : 1;
+    this.isComplete = list?.length === 0;
     this.notifyListeners();
   }
 
-  /** One page of referrals; a failure gives an empty page. The caller tells the listeners once it applied the page. */
-  private async makeRequest(page: number, address: string): Promise<TovraReferral[]> {
+  /** One page of referrals; null when it could not be read. The caller tells the listeners once it applied the page. */
+  private async makeRequest(page: number, address: string): Promise<TovraReferral[] | null> {
     this.inFlight++;
     this.isLoading = true;
     this.notifyListeners();
     try {
-      return await this.club.getReferrals(address || this.ownAddress(), page, this.scope);
+      return await this.club.readReferrals(address || this.ownAddress(), page, this.scope);
     } catch (e) {
       this.log.error(`makeRequest ${errorText(e)}`);
-      return [];
+      return null;
     } finally {
       this.inFlight--;
       this.isLoading = this.inFlight > 0;
