@@ -165,6 +165,36 @@ describe('club programs', () => {
     await shot(page, 'purchased-packages');
   });
 
+  it('with the purchases cut off the list says the club cannot be reached, not that there are none; trying again lists them, and a page cut off keeps the one shown', async () => {
+    await top(page, 'PurchasedPackageView').getByRole('button', { name: 'Back' }).click();
+    const pages = '**/api/buy/v2/user/*/10/*';
+    await page.route(pages, (r) => r.abort());
+    await top(page, DETAILS).getByTestId('club-program-purchases').click();
+    const list = top(page, 'PurchasedPackageView');
+    await list.getByTestId('purchased-packages-unreachable').waitFor();
+    expect(await list.getByTestId('purchased-packages-empty').count()).toBe(0);
+    expect(await list.getByTestId('purchased-packages-unreachable').textContent()).toBe('The service cannot be reached. Check your connection and try again.Try again');
+    await shot(page, 'purchased-packages-unreachable');
+    await page.unroute(pages);
+    await list.getByTestId('purchased-packages-retry').click();
+    const rows = list.getByTestId('purchased-package-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    const firstOfPageOne = await rows.first().getByTestId('purchased-package-txid').textContent();
+
+    const second = '**/api/buy/v2/user/*/10/1';
+    await page.route(second, (r) => r.abort());
+    await list.getByRole('button', { name: 'Next page' }).click();
+    await list.getByTestId('purchased-packages-page-failed').waitFor();
+    expect(await list.getByTestId('purchased-packages-page-failed').textContent()).toBe('Page 2 could not be loaded.Try again');
+    expect([await rows.count(), await rows.first().getByTestId('purchased-package-txid').textContent(), await list.getByText('1 / 3').count()]).toEqual([10, firstOfPageOne, 1]);
+    await shot(page, 'purchased-packages-page-failed');
+    await page.unroute(second);
+    await list.getByTestId('purchased-packages-page-retry').click();
+    await list.getByText('2 / 3').waitFor();
+    expect(await list.getByTestId('purchased-packages-page-failed').count()).toBe(0);
+    expect(await rows.first().getByTestId('purchased-package-txid').textContent()).not.toBe(firstOfPageOne);
+  });
+
   it('with the checkout preparation cut off: the error text and a cancel that goes back, no endless loader', async () => {
     await page.route('**/api/projectpackage/v2/*/params/**', (r) => r.abort());
     await top(page, 'PurchasedPackageView').getByRole('button', { name: 'Back' }).click();

@@ -1,12 +1,16 @@
 /**
  * The member's purchased packages, ten to a page: date, package name (for a purchase with a
  * transaction), transaction id, amount and coin; a red box when there is none, the pager while
- * there are pages. Pushed as a page of its own; the system back closes it.
+ * there are pages. A first page the club could not be asked for says so with a way to try again,
+ * and so does a later page under the rows shown. Pushed as a page of its own; the system back
+ * closes it.
  */
 import { Box, Divider, Typography } from '@mui/material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../../../services/i18n/translation';
+import { UnreachableCard } from '../../../ui/components/ActionCard';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
 import { LoadingIndicator } from '../../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../../ui/theme';
@@ -30,6 +34,10 @@ export function PurchasedPackageView() {
       {vm.isBusy ? (
         <Box sx={{ height: 500 }}>
           <LoadingIndicator />
+        </Box>
+      ) : vm.unreachable ? (
+        <Box sx={{ pt: 2 }}>
+          <UnreachableCard testId="purchased-packages-unreachable" retryTestId="purchased-packages-retry" onRetry={() => void vm.retry()} />
         </Box>
       ) : rows.length === 0 ? (
         <Box sx={{ height: 400, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -68,7 +76,13 @@ export function PurchasedPackageView() {
         </Box>
       )}
       {vm.paginationModel.pages.length > 0 && (
-        <Box sx={{ position: 'sticky', bottom: 16, mt: 'auto', pb: 2, display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ position: 'sticky', bottom: 16, mt: 'auto', pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          {/* by the pager that asked for the page, where the tap is seen to have failed */}
+          {vm.failedPage !== null && (
+            <Box sx={{ bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(31,33,51,0.18)', py: 1.5, mx: 2 }}>
+              <LoadFailedRetry text={t('pageNumberUnread', { page: vm.failedPage })} onRetry={() => void vm.retry()} testId="purchased-packages-page-failed" retryTestId="purchased-packages-page-retry" color={TEXT} />
+            </Box>
+          )}
           <PaginationWidget paginationModel={vm.paginationModel} onPageChanged={(page) => void vm.getPaginationRewards(page)} />
         </Box>
       )}

@@ -1,7 +1,9 @@
 /**
  * The member's purchased packages, ten to a page with a pager. The first page and the count (read
- * once, in tens) come on opening; the pager then reloads one page at a time. A page that cannot
- * be read shows as empty, a count that cannot be read as no page text.
+ * once, in tens) come on opening; the pager then reloads one page at a time. A first page that
+ * cannot be read leaves the list unreachable (never empty) until a retry reads it; a later page
+ * that cannot be read keeps the page shown and can be asked again. A count that cannot be read
+ * shows as no page text.
  */
 import type { PurchasedPackageHistory } from '../../../services/club/models/club-records';
 import { TovraClubService } from '../../../services/club/tovra-club-service';
@@ -10,6 +12,7 @@ import { locator } from '../../../services/locator';
 import { SharedPreferencesService } from '../../../services/preferences/shared-preferences-service';
 import { AddressUtil } from '../../../services/wallet/address-util';
 import { BaseViewModel } from '../../../ui/base-view-model';
+import { errorText } from '../../../engine/utils/errors';
 import { PaginationModel } from '../../../ui/pagination/pagination-model';
 
 const log = getLogger('PurchasedPackageViewmodel');
@@ -38,19 +41,41 @@ export class PurchasedPackageViewmodel extends BaseViewModel {
     this.readQvxAddress = options.qvxAddress ?? (() => AddressUtil.getQvxAddress());
   }
 
-  async futureToRun(): Promise<PurchasedPackageHistory[]> {
+  /** The first page could not be read: the member is not known to have no purchases. */
+  unreachable = false;
+  /** The page asked for last, when it could not be read (the page shown stays); null otherwise. */
+  failedPage: number | null = null;
+
+  /** A page of purchases (the shown one by default); raises when it cannot be read, none without a Qvx address. */
+  async futureToRun(page = this.paginationModel.pageNumber): Promise<PurchasedPackageHistory[]> {
     try {
       this.qvxAddress = this.readQvxAddress();
     } catch (e) {
       log.error(`futureToRun: no Qvx address ${String(e)}`);
       return [];
     }
-    return this.club.getPurchasedPackageHistory(this.qvxAddress, this.paginationModel.pageNumber);
+    return this.club.readPurchasedPackageHistory(this.qvxAddress, page);
   }
 
   async ready(): Promise<void> {
-    const list = await this.runBusy(() => this.futureToRun());
-    await this.onData(list);
+    const list = await this.runBusy(async () => {
+      try {
+        const first = await this.futureToRun();
+        this.unreachable = false;
+        return first;
+      } catch (e) {
+        log.error(`ready ${errorText(e)}`);
+        this.unreachable = true;
+        return null;
+      }
+    });
+    if (list) await this.onData(list);
+  }
+
+  /** Reads again what could not be read: the first page, or the page asked for last. */
+  retry(): Promise<void> {
+    if (this.unreachable) return this.ready();
+    return this.failedPage === null ? Promise.resolve() : this.getPaginationRewards(this.failedPage);
   }
 
   async onData(list: PurchasedPackageHistory[]): Promise<void> {
@@ -63,12 +88,21 @@ export class PurchasedPackageViewmodel extends BaseViewModel {
     });
   }
 
-  /** Another page; a tap while a page loads is ignored, so the rows always match the page number. */
+  /**
+   * Another page; a tap while a page loads is ignored, so the rows always match the page number.
+   * A page that cannot be read leaves the page shown as it was.
+   */
   async getPaginationRewards(page: number): Promise<void> {
     if (this.isBusy) return;
     await this.runBusy(async () => {
-      this.paginationModel.pageNumber = page;
-      this.purchasedPackages = await this.futureToRun();
+      try {
+        this.purchasedPackages = await this.futureToRun(page);
+        this.paginationModel.pageNumber = page;
+        this.failedPage = null;
+      } catch (e) {
+        log.error(`page ${page}: ${errorText(e)}`);
+        this.failedPage = page;
+      }
     });
   }
 

@@ -52,6 +52,8 @@ interface World {
   dialogs: string[];
   checkout: ClubPackageCheckout | null;
   purchases: PurchasedPackageHistory[];
+  /** The purchase pages the club cannot be asked for. */
+  purchasePagesDown: Set<number>;
   /** The pending payments' stored text. */
   stored: string;
 }
@@ -84,6 +86,7 @@ beforeEach(() => {
     dialogs: [],
     stored: '',
     checkout: null,
+    purchasePagesDown: new Set(),
     purchases: Array.from({ length: 25 }, (_, i) => PurchasedPackageHistory.fromJson(json(JSON.stringify(purchaseJson(i + 1))))),
   };
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
@@ -132,7 +135,11 @@ beforeEach(() => {
       return d(p ?? '0');
     },
     getPackageCheckoutDetails: async (id: string, coin: string) => (w.calls.push(`checkout ${id} ${coin}`), w.checkout),
-    getPurchasedPackageHistory: async (_a: string, page: number) => w.purchases.slice((page - 1) * 10, page * 10),
+    readPurchasedPackageHistory: async (_a: string, page: number) => {
+      w.calls.push(`purchases ${page}`);
+      if (w.purchasePagesDown.has(page)) throw new HttpNoAnswerError('http://127.0.0.1:8822/api/buy', false);
+      return w.purchases.slice((page - 1) * 10, page * 10);
+    },
   });
 });
 
@@ -379,6 +386,26 @@ describe('purchased packages', () => {
     w.purchases = [PurchasedPackageHistory.fromJson(json(JSON.stringify({ ...purchaseJson(1), txid: '', coinType: 12345 })))];
     const row = (await opened()).rows()[0];
     expect([row.name, row.ticker]).toEqual([null, '']);
+  });
+
+  it('a first page that cannot be read leaves the list unreachable, not empty; the retry reads it', async () => {
+    w.purchasePagesDown.add(1);
+    const vm = await opened();
+    expect([vm.unreachable, vm.rows(), vm.paginationModel.totalPages, vm.isBusy]).toEqual([true, [], 0, false]);
+    w.purchasePagesDown.clear();
+    await vm.retry();
+    expect([vm.unreachable, vm.rows().length, vm.paginationModel.totalPages]).toEqual([false, 10, 3]);
+  });
+
+  it('a later page that cannot be read keeps the page shown; the retry asks for that page again', async () => {
+    const vm = await opened();
+    w.purchasePagesDown.add(2);
+    await vm.getPaginationRewards(2);
+    expect([vm.failedPage, vm.paginationModel.pageNumber, vm.rows()[0].txid, vm.unreachable, vm.isBusy]).toEqual([2, 1, '0xt1', false, false]);
+    w.purchasePagesDown.clear();
+    await vm.retry();
+    expect([vm.failedPage, vm.paginationModel.pageNumber, vm.rows()[0].txid]).toEqual([null, 2, '0xt11']);
+    expect(w.calls).toEqual(['purchases 1', 'purchases 2', 'purchases 2']);
   });
 
   it('an empty page empties the list', async () => {
