@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { zrlToTarnelAddress } from '../src/engine/address/qvx-address';
 import { multisigState } from '../devnet/services/tovra-multisig';
-import { ABANDON, importWallet, openRoute, shot, top, withE2eApp } from './harness';
+import { ABANDON, en, importWallet, openRoute, shot, top, withE2eApp } from './harness';
 
 const list = (page: Page) => top(page, 'ImportMultisigView');
 const dashboard = (page: Page) => top(page, 'MultisigDashboardView');
@@ -214,6 +214,34 @@ describe('multisig wallets', () => {
     ]);
     expect(await dashboard(page).getByTestId('multisig-threshold').textContent()).toBe('2 of 3 must sign');
     await shot(page, 'ms11-owners');
+  });
+
+  it('with the balance service cut off a Safe says its balances cannot be reached, not that it holds nothing; "try again" brings them', async () => {
+    const page = await env.open({ consented: true });
+    await importWallet(page, ABANDON, 'Main');
+    await openList(page);
+    await page.route('**/api/tarnel/balance', (r) => r.abort());
+    await list(page).getByTestId('multisig-row').filter({ hasText: 'Team Tarnel' }).click();
+    const failed = dashboard(page).getByTestId('multisig-balances-failed');
+    await failed.waitFor();
+    expect([await failed.textContent(), await dashboard(page).getByTestId('multisig-balance-row').count()]).toEqual([`${en.serviceCannotBeReached}${en.tryAgain}`, 0]);
+    await shot(page, 'ms10-balances-offline');
+    await page.unroute('**/api/tarnel/balance');
+    await failed.getByTestId('multisig-balances-retry').click();
+    await dashboard(page).getByTestId('multisig-balance-row').waitFor();
+    expect([await balances(page), await failed.count()]).toEqual([[['TARNEL', '2.5', true]], 0]);
+
+    // a refresh that fails keeps the rows and says they are the last ones loaded
+    await page.route('**/api/tarnel/balance', (r) => r.abort());
+    await dashboard(page).getByTestId('multisig-refresh').click();
+    const stale = dashboard(page).getByTestId('multisig-balances-stale');
+    await stale.waitFor();
+    expect([await stale.textContent(), await balances(page)]).toEqual([`${en.balancesNotUpdated}${en.tryAgain}`, [['TARNEL', '2.5', true]]]);
+    await shot(page, 'ms11-balances-stale');
+    await page.unroute('**/api/tarnel/balance');
+    await stale.getByTestId('multisig-balances-retry').click();
+    await stale.waitFor({ state: 'detached' });
+    expect(await balances(page)).toEqual([['TARNEL', '2.5', true]]);
   });
 
   it('says the list could not load when the backend is cut off or every reply is malformed, and loads it on retry; a truly empty answer shows the welcome', async () => {

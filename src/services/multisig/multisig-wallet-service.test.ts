@@ -55,6 +55,7 @@ describe('paths', () => {
     ['history page 1', () => service.getMultisigTransactions('0xsafe', 1).catch(() => null), 'GET /api/multisigtransaction/address/0xsafe/10/0'],
     ['history page 0 stays at index 0', () => service.getMultisigTransactions('0xsafe', 0).catch(() => null), 'GET /api/multisigtransaction/address/0xsafe/10/0'],
     ['balance of an ETH Safe', () => service.getBalance('0xsafe', 'ETH', []), 'POST /api/eth/balance'],
+    ['balance of a Tarnel Safe, strict', () => service.readBalance('0xsafe', 'TARNEL', []).catch(() => null), 'POST /api/tarnel/balance'],
     ['safe nonce', () => service.getTransferNonce('0xsafe'), 'GET /api/multisig/nonce/0xsafe'],
     ['queue page 3, strict', () => service.readQueueTransactions('0xsafe', 3).catch(() => null), 'GET /api/multisigproposal/queue/0xsafe/10/2'],
     ['history count, strict', () => service.readTotalCount('0xsafe', false).catch(() => null), 'GET /api/multisigtransaction/address/0xsafe/totalCount'],
@@ -199,6 +200,18 @@ describe('failure values', () => {
     expect(await settled(service.readQueueTransactions('0xsafe', 1).then((l) => l.length))).toBe(rows);
     expect(await settled(service.readTotalCount('0xsafe', true))).toBe(count);
     // the screen tells a failure itself
+    expect(toasts()).toBe(0);
+  });
+
+  it.each<[string, (key: string) => void, string | 'raises']>([
+    ['no answer', cutOff, 'raises'],
+    ['another status, its body an answer', (key) => answer(key, 502, { success: true, data: { native: '5' } }), 'raises'],
+    ['a body that is not JSON', (key) => answer(key, 200, '<html>'), 'raises'],
+    ['a refusal', (key) => answer(key, 200, { success: false, message: 'down' }), 'raises'],
+    ['a balance', (key) => answer(key, 200, { success: true, data: { native: '5' } }), '5'],
+  ])('the strict Safe balance with %s', async (_name, serve, native) => {
+    serve('POST /api/eth/balance');
+    expect(await service.readBalance('0xsafe', 'ETH', []).then((b) => b.native, () => 'raises')).toBe(native);
     expect(toasts()).toBe(0);
   });
 

@@ -17,6 +17,7 @@ import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { MultisigWalletModel } from '../../../services/store/models/multisig-wallet-model';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { LayoutType, ShimmerLayout } from '../../../ui/components/ShimmerLayout';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { useAppState } from '../../../ui/shell/app-state-context';
 import { loadForTap } from '../../../ui/shell/ChunkBoundary';
 import { AppColors } from '../../../ui/theme';
@@ -170,23 +171,34 @@ export default function MultisigDashboardView({ wallet, safe, listPage }: { wall
             <Box data-testid="multisig-balances-loading" sx={{ height: '20vh', overflow: 'hidden' }}>
               <ShimmerLayout layoutType={LayoutType.orderbook} count={1} />
             </Box>
+          ) : vm.balanceFailed && vm.balances.length === 0 ? (
+            <Box sx={{ py: 2 }}>
+              <LoadFailedRetry text={t('serviceCannotBeReached')} onRetry={() => void vm.getBalance()} testId="multisig-balances-failed" retryTestId="multisig-balances-retry" color={TEXT} />
+            </Box>
           ) : (
-            vm.balances.map((b, i) => (
-              <Box key={`${b.id ?? 'native'}-${i}`} data-testid="multisig-balance-row" data-symbol={b.symbol ?? ''} sx={{ display: 'flex', alignItems: 'center', py: 1, borderBottom: i < vm.balances.length - 1 ? '1px solid #E2E4EA' : 'none' }}>
-                <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-                  <CoinIcon name={b.symbol ?? vm.chain} fallback={vm.chain} size={24} />
-                  <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: TEXT }}>{b.symbol ?? ''}</Typography>
+            <>
+              {vm.balanceFailed ? (
+                <Box sx={{ py: 1.5, borderBottom: '1px solid #E2E4EA' }}>
+                  <LoadFailedRetry text={t('balancesNotUpdated')} onRetry={() => void vm.getBalance()} testId="multisig-balances-stale" retryTestId="multisig-balances-retry" color={TEXT} />
                 </Box>
-                <Typography data-testid="multisig-balance" sx={{ flex: 1, fontSize: 14, color: TEXT, wordBreak: 'break-all' }}>{b.balance.toFixed()}</Typography>
-                <Box sx={{ width: 64, display: 'flex', justifyContent: 'flex-end' }}>
-                  {vm.isOwner ? (
-                    <Button data-testid="multisig-send" size="small" onClick={() => vm.navigateToTransferView(b)} sx={{ color: AppColors.primary, minWidth: 0 }}>
-                      {t('send')}
-                    </Button>
-                  ) : null}
+              ) : null}
+              {vm.balances.map((b, i) => (
+                <Box key={`${b.id ?? 'native'}-${i}`} data-testid="multisig-balance-row" data-symbol={b.symbol ?? ''} sx={{ display: 'flex', alignItems: 'center', py: 1, borderBottom: i < vm.balances.length - 1 ? '1px solid #E2E4EA' : 'none' }}>
+                  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+                    <CoinIcon name={b.symbol ?? vm.chain} fallback={vm.chain} size={24} />
+                    <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: TEXT }}>{b.symbol ?? ''}</Typography>
+                  </Box>
+                  <Typography data-testid="multisig-balance" sx={{ flex: 1, fontSize: 14, color: TEXT, wordBreak: 'break-all' }}>{b.balance.toFixed()}</Typography>
+                  <Box sx={{ width: 64, display: 'flex', justifyContent: 'flex-end' }}>
+                    {vm.isOwner ? (
+                      <Button data-testid="multisig-send" size="small" onClick={() => vm.navigateToTransferView(b)} sx={{ color: AppColors.primary, minWidth: 0 }}>
+                        {t('send')}
+                      </Button>
+                    ) : null}
+                  </Box>
                 </Box>
-              </Box>
-            ))
+              ))}
+            </>
           )}
         </Box>
       </Box>

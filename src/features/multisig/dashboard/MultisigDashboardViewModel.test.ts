@@ -4,6 +4,7 @@ import { TokenModel } from '../../../engine/models/token-model';
 import { BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
 import { BalanceModel } from '../../../services/wallet/models/balance-models';
 import { deferred } from '../../../testing/deferred';
+import { UnreadAnswerError } from '../../../services/api/api-context';
 import { ME_ETH, ME_TARNEL, OTHER, multisigFixture, onChainOf, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
 import { MULTISIG_TRANSFER_PAGE, MultisigDashboardViewModel } from './MultisigDashboardViewModel';
 
@@ -64,12 +65,24 @@ describe('MultisigDashboardViewModel', () => {
     expect(vm.isLoadingBalance).toBe(false);
   });
 
-  it('a failed load keeps the rows shown', async () => {
+  it('a failed load keeps the rows shown and marks the failure; the next good load clears it', async () => {
     const vm = await open();
-    f.service.balanceAnswers.push(async () => null, async () => Promise.reject(new Error('down')));
+    f.service.balanceAnswers.push(async () => null, async () => Promise.reject(new UnreadAnswerError('readBalance: the answer does not read')));
     await vm.getBalance();
+    expect([rows(vm), vm.balanceFailed]).toEqual([[['ETH', '1.5']], true]);
     await vm.getBalance();
-    expect(rows(vm)).toEqual([['ETH', '1.5']]);
+    expect([rows(vm), vm.balanceFailed]).toEqual([[['ETH', '1.5']], true]);
+    await vm.getBalance();
+    expect([rows(vm), vm.balanceFailed, vm.isLoadingBalance]).toEqual([[['ETH', '1.5']], false, false]);
+  });
+
+  it.each<[string, () => Promise<BalanceModel | null>]>([
+    ['no answer', async () => null],
+    ['a reply that does not read', async () => Promise.reject(new UnreadAnswerError('readBalance: the answer does not read'))],
+  ])('a first load with %s shows no rows and marks the failure, not an empty Safe', async (_n, answer) => {
+    f.service.balanceAnswers.push(answer);
+    const vm = await open();
+    expect([rows(vm), vm.balanceFailed, vm.isLoadingBalance]).toEqual([[], true, false]);
   });
 
   it('a wallet opened twice is stored once; one differing only in case is another', async () => {

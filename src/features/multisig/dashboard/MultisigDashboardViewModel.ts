@@ -56,6 +56,8 @@ export class MultisigDashboardViewModel extends BaseViewModel {
   isOwner = false;
   /** True while the QR dialog is open. */
   qrOpen = false;
+  /** The last balance load brought no balances (its rows, if any, are an earlier load's). */
+  balanceFailed = false;
 
   private provider!: AppStateProvider;
   private balanceTicket = 0;
@@ -135,19 +137,27 @@ export class MultisigDashboardViewModel extends BaseViewModel {
     }
   }
 
-  /** Loads the Safe's balances; the newest load wins, a failed one keeps the rows shown. */
+  /**
+   * Loads the Safe's balances; the newest load wins, a failed one keeps the rows shown and marks
+   * the failure (a screen without rows says the service cannot be reached, not that there are none).
+   */
   async getBalance(): Promise<void> {
     const address = this.wallet.address;
     if (!address) return;
     const ticket = ++this.balanceTicket;
     this.setBusyForObject(BALANCE, true);
+    let reply: BalanceModel | null = null;
     try {
-      const reply = await this.service.getBalance(address, this.chain, this.selectedTokens);
-      if (!reply || ticket !== this.balanceTicket || this.disposed) return;
-      reply.tokens = [...reply.tokens, new Token(undefined, NumberUtil.rawStringToDecimal(reply.native, { decimalPlaces: 18 }), 18, this.chain)];
-      this.balanceModel = reply;
+      reply = await this.service.readBalance(address, this.chain, this.selectedTokens);
     } catch (e) {
       this.log.warning('getBalance ' + errorText(e));
+    }
+    try {
+      if (ticket !== this.balanceTicket || this.disposed) return;
+      this.balanceFailed = reply === null;
+      if (!reply) return;
+      reply.tokens = [...reply.tokens, new Token(undefined, NumberUtil.rawStringToDecimal(reply.native, { decimalPlaces: 18 }), 18, this.chain)];
+      this.balanceModel = reply;
     } finally {
       if (ticket === this.balanceTicket) this.setBusyForObject(BALANCE, false);
     }

@@ -66,6 +66,12 @@ export class ScriptedMultisigService extends ChangeNotifier {
     return BalanceModel.fromJson({ native: this.native, tokens: { ids: contracts, balances: contracts.map(() => '1'), decimals: contracts.map(() => 0), symbols: tokens.map((t) => t.tickerName) } });
   }
 
+  async readBalance(address: string, chain: string, tokens: readonly TokenModel[]): Promise<BalanceModel> {
+    const reply = await this.getBalance(address, chain, tokens);
+    if (reply === null) throw new Error('readBalance: no answer');
+    return reply;
+  }
+
   hasUpdatedTokenListFunc(): void {
     this.hasUpdatedTokenList = false;
     this.notifyListeners();
