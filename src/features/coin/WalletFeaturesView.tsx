@@ -25,6 +25,9 @@ import { contractLine, WalletFeaturesViewModel, type CoinAction } from './Wallet
 import { BackButton } from '../../ui/components/BackButton';
 import { Spinner } from '../../ui/components/Spinner';
 
+// The history list is most of the page: its code is fetched as soon as the page's own is here.
+TransferHistoryWidget.preload();
+
 const BUTTONS: Record<CoinAction, { label: string; colour: string; icon: ReactNode }> = {
   send: { label: 'send', colour: AppColors.green, icon: <NorthRounded /> },
   receive: { label: 'receive', colour: '#2196F3', icon: <SouthRounded /> },

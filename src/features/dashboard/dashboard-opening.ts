@@ -11,6 +11,7 @@ import { NavigationService } from '../../services/navigation/navigation-service'
 import { setRouteOpener } from '../../services/navigation/route-openers';
 import { Routes } from '../../services/navigation/routes';
 import { TapStartedModel } from '../../services/navigation/tap-started-model';
+import { whenIdle } from '../../ui/when-idle';
 import { WalletDashboardViewModel } from './WalletDashboardViewModel';
 
 /** The model a tap started, until its page takes it or the page leaves the stack unshown. */
@@ -33,6 +34,14 @@ export function startWalletDashboard(): void {
 /** The model a tap started, taken once; null when there is none. */
 export function takeStartedDashboard(): WalletDashboardViewModel | null {
   return started.take();
+}
+
+/**
+ * Fetches the code of the coin page, the page a dashboard's tap opens most, once the main thread
+ * is idle: its first opening then waits for its requests only.
+ */
+export function fetchCoinPageAhead(): void {
+  void whenIdle().then(() => locator.get(NavigationService).preload(Routes.walletFeaturesView));
 }
 
 setRouteOpener(Routes.walletDashboardView, startWalletDashboard);

@@ -89,6 +89,14 @@ export class NavigationService extends ChangeNotifier {
     return this.open(place, entry, { args, routeName }, options.transition ?? (findRoute(routeName)?.page === 'direct' ? 'none' : 'slideUp'), args);
   }
 
+  /**
+   * Fetches a route's screen code ahead of its opening, where its screen can (a lazily loaded
+   * one); the page then draws without waiting for it.
+   */
+  preload(routeName: RouteName): void {
+    (this.routes[routeName] as { preload?: () => void } | undefined)?.preload?.();
+  }
+
   /** Pushes a named route; resolves with the value the screen pops with (undefined when removed). */
   navigateTo<R extends RouteName, T = unknown>(routeName: R, ...[options = {}]: NavigateArgs<R>): Promise<T | undefined> {
     return this.openRoute(push, routeName, options);
