@@ -209,4 +209,46 @@ describe('club programs', () => {
     await list.waitFor();
     await page.unroute('**/api/projectpackage/v2/*/params/**');
   });
+
+  it('with the programs, the packages or the prices cut off, the program details say so instead of showing none; trying again once they answer shows them', async () => {
+    await top(page, '/club-package-details-view').getByRole('button', { name: 'Back' }).click();
+    await top(page, DETAILS).getByTestId('club-program-back').click();
+    const programs = '**/api/project/v2/20/0';
+    await page.route(programs, (r) => r.abort());
+    await top(page, CLUB).getByTestId('club-program-open').click();
+    const view = top(page, DETAILS);
+    await view.getByTestId('club-program-unreachable').waitFor();
+    expect([await view.getByTestId('club-program-description').count(), await view.getByTestId('club-program-unreachable').textContent()]).toEqual([0, 'The service cannot be reached. Check your connection and try again.Try again']);
+    await shot(page, 'program-unreachable');
+    await page.unroute(programs);
+    await view.getByTestId('club-program-retry').click();
+    await expect.poll(() => view.getByTestId('club-program-description').textContent()).toBe('Support tea farms');
+    expect(await view.getByTestId('club-program-unreachable').count()).toBe(0);
+
+    const packages = '**/api/projectpackage/v2/project/**';
+    await page.route(packages, (r) => r.abort());
+    await view.getByTestId('club-select-package').click();
+    await view.getByTestId('club-program-unreachable').waitFor();
+    expect(await top(page, '/club-package-details-view').count()).toBe(0);
+    await page.unroute(packages);
+    await view.getByTestId('club-program-retry').click();
+    const list = top(page, '/club-package-details-view');
+    await expect.poll(() => list.getByTestId('club-package-name').allTextContents()).toEqual(['Starter', 'Grower']);
+    await list.getByRole('button', { name: 'Back' }).click();
+    await view.waitFor();
+    expect(await view.getByTestId('club-program-unreachable').count()).toBe(0);
+
+    const prices = '**/api/common/v2/price/zqQVT';
+    await page.route(prices, (r) => r.abort());
+    await view.getByTestId('club-program-rewards').click();
+    const sheet = top(page, '/club-rewards-view');
+    await sheet.getByTestId('club-rewards-prices-unread').waitFor();
+    // 1234.567 KPLTLDX-LP at 2, cut to 8 places; the 40 zqQVT without a price are left out.
+    expect([await sheet.getByTestId('club-rewards-total').textContent(), await sheet.getByTestId('club-rewards-prices-unread').textContent()]).toEqual(['$2469.134', 'Some reward prices could not be read, so the total leaves them out.']);
+    expect(await sheet.getByTestId('club-reward-dollars').allTextContents()).toContain('—');
+    await shot(page, 'program-rewards-prices-unread');
+    await page.unroute(prices);
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await view.waitFor();
+  });
 });

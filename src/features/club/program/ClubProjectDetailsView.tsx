@@ -1,7 +1,8 @@
 /**
  * One program of the member's club summary: its name and description, the way to its packages,
  * the member's level in it, and entries to the purchased packages (programs 1 and 9), the
- * program's rewards and its referrals.
+ * program's rewards and its referrals. When the club's programs or this program's packages could
+ * not be read, the screen says the service cannot be reached and offers to try again.
  */
 import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
@@ -19,6 +20,7 @@ import { pageEntry } from '../../../services/navigation/page-entry';
 import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubProjectDetailsViewArguments, ReferralDetailsViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
+import { UnreachableCard } from '../../../ui/components/ActionCard';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { ClubProjectDetailsViewModel } from './ClubProjectDetailsViewModel';
@@ -88,6 +90,7 @@ export default function ClubProjectDetailsView({ args }: PageProps<ClubProjectDe
         </Box>
       </Box>
       <Box sx={{ flex: 1, bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', px: 2.5, pt: 3, pb: 4 }}>
+        {vm.unreachable && !vm.isBusy && <UnreachableCard testId="club-program-unreachable" retryTestId="club-program-retry" onRetry={() => void vm.retry()} sx={{ mx: 0, mb: 2.5 }} />}
         <Box data-testid="club-program-level" sx={{ display: 'flex', alignItems: 'center' }}>
           {level !== 0 && <Crown level={level} />}
           <Typography sx={{ color: TEXT, fontSize: 17, fontWeight: 700 }}>{vm.assignMemberType(summary.status)}</Typography>

@@ -1,7 +1,9 @@
 /**
  * State and logic of a program's details: the member's purchase count, the club's programs (for
  * the description and the program identifier), the level name, the way to the program's packages
- * and the program's rewards sheet, priced coin by coin.
+ * and the program's rewards sheet, priced coin by coin. A program list or a package list the club
+ * could not be asked for leaves the screen unreachable until a retry reads it (never an empty
+ * list); a price that could not be read is left out of the rewards total, which says so.
  */
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import type { Project, Summary } from '../../../services/club/models/club-summary';
@@ -31,6 +33,10 @@ export class ClubProjectDetailsViewModel extends BaseViewModel {
   qvxAddress = '';
   purchasedPackagesCount = 0;
   projects: ClubProject[] = [];
+  /** The club's program list could not be read: the description and the packages wait for a retry. */
+  projectsUnreachable = false;
+  /** The program whose packages could not be read, for the retry; null when none failed. */
+  private packagesFailedFor: { project: Project | undefined } | null = null;
 
   private readonly log: Logger = getLogger('ClubProjectDetailsViewModel');
   private readonly club = locator.get(TovraClubService);
@@ -57,14 +63,28 @@ export class ClubProjectDetailsViewModel extends BaseViewModel {
   async getProjects(): Promise<void> {
     this.setBusy(true);
     try {
-      const list = await this.club.getClubProjects();
+      const list = await this.club.readClubProjects();
       if (list.length > 0) this.projects = list;
+      this.projectsUnreachable = false;
     } catch (e) {
       this.log.error(`getProjects CATCH ${errorText(e)}`);
+      this.projectsUnreachable = true;
     } finally {
       this.setBusy(false);
       this.notifyListeners();
     }
+  }
+
+  /** Whether a list the screen needs could not be read (the programs, or the packages asked for). */
+  get unreachable(): boolean {
+    return this.projectsUnreachable || this.packagesFailedFor !== null;
+  }
+
+  /** Reads again what could not be read: the program list, then the packages that were asked for. */
+  async retry(): Promise<void> {
+    if (this.projectsUnreachable) await this.getProjects();
+    const failed = this.packagesFailedFor;
+    if (failed && !this.projectsUnreachable) await this.goToProjectPackages(failed.project);
   }
 
   /** The last program with the id; an empty one when none has it. */
@@ -101,34 +121,57 @@ export class ClubProjectDetailsViewModel extends BaseViewModel {
     return summary.project?.id !== undefined && PROGRAMS_WITH_PURCHASES.has(summary.project.id);
   }
 
-  /** Opens the program's packages; without a program identifier nothing is asked or opened. */
+  /**
+   * Opens the program's packages; without a program identifier nothing is asked or opened. A
+   * program list that could not be read is asked for first; packages that cannot be read open
+   * nothing and leave the screen unreachable.
+   */
   async goToProjectPackages(project: Project | undefined): Promise<void> {
+    if (this.isBusy) return;
+    if (this.projectsUnreachable) await this.getProjects();
+    if (this.projectsUnreachable) return;
     const program = this.selectedProject(String(project?.id ?? ''));
     if (!program.projectId) {
       this.log.warning(`goToProjectPackages: no program with the id ${project?.id}`);
       return;
     }
-    const packages = await this.club.getProjectDetails(program.projectId, this.qvxAddress);
-    void this.navigation.navigateTo(Routes.clubPackageDetailsView, { arguments: new ClubPackageDetailsViewArguments({ projectDetails: packages }) });
+    const projectId = program.projectId;
+    const packages = await this.runBusy(async () => {
+      try {
+        const list = await this.club.readProjectDetails(projectId, this.qvxAddress);
+        this.packagesFailedFor = null;
+        return list;
+      } catch (e) {
+        this.log.error(`goToProjectPackages ${errorText(e)}`);
+        this.packagesFailedFor = { project };
+        return null;
+      }
+    });
+    if (packages) void this.navigation.navigateTo(Routes.clubPackageDetailsView, { arguments: new ClubPackageDetailsViewArguments({ projectDetails: packages }) });
   }
 
-  /** Prices each reward coin in turn (a failed price counts as 0) and opens the rewards sheet with the sum of amount × price cut to 8 places. */
+  /**
+   * Prices each reward coin in turn and opens the rewards sheet with the sum of amount × price cut
+   * to 8 places. A price that cannot be read is left out of the sum and of the prices, and the
+   * sheet says so; a price the club answers without confirming counts 0.
+   */
   async goToRewardsView(summary: Summary): Promise<void> {
     let total: Decimal = decimalZero;
+    let pricesUnread = false;
     const prices = new Map<string, Decimal>();
     for (const reward of summary.total ?? []) {
       const coin = reward.coin;
       if (!coin) continue;
-      let price: Decimal = decimalZero;
       try {
-        price = await this.club.getPriceOfRewardToken(coin);
+        const price = await this.club.readPriceOfRewardToken(coin);
+        total = total.plus(dollarValue(reward.amount ?? decimalZero, price, 8));
+        prices.set(coin, price);
       } catch (e) {
-        this.log.error(`CATCH getPriceOfRewardToken getting price for ${coin} ${errorText(e)}`);
+        this.log.error(`CATCH readPriceOfRewardToken getting price for ${coin} ${errorText(e)}`);
+        pricesUnread = true;
       }
-      total = total.plus(dollarValue(reward.amount ?? decimalZero, price, 8));
-      prices.set(coin, price);
     }
-    const args: ClubRewardsArgs = { summaries: [summary], rewardTokenPriceMap: prices, totalRewardDollarValue: total };
+    const args: ClubRewardsArgs = { summaries: [summary], rewardTokenPriceMap: prices, totalRewardDollarValue: total, pricesUnread };
     void NavigatorStateExtension.navigateToClubRewardsView(this.navigation, args);
   }
 }

@@ -52,6 +52,8 @@ interface World {
   dialogs: string[];
   checkout: ClubPackageCheckout | null;
   purchases: PurchasedPackageHistory[];
+  /** The lists the club cannot be asked for ("programs", "packages"). */
+  down: Set<string>;
   /** The purchase pages the club cannot be asked for. */
   purchasePagesDown: Set<number>;
   /** The pending payments' stored text. */
@@ -87,6 +89,7 @@ beforeEach(() => {
     stored: '',
     checkout: null,
     purchasePagesDown: new Set(),
+    down: new Set(),
     purchases: Array.from({ length: 25 }, (_, i) => PurchasedPackageHistory.fromJson(json(JSON.stringify(purchaseJson(i + 1))))),
   };
   const reg = <T>(token: abstract new (...a: never[]) => T, value: unknown) => locator.registerSingleton(token as never, value as T);
@@ -126,9 +129,17 @@ beforeEach(() => {
   reg(WalletService, { settleTransfer: async () => 'unsettled' });
   reg(TovraClubService, {
     getPurchasedPackageCount: async () => 25,
-    getClubProjects: async () => ClubProjectList.fromJson(json(w.projectsJson)),
-    getProjectDetails: async (id: string, a: string) => (w.calls.push(`packages ${id} ${a}`), []),
-    getPriceOfRewardToken: async (coin: string) => {
+    readClubProjects: async () => {
+      w.calls.push('programs');
+      if (w.down.has('programs')) throw new HttpNoAnswerError('http://127.0.0.1:8822/api/project', false);
+      return ClubProjectList.fromJson(json(w.projectsJson));
+    },
+    readProjectDetails: async (id: string, a: string) => {
+      w.calls.push(`packages ${id} ${a}`);
+      if (w.down.has('packages')) throw new HttpNoAnswerError('http://127.0.0.1:8822/api/projectpackage', false);
+      return [];
+    },
+    readPriceOfRewardToken: async (coin: string) => {
       w.calls.push(`price ${coin}`);
       const p = w.prices[coin];
       if (p instanceof Error) throw p;
@@ -148,6 +159,7 @@ describe('program details', () => {
     w.projectsJson = projectsJson;
     const vm = new ClubProjectDetailsViewModel({ qvxAddress: () => QVX });
     await vm.init();
+    w.calls = [];
     return vm;
   };
 
@@ -172,12 +184,33 @@ describe('program details', () => {
     expect((w.navigated[0].args as ClubPackageDetailsViewArguments).projectDetails).toEqual([]);
   });
 
-  it('a numeric "id": the list is unreadable, no description, and the packages ask nothing', async () => {
+  it('a numeric "id": the list does not read, so the screen is unreachable; the packages ask for the list again, not for packages', async () => {
     const vm = await details('[{"_id":"a","id":3,"description":{"en":"first","sc":"一"}}]');
     const s = summary('{"project":{"id":3,"en":"P","sc":"项"},"status":1}');
-    expect([vm.projects.length, vm.description(s)]).toEqual([0, '']);
+    expect([vm.projects.length, vm.description(s), vm.unreachable]).toEqual([0, '', true]);
     await vm.goToProjectPackages(s.project);
-    expect([w.calls, w.navigated]).toEqual([[], []]);
+    expect([w.calls, w.navigated, vm.unreachable, vm.isBusy]).toEqual([['programs'], [], true, false]);
+  });
+
+  it('a program list the club cannot be asked for leaves the screen unreachable; the retry reads it', async () => {
+    w.down.add('programs');
+    const vm = await details('[{"_id":"a","id":"1","description":{"en":"About","sc":"说明"}}]');
+    const s = summary('{"project":{"id":1,"en":"Program","sc":"项目"},"status":1}');
+    expect([vm.unreachable, vm.description(s), vm.isBusy]).toEqual([true, '', false]);
+    w.down.clear();
+    await vm.retry();
+    expect([vm.unreachable, vm.description(s)]).toEqual([false, 'About']);
+  });
+
+  it('packages the club cannot be asked for open nothing and leave the screen unreachable; the retry asks again and opens them', async () => {
+    const vm = await details('[{"_id":"a","id":"1"}]');
+    const s = summary('{"project":{"id":1,"en":"Program","sc":"项目"},"status":1}');
+    w.down.add('packages');
+    await vm.goToProjectPackages(s.project);
+    expect([w.navigated, vm.unreachable, vm.isBusy]).toEqual([[], true, false]);
+    w.down.clear();
+    await vm.retry();
+    expect([w.calls, w.navigated.map((n) => n.route), vm.unreachable]).toEqual([[`packages a ${QVX}`, `packages a ${QVX}`], ['/club-package-details-view'], false]);
   });
 
   it.each([
@@ -192,16 +225,19 @@ describe('program details', () => {
     expect([vm.projectName(s), vm.description(s)]).toEqual([name, description]);
   });
 
-  it('the rewards total sums amount × price cut to 8 places; a failed price counts 0; a reward without a coin is not priced', async () => {
-    w.prices = { A: '1', B: '0.5', C: new Error('down') };
+  it.each([
+    ['every price read', { A: '1', B: '0.5', C: '0' }, '2.12345678', { A: '1', B: '0.5', C: '0' }, false],
+    ['the price of C not read', { A: '1', B: '0.5', C: new Error('down') }, '2.12345678', { A: '1', B: '0.5' }, true],
+    ['the price of A not read', { A: new Error('down'), B: '0.5', C: '3' }, '22', { B: '0.5', C: '3' }, true],
+  ])('the rewards total sums amount × price cut to 8 places, %s; a reward without a coin is not priced', async (_n, prices, total, priced, unread) => {
+    w.prices = prices;
     const vm = await details();
     const s = summary('{"project":{"id":1,"en":"P","sc":"项"},"status":1,"total":[{"coin":"A","amount":"1.123456789"},{"coin":"B","amount":"2"},{"coin":"C","amount":"7"},{"amount":"9"}]}');
     await vm.goToRewardsView(s);
     expect(w.calls).toEqual(['price A', 'price B', 'price C']);
     expect(w.navigated[0].route).toBe('/club-rewards-view');
     const args = (w.navigated[0].args as ClubRewardsViewArguments).clubRewardsArgs as ClubRewardsArgs;
-    expect(args.totalRewardDollarValue.toFixed()).toBe('2.12345678');
-    expect(Object.fromEntries([...args.rewardTokenPriceMap].map(([k, v]) => [k, v.toFixed()]))).toEqual({ A: '1', B: '0.5', C: '0' });
+    expect([args.totalRewardDollarValue.toFixed(), Object.fromEntries([...args.rewardTokenPriceMap].map(([k, v]) => [k, v.toFixed()])), args.pricesUnread]).toEqual([total, priced, unread]);
     expect(args.summaries).toEqual([s]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The club rewards sheet: the total dollar value, and per program the member's level, the
  * program's name and its reward coins with their dollar values; a tap on a program opens its
- * rewards split into seven categories. Everything comes with the route's argument.
+ * rewards split into seven categories; a total that leaves out prices that could not be read says
+ * so. Everything comes with the route's argument.
  */
 import { useState } from 'react';
 import { Box, ButtonBase, Divider, Drawer, Typography } from '@mui/material';
@@ -123,6 +124,11 @@ export default function ClubRewardsView({ args }: PageProps<ClubRewardsViewArgum
             {rewards ? `$${rewards.totalRewardDollarValue.toFixed()}` : ''}
           </Typography>
         </Box>
+        {rewards?.pricesUnread && (
+          <Typography data-testid="club-rewards-prices-unread" role="status" sx={{ color: MUTED, fontSize: 13, textAlign: 'center', px: 3, mt: -1.5, pb: 2 }}>
+            {t('clubPricesUnread')}
+          </Typography>
+        )}
         {rewards?.summaries.map((summary, i) => (summary.status === 0 ? <Box key={i} /> : <ProgramCard key={i} args={rewards} summary={summary} onOpen={() => setOpen(summary)} />))}
         {rewards && !rewards.summaries.some((s) => s.status !== 0 && (s.total ?? []).length > 0) && (
           <Typography data-testid="club-rewards-none" sx={{ color: MUTED, fontSize: 14, textAlign: 'center', py: 3 }}>

@@ -19,6 +19,10 @@ describe('the rewards sheet', () => {
     expect(coinRow(reward(undefined, '1'), new Map())).toBeNull();
   });
 
+  it('a coin whose price could not be read shows no dollar value, not $0', () => {
+    expect(coinRow(reward('QVX', '12.5'), new Map([['ZRL', new Decimal(2)]]))).toEqual({ ticker: 'QVX', amount: '12.5', dollars: '—' });
+  });
+
   it.each([
     ['KPLTLDX-LP', '1234567000000000000000', '$1234.56'],
     ['KPLTLDX-LP', '0', '$0'],

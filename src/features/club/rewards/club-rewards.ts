@@ -21,12 +21,18 @@ export interface CoinRow {
   dollars: string;
 }
 
-/** A coin of the card: the amount cut to 18 places and "$" with amount × price cut to cents. */
+/** What a coin's dollar value shows when its price could not be read. */
+export const UNPRICED = '—';
+
+/**
+ * A coin of the card: the amount cut to 18 places and "$" with amount × price cut to cents; a
+ * coin the prices do not hold (its price could not be read) shows no dollar value.
+ */
 export function coinRow(reward: SummaryReward, prices: ReadonlyMap<string, Decimal>): CoinRow | null {
   if (!reward.coin) return null;
   const amount = reward.amount ?? decimalZero;
-  const price = prices.get(reward.coin) ?? decimalZero;
-  return { ticker: reward.coin, amount: NumberUtil.decimalLimiter(amount, { decimalPlaces: 18 }).toFixed(), dollars: `$${dollarValue(amount, price, 2).toFixed()}` };
+  const price = prices.get(reward.coin);
+  return { ticker: reward.coin, amount: NumberUtil.decimalLimiter(amount, { decimalPlaces: 18 }).toFixed(), dollars: price === undefined ? UNPRICED : `$${dollarValue(amount, price, 2).toFixed()}` };
 }
 
 /** The category labels in their order, with the record field each one shows. */
