@@ -35,7 +35,7 @@ import { FreeGasDialog } from './FreeGasDialog';
 import { WalletCard, walletCardData } from './WalletDashboardCard';
 import { WalletDashboardDrawerWidget } from './WalletDashboardDrawerWidget';
 import type { WalletDashboardViewModel } from './WalletDashboardViewModel';
-import { fetchCoinPageAhead, newDashboardModel, takeStartedDashboard } from './dashboard-opening';
+import { fetchScreensAhead, newDashboardModel, takeStartedDashboard } from './dashboard-opening';
 
 const PULL_TRIGGER = 64;
 
@@ -280,7 +280,7 @@ function NftTab() {
 function DashboardScreen({ vm, children }: { vm: WalletDashboardViewModel; children: ReactNode }) {
   const settled = useNotifiedValue(vm.drawer.summary, () => vm.drawer.settled);
   useEffect(() => {
-    if (settled) fetchCoinPageAhead();
+    if (settled) void fetchScreensAhead();
   }, [settled]);
   return (
     <Screen data-testid="wallet-dashboard" data-overview={settled ? 'settled' : 'loading'}>

@@ -36,12 +36,18 @@ export function takeStartedDashboard(): WalletDashboardViewModel | null {
   return started.take();
 }
 
+/** The pages a dashboard's taps open most: the coin page of a row, and the send screen. */
+const OPENED_MOST = [Routes.walletFeaturesView, Routes.walletSendView];
+
 /**
- * Fetches the code of the coin page, the page a dashboard's tap opens most, once the main thread
- * is idle: its first opening then waits for its requests only.
+ * Fetches the code of the pages a dashboard's taps open most, each once the main thread is idle:
+ * their first opening then waits for their requests only.
  */
-export function fetchCoinPageAhead(): void {
-  void whenIdle().then(() => locator.get(NavigationService).preload(Routes.walletFeaturesView));
+export async function fetchScreensAhead(): Promise<void> {
+  for (const route of OPENED_MOST) {
+    await whenIdle();
+    locator.get(NavigationService).preload(route);
+  }
 }
 
 setRouteOpener(Routes.walletDashboardView, startWalletDashboard);
