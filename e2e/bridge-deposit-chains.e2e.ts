@@ -14,7 +14,7 @@ import { REFUSAL, sendFaultsState } from '../devnet/services/send-faults';
 import { bridgeFixture } from '../devnet/services/bridge-state';
 import { qvxToZrlAddress } from '../src/engine/address/qvx-address';
 import { walletAddressesFromMnemonic } from '../src/engine/address/address-util';
-import { ABANDON, TEST_PASSWORD, atSmallPhone, importWallet, openDrawerAndPick, shot, top, withE2eApp, setDevnetFaults, releaseHeldPosts } from './harness';
+import { ABANDON, TEST_PASSWORD, atSmallPhone, en, importWallet, openDrawerAndPick, shot, top, withE2eApp, setDevnetFaults, releaseHeldPosts } from './harness';
 
 type Hooks = { __tovraE2e: { shownSnacks(): string[]; shownBanners(): string[] } };
 /** Every snack bar, notification and banner the app has shown since start-up, in order. */
@@ -379,5 +379,34 @@ describe('deposits from TRON, Ethereum and Polygon', () => {
     const before = credit(token);
     await depositFrom(chain, chain, amount, `deposit-${chain.toLowerCase()}`, fee);
     expect(credit(token) - before).toBe(credited);
+  });
+
+  it('LTC with its unspent outputs cut off: the deposit says the service cannot be reached, not that the wallet holds none; pressed again it goes out', async () => {
+    const before = credit(ZQLTC);
+    const outputs = '**/api/LTC/utxo';
+    await page.route(outputs, (r) => r.abort());
+    await openDrawerAndPick(page, 'LTC');
+    await dashboard(page).locator('[data-testid="token-list"][data-loading="false"]').waitFor({ timeout: 30_000 });
+    await dashboard(page).locator('[data-testid="coin-row"][data-ticker="LTC"]').click();
+    await top(page, '/wallet-features-view').getByTestId('coin-deposit').click();
+    await deposit(page).getByTestId('deposit-busy').waitFor({ state: 'detached', timeout: 30_000 });
+    await typeAmount('0.05');
+    const banners = page.getByTestId('notification-banner');
+    // the banner of the earlier deposit leaves first, so the one awaited at the end is this deposit's
+    const credited = banners.filter({ hasText: 'Deposit credited on Tarnel' });
+    await credited.first().waitFor({ state: 'detached', timeout: 30_000 });
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    await banners.filter({ hasText: en.depositTransactionFailed }).filter({ hasText: en.serviceCannotBeReached }).waitFor({ timeout: 30_000 });
+    expect(await banners.filter({ hasText: /UTXO/i }).count()).toBe(0);
+    await shot(page, 'deposit-ltc-outputs-offline');
+    await page.unroute(outputs);
+    await deposit(page).getByTestId('deposit-confirm').click();
+    await password();
+    await page.getByTestId('verify-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('dialog-confirm').click();
+    await credited.waitFor({ timeout: 30_000 });
+    expect(credit(ZQLTC) - before).toBe(5_000_000n);
+    await leaveDeposit();
   });
 });

@@ -9,6 +9,7 @@ import { BtcBchLtcDogeGasInfoModel, EthBnbMaticGasInfoModel, QvxGasInfoModel, Tr
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';
 import { ErrorManager } from '../../services/notifications/error-manager';
 import { HttpNoAnswerError } from '../../platform/http/app-http-client';
+import { UnreadAnswerError } from '../../services/api/unread-answer';
 import { BroadcastError } from '../../engine/chains/broadcast-error';
 import { addLogOutput } from '../../services/logging/logger';
 import { firstCharToUppercase as up } from '../../engine/utils/text';
@@ -277,9 +278,12 @@ describe('DepositViewModel', () => {
       expect([vm.claimTxidController.text, f.proofs.length, vm.isBusy]).toEqual(['', 0, false]);
     });
 
-    it('a send that got no answer says the service cannot be reached, without the host', async () => {
+    it.each([
+      ['a send that got no answer', new Error('The BTC node did not accept the deposit transaction', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/BTC/postrawtransaction', false) })],
+      ['outputs that could not be read', new UnreadAnswerError('the BTC outputs: status 502')],
+    ])('%s says the service cannot be reached, without the host', async (_n, error) => {
       f.sendToken = async () => {
-        throw new Error('The BTC node did not accept the deposit transaction', { cause: new HttpNoAnswerError('http://127.0.0.1:8822/api/BTC/postrawtransaction', false) });
+        throw error;
       };
       await open(undefined, '0.1');
       confirmPassword();

@@ -12,7 +12,7 @@ import { recoverLegacyTx } from '../../../devnet/verify/evm-verify';
 import { AppWalletModel } from '../../engine/models/app-wallet-model';
 import { Decimal } from '../../engine/utils/decimal';
 import { ApiService } from '../../services/api/api-service';
-import { UnreadAnswerError } from '../../services/api/api-context';
+import { UnreadAnswerError } from '../../services/api/unread-answer';
 import { LightningRemitTransferModel } from '../../services/api/models/lightning-remit-transfer-model';
 import { ConfigService } from '../../services/config-service';
 import { DialogResponse } from '../../services/dialogs/local-dialog-service';

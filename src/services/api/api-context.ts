@@ -9,6 +9,7 @@ import { isRecord } from '../../engine/utils/is-record';
 import type { AppHttpClient } from '../../platform/http/app-http-client';
 import { NOT_PLAIN, readPlainJson } from './plain-json';
 import { RequestManager, type RequestReporting } from './request-manager';
+import { UnreadAnswerError } from './unread-answer';
 
 export interface ApiContext {
   readonly http: AppHttpClient;
@@ -46,15 +47,6 @@ export async function viaManager<T>(
     ctx.log.warning(`${name}: unreadable answer`, e);
     return null;
   }
-}
-
-/**
- * A read that brought no answer to go by: no connection or no reply in time, a status other than
- * success, a body that does not read, or an envelope whose "success" is false. A screen tells it
- * apart from an empty answer and says the service cannot be reached.
- */
-export class UnreadAnswerError extends Error {
-  override name = 'UnreadAnswerError';
 }
 
 /**

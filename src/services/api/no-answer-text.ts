@@ -6,6 +6,7 @@ import { HttpNoAnswerError } from '../../platform/http/app-http-client';
 import { t } from '../i18n/translation';
 import type { Logger } from '../logging/logger';
 import { errorText } from '../../engine/utils/errors';
+import { UnreadAnswerError } from './unread-answer';
 
 /** The no-answer failure in an error or its causes; null when the failure is another one. */
 export function noAnswerOf(e: unknown): HttpNoAnswerError | null {
@@ -24,9 +25,13 @@ export function noAnswerText(e: unknown, log?: Logger): string | null {
 }
 
 /**
- * The text a screen shows for any failure: a service out of reach in the user's words (the host
- * logged), else the failure's own text.
+ * The text a screen shows for any failure: a service out of reach or a read without an answer to
+ * go by in the user's words (the host logged), else the failure's own text.
  */
 export function shownFailureText(e: unknown, log?: Logger): string {
+  if (e instanceof UnreadAnswerError) {
+    log?.warning(e.message);
+    return t('serviceCannotBeReached');
+  }
   return noAnswerText(e, log) ?? errorText(e);
 }

@@ -20,6 +20,8 @@ import { CustomHttpUtil } from '../../platform/http/custom-http-util';
 import { ApiService, HttpMethod, RequestOptionsModel } from '../api/api-service';
 import { headersJson, RequestManager } from '../api/request-manager';
 import { isContractAddressForm, pathSegment as seg } from '../api/url';
+import { isSuccess } from '../api/api-context';
+import { UnreadAnswerError } from '../api/unread-answer';
 import type { BaseParamsModel, DepositParamsModel } from '../wallet/models/transfer-models';
 import { SendSignedTxResponseModel, TokenMapModel } from '../wallet/models/transfer-models';
 import { isRecord } from '../../engine/utils/is-record';
@@ -104,14 +106,34 @@ export class CrossChainService {
   /** The address's unspent outputs on a chain; the empty list for none and for any failure. */
   async getUtxos(address: string, chain: string): Promise<UtxoModel[]> {
     try {
-      const res = await this.http.post(`${tovraApiBaseUrl()}${seg(chain)}/utxo`, { text: JSON.stringify({ native: address }) }, { headers: { ...headersJson } });
-      const reply = decodeJsonBody(res.body);
-      if (!isRecord(reply) || typeof reply.success !== 'boolean') throw new TypeError('The answer has no success flag');
-      if (reply.success && Array.isArray(reply.data) && reply.data.length > 0) return parseUtxoList(reply.data);
-      return [];
+      return await this.readUtxos(address, chain);
     } catch (e) {
       this.log.warning(`getUtxos ${chain}: ${errorText(e)}`);
       return [];
+    }
+  }
+
+  /**
+   * The address's unspent outputs on a chain, the empty list for none; raises when they could not
+   * be had or read (no answer, another status, a body that does not read, a refusal), so that a
+   * deposit does not tell a wallet it holds nothing when the list never came.
+   */
+  async readUtxos(address: string, chain: string): Promise<UtxoModel[]> {
+    const res = await this.http.post(`${tovraApiBaseUrl()}${seg(chain)}/utxo`, { text: JSON.stringify({ native: address }) }, { headers: { ...headersJson } });
+    if (!isSuccess(res.status)) throw new UnreadAnswerError(`the ${chain} outputs: status ${res.status}`);
+    let reply: unknown;
+    try {
+      reply = decodeJsonBody(res.body);
+    } catch (e) {
+      throw new UnreadAnswerError(`the ${chain} outputs: the answer does not read`, { cause: e });
+    }
+    if (!isRecord(reply) || reply.success !== true) throw new UnreadAnswerError(`the ${chain} outputs: ${isRecord(reply) && reply.success === false ? 'refused' : 'no success flag'}`);
+    if (reply.data === undefined || reply.data === null) return [];
+    if (!Array.isArray(reply.data)) throw new UnreadAnswerError(`the ${chain} outputs are not a list`);
+    try {
+      return reply.data.length > 0 ? parseUtxoList(reply.data) : [];
+    } catch (e) {
+      throw new UnreadAnswerError(`the ${chain} outputs do not read`, { cause: e });
     }
   }
 

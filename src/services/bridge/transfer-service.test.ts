@@ -77,7 +77,7 @@ describe('a UTXO deposit', () => {
     ['QVX', (id: string) => id],
   ])('%s: the signed transaction is handed over with its id in the form the chain\'s send records it, then posted', async (chain, form) => {
     const events: string[] = [];
-    const crossChain = { getUtxos: async () => [{ txid: 'ab'.repeat(32), idx: 1, value: 5_000_000 }] } as unknown as CrossChainService;
+    const crossChain = { readUtxos: async () => [{ txid: 'ab'.repeat(32), idx: 1, value: 5_000_000 }] } as unknown as CrossChainService;
     const transfers = new TransferService({ crossChain: () => crossChain, postRawTransaction: async (hex) => (events.push(`post ${hex}`), 'node-id') });
     const fee = new NetworkFee({ gasPrice: 0, gasLimit: 0, satoshisPerBytes: 10, bytesPerInput: 148 });
     const params = new DepositParamsModel(chain, '', 8, fee, '0x' + '77'.repeat(20), new UnlockedWallet(Uint8Array.from(mnemonicToSeedSync(MNEMONIC))), TO, FROM, { amount: new Decimal('0.01'), isBroadcastTransaction: true });

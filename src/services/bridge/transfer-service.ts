@@ -147,7 +147,7 @@ export class TransferService {
     const to = params.to ?? '';
     if (WalletUtil.isTickerInBtcNetworkChains(chain)) {
       if (to === '') throw new Error('The deposit has no destination address');
-      const utxos = await this.crossChain().getUtxos(walletAddress, chain);
+      const utxos = await this.crossChain().readUtxos(walletAddress, chain);
       if (utxos.length === 0) {
         this.log.warning(`getRawTxHexByChain: no outputs for ${chain}`);
         throw new Error('No UTXOs found');

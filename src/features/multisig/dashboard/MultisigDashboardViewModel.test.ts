@@ -4,7 +4,7 @@ import { TokenModel } from '../../../engine/models/token-model';
 import { BottomSheetType } from '../../../services/sheets/bottom-sheet-service';
 import { BalanceModel } from '../../../services/wallet/models/balance-models';
 import { deferred } from '../../../testing/deferred';
-import { UnreadAnswerError } from '../../../services/api/api-context';
+import { UnreadAnswerError } from '../../../services/api/unread-answer';
 import { ME_ETH, ME_TARNEL, OTHER, multisigFixture, onChainOf, safeWallet, type MultisigFixture } from '../testing/multisig-fixture';
 import { MULTISIG_TRANSFER_PAGE, MultisigDashboardViewModel } from './MultisigDashboardViewModel';
 

@@ -3,7 +3,7 @@
  * a scripted multisig client that records what it is asked, in order.
  */
 import { locator } from '../../../services/locator';
-import { UnreadAnswerError } from '../../../services/api/api-context';
+import { UnreadAnswerError } from '../../../services/api/unread-answer';
 import { ApiService } from '../../../services/api/api-service';
 import { MultiSigConfirmResponseModel, TransactionHashData, type MultisigTransactionHash, type MultisigTransactionHashModel } from '../../../services/multisig/models/multisig-proposal-models';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
