@@ -21,7 +21,6 @@ export interface ApiContext {
 }
 
 const NO_OPTIONS: RequestReporting = Object.freeze({});
-const QUIET: RequestReporting = Object.freeze({ quiet: true });
 
 /**
  * One request through the manager, answering `read(data)` of a successful envelope; null for
@@ -61,9 +60,9 @@ export async function readViaManager<T>(
   url: string,
   body: unknown,
   read: (data: unknown) => T | null,
-  options: RequestReporting & { parse?: (text: string) => unknown } = QUIET,
+  options: RequestReporting & { parse?: (text: string) => unknown } = NO_OPTIONS,
 ): Promise<T> {
-  const { reply } = await RequestManager.requestWithReply(type, url, body, options);
+  const { reply } = await RequestManager.requestWithReply(type, url, body, { quiet: options.quiet ?? true });
   if ('failure' in reply) throw new UnreadAnswerError(`${name}: ${reply.failure}`);
   if (!isSuccess(reply.status)) throw new UnreadAnswerError(`${name}: status ${reply.status}`);
   let envelope: unknown;

@@ -125,7 +125,7 @@ export class MultiSigWalletService extends ChangeNotifier {
   /** `getBalance` that raises when the balances could not be had or read, and leaves telling it to the screen. */
   readBalance(safeAddress: string, chain: string, tokens: readonly TokenModel[]): Promise<BalanceModel> {
     const body = { native: safeAddress, tokens: tokens.map((t) => t.contract ?? failNoContract(t)) };
-    return readViaManager('readBalance', 'post', this.url(`${seg(chain.toLowerCase())}/balance`), body, (data) => BalanceModel.fromJson(data), { quiet: true, parse: parseKeepingBigNumbers });
+    return readViaManager('readBalance', 'post', this.url(`${seg(chain.toLowerCase())}/balance`), body, (data) => BalanceModel.fromJson(data), { parse: parseKeepingBigNumbers });
   }
 
   /** True when the server took the proposal. */
