@@ -9,7 +9,7 @@ import EastRounded from '@mui/icons-material/EastRounded';
 import SouthRounded from '@mui/icons-material/SouthRounded';
 import { t } from '../../services/i18n/translation';
 import { CustomAppBarWithTitle } from '../../ui/components/app-bars';
-import { LoadFailedRetry } from '../../ui/components/LoadFailedRetry';
+import { UnreachableCard } from '../../ui/components/ActionCard';
 import { LoadingIndicator } from '../../ui/shell/LoadingOverlay';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
@@ -78,9 +78,7 @@ export default function LightningRemitTransferHistoryView() {
           <LoadingIndicator />
         </Box>
       ) : vm.loadFailed ? (
-        <Box sx={{ pt: 6 }}>
-          <LoadFailedRetry text={t('serviceCannotBeReached')} onRetry={() => void vm.geTransactionHistory()} testId="remit-history-failed" retryTestId="remit-history-retry" />
-        </Box>
+        <UnreachableCard testId="remit-history-failed" retryTestId="remit-history-retry" onRetry={() => void vm.geTransactionHistory()} sx={{ mt: 2 }} />
       ) : (
         <Box data-testid="remit-history-list" sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {vm.historyList.map((e, i) => (

@@ -13,7 +13,7 @@ import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import type { PageEntry } from '../../../services/navigation/page-entry';
 import { SafeReviewDialog } from '../review/SafeReviewDialog';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
-import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
+import { UnreachableCard } from '../../../ui/components/ActionCard';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
@@ -122,9 +122,7 @@ export default function MultisigHistoryQueueView({ address, wallet, safe, listPa
             <Spinner data-testid="history-loading" />
           </Box>
         ) : vm.loadFailed ? (
-          <Box sx={{ pt: 4 }}>
-            <LoadFailedRetry text={t('serviceCannotBeReached')} onRetry={() => void vm.retry()} testId="history-failed" retryTestId="history-retry" color={TEXT} />
-          </Box>
+          <UnreachableCard testId="history-failed" retryTestId="history-retry" onRetry={() => void vm.retry()} sx={{ mx: 0, mt: 2 }} />
         ) : vm.tabIndex === 0 && vm.historyList.length > 0 ? (
           vm.historyList.map((e, i) => <HistoryRowView key={i} entry={e} />)
         ) : (vm.tabIndex === 0 ? vm.historyList : vm.queueList).length === 0 ? (
