@@ -26,6 +26,7 @@ import { useViewModel } from '../../ui/use-view-model';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { editingValue } from '../../ui/validators/text-editing-value';
 import { TovraViewModel } from './TovraViewModel';
+import { fetchPaymentCodeAhead } from './merchant-payment';
 import { JoinForm } from './JoinForm';
 import { MUTED, TEXT } from './pay-colors';
 import { Spinner } from '../../ui/components/Spinner';
@@ -310,6 +311,10 @@ function PaymentLayout({ vm }: { vm: TovraViewModel }) {
   const language = currentLanguage();
   const o = vm.order;
   const balance = vm.selectedToken && !vm.selectedToken.balance.isZero() ? vm.selectedToken.balance.toFixed() : '';
+  // An order shown is most often paid: the signing code is fetched while the user reads it.
+  useEffect(() => {
+    if (o.hasOrder) fetchPaymentCodeAhead();
+  }, [o.hasOrder]);
   return (
     <Layout>
       <ScanBox>

@@ -14,6 +14,7 @@ import { t } from '../../services/i18n/translation';
 import { locator } from '../../services/locator';
 import { getLogger, type Logger } from '../../services/logging/logger';
 import { NotificationService } from '../../services/notifications/notification-service';
+import { whenIdle } from '../../ui/when-idle';
 import { TovraService } from '../../services/tovra/tovra-service';
 import type { MerchantModel, Params, PaymentRewardsModel } from '../../services/tovra/models/payment-models';
 import type { Token } from '../../services/wallet/models/balance-models';
@@ -71,6 +72,11 @@ export interface MerchantPaymentRequest {
   qvxAddress: string;
   /** Open the wallet by biometrics where the phone has them. */
   isBiometric: boolean;
+}
+
+/** Fetches the code of a payment's signing once the main thread is idle, while the order is read. */
+export function fetchPaymentCodeAhead(): void {
+  void whenIdle().then(() => locator.get(TovraService).fetchSigningAhead());
 }
 
 /**

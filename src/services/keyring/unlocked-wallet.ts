@@ -37,6 +37,11 @@ const engine = onceUntilFailure(async () => {
   return { hd, tarnelKeys, tarnelTx, legacy, evmAddress, intent, signature, utxo, tron, deposit, hex, send };
 });
 
+/** Loads the engine code of a signature ahead, while nobody waits; a failure is left for the signature to meet. */
+export function fetchSigningEngineAhead(): void {
+  engine().catch(() => {});
+}
+
 /** The chains whose contract calls the wallet signs as legacy EIP-155 transactions. */
 export type EvmSigningChain = 'TARNEL' | 'ETH' | 'BNB' | 'MATIC' | 'POLYGON';
 

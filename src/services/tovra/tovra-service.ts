@@ -59,6 +59,14 @@ export class TovraService extends ChangeNotifier {
 
   // ---- signing and sending ------------------------------------------------------------------
 
+  /** Loads the code a payment's signature and post need, ahead of the payment; a failure is left for the payment to meet. */
+  fetchSigningAhead(): void {
+    loadSigning().then(
+      (signing) => signing.fetchSigningEngineAhead(),
+      () => {},
+    );
+  }
+
   /** The chain id a chain name signs with (Tarnel 211, Ethereum, BNB Smart Chain…). */
   private chainIdOf(chain: EvmSigningChain): number {
     return getEnvironment().chains[chain].chainId;
