@@ -86,6 +86,22 @@ describe('club programs', () => {
     await top(page, DETAILS).waitFor();
   });
 
+  it('with the program\'s referral count cut off, the count shows unknown, not 0, and says so; trying again reads it', async () => {
+    const count = '**/api/projectuser/project/*/user/*/totalCount';
+    await page.route(count, (r) => r.abort());
+    await top(page, DETAILS).getByTestId('club-program-referrals').click();
+    const view = top(page, '/referral-details-view');
+    await view.getByTestId('referral-count-unread').waitFor();
+    expect([await view.getByTestId('referral-program-count').textContent(), await view.getByTestId('referral-count-unread').textContent()]).toEqual(['Referrals: —', 'The number of referrals could not be read.Try again']);
+    await shot(page, 'program-referrals-count-unread');
+    await page.unroute(count);
+    await view.getByTestId('referral-count-retry').click();
+    await view.getByTestId('referral-count-unread').waitFor({ state: 'detached' });
+    expect(await view.getByTestId('referral-program-count').textContent()).toMatch(/^Referrals: \d+$/);
+    await view.getByRole('button', { name: 'Back' }).click();
+    await top(page, DETAILS).waitFor();
+  });
+
   it('a package paid with QVT and the password: the devnet holds the purchase and the moved balance; the success returns to the dashboard it came from', async () => {
     await top(page, DETAILS).getByTestId('club-select-package').click();
     const list = top(page, '/club-package-details-view');
@@ -193,6 +209,35 @@ describe('club programs', () => {
     await list.getByText('2 / 3').waitFor();
     expect(await list.getByTestId('purchased-packages-page-failed').count()).toBe(0);
     expect(await rows.first().getByTestId('purchased-package-txid').textContent()).not.toBe(firstOfPageOne);
+  });
+
+  it('with the purchase count cut off, the program details and the purchased packages show it unknown, not 0, and say so; the pager and the details read it on trying again', async () => {
+    const count = '**/api/buy/v2/user/*/totalCount';
+    await page.route(count, (r) => r.abort());
+    await top(page, 'PurchasedPackageView').getByRole('button', { name: 'Back' }).click();
+    await top(page, DETAILS).getByTestId('club-program-back').click();
+    await top(page, CLUB).getByTestId('club-program-open').click();
+    const view = top(page, DETAILS);
+    await view.getByTestId('club-program-purchase-count-unread').waitFor();
+    expect([await view.getByTestId('club-program-purchase-count').textContent(), await view.getByTestId('club-program-purchase-count-unread').textContent()]).toEqual(['—', 'The number of packages bought could not be read.Try again']);
+    await shot(page, 'program-details-count-unread');
+
+    await view.getByTestId('club-program-purchases').click();
+    const list = top(page, 'PurchasedPackageView');
+    await list.getByTestId('purchased-packages-count-unread').waitFor();
+    expect([await list.getByTestId('purchased-package-row').count(), await list.getByTestId('purchased-packages-count-unread').textContent(), await list.getByText('1 / 3').count()]).toEqual([10, 'The number of packages bought could not be read.Try again', 0]);
+    await shot(page, 'purchased-packages-count-unread');
+    await page.unroute(count);
+    await list.getByTestId('purchased-packages-count-retry').click();
+    await list.getByText('1 / 3').waitFor();
+    expect(await list.getByTestId('purchased-packages-count-unread').count()).toBe(0);
+
+    await list.getByRole('button', { name: 'Back' }).click();
+    await view.getByTestId('club-program-purchase-count-retry').click();
+    await expect.poll(() => view.getByTestId('club-program-purchase-count').textContent()).toBe('26');
+    expect(await view.getByTestId('club-program-purchase-count-unread').count()).toBe(0);
+    await view.getByTestId('club-program-purchases').click();
+    await list.getByText('1 / 3').waitFor();
   });
 
   it('with the checkout preparation cut off: the error text and a cancel that goes back, no endless loader', async () => {

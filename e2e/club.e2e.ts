@@ -72,6 +72,7 @@ describe('club dashboard', () => {
     expect(await view.getByTestId('club-level').textContent()).toBe('Member');
     expect(await view.getByTestId('club-referral-code').textContent()).toBe('1JzfL5QBUV...vuQXRX');
     await expect.poll(() => view.getByTestId('club-referral-count').textContent()).toBe('23');
+    expect(await view.getByTestId('club-referral-count-unread').count()).toBe(0);
     await view.getByTestId('club-copy').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(ABANDON_QVX);
     const tiles = view.getByTestId('club-program-tile');
@@ -273,6 +274,18 @@ describe('club dashboard', () => {
     expect(await club(page).getByTestId('club-prices-unread').textContent()).toBe('Some reward prices could not be read, so the total leaves them out.');
     await shot(page, 'prices-unread');
     await page.unroute('**/api/common/v2/price/**');
+    await club(page).getByTestId('club-back').click();
+    await top(page, '/me-view').waitFor();
+  });
+
+  it('with the referral count cut off, the card shows the count unknown, not 0, and says so', async () => {
+    const count = '**/api/userreferral/user/*/totalCount';
+    await page.route(count, (r) => r.abort());
+    await openClubFromMe(page);
+    await club(page).getByTestId('club-referral-count-unread').waitFor();
+    expect([await club(page).getByTestId('club-referral-count').textContent(), await club(page).getByTestId('club-referral-count-unread').textContent()]).toEqual(['—', 'The number of referrals could not be read.']);
+    await shot(page, 'referral-count-unread');
+    await page.unroute(count);
     await club(page).getByTestId('club-back').click();
     await top(page, '/me-view').waitFor();
   });

@@ -166,6 +166,50 @@ describe('list reads', () => {
   });
 });
 
+describe('count reads', () => {
+  /** Each count: its strict read, its plain read, its path, and how the club wraps the count object. */
+  const COUNTS = [
+    { name: 'referrals', strict: (c: TovraClubService) => c.readUserReferralCount('QCOUNT'), plain: (c: TovraClubService) => c.getUserReferralCount('QCOUNT'), path: '/api/userreferral/user/QCOUNT/totalCount', reply: (o: string) => o },
+    { name: 'program referrals', strict: (c: TovraClubService) => c.readUserReferralCount('QCOUNT', { isProject: true, projectId: 4 }), plain: (c: TovraClubService) => c.getUserReferralCount('QCOUNT', { isProject: true, projectId: 4 }), path: '/api/projectuser/project/4/user/QCOUNT/totalCount', reply: (o: string) => o },
+    { name: 'purchases', strict: (c: TovraClubService) => c.readPurchasedPackageCount('QCOUNT'), plain: (c: TovraClubService) => c.getPurchasedPackageCount('QCOUNT'), path: '/api/buy/v2/user/QCOUNT/totalCount', reply: (o: string) => `{"success":true,"_body":${o}}` },
+  ] as const;
+  /** What the club answers, what the strict read makes of it, and the 0 the plain read keeps answering where it gave one. */
+  const REPLIES: [string, number, (c: (typeof COUNTS)[number]) => string, number | 'raises', number | null][] = [
+    ['a count of 7', 200, (c) => c.reply('{"totalCount":7}'), 7, 7],
+    ['a count of 0', 200, (c) => c.reply('{"totalCount":0}'), 0, 0],
+    ['an empty count object', 200, (c) => c.reply('{}'), 0, 0],
+    ['a count with status 500', 500, (c) => c.reply('{"totalCount":7}'), 'raises', null],
+    ['a count as text', 200, (c) => c.reply('{"totalCount":"7"}'), 'raises', 0],
+    ['a null count', 200, (c) => c.reply('{"totalCount":null}'), 'raises', 0],
+    ['a fractional count', 200, (c) => c.reply('{"totalCount":2.5}'), 'raises', 0],
+    ['a negative count', 200, (c) => c.reply('{"totalCount":-1}'), 'raises', null],
+    ['a reply without the count object', 200, () => '{"success":false}', 'raises', 0],
+    ['a body that is not JSON', 200, () => '<html>down</html>', 'raises', 0],
+  ];
+  const cases = COUNTS.flatMap((count) => REPLIES.map(([reply, status, body, strict, plain]) => [count.name, reply, count, status, body(count), strict, plain] as const));
+
+  it.each(cases)('%s, %s', async (_n, _r, count, status, body, strict, plain) => {
+    const faults = devnet.ctx.fixture.faults as DevnetFault[];
+    faults.unshift({ method: 'GET', path: count.path, status, body });
+    try {
+      if (strict === 'raises') await expect(count.strict(club)).rejects.toThrow();
+      else expect(await count.strict(club)).toBe(strict);
+      expect(last().path).toBe(count.path);
+      if (plain !== null) expect(await count.plain(club)).toBe(plain);
+    } finally {
+      faults.shift();
+    }
+  });
+
+  it.each(COUNTS.map((c) => [c.name, c] as const))('%s: a request without an answer raises the no-answer failure, and the plain read gives 0', async (_n, count) => {
+    const http = { get: async (url: string) => Promise.reject(new HttpNoAnswerError(url, false, { cause: new TypeError('fetch failed') })) } as unknown as AppHttpClient;
+    const offline = new TovraClubService({ http });
+    await expect(count.strict(offline)).rejects.toBeInstanceOf(HttpNoAnswerError);
+    expect(await count.plain(offline)).toBe(0);
+  });
+
+});
+
 describe('body charset', () => {
   const res = (bytes: number[], contentType?: string) => ({ status: 200, headers: contentType ? { 'Content-Type': contentType } : ({} as Record<string, string>), body: Uint8Array.from(bytes) });
 

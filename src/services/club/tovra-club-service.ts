@@ -59,6 +59,11 @@ export interface ReferralScope {
   projectId?: number;
 }
 
+const referralCountPath = (address: string, { isProject = false, projectId = 0 }: ReferralScope): (string | number)[] =>
+  isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address), 'totalCount'] : ['userreferral', 'user', seg(address), 'totalCount'];
+
+const purchaseCountPath = (address: string): (string | number)[] => ['buy', 'v2', 'user', seg(address), 'totalCount'];
+
 export interface TovraClubServiceDeps {
   http?: AppHttpClient;
   logger?: Logger;
@@ -113,16 +118,20 @@ export class TovraClubService {
     }
   }
 
-  async getUserReferralCount(address: string, { isProject = false, projectId = 0 }: ReferralScope = {}): Promise<number> {
+  async getUserReferralCount(address: string, scope: ReferralScope = {}): Promise<number> {
     try {
-      const path = isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address), 'totalCount'] : ['userreferral', 'user', seg(address), 'totalCount'];
-      const { json } = await this.get('getUserReferralCount', ...path);
+      const { json } = await this.get('getUserReferralCount', ...referralCountPath(address, scope));
       if (!isJsonObject(json) || Object.keys(json).length === 0) return 0;
       return integerOf(json.totalCount) ?? 0;
     } catch (e) {
       this.log.error(`getUserReferralCount catch ${errorText(e)}`);
       return 0;
     }
+  }
+
+  /** The member's referral count (in the program, or the whole tree); raises when it cannot be read (see `readCount`). */
+  readUserReferralCount(address: string, scope: ReferralScope = {}): Promise<number> {
+    return this.readCount('getUserReferralCount', referralCountPath(address, scope), (json) => json);
   }
 
   /** The referrals of a page; none on any failure. */
@@ -178,17 +187,34 @@ export class TovraClubService {
     return this.readList('getProjectDetails', ['projectpackage', 'v2', 'project', seg(projectId), 20, 0, 'forUser', seg(address)], bodyOf, ClubProjectList);
   }
 
-  /**
-   * A list the club answers: raises on a request without an answer, a status other than OK, a
-   * body that is not JSON, a reply without a list where `listIn` looks, or an entry that does not
-   * read. An empty list is an answer, and the only way to get one.
-   */
-  private async readList<T>(name: string, segments: (string | number)[], listIn: (json: unknown) => unknown, list: { fromJson(json: unknown): T[] }): Promise<T[]> {
+  /** The JSON of an OK answer; raises on a request without an answer, another status, or a body that is not JSON. */
+  private async readOk(name: string, segments: (string | number)[]): Promise<unknown> {
     const { status, json } = await this.get(name, ...segments);
     if (!ok(status)) throw new Error(`${name} answered status ${status}`);
-    const items = listIn(json);
+    return json;
+  }
+
+  /**
+   * A list the club answers: raises as `readOk` does, on a reply without a list where `listIn`
+   * looks, or on an entry that does not read. An empty list is an answer, and the only way to get one.
+   */
+  private async readList<T>(name: string, segments: (string | number)[], listIn: (json: unknown) => unknown, list: { fromJson(json: unknown): T[] }): Promise<T[]> {
+    const items = listIn(await this.readOk(name, segments));
     if (!Array.isArray(items)) throw new TypeError(`${name} answered no list`);
     return list.fromJson(items);
+  }
+
+  /**
+   * A count the club answers as "totalCount" of the object `countIn` finds: raises as `readOk`
+   * does, or when that is no whole number of at least 0. An empty object is the club's zero.
+   */
+  private async readCount(name: string, segments: (string | number)[], countIn: (json: unknown) => unknown): Promise<number> {
+    const holder = countIn(await this.readOk(name, segments));
+    if (!isJsonObject(holder)) throw new TypeError(`${name} answered no count`);
+    if (Object.keys(holder).length === 0) return 0;
+    const count = integerOf(holder.totalCount);
+    if (count === null || count < 0) throw new TypeError(`${name} answered no count`);
+    return count;
   }
 
   private async orEmpty<T>(name: string, read: () => Promise<T[]>): Promise<T[]> {
@@ -202,14 +228,19 @@ export class TovraClubService {
 
   async getPurchasedPackageCount(address: string): Promise<number> {
     try {
-      const { json } = await this.get('getPurchasedPackageCount', 'buy', 'v2', 'user', seg(address), 'totalCount');
-      const body = isJsonObject(json) ? json._body : undefined;
+      const { json } = await this.get('getPurchasedPackageCount', ...purchaseCountPath(address));
+      const body = bodyOf(json);
       if (!isJsonObject(body) || Object.keys(body).length === 0) return 0;
       return integerOf(body.totalCount) ?? 0;
     } catch (e) {
       this.log.error(`getPurchasedPackageCount catch ${errorText(e)}`);
       return 0;
     }
+  }
+
+  /** The member's purchase count; raises when it cannot be read (see `readCount`). */
+  readPurchasedPackageCount(address: string): Promise<number> {
+    return this.readCount('getPurchasedPackageCount', purchaseCountPath(address), bodyOf);
   }
 
   /** The member's purchases of a page; none on any failure. */

@@ -109,9 +109,19 @@ function ReferralCount({ vm }: { vm: ClubDashboardViewModel }) {
   const count = useNotifiedValue(vm, () => vm.referralCount);
   return (
     <span className="club-count" data-testid="club-referral-count">
-      {count}
+      {count ?? '—'}
     </span>
   );
+}
+
+/** Says why the count shows no number when it could not be read. */
+function ReferralCountUnread({ vm }: { vm: ClubDashboardViewModel }) {
+  const unread = useNotifiedValue(vm, () => vm.referralCount === null);
+  return unread ? (
+    <p className="club-muted" role="status" data-testid="club-referral-count-unread" style={{ marginTop: 8 }}>
+      {t('clubReferralCountUnread')}
+    </p>
+  ) : null;
 }
 
 /** The total, the level, the referral code and the links; `vm` only answers the taps. */
@@ -160,6 +170,7 @@ const MemberCard = memo(
             </p>
           </ButtonBase>
         </div>
+        <ReferralCountUnread vm={vm} />
       </div>
     );
   },

@@ -41,8 +41,8 @@ class FakeClub {
     this.calls.push(`getDashboardSummary ${a}`);
     return this.summary ? ClubDashboard.fromJson(this.summary) : null;
   }
-  getUserReferralCount(a: string) {
-    this.calls.push(`getUserReferralCount ${a}`);
+  readUserReferralCount(a: string) {
+    this.calls.push(`readUserReferralCount ${a}`);
     return this.count();
   }
   async readPriceOfRewardToken(coin: string) {
@@ -85,7 +85,7 @@ describe('ClubDashboardViewModel', () => {
   });
 
   it.each([
-    ['a member', true, ['isValidMember', 'getDashboardSummary', 'gasBalance', 'getUserReferralCount', 'price QVX']],
+    ['a member', true, ['isValidMember', 'getDashboardSummary', 'gasBalance', 'readUserReferralCount', 'price QVX']],
     ['no member', false, ['isValidMember', 'gasBalance']],
   ])('%s: the gas read is asked once the club request it follows has left', async (_name, member, order) => {
     club.member = member;
@@ -110,7 +110,7 @@ describe('ClubDashboardViewModel', () => {
       if (price === null) throw new Error('price down');
       return new Decimal(price);
     };
-    const told: [boolean, boolean, string, number][] = [];
+    const told: [boolean, boolean, string, number | null][] = [];
     vm.addListener(() => told.push([vm.isBusy, vm.memberCardReady, formatDollars(vm.totalRewardDollarValue), vm.referralCount]));
     const loaded = vm.init();
     await vi.waitFor(() => expect(club.calls.filter((c) => c.startsWith('price'))).toHaveLength(2));
@@ -152,7 +152,7 @@ describe('ClubDashboardViewModel', () => {
     club.summary = { status: 1, summary: [] };
     club.calls.length = 0;
     await vm.retry();
-    expect(club.calls.map((c) => c.replace(` ${QVX}`, ''))).toEqual(['isValidMember', 'getDashboardSummary', 'getUserReferralCount']);
+    expect(club.calls.map((c) => c.replace(` ${QVX}`, ''))).toEqual(['isValidMember', 'getDashboardSummary', 'readUserReferralCount']);
     expect([vm.clubUnreachable, vm.memberCardReady, vm.isBusy]).toEqual([false, true, false]);
     // a load that reached the club is not made again
     await vm.retry();
@@ -295,7 +295,7 @@ describe('ClubDashboardViewModel', () => {
   it('a referral count answering after 6 s: 0 at 5 s, then the late value', async () => {
     vi.useFakeTimers();
     club.count = () => new Promise((resolve) => setTimeout(() => resolve(23), 6000));
-    const seen: number[] = [];
+    const seen: (number | null)[] = [];
     vm.addListener(() => seen.push(vm.referralCount));
     const loading = vm.init();
     await vi.advanceTimersByTimeAsync(5000);
@@ -304,6 +304,22 @@ describe('ClubDashboardViewModel', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.referralCount).toBe(23);
     expect(seen.at(-1)).toBe(23);
+  });
+
+  it.each([
+    ['within the wait', 1000],
+    ['after the wait', 6000],
+  ])('a referral count that cannot be read, %s, is null (unknown), never 0, and is drawn', async (_n, ms) => {
+    vi.useFakeTimers();
+    club.count = () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('count down')), ms));
+    const loading = vm.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    await loading;
+    const told = vi.fn();
+    vm.addListener(told);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([vm.referralCount, vm.isBusy]).toEqual([null, false]);
+    expect(told).toHaveBeenCalledTimes(ms > 5000 ? 1 : 0);
   });
 
   it('the rewards sheet opens with the first program, the prices and the product program value', async () => {

@@ -56,7 +56,8 @@ export interface ClubDashboardOptions {
 export class ClubDashboardViewModel extends ClubProgramsViewModel {
   qvxAddress = '';
   isClubMember = false;
-  referralCount = 0;
+  /** The referral count: 0 until it is answered, null when it could not be read. */
+  referralCount: number | null = 0;
   gasAmount = 0;
   readonly rewardTokenPriceMap = new Map<string, Decimal>();
   totalRewardDollarValue: Decimal = decimalZero;
@@ -189,20 +190,18 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
 
   /**
    * Waits at most five seconds; a later answer still lands and is drawn when it comes. One within
-   * the load is drawn with the load's end.
+   * the load is drawn with the load's end. A count that cannot be read becomes null, never 0.
    */
   async getReferralCount(): Promise<void> {
-    const answer = this.club.getUserReferralCount(this.qvxAddress).then(
-      (count) => {
-        this.referralCount = count;
-        if (this.loadEnded) this.notifyListeners();
-        return true;
-      },
-      (e: unknown) => {
-        this.log.error(`getReferralCount ${errorText(e)}`);
-        return true;
-      },
-    );
+    const counted = (count: number | null) => {
+      this.referralCount = count;
+      if (this.loadEnded) this.notifyListeners();
+      return true;
+    };
+    const answer = this.club.readUserReferralCount(this.qvxAddress).then(counted, (e: unknown) => {
+      this.log.error(`getReferralCount ${errorText(e)}`);
+      return counted(null);
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeOut = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), REFERRAL_COUNT_WAIT_MS)));
     const inTime = await Promise.race([answer, timeOut]);

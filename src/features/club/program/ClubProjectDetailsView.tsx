@@ -21,6 +21,7 @@ import type { PageProps } from '../../../services/navigation/page-props';
 import { ClubProjectDetailsViewArguments, ReferralDetailsViewArguments } from '../../../services/navigation/route-arguments';
 import { Routes } from '../../../services/navigation/routes';
 import { UnreachableCard } from '../../../ui/components/ActionCard';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
 import { ClubProjectDetailsViewModel } from './ClubProjectDetailsViewModel';
@@ -104,10 +105,15 @@ export default function ClubProjectDetailsView({ args }: PageProps<ClubProjectDe
             onClick={() => void navigation.pushPage(pageEntry(PURCHASED_PACKAGES_PAGE, PurchasedPackageView))}
             trailing={
               <Typography data-testid="club-program-purchase-count" sx={{ color: TEXT, fontSize: 15, fontWeight: 700 }}>
-                {vm.purchasedPackagesCount}
+                {vm.purchasedPackagesCount ?? '—'}
               </Typography>
             }
           />
+        )}
+        {vm.showsPurchases(summary) && vm.purchasedPackagesCount === null && (
+          <Box sx={{ pt: 1.5 }}>
+            <LoadFailedRetry text={t('clubPurchaseCountUnread')} onRetry={() => void vm.readPurchaseCount()} testId="club-program-purchase-count-unread" retryTestId="club-program-purchase-count-retry" color={TEXT} />
+          </Box>
         )}
         <Entry testId="club-program-rewards" icon={<CardGiftcardRounded />} title={t('rewards')} onClick={() => void vm.goToRewardsView(summary)} />
         <Entry

@@ -3,7 +3,8 @@
  * the description and the program identifier), the level name, the way to the program's packages
  * and the program's rewards sheet, priced coin by coin. A program list or a package list the club
  * could not be asked for leaves the screen unreachable until a retry reads it (never an empty
- * list); a price that could not be read is left out of the rewards total, which says so.
+ * list); a purchase count that could not be read is unknown until it is asked again; a price that
+ * could not be read is left out of the rewards total, which says so.
  */
 import { Decimal, decimalZero } from '../../../engine/utils/decimal';
 import type { Project, Summary } from '../../../services/club/models/club-summary';
@@ -31,7 +32,8 @@ export const PROGRAMS_WITH_PURCHASES: ReadonlySet<number> = new Set([1, 9]);
 
 export class ClubProjectDetailsViewModel extends BaseViewModel {
   qvxAddress = '';
-  purchasedPackagesCount = 0;
+  /** The member's purchase count; null when it could not be read. */
+  purchasedPackagesCount: number | null = 0;
   projects: ClubProject[] = [];
   /** The club's program list could not be read: the description and the packages wait for a retry. */
   projectsUnreachable = false;
@@ -55,9 +57,20 @@ export class ClubProjectDetailsViewModel extends BaseViewModel {
     } catch (e) {
       this.log.error(`init: no Qvx address ${errorText(e)}`);
     }
-    this.purchasedPackagesCount = await this.club.getPurchasedPackageCount(this.qvxAddress);
-    this.log.info(`purchased packages: ${this.purchasedPackagesCount}`);
+    await this.readPurchaseCount();
     await this.getProjects();
+  }
+
+  /** Reads the purchase count; one that cannot be read leaves it null (unknown), never 0. */
+  async readPurchaseCount(): Promise<void> {
+    try {
+      this.purchasedPackagesCount = await this.club.readPurchasedPackageCount(this.qvxAddress);
+      this.log.info(`purchased packages: ${this.purchasedPackagesCount}`);
+    } catch (e) {
+      this.log.error(`readPurchaseCount ${errorText(e)}`);
+      this.purchasedPackagesCount = null;
+    }
+    this.notifyListeners();
   }
 
   async getProjects(): Promise<void> {

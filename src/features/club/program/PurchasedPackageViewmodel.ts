@@ -3,7 +3,8 @@
  * once, in tens) come on opening; the pager then reloads one page at a time. A first page that
  * cannot be read leaves the list unreachable (never empty) until a retry reads it; a later page
  * that cannot be read keeps the page shown and can be asked again. A count that cannot be read
- * shows as no page text.
+ * is unknown (never 0): the pager shows no page text and offers no next page until the count is
+ * asked again and read.
  */
 import type { PurchasedPackageHistory } from '../../../services/club/models/club-records';
 import { TovraClubService } from '../../../services/club/tovra-club-service';
@@ -29,7 +30,8 @@ export interface PurchaseRow {
 export class PurchasedPackageViewmodel extends BaseViewModel {
   qvxAddress = '';
   purchasedPackages: PurchasedPackageHistory[] = [];
-  purchasedPackagesCount = 0;
+  /** The member's purchase count; null when it could not be read. */
+  purchasedPackagesCount: number | null = 0;
   readonly paginationModel = new PaginationModel<PurchasedPackageHistory>();
 
   private readonly club = locator.get(TovraClubService);
@@ -81,11 +83,26 @@ export class PurchasedPackageViewmodel extends BaseViewModel {
   async onData(list: PurchasedPackageHistory[]): Promise<void> {
     await this.runBusy(async () => {
       this.purchasedPackages = list;
-      this.purchasedPackagesCount = this.qvxAddress === '' ? 0 : await this.club.getPurchasedPackageCount(this.qvxAddress);
-      this.paginationModel.totalPages = Math.ceil(this.purchasedPackagesCount / 10);
+      await this.readCount();
       this.paginationModel.pages = [...list];
       log.info(this.paginationModel.toString());
     });
+  }
+
+  /** Asks again for the count that could not be read, which gives the pager its pages. */
+  async retryCount(): Promise<void> {
+    if (this.isBusy || this.purchasedPackagesCount !== null) return;
+    await this.runBusy(() => this.readCount());
+  }
+
+  private async readCount(): Promise<void> {
+    try {
+      this.purchasedPackagesCount = this.qvxAddress === '' ? 0 : await this.club.readPurchasedPackageCount(this.qvxAddress);
+    } catch (e) {
+      log.error(`count ${errorText(e)}`);
+      this.purchasedPackagesCount = null;
+    }
+    this.paginationModel.totalPages = Math.ceil((this.purchasedPackagesCount ?? 0) / 10);
   }
 
   /**

@@ -52,7 +52,7 @@ interface World {
   dialogs: string[];
   checkout: ClubPackageCheckout | null;
   purchases: PurchasedPackageHistory[];
-  /** The lists the club cannot be asked for ("programs", "packages"). */
+  /** The reads the club cannot be asked for ("programs", "packages", "count"). */
   down: Set<string>;
   /** The purchase pages the club cannot be asked for. */
   purchasePagesDown: Set<number>;
@@ -128,7 +128,10 @@ beforeEach(() => {
   reg(PendingTransfers, new PendingTransfers(prefs as unknown as SharedPreferencesService));
   reg(WalletService, { settleTransfer: async () => 'unsettled' });
   reg(TovraClubService, {
-    getPurchasedPackageCount: async () => 25,
+    readPurchasedPackageCount: async () => {
+      if (w.down.has('count')) throw new HttpNoAnswerError('http://127.0.0.1:8822/api/buy', false);
+      return 25;
+    },
     readClubProjects: async () => {
       w.calls.push('programs');
       if (w.down.has('programs')) throw new HttpNoAnswerError('http://127.0.0.1:8822/api/project', false);
@@ -172,6 +175,15 @@ describe('program details', () => {
     const vm = await details();
     const s = summary(`{"project":{"id":${id},"en":"P","sc":"项"},"status":${level}}`);
     expect([vm.showsPurchases(s), vm.assignMemberType(s.status), vm.purchasedPackagesCount]).toEqual([entry, name, 25]);
+  });
+
+  it('a purchase count the club cannot be asked for is unknown, not 0, until it is read again', async () => {
+    w.down.add('count');
+    const vm = await details();
+    expect(vm.purchasedPackagesCount).toBeNull();
+    w.down.clear();
+    await vm.readPurchaseCount();
+    expect(vm.purchasedPackagesCount).toBe(25);
   });
 
   it('two programs with the id "3": the later one gives the description and the packages', async () => {
@@ -442,6 +454,19 @@ describe('purchased packages', () => {
     await vm.retry();
     expect([vm.failedPage, vm.paginationModel.pageNumber, vm.rows()[0].txid]).toEqual([null, 2, '0xt11']);
     expect(w.calls).toEqual(['purchases 1', 'purchases 2', 'purchases 2']);
+  });
+
+  it('a count that cannot be read keeps the rows, is unknown (not 0) and gives no pages until its retry reads it', async () => {
+    w.down.add('count');
+    const vm = await opened();
+    expect([vm.rows().length, vm.purchasedPackagesCount, vm.paginationModel.totalPages, vm.unreachable, vm.isBusy]).toEqual([10, null, 0, false, false]);
+    w.down.clear();
+    await vm.retryCount();
+    expect([vm.purchasedPackagesCount, vm.paginationModel.totalPages, vm.isBusy]).toEqual([25, 3, false]);
+    // a count already read is not asked again
+    w.down.add('count');
+    await vm.retryCount();
+    expect(vm.purchasedPackagesCount).toBe(25);
   });
 
   it('an empty page empties the list', async () => {

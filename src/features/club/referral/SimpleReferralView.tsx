@@ -98,8 +98,13 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
       />
       {projectId !== undefined && (
         <Typography data-testid="referral-program-count" sx={{ px: 2, pb: 1, fontSize: 15, fontWeight: 600, color: TEXT }}>
-          {`${t('referrals')}: ${vm.count ?? '…'}`}
+          {`${t('referrals')}: ${vm.count ?? (vm.countUnread ? '—' : '…')}`}
         </Typography>
+      )}
+      {projectId !== undefined && vm.countUnread && (
+        <Box sx={{ pb: 2 }}>
+          <LoadFailedRetry text={t('clubReferralCountUnread')} onRetry={() => void vm.loadCount()} testId="referral-count-unread" retryTestId="referral-count-retry" color={TEXT} />
+        </Box>
       )}
       {vm.unreachable && !vm.isLoading ? (
         <UnreachableCard testId="referral-unreachable" retryTestId="referral-retry" onRetry={() => void vm.retry()} />

@@ -82,6 +82,19 @@ describe('referral tree', () => {
     expect([tree.referrals.length, tree.nextPageFailed, tree.page]).toEqual([20, false, 2]);
   });
 
+  it.each([
+    ['the whole tree', undefined, `/api/userreferral/user/${MEMBER}/totalCount`, 23],
+    ['program 1', 1, `/api/projectuser/project/1/user/${MEMBER}/totalCount`, 0],
+  ])('a referral count of %s that cannot be read is unknown, not 0, until it is read again', async (_n, projectId, path, count) => {
+    tree = new ReferralTreeModel({ club: new TovraClubService(), ownAddress: () => MEMBER, projectId });
+    faults().push({ method: 'GET', path, status: 500, body: '{"totalCount":7}' });
+    await tree.loadCount();
+    expect([tree.count, tree.countUnread]).toEqual([null, true]);
+    faults().length = 0;
+    await tree.loadCount();
+    expect([tree.count, tree.countUnread]).toEqual([count, false]);
+  });
+
   it('a step down clears a failed next page, and an empty first page is no failure', async () => {
     await tree.open();
     faults().push({ method: 'GET', path: `/api/userreferral/user/${MEMBER}/10/1`, status: 500, body: '{}' });

@@ -4,7 +4,8 @@
  * next page of the address being shown; an empty page ends the list until it is changed (a step
  * down or the way back to the member's own list), and no request starts while one runs. A first
  * page that cannot be read leaves the list unreachable (never empty) until a retry reads it; a
- * later one keeps the rows shown and asks for nothing more until its retry.
+ * later one keeps the rows shown and asks for nothing more until its retry. A count that cannot
+ * be read stays unknown (never 0) until it is asked again.
  */
 import { ChangeNotifier } from '../../../services/change-notifier';
 import type { TovraReferral } from '../../../services/club/models/club-records';
@@ -55,13 +56,17 @@ export class ReferralTreeModel extends ChangeNotifier {
 
   /** The member's referral count in the program (or the whole tree); null until it is read. */
   count: number | null = null;
+  /** The count could not be read: it is unknown, not 0, until `loadCount` reads it. */
+  countUnread = false;
 
   async loadCount(): Promise<void> {
     try {
-      this.count = await this.club.getUserReferralCount(this.ownAddress(), this.scope);
+      this.count = await this.club.readUserReferralCount(this.ownAddress(), this.scope);
+      this.countUnread = false;
     } catch (e) {
       this.log.error(`loadCount ${errorText(e)}`);
-      this.count = 0;
+      this.count = null;
+      this.countUnread = true;
     }
     this.notifyListeners();
   }
