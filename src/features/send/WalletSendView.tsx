@@ -20,6 +20,9 @@ import { CustomIndicator } from '../../ui/shell/LoadingOverlay';
 import { balanceText, NotUpdatedMark } from '../../ui/wallet-cards/BalanceText';
 import { AppColors } from '../../ui/theme';
 import { useViewModel } from '../../ui/use-view-model';
+import { whenIdle } from '../../ui/when-idle';
+import { locator } from '../../services/locator';
+import { WalletService } from '../../services/wallet/wallet-service';
 import { DecimalTextInputFormatter } from '../../ui/validators/decimal-text-input-formatter';
 import { applyFormatter } from '../../ui/validators/text-editing-value';
 import { SendViewModel, type FeeField } from './SendViewModel';
@@ -49,6 +52,8 @@ export default function WalletSendView({ args }: PageProps<WalletSendViewArgumen
     () => new SendViewModel(),
     (m) => void m.initState('WalletSendView', { appWallet: a?.appWallet ?? null, isDirectSendView: a?.isDirectSendView ?? false }),
   );
+  // A send screen opened is most often sent from: its signing code is fetched while the form is filled.
+  useEffect(() => void whenIdle().then(() => locator.get(WalletService).fetchSendCodeAhead()), []);
   const [advancedPanelHeight, setAdvancedPanelHeight] = useState(0);
   // a sent transfer's id may lie below the fold of a small screen: it is scrolled into view
   const result = useRef<HTMLDivElement>(null);

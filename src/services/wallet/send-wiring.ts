@@ -12,6 +12,8 @@ import { getLogger } from '../logging/logger';
 import { TrxService } from '../tron/trx-service';
 import { SendService } from './send-service';
 
+export { fetchSigningEngineAhead } from '../keyring/unlocked-wallet';
+
 /**
  * The Tarnel utilities wired to the app: node calls on the app's HTTP client, API calls through
  * the request manager, which tells a refusal in its notification unless `quiet` (the screen then

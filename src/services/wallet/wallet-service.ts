@@ -157,6 +157,14 @@ export class WalletService extends WalletState {
 
   private _sendService?: SendService;
 
+  /** Loads the code a send builds, signs and posts with, ahead of the send; a failure is left for the send to meet. */
+  fetchSendCodeAhead(): void {
+    sendModule().then(
+      (m) => m.fetchSigningEngineAhead(),
+      () => {},
+    );
+  }
+
   private async sendService(): Promise<SendService> {
     return (this._sendService ??= this.deps.sendService ?? (await sendModule()).sendServiceFromLocator());
   }
