@@ -118,6 +118,7 @@ describe('club dashboard', () => {
     expect(await sheet.getByTestId('club-reward-level').textContent()).toBe('Member');
     expect(await sheet.getByTestId('club-reward-amount').allTextContents()).toEqual(['12.5', '2.5']);
     expect(await sheet.getByTestId('club-reward-dollars').allTextContents()).toEqual(['$0.62', '$5']);
+    expect(await sheet.getByTestId('club-rewards-prices-unread').count()).toBe(0);
     await shot(page, 'rewards');
     await sheet.getByTestId('club-reward-card-open').click();
     const categories = page.getByTestId('club-reward-categories');
@@ -286,6 +287,24 @@ describe('club dashboard', () => {
     expect([await club(page).getByTestId('club-referral-count').textContent(), await club(page).getByTestId('club-referral-count-unread').textContent()]).toEqual(['—', 'The number of referrals could not be read.']);
     await shot(page, 'referral-count-unread');
     await page.unroute(count);
+    await club(page).getByTestId('club-back').click();
+    await top(page, '/me-view').waitFor();
+  });
+
+  it('with one price cut off, the dashboard\'s rewards sheet shows that coin without a dollar value and says the total leaves it out', async () => {
+    const price = '**/api/common/v2/price/KPLTLDX-LP';
+    await page.route(price, (r) => r.abort());
+    await openClubFromMe(page);
+    await club(page).getByTestId('club-prices-unread').waitFor();
+    await club(page).getByTestId('club-rewards').click();
+    const sheet = top(page, '/club-rewards-view');
+    await sheet.getByTestId('club-rewards-prices-unread').waitFor();
+    expect([await sheet.getByTestId('club-reward-dollars').allTextContents(), await sheet.getByTestId('club-rewards-prices-unread').textContent()]).toEqual([['$0.62', '—'], 'Some reward prices could not be read, so the total leaves them out.']);
+    // the coin list of the product program shows one row at a time: the unpriced one is the second
+    await sheet.getByTestId('club-reward-coin').nth(1).scrollIntoViewIfNeeded();
+    await shot(page, 'rewards-price-unread');
+    await page.unroute(price);
+    await sheet.getByRole('button', { name: 'Back' }).click();
     await club(page).getByTestId('club-back').click();
     await top(page, '/me-view').waitFor();
   });

@@ -322,6 +322,23 @@ describe('ClubDashboardViewModel', () => {
     expect(told).toHaveBeenCalledTimes(ms > 5000 ? 1 : 0);
   });
 
+  it.each([
+    ['every coin of the first program priced', { QVX: '0.5', ZRL: '2' }, false],
+    ['a coin of the first program not priced', { QVX: '0.5', ZRL: null }, true],
+    ['only a coin of another program not priced', { QVX: '0.5', ZRL: '2', NOPE: null }, false],
+  ])('the rewards sheet says whether a price of its program could not be read: %s', async (_n, prices, unread) => {
+    club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '2'], ['ZRL', '1']] }), program(2, 'Two', { total: [['NOPE', '4']] })] };
+    club.readPriceOfRewardToken = async (coin: string) => {
+      const price = (prices as Record<string, string | null>)[coin];
+      if (price === null || price === undefined) throw new Error('no price');
+      return new Decimal(price);
+    };
+    await vm.init();
+    vm.openRewards();
+    const args = (f.navigation.current?.arguments as unknown as { clubRewardsArgs: { pricesUnread?: boolean } }).clubRewardsArgs;
+    expect(args.pricesUnread).toBe(unread);
+  });
+
   it('the rewards sheet opens with the first program, the prices and the product program value', async () => {
     club.summary = { status: 1, summary: [program(10, 'Tovra', { total: [['QVX', '2']] }), program(2, 'Two')] };
     club.prices = new Map([['QVX', '0.5']]);

@@ -26,6 +26,7 @@ import { ClubProgramsViewModel } from './ClubProgramsViewModel';
 import { createPngCaptureKey } from '../../../ui/capture/element-png-source';
 import { priceRewards } from '../../../services/club/club-amounts';
 import type { ClubRewardsArgs } from '../rewards/club-rewards-args';
+import { hasUnpricedCoin } from '../rewards/club-rewards';
 import { errorText } from '../../../engine/utils/errors';
 
 /** How long the dashboard waits for the referral count. */
@@ -249,7 +250,7 @@ export class ClubDashboardViewModel extends ClubProgramsViewModel {
   openRewards(): void {
     const first = this.dashboardSummary?.summary?.[0];
     if (!first) return;
-    const args: ClubRewardsArgs = { summaries: [first], rewardTokenPriceMap: this.rewardTokenPriceMap, totalRewardDollarValue: this.tovraRewardDollarValue };
+    const args: ClubRewardsArgs = { summaries: [first], rewardTokenPriceMap: this.rewardTokenPriceMap, totalRewardDollarValue: this.tovraRewardDollarValue, pricesUnread: hasUnpricedCoin(first, this.rewardTokenPriceMap) };
     void NavigatorStateExtension.navigateToClubRewardsView(this.navigation, args);
   }
 

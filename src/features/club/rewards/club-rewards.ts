@@ -35,6 +35,11 @@ export function coinRow(reward: SummaryReward, prices: ReadonlyMap<string, Decim
   return { ticker: reward.coin, amount: NumberUtil.decimalLimiter(amount, { decimalPlaces: 18 }).toFixed(), dollars: price === undefined ? UNPRICED : `$${dollarValue(amount, price, 2).toFixed()}` };
 }
 
+/** Whether a coin of the program has no price (it shows `UNPRICED`), so that a sheet showing it says so. */
+export function hasUnpricedCoin(summary: Summary, prices: ReadonlyMap<string, Decimal>): boolean {
+  return (summary.total ?? []).some((r) => r.coin !== undefined && r.coin !== '' && !prices.has(r.coin));
+}
+
 /** The category labels in their order, with the record field each one shows. */
 export const CATEGORY_BLOCKS = [
   ['override', 'gap'],
