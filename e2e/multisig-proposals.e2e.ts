@@ -124,14 +124,39 @@ describe('multisig proposals', () => {
     await history(page).getByTestId('queue-waiting').waitFor();
     expect(await failed.count()).toBe(0);
 
+    // a refresh with the queue cut off keeps the proposal and says it is the last one loaded, with no
+    // notification on top; a refresh that reads takes the line away
+    await page.route('**/api/multisigproposal/queue/**', (r) => r.abort());
+    await history(page).getByTestId('history-refresh').click();
+    const stale = history(page).getByTestId('queue-stale');
+    await stale.waitFor();
+    expect([await stale.textContent(), await history(page).getByTestId('queue-row').count(), await failed.count()]).toEqual([`${en.queueNotUpdated}${en.tryAgain}`, 1, 0]);
+    expect([await page.getByTestId('error-snackbar').count(), await page.getByTestId('notification-banner').filter({ hasText: en.serviceCannotBeReached }).count()]).toEqual([0, 0]);
+    await shot(page, 'mp2c-queue-stale');
+    await page.unroute('**/api/multisigproposal/queue/**');
+    await history(page).getByTestId('history-refresh').click();
+    await stale.waitFor({ state: 'detached' });
+    await history(page).getByTestId('queue-waiting').waitFor();
+
     const other = await env.open({ consented: true });
     await importWallet(other, SECOND, 'Second');
     await openSafe(other, 'Team ETH');
     await openQueue(other);
     await history(other).getByTestId('queue-approve').click();
     expect((await review(other, 'approve', 'mp2b-review-approve'))[3]).toBe('Signatures collected1 of 2 signatures');
+    // the approval goes through, the queue after it cannot be had: the approval is told as taken, the
+    // row it was given on says it is the last one loaded; "try again" shows the proposal ready to execute
+    await other.route('**/api/multisigproposal/queue/**', (r) => r.abort());
     await password(other);
-    await history(other).getByTestId('queue-execute').waitFor({ timeout: 30_000 });
+    await banner(other, en.multisigApproved).waitFor({ timeout: 30_000 });
+    const otherStale = history(other).getByTestId('queue-stale');
+    await otherStale.waitFor();
+    expect([await history(other).getByTestId('queue-approve').count(), await other.getByTestId('error-snackbar').count(), await other.getByTestId('notification-banner').filter({ hasText: en.somethingWentWrong }).count()]).toEqual([1, 0, 0]);
+    await shot(other, 'mp2d-approved-queue-stale');
+    await other.unroute('**/api/multisigproposal/queue/**');
+    await otherStale.getByTestId('queue-stale-retry').click();
+    await history(other).getByTestId('queue-execute').waitFor();
+    expect(await otherStale.count()).toBe(0);
     await shot(other, 'mp3-queue-execute');
 
     // without ETH for the fee the co-owner is told so before any password

@@ -163,11 +163,13 @@ describe('failure values', () => {
 
   it.each<[string, object, boolean]>([
     ['success', { success: true, data: {} }, true],
+    ['success without data', { success: true }, true],
     ['no success key', { data: {} }, false],
     ['success false', { success: false, message: 'no' }, false],
-  ])('createProposal with %s', async (_name, body, result) => {
+  ])('createProposal and approveProposal with %s', async (_name, body, result) => {
     answer('POST /api/multisigproposal', 200, body);
-    expect(await service.createProposal({ a: 1 })).toBe(result);
+    answer('POST /api/multisigproposal/confirm', 200, body);
+    expect([await service.createProposal({ a: 1 }), await service.approveProposal({ _id: 'p1' })]).toEqual([result, result]);
   });
 
   it('a queued proposal without signatures reads with an empty list; a wrong kind fails the page', async () => {

@@ -133,8 +133,9 @@ export class MultiSigWalletService extends ChangeNotifier {
     return (await viaManager(this.context, 'createProposal', 'post', this.url('multisigproposal'), proposal, () => true, { parse: successOnly })) ?? false;
   }
 
-  approveProposal(body: Record<string, unknown>): Promise<unknown> {
-    return viaManager(this.context, 'approveProposal', 'post', this.url('multisigproposal/confirm'), body, (data) => data ?? null);
+  /** True when the server took the owner's signature of the proposal. */
+  async approveProposal(body: Record<string, unknown>): Promise<boolean> {
+    return (await viaManager(this.context, 'approveProposal', 'post', this.url('multisigproposal/confirm'), body, () => true, { parse: successOnly })) ?? false;
   }
 
   /** The broadcast's answer, an object whose "txid" is the transaction's id. */
@@ -302,6 +303,6 @@ function failNoContract(token: TokenModel): never {
 /** A reply that counts only when its "success" is exactly true. */
 function successOnly(text: string): unknown {
   const reply: unknown = JSON.parse(text);
-  if (!isRecord(reply) || reply.success !== true) throw new TypeError('the proposal was not taken');
+  if (!isRecord(reply) || reply.success !== true) throw new TypeError('the server did not take it');
   return reply;
 }

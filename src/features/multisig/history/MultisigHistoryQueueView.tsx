@@ -14,6 +14,7 @@ import type { PageEntry } from '../../../services/navigation/page-entry';
 import { SafeReviewDialog } from '../review/SafeReviewDialog';
 import { CustomAppBarWithTitleNB } from '../../../ui/components/app-bars';
 import { UnreachableCard } from '../../../ui/components/ActionCard';
+import { LoadFailedRetry } from '../../../ui/components/LoadFailedRetry';
 import { PaginationWidget } from '../../../ui/pagination/PaginationWidget';
 import { AppColors } from '../../../ui/theme';
 import { useViewModel } from '../../../ui/use-view-model';
@@ -128,7 +129,14 @@ export default function MultisigHistoryQueueView({ address, wallet, safe, listPa
         ) : (vm.tabIndex === 0 ? vm.historyList : vm.queueList).length === 0 ? (
           <Typography data-testid="queue-empty" sx={{ textAlign: 'center', fontWeight: 700, pt: 4 }}>{t('noData')}</Typography>
         ) : (
-          vm.queueList.map((p) => <QueueRowView key={p.id ?? ''} vm={vm} p={p} />)
+          <>
+            {vm.queueStale ? (
+              <Box sx={{ pb: 1.5, borderBottom: '1px solid #E2E4EA' }}>
+                <LoadFailedRetry text={t('queueNotUpdated')} onRetry={() => void vm.refresh()} testId="queue-stale" retryTestId="queue-stale-retry" color={TEXT} />
+              </Box>
+            ) : null}
+            {vm.queueList.map((p) => <QueueRowView key={p.id ?? ''} vm={vm} p={p} />)}
+          </>
         )}
       </Box>
       {vm.page.totalPages !== 0 && (

@@ -172,6 +172,30 @@ describe('MultisigHistoryQueueViewModel', () => {
       expect([asked, f.service.approvals.length]).toEqual(answer ? [1, 1] : [0, 0]);
     });
 
+    it.each<[string, boolean, boolean, boolean]>([
+      ['taken, the queue read again: told, the new rows shown', true, false, false],
+      ['taken, the queue out of reach after it: still told as taken, the rows kept and said to be stale', true, true, true],
+      ['not taken: not told as taken, the queue read again', false, false, false],
+    ])('an approval %s', async (_n, taken, reloadFails, stale) => {
+      await initTranslations('en', async (lang) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>);
+      f.service.safeRead = { ok: true, safe: { owners: [f.me.ETH.toLowerCase(), (await addressesOf(SECOND)).ETH.toLowerCase(), OTHER_OWNER], threshold: 2, nonce: 4n } };
+      f.dialogs.registerDialogListener('password', (request) => {
+        void request.unlock!(SECOND_WALLET_PASSWORD).then((status) => f.dialogs.dialogComplete(new DialogResponse(status, status === 'unlocked')));
+      });
+      const before = await proposalSignedBy([ABANDON]);
+      const after = await proposalSignedBy([ABANDON, SECOND]);
+      f.service.queue = [before];
+      f.service.counts.queue = 1;
+      const vm = new MultisigHistoryQueueViewModel(SAFE);
+      answerReviews(vm.review, true);
+      await vm.init();
+      await vm.onTap(1);
+      [f.service.approvalTaken, f.service.queue, f.service.failing] = [taken, [after], { queue: reloadFails }];
+      await vm.approveTransaction(before);
+      expect(f.notifications.banners.map((b) => [b.title, b.isError])).toEqual(taken ? [[t('multisigApproved'), false]] : []);
+      expect([f.service.approvals.length, vm.queueList[0], vm.queueStale, vm.loadFailed, vm.isBusy]).toEqual([1, reloadFails ? before : after, stale, false, false]);
+    });
+
     it('an execution shows the fee of the transaction it signs and the account that sends it', async () => {
       await initTranslations('en', async (lang) => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Record<string, unknown>);
       const second = (await addressesOf(SECOND)).ETH.toLowerCase();
@@ -251,17 +275,25 @@ describe('MultisigHistoryQueueViewModel', () => {
     expect([vm.loadFailed, vm.hasData, vm.ethAddress]).toEqual([false, true, f.me.ETH]);
   });
 
-  it.each([
-    ['with rows shown keeps them', 1, false],
-    ['of an empty queue says it failed', 0, true],
-  ])('a refresh out of reach %s', async (_n, shown, failed) => {
+  it.each<[string, number, 'count' | 'queue', boolean, boolean]>([
+    ['a page with rows shown keeps them and says they are stale', 1, 'queue', false, true],
+    ['a count with rows shown keeps them and says they are stale', 1, 'count', false, true],
+    ['a page of an empty queue says it failed', 0, 'queue', true, false],
+  ])('a refresh out of reach, %s, without a notification; one that reads clears it', async (_n, shown, read, failed, stale) => {
     f.service.queue = shown ? [proposal([], 2)] : [];
+    f.service.counts.queue = shown;
     const vm = new MultisigHistoryQueueViewModel(SAFE);
     await vm.init();
     await vm.onTap(1);
-    f.service.failing = { queue: true };
+    f.service.failing = { [read]: true };
     await vm.refresh();
-    expect([vm.queueList.length, vm.loadFailed]).toEqual([shown, failed]);
+    expect([vm.queueList.length, vm.loadFailed, vm.queueStale, vm.page.totalPages, vm.isBusy]).toEqual([shown, failed, stale, shown, false]);
+    expect(f.notifications.banners).toEqual([]);
+    f.service.failing = {};
+    f.service.queue = [proposal([], 2), proposalOf({ _id: 'p2', multisig: { chain: 'ETH', confirmations: 2, address: SAFE, owners: [] } })];
+    f.service.counts.queue = 11;
+    await vm.refresh();
+    expect([vm.queueList.map((p) => p.id), vm.loadFailed, vm.queueStale, vm.page.totalPages]).toEqual([['p1', 'p2'], false, false, 2]);
   });
 
   it.each<[number, bigint]>([

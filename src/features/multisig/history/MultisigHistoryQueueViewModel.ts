@@ -10,7 +10,6 @@
 import { readSafeTx, validOwnerSignatures } from '../../../engine/chains/evm/safe/safe-tx';
 import { convertGweiToWei as gweiToWei } from '../../../engine/chains/evm/abi';
 import { Chain } from '../../../engine/models/chain';
-import { hashMultisigMessage } from '../../../engine/signing/message-hash';
 import { IntentMismatchError } from '../../../engine/intent';
 import { t } from '../../../services/i18n/translation';
 import { Keyring } from '../../../services/keyring/keyring';
@@ -19,7 +18,6 @@ import { locator } from '../../../services/locator';
 import { getLogger, type Logger } from '../../../services/logging/logger';
 import type { MultiSigConfirmResponseModel } from '../../../services/multisig/models/multisig-proposal-models';
 import { MultiSigWalletService } from '../../../services/multisig/multisig-wallet-service';
-import { MultisigUtil } from '../../../services/multisig/multisig-util';
 import type { SafeOnChain } from '../../../services/multisig/safe-node';
 import { NavigationService } from '../../../services/navigation/navigation-service';
 import { pageEntry, type PageEntry } from '../../../services/navigation/page-entry';
@@ -35,7 +33,7 @@ import { PaginationModel } from '../../../ui/pagination/pagination-model';
 import { displaySafeAddress } from '../multisig-owner';
 import { ReviewGate, safeReview, signaturesText } from '../review/safe-review';
 import { proposalTokenNames } from './proposal-tokens';
-import { isTarnelProposal, proposalRefusal, SafeExecutionPlanner, signExecution, type ExecutionPlan } from './safe-execution';
+import { isTarnelProposal, proposalRefusal, SafeExecutionPlanner, signApproval, signExecution, type ExecutionPlan } from './safe-execution';
 import { errorText } from '../../../engine/utils/errors';
 
 export type { ExecutionPlan } from './safe-execution';
@@ -57,6 +55,8 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
    * says the service cannot be reached and offers to load it again, instead of an empty list.
    */
   loadFailed = false;
+  /** The queue rows shown are an earlier load's: its last reload (the refresh, after an approval) brought none. */
+  queueStale = false;
 
   private readonly log: Logger = getLogger('MultisigHistoryQueueViewModel');
   private readonly notifications = locator.get(NotificationService);
@@ -93,10 +93,16 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
 
   /** The shown tab's count and page; raises when either could not be had or read. */
   async futureToRun(): Promise<void> {
-    const queue = this.tabIndex === 1;
-    await this.page.getTotalPages(() => this.service.readTotalCount(this.safeAddress, queue));
-    if (queue) this.queueList = await this.service.readQueueTransactions(this.safeAddress, this.page.pageNumber);
-    else await this.getHistoryTransactions();
+    if (this.tabIndex === 1) return this.readQueue(true);
+    await this.page.getTotalPages(() => this.service.readTotalCount(this.safeAddress, false));
+    await this.getHistoryTransactions();
+  }
+
+  /** The current queue page, and its count where `counted`; raises when either could not be had or read. */
+  private async readQueue(counted: boolean): Promise<void> {
+    const [count, list] = await Promise.all([counted ? this.service.readTotalCount(this.safeAddress, true) : null, this.service.readQueueTransactions(this.safeAddress, this.page.pageNumber)]);
+    if (count !== null) await this.page.getTotalPages(async () => count);
+    [this.queueList, this.queueStale] = [list, false];
   }
 
   /** Loads the shown tab; a failure marks it, and the rows of an earlier load are not shown for it. */
@@ -133,21 +139,25 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
   /** The refresh button: the current queue page, whichever tab is shown. */
   async refresh(): Promise<void> {
     this.setBusy(true);
-    try {
-      await this.getQueueTransactions();
-    } finally {
-      this.setBusy(false);
-    }
+    await this.reloadQueue();
+    this.setBusy(false);
   }
 
   /**
-   * The current queue page again (after the refresh button, an approval); one that cannot be had
-   * keeps the rows shown, and marks the queue tab failed where it showed none.
+   * The queue page shown again (the refresh, after an approval). One that cannot be had or read
+   * keeps the rows shown and marks them stale, or where the queue tab showed none marks it failed;
+   * it raises nothing, so the approval before it is not told as failed.
    */
-  async getQueueTransactions(): Promise<void> {
-    const list = await this.service.getQueueTransaction(this.safeAddress, this.page.pageNumber);
-    if (list) this.queueList = list;
-    if (this.tabIndex === 1) this.loadFailed = list === null && (this.loadFailed || this.queueList.length === 0);
+  async reloadQueue(): Promise<void> {
+    const shown = this.tabIndex === 1;
+    try {
+      await this.readQueue(shown);
+      if (shown) this.loadFailed = false;
+    } catch (e) {
+      this.log.warning(`reloadQueue: ${errorText(e)}`);
+      if (shown && (this.loadFailed || this.queueList.length === 0)) this.loadFailed = true;
+      else this.queueStale = true;
+    }
   }
 
   /** The current history page; raises when it could not be had or the server refused it. */
@@ -244,16 +254,11 @@ export class MultisigHistoryQueueViewModel extends BaseViewModel {
     if (!(await this.reviewed('approve', p, safe, collected))) return;
     const opened = await locator.get(Keyring).unlockWithDialog({ translate: t });
     if (!opened) return;
-    let signature: string;
+    const signature = await signApproval(opened, p);
     try {
-      signature = MultisigUtil.adjustVInSignature(await opened.signSafeDigest(isTarnelProposal(p), hashMultisigMessage(p.transactionHash!)));
+      if (await this.service.approveProposal({ _id: p.id, signer: this.signerFor(p), data: signature })) this.notifications.sharedSimpleNotification(t('multisigApproved'), { isError: false });
     } finally {
-      opened.dispose();
-    }
-    try {
-      await this.service.approveProposal({ _id: p.id, signer: this.signerFor(p), data: signature });
-    } finally {
-      await this.getQueueTransactions();
+      await this.reloadQueue();
     }
   }
 

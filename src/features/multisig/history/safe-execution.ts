@@ -7,6 +7,7 @@ import { formatUnits, type Hex } from 'viem';
 import { convertGweiToWei } from '../../../engine/chains/evm/abi';
 import { joinSignatures, validOwnerSignatures } from '../../../engine/chains/evm/safe/safe-tx';
 import { decodeEvmCall, type SignIntent } from '../../../engine/intent';
+import { hashMultisigMessage } from '../../../engine/signing/message-hash';
 import { Decimal } from '../../../engine/utils/decimal';
 import { getEnvironment } from '../../../config/environment';
 import { ApiService } from '../../../services/api/api-service';
@@ -69,6 +70,15 @@ export async function signExecution(opened: UnlockedWallet, plan: ExecutionPlan)
   const intent: SignIntent = { kind: 'asShown', chainId, from: plan.signer, shown: [decodeEvmCall({ to: plan.safe, data: plan.callData })] };
   const [rawtx] = await opened.signEvmCalls(signingChain, chainId, [{ to: plan.safe, data: plan.callData, nonce: plan.nonce, gasPrice: plan.gasPrice, gasLimit: BigInt(plan.gasLimit) }], intent);
   return rawtx;
+}
+
+/** An owner's signature of the proposal's Safe transaction hash, as the server takes it; the wallet is closed after it. */
+export async function signApproval(opened: UnlockedWallet, p: MultiSigConfirmResponseModel): Promise<string> {
+  try {
+    return MultisigUtil.adjustVInSignature(await opened.signSafeDigest(isTarnelProposal(p), hashMultisigMessage(p.transactionHash!)));
+  } finally {
+    opened.dispose();
+  }
 }
 
 export class SafeExecutionPlanner {

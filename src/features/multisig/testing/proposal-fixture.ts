@@ -71,11 +71,13 @@ export class ScriptedProposalService {
   }
 
   approvals: Record<string, unknown>[] = [];
+  /** Whether the server takes an approval. */
+  approvalTaken = true;
 
-  async approveProposal(body: Record<string, unknown>): Promise<unknown> {
+  async approveProposal(body: Record<string, unknown>): Promise<boolean> {
     this.calls.push('approve');
     this.approvals.push(body);
-    return {};
+    return this.approvalTaken;
   }
 
   /** The reads that fail, as the server out of reach makes them fail. */
