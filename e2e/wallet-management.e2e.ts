@@ -85,8 +85,14 @@ describe('wallet management', () => {
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     await shot(page, 'm3-after-last-delete');
     // Back stays on the first-run screen: there is no wallet management behind it.
-    await page.goBack();
-    await page.goBack();
+    // Each press is taken once the app has put its history entry back after the one before: a
+    // second press that reaches the browser first would leave the page, as a browser's back does.
+    const entry = () => page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
+    const at = await entry();
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await expect.poll(entry).toBe(at);
+    }
     await setup.getByTestId('import-wallet').waitFor();
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await management(page).count()).toBe(0);
