@@ -22,6 +22,9 @@ export interface ApiContext {
 
 const NO_OPTIONS: RequestReporting = Object.freeze({});
 
+/** How a read reports, and `parse`, which decodes the reply text (`parseKeepingBigNumbers` where large numbers matter). */
+type ReadOptions = RequestReporting & { parse?: (text: string) => unknown };
+
 /**
  * One request through the manager, answering `read(data)` of a successful envelope; null for
  * no answer, an empty answer, an envelope whose "success" is false, or a reply `read` rejects.
@@ -33,8 +36,7 @@ export async function viaManager<T>(
   url: string,
   body: unknown,
   read: (data: unknown) => T | null,
-  /** `parse` decodes the reply text (`parseKeepingBigNumbers` where large numbers matter). */
-  options: RequestReporting & { parse?: (text: string) => unknown } = NO_OPTIONS,
+  options: ReadOptions = NO_OPTIONS,
 ): Promise<T | null> {
   const text = await RequestManager.requestAsync(type, url, body, options);
   if (text === null || text === '') return null;
@@ -60,7 +62,7 @@ export async function readViaManager<T>(
   url: string,
   body: unknown,
   read: (data: unknown) => T | null,
-  options: RequestReporting & { parse?: (text: string) => unknown } = NO_OPTIONS,
+  options: ReadOptions = NO_OPTIONS,
 ): Promise<T> {
   const { reply } = await RequestManager.requestWithReply(type, url, body, { quiet: options.quiet ?? true });
   if ('failure' in reply) throw new UnreadAnswerError(`${name}: ${reply.failure}`);
