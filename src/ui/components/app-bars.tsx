@@ -33,8 +33,9 @@ function Bar({ bg, leading, title, actions, TitleText, titleColor }: { bg: strin
 }
 
 /** `titleColor` for a screen on the dark background (the title is dark by default). */
-export function CustomAppBarWithIcon({ leading, title, actions, titleColor }: { leading: ReactNode; title?: string | null; actions?: ReactNode; titleColor?: string }) {
-  return <Bar bg="transparent" leading={leading} title={title ?? ''} actions={actions} TitleText={HeadTitle} titleColor={titleColor} />;
+/** `background`: as for `CustomAppBarWithTitleNB`, the page's colour on a screen that scrolls. */
+export function CustomAppBarWithIcon({ leading, title, actions, titleColor, background }: { leading: ReactNode; title?: string | null; actions?: ReactNode; titleColor?: string; background?: string }) {
+  return <Bar bg={background ?? 'transparent'} leading={leading} title={title ?? ''} actions={actions} TitleText={HeadTitle} titleColor={titleColor} />;
 }
 
 export function CustomAppBarWithTitle({ title }: { title: string }) {

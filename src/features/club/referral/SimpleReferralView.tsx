@@ -26,11 +26,12 @@ import { ReferralTreeModel } from './referral-tree';
 import { BackButton } from '../../../ui/components/BackButton';
 
 const TEXT = '#1F2133';
+const PAGE = '#F7F8FA';
 
 /** One address as a 200 x 200 QR code, titled with the address. */
 export function DisplayQrCode({ address }: { address: string }) {
   return (
-    <Box data-testid="display-qr-code" sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
+    <Box data-testid="display-qr-code" sx={{ minHeight: '100%', bgcolor: PAGE, color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
           <BackButton sx={{ color: TEXT }} />
@@ -82,12 +83,13 @@ export function SimpleReferralView({ projectId }: { projectId?: number }) {
   const openQr = (address: string) => void locator.get(NavigationService).pushPage(qrCodePage, { props: { address } });
 
   return (
-    <Box ref={setList} data-testid="simple-referral-view" data-child-list={vm.isChildList} data-loading={vm.isLoading} sx={{ minHeight: '100%', bgcolor: '#F7F8FA', color: TEXT }}>
+    <Box ref={setList} data-testid="simple-referral-view" data-child-list={vm.isChildList} data-loading={vm.isLoading} sx={{ minHeight: '100%', bgcolor: PAGE, color: TEXT }}>
       <CustomAppBarWithIcon
         leading={
           <BackButton sx={{ color: TEXT }} />
         }
         title={t('referral')}
+        background={PAGE}
         actions={
           vm.isChildList ? (
             <IconButton data-testid="referral-own-list" aria-label={t('myReferrals')} onClick={() => void vm.showOwnList()} sx={{ color: TEXT }}>
