@@ -7,7 +7,7 @@
  * all on account 0, external chain, index 0; any other name (MATIC included) has no address.
  * The lookups of the selected wallet's addresses need the wallet store and live in the services.
  */
-import { addressPublicKeys, COIN_TYPES, deriveChainKey, publicKeyOf, rootFromSeed, type HDKey } from '../keys/hd';
+import { addressPublicKeys, COIN_TYPES, rootFromSeed, type HDKey } from '../keys/hd';
 import { mnemonicToSeed } from '../keys/mnemonic';
 import { sha256Twice as sha256TwiceImpl } from './base58';
 import { publicKeyToEvmAddress } from './evm-address';
@@ -22,7 +22,7 @@ type ChainPublicKey = (coinType: number) => Uint8Array;
 
 /** The address of one chain of the wallet; "" for a chain without one. */
 export function addressForChain(root: HDKey, chainName: string): string {
-  return addressOfChain((coinType) => publicKeyOf(deriveChainKey(root, coinType)), chainName);
+  return addressOfChain(addressPublicKeys(root), chainName);
 }
 
 function addressOfChain(pub: ChainPublicKey, chainName: string): string {
