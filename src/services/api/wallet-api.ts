@@ -17,6 +17,7 @@ import { LightningRemitTransferModel } from './models/lightning-remit-transfer-m
 import { RequestManager } from './request-manager';
 import { pathSegment as seg } from './url';
 
+const remitHistoryUrl = () => `${tovraApiBaseUrl()}v3/transaction/history`;
 const remitHistoryBody = (address: string, page: number) => ({ native: address, pageSize: 10, chain: 'TARNEL', pageNumber: page });
 
 function remitEventsOf(data: unknown): LightningRemitTransferModel[] | null {
@@ -60,12 +61,12 @@ export class WalletApi {
   }
 
   getLightningRemitHistoryEvents(address: string, page: number): Promise<LightningRemitTransferModel[] | null> {
-    return viaManager(this.ctx, 'getLightningRemitHistoryEvents', 'post', `${tovraApiBaseUrl()}v3/transaction/history`, remitHistoryBody(address, page), remitEventsOf);
+    return viaManager(this.ctx, 'getLightningRemitHistoryEvents', 'post', remitHistoryUrl(), remitHistoryBody(address, page), remitEventsOf);
   }
 
   /** A page of the lightning remit events of an address; raises when it could not be had or read. */
   readLightningRemitHistoryEvents(address: string, page: number): Promise<LightningRemitTransferModel[]> {
-    return readViaManager('readLightningRemitHistoryEvents', 'post', `${tovraApiBaseUrl()}v3/transaction/history`, remitHistoryBody(address, page), remitEventsOf);
+    return readViaManager('readLightningRemitHistoryEvents', 'post', remitHistoryUrl(), remitHistoryBody(address, page), remitEventsOf);
   }
 
   /** The Tarnel node's balances of an address; an empty map for any failure or other status. */

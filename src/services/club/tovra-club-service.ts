@@ -59,8 +59,11 @@ export interface ReferralScope {
   projectId?: number;
 }
 
-const referralCountPath = (address: string, { isProject = false, projectId = 0 }: ReferralScope): (string | number)[] =>
-  isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address), 'totalCount'] : ['userreferral', 'user', seg(address), 'totalCount'];
+/** The path of a member's referrals, whose count and pages hang under it. */
+const referralPath = (address: string, { isProject = false, projectId = 0 }: ReferralScope): (string | number)[] =>
+  isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address)] : ['userreferral', 'user', seg(address)];
+
+const referralCountPath = (address: string, scope: ReferralScope): (string | number)[] => [...referralPath(address, scope), 'totalCount'];
 
 const purchaseCountPath = (address: string): (string | number)[] => ['buy', 'v2', 'user', seg(address), 'totalCount'];
 
@@ -140,9 +143,8 @@ export class TovraClubService {
   }
 
   /** The referrals of a page (ten a page); raises when the page cannot be read (see `readList`). */
-  readReferrals(address: string, page: number, { isProject = false, projectId = 0 }: ReferralScope = {}): Promise<TovraReferral[]> {
-    const base = isProject ? ['projectuser', 'project', seg(projectId), 'user', seg(address)] : ['userreferral', 'user', seg(address)];
-    return this.readList('getReferrals', [...base, 10, wirePage(page)], (json) => json, TovraReferralList);
+  readReferrals(address: string, page: number, scope: ReferralScope = {}): Promise<TovraReferral[]> {
+    return this.readList('getReferrals', [...referralPath(address, scope), 10, wirePage(page)], (json) => json, TovraReferralList);
   }
 
   /** The dollar price of one coin; zero when the backend does not confirm it. */

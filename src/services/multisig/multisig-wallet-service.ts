@@ -110,22 +110,19 @@ export class MultiSigWalletService extends ChangeNotifier {
 
   /** The Safe's native balance and those of the given tokens (asked for by contract, in order). */
   getBalance(safeAddress: string, chain: string, tokens: readonly TokenModel[]): Promise<BalanceModel | null> {
-    const body = { native: safeAddress, tokens: tokens.map((t) => t.contract ?? failNoContract(t)) };
-    return viaManager(
-      this.context,
-      'getBalance',
-      'post',
-      this.url(`${seg(chain.toLowerCase())}/balance`),
-      body,
-      (data) => BalanceModel.fromJson(data),
-      { parse: parseKeepingBigNumbers },
-    );
+    const { url, body } = this.balanceRequest(safeAddress, chain, tokens);
+    return viaManager(this.context, 'getBalance', 'post', url, body, balanceOf, { parse: parseKeepingBigNumbers });
   }
 
   /** `getBalance` that raises when the balances could not be had or read, and leaves telling it to the screen. */
   readBalance(safeAddress: string, chain: string, tokens: readonly TokenModel[]): Promise<BalanceModel> {
-    const body = { native: safeAddress, tokens: tokens.map((t) => t.contract ?? failNoContract(t)) };
-    return readViaManager('readBalance', 'post', this.url(`${seg(chain.toLowerCase())}/balance`), body, (data) => BalanceModel.fromJson(data), { parse: parseKeepingBigNumbers });
+    const { url, body } = this.balanceRequest(safeAddress, chain, tokens);
+    return readViaManager('readBalance', 'post', url, body, balanceOf, { parse: parseKeepingBigNumbers });
+  }
+
+  /** The balance request of a Safe on a chain: its address and the contracts of the tokens asked for. */
+  private balanceRequest(safeAddress: string, chain: string, tokens: readonly TokenModel[]): { url: string; body: unknown } {
+    return { url: this.url(`${seg(chain.toLowerCase())}/balance`), body: { native: safeAddress, tokens: tokens.map((t) => t.contract ?? failNoContract(t)) } };
   }
 
   /** True when the server took the proposal. */
@@ -281,8 +278,10 @@ export class MultiSigWalletService extends ChangeNotifier {
   }
 }
 
-const TotalCount = z.object({ data: z.number().int().nonnegative() }).transform((r) => r.data);
 const Count = z.number().int().nonnegative();
+const TotalCount = z.object({ data: Count }).transform((r) => r.data);
+
+const balanceOf = (data: unknown): BalanceModel => BalanceModel.fromJson(data);
 
 function queueOf(data: unknown): MultiSigConfirmResponseModel[] | null {
   return Array.isArray(data) ? data.map((p) => MultiSigConfirmResponseModel.fromJson(p)) : null;
