@@ -1,9 +1,9 @@
 /**
  * The member's purchased packages, ten to a page: date, package name (for a purchase with a
  * transaction), transaction id, amount and coin; a red box when there is none, the pager while
- * there are pages (and, when the count could not be read, a line saying so with its retry). A first page the club could not be asked for says so with a way to try again,
- * and so does a later page under the rows shown. Pushed as a page of its own; the system back
- * closes it.
+ * there are pages. A first page the club could not be asked for says so with a way to try again;
+ * a count that could not be read, or a later page that could not be, says so by the pager, with
+ * its retry. Pushed as a page of its own; the system back closes it.
  */
 import { Box, Divider, Typography } from '@mui/material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -21,6 +21,15 @@ import { PurchasedPackageViewmodel } from './PurchasedPackageViewmodel';
 export const PURCHASED_PACKAGES_PAGE = 'PurchasedPackageView';
 
 const TEXT = '#1F2133';
+
+/** A line with its retry, floating by the pager over the rows. */
+function PagerNotice(props: Parameters<typeof LoadFailedRetry>[0]) {
+  return (
+    <Box sx={{ bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(31,33,51,0.18)', py: 1.5, mx: 2 }}>
+      <LoadFailedRetry {...props} />
+    </Box>
+  );
+}
 
 export function PurchasedPackageView() {
   const vm = useViewModel(
@@ -79,14 +88,10 @@ export function PurchasedPackageView() {
         <Box sx={{ position: 'sticky', bottom: 16, mt: 'auto', pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           {/* by the pager that asked for the page, where the tap is seen to have failed */}
           {vm.purchasedPackagesCount === null && (
-            <Box sx={{ bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(31,33,51,0.18)', py: 1.5, mx: 2 }}>
-              <LoadFailedRetry text={t('clubPurchaseCountUnread')} onRetry={() => void vm.retryCount()} testId="purchased-packages-count-unread" retryTestId="purchased-packages-count-retry" color={TEXT} />
-            </Box>
+            <PagerNotice text={t('clubPurchaseCountUnread')} onRetry={() => void vm.retryCount()} testId="purchased-packages-count-unread" retryTestId="purchased-packages-count-retry" color={TEXT} />
           )}
           {vm.failedPage !== null && (
-            <Box sx={{ bgcolor: AppColors.white, borderRadius: '18px', boxShadow: '0 6px 20px rgba(31,33,51,0.18)', py: 1.5, mx: 2 }}>
-              <LoadFailedRetry text={t('pageNumberUnread', { page: vm.failedPage })} onRetry={() => void vm.retry()} testId="purchased-packages-page-failed" retryTestId="purchased-packages-page-retry" color={TEXT} />
-            </Box>
+            <PagerNotice text={t('pageNumberUnread', { page: vm.failedPage })} onRetry={() => void vm.retry()} testId="purchased-packages-page-failed" retryTestId="purchased-packages-page-retry" color={TEXT} />
           )}
           <PaginationWidget paginationModel={vm.paginationModel} onPageChanged={(page) => void vm.getPaginationRewards(page)} />
         </Box>
