@@ -241,7 +241,9 @@ describe('multisig wallets', () => {
     await page.unroute('**/api/tarnel/balance');
     await stale.getByTestId('multisig-balances-retry').click();
     await stale.waitFor({ state: 'detached' });
-    expect(await balances(page)).toEqual([['TARNEL', '2.5', true]]);
+    // the retry's load draws the placeholder over the rows until its balances are in
+    await dashboard(page).getByTestId('multisig-balance-row').waitFor();
+    expect([await balances(page), await stale.count()]).toEqual([[['TARNEL', '2.5', true]], 0]);
   });
 
   it('says the list could not load when the backend is cut off or every reply is malformed, and loads it on retry; a truly empty answer shows the welcome', async () => {
